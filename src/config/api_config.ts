@@ -1,0 +1,60 @@
+import { dotenv } from './env';
+
+const DEFAULT_ORIGIN = 'https://api.corvanezuno.com';
+
+function trimTrailingSlashes(text: string): string {
+  let out = text;
+  while (out.endsWith('/')) out = out.slice(0, -1);
+  return out;
+}
+
+/** The backend's address and the addresses derived from it; read afresh on every call. */
+export class ApiConfig {
+  static readonly defaultOrigin = DEFAULT_ORIGIN;
+
+  static get origin(): string {
+    const raw = dotenv.env.API_URL?.trim();
+    if (raw === undefined || raw === '') return DEFAULT_ORIGIN;
+    return trimTrailingSlashes(raw);
+  }
+
+  static get apiPrefix(): string {
+    return `${ApiConfig.origin}/api`;
+  }
+
+  static get host(): string {
+    try {
+      return hostOf(ApiConfig.origin);
+    } catch {
+      return hostOf(DEFAULT_ORIGIN);
+    }
+  }
+
+  static get privacyPolicyUrl(): string {
+    return `${ApiConfig.origin}/privacy`;
+  }
+
+  static get termsOfServiceUrl(): string {
+    return `${ApiConfig.origin}/terms`;
+  }
+}
+
+/**
+ * The host of a URI in the generic-URI sense: text without "scheme:" parses as a path and so has an
+ * empty host, rather than the built-in default's.
+ */
+function hostOf(text: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
+  if (!m) return '';
+  const rest = text.slice(m[0].length);
+  if (!rest.startsWith('//')) return '';
+  const authority = rest.slice(2).split(/[/?#]/, 1)[0] ?? '';
+  const hostPort = authority.includes('@') ? authority.slice(authority.lastIndexOf('@') + 1) : authority;
+  if (hostPort.startsWith('[')) {
+    const end = hostPort.indexOf(']');
+    return end > 0 ? hostPort.slice(1, end).toLowerCase() : '';
+  }
+  const colon = hostPort.indexOf(':');
+  if (colon >= 0 && !/^\d*$/.test(hostPort.slice(colon + 1))) throw new Error(`Invalid port in ${text}`);
+  return (colon >= 0 ? hostPort.slice(0, colon) : hostPort).toLowerCase();
+}

@@ -1,0 +1,40 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { defaultStartupSteps, main } from './app_startup';
+import { CorvaneZunoApp } from './corvane_zuno_app';
+import { installPlatformAdapters } from './platform/install_adapters';
+import { appContainer, ProviderScope } from './state';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+
+/** The browser's global error events are the guarded zone: nothing uncaught escapes the handler. */
+const browserZone = {
+  install(handler: (error: unknown, stack: string) => void): void {
+    window.addEventListener('error', (event) => {
+      const error = event.error ?? event.message;
+      handler(error, error instanceof Error ? (error.stack ?? '') : '');
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      const error = event.reason;
+      handler(error, error instanceof Error ? (error.stack ?? '') : '');
+    });
+  },
+};
+
+function runApp(): void {
+  const host = document.getElementById('root');
+  if (!host) throw new Error('The page has no #root element');
+  createRoot(host).render(
+    <StrictMode>
+      <ProviderScope container={appContainer}>
+        <CorvaneZunoApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+installPlatformAdapters();
+main(defaultStartupSteps(runApp), browserZone);

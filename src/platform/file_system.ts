@@ -1,0 +1,35 @@
+import { port } from './port';
+
+export type FolderKind = 'documents' | 'temporary' | 'cache' | 'applicationSupport';
+
+export interface FileEntry {
+  /** Path relative to the file system root, "/"-separated, e.g. "cache/api_cache/x". */
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+/** The application's folders and files (origin-private file system or IndexedDB on the web). */
+export interface FileSystem {
+  /** The root path of one of the application's folders (e.g. "cache"). */
+  folder(kind: FolderKind): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  list(dir: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Total size in bytes of a file, or of every file under a folder. */
+  size(path: string): Promise<number>;
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+}
+
+export const fileSystem = port<FileSystem>('fileSystem');
+
+/** Joins path segments with "/", dropping empty segments and duplicate separators. */
+export function joinPath(...parts: string[]): string {
+  return parts
+    .flatMap((p) => p.split('/'))
+    .filter((p) => p !== '' && p !== '.')
+    .join('/');
+}

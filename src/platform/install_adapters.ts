@@ -1,0 +1,47 @@
+import { Capacitor } from '@capacitor/core';
+import { appLifecycle } from './app_lifecycle';
+import { boxStore } from './box_store';
+import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
+import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
+import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
+import { connectivity } from './connectivity';
+import { crashReporting } from './crash_reporting';
+import { deviceInfo } from './device_info';
+import { envAsset } from './env_asset';
+import { fileSystem } from './file_system';
+import { firebaseCore } from './firebase_core';
+import { mediaSupport } from './media_support';
+import { packageInfo } from './package_info';
+import { preferences } from './preferences';
+import { secureStore } from './secure_store';
+import { CapacitorDeviceInfo } from './web/capacitor_device_info';
+import { CapacitorPreferenceStore } from './web/capacitor_preferences';
+import { IdbBoxStore } from './web/idb_box_store';
+import { IdbFileSystem } from './web/idb_file_system';
+import { WebAppLifecycle } from './web/web_app_lifecycle';
+import { WebConnectivityClient } from './web/web_connectivity';
+import { WebCrashReporter } from './web/web_crash_reporter';
+import { WebEnvAssetLoader } from './web/web_env_asset';
+import { WebFirebaseCore } from './web/web_firebase_core';
+import { WebMediaSupport } from './web/web_media_support';
+import { WebPackageInfo } from './web/web_package_info';
+import { WebSecureStore } from './web/web_secure_store';
+
+/** Installs the adapters of the platform the application runs on, before anything uses a port. */
+export function installPlatformAdapters(): void {
+  const native = Capacitor.isNativePlatform();
+  envAsset.set(new WebEnvAssetLoader());
+  preferences.set(new CapacitorPreferenceStore());
+  // The WebView's IndexedDB and WebCrypto serve Android too: the key is non-extractable and the
+  // database lives in the application's private storage.
+  secureStore.set(new WebSecureStore());
+  boxStore.set(new IdbBoxStore());
+  fileSystem.set(new IdbFileSystem());
+  connectivity.set(native ? new CapacitorConnectivityClient() : new WebConnectivityClient());
+  appLifecycle.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle());
+  deviceInfo.set(new CapacitorDeviceInfo());
+  packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
+  crashReporting.set(new WebCrashReporter());
+  mediaSupport.set(new WebMediaSupport());
+  firebaseCore.set(new WebFirebaseCore());
+}

@@ -1,0 +1,114 @@
+import { type IDBPDatabase, openDB } from 'idb';
+import { type FileEntry, type FileSystem, type FolderKind, joinPath } from '../file_system';
+
+interface StoredFile {
+  data: Uint8Array;
+  modifiedMs: number;
+}
+
+const FOLDERS: Record<FolderKind, string> = {
+  documents: 'documents',
+  temporary: 'tmp',
+  cache: 'cache',
+  applicationSupport: 'support',
+};
+
+/**
+ * A file tree kept in IndexedDB: one record per file under its full path. Folders exist implicitly as
+ * path prefixes, which is all the application needs (listing, sizes and recursive deletion).
+ */
+export class IdbFileSystem implements FileSystem {
+  private dbPromise: Promise<IDBPDatabase> | null = null;
+
+  private db(): Promise<IDBPDatabase> {
+    this.dbPromise ??= openDB('file_system', 1, {
+      upgrade(database) {
+        database.createObjectStore('files');
+      },
+    });
+    return this.dbPromise;
+  }
+
+  async folder(kind: FolderKind): Promise<string> {
+    return FOLDERS[kind];
+  }
+
+  private async under(dir: string): Promise<Array<[string, StoredFile]>> {
+    const prefix = `${joinPath(dir)}/`;
+    const db = await this.db();
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const keys = (await db.getAllKeys('files', range)).map(String);
+    const values = (await db.getAll('files', range)) as StoredFile[];
+    return keys.map((k, i) => [k, values[i]]);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = joinPath(path);
+    if ((await (await this.db()).getKey('files', p)) !== undefined) return true;
+    return (await this.under(p)).length > 0;
+  }
+
+  async list(dir: string, options?: { recursive?: boolean }): Promise<FileEntry[]> {
+    const base = joinPath(dir);
+    const entries = new Map<string, FileEntry>();
+    for (const [path, file] of await this.under(base)) {
+      const rest = path.slice(base.length + 1);
+      const parts = rest.split('/');
+      if (options?.recursive) {
+        for (let i = 1; i < parts.length; i++) {
+          const d = `${base}/${parts.slice(0, i).join('/')}`;
+          if (!entries.has(d))
+            entries.set(d, { path: d, isDirectory: true, size: 0, modifiedMs: file.modifiedMs });
+        }
+        entries.set(path, {
+          path,
+          isDirectory: false,
+          size: file.data.byteLength,
+          modifiedMs: file.modifiedMs,
+        });
+      } else if (parts.length === 1) {
+        entries.set(path, {
+          path,
+          isDirectory: false,
+          size: file.data.byteLength,
+          modifiedMs: file.modifiedMs,
+        });
+      } else {
+        const d = `${base}/${parts[0]}`;
+        if (!entries.has(d))
+          entries.set(d, { path: d, isDirectory: true, size: 0, modifiedMs: file.modifiedMs });
+      }
+    }
+    return [...entries.values()];
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = (await (await this.db()).get('files', joinPath(path))) as StoredFile | undefined;
+    if (!file) throw new Error(`File not found: ${path}`);
+    return file.data;
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await (await this.db()).put(
+      'files',
+      { data, modifiedMs: Date.now() } satisfies StoredFile,
+      joinPath(path),
+    );
+  }
+
+  async size(path: string): Promise<number> {
+    const p = joinPath(path);
+    const single = (await (await this.db()).get('files', p)) as StoredFile | undefined;
+    if (single) return single.data.byteLength;
+    return (await this.under(p)).reduce((sum, [, f]) => sum + f.data.byteLength, 0);
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    const p = joinPath(path);
+    const db = await this.db();
+    await db.delete('files', p);
+    if (options?.recursive) {
+      await db.delete('files', IDBKeyRange.bound(`${p}/`, `${p}/\uffff`));
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { useEffect, useState } from 'react';
+import { ConnectivityService } from '../services/connectivity_service';
+
+/** The red offline strip that screens place at their top; empty while online. */
+export function ConnectionStatusIndicator() {
+  const [online, setOnline] = useState(() => ConnectivityService.instance.isOnline);
+
+  useEffect(() => {
+    const service = ConnectivityService.instance;
+    const onChange = (isOnline: boolean) => setOnline(isOnline);
+    service.listeners.push(onChange);
+    // The value may have changed between the first render and this subscription.
+    setOnline(service.isOnline);
+    return () => service.removeListener(onChange);
+  }, []);
+
+  if (online) return null;
+  return (
+    <div
+      role="status"
+      style={{
+        width: '100%',
+        padding: '8px 0',
+        background: '#D32F2F',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 8,
+        color: '#FFFFFF',
+      }}
+    >
+      <WifiOffIcon style={{ fontSize: 16, color: '#FFFFFF' }} />
+      <span style={{ fontSize: 12, color: '#FFFFFF' }}>No internet connection</span>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { appLifecycle } from '../../../src/platform/app_lifecycle';
+import { boxStore } from '../../../src/platform/box_store';
+import { connectivity } from '../../../src/platform/connectivity';
+import { crashReporting } from '../../../src/platform/crash_reporting';
+import { deviceInfo } from '../../../src/platform/device_info';
+import { envAsset } from '../../../src/platform/env_asset';
+import { fileSystem } from '../../../src/platform/file_system';
+import { firebaseCore } from '../../../src/platform/firebase_core';
+import { mediaSupport } from '../../../src/platform/media_support';
+import { packageInfo } from '../../../src/platform/package_info';
+import { preferences } from '../../../src/platform/preferences';
+import { secureStore } from '../../../src/platform/secure_store';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeConnectivityClient } from './fake_connectivity';
+import { FakeCrashReporter } from './fake_crash_reporter';
+import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
+import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
+import { MemoryBoxStore } from './memory_box_store';
+import { MemoryFileSystem } from './memory_file_system';
+import { MemoryPreferenceStore } from './memory_preferences';
+import { MemorySecureStore } from './memory_secure_store';
+
+export * from './fake_app_lifecycle';
+export * from './fake_connectivity';
+export * from './fake_crash_reporter';
+export * from './fake_device';
+export * from './fake_misc';
+export * from './memory_box_store';
+export * from './memory_file_system';
+export * from './memory_preferences';
+export * from './memory_secure_store';
+
+/** The fakes currently installed; `installFakes` makes a fresh set for each test. */
+export interface Fakes {
+  env: FakeEnvAssetLoader;
+  preferences: MemoryPreferenceStore;
+  secureStore: MemorySecureStore;
+  boxStore: MemoryBoxStore;
+  fileSystem: MemoryFileSystem;
+  connectivity: FakeConnectivityClient;
+  lifecycle: FakeAppLifecycle;
+  device: FakeDeviceInfo;
+  package: FakePackageInfo;
+  crash: FakeCrashReporter;
+  media: FakeMediaSupport;
+  firebase: FakeFirebaseCore;
+}
+
+export let fakes: Fakes;
+
+export function installFakes(): Fakes {
+  fakes = {
+    env: new FakeEnvAssetLoader(),
+    preferences: new MemoryPreferenceStore(),
+    secureStore: new MemorySecureStore(),
+    boxStore: new MemoryBoxStore(),
+    fileSystem: new MemoryFileSystem(),
+    connectivity: new FakeConnectivityClient(),
+    lifecycle: new FakeAppLifecycle(),
+    device: new FakeDeviceInfo(),
+    package: new FakePackageInfo(),
+    crash: new FakeCrashReporter(),
+    media: new FakeMediaSupport(),
+    firebase: new FakeFirebaseCore(),
+  };
+  envAsset.set(fakes.env);
+  preferences.set(fakes.preferences);
+  secureStore.set(fakes.secureStore);
+  boxStore.set(fakes.boxStore);
+  fileSystem.set(fakes.fileSystem);
+  connectivity.set(fakes.connectivity);
+  appLifecycle.set(fakes.lifecycle);
+  deviceInfo.set(fakes.device);
+  packageInfo.set(fakes.package);
+  crashReporting.set(fakes.crash);
+  mediaSupport.set(fakes.media);
+  firebaseCore.set(fakes.firebase);
+  return fakes;
+}

@@ -1,0 +1,73 @@
+import {
+  type FileEntry,
+  type FileSystem,
+  type FolderKind,
+  joinPath,
+} from '../../../src/platform/file_system';
+
+/** A file tree in memory with settable modification times. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, { data: Uint8Array; modifiedMs: number }>();
+  readonly deleted: string[] = [];
+
+  async folder(kind: FolderKind) {
+    return { documents: 'documents', temporary: 'tmp', cache: 'cache', applicationSupport: 'support' }[kind];
+  }
+
+  /** Test helper: put a file with a given age. */
+  put(path: string, bytes = 1, modifiedMs = Date.now()): void {
+    this.files.set(joinPath(path), { data: new Uint8Array(bytes), modifiedMs });
+  }
+
+  async exists(path: string) {
+    const p = joinPath(path);
+    return this.files.has(p) || [...this.files.keys()].some((k) => k.startsWith(`${p}/`));
+  }
+
+  async list(dir: string, options?: { recursive?: boolean }): Promise<FileEntry[]> {
+    const base = joinPath(dir);
+    const out = new Map<string, FileEntry>();
+    for (const [path, f] of this.files) {
+      if (!path.startsWith(`${base}/`)) continue;
+      const parts = path.slice(base.length + 1).split('/');
+      if (options?.recursive || parts.length === 1) {
+        if (options?.recursive) {
+          for (let i = 1; i < parts.length; i++) {
+            const d = `${base}/${parts.slice(0, i).join('/')}`;
+            if (!out.has(d)) out.set(d, { path: d, isDirectory: true, size: 0, modifiedMs: f.modifiedMs });
+          }
+        }
+        out.set(path, { path, isDirectory: false, size: f.data.byteLength, modifiedMs: f.modifiedMs });
+      } else {
+        const d = `${base}/${parts[0]}`;
+        if (!out.has(d)) out.set(d, { path: d, isDirectory: true, size: 0, modifiedMs: f.modifiedMs });
+      }
+    }
+    return [...out.values()];
+  }
+
+  async readBytes(path: string) {
+    const f = this.files.get(joinPath(path));
+    if (!f) throw new Error(`File not found: ${path}`);
+    return f.data;
+  }
+
+  async writeBytes(path: string, data: Uint8Array) {
+    this.files.set(joinPath(path), { data, modifiedMs: Date.now() });
+  }
+
+  async size(path: string) {
+    const p = joinPath(path);
+    let total = 0;
+    for (const [k, f] of this.files) if (k === p || k.startsWith(`${p}/`)) total += f.data.byteLength;
+    return total;
+  }
+
+  async delete(path: string, options?: { recursive?: boolean }) {
+    const p = joinPath(path);
+    this.deleted.push(p);
+    this.files.delete(p);
+    if (options?.recursive)
+      for (const k of [...this.files.keys()]) if (k.startsWith(`${p}/`)) this.files.delete(k);
+  }
+}
