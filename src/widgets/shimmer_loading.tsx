@@ -1,0 +1,302 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import type { CSSProperties, ReactNode } from 'react';
+
+const BASE = '#2A2A2A';
+const HIGHLIGHT = '#3A3A3A';
+const SWEEP_MS = 1500;
+
+// The gradient is three boxes wide, so moving it from the right end to the left end carries the
+// highlight across the box from left to right, from just outside one edge to just outside the other.
+const sweep = keyframes`
+  from { background-position: 100% 0; }
+  to { background-position: 0% 0; }
+`;
+
+export type ShimmerShape = 'rectangle' | 'circle';
+
+export interface ShimmerLoadingProps {
+  /** `Infinity` means as wide as allowed. */
+  width: number;
+  /** `Infinity` means as tall as allowed. */
+  height: number;
+  borderRadius?: number;
+  shape?: ShimmerShape;
+  style?: CSSProperties;
+}
+
+function size(value: number): number | string {
+  return Number.isFinite(value) ? value : '100%';
+}
+
+/** A grey block with a highlight that sweeps across it while content loads. */
+export function ShimmerLoading({
+  width,
+  height,
+  borderRadius,
+  shape = 'rectangle',
+  style,
+}: ShimmerLoadingProps) {
+  return (
+    <Box
+      data-shimmer={shape}
+      style={{
+        width: size(width),
+        height: size(height),
+        flexShrink: 0,
+        backgroundColor: BASE,
+        borderRadius: shape === 'circle' ? '50%' : (borderRadius ?? 8),
+        ...style,
+      }}
+      sx={{
+        backgroundImage: `linear-gradient(110deg, ${BASE} 0%, ${BASE} 35%, ${HIGHLIGHT} 50%, ${BASE} 65%, ${BASE} 100%)`,
+        backgroundSize: '300% 100%',
+        backgroundRepeat: 'no-repeat',
+        animation: `${sweep} ${SWEEP_MS}ms linear infinite`,
+      }}
+    />
+  );
+}
+
+function Bar(props: { width: number; height: number; radius?: number; style?: CSSProperties }) {
+  return (
+    <ShimmerLoading
+      width={props.width}
+      height={props.height}
+      borderRadius={props.radius}
+      style={props.style}
+    />
+  );
+}
+
+function Circle({ diameter }: { diameter: number }) {
+  return <ShimmerLoading width={diameter} height={diameter} shape="circle" />;
+}
+
+function Gap({ w = 0, h = 0 }: { w?: number; h?: number }) {
+  return <div style={{ width: w, height: h, flexShrink: 0 }} />;
+}
+
+function Row({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', ...style }}>{children}</div>
+  );
+}
+
+function Column({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', ...style }}>
+      {children}
+    </div>
+  );
+}
+
+/** One avatar of the stories row. */
+export function StoryShimmer() {
+  return (
+    <Column style={{ alignItems: 'center', marginRight: 12 }}>
+      <div
+        style={{
+          width: 70,
+          height: 70,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `2px solid ${HIGHLIGHT}`,
+          padding: 2,
+        }}
+      >
+        <Circle diameter={62} />
+      </div>
+      <Gap h={8} />
+      <Bar width={50} height={10} radius={4} />
+    </Column>
+  );
+}
+
+/** One home feed card. */
+export function PostShimmer() {
+  return (
+    <div style={{ margin: '8px 16px', padding: 16, borderRadius: 16, backgroundColor: BASE }}>
+      <Row>
+        <Circle diameter={40} />
+        <Gap w={12} />
+        <Column>
+          <Bar width={100} height={12} />
+          <Gap h={6} />
+          <Bar width={80} height={10} radius={4} />
+        </Column>
+      </Row>
+      <Gap h={16} />
+      <Bar width={Number.POSITIVE_INFINITY} height={200} />
+      <Gap h={16} />
+      <Row style={{ gap: 24 }}>
+        <Bar width={60} height={24} />
+        <Bar width={60} height={24} />
+        <Bar width={60} height={24} />
+      </Row>
+    </div>
+  );
+}
+
+/** One comment of the comments sheet. */
+export function CommentShimmer() {
+  return (
+    <Row style={{ padding: '12px 16px', alignItems: 'flex-start' }}>
+      <Circle diameter={32} />
+      <Gap w={12} />
+      <Column style={{ flex: 1, minWidth: 0 }}>
+        <Bar width={100} height={12} />
+        <Gap h={8} />
+        <Bar width={Number.POSITIVE_INFINITY} height={10} radius={4} />
+        <Gap h={4} />
+        <Bar width={200} height={10} radius={4} />
+      </Column>
+    </Row>
+  );
+}
+
+/** A conversation while its messages load: bubbles alternating between the two sides. */
+export function MessageShimmer() {
+  return (
+    <Column style={{ alignItems: 'stretch' }}>
+      {[0, 1, 2, 3, 4, 5].map((i) => {
+        const start = i % 3 === 0;
+        const bubble = (
+          <Bar
+            width={0}
+            height={i % 2 === 0 ? 50 : 65}
+            radius={20}
+            style={{ width: `calc(42vw + ${30 * (i % 3)}px)` }}
+          />
+        );
+        return (
+          <Row
+            key={i}
+            style={{
+              padding: '4px 16px',
+              alignItems: 'flex-end',
+              justifyContent: start ? 'flex-start' : 'flex-end',
+            }}
+          >
+            {start ? (
+              <>
+                <Circle diameter={32} />
+                <Gap w={8} />
+                {bubble}
+              </>
+            ) : (
+              <>
+                {bubble}
+                <Gap w={8} />
+                <Circle diameter={32} />
+              </>
+            )}
+          </Row>
+        );
+      })}
+    </Column>
+  );
+}
+
+/** One card of the live list; it fills the height its grid cell gives it. */
+export function LiveStreamShimmer() {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        borderRadius: 12,
+        backgroundColor: BASE,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <ShimmerLoading
+          width={Number.POSITIVE_INFINITY}
+          height={Number.POSITIVE_INFINITY}
+          borderRadius={12}
+        />
+      </div>
+      <Row style={{ padding: 12 }}>
+        <Circle diameter={32} />
+        <Gap w={8} />
+        <Column>
+          <Bar width={100} height={12} />
+          <Gap h={4} />
+          <Bar width={80} height={10} radius={4} />
+        </Column>
+      </Row>
+    </div>
+  );
+}
+
+function _actionRailShimmer() {
+  return (
+    <Column style={{ alignItems: 'center' }}>
+      <Circle diameter={44} />
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <Column key={i} style={{ alignItems: 'center' }}>
+          <Gap h={9} />
+          <Circle diameter={30} />
+          <Gap h={4} />
+          <Bar width={24} height={10} radius={4} />
+        </Column>
+      ))}
+    </Column>
+  );
+}
+
+export interface ReelPageShimmerProps {
+  showBackButton: boolean;
+  bottomInset: number;
+}
+
+/** A whole reel page while its video loads: top bar, caption, action rail and progress line. */
+export function ReelPageShimmer({ showBackButton, bottomInset }: ReelPageShimmerProps) {
+  return (
+    <div
+      data-testid="reel-page-shimmer"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        backgroundColor: '#000000',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <ShimmerLoading width={Number.POSITIVE_INFINITY} height={Number.POSITIVE_INFINITY} borderRadius={0} />
+      </div>
+      <Row
+        style={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top, 0px)',
+          left: 0,
+          right: 0,
+          padding: 16,
+        }}
+      >
+        {showBackButton && <Circle diameter={36} />}
+        <div style={{ flex: 1 }} />
+        <Bar width={52} height={28} radius={16} />
+        <Gap w={8} />
+        <Circle diameter={36} />
+      </Row>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: bottomInset }}>
+        <Row style={{ padding: '0 12px 5px 16px', alignItems: 'flex-end' }}>
+          <Column style={{ flex: 1, minWidth: 0 }}>
+            <Bar width={128} height={14} radius={4} />
+            <Gap h={10} />
+            <Bar width={Number.POSITIVE_INFINITY} height={12} radius={4} />
+            <Gap h={6} />
+            <Bar width={220} height={12} radius={4} />
+          </Column>
+          <Gap w={8} />
+          {_actionRailShimmer()}
+        </Row>
+        <ShimmerLoading width={Number.POSITIVE_INFINITY} height={3} borderRadius={0} />
+      </div>
+    </div>
+  );
+}
