@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { SandboxContext } from '../context';
+import { sandboxEnvFile } from '../env_file';
+import { failure } from '../envelope';
+
+/** Paths that belong to the backend: never answered with the app's index page. */
+const BACKEND_PREFIXES = ['/api/', '/api', '/__sandbox', '/socket.io', '/media/', '/health'];
+
+function isBackendPath(path: string): boolean {
+  return BACKEND_PREFIXES.some(
+    (prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`),
+  );
+}
+
+/**
+ * Serves the built application: its files from distDir, the environment file pointing at the sandbox,
+ * the seeded media, and index.html for every other page path (the app routes on the client).
+ * Registered on the root instance after every route module, since it owns the not-found handler.
+ */
+export async function registerAppServing(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  // A stale index would load asset names of an older build, so it is never cached.
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(join(ctx.distDir, 'index.html'))) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app has not been built: run "npx vite build" first.');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  };
+
+  app.get('/.env', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(sandboxEnvFile(ctx.distDir, ctx.baseUrl(), ctx.env)),
+  );
+
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    // Only media files, in the folder itself: nothing else that may lie there is served.
+    allowedPath: (path) => /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4)$/.test(path),
+  });
+
+  await app.register(fastifyStatic, {
+    root: ctx.distDir,
+    prefix: '/',
+    index: false,
+    dotfiles: 'ignore',
+  });
+
+  app.get('/', async (_request, reply) => sendIndex(reply));
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?', 1)[0];
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isBackendPath(path) &&
+      (!/\.[A-Za-z0-9]+$/.test(path) || String(request.headers.accept ?? '').includes('text/html'));
+    if (!wantsPage) {
+      return reply.code(404).send(failure(`Route ${request.method} ${path} not found`));
+    }
+    return sendIndex(reply);
+  });
+}

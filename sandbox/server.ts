@@ -1,0 +1,153 @@
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import type { SandboxContext } from './context';
+import type { SandboxSeed } from './fixtures';
+import { registerAppServing } from './routes/app';
+import { routeModules } from './routes/index';
+import { userOfAccessToken } from './session';
+import { readSettings, type SandboxSettings } from './settings';
+import { socketHandlers } from './sockets/index';
+import { type RecordedRequest, SandboxStore } from './store';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** The built application; defaults to dist/ of the repository. */
+  distDir?: string;
+  seed?: SandboxSeed;
+  /** Replaces settings read from the environment (SANDBOX_JWT_SECRET, ...). */
+  settings?: Partial<SandboxSettings>;
+  /** Extra keys for the environment file answered at /.env. */
+  env?: Record<string, string>;
+}
+
+export interface Sandbox {
+  /** "http://127.0.0.1:PORT", without a trailing slash. */
+  url: string;
+  port: number;
+  store: SandboxStore;
+  io: SocketServer;
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  close(): Promise<void>;
+}
+
+/** Paths of the sandbox's own controls, kept out of the request log. */
+const UNRECORDED = /^\/__sandbox(\/|$)/;
+
+function headersOf(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function queryOf(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  const search = new URL(request.url, 'http://sandbox.invalid').searchParams;
+  for (const [key, value] of search) out[key] = value;
+  return out;
+}
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const settings: SandboxSettings = { ...readSettings(), ...options.settings };
+  const store = new SandboxStore(options.seed);
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
+
+  let baseUrl: string | null = null;
+  const ctx: SandboxContext = {
+    store,
+    settings,
+    io,
+    distDir: resolve(options.distDir ?? join(here, '..', 'dist')),
+    mediaDir: join(here, 'media'),
+    env: { ...options.env },
+    baseUrl() {
+      if (baseUrl === null) throw new Error('The sandbox is not listening yet');
+      return baseUrl;
+    },
+  };
+
+  // The request log: what the app sent, with the body once parsed and the status once answered.
+  const records = new WeakMap<FastifyRequest, RecordedRequest>();
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?', 1)[0];
+    if (UNRECORDED.test(path)) return;
+    records.set(
+      request,
+      store.recordRequest({
+        method: request.method,
+        path,
+        query: queryOf(request),
+        headers: headersOf(request),
+        body: null,
+      }),
+    );
+  });
+  app.addHook('preHandler', async (request) => {
+    const record = records.get(request);
+    if (record && request.body !== undefined) record.body = request.body;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const record = records.get(request);
+    if (record) record.status = reply.statusCode;
+  });
+
+  io.use((socket, next) => {
+    const auth = socket.handshake.auth as { token?: unknown } | undefined;
+    const header = socket.handshake.headers.authorization;
+    const token =
+      typeof auth?.token === 'string'
+        ? auth.token.replace(/^Bearer\s+/i, '')
+        : typeof header === 'string'
+          ? header.replace(/^Bearer\s+/i, '')
+          : undefined;
+    const user = userOfAccessToken(store, settings, token);
+    if (!user) return next(new Error('Authentication error'));
+    socket.data.userId = user.id;
+    next();
+  });
+  io.on('connection', (socket) => {
+    const userId = socket.data.userId as string;
+    socket.join(`user:${userId}`);
+    socket.onAny((event: string, ...args: unknown[]) => {
+      // An acknowledgement callback is not data.
+      const data = args.filter((a) => typeof a !== 'function');
+      store.recordSocketEvent({ socketId: socket.id, userId, event, args: data });
+    });
+    for (const handler of socketHandlers) handler(socket, ctx);
+  });
+
+  for (const routes of routeModules) await app.register(routes, { ctx });
+  await registerAppServing(app, ctx);
+
+  await app.listen({ port: options.port, host });
+  const { port } = app.server.address() as AddressInfo;
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: baseUrl,
+    port,
+    store,
+    io,
+    app,
+    ctx,
+    close() {
+      closing ??= (async () => {
+        io.disconnectSockets(true);
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,27 @@
+/**
+ * Settings of the sandbox backend, read from the environment. The sandbox is a local test double, so
+ * every setting has a default that works on a developer machine; none of them is used by the app.
+ */
+export interface SandboxSettings {
+  /** Secret of the HS256 session tokens. The default is a sandbox-only value, never a real key. */
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+}
+
+export const DEFAULT_JWT_SECRET = 'corvane-zuno-sandbox-only-secret';
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^\d+$/.test(text.trim())) return fallback;
+  const value = Number.parseInt(text, 10);
+  return value > 0 ? value : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  const secret = env.SANDBOX_JWT_SECRET?.trim();
+  return {
+    jwtSecret: secret ? secret : DEFAULT_JWT_SECRET,
+    accessTokenTtlSeconds: positiveInt(env.SANDBOX_ACCESS_TTL_SECONDS, 60 * 60),
+    refreshTokenTtlSeconds: positiveInt(env.SANDBOX_REFRESH_TTL_SECONDS, 90 * 24 * 60 * 60),
+  };
+}

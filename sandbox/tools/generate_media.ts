@@ -1,0 +1,200 @@
+/**
+ * Draws the sandbox's seeded media in headless Chromium (canvas for the pictures, MediaRecorder for
+ * the clip) so every file is our own and small. Run once after changing it, and commit the output:
+ *   npx tsx sandbox/tools/generate_media.ts
+ */
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
+const CLIP_MS = 2000;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No chromium found (set CHROMIUM_PATH or install chromium)');
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><body></body>');
+    // tsx keeps function names through a helper that the page does not have.
+    await page.evaluate('globalThis.__name = (f) => f');
+    const files = await page.evaluate(async (clipMs: number) => {
+      const out: Record<string, string> = {};
+      const canvas = (w: number, h: number) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        return [c, c.getContext('2d')!] as const;
+      };
+      const dataOf = (c: HTMLCanvasElement, type: string, quality?: number) =>
+        c.toDataURL(type, quality).split(',')[1];
+
+      for (const [name, letter, colour] of [
+        ['avatar_amara', 'A', '#E76F51'],
+        ['avatar_bruno', 'B', '#2A9D8F'],
+        ['avatar_chen', 'C', '#6D597A'],
+      ] as const) {
+        const [c, g] = canvas(64, 64);
+        g.fillStyle = colour;
+        g.beginPath();
+        g.arc(32, 32, 32, 0, Math.PI * 2);
+        g.fill();
+        g.fillStyle = '#FFFFFF';
+        g.font = 'bold 34px sans-serif';
+        g.textAlign = 'center';
+        g.textBaseline = 'middle';
+        g.fillText(letter, 32, 34);
+        out[`${name}.png`] = dataOf(c, 'image/png');
+      }
+
+      {
+        // Market stalls: coloured awnings over a warm ground.
+        const [c, g] = canvas(240, 300);
+        g.fillStyle = '#F4E1C1';
+        g.fillRect(0, 0, 240, 300);
+        const colours = ['#E63946', '#F4A261', '#2A9D8F', '#264653', '#E9C46A'];
+        for (let i = 0; i < 5; i++) {
+          g.fillStyle = colours[i];
+          g.fillRect(i * 48, 40 + (i % 2) * 20, 44, 60);
+          g.beginPath();
+          g.arc(i * 48 + 22, 200, 18, 0, Math.PI * 2);
+          g.fill();
+        }
+        out['photo_market.jpg'] = dataOf(c, 'image/jpeg', 0.7);
+      }
+
+      {
+        const [c, g] = canvas(240, 300);
+        for (let y = 0; y < 300; y += 30) {
+          for (let x = 0; x < 240; x += 30) {
+            g.fillStyle = (x + y) % 60 === 0 ? '#4ECDC4' : '#1A535C';
+            g.fillRect(x, y, 30, 30);
+          }
+        }
+        out['photo_tiles.png'] = dataOf(c, 'image/png');
+      }
+
+      // The clip: waves rolling across a sunset, recorded from the canvas.
+      const [c, g] = canvas(180, 320);
+      const draw = (t: number) => {
+        const sky = g.createLinearGradient(0, 0, 0, 320);
+        sky.addColorStop(0, '#FF9F1C');
+        sky.addColorStop(1, '#2EC4B6');
+        g.fillStyle = sky;
+        g.fillRect(0, 0, 180, 320);
+        g.fillStyle = '#FFFFFF';
+        g.beginPath();
+        g.arc(90, 110, 26, 0, Math.PI * 2);
+        g.fill();
+        for (let band = 0; band < 3; band++) {
+          g.fillStyle = ['#1B98E0', '#13315C', '#0B2545'][band];
+          g.beginPath();
+          g.moveTo(0, 320);
+          for (let x = 0; x <= 180; x += 6) {
+            g.lineTo(x, 200 + band * 35 + Math.sin(x / 18 + t / 180 + band) * 10);
+          }
+          g.lineTo(180, 320);
+          g.fill();
+        }
+      };
+      draw(0);
+      out['clip_waves_thumb.jpg'] = dataOf(c, 'image/jpeg', 0.7);
+
+      const recorder = new MediaRecorder(c.captureStream(25), {
+        mimeType: 'video/webm;codecs=vp8',
+        videoBitsPerSecond: 120_000,
+      });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((r) => {
+        recorder.onstop = r;
+      });
+      const start = performance.now();
+      recorder.start();
+      await new Promise<void>((done) => {
+        const tick = () => {
+          const t = performance.now() - start;
+          draw(t);
+          if (t < clipMs) requestAnimationFrame(tick);
+          else done();
+        };
+        tick();
+      });
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      out['clip_waves.webm'] = btoa(text);
+      return out;
+    }, CLIP_MS);
+
+    for (const [name, base64] of Object.entries(files)) {
+      let bytes: Buffer = Buffer.from(base64, 'base64');
+      if (name.endsWith('.webm')) bytes = withDuration(bytes, CLIP_MS);
+      writeFileSync(join(mediaDir, name), bytes);
+      console.log(`${name}: ${bytes.length} bytes`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Reads an EBML element header at `at`: its id, where its data starts and how long it is. */
+function elementAt(
+  buf: Buffer,
+  at: number,
+): { id: number; dataStart: number; size: number; sizeLength: number } {
+  const first = buf[at];
+  const idLength = first >= 0x80 ? 1 : first >= 0x40 ? 2 : first >= 0x20 ? 3 : 4;
+  let id = 0;
+  for (let i = 0; i < idLength; i++) id = id * 256 + buf[at + i];
+  const sizeAt = at + idLength;
+  const lead = buf[sizeAt];
+  let sizeLength = 1;
+  while (sizeLength <= 8 && !(lead & (0x80 >> (sizeLength - 1)))) sizeLength++;
+  let size = lead & (0xff >> sizeLength);
+  for (let i = 1; i < sizeLength; i++) size = size * 256 + buf[sizeAt + i];
+  return { id, dataStart: sizeAt + sizeLength, size, sizeLength };
+}
+
+/**
+ * MediaRecorder writes no duration, so players would report an endless clip. Adds a Duration element
+ * to the segment's Info (the segment's own size is "unknown" and it has no seek index, so nothing
+ * else points past the insertion).
+ */
+function withDuration(webm: Buffer, durationMs: number): Buffer {
+  const header = elementAt(webm, 0);
+  const segmentAt = header.dataStart + header.size;
+  const segment = elementAt(webm, segmentAt);
+  if (segment.id !== 0x18538067) throw new Error('No WebM segment');
+  let at = segment.dataStart;
+  while (at < webm.length) {
+    const el = elementAt(webm, at);
+    if (el.id === 0x1549a966) {
+      const duration = Buffer.alloc(11);
+      duration.writeUInt16BE(0x4489, 0);
+      duration[2] = 0x88; // an 8-byte float follows
+      duration.writeDoubleBE(durationMs, 3); // in TimecodeScale units of 1 ms, MediaRecorder's default
+      const newSize = el.size + duration.length;
+      const sizeBytes = Buffer.alloc(8);
+      sizeBytes[0] = 0x01;
+      sizeBytes.writeUIntBE(newSize, 2, 6);
+      const idLength = el.dataStart - el.sizeLength - at;
+      return Buffer.concat([
+        webm.subarray(0, at + idLength),
+        sizeBytes,
+        webm.subarray(el.dataStart, el.dataStart + el.size),
+        duration,
+        webm.subarray(el.dataStart + el.size),
+      ]);
+    }
+    at = el.dataStart + el.size;
+  }
+  throw new Error('No Info element in the WebM segment');
+}
+
+await main();
