@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requestUser, requireUser, type SandboxContext, type SandboxRoutes } from '../context';
+import { requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxPost, SandboxPostType, SandboxTextStyle, SandboxUser } from '../fixtures';
 import { postJson } from '../serializers';
@@ -56,7 +56,8 @@ function page(
     return undefined;
   }
   const matching = posts.filter(
-    (p) => (type === undefined || p.type === type) && (viewer === undefined || !p.hiddenBy.includes(viewer.id)),
+    (p) =>
+      (type === undefined || p.type === type) && (viewer === undefined || !p.hiddenBy.includes(viewer.id)),
   );
   const slice = matching.slice((pageNo - 1) * limit, pageNo * limit);
   return ok({
@@ -94,13 +95,17 @@ function postFromBody(body: Record<string, unknown>, author: SandboxUser): Sandb
   const content = body.content ?? null;
   if (content !== null && typeof content !== 'string') return 'content must be text';
   if (type === 'text' && (content === null || content.trim() === '')) return 'A text post needs content';
-  if (body.imageUrls !== undefined && !isStringList(body.imageUrls)) return 'imageUrls must be a list of texts';
+  if (body.imageUrls !== undefined && !isStringList(body.imageUrls))
+    return 'imageUrls must be a list of texts';
   if (type === 'image' && (!isStringList(body.imageUrls) || body.imageUrls.length === 0)) {
     return 'An image post needs imageUrls';
   }
   if (type === 'video' && typeof body.videoUrl !== 'string') return 'A video post needs videoUrl';
   const duration = body.videoDuration;
-  if (duration !== undefined && (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)) {
+  if (
+    duration !== undefined &&
+    (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)
+  ) {
     return 'videoDuration must be whole seconds';
   }
   if (body.tags !== undefined && !isStringList(body.tags)) return 'tags must be a list of texts';
@@ -134,7 +139,9 @@ function postFromBody(body: Record<string, unknown>, author: SandboxUser): Sandb
 
 /** The post endpoints: feeds, single posts, lists, search, social actions, views, reports and creation. */
 export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
-  app.get('/api/posts/public', async (request, reply) => page(ctx, request, reply, ctx.store.postList(), undefined));
+  app.get('/api/posts/public', async (request, reply) =>
+    page(ctx, request, reply, ctx.store.postList(), undefined),
+  );
 
   app.get('/api/posts/feed', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
@@ -230,7 +237,8 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     const post = postOr404(ctx, (request.params as { id: string }).id, reply);
     if (!post) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body.viewerId !== 'string' || body.viewerId === '') return fail(reply, 400, 'viewerId is required');
+    if (typeof body.viewerId !== 'string' || body.viewerId === '')
+      return fail(reply, 400, 'viewerId is required');
     if (typeof body.isComplete !== 'boolean') return fail(reply, 400, 'isComplete must be a bool');
     if (body.watchDuration !== undefined && typeof body.watchDuration !== 'number') {
       return fail(reply, 400, 'watchDuration must be a number of seconds');
@@ -244,7 +252,6 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
         post.views += 1;
       }
     }
-    void requestUser;
     return ok({ views: post.views, counted }, counted ? 'View recorded' : 'View already counted');
   });
 
@@ -274,7 +281,8 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (body.targetType !== 'post' || typeof body.targetId !== 'string') {
       return fail(reply, 400, 'targetType and targetId are required');
     }
-    if (typeof body.reason !== 'string' || body.reason.trim() === '') return fail(reply, 400, 'reason is required');
+    if (typeof body.reason !== 'string' || body.reason.trim() === '')
+      return fail(reply, 400, 'reason is required');
     if (!ctx.store.posts.has(body.targetId)) return fail(reply, 404, 'Post not found');
     return ok({ targetId: body.targetId }, 'Report submitted');
   });
@@ -283,7 +291,8 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(reply, 400, 'A JSON body is required');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return fail(reply, 400, 'A JSON body is required');
     const post = postFromBody(body as Record<string, unknown>, user);
     if (typeof post === 'string') return fail(reply, 400, post);
     ctx.store.posts.set(post.id, post);
