@@ -14,6 +14,7 @@ import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
+import { uiErrorHooks } from './ui_error_hooks';
 import { CapacitorDeviceInfo } from './web/capacitor_device_info';
 import { CapacitorPreferenceStore } from './web/capacitor_preferences';
 import { IdbBoxStore } from './web/idb_box_store';
@@ -26,6 +27,7 @@ import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebSecureStore } from './web/web_secure_store';
+import { webUiErrorHooks } from './web/web_ui_error_hooks';
 
 /** Installs the adapters of the platform the application runs on, before anything uses a port. */
 export function installPlatformAdapters(): void {
@@ -44,4 +46,5 @@ export function installPlatformAdapters(): void {
   crashReporting.set(new WebCrashReporter());
   mediaSupport.set(new WebMediaSupport());
   firebaseCore.set(new WebFirebaseCore());
+  uiErrorHooks.set(webUiErrorHooks);
 }

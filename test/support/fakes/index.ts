@@ -10,11 +10,13 @@ import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
 import { secureStore } from '../../../src/platform/secure_store';
+import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
+import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -25,6 +27,7 @@ export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
 export * from './fake_misc';
+export * from './fake_ui_error_hooks';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -44,6 +47,7 @@ export interface Fakes {
   crash: FakeCrashReporter;
   media: FakeMediaSupport;
   firebase: FakeFirebaseCore;
+  uiErrors: FakeUiErrorHooks;
 }
 
 export let fakes: Fakes;
@@ -62,6 +66,7 @@ export function installFakes(): Fakes {
     crash: new FakeCrashReporter(),
     media: new FakeMediaSupport(),
     firebase: new FakeFirebaseCore(),
+    uiErrors: new FakeUiErrorHooks(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -75,5 +80,6 @@ export function installFakes(): Fakes {
   crashReporting.set(fakes.crash);
   mediaSupport.set(fakes.media);
   firebaseCore.set(fakes.firebase);
+  uiErrorHooks.set(fakes.uiErrors);
   return fakes;
 }
