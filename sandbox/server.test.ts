@@ -153,7 +153,7 @@ describe('session endpoints', () => {
     const expiredSandbox = await createSandbox({
       port: 0,
       distDir: dist,
-      settings: { jwtSecret: SECRET, refreshTokenTtlSeconds: -1 } as never,
+      settings: { jwtSecret: SECRET, refreshTokenTtlSeconds: -1 },
     });
     try {
       const minted = await fetch(`${expiredSandbox.url}/__sandbox/session`, {
@@ -302,7 +302,10 @@ describe('socket', () => {
       socket.emit('typing', { chatId: 'c1' });
       await expect
         .poll(() => sandbox.store.socketEvents)
-        .toEqual([expect.objectContaining({ userId: 'u_bruno', event: 'typing', args: [{ chatId: 'c1' }] })]);
+        .toEqual([
+          expect.objectContaining({ userId: 'u_bruno', event: 'connect', args: [] }),
+          expect.objectContaining({ userId: 'u_bruno', event: 'typing', args: [{ chatId: 'c1' }] }),
+        ]);
       const rooms = [...(sandbox.io.of('/').adapter.rooms.get('user:u_bruno') ?? [])];
       expect(rooms).toHaveLength(1);
     } finally {

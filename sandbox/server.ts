@@ -119,6 +119,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   io.on('connection', (socket) => {
     const userId = socket.data.userId as string;
     socket.join(`user:${userId}`);
+    // Connections are logged as events too, so tests can see that (and as whom) the app connected.
+    store.recordSocketEvent({ socketId: socket.id, userId, event: 'connect', args: [] });
+    socket.on('disconnect', (reason) => {
+      store.recordSocketEvent({ socketId: socket.id, userId, event: 'disconnect', args: [reason] });
+    });
     socket.onAny((event: string, ...args: unknown[]) => {
       // An acknowledgement callback is not data.
       const data = args.filter((a) => typeof a !== 'function');

@@ -23,7 +23,7 @@ export interface RecordedRequest {
   status: number | null;
 }
 
-/** One Socket.IO event as the sandbox received it. */
+/** One Socket.IO event as the sandbox received it; "connect" and "disconnect" mark the connection. */
 export interface RecordedSocketEvent {
   seq: number;
   at: string;
