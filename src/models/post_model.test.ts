@@ -1,0 +1,376 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type JsonMap, JsonReadError } from '../utils/json_read';
+import { PostModel, PostType } from './post_model';
+
+const base: JsonMap = { _id: 'p1', userId: 'u1', createdAt: '2024-03-05T14:07:00.000Z', type: 'text' };
+const read = (extra: JsonMap) => PostModel.fromBackendJson({ ...base, ...extra });
+
+describe('PostModel.fromBackendJson: type and id', () => {
+  it.each([
+    ['text', PostType.text],
+    ['image', PostType.image],
+    ['video', PostType.video],
+  ])('reads the type %s', (type, expected) => {
+    expect(read({ type }).type).toBe(expected);
+  });
+
+  it.each([['reel'], ['Video'], [null], [3]])('fails on the type %j (no default)', (type) => {
+    expect(() => read({ type })).toThrow(JsonReadError);
+  });
+
+  it('takes "_id" first, then "id"', () => {
+    expect(read({ _id: 'a', id: 'b' }).id).toBe('a');
+    expect(read({ _id: null, id: 'b' }).id).toBe('b');
+  });
+
+  it.each([[{ _id: null }], [{ _id: 7 }], [{ _id: undefined, id: 7 }]])(
+    'fails without a string id: %j',
+    (extra) => {
+      expect(() => read(extra)).toThrow(JsonReadError);
+    },
+  );
+
+  it.each([[{ createdAt: null }], [{ createdAt: 1709647620000 }], [{ createdAt: 'yesterday' }]])(
+    'fails without a valid creation time: %j',
+    (extra) => {
+      expect(() => read(extra)).toThrow(JsonReadError);
+    },
+  );
+
+  it('keeps a UTC creation time in UTC', () => {
+    expect(read({}).createdAt.isUtc).toBe(true);
+  });
+});
+
+describe('PostModel.fromBackendJson: author', () => {
+  it.each<[string, JsonMap, { userId: string; username: string; userAvatar: string | null }]>([
+    [
+      'an id string',
+      { userId: 'u9', username: 'ann', userAvatar: 'https://x.test/a.png' },
+      { userId: 'u9', username: 'ann', userAvatar: 'https://x.test/a.png' },
+    ],
+    [
+      'an id string without a name',
+      { userId: 'u9' },
+      { userId: 'u9', username: 'Unknown User', userAvatar: null },
+    ],
+    [
+      'a populated map with "_id"',
+      { userId: { _id: 'm1', id: 'm2', username: 'mapname', photoURL: '/a.png' } },
+      { userId: 'm1', username: 'mapname', userAvatar: 'http://127.0.0.1:9/a.png' },
+    ],
+    [
+      'a populated map with "id" and a profile name',
+      {
+        userId: {
+          id: 'm2',
+          profile: { username: 'prof' },
+          username: 'top',
+          profileImageUrl: 'https://i.test/p',
+        },
+      },
+      { userId: 'm2', username: 'prof', userAvatar: 'https://i.test/p' },
+    ],
+    [
+      'a populated map without ids, taking "firebaseUid"',
+      { userId: { displayName: 'Dee' }, firebaseUid: 'fb1' },
+      { userId: 'fb1', username: 'Dee', userAvatar: null },
+    ],
+    [
+      "a populated map, with the post's own name and avatar first",
+      {
+        userId: { _id: 'm1', username: 'mapname', photoURL: 'https://i.test/m' },
+        username: 'own',
+        userAvatar: 'https://i.test/o',
+      },
+      { userId: 'm1', username: 'own', userAvatar: 'https://i.test/o' },
+    ],
+    ['nothing', { userId: undefined }, { userId: '', username: 'Unknown User', userAvatar: null }],
+    [
+      'a number, with "firebaseUid"',
+      { userId: 5, firebaseUid: 'fb2' },
+      { userId: 'fb2', username: 'Unknown User', userAvatar: null },
+    ],
+  ])('reads %s', (_what, extra, expected) => {
+    const post = read(extra);
+    expect({ userId: post.userId, username: post.username, userAvatar: post.userAvatar }).toEqual(expected);
+  });
+
+  it.each([
+    ['a populated map without any id', { userId: { username: 'x' } }],
+    ['a populated map whose id is a number', { userId: { _id: 5 } }],
+    ['a name that is not a string', { username: 5 }],
+    ['an avatar that is not a string', { userAvatar: ['x'] }],
+  ])('fails on %s', (_what, extra) => {
+    expect(() => read(extra)).toThrow(JsonReadError);
+  });
+
+  it('copies the author gamification from the post or from the populated author', () => {
+    expect(read({ authorGamification: { wealthLevel: 3 } }).authorGamification).toEqual({ wealthLevel: 3 });
+    expect(read({ userId: { _id: 'm', gamification: { isMVP: true } } }).authorGamification).toEqual({
+      isMVP: true,
+    });
+    expect(read({ authorGamification: 'x' }).authorGamification).toBeNull();
+  });
+});
+
+describe('PostModel.fromBackendJson: counters, media and flags', () => {
+  it.each([
+    [{ views: 3, likes: 10 }, 10],
+    [{ likes: 5 }, 5],
+    [{ likes: -2 }, 0],
+    [{ views: 40, likes: 10 }, 40],
+    [{ views: 12.9 }, 12],
+    [{}, 0],
+  ])('views of %j read as %d', (extra, views) => {
+    expect(read(extra).views).toBe(views);
+  });
+
+  it('normalises media addresses and drops blank images', () => {
+    const post = read({
+      imageUrls: ['  ', '/img/1.jpg', null, 'https://cdn.test/2.jpg'],
+      videoUrl: '//v.test/master.m3u8',
+      videoThumbnail: 'thumbs/t.jpg',
+    });
+    expect(post.imageUrls).toEqual(['http://127.0.0.1:9/img/1.jpg', 'https://cdn.test/2.jpg']);
+    expect(post.videoUrl).toBe('https://v.test/master.m3u8');
+    expect(post.videoThumbnail).toBe('http://127.0.0.1:9/thumbs/t.jpg');
+    expect(read({ imageUrls: ['', ' '] }).imageUrls).toBeNull();
+  });
+
+  it('reads the remaining fields', () => {
+    const post = read({
+      content: 'hi',
+      likes: 2.7,
+      comments: 4,
+      shares: 1,
+      completionRate: 0.5,
+      isLiked: true,
+      isBookmarked: true,
+      videoDuration: 125.9,
+      likedBy: ['a'],
+      tags: ['Music'],
+      location: { name: 'Lagos' },
+      promotedLiveStreamId: 42,
+    });
+    expect(post).toMatchObject({
+      content: 'hi',
+      likes: 2,
+      comments: 4,
+      shares: 1,
+      completionRate: 0.5,
+      isLiked: true,
+      isBookmarked: true,
+      isHidden: false,
+      isFollowingUser: false,
+      likedBy: ['a'],
+      interestTags: ['Music'],
+      location: 'Lagos',
+      promotedLiveStreamId: '42',
+    });
+    expect(post.videoDuration?.inSeconds).toBe(125);
+    expect(read({ interestTags: ['Art'], tags: ['Music'] }).interestTags).toEqual(['Art']);
+  });
+
+  it.each([
+    [{ livePromoActive: true }, true],
+    [{ livePromoActive: 'true' }, false],
+    [{ livePromoActive: 1 }, false],
+  ])('live promotion %j reads as %s', (extra, active) => {
+    expect(read(extra).livePromoActive).toBe(active);
+  });
+
+  it.each([
+    ['likes', '3'],
+    ['comments', true],
+    ['isLiked', 1],
+    ['isHidden', 'false'],
+    ['content', 5],
+    ['imageUrls', 'a.jpg'],
+    ['likedBy', [1]],
+    ['interestTags', 'Art'],
+    ['location', 'Lagos'],
+    ['textStyle', 'bold'],
+    ['completionRate', '0.5'],
+  ])('fails when "%s" is %j', (key, value) => {
+    expect(() => read({ [key]: value })).toThrow(JsonReadError);
+  });
+});
+
+describe('PostModel.fromBackendJson: text style', () => {
+  const style = (textStyle: JsonMap) => read({ textStyle });
+
+  it.each([
+    ['#FF0000', 0xffff0000],
+    ['#00ff7f', 0xff00ff7f],
+    ['#80FF0000', 0x7fff0000],
+  ])('colour %s reads as ARGB %i', (hex, argb) => {
+    expect(style({ backgroundColor: hex }).backgroundColor).toBe(argb);
+  });
+
+  it.each([[''], ['#'], ['#GG0000'], ['#FF 000'], [0xffffff]])('colour %j fails the read', (value) => {
+    expect(() => style({ textColor: value })).toThrow(JsonReadError);
+  });
+
+  it.each([
+    ['normal', 400],
+    ['bold', 700],
+    ['100', 100],
+    ['900', 900],
+    ['heavy', null],
+    ['Bold', null],
+  ])('weight %s reads as %s', (weight, expected) => {
+    expect(style({ fontWeight: weight }).fontWeight).toBe(expected);
+  });
+
+  it.each([
+    ['left', 'left'],
+    ['center', 'center'],
+    ['right', 'right'],
+    ['justify', 'justify'],
+    ['start', null],
+    ['end', null],
+  ])('alignment %s reads as %s', (align, expected) => {
+    expect(style({ textAlign: align }).textAlign).toBe(expected);
+  });
+
+  it('reads family and size, and leaves every style field empty without a style', () => {
+    expect(style({ fontFamily: 'Inter', fontSize: 18 })).toMatchObject({ fontFamily: 'Inter', fontSize: 18 });
+    expect(read({})).toMatchObject({
+      backgroundColor: null,
+      textColor: null,
+      fontFamily: null,
+      fontSize: null,
+      fontWeight: null,
+      textAlign: null,
+    });
+  });
+});
+
+describe('PostModel.toJson', () => {
+  const post = read({
+    userAvatar: 'https://a.test/u.png',
+    textStyle: { backgroundColor: '#FF0000', fontWeight: 'bold', textAlign: 'center', fontFamily: 'Inter' },
+    videoDuration: 62,
+    tags: ['Music'],
+    location: { name: 'Lagos' },
+    authorGamification: { xpLevel: 2 },
+    promotedLiveStreamId: 'l1',
+    livePromoActive: true,
+  });
+
+  it('writes a flat map in a fixed key order with index encodings', () => {
+    const json = post.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'userId',
+      'username',
+      'userAvatar',
+      'createdAt',
+      'type',
+      'content',
+      'imageUrls',
+      'videoUrl',
+      'videoThumbnail',
+      'likes',
+      'comments',
+      'shares',
+      'views',
+      'completionRate',
+      'isLiked',
+      'isBookmarked',
+      'isHidden',
+      'isFollowingUser',
+      'backgroundColor',
+      'textColor',
+      'fontFamily',
+      'fontSize',
+      'fontWeight',
+      'textAlign',
+      'videoDuration',
+      'likedBy',
+      'tags',
+      'location',
+    ]);
+    expect(json).toMatchObject({
+      id: 'p1',
+      createdAt: '2024-03-05T14:07:00.000Z',
+      type: 'text',
+      backgroundColor: 0xffff0000,
+      textColor: null,
+      fontWeight: 6,
+      textAlign: 2,
+      videoDuration: 62,
+      tags: ['Music'],
+      location: 'Lagos',
+      content: null,
+    });
+  });
+
+  it.each([
+    ['left', 0],
+    ['right', 1],
+    ['center', 2],
+    ['justify', 3],
+  ])('writes the alignment %s as %d', (align, index) => {
+    expect(read({ textStyle: { textAlign: align } }).toJson().textAlign).toBe(index);
+  });
+
+  it("is not the reader's input form", () => {
+    const back = PostModel.fromBackendJson({ ...post.toJson(), location: undefined });
+    expect(back.fontWeight).toBeNull();
+    expect(back.backgroundColor).toBeNull();
+    expect(back.authorGamification).toBeNull();
+    expect(() => PostModel.fromBackendJson(post.toJson())).toThrow(JsonReadError);
+  });
+});
+
+describe('PostModel.copyWith and derived texts', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('replaces only the given values and keeps the author gamification', () => {
+    const post = read({ likes: 1, views: 9, authorGamification: { xpLevel: 4 }, content: 'c' });
+    const copy = post.copyWith({ likes: 3, isLiked: true });
+    expect(copy).not.toBe(post);
+    expect(copy).toEqual(new PostModel({ ...post, likes: 3, isLiked: true }));
+    expect(copy.authorGamification).toEqual({ xpLevel: 4 });
+    expect(copy.views).toBe(9);
+    expect(post.copyWith({ views: 0 }).views).toBe(0);
+  });
+
+  it.each([
+    [undefined, ''],
+    [7, '00:07'],
+    [125, '02:05'],
+    [3725, '62:05'],
+  ])('formattedDuration of %s seconds is %j', (seconds, text) => {
+    expect(read({ videoDuration: seconds }).formattedDuration).toBe(text);
+  });
+
+  it.each([
+    [59, 'now'],
+    [-120, 'now'],
+    [60, '1m'],
+    [59 * 60, '59m'],
+    [90 * 60, '1h'],
+    [25 * 3600, '1d'],
+    [45 * 86400, '45d'],
+  ])('timeAgo of a post %d seconds old is %s', (ageSeconds, text) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2024, 2, 5, 14, 7) + ageSeconds * 1000);
+    expect(read({}).timeAgo).toBe(text);
+  });
+
+  it.each([
+    [{}, false],
+    [{ livePromoActive: false }, false],
+    [{ livePromoEnded: true }, true],
+    [{ promotedLiveStreamId: 'l1', livePromoActive: false }, true],
+    [{ promotedLiveStreamId: 'l1', livePromoActive: true }, false],
+    [{ promotedLiveStreamId: '', livePromoActive: false }, false],
+  ])('isLivePromoEnded of %j is %s', (extra, ended) => {
+    expect(read(extra).isLivePromoEnded).toBe(ended);
+  });
+});

@@ -1,0 +1,428 @@
+import { DateTime, Duration, formatMinutesSeconds } from '../utils/date_time';
+import {
+  boolOr,
+  copyMap,
+  has,
+  intOr,
+  isJsonMap,
+  isTrue,
+  JsonFormatError,
+  type JsonMap,
+  JsonTypeError,
+  mapIfMap,
+  numberOr,
+  optInt,
+  optList,
+  optMap,
+  optNumber,
+  optString,
+  optStringList,
+  optText,
+  reqDate,
+  textForm,
+  valueAt,
+} from '../utils/json_read';
+import { normalizeMediaUrl, normalizeMediaUrlList } from '../utils/media_url';
+import { type FontWeight, kFontWeights, kTextAligns, type TextAlign } from './text_style_values';
+
+/** The kind of a post. Unlike the other enumerations there is no default: any other wire value fails. */
+export class PostType {
+  static readonly text = new PostType('text', 0);
+  static readonly image = new PostType('image', 1);
+  static readonly video = new PostType('video', 2);
+  static readonly values: readonly PostType[] = [PostType.text, PostType.image, PostType.video];
+
+  private constructor(
+    /** The wire value. */
+    readonly name: 'text' | 'image' | 'video',
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `PostType.${this.name}`;
+  }
+}
+
+export interface PostModelInit {
+  id: string;
+  userId: string;
+  username: string;
+  userAvatar?: string | null;
+  createdAt: DateTime;
+  type: PostType;
+  content?: string | null;
+  imageUrls?: readonly string[] | null;
+  videoUrl?: string | null;
+  videoThumbnail?: string | null;
+  likes?: number;
+  comments?: number;
+  shares?: number;
+  views?: number;
+  completionRate?: number;
+  isLiked?: boolean;
+  isBookmarked?: boolean;
+  isHidden?: boolean;
+  isFollowingUser?: boolean;
+  backgroundColor?: number | null;
+  textColor?: number | null;
+  fontFamily?: string | null;
+  fontSize?: number | null;
+  fontWeight?: FontWeight | null;
+  textAlign?: TextAlign | null;
+  videoDuration?: Duration | null;
+  likedBy?: readonly string[] | null;
+  interestTags?: readonly string[] | null;
+  location?: string | null;
+  authorGamification?: Readonly<JsonMap> | null;
+  promotedLiveStreamId?: string | null;
+  livePromoActive?: boolean;
+  livePromoEnded?: boolean;
+}
+
+/** The post counters and flags that feed holders patch. */
+export interface PostPatch {
+  likes?: number;
+  comments?: number;
+  shares?: number;
+  views?: number;
+  isLiked?: boolean;
+  isBookmarked?: boolean;
+  isHidden?: boolean;
+  isFollowingUser?: boolean;
+}
+
+const FONT_WEIGHT_NAMES: Readonly<Record<string, FontWeight>> = {
+  normal: 400,
+  bold: 700,
+  '100': 100,
+  '200': 200,
+  '300': 300,
+  '400': 400,
+  '500': 500,
+  '600': 600,
+  '700': 700,
+  '800': 800,
+  '900': 900,
+};
+
+const TEXT_ALIGN_NAMES: Readonly<Record<string, TextAlign>> = {
+  left: 'left',
+  center: 'center',
+  right: 'right',
+  justify: 'justify',
+};
+
+const HEX_DIGITS = /^[0-9A-Fa-f]+$/;
+
+/**
+ * "#RRGGBB" as an opaque ARGB colour: the text after the first character is read as hexadecimal and
+ * 0xFF000000 is added, keeping the low 32 bits (so eight digits get the constant added as well).
+ */
+function readColour(style: JsonMap, key: string): number | null {
+  const text = optString(style, key);
+  if (text === null) return null;
+  const digits = text.slice(1);
+  if (!HEX_DIGITS.test(digits)) throw new JsonFormatError(key, 'colour', text);
+  return Number((BigInt(`0x${digits}`) + 0xff000000n) & 0xffffffffn);
+}
+
+/** The first of `sources` that holds a value; that value must be a string. */
+function firstString(sources: ReadonlyArray<readonly [JsonMap | null, string]>): string | null {
+  for (const [map, key] of sources) {
+    if (map !== null && has(map, key)) return optString(map, key);
+  }
+  return null;
+}
+
+function readAuthor(json: JsonMap): { userId: string; username: string; userAvatar: string | null } {
+  const author = valueAt(json, 'userId');
+  if (typeof author === 'string') {
+    return {
+      userId: author,
+      username: optString(json, 'username') ?? 'Unknown User',
+      userAvatar: optString(json, 'userAvatar'),
+    };
+  }
+  if (isJsonMap(author)) {
+    const userId = firstString([
+      [author, '_id'],
+      [author, 'id'],
+      [json, 'firebaseUid'],
+    ]);
+    if (userId === null) throw new JsonTypeError('userId._id', 'a string', null);
+    const profile = mapIfMap(author, 'profile');
+    const username =
+      firstString([
+        [json, 'username'],
+        [profile, 'username'],
+        [author, 'username'],
+        [author, 'displayName'],
+      ]) ?? 'Unknown User';
+    const userAvatar = firstString([
+      [json, 'userAvatar'],
+      [author, 'photoURL'],
+      [author, 'profileImageUrl'],
+    ]);
+    return { userId, username, userAvatar };
+  }
+  return {
+    userId: optString(json, 'firebaseUid') ?? '',
+    username: optString(json, 'username') ?? 'Unknown User',
+    userAvatar: optString(json, 'userAvatar'),
+  };
+}
+
+function optMediaUrl(json: JsonMap, key: string): string | null {
+  return normalizeMediaUrl(optText(json, key));
+}
+
+/** One post of a feed, a profile, a search or a viewer. Immutable: changes are copies. */
+export class PostModel {
+  readonly id: string;
+  readonly userId: string;
+  readonly username: string;
+  readonly userAvatar: string | null;
+  readonly createdAt: DateTime;
+  readonly type: PostType;
+  readonly content: string | null;
+  /** Never an empty list: null instead. */
+  readonly imageUrls: readonly string[] | null;
+  readonly videoUrl: string | null;
+  readonly videoThumbnail: string | null;
+  readonly likes: number;
+  readonly comments: number;
+  readonly shares: number;
+  readonly views: number;
+  readonly completionRate: number;
+  readonly isLiked: boolean;
+  readonly isBookmarked: boolean;
+  readonly isHidden: boolean;
+  readonly isFollowingUser: boolean;
+  /** 32-bit ARGB. */
+  readonly backgroundColor: number | null;
+  /** 32-bit ARGB. */
+  readonly textColor: number | null;
+  readonly fontFamily: string | null;
+  readonly fontSize: number | null;
+  readonly fontWeight: FontWeight | null;
+  readonly textAlign: TextAlign | null;
+  readonly videoDuration: Duration | null;
+  readonly likedBy: readonly string[] | null;
+  readonly interestTags: readonly string[] | null;
+  readonly location: string | null;
+  /** The author's gamification object, from which badge-only users are built. */
+  readonly authorGamification: Readonly<JsonMap> | null;
+  readonly promotedLiveStreamId: string | null;
+  readonly livePromoActive: boolean;
+  readonly livePromoEnded: boolean;
+
+  constructor(init: PostModelInit) {
+    this.id = init.id;
+    this.userId = init.userId;
+    this.username = init.username;
+    this.userAvatar = init.userAvatar ?? null;
+    this.createdAt = init.createdAt;
+    this.type = init.type;
+    this.content = init.content ?? null;
+    this.imageUrls = init.imageUrls ?? null;
+    this.videoUrl = init.videoUrl ?? null;
+    this.videoThumbnail = init.videoThumbnail ?? null;
+    this.likes = init.likes ?? 0;
+    this.comments = init.comments ?? 0;
+    this.shares = init.shares ?? 0;
+    this.views = init.views ?? 0;
+    this.completionRate = init.completionRate ?? 0;
+    this.isLiked = init.isLiked ?? false;
+    this.isBookmarked = init.isBookmarked ?? false;
+    this.isHidden = init.isHidden ?? false;
+    this.isFollowingUser = init.isFollowingUser ?? false;
+    this.backgroundColor = init.backgroundColor ?? null;
+    this.textColor = init.textColor ?? null;
+    this.fontFamily = init.fontFamily ?? null;
+    this.fontSize = init.fontSize ?? null;
+    this.fontWeight = init.fontWeight ?? null;
+    this.textAlign = init.textAlign ?? null;
+    this.videoDuration = init.videoDuration ?? null;
+    this.likedBy = init.likedBy ?? null;
+    this.interestTags = init.interestTags ?? null;
+    this.location = init.location ?? null;
+    this.authorGamification = init.authorGamification ?? null;
+    this.promotedLiveStreamId = init.promotedLiveStreamId ?? null;
+    this.livePromoActive = init.livePromoActive ?? false;
+    this.livePromoEnded = init.livePromoEnded ?? false;
+  }
+
+  /**
+   * Reads the backend's post object. Throws a `JsonReadError` when the id, the creation time or the
+   * type is missing or wrong, or any key holds a value of another type; catches nothing.
+   */
+  static fromBackendJson(json: JsonMap): PostModel {
+    const style = optMap(json, 'textStyle');
+    let backgroundColor: number | null = null;
+    let textColor: number | null = null;
+    let fontFamily: string | null = null;
+    let fontSize: number | null = null;
+    let fontWeight: FontWeight | null = null;
+    let textAlign: TextAlign | null = null;
+    if (style !== null) {
+      backgroundColor = readColour(style, 'backgroundColor');
+      textColor = readColour(style, 'textColor');
+      fontFamily = optString(style, 'fontFamily');
+      fontSize = optNumber(style, 'fontSize');
+      const weight = optString(style, 'fontWeight');
+      fontWeight = weight === null ? null : (FONT_WEIGHT_NAMES[weight] ?? null);
+      const align = optString(style, 'textAlign');
+      textAlign = align === null ? null : (TEXT_ALIGN_NAMES[align] ?? null);
+    }
+
+    const author = readAuthor(json);
+
+    let authorGamification: JsonMap | null = null;
+    const ownGamification = mapIfMap(json, 'authorGamification');
+    if (ownGamification !== null) {
+      authorGamification = copyMap(ownGamification);
+    } else {
+      const populated = mapIfMap(json, 'userId');
+      const nested = populated === null ? null : mapIfMap(populated, 'gamification');
+      if (nested !== null) authorGamification = copyMap(nested);
+    }
+
+    const likes = intOr(json, 'likes', 0);
+
+    const idKey = has(json, '_id') ? '_id' : 'id';
+    const id = valueAt(json, idKey);
+    if (typeof id !== 'string') throw new JsonTypeError(idKey, 'a string', id);
+
+    const createdAt = reqDate(json, 'createdAt');
+
+    const typeValue = valueAt(json, 'type');
+    const type = PostType.values.find((t) => t.name === typeValue);
+    if (type === undefined) {
+      if (typeof typeValue === 'string') throw new JsonFormatError('type', 'post type', typeValue);
+      throw new JsonTypeError('type', 'a post type', typeValue);
+    }
+
+    const imageUrls = optList(json, 'imageUrls');
+    const place = optMap(json, 'location');
+    const duration = optInt(json, 'videoDuration');
+
+    return new PostModel({
+      id,
+      userId: author.userId,
+      username: author.username,
+      userAvatar: normalizeMediaUrl(author.userAvatar),
+      createdAt,
+      type,
+      content: optString(json, 'content'),
+      imageUrls:
+        imageUrls === null
+          ? null
+          : normalizeMediaUrlList(imageUrls.map((e) => (e === null || e === undefined ? null : textForm(e)))),
+      videoUrl: optMediaUrl(json, 'videoUrl'),
+      videoThumbnail: optMediaUrl(json, 'videoThumbnail'),
+      likes,
+      comments: intOr(json, 'comments', 0),
+      shares: intOr(json, 'shares', 0),
+      views: PostModel._displayViews(json, likes),
+      completionRate: numberOr(json, 'completionRate', 0),
+      isLiked: boolOr(json, 'isLiked', false),
+      isBookmarked: boolOr(json, 'isBookmarked', false),
+      isHidden: boolOr(json, 'isHidden', false),
+      isFollowingUser: boolOr(json, 'isFollowingUser', false),
+      backgroundColor,
+      textColor,
+      fontFamily,
+      fontSize,
+      fontWeight,
+      textAlign,
+      videoDuration: duration === null ? null : new Duration({ seconds: duration }),
+      likedBy: optStringList(json, 'likedBy'),
+      interestTags: optStringList(json, has(json, 'interestTags') ? 'interestTags' : 'tags'),
+      location: place === null ? null : optString(place, 'name'),
+      authorGamification,
+      promotedLiveStreamId: optText(json, 'promotedLiveStreamId'),
+      livePromoActive: isTrue(json, 'livePromoActive'),
+      livePromoEnded: isTrue(json, 'livePromoEnded'),
+    });
+  }
+
+  /** A post never shows fewer views than likes. */
+  private static _displayViews(json: JsonMap, likes: number): number {
+    const views = optInt(json, 'views');
+    if (views === null) return Math.max(likes, 0);
+    return Math.max(views, likes);
+  }
+
+  /**
+   * A flat map with top-level numeric style keys and the place name as a string: not the reader's
+   * input form. The gamification and live-promotion fields are not written.
+   */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      userId: this.userId,
+      username: this.username,
+      userAvatar: this.userAvatar,
+      createdAt: this.createdAt.toIso8601String(),
+      type: this.type.name,
+      content: this.content,
+      imageUrls: this.imageUrls === null ? null : [...this.imageUrls],
+      videoUrl: this.videoUrl,
+      videoThumbnail: this.videoThumbnail,
+      likes: this.likes,
+      comments: this.comments,
+      shares: this.shares,
+      views: this.views,
+      completionRate: this.completionRate,
+      isLiked: this.isLiked,
+      isBookmarked: this.isBookmarked,
+      isHidden: this.isHidden,
+      isFollowingUser: this.isFollowingUser,
+      backgroundColor: this.backgroundColor,
+      textColor: this.textColor,
+      fontFamily: this.fontFamily,
+      fontSize: this.fontSize,
+      fontWeight: this.fontWeight === null ? null : kFontWeights.indexOf(this.fontWeight),
+      textAlign: this.textAlign === null ? null : kTextAligns.indexOf(this.textAlign),
+      videoDuration: this.videoDuration === null ? null : this.videoDuration.inSeconds,
+      likedBy: this.likedBy === null ? null : [...this.likedBy],
+      tags: this.interestTags === null ? null : [...this.interestTags],
+      location: this.location,
+    };
+  }
+
+  /** A copy with the given counters and flags; views are taken as given (no raise to likes). */
+  copyWith(patch: PostPatch): PostModel {
+    return new PostModel({
+      ...this,
+      likes: patch.likes ?? this.likes,
+      comments: patch.comments ?? this.comments,
+      shares: patch.shares ?? this.shares,
+      views: patch.views ?? this.views,
+      isLiked: patch.isLiked ?? this.isLiked,
+      isBookmarked: patch.isBookmarked ?? this.isBookmarked,
+      isHidden: patch.isHidden ?? this.isHidden,
+      isFollowingUser: patch.isFollowingUser ?? this.isFollowingUser,
+    });
+  }
+
+  /** "mm:ss" with unwrapped minutes, or "" without a duration. */
+  get formattedDuration(): string {
+    return this.videoDuration === null ? '' : formatMinutesSeconds(this.videoDuration.inSeconds);
+  }
+
+  /** "45d", "3h", "12m" or "now" (a future time included); no weeks or months. */
+  get timeAgo(): string {
+    const age = DateTime.now().difference(this.createdAt);
+    if (age.inDays > 0) return `${age.inDays}d`;
+    if (age.inHours > 0) return `${age.inHours}h`;
+    if (age.inMinutes < 1) return 'now';
+    return `${age.inMinutes}m`;
+  }
+
+  get isLivePromoEnded(): boolean {
+    if (this.livePromoEnded) return true;
+    if (this.promotedLiveStreamId !== null && this.promotedLiveStreamId !== '') return !this.livePromoActive;
+    return false;
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime, DateTimeFormatError, Duration, formatDateTime, formatMinutesSeconds } from './date_time';
+
+// A zone away from UTC, without daylight saving, so that a conversion to local time would show.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Kolkata';
+});
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
+describe('DateTime.parse', () => {
+  it.each([
+    ['2024-03-05T14:07:00.000Z', true, '2024-03-05T14:07:00.000Z'],
+    ['2024-03-05T14:07:00Z', true, '2024-03-05T14:07:00.000Z'],
+    ['2024-03-05 14:07:00z', true, '2024-03-05T14:07:00.000Z'],
+    ['2024-03-05T14:07:00+02:00', true, '2024-03-05T12:07:00.000Z'],
+    ['2024-03-05T14:07:00-0130', true, '2024-03-05T15:37:00.000Z'],
+    ['2024-03-05T14:07+05', true, '2024-03-05T09:07:00.000Z'],
+    ['20240305T140700Z', true, '2024-03-05T14:07:00.000Z'],
+    ['2024-03-05T14:07:00.123456Z', true, '2024-03-05T14:07:00.123456Z'],
+    ['2024-03-05T14:07:00,5Z', true, '2024-03-05T14:07:00.500Z'],
+    ['2024-03-05T14:07:00.1234567Z', true, '2024-03-05T14:07:00.123456Z'],
+    ['2024-03-05T14:07:00', false, '2024-03-05T14:07:00.000'],
+    ['2024-03-05', false, '2024-03-05T00:00:00.000'],
+    ['2024-02-29T00:00:00Z', true, '2024-02-29T00:00:00.000Z'],
+  ])('reads %s (utc %s)', (text, isUtc, iso) => {
+    const value = DateTime.parse(text);
+    expect(value.isUtc).toBe(isUtc);
+    expect(value.toIso8601String()).toBe(iso);
+    expect(DateTime.parse(value.toIso8601String()).equals(value)).toBe(true);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    ' 2024-03-05T14:07:00Z',
+    '2024-03-05T14:07:00Z ',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-03-05T24:00:00Z',
+    '2024-03-05T14:60:00Z',
+    '2024-03-05T14:07:00+25:00',
+    '2024/03/05',
+    '1709647620000',
+  ])('rejects %j', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
+    expect(DateTime.tryParse(text)).toBeNull();
+  });
+
+  it('keeps the instant of an offset time and the wall clock of a local one', () => {
+    expect(DateTime.parse('2024-03-05T14:07:00Z').millisecondsSinceEpoch).toBe(Date.UTC(2024, 2, 5, 14, 7));
+    // Kolkata is UTC+05:30.
+    expect(DateTime.parse('2024-03-05T14:07:00').millisecondsSinceEpoch).toBe(Date.UTC(2024, 2, 5, 8, 37));
+  });
+
+  it('reads two-digit years as they are', () => {
+    expect(DateTime.parse('0099-01-01T00:00:00Z').year).toBe(99);
+  });
+});
+
+describe('formatDateTime', () => {
+  const utc = DateTime.parse('2024-03-05T20:07:09Z');
+
+  it.each([
+    ['HH:mm', '20:07'],
+    ['MMM d, HH:mm', 'Mar 5, 20:07'],
+    ['EEEE HH:mm', 'Tuesday 20:07'],
+    ['EEE dd MMMM yyyy', 'Tue 05 March 2024'],
+    ['H:m:s', '20:7:9'],
+    ["d 'de' MMM", '5 de Mar'],
+  ])('formats a UTC time by %s in UTC', (pattern, text) => {
+    expect(formatDateTime(utc, pattern)).toBe(text);
+  });
+
+  it('formats a local time by its local clock', () => {
+    expect(formatDateTime(utc.toLocal(), 'EEEE HH:mm')).toBe('Wednesday 01:37');
+    expect(formatDateTime(DateTime.parse('2024-03-05T20:07:00'), 'HH:mm')).toBe('20:07');
+  });
+});
+
+describe('Duration and DateTime arithmetic', () => {
+  it('truncates toward zero', () => {
+    const d = new Duration({ seconds: -90 });
+    expect([d.inMinutes, d.inSeconds, d.inHours]).toEqual([-1, -90, 0]);
+    expect(new Duration({ hours: 25 }).inDays).toBe(1);
+  });
+
+  it('takes differences across zones as instants', () => {
+    const a = DateTime.parse('2024-03-05T14:00:00Z');
+    const b = DateTime.parse('2024-03-05T14:00:00+01:00');
+    expect(a.difference(b).inMinutes).toBe(60);
+    expect(a.add(new Duration({ days: 1 })).toIso8601String()).toBe('2024-03-06T14:00:00.000Z');
+  });
+
+  it.each([
+    [7, '00:07'],
+    [125, '02:05'],
+    [3725, '62:05'],
+    [0, '00:00'],
+  ])('formatMinutesSeconds(%d) is %s', (seconds, text) => {
+    expect(formatMinutesSeconds(seconds)).toBe(text);
+  });
+});

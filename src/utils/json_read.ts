@@ -1,0 +1,321 @@
+/**
+ * Strict typed getters for the records' JSON readers.
+ *
+ * Every getter treats an absent key and a null value alike ("absent"). A value that is present with
+ * another type than the field's fails the whole read with a `JsonTypeError`; a date text that does not
+ * parse fails with a `JsonFormatError`. Readers never catch these: the calling service decides what a
+ * failed read means for its reply.
+ *
+ * Integers: JSON cannot tell 3 from 3.0 once parsed, so a field that must be a whole number accepts
+ * any number for which `Number.isInteger` holds (`…WholeInt`); a field that stores an integer read from
+ * any number truncates toward zero (`…Int`).
+ */
+import { DateTime } from './date_time';
+
+export type JsonMap = { [key: string]: unknown };
+
+/** A record could not be read from its JSON. */
+export class JsonReadError extends Error {
+  constructor(
+    message: string,
+    readonly key: string | null,
+  ) {
+    super(message);
+    this.name = 'JsonReadError';
+  }
+}
+
+/** A value of another type than the field's, or a missing required key. */
+export class JsonTypeError extends JsonReadError {
+  constructor(key: string | null, expected: string, value: unknown) {
+    super(
+      value === undefined || value === null
+        ? `Missing ${expected}${key === null ? '' : ` at "${key}"`}`
+        : `Expected ${expected}${key === null ? '' : ` at "${key}"`}, found ${jsonKind(value)}`,
+      key,
+    );
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** A text of the right type whose content does not parse (a date, a colour). */
+export class JsonFormatError extends JsonReadError {
+  constructor(key: string | null, what: string, value: string) {
+    super(`Invalid ${what}${key === null ? '' : ` at "${key}"`}: ${JSON.stringify(value)}`, key);
+    this.name = 'JsonFormatError';
+  }
+}
+
+export function jsonKind(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (value instanceof DateTime) return 'date-time';
+  if (typeof value === 'object') return 'map';
+  if (typeof value === 'boolean') return 'bool';
+  return typeof value;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof DateTime);
+}
+
+/** The value at `key`, with null folded into undefined. */
+export function valueAt(json: JsonMap, key: string): unknown {
+  const v = json[key];
+  return v === null ? undefined : v;
+}
+
+/** Whether `key` holds a value other than null. */
+export function has(json: JsonMap, key: string): boolean {
+  const v = json[key];
+  return v !== undefined && v !== null;
+}
+
+/** The first key of `keys` that holds a value other than null, or null. */
+export function firstPresentKey(json: JsonMap, keys: readonly string[]): string | null {
+  for (const key of keys) if (has(json, key)) return key;
+  return null;
+}
+
+/**
+ * The text form of any JSON value: a string as it is, a number in decimal, a bool as "true" or
+ * "false", lists and maps in brackets and braces.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value instanceof DateTime) return value.toString();
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value as JsonMap)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+// ---- numbers --------------------------------------------------------------------------------------
+
+/** Truncates toward zero; fails on numbers without an integer value (infinities). */
+export function truncateToInt(value: number, key: string | null = null): number {
+  if (!Number.isFinite(value)) throw new JsonTypeError(key, 'a finite number', value);
+  const t = Math.trunc(value);
+  return t === 0 ? 0 : t;
+}
+
+/** Rounds half away from zero; fails on infinities. */
+export function roundToInt(value: number, key: string | null = null): number {
+  if (!Number.isFinite(value)) throw new JsonTypeError(key, 'a finite number', value);
+  const r = Math.sign(value) * Math.round(Math.abs(value));
+  return r === 0 ? 0 : r;
+}
+
+function asNumber(value: unknown, key: string | null): number {
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value);
+  return value;
+}
+
+function asWholeInt(value: unknown, key: string | null): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new JsonTypeError(key, 'an integer', value);
+  return value === 0 ? 0 : value;
+}
+
+export function optNumber(json: JsonMap, key: string): number | null {
+  const v = valueAt(json, key);
+  return v === undefined ? null : asNumber(v, key);
+}
+
+export function reqNumber(json: JsonMap, key: string): number {
+  return asNumber(valueAt(json, key), key);
+}
+
+export function numberOr(json: JsonMap, key: string, fallback: number): number {
+  return optNumber(json, key) ?? fallback;
+}
+
+/** Any number, truncated toward zero. */
+export function optInt(json: JsonMap, key: string): number | null {
+  const v = valueAt(json, key);
+  return v === undefined ? null : truncateToInt(asNumber(v, key), key);
+}
+
+export function reqInt(json: JsonMap, key: string): number {
+  return truncateToInt(reqNumber(json, key), key);
+}
+
+export function intOr(json: JsonMap, key: string, fallback: number): number {
+  return optInt(json, key) ?? fallback;
+}
+
+/** A whole number only: a number with a fraction fails. */
+export function optWholeInt(json: JsonMap, key: string): number | null {
+  const v = valueAt(json, key);
+  return v === undefined ? null : asWholeInt(v, key);
+}
+
+export function reqWholeInt(json: JsonMap, key: string): number {
+  return asWholeInt(valueAt(json, key), key);
+}
+
+export function wholeIntOr(json: JsonMap, key: string, fallback: number): number {
+  return optWholeInt(json, key) ?? fallback;
+}
+
+// ---- strings and bools ----------------------------------------------------------------------------
+
+function asString(value: unknown, key: string | null): string {
+  if (typeof value !== 'string') throw new JsonTypeError(key, 'a string', value);
+  return value;
+}
+
+export function optString(json: JsonMap, key: string): string | null {
+  const v = valueAt(json, key);
+  return v === undefined ? null : asString(v, key);
+}
+
+export function reqString(json: JsonMap, key: string): string {
+  return asString(valueAt(json, key), key);
+}
+
+export function stringOr(json: JsonMap, key: string, fallback: string): string {
+  return optString(json, key) ?? fallback;
+}
+
+/** The text form of any present value, or null. Never fails. */
+export function optText(json: JsonMap, key: string): string | null {
+  const v = valueAt(json, key);
+  return v === undefined ? null : textForm(v);
+}
+
+function asBool(value: unknown, key: string | null): boolean {
+  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'a bool', value);
+  return value;
+}
+
+export function optBool(json: JsonMap, key: string): boolean | null {
+  const v = valueAt(json, key);
+  return v === undefined ? null : asBool(v, key);
+}
+
+export function reqBool(json: JsonMap, key: string): boolean {
+  return asBool(valueAt(json, key), key);
+}
+
+export function boolOr(json: JsonMap, key: string, fallback: boolean): boolean {
+  return optBool(json, key) ?? fallback;
+}
+
+/** True exactly when the value is the JSON true; anything else (absent, "true", 1) is false. */
+export function isTrue(json: JsonMap, key: string): boolean {
+  return json[key] === true;
+}
+
+// ---- maps and lists -------------------------------------------------------------------------------
+
+export function optMap(json: JsonMap, key: string): JsonMap | null {
+  const v = valueAt(json, key);
+  if (v === undefined) return null;
+  if (!isJsonMap(v)) throw new JsonTypeError(key, 'a map', v);
+  return v;
+}
+
+export function reqMap(json: JsonMap, key: string): JsonMap {
+  const v = valueAt(json, key);
+  if (!isJsonMap(v)) throw new JsonTypeError(key, 'a map', v);
+  return v;
+}
+
+/** The map at `key`, or null when the value is absent or of any other type (never fails). */
+export function mapIfMap(json: JsonMap, key: string): JsonMap | null {
+  const v = json[key];
+  return isJsonMap(v) ? v : null;
+}
+
+/** A new string-keyed map with the same entries. */
+export function copyMap(map: JsonMap): JsonMap {
+  return { ...map };
+}
+
+export function optList(json: JsonMap, key: string): unknown[] | null {
+  const v = valueAt(json, key);
+  if (v === undefined) return null;
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
+  return v;
+}
+
+/** A list whose every element must be a string; copied. */
+export function optStringList(json: JsonMap, key: string): string[] | null {
+  const list = optList(json, key);
+  if (list === null) return null;
+  const out: string[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = asString(list[i], `${key}[${i}]`);
+  return out;
+}
+
+/** A list whose elements are taken in their text forms (never fails on the elements). */
+export function optTextList(json: JsonMap, key: string): string[] | null {
+  const list = optList(json, key);
+  return list === null ? null : list.map(textForm);
+}
+
+/** A list whose every element must be a number, truncated toward zero. */
+export function optIntList(json: JsonMap, key: string): number[] | null {
+  const list = optList(json, key);
+  if (list === null) return null;
+  return list.map((e, i) => truncateToInt(asNumber(e, `${key}[${i}]`), `${key}[${i}]`));
+}
+
+/** A list whose every element must be a map, each read by `read`. */
+export function optMapList<T>(json: JsonMap, key: string, read: (element: JsonMap) => T): T[] | null {
+  const list = optList(json, key);
+  if (list === null) return null;
+  return list.map((e, i) => {
+    if (!isJsonMap(e)) throw new JsonTypeError(`${key}[${i}]`, 'a map', e);
+    return read(e);
+  });
+}
+
+// ---- dates ----------------------------------------------------------------------------------------
+
+/** Parses an ISO-8601 text, failing the read with a `JsonFormatError`. */
+export function parseDate(text: string, key: string | null = null): DateTime {
+  const parsed = DateTime.tryParse(text);
+  if (parsed === null) throw new JsonFormatError(key, 'date-time', text);
+  return parsed;
+}
+
+/** A strict optional date: must be an ISO-8601 text when present. */
+export function optDate(json: JsonMap, key: string): DateTime | null {
+  const text = optString(json, key);
+  return text === null ? null : parseDate(text, key);
+}
+
+export function reqDate(json: JsonMap, key: string): DateTime {
+  return parseDate(reqString(json, key), key);
+}
+
+/** A strict date whose absence gives the current local time. */
+export function dateOrNow(json: JsonMap, key: string): DateTime {
+  return optDate(json, key) ?? DateTime.now();
+}
+
+/** A lenient date: anything that is not an ISO-8601 text (another type included) gives null. */
+export function lenientDate(value: unknown): DateTime | null {
+  if (value instanceof DateTime) return value;
+  return typeof value === 'string' ? DateTime.tryParse(value) : null;
+}
+
+// ---- enumerations ---------------------------------------------------------------------------------
+
+/** The first member whose `name` equals the value exactly; anything else gives `fallback`. */
+export function enumByName<T extends { readonly name: string }>(
+  values: readonly T[],
+  value: unknown,
+  fallback: T,
+): T {
+  if (typeof value !== 'string') return fallback;
+  for (const member of values) if (member.name === value) return member;
+  return fallback;
+}
