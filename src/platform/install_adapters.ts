@@ -10,6 +10,7 @@ import { deviceInfo } from './device_info';
 import { envAsset } from './env_asset';
 import { fileSystem } from './file_system';
 import { firebaseCore } from './firebase_core';
+import { inAppUpdates } from './in_app_updates';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
 import { preferences } from './preferences';
@@ -24,6 +25,7 @@ import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
 import { WebFirebaseCore } from './web/web_firebase_core';
+import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebSecureStore } from './web/web_secure_store';
@@ -46,5 +48,7 @@ export function installPlatformAdapters(): void {
   crashReporting.set(new WebCrashReporter());
   mediaSupport.set(new WebMediaSupport());
   firebaseCore.set(new WebFirebaseCore());
+  // No store plugin is bundled yet, so Android reports no update support either.
+  inAppUpdates.set(new WebInAppUpdates());
   uiErrorHooks.set(webUiErrorHooks);
 }

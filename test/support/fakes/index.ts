@@ -6,6 +6,7 @@ import { deviceInfo } from '../../../src/platform/device_info';
 import { envAsset } from '../../../src/platform/env_asset';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseCore } from '../../../src/platform/firebase_core';
+import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
@@ -15,6 +16,7 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
+import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { MemoryBoxStore } from './memory_box_store';
@@ -26,6 +28,7 @@ export * from './fake_app_lifecycle';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
+export * from './fake_in_app_updates';
 export * from './fake_misc';
 export * from './fake_ui_error_hooks';
 export * from './memory_box_store';
@@ -48,6 +51,7 @@ export interface Fakes {
   media: FakeMediaSupport;
   firebase: FakeFirebaseCore;
   uiErrors: FakeUiErrorHooks;
+  inAppUpdates: FakeInAppUpdates;
 }
 
 export let fakes: Fakes;
@@ -67,6 +71,7 @@ export function installFakes(): Fakes {
     media: new FakeMediaSupport(),
     firebase: new FakeFirebaseCore(),
     uiErrors: new FakeUiErrorHooks(),
+    inAppUpdates: new FakeInAppUpdates(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -81,5 +86,6 @@ export function installFakes(): Fakes {
   mediaSupport.set(fakes.media);
   firebaseCore.set(fakes.firebase);
   uiErrorHooks.set(fakes.uiErrors);
+  inAppUpdates.set(fakes.inAppUpdates);
   return fakes;
 }

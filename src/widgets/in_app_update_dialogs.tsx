@@ -1,0 +1,105 @@
+import DownloadDone from '@mui/icons-material/DownloadDone';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { ReactNode } from 'react';
+
+const ACCENT = '#4ECDC4';
+const ERROR_RED = '#F44336';
+
+export interface UpdateAppDialogProps {
+  availableLabel: string;
+  installedLabel: string;
+  releaseNotes: ReactNode;
+  onLater: () => void;
+  onUpdateNow: () => void;
+}
+
+/** The offer of a newer build with its release notes; only its buttons close it. */
+export function UpdateAppDialog({
+  availableLabel,
+  installedLabel,
+  releaseNotes,
+  onLater,
+  onUpdateNow,
+}: UpdateAppDialogProps) {
+  return (
+    <>
+      <DialogTitle>Update App?</DialogTitle>
+      <DialogContent sx={{ maxHeight: '50vh', overflowY: 'auto' }}>
+        <p style={{ margin: 0 }}>A new version of Corvane Zuno is available.</p>
+        <p style={{ margin: '8px 0 0' }}>
+          {'Version ' + availableLabel + ' is now available — you have ' + installedLabel + '.'}
+        </p>
+        {releaseNotes}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onLater}>Later</Button>
+        <Button variant="contained" disableElevation onClick={onUpdateNow}>
+          Update Now
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The heading, then one bulleted line per note, wrapping under its own text. */
+export function ReleaseNotes({ notes }: { notes: readonly string[] }) {
+  return (
+    <div style={{ marginTop: 16 }}>
+      <div style={{ fontWeight: 600, marginBottom: 6 }}>Release Notes</div>
+      {notes.map((note, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: notes are fixed text and may repeat.
+        <div key={i} style={{ display: 'flex', flexDirection: 'row', marginTop: 4 }}>
+          <span style={{ whiteSpace: 'pre', flexShrink: 0 }}>{'•  '}</span>
+          <span style={{ flex: 1, minWidth: 0 }}>{note}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface UpdateReadyDialogProps {
+  onLater: () => void;
+  onInstall: () => void;
+}
+
+export function UpdateReadyDialog({ onLater, onInstall }: UpdateReadyDialogProps) {
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <DownloadDone style={{ color: ACCENT }} />
+        Update ready
+      </DialogTitle>
+      <DialogContent>
+        The update has been downloaded. Install now to use the latest version. The app will restart after
+        installing.
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onLater}>Later</Button>
+        <Button onClick={onInstall}>Install</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export interface UpdateMessageDialogProps {
+  title: string;
+  text: string;
+  titleIsError?: boolean;
+  onOk: () => void;
+}
+
+/** The one-button message of the update flow (check failure, install result). */
+export function UpdateMessageDialog({ title, text, titleIsError = false, onOk }: UpdateMessageDialogProps) {
+  return (
+    <>
+      <DialogTitle sx={titleIsError ? { color: ERROR_RED } : undefined}>{title}</DialogTitle>
+      <DialogContent>{text}</DialogContent>
+      <DialogActions>
+        <Button onClick={onOk}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
