@@ -1,5 +1,6 @@
 import type { SandboxRoutes } from '../context';
 import { healthRoutes } from './health';
+import { postRoutes } from './posts';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
 
@@ -7,4 +8,4 @@ import { sessionRoutes } from './session';
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
  * adds its module (sandbox/routes/<area>.ts exporting a `SandboxRoutes`) to this list.
  */
-export const routeModules: SandboxRoutes[] = [healthRoutes, sandboxControlRoutes, sessionRoutes];
+export const routeModules: SandboxRoutes[] = [healthRoutes, sandboxControlRoutes, sessionRoutes, postRoutes];

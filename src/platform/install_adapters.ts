@@ -14,6 +14,7 @@ import { inAppUpdates } from './in_app_updates';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
 import { preferences } from './preferences';
+import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
 import { uiErrorHooks } from './ui_error_hooks';
 import { CapacitorDeviceInfo } from './web/capacitor_device_info';
@@ -28,6 +29,7 @@ import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
+import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 
@@ -39,6 +41,7 @@ export function installPlatformAdapters(): void {
   // The WebView's IndexedDB and WebCrypto serve Android too: the key is non-extractable and the
   // database lives in the application's private storage.
   secureStore.set(new WebSecureStore());
+  secureRandom.set(new WebSecureRandom());
   boxStore.set(new IdbBoxStore());
   fileSystem.set(new IdbFileSystem());
   connectivity.set(native ? new CapacitorConnectivityClient() : new WebConnectivityClient());

@@ -10,6 +10,7 @@ import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
+import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
@@ -18,6 +19,7 @@ import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
+import { FakeSecureRandom } from './fake_secure_random';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
@@ -30,6 +32,7 @@ export * from './fake_crash_reporter';
 export * from './fake_device';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
+export * from './fake_secure_random';
 export * from './fake_ui_error_hooks';
 export * from './memory_box_store';
 export * from './memory_file_system';
@@ -51,6 +54,7 @@ export interface Fakes {
   media: FakeMediaSupport;
   firebase: FakeFirebaseCore;
   uiErrors: FakeUiErrorHooks;
+  secureRandom: FakeSecureRandom;
   inAppUpdates: FakeInAppUpdates;
 }
 
@@ -71,6 +75,7 @@ export function installFakes(): Fakes {
     media: new FakeMediaSupport(),
     firebase: new FakeFirebaseCore(),
     uiErrors: new FakeUiErrorHooks(),
+    secureRandom: new FakeSecureRandom(),
     inAppUpdates: new FakeInAppUpdates(),
   };
   envAsset.set(fakes.env);
@@ -86,6 +91,7 @@ export function installFakes(): Fakes {
   mediaSupport.set(fakes.media);
   firebaseCore.set(fakes.firebase);
   uiErrorHooks.set(fakes.uiErrors);
+  secureRandom.set(fakes.secureRandom);
   inAppUpdates.set(fakes.inAppUpdates);
   return fakes;
 }

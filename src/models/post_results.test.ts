@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { PostException } from '../services/post_exception';
+import { applyOptimisticLikeToggle, applyServerLikeResult } from '../services/post_like_service';
+import { PostModel } from './post_model';
+import {
+  NotificationUpdateResult,
+  PostBookmarkResult,
+  PostFeedResult,
+  PostHideResult,
+  PostLikeResult,
+  PostShareResult,
+  UserFollowResult,
+} from './post_results';
+
+const post = (over: Record<string, unknown> = {}) => ({
+  _id: 'p1',
+  userId: 'u1',
+  type: 'video',
+  createdAt: '2025-01-01T00:00:00.000Z',
+  ...over,
+});
+
+describe('result readers', () => {
+  it('read their fields with defaults', () => {
+    expect(PostLikeResult.fromJson({ success: true, data: {} })).toEqual(new PostLikeResult(false, 0));
+    expect(PostLikeResult.fromJson({ data: { isLiked: true, likes: 3.0 } })).toEqual(
+      new PostLikeResult(true, 3),
+    );
+    expect(
+      UserFollowResult.fromJson({
+        success: true,
+        message: 'Followed',
+        data: { isFollowing: true, followersCount: 10, followingCount: 2 },
+      }),
+    ).toEqual(new UserFollowResult(true, 'Followed', true, 10, 2));
+    expect(UserFollowResult.fromJson({ data: {} })).toEqual(new UserFollowResult(false, '', false, 0, 0));
+    expect(PostBookmarkResult.fromJson({ message: 'Saved', data: { isBookmarked: true } })).toEqual(
+      new PostBookmarkResult('Saved', true),
+    );
+    expect(PostHideResult.fromJson({ success: true, data: { isHidden: true } })).toEqual(
+      new PostHideResult('', true),
+    );
+    expect(PostShareResult.fromJson({ data: { shares: 4 } })).toBeInstanceOf(PostShareResult);
+    expect(
+      NotificationUpdateResult.fromJson({ message: 'ok', data: { notifications: { push: true } } }).message,
+    ).toBe('ok');
+  });
+
+  const bad: Array<[string, () => unknown]> = [
+    ['like without data', () => PostLikeResult.fromJson({ success: true })],
+    ['like with fractional likes', () => PostLikeResult.fromJson({ data: { likes: 2.5 } })],
+    ['like with text success', () => PostLikeResult.fromJson({ success: 'yes', data: {} })],
+    ['like with a list as data', () => PostLikeResult.fromJson({ data: [] })],
+    ['follow with text count', () => UserFollowResult.fromJson({ data: { followersCount: '3' } })],
+    ['bookmark with number message', () => PostBookmarkResult.fromJson({ message: 1, data: {} })],
+    ['share with fractional shares', () => PostShareResult.fromJson({ data: { shares: 1.5 } })],
+    ['share without data', () => PostShareResult.fromJson({ success: true })],
+    ['hide with text flag', () => PostHideResult.fromJson({ data: { isHidden: 'true' } })],
+    [
+      'notifications with a text value',
+      () => NotificationUpdateResult.fromJson({ data: { notifications: { sms: 'on' } } }),
+    ],
+    ['feed without pagination', () => PostFeedResult.fromJson({ data: { posts: [] } })],
+    ['feed without posts', () => PostFeedResult.fromJson({ data: { pagination: {} } })],
+    [
+      'feed with fractional page',
+      () => PostFeedResult.fromJson({ data: { posts: [], pagination: { page: 1.5 } } }),
+    ],
+    [
+      'feed with a non-object post',
+      () => PostFeedResult.fromJson({ data: { posts: ['p1'], pagination: {} } }),
+    ],
+    [
+      'feed with an unknown post type',
+      () =>
+        PostFeedResult.fromJson({
+          data: { posts: [post(), post({ _id: 'p2', type: 'reel' })], pagination: {} },
+        }),
+    ],
+  ];
+  it.each(bad)('%s fails', (_name, read) => {
+    expect(read).toThrow();
+  });
+
+  it('reads a feed page', () => {
+    const page = PostFeedResult.fromJson({
+      success: true,
+      data: {
+        posts: [post(), post({ _id: 'p2', type: 'text' })],
+        pagination: { page: 1, limit: 20, hasMore: true },
+      },
+    });
+    expect(page.posts.map((p) => p.id)).toEqual(['p1', 'p2']);
+    expect(page.pagination.hasMore).toBe(true);
+  });
+});
+
+describe('PostException text form', () => {
+  it.each([
+    [new PostException('Request failed', 400), 'Request failed'],
+    [new PostException('Request failed', 400, { error: '' }), 'Request failed'],
+    [new PostException('Request failed', 400, { error: 'bad id' }), 'Request failed — bad id'],
+    [new PostException('Too big', 413, { code: 'SIZE' }), 'Too big [code=SIZE]'],
+    [
+      new PostException('Too big', 413, { code: 'SIZE', error: 'max 1 GB' }),
+      'Too big [code=SIZE] — max 1 GB',
+    ],
+  ])('%s', (e, text) => {
+    expect(e.toString()).toBe(text);
+    expect(String(e)).toBe(text);
+  });
+});
+
+describe('like functions', () => {
+  const at = (isLiked: boolean, likes: number) => PostModel.fromBackendJson(post({ isLiked, likes }));
+  it.each([
+    [true, 0, false, 0],
+    [true, 3, false, 2],
+    [false, 4, true, 5],
+  ])('optimistic toggle of liked=%s likes=%i', (liked, likes, nextLiked, nextLikes) => {
+    const next = applyOptimisticLikeToggle(at(liked, likes));
+    expect([next.isLiked, next.likes]).toEqual([nextLiked, nextLikes]);
+  });
+
+  it('the server result replaces the guess and keeps the rest', () => {
+    const guessed = applyOptimisticLikeToggle(at(false, 4));
+    const settled = applyServerLikeResult(guessed, new PostLikeResult(true, 9));
+    expect([settled.isLiked, settled.likes, settled.id, settled.type]).toEqual([true, 9, 'p1', guessed.type]);
+  });
+});

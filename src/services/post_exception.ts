@@ -1,0 +1,38 @@
+/**
+ * The error of the post layer: the post service's request core, its operations and the upload client
+ * raise it, and the API-error toast shows its message with the error text as the detail.
+ */
+export class PostException extends Error {
+  /** The answer's status, or 0 when there was no answer or an operation wrapped the failure. */
+  readonly statusCode: number;
+  /** The backend's `error` detail; null when the reply had none or an empty one. */
+  readonly error: string | null;
+  /** A machine-readable failure code; only the upload error mapping sets it. */
+  readonly code: string | null;
+
+  constructor(
+    message: string,
+    statusCode = 0,
+    options: { error?: string | null; code?: string | null } = {},
+  ) {
+    super(message);
+    this.name = 'PostException';
+    this.statusCode = statusCode;
+    this.error = options.error ?? null;
+    this.code = options.code ?? null;
+  }
+
+  override toString(): string {
+    let text = this.message;
+    if (this.code !== null && this.code !== '') text += ` [code=${this.code}]`;
+    if (this.error !== null && this.error !== '') text += ` — ${this.error}`;
+    return text;
+  }
+}
+
+/** The text form of any caught value, as operations put it after their "Failed to …: " prefix. */
+export function errorText(error: unknown): string {
+  if (error instanceof PostException) return error.toString();
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}

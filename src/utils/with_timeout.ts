@@ -1,0 +1,27 @@
+/** An awaited operation did not complete in time. */
+export class TimeoutException extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${timeoutMs / 1000} s`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/**
+ * `work`, or a `TimeoutException` when it has not settled after `ms`. The work itself is not
+ * cancelled: a late result is dropped.
+ */
+export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
