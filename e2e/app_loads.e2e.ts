@@ -6,9 +6,10 @@ describeE2E('the app loads', () => {
 
   it('shows its first screen to a guest on a first launch, configured by the sandbox', async () => {
     const page = await e2e.guestPage();
+    // Start-up ran to the root view: it rendered into the page's root element.
+    await page.waitForFunction(() => (document.getElementById('root')?.childNodes.length ?? 0) > 0);
     await page.waitForLoadState('networkidle');
     expect(await page.title()).toBe('Corvane Zuno');
-    expect(await page.locator('#root').count()).toBe(1);
     await e2e.screenshot(page, 'app_loads-first_launch');
 
     // The app fetched the environment file that points it at the sandbox, and nothing failed.
