@@ -10,6 +10,7 @@ import { deviceInfo } from './device_info';
 import { envAsset } from './env_asset';
 import { fileSystem } from './file_system';
 import { firebaseCore } from './firebase_core';
+import { frameScheduler } from './frame_scheduler';
 import { inAppUpdates } from './in_app_updates';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
@@ -26,6 +27,7 @@ import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
 import { WebFirebaseCore } from './web/web_firebase_core';
+import { WebFrameScheduler } from './web/web_frame_scheduler';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
@@ -53,5 +55,6 @@ export function installPlatformAdapters(): void {
   firebaseCore.set(new WebFirebaseCore());
   // No store plugin is bundled yet, so Android reports no update support either.
   inAppUpdates.set(new WebInAppUpdates());
+  frameScheduler.set(new WebFrameScheduler());
   uiErrorHooks.set(webUiErrorHooks);
 }

@@ -25,21 +25,21 @@ export function OptimisticButton({
 }: OptimisticButtonProps) {
   // `scaledUp` is the forward half of the bounce; the reverse half starts once the forward one is over.
   const [scaledUp, setScaledUp] = useState(false);
-  const reverseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _animationController = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const _scaleAnimation = scaledUp ? BOUNCE_SCALE : 1;
 
-  useEffect(
-    () => () => {
-      if (reverseTimer.current !== null) clearTimeout(reverseTimer.current);
-    },
-    [],
-  );
+  useEffect(function initState() {
+    return function dispose() {
+      if (_animationController.current !== null) clearTimeout(_animationController.current);
+    };
+  }, []);
 
   const _handleTap = () => {
     if (isDisabled) return;
-    if (reverseTimer.current !== null) clearTimeout(reverseTimer.current);
+    if (_animationController.current !== null) clearTimeout(_animationController.current);
     setScaledUp(true);
-    reverseTimer.current = setTimeout(() => {
-      reverseTimer.current = null;
+    _animationController.current = setTimeout(() => {
+      _animationController.current = null;
       setScaledUp(false);
     }, BOUNCE_MS);
     onTap();
@@ -60,7 +60,7 @@ export function OptimisticButton({
         }
       }}
       style={{
-        transform: `scale(${scaledUp ? BOUNCE_SCALE : 1})`,
+        transform: `scale(${_scaleAnimation})`,
         transition: `transform ${BOUNCE_MS}ms ease-out`,
       }}
       sx={{

@@ -6,6 +6,7 @@ import { deviceInfo } from '../../../src/platform/device_info';
 import { envAsset } from '../../../src/platform/env_asset';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseCore } from '../../../src/platform/firebase_core';
+import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
@@ -17,6 +18,7 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
+import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
 import { FakeSecureRandom } from './fake_secure_random';
@@ -30,6 +32,7 @@ export * from './fake_app_lifecycle';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
+export * from './fake_frame_scheduler';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
 export * from './fake_secure_random';
@@ -54,8 +57,9 @@ export interface Fakes {
   media: FakeMediaSupport;
   firebase: FakeFirebaseCore;
   uiErrors: FakeUiErrorHooks;
-  secureRandom: FakeSecureRandom;
   inAppUpdates: FakeInAppUpdates;
+  frames: FakeFrameScheduler;
+  secureRandom: FakeSecureRandom;
 }
 
 export let fakes: Fakes;
@@ -75,8 +79,9 @@ export function installFakes(): Fakes {
     media: new FakeMediaSupport(),
     firebase: new FakeFirebaseCore(),
     uiErrors: new FakeUiErrorHooks(),
-    secureRandom: new FakeSecureRandom(),
     inAppUpdates: new FakeInAppUpdates(),
+    frames: new FakeFrameScheduler(),
+    secureRandom: new FakeSecureRandom(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -91,7 +96,8 @@ export function installFakes(): Fakes {
   mediaSupport.set(fakes.media);
   firebaseCore.set(fakes.firebase);
   uiErrorHooks.set(fakes.uiErrors);
-  secureRandom.set(fakes.secureRandom);
   inAppUpdates.set(fakes.inAppUpdates);
+  frameScheduler.set(fakes.frames);
+  secureRandom.set(fakes.secureRandom);
   return fakes;
 }
