@@ -1,0 +1,15 @@
+import type { FrameScheduler } from '../frame_scheduler';
+
+/**
+ * A task queued from an animation-frame callback runs after that frame has been painted. A hidden
+ * page gets no frames, so a timer stands in for the frame there.
+ */
+export class WebFrameScheduler implements FrameScheduler {
+  addPostFrameCallback(callback: () => void): void {
+    if (document.visibilityState === 'hidden') {
+      setTimeout(callback, 16);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  }
+}
