@@ -219,6 +219,7 @@ describe('PostModel.fromBackendJson: text style', () => {
     ['900', 900],
     ['heavy', null],
     ['Bold', null],
+    ['constructor', null],
   ])('weight %s reads as %s', (weight, expected) => {
     expect(style({ fontWeight: weight }).fontWeight).toBe(expected);
   });
@@ -230,6 +231,7 @@ describe('PostModel.fromBackendJson: text style', () => {
     ['justify', 'justify'],
     ['start', null],
     ['end', null],
+    ['toString', null],
   ])('alignment %s reads as %s', (align, expected) => {
     expect(style({ textAlign: align }).textAlign).toBe(expected);
   });

@@ -91,26 +91,18 @@ export interface PostPatch {
   isFollowingUser?: boolean;
 }
 
-const FONT_WEIGHT_NAMES: Readonly<Record<string, FontWeight>> = {
-  normal: 400,
-  bold: 700,
-  '100': 100,
-  '200': 200,
-  '300': 300,
-  '400': 400,
-  '500': 500,
-  '600': 600,
-  '700': 700,
-  '800': 800,
-  '900': 900,
-};
+const FONT_WEIGHT_NAMES: ReadonlyMap<string, FontWeight> = new Map<string, FontWeight>([
+  ['normal', 400],
+  ['bold', 700],
+  ...kFontWeights.map((w) => [String(w), w] as const),
+]);
 
-const TEXT_ALIGN_NAMES: Readonly<Record<string, TextAlign>> = {
-  left: 'left',
-  center: 'center',
-  right: 'right',
-  justify: 'justify',
-};
+const TEXT_ALIGN_NAMES: ReadonlyMap<string, TextAlign> = new Map<string, TextAlign>([
+  ['left', 'left'],
+  ['center', 'center'],
+  ['right', 'right'],
+  ['justify', 'justify'],
+]);
 
 const HEX_DIGITS = /^[0-9A-Fa-f]+$/;
 
@@ -270,9 +262,9 @@ export class PostModel {
       fontFamily = optString(style, 'fontFamily');
       fontSize = optNumber(style, 'fontSize');
       const weight = optString(style, 'fontWeight');
-      fontWeight = weight === null ? null : (FONT_WEIGHT_NAMES[weight] ?? null);
+      fontWeight = weight === null ? null : (FONT_WEIGHT_NAMES.get(weight) ?? null);
       const align = optString(style, 'textAlign');
-      textAlign = align === null ? null : (TEXT_ALIGN_NAMES[align] ?? null);
+      textAlign = align === null ? null : (TEXT_ALIGN_NAMES.get(align) ?? null);
     }
 
     const author = readAuthor(json);
