@@ -1,3 +1,5 @@
+import type { PostModel } from '../models/post_model';
+
 /**
  * The application events carried by the event bus. Each is its own final class, because the bus keys
  * its channels by the exact class. The connectivity events live with the connectivity service.
@@ -24,15 +26,15 @@ export class PostCreatedEvent {
   /** True only for a finished background video upload. */
   readonly announce: boolean;
   readonly message: string | null;
-  /** The created post when the creator has it (a `PostModel`). */
-  readonly post: unknown;
+  /** The created post when the creator has it. */
+  readonly post: PostModel | null;
 
   constructor(args: {
     postId: string;
     postType: string;
     announce?: boolean;
     message?: string | null;
-    post?: unknown;
+    post?: PostModel | null;
   }) {
     this.postId = args.postId;
     this.postType = args.postType;
