@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { type ButtonState, LoadingButton, LoadingButtonState } from './loading_button';
 
 export interface AuthButtonProps {
@@ -27,7 +28,9 @@ export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProp
         loadingText={AuthButton._getLoadingText(text, state)}
       />
       {state.message !== null && (
-        <span
+        <Box
+          component="span"
+          sx={{ fontFamily: (theme) => theme.typography.fontFamily }}
           style={{
             marginTop: 8,
             textAlign: 'center',
@@ -36,7 +39,7 @@ export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProp
           }}
         >
           {state.message}
-        </span>
+        </Box>
       )}
     </div>
   );

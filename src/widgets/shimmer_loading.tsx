@@ -6,8 +6,9 @@ const BASE = '#2A2A2A';
 const HIGHLIGHT = '#3A3A3A';
 const SWEEP_MS = 1500;
 
-// The gradient is three boxes wide, so moving it from the right end to the left end carries the
-// highlight across the box from left to right, from just outside one edge to just outside the other.
+// The gradient is three boxes wide and its band (stops 0.35 to 0.65 of one box) sits in the middle
+// third, so moving it from the right end to the left end carries the highlight across the box from
+// left to right, from just outside one edge to just outside the other.
 const sweep = keyframes`
   from { background-position: 100% 0; }
   to { background-position: 0% 0; }
@@ -49,7 +50,7 @@ export function ShimmerLoading({
         ...style,
       }}
       sx={{
-        backgroundImage: `linear-gradient(110deg, ${BASE} 0%, ${BASE} 35%, ${HIGHLIGHT} 50%, ${BASE} 65%, ${BASE} 100%)`,
+        backgroundImage: `linear-gradient(110deg, ${BASE} 0%, ${BASE} 45%, ${HIGHLIGHT} 50%, ${BASE} 55%, ${BASE} 100%)`,
         backgroundSize: '300% 100%',
         backgroundRepeat: 'no-repeat',
         animation: `${sweep} ${SWEEP_MS}ms linear infinite`,
