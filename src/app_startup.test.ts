@@ -9,6 +9,8 @@ import { debugPrint, defaultDebugPrint, setDebugPrint } from './utils/debug_prin
 import { setUncaughtErrorHandler } from './utils/guarded_zone';
 
 let printed: string[];
+/** The lines about the environment file, whatever else the other steps print. */
+const envLine = (l: string) => /^(✅|🌐|⚠️ (Warning|Some))/.test(l);
 
 beforeEach(() => {
   printed = [];
@@ -61,7 +63,7 @@ describe('start-up sequence', () => {
       'runApp',
     ]);
     expect(fakes.env.loads).toEqual(['.env']);
-    expect(printed.slice(0, 2)).toEqual([
+    expect(printed.filter(envLine)).toEqual([
       '✅ Environment loaded from .env',
       '🌐 API_URL → http://127.0.0.1:9 (release: false)',
     ]);
@@ -72,7 +74,7 @@ describe('start-up sequence', () => {
     fakes.env.text = null;
     const calls: string[] = [];
     await runStartupBody(recordedSteps(calls));
-    expect(printed).toEqual([
+    expect(printed.filter(envLine)).toEqual([
       '⚠️ Warning: Could not load .env file: Error: Unable to load asset: ".env"',
       '⚠️ Some features (Agora, Zego, Paystack) may not work without environment variables',
     ]);
