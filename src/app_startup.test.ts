@@ -66,6 +66,7 @@ describe('start-up sequence', () => {
     expect(printed.filter(envLine)).toEqual([
       '✅ Environment loaded from .env',
       '🌐 API_URL → http://127.0.0.1:9 (release: false)',
+      '⚠️ Warning: Missing required environment variables: ZEGO_APP_ID, ZEGO_APP_SIGN, AGORA_APP_ID',
     ]);
     expect(fakes.crash.calls).toContain('initialize');
   });
