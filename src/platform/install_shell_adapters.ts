@@ -1,0 +1,20 @@
+import { Capacitor } from '@capacitor/core';
+import { backButton } from './back_button';
+import { CapacitorBackButton } from './capacitor/capacitor_back_button';
+import { minimizedLiveOverlay } from './minimized_live_overlay';
+import { pictureInPicture } from './picture_in_picture';
+import { systemAppearance } from './system_appearance';
+import { WebBackButton } from './web/web_back_button';
+import { WebMinimizedLiveOverlay } from './web/web_minimized_live_overlay';
+import { WebPictureInPicture } from './web/web_picture_in_picture';
+import { WebSystemAppearance } from './web/web_system_appearance';
+
+/** The adapters of the UI shell's ports (back button, system brightness, live overlay, picture-in-picture). */
+export function installShellAdapters(): void {
+  const native = Capacitor.isNativePlatform();
+  backButton.set(native ? new CapacitorBackButton() : new WebBackButton());
+  // Android's WebView reports the system's dark setting through the same media query.
+  systemAppearance.set(new WebSystemAppearance());
+  minimizedLiveOverlay.set(new WebMinimizedLiveOverlay());
+  pictureInPicture.set(new WebPictureInPicture());
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Biometric login arrives with the sign-in feature. */
+export function BiometricLoginScreen() {
+  return <StandInPage title="Biometric login" />;
+}

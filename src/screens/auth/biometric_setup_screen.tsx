@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Biometric enrolment arrives with the sign-in feature. */
+export function BiometricSetupScreen() {
+  return <StandInPage title="Biometric login" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Profile completion after sign-up arrives with the sign-in feature. */
+export function CompleteProfileScreen() {
+  return <StandInPage title="Complete your profile" />;
+}

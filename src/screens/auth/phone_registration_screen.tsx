@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Phone sign-in arrives with the sign-in feature. */
+export function PhoneRegistrationScreen() {
+  return <StandInPage title="Phone number" />;
+}

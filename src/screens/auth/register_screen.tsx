@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Registration by e-mail or phone arrives with the sign-in feature. */
+export function RegisterScreen() {
+  return <StandInPage title="Create account" />;
+}

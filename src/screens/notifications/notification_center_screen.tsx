@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: The notification list arrives with the notifications feature. */
+export function NotificationCenterScreen() {
+  return <StandInPage title="Notifications" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: The about page arrives with the settings feature. */
+export function AboutScreen() {
+  return <StandInPage title="About" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: The language choice arrives with the settings feature. */
+export function LanguageSettingsScreen() {
+  return <StandInPage title="Language" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: The support chat page arrives with the settings feature. */
+export function LiveChatScreen() {
+  return <StandInPage title="Support chat" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: The feedback history arrives with the settings feature. */
+export function MyFeedbackScreen() {
+  return <StandInPage title="My feedback" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Notification channel settings arrive with the settings feature. */
+export function NotificationSettingsScreen() {
+  return <StandInPage title="Notifications" />;
+}

@@ -1,0 +1,6 @@
+import { StandInPage } from '../stand_in_page';
+
+/** Stand-in: Notification sound and vibration arrive with the settings feature. */
+export function SoundVibrationScreen() {
+  return <StandInPage title="Sound and vibration" />;
+}

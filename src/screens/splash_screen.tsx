@@ -1,0 +1,101 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { FONT_FAMILY } from '../theme/app_theme';
+
+/** One run of the splash animation; it is not repeated. */
+export const SPLASH_ANIMATION_MS = 2000;
+/** The fade (0 to 1, ease-in) takes the first 60 % of the run. */
+export const SPLASH_FADE_MS = SPLASH_ANIMATION_MS * 0.6;
+/** The scale (0.5 to 1, elastic out) takes the first 80 % of the run. */
+export const SPLASH_SCALE_MS = SPLASH_ANIMATION_MS * 0.8;
+/** The standard ease-in curve. */
+export const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
+
+export const SPLASH_BACKGROUND = 'radial-gradient(circle closest-side at 50% 50%, #2C3E50 30%, #1A252F 100%)';
+export const SPLASH_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+/** Elastic out with a period of 0.4: overshoots, settles at 1. */
+export function elasticOut(t: number): number {
+  const period = 0.4;
+  const s = period / 4;
+  return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
+}
+
+/** The scale, sampled finely enough that linear steps between samples follow the elastic curve. */
+function scaleKeyframes(): string {
+  const steps = 50;
+  const frames: string[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    const scale = i === steps ? 1 : 0.5 + 0.5 * elasticOut(t);
+    frames.push(`${(t * 100).toFixed(1)}% { transform: scale(${scale.toFixed(4)}); }`);
+  }
+  return frames.join('\n');
+}
+
+const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const scale = keyframes(scaleKeyframes());
+
+/** The animated logo and name shown while the start-up router decides; no logic, never navigates. */
+export function SplashScreen() {
+  return (
+    <div
+      data-testid="splash-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: SPLASH_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        data-testid="splash-content"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          animation: `${fade} ${SPLASH_FADE_MS}ms ${EASE_IN} both, ${scale} ${SPLASH_SCALE_MS}ms linear both`,
+        }}
+      >
+        <div
+          data-testid="splash-logo"
+          style={{ width: 300, height: 300, boxShadow: '0 0 100px 50px rgba(255, 255, 255, 0.3)' }}
+        >
+          <img
+            src={SPLASH_LOGO_SRC}
+            alt="Corvane Zuno"
+            width={300}
+            height={300}
+            style={{ display: 'block', width: 300, height: 300, objectFit: 'contain' }}
+          />
+        </div>
+        <div
+          data-testid="splash-name"
+          style={{
+            fontFamily: FONT_FAMILY,
+            fontSize: 32,
+            letterSpacing: 2,
+            whiteSpace: 'pre',
+            lineHeight: 1.2,
+          }}
+        >
+          <span style={{ color: '#FFFFFF', fontWeight: 300 }}>Corvane </span>
+          <span style={{ color: '#4CAF50', fontWeight: 600 }}>Zuno</span>
+        </div>
+        <div style={{ height: 8 }} />
+        <div
+          data-testid="splash-rule"
+          style={{
+            width: 120,
+            height: 1,
+            borderRadius: 1,
+            background: 'linear-gradient(to right, rgba(0, 0, 0, 0), #4ECDC4, rgba(0, 0, 0, 0))',
+          }}
+        />
+      </Box>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { darkTheme, lightTheme, m3Colors, THEME_ANIMATION_MS } from './app_theme';
+
+describe('app themes', () => {
+  it('take their tones from the seed colour, dark tones lighter than light ones', () => {
+    const light = m3Colors('light');
+    const dark = m3Colors('dark');
+    // Material 3 tonal spot of 0xFF4ECDC4: primary is tone 40 in light and tone 80 in dark.
+    expect(light.primary).toBe('#006a65');
+    expect(dark.primary).toBe('#81d5ce');
+    expect(lightTheme.palette.primary.main).toBe(light.primary);
+    expect(darkTheme.palette.primary.main).toBe(dark.primary);
+    expect(darkTheme.palette.background.default).toBe(dark.surface);
+    expect(lightTheme.palette.text.primary).toBe(light.onSurface);
+  });
+
+  it('use Roboto, their own brightness, and a 200 ms colour transition', () => {
+    for (const [theme, mode] of [
+      [lightTheme, 'light'],
+      [darkTheme, 'dark'],
+    ] as const) {
+      expect(theme.palette.mode).toBe(mode);
+      expect(theme.typography.fontFamily).toMatch(/^"Roboto"/);
+      const overrides = theme.components?.MuiCssBaseline?.styleOverrides as { body: { transition: string } };
+      const body = overrides.body;
+      expect(body.transition).toContain(`background-color ${THEME_ANIMATION_MS}ms`);
+    }
+    expect(THEME_ANIMATION_MS).toBe(200);
+  });
+});
