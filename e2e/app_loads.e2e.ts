@@ -20,8 +20,10 @@ describeE2E('the app loads', () => {
 
   it('starts a signed-in user with the session already in the app’s stores', async () => {
     const { page, session } = await e2e.signedInPage({ userId: 'u_bruno' });
+    await page.waitForFunction(() => (document.getElementById('root')?.childNodes.length ?? 0) > 0);
     await page.waitForLoadState('networkidle');
     expect(await page.title()).toBe('Corvane Zuno');
+    await e2e.screenshot(page, 'app_loads-signed_in');
     const cached = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_data'));
     expect(JSON.parse(cached ?? 'null')).toMatchObject({ id: 'u_bruno' });
     // Tokens are secrets: they sit in the secure store, never in plain preferences.
