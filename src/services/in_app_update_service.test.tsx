@@ -1,43 +1,35 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeInAppUpdates, fakes } from '../../test/support/fakes';
+import { NavigatorController } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator_view';
+import { DialogRoute } from '../navigation/route';
 import { inAppUpdates } from '../platform/in_app_updates';
+import type { PageContext } from '../widgets/page_context';
 import { AppChangelog } from './app_changelog';
-import { InAppUpdateService, type UpdateContext } from './in_app_update_service';
+import { InAppUpdateService } from './in_app_update_service';
 
 interface ShownDialog {
   barrierDismissible: boolean;
-  text: string;
 }
 
-/** A page whose dialogs are rendered for real, one at a time, and closed by their own buttons. */
+/** A page on a real navigator; its dialogs are drawn and closed by their own buttons. */
 function pageContext() {
   const shown: ShownDialog[] = [];
-  const context: UpdateContext & { mounted: boolean } = {
-    mounted: true,
-    showDialog<T>(
-      build: (close: (result?: T) => void) => ReactNode,
-      options: { barrierDismissible: boolean },
-    ) {
-      return new Promise<T | undefined>((resolve) => {
-        let view: ReturnType<typeof render> | null = null;
-        const close = (result?: T) => {
-          view?.unmount();
-          resolve(result);
-        };
-        act(() => {
-          view = render(<div role="dialog">{build(close)}</div>);
-        });
-        shown.push({
-          barrierDismissible: options.barrierDismissible,
-          text: view!.container.textContent ?? '',
-        });
-      });
-    },
-  };
-  return { context, shown };
+  const navigator = new NavigatorController({
+    routes: { '/': () => <div>home</div> },
+    observers: [
+      {
+        didPush: (route) => {
+          if (route instanceof DialogRoute) shown.push({ barrierDismissible: route.barrierDismissible });
+        },
+      },
+    ],
+  });
+  render(<Navigator controller={navigator} />);
+  const context = { mounted: true, navigator };
+  return { context, shown, navigator };
 }
 
 let store: FakeInAppUpdates;
@@ -168,7 +160,7 @@ describe('InAppUpdateService.checkForUpdate', () => {
 });
 
 describe('the update flows', () => {
-  async function acceptOffer(context: UpdateContext) {
+  async function acceptOffer(context: PageContext) {
     const done = service().checkForUpdate(context);
     await screen.findByText('Update App?');
     press('Update Now');

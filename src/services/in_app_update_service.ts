@@ -1,24 +1,17 @@
 import { createElement, type ReactNode } from 'react';
+import { DialogRoute, type Route } from '../navigation/route';
 import { type AppUpdateInfo, inAppUpdates } from '../platform/in_app_updates';
 import { packageInfo } from '../platform/package_info';
 import { devLog } from '../utils/dev_log';
 import {
   ReleaseNotes,
   UpdateAppDialog,
+  UpdateDialogSurface,
   UpdateMessageDialog,
   UpdateReadyDialog,
 } from '../widgets/in_app_update_dialogs';
+import type { PageContext } from '../widgets/page_context';
 import { AppChangelog } from './app_changelog';
-
-// TODO(wire): replace with the navigation module's page context and dialog route.
-/** The asking page: whether it is still mounted, and a dialog above it that resolves when closed. */
-export interface UpdateContext {
-  readonly mounted: boolean;
-  showDialog<T>(
-    build: (close: (result?: T) => void) => ReactNode,
-    options: { barrierDismissible: boolean },
-  ): Promise<T | undefined>;
-}
 
 export interface VersionLabels {
   availableCode: number | null;
@@ -37,6 +30,29 @@ const SILENT_FAILURES = [
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message || String(error) : String(error);
+}
+
+/**
+ * Shows a dialog over the asking page; resolves with what its buttons close it with, or undefined
+ * when it is dismissed. Closing removes this dialog itself, whatever was pushed above it since.
+ */
+function showUpdateDialog<T>(
+  context: PageContext,
+  build: (close: (result?: T) => void) => ReactNode,
+  options: { barrierDismissible: boolean },
+): Promise<T | undefined> {
+  const navigator = context.navigator;
+  if (!navigator) return Promise.resolve(undefined);
+  const route: DialogRoute<T> = new DialogRoute<T>({
+    builder: () =>
+      createElement(
+        UpdateDialogSurface,
+        null,
+        build((result) => navigator.removeRoute(route as unknown as Route<unknown>, result)),
+      ),
+    barrierDismissible: options.barrierDismissible,
+  });
+  return navigator.push(route);
 }
 
 /**
@@ -67,7 +83,7 @@ export class InAppUpdateService {
   }
 
   /** Shows nothing when no update exists; a second check while one runs returns at once. */
-  async checkForUpdate(context: UpdateContext): Promise<void> {
+  async checkForUpdate(context: PageContext): Promise<void> {
     if (!this.isSupported || this._checkInProgress) return;
     this._checkInProgress = true;
     try {
@@ -88,7 +104,7 @@ export class InAppUpdateService {
     }
   }
 
-  async completeFlexibleUpdate(context: UpdateContext): Promise<void> {
+  async completeFlexibleUpdate(context: PageContext): Promise<void> {
     if (!this._flexibleUpdatePending || !this.isSupported) return;
     try {
       await inAppUpdates.get().completeFlexibleUpdate();
@@ -102,7 +118,7 @@ export class InAppUpdateService {
   }
 
   private async _showUpdateAppDialog(
-    context: UpdateContext,
+    context: PageContext,
     flexible: boolean,
     info: AppUpdateInfo,
   ): Promise<void> {
@@ -110,7 +126,8 @@ export class InAppUpdateService {
     const labels = await this._versionLabels(info);
     if (!context.mounted) return;
     const notes = AppChangelog.notesFor(labels.availableCode);
-    const choice = await context.showDialog<'later' | 'update'>(
+    const choice = await showUpdateDialog<'later' | 'update'>(
+      context,
       (close) =>
         createElement(UpdateAppDialog, {
           availableLabel: labels.availableLabel,
@@ -126,7 +143,7 @@ export class InAppUpdateService {
   }
 
   /** A failed download or immediate update is reported in the "Update failed" dialog. */
-  private async _startUpdate(context: UpdateContext, flexible: boolean): Promise<void> {
+  private async _startUpdate(context: PageContext, flexible: boolean): Promise<void> {
     try {
       if (flexible) {
         await inAppUpdates.get().startFlexibleUpdate();
@@ -159,8 +176,9 @@ export class InAppUpdateService {
     };
   }
 
-  private async _showUpdateReadyModal(context: UpdateContext): Promise<void> {
-    const choice = await context.showDialog<'later' | 'install'>(
+  private async _showUpdateReadyModal(context: PageContext): Promise<void> {
+    const choice = await showUpdateDialog<'later' | 'install'>(
+      context,
       (close) =>
         createElement(UpdateReadyDialog, {
           onLater: () => close('later'),
@@ -171,8 +189,9 @@ export class InAppUpdateService {
     if (choice === 'install') await this.completeFlexibleUpdate(context);
   }
 
-  private async _showMessage(context: UpdateContext, title: string, text: string, titleIsError = false) {
-    await context.showDialog<void>(
+  private async _showMessage(context: PageContext, title: string, text: string, titleIsError = false) {
+    await showUpdateDialog<void>(
+      context,
       (close) => createElement(UpdateMessageDialog, { title, text, titleIsError, onOk: () => close() }),
       { barrierDismissible: true },
     );

@@ -3,10 +3,20 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 
 const ACCENT = '#4ECDC4';
 const ERROR_RED = '#F44336';
+
+/** The dialog's card; the route draws the barrier and centres it. */
+export function UpdateDialogSurface({ children }: { children?: ReactNode }) {
+  return (
+    <Paper elevation={24} sx={{ borderRadius: '28px', minWidth: 280, maxWidth: 560, overflow: 'hidden' }}>
+      {children}
+    </Paper>
+  );
+}
 
 export interface UpdateAppDialogProps {
   availableLabel: string;
