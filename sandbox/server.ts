@@ -132,6 +132,21 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     for (const handler of socketHandlers) handler(socket, ctx);
   });
 
+  // The app's client marks every request as JSON, bodiless actions (like, share, …) included; the
+  // backend takes an empty JSON body as none, so every route here does too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text as string));
+    } catch (error) {
+      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+    }
+  });
+
   for (const routes of routeModules) await app.register(routes, { ctx });
   await registerAppServing(app, ctx);
 

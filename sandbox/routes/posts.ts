@@ -139,21 +139,6 @@ function postFromBody(body: Record<string, unknown>, author: SandboxUser): Sandb
 
 /** The post endpoints: feeds, single posts, lists, search, social actions, views, reports and creation. */
 export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
-  // The app's client marks every request as JSON, bodiless actions (like, share, …) included; the
-  // backend takes an empty JSON body as none, so these routes do too.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    if (text === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text as string));
-    } catch (error) {
-      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
-    }
-  });
-
   app.get('/api/posts/public', async (request, reply) =>
     page(ctx, request, reply, ctx.store.postList(), undefined),
   );
