@@ -5,12 +5,15 @@ import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
 import { envAsset } from '../../../src/platform/env_asset';
 import { fileSystem } from '../../../src/platform/file_system';
+import { firebaseAuth } from '../../../src/platform/firebase_auth';
 import { firebaseCore } from '../../../src/platform/firebase_core';
 import { frameScheduler } from '../../../src/platform/frame_scheduler';
+import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
+import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
@@ -18,9 +21,12 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
+import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
+import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
+import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { MemoryBoxStore } from './memory_box_store';
@@ -32,9 +38,12 @@ export * from './fake_app_lifecycle';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
+export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
+export * from './fake_google_sign_in';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
+export * from './fake_push_messaging';
 export * from './fake_secure_random';
 export * from './fake_ui_error_hooks';
 export * from './memory_box_store';
@@ -60,6 +69,9 @@ export interface Fakes {
   inAppUpdates: FakeInAppUpdates;
   frames: FakeFrameScheduler;
   secureRandom: FakeSecureRandom;
+  firebaseAuth: FakeFirebaseAuth;
+  googleSignIn: FakeGoogleSignIn;
+  pushMessaging: FakePushMessaging;
 }
 
 export let fakes: Fakes;
@@ -82,6 +94,9 @@ export function installFakes(): Fakes {
     inAppUpdates: new FakeInAppUpdates(),
     frames: new FakeFrameScheduler(),
     secureRandom: new FakeSecureRandom(),
+    firebaseAuth: new FakeFirebaseAuth(),
+    googleSignIn: new FakeGoogleSignIn(),
+    pushMessaging: new FakePushMessaging(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -95,6 +110,9 @@ export function installFakes(): Fakes {
   crashReporting.set(fakes.crash);
   mediaSupport.set(fakes.media);
   firebaseCore.set(fakes.firebase);
+  firebaseAuth.set(fakes.firebaseAuth);
+  googleSignIn.set(fakes.googleSignIn);
+  pushMessaging.set(fakes.pushMessaging);
   uiErrorHooks.set(fakes.uiErrors);
   inAppUpdates.set(fakes.inAppUpdates);
   frameScheduler.set(fakes.frames);

@@ -1,0 +1,168 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+// The server's own waits use the real clock, so tests may fake the global timers around it.
+import { setTimeout as realSetTimeout } from 'node:timers';
+
+/** One request as the server received it. */
+export interface LoopbackRequest {
+  method: string;
+  /** The path without the query, as sent (still percent-encoded). */
+  path: string;
+  /** The query as sent, without "?"; empty when there is none. */
+  rawQuery: string;
+  /** The decoded query; a repeated key keeps its last value. */
+  query: Record<string, string>;
+  /** Header names lower-cased; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: string;
+  /** `Date.now()` when the request arrived (fake timers move it). */
+  at: number;
+  /** The body parsed as JSON; throws when it is not JSON. */
+  json(): unknown;
+}
+
+/** How the server answers one request. */
+export interface LoopbackAnswer {
+  status?: number;
+  headers?: Record<string, string | string[]>;
+  /** Sent as JSON with "application/json" unless a content type is given. */
+  json?: unknown;
+  /** Sent as is ("text/plain" unless a content type is given). */
+  body?: string;
+  /** Real milliseconds to wait before answering. */
+  delayMs?: number;
+  /** Drop the connection without answering. */
+  destroy?: boolean;
+  /** Never answer (until the server closes). */
+  hang?: boolean;
+}
+
+export type LoopbackHandler = (request: LoopbackRequest) => LoopbackAnswer | Promise<LoopbackAnswer>;
+
+function routeKey(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path}`;
+}
+
+/**
+ * A programmable HTTP server on the loopback interface for tests of code that talks to the network.
+ * It records every request; it answers a request from the queue of canned answers of its route first,
+ * then from the route's handler, and otherwise with 404 and a failure envelope.
+ */
+export class LoopbackServer {
+  readonly requests: LoopbackRequest[] = [];
+  private readonly handlers = new Map<string, LoopbackHandler>();
+  private readonly queues = new Map<string, LoopbackAnswer[]>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  /** Starts on a free port of `host` (127.0.0.1 by default). */
+  static async start(options: { host?: string } = {}): Promise<LoopbackServer> {
+    const host = options.host ?? '127.0.0.1';
+    let self: LoopbackServer | null = null;
+    const server = createServer((req, res) => {
+      void self?.handle(req, res);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, host, () => resolve());
+    });
+    const { port } = server.address() as AddressInfo;
+    self = new LoopbackServer(server, `http://${host}:${port}`);
+    return self;
+  }
+
+  /** Answers every request to `method path` with the handler (or the fixed answer). */
+  route(method: string, path: string, handler: LoopbackHandler | LoopbackAnswer): this {
+    this.handlers.set(routeKey(method, path), typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Queues answers that the next requests to `method path` get, one each, before the route's handler. */
+  enqueue(method: string, path: string, ...answers: LoopbackAnswer[]): this {
+    const key = routeKey(method, path);
+    this.queues.set(key, [...(this.queues.get(key) ?? []), ...answers]);
+    return this;
+  }
+
+  /** The recorded requests to one route, in arrival order. */
+  requestsTo(method: string, path: string): LoopbackRequest[] {
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+  }
+
+  /** Forgets recorded requests, handlers and queued answers. */
+  reset(): void {
+    this.requests.length = 0;
+    this.handlers.clear();
+    this.queues.clear();
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const rawQuery = q < 0 ? '' : url.slice(q + 1);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    const body = Buffer.concat(chunks).toString('utf8');
+    const request: LoopbackRequest = {
+      method: (req.method ?? 'GET').toUpperCase(),
+      path,
+      rawQuery,
+      query: Object.fromEntries(new URLSearchParams(rawQuery)),
+      headers,
+      body,
+      at: Date.now(),
+      json: () => JSON.parse(body),
+    };
+    this.requests.push(request);
+
+    let answer: LoopbackAnswer;
+    try {
+      answer = await this.answerFor(request);
+    } catch (error) {
+      answer = {
+        status: 500,
+        json: { success: false, message: `Handler failed: ${String(error)}`, data: null },
+      };
+    }
+    if (answer.delayMs) await new Promise((resolve) => realSetTimeout(resolve, answer.delayMs));
+    if (answer.hang) return;
+    if (answer.destroy) {
+      req.socket.destroy();
+      return;
+    }
+    const outHeaders: Record<string, string | string[]> = { ...answer.headers };
+    const hasType = Object.keys(outHeaders).some((h) => h.toLowerCase() === 'content-type');
+    let text = '';
+    if (answer.json !== undefined) {
+      text = JSON.stringify(answer.json);
+      if (!hasType) outHeaders['content-type'] = 'application/json; charset=utf-8';
+    } else if (answer.body !== undefined) {
+      text = answer.body;
+      if (!hasType) outHeaders['content-type'] = 'text/plain; charset=utf-8';
+    }
+    res.writeHead(answer.status ?? 200, outHeaders);
+    res.end(text);
+  }
+
+  private answerFor(request: LoopbackRequest): LoopbackAnswer | Promise<LoopbackAnswer> {
+    const key = routeKey(request.method, request.path);
+    const queued = this.queues.get(key);
+    if (queued && queued.length > 0) return queued.shift() as LoopbackAnswer;
+    const handler = this.handlers.get(key);
+    if (handler) return handler(request);
+    return { status: 404, json: { success: false, message: `No route for ${key}`, data: null } };
+  }
+}
