@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   elasticOut,
+  GLOW_SIGMA,
   SPLASH_BACKGROUND,
   SPLASH_FADE_MS,
   SPLASH_SCALE_MS,
@@ -20,7 +21,9 @@ describe('SplashScreen', () => {
     const logo = screen.getByRole('img', { name: 'Corvane Zuno' }) as HTMLImageElement;
     expect(logo.getAttribute('src')).toMatch(/assets\/images\/logo\.png$/);
     expect([logo.width, logo.height, logo.style.objectFit]).toEqual([300, 300, 'contain']);
-    expect(screen.getByTestId('splash-logo').style.boxShadow).toBe('0 0 100px 50px rgba(255, 255, 255, 0.3)');
+    const glow = screen.getByTestId('splash-glow');
+    expect([glow.style.inset, glow.style.background]).toEqual(['-50px', 'rgba(255, 255, 255, 0.3)']);
+    expect(glow.style.filter).toBe(`blur(${GLOW_SIGMA}px)`);
 
     const name = screen.getByTestId('splash-name');
     expect(name.textContent).toBe('Corvane Zuno');

@@ -14,6 +14,15 @@ export const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 export const SPLASH_BACKGROUND = 'radial-gradient(circle closest-side at 50% 50%, #2C3E50 30%, #1A252F 100%)';
 export const SPLASH_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
+/**
+ * The soft white glow behind the logo: white at 30 %, spread 50, blur radius 100. It lies under the
+ * whole box (not only outside it, as a CSS box-shadow would), so it shows through the logo's
+ * transparent parts. A blur radius r is a Gaussian of sigma 0.57735 r + 0.5.
+ */
+const GLOW_COLOR = 'rgba(255, 255, 255, 0.3)';
+const GLOW_SPREAD = 50;
+export const GLOW_SIGMA = 100 * 0.57735 + 0.5;
+
 /** Elastic out with a period of 0.4: overshoots, settles at 1. */
 export function elasticOut(t: number): number {
   const period = 0.4;
@@ -60,16 +69,22 @@ export function SplashScreen() {
           animation: `${fade} ${SPLASH_FADE_MS}ms ${EASE_IN} both, ${scale} ${SPLASH_SCALE_MS}ms linear both`,
         }}
       >
-        <div
-          data-testid="splash-logo"
-          style={{ width: 300, height: 300, boxShadow: '0 0 100px 50px rgba(255, 255, 255, 0.3)' }}
-        >
+        <div data-testid="splash-logo" style={{ position: 'relative', width: 300, height: 300 }}>
+          <div
+            data-testid="splash-glow"
+            style={{
+              position: 'absolute',
+              inset: -GLOW_SPREAD,
+              background: GLOW_COLOR,
+              filter: `blur(${GLOW_SIGMA}px)`,
+            }}
+          />
           <img
             src={SPLASH_LOGO_SRC}
             alt="Corvane Zuno"
             width={300}
             height={300}
-            style={{ display: 'block', width: 300, height: 300, objectFit: 'contain' }}
+            style={{ position: 'relative', display: 'block', width: 300, height: 300, objectFit: 'contain' }}
           />
         </div>
         <div
