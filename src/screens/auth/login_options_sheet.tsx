@@ -1,0 +1,194 @@
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useState } from 'react';
+import { ApiConfig } from '../../config/api_config';
+import {
+  type NavigatorController,
+  type Route,
+  showModalBottomSheet,
+  useNavigator,
+  useRoute,
+} from '../../navigation';
+import { TokenAuthService } from '../../services/token_auth_service';
+
+export const DEFAULT_LOGIN_SHEET_TITLE = 'Log in to CorvaneZuno';
+
+/**
+ * The sign-in options as a modal bottom sheet; resolves, with no value, when the sheet closes for any
+ * reason. Callers ask the session whether the user signed in. Stand-in: the sign-in feature brings the
+ * success and error toasts and the message catalogue; until then a failed Google sign-in is said inside
+ * the sheet.
+ */
+export async function showLoginOptionsSheet(
+  context: NavigatorController,
+  options: { title?: string; subtitle?: string } = {},
+): Promise<void> {
+  await showModalBottomSheet<void>(context, {
+    backgroundColor: 'transparent',
+    isScrollControlled: true,
+    builder: () => <LoginOptionsSheet title={options.title} subtitle={options.subtitle} />,
+  });
+}
+
+/** Closes the sheet wherever it is in the stack (a later push may have covered it). */
+function closeSheet(navigator: NavigatorController, route: Route<unknown>): void {
+  if (!route.isActive) return;
+  if (route.isCurrent) navigator.pop();
+  else navigator.removeRoute(route);
+}
+
+export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitle?: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const goTo = (name: string) => {
+    closeSheet(navigator, route);
+    void navigator.pushNamed(name);
+  };
+
+  const handleGoogleSignIn = async () => {
+    setLoading(true);
+    setFailure(null);
+    try {
+      const result = await TokenAuthService.signInWithGoogle(false);
+      if (!route.isActive) return;
+      if (result.success) {
+        closeSheet(navigator, route);
+        void navigator.pushNamedAndRemoveUntil('/', () => false);
+        return;
+      }
+      setFailure(result.message);
+    } catch {
+      if (!route.isActive) return;
+      setFailure('Network error. Please check your connection.');
+    }
+    setLoading(false);
+  };
+
+  return (
+    <Box
+      sx={{
+        bgcolor: '#1C1C1E',
+        color: '#FFFFFF',
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        px: 3,
+        pt: 1.5,
+        pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 3 }}
+      />
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
+        {title ?? DEFAULT_LOGIN_SHEET_TITLE}
+      </Typography>
+      {subtitle !== undefined && subtitle.trim() !== '' && (
+        <Typography sx={{ mt: 1, fontSize: 14, textAlign: 'center', color: 'rgba(255,255,255,0.7)' }}>
+          {subtitle}
+        </Typography>
+      )}
+      <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress aria-label="Signing in" sx={{ color: '#FFFFFF' }} />
+          </Box>
+        ) : (
+          <>
+            <LoginOptionButton
+              leading={<PersonIcon sx={{ color: '#FFFFFF', fontSize: 24 }} />}
+              label="Use phone / email / username"
+              onTap={() => goTo('/login')}
+            />
+            <LoginOptionButton
+              leading={
+                <Typography component="span" sx={{ fontWeight: 700, fontSize: 20 }}>
+                  G
+                </Typography>
+              }
+              label="Continue with Google"
+              onTap={() => void handleGoogleSignIn()}
+            />
+          </>
+        )}
+        {failure !== null && (
+          <Typography role="alert" sx={{ fontSize: 13, textAlign: 'center', color: '#FF6B6B' }}>
+            {failure}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ mt: 3, fontSize: 12, textAlign: 'center', color: 'rgba(255,255,255,0.6)' }}>
+        By continuing, you agree to our{' '}
+        <Link
+          component="button"
+          onClick={() => goTo('/terms')}
+          sx={{ fontSize: 12, verticalAlign: 'baseline' }}
+        >
+          Terms of Service
+        </Link>{' '}
+        and acknowledge that you have read our{' '}
+        <Link
+          href={ApiConfig.privacyPolicyUrl}
+          target="_blank"
+          rel="noopener noreferrer"
+          sx={{ fontSize: 12 }}
+        >
+          Privacy Policy
+        </Link>
+        .
+      </Typography>
+      <Divider sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
+      <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255,255,255,0.7)' }}>
+        Don't have an account?{' '}
+        <Link
+          component="button"
+          disabled={loading}
+          onClick={() => {
+            if (!loading) goTo('/register');
+          }}
+          sx={{ fontSize: 14, fontWeight: 600, verticalAlign: 'baseline' }}
+        >
+          Sign up
+        </Link>
+      </Typography>
+    </Box>
+  );
+}
+
+function LoginOptionButton({
+  leading,
+  label,
+  onTap,
+}: {
+  leading: ReactNode;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: 52,
+        borderRadius: 3,
+        bgcolor: '#2C2C2E',
+        color: '#FFFFFF',
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'absolute', left: 16, display: 'flex', alignItems: 'center' }}>
+        {leading}
+      </Box>
+      <Typography component="span" sx={{ fontSize: 16, fontWeight: 600 }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
