@@ -12,6 +12,7 @@ import { fileSystem } from './file_system';
 import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
 import { inAppUpdates } from './in_app_updates';
+import { installShellAdapters } from './install_shell_adapters';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
 import { preferences } from './preferences';
@@ -57,4 +58,5 @@ export function installPlatformAdapters(): void {
   inAppUpdates.set(new WebInAppUpdates());
   frameScheduler.set(new WebFrameScheduler());
   uiErrorHooks.set(webUiErrorHooks);
+  installShellAdapters();
 }

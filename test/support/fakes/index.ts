@@ -33,6 +33,7 @@ import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
 export * from './fake_connectivity';
@@ -50,6 +51,7 @@ export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
 export * from './memory_secure_store';
+export * from './shell_fakes';
 
 /** The fakes currently installed; `installFakes` makes a fresh set for each test. */
 export interface Fakes {
@@ -117,5 +119,6 @@ export function installFakes(): Fakes {
   inAppUpdates.set(fakes.inAppUpdates);
   frameScheduler.set(fakes.frames);
   secureRandom.set(fakes.secureRandom);
+  installShellFakes();
   return fakes;
 }
