@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from './app_startup';
 import { CorvaneZunoApp } from './corvane_zuno_app';
 import { installPlatformAdapters } from './platform/install_adapters';
+import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { appContainer, ProviderScope } from './state';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -27,7 +28,7 @@ const browserZone = {
 function runApp(): void {
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
-  createRoot(host).render(
+  createRoot(host, webUiErrorHooks.rootOptions).render(
     <StrictMode>
       <ProviderScope container={appContainer}>
         <CorvaneZunoApp />
