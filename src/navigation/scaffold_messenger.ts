@@ -14,6 +14,8 @@ export interface SnackBar {
   backgroundColor?: string;
   /** Floating snack bars keep a margin from the edges (default fixed, full width). */
   behavior?: 'fixed' | 'floating';
+  /** A floating snack bar's distance from the screen edges (default 8 on left, right and bottom). */
+  margin?: { left: number; top: number; right: number; bottom: number };
 }
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;

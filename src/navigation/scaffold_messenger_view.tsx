@@ -47,9 +47,9 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
           <div
             style={{
               position: 'absolute',
-              left: floating ? 8 : 0,
-              right: floating ? 8 : 0,
-              bottom: floating ? 8 : 0,
+              left: floating ? (snackBar.margin?.left ?? 8) : 0,
+              right: floating ? (snackBar.margin?.right ?? 8) : 0,
+              bottom: floating ? (snackBar.margin?.bottom ?? 8) : 0,
               zIndex: 1400,
             }}
           >

@@ -29,9 +29,6 @@ export const ToasterType = {
   },
 } as const;
 
-/** The floating snack bar of the fallback, with the toast's margins from the screen edges. */
-type MarginedSnackBar = SnackBar & { margin: { left: number; top: number; right: number; bottom: number } };
-
 const LOG_NAME = 'ToasterService';
 const SECOND = 1000;
 const GLOBAL_RETRIES = 8;
@@ -292,7 +289,7 @@ export class ToasterService {
       const messenger = rootScaffoldMessengerKey.current;
       if (messenger === null) return false;
       messenger.hideCurrentSnackBar();
-      const snackBar: MarginedSnackBar = {
+      const snackBar: SnackBar = {
         content: message,
         duration: durationMs,
         behavior: 'floating',
