@@ -20,6 +20,13 @@ declare module 'axios' {
 }
 
 /** Per-request options of the shared client (headers, status rule, time-out, progress, …). */
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Neither stored in nor answered from the response cache (health and wake-up probes). */
+    noCache?: boolean;
+  }
+}
+
 export type ApiRequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'params' | 'baseURL'>;
 
 export type QueryParameters = Record<string, unknown>;
@@ -231,8 +238,9 @@ class ResponseCacheLayer {
     return this.client().getUri(config);
   }
 
+  /** Only GETs are cached, and never a probe that must speak for the backend as it is now. */
   private static isGet(config: AxiosRequestConfig | undefined): config is InternalAxiosRequestConfig {
-    return (config?.method ?? 'get').toUpperCase() === 'GET';
+    return (config?.method ?? 'get').toUpperCase() === 'GET' && config?.noCache !== true;
   }
 
   readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {

@@ -48,12 +48,15 @@ function backendUrl(uri: HttpUri): URL | null {
  * retries. A caller's "authorization" header never reaches the backend: only the session's bearer does.
  */
 export class HttpCompat {
-  static async get(uri: HttpUri, headers?: HttpHeaders): Promise<HttpResponse> {
-    const response = await ApiService.get<unknown>(
-      HttpCompat._pathFor(uri),
-      HttpCompat._queryFor(uri),
-      HttpCompat._optionsFor(uri, headers),
-    );
+  static async get(
+    uri: HttpUri,
+    headers?: HttpHeaders,
+    options?: { noCache?: boolean },
+  ): Promise<HttpResponse> {
+    const response = await ApiService.get<unknown>(HttpCompat._pathFor(uri), HttpCompat._queryFor(uri), {
+      ...HttpCompat._optionsFor(uri, headers),
+      noCache: options?.noCache === true,
+    });
     return HttpCompat._toHttpResponse(response);
   }
 

@@ -496,17 +496,12 @@ export class PostService {
 
   // ---- creation -----------------------------------------------------------------------------------
 
-  private static probeCount = 0;
-
   /** Whether the backend answers its health probe with 200 within 10 s. Never throws. */
   static async testBackendConnection(): Promise<boolean> {
     try {
-      // A stored answer must never vouch for a backend that is down now. The shared client has no
-      // per-request way to skip its response cache, so every probe asks for a URL it has never stored.
-      const url = new URL(`${ApiConfig.origin}/health`);
-      url.searchParams.set('probe', `${Date.now()}-${++PostService.probeCount}`);
+      // A stored answer must never vouch for a backend that is down now.
       const response = await withTimeout(
-        HttpCompat.get(url, PostService._getPublicHeaders()),
+        HttpCompat.get(`${ApiConfig.origin}/health`, PostService._getPublicHeaders(), { noCache: true }),
         HEALTH_TIMEOUT_MS,
       );
       return response.statusCode === 200;

@@ -10,6 +10,10 @@ describe('pathSegment', () => {
   ])('encodes %s as one segment', (id, segment) => {
     expect(pathSegment(id)).toBe(segment);
   });
+
+  it.each(['.', '..'])('refuses %j, which URL parsing would fold into the path', (id) => {
+    expect(() => pathSegment(id)).toThrow('Invalid path segment');
+  });
 });
 
 describe('isSafeId', () => {

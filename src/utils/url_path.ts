@@ -3,7 +3,10 @@
  * segment, so "/", "?", "#" or ".." in it can never reach another endpoint or add a query.
  */
 export function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  // URL parsing folds "." and ".." (encoded or not) into the path, so no encoding keeps them one segment.
+  if (text === '.' || text === '..') throw new Error(`Invalid path segment: ${JSON.stringify(text)}`);
+  return encodeURIComponent(text);
 }
 
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
