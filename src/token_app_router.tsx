@@ -10,8 +10,8 @@ import { handleUncaughtError } from './utils/guarded_zone';
 
 export interface TokenAppRouterState {
   /** The onboarding flags have not been read yet. */
-  readonly isLoading: boolean;
-  readonly showOnboarding: boolean;
+  readonly _isLoading: boolean;
+  readonly _showOnboarding: boolean;
 }
 
 /**
@@ -20,7 +20,7 @@ export interface TokenAppRouterState {
  * session restore again (joining the one start-up began).
  */
 export class TokenAppRouterController {
-  private current: TokenAppRouterState = { isLoading: true, showOnboarding: true };
+  private current: TokenAppRouterState = { _isLoading: true, _showOnboarding: true };
   private readonly startedAt = Date.now();
   private readonly listeners = new Set<() => void>();
   private started = false;
@@ -60,7 +60,7 @@ export class TokenAppRouterController {
     const showOnboarding = await TokenAuthService.shouldShowOnboarding();
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
     if (this.shown) {
-      this.current = { isLoading: false, showOnboarding };
+      this.current = { _isLoading: false, _showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
       debugPrint(
         `debugTiming appStartup.router route_ready ms=${this.elapsed()} target=${showOnboarding ? 'onboarding' : 'home'}`,
@@ -82,9 +82,9 @@ export function TokenAppRouter() {
   }, [controller]);
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const state = useSyncExternalStore(subscribe, () => controller.state);
-  debugPrint(`debugTiming appStartup.router build loading=${state.isLoading}`);
-  if (state.isLoading) return <SplashScreen />;
-  if (state.showOnboarding) return <UnifiedOnboardingScreen />;
+  debugPrint(`debugTiming appStartup.router build loading=${state._isLoading}`);
+  if (state._isLoading) return <SplashScreen />;
+  if (state._showOnboarding) return <UnifiedOnboardingScreen />;
   return (
     <LiveMinimizeBackScope>
       <MainNavigationScaffold />
