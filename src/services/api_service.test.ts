@@ -9,6 +9,7 @@ import {
   userJson,
 } from '../../test/support/session_helpers';
 import { dotenv } from '../config/env';
+import type { TokenUser } from '../models/auth_models';
 import { ApiService, failureKindOf } from './api_service';
 import { TokenAuthService } from './token_auth_service';
 
@@ -131,6 +132,18 @@ describe('GET de-duplication', () => {
 
     await ApiService.get('/api/posts', { page: 1, limit: 10 });
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('does not merge a GET started by another account into one in flight', async () => {
+    server.route('GET', '/api/posts/feed', { json: { page: 1 }, delayMs: 40 });
+    const user = vi.spyOn(TokenAuthService, 'currentUser', 'get');
+    user.mockReturnValue({ id: 'user-a' } as TokenUser);
+    const first = ApiService.get('/api/posts/feed');
+    user.mockReturnValue({ id: 'user-b' } as TokenUser);
+    const second = ApiService.get('/api/posts/feed');
+    const [a, b] = await Promise.all([first, second]);
+    expect(server.requests).toHaveLength(2);
+    expect(b).not.toBe(a);
   });
 
   it('gives every merged caller the same error', async () => {

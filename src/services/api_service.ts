@@ -438,11 +438,12 @@ export class ApiService {
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    const client = await ApiService.client;
-    const key = ApiService._dedupeKey(path, query);
+    // One account's answer is never handed to the next: a GET started by another user is its own. The
+    // key is taken when the call starts, before anything is awaited.
+    const key = `${sessionOwner() ?? ''} ${ApiService._dedupeKey(path, query)}`;
     const pending = ApiService._inFlightGets.get(key);
     if (pending) return pending as Promise<AxiosResponse<T>>;
-    const request = client.get<T>(path, { ...options, params: query });
+    const request = ApiService.client.then((client) => client.get<T>(path, { ...options, params: query }));
     ApiService._inFlightGets.set(key, request);
     try {
       return await request;
