@@ -13,6 +13,7 @@ import { firebaseAuth } from './firebase_auth';
 import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
 import { googleSignIn } from './google_sign_in';
+import { haptics } from './haptics';
 import { inAppUpdates } from './in_app_updates';
 import { installShellAdapters } from './install_shell_adapters';
 import { mediaSupport } from './media_support';
@@ -34,6 +35,7 @@ import { WebFirebaseAuth } from './web/web_firebase_auth';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
 import { WebGoogleSignIn } from './web/web_google_sign_in';
+import { WebHaptics } from './web/web_haptics';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
@@ -66,6 +68,8 @@ export function installPlatformAdapters(): void {
   // No store plugin is bundled yet, so Android reports no update support either.
   inAppUpdates.set(new WebInAppUpdates());
   frameScheduler.set(new WebFrameScheduler());
+  // The web view's Vibration API reaches the Android vibrator too.
+  haptics.set(new WebHaptics());
   uiErrorHooks.set(webUiErrorHooks);
   installShellAdapters();
 }

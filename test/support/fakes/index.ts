@@ -9,6 +9,7 @@ import { firebaseAuth } from '../../../src/platform/firebase_auth';
 import { firebaseCore } from '../../../src/platform/firebase_core';
 import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { googleSignIn } from '../../../src/platform/google_sign_in';
+import { haptics } from '../../../src/platform/haptics';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
@@ -24,6 +25,7 @@ import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
+import { FakeHaptics } from './fake_haptics';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
@@ -42,6 +44,7 @@ export * from './fake_device';
 export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
+export * from './fake_haptics';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
 export * from './fake_push_messaging';
@@ -74,6 +77,7 @@ export interface Fakes {
   firebaseAuth: FakeFirebaseAuth;
   googleSignIn: FakeGoogleSignIn;
   pushMessaging: FakePushMessaging;
+  haptics: FakeHaptics;
 }
 
 export let fakes: Fakes;
@@ -99,6 +103,7 @@ export function installFakes(): Fakes {
     firebaseAuth: new FakeFirebaseAuth(),
     googleSignIn: new FakeGoogleSignIn(),
     pushMessaging: new FakePushMessaging(),
+    haptics: new FakeHaptics(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -119,6 +124,7 @@ export function installFakes(): Fakes {
   inAppUpdates.set(fakes.inAppUpdates);
   frameScheduler.set(fakes.frames);
   secureRandom.set(fakes.secureRandom);
+  haptics.set(fakes.haptics);
   installShellFakes();
   return fakes;
 }
