@@ -1,10 +1,13 @@
 import { fileSystem, joinPath } from '../platform/file_system';
+import type { UploadJobNotifier } from '../providers/upload_job_provider';
 
 const STALE_AFTER_MS = 86_400 * 1000;
 
 /** The background video upload. Staging and upload arrive with the upload feature. */
 export class VideoPostBackgroundUploadService {
   static readonly stagingFolderName = 'video_upload_staging';
+  /** The job holder the upload reports its stages to; set by the main screen. Unset, no stage is reported. */
+  static jobNotifier: UploadJobNotifier | null = null;
   private static purged = false;
 
   /** Once per process: deletes staged files last modified more than a day ago; failures are ignored. */

@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { RecordedRequest } from '../sandbox/store';
+import { describeE2E, useE2E } from './support/harness';
+
+describeE2E('the main five-tab screen', () => {
+  const e2e = useE2E();
+
+  /** The guest feed requests: the reels ask for videos only, the home feed for everything. */
+  const feedRequests = () => e2e.requests({ method: 'GET', path: '/api/posts/public' });
+  const isReels = (r: RecordedRequest) => r.query.type === 'video';
+  const homeLoads = () => feedRequests().filter((r) => !isReels(r)).length;
+  const reelsLoads = () => feedRequests().filter(isReels).length;
+
+  async function until(what: string, condition: () => boolean, limitMs = 10_000): Promise<void> {
+    const end = Date.now() + limitMs;
+    while (!condition()) {
+      if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async function mainScreen(): Promise<Page> {
+    const page = await e2e.guestPage({ firstLaunch: false });
+    await page.getByTestId('main-navigation-scaffold').waitFor();
+    return page;
+  }
+
+  const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  async function selectedItem(page: Page): Promise<string | null> {
+    return page.locator('nav[aria-label="Main"] [aria-current="page"]').getAttribute('aria-label');
+  }
+
+  /** The browser thinks it lost (or found) the network while requests still reach the sandbox. */
+  async function setBrowserOnline(page: Page, online: boolean): Promise<void> {
+    await page.evaluate((value) => {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => value });
+      window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+    }, online);
+  }
+
+  const systemBack = (page: Page) => page.evaluate(() => history.back());
+
+  it('opens on reels, builds home on first visit, and refreshes the feed of a tab selected while online only', async () => {
+    const page = await mainScreen();
+    await page.getByTestId('reels-tab-screen').waitFor();
+    expect(await selectedItem(page)).toBe('Reels');
+    expect(await page.getByTestId('home-screen').count()).toBe(0);
+    await page.waitForLoadState('networkidle');
+    await e2e.screenshot(page, 'main_screen-reels_tab');
+
+    const homeBefore = homeLoads();
+    await item(page, 'Home').click();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await selectedItem(page)).toBe('Home');
+    await until('the home feed reload', () => homeLoads() > homeBefore);
+    await page.waitForLoadState('networkidle');
+    await e2e.screenshot(page, 'main_screen-home_tab');
+
+    const reelsBefore = reelsLoads();
+    await item(page, 'Reels').click();
+    await until('the reels reload', () => reelsLoads() > reelsBefore);
+    expect(await page.getByTestId('home-screen').count()).toBe(1);
+
+    await setBrowserOnline(page, false);
+    await page.getByText('Go online to see the latest posts').waitFor();
+    await page.waitForLoadState('networkidle');
+    const [homeOffline, reelsOffline] = [homeLoads(), reelsLoads()];
+    await item(page, 'Home').click();
+    await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+    await item(page, 'Reels').click();
+    await page.getByTestId('reels-tab-screen').waitFor({ state: 'visible' });
+    await page.waitForTimeout(1000);
+    expect([homeLoads(), reelsLoads()]).toEqual([homeOffline, reelsOffline]);
+    // The browser's own favicon probe is not the app's.
+    expect(e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'))).toEqual([]);
+  });
+
+  it('gives a guest tapping "Chat" the sign-in sheet, then the chat tab after closing it', async () => {
+    const page = await mainScreen();
+    await item(page, 'Chat').click();
+    await page.getByText('Sign in required').waitFor();
+    await page.getByText('Sign in to start messaging with your friends and community.').waitFor();
+    expect(await selectedItem(page)).toBe('Reels');
+    await page.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
+    await page.getByRole('heading', { name: 'Messages' }).waitFor();
+    expect(await selectedItem(page)).toBe('Chat');
+    expect(await page.getByText('Sign in required').count()).toBe(0);
+  });
+
+  it('goes home on back from profile, warns on home, and leaves on a second back within 2 s', async () => {
+    const page = await mainScreen();
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await item(page, 'Profile').click();
+    await page.getByTestId('profile-tab-screen').waitFor();
+
+    await systemBack(page);
+    await page.getByTestId('home-screen').waitFor();
+    expect(await selectedItem(page)).toBe('Home');
+
+    await systemBack(page);
+    await page.getByText('Press back again to exit').waitFor();
+    await systemBack(page);
+    await until('the application to leave', () =>
+      printed.some((line) => line.includes('back pressed twice on Home: leaving the application')),
+    );
+    // The screen itself was never popped: still the main screen, on home.
+    expect(await page.getByTestId('main-navigation-scaffold').count()).toBe(1);
+    expect(await selectedItem(page)).toBe('Home');
+  });
+});

@@ -1,0 +1,178 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LiveTvRounded from '@mui/icons-material/LiveTvRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { totalChatUnreadProvider } from '../providers/chat_providers';
+import { currentTabProvider } from '../providers/session_providers';
+import { useWatch } from '../state';
+
+export const NAV_SELECTED_COLOR = '#4ECDC4';
+/** Unselected over the reels' video. */
+export const NAV_OVER_VIDEO_COLOR = 'rgba(255, 255, 255, 0.7)';
+export const NAV_UNSELECTED_COLOR = '#8E8E93';
+export const NAV_PANEL_COLOR = '#1E1E1E';
+/** The panel's height above the system's bottom inset; the items' row is 70 of it. */
+export const NAV_BAR_HEIGHT = 80;
+const ROW_HEIGHT = 70;
+const ICON_SIZE = 26;
+const LABEL_SIZE = 10;
+const LIVE_BUTTON_SIZE = 44;
+const REELS_TAB = 1;
+const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+
+/** The chat badge's text: the number up to 99, "99+" from 100. */
+export function unreadBadgeText(unread: number): string {
+  return unread > 99 ? '99+' : String(unread);
+}
+
+interface NavItem {
+  index: number;
+  label: string;
+  Icon: SvgIconComponent;
+}
+
+const ITEMS: readonly NavItem[] = [
+  { index: 0, label: 'Home', Icon: HomeRounded },
+  { index: 1, label: 'Reels', Icon: PlayCircleOutlineRounded },
+  { index: 2, label: 'Live', Icon: LiveTvRounded },
+  { index: 3, label: 'Chat', Icon: ChatBubbleOutlineRounded },
+  { index: 4, label: 'Profile', Icon: PersonOutlineRounded },
+];
+
+/**
+ * The main screen's bar: five items over a dark panel, the centre one a round gradient button. Over
+ * the reels' video the panel is square and flat and unselected items turn translucent white. Only the
+ * items take touches; between them a tap reaches the tab underneath.
+ */
+export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number) => void }) {
+  const currentTab = useWatch(currentTabProvider);
+  const unread = useWatch(totalChatUnreadProvider);
+  const overVideo = currentTab === REELS_TAB;
+  const colorOf = (index: number) =>
+    index === currentTab ? NAV_SELECTED_COLOR : overVideo ? NAV_OVER_VIDEO_COLOR : NAV_UNSELECTED_COLOR;
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Main"
+      data-over-video={overVideo || undefined}
+      sx={{
+        position: 'relative',
+        height: `calc(${NAV_BAR_HEIGHT}px + ${BOTTOM_INSET})`,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        data-testid="bottom-nav-panel"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: NAV_PANEL_COLOR,
+          borderTopLeftRadius: overVideo ? 0 : 25,
+          borderTopRightRadius: overVideo ? 0 : 25,
+          boxShadow: overVideo ? 'none' : '0 -4px 16px rgba(0, 0, 0, 0.35)',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: BOTTOM_INSET,
+          height: ROW_HEIGHT,
+          display: 'flex',
+          // Labels share one line; the taller centre button rises above the others.
+          alignItems: 'flex-end',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {ITEMS.map(({ index, label, Icon }) => {
+          const selected = index === currentTab;
+          const color = colorOf(index);
+          let icon: ReactNode;
+          if (index === 2) {
+            icon = (
+              <Box
+                data-testid="bottom-nav-live-button"
+                sx={{
+                  width: LIVE_BUTTON_SIZE,
+                  height: LIVE_BUTTON_SIZE,
+                  borderRadius: '50%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: 'linear-gradient(135deg, #4ECDC4 0%, #44A08D 100%)',
+                  boxShadow: '0 4px 12px rgba(78, 205, 196, 0.4)',
+                }}
+              >
+                <LiveTvRounded sx={{ fontSize: ICON_SIZE, color: '#FFFFFF' }} />
+              </Box>
+            );
+          } else {
+            icon = (
+              <Box sx={{ position: 'relative', display: 'flex' }}>
+                <Icon sx={{ fontSize: ICON_SIZE, color }} />
+                {index === 3 && unread > 0 && (
+                  <Box
+                    data-testid="chat-unread-badge"
+                    sx={{
+                      position: 'absolute',
+                      top: -4,
+                      left: ICON_SIZE - 8,
+                      minWidth: 16,
+                      height: 16,
+                      px: '4px',
+                      borderRadius: 8,
+                      bgcolor: '#FF3B30',
+                      color: '#FFFFFF',
+                      fontSize: 10,
+                      fontWeight: 700,
+                      lineHeight: '16px',
+                      textAlign: 'center',
+                      boxSizing: 'border-box',
+                    }}
+                  >
+                    {unreadBadgeText(unread)}
+                  </Box>
+                )}
+              </Box>
+            );
+          }
+          return (
+            <ButtonBase
+              key={index}
+              aria-label={label}
+              aria-current={selected ? 'page' : undefined}
+              data-nav-index={index}
+              onClick={() => onTabSelected(index)}
+              sx={{
+                pointerEvents: 'auto',
+                minWidth: 56,
+                pb: '14px',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                gap: '4px',
+                borderRadius: 2,
+              }}
+            >
+              {icon}
+              <Box
+                component="span"
+                sx={{ fontSize: LABEL_SIZE, lineHeight: 1.2, color, fontWeight: selected ? 600 : 400 }}
+              >
+                {label}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
