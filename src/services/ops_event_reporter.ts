@@ -2,6 +2,7 @@ import { ApiConfig } from '../config/api_config';
 import { deviceInfo } from '../platform/device_info';
 import { packageInfo } from '../platform/package_info';
 import { debugPrint } from '../utils/debug_print';
+import { withTimeout } from '../utils/with_timeout';
 import { CrashlyticsService } from './crashlytics_service';
 import { HttpCompat } from './http_compat';
 import { TokenAuthService } from './token_auth_service';
@@ -32,22 +33,6 @@ function present(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Ops report timed out after ${ms / 1000} s`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * Operations incident reports for the backend's administrators. Only a signed-in device reports, and a
  * report never disturbs its caller: every operation completes normally, sent or not, with no retry.
@@ -62,6 +47,7 @@ export class OpsEventReporter {
       await withTimeout(
         HttpCompat.post(`${ApiConfig.origin}/api/ops/events`, JSON.stringify(body), headers),
         REPORT_TIMEOUT_MS,
+        () => new Error(`Ops report timed out after ${REPORT_TIMEOUT_MS / 1000} s`),
       );
     } catch (error) {
       debugPrint(`[OpsEventReporter] report failed: ${String(error)}`);

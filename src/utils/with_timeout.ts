@@ -7,12 +7,16 @@ export class TimeoutException extends Error {
 }
 
 /**
- * `work`, or a `TimeoutException` when it has not settled after `ms`. The work itself is not
- * cancelled: a late result is dropped.
+ * `work`, or the error of `timedOut` (a `TimeoutException` by default) when it has not settled after
+ * `ms`. The work itself is not cancelled: a late result is dropped.
  */
-export function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  timedOut: () => Error = () => new TimeoutException(ms),
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
+    const timer = setTimeout(() => reject(timedOut()), ms);
     work.then(
       (value) => {
         clearTimeout(timer);
