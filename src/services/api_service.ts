@@ -97,7 +97,8 @@ export function failureKindOf(error: unknown): ApiFailureKind {
 
 const MUTATING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function hasScheme(url: string): boolean {
+/** Whether a URL text starts with a scheme ("https:", "mailto:"), that is, is not relative. */
+export function hasScheme(url: string): boolean {
   return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url);
 }
 
@@ -452,34 +453,43 @@ export class ApiService {
     }
   }
 
-  static async post<T = unknown>(
+  static post<T = unknown>(
     path: string,
     data?: unknown,
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    const client = await ApiService.client;
-    return client.post<T>(path, data, { ...options, params: query });
+    return ApiService._send<T>('post', path, data, query, options);
   }
 
-  static async put<T = unknown>(
+  static put<T = unknown>(
     path: string,
     data?: unknown,
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    const client = await ApiService.client;
-    return client.put<T>(path, data, { ...options, params: query });
+    return ApiService._send<T>('put', path, data, query, options);
   }
 
-  static async delete<T = unknown>(
+  static delete<T = unknown>(
     path: string,
     data?: unknown,
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
+    return ApiService._send<T>('delete', path, data, query, options);
+  }
+
+  /** A request with a body; these are never merged, since each may change state on the server. */
+  private static async _send<T>(
+    method: 'post' | 'put' | 'delete',
+    path: string,
+    data: unknown,
+    query: QueryParameters | undefined,
+    options: ApiRequestOptions | undefined,
+  ): Promise<AxiosResponse<T>> {
     const client = await ApiService.client;
-    return client.delete<T>(path, { ...options, params: query, data });
+    return client.request<T>({ ...options, method, url: path, data, params: query });
   }
 
   /** "GET <path>?<sorted key=value pairs>"; headers and options are not part of it. */

@@ -1,5 +1,5 @@
 import axios, { type AxiosResponse } from 'axios';
-import { type ApiRequestOptions, ApiService, headerEntries, isBackendHost } from './api_service';
+import { type ApiRequestOptions, ApiService, hasScheme, headerEntries, isBackendHost } from './api_service';
 
 export type HttpUri = string | URL;
 export type HttpHeaders = Record<string, string>;
@@ -20,10 +20,6 @@ export class HttpResponse {
     readonly headers: Record<string, string>,
     readonly request: HttpRequestInfo | null,
   ) {}
-}
-
-function hasScheme(text: string): boolean {
-  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(text);
 }
 
 function parsed(uri: HttpUri): URL | null {
@@ -60,24 +56,12 @@ export class HttpCompat {
     return HttpCompat._toHttpResponse(response);
   }
 
-  static async post(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
-    const response = await ApiService.post<unknown>(
-      HttpCompat._pathFor(uri),
-      HttpCompat._bodyFor(body),
-      HttpCompat._queryFor(uri),
-      HttpCompat._optionsFor(uri, headers),
-    );
-    return HttpCompat._toHttpResponse(response);
+  static post(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
+    return HttpCompat._sendWithBody(ApiService.post, uri, body, headers);
   }
 
-  static async put(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
-    const response = await ApiService.put<unknown>(
-      HttpCompat._pathFor(uri),
-      HttpCompat._bodyFor(body),
-      HttpCompat._queryFor(uri),
-      HttpCompat._optionsFor(uri, headers),
-    );
-    return HttpCompat._toHttpResponse(response);
+  static put(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
+    return HttpCompat._sendWithBody(ApiService.put, uri, body, headers);
   }
 
   /** Sent on the client itself: PATCH requests are never merged. */
@@ -90,8 +74,17 @@ export class HttpCompat {
     return HttpCompat._toHttpResponse(response);
   }
 
-  static async delete(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
-    const response = await ApiService.delete<unknown>(
+  static delete(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
+    return HttpCompat._sendWithBody(ApiService.delete, uri, body, headers);
+  }
+
+  private static async _sendWithBody(
+    send: typeof ApiService.post,
+    uri: HttpUri,
+    body: unknown,
+    headers: HttpHeaders | undefined,
+  ): Promise<HttpResponse> {
+    const response = await send<unknown>(
       HttpCompat._pathFor(uri),
       HttpCompat._bodyFor(body),
       HttpCompat._queryFor(uri),
