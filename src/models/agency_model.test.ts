@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freezeClock } from '../../test/support/fixed_clock';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import { AgencyMemberModel } from './agency_member_model';
 import { AgencyModel } from './agency_model';
 
 const NOW = Date.UTC(2024, 2, 5, 14, 7);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClock(NOW);
 
 const agency = (json: JsonMap) => AgencyModel.fromJson(json);
 const member = (json: JsonMap) => AgencyMemberModel.fromJson(json);

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freezeClock } from '../../test/support/fixed_clock';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import { AudioChatUserModel } from './audio_chat_user_model';
 
 const NOW = Date.UTC(2024, 2, 5, 14, 7);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClock(NOW);
 
 const read = (json: JsonMap) => AudioChatUserModel.fromJson(json);
 

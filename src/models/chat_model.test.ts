@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freezeClock } from '../../test/support/fixed_clock';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import { ChatMember, ChatModel, ChatStatus, ChatType, LastMessage, MemberRole } from './chat_model';
 import chatPage from './fixtures/chat_page.json';
 
 const NOW = Date.UTC(2024, 2, 5, 14, 7);
+freezeClock(NOW);
 const ME = 'me0000000001';
 const base: JsonMap = {
   _id: 'c1',
@@ -13,14 +15,6 @@ const base: JsonMap = {
 };
 const read = (extra: JsonMap) => ChatModel.fromJson({ ...base, ...extra });
 const member = (json: JsonMap) => ChatMember.fromJson(json);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('a chat page from the backend', () => {
   // Read inside each test, so that the fake clock is already set.

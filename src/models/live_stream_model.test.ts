@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freezeClock } from '../../test/support/fixed_clock';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import liveList from './fixtures/live_list.json';
 import { LivePartyMinimizeBundle } from './live_party_minimize_bundle';
@@ -6,13 +7,7 @@ import { LiveStreamModel } from './live_stream_model';
 import { UserModel } from './user_model';
 
 const NOW = Date.UTC(2024, 2, 5, 14, 7);
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClock(NOW);
 
 const read = (json: JsonMap) => LiveStreamModel.fromJson(json);
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freezeClock } from '../../test/support/fixed_clock';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import {
   StoryMediaType,
@@ -11,14 +12,7 @@ import {
 } from './story_model';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+freezeClock(NOW);
 
 describe('StoryModel.fromJson', () => {
   it('reads an empty object with every default', () => {
