@@ -77,6 +77,13 @@ describeE2E('the main five-tab screen', () => {
     expect(e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'))).toEqual([]);
   });
 
+  it('opens on home when the app was launched by a link to a post', async () => {
+    const page = await e2e.guestPage({ firstLaunch: false, path: '/post/p_video_skate' });
+    await page.getByTestId('main-navigation-scaffold').waitFor();
+    await page.getByTestId('home-screen').waitFor();
+    expect(await selectedItem(page)).toBe('Home');
+  });
+
   it('gives a guest tapping "Chat" the sign-in sheet, then the chat tab after closing it', async () => {
     const page = await mainScreen();
     await item(page, 'Chat').click();

@@ -136,12 +136,16 @@ describe('CorvaneZunoApp', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
     expect(await screen.findByText('Home')).toBeInTheDocument();
     expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: '/settings/about' }));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = appNavigatorKey.current!.pushNamed('/settings/about');
+    });
     expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
     // The main screen stays mounted, hidden under the page.
     expect(screen.getByText('Home')).not.toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    expect(await screen.findByText('Returned from /settings/about: done')).toBeVisible();
+    await expect(result).resolves.toBe('done');
+    expect(screen.getByText('Home')).toBeVisible();
     view.unmount();
   });
 
@@ -152,9 +156,10 @@ describe('CorvaneZunoApp', () => {
     act(() => void appNavigatorKey.current!.pushNamed('/settings'));
     await act(() => shell.backButton.press());
     expect(appNavigatorKey.current!.routes).toHaveLength(1);
-    // On the main screen the press sends the application to the background.
-    await act(() => shell.backButton.press());
-    expect(fakes.lifecycle.movedToBackground).toBe(1);
+    // On the main screen its back rule takes the presses: reels to home, the notice, then the exit.
+    for (let i = 0; i < 3; i++) await act(() => shell.backButton.press());
+    expect(appNavigatorKey.current!.routes).toHaveLength(1);
+    expect(fakes.lifecycle.exited).toBe(1);
     expect(shell.backButton.defaultActions).toBe(0);
     view.unmount();
     expect(shell.backButton.listening).toBe(0);

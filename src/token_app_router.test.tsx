@@ -106,12 +106,12 @@ describe('TokenAppRouter', () => {
       fakes.preferences.values.set('first_launch', false);
     });
 
-    it('moves the application to the background instead of popping', async () => {
+    it('never pops the main screen: its own back rule takes the press', async () => {
       const { navigator } = showRouter();
       await screen.findByText('Home');
-      await expect(navigator.maybePop()).resolves.toBe(true);
-      expect(fakes.lifecycle.movedToBackground).toBe(1);
+      await act(async () => void (await navigator.maybePop()));
       expect(navigator.routes).toHaveLength(1);
+      expect(fakes.lifecycle.movedToBackground).toBe(0);
     });
 
     it('leaves the press to the live kit while it is minimising a live', async () => {

@@ -22,6 +22,8 @@ export interface PageOptions {
   path?: string;
   /** Preferences and secrets put in place before the app loads. */
   storage?: StorageSeed;
+  /** Runs on the page just before the app is opened (routes to hold, init scripts). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface GuestPageOptions extends PageOptions {
@@ -117,7 +119,7 @@ export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
       return browser;
     },
 
-    async openPage({ path = '/', storage } = {}) {
+    async openPage({ path = '/', storage, beforeLoad } = {}) {
       const context = await harness.browser.newContext({ viewport: PHONE, hasTouch: true });
       contexts.push(context);
       const page = await context.newPage();
@@ -135,6 +137,7 @@ export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
         await page.goto(`${base}/__sandbox/blank`);
         await page.evaluate(writeBrowserStorage, encodeSeed(storage));
       }
+      await beforeLoad?.(page);
       await page.goto(new URL(path, `${base}/`).toString());
       return page;
     },

@@ -9,6 +9,8 @@ export interface AppLifecycleSource {
   onChange(callback: (state: AppLifecycleState) => void): () => void;
   /** Moves the application to the background (Android); does nothing where that is impossible. */
   moveToBackground(): Promise<void>;
+  /** Closes the application, as the system's own back from the first screen does. */
+  exitApp(): Promise<void>;
 }
 
 export const appLifecycle = port<AppLifecycleSource>('appLifecycle');

@@ -338,7 +338,7 @@ describe('back rule', () => {
       seen.push(await controller.handleBack());
     }
     expect(seen).toEqual(outcomes);
-    expect(fakes.lifecycle.movedToBackground).toBe(outcomes.filter((o) => o === 'exit').length);
+    expect(fakes.lifecycle.exited).toBe(outcomes.filter((o) => o === 'exit').length);
   });
 
   it('shows the exit notice as a floating snack bar for 2 s', async () => {

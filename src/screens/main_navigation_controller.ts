@@ -242,7 +242,7 @@ export class MainNavigationController {
       return 'notice';
     }
     debugPrint('[MainNavigation] back pressed twice on Home: leaving the application');
-    run(appLifecycle.get().moveToBackground());
+    run(appLifecycle.get().exitApp());
     return 'exit';
   }
 

@@ -37,4 +37,8 @@ export class CapacitorAppLifecycle implements AppLifecycleSource {
   async moveToBackground(): Promise<void> {
     await App.minimizeApp();
   }
+
+  async exitApp(): Promise<void> {
+    await App.exitApp();
+  }
 }

@@ -52,4 +52,9 @@ export class WebAppLifecycle implements AppLifecycleSource {
   async moveToBackground(): Promise<void> {
     // A web page cannot send itself to the background.
   }
+
+  async exitApp(): Promise<void> {
+    // Browsers let a page close only a window that a script opened; otherwise this does nothing.
+    window.close();
+  }
 }

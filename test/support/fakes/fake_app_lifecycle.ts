@@ -4,6 +4,7 @@ import type { AppLifecycleSource, AppLifecycleState } from '../../../src/platfor
 export class FakeAppLifecycle implements AppLifecycleSource {
   current: AppLifecycleState = 'resumed';
   movedToBackground = 0;
+  exited = 0;
   private readonly callbacks = new Set<(s: AppLifecycleState) => void>();
 
   onChange(callback: (state: AppLifecycleState) => void) {
@@ -18,5 +19,9 @@ export class FakeAppLifecycle implements AppLifecycleSource {
 
   async moveToBackground() {
     this.movedToBackground++;
+  }
+
+  async exitApp() {
+    this.exited++;
   }
 }

@@ -1,5 +1,6 @@
 import type { EnvAssetLoader } from '../../../src/platform/env_asset';
 import type { FirebaseCore } from '../../../src/platform/firebase_core';
+import type { LaunchLinkSource } from '../../../src/platform/launch_links';
 import type { MediaSupport, MediaSupportReport } from '../../../src/platform/media_support';
 
 /** An environment file given as text, or missing when `text` is null. */
@@ -26,5 +27,21 @@ export class FakeFirebaseCore implements FirebaseCore {
   async initializeApp() {
     if (this.fail) throw new Error('Firebase failed to start');
     this.isInitialized = true;
+  }
+}
+
+/** A launch link a test sets, and later links it sends with `emit`. */
+export class FakeLaunchLinks implements LaunchLinkSource {
+  launchLink: string | null = null;
+  private readonly callbacks = new Set<(link: string) => void>();
+  async getLaunchLink() {
+    return this.launchLink;
+  }
+  onLink(callback: (link: string) => void) {
+    this.callbacks.add(callback);
+    return () => this.callbacks.delete(callback);
+  }
+  emit(link: string): void {
+    for (const cb of [...this.callbacks]) cb(link);
   }
 }

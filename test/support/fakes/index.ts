@@ -11,6 +11,7 @@ import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
+import { launchLinks } from '../../../src/platform/launch_links';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
@@ -27,7 +28,7 @@ import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeInAppUpdates } from './fake_in_app_updates';
-import { FakeEnvAssetLoader, FakeFirebaseCore, FakeMediaSupport } from './fake_misc';
+import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
@@ -70,6 +71,7 @@ export interface Fakes {
   crash: FakeCrashReporter;
   media: FakeMediaSupport;
   firebase: FakeFirebaseCore;
+  launchLinks: FakeLaunchLinks;
   uiErrors: FakeUiErrorHooks;
   inAppUpdates: FakeInAppUpdates;
   frames: FakeFrameScheduler;
@@ -96,6 +98,7 @@ export function installFakes(): Fakes {
     crash: new FakeCrashReporter(),
     media: new FakeMediaSupport(),
     firebase: new FakeFirebaseCore(),
+    launchLinks: new FakeLaunchLinks(),
     uiErrors: new FakeUiErrorHooks(),
     inAppUpdates: new FakeInAppUpdates(),
     frames: new FakeFrameScheduler(),
@@ -117,6 +120,7 @@ export function installFakes(): Fakes {
   crashReporting.set(fakes.crash);
   mediaSupport.set(fakes.media);
   firebaseCore.set(fakes.firebase);
+  launchLinks.set(fakes.launchLinks);
   firebaseAuth.set(fakes.firebaseAuth);
   googleSignIn.set(fakes.googleSignIn);
   pushMessaging.set(fakes.pushMessaging);

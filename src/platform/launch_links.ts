@@ -1,0 +1,11 @@
+import { port } from './port';
+
+/** The links the application is opened with: the one that launched it, and later ones. */
+export interface LaunchLinkSource {
+  /** The link that launched the application, or null when it was opened without one. */
+  getLaunchLink(): Promise<string | null>;
+  /** Links that arrive while the application runs. Returns a cancel. */
+  onLink(callback: (link: string) => void): () => void;
+}
+
+export const launchLinks = port<LaunchLinkSource>('launchLinks');
