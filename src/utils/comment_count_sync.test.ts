@@ -1,0 +1,57 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { until } from '../../test/support/session_helpers';
+import { dotenv } from '../config/env';
+import { postsProvider } from '../providers/posts_provider';
+import { reelsFeedProvider } from '../providers/reels_feed_provider';
+import { ApiService } from '../services/api_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import { TokenAuthService } from '../services/token_auth_service';
+import { ProviderContainer } from '../state';
+import { syncIncrementCommentCount } from './comment_count_sync';
+import { defaultDebugPrint, setDebugPrint } from './debug_print';
+
+let sandbox: Sandbox;
+let container: ProviderContainer;
+
+beforeAll(async () => {
+  sandbox = await createSandbox({ port: 0, settings: { jwtSecret: 'comment-count-test' } });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+beforeEach(() => {
+  dotenv.loadFromString(`API_URL=${sandbox.url}\n`);
+  ApiService.resetForTests();
+  TokenAuthService.resetForTests();
+  ConnectivityService.resetForTests();
+  setDebugPrint(() => {});
+  container = new ProviderContainer();
+});
+afterEach(() => {
+  container.dispose();
+  setDebugPrint(defaultDebugPrint);
+});
+
+const homeCount = (id: string) => container.read(postsProvider).value?.find((p) => p.id === id)?.comments;
+const reelsCount = (id: string) =>
+  container.read(reelsFeedProvider).value?.posts.find((p) => p.id === id)?.comments;
+
+describe('syncIncrementCommentCount', () => {
+  it('adds one to the post in both feeds, and only where a feed holds it', async () => {
+    const hold = [container.listen(postsProvider, () => {}), container.listen(reelsFeedProvider, () => {})];
+    await until(() => homeCount('p_video_skate') !== undefined, 'the home feed');
+    await until(() => reelsCount('p_video_skate') !== undefined, 'the reels feed');
+    expect([homeCount('p_video_skate'), reelsCount('p_video_skate')]).toEqual([4, 4]);
+    expect([homeCount('p_text_hello'), reelsCount('p_text_hello')]).toEqual([0, undefined]);
+
+    syncIncrementCommentCount(container, 'p_video_skate');
+    syncIncrementCommentCount(container, 'p_text_hello');
+    syncIncrementCommentCount(container, 'p_unknown');
+
+    expect([homeCount('p_video_skate'), reelsCount('p_video_skate')]).toEqual([5, 5]);
+    expect([homeCount('p_text_hello'), reelsCount('p_text_hello')]).toEqual([1, undefined]);
+    expect(container.read(postsProvider).value).toHaveLength(5);
+    for (const sub of hold) sub.close();
+  });
+});
