@@ -1,5 +1,6 @@
 import type { AxiosError } from 'axios';
 import { fakes } from '../../test/support/fakes';
+import { loopbackBackend } from '../../test/support/loopback_backend';
 import { LoopbackServer } from '../../test/support/loopback_server';
 import {
   seedStoredSession,
@@ -8,24 +9,11 @@ import {
   until,
   userJson,
 } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
 import type { TokenUser } from '../models/auth_models';
 import { ApiService, failureKindOf } from './api_service';
 import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
-
-beforeEach(async () => {
-  TokenAuthService.resetForTests();
-  ApiService.resetForTests();
-  server = await LoopbackServer.start();
-  dotenv.loadFromString(`API_URL=${server.origin}`);
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
+const { server } = loopbackBackend({ serverPerTest: true });
 
 /** Fake timers for the retry waits; the loopback I/O keeps running on the real event loop. */
 function fakeRetryClock(): void {

@@ -1,23 +1,10 @@
+import { loopbackBackend } from '../../test/support/loopback_backend';
 import { LoopbackServer } from '../../test/support/loopback_server';
 import { seedStoredSession, tokenExpiringIn } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
-import { ApiService } from './api_service';
 import * as http from './http_compat';
 import { HttpCompat } from './http_compat';
-import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
-
-beforeEach(async () => {
-  TokenAuthService.resetForTests();
-  ApiService.resetForTests();
-  server = await LoopbackServer.start();
-  dotenv.loadFromString(`API_URL=${server.origin}`);
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const { server } = loopbackBackend({ serverPerTest: true });
 
 describe('answers below 500 are response records', () => {
   it.each([400, 404, 429])('returns a %i at once, without retrying', async (status) => {

@@ -1,35 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
-import { LoopbackServer } from '../../test/support/loopback_server';
-import { dotenv } from '../config/env';
-import { defaultDebugPrint, setDebugPrint } from '../utils/debug_print';
+import { loopbackBackend } from '../../test/support/loopback_backend';
 import { CrashlyticsService } from './crashlytics_service';
 import { OpsEventReporter } from './ops_event_reporter';
 import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
-let printed: string[];
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const { server, printed } = loopbackBackend();
 
 beforeEach(() => {
-  server.reset();
   server.route('POST', '/api/ops/events', { status: 201, json: { success: true } });
-  dotenv.loadFromString(`API_URL=${server.origin}\n`);
-  printed = [];
-  setDebugPrint((m) => printed.push(m ?? ''));
   CrashlyticsService.resetForTests();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugPrint(defaultDebugPrint);
 });
 
 function signIn(): void {

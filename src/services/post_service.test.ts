@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
+import { loopbackBackend } from '../../test/support/loopback_backend';
 import { type LoopbackAnswer, LoopbackServer } from '../../test/support/loopback_server';
 import {
   seedStoredSession,
@@ -10,7 +11,6 @@ import {
 import { dotenv } from '../config/env';
 import { PostType } from '../models/post_model';
 import { Duration } from '../utils/date_time';
-import { defaultDebugPrint, setDebugPrint } from '../utils/debug_print';
 import { ApiService } from './api_service';
 import { HttpCompat, HttpResponse } from './http_compat';
 import { PostException } from './post_exception';
@@ -18,27 +18,7 @@ import { PostService } from './post_service';
 import { TokenAuthService } from './token_auth_service';
 import { ViewerIdentityService } from './viewer_identity_service';
 
-let server: LoopbackServer;
-let printed: string[];
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  dotenv.loadFromString(`API_URL=${server.origin}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
-  printed = [];
-  setDebugPrint((line) => printed.push(line ?? ''));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugPrint(defaultDebugPrint);
-});
+const { server, printed } = loopbackBackend();
 
 function signIn(): void {
   seedStoredSession({ accessToken: tokenExpiringIn(3600) });

@@ -1,5 +1,6 @@
 import { fakes } from '../../test/support/fakes';
-import { type LoopbackAnswer, LoopbackServer } from '../../test/support/loopback_server';
+import { loopbackBackend } from '../../test/support/loopback_backend';
+import type { LoopbackAnswer } from '../../test/support/loopback_server';
 import {
   captureDevLog,
   seedStoredSession,
@@ -7,34 +8,19 @@ import {
   until,
   userJson,
 } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
 import { AuthState } from '../models/auth_models';
-import { defaultDebugPrint, setDebugPrint } from '../utils/debug_print';
 import type { DevLogEntry } from '../utils/dev_log';
 import { ConnectivityService } from './connectivity_service';
 import { PushNotificationService } from './push_notification_service';
 import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
+const { server, printed } = loopbackBackend({ serverPerTest: true });
 let logs: DevLogEntry[];
-let printed: string[];
 let sync: ReturnType<typeof vi.spyOn>;
 
-beforeEach(async () => {
-  TokenAuthService.resetForTests();
-  ConnectivityService.resetForTests();
-  printed = [];
-  setDebugPrint((line) => printed.push(line ?? ''));
+beforeEach(() => {
   logs = captureDevLog();
   sync = vi.spyOn(PushNotificationService.instance, 'syncTokenIfAuthenticated');
-  server = await LoopbackServer.start();
-  dotenv.loadFromString(`API_URL=${server.origin}`);
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  setDebugPrint(defaultDebugPrint);
-  await server.close();
 });
 
 const outcome = () => /result=(\w+)/.exec(printed.find((l) => l.includes('result=')) ?? '')?.[1];

@@ -1,5 +1,6 @@
 import { fakes } from '../../test/support/fakes';
-import { type LoopbackAnswer, LoopbackServer } from '../../test/support/loopback_server';
+import { loopbackBackend } from '../../test/support/loopback_backend';
+import type { LoopbackAnswer } from '../../test/support/loopback_server';
 import {
   captureDevLog,
   fakeJwt,
@@ -7,29 +8,15 @@ import {
   tokenExpiringIn,
   userJson,
 } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
 import { AuthState, type TokenUser } from '../models/auth_models';
-import { defaultDebugPrint, setDebugPrint } from '../utils/debug_print';
 import type { DevLogEntry } from '../utils/dev_log';
-import { ConnectivityService } from './connectivity_service';
 import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
+const { server } = loopbackBackend({ serverPerTest: true });
 let logs: DevLogEntry[];
 
-beforeEach(async () => {
-  TokenAuthService.resetForTests();
-  ConnectivityService.resetForTests();
-  setDebugPrint(() => {});
+beforeEach(() => {
   logs = captureDevLog();
-  server = await LoopbackServer.start();
-  dotenv.loadFromString(`API_URL=${server.origin}`);
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  setDebugPrint(defaultDebugPrint);
-  await server.close();
 });
 
 const messages = () => logs.map((e) => e.message);

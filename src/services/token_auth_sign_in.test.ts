@@ -1,5 +1,6 @@
 import { fakes } from '../../test/support/fakes';
-import { type LoopbackAnswer, LoopbackServer } from '../../test/support/loopback_server';
+import { loopbackBackend } from '../../test/support/loopback_backend';
+import type { LoopbackAnswer } from '../../test/support/loopback_server';
 import {
   captureDevLog,
   seedStoredSession,
@@ -7,18 +8,14 @@ import {
   tokenExpiringIn,
   userJson,
 } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
 import { AuthResult, AuthState } from '../models/auth_models';
 import { FirebaseAuthException } from '../platform/firebase_auth';
-import { defaultDebugPrint, setDebugPrint } from '../utils/debug_print';
 import type { DevLogEntry } from '../utils/dev_log';
-import { ApiService } from './api_service';
 import { BackendException, BackendService } from './backend_service';
-import { ConnectivityService } from './connectivity_service';
 import { PushNotificationService } from './push_notification_service';
 import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
+const { server } = loopbackBackend({ serverPerTest: true });
 let logs: DevLogEntry[];
 let states: string[];
 
@@ -41,22 +38,10 @@ function exchangeOk(
   };
 }
 
-beforeEach(async () => {
-  TokenAuthService.resetForTests();
-  ApiService.resetForTests();
-  ConnectivityService.resetForTests();
-  setDebugPrint(() => {});
+beforeEach(() => {
   logs = captureDevLog();
   states = [];
   TokenAuthService.addListener((state, user) => states.push(`${state.name}${user ? `:${user.id}` : ''}`));
-  server = await LoopbackServer.start();
-  dotenv.loadFromString(`API_URL=${server.origin}`);
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  setDebugPrint(defaultDebugPrint);
-  await server.close();
 });
 
 const exchanges = () => server.requestsTo('POST', '/api/token/exchange');
@@ -189,7 +174,7 @@ describe('token exchange', () => {
     const result = await TokenAuthService.signInWithEmailAndPassword('a@x.test', 'pw');
     expect(result.message).toMatch(/^Network error: TypeError: fetch failed/);
     expect(messages().some((m) => m.startsWith('Token exchange failed: '))).toBe(true);
-    server = await LoopbackServer.start();
+    await server.listen();
   });
 });
 

@@ -52,26 +52,43 @@ export class LoopbackServer {
   readonly requests: LoopbackRequest[] = [];
   private readonly handlers = new Map<string, LoopbackHandler>();
   private readonly queues = new Map<string, LoopbackAnswer[]>();
+  private readonly server: Server;
+  private _origin = '';
 
-  private constructor(
-    private readonly server: Server,
-    readonly origin: string,
-  ) {}
+  private constructor(private readonly host: string) {
+    this.server = createServer((req, res) => {
+      void this.handle(req, res);
+    });
+  }
+
+  /** A server that does not listen yet; `listen` starts it. */
+  static create(options: { host?: string } = {}): LoopbackServer {
+    return new LoopbackServer(options.host ?? '127.0.0.1');
+  }
 
   /** Starts on a free port of `host` (127.0.0.1 by default). */
   static async start(options: { host?: string } = {}): Promise<LoopbackServer> {
-    const host = options.host ?? '127.0.0.1';
-    let self: LoopbackServer | null = null;
-    const server = createServer((req, res) => {
-      void self?.handle(req, res);
-    });
+    const server = LoopbackServer.create(options);
+    await server.listen();
+    return server;
+  }
+
+  /** "http://host:port" while listening. */
+  get origin(): string {
+    return this._origin;
+  }
+
+  /** Listens on a free port; after `close` it may listen again, on a new port. */
+  async listen(): Promise<void> {
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, host, () => resolve());
+      this.server.once('error', reject);
+      this.server.listen(0, this.host, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
     });
-    const { port } = server.address() as AddressInfo;
-    self = new LoopbackServer(server, `http://${host}:${port}`);
-    return self;
+    const { port } = this.server.address() as AddressInfo;
+    this._origin = `http://${this.host}:${port}`;
   }
 
   /** Answers every request to `method path` with the handler (or the fixed answer). */

@@ -1,0 +1,16 @@
+import { dotenv } from '../../src/config/env';
+import { ApiService } from '../../src/services/api_service';
+import { ConnectivityService } from '../../src/services/connectivity_service';
+import { TokenAuthService } from '../../src/services/token_auth_service';
+
+/**
+ * Points the app at a test backend: the environment's API_URL becomes `origin`, and the REST client,
+ * the session and the connectivity service start over, so nothing of an earlier test (a built client
+ * with an old base URL, a signed-in user, an offline flag) reaches this one.
+ */
+export function pointClientAt(origin: string): void {
+  dotenv.loadFromString(`API_URL=${origin}\n`);
+  ApiService.resetForTests();
+  TokenAuthService.resetForTests();
+  ConnectivityService.resetForTests();
+}
