@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dotenv } from '../../src/config/env';
 import { PostType } from '../../src/models/post_model';
-import { ApiService } from '../../src/services/api_service';
 import { PostViewsUpdatedEvent } from '../../src/services/app_events';
 import { EventBus } from '../../src/services/event_bus';
 import { PostService } from '../../src/services/post_service';
@@ -10,6 +8,7 @@ import { ViewTrackingService } from '../../src/services/view_tracking_service';
 import { ViewerIdentityService } from '../../src/services/viewer_identity_service';
 import { Duration } from '../../src/utils/date_time';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
+import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';
 import { until } from '../../test/support/session_helpers';
 import { createSandbox, type Sandbox } from '../server';
@@ -26,9 +25,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sandbox.store.reset();
-  dotenv.loadFromString(`API_URL=${sandbox.url}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
+  pointClientAt(sandbox.url);
   setDebugPrint(() => {});
 });
 

@@ -1,14 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dotenv } from '../../src/config/env';
 import { AuthResult, AuthState } from '../../src/models/auth_models';
-import { ApiService } from '../../src/services/api_service';
-import { ConnectivityService } from '../../src/services/connectivity_service';
 import { HttpCompat } from '../../src/services/http_compat';
 import { TokenAuthService } from '../../src/services/token_auth_service';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { setDevLogSink } from '../../src/utils/dev_log';
+import { pointClientAt } from '../../test/support/client_backend';
 import { sandboxFirebaseIdToken as fakeIdToken, fakes } from '../../test/support/fakes';
 import { verifyJwt } from '../jwt';
 import { createSandbox, type Sandbox } from '../server';
@@ -35,10 +33,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   sandbox.store.reset();
-  TokenAuthService.resetForTests();
-  ApiService.resetForTests();
-  ConnectivityService.resetForTests();
-  dotenv.loadFromString(`API_URL=${sandbox.url}`);
+  pointClientAt(sandbox.url);
   setDebugPrint(() => {});
   setDevLogSink(() => {});
 });
