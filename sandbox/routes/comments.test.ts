@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dotenv } from '../../src/config/env';
 import { AdminService } from '../../src/services/admin_service';
-import { ApiService } from '../../src/services/api_service';
 import { CommentService } from '../../src/services/comment_service';
 import { TokenAuthService } from '../../src/services/token_auth_service';
 import { setDebugPrint } from '../../src/utils/debug_print';
+import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';
 import { fixturePosts } from '../fixtures';
 import { createSandbox, type Sandbox } from '../server';
@@ -24,9 +23,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sandbox.store.reset();
-  dotenv.loadFromString(`API_URL=${sandbox.url}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
+  pointClientAt(sandbox.url);
   setDebugPrint(() => {});
 });
 

@@ -1,27 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LoopbackServer } from '../../test/support/loopback_server';
+import { describe, expect, it } from 'vitest';
+import { loopbackBackend } from '../../test/support/loopback_backend';
 import { seedStoredSession, tokenExpiringIn } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
-import { setDebugPrint } from '../utils/debug_print';
 import { AdminService } from './admin_service';
-import { ApiService } from './api_service';
-import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  dotenv.loadFromString(`API_URL=${server.origin}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
-  setDebugPrint(() => {});
-});
+const { server } = loopbackBackend();
 
 const failure = (work: Promise<unknown>) =>
   work.then(

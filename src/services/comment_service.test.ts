@@ -1,32 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
-import { type LoopbackAnswer, LoopbackServer } from '../../test/support/loopback_server';
+import { loopbackBackend } from '../../test/support/loopback_backend';
+import type { LoopbackAnswer } from '../../test/support/loopback_server';
 import { seedStoredSession, tokenExpiringIn, until } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
-import { defaultDebugPrint, setDebugPrint } from '../utils/debug_print';
-import { ApiService } from './api_service';
 import { CommentPagination, CommentService } from './comment_service';
-import { TokenAuthService } from './token_auth_service';
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  dotenv.loadFromString(`API_URL=${server.origin}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
-  setDebugPrint(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setDebugPrint(defaultDebugPrint);
-});
+const { server } = loopbackBackend();
 
 function signIn(): void {
   seedStoredSession({ accessToken: tokenExpiringIn(3600) });

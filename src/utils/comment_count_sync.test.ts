@@ -1,12 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { pointClientAt } from '../../test/support/client_backend';
 import { until } from '../../test/support/session_helpers';
-import { dotenv } from '../config/env';
 import { postsProvider } from '../providers/posts_provider';
 import { reelsFeedProvider } from '../providers/reels_feed_provider';
-import { ApiService } from '../services/api_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { TokenAuthService } from '../services/token_auth_service';
 import { ProviderContainer } from '../state';
 import { syncIncrementCommentCount } from './comment_count_sync';
 import { defaultDebugPrint, setDebugPrint } from './debug_print';
@@ -21,10 +18,7 @@ afterAll(async () => {
   await sandbox.close();
 });
 beforeEach(() => {
-  dotenv.loadFromString(`API_URL=${sandbox.url}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
-  ConnectivityService.resetForTests();
+  pointClientAt(sandbox.url);
   setDebugPrint(() => {});
   container = new ProviderContainer();
 });
