@@ -3,13 +3,13 @@ import type { PostModel } from '../models/post_model';
 import { BookmarkChangedEvent, FollowChangedEvent, PostViewsUpdatedEvent } from '../services/app_events';
 import { ConnectivityRestoredEvent, ConnectivityService } from '../services/connectivity_service';
 import { EventBus, type EventSubscription } from '../services/event_bus';
-import { applyOptimisticLikeToggle, applyServerLikeResult } from '../services/post_like_service';
 import { PostService } from '../services/post_service';
 import { ReelsFeedCache } from '../services/reels_feed_cache';
 import { type AuthListener, TokenAuthService } from '../services/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { FeedCacheLogger } from '../utils/feed_cache_logger';
+import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
 
 const PAGE_SIZE = 20;
 const LOAD_MORE_GAP_MS = 450;
@@ -224,10 +224,8 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
   }
 
   private put(postId: string, post: PostModel): void {
-    const index = this.posts.findIndex((p) => p.id === postId);
-    if (index < 0) return;
-    const next = [...this.posts];
-    next[index] = post;
+    const next = withPostReplaced(this.posts, postId, post);
+    if (next === null) return;
     this.posts = next;
     this.publish();
   }
@@ -239,17 +237,12 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
 
   /** Likes or unlikes at once, then takes the server's word; a failure puts the post back as it was. */
   async toggleLike(postId: string): Promise<void> {
-    const earlier = this.find(postId);
-    if (earlier === undefined) return;
     const owner = this.ownerGeneration;
-    this.put(postId, applyOptimisticLikeToggle(earlier));
-    const stillOwned = () => this.mounted && owner === this.ownerGeneration;
-    try {
-      const result = await PostService.toggleLike(postId);
-      if (stillOwned()) this._patchPost(postId, (post) => applyServerLikeResult(post, result));
-    } catch {
-      if (stillOwned() && this.find(postId) !== undefined) this.put(postId, earlier);
-    }
+    await toggleLikeOptimistically(
+      { find: (id) => this.find(id), put: (id, post) => this.put(id, post) },
+      postId,
+      () => this.mounted && owner === this.ownerGeneration,
+    );
   }
 
   patchPostLike(postId: string, isLiked: boolean, likes: number): void {

@@ -9,13 +9,13 @@ import {
   ConnectivityService,
 } from '../services/connectivity_service';
 import { EventBus, type EventSubscription } from '../services/event_bus';
-import { applyOptimisticLikeToggle, applyServerLikeResult } from '../services/post_like_service';
 import { PostService } from '../services/post_service';
 import { ReelsFeedCache } from '../services/reels_feed_cache';
 import { type AuthListener, TokenAuthService } from '../services/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { FeedCacheLogger } from '../utils/feed_cache_logger';
+import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
 import { mergePreservedViewCounts } from './posts_provider';
 
 const PAGE_SIZE = 15;
@@ -311,10 +311,8 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
   }
 
   private put(postId: string, post: PostModel): void {
-    const index = this.posts.findIndex((p) => p.id === postId);
-    if (index < 0) return;
-    const next = [...this.posts];
-    next[index] = post;
+    const next = withPostReplaced(this.posts, postId, post);
+    if (next === null) return;
     this.posts = next;
     this.publish();
   }
@@ -326,17 +324,12 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
 
   /** Likes or unlikes at once, then takes the server's word; a failure puts the reel back silently. */
   async toggleLike(postId: string): Promise<void> {
-    const earlier = this.find(postId);
-    if (earlier === undefined) return;
     const owner = this.ownerGeneration;
-    this.put(postId, applyOptimisticLikeToggle(earlier));
-    const stillOwned = () => this.mounted && owner === this.ownerGeneration;
-    try {
-      const result = await PostService.toggleLike(postId);
-      if (stillOwned()) this.patch(postId, (post) => applyServerLikeResult(post, result));
-    } catch {
-      if (stillOwned() && this.find(postId) !== undefined) this.put(postId, earlier);
-    }
+    await toggleLikeOptimistically(
+      { find: (id) => this.find(id), put: (id, post) => this.put(id, post) },
+      postId,
+      () => this.mounted && owner === this.ownerGeneration,
+    );
   }
 
   /** Saves or unsaves at once; the server's answer is announced to every post list. */
