@@ -1,37 +1,22 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycleSource, AppLifecycleState } from '../app_lifecycle';
+import { LifecycleStateStream } from '../lifecycle_state_stream';
 
 /** Android's activity lifecycle through the Capacitor App plugin. */
 export class CapacitorAppLifecycle implements AppLifecycleSource {
-  private state: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly stream = new LifecycleStateStream('resumed');
 
   constructor() {
-    void App.addListener('pause', () => {
-      this.emit('inactive');
-      this.emit('hidden');
-      this.emit('paused');
-    });
-    void App.addListener('resume', () => {
-      this.emit('hidden');
-      this.emit('inactive');
-      this.emit('resumed');
-    });
+    void App.addListener('pause', () => this.stream.emit('inactive', 'hidden', 'paused'));
+    void App.addListener('resume', () => this.stream.emit('hidden', 'inactive', 'resumed'));
   }
 
   get current(): AppLifecycleState {
-    return this.state;
-  }
-
-  private emit(next: AppLifecycleState): void {
-    if (next === this.state) return;
-    this.state = next;
-    for (const l of [...this.listeners]) l(next);
+    return this.stream.current;
   }
 
   onChange(callback: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(callback);
-    return () => this.listeners.delete(callback);
+    return this.stream.onChange(callback);
   }
 
   async moveToBackground(): Promise<void> {

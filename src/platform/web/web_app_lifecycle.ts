@@ -1,4 +1,5 @@
 import type { AppLifecycleSource, AppLifecycleState } from '../app_lifecycle';
+import { LifecycleStateStream } from '../lifecycle_state_stream';
 
 /**
  * Maps the page lifecycle onto the application's: visible and focused is resumed, visible without
@@ -6,47 +7,34 @@ import type { AppLifecycleSource, AppLifecycleState } from '../app_lifecycle';
  * detached.
  */
 export class WebAppLifecycle implements AppLifecycleSource {
-  private state: AppLifecycleState;
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly stream = new LifecycleStateStream(
+    document.visibilityState === 'hidden' ? 'paused' : 'resumed',
+  );
 
   constructor() {
-    this.state = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') {
-        this.emit('inactive');
-        this.emit('hidden');
-        this.emit('paused');
-      } else {
-        this.emit('hidden');
-        this.emit('inactive');
-        this.emit('resumed');
-      }
+      if (document.visibilityState === 'hidden') this.stream.emit('inactive', 'hidden', 'paused');
+      else this.stream.emit('hidden', 'inactive', 'resumed');
     });
     window.addEventListener('blur', () => {
-      if (this.state === 'resumed') this.emit('inactive');
+      if (this.stream.current === 'resumed') this.stream.emit('inactive');
     });
     window.addEventListener('focus', () => {
-      if (this.state === 'inactive' && document.visibilityState === 'visible') this.emit('resumed');
+      if (this.stream.current === 'inactive' && document.visibilityState === 'visible')
+        this.stream.emit('resumed');
     });
-    document.addEventListener('freeze', () => this.emit('paused'));
+    document.addEventListener('freeze', () => this.stream.emit('paused'));
     window.addEventListener('pagehide', (e) => {
-      if (!(e as PageTransitionEvent).persisted) this.emit('detached');
+      if (!(e as PageTransitionEvent).persisted) this.stream.emit('detached');
     });
   }
 
   get current(): AppLifecycleState {
-    return this.state;
-  }
-
-  private emit(next: AppLifecycleState): void {
-    if (next === this.state) return;
-    this.state = next;
-    for (const l of [...this.listeners]) l(next);
+    return this.stream.current;
   }
 
   onChange(callback: (state: AppLifecycleState) => void): () => void {
-    this.listeners.add(callback);
-    return () => this.listeners.delete(callback);
+    return this.stream.onChange(callback);
   }
 
   async moveToBackground(): Promise<void> {
