@@ -16,6 +16,8 @@ export interface SnackBar {
   behavior?: 'fixed' | 'floating';
   /** A floating snack bar's distance from the screen edges (default 8 on left, right and bottom). */
   margin?: { left: number; top: number; right: number; bottom: number };
+  /** Corner radius in pixels of a floating snack bar (default 4). */
+  borderRadius?: number;
 }
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;

@@ -59,7 +59,7 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
               sx={{
                 width: '100%',
                 maxWidth: 'none',
-                borderRadius: floating ? 1 : 0,
+                borderRadius: floating ? `${snackBar.borderRadius ?? 4}px` : 0,
                 ...(snackBar.backgroundColor ? { bgcolor: snackBar.backgroundColor } : {}),
               }}
               action={

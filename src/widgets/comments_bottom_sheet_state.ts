@@ -479,6 +479,7 @@ export class _CommentsBottomSheetState {
         duration: 1000,
         behavior: 'floating',
         margin: { left: 16, top: 0, right: 16, bottom: 80 },
+        borderRadius: 10,
         backgroundColor: isLiked ? COMMENTS_ACCENT : '#424242',
       });
     } catch (error) {
