@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthResult } from '../models/auth_models';
+import { AuthResult, AuthState, TokenUser } from '../models/auth_models';
 import { Navigator, NavigatorController } from '../navigation';
 import { showLoginOptionsSheet } from '../screens/auth/login_options_sheet';
 import { ContextualAuthService } from './contextual_auth_service';
@@ -119,6 +119,28 @@ describe('the gates', () => {
     await Promise.resolve();
     expect(answers).toEqual(gates.map(() => true));
     expect(nav.routes).toHaveLength(1);
+  });
+
+  it('an authenticated state holding a user but no access token is still a guest', async () => {
+    vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockRestore();
+    // No public path leaves the session like this; it is set directly to check the signed-in test.
+    const session = TokenAuthService as unknown as Record<string, unknown>;
+    Object.assign(session, {
+      _currentState: AuthState.authenticated,
+      _currentUser: new TokenUser({ id: 'u1' }),
+    });
+    try {
+      const { answer } = await open(ContextualAuthService.canLike);
+      expect(screen.getByRole('heading').textContent).toBe(DEFAULT_TITLE);
+      await act(async () => void nav.maybePop());
+      await expect(answer).resolves.toBe(false);
+
+      session._accessToken = 'access-token';
+      await expect(ContextualAuthService.canLike(nav)).resolves.toBe(true);
+      expect(nav.routes).toHaveLength(1);
+    } finally {
+      TokenAuthService.resetForTests();
+    }
   });
 
   it('requireAuthForFeature puts the feature words into the default sentence', async () => {
