@@ -202,14 +202,19 @@ describe('start and end', () => {
     expect(switchToPostsTabCallback.current).toBeNull();
   });
 
-  it('after the first frame syncs the party card, then starts deep links, the socket and incoming calls', () => {
+  it('after the first frame syncs the party card, then starts deep links, then the socket (unawaited) and incoming calls', async () => {
     const order: string[] = [];
+    let deepLinksDone = () => {};
     vi.spyOn(LiveFloaterController, 'syncOverlay').mockImplementation(() => order.push('syncOverlay'));
-    vi.spyOn(DeepLinkService, 'initialize').mockImplementation(async (ctx) => {
+    vi.spyOn(DeepLinkService, 'initialize').mockImplementation((ctx) => {
       order.push(ctx === context ? 'deepLinks(screen)' : 'deepLinks(other)');
+      return new Promise<void>((resolve) => {
+        deepLinksDone = resolve;
+      });
     });
-    vi.spyOn(SocketService.instance, 'connect').mockImplementation(async () => {
+    vi.spyOn(SocketService.instance, 'connect').mockImplementation(() => {
       order.push('socket');
+      return new Promise<void>(() => {});
     });
     vi.spyOn(IncomingCallManager, 'initialize').mockImplementation(async () => {
       order.push('calls');
@@ -217,6 +222,10 @@ describe('start and end', () => {
     start();
     expect(order).toEqual([]);
     fakes.frames.flushFrame();
+    await delivered();
+    expect(order).toEqual(['syncOverlay', 'deepLinks(screen)']);
+    deepLinksDone();
+    await delivered();
     expect(order).toEqual(['syncOverlay', 'deepLinks(screen)', 'socket', 'calls']);
     expect(prints.some((l) => l.startsWith('debugTiming appStartup.navigation first_frame ms='))).toBe(true);
   });

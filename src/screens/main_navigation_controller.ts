@@ -158,9 +158,14 @@ export class MainNavigationController {
 
     this.afterNextFrame(generation, () => {
       debugPrint(`debugTiming appStartup.navigation first_frame ms=${Date.now() - this.startedAt}`);
-      run(DeepLinkService.initialize(this.context));
-      run(SocketService.instance.connect());
-      run(IncomingCallManager.initialize());
+      // The launch link is handled before the socket starts; the socket is not waited for.
+      run(
+        (async () => {
+          await DeepLinkService.initialize(this.context);
+          run(SocketService.instance.connect());
+          await IncomingCallManager.initialize();
+        })(),
+      );
     });
   }
 
