@@ -83,16 +83,31 @@ describe('logDioException', () => {
     const error = axiosError({
       status: 400,
       url: '/api/token/refresh',
-      params: { refreshToken: 'rt-123', page: '2' },
-      data: { message: 'bad', data: { accessToken: 'at-456', user: { id: 'u1' } } },
+      params: { refreshToken: 'rt-123', code: 'oauth-789', page: '2' },
+      data: { message: 'bad', data: { accessToken: 'at-456', otp: '123456', user: { id: 'u1' } } },
     });
     ApiErrorLog.logDioException('TokenAuthService', error);
     const all = printed.join('\n') + logged.map((l) => l.message).join('\n');
-    for (const secret of ['secret-access-token', 'rt-123', 'at-456', 'Authorization']) {
+    for (const secret of [
+      'secret-access-token',
+      'rt-123',
+      'oauth-789',
+      'at-456',
+      '123456',
+      'Authorization',
+    ]) {
       expect(all).not.toContain(secret);
     }
-    expect(printed[0]).toContain('POST http://127.0.0.1:9/api/token/refresh?refreshToken=[redacted]&page=2');
+    expect(printed[0]).toContain(
+      'POST http://127.0.0.1:9/api/token/refresh?refreshToken=[redacted]&code=[redacted]&page=2',
+    );
     expect(printed[0]).toContain('"id": "u1"');
+  });
+
+  it("keeps the backend's failure code of the reply body", () => {
+    const data = { success: false, message: 'Upload failed', code: 'UPLOAD_TOO_LARGE' };
+    ApiErrorLog.logDioException('PostService', axiosError({ status: 413, data }));
+    expect(printed[0]).toContain('"code": "UPLOAD_TOO_LARGE"');
   });
 });
 

@@ -14,9 +14,15 @@ const REDACTED = '[redacted]';
  */
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase();
-  return (
-    /token|secret|password|passwd|authorization|api[_-]?key|signature/.test(k) || k === 'code' || k === 'otp'
-  );
+  return /token|secret|password|passwd|authorization|api[_-]?key|signature/.test(k) || k === 'otp';
+}
+
+/**
+ * A bare "code" in a query is an OAuth or one-time code; in a reply body it is the backend's
+ * machine-readable failure code, which is what these blocks are read for.
+ */
+function isSecretQueryName(name: string): boolean {
+  return isSecretKey(name) || name.toLowerCase() === 'code';
 }
 
 function openLine(title: string): string {
@@ -47,7 +53,7 @@ function redactUri(uri: string): string {
     } catch {
       // A malformed name is judged as written.
     }
-    return isSecretKey(name) ? `${pair.slice(0, eq)}=${REDACTED}` : pair;
+    return isSecretQueryName(name) ? `${pair.slice(0, eq)}=${REDACTED}` : pair;
   });
   return `${uri.slice(0, q)}?${parts.join('&')}${hash < 0 ? '' : uri.slice(hash)}`;
 }
