@@ -116,6 +116,11 @@ describe('the first load', () => {
     env.server.enqueue('GET', '/api/posts/public', refusal('No reels'));
     await loaded();
     expect(String(state().error)).toBe('No reels');
+    // Paging does not turn the known failure into an empty list.
+    const asked = env.server.requests.length;
+    await notifier().loadMore();
+    expect(String(state().error)).toBe('No reels');
+    expect(env.server.requests.length).toBe(asked);
 
     ConnectivityService.instance.isOnline = false;
     await notifier().refresh();

@@ -273,6 +273,8 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
   /** Appends the next page that holds new reels, asking at most five pages; never fails. */
   async loadMore(): Promise<void> {
     if (!this.mounted || this.isLoadingMore || !this.hasMore || !this.online) return;
+    // Paging goes on from a list on screen only: a failed or unfinished first load keeps its state.
+    if (this.state.kind !== 'data') return;
     this.isLoadingMore = true;
     this.publish(true);
     const generation = this.generation;
