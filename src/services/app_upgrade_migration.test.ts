@@ -154,6 +154,21 @@ describe('clearing the volatile caches', () => {
   });
 });
 
+describe('the response cache', () => {
+  it('clears the box even when the older folder cannot be deleted', async () => {
+    await seedCaches();
+    const fs = fakes.fileSystem;
+    const realDelete = fs.delete.bind(fs);
+    vi.spyOn(fs, 'delete').mockImplementation(async (path, options) => {
+      if (path.endsWith('api_cache')) throw new Error('locked');
+      return realDelete(path, options);
+    });
+    await AppUpgradeMigration.runIfNeeded();
+    expect(printed).toContain('[AppUpgradeMigration] response cache "api_cache": Error: locked');
+    expect(cachesLeft().boxes).not.toContain('api_cache');
+  });
+});
+
 describe('the one-time token move', () => {
   it('moves a legacy plain token into the secure store and removes the plain copy', async () => {
     fakes.preferences.values.set('old_auth_token', 'legacy-token');

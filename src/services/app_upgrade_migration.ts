@@ -81,11 +81,16 @@ export class AppUpgradeMigration {
     await AppUpgradeMigration._emptyFolder('cache', 'app cache dir');
   }
 
+  /** The older folder and the box are cleared apart, so a folder that will not go keeps no stale answers. */
   private static async _clearResponseCache(): Promise<void> {
     try {
       const fs = fileSystem.get();
       const folder = joinPath(await fs.folder('documents'), RESPONSE_CACHE_NAME);
       if (await fs.exists(folder)) await fs.delete(folder, { recursive: true });
+    } catch (error) {
+      debugPrint(`${TAG} response cache "${RESPONSE_CACHE_NAME}": ${String(error)}`);
+    }
+    try {
       await boxStore.get().deleteBox(RESPONSE_CACHE_NAME);
     } catch (error) {
       debugPrint(`${TAG} response cache "${RESPONSE_CACHE_NAME}": ${String(error)}`);
