@@ -40,8 +40,20 @@ describe('ViewerIdentityService', () => {
     expect(fakes.preferences.values.get('viewer_identity_id')).toBe(replaced);
   });
 
-  it('lets a store failure reach the caller', async () => {
+  it('gives views reported at the same moment on a fresh installation one id', async () => {
+    const random = new FakeSecureRandom();
+    const service = await freshProcess(random);
+    const ids = await Promise.all([service.getViewerId(), service.getViewerId(), service.getViewerId()]);
+    expect(new Set(ids).size).toBe(1);
+    expect(random.requests).toEqual([16]);
+    expect(fakes.preferences.values.get('viewer_identity_id')).toBe(ids[0]);
+  });
+
+  it('lets a store failure reach the caller, and tries the store again on the next call', async () => {
     fakes.preferences.failing = true;
-    await expect((await freshProcess()).getViewerId()).rejects.toThrow('PreferenceStore failure');
+    const service = await freshProcess();
+    await expect(service.getViewerId()).rejects.toThrow('PreferenceStore failure');
+    fakes.preferences.failing = false;
+    expect(await service.getViewerId()).toHaveLength(42);
   });
 });

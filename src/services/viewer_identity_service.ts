@@ -10,9 +10,18 @@ const RANDOM_BYTES = 16;
  */
 export class ViewerIdentityService {
   private static cachedId = '';
+  /** The first look-up while it runs, so that views reported at once on a fresh install share one id. */
+  private static loading: Promise<string> | null = null;
 
   static async getViewerId(): Promise<string> {
     if (ViewerIdentityService.cachedId !== '') return ViewerIdentityService.cachedId;
+    ViewerIdentityService.loading ??= ViewerIdentityService.readOrCreate().finally(() => {
+      ViewerIdentityService.loading = null;
+    });
+    return ViewerIdentityService.loading;
+  }
+
+  private static async readOrCreate(): Promise<string> {
     const prefs = preferences.get();
     const stored = await prefs.getString(VIEWER_ID_KEY);
     if (stored !== null && stored.trim() !== '') {
