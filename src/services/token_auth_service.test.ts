@@ -120,6 +120,17 @@ describe('getValidAccessToken', () => {
     expect(fakes.secureStore.values.get('fast_access_token')).toBe(token);
   });
 
+  it('removes a plain copy still waiting to be moved when the session is cleared', async () => {
+    fakes.preferences.values.set('fast_access_token', tokenExpiringIn(3600));
+    fakes.secureStore.failWrites = true;
+    await TokenAuthService.getValidAccessToken();
+
+    await TokenAuthService.signOut();
+
+    expect(fakes.preferences.values.has('fast_access_token')).toBe(false);
+    expect(await TokenAuthService.getValidAccessToken()).toBeNull();
+  });
+
   it('treats a failing secure store as holding nothing', async () => {
     fakes.secureStore.failReads = true;
     expect(await TokenAuthService.getValidAccessToken()).toBeNull();

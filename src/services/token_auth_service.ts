@@ -436,6 +436,8 @@ export class TokenAuthService {
       secureStore.get().delete(LEGACY_ACCESS_TOKEN_KEY),
       self._writeRefreshToken(null),
       self._clearUserDataFromStorage(),
+      // A plain copy still waiting to be moved would otherwise bring the session back.
+      preferences.get().remove(FAST_ACCESS_TOKEN_KEY),
     ]);
     for (const result of results) {
       if (result.status === 'rejected') log('Failed to clear stored session: ', result.reason);
