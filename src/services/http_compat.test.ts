@@ -21,9 +21,11 @@ describe('answers below 500 are response records', () => {
       headers: { 'content-type': 'text/plain', 'set-cookie': ['a=1', 'b=2'] },
     });
     server.route('GET', '/api/json', { json: { n: 1, list: ['a'] } });
+    server.route('GET', '/api/null', { body: 'null', headers: { 'content-type': 'application/json' } });
 
     const text = await http.get(`${server.origin}/api/text`);
     const json = await http.get(`${server.origin}/api/json?page=2`);
+    expect((await http.get(`${server.origin}/api/null`)).body).toBe('null');
 
     expect(text.body).toBe('{ "spaced": true }');
     expect(text.headers['set-cookie']).toBe('a=1,b=2');

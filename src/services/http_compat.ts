@@ -137,8 +137,7 @@ export class HttpCompat {
 
   static _toHttpResponse(response: AxiosResponse<unknown>): HttpResponse {
     const data = response.data;
-    const body =
-      typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+    const body = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
     const headers: Record<string, string> = {};
     for (const [name, values] of headerEntries(response.headers)) headers[name] = values.join(',');
     const config = response.config;
