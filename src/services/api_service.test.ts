@@ -82,6 +82,8 @@ describe('request headers', () => {
       );
       expect(ApiService._isBackendRequest({ url: 'relative/path' })).toBe(true);
       expect(ApiService._isBackendRequest({ url: 'https://elsewhere.test/y' })).toBe(false);
+      expect(ApiService._isBackendRequest({ baseURL: server.origin, url: '//elsewhere.test/y' })).toBe(false);
+      expect(ApiService._isBackendRequest({ baseURL: server.origin, url: '//127.0.0.1/y' })).toBe(true);
     } finally {
       await other.close();
     }

@@ -501,6 +501,8 @@ export class ApiService {
   /** A URL without a scheme is the backend's; otherwise its host must be the backend's. */
   static _isBackendRequest(options: AxiosRequestConfig): boolean {
     const url = options.url ?? '';
+    // The client sends a scheme-relative URL ("//host/x") to the host it names, not under the base URL.
+    if (url.startsWith('//')) return isBackendHost(`https:${url}`);
     const full = hasScheme(url) ? url : joinUrl(options.baseURL ?? '', url);
     if (!hasScheme(full)) return true;
     return isBackendHost(full);
