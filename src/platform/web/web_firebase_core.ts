@@ -1,8 +1,11 @@
+import { dotenv } from '../../config/env';
 import type { FirebaseCore } from '../firebase_core';
+import { readFirebaseWebOptions } from './firebase_web_config';
+import { loadFirebaseWebSdk } from './firebase_web_sdk';
 
 /**
- * The web build carries no Firebase project configuration of its own; the application starts without
- * it and the features that need Firebase report that it is unavailable.
+ * The default Firebase app of a web build, from the environment file's FIREBASE_* keys. Without them
+ * the application starts without Firebase and the features that need it report that it is unavailable.
  */
 export class WebFirebaseCore implements FirebaseCore {
   private initialized = false;
@@ -12,6 +15,8 @@ export class WebFirebaseCore implements FirebaseCore {
   }
 
   async initializeApp(): Promise<void> {
+    const options = dotenv.isInitialized ? readFirebaseWebOptions(dotenv.env) : null;
+    if (options !== null) await loadFirebaseWebSdk(options);
     this.initialized = true;
   }
 }
