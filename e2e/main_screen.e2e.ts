@@ -96,6 +96,23 @@ describeE2E('the main five-tab screen', () => {
     expect(await page.getByText('Sign in required').count()).toBe(0);
   });
 
+  it('draws the sign-in sheet above the floating button of the page under it', async () => {
+    const page = await mainScreen();
+    await item(page, 'Home').click();
+    const box = await page.locator('.MuiFab-root').first().boundingBox();
+    expect(box).not.toBeNull();
+    await item(page, 'Chat').click();
+    await page.getByText('Sign in required').waitFor();
+    const x = box!.x + box!.width / 2;
+    const y = box!.y + box!.height / 2;
+    await page.waitForTimeout(400); // the sheet's rise
+    const fabOnTop = await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.closest('.MuiFab-root') != null,
+      [x, y],
+    );
+    expect(fabOnTop).toBe(false);
+  });
+
   it('goes home on back from profile, warns on home, and leaves on a second back within 2 s', async () => {
     const page = await mainScreen();
     const printed: string[] = [];

@@ -80,7 +80,9 @@ export interface NavigatorProps {
   navigatorKey?: GlobalKey<NavigatorController>;
 }
 
-const layer: CSSProperties = { position: 'absolute', inset: 0 };
+// Each route is its own stacking context, so a raised element of a page (a floating button) never
+// shows through the pages, sheets and dialogs above it.
+const layer: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const riseIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
