@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// The end-to-end suite: headless Chromium against the built app served by the sandbox. Specs share one
-// machine's browser processes, so files run one at a time; each spec file starts its own sandbox.
+// The end-to-end suite: headless Chromium against the built app served by the sandbox. Test files share one
+// machine's browser processes, so files run one at a time; each test file starts its own sandbox.
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {

@@ -13,7 +13,7 @@ import { chromiumPath, distDir, SKIP_MESSAGE, screenshotDir } from './settings';
 /** A phone-sized window: the app is laid out for Android phones. */
 const PHONE = { width: 412, height: 915 };
 
-/** `describe` for specs that drive Chromium: skipped, with the reason in its name, when there is none. */
+/** `describe` for test files that drive Chromium: skipped, with the reason in its name, when there is none. */
 export const describeE2E = chromiumPath ? describe : describe.skip;
 export const e2eSkipReason = chromiumPath ? undefined : SKIP_MESSAGE;
 
@@ -72,7 +72,7 @@ function safeName(text: string): string {
 }
 
 /**
- * Registers the hooks of one spec file: a sandbox on a free port serving the built app, one Chromium,
+ * Registers the hooks of one test file: a sandbox on a free port serving the built app, one Chromium,
  * a fresh browser context per page, screenshots of every open page when a test fails, and clean-up.
  * Call it at the top of a `describeE2E` block.
  */
@@ -91,7 +91,7 @@ export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
     const open = contexts;
     contexts = [];
     if (context.task.result?.state === 'fail') {
-      const file = basename(context.task.file?.name ?? 'spec').replace(/\.e2e\.ts$/, '');
+      const file = basename(context.task.file?.name ?? 'e2e').replace(/\.e2e\.ts$/, '');
       let n = 0;
       for (const page of open.flatMap((c) => c.pages())) {
         n += 1;
