@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { defaultStartupSteps, main } from './app_startup';
-import { CorvaneZunoApp } from './corvane_zuno_app';
+import { defaultStartupSteps, main } from './app/app_startup';
+import { CorvaneZunoApp } from './app/corvane_zuno_app';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { appContainer, ProviderScope } from './state';

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CapacitorPreferenceStore } from '../../src/platform/web/capacitor_preferences';
+import { CapacitorPreferenceStore } from '../../src/platform/capacitor/capacitor_preferences';
 import { WebSecureStore } from '../../src/platform/web/web_secure_store';
 import { encodeSeed, writeBrowserStorage } from './browser_storage';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AdminService } from '../../src/services/admin_service';
-import { CommentService } from '../../src/services/comment_service';
-import { TokenAuthService } from '../../src/services/token_auth_service';
+import { AdminService } from '../../src/services/admin/admin_service';
+import { CommentService } from '../../src/services/posts/comment_service';
+import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { setDebugPrint } from '../../src/utils/debug_print';
 import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PostType } from '../../src/models/post_model';
-import { PostViewsUpdatedEvent } from '../../src/services/app_events';
-import { EventBus } from '../../src/services/event_bus';
-import { PostService } from '../../src/services/post_service';
-import { TokenAuthService } from '../../src/services/token_auth_service';
-import { ViewTrackingService } from '../../src/services/view_tracking_service';
-import { ViewerIdentityService } from '../../src/services/viewer_identity_service';
+import { PostViewsUpdatedEvent } from '../../src/services/app/app_events';
+import { EventBus } from '../../src/services/app/event_bus';
+import { PostService } from '../../src/services/posts/post_service';
+import { ViewTrackingService } from '../../src/services/posts/view_tracking_service';
+import { ViewerIdentityService } from '../../src/services/posts/viewer_identity_service';
+import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { Duration } from '../../src/utils/date_time';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { pointClientAt } from '../../test/support/client_backend';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PostException } from '../services/post_exception';
-import { applyOptimisticLikeToggle, applyServerLikeResult } from '../services/post_like_service';
+import { PostException } from '../services/posts/post_exception';
+import { applyOptimisticLikeToggle, applyServerLikeResult } from '../services/posts/post_like_service';
 import { PostModel } from './post_model';
 import {
   NotificationUpdateResult,

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createSandbox, type Sandbox } from '../../sandbox/server';
 import { pointClientAt } from '../../test/support/client_backend';
 import { until } from '../../test/support/session_helpers';
-import { postsProvider } from '../providers/posts_provider';
-import { reelsFeedProvider } from '../providers/reels_feed_provider';
+import { postsProvider } from '../providers/posts/posts_provider';
+import { reelsFeedProvider } from '../providers/posts/reels_feed_provider';
 import { ProviderContainer } from '../state';
 import { syncIncrementCommentCount } from './comment_count_sync';
 import { defaultDebugPrint, setDebugPrint } from './debug_print';

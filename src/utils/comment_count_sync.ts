@@ -1,5 +1,5 @@
-import { postsProvider } from '../providers/posts_provider';
-import { reelsFeedProvider } from '../providers/reels_feed_provider';
+import { postsProvider } from '../providers/posts/posts_provider';
+import { reelsFeedProvider } from '../providers/posts/reels_feed_provider';
 import type { ProviderListenable } from '../state';
 
 /** What can read a provider: a view's container or a holder's ref. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PostException } from '../services/post_exception';
+import { PostException } from '../services/posts/post_exception';
 import { defaultDebugPrint, setDebugPrint } from './debug_print';
 import { FeedCacheLogger } from './feed_cache_logger';
 

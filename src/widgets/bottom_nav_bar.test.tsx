@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { totalChatUnreadProvider } from '../providers/chat_providers';
-import { currentTabProvider } from '../providers/session_providers';
+import { totalChatUnreadProvider } from '../providers/chat/chat_providers';
+import { currentTabProvider } from '../providers/session/session_providers';
 import { ProviderContainer, ProviderScope } from '../state';
 import {
   BottomNavBar,

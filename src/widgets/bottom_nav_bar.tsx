@@ -7,8 +7,8 @@ import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRound
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { totalChatUnreadProvider } from '../providers/chat_providers';
-import { currentTabProvider } from '../providers/session_providers';
+import { totalChatUnreadProvider } from '../providers/chat/chat_providers';
+import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
 
 export const NAV_SELECTED_COLOR = '#4ECDC4';

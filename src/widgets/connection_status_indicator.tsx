@@ -1,6 +1,6 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useEffect, useState } from 'react';
-import { ConnectivityService } from '../services/connectivity_service';
+import { ConnectivityService } from '../services/app/connectivity_service';
 
 /** The red offline strip that screens place at their top; empty while online. */
 export function ConnectionStatusIndicator() {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthButton } from './auth_button';
+import { AuthButton } from './auth/auth_button';
 import { ButtonState, ButtonStateExtension, LoadingButton, LoadingButtonState } from './loading_button';
 
 describe('ButtonState', () => {

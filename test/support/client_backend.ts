@@ -1,7 +1,7 @@
 import { dotenv } from '../../src/config/env';
-import { ApiService } from '../../src/services/api_service';
-import { ConnectivityService } from '../../src/services/connectivity_service';
-import { TokenAuthService } from '../../src/services/token_auth_service';
+import { ApiService } from '../../src/services/api/api_service';
+import { ConnectivityService } from '../../src/services/app/connectivity_service';
+import { TokenAuthService } from '../../src/services/session/token_auth_service';
 
 /**
  * Points the app at a test backend: the environment's API_URL becomes `origin`, and the REST client,

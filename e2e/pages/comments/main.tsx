@@ -4,7 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { defaultStartupSteps, main } from '../../../src/app_startup';
+import { defaultStartupSteps, main } from '../../../src/app/app_startup';
 import {
   appNavigatorKey,
   Navigator,

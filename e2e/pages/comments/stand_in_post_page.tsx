@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { showModalBottomSheet, useNavigator } from '../../../src/navigation';
-import { postsProvider } from '../../../src/providers/posts_provider';
-import { reelsFeedProvider } from '../../../src/providers/reels_feed_provider';
+import { postsProvider } from '../../../src/providers/posts/posts_provider';
+import { reelsFeedProvider } from '../../../src/providers/posts/reels_feed_provider';
 import { useContainer, useWatch } from '../../../src/state';
 import { syncIncrementCommentCount } from '../../../src/utils/comment_count_sync';
-import { CommentsBottomSheet } from '../../../src/widgets/comments_bottom_sheet';
+import { CommentsBottomSheet } from '../../../src/widgets/posts/comments_bottom_sheet';
 
 /**
  * One post of the home feed with its comment count as both feeds hold it, and a comment button that

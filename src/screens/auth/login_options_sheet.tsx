@@ -14,7 +14,7 @@ import {
   useNavigator,
   useRoute,
 } from '../../navigation';
-import { TokenAuthService } from '../../services/token_auth_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
 
 export const DEFAULT_LOGIN_SHEET_TITLE = 'Log in to CorvaneZuno';
 

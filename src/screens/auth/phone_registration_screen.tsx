@@ -1,4 +1,4 @@
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: Phone sign-in arrives with the sign-in feature. */
 export function PhoneRegistrationScreen() {

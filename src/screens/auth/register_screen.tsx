@@ -1,4 +1,4 @@
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: Registration by e-mail or phone arrives with the sign-in feature. */
 export function RegisterScreen() {

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: the terms text arrives with the sign-in feature. Read-only unless `requireAccept`. */
 export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean }) {

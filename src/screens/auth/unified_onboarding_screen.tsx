@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation';
-import { TokenAuthService } from '../../services/token_auth_service';
-import { StandInPage } from '../stand_in_page';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /**
  * Stand-in: the onboarding pages arrive with the sign-in feature. Finishing marks onboarding

@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: the chat list arrives with the chat feature; it sets up its socket listeners while active. */
 export function MessageListScreen({ isActive }: { isActive: boolean }) {

@@ -1,4 +1,4 @@
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: The notification list arrives with the notifications feature. */
 export function NotificationCenterScreen() {

@@ -1,4 +1,4 @@
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: Notification sound and vibration arrive with the settings feature. */
 export function SoundVibrationScreen() {

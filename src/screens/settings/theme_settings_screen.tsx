@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import ButtonGroup from '@mui/material/ButtonGroup';
 import { useEffect } from 'react';
-import { themeProvider } from '../../providers/theme_provider';
+import { themeProvider } from '../../providers/settings/theme_provider';
 import { useContainer, useWatch } from '../../state';
 import { handleUncaughtError } from '../../utils/guarded_zone';
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 const CHOICES = [
   ['light', 'Light'],

@@ -1,4 +1,4 @@
-import { StandInPage } from '../stand_in_page';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** Stand-in: SMS two-factor enrolment arrives with the settings feature. */
 export function TwoFactorSetupScreen() {

@@ -1,0 +1,166 @@
+import { ApiConfig } from '../config/api_config';
+import { dotenv } from '../config/env';
+import { firebaseCore } from '../platform/firebase_core';
+import { mediaSupport } from '../platform/media_support';
+import { packageInfo } from '../platform/package_info';
+import { AppLifecycleManager } from '../services/app/app_lifecycle_manager';
+import { AppUpgradeMigration } from '../services/app/app_upgrade_migration';
+import { ConnectivityService } from '../services/app/connectivity_service';
+import { CrashlyticsService } from '../services/app/crashlytics_service';
+import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
+import { ChatDatabaseService } from '../services/chat/chat_database_service';
+import { VideoPostBackgroundUploadService } from '../services/create/video_post_background_upload_service';
+import { GooglePlayIAPService } from '../services/gifts/google_play_iap_service';
+import { DeepLinkService } from '../services/notifications/deep_link_service';
+import {
+  firebaseMessagingBackgroundHandler,
+  PushNotificationService,
+} from '../services/notifications/push_notification_service';
+import { TokenAuthService } from '../services/session/token_auth_service';
+import { debugPrint } from '../utils/debug_print';
+import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
+
+const REQUIRED_ENV_KEYS = ['ZEGO_APP_ID', 'ZEGO_APP_SIGN', 'AGORA_APP_ID'] as const;
+
+/** What start-up calls, in order; tests replace entries to record or fail them. */
+export interface StartupSteps {
+  bindUiToolkit(): void;
+  installDebugPrintHook(): void;
+  initializeMediaEngine(): void;
+  prepareDeepLinks(): Promise<void>;
+  runUpgradeMigration(): Promise<void>;
+  purgeStaleStagedUploads(): Promise<void>;
+  loadEnvironment(): Promise<void>;
+  initializeFirebase(): Promise<void>;
+  initializeCrashReporting(): Promise<void>;
+  registerBackgroundPushHandler(handler: typeof firebaseMessagingBackgroundHandler): void;
+  initializePushNotifications(): Promise<void>;
+  initializeLifecycle(): Promise<void>;
+  initializeConnectivity(): Promise<void>;
+  initializeChatStore(): Promise<void>;
+  startSessionRestore(): Promise<void>;
+  startBilling(): Promise<boolean>;
+  runApp(): void;
+}
+
+/** The background push handler the platform calls; kept so native code can reach it. */
+export let registeredBackgroundPushHandler: typeof firebaseMessagingBackgroundHandler | null = null;
+
+/** Start-up prints the banner itself and goes on: the browser's media stack needs no native library. */
+export function checkMediaEngine(): void {
+  const report = mediaSupport.get().check();
+  if (report.playback && report.hls) return;
+  const missing = [report.playback ? null : 'video playback', report.hls ? null : 'HLS streaming']
+    .filter(Boolean)
+    .join(', ');
+  debugPrint('════════════════════════════════════════════════════════');
+  debugPrint(`⚠️ Media engine: missing dependencies: ${missing}`);
+  debugPrint('⚠️ Video previews and streams may not play on this device.');
+  debugPrint('════════════════════════════════════════════════════════');
+}
+
+export function defaultStartupSteps(runApp: () => void): StartupSteps {
+  return {
+    bindUiToolkit: () => {},
+    installDebugPrintHook: () => StartupDiagnosticsService.instance.installDebugPrintHook(),
+    initializeMediaEngine: checkMediaEngine,
+    prepareDeepLinks: () => DeepLinkService.prepareForLaunch(),
+    runUpgradeMigration: () => AppUpgradeMigration.runIfNeeded(),
+    purgeStaleStagedUploads: () => VideoPostBackgroundUploadService.purgeStaleStagedFiles(),
+    loadEnvironment: () => dotenv.load('.env'),
+    initializeFirebase: () => firebaseCore.get().initializeApp(),
+    initializeCrashReporting: () => CrashlyticsService.initialize(),
+    registerBackgroundPushHandler: (handler) => {
+      registeredBackgroundPushHandler = handler;
+    },
+    initializePushNotifications: () => PushNotificationService.initialize(),
+    initializeLifecycle: () => AppLifecycleManager.instance.initialize(),
+    initializeConnectivity: () => ConnectivityService.instance.initialize(),
+    initializeChatStore: () => ChatDatabaseService.init(),
+    startSessionRestore: () => TokenAuthService.initialize(),
+    startBilling: () => GooglePlayIAPService.initialize(),
+    runApp,
+  };
+}
+
+/** Reports an error that left start-up or that nobody handled: printed, then to crash reporting. */
+export function zoneErrorHandler(error: unknown, stack: string): void {
+  debugPrint(`[Crashlytics] zone: ${String(error)}\n${stack}`);
+  void CrashlyticsService.recordError(error, stack, { reason: 'zone' });
+}
+
+function missingEnvKeys(): string[] {
+  const env = dotenv.env;
+  return REQUIRED_ENV_KEYS.filter((key) => env[key] === undefined || env[key] === '');
+}
+
+/**
+ * An awaited step that fails is reported and skipped, and start-up goes on: the application still shows
+ * its root view, degraded (the chat store, crash reporting or push may be missing).
+ */
+async function degraded(name: string, step: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    debugPrint(`⚠️ Startup step "${name}" failed; continuing without it`);
+    handleUncaughtError(error);
+  }
+}
+
+function started(step: () => Promise<unknown>): void {
+  try {
+    step().catch((error) => handleUncaughtError(error));
+  } catch (error) {
+    handleUncaughtError(error);
+  }
+}
+
+export async function runStartupBody(steps: StartupSteps): Promise<void> {
+  steps.bindUiToolkit();
+  steps.installDebugPrintHook();
+  await degraded('media engine', () => steps.initializeMediaEngine());
+  await degraded('deep links', () => steps.prepareDeepLinks());
+  await degraded('upgrade migration', () => steps.runUpgradeMigration());
+  started(() => steps.purgeStaleStagedUploads());
+
+  let envLoaded = false;
+  try {
+    await steps.loadEnvironment();
+    envLoaded = true;
+    debugPrint('✅ Environment loaded from .env');
+    debugPrint(
+      `🌐 API_URL → ${ApiConfig.origin} (release: ${packageInfo.isSet() && packageInfo.get().isRelease})`,
+    );
+  } catch (error) {
+    if (!envLoaded) {
+      debugPrint(`⚠️ Warning: Could not load .env file: ${String(error)}`);
+      debugPrint('⚠️ Some features (Agora, Zego, Paystack) may not work without environment variables');
+    }
+  }
+  if (envLoaded) {
+    const missing = missingEnvKeys();
+    if (missing.length > 0)
+      debugPrint(`⚠️ Warning: Missing required environment variables: ${missing.join(', ')}`);
+  }
+
+  await degraded('firebase', () => steps.initializeFirebase());
+  await degraded('crash reporting', () => steps.initializeCrashReporting());
+  steps.registerBackgroundPushHandler(firebaseMessagingBackgroundHandler);
+  await degraded('push notifications', () => steps.initializePushNotifications());
+  await degraded('lifecycle', () => steps.initializeLifecycle());
+  await degraded('connectivity', () => steps.initializeConnectivity());
+  await degraded('chat store', () => steps.initializeChatStore());
+  started(() => steps.startSessionRestore());
+  started(() => steps.startBilling());
+  steps.runApp();
+}
+
+/** The process entry point: runs the start-up body inside the guarded zone and returns at once. */
+export function main(
+  steps: StartupSteps,
+  zone: { install(handler: (e: unknown, s: string) => void): void },
+): void {
+  setUncaughtErrorHandler(zoneErrorHandler);
+  zone.install(handleUncaughtError);
+  runStartupBody(steps).catch((error) => handleUncaughtError(error));
+}

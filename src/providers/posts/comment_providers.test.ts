@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { AuthState, TokenUser } from '../../models/auth_models';
+import { Comment, CommentPagination } from '../../models/comment_model';
+import { CommentResult, CommentService } from '../../services/posts/comment_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { ProviderContainer } from '../../state';
+import { CommentsState, commentsProvider } from './comment_providers';
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+let container: ProviderContainer;
+let getComments: MockInstance<typeof CommentService.getComments>;
+let createComment: MockInstance<typeof CommentService.createComment>;
+
+beforeEach(() => {
+  container = new ProviderContainer();
+  getComments = vi.spyOn(CommentService, 'getComments');
+  createComment = vi.spyOn(CommentService, 'createComment');
+});
+afterEach(() => container.dispose());
+
+const holder = (postId = 'p1') => container.read(commentsProvider(postId).notifier);
+const state = (postId = 'p1') => container.read(commentsProvider(postId));
+const ids = (s: CommentsState = state()) => s.comments.map((c) => c.id);
+
+function comment(id: string, replies: string[] = [], replyCount = replies.length): Comment {
+  return new Comment({
+    id,
+    postId: 'p1',
+    userId: 'u1',
+    content: id,
+    replyCount,
+    previewReplies: replies.map((r) => new Comment({ id: r, parentCommentId: id })),
+  });
+}
+
+const page = (commentIds: string[], currentPage = 1, hasNextPage = true) =>
+  new CommentResult({
+    success: true,
+    comments: commentIds.map((id) => comment(id)),
+    pagination: new CommentPagination({ currentPage, hasNextPage }),
+  });
+const failed = (error: string | null = 'Exception: Failed to get comments') =>
+  new CommentResult({ success: false, error });
+
+describe('load and loadMore', () => {
+  it('loadMore does nothing before the first load, and after a page without a next one', async () => {
+    await holder().loadMore();
+    expect(getComments).not.toHaveBeenCalled();
+
+    getComments.mockResolvedValueOnce(page(['a', 'b'])).mockResolvedValueOnce(page(['c'], 2, false));
+    await holder().load();
+    await holder().loadMore();
+    await holder().loadMore();
+    expect(getComments.mock.calls).toEqual([
+      ['p1', 1],
+      ['p1', 2],
+    ]);
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(state()).toMatchObject({ currentPage: 2, isLoading: false, isLoadingMore: false, error: null });
+    expect(state().pagination?.hasNextPage).toBe(false);
+  });
+
+  it('a failed load keeps the comments held and sets the error; the next load clears it as it starts', async () => {
+    getComments
+      .mockResolvedValueOnce(page(['a']))
+      .mockResolvedValueOnce(failed())
+      .mockResolvedValueOnce(failed(null));
+    await holder().load();
+    await holder().load();
+    expect(ids()).toEqual(['a']);
+    expect(state().error).toBe('Exception: Failed to get comments');
+
+    const next = holder().load();
+    expect(state()).toMatchObject({ isLoading: true, error: null, currentPage: 1 });
+    await next;
+    expect(state()).toMatchObject({ isLoading: false, error: 'Failed to load comments' });
+  });
+
+  it('a failed further page sets the error, and a later good page leaves it in place', async () => {
+    getComments
+      .mockResolvedValueOnce(page(['a']))
+      .mockResolvedValueOnce(failed('Exception: down'))
+      .mockResolvedValueOnce(page(['b'], 2));
+    await holder().load();
+    await holder().loadMore();
+    expect(state()).toMatchObject({ isLoadingMore: false, currentPage: 1, error: 'Exception: down' });
+    await holder().loadMore();
+    expect(getComments.mock.calls.at(-1)).toEqual(['p1', 2]);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(state().error).toBe('Exception: down');
+  });
+
+  it('reads one further page at a time, and appends it to what is held when it lands', async () => {
+    getComments.mockResolvedValueOnce(page(['a']));
+    await holder().load();
+    const second = deferred<CommentResult>();
+    getComments.mockReturnValueOnce(second.promise);
+    const first = holder().loadMore();
+    await holder().loadMore();
+    expect(getComments).toHaveBeenCalledTimes(2);
+    expect(state().isLoadingMore).toBe(true);
+
+    holder().insertComment(comment('new'));
+    second.resolve(page(['b', 'a'], 2));
+    await first;
+    // No comment is looked for among those held: a repeated id stays.
+    expect(ids()).toEqual(['new', 'a', 'b', 'a']);
+  });
+
+  it('two loads run side by side and the later answer wins', async () => {
+    const one = deferred<CommentResult>();
+    const two = deferred<CommentResult>();
+    getComments.mockReturnValueOnce(one.promise).mockReturnValueOnce(two.promise);
+    const a = holder().load();
+    const b = holder().load();
+    two.resolve(page(['two']));
+    await b;
+    one.resolve(page(['one']));
+    await a;
+    expect(ids()).toEqual(['one']);
+  });
+});
+
+describe('addComment', () => {
+  const created = (c: Comment) => new CommentResult({ success: true, comments: [c] });
+
+  it('puts a new top-level comment first', async () => {
+    getComments.mockResolvedValueOnce(page(['a', 'b']));
+    await holder().load();
+    createComment.mockResolvedValueOnce(created(comment('new')));
+    const result = await holder().addComment('hello');
+    expect(createComment).toHaveBeenCalledWith('p1', 'hello', null);
+    expect(result.success).toBe(true);
+    expect(ids()).toEqual(['new', 'a', 'b']);
+  });
+
+  it('appends a reply to its parent: 5 replies and 2 previews give 6 and 3, the new one last', async () => {
+    getComments.mockResolvedValueOnce(
+      new CommentResult({
+        success: true,
+        comments: [comment('a'), comment('parent', ['r1', 'r2'], 5).copyWith({ hasMoreReplies: true })],
+        pagination: new CommentPagination(),
+      }),
+    );
+    await holder().load();
+    createComment.mockResolvedValueOnce(created(new Comment({ id: 'r-new', parentCommentId: 'parent' })));
+    await holder().addComment('a reply', 'parent');
+
+    expect(createComment).toHaveBeenCalledWith('p1', 'a reply', 'parent');
+    const parent = state().comments[1];
+    expect(parent.replyCount).toBe(6);
+    expect(parent.previewReplies.map((r) => r.id)).toEqual(['r1', 'r2', 'r-new']);
+    expect(parent.hasMoreReplies).toBe(false);
+    expect(ids()).toEqual(['a', 'parent']);
+  });
+
+  it('changes nothing for a reply whose parent is gone, or when the call fails', async () => {
+    getComments.mockResolvedValueOnce(page(['a']));
+    await holder().load();
+    const before = state();
+    createComment.mockResolvedValueOnce(created(comment('r')));
+    await holder().addComment('x', 'gone');
+    expect(state().comments).toEqual(before.comments);
+
+    const refusal = new CommentResult({ success: false, error: 'Exception: Too fast' });
+    createComment.mockResolvedValueOnce(refusal);
+    const afterRefusal = state();
+    expect(await holder().addComment('x')).toBe(refusal);
+    expect(state()).toBe(afterRefusal);
+  });
+
+  it('inserts a comment created during a load into the list that load publishes', async () => {
+    const landing = deferred<CommentResult>();
+    getComments.mockReturnValueOnce(landing.promise);
+    const loading = holder().load();
+    createComment.mockResolvedValueOnce(created(comment('mine')));
+    await holder().addComment('mine');
+    expect(ids()).toEqual(['mine']);
+    landing.resolve(page(['a']));
+    await loading;
+    // The page replaces the list: the holder inserts into whatever is held when the answer lands.
+    expect(ids()).toEqual(['a']);
+  });
+});
+
+describe('patchComment and removeComment', () => {
+  beforeEach(async () => {
+    getComments.mockResolvedValueOnce(
+      new CommentResult({
+        success: true,
+        comments: [comment('a', ['a1', 'a2']), comment('b', ['b1'])],
+        pagination: new CommentPagination(),
+      }),
+    );
+    await holder().load();
+  });
+
+  it('replaces a comment or a reply wherever it is, and leaves the list equal for an unknown id', () => {
+    holder().patchComment('a2', (c) => c.copyWith({ likes: 5 }));
+    holder().patchComment('b', (c) => c.copyWith({ isLiked: true }));
+    expect(state().comments[0].previewReplies.map((r) => [r.id, r.likes])).toEqual([
+      ['a1', 0],
+      ['a2', 5],
+    ]);
+    expect(state().comments[1].isLiked).toBe(true);
+
+    const before = state();
+    holder().patchComment('nobody', (c) => c.copyWith({ likes: 99 }));
+    expect(state()).not.toBe(before);
+    expect(state().comments).toEqual(before.comments);
+  });
+
+  it("removes a top-level comment with its replies; a reply's id removes nothing", () => {
+    holder().removeComment('a1');
+    expect(ids()).toEqual(['a', 'b']);
+    expect(state().comments[0].previewReplies).toHaveLength(2);
+    holder().removeComment('a');
+    expect(ids()).toEqual(['b']);
+  });
+});
+
+describe('the family', () => {
+  it('keeps one holder per post for the process, with its last state, watched or not', async () => {
+    getComments.mockImplementation(async (postId) => page([`${postId}-c`]));
+    await holder('p1').load();
+    await holder('p2').load();
+    const sub = container.listen(commentsProvider('p1'), () => {});
+    sub.close();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ids(state('p1'))).toEqual(['p1-c']);
+    expect(ids(state('p2'))).toEqual(['p2-c']);
+    expect(holder('p1').postId).toBe('p1');
+  });
+
+  it('drops the list when the account changes, and a page read for the previous account', async () => {
+    let user: TokenUser | null = new TokenUser({ id: 'u_a' });
+    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+    const listeners: Array<(s: AuthState, u: TokenUser | null) => void> = [];
+    vi.spyOn(TokenAuthService, 'addListener').mockImplementation((l) => void listeners.push(l));
+    const notify = (next: TokenUser | null) => {
+      user = next;
+      for (const l of listeners) l(next ? AuthState.authenticated : AuthState.unauthenticated, next);
+    };
+
+    getComments.mockResolvedValueOnce(page(['a']));
+    await holder().load();
+    notify(new TokenUser({ id: 'u_a' }));
+    expect(ids()).toEqual(['a']);
+
+    const late = deferred<CommentResult>();
+    getComments.mockReturnValueOnce(late.promise);
+    const loading = holder().load();
+    notify(null);
+    expect(state()).toEqual(new CommentsState());
+    late.resolve(page(['liked-by-a']));
+    await loading;
+    expect(ids()).toEqual([]);
+  });
+});

@@ -1,0 +1,393 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../../test/support/fakes';
+import {
+  deferred,
+  ids,
+  type PostSeed,
+  pageAnswer,
+  refusal,
+  settle,
+  setUpFeedTests,
+  signIn,
+  signOut,
+} from '../../../test/support/feed_test_kit';
+import { seedStoredSession, tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
+import { PostModel, PostType } from '../../models/post_model';
+import {
+  BookmarkChangedEvent,
+  FollowChangedEvent,
+  PostViewsUpdatedEvent,
+} from '../../services/app/app_events';
+import {
+  ConnectivityLostEvent,
+  ConnectivityRestoredEvent,
+  ConnectivityService,
+} from '../../services/app/connectivity_service';
+import { EventBus } from '../../services/app/event_bus';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DateTime } from '../../utils/date_time';
+import { reelsFeedProvider } from './reels_feed_provider';
+
+const env = setUpFeedTests();
+
+const state = () => env.container.read(reelsFeedProvider);
+const notifier = () => env.container.read(reelsFeedProvider.notifier);
+const listed = () => state().value?.posts.map((p) => p.id);
+const reel = (id: string) => state().value?.posts.find((p) => p.id === id);
+const loaded = () => until(() => state().kind !== 'loading', 'the reels feed to settle');
+const requested = () => env.feedRequests().map((r) => Number(r.query.page));
+const seeds = () => env.feedRequests().map((r) => r.query.shuffleSeed);
+
+const video = (id: string, extra: Partial<PostSeed> = {}): PostSeed => ({ id, type: 'video', ...extra });
+const image = (id: string): PostSeed => ({ id, type: 'image' });
+const videos = (prefix: string, from: number, to: number) => ids(prefix, from, to).map((id) => video(id));
+
+/** Serves `pages[n - 1]` as page n, with hasMore while a further page exists. */
+function servePages(...pages: PostSeed[][]): void {
+  env.serveFeed((page) => pageAnswer(pages[page - 1] ?? [], page < pages.length));
+}
+
+function videoModel(id: string, videoUrl: string | null): PostModel {
+  return new PostModel({
+    id,
+    userId: 'u_me',
+    username: 'me',
+    createdAt: DateTime.now(),
+    type: PostType.video,
+    videoUrl,
+  });
+}
+
+describe('the first load', () => {
+  it('skips pages without playable videos: pages 1 to 4 with one seed, the fourth shown', async () => {
+    servePages(
+      [image('i1'), video('blank', { videoUrl: '   ' })],
+      [image('i2'), video('none', { videoUrl: null })],
+      [image('i3')],
+      [video('v1'), image('i4'), video('v2')],
+      [video('v3')],
+    );
+    await loaded();
+    expect(listed()).toEqual(['v1', 'v2']);
+    expect(requested()).toEqual([1, 2, 3, 4]);
+    const [first] = env.feedRequests();
+    expect(first.query).toMatchObject({ limit: '15', type: 'video', algorithm: 'recommended' });
+    expect(Number(first.query.shuffleSeed)).toBeGreaterThanOrEqual(0);
+    expect(Number(first.query.shuffleSeed)).toBeLessThan(2147483647);
+    expect(new Set(seeds())).toEqual(new Set([first.query.shuffleSeed]));
+    expect(state().value?.hasMore).toBe(true);
+  });
+
+  it('stops after page 5 with an empty list when the videos only come on page 6', async () => {
+    servePages([image('a')], [image('b')], [image('c')], [image('d')], [image('e')], [video('late')]);
+    await loaded();
+    expect(requested()).toEqual([1, 2, 3, 4, 5]);
+    expect(state().kind).toBe('data');
+    expect([state().value?.posts, state().value?.hasMore]).toEqual([[], true]);
+  });
+
+  it('waits for the session to settle before it decides whose list it holds', async () => {
+    const refresh = deferred<{ json: unknown }>();
+    env.server.route('POST', '/api/token/refresh', () => refresh.promise);
+    servePages([video('mine')]);
+    seedStoredSession({ accessToken: tokenExpiringIn(-60), refreshToken: 'r1', user: userJson('u_amara') });
+    const restoring = TokenAuthService.initialize();
+    notifier();
+    await until(() => env.server.requestsTo('POST', '/api/token/refresh').length === 1, 'the refresh');
+    refresh.resolve({ json: { success: true, data: { accessToken: tokenExpiringIn(3600) } } });
+    await restoring;
+    await until(() => listed()?.[0] === 'mine', 'the signed-in reels');
+    // Its purge names the signed-in user; one run before the session settled would have named the guest.
+    const purged = () =>
+      fakes.preferences.calls.filter((c) => c.startsWith('remove:reels_feed_cache_hls_v3_'));
+    await until(() => purged().length > 0, 'the bootstrap purge');
+    await settle();
+    expect(purged()).toEqual(['remove:reels_feed_cache_hls_v3_u_amara']);
+    expect(env.feedRequests().every((r) => r.path === '/api/posts/feed')).toBe(true);
+  });
+
+  it('still loads when the old cache keys cannot be purged, and logs the failure', async () => {
+    fakes.preferences.failing = true;
+    servePages([video('v1')]);
+    await loaded();
+    expect(listed()).toEqual(['v1']);
+    expect(
+      env.printed.some((l) => l.startsWith('offlineCache [reelsFeed] cache_purge_failed | error=')),
+    ).toBe(true);
+  });
+
+  it('shows the thrown error with nothing held, and "Go online to see the latest posts" offline', async () => {
+    env.server.enqueue('GET', '/api/posts/public', refusal('No reels'));
+    await loaded();
+    expect(String(state().error)).toBe('No reels');
+    // Paging does not turn the known failure into an empty list.
+    const asked = env.server.requests.length;
+    await notifier().loadMore();
+    expect(String(state().error)).toBe('No reels');
+    expect(env.server.requests.length).toBe(asked);
+
+    ConnectivityService.instance.isOnline = false;
+    await notifier().refresh();
+    expect(state().error).toBe('Go online to see the latest posts');
+  });
+});
+
+describe('ordering and paging', () => {
+  it('draws a new seed on refresh and keeps it for every further page', async () => {
+    servePages(videos('a', 1, 2), videos('b', 1, 2), videos('c', 1, 2));
+    await loaded();
+    await notifier().refresh();
+    await notifier().loadMore();
+    const [first, second, more] = seeds();
+    expect(second).not.toBe(first);
+    expect(more).toBe(second);
+    expect(requested()).toEqual([1, 1, 2]);
+    expect(listed()).toEqual(['a1', 'a2', 'b1', 'b2']);
+  });
+
+  it('asks at most five pages per call for new reels, moving the page counter on', async () => {
+    const repeats = [video('a1'), video('a2')];
+    servePages(repeats, repeats, repeats, repeats, repeats, repeats, repeats, [video('new')]);
+    await loaded();
+    await notifier().loadMore();
+    expect(listed()).toEqual(['a1', 'a2']);
+    expect(requested()).toEqual([1, 2, 3, 4, 5, 6]);
+    await notifier().loadMore();
+    expect(requested()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(listed()).toEqual(['a1', 'a2', 'new']);
+    expect(state().value?.hasMore).toBe(false);
+  });
+
+  it('keeps the held reels when a reload fails after an empty first page', async () => {
+    servePages([video('v1')], [video('v2')]);
+    await loaded();
+    env.serveFeed((page) => (page === 1 ? pageAnswer([image('i')], true) : refusal()));
+    await notifier().refresh();
+    expect(state().kind).toBe('data');
+    expect(listed()).toEqual(['v1']);
+  });
+
+  it('does not load further pages offline and drops their failures', async () => {
+    servePages([video('v1')], [video('v2')]);
+    await loaded();
+    ConnectivityService.instance.isOnline = false;
+    await notifier().loadMore();
+    ConnectivityService.instance.isOnline = true;
+    env.server.enqueue('GET', '/api/posts/public', refusal());
+    await notifier().loadMore();
+    expect(requested()).toEqual([1, 2]);
+    expect([listed(), state().value?.isLoadingMore]).toEqual([['v1'], false]);
+  });
+
+  it('drops a further page that was in flight across a refresh', async () => {
+    servePages([video('v1')], [video('v2')]);
+    await loaded();
+    const slow = deferred<ReturnType<typeof pageAnswer>>();
+    env.serveFeed((page) => (page === 2 ? slow.promise : pageAnswer([video('fresh')], true)));
+    const more = notifier().loadMore();
+    await until(() => env.feedRequests().length === 2, 'the page-2 request');
+    await notifier().refresh();
+    slow.resolve(pageAnswer([video('stale')]));
+    await more;
+    expect([listed(), state().value?.isLoadingMore]).toEqual([['fresh'], false]);
+  });
+});
+
+describe('connectivity', () => {
+  it('republishes the held reels when the connection drops and reloads with a new seed when it returns', async () => {
+    await ConnectivityService.instance.initialize();
+    servePages([video('v1')]);
+    await loaded();
+    fakes.connectivity.emit(['none']);
+    await settle();
+    expect([state().kind, listed()]).toEqual(['data', ['v1']]);
+    expect(env.printed.filter((l) => l.startsWith('offlineCache [reelsFeed] using_in_memory'))).toHaveLength(
+      2,
+    );
+
+    fakes.connectivity.emit(['wifi']);
+    await until(() => env.feedRequests().length === 2, 'the reload');
+    await settle();
+    const [first, second] = seeds();
+    expect(second).not.toBe(first);
+  });
+
+  it('reuses the held reels for 600 s only', async () => {
+    servePages([video('v1')]);
+    await loaded();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    ConnectivityService.instance.isOnline = false;
+    vi.setSystemTime(Date.now() + 599_000);
+    EventBus.instance.fire(new ConnectivityRestoredEvent());
+    await settle();
+    EventBus.instance.fire(new ConnectivityLostEvent());
+    await settle();
+    vi.setSystemTime(Date.now() + 2_000);
+    EventBus.instance.fire(new ConnectivityLostEvent());
+    await settle();
+    const events = env.printed
+      .filter((l) => l.startsWith('offlineCache [reelsFeed] '))
+      .map((l) => l.split(' ')[2])
+      .filter((e) => e !== 'load_start');
+    expect(events).toEqual(['offline_using_memory', 'using_in_memory', 'offline_using_memory']);
+  });
+});
+
+describe('toggles', () => {
+  it('likes at once, takes the server counts, and restores silently on failure', async () => {
+    servePages([video('v1', { likes: 3 }), video('v2')]);
+    await signIn('u_amara');
+    await loaded();
+    env.server.route('POST', '/api/posts/v1/like', {
+      json: { success: true, data: { isLiked: true, likes: 10 } },
+    });
+    const liking = notifier().toggleLike('v1');
+    expect([reel('v1')?.isLiked, reel('v1')?.likes]).toEqual([true, 4]);
+    await liking;
+    expect([reel('v1')?.isLiked, reel('v1')?.likes]).toEqual([true, 10]);
+
+    const before = reel('v2');
+    env.server.route('POST', '/api/posts/v2/like', refusal());
+    await notifier().toggleLike('v2');
+    expect(reel('v2')).toBe(before);
+  });
+
+  it('does not pass a like result to another reel when a reload moved the liked one away', async () => {
+    servePages([video('v1'), video('v2')]);
+    await signIn('u_amara');
+    await loaded();
+    const gate = deferred<ReturnType<typeof pageAnswer>>();
+    env.server.route('POST', '/api/posts/v1/like', () => gate.promise);
+    const liking = notifier().toggleLike('v1');
+    servePages([video('v2'), video('v3')]);
+    await notifier().refresh();
+    gate.resolve({ json: { success: true, data: { isLiked: true, likes: 99 } } });
+    await liking;
+    expect(state().value?.posts.map((p) => [p.id, p.likes])).toEqual([
+      ['v2', 0],
+      ['v3', 0],
+    ]);
+  });
+
+  it("saves at once, then announces the server's answer to every list", async () => {
+    servePages([video('v1')]);
+    await signIn('u_amara');
+    await loaded();
+    const heard: BookmarkChangedEvent[] = [];
+    const subscription = EventBus.instance.on(BookmarkChangedEvent).listen((e) => heard.push(e));
+    env.server.route('POST', '/api/posts/v1/bookmark', {
+      json: { success: true, message: 'Saved', data: { isBookmarked: true } },
+    });
+    const saving = notifier().toggleBookmark('v1');
+    expect(reel('v1')?.isBookmarked).toBe(true);
+    await saving;
+    await settle();
+    subscription.cancel();
+    expect(heard.map((e) => [e.postId, e.isBookmarked])).toEqual([['v1', true]]);
+
+    env.server.route('POST', '/api/posts/v1/bookmark', refusal());
+    const before = reel('v1');
+    await notifier().toggleBookmark('v1');
+    expect(reel('v1')).toBe(before);
+  });
+});
+
+describe('patches', () => {
+  it('patches listed reels from calls and events, and moves an added reel to the top', async () => {
+    servePages([video('v1', { likes: 2, views: 5 }), video('v2', { userId: 'u_x' })]);
+    await loaded();
+    const n = notifier();
+    n.patchPostLike('v1', true, 8);
+    n.incrementCommentCount('v1');
+    expect([reel('v1')?.isLiked, reel('v1')?.likes, reel('v1')?.comments]).toEqual([true, 8, 1]);
+
+    EventBus.instance.fire(new BookmarkChangedEvent('v2', true));
+    EventBus.instance.fire(new PostViewsUpdatedEvent('v1', 3));
+    EventBus.instance.fire(new FollowChangedEvent({ userId: 'u_x', isFollowing: true }));
+    await settle();
+    expect([reel('v2')?.isBookmarked, reel('v1')?.views, reel('v2')?.isFollowingUser]).toEqual([
+      true,
+      8,
+      true,
+    ]);
+
+    n.addNewPost(videoModel('v2', 'https://cdn.test/v2-new.m3u8'));
+    expect(listed()).toEqual(['v2', 'v1']);
+    expect(reel('v2')?.videoUrl).toBe('https://cdn.test/v2-new.m3u8');
+  });
+
+  it.each([
+    ['a view count equal to the shown one', () => notifier().patchPostViews('v1', 5)],
+    [
+      'a bookmark event for an unlisted reel',
+      () => EventBus.instance.fire(new BookmarkChangedEvent('zz', true)),
+    ],
+    ['a new reel with a blank address', () => notifier().addNewPost(videoModel('n', '  '))],
+    ['a new reel without an address', () => notifier().addNewPost(videoModel('n', null))],
+    [
+      'a new post that is not a video',
+      () =>
+        notifier().addNewPost(
+          new PostModel({
+            id: 'i',
+            userId: 'u',
+            username: 'u',
+            createdAt: DateTime.now(),
+            type: PostType.image,
+          }),
+        ),
+    ],
+  ])('publishes nothing for %s', async (_name, patch) => {
+    servePages([video('v1', { views: 5 })]);
+    await loaded();
+    const seen = env.record(reelsFeedProvider);
+    patch();
+    await settle();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the session', () => {
+  it("empties the guest list on sign-in and loads the user's reels once", async () => {
+    env.server.route('GET', '/api/posts/public', pageAnswer([video('public')]));
+    env.server.route('GET', '/api/posts/feed', pageAnswer([video('mine')]));
+    await loaded();
+    const seen = env.record(reelsFeedProvider);
+    await signIn('u_amara');
+    await until(() => listed()?.[0] === 'mine', 'the signed-in reels');
+    expect(seen[0].kind).toBe('loading');
+    expect(seen.some((s) => s.value?.posts.some((p) => p.id === 'public'))).toBe(false);
+
+    await signIn('u_amara');
+    await settle();
+    expect(env.feedRequests().map((r) => r.path)).toEqual(['/api/posts/public', '/api/posts/feed']);
+  });
+
+  it('signing out offline shows the offline error, not the signed-in reels', async () => {
+    servePages([video('v1')]);
+    await signIn('u_amara');
+    await loaded();
+    ConnectivityService.instance.isOnline = false;
+    await signOut();
+    await settle();
+    expect(state().error).toBe('Go online to see the latest posts');
+  });
+
+  it('never shows a signed-in load that lands after sign-out to the guest', async () => {
+    await signIn('u_amara');
+    const late = deferred<ReturnType<typeof pageAnswer>>();
+    env.server.route('GET', '/api/posts/feed', () => late.promise);
+    env.server.route('GET', '/api/posts/public', pageAnswer([video('public')]));
+    notifier();
+    await until(() => env.server.requestsTo('GET', '/api/posts/feed').length > 0, 'the signed-in load');
+    await signOut();
+    await until(() => listed()?.[0] === 'public', 'the guest reels');
+    late.resolve(pageAnswer([video('private')]));
+    await until(
+      () => env.printed.some((l) => l.includes('request_done') && l.includes('/api/posts/feed')),
+      'late',
+    );
+    await settle();
+    expect(listed()).toEqual(['public']);
+  });
+});

@@ -1,0 +1,442 @@
+import { AuthState, type TokenUser } from '../../models/auth_models';
+import { type PostModel, PostType } from '../../models/post_model';
+import type { PostFeedResult } from '../../models/post_results';
+import {
+  BookmarkChangedEvent,
+  FollowChangedEvent,
+  PostViewsUpdatedEvent,
+} from '../../services/app/app_events';
+import {
+  type ConnectivityListener,
+  ConnectivityLostEvent,
+  ConnectivityRestoredEvent,
+  ConnectivityService,
+} from '../../services/app/connectivity_service';
+import { EventBus, type EventSubscription } from '../../services/app/event_bus';
+import { PostService } from '../../services/posts/post_service';
+import { ReelsFeedCache } from '../../services/posts/reels_feed_cache';
+import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
+import { AsyncValue, Notifier, notifierProvider } from '../../state';
+import { debugPrint } from '../../utils/debug_print';
+import { FeedCacheLogger } from '../../utils/feed_cache_logger';
+import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
+import { mergePreservedViewCounts } from './posts_provider';
+
+const PAGE_SIZE = 15;
+const REUSE_WINDOW_MS = 600_000;
+const BOOTSTRAP_WAITS = 40;
+const BOOTSTRAP_WAIT_MS = 50;
+/** The first load asks pages up to this one until one holds a reel. */
+const FIRST_LOAD_LAST_PAGE = 5;
+/** `loadMore` asks at most this many pages until one holds new reels. */
+const LOAD_MORE_MAX_REQUESTS = 5;
+const SEED_LIMIT = 2147483647;
+const ALGORITHM = 'recommended';
+const GUEST_ID = 'guest';
+const SCOPE = 'reelsFeed';
+const OFFLINE_TEXT = 'Go online to see the latest posts';
+
+function timing(step: string, fields = ''): void {
+  debugPrint(`debugTiming reelsStartup.provider ${step}${fields === '' ? '' : ` ${fields}`}`);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What the reels viewer shows: the reels in feed order and the paging flags. */
+export class ReelsFeedState {
+  readonly posts: readonly PostModel[];
+  readonly hasMore: boolean;
+  readonly isLoadingMore: boolean;
+
+  constructor(args: { posts: readonly PostModel[]; hasMore: boolean; isLoadingMore: boolean }) {
+    this.posts = args.posts;
+    this.hasMore = args.hasMore;
+    this.isLoadingMore = args.isLoadingMore;
+  }
+}
+
+/**
+ * The reels feed: playable videos in an order the server shuffles with a seed chosen here, pages of
+ * 15 with empty pages skipped, the held list kept when the network fails, and one list per account.
+ *
+ * Loads are tagged with `generation`, which moves on when a first-page load starts or lands and when
+ * the account changes; an answer of an older load, or a further page asked for the list it replaced,
+ * is dropped.
+ */
+export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
+  private page = 1;
+  private hasMore = true;
+  private isLoadingMore = false;
+  private posts: PostModel[] = [];
+  private lastFetchedAt: number | null = null;
+  private shuffleSeed: number | null = null;
+  private wasAuthenticated = false;
+  private bootstrapped = false;
+  private feedUserId: string | null = null;
+  private generation = 0;
+  /** Moves on only when the account changes: a toggle answered for another account is not applied. */
+  private ownerGeneration = 0;
+  private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
+  private readonly connectivityListener: ConnectivityListener = (online) => {
+    if (!online) void this._loadInitial(false);
+  };
+  private subscriptions: EventSubscription[] = [];
+
+  build(): AsyncValue<ReelsFeedState> {
+    this.page = 1;
+    this.hasMore = true;
+    this.isLoadingMore = false;
+    this.wasAuthenticated = false;
+    this.bootstrapped = false;
+    this.posts = [];
+    TokenAuthService.addListener(this.authListener);
+    const bus = EventBus.instance;
+    this.subscriptions = [
+      bus.on(ConnectivityRestoredEvent).listen(() => void this._loadInitial(true)),
+      bus.on(ConnectivityLostEvent).listen(() => void this._loadInitial(false)),
+    ];
+    ConnectivityService.instance.listeners.push(this.connectivityListener);
+    this.subscriptions.push(
+      bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
+      bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),
+      bus.on(FollowChangedEvent).listen((e) => this.updateFollowStatusForUser(e.userId, e.isFollowing)),
+    );
+    this.ref.onDispose(() => this.dispose());
+    // Started after the build has returned its state, so nothing it publishes is overwritten.
+    queueMicrotask(() => {
+      if (this.mounted) void this._bootstrap();
+    });
+    return AsyncValue.loading();
+  }
+
+  private get online(): boolean {
+    return ConnectivityService.instance.isOnline;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.mounted && generation === this.generation;
+  }
+
+  /** Abandons every load in flight, a further page included. */
+  private supersedeLoads(): number {
+    this.generation++;
+    this.isLoadingMore = false;
+    return this.generation;
+  }
+
+  private publish(isLoadingMore = this.isLoadingMore): void {
+    if (!this.mounted) return;
+    this.state = AsyncValue.data(
+      new ReelsFeedState({ posts: [...this.posts], hasMore: this.hasMore, isLoadingMore }),
+    );
+  }
+
+  private purge(userId: string | null): Promise<void> {
+    return ReelsFeedCache.purgeDiskCaches({ userId }).catch((error: unknown) =>
+      FeedCacheLogger.log(SCOPE, 'cache_purge_failed', { details: { error } }),
+    );
+  }
+
+  private async _bootstrap(): Promise<void> {
+    for (let i = 0; i < BOOTSTRAP_WAITS && TokenAuthService.currentState === AuthState.loading; i++) {
+      await sleep(BOOTSTRAP_WAIT_MS);
+    }
+    if (!this.mounted) return;
+    this.feedUserId = this._cacheUserId();
+    if (this.bootstrapped) return;
+    this.bootstrapped = true;
+    // A purge that fails is logged and the feed loads all the same: nothing reads those keys.
+    await this.purge(this.feedUserId);
+    if (!this.mounted) return;
+    await this._loadInitial(TokenAuthService.isAuthenticated);
+  }
+
+  private _cacheUserId(): string {
+    return TokenAuthService.currentUser?.id ?? GUEST_ID;
+  }
+
+  private async _loadInitial(forceNetwork: boolean): Promise<void> {
+    if (!this.mounted) return;
+    const online = this.online;
+    FeedCacheLogger.log(SCOPE, 'load_start', {
+      details: { online, forceNetwork, inMemoryCount: this.posts.length },
+    });
+    const fetchedAt = this.lastFetchedAt;
+    if (
+      !forceNetwork &&
+      this.posts.length > 0 &&
+      fetchedAt !== null &&
+      Date.now() - fetchedAt < REUSE_WINDOW_MS
+    ) {
+      FeedCacheLogger.log(SCOPE, 'using_in_memory', { details: { count: this.posts.length } });
+      this.publish(false);
+      return;
+    }
+    if (!online) {
+      if (this.posts.length > 0) {
+        FeedCacheLogger.log(SCOPE, 'offline_using_memory', { details: { count: this.posts.length } });
+        this.publish(false);
+      } else {
+        FeedCacheLogger.log(SCOPE, 'offline_no_memory');
+        this.state = AsyncValue.error(OFFLINE_TEXT, '');
+      }
+      return;
+    }
+    if (this.posts.length === 0) this.state = AsyncValue.loading();
+    const generation = this.supersedeLoads();
+    const started = Date.now();
+    try {
+      await this._fetchReelsFromNetwork(started, forceNetwork, generation);
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      timing('initial_load_error', `ms=${Date.now() - started}`);
+      if (this.posts.length > 0) {
+        FeedCacheLogger.log(SCOPE, 'network_error_keeping_memory', { details: { count: this.posts.length } });
+        this.publish(false);
+      } else {
+        FeedCacheLogger.log(SCOPE, 'network_error_no_memory', { details: { error } });
+        this.state = AsyncValue.error(error, stackOf(error));
+      }
+    }
+  }
+
+  private async _fetchReelsFromNetwork(
+    started: number,
+    forceNetwork: boolean,
+    generation: number,
+  ): Promise<void> {
+    this.page = 1;
+    this.hasMore = true;
+    this.isLoadingMore = false;
+    this._ensureShuffleSeed(forceNetwork);
+    const seed = this.shuffleSeed;
+    const previous = this.posts;
+    timing('initial_load_start', `seed=${seed}`);
+    let result: PostFeedResult = await PostService.fetchVideoPageForReels(1, seed);
+    let reels: PostModel[];
+    for (;;) {
+      if (!this.isCurrent(generation)) return;
+      timing(
+        'feed_response_done',
+        `ms=${Date.now() - started} page=${this.page} posts=${result.posts.length}`,
+      );
+      reels = this._mergePreservedViewCounts(
+        result.posts.filter((p) => this._isDirectVideoReel(p)),
+        previous,
+      );
+      this.hasMore = result.pagination.hasMore;
+      if (reels.length > 0 || !this.hasMore || this.page >= FIRST_LOAD_LAST_PAGE) break;
+      this.page += 1;
+      result = await PostService.getFeed(this.page, PAGE_SIZE, {
+        type: PostType.video,
+        algorithm: ALGORITHM,
+        shuffleSeed: seed,
+      });
+    }
+    // The held list is replaced only once the pages have been read, so a failing page keeps it on screen.
+    this.posts = reels;
+    this.lastFetchedAt = Date.now();
+    // A further page asked for meanwhile belonged to the list just replaced.
+    this.supersedeLoads();
+    this.publish(false);
+    timing('initial_load_visible', `ms=${Date.now() - started} count=${this.posts.length}`);
+  }
+
+  private _ensureShuffleSeed(force: boolean): void {
+    if (force || this.shuffleSeed === null) this._rollShuffleSeed();
+  }
+
+  private _rollShuffleSeed(): void {
+    this.shuffleSeed = Math.floor(Math.random() * SEED_LIMIT);
+  }
+
+  private _isDirectVideoReel(post: PostModel): boolean {
+    return isDirectVideoReel(post);
+  }
+
+  private _mergePreservedViewCounts(
+    fresh: readonly PostModel[],
+    previous: readonly PostModel[],
+  ): PostModel[] {
+    return mergePreservedViewCounts(fresh, previous);
+  }
+
+  /** A new ordering from page 1. */
+  async refresh(): Promise<void> {
+    this.lastFetchedAt = null;
+    this.page = 1;
+    await this._loadInitial(true);
+  }
+
+  /** Appends the next page that holds new reels, asking at most five pages; never fails. */
+  async loadMore(): Promise<void> {
+    if (!this.mounted || this.isLoadingMore || !this.hasMore || !this.online) return;
+    // Paging goes on from a list on screen only: a failed or unfinished first load keeps its state.
+    if (this.state.kind !== 'data') return;
+    this.isLoadingMore = true;
+    this.publish(true);
+    const generation = this.generation;
+    const seed = this.shuffleSeed;
+    const started = Date.now();
+    try {
+      const listed = new Set(this.posts.map((p) => p.id));
+      let fresh: PostModel[] = [];
+      for (let request = 1; request <= LOAD_MORE_MAX_REQUESTS; request++) {
+        const pageNo = this.page + 1;
+        timing('load_more_start', `page=${pageNo} seed=${seed}`);
+        const result = await PostService.getFeed(pageNo, PAGE_SIZE, {
+          type: PostType.video,
+          algorithm: ALGORITHM,
+          shuffleSeed: seed,
+        });
+        if (!this.isCurrent(generation)) return;
+        fresh = result.posts.filter((p) => this._isDirectVideoReel(p) && !listed.has(p.id));
+        this.page = pageNo;
+        this.hasMore = result.pagination.hasMore;
+        timing('load_more_page_done', `page=${pageNo} posts=${result.posts.length} new=${fresh.length}`);
+        if (fresh.length > 0 || !this.hasMore) break;
+      }
+      this.posts = [...this.posts, ...fresh];
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      timing('load_more_error', `ms=${Date.now() - started} error=${String(error)}`);
+    }
+    this.isLoadingMore = false;
+    this.publish(false);
+    timing('load_more_done', `ms=${Date.now() - started} count=${this.posts.length}`);
+  }
+
+  private find(postId: string): PostModel | undefined {
+    return this.posts.find((p) => p.id === postId);
+  }
+
+  private put(postId: string, post: PostModel): void {
+    const next = withPostReplaced(this.posts, postId, post);
+    if (next === null) return;
+    this.posts = next;
+    this.publish();
+  }
+
+  private patch(postId: string, change: (post: PostModel) => PostModel): void {
+    const post = this.find(postId);
+    if (post !== undefined) this.put(postId, change(post));
+  }
+
+  /** Likes or unlikes at once, then takes the server's word; a failure puts the reel back silently. */
+  async toggleLike(postId: string): Promise<void> {
+    const owner = this.ownerGeneration;
+    await toggleLikeOptimistically(
+      { find: (id) => this.find(id), put: (id, post) => this.put(id, post) },
+      postId,
+      () => this.mounted && owner === this.ownerGeneration,
+    );
+  }
+
+  /** Saves or unsaves at once; the server's answer is announced to every post list. */
+  async toggleBookmark(postId: string): Promise<void> {
+    const earlier = this.find(postId);
+    if (earlier === undefined) return;
+    const owner = this.ownerGeneration;
+    this.put(postId, earlier.copyWith({ isBookmarked: !earlier.isBookmarked }));
+    const stillOwned = () => this.mounted && owner === this.ownerGeneration;
+    try {
+      const result = await PostService.toggleBookmark(postId);
+      if (!stillOwned()) return;
+      this.patch(postId, (post) => post.copyWith({ isBookmarked: result.isBookmarked }));
+      EventBus.instance.fire(new BookmarkChangedEvent(postId, result.isBookmarked));
+    } catch {
+      if (stillOwned() && this.find(postId) !== undefined) this.put(postId, earlier);
+    }
+  }
+
+  patchPostLike(postId: string, isLiked: boolean, likes: number): void {
+    this.patch(postId, (post) => post.copyWith({ isLiked, likes }));
+  }
+
+  /** Never below the likes; a count equal to the shown one publishes nothing. */
+  patchPostViews(postId: string, views: number): void {
+    const post = this.find(postId);
+    if (post === undefined) return;
+    const shown = Math.max(views, post.likes);
+    if (shown !== post.views) this.put(postId, post.copyWith({ views: shown }));
+  }
+
+  patchPostBookmark(postId: string, isBookmarked: boolean): void {
+    this.patch(postId, (post) => post.copyWith({ isBookmarked }));
+  }
+
+  incrementCommentCount(postId: string): void {
+    this.patch(postId, (post) => post.copyWith({ comments: post.comments + 1 }));
+  }
+
+  updateFollowStatusForUser(userId: string, isFollowing: boolean): void {
+    let changed = false;
+    const next = this.posts.map((post) => {
+      if (post.userId !== userId || post.isFollowingUser === isFollowing) return post;
+      changed = true;
+      return post.copyWith({ isFollowingUser: isFollowing });
+    });
+    if (!changed) return;
+    this.posts = next;
+    this.publish();
+  }
+
+  /** Puts a freshly created playable video first, moving it there when it is already listed. */
+  addNewPost(post: PostModel): void {
+    if (!this._isDirectVideoReel(post)) return;
+    this.posts = [post, ...this.posts.filter((p) => p.id !== post.id)];
+    this.publish();
+  }
+
+  /** The list changes owner: nothing loaded or answered for the previous one may land. */
+  private resetForOwner(): void {
+    this.ownerGeneration++;
+    this.supersedeLoads();
+    this.posts = [];
+    this.lastFetchedAt = null;
+    this.shuffleSeed = null;
+  }
+
+  private _onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
+    if (!this.mounted) return;
+    const userId = user?.id ?? GUEST_ID;
+    if (this.feedUserId !== null && this.feedUserId !== userId) {
+      this.feedUserId = userId;
+      this.resetForOwner();
+      this.wasAuthenticated = state === AuthState.authenticated;
+      void this.purge(userId);
+      void this._loadInitial(this.wasAuthenticated);
+    } else if (state === AuthState.authenticated && !this.wasAuthenticated) {
+      this.wasAuthenticated = true;
+      void this._loadInitial(true);
+    } else if (state === AuthState.unauthenticated) {
+      this.wasAuthenticated = false;
+      this.feedUserId = GUEST_ID;
+      this.resetForOwner();
+      void this._loadInitial(this.online);
+    }
+  }
+
+  dispose(): void {
+    TokenAuthService.removeListener(this.authListener);
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+    ConnectivityService.instance.removeListener(this.connectivityListener);
+  }
+}
+
+/** A video post with a video address that is not blank: the only kind the reels viewer can play. */
+export function isDirectVideoReel(post: PostModel): boolean {
+  return post.type === PostType.video && (post.videoUrl?.trim() ?? '') !== '';
+}
+
+/** The one reels feed of the application, created on first use and kept for the life of the process. */
+export const reelsFeedProvider = notifierProvider(() => new ReelsFeedNotifier(), {
+  name: 'reelsFeedProvider',
+});

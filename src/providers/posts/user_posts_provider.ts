@@ -1,0 +1,191 @@
+import type { AuthState, TokenUser } from '../../models/auth_models';
+import type { PostModel } from '../../models/post_model';
+import type { PostFeedResult } from '../../models/post_results';
+import { BookmarkChangedEvent, PostCreatedEvent } from '../../services/app/app_events';
+import { EventBus, type EventSubscription } from '../../services/app/event_bus';
+import { errorText } from '../../services/posts/post_exception';
+import { PostService } from '../../services/posts/post_service';
+import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
+import { Notifier, notifierProvider } from '../../state';
+
+/** One paged list of posts as a profile grid shows it. */
+export class PagedPostsState {
+  readonly posts: readonly PostModel[];
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly currentPage: number;
+  /** The text of the last load error. */
+  readonly error: string | null;
+
+  constructor(
+    args: {
+      posts?: readonly PostModel[];
+      isLoading?: boolean;
+      isLoadingMore?: boolean;
+      hasMore?: boolean;
+      currentPage?: number;
+      error?: string | null;
+    } = {},
+  ) {
+    this.posts = args.posts ?? [];
+    this.isLoading = args.isLoading ?? true;
+    this.isLoadingMore = args.isLoadingMore ?? false;
+    this.hasMore = args.hasMore ?? true;
+    this.currentPage = args.currentPage ?? 1;
+    this.error = args.error ?? null;
+  }
+
+  /** Given fields replace their values; `error` is kept unless a new one is given or `clearError` is set. */
+  copyWith(
+    args: {
+      posts?: readonly PostModel[];
+      isLoading?: boolean;
+      isLoadingMore?: boolean;
+      hasMore?: boolean;
+      currentPage?: number;
+      error?: string | null;
+      clearError?: boolean;
+    } = {},
+  ): PagedPostsState {
+    return new PagedPostsState({
+      posts: args.posts ?? this.posts,
+      isLoading: args.isLoading ?? this.isLoading,
+      isLoadingMore: args.isLoadingMore ?? this.isLoadingMore,
+      hasMore: args.hasMore ?? this.hasMore,
+      currentPage: args.currentPage ?? this.currentPage,
+      error: args.clearError ? null : (args.error ?? this.error),
+    });
+  }
+}
+
+/**
+ * The shared paging of the profile lists, pages of 20. A first-page load moves `generation` on, so an
+ * older load's answer (a further page included) is dropped; a change of the session's user starts the
+ * list afresh, since its flags (liked, saved) are the viewer's.
+ */
+export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
+  private generation = 0;
+  private sessionUserId: string | null = null;
+  private readonly authListener: AuthListener = (state, user) => this.onSessionChanged(state, user);
+  protected subscriptions: EventSubscription[] = [];
+
+  /** Whether a first-page load sets `hasMore` back to true. */
+  protected abstract readonly resetsHasMore: boolean;
+  protected abstract fetchPage(page: number): Promise<PostFeedResult>;
+  protected abstract subscribe(bus: EventBus): EventSubscription[];
+
+  build(): PagedPostsState {
+    this.sessionUserId = TokenAuthService.currentUser?.id ?? null;
+    TokenAuthService.addListener(this.authListener);
+    this.ref.onDispose(() => this.dispose());
+    queueMicrotask(() => {
+      if (this.mounted) void this.load();
+    });
+    this.subscriptions = this.subscribe(EventBus.instance);
+    return new PagedPostsState();
+  }
+
+  /** The first page, or with `loadMore` the next one unless one is loading or the server has no more. */
+  async load({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    const before = this.state;
+    if (loadMore && (before.isLoadingMore || !before.hasMore)) return;
+    const generation = loadMore ? this.generation : ++this.generation;
+    const page = loadMore ? before.currentPage + 1 : 1;
+    this.state = before.copyWith({
+      isLoading: !loadMore,
+      isLoadingMore: loadMore,
+      clearError: true,
+      ...(loadMore ? {} : { posts: [], currentPage: 1, ...(this.resetsHasMore ? { hasMore: true } : {}) }),
+    });
+    try {
+      const result = await this.fetchPage(page);
+      if (!this.isCurrent(generation)) return;
+      const current = this.state;
+      this.state = current.copyWith({
+        posts: loadMore ? [...current.posts, ...result.posts] : [...result.posts],
+        currentPage: page,
+        hasMore: result.pagination.hasMore,
+        isLoading: false,
+        isLoadingMore: false,
+      });
+    } catch (error) {
+      if (!this.isCurrent(generation)) return;
+      this.state = this.state.copyWith({ isLoading: false, isLoadingMore: false, error: errorText(error) });
+    }
+  }
+
+  private isCurrent(generation: number): boolean {
+    return this.mounted && generation === this.generation;
+  }
+
+  protected withPosts(posts: readonly PostModel[]): void {
+    this.state = this.state.copyWith({ posts });
+  }
+
+  private onSessionChanged(_state: AuthState, user: TokenUser | null): void {
+    const userId = user?.id ?? null;
+    if (!this.mounted || userId === this.sessionUserId) return;
+    this.sessionUserId = userId;
+    this.generation++;
+    this.state = new PagedPostsState();
+    void this.load();
+  }
+
+  dispose(): void {
+    TokenAuthService.removeListener(this.authListener);
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
+  }
+}
+
+/** The posts of one user, as the post grid of a profile shows them. */
+export class UserPostsNotifier extends PagedPostsNotifier {
+  protected readonly resetsHasMore = false;
+
+  constructor(readonly userId: string) {
+    super();
+  }
+
+  protected fetchPage(page: number): Promise<PostFeedResult> {
+    return PostService.getUserPosts(this.userId, page);
+  }
+
+  protected subscribe(bus: EventBus): EventSubscription[] {
+    return [
+      bus.on(PostCreatedEvent).listen((event) => {
+        const post = event.post;
+        if (post === null || post.userId !== this.userId) return;
+        if (this.state.posts.some((p) => p.id === post.id)) return;
+        this.withPosts([post, ...this.state.posts]);
+      }),
+      bus.on(BookmarkChangedEvent).listen((event) => this.patchBookmark(event.postId, event.isBookmarked)),
+    ];
+  }
+
+  patchPost(postId: string, change: (post: PostModel) => PostModel): void {
+    const index = this.state.posts.findIndex((p) => p.id === postId);
+    if (index < 0) return;
+    const posts = [...this.state.posts];
+    posts[index] = change(posts[index]);
+    this.withPosts(posts);
+  }
+
+  patchLike(postId: string, isLiked: boolean, likes: number): void {
+    this.patchPost(postId, (post) => post.copyWith({ isLiked, likes }));
+  }
+
+  patchBookmark(postId: string, isBookmarked: boolean): void {
+    this.patchPost(postId, (post) => post.copyWith({ isBookmarked }));
+  }
+
+  removePost(postId: string): void {
+    this.withPosts(this.state.posts.filter((p) => p.id !== postId));
+  }
+}
+
+/** One holder per user id, created on first use and kept for the life of the process. */
+export const userPostsProvider = notifierProvider.family((userId: string) => new UserPostsNotifier(userId), {
+  name: 'userPostsProvider',
+});

@@ -1,0 +1,98 @@
+import type { AuthState, TokenUser } from '../../models/auth_models';
+import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
+import { Notifier, notifierProvider, provider, stateProvider } from '../../state';
+import { postsProvider } from '../posts/posts_provider';
+import { storiesProvider } from '../stories/stories_provider';
+
+/**
+ * The main screen's tab: 0 home, 1 reels, 2 live list, 3 chats, 4 profile. A launch by a link to
+ * content or by an invitation opens on the home tab; every other start opens on the reels.
+ */
+export const currentTabProvider = stateProvider<number>(
+  () => (DeepLinkService.pendingImmersiveLaunch || DeepLinkService.pendingInviteLaunch ? 0 : 1),
+  { name: 'currentTabProvider' },
+);
+
+/**
+ * Follows the session one microtask behind it, so the value is published after the session's
+ * listener round has returned; a holder disposed in between ignores it.
+ */
+abstract class SessionMirror<S> extends Notifier<S> {
+  private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
+
+  protected abstract pick(state: AuthState, user: TokenUser | null): S;
+  protected abstract current(): S;
+
+  build(): S {
+    TokenAuthService.addListener(this.authListener);
+    this.ref.onDispose(() => this.dispose());
+    return this.current();
+  }
+
+  _onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
+    const next = this.pick(state, user);
+    queueMicrotask(() => {
+      if (this.mounted) this.state = next;
+    });
+  }
+
+  dispose(): void {
+    TokenAuthService.removeListener(this.authListener);
+  }
+}
+
+/** The signed-in user as the session reports it; none when signed out. */
+export class CurrentUserNotifier extends SessionMirror<TokenUser | null> {
+  protected pick(_state: AuthState, user: TokenUser | null): TokenUser | null {
+    return user;
+  }
+
+  protected current(): TokenUser | null {
+    return TokenAuthService.currentUser;
+  }
+}
+
+/** The session's authentication state. */
+export class AuthStateNotifier extends SessionMirror<AuthState> {
+  protected pick(state: AuthState): AuthState {
+    return state;
+  }
+
+  protected current(): AuthState {
+    return TokenAuthService.currentState;
+  }
+}
+
+export const currentUserProvider = notifierProvider(() => new CurrentUserNotifier(), {
+  name: 'currentUserProvider',
+});
+
+export const authStateProvider = notifierProvider(() => new AuthStateNotifier(), {
+  name: 'authStateProvider',
+});
+
+/** Presentation only: the backend checks the role of every request that needs it. */
+export const isAdminProvider = provider((ref) => ref.watch(currentUserProvider)?.role === 'admin', {
+  name: 'isAdminProvider',
+});
+
+/** An application-wide loading flag; nothing sets it today. */
+export const appLoadingProvider = stateProvider(() => false, { name: 'appLoadingProvider' });
+
+export class AppState {
+  constructor(readonly isLoading: boolean) {}
+}
+
+/** Rebuilt on every change of the session, the feeds, the stories row, the loading flag or the tab. */
+export const appStateProvider = provider(
+  (ref) => {
+    ref.watch(authStateProvider);
+    ref.watch(currentUserProvider);
+    ref.watch(postsProvider);
+    ref.watch(storiesProvider);
+    ref.watch(currentTabProvider);
+    return new AppState(ref.watch(appLoadingProvider));
+  },
+  { name: 'appStateProvider' },
+);

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  appNavigatorKey,
+  rootScaffoldMessengerKey,
+  switchToPostsTabCallback,
+} from '../../navigation/app_navigator';
+import { NavigatorController } from '../../navigation/navigator';
+import { Navigator } from '../../navigation/navigator_view';
+import { ScaffoldMessenger } from '../../navigation/scaffold_messenger_view';
+import { currentTabProvider } from '../../providers/session/session_providers';
+import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { ProviderContainer, ProviderScope } from '../../state';
+import { setDebugPrint } from '../../utils/debug_print';
+import { MainNavigationScaffold } from './main_navigation_scaffold';
+
+let container: ProviderContainer;
+let navigator: NavigatorController;
+
+function renderMain() {
+  container = new ProviderContainer();
+  navigator = new NavigatorController({ routes: { '/': () => <MainNavigationScaffold /> } });
+  const view = render(
+    <ProviderScope container={container}>
+      <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
+        <Navigator controller={navigator} navigatorKey={appNavigatorKey} />
+      </ScaffoldMessenger>
+    </ProviderScope>,
+  );
+  return view;
+}
+
+const tab = () => container.read(currentTabProvider);
+const tap = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const back = () => act(() => navigator.maybePop());
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  DeepLinkService.resetForTests();
+  setDebugPrint(() => {});
+});
+
+afterEach(() => {
+  container.dispose();
+  switchToPostsTabCallback.current = null;
+});
+
+describe('MainNavigationScaffold', () => {
+  it('opens on reels and builds each other tab only when it is first shown, keeping it afterwards', async () => {
+    renderMain();
+    expect(screen.getByTestId('reels-tab-screen')).toBeVisible();
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.queryByTestId('live-list-screen')).toBeNull();
+
+    tap('Home');
+    await settle();
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(screen.getByTestId('reels-tab-screen')).not.toBeVisible();
+
+    tap('Live');
+    await settle();
+    expect(screen.getByTestId('live-list-screen')).toHaveTextContent('Active');
+    tap('Profile');
+    await settle();
+    expect(screen.getByTestId('live-list-screen')).toHaveTextContent('Inactive');
+    expect(screen.getByTestId('home-screen')).toBeInTheDocument();
+  });
+
+  it('opens on home, without building reels, after a launch by a link to content', () => {
+    DeepLinkService.pendingImmersiveLaunch = true;
+    renderMain();
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(screen.queryByTestId('reels-tab-screen')).toBeNull();
+  });
+
+  it('shows the floating button of each tab', async () => {
+    renderMain();
+    expect(screen.queryByRole('button', { name: 'Create' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start Live' })).toBeNull();
+
+    tap('Live');
+    await settle();
+    tap('Start Live');
+    expect(screen.getByTestId('start-live-options-dialog')).toBeInTheDocument();
+    act(() => navigator.pop());
+
+    for (const name of ['Home', 'Profile']) {
+      tap(name);
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Start Live' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Create' })).toHaveAttribute(
+        'data-hero-tag',
+        'main-navigation-create-fab',
+      );
+    }
+    tap('Create');
+    expect(screen.getByTestId('create-hub-sheet')).toBeInTheDocument();
+  });
+
+  it('takes every back press itself: another tab goes home, home warns before leaving', async () => {
+    renderMain();
+    tap('Profile');
+    await settle();
+    expect(await back()).toBe(true);
+    expect(tab()).toBe(0);
+    expect(screen.queryByText('Press back again to exit')).toBeNull();
+
+    expect(await back()).toBe(true);
+    expect(screen.getByText('Press back again to exit')).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,126 @@
+import AddIcon from '@mui/icons-material/Add';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { currentTabProvider } from '../../providers/session/session_providers';
+import { useContainer, useWatch } from '../../state';
+import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
+import { showStartLiveOptionsDialog } from '../../widgets/live/start_live_options_dialog';
+import { MessageListScreen } from '../chat/message_list_screen';
+import { showCreateHubSheet } from '../create/create_hub_sheet';
+import { LiveListScreen } from '../live/live_list_screen';
+import { HomeScreen } from '../posts/home_screen';
+import { ReelsTabScreen } from '../posts/reels_tab_screen';
+import { ProfileTabScreen } from '../profile/profile_tab_screen';
+import { MAIN_TABS, MainNavigationController, MainTab } from './main_navigation_controller';
+
+const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+const FAB_MARGIN = 16;
+
+function tabScreen(tab: number, currentTab: number): ReactNode {
+  switch (tab) {
+    case MainTab.home:
+      return <HomeScreen />;
+    case MainTab.reels:
+      return <ReelsTabScreen />;
+    case MainTab.live:
+      return <LiveListScreen isActive={currentTab === MainTab.live} />;
+    case MainTab.chat:
+      return <MessageListScreen isActive={currentTab === MainTab.chat} />;
+    default:
+      return <ProfileTabScreen />;
+  }
+}
+
+/**
+ * The application's home: five tabs kept alive once visited (a tab never shown is an empty slot), the
+ * bar along the bottom edge over the tabs, and the floating button of the current tab. The system back
+ * never pops it; the controller's back rule decides instead.
+ */
+export function MainNavigationScaffold() {
+  const container = useContainer();
+  const context = usePageContext();
+  const navigator = useNavigator();
+  const [controller] = useState(
+    () =>
+      new MainNavigationController({ container, context, messenger: () => rootScaffoldMessengerKey.current }),
+  );
+  useEffect(() => {
+    controller.init();
+    return () => controller.dispose();
+  }, [controller]);
+  const visited = useSyncExternalStore(controller.subscribe, () => controller.visitedTabs);
+  const currentTab = useWatch(currentTabProvider);
+  useWillPop(async () => {
+    await controller.handleBack();
+    return false;
+  });
+
+  return (
+    <Box
+      data-testid="main-navigation-scaffold"
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: '#000000' }}
+    >
+      {MAIN_TABS.map((tab) => {
+        const shown = tab === currentTab;
+        return (
+          <Box
+            key={tab}
+            data-main-tab={tab}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              visibility: shown ? 'visible' : 'hidden',
+            }}
+          >
+            {visited.has(tab) ? tabScreen(tab, currentTab) : null}
+          </Box>
+        );
+      })}
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <BottomNavBar onTabSelected={(index) => void controller._onTabSelected(index)} />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: FAB_MARGIN,
+          bottom: `calc(${FAB_MARGIN + NAV_BAR_HEIGHT}px + ${BOTTOM_INSET})`,
+        }}
+      >
+        {currentTab === MainTab.live ? (
+          <Fab
+            variant="extended"
+            aria-label="Start Live"
+            onClick={() => void showStartLiveOptionsDialog(navigator)}
+            sx={{
+              color: '#FFFFFF',
+              background: 'linear-gradient(135deg, #FF416C 0%, #FF2D2D 100%)',
+              textTransform: 'none',
+              fontWeight: 600,
+              gap: 1,
+              '&:hover': { background: 'linear-gradient(135deg, #FF416C 0%, #E02424 100%)' },
+            }}
+          >
+            <SensorsIcon />
+            Start Live
+          </Fab>
+        ) : currentTab !== MainTab.reels ? (
+          <Fab
+            aria-label="Create"
+            data-hero-tag="main-navigation-create-fab"
+            onClick={() => void showCreateHubSheet(navigator, { ref: container })}
+            sx={{ color: '#000000', bgcolor: '#4ECDC4', '&:hover': { bgcolor: '#45B8B0' } }}
+          >
+            <AddIcon />
+          </Fab>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

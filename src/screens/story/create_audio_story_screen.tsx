@@ -1,6 +1,0 @@
-import { StandInPage } from '../stand_in_page';
-
-/** Stand-in: The audio story composer arrives with the stories feature. */
-export function CreateAudioStoryScreen() {
-  return <StandInPage title="Audio story" />;
-}

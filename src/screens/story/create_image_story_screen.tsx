@@ -1,6 +1,0 @@
-import { StandInPage } from '../stand_in_page';
-
-/** Stand-in: The image story composer arrives with the stories feature. */
-export function CreateImageStoryScreen() {
-  return <StandInPage title="Image story" />;
-}

@@ -1,6 +1,0 @@
-import { StandInPage } from '../stand_in_page';
-
-/** Stand-in: The story type chooser arrives with the stories feature. */
-export function CreateStoryTypeScreen() {
-  return <StandInPage title="Create story" />;
-}

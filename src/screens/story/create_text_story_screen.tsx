@@ -1,6 +1,0 @@
-import { StandInPage } from '../stand_in_page';
-
-/** Stand-in: The text story composer arrives with the stories feature. */
-export function CreateTextStoryScreen() {
-  return <StandInPage title="Text story" />;
-}

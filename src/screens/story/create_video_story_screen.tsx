@@ -1,6 +1,0 @@
-import { StandInPage } from '../stand_in_page';
-
-/** Stand-in: The video story composer arrives with the stories feature. */
-export function CreateVideoStoryScreen() {
-  return <StandInPage title="Video story" />;
-}

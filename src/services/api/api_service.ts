@@ -1,0 +1,524 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { ApiConfig } from '../../config/api_config';
+import { AuthState, type TokenUser } from '../../models/auth_models';
+import { type Box, boxStore } from '../../platform/box_store';
+import { devLog } from '../../utils/dev_log';
+import { TokenAuthService } from '../session/token_auth_service';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request metadata of the client's own layers ("retryCount"). */
+    extra?: Record<string, unknown>;
+  }
+}
+
+/** Per-request options of the shared client (headers, status rule, time-out, progress, …). */
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Neither stored in nor answered from the response cache (health and wake-up probes). */
+    noCache?: boolean;
+  }
+}
+
+export type ApiRequestOptions = Omit<AxiosRequestConfig, 'url' | 'method' | 'data' | 'params' | 'baseURL'>;
+
+export type QueryParameters = Record<string, unknown>;
+
+const RECEIVE_TIMEOUT_MS = 30_000;
+const CACHE_BOX_NAME = 'api_cache';
+const CACHE_MAX_STALE_MS = 300_000;
+const MAX_RETRIES = 3;
+
+/** How a request failed, in the terms the retry and cache rules use. */
+export type ApiFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+]);
+
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+/** A system error of the socket layer (connect, lookup, read), as Node reports it. */
+function isSocketError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { syscall?: unknown }).syscall === 'string' &&
+    typeof (error as { code?: unknown }).code === 'string'
+  );
+}
+
+export function failureKindOf(error: unknown): ApiFailureKind {
+  if (axios.isCancel(error)) return 'cancel';
+  if (!axios.isAxiosError(error)) return 'unknown';
+  // The client's own time-out; the runtime does not tell the connect phase apart, and counting it as a
+  // receive time-out is the reading under which a changing request is never sent twice.
+  if ((error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') && /timeout/i.test(error.message)) {
+    if (!isSocketError(error.cause)) return 'receiveTimeout';
+  }
+  if (error.response) return 'badResponse';
+  if (error.code === 'ECONNABORTED') return 'cancel';
+  const code = error.code ?? (error.cause as { code?: string } | undefined)?.code ?? '';
+  if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
+  if (CONNECTION_CODES.has(code) || isSocketError(error.cause)) return 'connectionError';
+  return 'unknown';
+}
+
+const MUTATING_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Whether a URL text starts with a scheme ("https:", "mailto:"), that is, is not relative. */
+export function hasScheme(url: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url);
+}
+
+function normalizeHost(host: string): string {
+  const lower = host.toLowerCase();
+  return lower.startsWith('[') && lower.endsWith(']') ? lower.slice(1, -1) : lower;
+}
+
+/** Whether an absolute URL's host is the backend's; scheme and port are not compared. */
+export function isBackendHost(url: string): boolean {
+  try {
+    return normalizeHost(new URL(url).hostname) === normalizeHost(ApiConfig.host);
+  } catch {
+    return false;
+  }
+}
+
+function joinUrl(base: string, path: string): string {
+  if (base === '') return path;
+  if (path === '') return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function isMultipart(data: unknown): boolean {
+  return typeof FormData !== 'undefined' && data instanceof FormData;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Query values are form-encoded (a blank becomes "+"); a list repeats its key; null leaves the key out. */
+function serializeQuery(params: Record<string, unknown>): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) for (const item of value) search.append(key, String(item));
+    else search.append(key, String(value));
+  }
+  return search.toString();
+}
+
+const defaultTransformRequest = (axios.defaults.transformRequest as AxiosRequestTransformer[])[0];
+
+/** A text body goes out exactly as given; anything else as the client would send it (JSON, forms). */
+function sendTextAsGiven(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data === 'string') return data;
+  return defaultTransformRequest.call(this, data, headers);
+}
+
+/** A reply is decoded only when it says it is JSON; other bodies stay text. */
+function decodeJsonWhenDeclared(data: unknown, headers: AxiosHeaders | undefined): unknown {
+  if (typeof data !== 'string' || data === '') return data;
+  const type = String(headers?.get?.('content-type') ?? '');
+  if (!/[/+]json\b/i.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function retryCountOf(config: AxiosRequestConfig): number {
+  const count = config.extra?.retryCount;
+  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+}
+
+/** The headers of an answer as name and values; a header sent several times has several values. */
+export function headerEntries(headers: unknown): Array<[string, string[]]> {
+  const json = AxiosHeaders.from((headers ?? {}) as AxiosHeaders).toJSON() as Record<string, unknown>;
+  const out: Array<[string, string[]]> = [];
+  for (const [name, value] of Object.entries(json)) {
+    if (Array.isArray(value)) out.push([name, value.map(String)]);
+    else if (value !== undefined && value !== null && value !== false) out.push([name, [String(value)]]);
+  }
+  return out;
+}
+
+function plainHeaders(headers: unknown): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, values] of headerEntries(headers)) out[name] = values.length === 1 ? values[0] : values;
+  return out;
+}
+
+/** One stored answer of the response cache. */
+interface CachedAnswer {
+  storedAt: number;
+  /** The signed-in user when it was stored (null for a guest): never shown to anyone else. */
+  owner: string | null;
+  status: number;
+  statusText: string;
+  headers: Record<string, string | string[]>;
+  data: unknown;
+}
+
+function isCachedAnswer(value: unknown): value is CachedAnswer {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<CachedAnswer>;
+  return typeof v.storedAt === 'number' && typeof v.status === 'number' && typeof v.headers === 'object';
+}
+
+function isFresh(entry: CachedAnswer, now = Date.now()): boolean {
+  const age = now - entry.storedAt;
+  return age >= 0 && age <= CACHE_MAX_STALE_MS;
+}
+
+function sessionOwner(): string | null {
+  return TokenAuthService.currentUser?.id ?? null;
+}
+
+/**
+ * The disk response cache: every accepted GET answer is stored; a failed GET is answered with the
+ * stored answer for its URL while that is at most 300 s old. The server is always asked first.
+ */
+class ResponseCacheLayer {
+  private box: Box<CachedAnswer> | null = null;
+  private lastUserId: string | null = null;
+
+  constructor(private readonly client: () => AxiosInstance) {}
+
+  async open(): Promise<void> {
+    try {
+      const box = await boxStore.get().openBox<CachedAnswer>(CACHE_BOX_NAME);
+      const now = Date.now();
+      for (const key of await box.keys()) {
+        const entry = await box.get(key);
+        if (!isCachedAnswer(entry) || !isFresh(entry, now)) await box.delete(key);
+      }
+      this.box = box;
+    } catch (error) {
+      devLog({ message: 'Response cache unavailable: ', name: 'ApiService', error });
+      this.box = null;
+    }
+    this.lastUserId = sessionOwner();
+  }
+
+  private keyOf(config: InternalAxiosRequestConfig): string {
+    return this.client().getUri(config);
+  }
+
+  /** Only GETs are cached, and never a probe that must speak for the backend as it is now. */
+  private static isGet(config: AxiosRequestConfig | undefined): config is InternalAxiosRequestConfig {
+    return (config?.method ?? 'get').toUpperCase() === 'GET' && config?.noCache !== true;
+  }
+
+  readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
+    const box = this.box;
+    if (box && ResponseCacheLayer.isGet(response.config)) {
+      try {
+        await box.put(this.keyOf(response.config), {
+          storedAt: Date.now(),
+          owner: sessionOwner(),
+          status: response.status,
+          statusText: response.statusText ?? '',
+          headers: plainHeaders(response.headers),
+          data: response.data,
+        });
+      } catch (error) {
+        devLog({ message: 'Response cache write failed: ', name: 'ApiService', error });
+      }
+    }
+    return response;
+  };
+
+  readonly onError = async (error: unknown): Promise<AxiosResponse> => {
+    const box = this.box;
+    if (!box || !axios.isAxiosError(error) || !ResponseCacheLayer.isGet(error.config)) throw error;
+    const status = error.response?.status;
+    if (status === 401 || status === 403 || failureKindOf(error) === 'cancel') throw error;
+    const config = error.config;
+    const key = this.keyOf(config);
+    let entry: CachedAnswer | undefined;
+    try {
+      entry = await box.get(key);
+    } catch {
+      throw error;
+    }
+    if (entry === undefined) throw error;
+    if (!isCachedAnswer(entry) || !isFresh(entry) || entry.owner !== sessionOwner()) {
+      await box.delete(key).catch(() => {});
+      throw error;
+    }
+    return {
+      data: entry.data,
+      status: entry.status,
+      statusText: entry.statusText,
+      headers: AxiosHeaders.from(entry.headers as AxiosHeaders),
+      config,
+      request: undefined,
+    };
+  };
+
+  /** One account's answers are never kept for another: cleared on sign-out and on a change of user. */
+  readonly onSessionChange = (state: AuthState, user: TokenUser | null): void => {
+    const id = user?.id ?? null;
+    const signedOut = state === AuthState.unauthenticated;
+    const switched = id !== null && this.lastUserId !== null && id !== this.lastUserId;
+    if (signedOut) this.lastUserId = null;
+    else if (id !== null) this.lastUserId = id;
+    if ((signedOut || switched) && this.box) {
+      this.box.clear().catch((error) => {
+        devLog({ message: 'Response cache clear failed: ', name: 'ApiService', error });
+      });
+    }
+  };
+}
+
+/** Resends failed requests with back-off; at most three retries, so four sends in all. */
+class _RetryInterceptor {
+  constructor(private readonly client: AxiosInstance) {}
+
+  readonly onError = async (error: unknown): Promise<AxiosResponse> => {
+    if (!axios.isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    const count = retryCountOf(config);
+    if (count >= MAX_RETRIES || !this._isRetryable(error)) throw error;
+    const delay = this._retryDelay(error, count);
+    if (delay > 0) await sleep(delay);
+    config.extra ??= {};
+    config.extra.retryCount = count + 1;
+    try {
+      return await this.client.request(config);
+    } catch {
+      // The caller learns why the request first failed, not how the last retry did.
+      throw error;
+    }
+  };
+
+  /** Milliseconds to wait before retry number n + 1 (n retries already made). */
+  _retryDelay(error: import('axios').AxiosError, n: number): number {
+    const header = error.response
+      ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')
+      : null;
+    if (header !== undefined && header !== null && header !== false) {
+      const text = String(header).trim();
+      if (/^\+?\d+$/.test(text)) {
+        const seconds = Number.parseInt(text, 10);
+        if (seconds > 0) return seconds * 1000;
+      }
+    }
+    const data = error.response?.data;
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      const retryAfter = (data as Record<string, unknown>).retryAfter;
+      if (typeof retryAfter === 'number' && Number.isFinite(retryAfter))
+        return Math.max(0, Math.ceil(retryAfter)) * 1000;
+    }
+    return 400 * 2 ** n + Math.floor(Math.random() * 250);
+  }
+
+  _isRetryable(error: import('axios').AxiosError): boolean {
+    const status = error.response?.status ?? 0;
+    const kind = failureKindOf(error);
+    let retryable: boolean;
+    if (status === 429 || status >= 500) retryable = true;
+    else if (status !== 0) return false;
+    else if (kind === 'cancel') return false;
+    else if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout')
+      retryable = true;
+    else if (isSocketError(error.cause)) return false;
+    else {
+      const underlying = error.cause === undefined ? '' : String(error.cause);
+      const text = `${error.message ?? ''} ${underlying}`.toLowerCase();
+      if (
+        text.includes('failed host lookup') ||
+        text.includes('network is unreachable') ||
+        text.includes('software caused connection abort')
+      ) {
+        return false;
+      }
+      retryable = kind !== 'connectionError';
+    }
+    const method = (error.config?.method ?? 'get').toUpperCase();
+    if (!MUTATING_METHODS.has(method)) return retryable;
+    // A change that may already have been applied is not sent twice, unless its idempotency key makes a
+    // second send harmless; only answers that say it was not applied (429, 503) or a failed connect may.
+    if (AxiosHeaders.from(error.config?.headers as AxiosHeaders).has('Idempotency-Key')) return retryable;
+    return status === 429 || status === 503 || kind === 'connectionTimeout';
+  }
+}
+
+/**
+ * The one HTTP client of every backend REST call: bearer token, JSON content type and request id on
+ * each request, a short-lived response cache for failed GETs, retries with back-off, and merging of
+ * identical GETs in flight. Services reach it through `HttpCompat`.
+ */
+export class ApiService {
+  private static _client: AxiosInstance | null = null;
+  private static _building: Promise<AxiosInstance> | null = null;
+  private static _cacheSettings: ResponseCacheLayer | null = null;
+  private static _inFlightGets = new Map<string, Promise<AxiosResponse>>();
+
+  /** The shared client, built on first use and kept for the life of the process. */
+  static get client(): Promise<AxiosInstance> {
+    if (ApiService._client) return Promise.resolve(ApiService._client);
+    ApiService._building ??= ApiService._build().finally(() => {
+      ApiService._building = null;
+    });
+    return ApiService._building;
+  }
+
+  private static async _build(): Promise<AxiosInstance> {
+    let built: AxiosInstance | null = null;
+    const cache = new ResponseCacheLayer(() => built as AxiosInstance);
+    await cache.open();
+    const client = axios.create({
+      baseURL: ApiConfig.origin,
+      timeout: RECEIVE_TIMEOUT_MS,
+      responseType: 'text',
+      transformRequest: [sendTextAsGiven as AxiosRequestTransformer],
+      transformResponse: [decodeJsonWhenDeclared as never],
+      paramsSerializer: { serialize: serializeQuery },
+    });
+    built = client;
+    client.interceptors.request.use(ApiService._onRequest);
+    client.interceptors.response.use(cache.onResponse, cache.onError);
+    client.interceptors.response.use(undefined, new _RetryInterceptor(client).onError);
+    TokenAuthService.addListener(cache.onSessionChange);
+    ApiService._cacheSettings = cache;
+    ApiService._client = client;
+    return client;
+  }
+
+  private static async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (ApiService._isBackendRequest(config)) {
+      const token = await TokenAuthService.getValidAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    if (!isMultipart(config.data) && !config.headers.has('Content-Type')) {
+      config.headers.set('Content-Type', 'application/json');
+    }
+    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService._requestId());
+    return config;
+  }
+
+  /** GET; identical GETs in flight share one request and its outcome. */
+  static async get<T = unknown>(
+    path: string,
+    query?: QueryParameters,
+    options?: ApiRequestOptions,
+  ): Promise<AxiosResponse<T>> {
+    // One account's answer is never handed to the next: a GET started by another user is its own. The
+    // key is taken when the call starts, before anything is awaited.
+    const key = `${sessionOwner() ?? ''} ${ApiService._dedupeKey(path, query)}`;
+    const pending = ApiService._inFlightGets.get(key);
+    if (pending) return pending as Promise<AxiosResponse<T>>;
+    const request = ApiService.client.then((client) => client.get<T>(path, { ...options, params: query }));
+    ApiService._inFlightGets.set(key, request);
+    try {
+      return await request;
+    } finally {
+      if (ApiService._inFlightGets.get(key) === request) ApiService._inFlightGets.delete(key);
+    }
+  }
+
+  static post<T = unknown>(
+    path: string,
+    data?: unknown,
+    query?: QueryParameters,
+    options?: ApiRequestOptions,
+  ): Promise<AxiosResponse<T>> {
+    return ApiService._send<T>('post', path, data, query, options);
+  }
+
+  static put<T = unknown>(
+    path: string,
+    data?: unknown,
+    query?: QueryParameters,
+    options?: ApiRequestOptions,
+  ): Promise<AxiosResponse<T>> {
+    return ApiService._send<T>('put', path, data, query, options);
+  }
+
+  static delete<T = unknown>(
+    path: string,
+    data?: unknown,
+    query?: QueryParameters,
+    options?: ApiRequestOptions,
+  ): Promise<AxiosResponse<T>> {
+    return ApiService._send<T>('delete', path, data, query, options);
+  }
+
+  /** A request with a body; these are never merged, since each may change state on the server. */
+  private static async _send<T>(
+    method: 'post' | 'put' | 'delete',
+    path: string,
+    data: unknown,
+    query: QueryParameters | undefined,
+    options: ApiRequestOptions | undefined,
+  ): Promise<AxiosResponse<T>> {
+    const client = await ApiService.client;
+    return client.request<T>({ ...options, method, url: path, data, params: query });
+  }
+
+  /** "GET <path>?<sorted key=value pairs>"; headers and options are not part of it. */
+  static _dedupeKey(path: string, query?: QueryParameters): string {
+    const entries = Object.entries(query ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `GET ${path}?${entries.map(([k, v]) => `${k}=${String(v)}`).join('&')}`;
+  }
+
+  /** A URL without a scheme is the backend's; otherwise its host must be the backend's. */
+  static _isBackendRequest(options: AxiosRequestConfig): boolean {
+    const url = options.url ?? '';
+    // The client sends a scheme-relative URL ("//host/x") to the host it names, not under the base URL.
+    if (url.startsWith('//')) return isBackendHost(`https:${url}`);
+    const full = hasScheme(url) ? url : joinUrl(options.baseURL ?? '', url);
+    if (!hasScheme(full)) return true;
+    return isBackendHost(full);
+  }
+
+  /** Microseconds since the epoch, "-", and a random 32-bit number in lower-case hexadecimal. */
+  static _requestId(): string {
+    return `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
+  }
+
+  /** Forgets the client and its state; for tests. */
+  static resetForTests(): void {
+    if (ApiService._cacheSettings) TokenAuthService.removeListener(ApiService._cacheSettings.onSessionChange);
+    ApiService._client = null;
+    ApiService._building = null;
+    ApiService._cacheSettings = null;
+    ApiService._inFlightGets.clear();
+  }
+}

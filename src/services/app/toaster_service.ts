@@ -1,0 +1,354 @@
+import { isAxiosError } from 'axios';
+import { createElement, type ReactNode } from 'react';
+import {
+  appNavigatorKey,
+  rootScaffoldMessengerKey,
+  switchToPostsTabCallback,
+} from '../../navigation/app_navigator';
+import { type OverlayController, OverlayEntry } from '../../navigation/overlay';
+import type { PageContext } from '../../navigation/page_context';
+import type { SnackBar } from '../../navigation/scaffold_messenger';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { devLog } from '../../utils/dev_log';
+import { CustomToaster } from '../../widgets/app/custom_toaster';
+import { ApiErrorLog } from '../api/api_error_log';
+import { PostException } from '../posts/post_exception';
+import { PostService } from '../posts/post_service';
+
+export type ToasterType = 'success' | 'error' | 'warning' | 'info';
+
+export const ToasterType = {
+  success: 'success',
+  error: 'error',
+  warning: 'warning',
+  info: 'info',
+  values: ['success', 'error', 'warning', 'info'] as const,
+  /** The text form used in logs, "ToasterType.error". */
+  toText(type: ToasterType): string {
+    return `ToasterType.${type}`;
+  },
+} as const;
+
+const LOG_NAME = 'ToasterService';
+const SECOND = 1000;
+const GLOBAL_RETRIES = 8;
+const GLOBAL_RETRY_DELAY_MS = 400;
+/** The bottom navigation bar (80) plus a little air. */
+const BOTTOM_OFFSET = 96;
+const TOP_OFFSET = 16;
+
+interface GlobalToast {
+  message: string;
+  type: ToasterType;
+  durationMs: number;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+  atBottom?: boolean;
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text == null || text.trim() === '';
+}
+
+/**
+ * Short notices that slide over the current page. One toast slot serves the whole application: a new
+ * toast replaces the one on screen at once. Per-screen forms take the asking page's context; the
+ * global forms reach the root navigator and are always shown after the next frame, so services and
+ * background jobs may call them at any time. No operation throws to its caller.
+ */
+export class ToasterService {
+  static _currentEntry: OverlayEntry | null = null;
+
+  // --- per screen ---
+
+  static showSuccess(context: PageContext, message: string, options: { devMessage?: string } = {}): void {
+    if (options.devMessage !== undefined)
+      devLog({ message: `SUCCESS: ${options.devMessage}`, name: LOG_NAME });
+    ToasterService._showToaster(context, message, 'success', 4 * SECOND);
+  }
+
+  static showError(
+    context: PageContext,
+    message: string,
+    options: { devMessage?: string; detail?: string | null } = {},
+  ): void {
+    const { devMessage, detail } = options;
+    if (devMessage !== undefined) devLog({ message: `ERROR: ${devMessage}`, name: LOG_NAME });
+    const hasDetail = !isBlank(detail);
+    if (hasDetail) devLog({ message: `ERROR detail: ${detail}`, name: LOG_NAME });
+    ToasterService._showToaster(context, message, 'error', (hasDetail ? 12 : 5) * SECOND, {
+      detail: hasDetail ? detail : null,
+    });
+  }
+
+  static showWarning(context: PageContext, message: string, devMessage: string): void {
+    devLog({ message: `WARNING: ${devMessage}`, name: LOG_NAME });
+    ToasterService._showToaster(context, message, 'warning', 4 * SECOND);
+  }
+
+  static showInfo(context: PageContext, message: string): void {
+    ToasterService._showToaster(context, message, 'info', 3 * SECOND);
+  }
+
+  /** Shows a failed call's message with the backend's detail under it when the error carries one. */
+  static showApiError(context: PageContext, error: unknown): void {
+    let failure = error;
+    try {
+      if (isAxiosError(failure)) failure = PostService.postExceptionFromDio(failure);
+    } catch {
+      // The mapping never throws; should it, the raw error is still shown below.
+    }
+    if (failure instanceof PostException) {
+      ApiErrorLog.logMappedApiError({
+        code: failure.code,
+        detail: failure.error,
+        message: failure.message,
+        statusCode: failure.statusCode,
+      });
+      ToasterService.showError(context, failure.message, { detail: failure.error });
+      return;
+    }
+    ApiErrorLog.logUnknown(failure);
+    ToasterService.showError(context, String(failure));
+  }
+
+  // --- global ---
+
+  static showInfoGlobal(message: string): void {
+    ToasterService._scheduleGlobalToaster(message, 'info', 5 * SECOND);
+  }
+
+  static showErrorGlobal(message: string): void {
+    ToasterService._scheduleGlobalToaster(message, 'error', 5 * SECOND);
+  }
+
+  static showSuccessGlobal(message: string): void {
+    ToasterService._scheduleGlobalToaster(message, 'success', 5 * SECOND);
+  }
+
+  /** The upload's outcome; brings the main screen to its Home tab first when it is shown. */
+  static showPostResultGlobal(message: string, success: boolean, options: { duration?: number } = {}): void {
+    try {
+      switchToPostsTabCallback.current?.();
+    } catch (e) {
+      devLog({ message: `Switch to posts tab failed: ${String(e)}`, name: LOG_NAME });
+    }
+    ToasterService._scheduleGlobalToaster(
+      message,
+      success ? 'success' : 'error',
+      options.duration ?? 5 * SECOND,
+    );
+  }
+
+  /** The action button appears only when both a label and a handler are given. */
+  static showLiveAlertGlobal(
+    message: string,
+    actionLabel: string | null | undefined,
+    onAction: (() => void) | null | undefined,
+    options: { atBottom?: boolean } = {},
+  ): void {
+    ToasterService._scheduleGlobalToaster(message, 'info', 6 * SECOND, {
+      actionLabel,
+      onAction,
+      atBottom: options.atBottom ?? false,
+    });
+  }
+
+  static showLivePostNotice(): void {
+    devLog({ message: 'LIVE POST: Your video is live', name: LOG_NAME });
+    ToasterService.showPostResultGlobal('Your video is live', true, { duration: 6 * SECOND });
+  }
+
+  // --- internals ---
+
+  private static _removeCurrent(): void {
+    const entry = ToasterService._currentEntry;
+    ToasterService._currentEntry = null;
+    if (entry === null) return;
+    try {
+      entry.remove();
+    } catch {
+      // Already gone with its overlay.
+    }
+  }
+
+  /** The dismissal of a card removes only its own entry: a newer toast in the slot stays. */
+  private static _insert(overlay: OverlayController, render: (onDismiss: () => void) => ReactNode): void {
+    const onDismiss = () => {
+      if (ToasterService._currentEntry !== entry) return;
+      ToasterService._removeCurrent();
+    };
+    const entry = new OverlayEntry({ builder: () => render(onDismiss) });
+    ToasterService._currentEntry = entry;
+    overlay.insert(entry);
+  }
+
+  static _showToaster(
+    context: PageContext,
+    message: string,
+    type: ToasterType,
+    durationMs: number,
+    options: { detail?: string | null } = {},
+  ): void {
+    ToasterService._removeCurrent();
+    if (!context.mounted) {
+      devLog({ message: 'Context not mounted, cannot show toaster', name: LOG_NAME });
+      return;
+    }
+    try {
+      const overlay = context.navigator?.overlay;
+      if (!overlay) throw new Error('No navigator above this page');
+      ToasterService._insert(overlay, (onDismiss) =>
+        toastPlacement(
+          false,
+          createElement(CustomToaster, {
+            message,
+            type,
+            duration: durationMs,
+            detail: options.detail ?? null,
+            atBottom: false,
+            onDismiss,
+          }),
+        ),
+      );
+    } catch (e) {
+      devLog({ message: `Error showing toaster: ${String(e)}`, name: LOG_NAME });
+      ToasterService._currentEntry = null;
+    }
+  }
+
+  static _scheduleGlobalToaster(
+    message: string,
+    type: ToasterType,
+    durationMs: number,
+    options: {
+      actionLabel?: string | null;
+      atBottom?: boolean;
+      attempt?: number;
+      onAction?: (() => void) | null;
+    } = {},
+  ): void {
+    const attempt = options.attempt ?? 0;
+    try {
+      frameScheduler.get().addPostFrameCallback(() => {
+        const shown = ToasterService._showGlobalToaster({
+          message,
+          type,
+          durationMs,
+          actionLabel: options.actionLabel,
+          onAction: options.onAction,
+          atBottom: options.atBottom ?? false,
+        });
+        if (shown || attempt >= GLOBAL_RETRIES) return;
+        setTimeout(() => {
+          ToasterService._scheduleGlobalToaster(message, type, durationMs, {
+            ...options,
+            attempt: attempt + 1,
+          });
+        }, GLOBAL_RETRY_DELAY_MS);
+      });
+    } catch (e) {
+      devLog({ message: `Global toaster failed: ${String(e)}`, name: LOG_NAME });
+    }
+  }
+
+  static _showGlobalToaster(toast: GlobalToast): boolean {
+    const { message, type, durationMs, actionLabel, onAction, atBottom = false } = toast;
+    const overlay = appNavigatorKey.current?.overlay ?? null;
+    if (overlay === null) {
+      devLog({ message: 'Global toaster skipped: navigator overlay unavailable', name: LOG_NAME });
+      return ToasterService._showSnackBarFallback(message, durationMs, atBottom);
+    }
+    try {
+      ToasterService._removeCurrent();
+      ToasterService._insert(overlay, (onDismiss) =>
+        toastPlacement(
+          atBottom,
+          createElement(CustomToaster, {
+            message,
+            type,
+            duration: durationMs,
+            actionLabel: actionLabel ?? null,
+            onAction: onAction ?? null,
+            atBottom,
+            onDismiss,
+          }),
+        ),
+      );
+      return true;
+    } catch (e) {
+      devLog({ message: `Global toaster failed: ${String(e)}`, name: LOG_NAME });
+      ToasterService._currentEntry = null;
+      return false;
+    }
+  }
+
+  /** Only the text: no icon, no action, and the toast slot is left alone. */
+  private static _showSnackBarFallback(message: string, durationMs: number, atBottom: boolean): boolean {
+    try {
+      const messenger = rootScaffoldMessengerKey.current;
+      if (messenger === null) return false;
+      messenger.hideCurrentSnackBar();
+      const snackBar: SnackBar = {
+        content: message,
+        duration: durationMs,
+        behavior: 'floating',
+        margin: { left: 16, top: 0, right: 16, bottom: atBottom ? BOTTOM_OFFSET : 24 },
+      };
+      messenger.showSnackBar(snackBar);
+      return true;
+    } catch (e) {
+      devLog({ message: `Global toaster failed: ${String(e)}`, name: LOG_NAME });
+      return false;
+    }
+  }
+
+  /** For tests: forgets the slot without touching any overlay. */
+  static resetForTests(): void {
+    ToasterService._currentEntry = null;
+  }
+}
+
+/** Across the full width, 16 below the top inset, or 96 above the bottom inset for bottom toasts. */
+function toastPlacement(atBottom: boolean, card: ReactNode): ReactNode {
+  return createElement(
+    'div',
+    {
+      'data-testid': 'toaster-slot',
+      style: {
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        zIndex: 2000,
+        pointerEvents: 'none',
+        ...(atBottom
+          ? { bottom: 0, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }
+          : { top: 0, paddingTop: 'env(safe-area-inset-top, 0px)' }),
+      },
+    },
+    createElement(
+      'div',
+      {
+        'data-testid': 'toaster-offset',
+        style: {
+          pointerEvents: 'auto',
+          ...(atBottom ? { marginBottom: BOTTOM_OFFSET } : { marginTop: TOP_OFFSET }),
+        },
+      },
+      card,
+    ),
+  );
+}
+
+/** Shorthands on a page's context. */
+export const ToasterExtension = {
+  showErrorToaster(context: PageContext, message: string, options: { devMessage?: string } = {}): void {
+    ToasterService.showError(context, message, { devMessage: options.devMessage });
+  },
+  showSuccessToaster(context: PageContext, message: string, options: { devMessage?: string } = {}): void {
+    ToasterService.showSuccess(context, message, options);
+  },
+  showInfoToaster(context: PageContext, message: string): void {
+    ToasterService.showInfo(context, message);
+  },
+};

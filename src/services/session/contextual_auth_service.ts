@@ -1,0 +1,110 @@
+import type { NavigatorController } from '../../navigation';
+import { showLoginOptionsSheet } from '../../screens/auth/login_options_sheet';
+import { debugPrint } from '../../utils/debug_print';
+import { TokenAuthService } from './token_auth_service';
+
+/** Where a gate opens its sheet: the navigator of the view that asks. */
+export type AuthGateContext = NavigatorController;
+
+export const SIGN_IN_REQUIRED_TITLE = 'Sign in required';
+
+const AUTH_ERROR_MARKERS = ['authentication required', 'please sign in', 'unauthorized', '401'];
+
+/**
+ * Guest gates. An action that needs an account awaits its gate and goes on only on true: a guest gets
+ * the sign-in sheet first, and the gate answers whether the user is signed in once the sheet has closed.
+ * A guest who leaves the sheet for the sign-in screen gets false, so the action is not performed.
+ */
+export class ContextualAuthService {
+  static async requireAuthForFeature(
+    context: AuthGateContext,
+    featureWords: string,
+    options: { customMessage?: string } = {},
+  ): Promise<boolean> {
+    if (TokenAuthService.isAuthenticated) return true;
+    return ContextualAuthService.promptLogin(
+      context,
+      SIGN_IN_REQUIRED_TITLE,
+      options.customMessage ?? `Sign in to ${featureWords} and unlock this feature on Corvane Zuno.`,
+    );
+  }
+
+  static async promptLogin(context: AuthGateContext, title: string, subtitle: string): Promise<boolean> {
+    if (TokenAuthService.isAuthenticated) return true;
+    try {
+      await showLoginOptionsSheet(context, { title, subtitle });
+    } catch (error) {
+      // A sheet that cannot be shown leaves the user a guest; the gate still answers.
+      debugPrint(`[ContextualAuthService] sign-in sheet failed: ${String(error)}`);
+    }
+    return TokenAuthService.isAuthenticated;
+  }
+
+  /** Lets a caller open a gate instead of showing a backend error that means "not signed in". */
+  static isAuthError(error: unknown): boolean {
+    let text: string;
+    try {
+      text = String(error).toLowerCase();
+    } catch {
+      return false;
+    }
+    return AUTH_ERROR_MARKERS.some((marker) => text.includes(marker));
+  }
+
+  static canFollow(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.requireAuthForFeature(context, 'follow creators', {
+      customMessage:
+        'Create your account to follow amazing creators and never miss their latest content in your personalized feed.',
+    });
+  }
+
+  static canLike(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.requireAuthForFeature(context, 'like posts', {
+      customMessage:
+        'Create an account to show love for posts you enjoy and help creators know what resonates with you.',
+    });
+  }
+
+  static canComment(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.requireAuthForFeature(context, 'join conversations', {
+      customMessage:
+        'Sign up to share your thoughts, ask questions, and connect with others through meaningful discussions.',
+    });
+  }
+
+  static canBookmarkPosts(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.requireAuthForFeature(context, 'bookmark posts', {
+      customMessage:
+        'Sign in to save posts you want to revisit later. Build your personal collection of favorite content.',
+    });
+  }
+
+  static canHidePosts(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.requireAuthForFeature(context, 'hide posts', {
+      customMessage:
+        "Sign in to customize your feed by hiding posts you don't want to see. Take control of your experience.",
+    });
+  }
+
+  static canAccessMessages(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.requireAuthForFeature(context, 'send messages', {
+      customMessage: 'Sign in to start messaging with your friends and community.',
+    });
+  }
+
+  static canJoinLive(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.promptLogin(
+      context,
+      'Sign in to join',
+      'Log in to watch and interact with this live stream.',
+    );
+  }
+
+  static canStartLive(context: AuthGateContext): Promise<boolean> {
+    return ContextualAuthService.promptLogin(
+      context,
+      'Sign in to go live',
+      'Create an account to start a live stream, party, or audio room with your followers.',
+    );
+  }
+}

@@ -1,0 +1,1023 @@
+import { ApiConfig } from '../../config/api_config';
+import {
+  AuthResult,
+  AuthState,
+  FormatException,
+  isJsonMap,
+  TokenExchangeResult,
+  TokenUser,
+} from '../../models/auth_models';
+import { deviceInfo } from '../../platform/device_info';
+import {
+  type FirebaseAuthCredential,
+  FirebaseAuthException,
+  type FirebaseUser,
+  firebaseAuth,
+} from '../../platform/firebase_auth';
+import { googleSignIn } from '../../platform/google_sign_in';
+import { packageInfo } from '../../platform/package_info';
+import { preferences } from '../../platform/preferences';
+import { pushMessaging } from '../../platform/push_messaging';
+import { secureStore } from '../../platform/secure_store';
+import { debugPrint } from '../../utils/debug_print';
+import { devLog } from '../../utils/dev_log';
+import { ConnectivityService } from '../app/connectivity_service';
+import { PushNotificationService } from '../notifications/push_notification_service';
+import { ReelsFeedCache } from '../posts/reels_feed_cache';
+
+export type AuthListener = (state: AuthState, user: TokenUser | null) => void;
+
+const REFRESH_TOKEN_KEY = 'refresh_token';
+const FAST_ACCESS_TOKEN_KEY = 'fast_access_token';
+const LEGACY_ACCESS_TOKEN_KEY = 'access_token';
+/** The session's own user record; the sign-in screens keep theirs under another key. */
+export const SESSION_USER_KEY = 'user_data';
+const FIRST_LAUNCH_KEY = 'first_launch';
+const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
+
+const TOKEN_EXPIRY_SKEW_MS = 300_000;
+const MAX_REFRESH_FAILURES = 3;
+const REFRESH_BLOCK_STEP_MS = 10_000;
+const REQUEST_LIMIT_MS = 30_000;
+const USER_RELOAD_REUSE_MS = 300_000;
+const PHONE_EXCHANGE_RETRY_MS = 3_000;
+
+type OutcomeName =
+  | 'refreshed_from_missing_access'
+  | 'refreshed_from_missing_access_profile'
+  | 'stored_user'
+  | 'backend_user'
+  | 'refreshed_stored_user'
+  | 'refreshed_backend_user'
+  | 'cached_session'
+  | 'unauthenticated';
+
+function log(message: string, error?: unknown): void {
+  devLog({
+    message: error === undefined ? message : `${message}${errorText(error)}`,
+    name: 'TokenAuthService',
+  });
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** Parses a reply body; a body that is not JSON fails without quoting it (it may hold a token). */
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FormatException('The reply is not valid JSON');
+  }
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The payload of a JWT, without checking its signature (only the backend can). */
+function jwtPayload(token: string): unknown {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new FormatException('Invalid token: expected three parts');
+  let b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+  while (b64.length % 4 !== 0) b64 += '=';
+  let binary: string;
+  try {
+    binary = atob(b64);
+  } catch {
+    throw new FormatException('Invalid token: payload is not base64url');
+  }
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  let json: string;
+  try {
+    json = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatException('Invalid token: payload is not UTF-8');
+  }
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new FormatException('Invalid token: payload is not JSON');
+  }
+}
+
+function firebaseSentence(error: FirebaseAuthException): string {
+  switch (error.code) {
+    case 'user-not-found':
+      return 'No user found with this email address.';
+    case 'wrong-password':
+      return 'Incorrect credentials. Please try again.';
+    case 'email-already-in-use':
+      return 'An account with this email already exists.';
+    case 'weak-password':
+      return 'Password is too weak. Please choose a stronger password.';
+    case 'invalid-email':
+      return 'Please enter a valid email address.';
+    case 'user-disabled':
+      return 'This account has been disabled. Please contact support.';
+    case 'too-many-requests':
+      return 'Too many failed attempts. Please try again later.';
+    default:
+      return error.message !== '' ? error.message : 'An error occurred. Please try again.';
+  }
+}
+
+/**
+ * The signed-in session of the whole application: the backend's token pair, the signed-in user and
+ * the authentication state, with one token refresh and one restore pass at a time, and the listeners
+ * that follow every change. Guests have no session: every token getter yields none.
+ */
+export class TokenAuthService {
+  private static _currentState: AuthState = AuthState.initial;
+  private static _currentUser: TokenUser | null = null;
+  private static _accessToken: string | null = null;
+  private static _refreshToken: string | null = null;
+  private static _refreshFuture: Promise<boolean> | null = null;
+  private static _lastUserFetch: number | null = null;
+  private static _refreshBlockedUntil: number | null = null;
+  private static _refreshFailureCount = 0;
+  private static _listeners: AuthListener[] = [];
+  private static _initializeFuture: Promise<void> | null = null;
+  /** Moves on whenever a session ends or begins, so answers started for an older one are dropped. */
+  private static _sessionGeneration = 0;
+
+  private constructor() {}
+
+  // ---------------------------------------------------------------- state
+
+  static get currentState(): AuthState {
+    return TokenAuthService._currentState;
+  }
+
+  static get currentUser(): TokenUser | null {
+    return TokenAuthService._currentUser;
+  }
+
+  static get isAuthenticated(): boolean {
+    return (
+      TokenAuthService._currentState === AuthState.authenticated &&
+      TokenAuthService._currentUser !== null &&
+      TokenAuthService._accessToken !== null
+    );
+  }
+
+  static addListener(listener: AuthListener): void {
+    TokenAuthService._listeners.push(listener);
+  }
+
+  static removeListener(listener: AuthListener): void {
+    const i = TokenAuthService._listeners.indexOf(listener);
+    if (i >= 0) TokenAuthService._listeners.splice(i, 1);
+  }
+
+  private static _updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
+    TokenAuthService._currentState = state;
+    if (options.user) TokenAuthService._currentUser = options.user;
+    else if (state === AuthState.unauthenticated) TokenAuthService._currentUser = null;
+    TokenAuthService._notifyListeners();
+  }
+
+  private static _notifyListeners(): void {
+    const state = TokenAuthService._currentState;
+    const user = TokenAuthService._currentUser;
+    for (const listener of [...TokenAuthService._listeners]) {
+      try {
+        listener(state, user);
+      } catch (error) {
+        log('Error in auth listener: ', error);
+      }
+    }
+  }
+
+  static getSessionInfo(): Record<string, unknown> {
+    try {
+      return {
+        isAuthenticated: TokenAuthService.isAuthenticated,
+        hasAccessToken: TokenAuthService._accessToken !== null,
+        hasRefreshToken: TokenAuthService._refreshToken !== null,
+        currentUser: TokenAuthService._currentUser?.toJson() ?? null,
+        sessionPersistence: '90 days',
+      };
+    } catch (error) {
+      return { error: errorText(error) };
+    }
+  }
+
+  // ---------------------------------------------------------------- tokens
+
+  /** The access token when it is valid; otherwise a refreshed one, or none. Never throws. */
+  static async getValidAccessToken(): Promise<string | null> {
+    try {
+      const self = TokenAuthService;
+      if (self._accessToken === null) self._accessToken = await self._readFastAccessToken();
+      if (self._accessToken === null) return null;
+      if (self._validateToken()) {
+        self.resetRefreshFailureCount();
+        return self._accessToken;
+      }
+      if (self._refreshToken === null) self._refreshToken = await self._readRefreshToken();
+      if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) {
+        if (self._currentUser !== null && self._refreshFailureCount < MAX_REFRESH_FAILURES) {
+          log('Refresh blocked but cached user exists; allowing degraded access');
+        }
+        return null;
+      }
+      if (await self._refreshAccessTokenSingleFlight()) return self._accessToken;
+      log('Token refresh failed; treating stored access token as unavailable.');
+      if (self._refreshFailureCount < MAX_REFRESH_FAILURES && self._currentUser !== null) {
+        log('Keeping session alive with cached data despite refresh failure');
+      }
+      return null;
+    } catch (error) {
+      log('Failed to get a valid access token: ', error);
+      return null;
+    }
+  }
+
+  static getToken(): Promise<string | null> {
+    return TokenAuthService.getValidAccessToken();
+  }
+
+  static async getAuthHeaders(): Promise<Record<string, string> | null> {
+    const token = await TokenAuthService.getValidAccessToken();
+    if (token === null) return null;
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  static resetRefreshFailureCount(): void {
+    if (TokenAuthService._refreshFailureCount < 1) return;
+    log(`Resetting refresh failure count (was ${TokenAuthService._refreshFailureCount})`);
+    TokenAuthService._refreshFailureCount = 0;
+    TokenAuthService._refreshBlockedUntil = null;
+  }
+
+  /** Valid while the expiry lies at least 300 s ahead. */
+  private static _validateToken(token: string | null = TokenAuthService._accessToken): boolean {
+    if (token === null) return false;
+    try {
+      const payload = jwtPayload(token);
+      if (!isJsonMap(payload) || payload.exp === undefined || payload.exp === null) return false;
+      const exp = payload.exp;
+      if (typeof exp !== 'number' || !Number.isInteger(exp * 1000)) {
+        throw new FormatException('Invalid token: "exp" is not a number of seconds');
+      }
+      return Date.now() + TOKEN_EXPIRY_SKEW_MS <= exp * 1000;
+    } catch (error) {
+      log('Token validation decode failed: ', error);
+      return false;
+    }
+  }
+
+  /** The stored access token; a copy left in the plain store by earlier versions is moved first. */
+  private static async _readFastAccessToken(): Promise<string | null> {
+    let token: string | null;
+    try {
+      token = text(await secureStore.get().read(FAST_ACCESS_TOKEN_KEY));
+    } catch (error) {
+      log('Failed to read access token from secure storage: ', error);
+      return null;
+    }
+    try {
+      const prefs = preferences.get();
+      if (token !== null) {
+        // A plain copy whose removal failed earlier goes now.
+        if (await prefs.containsKey(FAST_ACCESS_TOKEN_KEY)) await prefs.remove(FAST_ACCESS_TOKEN_KEY);
+        return token;
+      }
+      const legacy = text(await prefs.getString(FAST_ACCESS_TOKEN_KEY));
+      if (legacy === null) return null;
+      try {
+        await secureStore.get().write(FAST_ACCESS_TOKEN_KEY, legacy);
+      } catch (error) {
+        // Kept in the plain store until the move succeeds, rather than losing the session.
+        log('Failed to move access token to secure storage: ', error);
+        return legacy;
+      }
+      await prefs.remove(FAST_ACCESS_TOKEN_KEY);
+      return legacy;
+    } catch (error) {
+      log('Failed to read legacy access token: ', error);
+      return token;
+    }
+  }
+
+  private static async _saveAccessTokenFast(token: string | null): Promise<void> {
+    try {
+      if (token !== null && token !== '') await secureStore.get().write(FAST_ACCESS_TOKEN_KEY, token);
+      else await secureStore.get().delete(FAST_ACCESS_TOKEN_KEY);
+    } catch (error) {
+      log('Failed to write access token to secure storage: ', error);
+    }
+  }
+
+  private static async _writeRefreshToken(token: string | null): Promise<void> {
+    try {
+      if (token !== null && token !== '') await secureStore.get().write(REFRESH_TOKEN_KEY, token);
+      else await secureStore.get().delete(REFRESH_TOKEN_KEY);
+    } catch (error) {
+      log('Failed to write refresh token to secure storage: ', error);
+    }
+  }
+
+  private static async _readRefreshToken(): Promise<string | null> {
+    try {
+      return text(await secureStore.get().read(REFRESH_TOKEN_KEY));
+    } catch (error) {
+      log('Failed to read refresh token from secure storage: ', error);
+      return null;
+    }
+  }
+
+  private static _refreshAccessTokenSingleFlight(): Promise<boolean> {
+    const self = TokenAuthService;
+    if (self._refreshFuture !== null) return self._refreshFuture;
+    const future = self._refreshAccessToken().finally(() => {
+      if (self._refreshFuture === future) self._refreshFuture = null;
+    });
+    self._refreshFuture = future;
+    return future;
+  }
+
+  private static async _refreshAccessToken(): Promise<boolean> {
+    const self = TokenAuthService;
+    const refreshToken = self._refreshToken;
+    if (refreshToken === null) return false;
+    if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) return false;
+    const generation = self._sessionGeneration;
+    let status: number;
+    let body: string;
+    try {
+      const response = await fetch(`${ApiConfig.origin}/api/token/refresh`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+      });
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      return self._refreshGotNoAnswer(error, generation);
+    }
+    // Signed out (or signed in anew) while this ran: its answer belongs to no session.
+    if (generation !== self._sessionGeneration) return false;
+
+    if (status === 200) {
+      let accessToken: string;
+      try {
+        const json = decodeJson(body);
+        const data = isJsonMap(json) ? json.data : undefined;
+        if (!isJsonMap(data)) throw new FormatException('The refresh reply has no data');
+        const token = text(data.accessToken);
+        if (token === null) throw new FormatException('The refresh reply has no access token');
+        accessToken = token;
+      } catch (error) {
+        return self._refreshGotNoAnswer(error, generation);
+      }
+      self._accessToken = accessToken;
+      await self._saveAccessTokenFast(accessToken);
+      self._refreshBlockedUntil = null;
+      self._refreshFailureCount = 0;
+      log('Token refresh successful');
+      return true;
+    }
+
+    let message = '';
+    try {
+      const json = decodeJson(body);
+      if (isJsonMap(json) && typeof json.message === 'string') message = json.message.toLowerCase();
+    } catch {
+      message = '';
+    }
+    if (status === 401 && /invalid|expired|revoked/.test(message)) {
+      log('Refresh token is invalid/expired; clearing session.');
+      await self._clearStoredSession();
+      self._updateState(AuthState.unauthenticated);
+      return false;
+    }
+    self._refreshFailureCount += 1;
+    const count = self._refreshFailureCount;
+    if (count >= MAX_REFRESH_FAILURES) {
+      log(`Max refresh retries (${MAX_REFRESH_FAILURES}) exceeded; clearing session.`);
+      await self._clearStoredSession();
+      self._updateState(AuthState.unauthenticated);
+      return false;
+    }
+    log(
+      `Token refresh failed (attempt ${count}/${MAX_REFRESH_FAILURES}); will retry later. Status: ${status}`,
+    );
+    self._refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
+    return false;
+  }
+
+  /**
+   * No usable answer (offline, time-out, a reply that is not the backend's): the attempt counts and
+   * backs off, but silence never ends the session; only the backend's refusals do.
+   */
+  private static _refreshGotNoAnswer(error: unknown, generation: number): false {
+    const self = TokenAuthService;
+    log('Token refresh network error: ', error);
+    if (generation !== self._sessionGeneration) return false;
+    self._refreshFailureCount += 1;
+    const count = self._refreshFailureCount;
+    log(
+      `Network error during refresh (attempt ${count}/${MAX_REFRESH_FAILURES}); keeping session for retry.`,
+    );
+    self._refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
+    return false;
+  }
+
+  /** Removes the stored session and forgets it; each removal is tried even when another fails. */
+  private static async _clearStoredSession(): Promise<void> {
+    const self = TokenAuthService;
+    self._sessionGeneration += 1;
+    const results = await Promise.allSettled([
+      self._saveAccessTokenFast(null),
+      secureStore.get().delete(LEGACY_ACCESS_TOKEN_KEY),
+      self._writeRefreshToken(null),
+      self._clearUserDataFromStorage(),
+      // A plain copy still waiting to be moved would otherwise bring the session back.
+      preferences.get().remove(FAST_ACCESS_TOKEN_KEY),
+    ]);
+    for (const result of results) {
+      if (result.status === 'rejected') log('Failed to clear stored session: ', result.reason);
+    }
+    self._accessToken = null;
+    self._refreshToken = null;
+    self._refreshFuture = null;
+    self._refreshBlockedUntil = null;
+    self._lastUserFetch = null;
+    self._currentUser = null;
+    self._refreshFailureCount = 0;
+  }
+
+  private static async _clearUserDataFromStorage(): Promise<void> {
+    try {
+      await preferences.get().remove(SESSION_USER_KEY);
+    } catch (error) {
+      log('Failed to clear user data: ', error);
+    }
+  }
+
+  private static async _getUserDataFromStorage(): Promise<TokenUser | null> {
+    let raw: string | null;
+    try {
+      raw = await preferences.get().getString(SESSION_USER_KEY);
+    } catch (error) {
+      log('Failed to get user data: ', error);
+      return null;
+    }
+    if (raw === null) return null;
+    try {
+      const json = decodeJson(raw);
+      if (!isJsonMap(json)) {
+        await TokenAuthService._clearUserDataFromStorage();
+        return null;
+      }
+      // The sign-in screens' own record of earlier versions stood here too; it is not a session user
+      // (its "id" is the Firebase uid), so it is dropped like any record that does not read.
+      if (!('firebaseUid' in json) && ('fullName' in json || 'isEmailVerified' in json)) {
+        throw new FormatException('the sign-in record is not the session user');
+      }
+      return TokenUser.fromJson(json);
+    } catch (error) {
+      log('Corrupt user_data wiped: ', error);
+      await TokenAuthService._clearUserDataFromStorage();
+      return null;
+    }
+  }
+
+  private static async _saveUserDataToStorage(user: TokenUser): Promise<void> {
+    try {
+      await preferences.get().setString(SESSION_USER_KEY, JSON.stringify(user.toJson()));
+    } catch (error) {
+      log('Failed to save user data: ', error);
+    }
+  }
+
+  // ---------------------------------------------------------------- sign-in methods
+
+  private static async _getDeviceInfo(): Promise<Record<string, string>> {
+    let deviceId = 'unknown';
+    let deviceName = 'Unknown device';
+    let appVersion = '1.0.0';
+    try {
+      const device = await deviceInfo.get().getDetails();
+      deviceId = device.deviceId;
+      deviceName = `${device.manufacturer} ${device.model}`.trim();
+      appVersion = (await packageInfo.get().getDetails()).version;
+    } catch {
+      // What could not be read keeps its default.
+    }
+    const info: Record<string, string> = { deviceType: 'android', deviceId, deviceName, appVersion };
+    try {
+      const token = await pushMessaging.get().getToken();
+      if (token) info.pushToken = token;
+    } catch {
+      // The exchange goes out without a push token.
+    }
+    return info;
+  }
+
+  private static async _exchangeFirebaseToken(
+    firebaseUser: FirebaseUser,
+    options: { isSignup?: boolean } = {},
+  ): Promise<TokenExchangeResult> {
+    const self = TokenAuthService;
+    try {
+      const idToken = await firebaseUser.getIdToken();
+      const device = await self._getDeviceInfo();
+      const response = await fetch(`${ApiConfig.origin}/api/token/exchange`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ deviceInfo: device, isSignup: options.isSignup ?? false }),
+        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+      });
+      const json = decodeJson(await response.text());
+      if (response.status !== 200 && response.status !== 201) {
+        const message = isJsonMap(json) && typeof json.message === 'string' ? json.message : null;
+        return new TokenExchangeResult(false, null, false, message ?? 'Token exchange failed');
+      }
+      // The whole reply is read before anything is kept, so a malformed one stores no tokens.
+      const data = isJsonMap(json) ? json.data : undefined;
+      if (!isJsonMap(data) || !isJsonMap(data.tokens))
+        throw new FormatException('The exchange reply has no tokens');
+      const accessToken = text(data.tokens.accessToken);
+      const refreshToken = text(data.tokens.refreshToken);
+      if (accessToken === null || refreshToken === null) {
+        throw new FormatException('The exchange reply has no tokens');
+      }
+      const user = TokenUser.fromBackendData(data.user);
+      const isNewUser = data.isNewUser ?? false;
+      if (typeof isNewUser !== 'boolean') throw new FormatException('"isNewUser" is not a bool');
+
+      self._sessionGeneration += 1;
+      self._accessToken = accessToken;
+      self._refreshToken = refreshToken;
+      await Promise.all([self._saveAccessTokenFast(accessToken), self._writeRefreshToken(refreshToken)]);
+      await self._saveUserDataToStorage(user);
+      self._currentUser = user;
+      self._currentState = AuthState.authenticated;
+      self._notifyListeners();
+      void PushNotificationService.instance.syncTokenIfAuthenticated();
+      return new TokenExchangeResult(true, user, isNewUser, null);
+    } catch (error) {
+      log('Token exchange failed: ', error);
+      return new TokenExchangeResult(false, null, false, `Network error: ${errorText(error)}`);
+    }
+  }
+
+  static _getFirebaseErrorMessage(error: FirebaseAuthException): string {
+    return firebaseSentence(error);
+  }
+
+  static async signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
+    const self = TokenAuthService;
+    self._updateState(AuthState.loading);
+    try {
+      const credential = await firebaseAuth.get().signInWithEmailAndPassword(email, password);
+      if (!credential.user) {
+        self._updateState(AuthState.error);
+        return new AuthResult(false, 'Sign in failed');
+      }
+      const exchange = await self._exchangeFirebaseToken(credential.user, { isSignup: false });
+      if (exchange.success && exchange.user) {
+        self._updateState(AuthState.authenticated, { user: exchange.user });
+        return new AuthResult(true, 'Welcome back!', false);
+      }
+      self._updateState(AuthState.error);
+      return new AuthResult(false, exchange.message ?? 'Authentication failed');
+    } catch (error) {
+      self._updateState(AuthState.error);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, 'An unexpected error occurred');
+    }
+  }
+
+  static async signInWithGoogle(isSignup: boolean): Promise<AuthResult> {
+    const self = TokenAuthService;
+    self._updateState(AuthState.loading);
+    try {
+      const account = await googleSignIn.get().signIn();
+      if (account === null) {
+        self._updateState(AuthState.unauthenticated);
+        return new AuthResult(false, 'Google sign in was cancelled');
+      }
+      const auth = firebaseAuth.get();
+      const credential = await auth.signInWithCredential(
+        auth.googleCredential(account.accessToken, account.idToken),
+      );
+      if (!credential.user) {
+        self._updateState(AuthState.error);
+        return new AuthResult(false, 'Google sign in failed');
+      }
+      const exchange = await self._exchangeFirebaseToken(credential.user, { isSignup });
+      if (exchange.success && exchange.user) {
+        if (exchange.isNewUser) await self._markOnboardingCompleted();
+        self._updateState(AuthState.authenticated, { user: exchange.user });
+        return new AuthResult(true, 'Successfully signed in with Google!', exchange.isNewUser);
+      }
+      self._updateState(AuthState.error);
+      return new AuthResult(false, exchange.message ?? 'Google sign in failed');
+    } catch (error) {
+      self._updateState(AuthState.error);
+      return new AuthResult(false, `Google sign in failed: ${errorText(error)}`);
+    }
+  }
+
+  static async registerWithEmailAndPassword(
+    email: string,
+    password: string,
+    displayName: string,
+  ): Promise<AuthResult> {
+    const self = TokenAuthService;
+    self._updateState(AuthState.loading);
+    try {
+      const auth = firebaseAuth.get();
+      const methods = await auth.fetchSignInMethodsForEmail(email);
+      if (methods.length > 0) {
+        self._updateState(AuthState.error);
+        return new AuthResult(false, 'An account with this email already exists. Please sign in instead.');
+      }
+      const credential = await auth.createUserWithEmailAndPassword(email, password);
+      const user = credential.user;
+      if (!user) {
+        self._updateState(AuthState.error);
+        return new AuthResult(false, 'Registration failed');
+      }
+      await user.updateDisplayName(displayName);
+      await user.sendEmailVerification();
+      await user.reload();
+      const exchange = await self._exchangeFirebaseToken(user, { isSignup: true });
+      if (exchange.success && exchange.user) {
+        await self._markOnboardingCompleted();
+        self._updateState(AuthState.authenticated, { user: exchange.user });
+        return new AuthResult(true, 'Registration successful!', true);
+      }
+      self._updateState(AuthState.error);
+      return new AuthResult(false, exchange.message ?? 'Registration failed');
+    } catch (error) {
+      self._updateState(AuthState.error);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, 'An unexpected error occurred');
+    }
+  }
+
+  /**
+   * Starts phone verification. The result only says whether it started; the outcome arrives through
+   * the callbacks (an automatic sign-in's result, the verification id for code entry, or an error).
+   */
+  static async sendPhoneVerificationCode(
+    onVerificationCompleted: (result: AuthResult) => void,
+    onCodeSent: (verificationId: string) => void,
+    onError: (message: string) => void,
+    phoneNumber: string,
+  ): Promise<AuthResult> {
+    const self = TokenAuthService;
+    self._updateState(AuthState.loading);
+    try {
+      await firebaseAuth.get().verifyPhoneNumber(phoneNumber, {
+        codeSent: (verificationId) => {
+          self._updateState(AuthState.unauthenticated);
+          onCodeSent(verificationId);
+        },
+        verificationCompleted: (credential) => {
+          void self._signInWithPhoneCredential(credential).then((result) => {
+            try {
+              onVerificationCompleted(result);
+            } catch (error) {
+              log('Automatic phone sign-in callback failed: ', error);
+            }
+          });
+        },
+        verificationFailed: (error) => {
+          self._updateState(AuthState.unauthenticated);
+          onError(self._getFirebaseErrorMessage(error));
+        },
+        codeAutoRetrievalTimeout: () => {},
+      });
+      return new AuthResult(true, 'Verification code sent successfully', false);
+    } catch (error) {
+      self._updateState(AuthState.unauthenticated);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
+    }
+  }
+
+  static async verifyPhoneNumber(smsCode: string, verificationId: string): Promise<AuthResult> {
+    const self = TokenAuthService;
+    let credential: FirebaseAuthCredential;
+    try {
+      credential = firebaseAuth.get().phoneCredential(verificationId, smsCode);
+    } catch (error) {
+      self._updateState(AuthState.unauthenticated);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
+    }
+    return self._signInWithPhoneCredential(credential);
+  }
+
+  private static async _signInWithPhoneCredential(credential: FirebaseAuthCredential): Promise<AuthResult> {
+    const self = TokenAuthService;
+    try {
+      self._updateState(AuthState.loading);
+      const signedIn = await firebaseAuth.get().signInWithCredential(credential);
+      if (!signedIn.user) {
+        self._updateState(AuthState.unauthenticated);
+        return new AuthResult(false, 'Phone verification failed. Please try again.');
+      }
+      let exchange = await self._exchangeFirebaseToken(signedIn.user, { isSignup: false });
+      if (!exchange.success) {
+        log(`Phone token exchange attempt 1 failed: ${exchange.message} — retrying in 3s`);
+        await new Promise((resolve) => setTimeout(resolve, PHONE_EXCHANGE_RETRY_MS));
+        exchange = await self._exchangeFirebaseToken(signedIn.user, { isSignup: false });
+      }
+      if (exchange.success && exchange.user) {
+        if (exchange.isNewUser) await self._markOnboardingCompleted();
+        self._updateState(AuthState.authenticated, { user: exchange.user });
+        return new AuthResult(true, 'Phone verification successful!', exchange.isNewUser);
+      }
+      self._updateState(AuthState.unauthenticated);
+      return new AuthResult(
+        false,
+        exchange.message ??
+          'Could not connect to the server. Please check your internet connection and try again.',
+      );
+    } catch (error) {
+      self._updateState(AuthState.unauthenticated);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Always ends signed out: a step that fails is logged and the rest still run, and the stored session
+   * is removed whatever happened before. Never throws.
+   */
+  static async signOut(): Promise<void> {
+    const self = TokenAuthService;
+    let failed = false;
+    const step = async (run: () => Promise<void>): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        failed = true;
+        log('Sign out error: ', error);
+      }
+    };
+    self._updateState(AuthState.loading);
+    const userId = self._currentUser?.id ?? null;
+    await step(() => ReelsFeedCache.clearForUser(userId));
+    await step(() => PushNotificationService.instance.clearTokenOnLogout());
+    await step(() => firebaseAuth.get().signOut());
+    await self._clearStoredSession();
+    self._updateState(AuthState.unauthenticated);
+    if (!failed) log('User signed out successfully');
+  }
+
+  // ---------------------------------------------------------------- current user and onboarding
+
+  /** Reloads the signed-in user; at most once in 300 s unless forced. Never throws. */
+  static async refreshCurrentUser(options: { force?: boolean } = {}): Promise<void> {
+    const self = TokenAuthService;
+    try {
+      if (
+        !options.force &&
+        self._lastUserFetch !== null &&
+        Date.now() - self._lastUserFetch < USER_RELOAD_REUSE_MS
+      ) {
+        return;
+      }
+      const headers = await self.getAuthHeaders();
+      if (headers === null) return;
+      const generation = self._sessionGeneration;
+      const response = await fetch(`${ApiConfig.origin}/api/users/profile`, {
+        headers,
+        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+      });
+      const body = await response.text();
+      if (response.status !== 200) return;
+      const json = decodeJson(body);
+      if (!isJsonMap(json) || json.success !== true || json.data === undefined || json.data === null) return;
+      const user = TokenUser.fromBackendData(isJsonMap(json.data) ? json.data.user : undefined);
+      // The session this answer was asked for has ended: it must not bring its user back.
+      if (generation !== self._sessionGeneration) return;
+      self._currentUser = user;
+      self._lastUserFetch = Date.now();
+      await self._saveUserDataToStorage(user);
+      self._notifyListeners();
+    } catch (error) {
+      log('Failed to refresh user data: ', error);
+    }
+  }
+
+  static async shouldShowOnboarding(): Promise<boolean> {
+    try {
+      const prefs = preferences.get();
+      const firstLaunch = (await prefs.getBool(FIRST_LAUNCH_KEY)) ?? true;
+      const completed = (await prefs.getBool(ONBOARDING_COMPLETED_KEY)) ?? false;
+      return firstLaunch && !completed;
+    } catch (error) {
+      log('Failed to check onboarding status: ', error);
+      return true;
+    }
+  }
+
+  private static async _markOnboardingCompleted(): Promise<void> {
+    try {
+      const prefs = preferences.get();
+      await Promise.all([
+        prefs.setBool(ONBOARDING_COMPLETED_KEY, true),
+        prefs.setBool(FIRST_LAUNCH_KEY, false),
+      ]);
+    } catch (error) {
+      log('Failed to mark onboarding completed: ', error);
+    }
+  }
+
+  /** Called when the onboarding screens finish. */
+  static markOnboardingCompleted(): Promise<void> {
+    return TokenAuthService._markOnboardingCompleted();
+  }
+
+  /** The name the start-up router and onboarding use for `markOnboardingCompleted`. */
+  static completeOnboarding(): Promise<void> {
+    return TokenAuthService._markOnboardingCompleted();
+  }
+
+  /** Guest use of the application. */
+  static async skipToHome(): Promise<void> {
+    await TokenAuthService._markOnboardingCompleted();
+    TokenAuthService._updateState(AuthState.unauthenticated);
+  }
+
+  // ---------------------------------------------------------------- restore pass
+
+  /** The restore pass; a call while one runs joins it. Rethrows only what escapes the pass. */
+  static initialize(): Promise<void> {
+    const self = TokenAuthService;
+    if (self._initializeFuture !== null) {
+      debugPrint('debugTiming appStartup.auth join ms=0 stepMs=0');
+      return self._initializeFuture;
+    }
+    const future = self._initializeInternal().finally(() => {
+      if (self._initializeFuture === future) self._initializeFuture = null;
+    });
+    self._initializeFuture = future;
+    return future;
+  }
+
+  private static async _initializeInternal(): Promise<void> {
+    const self = TokenAuthService;
+    const started = Date.now();
+    let stepStarted = started;
+    const timing = (step: string): void => {
+      const now = Date.now();
+      debugPrint(`debugTiming appStartup.auth ${step} ms=${now - started} stepMs=${now - stepStarted}`);
+      stepStarted = now;
+    };
+    let outcome: OutcomeName | null = null;
+    try {
+      self._updateState(AuthState.loading);
+      self._accessToken = (await self._readFastAccessToken()) ?? self._accessToken;
+      timing('readAccessToken');
+
+      if (self._accessToken === null) {
+        self._refreshToken ??= await self._readRefreshToken();
+        timing('readRefreshToken');
+        if (self._refreshToken !== null && (await self._refreshAccessTokenSingleFlight())) {
+          timing('refresh');
+          outcome = await self._adoptUser(
+            'refreshed_from_missing_access',
+            'refreshed_from_missing_access_profile',
+            false,
+          );
+        }
+      } else if (self._validateToken()) {
+        outcome = await self._adoptUser('stored_user', 'backend_user', true);
+      } else {
+        self._refreshToken ??= await self._readRefreshToken();
+        timing('readRefreshToken');
+        if (await self._refreshAccessTokenSingleFlight()) {
+          timing('refresh');
+          outcome = await self._adoptUser('refreshed_stored_user', 'refreshed_backend_user', false);
+        }
+      }
+      timing('tokens');
+
+      if (outcome === null && (await self._tryRestoreFromCachedSession())) outcome = 'cached_session';
+      if (outcome === null) {
+        const showOnboarding = await self.shouldShowOnboarding();
+        self._updateState(showOnboarding ? AuthState.initial : AuthState.unauthenticated);
+        log('User not authenticated');
+        outcome = 'unauthenticated';
+      }
+      timing(`done result=${outcome}`);
+    } catch (error) {
+      log('Auth initialization error: ', error);
+      self._updateState(AuthState.error);
+    } finally {
+      self._ensureConnectivityListener();
+    }
+  }
+
+  /** The stored user, or the backend's when none is stored; null when neither gives one. */
+  private static async _adoptUser(
+    storedOutcome: OutcomeName,
+    backendOutcome: OutcomeName,
+    syncPushToken: boolean,
+  ): Promise<OutcomeName | null> {
+    const self = TokenAuthService;
+    const stored = await self._getUserDataFromStorage();
+    if (stored !== null) {
+      self._currentUser = stored;
+      self._currentState = AuthState.authenticated;
+      self._notifyListeners();
+      if (syncPushToken) void PushNotificationService.instance.syncTokenIfAuthenticated();
+      return storedOutcome;
+    }
+    await self.refreshCurrentUser({ force: true });
+    const user = self._currentUser;
+    if (user === null) return null;
+    self._updateState(AuthState.authenticated, { user });
+    if (syncPushToken) void PushNotificationService.instance.syncTokenIfAuthenticated();
+    return backendOutcome;
+  }
+
+  private static async _tryRestoreFromCachedSession(): Promise<boolean> {
+    const self = TokenAuthService;
+    self._refreshToken ??= await self._readRefreshToken();
+    const stored = await self._getUserDataFromStorage();
+    if (stored === null) return false;
+    self._accessToken ??= await self._readFastAccessToken();
+    if (self._accessToken === null && self._refreshToken === null) {
+      // A user record without any token is what a half-finished sign-out leaves: nobody is signed in.
+      self._currentUser = null;
+      await self._clearUserDataFromStorage();
+      return false;
+    }
+    self._currentUser = stored;
+    self._currentState = AuthState.authenticated;
+    self._notifyListeners();
+    void (async () => {
+      try {
+        if (self._refreshToken !== null) await self._refreshAccessTokenSingleFlight();
+        await self.refreshCurrentUser({ force: true });
+      } catch (error) {
+        log('Background session refresh failed: ', error);
+      }
+    })();
+    log('Restored session from cached credentials; refreshing tokens in background.');
+    return true;
+  }
+
+  private static readonly _connectivityListener = (online: boolean): void => {
+    void TokenAuthService.handleConnectivityChange(online);
+  };
+
+  private static _ensureConnectivityListener(): void {
+    const listeners = ConnectivityService.instance.listeners;
+    if (!listeners.includes(TokenAuthService._connectivityListener)) {
+      listeners.push(TokenAuthService._connectivityListener);
+    }
+  }
+
+  /** Coming online renews a signed-in session, or restores one for a guest who still holds a token. */
+  static async handleConnectivityChange(online: boolean): Promise<void> {
+    const self = TokenAuthService;
+    try {
+      if (!online) return;
+      if (self.isAuthenticated) {
+        await self.refreshCurrentUser();
+        await self.getValidAccessToken();
+        return;
+      }
+      const hasRefreshToken = self._refreshToken !== null || (await self._readRefreshToken()) !== null;
+      if (hasRefreshToken && self._currentState !== AuthState.loading) await self.initialize();
+    } catch (error) {
+      debugPrint(`[TokenAuthService] Failed to handle connectivity change: ${errorText(error)}`);
+    }
+  }
+
+  /** Forgets the whole session in memory (not the stores); for tests. */
+  static resetForTests(): void {
+    const self = TokenAuthService;
+    ConnectivityService.instance.removeListener(self._connectivityListener);
+    self._currentState = AuthState.initial;
+    self._currentUser = null;
+    self._accessToken = null;
+    self._refreshToken = null;
+    self._refreshFuture = null;
+    self._lastUserFetch = null;
+    self._refreshBlockedUntil = null;
+    self._refreshFailureCount = 0;
+    self._listeners = [];
+    self._initializeFuture = null;
+    self._sessionGeneration = 0;
+  }
+}

@@ -1,0 +1,559 @@
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutline';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import FlagIcon from '@mui/icons-material/Flag';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import PersonIcon from '@mui/icons-material/Person';
+import SendIcon from '@mui/icons-material/Send';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { Comment } from '../../models/comment_model';
+import { UserModel } from '../../models/user_model';
+import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { commentsProvider } from '../../providers/posts/comment_providers';
+import { useContainer, useWatch } from '../../state';
+import { UserBadgesRow } from '../gifts/user_badges_row';
+import { CommentShimmer } from '../shimmer_loading';
+import {
+  _CommentsBottomSheetState,
+  COMMENTS_ACCENT,
+  type CommentMenuChoice,
+  type CommentsBottomSheetProps,
+  type ScrollPosition,
+} from './comments_bottom_sheet_state';
+
+export { _CommentsBottomSheetState, type CommentsBottomSheetProps } from './comments_bottom_sheet_state';
+
+const SURFACE = '#1A1A1A';
+const INPUT_SURFACE = '#2A2A2A';
+const MUTED = 'rgba(255,255,255,0.6)';
+const LIKED_RED = '#F44336';
+const LONG_PRESS_MS = 500;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+const slideIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
+
+function easeOut(t: number): number {
+  return 1 - (1 - t) * (1 - t);
+}
+
+/** The list element's scrolling, with the timed scroll the sheet asks for. */
+function domScrollPosition(element: HTMLElement): ScrollPosition {
+  return {
+    get offset() {
+      return element.scrollTop;
+    },
+    get maxScrollExtent() {
+      return Math.max(0, element.scrollHeight - element.clientHeight);
+    },
+    animateTo(offset, durationMs) {
+      const from = element.scrollTop;
+      const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
+      if (frame === null || durationMs <= 0) {
+        element.scrollTop = offset;
+        return;
+      }
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / durationMs);
+        element.scrollTop = from + (offset - from) * easeOut(t);
+        if (t < 1) frame(step);
+      };
+      frame(step);
+    },
+  };
+}
+
+/** A long press (or the context menu gesture) on an element, without firing twice for one press. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    if (fired.current) return;
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      cancel();
+      timer.current = setTimeout(fire, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const origin = start.current;
+      if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      fire();
+    },
+  };
+}
+
+function LikeSnackBarContent({ isLiked }: { isLiked: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF' }}>
+      {isLiked ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
+      <span>{isLiked ? 'Comment liked' : 'Comment unliked'}</span>
+    </Box>
+  );
+}
+
+function ModerationMenu() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const choose = (choice: CommentMenuChoice) => {
+    if (route.isCurrent) navigator.pop(choice);
+  };
+  const entry = (icon: ReactNode, label: string, choice: CommentMenuChoice) => (
+    <ButtonBase
+      onClick={() => choose(choice)}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.75 }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
+    </ButtonBase>
+  );
+  return (
+    <Box
+      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, py: 1 }}
+    >
+      {entry(<FlagIcon sx={{ color: LIKED_RED }} />, 'Report / Block', 'safety')}
+      {entry(<DeleteIcon sx={{ color: '#FF9800' }} />, 'Delete (Admin)', 'admin_delete')}
+    </Box>
+  );
+}
+
+/**
+ * The comments of one post in a dark panel: the newest first with up to two replies each, further
+ * pages while scrolling, posting comments and replies, likes, the report menu and moderation.
+ * Openers show it as a scroll-controlled modal bottom sheet on a transparent background.
+ */
+export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const [sheet] = useState(
+    () =>
+      new _CommentsBottomSheetState(props, {
+        container,
+        navigator,
+        context,
+        // The root messenger draws over every route, the sheet included.
+        showSnackBar: (snackBar) => rootScaffoldMessengerKey.current?.showSnackBar(snackBar),
+        likeSnackBarContent: (isLiked) => <LikeSnackBarContent isLiked={isLiked} />,
+        buildModerationMenu: () => <ModerationMenu />,
+      }),
+  );
+  sheet.widget = props;
+  useSyncExternalStore(sheet.subscribe, () => sheet.version);
+  const held = useWatch(commentsProvider(props.post.id));
+  useLayoutEffect(() => {
+    sheet.initState();
+    return () => sheet.dispose();
+  }, [sheet]);
+
+  let body: ReactNode;
+  if (sheet._isLoading) body = _buildLoadingState();
+  else if (held.comments.length === 0) body = _buildEmptyState();
+  else body = <CommentsList sheet={sheet} comments={held.comments} />;
+
+  return (
+    <Box
+      data-testid="comments-sheet"
+      sx={{
+        height: '75vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: SURFACE,
+        color: '#FFFFFF',
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        overflow: 'hidden',
+        // The web view shrinks for the keyboard; where it overlays instead, this lifts the panel.
+        mb: 'env(keyboard-inset-height, 0px)',
+        animation: `${slideIn} ${sheet._slideController.durationMs}ms ${EASE_OUT_CUBIC}`,
+      }}
+    >
+      <Box
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.5 }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          Comments
+        </Typography>
+        <Typography data-testid="comments-count" sx={{ fontSize: 14, color: MUTED }}>
+          {sheet._displayCommentCount}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      {_buildCommentInput(sheet)}
+    </Box>
+  );
+}
+
+function _buildLoadingState() {
+  return (
+    <Box data-testid="comments-loading" sx={{ overflow: 'hidden' }}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <CommentShimmer key={i} />
+      ))}
+    </Box>
+  );
+}
+
+function _buildEmptyState() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.3)' }} />
+      <Typography sx={{ fontSize: 16, fontWeight: 600 }}>No comments yet</Typography>
+      <Typography sx={{ fontSize: 14, color: MUTED }}>Be the first to comment!</Typography>
+    </Box>
+  );
+}
+
+/** The top-level comments, built lazily as they scroll into view, and the further-page spinner. */
+function CommentsList({
+  sheet,
+  comments,
+}: {
+  sheet: _CommentsBottomSheetState;
+  comments: readonly Comment[];
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const count = comments.length + (sheet._isLoadingMore ? 1 : 0);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 120,
+    overscan: 4,
+    getItemKey: (index) => (index < comments.length ? comments[index].id || `#${index}` : 'loading-more'),
+  });
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      sheet._scrollController.attach(element === null ? null : domScrollPosition(element));
+    },
+    [sheet],
+  );
+  return (
+    <Box
+      ref={attach}
+      data-testid="comments-list"
+      onScroll={() => sheet._scrollController.notifyListeners()}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {item.index < comments.length ? (
+              <TopLevelComment sheet={sheet} comment={comments[item.index]} />
+            ) : (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                <CircularProgress
+                  size={24}
+                  aria-label="Loading more comments"
+                  sx={{ color: COMMENTS_ACCENT }}
+                />
+              </Box>
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TopLevelComment({ sheet, comment }: { sheet: _CommentsBottomSheetState; comment: Comment }) {
+  const link = sheet.repliesLinkText(comment);
+  const expanded = sheet._expandedReplies.has(comment.id);
+  return (
+    <Box data-comment-id={comment.id} sx={{ px: 1, py: 0.5 }}>
+      {_buildCommentItem(sheet, comment, { isReply: false })}
+      {comment.replyCount > 0 && (
+        <Box sx={{ pl: '48px' }}>
+          {sheet.visibleReplies(comment).map((reply) => _buildCommentItem(sheet, reply, { isReply: true }))}
+          {sheet._loadingReplies.get(comment.id) === true ? (
+            <Box sx={{ py: 1, pl: 1 }}>
+              <CircularProgress size={16} aria-label="Loading replies" sx={{ color: COMMENTS_ACCENT }} />
+            </Box>
+          ) : (
+            link !== null && (
+              <ButtonBase
+                onClick={() => void sheet._loadReplies(comment, expanded)}
+                sx={{ color: COMMENTS_ACCENT, fontSize: 13, fontWeight: 600, py: 1, pl: 1 }}
+              >
+                {link}
+              </ButtonBase>
+            )
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** One comment or reply row. */
+function _buildCommentItem(sheet: _CommentsBottomSheetState, comment: Comment, { isReply = false } = {}) {
+  return <CommentRow key={comment.id} sheet={sheet} comment={comment} isReply={isReply} />;
+}
+
+function CommentRow({
+  sheet,
+  comment,
+  isReply,
+}: {
+  sheet: _CommentsBottomSheetState;
+  comment: Comment;
+  isReply: boolean;
+}) {
+  const longPress = useLongPress(() => void sheet._onCommentLongPress(comment));
+  const avatarSize = isReply ? 28 : 36;
+  const highlighted = sheet._isHighlighted(comment);
+  const badgesUser =
+    comment.userId === ''
+      ? null
+      : UserModel.forBadges({
+          displayName: comment.author,
+          gamification: comment.authorGamification,
+          id: comment.userId,
+          username: comment.author,
+        });
+  return (
+    <Box
+      {...longPress}
+      data-row-id={comment.id}
+      data-highlighted={highlighted || undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.25,
+        px: 1,
+        py: 1,
+        borderRadius: '10px',
+        border: '1px solid',
+        borderColor: highlighted ? 'rgba(78,205,196,0.45)' : 'transparent',
+        bgcolor: highlighted ? 'rgba(78,205,196,0.12)' : 'transparent',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <Avatar
+        src={comment.avatar === '' ? undefined : comment.avatar}
+        alt=""
+        sx={{ width: avatarSize, height: avatarSize, bgcolor: '#3A3A3A' }}
+      >
+        <PersonIcon sx={{ fontSize: avatarSize * 0.6 }} />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontSize: isReply ? 13 : 14,
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
+            {comment.author}
+          </Typography>
+          {badgesUser !== null && <UserBadgesRow user={badgesUser} size={isReply ? 12 : 14} />}
+          <Typography sx={{ fontSize: 12, color: MUTED, flexShrink: 0 }}>{comment.timeAgo}</Typography>
+        </Box>
+        <Typography
+          sx={{
+            fontSize: isReply ? 13 : 14,
+            lineHeight: 1.4,
+            mt: 0.25,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
+        >
+          {comment.content}
+        </Typography>
+        {!isReply && (
+          <ButtonBase
+            onClick={() => void sheet._startReply(comment)}
+            sx={{ mt: 0.5, fontSize: 12, fontWeight: 600, color: MUTED }}
+          >
+            Reply
+          </ButtonBase>
+        )}
+      </Box>
+      {sheet.showsMoreButton(comment) && (
+        <IconButton
+          size="small"
+          aria-label="More"
+          onClick={() => void sheet._onCommentLongPress(comment)}
+          sx={{ color: MUTED, p: 0.5 }}
+        >
+          <MoreVertIcon fontSize="small" />
+        </IconButton>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 28 }}>
+        <IconButton
+          size="small"
+          aria-label={comment.isLiked ? 'Unlike' : 'Like'}
+          aria-pressed={comment.isLiked}
+          onClick={() => void sheet._toggleCommentLike(comment.id)}
+          sx={{ p: 0.5 }}
+        >
+          {comment.isLiked ? (
+            <FavoriteIcon sx={{ fontSize: isReply ? 16 : 20, color: LIKED_RED }} />
+          ) : (
+            <FavoriteBorderIcon sx={{ fontSize: isReply ? 16 : 20, color: 'rgba(255,255,255,0.5)' }} />
+          )}
+        </IconButton>
+        {comment.likes > 0 && (
+          <Typography data-testid="like-count" sx={{ fontSize: isReply ? 11 : 12, color: MUTED }}>
+            {comment.likes}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _buildCommentInput(sheet: _CommentsBottomSheetState) {
+  return <CommentInput sheet={sheet} />;
+}
+
+/** The reply target line and the text field with its send button. */
+function CommentInput({ sheet }: { sheet: _CommentsBottomSheetState }) {
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    sheet._focusNode.attach(() => inputRef.current?.focus());
+    return () => sheet._focusNode.attach(null);
+  }, [sheet]);
+  const replyingTo = sheet._replyingTo;
+  const active = sheet.canSend;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      void sheet._submitComment();
+    }
+  };
+  return (
+    <Box sx={{ bgcolor: INPUT_SURFACE, px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+      {replyingTo !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 0.5 }}>
+          <Typography
+            sx={{
+              flex: 1,
+              fontSize: 13,
+              color: MUTED,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`Replying to ${replyingTo.author}`}
+          </Typography>
+          <IconButton
+            size="small"
+            aria-label="Cancel reply"
+            onClick={() => sheet._cancelReply()}
+            sx={{ color: MUTED }}
+          >
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
+        <Avatar sx={{ width: 32, height: 32, bgcolor: '#3A3A3A', mb: 0.5 }}>
+          <PersonIcon sx={{ fontSize: 20 }} />
+        </Avatar>
+        <InputBase
+          inputRef={inputRef}
+          multiline
+          minRows={1}
+          value={sheet._commentController.text}
+          onChange={(event) => {
+            sheet._commentController.text = event.target.value;
+          }}
+          onKeyDown={onKeyDown}
+          placeholder={replyingTo !== null ? 'Add a reply...' : 'Add a comment...'}
+          inputProps={{ 'aria-label': 'Comment', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
+          sx={{
+            flex: 1,
+            color: '#FFFFFF',
+            fontSize: 14,
+            bgcolor: 'rgba(255,255,255,0.08)',
+            borderRadius: '20px',
+            px: 2,
+            py: 1,
+          }}
+        />
+        <IconButton
+          aria-label="Send"
+          onClick={() => void sheet._submitComment()}
+          sx={{
+            width: 40,
+            height: 40,
+            bgcolor: active ? COMMENTS_ACCENT : '#555555',
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: active ? COMMENTS_ACCENT : '#555555' },
+          }}
+        >
+          {sheet._isSubmitting ? (
+            <CircularProgress size={18} aria-label="Posting" sx={{ color: '#FFFFFF' }} />
+          ) : (
+            <SendIcon fontSize="small" />
+          )}
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
