@@ -26,3 +26,4 @@ export {
   StateProvider,
   stateProvider,
 } from './providers';
+export { DisposableBag, type Disposer, useViewModel, ViewModel } from './view_model';
