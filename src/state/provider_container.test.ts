@@ -432,6 +432,114 @@ describe('automatic disposal', () => {
   });
 });
 
+describe('container disposal', () => {
+  /** A chain top → middle → leaf, each watching the next; each logs when it ends. */
+  function chain(log: string[]) {
+    const leaf = provider((ref) => {
+      ref.onDispose(() => log.push('leaf'));
+      return 1;
+    });
+    const middle = provider((ref) => {
+      ref.onDispose(() => log.push('middle'));
+      return ref.watch(leaf) * 10;
+    });
+    const top = provider((ref) => {
+      ref.onDispose(() => log.push('top'));
+      return ref.watch(middle) + 1;
+    });
+    return { leaf, middle, top };
+  }
+
+  it.each([
+    ['the dependent was created first', ['top']],
+    ['the dependencies were created first', ['leaf', 'middle', 'top']],
+    ['the middle was created first', ['middle', 'top']],
+  ] as const)('ends dependents before what they watch when %s', (_label, readOrder) => {
+    const log: string[] = [];
+    const providers = chain(log);
+    const c = new ProviderContainer();
+    for (const name of readOrder) c.listen(providers[name], () => {});
+    c.dispose();
+    expect(log).toEqual(['top', 'middle', 'leaf']);
+  });
+
+  it('lets a notifier read its watched dependency in onDispose, and rebuilds nothing while ending', () => {
+    const uncaught = vi.spyOn(zone, 'handleUncaughtError');
+    const session = stateProvider(() => 'u_amara');
+    const seen: string[] = [];
+    let builds = 0;
+    class Upload extends Notifier<string> {
+      build() {
+        builds++;
+        const user = this.ref.watch(session);
+        this.ref.onDispose(() => {
+          seen.push(`stop upload of ${this.ref.read(session)}`);
+          // A write to a watched holder while ending must not start a new build.
+          this.ref.read(session.notifier).state = 'guest';
+        });
+        return user;
+      }
+    }
+    const upload = notifierProvider(() => new Upload());
+    const c = new ProviderContainer();
+    c.listen(upload, () => {});
+    c.dispose();
+    expect(seen).toEqual(['stop upload of u_amara']);
+    expect(builds).toBe(1);
+    expect(uncaught).not.toHaveBeenCalled();
+    uncaught.mockRestore();
+  });
+
+  it('drops an asynchronous build that settles after disposal, without an error', async () => {
+    const uncaught = vi.spyOn(zone, 'handleUncaughtError');
+    const gate = deferred<string>();
+    const late = deferred<string>();
+    class Wallet extends AsyncNotifier<string> {
+      async build() {
+        return gate.promise;
+      }
+      async reload() {
+        const value = await late.promise;
+        this.state = AsyncValue.data(value);
+      }
+    }
+    const wallet = asyncNotifierProvider(() => new Wallet());
+    const item = futureProvider(() => gate.promise);
+    const c = new ProviderContainer();
+    const heard = vi.fn();
+    c.listen(wallet, heard);
+    c.listen(item, heard);
+    const reloading = c.read(wallet.notifier).reload();
+    c.dispose();
+    gate.resolve('balance');
+    late.resolve('newer balance');
+    await reloading;
+    await microtasks();
+    expect(heard).not.toHaveBeenCalled();
+    expect(uncaught).not.toHaveBeenCalled();
+    uncaught.mockRestore();
+  });
+
+  it('a second dispose, also one from inside an onDispose, ends nothing twice', () => {
+    const ended = vi.fn();
+    const c = new ProviderContainer();
+    const holder = provider((ref) => {
+      ref.onDispose(() => {
+        ended();
+        c.dispose();
+      });
+      return 1;
+    });
+    c.read(holder);
+    c.dispose();
+    c.dispose();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(c.disposed).toBe(true);
+    expect(() => c.read(holder)).toThrow(/disposed/);
+    expect(() => c.listen(holder, () => {})).toThrow(/disposed/);
+  });
+});
+
 describe('overrides', () => {
   it('replace a provider, a notifier and a whole family in one container only', () => {
     const apiUrl = provider(() => 'https://real');

@@ -232,6 +232,8 @@ export class ProviderElement<S> {
   /** Rebuilds when out of date, first bringing the watched holders up to date. */
   ensureFresh(): void {
     if (this.disposed) throw new Error('The provider was disposed');
+    // While the container ends, a holder keeps its last state for the onDispose callbacks; none builds.
+    if (this.dirty && this.container.disposed) throw new Error('The provider was disposed');
     if (this.building) {
       throw new Error(`Circular dependency: ${this.provider.name ?? 'a provider'} depends on itself`);
     }
@@ -345,11 +347,16 @@ export class ProviderElement<S> {
     this.markDirty();
   }
 
+  /** Ends the current build (its onDispose callbacks run) and drops its late writes; the state stays readable. */
+  end(): void {
+    this.ref.end();
+    this.generation++;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.ref.end();
-    this.generation++;
+    this.end();
     for (const sub of this.dependencies.values()) sub.close();
     this.dependencies.clear();
     for (const sub of this.subscribers.splice(0)) sub.closed = true;
@@ -446,18 +453,24 @@ export class ProviderContainer {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    // Later holders may depend on earlier ones: end them first.
-    for (const element of [...this.elements.values()].reverse()) element.dispose();
-    this.elements.clear();
     this.pending.clear();
     this.disposalCandidates.clear();
+    // A holder is deeper than everything it watches: the deepest end first, so an onDispose may still
+    // read what it depends on. Holders of equal depth (none watches the other) end newest first. Every
+    // build ends before any holder is closed, so those reads see the last state instead of an error.
+    const elements = [...this.elements.values()].reverse().sort((a, b) => b.depth - a.depth);
+    for (const element of elements) element.end();
+    for (const element of elements) element.dispose();
+    this.elements.clear();
+    this.pending.clear();
   }
 
   /** @internal */
   elementFor(provider: AnyProvider): ProviderElement<unknown> {
-    this.assertAlive();
     let element = this.elements.get(provider);
     if (!element) {
+      // Holders that exist stay readable while the container ends; no new one is made.
+      this.assertAlive();
       element = new ProviderElement(this, provider, this.createFor(provider));
       this.elements.set(provider, element);
     }
@@ -490,7 +503,7 @@ export class ProviderContainer {
 
   /** @internal */
   schedule(element: ProviderElement<unknown>): void {
-    this.pending.add(element);
+    if (!this._disposed) this.pending.add(element);
   }
 
   private flush(): void {
