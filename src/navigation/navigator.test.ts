@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../../test/support/fakes/shell_fakes';
+import * as zone from '../utils/guarded_zone';
 import { attachBackButton } from './back_button_dispatcher';
 import { showDialog, showModalBottomSheet } from './dialogs';
 import { GlobalKey } from './global_key';
@@ -100,18 +101,41 @@ describe('NavigatorController', () => {
     await expect(b).resolves.toBe('done');
   });
 
-  it('pushNamedAndRemoveUntil keeps the routes the predicate accepts and reports the removed ones', async () => {
-    const observer = recorder();
-    const nav = new NavigatorController({ routes: table, observers: [observer] });
-    const a = nav.pushNamed('/a');
-    void nav.pushNamed('/b');
-    void nav.pushNamedAndRemoveUntil('/c', routeWithName('/a'));
-    expect(names(nav)).toEqual(['/', '/a', '/c']);
-    expect(observer.log.slice(-2)).toEqual(['push /c over /b', 'remove /b above /a']);
-    void nav.pushNamedAndRemoveUntil('/', () => false);
-    expect(names(nav)).toEqual(['/']);
-    await expect(a).resolves.toBeUndefined();
-  });
+  it.each([
+    {
+      keep: 'up to /a',
+      predicate: routeWithName('/a'),
+      stack: ['/', '/a', '/c'],
+      told: ['push /c over /b', 'remove /b above /a'],
+    },
+    {
+      keep: 'up to the first route',
+      predicate: routeWithName('/'),
+      stack: ['/', '/c'],
+      told: ['push /c over /b', 'remove /b above /', 'remove /a above /'],
+    },
+    {
+      keep: 'nothing',
+      predicate: () => false,
+      stack: ['/c'],
+      told: ['push /c over /b', 'remove /b above none', 'remove /a above none', 'remove / above none'],
+    },
+    { keep: 'everything', predicate: () => true, stack: ['/', '/a', '/b', '/c'], told: ['push /c over /b'] },
+  ])(
+    'pushNamedAndRemoveUntil keeping $keep removes the others, each above a route still on the stack',
+    async (c) => {
+      const observer = recorder();
+      const nav = new NavigatorController({ routes: table, observers: [observer] });
+      const pushed = [nav.pushNamed('/a'), nav.pushNamed('/b')];
+      const below = [...nav.routes];
+      observer.log.length = 0;
+      void nav.pushNamedAndRemoveUntil('/c', c.predicate);
+      expect(names(nav)).toEqual(c.stack);
+      expect(observer.log).toEqual(c.told);
+      for (const route of below) expect(route.isActive).toBe(c.stack.includes(route.settings.name!));
+      if (c.stack.length < 3) await expect(Promise.all(pushed)).resolves.toEqual([undefined, undefined]);
+    },
+  );
 
   it('removes a given route from the middle of the stack by its handle', async () => {
     const observer = recorder();
@@ -159,6 +183,30 @@ describe('maybePop and will-pop guards', () => {
     for (const answer of answers) nav.currentRoute!.addWillPopCallback(async () => answer);
     await expect(nav.maybePop()).resolves.toBe(handled);
     expect(names(nav)).toEqual(stack);
+  });
+
+  it.each([
+    ['a guard that rejects', '/a', async () => Promise.reject(new Error('guard failed'))],
+    [
+      'a guard that throws at once',
+      '/a',
+      () => {
+        throw new Error('guard failed');
+      },
+    ],
+    ['a failing guard on the first route', '/', async () => Promise.reject(new Error('guard failed'))],
+  ])('%s keeps the route, spends the press and is reported', async (_label, top, guard) => {
+    const uncaught = vi.spyOn(zone, 'handleUncaughtError').mockImplementation(() => {});
+    const nav = new NavigatorController({ routes: table });
+    if (top !== '/') void nav.pushNamed(top);
+    const later = vi.fn(() => true);
+    nav.currentRoute!.addWillPopCallback(guard);
+    nav.currentRoute!.addWillPopCallback(later);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.currentRoute!.settings.name).toBe(top);
+    expect(later).not.toHaveBeenCalled();
+    expect(uncaught).toHaveBeenCalledWith(expect.objectContaining({ message: 'guard failed' }));
+    uncaught.mockRestore();
   });
 
   it('leaves the first route to the system unless a guard keeps it', async () => {
@@ -270,6 +318,46 @@ describe('RouteObserver', () => {
     nav.pop();
     // The dialog is not a page: this observer follows pages only.
     expect(events).toEqual(['push', 'pushNext', 'popNext', 'pop']);
+  });
+
+  type Change = (nav: NavigatorController, routes: Record<string, Route<unknown>>) => void;
+  it.each<[string, Change, string[]]>([
+    ['a push', (nav) => void nav.pushNamed('/c'), ['/b pushNext']],
+    ['a pop', (nav) => nav.pop(), ['/a popNext', '/b pop']],
+    ['removing the top route', (nav, r) => nav.removeRoute(r['/b']), ['/a popNext', '/b pop']],
+    ['removing a covered route', (nav, r) => nav.removeRoute(r['/a']), ['/a pop']],
+    ['a replacement of the top route', (nav) => void nav.pushReplacementNamed('/c'), ['/b pop']],
+    [
+      'a push that removes the routes below it',
+      (nav) => void nav.pushNamedAndRemoveUntil('/c', routeWithName('/')),
+      ['/b pushNext', '/b pop', '/a pop'],
+    ],
+    [
+      'popping down to the first route',
+      (nav) => nav.popUntil(routeWithName('/')),
+      ['/a popNext', '/b pop', '/ popNext', '/a pop'],
+    ],
+  ])('tells the views of each route what %s did to it', (_label, change, told) => {
+    const observer = new RouteObserver();
+    const nav = new NavigatorController({ routes: table, observers: [observer] });
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    const events: string[] = [];
+    const routes: Record<string, Route<unknown>> = {};
+    for (const route of nav.routes) {
+      const name = route.settings.name!;
+      routes[name] = route;
+      observer.subscribe(
+        {
+          didPushNext: () => events.push(`${name} pushNext`),
+          didPopNext: () => events.push(`${name} popNext`),
+          didPop: () => events.push(`${name} pop`),
+        },
+        route,
+      );
+    }
+    change(nav, routes);
+    expect(events).toEqual(told);
   });
 
   it('stops telling an unsubscribed view', () => {

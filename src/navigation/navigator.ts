@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { handleUncaughtError } from '../utils/guarded_zone';
 import { OverlayController } from './overlay';
-import { PageRoute, type Route, type RouteSettings } from './route';
+import { PageRoute, type Route, type RoutePopDisposition, type RouteSettings } from './route';
 
 /** Builds the page of a named route; builders of this application ignore the route's arguments. */
 export type RouteBuilder = (settings: RouteSettings) => ReactNode;
 export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 export type RoutePredicate = (route: Route<unknown>) => boolean;
 
-/** Told about every change of a navigator's stack. */
+/** Told about every change of a navigator's stack, once the stack has changed. */
 export interface NavigatorObserver {
   didPush?(route: Route<unknown>, previousRoute: Route<unknown> | null): void;
   didPop?(route: Route<unknown>, previousRoute: Route<unknown> | null): void;
@@ -111,7 +111,14 @@ export class NavigatorController {
   async maybePop<T = unknown>(result?: T): Promise<boolean> {
     const route = this.currentRoute;
     if (!route) return false;
-    const disposition = await route.willPop();
+    let disposition: RoutePopDisposition;
+    try {
+      disposition = await route.willPop();
+    } catch (error) {
+      // A guard that fails cannot say the route may go: keep it (and the app open), and report it.
+      handleUncaughtError(error);
+      return true;
+    }
     // The stack changed while a guard was deciding: this back press is spent.
     if (this.disposed || this.currentRoute !== route) return true;
     if (disposition === 'bubble') return false;
@@ -151,15 +158,18 @@ export class NavigatorController {
    */
   pushAndRemoveUntil<T = unknown>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
     const popped = this.push(route);
-    const kept = [...this.stack];
-    const removed: Route<unknown>[] = [];
-    for (let i = kept.length - 2; i >= 0 && !predicate(kept[i]); i--) removed.push(kept[i]);
+    const before = this.stack;
+    let keep = before.length - 2;
+    while (keep >= 0 && !predicate(before[keep])) keep--;
+    // The removed routes sit between the kept one and the new one: each is reported above the kept
+    // route (what is under it now), never above another removed route.
+    const removed = before.slice(keep + 1, -1).reverse();
     if (removed.length > 0) {
+      const below = before[keep] ?? null;
       for (const r of removed) r._navigator = null;
-      this.setStack(kept.filter((r) => !removed.includes(r)));
+      this.setStack([...before.slice(0, keep + 1), route as Route<unknown>]);
       for (const r of removed) {
         r._complete(undefined);
-        const below = kept[kept.indexOf(r) - 1] ?? null;
         this.observe((o) => o.didRemove?.(r, below));
       }
     }
@@ -224,7 +234,7 @@ export class NavigatorController {
 export interface RouteAware {
   /** The route was pushed (or the view subscribed while it is on the stack). */
   didPush?(): void;
-  /** The route was popped. */
+  /** The route left the stack: popped, removed or replaced. */
   didPop?(): void;
   /** A route was pushed above this one. */
   didPushNext?(): void;
@@ -258,14 +268,31 @@ export class RouteObserver<R extends Route<unknown> = Route<unknown>> implements
 
   didPush(route: Route<unknown>, previousRoute: Route<unknown> | null): void {
     if (!this.accepts(route) || !previousRoute || !this.accepts(previousRoute)) return;
-    for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPushNext?.();
+    this.tell(previousRoute, (aware) => aware.didPushNext?.());
   }
 
   didPop(route: Route<unknown>, previousRoute: Route<unknown> | null): void {
     if (!this.accepts(route)) return;
-    if (previousRoute && this.accepts(previousRoute)) {
-      for (const aware of [...(this.subscribers.get(previousRoute) ?? [])]) aware.didPopNext?.();
+    if (previousRoute && this.accepts(previousRoute))
+      this.tell(previousRoute, (aware) => aware.didPopNext?.());
+    this.tell(route, (aware) => aware.didPop?.());
+  }
+
+  /** A removed route is gone like a popped one; the route below shows again only if it is now on top. */
+  didRemove(route: Route<unknown>, previousRoute: Route<unknown> | null): void {
+    if (!this.accepts(route)) return;
+    if (previousRoute?.isCurrent && this.accepts(previousRoute)) {
+      this.tell(previousRoute, (aware) => aware.didPopNext?.());
     }
-    for (const aware of [...(this.subscribers.get(route) ?? [])]) aware.didPop?.();
+    this.tell(route, (aware) => aware.didPop?.());
+  }
+
+  /** The replaced route is gone; the routes below stay covered, now by the new one. */
+  didReplace({ oldRoute }: { newRoute: Route<unknown>; oldRoute: Route<unknown> }): void {
+    if (this.accepts(oldRoute)) this.tell(oldRoute, (aware) => aware.didPop?.());
+  }
+
+  private tell(route: Route<unknown>, call: (aware: RouteAware) => void): void {
+    for (const aware of [...(this.subscribers.get(route) ?? [])]) call(aware);
   }
 }

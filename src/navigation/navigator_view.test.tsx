@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as zone from '../utils/guarded_zone';
 import { showDialog, showModalBottomSheet } from './dialogs';
 import { GlobalKey } from './global_key';
 import type { NavigatorController } from './navigator';
@@ -139,6 +140,29 @@ describe('Navigator view', () => {
     await act(async () => void (await navigator.maybePop()));
     expect(guardLog).toEqual(['inner']);
     expect(screen.getByText('guarded')).toBeVisible();
+  });
+
+  it('keeps a sheet whose guard fails when its barrier is tapped, and reports the failure', async () => {
+    const uncaught = vi.spyOn(zone, 'handleUncaughtError').mockImplementation(() => {});
+    const { navigator } = show();
+    const failing = () => Promise.reject(new Error('draft not saved'));
+    act(
+      () =>
+        void showModalBottomSheet(navigator, {
+          builder: () => (
+            <WillPopScope onWillPop={failing}>
+              <p>draft</p>
+            </WillPopScope>
+          ),
+        }),
+    );
+    const barrier = screen.getByTestId('modal-barrier');
+    await act(async () => fireEvent.click(barrier));
+    await vi.waitFor(() =>
+      expect(uncaught).toHaveBeenCalledWith(expect.objectContaining({ message: 'draft not saved' })),
+    );
+    expect(screen.getByText('draft')).toBeVisible();
+    uncaught.mockRestore();
   });
 
   it('draws overlay entries above every route and drops removed ones', () => {
