@@ -26,4 +26,4 @@ export {
   StateProvider,
   stateProvider,
 } from './providers';
-export { DisposableBag, type Disposer, useViewModel, ViewModel } from './view_model';
+export { DisposableBag, type Disposer, useOwnedViewModel, useViewModel, ViewModel } from './view_model';

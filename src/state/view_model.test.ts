@@ -1,5 +1,8 @@
+// @vitest-environment jsdom
+import { render } from '@testing-library/react';
+import { createElement, StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DisposableBag, ViewModel } from './view_model';
+import { DisposableBag, useOwnedViewModel, useViewModel, ViewModel } from './view_model';
 
 interface Counter {
   count: number;
@@ -99,4 +102,36 @@ describe('DisposableBag', () => {
     bag.dispose();
     expect(fired).toHaveBeenCalledTimes(1);
   });
+});
+
+/** The models a `CounterView` started, in order. */
+const started: CounterModel[] = [];
+
+function CounterView() {
+  const model = useOwnedViewModel(
+    () => new CounterModel(),
+    (m) => started.push(m),
+  );
+  return createElement('p', null, `count ${useViewModel(model).count}`);
+}
+
+describe('useOwnedViewModel', () => {
+  it.each([
+    ['a plain mount', false],
+    ['strict mode, which unmounts once on trial', true],
+  ])(
+    'leaves the mounted view with one started, live model under %s, and disposes it on unmount',
+    (_label, strict) => {
+      started.length = 0;
+      const view = render(
+        strict ? createElement(StrictMode, null, createElement(CounterView)) : createElement(CounterView),
+      );
+      // Strict mode also makes models it throws away unstarted; only started ones hold anything.
+      expect(started.filter((m) => !m.disposed)).toHaveLength(1);
+      expect(new Set(started).size).toBe(started.length);
+      expect(view.container.textContent).toBe('count 0');
+      view.unmount();
+      expect(started.every((m) => m.disposed)).toBe(true);
+    },
+  );
 });

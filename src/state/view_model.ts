@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** Something that ends: a timer, a subscription, a listener. */
 export type Disposer = () => void;
@@ -121,4 +121,30 @@ export abstract class ViewModel<S> {
 /** Renders from a view model's snapshots. */
 export function useViewModel<S>(model: ViewModel<S>): S {
   return useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+}
+
+/**
+ * A view model owned by the calling view: made at the first render, so the view draws its first
+ * snapshot at once; `start` runs once the view is mounted (subscriptions belong there, not in the
+ * constructor); disposed when the view goes. React's strict mode unmounts a new view once on trial:
+ * the model it disposed is replaced by a fresh one, so a mounted view never holds a disposed model.
+ */
+export function useOwnedViewModel<M extends ViewModel<unknown>>(
+  create: () => M,
+  start?: (model: M) => void,
+): M {
+  const [model, setModel] = useState(create);
+  const latest = useRef({ create, start });
+  useLayoutEffect(() => {
+    latest.current = { create, start };
+  });
+  useEffect(() => {
+    if (model.disposed) {
+      setModel(() => latest.current.create());
+      return;
+    }
+    latest.current.start?.(model);
+    return () => model.dispose();
+  }, [model]);
+  return model;
 }
