@@ -121,10 +121,10 @@ async function fire(event: object): Promise<void> {
   await delivered();
 }
 
-/** The card in the one toast slot, once the frame that global toasts wait for has been drawn. */
+/** The toast card on the root navigator's overlay, once the frame that global toasts wait for is drawn. */
 function shownToast(): CustomToasterProps | null {
   fakes.frames.flushFrame();
-  const entry = ToasterService._currentEntry;
+  const entry = navigator.overlay.entries.at(-1);
   return entry ? findToaster(entry.builder()) : null;
 }
 
@@ -181,14 +181,14 @@ afterEach(() => {
 
 describe('start and end', () => {
   it('opens on reels, or on home after a launch by a content or invite link, and counts that tab visited', () => {
-    expect([...start().visitedTabs]).toEqual([1]);
+    expect([...start().getSnapshot().visitedTabs]).toEqual([1]);
     expect(prints).toContain('debugTiming appStartup.navigation init_state initialTab=1 visited={1}');
     controller.dispose();
 
     container.dispose();
     container = new ProviderContainer();
     DeepLinkService.pendingImmersiveLaunch = true;
-    expect([...start().visitedTabs]).toEqual([0]);
+    expect([...start().getSnapshot().visitedTabs]).toEqual([0]);
   });
 
   it('holds the switch-to-home slot while shown and hands the upload job holder to the upload service', async () => {
@@ -272,9 +272,9 @@ describe('tabs', () => {
   ])('from $from to $to online=$online refreshes home $home, reels $reelsCount', async (c) => {
     start({ initialTab: c.from });
     ConnectivityService.instance.isOnline = c.online;
-    await controller._onTabSelected(c.to);
+    await controller.onTabSelected(c.to);
     expect(tab()).toBe(c.to);
-    expect(controller.visitedTabs.has(c.to)).toBe(true);
+    expect(controller.getSnapshot().visitedTabs.has(c.to)).toBe(true);
     expect(posts().refreshes).toBe(c.home);
     expect(reels().refreshes).toBe(c.reelsCount);
     expect(prints).toContain(
@@ -284,7 +284,7 @@ describe('tabs', () => {
 
   it('does nothing for a tap on the tab already shown', async () => {
     start({ initialTab: 0 });
-    await controller._onTabSelected(0);
+    await controller.onTabSelected(0);
     expect(posts().refreshes).toBe(0);
     expect(prints.some((l) => l.includes('tab_selected'))).toBe(false);
   });
@@ -292,7 +292,7 @@ describe('tabs', () => {
   it('builds a tab that another screen selected directly, and refreshes the feed it lands on', () => {
     start();
     const seen: number[][] = [];
-    controller.subscribe(() => seen.push([...controller.visitedTabs]));
+    controller.subscribe(() => seen.push([...controller.getSnapshot().visitedTabs]));
     setTab(2);
     setTab(0);
     expect(seen).toEqual([
@@ -305,7 +305,7 @@ describe('tabs', () => {
 
   it('gives a guest the sign-in sheet before the chat tab, and opens the tab once the sheet is closed', async () => {
     start();
-    const selected = controller._onTabSelected(3);
+    const selected = controller.onTabSelected(3);
     await delivered();
     expect(navigator.currentRoute).toBeInstanceOf(ModalBottomSheetRoute);
     expect(tab()).toBe(1);
@@ -317,14 +317,14 @@ describe('tabs', () => {
   it('opens the chat tab at once for a signed-in user', async () => {
     vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
     start();
-    await controller._onTabSelected(3);
+    await controller.onTabSelected(3);
     expect(navigator.routes).toHaveLength(1);
     expect(tab()).toBe(3);
   });
 
   it('leaves the tab alone when the screen went away while the sheet was open', async () => {
     start();
-    const selected = controller._onTabSelected(3);
+    const selected = controller.onTabSelected(3);
     await delivered();
     controller.dispose();
     navigator.pop();

@@ -19,7 +19,7 @@ import {
   WalletBalanceChangedEvent,
 } from '../../services/app/app_events';
 import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/connectivity_service';
-import { EventBus, type EventSubscription } from '../../services/app/event_bus';
+import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import { SocketService } from '../../services/chat/socket_service';
 import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
@@ -31,7 +31,7 @@ import {
 } from '../../services/notifications/notification_navigation_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import type { ProviderContainer, ProviderSubscription } from '../../state';
+import { type ProviderContainer, ViewModel } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
@@ -61,7 +61,7 @@ export interface MainNavigationControllerOptions {
   messenger?: () => ScaffoldMessengerController | null;
 }
 
-/** Flutter-style set text, "{0, 1}", as the timing lines have always printed it. */
+/** A set as the timing lines have always printed it: the members in the order added, in braces, "{0, 1}". */
 function setText(tabs: ReadonlySet<number>): string {
   return `{${[...tabs].join(', ')}}`;
 }
@@ -84,84 +84,81 @@ const rootContext: PageContext = {
   },
 };
 
+/** What the main screen renders from. */
+export interface MainNavigationState {
+  /** The tabs shown at least once; their screens are built and stay alive. */
+  readonly visitedTabs: ReadonlySet<number>;
+}
+
 /**
  * The behaviour of the five-tab main screen, without its view: which tabs are built, tab selection and
  * the back rule, the work after the first frame, and the application-wide reactions that need a shown
  * screen (feed refreshes after a post, the offline toast, notification and chat toasts, the party's
- * return). `init` and `dispose` follow the view's mount; every delayed step checks it is still shown.
+ * return). `init` runs once the view is mounted and `dispose` when it goes; a delayed step either ends
+ * with the screen or checks that it is still shown.
  */
-export class MainNavigationController {
-  private readonly container: ProviderContainer;
-  private readonly context: PageContext;
-  private readonly messenger: () => ScaffoldMessengerController | null;
-  private readonly startedAt = Date.now();
-  private _visitedTabs: ReadonlySet<number>;
-  private lastBackPressAt: number | null = null;
-  private lastToastKey: string | null = null;
-  private lastToastAt: number | null = null;
-  private subscriptions: EventSubscription[] = [];
-  private providerSubscriptions: ProviderSubscription<unknown>[] = [];
-  private mounted = false;
-  /** Moves on at every mount and unmount, so work scheduled for an earlier mount is dropped. */
-  private generation = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly switchToPostsTabHook = () => this._switchToPostsTab();
+export class MainNavigationController extends ViewModel<MainNavigationState> {
+  readonly #container: ProviderContainer;
+  readonly #context: PageContext;
+  readonly #messenger: () => ScaffoldMessengerController | null;
+  readonly #startedAt = Date.now();
+  #started = false;
+  #lastBackPressAt: number | null = null;
+  #lastToastKey: string | null = null;
+  #lastToastAt: number | null = null;
+  readonly #switchToPostsTabHook = () => this.#switchToPostsTab();
 
   constructor(options: MainNavigationControllerOptions) {
-    this.container = options.container;
-    this.context = options.context;
-    this.messenger = options.messenger ?? (() => null);
-    const initialTab = this.container.read(currentTabProvider);
-    this._visitedTabs = new Set([initialTab]);
+    const initialTab = options.container.read(currentTabProvider);
+    super({ visitedTabs: new Set([initialTab]) });
+    this.#container = options.container;
+    this.#context = options.context;
+    this.#messenger = options.messenger ?? (() => null);
     debugPrint(
-      `debugTiming appStartup.navigation init_state initialTab=${initialTab} visited=${setText(this._visitedTabs)}`,
+      `debugTiming appStartup.navigation init_state initialTab=${initialTab} visited=${setText(this.state.visitedTabs)}`,
     );
   }
 
-  /** The tabs shown at least once; their screens are built and stay alive. */
-  get visitedTabs(): ReadonlySet<number> {
-    return this._visitedTabs;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** Told when `visitedTabs` changes. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
+  /** Starts the screen's subscriptions and its first-frame work; once, and never after `dispose`. */
   init(): void {
-    this.mounted = true;
-    const generation = ++this.generation;
-    switchToPostsTabCallback.current = this.switchToPostsTabHook;
-    this.afterNextFrame(generation, () => LiveFloaterController.syncOverlay());
+    if (this.#started || this.disposed) return;
+    this.#started = true;
+    switchToPostsTabCallback.current = this.#switchToPostsTabHook;
+    this.disposables.add(() => {
+      if (switchToPostsTabCallback.current === this.#switchToPostsTabHook)
+        switchToPostsTabCallback.current = null;
+    });
+    this.#afterNextFrame(() => LiveFloaterController.syncOverlay());
 
     const bus = EventBus.instance;
-    this.subscriptions = [
-      bus.on(PostCreatedEvent).listen((e) => this.onPostCreated(e)),
-      bus.on(ConnectivityLostEvent).listen(() => this.onConnectivityLost()),
-      bus.on(PushNotificationReceivedEvent).listen((e) => this.onNotification(e)),
-      bus.on(ChatMessageReceivedEvent).listen((e) => this.onChatMessage(e)),
-      bus.on(LiveReturnFromNotificationEvent).listen(() => this.onLiveReturn()),
-    ];
-    VideoPostBackgroundUploadService.jobNotifier = this.container.read(uploadJobProvider.notifier);
+    for (const subscription of [
+      bus.on(PostCreatedEvent).listen((e) => this.#onPostCreated(e)),
+      bus.on(ConnectivityLostEvent).listen(() => this.#onConnectivityLost()),
+      bus.on(PushNotificationReceivedEvent).listen((e) => this.#onNotification(e)),
+      bus.on(ChatMessageReceivedEvent).listen((e) => this.#onChatMessage(e)),
+      bus.on(LiveReturnFromNotificationEvent).listen(() => this.#onLiveReturn()),
+    ]) {
+      this.disposables.add(() => subscription.cancel());
+    }
+    VideoPostBackgroundUploadService.jobNotifier = this.#container.read(uploadJobProvider.notifier);
 
-    this.providerSubscriptions = [
-      this.container.listen(livePartySessionManagerProvider, () =>
-        this.afterNextFrame(generation, () => LiveFloaterController.syncOverlay()),
+    for (const subscription of [
+      this.#container.listen(livePartySessionManagerProvider, () =>
+        this.#afterNextFrame(() => LiveFloaterController.syncOverlay()),
       ),
-      this.container.listen(currentTabProvider, (previous, next) => this.onCurrentTabChanged(previous, next)),
-    ];
+      this.#container.listen(currentTabProvider, (previous, next) =>
+        this.#onCurrentTabChanged(previous, next),
+      ),
+    ]) {
+      this.disposables.add(() => subscription.close());
+    }
 
-    this.afterNextFrame(generation, () => {
-      debugPrint(`debugTiming appStartup.navigation first_frame ms=${Date.now() - this.startedAt}`);
+    this.#afterNextFrame(() => {
+      debugPrint(`debugTiming appStartup.navigation first_frame ms=${Date.now() - this.#startedAt}`);
       // The launch link is handled before the socket starts; the socket is not waited for.
       run(
         (async () => {
-          await DeepLinkService.initialize(this.context);
+          await DeepLinkService.initialize(this.#context);
           run(SocketService.instance.connect());
           await IncomingCallManager.initialize();
         })(),
@@ -169,81 +166,70 @@ export class MainNavigationController {
     });
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.generation++;
-    if (switchToPostsTabCallback.current === this.switchToPostsTabHook)
-      switchToPostsTabCallback.current = null;
-    for (const subscription of this.subscriptions) subscription.cancel();
-    for (const subscription of this.providerSubscriptions) subscription.close();
-    this.subscriptions = [];
-    this.providerSubscriptions = [];
+  /** Started and not yet disposed. */
+  get #shown(): boolean {
+    return this.#started && !this.disposed;
   }
 
-  private isCurrent(generation: number): boolean {
-    return this.mounted && this.generation === generation;
-  }
-
-  private afterNextFrame(generation: number, work: () => void): void {
+  #afterNextFrame(work: () => void): void {
     frameScheduler.get().addPostFrameCallback(() => {
-      if (this.isCurrent(generation)) work();
+      if (this.#shown) work();
     });
   }
 
-  private get currentTab(): number {
-    return this.container.read(currentTabProvider);
+  get #currentTab(): number {
+    return this.#container.read(currentTabProvider);
   }
 
-  private addVisited(tab: number): boolean {
-    if (this._visitedTabs.has(tab)) return false;
-    this._visitedTabs = new Set([...this._visitedTabs, tab]);
-    for (const listener of [...this.listeners]) listener();
+  #addVisited(tab: number): boolean {
+    const visited = this.state.visitedTabs;
+    if (visited.has(tab)) return false;
+    this.update({ visitedTabs: new Set([...visited, tab]) });
     return true;
   }
 
   // --- tabs ---
 
   /** The one way the bar and the back rule change tabs. */
-  async _onTabSelected(index: number): Promise<void> {
-    if (index === this.currentTab) return;
+  async onTabSelected(index: number): Promise<void> {
+    if (index === this.#currentTab) return;
     if (!TokenAuthService.isAuthenticated && index === MainTab.chat) {
-      const generation = this.generation;
-      const navigator = this.context.navigator;
+      const navigator = this.#context.navigator;
       // The tab opens whatever the sheet's outcome: the chat list has its own gate for sending.
       if (navigator) await ContextualAuthService.canAccessMessages(navigator);
-      if (!this.isCurrent(generation)) return;
+      if (!this.#shown) return;
     }
-    const from = this.currentTab;
-    this.addVisited(index);
-    this.container.read(currentTabProvider.notifier).state = index;
+    const from = this.#currentTab;
+    this.#addVisited(index);
+    this.#container.read(currentTabProvider.notifier).state = index;
     debugPrint(
-      `debugTiming appStartup.navigation tab_selected from=${from} to=${index} visited=${setText(this._visitedTabs)}`,
+      `debugTiming appStartup.navigation tab_selected from=${from} to=${index} visited=${setText(this.state.visitedTabs)}`,
     );
   }
 
   /** Brings the Home tab forward while the screen is shown. */
-  _switchToPostsTab(): void {
-    if (this.mounted) void this._onTabSelected(MainTab.home);
+  #switchToPostsTab(): void {
+    if (this.#shown) void this.onTabSelected(MainTab.home);
   }
 
   /** Every change of the tab, also those made by other screens that set it directly. */
-  private onCurrentTabChanged(previous: number | undefined, next: number): void {
-    if (this.addVisited(next)) debugPrint(`debugTiming appStartup.navigation lazy_tab_built tab=${next}`);
+  #onCurrentTabChanged(previous: number | undefined, next: number): void {
+    if (this.#addVisited(next)) debugPrint(`debugTiming appStartup.navigation lazy_tab_built tab=${next}`);
     if (previous === undefined || previous === next || !ConnectivityService.instance.isOnline) return;
-    if (next === MainTab.home) run(this.container.read(postsProvider.notifier).refresh());
-    else if (next === MainTab.reels) run(this.container.read(reelsFeedProvider.notifier).refresh());
+    if (next === MainTab.home) run(this.#container.read(postsProvider.notifier).refresh());
+    else if (next === MainTab.reels) run(this.#container.read(reelsFeedProvider.notifier).refresh());
   }
 
   /** A system back press that reached the main screen; the screen itself is never popped. */
   async handleBack(): Promise<BackOutcome> {
-    if (this.currentTab !== MainTab.home) {
-      await this._onTabSelected(MainTab.home);
+    if (this.#currentTab !== MainTab.home) {
+      await this.onTabSelected(MainTab.home);
       return 'home';
     }
     const now = Date.now();
-    if (this.lastBackPressAt === null || now - this.lastBackPressAt > BACK_EXIT_WINDOW_MS) {
-      this.lastBackPressAt = now;
-      this.messenger()?.showSnackBar({ content: EXIT_NOTICE, duration: 2000, behavior: 'floating' });
+    if (this.#lastBackPressAt === null || now - this.#lastBackPressAt > BACK_EXIT_WINDOW_MS) {
+      this.#lastBackPressAt = now;
+      this.#messenger()?.showSnackBar({ content: EXIT_NOTICE, duration: 2000, behavior: 'floating' });
       return 'notice';
     }
     debugPrint('[MainNavigation] back pressed twice on Home: leaving the application');
@@ -253,48 +239,48 @@ export class MainNavigationController {
 
   // --- application events ---
 
-  private onPostCreated(event: PostCreatedEvent): void {
+  #onPostCreated(event: PostCreatedEvent): void {
     const post = event.post;
     const isVideo = event.postType === 'video' || post?.type === PostType.video;
-    const posts = () => this.container.read(postsProvider.notifier);
-    const reels = () => this.container.read(reelsFeedProvider.notifier);
+    const posts = () => this.#container.read(postsProvider.notifier);
+    const reels = () => this.#container.read(reelsFeedProvider.notifier);
     if (post === null) {
       run(posts().refresh());
       if (isVideo) run(reels().refresh());
     } else {
       posts().addNewPost(post);
       if (isVideo) reels().addNewPost(post);
-      const generation = this.generation;
-      // The server may not list the new post at once; a later reload brings its final form.
-      setTimeout(() => {
-        if (!this.isCurrent(generation)) return;
+      // The server may not list the new post at once; a later reload brings its final form. The
+      // reload belongs to this screen and goes with it.
+      this.disposables.setTimeout(() => {
         run(posts().refresh());
         if (isVideo) run(reels().refresh());
       }, POST_CREATED_REFRESH_DELAY_MS);
     }
+    // The notice is global: it is shown even when this screen has gone meanwhile.
     if (event.announce) setTimeout(() => ToasterService.showLivePostNotice(), LIVE_POST_NOTICE_DELAY_MS);
   }
 
-  private onConnectivityLost(): void {
-    if (this.mounted) ToasterService.showInfo(this.context, OFFLINE_NOTICE);
+  #onConnectivityLost(): void {
+    if (this.#shown) ToasterService.showInfo(this.#context, OFFLINE_NOTICE);
   }
 
-  private onLiveReturn(): void {
-    if (!this.mounted) return;
-    if (this.container.read(livePartySessionManagerProvider).phase !== 'minimized') return;
-    run(LiveFloaterController.expandToFullParty(this.container));
+  #onLiveReturn(): void {
+    if (!this.#shown) return;
+    if (this.#container.read(livePartySessionManagerProvider).phase !== 'minimized') return;
+    run(LiveFloaterController.expandToFullParty(this.#container));
   }
 
-  private onNotification(event: PushNotificationReceivedEvent): void {
+  #onNotification(event: PushNotificationReceivedEvent): void {
     if (event.affectsWallet) EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
-    run(this.container.read(notificationsProvider.notifier).refresh());
+    run(this.#container.read(notificationsProvider.notifier).refresh());
     if (event.isLiveAlert) {
-      this.showLiveAlert(event);
+      this.#showLiveAlert(event);
       return;
     }
     if (event.isChatMessage) {
       const title = event.title?.trim() ?? '';
-      this.showChatToast({
+      this.#showChatToast({
         preview: event.body?.trim() ?? '',
         chatId: asText(event.navigationPayload.chatId),
         key: event.dedupeKey,
@@ -304,14 +290,14 @@ export class MainNavigationController {
       return;
     }
     if (!event.shouldShowInAppToast) return;
-    if (this.isSocketDuplicate(event.fromSocket)) return;
-    if (!this.passesDedupe(event.dedupeKey)) return;
+    if (this.#isSocketDuplicate(event.fromSocket)) return;
+    if (!this.#passesDedupe(event.dedupeKey)) return;
     const text = toastText(event);
     if (text !== null) ToasterService.showSuccessGlobal(text);
   }
 
-  private onChatMessage(event: ChatMessageReceivedEvent): void {
-    this.showChatToast({
+  #onChatMessage(event: ChatMessageReceivedEvent): void {
+    this.#showChatToast({
       preview: event.preview,
       chatId: event.chatId,
       key: event.dedupeKey,
@@ -320,9 +306,9 @@ export class MainNavigationController {
     });
   }
 
-  private showLiveAlert(event: PushNotificationReceivedEvent): void {
-    if (this.isSocketDuplicate(event.fromSocket)) return;
-    if (!this.passesDedupe(event.dedupeKey)) return;
+  #showLiveAlert(event: PushNotificationReceivedEvent): void {
+    if (this.#isSocketDuplicate(event.fromSocket)) return;
+    if (!this.#passesDedupe(event.dedupeKey)) return;
     const text = toastText(event);
     if (text === null) return;
     const payload = event.navigationPayload;
@@ -330,11 +316,11 @@ export class MainNavigationController {
     const join =
       liveStreamId === ''
         ? null
-        : () => this.openFromToast({ type: event.type ?? 'live_started', data: payload });
+        : () => this.#openFromToast({ type: event.type ?? 'live_started', data: payload });
     ToasterService.showLiveAlertGlobal(text, join ? 'Join' : null, join, { atBottom: true });
   }
 
-  private showChatToast(toast: {
+  #showChatToast(toast: {
     preview: string;
     chatId: string | null;
     key: string | null;
@@ -343,41 +329,41 @@ export class MainNavigationController {
   }): void {
     const { chatId } = toast;
     if (chatId === null || chatId === '') return;
-    if (this.container.read(activeChatIdProvider) === chatId) return;
-    if (this.isSocketDuplicate(toast.fromSocket)) return;
-    if (!this.passesDedupe(toast.key)) return;
+    if (this.#container.read(activeChatIdProvider) === chatId) return;
+    if (this.#isSocketDuplicate(toast.fromSocket)) return;
+    if (!this.#passesDedupe(toast.key)) return;
     const text = isBlank(toast.preview) ? toast.title : `${toast.title}: ${toast.preview.trim()}`;
     ToasterService.showLiveAlertGlobal(
       text,
       'View',
-      () => this.openFromToast({ type: 'chat', data: { chatId } }),
+      () => this.#openFromToast({ type: 'chat', data: { chatId } }),
       { atBottom: false },
     );
   }
 
   /** A push copy while the socket is up: the socket delivers its own copy of the same notification. */
-  private isSocketDuplicate(fromSocket: boolean): boolean {
+  #isSocketDuplicate(fromSocket: boolean): boolean {
     return !fromSocket && SocketService.instance.isConnected;
   }
 
   /** The same key within 3 s is dropped (keeping the first time); anything else becomes the last toast. */
-  private passesDedupe(key: string | null): boolean {
+  #passesDedupe(key: string | null): boolean {
     const now = Date.now();
     if (
       key !== null &&
-      key === this.lastToastKey &&
-      this.lastToastAt !== null &&
-      now - this.lastToastAt < TOAST_DEDUPE_WINDOW_MS
+      key === this.#lastToastKey &&
+      this.#lastToastAt !== null &&
+      now - this.#lastToastAt < TOAST_DEDUPE_WINDOW_MS
     )
       return false;
-    this.lastToastKey = key;
-    this.lastToastAt = now;
+    this.#lastToastKey = key;
+    this.#lastToastAt = now;
     return true;
   }
 
   /** Opens a toast's target on the root navigator, else on this screen; nothing once that is gone. */
-  private openFromToast(message: NotificationMessage): void {
-    const context = appNavigatorKey.current !== null ? rootContext : this.context;
+  #openFromToast(message: NotificationMessage): void {
+    const context = appNavigatorKey.current !== null ? rootContext : this.#context;
     if (!context.mounted) return;
     run(NotificationNavigationService.navigateFromNotification(context, message));
   }

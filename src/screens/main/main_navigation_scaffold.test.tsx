@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   appNavigatorKey,
@@ -18,17 +19,17 @@ import { MainNavigationScaffold } from './main_navigation_scaffold';
 let container: ProviderContainer;
 let navigator: NavigatorController;
 
-function renderMain() {
+function renderMain(options: { strict?: boolean } = {}) {
   container = new ProviderContainer();
   navigator = new NavigatorController({ routes: { '/': () => <MainNavigationScaffold /> } });
-  const view = render(
+  const app = (
     <ProviderScope container={container}>
       <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
         <Navigator controller={navigator} navigatorKey={appNavigatorKey} />
       </ScaffoldMessenger>
-    </ProviderScope>,
+    </ProviderScope>
   );
-  return view;
+  return render(options.strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 const tab = () => container.read(currentTabProvider);
@@ -109,5 +110,14 @@ describe('MainNavigationScaffold', () => {
     expect(await back()).toBe(true);
     expect(screen.getByText('Press back again to exit')).toBeInTheDocument();
     expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('still holds the switch-to-home slot after strict mode unmounts it once on trial, and gives it up when it goes', async () => {
+    const view = renderMain({ strict: true });
+    await act(async () => switchToPostsTabCallback.current?.());
+    expect(tab()).toBe(0);
+    expect(screen.getByTestId('home-screen')).toBeVisible();
+    view.unmount();
+    expect(switchToPostsTabCallback.current).toBeNull();
   });
 });

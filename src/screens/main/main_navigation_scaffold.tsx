@@ -2,11 +2,11 @@ import AddIcon from '@mui/icons-material/Add';
 import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider } from '../../providers/session/session_providers';
-import { useContainer, useWatch } from '../../state';
+import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { showStartLiveOptionsDialog } from '../../widgets/live/start_live_options_dialog';
 import { MessageListScreen } from '../chat/message_list_screen';
@@ -44,15 +44,12 @@ export function MainNavigationScaffold() {
   const container = useContainer();
   const context = usePageContext();
   const navigator = useNavigator();
-  const [controller] = useState(
+  const controller = useOwnedViewModel(
     () =>
       new MainNavigationController({ container, context, messenger: () => rootScaffoldMessengerKey.current }),
+    (model) => model.init(),
   );
-  useEffect(() => {
-    controller.init();
-    return () => controller.dispose();
-  }, [controller]);
-  const visited = useSyncExternalStore(controller.subscribe, () => controller.visitedTabs);
+  const { visitedTabs: visited } = useViewModel(controller);
   const currentTab = useWatch(currentTabProvider);
   useWillPop(async () => {
     await controller.handleBack();
@@ -84,7 +81,7 @@ export function MainNavigationScaffold() {
         );
       })}
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <BottomNavBar onTabSelected={(index) => void controller._onTabSelected(index)} />
+        <BottomNavBar onTabSelected={(index) => void controller.onTabSelected(index)} />
       </Box>
       <Box
         sx={{
