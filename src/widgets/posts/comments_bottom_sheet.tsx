@@ -21,6 +21,7 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -55,11 +56,21 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 const slideIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 
-/** A long press (or the context menu gesture) on an element, without firing twice for one press. */
+/**
+ * A long press (or the context menu gesture) on an element, without firing twice for one press. A
+ * press still held when the element leaves the screen fires nothing.
+ */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
