@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, type RenderResult, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import {
   afterAll,
   afterEach,
@@ -217,6 +218,30 @@ describe('CommentsBottomSheet', () => {
     expect(screen.queryByText(/Sign up to share/)).toBeNull();
     expect((field as HTMLTextAreaElement).value).toBe('let me in');
     expect(createComment).not.toHaveBeenCalled();
+  });
+
+  it('reads page 1 once and works under a development re-mount', async () => {
+    rendered.unmount();
+    rendered = render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <Navigator controller={navigator} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    getComments.mockResolvedValue(
+      new CommentResult({ success: true, pagination: new CommentPagination(), comments: [comment('a')] }),
+    );
+    createComment.mockResolvedValueOnce(new CommentResult({ success: true, comments: [comment('new')] }));
+    const sheet = await openSheet();
+    expect(getComments).toHaveBeenCalledTimes(1);
+    expect(row('a')).toBeTruthy();
+
+    const field = within(sheet).getByRole('textbox', { name: 'Comment' });
+    await act(async () => fireEvent.change(field, { target: { value: 'hello' } }));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Send' })));
+    expect(row('new')).toBeTruthy();
+    expect(within(sheet).getByTestId('comments-count').textContent).toBe('10');
   });
 
   describe('once the sheet has gone', () => {
