@@ -78,7 +78,7 @@ describe('load and loadMore', () => {
     expect(state().error).toBe('Exception: Failed to get comments');
 
     const next = holder().load();
-    expect(state()).toMatchObject({ isLoading: true, error: null, currentPage: 1 });
+    expect(state()).toMatchObject({ isLoading: true, error: null });
     await next;
     expect(state()).toMatchObject({ isLoading: false, error: 'Failed to load comments' });
   });
@@ -114,17 +114,118 @@ describe('load and loadMore', () => {
     expect(ids()).toEqual(['new', 'a', 'b', 'a']);
   });
 
-  it('two loads run side by side and the later answer wins', async () => {
-    const one = deferred<CommentResult>();
-    const two = deferred<CommentResult>();
-    getComments.mockReturnValueOnce(one.promise).mockReturnValueOnce(two.promise);
-    const a = holder().load();
-    const b = holder().load();
-    two.resolve(page(['two']));
-    await b;
-    one.resolve(page(['one']));
-    await a;
-    expect(ids()).toEqual(['one']);
+  describe('overlapping reads: only the answer to the latest first-page load is applied', () => {
+    // Each case starts with page 1 of the old list held (a next page announced), then starts reads
+    // whose answers are held back and released in the order given.
+    const cases: Array<{
+      name: string;
+      start: Array<'load' | 'loadMore'>;
+      answers: CommentResult[];
+      order: number[];
+      ids: string[];
+      error?: string | null;
+    }> = [
+      {
+        name: 'two loads, the older answering last',
+        start: ['load', 'load'],
+        answers: [page(['older']), page(['newer'])],
+        order: [1, 0],
+        ids: ['newer'],
+      },
+      {
+        name: 'two loads, the older answering first',
+        start: ['load', 'load'],
+        answers: [page(['older']), page(['newer'])],
+        order: [0, 1],
+        ids: ['newer'],
+      },
+      {
+        name: 'two loads, the older failing after the newer landed',
+        start: ['load', 'load'],
+        answers: [failed('Exception: late'), page(['newer'])],
+        order: [1, 0],
+        ids: ['newer'],
+        error: null,
+      },
+      {
+        name: 'a further page started before a reload, answering after it',
+        start: ['loadMore', 'load'],
+        answers: [page(['old-2'], 2), page(['fresh'])],
+        order: [1, 0],
+        ids: ['fresh'],
+      },
+      {
+        name: 'a further page started before a reload, answering before it',
+        start: ['loadMore', 'load'],
+        answers: [page(['old-2'], 2), page(['fresh'])],
+        order: [0, 1],
+        ids: ['fresh'],
+      },
+    ];
+
+    it.each(cases)('$name', async ({ start, answers, order, ids: expected, error = null }) => {
+      getComments.mockResolvedValueOnce(page(['old-1']));
+      await holder().load();
+      const held = answers.map(() => deferred<CommentResult>());
+      for (const answer of held) getComments.mockReturnValueOnce(answer.promise);
+      const running = start.map((read) => (read === 'load' ? holder().load() : holder().loadMore()));
+
+      for (const index of order) {
+        held[index].resolve(answers[index]);
+        await running[index];
+      }
+      expect(ids()).toEqual(expected);
+      expect(state()).toMatchObject({ currentPage: 1, isLoading: false, isLoadingMore: false, error });
+    });
+
+    it('keeps showing the newer load as under way when the older one answers first', async () => {
+      const one = deferred<CommentResult>();
+      getComments.mockReturnValueOnce(one.promise).mockReturnValueOnce(new Promise(() => {}));
+      const older = holder().load();
+      void holder().load();
+      one.resolve(page(['older']));
+      await older;
+      expect(ids()).toEqual([]);
+      expect(state().isLoading).toBe(true);
+    });
+
+    it('lets a further page started after the reload landed keep its flag when an older one answers', async () => {
+      getComments.mockResolvedValueOnce(page(['old-1']));
+      await holder().load();
+      const stale = deferred<CommentResult>();
+      const current = deferred<CommentResult>();
+      getComments
+        .mockReturnValueOnce(stale.promise)
+        .mockResolvedValueOnce(page(['fresh-1']))
+        .mockReturnValueOnce(current.promise);
+      const staleMore = holder().loadMore();
+      await holder().load();
+      const currentMore = holder().loadMore();
+      expect(getComments.mock.calls.at(-1)).toEqual(['p1', 2]);
+
+      stale.resolve(page(['old-2'], 2));
+      await staleMore;
+      expect(state().isLoadingMore).toBe(true);
+      current.resolve(page(['fresh-2'], 2, false));
+      await currentMore;
+      expect(ids()).toEqual(['fresh-1', 'fresh-2']);
+      expect(state()).toMatchObject({ currentPage: 2, isLoadingMore: false });
+    });
+  });
+
+  it('keeps the page counter of the pages held when a reload fails', async () => {
+    getComments
+      .mockResolvedValueOnce(page(['a']))
+      .mockResolvedValueOnce(page(['b'], 2))
+      .mockResolvedValueOnce(failed())
+      .mockResolvedValueOnce(page(['c'], 3));
+    await holder().load();
+    await holder().loadMore();
+    await holder().load();
+    await holder().loadMore();
+    expect(getComments.mock.calls.map((call) => call[1])).toEqual([1, 2, 1, 3]);
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(state().currentPage).toBe(3);
   });
 });
 

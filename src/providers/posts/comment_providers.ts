@@ -59,15 +59,22 @@ export class CommentsState {
  *
  * The list carries the signed-in user's like flags: when the account changes, the held list is
  * dropped and a page read for the previous account is not applied.
+ *
+ * Reads may overlap (the sheet opened again while its last read is still out, a further page asked for
+ * just before a reload). Every first-page load and every change of account starts a new generation,
+ * and an answer read under an older one is dropped, so the list always ends as the latest load read
+ * it, whatever order the answers arrive in.
  */
 export class CommentsNotifier extends Notifier<CommentsState> {
-  private ownerId: string | null = null;
-  private generation = 0;
-  private readonly authListener: AuthListener = (_state, user) => {
+  #ownerId: string | null = null;
+  #generation = 0;
+  /** Counts further-page reads, so a dropped one clears the loading flag only if it is still its own. */
+  #moreTicket = 0;
+  readonly #authListener: AuthListener = (_state, user) => {
     const id = user?.id ?? null;
-    if (id === this.ownerId) return;
-    this.ownerId = id;
-    this.generation++;
+    if (id === this.#ownerId) return;
+    this.#ownerId = id;
+    this.#generation++;
     this.state = new CommentsState();
   };
 
@@ -76,17 +83,19 @@ export class CommentsNotifier extends Notifier<CommentsState> {
   }
 
   build(): CommentsState {
-    this.ownerId = TokenAuthService.currentUser?.id ?? null;
-    TokenAuthService.addListener(this.authListener);
-    this.ref.onDispose(() => TokenAuthService.removeListener(this.authListener));
+    this.#ownerId = TokenAuthService.currentUser?.id ?? null;
+    TokenAuthService.addListener(this.#authListener);
+    this.ref.onDispose(() => TokenAuthService.removeListener(this.#authListener));
     return new CommentsState();
   }
 
   async load(): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true, currentPage: 1, clearError: true });
-    const generation = this.generation;
+    const generation = ++this.#generation;
+    // The page counter stays with the pages held until page 1 lands: after a failed reload the next
+    // further page continues after those, instead of reading again pages already shown.
+    this.state = this.state.copyWith({ isLoading: true, clearError: true });
     const result = await CommentService.getComments(this.postId, 1);
-    if (generation !== this.generation) return;
+    if (generation !== this.#generation) return;
     if (result.success) {
       this.state = this.state.copyWith({
         comments: result.comments,
@@ -107,11 +116,18 @@ export class CommentsNotifier extends Notifier<CommentsState> {
   async loadMore(): Promise<void> {
     const held = this.state;
     if (held.isLoadingMore || held.pagination === null || !held.pagination.hasNextPage) return;
+    const generation = this.#generation;
+    const ticket = ++this.#moreTicket;
     this.state = held.copyWith({ isLoadingMore: true });
-    const generation = this.generation;
     const page = held.currentPage + 1;
     const result = await CommentService.getComments(this.postId, page);
-    if (generation !== this.generation) return;
+    if (generation !== this.#generation) {
+      // The list this page continued has been replaced; a later further page may be under way.
+      if (ticket === this.#moreTicket && this.state.isLoadingMore) {
+        this.state = this.state.copyWith({ isLoadingMore: false });
+      }
+      return;
+    }
     if (result.success) {
       this.state = this.state.copyWith({
         comments: [...this.state.comments, ...result.comments],

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, type RenderResult, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import {
   afterAll,
   afterEach,
@@ -28,6 +29,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { CommentsBottomSheet } from './comments_bottom_sheet';
+import { UserSafetyActions } from './user_safety_actions';
 
 // jsdom lays nothing out: give the list a phone-sized viewport so its rows are built.
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -44,6 +46,7 @@ let getComments: MockInstance<typeof CommentService.getComments>;
 let createComment: MockInstance<typeof CommentService.createComment>;
 let errors: string[];
 let signedIn: boolean;
+let rendered: RenderResult;
 
 const post = new PostModel({
   id: 'p1',
@@ -72,7 +75,7 @@ beforeEach(() => {
   navigator = new NavigatorController({
     routes: { '/': () => <div>post page</div>, '/login': () => <div>login page</div> },
   });
-  render(
+  rendered = render(
     <ProviderScope container={container}>
       <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
         <Navigator controller={navigator} />
@@ -82,6 +85,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   navigator.dispose();
   container.dispose();
 });
@@ -214,5 +218,80 @@ describe('CommentsBottomSheet', () => {
     expect(screen.queryByText(/Sign up to share/)).toBeNull();
     expect((field as HTMLTextAreaElement).value).toBe('let me in');
     expect(createComment).not.toHaveBeenCalled();
+  });
+
+  it('reads page 1 once and works under a development re-mount', async () => {
+    rendered.unmount();
+    rendered = render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <Navigator controller={navigator} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    getComments.mockResolvedValue(
+      new CommentResult({ success: true, pagination: new CommentPagination(), comments: [comment('a')] }),
+    );
+    createComment.mockResolvedValueOnce(new CommentResult({ success: true, comments: [comment('new')] }));
+    const sheet = await openSheet();
+    expect(getComments).toHaveBeenCalledTimes(1);
+    expect(row('a')).toBeTruthy();
+
+    const field = within(sheet).getByRole('textbox', { name: 'Comment' });
+    await act(async () => fireEvent.change(field, { target: { value: 'hello' } }));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Send' })));
+    expect(row('new')).toBeTruthy();
+    expect(within(sheet).getByTestId('comments-count').textContent).toBe('10');
+  });
+
+  describe('once the sheet has gone', () => {
+    const onePage = () =>
+      new CommentResult({ success: true, pagination: new CommentPagination(), comments: [comment('a')] });
+
+    it('a press held on a row fires no long press', async () => {
+      getComments.mockResolvedValueOnce(onePage());
+      const show = vi.spyOn(UserSafetyActions, 'show').mockResolvedValue();
+      await openSheet();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+      fireEvent.pointerDown(row('a'));
+      await act(async () => vi.advanceTimersByTime(500));
+      expect(show).toHaveBeenCalledTimes(1);
+
+      fireEvent.pointerDown(row('a'));
+      rendered.unmount();
+      vi.advanceTimersByTime(1000);
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('the scroll to the top after posting writes nothing more to the list', async () => {
+      getComments.mockResolvedValueOnce(onePage());
+      createComment.mockResolvedValueOnce(new CommentResult({ success: true, comments: [comment('new')] }));
+      const sheet = await openSheet();
+      const list = within(sheet).getByTestId('comments-list');
+      let offset = 500;
+      const writes: number[] = [];
+      Object.defineProperty(list, 'scrollTop', {
+        configurable: true,
+        get: () => offset,
+        set: (value: number) => {
+          offset = value;
+          writes.push(value);
+        },
+      });
+      const field = within(sheet).getByRole('textbox', { name: 'Comment' });
+      await act(async () => fireEvent.change(field, { target: { value: 'hello' } }));
+      await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Send' })));
+      expect(within(sheet).getByText('Text of new')).toBeTruthy();
+
+      fakes.frames.flushFrame();
+      expect(writes).toHaveLength(1);
+      rendered.unmount();
+      const written = writes.length;
+      for (let frame = 0; frame < 3; frame++) fakes.frames.flushFrame();
+      expect(writes).toHaveLength(written);
+      expect(fakes.frames.pendingCallbacks).toBe(0);
+    });
   });
 });

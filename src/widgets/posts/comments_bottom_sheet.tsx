@@ -21,25 +21,28 @@ import {
   type PointerEvent,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { Comment } from '../../models/comment_model';
 import { UserModel } from '../../models/user_model';
 import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { commentsProvider } from '../../providers/posts/comment_providers';
-import { useContainer, useWatch } from '../../state';
+import { useContainer, useViewModel, useWatch } from '../../state';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { CommentShimmer } from '../shimmer_loading';
+import { elementScrollPosition } from './comments_bottom_sheet_scroll';
 import {
   _CommentsBottomSheetState,
   COMMENTS_ACCENT,
   type CommentMenuChoice,
   type CommentsBottomSheetProps,
-  type ScrollPosition,
+  type CommentsSheetEnvironment,
+  type CommentsSheetSnapshot,
+  SLIDE_IN_MS,
 } from './comments_bottom_sheet_state';
 
 export { _CommentsBottomSheetState, type CommentsBottomSheetProps } from './comments_bottom_sheet_state';
@@ -53,42 +56,21 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 const slideIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
 
-function easeOut(t: number): number {
-  return 1 - (1 - t) * (1 - t);
-}
-
-/** The list element's scrolling, with the timed scroll the sheet asks for. */
-function domScrollPosition(element: HTMLElement): ScrollPosition {
-  return {
-    get offset() {
-      return element.scrollTop;
-    },
-    get maxScrollExtent() {
-      return Math.max(0, element.scrollHeight - element.clientHeight);
-    },
-    animateTo(offset, durationMs) {
-      const from = element.scrollTop;
-      const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
-      if (frame === null || durationMs <= 0) {
-        element.scrollTop = offset;
-        return;
-      }
-      const started = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - started) / durationMs);
-        element.scrollTop = from + (offset - from) * easeOut(t);
-        if (t < 1) frame(step);
-      };
-      frame(step);
-    },
-  };
-}
-
-/** A long press (or the context menu gesture) on an element, without firing twice for one press. */
+/**
+ * A long press (or the context menu gesture) on an element, without firing twice for one press. A
+ * press still held when the element leaves the screen fires nothing.
+ */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -163,30 +145,37 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const context = usePageContext();
-  const [sheet] = useState(
-    () =>
-      new _CommentsBottomSheetState(props, {
-        container,
-        navigator,
-        context,
-        // The root messenger draws over every route, the sheet included.
-        showSnackBar: (snackBar) => rootScaffoldMessengerKey.current?.showSnackBar(snackBar),
-        likeSnackBarContent: (isLiked) => <LikeSnackBarContent isLiked={isLiked} />,
-        buildModerationMenu: () => <ModerationMenu />,
-      }),
-  );
-  sheet.widget = props;
-  useSyncExternalStore(sheet.subscribe, () => sheet.version);
+  const environment: CommentsSheetEnvironment = {
+    container,
+    navigator,
+    context,
+    // The root messenger draws over every route, the sheet included.
+    showSnackBar: (snackBar) => rootScaffoldMessengerKey.current?.showSnackBar(snackBar),
+    likeSnackBarContent: (isLiked) => <LikeSnackBarContent isLiked={isLiked} />,
+    buildModerationMenu: () => <ModerationMenu />,
+  };
+  const create = () => new _CommentsBottomSheetState(props, environment);
+  const latestCreate = useRef(create);
+  latestCreate.current = create;
+  const [sheet, setSheet] = useState(create);
+  sheet.setProps(props);
+  const snapshot = useViewModel(sheet);
   const held = useWatch(commentsProvider(props.post.id));
   useLayoutEffect(() => {
-    sheet.initState();
+    // A disposed state cannot start again: a view shown again (as a development re-mount does) gets
+    // a fresh one, and the first one's frame callbacks and timers are already void.
+    if (sheet.disposed) {
+      setSheet(latestCreate.current());
+      return;
+    }
+    sheet.start();
     return () => sheet.dispose();
   }, [sheet]);
 
   let body: ReactNode;
-  if (sheet._isLoading) body = _buildLoadingState();
+  if (snapshot.isLoading) body = _buildLoadingState();
   else if (held.comments.length === 0) body = _buildEmptyState();
-  else body = <CommentsList sheet={sheet} comments={held.comments} />;
+  else body = <CommentsList sheet={sheet} snapshot={snapshot} comments={held.comments} />;
 
   return (
     <Box
@@ -202,7 +191,7 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
         overflow: 'hidden',
         // The web view shrinks for the keyboard; where it overlays instead, this lifts the panel.
         mb: 'env(keyboard-inset-height, 0px)',
-        animation: `${slideIn} ${sheet._slideController.durationMs}ms ${EASE_OUT_CUBIC}`,
+        animation: `${slideIn} ${SLIDE_IN_MS}ms ${EASE_OUT_CUBIC}`,
       }}
     >
       <Box
@@ -213,11 +202,11 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
           Comments
         </Typography>
         <Typography data-testid="comments-count" sx={{ fontSize: 14, color: MUTED }}>
-          {sheet._displayCommentCount}
+          {snapshot.displayCommentCount}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {_buildCommentInput(sheet)}
+      {_buildCommentInput(sheet, snapshot)}
     </Box>
   );
 }
@@ -254,13 +243,15 @@ function _buildEmptyState() {
 /** The top-level comments, built lazily as they scroll into view, and the further-page spinner. */
 function CommentsList({
   sheet,
+  snapshot,
   comments,
 }: {
   sheet: _CommentsBottomSheetState;
+  snapshot: CommentsSheetSnapshot;
   comments: readonly Comment[];
 }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const count = comments.length + (sheet._isLoadingMore ? 1 : 0);
+  const count = comments.length + (snapshot.isLoadingMore ? 1 : 0);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -271,7 +262,7 @@ function CommentsList({
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollRef.current = element;
-      sheet._scrollController.attach(element === null ? null : domScrollPosition(element));
+      sheet.scrollController.attach(element === null ? null : elementScrollPosition(element));
     },
     [sheet],
   );
@@ -279,7 +270,7 @@ function CommentsList({
     <Box
       ref={attach}
       data-testid="comments-list"
-      onScroll={() => sheet._scrollController.notifyListeners()}
+      onScroll={() => sheet.scrollController.notifyListeners()}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -297,7 +288,7 @@ function CommentsList({
             }}
           >
             {item.index < comments.length ? (
-              <TopLevelComment sheet={sheet} comment={comments[item.index]} />
+              <TopLevelComment sheet={sheet} snapshot={snapshot} comment={comments[item.index]} />
             ) : (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                 <CircularProgress
@@ -314,23 +305,31 @@ function CommentsList({
   );
 }
 
-function TopLevelComment({ sheet, comment }: { sheet: _CommentsBottomSheetState; comment: Comment }) {
+function TopLevelComment({
+  sheet,
+  snapshot,
+  comment,
+}: {
+  sheet: _CommentsBottomSheetState;
+  snapshot: CommentsSheetSnapshot;
+  comment: Comment;
+}) {
   const link = sheet.repliesLinkText(comment);
-  const expanded = sheet._expandedReplies.has(comment.id);
+  const expanded = snapshot.expandedReplies.has(comment.id);
   return (
     <Box data-comment-id={comment.id} sx={{ px: 1, py: 0.5 }}>
       {_buildCommentItem(sheet, comment, { isReply: false })}
       {comment.replyCount > 0 && (
         <Box sx={{ pl: '48px' }}>
           {sheet.visibleReplies(comment).map((reply) => _buildCommentItem(sheet, reply, { isReply: true }))}
-          {sheet._loadingReplies.get(comment.id) === true ? (
+          {snapshot.loadingReplies.get(comment.id) === true ? (
             <Box sx={{ py: 1, pl: 1 }}>
               <CircularProgress size={16} aria-label="Loading replies" sx={{ color: COMMENTS_ACCENT }} />
             </Box>
           ) : (
             link !== null && (
               <ButtonBase
-                onClick={() => void sheet._loadReplies(comment, expanded)}
+                onClick={() => void sheet.loadReplies(comment, expanded)}
                 sx={{ color: COMMENTS_ACCENT, fontSize: 13, fontWeight: 600, py: 1, pl: 1 }}
               >
                 {link}
@@ -357,9 +356,9 @@ function CommentRow({
   comment: Comment;
   isReply: boolean;
 }) {
-  const longPress = useLongPress(() => void sheet._onCommentLongPress(comment));
+  const longPress = useLongPress(() => void sheet.onCommentLongPress(comment));
   const avatarSize = isReply ? 28 : 36;
-  const highlighted = sheet._isHighlighted(comment);
+  const highlighted = sheet.isHighlighted(comment);
   const badgesUser =
     comment.userId === ''
       ? null
@@ -425,7 +424,7 @@ function CommentRow({
         </Typography>
         {!isReply && (
           <ButtonBase
-            onClick={() => void sheet._startReply(comment)}
+            onClick={() => void sheet.startReply(comment)}
             sx={{ mt: 0.5, fontSize: 12, fontWeight: 600, color: MUTED }}
           >
             Reply
@@ -436,7 +435,7 @@ function CommentRow({
         <IconButton
           size="small"
           aria-label="More"
-          onClick={() => void sheet._onCommentLongPress(comment)}
+          onClick={() => void sheet.onCommentLongPress(comment)}
           sx={{ color: MUTED, p: 0.5 }}
         >
           <MoreVertIcon fontSize="small" />
@@ -447,7 +446,7 @@ function CommentRow({
           size="small"
           aria-label={comment.isLiked ? 'Unlike' : 'Like'}
           aria-pressed={comment.isLiked}
-          onClick={() => void sheet._toggleCommentLike(comment.id)}
+          onClick={() => void sheet.toggleCommentLike(comment.id)}
           sx={{ p: 0.5 }}
         >
           {comment.isLiked ? (
@@ -466,23 +465,29 @@ function CommentRow({
   );
 }
 
-function _buildCommentInput(sheet: _CommentsBottomSheetState) {
-  return <CommentInput sheet={sheet} />;
+function _buildCommentInput(sheet: _CommentsBottomSheetState, snapshot: CommentsSheetSnapshot) {
+  return <CommentInput sheet={sheet} snapshot={snapshot} />;
 }
 
 /** The reply target line and the text field with its send button. */
-function CommentInput({ sheet }: { sheet: _CommentsBottomSheetState }) {
+function CommentInput({
+  sheet,
+  snapshot,
+}: {
+  sheet: _CommentsBottomSheetState;
+  snapshot: CommentsSheetSnapshot;
+}) {
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   useLayoutEffect(() => {
-    sheet._focusNode.attach(() => inputRef.current?.focus());
-    return () => sheet._focusNode.attach(null);
+    sheet.focusNode.attach(() => inputRef.current?.focus());
+    return () => sheet.focusNode.attach(null);
   }, [sheet]);
-  const replyingTo = sheet._replyingTo;
+  const replyingTo = snapshot.replyingTo;
   const active = sheet.canSend;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      void sheet._submitComment();
+      void sheet.submitComment();
     }
   };
   return (
@@ -504,7 +509,7 @@ function CommentInput({ sheet }: { sheet: _CommentsBottomSheetState }) {
           <IconButton
             size="small"
             aria-label="Cancel reply"
-            onClick={() => sheet._cancelReply()}
+            onClick={() => sheet.cancelReply()}
             sx={{ color: MUTED }}
           >
             <CloseIcon fontSize="small" />
@@ -519,10 +524,8 @@ function CommentInput({ sheet }: { sheet: _CommentsBottomSheetState }) {
           inputRef={inputRef}
           multiline
           minRows={1}
-          value={sheet._commentController.text}
-          onChange={(event) => {
-            sheet._commentController.text = event.target.value;
-          }}
+          value={snapshot.text}
+          onChange={(event) => sheet.setText(event.target.value)}
           onKeyDown={onKeyDown}
           placeholder={replyingTo !== null ? 'Add a reply...' : 'Add a comment...'}
           inputProps={{ 'aria-label': 'Comment', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
@@ -538,7 +541,7 @@ function CommentInput({ sheet }: { sheet: _CommentsBottomSheetState }) {
         />
         <IconButton
           aria-label="Send"
-          onClick={() => void sheet._submitComment()}
+          onClick={() => void sheet.submitComment()}
           sx={{
             width: 40,
             height: 40,
@@ -547,7 +550,7 @@ function CommentInput({ sheet }: { sheet: _CommentsBottomSheetState }) {
             '&:hover': { bgcolor: active ? COMMENTS_ACCENT : '#555555' },
           }}
         >
-          {sheet._isSubmitting ? (
+          {snapshot.isSubmitting ? (
             <CircularProgress size={18} aria-label="Posting" sx={{ color: '#FFFFFF' }} />
           ) : (
             <SendIcon fontSize="small" />

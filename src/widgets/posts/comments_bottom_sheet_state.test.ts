@@ -15,6 +15,7 @@ import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import {
   _CommentsBottomSheetState,
+  type CommentsSheetEnvironment,
   type ScrollCurve,
   type ScrollPosition,
 } from './comments_bottom_sheet_state';
@@ -68,10 +69,14 @@ const pageOf = (comments: Comment[], hasNextPage = false, currentPage = 1) =>
 class FakeScroll implements ScrollPosition {
   offset = 0;
   maxScrollExtent = 2000;
+  released = false;
   readonly animations: Array<[number, number, ScrollCurve]> = [];
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void {
     this.animations.push([offset, durationMs, curve]);
     this.offset = offset;
+  }
+  dispose(): void {
+    this.released = true;
   }
 }
 
@@ -110,7 +115,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const sheet of sheets.splice(0)) if (sheet.mounted) sheet.dispose();
+  for (const sheet of sheets.splice(0)) sheet.dispose();
   navigator.dispose();
   container.dispose();
   vi.useRealTimers();
@@ -122,10 +127,19 @@ interface Opened {
   added: () => number;
 }
 
-/** Opens a sheet the way the view does, draws its first frame and lets page 1 land. */
-async function open(
-  options: { post?: PostModel; highlightCommentId?: string | null; attachList?: boolean } = {},
-): Promise<Opened> {
+function environment(): CommentsSheetEnvironment {
+  return {
+    container,
+    navigator,
+    context: { mounted: true, navigator },
+    showSnackBar: (snackBar) => void snackBars.push(snackBar),
+    likeSnackBarContent: (isLiked) => (isLiked ? 'liked' : 'unliked'),
+    buildModerationMenu: () => null,
+  };
+}
+
+/** A sheet shown the way the view shows it, before its first frame. */
+function start(options: { post?: PostModel; highlightCommentId?: string | null } = {}) {
   let added = 0;
   const sheet = new _CommentsBottomSheetState(
     {
@@ -135,55 +149,56 @@ async function open(
       },
       highlightCommentId: options.highlightCommentId,
     },
-    {
-      container,
-      navigator,
-      context: { mounted: true, navigator },
-      showSnackBar: (snackBar) => void snackBars.push(snackBar),
-      likeSnackBarContent: (isLiked) => (isLiked ? 'liked' : 'unliked'),
-      buildModerationMenu: () => null,
-    },
+    environment(),
   );
   sheets.push(sheet);
-  const scroll = new FakeScroll();
-  sheet.initState();
-  if (options.attachList ?? true) sheet._scrollController.attach(scroll);
-  fakes.frames.flushFrame();
-  await until(() => !sheet._isLoading, 'page 1');
-  return { sheet, scroll, added: () => added };
+  sheet.start();
+  return { sheet, added: () => added };
 }
 
-const shown = (sheet: _CommentsBottomSheetState) => sheet._comments.map((c) => c.id);
-const find = (sheet: _CommentsBottomSheetState, id: string) => sheet._findComment(id);
+/** Opens a sheet the way the view does, draws its first frame and lets page 1 land. */
+async function open(
+  options: { post?: PostModel; highlightCommentId?: string | null; attachList?: boolean } = {},
+): Promise<Opened> {
+  const { sheet, added } = start(options);
+  const scroll = new FakeScroll();
+  if (options.attachList ?? true) sheet.scrollController.attach(scroll);
+  fakes.frames.flushFrame();
+  await until(() => !sheet.getSnapshot().isLoading, 'page 1');
+  return { sheet, scroll, added };
+}
+
+/** The comments as the post's holder shows them. */
+const held = (postId = 'p1') => container.read(commentsProvider(postId)).comments;
+const shown = () => held().map((c) => c.id);
+function find(id: string): Comment | undefined {
+  for (const top of held()) {
+    if (top.id === id) return top;
+    const reply = top.previewReplies.find((r) => r.id === id);
+    if (reply !== undefined) return reply;
+  }
+  return undefined;
+}
+const view = (sheet: _CommentsBottomSheetState) => sheet.getSnapshot();
+
+/** Scrolls the attached list to its end, which asks for the next page. */
+function scrollToEnd(sheet: _CommentsBottomSheetState, scroll: FakeScroll): void {
+  scroll.offset = scroll.maxScrollExtent;
+  sheet.scrollController.notifyListeners();
+}
 
 // ------------------------------------------------------------------ tests
 
 describe('opening and paging', () => {
   it('starts with the shimmer and the post count, and reads page 1 after the first frame', async () => {
     getComments.mockResolvedValueOnce(pageOf([comment('a'), comment('b')]));
-    const sheet = new _CommentsBottomSheetState(
-      { post: post('p1', 7), onCommentAdded: () => {} },
-      {
-        container,
-        navigator,
-        context: { mounted: true, navigator },
-        showSnackBar: () => {},
-        likeSnackBarContent: () => null,
-        buildModerationMenu: () => null,
-      },
-    );
-    sheets.push(sheet);
-    sheet.initState();
-    expect([sheet._isLoading, sheet._displayCommentCount, sheet._slideController.isAnimating]).toEqual([
-      true,
-      7,
-      true,
-    ]);
+    const { sheet } = start({ post: post('p1', 7) });
+    expect(view(sheet)).toMatchObject({ isLoading: true, displayCommentCount: 7 });
     expect(getComments).not.toHaveBeenCalled();
     fakes.frames.flushFrame();
-    await until(() => !sheet._isLoading, 'page 1');
+    await until(() => !view(sheet).isLoading, 'page 1');
     expect(getComments).toHaveBeenCalledWith('p1', 1);
-    expect(shown(sheet)).toEqual(['a', 'b']);
+    expect(shown()).toEqual(['a', 'b']);
     expect(errors).toEqual([]);
   });
 
@@ -194,14 +209,12 @@ describe('opening and paging', () => {
 
     const answer = deferred<CommentResult>();
     getComments.mockReturnValueOnce(answer.promise);
-    const again = new _CommentsBottomSheetState({ post: post(), onCommentAdded: () => {} }, first.sheet.env);
-    sheets.push(again);
-    again.initState();
+    const { sheet: again } = start();
     fakes.frames.flushFrame();
-    expect(again._isLoading).toBe(true);
+    expect(view(again).isLoading).toBe(true);
     answer.resolve(new CommentResult({ success: false, error: 'Exception: down' }));
-    await until(() => !again._isLoading, 'the failed read');
-    expect(shown(again)).toEqual(['old']);
+    await until(() => !view(again).isLoading, 'the failed read');
+    expect(shown()).toEqual(['old']);
     expect(errors).toEqual(['Failed to load comments']);
   });
 
@@ -211,22 +224,22 @@ describe('opening and paging', () => {
     scroll.maxScrollExtent = 1000;
 
     scroll.offset = 699;
-    sheet._scrollController.notifyListeners();
+    sheet.scrollController.notifyListeners();
     expect(getComments).toHaveBeenCalledTimes(1);
 
     const second = deferred<CommentResult>();
     getComments.mockReturnValueOnce(second.promise);
     scroll.offset = 700;
-    sheet._scrollController.notifyListeners();
-    sheet._scrollController.notifyListeners();
+    sheet.scrollController.notifyListeners();
+    sheet.scrollController.notifyListeners();
     expect(getComments).toHaveBeenCalledTimes(2);
     expect(getComments).toHaveBeenLastCalledWith('p1', 2);
-    expect(sheet._isLoadingMore).toBe(true);
+    expect(view(sheet).isLoadingMore).toBe(true);
 
     second.resolve(pageOf([comment('b')], false, 2));
-    await until(() => !sheet._isLoadingMore, 'page 2');
-    expect(shown(sheet)).toEqual(['a', 'b']);
-    sheet._scrollController.notifyListeners();
+    await until(() => !view(sheet).isLoadingMore, 'page 2');
+    expect(shown()).toEqual(['a', 'b']);
+    sheet.scrollController.notifyListeners();
     expect(getComments).toHaveBeenCalledTimes(2);
   });
 
@@ -235,10 +248,12 @@ describe('opening and paging', () => {
       .mockResolvedValueOnce(pageOf([comment('a')], true))
       .mockResolvedValueOnce(new CommentResult({ success: false, error: 'Exception: down' }))
       .mockResolvedValueOnce(pageOf([comment('b')], true, 2));
-    const { sheet } = await open();
-    await sheet._loadComments({ loadMore: true });
-    await sheet._loadComments({ loadMore: true });
-    expect(shown(sheet)).toEqual(['a', 'b']);
+    const { sheet, scroll } = await open();
+    scrollToEnd(sheet, scroll);
+    await until(() => getComments.mock.calls.length === 2 && !view(sheet).isLoadingMore, 'page 2');
+    scrollToEnd(sheet, scroll);
+    await until(() => getComments.mock.calls.length === 3 && !view(sheet).isLoadingMore, 'page 2 again');
+    expect(shown()).toEqual(['a', 'b']);
     expect(errors).toEqual(['Failed to load comments', 'Failed to load comments']);
   });
 });
@@ -246,9 +261,9 @@ describe('opening and paging', () => {
 describe('posting', () => {
   it('ignores a text of only spaces: no gate, no request', async () => {
     const { sheet } = await open();
-    sheet._commentController.text = '   ';
+    sheet.setText('   ');
     expect(sheet.canSend).toBe(false);
-    await sheet._submitComment();
+    await sheet.submitComment();
     expect(canComment).not.toHaveBeenCalled();
     expect(createComment).not.toHaveBeenCalled();
   });
@@ -256,10 +271,10 @@ describe('posting', () => {
   it('a guest who does not sign in keeps the text and sends nothing', async () => {
     canComment.mockResolvedValue(false);
     const { sheet, added } = await open();
-    sheet._commentController.text = 'hello';
-    await sheet._submitComment();
+    sheet.setText('hello');
+    await sheet.submitComment();
     expect(createComment).not.toHaveBeenCalled();
-    expect(sheet._commentController.text).toBe('hello');
+    expect(view(sheet).text).toBe('hello');
     expect(added()).toBe(0);
   });
 
@@ -270,15 +285,13 @@ describe('posting', () => {
     createComment.mockResolvedValueOnce(
       new CommentResult({ success: true, comments: [comment('mine', { content: 'Hello there' })] }),
     );
-    sheet._commentController.text = '  Hello there ';
-    await sheet._submitComment();
+    sheet.setText('  Hello there ');
+    await sheet.submitComment();
 
     expect(createComment).toHaveBeenCalledWith('p1', 'Hello there', null);
-    expect(shown(sheet)).toEqual(['mine', 'a']);
+    expect(shown()).toEqual(['mine', 'a']);
     expect(scroll.animations).toEqual([[0, 300, 'easeOut']]);
-    expect(sheet._displayCommentCount).toBe(13);
-    expect(sheet._commentController.text).toBe('');
-    expect(sheet._isSubmitting).toBe(false);
+    expect(view(sheet)).toMatchObject({ displayCommentCount: 13, text: '', isSubmitting: false });
     expect(added()).toBe(1);
     expect(fakes.haptics.impulses).toEqual(['light']);
   });
@@ -286,64 +299,60 @@ describe('posting', () => {
   it('a reply expands its parent and ends its replies, without scrolling, and ends the reply', async () => {
     getComments.mockResolvedValueOnce(pageOf([comment('a'), withReplies('b', ['b1', 'b2', 'b3'])]));
     const { sheet, scroll, added } = await open();
-    await sheet._startReply(find(sheet, 'b')!);
-    expect(sheet._replyingTo?.id).toBe('b');
+    await sheet.startReply(find('b')!);
+    expect(view(sheet).replyingTo?.id).toBe('b');
     createComment.mockResolvedValueOnce(
       new CommentResult({ success: true, comments: [comment('b4', { parentCommentId: 'b' })] }),
     );
-    sheet._commentController.text = 'me too';
-    await sheet._submitComment();
+    sheet.setText('me too');
+    await sheet.submitComment();
 
     expect(createComment).toHaveBeenCalledWith('p1', 'me too', 'b');
-    const parent = find(sheet, 'b')!;
+    const parent = find('b')!;
     expect(sheet.visibleReplies(parent).map((r) => r.id)).toEqual(['b1', 'b2', 'b3', 'b4']);
-    expect(sheet._expandedReplies.has('b')).toBe(true);
-    expect(sheet._replyingTo).toBeNull();
+    expect(view(sheet).expandedReplies.has('b')).toBe(true);
+    expect(view(sheet).replyingTo).toBeNull();
     expect(scroll.animations).toEqual([]);
-    expect(sheet._displayCommentCount).toBe(13);
+    expect(view(sheet).displayCommentCount).toBe(13);
     expect(added()).toBe(1);
   });
 
   it('a failed post keeps the text and the reply target; a sign-in failure opens the gate instead of a toast', async () => {
     getComments.mockResolvedValueOnce(pageOf([comment('a')]));
     const { sheet, added } = await open();
-    await sheet._startReply(find(sheet, 'a')!);
+    await sheet.startReply(find('a')!);
     canComment.mockClear();
     createComment
       .mockResolvedValueOnce(new CommentResult({ success: false, error: 'Exception: Too fast' }))
       .mockResolvedValueOnce(
         new CommentResult({ success: false, error: 'Exception: Authentication required for this operation' }),
       );
-    sheet._commentController.text = 'hi';
+    sheet.setText('hi');
 
-    await sheet._submitComment();
+    await sheet.submitComment();
     expect(errors).toEqual(['Failed to post comment']);
     expect(canComment).toHaveBeenCalledTimes(1);
 
-    await sheet._submitComment();
+    await sheet.submitComment();
     await until(() => canComment.mock.calls.length === 3, 'the gate after the sign-in failure');
     expect(errors).toEqual(['Failed to post comment']);
-    expect([sheet._commentController.text, sheet._replyingTo?.id, sheet._isSubmitting]).toEqual([
-      'hi',
-      'a',
-      false,
-    ]);
+    expect(view(sheet)).toMatchObject({ text: 'hi', isSubmitting: false, displayCommentCount: 12 });
+    expect(view(sheet).replyingTo?.id).toBe('a');
     expect(added()).toBe(0);
-    expect(sheet._displayCommentCount).toBe(12);
   });
 
   it('posts once for two quick taps', async () => {
     const { sheet } = await open();
     const answer = deferred<CommentResult>();
     createComment.mockReturnValueOnce(answer.promise);
-    sheet._commentController.text = 'once';
-    const taps = [sheet._submitComment(), sheet._submitComment()];
+    sheet.setText('once');
+    const taps = [sheet.submitComment(), sheet.submitComment()];
     await until(() => createComment.mock.calls.length === 1, 'the post');
-    await sheet._submitComment();
+    await sheet.submitComment();
     answer.resolve(new CommentResult({ success: true, comments: [comment('once')] }));
     await Promise.all(taps);
     expect(createComment).toHaveBeenCalledTimes(1);
-    expect(sheet._displayCommentCount).toBe(13);
+    expect(view(sheet).displayCommentCount).toBe(13);
   });
 });
 
@@ -360,22 +369,22 @@ describe('replies', () => {
   it('one reply: "View 1 reply", and the tap replaces the preview with reply page 1', async () => {
     getComments.mockResolvedValueOnce(pageOf([withReplies('a', ['a-r1'])]));
     const { sheet } = await open();
-    const a = find(sheet, 'a')!;
+    const a = find('a')!;
     expect(sheet.visibleReplies(a).map((r) => r.id)).toEqual(['a-r1']);
     expect(sheet.repliesLinkText(a)).toBe('View 1 reply');
 
     getReplies.mockResolvedValueOnce(repliesPage('a', 1, 1, false, 1));
-    await sheet._loadReplies(a, false);
+    await sheet.loadReplies(a, false);
     expect(getReplies).toHaveBeenCalledWith('a', 1);
-    expect(find(sheet, 'a')!.previewReplies.map((r) => r.id)).toEqual(['a-r1']);
-    expect(sheet.repliesLinkText(find(sheet, 'a')!)).toBeNull();
+    expect(find('a')!.previewReplies.map((r) => r.id)).toEqual(['a-r1']);
+    expect(sheet.repliesLinkText(find('a')!)).toBeNull();
   });
 
   it('25 replies come 10 at a time behind "View more replies" until all are shown', async () => {
     getComments.mockResolvedValueOnce(pageOf([withReplies('a', ['x1', 'x2'], 25)]));
     const { sheet } = await open();
-    expect(sheet.repliesLinkText(find(sheet, 'a')!)).toBe('View 25 replies');
-    expect(sheet.visibleReplies(find(sheet, 'a')!)).toHaveLength(2);
+    expect(sheet.repliesLinkText(find('a')!)).toBe('View 25 replies');
+    expect(sheet.visibleReplies(find('a')!)).toHaveLength(2);
 
     getReplies
       .mockResolvedValueOnce(repliesPage('a', 1, 10, true, 1))
@@ -383,9 +392,9 @@ describe('replies', () => {
       .mockResolvedValueOnce(repliesPage('a', 21, 25, false, 3));
     const counts: Array<[number, string | null]> = [];
     for (let tap = 0; tap < 3; tap++) {
-      const a = find(sheet, 'a')!;
-      await sheet._loadReplies(a, sheet._expandedReplies.has('a'));
-      const after = find(sheet, 'a')!;
+      const a = find('a')!;
+      await sheet.loadReplies(a, view(sheet).expandedReplies.has('a'));
+      const after = find('a')!;
       counts.push([sheet.visibleReplies(after).length, sheet.repliesLinkText(after)]);
     }
     expect(getReplies.mock.calls).toEqual([
@@ -398,7 +407,7 @@ describe('replies', () => {
       [20, 'View more replies'],
       [25, null],
     ]);
-    expect(find(sheet, 'a')!.previewReplies[0].id).toBe('a-r1');
+    expect(find('a')!.previewReplies[0].id).toBe('a-r1');
   });
 
   it('reads one page per comment at a time, and says why a read failed', async () => {
@@ -406,30 +415,39 @@ describe('replies', () => {
     const { sheet } = await open();
     const answer = deferred<CommentResult>();
     getReplies.mockReturnValueOnce(answer.promise);
-    const first = sheet._loadReplies(find(sheet, 'a')!, false);
-    expect(sheet.repliesLinkText(find(sheet, 'a')!)).toBeNull();
-    await sheet._loadReplies(find(sheet, 'a')!, false);
+    const first = sheet.loadReplies(find('a')!, false);
+    expect(sheet.repliesLinkText(find('a')!)).toBeNull();
+    await sheet.loadReplies(find('a')!, false);
     expect(getReplies).toHaveBeenCalledTimes(1);
     answer.resolve(new CommentResult({ success: false, error: 'Exception: down' }));
     await first;
     expect(errors).toEqual(['Failed to load replies']);
-    expect(sheet._loadingReplies.get('a')).toBe(false);
+    expect(view(sheet).loadingReplies.get('a')).toBe(false);
 
     getReplies.mockResolvedValueOnce(
       new CommentResult({ success: false, error: 'Exception: Authentication required' }),
     );
-    await sheet._loadReplies(find(sheet, 'a')!, true);
+    await sheet.loadReplies(find('a')!, true);
     expect(canComment).toHaveBeenCalledTimes(1);
     expect(errors).toEqual(['Failed to load replies']);
   });
 
-  it('does not show twice a reply already shown when the first page is appended', async () => {
+  it('does not show twice a reply posted here when reply page 1 is appended after it', async () => {
     getComments.mockResolvedValueOnce(pageOf([withReplies('a', ['a-r1', 'a-r2'], 12)]));
     const { sheet } = await open();
-    sheet._expandedReplies.add('a');
+    await sheet.startReply(find('a')!);
+    createComment.mockResolvedValueOnce(
+      new CommentResult({ success: true, comments: [comment('a-r3', { parentCommentId: 'a' })] }),
+    );
+    sheet.setText('again');
+    await sheet.submitComment();
+    expect(sheet.repliesLinkText(find('a')!)).toBe('View more replies');
+
     getReplies.mockResolvedValueOnce(repliesPage('a', 1, 10, true, 1));
-    await sheet._loadReplies(find(sheet, 'a')!, true);
-    const ids = find(sheet, 'a')!.previewReplies.map((r) => r.id);
+    await sheet.loadReplies(find('a')!, view(sheet).expandedReplies.has('a'));
+    expect(getReplies).toHaveBeenCalledWith('a', 1);
+    const ids = find('a')!.previewReplies.map((r) => r.id);
+    expect(ids.slice(0, 3)).toEqual(['a-r1', 'a-r2', 'a-r3']);
     expect(ids).toHaveLength(10);
     expect(new Set(ids).size).toBe(10);
   });
@@ -444,12 +462,12 @@ describe('likes', () => {
     const { sheet } = await open();
     const answer = deferred<CommentLikeResult>();
     toggleLike.mockReturnValueOnce(answer.promise);
-    const liking = sheet._toggleCommentLike('a');
+    const liking = sheet.toggleCommentLike('a');
     await until(() => toggleLike.mock.calls.length === 1, 'the like call');
-    expect([find(sheet, 'a')!.isLiked, find(sheet, 'a')!.likes]).toEqual([true, 4]);
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([true, 4]);
     answer.resolve(new CommentLikeResult({ success: true, isLiked: true, likes: 7 }));
     await liking;
-    expect([find(sheet, 'a')!.isLiked, find(sheet, 'a')!.likes]).toEqual([true, 7]);
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([true, 7]);
     expect(
       snackBars.map((s) => [s.content, s.duration, s.behavior, s.backgroundColor, s.margin?.bottom]),
     ).toEqual([['liked', 1000, 'floating', '#4ECDC4', 80]]);
@@ -459,10 +477,10 @@ describe('likes', () => {
   it('keeps its own values when the backend sends none, for a reply too', async () => {
     const { sheet } = await open();
     toggleLike.mockResolvedValue(new CommentLikeResult({ success: true }));
-    await sheet._toggleCommentLike('b1');
-    expect([find(sheet, 'b1')!.isLiked, find(sheet, 'b1')!.likes]).toEqual([true, 1]);
-    await sheet._toggleCommentLike('b1');
-    expect([find(sheet, 'b1')!.isLiked, find(sheet, 'b1')!.likes]).toEqual([false, 0]);
+    await sheet.toggleCommentLike('b1');
+    expect([find('b1')!.isLiked, find('b1')!.likes]).toEqual([true, 1]);
+    await sheet.toggleCommentLike('b1');
+    expect([find('b1')!.isLiked, find('b1')!.likes]).toEqual([false, 0]);
     expect(snackBars.map((s) => [s.content, s.backgroundColor])).toEqual([
       ['liked', '#4ECDC4'],
       ['unliked', '#424242'],
@@ -478,25 +496,65 @@ describe('likes', () => {
       .mockResolvedValueOnce(
         new CommentLikeResult({ success: false, error: 'Exception: Authentication required' }),
       );
-    await sheet._toggleCommentLike('a');
-    expect([find(sheet, 'a')!.isLiked, find(sheet, 'a')!.likes]).toEqual([false, 3]);
+    await sheet.toggleCommentLike('a');
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([false, 3]);
     expect(errors).toEqual(['Failed to update like']);
 
     canLike.mockClear();
-    await sheet._toggleCommentLike('a');
-    expect([find(sheet, 'a')!.isLiked, find(sheet, 'a')!.likes]).toEqual([false, 3]);
+    await sheet.toggleCommentLike('a');
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([false, 3]);
     expect(canLike).toHaveBeenCalledTimes(2);
     expect(errors).toEqual(['Failed to update like']);
     expect(snackBars).toEqual([]);
   });
 
+  it('sends one toggle at a time per comment: a tap while it is out does nothing', async () => {
+    const { sheet } = await open();
+    const answer = deferred<CommentLikeResult>();
+    toggleLike
+      .mockReturnValueOnce(answer.promise)
+      .mockResolvedValue(new CommentLikeResult({ success: true }));
+    const first = sheet.toggleCommentLike('a');
+    await until(() => toggleLike.mock.calls.length === 1, 'the like call');
+    await sheet.toggleCommentLike('a');
+    await sheet.toggleCommentLike('b1');
+    expect(toggleLike.mock.calls).toEqual([['a'], ['b1']]);
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([true, 4]);
+
+    answer.resolve(new CommentLikeResult({ success: true, isLiked: true, likes: 9 }));
+    await first;
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([true, 9]);
+    await sheet.toggleCommentLike('a');
+    expect(toggleLike.mock.calls).toEqual([['a'], ['b1'], ['a']]);
+    expect([find('a')!.isLiked, find('a')!.likes]).toEqual([false, 8]);
+  });
+
+  it.each([
+    ['a server error', 'Exception: Failed to toggle comment like'],
+    ['a sign-in failure', 'Exception: Authentication required for this operation'],
+  ])('after %s puts back the values from before the tap, once', async (_kind, error) => {
+    const { sheet } = await open();
+    const published: Array<[boolean, number]> = [];
+    const sub = container.listen(commentsProvider('p1'), (_previous, next) => {
+      const a = next.comments.find((c) => c.id === 'a')!;
+      published.push([a.isLiked, a.likes]);
+    });
+    toggleLike.mockResolvedValueOnce(new CommentLikeResult({ success: false, error }));
+    await sheet.toggleCommentLike('a');
+    sub.close();
+    expect(published).toEqual([
+      [true, 4],
+      [false, 3],
+    ]);
+  });
+
   it('does nothing for a guest who stays one, or for an id that is not shown', async () => {
     const { sheet } = await open();
     canLike.mockResolvedValueOnce(false);
-    await sheet._toggleCommentLike('a');
-    await sheet._toggleCommentLike('nope');
+    await sheet.toggleCommentLike('a');
+    await sheet.toggleCommentLike('nope');
     expect(toggleLike).not.toHaveBeenCalled();
-    expect(find(sheet, 'a')!.isLiked).toBe(false);
+    expect(find('a')!.isLiked).toBe(false);
   });
 });
 
@@ -519,29 +577,39 @@ describe('long press and moderation', () => {
 
   const top = () => navigator.routes.at(-1);
 
+  /** An administrator's long press on another user's comment or reply, then "Delete (Admin)". */
+  async function adminDelete(sheet: _CommentsBottomSheetState, id: string, reason: string) {
+    const pressing = sheet.onCommentLongPress(find(id)!);
+    await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
+    navigator.pop('admin_delete');
+    await until(() => top() instanceof DialogRoute, 'the confirmation');
+    navigator.pop(reason);
+    await pressing;
+  }
+
   it("a member reports another user's comment, gets nothing for an own one, and a note for an unknown author", async () => {
     const { sheet } = await open();
-    await sheet._onCommentLongPress(find(sheet, 'theirs')!);
+    await sheet.onCommentLongPress(find('theirs')!);
     expect(show).toHaveBeenCalledWith(navigator, 'user_of_theirs', 'Author theirs', {
       contentType: 'comment',
       contentId: 'theirs',
       contentLabel: 'Report Comment',
     });
-    await sheet._onCommentLongPress(find(sheet, 'mine')!);
-    await sheet._onCommentLongPress(find(sheet, 'anon')!);
+    await sheet.onCommentLongPress(find('mine')!);
+    await sheet.onCommentLongPress(find('anon')!);
     expect(show).toHaveBeenCalledTimes(1);
     expect(navigator.routes).toHaveLength(1);
     expect(errors).toEqual(['Cannot report this comment yet']);
-    expect([
-      sheet.showsMoreButton(find(sheet, 'theirs')!),
-      sheet.showsMoreButton(find(sheet, 'mine')!),
-    ]).toEqual([true, false]);
+    expect([sheet.showsMoreButton(find('theirs')!), sheet.showsMoreButton(find('mine')!)]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('an administrator chooses from two entries on another comment, and deletes with a reason', async () => {
     user = new TokenUser({ id: 'u_me', role: 'admin' });
     const { sheet } = await open();
-    const pressing = sheet._onCommentLongPress(find(sheet, 'theirs')!);
+    const pressing = sheet.onCommentLongPress(find('theirs')!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop('admin_delete');
     await until(() => top() instanceof DialogRoute, 'the confirmation');
@@ -549,27 +617,27 @@ describe('long press and moderation', () => {
     await pressing;
 
     expect(deleteComment).toHaveBeenCalledWith('theirs', 'spam');
-    expect(shown(sheet)).toEqual(['mine', 'anon', 'p']);
+    expect(shown()).toEqual(['mine', 'anon', 'p']);
     expect(successes).toEqual(['Comment deleted']);
-    expect(sheet._displayCommentCount).toBe(12);
+    expect(view(sheet).displayCommentCount).toBe(12);
     expect(show).not.toHaveBeenCalled();
   });
 
   it('an administrator may still report, and goes straight to the confirmation on an own comment', async () => {
     user = new TokenUser({ id: 'u_me', role: 'admin' });
     const { sheet } = await open();
-    const reporting = sheet._onCommentLongPress(find(sheet, 'theirs')!);
+    const reporting = sheet.onCommentLongPress(find('theirs')!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop('safety');
     await reporting;
     expect(show).toHaveBeenCalledTimes(1);
 
-    const dismissed = sheet._onCommentLongPress(find(sheet, 'theirs')!);
+    const dismissed = sheet.onCommentLongPress(find('theirs')!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop();
     await dismissed;
 
-    const own = sheet._onCommentLongPress(find(sheet, 'mine')!);
+    const own = sheet.onCommentLongPress(find('mine')!);
     await until(() => top() instanceof DialogRoute, 'the confirmation');
     navigator.pop(); // Cancel
     await own;
@@ -580,19 +648,13 @@ describe('long press and moderation', () => {
   it('a deleted reply leaves its parent at once; a failed deletion says so and keeps the comment', async () => {
     user = new TokenUser({ id: 'u_me', role: 'admin' });
     const { sheet } = await open();
-    const deleting = sheet._adminDeleteComment(find(sheet, 'p1')!);
-    await until(() => top() instanceof DialogRoute, 'the confirmation');
-    navigator.pop('');
-    await deleting;
+    await adminDelete(sheet, 'p1', '');
     expect(deleteComment).toHaveBeenCalledWith('p1', '');
-    expect([find(sheet, 'p')!.previewReplies, find(sheet, 'p')!.replyCount]).toEqual([[], 0]);
+    expect([find('p')!.previewReplies, find('p')!.replyCount]).toEqual([[], 0]);
 
     deleteComment.mockRejectedValueOnce(new Error('Admin action failed'));
-    const failing = sheet._adminDeleteComment(find(sheet, 'theirs')!);
-    await until(() => top() instanceof DialogRoute, 'the confirmation');
-    navigator.pop('x');
-    await failing;
-    expect(shown(sheet)).toContain('theirs');
+    await adminDelete(sheet, 'theirs', 'x');
+    expect(shown()).toContain('theirs');
     expect(errors).toEqual(['Failed to delete comment']);
   });
 });
@@ -611,23 +673,23 @@ describe('pointing out a comment', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     getComments.mockResolvedValueOnce(four());
     const { sheet, scroll } = await open({ highlightCommentId: 'c4-r2' });
-    expect(sheet._highlightedCommentId).toBeNull();
+    expect(view(sheet).highlightedCommentId).toBeNull();
     fakes.frames.flushFrame();
 
-    expect(sheet._expandedReplies.has('c4')).toBe(true);
-    expect(sheet._isHighlighted(find(sheet, 'c4-r2')!)).toBe(true);
-    expect(sheet._isHighlighted(find(sheet, 'c4')!)).toBe(false);
+    expect(view(sheet).expandedReplies.has('c4')).toBe(true);
+    expect(sheet.isHighlighted(find('c4-r2')!)).toBe(true);
+    expect(sheet.isHighlighted(find('c4')!)).toBe(false);
     expect(scroll.animations).toEqual([[360, 400, 'easeOut']]);
     vi.advanceTimersByTime(2999);
-    expect(sheet._highlightedCommentId).toBe('c4-r2');
+    expect(view(sheet).highlightedCommentId).toBe('c4-r2');
     vi.advanceTimersByTime(1);
-    expect(sheet._highlightedCommentId).toBeNull();
+    expect(view(sheet).highlightedCommentId).toBeNull();
   });
 
   it('stops at the end of a shorter list, and does nothing for a comment not on the first page', async () => {
     getComments.mockResolvedValueOnce(four());
     const short = await open({ highlightCommentId: 'c5', attachList: false });
-    short.sheet._scrollController.attach(short.scroll);
+    short.sheet.scrollController.attach(short.scroll);
     short.scroll.maxScrollExtent = 200;
     fakes.frames.flushFrame();
     expect(short.scroll.animations).toEqual([[200, 400, 'easeOut']]);
@@ -636,13 +698,39 @@ describe('pointing out a comment', () => {
     getComments.mockResolvedValueOnce(four());
     const missing = await open({ highlightCommentId: 'c99' });
     fakes.frames.flushFrame();
-    expect(missing.sheet._highlightedCommentId).toBeNull();
+    expect(view(missing.sheet).highlightedCommentId).toBeNull();
     expect(missing.scroll.animations).toEqual([]);
     expect(getComments).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('after the sheet has closed', () => {
+  it('lets go of the list and ends the mark of a pointed-out comment: nothing fires later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    getComments.mockResolvedValueOnce(pageOf([comment('c1'), comment('c2')]));
+    const marked = await open({ highlightCommentId: 'c2' });
+    fakes.frames.flushFrame();
+    expect(view(marked.sheet).highlightedCommentId).toBe('c2');
+    marked.sheet.dispose();
+    expect(marked.scroll.released).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    getComments.mockResolvedValueOnce(pageOf([comment('c1'), comment('c2')]));
+    const closedFirst = await open({ highlightCommentId: 'c2' });
+    closedFirst.sheet.dispose();
+    fakes.frames.flushFrame();
+    expect(view(closedFirst.sheet).highlightedCommentId).toBeNull();
+    expect(closedFirst.scroll.animations).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads nothing when closed before its first frame', async () => {
+    const { sheet } = start();
+    sheet.dispose();
+    fakes.frames.flushFrame();
+    expect(getComments).not.toHaveBeenCalled();
+  });
+
   it('does nothing with late answers, while the holder still gets the new comment', async () => {
     getComments.mockResolvedValueOnce(pageOf([comment('a', { likes: 1 })]));
     const { sheet, added } = await open();
@@ -650,9 +738,9 @@ describe('after the sheet has closed', () => {
     const liked = deferred<CommentLikeResult>();
     createComment.mockReturnValueOnce(created.promise);
     toggleLike.mockReturnValueOnce(liked.promise);
-    sheet._commentController.text = 'late';
-    const posting = sheet._submitComment();
-    const liking = sheet._toggleCommentLike('a');
+    sheet.setText('late');
+    const posting = sheet.submitComment();
+    const liking = sheet.toggleCommentLike('a');
     await until(
       () => createComment.mock.calls.length === 1 && toggleLike.mock.calls.length === 1,
       'both calls',
@@ -666,7 +754,7 @@ describe('after the sheet has closed', () => {
     expect(added()).toBe(0);
     expect(errors).toEqual([]);
     expect(snackBars).toEqual([]);
-    expect(sheet._displayCommentCount).toBe(12);
+    expect(view(sheet).displayCommentCount).toBe(12);
     expect(container.read(commentsProvider('p1')).comments.map((c) => c.id)).toEqual(['late', 'a']);
   });
 });

@@ -15,6 +15,7 @@ import { ToasterExtension, ToasterService } from '../../services/app/toaster_ser
 import { CommentService } from '../../services/posts/comment_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { ViewModel } from '../../state';
 import type { ProviderReader } from '../../utils/comment_count_sync';
 import { lastAdminReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import { UserSafetyActions } from './user_safety_actions';
@@ -26,55 +27,25 @@ export const LOAD_MORE_THRESHOLD_PX = 300;
 /** The estimated height of one top-level row, for the scroll to a pointed-out comment. */
 export const HIGHLIGHT_ROW_EXTENT_PX = 120;
 export const HIGHLIGHT_DURATION_MS = 3000;
+/** The panel slides in from one panel height below its place, ease-out cubic. */
+export const SLIDE_IN_MS = 300;
 
 export type ScrollCurve = 'easeOut';
 
-/** The text being written; the view draws `text` and writes every change back. */
-export class TextEditingController {
-  private _text = '';
-  private readonly listeners = new Set<() => void>();
-
-  get text(): string {
-    return this._text;
-  }
-
-  set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
 /** Moves the keyboard's focus to the field the view attached. */
 export class FocusNode {
-  private target: (() => void) | null = null;
+  #target: (() => void) | null = null;
 
   attach(focus: (() => void) | null): void {
-    this.target = focus;
+    this.#target = focus;
   }
 
   requestFocus(): void {
-    this.target?.();
+    this.#target?.();
   }
 
   dispose(): void {
-    this.target = null;
+    this.#target = null;
   }
 }
 
@@ -83,77 +54,53 @@ export interface ScrollPosition {
   readonly offset: number;
   readonly maxScrollExtent: number;
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void;
+  /** The list has left the screen: a scroll under way stops. */
+  dispose(): void;
 }
 
 /** The comments list's scroll position while the list is on screen, and its scroll listeners. */
 export class ScrollController {
-  private position: ScrollPosition | null = null;
-  private readonly listeners = new Set<() => void>();
+  #position: ScrollPosition | null = null;
+  readonly #listeners = new Set<() => void>();
 
   /** Whether a list is attached. */
   get hasClients(): boolean {
-    return this.position !== null;
+    return this.#position !== null;
   }
 
   get offset(): number {
-    return this.position?.offset ?? 0;
+    return this.#position?.offset ?? 0;
   }
 
   get maxScrollExtent(): number {
-    return this.position?.maxScrollExtent ?? 0;
+    return this.#position?.maxScrollExtent ?? 0;
   }
 
+  /** The position let go (replaced or detached) ends its scroll. */
   attach(position: ScrollPosition | null): void {
-    this.position = position;
+    if (position === this.#position) return;
+    this.#position?.dispose();
+    this.#position = position;
   }
 
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void {
-    this.position?.animateTo(offset, durationMs, curve);
+    this.#position?.animateTo(offset, durationMs, curve);
   }
 
   /** The view calls this at every scroll change. */
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+  addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   dispose(): void {
-    this.position = null;
-    this.listeners.clear();
+    this.attach(null);
+    this.#listeners.clear();
   }
-}
-
-/** The panel's slide-in: started once when the sheet opens; the view plays it. */
-export class AnimationController {
-  private _started = false;
-
-  constructor(readonly durationMs: number) {}
-
-  get isAnimating(): boolean {
-    return this._started;
-  }
-
-  forward(): void {
-    this._started = true;
-  }
-
-  dispose(): void {
-    this._started = false;
-  }
-}
-
-/** From one panel height below its place to its place. */
-export interface SlideAnimation {
-  readonly beginOffset: number;
-  readonly endOffset: number;
-  readonly curve: 'easeOutCubic';
 }
 
 /** A failed call raised inside a flow; its text form is the result's error, for `isAuthError`. */
@@ -187,251 +134,234 @@ export interface CommentsSheetEnvironment {
 
 export type CommentMenuChoice = 'safety' | 'admin_delete';
 
+/** What one opening of the sheet shows beyond the holder's list. */
+export interface CommentsSheetSnapshot {
+  /** The text being written. */
+  readonly text: string;
+  /** A comment or reply is being posted. */
+  readonly isSubmitting: boolean;
+  /** The first page is being read. */
+  readonly isLoading: boolean;
+  /** A further page is being read. */
+  readonly isLoadingMore: boolean;
+  /** The top-level comment being replied to. */
+  readonly replyingTo: Comment | null;
+  /** Comments that show all their loaded replies instead of the first two; only grows. */
+  readonly expandedReplies: ReadonlySet<string>;
+  /** Reply reads under way, by comment id. */
+  readonly loadingReplies: ReadonlyMap<string, boolean>;
+  /** The comment or reply drawn as marked. */
+  readonly highlightedCommentId: string | null;
+  /** The number in the header: the post's count, plus what was posted here. */
+  readonly displayCommentCount: number;
+}
+
+function withId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  return ids.has(id) ? ids : new Set([...ids, id]);
+}
+
+function withEntry(
+  map: ReadonlyMap<string, boolean>,
+  id: string,
+  value: boolean,
+): ReadonlyMap<string, boolean> {
+  return new Map([...map, [id, value]]);
+}
+
 /**
  * The comments sheet's own state and flows, driven by the view and by tests without rendering. The
- * list itself lives in the post's comments holder; this keeps what one opening of the sheet needs.
- * Every continuation after an await first checks that the sheet is still shown.
+ * list itself lives in the post's comments holder; this keeps what one opening of the sheet needs and
+ * ends with it: once disposed, late answers patch nothing and show nothing, and its timers and frame
+ * callbacks do nothing.
  */
-export class _CommentsBottomSheetState {
-  widget: CommentsBottomSheetProps;
-  readonly _commentController = new TextEditingController();
-  readonly _focusNode = new FocusNode();
-  readonly _scrollController = new ScrollController();
-  _isSubmitting = false;
-  _isLoading = true;
-  _isLoadingMore = false;
-  readonly _slideController = new AnimationController(300);
-  readonly _slideAnimation: SlideAnimation = { beginOffset: 1, endOffset: 0, curve: 'easeOutCubic' };
-  _replyingTo: Comment | null = null;
-  _expandedReplies = new Set<string>();
-  _loadingReplies = new Map<string, boolean>();
-  _replyPagination = new Map<string, CommentPagination>();
-  _highlightedCommentId: string | null = null;
-  _displayCommentCount: number;
+export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
+  readonly focusNode = new FocusNode();
+  readonly scrollController = new ScrollController();
+  #props: CommentsBottomSheetProps;
+  readonly #env: CommentsSheetEnvironment;
+  #started = false;
+  /** The last reply page read, per comment. */
+  readonly #replyPagination = new Map<string, CommentPagination>();
+  /** Comments whose like toggle is under way: one at a time per comment. */
+  readonly #likesInFlight = new Set<string>();
 
-  private _mounted = false;
-  /** Moves on at every opening, so a frame callback of an earlier one does nothing. */
-  private _opening = 0;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _onTextChanged = () => this.setState();
-  private readonly _onScroll = () => this._handleScroll();
-
-  constructor(
-    widget: CommentsBottomSheetProps,
-    readonly env: CommentsSheetEnvironment,
-  ) {
-    this.widget = widget;
-    this._displayCommentCount = widget.post.comments;
+  constructor(props: CommentsBottomSheetProps, env: CommentsSheetEnvironment) {
+    super({
+      text: '',
+      isSubmitting: false,
+      isLoading: true,
+      isLoadingMore: false,
+      replyingTo: null,
+      expandedReplies: new Set(),
+      loadingReplies: new Map(),
+      highlightedCommentId: null,
+      displayCommentCount: props.post.comments,
+    });
+    this.#props = props;
+    this.#env = env;
+    this.disposables.add(() => {
+      this.scrollController.dispose();
+      this.focusNode.dispose();
+    });
   }
 
-  /** Whether the sheet is still shown. */
-  get mounted(): boolean {
-    return this._mounted;
+  /** The view hands over its latest arguments at every render. */
+  setProps(props: CommentsBottomSheetProps): void {
+    this.#props = props;
   }
 
-  /** Changes whenever the view should draw again. */
-  get version(): number {
-    return this._version;
+  get #notifier(): CommentsNotifier {
+    return this.#env.container.read(commentsProvider(this.#props.post.id).notifier);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  setState(change?: () => void): void {
-    change?.();
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  get #held(): CommentsState {
+    return this.#env.container.read(commentsProvider(this.#props.post.id));
   }
 
-  get _commentsNotifier(): CommentsNotifier {
-    return this.env.container.read(commentsProvider(this.widget.post.id).notifier);
-  }
-
-  get _commentsState(): CommentsState {
-    return this.env.container.read(commentsProvider(this.widget.post.id));
-  }
-
-  get _comments(): readonly Comment[] {
-    return this._commentsState.comments;
-  }
-
-  get _pagination(): CommentPagination | null {
-    return this._commentsState.pagination;
-  }
-
-  private get _context(): PageContext {
-    return this.env.context;
+  get #context(): PageContext {
+    return this.#env.context;
   }
 
   // ---------------------------------------------------------------- lifecycle
 
-  initState(): void {
-    this._mounted = true;
-    const opening = ++this._opening;
-    this._displayCommentCount = this.widget.post.comments;
-    this._slideController.forward();
-    this._commentController.addListener(this._onTextChanged);
-    this._scrollController.addListener(this._onScroll);
+  /** The sheet is on screen: listen to the list's scrolling and read page 1 after the first frame. */
+  start(): void {
+    if (this.#started || this.disposed) return;
+    this.#started = true;
+    this.disposables.add(this.scrollController.addListener(() => this.#handleScroll()));
     frameScheduler.get().addPostFrameCallback(() => {
-      if (this._mounted && opening === this._opening) void this._loadComments();
+      if (!this.disposed) void this.#loadComments();
     });
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._commentController.removeListener(this._onTextChanged);
-    this._scrollController.removeListener(this._onScroll);
-    this._slideController.dispose();
   }
 
   // ---------------------------------------------------------------- pages
 
-  async _loadComments({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (loadMore && (this._isLoadingMore || !(this._pagination?.hasNextPage ?? false))) return;
-    this.setState(() => {
-      if (loadMore) this._isLoadingMore = true;
-      else this._isLoading = true;
-    });
+  async #loadComments({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (loadMore && (this.state.isLoadingMore || !(this.#held.pagination?.hasNextPage ?? false))) return;
+    this.update(loadMore ? { isLoadingMore: true } : { isLoading: true });
     try {
-      if (loadMore) await this._commentsNotifier.loadMore();
-      else await this._commentsNotifier.load();
-      if (!this._mounted) return;
-      this.setState(() => {
-        this._isLoading = false;
-        this._isLoadingMore = false;
-      });
-      if (!loadMore) this._scheduleHighlightScroll();
-      if (this._commentsState.error !== null) {
-        ToasterExtension.showErrorToaster(this._context, 'Failed to load comments');
+      if (loadMore) await this.#notifier.loadMore();
+      else await this.#notifier.load();
+      if (this.disposed) return;
+      this.update({ isLoading: false, isLoadingMore: false });
+      if (!loadMore) this.#scheduleHighlightScroll();
+      if (this.#held.error !== null) {
+        ToasterExtension.showErrorToaster(this.#context, 'Failed to load comments');
       }
     } catch {
-      if (!this._mounted) return;
-      this.setState(() => {
-        this._isLoading = false;
-        this._isLoadingMore = false;
-      });
-      ToasterExtension.showErrorToaster(this._context, 'Failed to load comments');
+      if (this.disposed) return;
+      this.update({ isLoading: false, isLoadingMore: false });
+      ToasterExtension.showErrorToaster(this.#context, 'Failed to load comments');
     }
   }
 
-  _handleScroll(): void {
-    const scroll = this._scrollController;
-    if (!scroll.hasClients || this._isLoadingMore) return;
-    const pagination = this._pagination;
+  #handleScroll(): void {
+    const scroll = this.scrollController;
+    if (!scroll.hasClients || this.state.isLoadingMore) return;
+    const pagination = this.#held.pagination;
     if (pagination === null || !pagination.hasNextPage) return;
     if (scroll.offset >= scroll.maxScrollExtent - LOAD_MORE_THRESHOLD_PX) {
-      void this._loadComments({ loadMore: true });
+      void this.#loadComments({ loadMore: true });
     }
   }
 
   // ---------------------------------------------------------------- posting
 
-  get canSend(): boolean {
-    return this._commentController.text.trim() !== '';
+  setText(text: string): void {
+    this.update({ text });
   }
 
-  async _submitComment(): Promise<void> {
-    const text = this._commentController.text.trim();
-    if (text === '' || this._isSubmitting) return;
-    if (!(await ContextualAuthService.canComment(this.env.navigator))) return;
+  get canSend(): boolean {
+    return this.state.text.trim() !== '';
+  }
+
+  async submitComment(): Promise<void> {
+    const text = this.state.text.trim();
+    if (text === '' || this.state.isSubmitting) return;
+    if (!(await ContextualAuthService.canComment(this.#env.navigator))) return;
     // A second tap may have passed the gate in the same moment: one post at a time.
-    if (!this._mounted || this._isSubmitting) return;
-    this.setState(() => {
-      this._isSubmitting = true;
-    });
+    if (this.disposed || this.state.isSubmitting) return;
+    this.update({ isSubmitting: true });
     haptics.get().lightImpact();
-    const target = this._replyingTo;
+    const target = this.state.replyingTo;
     try {
-      const result = await this._commentsNotifier.addComment(text, target?.id ?? null);
+      const result = await this.#notifier.addComment(text, target?.id ?? null);
       if (!result.success) throw new CommentFlowError(result.error ?? 'Failed to post comment');
-      if (!this._mounted) return;
-      this.setState(() => {
-        if (target !== null) this._expandedReplies.add(target.id);
-        this._replyingTo = null;
-        this._commentController.clear();
-        this._displayCommentCount += 1;
+      if (this.disposed) return;
+      this.update({
+        expandedReplies:
+          target === null ? this.state.expandedReplies : withId(this.state.expandedReplies, target.id),
+        replyingTo: null,
+        text: '',
+        displayCommentCount: this.state.displayCommentCount + 1,
       });
-      if (target === null && this._scrollController.hasClients) {
-        this._scrollController.animateTo(0, 300, 'easeOut');
+      if (target === null && this.scrollController.hasClients) {
+        this.scrollController.animateTo(0, 300, 'easeOut');
       }
-      this.widget.onCommentAdded();
+      this.#props.onCommentAdded();
     } catch (error) {
-      this._handleCommentError(error);
+      this.#handleCommentError(error);
     } finally {
-      if (this._mounted) {
-        this.setState(() => {
-          this._isSubmitting = false;
-        });
-      }
+      if (!this.disposed) this.update({ isSubmitting: false });
     }
   }
 
-  _handleCommentError(error: unknown): void {
-    if (!this._mounted) return;
+  #handleCommentError(error: unknown): void {
+    if (this.disposed) return;
     if (ContextualAuthService.isAuthError(error)) {
-      void this._handleCommentAuthFailure();
+      // A guest is offered the sign-in sheet; a signed-in user passes the gate without one.
+      void ContextualAuthService.canComment(this.#env.navigator);
       return;
     }
-    ToasterExtension.showErrorToaster(this._context, 'Failed to post comment');
-  }
-
-  /** A guest is offered the sign-in sheet; a signed-in user passes the gate without one. */
-  async _handleCommentAuthFailure(): Promise<void> {
-    await ContextualAuthService.canComment(this.env.navigator);
+    ToasterExtension.showErrorToaster(this.#context, 'Failed to post comment');
   }
 
   /** The "Reply" link. */
-  async _startReply(comment: Comment): Promise<void> {
-    if (!(await ContextualAuthService.canComment(this.env.navigator))) return;
-    if (!this._mounted) return;
-    this.setState(() => {
-      this._replyingTo = comment;
-    });
-    this._focusNode.requestFocus();
+  async startReply(comment: Comment): Promise<void> {
+    if (!(await ContextualAuthService.canComment(this.#env.navigator))) return;
+    if (this.disposed) return;
+    this.update({ replyingTo: comment });
+    this.focusNode.requestFocus();
   }
 
-  _cancelReply(): void {
-    this.setState(() => {
-      this._replyingTo = null;
-    });
+  cancelReply(): void {
+    this.update({ replyingTo: null });
   }
 
   // ---------------------------------------------------------------- replies
 
   /** The replies a top-level comment shows now: all loaded when expanded, else the first two. */
   visibleReplies(comment: Comment): readonly Comment[] {
-    return this._expandedReplies.has(comment.id)
+    return this.state.expandedReplies.has(comment.id)
       ? comment.previewReplies
       : comment.previewReplies.slice(0, 2);
   }
 
   /** The link under a comment's replies, or null when none is shown. */
   repliesLinkText(comment: Comment): string | null {
-    if (comment.replyCount <= 0 || this._loadingReplies.get(comment.id) === true) return null;
-    const expanded = this._expandedReplies.has(comment.id);
+    if (comment.replyCount <= 0 || this.state.loadingReplies.get(comment.id) === true) return null;
+    const expanded = this.state.expandedReplies.has(comment.id);
     if (expanded && comment.previewReplies.length >= comment.replyCount && !comment.hasMoreReplies)
       return null;
     if (expanded) return 'View more replies';
     return `View ${comment.replyCount} ${comment.replyCount === 1 ? 'reply' : 'replies'}`;
   }
 
-  async _loadReplies(comment: Comment, expanded: boolean): Promise<void> {
-    if (this._loadingReplies.get(comment.id) === true) return;
-    const page = expanded ? (this._replyPagination.get(comment.id)?.currentPage ?? 0) + 1 : 1;
-    this.setState(() => {
-      this._expandedReplies.add(comment.id);
-      this._loadingReplies.set(comment.id, true);
+  /** The link under a comment's replies: page 1 replaces the previews, later pages are appended. */
+  async loadReplies(comment: Comment, expanded: boolean): Promise<void> {
+    if (this.state.loadingReplies.get(comment.id) === true) return;
+    const page = expanded ? (this.#replyPagination.get(comment.id)?.currentPage ?? 0) + 1 : 1;
+    this.update({
+      expandedReplies: withId(this.state.expandedReplies, comment.id),
+      loadingReplies: withEntry(this.state.loadingReplies, comment.id, true),
     });
     try {
       const result = await CommentService.getReplies(comment.id, page);
       if (!result.success) throw new CommentFlowError(result.error ?? 'Failed to load replies');
-      if (!this._mounted) return;
+      if (this.disposed) return;
       const pagination = result.pagination ?? new CommentPagination();
-      this._replyPagination.set(comment.id, pagination);
-      this._patchComment(comment.id, (current) => {
+      this.#replyPagination.set(comment.id, pagination);
+      this.#notifier.patchComment(comment.id, (current) => {
         const kept = expanded ? current.previewReplies : [];
         // A reply posted or pointed out here before any page was read is already shown: not twice.
         const shown = new Set(kept.map((reply) => reply.id));
@@ -441,45 +371,52 @@ export class _CommentsBottomSheetState {
         });
       });
     } catch (error) {
-      if (!this._mounted) return;
-      if (ContextualAuthService.isAuthError(error)) void ContextualAuthService.canComment(this.env.navigator);
-      else ToasterExtension.showErrorToaster(this._context, 'Failed to load replies');
+      if (this.disposed) return;
+      if (ContextualAuthService.isAuthError(error))
+        void ContextualAuthService.canComment(this.#env.navigator);
+      else ToasterExtension.showErrorToaster(this.#context, 'Failed to load replies');
     } finally {
-      if (this._mounted) {
-        this.setState(() => {
-          this._loadingReplies.set(comment.id, false);
-        });
+      if (!this.disposed) {
+        this.update({ loadingReplies: withEntry(this.state.loadingReplies, comment.id, false) });
       }
     }
   }
 
   // ---------------------------------------------------------------- likes
 
-  /** No guard against a second tap: each starts from what is shown, answers apply as they come. */
-  async _toggleCommentLike(commentId: string): Promise<void> {
-    if (!(await ContextualAuthService.canLike(this.env.navigator))) return;
-    if (!this._mounted) return;
-    const comment = this._findComment(commentId);
+  /**
+   * One toggle at a time per comment: a tap while the last one is still out does nothing, so the
+   * heart and the count end as the backend's answer to the tap that was sent.
+   */
+  async toggleCommentLike(commentId: string): Promise<void> {
+    if (this.#likesInFlight.has(commentId)) return;
+    this.#likesInFlight.add(commentId);
+    try {
+      await this.#toggleLike(commentId);
+    } finally {
+      this.#likesInFlight.delete(commentId);
+    }
+  }
+
+  async #toggleLike(commentId: string): Promise<void> {
+    if (!(await ContextualAuthService.canLike(this.#env.navigator))) return;
+    if (this.disposed) return;
+    const comment = this.#findComment(commentId);
     if (comment === null) return;
     const wasLiked = comment.isLiked;
     const previousLikes = comment.likes;
     const optimisticLikes = wasLiked ? previousLikes - 1 : previousLikes + 1;
-    const restore = () =>
-      this._patchComment(commentId, (c) => c.copyWith({ isLiked: wasLiked, likes: previousLikes }));
-    this._patchComment(commentId, (c) => c.copyWith({ isLiked: !wasLiked, likes: optimisticLikes }));
+    this.#notifier.patchComment(commentId, (c) => c.copyWith({ isLiked: !wasLiked, likes: optimisticLikes }));
     haptics.get().lightImpact();
     try {
       const result = await CommentService.toggleCommentLike(commentId);
-      if (!this._mounted) return;
-      if (!result.success) {
-        restore();
-        throw new CommentFlowError(result.error ?? 'Failed to update like');
-      }
+      if (this.disposed) return;
+      if (!result.success) throw new CommentFlowError(result.error ?? 'Failed to update like');
       const isLiked = result.isLiked ?? !wasLiked;
       const likes = result.likes ?? optimisticLikes;
-      this._patchComment(commentId, (c) => c.copyWith({ isLiked, likes }));
-      this.env.showSnackBar({
-        content: this.env.likeSnackBarContent(isLiked),
+      this.#notifier.patchComment(commentId, (c) => c.copyWith({ isLiked, likes }));
+      this.#env.showSnackBar({
+        content: this.#env.likeSnackBarContent(isLiked),
         duration: 1000,
         behavior: 'floating',
         margin: { left: 16, top: 0, right: 16, bottom: 80 },
@@ -487,10 +424,10 @@ export class _CommentsBottomSheetState {
         backgroundColor: isLiked ? COMMENTS_ACCENT : '#424242',
       });
     } catch (error) {
-      if (!this._mounted) return;
-      restore();
-      if (ContextualAuthService.isAuthError(error)) await ContextualAuthService.canLike(this.env.navigator);
-      else ToasterExtension.showErrorToaster(this._context, 'Failed to update like');
+      if (this.disposed) return;
+      this.#notifier.patchComment(commentId, (c) => c.copyWith({ isLiked: wasLiked, likes: previousLikes }));
+      if (ContextualAuthService.isAuthError(error)) await ContextualAuthService.canLike(this.#env.navigator);
+      else ToasterExtension.showErrorToaster(this.#context, 'Failed to update like');
     }
   }
 
@@ -501,125 +438,116 @@ export class _CommentsBottomSheetState {
     return comment.userId !== '' && comment.userId !== TokenAuthService.currentUser?.id;
   }
 
-  async _onCommentLongPress(comment: Comment): Promise<void> {
+  /** A long press on a row, or its more button. */
+  async onCommentLongPress(comment: Comment): Promise<void> {
     const user = TokenAuthService.currentUser;
     const isOwn = user !== null && comment.userId !== '' && comment.userId === user.id;
     const isAdmin = user?.role === 'admin';
     if (isOwn) {
-      if (isAdmin) await this._adminDeleteComment(comment);
+      if (isAdmin) await this.#adminDeleteComment(comment);
       return;
     }
     if (comment.userId === '') {
-      ToasterExtension.showErrorToaster(this._context, 'Cannot report this comment yet');
+      ToasterExtension.showErrorToaster(this.#context, 'Cannot report this comment yet');
       return;
     }
     if (isAdmin) {
-      const choice = await showModalBottomSheet<CommentMenuChoice>(this.env.navigator, {
+      const choice = await showModalBottomSheet<CommentMenuChoice>(this.#env.navigator, {
         backgroundColor: 'transparent',
-        builder: this.env.buildModerationMenu,
+        builder: this.#env.buildModerationMenu,
       });
-      if (!this._mounted || choice === undefined) return;
+      if (this.disposed || choice === undefined) return;
       if (choice === 'admin_delete') {
-        await this._adminDeleteComment(comment);
+        await this.#adminDeleteComment(comment);
         return;
       }
     }
-    await UserSafetyActions.show(this.env.navigator, comment.userId, comment.author, {
+    await UserSafetyActions.show(this.#env.navigator, comment.userId, comment.author, {
       contentType: 'comment',
       contentId: comment.id,
       contentLabel: 'Report Comment',
     });
   }
 
-  async _adminDeleteComment(comment: Comment): Promise<void> {
-    const confirmed = await showAdminConfirmDialog(this.env.navigator, {
+  async #adminDeleteComment(comment: Comment): Promise<void> {
+    const confirmed = await showAdminConfirmDialog(this.#env.navigator, {
       title: 'Delete comment',
       message: 'Remove this comment as admin?',
       confirmLabel: 'Delete',
     });
-    if (!confirmed || !this._mounted) return;
+    if (!confirmed || this.disposed) return;
     try {
       await AdminService.deleteComment(comment.id, lastAdminReason());
-      if (!this._mounted) return;
+      if (this.disposed) return;
       const parentId = comment.parentCommentId;
-      if (parentId !== null && this._comments.every((c) => c.id !== comment.id)) {
+      if (parentId !== null && this.#held.comments.every((c) => c.id !== comment.id)) {
         // A deleted reply leaves its parent's replies at once, not at the next first-page load.
-        this._patchComment(parentId, (parent) =>
+        this.#notifier.patchComment(parentId, (parent) =>
           parent.copyWith({
             previewReplies: parent.previewReplies.filter((reply) => reply.id !== comment.id),
             replyCount: Math.max(0, parent.replyCount - 1),
           }),
         );
       } else {
-        this._commentsNotifier.removeComment(comment.id);
-        this.setState();
+        this.#notifier.removeComment(comment.id);
       }
-      ToasterService.showSuccess(this._context, 'Comment deleted');
+      ToasterService.showSuccess(this.#context, 'Comment deleted');
     } catch {
-      if (this._mounted) ToasterExtension.showErrorToaster(this._context, 'Failed to delete comment');
+      if (!this.disposed) ToasterExtension.showErrorToaster(this.#context, 'Failed to delete comment');
     }
   }
 
   // ---------------------------------------------------------------- pointing out a comment
 
-  _isHighlighted(comment: Comment): boolean {
-    return this._highlightedCommentId !== null && comment.id === this._highlightedCommentId;
+  isHighlighted(comment: Comment): boolean {
+    const target = this.state.highlightedCommentId;
+    return target !== null && comment.id === target;
   }
 
-  _scheduleHighlightScroll(): void {
-    const target = this.widget.highlightCommentId;
+  #scheduleHighlightScroll(): void {
+    const target = this.#props.highlightCommentId;
     if (target === undefined || target === null || target === '') return;
-    if (this._findComment(target) === null) return;
-    const opening = this._opening;
+    if (this.#findComment(target) === null) return;
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this._mounted || opening !== this._opening) return;
-      let index = -1;
-      this.setState(() => {
-        index = this._topLevelIndexForComment(target);
-        if (index >= 0) this._highlightedCommentId = target;
+      if (this.disposed) return;
+      const found = this.#topLevelIndexForComment(target);
+      if (found === null) return;
+      this.update({
+        expandedReplies:
+          found.parentId === null
+            ? this.state.expandedReplies
+            : withId(this.state.expandedReplies, found.parentId),
+        highlightedCommentId: target,
       });
-      if (index < 0) return;
-      const scroll = this._scrollController;
+      const scroll = this.scrollController;
       if (scroll.hasClients) {
-        const offset = Math.min(Math.max(index * HIGHLIGHT_ROW_EXTENT_PX, 0), scroll.maxScrollExtent);
+        const offset = Math.min(Math.max(found.index * HIGHLIGHT_ROW_EXTENT_PX, 0), scroll.maxScrollExtent);
         scroll.animateTo(offset, 400, 'easeOut');
       }
-      setTimeout(() => {
-        if (this._mounted && opening === this._opening) {
-          this.setState(() => {
-            this._highlightedCommentId = null;
-          });
-        }
-      }, HIGHLIGHT_DURATION_MS);
+      this.disposables.setTimeout(() => this.update({ highlightedCommentId: null }), HIGHLIGHT_DURATION_MS);
     });
   }
 
-  /** The top-level comment that is the target or holds it as a preview reply (then expanded). */
-  _topLevelIndexForComment(commentId: string): number {
-    const comments = this._comments;
-    for (let i = 0; i < comments.length; i++) {
-      if (comments[i].id === commentId) return i;
-      if (comments[i].previewReplies.some((reply) => reply.id === commentId)) {
-        this._expandedReplies.add(comments[i].id);
-        return i;
+  /** The top-level comment that is the target, or that holds it as a preview reply (then it expands). */
+  #topLevelIndexForComment(commentId: string): { index: number; parentId: string | null } | null {
+    const comments = this.#held.comments;
+    for (let index = 0; index < comments.length; index++) {
+      if (comments[index].id === commentId) return { index, parentId: null };
+      if (comments[index].previewReplies.some((reply) => reply.id === commentId)) {
+        return { index, parentId: comments[index].id };
       }
     }
-    return -1;
+    return null;
   }
 
   // ---------------------------------------------------------------- helpers
 
   /** The first comment or preview reply with that id, top-level comments in order, each before its replies. */
-  _findComment(commentId: string): Comment | null {
-    for (const comment of this._comments) {
+  #findComment(commentId: string): Comment | null {
+    for (const comment of this.#held.comments) {
       if (comment.id === commentId) return comment;
       for (const reply of comment.previewReplies) if (reply.id === commentId) return reply;
     }
     return null;
-  }
-
-  _patchComment(commentId: string, update: (comment: Comment) => Comment): void {
-    this._commentsNotifier.patchComment(commentId, update);
-    this.setState();
   }
 }
