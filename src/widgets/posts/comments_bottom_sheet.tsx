@@ -30,6 +30,7 @@ import type { Comment } from '../../models/comment_model';
 import { UserModel } from '../../models/user_model';
 import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
+import { frameScheduler } from '../../platform/frame_scheduler';
 import { commentsProvider } from '../../providers/posts/comment_providers';
 import { useContainer, useWatch } from '../../state';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -68,8 +69,7 @@ function domScrollPosition(element: HTMLElement): ScrollPosition {
     },
     animateTo(offset, durationMs) {
       const from = element.scrollTop;
-      const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
-      if (frame === null || durationMs <= 0) {
+      if (durationMs <= 0) {
         element.scrollTop = offset;
         return;
       }
@@ -77,9 +77,9 @@ function domScrollPosition(element: HTMLElement): ScrollPosition {
       const step = (now: number) => {
         const t = Math.min(1, (now - started) / durationMs);
         element.scrollTop = from + (offset - from) * easeOut(t);
-        if (t < 1) frame(step);
+        if (t < 1) frameScheduler.get().scheduleFrame(step);
       };
-      frame(step);
+      frameScheduler.get().scheduleFrame(step);
     },
   };
 }
