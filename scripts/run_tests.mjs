@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// The README's test command: lint, type check, unit tests, then the end-to-end suite. Ends with one
-// plain line "N passed, N failed" that counts every test, and counts a stage that failed without
-// reporting tests (a lint error, a file that failed to load) as one failure.
+// The README's test command: lint (Biome, knip), type check, unit tests, build, then the end-to-end
+// suite. Ends with one plain line "N passed, N failed" that counts tests only: a test file that failed
+// to load, or a test run that failed without a failed test, counts as one failed test. A stage that
+// reports no tests (lint, type check, build) fails the run on its own: it is named above the last line
+// and the exit code is non-zero, while the count stays a count of tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
+const failedStages = [];
 
 function run(label, command, args) {
   console.log(`\n=== ${label} ===`);
@@ -19,10 +22,11 @@ function run(label, command, args) {
   return result.status ?? 1;
 }
 
+/** A stage without tests of its own: it passes or fails the run, and adds nothing to the count. */
 function stage(label, command, args) {
   const status = run(label, command, args);
-  if (status === 0) passed += 1;
-  else failed += 1;
+  if (status !== 0) failedStages.push(label);
+  return status;
 }
 
 function vitestStage(label, args) {
@@ -46,6 +50,7 @@ function vitestStage(label, args) {
     }
   }
   rmSync(dir, { recursive: true, force: true });
+  if (status !== 0) failedStages.push(label);
   // The JSON report misses unhandled errors: the exit code has the last word.
   if (status !== 0 && f === 0) f = 1;
   passed += p;
@@ -53,13 +58,16 @@ function vitestStage(label, args) {
 }
 
 stage('lint (biome)', bin('biome'), ['check', '.']);
+stage('lint (knip: unused files and exports)', bin('knip'), []);
 stage('type check (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
 vitestStage('unit tests (vitest)', []);
 if (existsSync(join(root, 'e2e', 'vitest.config.ts'))) {
-  const build = run('build (vite)', bin('vite'), ['build', '--logLevel', 'warn']);
-  if (build !== 0) failed += 1;
-  else vitestStage('end-to-end tests (chromium)', ['--config', 'e2e/vitest.config.ts']);
+  const build = stage('build (vite)', bin('vite'), ['build', '--logLevel', 'warn']);
+  if (build === 0) vitestStage('end-to-end tests (chromium)', ['--config', 'e2e/vitest.config.ts']);
+  else console.log('\nThe end-to-end tests did not run: the build failed.');
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+console.log('');
+for (const label of failedStages) console.log(`FAILED stage: ${label}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && failedStages.length === 0 ? 0 : 1);

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from './app/app_startup';
 import { CorvaneZunoApp } from './app/corvane_zuno_app';
+import { registerShellViews } from './app/shell_views';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { appContainer, ProviderScope } from './state';
@@ -38,4 +39,5 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
+registerShellViews();
 main(defaultStartupSteps(runApp), browserZone);

@@ -1,6 +1,6 @@
 /**
  * Puts data into the app's storage before the app loads, in the very forms its web adapters use:
- * preferences are localStorage entries "CapacitorStorage.<key>" (src/platform/web/capacitor_preferences.ts)
+ * preferences are localStorage entries "CapacitorStorage.<key>" (src/platform/capacitor/capacitor_preferences.ts)
  * and secrets are AES-GCM sealed values in the IndexedDB database "secure_store" under a non-extractable
  * key kept beside them (src/platform/web/web_secure_store.ts). browser_storage.test.ts reads the result
  * back through those adapters, so a change of their format fails there first.

@@ -8,14 +8,13 @@ import { type MintedSession, type MintOptions, mintSession } from '../../sandbox
 import type { RecordedRequest, RequestFilter } from '../../sandbox/store';
 import { encodeSeed, type PreferenceValue, type StorageSeed, writeBrowserStorage } from './browser_storage';
 import { CHROMIUM_ARGS } from './chromium';
-import { chromiumPath, distDir, SKIP_MESSAGE, screenshotDir } from './settings';
+import { chromiumPath, distDir, screenshotDir } from './settings';
 
 /** A phone-sized window: the app is laid out for Android phones. */
 const PHONE = { width: 412, height: 915 };
 
 /** `describe` for test files that drive Chromium: skipped, with the reason in its name, when there is none. */
 export const describeE2E = chromiumPath ? describe : describe.skip;
-export const e2eSkipReason = chromiumPath ? undefined : SKIP_MESSAGE;
 
 export interface PageOptions {
   /** The app path to open; "/" by default. */

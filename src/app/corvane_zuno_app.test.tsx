@@ -43,8 +43,9 @@ function showApp() {
   );
 }
 
-function bodyBackground(): string {
-  return getComputedStyle(document.body).backgroundColor;
+/** The page body's colour; the body is the view's base element. */
+function bodyBackground(view: { baseElement: HTMLElement }): string {
+  return getComputedStyle(view.baseElement).backgroundColor;
 }
 
 function rgb(hex: string): string {
@@ -99,7 +100,7 @@ describe('CorvaneZunoApp', () => {
     const navigator = appNavigatorKey.current!;
     for (const name of Object.keys(appRoutes).filter((n) => n !== '/')) {
       act(() => void navigator.pushNamed(name));
-      const page = document.querySelector(`[data-route="${name}"]`);
+      const page = view.baseElement.querySelector(`[data-route="${name}"]`);
       expect(page?.querySelector('h1')?.textContent, name).toBeTruthy();
       act(() => void navigator.pop());
     }
@@ -197,11 +198,11 @@ describe('CorvaneZunoApp', () => {
     it('starts dark, then follows the system when nothing is stored', async () => {
       shell.appearance.set('light');
       const view = showApp();
-      expect(bodyBackground()).toBe(dark);
+      expect(bodyBackground(view)).toBe(dark);
       await waitFor(() => expect(container.read(themeProvider).loaded).toBe(true));
-      expect(bodyBackground()).toBe(light);
+      expect(bodyBackground(view)).toBe(light);
       act(() => shell.appearance.set('dark'));
-      expect(bodyBackground()).toBe(dark);
+      expect(bodyBackground(view)).toBe(dark);
       view.unmount();
     });
 
@@ -214,9 +215,9 @@ describe('CorvaneZunoApp', () => {
       fakes.preferences.values.set('app_theme', stored);
       shell.appearance.set(system as 'light' | 'dark');
       const view = showApp();
-      expect(bodyBackground()).toBe(dark);
+      expect(bodyBackground(view)).toBe(dark);
       await waitFor(() => expect(container.read(themeProvider).loaded).toBe(true));
-      expect(bodyBackground()).toBe(expected);
+      expect(bodyBackground(view)).toBe(expected);
       view.unmount();
     });
 
@@ -229,7 +230,7 @@ describe('CorvaneZunoApp', () => {
       const view = showApp();
       await waitFor(() => expect(report).toHaveBeenCalled());
       expect(container.read(themeProvider).loaded).toBe(false);
-      expect(bodyBackground()).toBe(dark);
+      expect(bodyBackground(view)).toBe(dark);
       view.unmount();
     });
   });

@@ -59,8 +59,6 @@ import { usePlatformBrightness } from '../theme/use_platform_brightness';
 import { handleUncaughtError } from '../utils/guarded_zone';
 import { TokenAppRouter } from './token_app_router';
 
-export const APP_TITLE = 'Corvane Zuno';
-
 /**
  * The named routes. Each builder gives its screen with the fixed arguments shown and ignores the
  * route's arguments; screens pushed with arguments read them from their own route. A name outside

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { NavigatorController } from './navigator';
 
 /** The name a route was pushed under and the arguments pushed with it; the page reads both. */
 export interface RouteSettings {
@@ -14,6 +13,15 @@ export type WillPopCallback = () => boolean | Promise<boolean>;
 export type RoutePopDisposition = 'pop' | 'doNotPop' | 'bubble';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/**
+ * What a route sees of the navigator whose stack it is on. `NavigatorController` is one; the route
+ * names only this much of it, so the route module does not depend on the navigator's.
+ */
+export interface RouteHost {
+  readonly routes: readonly Route<unknown>[];
+  readonly currentRoute: Route<unknown> | null;
+}
 
 let nextRouteId = 1;
 
@@ -32,7 +40,7 @@ export abstract class Route<T = unknown> {
   private completed = false;
   private readonly willPopCallbacks: WillPopCallback[] = [];
   /** @internal Set while the route is on a navigator's stack. */
-  _navigator: NavigatorController | null = null;
+  _navigator: RouteHost | null = null;
 
   protected constructor(
     readonly builder: () => ReactNode,
@@ -44,7 +52,7 @@ export abstract class Route<T = unknown> {
     });
   }
 
-  get navigator(): NavigatorController | null {
+  get navigator(): RouteHost | null {
     return this._navigator;
   }
 

@@ -4,6 +4,11 @@ import { port } from './port';
 export interface FrameScheduler {
   /** Runs `callback` once, after the next frame has been drawn; never synchronously. */
   addPostFrameCallback(callback: () => void): void;
+  /**
+   * Runs `callback` once, just before the next frame is drawn, with that frame's time in milliseconds
+   * on the `performance.now()` clock: one step of an animation driven from script.
+   */
+  scheduleFrame(callback: (frameTimeMs: number) => void): void;
 }
 
 export const frameScheduler = port<FrameScheduler>('frameScheduler');

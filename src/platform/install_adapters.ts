@@ -7,6 +7,7 @@ import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
 import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
 import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
+import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
 import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
 import { deviceInfo } from './device_info';
@@ -47,25 +48,43 @@ import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 
-/** Installs the adapters of the platform the application runs on, before anything uses a port. */
+/**
+ * Installs the adapters of the platform the application runs on, before anything uses a port.
+ *
+ * | Port | Android (native) | Web |
+ * | --- | --- | --- |
+ * | envAsset | WebEnvAssetLoader | WebEnvAssetLoader |
+ * | preferences | CapacitorPreferenceStore (SharedPreferences) | CapacitorPreferenceStore (localStorage) |
+ * | secureStore | CapacitorSecureStore (Android Keystore) | WebSecureStore (AES-GCM, key in IndexedDB) |
+ * | secureRandom | WebSecureRandom | WebSecureRandom |
+ * | boxStore, fileSystem | IdbBoxStore, IdbFileSystem | IdbBoxStore, IdbFileSystem |
+ * | connectivity | CapacitorConnectivityClient | WebConnectivityClient |
+ * | appLifecycle | CapacitorAppLifecycle | WebAppLifecycle |
+ * | deviceInfo | CapacitorDeviceInfo | CapacitorDeviceInfo |
+ * | packageInfo | CapacitorPackageInfo | WebPackageInfo |
+ * | launchLinks | CapacitorLaunchLinks | WebLaunchLinks |
+ * | crashReporting, mediaSupport | WebCrashReporter, WebMediaSupport | the same |
+ * | firebaseCore, firebaseAuth, googleSignIn, pushMessaging | the Firebase web SDK adapters | the same |
+ * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
+ * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
+ *
+ * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
+ * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
+ * `installShellAdapters`.
+ */
 export function installPlatformAdapters(): void {
   const native = Capacitor.isNativePlatform();
+
+  // Android and the web alike.
   envAsset.set(new WebEnvAssetLoader());
   preferences.set(new CapacitorPreferenceStore());
-  // The WebView's IndexedDB and WebCrypto serve Android too: the key is non-extractable and the
-  // database lives in the application's private storage.
-  secureStore.set(new WebSecureStore());
   secureRandom.set(new WebSecureRandom());
   boxStore.set(new IdbBoxStore());
   fileSystem.set(new IdbFileSystem());
-  connectivity.set(native ? new CapacitorConnectivityClient() : new WebConnectivityClient());
-  appLifecycle.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle());
   deviceInfo.set(new CapacitorDeviceInfo());
-  packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
   crashReporting.set(new WebCrashReporter());
   mediaSupport.set(new WebMediaSupport());
   firebaseCore.set(new WebFirebaseCore());
-  launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
   firebaseAuth.set(new WebFirebaseAuth());
   googleSignIn.set(new WebGoogleSignIn());
   pushMessaging.set(new WebPushMessaging());
@@ -75,5 +94,14 @@ export function installPlatformAdapters(): void {
   // The web view's Vibration API reaches the Android vibrator too.
   haptics.set(new WebHaptics());
   uiErrorHooks.set(webUiErrorHooks);
+
+  // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it
+  // would keep secrets in localStorage in the clear), so the web seals them with WebCrypto instead.
+  secureStore.set(native ? new CapacitorSecureStore() : new WebSecureStore());
+  connectivity.set(native ? new CapacitorConnectivityClient() : new WebConnectivityClient());
+  appLifecycle.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle());
+  packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
+  launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
+
   installShellAdapters();
 }

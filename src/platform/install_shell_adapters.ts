@@ -9,7 +9,12 @@ import { WebMinimizedLiveOverlay } from './web/web_minimized_live_overlay';
 import { WebPictureInPicture } from './web/web_picture_in_picture';
 import { WebSystemAppearance } from './web/web_system_appearance';
 
-/** The adapters of the UI shell's ports (back button, system brightness, live overlay, picture-in-picture). */
+/**
+ * The adapters of the UI shell's ports. Android gets the Capacitor back button (the system back key);
+ * the web gets the browser's back button. Both get the web adapters of the system brightness (Android's
+ * web view reports the system setting through the same media query), the minimised-live layer and
+ * picture-in-picture.
+ */
 export function installShellAdapters(): void {
   const native = Capacitor.isNativePlatform();
   backButton.set(native ? new CapacitorBackButton() : new WebBackButton());

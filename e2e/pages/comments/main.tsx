@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
+import { registerShellViews } from '../../../src/app/shell_views';
 import {
   appNavigatorKey,
   Navigator,
@@ -56,4 +57,5 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
+registerShellViews();
 main(defaultStartupSteps(runApp), zone);

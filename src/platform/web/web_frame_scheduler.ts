@@ -12,4 +12,8 @@ export class WebFrameScheduler implements FrameScheduler {
     }
     requestAnimationFrame(() => setTimeout(callback, 0));
   }
+
+  scheduleFrame(callback: (frameTimeMs: number) => void): void {
+    requestAnimationFrame(callback);
+  }
 }

@@ -43,7 +43,7 @@ function renderRoot(options: { global?: boolean; messenger?: boolean } = {}) {
   const tree = (
     <Navigator controller={navigator} navigatorKey={options.global === false ? undefined : appNavigatorKey} />
   );
-  render(
+  ({ baseElement: page } = render(
     options.messenger ? (
       <ScaffoldMessenger controller={messenger} messengerKey={rootScaffoldMessengerKey}>
         {tree}
@@ -51,12 +51,14 @@ function renderRoot(options: { global?: boolean; messenger?: boolean } = {}) {
     ) : (
       tree
     ),
-  );
+  ));
   const context: PageContext = { mounted: true, navigator };
   return { navigator, messenger, context };
 }
 
-const toasts = () => Array.from(document.querySelectorAll<HTMLElement>('[data-toaster-type]'));
+/** The body the root is rendered into; toasts are drawn in its overlay. */
+let page: HTMLElement;
+const toasts = () => Array.from(page.querySelectorAll<HTMLElement>('[data-toaster-type]'));
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const drawFrame = () => act(() => fakes.frames.flushFrame());
 
@@ -148,6 +150,20 @@ describe('per-screen toasts', () => {
     expect(() => ToasterService.showInfo({ mounted: true, navigator: null }, 'x')).not.toThrow();
     expect(logs.some((l) => l.startsWith('ToasterService: Error showing toaster: '))).toBe(true);
     expect(ToasterService._currentEntry).toBeNull();
+  });
+
+  it('draws nothing and logs while no card view is registered, on a page and globally', () => {
+    const { context } = renderRoot();
+    ToasterService.registerCardView(null);
+    act(() => ToasterService.showInfo(context, 'on the page'));
+    act(() => ToasterService.showInfoGlobal('everywhere'));
+    drawFrame();
+    expect(toasts()).toHaveLength(0);
+    expect(ToasterService._currentEntry).toBeNull();
+    expect(logs).toEqual([
+      'ToasterService: Error showing toaster: Error: no toast view is registered',
+      'ToasterService: Global toaster failed: Error: no toast view is registered',
+    ]);
   });
 
   it('closes on the close button after the exit animation', () => {

@@ -1,5 +1,5 @@
 import { isAxiosError } from 'axios';
-import { createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import {
   appNavigatorKey,
   rootScaffoldMessengerKey,
@@ -10,7 +10,6 @@ import type { PageContext } from '../../navigation/page_context';
 import type { SnackBar } from '../../navigation/scaffold_messenger';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { devLog } from '../../utils/dev_log';
-import { CustomToaster } from '../../widgets/app/custom_toaster';
 import { ApiErrorLog } from '../api/api_error_log';
 import { PostException } from '../posts/post_exception';
 import { PostService } from '../posts/post_service';
@@ -28,6 +27,26 @@ export const ToasterType = {
     return `ToasterType.${type}`;
   },
 } as const;
+
+/** What the toast card is given. */
+export interface ToastCardProps {
+  message: string;
+  type: ToasterType;
+  /** Milliseconds from appearance to the start of the automatic dismissal. */
+  duration: number;
+  /** Called after the exit animation; removes the toast from the overlay. */
+  onDismiss: () => void;
+  detail?: string | null;
+  actionLabel?: string | null;
+  onAction?: (() => void) | null;
+  atBottom?: boolean;
+}
+
+/**
+ * The view that draws a toast. It is a widget, and a service renders no widget of its own: the shell
+ * registers the card at start-up.
+ */
+export type ToastCardView = ComponentType<ToastCardProps>;
 
 const LOG_NAME = 'ToasterService';
 const SECOND = 1000;
@@ -58,6 +77,19 @@ function isBlank(text: string | null | undefined): boolean {
  */
 export class ToasterService {
   static _currentEntry: OverlayEntry | null = null;
+  static #cardView: ToastCardView | null = null;
+
+  /** Start-up registers the toast card; tests register it, or null to have none. */
+  static registerCardView(view: ToastCardView | null): void {
+    ToasterService.#cardView = view;
+  }
+
+  /** The registered card, or a throw that the showing code logs like any other failure to show. */
+  private static _cardView(): ToastCardView {
+    const view = ToasterService.#cardView;
+    if (view === null) throw new Error('no toast view is registered');
+    return view;
+  }
 
   // --- per screen ---
 
@@ -198,10 +230,11 @@ export class ToasterService {
     try {
       const overlay = context.navigator?.overlay;
       if (!overlay) throw new Error('No navigator above this page');
+      const card = ToasterService._cardView();
       ToasterService._insert(overlay, (onDismiss) =>
         toastPlacement(
           false,
-          createElement(CustomToaster, {
+          createElement(card, {
             message,
             type,
             duration: durationMs,
@@ -260,11 +293,12 @@ export class ToasterService {
       return ToasterService._showSnackBarFallback(message, durationMs, atBottom);
     }
     try {
+      const card = ToasterService._cardView();
       ToasterService._removeCurrent();
       ToasterService._insert(overlay, (onDismiss) =>
         toastPlacement(
           atBottom,
-          createElement(CustomToaster, {
+          createElement(card, {
             message,
             type,
             duration: durationMs,

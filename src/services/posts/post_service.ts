@@ -54,8 +54,6 @@ const SOCKET_CODES = new Set([
 /** Node's codes for a connection that broke or spoke broken HTTP. */
 const PROTOCOL_CODES = new Set(['ECONNRESET', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
 /** The result map of a report: whether the backend accepted it, and what to tell the user. */
 export interface ReportResult {
   success: boolean;

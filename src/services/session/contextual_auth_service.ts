@@ -1,10 +1,19 @@
 import type { NavigatorController } from '../../navigation';
-import { showLoginOptionsSheet } from '../../screens/auth/login_options_sheet';
 import { debugPrint } from '../../utils/debug_print';
 import { TokenAuthService } from './token_auth_service';
 
 /** Where a gate opens its sheet: the navigator of the view that asks. */
 export type AuthGateContext = NavigatorController;
+
+/**
+ * Shows the sign-in sheet over the gate's navigator and resolves, with any value, once it has closed.
+ * The sheet is a screen of the sign-in area; the shell registers it at start-up, so the gate does not
+ * depend on the screens.
+ */
+export type SignInSheet = (
+  context: AuthGateContext,
+  text: { title: string; subtitle: string },
+) => Promise<unknown>;
 
 export const SIGN_IN_REQUIRED_TITLE = 'Sign in required';
 
@@ -16,6 +25,13 @@ const AUTH_ERROR_MARKERS = ['authentication required', 'please sign in', 'unauth
  * A guest who leaves the sheet for the sign-in screen gets false, so the action is not performed.
  */
 export class ContextualAuthService {
+  static #signInSheet: SignInSheet | null = null;
+
+  /** Start-up registers the sheet; tests register their own, or null to have none. */
+  static registerSignInSheet(sheet: SignInSheet | null): void {
+    ContextualAuthService.#signInSheet = sheet;
+  }
+
   static async requireAuthForFeature(
     context: AuthGateContext,
     featureWords: string,
@@ -32,7 +48,9 @@ export class ContextualAuthService {
   static async promptLogin(context: AuthGateContext, title: string, subtitle: string): Promise<boolean> {
     if (TokenAuthService.isAuthenticated) return true;
     try {
-      await showLoginOptionsSheet(context, { title, subtitle });
+      const sheet = ContextualAuthService.#signInSheet;
+      if (sheet === null) throw new Error('no sign-in sheet is registered');
+      await sheet(context, { title, subtitle });
     } catch (error) {
       // A sheet that cannot be shown leaves the user a guest; the gate still answers.
       debugPrint(`[ContextualAuthService] sign-in sheet failed: ${String(error)}`);

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, keyframes } from '@mui/material/styles';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import type { ToasterType } from '../../services/app/toaster_service';
+import type { ToastCardProps, ToasterType } from '../../services/app/toaster_service';
 
 export const TOASTER_ANIMATION_MS = 300;
 
@@ -49,18 +49,7 @@ function _fadeAnimation(leaving: boolean): string {
   return `${fadeIn} ${TOASTER_ANIMATION_MS}ms ${EASE_OUT} both`;
 }
 
-export interface CustomToasterProps {
-  message: string;
-  type: ToasterType;
-  /** Milliseconds from appearance to the start of the automatic dismissal. */
-  duration: number;
-  /** Called after the exit animation; removes the toast from the overlay. */
-  onDismiss: () => void;
-  detail?: string | null;
-  actionLabel?: string | null;
-  onAction?: (() => void) | null;
-  atBottom?: boolean;
-}
+export type CustomToasterProps = ToastCardProps;
 
 type _CustomToasterState = 'forward' | 'reverse';
 

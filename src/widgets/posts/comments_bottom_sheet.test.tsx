@@ -104,7 +104,8 @@ async function openSheet(onCommentAdded = () => {}) {
   return sheet;
 }
 
-const row = (id: string) => document.querySelector<HTMLElement>(`[data-row-id="${id}"]`)!;
+const row = (id: string) =>
+  screen.getByTestId('comments-sheet').querySelector<HTMLElement>(`[data-row-id="${id}"]`)!;
 
 describe('CommentsBottomSheet', () => {
   it('shows the header count and the comments with their replies, links, buttons and likes', async () => {
@@ -167,7 +168,7 @@ describe('CommentsBottomSheet', () => {
     await act(async () => fireEvent.click(within(row('a')).getByRole('button', { name: 'Reply' })));
     expect(within(sheet).getByText('Replying to Author a')).toBeTruthy();
     expect(field.getAttribute('placeholder')).toBe('Add a reply...');
-    expect(document.activeElement).toBe(field);
+    expect(field.ownerDocument.activeElement).toBe(field);
 
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel reply' })));
     expect(within(sheet).queryByText(/Replying to/)).toBeNull();

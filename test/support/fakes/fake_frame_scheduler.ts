@@ -1,10 +1,15 @@
 import type { FrameScheduler } from '../../../src/platform/frame_scheduler';
 
-/** Frames that a test draws with `flushFrame()`; callbacks added during a frame wait for the next one. */
+/**
+ * Frames that a test draws with `flushFrame()`: the frame callbacks run first, with the frame's time,
+ * then the post-frame callbacks; callbacks added during a frame wait for the next one.
+ */
 export class FakeFrameScheduler implements FrameScheduler {
   private pending: Array<() => void> = [];
+  private pendingFrames: Array<(frameTimeMs: number) => void> = [];
   framesDrawn = 0;
 
+  /** Post-frame callbacks waiting for the next frame. */
   get pendingCallbacks(): number {
     return this.pending.length;
   }
@@ -13,10 +18,17 @@ export class FakeFrameScheduler implements FrameScheduler {
     this.pending.push(callback);
   }
 
-  flushFrame(): void {
+  scheduleFrame(callback: (frameTimeMs: number) => void): void {
+    this.pendingFrames.push(callback);
+  }
+
+  flushFrame(frameTimeMs: number = performance.now()): void {
+    const frames = this.pendingFrames;
     const due = this.pending;
+    this.pendingFrames = [];
     this.pending = [];
     this.framesDrawn++;
+    for (const callback of frames) callback(frameTimeMs);
     for (const callback of due) callback();
   }
 }
