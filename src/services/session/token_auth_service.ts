@@ -22,6 +22,7 @@ import { secureStore } from '../../platform/secure_store';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
 import { ConnectivityService } from '../app/connectivity_service';
+import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushNotificationService } from '../notifications/push_notification_service';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
 
@@ -271,7 +272,12 @@ export class TokenAuthService {
 
   // ---------------------------------------------------------------- tokens
 
-  /** The access token when it is valid; otherwise a refreshed one, or none. Never throws. */
+  /**
+   * The access token when it is valid; otherwise a refreshed one, or none: without a session, while
+   * refreshes are blocked, when the refresh fails, or when the session ended while this ran. Those
+   * failures are handled where they happen; anything else is a fault of this code, reported and thrown,
+   * so that a request never goes out unauthenticated because of it.
+   */
   static async getValidAccessToken(): Promise<string | null> {
     const self = TokenAuthService;
     const pin = self._pin();
@@ -300,9 +306,15 @@ export class TokenAuthService {
       return null;
     } catch (error) {
       if (error instanceof SessionMovedOn) return null;
-      log('Failed to get a valid access token: ', error);
-      return null;
+      self._reportFault('Unexpected failure while getting an access token: ', error);
+      throw error;
     }
+  }
+
+  private static _reportFault(message: string, error: unknown): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    devLog({ message: `${message}${errorText(error)}`, name: 'TokenAuthService', error, stack });
+    void CrashlyticsService.recordError(error, stack);
   }
 
   /** Reads the stored refresh token into memory when none is there; a newer one in memory is kept. */
