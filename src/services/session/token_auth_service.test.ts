@@ -6,10 +6,12 @@ import {
   fakeJwt,
   seedStoredSession,
   tokenExpiringIn,
+  until,
   userJson,
 } from '../../../test/support/session_helpers';
 import { AuthState, type TokenUser } from '../../models/auth_models';
 import type { DevLogEntry } from '../../utils/dev_log';
+import { ApiService } from '../api/api_service';
 import { TokenAuthService } from './token_auth_service';
 
 const { server } = loopbackBackend({ serverPerTest: true });
@@ -129,6 +131,30 @@ describe('getValidAccessToken', () => {
 
     expect(fakes.preferences.values.has('fast_access_token')).toBe(false);
     expect(await TokenAuthService.getValidAccessToken()).toBeNull();
+  });
+
+  it('reports and throws a fault of its own instead of handing out no token', async () => {
+    seedStoredSession({ accessToken: tokenExpiringIn(3600), refreshToken: 'refresh-1', user: userJson() });
+    server.route('GET', '/api/users/me', { json: { success: true, data: {} } });
+    const fault = new TypeError("Cannot read properties of undefined (reading 'exp')");
+    vi.spyOn(TokenAuthService, 'resetRefreshFailureCount').mockImplementation(() => {
+      throw fault;
+    });
+
+    await expect(TokenAuthService.getValidAccessToken()).rejects.toBe(fault);
+    await expect(TokenAuthService.getAuthHeaders()).rejects.toBe(fault);
+    // The REST client does not send the request without its bearer.
+    await expect(ApiService.get('/api/users/me')).rejects.toThrow(fault.message);
+    expect(server.requests).toHaveLength(0);
+
+    const reported = logs.filter((e) => e.error === fault);
+    expect(reported).toHaveLength(3);
+    expect(reported[0].name).toBe('TokenAuthService');
+    expect(reported[0].stack).toContain('TypeError');
+    expect(reported[0].message).toBe(
+      "Unexpected failure while getting an access token: TypeError: Cannot read properties of undefined (reading 'exp')",
+    );
+    await until(() => fakes.crash.errors.some((e) => e.error === fault), 'the crash report');
   });
 
   it('treats a failing secure store as holding nothing', async () => {

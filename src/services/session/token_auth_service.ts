@@ -22,6 +22,7 @@ import { secureStore } from '../../platform/secure_store';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
 import { ConnectivityService } from '../app/connectivity_service';
+import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushNotificationService } from '../notifications/push_notification_service';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
 
@@ -62,6 +63,39 @@ function log(message: string, error?: unknown): void {
 function errorText(error: unknown): string {
   return String(error);
 }
+
+/** Thrown inside a session operation once the session it started in has ended; never leaves the class. */
+class SessionMovedOn extends Error {
+  constructor() {
+    super('The session changed while this operation ran');
+  }
+}
+
+/**
+ * Ties one session operation to the session it started in. Whatever it reads after that session ended
+ * (a sign-out, a sign-in, a refused refresh) belongs to no session and is dropped.
+ */
+interface SessionPin {
+  readonly current: boolean;
+  /** Throws `SessionMovedOn` once the session has moved on. */
+  check(): void;
+  /** Awaits `pending`, then checks. */
+  keep<T>(pending: Promise<T>): Promise<T>;
+  /** The operation itself ended the session (a refused refresh) and carries on in the one that follows. */
+  follow(generation: number): void;
+}
+
+/**
+ * How a refresh ended: with a new access token or without; `endedAt` is set when the backend's answer
+ * ended the session, to the generation that ending began.
+ */
+interface RefreshOutcome {
+  readonly refreshed: boolean;
+  readonly endedAt: number | null;
+}
+
+const NOT_REFRESHED: RefreshOutcome = { refreshed: false, endedAt: null };
+const REFRESHED: RefreshOutcome = { refreshed: true, endedAt: null };
 
 /** Parses a reply body; a body that is not JSON fails without quoting it (it may hold a token). */
 function decodeJson(text: string): unknown {
@@ -133,7 +167,9 @@ export class TokenAuthService {
   private static _currentUser: TokenUser | null = null;
   private static _accessToken: string | null = null;
   private static _refreshToken: string | null = null;
-  private static _refreshFuture: Promise<boolean> | null = null;
+  /** The refresh in flight, and the generation it was started for (only that session may join it). */
+  private static _refreshFuture: Promise<RefreshOutcome> | null = null;
+  private static _refreshFutureGeneration = 0;
   private static _lastUserFetch: number | null = null;
   private static _refreshBlockedUntil: number | null = null;
   private static _refreshFailureCount = 0;
@@ -152,6 +188,36 @@ export class TokenAuthService {
 
   static get currentUser(): TokenUser | null {
     return TokenAuthService._currentUser;
+  }
+
+  /**
+   * Moves on whenever a session ends or begins (sign-out, a refused refresh, a sign-in). Work stamped
+   * with an older value belongs to a session that has ended.
+   */
+  static get sessionGeneration(): number {
+    return TokenAuthService._sessionGeneration;
+  }
+
+  private static _pin(): SessionPin {
+    const self = TokenAuthService;
+    let generation = self._sessionGeneration;
+    const pin: SessionPin = {
+      get current() {
+        return generation === self._sessionGeneration;
+      },
+      check() {
+        if (generation !== self._sessionGeneration) throw new SessionMovedOn();
+      },
+      async keep<T>(pending: Promise<T>): Promise<T> {
+        const value = await pending;
+        pin.check();
+        return value;
+      },
+      follow(next: number) {
+        generation = next;
+      },
+    };
+    return pin;
   }
 
   static get isAuthenticated(): boolean {
@@ -206,33 +272,65 @@ export class TokenAuthService {
 
   // ---------------------------------------------------------------- tokens
 
-  /** The access token when it is valid; otherwise a refreshed one, or none. Never throws. */
+  /**
+   * The access token when it is valid; otherwise a refreshed one, or none: without a session, while
+   * refreshes are blocked, when the refresh fails, or when the session ended while this ran. Those
+   * failures are handled where they happen; anything else is a fault of this code, reported and thrown,
+   * so that a request never goes out unauthenticated because of it.
+   */
   static async getValidAccessToken(): Promise<string | null> {
+    const self = TokenAuthService;
+    const pin = self._pin();
     try {
-      const self = TokenAuthService;
-      if (self._accessToken === null) self._accessToken = await self._readFastAccessToken();
+      if (self._accessToken === null) {
+        const stored = await pin.keep(self._readFastAccessToken(pin));
+        self._accessToken ??= stored;
+      }
       if (self._accessToken === null) return null;
       if (self._validateToken()) {
         self.resetRefreshFailureCount();
         return self._accessToken;
       }
-      if (self._refreshToken === null) self._refreshToken = await self._readRefreshToken();
+      await self._loadRefreshToken(pin);
       if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) {
         if (self._currentUser !== null && self._refreshFailureCount < MAX_REFRESH_FAILURES) {
           log('Refresh blocked but cached user exists; allowing degraded access');
         }
         return null;
       }
-      if (await self._refreshAccessTokenSingleFlight()) return self._accessToken;
+      if (await self._refreshWithin(pin)) return self._accessToken;
       log('Token refresh failed; treating stored access token as unavailable.');
       if (self._refreshFailureCount < MAX_REFRESH_FAILURES && self._currentUser !== null) {
         log('Keeping session alive with cached data despite refresh failure');
       }
       return null;
     } catch (error) {
-      log('Failed to get a valid access token: ', error);
-      return null;
+      if (error instanceof SessionMovedOn) return null;
+      self._reportFault('Unexpected failure while getting an access token: ', error);
+      throw error;
     }
+  }
+
+  private static _reportFault(message: string, error: unknown): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    devLog({ message: `${message}${errorText(error)}`, name: 'TokenAuthService', error, stack });
+    void CrashlyticsService.recordError(error, stack);
+  }
+
+  /** Reads the stored refresh token into memory when none is there; a newer one in memory is kept. */
+  private static async _loadRefreshToken(pin: SessionPin): Promise<void> {
+    const self = TokenAuthService;
+    if (self._refreshToken !== null) return;
+    const stored = await pin.keep(self._readRefreshToken());
+    self._refreshToken ??= stored;
+  }
+
+  /** Refreshes through the single flight for the operation behind `pin`; true when a new token came. */
+  private static async _refreshWithin(pin: SessionPin): Promise<boolean> {
+    const outcome = await TokenAuthService._refreshAccessTokenSingleFlight();
+    if (outcome.endedAt !== null) pin.follow(outcome.endedAt);
+    pin.check();
+    return outcome.refreshed;
   }
 
   static getToken(): Promise<string | null> {
@@ -270,7 +368,7 @@ export class TokenAuthService {
   }
 
   /** The stored access token; a copy left in the plain store by earlier versions is moved first. */
-  private static async _readFastAccessToken(): Promise<string | null> {
+  private static async _readFastAccessToken(pin: SessionPin): Promise<string | null> {
     let token: string | null;
     try {
       token = text(await secureStore.get().read(FAST_ACCESS_TOKEN_KEY));
@@ -287,6 +385,8 @@ export class TokenAuthService {
       }
       const legacy = text(await prefs.getString(FAST_ACCESS_TOKEN_KEY));
       if (legacy === null) return null;
+      // A sign-out since the read has removed the plain copy; moving it now would store it again.
+      if (!pin.current) return null;
       try {
         await secureStore.get().write(FAST_ACCESS_TOKEN_KEY, legacy);
       } catch (error) {
@@ -329,21 +429,28 @@ export class TokenAuthService {
     }
   }
 
-  private static _refreshAccessTokenSingleFlight(): Promise<boolean> {
+  /**
+   * One refresh at a time per session: callers of the session that started it share its outcome; a
+   * refresh still out for an ended session is never joined by the next one.
+   */
+  private static _refreshAccessTokenSingleFlight(): Promise<RefreshOutcome> {
     const self = TokenAuthService;
-    if (self._refreshFuture !== null) return self._refreshFuture;
+    if (self._refreshFuture !== null && self._refreshFutureGeneration === self._sessionGeneration) {
+      return self._refreshFuture;
+    }
     const future = self._refreshAccessToken().finally(() => {
       if (self._refreshFuture === future) self._refreshFuture = null;
     });
     self._refreshFuture = future;
+    self._refreshFutureGeneration = self._sessionGeneration;
     return future;
   }
 
-  private static async _refreshAccessToken(): Promise<boolean> {
+  private static async _refreshAccessToken(): Promise<RefreshOutcome> {
     const self = TokenAuthService;
     const refreshToken = self._refreshToken;
-    if (refreshToken === null) return false;
-    if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) return false;
+    if (refreshToken === null) return NOT_REFRESHED;
+    if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) return NOT_REFRESHED;
     const generation = self._sessionGeneration;
     let status: number;
     let body: string;
@@ -360,7 +467,7 @@ export class TokenAuthService {
       return self._refreshGotNoAnswer(error, generation);
     }
     // Signed out (or signed in anew) while this ran: its answer belongs to no session.
-    if (generation !== self._sessionGeneration) return false;
+    if (generation !== self._sessionGeneration) return NOT_REFRESHED;
 
     if (status === 200) {
       let accessToken: string;
@@ -375,11 +482,11 @@ export class TokenAuthService {
         return self._refreshGotNoAnswer(error, generation);
       }
       self._accessToken = accessToken;
-      await self._saveAccessTokenFast(accessToken);
       self._refreshBlockedUntil = null;
       self._refreshFailureCount = 0;
+      await self._saveAccessTokenFast(accessToken);
       log('Token refresh successful');
-      return true;
+      return REFRESHED;
     }
 
     let message = '';
@@ -391,46 +498,62 @@ export class TokenAuthService {
     }
     if (status === 401 && /invalid|expired|revoked/.test(message)) {
       log('Refresh token is invalid/expired; clearing session.');
-      await self._clearStoredSession();
-      self._updateState(AuthState.unauthenticated);
-      return false;
+      return self._endSessionByRefresh();
     }
     self._refreshFailureCount += 1;
     const count = self._refreshFailureCount;
     if (count >= MAX_REFRESH_FAILURES) {
       log(`Max refresh retries (${MAX_REFRESH_FAILURES}) exceeded; clearing session.`);
-      await self._clearStoredSession();
-      self._updateState(AuthState.unauthenticated);
-      return false;
+      return self._endSessionByRefresh();
     }
     log(
       `Token refresh failed (attempt ${count}/${MAX_REFRESH_FAILURES}); will retry later. Status: ${status}`,
     );
     self._refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
-    return false;
+    return NOT_REFRESHED;
+  }
+
+  private static async _endSessionByRefresh(): Promise<RefreshOutcome> {
+    const self = TokenAuthService;
+    const endedAt = await self._clearStoredSession();
+    // A sign-in that landed while the stores were cleared is the session now; it stays signed in.
+    if (self._sessionGeneration === endedAt) self._updateState(AuthState.unauthenticated);
+    return { refreshed: false, endedAt };
   }
 
   /**
    * No usable answer (offline, time-out, a reply that is not the backend's): the attempt counts and
    * backs off, but silence never ends the session; only the backend's refusals do.
    */
-  private static _refreshGotNoAnswer(error: unknown, generation: number): false {
+  private static _refreshGotNoAnswer(error: unknown, generation: number): RefreshOutcome {
     const self = TokenAuthService;
     log('Token refresh network error: ', error);
-    if (generation !== self._sessionGeneration) return false;
+    if (generation !== self._sessionGeneration) return NOT_REFRESHED;
     self._refreshFailureCount += 1;
     const count = self._refreshFailureCount;
     log(
       `Network error during refresh (attempt ${count}/${MAX_REFRESH_FAILURES}); keeping session for retry.`,
     );
     self._refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
-    return false;
+    return NOT_REFRESHED;
   }
 
-  /** Removes the stored session and forgets it; each removal is tried even when another fails. */
-  private static async _clearStoredSession(): Promise<void> {
+  /**
+   * Forgets the session and removes it from the stores; each removal is tried even when another fails.
+   * The memory goes first, so nothing that runs while the stores are cleared sees the old session, and
+   * nothing of a session begun meanwhile is wiped afterwards. Gives the generation it began.
+   */
+  private static async _clearStoredSession(): Promise<number> {
     const self = TokenAuthService;
     self._sessionGeneration += 1;
+    const generation = self._sessionGeneration;
+    self._accessToken = null;
+    self._refreshToken = null;
+    self._refreshFuture = null;
+    self._refreshBlockedUntil = null;
+    self._lastUserFetch = null;
+    self._currentUser = null;
+    self._refreshFailureCount = 0;
     const results = await Promise.allSettled([
       self._saveAccessTokenFast(null),
       secureStore.get().delete(LEGACY_ACCESS_TOKEN_KEY),
@@ -442,13 +565,7 @@ export class TokenAuthService {
     for (const result of results) {
       if (result.status === 'rejected') log('Failed to clear stored session: ', result.reason);
     }
-    self._accessToken = null;
-    self._refreshToken = null;
-    self._refreshFuture = null;
-    self._refreshBlockedUntil = null;
-    self._lastUserFetch = null;
-    self._currentUser = null;
-    self._refreshFailureCount = 0;
+    return generation;
   }
 
   private static async _clearUserDataFromStorage(): Promise<void> {
@@ -459,7 +576,8 @@ export class TokenAuthService {
     }
   }
 
-  private static async _getUserDataFromStorage(): Promise<TokenUser | null> {
+  /** The stored user; a record that does not read is removed, unless the session changed meanwhile. */
+  private static async _getUserDataFromStorage(pin: SessionPin): Promise<TokenUser | null> {
     let raw: string | null;
     try {
       raw = await preferences.get().getString(SESSION_USER_KEY);
@@ -471,7 +589,7 @@ export class TokenAuthService {
     try {
       const json = decodeJson(raw);
       if (!isJsonMap(json)) {
-        await TokenAuthService._clearUserDataFromStorage();
+        if (pin.current) await TokenAuthService._clearUserDataFromStorage();
         return null;
       }
       // The sign-in screens' own record of earlier versions stood here too; it is not a session user
@@ -482,7 +600,8 @@ export class TokenAuthService {
       return TokenUser.fromJson(json);
     } catch (error) {
       log('Corrupt user_data wiped: ', error);
-      await TokenAuthService._clearUserDataFromStorage();
+      // What stands there now may be the record of a session begun since the read.
+      if (pin.current) await TokenAuthService._clearUserDataFromStorage();
       return null;
     }
   }
@@ -785,6 +904,8 @@ export class TokenAuthService {
   /** Reloads the signed-in user; at most once in 300 s unless forced. Never throws. */
   static async refreshCurrentUser(options: { force?: boolean } = {}): Promise<void> {
     const self = TokenAuthService;
+    // The session this reload was asked for; once it has ended, its answer must not bring its user back.
+    const pin = self._pin();
     try {
       if (
         !options.force &&
@@ -794,8 +915,7 @@ export class TokenAuthService {
         return;
       }
       const headers = await self.getAuthHeaders();
-      if (headers === null) return;
-      const generation = self._sessionGeneration;
+      if (headers === null || !pin.current) return;
       const response = await fetch(`${ApiConfig.origin}/api/users/profile`, {
         headers,
         signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
@@ -805,12 +925,11 @@ export class TokenAuthService {
       const json = decodeJson(body);
       if (!isJsonMap(json) || json.success !== true || json.data === undefined || json.data === null) return;
       const user = TokenUser.fromBackendData(isJsonMap(json.data) ? json.data.user : undefined);
-      // The session this answer was asked for has ended: it must not bring its user back.
-      if (generation !== self._sessionGeneration) return;
+      if (!pin.current) return;
       self._currentUser = user;
       self._lastUserFetch = Date.now();
       await self._saveUserDataToStorage(user);
-      self._notifyListeners();
+      if (pin.current) self._notifyListeners();
     } catch (error) {
       log('Failed to refresh user data: ', error);
     }
@@ -872,8 +991,13 @@ export class TokenAuthService {
     return future;
   }
 
+  /**
+   * The pass belongs to the session it started in: when a sign-out or a sign-in ends that session
+   * while the pass runs, the pass drops what it read and leaves the state to them.
+   */
   private static async _initializeInternal(): Promise<void> {
     const self = TokenAuthService;
+    const pin = self._pin();
     const started = Date.now();
     let stepStarted = started;
     const timing = (step: string): void => {
@@ -884,43 +1008,48 @@ export class TokenAuthService {
     let outcome: OutcomeName | null = null;
     try {
       self._updateState(AuthState.loading);
-      self._accessToken = (await self._readFastAccessToken()) ?? self._accessToken;
+      self._accessToken = (await pin.keep(self._readFastAccessToken(pin))) ?? self._accessToken;
       timing('readAccessToken');
 
       if (self._accessToken === null) {
-        self._refreshToken ??= await self._readRefreshToken();
+        await self._loadRefreshToken(pin);
         timing('readRefreshToken');
-        if (self._refreshToken !== null && (await self._refreshAccessTokenSingleFlight())) {
+        if (self._refreshToken !== null && (await self._refreshWithin(pin))) {
           timing('refresh');
           outcome = await self._adoptUser(
+            pin,
             'refreshed_from_missing_access',
             'refreshed_from_missing_access_profile',
             false,
           );
         }
       } else if (self._validateToken()) {
-        outcome = await self._adoptUser('stored_user', 'backend_user', true);
+        outcome = await self._adoptUser(pin, 'stored_user', 'backend_user', true);
       } else {
-        self._refreshToken ??= await self._readRefreshToken();
+        await self._loadRefreshToken(pin);
         timing('readRefreshToken');
-        if (await self._refreshAccessTokenSingleFlight()) {
+        if (await self._refreshWithin(pin)) {
           timing('refresh');
-          outcome = await self._adoptUser('refreshed_stored_user', 'refreshed_backend_user', false);
+          outcome = await self._adoptUser(pin, 'refreshed_stored_user', 'refreshed_backend_user', false);
         }
       }
       timing('tokens');
 
-      if (outcome === null && (await self._tryRestoreFromCachedSession())) outcome = 'cached_session';
+      if (outcome === null && (await self._tryRestoreFromCachedSession(pin))) outcome = 'cached_session';
       if (outcome === null) {
-        const showOnboarding = await self.shouldShowOnboarding();
+        const showOnboarding = await pin.keep(self.shouldShowOnboarding());
         self._updateState(showOnboarding ? AuthState.initial : AuthState.unauthenticated);
         log('User not authenticated');
         outcome = 'unauthenticated';
       }
       timing(`done result=${outcome}`);
     } catch (error) {
-      log('Auth initialization error: ', error);
-      self._updateState(AuthState.error);
+      if (error instanceof SessionMovedOn) {
+        timing('superseded');
+      } else {
+        log('Auth initialization error: ', error);
+        if (pin.current) self._updateState(AuthState.error);
+      }
     } finally {
       self._ensureConnectivityListener();
     }
@@ -928,12 +1057,13 @@ export class TokenAuthService {
 
   /** The stored user, or the backend's when none is stored; null when neither gives one. */
   private static async _adoptUser(
+    pin: SessionPin,
     storedOutcome: OutcomeName,
     backendOutcome: OutcomeName,
     syncPushToken: boolean,
   ): Promise<OutcomeName | null> {
     const self = TokenAuthService;
-    const stored = await self._getUserDataFromStorage();
+    const stored = await pin.keep(self._getUserDataFromStorage(pin));
     if (stored !== null) {
       self._currentUser = stored;
       self._currentState = AuthState.authenticated;
@@ -941,7 +1071,7 @@ export class TokenAuthService {
       if (syncPushToken) void PushNotificationService.instance.syncTokenIfAuthenticated();
       return storedOutcome;
     }
-    await self.refreshCurrentUser({ force: true });
+    await pin.keep(self.refreshCurrentUser({ force: true }));
     const user = self._currentUser;
     if (user === null) return null;
     self._updateState(AuthState.authenticated, { user });
@@ -949,12 +1079,15 @@ export class TokenAuthService {
     return backendOutcome;
   }
 
-  private static async _tryRestoreFromCachedSession(): Promise<boolean> {
+  private static async _tryRestoreFromCachedSession(pin: SessionPin): Promise<boolean> {
     const self = TokenAuthService;
-    self._refreshToken ??= await self._readRefreshToken();
-    const stored = await self._getUserDataFromStorage();
+    await self._loadRefreshToken(pin);
+    const stored = await pin.keep(self._getUserDataFromStorage(pin));
     if (stored === null) return false;
-    self._accessToken ??= await self._readFastAccessToken();
+    if (self._accessToken === null) {
+      const storedAccess = await pin.keep(self._readFastAccessToken(pin));
+      self._accessToken ??= storedAccess;
+    }
     if (self._accessToken === null && self._refreshToken === null) {
       // A user record without any token is what a half-finished sign-out leaves: nobody is signed in.
       self._currentUser = null;
@@ -967,7 +1100,8 @@ export class TokenAuthService {
     void (async () => {
       try {
         if (self._refreshToken !== null) await self._refreshAccessTokenSingleFlight();
-        await self.refreshCurrentUser({ force: true });
+        // Not for a session that ended meanwhile, nor after the backend refused the refresh token.
+        if (pin.current) await self.refreshCurrentUser({ force: true });
       } catch (error) {
         log('Background session refresh failed: ', error);
       }
@@ -990,16 +1124,19 @@ export class TokenAuthService {
   /** Coming online renews a signed-in session, or restores one for a guest who still holds a token. */
   static async handleConnectivityChange(online: boolean): Promise<void> {
     const self = TokenAuthService;
+    const pin = self._pin();
     try {
       if (!online) return;
       if (self.isAuthenticated) {
-        await self.refreshCurrentUser();
+        await pin.keep(self.refreshCurrentUser());
         await self.getValidAccessToken();
         return;
       }
-      const hasRefreshToken = self._refreshToken !== null || (await self._readRefreshToken()) !== null;
+      const hasRefreshToken =
+        self._refreshToken !== null || (await pin.keep(self._readRefreshToken())) !== null;
       if (hasRefreshToken && self._currentState !== AuthState.loading) await self.initialize();
     } catch (error) {
+      if (error instanceof SessionMovedOn) return;
       debugPrint(`[TokenAuthService] Failed to handle connectivity change: ${errorText(error)}`);
     }
   }
@@ -1018,6 +1155,7 @@ export class TokenAuthService {
     self._refreshFailureCount = 0;
     self._listeners = [];
     self._initializeFuture = null;
-    self._sessionGeneration = 0;
+    // Moved on rather than reset, so that work an earlier test left running is dropped here too.
+    self._sessionGeneration += 1;
   }
 }
