@@ -11,6 +11,7 @@ import {
   signIn,
   signOut,
 } from '../../../test/support/feed_test_kit';
+import type { LoopbackAnswer } from '../../../test/support/loopback_server';
 import { until } from '../../../test/support/session_helpers';
 import { PostModel, PostType } from '../../models/post_model';
 import {
@@ -115,6 +116,32 @@ describe.each(holders)('$name', (h) => {
       await liking;
       expect([post('a')?.isLiked, post('a')?.likes]).toEqual(confirmed);
     });
+
+    // Two taps on a post shown with 5 likes, not liked: the server takes the like, then the unlike.
+    it.each([
+      ['both answers come in reverse order', [likeAnswer(true, 6), likeAnswer(false, 5)], [1, 0], [false, 5]],
+      ['both taps fail', [refusal(), refusal()], [0, 1], [false, 5]],
+      ['the first goes through and the second fails', [likeAnswer(true, 9), refusal()], [0, 1], [true, 9]],
+    ])(
+      'ends as the server holds the post when two taps overlap: %s',
+      async (_name, answers, order, shown) => {
+        servePages([seed('a', { likes: 5 })]);
+        await signIn('u_amara');
+        await loaded();
+        const gates = [deferred<LoopbackAnswer>(), deferred<LoopbackAnswer>()];
+        env.server.route('POST', '/api/posts/a/like', () => gates[likeRequests('a').length - 1].promise);
+        const taps = [h.notifier().toggleLike('a')];
+        await until(() => likeRequests('a').length === 1, 'the first like request');
+        taps.push(h.notifier().toggleLike('a'));
+        await until(() => likeRequests('a').length === 2, 'the second like request');
+        expect([post('a')?.isLiked, post('a')?.likes]).toEqual([false, 5]);
+        for (const i of order) {
+          gates[i].resolve(answers[i]);
+          await taps[i];
+        }
+        expect([post('a')?.isLiked, post('a')?.likes]).toEqual(shown);
+      },
+    );
 
     it('restores the very post it replaced when the server fails', async () => {
       servePages([seed('a', { likes: 5 })]);

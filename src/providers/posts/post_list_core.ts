@@ -36,19 +36,30 @@ export interface PostToggle<R> {
   confirmed?(answer: R): void;
 }
 
+/** The taps on one post and action whose answers are still awaited. */
+interface TapRun<R> {
+  latest: number;
+  /** The post before the first of these taps: what the server holds when none of them went through. */
+  base: PostModel;
+  /** The last answer that came for an earlier tap; the server's word should the latest tap fail. */
+  answer?: R;
+}
+
 /**
  * The working list of a feed holder and everything done to it by post id: lookups, patches, likes
  * and other optimistic toggles, the generation that tells a current load from an abandoned one, and
  * the reset when the list changes owner. Each holder keeps its own paging and state shape.
  *
  * Every operation that awaits the server looks its post up again by id afterwards; no index is kept
- * across an await.
+ * across an await. Of overlapping taps on one post only the answer to the latest is applied, so the
+ * post ends as the server holds it whatever order the answers come in.
  */
 export class PostListCore {
   posts: PostModel[] = [];
   private loadGeneration = 0;
-  /** Moves on only when the list changes owner: a toggle answered for another owner is not applied. */
-  private ownerGeneration = 0;
+  private tapSeq = 0;
+  /** Open tap runs by action and post id; emptied when the list changes owner. */
+  private readonly runs = new Map<string, TapRun<unknown>>();
 
   constructor(private readonly host: PostListHost) {}
 
@@ -121,26 +132,50 @@ export class PostListCore {
 
   /** Likes or unlikes at once, then takes the server's counts; a failure puts the post back as it was. */
   toggleLike(postId: string): Promise<void> {
-    return this.toggle<PostLikeResult>(postId, {
+    return this.toggle<PostLikeResult>('like', postId, {
       optimistic: applyOptimisticLikeToggle,
       send: () => PostService.toggleLike(postId),
       apply: applyServerLikeResult,
     });
   }
 
-  /** Shows the toggle at once and sends it; a failure puts the post back as it was before the tap. */
-  async toggle<R>(postId: string, toggle: PostToggle<R>): Promise<void> {
+  /**
+   * Shows the toggle at once and sends it. The answer to the latest tap on this post and action is
+   * applied; answers to earlier taps are dropped. When the latest fails, the post shows what the
+   * server last said, or what it was before these taps when none of them went through. Nothing lands
+   * once the list has changed owner or the holder is gone.
+   */
+  async toggle<R>(action: string, postId: string, toggle: PostToggle<R>): Promise<void> {
     const earlier = this.find(postId);
     if (earlier === undefined) return;
-    const owner = this.ownerGeneration;
-    const stillOwned = () => this.host.isMounted() && owner === this.ownerGeneration;
+    const key = `${action}:${postId}`;
+    const tap = ++this.tapSeq;
+    const open = this.runs.get(key) as TapRun<R> | undefined;
+    const run: TapRun<R> = open ?? { latest: tap, base: earlier };
+    run.latest = tap;
+    if (open === undefined) this.runs.set(key, run);
     this.put(postId, toggle.optimistic(earlier));
+    const stale = () => !this.host.isMounted() || this.runs.get(key) !== run;
+    let answer: R;
     try {
-      const answer = await toggle.send();
-      if (stillOwned()) this.land(postId, answer, toggle);
+      answer = await toggle.send();
     } catch {
-      if (stillOwned() && this.find(postId) !== undefined) this.put(postId, earlier);
+      if (stale() || run.latest !== tap) return;
+      this.runs.delete(key);
+      if (run.answer === undefined) {
+        if (this.find(postId) !== undefined) this.put(postId, run.base);
+      } else {
+        this.land(postId, run.answer, toggle);
+      }
+      return;
     }
+    if (stale()) return;
+    if (run.latest !== tap) {
+      run.answer = answer;
+      return;
+    }
+    this.runs.delete(key);
+    this.land(postId, answer, toggle);
   }
 
   private land<R>(postId: string, answer: R, toggle: PostToggle<R>): void {
@@ -166,7 +201,7 @@ export class PostListCore {
 
   /** Empties the list for another owner: nothing loaded or answered for the previous one lands. */
   resetForOwner(): void {
-    this.ownerGeneration++;
+    this.runs.clear();
     this.supersedeLoads();
     this.posts = [];
   }

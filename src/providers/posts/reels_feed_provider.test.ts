@@ -11,6 +11,7 @@ import {
   signIn,
   signOut,
 } from '../../../test/support/feed_test_kit';
+import type { LoopbackAnswer } from '../../../test/support/loopback_server';
 import { seedStoredSession, tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
 import { PostModel, PostType } from '../../models/post_model';
 import { BookmarkChangedEvent } from '../../services/app/app_events';
@@ -251,6 +252,30 @@ describe('bookmarks', () => {
     const before = reel('v1');
     await notifier().toggleBookmark('v1');
     expect(reel('v1')).toBe(before);
+  });
+
+  it('applies and announces only the answer to the latest of two overlapping taps', async () => {
+    servePages([video('v1')]);
+    await signIn('u_amara');
+    await loaded();
+    const heard: BookmarkChangedEvent[] = [];
+    const subscription = EventBus.instance.on(BookmarkChangedEvent).listen((e) => heard.push(e));
+    const sent = () => env.server.requestsTo('POST', '/api/posts/v1/bookmark');
+    const gates = [deferred<LoopbackAnswer>(), deferred<LoopbackAnswer>()];
+    env.server.route('POST', '/api/posts/v1/bookmark', () => gates[sent().length - 1].promise);
+    const save = notifier().toggleBookmark('v1');
+    await until(() => sent().length === 1, 'the save');
+    const unsave = notifier().toggleBookmark('v1');
+    await until(() => sent().length === 2, 'the unsave');
+    const answer = (isBookmarked: boolean) => ({ json: { success: true, data: { isBookmarked } } });
+    gates[1].resolve(answer(false));
+    await unsave;
+    gates[0].resolve(answer(true));
+    await save;
+    await settle();
+    subscription.cancel();
+    expect(reel('v1')?.isBookmarked).toBe(false);
+    expect(heard.map((e) => [e.postId, e.isBookmarked])).toEqual([['v1', false]]);
   });
 });
 

@@ -315,7 +315,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
 
   /** Saves or unsaves at once; the server's answer is announced to every post list. */
   async toggleBookmark(postId: string): Promise<void> {
-    await this.list.toggle(postId, {
+    await this.list.toggle('bookmark', postId, {
       optimistic: (post) => post.copyWith({ isBookmarked: !post.isBookmarked }),
       send: () => PostService.toggleBookmark(postId),
       apply: (post, answer) => post.copyWith({ isBookmarked: answer.isBookmarked }),
