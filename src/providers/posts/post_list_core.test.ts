@@ -1,5 +1,6 @@
 // The post-list operations that the home and reels feeds share, run against both holders.
 import { describe, expect, it } from 'vitest';
+import { fakes } from '../../../test/support/fakes';
 import {
   deferred,
   likeAnswer,
@@ -13,6 +14,7 @@ import {
 } from '../../../test/support/feed_test_kit';
 import type { LoopbackAnswer } from '../../../test/support/loopback_server';
 import { until } from '../../../test/support/session_helpers';
+import { AuthState } from '../../models/auth_models';
 import { PostModel, PostType } from '../../models/post_model';
 import {
   BookmarkChangedEvent,
@@ -20,6 +22,7 @@ import {
   PostViewsUpdatedEvent,
 } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
+import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
 import { postsProvider } from './posts_provider';
 import { reelsFeedProvider } from './reels_feed_provider';
@@ -283,6 +286,46 @@ describe.each(holders)('$name', (h) => {
       seen.length = 0;
       h.notifier().patchPostViews('a', 5);
       expect(seen.length).toBe(h.publishesSameViews ? 1 : 0);
+    });
+  });
+
+  describe('the owner of the list', () => {
+    const phone = () =>
+      TokenAuthService.sendPhoneVerificationCode(
+        () => {},
+        () => {},
+        () => {},
+        '+15550100',
+      );
+    it.each([
+      [
+        'a cancelled Google sign-in',
+        () => {
+          fakes.googleSignIn.account = null;
+          return TokenAuthService.signInWithGoogle(false);
+        },
+      ],
+      ['a phone code sent', phone],
+      [
+        'a failed phone verification',
+        () => {
+          fakes.firebaseAuth.phoneOutcome = 'failed';
+          return phone();
+        },
+      ],
+    ])("keeps the guest's list through %s, which leaves the guest signed out", async (_name, notice) => {
+      servePages([seed('a')]);
+      await loaded();
+      const heard: AuthState[] = [];
+      const listener = (state: AuthState) => heard.push(state);
+      TokenAuthService.addListener(listener);
+      const seen = h.record();
+      await notice();
+      await settle();
+      TokenAuthService.removeListener(listener);
+      expect(heard).toContain(AuthState.unauthenticated);
+      expect(seen).toEqual([]);
+      expect(env.feedRequests()).toHaveLength(1);
     });
   });
 });

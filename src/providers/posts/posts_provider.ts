@@ -269,6 +269,8 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
         void this.refresh();
       }
     } else if (state === AuthState.unauthenticated) {
+      // The guest's feed stays through the guest's own notices (a cancelled sign-in, a code sent).
+      if (this.feedOwnerId === null && !this.wasAuthenticated) return;
       this.wasAuthenticated = false;
       this.feedOwnerId = null;
       this.clearForNewOwner();

@@ -369,7 +369,9 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     } else if (state === AuthState.authenticated && !this.wasAuthenticated) {
       this.wasAuthenticated = true;
       void this._loadInitial(true);
-    } else if (state === AuthState.unauthenticated) {
+    } else if (state === AuthState.unauthenticated && this.wasAuthenticated) {
+      // Only a list loaded as signed in changes owner here: the guest's own notices (a cancelled
+      // sign-in, a code sent) leave the guest's list, and before the bootstrap the bootstrap loads it.
       this.wasAuthenticated = false;
       this.feedUserId = GUEST_ID;
       this.resetForOwner();
