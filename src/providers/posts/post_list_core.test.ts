@@ -1,5 +1,6 @@
-// The post-list operations that the home and reels feeds share, run against both holders.
-import { describe, expect, it } from 'vitest';
+// The post-list operations that the home and reels feeds share, and the rules their paging has in
+// common, run against both holders.
+import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import {
   deferred,
@@ -21,6 +22,7 @@ import {
   FollowChangedEvent,
   PostViewsUpdatedEvent,
 } from '../../services/app/app_events';
+import { ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
@@ -39,6 +41,7 @@ interface FeedHolder {
   updateFollowStatusForUser(userId: string, isFollowing: boolean): void;
   addNewPost(post: PostModel): void;
   refresh(): Promise<void>;
+  loadMore(): Promise<void>;
 }
 
 interface HolderCase {
@@ -286,6 +289,44 @@ describe.each(holders)('$name', (h) => {
       seen.length = 0;
       h.notifier().patchPostViews('a', 5);
       expect(seen.length).toBe(h.publishesSameViews ? 1 : 0);
+    });
+  });
+
+  describe('paging across a failed reload', () => {
+    /** The next page, past the home feed's 450 ms gap between page loads. */
+    async function more(): Promise<void> {
+      vi.setSystemTime(Date.now() + 450);
+      await h.notifier().loadMore();
+    }
+    const pages = () => env.feedRequests().map((r) => Number(r.query.page));
+    const listed = () => h.posts()?.map((p) => p.id);
+
+    it.each([
+      ['refused', () => env.server.enqueue('GET', '/api/posts/public', refusal())],
+      ['made offline', () => (ConnectivityService.instance.isOnline = false)],
+    ])('a reload %s leaves the page counter with the pages held', async (_name, fail) => {
+      servePages([seed('a')], [seed('b')], [seed('c')]);
+      await loaded();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await more();
+      fail();
+      await h.notifier().refresh();
+      ConnectivityService.instance.isOnline = true;
+      await more();
+      expect(listed()).toEqual(['a', 'b', 'c']);
+      expect(pages().filter((page) => page !== 1)).toEqual([2, 3]);
+    });
+
+    it('a refused reload keeps the end of the feed: no further page is asked for', async () => {
+      servePages([seed('a')], [seed('b')]);
+      await loaded();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await more();
+      env.server.enqueue('GET', '/api/posts/public', refusal());
+      await h.notifier().refresh();
+      await more();
+      expect(listed()).toEqual(['a', 'b']);
+      expect(pages()).toEqual([1, 2, 1]);
     });
   });
 

@@ -125,7 +125,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
       return;
     }
     this.setLoadingMore(false);
-    this.page = 1;
+    // `page` and `hasMore` follow the held list: they change when page 1 lands, not before.
     if (this.posts.length === 0) this.state = AsyncValue.loading();
     const generation = this.list.supersedeLoads();
     const started = Date.now();

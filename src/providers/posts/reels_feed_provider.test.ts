@@ -142,6 +142,18 @@ describe('ordering and paging', () => {
     expect(listed()).toEqual(['a1', 'a2', 'b1', 'b2']);
   });
 
+  it('pages on in the ordering of the held reels after a reload failed', async () => {
+    servePages([video('v1')], [video('v2')]);
+    await loaded();
+    env.server.enqueue('GET', '/api/posts/public', refusal());
+    await notifier().refresh();
+    await notifier().loadMore();
+    const [first, failed, more] = seeds();
+    expect(failed).not.toBe(first);
+    expect(more).toBe(first);
+    expect(listed()).toEqual(['v1', 'v2']);
+  });
+
   it('asks at most five pages per call for new reels, moving the page counter on', async () => {
     const repeats = [video('a1'), video('a2')];
     servePages(repeats, repeats, repeats, repeats, repeats, repeats, repeats, [video('new')]);

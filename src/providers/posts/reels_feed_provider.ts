@@ -207,36 +207,34 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     forceNetwork: boolean,
     generation: number,
   ): Promise<void> {
-    this.page = 1;
-    this.hasMore = true;
+    // The page counter, `hasMore` and the seed describe the held list, so they change only when the
+    // new pages land: after a failed reload the next further page follows the list still on screen.
     this.isLoadingMore = false;
-    this._ensureShuffleSeed(forceNetwork);
-    const seed = this.shuffleSeed;
+    const seed = this._ensureShuffleSeed(forceNetwork);
     const previous = this.posts;
     timing('initial_load_start', `seed=${seed}`);
-    let result: PostFeedResult = await PostService.fetchVideoPageForReels(1, seed);
+    let page = 1;
+    let result: PostFeedResult = await PostService.fetchVideoPageForReels(page, seed);
     let reels: PostModel[];
     for (;;) {
       if (!this.list.isCurrent(generation)) return;
-      timing(
-        'feed_response_done',
-        `ms=${Date.now() - started} page=${this.page} posts=${result.posts.length}`,
-      );
+      timing('feed_response_done', `ms=${Date.now() - started} page=${page} posts=${result.posts.length}`);
       reels = this._mergePreservedViewCounts(
         result.posts.filter((p) => this._isDirectVideoReel(p)),
         previous,
       );
-      this.hasMore = result.pagination.hasMore;
-      if (reels.length > 0 || !this.hasMore || this.page >= FIRST_LOAD_LAST_PAGE) break;
-      this.page += 1;
-      result = await PostService.getFeed(this.page, PAGE_SIZE, {
+      if (reels.length > 0 || !result.pagination.hasMore || page >= FIRST_LOAD_LAST_PAGE) break;
+      page += 1;
+      result = await PostService.getFeed(page, PAGE_SIZE, {
         type: PostType.video,
         algorithm: ALGORITHM,
         shuffleSeed: seed,
       });
     }
-    // The held list is replaced only once the pages have been read, so a failing page keeps it on screen.
     this.list.posts = reels;
+    this.page = page;
+    this.hasMore = result.pagination.hasMore;
+    this.shuffleSeed = seed;
     this.lastFetchedAt = Date.now();
     // A further page asked for meanwhile belonged to the list just replaced.
     this.list.supersedeLoads();
@@ -244,12 +242,13 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     timing('initial_load_visible', `ms=${Date.now() - started} count=${this.posts.length}`);
   }
 
-  private _ensureShuffleSeed(force: boolean): void {
-    if (force || this.shuffleSeed === null) this._rollShuffleSeed();
+  /** The seed of the ordering a load asks for: a new one when forced or when there is none. */
+  private _ensureShuffleSeed(force: boolean): number {
+    return force || this.shuffleSeed === null ? this._rollShuffleSeed() : this.shuffleSeed;
   }
 
-  private _rollShuffleSeed(): void {
-    this.shuffleSeed = Math.floor(Math.random() * SEED_LIMIT);
+  private _rollShuffleSeed(): number {
+    return Math.floor(Math.random() * SEED_LIMIT);
   }
 
   private _isDirectVideoReel(post: PostModel): boolean {
@@ -266,7 +265,6 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
   /** A new ordering from page 1. */
   async refresh(): Promise<void> {
     this.lastFetchedAt = null;
-    this.page = 1;
     await this._loadInitial(true);
   }
 
