@@ -19,7 +19,7 @@ export function mergePreservedViewCounts(
 }
 
 /** What a feed holder lends the list it is built on. */
-export interface PostListHost {
+interface PostListHost {
   /** Publishes the working list in the holder's own state shape. */
   publish(): void;
   isMounted(): boolean;
@@ -28,7 +28,7 @@ export interface PostListHost {
 }
 
 /** An optimistic toggle of one post: how it looks at once, the request, and how its answer lands. */
-export interface PostToggle<R> {
+interface PostToggle<R> {
   optimistic(post: PostModel): PostModel;
   send(): Promise<R>;
   apply(post: PostModel, answer: R): PostModel;
