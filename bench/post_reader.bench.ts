@@ -3,71 +3,54 @@
  *
  *   npx tsx bench/post_reader.bench.ts
  *
+ * The page is the sandbox backend's own answer to a feed request: 1,000 posts written by its
+ * serializer, seen by a signed-in viewer, in its reply envelope. "Read" is what the post service
+ * does with such an answer: `JSON.parse` and then `PostFeedResult.fromJson` on the whole envelope.
  * Both figures come from the same run, interleaved, so their ratio can be compared across machines.
  */
 import { performance } from 'node:perf_hooks';
+import { ok } from '../sandbox/envelope';
+import { fixturePosts, type SandboxPost } from '../sandbox/fixtures';
+import { postJson } from '../sandbox/serializers';
+import { SandboxStore } from '../sandbox/store';
 import { dotenv } from '../src/config/env';
-import { PostModel } from '../src/models/post_model';
+import { PostFeedResult } from '../src/models/post_results';
 import type { JsonMap } from '../src/utils/json_read';
 
 const POSTS_PER_PAGE = 1000;
-const WARM_UP_ROUNDS = 20;
-const ROUNDS = 60;
+const VIEWER_ID = 'u_bruno';
+const WARM_UP_ROUNDS = 40;
+const ROUNDS = 150;
 
-function feedPost(i: number): JsonMap {
-  const kind = i % 3 === 0 ? 'text' : i % 3 === 1 ? 'image' : 'video';
-  const populated = i % 2 === 0;
-  const base: JsonMap = {
-    _id: `65f1c0a9e4b0${String(i).padStart(12, '0')}`,
-    userId: populated
-      ? {
-          _id: `u${i % 97}`,
-          username: `creator_${i % 97}`,
-          displayName: `Creator ${i % 97}`,
-          photoURL: `https://media.example.test/avatars/${i % 97}.jpg`,
-          profile: { username: `creator_${i % 97}` },
-          gamification: { wealthLevel: i % 40, liveLevel: i % 30, isNormalVip: i % 5 === 0, xpLevel: i % 60 },
-        }
-      : `u${i % 97}`,
-    username: populated ? undefined : `creator_${i % 97}`,
-    userAvatar: populated ? undefined : `/uploads/avatars/${i % 97}.jpg`,
-    createdAt: new Date(Date.UTC(2024, 2, 5) - i * 60_000).toISOString(),
-    type: kind,
-    content: `Post number ${i} with a caption #tag${i % 13} and a few more words to make it realistic.`,
-    likes: (i * 37) % 5000,
-    comments: (i * 11) % 300,
-    shares: (i * 7) % 120,
-    views: (i * 53) % 20000,
-    completionRate: (i % 100) / 100,
-    isLiked: i % 4 === 0,
-    isBookmarked: i % 9 === 0,
-    isHidden: false,
-    isFollowingUser: i % 6 === 0,
-    likedBy: [`u${(i + 1) % 97}`, `u${(i + 2) % 97}`],
-    interestTags: ['Music', 'Dance'],
-    location: i % 10 === 0 ? { name: 'Lagos' } : null,
-  };
-  if (kind === 'text') {
-    base.textStyle = {
-      backgroundColor: '#4ECDC4',
-      textColor: '#FFFFFF',
-      fontFamily: 'Roboto',
-      fontSize: 22,
-      fontWeight: 'bold',
-      textAlign: 'center',
+/** A thousand posts made from the sandbox's fixtures: every kind, every author, distinct ids and times. */
+function samplePosts(): SandboxPost[] {
+  const start = Date.UTC(2025, 1, 3, 16, 20);
+  return Array.from({ length: POSTS_PER_PAGE }, (_, i) => {
+    const model = fixturePosts[i % fixturePosts.length];
+    return {
+      ...structuredClone(model),
+      id: `${model.id}_${i}`,
+      content: `${model.content ?? ''} #${i}`,
+      createdAt: new Date(start - i * 61_123).toISOString(),
+      comments: (i * 11) % 300,
+      shares: (i * 7) % 120,
+      views: (i * 53) % 20_000,
+      likedBy: i % 4 === 0 ? [...model.likedBy, VIEWER_ID] : [...model.likedBy],
+      bookmarkedBy: i % 9 === 0 ? [VIEWER_ID] : [],
     };
-  } else if (kind === 'image') {
-    base.imageUrls = [
-      `https://media.example.test/p/${i}/1.jpg`,
-      `/uploads/p/${i}/2.jpg`,
-      ` //cdn.example.test/p/${i}/3.jpg `,
-    ];
-  } else {
-    base.videoUrl = `https://media.example.test/hls/${i}/master.m3u8`;
-    base.videoThumbnail = `https://media.example.test/hls/${i}/poster.jpg`;
-    base.videoDuration = 15 + (i % 45);
-  }
-  return base;
+  });
+}
+
+/** The feed answer's text, as the sandbox sends it. */
+function feedPageText(): string {
+  const store = new SandboxStore({ posts: samplePosts() });
+  const posts = store.postList();
+  return JSON.stringify(
+    ok({
+      posts: posts.map((p) => postJson(store, p, VIEWER_ID)),
+      pagination: { page: 1, limit: POSTS_PER_PAGE, total: posts.length, hasMore: false },
+    }),
+  );
 }
 
 function median(values: number[]): number {
@@ -78,14 +61,7 @@ function median(values: number[]): number {
 
 export function runPostReaderBench(): { parseMs: number; readMs: number; ratio: number } {
   if (!dotenv.isInitialized) dotenv.loadFromString('API_URL=https://api.example.test\n');
-  const text = JSON.stringify({
-    success: true,
-    message: 'ok',
-    data: {
-      posts: Array.from({ length: POSTS_PER_PAGE }, (_, i) => feedPost(i)),
-      pagination: { page: 1, limit: POSTS_PER_PAGE, hasMore: true },
-    },
-  });
+  const text = feedPageText();
 
   let sink = 0;
   const parseOnly = () => {
@@ -93,10 +69,12 @@ export function runPostReaderBench(): { parseMs: number; readMs: number; ratio: 
     sink += body.data.posts.length;
   };
   const parseAndRead = () => {
-    const body = JSON.parse(text) as { data: { posts: JsonMap[] } };
-    const posts = body.data.posts.map((p) => PostModel.fromBackendJson(p));
-    sink += posts.length;
+    const page = PostFeedResult.fromJson(JSON.parse(text) as JsonMap);
+    sink += page.posts.length;
   };
+  if (PostFeedResult.fromJson(JSON.parse(text) as JsonMap).posts.length !== POSTS_PER_PAGE) {
+    throw new Error('the page did not read as 1,000 posts');
+  }
 
   for (let i = 0; i < WARM_UP_ROUNDS; i++) {
     parseOnly();
@@ -118,11 +96,11 @@ export function runPostReaderBench(): { parseMs: number; readMs: number; ratio: 
   const readMs = median(readTimes);
   const ratio = readMs / parseMs;
   console.log(
-    `post reader: ${POSTS_PER_PAGE}-post feed page (${(text.length / 1024).toFixed(0)} KiB), median of ${ROUNDS} rounds`,
+    `post reader: ${POSTS_PER_PAGE}-post feed page from the sandbox (${(text.length / 1024).toFixed(0)} KiB), median of ${ROUNDS} rounds`,
   );
-  console.log(`  reference, JSON.parse alone:           ${parseMs.toFixed(2)} ms`);
-  console.log(`  JSON.parse + PostModel.fromBackendJson: ${readMs.toFixed(2)} ms`);
-  console.log(`  ratio, read / parse:                   ${ratio.toFixed(2)}x`);
+  console.log(`  reference, JSON.parse alone:            ${parseMs.toFixed(2)} ms`);
+  console.log(`  JSON.parse + PostFeedResult.fromJson:   ${readMs.toFixed(2)} ms`);
+  console.log(`  ratio, read / parse (goal at most 1.4): ${ratio.toFixed(2)}x`);
   return { parseMs, readMs, ratio };
 }
 

@@ -197,6 +197,227 @@ describe('PostModel.fromBackendJson: counters, media and flags', () => {
   });
 });
 
+describe('PostModel.fromBackendJson: the failure it reports', () => {
+  // A post as the sandbox backend writes it, with a populated author.
+  const populated: JsonMap = {
+    _id: 'p1',
+    userId: {
+      _id: 'u1',
+      username: 'ann',
+      photoURL: '/a.png',
+      profile: { username: 'ann' },
+      gamification: { xpLevel: 2 },
+    },
+    username: 'ann',
+    userAvatar: null,
+    type: 'video',
+    content: 'c',
+    likes: 2,
+    comments: 1,
+    shares: 0,
+    views: 9,
+    isLiked: false,
+    isBookmarked: false,
+    isHidden: false,
+    isFollowingUser: false,
+    createdAt: '2025-02-03T16:20:00.000Z',
+    videoUrl: '/v.m3u8',
+    tags: ['sports'],
+  };
+
+  // With several faults, the one reported is the first in reading order.
+  it.each<[string, JsonMap, string]>([
+    ['an id of another type', { _id: 7 }, 'JsonTypeError: Expected a string at "_id", found number'],
+    ['no id at all', { _id: null }, 'JsonTypeError: Missing a string at "id"'],
+    ['a creation time missing', { createdAt: null }, 'JsonTypeError: Missing a string at "createdAt"'],
+    [
+      'a creation time that is a number',
+      { createdAt: 5 },
+      'JsonTypeError: Expected a string at "createdAt", found number',
+    ],
+    [
+      'a creation time that does not parse',
+      { createdAt: 'yesterday' },
+      'JsonFormatError: Invalid date-time at "createdAt": "yesterday"',
+    ],
+    [
+      'a creation day out of range',
+      { createdAt: '2024-02-30T00:00:00.000Z' },
+      'JsonFormatError: Invalid date-time at "createdAt": "2024-02-30T00:00:00.000Z"',
+    ],
+    ['an unknown type', { type: 'reel' }, 'JsonFormatError: Invalid post type at "type": "reel"'],
+    ['a type that is not a text', { type: 3 }, 'JsonTypeError: Expected a post type at "type", found number'],
+    ['no type', { type: null }, 'JsonTypeError: Missing a post type at "type"'],
+    [
+      'an author map without an id',
+      { userId: { username: 'x' } },
+      'JsonTypeError: Missing a string at "userId._id"',
+    ],
+    [
+      'an author id that is a number',
+      { userId: { _id: 5 } },
+      'JsonTypeError: Expected a string at "_id", found number',
+    ],
+    [
+      'a name that is not a text',
+      { username: 5 },
+      'JsonTypeError: Expected a string at "username", found number',
+    ],
+    [
+      'an avatar that is not a text',
+      { userAvatar: ['x'] },
+      'JsonTypeError: Expected a string at "userAvatar", found list',
+    ],
+    [
+      "an author's profile name that is not a text",
+      { username: null, userId: { _id: 'a', profile: { username: 5 } } },
+      'JsonTypeError: Expected a string at "username", found number',
+    ],
+    [
+      "an author's photo that is not a text",
+      { userAvatar: null, userId: { _id: 'a', photoURL: 5 } },
+      'JsonTypeError: Expected a string at "photoURL", found number',
+    ],
+    ['likes as a text', { likes: '3' }, 'JsonTypeError: Expected a number at "likes", found string'],
+    ['comments as a bool', { comments: true }, 'JsonTypeError: Expected a number at "comments", found bool'],
+    ['shares as a map', { shares: {} }, 'JsonTypeError: Expected a number at "shares", found map'],
+    ['views as a text', { views: 'x' }, 'JsonTypeError: Expected a number at "views", found string'],
+    [
+      'a completion rate as a text',
+      { completionRate: '0.5' },
+      'JsonTypeError: Expected a number at "completionRate", found string',
+    ],
+    ['isLiked as a number', { isLiked: 1 }, 'JsonTypeError: Expected a bool at "isLiked", found number'],
+    [
+      'isBookmarked as a text',
+      { isBookmarked: 'y' },
+      'JsonTypeError: Expected a bool at "isBookmarked", found string',
+    ],
+    [
+      'isHidden as a text',
+      { isHidden: 'false' },
+      'JsonTypeError: Expected a bool at "isHidden", found string',
+    ],
+    [
+      'isFollowingUser as a number',
+      { isFollowingUser: 0 },
+      'JsonTypeError: Expected a bool at "isFollowingUser", found number',
+    ],
+    ['content as a number', { content: 5 }, 'JsonTypeError: Expected a string at "content", found number'],
+    [
+      'image addresses as a text',
+      { imageUrls: 'a.jpg' },
+      'JsonTypeError: Expected a list at "imageUrls", found string',
+    ],
+    [
+      'likedBy holding a number',
+      { likedBy: ['u', 1] },
+      'JsonTypeError: Expected a string at "likedBy[1]", found number',
+    ],
+    ['likedBy as a text', { likedBy: 'x' }, 'JsonTypeError: Expected a list at "likedBy", found string'],
+    [
+      'interest tags as a text',
+      { interestTags: 'Art' },
+      'JsonTypeError: Expected a list at "interestTags", found string',
+    ],
+    [
+      'tags holding a number',
+      { tags: ['a', 2] },
+      'JsonTypeError: Expected a string at "tags[1]", found number',
+    ],
+    ['a place as a text', { location: 'Lagos' }, 'JsonTypeError: Expected a map at "location", found string'],
+    [
+      'a place name as a number',
+      { location: { name: 5 } },
+      'JsonTypeError: Expected a string at "name", found number',
+    ],
+    [
+      'a text style as a text',
+      { textStyle: 'bold' },
+      'JsonTypeError: Expected a map at "textStyle", found string',
+    ],
+    [
+      'a colour that is not hexadecimal',
+      { textStyle: { backgroundColor: '#GG0000' } },
+      'JsonFormatError: Invalid colour at "backgroundColor": "#GG0000"',
+    ],
+    [
+      'a colour as a number',
+      { textStyle: { textColor: 5 } },
+      'JsonTypeError: Expected a string at "textColor", found number',
+    ],
+    [
+      'a font family as a number',
+      { textStyle: { fontFamily: 3 } },
+      'JsonTypeError: Expected a string at "fontFamily", found number',
+    ],
+    [
+      'a font size as a text',
+      { textStyle: { fontSize: '18' } },
+      'JsonTypeError: Expected a number at "fontSize", found string',
+    ],
+    [
+      'a font weight as a number',
+      { textStyle: { fontWeight: 700 } },
+      'JsonTypeError: Expected a string at "fontWeight", found number',
+    ],
+    [
+      'an alignment as a number',
+      { textStyle: { textAlign: 1 } },
+      'JsonTypeError: Expected a string at "textAlign", found number',
+    ],
+    [
+      'a duration as a text',
+      { videoDuration: '15' },
+      'JsonTypeError: Expected a number at "videoDuration", found string',
+    ],
+    [
+      'likes and the id wrong: likes come first',
+      { likes: 'x', _id: 5 },
+      'JsonTypeError: Expected a number at "likes", found string',
+    ],
+    [
+      'the style and the author wrong: the style comes first',
+      { textStyle: 'bold', userId: { username: 'x' } },
+      'JsonTypeError: Expected a map at "textStyle", found string',
+    ],
+    [
+      'the creation time and the type wrong',
+      { createdAt: 'bad', type: 'x' },
+      'JsonFormatError: Invalid date-time at "createdAt": "bad"',
+    ],
+    [
+      'content and likes wrong',
+      { content: 5, likes: 'x' },
+      'JsonTypeError: Expected a number at "likes", found string',
+    ],
+    [
+      'images and duration wrong',
+      { imageUrls: 'x', videoDuration: 'x' },
+      'JsonTypeError: Expected a list at "imageUrls", found string',
+    ],
+    [
+      'views and comments wrong',
+      { views: 'x', comments: 'x' },
+      'JsonTypeError: Expected a number at "comments", found string',
+    ],
+    [
+      'the author and likes wrong',
+      { userId: { _id: 5 }, likes: 'x' },
+      'JsonTypeError: Expected a string at "_id", found number',
+    ],
+  ])('%s: %j', (_name, extra, failure) => {
+    let thrown: unknown = null;
+    try {
+      PostModel.fromBackendJson({ ...populated, ...extra });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(JsonReadError);
+    expect(`${(thrown as Error).name}: ${(thrown as Error).message}`).toBe(failure);
+  });
+});
+
 describe('PostModel.fromBackendJson: text style', () => {
   const style = (textStyle: JsonMap) => read({ textStyle });
 

@@ -1,26 +1,21 @@
 import { DateTime, Duration, formatMinutesSeconds } from '../utils/date_time';
 import {
-  boolOr,
   copyMap,
-  has,
-  intOr,
   isJsonMap,
-  isTrue,
   JsonFormatError,
   type JsonMap,
   JsonTypeError,
-  mapIfMap,
-  numberOr,
-  optInt,
-  optList,
-  optMap,
-  optNumber,
-  optString,
-  optStringList,
-  optText,
-  reqDate,
+  mapValueIfMap,
+  optBoolValue,
+  optIntValue,
+  optListValue,
+  optMapValue,
+  optNumberValue,
+  optStringListValue,
+  optStringValue,
+  optTextValue,
+  reqDateValue,
   textForm,
-  valueAt,
 } from '../utils/json_read';
 import { normalizeMediaUrl, normalizeMediaUrlList } from '../utils/media_url';
 import { type FontWeight, kFontWeights, kTextAligns, type TextAlign } from './text_style_values';
@@ -104,68 +99,85 @@ const TEXT_ALIGN_NAMES: ReadonlyMap<string, TextAlign> = new Map<string, TextAli
   ['justify', 'justify'],
 ]);
 
-const HEX_DIGITS = /^[0-9A-Fa-f]+$/;
+function isHexDigits(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102))) return false;
+  }
+  return true;
+}
 
 /**
  * "#RRGGBB" as an opaque ARGB colour: the text after the first character is read as hexadecimal and
  * 0xFF000000 is added, keeping the low 32 bits (so eight digits get the constant added as well).
  */
-function readColour(style: JsonMap, key: string): number | null {
-  const text = optString(style, key);
+function readColour(value: unknown, key: string): number | null {
+  const text = optStringValue(value, key);
   if (text === null) return null;
   const digits = text.slice(1);
-  if (!HEX_DIGITS.test(digits)) throw new JsonFormatError(key, 'colour', text);
+  if (!isHexDigits(digits)) throw new JsonFormatError(key, 'colour', text);
+  // Up to 13 digits the sum is exact in a double, and `>>> 0` keeps its low 32 bits.
+  if (digits.length <= 13) return (Number.parseInt(digits, 16) + 0xff000000) >>> 0;
   return Number((BigInt(`0x${digits}`) + 0xff000000n) & 0xffffffffn);
 }
 
-/** The first of `sources` that holds a value; that value must be a string. */
-function firstString(sources: ReadonlyArray<readonly [JsonMap | null, string]>): string | null {
-  for (const [map, key] of sources) {
-    if (map !== null && has(map, key)) return optString(map, key);
-  }
-  return null;
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
+/**
+ * The post's author. The fields are read by name (`json.username`) rather than through a list of
+ * candidates: this runs for every post of every page.
+ */
 function readAuthor(json: JsonMap): { userId: string; username: string; userAvatar: string | null } {
-  const author = valueAt(json, 'userId');
+  const author = json.userId;
   if (typeof author === 'string') {
     return {
       userId: author,
-      username: optString(json, 'username') ?? 'Unknown User',
-      userAvatar: optString(json, 'userAvatar'),
+      username: optStringValue(json.username, 'username') ?? 'Unknown User',
+      userAvatar: optStringValue(json.userAvatar, 'userAvatar'),
     };
   }
   if (isJsonMap(author)) {
-    const userId = firstString([
-      [author, '_id'],
-      [author, 'id'],
-      [json, 'firebaseUid'],
-    ]);
+    // The first of these that holds a value must be a string.
+    let userId: string | null = null;
+    if (isPresent(author._id)) userId = optStringValue(author._id, '_id');
+    else if (isPresent(author.id)) userId = optStringValue(author.id, 'id');
+    else if (isPresent(json.firebaseUid)) userId = optStringValue(json.firebaseUid, 'firebaseUid');
     if (userId === null) throw new JsonTypeError('userId._id', 'a string', null);
-    const profile = mapIfMap(author, 'profile');
-    const username =
-      firstString([
-        [json, 'username'],
-        [profile, 'username'],
-        [author, 'username'],
-        [author, 'displayName'],
-      ]) ?? 'Unknown User';
-    const userAvatar = firstString([
-      [json, 'userAvatar'],
-      [author, 'photoURL'],
-      [author, 'profileImageUrl'],
-    ]);
-    return { userId, username, userAvatar };
+    const profile = mapValueIfMap(author.profile);
+    let username: string | null = null;
+    if (isPresent(json.username)) username = optStringValue(json.username, 'username');
+    else if (profile !== null && isPresent(profile.username))
+      username = optStringValue(profile.username, 'username');
+    else if (isPresent(author.username)) username = optStringValue(author.username, 'username');
+    else if (isPresent(author.displayName)) username = optStringValue(author.displayName, 'displayName');
+    let userAvatar: string | null = null;
+    if (isPresent(json.userAvatar)) userAvatar = optStringValue(json.userAvatar, 'userAvatar');
+    else if (isPresent(author.photoURL)) userAvatar = optStringValue(author.photoURL, 'photoURL');
+    else if (isPresent(author.profileImageUrl))
+      userAvatar = optStringValue(author.profileImageUrl, 'profileImageUrl');
+    return { userId, username: username ?? 'Unknown User', userAvatar };
   }
   return {
-    userId: optString(json, 'firebaseUid') ?? '',
-    username: optString(json, 'username') ?? 'Unknown User',
-    userAvatar: optString(json, 'userAvatar'),
+    userId: optStringValue(json.firebaseUid, 'firebaseUid') ?? '',
+    username: optStringValue(json.username, 'username') ?? 'Unknown User',
+    userAvatar: optStringValue(json.userAvatar, 'userAvatar'),
   };
 }
 
-function optMediaUrl(json: JsonMap, key: string): string | null {
-  return normalizeMediaUrl(optText(json, key));
+function readType(value: unknown): PostType {
+  switch (value) {
+    case 'text':
+      return PostType.text;
+    case 'image':
+      return PostType.image;
+    case 'video':
+      return PostType.video;
+  }
+  if (typeof value === 'string') throw new JsonFormatError('type', 'post type', value);
+  throw new JsonTypeError('type', 'a post type', value);
 }
 
 /** One post of a feed, a profile, a search or a viewer. Immutable: changes are copies. */
@@ -249,7 +261,9 @@ export class PostModel {
    * type is missing or wrong, or any key holds a value of another type; catches nothing.
    */
   static fromBackendJson(json: JsonMap): PostModel {
-    const style = optMap(json, 'textStyle');
+    // Every key is read by name (`json.likes`) and tested with the strict value readers; the order of
+    // the reads is the order in which faults are reported.
+    const style = optMapValue(json.textStyle, 'textStyle');
     let backgroundColor: number | null = null;
     let textColor: number | null = null;
     let fontFamily: string | null = null;
@@ -257,46 +271,40 @@ export class PostModel {
     let fontWeight: FontWeight | null = null;
     let textAlign: TextAlign | null = null;
     if (style !== null) {
-      backgroundColor = readColour(style, 'backgroundColor');
-      textColor = readColour(style, 'textColor');
-      fontFamily = optString(style, 'fontFamily');
-      fontSize = optNumber(style, 'fontSize');
-      const weight = optString(style, 'fontWeight');
+      backgroundColor = readColour(style.backgroundColor, 'backgroundColor');
+      textColor = readColour(style.textColor, 'textColor');
+      fontFamily = optStringValue(style.fontFamily, 'fontFamily');
+      fontSize = optNumberValue(style.fontSize, 'fontSize');
+      const weight = optStringValue(style.fontWeight, 'fontWeight');
       fontWeight = weight === null ? null : (FONT_WEIGHT_NAMES.get(weight) ?? null);
-      const align = optString(style, 'textAlign');
+      const align = optStringValue(style.textAlign, 'textAlign');
       textAlign = align === null ? null : (TEXT_ALIGN_NAMES.get(align) ?? null);
     }
 
     const author = readAuthor(json);
 
     let authorGamification: JsonMap | null = null;
-    const ownGamification = mapIfMap(json, 'authorGamification');
+    const ownGamification = mapValueIfMap(json.authorGamification);
     if (ownGamification !== null) {
       authorGamification = copyMap(ownGamification);
     } else {
-      const populated = mapIfMap(json, 'userId');
-      const nested = populated === null ? null : mapIfMap(populated, 'gamification');
+      const populated = mapValueIfMap(json.userId);
+      const nested = populated === null ? null : mapValueIfMap(populated.gamification);
       if (nested !== null) authorGamification = copyMap(nested);
     }
 
-    const likes = intOr(json, 'likes', 0);
+    const likes = optIntValue(json.likes, 'likes') ?? 0;
 
-    const idKey = has(json, '_id') ? '_id' : 'id';
-    const id = valueAt(json, idKey);
-    if (typeof id !== 'string') throw new JsonTypeError(idKey, 'a string', id);
+    const idInUnderscore = isPresent(json._id);
+    const id = idInUnderscore ? json._id : json.id;
+    if (typeof id !== 'string') throw new JsonTypeError(idInUnderscore ? '_id' : 'id', 'a string', id);
 
-    const createdAt = reqDate(json, 'createdAt');
+    const createdAt = reqDateValue(json.createdAt, 'createdAt');
+    const type = readType(json.type);
 
-    const typeValue = valueAt(json, 'type');
-    const type = PostType.values.find((t) => t.name === typeValue);
-    if (type === undefined) {
-      if (typeof typeValue === 'string') throw new JsonFormatError('type', 'post type', typeValue);
-      throw new JsonTypeError('type', 'a post type', typeValue);
-    }
-
-    const imageUrls = optList(json, 'imageUrls');
-    const place = optMap(json, 'location');
-    const duration = optInt(json, 'videoDuration');
+    const imageUrls = optListValue(json.imageUrls, 'imageUrls');
+    const place = optMapValue(json.location, 'location');
+    const duration = optIntValue(json.videoDuration, 'videoDuration');
 
     return new PostModel({
       id,
@@ -305,22 +313,22 @@ export class PostModel {
       userAvatar: normalizeMediaUrl(author.userAvatar),
       createdAt,
       type,
-      content: optString(json, 'content'),
+      content: optStringValue(json.content, 'content'),
       imageUrls:
         imageUrls === null
           ? null
           : normalizeMediaUrlList(imageUrls.map((e) => (e === null || e === undefined ? null : textForm(e)))),
-      videoUrl: optMediaUrl(json, 'videoUrl'),
-      videoThumbnail: optMediaUrl(json, 'videoThumbnail'),
+      videoUrl: normalizeMediaUrl(optTextValue(json.videoUrl)),
+      videoThumbnail: normalizeMediaUrl(optTextValue(json.videoThumbnail)),
       likes,
-      comments: intOr(json, 'comments', 0),
-      shares: intOr(json, 'shares', 0),
-      views: PostModel._displayViews(json, likes),
-      completionRate: numberOr(json, 'completionRate', 0),
-      isLiked: boolOr(json, 'isLiked', false),
-      isBookmarked: boolOr(json, 'isBookmarked', false),
-      isHidden: boolOr(json, 'isHidden', false),
-      isFollowingUser: boolOr(json, 'isFollowingUser', false),
+      comments: optIntValue(json.comments, 'comments') ?? 0,
+      shares: optIntValue(json.shares, 'shares') ?? 0,
+      views: PostModel._displayViews(json.views, likes),
+      completionRate: optNumberValue(json.completionRate, 'completionRate') ?? 0,
+      isLiked: optBoolValue(json.isLiked, 'isLiked') ?? false,
+      isBookmarked: optBoolValue(json.isBookmarked, 'isBookmarked') ?? false,
+      isHidden: optBoolValue(json.isHidden, 'isHidden') ?? false,
+      isFollowingUser: optBoolValue(json.isFollowingUser, 'isFollowingUser') ?? false,
       backgroundColor,
       textColor,
       fontFamily,
@@ -328,19 +336,21 @@ export class PostModel {
       fontWeight,
       textAlign,
       videoDuration: duration === null ? null : new Duration({ seconds: duration }),
-      likedBy: optStringList(json, 'likedBy'),
-      interestTags: optStringList(json, has(json, 'interestTags') ? 'interestTags' : 'tags'),
-      location: place === null ? null : optString(place, 'name'),
+      likedBy: optStringListValue(json.likedBy, 'likedBy'),
+      interestTags: isPresent(json.interestTags)
+        ? optStringListValue(json.interestTags, 'interestTags')
+        : optStringListValue(json.tags, 'tags'),
+      location: place === null ? null : optStringValue(place.name, 'name'),
       authorGamification,
-      promotedLiveStreamId: optText(json, 'promotedLiveStreamId'),
-      livePromoActive: isTrue(json, 'livePromoActive'),
-      livePromoEnded: isTrue(json, 'livePromoEnded'),
+      promotedLiveStreamId: optTextValue(json.promotedLiveStreamId),
+      livePromoActive: json.livePromoActive === true,
+      livePromoEnded: json.livePromoEnded === true,
     });
   }
 
   /** A post never shows fewer views than likes. */
-  private static _displayViews(json: JsonMap, likes: number): number {
-    const views = optInt(json, 'views');
+  private static _displayViews(value: unknown, likes: number): number {
+    const views = optIntValue(value, 'views');
     if (views === null) return Math.max(likes, 0);
     return Math.max(views, likes);
   }

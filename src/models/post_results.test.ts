@@ -128,3 +128,54 @@ describe('like functions', () => {
     expect([settled.isLiked, settled.likes, settled.id, settled.type]).toEqual([true, 9, 'p1', guessed.type]);
   });
 });
+
+describe('PostFeedResult.fromJson: the failure it reports', () => {
+  const page = (data: unknown, extra: Record<string, unknown> = {}) => ({
+    success: true,
+    message: 'OK',
+    data,
+    ...extra,
+  });
+  const hasMoreFalse = { hasMore: false };
+  const inputs: Record<string, unknown> = {
+    'success as a text': page({ posts: [], pagination: hasMoreFalse }, { success: 'yes' }),
+    'message as a number': page({ posts: [], pagination: hasMoreFalse }, { message: 5 }),
+    'no data': page(null),
+    'no posts': page({ pagination: hasMoreFalse }),
+    'posts as a map': page({ posts: {}, pagination: hasMoreFalse }),
+    'a post that is not a map': page({ posts: [post(), 'p2'], pagination: hasMoreFalse }),
+    'a post that fails its read': page({ posts: [post(), post({ likes: '3' })], pagination: hasMoreFalse }),
+    'no pagination': page({ posts: [post()] }),
+    'a page number with a fraction': page({ posts: [post()], pagination: { page: 1.5, hasMore: false } }),
+    'hasMore as a text': page({ posts: [post()], pagination: { hasMore: 'no' } }),
+    'a bad post and a bad pagination: the post comes first': page({
+      posts: [post({ _id: 5 })],
+      pagination: { hasMore: 'no' },
+    }),
+  };
+
+  it.each<[string, string]>([
+    ['success as a text', 'JsonTypeError: Expected a bool at "success", found string'],
+    ['message as a number', 'JsonTypeError: Expected a string at "message", found number'],
+    ['no data', 'JsonTypeError: Missing a map at "data"'],
+    ['no posts', 'JsonTypeError: Missing a list at "posts"'],
+    ['posts as a map', 'JsonTypeError: Expected a list at "posts", found map'],
+    ['a post that is not a map', 'JsonTypeError: Expected a map at "posts[1]", found string'],
+    ['a post that fails its read', 'JsonTypeError: Expected a number at "likes", found string'],
+    ['no pagination', 'JsonTypeError: Missing a map at "pagination"'],
+    ['a page number with a fraction', 'JsonTypeError: Expected an integer at "page", found number'],
+    ['hasMore as a text', 'JsonTypeError: Expected a bool at "hasMore", found string'],
+    [
+      'a bad post and a bad pagination: the post comes first',
+      'JsonTypeError: Expected a string at "_id", found number',
+    ],
+  ])('%s', (name, failure) => {
+    let thrown: unknown = null;
+    try {
+      PostFeedResult.fromJson(inputs[name] as Record<string, unknown>);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(`${(thrown as Error).name}: ${(thrown as Error).message}`).toBe(failure);
+  });
+});

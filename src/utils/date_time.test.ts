@@ -61,6 +61,64 @@ describe('DateTime.parse', () => {
   });
 });
 
+describe("DateTime.parse of the backend's own form", () => {
+  /** A spread of texts "YYYY-MM-DDTHH:MM:SS[.f…]Z" over every year, with 0 to 9 fraction digits. */
+  function backendTexts(): string[] {
+    const texts = [
+      '0000-01-01T00:00:00Z',
+      '0000-02-29T12:00:00Z',
+      '1900-02-28T23:59:59Z',
+      '1969-12-31T23:59:59.999Z',
+      '1970-01-01T00:00:00Z',
+      '2000-02-29T00:00:00.5Z',
+      '9999-12-31T23:59:59.999999999Z',
+    ];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (let i = 0; i < 2000; i++) {
+      const year = next(10000);
+      const month = 1 + next(12);
+      const day = 1 + next(28);
+      const fraction = '0123456789'.slice(0, next(10)).replace(/./g, () => String(next(10)));
+      texts.push(
+        `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}T${two(next(24))}:${two(next(60))}:${two(next(60))}` +
+          `${fraction === '' ? '' : `.${fraction}`}Z`,
+      );
+    }
+    return texts;
+  }
+
+  it('reads each text as the same instant written with a "+00:00" offset', () => {
+    for (const text of backendTexts()) {
+      const value = DateTime.parse(text);
+      const general = DateTime.parse(text.replace('Z', '+00:00'));
+      expect([text, value.isUtc, value.microsecondsSinceEpoch]).toEqual([
+        text,
+        true,
+        general.microsecondsSinceEpoch,
+      ]);
+    }
+  });
+
+  it.each([
+    '2024-02-30T00:00:00Z',
+    '1900-02-29T00:00:00Z',
+    '2024-00-05T14:07:00Z',
+    '2024-03-00T14:07:00Z',
+    '2024-03-05T14:07:60Z',
+    '2024-03-05T14:07:00.Z',
+    '2024-03-05T14:07:0aZ',
+    '2024-03-05T14:07:00.12a4Z',
+    '2024-03-05T14:07:00.123ZZ',
+  ])('rejects %j', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
+  });
+});
+
 describe('formatDateTime', () => {
   const utc = DateTime.parse('2024-03-05T20:07:09Z');
 

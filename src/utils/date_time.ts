@@ -127,6 +127,77 @@ function epochMillisOf(
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The digit at `i` as a number, or -1 when the character there is not a digit. */
+function digitAt(text: string, i: number): number {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+function twoDigitsAt(text: string, i: number): number {
+  const high = digitAt(text, i);
+  const low = digitAt(text, i + 1);
+  return high < 0 || low < 0 ? -1 : high * 10 + low;
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as `Date` counts them. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/**
+ * The form the backend writes, "2024-03-05T14:07:00.123Z" (the fraction optional), read without the
+ * pattern: its microseconds since the epoch, or null for any other text, which then takes the general
+ * path (so a text this does not take is judged there, with the same rules).
+ */
+function utcExtendedMicros(text: string): number | null {
+  const end = text.length - 1;
+  if (end < 19 || text.charCodeAt(end) !== 90 /* Z */) return null;
+  const dash = 45;
+  const colon = 58;
+  if (
+    text.charCodeAt(4) !== dash ||
+    text.charCodeAt(7) !== dash ||
+    text.charCodeAt(10) !== 84 /* T */ ||
+    text.charCodeAt(13) !== colon ||
+    text.charCodeAt(16) !== colon
+  ) {
+    return null;
+  }
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  if (century < 0 || yearOfCentury < 0 || day < 1 || hour < 0 || hour > 23 || minute < 0) return null;
+  if (minute > 59 || second < 0 || second > 59 || month < 1 || month > 12) return null;
+  const year = century * 100 + yearOfCentury;
+  if (day > daysInMonth(year, month)) return null;
+  let fraction = 0;
+  if (end > 19) {
+    // "." and at least one digit; digits past microseconds are dropped.
+    if (text.charCodeAt(19) !== 46 /* . */ || end === 20) return null;
+    let digits = 0;
+    for (let i = 20; i < end; i++) {
+      const digit = digitAt(text, i);
+      if (digit < 0) return null;
+      if (digits < 6) {
+        fraction = fraction * 10 + digit;
+        digits++;
+      }
+    }
+    for (; digits < 6; digits++) fraction *= 10;
+  }
+  const seconds = ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second;
+  return seconds * MICROS_PER_SECOND + fraction;
+}
+
 const MONTHS = [
   'January',
   'February',
@@ -196,6 +267,8 @@ export class DateTime {
    * range (no 30 February, no hour 24). Throws `DateTimeFormatError` otherwise.
    */
   static parse(text: string): DateTime {
+    const backendForm = utcExtendedMicros(text);
+    if (backendForm !== null) return new DateTime(backendForm, true);
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new DateTimeFormatError(text);
     const year = Number(m[1]);

@@ -9,6 +9,11 @@
  * Integers: JSON cannot tell 3 from 3.0 once parsed, so a field that must be a whole number accepts
  * any number for which `Number.isInteger` holds (`…WholeInt`); a field that stores an integer read from
  * any number truncates toward zero (`…Int`).
+ *
+ * The `…Value` forms apply the same rules to a value the reader has already taken from its map (with
+ * `key` naming it in errors). A hot reader uses them with plain property reads (`json.likes`): a
+ * lookup by a literal name is cached per call site, where `json[key]` inside a shared getter sees
+ * every key of every record and costs far more.
  */
 import { DateTime } from './date_time';
 
@@ -122,9 +127,12 @@ function asWholeInt(value: unknown, key: string | null): number {
   return value === 0 ? 0 : value;
 }
 
+export function optNumberValue(value: unknown, key: string): number | null {
+  return value === undefined || value === null ? null : asNumber(value, key);
+}
+
 export function optNumber(json: JsonMap, key: string): number | null {
-  const v = valueAt(json, key);
-  return v === undefined ? null : asNumber(v, key);
+  return optNumberValue(json[key], key);
 }
 
 export function reqNumber(json: JsonMap, key: string): number {
@@ -136,9 +144,13 @@ export function numberOr(json: JsonMap, key: string, fallback: number): number {
 }
 
 /** Any number, truncated toward zero. */
+export function optIntValue(value: unknown, key: string): number | null {
+  return value === undefined || value === null ? null : truncateToInt(asNumber(value, key), key);
+}
+
+/** Any number, truncated toward zero. */
 export function optInt(json: JsonMap, key: string): number | null {
-  const v = valueAt(json, key);
-  return v === undefined ? null : truncateToInt(asNumber(v, key), key);
+  return optIntValue(json[key], key);
 }
 
 export function reqInt(json: JsonMap, key: string): number {
@@ -170,9 +182,12 @@ function asString(value: unknown, key: string | null): string {
   return value;
 }
 
+export function optStringValue(value: unknown, key: string): string | null {
+  return value === undefined || value === null ? null : asString(value, key);
+}
+
 export function optString(json: JsonMap, key: string): string | null {
-  const v = valueAt(json, key);
-  return v === undefined ? null : asString(v, key);
+  return optStringValue(json[key], key);
 }
 
 export function reqString(json: JsonMap, key: string): string {
@@ -184,9 +199,13 @@ export function stringOr(json: JsonMap, key: string, fallback: string): string {
 }
 
 /** The text form of any present value, or null. Never fails. */
+export function optTextValue(value: unknown): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** The text form of any present value, or null. Never fails. */
 export function optText(json: JsonMap, key: string): string | null {
-  const v = valueAt(json, key);
-  return v === undefined ? null : textForm(v);
+  return optTextValue(json[key]);
 }
 
 function asBool(value: unknown, key: string | null): boolean {
@@ -194,9 +213,12 @@ function asBool(value: unknown, key: string | null): boolean {
   return value;
 }
 
+export function optBoolValue(value: unknown, key: string): boolean | null {
+  return value === undefined || value === null ? null : asBool(value, key);
+}
+
 export function optBool(json: JsonMap, key: string): boolean | null {
-  const v = valueAt(json, key);
-  return v === undefined ? null : asBool(v, key);
+  return optBoolValue(json[key], key);
 }
 
 export function reqBool(json: JsonMap, key: string): boolean {
@@ -214,11 +236,14 @@ export function isTrue(json: JsonMap, key: string): boolean {
 
 // ---- maps and lists -------------------------------------------------------------------------------
 
+export function optMapValue(value: unknown, key: string): JsonMap | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonMap(value)) throw new JsonTypeError(key, 'a map', value);
+  return value;
+}
+
 export function optMap(json: JsonMap, key: string): JsonMap | null {
-  const v = valueAt(json, key);
-  if (v === undefined) return null;
-  if (!isJsonMap(v)) throw new JsonTypeError(key, 'a map', v);
-  return v;
+  return optMapValue(json[key], key);
 }
 
 export function reqMap(json: JsonMap, key: string): JsonMap {
@@ -227,10 +252,14 @@ export function reqMap(json: JsonMap, key: string): JsonMap {
   return v;
 }
 
+/** The value if it is a map, else null (never fails). */
+export function mapValueIfMap(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
 /** The map at `key`, or null when the value is absent or of any other type (never fails). */
 export function mapIfMap(json: JsonMap, key: string): JsonMap | null {
-  const v = json[key];
-  return isJsonMap(v) ? v : null;
+  return mapValueIfMap(json[key]);
 }
 
 /** A new string-keyed map with the same entries. */
@@ -238,20 +267,31 @@ export function copyMap(map: JsonMap): JsonMap {
   return { ...map };
 }
 
+export function optListValue(value: unknown, key: string): unknown[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'a list', value);
+  return value;
+}
+
 export function optList(json: JsonMap, key: string): unknown[] | null {
-  const v = valueAt(json, key);
-  if (v === undefined) return null;
-  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
-  return v;
+  return optListValue(json[key], key);
+}
+
+/** A list whose every element must be a string; copied. */
+export function optStringListValue(value: unknown, key: string): string[] | null {
+  const list = optListValue(value, key);
+  if (list === null) return null;
+  const out: string[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    out[i] = typeof element === 'string' ? element : asString(element, `${key}[${i}]`);
+  }
+  return out;
 }
 
 /** A list whose every element must be a string; copied. */
 export function optStringList(json: JsonMap, key: string): string[] | null {
-  const list = optList(json, key);
-  if (list === null) return null;
-  const out: string[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = asString(list[i], `${key}[${i}]`);
-  return out;
+  return optStringListValue(json[key], key);
 }
 
 /** A list whose elements are taken in their text forms (never fails on the elements). */
@@ -278,6 +318,11 @@ export function optMapList<T>(json: JsonMap, key: string, read: (element: JsonMa
 }
 
 // ---- dates ----------------------------------------------------------------------------------------
+
+/** A strict required date: must be an ISO-8601 text. */
+export function reqDateValue(value: unknown, key: string): DateTime {
+  return parseDate(asString(value, key), key);
+}
 
 /** Parses an ISO-8601 text, failing the read with a `JsonFormatError`. */
 export function parseDate(text: string, key: string | null = null): DateTime {

@@ -52,6 +52,11 @@ export function pageAnswer(posts: ReadonlyArray<PostSeed | string>, hasMore = fa
   };
 }
 
+/** The like endpoint's answer: the post's like flag and count after the toggle. */
+export function likeAnswer(isLiked: boolean, likes: number): LoopbackAnswer {
+  return { json: { success: true, data: { isLiked, likes } } };
+}
+
 export const refusal = (message = 'Bad request'): LoopbackAnswer => ({
   status: 400,
   json: { success: false, message, data: null },

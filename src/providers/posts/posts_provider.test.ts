@@ -12,11 +12,6 @@ import {
 } from '../../../test/support/feed_test_kit';
 import { until } from '../../../test/support/session_helpers';
 import { PostModel, PostType } from '../../models/post_model';
-import {
-  BookmarkChangedEvent,
-  FollowChangedEvent,
-  PostViewsUpdatedEvent,
-} from '../../services/app/app_events';
 import { ConnectivityRestoredEvent, ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
 import { PostException } from '../../services/posts/post_exception';
@@ -179,112 +174,20 @@ describe('view counts across a reload', () => {
   });
 });
 
-describe('likes', () => {
-  it('toggles at once, never below 0, and takes the server counts', async () => {
-    servePages([{ id: 'a', isLiked: true, likes: 0 }, 'b']);
-    await signIn('u_amara');
-    await loaded();
-    const gate = deferred<ReturnType<typeof pageAnswer>>();
-    env.server.route('POST', '/api/posts/a/like', () => gate.promise);
-    const liking = notifier().toggleLike('a');
-    expect([post('a')?.isLiked, post('a')?.likes]).toEqual([false, 0]);
-    gate.resolve({ json: { success: true, data: { isLiked: false, likes: 7 } } });
-    await liking;
-    expect([post('a')?.isLiked, post('a')?.likes]).toEqual([false, 7]);
-  });
-
-  it('lands the answer on the liked post when another post was inserted first meanwhile', async () => {
-    servePages(['a', 'b']);
-    await signIn('u_amara');
-    await loaded();
-    const gate = deferred<ReturnType<typeof pageAnswer>>();
-    env.server.route('POST', '/api/posts/b/like', () => gate.promise);
-    const liking = notifier().toggleLike('b');
-    await until(() => env.server.requestsTo('POST', '/api/posts/b/like').length === 1, 'the like request');
-    notifier().addNewPost(newPost('created'));
-    gate.resolve({ json: { success: true, data: { isLiked: true, likes: 41 } } });
-    await liking;
-    expect(state().value?.map((p) => [p.id, p.isLiked, p.likes])).toEqual([
-      ['created', false, 0],
-      ['a', false, 0],
-      ['b', true, 41],
-    ]);
-  });
-
-  it('restores the very post it replaced when the server fails', async () => {
-    servePages([{ id: 'a', likes: 5 }]);
-    await signIn('u_amara');
-    await loaded();
-    const before = post('a');
-    env.server.route('POST', '/api/posts/a/like', refusal());
-    await notifier().toggleLike('a');
-    expect(post('a')).toBe(before);
-  });
-
-  it('sends nothing for a post that is not listed', async () => {
-    servePages(['a']);
-    await loaded();
-    await notifier().toggleLike('missing');
-    expect(env.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
-  });
-});
-
-describe('patches', () => {
-  it('replaces only the patched post and publishes a new list each time', async () => {
-    servePages([
-      { id: 'a', likes: 4, views: 4 },
-      { id: 'b', userId: 'u_x' },
-      { id: 'c', userId: 'u_x' },
-    ]);
+// Likes, the patches both feeds share and the events they follow: post_list_core.test.ts.
+describe('patches of the home feed alone', () => {
+  it('counts shares, hides posts and lists an added post first, twice when it is already listed', async () => {
+    servePages(['a', 'b', 'c']);
     await loaded();
     const first = state().value!;
     const n = notifier();
-    n.patchPostLike('a', true, 9);
     n.incrementShareCount('a');
-    n.incrementCommentCount('a');
-    n.patchPostViews('a', 3);
-    expect([
-      post('a')?.isLiked,
-      post('a')?.likes,
-      post('a')?.shares,
-      post('a')?.comments,
-      post('a')?.views,
-    ]).toEqual([true, 9, 1, 1, 9]);
+    expect([post('a')?.shares, first[0].shares]).toEqual([1, 0]);
     expect(post('b')).toBe(first[1]);
-    expect(first.map((p) => p.likes)).toEqual([4, 0, 0]);
-
-    n.updateFollowStatusForUser('u_x', true);
-    expect(state().value?.map((p) => p.isFollowingUser)).toEqual([false, true, true]);
     n.hidePostLocally('b');
     expect(listed()).toEqual(['a', 'c']);
     n.addNewPost(newPost('a'));
     expect(listed()).toEqual(['a', 'a', 'c']);
-  });
-
-  it.each([
-    ['a bookmark flag the post already has', () => notifier().patchPostBookmark('a', false)],
-    [
-      'a follow flag for an author with no listed posts',
-      () => notifier().updateFollowStatusForUser('u_none', true),
-    ],
-    ['a patch of an unlisted id', () => notifier().patchPostLike('zzz', true, 1)],
-  ])('publishes nothing for %s', async (_name, patch) => {
-    servePages(['a']);
-    await loaded();
-    const seen = env.record(postsProvider);
-    patch();
-    expect(seen).toEqual([]);
-  });
-
-  it('follows bookmark, view and follow events', async () => {
-    servePages([{ id: 'a', likes: 2 }]);
-    await loaded();
-    const bus = EventBus.instance;
-    bus.fire(new BookmarkChangedEvent('a', true));
-    bus.fire(new PostViewsUpdatedEvent('a', 30));
-    bus.fire(new FollowChangedEvent({ userId: 'u_author', isFollowing: true }));
-    await settle();
-    expect([post('a')?.isBookmarked, post('a')?.views, post('a')?.isFollowingUser]).toEqual([true, 30, true]);
   });
 });
 
@@ -320,23 +223,6 @@ describe('the session', () => {
     );
     await settle();
     expect(listed()).toEqual(['public']);
-  });
-
-  it('leaves the guest list untouched when a like answered for the signed-out user arrives', async () => {
-    servePages(['a']);
-    await signIn('u_amara');
-    await loaded();
-    const gate = deferred<ReturnType<typeof pageAnswer>>();
-    env.server.route('POST', '/api/posts/a/like', () => gate.promise);
-    const liking = notifier().toggleLike('a');
-    await signOut();
-    await until(() => env.server.requestsTo('GET', '/api/posts/public').length > 0, 'the guest load');
-    await loaded();
-    const guestList = state().value;
-    gate.resolve({ json: { success: true, data: { isLiked: true, likes: 1 } } });
-    await liking;
-    expect(state().value).toBe(guestList);
-    expect(post('a')?.isLiked).toBe(false);
   });
 
   it('drops a further page that was in flight across a refresh', async () => {

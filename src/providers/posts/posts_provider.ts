@@ -13,7 +13,7 @@ import { type AuthListener, TokenAuthService } from '../../services/session/toke
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
-import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
+import { mergePreservedViewCounts, PostListCore } from './post_list_core';
 
 const PAGE_SIZE = 20;
 const LOAD_MORE_GAP_MS = 450;
@@ -30,21 +30,6 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
-/** Fresh posts never show fewer views than the list showed before for the same id. */
-export function mergePreservedViewCounts(
-  fresh: readonly PostModel[],
-  previous: readonly PostModel[],
-): PostModel[] {
-  if (previous.length === 0) return [...fresh];
-  const shown = new Map<string, number>();
-  for (const post of previous) shown.set(post.id, post.views);
-  return fresh.map((post) => {
-    const views = shown.get(post.id);
-    if (views === undefined || post.views >= views) return post;
-    return post.copyWith({ views: Math.max(views, post.likes) });
-  });
-}
-
 /** True while a further page of the home feed loads; the feed shows a spinner under its last post. */
 export const postsLoadingMoreProvider = stateProvider(() => false, { name: 'postsLoadingMoreProvider' });
 
@@ -52,12 +37,19 @@ export const postsLoadingMoreProvider = stateProvider(() => false, { name: 'post
  * The home feed: page 1 on every load while online, further pages on demand, the held list kept when
  * the network fails or the device is offline, and single posts patched in place from every screen.
  *
- * A load belongs to the list it was started for: a newer first-page load, a landed first page or a
- * change of account moves `generation` on, and an answer of an older load is dropped, so a slow page
- * of a signed-out user never lands in the guest's list.
+ * The list and what is done to it by post id live in a `PostListCore`, shared with the reels feed. A
+ * load belongs to the list it was started for: a newer first-page load, a landed first page or a
+ * change of account moves the list's load generation on, and an answer of an older load is dropped,
+ * so a slow page of a signed-out user never lands in the guest's list.
  */
 export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
-  private posts: PostModel[] = [];
+  private readonly list = new PostListCore({
+    publish: () => this.publish(),
+    isMounted: () => this.mounted,
+    onLoadsSuperseded: () => {
+      this.isLoadingMore = false;
+    },
+  });
   private page = 1;
   private hasMore = true;
   private isLoadingMore = false;
@@ -65,9 +57,6 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
   private wasAuthenticated = false;
   /** The account whose feed is held; none for the guest feed. */
   private feedOwnerId: string | null = null;
-  private generation = 0;
-  /** Moves on only when the account changes: a like answered for another account is not applied. */
-  private ownerGeneration = 0;
   private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
   private subscriptions: EventSubscription[] = [];
 
@@ -76,7 +65,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     this.hasMore = true;
     this.isLoadingMore = false;
     this.wasAuthenticated = false;
-    this.posts = [];
+    this.list.posts = [];
     this.feedOwnerId = TokenAuthService.currentUser?.id ?? null;
     TokenAuthService.addListener(this.authListener);
     const bus = EventBus.instance;
@@ -102,15 +91,8 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     return ConnectivityService.instance.isOnline;
   }
 
-  private isCurrent(generation: number): boolean {
-    return this.mounted && generation === this.generation;
-  }
-
-  /** Abandons every load in flight, a further page included. */
-  private supersedeLoads(): number {
-    this.generation++;
-    this.isLoadingMore = false;
-    return this.generation;
+  private get posts(): PostModel[] {
+    return this.list.posts;
   }
 
   private setLoadingMore(value: boolean): void {
@@ -143,14 +125,14 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
       return;
     }
     this.setLoadingMore(false);
-    this.page = 1;
+    // `page` and `hasMore` follow the held list: they change when page 1 lands, not before.
     if (this.posts.length === 0) this.state = AsyncValue.loading();
-    const generation = this.supersedeLoads();
+    const generation = this.list.supersedeLoads();
     const started = Date.now();
     try {
       await this._fetchPostsFromNetwork(started, generation);
     } catch (error) {
-      if (!this.isCurrent(generation)) return;
+      if (!this.list.isCurrent(generation)) return;
       timing('initial_load_error', `ms=${Date.now() - started}`);
       this.setLoadingMore(false);
       if (this.posts.length > 0) {
@@ -168,13 +150,13 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
   private async _fetchPostsFromNetwork(started: number, generation: number): Promise<void> {
     timing('initial_load_start');
     const result = await PostService.getFeed(1, PAGE_SIZE);
-    if (!this.isCurrent(generation)) return;
+    if (!this.list.isCurrent(generation)) return;
     timing('feed_response_done', `ms=${Date.now() - started} posts=${result.posts.length}`);
-    this.posts = this._mergePreservedViewCounts(result.posts, this.posts);
+    this.list.posts = this._mergePreservedViewCounts(result.posts, this.posts);
     this.hasMore = result.pagination.hasMore;
     // A further page that landed meanwhile belonged to the list just replaced.
     this.page = 1;
-    this.supersedeLoads();
+    this.list.supersedeLoads();
     this.setLoadingMore(false);
     this.publish();
     timing('initial_load_visible', `ms=${Date.now() - started} count=${this.posts.length}`);
@@ -201,70 +183,48 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     this.isLoadingMore = true;
     this.setLoadingMore(true);
     this.republish();
-    const generation = this.generation;
+    const generation = this.list.generation;
     const nextPage = this.page + 1;
     try {
       const result = await PostService.getFeed(nextPage, PAGE_SIZE);
-      if (!this.isCurrent(generation)) return;
+      if (!this.list.isCurrent(generation)) return;
       if (result.posts.length === 0) {
         this.hasMore = false;
       } else {
         const held = new Set(this.posts.map((p) => p.id));
-        this.posts = [...this.posts, ...result.posts.filter((p) => !held.has(p.id))];
+        this.list.posts = [...this.posts, ...result.posts.filter((p) => !held.has(p.id))];
         this.page = nextPage;
         this.hasMore = result.pagination.hasMore;
       }
     } catch {
       // The same page is asked for again next time.
-      if (!this.isCurrent(generation)) return;
+      if (!this.list.isCurrent(generation)) return;
     }
     this.isLoadingMore = false;
     this.setLoadingMore(false);
     this.republish();
   }
 
-  private find(postId: string): PostModel | undefined {
-    return this.posts.find((p) => p.id === postId);
-  }
-
-  private put(postId: string, post: PostModel): void {
-    const next = withPostReplaced(this.posts, postId, post);
-    if (next === null) return;
-    this.posts = next;
-    this.publish();
-  }
-
   private _patchPost(postId: string, change: (post: PostModel) => PostModel): void {
-    const post = this.find(postId);
-    if (post !== undefined) this.put(postId, change(post));
+    this.list.patch(postId, change);
   }
 
   /** Likes or unlikes at once, then takes the server's word; a failure puts the post back as it was. */
   async toggleLike(postId: string): Promise<void> {
-    const owner = this.ownerGeneration;
-    await toggleLikeOptimistically(
-      { find: (id) => this.find(id), put: (id, post) => this.put(id, post) },
-      postId,
-      () => this.mounted && owner === this.ownerGeneration,
-    );
+    await this.list.toggleLike(postId);
   }
 
   patchPostLike(postId: string, isLiked: boolean, likes: number): void {
-    this._patchPost(postId, (post) => post.copyWith({ isLiked, likes }));
+    this.list.patchLike(postId, isLiked, likes);
   }
 
   /** Never below the likes; the list is published even when the count stays. */
   patchPostViews(postId: string, views: number): void {
-    this._patchPost(postId, (post) => {
-      const shown = Math.max(views, post.likes);
-      return shown === post.views ? post : post.copyWith({ views: shown });
-    });
+    if (!this.list.patchViews(postId, views) && this.list.find(postId) !== undefined) this.publish();
   }
 
   patchPostBookmark(postId: string, isBookmarked: boolean): void {
-    const post = this.find(postId);
-    if (post === undefined || post.isBookmarked === isBookmarked) return;
-    this.put(postId, post.copyWith({ isBookmarked }));
+    this.list.patchBookmark(postId, isBookmarked, { onlyWhenChanged: true });
   }
 
   incrementShareCount(postId: string): void {
@@ -272,36 +232,26 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
   }
 
   incrementCommentCount(postId: string): void {
-    this._patchPost(postId, (post) => post.copyWith({ comments: post.comments + 1 }));
+    this.list.incrementCommentCount(postId);
   }
 
   updateFollowStatusForUser(userId: string, isFollowing: boolean): void {
-    let changed = false;
-    const next = this.posts.map((post) => {
-      if (post.userId !== userId || post.isFollowingUser === isFollowing) return post;
-      changed = true;
-      return post.copyWith({ isFollowingUser: isFollowing });
-    });
-    if (!changed) return;
-    this.posts = next;
-    this.publish();
+    this.list.updateFollowStatusForUser(userId, isFollowing);
   }
 
   hidePostLocally(postId: string): void {
-    this.posts = this.posts.filter((p) => p.id !== postId);
+    this.list.posts = this.posts.filter((p) => p.id !== postId);
     this.republish();
   }
 
+  /** No test for a listed post of the same id: it is listed twice. */
   addNewPost(post: PostModel): void {
-    this.posts = [post, ...this.posts];
-    this.publish();
+    this.list.add(post, { moveExisting: false });
   }
 
   /** Empties the list for another account: nothing loaded or answered for the previous one lands. */
   private clearForNewOwner(): void {
-    this.ownerGeneration++;
-    this.supersedeLoads();
-    this.posts = [];
+    this.list.resetForOwner();
     this.page = 1;
     this.hasMore = true;
   }
@@ -319,6 +269,8 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
         void this.refresh();
       }
     } else if (state === AuthState.unauthenticated) {
+      // The guest's feed stays through the guest's own notices (a cancelled sign-in, a code sent).
+      if (this.feedOwnerId === null && !this.wasAuthenticated) return;
       this.wasAuthenticated = false;
       this.feedOwnerId = null;
       this.clearForNewOwner();

@@ -11,13 +11,10 @@ import {
   signIn,
   signOut,
 } from '../../../test/support/feed_test_kit';
+import type { LoopbackAnswer } from '../../../test/support/loopback_server';
 import { seedStoredSession, tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
 import { PostModel, PostType } from '../../models/post_model';
-import {
-  BookmarkChangedEvent,
-  FollowChangedEvent,
-  PostViewsUpdatedEvent,
-} from '../../services/app/app_events';
+import { BookmarkChangedEvent } from '../../services/app/app_events';
 import {
   ConnectivityLostEvent,
   ConnectivityRestoredEvent,
@@ -145,6 +142,18 @@ describe('ordering and paging', () => {
     expect(listed()).toEqual(['a1', 'a2', 'b1', 'b2']);
   });
 
+  it('pages on in the ordering of the held reels after a reload failed', async () => {
+    servePages([video('v1')], [video('v2')]);
+    await loaded();
+    env.server.enqueue('GET', '/api/posts/public', refusal());
+    await notifier().refresh();
+    await notifier().loadMore();
+    const [first, failed, more] = seeds();
+    expect(failed).not.toBe(first);
+    expect(more).toBe(first);
+    expect(listed()).toEqual(['v1', 'v2']);
+  });
+
   it('asks at most five pages per call for new reels, moving the page counter on', async () => {
     const repeats = [video('a1'), video('a2')];
     servePages(repeats, repeats, repeats, repeats, repeats, repeats, repeats, [video('new')]);
@@ -233,42 +242,8 @@ describe('connectivity', () => {
   });
 });
 
-describe('toggles', () => {
-  it('likes at once, takes the server counts, and restores silently on failure', async () => {
-    servePages([video('v1', { likes: 3 }), video('v2')]);
-    await signIn('u_amara');
-    await loaded();
-    env.server.route('POST', '/api/posts/v1/like', {
-      json: { success: true, data: { isLiked: true, likes: 10 } },
-    });
-    const liking = notifier().toggleLike('v1');
-    expect([reel('v1')?.isLiked, reel('v1')?.likes]).toEqual([true, 4]);
-    await liking;
-    expect([reel('v1')?.isLiked, reel('v1')?.likes]).toEqual([true, 10]);
-
-    const before = reel('v2');
-    env.server.route('POST', '/api/posts/v2/like', refusal());
-    await notifier().toggleLike('v2');
-    expect(reel('v2')).toBe(before);
-  });
-
-  it('does not pass a like result to another reel when a reload moved the liked one away', async () => {
-    servePages([video('v1'), video('v2')]);
-    await signIn('u_amara');
-    await loaded();
-    const gate = deferred<ReturnType<typeof pageAnswer>>();
-    env.server.route('POST', '/api/posts/v1/like', () => gate.promise);
-    const liking = notifier().toggleLike('v1');
-    servePages([video('v2'), video('v3')]);
-    await notifier().refresh();
-    gate.resolve({ json: { success: true, data: { isLiked: true, likes: 99 } } });
-    await liking;
-    expect(state().value?.posts.map((p) => [p.id, p.likes])).toEqual([
-      ['v2', 0],
-      ['v3', 0],
-    ]);
-  });
-
+// Likes, the patches both feeds share and the events they follow: post_list_core.test.ts.
+describe('bookmarks', () => {
   it("saves at once, then announces the server's answer to every list", async () => {
     servePages([video('v1')]);
     await signIn('u_amara');
@@ -290,58 +265,53 @@ describe('toggles', () => {
     await notifier().toggleBookmark('v1');
     expect(reel('v1')).toBe(before);
   });
+
+  it('applies and announces only the answer to the latest of two overlapping taps', async () => {
+    servePages([video('v1')]);
+    await signIn('u_amara');
+    await loaded();
+    const heard: BookmarkChangedEvent[] = [];
+    const subscription = EventBus.instance.on(BookmarkChangedEvent).listen((e) => heard.push(e));
+    const sent = () => env.server.requestsTo('POST', '/api/posts/v1/bookmark');
+    const gates = [deferred<LoopbackAnswer>(), deferred<LoopbackAnswer>()];
+    env.server.route('POST', '/api/posts/v1/bookmark', () => gates[sent().length - 1].promise);
+    const save = notifier().toggleBookmark('v1');
+    await until(() => sent().length === 1, 'the save');
+    const unsave = notifier().toggleBookmark('v1');
+    await until(() => sent().length === 2, 'the unsave');
+    const answer = (isBookmarked: boolean) => ({ json: { success: true, data: { isBookmarked } } });
+    gates[1].resolve(answer(false));
+    await unsave;
+    gates[0].resolve(answer(true));
+    await save;
+    await settle();
+    subscription.cancel();
+    expect(reel('v1')?.isBookmarked).toBe(false);
+    expect(heard.map((e) => [e.postId, e.isBookmarked])).toEqual([['v1', false]]);
+  });
 });
 
 describe('patches', () => {
-  it('patches listed reels from calls and events, and moves an added reel to the top', async () => {
-    servePages([video('v1', { likes: 2, views: 5 }), video('v2', { userId: 'u_x' })]);
+  it('moves an added reel that is already listed to the top', async () => {
+    servePages([video('v1'), video('v2')]);
     await loaded();
-    const n = notifier();
-    n.patchPostLike('v1', true, 8);
-    n.incrementCommentCount('v1');
-    expect([reel('v1')?.isLiked, reel('v1')?.likes, reel('v1')?.comments]).toEqual([true, 8, 1]);
-
-    EventBus.instance.fire(new BookmarkChangedEvent('v2', true));
-    EventBus.instance.fire(new PostViewsUpdatedEvent('v1', 3));
-    EventBus.instance.fire(new FollowChangedEvent({ userId: 'u_x', isFollowing: true }));
-    await settle();
-    expect([reel('v2')?.isBookmarked, reel('v1')?.views, reel('v2')?.isFollowingUser]).toEqual([
-      true,
-      8,
-      true,
-    ]);
-
-    n.addNewPost(videoModel('v2', 'https://cdn.test/v2-new.m3u8'));
+    notifier().addNewPost(videoModel('v2', 'https://cdn.test/v2-new.m3u8'));
     expect(listed()).toEqual(['v2', 'v1']);
     expect(reel('v2')?.videoUrl).toBe('https://cdn.test/v2-new.m3u8');
   });
 
   it.each([
-    ['a view count equal to the shown one', () => notifier().patchPostViews('v1', 5)],
+    ['a blank address', videoModel('n', '  ')],
+    ['no address', videoModel('n', null)],
     [
-      'a bookmark event for an unlisted reel',
-      () => EventBus.instance.fire(new BookmarkChangedEvent('zz', true)),
+      'a post that is not a video',
+      new PostModel({ id: 'i', userId: 'u', username: 'u', createdAt: DateTime.now(), type: PostType.image }),
     ],
-    ['a new reel with a blank address', () => notifier().addNewPost(videoModel('n', '  '))],
-    ['a new reel without an address', () => notifier().addNewPost(videoModel('n', null))],
-    [
-      'a new post that is not a video',
-      () =>
-        notifier().addNewPost(
-          new PostModel({
-            id: 'i',
-            userId: 'u',
-            username: 'u',
-            createdAt: DateTime.now(),
-            type: PostType.image,
-          }),
-        ),
-    ],
-  ])('publishes nothing for %s', async (_name, patch) => {
-    servePages([video('v1', { views: 5 })]);
+  ])('publishes nothing for a new post with %s', async (_name, created) => {
+    servePages([video('v1')]);
     await loaded();
     const seen = env.record(reelsFeedProvider);
-    patch();
+    notifier().addNewPost(created);
     await settle();
     expect(seen).toEqual([]);
   });

@@ -19,8 +19,7 @@ import { type AuthListener, TokenAuthService } from '../../services/session/toke
 import { AsyncValue, Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
-import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
-import { mergePreservedViewCounts } from './posts_provider';
+import { mergePreservedViewCounts, PostListCore } from './post_list_core';
 
 const PAGE_SIZE = 15;
 const REUSE_WINDOW_MS = 600_000;
@@ -65,23 +64,27 @@ export class ReelsFeedState {
  * The reels feed: playable videos in an order the server shuffles with a seed chosen here, pages of
  * 15 with empty pages skipped, the held list kept when the network fails, and one list per account.
  *
- * Loads are tagged with `generation`, which moves on when a first-page load starts or lands and when
- * the account changes; an answer of an older load, or a further page asked for the list it replaced,
- * is dropped.
+ * The list and what is done to it by post id live in a `PostListCore`, shared with the home feed.
+ * Loads are tagged with the list's load generation, which moves on when a first-page load starts or
+ * lands and when the account changes; an answer of an older load, or a further page asked for the
+ * list it replaced, is dropped.
  */
 export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
+  private readonly list = new PostListCore({
+    publish: () => this.publish(),
+    isMounted: () => this.mounted,
+    onLoadsSuperseded: () => {
+      this.isLoadingMore = false;
+    },
+  });
   private page = 1;
   private hasMore = true;
   private isLoadingMore = false;
-  private posts: PostModel[] = [];
   private lastFetchedAt: number | null = null;
   private shuffleSeed: number | null = null;
   private wasAuthenticated = false;
   private bootstrapped = false;
   private feedUserId: string | null = null;
-  private generation = 0;
-  /** Moves on only when the account changes: a toggle answered for another account is not applied. */
-  private ownerGeneration = 0;
   private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
   private readonly connectivityListener: ConnectivityListener = (online) => {
     if (!online) void this._loadInitial(false);
@@ -94,7 +97,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     this.isLoadingMore = false;
     this.wasAuthenticated = false;
     this.bootstrapped = false;
-    this.posts = [];
+    this.list.posts = [];
     TokenAuthService.addListener(this.authListener);
     const bus = EventBus.instance;
     this.subscriptions = [
@@ -119,15 +122,8 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     return ConnectivityService.instance.isOnline;
   }
 
-  private isCurrent(generation: number): boolean {
-    return this.mounted && generation === this.generation;
-  }
-
-  /** Abandons every load in flight, a further page included. */
-  private supersedeLoads(): number {
-    this.generation++;
-    this.isLoadingMore = false;
-    return this.generation;
+  private get posts(): PostModel[] {
+    return this.list.posts;
   }
 
   private publish(isLoadingMore = this.isLoadingMore): void {
@@ -189,12 +185,12 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
       return;
     }
     if (this.posts.length === 0) this.state = AsyncValue.loading();
-    const generation = this.supersedeLoads();
+    const generation = this.list.supersedeLoads();
     const started = Date.now();
     try {
       await this._fetchReelsFromNetwork(started, forceNetwork, generation);
     } catch (error) {
-      if (!this.isCurrent(generation)) return;
+      if (!this.list.isCurrent(generation)) return;
       timing('initial_load_error', `ms=${Date.now() - started}`);
       if (this.posts.length > 0) {
         FeedCacheLogger.log(SCOPE, 'network_error_keeping_memory', { details: { count: this.posts.length } });
@@ -211,49 +207,48 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     forceNetwork: boolean,
     generation: number,
   ): Promise<void> {
-    this.page = 1;
-    this.hasMore = true;
+    // The page counter, `hasMore` and the seed describe the held list, so they change only when the
+    // new pages land: after a failed reload the next further page follows the list still on screen.
     this.isLoadingMore = false;
-    this._ensureShuffleSeed(forceNetwork);
-    const seed = this.shuffleSeed;
+    const seed = this._ensureShuffleSeed(forceNetwork);
     const previous = this.posts;
     timing('initial_load_start', `seed=${seed}`);
-    let result: PostFeedResult = await PostService.fetchVideoPageForReels(1, seed);
+    let page = 1;
+    let result: PostFeedResult = await PostService.fetchVideoPageForReels(page, seed);
     let reels: PostModel[];
     for (;;) {
-      if (!this.isCurrent(generation)) return;
-      timing(
-        'feed_response_done',
-        `ms=${Date.now() - started} page=${this.page} posts=${result.posts.length}`,
-      );
+      if (!this.list.isCurrent(generation)) return;
+      timing('feed_response_done', `ms=${Date.now() - started} page=${page} posts=${result.posts.length}`);
       reels = this._mergePreservedViewCounts(
         result.posts.filter((p) => this._isDirectVideoReel(p)),
         previous,
       );
-      this.hasMore = result.pagination.hasMore;
-      if (reels.length > 0 || !this.hasMore || this.page >= FIRST_LOAD_LAST_PAGE) break;
-      this.page += 1;
-      result = await PostService.getFeed(this.page, PAGE_SIZE, {
+      if (reels.length > 0 || !result.pagination.hasMore || page >= FIRST_LOAD_LAST_PAGE) break;
+      page += 1;
+      result = await PostService.getFeed(page, PAGE_SIZE, {
         type: PostType.video,
         algorithm: ALGORITHM,
         shuffleSeed: seed,
       });
     }
-    // The held list is replaced only once the pages have been read, so a failing page keeps it on screen.
-    this.posts = reels;
+    this.list.posts = reels;
+    this.page = page;
+    this.hasMore = result.pagination.hasMore;
+    this.shuffleSeed = seed;
     this.lastFetchedAt = Date.now();
     // A further page asked for meanwhile belonged to the list just replaced.
-    this.supersedeLoads();
+    this.list.supersedeLoads();
     this.publish(false);
     timing('initial_load_visible', `ms=${Date.now() - started} count=${this.posts.length}`);
   }
 
-  private _ensureShuffleSeed(force: boolean): void {
-    if (force || this.shuffleSeed === null) this._rollShuffleSeed();
+  /** The seed of the ordering a load asks for: a new one when forced or when there is none. */
+  private _ensureShuffleSeed(force: boolean): number {
+    return force || this.shuffleSeed === null ? this._rollShuffleSeed() : this.shuffleSeed;
   }
 
-  private _rollShuffleSeed(): void {
-    this.shuffleSeed = Math.floor(Math.random() * SEED_LIMIT);
+  private _rollShuffleSeed(): number {
+    return Math.floor(Math.random() * SEED_LIMIT);
   }
 
   private _isDirectVideoReel(post: PostModel): boolean {
@@ -270,7 +265,6 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
   /** A new ordering from page 1. */
   async refresh(): Promise<void> {
     this.lastFetchedAt = null;
-    this.page = 1;
     await this._loadInitial(true);
   }
 
@@ -281,7 +275,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     if (this.state.kind !== 'data') return;
     this.isLoadingMore = true;
     this.publish(true);
-    const generation = this.generation;
+    const generation = this.list.generation;
     const seed = this.shuffleSeed;
     const started = Date.now();
     try {
@@ -295,16 +289,16 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
           algorithm: ALGORITHM,
           shuffleSeed: seed,
         });
-        if (!this.isCurrent(generation)) return;
+        if (!this.list.isCurrent(generation)) return;
         fresh = result.posts.filter((p) => this._isDirectVideoReel(p) && !listed.has(p.id));
         this.page = pageNo;
         this.hasMore = result.pagination.hasMore;
         timing('load_more_page_done', `page=${pageNo} posts=${result.posts.length} new=${fresh.length}`);
         if (fresh.length > 0 || !this.hasMore) break;
       }
-      this.posts = [...this.posts, ...fresh];
+      this.list.posts = [...this.posts, ...fresh];
     } catch (error) {
-      if (!this.isCurrent(generation)) return;
+      if (!this.list.isCurrent(generation)) return;
       timing('load_more_error', `ms=${Date.now() - started} error=${String(error)}`);
     }
     this.isLoadingMore = false;
@@ -312,93 +306,51 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     timing('load_more_done', `ms=${Date.now() - started} count=${this.posts.length}`);
   }
 
-  private find(postId: string): PostModel | undefined {
-    return this.posts.find((p) => p.id === postId);
-  }
-
-  private put(postId: string, post: PostModel): void {
-    const next = withPostReplaced(this.posts, postId, post);
-    if (next === null) return;
-    this.posts = next;
-    this.publish();
-  }
-
-  private patch(postId: string, change: (post: PostModel) => PostModel): void {
-    const post = this.find(postId);
-    if (post !== undefined) this.put(postId, change(post));
-  }
-
   /** Likes or unlikes at once, then takes the server's word; a failure puts the reel back silently. */
   async toggleLike(postId: string): Promise<void> {
-    const owner = this.ownerGeneration;
-    await toggleLikeOptimistically(
-      { find: (id) => this.find(id), put: (id, post) => this.put(id, post) },
-      postId,
-      () => this.mounted && owner === this.ownerGeneration,
-    );
+    await this.list.toggleLike(postId);
   }
 
   /** Saves or unsaves at once; the server's answer is announced to every post list. */
   async toggleBookmark(postId: string): Promise<void> {
-    const earlier = this.find(postId);
-    if (earlier === undefined) return;
-    const owner = this.ownerGeneration;
-    this.put(postId, earlier.copyWith({ isBookmarked: !earlier.isBookmarked }));
-    const stillOwned = () => this.mounted && owner === this.ownerGeneration;
-    try {
-      const result = await PostService.toggleBookmark(postId);
-      if (!stillOwned()) return;
-      this.patch(postId, (post) => post.copyWith({ isBookmarked: result.isBookmarked }));
-      EventBus.instance.fire(new BookmarkChangedEvent(postId, result.isBookmarked));
-    } catch {
-      if (stillOwned() && this.find(postId) !== undefined) this.put(postId, earlier);
-    }
+    await this.list.toggle('bookmark', postId, {
+      optimistic: (post) => post.copyWith({ isBookmarked: !post.isBookmarked }),
+      send: () => PostService.toggleBookmark(postId),
+      apply: (post, answer) => post.copyWith({ isBookmarked: answer.isBookmarked }),
+      confirmed: (answer) => EventBus.instance.fire(new BookmarkChangedEvent(postId, answer.isBookmarked)),
+    });
   }
 
   patchPostLike(postId: string, isLiked: boolean, likes: number): void {
-    this.patch(postId, (post) => post.copyWith({ isLiked, likes }));
+    this.list.patchLike(postId, isLiked, likes);
   }
 
   /** Never below the likes; a count equal to the shown one publishes nothing. */
   patchPostViews(postId: string, views: number): void {
-    const post = this.find(postId);
-    if (post === undefined) return;
-    const shown = Math.max(views, post.likes);
-    if (shown !== post.views) this.put(postId, post.copyWith({ views: shown }));
+    this.list.patchViews(postId, views);
   }
 
+  /** Sets the flag also when the reel already has it. */
   patchPostBookmark(postId: string, isBookmarked: boolean): void {
-    this.patch(postId, (post) => post.copyWith({ isBookmarked }));
+    this.list.patchBookmark(postId, isBookmarked, { onlyWhenChanged: false });
   }
 
   incrementCommentCount(postId: string): void {
-    this.patch(postId, (post) => post.copyWith({ comments: post.comments + 1 }));
+    this.list.incrementCommentCount(postId);
   }
 
   updateFollowStatusForUser(userId: string, isFollowing: boolean): void {
-    let changed = false;
-    const next = this.posts.map((post) => {
-      if (post.userId !== userId || post.isFollowingUser === isFollowing) return post;
-      changed = true;
-      return post.copyWith({ isFollowingUser: isFollowing });
-    });
-    if (!changed) return;
-    this.posts = next;
-    this.publish();
+    this.list.updateFollowStatusForUser(userId, isFollowing);
   }
 
   /** Puts a freshly created playable video first, moving it there when it is already listed. */
   addNewPost(post: PostModel): void {
-    if (!this._isDirectVideoReel(post)) return;
-    this.posts = [post, ...this.posts.filter((p) => p.id !== post.id)];
-    this.publish();
+    if (this._isDirectVideoReel(post)) this.list.add(post, { moveExisting: true });
   }
 
   /** The list changes owner: nothing loaded or answered for the previous one may land. */
   private resetForOwner(): void {
-    this.ownerGeneration++;
-    this.supersedeLoads();
-    this.posts = [];
+    this.list.resetForOwner();
     this.lastFetchedAt = null;
     this.shuffleSeed = null;
   }
@@ -415,7 +367,9 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     } else if (state === AuthState.authenticated && !this.wasAuthenticated) {
       this.wasAuthenticated = true;
       void this._loadInitial(true);
-    } else if (state === AuthState.unauthenticated) {
+    } else if (state === AuthState.unauthenticated && this.wasAuthenticated) {
+      // Only a list loaded as signed in changes owner here: the guest's own notices (a cancelled
+      // sign-in, a code sent) leave the guest's list, and before the bootstrap the bootstrap loads it.
       this.wasAuthenticated = false;
       this.feedUserId = GUEST_ID;
       this.resetForOwner();

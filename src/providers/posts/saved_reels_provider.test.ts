@@ -58,6 +58,17 @@ describe('savedReelsProvider', () => {
     ]);
   });
 
+  it('asks for page 1 again when a further page follows a first page that failed', async () => {
+    await signIn('u_amara');
+    servePages([video('a')], [video('b')]);
+    await loaded();
+    env.server.enqueue('GET', PATH, refusal());
+    await holder().load();
+    await holder().load({ loadMore: true });
+    expect(listed()).toEqual(['a']);
+    expect(requests().map((r) => r.query.page)).toEqual(['1', '1', '1']);
+  });
+
   it('removes an unsaved reel at once and reloads from page 1 when one is saved', async () => {
     await signIn('u_amara');
     servePages([video('a'), video('b')]);

@@ -93,6 +93,19 @@ describe('userPostsProvider', () => {
     expect([listed(), state().error]).toEqual([['a'], null]);
   });
 
+  it('asks for page 1 again when a further page follows a first page that failed', async () => {
+    await signIn('u_amara');
+    servePages(['a'], ['b'], ['c']);
+    await loaded();
+    env.server.enqueue('GET', PATH, refusal());
+    await holder().load();
+    expect(state().posts).toEqual([]);
+    await holder().load({ loadMore: true });
+    await holder().load({ loadMore: true });
+    expect([listed(), state().currentPage]).toEqual([['a', 'b'], 2]);
+    expect(pages()).toEqual(['1', '1', '1', '2']);
+  });
+
   it.each([
     [
       "another user's post",

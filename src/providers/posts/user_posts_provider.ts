@@ -66,6 +66,11 @@ export class PagedPostsState {
  */
 export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
   private generation = 0;
+  /**
+   * The last page whose posts are listed; 0 while a first page that emptied the list has not landed.
+   * A further page follows it, so one asked after a failed first page is page 1, not page 2.
+   */
+  private pagesHeld = 0;
   private sessionUserId: string | null = null;
   private readonly authListener: AuthListener = (state, user) => this.onSessionChanged(state, user);
   protected subscriptions: EventSubscription[] = [];
@@ -92,7 +97,8 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
     const before = this.state;
     if (loadMore && (before.isLoadingMore || !before.hasMore)) return;
     const generation = loadMore ? this.generation : ++this.generation;
-    const page = loadMore ? before.currentPage + 1 : 1;
+    const page = loadMore ? this.pagesHeld + 1 : 1;
+    if (!loadMore) this.pagesHeld = 0;
     this.state = before.copyWith({
       isLoading: !loadMore,
       isLoadingMore: loadMore,
@@ -103,6 +109,7 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
       const result = await this.fetchPage(page);
       if (!this.isCurrent(generation)) return;
       const current = this.state;
+      this.pagesHeld = page;
       this.state = current.copyWith({
         posts: loadMore ? [...current.posts, ...result.posts] : [...result.posts],
         currentPage: page,
@@ -129,6 +136,7 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
     if (!this.mounted || userId === this.sessionUserId) return;
     this.sessionUserId = userId;
     this.generation++;
+    this.pagesHeld = 0;
     this.state = new PagedPostsState();
     void this.load();
   }
