@@ -188,12 +188,12 @@ class ApiSession {
   }
 
   end(): void {
-    this.controller.abort(new axios.CanceledError('The session of this request has ended'));
+    this.controller.abort();
   }
 }
 
 /** The client's record of one request, shared by the request and its retries. */
-export class RequestTrace {
+class RequestTrace {
   /** The session the request was first sent in; its end cancels the request and its retries. */
   session: ApiSession | null = null;
   /**
@@ -201,11 +201,39 @@ export class RequestTrace {
    * went out while no user was known (a restore pass under way): such an answer is never stored.
    */
   owner: string | null | undefined = undefined;
+  /** Stops following the caller's and the session's signals once the request has ended. */
+  release: () => void = () => {};
+
+  /** The signal of the request: the session's, joined with the caller's when it gave one. */
+  follow(session: ApiSession, own: AbortSignal | undefined): AbortSignal {
+    this.session = session;
+    if (own === undefined) return session.signal;
+    const joined = new AbortController();
+    const abort = () => joined.abort();
+    own.addEventListener('abort', abort, { once: true });
+    session.signal.addEventListener('abort', abort, { once: true });
+    this.release = () => {
+      own.removeEventListener('abort', abort);
+      session.signal.removeEventListener('abort', abort);
+    };
+    if (own.aborted || session.ended) abort();
+    return joined.signal;
+  }
+}
+
+/** The client's cancel error (its constructor takes a message, the config and the request). */
+function cancelError(
+  message: string | undefined,
+  config: InternalAxiosRequestConfig | undefined,
+): AxiosError {
+  const error = new axios.CanceledError(message);
+  if (config) error.config = config;
+  return error;
 }
 
 function endedSessionError(config: InternalAxiosRequestConfig | undefined): ApiException {
   return new ApiException(
-    new axios.CanceledError('The session of this request has ended', undefined, config),
+    cancelError('The session of this request has ended', config),
     'cancel',
     false,
     config,
@@ -434,7 +462,7 @@ class _RetryInterceptor {
     if (delay > MAX_RETRY_WAIT_MS) throw error;
     const signal = signalOf(config);
     // A caller that gave up, or a session that ended, cancels the wait and the retry with it.
-    const cancelled = () => new axios.CanceledError(undefined, undefined, config);
+    const cancelled = () => cancelError(undefined, config);
     if (delay > 0) await pause(delay, signal).catch(() => Promise.reject(cancelled()));
     if (signal?.aborted) throw cancelled();
     config.extra ??= {};
@@ -580,11 +608,7 @@ export class ApiService {
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
     }
-    if (trace.session === null) {
-      trace.session = session;
-      const own = signalOf(config);
-      config.signal = own ? AbortSignal.any([own, session.signal]) : session.signal;
-    }
+    if (trace.session === null) config.signal = trace.follow(session, signalOf(config));
     trace.owner = token ? (TokenAuthService.currentUser?.id ?? undefined) : null;
     if (!isMultipart(config.data) && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
@@ -596,14 +620,17 @@ export class ApiService {
 
   /** An answer that arrives after its session ended is handed to nobody. */
   private static _onSettled(response: AxiosResponse): AxiosResponse {
-    if (response.config?.trace?.session?.ended) throw endedSessionError(response.config);
+    const trace = response.config?.trace;
+    trace?.release();
+    if (trace?.session?.ended) throw endedSessionError(response.config);
     return response;
   }
 
   /** Every failure leaves the client as an `ApiException`; a request of an ended session as cancelled. */
   private static _failureOf(error: unknown, retry: _RetryInterceptor): ApiException {
-    if (error instanceof ApiException) return error;
     const config = axios.isAxiosError(error) ? error.config : undefined;
+    config?.trace?.release();
+    if (error instanceof ApiException) return error;
     if (config?.trace?.session?.ended) return endedSessionError(config);
     const retryable = axios.isAxiosError(error) && retry._isRetryable(error);
     return new ApiException(error, failureKindOf(error), retryable, config);
@@ -650,7 +677,7 @@ export class ApiService {
       const giveUp = () => {
         shared.waiting -= 1;
         if (shared.waiting === 0 && !shared.held) shared.controller.abort();
-        reject(new ApiException(new axios.CanceledError(), 'cancel', false));
+        reject(new ApiException(cancelError(undefined, undefined), 'cancel', false));
       };
       if (signal.aborted) {
         giveUp();
