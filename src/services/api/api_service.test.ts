@@ -493,6 +493,20 @@ describe('a change of session', () => {
     expect(cache()?.size ?? 0).toBe(0);
   });
 
+  it('keeps no answer asked with a bearer before the session knows its user', async () => {
+    // A restore pass under way: the stored token is read, the user is not known yet.
+    seedStoredSession({ accessToken: tokenExpiringIn(3600, { sub: 'u_amara' }) });
+    server.enqueue('GET', '/api/wallet', { json: { coins: 10 } });
+    server.route('GET', '/api/wallet', { destroy: true });
+    await ApiService.get('/api/wallet', undefined, accept);
+    expect(server.requests[0].headers.authorization).toMatch(/^Bearer /);
+    expect(cache()?.size ?? 0).toBe(0);
+
+    fakes.secureStore.values.clear();
+    const guest = await failureOf(ApiService.get('/api/wallet', undefined, accept));
+    expect(guest.response).toBeUndefined();
+  });
+
   it('lets no write that was in flight land after the clear of a sign-out', async () => {
     const gate = { open: () => {} };
     const opened = new Promise<void>((resolve) => {
