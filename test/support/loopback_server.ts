@@ -39,6 +39,14 @@ export interface LoopbackAnswer {
 
 export type LoopbackHandler = (request: LoopbackRequest) => LoopbackAnswer | Promise<LoopbackAnswer>;
 
+/** An answer the test gives later, while the request it answers waits on the server. */
+export interface DeferredAnswer {
+  /** Settles with the request once it has arrived. */
+  readonly received: Promise<LoopbackRequest>;
+  /** Sends the answer (once the request has arrived; before that, as soon as it does). */
+  answer(answer: LoopbackAnswer): void;
+}
+
 function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`;
 }
@@ -51,7 +59,7 @@ function routeKey(method: string, path: string): string {
 export class LoopbackServer {
   readonly requests: LoopbackRequest[] = [];
   private readonly handlers = new Map<string, LoopbackHandler>();
-  private readonly queues = new Map<string, LoopbackAnswer[]>();
+  private readonly queues = new Map<string, Array<LoopbackAnswer | LoopbackHandler>>();
   private readonly server: Server;
   private _origin = '';
 
@@ -102,6 +110,25 @@ export class LoopbackServer {
     const key = routeKey(method, path);
     this.queues.set(key, [...(this.queues.get(key) ?? []), ...answers]);
     return this;
+  }
+
+  /** Queues an answer that the test gives later: the next request to `method path` waits for it. */
+  defer(method: string, path: string): DeferredAnswer {
+    let arrived!: (request: LoopbackRequest) => void;
+    let release!: (answer: LoopbackAnswer) => void;
+    const received = new Promise<LoopbackRequest>((resolve) => {
+      arrived = resolve;
+    });
+    const answer = new Promise<LoopbackAnswer>((resolve) => {
+      release = resolve;
+    });
+    const key = routeKey(method, path);
+    const waiting: LoopbackHandler = (request) => {
+      arrived(request);
+      return answer;
+    };
+    this.queues.set(key, [...(this.queues.get(key) ?? []), waiting]);
+    return { received, answer: release };
   }
 
   /** The recorded requests to one route, in arrival order. */
@@ -177,7 +204,10 @@ export class LoopbackServer {
   private answerFor(request: LoopbackRequest): LoopbackAnswer | Promise<LoopbackAnswer> {
     const key = routeKey(request.method, request.path);
     const queued = this.queues.get(key);
-    if (queued && queued.length > 0) return queued.shift() as LoopbackAnswer;
+    if (queued && queued.length > 0) {
+      const next = queued.shift() as LoopbackAnswer | LoopbackHandler;
+      return typeof next === 'function' ? next(request) : next;
+    }
     const handler = this.handlers.get(key);
     if (handler) return handler(request);
     return { status: 404, json: { success: false, message: `No route for ${key}`, data: null } };

@@ -352,11 +352,8 @@ describe('the session', () => {
     await until(() => env.server.requestsTo('GET', '/api/posts/feed').length > 0, 'the signed-in load');
     await signOut();
     await until(() => listed()?.[0] === 'public', 'the guest reels');
+    // The sign-out cancelled the signed-in load: its answer, sent now, reaches nobody.
     late.resolve(pageAnswer([video('private')]));
-    await until(
-      () => env.printed.some((l) => l.includes('request_done') && l.includes('/api/posts/feed')),
-      'late',
-    );
     await settle();
     expect(listed()).toEqual(['public']);
   });

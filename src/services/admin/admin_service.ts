@@ -14,10 +14,10 @@ export class AdminService {
   static async deleteComment(commentId: string, reason: string): Promise<void> {
     const url = new URL(`${ApiConfig.origin}/api/admin/comments/${pathSegment(commentId)}`);
     const headers = (await TokenAuthService.getAuthHeaders()) ?? { 'Content-Type': 'application/json' };
-    const response = await HttpCompat.delete(url, JSON.stringify({ reason }), headers);
+    const response = await HttpCompat.delete(url, { reason }, headers);
     let json: unknown = null;
     try {
-      json = JSON.parse(response.body);
+      json = response.json();
     } catch {
       // An answer that is not JSON is a failure like any other.
     }

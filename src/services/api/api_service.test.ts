@@ -33,6 +33,13 @@ async function failureOf(promise: Promise<unknown>): Promise<AxiosError> {
   throw new Error('expected the request to fail');
 }
 
+/** A session restored from the stores, as a cold start with a signed-in user leaves it. */
+async function signInFromStore(userId: string): Promise<void> {
+  seedStoredSession({ accessToken: tokenExpiringIn(3600, { sub: userId }), user: userJson(userId) });
+  await TokenAuthService.initialize();
+  expect(TokenAuthService.currentUser?.id).toBe(userId);
+}
+
 describe('request headers', () => {
   it('sends the bearer, JSON content type and a request id to the backend', async () => {
     const token = tokenExpiringIn(3600);
@@ -51,6 +58,20 @@ describe('request headers', () => {
     server.route('GET', '/api/feed', { json: [] });
     await ApiService.get('/api/feed');
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends a retry without the bearer when the session has no token any more', async () => {
+    const token = tokenExpiringIn(3600);
+    seedStoredSession({ accessToken: token });
+    fakeRetryClock();
+    server.enqueue('GET', '/api/me', { status: 503, json: {} });
+    server.route('GET', '/api/me', { json: {} });
+    const real = TokenAuthService.getValidAccessToken.bind(TokenAuthService);
+    vi.spyOn(TokenAuthService, 'getValidAccessToken').mockImplementationOnce(real).mockResolvedValue(null);
+
+    await settleWithFakeTimers(ApiService.get('/api/me', undefined, { timeout: 0 }));
+
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`, undefined]);
   });
 
   it('keeps a content type and request id the caller chose, and the multipart type of a form', async () => {
@@ -136,6 +157,35 @@ describe('GET de-duplication', () => {
     expect(b).not.toBe(a);
   });
 
+  it('keeps a merged GET running for the callers still waiting when one gives up', async () => {
+    const slow = server.defer('GET', '/api/posts');
+    const giveUp = new AbortController();
+    const first = failureOf(ApiService.get('/api/posts', undefined, { signal: giveUp.signal }));
+    const second = ApiService.get('/api/posts');
+    await slow.received;
+    giveUp.abort();
+    expect(failureKindOf(await first)).toBe('cancel');
+
+    slow.answer({ json: { page: 1 } });
+    expect((await second).data).toEqual({ page: 1 });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('cancels a merged GET once every caller has given up', async () => {
+    const slow = server.defer('GET', '/api/posts');
+    const callers = [new AbortController(), new AbortController()];
+    const requests = callers.map((c) =>
+      failureOf(ApiService.get('/api/posts', undefined, { signal: c.signal })),
+    );
+    await slow.received;
+    for (const c of callers) c.abort();
+    for (const request of requests) expect(failureKindOf(await request)).toBe('cancel');
+
+    server.route('GET', '/api/posts', { json: { page: 1 } });
+    expect((await ApiService.get('/api/posts')).data).toEqual({ page: 1 });
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('gives every merged caller the same error', async () => {
     server.route('GET', '/api/boom', { status: 404, json: { message: 'gone' } });
     const results = await Promise.allSettled([ApiService.get('/api/boom'), ApiService.get('/api/boom')]);
@@ -193,6 +243,22 @@ describe('retries', () => {
     await failureOf(settleWithFakeTimers(ApiService.get('/api/slowdown', undefined, { timeout: 0 })));
 
     expect(gaps(server.requests.map((r) => r.at))).toEqual(expected);
+  });
+
+  it.each([
+    ['a retry-after header of 60', 4, { headers: { 'retry-after': '60' } }],
+    ['a retry-after header of 61', 1, { headers: { 'retry-after': '61' } }],
+    ['a body retryAfter of 120', 1, { json: { retryAfter: 120 } }],
+  ])('waits at most a minute: a 503 with %s is sent %i time(s)', async (_name, sends, answer) => {
+    fakeRetryClock();
+    server.route('GET', '/api/later', { status: 503, ...answer });
+
+    const error = await failureOf(
+      settleWithFakeTimers(ApiService.get('/api/later', undefined, { timeout: 0 })),
+    );
+
+    expect(server.requests).toHaveLength(sends);
+    expect(error.response?.status).toBe(503);
   });
 
   it('gives the retried request’s success to the caller', async () => {
@@ -365,12 +431,6 @@ describe('response cache', () => {
   });
 
   describe('account isolation', () => {
-    async function signInFromStore(userId: string): Promise<void> {
-      seedStoredSession({ accessToken: tokenExpiringIn(3600, { sub: userId }), user: userJson(userId) });
-      await TokenAuthService.initialize();
-      expect(TokenAuthService.currentUser?.id).toBe(userId);
-    }
-
     it('clears the stored answers on sign-out and when another user signs in', async () => {
       server.route('GET', '/api/users/profile', {
         json: { success: true, data: { user: userJson('u_amara') } },
@@ -403,5 +463,98 @@ describe('response cache', () => {
       fakes.secureStore.values.clear();
       await expect(ApiService.get('/api/wallet')).rejects.toThrow();
     });
+  });
+});
+
+describe('a change of session', () => {
+  const accept = { validateStatus: (status: number) => status < 500 };
+  const cache = () => fakes.boxStore.boxes.get('api_cache');
+
+  beforeEach(() => {
+    server.route('GET', '/api/users/profile', { json: { success: true, data: { user: userJson() } } });
+  });
+
+  it('neither stores nor hands over a slow answer for A that lands after A signed out and B signed in', async () => {
+    await signInFromStore('u_amara');
+    const slow = server.defer('GET', '/api/wallet');
+    const request = failureOf(ApiService.get('/api/wallet', undefined, accept));
+    expect((await slow.received).headers.authorization).toMatch(/^Bearer /);
+
+    await TokenAuthService.signOut();
+    await signInFromStore('u_bruno');
+    slow.answer({ json: { coins: 10, of: 'u_amara' } });
+
+    expect(failureKindOf(await request)).toBe('cancel');
+    expect(cache()?.size ?? 0).toBe(0);
+    // B's own read that fails finds nothing of A's to fall back on.
+    server.route('GET', '/api/wallet', { destroy: true });
+    const own = await failureOf(ApiService.get('/api/wallet', undefined, accept));
+    expect(own.response).toBeUndefined();
+    expect(cache()?.size ?? 0).toBe(0);
+  });
+
+  it('keeps no answer asked with a bearer before the session knows its user', async () => {
+    // A restore pass under way: the stored token is read, the user is not known yet.
+    seedStoredSession({ accessToken: tokenExpiringIn(3600, { sub: 'u_amara' }) });
+    server.enqueue('GET', '/api/wallet', { json: { coins: 10 } });
+    server.route('GET', '/api/wallet', { destroy: true });
+    await ApiService.get('/api/wallet', undefined, accept);
+    expect(server.requests[0].headers.authorization).toMatch(/^Bearer /);
+    expect(cache()?.size ?? 0).toBe(0);
+
+    fakes.secureStore.values.clear();
+    const guest = await failureOf(ApiService.get('/api/wallet', undefined, accept));
+    expect(guest.response).toBeUndefined();
+  });
+
+  it('lets no write that was in flight land after the clear of a sign-out', async () => {
+    const gate = { open: () => {} };
+    const opened = new Promise<void>((resolve) => {
+      gate.open = resolve;
+    });
+    const done: string[] = [];
+    const open = fakes.boxStore.openBox.bind(fakes.boxStore);
+    vi.spyOn(fakes.boxStore, 'openBox').mockImplementation(async <V>(name: string) => {
+      const box = await open<V>(name);
+      return {
+        ...box,
+        put: async (key: string, value: V) => {
+          done.push('put started');
+          await opened;
+          await box.put(key, value);
+          done.push('put');
+        },
+        clear: async () => {
+          await box.clear();
+          done.push('clear');
+        },
+      };
+    });
+    await signInFromStore('u_amara');
+    server.route('GET', '/api/wallet', { json: { coins: 10 } });
+    const request = ApiService.get('/api/wallet').catch(() => {});
+    await until(() => done.includes('put started'), 'the answer to be written');
+
+    await TokenAuthService.signOut();
+    gate.open();
+    await request;
+    await until(() => done.includes('put') && done.includes('clear'), 'the write and the clear');
+
+    expect(done).toEqual(['put started', 'put', 'clear']);
+    expect(cache()?.size).toBe(0);
+  });
+
+  it('sends no retry of A’s request after A signed out, and tells the caller at once', async () => {
+    await signInFromStore('u_amara');
+    fakeRetryClock();
+    server.route('GET', '/api/wallet', { status: 503, json: {} });
+    const request = failureOf(ApiService.get('/api/wallet', undefined, { timeout: 0 }));
+    await until(() => server.requests.length === 1 && vi.getTimerCount() > 0, 'the retry wait');
+
+    await TokenAuthService.signOut();
+
+    expect(failureKindOf(await request)).toBe('cancel');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(server.requestsTo('GET', '/api/wallet')).toHaveLength(1);
   });
 });

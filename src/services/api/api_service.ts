@@ -1,4 +1,5 @@
 import axios, {
+  type AxiosError,
   AxiosHeaders,
   type AxiosInstance,
   type AxiosRequestConfig,
@@ -7,10 +8,11 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig } from '../../config/api_config';
-import { AuthState, type TokenUser } from '../../models/auth_models';
+import type { AuthState, TokenUser } from '../../models/auth_models';
 import { type Box, boxStore } from '../../platform/box_store';
 import { devLog } from '../../utils/dev_log';
 import { TokenAuthService } from '../session/token_auth_service';
+import { ApiException, type ApiFailureKind } from './api_exception';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -24,6 +26,10 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Neither stored in nor answered from the response cache (health and wake-up probes). */
     noCache?: boolean;
+    /** Sends shared by several requests that stand for one (a service's own attempts of one read). */
+    budget?: RetryBudget;
+    /** The client's own record of the request, kept across its retries; set by the request hook. */
+    trace?: RequestTrace;
   }
 }
 
@@ -35,17 +41,8 @@ const RECEIVE_TIMEOUT_MS = 30_000;
 const CACHE_BOX_NAME = 'api_cache';
 const CACHE_MAX_STALE_MS = 300_000;
 const MAX_RETRIES = 3;
-
-/** How a request failed, in the terms the retry and cache rules use. */
-export type ApiFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
+/** A server that asks for a longer wait is not waited for: the failure goes to the caller. */
+const MAX_RETRY_WAIT_MS = 60_000;
 
 const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
@@ -80,6 +77,7 @@ function isSocketError(error: unknown): boolean {
 }
 
 export function failureKindOf(error: unknown): ApiFailureKind {
+  if (error instanceof ApiException) return error.kind;
   if (axios.isCancel(error)) return 'cancel';
   if (!axios.isAxiosError(error)) return 'unknown';
   // The client's own time-out; the runtime does not tell the connect phase apart, and counting it as a
@@ -126,8 +124,120 @@ function isMultipart(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`; ends early, rejecting, when `signal` aborts. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+function signalOf(config: AxiosRequestConfig): AbortSignal | undefined {
+  return config.signal instanceof AbortSignal ? config.signal : undefined;
+}
+
+/**
+ * The send budget of one request, or of several requests that stand for one: at most four sends (the
+ * first and three retries) in all. A service that repeats a read itself passes the same budget to each
+ * attempt, so its attempts and the client's retries together never send more than that.
+ */
+export class RetryBudget {
+  private _sends = 0;
+
+  get sends(): number {
+    return this._sends;
+  }
+
+  get spent(): boolean {
+    return this._sends >= MAX_RETRIES + 1;
+  }
+
+  _countSend(): void {
+    this._sends += 1;
+  }
+}
+
+/**
+ * One session as the client sees it: the user whose bearer its requests carry (null for a guest) and
+ * the signal that ends every request of it. It ends when the session's user changes or signs out.
+ */
+class ApiSession {
+  private static _count = 0;
+  readonly id = ++ApiSession._count;
+  private readonly controller = new AbortController();
+
+  constructor(readonly owner: string | null) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  end(): void {
+    this.controller.abort();
+  }
+}
+
+/** The client's record of one request, shared by the request and its retries. */
+class RequestTrace {
+  /** The session the request was first sent in; its end cancels the request and its retries. */
+  session: ApiSession | null = null;
+  /**
+   * Whose answer comes back: the user whose bearer went out, null for none. Undefined when a bearer
+   * went out while no user was known (a restore pass under way): such an answer is never stored.
+   */
+  owner: string | null | undefined = undefined;
+  /** Stops following the caller's and the session's signals once the request has ended. */
+  release: () => void = () => {};
+
+  /** The signal of the request: the session's, joined with the caller's when it gave one. */
+  follow(session: ApiSession, own: AbortSignal | undefined): AbortSignal {
+    this.session = session;
+    if (own === undefined) return session.signal;
+    const joined = new AbortController();
+    const abort = () => joined.abort();
+    own.addEventListener('abort', abort, { once: true });
+    session.signal.addEventListener('abort', abort, { once: true });
+    this.release = () => {
+      own.removeEventListener('abort', abort);
+      session.signal.removeEventListener('abort', abort);
+    };
+    if (own.aborted || session.ended) abort();
+    return joined.signal;
+  }
+}
+
+/** The client's cancel error (its constructor takes a message, the config and the request). */
+function cancelError(
+  message: string | undefined,
+  config: InternalAxiosRequestConfig | undefined,
+): AxiosError {
+  const error = new axios.CanceledError(message);
+  if (config) error.config = config;
+  return error;
+}
+
+function endedSessionError(config: InternalAxiosRequestConfig | undefined): ApiException {
+  return new ApiException(
+    cancelError('The session of this request has ended', config),
+    'cancel',
+    false,
+    config,
+  );
 }
 
 /** Query values are form-encoded (a blank becomes "+"); a list repeats its key; null leaves the key out. */
@@ -211,11 +321,15 @@ function sessionOwner(): string | null {
 
 /**
  * The disk response cache: every accepted GET answer is stored; a failed GET is answered with the
- * stored answer for its URL while that is at most 300 s old. The server is always asked first.
+ * stored answer for its URL while that is at most 300 s old. The server is always asked first. An
+ * answer is stored under the user whose bearer it was asked with, and only while that session lasts.
  */
 class ResponseCacheLayer {
   private box: Box<CachedAnswer> | null = null;
-  private lastUserId: string | null = null;
+  /** Settles when the last clear asked for has run; reads and writes wait for it. */
+  private cleared: Promise<void> = Promise.resolve();
+  /** Writes under way, which a clear waits for so that none lands after it. */
+  private readonly writes = new Set<Promise<void>>();
 
   constructor(private readonly client: () => AxiosInstance) {}
 
@@ -232,7 +346,6 @@ class ResponseCacheLayer {
       devLog({ message: 'Response cache unavailable: ', name: 'ApiService', error });
       this.box = null;
     }
-    this.lastUserId = sessionOwner();
   }
 
   private keyOf(config: InternalAxiosRequestConfig): string {
@@ -244,21 +357,50 @@ class ResponseCacheLayer {
     return (config?.method ?? 'get').toUpperCase() === 'GET' && config?.noCache !== true;
   }
 
+  /** Empties the store once every write under way has landed. */
+  clear(): Promise<void> {
+    const box = this.box;
+    if (box === null) return this.cleared;
+    const before = this.cleared;
+    const writes = [...this.writes];
+    this.cleared = (async () => {
+      await before;
+      await Promise.allSettled(writes);
+      try {
+        await box.clear();
+      } catch (error) {
+        devLog({ message: 'Response cache clear failed: ', name: 'ApiService', error });
+      }
+    })();
+    return this.cleared;
+  }
+
   readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
     const box = this.box;
-    if (box && ResponseCacheLayer.isGet(response.config)) {
-      try {
-        await box.put(this.keyOf(response.config), {
-          storedAt: Date.now(),
-          owner: sessionOwner(),
-          status: response.status,
-          statusText: response.statusText ?? '',
-          headers: plainHeaders(response.headers),
-          data: response.data,
-        });
-      } catch (error) {
+    const trace = response.config?.trace;
+    if (!box || !ResponseCacheLayer.isGet(response.config) || !trace || trace.owner === undefined) {
+      return response;
+    }
+    await this.cleared;
+    // The session ended while the answer was on its way: it belongs to nobody now.
+    if (!trace.session || trace.session.ended) return response;
+    const write = box
+      .put(this.keyOf(response.config), {
+        storedAt: Date.now(),
+        owner: trace.owner,
+        status: response.status,
+        statusText: response.statusText ?? '',
+        headers: plainHeaders(response.headers),
+        data: response.data,
+      })
+      .catch((error: unknown) => {
         devLog({ message: 'Response cache write failed: ', name: 'ApiService', error });
-      }
+      });
+    this.writes.add(write);
+    try {
+      await write;
+    } finally {
+      this.writes.delete(write);
     }
     return response;
   };
@@ -269,6 +411,10 @@ class ResponseCacheLayer {
     const status = error.response?.status;
     if (status === 401 || status === 403 || failureKindOf(error) === 'cancel') throw error;
     const config = error.config;
+    const trace = config.trace;
+    if (!trace?.session || trace.owner === undefined) throw error;
+    await this.cleared;
+    if (trace.session.ended) throw error;
     const key = this.keyOf(config);
     let entry: CachedAnswer | undefined;
     try {
@@ -277,10 +423,11 @@ class ResponseCacheLayer {
       throw error;
     }
     if (entry === undefined) throw error;
-    if (!isCachedAnswer(entry) || !isFresh(entry) || entry.owner !== sessionOwner()) {
+    if (!isCachedAnswer(entry) || !isFresh(entry) || entry.owner !== trace.owner) {
       await box.delete(key).catch(() => {});
       throw error;
     }
+    if (trace.session.ended) throw error;
     return {
       data: entry.data,
       status: entry.status,
@@ -290,20 +437,16 @@ class ResponseCacheLayer {
       request: undefined,
     };
   };
+}
 
-  /** One account's answers are never kept for another: cleared on sign-out and on a change of user. */
-  readonly onSessionChange = (state: AuthState, user: TokenUser | null): void => {
-    const id = user?.id ?? null;
-    const signedOut = state === AuthState.unauthenticated;
-    const switched = id !== null && this.lastUserId !== null && id !== this.lastUserId;
-    if (signedOut) this.lastUserId = null;
-    else if (id !== null) this.lastUserId = id;
-    if ((signedOut || switched) && this.box) {
-      this.box.clear().catch((error) => {
-        devLog({ message: 'Response cache clear failed: ', name: 'ApiService', error });
-      });
-    }
-  };
+/** A GET in flight with the callers that share it. */
+interface SharedGet {
+  response: Promise<AxiosResponse>;
+  controller: AbortController;
+  /** Callers that may still give up. */
+  waiting: number;
+  /** A caller came without a way to give up: the request runs to its end. */
+  held: boolean;
 }
 
 /** Resends failed requests with back-off; at most three retries, so four sends in all. */
@@ -314,21 +457,27 @@ class _RetryInterceptor {
     if (!axios.isAxiosError(error) || !error.config) throw error;
     const config = error.config;
     const count = retryCountOf(config);
-    if (count >= MAX_RETRIES || !this._isRetryable(error)) throw error;
+    if (count >= MAX_RETRIES || config.budget?.spent || !this._isRetryable(error)) throw error;
     const delay = this._retryDelay(error, count);
-    if (delay > 0) await sleep(delay);
+    if (delay > MAX_RETRY_WAIT_MS) throw error;
+    const signal = signalOf(config);
+    // A caller that gave up, or a session that ended, cancels the wait and the retry with it.
+    const cancelled = () => cancelError(undefined, config);
+    if (delay > 0) await pause(delay, signal).catch(() => Promise.reject(cancelled()));
+    if (signal?.aborted) throw cancelled();
     config.extra ??= {};
     config.extra.retryCount = count + 1;
     try {
       return await this.client.request(config);
-    } catch {
+    } catch (retryError) {
+      if (signal?.aborted) throw retryError;
       // The caller learns why the request first failed, not how the last retry did.
       throw error;
     }
   };
 
   /** Milliseconds to wait before retry number n + 1 (n retries already made). */
-  _retryDelay(error: import('axios').AxiosError, n: number): number {
+  _retryDelay(error: AxiosError, n: number): number {
     const header = error.response
       ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')
       : null;
@@ -348,7 +497,7 @@ class _RetryInterceptor {
     return 400 * 2 ** n + Math.floor(Math.random() * 250);
   }
 
-  _isRetryable(error: import('axios').AxiosError): boolean {
+  _isRetryable(error: AxiosError): boolean {
     const status = error.response?.status ?? 0;
     const kind = failureKindOf(error);
     let retryable: boolean;
@@ -388,7 +537,8 @@ export class ApiService {
   private static _client: AxiosInstance | null = null;
   private static _building: Promise<AxiosInstance> | null = null;
   private static _cacheSettings: ResponseCacheLayer | null = null;
-  private static _inFlightGets = new Map<string, Promise<AxiosResponse>>();
+  private static _inFlightGets = new Map<string, SharedGet>();
+  private static _session: ApiSession | null = null;
 
   /** The shared client, built on first use and kept for the life of the process. */
   static get client(): Promise<AxiosInstance> {
@@ -412,25 +562,78 @@ export class ApiService {
       paramsSerializer: { serialize: serializeQuery },
     });
     built = client;
+    const retry = new _RetryInterceptor(client);
     client.interceptors.request.use(ApiService._onRequest);
     client.interceptors.response.use(cache.onResponse, cache.onError);
-    client.interceptors.response.use(undefined, new _RetryInterceptor(client).onError);
-    TokenAuthService.addListener(cache.onSessionChange);
+    client.interceptors.response.use(undefined, retry.onError);
+    client.interceptors.response.use(ApiService._onSettled, (error: unknown) =>
+      Promise.reject(ApiService._failureOf(error, retry)),
+    );
     ApiService._cacheSettings = cache;
+    ApiService._session ??= new ApiSession(sessionOwner());
+    TokenAuthService.addListener(ApiService._onSessionChange);
     ApiService._client = client;
     return client;
   }
 
+  private static _currentSession(): ApiSession {
+    ApiService._session ??= new ApiSession(sessionOwner());
+    return ApiService._session;
+  }
+
+  /**
+   * A new user, or none, ends the session before: its requests and pending retries are cancelled, and
+   * the stored answers of a user who signed out or was replaced are removed.
+   */
+  private static readonly _onSessionChange = (_state: AuthState, user: TokenUser | null): void => {
+    const owner = user?.id ?? null;
+    const ended = ApiService._currentSession();
+    if (ended.owner === owner) return;
+    ApiService._session = new ApiSession(owner);
+    ended.end();
+    if (ended.owner !== null) void ApiService._cacheSettings?.clear();
+  };
+
   private static async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (ApiService._isBackendRequest(config)) {
-      const token = await TokenAuthService.getValidAccessToken();
+    config.trace ??= new RequestTrace();
+    const trace = config.trace;
+    const session = trace.session ?? ApiService._currentSession();
+    if (session.ended) throw endedSessionError(config);
+    const backend = ApiService._isBackendRequest(config);
+    const token = backend ? await TokenAuthService.getValidAccessToken() : null;
+    // The session ended while its token was asked for: nothing goes out for it any more.
+    if (session.ended) throw endedSessionError(config);
+    if (backend) {
+      // A retry carries the headers of its first send: an old bearer must not go out again.
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      else config.headers.delete('Authorization');
     }
+    if (trace.session === null) config.signal = trace.follow(session, signalOf(config));
+    trace.owner = token ? (TokenAuthService.currentUser?.id ?? undefined) : null;
     if (!isMultipart(config.data) && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
     }
     if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService._requestId());
+    config.budget?._countSend();
     return config;
+  }
+
+  /** An answer that arrives after its session ended is handed to nobody. */
+  private static _onSettled(response: AxiosResponse): AxiosResponse {
+    const trace = response.config?.trace;
+    trace?.release();
+    if (trace?.session?.ended) throw endedSessionError(response.config);
+    return response;
+  }
+
+  /** Every failure leaves the client as an `ApiException`; a request of an ended session as cancelled. */
+  private static _failureOf(error: unknown, retry: _RetryInterceptor): ApiException {
+    const config = axios.isAxiosError(error) ? error.config : undefined;
+    config?.trace?.release();
+    if (error instanceof ApiException) return error;
+    if (config?.trace?.session?.ended) return endedSessionError(config);
+    const retryable = axios.isAxiosError(error) && retry._isRetryable(error);
+    return new ApiException(error, failureKindOf(error), retryable, config);
   }
 
   /** GET; identical GETs in flight share one request and its outcome. */
@@ -439,18 +642,59 @@ export class ApiService {
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    // One account's answer is never handed to the next: a GET started by another user is its own. The
-    // key is taken when the call starts, before anything is awaited.
-    const key = `${sessionOwner() ?? ''} ${ApiService._dedupeKey(path, query)}`;
-    const pending = ApiService._inFlightGets.get(key);
-    if (pending) return pending as Promise<AxiosResponse<T>>;
-    const request = ApiService.client.then((client) => client.get<T>(path, { ...options, params: query }));
-    ApiService._inFlightGets.set(key, request);
-    try {
-      return await request;
-    } finally {
-      if (ApiService._inFlightGets.get(key) === request) ApiService._inFlightGets.delete(key);
+    // One account's answer is never handed to the next: a GET started by another user, or in another
+    // session, is its own. The key is taken when the call starts, before anything is awaited.
+    const session = ApiService._session?.id ?? 0;
+    const key = `${session} ${sessionOwner() ?? ''} ${ApiService._dedupeKey(path, query)}`;
+    let shared = ApiService._inFlightGets.get(key);
+    if (shared === undefined) {
+      const controller = new AbortController();
+      const response = ApiService.client.then((client) =>
+        client.get<unknown>(path, { ...options, params: query, signal: controller.signal }),
+      );
+      const entry: SharedGet = { response, controller, waiting: 0, held: false };
+      const forget = () => {
+        if (ApiService._inFlightGets.get(key) === entry) ApiService._inFlightGets.delete(key);
+      };
+      response.then(forget, forget);
+      ApiService._inFlightGets.set(key, entry);
+      shared = entry;
     }
+    return ApiService._join(shared, signalOf(options ?? {})) as Promise<AxiosResponse<T>>;
+  }
+
+  /**
+   * One caller's share of a merged GET. A caller that gives up is told so at once; the request itself
+   * is cancelled only when every caller has given up, and none came without a way to give up.
+   */
+  private static _join(shared: SharedGet, signal: AbortSignal | undefined): Promise<AxiosResponse> {
+    if (signal === undefined) {
+      shared.held = true;
+      return shared.response;
+    }
+    shared.waiting += 1;
+    return new Promise((resolve, reject) => {
+      const giveUp = () => {
+        shared.waiting -= 1;
+        if (shared.waiting === 0 && !shared.held) shared.controller.abort();
+        reject(new ApiException(cancelError(undefined, undefined), 'cancel', false));
+      };
+      if (signal.aborted) {
+        giveUp();
+        return;
+      }
+      signal.addEventListener('abort', giveUp, { once: true });
+      shared.response.then(
+        (response) => {
+          signal.removeEventListener('abort', giveUp);
+          resolve(response);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', giveUp);
+          reject(error);
+        },
+      );
+    });
   }
 
   static post<T = unknown>(
@@ -513,9 +757,11 @@ export class ApiService {
     return `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
   }
 
-  /** Forgets the client and its state; for tests. */
+  /** Forgets the client and its state, cancelling what is still in flight; for tests. */
   static resetForTests(): void {
-    if (ApiService._cacheSettings) TokenAuthService.removeListener(ApiService._cacheSettings.onSessionChange);
+    TokenAuthService.removeListener(ApiService._onSessionChange);
+    ApiService._session?.end();
+    ApiService._session = null;
     ApiService._client = null;
     ApiService._building = null;
     ApiService._cacheSettings = null;

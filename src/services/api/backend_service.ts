@@ -118,7 +118,7 @@ export class BackendService {
         HttpCompat.get(`${ApiConfig.origin}/users/profile`, headers),
         REQUEST_LIMIT_MS,
       );
-      const json: unknown = JSON.parse(response.body);
+      const json = response.json();
       if (!isJsonMap(json)) throw new FormatException('The reply is not a JSON map');
       if (response.statusCode >= 200 && response.statusCode <= 299) return json;
       throw new BackendException(typeof json.message === 'string' ? json.message : 'Request failed');

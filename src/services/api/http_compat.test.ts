@@ -33,6 +33,26 @@ describe('answers below 500 are response records', () => {
     expect(json.request).toEqual({ method: 'GET', url: `${server.origin}/api/json?page=2` });
   });
 
+  it('hands a JSON reply over as the client decoded it, and makes its text only when asked', async () => {
+    const reply = { n: 1, list: ['a'] };
+    const json = { 'content-type': 'application/json' };
+    server.route('GET', '/api/json', { body: JSON.stringify(reply), headers: json });
+    server.route('GET', '/api/text', { body: '{ "n": 2 }', headers: { 'content-type': 'text/plain' } });
+    server.route('GET', '/api/broken', { body: '{ "n": ', headers: json });
+    const stringify = vi.spyOn(JSON, 'stringify');
+
+    const decoded = await HttpCompat.get(`${server.origin}/api/json`);
+    expect([decoded.isText, decoded.json()]).toEqual([false, reply]);
+    expect(stringify.mock.calls.some(([value]) => value === decoded.json())).toBe(false);
+    expect(JSON.parse(decoded.body)).toEqual(reply);
+
+    const text = await HttpCompat.get(`${server.origin}/api/text`);
+    expect([text.isText, text.body, text.json()]).toEqual([true, '{ "n": 2 }', { n: 2 }]);
+    const broken = await HttpCompat.get(`${server.origin}/api/broken`);
+    expect(broken.body).toBe('{ "n": ');
+    expect(() => broken.json()).toThrow(SyntaxError);
+  });
+
   it('fails with the client’s error after four sends when a POST keeps answering 503', async () => {
     // "retryAfter": 0 asks for no wait, so the retries run at once on the real clock.
     server.route('POST', '/api/posts/p1/like', { status: 503, json: { retryAfter: 0 } });

@@ -1,5 +1,12 @@
 import axios, { type AxiosResponse } from 'axios';
-import { type ApiRequestOptions, ApiService, hasScheme, headerEntries, isBackendHost } from './api_service';
+import {
+  type ApiRequestOptions,
+  ApiService,
+  hasScheme,
+  headerEntries,
+  isBackendHost,
+  type RetryBudget,
+} from './api_service';
 
 export type HttpUri = string | URL;
 export type HttpHeaders = Record<string, string>;
@@ -10,16 +17,63 @@ export interface HttpRequestInfo {
   url: string;
 }
 
-/** The response record of every facade call, shaped like a plain HTTP client's. */
+/** What a caller may give to govern its request: a signal to give up with, and a shared send budget. */
+export interface HttpRequestControl {
+  signal?: AbortSignal;
+  budget?: RetryBudget;
+}
+
+/**
+ * The response record of every facade call, shaped like a plain HTTP client's. A JSON reply comes as
+ * the value the client decoded (`json()` hands it over as it is); its text is made only for a caller
+ * that asks for `body`.
+ */
 export class HttpResponse {
+  private _text: string | undefined;
+  private _data: unknown;
+  /** The client decoded the body (a JSON reply), so `_data` holds it and the text is made on demand. */
+  private _decoded = false;
+
   constructor(
     /** 0 when the client reported none. */
     readonly statusCode: number,
-    readonly body: string,
+    body: string,
     /** A header with several values has them joined with ",". */
     readonly headers: Record<string, string>,
     readonly request: HttpRequestInfo | null,
-  ) {}
+  ) {
+    this._text = body;
+  }
+
+  /** The record of an answer whose body the client has already decoded from JSON. */
+  static decoded(
+    statusCode: number,
+    data: unknown,
+    headers: Record<string, string>,
+    request: HttpRequestInfo | null,
+  ): HttpResponse {
+    const response = new HttpResponse(statusCode, '', headers, request);
+    response._text = undefined;
+    response._data = data;
+    response._decoded = true;
+    return response;
+  }
+
+  /** Whether the body came as text the client did not decode (it may be an HTML page, or no JSON). */
+  get isText(): boolean {
+    return !this._decoded;
+  }
+
+  /** The body as text; for a decoded reply its JSON encoding. */
+  get body(): string {
+    this._text ??= JSON.stringify(this._data) ?? '';
+    return this._text;
+  }
+
+  /** The body as a JSON value: the client's decoded value, or the text decoded now. Throws when it is no JSON. */
+  json(): unknown {
+    return this._decoded ? this._data : JSON.parse(this.body);
+  }
 }
 
 function parsed(uri: HttpUri): URL | null {
@@ -47,35 +101,55 @@ export class HttpCompat {
   static async get(
     uri: HttpUri,
     headers?: HttpHeaders,
-    options?: { noCache?: boolean },
+    options: HttpRequestControl & { noCache?: boolean } = {},
   ): Promise<HttpResponse> {
     const response = await ApiService.get<unknown>(HttpCompat._pathFor(uri), HttpCompat._queryFor(uri), {
-      ...HttpCompat._optionsFor(uri, headers),
-      noCache: options?.noCache === true,
+      ...HttpCompat._optionsFor(uri, headers, options),
+      noCache: options.noCache === true,
     });
     return HttpCompat._toHttpResponse(response);
   }
 
-  static post(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
-    return HttpCompat._sendWithBody(ApiService.post, uri, body, headers);
+  static post(
+    uri: HttpUri,
+    body?: unknown,
+    headers?: HttpHeaders,
+    control?: HttpRequestControl,
+  ): Promise<HttpResponse> {
+    return HttpCompat._sendWithBody(ApiService.post, uri, body, headers, control);
   }
 
-  static put(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
-    return HttpCompat._sendWithBody(ApiService.put, uri, body, headers);
+  static put(
+    uri: HttpUri,
+    body?: unknown,
+    headers?: HttpHeaders,
+    control?: HttpRequestControl,
+  ): Promise<HttpResponse> {
+    return HttpCompat._sendWithBody(ApiService.put, uri, body, headers, control);
   }
 
   /** Sent on the client itself: PATCH requests are never merged. */
-  static async patch(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
+  static async patch(
+    uri: HttpUri,
+    body?: unknown,
+    headers?: HttpHeaders,
+    control?: HttpRequestControl,
+  ): Promise<HttpResponse> {
     const client = await ApiService.client;
     const response = await client.patch<unknown>(HttpCompat._pathFor(uri), HttpCompat._bodyFor(body), {
-      ...HttpCompat._optionsFor(uri, headers),
+      ...HttpCompat._optionsFor(uri, headers, control),
       params: HttpCompat._queryFor(uri),
     });
     return HttpCompat._toHttpResponse(response);
   }
 
-  static delete(uri: HttpUri, body?: unknown, headers?: HttpHeaders): Promise<HttpResponse> {
-    return HttpCompat._sendWithBody(ApiService.delete, uri, body, headers);
+  static delete(
+    uri: HttpUri,
+    body?: unknown,
+    headers?: HttpHeaders,
+    control?: HttpRequestControl,
+  ): Promise<HttpResponse> {
+    return HttpCompat._sendWithBody(ApiService.delete, uri, body, headers, control);
   }
 
   private static async _sendWithBody(
@@ -83,12 +157,13 @@ export class HttpCompat {
     uri: HttpUri,
     body: unknown,
     headers: HttpHeaders | undefined,
+    control: HttpRequestControl | undefined,
   ): Promise<HttpResponse> {
     const response = await send<unknown>(
       HttpCompat._pathFor(uri),
       HttpCompat._bodyFor(body),
       HttpCompat._queryFor(uri),
-      HttpCompat._optionsFor(uri, headers),
+      HttpCompat._optionsFor(uri, headers, control),
     );
     return HttpCompat._toHttpResponse(response);
   }
@@ -125,8 +200,18 @@ export class HttpCompat {
     return copy;
   }
 
-  static _optionsFor(uri: HttpUri, headers?: HttpHeaders): ApiRequestOptions {
-    return { headers: HttpCompat._headersFor(uri, headers), validateStatus: (status) => status < 500 };
+  static _optionsFor(
+    uri: HttpUri,
+    headers?: HttpHeaders,
+    control: HttpRequestControl = {},
+  ): ApiRequestOptions {
+    const options: ApiRequestOptions = {
+      headers: HttpCompat._headersFor(uri, headers),
+      validateStatus: (status) => status < 500,
+    };
+    if (control.signal) options.signal = control.signal;
+    if (control.budget) options.budget = control.budget;
+    return options;
   }
 
   static _isBackendUri(uri: HttpUri): boolean {
@@ -135,16 +220,20 @@ export class HttpCompat {
     return isBackendHost(url.href);
   }
 
+  /** The client's answer as a record; a body the client decoded is handed over as it is, not encoded again. */
   static _toHttpResponse(response: AxiosResponse<unknown>): HttpResponse {
     const data = response.data;
-    const body = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
     const headers: Record<string, string> = {};
     for (const [name, values] of headerEntries(response.headers)) headers[name] = values.join(',');
     const config = response.config;
     const request = config
       ? { method: (config.method ?? 'get').toUpperCase(), url: axios.getUri(config) }
       : null;
-    return new HttpResponse(response.status ?? 0, body, headers, request);
+    const status = response.status ?? 0;
+    if (typeof data === 'string' || data === undefined) {
+      return new HttpResponse(status, data ?? '', headers, request);
+    }
+    return HttpResponse.decoded(status, data, headers, request);
   }
 }
 

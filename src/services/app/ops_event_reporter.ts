@@ -45,7 +45,7 @@ export class OpsEventReporter {
       const device = await OpsEventReporter._deviceContext();
       const body = OpsEventReporter._body(report, device);
       await withTimeout(
-        HttpCompat.post(`${ApiConfig.origin}/api/ops/events`, JSON.stringify(body), headers),
+        HttpCompat.post(`${ApiConfig.origin}/api/ops/events`, body, headers),
         REPORT_TIMEOUT_MS,
         () => new Error(`Ops report timed out after ${REPORT_TIMEOUT_MS / 1000} s`),
       );

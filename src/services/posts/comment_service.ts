@@ -66,8 +66,8 @@ export class CommentLikeResult {
   }
 }
 
-function decodeMap(body: string): JsonMap {
-  const json: unknown = JSON.parse(body);
+function decodeMap(response: HttpResponse): JsonMap {
+  const json = response.json();
   if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
   return json;
 }
@@ -83,7 +83,7 @@ function refusal(json: JsonMap, fallback: string): AppException {
  * below 500 becomes an `AppException` with its message.
  */
 function successBody(response: HttpResponse, status: number, fallback: string): JsonMap {
-  const json = decodeMap(response.body);
+  const json = decodeMap(response);
   if (response.statusCode === status && json.success === true) return json;
   throw refusal(json, fallback);
 }
@@ -157,10 +157,7 @@ export class CommentService {
       const body: Record<string, string> = { postId, content };
       if (parentCommentId !== null) body.parentCommentId = parentCommentId;
       const headers = await CommentService._getAuthHeaders();
-      const response = await withTimeout(
-        HttpCompat.post(url, JSON.stringify(body), headers),
-        REQUEST_TIMEOUT_MS,
-      );
+      const response = await withTimeout(HttpCompat.post(url, body, headers), REQUEST_TIMEOUT_MS);
       const json = successBody(response, 201, 'Failed to create comment');
       return new CommentResult({ success: true, comments: [Comment.fromJson(reqMap(json, 'data'))] });
     } catch (error) {

@@ -13,9 +13,10 @@ export class PostException extends Error {
   constructor(
     message: string,
     statusCode = 0,
-    options: { error?: string | null; code?: string | null } = {},
+    /** `cause`: the failure this one stands for (the REST client's, or a wrapped one), for gates and retries. */
+    options: { error?: string | null; code?: string | null; cause?: unknown } = {},
   ) {
-    super(message);
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'PostException';
     this.statusCode = statusCode;
     this.error = options.error ?? null;

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
@@ -7,10 +8,12 @@ import {
   settleWithFakeTimers,
   tokenExpiringIn,
   until,
+  userJson,
 } from '../../../test/support/session_helpers';
 import { dotenv } from '../../config/env';
 import { PostType } from '../../models/post_model';
 import { Duration } from '../../utils/date_time';
+import { ApiException } from '../api/api_exception';
 import { ApiService } from '../api/api_service';
 import { HttpCompat, HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -41,6 +44,36 @@ const postJson = (id: string, type = 'video') => ({
 });
 const feedPage = (...ids: string[]) =>
   ok({ posts: ids.map((id) => postJson(id)), pagination: { hasMore: true } });
+
+/** Fake timers for the waits of retries and limits; the loopback I/O keeps running on the real loop. */
+function fakeWaits(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+}
+
+const STEP_MS = 100;
+
+/** Lets loopback I/O that is under way run; the fake clock stays where it is. */
+async function ioTurns(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock on by `ms` in small steps, letting loopback I/O run in between. */
+async function passTime(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += STEP_MS) {
+    await ioTurns();
+    await vi.advanceTimersByTimeAsync(Math.min(STEP_MS, ms - passed));
+  }
+}
+
+/** Runs `work` to its end on the fake clock, stepping it as `passTime` does. */
+async function onFakeClock<T>(work: Promise<T>, limitMs = 60_000): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  for (let passed = 0; !done && passed < limitMs; passed += STEP_MS) await passTime(STEP_MS);
+  return settled;
+}
 
 /** The failure as [message, status, error], or the value when it did not fail. */
 async function failure(work: Promise<unknown>): Promise<[string, number, string | null] | unknown> {
@@ -189,11 +222,76 @@ describe('_makeRequest', () => {
     ]);
   });
 
-  it("turns a real 502 into the facade's network error, without resending a POST", async () => {
-    server.route('POST', '/api/x', { status: 502, json: { success: false, message: 'Bad gateway' } });
-    const result = await failure(PostService._makeRequest('POST', '/api/x', { requireAuth: false }));
-    expect(result).toEqual([expect.stringMatching(/^Network error: AxiosError: .*502/), 0, null]);
-    expect(server.requests).toHaveLength(1);
+  const serverFailures: Array<[string, string, LoopbackAnswer, [string, number, string | null], number]> = [
+    [
+      'a 502 to a POST',
+      'POST',
+      { status: 502, json: { success: false, message: 'Bad gateway' } },
+      ['Backend server error (502). The server may be overloaded or restarting.', 502, null],
+      1,
+    ],
+    [
+      'a 500 to a POST, with its message and error',
+      'POST',
+      { status: 500, json: { success: false, message: 'Database down', error: 'pool' } },
+      ['Database down', 500, 'pool'],
+      1,
+    ],
+    [
+      'an HTML 503 to a GET, after the client’s retries',
+      'GET',
+      { status: 503, body: '<html><body>Busy</body></html>', headers: { 'content-type': 'text/html' } },
+      ['Server returned HTML error page. Status: 503', 503, null],
+      4,
+    ],
+    [
+      'a 504 without a message to a GET',
+      'GET',
+      { status: 504, json: { success: false } },
+      ['Request failed', 504, null],
+      4,
+    ],
+  ];
+  it.each(serverFailures)('reads %s as the answer it is', async (_name, method, answer, expected, sends) => {
+    fakeWaits();
+    server.route(method, '/api/x', answer);
+    expect(
+      await onFakeClock(failure(PostService._makeRequest(method, '/api/x', { requireAuth: false }))),
+    ).toEqual(expected);
+    expect(server.requests).toHaveLength(sends);
+  });
+
+  it('cancels the request and its pending retries when its 30 s are up', async () => {
+    fakeWaits();
+    server.route('GET', '/api/slow', { status: 503, headers: { 'retry-after': '20' }, json: {} });
+    const pending = failure(PostService._makeRequest('GET', '/api/slow', { requireAuth: false }));
+    await until(() => server.requests.length === 1, 'the first send');
+    while (server.requests.length < 2) await passTime(STEP_MS);
+
+    await passTime(15_000);
+    expect(await pending).toEqual(['Network error: TimeoutException: No answer within 30 s', 0, null]);
+    await passTime(120_000);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('decodes each answer once and encodes each body once', async () => {
+    signIn();
+    const reply = { success: true, message: 'OK', data: { likes: 3 } };
+    const replyText = JSON.stringify(reply);
+    const body = { note: 'hello' };
+    const bodyText = JSON.stringify(body);
+    server.route('POST', '/api/x', { body: replyText, headers: { 'content-type': 'application/json' } });
+    const parse = vi.spyOn(JSON, 'parse');
+    const stringify = vi.spyOn(JSON, 'stringify');
+
+    expect(await PostService._makeRequest('POST', '/api/x', { body })).toEqual(reply);
+
+    const parsed = (text: string) => parse.mock.calls.filter(([t]) => t === text).length;
+    const encoded = (value: unknown) =>
+      stringify.mock.calls.filter(([v]) => isDeepStrictEqual(v, value)).length;
+    expect([parsed(replyText), encoded(reply)]).toEqual([1, 0]);
+    expect([encoded(body), parsed(bodyText)]).toEqual([1, 0]);
+    expect(server.requests[0].body).toBe(bodyText);
   });
 
   it('maps transport failures to their texts', async () => {
@@ -286,6 +384,29 @@ describe('getFeed', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  const unavailable: LoopbackAnswer = {
+    status: 503,
+    json: { success: false, message: 'Service unavailable' },
+  };
+  it.each([
+    ['a page that keeps answering 503', [], unavailable, 4],
+    ['a dropped connection, then 503s', [{ destroy: true }], unavailable, 4],
+    ['a 503 that asks for two minutes', [], { ...unavailable, headers: { 'retry-after': '120' } }, 1],
+  ] as Array<[string, LoopbackAnswer[], LoopbackAnswer, number]>)(
+    'sends %s no more often than the client’s rule, and fails with its status',
+    async (_name, first, answer, sends) => {
+      fakeWaits();
+      server.enqueue('GET', '/api/posts/public', ...first);
+      server.route('GET', '/api/posts/public', answer);
+      expect(await onFakeClock(failure(PostService.getFeed(1, 20)))).toEqual([
+        'Service unavailable',
+        503,
+        null,
+      ]);
+      expect(server.requests).toHaveLength(sends);
+    },
+  );
+
   it.each([
     ['404', { status: 404, json: { success: false, message: 'Not found' } }, ['Not found', 404, null]],
     ['401', { status: 401, json: {} }, ['Authentication failed. Please log in again.', 401, null]],
@@ -318,6 +439,19 @@ describe('getFeed', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('does not try again a feed load that a sign-out cancelled', async () => {
+    seedStoredSession({ accessToken: tokenExpiringIn(3600), user: userJson('u_amara') });
+    await TokenAuthService.initialize();
+    const slow = server.defer('GET', '/api/posts/feed');
+    const load = failure(PostService.getFeed(1, 20));
+    await slow.received;
+
+    await TokenAuthService.signOut();
+
+    expect(await load).toEqual([expect.stringMatching(/^Network error: CanceledError/), 0, null]);
+    expect(server.requestsTo('GET', '/api/posts/public')).toEqual([]);
+  });
+
   it('goes to the public feed when the session ends between two attempts', async () => {
     signIn();
     server.route('GET', '/api/posts/feed', { destroy: true });
@@ -332,6 +466,8 @@ describe('getFeed', () => {
   });
 
   it('the retry predicate', () => {
+    const clientFailure = (kind: 'badResponse' | 'cancel' | 'connectionError', retryable: boolean) =>
+      new ApiException(new Error(kind), kind, retryable);
     const cases: Array<[unknown, boolean]> = [
       [new PostException('Network error occurred. Please try again.', 0), true],
       [new PostException('Network error: AxiosError: Request failed with status code 503', 0), true],
@@ -344,6 +480,15 @@ describe('getFeed', () => {
       [new PostException('Network error: The connection errored', 0), false],
       [new PostException('Network error: Network is unreachable', 0), false],
       [new Error('reader failed'), false],
+      // The client's own rule already covers these: retried, or deliberately not waited for.
+      [new PostException('Service unavailable', 503, { cause: clientFailure('badResponse', true) }), false],
+      [new PostException('Network error: canceled', 0, { cause: clientFailure('cancel', false) }), false],
+      [
+        new PostException('Network error occurred. Please try again.', 0, {
+          cause: clientFailure('connectionError', false),
+        }),
+        true,
+      ],
     ];
     expect(cases.map(([e]) => PostService._shouldRetryFeedFetch(e))).toEqual(cases.map(([, r]) => r));
   });

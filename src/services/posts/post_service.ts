@@ -18,7 +18,9 @@ import { isJsonMap, type JsonMap, reqMap, textForm } from '../../utils/json_read
 import { runWithRetry } from '../../utils/network_retry';
 import { pathSegment } from '../../utils/url_path';
 import { withTimeout } from '../../utils/with_timeout';
-import { HttpCompat } from '../api/http_compat';
+import { ApiException } from '../api/api_exception';
+import { RetryBudget } from '../api/api_service';
+import { HttpCompat, type HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
 import { errorText, PostException } from './post_exception';
 import { postExceptionFromDio } from './post_exception_mapping';
@@ -149,7 +151,13 @@ export class PostService {
   static async _makeRequest(
     method: string,
     path: string,
-    options: { body?: unknown; requireAuth?: boolean; useAuthIfAvailable?: boolean } = {},
+    options: {
+      body?: unknown;
+      requireAuth?: boolean;
+      useAuthIfAvailable?: boolean;
+      /** Shared by the attempts of one read that the caller repeats itself. */
+      budget?: RetryBudget;
+    } = {},
   ): Promise<JsonMap> {
     const requireAuth = options.requireAuth ?? true;
     const useAuthIfAvailable = options.useAuthIfAvailable ?? false;
@@ -175,58 +183,41 @@ export class PostService {
         if (traced) timing(`http auth_headers_done ms=${Date.now() - started} found=false`);
       }
 
-      const bodyText =
-        options.body === undefined || options.body === null ? undefined : JSON.stringify(options.body);
+      // The client encodes the body, once.
+      const body = options.body === null ? undefined : options.body;
+      const limit = new AbortController();
+      const control = { signal: limit.signal, budget: options.budget };
       if (traced) timing(`http network_start ms=${Date.now() - started} url=${url.toString()}`);
-      let sending: ReturnType<typeof HttpCompat.get>;
+      let sending: Promise<HttpResponse>;
       switch (method.toUpperCase()) {
         case 'GET':
-          sending = HttpCompat.get(url, headers);
+          sending = HttpCompat.get(url, headers, control);
           break;
         case 'POST':
-          sending = HttpCompat.post(url, bodyText, headers);
+          sending = HttpCompat.post(url, body, headers, control);
           break;
         case 'PUT':
-          sending = HttpCompat.put(url, bodyText, headers);
+          sending = HttpCompat.put(url, body, headers, control);
           break;
         case 'DELETE':
-          sending = HttpCompat.delete(url, bodyText, headers);
+          sending = HttpCompat.delete(url, body, headers, control);
           break;
         default:
           throw new PostException(`Unsupported HTTP method: ${method}`, 400);
       }
-      const response = await withTimeout(sending, REQUEST_TIMEOUT_MS);
-      const status = response.statusCode;
-      const text = response.body;
-      if (traced)
-        timing(`http network_done ms=${Date.now() - started} status=${status} bytes=${text.length}`);
-
-      if (status === 502) {
-        throw new PostException(
-          'Backend server error (502). The server may be overloaded or restarting.',
-          502,
-        );
-      }
-      if (status === 401) throw new PostException('Authentication failed. Please log in again.', 401);
-      if (status === 403) {
-        throw new PostException('Access denied. You may not have permission to perform this action.', 403);
-      }
-      const head = text.trim().toLowerCase();
-      if (head.startsWith('<!doctype html') || head.startsWith('<html')) {
-        throw new PostException(`Server returned HTML error page. Status: ${status}`, status);
-      }
-      let json: unknown;
+      let response: HttpResponse;
+      let failure: ApiException | null = null;
       try {
-        json = JSON.parse(text);
-      } catch {
-        json = undefined;
+        response = await withTimeout(sending, REQUEST_TIMEOUT_MS);
+      } catch (error) {
+        // Past the limit nothing of the request goes on: neither the send nor a retry waiting its turn.
+        limit.abort();
+        // A server error is an answer like any other, read by the same rules.
+        if (!(error instanceof ApiException) || error.response === undefined) throw error;
+        failure = error;
+        response = HttpCompat._toHttpResponse(error.response);
       }
-      if (!isJsonMap(json)) {
-        throw new PostException(
-          `Invalid JSON response from server. Response: ${text.slice(0, 100)}...`,
-          status,
-        );
-      }
+      const json = PostService._readAnswer(response, failure, traced ? started : null);
       if (traced) {
         const data = json.data;
         const posts = isJsonMap(data) && Array.isArray(data.posts) ? data.posts.length : -1;
@@ -235,25 +226,85 @@ export class PostService {
           debugPrint(`debugTiming reelsStartup.backend_from_response ${textForm(data.debugTiming)}`);
         }
       }
-      if (status >= 200 && status <= 299) return json;
-
-      const message =
-        json.message === undefined || json.message === null ? 'Request failed' : textForm(json.message);
-      const detail = json.error === undefined || json.error === null ? '' : textForm(json.error);
-      throw new PostException(message, status, { error: detail === '' ? null : detail });
+      return json;
     } catch (error) {
       if (error instanceof PostException) throw error;
+      const cause = { cause: error };
       if (isSocketError(error))
-        throw new PostException('No internet connection. Please check your network.', 0);
-      if (isHttpProtocolError(error)) throw new PostException('Network error occurred. Please try again.', 0);
-      throw new PostException(`Network error: ${errorText(error)}`, 0);
+        throw new PostException('No internet connection. Please check your network.', 0, cause);
+      if (isHttpProtocolError(error))
+        throw new PostException('Network error occurred. Please try again.', 0, cause);
+      throw new PostException(`Network error: ${errorText(error)}`, 0, cause);
     }
+  }
+
+  /**
+   * The decoded reply of a 2xx answer; any other answer, and every reply that is no JSON object, is a
+   * `PostException` with the answer's status. `failure` is the client's error when the answer was a
+   * server error.
+   */
+  private static _readAnswer(
+    response: HttpResponse,
+    failure: ApiException | null,
+    started: number | null,
+  ): JsonMap {
+    const status = response.statusCode;
+    const cause = failure === null ? {} : { cause: failure };
+    if (started !== null) {
+      // A decoded reply is not encoded again only to be measured.
+      const bytes = response.isText ? response.body.length : (response.headers['content-length'] ?? '?');
+      timing(`http network_done ms=${Date.now() - started} status=${status} bytes=${bytes}`);
+    }
+    if (status === 502) {
+      throw new PostException(
+        'Backend server error (502). The server may be overloaded or restarting.',
+        502,
+        cause,
+      );
+    }
+    if (status === 401) throw new PostException('Authentication failed. Please log in again.', 401, cause);
+    if (status === 403) {
+      throw new PostException(
+        'Access denied. You may not have permission to perform this action.',
+        403,
+        cause,
+      );
+    }
+    if (response.isText) {
+      const head = response.body.trim().toLowerCase();
+      if (head.startsWith('<!doctype html') || head.startsWith('<html')) {
+        throw new PostException(`Server returned HTML error page. Status: ${status}`, status, cause);
+      }
+    }
+    let json: unknown;
+    try {
+      json = response.json();
+    } catch {
+      json = undefined;
+    }
+    if (!isJsonMap(json)) {
+      throw new PostException(
+        `Invalid JSON response from server. Response: ${response.body.slice(0, 100)}...`,
+        status,
+        cause,
+      );
+    }
+    if (status >= 200 && status <= 299) return json;
+
+    const message =
+      json.message === undefined || json.message === null ? 'Request failed' : textForm(json.message);
+    const detail = json.error === undefined || json.error === null ? '' : textForm(json.error);
+    throw new PostException(message, status, { error: detail === '' ? null : detail, ...cause });
   }
 
   // ---- feeds and lists ----------------------------------------------------------------------------
 
   static _shouldRetryFeedFetch(error: unknown): boolean {
     if (!(error instanceof PostException)) return false;
+    // The client's own rule covers this failure (retried, or a wait it would not make), or it was
+    // cancelled: another attempt here would only multiply the sends.
+    const cause = error.cause;
+    if (cause instanceof ApiException && (cause.retryable || cause.kind === 'cancel')) return false;
     const status = error.statusCode;
     if (status >= 400 && status <= 499 && status !== 408 && status !== 429) return false;
     const text = `${error.message} ${error.error ?? ''}`.toLowerCase();
@@ -282,14 +333,22 @@ export class PostService {
       return seed / 2 ** 32;
     };
 
+    // One budget for every attempt of this call, so that they and the client's retries together send the
+    // page no more often than the client's rule allows; an attempt the client retried is not repeated.
+    const budget = new RetryBudget();
+    let sendsBefore = 0;
+    const shouldRetry = (error: unknown): boolean =>
+      !budget.spent && budget.sends - sendsBefore <= 1 && PostService._shouldRetryFeedFetch(error);
+
     try {
       return await runWithRetry(
         async () => {
+          sendsBefore = budget.sends;
           // Asked again on every attempt: the session may have ended in between.
           const signedIn = (await TokenAuthService.getAuthHeaders()) != null;
           timing(`postService feed_auth_choice label=${label} signedIn=${signedIn}`);
           const path = `${signedIn ? '/api/posts/feed' : '/api/posts/public'}?${query}`;
-          const json = await PostService._makeRequest('GET', path, { requireAuth: signedIn });
+          const json = await PostService._makeRequest('GET', path, { requireAuth: signedIn, budget });
           timing(`postService request_done label=${label} ms=${Date.now() - started} path=${path}`);
           const parseStarted = Date.now();
           const result = PostFeedResult.fromJson(json);
@@ -301,7 +360,7 @@ export class PostService {
         },
         {
           maxAttempts: FEED_MAX_ATTEMPTS,
-          shouldRetry: PostService._shouldRetryFeedFetch,
+          shouldRetry,
           baseDelayMs: 400,
           jitterMs: 200,
           minDelayMs: 100,
@@ -328,7 +387,7 @@ export class PostService {
     try {
       return await work();
     } catch (error) {
-      throw new PostException(`${prefix}${errorText(error)}`, 0);
+      throw new PostException(`${prefix}${errorText(error)}`, 0, { cause: error });
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, TokenUser } from '../../models/auth_models';
 import { NavigatorController } from '../../navigation/navigator';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
+import { PostException } from '../posts/post_exception';
 import { type AuthGateContext, ContextualAuthService } from './contextual_auth_service';
 import { TokenAuthService } from './token_auth_service';
 
@@ -166,14 +167,34 @@ describe('the gates', () => {
 
 describe('isAuthError', () => {
   it.each([
+    // Failures without a status: the texts decide, and 401 counts only as a number of its own.
     { error: new Error('Unauthorized'), auth: true },
     { error: 'Exception: Authentication required', auth: true },
     { error: new Error('Please sign in to continue'), auth: true },
     { error: new Error('Request failed with status code 401'), auth: true },
-    { error: 'code 14012', auth: true },
+    { error: 'Exception: 401', auth: true },
+    { error: 'code 14012', auth: false },
+    { error: 'Exception: post 4019 not found', auth: false },
     { error: new Error('Forbidden'), auth: false },
     { error: null, auth: false },
     { error: { status: 401 }, auth: false },
+    // Failures that carry the answer's status: the status decides, whatever the text says.
+    { error: new PostException('Authentication required for this operation', 401), auth: true },
+    { error: new PostException('Invalid token', 401), auth: true },
+    { error: new PostException('Post 4019 not found', 404), auth: false },
+    { error: new PostException('Unauthorized use of this sound', 403), auth: false },
+    {
+      error: new PostException('Failed to toggle like: Session expired', 0, {
+        cause: new PostException('Session expired', 401),
+      }),
+      auth: true,
+    },
+    {
+      error: new PostException('Failed to toggle like: post 401 not found', 0, {
+        cause: new PostException('post 401 not found', 404),
+      }),
+      auth: false,
+    },
   ])('$error → $auth', ({ error, auth }) => {
     expect(ContextualAuthService.isAuthError(error)).toBe(auth);
   });

@@ -1,5 +1,6 @@
 import type { NavigatorController } from '../../navigation';
 import { debugPrint } from '../../utils/debug_print';
+import { answeredStatusOf } from '../api/api_exception';
 import { TokenAuthService } from './token_auth_service';
 
 /** Where a gate opens its sheet: the navigator of the view that asks. */
@@ -17,7 +18,9 @@ export type SignInSheet = (
 
 export const SIGN_IN_REQUIRED_TITLE = 'Sign in required';
 
-const AUTH_ERROR_MARKERS = ['authentication required', 'please sign in', 'unauthorized', '401'];
+const AUTH_ERROR_MARKERS = ['authentication required', 'please sign in', 'unauthorized'];
+/** 401 as a number of its own, not a part of a longer one (an id such as 4019). */
+const STATUS_401 = /(?<!\d)401(?!\d)/;
 
 /**
  * Guest gates. An action that needs an account awaits its gate and goes on only on true: a guest gets
@@ -58,15 +61,21 @@ export class ContextualAuthService {
     return TokenAuthService.isAuthenticated;
   }
 
-  /** Lets a caller open a gate instead of showing a backend error that means "not signed in". */
+  /**
+   * Lets a caller open a gate instead of showing a backend error that means "not signed in". A failure
+   * that carries the answer's status is one exactly when that status is 401; only a failure known by
+   * its text alone is read by its words.
+   */
   static isAuthError(error: unknown): boolean {
+    const status = answeredStatusOf(error);
+    if (status !== null) return status === 401;
     let text: string;
     try {
       text = String(error).toLowerCase();
     } catch {
       return false;
     }
-    return AUTH_ERROR_MARKERS.some((marker) => text.includes(marker));
+    return AUTH_ERROR_MARKERS.some((marker) => text.includes(marker)) || STATUS_401.test(text);
   }
 
   static canFollow(context: AuthGateContext): Promise<boolean> {
