@@ -12,6 +12,7 @@ import { ReelsFeedCache } from '../../services/posts/reels_feed_cache';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
+import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
 import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
 
@@ -24,10 +25,6 @@ export type PostList = readonly PostModel[];
 
 function timing(step: string, fields = ''): void {
   debugPrint(`debugTiming homeStartup.provider ${step}${fields === '' ? '' : ` ${fields}`}`);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /** Fresh posts never show fewer views than the list showed before for the same id. */

@@ -18,7 +18,9 @@ import { ReelsFeedCache } from '../../services/posts/reels_feed_cache';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
+import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
+import { sleep } from '../../utils/sleep';
 import { toggleLikeOptimistically, withPostReplaced } from './post_list_patching';
 import { mergePreservedViewCounts } from './posts_provider';
 
@@ -38,14 +40,6 @@ const OFFLINE_TEXT = 'Go online to see the latest posts';
 
 function timing(step: string, fields = ''): void {
   debugPrint(`debugTiming reelsStartup.provider ${step}${fields === '' ? '' : ` ${fields}`}`);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** What the reels viewer shows: the reels in feed order and the paging flags. */

@@ -10,6 +10,7 @@ import { ApiConfig } from '../../config/api_config';
 import { AuthState, type TokenUser } from '../../models/auth_models';
 import { type Box, boxStore } from '../../platform/box_store';
 import { devLog } from '../../utils/dev_log';
+import { sleep } from '../../utils/sleep';
 import { TokenAuthService } from '../session/token_auth_service';
 
 declare module 'axios' {
@@ -124,10 +125,6 @@ function joinUrl(base: string, path: string): string {
 
 function isMultipart(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Query values are form-encoded (a blank becomes "+"); a list repeats its key; null leaves the key out. */
