@@ -95,7 +95,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
       bus.on(ConnectivityRestoredEvent).listen(() => void this._loadInitial(true)),
       bus.on(ConnectivityLostEvent).listen(() => void this._loadInitial(false)),
     ];
-    ConnectivityService.instance.listeners.push(this.connectivityListener);
+    ConnectivityService.instance.addListener(this.connectivityListener);
     this.subscriptions.push(
       bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
       bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),

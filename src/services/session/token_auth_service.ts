@@ -971,12 +971,12 @@ export class TokenAuthService {
   private static readonly _connectivityListener = (online: boolean): void => {
     void TokenAuthService.handleConnectivityChange(online);
   };
+  private static _stopConnectivityListener: (() => void) | null = null;
 
   private static _ensureConnectivityListener(): void {
-    const listeners = ConnectivityService.instance.listeners;
-    if (!listeners.includes(TokenAuthService._connectivityListener)) {
-      listeners.push(TokenAuthService._connectivityListener);
-    }
+    TokenAuthService._stopConnectivityListener ??= ConnectivityService.instance.addListener(
+      TokenAuthService._connectivityListener,
+    );
   }
 
   /** Coming online renews a signed-in session, or restores one for a guest who still holds a token. */
@@ -999,7 +999,8 @@ export class TokenAuthService {
   /** Forgets the whole session in memory (not the stores); for tests. */
   static resetForTests(): void {
     const self = TokenAuthService;
-    ConnectivityService.instance.removeListener(self._connectivityListener);
+    self._stopConnectivityListener?.();
+    self._stopConnectivityListener = null;
     self._currentState = AuthState.initial;
     self._currentUser = null;
     self._accessToken = null;
