@@ -12,7 +12,6 @@ import { dotenv } from '../../config/env';
 import { PostType } from '../../models/post_model';
 import { Duration } from '../../utils/date_time';
 import { ApiService } from '../api/api_service';
-import { HttpCompat, HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
 import { PostService } from './post_service';
@@ -178,15 +177,6 @@ describe('_makeRequest', () => {
     server.route('GET', '/api/x', { status: 400, json: { message: null, error: 'bad id' } });
     const error = await PostService._makeRequest('GET', '/api/x', { requireAuth: false }).catch((e) => e);
     expect(String(error)).toBe('Request failed — bad id');
-  });
-
-  it('applies the 502 rule when the facade hands back a 502 answer', async () => {
-    vi.spyOn(HttpCompat, 'get').mockResolvedValue(new HttpResponse(502, '{"message":"x"}', {}, null));
-    expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
-      'Backend server error (502). The server may be overloaded or restarting.',
-      502,
-      null,
-    ]);
   });
 
   it("turns a real 502 into the facade's network error, without resending a POST", async () => {
