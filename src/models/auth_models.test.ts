@@ -1,4 +1,5 @@
 import { DATE_TEXT_CASES } from '../../test/support/date_texts';
+import { SESSION_USER_KEYS } from '../../test/support/session_user_keys';
 import { JsonReadError } from '../utils/json_read';
 import { AuthState, TokenUser } from './auth_models';
 
@@ -19,7 +20,7 @@ const full = {
 describe('TokenUser', () => {
   it('reads and writes all eleven keys in order', () => {
     const user = TokenUser.fromJson(full);
-    expect(Object.keys(user.toJson())).toEqual(Object.keys(full));
+    expect(Object.keys(user.toJson())).toEqual(SESSION_USER_KEYS);
     expect(user.toJson()).toEqual(full);
     expect(TokenUser.fromBackendData(full)).toEqual(user);
   });
