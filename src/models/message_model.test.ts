@@ -233,7 +233,11 @@ describe('MessageModel writer and copies', () => {
   });
 
   it('copies only the given values, keeping the sender and the local file', () => {
-    const sending = new MessageModel({ ...full, status: MessageStatus.sending, localFilePath: 'files/a.pdf' });
+    const sending = new MessageModel({
+      ...full,
+      status: MessageStatus.sending,
+      localFilePath: 'files/a.pdf',
+    });
     const sent = sending.copyWith({ status: MessageStatus.sent });
     expect(sent).toEqual(new MessageModel({ ...sending, status: MessageStatus.sent }));
     expect(sent.sender).toBe(sending.sender);
