@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_BACKEND, pointClientAt } from '../../../test/support/client_backend';
 import { AuthResult, AuthState, TokenUser } from '../../models/auth_models';
 import { Navigator, NavigatorController } from '../../navigation';
 import { showLoginOptionsSheet } from '../../screens/auth/login_options_sheet';
@@ -139,7 +140,7 @@ describe('the gates', () => {
       await expect(ContextualAuthService.canLike(nav)).resolves.toBe(true);
       expect(nav.routes).toHaveLength(1);
     } finally {
-      TokenAuthService.resetForTests();
+      pointClientAt(NO_BACKEND);
     }
   });
 
