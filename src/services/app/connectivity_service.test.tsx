@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
+import { sleep } from '../../utils/sleep';
 import { ConnectionStatusIndicator } from '../../widgets/connection_status_indicator';
 import {
   ConnectivityLostEvent,
@@ -10,7 +11,7 @@ import {
 } from './connectivity_service';
 import { EventBus } from './event_bus';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () => sleep(0);
 
 function record() {
   const log: string[] = [];

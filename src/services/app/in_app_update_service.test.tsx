@@ -7,6 +7,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import type { PageContext } from '../../navigation/page_context';
 import { DialogRoute } from '../../navigation/route';
 import { inAppUpdates } from '../../platform/in_app_updates';
+import { sleep } from '../../utils/sleep';
 import { AppChangelog } from './app_changelog';
 import { InAppUpdateService } from './in_app_update_service';
 
@@ -247,7 +248,7 @@ describe('the update flows', () => {
     context.mounted = false;
     finishDownload();
     await waitFor(() => expect(store.calls).toContain('startFlexibleUpdate'));
-    await new Promise((r) => setTimeout(r, 0));
+    await sleep(0);
     expect(shown).toHaveLength(1);
     expect(service().flexibleUpdatePending).toBe(false);
   });
