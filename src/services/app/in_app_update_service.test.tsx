@@ -161,11 +161,14 @@ describe('InAppUpdateService.checkForUpdate', () => {
 });
 
 describe('the update flows', () => {
+  /** Accepts the offer; the store's flow it starts runs inside the same act. */
   async function acceptOffer(context: PageContext) {
     const done = service().checkForUpdate(context);
     await screen.findByText('Update App?');
-    press('Update Now');
-    await done;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+      await done;
+    });
   }
 
   it('installs a downloaded flexible update from the update-ready dialog', async () => {
@@ -200,7 +203,10 @@ describe('the update flows', () => {
     expect(service().flexibleUpdatePending).toBe(true);
 
     store.failures.completeFlexibleUpdate = new Error('Install interrupted');
-    const install = service().completeFlexibleUpdate(context);
+    let install!: Promise<void>;
+    await act(async () => {
+      install = service().completeFlexibleUpdate(context);
+    });
     const title = await screen.findByText('Install failed');
     expect(title).toHaveStyle({ color: 'rgb(244, 67, 54)' });
     expect(screen.getByText('Install interrupted')).toBeInTheDocument();
