@@ -90,13 +90,20 @@ describeE2E('the comments sheet', () => {
     // Paging: near the end of page 1 the second page is read and its oldest comment shows last.
     const list = sheet.getByTestId('comments-list');
     const oldest = sheet.locator(`[data-row-id="cm_${busyReel.id}_1"]`);
-    for (let i = 0; i < 10 && !(await oldest.isVisible()); i++) {
-      await list.evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      await page.waitForTimeout(150);
-    }
-    await oldest.waitFor();
+    // Scrolled a screenful at a time, as a finger would, until the end stays put with the oldest in view.
+    await expect
+      .poll(
+        async () => {
+          const moved = await list.evaluate((element) => {
+            const before = element.scrollTop;
+            element.scrollTop = before + element.clientHeight;
+            return element.scrollTop !== before;
+          });
+          return !moved && (await oldest.isVisible());
+        },
+        { message: 'scrolling to the oldest comment', timeout: 15_000 },
+      )
+      .toBe(true);
     expect(e2e.requests({ method: 'GET', path: COMMENTS_PATH }).map((r) => r.query.page)).toEqual(['1', '2']);
 
     // A comment: first in the list, the list back at the top, every count one up.

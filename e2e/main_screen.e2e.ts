@@ -12,13 +12,9 @@ describeE2E('the main five-tab screen', () => {
   const homeLoads = () => feedRequests().filter((r) => !isReels(r)).length;
   const reelsLoads = () => feedRequests().filter(isReels).length;
 
-  async function until(what: string, condition: () => boolean, limitMs = 10_000): Promise<void> {
-    const end = Date.now() + limitMs;
-    while (!condition()) {
-      if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
+  /** Polls a predicate on what the sandbox or the page recorded, failing after `timeout`. */
+  const eventually = (what: string, condition: () => boolean, timeout = 10_000) =>
+    expect.poll(condition, { message: `waiting for ${what}`, timeout }).toBe(true);
 
   async function mainScreen(): Promise<Page> {
     const page = await e2e.guestPage({ firstLaunch: false });
@@ -32,6 +28,20 @@ describeE2E('the main five-tab screen', () => {
     return page.locator('nav[aria-label="Main"] [aria-current="page"]').getAttribute('aria-label');
   }
 
+  /** Waits until the bottom bar marks `name` as the current tab. */
+  const selected = (page: Page, name: string) =>
+    page.locator(`nav[aria-label="Main"] [aria-current="page"][aria-label="${name}"]`).waitFor();
+
+  /** The console lines of the page, from now on. */
+  function consoleOf(page: Page): string[] {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    return lines;
+  }
+
+  /** A feed holder's log line for a load it starts (online or not). */
+  const isLoadStart = (line: string) => line.startsWith('offlineCache [') && line.includes('] load_start');
+
   /** The browser thinks it lost (or found) the network while requests still reach the sandbox. */
   async function setBrowserOnline(page: Page, online: boolean): Promise<void> {
     await page.evaluate((value) => {
@@ -44,6 +54,7 @@ describeE2E('the main five-tab screen', () => {
 
   it('opens on reels, builds home on first visit, and refreshes the feed of a tab selected while online only', async () => {
     const page = await mainScreen();
+    const printed = consoleOf(page);
     await page.getByTestId('reels-tab-screen').waitFor();
     expect(await selectedItem(page)).toBe('Reels');
     expect(await page.getByTestId('home-screen').count()).toBe(0);
@@ -54,24 +65,29 @@ describeE2E('the main five-tab screen', () => {
     await item(page, 'Home').click();
     await page.getByTestId('home-screen').waitFor();
     expect(await selectedItem(page)).toBe('Home');
-    await until('the home feed reload', () => homeLoads() > homeBefore);
+    await eventually('the home feed reload', () => homeLoads() > homeBefore);
     await page.waitForLoadState('networkidle');
     await e2e.screenshot(page, 'main_screen-home_tab');
 
-    const reelsBefore = reelsLoads();
+    const [reelsBefore, linesBefore] = [reelsLoads(), printed.length];
     await item(page, 'Reels').click();
-    await until('the reels reload', () => reelsLoads() > reelsBefore);
+    await eventually('the reels reload', () => reelsLoads() > reelsBefore);
     expect(await page.getByTestId('home-screen').count()).toBe(1);
+    // The holder says so when a tab change starts a load: the check below counts on that line.
+    expect(printed.slice(linesBefore).filter(isLoadStart)).not.toEqual([]);
 
     await setBrowserOnline(page, false);
     await page.getByText('Go online to see the latest posts').waitFor();
     await page.waitForLoadState('networkidle');
-    const [homeOffline, reelsOffline] = [homeLoads(), reelsLoads()];
+    const [homeOffline, reelsOffline, linesOffline] = [homeLoads(), reelsLoads(), printed.length];
+    // A tab change starts its refresh, with its log line, before the bar shows the new tab.
     await item(page, 'Home').click();
+    await selected(page, 'Home');
     await page.getByTestId('home-screen').waitFor({ state: 'visible' });
     await item(page, 'Reels').click();
+    await selected(page, 'Reels');
     await page.getByTestId('reels-tab-screen').waitFor({ state: 'visible' });
-    await page.waitForTimeout(1000);
+    expect(printed.slice(linesOffline).filter(isLoadStart)).toEqual([]);
     expect([homeLoads(), reelsLoads()]).toEqual([homeOffline, reelsOffline]);
     // The browser's own favicon probe is not the app's.
     expect(e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'))).toEqual([]);
@@ -105,18 +121,27 @@ describeE2E('the main five-tab screen', () => {
     await page.getByText('Sign in required').waitFor();
     const x = box!.x + box!.width / 2;
     const y = box!.y + box!.height / 2;
-    await page.waitForTimeout(400); // the sheet's rise
-    const fabOnTop = await page.evaluate(
-      ([px, py]) => document.elementFromPoint(px, py)?.closest('.MuiFab-root') != null,
+    // Once the sheet has risen, what lies at the button's centre belongs to the sheet's layer.
+    const sheet = page.locator('[data-route-kind="sheet"] [role="dialog"]');
+    await sheet.evaluate(async (element) => {
+      await Promise.all(element.getAnimations().map((animation) => animation.finished));
+    });
+    const hit = await page.evaluate(
+      ([px, py]) => {
+        const element = document.elementFromPoint(px, py);
+        return {
+          fab: element?.closest('.MuiFab-root') != null,
+          sheetLayer: element?.closest('[data-route-kind="sheet"]') != null,
+        };
+      },
       [x, y],
     );
-    expect(fabOnTop).toBe(false);
+    expect(hit).toEqual({ fab: false, sheetLayer: true });
   });
 
   it('goes home on back from profile, warns on home, and leaves on a second back within 2 s', async () => {
     const page = await mainScreen();
-    const printed: string[] = [];
-    page.on('console', (message) => printed.push(message.text()));
+    const printed = consoleOf(page);
     await item(page, 'Profile').click();
     await page.getByTestId('profile-tab-screen').waitFor();
 
@@ -127,7 +152,7 @@ describeE2E('the main five-tab screen', () => {
     await systemBack(page);
     await page.getByText('Press back again to exit').waitFor();
     await systemBack(page);
-    await until('the application to leave', () =>
+    await eventually('the application to leave', () =>
       printed.some((line) => line.includes('back pressed twice on Home: leaving the application')),
     );
     // The screen itself was never popped: still the main screen, on home.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io as connectSocket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SESSION_USER_KEYS } from '../test/support/session_user_keys';
 import { verifyJwt } from './jwt';
 import { createSandbox, type Sandbox } from './server';
 import type { RecordedRequest } from './store';
@@ -91,19 +92,7 @@ describe('session minting', () => {
     expect(decodePayload(session.accessToken).type).toBe('access');
     expect(decodePayload(session.refreshToken).type).toBe('refresh');
     // The user as the token exchange returns it: the session's eleven keys, in order.
-    expect(Object.keys(session.user)).toEqual([
-      'id',
-      'firebaseUid',
-      'email',
-      'displayName',
-      'phoneNumber',
-      'photoURL',
-      'emailVerified',
-      'role',
-      'isActive',
-      'createdAt',
-      'lastLogin',
-    ]);
+    expect(Object.keys(session.user)).toEqual(SESSION_USER_KEYS);
     expect(session.user).toMatchObject({ id: 'u_amara', displayName: 'Amara Osei', role: 'user' });
   });
 

@@ -6,6 +6,7 @@ import { registerShellViews } from './app/shell_views';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { appContainer, ProviderScope } from './state';
+import { stackOf } from './utils/error_text';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -17,11 +18,11 @@ const browserZone = {
   install(handler: (error: unknown, stack: string) => void): void {
     window.addEventListener('error', (event) => {
       const error = event.error ?? event.message;
-      handler(error, error instanceof Error ? (error.stack ?? '') : '');
+      handler(error, stackOf(error));
     });
     window.addEventListener('unhandledrejection', (event) => {
       const error = event.reason;
-      handler(error, error instanceof Error ? (error.stack ?? '') : '');
+      handler(error, stackOf(error));
     });
   },
 };

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AdminService } from '../../src/services/admin/admin_service';
 import { CommentService } from '../../src/services/posts/comment_service';
-import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { setDebugPrint } from '../../src/utils/debug_print';
 import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';
@@ -97,7 +96,7 @@ describe('the comment endpoints', () => {
     signInAs('u_bruno');
     await expect(AdminService.deleteComment(target.id, 'spam')).rejects.toThrow('Admin access required');
     signInAs('u_chen');
-    TokenAuthService.resetForTests();
+    pointClientAt(sandbox.url);
     await AdminService.deleteComment(target.id, 'spam');
     const after = await CommentService.getComments('p_video_skate', 1);
     expect(after.comments.map((c) => c.id)).not.toContain(target.id);

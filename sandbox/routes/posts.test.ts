@@ -5,7 +5,6 @@ import { EventBus } from '../../src/services/app/event_bus';
 import { PostService } from '../../src/services/posts/post_service';
 import { ViewTrackingService } from '../../src/services/posts/view_tracking_service';
 import { ViewerIdentityService } from '../../src/services/posts/viewer_identity_service';
-import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { Duration } from '../../src/utils/date_time';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { pointClientAt } from '../../test/support/client_backend';
@@ -119,7 +118,7 @@ describe("a member's actions", () => {
       'center',
     ]);
     expect(received('/health')).toHaveLength(1);
-    TokenAuthService.resetForTests();
+    pointClientAt(sandbox.url);
     fakes.secureStore.values.clear();
     expect((await PostService.getFeed(1, 20)).posts[0].id).toBe(post.id);
   });

@@ -8,6 +8,7 @@ import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { setDevLogSink } from '../../src/utils/dev_log';
 import { pointClientAt } from '../../test/support/client_backend';
 import { sandboxFirebaseIdToken as fakeIdToken, fakes } from '../../test/support/fakes';
+import { SESSION_USER_KEYS } from '../../test/support/session_user_keys';
 import { verifyJwt } from '../jwt';
 import { createSandbox, type Sandbox } from '../server';
 import { readSandboxFirebaseIdToken, sandboxFirebaseIdToken } from './session';
@@ -65,19 +66,7 @@ describe('POST /api/token/exchange', () => {
     expect(status).toBe(200);
     expect(body.success).toBe(true);
     expect(body.data.isNewUser).toBe(false);
-    expect(Object.keys(body.data.user)).toEqual([
-      'id',
-      'firebaseUid',
-      'email',
-      'displayName',
-      'phoneNumber',
-      'photoURL',
-      'emailVerified',
-      'role',
-      'isActive',
-      'createdAt',
-      'lastLogin',
-    ]);
+    expect(Object.keys(body.data.user)).toEqual(SESSION_USER_KEYS);
     expect(body.data.user.id).toBe('u_amara');
     const access = verifyJwt(body.data.tokens.accessToken, SECRET);
     const refresh = verifyJwt(body.data.tokens.refreshToken, SECRET);

@@ -118,7 +118,11 @@ describe('TokenAppRouter', () => {
       shell.liveOverlay.minimizing = true;
       const { navigator } = showRouter();
       await screen.findByText('Home');
-      await expect(navigator.maybePop()).resolves.toBe(true);
+      let handled: boolean | undefined;
+      await act(async () => {
+        handled = await navigator.maybePop();
+      });
+      expect(handled).toBe(true);
       expect(fakes.lifecycle.movedToBackground).toBe(0);
     });
 

@@ -1,4 +1,7 @@
-import { AuthState, FormatException, parseIsoDateTime, TokenUser } from './auth_models';
+import { DATE_TEXT_CASES } from '../../test/support/date_texts';
+import { SESSION_USER_KEYS } from '../../test/support/session_user_keys';
+import { JsonReadError } from '../utils/json_read';
+import { AuthState, TokenUser } from './auth_models';
 
 const full = {
   id: 'u_amara',
@@ -17,7 +20,7 @@ const full = {
 describe('TokenUser', () => {
   it('reads and writes all eleven keys in order', () => {
     const user = TokenUser.fromJson(full);
-    expect(Object.keys(user.toJson())).toEqual(Object.keys(full));
+    expect(Object.keys(user.toJson())).toEqual(SESSION_USER_KEYS);
     expect(user.toJson()).toEqual(full);
     expect(TokenUser.fromBackendData(full)).toEqual(user);
   });
@@ -46,33 +49,19 @@ describe('TokenUser', () => {
     ['a text for "emailVerified"', { emailVerified: 'true' }],
     ['a list', [full]],
   ])('fails the whole read on %s', (_name, json) => {
-    expect(() => TokenUser.fromJson(json)).toThrow(FormatException);
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2024-03-02T09:15:00Z', '2024-03-02T09:15:00.000Z'],
-    ['2024-03-02T09:15:00.123456Z', '2024-03-02T09:15:00.123Z'],
-    ['2024-03-02T11:15:00+02:00', '2024-03-02T09:15:00.000Z'],
-    ['2024-03-02 09:15:00-0130', '2024-03-02T10:45:00.000Z'],
-  ])('reads %s', (text, iso) => {
-    expect(parseIsoDateTime(text).toISOString()).toBe(iso);
+    expect(() => TokenUser.fromJson(json)).toThrow(JsonReadError);
   });
 
-  it('reads a text without a zone as local time', () => {
-    const date = parseIsoDateTime('2024-03-02T09:15:00');
-    expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual(
-      [2024, 2, 2, 9, 15],
-    );
+  it.each(DATE_TEXT_CASES)('reads a date with %s (%j)', (_what, text, reads) => {
+    const read = () => TokenUser.fromJson({ ...full, lastLogin: text });
+    if (reads === null) {
+      expect(read).toThrow(JsonReadError);
+    } else {
+      expect(read().lastLogin?.toIso8601String()).toBe(reads);
+      // What it writes reads back as the same value.
+      expect(TokenUser.fromJson(read().toJson()).lastLogin).toEqual(read().lastLogin);
+    }
   });
-
-  it.each(['2024-02-30T00:00:00Z', '2024-13-01', '02/03/2024', '2024-03-02T25:00:00Z', ''])(
-    'refuses %s',
-    (text) => {
-      expect(() => parseIsoDateTime(text)).toThrow(FormatException);
-    },
-  );
 });
 
 describe('AuthState', () => {

@@ -1,71 +1,5 @@
-/** A stored or received record that does not have the expected shape. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
-type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new FormatException(`"${key}" is not a text`);
-  return value;
-}
-
-function readBool(json: JsonMap, key: string, fallback: boolean): boolean {
-  const value = json[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new FormatException(`"${key}" is not a bool`);
-  return value;
-}
-
-const ISO_8601 =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** Reads an ISO 8601 date-time; a text without a zone is local time. Fails on anything else. */
-export function parseIsoDateTime(text: string): Date {
-  const m = ISO_8601.exec(text.trim());
-  if (!m) throw new FormatException(`Invalid date format: ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
-    throw new FormatException(`Invalid date format: ${text}`);
-  }
-  if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
-    return local;
-  }
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month - 1, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
-}
-
-function readDate(json: JsonMap, key: string): Date | null {
-  const text = readText(json, key);
-  return text === null ? null : parseIsoDateTime(text);
-}
+import type { DateTime } from '../utils/date_time';
+import { boolOr, isJsonMap, JsonTypeError, optDate, optString, stringOr } from '../utils/json_read';
 
 /** The signed-in user as the session knows it. */
 export class TokenUser {
@@ -78,8 +12,8 @@ export class TokenUser {
   readonly emailVerified: boolean;
   readonly role: string;
   readonly isActive: boolean;
-  readonly createdAt: Date | null;
-  readonly lastLogin: Date | null;
+  readonly createdAt: DateTime | null;
+  readonly lastLogin: DateTime | null;
 
   constructor(fields: {
     id?: string;
@@ -91,8 +25,8 @@ export class TokenUser {
     emailVerified?: boolean;
     role?: string;
     isActive?: boolean;
-    createdAt?: Date | null;
-    lastLogin?: Date | null;
+    createdAt?: DateTime | null;
+    lastLogin?: DateTime | null;
   }) {
     this.id = fields.id ?? '';
     this.firebaseUid = fields.firebaseUid ?? '';
@@ -109,19 +43,19 @@ export class TokenUser {
 
   /** Reads the record kept in local storage. A value of the wrong type fails the whole read. */
   static fromJson(json: unknown): TokenUser {
-    if (!isJsonMap(json)) throw new FormatException('A user record must be a map');
+    if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
     return new TokenUser({
-      id: readText(json, 'id') ?? '',
-      firebaseUid: readText(json, 'firebaseUid') ?? '',
-      email: readText(json, 'email'),
-      displayName: readText(json, 'displayName'),
-      phoneNumber: readText(json, 'phoneNumber'),
-      photoURL: readText(json, 'photoURL'),
-      emailVerified: readBool(json, 'emailVerified', false),
-      role: readText(json, 'role') ?? 'user',
-      isActive: readBool(json, 'isActive', true),
-      createdAt: readDate(json, 'createdAt'),
-      lastLogin: readDate(json, 'lastLogin'),
+      id: stringOr(json, 'id', ''),
+      firebaseUid: stringOr(json, 'firebaseUid', ''),
+      email: optString(json, 'email'),
+      displayName: optString(json, 'displayName'),
+      phoneNumber: optString(json, 'phoneNumber'),
+      photoURL: optString(json, 'photoURL'),
+      emailVerified: boolOr(json, 'emailVerified', false),
+      role: stringOr(json, 'role', 'user'),
+      isActive: boolOr(json, 'isActive', true),
+      createdAt: optDate(json, 'createdAt'),
+      lastLogin: optDate(json, 'lastLogin'),
     });
   }
 
@@ -141,8 +75,8 @@ export class TokenUser {
       emailVerified: this.emailVerified,
       role: this.role,
       isActive: this.isActive,
-      createdAt: this.createdAt?.toISOString() ?? null,
-      lastLogin: this.lastLogin?.toISOString() ?? null,
+      createdAt: this.createdAt?.toIso8601String() ?? null,
+      lastLogin: this.lastLogin?.toIso8601String() ?? null,
     };
   }
 }

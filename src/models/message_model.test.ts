@@ -233,11 +233,15 @@ describe('MessageModel writer and copies', () => {
   });
 
   it('copies only the given values, keeping the sender and the local file', () => {
-    const sending = new MessageModel({ ...full, status: MessageStatus.sending, localFilePath: '/tmp/a.pdf' });
+    const sending = new MessageModel({
+      ...full,
+      status: MessageStatus.sending,
+      localFilePath: 'files/a.pdf',
+    });
     const sent = sending.copyWith({ status: MessageStatus.sent });
     expect(sent).toEqual(new MessageModel({ ...sending, status: MessageStatus.sent }));
     expect(sent.sender).toBe(sending.sender);
-    expect(sent.localFilePath).toBe('/tmp/a.pdf');
+    expect(sent.localFilePath).toBe('files/a.pdf');
     expect(sending.copyWith({ isDeleted: true, content: 'x' })).toMatchObject({
       isDeleted: true,
       content: 'x',

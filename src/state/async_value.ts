@@ -1,3 +1,5 @@
+import { stackOf } from '../utils/error_text';
+
 /**
  * The state of an asynchronous holder: loading, data or error. A loading or error state may still
  * carry the last value, so a screen can keep showing it while a reload runs or after a reload failed.
@@ -104,7 +106,7 @@ export class AsyncError<T> extends AsyncValueBase<T> {
   constructor(error: unknown, stack?: string, previous: { value: T } | null = null) {
     super();
     this._error = error;
-    this._stack = stack ?? (error instanceof Error ? (error.stack ?? '') : '');
+    this._stack = stack ?? stackOf(error);
     this.hasValue = previous !== null;
     this.value = previous?.value;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as zone from '../utils/guarded_zone';
+import { sleep } from '../utils/sleep';
 import { AsyncValue } from './async_value';
 import { AsyncNotifier, Notifier } from './notifier';
 import { ProviderContainer } from './provider_container';
@@ -12,7 +13,7 @@ import {
   stateProvider,
 } from './providers';
 
-const microtasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const microtasks = () => sleep(0);
 
 class Counter extends Notifier<{ count: number }> {
   static created = 0;

@@ -2,13 +2,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { sleep } from '../utils/sleep';
 import type { AsyncValue } from './async_value';
 import { Notifier } from './notifier';
 import { ProviderContainer, type ProviderListenable } from './provider_container';
 import { ProviderScope, useContainer, useListen, useWatch } from './provider_scope';
 import { futureProvider, notifierProvider, provider, stateProvider } from './providers';
 
-const microtasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const microtasks = () => sleep(0);
 
 function Watch({ of }: { of: ProviderListenable<unknown> }) {
   return <p>{String(useWatch(of))}</p>;

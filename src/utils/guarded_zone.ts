@@ -1,11 +1,7 @@
 import { debugPrint } from './debug_print';
+import { stackOf } from './error_text';
 
 export type UncaughtErrorHandler = (error: unknown, stack: string) => void;
-
-function stackOf(error: unknown): string {
-  if (error instanceof Error && error.stack) return error.stack;
-  return new Error().stack ?? '';
-}
 
 const printOnly: UncaughtErrorHandler = (error, stack) => {
   debugPrint(`[Crashlytics] zone: ${String(error)}\n${stack}`);
@@ -19,7 +15,8 @@ let handler: UncaughtErrorHandler = printOnly;
  */
 export function handleUncaughtError(error: unknown, stack?: string): void {
   try {
-    handler(error, stack ?? stackOf(error));
+    // A thrown value without a stack of its own is reported with the stack that reached here.
+    handler(error, stack ?? (stackOf(error) || (new Error().stack ?? '')));
   } catch {
     // The error handler itself must never become a new uncaught error.
   }

@@ -1,3 +1,5 @@
+import { sleep } from './sleep';
+
 /** How `runWithRetry` repeats an action. */
 export interface RetryPolicy {
   /** Attempts in all, the first included. */
@@ -35,7 +37,7 @@ export async function runWithRetry<T>(
       return await action(attempt);
     } catch (error) {
       if (attempt >= policy.maxAttempts || !policy.shouldRetry(error)) throw error;
-      await new Promise<void>((resolve) => setTimeout(resolve, retryDelayMs(policy, attempt, random)));
+      await sleep(retryDelayMs(policy, attempt, random));
     }
   }
 }

@@ -9,10 +9,10 @@ export function ConnectionStatusIndicator() {
   useEffect(() => {
     const service = ConnectivityService.instance;
     const onChange = (isOnline: boolean) => setOnline(isOnline);
-    service.listeners.push(onChange);
+    const stop = service.addListener(onChange);
     // The value may have changed between the first render and this subscription.
     setOnline(service.isOnline);
-    return () => service.removeListener(onChange);
+    return stop;
   }, []);
 
   if (online) return null;

@@ -1,13 +1,11 @@
 // Shared by the feed holders' tests only: a loopback backend for the feed routes, posts in the
 // backend's JSON, and the session driven through its real sign-in and sign-out paths.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { dotenv } from '../../src/config/env';
-import { ApiService } from '../../src/services/api/api_service';
-import { ConnectivityService } from '../../src/services/app/connectivity_service';
 import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import type { ProviderListenable } from '../../src/state';
 import { ProviderContainer } from '../../src/state';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
+import { pointClientAt } from './client_backend';
 import { type LoopbackAnswer, type LoopbackRequest, LoopbackServer } from './loopback_server';
 import { seedStoredSession, tokenExpiringIn, userJson } from './session_helpers';
 
@@ -126,10 +124,7 @@ export function setUpFeedTests(): FeedTestEnvironment {
   });
   beforeEach(() => {
     server.reset();
-    dotenv.loadFromString(`API_URL=${server.origin}\n`);
-    ApiService.resetForTests();
-    TokenAuthService.resetForTests();
-    ConnectivityService.resetForTests();
+    pointClientAt(server.origin);
     env.printed = [];
     setDebugPrint((line) => env.printed.push(line ?? ''));
     env.container = new ProviderContainer();

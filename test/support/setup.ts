@@ -2,14 +2,16 @@ import '@testing-library/jest-dom/vitest';
 import { beforeEach } from 'vitest';
 import { registerShellViews } from '../../src/app/shell_views';
 import { dotenv } from '../../src/config/env';
+import { EventBus } from '../../src/services/app/event_bus';
 import { installFakes } from './fakes';
 
-// Every test starts with fresh fakes and an environment file loaded with a local origin, so that code
-// reading configuration works; a test about loading itself calls `dotenv.reset()` first. The shell's
-// views (the sign-in sheet, the toast card) are registered as start-up registers them; a test about
-// a service alone registers its own.
+// Every test starts with fresh fakes, an event bus without subscribers, and an environment file loaded
+// with a local origin, so that code reading configuration works; a test about loading itself calls
+// `dotenv.reset()` first. The shell's views (the sign-in sheet, the toast card) are registered as
+// start-up registers them; a test about a service alone registers its own.
 beforeEach(() => {
   installFakes();
   registerShellViews();
+  EventBus.resetForTests();
   dotenv.loadFromString('API_URL=http://127.0.0.1:9\nMEDIA_CDN_URL=https://cdn.test\n');
 });

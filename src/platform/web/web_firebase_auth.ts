@@ -1,4 +1,5 @@
 import type { AuthCredential, User, UserCredential } from 'firebase/auth';
+import { messageOf } from '../../utils/error_text';
 import {
   type FirebaseAuthClient,
   type FirebaseAuthCredential,
@@ -21,7 +22,7 @@ interface SdkCredential extends FirebaseAuthCredential {
 export function toFirebaseAuthException(error: unknown): FirebaseAuthException {
   if (error instanceof FirebaseAuthException) return error;
   const code = (error as { code?: unknown })?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   if (typeof code === 'string') return new FirebaseAuthException(code.replace(/^auth\//, ''), message);
   return new FirebaseAuthException('unknown', message);
 }

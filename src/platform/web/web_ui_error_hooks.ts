@@ -1,9 +1,6 @@
 import type { ErrorInfo } from 'react';
+import { stackOf } from '../../utils/error_text';
 import type { UiErrorDetails, UiErrorHooks } from '../ui_error_hooks';
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 /**
  * React reports render errors through the root's callbacks, so the root is created with `rootOptions`

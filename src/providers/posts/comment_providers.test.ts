@@ -4,6 +4,7 @@ import { Comment, CommentPagination } from '../../models/comment_model';
 import { CommentResult, CommentService } from '../../services/posts/comment_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
+import { sleep } from '../../utils/sleep';
 import { CommentsState, commentsProvider } from './comment_providers';
 
 function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
@@ -335,7 +336,7 @@ describe('the family', () => {
     const sub = container.listen(commentsProvider('p1'), () => {});
     sub.close();
     await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await sleep(0);
     expect(ids(state('p1'))).toEqual(['p1-c']);
     expect(ids(state('p2'))).toEqual(['p2-c']);
     expect(holder('p1').postId).toBe('p1');

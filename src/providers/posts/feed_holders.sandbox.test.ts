@@ -2,10 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../sandbox/server';
 import { mintSession } from '../../../sandbox/session';
+import { pointClientAt } from '../../../test/support/client_backend';
 import { seedStoredSession, until, userJson } from '../../../test/support/session_helpers';
-import { dotenv } from '../../config/env';
-import { ApiService } from '../../services/api/api_service';
-import { ConnectivityService } from '../../services/app/connectivity_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
@@ -24,10 +22,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sandbox.store.reset();
-  dotenv.loadFromString(`API_URL=${sandbox.url}\n`);
-  ApiService.resetForTests();
-  TokenAuthService.resetForTests();
-  ConnectivityService.resetForTests();
+  pointClientAt(sandbox.url);
   setDebugPrint(() => {});
   container = new ProviderContainer();
 });

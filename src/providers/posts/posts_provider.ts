@@ -12,6 +12,7 @@ import { ReelsFeedCache } from '../../services/posts/reels_feed_cache';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider, stateProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
+import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
 import { mergePreservedViewCounts, PostListCore } from './post_list_core';
 
@@ -24,10 +25,6 @@ export type PostList = readonly PostModel[];
 
 function timing(step: string, fields = ''): void {
   debugPrint(`debugTiming homeStartup.provider ${step}${fields === '' ? '' : ` ${fields}`}`);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /** True while a further page of the home feed loads; the feed shows a spinner under its last post. */

@@ -69,10 +69,19 @@ describe('the first load', () => {
     expect(requested()).toEqual([1, 2, 3, 4]);
     const [first] = env.feedRequests();
     expect(first.query).toMatchObject({ limit: '15', type: 'video', algorithm: 'recommended' });
-    expect(Number(first.query.shuffleSeed)).toBeGreaterThanOrEqual(0);
-    expect(Number(first.query.shuffleSeed)).toBeLessThan(2147483647);
     expect(new Set(seeds())).toEqual(new Set([first.query.shuffleSeed]));
     expect(state().value?.hasMore).toBe(true);
+  });
+
+  it.each([
+    [0, '0'],
+    [0.5, '1073741823'],
+    [1 - 2 ** -53, '2147483646'],
+  ])('draws the seed from the random number %d as %s, below 2^31 - 1', async (random, seed) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    servePages([video('v1')]);
+    await loaded();
+    expect(seeds()).toEqual([seed]);
   });
 
   it('stops after page 5 with an empty list when the videos only come on page 6', async () => {

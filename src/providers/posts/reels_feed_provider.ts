@@ -18,7 +18,9 @@ import { ReelsFeedCache } from '../../services/posts/reels_feed_cache';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
+import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
+import { sleep } from '../../utils/sleep';
 import { mergePreservedViewCounts, PostListCore } from './post_list_core';
 
 const PAGE_SIZE = 15;
@@ -37,14 +39,6 @@ const OFFLINE_TEXT = 'Go online to see the latest posts';
 
 function timing(step: string, fields = ''): void {
   debugPrint(`debugTiming reelsStartup.provider ${step}${fields === '' ? '' : ` ${fields}`}`);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** What the reels viewer shows: the reels in feed order and the paging flags. */
@@ -104,7 +98,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
       bus.on(ConnectivityRestoredEvent).listen(() => void this._loadInitial(true)),
       bus.on(ConnectivityLostEvent).listen(() => void this._loadInitial(false)),
     ];
-    ConnectivityService.instance.listeners.push(this.connectivityListener);
+    ConnectivityService.instance.addListener(this.connectivityListener);
     this.subscriptions.push(
       bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
       bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),

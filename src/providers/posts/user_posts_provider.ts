@@ -3,10 +3,10 @@ import type { PostModel } from '../../models/post_model';
 import type { PostFeedResult } from '../../models/post_results';
 import { BookmarkChangedEvent, PostCreatedEvent } from '../../services/app/app_events';
 import { EventBus, type EventSubscription } from '../../services/app/event_bus';
-import { errorText } from '../../services/posts/post_exception';
 import { PostService } from '../../services/posts/post_service';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { Notifier, notifierProvider } from '../../state';
+import { errorText } from '../../utils/error_text';
 
 /** One paged list of posts as a profile grid shows it. */
 export class PagedPostsState {

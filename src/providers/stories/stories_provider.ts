@@ -5,6 +5,7 @@ import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { StoryService } from '../../services/stories/story_service';
 import { AsyncValue, Notifier, notifierProvider } from '../../state';
+import { stackOf } from '../../utils/error_text';
 
 const OFFLINE_TEXT = 'Go online to view stories';
 
@@ -47,9 +48,7 @@ export class StoriesNotifier extends Notifier<AsyncValue<readonly StoryFeedItem[
     } catch (error) {
       if (!this.mounted || generation !== this.generation) return;
       this.state =
-        this.items.length > 0
-          ? AsyncValue.data(this.items)
-          : AsyncValue.error(error, error instanceof Error ? (error.stack ?? '') : '');
+        this.items.length > 0 ? AsyncValue.data(this.items) : AsyncValue.error(error, stackOf(error));
     }
   }
 

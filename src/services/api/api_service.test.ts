@@ -1,4 +1,5 @@
 import type { AxiosError } from 'axios';
+import { pointClientAt } from '../../../test/support/client_backend';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { LoopbackServer } from '../../../test/support/loopback_server';
@@ -458,8 +459,7 @@ describe('response cache', () => {
       await ApiService.get('/api/wallet');
 
       // A new process where nobody is signed in finds the answer on disk but may not use it.
-      TokenAuthService.resetForTests();
-      ApiService.resetForTests();
+      pointClientAt(server.origin);
       fakes.secureStore.values.clear();
       await expect(ApiService.get('/api/wallet')).rejects.toThrow();
     });

@@ -1,5 +1,17 @@
 import { ApiConfig } from '../../config/api_config';
-import { FormatException, isJsonMap, parseIsoDateTime } from '../../models/auth_models';
+import type { DateTime } from '../../utils/date_time';
+import { errorText, messageOf } from '../../utils/error_text';
+import {
+  boolOr,
+  isJsonMap,
+  JsonTypeError,
+  optDate,
+  optMap,
+  optString,
+  optStringList,
+  stringOr,
+} from '../../utils/json_read';
+import { withTimeout } from '../../utils/with_timeout';
 import { TokenAuthService } from '../session/token_auth_service';
 import { HttpCompat } from './http_compat';
 
@@ -27,75 +39,35 @@ export class BackendUser {
     readonly isActive: boolean,
     readonly profile: Record<string, unknown> | null,
     readonly subscription: Record<string, unknown> | null,
-    readonly createdAt: Date | null,
-    readonly updatedAt: Date | null,
-    readonly lastLogin: Date | null,
+    readonly createdAt: DateTime | null,
+    readonly updatedAt: DateTime | null,
+    readonly lastLogin: DateTime | null,
   ) {}
 
   static fromJson(json: unknown): BackendUser {
-    if (!isJsonMap(json)) throw new FormatException('A user record must be a map');
-    const present = (key: string) => json[key] !== undefined && json[key] !== null;
-    const optText = (key: string): string | null => {
-      if (!present(key)) return null;
-      if (typeof json[key] !== 'string') throw new FormatException(`"${key}" is not a text`);
-      return json[key] as string;
-    };
-    const bool = (key: string, fallback: boolean): boolean => {
-      if (!present(key)) return fallback;
-      if (typeof json[key] !== 'boolean') throw new FormatException(`"${key}" is not a bool`);
-      return json[key] as boolean;
-    };
-    const map = (key: string): Record<string, unknown> | null => {
-      if (!present(key)) return null;
-      if (!isJsonMap(json[key])) throw new FormatException(`"${key}" is not a map`);
-      return json[key] as Record<string, unknown>;
-    };
-    const date = (key: string): Date | null => {
-      const text = optText(key);
-      return text === null ? null : parseIsoDateTime(text);
-    };
-    let providers: string[] = [];
-    if (present('providers')) {
-      const list = json.providers;
-      if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) {
-        throw new FormatException('"providers" is not a list of texts');
-      }
-      providers = [...(list as string[])];
-    }
+    if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
     return new BackendUser(
-      optText('id') ?? '',
-      optText('firebaseUid') ?? '',
-      optText('email'),
-      optText('displayName'),
-      optText('phoneNumber'),
-      optText('photoURL'),
-      providers,
-      bool('emailVerified', false),
-      optText('role') ?? 'user',
-      bool('isActive', true),
-      map('profile'),
-      map('subscription'),
-      date('createdAt'),
-      date('updatedAt'),
-      date('lastLogin'),
+      stringOr(json, 'id', ''),
+      stringOr(json, 'firebaseUid', ''),
+      optString(json, 'email'),
+      optString(json, 'displayName'),
+      optString(json, 'phoneNumber'),
+      optString(json, 'photoURL'),
+      optStringList(json, 'providers') ?? [],
+      boolOr(json, 'emailVerified', false),
+      stringOr(json, 'role', 'user'),
+      boolOr(json, 'isActive', true),
+      optMap(json, 'profile'),
+      optMap(json, 'subscription'),
+      optDate(json, 'createdAt'),
+      optDate(json, 'updatedAt'),
+      optDate(json, 'lastLogin'),
     );
   }
 }
 
 /** The outcome of the legacy sync; it carries nothing. */
 export class BackendSyncResult {}
-
-function withLimit<T>(operation: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms} ms`)), ms);
-  });
-  return Promise.race([operation, limit]).finally(() => clearTimeout(timer));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The legacy profile sync that the phone sign-in and phone linking still call. */
 export class BackendService {
@@ -114,17 +86,17 @@ export class BackendService {
     if (headers === null) throw new BackendException('User not authenticated');
     try {
       // Without the "/api" prefix, as the legacy endpoint always was.
-      const response = await withLimit(
+      const response = await withTimeout(
         HttpCompat.get(`${ApiConfig.origin}/users/profile`, headers),
         REQUEST_LIMIT_MS,
       );
       const json = response.json();
-      if (!isJsonMap(json)) throw new FormatException('The reply is not a JSON map');
+      if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
       if (response.statusCode >= 200 && response.statusCode <= 299) return json;
       throw new BackendException(typeof json.message === 'string' ? json.message : 'Request failed');
     } catch (error) {
       if (error instanceof BackendException) throw error;
-      throw new BackendException(`Network error: ${String(error)}`);
+      throw new BackendException(`Network error: ${errorText(error)}`);
     }
   }
 }

@@ -3,6 +3,7 @@ import { type FolderKind, fileSystem, joinPath } from '../../platform/file_syste
 import { packageInfo } from '../../platform/package_info';
 import { preferences } from '../../platform/preferences';
 import { debugPrint } from '../../utils/debug_print';
+import { stackOf } from '../../utils/error_text';
 import { StorageService } from '../session/storage_service';
 
 export const LAST_SEEN_BUILD_KEY = 'last_seen_build_number';
@@ -21,8 +22,7 @@ function parseBuildNumber(text: string): number {
 }
 
 function describeError(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
+  return `${String(error)}\n${stackOf(error)}`;
 }
 
 /**

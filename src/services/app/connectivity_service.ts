@@ -29,8 +29,8 @@ export class ConnectivityService {
   }
 
   isOnline = true;
-  /** Other code appends to and removes from this list directly. */
-  readonly listeners: ConnectivityListener[] = [];
+  /** One entry per registration, in the order they were made; a callback may be added twice. */
+  readonly #listeners: { readonly listener: ConnectivityListener }[] = [];
 
   private constructor() {}
 
@@ -45,9 +45,23 @@ export class ConnectivityService {
     }
   }
 
+  /**
+   * Calls `listener` with the new value whenever the answer changes, after the earlier listeners.
+   * The returned function removes this registration; calling it again does nothing.
+   */
+  addListener(listener: ConnectivityListener): () => void {
+    const entry = { listener };
+    this.#listeners.push(entry);
+    return () => {
+      const i = this.#listeners.indexOf(entry);
+      if (i >= 0) this.#listeners.splice(i, 1);
+    };
+  }
+
+  /** Removes the first registration of `listener`; nothing happens when there is none. */
   removeListener(listener: ConnectivityListener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    const i = this.#listeners.findIndex((entry) => entry.listener === listener);
+    if (i >= 0) this.#listeners.splice(i, 1);
   }
 
   private _onChanged(results: readonly ConnectivityResult[]): void {
@@ -55,7 +69,7 @@ export class ConnectivityService {
     this.isOnline = onlineFrom(results);
     if (wasOnline === this.isOnline) return;
     // A copy, so a listener that adds or removes listeners does not disturb this round.
-    for (const listener of [...this.listeners]) {
+    for (const { listener } of [...this.#listeners]) {
       try {
         listener(this.isOnline);
       } catch (error) {

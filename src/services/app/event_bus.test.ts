@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUncaughtErrorHandler } from '../../utils/guarded_zone';
+import { sleep } from '../../utils/sleep';
 import { BookmarkChangedEvent, PostCreatedEvent, PostViewsUpdatedEvent } from './app_events';
 import { EventBus } from './event_bus';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () => sleep(0);
 
 class BaseEvent {
   constructor(readonly n: number) {}
@@ -28,6 +29,17 @@ describe('EventBus', () => {
     await flush();
     expect(seen.slice(4)).toEqual(['b:p3']);
     b.cancel();
+  });
+
+  it('a reset ends the subscriptions, events already fired to them included', async () => {
+    const seen: string[] = [];
+    EventBus.instance.on(PostViewsUpdatedEvent).listen((e) => seen.push(`old:${e.postId}`));
+    EventBus.instance.fire(new PostViewsUpdatedEvent('p1', 1));
+    EventBus.resetForTests();
+    EventBus.instance.on(PostViewsUpdatedEvent).listen((e) => seen.push(`new:${e.postId}`));
+    EventBus.instance.fire(new PostViewsUpdatedEvent('p2', 2));
+    await flush();
+    expect(seen).toEqual(['new:p2']);
   });
 
   it('keys channels by the exact class and replays nothing', async () => {

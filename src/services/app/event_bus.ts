@@ -37,6 +37,15 @@ class Channel<T> implements EventStream<T> {
     };
   }
 
+  /** Cancels every listener, dropping the events still waiting for them. */
+  close(): void {
+    for (const listener of this.listeners) {
+      listener.cancelled = true;
+      listener.queue.length = 0;
+    }
+    this.listeners.length = 0;
+  }
+
   add(event: T): void {
     // Only the listeners present now receive it: no replay for later ones.
     for (const listener of this.listeners) {
@@ -72,6 +81,17 @@ export class EventBus {
   static get instance(): EventBus {
     EventBus._instance ??= new EventBus();
     return EventBus._instance;
+  }
+
+  /**
+   * Ends every subscription of the process-wide bus, so that nothing subscribed or fired in one test
+   * reaches the next; for tests.
+   */
+  static resetForTests(): void {
+    const bus = EventBus._instance;
+    EventBus._instance = null;
+    if (bus === null) return;
+    for (const channel of bus.channels.values()) channel.close();
   }
 
   private readonly channels = new Map<unknown, Channel<unknown>>();

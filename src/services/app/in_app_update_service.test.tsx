@@ -7,6 +7,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import type { PageContext } from '../../navigation/page_context';
 import { DialogRoute } from '../../navigation/route';
 import { inAppUpdates } from '../../platform/in_app_updates';
+import { sleep } from '../../utils/sleep';
 import { AppChangelog } from './app_changelog';
 import { InAppUpdateService } from './in_app_update_service';
 
@@ -160,11 +161,14 @@ describe('InAppUpdateService.checkForUpdate', () => {
 });
 
 describe('the update flows', () => {
+  /** Accepts the offer; the store's flow it starts runs inside the same act. */
   async function acceptOffer(context: PageContext) {
     const done = service().checkForUpdate(context);
     await screen.findByText('Update App?');
-    press('Update Now');
-    await done;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+      await done;
+    });
   }
 
   it('installs a downloaded flexible update from the update-ready dialog', async () => {
@@ -199,7 +203,10 @@ describe('the update flows', () => {
     expect(service().flexibleUpdatePending).toBe(true);
 
     store.failures.completeFlexibleUpdate = new Error('Install interrupted');
-    const install = service().completeFlexibleUpdate(context);
+    let install!: Promise<void>;
+    await act(async () => {
+      install = service().completeFlexibleUpdate(context);
+    });
     const title = await screen.findByText('Install failed');
     expect(title).toHaveStyle({ color: 'rgb(244, 67, 54)' });
     expect(screen.getByText('Install interrupted')).toBeInTheDocument();
@@ -247,7 +254,7 @@ describe('the update flows', () => {
     context.mounted = false;
     finishDownload();
     await waitFor(() => expect(store.calls).toContain('startFlexibleUpdate'));
-    await new Promise((r) => setTimeout(r, 0));
+    await sleep(0);
     expect(shown).toHaveLength(1);
     expect(service().flexibleUpdatePending).toBe(false);
   });

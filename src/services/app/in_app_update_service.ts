@@ -4,6 +4,7 @@ import { DialogRoute, type Route } from '../../navigation/route';
 import { type AppUpdateInfo, inAppUpdates } from '../../platform/in_app_updates';
 import { packageInfo } from '../../platform/package_info';
 import { devLog } from '../../utils/dev_log';
+import { messageOf } from '../../utils/error_text';
 import {
   ReleaseNotes,
   UpdateAppDialog,
@@ -29,7 +30,7 @@ const SILENT_FAILURES = [
 ];
 
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message || String(error) : String(error);
+  return messageOf(error) || String(error);
 }
 
 /**

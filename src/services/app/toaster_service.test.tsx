@@ -124,12 +124,14 @@ describe('per-screen toasts', () => {
 
   it('writes the developer lines under its own name', () => {
     const { context } = renderRoot();
-    ToasterService.showSuccess(context, 'a', { devMessage: 'saved profile' });
-    ToasterService.showSuccess(context, 'b');
-    ToasterService.showError(context, 'c', { devMessage: 'save failed', detail: 'HTTP 500' });
-    ToasterService.showError(context, 'd', { detail: ' ' });
-    ToasterService.showWarning(context, 'e', 'slow network');
-    ToasterService.showInfo(context, 'f');
+    act(() => {
+      ToasterService.showSuccess(context, 'a', { devMessage: 'saved profile' });
+      ToasterService.showSuccess(context, 'b');
+      ToasterService.showError(context, 'c', { devMessage: 'save failed', detail: 'HTTP 500' });
+      ToasterService.showError(context, 'd', { detail: ' ' });
+      ToasterService.showWarning(context, 'e', 'slow network');
+      ToasterService.showInfo(context, 'f');
+    });
     expect(logs).toEqual([
       'ToasterService: SUCCESS: saved profile',
       'ToasterService: ERROR: save failed',

@@ -30,10 +30,3 @@ export class PostException extends Error {
     return text;
   }
 }
-
-/** The text form of any caught value, as operations put it after their "Failed to …: " prefix. */
-export function errorText(error: unknown): string {
-  if (error instanceof PostException) return error.toString();
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}

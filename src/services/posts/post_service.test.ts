@@ -1,5 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pointClientAt } from '../../../test/support/client_backend';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { type LoopbackAnswer, LoopbackServer } from '../../../test/support/loopback_server';
@@ -10,12 +11,10 @@ import {
   until,
   userJson,
 } from '../../../test/support/session_helpers';
-import { dotenv } from '../../config/env';
 import { PostType } from '../../models/post_model';
 import { Duration } from '../../utils/date_time';
 import { ApiException } from '../api/api_exception';
 import { ApiService } from '../api/api_service';
-import { HttpCompat, HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
 import { PostService } from './post_service';
@@ -29,7 +28,7 @@ function signIn(): void {
 
 function signOut(): void {
   fakes.secureStore.values.delete('fast_access_token');
-  TokenAuthService.resetForTests();
+  pointClientAt(server.origin);
 }
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}): LoopbackAnswer => ({
@@ -213,15 +212,6 @@ describe('_makeRequest', () => {
     expect(String(error)).toBe('Request failed — bad id');
   });
 
-  it('applies the 502 rule when the facade hands back a 502 answer', async () => {
-    vi.spyOn(HttpCompat, 'get').mockResolvedValue(new HttpResponse(502, '{"message":"x"}', {}, null));
-    expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
-      'Backend server error (502). The server may be overloaded or restarting.',
-      502,
-      null,
-    ]);
-  });
-
   const serverFailures: Array<[string, string, LoopbackAnswer, [string, number, string | null], number]> = [
     [
       'a 502 to a POST',
@@ -297,16 +287,14 @@ describe('_makeRequest', () => {
   it('maps transport failures to their texts', async () => {
     const closed = await LoopbackServer.start();
     await closed.close();
-    dotenv.loadFromString(`API_URL=${closed.origin}\n`);
-    ApiService.resetForTests();
+    pointClientAt(closed.origin);
     expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
       'No internet connection. Please check your network.',
       0,
       null,
     ]);
 
-    dotenv.loadFromString(`API_URL=${server.origin}\n`);
-    ApiService.resetForTests();
+    pointClientAt(server.origin);
     server.route('GET', '/api/x', { destroy: true });
     expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
       'Network error occurred. Please try again.',
@@ -419,7 +407,7 @@ describe('getFeed', () => {
   it('does not retry "No internet connection…"', async () => {
     const closed = await LoopbackServer.start();
     await closed.close();
-    dotenv.loadFromString(`API_URL=${closed.origin}\n`);
+    pointClientAt(closed.origin);
     const core = vi.spyOn(PostService, '_makeRequest');
     expect(await failure(PostService.getFeed(1, 20))).toEqual([
       'No internet connection. Please check your network.',

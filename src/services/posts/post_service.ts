@@ -14,6 +14,7 @@ import {
 import type { FontWeight, TextAlign } from '../../models/text_style_values';
 import type { Duration } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, reqMap, textForm } from '../../utils/json_read';
 import { runWithRetry } from '../../utils/network_retry';
 import { pathSegment } from '../../utils/url_path';
@@ -22,7 +23,7 @@ import { ApiException } from '../api/api_exception';
 import { RetryBudget } from '../api/api_service';
 import { HttpCompat, type HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
-import { errorText, PostException } from './post_exception';
+import { PostException } from './post_exception';
 import { postExceptionFromDio } from './post_exception_mapping';
 import { ViewerIdentityService } from './viewer_identity_service';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NO_BACKEND, pointClientAt } from '../../../test/support/client_backend';
 import { AuthState, TokenUser } from '../../models/auth_models';
 import { NavigatorController } from '../../navigation/navigator';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
@@ -125,7 +126,7 @@ describe('the gates', () => {
       await expect(ContextualAuthService.canLike(nav)).resolves.toBe(true);
       expect(asked).toHaveLength(1);
     } finally {
-      TokenAuthService.resetForTests();
+      pointClientAt(NO_BACKEND);
     }
   });
 

@@ -208,8 +208,11 @@ describe('single flight and reconnection', () => {
   });
 
   it('registers one connectivity listener however many passes run', async () => {
+    await ConnectivityService.instance.initialize();
     for (let i = 0; i < 5; i++) await TokenAuthService.initialize();
-    expect(ConnectivityService.instance.listeners).toHaveLength(1);
+    const handled = vi.spyOn(TokenAuthService, 'handleConnectivityChange').mockResolvedValue();
+    fakes.connectivity.emit(['none']);
+    expect(handled.mock.calls).toEqual([[false]]);
   });
 
   it('sends nothing when a guest without a refresh token comes online', async () => {

@@ -1,3 +1,4 @@
+import { pointClientAt } from '../../../test/support/client_backend';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import type { LoopbackAnswer } from '../../../test/support/loopback_server';
@@ -115,7 +116,7 @@ describe('getValidAccessToken', () => {
     expect(await TokenAuthService.getValidAccessToken()).toBe(token);
     expect(fakes.preferences.values.get('fast_access_token')).toBe(token);
 
-    TokenAuthService.resetForTests();
+    pointClientAt(server.origin);
     fakes.secureStore.failWrites = false;
     expect(await TokenAuthService.getValidAccessToken()).toBe(token);
     expect(fakes.preferences.values.has('fast_access_token')).toBe(false);

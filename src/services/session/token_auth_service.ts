@@ -1,12 +1,5 @@
 import { ApiConfig } from '../../config/api_config';
-import {
-  AuthResult,
-  AuthState,
-  FormatException,
-  isJsonMap,
-  TokenExchangeResult,
-  TokenUser,
-} from '../../models/auth_models';
+import { AuthResult, AuthState, TokenExchangeResult, TokenUser } from '../../models/auth_models';
 import { deviceInfo } from '../../platform/device_info';
 import {
   type FirebaseAuthCredential,
@@ -21,6 +14,9 @@ import { pushMessaging } from '../../platform/push_messaging';
 import { secureStore } from '../../platform/secure_store';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
+import { errorText } from '../../utils/error_text';
+import { isJsonMap, JsonReadError } from '../../utils/json_read';
+import { sleep } from '../../utils/sleep';
 import { ConnectivityService } from '../app/connectivity_service';
 import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushNotificationService } from '../notifications/push_notification_service';
@@ -58,10 +54,6 @@ function log(message: string, error?: unknown): void {
     message: error === undefined ? message : `${message}${errorText(error)}`,
     name: 'TokenAuthService',
   });
-}
-
-function errorText(error: unknown): string {
-  return String(error);
 }
 
 /** Thrown inside a session operation once the session it started in has ended; never leaves the class. */
@@ -102,7 +94,7 @@ function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new FormatException('The reply is not valid JSON');
+    throw new JsonReadError('The reply is not valid JSON', null);
   }
 }
 
@@ -113,26 +105,26 @@ function text(value: unknown): string | null {
 /** The payload of a JWT, without checking its signature (only the backend can). */
 function jwtPayload(token: string): unknown {
   const parts = token.split('.');
-  if (parts.length !== 3) throw new FormatException('Invalid token: expected three parts');
+  if (parts.length !== 3) throw new JsonReadError('Invalid token: expected three parts', null);
   let b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
   while (b64.length % 4 !== 0) b64 += '=';
   let binary: string;
   try {
     binary = atob(b64);
   } catch {
-    throw new FormatException('Invalid token: payload is not base64url');
+    throw new JsonReadError('Invalid token: payload is not base64url', null);
   }
   const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   let json: string;
   try {
     json = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new FormatException('Invalid token: payload is not UTF-8');
+    throw new JsonReadError('Invalid token: payload is not UTF-8', null);
   }
   try {
     return JSON.parse(json);
   } catch {
-    throw new FormatException('Invalid token: payload is not JSON');
+    throw new JsonReadError('Invalid token: payload is not JSON', null);
   }
 }
 
@@ -358,7 +350,7 @@ export class TokenAuthService {
       if (!isJsonMap(payload) || payload.exp === undefined || payload.exp === null) return false;
       const exp = payload.exp;
       if (typeof exp !== 'number' || !Number.isInteger(exp * 1000)) {
-        throw new FormatException('Invalid token: "exp" is not a number of seconds');
+        throw new JsonReadError('Invalid token: "exp" is not a number of seconds', null);
       }
       return Date.now() + TOKEN_EXPIRY_SKEW_MS <= exp * 1000;
     } catch (error) {
@@ -474,9 +466,9 @@ export class TokenAuthService {
       try {
         const json = decodeJson(body);
         const data = isJsonMap(json) ? json.data : undefined;
-        if (!isJsonMap(data)) throw new FormatException('The refresh reply has no data');
+        if (!isJsonMap(data)) throw new JsonReadError('The refresh reply has no data', null);
         const token = text(data.accessToken);
-        if (token === null) throw new FormatException('The refresh reply has no access token');
+        if (token === null) throw new JsonReadError('The refresh reply has no access token', null);
         accessToken = token;
       } catch (error) {
         return self._refreshGotNoAnswer(error, generation);
@@ -595,7 +587,7 @@ export class TokenAuthService {
       // The sign-in screens' own record of earlier versions stood here too; it is not a session user
       // (its "id" is the Firebase uid), so it is dropped like any record that does not read.
       if (!('firebaseUid' in json) && ('fullName' in json || 'isEmailVerified' in json)) {
-        throw new FormatException('the sign-in record is not the session user');
+        throw new JsonReadError('the sign-in record is not the session user', null);
       }
       return TokenUser.fromJson(json);
     } catch (error) {
@@ -660,15 +652,15 @@ export class TokenAuthService {
       // The whole reply is read before anything is kept, so a malformed one stores no tokens.
       const data = isJsonMap(json) ? json.data : undefined;
       if (!isJsonMap(data) || !isJsonMap(data.tokens))
-        throw new FormatException('The exchange reply has no tokens');
+        throw new JsonReadError('The exchange reply has no tokens', null);
       const accessToken = text(data.tokens.accessToken);
       const refreshToken = text(data.tokens.refreshToken);
       if (accessToken === null || refreshToken === null) {
-        throw new FormatException('The exchange reply has no tokens');
+        throw new JsonReadError('The exchange reply has no tokens', null);
       }
       const user = TokenUser.fromBackendData(data.user);
       const isNewUser = data.isNewUser ?? false;
-      if (typeof isNewUser !== 'boolean') throw new FormatException('"isNewUser" is not a bool');
+      if (typeof isNewUser !== 'boolean') throw new JsonReadError('"isNewUser" is not a bool', null);
 
       self._sessionGeneration += 1;
       self._accessToken = accessToken;
@@ -852,7 +844,7 @@ export class TokenAuthService {
       let exchange = await self._exchangeFirebaseToken(signedIn.user, { isSignup: false });
       if (!exchange.success) {
         log(`Phone token exchange attempt 1 failed: ${exchange.message} — retrying in 3s`);
-        await new Promise((resolve) => setTimeout(resolve, PHONE_EXCHANGE_RETRY_MS));
+        await sleep(PHONE_EXCHANGE_RETRY_MS);
         exchange = await self._exchangeFirebaseToken(signedIn.user, { isSignup: false });
       }
       if (exchange.success && exchange.user) {
@@ -1113,12 +1105,12 @@ export class TokenAuthService {
   private static readonly _connectivityListener = (online: boolean): void => {
     void TokenAuthService.handleConnectivityChange(online);
   };
+  private static _stopConnectivityListener: (() => void) | null = null;
 
   private static _ensureConnectivityListener(): void {
-    const listeners = ConnectivityService.instance.listeners;
-    if (!listeners.includes(TokenAuthService._connectivityListener)) {
-      listeners.push(TokenAuthService._connectivityListener);
-    }
+    TokenAuthService._stopConnectivityListener ??= ConnectivityService.instance.addListener(
+      TokenAuthService._connectivityListener,
+    );
   }
 
   /** Coming online renews a signed-in session, or restores one for a guest who still holds a token. */
@@ -1144,7 +1136,8 @@ export class TokenAuthService {
   /** Forgets the whole session in memory (not the stores); for tests. */
   static resetForTests(): void {
     const self = TokenAuthService;
-    ConnectivityService.instance.removeListener(self._connectivityListener);
+    self._stopConnectivityListener?.();
+    self._stopConnectivityListener = null;
     self._currentState = AuthState.initial;
     self._currentUser = null;
     self._accessToken = null;

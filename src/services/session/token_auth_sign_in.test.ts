@@ -11,7 +11,6 @@ import {
 import { AuthResult, AuthState } from '../../models/auth_models';
 import { FirebaseAuthException } from '../../platform/firebase_auth';
 import type { DevLogEntry } from '../../utils/dev_log';
-import { BackendException, BackendService } from '../api/backend_service';
 import { PushNotificationService } from '../notifications/push_notification_service';
 import { TokenAuthService } from './token_auth_service';
 
@@ -628,49 +627,5 @@ describe('onboarding flags', () => {
     await TokenAuthService.completeOnboarding();
     expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
     expect(fakes.preferences.values.get('first_launch')).toBe(false);
-  });
-});
-
-describe('BackendService.syncUser', () => {
-  it('fails without a session', async () => {
-    await expect(BackendService.syncUser()).rejects.toEqual(
-      new BackendException('Failed to sync user: User not authenticated'),
-    );
-  });
-
-  it('reads the legacy profile through the facade, without the /api prefix', async () => {
-    const token = ACCESS();
-    seedStoredSession({ accessToken: token });
-    server.route('GET', '/users/profile', {
-      json: {
-        success: true,
-        data: { user: { ...userJson(), providers: ['password'], updatedAt: '2025-01-01T00:00:00Z' } },
-      },
-    });
-    await expect(BackendService.syncUser()).resolves.toBeDefined();
-    const [request] = server.requests;
-    expect(request.headers.authorization).toBe(`Bearer ${token}`);
-    expect(request.headers['x-request-id']).toBeDefined();
-  });
-
-  it.each([
-    [
-      'a refusal with a message',
-      { status: 404, json: { message: 'No profile' } },
-      'Failed to sync user: No profile',
-    ],
-    ['a refusal without one', { status: 400, json: {} }, 'Failed to sync user: Request failed'],
-    [
-      'a user of the wrong shape',
-      { json: { data: { user: { providers: 'password' } } } },
-      /^Failed to sync user: /,
-    ],
-    ['a body that is not JSON', { body: 'oops' }, /^Failed to sync user: Network error: /],
-  ] as Array<[string, LoopbackAnswer, string | RegExp]>)('fails on %s', async (_name, answer, message) => {
-    seedStoredSession({ accessToken: ACCESS() });
-    server.route('GET', '/users/profile', answer);
-    const error = await BackendService.syncUser().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BackendException);
-    expect((error as BackendException).message).toMatch(message);
   });
 });

@@ -1,4 +1,5 @@
 import type { UiErrorDetails, UiErrorHooks } from '../../../src/platform/ui_error_hooks';
+import { stackOf } from '../../../src/utils/error_text';
 
 /** Keeps the installed handlers so a test can raise UI and platform errors through them. */
 export class FakeUiErrorHooks implements UiErrorHooks {
@@ -17,7 +18,7 @@ export class FakeUiErrorHooks implements UiErrorHooks {
   }
 
   emitUiError(error: unknown, context = ''): void {
-    this.uiHandler?.({ error, stack: error instanceof Error ? (error.stack ?? '') : '', context });
+    this.uiHandler?.({ error, stack: stackOf(error), context });
   }
 
   /** False when no handler is installed, as the platform's default would not handle it. */
