@@ -45,7 +45,7 @@ export class SocketIoTestServer {
     await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
     const server = new SocketIoTestServer(http, io, `http://127.0.0.1:${port}`);
-    io.use((socket, next) => {
+    io.use((_socket, next) => {
       if (server.refuseWith !== null) next(new Error(server.refuseWith));
       else next();
     });
