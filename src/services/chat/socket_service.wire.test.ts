@@ -465,7 +465,7 @@ describe('received events', () => {
       event,
       label,
       typeof want === 'string'
-        ? { lines: [expect.stringMatching(`^\\[SocketService\\] ${escape(want)}\\S`)], outcome: [] }
+        ? { lines: [expect.stringMatching(`^\\[SocketService\\] ${escapeRegExp(want)}\\S`)], outcome: [] }
         : want,
     ]);
     expect(results).toEqual(expected);
@@ -473,11 +473,11 @@ describe('received events', () => {
   });
 });
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-const GIFT_DEFAULTS = {
+const GIFT_DEFAULTS: Record<string, unknown> = {
   giftId: '',
   giftName: 'Gift',
   giftIcon: null,
@@ -497,7 +497,7 @@ const GIFT_DEFAULTS = {
 };
 
 /** Payload of "live:gift:sent", and the fields that differ from the defaults. */
-const GIFTS: Array<[string, unknown, Partial<typeof GIFT_DEFAULTS>]> = [
+const GIFTS: Array<[string, unknown, Record<string, unknown>]> = [
   ['an empty payload', {}, {}],
   [
     'texts and numbers trimmed and truncated',
