@@ -44,8 +44,10 @@ describeE2E('presence between two users', () => {
 
   it('shows the other user online while her page is open and last seen just now after it closes', async () => {
     const { page: bruno } = await e2e.signedInPage({ userId: 'u_bruno', path: '/?peer=u_amara' });
-    // Amara has not been connected since her last sign-in.
-    await expect.poll(() => label(bruno), { timeout: 15_000 }).toBe('Last seen 1/10/2025');
+    // Amara has not been connected since her last sign-in, a date shown in the device's zone.
+    const lastLogin = new Date('2025-01-10T18:00:00.000Z');
+    const date = `${lastLogin.getMonth() + 1}/${lastLogin.getDate()}/${lastLogin.getFullYear()}`;
+    await expect.poll(() => label(bruno), { timeout: 15_000 }).toBe(`Last seen ${date}`);
 
     const { page: amara } = await e2e.signedInPage({ userId: 'u_amara', path: '/?peer=u_bruno' });
     await expect.poll(() => label(bruno), { timeout: 15_000 }).toBe('Online');
