@@ -113,6 +113,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
           : undefined;
     const user = userOfAccessToken(store, settings, token);
     if (!user) return next(new Error('Authentication error'));
+    if (store.blockedSockets.has(user.id)) return next(new Error('Connection refused'));
     socket.data.userId = user.id;
     next();
   });

@@ -1,7 +1,11 @@
 import {
+  fixtureChats,
   fixtureFollows,
+  fixtureMessages,
   fixturePosts,
   fixtureUsers,
+  type SandboxChat,
+  type SandboxMessage,
   type SandboxPost,
   type SandboxSeed,
   type SandboxUser,
@@ -59,6 +63,14 @@ export class SandboxStore {
   posts = new Map<string, SandboxPost>();
   /** "follower>followed" */
   follows = new Set<string>();
+  chats = new Map<string, SandboxChat>();
+  messages = new Map<string, SandboxMessage>();
+  /** Users whose sockets are dropped and whose handshakes are refused (offline tests). */
+  blockedSockets = new Set<string>();
+  /** When each user's last socket went, as ISO texts. */
+  lastSeen = new Map<string, string>();
+  /** The status each connected user last announced ("online" until they say otherwise). */
+  presenceStatus = new Map<string, string>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
   /** Issued refresh tokens by their `jti`. */
@@ -73,6 +85,11 @@ export class SandboxStore {
     this.users = new Map((this.seed.users ?? fixtureUsers).map((u) => [u.id, clone(u)]));
     this.posts = new Map((this.seed.posts ?? fixturePosts).map((p) => [p.id, clone(p)]));
     this.follows = new Set((this.seed.follows ?? fixtureFollows).map(([a, b]) => `${a}>${b}`));
+    this.chats = new Map((this.seed.chats ?? fixtureChats).map((c) => [c.id, clone(c)]));
+    this.messages = new Map((this.seed.messages ?? fixtureMessages).map((m) => [m.id, clone(m)]));
+    this.blockedSockets.clear();
+    this.lastSeen.clear();
+    this.presenceStatus.clear();
     this.requests = [];
     this.socketEvents = [];
     this.refreshGrants.clear();
@@ -96,6 +113,10 @@ export class SandboxStore {
     let n = 0;
     for (const edge of this.follows) if (edge.startsWith(`${userId}>`)) n++;
     return n;
+  }
+
+  isChatMember(chatId: string, userId: string): boolean {
+    return this.chats.get(chatId)?.memberIds.includes(userId) ?? false;
   }
 
   postsOf(userId: string): SandboxPost[] {

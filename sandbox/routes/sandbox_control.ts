@@ -39,6 +39,34 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
 
   app.get('/__sandbox/socket-events', async () => ok(ctx.store.socketEvents));
 
+  // Sends any event to every socket of one user, as the backend would.
+  app.post('/__sandbox/socket/emit', async (request, reply) => {
+    const body = (request.body ?? {}) as { userId?: unknown; event?: unknown; payload?: unknown };
+    const userId = text(body.userId);
+    const event = text(body.event);
+    if (!userId || !event) return fail(reply, 400, 'userId and event are required');
+    const room = `user:${userId}`;
+    const sockets = ctx.io.sockets.adapter.rooms.get(room)?.size ?? 0;
+    ctx.io.to(room).emit(event, body.payload);
+    return ok({ sockets }, 'Emitted');
+  });
+
+  // Drops a user's sockets and refuses their handshakes until released.
+  app.post('/__sandbox/socket/block', async (request, reply) => {
+    const userId = text((request.body as { userId?: unknown } | undefined)?.userId);
+    if (!userId) return fail(reply, 400, 'userId is required');
+    ctx.store.blockedSockets.add(userId);
+    ctx.io.in(`user:${userId}`).disconnectSockets(true);
+    return ok(null, 'Blocked');
+  });
+
+  app.post('/__sandbox/socket/release', async (request, reply) => {
+    const userId = text((request.body as { userId?: unknown } | undefined)?.userId);
+    if (!userId) return fail(reply, 400, 'userId is required');
+    ctx.store.blockedSockets.delete(userId);
+    return ok(null, 'Released');
+  });
+
   app.post('/__sandbox/reset', async () => {
     ctx.store.reset();
     return ok(null, 'Reset');

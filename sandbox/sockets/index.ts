@@ -1,8 +1,9 @@
 import type { SocketHandler } from '../context';
+import { chatSocketHandler } from './chat';
 
 /**
  * Socket.IO handlers, each called for every authenticated connection after the sandbox has put the
  * socket in the room "user:<id>" and started recording its events. A feature area adds its handler
  * (sandbox/sockets/<area>.ts exporting a `SocketHandler`) to this list.
  */
-export const socketHandlers: SocketHandler[] = [];
+export const socketHandlers: SocketHandler[] = [chatSocketHandler];

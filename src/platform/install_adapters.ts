@@ -27,6 +27,7 @@ import { preferences } from './preferences';
 import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
+import { socketClient } from './socket_client';
 import { uiErrorHooks } from './ui_error_hooks';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
@@ -46,6 +47,7 @@ import { WebPackageInfo } from './web/web_package_info';
 import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
+import { WebSocketClient } from './web/web_socket_client';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 
 /**
@@ -93,6 +95,8 @@ export function installPlatformAdapters(): void {
   frameScheduler.set(new WebFrameScheduler());
   // The web view's Vibration API reaches the Android vibrator too.
   haptics.set(new WebHaptics());
+  // The WebView's WebSocket carries the real-time connection on Android too.
+  socketClient.set(new WebSocketClient());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

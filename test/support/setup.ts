@@ -3,6 +3,8 @@ import { beforeEach } from 'vitest';
 import { registerShellViews } from '../../src/app/shell_views';
 import { dotenv } from '../../src/config/env';
 import { EventBus } from '../../src/services/app/event_bus';
+import { PresenceService } from '../../src/services/chat/presence_service';
+import { SocketService } from '../../src/services/chat/socket_service';
 import { installFakes } from './fakes';
 
 // Every test starts with fresh fakes, an event bus without subscribers, and an environment file loaded
@@ -10,6 +12,9 @@ import { installFakes } from './fakes';
 // `dotenv.reset()` first. The shell's views (the sign-in sheet, the toast card) are registered as
 // start-up registers them; a test about a service alone registers its own.
 beforeEach(() => {
+  // The real-time connection and what it fed belong to one test.
+  PresenceService.resetForTests();
+  SocketService.resetForTests();
   installFakes();
   registerShellViews();
   EventBus.resetForTests();

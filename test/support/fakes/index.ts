@@ -18,6 +18,7 @@ import { preferences } from '../../../src/platform/preferences';
 import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
+import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
@@ -31,6 +32,7 @@ import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
+import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
@@ -50,6 +52,7 @@ export * from './fake_in_app_updates';
 export * from './fake_misc';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
+export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
 export * from './memory_box_store';
 export * from './memory_file_system';
@@ -80,6 +83,7 @@ export interface Fakes {
   googleSignIn: FakeGoogleSignIn;
   pushMessaging: FakePushMessaging;
   haptics: FakeHaptics;
+  socketClient: FakeSocketClient;
 }
 
 export let fakes: Fakes;
@@ -107,6 +111,7 @@ export function installFakes(): Fakes {
     googleSignIn: new FakeGoogleSignIn(),
     pushMessaging: new FakePushMessaging(),
     haptics: new FakeHaptics(),
+    socketClient: new FakeSocketClient(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -129,6 +134,7 @@ export function installFakes(): Fakes {
   frameScheduler.set(fakes.frames);
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
+  socketClient.set(fakes.socketClient);
   installShellFakes();
   return fakes;
 }
