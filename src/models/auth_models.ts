@@ -48,7 +48,7 @@ export function parseIsoDateTime(text: string): Date {
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, ms);
     local.setFullYear(year);
-    return local;
+    return validDate(local, text);
   }
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
@@ -59,7 +59,13 @@ export function parseIsoDateTime(text: string): Date {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  return validDate(new Date(utc.getTime() - offsetMinutes * 60_000), text);
+}
+
+// A year the pattern accepts can lie outside the range of dates ("+999999-12-31T00:00:00Z").
+function validDate(date: Date, text: string): Date {
+  if (Number.isNaN(date.getTime())) throw new FormatException(`Invalid date format: ${text}`);
+  return date;
 }
 
 function readDate(json: JsonMap, key: string): Date | null {

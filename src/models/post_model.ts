@@ -297,6 +297,10 @@ export class PostModel {
     const imageUrls = optList(json, 'imageUrls');
     const place = optMap(json, 'location');
     const duration = optInt(json, 'videoDuration');
+    // Seconds past 1.7e302 make a duration of infinite microseconds.
+    if (duration !== null && !Number.isFinite(duration * 1e6)) {
+      throw new JsonTypeError('videoDuration', 'a duration in range', duration);
+    }
 
     return new PostModel({
       id,
