@@ -67,12 +67,18 @@ describe('parseIsoDateTime', () => {
     );
   });
 
-  it.each(['2024-02-30T00:00:00Z', '2024-13-01', '02/03/2024', '2024-03-02T25:00:00Z', ''])(
-    'refuses %s',
-    (text) => {
-      expect(() => parseIsoDateTime(text)).toThrow(FormatException);
-    },
-  );
+  // The last two were found by fuzzing: years the pattern accepts but dates cannot hold.
+  it.each([
+    '2024-02-30T00:00:00Z',
+    '2024-13-01',
+    '02/03/2024',
+    '2024-03-02T25:00:00Z',
+    '',
+    '+999999-12-31T23:59:59Z',
+    '+999999-12-31T23:59:59',
+  ])('refuses %s', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow(FormatException);
+  });
 });
 
 describe('AuthState', () => {

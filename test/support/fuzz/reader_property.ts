@@ -5,10 +5,15 @@
  *   and a record it gives holds no NaN, no infinity and no date outside the representable range;
  * - no read changes `Object.prototype`, and every object of a record has its class's prototype (or
  *   that of a plain map or list), never one taken from the input.
+ *
+ * Each reader's file in src/models/fuzz/ names its documents (record_documents.ts) and calls
+ * `describeReader`. Still to join: the socket payload readers (chat, receipt, typing, presence, call,
+ * gift and live events) and the chat and message history pages, whose readers do not exist yet.
  */
 import { isDeepStrictEqual } from 'node:util';
+import { test } from '@fast-check/vitest';
 import fc from 'fast-check';
-import { describe, it } from 'vitest';
+import { describe } from 'vitest';
 import { DateTime } from '../../../src/utils/date_time';
 import { type JsonMap, JsonReadError } from '../../../src/utils/json_read';
 import {
@@ -127,37 +132,26 @@ export function readOrFail<R>(reader: ReaderUnderTest<R>, json: JsonMap): R | nu
 /** The two properties of one reader, each run `FUZZ_RUNS` times. */
 export function describeReader<R>(reader: ReaderUnderTest<R>, runs = FUZZ_RUNS): void {
   describe(`${reader.name} under fuzzing`, () => {
-    it(
+    test.prop([reader.valid], { numRuns: runs })(
       'reads every valid document, and a written record reads back equal',
-      () => {
-        fc.assert(
-          fc.property(reader.valid, (doc) => {
-            const record = reader.read(doc);
-            checkRecord(record, reader.recordClass);
-            checkNoPollution();
-            if (reader.write !== undefined) {
-              const once = reader.read(reader.write(record));
-              const twice = reader.read(reader.write(once));
-              if (!isDeepStrictEqual(twice, once))
-                throw new Error('written and read again, the record changed');
-            }
-          }),
-          { numRuns: runs },
-        );
+      (doc) => {
+        const record = reader.read(doc);
+        checkRecord(record, reader.recordClass);
+        checkNoPollution();
+        if (reader.write !== undefined) {
+          const once = reader.read(reader.write(record));
+          const twice = reader.read(reader.write(once));
+          if (!isDeepStrictEqual(twice, once)) throw new Error('written and read again, the record changed');
+        }
       },
       PROPERTY_TIMEOUT_MS,
     );
 
-    it(
+    const keys = keysOf(fc.sample(reader.valid, { numRuns: 100, seed: 49 }) as Json[]);
+    test.prop([reader.valid, mutationSteps], { numRuns: runs })(
       'reads a mutated document or fails with the typed read failure',
-      () => {
-        const keys = keysOf(fc.sample(reader.valid, { numRuns: 100, seed: 49 }) as Json[]);
-        fc.assert(
-          fc.property(reader.valid, mutationSteps, (doc, steps: MutationStep[]) => {
-            readOrFail(reader, mutate(doc as { [key: string]: Json }, steps, keys) as JsonMap);
-          }),
-          { numRuns: runs },
-        );
+      (doc, steps: MutationStep[]) => {
+        readOrFail(reader, mutate(doc as { [key: string]: Json }, steps, keys) as JsonMap);
       },
       PROPERTY_TIMEOUT_MS,
     );
