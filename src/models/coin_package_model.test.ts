@@ -49,6 +49,8 @@ describe('CoinPackageModel', () => {
     ['no product id', { productId: null }],
     ['a textual coin count', { coins: '1000' }],
     ['a textual price', { priceUSD: '0.99' }],
+    // Found by fuzzing: JSON.parse reads 1e309 as Infinity.
+    ['an infinite price', { priceUSD: JSON.parse('1e309') }],
     ['a numeric type', { type: 1 }],
     ['a textual flag', { isActive: 'true' }],
   ])('fails on %s', (_what, extra) => {

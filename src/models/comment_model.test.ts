@@ -126,6 +126,22 @@ describe('Comment.fromJson', () => {
   });
 });
 
+describe('Comment.fromJson on replies nested without end (found by fuzzing)', () => {
+  const nested = (depth: number) => {
+    let json: Record<string, unknown> = { _id: 'leaf' };
+    for (let i = 0; i < depth; i++) json = { _id: `c${i}`, previewReplies: [json] };
+    return json;
+  };
+
+  it('reads a thread 32 replies deep', () => {
+    expect(Comment.fromJson(nested(32)).previewReplies).toHaveLength(1);
+  });
+
+  it.each([33, 20_000])('fails a thread %i replies deep with the typed read failure', (depth) => {
+    expect(() => Comment.fromJson(nested(depth))).toThrow(JsonReadError);
+  });
+});
+
 describe('Comment._formatTimeAgo', () => {
   const now = DateTime.utc(2025, 6, 1, 12);
   const ago = (parts: { days?: number; hours?: number; minutes?: number; seconds?: number }) => {

@@ -5,6 +5,7 @@ import {
   firstPresentKey,
   isJsonMap,
   type JsonMap,
+  JsonReadError,
   JsonTypeError,
   mapIfMap,
   optString,
@@ -57,12 +58,42 @@ function userIdOf(json: JsonMap): string {
   return textForm(value);
 }
 
-function repliesOf(json: JsonMap): Comment[] {
+// Replies of replies are read but never shown; a chain deeper than this is no real thread, and reading
+// it would exhaust the call stack.
+const MAX_REPLY_DEPTH = 32;
+
+function repliesOf(json: JsonMap, depth: number): Comment[] {
   const value = json.previewReplies;
   if (!Array.isArray(value)) return [];
+  if (value.length > 0 && depth >= MAX_REPLY_DEPTH) {
+    throw new JsonReadError(`Replies nested deeper than ${MAX_REPLY_DEPTH} levels`, 'previewReplies');
+  }
   return value.map((element, i) => {
     if (!isJsonMap(element)) throw new JsonTypeError(`previewReplies[${i}]`, 'a map', element);
-    return Comment.fromJson(element);
+    return readComment(element, depth + 1);
+  });
+}
+
+function readComment(json: JsonMap, depth: number): Comment {
+  const gamification = mapIfMap(json, 'authorGamification');
+  return new Comment({
+    id: textOf(json, ['_id', 'id'], ''),
+    postId: textOf(json, ['postId', 'post'], ''),
+    userId: userIdOf(json),
+    author: stringOr(json, 'author', 'Unknown User'),
+    avatar: stringOr(json, 'avatar', ''),
+    content: stringOr(json, 'content', ''),
+    timeAgo: optString(json, 'timeAgo') ?? undefined,
+    likes: wholeIntOr(json, 'likes', 0),
+    isLiked: boolOr(json, 'isLiked', false),
+    isEdited: boolOr(json, 'isEdited', false),
+    parentCommentId: optString(json, 'parentCommentId'),
+    replyCount: wholeOf(json, ['replyCount', 'repliesCount'], 0),
+    previewReplies: repliesOf(json, depth),
+    hasMoreReplies: boolOr(json, 'hasMoreReplies', false),
+    createdAt: dateOrNow(json, 'createdAt'),
+    updatedAt: dateOrNow(json, 'updatedAt'),
+    authorGamification: gamification === null ? null : { ...gamification },
   });
 }
 
@@ -116,26 +147,7 @@ export class Comment {
    * except for the lenient "userId", "previewReplies" and "authorGamification".
    */
   static fromJson(json: JsonMap): Comment {
-    const gamification = mapIfMap(json, 'authorGamification');
-    return new Comment({
-      id: textOf(json, ['_id', 'id'], ''),
-      postId: textOf(json, ['postId', 'post'], ''),
-      userId: userIdOf(json),
-      author: stringOr(json, 'author', 'Unknown User'),
-      avatar: stringOr(json, 'avatar', ''),
-      content: stringOr(json, 'content', ''),
-      timeAgo: optString(json, 'timeAgo') ?? undefined,
-      likes: wholeIntOr(json, 'likes', 0),
-      isLiked: boolOr(json, 'isLiked', false),
-      isEdited: boolOr(json, 'isEdited', false),
-      parentCommentId: optString(json, 'parentCommentId'),
-      replyCount: wholeOf(json, ['replyCount', 'repliesCount'], 0),
-      previewReplies: repliesOf(json),
-      hasMoreReplies: boolOr(json, 'hasMoreReplies', false),
-      createdAt: dateOrNow(json, 'createdAt'),
-      updatedAt: dateOrNow(json, 'updatedAt'),
-      authorGamification: gamification === null ? null : { ...gamification },
-    });
+    return readComment(json, 0);
   }
 
   copyWith(changes: {

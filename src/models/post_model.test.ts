@@ -192,6 +192,9 @@ describe('PostModel.fromBackendJson: counters, media and flags', () => {
     ['location', 'Lagos'],
     ['textStyle', 'bold'],
     ['completionRate', '0.5'],
+    // Found by fuzzing: JSON.parse reads 1e309 as Infinity; seconds this large overflow a duration.
+    ['completionRate', JSON.parse('1e309')],
+    ['videoDuration', 1e303],
   ])('fails when "%s" is %j', (key, value) => {
     expect(() => read({ [key]: value })).toThrow(JsonReadError);
   });

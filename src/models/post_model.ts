@@ -305,6 +305,10 @@ export class PostModel {
     const imageUrls = optListValue(json.imageUrls, 'imageUrls');
     const place = optMapValue(json.location, 'location');
     const duration = optIntValue(json.videoDuration, 'videoDuration');
+    // Seconds past 1.7e302 make a duration of infinite microseconds.
+    if (duration !== null && !Number.isFinite(duration * 1e6)) {
+      throw new JsonTypeError('videoDuration', 'a duration in range', duration);
+    }
 
     return new PostModel({
       id,

@@ -97,6 +97,9 @@ describe('StoryModel.fromJson', () => {
     ['a viewer that is not a map', { viewers: ['v'] }],
     ['a reaction type that is not a string', { reactions: [{ type: 1 }] }],
     ['a textual duration', { duration: '15' }],
+    // Found by fuzzing: milliseconds this large overflow a duration; 1e309 parses as Infinity.
+    ['a duration past the range of durations', { duration: 1e306 }],
+    ['an infinite font size', { textStyle: { fontSize: JSON.parse('1e309') } }],
     ['a flag that is not a bool', { isActive: 'yes' }],
     ['metadata that is not a map', { metadata: [] }],
     ['a malformed date', { createdAt: 'tomorrow' }],

@@ -6,6 +6,7 @@ import {
   enumByName,
   isTrue,
   type JsonMap,
+  JsonTypeError,
   numberOr,
   optDate,
   optInt,
@@ -355,6 +356,10 @@ export class StoryModel {
   static fromJson(json: JsonMap): StoryModel {
     const style = optMap(json, 'textStyle');
     const duration = optInt(json, 'duration');
+    // Milliseconds past 1.7e305 make a duration of infinite microseconds.
+    if (duration !== null && !Number.isFinite(duration * 1000)) {
+      throw new JsonTypeError('duration', 'a duration in range', duration);
+    }
     const metadata = optMap(json, 'metadata');
     return new StoryModel({
       id: stringOr(json, '_id', ''),

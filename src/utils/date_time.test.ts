@@ -45,6 +45,9 @@ describe('DateTime.parse', () => {
     '2024-03-05T14:07:00+25:00',
     '2024/03/05',
     '1709647620000',
+    // Found by fuzzing: the last representable day, carried past the range by its offset.
+    '+275760-09-13T00:00:00.000-01:00',
+    '-271821-04-20T00:00:00.000+01:00',
   ])('rejects %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
     expect(DateTime.tryParse(text)).toBeNull();

@@ -12,6 +12,7 @@ const MICROS_PER_SECOND = 1000 * MICROS_PER_MILLI;
 const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
 const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
 const MICROS_PER_DAY = 24 * MICROS_PER_HOUR;
+const MAX_EPOCH_MILLIS = 8.64e15;
 
 /** A text that is not an ISO-8601 date-time under the parser's rules. */
 export class DateTimeFormatError extends Error {
@@ -292,7 +293,10 @@ export class DateTime {
     }
     const ms = epochMillisOf(zoned, year, month, day, hour, minute, second, 0);
     if (Number.isNaN(ms)) throw new DateTimeFormatError(text);
-    const us = (ms - offsetMinutes * 60_000) * MICROS_PER_MILLI + fraction;
+    const utcMs = ms - offsetMinutes * 60_000;
+    // An offset can carry the last representable day past the range of dates.
+    if (Math.abs(utcMs) > MAX_EPOCH_MILLIS) throw new DateTimeFormatError(text);
+    const us = utcMs * MICROS_PER_MILLI + fraction;
     return new DateTime(us, zoned);
   }
 

@@ -4,10 +4,12 @@ import {
   intOr,
   JsonFormatError,
   JsonTypeError,
+  numberOr,
   optBool,
   optDate,
   optIntList,
   optMap,
+  optNumber,
   optString,
   optStringList,
   optText,
@@ -18,6 +20,15 @@ import {
 } from './json_read';
 
 describe('strict getters', () => {
+  it('fail on an infinite number, which JSON.parse makes of 1e309 (found by fuzzing)', () => {
+    const json = JSON.parse('{"k": 1e309, "m": -1e309}');
+    for (const key of ['k', 'm']) {
+      expect(() => optNumber(json, key)).toThrow(JsonTypeError);
+      expect(() => numberOr(json, key, 0)).toThrow(JsonTypeError);
+      expect(() => intOr(json, key, 0)).toThrow(JsonTypeError);
+    }
+  });
+
   it('treat absent and null alike and take the default', () => {
     for (const json of [{}, { k: null }]) {
       expect(optString(json, 'k')).toBeNull();
@@ -75,6 +86,13 @@ describe('text forms', () => {
     [{ a: 1 }, '{a: 1}'],
   ])('of %j is %s', (value, text) => {
     expect(textForm(value)).toBe(text);
+  });
+
+  it('of a value nested far deeper than the call stack reaches (found by fuzzing)', () => {
+    const depth = 50_000;
+    const nested = JSON.parse(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
+    expect(textForm(nested)).toBe(`${'['.repeat(depth)}1${']'.repeat(depth)}`);
+    expect(textForm({ a: [{ b: 1 }, 'x'], c: null })).toBe('{a: [{b: 1}, x], c: null}');
   });
 
   it('never fail', () => {

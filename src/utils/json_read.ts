@@ -88,15 +88,51 @@ export function firstPresentKey(json: JsonMap, keys: readonly string[]): string 
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (!Array.isArray(value) && !isJsonMap(value)) return scalarText(value);
+  // An explicit stack rather than recursion: a value nested thousands deep (which JSON.parse
+  // accepts) must not exhaust the call stack.
+  let out = '';
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item instanceof TextPiece) {
+      out += item.text;
+    } else if (Array.isArray(item)) {
+      stack.push(CLOSE_LIST);
+      for (let i = item.length - 1; i >= 0; i--) {
+        stack.push(item[i]);
+        if (i > 0) stack.push(SEPARATOR);
+      }
+      stack.push(OPEN_LIST);
+    } else if (isJsonMap(item)) {
+      const entries = Object.entries(item);
+      stack.push(CLOSE_MAP);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        stack.push(entries[i][1], new TextPiece(`${entries[i][0]}: `));
+        if (i > 0) stack.push(SEPARATOR);
+      }
+      stack.push(OPEN_MAP);
+    } else {
+      out += scalarText(item);
+    }
+  }
+  return out;
+}
+
+class TextPiece {
+  constructor(readonly text: string) {}
+}
+const OPEN_LIST = new TextPiece('[');
+const CLOSE_LIST = new TextPiece(']');
+const OPEN_MAP = new TextPiece('{');
+const CLOSE_MAP = new TextPiece('}');
+const SEPARATOR = new TextPiece(', ');
+
+function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value instanceof DateTime) return value.toString();
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value as JsonMap)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
-  }
   return String(value);
 }
 
@@ -118,6 +154,8 @@ export function roundToInt(value: number, key: string | null = null): number {
 
 function asNumber(value: unknown, key: string | null): number {
   if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value);
+  // JSON.parse reads 1e309 as Infinity, which no record may hold.
+  if (!Number.isFinite(value)) throw new JsonTypeError(key, 'a finite number', value);
   return value;
 }
 

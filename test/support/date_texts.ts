@@ -24,4 +24,8 @@ export const DATE_TEXT_CASES: ReadonlyArray<readonly [what: string, text: string
   ['hour 25', '2024-03-02T25:00:00Z', null],
   ['another notation', '02/03/2024', null],
   ['an empty text', '', null],
+  // Found by fuzzing: years the pattern admits that no date can hold.
+  ['a year past the range of dates', '+999999-12-31T23:59:59Z', null],
+  ['a local time past the range of dates', '+999999-12-31T23:59:59', null],
+  ['the last day pushed past the range by its offset', '+275760-09-13T00:00:00-01:00', null],
 ];
