@@ -15,6 +15,29 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
+/**
+ * Runs a holder's requests one after another. The shared client merges identical GETs in flight, so
+ * a reload started while an older one runs would get the older answer; waiting for it first gives
+ * the reload an answer of its own. A load that is no longer the latest once its turn comes sends nothing.
+ */
+class OneAtATime {
+  private last: Promise<unknown> = Promise.resolve();
+
+  async next<T>(stillWanted: () => boolean, request: () => Promise<T>): Promise<T | null> {
+    const before = this.last;
+    let done!: () => void;
+    this.last = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    try {
+      await before;
+      return stillWanted() ? await request() : null;
+    } finally {
+      done();
+    }
+  }
+}
+
 const ZERO_BALANCE: BalanceMap = Object.freeze({ coins: 0, diamonds: 0, points: 0 });
 
 /**
@@ -29,6 +52,7 @@ export class WalletBalanceNotifier extends Notifier<AsyncValue<BalanceMap>> {
   /** No balance of this user has been loaded or set yet. */
   private placeholder = true;
   private subscription: EventSubscription | null = null;
+  private readonly requests = new OneAtATime();
   private sequence = 0;
   private session = '';
   private readonly authListener: AuthListener = (state, user) => this.onAuthStateChanged(state, user);
@@ -75,7 +99,7 @@ export class WalletBalanceNotifier extends Notifier<AsyncValue<BalanceMap>> {
     const session = this.session;
     const isLatest = () => this.mounted && sequence === this.sequence && session === this.session;
     try {
-      const loaded = await WalletService.getBalance();
+      const loaded = await this.requests.next(isLatest, () => WalletService.getBalance());
       if (!isLatest()) return;
       if (loaded !== null) {
         this.balance = Object.freeze({ ...loaded });
@@ -124,6 +148,7 @@ export const walletBalanceProvider = notifierProvider(() => new WalletBalanceNot
  */
 export class TransactionsNotifier extends Notifier<AsyncValue<readonly TransactionModel[]>> {
   private transactions: readonly TransactionModel[] = [];
+  private readonly requests = new OneAtATime();
   private sequence = 0;
   private session = '';
   private readonly authListener: AuthListener = (state, user) => this.onAuthStateChanged(state, user);
@@ -147,11 +172,11 @@ export class TransactionsNotifier extends Notifier<AsyncValue<readonly Transacti
     const sequence = ++this.sequence;
     const session = this.session;
     const isLatest = () => this.mounted && sequence === this.sequence && session === this.session;
-    this.state = AsyncValue.loading();
+    if (this.state.kind !== 'loading') this.state = AsyncValue.loading();
     try {
-      const loaded = await WalletService.getTransactions();
+      const loaded = await this.requests.next(isLatest, () => WalletService.getTransactions());
       if (!isLatest()) return;
-      this.transactions = Object.freeze([...loaded]);
+      this.transactions = Object.freeze([...(loaded ?? [])]);
       this.state = AsyncValue.data(this.transactions);
     } catch (error) {
       if (!isLatest()) return;
