@@ -1,9 +1,12 @@
 import type { SandboxRoutes } from '../context';
 import { commentRoutes } from './comments';
+import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
 import { postRoutes } from './posts';
+import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { walletRoutes } from './wallet';
 
 /**
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
@@ -15,4 +18,7 @@ export const routeModules: SandboxRoutes[] = [
   sessionRoutes,
   postRoutes,
   commentRoutes,
+  walletRoutes,
+  giftRoutes,
+  rankingRoutes,
 ];

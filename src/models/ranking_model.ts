@@ -44,3 +44,20 @@ export class RankingModel {
     return new RankingModel(rank, user, score);
   }
 }
+
+/** The signed-in user's own place on a board. */
+export class UserRanking {
+  constructor(
+    readonly rank: number,
+    readonly score: number,
+  ) {}
+
+  /** "rank" and "score" made whole; "rewardCoins" (a number) and "rewardClaimed" (a bool) are required, not kept. */
+  static fromJson(json: JsonMap): UserRanking {
+    const rank = reqInt(json, 'rank');
+    const score = reqInt(json, 'score');
+    reqNumber(json, 'rewardCoins');
+    reqBool(json, 'rewardClaimed');
+    return new UserRanking(rank, score);
+  }
+}

@@ -1,6 +1,177 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EmojiEventsOutlinedIcon from '@mui/icons-material/EmojiEventsOutlined';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutline';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { RankingPeriod, type UserRanking } from '../../models/ranking_model';
+import { useNavigator, useRoute } from '../../navigation';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import { RankingRow } from '../../widgets/gifts/ranking_row';
+import { showRankingRulesDialog } from '../../widgets/gifts/ranking_rules_dialog';
+import { GiftLeaderboardViewModel } from './gift_leaderboard_view_model';
 
-/** Stand-in: The gift rankings arrive with the gifts feature. */
+const PINK = '#E91E63';
+const PERIODS: ReadonlyArray<readonly [RankingPeriod, string]> = [
+  [RankingPeriod.daily, 'Daily'],
+  [RankingPeriod.weekly, 'Weekly'],
+];
+
+/** The gift leaderboards: top hosts and top gifters of the day or the week, with the user's own place. */
 export function GiftLeaderboardScreen() {
-  return <StandInPage title="Gift leaderboard" />;
+  const model = useOwnedViewModel(
+    () => new GiftLeaderboardViewModel(),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const navigator = useNavigator();
+  const route = useRoute();
+  const pushed = !route.isFirst;
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        color: '#FFFFFF',
+        background: 'linear-gradient(180deg, #1A237E 0%, #0D1B4C 55%, #060B26 100%)',
+      }}
+    >
+      <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
+        <Toolbar>
+          <Box sx={{ width: 48 }}>
+            {pushed && (
+              <IconButton
+                edge="start"
+                aria-label="Back"
+                sx={{ color: '#FFFFFF' }}
+                onClick={() => void navigator.maybePop()}
+              >
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+          </Box>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700 }}>
+            Rankings
+          </Typography>
+          <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>
+            <IconButton
+              aria-label="Ranking rules"
+              sx={{ color: '#FFFFFF' }}
+              onClick={() => void showRankingRulesDialog(navigator)}
+            >
+              <HelpOutlineIcon />
+            </IconButton>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Toolbar />
+      <Box sx={{ height: 100, flexShrink: 0 }} />
+
+      <Box
+        role="group"
+        aria-label="Period"
+        sx={{ display: 'flex', mx: 2, p: 0.5, borderRadius: 6, bgcolor: 'rgba(255, 255, 255, 0.1)' }}
+      >
+        {PERIODS.map(([period, label]) => {
+          const selected = state.period === period;
+          return (
+            <ButtonBase
+              key={period.name}
+              aria-pressed={selected}
+              onClick={() => model.selectPeriod(period)}
+              sx={{
+                flex: 1,
+                py: 1.25,
+                borderRadius: 5,
+                fontWeight: 600,
+                fontSize: 15,
+                color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.55)',
+                bgcolor: selected ? PINK : 'transparent',
+                boxShadow: selected ? '0 0 14px rgba(233, 30, 99, 0.65)' : 'none',
+              }}
+            >
+              {label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+
+      <Tabs
+        value={state.tabIndex}
+        onChange={(_event, index: number) => model.selectTab(index)}
+        variant="fullWidth"
+        textColor="inherit"
+        slotProps={{ indicator: { sx: { bgcolor: PINK, height: 3 } } }}
+        sx={{ mt: 1.5, color: '#FFFFFF' }}
+      >
+        <Tab label="Top Hosts" sx={{ textTransform: 'none', fontWeight: 600 }} />
+        <Tab label="Top Gifters" sx={{ textTransform: 'none', fontWeight: 600 }} />
+      </Tabs>
+
+      <Box data-testid="ranking-board" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1.5 }}>
+        {state.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+            <CircularProgress aria-label="Loading rankings" sx={{ color: PINK }} />
+          </Box>
+        ) : state.rankings.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, gap: 1.5 }}>
+            <EmojiEventsOutlinedIcon sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.4)' }} />
+            <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+              No rankings yet for this period
+            </Typography>
+          </Box>
+        ) : (
+          state.rankings.map((ranking) => (
+            <RankingRow key={`${ranking.rank}-${ranking.user.id}`} ranking={ranking} />
+          ))
+        )}
+      </Box>
+
+      {state.userRanking !== null && <MyRankPanel ranking={state.userRanking} />}
+    </Box>
+  );
+}
+
+function MyRankPanel({ ranking }: { ranking: UserRanking }) {
+  return (
+    <Box
+      data-testid="my-rank-panel"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        px: 3,
+        py: 2,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        bgcolor: 'rgba(255, 255, 255, 0.12)',
+      }}
+    >
+      <Box>
+        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+          My Rank
+        </Typography>
+        <Typography data-testid="my-rank" sx={{ fontWeight: 700, fontSize: 20 }}>
+          {ranking.rank < 1 ? 'Unranked' : `#${ranking.rank}`}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+          My Score
+        </Typography>
+        <Typography data-testid="my-score" sx={{ fontWeight: 700, fontSize: 20 }}>
+          {ranking.score}
+        </Typography>
+      </Box>
+    </Box>
+  );
 }

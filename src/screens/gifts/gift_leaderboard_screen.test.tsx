@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { deferred } from '../../../test/support/feed_test_kit';
+import { userJson } from '../../../test/support/session_helpers';
+import { RankingModel, type RankingPeriod, type RankingType, UserRanking } from '../../models/ranking_model';
+import { UserModel } from '../../models/user_model';
+import { Navigator, NavigatorController } from '../../navigation';
+import { type RankingsResult, RankingsService } from '../../services/gifts/rankings_service';
+import { ProviderContainer, ProviderScope } from '../../state';
+import { GiftLeaderboardScreen } from './gift_leaderboard_screen';
+
+let navigator: NavigatorController;
+let container: ProviderContainer;
+let getRankings: MockInstance<typeof RankingsService.getRankings>;
+let asked: string[];
+let answers: Array<(result: RankingsResult | null) => void>;
+
+const row = (rank: number, name: string) =>
+  new RankingModel(rank, UserModel.fromJson(userJson(`u_${name}`, { displayName: name })), rank * 10);
+const result = (rows: RankingModel[], own: UserRanking | null = null): RankingsResult => ({
+  rankings: rows,
+  userRanking: own,
+  period: 'daily',
+});
+
+beforeEach(() => {
+  asked = [];
+  answers = [];
+  getRankings = vi
+    .spyOn(RankingsService, 'getRankings')
+    .mockImplementation((period: RankingPeriod, kind: RankingType) => {
+      asked.push(`${kind.name}/${period.name}`);
+      const answer = deferred<RankingsResult | null>();
+      answers.push(answer.resolve);
+      return answer.promise;
+    });
+  container = new ProviderContainer();
+  navigator = new NavigatorController({ routes: { '/': () => <GiftLeaderboardScreen /> } });
+  render(
+    <ProviderScope container={container}>
+      <Navigator controller={navigator} />
+    </ProviderScope>,
+  );
+});
+
+afterEach(() => {
+  navigator.dispose();
+  container.dispose();
+});
+
+async function answerLast(value: RankingsResult | null): Promise<void> {
+  await act(async () => answers[answers.length - 1](value));
+}
+
+const rows = () => screen.queryAllByTestId('ranking-row');
+
+describe('GiftLeaderboardScreen', () => {
+  it('loads the daily hosts first and marks the first three places', async () => {
+    expect(screen.getByRole('heading', { name: 'Rankings' })).toBeInTheDocument();
+    expect(asked).toEqual(['host/daily']);
+    expect(screen.getByLabelText('Loading rankings')).toBeInTheDocument();
+    await answerLast(
+      result(
+        [row(1, 'Gold'), row(2, 'Silver'), row(3, 'Bronze'), row(4, 'Plain'), row(0, 'Nobody')],
+        new UserRanking(2, 31),
+      ),
+    );
+    expect(rows().map((r) => r.textContent)).toEqual([
+      '1GoldScore: 10🥇',
+      '2SilverScore: 20🥈',
+      '3BronzeScore: 30🥉',
+      '4PlainScore: 40',
+      '0NobodyScore: 0',
+    ]);
+    const [gold, silver, bronze, plain, nobody] = rows();
+    const numberColour = (r: HTMLElement) => within(r).getByTestId('ranking-number');
+    expect(numberColour(gold)).toHaveStyle({ color: 'rgba(255, 215, 0, 1)' });
+    expect(numberColour(silver)).toHaveStyle({ color: 'rgba(192, 192, 192, 1)' });
+    expect(numberColour(bronze)).toHaveStyle({ color: 'rgba(205, 127, 50, 1)' });
+    expect(gold).toHaveStyle({ border: '1px solid rgba(255, 215, 0, 0.5)' });
+    expect(numberColour(plain)).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)' });
+    expect(within(plain).queryByTestId('ranking-ring')).toBeNull();
+    expect(numberColour(nobody)).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
+    expect(within(nobody).queryByTestId('ranking-ring')).not.toBeNull();
+    const panel = screen.getByTestId('my-rank-panel');
+    expect(within(panel).getByTestId('my-rank')).toHaveTextContent('#2');
+    expect(within(panel).getByTestId('my-score')).toHaveTextContent('31');
+  });
+
+  it('loads the gifters on a tab change and the other period on its tap, keeping the panel while loading', async () => {
+    await answerLast(result([row(1, 'A')], new UserRanking(5, 50)));
+    fireEvent.click(screen.getByRole('tab', { name: 'Top Gifters' }));
+    expect(screen.getByTestId('my-rank')).toHaveTextContent('#5');
+    expect(screen.getByLabelText('Loading rankings')).toBeInTheDocument();
+    await answerLast(result([row(1, 'B')], new UserRanking(0, 0)));
+    expect(screen.getByTestId('my-rank')).toHaveTextContent('Unranked');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Daily' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Top Gifters' }));
+    expect(asked).toEqual(['host/daily', 'rich/daily']);
+    fireEvent.click(screen.getByRole('button', { name: 'Weekly' }));
+    expect(screen.getByRole('button', { name: 'Weekly' })).toHaveAttribute('aria-pressed', 'true');
+    await answerLast(result([row(1, 'C')]));
+    expect(asked).toEqual(['host/daily', 'rich/daily', 'rich/weekly']);
+    expect(rows().map((r) => r.textContent)).toEqual(['1CScore: 10🥇']);
+    expect(screen.queryByTestId('my-rank-panel')).toBeNull();
+  });
+
+  it('shows only the board of the latest tab and period when answers come out of order', async () => {
+    fireEvent.click(screen.getByRole('tab', { name: 'Top Gifters' }));
+    const [hosts, gifters] = answers;
+    await act(async () => gifters(result([row(1, 'Gifter')], new UserRanking(3, 9))));
+    await act(async () => hosts(result([row(1, 'Host')], new UserRanking(1, 99))));
+    expect(rows().map((r) => r.textContent)).toEqual(['1GifterScore: 10🥇']);
+    expect(screen.getByTestId('my-rank')).toHaveTextContent('#3');
+  });
+
+  it('shows the empty state and no panel when there is no board', async () => {
+    await answerLast(null);
+    expect(screen.getByText('No rankings yet for this period')).toBeInTheDocument();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByTestId('my-rank-panel')).toBeNull();
+  });
+
+  it('opens the rules and closes them with "Got it"', async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Ranking rules' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ranking Rules' });
+    expect(dialog.textContent).toContain(
+      '1. Host Ranking is based on the total value of gifts received.\n\n2. Rich Ranking is based on the total coins spent on gifts.',
+    );
+    expect(dialog.textContent).toContain('5. Top 40 users in each category are eligible for bonus rewards!');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Got it' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: 'Ranking Rules' })).toBeNull();
+    expect(getRankings).toHaveBeenCalledTimes(1);
+  });
+});
