@@ -59,6 +59,10 @@ export class SandboxStore {
   posts = new Map<string, SandboxPost>();
   /** "follower>followed" */
   follows = new Set<string>();
+  /** "blocker>blocked" */
+  blocks = new Set<string>();
+  /** Uploaded pictures by their file name under /media/uploads/. */
+  uploads = new Map<string, { type: string; bytes: Buffer }>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
   /** Issued refresh tokens by their `jti`. */
@@ -73,6 +77,8 @@ export class SandboxStore {
     this.users = new Map((this.seed.users ?? fixtureUsers).map((u) => [u.id, clone(u)]));
     this.posts = new Map((this.seed.posts ?? fixturePosts).map((p) => [p.id, clone(p)]));
     this.follows = new Set((this.seed.follows ?? fixtureFollows).map(([a, b]) => `${a}>${b}`));
+    this.blocks = new Set();
+    this.uploads = new Map();
     this.requests = [];
     this.socketEvents = [];
     this.refreshGrants.clear();

@@ -4,6 +4,7 @@ import { healthRoutes } from './health';
 import { postRoutes } from './posts';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { userRoutes } from './users';
 
 /**
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
@@ -15,4 +16,5 @@ export const routeModules: SandboxRoutes[] = [
   sessionRoutes,
   postRoutes,
   commentRoutes,
+  userRoutes,
 ];
