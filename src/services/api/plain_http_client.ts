@@ -14,6 +14,8 @@ export interface PlainRequest {
   headers?: Record<string, string>;
   /** A text (sent as it is) or a form (multipart, with its own boundary). */
   body?: string | FormData;
+  /** 30 s unless a test asks for less. */
+  limitMs?: number;
 }
 
 function isTimeout(error: unknown): boolean {
@@ -26,16 +28,17 @@ function isTimeout(error: unknown): boolean {
  * `TimeoutException`, a connection failure with the runtime's own error.
  */
 export async function plainRequest(url: string, request: PlainRequest = {}): Promise<PlainResponse> {
+  const limitMs = request.limitMs ?? PLAIN_REQUEST_LIMIT_MS;
   try {
     const response = await fetch(url, {
       method: request.method ?? 'GET',
       headers: request.headers,
       body: request.body,
-      signal: AbortSignal.timeout(PLAIN_REQUEST_LIMIT_MS),
+      signal: AbortSignal.timeout(limitMs),
     });
     return { status: response.status, body: await response.text() };
   } catch (error) {
-    if (isTimeout(error)) throw new TimeoutException(PLAIN_REQUEST_LIMIT_MS);
+    if (isTimeout(error)) throw new TimeoutException(limitMs);
     throw error;
   }
 }

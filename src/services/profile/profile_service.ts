@@ -6,6 +6,7 @@ import type { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
+import { failureKindOf } from '../api/api_service';
 import { HttpCompat, type HttpResponse } from '../api/http_compat';
 import { errorText } from '../posts/post_exception';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -72,6 +73,12 @@ export interface ProfileUpdate {
   country?: string;
   city?: string;
 }
+
+/**
+ * A try that failed the way the REST client already retries (a 5xx, a time-out) has had its resends:
+ * trying again here would multiply them.
+ */
+class _ClientRetriedFailure extends ProfileServiceException {}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -151,7 +158,7 @@ export class ProfileService {
       } catch (error) {
         lastError = error;
         debugPrint(`${TAG} own profile try ${attempt} failed: ${errorText(error)}`);
-        if (attempt === OWN_PROFILE_TRIES) break;
+        if (attempt === OWN_PROFILE_TRIES || error instanceof _ClientRetriedFailure) break;
         const pause = attempt * RETRY_STEP_MS;
         debugPrint(`${TAG} retrying after ${pause}ms + token refresh`);
         await sleep(pause);
@@ -174,7 +181,12 @@ export class ProfileService {
     } catch (error) {
       if (!isAxiosError(error)) throw error;
       const status = error.response?.status ?? null;
-      throw new ProfileServiceException(`Failed to load profile (HTTP ${status ?? 'null'})`, status);
+      const message = `Failed to load profile (HTTP ${status ?? 'null'})`;
+      const kind = failureKindOf(error);
+      const retried = (status !== null && status >= 500) || kind.endsWith('Timeout');
+      throw retried
+        ? new _ClientRetriedFailure(message, status)
+        : new ProfileServiceException(message, status);
     }
     const status = response.statusCode;
     debugPrint(`${TAG} status ${status}`);
