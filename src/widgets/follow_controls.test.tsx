@@ -1,7 +1,20 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { FollowAvatarBadge, FollowPill, FollowToggleIcon } from './follow_controls';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserFollowResult } from '../models/post_results';
+import { followStatusProvider } from '../providers/profile/follow_providers';
+import { PostService } from '../services/posts/post_service';
+import { TokenAuthService } from '../services/session/token_auth_service';
+import { ProviderScope, useWatch } from '../state';
+import {
+  FollowAvatarBadge,
+  FollowPill,
+  FollowToggleIcon,
+  toggleFollowUser,
+  useFollowToggleContext,
+} from './follow_controls';
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('FollowPill', () => {
   it('takes no space when it hides a followed user, and offers "Follow" otherwise', () => {
@@ -59,5 +72,41 @@ describe('FollowAvatarBadge', () => {
     rerender(<FollowAvatarBadge isFollowing onTap={onTap} />);
     fireEvent.click(screen.getByRole('button', { name: 'Unfollow' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A row as a list places it: the shared follow state decides the flag and the busy look. */
+function UserRow({ userId, shown }: { userId: string; shown: boolean }) {
+  const context = useFollowToggleContext();
+  const follow = useWatch(followStatusProvider);
+  return (
+    <FollowPill
+      isFollowing={follow.resolve(userId, shown)}
+      busy={follow.isPending(userId)}
+      onTap={() => void toggleFollowUser(context, userId, shown)}
+    />
+  );
+}
+
+describe('a pill placed on a page', () => {
+  it('turns over at once, stays inert while the backend answers, and settles at its flag', async () => {
+    vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
+    let answer: (result: UserFollowResult) => void = () => {};
+    const send = vi
+      .spyOn(PostService, 'toggleFollow')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    render(
+      <ProviderScope>
+        <UserRow userId="u1" shown={false} />
+      </ProviderScope>,
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(screen.getByRole('button')).toHaveTextContent('Following');
+    expect(screen.getByRole('button')).toHaveStyle({ opacity: '0.6' });
+    fireEvent.click(screen.getByRole('button'));
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => answer(new UserFollowResult(true, '', false, null, null)));
+    expect(screen.getByRole('button')).toHaveTextContent('Follow');
+    expect(screen.getByRole('button')).toHaveStyle({ opacity: '1' });
   });
 });
