@@ -14,6 +14,7 @@ import { PostService } from '../services/posts/post_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderContainer } from '../state';
+import { DateTime } from '../utils/date_time';
 import { type FollowToggleContext, toggleFollowUser } from './follow_controls';
 
 const { server } = loopbackBackend();
@@ -228,10 +229,13 @@ describe('FollowStatusNotifier', () => {
   it('seeds live authors by id and by authorId when they differ, and skips streams without author', () => {
     const author = (id: string, isFollowing: boolean) =>
       new UserModel({ id, username: id, displayName: id, isFollowing });
+    const at = DateTime.utc(2025, 1, 1);
+    const stream = (authorId: string, user: UserModel | null) =>
+      new LiveStreamModel({ authorId, author: user, createdAt: at, updatedAt: at });
     holder().seedFromLiveStreams([
-      new LiveStreamModel({ authorId: 'a1', author: author('a1', true) }),
-      new LiveStreamModel({ authorId: 'b-legacy', author: author('b1', false) }),
-      new LiveStreamModel({ authorId: 'c1' }),
+      stream('a1', author('a1', true)),
+      stream('b-legacy', author('b1', false)),
+      stream('c1', null),
     ]);
     expect(Object.fromEntries(state().followingById)).toEqual({ a1: true, b1: false, 'b-legacy': false });
   });
