@@ -71,6 +71,10 @@ export class SandboxStore {
   lastSeen = new Map<string, string>();
   /** The status each connected user last announced ("online" until they say otherwise). */
   presenceStatus = new Map<string, string>();
+  /** "blocker>blocked" */
+  blocks = new Set<string>();
+  /** Uploaded pictures by their file name under /media/uploads/. */
+  uploads = new Map<string, { type: string; bytes: Buffer }>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
   /** Issued refresh tokens by their `jti`. */
@@ -90,6 +94,8 @@ export class SandboxStore {
     this.blockedSockets.clear();
     this.lastSeen.clear();
     this.presenceStatus.clear();
+    this.blocks = new Set();
+    this.uploads = new Map();
     this.requests = [];
     this.socketEvents = [];
     this.refreshGrants.clear();

@@ -6,6 +6,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 
 /**
@@ -21,4 +22,5 @@ export const routeModules: SandboxRoutes[] = [
   walletRoutes,
   giftRoutes,
   rankingRoutes,
+  userRoutes,
 ];

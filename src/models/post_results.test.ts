@@ -33,7 +33,13 @@ describe('result readers', () => {
         data: { isFollowing: true, followersCount: 10, followingCount: 2 },
       }),
     ).toEqual(new UserFollowResult(true, 'Followed', true, 10, 2));
-    expect(UserFollowResult.fromJson({ data: {} })).toEqual(new UserFollowResult(false, '', false, 0, 0));
+    // Missing counts stay absent: a 0 would wipe the count the follow holders already moved by one.
+    expect(UserFollowResult.fromJson({ data: {} })).toEqual(
+      new UserFollowResult(false, '', false, null, null),
+    );
+    expect(UserFollowResult.fromJson({ data: { followersCount: 0, followingCount: null } })).toEqual(
+      new UserFollowResult(false, '', false, 0, null),
+    );
     expect(PostBookmarkResult.fromJson({ message: 'Saved', data: { isBookmarked: true } })).toEqual(
       new PostBookmarkResult('Saved', true),
     );

@@ -74,8 +74,13 @@ export class UserFollowResult {
     readonly success: boolean,
     readonly message: string,
     readonly isFollowing: boolean,
-    readonly followersCount: number,
-    readonly followingCount: number,
+    /**
+     * The toggled user's followers after the change; null when the reply has none, so that holders keep
+     * the count they already moved by one instead of showing 0.
+     */
+    readonly followersCount: number | null,
+    /** The signed-in user's following count after the change; null when the reply has none. */
+    readonly followingCount: number | null,
   ) {}
 
   static fromJson(json: JsonMap): UserFollowResult {
@@ -86,8 +91,8 @@ export class UserFollowResult {
       success,
       message,
       boolOr(data, 'isFollowing', false),
-      wholeIntOr(data, 'followersCount', 0),
-      wholeIntOr(data, 'followingCount', 0),
+      optWholeInt(data, 'followersCount'),
+      optWholeInt(data, 'followingCount'),
     );
   }
 }

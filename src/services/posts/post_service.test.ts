@@ -14,7 +14,6 @@ import {
 import { PostType } from '../../models/post_model';
 import { Duration } from '../../utils/date_time';
 import { ApiException } from '../api/api_exception';
-import { ApiService } from '../api/api_service';
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
 import { PostService } from './post_service';
