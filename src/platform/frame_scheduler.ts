@@ -4,6 +4,10 @@ import { port } from './port';
 export interface FrameScheduler {
   /** Runs `callback` once, after the next frame has been drawn; never synchronously. */
   addPostFrameCallback(callback: () => void): void;
+  /** A frame is being built right now, so work that touches what it shows must wait for its end. */
+  isBuildingFrame(): boolean;
+  /** Resolves once the frame being built has ended, or the next one when none is; see the adapters. */
+  endOfFrame(): Promise<void>;
 }
 
 export const frameScheduler = port<FrameScheduler>('frameScheduler');

@@ -1,8 +1,13 @@
 import type { FrameScheduler } from '../../../src/platform/frame_scheduler';
 
-/** Frames that a test draws with `flushFrame()`; callbacks added during a frame wait for the next one. */
+/**
+ * Frames that a test draws with `flushFrame()`; callbacks added during a frame wait for the next one.
+ * `holdFrame()` opens a frame that is being built until the next `flushFrame()`; between frames,
+ * `endOfFrame()` resolves at once.
+ */
 export class FakeFrameScheduler implements FrameScheduler {
   private pending: Array<() => void> = [];
+  private building = false;
   framesDrawn = 0;
 
   get pendingCallbacks(): number {
@@ -13,7 +18,22 @@ export class FakeFrameScheduler implements FrameScheduler {
     this.pending.push(callback);
   }
 
+  isBuildingFrame(): boolean {
+    return this.building;
+  }
+
+  endOfFrame(): Promise<void> {
+    if (!this.building) return Promise.resolve();
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  /** A frame is being built from now until the next `flushFrame()`. */
+  holdFrame(): void {
+    this.building = true;
+  }
+
   flushFrame(): void {
+    this.building = false;
     const due = this.pending;
     this.pending = [];
     this.framesDrawn++;

@@ -10,6 +10,7 @@ import { firebaseCore } from '../../../src/platform/firebase_core';
 import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
+import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { mediaSupport } from '../../../src/platform/media_support';
@@ -19,6 +20,7 @@ import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
+import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
@@ -27,11 +29,13 @@ import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
+import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
+import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -46,11 +50,13 @@ export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
+export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
 export * from './fake_ui_error_hooks';
+export * from './fake_video_player';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -80,6 +86,9 @@ export interface Fakes {
   googleSignIn: FakeGoogleSignIn;
   pushMessaging: FakePushMessaging;
   haptics: FakeHaptics;
+  pooledVideoPlayers: FakePooledVideoPlayers;
+  plainVideoPlayers: FakePlainVideoPlayers;
+  imageLoader: FakeImageLoader;
 }
 
 export let fakes: Fakes;
@@ -107,6 +116,9 @@ export function installFakes(): Fakes {
     googleSignIn: new FakeGoogleSignIn(),
     pushMessaging: new FakePushMessaging(),
     haptics: new FakeHaptics(),
+    pooledVideoPlayers: new FakePooledVideoPlayers(),
+    plainVideoPlayers: new FakePlainVideoPlayers(),
+    imageLoader: new FakeImageLoader(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -129,6 +141,9 @@ export function installFakes(): Fakes {
   frameScheduler.set(fakes.frames);
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
+  pooledVideoPlayers.set(fakes.pooledVideoPlayers);
+  plainVideoPlayers.set(fakes.plainVideoPlayers);
+  imageLoader.set(fakes.imageLoader);
   installShellFakes();
   return fakes;
 }
