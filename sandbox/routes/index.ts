@@ -1,6 +1,7 @@
 import type { SandboxRoutes } from '../context';
 import { commentRoutes } from './comments';
 import { healthRoutes } from './health';
+import { opsRoutes } from './ops';
 import { postRoutes } from './posts';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
@@ -15,4 +16,5 @@ export const routeModules: SandboxRoutes[] = [
   sessionRoutes,
   postRoutes,
   commentRoutes,
+  opsRoutes,
 ];
