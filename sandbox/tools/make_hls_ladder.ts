@@ -46,12 +46,16 @@ function ffmpeg(args: string[]): void {
   if (result.status !== 0) throw new Error(`ffmpeg failed with status ${result.status}`);
 }
 
-function sources(colour: string, label: string, width: number, height: number): string[] {
-  const size = Math.round(height / 6);
+/** A plain field with the ladder's name, the rendition in large print, a clock and a moving bar. */
+function sources(colour: string, title: string, label: string, width: number, height: number): string[] {
+  // Sized by the width and kept in the middle, so a phone's cover crop still shows all of it.
+  const big = Math.round(width / 5);
+  const small = Math.round(width / 12);
   const text = [
-    `drawtext=fontfile=${FONT}:text='${label}':fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=h/2-text_h`,
-    `drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontcolor=white@0.85:fontsize=${Math.round(size / 2.5)}:x=(w-text_w)/2:y=h/2+${Math.round(size / 2)}`,
-    `drawbox=x='mod(t*${Math.round(width / 2)},w)':y=h-${Math.round(height / 10)}:w=${Math.round(width / 8)}:h=${Math.round(height / 40)}:color=white@0.7:t=fill`,
+    `drawtext=fontfile=${FONT}:text='${title}':fontcolor=white@0.85:fontsize=${small}:x=(w-text_w)/2:y=h/2-${big + small}`,
+    `drawtext=fontfile=${FONT}:text='${label}':fontcolor=white:fontsize=${big}:x=(w-text_w)/2:y=h/2-text_h/2`,
+    `drawtext=fontfile=${FONT}:text='%{pts\\:hms}':fontcolor=white@0.85:fontsize=${small}:x=(w-text_w)/2:y=h/2+${big}`,
+    `drawbox=x='mod(t*${Math.round(width / 4)},iw*0.75)+iw*0.125':y=ih*0.7:w=${Math.round(width / 10)}:h=${Math.round(height / 60)}:color=white@0.7:t=fill`,
   ].join(',');
   return [
     '-f',
@@ -107,7 +111,7 @@ function makeLadder(name: string): void {
     const dir = join(root, variant);
     mkdirSync(dir, { recursive: true });
     ffmpeg([
-      ...sources(COLOURS[name], `${name} ${variant}`, width, height),
+      ...sources(COLOURS[name], name, variant, width, height),
       ...encoding(kbps, level),
       '-f',
       'hls',
@@ -130,7 +134,7 @@ function makeLadder(name: string): void {
 function makeMp4(): void {
   const { kbps, level } = RENDITIONS['540p'];
   ffmpeg([
-    ...sources('0x5B3A8C', 'mp4', 540, 960),
+    ...sources('0x5B3A8C', 'dusk', 'mp4', 540, 960),
     ...encoding(kbps, level),
     '-movflags',
     '+faststart',

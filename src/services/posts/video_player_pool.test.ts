@@ -368,3 +368,26 @@ describe('VideoPlayerPool switches', () => {
     expect(changes).toBe(before);
   });
 });
+
+describe('VideoPlayerPool overlapping page changes', () => {
+  it('lets the newest page change win: its page plays last and the page left is not played again', async () => {
+    await pool.onIndexChanged(0, urlsOf(6), null);
+    await settle();
+    // A frame is being built, so the first change waits on its first player call...
+    fakes.frames.holdFrame();
+    const first = pool.onIndexChanged(1, urlsOf(6), null);
+    await settle();
+    // ...while the user has already moved on.
+    const second = pool.onIndexChanged(2, urlsOf(6), null);
+    for (let i = 0; i < 6; i++) {
+      fakes.frames.flushFrame();
+      await settle();
+    }
+    await Promise.all([first, second]);
+    await settle();
+    const current = player(variant(2, '540p'));
+    expect(current.value.isPlaying).toBe(true);
+    expect(current.calls.at(-1)).toBe('play');
+    expect(player(variant(1, '540p')).value.isPlaying).toBe(false);
+  });
+});

@@ -80,6 +80,8 @@ export class VideoPlayerPool {
   private _playbackActive = true;
   private _disposed = false;
   private _preferredQuality: VideoQualityLevel = VideoQualityLevel.medium540p;
+  /** Raised by every page change, so an older one that is still running knows it was overtaken. */
+  private _moves = 0;
 
   /** Runs after every change of slots or states (the viewer rebuilds its pages). */
   onChanged: (() => void) | null = null;
@@ -109,16 +111,23 @@ export class VideoPlayerPool {
     this._currentIndex = index;
     this._lastUrls = urls;
     this._lastPostIds = postIds;
+    const move = ++this._moves;
+    // A newer page change owns the pool from then on; this one stops where it stands, so it never
+    // pauses the page that has become current, nor plays or preloads around a page already left.
+    const overtaken = () => this._disposed || move !== this._moves;
     const window = this._windowFor(index, urls.length);
 
     for (const [i, player] of [...this._controllers]) {
+      if (overtaken()) return;
       if (i === index) continue;
       await this._safeSetVisibility(player, 0);
       await this._safePause(player);
     }
     for (const i of [...this._controllers.keys()]) {
+      if (overtaken()) return;
       if (!window.includes(i)) await this._disposeSlot(i);
     }
+    if (overtaken()) return;
 
     const url = urls[index];
     const postId = postIds?.[index] ?? null;
@@ -135,10 +144,12 @@ export class VideoPlayerPool {
         await this._initSlot(index, url, postId);
       }
     }
+    if (overtaken()) return;
 
     if (this._controllers.has(index) && this._isInitialized(index)) {
       await this._activateCurrentController(index);
     }
+    if (overtaken()) return;
 
     for (const i of window) {
       if (i === index) continue;
