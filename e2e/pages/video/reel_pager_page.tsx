@@ -112,7 +112,7 @@ export function ReelPagerPage({ model }: { model: ReelPagerModel }) {
         ) : null,
       )}
       <Box
-        sx={{ position: 'absolute', right: 8, top: '40%', display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{ position: 'absolute', right: 8, top: 8, display: 'flex', gap: 1 }}
       >
         <Button size="small" variant="contained" onClick={() => void model.goTo(index - 1)}>
           Previous
