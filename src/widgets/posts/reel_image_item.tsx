@@ -29,6 +29,7 @@ class ImagePageController {
 
 export interface ReelImageItemProps {
   post: PostModel;
+  /** The page's `ReelOverlayUI`, built by the viewer and drawn on top. */
   overlay: ReactNode;
 }
 

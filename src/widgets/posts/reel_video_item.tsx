@@ -23,7 +23,7 @@ function playerKey(player: VideoPlayer): string {
 export interface ReelVideoItemProps {
   /** The page's player; the pool owns it and this view never disposes it. */
   controller: VideoPlayer;
-  /** The page's reel overlay, drawn on top. */
+  /** The page's `ReelOverlayUI`, built by the viewer and drawn on top; any node will do here. */
   overlay: ReactNode;
   isCurrent: boolean;
   onTap: () => void;
