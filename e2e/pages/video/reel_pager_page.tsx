@@ -111,9 +111,7 @@ export function ReelPagerPage({ model }: { model: ReelPagerModel }) {
           <ReelPage key={post.id} model={model} post={post} index={i} current={index} />
         ) : null,
       )}
-      <Box
-        sx={{ position: 'absolute', right: 8, top: 8, display: 'flex', gap: 1 }}
-      >
+      <Box sx={{ position: 'absolute', right: 8, top: 8, display: 'flex', gap: 1 }}>
         <Button size="small" variant="contained" onClick={() => void model.goTo(index - 1)}>
           Previous
         </Button>

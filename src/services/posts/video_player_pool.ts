@@ -399,7 +399,7 @@ export class VideoPlayerPool {
 
   private _isInitialized(index: number): boolean {
     const value = this._controllers.get(index)?.value;
-    return value !== undefined && value.isInitialized && value.durationMs !== null;
+    return value?.isInitialized === true && value.durationMs !== null;
   }
 
   private async _activateCurrentController(index: number): Promise<void> {
