@@ -5,7 +5,7 @@ import { describeE2E, useE2E } from './support/harness';
 describeE2E('seeded media', () => {
   const e2e = useE2E();
 
-  it('decodes every image and plays the clip with a known duration in Chromium', async () => {
+  it('decodes every image and plays the clips and ladders with a known duration in Chromium', async () => {
     const page = await e2e.openPage({ path: '/__sandbox/blank' });
     const images = [
       ...new Set([
@@ -48,9 +48,10 @@ describeE2E('seeded media', () => {
       );
       return Promise.all(read);
     }, clips);
+    // Every seeded clip and ladder runs a few seconds (the ladders play natively in this Chromium).
     for (const [src, duration] of durations) {
       expect(duration, src).toBeGreaterThan(1);
-      expect(duration, src).toBeLessThan(3);
+      expect(duration, src).toBeLessThan(6);
     }
     await e2e.screenshot(page, 'sandbox_media');
   });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import type { SandboxContext } from './context';
+import { failure } from './envelope';
 import type { SandboxSeed } from './fixtures';
 import { registerAppServing } from './routes/app';
 import { routeModules } from './routes/index';
@@ -92,6 +93,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
         body: null,
       }),
     );
+  });
+  // Injected failures answer before any route, static files included, and are logged like any answer.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?', 1)[0];
+    if (UNRECORDED.test(path)) return;
+    const status = store.injectedStatus(path);
+    if (status !== null) return reply.code(status).send(failure(`Injected failure for ${path}`));
   });
   app.addHook('preHandler', async (request) => {
     const record = records.get(request);

@@ -45,6 +45,22 @@ export interface RequestFilter {
   prefix?: string;
 }
 
+/** A path the failure control makes answer `status` until it is lifted or the store is reset. */
+export interface InjectedFailure {
+  /** The exact path. */
+  path?: string;
+  /** A prefix of the path. */
+  prefix?: string;
+  status: number;
+}
+
+/** An operations event as the app posted it. */
+export interface RecordedOpsEvent {
+  seq: number;
+  userId: string;
+  body: Record<string, unknown>;
+}
+
 interface RefreshGrant {
   userId: string;
   revoked: boolean;
@@ -79,6 +95,8 @@ export class SandboxStore {
   socketEvents: RecordedSocketEvent[] = [];
   /** Issued refresh tokens by their `jti`. */
   refreshGrants = new Map<string, RefreshGrant>();
+  failures: InjectedFailure[] = [];
+  opsEvents: RecordedOpsEvent[] = [];
   private seq = 0;
 
   constructor(private readonly seed: SandboxSeed = {}) {
@@ -99,6 +117,17 @@ export class SandboxStore {
     this.requests = [];
     this.socketEvents = [];
     this.refreshGrants.clear();
+    this.failures = [];
+    this.opsEvents = [];
+  }
+
+  /** The status a path must answer with while a failure is injected for it, or null. */
+  injectedStatus(path: string): number | null {
+    const hit = this.failures.find(
+      (f) =>
+        (f.path !== undefined && f.path === path) || (f.prefix !== undefined && path.startsWith(f.prefix)),
+    );
+    return hit ? hit.status : null;
   }
 
   user(id: string): SandboxUser | undefined {

@@ -9,6 +9,22 @@ import { failure } from '../envelope';
 /** Paths that belong to the backend: never answered with the app's index page. */
 const BACKEND_PREFIXES = ['/api/', '/api', '/__sandbox', '/socket.io', '/media/', '/health'];
 
+const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4)$/;
+const HLS_MEDIA =
+  /^\/hls\/[a-z0-9_-]+\/(master\.m3u8|(360p|540p|720p|1080p)\/(playlist\.m3u8|segment_\d{3}\.ts))$/;
+
+/** Paths under /media/ that are served. */
+export function isServedMedia(path: string): boolean {
+  return TOP_LEVEL_MEDIA.test(path) || HLS_MEDIA.test(path);
+}
+
+/** Types a file-extension table gets wrong for streams (".ts" is an MPEG transport stream here). */
+export function mediaTypeOf(path: string): string | null {
+  if (path.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
+  if (path.endsWith('.ts')) return 'video/mp2t';
+  return null;
+}
+
 function isBackendPath(path: string): boolean {
   return BACKEND_PREFIXES.some(
     (prefix) => path === prefix || path.startsWith(prefix.endsWith('/') ? prefix : `${prefix}/`),
@@ -44,8 +60,13 @@ export async function registerAppServing(app: FastifyInstance, ctx: SandboxConte
     prefix: '/media/',
     decorateReply: false,
     index: false,
-    // Only media files, in the folder itself: nothing else that may lie there is served.
-    allowedPath: (path) => /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4)$/.test(path),
+    // Only media files: pictures and clips in the folder itself, and the HLS ladders' playlists and
+    // segments in their fixed layout. Nothing else that may lie there is served.
+    allowedPath: (path) => isServedMedia(path),
+    setHeaders: (res, path) => {
+      const type = mediaTypeOf(path);
+      if (type) res.header('content-type', type);
+    },
   });
 
   await app.register(fastifyStatic, {

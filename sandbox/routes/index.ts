@@ -2,6 +2,7 @@ import type { SandboxRoutes } from '../context';
 import { commentRoutes } from './comments';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
+import { opsRoutes } from './ops';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
@@ -23,4 +24,5 @@ export const routeModules: SandboxRoutes[] = [
   giftRoutes,
   rankingRoutes,
   userRoutes,
+  opsRoutes,
 ];

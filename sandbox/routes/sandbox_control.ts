@@ -37,6 +37,38 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
     return ok(null, 'Cleared');
   });
 
+  // Makes chosen paths answer a status until lifted (DELETE) or the store is reset.
+  app.post('/__sandbox/failures', async (request, reply) => {
+    const body = (request.body ?? {}) as { status?: unknown; paths?: unknown; prefixes?: unknown };
+    const { status } = body;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+      return fail(reply, 400, 'status must be a whole number from 400 to 599');
+    }
+    const list = (value: unknown) =>
+      value === undefined
+        ? []
+        : Array.isArray(value) && value.every((v) => typeof v === 'string' && v.startsWith('/'))
+          ? (value as string[])
+          : null;
+    const paths = list(body.paths);
+    const prefixes = list(body.prefixes);
+    if (paths === null || prefixes === null)
+      return fail(reply, 400, 'paths and prefixes must be lists of paths');
+    if (paths.length + prefixes.length === 0) return fail(reply, 400, 'name at least one path or prefix');
+    ctx.store.failures.push(
+      ...paths.map((path) => ({ path, status })),
+      ...prefixes.map((prefix) => ({ prefix, status })),
+    );
+    return ok(ctx.store.failures, 'Failing');
+  });
+
+  app.delete('/__sandbox/failures', async () => {
+    ctx.store.failures = [];
+    return ok(null, 'Failures lifted');
+  });
+
+  app.get('/__sandbox/ops-events', async () => ok(ctx.store.opsEvents));
+
   app.get('/__sandbox/socket-events', async () => ok(ctx.store.socketEvents));
 
   // Sends any event to every socket of one user, as the backend would.

@@ -9,6 +9,10 @@ export interface FrameScheduler {
    * on the `performance.now()` clock: one step of an animation driven from script.
    */
   scheduleFrame(callback: (frameTimeMs: number) => void): void;
+  /** A frame is being built right now, so work that touches what it shows must wait for its end. */
+  isBuildingFrame(): boolean;
+  /** Resolves once the frame being built has ended, or the next one when none is; see the adapters. */
+  endOfFrame(): Promise<void>;
 }
 
 export const frameScheduler = port<FrameScheduler>('frameScheduler');

@@ -18,6 +18,7 @@ import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
 import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
+import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
@@ -29,6 +30,7 @@ import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
 import { socketClient } from './socket_client';
 import { uiErrorHooks } from './ui_error_hooks';
+import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
@@ -40,6 +42,7 @@ import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
 import { WebGoogleSignIn } from './web/web_google_sign_in';
 import { WebHaptics } from './web/web_haptics';
+import { WebImageLoader } from './web/web_image_loader';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
 import { WebMediaSupport } from './web/web_media_support';
@@ -49,6 +52,7 @@ import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
 import { WebSocketClient } from './web/web_socket_client';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
+import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
 
 /**
  * Installs the adapters of the platform the application runs on, before anything uses a port.
@@ -97,6 +101,10 @@ export function installPlatformAdapters(): void {
   haptics.set(new WebHaptics());
   // The WebView's WebSocket carries the real-time connection on Android too.
   socketClient.set(new WebSocketClient());
+  // Android's WebView plays HLS natively through the same adapter.
+  pooledVideoPlayers.set(new WebPooledVideoPlayers());
+  plainVideoPlayers.set(new WebPlainVideoPlayers());
+  imageLoader.set(new WebImageLoader());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

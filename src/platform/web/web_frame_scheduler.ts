@@ -16,4 +16,16 @@ export class WebFrameScheduler implements FrameScheduler {
   scheduleFrame(callback: (frameTimeMs: number) => void): void {
     requestAnimationFrame(callback);
   }
+
+  /**
+   * The browser never runs script while it builds a frame, and React renders never reach a player:
+   * the callers drive players from effects and events, after the render has been committed.
+   */
+  isBuildingFrame(): boolean {
+    return false;
+  }
+
+  endOfFrame(): Promise<void> {
+    return new Promise((resolve) => this.addPostFrameCallback(resolve));
+  }
 }

@@ -11,7 +11,6 @@ import { ApiConfig } from '../../config/api_config';
 import type { AuthState, TokenUser } from '../../models/auth_models';
 import { type Box, boxStore } from '../../platform/box_store';
 import { devLog } from '../../utils/dev_log';
-import { sleep } from '../../utils/sleep';
 import { TokenAuthService } from '../session/token_auth_service';
 import { ApiException, type ApiFailureKind } from './api_exception';
 

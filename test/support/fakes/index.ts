@@ -10,6 +10,7 @@ import { firebaseCore } from '../../../src/platform/firebase_core';
 import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
+import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { mediaSupport } from '../../../src/platform/media_support';
@@ -20,6 +21,7 @@ import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
 import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
+import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
@@ -28,12 +30,14 @@ import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
+import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
+import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -48,12 +52,14 @@ export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
+export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
 export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
+export * from './fake_video_player';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -84,6 +90,9 @@ export interface Fakes {
   pushMessaging: FakePushMessaging;
   haptics: FakeHaptics;
   socketClient: FakeSocketClient;
+  pooledVideoPlayers: FakePooledVideoPlayers;
+  plainVideoPlayers: FakePlainVideoPlayers;
+  imageLoader: FakeImageLoader;
 }
 
 export let fakes: Fakes;
@@ -112,6 +121,9 @@ export function installFakes(): Fakes {
     pushMessaging: new FakePushMessaging(),
     haptics: new FakeHaptics(),
     socketClient: new FakeSocketClient(),
+    pooledVideoPlayers: new FakePooledVideoPlayers(),
+    plainVideoPlayers: new FakePlainVideoPlayers(),
+    imageLoader: new FakeImageLoader(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -135,6 +147,9 @@ export function installFakes(): Fakes {
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
   socketClient.set(fakes.socketClient);
+  pooledVideoPlayers.set(fakes.pooledVideoPlayers);
+  plainVideoPlayers.set(fakes.plainVideoPlayers);
+  imageLoader.set(fakes.imageLoader);
   installShellFakes();
   return fakes;
 }

@@ -1,0 +1,178 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { fixturePosts } from '../sandbox/fixtures';
+import { describeE2E, useE2E } from './support/harness';
+import { buildTestPage } from './support/page_build';
+import { reelSeed } from './support/reel_seed';
+
+const REELS = reelSeed(10);
+const TIDE = '/media/hls/tide';
+const TIDE_PLAYLISTS = [
+  `${TIDE}/master.m3u8`,
+  ...['360p', '540p', '720p', '1080p'].map((q) => `${TIDE}/${q}/playlist.m3u8`),
+];
+
+describeE2E('video playback', () => {
+  // The test page is its own small build of the application, served by this file's sandbox.
+  let built: { dir: string; remove(): void } | null = null;
+  const previousDist = process.env.E2E_DIST_DIR;
+  beforeAll(async () => {
+    built = await buildTestPage('video');
+    process.env.E2E_DIST_DIR = built.dir;
+  });
+  afterAll(() => {
+    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
+    else process.env.E2E_DIST_DIR = previousDist;
+    built?.remove();
+  });
+
+  const e2e = useE2E({ seed: { posts: [...REELS, ...fixturePosts.filter((p) => p.type === 'text')] } });
+
+  const appErrors = (page: Page) =>
+    e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !/status of (404|503)/.test(e));
+
+  /** The tide ladder's playlists in the order they were first asked for. */
+  const tidePlaylistOrder = () => {
+    const seen: string[] = [];
+    for (const r of e2e.requests({ prefix: TIDE })) {
+      if (TIDE_PLAYLISTS.includes(r.path) && seen.at(-1) !== r.path) seen.push(r.path);
+    }
+    return seen.filter((p, i) => seen.indexOf(p) === i);
+  };
+
+  const video = (page: Page, pathEnd: string) => page.locator(`video[data-src$="${pathEnd}"]`);
+
+  /** Waits until the video plays on: its clock has moved past a second reading. */
+  async function expectAdvancing(page: Page, pathEnd: string) {
+    const element = video(page, pathEnd);
+    await element.waitFor({ state: 'attached', timeout: 20_000 });
+    await expect
+      .poll(() => element.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.3);
+    const first = await element.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect
+      .poll(
+        () => element.evaluate((v: HTMLVideoElement, from: number) => (v.currentTime - from + 4) % 4, first),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBeGreaterThan(0.3);
+  }
+
+  const liveVideos = (page: Page) => page.evaluate(() => window.reelPager!.videoElementCounts());
+
+  it.each([
+    ['native HLS', ''],
+    ['hls.js', '&hlsjs=1'],
+  ])(
+    'plays the current reel at 540p with %s, neighbours loaded and paused, never more than five players',
+    async (name, flag) => {
+      const page = await e2e.guestPage({ firstLaunch: false, path: `/?limit=10${flag}` });
+      await expectAdvancing(page, 'tide/540p/playlist.m3u8');
+      expect(
+        e2e
+          .requests({ prefix: `${TIDE}/540p/` })
+          .some((r) => r.path.endsWith('.ts') && (r.status === 200 || r.status === 206)),
+      ).toBe(true);
+      expect(tidePlaylistOrder()[0]).toBe(`${TIDE}/540p/playlist.m3u8`);
+
+      // The neighbours (the dunes ladder and the mp4) are loaded, paused and hidden.
+      for (const neighbour of ['dunes/540p/playlist.m3u8', 'clip_dusk.mp4']) {
+        const element = video(page, neighbour);
+        await element.waitFor({ state: 'attached', timeout: 20_000 });
+        await expect
+          .poll(() => element.evaluate((v: HTMLVideoElement) => v.readyState))
+          .toBeGreaterThanOrEqual(1);
+        expect(
+          await element.evaluate((v: HTMLVideoElement) => [v.paused, v.dataset.visibleFraction]),
+        ).toEqual([true, '0']);
+      }
+      await e2e.screenshot(page, `video-current_540p-${name.replace(/\W+/g, '_')}`);
+
+      // Page through every reel: at most five players live at any time, the current one plays.
+      for (let i = 1; i < REELS.length; i++) {
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect
+          .poll(() => page.getByTestId('reel-index').textContent())
+          .toBe(`${i + 1}/${REELS.length}`);
+        const counts = await liveVideos(page);
+        expect(counts.live).toBeLessThanOrEqual(5);
+        expect(await page.locator('video').count()).toBeLessThanOrEqual(5);
+      }
+      // Back to the mp4 (page 8), which was a paused neighbour until now.
+      await page.getByRole('button', { name: 'Previous' }).click();
+      await page.getByRole('button', { name: 'Previous' }).click();
+      await expect.poll(() => page.getByTestId('reel-index').textContent()).toBe(`8/${REELS.length}`);
+      await expectAdvancing(page, 'clip_dusk.mp4');
+      expect((await liveVideos(page)).most).toBeLessThanOrEqual(5);
+      // hls.js is fetched only when a player needs it: never with native HLS.
+      const hlsChunks = e2e.requests({ prefix: '/assets/' }).filter((r) => /\/hls[^/]*\.js$/.test(r.path));
+      expect(hlsChunks.length > 0).toBe(flag !== '');
+      expect(appErrors(page)).toEqual([]);
+    },
+  );
+
+  it('at 720p falls back from the failing variant to the failing master to 360p, and plays without a report', async () => {
+    e2e.sandbox.store.failures.push(
+      { path: `${TIDE}/720p/playlist.m3u8`, status: 404 },
+      { path: `${TIDE}/master.m3u8`, status: 503 },
+    );
+    const { page } = await e2e.signedInPage({ path: '/?limit=10&quality=high720p' });
+    await expectAdvancing(page, 'tide/360p/playlist.m3u8');
+    expect(tidePlaylistOrder()).toEqual([
+      `${TIDE}/720p/playlist.m3u8`,
+      `${TIDE}/master.m3u8`,
+      `${TIDE}/360p/playlist.m3u8`,
+    ]);
+    // The neighbour plays its own 720p variant untouched.
+    await video(page, 'dunes/720p/playlist.m3u8').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(e2e.sandbox.store.opsEvents).toEqual([]);
+    expect(e2e.requests({ method: 'POST', path: '/api/ops/events' })).toEqual([]);
+    await e2e.screenshot(page, 'video-fallback_360p');
+  });
+
+  it('with all three failing sends exactly one report and shows the error card; Try again plays once lifted', async () => {
+    e2e.sandbox.store.failures.push(
+      { path: `${TIDE}/720p/playlist.m3u8`, status: 404 },
+      { path: `${TIDE}/master.m3u8`, status: 404 },
+      { path: `${TIDE}/360p/playlist.m3u8`, status: 500 },
+    );
+    const { page } = await e2e.signedInPage({ path: '/?limit=10&quality=high720p' });
+    const card = page.getByTestId('reel-error-overlay');
+    await card.getByText('Something went wrong').waitFor({ timeout: 20_000 });
+    await expect.poll(() => e2e.sandbox.store.opsEvents.length, { timeout: 20_000 }).toBe(1);
+    const [event] = e2e.sandbox.store.opsEvents;
+    expect(event.body).toMatchObject({ domain: 'reels', errorCode: 'playback_fail', routeKey: REELS[0].id });
+    expect(String(event.body.technicalDetail)).toContain('attempted360pFallback: true');
+    expect(String(event.body.technicalDetail)).toContain(
+      `playUrl: ${e2e.sandbox.url}${TIDE}/360p/playlist.m3u8`,
+    );
+    expect(tidePlaylistOrder()).toEqual([
+      `${TIDE}/720p/playlist.m3u8`,
+      `${TIDE}/master.m3u8`,
+      `${TIDE}/360p/playlist.m3u8`,
+    ]);
+    await e2e.screenshot(page, 'video-error_card');
+
+    e2e.sandbox.store.failures = [];
+    await card.getByRole('button', { name: 'Try again' }).click();
+    await expectAdvancing(page, 'tide/720p/playlist.m3u8');
+    await card.waitFor({ state: 'detached' });
+    expect(e2e.sandbox.store.opsEvents).toHaveLength(1);
+  });
+
+  it('offline at creation shows the offline card with no button', async () => {
+    const page = await e2e.guestPage({ firstLaunch: false, path: '/?limit=10&autostart=0' });
+    const start = page.getByRole('button', { name: 'Start' });
+    await start.waitFor();
+    await page.context().setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await start.click();
+    const card = page.locator('[data-current="true"]').getByTestId('reel-error-overlay');
+    await card.getByText('Go online to continue watching').waitFor();
+    expect(await card.getByRole('button').count()).toBe(0);
+    expect(e2e.requests({ prefix: '/media/hls/' })).toEqual([]);
+    await e2e.screenshot(page, 'video-offline_card');
+  });
+});

@@ -1,0 +1,315 @@
+import type Hls from 'hls.js';
+import type { ErrorData } from 'hls.js';
+import {
+  type PlainVideoPlayers,
+  type PooledVideoPlayerSettings,
+  type PooledVideoPlayers,
+  UNLOADED_VIDEO_VALUE,
+  type VideoFormatHint,
+  type VideoPlayer,
+  type VideoPlayerListener,
+  type VideoPlayerValue,
+} from '../video_player';
+
+export interface WebVideoPlayerOptions {
+  /** Plays HLS through hls.js even where the media stack plays it natively (tests cover both ways). */
+  forceHlsJs?: boolean;
+}
+
+interface PlayerSetup {
+  url: string;
+  formatHint: VideoFormatHint;
+  looping: boolean;
+  fit: 'cover' | 'contain';
+  pauseWithApplication: boolean;
+  /** Buffer targets for hls.js; the native stack chooses its own. */
+  minBufferMs: number | null;
+  maxBufferMs: number | null;
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+let liveElements = 0;
+let mostLiveElements = 0;
+
+/** `<video>` elements made by players and not yet disposed, and the most seen at once; for benchmarks. */
+export function videoElementCounts(): { live: number; most: number } {
+  return { live: liveElements, most: mostLiveElements };
+}
+
+function mediaErrorText(video: HTMLVideoElement): string {
+  const error = video.error;
+  if (!error) return 'Source error: the video could not be loaded';
+  const kinds: Record<number, string> = {
+    1: 'aborted',
+    2: 'network error',
+    3: 'decode error',
+    4: 'source not supported',
+  };
+  const detail = error.message ? `: ${error.message}` : '';
+  return `Source error (${kinds[error.code] ?? `code ${error.code}`})${detail}`;
+}
+
+function hlsErrorText(data: ErrorData): string {
+  const status = data.response?.code;
+  const url = data.frag?.url ?? data.context?.url ?? data.url;
+  const parts = [`HLS ${data.type} error: ${data.details}`];
+  if (typeof status === 'number' && status > 0) parts.push(`HTTP ${status}`);
+  if (url) parts.push(`for ${url}`);
+  return parts.join(', ');
+}
+
+/**
+ * A player on a `<video playsinline>` it owns. HLS plays natively where the media stack admits it
+ * (Android's WebView), else through hls.js, fetched the first time a player needs it. The browser's
+ * HTTP cache is the disk cache.
+ */
+export class WebVideoPlayer implements VideoPlayer {
+  value: VideoPlayerValue = UNLOADED_VIDEO_VALUE;
+  private readonly video: HTMLVideoElement;
+  private readonly listeners = new Set<VideoPlayerListener>();
+  private hls: Hls | null = null;
+  private disposed = false;
+  private failure: string | null = null;
+  private resumeOnShow = false;
+  private readonly onEvent = () => this.publish();
+  private readonly onError = () => this.fail(mediaErrorText(this.video));
+  private readonly onVisibility = () => this.followApplication();
+  private readonly unmute = () => {
+    for (const name of GESTURES) document.removeEventListener(name, this.unmute, true);
+    if (!this.disposed) this.video.muted = false;
+  };
+
+  constructor(
+    private readonly setup: PlayerSetup,
+    private readonly options: WebVideoPlayerOptions,
+  ) {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.preload = 'auto';
+    video.loop = setup.looping;
+    video.controls = false;
+    video.disablePictureInPicture = true;
+    video.disableRemotePlayback = true;
+    video.setAttribute('controlslist', 'nofullscreen nodownload noremoteplayback');
+    video.style.cssText = `display:block;width:100%;height:100%;object-fit:${setup.fit};background:#000`;
+    video.dataset.src = setup.url;
+    for (const name of [
+      'loadedmetadata',
+      'durationchange',
+      'timeupdate',
+      'play',
+      'playing',
+      'pause',
+      'ended',
+    ]) {
+      video.addEventListener(name, this.onEvent);
+    }
+    video.addEventListener('error', this.onError);
+    if (setup.pauseWithApplication) document.addEventListener('visibilitychange', this.onVisibility);
+    this.video = video;
+    liveElements++;
+    mostLiveElements = Math.max(mostLiveElements, liveElements);
+  }
+
+  addListener(listener: VideoPlayerListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: VideoPlayerListener): void {
+    this.listeners.delete(listener);
+  }
+
+  async load(): Promise<void> {
+    if (this.disposed) throw new Error('The player was disposed');
+    const { url, formatHint } = this.setup;
+    const native =
+      formatHint !== 'hls' || (!this.options.forceHlsJs && this.video.canPlayType(HLS_TYPE) !== '');
+    const loaded = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        this.video.removeEventListener('loadedmetadata', done);
+        resolve();
+      };
+      this.video.addEventListener('loadedmetadata', done);
+      this.settleLoad = (error) => {
+        this.video.removeEventListener('loadedmetadata', done);
+        reject(error);
+      };
+    });
+    try {
+      if (native) {
+        this.video.src = url;
+      } else {
+        await this.attachHlsJs(url);
+      }
+      await loaded;
+    } finally {
+      this.settleLoad = null;
+    }
+    this.publish();
+  }
+
+  private settleLoad: ((error: Error) => void) | null = null;
+
+  private async attachHlsJs(url: string): Promise<void> {
+    const { default: HlsJs } = await import('hls.js');
+    if (this.disposed) throw new Error('The player was disposed');
+    if (!HlsJs.isSupported()) throw new Error('HLS cannot play here: no Media Source Extensions');
+    const hls = new HlsJs({
+      maxBufferLength: (this.setup.minBufferMs ?? 30_000) / 1000,
+      maxMaxBufferLength: (this.setup.maxBufferMs ?? 600_000) / 1000,
+      // One failed playlist is a failed load: the pool has its own fallback chain.
+      manifestLoadingMaxRetry: 0,
+      levelLoadingMaxRetry: 0,
+      fragLoadingMaxRetry: 1,
+    });
+    hls.on(HlsJs.Events.ERROR, (_event, data) => {
+      if (data.fatal) this.fail(hlsErrorText(data));
+    });
+    this.hls = hls;
+    hls.attachMedia(this.video);
+    hls.loadSource(url);
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.video.play();
+    } catch (error) {
+      const name = (error as { name?: string }).name;
+      if (name === 'AbortError') return;
+      if (name !== 'NotAllowedError' || this.disposed) throw error;
+      // Autoplay with sound was refused: play muted and give the sound back at the next gesture.
+      this.video.muted = true;
+      for (const gesture of GESTURES) document.addEventListener(gesture, this.unmute, true);
+      await this.video.play();
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.disposed) this.video.pause();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!this.disposed) this.video.volume = Math.min(Math.max(volume, 0), 1);
+  }
+
+  async setVisibleFraction(fraction: number): Promise<void> {
+    if (!this.disposed) this.video.dataset.visibleFraction = String(fraction);
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (!this.disposed) this.video.currentTime = Math.max(positionMs, 0) / 1000;
+  }
+
+  attachTo(host: unknown): void {
+    if (this.disposed || !(host instanceof HTMLElement)) return;
+    if (this.video.parentNode !== host) host.appendChild(this.video);
+  }
+
+  detachFrom(host: unknown): void {
+    if (host instanceof HTMLElement && this.video.parentNode === host) this.video.remove();
+  }
+
+  async dispose(_force = false): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    this.settleLoad?.(new Error('The player was disposed'));
+    for (const name of GESTURES) document.removeEventListener(name, this.unmute, true);
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    this.video.removeEventListener('error', this.onError);
+    this.hls?.destroy();
+    this.hls = null;
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.video.remove();
+    liveElements--;
+  }
+
+  private fail(text: string): void {
+    if (this.disposed) return;
+    this.failure = text;
+    if (this.settleLoad) {
+      this.settleLoad(new Error(text));
+      return;
+    }
+    this.publish();
+  }
+
+  private followApplication(): void {
+    if (this.disposed) return;
+    if (document.visibilityState === 'hidden') {
+      this.resumeOnShow = !this.video.paused;
+      this.video.pause();
+    } else if (this.resumeOnShow) {
+      this.resumeOnShow = false;
+      void this.play().catch(() => undefined);
+    }
+  }
+
+  private publish(): void {
+    if (this.disposed) return;
+    const v = this.video;
+    const known = Number.isFinite(v.duration) && v.duration > 0;
+    this.value = {
+      isInitialized: v.readyState >= 1 && known,
+      isPlaying: !v.paused && !v.ended,
+      positionMs: Math.round(v.currentTime * 1000),
+      durationMs: known ? Math.round(v.duration * 1000) : null,
+      errorDescription: this.failure,
+    };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Reel players: the pool's settings as far as a browser can take them. */
+export class WebPooledVideoPlayers implements PooledVideoPlayers {
+  constructor(private readonly options: WebVideoPlayerOptions = {}) {}
+
+  create(settings: PooledVideoPlayerSettings): VideoPlayer {
+    return new WebVideoPlayer(
+      {
+        url: settings.url,
+        formatHint: settings.formatHint,
+        looping: settings.looping,
+        fit: settings.fit,
+        pauseWithApplication: settings.pauseWithApplication,
+        minBufferMs: settings.buffering.minBufferMs,
+        maxBufferMs: settings.buffering.maxBufferMs,
+      },
+      this.options,
+    );
+  }
+
+  unsupportedSettings(): readonly string[] {
+    return [
+      'cache: the HTTP cache is the disk cache; its size, per-file limit and keys are the browser’s',
+      'buffering.bufferForPlaybackMs, bufferForPlaybackAfterRebufferMs: the media stack decides when to start',
+      'buffering.minBufferMs, maxBufferMs: honoured by hls.js only, not by native HLS or progressive files',
+      'readTrackLists: track lists are not read',
+    ];
+  }
+}
+
+/** Plain players: a URL and a format hint, nothing else. */
+export class WebPlainVideoPlayers implements PlainVideoPlayers {
+  constructor(private readonly options: WebVideoPlayerOptions = {}) {}
+
+  create(source: { url: string; formatHint: VideoFormatHint }): VideoPlayer {
+    return new WebVideoPlayer(
+      {
+        url: source.url,
+        formatHint: source.formatHint,
+        looping: false,
+        fit: 'contain',
+        pauseWithApplication: false,
+        minBufferMs: null,
+        maxBufferMs: null,
+      },
+      this.options,
+    );
+  }
+}

@@ -1,0 +1,67 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import WifiOff from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+
+export interface ReelErrorOverlayProps {
+  onRetry: () => void;
+  /** Offline: the viewer retries by itself when the connection returns, so there is no button. */
+  isOffline: boolean;
+}
+
+/** Lies over the still picture of a video page whose player failed. */
+export function ReelErrorOverlay({ onRetry, isOffline }: ReelErrorOverlayProps) {
+  return (
+    <Box
+      data-testid="reel-error-overlay"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        textAlign: 'center',
+        color: '#fff',
+      }}
+    >
+      {isOffline ? (
+        <>
+          <WifiOff sx={{ fontSize: 48 }} />
+          <Typography variant="h6" component="p">
+            Go online to continue watching
+          </Typography>
+        </>
+      ) : (
+        <>
+          <ErrorOutline sx={{ fontSize: 48 }} />
+          <Typography variant="h6" component="p">
+            Something went wrong
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+            Please try again
+          </Typography>
+          <Button
+            onClick={onRetry}
+            variant="contained"
+            sx={{
+              mt: 1,
+              bgcolor: '#fff',
+              color: '#000',
+              borderRadius: 999,
+              px: 3,
+              textTransform: 'none',
+              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.85)' },
+            }}
+          >
+            Try again
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,138 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { PostModel } from '../../models/post_model';
+import { NetworkImage } from '../network_image';
+
+const ACCENT = '#4ECDC4';
+
+/** The horizontal pager of an image post: keeps its page, one image per screen. */
+class ImagePageController {
+  page = 0;
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  /** The page the pager has come to rest on. */
+  settledPage(): number {
+    const element = this.element;
+    if (!element || element.clientWidth === 0) return this.page;
+    this.page = Math.round(element.scrollLeft / element.clientWidth);
+    return this.page;
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+export interface ReelImageItemProps {
+  post: PostModel;
+  /** The page's `ReelOverlayUI`, built by the viewer and drawn on top. */
+  overlay: ReactNode;
+}
+
+/** An image post as a horizontal pager of its images, with a counter and dots from two images on. */
+export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
+  const _imagePageController = useRef<ImagePageController>(null);
+  _imagePageController.current ??= new ImagePageController();
+  const [_currentImage, setCurrentImage] = useState(0);
+  const images = post.imageUrls ?? [];
+  // Image lists may repeat a URL, so the position is part of the key; the list never reorders.
+  const pages = images.map((url, i) => ({ url, key: `${i}:${url}` }));
+
+  useEffect(() => () => _imagePageController.current?.dispose(), []);
+
+  const onScroll = () => {
+    const page = _imagePageController.current?.settledPage() ?? 0;
+    if (page !== _currentImage) setCurrentImage(page);
+  };
+
+  return (
+    <Box
+      data-testid="reel-image-item"
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+    >
+      <Box
+        ref={(element: HTMLElement | null) => _imagePageController.current?.attach(element)}
+        data-testid="reel-image-pager"
+        onScroll={onScroll}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {pages.map(({ url, key }) => (
+          <Box
+            key={key}
+            data-testid="reel-image-page"
+            sx={{
+              position: 'relative',
+              flex: '0 0 100%',
+              height: '100%',
+              scrollSnapAlign: 'start',
+              bgcolor: '#000',
+            }}
+          >
+            <NetworkImage url={url} fit="contain" />
+          </Box>
+        ))}
+      </Box>
+      {images.length >= 2 && (
+        <>
+          <Box
+            data-testid="reel-image-counter"
+            sx={{
+              position: 'absolute',
+              top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+              right: 16,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 999,
+              bgcolor: 'rgba(0, 0, 0, 0.54)',
+              color: '#fff',
+              fontSize: 13,
+              fontWeight: 600,
+            }}
+          >
+            {`${_currentImage + 1}/${images.length}`}
+          </Box>
+          <Box
+            data-testid="reel-image-dots"
+            sx={{
+              position: 'absolute',
+              bottom: 20,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              gap: 0.75,
+              pointerEvents: 'none',
+            }}
+          >
+            {pages.map(({ key }, i) => (
+              <Box
+                key={key}
+                data-current={i === _currentImage}
+                sx={{
+                  width: 8,
+                  height: 8,
+                  borderRadius: '50%',
+                  bgcolor: i === _currentImage ? ACCENT : 'rgba(255, 255, 255, 0.5)',
+                }}
+              />
+            ))}
+          </Box>
+        </>
+      )}
+      {overlay}
+    </Box>
+  );
+}
