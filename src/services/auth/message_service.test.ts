@@ -31,7 +31,10 @@ describe('MessageService.getFirebaseErrorMessage', () => {
     ['No account found for that address', '👤 No account found with this email. Please check or sign up.'],
     ['The EMAIL ALREADY IN USE', '📧 This email is already registered. Try logging in instead.'],
     ['Malformed credential', '🔒 Incorrect credentials. Please try again.'],
-    ['Weak password given', '🔒 Please choose a stronger password (8+ characters with uppercase, lowercase, and numbers).'],
+    [
+      'Weak password given',
+      '🔒 Please choose a stronger password (8+ characters with uppercase, lowercase, and numbers).',
+    ],
     ['Too many requests', '⏰ Too many attempts. Please wait a moment before trying again.'],
     // Rule order: the network rule comes before the disabled one.
     ['network disabled', '📶 Connection issue. Please check your internet and try again.'],

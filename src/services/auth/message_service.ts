@@ -10,7 +10,8 @@ const SIGN_IN_MESSAGES: Readonly<Record<string, string>> = {
   registration_failed: "😔 Couldn't create your account right now. Please try again.",
   login_failed: '😔 Login failed. Please check your credentials and try again.',
   invalid_email: '📧 Please enter a valid email address.',
-  weak_password: '🔒 Please choose a stronger password (8+ characters with uppercase, lowercase, and numbers).',
+  weak_password:
+    '🔒 Please choose a stronger password (8+ characters with uppercase, lowercase, and numbers).',
   email_already_exists: '📧 This email is already registered. Try logging in instead.',
   user_not_found: '👤 No account found with this email. Please check or sign up.',
   wrong_password: '🔒 Incorrect credentials. Please try again.',
@@ -85,10 +86,7 @@ export class MessageService {
 
   static getMessage(key: string): string {
     return (
-      own(SIGN_IN_MESSAGES, key) ??
-      own(NETWORK_MESSAGES, key) ??
-      own(GENERAL_MESSAGES, key) ??
-      `📱 ${key}`
+      own(SIGN_IN_MESSAGES, key) ?? own(NETWORK_MESSAGES, key) ?? own(GENERAL_MESSAGES, key) ?? `📱 ${key}`
     );
   }
 
