@@ -12,6 +12,7 @@ import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
+import { localAuth } from '../../../src/platform/local_auth';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
@@ -28,6 +29,7 @@ import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeInAppUpdates } from './fake_in_app_updates';
+import { FakeLocalAuth } from './fake_local_auth';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
@@ -47,6 +49,7 @@ export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_in_app_updates';
+export * from './fake_local_auth';
 export * from './fake_misc';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
@@ -80,6 +83,7 @@ export interface Fakes {
   googleSignIn: FakeGoogleSignIn;
   pushMessaging: FakePushMessaging;
   haptics: FakeHaptics;
+  localAuth: FakeLocalAuth;
 }
 
 export let fakes: Fakes;
@@ -107,6 +111,7 @@ export function installFakes(): Fakes {
     googleSignIn: new FakeGoogleSignIn(),
     pushMessaging: new FakePushMessaging(),
     haptics: new FakeHaptics(),
+    localAuth: new FakeLocalAuth(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -129,6 +134,7 @@ export function installFakes(): Fakes {
   frameScheduler.set(fakes.frames);
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
+  localAuth.set(fakes.localAuth);
   installShellFakes();
   return fakes;
 }
