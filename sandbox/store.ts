@@ -41,6 +41,16 @@ export interface RequestFilter {
   prefix?: string;
 }
 
+/** One ID-token check the exchange asked of the Authentication emulator. */
+export interface RecordedAuthLookup {
+  seq: number;
+  at: string;
+  /** The emulator's HTTP status; null when it did not answer. */
+  status: number | null;
+  /** The account the token belongs to, when the emulator knew it. */
+  uid: string | null;
+}
+
 interface RefreshGrant {
   userId: string;
   revoked: boolean;
@@ -61,6 +71,7 @@ export class SandboxStore {
   follows = new Set<string>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
+  authLookups: RecordedAuthLookup[] = [];
   /** Issued refresh tokens by their `jti`. */
   refreshGrants = new Map<string, RefreshGrant>();
   private seq = 0;
@@ -75,6 +86,7 @@ export class SandboxStore {
     this.follows = new Set((this.seed.follows ?? fixtureFollows).map(([a, b]) => `${a}>${b}`));
     this.requests = [];
     this.socketEvents = [];
+    this.authLookups = [];
     this.refreshGrants.clear();
   }
 
@@ -110,6 +122,10 @@ export class SandboxStore {
   nextSeq(): number {
     this.seq += 1;
     return this.seq;
+  }
+
+  recordAuthLookup(entry: Omit<RecordedAuthLookup, 'seq' | 'at'>): void {
+    this.authLookups.push({ seq: ++this.seq, at: new Date().toISOString(), ...entry });
   }
 
   recordRequest(entry: Omit<RecordedRequest, 'seq' | 'at' | 'status'>): RecordedRequest {
