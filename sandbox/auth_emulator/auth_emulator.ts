@@ -132,24 +132,6 @@ export async function resetAuthEmulator(url: string, accounts: readonly Emulator
   if (result?.error?.length) throw new Error(`Seeding the emulator failed: ${JSON.stringify(result.error)}`);
 }
 
-/** The SMS codes the emulator "sent", oldest first. */
-export async function emulatorSmsCodes(url: string): Promise<{ phoneNumber: string; code: string }[]> {
-  const json = (await call(url, 'GET', `${project}/verificationCodes`)) as {
-    verificationCodes?: { phoneNumber: string; code: string }[];
-  };
-  return json.verificationCodes ?? [];
-}
-
-/** The mails the emulator "sent" (password reset, e-mail verification), oldest first. */
-export async function emulatorMails(
-  url: string,
-): Promise<{ email: string; requestType: string; oobCode: string; oobLink: string }[]> {
-  const json = (await call(url, 'GET', `${project}/oobCodes`)) as {
-    oobCodes?: { email: string; requestType: string; oobCode: string; oobLink: string }[];
-  };
-  return json.oobCodes ?? [];
-}
-
 /** Deletes one account, as an administrator would. */
 export async function deleteEmulatorAccount(url: string, localId: string): Promise<void> {
   await call(
