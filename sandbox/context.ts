@@ -19,6 +19,8 @@ export interface SandboxContext {
   env: Readonly<Record<string, string>>;
   /** The sandbox's own address ("http://127.0.0.1:PORT"); throws before the server listens. */
   baseUrl(): string;
+  /** Back to the seed, the Authentication emulator's accounts included. */
+  reset(): Promise<void>;
 }
 
 /** A route module: a Fastify plugin registered with the shared context. */

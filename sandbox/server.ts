@@ -3,6 +3,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+import { emulatorWebAppEnv, resetAuthEmulator } from './auth_emulator/auth_emulator';
+import { emulatorSeedAccounts } from './auth_emulator/seed_accounts';
 import type { SandboxContext } from './context';
 import { failure } from './envelope';
 import type { SandboxSeed } from './fixtures';
@@ -36,6 +38,8 @@ export interface Sandbox {
   io: SocketServer;
   app: FastifyInstance;
   ctx: SandboxContext;
+  /** Back to the seed: the store, and the Authentication emulator's accounts when there is one. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,7 +75,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     io,
     distDir: resolve(options.distDir ?? join(here, '..', 'dist')),
     mediaDir: join(here, 'media'),
-    env: { ...options.env },
+    env: {
+      ...(settings.authEmulatorUrl === null ? {} : emulatorWebAppEnv(settings.authEmulatorUrl)),
+      ...options.env,
+    },
+    reset: async () => {},
     baseUrl() {
       if (baseUrl === null) throw new Error('The sandbox is not listening yet');
       return baseUrl;
@@ -156,6 +164,18 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
   });
 
+  const reset = async () => {
+    store.reset();
+    if (settings.authEmulatorUrl !== null) {
+      await resetAuthEmulator(
+        settings.authEmulatorUrl,
+        emulatorSeedAccounts(store.users.values(), settings.userPassword),
+      );
+    }
+  };
+  ctx.reset = reset;
+  await reset();
+
   for (const routes of routeModules) await app.register(routes, { ctx });
   await registerAppServing(app, ctx);
 
@@ -171,6 +191,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     io,
     app,
     ctx,
+    reset,
     close() {
       closing ??= (async () => {
         io.disconnectSockets(true);

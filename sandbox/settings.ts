@@ -7,7 +7,16 @@ export interface SandboxSettings {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /**
+   * The local Authentication emulator ("http://127.0.0.1:PORT") that verifies the app's ID tokens at
+   * the exchange; null: the sandbox's own "sbx-firebase." tokens are taken instead (unit wire tests).
+   */
+  authEmulatorUrl: string | null;
+  /** The password of the seeded e-mail accounts in the emulator: sandbox data, never a real account's. */
+  userPassword: string;
 }
+
+export const DEFAULT_USER_PASSWORD = 'zuno-sandbox-1';
 
 export const DEFAULT_JWT_SECRET = 'corvane-zuno-sandbox-only-secret';
 
@@ -23,5 +32,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     jwtSecret: secret ? secret : DEFAULT_JWT_SECRET,
     accessTokenTtlSeconds: positiveInt(env.SANDBOX_ACCESS_TTL_SECONDS, 60 * 60),
     refreshTokenTtlSeconds: positiveInt(env.SANDBOX_REFRESH_TTL_SECONDS, 90 * 24 * 60 * 60),
+    authEmulatorUrl: env.FIREBASE_AUTH_EMULATOR_URL?.trim() || null,
+    userPassword: env.SANDBOX_USER_PASSWORD?.trim() || DEFAULT_USER_PASSWORD,
   };
 }

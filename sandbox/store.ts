@@ -61,6 +61,16 @@ export interface RecordedOpsEvent {
   body: Record<string, unknown>;
 }
 
+/** One ID-token check the exchange asked of the Authentication emulator. */
+export interface RecordedAuthLookup {
+  seq: number;
+  at: string;
+  /** The emulator's HTTP status; null when it did not answer. */
+  status: number | null;
+  /** The account the token belongs to, when the emulator knew it. */
+  uid: string | null;
+}
+
 interface RefreshGrant {
   userId: string;
   revoked: boolean;
@@ -93,6 +103,7 @@ export class SandboxStore {
   uploads = new Map<string, { type: string; bytes: Buffer }>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
+  authLookups: RecordedAuthLookup[] = [];
   /** Issued refresh tokens by their `jti`. */
   refreshGrants = new Map<string, RefreshGrant>();
   failures: InjectedFailure[] = [];
@@ -116,6 +127,7 @@ export class SandboxStore {
     this.uploads = new Map();
     this.requests = [];
     this.socketEvents = [];
+    this.authLookups = [];
     this.refreshGrants.clear();
     this.failures = [];
     this.opsEvents = [];
@@ -166,6 +178,10 @@ export class SandboxStore {
   nextSeq(): number {
     this.seq += 1;
     return this.seq;
+  }
+
+  recordAuthLookup(entry: Omit<RecordedAuthLookup, 'seq' | 'at'>): void {
+    this.authLookups.push({ seq: ++this.seq, at: new Date().toISOString(), ...entry });
   }
 
   recordRequest(entry: Omit<RecordedRequest, 'seq' | 'at' | 'status'>): RecordedRequest {

@@ -6,6 +6,7 @@ import type { SandboxSeed } from '../../sandbox/fixtures';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
 import { type MintedSession, type MintOptions, mintSession } from '../../sandbox/session';
 import type { RecordedRequest, RequestFilter } from '../../sandbox/store';
+import { suiteAuthEmulatorUrl } from './auth_emulator_setup';
 import { encodeSeed, type PreferenceValue, type StorageSeed, writeBrowserStorage } from './browser_storage';
 import { CHROMIUM_ARGS } from './chromium';
 import { chromiumPath, distDir, screenshotDir } from './settings';
@@ -82,7 +83,12 @@ export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
   const errors = new WeakMap<Page, string[]>();
 
   beforeAll(async () => {
-    sandbox = await createSandbox({ port: 0, distDir: distDir(), seed: options.seed });
+    sandbox = await createSandbox({
+      port: 0,
+      distDir: distDir(),
+      seed: options.seed,
+      settings: { authEmulatorUrl: suiteAuthEmulatorUrl() },
+    });
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
   });
 
@@ -100,7 +106,7 @@ export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
       }
     }
     await Promise.all(open.map((c) => c.close().catch(() => undefined)));
-    sandbox?.store.reset();
+    await sandbox?.reset();
   });
 
   afterAll(async () => {

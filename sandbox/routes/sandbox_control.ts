@@ -100,9 +100,11 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
   });
 
   app.post('/__sandbox/reset', async () => {
-    ctx.store.reset();
+    await ctx.reset();
     return ok(null, 'Reset');
   });
+
+  app.get('/__sandbox/auth-lookups', async () => ok(ctx.store.authLookups));
 
   // A page on the app's origin that runs no app code, so tests can prepare its storage first.
   app.get('/__sandbox/blank', async (_request, reply) =>

@@ -1,4 +1,5 @@
-import type { SandboxRoutes } from '../context';
+import { EMULATOR_API_KEY } from '../auth_emulator/auth_emulator';
+import type { SandboxContext, SandboxRoutes } from '../context';
 import { requireUser } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
@@ -39,6 +40,58 @@ export function readSandboxFirebaseIdToken(token: string | undefined): SandboxFi
   } catch {
     return null;
   }
+}
+
+const LOOKUP_LIMIT_MS = 5_000;
+
+type Verified =
+  { ok: true; claims: SandboxFirebaseClaims } | { ok: false; status: 401 | 503; message: string };
+
+/**
+ * Asks the Authentication emulator whose account the ID token is: it checks the token itself (form,
+ * project, expiry, a deleted or disabled account). Only the claims are read from its answer.
+ */
+async function verifyWithEmulator(ctx: SandboxContext, token: string | undefined): Promise<Verified> {
+  const invalid: Verified = { ok: false, status: 401, message: 'Invalid Firebase ID token' };
+  if (token === undefined) return invalid;
+  const url = `${ctx.settings.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${EMULATOR_API_KEY}`;
+  let status: number;
+  let json: unknown;
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: token }),
+      signal: AbortSignal.timeout(LOOKUP_LIMIT_MS),
+    });
+    status = response.status;
+    json = await response.json().catch(() => null);
+  } catch {
+    ctx.store.recordAuthLookup({ status: null, uid: null });
+    return { ok: false, status: 503, message: 'Sign-in verification is unavailable' };
+  }
+  const account = (json as { users?: Record<string, unknown>[] } | null)?.users?.[0];
+  const uid = typeof account?.localId === 'string' ? account.localId : null;
+  ctx.store.recordAuthLookup({ status, uid });
+  if (status >= 500) return { ok: false, status: 503, message: 'Sign-in verification is unavailable' };
+  if (status !== 200 || account === undefined || uid === null || account.disabled === true) return invalid;
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(uid)) return invalid;
+  const optional = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+  return {
+    ok: true,
+    claims: {
+      uid,
+      email: optional(account.email),
+      displayName: optional(account.displayName),
+      phoneNumber: optional(account.phoneNumber),
+    },
+  };
+}
+
+async function verifyIdToken(ctx: SandboxContext, token: string | undefined): Promise<Verified> {
+  if (ctx.settings.authEmulatorUrl !== null) return verifyWithEmulator(ctx, token);
+  const claims = readSandboxFirebaseIdToken(token);
+  return claims ? { ok: true, claims } : { ok: false, status: 401, message: 'Invalid Firebase ID token' };
 }
 
 function bearer(header: unknown): string | undefined {
@@ -97,8 +150,9 @@ function createUser(store: SandboxStore, claims: SandboxFirebaseClaims): Sandbox
 /** The session endpoints the app's session service calls with the tokens the sandbox issues. */
 export const sessionRoutes: SandboxRoutes = async (app, { ctx }) => {
   app.post('/api/token/exchange', async (request, reply) => {
-    const claims = readSandboxFirebaseIdToken(bearer(request.headers.authorization));
-    if (!claims) return fail(reply, 401, 'Invalid Firebase ID token');
+    const verified = await verifyIdToken(ctx, bearer(request.headers.authorization));
+    if (!verified.ok) return fail(reply, verified.status, verified.message);
+    const { claims } = verified;
     const body = (request.body ?? {}) as { deviceInfo?: unknown; isSignup?: unknown };
     if (typeof body.deviceInfo !== 'object' || body.deviceInfo === null) {
       return fail(reply, 400, 'deviceInfo is required');

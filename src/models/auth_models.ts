@@ -105,11 +105,19 @@ export class AuthState {
 }
 
 /** What a sign-in method tells its screen. */
+/** A sign-in waiting for its second step: the code went by SMS to the masked number. */
+export interface MultiFactorChallenge {
+  readonly verificationId: string;
+  readonly phoneHint: string;
+}
+
 export class AuthResult {
   constructor(
     readonly success: boolean,
     readonly message: string,
     readonly isNewUser = false,
+    /** Set when the account asks for a second factor; the screen then asks for the SMS code. */
+    readonly multiFactorChallenge: MultiFactorChallenge | null = null,
   ) {}
 }
 

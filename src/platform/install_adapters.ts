@@ -5,6 +5,7 @@ import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
 import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
 import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
+import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
 import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
 import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
@@ -22,6 +23,7 @@ import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
+import { localAuth } from './local_auth';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
 import { preferences } from './preferences';
@@ -45,6 +47,7 @@ import { WebHaptics } from './web/web_haptics';
 import { WebImageLoader } from './web/web_image_loader';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
+import { WebLocalAuth } from './web/web_local_auth';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebPushMessaging } from './web/web_push_messaging';
@@ -69,6 +72,7 @@ import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_pla
  * | deviceInfo | CapacitorDeviceInfo | CapacitorDeviceInfo |
  * | packageInfo | CapacitorPackageInfo | WebPackageInfo |
  * | launchLinks | CapacitorLaunchLinks | WebLaunchLinks |
+ * | localAuth | CapacitorLocalAuth (biometric prompt) | WebLocalAuth (WebAuthn platform authenticator) |
  * | crashReporting, mediaSupport | WebCrashReporter, WebMediaSupport | the same |
  * | firebaseCore, firebaseAuth, googleSignIn, pushMessaging | the Firebase web SDK adapters | the same |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
@@ -114,6 +118,7 @@ export function installPlatformAdapters(): void {
   appLifecycle.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle());
   packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
   launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
+  localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
 
   installShellAdapters();
 }

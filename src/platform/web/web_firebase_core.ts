@@ -16,7 +16,9 @@ export class WebFirebaseCore implements FirebaseCore {
 
   async initializeApp(): Promise<void> {
     const options = dotenv.isInitialized ? readFirebaseWebOptions(dotenv.env) : null;
-    if (options !== null) await loadFirebaseWebSdk(options);
+    if (options !== null) {
+      await loadFirebaseWebSdk(options, { authEmulatorUrl: dotenv.env.FIREBASE_AUTH_EMULATOR_URL });
+    }
     this.initialized = true;
   }
 }

@@ -1,10 +1,20 @@
 import { ApiConfig } from '../../config/api_config';
-import { AuthResult, AuthState, TokenExchangeResult, TokenUser } from '../../models/auth_models';
+import {
+  AuthResult,
+  AuthState,
+  type MultiFactorChallenge,
+  TokenExchangeResult,
+  TokenUser,
+} from '../../models/auth_models';
 import { deviceInfo } from '../../platform/device_info';
 import {
   type FirebaseAuthCredential,
   FirebaseAuthException,
+  FirebaseMultiFactorError,
+  type FirebaseMultiFactorInfo,
+  type FirebaseMultiFactorResolver,
   type FirebaseUser,
+  type FirebaseUserCredential,
   firebaseAuth,
 } from '../../platform/firebase_auth';
 import { googleSignIn } from '../../platform/google_sign_in';
@@ -54,6 +64,12 @@ function log(message: string, error?: unknown): void {
     message: error === undefined ? message : `${message}${errorText(error)}`,
     name: 'TokenAuthService',
   });
+}
+
+/** A second-factor sign-in between the SMS and the code; held in memory only. */
+interface PendingMultiFactor {
+  readonly resolver: FirebaseMultiFactorResolver;
+  readonly hint: FirebaseMultiFactorInfo;
 }
 
 /** Thrown inside a session operation once the session it started in has ended; never leaves the class. */
@@ -169,6 +185,8 @@ export class TokenAuthService {
   private static _initializeFuture: Promise<void> | null = null;
   /** Moves on whenever a session ends or begins, so answers started for an older one are dropped. */
   private static _sessionGeneration = 0;
+  /** The one second-factor challenge open; dropped on sign-out, on another sign-in and once used. */
+  private static _pendingMultiFactor: PendingMultiFactor | null = null;
 
   private constructor() {}
 
@@ -539,6 +557,7 @@ export class TokenAuthService {
     const self = TokenAuthService;
     self._sessionGeneration += 1;
     const generation = self._sessionGeneration;
+    self._pendingMultiFactor = null;
     self._accessToken = null;
     self._refreshToken = null;
     self._refreshFuture = null;
@@ -663,6 +682,7 @@ export class TokenAuthService {
       if (typeof isNewUser !== 'boolean') throw new JsonReadError('"isNewUser" is not a bool', null);
 
       self._sessionGeneration += 1;
+      self._pendingMultiFactor = null;
       self._accessToken = accessToken;
       self._refreshToken = refreshToken;
       await Promise.all([self._saveAccessTokenFast(accessToken), self._writeRefreshToken(refreshToken)]);
@@ -684,26 +704,118 @@ export class TokenAuthService {
 
   static async signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
     const self = TokenAuthService;
+    self._pendingMultiFactor = null;
     self._updateState(AuthState.loading);
     try {
       const credential = await firebaseAuth.get().signInWithEmailAndPassword(email, password);
-      if (!credential.user) {
-        self._updateState(AuthState.error);
-        return new AuthResult(false, 'Sign in failed');
-      }
-      const exchange = await self._exchangeFirebaseToken(credential.user, { isSignup: false });
-      if (exchange.success && exchange.user) {
-        self._updateState(AuthState.authenticated, { user: exchange.user });
-        return new AuthResult(true, 'Welcome back!', false);
-      }
-      self._updateState(AuthState.error);
-      return new AuthResult(false, exchange.message ?? 'Authentication failed');
+      return await self._finishEmailSignIn(credential);
     } catch (error) {
+      if (error instanceof FirebaseMultiFactorError) return self._startMultiFactorSignIn(error.resolver);
       self._updateState(AuthState.error);
       if (error instanceof FirebaseAuthException)
         return new AuthResult(false, self._getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
+  }
+
+  /** The exchange after an e-mail sign-in, with or without a second step; reports a new backend user. */
+  private static async _finishEmailSignIn(credential: FirebaseUserCredential): Promise<AuthResult> {
+    const self = TokenAuthService;
+    if (!credential.user) {
+      self._updateState(AuthState.error);
+      return new AuthResult(false, 'Sign in failed');
+    }
+    const exchange = await self._exchangeFirebaseToken(credential.user, { isSignup: false });
+    if (exchange.success && exchange.user) {
+      self._updateState(AuthState.authenticated, { user: exchange.user });
+      return new AuthResult(true, 'Welcome back!', exchange.isNewUser);
+    }
+    self._updateState(AuthState.error);
+    return new AuthResult(false, exchange.message ?? 'Authentication failed');
+  }
+
+  /** Holds the resolver and sends the SMS to the account's phone factor; the sign-in waits for the code. */
+  private static async _startMultiFactorSignIn(resolver: FirebaseMultiFactorResolver): Promise<AuthResult> {
+    const self = TokenAuthService;
+    const hint = resolver.hints.find((h) => h.factorId === 'phone');
+    if (hint === undefined) {
+      self._updateState(AuthState.unauthenticated);
+      return new AuthResult(
+        false,
+        'This account uses a second factor this app does not support. Please sign in another way.',
+      );
+    }
+    self._pendingMultiFactor = { resolver, hint };
+    return self._sendMultiFactorCode(self._pendingMultiFactor);
+  }
+
+  private static async _sendMultiFactorCode(pending: PendingMultiFactor): Promise<AuthResult> {
+    const self = TokenAuthService;
+    const phoneHint = pending.hint.phoneNumber ?? '';
+    try {
+      const verificationId = await new Promise<string>((resolve, reject) => {
+        firebaseAuth
+          .get()
+          .verifyPhoneNumber(
+            { hint: pending.hint, session: pending.resolver.session },
+            {
+              codeSent: resolve,
+              verificationFailed: reject,
+              verificationCompleted: () =>
+                reject(new FirebaseAuthException('unsupported', 'Enter the code sent to your phone.')),
+              codeAutoRetrievalTimeout: () => {},
+            },
+          )
+          .catch(reject);
+      });
+      self._updateState(AuthState.unauthenticated);
+      const challenge: MultiFactorChallenge = { verificationId, phoneHint };
+      return new AuthResult(false, `Enter the code sent to ${phoneHint}`, false, challenge);
+    } catch (error) {
+      if (self._pendingMultiFactor === pending) self._pendingMultiFactor = null;
+      self._updateState(AuthState.unauthenticated);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
+    }
+  }
+
+  /** Sends the second-factor code again, for the challenge still open. */
+  static async resendMultiFactorSignInCode(): Promise<AuthResult> {
+    const pending = TokenAuthService._pendingMultiFactor;
+    if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
+    TokenAuthService._updateState(AuthState.loading);
+    return TokenAuthService._sendMultiFactorCode(pending);
+  }
+
+  /**
+   * Finishes the open second-factor sign-in with the SMS code, then exchanges as an e-mail sign-in does.
+   * A mistyped code leaves the challenge open for another try; anything else uses it up.
+   */
+  static async resolveMultiFactorSignIn(code: string, verificationId: string): Promise<AuthResult> {
+    const self = TokenAuthService;
+    const pending = self._pendingMultiFactor;
+    if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
+    self._updateState(AuthState.loading);
+    try {
+      const auth = firebaseAuth.get();
+      const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, code));
+      const credential = await pending.resolver.resolveSignIn(assertion);
+      if (self._pendingMultiFactor === pending) self._pendingMultiFactor = null;
+      return await self._finishEmailSignIn(credential);
+    } catch (error) {
+      const retry = error instanceof FirebaseAuthException && error.code === 'invalid-verification-code';
+      if (!retry && self._pendingMultiFactor === pending) self._pendingMultiFactor = null;
+      self._updateState(AuthState.unauthenticated);
+      if (error instanceof FirebaseAuthException)
+        return new AuthResult(false, self._getFirebaseErrorMessage(error));
+      return new AuthResult(false, 'An unexpected error occurred');
+    }
+  }
+
+  /** Whether a second-factor sign-in waits for its code. */
+  static get hasMultiFactorChallenge(): boolean {
+    return TokenAuthService._pendingMultiFactor !== null;
   }
 
   static async signInWithGoogle(isSignup: boolean): Promise<AuthResult> {
@@ -1148,6 +1260,7 @@ export class TokenAuthService {
     self._refreshFailureCount = 0;
     self._listeners = [];
     self._initializeFuture = null;
+    self._pendingMultiFactor = null;
     // Moved on rather than reset, so that work an earlier test left running is dropped here too.
     self._sessionGeneration += 1;
   }

@@ -13,6 +13,7 @@ import { haptics } from '../../../src/platform/haptics';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
+import { localAuth } from '../../../src/platform/local_auth';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
 import { preferences } from '../../../src/platform/preferences';
@@ -32,6 +33,7 @@ import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
+import { FakeLocalAuth } from './fake_local_auth';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
@@ -54,6 +56,7 @@ export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_image_loader';
 export * from './fake_in_app_updates';
+export * from './fake_local_auth';
 export * from './fake_misc';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
@@ -93,6 +96,7 @@ export interface Fakes {
   pooledVideoPlayers: FakePooledVideoPlayers;
   plainVideoPlayers: FakePlainVideoPlayers;
   imageLoader: FakeImageLoader;
+  localAuth: FakeLocalAuth;
 }
 
 export let fakes: Fakes;
@@ -124,6 +128,7 @@ export function installFakes(): Fakes {
     pooledVideoPlayers: new FakePooledVideoPlayers(),
     plainVideoPlayers: new FakePlainVideoPlayers(),
     imageLoader: new FakeImageLoader(),
+    localAuth: new FakeLocalAuth(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -150,6 +155,7 @@ export function installFakes(): Fakes {
   pooledVideoPlayers.set(fakes.pooledVideoPlayers);
   plainVideoPlayers.set(fakes.plainVideoPlayers);
   imageLoader.set(fakes.imageLoader);
+  localAuth.set(fakes.localAuth);
   installShellFakes();
   return fakes;
 }
