@@ -99,20 +99,23 @@ const operations = [
 describe('AdminService on the wire', () => {
   beforeEach(() => seedStoredSession({ accessToken: tokenExpiringIn(3600) }));
 
-  it.each(operations)('$name sends its method, path, query and body in order, with the bearer', async (op) => {
-    server.route(op.method, op.path, OK);
-    await op.call();
-    expect(server.requests).toHaveLength(1);
-    const [sent] = server.requests;
-    expect([sent.method, sent.path]).toEqual([op.method, op.path]);
-    expect(sent.rawQuery).toBe(op.query ?? '');
-    if (op.body) {
-      // The order of the keys is part of the contract, so the raw text is compared.
-      expect(sent.body).toBe(JSON.stringify(op.body));
-    }
-    expect(sent.headers.authorization).toMatch(/^Bearer ./);
-    expect(sent.headers['content-type']).toContain('application/json');
-  });
+  it.each(operations)(
+    '$name sends its method, path, query and body in order, with the bearer',
+    async (op) => {
+      server.route(op.method, op.path, OK);
+      await op.call();
+      expect(server.requests).toHaveLength(1);
+      const [sent] = server.requests;
+      expect([sent.method, sent.path]).toEqual([op.method, op.path]);
+      expect(sent.rawQuery).toBe(op.query ?? '');
+      if (op.body) {
+        // The order of the keys is part of the contract, so the raw text is compared.
+        expect(sent.body).toBe(JSON.stringify(op.body));
+      }
+      expect(sent.headers.authorization).toMatch(/^Bearer ./);
+      expect(sent.headers['content-type']).toContain('application/json');
+    },
+  );
 
   it('forceEndLive refuses a blank reason before sending anything', async () => {
     expect(await failure(AdminService.forceEndLive('l1', ' \t '))).toBe('Exception: Reason is required');
@@ -122,11 +125,13 @@ describe('AdminService on the wire', () => {
 
 describe('without a session', () => {
   it.each([
-    ...operations.filter((op) => op.method !== 'GET' && op.name !== 'updateReportStatus').map((op) => ({
-      name: op.name,
-      call: op.call,
-      error: 'Exception: Admin action failed',
-    })),
+    ...operations
+      .filter((op) => op.method !== 'GET' && op.name !== 'updateReportStatus')
+      .map((op) => ({
+        name: op.name,
+        call: op.call,
+        error: 'Exception: Admin action failed',
+      })),
     { name: 'searchUsers', call: () => AdminService.searchUsers('ab'), error: 'Exception: Search failed' },
     { name: 'getReports', call: () => AdminService.getReports(), error: 'Exception: Failed to load reports' },
     {
@@ -146,7 +151,10 @@ describe('the reply rule', () => {
   const cases: Array<{ answer: LoopbackAnswer; error: string | RegExp }> = [
     { answer: { json: { success: 'true' } }, error: 'Exception: Admin action failed' },
     { answer: { status: 201, json: { success: true } }, error: 'Exception: Admin action failed' },
-    { answer: { status: 200, json: { success: false, message: null } }, error: 'Exception: Admin action failed' },
+    {
+      answer: { status: 200, json: { success: false, message: null } },
+      error: 'Exception: Admin action failed',
+    },
     {
       answer: { status: 403, json: { success: false, message: 'Admin access required' } },
       error: 'Exception: Admin access required',
@@ -189,7 +197,10 @@ describe('the reply rule', () => {
   });
 
   it('a 5xx reaches the caller as the REST client reports it', async () => {
-    server.route('PATCH', '/api/admin/reports/r1', { status: 500, json: { success: false, message: 'boom' } });
+    server.route('PATCH', '/api/admin/reports/r1', {
+      status: 500,
+      json: { success: false, message: 'boom' },
+    });
     await expect(AdminService.updateReportStatus('r1')).rejects.toBeInstanceOf(ApiException);
   });
 });

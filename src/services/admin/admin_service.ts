@@ -2,7 +2,7 @@ import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { isJsonMap, type JsonMap, JsonTypeError, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { type HttpHeaders, HttpCompat, type HttpResponse } from '../api/http_compat';
+import { HttpCompat, type HttpHeaders, type HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const ACTION_FAILED = 'Admin action failed';
