@@ -16,8 +16,8 @@ describe('SettingsGroup', () => {
   ])('with $rows rows has $dividers dividers, only between rows', ({ rows, dividers }) => {
     const { container } = render(
       <SettingsGroup>
-        {Array.from({ length: rows }, (_, i) => (
-          <SettingsTappableRow key={i} title={`Row ${i}`} />
+        {['One', 'Two', 'Three'].slice(0, rows).map((title) => (
+          <SettingsTappableRow key={title} title={title} />
         ))}
       </SettingsGroup>,
     );
