@@ -133,7 +133,12 @@ const USER_ACTIONS: Record<
     },
     message: 'User banned',
   },
-  unban: { apply: (_ctx, user) => void (user.isBlocked = false), message: 'User unbanned' },
+  unban: {
+    apply: (_ctx, user) => {
+      user.isBlocked = false;
+    },
+    message: 'User unbanned',
+  },
   deactivate: {
     apply: (ctx, user) => {
       user.isActive = false;
@@ -141,7 +146,12 @@ const USER_ACTIONS: Record<
     },
     message: 'User deactivated',
   },
-  reactivate: { apply: (_ctx, user) => void (user.isActive = true), message: 'User reactivated' },
+  reactivate: {
+    apply: (_ctx, user) => {
+      user.isActive = true;
+    },
+    message: 'User reactivated',
+  },
 };
 
 function revokeGrants(ctx: SandboxContext, userId: string): void {
