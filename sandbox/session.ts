@@ -74,7 +74,8 @@ export function refreshSession(
   if (claims.type !== 'refresh' || !grant || grant.userId !== claims.sub) {
     return { ok: false, message: 'Refresh token is invalid' };
   }
-  if (grant.revoked || !store.user(claims.sub)?.isActive)
+  const user = store.user(claims.sub);
+  if (grant.revoked || !user?.isActive || user.isBlocked === true)
     return { ok: false, message: 'Refresh token revoked' };
   return { ok: true, accessToken: mintAccessToken(settings, claims.sub) };
 }

@@ -59,6 +59,21 @@ function seedComments(ctx: SandboxContext, post: SandboxPost, into: Map<string, 
   }
 }
 
+/**
+ * Removes a comment with its replies and lowers its post's count; the number removed, or null for an
+ * unknown comment. The administrator's delete route calls it.
+ */
+export function removeComment(ctx: SandboxContext, id: string): number | null {
+  const all = commentsOf(ctx);
+  const comment = all.get(id);
+  if (!comment) return null;
+  const removed = [comment, ...repliesTo(all, comment.id)];
+  for (const c of removed) all.delete(c.id);
+  const post = ctx.store.posts.get(comment.postId);
+  if (post) post.comments = Math.max(0, post.comments - removed.length);
+  return removed.length;
+}
+
 function commentsOf(ctx: SandboxContext): Map<string, SandboxComment> {
   let comments = commentsByStore.get(ctx.store.posts);
   if (!comments) {
@@ -222,20 +237,5 @@ export const commentRoutes: SandboxRoutes = async (app, { ctx }) => {
     else comment.likedBy.push(user.id);
     const isLiked = i < 0;
     return ok({ isLiked, likes: comment.likedBy.length }, isLiked ? 'Comment liked' : 'Comment unliked');
-  });
-
-  // The role is checked here, on the server: the app's admin menus are presentation only.
-  app.delete('/api/admin/comments/:id', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    if (user.role !== 'admin') return fail(reply, 403, 'Admin access required');
-    const all = commentsOf(ctx);
-    const comment = all.get((request.params as { id: string }).id);
-    if (!comment) return fail(reply, 404, 'Comment not found');
-    const removed = [comment, ...repliesTo(all, comment.id)];
-    for (const c of removed) all.delete(c.id);
-    const post = ctx.store.posts.get(comment.postId);
-    if (post) post.comments = Math.max(0, post.comments - removed.length);
-    return ok({ deleted: removed.length }, 'Comment deleted');
   });
 };

@@ -1,4 +1,5 @@
 import type { SandboxRoutes } from '../context';
+import { adminRoutes } from './admin';
 import { commentRoutes } from './comments';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
@@ -25,4 +26,5 @@ export const routeModules: SandboxRoutes[] = [
   rankingRoutes,
   userRoutes,
   opsRoutes,
+  adminRoutes,
 ];

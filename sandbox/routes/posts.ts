@@ -137,7 +137,7 @@ function postFromBody(body: Record<string, unknown>, author: SandboxUser): Sandb
   return post;
 }
 
-/** The post endpoints: feeds, single posts, lists, search, social actions, views, reports and creation. */
+/** The post endpoints: feeds, single posts, lists, search, social actions, views and creation (reports are in admin.ts). */
 export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
   app.get('/api/posts/public', async (request, reply) =>
     page(ctx, request, reply, ctx.store.postList(), undefined),
@@ -272,19 +272,6 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
       },
       isFollowing ? 'User followed' : 'User unfollowed',
     );
-  });
-
-  app.post('/api/support/report', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (body.targetType !== 'post' || typeof body.targetId !== 'string') {
-      return fail(reply, 400, 'targetType and targetId are required');
-    }
-    if (typeof body.reason !== 'string' || body.reason.trim() === '')
-      return fail(reply, 400, 'reason is required');
-    if (!ctx.store.posts.has(body.targetId)) return fail(reply, 404, 'Post not found');
-    return ok({ targetId: body.targetId }, 'Report submitted');
   });
 
   app.post('/api/posts', async (request, reply) => {

@@ -160,7 +160,7 @@ export const sessionRoutes: SandboxRoutes = async (app, { ctx }) => {
     let user = findByFirebaseUid(ctx.store, claims.uid);
     const isNewUser = user === undefined;
     user ??= createUser(ctx.store, claims);
-    if (!user.isActive) return fail(reply, 403, 'This account has been disabled');
+    if (!user.isActive || user.isBlocked === true) return fail(reply, 403, 'This account has been disabled');
     user.lastLogin = new Date().toISOString();
     const session = mintSession(ctx.store, ctx.settings, user.id);
     return reply.code(isNewUser ? 201 : 200).send(

@@ -1,31 +1,142 @@
 import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
-import { isJsonMap, textForm } from '../../utils/json_read';
+import { isJsonMap, type JsonMap, JsonTypeError, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { HttpCompat } from '../api/http_compat';
+import { HttpCompat, type HttpHeaders, type HttpResponse } from '../api/http_compat';
 import { TokenAuthService } from '../session/token_auth_service';
 
+const ACTION_FAILED = 'Admin action failed';
+
+/** The text left in the delete body whatever the administrator typed: the backend logs it as the source. */
+const DELETE_POST_REASON = 'Deleted from mobile admin menu';
+
 /**
- * The administrator's backend calls. Only comment deletion so far; the moderation tools bring the
- * rest. The backend decides who may moderate: a request goes out with the session's token only.
+ * Moderation reads speak for the backend as it is now: an offline answer from the response cache
+ * would show reports already resolved and users as they were before an action.
+ */
+const NO_CACHE = { noCache: true } as const;
+
+function url(path: string, query?: Record<string, string>): URL {
+  const target = new URL(`${ApiConfig.origin}/api${path}`);
+  if (query) target.search = new URLSearchParams(query).toString();
+  return target;
+}
+
+/**
+ * The administrator's backend calls. The service checks no role: the backend refuses whoever may not
+ * moderate. A call goes out only with the session's token; signed out it sends nothing and fails.
  */
 export class AdminService {
-  /** Completes when the backend confirms; throws with its message, or "Admin action failed". */
-  static async deleteComment(commentId: string, reason: string): Promise<void> {
-    const url = new URL(`${ApiConfig.origin}/api/admin/comments/${pathSegment(commentId)}`);
-    const headers = (await TokenAuthService.getAuthHeaders()) ?? { 'Content-Type': 'application/json' };
-    const response = await HttpCompat.delete(url, { reason }, headers);
-    let json: unknown = null;
-    try {
-      json = response.json();
-    } catch {
-      // An answer that is not JSON is a failure like any other.
-    }
-    const body = isJsonMap(json) ? json : {};
-    if (response.statusCode === 200 && body.success === true) return;
-    const message = body.message;
-    throw new AppException(
-      message === undefined || message === null || message === '' ? 'Admin action failed' : textForm(message),
+  private constructor() {}
+
+  /** The headers of a call, or null when there is no session to send it as. */
+  static async _headers(): Promise<HttpHeaders | null> {
+    const token = await TokenAuthService.getToken();
+    if (token === null) return null;
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  }
+
+  static async _post(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
+    const headers = await AdminService._require(fallback);
+    AdminService._reply(await HttpCompat.post(url(path), body, headers), fallback);
+  }
+
+  static async _delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
+    const headers = await AdminService._require(fallback);
+    AdminService._reply(await HttpCompat.delete(url(path), body, headers), fallback);
+  }
+
+  private static async _require(fallback: string): Promise<HttpHeaders> {
+    const headers = await AdminService._headers();
+    if (headers === null) throw new AppException(fallback);
+    return headers;
+  }
+
+  /**
+   * The decoded reply of a call that succeeded: status exactly 200 and `success` the boolean true.
+   * A body that is no JSON, or no object, fails with the decoding error itself.
+   */
+  private static _reply(response: HttpResponse, fallback: string): JsonMap {
+    const json = response.json();
+    if (!isJsonMap(json)) throw new JsonTypeError(null, 'a JSON object', json);
+    if (response.statusCode === 200 && json.success === true) return json;
+    const message = json.message;
+    throw new AppException(message === undefined || message === null ? fallback : textForm(message));
+  }
+
+  /** `data[key]` of a list reply: absent or null is an empty list, anything else but a list fails. */
+  private static _list(json: JsonMap, key: string): JsonMap[] {
+    const data = json.data;
+    if (data === undefined || data === null) return [];
+    if (!isJsonMap(data)) throw new JsonTypeError('data', 'a map', data);
+    const list = data[key];
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new JsonTypeError(`data.${key}`, 'a list', list);
+    return list as JsonMap[];
+  }
+
+  static async forceEndLive(liveId: string, reason: string): Promise<void> {
+    const trimmed = reason.trim();
+    if (trimmed === '') throw new AppException('Reason is required');
+    await AdminService._post(`/admin/live/${pathSegment(liveId)}/force-end`, { reason: trimmed });
+  }
+
+  static banUser(userId: string, reason: string): Promise<void> {
+    return AdminService._post(`/admin/users/${pathSegment(userId)}/ban`, { reason });
+  }
+
+  static unbanUser(userId: string, reason: string): Promise<void> {
+    return AdminService._post(`/admin/users/${pathSegment(userId)}/unban`, { reason });
+  }
+
+  static deactivateUser(userId: string, reason: string): Promise<void> {
+    return AdminService._post(`/admin/users/${pathSegment(userId)}/deactivate`, { reason });
+  }
+
+  static reactivateUser(userId: string, reason: string): Promise<void> {
+    return AdminService._post(`/admin/users/${pathSegment(userId)}/reactivate`, { reason });
+  }
+
+  static moderatePost(postId: string, reason: string): Promise<void> {
+    return AdminService._post(`/admin/posts/${pathSegment(postId)}/moderate`, { status: 'rejected', reason });
+  }
+
+  static deletePost(postId: string): Promise<void> {
+    return AdminService._delete(`/admin/posts/${pathSegment(postId)}`, { reason: DELETE_POST_REASON });
+  }
+
+  static deleteComment(commentId: string, reason: string): Promise<void> {
+    return AdminService._delete(`/admin/comments/${pathSegment(commentId)}`, { reason });
+  }
+
+  /** The raw user objects the backend found for `query` (sent as given). */
+  static async searchUsers(query: string): Promise<JsonMap[]> {
+    const fallback = 'Search failed';
+    const headers = await AdminService._require(fallback);
+    const response = await HttpCompat.get(url('/admin/users/search', { q: query }), headers, NO_CACHE);
+    return AdminService._list(AdminService._reply(response, fallback), 'users');
+  }
+
+  /** The raw pending report objects, at most 50. */
+  static async getReports(): Promise<JsonMap[]> {
+    const fallback = 'Failed to load reports';
+    const headers = await AdminService._require(fallback);
+    const response = await HttpCompat.get(
+      url('/admin/reports', { status: 'pending', limit: '50' }),
+      headers,
+      NO_CACHE,
     );
+    return AdminService._list(AdminService._reply(response, fallback), 'reports');
+  }
+
+  static async updateReportStatus(reportId: string): Promise<void> {
+    const fallback = 'Failed to update report';
+    const headers = await AdminService._require(fallback);
+    const response = await HttpCompat.patch(
+      url(`/admin/reports/${pathSegment(reportId)}`),
+      { status: 'resolved' },
+      headers,
+    );
+    AdminService._reply(response, fallback);
   }
 }

@@ -1,95 +1,136 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 
-let lastReason = '';
+/**
+ * The trimmed reason of the last dialog that was confirmed (possibly empty). A caller reads it right
+ * after a true answer, before awaiting anything else, and passes it to its moderation call.
+ */
+export let lastAdminActionReason = '';
 
-/** The trimmed reason of the last confirmed administrator dialog, for the call that follows it. */
-export function lastAdminReason(): string {
-  return lastReason;
-}
-
-export interface AdminConfirmOptions {
-  title: string;
-  message: string;
-  confirmLabel: string;
+export interface AdminConfirmDialogOptions {
+  /** Shown in the empty reason field. */
   reasonHint?: string;
+  /** The confirm button does nothing until the trimmed reason has at least 3 characters. */
   requireReason?: boolean;
 }
 
 /** The reason field's complaint, or null when the reason will do. */
-export function adminReasonError(reason: string, requireReason: boolean): string | null {
+function reasonError(text: string, requireReason: boolean): string | null {
   if (!requireReason) return null;
-  const trimmed = reason.trim();
+  const trimmed = text.trim();
   if (trimmed === '') return 'Reason is required';
+  // UTF-16 code units, as `length` counts them.
   if (trimmed.length < 3) return 'Enter at least 3 characters';
   return null;
 }
 
+/** The text of one dialog's reason field; it lives as long as that dialog. */
+class ReasonController {
+  text = '';
+}
+
 /**
- * Asks an administrator to confirm a moderation action, with a reason. True when confirmed; the
- * trimmed reason is then `lastAdminReason()`.
+ * Asks an administrator to confirm a moderation action. True only from the confirm button; Cancel,
+ * back or a tap outside give false. On true, `lastAdminActionReason` holds the trimmed reason.
  */
 export async function showAdminConfirmDialog(
   context: NavigatorController,
-  options: AdminConfirmOptions,
+  confirmLabel: string,
+  message: string,
+  title: string,
+  { reasonHint = 'Reason (optional)', requireReason = false }: AdminConfirmDialogOptions = {},
 ): Promise<boolean> {
-  const confirmed = await showDialog<string>(context, {
-    builder: () => <AdminConfirmDialog {...options} />,
+  const controller = new ReasonController();
+  const result = await showDialog<boolean>(context, {
+    builder: () => (
+      <AdminConfirmDialog
+        controller={controller}
+        confirmLabel={confirmLabel}
+        message={message}
+        title={title}
+        reasonHint={reasonHint}
+        requireReason={requireReason}
+      />
+    ),
   });
-  if (confirmed === undefined) return false;
-  lastReason = confirmed;
+  if (result !== true) return false;
+  lastAdminActionReason = controller.text.trim();
   return true;
 }
 
+interface AdminConfirmDialogProps {
+  controller: ReasonController;
+  confirmLabel: string;
+  message: string;
+  title: string;
+  reasonHint: string;
+  requireReason: boolean;
+}
+
 function AdminConfirmDialog({
-  title,
-  message,
+  controller,
   confirmLabel,
-  reasonHint = 'Reason (optional)',
-  requireReason = false,
-}: AdminConfirmOptions) {
+  message,
+  title,
+  reasonHint,
+  requireReason,
+}: AdminConfirmDialogProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const close = (result?: string) => {
+  const [text, setText] = useState('');
+  // The field judges itself from the first edit on, and on every press of the confirm button.
+  const [judged, setJudged] = useState(false);
+  const error = judged ? reasonError(text, requireReason) : null;
+  const close = (result: boolean) => {
     if (route.isCurrent) navigator.pop(result);
   };
   const confirm = () => {
-    const complaint = adminReasonError(reason, requireReason);
-    setError(complaint);
-    if (complaint === null) close(reason.trim());
+    if (requireReason && reasonError(controller.text, true) !== null) {
+      setJudged(true);
+      return;
+    }
+    close(true);
   };
+  const titleId = `admin-confirm-title-${route.id}`;
   return (
-    <Box sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
-        {title}
-      </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>{message}</Typography>
-      <TextField
-        fullWidth
-        size="small"
-        margin="normal"
-        label={reasonHint}
-        value={reason}
-        error={error !== null}
-        helperText={error ?? undefined}
-        onChange={(event) => setReason(event.target.value)}
-        slotProps={{
-          inputLabel: { sx: { color: 'rgba(255,255,255,0.7)' } },
-          input: { sx: { color: '#FFFFFF' } },
-        }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-        <Button onClick={() => close()}>Cancel</Button>
+    <Paper
+      aria-labelledby={titleId}
+      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', backgroundImage: 'none', width: 320, maxWidth: '100%' }}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'rgba(255,255,255,0.8)', mb: 1.5 }}>{message}</DialogContentText>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder={reasonHint}
+          value={text}
+          error={error !== null}
+          helperText={error ?? undefined}
+          onChange={(event) => {
+            controller.text = event.target.value;
+            setText(event.target.value);
+            setJudged(true);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Reason' },
+            input: { sx: { color: '#FFFFFF' } },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
         <Button onClick={confirm} sx={{ color: '#F44336' }}>
           {confirmLabel}
         </Button>
-      </Box>
-    </Box>
+      </DialogActions>
+    </Paper>
   );
 }

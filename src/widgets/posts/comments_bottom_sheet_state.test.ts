@@ -578,12 +578,12 @@ describe('long press and moderation', () => {
   const top = () => navigator.routes.at(-1);
 
   /** An administrator's long press on another user's comment or reply, then "Delete (Admin)". */
-  async function adminDelete(sheet: _CommentsBottomSheetState, id: string, reason: string) {
+  async function adminDelete(sheet: _CommentsBottomSheetState, id: string) {
     const pressing = sheet.onCommentLongPress(find(id)!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop('admin_delete');
     await until(() => top() instanceof DialogRoute, 'the confirmation');
-    navigator.pop(reason);
+    navigator.pop(true); // the confirm button, with the reason field left empty
     await pressing;
   }
 
@@ -606,17 +606,17 @@ describe('long press and moderation', () => {
     ]);
   });
 
-  it('an administrator chooses from two entries on another comment, and deletes with a reason', async () => {
+  it("an administrator chooses from two entries on another comment, and deletes with the dialog's reason", async () => {
     user = new TokenUser({ id: 'u_me', role: 'admin' });
     const { sheet } = await open();
     const pressing = sheet.onCommentLongPress(find('theirs')!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop('admin_delete');
     await until(() => top() instanceof DialogRoute, 'the confirmation');
-    navigator.pop('spam');
+    navigator.pop(true);
     await pressing;
 
-    expect(deleteComment).toHaveBeenCalledWith('theirs', 'spam');
+    expect(deleteComment).toHaveBeenCalledWith('theirs', '');
     expect(shown()).toEqual(['mine', 'anon', 'p']);
     expect(successes).toEqual(['Comment deleted']);
     expect(view(sheet).displayCommentCount).toBe(12);
@@ -648,12 +648,12 @@ describe('long press and moderation', () => {
   it('a deleted reply leaves its parent at once; a failed deletion says so and keeps the comment', async () => {
     user = new TokenUser({ id: 'u_me', role: 'admin' });
     const { sheet } = await open();
-    await adminDelete(sheet, 'p1', '');
+    await adminDelete(sheet, 'p1');
     expect(deleteComment).toHaveBeenCalledWith('p1', '');
     expect([find('p')!.previewReplies, find('p')!.replyCount]).toEqual([[], 0]);
 
     deleteComment.mockRejectedValueOnce(new Error('Admin action failed'));
-    await adminDelete(sheet, 'theirs', 'x');
+    await adminDelete(sheet, 'theirs');
     expect(shown()).toContain('theirs');
     expect(errors).toEqual(['Failed to delete comment']);
   });

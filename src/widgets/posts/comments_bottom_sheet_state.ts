@@ -17,7 +17,7 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
 import type { ProviderReader } from '../../utils/comment_count_sync';
-import { lastAdminReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
+import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import { UserSafetyActions } from './user_safety_actions';
 
 /** The accent of everything active in the sheet. */
@@ -470,14 +470,15 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
   }
 
   async #adminDeleteComment(comment: Comment): Promise<void> {
-    const confirmed = await showAdminConfirmDialog(this.#env.navigator, {
-      title: 'Delete comment',
-      message: 'Remove this comment as admin?',
-      confirmLabel: 'Delete',
-    });
+    const confirmed = await showAdminConfirmDialog(
+      this.#env.navigator,
+      'Delete',
+      'Remove this comment as admin?',
+      'Delete comment',
+    );
     if (!confirmed || this.disposed) return;
     try {
-      await AdminService.deleteComment(comment.id, lastAdminReason());
+      await AdminService.deleteComment(comment.id, lastAdminActionReason);
       if (this.disposed) return;
       const parentId = comment.parentCommentId;
       if (parentId !== null && this.#held.comments.every((c) => c.id !== comment.id)) {
