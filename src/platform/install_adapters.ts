@@ -23,6 +23,7 @@ import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
+import { plainHttpClient } from './plain_http_client';
 import { preferences } from './preferences';
 import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
@@ -35,6 +36,7 @@ import { WebAppLifecycle } from './web/web_app_lifecycle';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
+import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { WebFirebaseAuth } from './web/web_firebase_auth';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
@@ -69,6 +71,7 @@ import { webUiErrorHooks } from './web/web_ui_error_hooks';
  * | firebaseCore, firebaseAuth, googleSignIn, pushMessaging | the Firebase web SDK adapters | the same |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
+ * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
@@ -97,6 +100,7 @@ export function installPlatformAdapters(): void {
   haptics.set(new WebHaptics());
   // The WebView's WebSocket carries the real-time connection on Android too.
   socketClient.set(new WebSocketClient());
+  plainHttpClient.set(new FetchPlainHttpClient());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

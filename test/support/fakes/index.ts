@@ -14,6 +14,7 @@ import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
+import { plainHttpClient } from '../../../src/platform/plain_http_client';
 import { preferences } from '../../../src/platform/preferences';
 import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
@@ -30,6 +31,7 @@ import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
+import { FakePlainHttpClient } from './fake_plain_http_client';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
@@ -50,6 +52,7 @@ export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_in_app_updates';
 export * from './fake_misc';
+export * from './fake_plain_http_client';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
 export * from './fake_socket_client';
@@ -84,6 +87,7 @@ export interface Fakes {
   pushMessaging: FakePushMessaging;
   haptics: FakeHaptics;
   socketClient: FakeSocketClient;
+  plainHttp: FakePlainHttpClient;
 }
 
 export let fakes: Fakes;
@@ -112,6 +116,7 @@ export function installFakes(): Fakes {
     pushMessaging: new FakePushMessaging(),
     haptics: new FakeHaptics(),
     socketClient: new FakeSocketClient(),
+    plainHttp: new FakePlainHttpClient(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -135,6 +140,7 @@ export function installFakes(): Fakes {
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
   socketClient.set(fakes.socketClient);
+  plainHttpClient.set(fakes.plainHttp);
   installShellFakes();
   return fakes;
 }
