@@ -1,6 +1,11 @@
 import { TimeoutException } from '../../utils/with_timeout';
 import { fileSystem } from '../file_system';
-import type { PlainHttpClient, PlainHttpMultipart, PlainHttpRequest, PlainHttpResponse } from '../plain_http_client';
+import type {
+  PlainHttpClient,
+  PlainHttpMultipart,
+  PlainHttpRequest,
+  PlainHttpResponse,
+} from '../plain_http_client';
 
 async function formOf(multipart: PlainHttpMultipart): Promise<FormData> {
   const form = new FormData();

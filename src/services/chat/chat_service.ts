@@ -134,7 +134,11 @@ export class ChatService {
   }
 
   /** One request with its own time-out; past it nothing of the request goes on, its retries included. */
-  static async #send(send: Send, timeoutMs = REQUEST_TIMEOUT_MS, budget?: RetryBudget): Promise<HttpResponse> {
+  static async #send(
+    send: Send,
+    timeoutMs = REQUEST_TIMEOUT_MS,
+    budget?: RetryBudget,
+  ): Promise<HttpResponse> {
     const limit = new AbortController();
     try {
       return await withTimeout(send({ signal: limit.signal, budget }), timeoutMs);
@@ -149,7 +153,11 @@ export class ChatService {
     try {
       await ChatService.#send(
         (control) =>
-          HttpCompat.get(`${ApiConfig.origin}/health`, { Accept: 'application/json' }, { ...control, noCache: true }),
+          HttpCompat.get(
+            `${ApiConfig.origin}/health`,
+            { Accept: 'application/json' },
+            { ...control, noCache: true },
+          ),
         PROBE_TIMEOUT_MS,
       );
     } catch {
@@ -187,7 +195,11 @@ export class ChatService {
     }
     const text = errorText(error);
     if (/50[234]/.test(text)) return WAKING_UP;
-    if (error instanceof TimeoutException || text.includes('TimeoutException') || text.includes('timed out')) {
+    if (
+      error instanceof TimeoutException ||
+      text.includes('TimeoutException') ||
+      text.includes('timed out')
+    ) {
       return 'Request timed out. The server may be starting up — try again.';
     }
     return 'Failed to load chats. Please try again.';
@@ -283,7 +295,11 @@ export class ChatService {
 
   // ---------------------------------------------------------------- messages
 
-  static async getMessages(chatId: string, page: number, before?: DateTime | null): Promise<MessageListResult> {
+  static async getMessages(
+    chatId: string,
+    page: number,
+    before?: DateTime | null,
+  ): Promise<MessageListResult> {
     const cacheable = page === 1 && (before === undefined || before === null);
     if (cacheable) {
       const cached = ChatService._messageCache.get(chatId);
@@ -325,7 +341,8 @@ export class ChatService {
       const headers = await ChatService._getAuthHeaders();
       const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages`);
       const payload: Record<string, string> = { type: 'text', content };
-      if (replyToMessageId !== undefined && replyToMessageId !== null) payload.replyToMessageId = replyToMessageId;
+      if (replyToMessageId !== undefined && replyToMessageId !== null)
+        payload.replyToMessageId = replyToMessageId;
       const response = await ChatService.#send((c) => HttpCompat.post(url, payload, headers, c));
       return ChatService.#sentMessage(response.statusCode, () => response.json());
     } catch {
@@ -355,7 +372,8 @@ export class ChatService {
       await ChatService._wakeUpBackend();
       const fields: Record<string, string> = { type: type.name };
       if (content !== undefined && content !== null && content !== '') fields.content = content;
-      if (replyToMessageId !== null && replyToMessageId !== undefined) fields.replyToMessageId = replyToMessageId;
+      if (replyToMessageId !== null && replyToMessageId !== undefined)
+        fields.replyToMessageId = replyToMessageId;
       const response = await plainHttpClient.get().send({
         method: 'POST',
         url,
