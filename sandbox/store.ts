@@ -73,6 +73,10 @@ export class SandboxStore {
   presenceStatus = new Map<string, string>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
+  /** The next `remaining` GET /api/chats answer `status`, as a gateway whose backend is away. */
+  chatListGatewayFailures = { status: 503, remaining: 0 };
+  /** Files sent with chat messages, by their sanitised stored name. */
+  chatUploads = new Map<string, { bytes: Buffer; mimeType: string }>();
   /** Issued refresh tokens by their `jti`. */
   refreshGrants = new Map<string, RefreshGrant>();
   private seq = 0;
@@ -93,6 +97,8 @@ export class SandboxStore {
     this.requests = [];
     this.socketEvents = [];
     this.refreshGrants.clear();
+    this.chatListGatewayFailures = { status: 503, remaining: 0 };
+    this.chatUploads.clear();
   }
 
   user(id: string): SandboxUser | undefined {

@@ -45,7 +45,8 @@ export async function registerAppServing(app: FastifyInstance, ctx: SandboxConte
     decorateReply: false,
     index: false,
     // Only media files, in the folder itself: nothing else that may lie there is served.
-    allowedPath: (path) => /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4)$/.test(path),
+    allowedPath: (path) =>
+      /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4|wav|json)$/.test(path),
   });
 
   await app.register(fastifyStatic, {

@@ -1,4 +1,5 @@
 import type { SandboxRoutes } from '../context';
+import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
 import { healthRoutes } from './health';
 import { postRoutes } from './posts';
@@ -15,4 +16,5 @@ export const routeModules: SandboxRoutes[] = [
   sessionRoutes,
   postRoutes,
   commentRoutes,
+  chatRoutes,
 ];

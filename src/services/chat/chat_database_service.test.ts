@@ -40,7 +40,13 @@ describe('ChatDatabaseService', () => {
     const open = fakes.boxStore.openBox.bind(fakes.boxStore);
     vi.spyOn(fakes.boxStore, 'openBox').mockImplementation(async (name) => {
       const box = await open(name);
-      return { ...box, deleteAll: async (keys) => (deleteAll(keys), box.deleteAll(keys)) };
+      return {
+        ...box,
+        deleteAll: async (keys) => {
+          deleteAll(keys);
+          await box.deleteAll(keys);
+        },
+      };
     });
 
     await ChatDatabaseService.init();
