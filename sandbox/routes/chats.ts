@@ -86,7 +86,9 @@ function unreadCount(ctx: SandboxContext, chatId: string, userId: string): numbe
   ).length;
 }
 
-function referenceJson(ctx: SandboxContext, message: SandboxMessage): Record<string, unknown> {
+type StoreOnly = Pick<SandboxContext, 'store'>;
+
+function referenceJson(ctx: StoreOnly, message: SandboxMessage): Record<string, unknown> {
   return {
     messageId: message.id,
     senderId: userRef(ctx.store.user(message.senderId), message.senderId),
@@ -96,7 +98,8 @@ function referenceJson(ctx: SandboxContext, message: SandboxMessage): Record<str
   };
 }
 
-function messageJson(ctx: SandboxContext, message: SandboxMessage): Record<string, unknown> {
+/** A message as the backend sends it, its sender and its replied message's sender populated. */
+export function messageJson(ctx: StoreOnly, message: SandboxMessage): Record<string, unknown> {
   const reply = message.replyToMessageId ? ctx.store.messages.get(message.replyToMessageId) : undefined;
   const receiptTime = new Date(Date.parse(message.createdAt) + 60_000).toISOString();
   const deleted = message.isDeleted === true;
