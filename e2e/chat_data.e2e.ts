@@ -17,7 +17,9 @@ describeE2E('chat data on the main screen', () => {
     await page.getByTestId('main-navigation-scaffold').waitFor();
     // The seeded history leaves Amara two unread messages from Bruno.
     await expect.poll(() => badge(page).textContent(), { timeout: 15_000 }).toBe('2');
-    const backend = e2e.requests({ prefix: '/' }).filter((r) => r.path === '/health' || r.path === '/api/chats');
+    const backend = e2e
+      .requests({ prefix: '/' })
+      .filter((r) => r.path === '/health' || r.path === '/api/chats');
     const list = backend.findIndex((r) => r.path === '/api/chats');
     expect(backend[list].query).toEqual({ page: '1', limit: '50' });
     expect(backend.slice(0, list).map((r) => r.path)).toContain('/health');
