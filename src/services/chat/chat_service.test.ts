@@ -337,10 +337,13 @@ describe('the page-1 cache of getMessages', () => {
     await ChatService.getMessages('c1', 1, before);
     expect(server.requests[2].query).toEqual({ page: '1', limit: '50', before: '2025-01-02T03:04:05.000Z' });
     expect(ChatService._cacheTimestamps.get('c1')).toBe(1_000_000);
+    const local = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 2, 3, 4, 5));
+    await ChatService.getMessages('c1', 1, local);
+    expect(server.requests[3].query.before).toBe('2025-01-02T03:04:05.000Z');
 
     now.mockReturnValue(1_300_001);
     await ChatService.getMessages('c1', 1);
-    expect(server.requests).toHaveLength(4);
+    expect(server.requests).toHaveLength(5);
     now.mockRestore();
   });
 

@@ -312,7 +312,8 @@ export class ChatService {
     try {
       const headers = await ChatService._getAuthHeaders();
       const query: Record<string, string> = { page: String(page), limit: String(MESSAGES_PAGE_SIZE) };
-      if (before !== undefined && before !== null) query.before = before.toIso8601String();
+      // A local time's text carries no zone: the instant goes out in UTC so the server cannot misread it.
+      if (before !== undefined && before !== null) query.before = before.toUtc().toIso8601String();
       const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages`, query);
       const response = await ChatService.#send((c) => HttpCompat.get(url, headers, c));
       if (response.statusCode !== 200) return new MessageListResult([]);
