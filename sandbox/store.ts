@@ -99,11 +99,13 @@ export class SandboxStore {
   presenceStatus = new Map<string, string>();
   /** "blocker>blocked" */
   blocks = new Set<string>();
-  /** Uploaded pictures by their file name under /media/uploads/. */
+  /** Uploaded files (profile pictures, chat media) by their stored name under /media/uploads/. */
   uploads = new Map<string, { type: string; bytes: Buffer }>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
   authLookups: RecordedAuthLookup[] = [];
+  /** The next `remaining` GET /api/chats answer `status`, as a gateway whose backend is away. */
+  chatListGatewayFailures = { status: 503, remaining: 0 };
   /** Issued refresh tokens by their `jti`. */
   refreshGrants = new Map<string, RefreshGrant>();
   failures: InjectedFailure[] = [];
@@ -129,6 +131,7 @@ export class SandboxStore {
     this.socketEvents = [];
     this.authLookups = [];
     this.refreshGrants.clear();
+    this.chatListGatewayFailures = { status: 503, remaining: 0 };
     this.failures = [];
     this.opsEvents = [];
   }

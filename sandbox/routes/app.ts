@@ -9,7 +9,7 @@ import { failure } from '../envelope';
 /** Paths that belong to the backend: never answered with the app's index page. */
 const BACKEND_PREFIXES = ['/api/', '/api', '/__sandbox', '/socket.io', '/media/', '/health'];
 
-const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4)$/;
+const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4|wav|json)$/;
 const HLS_MEDIA =
   /^\/hls\/[a-z0-9_-]+\/(master\.m3u8|(360p|540p|720p|1080p)\/(playlist\.m3u8|segment_\d{3}\.ts))$/;
 

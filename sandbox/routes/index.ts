@@ -1,5 +1,6 @@
 import type { SandboxRoutes } from '../context';
 import { adminRoutes } from './admin';
+import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
@@ -27,4 +28,5 @@ export const routeModules: SandboxRoutes[] = [
   userRoutes,
   opsRoutes,
   adminRoutes,
+  chatRoutes,
 ];

@@ -99,6 +99,19 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
     return ok(null, 'Released');
   });
 
+  // The next `count` GET /api/chats answer a gateway's 502, 503 or 504; /health stays up.
+  app.post('/__sandbox/chats/gateway-failures', async (request, reply) => {
+    const body = (request.body ?? {}) as { count?: unknown; status?: unknown };
+    const status = body.status ?? 503;
+    if (!Number.isInteger(body.count) || (body.count as number) < 0) {
+      return fail(reply, 400, 'count must be a whole number of 0 or more');
+    }
+    if (status !== 502 && status !== 503 && status !== 504)
+      return fail(reply, 400, 'status must be 502, 503 or 504');
+    ctx.store.chatListGatewayFailures = { status, remaining: body.count as number };
+    return ok(ctx.store.chatListGatewayFailures, 'Armed');
+  });
+
   app.post('/__sandbox/reset', async () => {
     await ctx.reset();
     return ok(null, 'Reset');

@@ -243,7 +243,7 @@ export const userRoutes: SandboxRoutes = async (app, { ctx }) => {
   app.get('/media/uploads/:name', async (request, reply) => {
     const file = store.uploads.get((request.params as { name: string }).name);
     if (!file) return fail(reply, 404, 'File not found');
-    return reply.type(file.type).send(file.bytes);
+    return reply.type(file.type).header('x-content-type-options', 'nosniff').send(file.bytes);
   });
 
   app.post('/api/social/block/:id', async (request, reply) => {

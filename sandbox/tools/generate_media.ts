@@ -1,6 +1,7 @@
 /**
  * Draws the sandbox's seeded media in headless Chromium (canvas for the pictures, MediaRecorder for
- * the clip) so every file is our own and small. Run once after changing it, and commit the output:
+ * the clip) so every file is our own and small; the voice note and the sticker are written here in
+ * Node. Run once after changing it, and commit the output (--no-browser writes only the Node ones):
  *   npx tsx sandbox/tools/generate_media.ts
  */
 import { writeFileSync } from 'node:fs';
@@ -12,7 +13,93 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const CLIP_MS = 2000;
 
+/** A 1.2 s voice-like tone: 8 kHz mono 8-bit PCM in a WAV file, a rising pitch under a soft envelope. */
+function voiceNoteWav(): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * 1.2);
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples, 40);
+  let phase = 0;
+  for (let i = 0; i < samples; i++) {
+    const t = i / samples;
+    phase += (2 * Math.PI * (180 + 120 * t)) / rate;
+    const envelope = Math.sin(Math.PI * t) * (0.6 + 0.4 * Math.sin(2 * Math.PI * 5 * t));
+    wav[44 + i] = Math.round(128 + 90 * envelope * Math.sin(phase));
+  }
+  return wav;
+}
+
+/** A one-second Lottie sticker: a teal dot that grows and shrinks (shapes only, no expressions). */
+function stickerLottie(): Buffer {
+  const scale = (t: number, v: number) => ({
+    t,
+    s: [v, v, 100],
+    i: { x: [0.5], y: [1] },
+    o: { x: [0.5], y: [0] },
+  });
+  const sticker = {
+    v: '5.7.0',
+    fr: 30,
+    ip: 0,
+    op: 30,
+    w: 120,
+    h: 120,
+    nm: 'sticker_wave',
+    ddd: 0,
+    assets: [],
+    layers: [
+      {
+        ddd: 0,
+        ind: 1,
+        ty: 4,
+        nm: 'dot',
+        sr: 1,
+        ks: {
+          o: { a: 0, k: 100 },
+          r: { a: 0, k: 0 },
+          p: { a: 0, k: [60, 60, 0] },
+          a: { a: 0, k: [0, 0, 0] },
+          s: { a: 1, k: [scale(0, 60), scale(15, 100), { t: 30, s: [60, 60, 100] }] },
+        },
+        ao: 0,
+        shapes: [
+          { ty: 'el', nm: 'circle', p: { a: 0, k: [0, 0] }, s: { a: 0, k: [80, 80] } },
+          { ty: 'fl', nm: 'fill', c: { a: 0, k: [0.306, 0.804, 0.769, 1] }, o: { a: 0, k: 100 }, r: 1 },
+        ],
+        ip: 0,
+        op: 30,
+        st: 0,
+        bm: 0,
+      },
+    ],
+  };
+  return Buffer.from(`${JSON.stringify(sticker)}\n`);
+}
+
+function writeNodeMedia(): void {
+  for (const [name, bytes] of [
+    ['voice_note.wav', voiceNoteWav()],
+    ['sticker_wave.json', stickerLottie()],
+  ] as const) {
+    writeFileSync(join(mediaDir, name), bytes);
+    console.log(`${name}: ${bytes.length} bytes`);
+  }
+}
+
 async function main(): Promise<void> {
+  writeNodeMedia();
+  if (process.argv.includes('--no-browser')) return;
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium found (set CHROMIUM_PATH or install chromium)');
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });

@@ -6,6 +6,10 @@ export interface Box<V = unknown> {
   get(key: string): Promise<V | undefined>;
   put(key: string, value: V): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every given key in one transaction: all of them go, or none does. */
+  deleteAll(keys: readonly string[]): Promise<void>;
+  /** The number of entries. */
+  count(): Promise<number>;
   keys(): Promise<string[]>;
   values(): Promise<V[]>;
   clear(): Promise<void>;

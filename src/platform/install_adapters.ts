@@ -26,6 +26,7 @@ import { launchLinks } from './launch_links';
 import { localAuth } from './local_auth';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
+import { plainHttpClient } from './plain_http_client';
 import { preferences } from './preferences';
 import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
@@ -33,6 +34,7 @@ import { secureStore } from './secure_store';
 import { socketClient } from './socket_client';
 import { uiErrorHooks } from './ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
+import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
@@ -77,6 +79,7 @@ import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_pla
  * | firebaseCore, firebaseAuth, googleSignIn, pushMessaging | the Firebase web SDK adapters | the same |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
+ * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
@@ -109,6 +112,7 @@ export function installPlatformAdapters(): void {
   pooledVideoPlayers.set(new WebPooledVideoPlayers());
   plainVideoPlayers.set(new WebPlainVideoPlayers());
   imageLoader.set(new WebImageLoader());
+  plainHttpClient.set(new FetchPlainHttpClient());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

@@ -33,6 +33,11 @@ export class IdbBoxStore implements BoxStore {
       delete: async (key) => {
         await db.delete('entries', key);
       },
+      deleteAll: async (keys) => {
+        const tx = db.transaction('entries', 'readwrite');
+        await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+      },
+      count: async () => db.count('entries'),
       keys: async () => (await db.getAllKeys('entries')).map(String),
       values: async () => (await db.getAll('entries')) as V[],
       clear: async () => {

@@ -16,6 +16,7 @@ import { launchLinks } from '../../../src/platform/launch_links';
 import { localAuth } from '../../../src/platform/local_auth';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
+import { plainHttpClient } from '../../../src/platform/plain_http_client';
 import { preferences } from '../../../src/platform/preferences';
 import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
@@ -35,6 +36,7 @@ import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLocalAuth } from './fake_local_auth';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
+import { FakePlainHttpClient } from './fake_plain_http_client';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
@@ -58,6 +60,7 @@ export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_local_auth';
 export * from './fake_misc';
+export * from './fake_plain_http_client';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
 export * from './fake_socket_client';
@@ -97,6 +100,7 @@ export interface Fakes {
   plainVideoPlayers: FakePlainVideoPlayers;
   imageLoader: FakeImageLoader;
   localAuth: FakeLocalAuth;
+  plainHttp: FakePlainHttpClient;
 }
 
 export let fakes: Fakes;
@@ -129,6 +133,7 @@ export function installFakes(): Fakes {
     plainVideoPlayers: new FakePlainVideoPlayers(),
     imageLoader: new FakeImageLoader(),
     localAuth: new FakeLocalAuth(),
+    plainHttp: new FakePlainHttpClient(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -156,6 +161,7 @@ export function installFakes(): Fakes {
   plainVideoPlayers.set(fakes.plainVideoPlayers);
   imageLoader.set(fakes.imageLoader);
   localAuth.set(fakes.localAuth);
+  plainHttpClient.set(fakes.plainHttp);
   installShellFakes();
   return fakes;
 }

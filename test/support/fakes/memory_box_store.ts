@@ -22,6 +22,10 @@ export class MemoryBoxStore implements BoxStore {
       delete: async (key) => {
         d.delete(key);
       },
+      deleteAll: async (keys) => {
+        for (const key of keys) d.delete(key);
+      },
+      count: async () => d.size,
       keys: async () => [...d.keys()],
       values: async () => [...d.values()].map((v) => structuredClone(v)) as V[],
       clear: async () => {
