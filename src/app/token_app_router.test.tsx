@@ -8,7 +8,8 @@ import { Navigator } from '../navigation/navigator_view';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope } from '../state';
 import { setDebugPrint } from '../utils/debug_print';
-import { TokenAppRouter } from './token_app_router';
+import { ScreenChunk } from './screen_chunk';
+import { TokenAppRouter, TokenAppRouterController, type TokenAppRouterOptions } from './token_app_router';
 
 let shell: ShellFakes;
 let lines: string[];
@@ -98,6 +99,50 @@ describe('TokenAppRouter', () => {
     expect(
       timing.some((l) => /^debugTiming appStartup\.router route_ready ms=\d+ target=onboarding$/.test(l)),
     ).toBe(true);
+  });
+
+  describe('what comes next', () => {
+    /** Chunks that record being fetched and never arrive. */
+    const chunks = (...names: string[]) =>
+      names.map((name) => new ScreenChunk(name, () => new Promise<never>(() => {})));
+    const fetched = (list: ScreenChunk<unknown>[]) =>
+      list.filter((c) => c.status !== 'idle').map((c) => c.name);
+
+    async function decide(options: TokenAppRouterOptions) {
+      const controller = new TokenAppRouterController(options);
+      const chosen = new Promise<void>((resolve) => controller.subscribe(resolve));
+      controller.start();
+      await chosen;
+      return controller;
+    }
+
+    it('fetches the main screen’s first tab at once, the other tabs at idle moments, not onboarding’s', async () => {
+      fakes.preferences.values.set('first_launch', false);
+      fakes.preferences.values.set('onboarding_completed', true);
+      const [reels, ...next] = chunks('reels', 'home', 'chat');
+      const afterOnboarding = chunks('auth');
+      await decide({
+        firstTabChunk: () => reels,
+        nextAfterMainScreen: next,
+        nextAfterOnboarding: afterOnboarding,
+      });
+      expect(reels.status).toBe('loading');
+      expect(fetched(next)).toEqual([]);
+      fakes.idle.runIdle();
+      expect(fetched(next)).toEqual(['home']);
+      expect(fetched(afterOnboarding)).toEqual([]);
+    });
+
+    it('after onboarding fetches its own next screens, and stops when the router leaves', async () => {
+      const [reels, auth] = chunks('reels', 'auth');
+      const firstTab = vi.fn(() => reels);
+      const controller = await decide({ firstTabChunk: firstTab, nextAfterOnboarding: [reels, auth] });
+      expect(firstTab).not.toHaveBeenCalled();
+      expect(fakes.idle.pendingCallbacks).toBe(1);
+      controller.dispose();
+      fakes.idle.runIdle();
+      expect(fetched([reels, auth])).toEqual([]);
+    });
   });
 
   describe('the back press on the main screen', () => {

@@ -1,11 +1,16 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
 import { frameScheduler } from '../platform/frame_scheduler';
+import { currentTabProvider } from '../providers/session/session_providers';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { TokenAuthService } from '../services/session/token_auth_service';
+import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
+import { chunkOfTab } from './main_tabs';
+import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
+import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING } from './screen_chunks';
 import { SplashScreen } from './splash_screen';
 
 export interface TokenAppRouterState {
@@ -14,10 +19,19 @@ export interface TokenAppRouterState {
   readonly _showOnboarding: boolean;
 }
 
+export interface TokenAppRouterOptions {
+  /** The chunk of the tab the main screen opens on; fetched as soon as the main screen is chosen. */
+  firstTabChunk?: () => ScreenChunk<unknown>;
+  /** What is fetched at idle moments after each choice, most likely first. */
+  nextAfterOnboarding?: readonly ScreenChunk<unknown>[];
+  nextAfterMainScreen?: readonly ScreenChunk<unknown>[];
+}
+
 /**
  * The start-up router's logic: reads the onboarding flags once, then settles on onboarding or the
  * main screen. It never waits for the session; after the frame that shows its choice it starts the
- * session restore again (joining the one start-up began).
+ * session restore again (joining the one start-up began). What the user is likely to open next from
+ * the chosen screen is fetched at idle moments.
  */
 export class TokenAppRouterController {
   private current: TokenAppRouterState = { _isLoading: true, _showOnboarding: true };
@@ -25,8 +39,9 @@ export class TokenAppRouterController {
   private readonly listeners = new Set<() => void>();
   private started = false;
   private shown = false;
+  private cancelPreload: (() => void) | null = null;
 
-  constructor() {
+  constructor(private readonly options: TokenAppRouterOptions = {}) {
     debugPrint('debugTiming appStartup.router init_state');
   }
 
@@ -45,6 +60,8 @@ export class TokenAppRouterController {
   /** The router left the screen: a late decision changes nothing and the session step is skipped. */
   dispose(): void {
     this.shown = false;
+    this.cancelPreload?.();
+    this.cancelPreload = null;
   }
 
   subscribe(listener: () => void): () => void {
@@ -60,11 +77,15 @@ export class TokenAppRouterController {
     const showOnboarding = await TokenAuthService.shouldShowOnboarding();
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
     if (this.shown) {
+      if (!showOnboarding) void this.options.firstTabChunk?.().load();
       this.current = { _isLoading: false, _showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
       debugPrint(
         `debugTiming appStartup.router route_ready ms=${this.elapsed()} target=${showOnboarding ? 'onboarding' : 'home'}`,
       );
+      const { nextAfterOnboarding = NEXT_AFTER_ONBOARDING, nextAfterMainScreen = NEXT_AFTER_MAIN_SCREEN } =
+        this.options;
+      this.cancelPreload = preloadWhenIdle(showOnboarding ? nextAfterOnboarding : nextAfterMainScreen);
     }
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this.shown) return;
@@ -75,7 +96,11 @@ export class TokenAppRouterController {
 
 /** The screen of "/": the splash while the flags are read, then onboarding or the main screen. */
 export function TokenAppRouter() {
-  const [controller] = useState(() => new TokenAppRouterController());
+  const container = useContainer();
+  const [controller] = useState(
+    () =>
+      new TokenAppRouterController({ firstTabChunk: () => chunkOfTab(container.read(currentTabProvider)) }),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.dispose();

@@ -1,0 +1,42 @@
+import type { ComponentProps } from 'react';
+import type { MessageListScreen as MessageList } from '../screens/chat/message_list_screen';
+import type { LiveListScreen as LiveList } from '../screens/live/live_list_screen';
+import { MainTab } from '../screens/main/main_navigation_controller';
+import { LazyScreen } from './lazy_screen';
+import type { ScreenChunk } from './screen_chunk';
+import { screenChunks } from './screen_chunks';
+
+// The main screen's tabs, each loaded the first time it is shown, under the names the screen knows.
+
+export function HomeScreen() {
+  return <LazyScreen chunk={screenChunks.posts} build={(m) => <m.HomeScreen />} />;
+}
+
+export function ReelsTabScreen() {
+  return <LazyScreen chunk={screenChunks.reels} build={(m) => <m.ReelsTabScreen />} />;
+}
+
+export function LiveListScreen(props: ComponentProps<typeof LiveList>) {
+  return <LazyScreen chunk={screenChunks.live} build={(m) => <m.LiveListScreen {...props} />} />;
+}
+
+export function MessageListScreen(props: ComponentProps<typeof MessageList>) {
+  return <LazyScreen chunk={screenChunks.chat} build={(m) => <m.MessageListScreen {...props} />} />;
+}
+
+export function ProfileTabScreen() {
+  return <LazyScreen chunk={screenChunks.profile} build={(m) => <m.ProfileTabScreen />} />;
+}
+
+const TAB_CHUNKS: Readonly<Record<number, ScreenChunk<unknown>>> = {
+  [MainTab.home]: screenChunks.posts,
+  [MainTab.reels]: screenChunks.reels,
+  [MainTab.live]: screenChunks.live,
+  [MainTab.chat]: screenChunks.chat,
+  [MainTab.profile]: screenChunks.profile,
+};
+
+/** The chunk that holds a tab of the main screen. */
+export function chunkOfTab(tab: number): ScreenChunk<unknown> {
+  return TAB_CHUNKS[tab] ?? screenChunks.profile;
+}

@@ -1,0 +1,30 @@
+import { ScreenChunk } from './screen_chunk';
+
+/**
+ * Every screen group outside the first screen, each its own chunk. The first screen's chunk holds only
+ * the shell, start-up, onboarding and the main screen's frame, so it does not grow with the features.
+ */
+export const screenChunks = {
+  auth: new ScreenChunk('auth', () => import('./screen_groups/auth_screens')),
+  chat: new ScreenChunk('chat', () => import('./screen_groups/chat_screens')),
+  gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
+  live: new ScreenChunk('live', () => import('./screen_groups/live_screens')),
+  notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
+  posts: new ScreenChunk('posts', () => import('./screen_groups/posts_screens')),
+  profile: new ScreenChunk('profile', () => import('./screen_groups/profile_screens')),
+  reels: new ScreenChunk('reels', () => import('./screen_groups/reels_screens')),
+  settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),
+  stories: new ScreenChunk('stories', () => import('./screen_groups/stories_screens')),
+} as const;
+
+/** Onboarding leads to the main screen, which opens on reels, or to signing in. */
+export const NEXT_AFTER_ONBOARDING = [screenChunks.reels, screenChunks.auth];
+
+/** From the main screen the other tabs are one tap away; the current one loads as it is shown. */
+export const NEXT_AFTER_MAIN_SCREEN = [
+  screenChunks.posts,
+  screenChunks.reels,
+  screenChunks.chat,
+  screenChunks.profile,
+  screenChunks.live,
+];
