@@ -8,10 +8,23 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
-/** The first screen's scripts (the entry chunk and what it imports statically) may not grow past this. */
+/** The first screen's scripts (what the page loads before showing it) may not grow past this. */
 const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
 
-/** The entry chunks of a build with every chunk they import statically, each once. */
+/**
+ * Chunks the page fetches at once besides the entry: the views of the first screen (a chunk of their
+ * own, so they are evaluated while start-up runs), and Capacitor's web plugin code, which the plugins
+ * load on first use and start-up needs at once (preferences).
+ */
+const FIRST_SCREEN_MODULES = [
+  /[\\/]src[\\/]app[\\/]app_view\.tsx$/,
+  /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
+
+/**
+ * The chunks the page loads before its first screen: the entry, the chunks fetched with it, and
+ * everything those import statically, each once.
+ */
 function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   const chunks = new Map<string, Rollup.OutputChunk>();
   const visit = (fileName: string) => {
@@ -20,8 +33,11 @@ function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
     chunks.set(fileName, chunk);
     for (const imported of chunk.imports) visit(imported);
   };
-  for (const output of Object.values(bundle))
-    if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue;
+    const facade = output.facadeModuleId ?? '';
+    if (output.isEntry || FIRST_SCREEN_MODULES.some((module) => module.test(facade))) visit(output.fileName);
+  }
   return [...chunks.values()];
 }
 
@@ -32,54 +48,49 @@ function firstScreenBudget(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = firstScreenChunks(bundle);
-      const gzip = chunks.reduce((sum, chunk) => sum + gzipSync(chunk.code).length, 0);
+      const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
+      const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
+      if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
       const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-      if (gzip > FIRST_SCREEN_BUDGET_GZIP_BYTES) {
-        const list = chunks.map((c) => `${c.fileName} ${kB(gzipSync(c.code).length)}`).join(', ');
-        this.error(
-          `The first screen's scripts are ${kB(gzip)} gzipped, over the budget of ` +
-            `${kB(FIRST_SCREEN_BUDGET_GZIP_BYTES)} (${list}). Load what the first screen does not need ` +
-            'with a dynamic import().',
-        );
-      }
+      this.error(
+        `The first screen's scripts are ${kB(total)} gzipped, over the budget of ` +
+          `${kB(FIRST_SCREEN_BUDGET_GZIP_BYTES)} (${sizes.map((s) => `${s.name} ${kB(s.gzip)}`).join(', ')}). ` +
+          'Load what the first screen does not need with a dynamic import().',
+      );
     },
   };
 }
 
-const CAPACITOR_WEB_MODULE = /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
-
-/**
- * Capacitor's plugins load their web implementations on first use, after the entry has run, and
- * start-up needs some of them (preferences) at once: the page fetches them alongside the entry.
- */
-function preloadCapacitorWebChunks(): Plugin {
+/** The page asks for every first-screen chunk at once, instead of when the code before it has run. */
+function preloadFirstScreenChunks(): Plugin {
   let base = '/';
   return {
-    name: 'preload-capacitor-web-chunks',
+    name: 'preload-first-screen-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const tags: HtmlTagDescriptor[] = [];
-        for (const output of Object.values(bundle ?? {})) {
-          if (output.type !== 'chunk' || !CAPACITOR_WEB_MODULE.test(output.facadeModuleId ?? '')) continue;
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${output.fileName}` },
-            injectTo: 'head',
-          });
-        }
-        return tags;
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return [];
+        const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        return firstScreenChunks(bundle)
+          .filter((chunk) => !chunk.isEntry && !inPage.has(chunk.fileName))
+          .map(
+            (chunk): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+              injectTo: 'head',
+            }),
+          );
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadCapacitorWebChunks(), firstScreenBudget()],
+  plugins: [react(), preloadFirstScreenChunks(), firstScreenBudget()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(process.env.BUILD_NUMBER ?? pkg.buildNumber)),

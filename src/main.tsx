@@ -1,15 +1,18 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from './app/app_startup';
-import { CorvaneZunoApp } from './app/corvane_zuno_app';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
-import { appContainer, ProviderScope } from './state';
+import { handleUncaughtError } from './utils/guarded_zone';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
+
+// The views come in a chunk of their own (the page preloads it): asked for now, so that it is
+// evaluated while start-up runs, and shown when start-up gets to the root view.
+const appView = import('./app/app_view');
+// A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
+appView.catch(() => {});
 
 /** The browser's global error events are the guarded zone: nothing uncaught escapes the handler. */
 const browserZone = {
@@ -28,12 +31,9 @@ const browserZone = {
 function runApp(): void {
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
-  createRoot(host, webUiErrorHooks.rootOptions).render(
-    <StrictMode>
-      <ProviderScope container={appContainer}>
-        <CorvaneZunoApp />
-      </ProviderScope>
-    </StrictMode>,
+  appView.then(
+    (view) => view.renderApp(host, webUiErrorHooks.rootOptions),
+    (error: unknown) => handleUncaughtError(error),
   );
 }
 
