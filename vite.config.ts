@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
@@ -7,6 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
   buildNumber: number;
 };
+
+const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
 /** The first screen's scripts (what the page loads before showing it) may not grow past this. */
 const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
@@ -41,12 +45,20 @@ function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   return [...chunks.values()];
 }
 
-/** Fails the build when the first screen's scripts exceed their budget, so later features cannot grow it silently. */
+/**
+ * Fails the build of the app when the first screen's scripts exceed their budget, so later features
+ * cannot grow it silently. Test pages built with this configuration from other folders are not the app.
+ */
 function firstScreenBudget(): Plugin {
+  let isApp = true;
   return {
     name: 'first-screen-budget',
     apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === appRoot;
+    },
     generateBundle(_options, bundle) {
+      if (!isApp) return;
       const chunks = firstScreenChunks(bundle);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
