@@ -116,21 +116,36 @@ describe('TokenAppRouter', () => {
       return controller;
     }
 
-    it('fetches the main screen’s first tab at once, the other tabs at idle moments, not onboarding’s', async () => {
+    it('shows the main screen with its first tab once that has come, then fetches the others at idle moments', async () => {
       fakes.preferences.values.set('first_launch', false);
       fakes.preferences.values.set('onboarding_completed', true);
-      const [reels, ...next] = chunks('reels', 'home', 'chat');
+      const firstTab = deferred<void>();
+      const reels = new ScreenChunk('reels', () => firstTab.promise);
+      const next = chunks('home', 'chat');
       const afterOnboarding = chunks('auth');
-      await decide({
+      const controller = new TokenAppRouterController({
         firstTabChunk: () => reels,
         nextAfterMainScreen: next,
         nextAfterOnboarding: afterOnboarding,
       });
-      expect(reels.status).toBe('loading');
+      controller.start();
+      await vi.waitFor(() => expect(reels.status).toBe('loading'));
+      expect(controller.state._isLoading).toBe(true);
+      firstTab.resolve();
+      await vi.waitFor(() => expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false }));
       expect(fetched(next)).toEqual([]);
       fakes.idle.runIdle();
       expect(fetched(next)).toEqual(['home']);
       expect(fetched(afterOnboarding)).toEqual([]);
+    });
+
+    it('shows the main screen even when its first tab cannot be fetched: the tab says so itself', async () => {
+      fakes.preferences.values.set('first_launch', false);
+      fakes.preferences.values.set('onboarding_completed', true);
+      const reels = new ScreenChunk('reels', () => Promise.reject(new Error('offline')));
+      const controller = await decide({ firstTabChunk: () => reels, nextAfterMainScreen: [] });
+      expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
+      expect(reels.status).toBe('failed');
     });
 
     it('after onboarding fetches its own next screens, and stops when the router leaves', async () => {

@@ -20,7 +20,7 @@ export interface TokenAppRouterState {
 }
 
 export interface TokenAppRouterOptions {
-  /** The chunk of the tab the main screen opens on; fetched as soon as the main screen is chosen. */
+  /** The chunk of the tab the main screen opens on: the main screen is shown once it is there. */
   firstTabChunk?: () => ScreenChunk<unknown>;
   /** What is fetched at idle moments after each choice, most likely first. */
   nextAfterOnboarding?: readonly ScreenChunk<unknown>[];
@@ -76,8 +76,10 @@ export class TokenAppRouterController {
   private async decideRoute(): Promise<void> {
     const showOnboarding = await TokenAuthService.shouldShowOnboarding();
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
+    // The main screen comes with its first tab, rather than with a loading tab a moment before it; a
+    // tab whose chunk cannot be fetched shows its own error.
+    if (this.shown && !showOnboarding) await this.options.firstTabChunk?.().load();
     if (this.shown) {
-      if (!showOnboarding) void this.options.firstTabChunk?.().load();
       this.current = { _isLoading: false, _showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
       debugPrint(
