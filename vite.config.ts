@@ -15,21 +15,18 @@ const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
 /** The first screen's scripts (what the page loads before showing it) may not grow past this. */
 const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
 
-/**
- * Chunks the page fetches at once besides the entry: the views of the first screen (a chunk of their
- * own, so they are evaluated while start-up runs), and Capacitor's web plugin code, which the plugins
- * load on first use and start-up needs at once (preferences).
- */
-const FIRST_SCREEN_MODULES = [
-  /[\\/]src[\\/]app[\\/]app_view\.tsx$/,
-  /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/,
-];
+/** The views of the shell and onboarding: a chunk of their own, so they are evaluated while start-up runs. */
+const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
+/** The main screen: a returning user's first screen, fetched as soon as start-up knows it is one. */
+const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
+/** Capacitor's web plugin code: the plugins load it on first use, and start-up needs it at once. */
+const CAPACITOR_WEB = /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /**
- * The chunks the page loads before its first screen: the entry, the chunks fetched with it, and
- * everything those import statically, each once.
+ * The entry chunks, the chunks whose main module is one of `modules`, and every chunk those import
+ * statically, each once.
  */
-function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+function chunksOf(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): Rollup.OutputChunk[] {
   const chunks = new Map<string, Rollup.OutputChunk>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -40,7 +37,7 @@ function firstScreenChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk') continue;
     const facade = output.facadeModuleId ?? '';
-    if (output.isEntry || FIRST_SCREEN_MODULES.some((module) => module.test(facade))) visit(output.fileName);
+    if (output.isEntry || modules.some((module) => module.test(facade))) visit(output.fileName);
   }
   return [...chunks.values()];
 }
@@ -59,7 +56,8 @@ function firstScreenBudget(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!isApp) return;
-      const chunks = firstScreenChunks(bundle);
+      // The larger of the two first screens: a returning user's, with the main screen.
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, CAPACITOR_WEB]);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
       if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
@@ -73,7 +71,10 @@ function firstScreenBudget(): Plugin {
   };
 }
 
-/** The page asks for every first-screen chunk at once, instead of when the code before it has run. */
+/**
+ * The page asks at once for the chunks every launch needs, instead of when the code before them has
+ * run; the main screen is not among them, since a first launch shows onboarding.
+ */
 function preloadFirstScreenChunks(): Plugin {
   let base = '/';
   return {
@@ -87,7 +88,7 @@ function preloadFirstScreenChunks(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle) return [];
         const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        return firstScreenChunks(bundle)
+        return chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB])
           .filter((chunk) => !chunk.isEntry && !inPage.has(chunk.fileName))
           .map(
             (chunk): HtmlTagDescriptor => ({

@@ -1,4 +1,5 @@
 import { defaultStartupSteps, main } from './app/app_startup';
+import { fetchMainScreenEarly } from './app/screen_chunks';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { handleUncaughtError } from './utils/guarded_zone';
@@ -38,4 +39,5 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
+void fetchMainScreenEarly();
 main(defaultStartupSteps(runApp), browserZone);

@@ -1,7 +1,9 @@
 import type { ComponentProps } from 'react';
+import { currentTabProvider } from '../providers/session/session_providers';
 import type { MessageListScreen as MessageList } from '../screens/chat/message_list_screen';
 import type { LiveListScreen as LiveList } from '../screens/live/live_list_screen';
 import { MainTab } from '../screens/main/main_navigation_controller';
+import type { ProviderContainer } from '../state';
 import { LazyScreen } from './lazy_screen';
 import type { ScreenChunk } from './screen_chunk';
 import { screenChunks } from './screen_chunks';
@@ -36,7 +38,7 @@ const TAB_CHUNKS: Readonly<Record<number, ScreenChunk<unknown>>> = {
   [MainTab.profile]: screenChunks.profile,
 };
 
-/** The chunk that holds a tab of the main screen. */
-export function chunkOfTab(tab: number): ScreenChunk<unknown> {
-  return TAB_CHUNKS[tab] ?? screenChunks.profile;
+/** The chunk of the tab the main screen opens on. */
+export function firstTabChunk(container: ProviderContainer): ScreenChunk<unknown> {
+  return TAB_CHUNKS[container.read(currentTabProvider)] ?? screenChunks.profile;
 }

@@ -1,7 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../navigation';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
-import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { LazyScreen } from './lazy_screen';
 import type { ScreenChunk } from './screen_chunk';
 import { screenChunks } from './screen_chunks';
@@ -12,14 +11,13 @@ function lazyRoute<M>(chunk: ScreenChunk<M>, build: (module: M) => ReactNode): R
   return () => createElement(LazyScreen<M>, { chunk, build });
 }
 
-const { auth, chat, gifts, notifications, settings, stories } = screenChunks;
+const { auth, chat, gifts, main, notifications, settings, stories } = screenChunks;
 
 /**
  * The named routes. Each builder gives its screen with the fixed arguments shown and ignores the
  * route's arguments; screens pushed with arguments read them from their own route. A name outside
- * the table is refused by the navigator: there is no fallback route. The start-up router, onboarding
- * and the main screen are the first screens and come with the shell; every other screen comes with
- * its group's chunk.
+ * the table is refused by the navigator: there is no fallback route. The start-up router and onboarding
+ * come with the shell; every other screen, the main screen too, comes with its group's chunk.
  */
 export const appRoutes: RouteTable = {
   '/': () => createElement(TokenAppRouter),
@@ -31,7 +29,7 @@ export const appRoutes: RouteTable = {
   '/new-password': lazyRoute(auth, (m) => createElement(m.NewPasswordScreen)),
   '/phone-registration': lazyRoute(auth, (m) => createElement(m.PhoneRegistrationScreen)),
   '/otp-verification': lazyRoute(auth, (m) => createElement(m.OtpVerificationScreen)),
-  '/home': () => createElement(MainNavigationScaffold),
+  '/home': lazyRoute(main, (m) => createElement(m.MainNavigationScaffold)),
   '/biometric-setup': lazyRoute(auth, (m) => createElement(m.BiometricSetupScreen)),
   '/biometric-login': lazyRoute(auth, (m) => createElement(m.BiometricLoginScreen)),
   '/complete-profile': lazyRoute(auth, (m) => createElement(m.CompleteProfileScreen)),

@@ -1,14 +1,17 @@
+import { TokenAuthService } from '../services/session/token_auth_service';
 import { ScreenChunk } from './screen_chunk';
 
 /**
- * Every screen group outside the first screen, each its own chunk. The first screen's chunk holds only
- * the shell, start-up, onboarding and the main screen's frame, so it does not grow with the features.
+ * Every screen group outside the shell, each its own chunk: the shell's chunk holds start-up, the
+ * router, the splash and onboarding, so it does not grow with the features. The main screen, the first
+ * screen of a returning user, is fetched as soon as start-up knows it is one.
  */
 export const screenChunks = {
   auth: new ScreenChunk('auth', () => import('./screen_groups/auth_screens')),
   chat: new ScreenChunk('chat', () => import('./screen_groups/chat_screens')),
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
   live: new ScreenChunk('live', () => import('./screen_groups/live_screens')),
+  main: new ScreenChunk('main', () => import('./screen_groups/main_screen')),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
   posts: new ScreenChunk('posts', () => import('./screen_groups/posts_screens')),
   profile: new ScreenChunk('profile', () => import('./screen_groups/profile_screens')),
@@ -18,7 +21,7 @@ export const screenChunks = {
 } as const;
 
 /** Onboarding leads to the main screen, which opens on reels, or to signing in. */
-export const NEXT_AFTER_ONBOARDING = [screenChunks.reels, screenChunks.auth];
+export const NEXT_AFTER_ONBOARDING = [screenChunks.main, screenChunks.reels, screenChunks.auth];
 
 /** From the main screen the other tabs are one tap away; the current one loads as it is shown. */
 export const NEXT_AFTER_MAIN_SCREEN = [
@@ -28,3 +31,11 @@ export const NEXT_AFTER_MAIN_SCREEN = [
   screenChunks.profile,
   screenChunks.live,
 ];
+
+/**
+ * The main screen is a returning user's first screen: its chunk is fetched as soon as the onboarding
+ * flags say so, while start-up runs, instead of when the start-up router gets to them.
+ */
+export async function fetchMainScreenEarly(main: ScreenChunk<unknown> = screenChunks.main): Promise<void> {
+  if (!(await TokenAuthService.shouldShowOnboarding())) await main.load();
+}

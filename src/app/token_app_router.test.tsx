@@ -124,7 +124,7 @@ describe('TokenAppRouter', () => {
       const next = chunks('home', 'chat');
       const afterOnboarding = chunks('auth');
       const controller = new TokenAppRouterController({
-        firstTabChunk: () => reels,
+        prepareMainScreen: async () => void (await reels.load()),
         nextAfterMainScreen: next,
         nextAfterOnboarding: afterOnboarding,
       });
@@ -143,16 +143,19 @@ describe('TokenAppRouter', () => {
       fakes.preferences.values.set('first_launch', false);
       fakes.preferences.values.set('onboarding_completed', true);
       const reels = new ScreenChunk('reels', () => Promise.reject(new Error('offline')));
-      const controller = await decide({ firstTabChunk: () => reels, nextAfterMainScreen: [] });
+      const controller = await decide({
+        prepareMainScreen: async () => void (await reels.load()),
+        nextAfterMainScreen: [],
+      });
       expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
       expect(reels.status).toBe('failed');
     });
 
     it('after onboarding fetches its own next screens, and stops when the router leaves', async () => {
       const [reels, auth] = chunks('reels', 'auth');
-      const firstTab = vi.fn(() => reels);
-      const controller = await decide({ firstTabChunk: firstTab, nextAfterOnboarding: [reels, auth] });
-      expect(firstTab).not.toHaveBeenCalled();
+      const prepareMainScreen = vi.fn(async () => {});
+      const controller = await decide({ prepareMainScreen, nextAfterOnboarding: [reels, auth] });
+      expect(prepareMainScreen).not.toHaveBeenCalled();
       expect(fakes.idle.pendingCallbacks).toBe(1);
       controller.dispose();
       fakes.idle.runIdle();

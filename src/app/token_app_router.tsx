@@ -1,16 +1,14 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
 import { frameScheduler } from '../platform/frame_scheduler';
-import { currentTabProvider } from '../providers/session/session_providers';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
-import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
-import { chunkOfTab } from './main_tabs';
+import { LazyScreen } from './lazy_screen';
 import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
-import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING } from './screen_chunks';
+import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
 import { SplashScreen } from './splash_screen';
 
 export interface TokenAppRouterState {
@@ -20,8 +18,11 @@ export interface TokenAppRouterState {
 }
 
 export interface TokenAppRouterOptions {
-  /** The chunk of the tab the main screen opens on: the main screen is shown once it is there. */
-  firstTabChunk?: () => ScreenChunk<unknown>;
+  /**
+   * Fetches the main screen's code and that of the tab it opens on; the main screen is shown once it
+   * is done. Never rejects: a chunk that cannot be fetched shows its own error.
+   */
+  prepareMainScreen?: () => Promise<void>;
   /** What is fetched at idle moments after each choice, most likely first. */
   nextAfterOnboarding?: readonly ScreenChunk<unknown>[];
   nextAfterMainScreen?: readonly ScreenChunk<unknown>[];
@@ -37,29 +38,27 @@ export class TokenAppRouterController {
   private current: TokenAppRouterState = { _isLoading: true, _showOnboarding: true };
   private readonly startedAt = Date.now();
   private readonly listeners = new Set<() => void>();
-  private started = false;
-  private shown = false;
+  private gone = false;
   private cancelPreload: (() => void) | null = null;
 
+  /** Starts the route decision at once: the flags are read while the splash is being drawn. */
   constructor(private readonly options: TokenAppRouterOptions = {}) {
     debugPrint('debugTiming appStartup.router init_state');
+    void this.decideRoute();
   }
 
   get state(): TokenAppRouterState {
     return this.current;
   }
 
-  /** The router is on screen; the first call starts the route decision. */
+  /** The router is on screen (again, when a view is mounted a second time). */
   start(): void {
-    this.shown = true;
-    if (this.started) return;
-    this.started = true;
-    void this.decideRoute();
+    this.gone = false;
   }
 
   /** The router left the screen: a late decision changes nothing and the session step is skipped. */
   dispose(): void {
-    this.shown = false;
+    this.gone = true;
     this.cancelPreload?.();
     this.cancelPreload = null;
   }
@@ -78,8 +77,8 @@ export class TokenAppRouterController {
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
     // The main screen comes with its first tab, rather than with a loading tab a moment before it; a
     // tab whose chunk cannot be fetched shows its own error.
-    if (this.shown && !showOnboarding) await this.options.firstTabChunk?.().load();
-    if (this.shown) {
+    if (!this.gone && !showOnboarding) await this.options.prepareMainScreen?.();
+    if (!this.gone) {
       this.current = { _isLoading: false, _showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
       debugPrint(
@@ -90,7 +89,7 @@ export class TokenAppRouterController {
       this.cancelPreload = preloadWhenIdle(showOnboarding ? nextAfterOnboarding : nextAfterMainScreen);
     }
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this.shown) return;
+      if (this.gone) return;
       TokenAuthService.initialize().catch((error: unknown) => handleUncaughtError(error));
     });
   }
@@ -101,7 +100,12 @@ export function TokenAppRouter() {
   const container = useContainer();
   const [controller] = useState(
     () =>
-      new TokenAppRouterController({ firstTabChunk: () => chunkOfTab(container.read(currentTabProvider)) }),
+      new TokenAppRouterController({
+        prepareMainScreen: async () => {
+          const main = await screenChunks.main.load();
+          await main?.firstTabChunk(container).load();
+        },
+      }),
   );
   useEffect(() => {
     controller.start();
@@ -114,7 +118,7 @@ export function TokenAppRouter() {
   if (state._showOnboarding) return <UnifiedOnboardingScreen />;
   return (
     <LiveMinimizeBackScope>
-      <MainNavigationScaffold />
+      <LazyScreen chunk={screenChunks.main} build={(m) => <m.MainNavigationScaffold />} />
     </LiveMinimizeBackScope>
   );
 }
