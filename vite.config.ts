@@ -19,8 +19,11 @@ const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
 const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
 /** The main screen: a returning user's first screen, fetched as soon as start-up knows it is one. */
 const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
-/** Capacitor's web plugin code: the plugins load it on first use, and start-up needs it at once. */
-const CAPACITOR_WEB = /[\\/]@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+/**
+ * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
+ * start-up reads preferences at once (the others wait until after the first screen in a browser).
+ */
+const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 /**
  * The entry chunks, the chunks whose main module is one of `modules`, and every chunk those import
