@@ -1,5 +1,5 @@
 import { defaultStartupSteps, main } from './app/app_startup';
-import { fetchMainScreenEarly } from './app/screen_chunks';
+import { prepareFirstScreen } from './app/first_screen';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { handleUncaughtError } from './utils/guarded_zone';
@@ -39,5 +39,5 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
-void fetchMainScreenEarly();
+void prepareFirstScreen();
 main(defaultStartupSteps(runApp), browserZone);

@@ -1,4 +1,3 @@
-import { TokenAuthService } from '../services/session/token_auth_service';
 import { ScreenChunk } from './screen_chunk';
 
 /**
@@ -31,11 +30,3 @@ export const NEXT_AFTER_MAIN_SCREEN = [
   screenChunks.profile,
   screenChunks.live,
 ];
-
-/**
- * The main screen is a returning user's first screen: its chunk is fetched as soon as the onboarding
- * flags say so, while start-up runs, instead of when the start-up router gets to them.
- */
-export async function fetchMainScreenEarly(main: ScreenChunk<unknown> = screenChunks.main): Promise<void> {
-  if (!(await TokenAuthService.shouldShowOnboarding())) await main.load();
-}

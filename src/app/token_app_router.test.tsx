@@ -151,6 +151,13 @@ describe('TokenAppRouter', () => {
       expect(reels.status).toBe('failed');
     });
 
+    it('takes the onboarding check already under way instead of reading the flags again', async () => {
+      const read = vi.spyOn(TokenAuthService, 'shouldShowOnboarding');
+      const controller = await decide({ onboardingCheck: Promise.resolve(false), nextAfterMainScreen: [] });
+      expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
+      expect(read).not.toHaveBeenCalled();
+    });
+
     it('after onboarding fetches its own next screens, and stops when the router leaves', async () => {
       const [reels, auth] = chunks('reels', 'auth');
       const prepareMainScreen = vi.fn(async () => {});

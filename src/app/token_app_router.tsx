@@ -6,6 +6,7 @@ import { TokenAuthService } from '../services/session/token_auth_service';
 import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
+import { takeEarlyOnboardingCheck } from './first_screen';
 import { LazyScreen } from './lazy_screen';
 import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
 import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
@@ -18,6 +19,8 @@ export interface TokenAppRouterState {
 }
 
 export interface TokenAppRouterOptions {
+  /** The onboarding check when one is already under way (the page starts one as it loads). */
+  onboardingCheck?: Promise<boolean> | null;
   /**
    * Fetches the main screen's code and that of the tab it opens on; the main screen is shown once it
    * is done. Never rejects: a chunk that cannot be fetched shows its own error.
@@ -73,7 +76,7 @@ export class TokenAppRouterController {
   }
 
   private async decideRoute(): Promise<void> {
-    const showOnboarding = await TokenAuthService.shouldShowOnboarding();
+    const showOnboarding = await (this.options.onboardingCheck ?? TokenAuthService.shouldShowOnboarding());
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
     // The main screen comes with its first tab, rather than with a loading tab a moment before it; a
     // tab whose chunk cannot be fetched shows its own error.
@@ -101,6 +104,7 @@ export function TokenAppRouter() {
   const [controller] = useState(
     () =>
       new TokenAppRouterController({
+        onboardingCheck: takeEarlyOnboardingCheck(),
         prepareMainScreen: async () => {
           const main = await screenChunks.main.load();
           await main?.firstTabChunk(container).load();
