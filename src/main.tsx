@@ -9,9 +9,11 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 
-// The views come in a chunk of their own (the page preloads it): asked for now, so that it is
-// evaluated while start-up runs, and shown when start-up gets to the root view.
-const appView = import('./app/app_view');
+installPlatformAdapters();
+// The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
+// runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
+// behind it), and shown when start-up gets to the root view.
+const appView = prepareFirstScreen().then(() => import('./app/app_view'));
 // A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
 appView.catch(() => {});
 
@@ -38,6 +40,4 @@ function runApp(): void {
   );
 }
 
-installPlatformAdapters();
-void prepareFirstScreen();
 main(defaultStartupSteps(runApp), browserZone);

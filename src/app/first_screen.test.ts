@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
 import { prepareFirstScreen, takeEarlyOnboardingCheck } from './first_screen';
 import { ScreenChunk } from './screen_chunk';

@@ -5,16 +5,20 @@ import { screenChunks } from './screen_chunks';
 let earlyCheck: Promise<boolean> | null = null;
 
 /**
- * Reads the onboarding flags as the page starts and, for a returning user, fetches the main screen
- * and the tab it opens on unless a link says otherwise (reels), while start-up runs rather than after
- * it. The start-up router takes this first answer instead of reading the flags again.
+ * Reads the onboarding flags as the page starts and, for a returning user, starts fetching the main
+ * screen and the tab it opens on unless a link says otherwise (reels), while start-up runs rather than
+ * after it. The start-up router takes this first answer instead of reading the flags again. Resolves
+ * with the answer (whether onboarding is shown) once the flags are read.
  */
-export async function prepareFirstScreen(
+export function prepareFirstScreen(
   chunks: readonly ScreenChunk<unknown>[] = [screenChunks.main, screenChunks.reels],
-): Promise<void> {
+): Promise<boolean> {
   const check = TokenAuthService.shouldShowOnboarding();
   earlyCheck = check;
-  if (!(await check)) await Promise.all(chunks.map((chunk) => chunk.load()));
+  void check.then((showOnboarding) => {
+    if (!showOnboarding) for (const chunk of chunks) void chunk.load();
+  });
+  return check;
 }
 
 /**
