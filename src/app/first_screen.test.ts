@@ -12,8 +12,8 @@ describe('prepareFirstScreen', () => {
     async (_, stored, onboarding, status) => {
       for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
       const chunks = [new ScreenChunk('main', async () => ({})), new ScreenChunk('reels', async () => ({}))];
-      await prepareFirstScreen(chunks);
-      expect(chunks.map((c) => c.status)).toEqual([status, status]);
+      expect(await prepareFirstScreen(chunks)).toBe(onboarding);
+      await vi.waitFor(() => expect(chunks.map((c) => c.status)).toEqual([status, status]));
       expect(await takeEarlyOnboardingCheck()).toBe(onboarding);
       // Once: a later router reads the flags itself.
       expect(takeEarlyOnboardingCheck()).toBeNull();
