@@ -1,14 +1,112 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
 
+const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
+
+/** The first screen's scripts (what the page loads before showing it) may not grow past this. */
+const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
+
+/** The views of the shell and onboarding: a chunk of their own, so they are evaluated while start-up runs. */
+const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
+/** The main screen: a returning user's first screen, fetched as soon as start-up knows it is one. */
+const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
+/**
+ * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
+ * start-up reads preferences at once (the others wait until after the first screen in a browser).
+ */
+const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/**
+ * The entry chunks, the chunks whose main module is one of `modules`, and every chunk those import
+ * statically, each once.
+ */
+function chunksOf(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): Rollup.OutputChunk[] {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || chunks.has(fileName)) return;
+    chunks.set(fileName, chunk);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk') continue;
+    const facade = output.facadeModuleId ?? '';
+    if (output.isEntry || modules.some((module) => module.test(facade))) visit(output.fileName);
+  }
+  return [...chunks.values()];
+}
+
+/**
+ * Fails the build of the app when the first screen's scripts exceed their budget, so later features
+ * cannot grow it silently. Test pages built with this configuration from other folders are not the app.
+ */
+function firstScreenBudget(): Plugin {
+  let isApp = true;
+  return {
+    name: 'first-screen-budget',
+    apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === appRoot;
+    },
+    generateBundle(_options, bundle) {
+      if (!isApp) return;
+      // The larger of the two first screens: a returning user's, with the main screen.
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, CAPACITOR_WEB]);
+      const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
+      const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
+      if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
+      const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+      this.error(
+        `The first screen's scripts are ${kB(total)} gzipped, over the budget of ` +
+          `${kB(FIRST_SCREEN_BUDGET_GZIP_BYTES)} (${sizes.map((s) => `${s.name} ${kB(s.gzip)}`).join(', ')}). ` +
+          'Load what the first screen does not need with a dynamic import().',
+      );
+    },
+  };
+}
+
+/**
+ * The page asks at once for the chunks every launch needs, instead of when the code before them has
+ * run; the main screen is not among them, since a first launch shows onboarding.
+ */
+function preloadFirstScreenChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-first-screen-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle) return [];
+        const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        return chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB])
+          .filter((chunk) => !chunk.isEntry && !inPage.has(chunk.fileName))
+          .map(
+            (chunk): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+              injectTo: 'head',
+            }),
+          );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreenChunks(), firstScreenBudget()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(process.env.BUILD_NUMBER ?? pkg.buildNumber)),

@@ -1,17 +1,22 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from './app/app_startup';
-import { CorvaneZunoApp } from './app/corvane_zuno_app';
-import { registerShellViews } from './app/shell_views';
+import { prepareFirstScreen } from './app/first_screen';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
-import { appContainer, ProviderScope } from './state';
 import { stackOf } from './utils/error_text';
+import { handleUncaughtError } from './utils/guarded_zone';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
+
+installPlatformAdapters();
+// The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
+// runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
+// behind it), and shown when start-up gets to the root view.
+const appView = prepareFirstScreen().then(() => import('./app/app_view'));
+// A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
+appView.catch(() => {});
 
 /** The browser's global error events are the guarded zone: nothing uncaught escapes the handler. */
 const browserZone = {
@@ -30,15 +35,10 @@ const browserZone = {
 function runApp(): void {
   const host = document.getElementById('root');
   if (!host) throw new Error('The page has no #root element');
-  createRoot(host, webUiErrorHooks.rootOptions).render(
-    <StrictMode>
-      <ProviderScope container={appContainer}>
-        <CorvaneZunoApp />
-      </ProviderScope>
-    </StrictMode>,
+  appView.then(
+    (view) => view.renderApp(host, webUiErrorHooks.rootOptions),
+    (error: unknown) => handleUncaughtError(error),
   );
 }
 
-installPlatformAdapters();
-registerShellViews();
 main(defaultStartupSteps(runApp), browserZone);

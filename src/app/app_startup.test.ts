@@ -9,8 +9,8 @@ import { setUncaughtErrorHandler } from '../utils/guarded_zone';
 import { defaultStartupSteps, runStartupBody, type StartupSteps } from './app_startup';
 
 let printed: string[];
-/** The lines about the environment file, whatever else the other steps print. */
-const envLine = (l: string) => /^(✅|🌐|⚠️ (Warning|Some))/.test(l);
+/** What start-up prints about its steps (the environment file, failed steps), not what the steps print. */
+const bodyLine = (l: string) => /^(✅|🌐|⚠️ (Warning|Some|Startup))/.test(l);
 
 beforeEach(() => {
   printed = [];
@@ -63,7 +63,7 @@ describe('start-up sequence', () => {
       'runApp',
     ]);
     expect(fakes.env.loads).toEqual(['.env']);
-    expect(printed.filter(envLine)).toEqual([
+    expect(printed.filter(bodyLine)).toEqual([
       '✅ Environment loaded from .env',
       '🌐 API_URL → http://127.0.0.1:9 (release: false)',
       '⚠️ Warning: Missing required environment variables: ZEGO_APP_ID, ZEGO_APP_SIGN, AGORA_APP_ID',
@@ -75,7 +75,7 @@ describe('start-up sequence', () => {
     fakes.env.text = null;
     const calls: string[] = [];
     await runStartupBody(recordedSteps(calls));
-    expect(printed.filter(envLine)).toEqual([
+    expect(printed.filter(bodyLine)).toEqual([
       '⚠️ Warning: Could not load .env file: Error: Unable to load asset: ".env"',
       '⚠️ Some features (Agora, Zego, Paystack) may not work without environment variables',
     ]);
@@ -114,6 +114,80 @@ describe('start-up sequence', () => {
     const never = () => new Promise<never>(() => {});
     await runStartupBody(recordedSteps(calls, { startSessionRestore: never, startBilling: never }));
     expect(calls.at(-1)).toBe('runApp');
+  });
+});
+
+describe('steps that run together', () => {
+  /** A step the test finishes, or fails, when it chooses. */
+  function deferred() {
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { step: () => promise, resolve, reject };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('starts independent steps before the earlier ones finish, and prints in the order of the sequence', async () => {
+    setUncaughtErrorHandler((error) => printed.push(`zone: ${String(error)}`));
+    const [deepLinks, migration, push, lifecycle, connectivity, chatStore] = Array.from(
+      { length: 6 },
+      deferred,
+    );
+    const calls: string[] = [];
+    const body = runStartupBody(
+      recordedSteps(calls, {
+        prepareDeepLinks: deepLinks.step,
+        runUpgradeMigration: migration.step,
+        initializePushNotifications: push.step,
+        initializeLifecycle: lifecycle.step,
+        initializeConnectivity: connectivity.step,
+        initializeChatStore: chatStore.step,
+      }),
+    );
+    await flush();
+    // The environment file and Firebase do not wait for the launch link or the migration.
+    expect(calls).toContain('loadEnvironment');
+    expect(calls).toContain('initializeFirebase');
+    // Crash reporting records what the migration did, so it waits for it.
+    expect(calls).not.toContain('initializeCrashReporting');
+
+    migration.reject(new Error('migration broke'));
+    await flush();
+    expect(calls).toContain('initializeCrashReporting');
+    deepLinks.reject(new Error('no launch link'));
+    await flush();
+    // The four services crash reporting watches start together, once it is up.
+    expect(calls.slice(-4)).toEqual([
+      'initializePushNotifications',
+      'initializeLifecycle',
+      'initializeConnectivity',
+      'initializeChatStore',
+    ]);
+    chatStore.reject(new Error('chat store broke'));
+    connectivity.resolve();
+    lifecycle.resolve();
+    await flush();
+    expect(calls).not.toContain('runApp');
+    push.reject(new Error('push broke'));
+    await body;
+
+    expect(calls.at(-1)).toBe('runApp');
+    expect(printed.filter((l) => bodyLine(l) || l.startsWith('zone:'))).toEqual([
+      '⚠️ Startup step "deep links" failed; continuing without it',
+      'zone: Error: no launch link',
+      '⚠️ Startup step "upgrade migration" failed; continuing without it',
+      'zone: Error: migration broke',
+      '✅ Environment loaded from .env',
+      '🌐 API_URL → http://127.0.0.1:9 (release: false)',
+      '⚠️ Warning: Missing required environment variables: ZEGO_APP_ID, ZEGO_APP_SIGN, AGORA_APP_ID',
+      '⚠️ Startup step "push notifications" failed; continuing without it',
+      'zone: Error: push broke',
+      '⚠️ Startup step "chat store" failed; continuing without it',
+      'zone: Error: chat store broke',
+    ]);
   });
 });
 

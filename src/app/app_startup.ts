@@ -94,17 +94,32 @@ function missingEnvKeys(): string[] {
   return REQUIRED_ENV_KEYS.filter((key) => env[key] === undefined || env[key] === '');
 }
 
+/** How an awaited step ended; a failure is reported when the sequence reaches the step. */
+interface StepOutcome {
+  readonly failed: boolean;
+  readonly error?: unknown;
+}
+
+/** Calls the step now and gives how it ended; never rejects. */
+function attempt(step: () => Promise<unknown> | unknown): Promise<StepOutcome> {
+  try {
+    return Promise.resolve(step()).then(
+      () => ({ failed: false }),
+      (error: unknown) => ({ failed: true, error }),
+    );
+  } catch (error) {
+    return Promise.resolve({ failed: true, error });
+  }
+}
+
 /**
  * An awaited step that fails is reported and skipped, and start-up goes on: the application still shows
  * its root view, degraded (the chat store, crash reporting or push may be missing).
  */
-async function degraded(name: string, step: () => Promise<unknown> | unknown): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    debugPrint(`⚠️ Startup step "${name}" failed; continuing without it`);
-    handleUncaughtError(error);
-  }
+function report(name: string, outcome: StepOutcome): void {
+  if (!outcome.failed) return;
+  debugPrint(`⚠️ Startup step "${name}" failed; continuing without it`);
+  handleUncaughtError(outcome.error);
 }
 
 function started(step: () => Promise<unknown>): void {
@@ -115,41 +130,64 @@ function started(step: () => Promise<unknown>): void {
   }
 }
 
-export async function runStartupBody(steps: StartupSteps): Promise<void> {
-  steps.bindUiToolkit();
-  steps.installDebugPrintHook();
-  await degraded('media engine', () => steps.initializeMediaEngine());
-  await degraded('deep links', () => steps.prepareDeepLinks());
-  await degraded('upgrade migration', () => steps.runUpgradeMigration());
-  started(() => steps.purgeStaleStagedUploads());
-
-  let envLoaded = false;
+function reportEnvironment(outcome: StepOutcome): void {
+  if (outcome.failed) {
+    debugPrint(`⚠️ Warning: Could not load .env file: ${String(outcome.error)}`);
+    debugPrint('⚠️ Some features (Agora, Zego, Paystack) may not work without environment variables');
+    return;
+  }
+  // The file counts as loaded even when telling where the API is fails.
   try {
-    await steps.loadEnvironment();
-    envLoaded = true;
     debugPrint('✅ Environment loaded from .env');
     debugPrint(
       `🌐 API_URL → ${ApiConfig.origin} (release: ${packageInfo.isSet() && packageInfo.get().isRelease})`,
     );
-  } catch (error) {
-    if (!envLoaded) {
-      debugPrint(`⚠️ Warning: Could not load .env file: ${String(error)}`);
-      debugPrint('⚠️ Some features (Agora, Zego, Paystack) may not work without environment variables');
-    }
+  } catch {
+    // Nothing more to say about the file.
   }
-  if (envLoaded) {
-    const missing = missingEnvKeys();
-    if (missing.length > 0)
-      debugPrint(`⚠️ Warning: Missing required environment variables: ${missing.join(', ')}`);
-  }
+  const missing = missingEnvKeys();
+  if (missing.length > 0)
+    debugPrint(`⚠️ Warning: Missing required environment variables: ${missing.join(', ')}`);
+}
 
-  await degraded('firebase', () => steps.initializeFirebase());
-  await degraded('crash reporting', () => steps.initializeCrashReporting());
+/**
+ * Steps that do not depend on one another run together; each waits only for what it needs: the
+ * launch link, the upgrade migration, the staged-upload purge and the environment file (each its own
+ * storage or the network); Firebase once the environment file that names it is in; crash reporting
+ * once Firebase is up and the migration has said what it did; then push, lifecycle, connectivity and
+ * the chat store, which crash reporting watches. Every step is still called in the sequence's order,
+ * and what start-up prints about them (the environment lines, a failed step's warning and report)
+ * comes in that order too, whichever step finishes first. The root view comes when all are done.
+ */
+export async function runStartupBody(steps: StartupSteps): Promise<void> {
+  steps.bindUiToolkit();
+  steps.installDebugPrintHook();
+  report('media engine', await attempt(() => steps.initializeMediaEngine()));
+
+  const deepLinks = attempt(() => steps.prepareDeepLinks());
+  const migration = attempt(() => steps.runUpgradeMigration());
+  started(() => steps.purgeStaleStagedUploads());
+  const environment = attempt(() => steps.loadEnvironment());
+  const firebase = environment.then(() => attempt(() => steps.initializeFirebase()));
+  const crashReporting = Promise.all([firebase, migration]).then(() =>
+    attempt(() => steps.initializeCrashReporting()),
+  );
+
+  report('deep links', await deepLinks);
+  report('upgrade migration', await migration);
+  reportEnvironment(await environment);
+  report('firebase', await firebase);
+  report('crash reporting', await crashReporting);
+
   steps.registerBackgroundPushHandler(firebaseMessagingBackgroundHandler);
-  await degraded('push notifications', () => steps.initializePushNotifications());
-  await degraded('lifecycle', () => steps.initializeLifecycle());
-  await degraded('connectivity', () => steps.initializeConnectivity());
-  await degraded('chat store', () => steps.initializeChatStore());
+  const watched: Array<[string, Promise<StepOutcome>]> = [
+    ['push notifications', attempt(() => steps.initializePushNotifications())],
+    ['lifecycle', attempt(() => steps.initializeLifecycle())],
+    ['connectivity', attempt(() => steps.initializeConnectivity())],
+    ['chat store', attempt(() => steps.initializeChatStore())],
+  ];
+  for (const [name, outcome] of watched) report(name, await outcome);
+
   started(() => steps.startSessionRestore());
   started(() => steps.startBilling());
   steps.runApp();

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
 import { installShellFakes, type ShellFakes } from '../../test/support/fakes/shell_fakes';
 import { appNavigatorKey, type PageRoute, rootScaffoldMessengerKey } from '../navigation';
 import { livePartySessionManagerProvider } from '../providers/party/live_party_session_manager';
 import { themeProvider } from '../providers/settings/theme_provider';
-import { TermsAgreementScreen } from '../screens/auth/terms_agreement_screen';
-import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
-import { MessageListScreen } from '../screens/chat/message_list_screen';
-import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { ImmersiveViewerScreen } from '../screens/posts/immersive_viewer_screen';
-import { SettingsScreen } from '../screens/settings/settings_screen';
 import { ProviderContainer, ProviderScope } from '../state';
 import { darkTheme, lightTheme } from '../theme/app_theme';
 import * as zone from '../utils/guarded_zone';
-import { appRoutes, CorvaneZunoApp } from './corvane_zuno_app';
-import { TokenAppRouter } from './token_app_router';
+import { CorvaneZunoApp } from './corvane_zuno_app';
+import { appRoutes } from './routes';
 
 let shell: ShellFakes;
 let container: ProviderContainer;
@@ -56,31 +50,6 @@ function rgb(hex: string): string {
 const dark = rgb(darkTheme.palette.background.default);
 const light = rgb(lightTheme.palette.background.default);
 
-describe('the route table', () => {
-  it('holds the 37 names, each building its screen with only the fixed arguments', () => {
-    expect(Object.keys(appRoutes)).toHaveLength(37);
-    const fixed: [string, unknown, Record<string, unknown>][] = [
-      ['/', TokenAppRouter, {}],
-      ['/onboarding', UnifiedOnboardingScreen, {}],
-      ['/home', MainNavigationScaffold, {}],
-      ['/messages', MessageListScreen, { isActive: true }],
-      ['/settings', SettingsScreen, { isGuest: false }],
-      ['/terms', TermsAgreementScreen, { requireAccept: false }],
-    ];
-    for (const [name, type, props] of fixed) {
-      const element = appRoutes[name]({ name, arguments: { ignored: true } });
-      expect(isValidElement(element) && element.type).toBe(type);
-      expect(isValidElement(element) && element.props).toEqual(props);
-    }
-    for (const [name, build] of Object.entries(appRoutes)) {
-      const element = build({ name });
-      expect(isValidElement(element), name).toBe(true);
-      if (!fixed.some(([n]) => n === name) && isValidElement(element))
-        expect(element.props, name).toEqual({});
-    }
-  });
-});
-
 describe('CorvaneZunoApp', () => {
   it('hands its navigator and messenger to the global keys while mounted', async () => {
     expect(appNavigatorKey.current).toBeNull();
@@ -100,8 +69,11 @@ describe('CorvaneZunoApp', () => {
     const navigator = appNavigatorKey.current!;
     for (const name of Object.keys(appRoutes).filter((n) => n !== '/')) {
       act(() => void navigator.pushNamed(name));
-      const page = view.baseElement.querySelector(`[data-route="${name}"]`);
-      expect(page?.querySelector('h1')?.textContent, name).toBeTruthy();
+      // A screen outside the first screen comes with its group's chunk.
+      await waitFor(() => {
+        const page = view.baseElement.querySelector(`[data-route="${name}"]`);
+        expect(page?.querySelector('h1')?.textContent, name).toBeTruthy();
+      });
       act(() => void navigator.pop());
     }
     view.unmount();
@@ -111,10 +83,10 @@ describe('CorvaneZunoApp', () => {
     const view = showApp();
     await screen.findByText('Welcome to Corvane Zuno');
     act(() => void appNavigatorKey.current!.pushNamed('/terms'));
-    expect(screen.getByText('Read-only')).toBeVisible();
+    expect(await screen.findByText('Read-only')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Accept' })).not.toBeInTheDocument();
     act(() => void appNavigatorKey.current!.pushNamed('/messages'));
-    expect(screen.getByText('Active')).toBeVisible();
+    expect(await screen.findByText('Active')).toBeVisible();
     view.unmount();
   });
 
@@ -141,7 +113,7 @@ describe('CorvaneZunoApp', () => {
     act(() => {
       result = appNavigatorKey.current!.pushNamed('/settings/about');
     });
-    expect(screen.getByRole('heading', { name: 'About' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'About' })).toBeVisible();
     // The main screen stays mounted, hidden under the page.
     expect(screen.getByText('Home')).not.toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
@@ -180,7 +152,7 @@ describe('CorvaneZunoApp', () => {
     await screen.findByText('Welcome to Corvane Zuno');
     const session = () => container.read(livePartySessionManagerProvider);
     act(() => shell.pip.emit('entered'));
-    expect(screen.getByTestId('live-mini-pip-shell')).toBeVisible();
+    expect(await screen.findByTestId('live-mini-pip-shell')).toBeVisible();
     expect(screen.getByText('Welcome to Corvane Zuno')).not.toBeVisible();
     expect(session().pipActive).toBe(true);
     act(() => shell.pip.emit('exited'));

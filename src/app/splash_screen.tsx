@@ -77,6 +77,9 @@ export function SplashScreen() {
               inset: -GLOW_SPREAD,
               background: GLOW_COLOR,
               filter: `blur(${GLOW_SIGMA}px)`,
+              // Its own layer: the blur is drawn once and the scale animation only moves the result.
+              // Drawn inside the scaled content it was drawn again in every frame of the animation.
+              willChange: 'transform',
             }}
           />
           <img

@@ -8,7 +8,8 @@ import { Navigator } from '../navigation/navigator_view';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope } from '../state';
 import { setDebugPrint } from '../utils/debug_print';
-import { TokenAppRouter } from './token_app_router';
+import { ScreenChunk } from './screen_chunk';
+import { TokenAppRouter, TokenAppRouterController, type TokenAppRouterOptions } from './token_app_router';
 
 let shell: ShellFakes;
 let lines: string[];
@@ -98,6 +99,75 @@ describe('TokenAppRouter', () => {
     expect(
       timing.some((l) => /^debugTiming appStartup\.router route_ready ms=\d+ target=onboarding$/.test(l)),
     ).toBe(true);
+  });
+
+  describe('what comes next', () => {
+    /** Chunks that record being fetched and never arrive. */
+    const chunks = (...names: string[]) =>
+      names.map((name) => new ScreenChunk(name, () => new Promise<never>(() => {})));
+    const fetched = (list: ScreenChunk<unknown>[]) =>
+      list.filter((c) => c.status !== 'idle').map((c) => c.name);
+
+    async function decide(options: TokenAppRouterOptions) {
+      const controller = new TokenAppRouterController(options);
+      const chosen = new Promise<void>((resolve) => controller.subscribe(resolve));
+      controller.start();
+      await chosen;
+      return controller;
+    }
+
+    it('shows the main screen with its first tab once that has come, then fetches the others at idle moments', async () => {
+      fakes.preferences.values.set('first_launch', false);
+      fakes.preferences.values.set('onboarding_completed', true);
+      const firstTab = deferred<void>();
+      const reels = new ScreenChunk('reels', () => firstTab.promise);
+      const next = chunks('home', 'chat');
+      const afterOnboarding = chunks('auth');
+      const controller = new TokenAppRouterController({
+        prepareMainScreen: async () => void (await reels.load()),
+        nextAfterMainScreen: next,
+        nextAfterOnboarding: afterOnboarding,
+      });
+      controller.start();
+      await vi.waitFor(() => expect(reels.status).toBe('loading'));
+      expect(controller.state._isLoading).toBe(true);
+      firstTab.resolve();
+      await vi.waitFor(() => expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false }));
+      expect(fetched(next)).toEqual([]);
+      fakes.idle.runIdle();
+      expect(fetched(next)).toEqual(['home']);
+      expect(fetched(afterOnboarding)).toEqual([]);
+    });
+
+    it('shows the main screen even when its first tab cannot be fetched: the tab says so itself', async () => {
+      fakes.preferences.values.set('first_launch', false);
+      fakes.preferences.values.set('onboarding_completed', true);
+      const reels = new ScreenChunk('reels', () => Promise.reject(new Error('offline')));
+      const controller = await decide({
+        prepareMainScreen: async () => void (await reels.load()),
+        nextAfterMainScreen: [],
+      });
+      expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
+      expect(reels.status).toBe('failed');
+    });
+
+    it('takes the onboarding check already under way instead of reading the flags again', async () => {
+      const read = vi.spyOn(TokenAuthService, 'shouldShowOnboarding');
+      const controller = await decide({ onboardingCheck: Promise.resolve(false), nextAfterMainScreen: [] });
+      expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
+      expect(read).not.toHaveBeenCalled();
+    });
+
+    it('after onboarding fetches its own next screens, and stops when the router leaves', async () => {
+      const [reels, auth] = chunks('reels', 'auth');
+      const prepareMainScreen = vi.fn(async () => {});
+      const controller = await decide({ prepareMainScreen, nextAfterOnboarding: [reels, auth] });
+      expect(prepareMainScreen).not.toHaveBeenCalled();
+      expect(fakes.idle.pendingCallbacks).toBe(1);
+      controller.dispose();
+      fakes.idle.runIdle();
+      expect(fetched([reels, auth])).toEqual([]);
+    });
   });
 
   describe('the back press on the main screen', () => {

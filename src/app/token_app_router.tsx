@@ -2,10 +2,14 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
 import { frameScheduler } from '../platform/frame_scheduler';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
-import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { TokenAuthService } from '../services/session/token_auth_service';
+import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
+import { takeEarlyOnboardingCheck } from './first_screen';
+import { LazyScreen } from './lazy_screen';
+import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
+import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
 import { SplashScreen } from './splash_screen';
 
 export interface TokenAppRouterState {
@@ -14,37 +18,52 @@ export interface TokenAppRouterState {
   readonly _showOnboarding: boolean;
 }
 
+export interface TokenAppRouterOptions {
+  /** The onboarding check when one is already under way (the page starts one as it loads). */
+  onboardingCheck?: Promise<boolean> | null;
+  /**
+   * Fetches the main screen's code and that of the tab it opens on; the main screen is shown once it
+   * is done. Never rejects: a chunk that cannot be fetched shows its own error.
+   */
+  prepareMainScreen?: () => Promise<void>;
+  /** What is fetched at idle moments after each choice, most likely first. */
+  nextAfterOnboarding?: readonly ScreenChunk<unknown>[];
+  nextAfterMainScreen?: readonly ScreenChunk<unknown>[];
+}
+
 /**
  * The start-up router's logic: reads the onboarding flags once, then settles on onboarding or the
  * main screen. It never waits for the session; after the frame that shows its choice it starts the
- * session restore again (joining the one start-up began).
+ * session restore again (joining the one start-up began). What the user is likely to open next from
+ * the chosen screen is fetched at idle moments.
  */
 export class TokenAppRouterController {
   private current: TokenAppRouterState = { _isLoading: true, _showOnboarding: true };
   private readonly startedAt = Date.now();
   private readonly listeners = new Set<() => void>();
-  private started = false;
-  private shown = false;
+  private gone = false;
+  private cancelPreload: (() => void) | null = null;
 
-  constructor() {
+  /** Starts the route decision at once: the flags are read while the splash is being drawn. */
+  constructor(private readonly options: TokenAppRouterOptions = {}) {
     debugPrint('debugTiming appStartup.router init_state');
+    void this.decideRoute();
   }
 
   get state(): TokenAppRouterState {
     return this.current;
   }
 
-  /** The router is on screen; the first call starts the route decision. */
+  /** The router is on screen (again, when a view is mounted a second time). */
   start(): void {
-    this.shown = true;
-    if (this.started) return;
-    this.started = true;
-    void this.decideRoute();
+    this.gone = false;
   }
 
   /** The router left the screen: a late decision changes nothing and the session step is skipped. */
   dispose(): void {
-    this.shown = false;
+    this.gone = true;
+    this.cancelPreload?.();
+    this.cancelPreload = null;
   }
 
   subscribe(listener: () => void): () => void {
@@ -57,17 +76,23 @@ export class TokenAppRouterController {
   }
 
   private async decideRoute(): Promise<void> {
-    const showOnboarding = await TokenAuthService.shouldShowOnboarding();
+    const showOnboarding = await (this.options.onboardingCheck ?? TokenAuthService.shouldShowOnboarding());
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
-    if (this.shown) {
+    // The main screen comes with its first tab, rather than with a loading tab a moment before it; a
+    // tab whose chunk cannot be fetched shows its own error.
+    if (!this.gone && !showOnboarding) await this.options.prepareMainScreen?.();
+    if (!this.gone) {
       this.current = { _isLoading: false, _showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
       debugPrint(
         `debugTiming appStartup.router route_ready ms=${this.elapsed()} target=${showOnboarding ? 'onboarding' : 'home'}`,
       );
+      const { nextAfterOnboarding = NEXT_AFTER_ONBOARDING, nextAfterMainScreen = NEXT_AFTER_MAIN_SCREEN } =
+        this.options;
+      this.cancelPreload = preloadWhenIdle(showOnboarding ? nextAfterOnboarding : nextAfterMainScreen);
     }
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this.shown) return;
+      if (this.gone) return;
       TokenAuthService.initialize().catch((error: unknown) => handleUncaughtError(error));
     });
   }
@@ -75,7 +100,17 @@ export class TokenAppRouterController {
 
 /** The screen of "/": the splash while the flags are read, then onboarding or the main screen. */
 export function TokenAppRouter() {
-  const [controller] = useState(() => new TokenAppRouterController());
+  const container = useContainer();
+  const [controller] = useState(
+    () =>
+      new TokenAppRouterController({
+        onboardingCheck: takeEarlyOnboardingCheck(),
+        prepareMainScreen: async () => {
+          const main = await screenChunks.main.load();
+          await main?.firstTabChunk(container).load();
+        },
+      }),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -87,7 +122,7 @@ export function TokenAppRouter() {
   if (state._showOnboarding) return <UnifiedOnboardingScreen />;
   return (
     <LiveMinimizeBackScope>
-      <MainNavigationScaffold />
+      <LazyScreen chunk={screenChunks.main} build={(m) => <m.MainNavigationScaffold />} />
     </LiveMinimizeBackScope>
   );
 }

@@ -19,6 +19,7 @@ import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
 import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
+import { idleScheduler } from './idle_scheduler';
 import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
 import { installShellAdapters } from './install_shell_adapters';
@@ -46,6 +47,7 @@ import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
 import { WebGoogleSignIn } from './web/web_google_sign_in';
 import { WebHaptics } from './web/web_haptics';
+import { WebIdleScheduler } from './web/web_idle_scheduler';
 import { WebImageLoader } from './web/web_image_loader';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
@@ -104,6 +106,7 @@ export function installPlatformAdapters(): void {
   // No store plugin is bundled yet, so Android reports no update support either.
   inAppUpdates.set(new WebInAppUpdates());
   frameScheduler.set(new WebFrameScheduler());
+  idleScheduler.set(new WebIdleScheduler());
   // The web view's Vibration API reaches the Android vibrator too.
   haptics.set(new WebHaptics());
   // The WebView's WebSocket carries the real-time connection on Android too.

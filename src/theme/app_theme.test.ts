@@ -1,5 +1,6 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { darkTheme, lightTheme, m3Colors, THEME_ANIMATION_MS } from './app_theme';
+import { darkTheme, lightTheme, type M3Colors, m3Colors, SEED_COLOR, THEME_ANIMATION_MS } from './app_theme';
 
 describe('app themes', () => {
   it('take their tones from the seed colour, dark tones lighter than light ones', () => {
@@ -12,6 +13,14 @@ describe('app themes', () => {
     expect(darkTheme.palette.primary.main).toBe(dark.primary);
     expect(darkTheme.palette.background.default).toBe(dark.surface);
     expect(lightTheme.palette.text.primary).toBe(light.onSurface);
+  });
+
+  it.each(['light', 'dark'] as const)('hold the %s tonal spot of the seed, role by role', (brightness) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
+    const colors = m3Colors(brightness);
+    const roles = Object.keys(colors) as (keyof M3Colors)[];
+    expect(roles).toHaveLength(22);
+    for (const role of roles) expect(colors[role], role).toBe(hexFromArgb(scheme[role]));
   });
 
   it('use Roboto, their own brightness, and a 200 ms colour transition', () => {

@@ -1,4 +1,3 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The brand colour every tone of both themes is derived from. */
@@ -37,33 +36,64 @@ export interface M3Colors {
   inversePrimary: string;
 }
 
+/**
+ * The Material 3 tonal spot of the seed for each brightness. Worked out ahead of time: the colour
+ * library is large and slow to run, and the first screen waited for it; app_theme.test.ts works the
+ * roles out again with the library, so the table cannot drift from the seed.
+ */
+const M3_COLORS: Readonly<Record<ThemeBrightness, M3Colors>> = {
+  light: {
+    primary: '#006a65',
+    onPrimary: '#ffffff',
+    primaryContainer: '#9df2ea',
+    onPrimaryContainer: '#00504c',
+    secondary: '#4a6360',
+    onSecondary: '#ffffff',
+    secondaryContainer: '#cce8e4',
+    tertiary: '#48607b',
+    onTertiary: '#ffffff',
+    error: '#ba1a1a',
+    onError: '#ffffff',
+    surface: '#f4fbf9',
+    onSurface: '#161d1c',
+    onSurfaceVariant: '#3f4947',
+    surfaceContainerLow: '#eff5f3',
+    surfaceContainer: '#e9efed',
+    surfaceContainerHigh: '#e3e9e8',
+    outline: '#6f7977',
+    outlineVariant: '#bec9c7',
+    inverseSurface: '#2b3231',
+    inverseOnSurface: '#ecf2f0',
+    inversePrimary: '#81d5ce',
+  },
+  dark: {
+    primary: '#81d5ce',
+    onPrimary: '#003734',
+    primaryContainer: '#00504c',
+    onPrimaryContainer: '#9df2ea',
+    secondary: '#b0ccc8',
+    onSecondary: '#1c3532',
+    secondaryContainer: '#324b49',
+    tertiary: '#afc9e7',
+    onTertiary: '#18324a',
+    error: '#ffb4ab',
+    onError: '#690005',
+    surface: '#0e1514',
+    onSurface: '#dde4e2',
+    onSurfaceVariant: '#bec9c7',
+    surfaceContainerLow: '#161d1c',
+    surfaceContainer: '#1a2120',
+    surfaceContainerHigh: '#252b2a',
+    outline: '#899391',
+    outlineVariant: '#3f4947',
+    inverseSurface: '#dde4e2',
+    inverseOnSurface: '#2b3231',
+    inversePrimary: '#006a65',
+  },
+};
+
 export function m3Colors(brightness: ThemeBrightness): M3Colors {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-  };
+  return M3_COLORS[brightness];
 }
 
 const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, color ${THEME_ANIMATION_MS}ms ease-in-out, border-color ${THEME_ANIMATION_MS}ms ease-in-out`;

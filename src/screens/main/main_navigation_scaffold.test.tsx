@@ -50,28 +50,29 @@ afterEach(() => {
 describe('MainNavigationScaffold', () => {
   it('opens on reels and builds each other tab only when it is first shown, keeping it afterwards', async () => {
     renderMain();
-    expect(screen.getByTestId('reels-tab-screen')).toBeVisible();
+    // Each tab's screen comes with its own chunk.
+    expect(await screen.findByTestId('reels-tab-screen')).toBeVisible();
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(screen.queryByTestId('live-list-screen')).toBeNull();
 
     tap('Home');
     await settle();
-    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(await screen.findByTestId('home-screen')).toBeVisible();
     expect(screen.getByTestId('reels-tab-screen')).not.toBeVisible();
 
     tap('Live');
     await settle();
-    expect(screen.getByTestId('live-list-screen')).toHaveTextContent('Active');
+    expect(await screen.findByTestId('live-list-screen')).toHaveTextContent('Active');
     tap('Profile');
     await settle();
     expect(screen.getByTestId('live-list-screen')).toHaveTextContent('Inactive');
     expect(screen.getByTestId('home-screen')).toBeInTheDocument();
   });
 
-  it('opens on home, without building reels, after a launch by a link to content', () => {
+  it('opens on home, without building reels, after a launch by a link to content', async () => {
     DeepLinkService.pendingImmersiveLaunch = true;
     renderMain();
-    expect(screen.getByTestId('home-screen')).toBeVisible();
+    expect(await screen.findByTestId('home-screen')).toBeVisible();
     expect(screen.queryByTestId('reels-tab-screen')).toBeNull();
   });
 

@@ -3,18 +3,20 @@ import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
+import {
+  HomeScreen,
+  LiveListScreen,
+  MessageListScreen,
+  ProfileTabScreen,
+  ReelsTabScreen,
+} from '../../app/main_tabs';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { showStartLiveOptionsDialog } from '../../widgets/live/start_live_options_dialog';
-import { MessageListScreen } from '../chat/message_list_screen';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
-import { LiveListScreen } from '../live/live_list_screen';
-import { HomeScreen } from '../posts/home_screen';
-import { ReelsTabScreen } from '../posts/reels_tab_screen';
-import { ProfileTabScreen } from '../profile/profile_tab_screen';
 import { MAIN_TABS, MainNavigationController, MainTab } from './main_navigation_controller';
 
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';

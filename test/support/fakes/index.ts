@@ -10,6 +10,7 @@ import { firebaseCore } from '../../../src/platform/firebase_core';
 import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
+import { idleScheduler } from '../../../src/platform/idle_scheduler';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
@@ -32,6 +33,7 @@ import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
+import { FakeIdleScheduler } from './fake_idle_scheduler';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLocalAuth } from './fake_local_auth';
@@ -56,6 +58,7 @@ export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
+export * from './fake_idle_scheduler';
 export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_local_auth';
@@ -90,6 +93,7 @@ export interface Fakes {
   uiErrors: FakeUiErrorHooks;
   inAppUpdates: FakeInAppUpdates;
   frames: FakeFrameScheduler;
+  idle: FakeIdleScheduler;
   secureRandom: FakeSecureRandom;
   firebaseAuth: FakeFirebaseAuth;
   googleSignIn: FakeGoogleSignIn;
@@ -123,6 +127,7 @@ export function installFakes(): Fakes {
     uiErrors: new FakeUiErrorHooks(),
     inAppUpdates: new FakeInAppUpdates(),
     frames: new FakeFrameScheduler(),
+    idle: new FakeIdleScheduler(),
     secureRandom: new FakeSecureRandom(),
     firebaseAuth: new FakeFirebaseAuth(),
     googleSignIn: new FakeGoogleSignIn(),
@@ -154,6 +159,7 @@ export function installFakes(): Fakes {
   uiErrorHooks.set(fakes.uiErrors);
   inAppUpdates.set(fakes.inAppUpdates);
   frameScheduler.set(fakes.frames);
+  idleScheduler.set(fakes.idle);
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
   socketClient.set(fakes.socketClient);

@@ -1,0 +1,32 @@
+import { TokenAuthService } from '../services/session/token_auth_service';
+import type { ScreenChunk } from './screen_chunk';
+import { screenChunks } from './screen_chunks';
+
+let earlyCheck: Promise<boolean> | null = null;
+
+/**
+ * Reads the onboarding flags as the page starts and, for a returning user, starts fetching the main
+ * screen and the tab it opens on unless a link says otherwise (reels), while start-up runs rather than
+ * after it. The start-up router takes this first answer instead of reading the flags again. Resolves
+ * with the answer (whether onboarding is shown) once the flags are read.
+ */
+export function prepareFirstScreen(
+  chunks: readonly ScreenChunk<unknown>[] = [screenChunks.main, screenChunks.reels],
+): Promise<boolean> {
+  const check = TokenAuthService.shouldShowOnboarding();
+  earlyCheck = check;
+  void check.then((showOnboarding) => {
+    if (!showOnboarding) for (const chunk of chunks) void chunk.load();
+  });
+  return check;
+}
+
+/**
+ * The onboarding check that began with the page, for the first router only: the router built after
+ * onboarding (or any later one) reads the flags again.
+ */
+export function takeEarlyOnboardingCheck(): Promise<boolean> | null {
+  const check = earlyCheck;
+  earlyCheck = null;
+  return check;
+}

@@ -1,0 +1,44 @@
+import type { ComponentProps } from 'react';
+import { currentTabProvider } from '../providers/session/session_providers';
+import type { MessageListScreen as MessageList } from '../screens/chat/message_list_screen';
+import type { LiveListScreen as LiveList } from '../screens/live/live_list_screen';
+import { MainTab } from '../screens/main/main_navigation_controller';
+import type { ProviderContainer } from '../state';
+import { LazyScreen } from './lazy_screen';
+import type { ScreenChunk } from './screen_chunk';
+import { tabChunks } from './tab_chunks';
+
+// The main screen's tabs, each loaded the first time it is shown, under the names the screen knows.
+
+export function HomeScreen() {
+  return <LazyScreen chunk={tabChunks.posts} build={(m) => <m.HomeScreen />} />;
+}
+
+export function ReelsTabScreen() {
+  return <LazyScreen chunk={tabChunks.reels} build={(m) => <m.ReelsTabScreen />} />;
+}
+
+export function LiveListScreen(props: ComponentProps<typeof LiveList>) {
+  return <LazyScreen chunk={tabChunks.live} build={(m) => <m.LiveListScreen {...props} />} />;
+}
+
+export function MessageListScreen(props: ComponentProps<typeof MessageList>) {
+  return <LazyScreen chunk={tabChunks.chat} build={(m) => <m.MessageListScreen {...props} />} />;
+}
+
+export function ProfileTabScreen() {
+  return <LazyScreen chunk={tabChunks.profile} build={(m) => <m.ProfileTabScreen />} />;
+}
+
+const TAB_CHUNKS: Readonly<Record<number, ScreenChunk<unknown>>> = {
+  [MainTab.home]: tabChunks.posts,
+  [MainTab.reels]: tabChunks.reels,
+  [MainTab.live]: tabChunks.live,
+  [MainTab.chat]: tabChunks.chat,
+  [MainTab.profile]: tabChunks.profile,
+};
+
+/** The chunk of the tab the main screen opens on. */
+export function firstTabChunk(container: ProviderContainer): ScreenChunk<unknown> {
+  return TAB_CHUNKS[container.read(currentTabProvider)] ?? tabChunks.profile;
+}

@@ -1,0 +1,101 @@
+import { idleScheduler } from '../platform/idle_scheduler';
+import { debugPrint } from '../utils/debug_print';
+
+export type ChunkStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+/**
+ * The code of one screen group, fetched the first time one of its screens is opened (or earlier, at
+ * an idle moment). Views read `status` through `subscribe`; a load that failed (offline, a chunk gone
+ * after a new deploy) stays failed until something asks for the chunk again.
+ */
+export class ScreenChunk<M> {
+  readonly name: string;
+  readonly #importer: () => Promise<M>;
+  readonly #listeners = new Set<() => void>();
+  #status: ChunkStatus = 'idle';
+  #module: M | undefined;
+  #loading: Promise<M | undefined> | null = null;
+
+  constructor(name: string, importer: () => Promise<M>) {
+    this.name = name;
+    this.#importer = importer;
+  }
+
+  get status(): ChunkStatus {
+    return this.#status;
+  }
+
+  /** The module once loaded. */
+  get module(): M | undefined {
+    return this.#module;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /**
+   * Fetches the chunk unless it is loading or loaded; a failed chunk is asked for again. Resolves with
+   * the module, or undefined when it could not be fetched; never rejects.
+   */
+  load(): Promise<M | undefined> {
+    if (this.#loading !== null && this.#status !== 'failed') return this.#loading;
+    this.#set('loading');
+    let started: Promise<M>;
+    try {
+      started = this.#importer();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    const loading = started.then(
+      (module) => {
+        this.#module = module;
+        this.#set('loaded');
+        return module;
+      },
+      (error: unknown) => {
+        debugPrint(`⚠️ Could not load the ${this.name} screens: ${String(error)}`);
+        this.#set('failed');
+        return undefined;
+      },
+    );
+    this.#loading = loading;
+    return loading;
+  }
+
+  #set(status: ChunkStatus): void {
+    this.#status = status;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/**
+ * Fetches the chunks in turn, each at an idle moment of the page, so that what the user is likely to
+ * open next is there when they do. Only chunks nobody has asked for are fetched: one that failed is
+ * asked for again when its screen is opened. Returns a cancel that stops the chunks not yet started.
+ */
+export function preloadWhenIdle(chunks: readonly ScreenChunk<unknown>[]): () => void {
+  let cancelled = false;
+  let cancelWait: (() => void) | null = null;
+  const next = (from: number) => {
+    const index = chunks.findIndex((chunk, i) => i >= from && chunk.status === 'idle');
+    if (index < 0) return;
+    cancelWait = idleScheduler.get().whenIdle(() => {
+      cancelWait = null;
+      if (cancelled) return;
+      const chunk = chunks[index];
+      // Opened meanwhile: its screen has it in hand, whatever came of it.
+      const done = chunk.status === 'idle' ? chunk.load() : Promise.resolve();
+      void done.then(() => {
+        if (!cancelled) next(index + 1);
+      });
+    });
+  };
+  next(0);
+  return () => {
+    cancelled = true;
+    cancelWait?.();
+    cancelWait = null;
+  };
+}
