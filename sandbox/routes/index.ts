@@ -1,5 +1,7 @@
 import type { SandboxRoutes } from '../context';
 import { commentRoutes } from './comments';
+import { fanClubRoutes } from './fan_clubs';
+import { gamificationRoutes } from './gamification';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
 import { opsRoutes } from './ops';
@@ -24,5 +26,7 @@ export const routeModules: SandboxRoutes[] = [
   giftRoutes,
   rankingRoutes,
   userRoutes,
+  fanClubRoutes,
+  gamificationRoutes,
   opsRoutes,
 ];

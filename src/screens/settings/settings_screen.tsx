@@ -18,7 +18,14 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
       {!isGuest && (
         <ButtonBase
           onClick={() => void navigator.push(new PageRoute({ builder: () => <FanClubScreen /> }))}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#1E1E1E' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: '#1E1E1E',
+          }}
         >
           <GroupsIcon sx={{ color: 'grey.500' }} />
           <Typography sx={{ flex: 1, textAlign: 'left', color: '#FFFFFF' }}>Fan Club</Typography>
