@@ -21,8 +21,6 @@ let container: ProviderContainer;
 let toasts: string[];
 let walletRefresh: MockInstance<WalletBalanceNotifier['refresh']>;
 
-const spy = <K extends keyof typeof FanClubService>(name: K) => vi.spyOn(FanClubService, name);
-
 beforeEach(() => {
   toasts = [];
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
@@ -52,13 +50,13 @@ const flush = () => act(async () => {});
 describe('FanClubScreen', () => {
   it('shows the spinner until the first load ends, then the defaults of the own club and the joined cards', async () => {
     const myClub = deferred<FanClubJson | null>();
-    spy('getMyClub').mockReturnValue(myClub.promise);
-    spy('getJoinedClubs').mockResolvedValue([
+    vi.spyOn(FanClubService, 'getMyClub').mockReturnValue(myClub.promise);
+    vi.spyOn(FanClubService, 'getJoinedClubs').mockResolvedValue([
       { fanClub: 'c_text' },
       { fanClub: { _id: 'c2', name: 'Beats' } },
     ]);
-    spy('getMembers').mockResolvedValue([]);
-    spy('getClubPosts').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getMembers').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([]);
     mount(() => <FanClubScreen />);
     expect(screen.getByLabelText('Loading fan clubs')).toBeInTheDocument();
     await act(async () => myClub.resolve({ _id: 'c1' }));
@@ -83,8 +81,8 @@ describe('FanClubScreen', () => {
   });
 
   it('toasts a failed load only when the page ran it, keeping the lists', async () => {
-    spy('getMyClub').mockRejectedValue(new AppException('User not authenticated'));
-    spy('getJoinedClubs').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getMyClub').mockRejectedValue(new AppException('User not authenticated'));
+    vi.spyOn(FanClubService, 'getJoinedClubs').mockResolvedValue([]);
     mount(() => <FanClubScreen />);
     await flush();
     expect(screen.getByText('You don’t own a fan club yet.')).toBeInTheDocument();
@@ -95,12 +93,12 @@ describe('FanClubScreen', () => {
   });
 
   it('creates with the trimmed name and description, sends nothing for a blank name, and reloads', async () => {
-    spy('getMyClub')
+    vi.spyOn(FanClubService, 'getMyClub')
       .mockResolvedValueOnce(null)
       .mockResolvedValue({ _id: 'c9', name: 'Mine', memberCount: 0 });
-    spy('getJoinedClubs').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getJoinedClubs').mockResolvedValue([]);
     const create = deferred<FanClubJson>();
-    const createClub = spy('createClub').mockReturnValue(create.promise);
+    const createClub = vi.spyOn(FanClubService, 'createClub').mockReturnValue(create.promise);
     mount(() => <FanClubScreen />);
     await flush();
 
@@ -128,9 +126,9 @@ describe('FanClubScreen', () => {
   });
 
   it('shows a failed creation as an error toast with its whole text', async () => {
-    spy('getMyClub').mockResolvedValue(null);
-    spy('getJoinedClubs').mockResolvedValue([]);
-    spy('createClub').mockRejectedValue(new AppException('You already own a fan club'));
+    vi.spyOn(FanClubService, 'getMyClub').mockResolvedValue(null);
+    vi.spyOn(FanClubService, 'getJoinedClubs').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'createClub').mockRejectedValue(new AppException('You already own a fan club'));
     mount(() => <FanClubScreen />);
     await flush();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Create Fan Club' })));
@@ -145,18 +143,18 @@ describe('FanClubDetailScreen', () => {
   const club = { _id: 'c1', name: 'Beats', description: 'Drops' };
 
   it('shows the owner the party buttons, the analytics once loaded, the member space and the members', async () => {
-    spy('getMembers').mockResolvedValue([
+    vi.spyOn(FanClubService, 'getMembers').mockResolvedValue([
       { user: { displayName: 'Chen' }, status: 'active' },
       { user: { username: 'elif' } },
       { user: 'u_x' },
     ]);
-    spy('getAnalytics').mockResolvedValue({
+    vi.spyOn(FanClubService, 'getAnalytics').mockResolvedValue({
       activeMembers: 3,
       newMembers30d: 1,
       totalRevenue: 450,
       expiringSoon: 0,
     });
-    spy('getClubPosts').mockResolvedValue([{ content: 'Hello members' }]);
+    vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([{ content: 'Hello members' }]);
     const gate = vi.spyOn(ContextualAuthService, 'canStartLive').mockResolvedValue(true);
     mount(() => <FanClubDetailScreen id="c1" isOwner fanClub={club} showJoin />);
     await flush();
@@ -180,9 +178,9 @@ describe('FanClubDetailScreen', () => {
   });
 
   it('hides analytics and posts silently when the analytics fail, and skips the posts', async () => {
-    spy('getMembers').mockResolvedValue([]);
-    spy('getAnalytics').mockRejectedValue(new AppException('Failed to load analytics'));
-    const posts = spy('getClubPosts').mockResolvedValue([{ content: 'x' }]);
+    vi.spyOn(FanClubService, 'getMembers').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getAnalytics').mockRejectedValue(new AppException('Failed to load analytics'));
+    const posts = vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([{ content: 'x' }]);
     mount(() => <FanClubDetailScreen id="c1" isOwner fanClub={club} showJoin={false} />);
     await flush();
     expect(screen.queryByText('Analytics')).toBeNull();
@@ -192,11 +190,13 @@ describe('FanClubDetailScreen', () => {
   });
 
   it('disables every member action while one runs, re-enables them after a failure with its toast', async () => {
-    spy('getMembers').mockResolvedValue([]);
-    spy('getClubPosts').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getMembers').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([]);
     const renew = deferred<void>();
-    const renewClub = spy('renewClub').mockReturnValue(renew.promise);
-    const toggle = spy('toggleBadge').mockRejectedValue(new AppException('Failed to toggle badge'));
+    const renewClub = vi.spyOn(FanClubService, 'renewClub').mockReturnValue(renew.promise);
+    const toggle = vi
+      .spyOn(FanClubService, 'toggleBadge')
+      .mockRejectedValue(new AppException('Failed to toggle badge'));
     mount(() => <FanClubDetailScreen id="c1" isOwner={false} fanClub={club} showJoin={false} />);
     await flush();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Renew' })));
@@ -215,15 +215,15 @@ describe('FanClubDetailScreen', () => {
   });
 
   it('leaves: reloads the hub lists before the page closes', async () => {
-    spy('getMembers').mockResolvedValue([]);
-    spy('getClubPosts').mockResolvedValue([]);
-    spy('leaveClub').mockResolvedValue();
+    vi.spyOn(FanClubService, 'getMembers').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'leaveClub').mockResolvedValue();
     const order: string[] = [];
-    spy('getMyClub').mockImplementation(async () => {
+    vi.spyOn(FanClubService, 'getMyClub').mockImplementation(async () => {
       order.push(`hub reload, page open: ${navigator.canPop()}`);
       return null;
     });
-    spy('getJoinedClubs').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getJoinedClubs').mockResolvedValue([]);
     mount(() => <p>below</p>);
     act(() => {
       void navigator.push(
@@ -241,11 +241,12 @@ describe('FanClubDetailScreen', () => {
   });
 
   it('joins: toasts, reloads the wallet and the members, and still offers the join button', async () => {
-    const getMembers = spy('getMembers')
+    const getMembers = vi
+      .spyOn(FanClubService, 'getMembers')
       .mockResolvedValueOnce([])
       .mockResolvedValue([{ status: 'active' }]);
-    spy('getClubPosts').mockResolvedValue([]);
-    spy('joinClub').mockResolvedValue();
+    vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'joinClub').mockResolvedValue();
     mount(() => (
       <FanClubDetailScreen id="c1" isOwner={false} fanClub={{ _id: 'c1', joinFee: 200 }} showJoin />
     ));
@@ -265,7 +266,7 @@ describe('ProfileFanClubTile', () => {
   const host = UserModel.fromJson(userJson('u_bruno'));
 
   it('says "No fan club yet" for a host without one and opens nothing', async () => {
-    spy('getClubByOwner').mockResolvedValue(null);
+    vi.spyOn(FanClubService, 'getClubByOwner').mockResolvedValue(null);
     mount(() => <ProfileFanClubTile user={host} />);
     await act(async () => fireEvent.click(screen.getByTestId('profile-fan-club-tile')));
     expect(toasts).toEqual(['info: No fan club yet']);
@@ -273,9 +274,11 @@ describe('ProfileFanClubTile', () => {
   });
 
   it('opens the club with the join button and reloads the wallet when it closes, bought or not', async () => {
-    const lookup = spy('getClubByOwner').mockResolvedValue({ _id: 'c7', name: 'Beats', joinFee: 250 });
-    spy('getMembers').mockResolvedValue([]);
-    spy('getClubPosts').mockResolvedValue([]);
+    const lookup = vi
+      .spyOn(FanClubService, 'getClubByOwner')
+      .mockResolvedValue({ _id: 'c7', name: 'Beats', joinFee: 250 });
+    vi.spyOn(FanClubService, 'getMembers').mockResolvedValue([]);
+    vi.spyOn(FanClubService, 'getClubPosts').mockResolvedValue([]);
     mount(() => <ProfileFanClubTile user={host} />);
     await act(async () => fireEvent.click(screen.getByTestId('profile-fan-club-tile')));
     expect(lookup).toHaveBeenCalledWith('u_bruno');
@@ -286,7 +289,7 @@ describe('ProfileFanClubTile', () => {
   });
 
   it('shows a failed lookup as an error toast', async () => {
-    spy('getClubByOwner').mockRejectedValue(new AppException('Failed to load fan club'));
+    vi.spyOn(FanClubService, 'getClubByOwner').mockRejectedValue(new AppException('Failed to load fan club'));
     mount(() => <ProfileFanClubTile user={host} />);
     await act(async () => fireEvent.click(screen.getByTestId('profile-fan-club-tile')));
     expect(toasts).toEqual(['error: Exception: Failed to load fan club']);
