@@ -54,13 +54,13 @@ const SEED_CLUBS: SandboxFanClub[] = [
   },
 ];
 
-const SEED_MEMBERS: Array<[string, string, string]> = [
-  // club, member, joined
-  ['fc_amara', 'u_chen', '2025-01-10T09:00:00.000Z'],
-  ['fc_amara', 'u_elif', '2025-01-12T09:00:00.000Z'],
-  ['fc_amara', 'u_farid', '2025-01-20T09:00:00.000Z'],
-  ['fc_bruno', 'u_amara', '2025-01-09T12:00:00.000Z'],
-  ['fc_bruno', 'u_grace', '2025-01-15T12:00:00.000Z'],
+/** club, member, days since joining, days left; dates are relative to the seeding, so figures stay steady. */
+const SEED_MEMBERS: Array<[string, string, number, number]> = [
+  ['fc_amara', 'u_chen', 120, 40],
+  ['fc_amara', 'u_elif', 12, 18],
+  ['fc_amara', 'u_farid', 50, 5],
+  ['fc_bruno', 'u_amara', 90, 25],
+  ['fc_bruno', 'u_grace', 8, 22],
 ];
 
 const SEED_POSTS: SandboxClubPost[] = [
@@ -90,16 +90,16 @@ class FanClubBook {
 
   constructor() {
     for (const club of SEED_CLUBS) this.clubs.set(club._id, structuredClone(club));
-    for (const [clubId, userId, joinedAt] of SEED_MEMBERS) {
-      const expires = new Date(Date.parse(joinedAt) + 400 * DAY_MS).toISOString();
+    const now = Date.now();
+    for (const [clubId, userId, daysIn, daysLeft] of SEED_MEMBERS) {
       this.memberships.push({
         _id: `fm_${clubId}_${userId}`,
         clubId,
         userId,
         status: 'active',
         showBadge: true,
-        joinedAt,
-        expiresAt: expires,
+        joinedAt: new Date(now - daysIn * DAY_MS).toISOString(),
+        expiresAt: new Date(now + daysLeft * DAY_MS).toISOString(),
       });
     }
   }
