@@ -58,16 +58,28 @@ function MemberRow({ member }: { member: FanClubJson }) {
  * The page of one fan club for its owner, a member or a user who may join. The viewer kind is fixed
  * by the caller; the member list comes from the club's holder, which outlives the page.
  */
+interface _FanClubDetailScreenState {
+  /** The club shown in the header, as the caller knew it. */
+  _club: FanClubJson | null;
+  /** An action is running: every action button is disabled. */
+  _busy: boolean;
+  _analytics: FanClubJson | null;
+  _posts: readonly FanClubJson[];
+}
+
 export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubDetailScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const context = usePageContext();
   const members = useWatch(fanClubMembersProvider(id));
-  const [club] = useState<FanClubJson | null>(fanClub);
-  const [busy, setBusy] = useState(false);
+  const [{ _club, _busy, _analytics, _posts }, setState] = useState<_FanClubDetailScreenState>(() => ({
+    _club: fanClub,
+    _busy: false,
+    _analytics: null,
+    _posts: [],
+  }));
+  const update = (patch: Partial<_FanClubDetailScreenState>) => setState((state) => ({ ...state, ...patch }));
   const busyRef = useRef(false);
-  const [analytics, setAnalytics] = useState<FanClubJson | null>(null);
-  const [posts, setPosts] = useState<readonly FanClubJson[]>([]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extras load once, when the page starts
   useEffect(() => {
@@ -76,10 +88,10 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
         if (isOwner) {
           const loaded = await FanClubService.getAnalytics(id);
           if (!context.mounted) return;
-          setAnalytics(loaded);
+          update({ _analytics: loaded });
         }
         const loadedPosts = await FanClubService.getClubPosts(id);
-        if (context.mounted) setPosts(loadedPosts);
+        if (context.mounted) update({ _posts: loadedPosts });
       } catch {
         // The sections stay hidden; the page itself is unaffected.
       }
@@ -101,7 +113,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   ) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
+    update({ _busy: true });
     try {
       await operation();
       if (!context.mounted) return;
@@ -111,7 +123,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
       if (context.mounted) ToasterService.showError(context, String(error));
     } finally {
       busyRef.current = false;
-      if (context.mounted) setBusy(false);
+      if (context.mounted) update({ _busy: false });
     }
   };
 
@@ -148,10 +160,10 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
     void navigator.push(new PageRoute({ builder: () => <PartySetupScreen kind={kind} fanClubOnly /> }));
   };
 
-  const name = text(club?.name, 'Fan Club');
-  const description = text(club?.description, '');
-  const fee = text(club?.joinFee, '100');
-  const count = text(club?.memberCount, String(members.members.length));
+  const name = text(_club?.name, 'Fan Club');
+  const description = text(_club?.description, '');
+  const fee = text(_club?.joinFee, '100');
+  const count = text(_club?.memberCount, String(members.members.length));
 
   let actions: ReactNode;
   if (isOwner) {
@@ -163,7 +175,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
             variant="contained"
-            disabled={busy}
+            disabled={_busy}
             startIcon={<VideocamIcon />}
             sx={{ flex: 1 }}
             onClick={() => void _startFanClubParty('video')}
@@ -172,7 +184,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
           </Button>
           <Button
             variant="contained"
-            disabled={busy}
+            disabled={_busy}
             startIcon={<MicIcon />}
             sx={{ flex: 1 }}
             onClick={() => void _startFanClubParty('audio')}
@@ -184,23 +196,23 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
     );
   } else if (showJoin) {
     actions = (
-      <Button variant="contained" fullWidth disabled={busy} sx={{ mb: 2 }} onClick={() => void _join()}>
+      <Button variant="contained" fullWidth disabled={_busy} sx={{ mb: 2 }} onClick={() => void _join()}>
         {`Join · ${fee} coins`}
       </Button>
     );
   } else {
     actions = (
       <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
-        <Button variant="contained" disabled={busy} sx={{ flex: 1 }} onClick={() => void _renew()}>
+        <Button variant="contained" disabled={_busy} sx={{ flex: 1 }} onClick={() => void _renew()}>
           Renew
         </Button>
-        <Button variant="outlined" disabled={busy} sx={{ flex: 1 }} onClick={() => void _toggleBadge()}>
+        <Button variant="outlined" disabled={_busy} sx={{ flex: 1 }} onClick={() => void _toggleBadge()}>
           Toggle badge
         </Button>
         <Button
           variant="outlined"
           color="error"
-          disabled={busy}
+          disabled={_busy}
           sx={{ flex: 1 }}
           onClick={() => void _leave()}
         >
@@ -238,23 +250,23 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
             </Typography>
           </Box>
           {actions}
-          {isOwner && analytics !== null && (
+          {isOwner && _analytics !== null && (
             <>
               <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
                 Analytics
               </Typography>
               <Box sx={card} data-testid="fan-club-analytics">
-                <Typography>{`Active: ${text(analytics.activeMembers, 'null')} · New (30d): ${text(analytics.newMembers30d, 'null')}`}</Typography>
-                <Typography>{`Revenue: ${text(analytics.totalRevenue, 'null')} coins · Expiring soon: ${text(analytics.expiringSoon, 'null')}`}</Typography>
+                <Typography>{`Active: ${text(_analytics.activeMembers, 'null')} · New (30d): ${text(_analytics.newMembers30d, 'null')}`}</Typography>
+                <Typography>{`Revenue: ${text(_analytics.totalRevenue, 'null')} coins · Expiring soon: ${text(_analytics.expiringSoon, 'null')}`}</Typography>
               </Box>
             </>
           )}
-          {posts.length > 0 && (
+          {_posts.length > 0 && (
             <>
               <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
                 Member space
               </Typography>
-              {posts.map((post, i) => (
+              {_posts.map((post, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the posts are shown as received and replaced whole
                 <Box key={i} sx={card} data-testid="member-space-post">
                   <Typography>{text(post.content, '')}</Typography>

@@ -121,6 +121,17 @@ function CreateFanClubDialog() {
   );
 }
 
+/** A tappable club card: group icon, title, subtitle and a chevron. */
+function _clubCard(title: string, onTap: () => void, subtitle: string, key?: number) {
+  return <FanClubCard key={key} title={title} subtitle={subtitle} onTap={onTap} />;
+}
+
+/** The page's own state: everything it shows comes from the hub holder. */
+interface _FanClubScreenState {
+  /** A creation is running: the offer to create is disabled until the backend answers. */
+  creating: boolean;
+}
+
 /**
  * The signed-in user's fan-club hub: the own club (or the offer to create one) and the joined clubs.
  * Everything shown comes from the hub holder, which outlives the page; the page's own loads toast
@@ -132,7 +143,7 @@ export function FanClubScreen() {
   const route = useRoute();
   const context = usePageContext();
   const hub = useWatch(myFanClubsProvider);
-  const [creating, setCreating] = useState(false);
+  const [{ creating }, setState] = useState<_FanClubScreenState>({ creating: false });
   const creatingRef = useRef(false);
 
   const _load = async () => {
@@ -162,7 +173,7 @@ export function FanClubScreen() {
     if (name === '') return;
     const description = result.description.trim();
     creatingRef.current = true;
-    setCreating(true);
+    setState({ creating: true });
     try {
       await FanClubService.createClub(name, description === '' ? undefined : description);
       if (!context.mounted) return;
@@ -172,7 +183,7 @@ export function FanClubScreen() {
       if (context.mounted) ToasterService.showError(context, String(error));
     } finally {
       creatingRef.current = false;
-      if (context.mounted) setCreating(false);
+      if (context.mounted) setState({ creating: false });
     }
   };
 
@@ -214,11 +225,11 @@ export function FanClubScreen() {
                 </Button>
               </Box>
             ) : (
-              <FanClubCard
-                title={clubText(myClub, 'name', 'Fan Club')}
-                subtitle={`${clubText(myClub, 'memberCount', '0')} members · join ${clubText(myClub, 'joinFee', '100')} coins`}
-                onTap={() => void openClub(myClub, true)}
-              />
+              _clubCard(
+                clubText(myClub, 'name', 'Fan Club'),
+                () => void openClub(myClub, true),
+                `${clubText(myClub, 'memberCount', '0')} members · join ${clubText(myClub, 'joinFee', '100')} coins`,
+              )
             )}
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mt: 2, mb: 1.5 }}>
               Joined Clubs
@@ -230,14 +241,12 @@ export function FanClubScreen() {
             ) : (
               hub.joinedClubs.map((membership, i) => {
                 const club = isJsonMap(membership.fanClub) ? membership.fanClub : {};
-                return (
-                  <FanClubCard
-                    // biome-ignore lint/suspicious/noArrayIndexKey: memberships may lack an id; the list is replaced whole
-                    key={i}
-                    title={clubText(club, 'name', 'Club')}
-                    subtitle="Membership active"
-                    onTap={() => void openClub(club, false)}
-                  />
+                // Memberships may lack an id of their own; the list is always replaced whole.
+                return _clubCard(
+                  clubText(club, 'name', 'Club'),
+                  () => void openClub(club, false),
+                  'Membership active',
+                  i,
                 );
               })
             )}
