@@ -2,6 +2,8 @@ import type { SandboxRoutes } from '../context';
 import { adminRoutes } from './admin';
 import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
+import { fanClubRoutes } from './fan_clubs';
+import { gamificationRoutes } from './gamification';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
 import { opsRoutes } from './ops';
@@ -26,6 +28,8 @@ export const routeModules: SandboxRoutes[] = [
   giftRoutes,
   rankingRoutes,
   userRoutes,
+  fanClubRoutes,
+  gamificationRoutes,
   opsRoutes,
   adminRoutes,
   chatRoutes,

@@ -1,0 +1,180 @@
+import { AuthState, type TokenUser } from '../../models/auth_models';
+import type { UserModel } from '../../models/user_model';
+import { FollowChangedEvent, PostCreatedEvent, ProfileUpdatedEvent } from '../../services/app/app_events';
+import { EventBus, type EventSubscription } from '../../services/app/event_bus';
+import { ProfileService } from '../../services/profile/profile_service';
+import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
+import { AsyncValue, type Family, Notifier, type NotifierProvider, notifierProvider } from '../../state';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText, stackOf } from '../../utils/error_text';
+import { followStatusProvider } from './follow_providers';
+
+const TAG = '[ProfileNotifier]';
+const REUSE_WINDOW_MS = 300_000;
+
+export type ProfileState = AsyncValue<UserModel | null>;
+
+/**
+ * The profile of one user (`userId` undefined: the signed-in user's own) for every screen that shows
+ * it. It keeps the last profile it had: a reload that fails goes back to that profile, and only a
+ * holder that never had one shows the error. Follow, post and own-profile events patch it in place.
+ * A change of the session's user throws the holder away, so one account's profile never shows for
+ * another and a load begun for the previous user publishes nothing.
+ */
+export class ProfileNotifier extends Notifier<ProfileState> {
+  private _user: UserModel | null = null;
+  private _lastLoadedAt: number | null = null;
+  private readonly subscriptions: EventSubscription[] = [];
+  private owner: string | null = null;
+  private generation = 0;
+  private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+
+  constructor(readonly userId: string | undefined) {
+    super();
+  }
+
+  get user(): UserModel | null {
+    return this._user;
+  }
+
+  get lastLoadedAt(): number | null {
+    return this._lastLoadedAt;
+  }
+
+  private get isOwn(): boolean {
+    return this.userId === undefined;
+  }
+
+  build(): ProfileState {
+    this.owner = TokenAuthService.currentUser?.id ?? null;
+    this.generation = TokenAuthService.sessionGeneration;
+    queueMicrotask(() => void this._loadProfile());
+    const bus = EventBus.instance;
+    this.subscriptions.push(bus.on(FollowChangedEvent).listen((event) => this._onFollowChanged(event)));
+    this.subscriptions.push(bus.on(PostCreatedEvent).listen((event) => this._onPostCreated(event)));
+    if (this.isOwn) {
+      this.subscriptions.push(
+        bus.on(ProfileUpdatedEvent).listen(() => void this.refresh({ forceAuthRefresh: true })),
+      );
+    }
+    TokenAuthService.addListener(this.authListener);
+    this.ref.onDispose(() => {
+      for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+      TokenAuthService.removeListener(this.authListener);
+    });
+    return AsyncValue.loading();
+  }
+
+  /** Reloads from the backend past the reuse window; the own holder may first reload the session's user. */
+  async refresh(options: { forceAuthRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    this._lastLoadedAt = null;
+    if (options.forceAuthRefresh === true && this.isOwn) {
+      TokenAuthService.resetRefreshFailureCount();
+      await TokenAuthService.refreshCurrentUser({ force: true });
+    }
+    await this._loadProfile(this._user !== null);
+    debugPrint(`${TAG} refreshed ${this.userId ?? 'me'}: ${this.state.kind}`);
+  }
+
+  /** Puts a profile in without asking the backend (an edit's answer, or an event's patched copy). */
+  updateProfile(user: UserModel): void {
+    if (!this.mounted) return;
+    this._user = user;
+    this._lastLoadedAt = Date.now();
+    this.state = AsyncValue.data(user);
+  }
+
+  private async _loadProfile(silent = false): Promise<void> {
+    if (!this.mounted) return;
+    const held = this._user;
+    if (held !== null && this._lastLoadedAt !== null) {
+      const age = Date.now() - this._lastLoadedAt;
+      if (age < REUSE_WINDOW_MS) {
+        debugPrint(`${TAG} cache hit age=${Math.floor(age / 1000)}s`);
+        this.state = AsyncValue.data(held);
+        return;
+      }
+      debugPrint(`${TAG} cache expired, refetching`);
+    }
+    if (this._user === null && this.state.kind !== 'loading') this.state = AsyncValue.loading();
+    debugPrint(`${TAG} loading ${this.userId ?? 'me'}${silent ? ' (silent)' : ''}`);
+    try {
+      const user = this.isOwn
+        ? await ProfileService.getMyProfile()
+        : await ProfileService.getUserProfile(this.userId as string);
+      // A holder thrown away meanwhile (a change of user) belongs to a session that has ended.
+      if (!this.mounted) return;
+      if (user === null || user.id === '') throw new Error('Profile API returned empty user');
+      this._user = user;
+      this._lastLoadedAt = Date.now();
+      if (this.userId !== undefined && this.userId !== '') {
+        this.ref.read(followStatusProvider.notifier).seed(this.userId, user.isFollowing);
+      }
+      this.state = AsyncValue.data(user);
+    } catch (error) {
+      if (!this.mounted) return;
+      debugPrint(`${TAG} load failed: ${errorText(error)}\n${stackOf(error)}`);
+      if (this._user !== null) {
+        debugPrint(`${TAG} falling back to stale cache`);
+        this.state = AsyncValue.data(this._user);
+      } else {
+        this.state = AsyncValue.error(error, stackOf(error));
+      }
+    }
+  }
+
+  private _onFollowChanged(event: FollowChangedEvent): void {
+    const user = this._user;
+    if (user === null || !this.mounted) return;
+    if (this.isOwn) {
+      const following =
+        event.viewerFollowingCount ??
+        (event.isFollowing ? user.followingCount + 1 : Math.max(0, user.followingCount - 1));
+      if (following !== user.followingCount) this.updateProfile(user.copyWith({ followingCount: following }));
+      return;
+    }
+    if (event.userId !== user.id) return;
+    const followers =
+      event.targetFollowersCount ??
+      (event.isFollowing ? user.followersCount + 1 : Math.max(0, user.followersCount - 1));
+    if (user.isFollowing !== event.isFollowing || followers !== user.followersCount) {
+      this.updateProfile(user.copyWith({ isFollowing: event.isFollowing, followersCount: followers }));
+    }
+  }
+
+  private _onPostCreated(event: PostCreatedEvent): void {
+    const user = this._user;
+    if (!this.isOwn || user === null || !this.mounted) return;
+    const author = event.post?.userId ?? '';
+    if (author !== '' && author !== user.id) return;
+    this.updateProfile(user.copyWith({ postsCount: user.postsCount + 1 }));
+  }
+
+  private _onSessionChanged(state: AuthState, user: TokenUser | null): void {
+    // Loading is the way into a change, not a change of its own.
+    if (state === AuthState.loading || !this.mounted) return;
+    const owner = state === AuthState.unauthenticated ? null : (user?.id ?? null);
+    const generation = TokenAuthService.sessionGeneration;
+    if (owner === this.owner && generation === this.generation) return;
+    this.owner = owner;
+    this.generation = generation;
+    // Every member of the family hears this and goes: the whole family starts afresh.
+    this.ref.invalidateSelf();
+  }
+}
+
+type ProfileFamily = Family<
+  string | undefined,
+  NotifierProvider<ProfileNotifier, ProfileState>,
+  (userId: string | undefined) => ProfileNotifier
+>;
+
+/**
+ * Profiles by user id; no id is the signed-in user. A holder is made on first use and kept until its
+ * key is invalidated; the signed-in user's own id as a key is a holder of its own.
+ */
+export const profileProvider = notifierProvider.family(
+  (userId: string | undefined) => new ProfileNotifier(userId),
+  { name: 'profileProvider' },
+) as ProfileFamily & ((userId?: string) => NotifierProvider<ProfileNotifier, ProfileState>);

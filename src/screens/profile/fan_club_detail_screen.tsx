@@ -1,0 +1,292 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MicIcon from '@mui/icons-material/Mic';
+import PersonIcon from '@mui/icons-material/Person';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { PageRoute, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
+import { fanClubMembersProvider, myFanClubsProvider } from '../../providers/profile/fanclub_providers';
+import { ToasterService } from '../../services/app/toaster_service';
+import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
+import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { useContainer, useWatch } from '../../state';
+import { isJsonMap } from '../../utils/json_read';
+import { type PartyKind, PartySetupScreen } from '../party/party_setup_screen';
+
+export interface FanClubDetailScreenProps {
+  id: string;
+  isOwner: boolean;
+  fanClub: FanClubJson | null;
+  showJoin: boolean;
+}
+
+function text(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+const card = { p: 2, mb: 2, borderRadius: 3, bgcolor: '#1E1E1E' } as const;
+
+function MemberRow({ member }: { member: FanClubJson }) {
+  const user = isJsonMap(member.user) ? member.user : {};
+  const photo = typeof user.photoURL === 'string' && user.photoURL !== '' ? user.photoURL : null;
+  const name = [user.displayName, user.username].find((v) => typeof v === 'string' && v !== '') ?? 'Member';
+  return (
+    <Box data-testid="member-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+      <Avatar src={photo ?? undefined} alt="">
+        <PersonIcon />
+      </Avatar>
+      <Box>
+        <Typography sx={{ color: '#FFFFFF' }}>{String(name)}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+          {text(member.status, 'active')}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The page of one fan club for its owner, a member or a user who may join. The viewer kind is fixed
+ * by the caller; the member list comes from the club's holder, which outlives the page.
+ */
+interface _FanClubDetailScreenState {
+  /** The club shown in the header, as the caller knew it. */
+  _club: FanClubJson | null;
+  /** An action is running: every action button is disabled. */
+  _busy: boolean;
+  _analytics: FanClubJson | null;
+  _posts: readonly FanClubJson[];
+}
+
+export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubDetailScreenProps) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const members = useWatch(fanClubMembersProvider(id));
+  const [{ _club, _busy, _analytics, _posts }, setState] = useState<_FanClubDetailScreenState>(() => ({
+    _club: fanClub,
+    _busy: false,
+    _analytics: null,
+    _posts: [],
+  }));
+  const update = (patch: Partial<_FanClubDetailScreenState>) => setState((state) => ({ ...state, ...patch }));
+  const busyRef = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the extras load once, when the page starts
+  useEffect(() => {
+    const _loadExtras = async () => {
+      try {
+        if (isOwner) {
+          const loaded = await FanClubService.getAnalytics(id);
+          if (!context.mounted) return;
+          update({ _analytics: loaded });
+        }
+        const loadedPosts = await FanClubService.getClubPosts(id);
+        if (context.mounted) update({ _posts: loadedPosts });
+      } catch {
+        // The sections stay hidden; the page itself is unaffected.
+      }
+    };
+    void _loadExtras();
+  }, []);
+
+  const _load = async () => {
+    await container.read(fanClubMembersProvider(id).notifier).load();
+    const error = container.read(fanClubMembersProvider(id)).error;
+    if (error !== null && context.mounted) ToasterService.showError(context, error);
+  };
+
+  /** One action at a time: every button is disabled until the running one has finished. */
+  const act = async (
+    operation: () => Promise<void>,
+    success: string,
+    followUp: () => Promise<void> | void,
+  ) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    update({ _busy: true });
+    try {
+      await operation();
+      if (!context.mounted) return;
+      ToasterService.showSuccess(context, success);
+      await followUp();
+    } catch (error) {
+      if (context.mounted) ToasterService.showError(context, String(error));
+    } finally {
+      busyRef.current = false;
+      if (context.mounted) update({ _busy: false });
+    }
+  };
+
+  const refreshWallet = () => void container.read(walletBalanceProvider.notifier).refresh();
+  const _join = () =>
+    act(
+      () => FanClubService.joinClub(id),
+      'Joined fan club',
+      async () => {
+        refreshWallet();
+        await _load();
+      },
+    );
+  const _renew = () => act(() => FanClubService.renewClub(id), 'Membership renewed', refreshWallet);
+  const _toggleBadge = () =>
+    act(
+      () => FanClubService.toggleBadge(id),
+      'Badge toggled',
+      () => {},
+    );
+  const _leave = () =>
+    act(
+      () => FanClubService.leaveClub(id),
+      'Left fan club',
+      async () => {
+        await container.read(myFanClubsProvider.notifier).load();
+        if (context.mounted) navigator.pop();
+      },
+    );
+
+  const _startFanClubParty = async (kind: PartyKind) => {
+    if (!(await ContextualAuthService.canStartLive(navigator))) return;
+    if (!context.mounted) return;
+    void navigator.push(new PageRoute({ builder: () => <PartySetupScreen kind={kind} fanClubOnly /> }));
+  };
+
+  const name = text(_club?.name, 'Fan Club');
+  const description = text(_club?.description, '');
+  const fee = text(_club?.joinFee, '100');
+  const count = text(_club?.memberCount, String(members.members.length));
+
+  let actions: ReactNode;
+  if (isOwner) {
+    actions = (
+      <Box sx={card}>
+        <Typography sx={{ mb: 1.5, color: 'rgba(255,255,255,0.8)' }}>
+          Start a party for your fan club only — members get notified
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            disabled={_busy}
+            startIcon={<VideocamIcon />}
+            sx={{ flex: 1 }}
+            onClick={() => void _startFanClubParty('video')}
+          >
+            Video party
+          </Button>
+          <Button
+            variant="contained"
+            disabled={_busy}
+            startIcon={<MicIcon />}
+            sx={{ flex: 1 }}
+            onClick={() => void _startFanClubParty('audio')}
+          >
+            Audio party
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else if (showJoin) {
+    actions = (
+      <Button variant="contained" fullWidth disabled={_busy} sx={{ mb: 2 }} onClick={() => void _join()}>
+        {`Join · ${fee} coins`}
+      </Button>
+    );
+  } else {
+    actions = (
+      <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
+        <Button variant="contained" disabled={_busy} sx={{ flex: 1 }} onClick={() => void _renew()}>
+          Renew
+        </Button>
+        <Button variant="outlined" disabled={_busy} sx={{ flex: 1 }} onClick={() => void _toggleBadge()}>
+          Toggle badge
+        </Button>
+        <Button
+          variant="outlined"
+          color="error"
+          disabled={_busy}
+          sx={{ flex: 1 }}
+          onClick={() => void _leave()}
+        >
+          Leave
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+    >
+      <AppBar position="sticky" sx={{ bgcolor: '#000000' }} elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {members.isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading members" />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          <Box sx={card} data-testid="fan-club-header">
+            <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{name}</Typography>
+            {description !== '' && <Typography sx={{ mt: 0.5 }}>{description}</Typography>}
+            <Typography sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
+              {`${count} members · Join ${fee} coins · Renew 300 coins`}
+            </Typography>
+          </Box>
+          {actions}
+          {isOwner && _analytics !== null && (
+            <>
+              <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+                Analytics
+              </Typography>
+              <Box sx={card} data-testid="fan-club-analytics">
+                <Typography>{`Active: ${text(_analytics.activeMembers, 'null')} · New (30d): ${text(_analytics.newMembers30d, 'null')}`}</Typography>
+                <Typography>{`Revenue: ${text(_analytics.totalRevenue, 'null')} coins · Expiring soon: ${text(_analytics.expiringSoon, 'null')}`}</Typography>
+              </Box>
+            </>
+          )}
+          {_posts.length > 0 && (
+            <>
+              <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+                Member space
+              </Typography>
+              {_posts.map((post, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the posts are shown as received and replaced whole
+                <Box key={i} sx={card} data-testid="member-space-post">
+                  <Typography>{text(post.content, '')}</Typography>
+                </Box>
+              ))}
+            </>
+          )}
+          <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
+            Members
+          </Typography>
+          {members.members.length === 0 ? (
+            <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>No members yet</Typography>
+          ) : (
+            members.members.map((member, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: members are shown as received and replaced whole
+              <MemberRow key={i} member={member} />
+            ))
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
