@@ -2,6 +2,7 @@ import type { SandboxRoutes } from '../context';
 import { commentRoutes } from './comments';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
+import { liveRoutes } from './live';
 import { opsRoutes } from './ops';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
@@ -24,5 +25,6 @@ export const routeModules: SandboxRoutes[] = [
   giftRoutes,
   rankingRoutes,
   userRoutes,
+  liveRoutes,
   opsRoutes,
 ];
