@@ -9,9 +9,6 @@ import { DateTime, Duration } from '../../utils/date_time';
 import { errorText } from '../../utils/error_text';
 import { followStatusProvider } from '../profile/follow_providers';
 
-/** The type filters of the Live tab. */
-export type LiveFilter = 'all' | 'live' | 'party' | 'audio' | 'battle';
-
 const ACTIVE_LIMIT = 50;
 const STALE_AFTER = new Duration({ hours: 24 });
 
@@ -23,6 +20,7 @@ export class ActiveLiveStreamsState {
   readonly isLoading: boolean;
   /** A reload over a shown list is running. */
   readonly isRefreshing: boolean;
+  /** The Live tab's type filter: "all", "live", "party", "audio" or "battle", sent as it is. */
   readonly filter: string;
   /** The text form of the last load failure. */
   readonly error: string | null;
