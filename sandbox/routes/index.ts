@@ -6,6 +6,7 @@ import { fanClubRoutes } from './fan_clubs';
 import { gamificationRoutes } from './gamification';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
+import { liveRoutes } from './live';
 import { opsRoutes } from './ops';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
@@ -30,6 +31,7 @@ export const routeModules: SandboxRoutes[] = [
   userRoutes,
   fanClubRoutes,
   gamificationRoutes,
+  liveRoutes,
   opsRoutes,
   adminRoutes,
   chatRoutes,

@@ -1,9 +1,10 @@
 import type { SocketHandler } from '../context';
 import { chatSocketHandler } from './chat';
+import { liveSocketHandler } from './live';
 
 /**
  * Socket.IO handlers, each called for every authenticated connection after the sandbox has put the
  * socket in the room "user:<id>" and started recording its events. A feature area adds its handler
  * (sandbox/sockets/<area>.ts exporting a `SocketHandler`) to this list.
  */
-export const socketHandlers: SocketHandler[] = [chatSocketHandler];
+export const socketHandlers: SocketHandler[] = [chatSocketHandler, liveSocketHandler];
