@@ -13,6 +13,7 @@ import { haptics } from '../../../src/platform/haptics';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
+import { linkOpener } from '../../../src/platform/link_opener';
 import { localAuth } from '../../../src/platform/local_auth';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
@@ -31,6 +32,7 @@ import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
+import { FakeLinkOpener } from './fake_link_opener';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLocalAuth } from './fake_local_auth';
@@ -54,6 +56,7 @@ export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
+export * from './fake_link_opener';
 export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_local_auth';
@@ -97,6 +100,7 @@ export interface Fakes {
   plainVideoPlayers: FakePlainVideoPlayers;
   imageLoader: FakeImageLoader;
   localAuth: FakeLocalAuth;
+  linkOpener: FakeLinkOpener;
 }
 
 export let fakes: Fakes;
@@ -129,6 +133,7 @@ export function installFakes(): Fakes {
     plainVideoPlayers: new FakePlainVideoPlayers(),
     imageLoader: new FakeImageLoader(),
     localAuth: new FakeLocalAuth(),
+    linkOpener: new FakeLinkOpener(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -156,6 +161,7 @@ export function installFakes(): Fakes {
   plainVideoPlayers.set(fakes.plainVideoPlayers);
   imageLoader.set(fakes.imageLoader);
   localAuth.set(fakes.localAuth);
+  linkOpener.set(fakes.linkOpener);
   installShellFakes();
   return fakes;
 }
