@@ -2,8 +2,8 @@ import { ApiConfig } from '../../config/api_config';
 import type { NavigatorController, Route } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
-import { MessageService } from '../../services/auth/message_service';
 import { ToasterExtension, ToasterService } from '../../services/app/toaster_service';
+import { MessageService } from '../../services/auth/message_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
 import { openAfterSignIn, openSecondFactor, signedInName } from './sign_in_navigation';
@@ -84,9 +84,13 @@ export class _LoginOptionsSheetState extends ViewModel<LoginOptionsSheetSnapshot
         openSecondFactor(this.navigator, result);
         return;
       }
-      ToasterExtension.showErrorToaster(this.context, MessageService.getFirebaseErrorMessage(result.message), {
-        devMessage: `Google login failed: ${result.message}`,
-      });
+      ToasterExtension.showErrorToaster(
+        this.context,
+        MessageService.getFirebaseErrorMessage(result.message),
+        {
+          devMessage: `Google login failed: ${result.message}`,
+        },
+      );
     } catch (error) {
       if (!this.shown) return;
       ToasterExtension.showErrorToaster(this.context, MessageService.getMessage('network_error'), {

@@ -1,9 +1,9 @@
 import type { NavigatorController } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
+import { ToasterExtension, ToasterService } from '../../services/app/toaster_service';
 import { BiometricAuthService, BiometricErrorType } from '../../services/auth/biometric_auth_service';
 import { MessageService } from '../../services/auth/message_service';
-import { ToasterExtension, ToasterService } from '../../services/app/toaster_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
 import { openAfterSignIn, openSecondFactor, signedInName, validateSignInEmail } from './sign_in_navigation';
@@ -116,9 +116,13 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
           openAfterSignIn(this.navigator, '/');
         }
       } else if (!openSecondFactor(this.navigator, result)) {
-        ToasterExtension.showErrorToaster(this.context, MessageService.getFirebaseErrorMessage(result.message), {
-          devMessage: `Email login failed: ${result.message}`,
-        });
+        ToasterExtension.showErrorToaster(
+          this.context,
+          MessageService.getFirebaseErrorMessage(result.message),
+          {
+            devMessage: `Email login failed: ${result.message}`,
+          },
+        );
       }
     } catch (error) {
       if (this.disposed) return;
@@ -139,9 +143,13 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
         this.welcome(`Google login successful: ${result.message}`);
         openAfterSignIn(this.navigator, '/');
       } else if (!openSecondFactor(this.navigator, result)) {
-        ToasterExtension.showErrorToaster(this.context, MessageService.getFirebaseErrorMessage(result.message), {
-          devMessage: `Google login failed: ${result.message}`,
-        });
+        ToasterExtension.showErrorToaster(
+          this.context,
+          MessageService.getFirebaseErrorMessage(result.message),
+          {
+            devMessage: `Google login failed: ${result.message}`,
+          },
+        );
       }
     } catch (error) {
       if (this.disposed) return;

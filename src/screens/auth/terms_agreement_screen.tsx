@@ -13,8 +13,8 @@ import { ApiConfig } from '../../config/api_config';
 import { rootScaffoldMessengerKey, useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { TERMS_SECTIONS } from './terms_texts';
 import { _TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
+import { TERMS_SECTIONS } from './terms_texts';
 
 const SLATE = '#1E2A36';
 const ACCENT = '#4ECDC4';
@@ -26,7 +26,9 @@ function _buildSection(heading: string, body: string) {
       <Typography component="h3" sx={{ color: ACCENT, fontSize: 17, fontWeight: 700, mb: 1 }}>
         {heading}
       </Typography>
-      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.6, color: 'rgba(255,255,255,0.85)' }}>
+      <Typography
+        sx={{ whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.6, color: 'rgba(255,255,255,0.85)' }}
+      >
         {body}
       </Typography>
     </Box>
@@ -67,12 +69,20 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
   const _buildAcceptFooter = () => (
     <Box
       component="footer"
-      sx={{ px: 2, pt: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', bgcolor: '#16212B', boxShadow: 8 }}
+      sx={{
+        px: 2,
+        pt: 1.5,
+        pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        bgcolor: '#16212B',
+        boxShadow: 8,
+      }}
     >
       {!s.scrolledToEnd && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 1 }}>
           <KeyboardArrowDownIcon sx={{ color: ACCENT }} />
-          <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>Please scroll to read all terms</Typography>
+          <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
+            Please scroll to read all terms
+          </Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', opacity: s.scrolledToEnd ? 1 : 0.5 }}>
@@ -80,7 +90,9 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
           checked={s.accepted}
           disabled={!s.scrolledToEnd}
           onChange={(e) => model.setAccepted(e.target.checked)}
-          slotProps={{ input: { 'aria-label': 'I have read and agree to the Terms of Service and User Agreement' } }}
+          slotProps={{
+            input: { 'aria-label': 'I have read and agree to the Terms of Service and User Agreement' },
+          }}
           sx={{ color: '#FFFFFF', '&.Mui-checked': { color: ACCENT } }}
         />
         <Typography
@@ -114,19 +126,33 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: SLATE, color: '#FFFFFF' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: SLATE }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Close" onClick={() => navigator.pop(false)} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            edge="start"
+            aria-label="Close"
+            onClick={() => navigator.pop(false)}
+            sx={{ color: '#FFFFFF' }}
+          >
             <CloseIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600, mr: 5 }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600, mr: 5 }}
+          >
             Terms of Service
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box ref={scroller} data-testid="terms-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}>
+      <Box
+        ref={scroller}
+        data-testid="terms-scroll"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 2 }}
+      >
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 1 }}>
           End User License Agreement (EULA)
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', mb: 3 }}>Last Updated: {year}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', mb: 3 }}>
+          Last Updated: {year}
+        </Typography>
         {TERMS_SECTIONS.map((section) => _buildSection(section.heading, section.body))}
         <Button
           startIcon={<PolicyOutlinedIcon />}

@@ -14,12 +14,15 @@ export const TERMS_SECTIONS: readonly TermsSection[] = [
   },
   {
     heading: '2. User-Generated Content',
-    body: list('Corvane.zuno allows users to create, post, and share content. By using this App, you agree that:', [
-      'You are solely responsible for all content you post, share, or transmit',
-      'You will not post objectionable, harmful, or abusive content',
-      'You will respect other users and their rights',
-      'You will not engage in harassment, bullying, or hate speech',
-    ]),
+    body: list(
+      'Corvane.zuno allows users to create, post, and share content. By using this App, you agree that:',
+      [
+        'You are solely responsible for all content you post, share, or transmit',
+        'You will not post objectionable, harmful, or abusive content',
+        'You will respect other users and their rights',
+        'You will not engage in harassment, bullying, or hate speech',
+      ],
+    ),
   },
   {
     heading: '3. Zero Tolerance Policy',
