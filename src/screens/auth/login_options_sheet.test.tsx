@@ -107,7 +107,7 @@ describe('leaving the sheet', () => {
     expect(routeNames()).toEqual(['/']);
   });
 
-  it('a failed Google sign-in keeps the sheet open with its options back', async () => {
+  it('a failed Google sign-in says so in a toast and keeps the sheet open with its options back', async () => {
     vi.spyOn(TokenAuthService, 'signInWithGoogle').mockResolvedValue(
       new AuthResult(false, 'Google sign in was cancelled'),
     );
@@ -117,7 +117,7 @@ describe('leaving the sheet', () => {
       settled = true;
     });
     await tap('Continue with Google');
-    expect(screen.getByRole('alert').textContent).toBe('Google sign in was cancelled');
+    expect(await screen.findByText('❌ Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     expect(settled).toBe(false);
     await act(async () => void nav.maybePop());

@@ -52,7 +52,7 @@ export function _buildPage(page: OnboardingData, height: number, index: number) 
       />
       <Box sx={{ height: 24 }} />
       <Typography
-        component="h2"
+        component="h1"
         sx={{
           whiteSpace: 'pre-line',
           fontSize: 28,
