@@ -51,7 +51,8 @@ export function LoginScreen() {
         <AuthTextField
           hint="Enter Your Email"
           icon={<EmailOutlinedIcon />}
-          type="email"
+          type="text"
+          slotProps={{ htmlInput: { inputMode: 'email' } }}
           autoComplete="email"
           value={s.email}
           onChange={(e) => model.setEmail(e.target.value)}

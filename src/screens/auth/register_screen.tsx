@@ -86,7 +86,8 @@ export function RegisterScreen() {
         <AuthTextField
           hint="Enter Your Email"
           icon={<EmailOutlinedIcon />}
-          type="email"
+          type="text"
+          slotProps={{ htmlInput: { inputMode: 'email' } }}
           autoComplete="email"
           value={s.email}
           onChange={(e) => model.set({ email: e.target.value })}
