@@ -102,7 +102,7 @@ describe('registering', () => {
     expect(register).toHaveBeenCalledWith('new@sandbox.test', 'Secret-123', 'newbie');
     expect(routeNames()).toEqual(['/complete-profile']);
     expect(
-      screen.getByText('Welcome newbie! 🎉 Account created successfully! Welcome to CorvaneZuno!'),
+      screen.getByText('Welcome newbie! 🎉 Welcome! Your account has been created successfully.'),
     ).toBeTruthy();
   });
 
