@@ -34,7 +34,10 @@ function showLogin(args?: unknown) {
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
-const toastTexts = () => [...document.querySelectorAll('[data-toaster-type]')].map((e) => e.textContent);
+const toastTexts = () =>
+  [...screen.queryAllByRole(/^(alert|status)$/)]
+    .filter((e) => e.hasAttribute('data-toaster-type'))
+    .map((e) => e.textContent);
 
 async function fillAndLogin(email = 'amara@sandbox.test', password = 'pw') {
   type('Enter Your Email', email);
