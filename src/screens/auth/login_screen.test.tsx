@@ -35,7 +35,7 @@ const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 const toastTexts = () =>
-  [...screen.queryAllByRole(/^(alert|status)$/)]
+  [...screen.queryAllByRole('status'), ...screen.queryAllByRole('alert')]
     .filter((e) => e.hasAttribute('data-toaster-type'))
     .map((e) => e.textContent);
 
