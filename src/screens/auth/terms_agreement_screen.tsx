@@ -124,7 +124,7 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: SLATE, color: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: SLATE }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: SLATE, color: '#FFFFFF' }}>
         <Toolbar>
           <IconButton
             edge="start"
