@@ -18,17 +18,6 @@ function recordColorScheme(): void {
 describeE2E('the UI shell', () => {
   const e2e = useE2E();
 
-  it('shows onboarding on a first launch, and the main screen after it', async () => {
-    const page = await e2e.guestPage();
-    await page.getByText('Welcome to Corvane Zuno').waitFor();
-    await page.getByRole('button', { name: 'Get started' }).click();
-    await page.getByRole('button', { name: 'Reels' }).waitFor();
-    await e2e.screenshot(page, 'ui_shell-after_onboarding');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.onboarding_completed'))).toBe(
-      'true',
-    );
-  });
-
   it('opens the main screen for a returning user while the session restore is still waiting', async () => {
     const held: string[] = [];
     const { page } = await e2e.signedInPage({

@@ -52,6 +52,8 @@ export interface InjectedFailure {
   /** A prefix of the path. */
   prefix?: string;
   status: number;
+  /** How many more matching requests fail; unset: every one until lifted. */
+  remaining?: number;
 }
 
 /** An operations event as the app posted it. */
@@ -142,7 +144,12 @@ export class SandboxStore {
       (f) =>
         (f.path !== undefined && f.path === path) || (f.prefix !== undefined && path.startsWith(f.prefix)),
     );
-    return hit ? hit.status : null;
+    if (!hit) return null;
+    if (hit.remaining !== undefined) {
+      hit.remaining -= 1;
+      if (hit.remaining <= 0) this.failures = this.failures.filter((f) => f !== hit);
+    }
+    return hit.status;
   }
 
   user(id: string): SandboxUser | undefined {

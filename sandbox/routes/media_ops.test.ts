@@ -67,18 +67,31 @@ describe('the failure control', () => {
     expect((await get(master)).status).toBe(200);
   });
 
-  it.each([[{ status: 200, paths: ['/a'] }], [{ status: 404 }], [{ status: 404, paths: ['relative'] }]])(
-    'refuses %j',
-    async (body) => {
-      const response = await fetch(`${sandbox.url}/__sandbox/failures`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(response.status).toBe(400);
-      expect(sandbox.store.failures).toEqual([]);
-    },
-  );
+  it('with `times` fails only the next matching requests', async () => {
+    const clip = '/media/clip_dusk.mp4';
+    await fetch(`${sandbox.url}/__sandbox/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 500, paths: [clip], times: 1 }),
+    });
+    expect([(await get(clip)).status, (await get(clip)).status]).toEqual([500, 200]);
+    expect(sandbox.store.failures).toEqual([]);
+  });
+
+  it.each([
+    [{ status: 200, paths: ['/a'] }],
+    [{ status: 404 }],
+    [{ status: 404, paths: ['relative'] }],
+    [{ status: 500, paths: ['/a'], times: 0 }],
+  ])('refuses %j', async (body) => {
+    const response = await fetch(`${sandbox.url}/__sandbox/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(400);
+    expect(sandbox.store.failures).toEqual([]);
+  });
 });
 
 describe('POST /api/ops/events', () => {

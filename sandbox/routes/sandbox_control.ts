@@ -37,13 +37,23 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
     return ok(null, 'Cleared');
   });
 
-  // Makes chosen paths answer a status until lifted (DELETE) or the store is reset.
+  // Makes chosen paths answer a status until lifted (DELETE) or the store is reset; with `times`, only
+  // the next that many matching requests fail.
   app.post('/__sandbox/failures', async (request, reply) => {
-    const body = (request.body ?? {}) as { status?: unknown; paths?: unknown; prefixes?: unknown };
-    const { status } = body;
+    const body = (request.body ?? {}) as {
+      status?: unknown;
+      paths?: unknown;
+      prefixes?: unknown;
+      times?: unknown;
+    };
+    const { status, times } = body;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
       return fail(reply, 400, 'status must be a whole number from 400 to 599');
     }
+    if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+      return fail(reply, 400, 'times must be a whole number of at least 1');
+    }
+    const remaining = times === undefined ? {} : { remaining: times };
     const list = (value: unknown) =>
       value === undefined
         ? []
@@ -56,8 +66,8 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
       return fail(reply, 400, 'paths and prefixes must be lists of paths');
     if (paths.length + prefixes.length === 0) return fail(reply, 400, 'name at least one path or prefix');
     ctx.store.failures.push(
-      ...paths.map((path) => ({ path, status })),
-      ...prefixes.map((prefix) => ({ prefix, status })),
+      ...paths.map((path) => ({ path, status, ...remaining })),
+      ...prefixes.map((prefix) => ({ prefix, status, ...remaining })),
     );
     return ok(ctx.store.failures, 'Failing');
   });

@@ -57,7 +57,7 @@ describe('CorvaneZunoApp', () => {
     const view = showApp();
     expect(appNavigatorKey.current?.currentRoute?.settings.name).toBe('/');
     expect(rootScaffoldMessengerKey.current).not.toBeNull();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     view.unmount();
     expect(appNavigatorKey.current).toBeNull();
     expect(rootScaffoldMessengerKey.current).toBeNull();
@@ -65,7 +65,7 @@ describe('CorvaneZunoApp', () => {
 
   it('opens every named route on the root navigator', async () => {
     const view = showApp();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     const navigator = appNavigatorKey.current!;
     for (const name of Object.keys(appRoutes).filter((n) => n !== '/')) {
       act(() => void navigator.pushNamed(name));
@@ -81,10 +81,10 @@ describe('CorvaneZunoApp', () => {
 
   it('shows "/terms" read-only and "/messages" active', async () => {
     const view = showApp();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     act(() => void appNavigatorKey.current!.pushNamed('/terms'));
-    expect(await screen.findByText('Read-only')).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Accept' })).not.toBeInTheDocument();
+    expect(await screen.findByText('End User License Agreement (EULA)')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Accept and Continue' })).not.toBeInTheDocument();
     act(() => void appNavigatorKey.current!.pushNamed('/messages'));
     expect(await screen.findByText('Active')).toBeVisible();
     view.unmount();
@@ -92,7 +92,7 @@ describe('CorvaneZunoApp', () => {
 
   it('registers the viewer route observer as the navigator observer', async () => {
     const view = showApp();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     const aware = { didPushNext: vi.fn() };
     ImmersiveViewerScreen.routeObserver.subscribe(
       aware,
@@ -106,7 +106,7 @@ describe('CorvaneZunoApp', () => {
 
   it('goes from onboarding to the main screen, and pops a pushed route back with its result', async () => {
     const view = showApp();
-    fireEvent.click(await screen.findByRole('button', { name: 'Get started' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Skip' }));
     expect(await screen.findByText('Home')).toBeInTheDocument();
     expect(fakes.preferences.values.get('onboarding_completed')).toBe(true);
     let result: Promise<unknown> = Promise.resolve();
@@ -140,7 +140,7 @@ describe('CorvaneZunoApp', () => {
 
   it('stacks the live overlay above the pages at (100, 100), asking the root navigator', async () => {
     const view = showApp();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     const props = shell.liveOverlay.lastProps!;
     expect(props.initialPosition).toEqual({ x: 100, y: 100 });
     expect(props.contextQuery()).toBe(appNavigatorKey.current);
@@ -149,20 +149,20 @@ describe('CorvaneZunoApp', () => {
 
   it('shows only the party card in picture-in-picture and tells the party session each time', async () => {
     const view = showApp();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     const session = () => container.read(livePartySessionManagerProvider);
     act(() => shell.pip.emit('entered'));
     expect(await screen.findByTestId('live-mini-pip-shell')).toBeVisible();
-    expect(screen.getByText('Welcome to Corvane Zuno')).not.toBeVisible();
+    expect(screen.getByText('Welcome To The Fun Magic Media')).not.toBeVisible();
     expect(session().pipActive).toBe(true);
     act(() => shell.pip.emit('exited'));
     expect(screen.queryByTestId('live-mini-pip-shell')).not.toBeInTheDocument();
-    expect(screen.getByText('Welcome to Corvane Zuno')).toBeVisible();
+    expect(screen.getByText('Welcome To The Fun Magic Media')).toBeVisible();
     expect(session().pipActive).toBe(false);
     act(() => shell.pip.emit('entered'));
     act(() => shell.pip.emit('maximized'));
     expect(session().pipActive).toBe(false);
-    expect(screen.getByText('Welcome to Corvane Zuno')).toBeVisible();
+    expect(screen.getByText('Welcome To The Fun Magic Media')).toBeVisible();
     view.unmount();
   });
 

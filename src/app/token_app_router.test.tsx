@@ -42,7 +42,7 @@ describe('TokenAppRouter', () => {
   it('shows the splash, then onboarding on a first launch', async () => {
     showRouter();
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
-    expect(await screen.findByText('Welcome to Corvane Zuno')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome To The Fun Magic Media')).toBeInTheDocument();
     expect(screen.queryByTestId('splash-screen')).not.toBeInTheDocument();
   });
 
@@ -59,13 +59,13 @@ describe('TokenAppRouter', () => {
     fakes.preferences.values.set('onboarding_completed', true);
     fakes.preferences.failing = true;
     showRouter();
-    expect(await screen.findByText('Welcome to Corvane Zuno')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome To The Fun Magic Media')).toBeInTheDocument();
   });
 
   it('starts the session restore after the frame that shows its choice, once', async () => {
     const initialize = vi.spyOn(TokenAuthService, 'initialize').mockResolvedValue();
     showRouter();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     expect(initialize).not.toHaveBeenCalled();
     act(() => fakes.frames.flushFrame());
     expect(initialize).toHaveBeenCalledTimes(1);
@@ -88,7 +88,7 @@ describe('TokenAppRouter', () => {
 
   it('prints its timing lines, all dropped by the start-up filter', async () => {
     showRouter();
-    await screen.findByText('Welcome to Corvane Zuno');
+    await screen.findByText('Welcome To The Fun Magic Media');
     const timing = lines.filter((l) => l.startsWith('debugTiming appStartup.router'));
     expect(timing[0]).toBe('debugTiming appStartup.router init_state');
     expect(timing).toContain('debugTiming appStartup.router build loading=true');

@@ -5,6 +5,7 @@ import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
 import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
 import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
+import { CapacitorLinkOpener } from './capacitor/capacitor_link_opener';
 import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
 import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
@@ -24,6 +25,7 @@ import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
+import { linkOpener } from './link_opener';
 import { localAuth } from './local_auth';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
@@ -51,6 +53,7 @@ import { WebIdleScheduler } from './web/web_idle_scheduler';
 import { WebImageLoader } from './web/web_image_loader';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
+import { WebLinkOpener } from './web/web_link_opener';
 import { WebLocalAuth } from './web/web_local_auth';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
@@ -77,6 +80,7 @@ import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_pla
  * | packageInfo | CapacitorPackageInfo | WebPackageInfo |
  * | launchLinks | CapacitorLaunchLinks | WebLaunchLinks |
  * | localAuth | CapacitorLocalAuth (biometric prompt) | WebLocalAuth (WebAuthn platform authenticator) |
+ * | linkOpener | CapacitorLinkOpener (in-app browser tab) | WebLinkOpener (new tab, no opener) |
  * | crashReporting, mediaSupport | WebCrashReporter, WebMediaSupport | the same |
  * | firebaseCore, firebaseAuth, googleSignIn, pushMessaging | the Firebase web SDK adapters | the same |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
@@ -126,6 +130,7 @@ export function installPlatformAdapters(): void {
   packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
   launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
   localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
+  linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
 
   installShellAdapters();
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../../test/support/fakes';
 import { AuthResult } from '../../models/auth_models';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
@@ -107,7 +108,7 @@ describe('leaving the sheet', () => {
     expect(routeNames()).toEqual(['/']);
   });
 
-  it('a failed Google sign-in keeps the sheet open with its options back', async () => {
+  it('a failed Google sign-in says so in a toast and keeps the sheet open with its options back', async () => {
     vi.spyOn(TokenAuthService, 'signInWithGoogle').mockResolvedValue(
       new AuthResult(false, 'Google sign in was cancelled'),
     );
@@ -117,7 +118,7 @@ describe('leaving the sheet', () => {
       settled = true;
     });
     await tap('Continue with Google');
-    expect(screen.getByRole('alert').textContent).toBe('Google sign in was cancelled');
+    expect(await screen.findByText('❌ Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     expect(settled).toBe(false);
     await act(async () => void nav.maybePop());
@@ -151,5 +152,37 @@ describe('leaving the sheet', () => {
     await tap('Terms of Service');
     await expect(answer).resolves.toBe(false);
     expect(routeNames()).toEqual(['/', '/terms']);
+  });
+});
+
+describe('the sheet after a Google answer', () => {
+  it('a second-factor challenge closes the sheet and pushes the code page, without an error toast', async () => {
+    nav.dispose();
+    nav = new NavigatorController({ routes: { '/': page('home'), '/otp-verification': page('code') } });
+    render(<Navigator controller={nav} />);
+    vi.spyOn(TokenAuthService, 'signInWithGoogle').mockResolvedValue(
+      new AuthResult(false, 'code', false, { verificationId: 'v-3', phoneHint: '+1 555' }),
+    );
+    await act(async () => void showLoginOptionsSheet(nav));
+    await tap('Continue with Google');
+    expect(routeNames()).toEqual(['/', '/otp-verification']);
+    expect(nav.currentRoute?.settings.arguments).toEqual({
+      phoneNumber: '+1 555',
+      verificationId: 'v-3',
+      mfaSignInMode: true,
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a privacy link the device cannot open leaves the sheet open and silent; one it can is opened', async () => {
+    await act(async () => void showLoginOptionsSheet(nav));
+    fakes.linkOpener.refuse = true;
+    await tap('Privacy Policy');
+    expect(routeNames()).toEqual(['/', 'sheet']);
+    expect(screen.queryByRole('alert')).toBeNull();
+    fakes.linkOpener.refuse = false;
+    await tap('Privacy Policy');
+    expect(fakes.linkOpener.opened).toEqual([expect.stringMatching(/\/privacy$/)]);
+    expect(routeNames()).toEqual(['/', 'sheet']);
   });
 });

@@ -5,24 +5,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
-import {
-  type NavigatorController,
-  type Route,
-  showModalBottomSheet,
-  useNavigator,
-  useRoute,
-} from '../../navigation';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import type { ReactNode } from 'react';
+import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import { _LoginOptionsSheetState } from './login_options_sheet_state';
 
 export const DEFAULT_LOGIN_SHEET_TITLE = 'Log in to CorvaneZuno';
 
 /**
  * The sign-in options as a modal bottom sheet; resolves, with no value, when the sheet closes for any
- * reason. Callers ask the session whether the user signed in. Stand-in: the sign-in feature brings the
- * success and error toasts and the message catalogue; until then a failed Google sign-in is said inside
- * the sheet.
+ * reason. Callers ask the session whether the user signed in.
  */
 export async function showLoginOptionsSheet(
   context: NavigatorController,
@@ -35,42 +28,12 @@ export async function showLoginOptionsSheet(
   });
 }
 
-/** Closes the sheet wherever it is in the stack (a later push may have covered it). */
-function closeSheet(navigator: NavigatorController, route: Route<unknown>): void {
-  if (!route.isActive) return;
-  if (route.isCurrent) navigator.pop();
-  else navigator.removeRoute(route);
-}
-
 export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitle?: string }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [loading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-
-  const goTo = (name: string) => {
-    closeSheet(navigator, route);
-    void navigator.pushNamed(name);
-  };
-
-  const handleGoogleSignIn = async () => {
-    setLoading(true);
-    setFailure(null);
-    try {
-      const result = await TokenAuthService.signInWithGoogle(false);
-      if (!route.isActive) return;
-      if (result.success) {
-        closeSheet(navigator, route);
-        void navigator.pushNamedAndRemoveUntil('/', () => false);
-        return;
-      }
-      setFailure(result.message);
-    } catch {
-      if (!route.isActive) return;
-      setFailure('Network error. Please check your connection.');
-    }
-    setLoading(false);
-  };
+  const context = usePageContext();
+  const model = useOwnedViewModel(() => new _LoginOptionsSheetState(context, navigator, route));
+  const { loading } = useViewModel(model);
 
   return (
     <Box
@@ -102,43 +65,37 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
           </Box>
         ) : (
           <>
-            <LoginOptionButton
-              leading={<PersonIcon sx={{ color: '#FFFFFF', fontSize: 24 }} />}
+            <_LoginOptionButton
+              icon={<PersonIcon sx={{ color: '#FFFFFF', fontSize: 24 }} />}
               label="Use phone / email / username"
-              onTap={() => goTo('/login')}
+              onTap={() => model._goToLogin()}
             />
-            <LoginOptionButton
+            <_LoginOptionButton
               leading={
                 <Typography component="span" sx={{ fontWeight: 700, fontSize: 20 }}>
                   G
                 </Typography>
               }
               label="Continue with Google"
-              onTap={() => void handleGoogleSignIn()}
+              onTap={() => void model._handleGoogleSignIn()}
             />
           </>
-        )}
-        {failure !== null && (
-          <Typography role="alert" sx={{ fontSize: 13, textAlign: 'center', color: '#FF6B6B' }}>
-            {failure}
-          </Typography>
         )}
       </Box>
       <Typography sx={{ mt: 3, fontSize: 12, textAlign: 'center', color: 'rgba(255,255,255,0.6)' }}>
         By continuing, you agree to our{' '}
         <Link
           component="button"
-          onClick={() => goTo('/terms')}
+          onClick={() => model._goToTerms()}
           sx={{ fontSize: 12, verticalAlign: 'baseline' }}
         >
           Terms of Service
         </Link>{' '}
         and acknowledge that you have read our{' '}
         <Link
-          href={ApiConfig.privacyPolicyUrl}
-          target="_blank"
-          rel="noopener noreferrer"
-          sx={{ fontSize: 12 }}
+          component="button"
+          onClick={() => void model.openPrivacyPolicy()}
+          sx={{ fontSize: 12, verticalAlign: 'baseline' }}
         >
           Privacy Policy
         </Link>
@@ -150,9 +107,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
         <Link
           component="button"
           disabled={loading}
-          onClick={() => {
-            if (!loading) goTo('/register');
-          }}
+          onClick={() => model._goToRegister()}
           sx={{ fontSize: 14, fontWeight: 600, verticalAlign: 'baseline' }}
         >
           Sign up
@@ -162,12 +117,15 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
   );
 }
 
-function LoginOptionButton({
+/** A full-width option tile: its leading view at the left, the label centred across the tile. */
+export function _LoginOptionButton({
+  icon,
   leading,
   label,
   onTap,
 }: {
-  leading: ReactNode;
+  icon?: ReactNode;
+  leading?: ReactNode;
   label: string;
   onTap: () => void;
 }) {
@@ -184,7 +142,7 @@ function LoginOptionButton({
       }}
     >
       <Box aria-hidden sx={{ position: 'absolute', left: 16, display: 'flex', alignItems: 'center' }}>
-        {leading}
+        {leading ?? icon}
       </Box>
       <Typography component="span" sx={{ fontSize: 16, fontWeight: 600 }}>
         {label}

@@ -1,6 +1,133 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import {
+  AUTH_PAGE_COLORS,
+  AuthDivider,
+  AuthMainButton,
+  AuthPageFrame,
+  AuthSkipButton,
+  AuthTextField,
+  AuthTile,
+  AuthTitle,
+} from '../../widgets/auth/auth_page_frame';
+import { _LoginScreenState } from './login_screen_state';
 
-/** Stand-in: Login by e-mail, username or phone arrives with the sign-in feature; it will read the arguments pushed with its route name. */
+/** "/login": e-mail and password, Google, the device biometric, or on to phone, registration or reset. */
 export function LoginScreen() {
-  return <StandInPage title="Log in" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const context = usePageContext();
+  const model = useOwnedViewModel(
+    () => new _LoginScreenState(context, navigator, route.settings.arguments),
+    (m) => m.initState(),
+  );
+  const s = useViewModel(model);
+
+  return (
+    <AuthPageFrame label="Login">
+      <AuthSkipButton onPressed={() => void model._skipToHome()} />
+      <AuthTitle first="Login Your" second="Account" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void model._handleLogin();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <AuthTextField
+          hint="Enter Your Email"
+          icon={<EmailOutlinedIcon />}
+          type="text"
+          slotProps={{ htmlInput: { inputMode: 'email' } }}
+          autoComplete="email"
+          value={s.email}
+          onChange={(e) => model.setEmail(e.target.value)}
+          error={s.emailError !== null}
+          helperText={s.emailError ?? undefined}
+        />
+        <AuthTextField
+          hint="Password"
+          icon={<LockOutlinedIcon />}
+          type={s.passwordVisible ? 'text' : 'password'}
+          autoComplete="current-password"
+          value={s.password}
+          onChange={(e) => model.setPassword(e.target.value)}
+          error={s.passwordError !== null}
+          helperText={s.passwordError ?? undefined}
+          trailing={
+            <IconButton
+              aria-label={s.passwordVisible ? 'Hide password' : 'Show password'}
+              onClick={() => model.togglePasswordVisible()}
+              sx={{ color: AUTH_PAGE_COLORS.hint }}
+            >
+              {s.passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            </IconButton>
+          }
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            onClick={() => void navigator.pushNamed('/forget-password')}
+            sx={{ color: AUTH_PAGE_COLORS.accent, textTransform: 'none' }}
+          >
+            Forget Password ?
+          </Button>
+        </Box>
+        <AuthMainButton label="Login" loading={s.loading} onPressed={() => void model._handleLogin()} />
+      </Box>
+      {s.biometricAvailable && (
+        <>
+          <AuthDivider text="or" />
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={s.loading}
+            startIcon={<FingerprintIcon />}
+            onClick={() => void model._handleBiometricLogin()}
+            sx={{
+              height: 56,
+              borderRadius: 3,
+              color: AUTH_PAGE_COLORS.accent,
+              borderColor: AUTH_PAGE_COLORS.accent,
+              textTransform: 'none',
+            }}
+          >
+            Use Biometric
+          </Button>
+        </>
+      )}
+      <Typography sx={{ mt: 3, textAlign: 'center', fontSize: 15 }}>
+        Create New Account?{' '}
+        <Link
+          component="button"
+          onClick={() => void navigator.pushNamed('/register')}
+          sx={{ color: AUTH_PAGE_COLORS.accent, fontWeight: 600, verticalAlign: 'baseline' }}
+        >
+          Sign up
+        </Link>
+      </Typography>
+      <AuthDivider text="Continue With Accounts" />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <AuthTile label="G" disabled={s.loading} onPressed={() => void model._handleGoogleSignIn()}>
+          G
+        </AuthTile>
+        <AuthTile label="Phone" onPressed={() => void navigator.pushNamed('/phone-registration')}>
+          <PhoneIphoneIcon />
+        </AuthTile>
+      </Box>
+    </AuthPageFrame>
+  );
 }

@@ -1,6 +1,175 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { PageRoute, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import {
+  AUTH_PAGE_COLORS,
+  AuthDivider,
+  AuthMainButton,
+  AuthPageFrame,
+  AuthSkipButton,
+  AuthTextField,
+  AuthTile,
+  AuthTitle,
+} from '../../widgets/auth/auth_page_frame';
+import { _RegisterScreenState } from './register_screen_state';
+import { TermsAgreementScreen } from './terms_agreement_screen';
 
-/** Stand-in: Registration by e-mail or phone arrives with the sign-in feature. */
+function EyeButton({ visible, onToggle, what }: { visible: boolean; onToggle: () => void; what: string }) {
+  return (
+    <IconButton
+      aria-label={visible ? `Hide ${what}` : `Show ${what}`}
+      onClick={onToggle}
+      sx={{ color: AUTH_PAGE_COLORS.hint }}
+    >
+      {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
+    </IconButton>
+  );
+}
+
+/** "/register": an account from a username, an e-mail address and a password, or a Google sign-up. */
 export function RegisterScreen() {
-  return <StandInPage title="Create account" />;
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const model = useOwnedViewModel(
+    () =>
+      new _RegisterScreenState(context, navigator, () =>
+        navigator.push(
+          new PageRoute<boolean>({
+            builder: () => <TermsAgreementScreen requireAccept={true} />,
+            settings: { name: '/terms' },
+          }),
+        ),
+      ),
+  );
+  const s = useViewModel(model);
+  const linkSx = {
+    color: AUTH_PAGE_COLORS.accent,
+    fontWeight: 600,
+    verticalAlign: 'baseline',
+    fontSize: 'inherit',
+  };
+
+  return (
+    <AuthPageFrame label="Register">
+      <AuthSkipButton onPressed={() => void model.skip()} />
+      <AuthTitle first="Create your" second="Account" />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void model._handleRegister();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <AuthTextField
+          hint="Username (e.g., john_doe123)"
+          icon={<AlternateEmailIcon />}
+          autoComplete="username"
+          value={s.username}
+          onChange={(e) => model.set({ username: e.target.value })}
+          error={s.errors.username !== null}
+          helperText={s.errors.username ?? undefined}
+          slotProps={{ htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } }}
+        />
+        <AuthTextField
+          hint="Enter Your Email"
+          icon={<EmailOutlinedIcon />}
+          type="text"
+          slotProps={{ htmlInput: { inputMode: 'email' } }}
+          autoComplete="email"
+          value={s.email}
+          onChange={(e) => model.set({ email: e.target.value })}
+          error={s.errors.email !== null}
+          helperText={s.errors.email ?? undefined}
+        />
+        <AuthTextField
+          hint="Password"
+          icon={<LockOutlinedIcon />}
+          type={s.passwordVisible ? 'text' : 'password'}
+          autoComplete="new-password"
+          value={s.password}
+          onChange={(e) => model.set({ password: e.target.value })}
+          error={s.errors.password !== null}
+          helperText={s.errors.password ?? undefined}
+          trailing={
+            <EyeButton
+              visible={s.passwordVisible}
+              onToggle={() => model.togglePasswordVisible()}
+              what="password"
+            />
+          }
+        />
+        <AuthTextField
+          hint="Confirm Password"
+          icon={<LockOutlinedIcon />}
+          type={s.confirmVisible ? 'text' : 'password'}
+          autoComplete="new-password"
+          value={s.confirmPassword}
+          onChange={(e) => model.set({ confirmPassword: e.target.value })}
+          error={s.errors.confirmPassword !== null}
+          helperText={s.errors.confirmPassword ?? undefined}
+          trailing={
+            <EyeButton
+              visible={s.confirmVisible}
+              onToggle={() => model.toggleConfirmVisible()}
+              what="confirmation"
+            />
+          }
+        />
+        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Checkbox
+            checked={s.termsAccepted}
+            onChange={(e) => model.setTermsAccepted(e.target.checked)}
+            slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
+            sx={{ color: '#FFFFFF', '&.Mui-checked': { color: AUTH_PAGE_COLORS.accent }, pt: 0.5 }}
+          />
+          <Typography
+            onClick={(e) => {
+              if ((e.target as { tagName?: string }).tagName !== 'BUTTON')
+                model.setTermsAccepted(!s.termsAccepted);
+            }}
+            sx={{ fontSize: 13, lineHeight: 1.5, color: 'rgba(255,255,255,0.8)', pt: 1, cursor: 'pointer' }}
+          >
+            I agree to the{' '}
+            <Link component="button" type="button" onClick={() => void model.openTerms()} sx={linkSx}>
+              Terms of Service
+            </Link>{' '}
+            and{' '}
+            <Link component="button" type="button" onClick={() => void model.openPrivacyPolicy()} sx={linkSx}>
+              Privacy Policy
+            </Link>
+            . I understand there is no tolerance for objectionable content or abusive users.
+          </Typography>
+        </Box>
+        <AuthMainButton label="Register" loading={s.loading} onPressed={() => void model._handleRegister()} />
+      </Box>
+      <Typography sx={{ mt: 3, textAlign: 'center', fontSize: 15 }}>
+        Already Have An Account?{' '}
+        <Link component="button" onClick={() => void navigator.pushNamed('/login')} sx={linkSx}>
+          Sign In
+        </Link>
+      </Typography>
+      <AuthDivider text="Continue With Accounts" />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <AuthTile label="G" disabled={s.loading} onPressed={() => void model._handleGoogleSignUp()}>
+          G
+        </AuthTile>
+        <AuthTile label="Phone" onPressed={() => void navigator.pushNamed('/phone-registration')}>
+          <PhoneIphoneIcon />
+        </AuthTile>
+      </Box>
+    </AuthPageFrame>
+  );
 }

@@ -32,9 +32,12 @@ function show(role: string | null) {
 }
 
 describe('the settings hub stand-in', () => {
-  it.each([null, 'user'])('shows no dashboard row to %s', (role) => {
+  it.each([
+    [null, 'Guest settings'],
+    ['user', 'Account settings'],
+  ])('shows no dashboard row to %s', (role, heading) => {
     show(role);
-    expect(screen.getByText('Account settings')).toBeVisible();
+    expect(screen.getByText(heading)).toBeVisible();
     expect(screen.queryByText('Admin dashboard')).toBeNull();
   });
 

@@ -14,6 +14,7 @@ import { idleScheduler } from '../../../src/platform/idle_scheduler';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
+import { linkOpener } from '../../../src/platform/link_opener';
 import { localAuth } from '../../../src/platform/local_auth';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
@@ -36,6 +37,7 @@ import { FakeHaptics } from './fake_haptics';
 import { FakeIdleScheduler } from './fake_idle_scheduler';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
+import { FakeLinkOpener } from './fake_link_opener';
 import { FakeLocalAuth } from './fake_local_auth';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePlainHttpClient } from './fake_plain_http_client';
@@ -61,6 +63,7 @@ export * from './fake_haptics';
 export * from './fake_idle_scheduler';
 export * from './fake_image_loader';
 export * from './fake_in_app_updates';
+export * from './fake_link_opener';
 export * from './fake_local_auth';
 export * from './fake_misc';
 export * from './fake_plain_http_client';
@@ -105,6 +108,7 @@ export interface Fakes {
   imageLoader: FakeImageLoader;
   localAuth: FakeLocalAuth;
   plainHttp: FakePlainHttpClient;
+  linkOpener: FakeLinkOpener;
 }
 
 export let fakes: Fakes;
@@ -139,6 +143,7 @@ export function installFakes(): Fakes {
     imageLoader: new FakeImageLoader(),
     localAuth: new FakeLocalAuth(),
     plainHttp: new FakePlainHttpClient(),
+    linkOpener: new FakeLinkOpener(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -168,6 +173,7 @@ export function installFakes(): Fakes {
   imageLoader.set(fakes.imageLoader);
   localAuth.set(fakes.localAuth);
   plainHttpClient.set(fakes.plainHttp);
+  linkOpener.set(fakes.linkOpener);
   installShellFakes();
   return fakes;
 }
