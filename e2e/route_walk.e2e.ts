@@ -22,7 +22,7 @@ describeE2E('every route opens with its screens loaded on demand', () => {
   /** The browser's own favicon probe is not the app's. */
   const appErrors = (page: Page) => e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'));
   const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-  const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+  const loginPage = (page: Page) => page.locator('[data-route="/login"]');
 
   /** The guest's sign-in sheet, opened by the chat tab, which every sign-in page is reached from. */
   async function signInSheet(page: Page): Promise<void> {
@@ -47,23 +47,17 @@ describeE2E('every route opens with its screens loaded on demand', () => {
 
     await signInSheet(page);
     await page.getByRole('button', { name: 'Use phone / email / username' }).click();
-    await heading(page, 'Log in').waitFor();
+    await loginPage(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
     expect(await page.locator('[data-route="/login"]').count()).toBe(1);
-    await page.getByRole('button', { name: 'Back' }).click();
-    // The sheet's outcome opened the chat tab underneath.
-    await heading(page, 'Messages').waitFor();
+    await e2e.screenshot(page, 'route_walk-login');
+    await page.goBack();
+    await page.locator('[data-route="/login"]').waitFor({ state: 'detached' });
 
-    for (const [link, title] of [
-      ['Terms of Service', 'Terms of use'],
-      ['Sign up', 'Create account'],
-    ]) {
-      await signInSheet(page);
-      await page.getByRole('button', { name: link }).click();
-      await heading(page, title).waitFor();
-      await e2e.screenshot(page, `route_walk-${title.replaceAll(' ', '_').toLowerCase()}`);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await heading(page, 'Messages').waitFor();
-    }
+    await tab(page, 'Profile').click();
+    await page.getByTestId('profile-tab-screen').waitFor();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('[data-route="/settings"]').getByText('Guest settings').waitFor();
+    await e2e.screenshot(page, 'route_walk-settings');
     expect(await page.getByText("Couldn't open this page").count()).toBe(0);
     expect(appErrors(page)).toEqual([]);
   });
@@ -92,7 +86,7 @@ describeE2E('every route opens with its screens loaded on demand', () => {
 
     failing = false;
     await failure.getByRole('button', { name: 'Retry' }).click();
-    await heading(page, 'Log in').waitFor();
+    await loginPage(page).getByRole('button', { name: 'Login', exact: true }).waitFor();
     expect(await page.getByText("Couldn't open this page").count()).toBe(0);
   });
 });

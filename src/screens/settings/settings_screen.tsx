@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { NavigatorController } from '../../navigation';
 import { PageRoute, useNavigator } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
-import { isAdminProvider } from '../../providers/session/session_providers';
+import { currentUserProvider, isAdminProvider } from '../../providers/session/session_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { MessageService } from '../../services/auth/message_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -46,7 +46,8 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
   const navigator = useNavigator();
   const context = usePageContext();
   const isAdmin = useWatch(isAdminProvider);
-  const guest = isGuest || TokenAuthService.currentUser === null;
+  const user = useWatch(currentUserProvider);
+  const guest = isGuest || user === null;
   return (
     <StandInPage title="Settings">
       <Typography>{guest ? 'Guest settings' : 'Account settings'}</Typography>
