@@ -21,6 +21,7 @@ import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
 import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
+import { installMediaAdapters } from './install_media_adapters';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { localAuth } from './local_auth';
@@ -121,4 +122,5 @@ export function installPlatformAdapters(): void {
   localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
 
   installShellAdapters();
+  installMediaAdapters();
 }

@@ -34,6 +34,7 @@ import { FakeHaptics } from './fake_haptics';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLocalAuth } from './fake_local_auth';
+import { installMediaFakes } from './fake_media_files';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
@@ -57,6 +58,7 @@ export * from './fake_haptics';
 export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_local_auth';
+export * from './fake_media_files';
 export * from './fake_misc';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
@@ -157,5 +159,6 @@ export function installFakes(): Fakes {
   imageLoader.set(fakes.imageLoader);
   localAuth.set(fakes.localAuth);
   installShellFakes();
+  installMediaFakes();
   return fakes;
 }
