@@ -2,6 +2,7 @@ import type { SandboxRoutes } from '../context';
 import { commentRoutes } from './comments';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
+import { moderationRoutes } from './moderation';
 import { opsRoutes } from './ops';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
@@ -19,6 +20,7 @@ export const routeModules: SandboxRoutes[] = [
   sandboxControlRoutes,
   sessionRoutes,
   postRoutes,
+  moderationRoutes,
   commentRoutes,
   walletRoutes,
   giftRoutes,

@@ -274,17 +274,27 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     );
   });
 
+  // Reports of posts, users and any other content (chats, stories, comments, …).
   app.post('/api/support/report', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const body = (request.body ?? {}) as Record<string, unknown>;
-    if (body.targetType !== 'post' || typeof body.targetId !== 'string') {
+    const { targetType, targetId } = body;
+    if (
+      typeof targetType !== 'string' ||
+      !/^[a-z_]+$/.test(targetType) ||
+      typeof targetId !== 'string' ||
+      targetId === ''
+    ) {
       return fail(reply, 400, 'targetType and targetId are required');
     }
     if (typeof body.reason !== 'string' || body.reason.trim() === '')
       return fail(reply, 400, 'reason is required');
-    if (!ctx.store.posts.has(body.targetId)) return fail(reply, 404, 'Post not found');
-    return ok({ targetId: body.targetId }, 'Report submitted');
+    if (body.message !== undefined && typeof body.message !== 'string')
+      return fail(reply, 400, 'message must be text');
+    if (targetType === 'post' && !ctx.store.posts.has(targetId)) return fail(reply, 404, 'Post not found');
+    if (targetType === 'user' && !ctx.store.user(targetId)) return fail(reply, 404, 'User not found');
+    return ok({ targetType, targetId }, 'Report submitted');
   });
 
   app.post('/api/posts', async (request, reply) => {
