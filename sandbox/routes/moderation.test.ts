@@ -70,9 +70,7 @@ describe('administrator routes', () => {
 describe('member routes', () => {
   it('delete only one’s own post', async () => {
     signInAs('u_dina');
-    expect(await failure(PostService.deletePost('p_image_market'))).toMatch(
-      /^PostException: Failed to delete post: /,
-    );
+    expect(await failure(PostService.deletePost('p_image_market'))).toMatch(/^Failed to delete post: /);
     expect(sandbox.store.findRequests({ method: 'DELETE' }).map((r) => r.status)).toEqual([403]);
     signInAs('u_amara');
     await PostService.deletePost('p_image_market');
