@@ -68,13 +68,16 @@ describe('administrator routes', () => {
 });
 
 describe('member routes', () => {
-  it('delete only one’s own post', async () => {
-    signInAs('u_dina');
-    expect(await failure(PostService.deletePost('p_image_market'))).toMatch(/^Failed to delete post: /);
-    expect(sandbox.store.findRequests({ method: 'DELETE' }).map((r) => r.status)).toEqual([403]);
+  it('delete one’s own post', async () => {
     signInAs('u_amara');
     await PostService.deletePost('p_image_market');
     expect(await feedIds()).not.toContain('p_image_market');
+  });
+
+  it('refuse to delete another’s post', async () => {
+    signInAs('u_dina');
+    expect(await failure(PostService.deletePost('p_image_market'))).toMatch(/^Failed to delete post: /);
+    expect(sandbox.store.findRequests({ method: 'DELETE' }).map((r) => r.status)).toEqual([403]);
   });
 
   it('take reports of users and other content, the notification channels, and blocks', async () => {
