@@ -104,6 +104,12 @@ export class DeepLinkService {
     }
     debugPrint(`[DeepLink] unsupported type: ${resource.type}`);
   }
+
+  /** Opens a live stream by its id. Stand-in: joining a live from a link arrives with the live feature. */
+  static async openLiveStream(context: PageContext, liveStreamId: string): Promise<void> {
+    if (!context.mounted || !isSafeId(liveStreamId)) return;
+    debugPrint(`[DeepLink] opening live ${liveStreamId} arrives with the live feature`);
+  }
   private static initialized = false;
   /** The launch link, held until the main screen opens it. */
   static pendingLaunchLink: string | null = null;
