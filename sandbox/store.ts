@@ -180,9 +180,11 @@ export class SandboxStore {
     return this.postList().filter((p) => p.userId === userId);
   }
 
-  /** All posts, newest first. */
+  /** All posts that feeds may show, newest first. */
   postList(): SandboxPost[] {
-    return [...this.posts.values()].sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return [...this.posts.values()]
+      .filter((p) => p.rejected !== true)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
   }
 
   nextSeq(): number {

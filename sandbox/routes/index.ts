@@ -7,6 +7,7 @@ import { gamificationRoutes } from './gamification';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
 import { liveRoutes } from './live';
+import { moderationRoutes } from './moderation';
 import { opsRoutes } from './ops';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
@@ -24,6 +25,7 @@ export const routeModules: SandboxRoutes[] = [
   sandboxControlRoutes,
   sessionRoutes,
   postRoutes,
+  moderationRoutes,
   commentRoutes,
   walletRoutes,
   giftRoutes,

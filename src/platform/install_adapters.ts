@@ -23,6 +23,7 @@ import { haptics } from './haptics';
 import { idleScheduler } from './idle_scheduler';
 import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
+import { installMediaAdapters } from './install_media_adapters';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { linkOpener } from './link_opener';
@@ -133,4 +134,5 @@ export function installPlatformAdapters(): void {
   linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
 
   installShellAdapters();
+  installMediaAdapters();
 }

@@ -1,4 +1,4 @@
-import { AsyncValue, Notifier, notifierProvider } from '../../state';
+import { AsyncValue, futureProvider, Notifier, notifierProvider } from '../../state';
 
 /** One notification as the backend sends it. */
 export type NotificationItem = Readonly<Record<string, unknown>>;
@@ -19,3 +19,6 @@ export class NotificationsNotifier extends Notifier<AsyncValue<readonly Notifica
 export const notificationsProvider = notifierProvider(() => new NotificationsNotifier(), {
   name: 'notificationsProvider',
 });
+
+/** The number of unread notifications. Stand-in: counting arrives with the notification feature. */
+export const unreadCountProvider = futureProvider<number>(() => 0, { name: 'unreadCountProvider' });

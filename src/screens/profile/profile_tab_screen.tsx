@@ -5,13 +5,17 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 
 /**
- * Stand-in: the signed-in user's profile (or the guest's invitation to sign in) arrives with the profile
- * feature; until then it leads to the settings.
+ * Stand-in: a user's profile (none: the signed-in user's own, or the guest's invitation to sign in)
+ * arrives with the profile feature; until then it leads to the settings.
  */
-export function ProfileTabScreen() {
+export function ProfileTabScreen({ userId = null }: { userId?: string | null }) {
   const navigator = useNavigator();
   return (
-    <Box data-testid="profile-tab-screen" sx={{ height: '100%', p: 2, bgcolor: 'background.default' }}>
+    <Box
+      data-testid="profile-tab-screen"
+      data-user-id={userId ?? undefined}
+      sx={{ height: '100%', p: 2, bgcolor: 'background.default' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography variant="h6" component="h1">
           Profile

@@ -1,7 +1,16 @@
+import type { ReactNode } from 'react';
+import { ApiConfig } from '../../config/api_config';
+import type { PostModel } from '../../models/post_model';
+import { PageRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { launchLinks } from '../../platform/launch_links';
 import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
 import { isSafeId } from '../../utils/url_path';
+import { PauseBackgroundMediaEvent } from '../app/app_events';
+import { EventBus } from '../app/event_bus';
+import { ToasterService } from '../app/toaster_service';
+import { PostService } from '../posts/post_service';
 import { InvitationService } from '../profile/invitation_service';
 
 /** What a link names: a resource type ("post", "user", "live", …) and its id. */
@@ -20,6 +29,12 @@ function decodeSegments(path: string): string[] {
     .map((segment) => decodeURIComponent(segment));
 }
 
+/** The pages a link opens; the shell hands them down at start-up, since services sit below screens. */
+export interface DeepLinkPages {
+  singlePost(post: PostModel): ReactNode;
+  profile(userId: string): ReactNode;
+}
+
 /**
  * Deep links: the launch link and its flags. Opening links (navigation to posts, profiles, lives and
  * chats) arrives with the notifications feature.
@@ -32,6 +47,69 @@ export class DeepLinkService {
   /** Background video must not resume while an immersive launch is pending. */
   static suppressBackgroundMedia = false;
   private static prepared = false;
+  private static pages: DeepLinkPages | null = null;
+
+  static registerPages(pages: DeepLinkPages | null): void {
+    DeepLinkService.pages = pages;
+  }
+
+  /**
+   * The share link of a post: https, the backend's host, "/post/" and the id, then `author`,
+   * `utm_source` and `utm_medium` in that order.
+   */
+  static generatePostLink(postId: string, authorUsername: string): string {
+    const query = new URLSearchParams([
+      ['author', authorUsername],
+      ['utm_source', 'share'],
+      ['utm_medium', 'app'],
+    ]);
+    return `https://${ApiConfig.host}/post/${encodeURIComponent(postId)}?${query.toString()}`;
+  }
+
+  /**
+   * Opens a link tapped inside the application. Posts and reels pause background media and open on
+   * their single-post page; users open their profile. Other types open with their features.
+   */
+  static async openResourceFromApp(context: PageContext, link: string): Promise<void> {
+    const resource = DeepLinkService.parseResource(link);
+    if (resource === null) return;
+    const navigator = context.navigator;
+    if (resource.type === 'post' || resource.type === 'reel') {
+      DeepLinkService.suppressBackgroundMedia = true;
+      EventBus.instance.fire(new PauseBackgroundMediaEvent());
+      try {
+        const post = await PostService.getPost(resource.id);
+        if (!context.mounted || navigator === null) return;
+        const pages = DeepLinkService.pages;
+        if (pages === null) throw new Error('no single-post page is registered');
+        void navigator.push(
+          new PageRoute({
+            builder: () => pages.singlePost(post),
+            settings: { name: `shared-post-${post.id}` },
+          }),
+        );
+        DeepLinkService.pendingImmersiveLaunch = false;
+      } catch (error) {
+        DeepLinkService.pendingImmersiveLaunch = false;
+        DeepLinkService.suppressBackgroundMedia = false;
+        if (context.mounted) ToasterService.showError(context, `Failed to load post: ${errorText(error)}`);
+      }
+      return;
+    }
+    if (resource.type === 'user') {
+      const pages = DeepLinkService.pages;
+      if (pages === null || navigator === null) return;
+      void navigator.push(new PageRoute({ builder: () => pages.profile(resource.id) }));
+      return;
+    }
+    debugPrint(`[DeepLink] unsupported type: ${resource.type}`);
+  }
+
+  /** Opens a live stream by its id. Stand-in: joining a live from a link arrives with the live feature. */
+  static async openLiveStream(context: PageContext, liveStreamId: string): Promise<void> {
+    if (!context.mounted || !isSafeId(liveStreamId)) return;
+    debugPrint(`[DeepLink] opening live ${liveStreamId} arrives with the live feature`);
+  }
   private static initialized = false;
   /** The launch link, held until the main screen opens it. */
   static pendingLaunchLink: string | null = null;

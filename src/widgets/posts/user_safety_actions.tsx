@@ -1,11 +1,23 @@
 import BlockIcon from '@mui/icons-material/Block';
 import FlagIcon from '@mui/icons-material/Flag';
+import PersonOffIcon from '@mui/icons-material/PersonOff';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
+import {
+  NavigatorController,
+  showDialog,
+  showModalBottomSheet,
+  useNavigator,
+  useRoute,
+} from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { ToasterService } from '../../services/app/toaster_service';
+import { UserService } from '../../services/profile/user_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { ReportContentBottomSheet, ReportUserBottomSheet } from './report_bottom_sheets';
 
 export type UserSafetyChoice = 'block' | 'report_user' | 'report_content';
 
@@ -16,45 +28,127 @@ export interface UserSafetyOptions {
   onBlocked?: () => void;
 }
 
-/**
- * Report and block for another user, from any screen. Stand-in: the sheet of choices behind its own
- * sign-in gate; the block confirmation and the report sheets arrive with the safety feature.
- */
+/** The caller: its page (whose `mounted` ends the flow when it goes), or just the navigator it is in. */
+export type UserSafetyContext = NavigatorController | PageContext;
+
+function pageOf(context: UserSafetyContext): {
+  shown: () => boolean;
+  navigator: NavigatorController | null;
+  page: PageContext;
+} {
+  if (context instanceof NavigatorController) {
+    const page: PageContext = { mounted: true, navigator: context };
+    return { shown: () => true, navigator: context, page };
+  }
+  return { shown: () => context.mounted, navigator: context.navigator, page: context };
+}
+
+const given = (value: string | null | undefined): value is string =>
+  value !== undefined && value !== null && value !== '';
+
+const RED = '#F44336';
+
+/** Reporting the content on screen, reporting its author and blocking its author, from any screen. */
 export class UserSafetyActions {
   static async show(
-    context: NavigatorController,
+    context: UserSafetyContext,
     userId: string,
-    userName: string,
+    username: string,
     options: UserSafetyOptions = {},
   ): Promise<void> {
-    if (!(await ContextualAuthService.requireAuthForFeature(context, 'report or block'))) return;
-    const withContent =
-      options.contentType !== undefined &&
-      options.contentType !== null &&
-      options.contentId !== undefined &&
-      options.contentId !== null;
-    await showModalBottomSheet<UserSafetyChoice>(context, {
-      backgroundColor: 'transparent',
-      builder: () => (
-        <UserSafetySheet
-          userId={userId}
-          userName={userName}
-          contentLabel={withContent ? (options.contentLabel ?? 'Report content') : null}
-        />
-      ),
+    const { shown, navigator } = pageOf(context);
+    if (navigator === null) return;
+    const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'report or block', {
+      customMessage: 'Sign in to report content or block users and help keep Corvane Zuno safe.',
     });
+    if (!allowed || !shown()) return;
+    const { contentType, contentId, contentLabel, onBlocked } = options;
+    const rowLabel = given(contentLabel)
+      ? contentLabel
+      : given(contentType)
+        ? `Report ${contentType.charAt(0).toUpperCase()}${contentType.slice(1)}`
+        : null;
+    const withContent = given(contentType) && given(contentId) && rowLabel !== null;
+    const choice = await showModalBottomSheet<UserSafetyChoice>(navigator, {
+      backgroundColor: 'transparent',
+      builder: () => <UserSafetySheet contentLabel={withContent ? rowLabel : null} />,
+    });
+    if (choice === undefined || !shown()) return;
+    if (choice === 'block') {
+      await UserSafetyActions.blockUser(context, userId, username, { onBlocked });
+    } else if (choice === 'report_user') {
+      await showModalBottomSheet(navigator, {
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+        builder: () => <ReportUserBottomSheet userId={userId} username={username} />,
+      });
+    } else if (choice === 'report_content' && given(contentType) && given(contentId)) {
+      // The derived label names the row only; the sheet's own heading is the given label or a general one.
+      const title = given(contentLabel) ? contentLabel : 'Report Content';
+      await showModalBottomSheet(navigator, {
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+        builder: () => (
+          <ReportContentBottomSheet contentType={contentType} contentId={contentId} title={title} />
+        ),
+      });
+    }
+  }
+
+  static async blockUser(
+    context: UserSafetyContext,
+    userId: string,
+    username: string,
+    options: { onBlocked?: () => void } = {},
+  ): Promise<void> {
+    const { shown, navigator, page } = pageOf(context);
+    if (navigator === null) return;
+    if (!(await ContextualAuthService.requireAuthForFeature(navigator, 'block users')) || !shown()) return;
+    const confirmed = await showDialog<boolean>(navigator, {
+      builder: () => <BlockUserDialog username={username} />,
+    });
+    if (confirmed !== true || !shown()) return;
+    try {
+      await UserService.blockUser(userId);
+    } catch {
+      if (shown()) ToasterService.showError(page, 'Failed to block user');
+      return;
+    }
+    if (!shown()) return;
+    ToasterService.showSuccess(page, `${username} has been blocked`);
+    options.onBlocked?.();
   }
 }
 
-function UserSafetySheet({
-  userId,
-  userName,
-  contentLabel,
-}: {
-  userId: string;
-  userName: string;
-  contentLabel: string | null;
-}) {
+function BlockUserDialog({ username }: { username: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = (result: boolean) => {
+    if (route.isCurrent) navigator.pop(result);
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label="Block User"
+      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
+        Block User
+      </Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>
+        {`Block ${username}? Their posts are removed from your feed immediately and they will not be able to contact you.`}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)} sx={{ color: RED }}>
+          Block
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function UserSafetySheet({ contentLabel }: { contentLabel: string | null }) {
   const navigator = useNavigator();
   const route = useRoute();
   const choose = (choice: UserSafetyChoice) => {
@@ -62,38 +156,55 @@ function UserSafetySheet({
   };
   return (
     <Box
-      data-user-id={userId}
       sx={{ bgcolor: '#1A1A1A', color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, py: 1 }}
     >
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', my: 1 }} />
       {contentLabel !== null && (
         <SafetyEntry
-          icon={<FlagIcon sx={{ color: '#F44336' }} />}
+          icon={<FlagIcon sx={{ color: RED }} />}
           label={contentLabel}
+          subtitle="Flag this content as inappropriate"
           onTap={() => choose('report_content')}
         />
       )}
       <SafetyEntry
-        icon={<FlagIcon sx={{ color: '#FF9800' }} />}
-        label={`Report ${userName}`}
+        icon={<PersonOffIcon sx={{ color: RED }} />}
+        label="Report User"
+        subtitle="Flag abusive or inappropriate behavior"
         onTap={() => choose('report_user')}
       />
       <SafetyEntry
-        icon={<BlockIcon sx={{ color: '#F44336' }} />}
-        label={`Block ${userName}`}
+        icon={<BlockIcon sx={{ color: RED }} />}
+        label="Block User"
+        subtitle="Remove their content from your feed"
         onTap={() => choose('block')}
       />
     </Box>
   );
 }
 
-function SafetyEntry({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+function SafetyEntry({
+  icon,
+  label,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
+      aria-label={label}
       onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.75, textAlign: 'left' }}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, textAlign: 'left' }}
     >
       {icon}
-      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
+      <Box>
+        <Typography sx={{ fontSize: 16, color: RED }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{subtitle}</Typography>
+      </Box>
     </ButtonBase>
   );
 }

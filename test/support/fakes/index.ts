@@ -39,6 +39,7 @@ import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLinkOpener } from './fake_link_opener';
 import { FakeLocalAuth } from './fake_local_auth';
+import { installMediaFakes } from './fake_media_files';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePlainHttpClient } from './fake_plain_http_client';
 import { FakePushMessaging } from './fake_push_messaging';
@@ -65,6 +66,7 @@ export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_link_opener';
 export * from './fake_local_auth';
+export * from './fake_media_files';
 export * from './fake_misc';
 export * from './fake_plain_http_client';
 export * from './fake_push_messaging';
@@ -175,5 +177,6 @@ export function installFakes(): Fakes {
   plainHttpClient.set(fakes.plainHttp);
   linkOpener.set(fakes.linkOpener);
   installShellFakes();
+  installMediaFakes();
   return fakes;
 }

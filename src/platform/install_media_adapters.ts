@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capacitor_media_files';
+import { fileDownloader } from './file_downloader';
+import { fileSystem } from './file_system';
+import { mediaGallery } from './media_gallery';
+import { microphonePermission } from './microphone_permission';
+import { WebFileDownloader } from './web/web_file_downloader';
+import { WebMediaGallery } from './web/web_media_gallery';
+import { WebMicrophonePermission } from './web/web_microphone_permission';
+
+/**
+ * The adapters of opening links, downloads, the gallery and the microphone permission. Android opens
+ * links through App Launcher and keeps downloads in the Filesystem plugin's cache for the Media
+ * plugin; the web opens a new tab and hands a saved file to the browser's downloads. The microphone
+ * permission goes through the web view on both.
+ */
+export function installMediaAdapters(): void {
+  const native = Capacitor.isNativePlatform();
+  fileDownloader.set(native ? new CapacitorFileDownloader() : new WebFileDownloader(() => fileSystem.get()));
+  mediaGallery.set(native ? new CapacitorMediaGallery() : new WebMediaGallery(() => fileSystem.get()));
+  microphonePermission.set(new WebMicrophonePermission());
+}

@@ -1,0 +1,81 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+
+const ACCENT = '#4ECDC4';
+
+/** The percentage a fraction shows, with no decimals: 0.456 gives "46%". */
+export function downloadPercentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+/** A small dark pill with a ring and the percentage of a download. */
+export function CompactDownloadProgress({ progress }: { progress: number }) {
+  const value = Math.min(1, Math.max(0, progress)) * 100;
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Download progress"
+      aria-valuenow={Math.round(value)}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '16px',
+        bgcolor: 'rgba(0,0,0,0.6)',
+      }}
+    >
+      <Box sx={{ position: 'relative', width: 14, height: 14 }}>
+        <CircularProgress
+          variant="determinate"
+          value={100}
+          size={14}
+          thickness={(2 / 14) * 44}
+          sx={{ position: 'absolute', inset: 0, color: 'rgba(255,255,255,0.3)' }}
+        />
+        <CircularProgress
+          variant="determinate"
+          value={value}
+          size={14}
+          thickness={(2 / 14) * 44}
+          sx={{ position: 'absolute', inset: 0, color: ACCENT }}
+        />
+      </Box>
+      <Typography sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}>
+        {downloadPercentText(progress)}
+      </Typography>
+    </Box>
+  );
+}
+
+// Elastic-out from 0 to 1, sampled every tenth of the run.
+const _scaleAnimation = keyframes`
+  0% { transform: scale(0); } 10% { transform: scale(1); } 20% { transform: scale(1.25); }
+  30% { transform: scale(1); } 40% { transform: scale(0.938); } 50% { transform: scale(1); }
+  60% { transform: scale(1.016); } 70% { transform: scale(1); } 80% { transform: scale(0.996); }
+  100% { transform: scale(1); }
+`;
+
+/** A green check badge that scales in; its owner takes it away. */
+export function DownloadSuccessIndicator() {
+  // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
+  const _controller = { animation: `${_scaleAnimation} 300ms linear both` };
+  return (
+    <Box
+      data-testid="download-success"
+      sx={{
+        display: 'inline-flex',
+        p: 1,
+        borderRadius: '8px',
+        bgcolor: 'rgba(76,175,80,0.9)',
+        ..._controller,
+      }}
+    >
+      <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 20 }} />
+    </Box>
+  );
+}

@@ -1,0 +1,103 @@
+import {
+  DownloadHttpError,
+  type FileDownloader,
+  fileDownloader,
+} from '../../../src/platform/file_downloader';
+import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/file_system';
+import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
+import {
+  type MicrophonePermission,
+  type MicrophonePermissionStatus,
+  microphonePermission,
+} from '../../../src/platform/microphone_permission';
+
+/** A gallery that records what was saved, with settable access and failures. */
+export class FakeMediaGallery implements MediaGallery {
+  access = true;
+  grantOnRequest = true;
+  readonly requests: number[] = [];
+  readonly saved: Array<{ kind: 'video' | 'image'; path: string; bytes: Uint8Array }> = [];
+  saveError: Error | null = null;
+  constructor(private readonly files: () => FileSystem) {}
+  async hasAccess() {
+    return this.access;
+  }
+  async requestAccess() {
+    this.requests.push(1);
+    if (this.grantOnRequest) this.access = true;
+    return this.access;
+  }
+  async saveVideo(path: string) {
+    await this.save('video', path);
+  }
+  async saveImage(path: string) {
+    await this.save('image', path);
+  }
+  private async save(kind: 'video' | 'image', path: string) {
+    if (this.saveError) throw this.saveError;
+    this.saved.push({ kind, path, bytes: await this.files().readBytes(path) });
+  }
+}
+
+/**
+ * Downloads from a table of URLs into the file system port, with the progress reports a test sets.
+ * Unknown URLs fail like a 404.
+ */
+export class FakeFileDownloader implements FileDownloader {
+  readonly bodies = new Map<string, Uint8Array>();
+  /** The totals reported with each chunk; -1 for a server without a content length. */
+  reportTotal = true;
+  readonly downloads: Array<{ url: string; path: string }> = [];
+  constructor(private readonly files: () => FileSystem) {}
+  async temporaryFolder() {
+    return this.files().folder('temporary');
+  }
+  async download(url: string, path: string, onProgress: (received: number, total: number) => void) {
+    this.downloads.push({ url, path });
+    const body = this.bodies.get(url);
+    if (body === undefined) throw new DownloadHttpError('The server answered 404', 404);
+    const half = Math.floor(body.length / 2);
+    const total = this.reportTotal ? body.length : -1;
+    onProgress(half, total);
+    onProgress(body.length, total);
+    await this.files().writeBytes(joinPath(path), body);
+  }
+  async delete(path: string) {
+    await this.files().delete(path);
+  }
+}
+
+export class FakeMicrophonePermission implements MicrophonePermission {
+  current: MicrophonePermissionStatus = 'denied';
+  grantOnRequest = true;
+  requests = 0;
+  async status() {
+    return this.current;
+  }
+  async request() {
+    this.requests++;
+    if (this.grantOnRequest) this.current = 'granted';
+    return this.grantOnRequest;
+  }
+}
+
+export interface MediaFakes {
+  gallery: FakeMediaGallery;
+  downloader: FakeFileDownloader;
+  microphone: FakeMicrophonePermission;
+}
+
+export let mediaFakes: MediaFakes;
+
+export function installMediaFakes(): MediaFakes {
+  const files = () => fileSystem.get();
+  mediaFakes = {
+    gallery: new FakeMediaGallery(files),
+    downloader: new FakeFileDownloader(files),
+    microphone: new FakeMicrophonePermission(),
+  };
+  mediaGallery.set(mediaFakes.gallery);
+  fileDownloader.set(mediaFakes.downloader);
+  microphonePermission.set(mediaFakes.microphone);
+  return mediaFakes;
+}
