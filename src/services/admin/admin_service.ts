@@ -23,35 +23,6 @@ function url(path: string, query?: Record<string, string>): URL {
 }
 
 /**
- * The administrator's backend calls. The service checks no role: the backend refuses whoever may not
- * moderate. A call goes out only with the session's token; signed out it sends nothing and fails.
- */
-async function sendAdmin(
-  method: 'post' | 'delete',
-  path: string,
-  body: Record<string, unknown>,
-): Promise<void> {
-  const url = new URL(`${ApiConfig.origin}/api${path}`);
-  const headers = (await TokenAuthService.getAuthHeaders()) ?? { 'Content-Type': 'application/json' };
-  const response =
-    method === 'post'
-      ? await HttpCompat.post(url, body, headers)
-      : await HttpCompat.delete(url, body, headers);
-  let json: unknown = null;
-  try {
-    json = response.json();
-  } catch {
-    // An answer that is not JSON is a failure like any other.
-  }
-  const answer = isJsonMap(json) ? json : {};
-  if (response.statusCode === 200 && answer.success === true) return;
-  const message = answer.message;
-  throw new AppException(
-    message === undefined || message === null || message === '' ? 'Admin action failed' : textForm(message),
-  );
-}
-
-/**
  * The administrator's backend calls. The backend decides who may moderate: a request goes out with
  * the session's token only.
  */
