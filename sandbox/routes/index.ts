@@ -7,6 +7,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 
@@ -25,4 +26,5 @@ export const routeModules: SandboxRoutes[] = [
   rankingRoutes,
   userRoutes,
   opsRoutes,
+  uploadRoutes,
 ];
