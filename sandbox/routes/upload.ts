@@ -90,7 +90,7 @@ async function receivedChunks(dir: string): Promise<number[]> {
 
 /**
  * The upload backend: one-request video upload, resumable chunked upload with digests, finalize,
- * transcode jobs and image uploads. Chunks are kept on disk per upload id, so a server started again
+ * transcode jobs and several images at once (one image goes to the profile routes' image upload). Chunks are kept on disk per upload id, so a server started again
  * on the same folder resumes the uploads of the first. The request log gets the form fields and, for
  * each file, its name, size and digest; never the bytes.
  */
@@ -347,20 +347,6 @@ export const uploadRoutes: SandboxRoutes = async (app, { ctx }) => {
     } catch {
       return fail(reply, 404, 'Not found');
     }
-  });
-
-  app.post('/api/upload/image', async (request, reply) => {
-    const user = requireUser(ctx, request, reply);
-    if (!user) return reply;
-    if (!isMultipart(request)) return fail(reply, 400, 'A multipart form is required');
-    const id = `i_${randomUUID()}`;
-    const { fields, files } = await readForm(request, join(fileRoot, id), (_f, filename, i) =>
-      safeName(filename, `image_${i}.jpg`),
-    );
-    const image = files.find((f) => f.field === 'image');
-    if (!image) return fail(reply, 400, 'The form has no "image" file');
-    if (fields.uploadContext !== 'posts') return fail(reply, 400, 'uploadContext must be "posts"');
-    return ok({ imageUrl: mediaUrl(`${id}/${safeName(image.filename, 'image_0.jpg')}`) }, 'Image uploaded');
   });
 
   app.post('/api/upload/multiple-images', async (request, reply) => {

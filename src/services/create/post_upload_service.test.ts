@@ -250,6 +250,8 @@ describe('chunked upload: resume, attempts and completion', () => {
       `GET ${CHUNKED}/u5`,
       `POST ${CHUNKED}/u5/finalize`,
     ]);
+    // Bodiless, so it names no body type (a backend may refuse a form type without a form).
+    expect(server.requests[1].headers['content-type']).toBeUndefined();
   });
 
   it('stores a new id before sending; a chunk that keeps failing fails mapped and keeps the key', async () => {

@@ -131,7 +131,8 @@ export class UploadClient {
         baseURL: ApiConfig.origin,
         url: request.path,
         method: request.method,
-        headers: request.headers,
+        // A bodiless request names no body type (axios would claim a form); a form names its own.
+        headers: hasBody ? request.headers : { ...request.headers, 'Content-Type': false },
         data: request.data,
         signal: controller.signal,
         onUploadProgress: (event) => {
