@@ -6,8 +6,7 @@ interface Pending {
 }
 
 /**
- * SHA-256 by WebCrypto in one module worker, started on first use and kept for the process. The
- * bytes are transferred, not copied: callers hand over a chunk they no longer need.
+ * SHA-256 by WebCrypto in one module worker, started on first use and kept for the process.
  */
 export class WebHasher implements Hasher {
   private worker: Worker | null = null;
@@ -41,9 +40,8 @@ export class WebHasher implements Hasher {
     const id = this.nextId++;
     return new Promise<string>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-      const copy = own ? bytes : bytes.slice();
-      worker.postMessage({ id, bytes: copy }, [copy.buffer as ArrayBuffer]);
+      // Copied, not transferred: the caller still sends these bytes after the digest.
+      worker.postMessage({ id, bytes });
     });
   }
 }
