@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream, mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -272,7 +273,9 @@ export const uploadRoutes: SandboxRoutes = async (app, { ctx }) => {
     const partial = `${target}.partial`;
     const out = createWriteStream(partial);
     for (let i = 0; i < meta.totalChunks; i++) {
-      await pipeline(createReadStream(join(dir, `chunk_${i}.part`)), out, { end: false });
+      for await (const piece of createReadStream(join(dir, `chunk_${i}.part`))) {
+        if (!out.write(piece)) await once(out, 'drain');
+      }
     }
     await new Promise<void>((resolve, reject) =>
       out.end((error?: Error | null) => (error ? reject(error) : resolve())),

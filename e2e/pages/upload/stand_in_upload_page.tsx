@@ -4,6 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { fileSystem } from '../../../src/platform/file_system';
+import { hasher } from '../../../src/platform/hasher';
 import { PostService } from '../../../src/services/posts/post_service';
 
 const VIDEO = 'documents/e2e_trip.mp4';
@@ -66,6 +67,33 @@ export function StandInUploadPage() {
       return IMAGES.length;
     });
 
+  // Figures for the upload benchmark: the chunk digests through the hasher port, and one raw POST of
+  // the same file to the sandbox's sink, timed in the page.
+  const digestChunks = () =>
+    run(async () => {
+      const fs = fileSystem.get();
+      const { size } = await fs.stat(VIDEO);
+      const started = performance.now();
+      for (let offset = 0; offset < size; offset += 5 << 20) {
+        await hasher.get().sha256Hex(await fs.readRange(VIDEO, offset, 5 << 20));
+      }
+      return { ms: performance.now() - started };
+    });
+  const rawPost = () =>
+    run(async () => {
+      const blob = await fileSystem.get().readBlob(VIDEO);
+      const started = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/__sandbox/upload-sink');
+        xhr.setRequestHeader('content-type', 'application/octet-stream');
+        xhr.onload = () => (xhr.status === 200 ? resolve() : reject(new Error(`sink ${xhr.status}`)));
+        xhr.onerror = () => reject(new Error('sink failed'));
+        xhr.send(blob);
+      });
+      return { ms: performance.now() - started };
+    });
+
   return (
     <Box sx={{ p: 2, color: 'white', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="h6">Upload</Typography>
@@ -95,6 +123,12 @@ export function StandInUploadPage() {
         onClick={() => run(() => PostService.uploadMultipleImages(IMAGES))}
       >
         Upload three images
+      </Button>
+      <Button size="small" disabled={busy} onClick={digestChunks}>
+        Digest chunks
+      </Button>
+      <Button size="small" disabled={busy} onClick={rawPost}>
+        Raw post
       </Button>
       <LinearProgress variant="determinate" value={progress * 100} />
       <Typography data-testid="progress">{progress.toFixed(3)}</Typography>
