@@ -272,6 +272,18 @@ describe('chunked upload: resume, attempts and completion', () => {
     expect(server.requestsTo('POST', CHUNKED)).toHaveLength(4);
   });
 
+  it('stops sending when the user signs out mid-file and keeps the key for a later resume', async () => {
+    putVideo('documents/v.mp4', SIZE);
+    server.route('POST', CHUNKED, async () => {
+      await TokenAuthService.signOut();
+      return ok({ received: [0] });
+    });
+    const error = await PostService.uploadVideo('documents/v.mp4', onProgress, onStatus).catch((e) => e);
+    expect([error.message, error.statusCode]).toEqual(['Authentication required for upload operations', 401]);
+    expect(server.requestsTo('POST', CHUNKED)).toHaveLength(1);
+    expect(fakes.preferences.values.has(await resumeKey())).toBe(true);
+  });
+
   it('a chunk that fails twice on the wire and then passes costs 400 and 800 ms and does not fail', async () => {
     putVideo('documents/v.mp4', CHUNK_SIZE + 1);
     const replies: LoopbackAnswer[] = [

@@ -269,6 +269,8 @@ export class PostUploadService {
 
     onStatus(UPLOADING);
     const headers = await PostUploadService._multipartAuthHeaders();
+    // The upload sends as the user who started it: it stops when that session ends, key kept.
+    const generation = TokenAuthService.sessionGeneration;
     const statusPath = `/api/upload/video-hls/chunked/${pathSegment(uploadId)}`;
 
     const received = new Set<number>();
@@ -296,6 +298,9 @@ export class PostUploadService {
         if (received.has(index)) {
           onProgress(fraction);
           continue;
+        }
+        if (TokenAuthService.sessionGeneration !== generation) {
+          throw new PostException('Authentication required for upload operations', 401);
         }
         const offset = index * CHUNK_SIZE;
         const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
