@@ -116,6 +116,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.addHook('onResponse', async (request, reply) => {
     const record = records.get(request);
     if (record) record.status = reply.statusCode;
+    // A streamed (multipart) body is read in the handler, which leaves a summary of its fields.
+    if (record && record.body === null && request.body !== undefined) record.body = request.body;
   });
 
   io.use((socket, next) => {

@@ -14,6 +14,11 @@ export interface SandboxSettings {
   authEmulatorUrl: string | null;
   /** The password of the seeded e-mail accounts in the emulator: sandbox data, never a real account's. */
   userPassword: string;
+  /**
+   * Where uploaded chunks and files are kept (SANDBOX_UPLOAD_DIR); null: a fresh temporary folder per
+   * server. A server started again on the same folder still holds the chunks of the first.
+   */
+  uploadDir: string | null;
 }
 
 export const DEFAULT_USER_PASSWORD = 'zuno-sandbox-1';
@@ -34,5 +39,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     refreshTokenTtlSeconds: positiveInt(env.SANDBOX_REFRESH_TTL_SECONDS, 90 * 24 * 60 * 60),
     authEmulatorUrl: env.FIREBASE_AUTH_EMULATOR_URL?.trim() || null,
     userPassword: env.SANDBOX_USER_PASSWORD?.trim() || DEFAULT_USER_PASSWORD,
+    uploadDir: env.SANDBOX_UPLOAD_DIR?.trim() || null,
   };
 }

@@ -13,6 +13,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 
@@ -37,4 +38,5 @@ export const routeModules: SandboxRoutes[] = [
   opsRoutes,
   adminRoutes,
   chatRoutes,
+  uploadRoutes,
 ];

@@ -11,6 +11,12 @@ export interface FileEntry {
   modifiedMs: number;
 }
 
+export interface FileStat {
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
 /** The application's folders and files (origin-private file system or IndexedDB on the web). */
 export interface FileSystem {
   /** The root path of one of the application's folders (e.g. "cache"). */
@@ -19,6 +25,17 @@ export interface FileSystem {
   list(dir: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Size and modification time of one file; fails when there is no such file. */
+  stat(path: string): Promise<FileStat>;
+  /**
+   * Up to `length` bytes from `offset` (fewer at the end of the file), read without loading the
+   * rest of the file; fails when there is no such file.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The file's body as a Blob that is read lazily (a request body streams from it). */
+  readBlob(path: string): Promise<Blob>;
+  /** Stores a Blob as the file's body without reading it into memory first. */
+  writeBlob(path: string, data: Blob): Promise<void>;
   /** Total size in bytes of a file, or of every file under a folder. */
   size(path: string): Promise<number>;
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

@@ -15,6 +15,8 @@ export interface LoopbackRequest {
   /** Header names lower-cased; repeated headers joined with ", ". */
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes as received (a multipart form's files are not text). */
+  bytes: Buffer;
   /** `Date.now()` when the request arrived (fake timers move it). */
   at: number;
   /** The body parsed as JSON; throws when it is not JSON. */
@@ -159,7 +161,8 @@ export class LoopbackServer {
     for (const [name, value] of Object.entries(req.headers)) {
       if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const body = Buffer.concat(chunks).toString('utf8');
+    const bytes = Buffer.concat(chunks);
+    const body = bytes.toString('utf8');
     const request: LoopbackRequest = {
       method: (req.method ?? 'GET').toUpperCase(),
       path,
@@ -167,6 +170,7 @@ export class LoopbackServer {
       query: Object.fromEntries(new URLSearchParams(rawQuery)),
       headers,
       body,
+      bytes,
       at: Date.now(),
       json: () => JSON.parse(body),
     };

@@ -1,9 +1,18 @@
 import { type IDBPDatabase, openDB } from 'idb';
-import { type FileEntry, type FileSystem, type FolderKind, joinPath } from '../file_system';
+import { type FileEntry, type FileStat, type FileSystem, type FolderKind, joinPath } from '../file_system';
 
 interface StoredFile {
-  data: Uint8Array;
+  /** New bodies are Blobs, so a read of a range slices instead of loading a large video whole. */
+  data: Uint8Array | Blob;
   modifiedMs: number;
+}
+
+function sizeOf(file: StoredFile): number {
+  return file.data instanceof Blob ? file.data.size : file.data.byteLength;
+}
+
+async function bytesOf(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
 }
 
 const FOLDERS: Record<FolderKind, string> = {
@@ -63,14 +72,14 @@ export class IdbFileSystem implements FileSystem {
         entries.set(path, {
           path,
           isDirectory: false,
-          size: file.data.byteLength,
+          size: sizeOf(file),
           modifiedMs: file.modifiedMs,
         });
       } else if (parts.length === 1) {
         entries.set(path, {
           path,
           isDirectory: false,
-          size: file.data.byteLength,
+          size: sizeOf(file),
           modifiedMs: file.modifiedMs,
         });
       } else {
@@ -82,13 +91,33 @@ export class IdbFileSystem implements FileSystem {
     return [...entries.values()];
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  private async file(path: string): Promise<StoredFile> {
     const file = (await (await this.db()).get('files', joinPath(path))) as StoredFile | undefined;
     if (!file) throw new Error(`File not found: ${path}`);
-    return file.data;
+    return file;
   }
 
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+  async readBytes(path: string): Promise<Uint8Array> {
+    return bytesOf((await this.file(path)).data);
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const file = await this.file(path);
+    return { size: sizeOf(file), modifiedMs: file.modifiedMs };
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const { data } = await this.file(path);
+    if (data instanceof Blob) return new Uint8Array(await data.slice(offset, offset + length).arrayBuffer());
+    return data.slice(offset, offset + length);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const { data } = await this.file(path);
+    return data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
+  }
+
+  async writeBlob(path: string, data: Blob): Promise<void> {
     await (await this.db()).put(
       'files',
       { data, modifiedMs: Date.now() } satisfies StoredFile,
@@ -96,11 +125,15 @@ export class IdbFileSystem implements FileSystem {
     );
   }
 
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.writeBlob(path, new Blob([data as Uint8Array<ArrayBuffer>]));
+  }
+
   async size(path: string): Promise<number> {
     const p = joinPath(path);
     const single = (await (await this.db()).get('files', p)) as StoredFile | undefined;
-    if (single) return single.data.byteLength;
-    return (await this.under(p)).reduce((sum, [, f]) => sum + f.data.byteLength, 0);
+    if (single) return sizeOf(single);
+    return (await this.under(p)).reduce((sum, [, f]) => sum + sizeOf(f), 0);
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {

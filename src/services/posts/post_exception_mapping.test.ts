@@ -28,10 +28,24 @@ afterEach(() => {
 
 describe('postExceptionFromDio', () => {
   it.each([
-    ['401 map', 401, { message: 'jwt expired', error: 'token' }, 'Please sign in again.', 'token'],
-    ['403 map', 403, { message: 'no' }, 'You do not have permission for this action.', null],
+    [
+      '401 map',
+      401,
+      { message: 'jwt expired', error: 'token' },
+      'Please sign in again.',
+      'jwt expired\ntoken',
+    ],
+    ['403 map', 403, { message: 'no' }, 'You do not have permission for this action.', 'no'],
     ['400 message', 400, { message: 'Caption too long', code: 'CAPTION' }, 'Caption too long', null],
-    ['400 error only', 400, { error: 'bad field' }, 'bad field', 'bad field'],
+    ['400 error only', 400, { error: 'bad field' }, 'bad field', null],
+    ['400 error equal to message', 400, { message: 'same', error: 'same' }, 'same', null],
+    [
+      '502 message and error',
+      502,
+      { message: 'Upstream down', error: 'ECONNRESET' },
+      'Upstream down',
+      'Upstream down\nECONNRESET',
+    ],
     ['404 empty map', 404, {}, 'Request failed', null],
     [
       '500 generic',
@@ -41,30 +55,33 @@ describe('postExceptionFromDio', () => {
       null,
     ],
     ['502 empty', 502, { message: '' }, 'Something went wrong on our end. Please try again.', null],
-    ['503 own message', 503, { message: 'Transcoder busy' }, 'Transcoder busy', null],
+    ['503 own message', 503, { message: 'Transcoder busy' }, 'Transcoder busy', 'Transcoder busy'],
   ])('%s', (_name, status, body, message, detail) => {
     const e = postExceptionFromDio(clientError(status, body));
     expect([e.message, e.statusCode, e.error]).toEqual([message, status, detail]);
   });
 
-  it('keeps the backend code and joins error and validation entries line by line', () => {
+  it('keeps the backend code; the error, then the validation entries joined by "; "', () => {
     const e = postExceptionFromDio(
       clientError(422, {
         message: 'Invalid post',
-        code: 'VALIDATION',
+        code: ' VALIDATION ',
         error: 'see list',
         errors: [
           { msg: 'caption required' },
           { message: 'tags too many' },
           { error: 'bad url' },
-          'plain',
+          '  plain  ',
+          null,
           { x: 1 },
         ],
       }),
     );
     expect(e.code).toBe('VALIDATION');
-    expect(e.error).toBe('see list\ncaption required\ntags too many\nbad url\nplain\n{"x":1}');
+    expect(e.error).toBe('see list\ncaption required; tags too many; bad url; plain');
     expect(e.toString()).toBe(`Invalid post [code=VALIDATION] — ${e.error}`);
+    const only = postExceptionFromDio(clientError(422, { message: 'Bad', errors: [{ msg: 'a' }, ' b '] }));
+    expect([only.message, only.error]).toEqual(['Bad', 'a; b']);
   });
 
   it('429 tells what the server said and when to come back', () => {
@@ -85,9 +102,11 @@ describe('postExceptionFromDio', () => {
     const fromMap = postExceptionFromDio(clientError(413, { message: 'too big', error: 'max 200MB' }));
     expect([fromMap.message, fromMap.error, fromMap.statusCode]).toEqual([
       'This video is too large to upload. Try a shorter clip or a smaller file.',
-      'max 200MB',
+      'too big\nmax 200MB',
       413,
     ]);
+    const page = `<html>${'p'.repeat(1994)}</html>`;
+    expect(postExceptionFromDio(clientError(413, page)).error).toBe(`${page.slice(0, 500)}…`);
   });
 
   it('a text body gives "Request failed" with the text as detail', () => {
@@ -100,10 +119,13 @@ describe('postExceptionFromDio', () => {
     expect([e.message, e.statusCode, e.error]).toEqual([
       'Network Error',
       0,
-      'axiosType: ERR_NETWORK\nmessage: Network Error',
+      'kind: connectionError (ERR_NETWORK)\nmessage: Network Error',
     ]);
     const silent = postExceptionFromDio(clientError(null, undefined, ''));
-    expect([silent.message, silent.error]).toEqual(['Network error during upload', 'axiosType: ERR_NETWORK']);
+    expect([silent.message, silent.error]).toEqual([
+      'Network error during upload',
+      'kind: connectionError (ERR_NETWORK)',
+    ]);
   });
 
   it('logs the client error under "PostService" first and never throws', () => {

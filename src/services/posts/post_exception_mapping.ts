@@ -1,5 +1,6 @@
 import { type AxiosError, isAxiosError } from 'axios';
 import { ApiErrorLog } from '../api/api_error_log';
+import { uploadErrorKind } from '../create/upload_client';
 import { PostException } from './post_exception';
 
 const TOO_LARGE = 'This video is too large to upload. Try a shorter clip or a smaller file.';
@@ -10,7 +11,7 @@ const SERVER_SIDE = 'Something went wrong on our end. Please try again.';
 const REQUEST_FAILED = 'Request failed';
 const UPLOAD_NETWORK = 'Network error during upload';
 /** Server messages that say nothing a user could act on. */
-const GENERIC_SERVER_MESSAGES = new Set(['internal server error', 'request failed', 'error']);
+const GENERIC_SERVER_MESSAGES = new Set(['internal server error', 'request failed', 'error', '']);
 const TEXT_DETAIL_LIMIT = 500;
 
 type JsonMap = Record<string, unknown>;
@@ -19,39 +20,58 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A backend field as text: absent and null give "", anything else its text form. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+/** A backend field as trimmed text; absent and null give null. */
+function trimmedText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value.trim();
   if (typeof value === 'object') {
     try {
-      return JSON.stringify(value);
+      return JSON.stringify(value).trim();
     } catch {
-      return String(value);
+      return String(value).trim();
     }
   }
-  return String(value);
+  return String(value).trim();
 }
 
-function joinParts(parts: string[]): string | null {
-  const kept = parts.filter((p) => p.trim() !== '');
+function nonEmpty(value: string | null): value is string {
+  return value !== null && value !== '';
+}
+
+/** Names the kind of failure, then its own message when it has one. */
+export function _dioExceptionDetail(error: AxiosError): string {
+  const code = isAxiosError(error) && error.code ? ` (${error.code})` : '';
+  const lines = [`kind: ${uploadErrorKind(error)}${code}`];
+  const own = typeof error?.message === 'string' ? error.message.trim() : '';
+  if (own !== '') lines.push(`message: ${own}`);
+  return lines.join('\n');
+}
+
+export function _looksGenericServerMessage(message: string): boolean {
+  return GENERIC_SERVER_MESSAGES.has(message.trim().toLowerCase());
+}
+
+export function _joinNonEmpty(parts: ReadonlyArray<string | null | undefined>): string | null {
+  const kept = parts.map((p) => (p ?? '').trim()).filter((p) => p !== '');
   return kept.length === 0 ? null : kept.join('\n');
 }
 
-/** The validation list `errors`, one entry per line. */
-function validationDetail(body: JsonMap): string {
+/** The validation list `errors`, one entry per field, on one line. */
+export function _validationErrorsDetail(body: JsonMap): string | null {
   const list = body.errors;
-  if (!Array.isArray(list)) return '';
-  const lines: string[] = [];
+  if (!Array.isArray(list) || list.length === 0) return null;
+  const texts: string[] = [];
   for (const entry of list) {
-    if (isMap(entry)) {
-      const line = [entry.msg, entry.message, entry.error].map(text).find((t) => t !== '');
-      lines.push(line ?? text(entry));
-    } else {
-      lines.push(text(entry));
-    }
+    let line: string | null;
+    if (isMap(entry)) line = trimmedText(entry.msg ?? entry.message ?? entry.error);
+    else line = trimmedText(entry);
+    if (nonEmpty(line)) texts.push(line);
   }
-  return lines.filter((l) => l.trim() !== '').join('\n');
+  return texts.length === 0 ? null : texts.join('; ');
+}
+
+export function _backendDetailFromMap(body: JsonMap): string | null {
+  return _joinNonEmpty([trimmedText(body.message), trimmedText(body.error), _validationErrorsDetail(body)]);
 }
 
 function clip(textBody: string): string {
@@ -59,39 +79,44 @@ function clip(textBody: string): string {
 }
 
 function fromMapBody(status: number, body: JsonMap): PostException {
-  const code = text(body.code);
-  const message = text(body.message);
-  const errorText = text(body.error);
-  const validation = validationDetail(body);
-  const detail = joinParts([errorText, validation]);
-  const options = { error: detail, code: code === '' ? null : code };
+  const code = trimmedText(body.code);
+  const msg = trimmedText(body.message);
+  const err = trimmedText(body.error);
+  const validation = _validationErrorsDetail(body);
+  let shown = nonEmpty(msg) ? msg : REQUEST_FAILED;
+  let detail: string | null = nonEmpty(err) && err !== msg ? err : null;
+  if (nonEmpty(validation)) detail = nonEmpty(detail) ? `${detail}\n${validation}` : validation;
+  const withCode = (error: string | null) => ({ error, code });
 
-  if (status === 413) return new PostException(TOO_LARGE, status, options);
-  if (status === 401) return new PostException(SIGN_IN_AGAIN, status, options);
-  if (status === 403) return new PostException(NO_PERMISSION, status, options);
+  if (status === 401)
+    return new PostException(SIGN_IN_AGAIN, 401, withCode(_joinNonEmpty([msg, err, validation])));
+  if (status === 403)
+    return new PostException(NO_PERMISSION, 403, withCode(_joinNonEmpty([msg, err, validation])));
   if (status === 429) {
-    const retryAfter = text(body.retryAfter ?? body.retry_after);
-    const detail429 = joinParts([
-      message === '' ? '' : `server: ${message}`,
-      errorText,
-      retryAfter === '' ? '' : `retryAfter: ${retryAfter}`,
-      validation,
-    ]);
-    return new PostException(TOO_MANY, status, { ...options, error: detail429 });
+    const retryAfter = body.retryAfter ?? body.retry_after;
+    return new PostException(
+      TOO_MANY,
+      429,
+      withCode(
+        _joinNonEmpty([
+          nonEmpty(msg) ? `server: ${msg}` : null,
+          err,
+          retryAfter === undefined || retryAfter === null ? null : `retryAfter: ${trimmedText(retryAfter)}`,
+          validation,
+        ]),
+      ),
+    );
   }
   if (status < 500) {
-    const shown = message !== '' ? message : errorText !== '' ? errorText : REQUEST_FAILED;
-    return new PostException(shown, status, options);
+    if (!nonEmpty(msg) && nonEmpty(err)) {
+      shown = err;
+      detail = validation;
+    }
+    return new PostException(shown, status, withCode(detail));
   }
-  const generic = message.trim() === '' || GENERIC_SERVER_MESSAGES.has(message.trim().toLowerCase());
-  return new PostException(generic ? SERVER_SIDE : message, status, options);
-}
-
-function fromTransportFailure(error: AxiosError | Error | null, status: number): PostException {
-  const ownMessage = error?.message ?? '';
-  const kind = (error && isAxiosError(error) ? error.code : undefined) ?? 'unknown';
-  const detail = joinParts([`axiosType: ${kind}`, ownMessage.trim() === '' ? '' : `message: ${ownMessage}`]);
-  return new PostException(ownMessage.trim() === '' ? UPLOAD_NETWORK : ownMessage, status, { error: detail });
+  const generic = _looksGenericServerMessage(shown);
+  if (generic) shown = SERVER_SIDE;
+  return new PostException(shown, status, withCode(_joinNonEmpty([generic ? null : msg, err, validation])));
 }
 
 /**
@@ -105,19 +130,26 @@ export function postExceptionFromDio(error: AxiosError): PostException {
     // A broken log must not hide the failure it was describing.
   }
   try {
-    const axiosError = isAxiosError(error) ? error : null;
-    const response = axiosError?.response;
+    const response = isAxiosError(error) ? error.response : undefined;
     const status = typeof response?.status === 'number' ? response.status : 0;
     const body: unknown = response?.data;
 
+    if (status === 413) {
+      let detail: string | null = null;
+      if (typeof body === 'string' && body.trim() !== '') detail = clip(body.trim());
+      else if (isMap(body)) detail = _backendDetailFromMap(body);
+      const code = isMap(body) ? trimmedText(body.code) : null;
+      return new PostException(TOO_LARGE, 413, { error: detail, code, cause: error });
+    }
     if (isMap(body)) return fromMapBody(status, body);
     if (typeof body === 'string' && body.trim() !== '') {
-      const trimmed = body.trim();
-      if (status === 413) return new PostException(TOO_LARGE, status, { error: clip(trimmed) });
-      return new PostException(REQUEST_FAILED, status, { error: trimmed });
+      return new PostException(REQUEST_FAILED, status, { error: body.trim(), cause: error });
     }
-    if (status === 413) return new PostException(TOO_LARGE, status);
-    return fromTransportFailure(axiosError ?? (error instanceof Error ? error : null), status);
+    const own = typeof error?.message === 'string' && error.message.trim() !== '' ? error.message : null;
+    return new PostException(own ?? UPLOAD_NETWORK, status, {
+      error: _dioExceptionDetail(error),
+      cause: error,
+    });
   } catch {
     return new PostException(UPLOAD_NETWORK, 0);
   }

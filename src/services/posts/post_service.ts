@@ -22,9 +22,17 @@ import { withTimeout } from '../../utils/with_timeout';
 import { ApiException } from '../api/api_exception';
 import { RetryBudget } from '../api/api_service';
 import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { PostUploadService } from '../create/post_upload_service';
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
-import { postExceptionFromDio } from './post_exception_mapping';
+import {
+  _backendDetailFromMap,
+  _dioExceptionDetail,
+  _joinNonEmpty,
+  _looksGenericServerMessage,
+  _validationErrorsDetail,
+  postExceptionFromDio,
+} from './post_exception_mapping';
 import { ViewerIdentityService } from './viewer_identity_service';
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -140,6 +148,27 @@ export class PostService {
   static postExceptionFromDio(error: AxiosError): PostException {
     return postExceptionFromDio(error);
   }
+
+  // The upload members live with the creation area; these are their names on the post service.
+  static readonly _dioExceptionDetail = _dioExceptionDetail;
+  static readonly _looksGenericServerMessage = _looksGenericServerMessage;
+  static readonly _joinNonEmpty = _joinNonEmpty;
+  static readonly _validationErrorsDetail = _validationErrorsDetail;
+  static readonly _backendDetailFromMap = _backendDetailFromMap;
+  static get _dio() {
+    return PostUploadService._dio;
+  }
+  static readonly _getUploadHeaders = PostUploadService._getUploadHeaders;
+  static readonly _multipartAuthHeaders = PostUploadService._multipartAuthHeaders;
+  static readonly uploadVideo = PostUploadService.uploadVideo;
+  static readonly _uploadVideoChunked = PostUploadService._uploadVideoChunked;
+  static readonly _finalizeChunkedUpload = PostUploadService._finalizeChunkedUpload;
+  static readonly _stableChunkedResumeKey = PostUploadService._stableChunkedResumeKey;
+  static readonly _mergeReceivedChunkIndexes = PostUploadService._mergeReceivedChunkIndexes;
+  static readonly _videoUploadResultFromResponse = PostUploadService._videoUploadResultFromResponse;
+  static readonly _pollHlsTranscodeJob = PostUploadService._pollHlsTranscodeJob;
+  static readonly uploadImage = PostUploadService.uploadImage;
+  static readonly uploadMultipleImages = PostUploadService.uploadMultipleImages;
 
   static async _getHeaders(): Promise<Record<string, string> | null> {
     return (await TokenAuthService.getAuthHeaders()) ?? null;

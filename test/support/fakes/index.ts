@@ -10,6 +10,7 @@ import { firebaseCore } from '../../../src/platform/firebase_core';
 import { frameScheduler } from '../../../src/platform/frame_scheduler';
 import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
+import { hasher } from '../../../src/platform/hasher';
 import { idleScheduler } from '../../../src/platform/idle_scheduler';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
@@ -51,6 +52,7 @@ import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { NodeHasher } from './node_hasher';
 import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
@@ -78,6 +80,7 @@ export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
 export * from './memory_secure_store';
+export * from './node_hasher';
 export * from './shell_fakes';
 
 /** The fakes currently installed; `installFakes` makes a fresh set for each test. */
@@ -87,6 +90,7 @@ export interface Fakes {
   secureStore: MemorySecureStore;
   boxStore: MemoryBoxStore;
   fileSystem: MemoryFileSystem;
+  hasher: NodeHasher;
   connectivity: FakeConnectivityClient;
   lifecycle: FakeAppLifecycle;
   device: FakeDeviceInfo;
@@ -115,6 +119,9 @@ export interface Fakes {
 
 export let fakes: Fakes;
 
+/** One worker thread serves every test of a run; a new one per test would cost a thread start each. */
+const sharedHasher = new NodeHasher();
+
 export function installFakes(): Fakes {
   fakes = {
     env: new FakeEnvAssetLoader(),
@@ -122,6 +129,7 @@ export function installFakes(): Fakes {
     secureStore: new MemorySecureStore(),
     boxStore: new MemoryBoxStore(),
     fileSystem: new MemoryFileSystem(),
+    hasher: sharedHasher,
     connectivity: new FakeConnectivityClient(),
     lifecycle: new FakeAppLifecycle(),
     device: new FakeDeviceInfo(),
@@ -152,6 +160,7 @@ export function installFakes(): Fakes {
   secureStore.set(fakes.secureStore);
   boxStore.set(fakes.boxStore);
   fileSystem.set(fakes.fileSystem);
+  hasher.set(fakes.hasher);
   connectivity.set(fakes.connectivity);
   appLifecycle.set(fakes.lifecycle);
   deviceInfo.set(fakes.device);

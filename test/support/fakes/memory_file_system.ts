@@ -1,5 +1,6 @@
 import {
   type FileEntry,
+  type FileStat,
   type FileSystem,
   type FolderKind,
   joinPath,
@@ -50,6 +51,35 @@ export class MemoryFileSystem implements FileSystem {
     const f = this.files.get(joinPath(path));
     if (!f) throw new Error(`File not found: ${path}`);
     return f.data;
+  }
+
+  /** Reads of byte ranges, in order, as "path@offset+length". */
+  readonly rangeReads: string[] = [];
+
+  async stat(path: string): Promise<FileStat> {
+    const f = this.files.get(joinPath(path));
+    if (!f) throw new Error(`File not found: ${path}`);
+    return { size: f.data.byteLength, modifiedMs: f.modifiedMs };
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const f = this.files.get(joinPath(path));
+    if (!f) throw new Error(`File not found: ${path}`);
+    this.rangeReads.push(`${joinPath(path)}@${offset}+${length}`);
+    return f.data.slice(offset, offset + length);
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const f = this.files.get(joinPath(path));
+    if (!f) throw new Error(`File not found: ${path}`);
+    return new Blob([f.data as Uint8Array<ArrayBuffer>]);
+  }
+
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    this.files.set(joinPath(path), {
+      data: new Uint8Array(await data.arrayBuffer()),
+      modifiedMs: Date.now(),
+    });
   }
 
   async writeBytes(path: string, data: Uint8Array) {

@@ -1,0 +1,659 @@
+import { type AxiosError, isAxiosError } from 'axios';
+import { VideoUploadMode, videoUploadMode, videoUploadModeText } from '../../config/video_upload_pipeline';
+import { fileSystem } from '../../platform/file_system';
+import { hasher } from '../../platform/hasher';
+import { preferences } from '../../platform/preferences';
+import { debugPrint } from '../../utils/debug_print';
+import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
+import { sleep } from '../../utils/sleep';
+import { pathSegment } from '../../utils/url_path';
+import { ApiErrorLog } from '../api/api_error_log';
+import { PostException } from '../posts/post_exception';
+import { _dioExceptionDetail, _joinNonEmpty, postExceptionFromDio } from '../posts/post_exception_mapping';
+import { TokenAuthService } from '../session/token_auth_service';
+import { UploadClient, type UploadResponse, uploadErrorKind } from './upload_client';
+
+/** The normalised reply of the video upload protocol: text keys in a fixed order. */
+export type VideoUploadResult = Record<string, unknown>;
+export type UploadProgress = (fraction: number) => void;
+export type UploadStatus = (text: string) => void;
+
+export const CHUNK_SIZE = 5 * 1024 * 1024;
+const RESUME_SAMPLE = 65_536;
+const ATTEMPTS = 3;
+const POLL_BUDGET_MS = 3_600_000;
+const POLL_DELAYS_MS = [4_000, 8_000, 15_000];
+const POLL_LATER_DELAY_MS = 30_000;
+const SECOND = 1000;
+const MAX_IMAGES = 10;
+
+const UPLOADING = 'Uploading video…';
+const FINISHING = 'Finishing upload…';
+const TRANSCODING = 'Transcoding video on server…';
+const UPLOADING_TRANSCODED = 'Uploading transcoded video…';
+const KNOWN_JOB_STATUSES = new Set([
+  'queued',
+  'pending',
+  'processing',
+  'processing_started',
+  'transcoding',
+  'uploading',
+  'completed',
+  'failed',
+]);
+
+const ONE_REQUEST_PATHS: Record<VideoUploadMode, { path: string; sendMs: number }> = {
+  selfHostedHls: { path: '/api/upload/video-hls', sendMs: 1200 * SECOND },
+  bitrateService: { path: '/api/bitrate-service/video-upload', sendMs: 600 * SECOND },
+  directS3: { path: '/api/upload/video', sendMs: 600 * SECOND },
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  '3gp': 'video/3gpp',
+  avi: 'video/x-msvideo',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function contentTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return 'application/octet-stream';
+  return CONTENT_TYPES[name.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The file's body as a form part, typed by its name and read lazily from the file system. */
+async function filePart(path: string): Promise<{ blob: Blob; name: string }> {
+  const name = baseName(path);
+  const blob = await fileSystem.get().readBlob(path);
+  return { blob: blob.slice(0, blob.size, contentTypeOf(name)), name };
+}
+
+/** The first of the keys whose value is present and not null. */
+function firstPresent(data: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = data[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function realFrom(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = present(value) ? textForm(value).trim() : '';
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function intFrom(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const text = present(value) ? textForm(value).trim() : '0';
+  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+function envelopeData(body: unknown): JsonMap | null {
+  return isJsonMap(body) && isJsonMap(body.data) ? body.data : null;
+}
+
+function isTransport(error: unknown): error is AxiosError {
+  return isAxiosError(error);
+}
+
+/** Whether a result still waits for its server job (and the pipeline is one that has jobs). */
+function callsForPoll(result: VideoUploadResult): boolean {
+  const jobId = present(result.jobId) ? textForm(result.jobId) : '';
+  const status = present(result.bitrateStatus) ? textForm(result.bitrateStatus) : '';
+  const videoUrl = present(result.videoUrl) ? textForm(result.videoUrl) : '';
+  return jobId !== '' && status !== 'completed' && videoUrl === '';
+}
+
+/** Waits and the time of the poll budget; tests put a clock here that records and skips the waits. */
+export interface UploadClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+const realClock: UploadClock = { now: () => Date.now(), sleep };
+
+/**
+ * The upload members of the post service: the video upload protocol (one request, or resumable
+ * chunks with their digests, then a finalize), the transcode job poll and the image uploads.
+ */
+export class PostUploadService {
+  static clock: UploadClock = realClock;
+
+  static resetForTests(): void {
+    PostUploadService.clock = realClock;
+  }
+
+  static get _dio(): UploadClient {
+    return UploadClient;
+  }
+
+  static async _getUploadHeaders(): Promise<Record<string, string>> {
+    const headers = await TokenAuthService.getAuthHeaders();
+    if (headers === null) throw new PostException('Authentication required for upload operations', 401);
+    return headers;
+  }
+
+  /** Without "Content-Type": the form encoder writes its own, with the boundary. */
+  static async _multipartAuthHeaders(): Promise<Record<string, string>> {
+    const headers = { ...(await PostUploadService._getUploadHeaders()) };
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    return headers;
+  }
+
+  static _sha256HexOfBytesIsolate(bytes: Uint8Array): Promise<string> {
+    return hasher.get().sha256Hex(bytes);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Video
+
+  static async uploadVideo(
+    videoFile: string,
+    onProgress: UploadProgress,
+    onStatus: UploadStatus,
+  ): Promise<VideoUploadResult> {
+    const mode = videoUploadMode();
+    const { size } = await fileSystem.get().stat(videoFile);
+    debugPrint(`[PostService] uploadVideo mode=${videoUploadModeText(mode)} size=${size}`);
+    if (mode === VideoUploadMode.selfHostedHls && size > CHUNK_SIZE) {
+      return PostUploadService._uploadVideoChunked(videoFile, onProgress, onStatus);
+    }
+    onStatus(UPLOADING);
+    const headers = await PostUploadService._multipartAuthHeaders();
+    const { path, sendMs } = ONE_REQUEST_PATHS[mode];
+    const { blob, name } = await filePart(videoFile);
+    const form = new FormData();
+    form.append('video', blob, name);
+    const share = mode === VideoUploadMode.selfHostedHls ? 0.45 : 1;
+    let response: UploadResponse;
+    try {
+      response = await UploadClient.request({
+        method: 'POST',
+        path,
+        headers,
+        data: form,
+        sendTimeoutMs: sendMs,
+        receiveTimeoutMs: 900 * SECOND,
+        onSendProgress: (sent, total) => {
+          if (total > 0) onProgress((sent / total) * share);
+        },
+      });
+    } catch (error) {
+      if (isTransport(error)) throw postExceptionFromDio(error);
+      throw error;
+    }
+    if (![200, 201, 202].includes(response.status)) {
+      const message =
+        isJsonMap(response.data) && present(response.data.message) ? textForm(response.data.message) : '';
+      throw new PostException(`Video upload failed: ${message}`, response.status || 500);
+    }
+    const result = PostUploadService._videoUploadResultFromResponse(response.data);
+    if (result === null) throw new PostException('Video upload failed', response.status);
+    if (mode === VideoUploadMode.selfHostedHls && callsForPoll(result)) {
+      return PostUploadService._pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
+    }
+    return result;
+  }
+
+  /** Adds the indexes of a `received` value; indexes outside the file's chunks are no chunk of it. */
+  static _mergeReceivedChunkIndexes(received: Set<number>, value: unknown, totalChunks = Infinity): void {
+    if (!Array.isArray(value)) return;
+    for (const item of value) {
+      let index: number;
+      if (typeof item === 'number') index = Math.trunc(item);
+      else {
+        const text = textForm(item).trim();
+        if (!/^[-+]?\d+$/.test(text)) continue;
+        index = Number.parseInt(text, 10);
+      }
+      if (Number.isFinite(index) && index >= 0 && index < totalChunks) received.add(index);
+    }
+  }
+
+  static async _stableChunkedResumeKey(videoFile: string, size: number): Promise<string> {
+    const fs = fileSystem.get();
+    const head = await fs.readRange(videoFile, 0, Math.min(size, RESUME_SAMPLE));
+    const tail =
+      size > RESUME_SAMPLE ? await fs.readRange(videoFile, size - RESUME_SAMPLE, RESUME_SAMPLE) : null;
+    const sizeText = new TextEncoder().encode(String(size));
+    const sample = new Uint8Array(head.byteLength + (tail?.byteLength ?? 0) + sizeText.byteLength);
+    sample.set(head, 0);
+    if (tail) sample.set(tail, head.byteLength);
+    sample.set(sizeText, head.byteLength + (tail?.byteLength ?? 0));
+    const digest = await PostUploadService._sha256HexOfBytesIsolate(sample);
+    return `chunked_upload_${digest}_${size}`;
+  }
+
+  static _newUploadId(): string {
+    return `u${Date.now()}${Math.floor(Math.random() * 4_294_967_296)}`;
+  }
+
+  static async _uploadVideoChunked(
+    videoFile: string,
+    onProgress: UploadProgress,
+    onStatus: UploadStatus,
+  ): Promise<VideoUploadResult> {
+    const fs = fileSystem.get();
+    const prefs = preferences.get();
+    const { size } = await fs.stat(videoFile);
+    const totalChunks = Math.ceil(size / CHUNK_SIZE);
+    const name = baseName(videoFile);
+    const resumeKey = await PostUploadService._stableChunkedResumeKey(videoFile, size);
+    let uploadId = await prefs.getString(resumeKey);
+    if (uploadId === null || uploadId === '') {
+      uploadId = PostUploadService._newUploadId();
+      // Stored before anything is sent, so a failure at any step resumes under the same id.
+      await prefs.setString(resumeKey, uploadId);
+    }
+
+    onStatus(UPLOADING);
+    const headers = await PostUploadService._multipartAuthHeaders();
+    // The upload sends as the user who started it: it stops when that session ends, key kept.
+    const generation = TokenAuthService.sessionGeneration;
+    const statusPath = `/api/upload/video-hls/chunked/${pathSegment(uploadId)}`;
+
+    const received = new Set<number>();
+    let complete = false;
+    try {
+      const status = await UploadClient.request({
+        method: 'GET',
+        path: statusPath,
+        headers,
+        sendTimeoutMs: 30 * SECOND,
+        receiveTimeoutMs: 30 * SECOND,
+      });
+      const data = status.status === 200 ? envelopeData(status.data) : null;
+      if (data) {
+        PostUploadService._mergeReceivedChunkIndexes(received, data.received, totalChunks);
+        complete = data.complete === true;
+      }
+    } catch {
+      // The server knows nothing of this upload (or cannot say): start from the first chunk.
+    }
+
+    if (!complete && received.size < totalChunks) {
+      for (let index = 0; index < totalChunks; index++) {
+        const fraction = ((index + 1) / totalChunks) * 0.45;
+        if (received.has(index)) {
+          onProgress(fraction);
+          continue;
+        }
+        if (TokenAuthService.sessionGeneration !== generation) {
+          throw new PostException('Authentication required for upload operations', 401);
+        }
+        const offset = index * CHUNK_SIZE;
+        const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
+        const chunkHash = await PostUploadService._sha256HexOfBytesIsolate(bytes);
+        const chunk = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+        const response = await PostUploadService.attempts(async () => {
+          const form = new FormData();
+          form.append('uploadId', uploadId);
+          form.append('chunkIndex', String(index));
+          form.append('totalChunks', String(totalChunks));
+          form.append('chunkHash', chunkHash);
+          form.append('fileSize', String(size));
+          form.append('originalFilename', name);
+          form.append('chunk', chunk, `chunk_${index}.bin`);
+          const reply = await UploadClient.request({
+            method: 'POST',
+            path: '/api/upload/video-hls/chunked',
+            headers,
+            data: form,
+            sendTimeoutMs: 300 * SECOND,
+            receiveTimeoutMs: 300 * SECOND,
+          });
+          if (reply.status !== 200 && reply.status !== 202) {
+            throw new PostException('Chunk upload failed', reply.status);
+          }
+          return reply;
+        });
+        const data = envelopeData(response.data);
+        if (data) PostUploadService._mergeReceivedChunkIndexes(received, data.received, totalChunks);
+        onProgress(fraction);
+        received.add(index);
+        if (response.status === 202 || data?.complete === true) {
+          const result = PostUploadService._videoUploadResultFromResponse(response.data);
+          if (result === null) continue;
+          await prefs.remove(resumeKey);
+          if (callsForPoll(result)) {
+            return PostUploadService._pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
+          }
+          return result;
+        }
+      }
+    }
+
+    const outcome = await PostUploadService._finalizeChunkedUpload(headers, onProgress, onStatus, uploadId);
+    await prefs.remove(resumeKey);
+    return outcome;
+  }
+
+  static async _finalizeChunkedUpload(
+    headers: Record<string, string>,
+    onProgress: UploadProgress,
+    onStatus: UploadStatus,
+    uploadId: string,
+  ): Promise<VideoUploadResult> {
+    onStatus(FINISHING);
+    const result = await PostUploadService.attempts(async () => {
+      const reply = await UploadClient.request({
+        method: 'POST',
+        path: `/api/upload/video-hls/chunked/${pathSegment(uploadId)}/finalize`,
+        headers,
+        sendTimeoutMs: 300 * SECOND,
+        receiveTimeoutMs: 300 * SECOND,
+      });
+      if (reply.status !== 200 && reply.status !== 202) {
+        throw new PostException('Could not finish video upload', reply.status);
+      }
+      const normalised = PostUploadService._videoUploadResultFromResponse(reply.data);
+      if (normalised === null) throw new PostException('Could not finish video upload', reply.status);
+      return normalised;
+    });
+    onProgress(0.45);
+    if (callsForPoll(result)) {
+      return PostUploadService._pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
+    }
+    return result;
+  }
+
+  /**
+   * Up to three attempts of one chunk or finalize request, 400 ms and then 800 ms apart. Resending
+   * is safe: a chunk goes again under the same id and index, and the server finalizes idempotently.
+   */
+  private static async attempts<T>(send: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await send();
+      } catch (error) {
+        const transport = isTransport(error);
+        if (!transport && !(error instanceof PostException)) throw error;
+        if (attempt >= ATTEMPTS) throw transport ? postExceptionFromDio(error) : error;
+        await PostUploadService.clock.sleep(attempt * 400);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Replies and the transcode job
+
+  static _videoUploadResultFromResponse(body: unknown): VideoUploadResult | null {
+    if (!isJsonMap(body)) throw new PostException('Invalid video upload response', 0);
+    const data = body.data;
+    if (body.success === true && isJsonMap(data)) {
+      const videoUrl = firstPresent(data, ['videoUrl', 'url', 's3Url', 'playbackUrl']);
+      const jobId = present(data.jobId) ? textForm(data.jobId) : '';
+      const status = firstPresent(data, ['bitrateStatus', 'status']);
+      const isChunkAck = 'received' in data || 'complete' in data || 'chunkIndex' in data;
+      if (isChunkAck && videoUrl === undefined && jobId === '') return null;
+      if (videoUrl === undefined && jobId !== '' && status !== undefined) {
+        const statusText = textForm(status);
+        if (present(data.progress) && typeof data.progress !== 'number') {
+          throw new PostException('Invalid video upload response', 0);
+        }
+        if (present(data.size) && typeof data.size !== 'number') {
+          throw new PostException('Invalid video upload response', 0);
+        }
+        const job: VideoUploadResult = {
+          jobId,
+          bitrateStatus: statusText,
+          stage: present(data.stage) ? textForm(data.stage) : statusText,
+          progress: typeof data.progress === 'number' ? data.progress : 0,
+          duration: 0,
+          width: 0,
+          height: 0,
+          size: typeof data.size === 'number' ? Math.trunc(data.size) : 0,
+        };
+        if (present(data.error)) job.error = textForm(data.error);
+        return job;
+      }
+      if (videoUrl !== undefined) {
+        const url = textForm(videoUrl);
+        const thumbnail = firstPresent(data, ['thumbnailUrl', 'posterUrl', 'thumbUrl']);
+        const result: VideoUploadResult = {
+          videoUrl: url,
+          thumbnailUrl: thumbnail === undefined ? url : textForm(thumbnail),
+          duration: realFrom(data.duration),
+          width: intFrom(data.width),
+          height: intFrom(data.height),
+          size: intFrom(data.size),
+        };
+        if (status !== undefined) result.bitrateStatus = textForm(status);
+        if (present(data.jobId)) result.jobId = jobId;
+        if (present(data.stage)) result.stage = textForm(data.stage);
+        if (typeof data.progress === 'number') result.progress = data.progress;
+        if (present(data.error)) result.error = textForm(data.error);
+        if (present(data.bitrateVideoID)) result.bitrateVideoID = textForm(data.bitrateVideoID);
+        if (Array.isArray(data.renditions)) result.renditions = data.renditions.map((r) => textForm(r));
+        return result;
+      }
+    }
+    const message = present(body.message) ? textForm(body.message) : '';
+    throw new PostException(message.trim() === '' ? 'Video upload failed' : message, 0, {
+      error: present(body.error) ? textForm(body.error) : null,
+    });
+  }
+
+  static async _pollHlsTranscodeJob(
+    jobId: string,
+    onProgress: UploadProgress,
+    onStatus: UploadStatus,
+  ): Promise<VideoUploadResult> {
+    const clock = PostUploadService.clock;
+    const startedAt = clock.now();
+    let delaysTaken = 0;
+    const nextPollDelay = (): number => POLL_DELAYS_MS[delaysTaken++] ?? POLL_LATER_DELAY_MS;
+    const remainingBudget = (): number => Math.max(0, POLL_BUDGET_MS - (clock.now() - startedAt));
+    const sleepWithinBudget = async (ms: number): Promise<void> => {
+      const wait = Math.min(ms, remainingBudget());
+      if (ms <= 0 || wait <= 0) return;
+      await clock.sleep(wait);
+    };
+    const overBudget = () =>
+      new PostException('Video transcoding is taking longer than expected. Please try again shortly.', 408);
+    // The poll outlives no session: a job of one user is never asked about with the next user's token.
+    const generation = TokenAuthService.sessionGeneration;
+
+    onStatus(TRANSCODING);
+    onProgress(0.5);
+    for (;;) {
+      if (remainingBudget() <= 0) throw overBudget();
+      await sleepWithinBudget(nextPollDelay());
+      if (remainingBudget() <= 0) throw overBudget();
+
+      let response: UploadResponse | null = null;
+      let lastError: unknown = null;
+      for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+        if (remainingBudget() < 0.001) break;
+        if (TokenAuthService.sessionGeneration !== generation) {
+          throw new PostException('Authentication required for upload operations', 401);
+        }
+        try {
+          response = await UploadClient.request({
+            method: 'GET',
+            path: `/api/upload/video-hls/jobs/${pathSegment(jobId)}`,
+            headers: (await TokenAuthService.getAuthHeaders()) ?? {},
+            connectTimeoutMs: 60 * SECOND,
+            sendTimeoutMs: 60 * SECOND,
+            receiveTimeoutMs: 60 * SECOND,
+          });
+          break;
+        } catch (error) {
+          if (!isTransport(error)) throw error;
+          lastError = error;
+          const status = error.response?.status;
+          if (status === 401 || status === 403) throw postExceptionFromDio(error);
+          if (!PostUploadService.isTransientPollError(error)) {
+            const mapped = postExceptionFromDio(error);
+            throw new PostException(mapped.message, mapped.statusCode, {
+              error: _joinNonEmpty([mapped.error, _dioExceptionDetail(error)]),
+              code: mapped.code,
+              cause: error,
+            });
+          }
+          ApiErrorLog.logDioException('PostService.pollHls', error);
+          if (attempt === ATTEMPTS) break;
+          const asked = status === 429 ? PostUploadService.retryAfterFromResponse(error.response) : null;
+          await sleepWithinBudget(asked !== null ? asked * SECOND : 400 * 2 ** (attempt - 1));
+        }
+      }
+      if (response === null) {
+        debugPrint(`[PostService] HLS poll transient failure; continuing: ${String(lastError)}`);
+        continue;
+      }
+      if (response.status !== 200) {
+        throw new PostException('Failed to check video transcode status', response.status);
+      }
+      const result = PostUploadService._videoUploadResultFromResponse(response.data);
+      if (result === null) continue;
+      const status = present(result.bitrateStatus) ? textForm(result.bitrateStatus).toLowerCase() : '';
+      const stage = present(result.stage) ? textForm(result.stage) : '';
+      const progress = typeof result.progress === 'number' ? result.progress : 0;
+      onStatus((stage !== '' ? stage : status) === 'uploading' ? UPLOADING_TRANSCODED : TRANSCODING);
+      onProgress(0.45 + (0.55 * Math.min(100, Math.max(0, progress))) / 100);
+      const videoUrl = present(result.videoUrl) ? textForm(result.videoUrl) : '';
+      if (status === 'completed' && videoUrl !== '') {
+        onProgress(1.0);
+        return result;
+      }
+      if (status === 'failed') {
+        const error = present(result.error) ? textForm(result.error) : '';
+        throw new PostException(error !== '' ? error : 'Video transcoding failed on the server', 500);
+      }
+      if (status !== '' && !KNOWN_JOB_STATUSES.has(status)) {
+        debugPrint(`[PostService] HLS poll unknown status="${status}"; continuing`);
+      }
+    }
+  }
+
+  /** Time-outs, a lost connection, 408 and 429 are worth another try; the rest is an answer. */
+  static isTransientPollError(error: AxiosError): boolean {
+    switch (uploadErrorKind(error)) {
+      case 'connectionTimeout':
+      case 'sendTimeout':
+      case 'receiveTimeout':
+      case 'connectionError':
+        return true;
+      case 'badResponse':
+        return error.response?.status === 408 || error.response?.status === 429;
+      default:
+        return false;
+    }
+  }
+
+  /** Seconds the reply asks to wait: "retry-after", else the body's `retryAfter`/`retry_after`. */
+  static retryAfterFromResponse(response: { headers?: unknown; data?: unknown } | undefined): number | null {
+    if (!response) return null;
+    const headers = response.headers as Record<string, unknown> | { get?(name: string): unknown } | undefined;
+    let header: unknown;
+    if (headers && typeof (headers as { get?: unknown }).get === 'function') {
+      header = (headers as { get(name: string): unknown }).get('retry-after');
+    } else if (headers) {
+      header = (headers as Record<string, unknown>)['retry-after'];
+    }
+    if (typeof header === 'string' && /^\d+$/.test(header.trim())) return Number.parseInt(header.trim(), 10);
+    const body = response.data;
+    if (!isJsonMap(body)) return null;
+    const value = present(body.retryAfter) ? body.retryAfter : body.retry_after;
+    if (typeof value === 'number' && Number.isFinite(value)) return Math.max(0, Math.trunc(value));
+    if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+    return null;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Images
+
+  static async uploadImage(imageFile: string): Promise<string> {
+    if (!(await fileSystem.get().exists(imageFile))) {
+      throw new PostException('Image file could not be read', 0);
+    }
+    const headers = await PostUploadService._multipartAuthHeaders();
+    const { blob, name } = await filePart(imageFile);
+    const form = new FormData();
+    form.append('uploadContext', 'posts');
+    form.append('image', blob, name);
+    let response: UploadResponse;
+    try {
+      response = await UploadClient.request({
+        method: 'POST',
+        path: '/api/upload/image',
+        headers,
+        data: form,
+        connectTimeoutMs: 60 * SECOND,
+        sendTimeoutMs: 120 * SECOND,
+        receiveTimeoutMs: 120 * SECOND,
+      });
+    } catch (error) {
+      if (isTransport(error)) throw postExceptionFromDio(error);
+      throw error;
+    }
+    const body = response.data;
+    const data = envelopeData(body);
+    if ((response.status === 200 || response.status === 201) && isJsonMap(body) && body.success === true) {
+      if (data && present(data.imageUrl)) return textForm(data.imageUrl);
+    }
+    const message = isJsonMap(body) && present(body.message) ? textForm(body.message) : 'Unknown error';
+    throw new PostException(`Upload failed: ${message}`, response.status || 500);
+  }
+
+  static async uploadMultipleImages(
+    imageFiles: readonly string[],
+    onProgress?: UploadProgress,
+  ): Promise<string[]> {
+    if (imageFiles.length > MAX_IMAGES) {
+      throw new PostException('You can share up to 10 images in one post.', 400);
+    }
+    const headers = await PostUploadService._multipartAuthHeaders();
+    const form = new FormData();
+    for (const file of imageFiles) {
+      const { blob, name } = await filePart(file);
+      form.append('images', blob, name);
+    }
+    let response: UploadResponse;
+    try {
+      response = await UploadClient.request({
+        method: 'POST',
+        path: '/api/upload/multiple-images',
+        headers,
+        data: form,
+        onSendProgress: (sent, total) => {
+          if (total > 0) onProgress?.(sent / total);
+        },
+      });
+    } catch (error) {
+      if (isTransport(error)) throw postExceptionFromDio(error);
+      throw error;
+    }
+    const body = response.data;
+    const images = envelopeData(body)?.images;
+    if ((response.status === 200 || response.status === 201) && isJsonMap(body) && body.success === true) {
+      if (Array.isArray(images)) {
+        return images.map((image) =>
+          isJsonMap(image) && present(image.imageUrl) ? textForm(image.imageUrl) : '',
+        );
+      }
+    }
+    throw new PostException('Multiple upload failed', response.status || 500);
+  }
+}
