@@ -1,5 +1,8 @@
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
+import { audioPlayers } from '../../../src/platform/audio_player';
+import { audioRecorder } from '../../../src/platform/audio_recorder';
 import { boxStore } from '../../../src/platform/box_store';
+import { clipboard } from '../../../src/platform/clipboard';
 import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
@@ -14,7 +17,9 @@ import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { localAuth } from '../../../src/platform/local_auth';
+import { lottiePlayer } from '../../../src/platform/lottie_player';
 import { mediaSupport } from '../../../src/platform/media_support';
+import { microphonePermission } from '../../../src/platform/microphone_permission';
 import { packageInfo } from '../../../src/platform/package_info';
 import { plainHttpClient } from '../../../src/platform/plain_http_client';
 import { preferences } from '../../../src/platform/preferences';
@@ -25,6 +30,8 @@ import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeAudioPlayers, FakeAudioRecorder, FakeMicrophonePermission } from './fake_audio';
+import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
@@ -49,6 +56,8 @@ import { MemorySecureStore } from './memory_secure_store';
 import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
+export * from './fake_audio';
+export * from './fake_clipboard';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
@@ -101,6 +110,11 @@ export interface Fakes {
   imageLoader: FakeImageLoader;
   localAuth: FakeLocalAuth;
   plainHttp: FakePlainHttpClient;
+  audioRecorder: FakeAudioRecorder;
+  audioPlayers: FakeAudioPlayers;
+  microphone: FakeMicrophonePermission;
+  clipboard: FakeClipboard;
+  lottie: FakeLottiePlayer;
 }
 
 export let fakes: Fakes;
@@ -134,6 +148,11 @@ export function installFakes(): Fakes {
     imageLoader: new FakeImageLoader(),
     localAuth: new FakeLocalAuth(),
     plainHttp: new FakePlainHttpClient(),
+    audioRecorder: new FakeAudioRecorder(),
+    audioPlayers: new FakeAudioPlayers(),
+    microphone: new FakeMicrophonePermission(),
+    clipboard: new FakeClipboard(),
+    lottie: new FakeLottiePlayer(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -162,6 +181,11 @@ export function installFakes(): Fakes {
   imageLoader.set(fakes.imageLoader);
   localAuth.set(fakes.localAuth);
   plainHttpClient.set(fakes.plainHttp);
+  audioRecorder.set(fakes.audioRecorder);
+  audioPlayers.set(fakes.audioPlayers);
+  microphonePermission.set(fakes.microphone);
+  clipboard.set(fakes.clipboard);
+  lottiePlayer.set(fakes.lottie);
   installShellFakes();
   return fakes;
 }
