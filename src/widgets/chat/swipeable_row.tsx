@@ -64,7 +64,8 @@ function SwipeableRow({
       controller.dragUpdate(dx);
       if (last) controller.dragEnd();
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    // No pointer capture: a captured pointer would take the taps away from the bubble's own buttons.
+    { axis: 'x', filterTaps: true, pointer: { capture: false } },
   );
   return (
     <Box
