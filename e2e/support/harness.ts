@@ -76,7 +76,7 @@ function safeName(text: string): string {
  * a fresh browser context per page, screenshots of every open page when a test fails, and clean-up.
  * Call it at the top of a `describeE2E` block.
  */
-export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
+export function useE2E(options: { seed?: SandboxSeed; chromiumArgs?: readonly string[] } = {}): E2EHarness {
   let sandbox: Sandbox | undefined;
   let browser: Browser | undefined;
   let contexts: BrowserContext[] = [];
@@ -89,7 +89,11 @@ export function useE2E(options: { seed?: SandboxSeed } = {}): E2EHarness {
       seed: options.seed,
       settings: { authEmulatorUrl: suiteAuthEmulatorUrl() },
     });
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])],
+    });
   });
 
   afterEach(async (context: TestContext) => {

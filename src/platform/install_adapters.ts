@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from './app_lifecycle';
+import { audioPlayers } from './audio_player';
+import { audioRecorder } from './audio_recorder';
 import { boxStore } from './box_store';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
+import { CapacitorClipboard } from './capacitor/capacitor_clipboard';
 import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
 import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
@@ -10,6 +13,7 @@ import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
 import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
 import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
+import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
 import { deviceInfo } from './device_info';
@@ -29,7 +33,9 @@ import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { linkOpener } from './link_opener';
 import { localAuth } from './local_auth';
+import { lottiePlayer } from './lottie_player';
 import { mediaSupport } from './media_support';
+import { microphonePermission } from './microphone_permission';
 import { packageInfo } from './package_info';
 import { plainHttpClient } from './plain_http_client';
 import { preferences } from './preferences';
@@ -43,6 +49,9 @@ import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
+import { WebAudioPlayers } from './web/web_audio_players';
+import { WebAudioRecorder } from './web/web_audio_recorder';
+import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
@@ -58,7 +67,9 @@ import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
 import { WebLinkOpener } from './web/web_link_opener';
 import { WebLocalAuth } from './web/web_local_auth';
+import { WebLottiePlayer } from './web/web_lottie_player';
 import { WebMediaSupport } from './web/web_media_support';
+import { WebMicrophonePermission } from './web/web_microphone_permission';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
@@ -124,6 +135,11 @@ export function installPlatformAdapters(): void {
   plainVideoPlayers.set(new WebPlainVideoPlayers());
   imageLoader.set(new WebImageLoader());
   plainHttpClient.set(new FetchPlainHttpClient());
+  // Android records in its web view too (RECORD_AUDIO and MODIFY_AUDIO_SETTINGS in the manifest).
+  audioRecorder.set(new WebAudioRecorder());
+  audioPlayers.set(new WebAudioPlayers());
+  microphonePermission.set(new WebMicrophonePermission());
+  lottiePlayer.set(new WebLottiePlayer());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it
@@ -135,6 +151,7 @@ export function installPlatformAdapters(): void {
   launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
   localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
   linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
+  clipboard.set(native ? new CapacitorClipboard() : new WebClipboard());
 
   installShellAdapters();
   installMediaAdapters();

@@ -1,12 +1,12 @@
 import { port } from './port';
 
-/** Where the microphone permission stands: "denied" may be asked again, "permanentlyDenied" may not. */
-export type MicrophonePermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
+export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
 
+/** The microphone permission: read without asking, or asked for. */
 export interface MicrophonePermission {
-  status(): Promise<MicrophonePermissionStatus>;
-  /** Asks the user; true when the microphone may now be used. */
-  request(): Promise<boolean>;
+  status(): Promise<PermissionState>;
+  /** Shows the system's request and answers the new state. */
+  request(): Promise<PermissionState>;
 }
 
 export const microphonePermission = port<MicrophonePermission>('microphonePermission');

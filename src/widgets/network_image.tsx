@@ -1,7 +1,7 @@
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { imageLoader } from '../platform/image_loader';
 
 const ACCENT = '#4ECDC4';
@@ -15,13 +15,15 @@ export interface NetworkImageProps {
   url: string;
   alt?: string;
   fit?: 'contain' | 'cover';
+  /** Drawn instead of the broken-image icon when the picture fails. */
+  errorFallback?: ReactNode;
 }
 
 /**
  * A picture from the network with its load progress: a ring with the loaded fraction, or a spinning
  * one when the server gives no size; a broken-image icon when it fails.
  */
-export function NetworkImage({ url, alt = '', fit = 'contain' }: NetworkImageProps) {
+export function NetworkImage({ url, alt = '', fit = 'contain', errorFallback }: NetworkImageProps) {
   const [shown, setShown] = useState<Shown>({ kind: 'loading', fraction: null });
   const [painted, setPainted] = useState(false);
 
@@ -69,6 +71,7 @@ export function NetworkImage({ url, alt = '', fit = 'contain' }: NetworkImagePro
   } as const;
 
   if (shown.kind === 'failed') {
+    if (errorFallback !== undefined) return <>{errorFallback}</>;
     return (
       <Box sx={centred} data-testid="network-image-failed">
         <BrokenImage sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.54)' }} />

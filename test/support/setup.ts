@@ -3,6 +3,7 @@ import { beforeEach } from 'vitest';
 import { registerShellViews } from '../../src/app/shell_views';
 import { dotenv } from '../../src/config/env';
 import { EventBus } from '../../src/services/app/event_bus';
+import { AudioService } from '../../src/services/chat/audio_service';
 import { PresenceService } from '../../src/services/chat/presence_service';
 import { SocketService } from '../../src/services/chat/socket_service';
 import { installFakes } from './fakes';
@@ -15,6 +16,8 @@ beforeEach(() => {
   // The real-time connection and what it fed belong to one test.
   PresenceService.resetForTests();
   SocketService.resetForTests();
+  // The shared recorder and players hold the previous test's fakes.
+  AudioService.resetForTests();
   installFakes();
   registerShellViews();
   EventBus.resetForTests();

@@ -1,28 +1,28 @@
-import type { MicrophonePermission, MicrophonePermissionStatus } from '../microphone_permission';
+import type { MicrophonePermission, PermissionState } from '../microphone_permission';
 
 /**
- * The Permissions API tells where the permission stands; asking goes through `getUserMedia`, whose
- * stream is stopped at once. Android's web view forwards both to the system (RECORD_AUDIO).
+ * A browser does not ask again once the user has blocked the microphone, so "denied" there is for
+ * good; "prompt" is the state in which asking is still possible.
  */
 export class WebMicrophonePermission implements MicrophonePermission {
-  async status(): Promise<MicrophonePermissionStatus> {
+  async status(): Promise<PermissionState> {
     try {
-      const state = (await navigator.permissions.query({ name: 'microphone' as PermissionName })).state;
-      // A browser's refusal stays until the user changes the site's settings.
-      if (state === 'granted') return 'granted';
-      return state === 'denied' ? 'permanentlyDenied' : 'denied';
+      const state = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+      if (state.state === 'granted') return 'granted';
+      if (state.state === 'denied') return 'permanentlyDenied';
+      return 'denied';
     } catch {
       return 'denied';
     }
   }
 
-  async request(): Promise<boolean> {
+  async request(): Promise<PermissionState> {
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const track of stream.getTracks()) track.stop();
-      return true;
+      return 'granted';
     } catch {
-      return false;
+      return this.status();
     }
   }
 }

@@ -1,5 +1,8 @@
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
+import { audioPlayers } from '../../../src/platform/audio_player';
+import { audioRecorder } from '../../../src/platform/audio_recorder';
 import { boxStore } from '../../../src/platform/box_store';
+import { clipboard } from '../../../src/platform/clipboard';
 import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
@@ -17,7 +20,9 @@ import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { linkOpener } from '../../../src/platform/link_opener';
 import { localAuth } from '../../../src/platform/local_auth';
+import { lottiePlayer } from '../../../src/platform/lottie_player';
 import { mediaSupport } from '../../../src/platform/media_support';
+import { microphonePermission } from '../../../src/platform/microphone_permission';
 import { packageInfo } from '../../../src/platform/package_info';
 import { plainHttpClient } from '../../../src/platform/plain_http_client';
 import { preferences } from '../../../src/platform/preferences';
@@ -28,6 +33,8 @@ import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeAudioPlayers, FakeAudioRecorder, FakeMicrophonePermission } from './fake_audio';
+import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
@@ -56,6 +63,8 @@ import { NodeHasher } from './node_hasher';
 import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
+export * from './fake_audio';
+export * from './fake_clipboard';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
@@ -115,6 +124,11 @@ export interface Fakes {
   localAuth: FakeLocalAuth;
   plainHttp: FakePlainHttpClient;
   linkOpener: FakeLinkOpener;
+  audioRecorder: FakeAudioRecorder;
+  audioPlayers: FakeAudioPlayers;
+  microphone: FakeMicrophonePermission;
+  clipboard: FakeClipboard;
+  lottie: FakeLottiePlayer;
 }
 
 export let fakes: Fakes;
@@ -154,6 +168,11 @@ export function installFakes(): Fakes {
     localAuth: new FakeLocalAuth(),
     plainHttp: new FakePlainHttpClient(),
     linkOpener: new FakeLinkOpener(),
+    audioRecorder: new FakeAudioRecorder(),
+    audioPlayers: new FakeAudioPlayers(),
+    microphone: new FakeMicrophonePermission(),
+    clipboard: new FakeClipboard(),
+    lottie: new FakeLottiePlayer(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -185,6 +204,11 @@ export function installFakes(): Fakes {
   localAuth.set(fakes.localAuth);
   plainHttpClient.set(fakes.plainHttp);
   linkOpener.set(fakes.linkOpener);
+  audioRecorder.set(fakes.audioRecorder);
+  audioPlayers.set(fakes.audioPlayers);
+  microphonePermission.set(fakes.microphone);
+  clipboard.set(fakes.clipboard);
+  lottiePlayer.set(fakes.lottie);
   installShellFakes();
   installMediaFakes();
   return fakes;
