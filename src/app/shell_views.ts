@@ -2,6 +2,7 @@ import { showLoginOptionsSheet } from '../screens/auth/login_options_sheet';
 import { ToasterService } from '../services/app/toaster_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { CustomToaster } from '../widgets/app/custom_toaster';
+import { registerCallViews } from './call_views';
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet and the toast card.
@@ -10,4 +11,5 @@ import { CustomToaster } from '../widgets/app/custom_toaster';
 export function registerShellViews(): void {
   ContextualAuthService.registerSignInSheet(showLoginOptionsSheet);
   ToasterService.registerCardView(CustomToaster);
+  registerCallViews();
 }

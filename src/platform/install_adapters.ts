@@ -21,6 +21,7 @@ import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
 import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
+import { installCallAdapters } from './install_call_adapters';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { localAuth } from './local_auth';
@@ -125,4 +126,5 @@ export function installPlatformAdapters(): void {
   localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
 
   installShellAdapters();
+  installCallAdapters();
 }

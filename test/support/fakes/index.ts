@@ -25,6 +25,7 @@ import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { installCallFakes } from './fake_calls';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
@@ -49,6 +50,7 @@ import { MemorySecureStore } from './memory_secure_store';
 import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
+export * from './fake_calls';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
 export * from './fake_device';
@@ -163,5 +165,6 @@ export function installFakes(): Fakes {
   localAuth.set(fakes.localAuth);
   plainHttpClient.set(fakes.plainHttp);
   installShellFakes();
+  installCallFakes();
   return fakes;
 }
