@@ -1,5 +1,6 @@
 import type { SandboxRoutes } from '../context';
 import { adminRoutes } from './admin';
+import { callRoutes } from './calls';
 import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
 import { giftRoutes } from './gifts';
@@ -29,4 +30,5 @@ export const routeModules: SandboxRoutes[] = [
   opsRoutes,
   adminRoutes,
   chatRoutes,
+  callRoutes,
 ];

@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { CallEndedEvent, CallInvitationEvent } from '../../src/models/socket_events';
+import { CallInvitationEvent } from '../../src/models/socket_events';
 import { appNavigatorKey, NavigatorController, PageRoute, type Route } from '../../src/navigation';
 import { SocketService } from '../../src/services/chat/socket_service';
 import { TokenAuthService } from '../../src/services/session/token_auth_service';
@@ -71,8 +71,6 @@ export function invitation(
 export function endedPayload(callId: string) {
   return { callId, endedBy: 'u_bruno', endedAt: new Date().toISOString() };
 }
-
-export const endedEvent = (callId: string) => new CallEndedEvent(callId);
 
 /** An app navigator with a home page, attached to `appNavigatorKey` until the test ends. */
 export function attachAppNavigator(): NavigatorController {

@@ -5,6 +5,7 @@ import type { CallInvitationEvent } from '../../models/socket_events';
 import { PageRoute, useRoute, useScaffoldMessenger } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { CallPages } from '../../services/notifications/call_pages';
+import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { IncomingRingState } from '../../widgets/notifications/incoming_call_ring_state';
 import {
@@ -19,7 +20,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
   const context = usePageContext();
   const route = useRoute();
   const messenger = useScaffoldMessenger();
-  const isVideo = invitation.type === 'video';
+  const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
       new IncomingRingState(invitation, {

@@ -7,7 +7,7 @@ import { isJsonMap, textForm } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
 import { SocketService } from '../chat/socket_service';
 import { CallPages } from './call_pages';
-import { CallService } from './call_service';
+import { CallService, CallType } from './call_service';
 
 const RING_DURATION_MS = 30_000;
 /** How long an accept given before the app's navigator exists is held for it. */
@@ -131,7 +131,7 @@ export class CallKitService {
       callerId: textOr(data.callerId, ''),
       callerName: textOr(data.callerName, 'Unknown'),
       callerAvatar: avatar === undefined || avatar === null ? null : textForm(avatar),
-      type: textOr(data.callType, 'audio'),
+      type: textOr(data.callType, CallType.audio),
     });
   }
 

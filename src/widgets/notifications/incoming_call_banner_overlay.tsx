@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import type { CallInvitationEvent } from '../../models/socket_events';
 import { appNavigatorKey, OverlayEntry, PageRoute, rootScaffoldMessengerKey } from '../../navigation';
 import { CallPages } from '../../services/notifications/call_pages';
+import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { IncomingRingState } from './incoming_call_ring_state';
 import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
@@ -14,7 +15,7 @@ function IncomingCallBanner({
   invitation: CallInvitationEvent;
   onDismiss: () => void;
 }) {
-  const isVideo = invitation.type === 'video';
+  const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
       new IncomingRingState(invitation, {
