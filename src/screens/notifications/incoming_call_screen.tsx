@@ -7,13 +7,33 @@ import { usePageContext } from '../../navigation/page_context';
 import { CallPages } from '../../services/notifications/call_pages';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { IncomingRingState } from '../../widgets/notifications/incoming_call_ring_state';
+import {
+  IncomingRingState,
+  type IncomingRingSurface,
+} from '../../widgets/notifications/incoming_call_ring_state';
 import {
   acceptIcon,
   CallActionButton,
   CallerAvatar,
   declineIcon,
 } from '../../widgets/notifications/incoming_call_views';
+
+/** The page's ringing: failures to stop the sound are logged under its own tag. */
+class _IncomingCallScreenState extends IncomingRingState {
+  constructor(
+    invitation: CallInvitationEvent,
+    surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
+  ) {
+    super(invitation, { ...surface, logTag: '[IncomingCall]', logsStopFailure: true });
+  }
+}
+
+/** The avatar's glow pulses forwards and backwards once a second, between 1.0 and 1.15. */
+const _pulseController = { durationMs: 1000, direction: 'alternate' } as const;
+const _pulseAnimation = {
+  '@keyframes pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.15)' } },
+  animation: `pulse ${_pulseController.durationMs}ms ease-in-out infinite ${_pulseController.direction}`,
+};
 
 /** The full-screen ringing page of an incoming call. */
 export function IncomingCallScreen({ invitation }: { invitation: CallInvitationEvent }) {
@@ -23,9 +43,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
   const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
-      new IncomingRingState(invitation, {
-        logTag: '[IncomingCall]',
-        logsStopFailure: true,
+      new _IncomingCallScreenState(invitation, {
         isShown: () => route.isActive,
         close: () => {
           if (route.isActive) context.navigator?.removeRoute(route);
@@ -51,7 +69,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
       }),
     (m) => m.start(),
   );
-  const { isAnswering, isRejecting } = useViewModel(model);
+  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
   const busy = isAnswering || isRejecting;
   const kind = isVideo ? 'Video' : 'Audio';
   return (
@@ -79,12 +97,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           gap: 2,
         }}
       >
-        <Box
-          sx={{
-            '@keyframes pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.15)' } },
-            animation: 'pulse 1s ease-in-out infinite alternate',
-          }}
-        >
+        <Box sx={_pulseAnimation}>
           <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={160} glow />
         </Box>
         <Typography variant="h4" sx={{ fontWeight: 600 }}>

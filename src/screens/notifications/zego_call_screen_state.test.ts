@@ -95,6 +95,7 @@ describe('outgoing call page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const info = vi.spyOn(ToasterService, 'showInfo');
     const { model, route } = openPage();
+    await vi.advanceTimersByTimeAsync(0);
     await until(() => model.getSnapshot().status === 'Ringing...', 'ringing');
     await vi.advanceTimersByTimeAsync(60_000);
     await until(() => !route.isActive && callRequests(server, 'end', CALL) === 1, 'end sent');
@@ -117,6 +118,19 @@ describe('outgoing call page', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(callRequests(server, 'end', CALL)).toBe(1);
     expect(activeMediaSessionCount()).toBe(0);
+  });
+});
+
+describe('a page React mounts only on trial', () => {
+  it('disposed before its first turn counts nothing and sends nothing', async () => {
+    const { model } = openPage();
+    model.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([activeMediaSessionCount(), callRequests(server, 'end', CALL), callFakes.wake.awake]).toEqual([
+      0,
+      0,
+      false,
+    ]);
   });
 });
 

@@ -53,14 +53,23 @@ export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
 
   private _started = false;
 
-  /** Once the page is mounted: it counts as an open media screen until it is disposed. */
+  private _beginTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Once the page is mounted: it counts as an open media screen until it is disposed. The work starts
+   * a turn later, so a view that React mounts only on trial (strict mode) leaves no trace.
+   */
   start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
-    raiseActiveMediaSessionCount();
-    void systemUiMode.get().enterImmersive();
-    void screenWake.get().keepAwake();
-    void this._joinCall();
+    if (this._started || this._disposed || this._beginTimer !== null) return;
+    this._beginTimer = setTimeout(() => {
+      this._beginTimer = null;
+      if (this._disposed) return;
+      this._started = true;
+      raiseActiveMediaSessionCount();
+      void systemUiMode.get().enterImmersive();
+      void screenWake.get().keepAwake();
+      void this._joinCall();
+    }, 0);
   }
 
   private get _shown(): boolean {
@@ -202,6 +211,7 @@ export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
   override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    if (this._beginTimer !== null) clearTimeout(this._beginTimer);
     if (!this._started) {
       super.dispose();
       return;

@@ -1,11 +1,44 @@
 import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { CallInvitationEvent } from '../../models/socket_events';
 import { appNavigatorKey, OverlayEntry, PageRoute, rootScaffoldMessengerKey } from '../../navigation';
 import { CallPages } from '../../services/notifications/call_pages';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { IncomingRingState } from './incoming_call_ring_state';
+import { IncomingRingState, type IncomingRingSurface } from './incoming_call_ring_state';
 import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
+
+/** The banner's ringing: a failure to stop the sound is ignored. */
+class _IncomingCallBannerState extends IncomingRingState {
+  constructor(
+    invitation: CallInvitationEvent,
+    surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
+  ) {
+    super(invitation, { ...surface, logTag: '[IncomingCallBanner]', logsStopFailure: false });
+  }
+}
+
+/** The card slides down from 1.1 banner heights above its place, once, in 260 ms. */
+const _slideController = { durationMs: 260 } as const;
+const _slideAnimation = {
+  '@keyframes slideIn': { from: { transform: 'translateY(-110%)' }, to: { transform: 'translateY(0)' } },
+  animation: `slideIn ${_slideController.durationMs}ms ease-out`,
+};
+
+function _buildAvatar(invitation: CallInvitationEvent) {
+  return <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={44} />;
+}
+
+function _actionButton(props: {
+  label: string;
+  color: string;
+  busy: boolean;
+  disabled: boolean;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return <CallActionButton {...props} size={42} showLabel={false} />;
+}
 
 /** The compact ringing card laid over every page while a room or a call is open. */
 function IncomingCallBanner({
@@ -18,9 +51,7 @@ function IncomingCallBanner({
   const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
-      new IncomingRingState(invitation, {
-        logTag: '[IncomingCallBanner]',
-        logsStopFailure: false,
+      new _IncomingCallBannerState(invitation, {
         isShown: () => IncomingCallBannerOverlay.isShowingCall(invitation.callId),
         close: onDismiss,
         openCall: async () => {
@@ -44,7 +75,7 @@ function IncomingCallBanner({
       }),
     (m) => m.start(),
   );
-  const { isAnswering, isRejecting } = useViewModel(model);
+  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
   const busy = isAnswering || isRejecting;
   return (
     <Box
@@ -71,7 +102,7 @@ function IncomingCallBanner({
         animation: 'slideIn 260ms ease-out',
       }}
     >
-      <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={44} />
+      {_buildAvatar(invitation)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ color: 'white', fontWeight: 700 }}>
           {invitation.callerName}
@@ -80,26 +111,22 @@ function IncomingCallBanner({
           {`Incoming ${isVideo ? 'video' : 'audio'} call`}
         </Typography>
       </Box>
-      <CallActionButton
-        label="Decline"
-        color="#E53935"
-        size={42}
-        busy={isRejecting}
-        disabled={busy}
-        icon={declineIcon}
-        showLabel={false}
-        onClick={() => void model._rejectCall()}
-      />
-      <CallActionButton
-        label="Accept"
-        color="#43A047"
-        size={42}
-        busy={isAnswering}
-        disabled={busy}
-        icon={acceptIcon(isVideo)}
-        showLabel={false}
-        onClick={() => void model._answerCall()}
-      />
+      {_actionButton({
+        label: 'Decline',
+        color: '#E53935',
+        busy: isRejecting,
+        disabled: busy,
+        icon: declineIcon,
+        onClick: () => void model._rejectCall(),
+      })}
+      {_actionButton({
+        label: 'Accept',
+        color: '#43A047',
+        busy: isAnswering,
+        disabled: busy,
+        icon: acceptIcon(isVideo),
+        onClick: () => void model._answerCall(),
+      })}
     </Box>
   );
 }

@@ -106,7 +106,7 @@ describe('Accept and Decline', () => {
     await until(() => callFakes.audio.players[0]?.playing !== null, 'ringing');
     await model._answerCall();
     expect(snacks).toEqual(['Failed to answer call: Exception: Call is over']);
-    expect(model.getSnapshot()).toEqual({ isAnswering: false, isRejecting: false });
+    expect(model.getSnapshot()).toEqual({ _isAnswering: false, _isRejecting: false });
     expect(callFakes.audio.playingCount).toBe(0);
   });
 

@@ -11,8 +11,8 @@ const AUTO_DECLINE_MS = 30_000;
 const HAPTIC_PERIOD_MS = 1_000;
 
 export interface IncomingRingViewState {
-  isAnswering: boolean;
-  isRejecting: boolean;
+  _isAnswering: boolean;
+  _isRejecting: boolean;
 }
 
 /** What differs between the full page and the banner. */
@@ -42,7 +42,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     readonly invitation: CallInvitationEvent,
     private readonly surface: IncomingRingSurface,
   ) {
-    super({ isAnswering: false, isRejecting: false });
+    super({ _isAnswering: false, _isRejecting: false });
   }
 
   start(): void {
@@ -50,7 +50,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     this._started = true;
     void this._startRingtone();
     this.disposables.setTimeout(() => {
-      if (this.surface.isShown() && !this.state.isAnswering && !this.state.isRejecting)
+      if (this.surface.isShown() && !this.state._isAnswering && !this.state._isRejecting)
         void this._rejectCall();
     }, AUTO_DECLINE_MS);
     const ended = SocketService.instance.onCallEnded.listen((event) => {
@@ -87,9 +87,9 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
   }
 
   async _answerCall(): Promise<void> {
-    if (this.state.isAnswering || this.state.isRejecting) return;
+    if (this.state._isAnswering || this.state._isRejecting) return;
     // Set before anything is awaited, so a second tap in the same moment does nothing.
-    this.update({ isAnswering: true });
+    this.update({ _isAnswering: true });
     await this._stopRingtone();
     try {
       await CallService.joinCall(this.invitation.callId);
@@ -98,13 +98,13 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     } catch (error) {
       this.surface.showSnackBar(`Failed to answer call: ${String(error)}`);
       // Both views let the user try again or decline; the ringtone stays off, the 30 s timer runs on.
-      if (this.surface.isShown()) this.update({ isAnswering: false });
+      if (this.surface.isShown()) this.update({ _isAnswering: false });
     }
   }
 
   async _rejectCall(): Promise<void> {
-    if (this.state.isRejecting || this.state.isAnswering) return;
-    this.update({ isRejecting: true });
+    if (this.state._isRejecting || this.state._isAnswering) return;
+    this.update({ _isRejecting: true });
     await this._stopRingtone();
     try {
       await CallService.rejectCall(this.invitation.callId);

@@ -5,37 +5,9 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { ZegoConfig } from '../../config/zego_config';
 import { useMaybeNavigator, useRoute } from '../../navigation';
-import { type CallMediaSession, callEngine } from '../../platform/call_engine';
-import { CallService } from '../../services/notifications/call_service';
-import { debugPrint } from '../../utils/debug_print';
-
-export interface ZunoZegoCallHostProps {
-  callId: string;
-  userId: string;
-  userName: string;
-  isAudioCall: boolean;
-}
-
-export interface CallHostConfig {
-  video: boolean;
-  showCallDuration: boolean;
-}
-
-export function _buildConfig(isAudioCall: boolean): CallHostConfig {
-  return { video: !isAudioCall, showCallDuration: false };
-}
-
-/** At the end of the call: the backend learns of it (not awaited), then the default end leaves the page. */
-export function _buildEvents(callId: string, defaultAction: () => void): { onCallEnd: () => void } {
-  return {
-    onCallEnd: () => {
-      CallService.endCall(callId).catch(() => {});
-      defaultAction();
-    },
-  };
-}
+import type { CallMediaSession } from '../../platform/call_engine';
+import { _ZunoZegoCallHostState, type ZunoZegoCallHostProps } from './zuno_zego_call_host_state';
 
 /** The media page of a call: both parties meet in the room named after the backend call id. */
 function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
@@ -44,60 +16,27 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
   const localView = useRef<HTMLDivElement>(null);
   const remoteView = useRef<HTMLDivElement>(null);
   const session = useRef<CallMediaSession | null>(null);
-  const endRef = useRef<(() => void) | null>(null);
+  const host = useRef<_ZunoZegoCallHostState | null>(null);
   const [muted, setMuted] = useState(false);
   const [cameraOn, setCameraOn] = useState(!props.isAudioCall);
   const [connected, setConnected] = useState(false);
 
+  const { callId, userId, userName, isAudioCall } = props;
   useEffect(() => {
-    const config = _buildConfig(props.isAudioCall);
-    let ended = false;
-    const leave = () => {
-      if (route.isActive) navigator?.removeRoute(route);
-    };
-    const events = _buildEvents(props.callId, leave);
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      void session.current?.hangUp();
-      events.onCallEnd();
-    };
-    endRef.current = end;
-    let stopListening: (() => void) | null = null;
-    callEngine
-      .get()
-      .join({
-        appId: ZegoConfig.appId,
-        appSign: ZegoConfig.appSign,
-        token: '',
-        userId: props.userId,
-        userName: props.userName,
-        roomId: props.callId,
-        video: config.video,
-        localView: localView.current,
-        remoteView: remoteView.current,
-      })
-      .then((joined) => {
-        if (ended) {
-          void joined.hangUp();
-          return;
-        }
+    const state = new _ZunoZegoCallHostState(
+      { callId, userId, userName, isAudioCall },
+      () => {
+        if (route.isActive) navigator?.removeRoute(route);
+      },
+      (joined) => {
         session.current = joined;
         setConnected(true);
-        stopListening = joined.onEnded(end);
-      })
-      .catch((error: unknown) => {
-        debugPrint(`[ZegoCall] join failed: ${String(error)}`);
-        end();
-      });
-    return () => {
-      stopListening?.();
-      if (!ended) {
-        ended = true;
-        void session.current?.hangUp();
-      }
-    };
-  }, [navigator, route, props.callId, props.isAudioCall, props.userId, props.userName]);
+      },
+    );
+    host.current = state;
+    state.start({ local: localView.current, remote: remoteView.current });
+    return () => state.dispose();
+  }, [navigator, route, callId, userId, userName, isAudioCall]);
 
   return (
     <Box
@@ -145,7 +84,7 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
         </IconButton>
         <IconButton
           aria-label="Hang up"
-          onClick={() => endRef.current?.()}
+          onClick={() => host.current?.end()}
           sx={{
             bgcolor: '#E53935',
             color: 'white',
