@@ -35,7 +35,7 @@ const invitationPayload = (callId: string) => ({
 
 /** What presents a call now: "page", "banner", "system" or "none". */
 function surface(): string {
-  if (navigator.routes.length > 1 && navigator.currentRoute?.kind === 'dialog') return 'page';
+  if (navigator.routes.length > 1) return 'page';
   if (IncomingCallBannerOverlay.isShowing) return 'banner';
   if (callFakes.systemCallUi.shown.length > 0) return 'system';
   return 'none';

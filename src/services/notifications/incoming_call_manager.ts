@@ -1,5 +1,5 @@
 import type { CallEndedEvent, CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, DialogRoute, type Route } from '../../navigation';
+import { appNavigatorKey, PageRoute, type Route } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { systemCallUi } from '../../platform/system_call_ui';
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
@@ -137,10 +137,8 @@ export class IncomingCallManager {
         if (this._presented === presented) this._release(callId);
         return;
       }
-      const route = new DialogRoute({
-        builder: () => CallPages.views.incomingCallPage(invitation),
-        barrierDismissible: false,
-      });
+      // A full-screen page of its own: opaque, so nothing of the page below shows through.
+      const route = new PageRoute({ builder: () => CallPages.views.incomingCallPage(invitation) });
       presented.route = route;
       void navigator.push(route).then(() => {
         if (this._presented === presented) this._release(callId);
