@@ -86,6 +86,18 @@ function clone<T>(value: T): T {
  * The sandbox's in-memory data. Everything lives for the process; `reset` goes back to the seed, so a
  * test can start from known data without restarting the server.
  */
+/** A call's record: the backend keeps who is in it and where it stands, never its media. */
+export interface SandboxCall {
+  id: string;
+  chatId: string;
+  callerId: string;
+  participants: string[];
+  type: 'audio' | 'video';
+  status: 'ringing' | 'active' | 'ended';
+  createdAt: string;
+  endedAt: string | null;
+}
+
 export class SandboxStore {
   users = new Map<string, SandboxUser>();
   posts = new Map<string, SandboxPost>();
@@ -103,6 +115,8 @@ export class SandboxStore {
   blocks = new Set<string>();
   /** Uploaded files (profile pictures, chat media) by their stored name under /media/uploads/. */
   uploads = new Map<string, { type: string; bytes: Buffer }>();
+  /** One-to-one calls by id. */
+  calls = new Map<string, SandboxCall>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
   authLookups: RecordedAuthLookup[] = [];
@@ -129,6 +143,7 @@ export class SandboxStore {
     this.presenceStatus.clear();
     this.blocks = new Set();
     this.uploads = new Map();
+    this.calls = new Map();
     this.requests = [];
     this.socketEvents = [];
     this.authLookups = [];

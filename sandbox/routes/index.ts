@@ -1,5 +1,6 @@
 import type { SandboxRoutes } from '../context';
 import { adminRoutes } from './admin';
+import { callRoutes } from './calls';
 import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
 import { fanClubRoutes } from './fan_clubs';
@@ -39,4 +40,5 @@ export const routeModules: SandboxRoutes[] = [
   adminRoutes,
   chatRoutes,
   uploadRoutes,
+  callRoutes,
 ];

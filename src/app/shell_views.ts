@@ -6,6 +6,7 @@ import { ToasterService } from '../services/app/toaster_service';
 import { DeepLinkService } from '../services/notifications/deep_link_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { CustomToaster } from '../widgets/app/custom_toaster';
+import { registerCallViews } from './call_views';
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card and
@@ -19,4 +20,5 @@ export function registerShellViews(): void {
     singlePost: (post) => createElement(SinglePostImmersivePage, { post }),
     profile: (userId) => createElement(ProfileTabScreen, { userId }),
   });
+  registerCallViews();
 }

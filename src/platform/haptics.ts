@@ -4,6 +4,8 @@ import { port } from './port';
 export interface Haptics {
   /** A light impulse, as for a tap that did something. Never throws. */
   lightImpact(): void;
+  /** A strong impulse, as for a ringing call. Never throws. */
+  heavyImpact(): void;
 }
 
 export const haptics = port<Haptics>('haptics');

@@ -28,6 +28,7 @@ import { hasher } from './hasher';
 import { idleScheduler } from './idle_scheduler';
 import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
+import { installCallAdapters } from './install_call_adapters';
 import { installMediaAdapters } from './install_media_adapters';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
@@ -35,7 +36,6 @@ import { linkOpener } from './link_opener';
 import { localAuth } from './local_auth';
 import { lottiePlayer } from './lottie_player';
 import { mediaSupport } from './media_support';
-import { microphonePermission } from './microphone_permission';
 import { packageInfo } from './package_info';
 import { plainHttpClient } from './plain_http_client';
 import { preferences } from './preferences';
@@ -69,7 +69,6 @@ import { WebLinkOpener } from './web/web_link_opener';
 import { WebLocalAuth } from './web/web_local_auth';
 import { WebLottiePlayer } from './web/web_lottie_player';
 import { WebMediaSupport } from './web/web_media_support';
-import { WebMicrophonePermission } from './web/web_microphone_permission';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
@@ -138,7 +137,6 @@ export function installPlatformAdapters(): void {
   // Android records in its web view too (RECORD_AUDIO and MODIFY_AUDIO_SETTINGS in the manifest).
   audioRecorder.set(new WebAudioRecorder());
   audioPlayers.set(new WebAudioPlayers());
-  microphonePermission.set(new WebMicrophonePermission());
   lottiePlayer.set(new WebLottiePlayer());
   uiErrorHooks.set(webUiErrorHooks);
 
@@ -155,4 +153,5 @@ export function installPlatformAdapters(): void {
 
   installShellAdapters();
   installMediaAdapters();
+  installCallAdapters();
 }

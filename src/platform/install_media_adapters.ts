@@ -3,10 +3,8 @@ import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capa
 import { fileDownloader } from './file_downloader';
 import { fileSystem } from './file_system';
 import { mediaGallery } from './media_gallery';
-import { microphonePermission } from './microphone_permission';
 import { WebFileDownloader } from './web/web_file_downloader';
 import { WebMediaGallery } from './web/web_media_gallery';
-import { WebMicrophonePermission } from './web/web_microphone_permission';
 
 /**
  * The adapters of opening links, downloads, the gallery and the microphone permission. Android opens
@@ -18,5 +16,4 @@ export function installMediaAdapters(): void {
   const native = Capacitor.isNativePlatform();
   fileDownloader.set(native ? new CapacitorFileDownloader() : new WebFileDownloader(() => fileSystem.get()));
   mediaGallery.set(native ? new CapacitorMediaGallery() : new WebMediaGallery(() => fileSystem.get()));
-  microphonePermission.set(new WebMicrophonePermission());
 }

@@ -2,10 +2,15 @@ import '@testing-library/jest-dom/vitest';
 import { beforeEach } from 'vitest';
 import { registerShellViews } from '../../src/app/shell_views';
 import { dotenv } from '../../src/config/env';
+import { ZegoConfig } from '../../src/config/zego_config';
 import { EventBus } from '../../src/services/app/event_bus';
 import { AudioService } from '../../src/services/chat/audio_service';
 import { PresenceService } from '../../src/services/chat/presence_service';
 import { SocketService } from '../../src/services/chat/socket_service';
+import { resetActiveMediaSessionCountForTests } from '../../src/services/notifications/call_service';
+import { CallKitService } from '../../src/services/notifications/callkit_service';
+import { IncomingCallManager } from '../../src/services/notifications/incoming_call_manager';
+import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';
 import { installFakes } from './fakes';
 
 // Every test starts with fresh fakes, an event bus without subscribers, and an environment file loaded
@@ -18,6 +23,12 @@ beforeEach(() => {
   SocketService.resetForTests();
   // The shared recorder and players hold the previous test's fakes.
   AudioService.resetForTests();
+  // Calls: one process-wide count, system interface, manager and banner per test.
+  IncomingCallBannerOverlay.dismiss();
+  IncomingCallManager.resetForTests();
+  CallKitService.resetForTests();
+  ZegoConfig.resetForTests();
+  resetActiveMediaSessionCountForTests();
   installFakes();
   registerShellViews();
   EventBus.resetForTests();

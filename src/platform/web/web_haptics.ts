@@ -3,10 +3,18 @@ import type { Haptics } from '../haptics';
 /** The Vibration API; the Android web view maps it to the device's vibrator. */
 export class WebHaptics implements Haptics {
   lightImpact(): void {
-    try {
-      if (typeof navigator.vibrate === 'function') navigator.vibrate(10);
-    } catch {
-      // A browser may refuse before the first user gesture; feedback is optional.
-    }
+    vibrate(10);
+  }
+
+  heavyImpact(): void {
+    vibrate(40);
+  }
+}
+
+function vibrate(ms: number): void {
+  try {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  } catch {
+    // A browser may refuse before the first user gesture; feedback is optional.
   }
 }

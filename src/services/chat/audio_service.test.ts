@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakes } from '../../../test/support/fakes';
+import { callFakes, fakes } from '../../../test/support/fakes';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { AudioService } from './audio_service';
 
@@ -43,7 +43,7 @@ describe('AudioService recording', () => {
   it.each([
     [
       'a denied microphone',
-      () => (fakes.microphone.state = 'permanentlyDenied'),
+      () => (callFakes.permissions.statuses.microphone = 'permanentlyDenied'),
       '🎤 AudioService: Microphone permission denied',
     ],
     [
@@ -70,16 +70,16 @@ describe('AudioService recording', () => {
   });
 
   it('a microphone refused for good gives false without showing a request', async () => {
-    fakes.microphone.state = 'permanentlyDenied';
+    callFakes.permissions.statuses.microphone = 'permanentlyDenied';
     expect(await AudioService.startRecording()).toBe(false);
-    expect(fakes.microphone.requests).toBe(0);
+    expect(callFakes.permissions.requests).toHaveLength(0);
   });
 
   it('asks once when the permission is not yet given, and a refusal gives false', async () => {
-    fakes.microphone.state = 'denied';
-    fakes.microphone.answer = 'denied';
+    callFakes.permissions.statuses.microphone = 'denied';
+    callFakes.permissions.grantOnRequest = false;
     expect(await AudioService.startRecording()).toBe(false);
-    expect(fakes.microphone.requests).toBe(1);
+    expect(callFakes.permissions.requests).toHaveLength(1);
   });
 
   it('a second start while recording, or while the first is still starting, is refused and leaves the first running', async () => {

@@ -1,17 +1,32 @@
-import { microphonePermission } from '../../platform/microphone_permission';
+import { type MediaPermissionStatus, mediaPermissions } from '../../platform/media_permissions';
 
-/** The device permissions a live room or a recording needs. */
+function usable(status: MediaPermissionStatus): boolean {
+  return status === 'granted';
+}
+
+/** Camera and microphone access for live rooms and calls. */
 export class LivePermissions {
-  /**
-   * True when the microphone may be used (granted or limited), asking the user first when it is
-   * neither and not refused for good; false without asking when it is permanently denied.
-   */
+  private constructor() {}
+
+  /** Granted, or asked for and granted; a permanent refusal answers false without asking. */
   static async ensureMicrophone(): Promise<boolean> {
-    const port = microphonePermission.get();
-    const state = await port.status();
-    if (state === 'granted' || state === 'limited') return true;
-    if (state === 'permanentlyDenied') return false;
-    const answer = await port.request();
-    return answer === 'granted' || answer === 'limited';
+    return LivePermissions._ensure(['microphone']);
+  }
+
+  /** The camera, then the microphone; true only when both are granted. */
+  static async ensureCameraAndMicrophone(): Promise<boolean> {
+    return LivePermissions._ensure(['camera', 'microphone']);
+  }
+
+  private static async _ensure(kinds: Array<'camera' | 'microphone'>): Promise<boolean> {
+    const port = mediaPermissions.get();
+    for (const kind of kinds) {
+      const status = await port.status(kind);
+      if (usable(status)) continue;
+      if (status === 'permanentlyDenied') return false;
+      if (!(await port.request({ camera: kind === 'camera', microphone: kind === 'microphone' })))
+        return false;
+    }
+    return true;
   }
 }

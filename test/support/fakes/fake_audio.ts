@@ -120,20 +120,3 @@ export class FakeAudioPlayers implements AudioPlayers {
     return player;
   }
 }
-
-/** `state` is the answer of `status`; `answer` what a request turns it into; `requests` counts them. */
-export class FakeMicrophonePermission implements MicrophonePermission {
-  state: PermissionState = 'granted';
-  answer: PermissionState = 'granted';
-  requests = 0;
-
-  async status(): Promise<PermissionState> {
-    return this.state;
-  }
-
-  async request(): Promise<PermissionState> {
-    this.requests += 1;
-    this.state = this.answer;
-    return this.state;
-  }
-}

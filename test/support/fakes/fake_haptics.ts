@@ -2,9 +2,13 @@ import type { Haptics } from '../../../src/platform/haptics';
 
 /** Records every impulse asked for, in order. */
 export class FakeHaptics implements Haptics {
-  readonly impulses: Array<'light'> = [];
+  readonly impulses: Array<'light' | 'heavy'> = [];
 
   lightImpact(): void {
     this.impulses.push('light');
+  }
+
+  heavyImpact(): void {
+    this.impulses.push('heavy');
   }
 }

@@ -5,11 +5,6 @@ import {
 } from '../../../src/platform/file_downloader';
 import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/file_system';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
-import {
-  type MicrophonePermission,
-  type MicrophonePermissionStatus,
-  microphonePermission,
-} from '../../../src/platform/microphone_permission';
 
 /** A gallery that records what was saved, with settable access and failures. */
 export class FakeMediaGallery implements MediaGallery {
@@ -67,24 +62,9 @@ export class FakeFileDownloader implements FileDownloader {
   }
 }
 
-export class FakeMicrophonePermission implements MicrophonePermission {
-  current: MicrophonePermissionStatus = 'denied';
-  grantOnRequest = true;
-  requests = 0;
-  async status() {
-    return this.current;
-  }
-  async request() {
-    this.requests++;
-    if (this.grantOnRequest) this.current = 'granted';
-    return this.grantOnRequest;
-  }
-}
-
 export interface MediaFakes {
   gallery: FakeMediaGallery;
   downloader: FakeFileDownloader;
-  microphone: FakeMicrophonePermission;
 }
 
 export let mediaFakes: MediaFakes;
@@ -94,10 +74,8 @@ export function installMediaFakes(): MediaFakes {
   mediaFakes = {
     gallery: new FakeMediaGallery(files),
     downloader: new FakeFileDownloader(files),
-    microphone: new FakeMicrophonePermission(),
   };
   mediaGallery.set(mediaFakes.gallery);
   fileDownloader.set(mediaFakes.downloader);
-  microphonePermission.set(mediaFakes.microphone);
   return mediaFakes;
 }

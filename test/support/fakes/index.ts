@@ -22,7 +22,6 @@ import { linkOpener } from '../../../src/platform/link_opener';
 import { localAuth } from '../../../src/platform/local_auth';
 import { lottiePlayer } from '../../../src/platform/lottie_player';
 import { mediaSupport } from '../../../src/platform/media_support';
-import { microphonePermission } from '../../../src/platform/microphone_permission';
 import { packageInfo } from '../../../src/platform/package_info';
 import { plainHttpClient } from '../../../src/platform/plain_http_client';
 import { preferences } from '../../../src/platform/preferences';
@@ -33,7 +32,8 @@ import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
-import { FakeAudioPlayers, FakeAudioRecorder, FakeMicrophonePermission } from './fake_audio';
+import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
+import { installCallFakes } from './fake_calls';
 import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
@@ -64,6 +64,7 @@ import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
 export * from './fake_audio';
+export * from './fake_calls';
 export * from './fake_clipboard';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
@@ -126,7 +127,6 @@ export interface Fakes {
   linkOpener: FakeLinkOpener;
   audioRecorder: FakeAudioRecorder;
   audioPlayers: FakeAudioPlayers;
-  microphone: FakeMicrophonePermission;
   clipboard: FakeClipboard;
   lottie: FakeLottiePlayer;
 }
@@ -170,7 +170,6 @@ export function installFakes(): Fakes {
     linkOpener: new FakeLinkOpener(),
     audioRecorder: new FakeAudioRecorder(),
     audioPlayers: new FakeAudioPlayers(),
-    microphone: new FakeMicrophonePermission(),
     clipboard: new FakeClipboard(),
     lottie: new FakeLottiePlayer(),
   };
@@ -206,10 +205,10 @@ export function installFakes(): Fakes {
   linkOpener.set(fakes.linkOpener);
   audioRecorder.set(fakes.audioRecorder);
   audioPlayers.set(fakes.audioPlayers);
-  microphonePermission.set(fakes.microphone);
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
   installShellFakes();
   installMediaFakes();
+  installCallFakes();
   return fakes;
 }

@@ -1,0 +1,32 @@
+import { Capacitor } from '@capacitor/core';
+import { dotenv } from '../config/env';
+import { callEngine } from './call_engine';
+import { CapacitorHaptics } from './capacitor/capacitor_haptics';
+import { CapacitorSystemCallUi } from './capacitor/capacitor_system_call_ui';
+import { haptics } from './haptics';
+import { loopingAudio } from './looping_audio';
+import { mediaPermissions } from './media_permissions';
+import { screenWake } from './screen_wake';
+import { systemCallUi } from './system_call_ui';
+import { systemUiMode } from './system_ui_mode';
+import { WebLoopingAudio } from './web/web_looping_audio';
+import { WebMediaPermissions } from './web/web_media_permissions';
+import { WebScreenWake } from './web/web_screen_wake';
+import { WebSystemCallUi } from './web/web_system_call_ui';
+import { WebSystemUiMode } from './web/web_system_ui_mode';
+import { ZegoWebCallEngine } from './web/zego_web_call_engine';
+
+/**
+ * The ports of one-to-one calls. The media engine is the vendor's web engine on both platforms (the
+ * Android web view runs it); the system call interface is a notification on either.
+ */
+export function installCallAdapters(): void {
+  const native = Capacitor.isNativePlatform();
+  callEngine.set(new ZegoWebCallEngine(() => dotenv.env.ZEGO_SERVER_URL?.trim() ?? ''));
+  systemCallUi.set(native ? new CapacitorSystemCallUi() : new WebSystemCallUi());
+  if (native) haptics.set(new CapacitorHaptics());
+  loopingAudio.set(new WebLoopingAudio());
+  screenWake.set(new WebScreenWake());
+  systemUiMode.set(new WebSystemUiMode());
+  mediaPermissions.set(new WebMediaPermissions());
+}

@@ -1,0 +1,134 @@
+import CallIcon from '@mui/icons-material/Call';
+import VideocamIcon from '@mui/icons-material/Videocam';
+import { Box, Typography } from '@mui/material';
+import type { CallInvitationEvent } from '../../models/socket_events';
+import { PageRoute, useRoute, useScaffoldMessenger } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { CallPages } from '../../services/notifications/call_pages';
+import { CallType } from '../../services/notifications/call_service';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import {
+  IncomingRingState,
+  type IncomingRingSurface,
+} from '../../widgets/notifications/incoming_call_ring_state';
+import {
+  acceptIcon,
+  CallActionButton,
+  CallerAvatar,
+  declineIcon,
+} from '../../widgets/notifications/incoming_call_views';
+
+/** The page's ringing: failures to stop the sound are logged under its own tag. */
+class _IncomingCallScreenState extends IncomingRingState {
+  constructor(
+    invitation: CallInvitationEvent,
+    surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
+  ) {
+    super(invitation, { ...surface, logTag: '[IncomingCall]', logsStopFailure: true });
+  }
+}
+
+/** The avatar's glow pulses forwards and backwards once a second, between 1.0 and 1.15. */
+const _pulseController = { durationMs: 1000, direction: 'alternate' } as const;
+const _pulseAnimation = {
+  '@keyframes pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.15)' } },
+  animation: `pulse ${_pulseController.durationMs}ms ease-in-out infinite ${_pulseController.direction}`,
+};
+
+/** The full-screen ringing page of an incoming call. */
+export function IncomingCallScreen({ invitation }: { invitation: CallInvitationEvent }) {
+  const context = usePageContext();
+  const route = useRoute();
+  const messenger = useScaffoldMessenger();
+  const isVideo = invitation.type === CallType.video;
+  const model = useOwnedViewModel(
+    () =>
+      new _IncomingCallScreenState(invitation, {
+        isShown: () => route.isActive,
+        close: () => {
+          if (route.isActive) context.navigator?.removeRoute(route);
+        },
+        openCall: async () => {
+          const navigator = context.navigator;
+          if (navigator === null || !route.isActive) return;
+          navigator.removeRoute(route);
+          await navigator.push(
+            new PageRoute({
+              builder: () =>
+                CallPages.views.callPage({
+                  callId: invitation.callId,
+                  callerName: invitation.callerName,
+                  callerAvatar: invitation.callerAvatar,
+                  isAudioCall: !isVideo,
+                  isIncoming: true,
+                }),
+            }),
+          );
+        },
+        showSnackBar: (message) => messenger.showSnackBar({ content: message }),
+      }),
+    (m) => m.start(),
+  );
+  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
+  const busy = isAnswering || isRejecting;
+  const kind = isVideo ? 'Video' : 'Audio';
+  return (
+    <Box
+      data-testid="incoming-call-page"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#0B141A',
+        color: 'white',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Typography
+        sx={{ alignSelf: 'flex-end', p: 2, color: 'grey.300' }}
+      >{`Incoming ${kind} Call`}</Typography>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <Box sx={_pulseAnimation}>
+          <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={160} glow />
+        </Box>
+        <Typography variant="h4" sx={{ fontWeight: 600 }}>
+          {invitation.callerName}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#4CAF50' }}>
+          {isVideo ? <VideocamIcon /> : <CallIcon />}
+          <Typography sx={{ color: 'white' }}>{`${kind} Call`}</Typography>
+        </Box>
+        <Typography sx={{ color: 'grey.400' }}>Ringing...</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 8 }}>
+        <CallActionButton
+          label="Decline"
+          color="#E53935"
+          size={70}
+          busy={isRejecting}
+          disabled={busy}
+          icon={declineIcon}
+          onClick={() => void model._rejectCall()}
+        />
+        <CallActionButton
+          label="Accept"
+          color="#43A047"
+          size={70}
+          busy={isAnswering}
+          disabled={busy}
+          icon={acceptIcon(isVideo)}
+          onClick={() => void model._answerCall()}
+        />
+      </Box>
+    </Box>
+  );
+}

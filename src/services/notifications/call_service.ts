@@ -1,0 +1,110 @@
+import { ApiConfig } from '../../config/api_config';
+import { AppException } from '../../utils/app_exception';
+import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
+import { pathSegment } from '../../utils/url_path';
+import { TimeoutException, withTimeout } from '../../utils/with_timeout';
+import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { TokenAuthService } from '../session/token_auth_service';
+
+/** The kind of a one-to-one call; its wire value is the member's name. */
+export enum CallType {
+  audio = 'audio',
+  video = 'video',
+}
+
+const CALL_TIMEOUT_MS = 10_000;
+
+let _activeMediaSessionCount = 0;
+
+/**
+ * Open media screens (live room, party rooms, call page) in this process. The incoming-call manager
+ * reads it to ring with a banner instead of covering a room with a full page.
+ */
+export function activeMediaSessionCount(): number {
+  return _activeMediaSessionCount;
+}
+
+export function raiseActiveMediaSessionCount(): void {
+  _activeMediaSessionCount += 1;
+}
+
+/** Never below 0: a screen that was kept for minimising may still try to lower it. */
+export function lowerActiveMediaSessionCount(): void {
+  if (_activeMediaSessionCount > 0) _activeMediaSessionCount -= 1;
+}
+
+export function resetActiveMediaSessionCountForTests(): void {
+  _activeMediaSessionCount = 0;
+}
+
+function url(path: string): URL {
+  return new URL(`${ApiConfig.origin}/api${path}`);
+}
+
+/**
+ * The backend side of one-to-one calls: the record of a call and its state changes. The other party
+ * learns of each change from the real-time connection. Stateless; every failure goes to the caller.
+ */
+export class CallService {
+  private constructor() {}
+
+  static async createCall(chatId: string, participants: string[], type: string): Promise<JsonMap | null> {
+    const headers = await CallService._headers();
+    const response = await withTimeout(
+      HttpCompat.post(
+        url('/calls/create'),
+        { chatId, participants, type },
+        {
+          ...headers,
+          'Content-Type': 'application/json',
+        },
+      ),
+      CALL_TIMEOUT_MS,
+      () => new AppException('Request timeout - check your connection'),
+    );
+    return CallService._data(response, [200, 201], 'Failed to create call');
+  }
+
+  static async joinCall(callId: string): Promise<JsonMap | null> {
+    const response = await CallService._postAction(callId, 'join');
+    return CallService._data(response, [200], 'Failed to join call');
+  }
+
+  static async rejectCall(callId: string): Promise<void> {
+    const response = await CallService._postAction(callId, 'reject');
+    CallService._data(response, [200], 'Failed to reject call');
+  }
+
+  static async endCall(callId: string): Promise<void> {
+    const response = await CallService._postAction(callId, 'end');
+    CallService._data(response, [200], 'Failed to end call');
+  }
+
+  private static async _headers(): Promise<Record<string, string>> {
+    const headers = await TokenAuthService.getAuthHeaders();
+    if (headers === null) throw new AppException('Not authenticated');
+    return headers;
+  }
+
+  private static async _postAction(callId: string, action: string): Promise<HttpResponse> {
+    const headers = await CallService._headers();
+    return withTimeout(
+      HttpCompat.post(url(`/calls/${pathSegment(callId)}/${action}`), undefined, headers),
+      CALL_TIMEOUT_MS,
+      () => new TimeoutException(CALL_TIMEOUT_MS),
+    );
+  }
+
+  /** Statuses of 500 and more have already failed inside the client. */
+  private static _data(response: HttpResponse, accepted: number[], fallback: string): JsonMap | null {
+    const json = response.json();
+    const body = isJsonMap(json) ? json : {};
+    if (accepted.includes(response.statusCode)) {
+      if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
+      const data = body.data;
+      return isJsonMap(data) ? data : null;
+    }
+    const message = body.message;
+    throw new AppException(message === undefined || message === null ? fallback : textForm(message));
+  }
+}

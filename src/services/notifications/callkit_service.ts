@@ -1,0 +1,317 @@
+import { md5 } from 'js-md5';
+import { CallInvitationEvent } from '../../models/socket_events';
+import { appNavigatorKey, PageRoute } from '../../navigation';
+import { type SystemCallEvent, type SystemIncomingCall, systemCallUi } from '../../platform/system_call_ui';
+import { debugPrint } from '../../utils/debug_print';
+import { isJsonMap, textForm } from '../../utils/json_read';
+import { isSafeId } from '../../utils/url_path';
+import { SocketService } from '../chat/socket_service';
+import { CallPages } from './call_pages';
+import { CallService, CallType } from './call_service';
+
+const RING_DURATION_MS = 30_000;
+/** How long an accept given before the app's navigator exists is held for it. */
+const HELD_ACCEPT_MS = 30_000;
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+interface HeldAccept {
+  callId: string;
+  extra: Record<string, string>;
+  timer: ReturnType<typeof setTimeout>;
+  stopWatching: () => void;
+}
+
+/**
+ * The operating system's incoming-call interface: shows a call while the app is not in front, and
+ * turns its answers into the call's backend steps.
+ */
+export class CallKitService {
+  static #instance: CallKitService | null = null;
+
+  static get instance(): CallKitService {
+    CallKitService.#instance ??= new CallKitService();
+    return CallKitService.#instance;
+  }
+
+  static resetForTests(): void {
+    CallKitService.#instance?._dispose();
+    CallKitService.#instance = null;
+  }
+
+  private _eventSubscription: (() => void) | null = null;
+  private readonly _activeCallIds = new Set<string>();
+  private readonly _uuidToCallId = new Map<string, string>();
+  private _initialized = false;
+  private _voipToken: string | null = null;
+  private _endSubscription: (() => void) | null = null;
+  private _heldAccept: HeldAccept | null = null;
+
+  private constructor() {}
+
+  static _(): CallKitService {
+    return new CallKitService();
+  }
+
+  /**
+   * Listens to the system interface before anything can show a call, so an answer to a call shown
+   * at launch is not lost.
+   */
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    this._eventSubscription?.();
+    this._eventSubscription = systemCallUi.get().onEvent((event) => {
+      void this._onCallEvent(event);
+    });
+    const ended = SocketService.instance.onCallEnded.listen((event) => {
+      void this.endCall(event.callId);
+    });
+    this._endSubscription = () => ended.cancel();
+  }
+
+  async showIncomingCall(invitation: CallInvitationEvent): Promise<void> {
+    const callId = invitation.callId;
+    if (callId === '' || this._activeCallIds.has(callId)) return;
+    this._activeCallIds.add(callId);
+    const id = CallKitService.callKitUuidForCallId(callId);
+    this._uuidToCallId.set(id, callId);
+    try {
+      await systemCallUi.get().show(CallKitService._paramsFor(id, invitation));
+    } catch (error) {
+      debugPrint(`[CallKitService] showIncomingCall error: ${String(error)}`);
+      this.markCallEnded(callId);
+    }
+  }
+
+  markCallActive(callId: string): void {
+    this._activeCallIds.add(callId);
+  }
+
+  isCallActive(callId: string): boolean {
+    return this._activeCallIds.has(callId);
+  }
+
+  markCallEnded(callId: string): void {
+    this._activeCallIds.delete(callId);
+    let id: string | null = null;
+    for (const [uuid, mapped] of this._uuidToCallId) {
+      if (mapped === callId) {
+        id = uuid;
+        break;
+      }
+    }
+    if (id !== null) this._uuidToCallId.delete(id);
+    else id = CallKitService.callKitUuidForCallId(callId);
+    if (this._heldAccept?.callId === callId) this._dropHeldAccept();
+    systemCallUi
+      .get()
+      .end(id)
+      .catch((error: unknown) => debugPrint(`[CallKitService] end error: ${String(error)}`));
+  }
+
+  async endCall(callId: string): Promise<void> {
+    this.markCallEnded(callId);
+  }
+
+  /** The MD5 of the call id's UTF-8 bytes as 8-4-4-4-12 lower-case hex: the same in every process. */
+  static callKitUuidForCallId(callId: string): string {
+    const hex = md5(callId);
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+
+  static invitationFromPushData(data: Record<string, unknown>): CallInvitationEvent {
+    const avatar = data.callerAvatar;
+    return new CallInvitationEvent({
+      callId: textOr(data.callId, ''),
+      roomId: textOr(data.roomId, ''),
+      chatId: textOr(data.chatId, ''),
+      callerId: textOr(data.callerId, ''),
+      callerName: textOr(data.callerName, 'Unknown'),
+      callerAvatar: avatar === undefined || avatar === null ? null : textForm(avatar),
+      type: textOr(data.callType, CallType.audio),
+    });
+  }
+
+  static _paramsFor(id: string, invitation: CallInvitationEvent): SystemIncomingCall {
+    const avatar =
+      invitation.callerAvatar !== null && invitation.callerAvatar !== '' ? invitation.callerAvatar : null;
+    const isVideo = invitation.type === 'video';
+    return {
+      id,
+      callerName: invitation.callerName,
+      appName: 'Corvane Zuno',
+      avatar,
+      handle: invitation.callerId,
+      type: isVideo ? 1 : 0,
+      durationMs: RING_DURATION_MS,
+      textAccept: 'Accept',
+      textDecline: 'Decline',
+      missedCallNotification: {
+        showNotification: true,
+        subtitle: 'Missed call',
+        callbackText: 'Call back',
+        isShowCallback: false,
+      },
+      callingNotification: {
+        showNotification: true,
+        subtitle: 'Incoming call...',
+        callbackText: 'Answer',
+        isShowCallback: false,
+      },
+      extra: {
+        callId: invitation.callId,
+        roomId: invitation.roomId,
+        chatId: invitation.chatId,
+        callerId: invitation.callerId,
+        callerName: invitation.callerName,
+        callerAvatar: invitation.callerAvatar ?? '',
+        callType: invitation.type,
+      },
+      android: {
+        isCustomNotification: true,
+        isShowLogo: avatar !== null,
+        logoUrl: avatar,
+        isShowCallID: false,
+        ringtonePath: 'system_ringtone_default',
+        backgroundColor: '#0B141A',
+        backgroundUrl: avatar,
+        actionColor: '#4ECDC4',
+        textColor: '#FFFFFF',
+        incomingCallNotificationChannelName: 'Incoming Calls',
+        missedCallNotificationChannelName: 'Missed Calls',
+        isShowFullLockedScreen: true,
+      },
+      ios: {
+        handleType: 'generic',
+        supportsVideo: isVideo,
+        maximumCallGroups: 1,
+        maximumCallsPerCallGroup: 1,
+        ringtonePath: 'system_ringtone_default',
+      },
+    };
+  }
+
+  static _extraFromBody(body: Record<string, unknown>): Record<string, string> {
+    const extra = body.extra;
+    if (!isJsonMap(extra)) return {};
+    const copy: Record<string, string> = {};
+    for (const [key, value] of Object.entries(extra)) {
+      if (value !== undefined && value !== null) copy[key] = textForm(value);
+    }
+    return copy;
+  }
+
+  _callIdFromBody(body: Record<string, unknown>): string {
+    const extra = body.extra;
+    if (isJsonMap(extra) && extra.callId !== undefined && extra.callId !== null)
+      return textForm(extra.callId);
+    const id = body.id;
+    if (typeof id === 'string') return this._uuidToCallId.get(id) ?? '';
+    return '';
+  }
+
+  async _onCallEvent(event: SystemCallEvent | null): Promise<void> {
+    if (!event) return;
+    const body = event.body ?? {};
+    const rawId = this._callIdFromBody(body);
+    // Ids from the interface's extra data go into REST paths: a malformed one counts as missing.
+    const callId = isSafeId(rawId) ? rawId : '';
+    switch (event.kind) {
+      case 'voipTokenUpdated':
+        this._registerVoipToken(textOr(body.deviceTokenVoIP, ''));
+        break;
+      case 'accept':
+        await this._handleAccept(callId, CallKitService._extraFromBody(body));
+        break;
+      case 'decline':
+      case 'timeout':
+        if (callId === '') return;
+        this.markCallEnded(callId);
+        try {
+          await CallService.rejectCall(callId);
+        } catch {
+          // The caller's page gives up by itself after its own wait.
+        }
+        break;
+      case 'ended':
+        if (callId !== '') this.markCallEnded(callId);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _registerVoipToken(token: string): void {
+    if (token !== '' && token !== this._voipToken) this._voipToken = token;
+  }
+
+  async _handleAccept(callId: string, extra: Record<string, string>): Promise<void> {
+    if (callId === '') return;
+    this.markCallEnded(callId);
+    try {
+      await CallService.joinCall(callId);
+    } catch (error) {
+      debugPrint(`[CallKitService] joinCall failed: ${String(error)}`);
+      return;
+    }
+    if (appNavigatorKey.current !== null) {
+      await this._openCallPage(callId, extra);
+      return;
+    }
+    this._holdAccept(callId, extra);
+  }
+
+  /**
+   * An answer given before the app's navigator exists (the app launched from the call): opened as
+   * soon as the navigator is there; a navigator that never comes ends the joined call.
+   */
+  private _holdAccept(callId: string, extra: Record<string, string>): void {
+    this._dropHeldAccept();
+    const poll = setInterval(() => {
+      if (appNavigatorKey.current === null || this._heldAccept?.callId !== callId) return;
+      this._dropHeldAccept();
+      void this._openCallPage(callId, extra);
+    }, 100);
+    const timer = setTimeout(() => {
+      if (this._heldAccept?.callId !== callId) return;
+      this._dropHeldAccept();
+      CallService.endCall(callId).catch(() => {});
+    }, HELD_ACCEPT_MS);
+    this._heldAccept = { callId, extra, timer, stopWatching: () => clearInterval(poll) };
+  }
+
+  private _dropHeldAccept(): void {
+    const held = this._heldAccept;
+    if (!held) return;
+    this._heldAccept = null;
+    clearTimeout(held.timer);
+    held.stopWatching();
+  }
+
+  private async _openCallPage(callId: string, extra: Record<string, string>): Promise<void> {
+    const navigator = appNavigatorKey.current;
+    if (navigator === null) return;
+    const avatar = extra.callerAvatar ?? '';
+    await navigator.push(
+      new PageRoute({
+        builder: () =>
+          CallPages.views.callPage({
+            callId,
+            callerName: extra.callerName ?? 'Caller',
+            callerAvatar: avatar === '' ? null : avatar,
+            isAudioCall: (extra.callType ?? 'audio') !== 'video',
+            isIncoming: true,
+          }),
+      }),
+    );
+  }
+
+  private _dispose(): void {
+    this._eventSubscription?.();
+    this._endSubscription?.();
+    this._dropHeldAccept();
+  }
+}

@@ -1,0 +1,183 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { CallInvitationEvent } from '../../models/socket_events';
+import { appNavigatorKey, OverlayEntry, PageRoute, rootScaffoldMessengerKey } from '../../navigation';
+import { CallPages } from '../../services/notifications/call_pages';
+import { CallType } from '../../services/notifications/call_service';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { IncomingRingState, type IncomingRingSurface } from './incoming_call_ring_state';
+import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
+
+/** The banner's ringing: a failure to stop the sound is ignored. */
+class _IncomingCallBannerState extends IncomingRingState {
+  constructor(
+    invitation: CallInvitationEvent,
+    surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
+  ) {
+    super(invitation, { ...surface, logTag: '[IncomingCallBanner]', logsStopFailure: false });
+  }
+}
+
+/** The card slides down from 1.1 banner heights above its place, once, in 260 ms. */
+const _slideController = { durationMs: 260 } as const;
+const _slideAnimation = {
+  '@keyframes slideIn': { from: { transform: 'translateY(-110%)' }, to: { transform: 'translateY(0)' } },
+  animation: `slideIn ${_slideController.durationMs}ms ease-out`,
+};
+
+function _buildAvatar(invitation: CallInvitationEvent) {
+  return <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={44} />;
+}
+
+function _actionButton(props: {
+  label: string;
+  color: string;
+  busy: boolean;
+  disabled: boolean;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return <CallActionButton {...props} size={42} showLabel={false} />;
+}
+
+/** The compact ringing card laid over every page while a room or a call is open. */
+function IncomingCallBanner({
+  invitation,
+  onDismiss,
+}: {
+  invitation: CallInvitationEvent;
+  onDismiss: () => void;
+}) {
+  const isVideo = invitation.type === CallType.video;
+  const model = useOwnedViewModel(
+    () =>
+      new _IncomingCallBannerState(invitation, {
+        isShown: () => IncomingCallBannerOverlay.isShowingCall(invitation.callId),
+        close: onDismiss,
+        openCall: async () => {
+          onDismiss();
+          const navigator = appNavigatorKey.current;
+          if (navigator === null) return;
+          await navigator.push(
+            new PageRoute({
+              builder: () =>
+                CallPages.views.callPage({
+                  callId: invitation.callId,
+                  callerName: invitation.callerName,
+                  callerAvatar: invitation.callerAvatar,
+                  isAudioCall: !isVideo,
+                  isIncoming: true,
+                }),
+            }),
+          );
+        },
+        showSnackBar: (message) => rootScaffoldMessengerKey.current?.showSnackBar({ content: message }),
+      }),
+    (m) => m.start(),
+  );
+  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
+  const busy = isAnswering || isRejecting;
+  return (
+    <Box
+      data-testid="incoming-call-banner"
+      sx={{
+        position: 'fixed',
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 10,
+        right: 10,
+        pointerEvents: 'auto',
+        bgcolor: '#1E2A30',
+        borderRadius: '16px',
+        border: '1px solid rgba(255,255,255,0.12)',
+        boxShadow: '0 8px 24px rgba(0,0,0,0.4)',
+        p: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        zIndex: 2000,
+        '@keyframes slideIn': {
+          from: { transform: 'translateY(-110%)' },
+          to: { transform: 'translateY(0)' },
+        },
+        animation: 'slideIn 260ms ease-out',
+      }}
+    >
+      {_buildAvatar(invitation)}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ color: 'white', fontWeight: 700 }}>
+          {invitation.callerName}
+        </Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+          {`Incoming ${isVideo ? 'video' : 'audio'} call`}
+        </Typography>
+      </Box>
+      {_actionButton({
+        label: 'Decline',
+        color: '#E53935',
+        busy: isRejecting,
+        disabled: busy,
+        icon: declineIcon,
+        onClick: () => void model._rejectCall(),
+      })}
+      {_actionButton({
+        label: 'Accept',
+        color: '#43A047',
+        busy: isAnswering,
+        disabled: busy,
+        icon: acceptIcon(isVideo),
+        onClick: () => void model._answerCall(),
+      })}
+    </Box>
+  );
+}
+
+/** The banner view as the overlay inserts it. */
+const _IncomingCallBanner = IncomingCallBanner;
+
+let _entry: OverlayEntry | null = null;
+let _callId: string | null = null;
+let _onDismiss: (() => void) | null = null;
+
+/** Places and removes the one incoming-call banner on the app navigator's overlay. */
+export const IncomingCallBannerOverlay = {
+  get isShowing(): boolean {
+    return _entry !== null;
+  },
+
+  isShowingCall(callId: string): boolean {
+    return _entry !== null && _callId === callId;
+  },
+
+  show(invitation: CallInvitationEvent, onDismiss: () => void): void {
+    IncomingCallBannerOverlay.dismiss();
+    const overlay = appNavigatorKey.current?.overlay;
+    if (!overlay) return;
+    const callId = invitation.callId;
+    _callId = callId;
+    _onDismiss = onDismiss;
+    _entry = overlay.insert(
+      new OverlayEntry({
+        builder: () => (
+          <_IncomingCallBanner
+            key={callId}
+            invitation={invitation}
+            onDismiss={() => IncomingCallBannerOverlay.dismiss(callId)}
+          />
+        ),
+      }),
+    );
+  },
+
+  /** A call id that names another call than the banner's leaves the banner in place. */
+  dismiss(callId?: string): void {
+    if (callId !== undefined && _entry !== null && _callId !== callId) return;
+    const entry = _entry;
+    _entry = null;
+    _callId = null;
+    if (entry === null) return;
+    entry.remove();
+    const callback = _onDismiss;
+    _onDismiss = null;
+    callback?.();
+  },
+};

@@ -1,0 +1,106 @@
+import { ZegoConfig } from '../../config/zego_config';
+import { type CallMediaSession, callEngine } from '../../platform/call_engine';
+import { CallService } from '../../services/notifications/call_service';
+import { debugPrint } from '../../utils/debug_print';
+
+export interface ZunoZegoCallHostProps {
+  callId: string;
+  userId: string;
+  userName: string;
+  isAudioCall: boolean;
+}
+
+export interface CallHostConfig {
+  video: boolean;
+  showCallDuration: boolean;
+}
+
+/** The kit's one-on-one voice or video configuration, with the call duration hidden. */
+export function _buildConfig(isAudioCall: boolean): CallHostConfig {
+  return { video: !isAudioCall, showCallDuration: false };
+}
+
+/** At the end of the call: the backend learns of it (not awaited), then the default end leaves the page. */
+export function _buildEvents(callId: string, defaultAction: () => void): { onCallEnd: () => void } {
+  return {
+    onCallEnd: () => {
+      CallService.endCall(callId).catch(() => {});
+      defaultAction();
+    },
+  };
+}
+
+/**
+ * The media page's call: joins the room named after the backend call id and ends once, whether the
+ * user hangs up, the other party leaves, joining fails, or the page is left by a system back.
+ */
+export class _ZunoZegoCallHostState {
+  private _session: CallMediaSession | null = null;
+  private _ended = false;
+  private _stopListening: (() => void) | null = null;
+  private _beginTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _events: { onCallEnd: () => void };
+
+  constructor(
+    readonly props: ZunoZegoCallHostProps,
+    leave: () => void,
+    private readonly onConnected: (session: CallMediaSession) => void,
+  ) {
+    this._events = _buildEvents(props.callId, leave);
+  }
+
+  /** A turn after mounting, so a view mounted only on trial (strict mode) joins nothing. */
+  start(views: { local: HTMLElement | null; remote: HTMLElement | null }): void {
+    if (this._beginTimer !== null || this._ended) return;
+    this._beginTimer = setTimeout(() => {
+      this._beginTimer = null;
+      void this._join(views);
+    }, 0);
+  }
+
+  private async _join(views: { local: HTMLElement | null; remote: HTMLElement | null }): Promise<void> {
+    const config = _buildConfig(this.props.isAudioCall);
+    try {
+      const session = await callEngine.get().join({
+        appId: ZegoConfig.appId,
+        appSign: ZegoConfig.appSign,
+        token: '',
+        userId: this.props.userId,
+        userName: this.props.userName,
+        roomId: this.props.callId,
+        video: config.video,
+        localView: views.local,
+        remoteView: views.remote,
+      });
+      if (this._ended) {
+        void session.hangUp();
+        return;
+      }
+      this._session = session;
+      this._stopListening = session.onEnded(() => this.end());
+      this.onConnected(session);
+    } catch (error) {
+      debugPrint(`[ZegoCall] join failed: ${String(error)}`);
+      this.end();
+    }
+  }
+
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._stopListening?.();
+    void this._session?.hangUp();
+    this._events.onCallEnd();
+  }
+
+  /** The page went: before it joined nothing is left to end; after, leaving it ends the call. */
+  dispose(): void {
+    if (this._beginTimer !== null) {
+      clearTimeout(this._beginTimer);
+      this._beginTimer = null;
+      this._ended = true;
+      return;
+    }
+    this.end();
+  }
+}

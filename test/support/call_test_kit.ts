@@ -1,0 +1,88 @@
+import { onTestFinished } from 'vitest';
+import { CallInvitationEvent } from '../../src/models/socket_events';
+import { appNavigatorKey, NavigatorController, PageRoute, type Route } from '../../src/navigation';
+import { SocketService } from '../../src/services/chat/socket_service';
+import { TokenAuthService } from '../../src/services/session/token_auth_service';
+import { fakes } from './fakes';
+import type { LoopbackServer } from './loopback_server';
+import { tokenExpiringIn, userJson } from './session_helpers';
+
+/** Signs in through the token exchange, so the session has a current user. */
+export async function signInForCalls(
+  server: LoopbackServer,
+  userId = 'u_amara',
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  fakes.firebaseAuth.addEmailAccount(`${userId}@sandbox.test`, 'pw');
+  server.route('POST', '/api/token/exchange', {
+    json: {
+      success: true,
+      message: 'OK',
+      data: {
+        tokens: { accessToken: tokenExpiringIn(3600, { sub: userId }), refreshToken: `r-${userId}` },
+        user: userJson(userId, extra),
+      },
+    },
+  });
+  await TokenAuthService.signInWithEmailAndPassword(`${userId}@sandbox.test`, 'pw');
+}
+
+/** Answers every call action with 200, so a test counts what was sent. */
+export function routeCallActions(server: LoopbackServer, callId: string): void {
+  for (const action of ['join', 'reject', 'end']) {
+    server.route('POST', `/api/calls/${callId}/${action}`, {
+      json: { success: true, message: 'OK', data: {} },
+    });
+  }
+}
+
+export function callRequests(
+  server: LoopbackServer,
+  action: 'join' | 'reject' | 'end',
+  callId: string,
+): number {
+  return server.requests.filter((r) => r.path === `/api/calls/${callId}/${action}`).length;
+}
+
+/** A connected real-time socket whose server side the test speaks for. */
+export async function connectCallSocket(): Promise<(event: string, payload: unknown) => void> {
+  await SocketService.instance.connect();
+  const socket = fakes.socketClient.last;
+  socket.completeHandshake();
+  return (event, payload) => socket.serverEmit(event, payload);
+}
+
+export function invitation(
+  callId: string,
+  extra: Partial<ConstructorParameters<typeof CallInvitationEvent>[0]> = {},
+) {
+  return new CallInvitationEvent({
+    callId,
+    roomId: `room_${callId}`,
+    chatId: 'chat_1',
+    callerId: 'u_bruno',
+    callerName: 'Bruno',
+    callerAvatar: null,
+    type: 'audio',
+    ...extra,
+  });
+}
+
+export function endedPayload(callId: string) {
+  return { callId, endedBy: 'u_bruno', endedAt: new Date().toISOString() };
+}
+
+/** An app navigator with a home page, attached to `appNavigatorKey` until the test ends. */
+export function attachAppNavigator(): NavigatorController {
+  const navigator = new NavigatorController({ routes: { '/': () => null } });
+  appNavigatorKey.attach(navigator);
+  onTestFinished(() => appNavigatorKey.detach(navigator));
+  return navigator;
+}
+
+export function pageRoute(): Route<unknown> {
+  return new PageRoute({ builder: () => null });
+}
+
+/** Lets the streams and promises deliver what was published. */
+export const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
