@@ -86,7 +86,7 @@ describeE2E('actions on a post', () => {
     await e2e.screenshot(page, 'post_actions-menu_admin');
     await page.getByRole('menuitem', { name: /Reject post/ }).click();
     await page.getByText('Hide this post from all feeds?').waitFor();
-    await page.getByLabel('Reason (optional)').fill('  Off-topic spam  ');
+    await page.getByRole('textbox', { name: 'Reason' }).fill('  Off-topic spam  ');
     await page.getByRole('button', { name: 'Reject', exact: true }).click();
     await page.getByText('Post rejected').waitFor();
     const [sent] = e2e.requests({ method: 'POST', path: `/api/admin/posts/${IMAGE_POST}/moderate` });
@@ -185,7 +185,7 @@ describeE2E('actions on a post', () => {
     await web.click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened))
-      .toEqual([['https://example.org/market-map', '_blank', 'noopener']]);
+      .toEqual([['https://example.org/market-map', '_blank', 'noopener,noreferrer']]);
 
     await found.getByRole('link', { name: 'zuno://post/p_video_waves' }).click();
     await page.locator('[data-testid="single-post-page"][data-post-id="p_video_waves"]').waitFor();

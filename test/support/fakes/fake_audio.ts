@@ -1,7 +1,6 @@
 import type { AudioPlayer, AudioPlayers } from '../../../src/platform/audio_player';
 import type { AudioContainer, AudioRecordConfig, AudioRecorder } from '../../../src/platform/audio_recorder';
 import { fileSystem } from '../../../src/platform/file_system';
-import type { MicrophonePermission, PermissionState } from '../../../src/platform/microphone_permission';
 
 /**
  * A recorder that writes a few bytes to the file-system port on stop. `permission`, `startFails`,
