@@ -1,58 +1,6 @@
 // A test page for the administrator's tools: the application's real start-up, services and holders,
 // with the settings hub (the way an administrator reaches the dashboard) as its first page.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { createRoot } from 'react-dom/client';
-import { defaultStartupSteps, main } from '../../../src/app/app_startup';
-import { registerShellViews } from '../../../src/app/shell_views';
-import {
-  appNavigatorKey,
-  Navigator,
-  rootScaffoldMessengerKey,
-  ScaffoldMessenger,
-} from '../../../src/navigation';
-import { installPlatformAdapters } from '../../../src/platform/install_adapters';
 import { SettingsScreen } from '../../../src/screens/settings/settings_screen';
-import { appContainer, ProviderScope } from '../../../src/state';
-import { darkTheme } from '../../../src/theme/app_theme';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
+import { startTestPage } from '../support/test_page_shell';
 
-const zone = {
-  install(handler: (error: unknown, stack: string) => void): void {
-    window.addEventListener('error', (event) => handler(event.error ?? event.message, ''));
-    window.addEventListener('unhandledrejection', (event) => handler(event.reason, ''));
-  },
-};
-
-const signInPage = (name: string) => () => <div data-route-name={name}>{name}</div>;
-
-function runApp(): void {
-  const host = document.getElementById('root');
-  if (!host) throw new Error('The page has no #root element');
-  createRoot(host).render(
-    <ProviderScope container={appContainer}>
-      <ThemeProvider theme={darkTheme}>
-        <CssBaseline enableColorScheme />
-        <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
-          <Navigator
-            navigatorKey={appNavigatorKey}
-            routes={{
-              '/': () => <SettingsScreen isGuest={false} />,
-              '/login': signInPage('/login'),
-              '/register': signInPage('/register'),
-              '/terms': signInPage('/terms'),
-            }}
-            initialRoute="/"
-          />
-        </ScaffoldMessenger>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-}
-
-installPlatformAdapters();
-registerShellViews();
-main(defaultStartupSteps(runApp), zone);
+startTestPage({ '/': () => <SettingsScreen isGuest={false} /> });
