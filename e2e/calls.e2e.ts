@@ -1,22 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { buildTestPage } from './support/page_build';
+import { serveTestPage } from './support/page_build';
 import { installScriptedCallEngine } from './support/scripted_call_engine';
 
 describeE2E('one-to-one calls', () => {
   // The stand-in chat header is its own small build of the application, served by this file's sandbox.
-  let built: { dir: string; remove(): void } | null = null;
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    built = await buildTestPage('calls');
-    process.env.E2E_DIST_DIR = built.dir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    built?.remove();
-  });
+  serveTestPage('calls');
 
   const e2e = useE2E();
 

@@ -1,21 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { buildTestPage } from './support/page_build';
+import { serveTestPage } from './support/page_build';
 
 describeE2E('the chat views', () => {
   // The test page is its own small build of the application, served by this file's sandbox.
-  let built: { dir: string; remove(): void } | null = null;
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    built = await buildTestPage('chat_views');
-    process.env.E2E_DIST_DIR = built.dir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    built?.remove();
-  });
+  serveTestPage('chat_views');
 
   // A fake microphone that needs no prompt: a steady tone Chromium makes up itself.
   const e2e = useE2E({

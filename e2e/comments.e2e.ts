@@ -1,14 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fixturePosts, type SandboxPost } from '../sandbox/fixtures';
 import { describeE2E, useE2E } from './support/harness';
+import { serveTestPage } from './support/page_build';
 
-const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** A reel with 22 comments: 17 top-level ones (two pages of 15) and 5 replies. */
 const busyReel: SandboxPost = {
@@ -32,24 +30,7 @@ const COMMENTS_PATH = `/api/comments/post/${busyReel.id}`;
 
 describeE2E('the comments sheet', () => {
   // The stand-in post page is its own small build of the application, served by this file's sandbox.
-  let distDir = '';
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    distDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-comments-'));
-    await build({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      root: join(repoRoot, 'e2e', 'pages', 'comments'),
-      publicDir: join(repoRoot, 'public'),
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-    process.env.E2E_DIST_DIR = distDir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    rmSync(distDir, { recursive: true, force: true });
-  });
+  serveTestPage('comments');
 
   const e2e = useE2E({ seed: { posts: [...fixturePosts, busyReel] } });
 

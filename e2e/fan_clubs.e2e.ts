@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { buildTestPage } from './support/page_build';
+import { serveTestPage } from './support/page_build';
 
 describeE2E('fan clubs', () => {
   // The settings hub is reached by route name only, so its page is a small build of its own.
-  let built: { dir: string; remove(): void } | null = null;
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    built = await buildTestPage('fan_clubs');
-    process.env.E2E_DIST_DIR = built.dir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    built?.remove();
-  });
+  serveTestPage('fan_clubs');
 
   const e2e = useE2E();
   const asked = (method: string, path: string) => e2e.requests({ method, path });

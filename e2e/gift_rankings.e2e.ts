@@ -1,34 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
+import { serveTestPage } from './support/page_build';
 
-const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 describeE2E('the gift rankings', () => {
   // The rankings screen is opened by route name only, so its page is a small build of its own.
-  let distDir = '';
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    distDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-rankings-'));
-    await build({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      root: join(repoRoot, 'e2e', 'pages', 'gift_rankings'),
-      publicDir: join(repoRoot, 'public'),
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-    process.env.E2E_DIST_DIR = distDir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    rmSync(distDir, { recursive: true, force: true });
-  });
+  serveTestPage('gift_rankings');
 
   const e2e = useE2E();
   const boardsAsked = () => e2e.requests({ method: 'GET', prefix: '/api/rankings/' }).map((r) => r.path);

@@ -1,14 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { hlsMasterPath } from '../sandbox/hls_layout';
 import { describeE2E, useE2E } from './support/harness';
+import { serveTestPage } from './support/page_build';
 
-const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** u_amara's image post, whose text holds a web link ending ")." and an app link to another post. */
 const IMAGE_POST = 'p_image_market';
@@ -17,24 +16,7 @@ const HLS_POST = 'p_video_skate';
 
 describeE2E('actions on a post', () => {
   // The stand-in card is its own small build of the application, served by this file's sandbox.
-  let distDir = '';
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    distDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-post-actions-'));
-    await build({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      root: join(repoRoot, 'e2e', 'pages', 'post_actions'),
-      publicDir: join(repoRoot, 'public'),
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-    process.env.E2E_DIST_DIR = distDir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    rmSync(distDir, { recursive: true, force: true });
-  });
+  serveTestPage('post_actions');
 
   const e2e = useE2E();
   const appErrors = (page: Page) => e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'));

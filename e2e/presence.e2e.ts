@@ -1,14 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { RecordedSocketEvent } from '../sandbox/store';
 import { describeE2E, type E2EHarness, useE2E } from './support/harness';
+import { serveTestPage } from './support/page_build';
 
-const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** The browser's own favicon probe on the storage page is not the app's. */
 const appErrors = (e2e: E2EHarness, page: Page) =>
@@ -20,24 +18,7 @@ function socketEvents(e2e: E2EHarness, userId: string, event: string): RecordedS
 
 describeE2E('presence between two users', () => {
   // The presence page is its own small build of the application, served by this block's sandbox.
-  let distDir = '';
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    distDir = mkdtempSync(join(tmpdir(), 'zuno-e2e-presence-'));
-    await build({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      root: join(repoRoot, 'e2e', 'pages', 'presence'),
-      publicDir: join(repoRoot, 'public'),
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-    });
-    process.env.E2E_DIST_DIR = distDir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    rmSync(distDir, { recursive: true, force: true });
-  });
+  serveTestPage('presence');
 
   const e2e = useE2E();
   const label = (page: Page) => page.getByTestId('presence-label').textContent();

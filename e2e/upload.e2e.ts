@@ -1,24 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { buildTestPage } from './support/page_build';
+import { serveTestPage } from './support/page_build';
 
 const CHUNKED = '/api/upload/video-hls/chunked';
 
 describeE2E('the upload protocol in Chromium', () => {
   // The stand-in composer page is its own small build of the application, served by this file's sandbox.
-  let page_: { dir: string; remove(): void } | null = null;
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    page_ = await buildTestPage('upload');
-    process.env.E2E_DIST_DIR = page_.dir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    page_?.remove();
-  });
+  serveTestPage('upload');
 
   const e2e = useE2E();
 

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { fixturePosts } from '../sandbox/fixtures';
 import { describeE2E, useE2E } from './support/harness';
-import { buildTestPage } from './support/page_build';
+import { serveTestPage } from './support/page_build';
 import { reelSeed } from './support/reel_seed';
 
 const REELS = reelSeed(10);
@@ -14,17 +14,7 @@ const TIDE_PLAYLISTS = [
 
 describeE2E('video playback', () => {
   // The test page is its own small build of the application, served by this file's sandbox.
-  let built: { dir: string; remove(): void } | null = null;
-  const previousDist = process.env.E2E_DIST_DIR;
-  beforeAll(async () => {
-    built = await buildTestPage('video');
-    process.env.E2E_DIST_DIR = built.dir;
-  });
-  afterAll(() => {
-    if (previousDist === undefined) delete process.env.E2E_DIST_DIR;
-    else process.env.E2E_DIST_DIR = previousDist;
-    built?.remove();
-  });
+  serveTestPage('video');
 
   const e2e = useE2E({ seed: { posts: [...REELS, ...fixturePosts.filter((p) => p.type === 'text')] } });
 
