@@ -7,7 +7,7 @@
  *
  * Headless Chromium with a phone's viewport; every load is a new browser context with the cache
  * disabled, and the pages take turns, so that both sides meet the same machine. The first screen is
- * the frame in which a stable element of it is in the page: onboarding's title on a first launch, the
+ * the frame in which a stable element of it is in the page: the first onboarding page's title on a first launch, the
  * reels tab of the main screen for a returning guest, the one paragraph of the empty page.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -204,7 +204,7 @@ export async function runColdStartBench(): Promise<void> {
         label: 'first launch, onboarding',
         sandbox: appSandbox,
         distDir: appDist,
-        marker: { selector: 'h1', text: 'Welcome to Corvane Zuno' },
+        marker: { selector: '[data-testid="onboarding-page-1"] h1' },
       },
       {
         label: 'returning guest, main screen',

@@ -1,6 +1,7 @@
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
+import { requestUri } from './axios_loader';
 
 const CLIENT_NAME = 'axios';
 const OPEN_RULE = '═'.repeat(8);
@@ -168,7 +169,7 @@ export class ApiErrorLog {
     const config = error.config;
     if (!config) return '-';
     try {
-      return axios.getUri(config);
+      return requestUri(config);
     } catch {
       return `${config.baseURL ?? ''}${config.url ?? ''}`;
     }

@@ -1,4 +1,5 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
+import AxiosError from 'axios/unsafe/core/AxiosError.js';
 
 /** How a request failed, in the terms the retry and cache rules use. */
 export type ApiFailureKind =

@@ -1,18 +1,22 @@
-import axios, {
-  type AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosRequestTransformer,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosRequestTransformer,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
+import CanceledError from 'axios/unsafe/cancel/CanceledError.js';
+import isCancel from 'axios/unsafe/cancel/isCancel.js';
+import AxiosHeaders from 'axios/unsafe/core/AxiosHeaders.js';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiConfig } from '../../config/api_config';
 import type { AuthState, TokenUser } from '../../models/auth_models';
 import { type Box, boxStore } from '../../platform/box_store';
 import { devLog } from '../../utils/dev_log';
 import { TokenAuthService } from '../session/token_auth_service';
 import { ApiException, type ApiFailureKind } from './api_exception';
+import { loadAxios } from './axios_loader';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -78,8 +82,8 @@ function isSocketError(error: unknown): boolean {
 
 export function failureKindOf(error: unknown): ApiFailureKind {
   if (error instanceof ApiException) return error.kind;
-  if (axios.isCancel(error)) return 'cancel';
-  if (!axios.isAxiosError(error)) return 'unknown';
+  if (isCancel(error)) return 'cancel';
+  if (!isAxiosError(error)) return 'unknown';
   // The client's own time-out; the runtime does not tell the connect phase apart, and counting it as a
   // receive time-out is the reading under which a changing request is never sent twice.
   if ((error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') && /timeout/i.test(error.message)) {
@@ -226,7 +230,7 @@ function cancelError(
   message: string | undefined,
   config: InternalAxiosRequestConfig | undefined,
 ): AxiosError {
-  const error = new axios.CanceledError(message);
+  const error = new CanceledError(message);
   if (config) error.config = config;
   return error;
 }
@@ -251,12 +255,13 @@ function serializeQuery(params: Record<string, unknown>): string {
   return search.toString();
 }
 
-const defaultTransformRequest = (axios.defaults.transformRequest as AxiosRequestTransformer[])[0];
+/** The library's own body encoder; set when the client is built, before any request is sent. */
+let defaultTransformRequest: AxiosRequestTransformer | null = null;
 
 /** A text body goes out exactly as given; anything else as the client would send it (JSON, forms). */
 function sendTextAsGiven(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {
   if (typeof data === 'string') return data;
-  return defaultTransformRequest.call(this, data, headers);
+  return (defaultTransformRequest as AxiosRequestTransformer).call(this, data, headers);
 }
 
 /** A reply is decoded only when it says it is JSON; other bodies stay text. */
@@ -407,7 +412,7 @@ class ResponseCacheLayer {
 
   readonly onError = async (error: unknown): Promise<AxiosResponse> => {
     const box = this.box;
-    if (!box || !axios.isAxiosError(error) || !ResponseCacheLayer.isGet(error.config)) throw error;
+    if (!box || !isAxiosError(error) || !ResponseCacheLayer.isGet(error.config)) throw error;
     const status = error.response?.status;
     if (status === 401 || status === 403 || failureKindOf(error) === 'cancel') throw error;
     const config = error.config;
@@ -454,7 +459,7 @@ class _RetryInterceptor {
   constructor(private readonly client: AxiosInstance) {}
 
   readonly onError = async (error: unknown): Promise<AxiosResponse> => {
-    if (!axios.isAxiosError(error) || !error.config) throw error;
+    if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config;
     const count = retryCountOf(config);
     if (count >= MAX_RETRIES || config.budget?.spent || !this._isRetryable(error)) throw error;
@@ -552,7 +557,8 @@ export class ApiService {
   private static async _build(): Promise<AxiosInstance> {
     let built: AxiosInstance | null = null;
     const cache = new ResponseCacheLayer(() => built as AxiosInstance);
-    await cache.open();
+    const [axios] = await Promise.all([loadAxios(), cache.open()]);
+    defaultTransformRequest ??= (axios.defaults.transformRequest as AxiosRequestTransformer[])[0];
     const client = axios.create({
       baseURL: ApiConfig.origin,
       timeout: RECEIVE_TIMEOUT_MS,
@@ -628,11 +634,11 @@ export class ApiService {
 
   /** Every failure leaves the client as an `ApiException`; a request of an ended session as cancelled. */
   private static _failureOf(error: unknown, retry: _RetryInterceptor): ApiException {
-    const config = axios.isAxiosError(error) ? error.config : undefined;
+    const config = isAxiosError(error) ? error.config : undefined;
     config?.trace?.release();
     if (error instanceof ApiException) return error;
     if (config?.trace?.session?.ended) return endedSessionError(config);
-    const retryable = axios.isAxiosError(error) && retry._isRetryable(error);
+    const retryable = isAxiosError(error) && retry._isRetryable(error);
     return new ApiException(error, failureKindOf(error), retryable, config);
   }
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import {
   type ApiRequestOptions,
   ApiService,
@@ -7,6 +7,7 @@ import {
   isBackendHost,
   type RetryBudget,
 } from './api_service';
+import { requestUri } from './axios_loader';
 
 export type HttpUri = string | URL;
 export type HttpHeaders = Record<string, string>;
@@ -227,7 +228,7 @@ export class HttpCompat {
     for (const [name, values] of headerEntries(response.headers)) headers[name] = values.join(',');
     const config = response.config;
     const request = config
-      ? { method: (config.method ?? 'get').toUpperCase(), url: axios.getUri(config) }
+      ? { method: (config.method ?? 'get').toUpperCase(), url: requestUri(config) }
       : null;
     const status = response.status ?? 0;
     if (typeof data === 'string' || data === undefined) {

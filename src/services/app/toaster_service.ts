@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import {
   appNavigatorKey,

@@ -1,4 +1,5 @@
-import { type AxiosError, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { VideoUploadMode, videoUploadMode, videoUploadModeText } from '../../config/video_upload_pipeline';
 import { fileSystem } from '../../platform/file_system';
 import { hasher } from '../../platform/hasher';

@@ -1,5 +1,8 @@
-import axios, { AxiosError, type AxiosInstance, isAxiosError } from 'axios';
+import type { AxiosInstance } from 'axios';
+import AxiosError from 'axios/unsafe/core/AxiosError.js';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiConfig } from '../../config/api_config';
+import { loadAxios } from '../api/axios_loader';
 
 /** How a request of the upload client failed; logs and the administrators' detail view show it. */
 export type UploadErrorKind =
@@ -88,7 +91,9 @@ const TIMEOUT_TEXTS: Record<'connectionTimeout' | 'sendTimeout' | 'receiveTimeou
 export class UploadClient {
   private static instance: AxiosInstance | null = null;
 
-  static get axios(): AxiosInstance {
+  /** Built with the first upload, when the library is fetched (see loadAxios). */
+  private static async client(): Promise<AxiosInstance> {
+    const axios = await loadAxios();
     UploadClient.instance ??= axios.create({
       validateStatus: (status) => status >= 200 && status < 300,
       // A reply that is not JSON (an HTML error page) stays the text it was.
@@ -98,6 +103,7 @@ export class UploadClient {
   }
 
   static async request(request: UploadRequest): Promise<UploadResponse> {
+    const client = await UploadClient.client();
     const controller = new AbortController();
     let firedKind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | null = null;
     const fire = (kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout') => {
@@ -127,7 +133,7 @@ export class UploadClient {
     if (!hasBody) startReceiving();
 
     try {
-      const response = await UploadClient.axios.request({
+      const response = await client.request({
         baseURL: ApiConfig.origin,
         url: request.path,
         method: request.method,

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiConfig } from '../../config/api_config';
 import { GiftModel } from '../../models/gift_model';
 import { debugPrint } from '../../utils/debug_print';
@@ -92,7 +92,7 @@ function pageOf(data: JsonMap): { gifts: unknown[]; total: number; hasMore: bool
 
 /** Transport failures, time-outs and the facade's server errors: the request itself failed. */
 function isHttpClientError(error: unknown): boolean {
-  return error instanceof ApiException || axios.isAxiosError(error);
+  return error instanceof ApiException || isAxiosError(error);
 }
 
 /** The refusal's own words: `errors[0].msg` over `message`, else ours. */

@@ -1,4 +1,5 @@
-import { type AxiosError, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiErrorLog } from '../api/api_error_log';
 import { uploadErrorKind } from '../create/upload_client';
 import { PostException } from './post_exception';

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiConfig } from '../../config/api_config';
 import { UserModel } from '../../models/user_model';
 import { packageInfo } from '../../platform/package_info';
