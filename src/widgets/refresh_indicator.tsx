@@ -11,13 +11,15 @@ export interface RefreshIndicatorProps {
   onRefresh: () => Promise<unknown>;
   children?: ReactNode;
   color?: string;
+  /** The list's accessible name. */
+  label?: string;
 }
 
 /**
  * A scrolling list that refreshes when pulled down from its top. A pull while a refresh runs does
  * nothing more.
  */
-export function RefreshIndicator({ onRefresh, children, color = '#4ECDC4' }: RefreshIndicatorProps) {
+export function RefreshIndicator({ onRefresh, children, color = '#4ECDC4', label }: RefreshIndicatorProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -44,6 +46,7 @@ export function RefreshIndicator({ onRefresh, children, color = '#4ECDC4' }: Ref
     <Box
       ref={scroller}
       data-testid="refresh-indicator"
+      aria-label={label}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -51,7 +54,14 @@ export function RefreshIndicator({ onRefresh, children, color = '#4ECDC4' }: Ref
         start.current = null;
         setPull(0);
       }}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        position: 'relative',
+      }}
     >
       {showing && (
         <Box

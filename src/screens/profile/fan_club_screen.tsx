@@ -20,7 +20,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
 import { useContainer, useWatch } from '../../state';
 import { isJsonMap } from '../../utils/json_read';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { FanClubDetailScreen } from './fan_club_detail_screen';
 
 /** A club's value as text, or the fallback when it is missing. */
@@ -212,7 +212,7 @@ export function FanClubScreen() {
           <CircularProgress aria-label="Loading fan clubs" />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={() => void _load()} label="Fan clubs">
+        <RefreshIndicator onRefresh={_load} label="Fan clubs">
           <Box sx={{ p: 2 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
               My Club
@@ -251,7 +251,7 @@ export function FanClubScreen() {
               })
             )}
           </Box>
-        </PullToRefresh>
+        </RefreshIndicator>
       )}
     </Box>
   );
