@@ -115,3 +115,39 @@ describe('ImmersiveViewerController', () => {
     expect(controller.getSnapshot()._overlayDepth).toBe(1);
   });
 });
+
+describe('ImmersiveViewerController, covered by a page', () => {
+  const posts = ['a', 'b'].map(
+    (id) =>
+      new PostModel({
+        id,
+        userId: 'u1',
+        username: 'u1',
+        createdAt: DateTime.now(),
+        type: PostType.video,
+        videoUrl: `http://127.0.0.1:1/media/${id}.mp4`,
+      }),
+  );
+
+  it('frees the players while covered and rebuilds them on the same page when shown again', async () => {
+    const controller = new ImmersiveViewerController({
+      posts,
+      initialIndex: 1,
+      isActive: true,
+      hasMore: false,
+    });
+    await controller._loadQualityPref();
+    await controller._startPoolIfReady();
+    const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+    const moves = vi.spyOn(controller._pool, 'onIndexChanged');
+    await controller.setCovered(true);
+    expect(active.mock.calls).toEqual([[false]]);
+    expect(controller.canPlay).toBe(false);
+    await controller.updateArgs({ posts, initialIndex: 1, isActive: true, hasMore: false });
+    expect(moves).not.toHaveBeenCalled();
+    await controller.setCovered(false);
+    expect(active.mock.calls).toEqual([[false], [true]]);
+    expect(moves.mock.calls[0]?.[0]).toBe(1);
+    controller.dispose();
+  });
+});

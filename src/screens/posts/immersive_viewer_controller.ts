@@ -33,6 +33,8 @@ export interface ImmersiveViewerState {
   _qualityReady: boolean;
   _poolStarted: boolean;
   _overlayDepth: number;
+  /** A page is pushed over the viewer; lower pages stay mounted, so playback must stop meanwhile. */
+  _covered: boolean;
   /** Raised whenever the pool's slots change, so pages redraw. */
   poolVersion: number;
 }
@@ -58,6 +60,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       _qualityReady: false,
       _poolStarted: false,
       _overlayDepth: 0,
+      _covered: false,
       poolVersion: 0,
     });
     this.args = args;
@@ -91,11 +94,33 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
   /** Starts the pool once, when the stored quality is known and playback is allowed. */
   async _startPoolIfReady(): Promise<void> {
     const { _qualityReady, _poolStarted, _currentIndex } = this.state;
-    if (this.disposed || !_qualityReady || _poolStarted || !this.args.isActive) return;
+    if (this.disposed || !_qualityReady || _poolStarted || !this.canPlay) return;
     if (this.args.posts.length === 0) return;
     this.update({ _poolStarted: true });
     await this._pool.setPlaybackActive(true);
     await this._pool.onIndexChanged(_currentIndex, this._videoUrls, this._postIds);
+  }
+
+  /** Players may exist: the opener allows it and no page covers the viewer. */
+  get canPlay(): boolean {
+    return this.args.isActive && !this.state._covered;
+  }
+
+  async setCovered(covered: boolean): Promise<void> {
+    if (this.disposed || covered === this.state._covered) return;
+    this.update({ _covered: covered });
+    if (covered) {
+      await this._pool.setPlaybackActive(false);
+      this.update({ poolVersion: this.state.poolVersion + 1 });
+      return;
+    }
+    if (!this.args.isActive) return;
+    if (!this.state._poolStarted) {
+      await this._startPoolIfReady();
+      return;
+    }
+    await this._pool.setPlaybackActive(true);
+    await this._pool.onIndexChanged(this.state._currentIndex, this._videoUrls, this._postIds);
   }
 
   async updateArgs(next: ImmersiveViewerArgs): Promise<void> {
@@ -107,7 +132,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       index = count - 1;
       this.update({ _currentIndex: index });
     }
-    if (previous.isActive !== next.isActive) {
+    if (previous.isActive !== next.isActive && !this.state._covered) {
       if (!next.isActive) {
         await this._pool.setPlaybackActive(false);
         this.update({ poolVersion: this.state.poolVersion + 1 });
@@ -117,7 +142,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       } else {
         await this._startPoolIfReady();
       }
-    } else if (next.isActive && this.state._poolStarted && previous.posts !== next.posts) {
+    } else if (this.canPlay && this.state._poolStarted && previous.posts !== next.posts) {
       await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
     }
   }
@@ -133,7 +158,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
         // The opener reports its own load failures.
       }
     }
-    if (this.args.isActive && this.state._poolStarted) {
+    if (this.canPlay && this.state._poolStarted) {
       await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
     }
   }

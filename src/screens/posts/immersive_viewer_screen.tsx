@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef } from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
-import { showModalBottomSheet, useNavigator } from '../../navigation';
+import { PageRoute, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { runAfterBuild } from '../../services/posts/run_after_build';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useOwnedViewModel, useViewModel } from '../../state';
@@ -48,6 +48,7 @@ function _ReelPoster({ post }: { post: PostModel }) {
 export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const { posts, isFeedMode = false, isActive = true } = props;
   const navigator = useNavigator();
+  const route = useRoute();
   const latestProps = useRef(props);
   latestProps.current = props;
   const initialIndex = props.initialIndex ?? 0;
@@ -83,6 +84,17 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
       onLoadMore: () => latestProps.current.onLoadMore?.(),
     });
   }, [model, posts, initialIndex, isActive, hasMore]);
+
+  // Pages pushed over the viewer leave it mounted: it stops while covered and picks up when shown again.
+  useEffect(() => {
+    if (!(route instanceof PageRoute)) return;
+    const aware = {
+      didPushNext: () => void model.setCovered(true),
+      didPopNext: () => void model.setCovered(false),
+    };
+    immersiveViewerRouteObserver.subscribe(aware, route);
+    return () => immersiveViewerRouteObserver.unsubscribe(aware);
+  }, [model, route]);
 
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {
@@ -181,9 +193,10 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           if (post.type === PostType.image) {
             page = <ReelImageItem post={post} overlay={overlay} />;
           } else {
-            const controller = isActive ? pool.controllerAt(i) : null;
+            const playing = isActive && !state._covered;
+            const controller = playing ? pool.controllerAt(i) : null;
             const slot = pool.stateAt(i);
-            if (controller && slot === VideoPoolSlotState.ready && isActive) {
+            if (controller && slot === VideoPoolSlotState.ready) {
               page = (
                 <ReelVideoItem
                   controller={controller}
@@ -200,7 +213,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
               page = (
                 <>
                   <_ReelPoster post={post} />
-                  {isActive && slot === VideoPoolSlotState.error && (
+                  {playing && slot === VideoPoolSlotState.error && (
                     <ReelErrorOverlay
                       onRetry={() => void pool.retry(i)}
                       isOffline={pool.isOfflineWithoutCache(i)}
