@@ -24,10 +24,6 @@ export function qualityFromPref(value: string | null): VideoQualityLevel | null 
   }
 }
 
-export function qualityToPref(level: VideoQualityLevel): string {
-  return level.folder ?? 'auto';
-}
-
 export interface ImmersiveViewerState {
   _currentIndex: number;
   _qualityReady: boolean;
