@@ -14,7 +14,7 @@ import { minimizedLiveOverlay } from '../platform/minimized_live_overlay';
 import { type PictureInPictureEvent, pictureInPicture } from '../platform/picture_in_picture';
 import { livePartySessionManagerProvider } from '../providers/party/live_party_session_manager';
 import { themeProvider } from '../providers/settings/theme_provider';
-import { ImmersiveViewerScreen } from '../screens/posts/immersive_viewer_screen';
+import { immersiveViewerRouteObserver } from '../screens/posts/immersive_viewer_route_observer';
 import { useContainer, useWatch } from '../state';
 import { darkTheme, lightTheme } from '../theme/app_theme';
 import { usePlatformBrightness } from '../theme/use_platform_brightness';
@@ -110,7 +110,7 @@ export function ShellPageWrapper({ child }: { child: ReactNode | null }) {
 }
 
 /** The root navigator's only observer. */
-const ROOT_OBSERVERS = [ImmersiveViewerScreen.routeObserver];
+const ROOT_OBSERVERS = [immersiveViewerRouteObserver];
 
 /** The root view: the applied theme, the root navigator and messenger, and the page wrapper. */
 export function CorvaneZunoApp() {

@@ -1,12 +1,13 @@
 import { createElement } from 'react';
 import { showLoginOptionsSheet } from '../screens/auth/login_options_sheet';
-import { SinglePostImmersivePage } from '../screens/posts/single_post_immersive_page';
 import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
 import { ToasterService } from '../services/app/toaster_service';
 import { DeepLinkService } from '../services/notifications/deep_link_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { CustomToaster } from '../widgets/app/custom_toaster';
 import { registerCallViews } from './call_views';
+import { LazyScreen } from './lazy_screen';
+import { tabChunks } from './tab_chunks';
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card and
@@ -17,7 +18,12 @@ export function registerShellViews(): void {
   ContextualAuthService.registerSignInSheet(showLoginOptionsSheet);
   ToasterService.registerCardView(CustomToaster);
   DeepLinkService.registerPages({
-    singlePost: (post) => createElement(SinglePostImmersivePage, { post }),
+    // The page shares the reels chunk, which holds the viewer.
+    singlePost: (post) =>
+      createElement(LazyScreen<typeof import('./screen_groups/reels_screens')>, {
+        chunk: tabChunks.reels,
+        build: (m) => createElement(m.SinglePostImmersivePage, { post }),
+      }),
     profile: (userId) => createElement(ProfileTabScreen, { userId }),
   });
   registerCallViews();

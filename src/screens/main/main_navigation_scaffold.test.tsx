@@ -50,8 +50,9 @@ afterEach(() => {
 describe('MainNavigationScaffold', () => {
   it('opens on reels and builds each other tab only when it is first shown, keeping it afterwards', async () => {
     renderMain();
-    // Each tab's screen comes with its own chunk.
-    expect(await screen.findByTestId('reels-tab-screen')).toBeVisible();
+    // Each tab's screen comes with its own chunk; the reels chunk holds the whole viewer, so under a
+    // busy test run its first import may take longer than the default wait.
+    expect(await screen.findByTestId('reels-tab-screen', {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(screen.queryByTestId('live-list-screen')).toBeNull();
 

@@ -1,14 +1,76 @@
-import Typography from '@mui/material/Typography';
+import { useEffect, useMemo } from 'react';
 import type { PostModel } from '../../models/post_model';
-import { StandInPage } from '../../widgets/stand_in_page';
+import { showModalBottomSheet, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { ToasterService } from '../../services/app/toaster_service';
+import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { runAfterBuild } from '../../services/posts/run_after_build';
+import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { CommentsBottomSheet } from '../../widgets/posts/comments_bottom_sheet';
+import { ImmersiveViewerScreen } from './immersive_viewer_screen';
+import { SinglePostPageModel } from './single_post_page_model';
 
-/** Stand-in: the full-screen page of one shared post arrives with the immersive viewer. */
-export function SinglePostImmersivePage({ post }: { post: PostModel }) {
+export interface SinglePostImmersivePageProps {
+  post: PostModel;
+  openComments?: boolean;
+  highlightCommentId?: string | null;
+}
+
+/** One post full screen, opened from a link or a notification, keeping its own copy of the post. */
+export function SinglePostImmersivePage({
+  post,
+  openComments = false,
+  highlightCommentId = null,
+}: SinglePostImmersivePageProps) {
+  const container = useContainer();
+  const context = usePageContext();
+  const navigator = useNavigator();
+  const model = useOwnedViewModel(
+    () =>
+      new SinglePostPageModel(post, container, (message) => {
+        if (context.mounted) ToasterService.showError(context, message);
+      }),
+  );
+  const { _post } = useViewModel(model);
+  const posts = useMemo(() => [_post], [_post]);
+
+  const _showComments = () =>
+    showModalBottomSheet<void>(navigator, {
+      isScrollControlled: true,
+      backgroundColor: 'transparent',
+      builder: () => (
+        <CommentsBottomSheet
+          post={model._post}
+          onCommentAdded={() => model._onCommentAdded()}
+          highlightCommentId={highlightCommentId}
+        />
+      ),
+    });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page starts
+  useEffect(() => {
+    if (openComments) {
+      void runAfterBuild(() => {
+        if (context.mounted) void _showComments();
+      });
+    }
+    // The viewers below obey the flag; they may resume once this page is gone.
+    return () => {
+      DeepLinkService.suppressBackgroundMedia = false;
+    };
+  }, []);
+
   return (
-    <StandInPage title="Post">
-      <Typography data-testid="single-post-page" data-post-id={post.id}>
-        {post.content ?? ''}
-      </Typography>
-    </StandInPage>
+    <div data-testid="single-post-page" data-post-id={_post.id} style={{ height: '100%' }}>
+      <ImmersiveViewerScreen
+        posts={posts}
+        initialIndex={0}
+        onToggleLike={(id) => model._toggleLike(id)}
+        onCommentAdded={() => model._onCommentAdded()}
+        isFeedMode={false}
+        isActive
+        honorsBackgroundPause={false}
+      />
+    </div>
   );
 }
