@@ -8,7 +8,7 @@ import { createSandbox, type Sandbox } from '../../../sandbox/server';
 import { mintSession } from '../../../sandbox/session';
 import { pointClientAt } from '../../../test/support/client_backend';
 import { fakes } from '../../../test/support/fakes';
-import { seedStoredSession, userJson } from '../../../test/support/session_helpers';
+import { seedStoredSession, until, userJson } from '../../../test/support/session_helpers';
 import { FakeUploadClock } from '../../../test/support/upload_clock';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { PostService } from '../posts/post_service';
@@ -183,15 +183,20 @@ describe('resume across a restarted server', () => {
     let digests = 0;
     const hasher = fakes.hasher;
     const digest = hasher.sha256Hex.bind(hasher);
-    // The resume key is the first digest, chunk 0 the second; the server dies before chunk 1 goes.
+    // The resume key is the first digest, chunk 0 the second and chunk 1 the third, taken while chunk
+    // 0 is on the wire: the server dies once chunk 0 is acknowledged, before chunk 1 goes.
+    const acknowledged: number[] = [];
     hasher.sha256Hex = async (bytes) => {
       digests++;
-      if (digests === 3) await sandbox.close();
+      if (digests === 3) {
+        await until(() => acknowledged.length === 1, 'chunk 0 acknowledged');
+        await sandbox.close();
+      }
       return digest(bytes);
     };
     const failed = await PostService.uploadVideo(
       'documents/long.mp4',
-      () => {},
+      (f) => acknowledged.push(f),
       () => {},
     ).catch((e) => e);
     hasher.sha256Hex = digest;

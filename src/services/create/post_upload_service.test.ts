@@ -272,6 +272,21 @@ describe('chunked upload: resume, attempts and completion', () => {
     expect(server.requestsTo('POST', CHUNKED)).toHaveLength(4);
   });
 
+  it('a chunk that cannot be read fails the upload at its own turn, after the chunks before it went', async () => {
+    putVideo('documents/v.mp4', SIZE);
+    chunkServer();
+    const read = fakes.fileSystem.readRange.bind(fakes.fileSystem);
+    vi.spyOn(fakes.fileSystem, 'readRange').mockImplementation(async (path, offset, length) => {
+      if (offset === 2 * CHUNK_SIZE) throw new Error('storage went away');
+      return read(path, offset, length);
+    });
+    const error = await PostService.uploadVideo('documents/v.mp4', onProgress, onStatus).catch((e) => e);
+    expect(error.message).toBe('storage went away');
+    const sent = await Promise.all(server.requestsTo('POST', CHUNKED).map(formOf));
+    expect(sent.map((form) => new Map(form).get('chunkIndex'))).toEqual(['0', '1']);
+    expect(progress).toEqual([0.15, 0.3]);
+  });
+
   it('stops sending when the user signs out mid-file and keeps the key for a later resume', async () => {
     putVideo('documents/v.mp4', SIZE);
     server.route('POST', CHUNKED, async () => {

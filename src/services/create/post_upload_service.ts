@@ -138,6 +138,12 @@ const realClock: UploadClock = { now: () => Date.now(), sleep };
  * The upload members of the post service: the video upload protocol (one request, or resumable
  * chunks with their digests, then a finalize), the transcode job poll and the image uploads.
  */
+/** One chunk being read and digested, started ahead of its turn. */
+interface PreparedChunk {
+  index: number;
+  ready: Promise<{ chunk: Blob; chunkHash: string }>;
+}
+
 export class PostUploadService {
   static clock: UploadClock = realClock;
 
@@ -294,6 +300,27 @@ export class PostUploadService {
     }
 
     if (!complete && received.size < totalChunks) {
+      // The next chunk is read and digested while the current one is on the wire, so hashing does
+      // not add to the sending time; what goes out, and in what order, is unchanged.
+      const prepare = (index: number): PreparedChunk => {
+        const offset = index * CHUNK_SIZE;
+        const ready = (async () => {
+          const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
+          const chunkHash = await PostUploadService._sha256HexOfBytesIsolate(bytes);
+          const chunk = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+          return { chunk, chunkHash };
+        })();
+        // A look-ahead that is never used (the server already holds it, or the upload ends first)
+        // must not surface as an unhandled rejection; a used one rethrows where it is awaited.
+        ready.catch(() => undefined);
+        return { index, ready };
+      };
+      const nextToSend = (after: number): number => {
+        let index = after + 1;
+        while (index < totalChunks && received.has(index)) index++;
+        return index;
+      };
+      let ahead: PreparedChunk | null = null;
       for (let index = 0; index < totalChunks; index++) {
         const fraction = ((index + 1) / totalChunks) * 0.45;
         if (received.has(index)) {
@@ -303,10 +330,10 @@ export class PostUploadService {
         if (TokenAuthService.sessionGeneration !== generation) {
           throw new PostException('Authentication required for upload operations', 401);
         }
-        const offset = index * CHUNK_SIZE;
-        const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
-        const chunkHash = await PostUploadService._sha256HexOfBytesIsolate(bytes);
-        const chunk = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+        const current: PreparedChunk = ahead?.index === index ? ahead : prepare(index);
+        const { chunk, chunkHash } = await current.ready;
+        const following = nextToSend(index);
+        ahead = following < totalChunks ? prepare(following) : null;
         const response = await PostUploadService.attempts(async () => {
           const form = new FormData();
           form.append('uploadId', uploadId);
