@@ -9,7 +9,6 @@ import { ConnectivityService } from '../services/app/connectivity_service';
 import { CrashlyticsService } from '../services/app/crashlytics_service';
 import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
 import { ChatDatabaseService } from '../services/chat/chat_database_service';
-import { VideoPostBackgroundUploadService } from '../services/create/video_post_background_upload_service';
 import { GooglePlayIAPService } from '../services/gifts/google_play_iap_service';
 import { DeepLinkService } from '../services/notifications/deep_link_service';
 import {
@@ -66,7 +65,13 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     initializeMediaEngine: checkMediaEngine,
     prepareDeepLinks: () => DeepLinkService.prepareForLaunch(),
     runUpgradeMigration: () => AppUpgradeMigration.runIfNeeded(),
-    purgeStaleStagedUploads: () => VideoPostBackgroundUploadService.purgeStaleStagedFiles(),
+    // The upload service brings the post and upload clients; the sweep needs none of it at launch.
+    purgeStaleStagedUploads: async () => {
+      const { VideoPostBackgroundUploadService } = await import(
+        '../services/create/video_post_background_upload_service'
+      );
+      await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
+    },
     loadEnvironment: () => dotenv.load('.env'),
     initializeFirebase: () => firebaseCore.get().initializeApp(),
     initializeCrashReporting: () => CrashlyticsService.initialize(),

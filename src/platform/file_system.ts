@@ -39,6 +39,23 @@ export interface FileSystem {
   /** Total size in bytes of a file, or of every file under a folder. */
   size(path: string): Promise<number>;
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** Copies a file whole; fails with `FileNotFoundError` when the source is missing. */
+  copy(from: string, to: string): Promise<void>;
+  /** Writes the file from a stream of bytes, replacing what was there. */
+  writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
+  /** Makes a folder and its parents; nothing happens when it exists. */
+  createFolder(path: string): Promise<void>;
+}
+
+/** The fixed start of the failure text of a missing file, which failure reports recognise. */
+export const FILE_NOT_FOUND_TEXT = 'File not found';
+
+/** A read, a stat or a copy of a file that does not exist. */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`${FILE_NOT_FOUND_TEXT}: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
 }
 
 export const fileSystem = port<FileSystem>('fileSystem');

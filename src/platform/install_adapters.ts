@@ -45,6 +45,7 @@ import { secureStore } from './secure_store';
 import { socketClient } from './socket_client';
 import { uiErrorHooks } from './ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
+import { videoTools } from './video_tools';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
@@ -76,6 +77,7 @@ import { WebSecureStore } from './web/web_secure_store';
 import { WebSocketClient } from './web/web_socket_client';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
+import { WebVideoTools } from './web/web_video_tools';
 
 /**
  * Installs the adapters of the platform the application runs on, before anything uses a port.
@@ -138,6 +140,8 @@ export function installPlatformAdapters(): void {
   audioRecorder.set(new WebAudioRecorder());
   audioPlayers.set(new WebAudioPlayers());
   lottiePlayer.set(new WebLottiePlayer());
+  // A video element and a canvas draw the frame on Android's web view too.
+  videoTools.set(new WebVideoTools());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

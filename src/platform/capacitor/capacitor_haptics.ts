@@ -10,4 +10,12 @@ export class CapacitorHaptics implements HapticsPort {
   heavyImpact(): void {
     Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   }
+
+  selectionClick(): void {
+    // The plugin's selection tick needs a start and an end around it.
+    Haptics.selectionStart()
+      .then(() => Haptics.selectionChanged())
+      .then(() => Haptics.selectionEnd())
+      .catch(() => {});
+  }
 }

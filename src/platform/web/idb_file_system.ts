@@ -1,5 +1,12 @@
 import { type IDBPDatabase, openDB } from 'idb';
-import { type FileEntry, type FileStat, type FileSystem, type FolderKind, joinPath } from '../file_system';
+import {
+  type FileEntry,
+  FileNotFoundError,
+  type FileStat,
+  type FileSystem,
+  type FolderKind,
+  joinPath,
+} from '../file_system';
 
 interface StoredFile {
   /** New bodies are Blobs, so a read of a range slices instead of loading a large video whole. */
@@ -93,7 +100,7 @@ export class IdbFileSystem implements FileSystem {
 
   private async file(path: string): Promise<StoredFile> {
     const file = (await (await this.db()).get('files', joinPath(path))) as StoredFile | undefined;
-    if (!file) throw new Error(`File not found: ${path}`);
+    if (!file) throw new FileNotFoundError(path);
     return file;
   }
 
@@ -143,5 +150,20 @@ export class IdbFileSystem implements FileSystem {
     if (options?.recursive) {
       await db.delete('files', IDBKeyRange.bound(`${p}/`, `${p}/\uffff`));
     }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    // The record's Blob is stored again under the new path: IndexedDB keeps its bytes without this
+    // page reading them.
+    const { data } = await this.file(from);
+    await (await this.db()).put('files', { data, modifiedMs: Date.now() } satisfies StoredFile, joinPath(to));
+  }
+
+  async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    await this.writeBlob(path, await new Response(data).blob());
+  }
+
+  async createFolder(_path: string): Promise<void> {
+    // Folders are path prefixes here: there is nothing to make.
   }
 }

@@ -1,16 +1,199 @@
+import type { VideoUploadFailureAction, VideoUploadFailureCategory } from '../../models/video_upload_failure';
+import { VideoUploadFailureCategory as Category } from '../../models/video_upload_failure';
+import type { PostMention } from '../../services/posts/post_service';
 import { Notifier, notifierProvider } from '../../state';
+import { DateTime } from '../../utils/date_time';
 
-/** The stages of the one background video upload. Stand-in: the stages arrive with the upload feature. */
-export class UploadJobState {
-  static readonly idle = new UploadJobState(true);
-
-  private constructor(readonly isEmpty: boolean) {}
+export enum UploadJobStage {
+  idle = 'idle',
+  preparing = 'preparing',
+  uploading = 'uploading',
+  processing = 'processing',
+  success = 'success',
+  failed = 'failed',
 }
 
-/** The holder that the background upload service drives while a job runs. */
+export function uploadJobStageText(stage: UploadJobStage): string {
+  return `UploadJobStage.${stage}`;
+}
+
+/** The stages in which the job is still running. */
+export function isActiveUploadStage(stage: UploadJobStage): boolean {
+  return (
+    stage === UploadJobStage.preparing ||
+    stage === UploadJobStage.uploading ||
+    stage === UploadJobStage.processing
+  );
+}
+
+/** What a failed upload keeps so that it can be sent again. */
+export class PendingVideoRetry {
+  readonly videoPath: string;
+  readonly thumbnailPath: string | null;
+  readonly durationSeconds: number;
+  readonly caption: string | null;
+  readonly mentions: readonly PostMention[] | null;
+  readonly tags: readonly string[] | null;
+
+  constructor(args: {
+    videoPath: string;
+    thumbnailPath?: string | null;
+    durationSeconds: number;
+    caption?: string | null;
+    mentions?: readonly PostMention[] | null;
+    tags?: readonly string[] | null;
+  }) {
+    this.videoPath = args.videoPath;
+    this.thumbnailPath = args.thumbnailPath ?? null;
+    this.durationSeconds = args.durationSeconds;
+    this.caption = args.caption ?? null;
+    this.mentions = args.mentions ?? null;
+    this.tags = args.tags ?? null;
+  }
+}
+
+const FAILED_LABELS: Record<VideoUploadFailureCategory, string> = {
+  [Category.network]: 'Connection problem',
+  [Category.transcode]: "Couldn't process video",
+  [Category.file]: 'File not supported',
+  [Category.outdatedApp]: 'Update required',
+  [Category.generic]: 'Upload failed',
+};
+
+interface UploadJobFields {
+  stage: UploadJobStage;
+  progress: number;
+  message?: string | null;
+  technicalDetail?: string | null;
+  postId?: string | null;
+  updatedAt?: DateTime | null;
+  isEmpty?: boolean;
+  failureCategory?: VideoUploadFailureCategory | null;
+  failureAction?: VideoUploadFailureAction | null;
+  pendingRetry?: PendingVideoRetry | null;
+}
+
+/** The state of the one background video upload. */
+export class UploadJobState {
+  readonly stage: UploadJobStage;
+  readonly progress: number;
+  readonly message: string | null;
+  readonly technicalDetail: string | null;
+  readonly postId: string | null;
+  readonly updatedAt: DateTime | null;
+  readonly isEmpty: boolean;
+  readonly failureCategory: VideoUploadFailureCategory | null;
+  readonly failureAction: VideoUploadFailureAction | null;
+  readonly pendingRetry: PendingVideoRetry | null;
+
+  constructor(fields: UploadJobFields) {
+    this.stage = fields.stage;
+    this.progress = fields.progress;
+    this.message = fields.message ?? null;
+    this.technicalDetail = fields.technicalDetail ?? null;
+    this.postId = fields.postId ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+    this.isEmpty = fields.isEmpty ?? false;
+    this.failureCategory = fields.failureCategory ?? null;
+    this.failureAction = fields.failureAction ?? null;
+    this.pendingRetry = fields.pendingRetry ?? null;
+  }
+
+  static readonly idle = new UploadJobState({ stage: UploadJobStage.idle, progress: 0, isEmpty: true });
+
+  /** Stage, progress and time replaced; the message, detail, post and failure fields carried over. */
+  copyWith(stage: UploadJobStage, progress: number, updatedAt: DateTime): UploadJobState {
+    return new UploadJobState({ ...this, stage, progress, updatedAt, isEmpty: false });
+  }
+
+  get percent(): number {
+    return Math.round(Math.min(1, Math.max(0, this.progress)) * 100);
+  }
+
+  get stageLabel(): string {
+    switch (this.stage) {
+      case UploadJobStage.idle:
+        return '';
+      case UploadJobStage.preparing:
+        return 'Preparing';
+      case UploadJobStage.uploading:
+        return `Uploading · ${this.percent}%`;
+      case UploadJobStage.processing:
+        return `Processing · ${this.percent}%`;
+      case UploadJobStage.success:
+        return 'Live';
+      case UploadJobStage.failed:
+        return FAILED_LABELS[this.failureCategory ?? Category.generic];
+    }
+  }
+}
+
+function clamp01(fraction: number): number {
+  return Math.min(1, Math.max(0, fraction));
+}
+
+/** The holder that the background upload service drives; views only read it (and clear it). */
 export class UploadJobNotifier extends Notifier<UploadJobState> {
   build(): UploadJobState {
     return UploadJobState.idle;
+  }
+
+  start(): void {
+    this.state = new UploadJobState({
+      stage: UploadJobStage.preparing,
+      progress: 0.02,
+      updatedAt: DateTime.now(),
+    });
+  }
+
+  setUploading(fraction: number): void {
+    this.state = this.state.copyWith(
+      UploadJobStage.uploading,
+      0.1 + 0.45 * clamp01(fraction),
+      DateTime.now(),
+    );
+  }
+
+  setProcessing(fraction: number): void {
+    this.state = this.state.copyWith(
+      UploadJobStage.processing,
+      0.55 + 0.43 * clamp01(fraction),
+      DateTime.now(),
+    );
+  }
+
+  setSuccess(postId: string): void {
+    this.state = new UploadJobState({
+      stage: UploadJobStage.success,
+      progress: 1,
+      message: 'Your video is live',
+      postId,
+      updatedAt: DateTime.now(),
+    });
+  }
+
+  setFailed(
+    action: VideoUploadFailureAction,
+    category: VideoUploadFailureCategory,
+    message: string,
+    pendingRetry: PendingVideoRetry | null,
+    technicalDetail: string | null,
+  ): void {
+    const previous = this.state.progress;
+    this.state = new UploadJobState({
+      stage: UploadJobStage.failed,
+      progress: previous > 0 ? previous : 0,
+      message,
+      technicalDetail,
+      failureCategory: category,
+      failureAction: action,
+      pendingRetry,
+      updatedAt: DateTime.now(),
+    });
+  }
+
+  clear(): void {
+    this.state = UploadJobState.idle;
   }
 }
 

@@ -193,7 +193,10 @@ describe('start and end', () => {
 
   it('holds the switch-to-home slot while shown and hands the upload job holder to the upload service', async () => {
     start();
-    expect(VideoPostBackgroundUploadService.jobNotifier).toBe(container.read(uploadJobProvider.notifier));
+    fakes.frames.flushFrame();
+    await vi.waitFor(() =>
+      expect(VideoPostBackgroundUploadService.jobNotifier).toBe(container.read(uploadJobProvider.notifier)),
+    );
     switchToPostsTabCallback.current?.();
     await delivered();
     expect(tab()).toBe(0);

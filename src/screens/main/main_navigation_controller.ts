@@ -5,7 +5,7 @@ import type { ScaffoldMessengerController } from '../../navigation/scaffold_mess
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { activeChatIdProvider } from '../../providers/chat/chat_providers';
-import { uploadJobProvider } from '../../providers/create/upload_job_provider';
+import { type UploadJobNotifier, uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { notificationsProvider } from '../../providers/notifications/notification_providers';
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 import { postsProvider } from '../../providers/posts/posts_provider';
@@ -22,7 +22,6 @@ import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/c
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import { SocketService } from '../../services/chat/socket_service';
-import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { IncomingCallManager } from '../../services/notifications/incoming_call_manager';
 import {
@@ -140,7 +139,8 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     ]) {
       this.disposables.add(() => subscription.cancel());
     }
-    VideoPostBackgroundUploadService.jobNotifier = this.#container.read(uploadJobProvider.notifier);
+    const jobNotifier = this.#container.read(uploadJobProvider.notifier);
+    this.#afterNextFrame(() => run(handUploadJobToService(jobNotifier)));
 
     for (const subscription of [
       this.#container.listen(livePartySessionManagerProvider, () =>
@@ -377,6 +377,18 @@ function toastText(event: PushNotificationReceivedEvent): string | null {
 }
 
 /** Work started without waiting: its failure goes to the uncaught-error handler, as any unawaited work. */
+/**
+ * The upload service brings the upload clients, so it loads after the first frame; it then takes the
+ * job holder and resumes a job that a reload or a killed app cut short.
+ */
+async function handUploadJobToService(notifier: UploadJobNotifier): Promise<void> {
+  const { VideoPostBackgroundUploadService } = await import(
+    '../../services/create/video_post_background_upload_service'
+  );
+  VideoPostBackgroundUploadService.jobNotifier = notifier;
+  await VideoPostBackgroundUploadService.instance.resumeInterruptedUpload();
+}
+
 function run(work: Promise<unknown>): void {
   work.catch((error: unknown) => handleUncaughtError(error));
 }

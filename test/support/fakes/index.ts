@@ -31,6 +31,7 @@ import { secureStore } from '../../../src/platform/secure_store';
 import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
+import { videoTools } from '../../../src/platform/video_tools';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
 import { installCallFakes } from './fake_calls';
@@ -55,6 +56,7 @@ import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
+import { FakeVideoTools } from './fake_video_tools';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -86,6 +88,7 @@ export * from './fake_secure_random';
 export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
 export * from './fake_video_player';
+export * from './fake_video_tools';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -129,6 +132,7 @@ export interface Fakes {
   audioPlayers: FakeAudioPlayers;
   clipboard: FakeClipboard;
   lottie: FakeLottiePlayer;
+  videoTools: FakeVideoTools;
 }
 
 export let fakes: Fakes;
@@ -172,6 +176,7 @@ export function installFakes(): Fakes {
     audioPlayers: new FakeAudioPlayers(),
     clipboard: new FakeClipboard(),
     lottie: new FakeLottiePlayer(),
+    videoTools: new FakeVideoTools(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -207,6 +212,7 @@ export function installFakes(): Fakes {
   audioPlayers.set(fakes.audioPlayers);
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
+  videoTools.set(fakes.videoTools);
   installShellFakes();
   installMediaFakes();
   installCallFakes();

@@ -1,5 +1,6 @@
 import {
   type FileEntry,
+  FileNotFoundError,
   type FileStat,
   type FileSystem,
   type FolderKind,
@@ -49,7 +50,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async readBytes(path: string) {
     const f = this.files.get(joinPath(path));
-    if (!f) throw new Error(`File not found: ${path}`);
+    if (!f) throw new FileNotFoundError(path);
     return f.data;
   }
 
@@ -58,20 +59,20 @@ export class MemoryFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileStat> {
     const f = this.files.get(joinPath(path));
-    if (!f) throw new Error(`File not found: ${path}`);
+    if (!f) throw new FileNotFoundError(path);
     return { size: f.data.byteLength, modifiedMs: f.modifiedMs };
   }
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     const f = this.files.get(joinPath(path));
-    if (!f) throw new Error(`File not found: ${path}`);
+    if (!f) throw new FileNotFoundError(path);
     this.rangeReads.push(`${joinPath(path)}@${offset}+${length}`);
     return f.data.slice(offset, offset + length);
   }
 
   async readBlob(path: string): Promise<Blob> {
     const f = this.files.get(joinPath(path));
-    if (!f) throw new Error(`File not found: ${path}`);
+    if (!f) throw new FileNotFoundError(path);
     return new Blob([f.data as Uint8Array<ArrayBuffer>]);
   }
 
@@ -99,5 +100,27 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(p);
     if (options?.recursive)
       for (const k of [...this.files.keys()]) if (k.startsWith(`${p}/`)) this.files.delete(k);
+  }
+
+  /** Test hook: make the next copies fail, as a full or locked disk would. */
+  failCopies = false;
+  readonly folders: string[] = [];
+
+  async copy(from: string, to: string): Promise<void> {
+    const f = this.files.get(joinPath(from));
+    if (!f) throw new FileNotFoundError(from);
+    if (this.failCopies) throw new Error('copy refused');
+    this.files.set(joinPath(to), { data: f.data.slice(), modifiedMs: Date.now() });
+  }
+
+  async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    this.files.set(joinPath(path), {
+      data: new Uint8Array(await new Response(data).arrayBuffer()),
+      modifiedMs: Date.now(),
+    });
+  }
+
+  async createFolder(path: string): Promise<void> {
+    this.folders.push(joinPath(path));
   }
 }
