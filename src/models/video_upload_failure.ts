@@ -14,14 +14,6 @@ export enum VideoUploadFailureAction {
   chooseVideo = 'chooseVideo',
 }
 
-export function videoUploadFailureCategoryText(category: VideoUploadFailureCategory): string {
-  return `VideoUploadFailureCategory.${category}`;
-}
-
-export function videoUploadFailureActionText(action: VideoUploadFailureAction): string {
-  return `VideoUploadFailureAction.${action}`;
-}
-
 /** The plain message, the action and whether the staged files are worth keeping for a retry. */
 export class VideoUploadFailureInfo {
   private constructor(

@@ -13,19 +13,6 @@ export enum UploadJobStage {
   failed = 'failed',
 }
 
-export function uploadJobStageText(stage: UploadJobStage): string {
-  return `UploadJobStage.${stage}`;
-}
-
-/** The stages in which the job is still running. */
-export function isActiveUploadStage(stage: UploadJobStage): boolean {
-  return (
-    stage === UploadJobStage.preparing ||
-    stage === UploadJobStage.uploading ||
-    stage === UploadJobStage.processing
-  );
-}
-
 /** What a failed upload keeps so that it can be sent again. */
 export class PendingVideoRetry {
   readonly videoPath: string;

@@ -354,7 +354,10 @@ export class VideoPostBackgroundUploadService {
     // Only our own folder counts: a user's file under some other folder of that name is copied, never
     // used in place (it would be deleted after the upload).
     if (parentOf(source) === dir) return joinPath(source);
-    const target = joinPath(dir, `bg_video_upload_${Date.now()}${extension}`);
+    // Two stagings in one millisecond would share a name and overwrite a file kept for a retry.
+    let stamp = Date.now();
+    while (await this.exists(joinPath(dir, `bg_video_upload_${stamp}${extension}`))) stamp++;
+    const target = joinPath(dir, `bg_video_upload_${stamp}${extension}`);
     try {
       await fs.copy(source, target);
     } catch (copyError) {
