@@ -260,8 +260,14 @@ export const uploadRoutes: SandboxRoutes = async (app, { ctx }) => {
     const meta = await readMeta(dir);
     if (!meta || meta.userId !== user.id) return fail(reply, 404, 'Unknown upload');
     const relative = `${uploadId}/video${videoExtension(meta.originalFilename)}`;
-    // Finalize may be sent again after a lost answer: the same upload gives the same job.
+    // Finalize may be sent again after a lost answer: the same upload gives the same job. A job whose
+    // transcode failed is started afresh, as a retry of the same file expects.
     const known = meta.jobId ? jobs.get(meta.jobId) : undefined;
+    if (known && known.mode === 'fail') {
+      const retried = newJob(user.id, known.file);
+      await writeFile(join(dir, 'meta.json'), JSON.stringify({ ...meta, jobId: retried.id }));
+      return reply.code(202).send(ok({ ...jobState(retried), uploadId }, 'Transcode started again'));
+    }
     if (known) return reply.code(202).send(ok({ ...jobState(known), uploadId }, 'Upload already finalized'));
     const received = await receivedChunks(dir);
     const missing: number[] = [];

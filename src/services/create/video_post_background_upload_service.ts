@@ -83,6 +83,20 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
 }
 
+/** The session's state once a restore in progress has ended. */
+function settledSessionState(): Promise<AuthState> {
+  const settled = (state: AuthState) => state !== AuthState.initial && state !== AuthState.loading;
+  if (settled(TokenAuthService.currentState)) return Promise.resolve(TokenAuthService.currentState);
+  return new Promise((resolve) => {
+    const listener = (state: AuthState) => {
+      if (!settled(state)) return;
+      TokenAuthService.removeListener(listener);
+      resolve(state);
+    };
+    TokenAuthService.addListener(listener);
+  });
+}
+
 /**
  * Publishes a video post in the background: stages the files, uploads the thumbnail and the video,
  * creates the post and reports every step to the one upload job. One upload at a time.
@@ -411,11 +425,13 @@ export class VideoPostBackgroundUploadService {
    */
   async resumeInterruptedUpload(): Promise<void> {
     const job = await this.storedJob();
-    if (job === null || this.isUploading) return;
-    const state = TokenAuthService.currentState;
+    if (job === null) return;
+    // The main screen shows before the stored session is restored: whose job this is is known only then.
+    const state = await settledSessionState();
+    if (this.isUploading) return;
     const signedOut = state === AuthState.unauthenticated;
-    // While the session is still being restored nobody can say whose device this is: wait for the
-    // next start rather than drop a job that may well be this user's.
+    // A session that could not be restored says nothing of whose device this is: the job waits for
+    // the next start rather than being dropped.
     if (!signedOut && state !== AuthState.authenticated) return;
     const userId = signedOut ? null : (TokenAuthService.currentUser?.id ?? null);
     if (userId !== job.userId || !(await this.exists(job.videoPath))) {
