@@ -112,6 +112,7 @@ export class UploadJobState {
       case UploadJobStage.failed:
         return FAILED_LABELS[this.failureCategory ?? Category.generic];
     }
+    return '';
   }
 }
 
@@ -169,7 +170,7 @@ export class UploadJobNotifier extends Notifier<UploadJobState> {
     const previous = this.state.progress;
     this.state = new UploadJobState({
       stage: UploadJobStage.failed,
-      progress: previous > 0 ? previous : 0,
+      progress: Math.max(previous, 0),
       message,
       technicalDetail,
       failureCategory: category,
