@@ -67,7 +67,7 @@ describe('the boxes', () => {
     expect(currentBoxes()).toEqual([5]);
     type('123456');
     expect(order).toEqual(['changed:12345', 'changed:123456', 'completed:123456']);
-    expect(document.activeElement).not.toBe(field());
+    expect(field()).not.toHaveFocus();
     expect(currentBoxes()).toEqual([]);
   });
 
@@ -84,12 +84,12 @@ describe('the boxes', () => {
 
   it('focus themselves after the first frame when asked to, and a tap on them focuses the field', () => {
     showModern({ autoFocus: true });
-    expect(document.activeElement).not.toBe(field());
+    expect(field()).not.toHaveFocus();
     act(() => fakes.frames.flushFrame());
-    expect(document.activeElement).toBe(field());
+    expect(field()).toHaveFocus();
     act(() => field().blur());
     fireEvent.click(screen.getAllByTestId('otp-box')[3]);
-    expect(document.activeElement).toBe(field());
+    expect(field()).toHaveFocus();
   });
 });
 
@@ -111,7 +111,7 @@ describe('"Clear All"', () => {
     fireEvent.click(clear());
     expect(boxTexts()).toEqual(['', '', '', '', '', '']);
     expect(onChanged.mock.calls.at(-1)).toEqual(['']);
-    expect(document.activeElement).toBe(field());
+    expect(field()).toHaveFocus();
     expect(fakes.haptics.impulses).toEqual(['light']);
     type('1');
     expect(onChanged.mock.calls.at(-1)).toEqual(['1']);
@@ -126,7 +126,7 @@ describe('"Clear All"', () => {
     fireEvent.click(clear());
     fireEvent.click(screen.getAllByTestId('otp-box')[0]);
     expect(boxTexts()).toEqual(['1', '2', '', '', '', '']);
-    expect(document.activeElement).not.toBe(field());
+    expect(field()).not.toHaveFocus();
     expect(fakes.haptics.impulses).toEqual([]);
   });
 });
@@ -141,9 +141,9 @@ describe('back from the background', () => {
     fakes.lifecycle.emit('paused');
     fakes.lifecycle.emit('resumed');
     act(() => vi.advanceTimersByTime(349));
-    expect(document.activeElement).not.toBe(field());
+    expect(field()).not.toHaveFocus();
     act(() => vi.advanceTimersByTime(1));
-    expect(document.activeElement === field()).toBe(focused);
+    expect(field().ownerDocument.activeElement === field()).toBe(focused);
   });
 
   it('nothing happens once the input is gone', () => {
