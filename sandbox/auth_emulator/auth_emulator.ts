@@ -143,3 +143,20 @@ export async function deleteEmulatorAccount(url: string, localId: string): Promi
     },
   );
 }
+
+/** One SMS the emulator "sent": the number, and the code a test reads as the user would. */
+export interface EmulatorSmsCode {
+  phoneNumber: string;
+  code: string;
+}
+
+/** The SMS codes the emulator has sent to `phoneNumber` (every number when omitted), oldest first. */
+export async function emulatorSmsCodes(url: string, phoneNumber?: string): Promise<EmulatorSmsCode[]> {
+  const body = (await call(url, 'GET', `${project}/verificationCodes`)) as {
+    verificationCodes?: Array<{ phoneNumber?: string; code?: string }>;
+  } | null;
+  return (body?.verificationCodes ?? [])
+    .filter((c) => typeof c.phoneNumber === 'string' && typeof c.code === 'string')
+    .map((c) => ({ phoneNumber: c.phoneNumber as string, code: c.code as string }))
+    .filter((c) => phoneNumber === undefined || c.phoneNumber === phoneNumber);
+}
