@@ -143,3 +143,44 @@ export async function deleteEmulatorAccount(url: string, localId: string): Promi
     },
   );
 }
+
+/**
+ * One SMS the emulator "sent": the number, the code a test reads as the user would, and the
+ * verification id it belongs to. The emulator forgets a code once it has been used.
+ */
+export interface EmulatorSmsCode {
+  phoneNumber: string;
+  code: string;
+  sessionInfo: string;
+}
+
+/** The unused SMS codes the emulator has sent to `phoneNumber` (every number when omitted), oldest first. */
+export async function emulatorSmsCodes(url: string, phoneNumber?: string): Promise<EmulatorSmsCode[]> {
+  const body = (await call(url, 'GET', `${project}/verificationCodes`)) as {
+    verificationCodes?: Array<{ phoneNumber?: string; code?: string; sessionInfo?: string }>;
+  } | null;
+  return (body?.verificationCodes ?? [])
+    .filter((c) => typeof c.phoneNumber === 'string' && typeof c.code === 'string')
+    .map((c) => ({
+      phoneNumber: c.phoneNumber as string,
+      code: c.code as string,
+      sessionInfo: c.sessionInfo ?? '',
+    }))
+    .filter((c) => phoneNumber === undefined || c.phoneNumber === phoneNumber);
+}
+
+/** One mail the emulator "sent" (password reset, e-mail verification, …). */
+export interface EmulatorOobCode {
+  email: string;
+  requestType: string;
+}
+
+/** The action mails the emulator has sent to `email`, oldest first. */
+export async function emulatorOobCodes(url: string, email: string): Promise<EmulatorOobCode[]> {
+  const body = (await call(url, 'GET', `${project}/oobCodes`)) as {
+    oobCodes?: Array<{ email?: string; requestType?: string }>;
+  } | null;
+  return (body?.oobCodes ?? [])
+    .filter((c) => c.email === email && typeof c.requestType === 'string')
+    .map((c) => ({ email, requestType: c.requestType as string }));
+}

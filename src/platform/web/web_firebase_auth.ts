@@ -47,6 +47,7 @@ const READABLE: Readonly<Record<string, string>> = {
   'invalid-verification-id': 'Invalid verification ID. Please request a new code.',
   'missing-verification-code': 'Please enter the verification code.',
   'credential-already-in-use': 'This account is already linked to another user.',
+  'account-exists-with-different-credential': 'This phone number or account already belongs to another user.',
   'provider-already-linked': 'This sign-in method is already linked to the account.',
   'requires-recent-login': 'This operation requires recent authentication. Please sign in again.',
   'user-token-expired': 'Your session has expired. Please sign in again.',
@@ -319,7 +320,9 @@ function wrapUser(sdk: FirebaseWebSdk, user: User): FirebaseUser {
       },
       getSession: () => guarded(async () => wrapSession(await multiFactor.getSession())),
       enroll: (assertion, displayName) =>
-        guarded(() => multiFactor.enroll(assertionOf(assertion), displayName ?? null)),
+        // A null name goes out as JSON null, which the Authentication emulator refuses ("displayName
+        // must be string"): without a name none is sent.
+        guarded(() => multiFactor.enroll(assertionOf(assertion), displayName ?? undefined)),
       unenroll: (factorUid) => guarded(() => multiFactor.unenroll(factorUid)),
     },
     getIdToken: () => guarded(() => user.getIdToken()),

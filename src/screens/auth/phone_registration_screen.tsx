@@ -1,6 +1,148 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import {
+  AUTH_PAGE_COLORS,
+  AuthMainButton,
+  AuthPageFrame,
+  AuthTitle,
+} from '../../widgets/auth/auth_page_frame';
+import { showCountryPickerSheet } from '../../widgets/country_picker';
+import { _PhoneRegistrationScreenState } from './phone_registration_screen_state';
 
-/** Stand-in: Phone sign-in arrives with the sign-in feature. */
+/** "/phone-registration": sign in, or up, with a phone number under a picked country. */
 export function PhoneRegistrationScreen() {
-  return <StandInPage title="Phone number" />;
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const field = useRef<HTMLInputElement | null>(null);
+  const model = useOwnedViewModel(
+    () => new _PhoneRegistrationScreenState(context, navigator),
+    (m) => m.initState(),
+  );
+  model.focusPhoneField = () => {
+    const input = field.current;
+    if (input === null) return;
+    input.focus();
+    input.setSelectionRange?.(input.value.length, input.value.length);
+  };
+  model.pickCountry = () => showCountryPickerSheet(navigator);
+  const s = useViewModel(model);
+
+  return (
+    <AuthPageFrame label="Phone sign-in">
+      <IconButton
+        aria-label="Back"
+        onClick={() => void navigator.maybePop()}
+        sx={{ color: '#FFFFFF', ml: -1 }}
+      >
+        <ArrowBackIcon />
+      </IconButton>
+      <AuthTitle first="Enter Your Phone" second="Number" />
+      {s.awaitingVerification && (
+        <Box
+          role="status"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            mb: 2,
+            p: 1.5,
+            borderRadius: 2,
+            bgcolor: 'rgba(78,205,196,0.15)',
+          }}
+        >
+          <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accent }} />
+          <Typography sx={{ fontSize: 14 }}>
+            Complete browser verification if prompted, then return here.
+          </Typography>
+        </Box>
+      )}
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void model._handlePhoneVerification();
+        }}
+      >
+        <Box
+          data-testid="phone-row"
+          onClick={(e) => {
+            if (e.target === e.currentTarget) model._restorePhoneInputFocus();
+          }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            bgcolor: AUTH_PAGE_COLORS.field,
+            borderRadius: 3,
+            pl: 1,
+          }}
+        >
+          <Button
+            aria-label={`Country +${s.selectedCountry.dialCode}`}
+            onClick={() => void model._showCountryPicker()}
+            startIcon={<PhoneIphoneIcon sx={{ color: AUTH_PAGE_COLORS.hint }} />}
+            endIcon={<ArrowDropDownIcon />}
+            sx={{ color: AUTH_PAGE_COLORS.text, textTransform: 'none', fontSize: 16, flexShrink: 0 }}
+          >
+            <Box component="span" sx={{ fontSize: 20, mr: 0.75 }}>
+              {s.selectedCountry.flag}
+            </Box>
+            +{s.selectedCountry.dialCode}
+          </Button>
+          <TextField
+            inputRef={field}
+            variant="outlined"
+            fullWidth
+            placeholder="Phone Number"
+            value={s.phone}
+            onChange={(e) => model.setPhone(e.target.value)}
+            error={s.phoneError !== null}
+            slotProps={{
+              htmlInput: {
+                'aria-label': 'Phone Number',
+                type: 'tel',
+                inputMode: 'tel',
+                enterKeyHint: 'done',
+                autoComplete: 'tel-national',
+              },
+            }}
+            sx={{
+              '& .MuiOutlinedInput-root': { color: AUTH_PAGE_COLORS.text, '& fieldset': { border: 'none' } },
+            }}
+          />
+        </Box>
+        {s.phoneError !== null && (
+          <Typography role="alert" sx={{ mt: 0.75, ml: 1.5, fontSize: 12, color: '#FF8A80' }}>
+            {s.phoneError}
+          </Typography>
+        )}
+        <Box sx={{ mt: 4 }}>
+          <AuthMainButton
+            label="Verify"
+            loading={s.busy}
+            onPressed={() => void model._handlePhoneVerification()}
+          />
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        onClick={() => void navigator.maybePop()}
+        sx={{ mt: 2, height: 48, color: AUTH_PAGE_COLORS.text, textTransform: 'none', fontSize: 16 }}
+      >
+        Later
+      </Button>
+    </AuthPageFrame>
+  );
 }

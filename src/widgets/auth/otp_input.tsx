@@ -1,0 +1,395 @@
+import ClearAllIcon from '@mui/icons-material/ClearAll';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { haptics } from '../../platform/haptics';
+import { useOwnedViewModel, useViewModel, ViewModel } from '../../state';
+
+const ACCENT = '#4ECDC4';
+const GREY_100 = '#F5F5F5';
+const GREY_300 = '#E0E0E0';
+const GREY_600 = '#757575';
+const RED_400 = '#EF5350';
+const RED_600 = '#E53935';
+/** Back from the background, the keyboard comes back once the window has settled. */
+const RESUME_REFOCUS_MS = 350;
+/** The caret of the current empty box fades out and in, each way in this time. */
+const _caretController = { durationMs: 600, keyframes: { from: { opacity: 1 }, to: { opacity: 0 } } };
+
+/** The boxes' size and gaps for a row `width` wide: fixed on wide layouts, shrunk to fit below 360. */
+export function otpBoxMetrics(
+  width: number,
+  { length, boxWidth, boxSpacing }: { length: number; boxWidth: number; boxSpacing: number },
+): { boxWidth: number; gap: number } {
+  if (width >= 360) return { boxWidth, gap: boxSpacing };
+  const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+  const box = clamp((width * 0.8) / length, 35, 50);
+  const gap = length > 1 ? clamp((width - length * box) / (length - 1), 2, 12) : 0;
+  return { boxWidth: box, gap };
+}
+
+/** Only digits, at most `length`: what reaches the boxes whatever was typed, pasted or filled in. */
+export function otpDigits(text: string, length: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
+}
+
+export interface ModernOtpInputProps {
+  length: number;
+  onCompleted: (code: string) => void;
+  onChanged: (text: string) => void;
+  autoFocus?: boolean;
+  boxWidth?: number;
+  boxHeight?: number;
+  boxSpacing?: number;
+  fillColor?: string;
+  focusedBorderColor?: string;
+  errorBorderColor?: string;
+  hasError?: boolean;
+  enabled?: boolean;
+}
+
+export interface ModernOtpInputHandle {
+  /** Gives the hidden field the keyboard (only while enabled). */
+  requestFocus(): void;
+}
+
+interface ModernOtpSnapshot {
+  readonly text: string;
+  readonly focused: boolean;
+}
+
+/** The hidden field's text and focus, and what each change reports. */
+export class _ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
+  /** The latest props; the view sets them on every render. */
+  widget: ModernOtpInputProps;
+  readonly _focusNode: { current: HTMLInputElement | null } = { current: null };
+  private lastSeen = '';
+
+  constructor(widget: ModernOtpInputProps) {
+    super({ text: '', focused: false });
+    this.widget = widget;
+  }
+
+  private get enabled(): boolean {
+    return this.widget.enabled ?? true;
+  }
+
+  initState(): void {
+    this.disposables.add(
+      appLifecycle.get().onChange((state) => {
+        if (state !== 'resumed' || !this.enabled) return;
+        this.disposables.setTimeout(() => this.requestFocus(), RESUME_REFOCUS_MS);
+      }),
+    );
+    if (this.widget.autoFocus ?? true) {
+      frameScheduler.get().addPostFrameCallback(() => {
+        if (!this.disposed) this.requestFocus();
+      });
+    }
+  }
+
+  /** The hidden field's new content, already reduced to digits and `length`. */
+  _handleChange(text: string): void {
+    if (text === this.lastSeen) return;
+    this.lastSeen = text;
+    this.widget.onChanged(text);
+    if (text.length === this.widget.length) {
+      this.widget.onCompleted(text);
+      this._focusNode.current?.blur();
+    }
+    this.update({ text });
+  }
+
+  _handleFocusChange(focused: boolean): void {
+    this.update({ focused });
+  }
+
+  requestFocus(): void {
+    if (!this.enabled || this.disposed) return;
+    const input = this._focusNode.current;
+    if (input === null) return;
+    input.focus();
+    const end = input.value.length;
+    input.setSelectionRange?.(end, end);
+  }
+
+  _focusInput(): void {
+    this.requestFocus();
+  }
+
+  _clearAll(): void {
+    if (!this.enabled) return;
+    this.lastSeen = '';
+    this.update({ text: '' });
+    this.widget.onChanged('');
+    this._focusNode.current?.focus();
+    haptics.get().lightImpact();
+  }
+}
+
+/** A row of code boxes over one hidden field that holds the digits, and "Clear All". */
+export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: Ref<ModernOtpInputHandle> }) {
+  const model = useOwnedViewModel(
+    () => new _ModernOtpInputState(props),
+    (m) => m.initState(),
+  );
+  model.widget = props;
+  const s = useViewModel(model);
+  useImperativeHandle(ref, () => ({ requestFocus: () => model.requestFocus() }), [model]);
+  const width = useRowWidth();
+  const {
+    length,
+    boxWidth = 50,
+    boxHeight = 60,
+    boxSpacing = 12,
+    fillColor = '#FFFFFF',
+    focusedBorderColor = ACCENT,
+    errorBorderColor = RED_400,
+    hasError = false,
+    enabled = true,
+  } = props;
+  const metrics =
+    width.value === null
+      ? { boxWidth, gap: boxSpacing }
+      : otpBoxMetrics(width.value, { length, boxWidth, boxSpacing });
+
+  const _buildOtpBox = (i: number) => {
+    const digit = i < s.text.length ? s.text[i] : null;
+    const current = s.focused && i === s.text.length;
+    const border = hasError ? errorBorderColor : current || digit !== null ? focusedBorderColor : GREY_300;
+    const fontSize = Math.min(24, Math.max(16, metrics.boxWidth * 0.4));
+    return (
+      <Box
+        key={i}
+        data-testid="otp-box"
+        data-current={current}
+        sx={{
+          boxSizing: 'border-box',
+          width: metrics.boxWidth,
+          height: boxHeight,
+          ml: i === 0 ? 0 : `${metrics.gap / 2}px`,
+          mr: i === length - 1 ? 0 : `${metrics.gap / 2}px`,
+          border: `${current ? 2 : 1.5}px solid ${border}`,
+          borderRadius: '12px',
+          bgcolor: fillColor,
+          boxShadow: current ? '0 2px 8px rgba(78,205,196,0.3)' : 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: 'all 180ms ease-out',
+        }}
+      >
+        {digit !== null ? (
+          <Box component="span" sx={{ color: '#212121', fontWeight: 600, fontSize }}>
+            {digit}
+          </Box>
+        ) : current ? (
+          <Box
+            component="span"
+            data-testid="otp-caret"
+            sx={{
+              width: 2,
+              height: fontSize,
+              bgcolor: ACCENT,
+              '@keyframes otpCaret': _caretController.keyframes,
+              animation: `otpCaret ${_caretController.durationMs}ms ease-in-out infinite alternate`,
+            }}
+          />
+        ) : null}
+      </Box>
+    );
+  };
+
+  const _buildBoxesRow = () => (
+    <Box
+      aria-hidden
+      onClick={() => model._focusInput()}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
+    >
+      {Array.from({ length }, (_, i) => _buildOtpBox(i))}
+    </Box>
+  );
+
+  const _buildClearButton = () => {
+    const hasDigits = s.text.length > 0;
+    const shown = hasDigits && enabled;
+    return (
+      <ButtonBase
+        aria-label="Clear All"
+        aria-hidden={!shown}
+        tabIndex={shown ? 0 : -1}
+        onClick={hasDigits ? () => model._clearAll() : undefined}
+        sx={{
+          alignSelf: 'center',
+          mt: 2,
+          gap: 0.5,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 4,
+          bgcolor: 'rgba(78,205,196,0.12)',
+          color: ACCENT,
+          fontSize: 13,
+          opacity: shown ? 1 : 0,
+          transform: shown ? 'scale(1)' : 'scale(0.8)',
+          transition: 'opacity 200ms, transform 200ms',
+          pointerEvents: hasDigits ? 'auto' : 'none',
+        }}
+      >
+        <ClearAllIcon fontSize="small" />
+        Clear All
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+      <Box ref={width.ref} sx={{ position: 'relative', height: 60, width: '100%' }}>
+        <input
+          ref={(el) => {
+            model._focusNode.current = el;
+          }}
+          aria-label="One-time code"
+          value={s.text}
+          disabled={!enabled}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          enterKeyHint="done"
+          maxLength={length}
+          onChange={(e) => model._handleChange(otpDigits(e.target.value, length))}
+          onFocus={() => model._handleFocusChange(true)}
+          onBlur={() => model._handleFocusChange(false)}
+          onContextMenu={(e) => e.preventDefault()}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            opacity: 0,
+            color: 'transparent',
+            caretColor: 'transparent',
+            background: 'transparent',
+            border: 'none',
+            outline: 'none',
+            userSelect: 'none',
+          }}
+        />
+        {_buildBoxesRow()}
+      </Box>
+      {_buildClearButton()}
+    </Box>
+  );
+}
+
+/** The row's width as laid out; null until measured (the wide sizes then apply). */
+function useRowWidth(): { ref: (el: HTMLElement | null) => void; value: number | null } {
+  const [value, setValue] = useState<number | null>(null);
+  const element = useRef<HTMLElement | null>(null);
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (node === null) return;
+    const measure = () => setValue(node.clientWidth > 0 ? node.clientWidth : null);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node]);
+  return {
+    ref: (el) => {
+      if (element.current === el) return;
+      element.current = el;
+      setNode(el);
+    },
+    value,
+  };
+}
+
+export interface EnhancedOtpInputProps {
+  length: number;
+  onCompleted: (code: string) => void;
+  onChanged: (text: string) => void;
+  errorText?: string | null;
+  helperText: string;
+  autoFocus?: boolean;
+  enabled?: boolean;
+  /** Milliseconds between the last digit and `onCompleted`. */
+  completionDelay?: number;
+}
+
+/** The error flag and the delayed completion of the code input. */
+export class _EnhancedOtpInputState extends ViewModel<{ readonly hasError: boolean }> {
+  widget: EnhancedOtpInputProps;
+  private previousErrorText: string | null;
+
+  constructor(widget: EnhancedOtpInputProps) {
+    super({ hasError: false });
+    this.widget = widget;
+    // An error given at the first build is not shown until it changes.
+    this.previousErrorText = widget.errorText ?? null;
+  }
+
+  /** The view was drawn again with `errorText`: a new error shows, a removed one goes. */
+  didUpdateWidget(errorText: string | null): void {
+    if (errorText === this.previousErrorText) return;
+    this.previousErrorText = errorText;
+    this.update({ hasError: errorText !== null });
+  }
+
+  _onChanged(text: string): void {
+    if (text !== '') this.update({ hasError: false });
+    this.widget.onChanged(text);
+  }
+
+  /** The code as it was completed is passed on after the delay, even if digits changed meanwhile. */
+  _onCompleted(code: string): void {
+    this.disposables.setTimeout(() => this.widget.onCompleted(code), this.widget.completionDelay ?? 0);
+  }
+}
+
+/** The code boxes with the helper or error line under them, and a delayed completion. */
+export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<ModernOtpInputHandle> }) {
+  const model = useOwnedViewModel(() => new _EnhancedOtpInputState(props));
+  model.widget = props;
+  const { hasError } = useViewModel(model);
+  const errorText = props.errorText ?? null;
+  useLayoutEffect(() => model.didUpdateWidget(errorText), [model, errorText]);
+  const enabled = props.enabled ?? true;
+  const showError = hasError && errorText !== null;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+      <ModernOtpInput
+        ref={props.ref}
+        length={props.length}
+        onCompleted={(code) => model._onCompleted(code)}
+        onChanged={(text) => model._onChanged(text)}
+        autoFocus={props.autoFocus ?? true}
+        boxWidth={50}
+        boxHeight={60}
+        boxSpacing={12}
+        fillColor={enabled ? '#FFFFFF' : GREY_100}
+        focusedBorderColor={ACCENT}
+        errorBorderColor={RED_400}
+        hasError={hasError}
+        enabled={enabled}
+      />
+      <Typography
+        data-testid="otp-line"
+        role={showError ? 'alert' : undefined}
+        sx={{
+          mt: 1.5,
+          textAlign: 'center',
+          fontSize: 14,
+          color: showError ? RED_600 : GREY_600,
+          fontWeight: showError ? 500 : 400,
+          transition: 'color 200ms',
+        }}
+      >
+        {showError ? errorText : props.helperText}
+      </Typography>
+    </Box>
+  );
+}
