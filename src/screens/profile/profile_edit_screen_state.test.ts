@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { mediaFakes, pickedPhoto } from '../../../test/support/fakes';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { kInterests } from '../../constants/interests';
@@ -162,7 +162,13 @@ describe('opening and changes', () => {
       },
       true,
     ],
-    ['typing into a field', async (_p, m) => void (m._cityController.text = 'Kumasi'), true],
+    [
+      'typing into a field',
+      async (_p, m) => {
+        m._cityController.text = 'Kumasi';
+      },
+      true,
+    ],
     [
       'a gender choice',
       async (p, m) => {
@@ -373,8 +379,8 @@ describe('photo', () => {
 });
 
 describe('save', () => {
-  let update: ReturnType<typeof vi.spyOn<typeof ProfileService, 'updateProfile'>>;
-  let rename: ReturnType<typeof vi.spyOn<typeof ProfileService, 'updateUsername'>>;
+  let update: MockInstance<typeof ProfileService.updateProfile>;
+  let rename: MockInstance<typeof ProfileService.updateUsername>;
 
   beforeEach(() => {
     update = vi.spyOn(ProfileService, 'updateProfile').mockResolvedValue(ok());
@@ -384,49 +390,36 @@ describe('save', () => {
   const sentUpdate = () => update.mock.calls[0]?.[0];
   const holderUser = () => container.read(profileProvider()).value as UserModel | null;
 
-  it.each<[string, (m: _ProfileEditScreenState) => void, string]>([
-    ['an empty name', (m) => void (m._displayNameController.text = ''), 'Display name is required'],
-    [
-      'a one-letter name',
-      (m) => void (m._displayNameController.text = 'A'),
-      'Display name must be at least 2 characters',
-    ],
+  type TextController =
+    '_displayNameController' | '_usernameController' | '_bioController' | '_websiteController';
+
+  it.each<[string, Array<[TextController, string]>, string]>([
+    ['an empty name', [['_displayNameController', '']], 'Display name is required'],
+    ['a one-letter name', [['_displayNameController', 'A']], 'Display name must be at least 2 characters'],
     [
       'a 51-letter name',
-      (m) => void (m._displayNameController.text = 'a'.repeat(51)),
+      [['_displayNameController', 'a'.repeat(51)]],
       'Display name cannot exceed 50 characters',
     ],
-    [
-      'a short username',
-      (m) => void (m._usernameController.text = 'ab'),
-      'Username must be at least 3 characters',
-    ],
+    ['a short username', [['_usernameController', 'ab']], 'Username must be at least 3 characters'],
     [
       'a username ending in a dot',
-      (m) => void (m._usernameController.text = 'amara.'),
+      [['_usernameController', 'amara.']],
       'Username cannot start or end with dot or underscore',
     ],
-    [
-      'a bio of 151 characters',
-      (m) => void (m._bioController.text = 'b'.repeat(151)),
-      'Bio cannot exceed 150 characters',
-    ],
-    [
-      'a website without a scheme',
-      (m) => void (m._websiteController.text = 'amara.test'),
-      'Please enter a valid URL',
-    ],
+    ['a bio of 151 characters', [['_bioController', 'b'.repeat(151)]], 'Bio cannot exceed 150 characters'],
+    ['a website without a scheme', [['_websiteController', 'amara.test']], 'Please enter a valid URL'],
     [
       'a bad name before a bad bio',
-      (m) => {
-        m._bioController.text = 'b'.repeat(151);
-        m._displayNameController.text = 'A';
-      },
+      [
+        ['_bioController', 'b'.repeat(151)],
+        ['_displayNameController', 'A'],
+      ],
       'Display name must be at least 2 characters',
     ],
-  ])('refuses %s with its message and sends nothing', async (_name, edit, message) => {
+  ])('refuses %s with its message and sends nothing', async (_name, edits, message) => {
     open();
-    edit(model);
+    for (const [controller, text] of edits) model[controller].text = text;
     await model._saveProfile();
     expect(toasts).toEqual([`error: ${message}`]);
     expect([update.mock.calls.length, model.view._isSaving]).toEqual([0, false]);
@@ -637,7 +630,7 @@ describe('social links', () => {
       ['https://new.test', { instagram: '@amara', youtube: 'yt' }],
     ]);
     await model._saveProfile();
-    expect(update.mock.calls[0][0].website).toBe('https://new.test');
+    expect(update.mock.calls[0][0]?.website).toBe('https://new.test');
     expect(prompts.closed[0]?.socialLinks).toEqual({ instagram: '@amara', youtube: 'yt' });
   });
 

@@ -72,7 +72,7 @@ describe('pickAndUpdateProfilePhoto', () => {
     expect(mediaFakes.imagePicker.asked).toEqual([
       { source: 'camera', maxWidth: 1024, maxHeight: 1024, quality: 85 },
     ]);
-    expect(vi.mocked(UserService.uploadImage).mock.calls[0][0].name).toBe('cropped.jpg');
+    expect((vi.mocked(UserService.uploadImage).mock.calls[0][0] as File).name).toBe('cropped.jpg');
     expect(vi.mocked(ProfileService.updateProfile).mock.calls).toEqual([
       [{ photoURL: 'https://cdn.test/me.jpg' }],
     ]);
@@ -88,7 +88,7 @@ describe('pickAndUpdateProfilePhoto', () => {
   it.each<[string, 'gallery' | 'dismissed', () => void]>([
     ['the sheet is dismissed', 'dismissed', () => {}],
     ['no picture is picked', 'gallery', () => void mediaFakes.imagePicker.picks.splice(0, 1, null)],
-    ['the crop is cancelled', 'gallery', () => void (crops = [])],
+    ['the crop is cancelled', 'gallery', () => void crops.splice(0)],
   ])('answers nothing, silently, when %s', async (_name, source, arrange) => {
     arrange();
     expect(await change(source)).toBeNull();
