@@ -147,7 +147,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000' }}>
         <Toolbar>
           <IconBack onTap={() => void model._handleBack()} />
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
             Edit profile
           </Typography>
           {_hasChanges && (

@@ -136,7 +136,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
             <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
             Social Links
           </Typography>
           {_isSaving ? (

@@ -84,7 +84,7 @@ export function ImageCropPage({
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
             <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 18, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
             {title}
           </Typography>
           <IconButton aria-label="Done" disabled={area === null || busy} onClick={() => void done()}>
