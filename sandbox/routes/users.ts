@@ -9,6 +9,7 @@ const PAGE_SIZE = 20;
 const MAX_LIMIT = 50;
 const USERNAME = /^[a-zA-Z0-9._]{3,20}$/;
 const IMAGE_LIMIT_BYTES = 5 * 1024 * 1024;
+const GENDERS = ['male', 'female', 'other', 'prefer_not_to_say'];
 
 type Query = Record<string, string | undefined>;
 
@@ -70,15 +71,25 @@ function applyProfile(user: SandboxUser, body: Record<string, unknown>): Sandbox
       if (occupation !== undefined) next.occupation = occupation;
       const website = text(p.website, 'website');
       if (website !== undefined) next.website = website;
-      text(p.gender, 'gender');
+      const gender = text(p.gender, 'gender');
+      if (gender !== undefined) {
+        if (gender !== null && !GENDERS.includes(gender)) return 'gender is not one of the known values';
+        next.gender = gender;
+      }
       const birth = text(p.dateOfBirth, 'dateOfBirth');
       if (birth && Number.isNaN(Date.parse(birth))) return 'dateOfBirth must be an ISO-8601 date';
+      if (birth !== undefined) next.dateOfBirth = birth;
       if (p.interests !== undefined) {
         if (!Array.isArray(p.interests) || !p.interests.every((i) => typeof i === 'string'))
           return 'interests must be a list of texts';
         next.interests = [...p.interests];
       }
-      if (p.socialLinks !== undefined && !isMap(p.socialLinks)) return 'socialLinks must be an object';
+      if (p.socialLinks !== undefined) {
+        if (!isMap(p.socialLinks)) return 'socialLinks must be an object';
+        const links: Record<string, string> = {};
+        for (const [key, value] of Object.entries(p.socialLinks)) links[key] = text(value, key) ?? '';
+        next.socialLinks = links;
+      }
       if (p.location !== undefined) {
         if (!isMap(p.location)) return 'location must be an object';
         const city = text(p.location.city, 'city');

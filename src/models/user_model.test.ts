@@ -403,6 +403,29 @@ describe('UserModel helpers', () => {
     });
   });
 
+  it('copyWith takes saved profile fields, the place text following city and country', () => {
+    const user = read({
+      profile: { location: { city: 'Accra', country: 'Ghana' }, socialLinks: { x: 'a' } },
+    });
+    expect(user.location).toBe('Accra, Ghana');
+    const copy = user.copyWith({
+      city: '',
+      bio: '',
+      interests: [],
+      socialLinks: { tiktok: '', youtube: 'yt' },
+    });
+    expect([copy.city, copy.country, copy.location, copy.bio, copy.interests, copy.socialLinks]).toEqual([
+      '',
+      'Ghana',
+      'Ghana',
+      '',
+      [],
+      { youtube: 'yt' },
+    ]);
+    expect(user.copyWith({ socialLinks: { tiktok: '' } }).socialLinks).toBeNull();
+    expect(user.copyWith({ bio: 'x' }).location).toBe('Accra, Ghana');
+  });
+
   it('forBadges keeps the badge data only', () => {
     const user = UserModel.forBadges({
       id: 'u',

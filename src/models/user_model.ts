@@ -99,6 +99,18 @@ export interface UserPatch {
   dateOfBirth?: DateTime;
   /** Replaces `photoURL`. */
   profileImageUrl?: string;
+  /** Profile fields a save has just stored (an edit page patches the user it opened with). */
+  displayName?: string;
+  username?: string;
+  bio?: string;
+  website?: string;
+  occupation?: string;
+  country?: string;
+  city?: string;
+  gender?: string;
+  interests?: readonly string[];
+  /** An empty map is kept as none, as `fromJson` keeps it. */
+  socialLinks?: Readonly<Record<string, string>>;
 }
 
 /** The first of `sources` that holds a value; that value must be a string. */
@@ -279,14 +291,10 @@ export class UserModel {
       [json, 'website'],
     ]);
 
-    let location: string | null;
-    if (place === null) {
-      location = optString(json, 'location');
-    } else {
-      const city = optString(place, 'city') ?? '';
-      const country = optString(place, 'country') ?? '';
-      location = `${city}, ${country}`.trim().replace(/^,\s*|,\s*$/g, '');
-    }
+    const location =
+      place === null
+        ? optString(json, 'location')
+        : UserModel._placeText(optString(place, 'city'), optString(place, 'country'));
     const country = place === null ? null : optString(place, 'country');
     const state = place === null ? null : optString(place, 'state');
     const city = place === null ? null : optString(place, 'city');
@@ -402,6 +410,11 @@ export class UserModel {
     return DateTime.tryParse(textForm(value));
   }
 
+  /** "City, Country", without the comma when one of them is missing. */
+  private static _placeText(city: string | null, country: string | null): string {
+    return `${city ?? ''}, ${country ?? ''}`.trim().replace(/^,\s*|,\s*$/g, '');
+  }
+
   private static _parseSocialLinks(value: unknown): Record<string, string> | null {
     if (!isJsonMap(value)) return null;
     const out: Record<string, string> = {};
@@ -499,14 +512,29 @@ export class UserModel {
   }
 
   copyWith(patch: UserPatch): UserModel {
+    const placeChanged = patch.city !== undefined || patch.country !== undefined;
+    const city = patch.city ?? this.city;
+    const country = patch.country ?? this.country;
     return new UserModel({
       ...this,
+      location: placeChanged ? UserModel._placeText(city, country) : this.location,
       postsCount: patch.postsCount ?? this.postsCount,
       followersCount: patch.followersCount ?? this.followersCount,
       followingCount: patch.followingCount ?? this.followingCount,
       isFollowing: patch.isFollowing ?? this.isFollowing,
       dateOfBirth: patch.dateOfBirth ?? this.dateOfBirth,
       photoURL: patch.profileImageUrl ?? this.photoURL,
+      displayName: patch.displayName ?? this.displayName,
+      username: patch.username ?? this.username,
+      bio: patch.bio ?? this.bio,
+      website: patch.website ?? this.website,
+      occupation: patch.occupation ?? this.occupation,
+      country,
+      city,
+      gender: patch.gender ?? this.gender,
+      interests: patch.interests ?? this.interests,
+      socialLinks:
+        patch.socialLinks === undefined ? this.socialLinks : UserModel._parseSocialLinks(patch.socialLinks),
     });
   }
 

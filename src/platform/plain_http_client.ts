@@ -1,15 +1,17 @@
 import { port } from './port';
 
-/** One file of a multipart body: its bytes are read from the file-system port when the request is sent. */
-export interface PlainHttpFilePart {
+/**
+ * One file of a multipart body: its bytes are read from the file-system port when the request is sent
+ * (`path`), or they are already in memory (`blob`, a file just picked or drawn).
+ */
+export type PlainHttpFilePart = {
   /** The form field's name. */
   field: string;
-  /** A path of the file-system port. */
-  path: string;
   /** The name the server is told. */
   fileName: string;
-  contentType: string;
-}
+  /** None: the part carries no type of its own (the encoder's default). */
+  contentType?: string;
+} & ({ path: string; blob?: undefined } | { blob: Blob; path?: undefined });
 
 export interface PlainHttpMultipart {
   fields: Readonly<Record<string, string>>;
@@ -22,6 +24,8 @@ export interface PlainHttpRequest {
   headers?: Readonly<Record<string, string>>;
   /** A multipart body; the encoder sets its own content type with the boundary. */
   multipart?: PlainHttpMultipart;
+  /** A text body, sent as it is (the caller's headers say what it is); never with `multipart`. */
+  body?: string;
   /**
    * Milliseconds for sending the request and receiving the response head; the body is read after.
    * Past it the request is aborted and the send fails with a `TimeoutException`.

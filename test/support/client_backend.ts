@@ -1,4 +1,6 @@
 import { dotenv } from '../../src/config/env';
+import { plainHttpClient } from '../../src/platform/plain_http_client';
+import { FetchPlainHttpClient } from '../../src/platform/web/fetch_plain_http_client';
 import { ApiService } from '../../src/services/api/api_service';
 import { ConnectivityService } from '../../src/services/app/connectivity_service';
 import { TokenAuthService } from '../../src/services/session/token_auth_service';
@@ -16,4 +18,6 @@ export function pointClientAt(origin: string): void {
   ApiService.resetForTests();
   TokenAuthService.resetForTests();
   ConnectivityService.resetForTests();
+  // The plain client's calls (user calls, chat uploads) go to the same backend.
+  plainHttpClient.set(new FetchPlainHttpClient());
 }

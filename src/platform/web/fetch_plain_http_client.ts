@@ -11,8 +11,8 @@ async function formOf(multipart: PlainHttpMultipart): Promise<FormData> {
   const form = new FormData();
   for (const [name, value] of Object.entries(multipart.fields)) form.append(name, value);
   for (const file of multipart.files) {
-    const bytes = await fileSystem.get().readBytes(file.path);
-    form.append(file.field, new Blob([bytes as BlobPart], { type: file.contentType }), file.fileName);
+    const bytes = file.blob ?? (await fileSystem.get().readBytes(file.path));
+    form.append(file.field, new Blob([bytes as BlobPart], { type: file.contentType ?? '' }), file.fileName);
   }
   return form;
 }
@@ -20,7 +20,7 @@ async function formOf(multipart: PlainHttpMultipart): Promise<FormData> {
 /** `fetch` with `FormData`; the time-out ends once the response head has arrived. */
 export class FetchPlainHttpClient implements PlainHttpClient {
   async send(request: PlainHttpRequest): Promise<PlainHttpResponse> {
-    const body = request.multipart === undefined ? undefined : await formOf(request.multipart);
+    const body = request.multipart === undefined ? request.body : await formOf(request.multipart);
     const controller = new AbortController();
     const limit = request.headTimeoutMs;
     let timedOut = false;

@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import type { LoopbackAnswer } from '../../../test/support/loopback_server';
 import { seedStoredSession, tokenExpiringIn } from '../../../test/support/session_helpers';
+import { plainHttpClient } from '../../platform/plain_http_client';
+import { FetchPlainHttpClient } from '../../platform/web/fetch_plain_http_client';
 import { AppException } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
 import { UserListResult, UserService } from './user_service';
 
 const { server } = loopbackBackend();
+
+// These calls are about the wire: the real client against the loopback server.
+beforeEach(() => plainHttpClient.set(new FetchPlainHttpClient()));
 
 function signIn(): void {
   seedStoredSession({ accessToken: tokenExpiringIn(3600) });

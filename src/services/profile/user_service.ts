@@ -1,15 +1,21 @@
 import { ApiConfig } from '../../config/api_config';
 import { UserModel } from '../../models/user_model';
+import {
+  type PlainHttpRequest,
+  type PlainHttpResponse,
+  plainHttpClient,
+} from '../../platform/plain_http_client';
 import { AppException } from '../../utils/app_exception';
 import type { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { type PlainRequest, type PlainResponse, plainRequest } from '../api/plain_http_client';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const TAG = '[UserService]';
+/** Each call is given this long to answer. */
+const REQUEST_LIMIT_MS = 30_000;
 
 /** The signed-in user's following list as a result record. */
 export class UserListResult {
@@ -72,23 +78,31 @@ export class UserService {
     return headers;
   }
 
-  private static _send(path: string, request: PlainRequest): Promise<PlainResponse> {
-    return plainRequest(UserService._url(path), request);
+  private static _send(
+    path: string,
+    request: Omit<PlainHttpRequest, 'url' | 'method'> & { method?: PlainHttpRequest['method'] },
+  ): Promise<PlainHttpResponse> {
+    return plainHttpClient.get().send({
+      method: 'GET',
+      ...request,
+      url: UserService._url(path),
+      headTimeoutMs: REQUEST_LIMIT_MS,
+    });
   }
 
   /** The decoded reply; a body that is not JSON fails. The one place that reads a reply's body. */
-  private static _decode(response: PlainResponse): JsonMap {
+  private static _decode(response: PlainHttpResponse): JsonMap {
     const json: unknown = JSON.parse(response.body);
     if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
     return json;
   }
 
   private static _accepted(
-    response: PlainResponse,
+    response: PlainHttpResponse,
     json: JsonMap,
     statuses: readonly number[] = [200],
   ): boolean {
-    return statuses.includes(response.status) && json.success === true;
+    return statuses.includes(response.statusCode) && json.success === true;
   }
 
   /** Photos are uploaded first; a failing step ends the completion with its exception. */
@@ -142,13 +156,13 @@ export class UserService {
   static async uploadImage(file: UploadImageFile, path?: string): Promise<string> {
     const headers = await UserService._headers();
     const name = baseName(path ?? (file instanceof File ? file.name : '')) || 'image';
-    const form = new FormData();
-    form.append('uploadContext', 'profile');
-    form.append('image', new Blob([file]), name);
     const response = await UserService._send('/api/upload/image', {
       method: 'POST',
       headers: { Authorization: headers.Authorization },
-      body: form,
+      multipart: {
+        fields: { uploadContext: 'profile' },
+        files: [{ field: 'image', fileName: name, blob: file }],
+      },
     });
     const json = UserService._decode(response);
     const data = isJsonMap(json.data) ? json.data : null;

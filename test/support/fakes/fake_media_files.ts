@@ -4,7 +4,10 @@ import {
   fileDownloader,
 } from '../../../src/platform/file_downloader';
 import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/file_system';
+import { imageCropper } from '../../../src/platform/image_cropper';
+import { imagePicker } from '../../../src/platform/image_picker';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
+import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
 /** A gallery that records what was saved, with settable access and failures. */
 export class FakeMediaGallery implements MediaGallery {
@@ -65,6 +68,8 @@ export class FakeFileDownloader implements FileDownloader {
 export interface MediaFakes {
   gallery: FakeMediaGallery;
   downloader: FakeFileDownloader;
+  imagePicker: FakeImagePicker;
+  imageCropper: FakeImageCropper;
 }
 
 export let mediaFakes: MediaFakes;
@@ -74,8 +79,12 @@ export function installMediaFakes(): MediaFakes {
   mediaFakes = {
     gallery: new FakeMediaGallery(files),
     downloader: new FakeFileDownloader(files),
+    imagePicker: new FakeImagePicker(),
+    imageCropper: new FakeImageCropper(),
   };
   mediaGallery.set(mediaFakes.gallery);
   fileDownloader.set(mediaFakes.downloader);
+  imagePicker.set(mediaFakes.imagePicker);
+  imageCropper.set(mediaFakes.imageCropper);
   return mediaFakes;
 }

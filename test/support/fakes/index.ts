@@ -77,6 +77,7 @@ export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_idle_scheduler';
 export * from './fake_image_loader';
+export * from './fake_image_picker';
 export * from './fake_in_app_updates';
 export * from './fake_link_opener';
 export * from './fake_local_auth';

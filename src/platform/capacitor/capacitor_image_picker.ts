@@ -1,0 +1,36 @@
+import type { ImagePicker, PickImageOptions } from '../image_picker';
+
+const DEFAULT_QUALITY = 85;
+
+/** The plugin's refusal when the user backs out of the gallery or the camera. */
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+/** Android's gallery and camera through the Camera plugin, which scales and encodes the JPEG itself. */
+export class CapacitorImagePicker implements ImagePicker {
+  async pickImage(options: PickImageOptions = {}): Promise<File | null> {
+    // Loaded on first use: the plugin has no place in the start-up chunk.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
+    try {
+      photo = await Camera.getPhoto({
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: options.quality ?? DEFAULT_QUALITY,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        correctOrientation: true,
+      });
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (photo.webPath === undefined) throw new Error('The picture could not be read');
+    const response = await fetch(photo.webPath);
+    if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
+    const blob = await response.blob();
+    return new File([blob], `picked_image.${photo.format || 'jpeg'}`, { type: blob.type || 'image/jpeg' });
+  }
+}

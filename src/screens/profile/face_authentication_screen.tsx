@@ -1,0 +1,55 @@
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import FaceRetouchingNaturalIcon from '@mui/icons-material/FaceRetouchingNatural';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { usePageContext } from '../../navigation/page_context';
+import { ToasterService } from '../../services/app/toaster_service';
+import {
+  _buildBenefitItem,
+  _buildRequirementItem,
+  _buildSectionHeader,
+  ACCENT,
+  IdentityIntroCard,
+  IdentityPage,
+} from './identity_page_parts';
+
+const BENEFITS = [
+  'Enhanced account security',
+  'Faster login process',
+  'Verified badge on profile',
+  'Access to premium features',
+  'Increased trust from community',
+];
+
+const REQUIREMENTS = [
+  'Good lighting',
+  'Clear face visibility',
+  'Remove glasses (if possible)',
+  'Look directly at camera',
+];
+
+/** Announces a face check, which is not offered yet: the camera is never opened and nothing is sent. */
+export function FaceAuthenticationScreen() {
+  const context = usePageContext();
+  return (
+    <IdentityPage title="Face Authentication">
+      <IdentityIntroCard
+        icon={<FaceRetouchingNaturalIcon />}
+        text="Use facial recognition to verify your identity and increase your account security."
+      />
+      {_buildSectionHeader('Benefits')}
+      {BENEFITS.map(_buildBenefitItem)}
+      <Box sx={{ mt: 3 }}>{_buildSectionHeader('Requirements')}</Box>
+      {REQUIREMENTS.map(_buildRequirementItem)}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CameraAltIcon />}
+        onClick={() => ToasterService.showInfo(context, 'Face authentication feature coming soon')}
+        sx={{ mt: 3, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+      >
+        Start Verification
+      </Button>
+    </IdentityPage>
+  );
+}

@@ -1,0 +1,107 @@
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { usePageContext } from '../../navigation/page_context';
+import { ToasterService } from '../../services/app/toaster_service';
+import {
+  _buildBenefitItem,
+  _buildSectionHeader,
+  ACCENT,
+  cardSx,
+  IdentityIntroCard,
+  IdentityPage,
+} from './identity_page_parts';
+
+const _documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
+
+const INSTRUCTIONS = [
+  'Take a clear photo of your document',
+  'Ensure all text is readable',
+  'No glare or shadows',
+  'Document must be valid (not expired)',
+  'Upload both front and back (if applicable)',
+];
+
+/**
+ * Announces document verification, which is not offered yet: nothing is picked, sent or kept, and
+ * every action only says so.
+ */
+export function IDVerificationScreen() {
+  const context = usePageContext();
+  const [_selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
+
+  const _buildUploadButton = (label: string) => (
+    <ButtonBase
+      key={label}
+      onClick={() => ToasterService.showInfo(context, 'Document upload feature coming soon')}
+      sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
+    >
+      <CloudUploadOutlinedIcon sx={{ color: ACCENT }} />
+      <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
+    </ButtonBase>
+  );
+
+  return (
+    <IdentityPage title="ID Verification">
+      <IdentityIntroCard
+        icon={<BadgeOutlinedIcon />}
+        text="Upload a valid government-issued ID to verify your identity and get a verified badge."
+      />
+      {_buildSectionHeader('Select Document Type')}
+      <Box sx={{ ...cardSx, mb: 3 }}>
+        <FormControl fullWidth>
+          <InputLabel id="document-type-label" sx={{ color: 'grey.400' }}>
+            Document Type
+          </InputLabel>
+          <Select
+            labelId="document-type-label"
+            label="Document Type"
+            value={_selectedDocumentType}
+            onChange={(event) => {
+              if (event.target.value) setSelectedDocumentType(event.target.value);
+            }}
+            sx={{ color: '#FFFFFF' }}
+          >
+            {_documentTypes.map((type) => (
+              <MenuItem key={type} value={type}>
+                {type}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      </Box>
+      {_buildSectionHeader('Upload Instructions')}
+      {INSTRUCTIONS.map(_buildBenefitItem)}
+      <Box sx={{ mt: 3 }}>{_buildSectionHeader('Upload Documents')}</Box>
+      {_buildUploadButton('Front Side')}
+      {_buildUploadButton('Back Side (if applicable)')}
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<SendIcon />}
+        onClick={() => ToasterService.showInfo(context, 'ID verification feature coming soon')}
+        sx={{ mt: 3, mb: 3, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+      >
+        Submit for Verification
+      </Button>
+      <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <LockOutlinedIcon sx={{ color: 'grey.400' }} />
+        <Typography sx={{ fontSize: 13, color: 'grey.400' }}>
+          Your documents are encrypted and securely stored. We will never share your personal information.
+        </Typography>
+      </Box>
+    </IdentityPage>
+  );
+}

@@ -1,0 +1,255 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import LinkIcon from '@mui/icons-material/Link';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import ListItemButton from '@mui/material/ListItemButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { UserModel } from '../../models/user_model';
+import {
+  DialogRoute,
+  type NavigatorController,
+  PageRoute,
+  showDialog,
+  showModalBottomSheet,
+  useNavigator,
+  useRoute,
+  useWillPop,
+} from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useContainer } from '../../state';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import type { DateTime } from '../../utils/date_time';
+import { Validators } from '../../utils/validators';
+import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
+import { profilePhotoCropper } from '../../widgets/profile/profile_photo_helper';
+import {
+  SettingsGroup,
+  SettingsSectionHeader,
+  SettingsTappableRow,
+} from '../../widgets/settings/settings_rows';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
+import {
+  DateOfBirthDialog,
+  DiscardChangesDialog,
+  GenderDialog,
+  InterestsSheet,
+  TextEditDialog,
+} from './profile_edit_dialogs';
+import {
+  _formatDob,
+  _ProfileEditScreenState,
+  bioValidator,
+  type ProfileEditPrompts,
+} from './profile_edit_screen_state';
+import { SocialLinksScreen } from './social_links_screen';
+import type { SocialLinksSaved } from './social_links_screen_state';
+
+const ACCENT = '#4ECDC4';
+
+/** The dialogs, sheets and pages the edit page asks through, over `navigator`. */
+function editPrompts(navigator: NavigatorController, close: (user?: UserModel) => void): ProfileEditPrompts {
+  return {
+    editText: async (request) =>
+      (await showDialog<string>(navigator, { builder: () => <TextEditDialog request={request} /> })) ?? null,
+    chooseGender: async () =>
+      (await showDialog<string>(navigator, { builder: () => <GenderDialog /> })) ?? null,
+    pickDate: async (range) =>
+      (await navigator.push(
+        new DialogRoute<DateTime | null>({ builder: () => <DateOfBirthDialog range={range} /> }),
+      )) ?? null,
+    pickInterests: async (selected) =>
+      (await showModalBottomSheet<string[]>(navigator, {
+        builder: () => <InterestsSheet selected={selected} />,
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+      })) ?? null,
+    cropPhoto: profilePhotoCropper(navigator),
+    confirmDiscard: async () =>
+      (await showDialog<boolean>(navigator, { builder: () => <DiscardChangesDialog /> })) === true,
+    openSocialLinks: (user) =>
+      navigator.push(new PageRoute<SocialLinksSaved>({ builder: () => <SocialLinksScreen user={user} /> })),
+    close,
+  };
+}
+
+function EditableRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
+  return (
+    <ListItemButton
+      aria-label={label}
+      onClick={onTap}
+      sx={{ px: '16px', py: '14px', display: 'flex', alignItems: 'center' }}
+    >
+      <Typography sx={{ width: 100, flexShrink: 0, color: 'grey.500', fontSize: 15 }}>{label}</Typography>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 15 }}>
+        {value}
+      </Typography>
+      <ChevronRightIcon sx={{ fontSize: 22, color: 'rgba(255,255,255,0.35)' }} />
+    </ListItemButton>
+  );
+}
+
+/**
+ * The signed-in user's profile editor. Edits stay on the page until "Save"; the page closes with the
+ * saved user, or with nothing when it is left without saving.
+ */
+export function ProfileEditScreen({ user }: { user: UserModel }) {
+  const navigator = useNavigator();
+  const route = useRoute<UserModel>();
+  const context = usePageContext();
+  const container = useContainer();
+  const model = useOwnedViewModel(
+    () =>
+      new _ProfileEditScreenState(user, {
+        context,
+        container,
+        prompts: editPrompts(navigator, (saved) => {
+          if (route.isCurrent) navigator.pop(saved);
+        }),
+      }),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const { texts, _hasChanges, _isSaving } = state;
+
+  // The system back leaves at once only while nothing was edited.
+  useWillPop(() => {
+    if (!model.view._hasChanges) return true;
+    void model._handleBack();
+    return false;
+  });
+
+  const _buildEditableRow = (
+    label: string,
+    value: string,
+    controller: TextEditingController,
+    validator: ((value: string) => string | null) | null,
+    options: { placeholder?: string; maxLines?: number } = {},
+  ) => (
+    <EditableRow
+      key={label}
+      label={label}
+      value={value === '' ? (options.placeholder ?? '') : value}
+      onTap={() => void model._editField(label, controller, validator, options.maxLines ?? 1)}
+    />
+  );
+
+  return (
+    <Box
+      data-testid="profile-edit-screen"
+      sx={{ minHeight: '100%', bgcolor: '#000000', color: '#FFFFFF', pb: 4 }}
+    >
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000' }}>
+        <Toolbar>
+          <IconBack onTap={() => void model._handleBack()} />
+          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
+            Edit profile
+          </Typography>
+          {_hasChanges && (
+            <Button
+              disabled={_isSaving}
+              onClick={() => void model._saveProfile()}
+              sx={{ color: ACCENT, fontWeight: 700, '&.Mui-disabled': { color: 'grey.600' } }}
+            >
+              {_isSaving ? 'Updating…' : 'Save'}
+            </Button>
+          )}
+        </Toolbar>
+      </AppBar>
+
+      <ButtonBase
+        aria-label="Change photo"
+        onClick={() => void model._pickImage()}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mx: 'auto', my: 3 }}
+      >
+        <Box sx={{ position: 'relative', width: 96, height: 96 }}>
+          <ProfileAvatar file={state._pickedPhoto} url={user.photoURL} initials={user.initials} size={96} />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '50%',
+              bgcolor: 'rgba(0,0,0,0.4)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CameraAltIcon sx={{ color: '#FFFFFF' }} />
+          </Box>
+        </Box>
+        <Typography sx={{ mt: 1, color: ACCENT, fontSize: 14 }}>Change photo</Typography>
+      </ButtonBase>
+
+      <SettingsGroup>
+        {_buildEditableRow('Name', texts.displayName, model._displayNameController, Validators.displayName)}
+        {_buildEditableRow('Username', texts.username, model._usernameController, Validators.username)}
+        <SettingsTappableRow
+          icon={<LinkIcon />}
+          title={model.profileLink}
+          trailing={<ContentCopyIcon aria-label="Copy link" sx={{ fontSize: 20, color: 'grey.500' }} />}
+          onTap={() => void model.copyProfileLink()}
+        />
+      </SettingsGroup>
+
+      <SettingsSectionHeader title="Basic info" />
+      <SettingsGroup>
+        {_buildEditableRow('Bio', texts.bio, model._bioController, bioValidator, {
+          placeholder: 'Add a bio',
+          maxLines: 4,
+        })}
+        {_buildEditableRow('Website', texts.website, model._websiteController, Validators.url, {
+          placeholder: 'Add website',
+        })}
+        {_buildEditableRow('Occupation', texts.occupation, model._occupationController, null, {
+          placeholder: 'Add occupation',
+        })}
+        <EditableRow
+          label="Date of birth"
+          value={state._dateOfBirth === null ? 'Add date of birth' : _formatDob(state._dateOfBirth)}
+          onTap={() => void model._editDateOfBirth()}
+        />
+      </SettingsGroup>
+
+      <SettingsSectionHeader title="Location" />
+      <SettingsGroup>
+        {_buildEditableRow('Country', texts.country, model._countryController, null, {
+          placeholder: 'Add country',
+        })}
+        {_buildEditableRow('City', texts.city, model._cityController, null, { placeholder: 'Add city' })}
+      </SettingsGroup>
+
+      <SettingsSectionHeader title="Others" />
+      <SettingsGroup>
+        <EditableRow
+          label="Gender"
+          value={state._gender ?? 'Add gender'}
+          onTap={() => void model._editGender()}
+        />
+        <EditableRow
+          label="Interests"
+          value={state._interests.length === 0 ? 'Add interests' : `${state._interests.length} selected`}
+          onTap={() => void model._editInterests()}
+        />
+        <SettingsTappableRow
+          title="Social Links"
+          subtitle="Link TikTok, Instagram, and more"
+          onTap={() => void model.openSocialLinks()}
+        />
+      </SettingsGroup>
+    </Box>
+  );
+}
+
+function IconBack({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase aria-label="Back" onClick={onTap} sx={{ borderRadius: '50%', p: 1, ml: -1 }}>
+      <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
+    </ButtonBase>
+  );
+}

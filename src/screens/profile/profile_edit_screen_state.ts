@@ -1,0 +1,434 @@
+import { sanitizeInterestList } from '../../constants/interests';
+import { kProfileWebDomain } from '../../constants/profile_links';
+import { UserModel, type UserPatch } from '../../models/user_model';
+import type { PageContext } from '../../navigation/page_context';
+import { clipboard } from '../../platform/clipboard';
+import { profileProvider } from '../../providers/profile/profile_providers';
+import { OpsEventReporter } from '../../services/app/ops_event_reporter';
+import { ToasterService } from '../../services/app/toaster_service';
+import { ProfileService, type ProfileUpdate } from '../../services/profile/profile_service';
+import { UserService } from '../../services/profile/user_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import type { ProviderContainer } from '../../state';
+import { type Disposer, ViewModel } from '../../state/view_model';
+import { DateTime } from '../../utils/date_time';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+import { isJsonMap } from '../../utils/json_read';
+import { Validators } from '../../utils/validators';
+import {
+  type PhotoCropper,
+  pickProfilePhoto,
+  reportPhotoFailure,
+} from '../../widgets/profile/profile_photo_helper';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import type { SocialLinksSaved } from './social_links_screen_state';
+
+const TAG = '[ProfileEdit]';
+const BIO_LIMIT = 150;
+const USERNAME_CHECK_MS = 500;
+
+export type FieldValidator = (value: string) => string | null;
+
+/** A bio is checked as typed, counting characters (an emoji counts once). */
+export function bioValidator(value: string): string | null {
+  return Array.from(value).length > BIO_LIMIT ? 'Bio cannot exceed 150 characters' : null;
+}
+
+/** "yyyy-mm-dd" of the date's own calendar fields; the year unpadded. */
+export function _formatDob(date: DateTime): string {
+  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}
+
+/** A calendar date, kept as midnight UTC so that no time zone moves it. */
+function calendarDate(year: number, month: number, day: number): DateTime {
+  // The day carries over: 29 February of a year without one is 1 March.
+  return DateTime.utc(year, month, day);
+}
+
+export interface DateOfBirthRange {
+  first: DateTime;
+  last: DateTime;
+  initial: DateTime;
+}
+
+/**
+ * The selectable dates of birth on `today`'s local date: 13 to 120 years back on the same month and
+ * day. The picker opens on the stored date, or 18 years back without one, moved into the range.
+ */
+export function dateOfBirthRange(today: DateTime, stored: DateTime | null): DateOfBirthRange {
+  const { year, month, day } = today;
+  const first = calendarDate(year - 120, month, day);
+  const last = calendarDate(year - 13, month, day);
+  let initial =
+    stored === null
+      ? calendarDate(year - 18, month, day)
+      : calendarDate(stored.year, stored.month, stored.day);
+  if (initial.isAfter(last)) initial = last;
+  if (initial.isBefore(first)) initial = first;
+  return { first, last, initial };
+}
+
+/** The seven texts of the page, by row. */
+export type EditTextField =
+  'displayName' | 'username' | 'bio' | 'website' | 'occupation' | 'country' | 'city';
+
+export interface TextEditRequest {
+  label: string;
+  initial: string;
+  validator: FieldValidator | null;
+  maxLines: number;
+}
+
+/** What the page asks of the user; the view shows dialogs, sheets and pages for these. */
+export interface ProfileEditPrompts {
+  /** The typed text, or null when the dialog was cancelled. */
+  editText(request: TextEditRequest): Promise<string | null>;
+  /** A gender wire value, or null when dismissed. */
+  chooseGender(): Promise<string | null>;
+  pickDate(range: DateOfBirthRange): Promise<DateTime | null>;
+  /** The selection in the order it was made, or null when the sheet was closed without "Done". */
+  pickInterests(selected: readonly string[]): Promise<string[] | null>;
+  cropPhoto: PhotoCropper;
+  /** true: leave and drop the edits. */
+  confirmDiscard(): Promise<boolean>;
+  /** The links page for `user`: what it saved, or undefined when it was left without saving. */
+  openSocialLinks(user: UserModel): Promise<SocialLinksSaved | undefined>;
+  /** Closes the page, with the saved user or with nothing. */
+  close(user?: UserModel): void;
+}
+
+export interface ProfileEditView {
+  readonly texts: Readonly<Record<EditTextField, string>>;
+  readonly _gender: string | null;
+  readonly _interests: readonly string[];
+  readonly _isSaving: boolean;
+  readonly _pickedPhoto: File | null;
+  readonly _dateOfBirth: DateTime | null;
+  readonly _hasChanges: boolean;
+}
+
+/** Text of an optional profile value. */
+function textOf(value: string | null | undefined): string {
+  return value ?? '';
+}
+
+/**
+ * The edit page's state: every edit stays here until "Save", which uploads a new photo, sends the
+ * update, changes the username when it changed, and hands the new profile to the own holder.
+ */
+export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
+  readonly _displayNameController: TextEditingController;
+  readonly _usernameController: TextEditingController;
+  readonly _bioController: TextEditingController;
+  readonly _websiteController: TextEditingController;
+  readonly _occupationController: TextEditingController;
+  readonly _countryController: TextEditingController;
+  readonly _cityController: TextEditingController;
+  _usernameCheckTimer: Disposer | null = null;
+  /** What the server holds, as far as this page knows: an emptied field is sent only when it held text. */
+  private _stored: Record<'website' | 'occupation' | 'country' | 'city', string>;
+  private readonly _storedInterests: readonly string[];
+  /** The user the links page opens with: after a save there, the links it saved. */
+  private _linksUser: UserModel;
+
+  constructor(
+    readonly user: UserModel,
+    private readonly deps: {
+      context: PageContext;
+      container: ProviderContainer;
+      prompts: ProfileEditPrompts;
+    },
+  ) {
+    const texts: Record<EditTextField, string> = {
+      displayName: user.displayName,
+      username: user.username,
+      bio: textOf(user.bio),
+      website: textOf(user.website),
+      occupation: textOf(user.occupation),
+      country: textOf(user.country),
+      city: textOf(user.city),
+    };
+    const interests = sanitizeInterestList(user.interests ?? []);
+    super({
+      texts,
+      _gender: user.gender,
+      _interests: interests,
+      _isSaving: false,
+      _pickedPhoto: null,
+      _dateOfBirth: user.dateOfBirth,
+      _hasChanges: false,
+    });
+    this._displayNameController = new TextEditingController(texts.displayName);
+    this._usernameController = new TextEditingController(texts.username);
+    this._bioController = new TextEditingController(texts.bio);
+    this._websiteController = new TextEditingController(texts.website);
+    this._occupationController = new TextEditingController(texts.occupation);
+    this._countryController = new TextEditingController(texts.country);
+    this._cityController = new TextEditingController(texts.city);
+    this._stored = {
+      website: texts.website,
+      occupation: texts.occupation,
+      country: texts.country,
+      city: texts.city,
+    };
+    this._storedInterests = interests;
+    this._linksUser = user;
+  }
+
+  get view(): ProfileEditView {
+    return this.state;
+  }
+
+  private get _mounted(): boolean {
+    return !this.disposed && this.deps.context.mounted;
+  }
+
+  private _controllers(): Record<EditTextField, TextEditingController> {
+    return {
+      displayName: this._displayNameController,
+      username: this._usernameController,
+      bio: this._bioController,
+      website: this._websiteController,
+      occupation: this._occupationController,
+      country: this._countryController,
+      city: this._cityController,
+    };
+  }
+
+  /** Listens to the seven texts; everything it starts ends with the page. */
+  start(): void {
+    const onUsername = () => this._onUsernameChanged();
+    this._usernameController.addListener(onUsername);
+    this.disposables.add(() => this._usernameController.removeListener(onUsername));
+    for (const [field, controller] of Object.entries(this._controllers()) as Array<
+      [EditTextField, TextEditingController]
+    >) {
+      const listener = () => {
+        this.update({ texts: { ...this.state.texts, [field]: controller.text } });
+        this._markChanged();
+      };
+      controller.addListener(listener);
+      this.disposables.add(() => controller.removeListener(listener));
+    }
+    this.disposables.add(() => {
+      this._usernameCheckTimer?.();
+      this._usernameCheckTimer = null;
+    });
+  }
+
+  _markChanged(): void {
+    if (this._mounted && !this.state._hasChanges) this.update({ _hasChanges: true });
+  }
+
+  /** The profile's web address with the username as typed, saved or not. */
+  get profileLink(): string {
+    return `${kProfileWebDomain}/@${this._usernameController.text}`;
+  }
+
+  async _editField(
+    label: string,
+    controller: TextEditingController,
+    validator: FieldValidator | null,
+    maxLines = 1,
+  ): Promise<void> {
+    const typed = await this.deps.prompts.editText({ label, initial: controller.text, validator, maxLines });
+    if (typed === null || !this._mounted) return;
+    controller.text = typed;
+    // A saved dialog counts as an edit even when the text stayed the same.
+    this._markChanged();
+  }
+
+  async _editGender(): Promise<void> {
+    const gender = await this.deps.prompts.chooseGender();
+    if (gender === null || !this._mounted) return;
+    this.update({ _gender: gender, _hasChanges: true });
+  }
+
+  async _editDateOfBirth(): Promise<void> {
+    const picked = await this.deps.prompts.pickDate(
+      dateOfBirthRange(DateTime.now(), this.state._dateOfBirth),
+    );
+    if (picked === null || !this._mounted) return;
+    this.update({ _dateOfBirth: calendarDate(picked.year, picked.month, picked.day), _hasChanges: true });
+  }
+
+  async _editInterests(): Promise<void> {
+    const picked = await this.deps.prompts.pickInterests(this.state._interests);
+    if (picked === null || !this._mounted) return;
+    this.update({ _interests: sanitizeInterestList(picked), _hasChanges: true });
+  }
+
+  async _pickImage(): Promise<void> {
+    try {
+      const photo = await pickProfilePhoto('gallery', this.deps.prompts.cropPhoto);
+      if (photo === null || !this._mounted) return;
+      this.update({ _pickedPhoto: photo, _hasChanges: true });
+    } catch (error) {
+      if (this._mounted) await reportPhotoFailure(this.deps.context, error);
+    }
+  }
+
+  _onUsernameChanged(): void {
+    const text = this._usernameController.text;
+    if (text === this.user.username || Validators.username(text) !== null) return;
+    this._usernameCheckTimer?.();
+    this._usernameCheckTimer = this.disposables.setTimeout(() => {
+      this._usernameCheckTimer = null;
+      void this._checkUsername(text);
+    }, USERNAME_CHECK_MS);
+  }
+
+  private async _checkUsername(text: string): Promise<void> {
+    if (!this._mounted) return;
+    const available = await ProfileService.checkUsernameAvailability(text);
+    // Only a definite "taken": a check that failed says nothing about the name.
+    if (available === false && this._mounted) {
+      ToasterService.showError(this.deps.context, 'This username is already taken');
+    }
+  }
+
+  async copyProfileLink(): Promise<void> {
+    try {
+      await clipboard.get().writeText(this.profileLink);
+      if (this._mounted) ToasterService.showSuccess(this.deps.context, 'Link copied');
+    } catch (error) {
+      debugPrint(`${TAG} copying the link failed: ${errorText(error)}`);
+      if (this._mounted) ToasterService.showError(this.deps.context, 'Could not copy link');
+    }
+  }
+
+  async openSocialLinks(): Promise<void> {
+    const saved = await this.deps.prompts.openSocialLinks(this._linksUser);
+    if (saved === undefined || !this._mounted) return;
+    this._linksUser = this._linksUser.copyWith({ website: saved.website, socialLinks: saved.socialLinks });
+    this._stored = { ...this._stored, website: saved.website };
+    // The website saved there is the page's website now, so a save here does not put the old one back.
+    this._websiteController.text = saved.website;
+    this._markChanged();
+  }
+
+  /** The first failing check of the texts, in the order the rows show them. */
+  private _firstInvalid(): string | null {
+    return (
+      Validators.displayName(this._displayNameController.text) ??
+      Validators.username(this._usernameController.text) ??
+      bioValidator(this._bioController.text) ??
+      Validators.url(this._websiteController.text)
+    );
+  }
+
+  /** The update as the texts stand now. */
+  private _update(photoURL: string | undefined): ProfileUpdate {
+    const update: ProfileUpdate = {
+      displayName: this._displayNameController.text,
+      bio: this._bioController.text,
+    };
+    // An emptied field is sent empty, so the server clears it; one that was empty and still is stays out.
+    const optional = {
+      website: this._websiteController.text,
+      occupation: this._occupationController.text,
+      country: this._countryController.text,
+      city: this._cityController.text,
+    };
+    for (const key of ['website', 'occupation', 'country', 'city'] as const) {
+      if (optional[key] !== '' || this._stored[key] !== '') update[key] = optional[key];
+    }
+    const { _gender, _interests, _dateOfBirth } = this.state;
+    if (_gender !== null) update.gender = _gender;
+    if (_interests.length > 0 || this._storedInterests.length > 0) update.interests = _interests;
+    if (photoURL !== undefined) update.photoURL = photoURL;
+    if (_dateOfBirth !== null) update.dateOfBirth = _dateOfBirth;
+    return update;
+  }
+
+  /** The opened user with what was just saved: the stand-in for a profile that could not be read back. */
+  private _savedUser(update: ProfileUpdate, username: string): UserModel {
+    const patch: UserPatch = {
+      displayName: update.displayName,
+      username,
+      bio: update.bio,
+      website: update.website,
+      occupation: update.occupation,
+      country: update.country,
+      city: update.city,
+      gender: update.gender,
+      interests: update.interests,
+      profileImageUrl: update.photoURL,
+    };
+    return this._linksUser.copyWith(patch);
+  }
+
+  async _saveProfile(): Promise<void> {
+    if (this.state._isSaving) return;
+    const { context } = this.deps;
+    const invalid = this._firstInvalid();
+    if (invalid !== null) {
+      ToasterService.showError(context, invalid);
+      return;
+    }
+    this.update({ _isSaving: true });
+    try {
+      const photo = this.state._pickedPhoto;
+      const photoURL = photo === null ? undefined : await UserService.uploadImage(photo);
+      const update = this._update(photoURL);
+      const result = await ProfileService.updateProfile(update);
+
+      const username = this._usernameController.text;
+      let usernameDone = username === this.user.username;
+      if (!usernameDone) {
+        const answer = await ProfileService.updateUsername(username);
+        usernameDone = answer.success;
+        if (!usernameDone && this._mounted) {
+          ToasterService.showError(context, answer.message || 'Failed to update username');
+        }
+      }
+      if (!this._mounted) return;
+
+      if (result.success && usernameDone) {
+        let user: UserModel;
+        try {
+          await TokenAuthService.refreshCurrentUser({ force: true });
+          user = isJsonMap(result.user)
+            ? UserModel.fromJson(result.user)
+            : await ProfileService.getMyProfile();
+          // The update answered before the username changed.
+          if (username !== this.user.username) user = user.copyWith({ username });
+        } catch (error) {
+          // The profile is saved: it could only not be read back, which does not undo the save.
+          debugPrint(`${TAG} re-read after the save failed: ${errorText(error)}`);
+          user = this._savedUser(update, username);
+        }
+        const dateOfBirth = this.state._dateOfBirth;
+        if (dateOfBirth !== null) user = user.copyWith({ dateOfBirth });
+        this.deps.container.read(profileProvider().notifier).updateProfile(user);
+        if (!this._mounted) return;
+        this.update({ _isSaving: false });
+        ToasterService.showSuccess(context, 'Profile updated');
+        this.deps.prompts.close(user);
+        return;
+      }
+      this.update({ _isSaving: false });
+      if (!result.success) ToasterService.showError(context, result.message || 'Failed to update profile');
+    } catch (error) {
+      if (!this._mounted) return;
+      void OpsEventReporter.reportProfile({
+        errorCode: 'profile_save_fail',
+        technicalDetail: errorText(error),
+        title: 'Profile update failed',
+      });
+      this.update({ _isSaving: false });
+      ToasterService.showError(context, `An error occurred: ${errorText(error)}`);
+    }
+  }
+
+  /** The back arrow and the system back: straight out without edits, else only after confirming. */
+  async _handleBack(): Promise<void> {
+    if (!this.state._hasChanges) {
+      this.deps.prompts.close();
+      return;
+    }
+    const discard = await this.deps.prompts.confirmDiscard();
+    if (discard && this._mounted) this.deps.prompts.close();
+  }
+}

@@ -1,0 +1,35 @@
+import type { CropArea, ImageCropper } from '../../../src/platform/image_cropper';
+import type { ImagePicker, PickImageOptions } from '../../../src/platform/image_picker';
+
+/** Answers the scripted picks in order (null: cancelled; an Error fails that pick) and records the asks. */
+export class FakeImagePicker implements ImagePicker {
+  readonly asked: PickImageOptions[] = [];
+  readonly picks: Array<File | null | Error> = [];
+
+  async pickImage(options: PickImageOptions = {}): Promise<File | null> {
+    this.asked.push(options);
+    const next = this.picks.shift();
+    if (next === undefined) return null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+/** Crops to a file named after the area, so a test can see which rectangle was asked for. */
+export class FakeImageCropper implements ImageCropper {
+  readonly asked: Array<{ image: Blob; area: CropArea; quality: number }> = [];
+  fails: Error | null = null;
+
+  async crop(image: Blob, area: CropArea, quality: number): Promise<File> {
+    this.asked.push({ image, area, quality });
+    if (this.fails) throw this.fails;
+    return new File(['CROPPED'], `crop_${area.x}_${area.y}_${area.width}x${area.height}.jpg`, {
+      type: 'image/jpeg',
+    });
+  }
+}
+
+/** A small picked picture. */
+export function pickedPhoto(name = 'picked.jpg'): File {
+  return new File(['JPEG'], name, { type: 'image/jpeg' });
+}
