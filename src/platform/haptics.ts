@@ -6,6 +6,8 @@ export interface Haptics {
   lightImpact(): void;
   /** A strong impulse, as for a ringing call. Never throws. */
   heavyImpact(): void;
+  /** A faint tick, as for picking one of several choices. Never throws. */
+  selectionClick(): void;
 }
 
 export const haptics = port<Haptics>('haptics');

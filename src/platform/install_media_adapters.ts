@@ -1,13 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capacitor_media_files';
+import { CapacitorShareSheet } from './capacitor/capacitor_share_sheet';
+import { clipboard } from './clipboard';
 import { fileDownloader } from './file_downloader';
 import { fileSystem } from './file_system';
 import { mediaGallery } from './media_gallery';
+import { shareSheet } from './share_sheet';
+import { videoThumbnails } from './video_thumbnail';
 import { WebFileDownloader } from './web/web_file_downloader';
 import { WebMediaGallery } from './web/web_media_gallery';
+import { WebShareSheet } from './web/web_share_sheet';
+import { WebVideoThumbnails } from './web/web_video_thumbnails';
 
 /**
- * The adapters of opening links, downloads, the gallery and the microphone permission. Android opens
+ * The adapters of opening links, downloads, the gallery, sharing, video stills and the microphone permission. Android opens
  * links through App Launcher and keeps downloads in the Filesystem plugin's cache for the Media
  * plugin; the web opens a new tab and hands a saved file to the browser's downloads. The microphone
  * permission goes through the web view on both.
@@ -16,4 +22,7 @@ export function installMediaAdapters(): void {
   const native = Capacitor.isNativePlatform();
   fileDownloader.set(native ? new CapacitorFileDownloader() : new WebFileDownloader(() => fileSystem.get()));
   mediaGallery.set(native ? new CapacitorMediaGallery() : new WebMediaGallery(() => fileSystem.get()));
+  shareSheet.set(native ? new CapacitorShareSheet() : new WebShareSheet(() => clipboard.get()));
+  // The web view decodes first frames on Android too.
+  videoThumbnails.set(new WebVideoThumbnails());
 }

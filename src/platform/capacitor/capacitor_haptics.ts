@@ -10,4 +10,12 @@ export class CapacitorHaptics implements HapticsPort {
   heavyImpact(): void {
     Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   }
+
+  selectionClick(): void {
+    // The plugin's selection tick only fires between a start and an end.
+    Haptics.selectionStart()
+      .then(() => Haptics.selectionChanged())
+      .then(() => Haptics.selectionEnd())
+      .catch(() => {});
+  }
 }

@@ -9,6 +9,10 @@ export class WebHaptics implements Haptics {
   heavyImpact(): void {
     vibrate(40);
   }
+
+  selectionClick(): void {
+    vibrate(5);
+  }
 }
 
 function vibrate(ms: number): void {

@@ -2,7 +2,7 @@ import type { Haptics } from '../../../src/platform/haptics';
 
 /** Records every impulse asked for, in order. */
 export class FakeHaptics implements Haptics {
-  readonly impulses: Array<'light' | 'heavy'> = [];
+  readonly impulses: Array<'light' | 'heavy' | 'selection'> = [];
 
   lightImpact(): void {
     this.impulses.push('light');
@@ -10,5 +10,9 @@ export class FakeHaptics implements Haptics {
 
   heavyImpact(): void {
     this.impulses.push('heavy');
+  }
+
+  selectionClick(): void {
+    this.impulses.push('selection');
   }
 }
