@@ -192,9 +192,10 @@ export function _QualityPickerSheet({
       role="dialog"
       aria-label="Video Quality"
       sx={{
+        // 28 from either edge: the dialog layer pads 40, so a phone-wide sheet reaches 12 into it.
         width: 'calc(100vw - 56px)',
         maxWidth: 420,
-        mx: '28px',
+        '@media (max-width: 476px)': { mx: '-12px' },
         bgcolor: '#1E1E1E',
         color: '#fff',
         borderRadius: 4,
@@ -414,6 +415,9 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     onPointerUpCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
       if (e.pointerType === 'mouse') pullEnd();
     },
+    onPointerCancelCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse') pullEnd();
+    },
   };
 
   if (!state._qualityReady) {
@@ -462,34 +466,44 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     />
   );
 
-  const pageContent = (post: PostModel, i: number): ReactNode => {
-    if (!isActive) return <_ReelPoster post={post} />;
-    if (post.type === PostType.text) return <TextPostPage post={post} overlay={overlayFor(post)} />;
+  // A page is its content with the overlay as the next sibling, so the overlay (and a link tapped in
+  // its caption) stays mounted while the page's player is made, replaced or let go: a link to a post
+  // pauses background media, and its page must still be there to open what it links to.
+  const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
+    if (!isActive) return { content: <_ReelPoster post={post} />, overlay: null };
+    if (post.type === PostType.text)
+      return { content: <TextPostPage post={post} overlay={null} />, overlay: overlayFor(post) };
     if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
-      return <ReelImageItem post={post} overlay={overlayFor(post)} />;
+      return { content: <ReelImageItem post={post} overlay={null} />, overlay: overlayFor(post) };
     }
     const slot = pool.stateAt(i);
     const controller = pool.controllerAt(i);
     if (slot === VideoPoolSlotState.error) {
-      return (
-        <>
-          <_ReelPoster post={post} />
-          <ReelErrorOverlay onRetry={() => void pool.retry(i)} isOffline={pool.isOfflineWithoutCache(i)} />
-        </>
-      );
+      return {
+        content: (
+          <>
+            <_ReelPoster post={post} />
+            <ReelErrorOverlay onRetry={() => void pool.retry(i)} isOffline={pool.isOfflineWithoutCache(i)} />
+          </>
+        ),
+        overlay: null,
+      };
     }
     if (slot === VideoPoolSlotState.ready && controller) {
-      return (
-        <ReelVideoItem
-          controller={controller}
-          overlay={overlayFor(post, controller)}
-          isCurrent={i === state._currentIndex}
-          onTap={() => void model._togglePlayPause(i)}
-          onDoubleTap={() => void model._toggleLike(post.id)}
-        />
-      );
+      return {
+        content: (
+          <ReelVideoItem
+            controller={controller}
+            overlay={null}
+            isCurrent={i === state._currentIndex}
+            onTap={() => void model._togglePlayPause(i)}
+            onDoubleTap={() => void model._toggleLike(post.id)}
+          />
+        ),
+        overlay: overlayFor(post, controller),
+      };
     }
-    return <_ReelPoster post={post} />;
+    return { content: <_ReelPoster post={post} />, overlay: overlayFor(post) };
   };
 
   const pullDistance = state._pullDistance;
@@ -505,6 +519,8 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
         ref={attachPager}
         data-testid="viewer-pager"
         onScroll={onScroll}
+        // A press that moves over a poster would drag the picture away instead of pulling the page.
+        onDragStart={(event) => event.preventDefault()}
         sx={{
           position: 'absolute',
           top: 0,
@@ -516,28 +532,33 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           scrollSnapType: 'y mandatory',
           overscrollBehaviorY: isFeedMode ? 'auto' : 'contain',
           scrollbarWidth: 'none',
+          userSelect: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {posts.map((post, i) => (
-          <Box
-            key={post.id}
-            data-testid="viewer-page"
-            data-post-id={post.id}
-            data-current={i === state._currentIndex}
-            {...(i === 0 ? pullHandlers : {})}
-            sx={{
-              position: 'relative',
-              height: '100%',
-              width: '100%',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              overflow: 'hidden',
-            }}
-          >
-            {pageContent(post, i)}
-          </Box>
-        ))}
+        {posts.map((post, i) => {
+          const { content, overlay } = pageContent(post, i);
+          return (
+            <Box
+              key={post.id}
+              data-testid="viewer-page"
+              data-post-id={post.id}
+              data-current={i === state._currentIndex}
+              {...(i === 0 ? pullHandlers : {})}
+              sx={{
+                position: 'relative',
+                height: '100%',
+                width: '100%',
+                scrollSnapAlign: 'start',
+                scrollSnapStop: 'always',
+                overflow: 'hidden',
+              }}
+            >
+              {content}
+              {overlay}
+            </Box>
+          );
+        })}
       </Box>
       {pullDistance > 0 && !state._isRefreshing && (
         <ArrowDownward
