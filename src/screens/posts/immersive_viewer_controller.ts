@@ -22,7 +22,6 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
 import { Duration } from '../../utils/date_time';
 import { devLog } from '../../utils/dev_log';
-import { errorText } from '../../utils/error_text';
 import { OptimisticUIMixin, type ScreenState } from '../../utils/optimistic_ui';
 
 export const VIDEO_QUALITY_PREF = 'video_quality_pref';
@@ -290,13 +289,15 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
    */
   async setCovered(covered: boolean): Promise<void> {
     if (this.disposed || covered === this.state._covered) return;
-    if (this.state._overlayDepth > 0) return;
-    this.update({ _covered: covered });
     if (covered) {
+      if (this.state._overlayDepth > 0) return;
+      this.update({ _covered: true });
       await this._switchPlaybackOff();
       return;
     }
-    if (!this.args.isActive || this.backgroundPaused) return;
+    // Uncovered: later events (the tab, the application coming back) may start playback again.
+    this.update({ _covered: false });
+    if (this.state._overlayDepth > 0 || !this.args.isActive || this.backgroundPaused) return;
     await this._switchPlaybackOn();
   }
 
@@ -424,7 +425,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       if (this.disposed) return;
       this._patch(postId, { isLiked: result.isLiked, likes: result.likes });
     } catch (error) {
-      devLog({ message: `like of ${postId} failed: ${errorText(error)}`, name: LOG_NAME, error });
+      devLog({ message: `like of ${postId} failed:`, name: LOG_NAME, error });
       if (this.disposed) return;
       this._replacePatch(postId, restore);
     } finally {
@@ -451,7 +452,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       }
       if (this.mounted) this.host.toast('success', wasBookmarked ? 'Removed from saved' : 'Saved to profile');
     } catch (error) {
-      devLog({ message: `bookmark of ${post.id} failed: ${errorText(error)}`, name: LOG_NAME, error });
+      devLog({ message: `bookmark of ${post.id} failed:`, name: LOG_NAME, error });
       if (this.mounted) this.host.toast('error', 'Failed to update bookmark');
     } finally {
       this.bookmarking.delete(post.id);
@@ -466,7 +467,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     try {
       await open();
     } catch (error) {
-      devLog({ message: `comments sheet failed: ${errorText(error)}`, name: LOG_NAME, error });
+      devLog({ message: `comments sheet failed:`, name: LOG_NAME, error });
     } finally {
       this._endPlaybackOverlay();
     }
@@ -485,7 +486,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       await PostService.sharePost(post.id);
       await this.args.onPostUpdated?.();
     } catch (error) {
-      devLog({ message: `share of ${post.id} failed: ${errorText(error)}`, name: LOG_NAME, error });
+      devLog({ message: `share of ${post.id} failed:`, name: LOG_NAME, error });
       if (this.mounted) this.host.toast('error', 'Failed to share post');
     }
   }
@@ -559,7 +560,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     try {
       await onRefresh();
     } catch (error) {
-      devLog({ message: `refresh failed: ${errorText(error)}`, name: LOG_NAME, error });
+      devLog({ message: `refresh failed:`, name: LOG_NAME, error });
     } finally {
       if (!this.disposed) this.update({ _isRefreshing: false, _pullDistance: 0 });
     }
@@ -612,6 +613,6 @@ async function guarded(what: string, run: () => unknown): Promise<void> {
   try {
     await run();
   } catch (error) {
-    devLog({ message: `${what} failed: ${errorText(error)}`, name: LOG_NAME, error });
+    devLog({ message: `${what} failed:`, name: LOG_NAME, error });
   }
 }
