@@ -108,15 +108,15 @@ describe('ImmersiveViewerController', () => {
     const onIndexChanged = vi.fn();
     const onLoadMore = vi.fn();
     make({ onIndexChanged, onLoadMore });
-    await controller.onPageChanged(1);
+    await controller._onPageChanged(1);
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller.onPageChanged(2);
+    await controller._onPageChanged(2);
     expect(onIndexChanged.mock.calls).toEqual([[1], [2]]);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
 
     const idle = vi.fn();
     make({ isActive: false, hasMore: false, onIndexChanged: idle, onLoadMore });
-    await controller.onPageChanged(2);
+    await controller._onPageChanged(2);
     expect(idle).not.toHaveBeenCalled();
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
@@ -284,7 +284,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     vi.spyOn(ViewTrackingService.instance, 'onVisibilityChanged').mockImplementation((id, fraction, o) => {
       calls.push(`visible ${id} ${fraction} immediate=${o?.immediate}`);
     });
-    await controller.onPageChanged(1);
+    await controller._onPageChanged(1);
     expect(calls).toEqual(['playback a leaving', 'playback b', 'visible b 1 immediate=true']);
   });
 
@@ -292,9 +292,9 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     const onLoadMore = vi.fn().mockRejectedValue(new Error('offline'));
     await started({ initialIndex: 2, hasMore: true, onLoadMore });
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller.onPageChanged(1);
+    await controller._onPageChanged(1);
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller.onPageChanged(2);
+    await controller._onPageChanged(2);
     // A rejecting opener is caught: nothing escapes the page change.
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
@@ -460,7 +460,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       await first;
       expect(controller.getSnapshot()._isRefreshing).toBe(false);
 
-      await controller.onPageChanged(1);
+      await controller._onPageChanged(1);
       controller._onPullUpdate(60);
       expect(controller.getSnapshot()._pullDistance).toBe(0);
       controller.dispose();

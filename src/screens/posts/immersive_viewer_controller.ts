@@ -79,7 +79,7 @@ export function _sameVideoFeed(a: readonly PostModel[], b: readonly PostModel[])
 /** What the viewer learnt from the server about a post it changed itself, laid over the opener's copy. */
 type PostPatch = { isLiked?: boolean; likes?: number; isBookmarked?: boolean };
 
-export interface ImmersiveViewerState {
+export interface _ImmersiveViewerScreenState {
   _currentIndex: number;
   _qualityReady: boolean;
   _poolStarted: boolean;
@@ -148,7 +148,7 @@ abstract class ButtonStateBase implements ScreenState {
 class ViewerButtons extends OptimisticUIMixin(ButtonStateBase) {}
 
 /** The viewer's state that outlives a render: the pool, the current page, the quality and overlays. */
-export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
+export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenState> {
   readonly _pool = new VideoPlayerPool();
   private args: ImmersiveViewerArgs;
   private readonly host: ImmersiveViewerHost;
@@ -338,7 +338,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     }
   }
 
-  async onPageChanged(index: number): Promise<void> {
+  async _onPageChanged(index: number): Promise<void> {
     if (this.disposed || index === this.state._currentIndex) return;
     this._reportReelView(this.state._currentIndex, true);
     this.update({ _currentIndex: index });

@@ -307,7 +307,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const pager = useRef<HTMLDivElement | null>(null);
+  const _pageController = useRef<HTMLDivElement | null>(null);
 
   // Every build hands the controller the opener's latest arguments; it acts only on what changed.
   useEffect(() => {
@@ -315,7 +315,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   });
 
   useEffect(() => {
-    if (state.jumpToFirst > 0 && pager.current) pager.current.scrollTop = 0;
+    if (state.jumpToFirst > 0 && _pageController.current) _pageController.current.scrollTop = 0;
   }, [state.jumpToFirst]);
 
   // Pages pushed over the viewer leave it mounted: it stops while covered and picks up when shown
@@ -334,20 +334,20 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {
-    if (element && pager.current !== element) {
-      pager.current = element;
+    if (element && _pageController.current !== element) {
+      _pageController.current = element;
       const index = model.getSnapshot()._currentIndex;
       if (index > 0) element.scrollTop = index * element.clientHeight;
     }
   };
 
   const onScroll = () => {
-    const element = pager.current;
+    const element = _pageController.current;
     if (!element || element.clientHeight === 0) return;
     const page = Math.round(element.scrollTop / element.clientHeight);
     // Only a page at rest counts: a snap lands within a pixel of the page's top.
     if (Math.abs(element.scrollTop - page * element.clientHeight) > 1) return;
-    void model.onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
+    void model._onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
   };
 
   const onBack = () => {
@@ -444,7 +444,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   const pool = model._pool;
   const qualityLabel = qualityLabelOf(pool.preferredQuality);
-  const overlayFor = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
+  const _buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
     <ReelOverlayUI
       post={post}
       onLike={() => void model._toggleLike(post.id)}
@@ -472,9 +472,9 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
     if (!isActive) return { content: <_ReelPoster post={post} />, overlay: null };
     if (post.type === PostType.text)
-      return { content: <TextPostPage post={post} overlay={null} />, overlay: overlayFor(post) };
+      return { content: <TextPostPage post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
     if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
-      return { content: <ReelImageItem post={post} overlay={null} />, overlay: overlayFor(post) };
+      return { content: <ReelImageItem post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
     }
     const slot = pool.stateAt(i);
     const controller = pool.controllerAt(i);
@@ -500,10 +500,10 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             onDoubleTap={() => void model._toggleLike(post.id)}
           />
         ),
-        overlay: overlayFor(post, controller),
+        overlay: _buildReelOverlay(post, controller),
       };
     }
-    return { content: <_ReelPoster post={post} />, overlay: overlayFor(post) };
+    return { content: <_ReelPoster post={post} />, overlay: _buildReelOverlay(post) };
   };
 
   const pullDistance = state._pullDistance;

@@ -59,13 +59,26 @@ function clamp01(x: number): number {
   return Math.min(1, Math.max(0, x));
 }
 
-/** The share of the video played: the drag position while scrubbing, else position over duration. */
-export function _progress(state: {
+/** What the overlay keeps between builds; the video values are copied from the player. */
+interface _ReelOverlayUIState {
+  /** The last playing flag read from the video; true until the player says otherwise. */
+  _isPlaying: boolean;
+  /** Milliseconds. */
+  _position: number;
+  /** Milliseconds; zero while the player reports none. */
+  _duration: number;
   _isDragging: boolean;
   _dragRatio: number;
-  _position: number;
-  _duration: number;
-}): number {
+  /** The current drag produced at least one update. */
+  _dragMoved: boolean;
+  /** A follow toggle started here has not returned. */
+  _followBusy: boolean;
+}
+
+/** The share of the video played: the drag position while scrubbing, else position over duration. */
+export function _progress(
+  state: Pick<_ReelOverlayUIState, '_isDragging' | '_dragRatio' | '_position' | '_duration'>,
+): number {
   if (state._isDragging) return clamp01(state._dragRatio);
   const duration = Math.trunc(state._duration);
   if (duration < 1) return 0;
@@ -74,7 +87,11 @@ export function _progress(state: {
 
 /** The video values the overlay follows, copied from the player on every change. */
 function useVideoValues(controller: VideoPlayer | null | undefined) {
-  const [values, setValues] = useState({ _isPlaying: true, _position: 0, _duration: 0 });
+  const [values, setValues] = useState<Pick<_ReelOverlayUIState, '_isPlaying' | '_position' | '_duration'>>({
+    _isPlaying: true,
+    _position: 0,
+    _duration: 0,
+  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -161,7 +178,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const [_isDragging, setIsDragging] = useState(false);
   const [_dragRatio, setDragRatio] = useState(0);
   const [_followBusy, setFollowBusy] = useState(false);
-  const drag = useRef({ ratio: 0, moved: false, dragging: false, startX: 0, pressed: false });
+  const drag = useRef({ ratio: 0, _dragMoved: false, dragging: false, startX: 0, pressed: false });
   const bar = useRef<HTMLDivElement>(null);
   const latestController = useRef(controller);
   latestController.current = controller;
@@ -227,11 +244,11 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     if (!d.dragging) {
       if (Math.abs(event.clientX - d.startX) < DRAG_SLOP) return;
       d.dragging = true;
-      d.moved = false;
+      d._dragMoved = false;
       setIsDragging(true);
       return;
     }
-    d.moved = true;
+    d._dragMoved = true;
     const ratio = ratioAt(event.clientX);
     if (ratio !== null) {
       d.ratio = ratio;
@@ -247,17 +264,17 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
       const ratio = d.ratio;
       d.dragging = false;
       setIsDragging(false);
-      if (d.moved) void _seekAndPlay(ratio);
-      d.moved = false;
+      if (d._dragMoved) void _seekAndPlay(ratio);
+      d._dragMoved = false;
       return;
     }
-    if (!d.moved) void _seekAndPlay(d.ratio);
+    if (!d._dragMoved) void _seekAndPlay(d.ratio);
   };
   const onPointerCancel = () => {
     const d = drag.current;
     d.pressed = false;
     d.dragging = false;
-    d.moved = false;
+    d._dragMoved = false;
     setIsDragging(false);
   };
 
