@@ -13,8 +13,9 @@ export class WebShareSheet implements ShareSheet {
     try {
       await navigator.share({ text });
     } catch (error) {
-      // The user closed the sheet.
-      if (error instanceof Error && error.name === 'AbortError') return;
+      // The user closed the sheet. A DOMException is not an Error in every runtime: read its name.
+      if (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError')
+        return;
       throw error;
     }
   }
