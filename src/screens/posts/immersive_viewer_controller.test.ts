@@ -396,6 +396,15 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       expect(order).toEqual(['sheet closed', 'share sent', 'opener']);
     });
 
+    it('does not call a share failed when only the opener’s refresh failed', async () => {
+      vi.spyOn(PostService, 'sharePost').mockResolvedValue(
+        PostShareResult.fromJson({ success: true, data: { shares: 1 } }),
+      );
+      await started({ onPostUpdated: () => Promise.reject(new Error('offline')) });
+      await expect(controller._sharePost(controller.posts[0])).resolves.toBeUndefined();
+      expect(toasts).toEqual([]);
+    });
+
     it('says so when the share could not be recorded', async () => {
       vi.spyOn(PostService, 'sharePost').mockRejectedValue(new Error('401'));
       await started();

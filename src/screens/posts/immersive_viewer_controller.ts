@@ -448,7 +448,7 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
         const result = await PostService.toggleBookmark(post.id);
         if (!this.disposed) this._patch(post.id, { isBookmarked: result.isBookmarked });
         EventBus.instance.fire(new BookmarkChangedEvent(post.id, result.isBookmarked));
-        await this.args.onPostUpdated?.();
+        await this._notifyPostUpdated();
       }
       if (this.mounted) this.host.toast('success', wasBookmarked ? 'Removed from saved' : 'Saved to profile');
     } catch (error) {
@@ -484,11 +484,18 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       const link = DeepLinkService.generatePostLink(post.id, post.username);
       await shareSheet.get().shareText(`${link}${SHARE_TAGLINE}`);
       await PostService.sharePost(post.id);
-      await this.args.onPostUpdated?.();
     } catch (error) {
       devLog({ message: `share of ${post.id} failed:`, name: LOG_NAME, error });
       if (this.mounted) this.host.toast('error', 'Failed to share post');
+      return;
     }
+    await this._notifyPostUpdated();
+  }
+
+  /** Tells the opener a post changed; its own failure is its own and does not undo the change. */
+  _notifyPostUpdated(): Promise<void> {
+    const onPostUpdated = this.args.onPostUpdated;
+    return onPostUpdated ? guarded('post update', () => onPostUpdated()) : Promise.resolve();
   }
 
   async _downloadReel(post: PostModel): Promise<void> {

@@ -453,7 +453,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
       onDownload={() => void model._downloadReel(post)}
       onBookmark={() => void model._toggleBookmark(post)}
       onBack={onBack}
-      onPostUpdated={() => void latestProps.current.onPostUpdated?.()}
+      onPostUpdated={() => void model._notifyPostUpdated()}
       onFollowChanged={props.onFollowChanged}
       onQualityTap={showQualityPicker}
       qualityLabel={qualityLabel}
