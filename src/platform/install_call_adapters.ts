@@ -3,6 +3,7 @@ import { dotenv } from '../config/env';
 import { callEngine } from './call_engine';
 import { CapacitorHaptics } from './capacitor/capacitor_haptics';
 import { CapacitorSystemCallUi } from './capacitor/capacitor_system_call_ui';
+import { CapacitorSystemUiMode } from './capacitor/capacitor_system_ui_mode';
 import { haptics } from './haptics';
 import { loopingAudio } from './looping_audio';
 import { mediaPermissions } from './media_permissions';
@@ -27,6 +28,6 @@ export function installCallAdapters(): void {
   if (native) haptics.set(new CapacitorHaptics());
   loopingAudio.set(new WebLoopingAudio());
   screenWake.set(new WebScreenWake());
-  systemUiMode.set(new WebSystemUiMode());
+  systemUiMode.set(native ? new CapacitorSystemUiMode() : new WebSystemUiMode());
   mediaPermissions.set(new WebMediaPermissions());
 }

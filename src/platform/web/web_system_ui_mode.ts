@@ -19,4 +19,8 @@ export class WebSystemUiMode implements SystemUiMode {
       // Already left.
     }
   }
+
+  async edgeToEdge(): Promise<void> {
+    // A browser page already fills its viewport; the safe-area insets keep content clear of notches.
+  }
 }

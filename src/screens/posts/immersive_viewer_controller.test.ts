@@ -1,13 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { callFakes, fakes, mediaFakes } from '../../../test/support/fakes';
+import { settle, signIn, signOut } from '../../../test/support/feed_test_kit';
 import { PostModel, PostType } from '../../models/post_model';
+import { PostBookmarkResult, PostLikeResult, PostShareResult } from '../../models/post_results';
 import { preferences } from '../../platform/preferences';
+import { BookmarkChangedEvent, PauseBackgroundMediaEvent } from '../../services/app/app_events';
+import { ConnectivityRestoredEvent } from '../../services/app/connectivity_service';
+import { EventBus } from '../../services/app/event_bus';
+import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { VideoQualityLevel } from '../../services/posts/network_video_playback';
+import { PostService } from '../../services/posts/post_service';
+import { DownloadResult, VideoDownloaderService } from '../../services/posts/video_downloader_service';
+import { ViewTrackingService } from '../../services/posts/view_tracking_service';
 import { DateTime } from '../../utils/date_time';
 import {
+  _sameVideoFeed,
+  type ImmersiveViewerArgs,
   ImmersiveViewerController,
   qualityFromPref,
   VIDEO_QUALITY_PREF,
 } from './immersive_viewer_controller';
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error(`never happened: ${what}`);
+}
 
 function postOf(id: string): PostModel {
   return new PostModel({
@@ -88,15 +108,15 @@ describe('ImmersiveViewerController', () => {
     const onIndexChanged = vi.fn();
     const onLoadMore = vi.fn();
     make({ onIndexChanged, onLoadMore });
-    await controller.onPageChanged(1);
+    await controller._onPageChanged(1);
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller.onPageChanged(2);
+    await controller._onPageChanged(2);
     expect(onIndexChanged.mock.calls).toEqual([[1], [2]]);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
 
     const idle = vi.fn();
     make({ isActive: false, hasMore: false, onIndexChanged: idle, onLoadMore });
-    await controller.onPageChanged(2);
+    await controller._onPageChanged(2);
     expect(idle).not.toHaveBeenCalled();
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
@@ -149,5 +169,458 @@ describe('ImmersiveViewerController, covered by a page', () => {
     expect(active.mock.calls).toEqual([[false], [true]]);
     expect(moves.mock.calls[0]?.[0]).toBe(1);
     controller.dispose();
+  });
+});
+
+// ---------------------------------------------------------------- actions, reports and lifecycle
+
+describe('ImmersiveViewerController, actions and lifecycle', () => {
+  const videoPost = (id: string, init: Partial<ConstructorParameters<typeof PostModel>[0]> = {}) =>
+    new PostModel({
+      id,
+      userId: 'u_author',
+      username: 'author',
+      createdAt: DateTime.now(),
+      type: PostType.video,
+      videoUrl: `http://127.0.0.1:1/media/${id}.mp4`,
+      ...init,
+    });
+  const feed = [videoPost('a'), videoPost('b'), videoPost('c')];
+  let controller: ImmersiveViewerController;
+  let toasts: string[];
+
+  function make(overrides: Partial<ImmersiveViewerArgs> = {}) {
+    toasts = [];
+    controller = new ImmersiveViewerController(
+      { posts: feed, initialIndex: 0, isActive: true, hasMore: false, ...overrides },
+      {
+        context: { mounted: true, navigator: null },
+        toast: (kind, message) => toasts.push(`${kind}: ${message}`),
+      },
+    );
+    return controller;
+  }
+
+  async function started(overrides: Partial<ImmersiveViewerArgs> = {}) {
+    make(overrides);
+    await controller._loadQualityPref();
+    await controller._startPoolIfReady();
+    return controller;
+  }
+
+  beforeEach(async () => {
+    await preferences.get().remove(VIDEO_QUALITY_PREF);
+    DeepLinkService.suppressBackgroundMedia = false;
+  });
+  afterEach(async () => {
+    controller?.dispose();
+    DeepLinkService.suppressBackgroundMedia = false;
+    vi.restoreAllMocks();
+    await signOut();
+  });
+
+  describe('quality', () => {
+    it.each([
+      [VideoQualityLevel.auto, 'auto'],
+      [VideoQualityLevel.low360p, '360p'],
+      [VideoQualityLevel.medium540p, '540p'],
+      [VideoQualityLevel.high720p, '720p'],
+      [VideoQualityLevel.hd1080p, '1080p'],
+    ])('stores %s as %j and replays the current page at it', async (level, stored) => {
+      await started();
+      const setQuality = vi.spyOn(controller._pool, 'setQuality');
+      await controller._saveQualityPreference(level);
+      expect(await preferences.get().getString(VIDEO_QUALITY_PREF)).toBe(stored);
+      expect(setQuality.mock.calls[0]?.[3]).toEqual({ replayCurrent: true });
+    });
+
+    it('stores a choice made while inactive but keeps the pool on its quality', async () => {
+      await started({ isActive: false });
+      await controller._saveQualityPreference(VideoQualityLevel.hd1080p);
+      expect(await preferences.get().getString(VIDEO_QUALITY_PREF)).toBe('1080p');
+      expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
+    });
+
+    it('keeps the new quality when the preference cannot be written', async () => {
+      await started();
+      vi.spyOn(preferences.get(), 'setString').mockRejectedValue(new Error('disk full'));
+      await expect(controller._saveQualityPreference(VideoQualityLevel.high720p)).resolves.toBeUndefined();
+      expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.high720p);
+    });
+
+    it('keeps 540p when the preference cannot be read', async () => {
+      vi.spyOn(preferences.get(), 'getString').mockRejectedValue(new Error('locked'));
+      make();
+      await controller._loadQualityPref();
+      expect(controller.getSnapshot()._qualityReady).toBe(true);
+      expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
+    });
+  });
+
+  it('starts in order: playback state, edge to edge, the first view after a frame, the pool after the quality', async () => {
+    make({ initialIndex: 1 });
+    const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+    const moves = vi.spyOn(controller._pool, 'onIndexChanged');
+    const seen = vi.spyOn(ViewTrackingService.instance, 'onVisibilityChanged');
+    const edge = callFakes.systemUi.edgeToEdgeCalls;
+    controller.start();
+    expect(active.mock.calls).toEqual([[true]]);
+    expect(callFakes.systemUi.edgeToEdgeCalls).toBe(edge + 1);
+    await until(() => controller.getSnapshot()._qualityReady, 'the quality read');
+    expect(moves).not.toHaveBeenCalled();
+    expect(seen).not.toHaveBeenCalled();
+    fakes.frames.flushFrame();
+    await until(() => moves.mock.calls.length === 1, 'the pool started');
+    expect(moves.mock.calls[0]?.[0]).toBe(1);
+    expect(seen.mock.calls[0]?.[0]).toBe('b');
+  });
+
+  it('reports the page left, then the page landed on at once', async () => {
+    await started();
+    const calls: string[] = [];
+    vi.spyOn(ViewTrackingService.instance, 'reportPlayback').mockImplementation((id, args) => {
+      calls.push(`playback ${id}${args.leaving ? ' leaving' : ''}`);
+    });
+    vi.spyOn(ViewTrackingService.instance, 'onVisibilityChanged').mockImplementation((id, fraction, o) => {
+      calls.push(`visible ${id} ${fraction} immediate=${o?.immediate}`);
+    });
+    await controller._onPageChanged(1);
+    expect(calls).toEqual(['playback a leaving', 'playback b', 'visible b 1 immediate=true']);
+  });
+
+  it('asks for more only when a page change lands on the last page, not when opened there', async () => {
+    const onLoadMore = vi.fn().mockRejectedValue(new Error('offline'));
+    await started({ initialIndex: 2, hasMore: true, onLoadMore });
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await controller._onPageChanged(1);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await controller._onPageChanged(2);
+    // A rejecting opener is caught: nothing escapes the page change.
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
+  describe('like', () => {
+    it("with the opener's callback: called, not awaited, and the button free again at once", async () => {
+      await signIn('u_me');
+      let finish = () => {};
+      const onToggleLike = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      await started({ onToggleLike });
+      await controller._toggleLike('a');
+      expect(onToggleLike).toHaveBeenCalledWith('a');
+      expect(controller.isLikeDisabled('a')).toBe(false);
+      finish();
+    });
+
+    it("without one: the button stays disabled for the request and the server's result is shown", async () => {
+      await signIn('u_me');
+      let answer: (r: PostLikeResult) => void = () => {};
+      vi.spyOn(PostService, 'toggleLike').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await started();
+      const tap = controller._toggleLike('a');
+      await until(() => controller.isLikeDisabled('a'), 'the button disabled');
+      expect(controller.posts[0]).toMatchObject({ isLiked: true, likes: 1 });
+      answer(new PostLikeResult(true, 41));
+      await tap;
+      expect(controller.isLikeDisabled('a')).toBe(false);
+      expect(controller.posts[0]).toMatchObject({ isLiked: true, likes: 41 });
+    });
+
+    it('without one: a failure puts the heart back and escapes nowhere', async () => {
+      await signIn('u_me');
+      vi.spyOn(PostService, 'toggleLike').mockRejectedValue(new Error('500'));
+      await started();
+      await expect(controller._toggleLike('a')).resolves.toBeUndefined();
+      expect(controller.posts[0]).toMatchObject({ isLiked: false, likes: 0 });
+      expect(controller.isLikeDisabled('a')).toBe(false);
+      expect(toasts).toEqual([]);
+    });
+
+    it('does nothing for a guest', async () => {
+      const onToggleLike = vi.fn();
+      await started({ onToggleLike });
+      await controller._toggleLike('a');
+      expect(onToggleLike).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('bookmark', () => {
+    it.each([
+      [false, 'success: Saved to profile'],
+      [true, 'success: Removed from saved'],
+    ])('bookmarked before: %s, toast %j, through the opener', async (before, toast) => {
+      await signIn('u_me');
+      const onToggleBookmark = vi.fn(async () => {});
+      await started({ posts: [videoPost('a', { isBookmarked: before })], onToggleBookmark });
+      await controller._toggleBookmark(controller.posts[0]);
+      expect(onToggleBookmark).toHaveBeenCalledWith('a');
+      expect(toasts).toEqual([toast]);
+    });
+
+    it("on its own: the server's flag in the event and the copy, then the opener hears", async () => {
+      await signIn('u_me');
+      vi.spyOn(PostService, 'toggleBookmark').mockResolvedValue(new PostBookmarkResult('Post saved', true));
+      const events: BookmarkChangedEvent[] = [];
+      const sub = EventBus.instance.on(BookmarkChangedEvent).listen((e) => events.push(e));
+      const onPostUpdated = vi.fn();
+      await started({ onPostUpdated });
+      await controller._toggleBookmark(controller.posts[0]);
+      await until(() => events.length === 1, 'the event');
+      sub.cancel();
+      expect(events[0]).toMatchObject({ postId: 'a', isBookmarked: true });
+      expect(controller.posts[0].isBookmarked).toBe(true);
+      expect(onPostUpdated).toHaveBeenCalledTimes(1);
+      expect(toasts).toEqual(['success: Saved to profile']);
+    });
+
+    it('says so when it failed', async () => {
+      await signIn('u_me');
+      await started({ onToggleBookmark: vi.fn().mockRejectedValue(new Error('offline')) });
+      await controller._toggleBookmark(controller.posts[0]);
+      expect(toasts).toEqual(['error: Failed to update bookmark']);
+    });
+  });
+
+  describe('share', () => {
+    it('opens the sheet with the link and the tagline, then records the share, then tells the opener', async () => {
+      const order: string[] = [];
+      mediaFakes.share.closed = Promise.resolve().then(() => void order.push('sheet closed'));
+      vi.spyOn(PostService, 'sharePost').mockImplementation(async () => {
+        order.push('share sent');
+        return PostShareResult.fromJson({ success: true, data: { shares: 1 } });
+      });
+      await started({ onPostUpdated: () => void order.push('opener') });
+      await controller._sharePost(controller.posts[0]);
+      expect(mediaFakes.share.texts).toEqual([
+        `${DeepLinkService.generatePostLink('a', 'author')}\n\nCheck this out on Corvane Zuno!`,
+      ]);
+      expect(order).toEqual(['sheet closed', 'share sent', 'opener']);
+    });
+
+    it('does not call a share failed when only the opener’s refresh failed', async () => {
+      vi.spyOn(PostService, 'sharePost').mockResolvedValue(
+        PostShareResult.fromJson({ success: true, data: { shares: 1 } }),
+      );
+      await started({ onPostUpdated: () => Promise.reject(new Error('offline')) });
+      await expect(controller._sharePost(controller.posts[0])).resolves.toBeUndefined();
+      expect(toasts).toEqual([]);
+    });
+
+    it('says so when the share could not be recorded', async () => {
+      vi.spyOn(PostService, 'sharePost').mockRejectedValue(new Error('401'));
+      await started();
+      await controller._sharePost(controller.posts[0]);
+      expect(toasts).toEqual(['error: Failed to share post']);
+    });
+  });
+
+  describe('download', () => {
+    it.each([
+      [true, 'Saved', ['success: Starting download...', 'success: Saved to gallery']],
+      [
+        false,
+        'Storage permission denied',
+        ['success: Starting download...', 'error: Storage permission denied'],
+      ],
+    ])('success %s: saves as reel_<id>.mp4 and tells the result', async (success, message, expected) => {
+      const download = vi
+        .spyOn(VideoDownloaderService, 'downloadVideo')
+        .mockResolvedValue(new DownloadResult(success, message));
+      await started();
+      await controller._downloadReel(controller.posts[1]);
+      expect(download.mock.calls[0]?.slice(0, 2)).toEqual(['http://127.0.0.1:1/media/b.mp4', 'reel_b.mp4']);
+      expect(toasts).toEqual(expected);
+    });
+
+    it('does nothing for a post without video', async () => {
+      const download = vi.spyOn(VideoDownloaderService, 'downloadVideo');
+      await started({ posts: [videoPost('t', { type: PostType.text, videoUrl: null })] });
+      await controller._downloadReel(controller.posts[0]);
+      expect(download).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it.each([
+      ['a short pull springs back', [30, 20], 0, 0],
+      ['a pull of 56 refreshes', [30, 26], 1, 0],
+      ['a long pull stops at 100 and refreshes', [80, 80], 1, 0],
+      ['upward moves are ignored', [-80, 30], 0, 0],
+    ])('%s', async (_name, moves, refreshes, distanceAfter) => {
+      const onRefresh = vi.fn(async () => {});
+      await started({ isFeedMode: true, onRefresh });
+      for (const move of moves) controller._onPullUpdate(move);
+      expect(controller.getSnapshot()._pullDistance).toBeLessThanOrEqual(100);
+      await controller._onPullEnd();
+      expect(onRefresh).toHaveBeenCalledTimes(refreshes);
+      expect(controller.getSnapshot()._pullDistance).toBe(distanceAfter);
+    });
+
+    it('runs one refresh at a time and only on the first page of a feed', async () => {
+      let finish = () => {};
+      const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      await started({ isFeedMode: true, onRefresh });
+      controller._onPullUpdate(60);
+      const first = controller._onPullEnd();
+      controller._onPullUpdate(60);
+      await controller._handlePullRefresh();
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      finish();
+      await first;
+      expect(controller.getSnapshot()._isRefreshing).toBe(false);
+
+      await controller._onPageChanged(1);
+      controller._onPullUpdate(60);
+      expect(controller.getSnapshot()._pullDistance).toBe(0);
+      controller.dispose();
+      await started({ isFeedMode: false, onRefresh });
+      controller._onPullUpdate(60);
+      expect(controller.getSnapshot()._pullDistance).toBe(0);
+    });
+  });
+
+  describe('argument updates', () => {
+    it('goes back to page 0 when a feed gets a new first post, and leaves the pool alone for patched posts', async () => {
+      await started({ isFeedMode: true, initialIndex: 2 });
+      const moves = vi.spyOn(controller._pool, 'onIndexChanged');
+      const liked = feed.map((p) => p.copyWith({ likes: 5 }));
+      await controller.updateArgs({
+        posts: liked,
+        initialIndex: 0,
+        isActive: true,
+        hasMore: false,
+        isFeedMode: true,
+      });
+      expect(moves).not.toHaveBeenCalled();
+      expect(controller.getSnapshot()._currentIndex).toBe(2);
+
+      const replaced = [videoPost('z'), ...feed];
+      await controller.updateArgs({
+        posts: replaced,
+        initialIndex: 0,
+        isActive: true,
+        hasMore: false,
+        isFeedMode: true,
+      });
+      expect(controller.getSnapshot()).toMatchObject({ _currentIndex: 0, jumpToFirst: 1 });
+      expect(moves.mock.calls.map((c) => c[0])).toEqual([0]);
+    });
+
+    it('keeps the page outside feed mode and for more posts appended', async () => {
+      await started({ isFeedMode: true, initialIndex: 1 });
+      await controller.updateArgs({
+        posts: [...feed, videoPost('d')],
+        initialIndex: 0,
+        isActive: true,
+        hasMore: false,
+        isFeedMode: true,
+      });
+      expect(controller.getSnapshot()._currentIndex).toBe(1);
+    });
+
+    it('compares feeds by id, video and kind', () => {
+      expect(
+        _sameVideoFeed(
+          feed,
+          feed.map((p) => p.copyWith({ likes: 3 })),
+        ),
+      ).toBe(true);
+      expect(_sameVideoFeed(feed, feed.slice(0, 2))).toBe(false);
+      expect(_sameVideoFeed(feed, [feed[0], feed[1], videoPost('c', { videoUrl: 'http://x/y.mp4' })])).toBe(
+        false,
+      );
+      expect(_sameVideoFeed(feed, [feed[0], feed[1], videoPost('c', { type: PostType.image })])).toBe(false);
+    });
+  });
+
+  describe('lifecycle', () => {
+    const off = [[false]];
+    it.each([
+      ['paused', off],
+      ['detached', off],
+      ['inactive', []],
+      ['hidden', []],
+    ] as const)('the application %s: %j', async (state, calls) => {
+      await started();
+      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      controller.start();
+      active.mockClear();
+      fakes.lifecycle.emit(state);
+      expect(active.mock.calls).toEqual(calls);
+    });
+
+    it.each([
+      ['active', { isActive: true }, false, [[true]]],
+      ['inactive', { isActive: false }, false, []],
+      ['suppressed and honouring it', { isActive: true, honorsBackgroundPause: true }, true, []],
+      ['suppressed, not honouring it', { isActive: true, honorsBackgroundPause: false }, true, [[true]]],
+    ] as const)('resumed while %s', async (_name, args, suppressed, calls) => {
+      await started(args);
+      controller.start();
+      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      DeepLinkService.suppressBackgroundMedia = suppressed;
+      fakes.lifecycle.emit('resumed');
+      expect(active.mock.calls).toEqual(calls);
+    });
+
+    it.each([
+      [true, [[false]]],
+      [false, []],
+    ])('the background pause, honoured: %s', async (honors, calls) => {
+      await started({ honorsBackgroundPause: honors });
+      controller.start();
+      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      EventBus.instance.fire(new PauseBackgroundMediaEvent());
+      await settle();
+      expect(active.mock.calls).toEqual(calls);
+    });
+
+    it('retries the current page when the connection is back', async () => {
+      await started({ initialIndex: 1 });
+      controller.start();
+      const retry = vi.spyOn(controller._pool, 'retry');
+      EventBus.instance.fire(new ConnectivityRestoredEvent());
+      await settle();
+      expect(retry.mock.calls).toEqual([[1]]);
+    });
+
+    it('does not stop under a page while a sheet is open, nor start again while one is open', async () => {
+      await started();
+      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      controller._beginPlaybackOverlay();
+      await controller.setCovered(true);
+      expect(active).not.toHaveBeenCalled();
+      controller._endPlaybackOverlay();
+
+      await controller.setCovered(true);
+      controller._beginPlaybackOverlay();
+      await controller.setCovered(false);
+      expect(active.mock.calls).toEqual([[false]]);
+    });
+
+    it('stays stopped when uncovered while background media is suppressed', async () => {
+      await started({ honorsBackgroundPause: true });
+      await controller.setCovered(true);
+      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      DeepLinkService.suppressBackgroundMedia = true;
+      await controller.setCovered(false);
+      expect(active).not.toHaveBeenCalled();
+    });
+
+    it('on disposal reports the page left, frees the players and hears nothing more', async () => {
+      await started({ initialIndex: 1 });
+      controller.start();
+      const reports = vi.spyOn(ViewTrackingService.instance, 'reportPlayback');
+      const disposeAll = vi.spyOn(controller._pool, 'disposeAll');
+      const retry = vi.spyOn(controller._pool, 'retry');
+      controller.dispose();
+      expect(reports.mock.calls[0]?.[0]).toBe('b');
+      expect(reports.mock.calls[0]?.[1].leaving).toBe(true);
+      expect(disposeAll).toHaveBeenCalledTimes(1);
+      EventBus.instance.fire(new ConnectivityRestoredEvent());
+      fakes.lifecycle.emit('resumed');
+      await settle();
+      expect(retry).not.toHaveBeenCalled();
+    });
   });
 });

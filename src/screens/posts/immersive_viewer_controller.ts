@@ -1,11 +1,34 @@
 import type { PostModel } from '../../models/post_model';
+import type { PageContext } from '../../navigation/page_context';
+import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { haptics } from '../../platform/haptics';
 import { preferences } from '../../platform/preferences';
+import { shareSheet } from '../../platform/share_sheet';
+import { systemUiMode } from '../../platform/system_ui_mode';
 import { isDirectVideoReel } from '../../providers/posts/reels_feed_provider';
+import { BookmarkChangedEvent, PauseBackgroundMediaEvent } from '../../services/app/app_events';
+import { ConnectivityRestoredEvent } from '../../services/app/connectivity_service';
+import { EventBus } from '../../services/app/event_bus';
+import { ToasterService } from '../../services/app/toaster_service';
+import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { VideoQualityLevel } from '../../services/posts/network_video_playback';
-import { VideoPlayerPool } from '../../services/posts/video_player_pool';
+import { PostService } from '../../services/posts/post_service';
+import { VideoDownloaderService } from '../../services/posts/video_downloader_service';
+import { VideoPlayerPool, VideoPoolSlotState } from '../../services/posts/video_player_pool';
+import { ViewTrackingService } from '../../services/posts/view_tracking_service';
+import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
+import { Duration } from '../../utils/date_time';
+import { devLog } from '../../utils/dev_log';
+import { OptimisticUIMixin, type ScreenState } from '../../utils/optimistic_ui';
 
 export const VIDEO_QUALITY_PREF = 'video_quality_pref';
+export const SHARE_TAGLINE = '\n\nCheck this out on Corvane Zuno!';
+export const PULL_MAX = 100;
+export const PULL_TRIGGER = 56;
+const LOG_NAME = 'ImmersiveViewer';
 
 /** The stored text of a quality; any other text means `auto`. */
 export function qualityFromPref(value: string | null): VideoQualityLevel | null {
@@ -24,13 +47,53 @@ export function qualityFromPref(value: string | null): VideoQualityLevel | null 
   }
 }
 
-export interface ImmersiveViewerState {
+/** The picker's rows in order: the level, its title, the text it is stored as and the pill's label. */
+export const QUALITY_CHOICES: readonly {
+  level: VideoQualityLevel;
+  title: string;
+  stored: string;
+  label: string;
+}[] = [
+  { level: VideoQualityLevel.auto, title: 'Auto (Recommended)', stored: 'auto', label: 'Auto' },
+  { level: VideoQualityLevel.low360p, title: 'Data Saver · 360p', stored: '360p', label: 'SD' },
+  { level: VideoQualityLevel.medium540p, title: 'Normal · 540p', stored: '540p', label: '540p' },
+  { level: VideoQualityLevel.high720p, title: 'HD · 720p', stored: '720p', label: 'HD' },
+  { level: VideoQualityLevel.hd1080p, title: 'Full HD · 1080p', stored: '1080p', label: 'FHD' },
+];
+
+export function qualityLabelOf(level: VideoQualityLevel): string {
+  return QUALITY_CHOICES.find((c) => c.level === level)?.label ?? 'Auto';
+}
+
+/** Two feeds show the same videos: page by page the same post, video and kind. */
+export function _sameVideoFeed(a: readonly PostModel[], b: readonly PostModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.id !== y.id || x.videoUrl !== y.videoUrl || x.type !== y.type) return false;
+  }
+  return true;
+}
+
+/** What the viewer learnt from the server about a post it changed itself, laid over the opener's copy. */
+type PostPatch = { isLiked?: boolean; likes?: number; isBookmarked?: boolean };
+
+export interface _ImmersiveViewerScreenState {
   _currentIndex: number;
   _qualityReady: boolean;
   _poolStarted: boolean;
   _overlayDepth: number;
-  /** A page is pushed over the viewer; lower pages stay mounted, so playback must stop meanwhile. */
+  /** A page covers the viewer and playback was switched off for it (lower pages stay mounted). */
   _covered: boolean;
+  _pullDistance: number;
+  _isRefreshing: boolean;
+  /** The viewer's own copy of the posts it liked or bookmarked without the opener's help. */
+  _patches: ReadonlyMap<string, PostPatch>;
+  /** The like buttons drawn disabled while their request runs. */
+  disabledKeys: ReadonlySet<string>;
+  /** Raised when the pager must go back to the first page. */
+  jumpToFirst: number;
   /** Raised whenever the pool's slots change, so pages redraw. */
   poolVersion: number;
 }
@@ -39,17 +102,61 @@ export interface ImmersiveViewerArgs {
   posts: readonly PostModel[];
   initialIndex: number;
   isActive: boolean;
+  hasMore: boolean;
+  isFeedMode?: boolean;
+  honorsBackgroundPause?: boolean;
   onIndexChanged?: (index: number) => void;
   onLoadMore?: () => void | Promise<void>;
-  hasMore: boolean;
+  onToggleLike?: (postId: string) => void | Promise<void>;
+  onToggleBookmark?: (postId: string) => Promise<void>;
+  onCommentAdded?: (postId: string) => void;
+  onPostUpdated?: () => void | Promise<void>;
+  onRefresh?: () => Promise<void>;
 }
 
+/** The page the viewer is shown on: its gates, toasts and whether it is still there. */
+export interface ImmersiveViewerHost {
+  readonly context: PageContext;
+  toast(kind: 'success' | 'error', message: string): void;
+}
+
+const detachedHost: ImmersiveViewerHost = {
+  context: { mounted: true, navigator: null },
+  toast: () => {},
+};
+
+export function pageHost(context: PageContext): ImmersiveViewerHost {
+  return {
+    context,
+    toast: (kind, message) => {
+      if (kind === 'success') ToasterService.showSuccess(context, message);
+      else ToasterService.showError(context, message);
+    },
+  };
+}
+
+abstract class ButtonStateBase implements ScreenState {
+  constructor(readonly changed: () => void) {}
+  setState(update: () => void): void {
+    update();
+    this.changed();
+  }
+  dispose(): void {}
+}
+
+/** The disabled-button keys, with the pending optimistic operations cancelled on disposal. */
+class ViewerButtons extends OptimisticUIMixin(ButtonStateBase) {}
+
 /** The viewer's state that outlives a render: the pool, the current page, the quality and overlays. */
-export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
+export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenState> {
   readonly _pool = new VideoPlayerPool();
   private args: ImmersiveViewerArgs;
+  private readonly host: ImmersiveViewerHost;
+  private readonly buttons: ViewerButtons;
+  private readonly bookmarking = new Set<string>();
+  private started = false;
 
-  constructor(args: ImmersiveViewerArgs) {
+  constructor(args: ImmersiveViewerArgs, host: ImmersiveViewerHost = detachedHost) {
     const count = args.posts.length;
     super({
       _currentIndex: count === 0 ? 0 : Math.min(Math.max(args.initialIndex, 0), count - 1),
@@ -57,12 +164,30 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       _poolStarted: false,
       _overlayDepth: 0,
       _covered: false,
+      _pullDistance: 0,
+      _isRefreshing: false,
+      _patches: new Map(),
+      disabledKeys: new Set(),
+      jumpToFirst: 0,
       poolVersion: 0,
     });
     this.args = args;
+    this.host = host;
+    this.buttons = new ViewerButtons(() => {
+      if (!this.disposed) this.update({ disabledKeys: new Set(this.buttons.busyButtonKeys) });
+    });
     this._pool.onChanged = () => {
       if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
     };
+  }
+
+  private get mounted(): boolean {
+    return !this.disposed && this.host.context.mounted;
+  }
+
+  /** The posts as shown: the opener's, with what the viewer learnt about them itself. */
+  get posts(): readonly PostModel[] {
+    return applyPatches(this.args.posts, this.state._patches);
   }
 
   get _videoUrls(): (string | null)[] {
@@ -73,6 +198,31 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     return this.args.posts.map((p) => p.id);
   }
 
+  /** Observers, the first playback state, the stored quality, edge to edge, the first view report. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.disposables.add(appLifecycle.get().onChange((s) => this.didChangeAppLifecycleState(s)));
+    const restored = EventBus.instance.on(ConnectivityRestoredEvent).listen(() => {
+      if (!this.disposed) void this._pool.retry(this.state._currentIndex);
+    });
+    this.disposables.add(() => restored.cancel());
+    const pause = EventBus.instance.on(PauseBackgroundMediaEvent).listen(() => {
+      if (!this.disposed && this.args.honorsBackgroundPause === true) void this._switchPlaybackOff();
+    });
+    this.disposables.add(() => pause.cancel());
+    void this._pool.setPlaybackActive(this.args.isActive);
+    void (async () => {
+      await this._loadQualityPref();
+      // The pool starts after the first frame that shows the pages.
+      frameScheduler.get().addPostFrameCallback(() => void this._startPoolIfReady());
+    })();
+    void systemUiMode.get().edgeToEdge();
+    frameScheduler.get().addPostFrameCallback(() => {
+      if (!this.disposed) this._reportReelView(this.state._currentIndex);
+    });
+  }
+
   async _loadQualityPref(): Promise<void> {
     let level: VideoQualityLevel | null = null;
     try {
@@ -81,8 +231,12 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
       level = null;
     }
     if (this.disposed) return;
-    if (level !== null)
-      await this._pool.setQuality(level, this._videoUrls, this._postIds, { replayCurrent: false });
+    try {
+      if (level !== null)
+        await this._pool.setQuality(level, this._videoUrls, this._postIds, { replayCurrent: false });
+    } catch {
+      // The pool keeps its default quality.
+    }
     if (this.disposed) return;
     this.update({ _qualityReady: true });
   }
@@ -102,15 +256,16 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     return this.args.isActive && !this.state._covered;
   }
 
-  async setCovered(covered: boolean): Promise<void> {
-    if (this.disposed || covered === this.state._covered) return;
-    this.update({ _covered: covered });
-    if (covered) {
-      await this._pool.setPlaybackActive(false);
-      this.update({ poolVersion: this.state.poolVersion + 1 });
-      return;
-    }
-    if (!this.args.isActive) return;
+  private get backgroundPaused(): boolean {
+    return this.args.honorsBackgroundPause === true && DeepLinkService.suppressBackgroundMedia;
+  }
+
+  private async _switchPlaybackOff(): Promise<void> {
+    await this._pool.setPlaybackActive(false);
+    if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
+  }
+
+  private async _switchPlaybackOn(): Promise<void> {
     if (!this.state._poolStarted) {
       await this._startPoolIfReady();
       return;
@@ -119,43 +274,302 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     await this._pool.onIndexChanged(this.state._currentIndex, this._videoUrls, this._postIds);
   }
 
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'paused' || state === 'detached') {
+      void this._switchPlaybackOff();
+    } else if (state === 'resumed') {
+      if (this.canPlay && !this.backgroundPaused) void this._switchPlaybackOn();
+    }
+  }
+
+  /**
+   * A page pushed over the viewer, or popped off it. Sheets, dialogs and menus are not pages; while
+   * one of them is open the viewer neither stops nor starts.
+   */
+  async setCovered(covered: boolean): Promise<void> {
+    if (this.disposed || covered === this.state._covered) return;
+    if (covered) {
+      if (this.state._overlayDepth > 0) return;
+      this.update({ _covered: true });
+      await this._switchPlaybackOff();
+      return;
+    }
+    // Uncovered: later events (the tab, the application coming back) may start playback again.
+    this.update({ _covered: false });
+    if (this.state._overlayDepth > 0 || !this.args.isActive || this.backgroundPaused) return;
+    await this._switchPlaybackOn();
+  }
+
   async updateArgs(next: ImmersiveViewerArgs): Promise<void> {
     const previous = this.args;
     this.args = next;
+    const feedChanged = !_sameVideoFeed(previous.posts, next.posts);
     const count = next.posts.length;
     let index = this.state._currentIndex;
     if (count > 0 && index > count - 1) {
       index = count - 1;
       this.update({ _currentIndex: index });
     }
-    if (previous.isActive !== next.isActive && !this.state._covered) {
+    // A replaced feed (a refresh with new posts on top) starts again from its first page.
+    if (
+      feedChanged &&
+      next.isFeedMode === true &&
+      count > 0 &&
+      (previous.posts.length === 0 || previous.posts[0].id !== next.posts[0].id) &&
+      index !== 0
+    ) {
+      index = 0;
+      this.update({ _currentIndex: 0, jumpToFirst: this.state.jumpToFirst + 1 });
+    }
+    const activeChanged = previous.isActive !== next.isActive;
+    if (this.state._covered) return;
+    if (activeChanged) {
       if (!next.isActive) {
-        await this._pool.setPlaybackActive(false);
-        this.update({ poolVersion: this.state.poolVersion + 1 });
+        await this._switchPlaybackOff();
       } else if (this.state._poolStarted) {
         await this._pool.setPlaybackActive(true);
         await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
       } else {
         await this._startPoolIfReady();
       }
-    } else if (this.canPlay && this.state._poolStarted && previous.posts !== next.posts) {
+    } else if (this.canPlay && this.state._poolStarted && feedChanged) {
       await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
     }
   }
 
-  async onPageChanged(index: number): Promise<void> {
+  async _onPageChanged(index: number): Promise<void> {
     if (this.disposed || index === this.state._currentIndex) return;
+    this._reportReelView(this.state._currentIndex, true);
     this.update({ _currentIndex: index });
+    this._reportReelView(index);
     if (this.args.isActive) this.args.onIndexChanged?.(index);
-    if (index === this.args.posts.length - 1 && this.args.hasMore) {
-      try {
-        await this.args.onLoadMore?.();
-      } catch {
-        // The opener reports its own load failures.
-      }
+    const move =
+      this.canPlay && this.state._poolStarted
+        ? this._pool.onIndexChanged(index, this._videoUrls, this._postIds)
+        : Promise.resolve();
+    if (index === this.args.posts.length - 1 && this.args.hasMore && this.args.onLoadMore) {
+      const loadMore = this.args.onLoadMore;
+      void guarded('load more', () => loadMore());
     }
-    if (this.canPlay && this.state._poolStarted) {
-      await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
+    await move;
+  }
+
+  /** Tells view tracking how long the page's video was watched. */
+  _reportReelView(index: number, leaving = false): void {
+    const post = this.args.posts[index];
+    if (post === undefined) return;
+    const value = this._pool.controllerAt(index)?.value ?? null;
+    const position = value === null ? null : new Duration({ milliseconds: value.positionMs });
+    const length =
+      value?.durationMs != null ? new Duration({ milliseconds: value.durationMs }) : post.videoDuration;
+    const tracking = ViewTrackingService.instance;
+    tracking.reportPlayback(post.id, { leaving, videoDuration: length, watchDuration: position });
+    if (!leaving) {
+      tracking.onVisibilityChanged(post.id, 1.0, {
+        watchDuration: position,
+        videoDuration: length,
+        immediate: true,
+      });
+    }
+  }
+
+  async _togglePlayPause(index: number): Promise<void> {
+    if (!this.args.isActive) return;
+    try {
+      if (this._pool.stateAt(index) === VideoPoolSlotState.error) {
+        await this._pool.retry(index);
+        return;
+      }
+      const player = this._pool.controllerAt(index);
+      if (player === null) return;
+      if (!player.value.isInitialized || !player.value.isPlaying) await player.play();
+      else await player.pause();
+    } catch {
+      // A player that refuses keeps its state; the next tap tries again.
+    }
+  }
+
+  private gate(check: (navigator: NonNullable<PageContext['navigator']>) => Promise<boolean>) {
+    const navigator = this.host.context.navigator;
+    return navigator === null ? Promise.resolve(TokenAuthService.isAuthenticated) : check(navigator);
+  }
+
+  isLikeDisabled(postId: string): boolean {
+    return this.state.disabledKeys.has(`like_${postId}`);
+  }
+
+  async _toggleLike(postId: string): Promise<void> {
+    haptics.get().lightImpact();
+    if (!(await this.gate((n) => ContextualAuthService.canLike(n)))) return;
+    if (!this.mounted) return;
+    const key = `like_${postId}`;
+    const onToggleLike = this.args.onToggleLike;
+    if (onToggleLike) {
+      // The opener owns the like and its failures; the button is free again at once.
+      this.buttons.disableButton(key);
+      void guarded('like', () => onToggleLike(postId));
+      this.buttons.enableButton(key);
+      return;
+    }
+    const before = this.posts.find((p) => p.id === postId);
+    if (before === undefined || this.buttons.isButtonDisabled(key)) return;
+    this.buttons.disableButton(key);
+    const restore = this.state._patches.get(postId);
+    this._patch(postId, {
+      isLiked: !before.isLiked,
+      likes: Math.max(0, before.likes + (before.isLiked ? -1 : 1)),
+    });
+    try {
+      const result = await PostService.toggleLike(postId);
+      if (this.disposed) return;
+      this._patch(postId, { isLiked: result.isLiked, likes: result.likes });
+    } catch (error) {
+      devLog({ message: `like of ${postId} failed:`, name: LOG_NAME, error });
+      if (this.disposed) return;
+      this._replacePatch(postId, restore);
+    } finally {
+      if (!this.disposed) this.buttons.enableButton(key);
+    }
+  }
+
+  async _toggleBookmark(post: PostModel): Promise<void> {
+    haptics.get().selectionClick();
+    if (!(await this.gate((n) => ContextualAuthService.canBookmarkPosts(n)))) return;
+    if (!this.mounted || this.bookmarking.has(post.id)) return;
+    this.bookmarking.add(post.id);
+    const shown = this.posts.find((p) => p.id === post.id) ?? post;
+    const wasBookmarked = shown.isBookmarked;
+    try {
+      const onToggleBookmark = this.args.onToggleBookmark;
+      if (onToggleBookmark) {
+        await onToggleBookmark(post.id);
+      } else {
+        const result = await PostService.toggleBookmark(post.id);
+        if (!this.disposed) this._patch(post.id, { isBookmarked: result.isBookmarked });
+        EventBus.instance.fire(new BookmarkChangedEvent(post.id, result.isBookmarked));
+        await this._notifyPostUpdated();
+      }
+      if (this.mounted) this.host.toast('success', wasBookmarked ? 'Removed from saved' : 'Saved to profile');
+    } catch (error) {
+      devLog({ message: `bookmark of ${post.id} failed:`, name: LOG_NAME, error });
+      if (this.mounted) this.host.toast('error', 'Failed to update bookmark');
+    } finally {
+      this.bookmarking.delete(post.id);
+    }
+  }
+
+  /** `open` shows the sheet and settles when it closes; the viewer keeps playing under it. */
+  async _showCommentsModal(open: () => Promise<unknown>): Promise<void> {
+    if (!(await this.gate((n) => ContextualAuthService.canComment(n)))) return;
+    if (!this.mounted) return;
+    this._beginPlaybackOverlay();
+    try {
+      await open();
+    } catch (error) {
+      devLog({ message: `comments sheet failed:`, name: LOG_NAME, error });
+    } finally {
+      this._endPlaybackOverlay();
+    }
+  }
+
+  _onCommentAdded(postId: string): void {
+    const onCommentAdded = this.args.onCommentAdded;
+    if (onCommentAdded) void guarded('comment added', () => onCommentAdded(postId));
+  }
+
+  async _sharePost(post: PostModel): Promise<void> {
+    haptics.get().lightImpact();
+    try {
+      const link = DeepLinkService.generatePostLink(post.id, post.username);
+      await shareSheet.get().shareText(`${link}${SHARE_TAGLINE}`);
+      await PostService.sharePost(post.id);
+    } catch (error) {
+      devLog({ message: `share of ${post.id} failed:`, name: LOG_NAME, error });
+      if (this.mounted) this.host.toast('error', 'Failed to share post');
+      return;
+    }
+    await this._notifyPostUpdated();
+  }
+
+  /** Tells the opener a post changed; its own failure is its own and does not undo the change. */
+  _notifyPostUpdated(): Promise<void> {
+    const onPostUpdated = this.args.onPostUpdated;
+    return onPostUpdated ? guarded('post update', () => onPostUpdated()) : Promise.resolve();
+  }
+
+  async _downloadReel(post: PostModel): Promise<void> {
+    const url = post.videoUrl ?? '';
+    if (url === '') return;
+    haptics.get().lightImpact();
+    if (this.mounted) this.host.toast('success', 'Starting download...');
+    try {
+      const result = await VideoDownloaderService.downloadVideo(url, `reel_${post.id}.mp4`, () => {});
+      if (!this.mounted) return;
+      if (result.success) this.host.toast('success', 'Saved to gallery');
+      else this.host.toast('error', result.message);
+    } catch {
+      if (this.mounted) this.host.toast('error', 'Download failed');
+    }
+  }
+
+  /** `open` shows the dialog and settles when it closes. */
+  async _showQualityPicker(open: () => Promise<unknown>): Promise<void> {
+    this._beginPlaybackOverlay();
+    try {
+      await open();
+    } finally {
+      this._endPlaybackOverlay();
+    }
+  }
+
+  async _saveQualityPreference(level: VideoQualityLevel): Promise<void> {
+    if (this.args.isActive) {
+      void this._pool.setQuality(level, this._videoUrls, this._postIds, { replayCurrent: true });
+      if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
+    }
+    const stored = QUALITY_CHOICES.find((c) => c.level === level)?.stored ?? 'auto';
+    try {
+      await preferences.get().setString(VIDEO_QUALITY_PREF, stored);
+    } catch {
+      // The new quality stays for this viewer; the next one reads the old text.
+    }
+  }
+
+  /** Pull-to-refresh takes drags only on the first page of a feed that can refresh. */
+  get canPull(): boolean {
+    return (
+      this.args.isFeedMode === true &&
+      this.args.onRefresh !== undefined &&
+      this.state._currentIndex === 0 &&
+      !this.state._isRefreshing
+    );
+  }
+
+  _onPullUpdate(deltaY: number): void {
+    if (!this.canPull || deltaY <= 0) return;
+    this.update({ _pullDistance: Math.min(PULL_MAX, Math.max(0, this.state._pullDistance + deltaY)) });
+  }
+
+  async _onPullEnd(): Promise<void> {
+    if (this.disposed) return;
+    if (this.state._pullDistance >= PULL_TRIGGER) {
+      await this._handlePullRefresh();
+    } else if (this.state._pullDistance !== 0) {
+      this.update({ _pullDistance: 0 });
+    }
+  }
+
+  async _handlePullRefresh(): Promise<void> {
+    const onRefresh = this.args.onRefresh;
+    if (this.state._isRefreshing || !onRefresh) return;
+    this.update({ _isRefreshing: true });
+    try {
+      await onRefresh();
+    } catch (error) {
+      devLog({ message: `refresh failed:`, name: LOG_NAME, error });
+    } finally {
+      if (!this.disposed) this.update({ _isRefreshing: false, _pullDistance: 0 });
     }
   }
 
@@ -167,9 +581,45 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerState> {
     this.update({ _overlayDepth: Math.max(0, this.state._overlayDepth - 1) });
   }
 
+  private _patch(postId: string, patch: PostPatch): void {
+    const patches = new Map(this.state._patches);
+    patches.set(postId, { ...patches.get(postId), ...patch });
+    this.update({ _patches: patches });
+  }
+
+  private _replacePatch(postId: string, patch: PostPatch | undefined): void {
+    const patches = new Map(this.state._patches);
+    if (patch === undefined) patches.delete(postId);
+    else patches.set(postId, patch);
+    this.update({ _patches: patches });
+  }
+
   override dispose(): void {
     if (this.disposed) return;
+    this._reportReelView(this.state._currentIndex, true);
     super.dispose();
     void this._pool.disposeAll();
+    this.buttons.dispose();
+  }
+}
+
+/** The opener's posts with what the viewer learnt about them itself laid over them. */
+export function applyPatches(
+  posts: readonly PostModel[],
+  patches: ReadonlyMap<string, PostPatch>,
+): readonly PostModel[] {
+  if (patches.size === 0) return posts;
+  return posts.map((p) => {
+    const patch = patches.get(p.id);
+    return patch === undefined ? p : p.copyWith(patch);
+  });
+}
+
+/** Runs an opener's callback; a rejection is the opener's failure and only logged here. */
+async function guarded(what: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    devLog({ message: `${what} failed:`, name: LOG_NAME, error });
   }
 }

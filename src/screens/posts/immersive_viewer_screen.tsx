@@ -1,19 +1,58 @@
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Check from '@mui/icons-material/Check';
+import DataSaverOn from '@mui/icons-material/DataSaverOn';
+import Hd from '@mui/icons-material/Hd';
+import HighQuality from '@mui/icons-material/HighQuality';
+import Sd from '@mui/icons-material/Sd';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef } from 'react';
+import Typography from '@mui/material/Typography';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
-import { PageRoute, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
-import { runAfterBuild } from '../../services/posts/run_after_build';
+import { PageRoute, showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { videoThumbnails } from '../../platform/video_thumbnail';
+import { NetworkVideoPlayback, type VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live_promo_views';
 import { NetworkImage } from '../../widgets/network_image';
 import { CommentsBottomSheet } from '../../widgets/posts/comments_bottom_sheet';
+import { LinkablePostText } from '../../widgets/posts/linkable_post_text';
 import { ReelErrorOverlay } from '../../widgets/posts/reel_error_overlay';
 import { ReelImageItem } from '../../widgets/posts/reel_image_item';
 import { ReelOverlayUI } from '../../widgets/posts/reel_overlay_ui';
 import { ReelVideoItem } from '../../widgets/posts/reel_video_item';
-import { ImmersiveViewerController } from './immersive_viewer_controller';
+import { ReelPageShimmer } from '../../widgets/shimmer_loading';
+import {
+  applyPatches,
+  type ImmersiveViewerArgs,
+  ImmersiveViewerController,
+  pageHost,
+  QUALITY_CHOICES,
+  qualityLabelOf,
+} from './immersive_viewer_controller';
 import { immersiveViewerRouteObserver } from './immersive_viewer_route_observer';
+
+const ACCENT = '#4ECDC4';
+const TEXT_POST_BACKGROUND = 0xff4ecdc4;
+const PULL_STRIP = 140;
+const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
+const TOP_INSET = 'env(safe-area-inset-top, 0px)';
+const FIRST_FRAME_WIDTH = 720;
+const FIRST_FRAME_QUALITY = 75;
+const FIRST_FRAME_CACHE_SIZE = 100;
 
 export interface ImmersiveViewerScreenProps {
   posts: readonly PostModel[];
@@ -34,84 +73,281 @@ export interface ImmersiveViewerScreenProps {
   honorsBackgroundPause?: boolean;
 }
 
-/** An inactive or not yet playing page: the thumbnail, else black. */
-function _ReelPoster({ post }: { post: PostModel }) {
+function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+/** First frames by post id, newest use last; bounded so a long session does not keep every picture. */
+class FirstFrameCache {
+  private readonly entries = new Map<string, string>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(postId: string): string | undefined {
+    const value = this.entries.get(postId);
+    if (value !== undefined) {
+      this.entries.delete(postId);
+      this.entries.set(postId, value);
+    }
+    return value;
+  }
+
+  set(postId: string, value: string): void {
+    this.entries.delete(postId);
+    this.entries.set(postId, value);
+    while (this.entries.size > this.capacity) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+function jpegDataUrl(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return `data:image/jpeg;base64,${btoa(binary)}`;
+}
+
+/** Process-wide first frames of the posts' videos, as picture addresses ready to show. */
+export const _ReelPosterState = { _firstFrameCache: new FirstFrameCache(FIRST_FRAME_CACHE_SIZE) };
+
+/** A page whose video cannot play (yet): the thumbnail, else the video's first frame, else black. */
+function ReelPoster({ post }: { post: PostModel }) {
   const thumbnail = post.videoThumbnail ?? '';
+  const _hasThumbnail = thumbnail !== '';
+  const [frame, setFrame] = useState<string | null>(() =>
+    _hasThumbnail ? null : (_ReelPosterState._firstFrameCache.get(post.id) ?? null),
+  );
+  useEffect(() => {
+    if (_hasThumbnail || frame !== null) return;
+    let mounted = true;
+    const _decodeFirstFrame = async () => {
+      const url = post.videoUrl ?? '';
+      if (url === '' || NetworkVideoPlayback.looksLikeHls(url)) return;
+      try {
+        const bytes = await videoThumbnails
+          .get()
+          .firstFrame(url, { maxWidth: FIRST_FRAME_WIDTH, quality: FIRST_FRAME_QUALITY });
+        if (bytes === null || bytes.length === 0) return;
+        const picture = jpegDataUrl(bytes);
+        _ReelPosterState._firstFrameCache.set(post.id, picture);
+        if (mounted) setFrame(picture);
+      } catch {
+        // The page stays black.
+      }
+    };
+    void _decodeFirstFrame();
+    return () => {
+      mounted = false;
+    };
+  }, [_hasThumbnail, frame, post.id, post.videoUrl]);
   return (
     <Box data-testid="reel-poster" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
-      {thumbnail !== '' && <NetworkImage url={thumbnail} fit="cover" />}
+      {_hasThumbnail ? (
+        <NetworkImage url={thumbnail} fit="cover" />
+      ) : (
+        frame !== null && (
+          <Box
+            component="img"
+            data-testid="reel-first-frame"
+            src={frame}
+            alt=""
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )
+      )}
+    </Box>
+  );
+}
+
+export const _ReelPoster = ReelPoster;
+
+const QUALITY_ICONS: Record<string, ReactNode> = {
+  auto: <AutoAwesome />,
+  '360p': <DataSaverOn />,
+  '540p': <Sd />,
+  '720p': <Hd />,
+  '1080p': <HighQuality />,
+};
+
+/** The quality dialog's content: one row per level, the current one marked. */
+export function _QualityPickerSheet({
+  current,
+  onSelected,
+}: {
+  current: VideoQualityLevel;
+  onSelected: (level: VideoQualityLevel) => void;
+}) {
+  return (
+    <Box
+      role="dialog"
+      aria-label="Video Quality"
+      sx={{
+        // 28 from either edge: the dialog layer pads 40, so a phone-wide sheet reaches 12 into it.
+        width: 'calc(100vw - 56px)',
+        maxWidth: 420,
+        '@media (max-width: 476px)': { mx: '-12px' },
+        bgcolor: '#1E1E1E',
+        color: '#fff',
+        borderRadius: 4,
+        py: 2,
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 2.5, pb: 1 }}>
+        Video Quality
+      </Typography>
+      {QUALITY_CHOICES.map((choice) => {
+        const selected = choice.level === current;
+        return (
+          <ButtonBase
+            key={choice.stored}
+            data-quality={choice.stored}
+            aria-pressed={selected}
+            onClick={() => onSelected(choice.level)}
+            sx={{
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: 2,
+              px: 2.5,
+              py: 1.5,
+              color: selected ? ACCENT : '#fff',
+            }}
+          >
+            {QUALITY_ICONS[choice.stored]}
+            <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: selected ? 700 : 400 }}>
+              {choice.title}
+            </Typography>
+            {selected && <Check sx={{ color: ACCENT }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function TextPostPage({ post, overlay }: { post: PostModel; overlay: ReactNode }) {
+  const promoId = post.promotedLiveStreamId ?? '';
+  return (
+    <Box
+      data-testid="reel-text-post"
+      sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(post.backgroundColor ?? TEXT_POST_BACKGROUND) }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 4,
+          py: 10,
+        }}
+      >
+        <LinkablePostText
+          text={post.content ?? ''}
+          textAlign={post.textAlign ?? 'center'}
+          style={{
+            color: cssColor(post.textColor ?? 0xffffffff),
+            fontSize: post.fontSize ?? 22,
+            fontWeight: post.fontWeight ?? 600,
+            lineHeight: 1.35,
+            fontFamily: post.fontFamily ?? undefined,
+          }}
+        />
+        {promoId !== '' && post.livePromoActive && !post.livePromoEnded && (
+          <LivePromoJoinButton liveStreamId={promoId} />
+        )}
+        {post.livePromoEnded && <LivePromoEndedChip />}
+      </Box>
+      {overlay}
     </Box>
   );
 }
 
 /** The full-screen vertical pager of posts, one per page, each under its overlay. */
 export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
-  const { posts, isFeedMode = false, isActive = true } = props;
+  const { isFeedMode = false, isActive = true } = props;
   const navigator = useNavigator();
   const route = useRoute();
+  const context = usePageContext();
   const latestProps = useRef(props);
   latestProps.current = props;
-  const initialIndex = props.initialIndex ?? 0;
-  const hasMore = props.hasMore ?? false;
-  const buildArgs = () => ({
-    posts,
-    initialIndex,
-    isActive,
-    hasMore,
-    onIndexChanged: (index: number) => latestProps.current.onIndexChanged?.(index),
-    onLoadMore: () => latestProps.current.onLoadMore?.(),
-  });
+  const argsOf = (p: ImmersiveViewerScreenProps): ImmersiveViewerArgs => {
+    const latest = () => latestProps.current;
+    return {
+      posts: p.posts,
+      initialIndex: p.initialIndex ?? 0,
+      isActive: p.isActive ?? true,
+      hasMore: p.hasMore ?? false,
+      isFeedMode: p.isFeedMode ?? false,
+      honorsBackgroundPause: p.honorsBackgroundPause ?? false,
+      onIndexChanged: (index) => latest().onIndexChanged?.(index),
+      onLoadMore: p.onLoadMore ? () => latest().onLoadMore?.() : undefined,
+      onToggleLike: p.onToggleLike ? (id) => latest().onToggleLike?.(id) : undefined,
+      onToggleBookmark: p.onToggleBookmark ? async (id) => latest().onToggleBookmark?.(id) : undefined,
+      onCommentAdded: (id) => latest().onCommentAdded?.(id),
+      onPostUpdated: () => latest().onPostUpdated?.(),
+      onRefresh: p.onRefresh ? async () => latest().onRefresh?.() : undefined,
+    };
+  };
   const model = useOwnedViewModel(
-    () => new ImmersiveViewerController(buildArgs()),
-    (m) => {
-      void (async () => {
-        await m._loadQualityPref();
-        // The pool starts after the first frame that shows the pages.
-        void runAfterBuild(() => m._startPoolIfReady());
-      })();
-    },
+    () => new ImmersiveViewerController(argsOf(props), pageHost(context)),
+    (m) => m.start(),
   );
   const state = useViewModel(model);
-  const pager = useRef<HTMLDivElement | null>(null);
+  const _pageController = useRef<HTMLDivElement | null>(null);
+
+  // Every build hands the controller the opener's latest arguments; it acts only on what changed.
+  useEffect(() => {
+    void model.updateArgs(argsOf(props));
+  });
 
   useEffect(() => {
-    void model.updateArgs({
-      posts,
-      initialIndex,
-      isActive,
-      hasMore,
-      onIndexChanged: (index: number) => latestProps.current.onIndexChanged?.(index),
-      onLoadMore: () => latestProps.current.onLoadMore?.(),
-    });
-  }, [model, posts, initialIndex, isActive, hasMore]);
+    if (state.jumpToFirst > 0 && _pageController.current) _pageController.current.scrollTop = 0;
+  }, [state.jumpToFirst]);
 
-  // Pages pushed over the viewer leave it mounted: it stops while covered and picks up when shown again.
+  // Pages pushed over the viewer leave it mounted: it stops while covered and picks up when shown
+  // again. The uncovering is looked at after the frame, once the page that left has let go.
   useEffect(() => {
     if (!(route instanceof PageRoute)) return;
     const aware = {
       didPushNext: () => void model.setCovered(true),
-      didPopNext: () => void model.setCovered(false),
+      didPopNext: () => frameScheduler.get().addPostFrameCallback(() => void model.setCovered(false)),
     };
     immersiveViewerRouteObserver.subscribe(aware, route);
     return () => immersiveViewerRouteObserver.unsubscribe(aware);
   }, [model, route]);
 
+  const posts = useMemo(() => applyPatches(props.posts, state._patches), [props.posts, state._patches]);
+
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {
-    if (element && pager.current !== element) {
-      pager.current = element;
+    if (element && _pageController.current !== element) {
+      _pageController.current = element;
       const index = model.getSnapshot()._currentIndex;
       if (index > 0) element.scrollTop = index * element.clientHeight;
     }
   };
 
   const onScroll = () => {
-    const element = pager.current;
+    const element = _pageController.current;
     if (!element || element.clientHeight === 0) return;
     const page = Math.round(element.scrollTop / element.clientHeight);
     // Only a page at rest counts: a snap lands within a pixel of the page's top.
     if (Math.abs(element.scrollTop - page * element.clientHeight) > 1) return;
-    void model.onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
+    void model._onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
   };
 
   const onBack = () => {
@@ -119,25 +355,69 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     else void navigator.maybePop();
   };
 
-  const onLike = (post: PostModel) => {
-    void (async () => {
-      try {
-        await props.onToggleLike?.(post.id);
-      } catch {
-        // The holders restore the like and report the failure themselves.
-      }
-    })();
-  };
+  const showComments = (post: PostModel) =>
+    void model._showCommentsModal(() =>
+      showModalBottomSheet<void>(navigator, {
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+        builder: () => (
+          <CommentsBottomSheet post={post} onCommentAdded={() => model._onCommentAdded(post.id)} />
+        ),
+      }),
+    );
 
-  const onComment = (post: PostModel) => {
-    model._beginPlaybackOverlay();
-    void showModalBottomSheet<void>(navigator, {
-      isScrollControlled: true,
-      backgroundColor: 'transparent',
-      builder: () => (
-        <CommentsBottomSheet post={post} onCommentAdded={() => props.onCommentAdded?.(post.id)} />
-      ),
-    }).finally(() => model._endPlaybackOverlay());
+  const showQualityPicker = () =>
+    void model._showQualityPicker(() =>
+      showDialog<void>(navigator, {
+        barrierColor: 'rgba(0, 0, 0, 0.65)',
+        builder: () => (
+          <_QualityPickerSheet
+            current={model._pool.preferredQuality}
+            onSelected={(level) => {
+              void model._saveQualityPreference(level);
+              navigator.pop();
+            }}
+          />
+        ),
+      }),
+    );
+
+  // Pull-to-refresh on the first page: touch on phones, the mouse elsewhere.
+  const pullY = useRef<number | null>(null);
+  const pullStart = (y: number, offsetTop: number) => {
+    pullY.current = model.canPull && offsetTop <= PULL_STRIP ? y : null;
+  };
+  const pullMove = (y: number) => {
+    if (pullY.current === null) return;
+    const delta = y - pullY.current;
+    pullY.current = y;
+    model._onPullUpdate(delta);
+  };
+  const pullEnd = () => {
+    if (pullY.current === null) return;
+    pullY.current = null;
+    void model._onPullEnd();
+  };
+  const topOf = (target: EventTarget, clientY: number) =>
+    clientY - (target as HTMLElement).getBoundingClientRect().top;
+  const pullHandlers = {
+    onTouchStartCapture: (e: ReactTouchEvent<HTMLDivElement>) =>
+      pullStart(e.touches[0].clientY, topOf(e.currentTarget, e.touches[0].clientY)),
+    onTouchMoveCapture: (e: ReactTouchEvent<HTMLDivElement>) => pullMove(e.touches[0].clientY),
+    onTouchEndCapture: pullEnd,
+    onTouchCancelCapture: pullEnd,
+    onPointerDownCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse') pullStart(e.clientY, topOf(e.currentTarget, e.clientY));
+    },
+    onPointerMoveCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse') pullMove(e.clientY);
+    },
+    onPointerUpCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse') pullEnd();
+    },
+    onPointerCancelCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType === 'mouse') pullEnd();
+    },
   };
 
   if (!state._qualityReady) {
@@ -152,84 +432,119 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           bgcolor: '#000',
         }}
       >
-        <CircularProgress data-testid="viewer-spinner" />
+        <CircularProgress
+          data-testid="viewer-spinner"
+          size={26}
+          thickness={2 * (44 / 26)}
+          sx={{ color: ACCENT }}
+        />
       </Box>
     );
   }
 
   const pool = model._pool;
+  const qualityLabel = qualityLabelOf(pool.preferredQuality);
+  const _buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
+    <ReelOverlayUI
+      post={post}
+      onLike={() => void model._toggleLike(post.id)}
+      onComment={() => showComments(post)}
+      onShare={() => void model._sharePost(post)}
+      onDownload={() => void model._downloadReel(post)}
+      onBookmark={() => void model._toggleBookmark(post)}
+      onBack={onBack}
+      onPostUpdated={() => void model._notifyPostUpdated()}
+      onFollowChanged={props.onFollowChanged}
+      onQualityTap={showQualityPicker}
+      qualityLabel={qualityLabel}
+      isLikeDisabled={model.isLikeDisabled(post.id)}
+      isBookmarked={post.isBookmarked}
+      controller={controller}
+      bottomInset={isFeedMode ? 12 : `calc(${BOTTOM_INSET} + 16px)`}
+      onMenuOpened={() => model._beginPlaybackOverlay()}
+      onMenuClosed={() => model._endPlaybackOverlay()}
+    />
+  );
+
+  // A page is its content with the overlay as the next sibling, so the overlay (and a link tapped in
+  // its caption) stays mounted while the page's player is made, replaced or let go: a link to a post
+  // pauses background media, and its page must still be there to open what it links to.
+  const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
+    if (!isActive) return { content: <_ReelPoster post={post} />, overlay: null };
+    if (post.type === PostType.text)
+      return { content: <TextPostPage post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
+    if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
+      return { content: <ReelImageItem post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
+    }
+    const slot = pool.stateAt(i);
+    const controller = pool.controllerAt(i);
+    if (slot === VideoPoolSlotState.error) {
+      return {
+        content: (
+          <>
+            <_ReelPoster post={post} />
+            <ReelErrorOverlay onRetry={() => void pool.retry(i)} isOffline={pool.isOfflineWithoutCache(i)} />
+          </>
+        ),
+        overlay: null,
+      };
+    }
+    if (slot === VideoPoolSlotState.ready && controller) {
+      return {
+        content: (
+          <ReelVideoItem
+            controller={controller}
+            overlay={null}
+            isCurrent={i === state._currentIndex}
+            onTap={() => void model._togglePlayPause(i)}
+            onDoubleTap={() => void model._toggleLike(post.id)}
+          />
+        ),
+        overlay: _buildReelOverlay(post, controller),
+      };
+    }
+    return { content: <_ReelPoster post={post} />, overlay: _buildReelOverlay(post) };
+  };
+
+  const pullDistance = state._pullDistance;
+  const showLoadingMore = (props.isLoadingMore ?? false) && state._currentIndex === posts.length - 1;
   return (
     <Box
       data-testid="immersive-viewer"
       data-current-index={state._currentIndex}
-      sx={{ position: 'relative', height: '100%', bgcolor: '#000' }}
+      data-quality={qualityLabel}
+      sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}
     >
       <Box
         ref={attachPager}
         data-testid="viewer-pager"
         onScroll={onScroll}
+        // A press that moves over a poster would drag the picture away instead of pulling the page.
+        onDragStart={(event) => event.preventDefault()}
         sx={{
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          left: 0,
+          right: 0,
+          height: isFeedMode ? `calc(100% - (${BOTTOM_INSET} + 80px))` : '100%',
           overflowY: 'auto',
           overflowX: 'hidden',
           scrollSnapType: 'y mandatory',
           overscrollBehaviorY: isFeedMode ? 'auto' : 'contain',
           scrollbarWidth: 'none',
+          userSelect: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
         {posts.map((post, i) => {
-          const isCurrent = i === state._currentIndex;
-          const overlay = (
-            <ReelOverlayUI
-              post={post}
-              onBack={onBack}
-              onLike={() => onLike(post)}
-              onComment={() => onComment(post)}
-            />
-          );
-          let page: React.ReactNode;
-          if (post.type === PostType.image) {
-            page = <ReelImageItem post={post} overlay={overlay} />;
-          } else {
-            const playing = isActive && !state._covered;
-            const controller = playing ? pool.controllerAt(i) : null;
-            const slot = pool.stateAt(i);
-            if (controller && slot === VideoPoolSlotState.ready) {
-              page = (
-                <ReelVideoItem
-                  controller={controller}
-                  overlay={overlay}
-                  isCurrent={isCurrent}
-                  onTap={() => {
-                    if (controller.value.isPlaying) void controller.pause();
-                    else void controller.play();
-                  }}
-                  onDoubleTap={() => onLike(post)}
-                />
-              );
-            } else {
-              page = (
-                <>
-                  <_ReelPoster post={post} />
-                  {playing && slot === VideoPoolSlotState.error && (
-                    <ReelErrorOverlay
-                      onRetry={() => void pool.retry(i)}
-                      isOffline={pool.isOfflineWithoutCache(i)}
-                    />
-                  )}
-                  {overlay}
-                </>
-              );
-            }
-          }
+          const { content, overlay } = pageContent(post, i);
           return (
             <Box
               key={post.id}
               data-testid="viewer-page"
               data-post-id={post.id}
-              data-current={isCurrent}
+              data-current={i === state._currentIndex}
+              {...(i === 0 ? pullHandlers : {})}
               sx={{
                 position: 'relative',
                 height: '100%',
@@ -239,11 +554,43 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
                 overflow: 'hidden',
               }}
             >
-              {page}
+              {content}
+              {overlay}
             </Box>
           );
         })}
       </Box>
+      {pullDistance > 0 && !state._isRefreshing && (
+        <ArrowDownward
+          data-testid="viewer-pull-arrow"
+          sx={{
+            position: 'absolute',
+            left: 'calc(50% - 14px)',
+            top: `calc(${TOP_INSET} + ${12 + pullDistance * 0.35}px)`,
+            fontSize: 28,
+            color: ACCENT,
+            opacity: Math.min(1, Math.max(0.35, pullDistance / 72)),
+            pointerEvents: 'none',
+          }}
+        />
+      )}
+      {isFeedMode && state._isRefreshing && (
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <ReelPageShimmer showBackButton={props.onBack !== undefined} bottomInset={12} />
+        </Box>
+      )}
+      {showLoadingMore && (
+        <CircularProgress
+          data-testid="viewer-loading-more"
+          size={24}
+          sx={{
+            position: 'absolute',
+            left: 'calc(50% - 12px)',
+            bottom: `calc(${BOTTOM_INSET} + 80px)`,
+            color: ACCENT,
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -134,6 +134,10 @@ export class FakeScreenWake implements ScreenWake {
 
 export class FakeSystemUiMode implements SystemUiMode {
   immersive = false;
+  edgeToEdgeCalls = 0;
+  async edgeToEdge(): Promise<void> {
+    this.edgeToEdgeCalls += 1;
+  }
   async enterImmersive(): Promise<void> {
     this.immersive = true;
   }

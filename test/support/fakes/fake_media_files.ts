@@ -8,6 +8,12 @@ import { imageCropper } from '../../../src/platform/image_cropper';
 import { imagePicker } from '../../../src/platform/image_picker';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
 import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
+import { type ShareSheet, shareSheet } from '../../../src/platform/share_sheet';
+import {
+  type VideoFrameOptions,
+  type VideoThumbnails,
+  videoThumbnails,
+} from '../../../src/platform/video_thumbnail';
 
 /** A gallery that records what was saved, with settable access and failures. */
 export class FakeMediaGallery implements MediaGallery {
@@ -65,11 +71,37 @@ export class FakeFileDownloader implements FileDownloader {
   }
 }
 
+/** Keeps every shared text; `fails` makes the next shares reject, `closed` is awaited before resolving. */
+export class FakeShareSheet implements ShareSheet {
+  readonly texts: string[] = [];
+  fails: Error | null = null;
+  closed: Promise<void> = Promise.resolve();
+
+  async shareText(text: string): Promise<void> {
+    if (this.fails) throw this.fails;
+    this.texts.push(text);
+    await this.closed;
+  }
+}
+
+/** Answers the frame set for a URL (none by default) and records each request. */
+export class FakeVideoThumbnails implements VideoThumbnails {
+  readonly requests: Array<{ url: string } & VideoFrameOptions> = [];
+  readonly frames = new Map<string, Uint8Array>();
+
+  async firstFrame(url: string, options: VideoFrameOptions): Promise<Uint8Array | null> {
+    this.requests.push({ url, ...options });
+    return this.frames.get(url) ?? null;
+  }
+}
+
 export interface MediaFakes {
   gallery: FakeMediaGallery;
   downloader: FakeFileDownloader;
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
+  share: FakeShareSheet;
+  thumbnails: FakeVideoThumbnails;
 }
 
 export let mediaFakes: MediaFakes;
@@ -81,7 +113,11 @@ export function installMediaFakes(): MediaFakes {
     downloader: new FakeFileDownloader(files),
     imagePicker: new FakeImagePicker(),
     imageCropper: new FakeImageCropper(),
+    share: new FakeShareSheet(),
+    thumbnails: new FakeVideoThumbnails(),
   };
+  shareSheet.set(mediaFakes.share);
+  videoThumbnails.set(mediaFakes.thumbnails);
   mediaGallery.set(mediaFakes.gallery);
   fileDownloader.set(mediaFakes.downloader);
   imagePicker.set(mediaFakes.imagePicker);

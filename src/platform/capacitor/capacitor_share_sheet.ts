@@ -1,0 +1,15 @@
+import type { ShareSheet } from '../share_sheet';
+
+/** Android's share sheet through the share plugin, loaded with the first share. */
+export class CapacitorShareSheet implements ShareSheet {
+  async shareText(text: string): Promise<void> {
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({ text });
+    } catch (error) {
+      // The plugin rejects with "Share canceled" when the user backs out of the sheet.
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return;
+      throw error;
+    }
+  }
+}

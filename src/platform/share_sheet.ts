@@ -1,0 +1,12 @@
+import { port } from './port';
+
+/** The system share sheet. */
+export interface ShareSheet {
+  /**
+   * Offers `text` to the other apps and resolves when the sheet has closed. A sheet the user closed
+   * without choosing is no failure; only a sheet that could not be shown rejects.
+   */
+  shareText(text: string): Promise<void>;
+}
+
+export const shareSheet = port<ShareSheet>('shareSheet');
