@@ -15,6 +15,7 @@ import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
 import { hasher } from '../../../src/platform/hasher';
 import { idleScheduler } from '../../../src/platform/idle_scheduler';
+import { imageBytesCache } from '../../../src/platform/image_bytes_cache';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
@@ -28,9 +29,11 @@ import { preferences } from '../../../src/platform/preferences';
 import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
+import { shareSheet } from '../../../src/platform/share_sheet';
 import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
+import { visibilityObserver } from '../../../src/platform/visibility_observer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
 import { installCallFakes } from './fake_calls';
@@ -43,6 +46,7 @@ import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeIdleScheduler } from './fake_idle_scheduler';
+import { FakeImageBytesCache } from './fake_image_bytes_cache';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLinkOpener } from './fake_link_opener';
@@ -52,9 +56,11 @@ import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport
 import { FakePlainHttpClient } from './fake_plain_http_client';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
+import { FakeShareSheet } from './fake_share_sheet';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
+import { FakeVisibilityObserver } from './fake_visibility_observer';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -74,6 +80,7 @@ export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_idle_scheduler';
+export * from './fake_image_bytes_cache';
 export * from './fake_image_loader';
 export * from './fake_in_app_updates';
 export * from './fake_link_opener';
@@ -83,9 +90,11 @@ export * from './fake_misc';
 export * from './fake_plain_http_client';
 export * from './fake_push_messaging';
 export * from './fake_secure_random';
+export * from './fake_share_sheet';
 export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
 export * from './fake_video_player';
+export * from './fake_visibility_observer';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -129,6 +138,9 @@ export interface Fakes {
   audioPlayers: FakeAudioPlayers;
   clipboard: FakeClipboard;
   lottie: FakeLottiePlayer;
+  imageBytes: FakeImageBytesCache;
+  visibility: FakeVisibilityObserver;
+  share: FakeShareSheet;
 }
 
 export let fakes: Fakes;
@@ -172,6 +184,9 @@ export function installFakes(): Fakes {
     audioPlayers: new FakeAudioPlayers(),
     clipboard: new FakeClipboard(),
     lottie: new FakeLottiePlayer(),
+    imageBytes: new FakeImageBytesCache(),
+    visibility: new FakeVisibilityObserver(),
+    share: new FakeShareSheet(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -207,6 +222,9 @@ export function installFakes(): Fakes {
   audioPlayers.set(fakes.audioPlayers);
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
+  imageBytesCache.set(fakes.imageBytes);
+  visibilityObserver.set(fakes.visibility);
+  shareSheet.set(fakes.share);
   installShellFakes();
   installMediaFakes();
   installCallFakes();
