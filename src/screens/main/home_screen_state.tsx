@@ -29,6 +29,8 @@ import { HomeImmersivePage } from './home_immersive_page';
 
 const UPDATE_CHECK_DELAY_MS = 1500;
 const SCROLL_TO_TOP_MS = 500;
+/** Past the home feed's 450 ms gap between two page loads. */
+const LOAD_MORE_RETRY_MS = 500;
 const SHARE_TAIL = 'Check this out on Corvane Zuno!';
 export const CREATE_GATE_MESSAGE = 'Sign in to share your moments with posts and stories.';
 
@@ -238,11 +240,17 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     ViewTrackingService.instance.onVisibilityChanged(postId, fraction);
   }
 
-  /** The paging trigger under the last card: after this frame, if the card is still there. */
+  /**
+   * The paging trigger under the last card: after this frame, if the card is still there. The holder
+   * ignores a call within its gap after the previous load; a trigger reached that quickly asks once
+   * more after the gap, or a reader waiting at the end would wait for ever.
+   */
   _onLastEntryBuilt(stillMounted: () => boolean): void {
-    frameScheduler.get().addPostFrameCallback(() => {
+    const ask = () => {
       if (stillMounted() && this.mounted) void this.posts.loadMore();
-    });
+    };
+    frameScheduler.get().addPostFrameCallback(ask);
+    this.disposables.setTimeout(ask, LOAD_MORE_RETRY_MS);
   }
 
   async _toggleFollowOnPost(post: PostModel): Promise<void> {
