@@ -89,7 +89,7 @@ describe('HomeScreen post list', () => {
       name: 'loading',
       feed: new AsyncLoading<PostList>(),
       online: true,
-      texts: [],
+      texts: [] as string[],
       testId: 'home-feed-loading',
     },
     {
