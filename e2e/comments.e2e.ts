@@ -1,12 +1,7 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fixturePosts, type SandboxPost } from '../sandbox/fixtures';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
-
-const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** A reel with 22 comments: 17 top-level ones (two pages of 15) and 5 replies. */
 const busyReel: SandboxPost = {
@@ -25,35 +20,39 @@ const busyReel: SandboxPost = {
   bookmarkedBy: [],
   hiddenBy: [],
 };
-const PATH = `/?post=${busyReel.id}`;
 const COMMENTS_PATH = `/api/comments/post/${busyReel.id}`;
 
 describeE2E('the comments sheet', () => {
-  // The stand-in post page is its own small build of the application, served by this file's sandbox.
-  serveTestPage('comments');
-
   const e2e = useE2E({ seed: { posts: [...fixturePosts, busyReel] } });
 
   /** The browser's own favicon probe on the storage page is not the app's. */
   const appErrors = (page: Page) => e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'));
 
+  /** The reel's comment count on its home card, in the reels tab's viewer and in the open sheet. */
   const countsOf = async (page: Page) => [
-    await page.getByTestId('home-count').textContent(),
-    await page.getByTestId('reels-count').textContent(),
+    await homeCard(page).getByTestId('card-comment-count').textContent(),
+    await reelsPage(page).locator('[data-testid="reel-comments"] + *').textContent(),
     await page.getByTestId('comments-count').textContent(),
   ];
+  const homeCard = (page: Page) =>
+    page.locator(`[data-testid="home-post-card"][data-post-id="${busyReel.id}"]`);
+  const reelsPage = (page: Page) =>
+    page.locator(`[data-main-tab="1"] [data-testid="viewer-page"][data-post-id="${busyReel.id}"]`);
 
+  /** Opens the sheet from the reel's card in the home feed, once both feeds hold the reel. */
   async function openSheet(page: Page) {
-    await expect.poll(() => page.getByTestId('home-count').textContent(), { timeout: 15_000 }).toBe('22');
-    await expect.poll(() => page.getByTestId('reels-count').textContent(), { timeout: 15_000 }).toBe('22');
-    await page.getByRole('button', { name: 'Comments' }).click();
+    await reelsPage(page).waitFor({ state: 'attached', timeout: 15_000 });
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    const count = () => homeCard(page).getByTestId('card-comment-count').textContent();
+    await expect.poll(count, { timeout: 15_000 }).toBe('22');
+    await homeCard(page).getByTestId('card-comments').click();
     const sheet = page.getByTestId('comments-sheet');
     await sheet.locator('[data-row-id]').first().waitFor();
     return sheet;
   }
 
   it('lets a member page through, comment, reply and like, with the counts rising in the sheet and the feeds', async () => {
-    const { page } = await e2e.signedInPage({ userId: 'u_bruno', path: PATH });
+    const { page } = await e2e.signedInPage({ userId: 'u_bruno' });
     const sheet = await openSheet(page);
     expect(await sheet.getByTestId('comments-count').textContent()).toBe('22');
     expect(e2e.requests({ method: 'GET', path: COMMENTS_PATH }).map((r) => r.query)).toEqual([
@@ -124,7 +123,7 @@ describeE2E('the comments sheet', () => {
   });
 
   it('asks a guest who writes a comment to sign in, and sends nothing', async () => {
-    const page = await e2e.guestPage({ firstLaunch: false, path: PATH });
+    const page = await e2e.guestPage({ firstLaunch: false });
     const sheet = await openSheet(page);
     const field = sheet.getByRole('textbox', { name: 'Comment' });
     await field.fill('Hello from a guest');

@@ -88,6 +88,14 @@ describe("a member's actions", () => {
     ]);
   });
 
+  it("keeps a hidden post in its owner's own list, marked hidden, and out of their feed", async () => {
+    signInAs('u_amara');
+    expect((await PostService.toggleHide('p_text_hello')).isHidden).toBe(true);
+    const own = (await PostService.getUserPosts('u_amara', 1)).posts;
+    expect(own.map((p) => [p.id, p.isHidden])).toContainEqual(['p_text_hello', true]);
+    expect((await PostService.getFeed(1, 20)).posts.map((p) => p.id)).not.toContain('p_text_hello');
+  });
+
   it('reports a post, and is told when the post is not there', async () => {
     expect(await PostService.reportPost('p_text_admin', 'Spam', '')).toEqual({
       success: true,

@@ -42,6 +42,7 @@ function page(
   reply: FastifyReply,
   posts: SandboxPost[],
   viewer: SandboxUser | undefined,
+  { keepHidden = false }: { keepHidden?: boolean } = {},
 ) {
   const query = request.query as Query;
   const pageNo = wholeNumber(query.page, 1);
@@ -57,7 +58,8 @@ function page(
   }
   const matching = posts.filter(
     (p) =>
-      (type === undefined || p.type === type) && (viewer === undefined || !p.hiddenBy.includes(viewer.id)),
+      (type === undefined || p.type === type) &&
+      (keepHidden || viewer === undefined || !p.hiddenBy.includes(viewer.id)),
   );
   const slice = matching.slice((pageNo - 1) * limit, pageNo * limit);
   return ok({
@@ -179,7 +181,8 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (!user) return reply;
     const { userId } = request.params as { userId: string };
     if (!ctx.store.user(userId)) return fail(reply, 404, 'User not found');
-    return page(ctx, request, reply, ctx.store.postsOf(userId), user);
+    // The owner's own list keeps the posts they hid, marked `isHidden`, so they can unhide them.
+    return page(ctx, request, reply, ctx.store.postsOf(userId), user, { keepHidden: user.id === userId });
   });
 
   app.get('/api/posts/public/:id', async (request, reply) => {

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { showLoginOptionsSheet } from '../screens/auth/login_options_sheet';
-import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
 import { ToasterService } from '../services/app/toaster_service';
 import { DeepLinkService } from '../services/notifications/deep_link_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
@@ -24,7 +23,12 @@ export function registerShellViews(): void {
         chunk: tabChunks.reels,
         build: (m) => createElement(m.SinglePostImmersivePage, { post }),
       }),
-    profile: (userId) => createElement(ProfileTabScreen, { userId }),
+    // The profile page holds its grids and their viewer: it loads with the profile chunk.
+    profile: (userId) =>
+      createElement(LazyScreen<typeof import('./screen_groups/profile_screens')>, {
+        chunk: tabChunks.profile,
+        build: (m) => createElement(m.ProfileTabScreen, { userId }),
+      }),
   });
   registerCallViews();
 }

@@ -5,6 +5,8 @@ export interface LoadedImage {
   src: string;
   /** False when the bytes could not be read here (a server without CORS): the element loads `src` itself. */
   streamed: boolean;
+  /** The bytes, when they were read here; what the image cache keeps. */
+  blob?: Blob;
   release(): void;
 }
 

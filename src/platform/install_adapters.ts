@@ -26,6 +26,7 @@ import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
 import { hasher } from './hasher';
 import { idleScheduler } from './idle_scheduler';
+import { imageBytesCache } from './image_bytes_cache';
 import { imageLoader } from './image_loader';
 import { inAppUpdates } from './in_app_updates';
 import { installCallAdapters } from './install_call_adapters';
@@ -46,6 +47,7 @@ import { socketClient } from './socket_client';
 import { uiErrorHooks } from './ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
 import { videoTools } from './video_tools';
+import { visibilityObserver } from './visibility_observer';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
@@ -63,6 +65,7 @@ import { WebGoogleSignIn } from './web/web_google_sign_in';
 import { WebHaptics } from './web/web_haptics';
 import { WebHasher } from './web/web_hasher';
 import { WebIdleScheduler } from './web/web_idle_scheduler';
+import { WebImageBytesCache } from './web/web_image_bytes_cache';
 import { WebImageLoader } from './web/web_image_loader';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
@@ -78,6 +81,7 @@ import { WebSocketClient } from './web/web_socket_client';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
 import { WebVideoTools } from './web/web_video_tools';
+import { WebVisibilityObserver } from './web/web_visibility_observer';
 
 /**
  * Installs the adapters of the platform the application runs on, before anything uses a port.
@@ -101,6 +105,7 @@ import { WebVideoTools } from './web/web_video_tools';
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
  * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
+ * | imageBytesCache, visibilityObserver | Cache Storage, IntersectionObserver | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
@@ -135,6 +140,8 @@ export function installPlatformAdapters(): void {
   pooledVideoPlayers.set(new WebPooledVideoPlayers());
   plainVideoPlayers.set(new WebPlainVideoPlayers());
   imageLoader.set(new WebImageLoader());
+  imageBytesCache.set(new WebImageBytesCache());
+  visibilityObserver.set(new WebVisibilityObserver());
   plainHttpClient.set(new FetchPlainHttpClient());
   // Android records in its web view too (RECORD_AUDIO and MODIFY_AUDIO_SETTINGS in the manifest).
   audioRecorder.set(new WebAudioRecorder());

@@ -1,7 +1,7 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useCallback, useRef, useState } from 'react';
 
 /** How far a finger pulls the list at its top before letting go refreshes it. */
 export const REFRESH_PULL_DISTANCE = 64;
@@ -13,14 +13,29 @@ export interface RefreshIndicatorProps {
   color?: string;
   /** The list's accessible name. */
   label?: string;
+  /** Given the scrolling element once it is on the page (and null when it leaves), for lists that follow it. */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
 /**
  * A scrolling list that refreshes when pulled down from its top. A pull while a refresh runs does
  * nothing more.
  */
-export function RefreshIndicator({ onRefresh, children, color = '#4ECDC4', label }: RefreshIndicatorProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function RefreshIndicator({
+  onRefresh,
+  children,
+  color = '#4ECDC4',
+  label,
+  scrollerRef,
+}: RefreshIndicatorProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      scrollerRef?.(element);
+    },
+    [scrollerRef],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -44,7 +59,7 @@ export function RefreshIndicator({ onRefresh, children, color = '#4ECDC4', label
   const showing = refreshing || pull > 0;
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       data-testid="refresh-indicator"
       aria-label={label}
       onTouchStart={onTouchStart}

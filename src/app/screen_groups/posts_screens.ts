@@ -1,2 +1,2 @@
 // The home feed tab: one chunk.
-export { HomeScreen } from '../../screens/posts/home_screen';
+export { HomeScreen } from '../../screens/main/home_screen';

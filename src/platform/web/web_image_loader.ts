@@ -36,10 +36,12 @@ export class WebImageLoader implements ImageLoader {
         onProgress(loaded, total);
       }
     }
-    const src = URL.createObjectURL(new Blob(chunks as BlobPart[], { type }));
+    const blob = new Blob(chunks as BlobPart[], { type });
+    const src = URL.createObjectURL(blob);
     return {
       src,
       streamed: true,
+      blob,
       release() {
         URL.revokeObjectURL(src);
       },

@@ -84,6 +84,11 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     return AsyncValue.loading();
   }
 
+  /** Whether the server has a further page; the viewer opened over the feed pages on with it. */
+  get canLoadMore(): boolean {
+    return this.hasMore;
+  }
+
   private get online(): boolean {
     return ConnectivityService.instance.isOnline;
   }

@@ -50,15 +50,15 @@ afterEach(() => {
 describe('MainNavigationScaffold', () => {
   it('opens on reels and builds each other tab only when it is first shown, keeping it afterwards', async () => {
     renderMain();
-    // Each tab's screen comes with its own chunk; the reels chunk holds the whole viewer, so under a
-    // busy test run its first import may take longer than the default wait.
+    // Each tab's screen comes with its own chunk; the reels and home chunks hold the whole viewer, so
+    // under a busy test run their first import may take longer than the default wait.
     expect(await screen.findByTestId('reels-tab-screen', {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(screen.queryByTestId('live-list-screen')).toBeNull();
 
     tap('Home');
     await settle();
-    expect(await screen.findByTestId('home-screen')).toBeVisible();
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByTestId('reels-tab-screen')).not.toBeVisible();
 
     tap('Live');
@@ -73,7 +73,7 @@ describe('MainNavigationScaffold', () => {
   it('opens on home, without building reels, after a launch by a link to content', async () => {
     DeepLinkService.pendingImmersiveLaunch = true;
     renderMain();
-    expect(await screen.findByTestId('home-screen')).toBeVisible();
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 10_000 })).toBeVisible();
     expect(screen.queryByTestId('reels-tab-screen')).toBeNull();
   });
 

@@ -4,14 +4,21 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import type { UserModel } from '../../models/user_model';
 import { PageRoute, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { currentUserProvider } from '../../providers/session/session_providers';
 import { useContainer, useWatch } from '../../state';
+import { NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
+import { PostsTab } from '../../widgets/profile/posts_tab';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
+import { ProfileTabScrollScope } from '../../widgets/profile/profile_tab_scroll_scope';
+import { SavedReelsTab } from '../../widgets/profile/saved_reels_tab';
 
 const ACCENT = '#4ECDC4';
 
@@ -83,19 +90,22 @@ function OwnProfileHeader() {
 
 /**
  * Stand-in: a user's profile (none: the signed-in user's own, or the guest's invitation to sign in)
- * arrives with the profile feature; until then it shows the own names and photo with the editor, and
- * leads to the settings.
+ * arrives with the profile feature. Until then it shows the own names and photo with the editor, the
+ * user's post grid and, on one's own profile, the saved reels, and leads to the settings.
  */
 export function ProfileTabScreen({ userId = null }: { userId?: string | null }) {
   const navigator = useNavigator();
-  const signedIn = useWatch(currentUserProvider) !== null;
+  const me = useWatch(currentUserProvider);
+  const [tab, setTab] = useState(0);
+  const shownId = userId ?? me?.id ?? null;
+  const own = shownId !== null && shownId === me?.id;
   return (
     <Box
       data-testid="profile-tab-screen"
       data-user-id={userId ?? undefined}
-      sx={{ height: '100%', p: 2, bgcolor: 'background.default', overflowY: 'auto' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 2, pb: 0 }}>
         <Typography variant="h6" component="h1">
           Profile
         </Typography>
@@ -103,7 +113,33 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
           <SettingsOutlinedIcon />
         </IconButton>
       </Box>
-      {userId === null && signedIn && <OwnProfileHeader />}
+      {userId === null && me !== null && <OwnProfileHeader />}
+      {shownId !== null && (
+        <ProfileTabScrollScope bottom={NAV_BAR_HEIGHT + 16}>
+          <Tabs value={own ? tab : 0} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
+            <Tab label="Posts" />
+            {own && <Tab label="Saved" />}
+          </Tabs>
+          {/* Both stay mounted, so each keeps its list and scroll position while the other shows. */}
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: own && tab === 1 ? 'none' : 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <PostsTab userId={shownId} />
+          </Box>
+          {own && (
+            <Box
+              sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              <SavedReelsTab />
+            </Box>
+          )}
+        </ProfileTabScrollScope>
+      )}
     </Box>
   );
 }

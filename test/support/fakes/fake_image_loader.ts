@@ -29,7 +29,12 @@ export class FakeImageLoader implements ImageLoader {
   finish(url: string, streamed = true): void {
     const load = this.take(url);
     this.pending.splice(this.pending.indexOf(load), 1);
-    load.resolve({ src: `blob:${url}`, streamed, release: () => this.released.push(url) });
+    load.resolve({
+      src: `blob:${url}`,
+      streamed,
+      blob: streamed ? new Blob([url], { type: 'image/png' }) : undefined,
+      release: () => this.released.push(url),
+    });
   }
 
   fail(url: string, message = 'HTTP 404 loading image'): void {

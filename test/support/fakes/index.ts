@@ -15,6 +15,7 @@ import { googleSignIn } from '../../../src/platform/google_sign_in';
 import { haptics } from '../../../src/platform/haptics';
 import { hasher } from '../../../src/platform/hasher';
 import { idleScheduler } from '../../../src/platform/idle_scheduler';
+import { imageBytesCache } from '../../../src/platform/image_bytes_cache';
 import { imageLoader } from '../../../src/platform/image_loader';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
@@ -32,6 +33,7 @@ import { socketClient } from '../../../src/platform/socket_client';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { videoTools } from '../../../src/platform/video_tools';
+import { visibilityObserver } from '../../../src/platform/visibility_observer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
 import { installCallFakes } from './fake_calls';
@@ -44,6 +46,7 @@ import { FakeFrameScheduler } from './fake_frame_scheduler';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeIdleScheduler } from './fake_idle_scheduler';
+import { FakeImageBytesCache } from './fake_image_bytes_cache';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLinkOpener } from './fake_link_opener';
@@ -57,6 +60,7 @@ import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
 import { FakeVideoTools } from './fake_video_tools';
+import { FakeVisibilityObserver } from './fake_visibility_observer';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -76,6 +80,7 @@ export * from './fake_frame_scheduler';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_idle_scheduler';
+export * from './fake_image_bytes_cache';
 export * from './fake_image_loader';
 export * from './fake_image_picker';
 export * from './fake_in_app_updates';
@@ -90,6 +95,7 @@ export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
 export * from './fake_video_player';
 export * from './fake_video_tools';
+export * from './fake_visibility_observer';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -134,6 +140,8 @@ export interface Fakes {
   clipboard: FakeClipboard;
   lottie: FakeLottiePlayer;
   videoTools: FakeVideoTools;
+  imageBytes: FakeImageBytesCache;
+  visibility: FakeVisibilityObserver;
 }
 
 export let fakes: Fakes;
@@ -178,6 +186,8 @@ export function installFakes(): Fakes {
     clipboard: new FakeClipboard(),
     lottie: new FakeLottiePlayer(),
     videoTools: new FakeVideoTools(),
+    imageBytes: new FakeImageBytesCache(),
+    visibility: new FakeVisibilityObserver(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -214,6 +224,8 @@ export function installFakes(): Fakes {
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
   videoTools.set(fakes.videoTools);
+  imageBytesCache.set(fakes.imageBytes);
+  visibilityObserver.set(fakes.visibility);
   installShellFakes();
   installMediaFakes();
   installCallFakes();

@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
+import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
+import { useContainer, useWatch } from '../../state';
+import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
+
+function _blackPage(child: React.ReactNode) {
+  return (
+    <Box
+      data-testid="home-viewer-page"
+      sx={{
+        height: '100%',
+        bgcolor: '#000',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {child}
+    </Box>
+  );
+}
+
+/** The viewer over the live home feed: it follows the feed while open, starting at the tapped post. */
+export function HomeImmersivePage({ postId }: { postId: string }) {
+  const container = useContainer();
+  const feed = useWatch(postsProvider);
+  const isLoadingMore = useWatch(postsLoadingMoreProvider);
+  const posts = () => container.read(postsProvider.notifier);
+
+  if (feed.kind === 'loading') {
+    return _blackPage(<CircularProgress sx={{ color: '#4ECDC4' }} />);
+  }
+  if (feed.kind === 'error') return _blackPage(<Typography>Could not load feed.</Typography>);
+  const list = feed.value;
+  const index = list.findIndex((p) => p.id === postId);
+  if (index < 0) return _blackPage(<Typography>This post is no longer in your feed.</Typography>);
+
+  return (
+    <ImmersiveViewerScreen
+      posts={list}
+      initialIndex={index}
+      onToggleLike={async (id) => {
+        await posts().toggleLike(id);
+        // The reels feed takes the home feed's settled values: the server's, or the restored ones.
+        const current = container.read(postsProvider);
+        const post = current.kind === 'data' ? current.value.find((p) => p.id === id) : undefined;
+        if (post !== undefined) {
+          container.read(reelsFeedProvider.notifier).patchPostLike(id, post.isLiked, post.likes);
+        }
+      }}
+      onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
+      onPostUpdated={() => posts().refresh()}
+      onFollowChanged={(userId, isFollowing) => {
+        posts().updateFollowStatusForUser(userId, isFollowing);
+        container.read(reelsFeedProvider.notifier).updateFollowStatusForUser(userId, isFollowing);
+      }}
+      onLoadMore={() => posts().loadMore()}
+      hasMore={posts().canLoadMore}
+      isLoadingMore={isLoadingMore}
+      isFeedMode={false}
+      isActive
+      honorsBackgroundPause
+    />
+  );
+}
