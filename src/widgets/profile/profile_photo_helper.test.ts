@@ -145,6 +145,9 @@ describe('pickAndUpdateProfilePhoto', () => {
     vi.mocked(ProfileService.updateProfile).mockReturnValue(answer.promise);
     const running = change();
     await vi.waitFor(() => expect(navigator.currentRoute).toBeInstanceOf(DialogRoute));
+    // The dialog blocks: a back press keeps it.
+    await navigator.maybePop();
+    expect(navigator.currentRoute).toBeInstanceOf(DialogRoute);
     context.mounted = false;
     answer.resolve(ok({ id: 'u1', username: 'amara', photoURL: 'https://cdn.test/me.jpg' }));
     expect((await running)?.photoURL).toBe('https://cdn.test/me.jpg');

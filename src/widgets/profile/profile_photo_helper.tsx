@@ -126,6 +126,8 @@ export async function pickAndUpdateProfilePhoto(
   if (cropped === null || !context.mounted) return null;
 
   const progress = new DialogRoute({ builder: () => <PhotoProgressDialog />, barrierDismissible: false });
+  // Blocking: a back press does not take it away while the photo is saved.
+  progress.addWillPopCallback(() => false);
   void navigator.push(progress);
   let progressOpen = true;
   // By its own handle: a page that went away must not leave the blocking dialog behind, and whatever
