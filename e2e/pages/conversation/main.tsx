@@ -2,8 +2,13 @@
 // a root page that connects the socket as the chat list does and opens the conversations named by
 // `?chats=` one above the other, each read with `ChatService.getChat`.
 import { startTestPage } from '../support/test_page_shell';
+import { BenchPage } from './bench_page';
 import { ConversationPage } from './conversation_page';
 
-const chatIds = (new URLSearchParams(window.location.search).get('chats') ?? '').split(',').filter(Boolean);
+const query = new URLSearchParams(window.location.search);
+const chatIds = (query.get('chats') ?? '').split(',').filter(Boolean);
 
-startTestPage({ '/': () => <ConversationPage chatIds={chatIds} /> });
+// `?bench` serves the opening benchmark instead (bench/conversation_open.bench.ts).
+startTestPage({
+  '/': () => (query.has('bench') ? <BenchPage /> : <ConversationPage chatIds={chatIds} />),
+});

@@ -103,6 +103,8 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
   const state = useViewModel(model);
   const messages = useWatch(messagesCacheProvider).get(chat.id) ?? NO_MESSAGES;
   const me = myUserId();
+  const _buildAppBar = () => <ChatAppBar chat={chat} model={model} me={me} navigator={navigator} />;
+  const _buildMessageList = () => <MessageArea model={model} state={state} messages={messages} me={me} />;
 
   return (
     <Box
@@ -111,11 +113,11 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
       data-connected={state._isConnected ? '1' : '0'}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
     >
-      <ChatAppBar chat={chat} model={model} me={me} navigator={navigator} />
-      {!state._isConnected && <ConnectionBanner />}
-      <MessageArea model={model} state={state} messages={messages} me={me} />
+      {_buildAppBar()}
+      {!state._isConnected && _buildConnectionBanner()}
+      {_buildMessageList()}
       <ReplyPreview model={model} state={state} />
-      <TypingIndicator users={state._typingUsers} />
+      {_buildTypingIndicator(state._typingUsers)}
       <MessageInput
         controller={model.textController}
         onChanged={(text) => model._onMessageChanged(text)}
@@ -257,7 +259,7 @@ function _buildDefaultAvatar(label: string) {
   );
 }
 
-function ConnectionBanner() {
+function _buildConnectionBanner() {
   return (
     <Box
       data-testid="connection-banner"
@@ -277,7 +279,7 @@ function ConnectionBanner() {
   );
 }
 
-function TypingIndicator({ users }: { users: readonly string[] }) {
+function _buildTypingIndicator(users: readonly string[]) {
   if (users.length === 0) return null;
   const text = users.length === 1 ? `${users[0]} is typing` : `${users.length} people are typing`;
   return (
@@ -304,7 +306,11 @@ function TypingIndicator({ users }: { users: readonly string[] }) {
 function ReplyPreview({ model, state }: { model: _ChatScreenState; state: ChatScreenSnapshot }) {
   const target = state._replyingTo;
   return (
-    <Collapse in={state.replyBarOpen && target !== null} timeout={REPLY_ANIMATION_MS} easing="ease-in-out">
+    <Collapse
+      in={state.replyBarOpen && target !== null}
+      timeout={model._replyAnimationController?.durationMs ?? REPLY_ANIMATION_MS}
+      easing={model._replyAnimationController?.curve ?? 'ease-in-out'}
+    >
       {target !== null && (
         <Box
           data-testid="reply-preview"

@@ -33,7 +33,7 @@ import { SocketService } from '../../services/chat/socket_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import type { ProviderContainer, StateController } from '../../state';
 import { ViewModel } from '../../state/view_model';
-import type { BroadcastStream } from '../../utils/broadcast_stream';
+import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
@@ -168,10 +168,21 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   readonly #api: ChatApi;
   readonly #socket: ChatSocket;
   #started = false;
-  #messageQueue: QueuedMessage[] = [];
+  private _messageQueue: QueuedMessage[] = [];
   #flushing = false;
   #flushAgain = false;
-  #typingTimer: (() => void) | null = null;
+  /** Cancels the pending "typing_stop" of 2 s without a change. */
+  private _typingTimer: (() => void) | null = null;
+  /** The voice note counter, kept by the chat extras. */
+  _recordingTimer: ReturnType<typeof setInterval> | null = null;
+  _playerCompleteSubscription: StreamSubscription | null = null;
+  _newMessageSubscription: StreamSubscription | null = null;
+  _messageUpdateSubscription: StreamSubscription | null = null;
+  _typingSubscription: StreamSubscription | null = null;
+  _connectionSubscription: StreamSubscription | null = null;
+  /** The reply bar's growth: the view runs it over this time and curve, from 0 to 1. */
+  _replyAnimationController: { readonly durationMs: number; readonly curve: 'ease-in-out' } | null = null;
+  _replyAnimation: { readonly begin: 0; readonly end: 1 } | null = null;
   #activeChatController: StateController<string | null> | null = null;
 
   constructor(chat: ChatModel, env: ChatScreenEnvironment) {
@@ -215,7 +226,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
 
   /** The texts waiting for the connection, oldest first. */
   get messageQueue(): readonly QueuedMessage[] {
-    return this.#messageQueue;
+    return this._messageQueue;
   }
 
   #errorToast(message: string): void {
@@ -255,14 +266,18 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     });
   }
 
-  /** The reply bar's animation lives in the view (300 ms, ease-in-out); here only its direction. */
-  _setupAnimations(): void {}
+  _setupAnimations(): void {
+    this._replyAnimationController = { durationMs: REPLY_ANIMATION_MS, curve: 'ease-in-out' };
+    this._replyAnimation = { begin: 0, end: 1 };
+  }
 
   override dispose(): void {
     if (this.disposed) return;
     const started = this.#started;
     this.scrollController.dispose();
     super.dispose();
+    if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
+    this._playerCompleteSubscription?.cancel();
     if (!started) return;
     this.#socket.leaveChat(this.chatId);
     const controller = this.#activeChatController;
@@ -350,12 +365,16 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   // ---------------------------------------------------------------- socket
 
   _setupSocketListeners(): void {
-    const added = this.#socket.onNewMessage.listen((message) => this.#onNewMessage(message));
-    const updated = this.#socket.onMessageUpdate.listen((event) => this._handleMessageUpdate(event));
-    const typing = this.#socket.onTyping.listen((event) => this._handleTypingEvent(event));
-    this.disposables.add(() => added.cancel());
-    this.disposables.add(() => updated.cancel());
-    this.disposables.add(() => typing.cancel());
+    this._newMessageSubscription = this.#socket.onNewMessage.listen((m) => this.#onNewMessage(m));
+    this._messageUpdateSubscription = this.#socket.onMessageUpdate.listen((e) =>
+      this._handleMessageUpdate(e),
+    );
+    this._typingSubscription = this.#socket.onTyping.listen((e) => this._handleTypingEvent(e));
+    this.disposables.add(() => {
+      this._newMessageSubscription?.cancel();
+      this._messageUpdateSubscription?.cancel();
+      this._typingSubscription?.cancel();
+    });
   }
 
   #onNewMessage(message: MessageModel): void {
@@ -398,7 +417,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   _setupConnectionListener(): void {
-    const subscription = this.#socket.onConnection.listen((event) => {
+    this._connectionSubscription = this.#socket.onConnection.listen((event) => {
       if (!this.#shown) return;
       if (event.type === ConnectionEventType.connected) {
         this.update({ _isConnected: true });
@@ -410,7 +429,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         this.update({ _isConnected: false });
       }
     });
-    this.disposables.add(() => subscription.cancel());
+    this.disposables.add(() => this._connectionSubscription?.cancel());
   }
 
   async _syncMissedMessages(): Promise<void> {
@@ -429,9 +448,9 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     } else if (text === '' && this.state._isTyping) {
       this.#stopOwnTyping();
     }
-    this.#typingTimer?.();
-    this.#typingTimer = this.disposables.setTimeout(() => {
-      this.#typingTimer = null;
+    this._typingTimer?.();
+    this._typingTimer = this.disposables.setTimeout(() => {
+      this._typingTimer = null;
       if (this.state._isTyping) this.#stopOwnTyping();
     }, OWN_TYPING_IDLE_MS);
   }
@@ -522,13 +541,13 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         }
         return;
       }
-      if (this.#messageQueue.length >= MESSAGE_QUEUE_LIMIT) {
+      if (this._messageQueue.length >= MESSAGE_QUEUE_LIMIT) {
         this.#errorToast('Message queue is full');
         // Neither sent nor queued: the bubble offers Resend instead of waiting for ever.
         this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
         return;
       }
-      this.#messageQueue = [...this.#messageQueue, queuedText(text, target?.id ?? null, Date.now())];
+      this._messageQueue = [...this._messageQueue, queuedText(text, target?.id ?? null, Date.now())];
       await this._persistMessageQueue();
     } catch (error) {
       this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
@@ -568,9 +587,9 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
 
   async _persistMessageQueue(): Promise<void> {
     try {
-      await MessageQueueStore.write(this.chatId, this.#messageQueue);
-      if (this.#messageQueue.length > 0) {
-        debugPrint(`💬 Persisted ${this.#messageQueue.length} queued messages`);
+      await MessageQueueStore.write(this.chatId, this._messageQueue);
+      if (this._messageQueue.length > 0) {
+        debugPrint(`💬 Persisted ${this._messageQueue.length} queued messages`);
       }
     } catch (error) {
       debugPrint(`💬 Failed to persist message queue: ${errorText(error)}`);
@@ -588,15 +607,15 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         if (!(error instanceof CorruptQueueError)) throw error;
         debugPrint(`💬 Corrupted queue data, clearing: ${errorText(error)}`);
         await MessageQueueStore.remove(this.chatId);
-        this.#messageQueue = [];
+        this._messageQueue = [];
         return;
       }
       // Texts queued while the stored queue was being read go after it.
-      const typedMeanwhile = this.#messageQueue;
-      this.#messageQueue = [...restored, ...typedMeanwhile].slice(-MESSAGE_QUEUE_LIMIT);
+      const typedMeanwhile = this._messageQueue;
+      this._messageQueue = [...restored, ...typedMeanwhile].slice(-MESSAGE_QUEUE_LIMIT);
       debugPrint(`💬 Restored ${restored.length} queued messages`);
       if (typedMeanwhile.length > 0) await this._persistMessageQueue();
-      if (this.state._isConnected && this.#messageQueue.length > 0) await this._sendQueuedMessages();
+      if (this.state._isConnected && this._messageQueue.length > 0) await this._sendQueuedMessages();
     } catch (error) {
       debugPrint(`💬 Failed to restore message queue: ${errorText(error)}`);
     }
@@ -613,12 +632,12 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       this.#flushAgain = true;
       return;
     }
-    if (this.#messageQueue.length === 0) return;
+    if (this._messageQueue.length === 0) return;
     this.#flushing = true;
     const session = TokenAuthService.sessionGeneration;
     const sessionEnded = () => TokenAuthService.sessionGeneration !== session;
     try {
-      const batch = [...this.#messageQueue];
+      const batch = [...this._messageQueue];
       for (let i = 0; i < batch.length; i++) {
         if (this.disposed || sessionEnded()) break;
         const entry = batch[i];
@@ -647,7 +666,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       }
     } finally {
       this.#flushing = false;
-      if (sessionEnded()) this.#messageQueue = [];
+      if (sessionEnded()) this._messageQueue = [];
     }
     if (this.#flushAgain) {
       this.#flushAgain = false;
@@ -656,7 +675,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   async #leaveQueue(entry: QueuedMessage): Promise<void> {
-    this.#messageQueue = this.#messageQueue.filter((e) => e !== entry);
+    this._messageQueue = this._messageQueue.filter((e) => e !== entry);
     await this._persistMessageQueue();
   }
 
