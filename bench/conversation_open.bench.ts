@@ -1,6 +1,6 @@
 /**
  * Opening the conversation screen in Chromium to its first painted rows, with 5,000 messages in the
- * message cache against an empty chat (which paints its placeholder), and 200 messages for reference,
+ * message cache against an empty chat (its placeholder or empty state), and 200 messages for reference,
  * interleaved in one run. The REST answers are held, so only the opening itself is measured:
  *
  *   npx tsx bench/conversation_open.bench.ts
@@ -9,12 +9,10 @@
  */
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
-import { encodeSeed, writeBrowserStorage } from '../e2e/support/browser_storage';
 import { buildTestPage } from '../e2e/support/page_build';
 import { createSandbox } from '../sandbox/server';
-import { mintSession } from '../sandbox/session';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const SIZES = [0, 200, 5000] as const;
 
 const median = (values: number[]) => {
@@ -34,26 +32,23 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
     const page = await context.newPage();
-    const session = mintSession(sandbox.store, sandbox.ctx.settings, 'u_amara');
-    await page.goto(`${sandbox.url}/__sandbox/blank`);
-    await page.evaluate(
-      writeBrowserStorage,
-      encodeSeed({
-        preferences: { first_launch: false, onboarding_completed: true, user_data: JSON.stringify(session.user) },
-        secure: { fast_access_token: session.accessToken, refresh_token: session.refreshToken },
-      }),
-    );
+    // Nobody signs in: the rows are drawn all the same, and no socket or session work joins the measure.
     // Held, never answered: the history the screen asks for would otherwise land during the measure.
     await page.route('**/api/chats/**', () => {});
     await page.goto(`${sandbox.url}/?bench`);
     await page.waitForFunction(() => window.__openConversation !== undefined, undefined, { timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    /** The history is built and the heap collected first: the opening alone is timed. */
+    const open = async (size: number) => {
+      await page.evaluate((n) => window.__prepareConversation!(n), size);
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => window.__openConversation!());
+    };
     // One of each first, unmeasured: the first opening also loads the screen's code.
-    for (const size of SIZES) await page.evaluate((n) => window.__openConversation!(n), size);
+    for (const size of SIZES) await open(size);
     const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const size of SIZES) {
-        times.get(size)!.push(await page.evaluate((n) => window.__openConversation!(n), size));
-      }
+      for (const size of SIZES) times.get(size)!.push(await open(size));
     }
     const [empty, reference, large] = SIZES.map((size) => median(times.get(size)!));
     console.log(`conversation open: median of ${ROUNDS} interleaved openings to the first painted rows`);

@@ -10,8 +10,10 @@ import { DateTime } from '../../../src/utils/date_time';
 
 declare global {
   interface Window {
-    /** Opens a conversation with `count` cached messages; resolves with the ms to its first painted rows. */
-    __openConversation?: (count: number) => Promise<number>;
+    /** Puts `count` messages into the cache of a new chat, to be opened next. */
+    __prepareConversation?: (count: number) => void;
+    /** Opens the prepared chat; resolves with the ms to its first painted rows. */
+    __openConversation?: () => Promise<number>;
   }
 }
 
@@ -41,7 +43,8 @@ export function BenchPage() {
   const navigator = useNavigator();
   const container = useContainer();
   useEffect(() => {
-    window.__openConversation = async (count) => {
+    let prepared: { chat: ChatModel; count: number } | null = null;
+    window.__prepareConversation = (count) => {
       run += 1;
       const chatId = `c_bench_${run}`;
       const me = TokenAuthService.currentUser?.id ?? 'u_amara';
@@ -56,10 +59,19 @@ export function BenchPage() {
         updatedAt: at,
       });
       container.read(messagesCacheProvider.notifier).cacheMessages(chatId, history(chatId, count, me));
+      prepared = { chat, count };
+    };
+    window.__openConversation = async () => {
+      if (prepared === null) throw new Error('Nothing prepared');
+      const { chat, count } = prepared;
+      const chatId = chat.id;
+      prepared = null;
       const started = performance.now();
       void navigator.push(new PageRoute({ builder: () => <ChatScreen chat={chat} /> }));
-      const target = count === 0 ? '[data-testid="message-shimmer"]' : '[data-testid="message-bubble"]';
-      while (document.querySelector(`[data-chat-id="${chatId}"] ${target}`) === null) await nextPaint();
+      // An empty chat paints its placeholder, or its empty state once the history answered empty.
+      const targets = count === 0 ? ['message-shimmer', 'chat-empty'] : ['message-bubble'];
+      const selector = targets.map((t) => `[data-chat-id="${chatId}"] [data-testid="${t}"]`).join(', ');
+      while (document.querySelector(selector) === null) await nextPaint();
       await nextPaint();
       const elapsed = performance.now() - started;
       navigator.pop();
@@ -67,6 +79,7 @@ export function BenchPage() {
       return elapsed;
     };
     return () => {
+      window.__prepareConversation = undefined;
       window.__openConversation = undefined;
     };
   }, [navigator, container]);

@@ -401,13 +401,20 @@ function MessageList({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const lead = loadingMore ? 1 : 0;
   const count = messages.length + lead;
+  // A stable key reader: a new one makes the list lay out every row again, on every render.
+  const getItemKey = useCallback(
+    (index: number) => (index < lead ? 'loading-more' : messages[index - lead].id),
+    [messages, lead],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 6,
     initialRect: { width: 412, height: 800 },
-    getItemKey: (index) => (index < lead ? 'loading-more' : messages[index - lead].id),
+    // Newest at the bottom: the first rows drawn and measured are the newest, not the oldest.
+    initialOffset: () => count * ESTIMATED_ROW_PX,
+    getItemKey,
   });
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
