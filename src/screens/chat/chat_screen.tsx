@@ -426,6 +426,16 @@ function MessageList({
 
   // The row on screen at the last layout and its distance from the list's top edge.
   const anchor = useRef<{ key: string; fromTop: number; head: string; lead: number } | null>(null);
+  // The offset the list was put at to keep its rows in place: not a scroll of the user's, so it asks
+  // for no older page (an empty answer would otherwise ask again at once, and again).
+  const anchoredTo = useRef<number | null>(null);
+  const onScroll = () => {
+    const element = scrollRef.current;
+    const anchored = anchoredTo.current;
+    anchoredTo.current = null;
+    if (element !== null && anchored !== null && Math.abs(element.scrollTop - anchored) < 1) return;
+    model.scrollController.notifyListeners();
+  };
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (element === null) return;
@@ -435,8 +445,9 @@ function MessageList({
       const index = messages.findIndex((m) => m.id === last.key);
       if (index >= 0) {
         const start = virtualizer.measurementsCache[index + lead]?.start;
-        if (start !== undefined) {
+        if (start !== undefined && Math.abs(element.scrollTop - (start - last.fromTop)) >= 1) {
           element.scrollTop = start - last.fromTop;
+          anchoredTo.current = element.scrollTop;
         }
       }
     }
@@ -457,7 +468,7 @@ function MessageList({
     <Box
       ref={attach}
       data-testid="message-list"
-      onScroll={() => model.scrollController.notifyListeners()}
+      onScroll={onScroll}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
