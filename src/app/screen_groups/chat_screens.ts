@@ -1,4 +1,2 @@
-// The chat list, as a tab of the main screen and as a page, and the conversation it opens: one chunk.
-
-export { ChatScreen } from '../../screens/chat/chat_screen';
+// The chat list, as a tab of the main screen and as a page: one chunk.
 export { MessageListScreen } from '../../screens/chat/message_list_screen';
