@@ -469,7 +469,7 @@ export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
       messageId: message.id,
       chatId: chat.id,
       updateType: 'edited',
-      data: { message: json },
+      data: { message: json, content, isEdited: true, editedAt: now },
       timestamp: now,
     });
     return ok({ message: json }, 'Message updated');

@@ -9,6 +9,7 @@ import { ConnectivityService } from '../services/app/connectivity_service';
 import { CrashlyticsService } from '../services/app/crashlytics_service';
 import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
 import { ChatDatabaseService } from '../services/chat/chat_database_service';
+import { MessageQueueStore } from '../services/chat/message_queue_store';
 import { GooglePlayIAPService } from '../services/gifts/google_play_iap_service';
 import { DeepLinkService } from '../services/notifications/deep_link_service';
 import {
@@ -82,7 +83,11 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     initializeLifecycle: () => AppLifecycleManager.instance.initialize(),
     initializeConnectivity: () => ConnectivityService.instance.initialize(),
     initializeChatStore: () => ChatDatabaseService.init(),
-    startSessionRestore: () => TokenAuthService.initialize(),
+    startSessionRestore: () => {
+      // Before the session can change: a sign-out or another user removes the offline chat queues.
+      MessageQueueStore.clearOnSessionChange();
+      return TokenAuthService.initialize();
+    },
     startBilling: () => GooglePlayIAPService.initialize(),
     runApp,
   };

@@ -1,0 +1,894 @@
+import type { ChatModel } from '../../models/chat_model';
+import type { MessageListResult, MessageResult } from '../../models/chat_results';
+import { MessageModel, MessageReference, MessageStatus, MessageType } from '../../models/message_model';
+import {
+  type ConnectionEvent,
+  ConnectionEventType,
+  type MessageUpdateEvent,
+  MessageUpdateType,
+  type TypingEvent,
+} from '../../models/socket_events';
+import { UserModel } from '../../models/user_model';
+import { type NavigatorController, rootScaffoldMessengerKey, type SnackBar } from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { fileSystem } from '../../platform/file_system';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { activeChatIdProvider } from '../../providers/chat/chat_providers';
+import { messagesCacheProvider } from '../../providers/chat/messages_cache_provider';
+import { presenceProvider } from '../../providers/chat/presence_provider';
+import { OpsEventReporter } from '../../services/app/ops_event_reporter';
+import { ToasterService } from '../../services/app/toaster_service';
+import { type ChatMediaFile, ChatService } from '../../services/chat/chat_service';
+import {
+  ageInDays,
+  CorruptQueueError,
+  decodeQueue,
+  isExpired,
+  MESSAGE_QUEUE_LIMIT,
+  MessageQueueStore,
+  type QueuedMessage,
+  queuedText,
+} from '../../services/chat/message_queue_store';
+import { SocketService } from '../../services/chat/socket_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import type { ProviderContainer, StateController } from '../../state';
+import { ViewModel } from '../../state/view_model';
+import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_stream';
+import { DateTime } from '../../utils/date_time';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+import { sleep } from '../../utils/sleep';
+import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
+import { ScrollController } from '../../widgets/posts/comments_bottom_sheet_state';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+
+const TEMP_PREFIX = 'temp_';
+/** Older pages load when the list is this close to its oldest end. */
+const LOAD_MORE_THRESHOLD_PX = 200;
+/** Closer than this to the newest end counts as reading the newest messages. */
+const AT_BOTTOM_THRESHOLD_PX = 100;
+const PAGE_SIZE = 50;
+const TYPING_NAME_MS = 3000;
+const OWN_TYPING_IDLE_MS = 2000;
+export const REPLY_ANIMATION_MS = 300;
+const SCROLL_MS = 300;
+const FLUSH_GAP_MS = 100;
+
+export const REACTION_CHOICES = ['❤️', '😂', '😮', '😢', '😡', '👍', '👎'] as const;
+
+/** The chat REST calls the conversation makes; `ChatService` in the app. */
+export interface ChatApi {
+  getMessages(chatId: string, page: number, before?: DateTime | null): Promise<MessageListResult>;
+  sendTextMessage(chatId: string, content: string, replyToMessageId?: string | null): Promise<MessageResult>;
+  sendMediaMessage(
+    chatId: string,
+    type: MessageType,
+    file: ChatMediaFile,
+    replyToMessageId: string | null,
+    content?: string | null,
+  ): Promise<MessageResult>;
+  editMessage(chatId: string, messageId: string, content: string): Promise<MessageModel | null>;
+  deleteMessage(chatId: string, messageId: string, scope: string): Promise<boolean>;
+  addReaction(chatId: string, messageId: string, emoji: string): Promise<boolean>;
+  clearMessageCache(chatId: string): void;
+}
+
+/** What the conversation hears and says on the real-time connection; `SocketService.instance` in the app. */
+export interface ChatSocket {
+  readonly onNewMessage: BroadcastStream<MessageModel>;
+  readonly onMessageUpdate: BroadcastStream<MessageUpdateEvent>;
+  readonly onTyping: BroadcastStream<TypingEvent>;
+  readonly onConnection: BroadcastStream<ConnectionEvent>;
+  joinChat(chatId: string): void;
+  leaveChat(chatId: string): void;
+  markChatRead(chatId: string): void;
+  markMessageRead(chatId: string, messageId: string): void;
+  markMessageDelivered(chatId: string, messageId: string): void;
+  startTyping(chatId: string): void;
+  stopTyping(chatId: string): void;
+}
+
+/** The message menu and its dialogs; `MessageContextMenu` and the screen's reaction dialog in the app. */
+export interface ChatMessageMenu {
+  show(
+    navigator: NavigatorController,
+    myId: string,
+    message: MessageModel,
+  ): Promise<MessageMenuAction | null>;
+  copyToClipboard(context: PageContext, message: MessageModel): Promise<void>;
+  promptEdit(navigator: NavigatorController, initialText: string): Promise<string | null>;
+  confirmDelete(navigator: NavigatorController, forEveryone: boolean): Promise<boolean>;
+  pickReaction(navigator: NavigatorController): Promise<string | null>;
+}
+
+export interface ChatScreenEnvironment {
+  readonly container: ProviderContainer;
+  readonly context: PageContext;
+  readonly navigator: NavigatorController;
+  readonly api?: ChatApi;
+  readonly socket?: ChatSocket;
+  readonly menu: ChatMessageMenu;
+  /** The root scaffold's snack bars unless given. */
+  readonly showSnackBar?: (snackBar: SnackBar) => void;
+}
+
+export interface ChatScreenSnapshot {
+  readonly _isLoading: boolean;
+  readonly _isLoadingMore: boolean;
+  readonly _isTyping: boolean;
+  readonly _isConnected: boolean;
+  /** The other members typing now, in the order they started. */
+  readonly _typingUsers: readonly string[];
+  readonly _replyingTo: MessageModel | null;
+  /** Where the reply bar's animation heads: true while it grows or stands, false while it shrinks. */
+  readonly replyBarOpen: boolean;
+  readonly _isRecording: boolean;
+  readonly _recordingDuration: number;
+  readonly _isRecordingLocked: boolean;
+  readonly _isRecordingPaused: boolean;
+  readonly _recordedAudioFile: ChatMediaFile | null;
+  readonly _isPlayingRecordedAudio: boolean;
+}
+
+export type DeleteScope = 'me' | 'everyone';
+
+function isGift(message: MessageModel): boolean {
+  return message.type === MessageType.svga || message.type === MessageType.lottie;
+}
+
+function myId(): string {
+  return TokenAuthService.currentUser?.id ?? '';
+}
+
+/** The current user as a message's sender, while the server has not answered with its own copy. */
+function senderOfCurrentUser(): UserModel | null {
+  const user = TokenAuthService.currentUser;
+  if (user === null) return null;
+  return new UserModel({
+    id: user.id,
+    username: '',
+    displayName: user.displayName ?? '',
+    photoURL: user.photoURL,
+    bio: '',
+    accountBadge: '',
+  });
+}
+
+/**
+ * The state of one open conversation: its history from the message cache and the server, older pages,
+ * the live socket (messages, updates, typing, connection), optimistic sends with a per-chat offline
+ * queue kept in the preferences, and the long-press actions. The messages themselves live in
+ * `messagesCacheProvider`, so a send that ends after the screen closed still lands in the cache.
+ */
+export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
+  readonly chat: ChatModel;
+  readonly textController = new TextEditingController();
+  readonly scrollController = new ScrollController();
+  readonly #env: ChatScreenEnvironment;
+  readonly #api: ChatApi;
+  readonly #socket: ChatSocket;
+  #started = false;
+  private _messageQueue: QueuedMessage[] = [];
+  #flushing = false;
+  #flushAgain = false;
+  /** Cancels the pending "typing_stop" of 2 s without a change. */
+  private _typingTimer: (() => void) | null = null;
+  /** The voice note counter, kept by the chat extras. */
+  _recordingTimer: ReturnType<typeof setInterval> | null = null;
+  _playerCompleteSubscription: StreamSubscription | null = null;
+  _newMessageSubscription: StreamSubscription | null = null;
+  _messageUpdateSubscription: StreamSubscription | null = null;
+  _typingSubscription: StreamSubscription | null = null;
+  _connectionSubscription: StreamSubscription | null = null;
+  /** The reply bar's growth: the view runs it over this time and curve, from 0 to 1. */
+  _replyAnimationController: { readonly durationMs: number; readonly curve: 'ease-in-out' } | null = null;
+  _replyAnimation: { readonly begin: 0; readonly end: 1 } | null = null;
+  #activeChatController: StateController<string | null> | null = null;
+
+  constructor(chat: ChatModel, env: ChatScreenEnvironment) {
+    super({
+      _isLoading: true,
+      _isLoadingMore: false,
+      _isTyping: false,
+      _isConnected: true,
+      _typingUsers: [],
+      _replyingTo: null,
+      replyBarOpen: false,
+      _isRecording: false,
+      _recordingDuration: 0,
+      _isRecordingLocked: false,
+      _isRecordingPaused: false,
+      _recordedAudioFile: null,
+      _isPlayingRecordedAudio: false,
+    });
+    this.chat = chat;
+    this.#env = env;
+    this.#api = env.api ?? ChatService;
+    this.#socket = env.socket ?? SocketService.instance;
+  }
+
+  get chatId(): string {
+    return this.chat.id;
+  }
+
+  get #shown(): boolean {
+    return !this.disposed;
+  }
+
+  get #cache() {
+    return this.#env.container.read(messagesCacheProvider.notifier);
+  }
+
+  /** The chat's messages in the cache, oldest first. */
+  get messages(): readonly MessageModel[] {
+    return this.#env.container.read(messagesCacheProvider).get(this.chatId) ?? [];
+  }
+
+  /** The texts waiting for the connection, oldest first. */
+  get messageQueue(): readonly QueuedMessage[] {
+    return this._messageQueue;
+  }
+
+  #errorToast(message: string): void {
+    if (this.#shown) ToasterService.showError(this.#env.context, message);
+  }
+
+  #successToast(message: string): void {
+    if (this.#shown) ToasterService.showSuccess(this.#env.context, message);
+  }
+
+  #afterNextFrame(callback: () => void): void {
+    frameScheduler.get().addPostFrameCallback(() => {
+      if (this.#shown) callback();
+    });
+  }
+
+  // ---------------------------------------------------------------- start and end
+
+  /** The start sequence; called once the view is mounted. */
+  start(): void {
+    if (this.#started || this.disposed) return;
+    this.#started = true;
+    this._setupAnimations();
+    void this._loadMessages();
+    void this._restoreMessageQueue();
+    this._setupSocketListeners();
+    this._setupConnectionListener();
+    this.disposables.add(this.scrollController.addListener(() => this._onScroll()));
+    this.#socket.joinChat(this.chatId);
+    this.#socket.markChatRead(this.chatId);
+    this.#afterNextFrame(() => {
+      const controller = this.#env.container.read(activeChatIdProvider.notifier);
+      this.#activeChatController = controller;
+      controller.state = this.chatId;
+      const otherId = this.chat.getOtherMemberUserId(myId());
+      if (otherId !== null) this.#env.container.read(presenceProvider.notifier).requestPresence([otherId]);
+    });
+  }
+
+  _setupAnimations(): void {
+    this._replyAnimationController = { durationMs: REPLY_ANIMATION_MS, curve: 'ease-in-out' };
+    this._replyAnimation = { begin: 0, end: 1 };
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    const started = this.#started;
+    this.scrollController.dispose();
+    super.dispose();
+    if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
+    this._playerCompleteSubscription?.cancel();
+    if (!started) return;
+    this.#socket.leaveChat(this.chatId);
+    const controller = this.#activeChatController;
+    const chatId = this.chatId;
+    // A newer conversation that set its own id meanwhile keeps it.
+    queueMicrotask(() => {
+      if (controller !== null && controller.state === chatId) controller.state = null;
+    });
+  }
+
+  // ---------------------------------------------------------------- history
+
+  async _loadMessages(): Promise<void> {
+    if (!this.#shown) return;
+    if (this.messages.length > 0) {
+      this.update({ _isLoading: false });
+      this.#afterNextFrame(() => this._scrollToBottom());
+      void this._refreshMessagesInBackground();
+      return;
+    }
+    this.update({ _isLoading: true });
+    try {
+      const result = await this.#api.getMessages(this.chatId, 1);
+      if (!this.#shown) return;
+      this.update({ _isLoading: false });
+      // What was sent or received while the page was on its way stays, in its place by time.
+      const meanwhile = this.messages;
+      this.#cache.cacheMessages(this.chatId, result.messages);
+      if (meanwhile.length > 0) this.#cache.smartMerge(this.chatId, meanwhile);
+      this.#cache.enforcePaginationLimit(this.chatId);
+      this.#afterNextFrame(() => this._scrollToBottom());
+    } catch {
+      if (!this.#shown) return;
+      this.update({ _isLoading: false });
+      this.#errorToast('Failed to load messages');
+    }
+  }
+
+  async _refreshMessagesInBackground(): Promise<void> {
+    try {
+      const result = await this.#api.getMessages(this.chatId, 1);
+      if (!this.#shown) return;
+      this.#cache.smartMerge(this.chatId, result.messages);
+      this.#cache.enforcePaginationLimit(this.chatId);
+    } catch {
+      // The cache keeps what it had.
+    }
+  }
+
+  _onScroll(): void {
+    const scroll = this.scrollController;
+    if (scroll.hasClients && scroll.offset <= LOAD_MORE_THRESHOLD_PX) void this._loadMoreMessages();
+  }
+
+  async _loadMoreMessages(): Promise<void> {
+    const list = this.messages;
+    if (this.state._isLoadingMore || list.length === 0) return;
+    this.update({ _isLoadingMore: true });
+    try {
+      const page = Math.floor(list.length / PAGE_SIZE) + 1;
+      const result = await this.#api.getMessages(this.chatId, page, list[0].createdAt);
+      if (!this.#shown) return;
+      if (result.messages.length > 0) {
+        // Read again: messages that arrived during the request stay under the older page.
+        this.#cache.cacheMessages(this.chatId, [...result.messages, ...this.messages]);
+      }
+      this.update({ _isLoadingMore: false });
+    } catch {
+      if (this.#shown) this.update({ _isLoadingMore: false });
+    }
+  }
+
+  _isUserAtBottom(): boolean {
+    const scroll = this.scrollController;
+    if (!scroll.hasClients) return true;
+    return scroll.maxScrollExtent - scroll.offset < AT_BOTTOM_THRESHOLD_PX;
+  }
+
+  _scrollToBottom(): void {
+    const scroll = this.scrollController;
+    if (!scroll.hasClients) return;
+    scroll.animateTo(scroll.maxScrollExtent, SCROLL_MS, 'easeOut');
+  }
+
+  // ---------------------------------------------------------------- socket
+
+  _setupSocketListeners(): void {
+    this._newMessageSubscription = this.#socket.onNewMessage.listen((m) => this.#onNewMessage(m));
+    this._messageUpdateSubscription = this.#socket.onMessageUpdate.listen((e) =>
+      this._handleMessageUpdate(e),
+    );
+    this._typingSubscription = this.#socket.onTyping.listen((e) => this._handleTypingEvent(e));
+    this.disposables.add(() => {
+      this._newMessageSubscription?.cancel();
+      this._messageUpdateSubscription?.cancel();
+      this._typingSubscription?.cancel();
+    });
+  }
+
+  #onNewMessage(message: MessageModel): void {
+    if (!this.#shown || message.chatId !== this.chatId) return;
+    const me = myId();
+    if (message.senderId !== me) {
+      this.#api.clearMessageCache(this.chatId);
+      const atBottom = this._isUserAtBottom();
+      this.#cache.addMessage(this.chatId, message);
+      if (isGift(message)) this._playGiftSoundForMessage(message);
+      if (atBottom) this.#afterNextFrame(() => this._scrollToBottom());
+      this.#socket.markMessageDelivered(this.chatId, message.id);
+      this.#socket.markMessageRead(this.chatId, message.id);
+      return;
+    }
+    const temp = this.messages.find((m) => m.id.startsWith(TEMP_PREFIX) && m.content === message.content);
+    if (temp !== undefined) {
+      this.#cache.reconcileOptimisticMessage(this.chatId, temp.id, message);
+      return;
+    }
+    // Sent from another device (or a queued text whose bubble went with an earlier opening): shown
+    // once, since the cache skips an id it holds.
+    this.#cache.addMessage(this.chatId, message);
+    if (isGift(message)) this.#afterNextFrame(() => this._scrollToBottom());
+  }
+
+  _handleTypingEvent(event: TypingEvent): void {
+    if (!this.#shown || event.chatId !== this.chatId || event.userId === myId()) return;
+    const name = event.username;
+    this.#setTyping(name, event.isTyping);
+    // Never restarted by a later event: a name goes 3 s after each event that carried it.
+    this.disposables.setTimeout(() => this.#setTyping(name, false), TYPING_NAME_MS);
+  }
+
+  #setTyping(name: string, typing: boolean): void {
+    const users = this.state._typingUsers;
+    const has = users.includes(name);
+    if (typing && !has) this.update({ _typingUsers: [...users, name] });
+    if (!typing && has) this.update({ _typingUsers: users.filter((u) => u !== name) });
+  }
+
+  _setupConnectionListener(): void {
+    this._connectionSubscription = this.#socket.onConnection.listen((event) => {
+      if (!this.#shown) return;
+      if (event.type === ConnectionEventType.connected) {
+        this.update({ _isConnected: true });
+        // A new connection is in no room: this conversation's room is joined again.
+        this.#socket.joinChat(this.chatId);
+        void this._syncMissedMessages();
+        void this._sendQueuedMessages();
+      } else {
+        this.update({ _isConnected: false });
+      }
+    });
+    this.disposables.add(() => this._connectionSubscription?.cancel());
+  }
+
+  async _syncMissedMessages(): Promise<void> {
+    try {
+      await this._refreshMessagesInBackground();
+    } catch (error) {
+      debugPrint(`💬 Failed to sync missed messages: ${errorText(error)}`);
+    }
+  }
+
+  _onMessageChanged(text: string): void {
+    if (!this.#shown) return;
+    if (text !== '' && !this.state._isTyping) {
+      this.update({ _isTyping: true });
+      this.#socket.startTyping(this.chatId);
+    } else if (text === '' && this.state._isTyping) {
+      this.#stopOwnTyping();
+    }
+    this._typingTimer?.();
+    this._typingTimer = this.disposables.setTimeout(() => {
+      this._typingTimer = null;
+      if (this.state._isTyping) this.#stopOwnTyping();
+    }, OWN_TYPING_IDLE_MS);
+  }
+
+  #stopOwnTyping(): void {
+    this.update({ _isTyping: false });
+    this.#socket.stopTyping(this.chatId);
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  #temporaryMessage(
+    type: MessageType,
+    content: string | null,
+    options: { localFilePath?: string; replyTo?: MessageModel | null } = {},
+  ): MessageModel {
+    const now = DateTime.now();
+    const target = options.replyTo ?? null;
+    return new MessageModel({
+      id: this.#temporaryId(),
+      chatId: this.chatId,
+      senderId: myId(),
+      sender: senderOfCurrentUser(),
+      type,
+      content,
+      status: MessageStatus.sending,
+      localFilePath: options.localFilePath ?? null,
+      replyTo:
+        target === null
+          ? null
+          : new MessageReference({
+              messageId: target.id,
+              senderId: target.senderId,
+              sender: target.sender,
+              content: target.content ?? '',
+              type: target.type,
+              timestamp: target.createdAt,
+            }),
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  /**
+   * "temp_" and the time in ms; two sends within one millisecond get a suffix, since the cache would
+   * take the second for the first and drop it.
+   */
+  #temporaryId(): string {
+    const base = `${TEMP_PREFIX}${Date.now()}`;
+    const taken = new Set(this.messages.map((m) => m.id));
+    if (!taken.has(base)) return base;
+    let n = 1;
+    while (taken.has(`${base}_${n}`)) n++;
+    return `${base}_${n}`;
+  }
+
+  #reportTextFailure(detail: string): void {
+    void OpsEventReporter.reportMessage({
+      errorCode: 'send_text_fail',
+      technicalDetail: detail,
+      title: 'Chat message send failed',
+      chatId: this.chatId,
+    });
+  }
+
+  async _sendMessage(): Promise<void> {
+    const text = this.textController.text.trim();
+    if (text === '' || TokenAuthService.currentUser === null) return;
+    const target = this.state._replyingTo;
+    const temp = this.#temporaryMessage(MessageType.text, text, { replyTo: target });
+    this.#cache.addMessage(this.chatId, temp);
+    this.textController.clear();
+    this._clearReply();
+    if (this.state._isTyping) this.#stopOwnTyping();
+    this.#afterNextFrame(() => this._scrollToBottom());
+    try {
+      if (this.state._isConnected) {
+        const result = await this.#api.sendTextMessage(this.chatId, text, target?.id ?? null);
+        if (result.success && result.message !== null) {
+          this.#cache.reconcileOptimisticMessage(
+            this.chatId,
+            temp.id,
+            result.message.copyWith({ status: MessageStatus.sent }),
+          );
+        } else {
+          this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
+          this.#reportTextFailure('API returned success=false');
+        }
+        return;
+      }
+      if (this._messageQueue.length >= MESSAGE_QUEUE_LIMIT) {
+        this.#errorToast('Message queue is full');
+        // Neither sent nor queued: the bubble offers Resend instead of waiting for ever.
+        this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
+        return;
+      }
+      this._messageQueue = [...this._messageQueue, queuedText(text, target?.id ?? null, Date.now())];
+      await this._persistMessageQueue();
+    } catch (error) {
+      this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
+      this.#reportTextFailure(errorText(error));
+    }
+  }
+
+  /** Media go out at once, never queued; the reply is cleared only once the server took the message. */
+  async _sendMediaMessage(type: MessageType, file: ChatMediaFile, caption?: string | null): Promise<void> {
+    if (TokenAuthService.currentUser === null) return;
+    const temp = this.#temporaryMessage(type, caption ?? null, { localFilePath: file.path });
+    this.#cache.addMessage(this.chatId, temp);
+    this._scrollToBottom();
+    try {
+      const target = this.state._replyingTo;
+      const result = await this.#api.sendMediaMessage(
+        this.chatId,
+        type,
+        file,
+        target?.id ?? null,
+        caption ?? null,
+      );
+      if (result.success && result.message !== null) {
+        this._clearReply();
+        this.#cache.reconcileOptimisticMessage(
+          this.chatId,
+          temp.id,
+          result.message.copyWith({ status: MessageStatus.sent }),
+        );
+        return;
+      }
+    } catch {
+      // Marked failed below, as a refusal is.
+    }
+    this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
+  }
+
+  async _persistMessageQueue(): Promise<void> {
+    try {
+      await MessageQueueStore.write(this.chatId, this._messageQueue);
+      if (this._messageQueue.length > 0) {
+        debugPrint(`💬 Persisted ${this._messageQueue.length} queued messages`);
+      }
+    } catch (error) {
+      debugPrint(`💬 Failed to persist message queue: ${errorText(error)}`);
+    }
+  }
+
+  async _restoreMessageQueue(): Promise<void> {
+    try {
+      const text = await MessageQueueStore.read(this.chatId);
+      if (text === null || text === '') return;
+      let restored: QueuedMessage[];
+      try {
+        restored = decodeQueue(text, Date.now());
+      } catch (error) {
+        if (!(error instanceof CorruptQueueError)) throw error;
+        debugPrint(`💬 Corrupted queue data, clearing: ${errorText(error)}`);
+        await MessageQueueStore.remove(this.chatId);
+        this._messageQueue = [];
+        return;
+      }
+      // Texts queued while the stored queue was being read go after it.
+      const typedMeanwhile = this._messageQueue;
+      this._messageQueue = [...restored, ...typedMeanwhile].slice(-MESSAGE_QUEUE_LIMIT);
+      debugPrint(`💬 Restored ${restored.length} queued messages`);
+      if (typedMeanwhile.length > 0) await this._persistMessageQueue();
+      if (this.state._isConnected && this._messageQueue.length > 0) await this._sendQueuedMessages();
+    } catch (error) {
+      debugPrint(`💬 Failed to restore message queue: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Sends the queued texts in order, spaced (i + 1) × 100 ms. An entry leaves the stored queue only
+   * once the server took it, so texts survive the app dying mid-flush (one in flight may go twice,
+   * never none); a flush already running is not doubled but asked to run once more at its end. A
+   * refusal keeps that entry and the later ones for the next connection. A change of user ends it.
+   */
+  async _sendQueuedMessages(): Promise<void> {
+    if (this.#flushing) {
+      this.#flushAgain = true;
+      return;
+    }
+    if (this._messageQueue.length === 0) return;
+    this.#flushing = true;
+    const session = TokenAuthService.sessionGeneration;
+    const sessionEnded = () => TokenAuthService.sessionGeneration !== session;
+    try {
+      const batch = [...this._messageQueue];
+      for (let i = 0; i < batch.length; i++) {
+        if (this.disposed || sessionEnded()) break;
+        const entry = batch[i];
+        const now = Date.now();
+        if (isExpired(entry, now)) {
+          debugPrint(`💬 Skipping expired queued message (${ageInDays(entry, now)} days old)`);
+          await this.#leaveQueue(entry);
+          continue;
+        }
+        if (entry.type !== 'text' || entry.content === undefined) {
+          await this.#leaveQueue(entry);
+          continue;
+        }
+        let sent = false;
+        try {
+          const result = await this.#api.sendTextMessage(this.chatId, entry.content, entry.replyTo);
+          sent = result.success;
+        } catch {
+          sent = false;
+        }
+        // The texts of an account that signed out are not this session's to keep or send.
+        if (sessionEnded()) break;
+        if (!sent) break;
+        await this.#leaveQueue(entry);
+        if (i < batch.length - 1) await sleep((i + 1) * FLUSH_GAP_MS);
+      }
+    } finally {
+      this.#flushing = false;
+      if (sessionEnded()) this._messageQueue = [];
+    }
+    if (this.#flushAgain) {
+      this.#flushAgain = false;
+      if (!this.disposed && !sessionEnded() && this.state._isConnected) await this._sendQueuedMessages();
+    }
+  }
+
+  async #leaveQueue(entry: QueuedMessage): Promise<void> {
+    this._messageQueue = this._messageQueue.filter((e) => e !== entry);
+    await this._persistMessageQueue();
+  }
+
+  // ---------------------------------------------------------------- hooks of voice notes, media, calls, gifts
+
+  /** The microphone button: voice notes come with the chat extras. */
+  _handleAudioRecording(): void {}
+
+  _togglePauseRecording(): void {}
+
+  _stopAudioRecording(): void {}
+
+  /** The attach button: the attachment sheet comes with the chat extras. */
+  _showMediaPicker(): void {}
+
+  /** The app bar's call buttons: calls from a conversation come with the chat extras. */
+  _startCall(_isVideo: boolean): void {}
+
+  /** A received gift's sound: comes with the chat extras. */
+  _playGiftSoundForMessage(_message: MessageModel): void {}
+
+  // ---------------------------------------------------------------- actions
+
+  async _handleMessageLongPress(message: MessageModel): Promise<void> {
+    const { menu, navigator, context } = this.#env;
+    const action = await menu.show(navigator, myId(), message);
+    if (action === null || !this.#shown) return;
+    switch (action) {
+      case MessageMenuAction.reply:
+        this._setReplyMessage(message);
+        return;
+      case MessageMenuAction.copy:
+        await menu.copyToClipboard(context, message);
+        return;
+      case MessageMenuAction.edit: {
+        const text = await menu.promptEdit(navigator, message.content ?? '');
+        if (text !== null && text !== '' && text !== message.content) await this._editMessage(message, text);
+        return;
+      }
+      case MessageMenuAction.react:
+        await this._showReactionPicker(message);
+        return;
+      case MessageMenuAction.resend:
+        await this._resendMessage(message);
+        return;
+      case MessageMenuAction.deleteForMe:
+        if (await menu.confirmDelete(navigator, false)) await this._deleteMessage(message, 'me');
+        return;
+      case MessageMenuAction.deleteForEveryone:
+        if (await menu.confirmDelete(navigator, true)) await this._deleteMessage(message, 'everyone');
+        return;
+    }
+  }
+
+  _setReplyMessage(message: MessageModel): void {
+    if (!this.#shown) return;
+    this.update({ _replyingTo: message, replyBarOpen: true });
+  }
+
+  /** The bar shrinks first; the target stays readable until it has. */
+  _clearReply(): void {
+    if (!this.#shown || this.state._replyingTo === null || !this.state.replyBarOpen) return;
+    this.update({ replyBarOpen: false });
+    this.disposables.setTimeout(() => {
+      if (!this.state.replyBarOpen) this.update({ _replyingTo: null });
+    }, REPLY_ANIMATION_MS);
+  }
+
+  _forwardMessage(): void {
+    const snackBar: SnackBar = { content: 'Forward feature coming soon', duration: 2000 };
+    if (this.#env.showSnackBar !== undefined) this.#env.showSnackBar(snackBar);
+    else rootScaffoldMessengerKey.current?.showSnackBar(snackBar);
+  }
+
+  async _editMessage(message: MessageModel, text: string): Promise<void> {
+    const updated = await this.#api.editMessage(this.chatId, message.id, text);
+    if (!this.#shown) return;
+    if (updated === null) {
+      this.#errorToast('Failed to edit message');
+      return;
+    }
+    this.#cache.updateMessage(this.chatId, updated);
+  }
+
+  async _showReactionPicker(message: MessageModel): Promise<void> {
+    const emoji = await this.#env.menu.pickReaction(this.#env.navigator);
+    if (emoji !== null && this.#shown) await this._addReaction(message, emoji);
+  }
+
+  /** Reactions show after the next load: nothing changes here on success. */
+  async _addReaction(message: MessageModel, emoji: string): Promise<void> {
+    const ok = await this.#api.addReaction(this.chatId, message.id, emoji);
+    if (!ok) this.#errorToast('Failed to add reaction');
+  }
+
+  async _resendMessage(message: MessageModel): Promise<void> {
+    this.#cache.updateMessage(this.chatId, message.copyWith({ status: MessageStatus.sending }));
+    const replyId = message.replyTo?.messageId ?? null;
+    let result: MessageResult;
+    try {
+      if (message.type === MessageType.text) {
+        result = await this.#api.sendTextMessage(this.chatId, message.content ?? '', replyId);
+      } else {
+        const path = message.localFilePath;
+        if (path === null) return;
+        if (!(await fileSystem.get().exists(path))) {
+          if (this.#shown) {
+            this.#errorToast('Media file not found');
+            this.#cache.updateMessage(this.chatId, message.copyWith({ status: MessageStatus.failed }));
+          }
+          return;
+        }
+        result = await this.#api.sendMediaMessage(
+          this.chatId,
+          message.type,
+          { path },
+          replyId,
+          message.content,
+        );
+      }
+    } catch {
+      result = { success: false, message: null };
+    }
+    if (result.success && result.message !== null) {
+      this.#cache.reconcileOptimisticMessage(
+        this.chatId,
+        message.id,
+        result.message.copyWith({ status: MessageStatus.sent }),
+      );
+      this.#successToast('Message sent');
+      return;
+    }
+    this.#cache.updateMessage(this.chatId, message.copyWith({ status: MessageStatus.failed }));
+    this.#errorToast('Failed to resend message');
+  }
+
+  async _deleteMessage(message: MessageModel, scope: DeleteScope): Promise<void> {
+    if (scope === 'me' && message.id.startsWith(TEMP_PREFIX)) {
+      // The server has never seen it: removing it here is the whole deletion.
+      this.#cache.removeMessage(this.chatId, message.id);
+      this.#successToast('Message deleted');
+      return;
+    }
+    if (scope === 'everyone') {
+      this.#cache.updateMessage(this.chatId, message.copyWith({ isDeleted: true }));
+    } else {
+      this.#cache.removeMessage(this.chatId, message.id);
+    }
+    const ok = await this.#api.deleteMessage(this.chatId, message.id, scope);
+    if (!this.#shown) return;
+    if (ok) {
+      this.#successToast('Message deleted');
+      return;
+    }
+    if (scope === 'everyone') this.#cache.updateMessage(this.chatId, message);
+    // Back in its place by time, not at the bottom.
+    else this.#cache.smartMerge(this.chatId, [message]);
+    this.#errorToast('Failed to delete message');
+  }
+
+  _handleMessageUpdate(event: MessageUpdateEvent): void {
+    if (!this.#shown) return;
+    const message = this.messages.find((m) => m.id === event.messageId);
+    if (message === undefined) return;
+    const data = event.data;
+    const textAt = (key: string): string | null => {
+      const value = data[key];
+      return value === undefined || value === null ? null : String(value);
+    };
+    switch (event.type) {
+      case MessageUpdateType.edited: {
+        const editedText = textAt('editedAt');
+        const editedAt = editedText === null ? null : DateTime.tryParse(editedText);
+        this.#cache.updateMessage(
+          this.chatId,
+          new MessageModel({
+            ...message,
+            content: textAt('content') ?? message.content,
+            isEdited: data.isEdited === true ? true : message.isEdited,
+            editedAt: editedAt ?? message.editedAt,
+          }),
+        );
+        return;
+      }
+      case MessageUpdateType.deleted: {
+        const scope = textAt('scope') ?? 'everyone';
+        if (scope === 'everyone') {
+          this.#cache.updateMessage(this.chatId, message.copyWith({ isDeleted: true }));
+        } else if (textAt('userId') === myId()) {
+          this.#cache.removeMessage(this.chatId, message.id);
+        }
+        return;
+      }
+      case MessageUpdateType.read:
+        this.#cache.updateMessage(this.chatId, message.copyWith({ status: MessageStatus.read }));
+        return;
+      case MessageUpdateType.delivered:
+        this.#cache.updateMessage(this.chatId, message.copyWith({ status: MessageStatus.delivered }));
+        return;
+      default:
+        // Reactions show after the next load of the messages.
+        return;
+    }
+  }
+}
+
+/** The app's message menu: `MessageContextMenu`'s steps with the given reaction dialog. */
+export function messageMenuWith(pickReaction: ChatMessageMenu['pickReaction']): ChatMessageMenu {
+  return {
+    show: (navigator, id, message) => MessageContextMenu.show(navigator, id, message),
+    copyToClipboard: (context, message) => MessageContextMenu.copyToClipboard(context, message),
+    promptEdit: (navigator, text) => MessageContextMenu.promptEdit(navigator, text),
+    confirmDelete: (navigator, forEveryone) => MessageContextMenu.confirmDelete(navigator, forEveryone),
+    pickReaction,
+  };
+}
