@@ -1,11 +1,13 @@
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
 import { audioPlayers } from '../../../src/platform/audio_player';
 import { audioRecorder } from '../../../src/platform/audio_recorder';
+import { billing } from '../../../src/platform/billing';
 import { boxStore } from '../../../src/platform/box_store';
 import { clipboard } from '../../../src/platform/clipboard';
 import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
+import { embeddedWebView } from '../../../src/platform/embedded_web_view';
 import { envAsset } from '../../../src/platform/env_asset';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseAuth } from '../../../src/platform/firebase_auth';
@@ -33,6 +35,7 @@ import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
+import { FakeBilling } from './fake_billing';
 import { installCallFakes } from './fake_calls';
 import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
@@ -55,6 +58,7 @@ import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
+import { FakeEmbeddedWebView } from './fake_web_view';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -64,6 +68,7 @@ import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
 export * from './fake_audio';
+export * from './fake_billing';
 export * from './fake_calls';
 export * from './fake_clipboard';
 export * from './fake_connectivity';
@@ -86,6 +91,7 @@ export * from './fake_secure_random';
 export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
 export * from './fake_video_player';
+export * from './fake_web_view';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -129,6 +135,8 @@ export interface Fakes {
   audioPlayers: FakeAudioPlayers;
   clipboard: FakeClipboard;
   lottie: FakeLottiePlayer;
+  billing: FakeBilling;
+  webView: FakeEmbeddedWebView;
 }
 
 export let fakes: Fakes;
@@ -172,6 +180,8 @@ export function installFakes(): Fakes {
     audioPlayers: new FakeAudioPlayers(),
     clipboard: new FakeClipboard(),
     lottie: new FakeLottiePlayer(),
+    billing: new FakeBilling(),
+    webView: new FakeEmbeddedWebView(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -207,6 +217,8 @@ export function installFakes(): Fakes {
   audioPlayers.set(fakes.audioPlayers);
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
+  billing.set(fakes.billing);
+  embeddedWebView.set(fakes.webView);
   installShellFakes();
   installMediaFakes();
   installCallFakes();
