@@ -58,6 +58,8 @@ function optText(data: JsonMap, key: string): string | null {
  */
 export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConnectState> {
   _webController: WebViewSession | null = null;
+  /** The OTP field's text, held in the published state so the view follows it. */
+  readonly _otpController: { text: string } = this.#otpField();
   _paymentId: string | null = null;
   _oauthState: string | null = null;
   _pollTimer: (() => void) | null = null;
@@ -90,7 +92,19 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
   }
 
   setOtp(text: string): void {
-    this.update({ _otp: text });
+    this._otpController.text = text;
+  }
+
+  #otpField(): { text: string } {
+    const self = this;
+    return {
+      get text() {
+        return self.state._otp;
+      },
+      set text(value: string) {
+        self.update({ _otp: value });
+      },
+    };
   }
 
   async _bootstrap(): Promise<void> {
@@ -223,7 +237,7 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
 
   async _submitOtp(): Promise<void> {
     const paymentId = this._paymentId;
-    const code = this.state._otp.trim();
+    const code = this._otpController.text.trim();
     if (paymentId === null || code.length < 4 || this.state._submittingOtp || !this.#shown) return;
     this.update({ _submittingOtp: true });
     haptics.get().lightImpact();
