@@ -38,7 +38,8 @@ export class IframeWebView implements EmbeddedWebView {
     const frame = document.createElement('iframe');
     frame.title = 'Web page';
     frame.setAttribute('data-testid', 'embedded-web-view');
-    // Scripts and forms of the page run; it cannot reach this page's storage, window or top frame.
+    // Scripts and forms of the page run, but it may not navigate the app's own window; a foreign page
+    // keeps its own origin and so cannot reach this page, and the backend's own pages are ours.
     frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
