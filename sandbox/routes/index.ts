@@ -10,6 +10,7 @@ import { healthRoutes } from './health';
 import { liveRoutes } from './live';
 import { moderationRoutes } from './moderation';
 import { opsRoutes } from './ops';
+import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
@@ -17,6 +18,7 @@ import { sessionRoutes } from './session';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
+import { walletConnectRoutes } from './wallet_connect';
 
 /**
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
@@ -41,4 +43,6 @@ export const routeModules: SandboxRoutes[] = [
   chatRoutes,
   uploadRoutes,
   callRoutes,
+  paymentRoutes,
+  walletConnectRoutes,
 ];

@@ -2,8 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from './app_lifecycle';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
+import { billing } from './billing';
 import { boxStore } from './box_store';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
+import { CapacitorBilling } from './capacitor/capacitor_billing';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard';
 import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
@@ -13,10 +15,12 @@ import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
 import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
 import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
+import { CapacitorWebView } from './capacitor/capacitor_web_view';
 import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
 import { deviceInfo } from './device_info';
+import { embeddedWebView } from './embedded_web_view';
 import { envAsset } from './env_asset';
 import { fileSystem } from './file_system';
 import { firebaseAuth } from './firebase_auth';
@@ -51,9 +55,11 @@ import { visibilityObserver } from './visibility_observer';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
+import { IframeWebView } from './web/iframe_web_view';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
 import { WebAudioPlayers } from './web/web_audio_players';
 import { WebAudioRecorder } from './web/web_audio_recorder';
+import { WebBilling } from './web/web_billing';
 import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
@@ -106,6 +112,8 @@ import { WebVisibilityObserver } from './web/web_visibility_observer';
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
  * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
  * | imageBytesCache, visibilityObserver | Cache Storage, IntersectionObserver | the same |
+ * | billing | CapacitorBilling (Google Play) | WebBilling (never available) |
+ * | embeddedWebView | CapacitorWebView (in-app browser web view) | IframeWebView (a frame in the page) |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
@@ -161,6 +169,8 @@ export function installPlatformAdapters(): void {
   localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
   linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
   clipboard.set(native ? new CapacitorClipboard() : new WebClipboard());
+  billing.set(native ? new CapacitorBilling() : new WebBilling());
+  embeddedWebView.set(native ? new CapacitorWebView() : new IframeWebView());
 
   installShellAdapters();
   installMediaAdapters();

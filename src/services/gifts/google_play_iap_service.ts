@@ -1,10 +1,167 @@
-/** Google Play billing. Purchases arrive with the wallet feature; the web has no billing. */
-export class GooglePlayIAPService {
-  private static started: Promise<boolean> | null = null;
+import { type Billing, billing, type StoreProduct, type StorePurchase } from '../../platform/billing';
+import { WalletBalanceChangedEvent } from '../app/app_events';
+import { EventBus } from '../app/event_bus';
+import { ToasterService } from '../app/toaster_service';
+import { PaymentService } from './payment_service';
 
-  /** Once per process; never throws, false when billing is unavailable. */
-  static initialize(): Promise<boolean> {
-    GooglePlayIAPService.started ??= Promise.resolve(false);
-    return GooglePlayIAPService.started;
+/** The Google Play products on sale and the coins the backend is asked to credit for each. */
+export const GOOGLE_PLAY_COIN_PRODUCTS: ReadonlyMap<string, number> = new Map([
+  ['coins_8000', 10240],
+  ['coins_16000', 21504],
+  ['coins_64000', 90112],
+  ['coins_128000', 188416],
+  ['coins_320000', 491520],
+  ['coins_640000', 1024000],
+  ['coins_800000', 1310720],
+]);
+
+const RETRY_NOTE = 'We will retry — do not repurchase yet.';
+
+/**
+ * Coin packages bought through Google Play. A purchase is completed with the store only after the
+ * backend verified and credited it; one it did not credit stays open at the store and is verified
+ * again when the store delivers it again (also in a later run). Purchases are handled whenever the
+ * store delivers them, not only while a purchase dialog is open.
+ */
+export class GooglePlayIAPService {
+  private constructor() {}
+
+  static _iap: Billing | null = null;
+  static _initialized = false;
+  static _purchaseSubscription: { cancel(): void } | null = null;
+  /** Purchases under verification, by purchase id and token. */
+  static _processingPurchaseIds = new Set<string>();
+
+  private static get iap(): Billing {
+    GooglePlayIAPService._iap ??= billing.get();
+    return GooglePlayIAPService._iap;
+  }
+
+  /** Listens to the store's deliveries; true once listening. Never throws. */
+  static async initialize(): Promise<boolean> {
+    const self = GooglePlayIAPService;
+    if (self._initialized) return true;
+    try {
+      if (!(await self.iap.isAvailable())) return false;
+      if (self._initialized) return true;
+      const ended = () => {
+        if (self._purchaseSubscription !== subscription) return;
+        subscription.cancel();
+        self._purchaseSubscription = null;
+        // Listening again on the next call: purchases delivered after this would go unheard.
+        self._initialized = false;
+      };
+      const subscription = self.iap.listenPurchases({
+        data: (purchases) => void self._handlePurchaseUpdates(purchases),
+        done: ended,
+        error: (error) => {
+          ToasterService.showErrorGlobal(`Purchase error: ${String(error)}`);
+          ended();
+        },
+      });
+      self._purchaseSubscription = subscription;
+      self._initialized = true;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The store's products of `ids` (the built-in ones when none are given); empty on any failure. */
+  static async loadProducts(ids?: ReadonlySet<string> | null): Promise<StoreProduct[]> {
+    try {
+      const wanted = ids && ids.size > 0 ? ids : new Set(GOOGLE_PLAY_COIN_PRODUCTS.keys());
+      const answer = await GooglePlayIAPService.iap.queryProducts(wanted);
+      return answer.error !== null ? [] : [...answer.products];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Launches the store's purchase of one package; whether it was launched. Never throws. */
+  static async purchaseProduct(product: StoreProduct): Promise<boolean> {
+    try {
+      return await GooglePlayIAPService.iap.buyConsumable(product);
+    } catch {
+      return false;
+    }
+  }
+
+  /** One delivered list, purchase after purchase. */
+  static async _handlePurchaseUpdates(purchases: readonly StorePurchase[]): Promise<void> {
+    for (const purchase of purchases) {
+      try {
+        switch (purchase.status) {
+          case 'pending':
+            ToasterService.showInfoGlobal('Processing payment...');
+            break;
+          case 'error':
+            ToasterService.showErrorGlobal(purchase.errorMessage || 'Purchase failed');
+            await GooglePlayIAPService._completePurchase(purchase);
+            break;
+          case 'purchased':
+          case 'restored':
+            await GooglePlayIAPService._verifyAndCompletePurchase(purchase);
+            break;
+          case 'canceled':
+            ToasterService.showInfoGlobal('Purchase cancelled');
+            await GooglePlayIAPService._completePurchase(purchase);
+            break;
+        }
+      } catch {
+        // A store that fails to complete one purchase delivers it again; the next ones go on.
+      }
+    }
+  }
+
+  static async _verifyAndCompletePurchase(purchase: StorePurchase): Promise<void> {
+    const self = GooglePlayIAPService;
+    const key = `${purchase.purchaseId}:${purchase.verificationData}`;
+    if (self._processingPurchaseIds.has(key)) return;
+    self._processingPurchaseIds.add(key);
+    try {
+      const coins = GOOGLE_PLAY_COIN_PRODUCTS.get(purchase.productId);
+      if (coins === undefined) {
+        ToasterService.showErrorGlobal(`Unknown product ${purchase.productId}. Contact support if charged.`);
+        return;
+      }
+      try {
+        const result = await PaymentService.processGooglePlayPurchase(
+          purchase.productId,
+          purchase.verificationData,
+          coins,
+        );
+        if (result.success === true) {
+          EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
+          const added = result.coinsAdded ?? coins;
+          ToasterService.showSuccessGlobal(`Purchase successful! ${added} coins added to your account.`);
+          await self._completePurchase(purchase);
+        } else {
+          const message = result.message;
+          ToasterService.showErrorGlobal(
+            message === undefined || message === null || message === ''
+              ? `Purchase verification failed. ${RETRY_NOTE}`
+              : String(message),
+          );
+        }
+      } catch (error) {
+        ToasterService.showErrorGlobal(`Verification error: ${String(error)}. ${RETRY_NOTE}`);
+      }
+    } finally {
+      self._processingPurchaseIds.delete(key);
+    }
+  }
+
+  static async _completePurchase(purchase: StorePurchase): Promise<void> {
+    if (purchase.pendingCompletePurchase) await GooglePlayIAPService.iap.completePurchase(purchase);
+  }
+
+  /** Back to the state before the first `initialize`; tests start from it. */
+  static resetForTests(): void {
+    GooglePlayIAPService._purchaseSubscription?.cancel();
+    GooglePlayIAPService._purchaseSubscription = null;
+    GooglePlayIAPService._iap = null;
+    GooglePlayIAPService._initialized = false;
+    GooglePlayIAPService._processingPurchaseIds = new Set();
   }
 }

@@ -1,11 +1,13 @@
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
 import { audioPlayers } from '../../../src/platform/audio_player';
 import { audioRecorder } from '../../../src/platform/audio_recorder';
+import { billing } from '../../../src/platform/billing';
 import { boxStore } from '../../../src/platform/box_store';
 import { clipboard } from '../../../src/platform/clipboard';
 import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
+import { embeddedWebView } from '../../../src/platform/embedded_web_view';
 import { envAsset } from '../../../src/platform/env_asset';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseAuth } from '../../../src/platform/firebase_auth';
@@ -36,6 +38,7 @@ import { videoTools } from '../../../src/platform/video_tools';
 import { visibilityObserver } from '../../../src/platform/visibility_observer';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
+import { FakeBilling } from './fake_billing';
 import { installCallFakes } from './fake_calls';
 import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
@@ -61,6 +64,7 @@ import { FakeUiErrorHooks } from './fake_ui_error_hooks';
 import { FakePlainVideoPlayers, FakePooledVideoPlayers } from './fake_video_player';
 import { FakeVideoTools } from './fake_video_tools';
 import { FakeVisibilityObserver } from './fake_visibility_observer';
+import { FakeEmbeddedWebView } from './fake_web_view';
 import { MemoryBoxStore } from './memory_box_store';
 import { MemoryFileSystem } from './memory_file_system';
 import { MemoryPreferenceStore } from './memory_preferences';
@@ -70,6 +74,7 @@ import { installShellFakes } from './shell_fakes';
 
 export * from './fake_app_lifecycle';
 export * from './fake_audio';
+export * from './fake_billing';
 export * from './fake_calls';
 export * from './fake_clipboard';
 export * from './fake_connectivity';
@@ -96,6 +101,7 @@ export * from './fake_ui_error_hooks';
 export * from './fake_video_player';
 export * from './fake_video_tools';
 export * from './fake_visibility_observer';
+export * from './fake_web_view';
 export * from './memory_box_store';
 export * from './memory_file_system';
 export * from './memory_preferences';
@@ -142,6 +148,8 @@ export interface Fakes {
   videoTools: FakeVideoTools;
   imageBytes: FakeImageBytesCache;
   visibility: FakeVisibilityObserver;
+  billing: FakeBilling;
+  webView: FakeEmbeddedWebView;
 }
 
 export let fakes: Fakes;
@@ -188,6 +196,8 @@ export function installFakes(): Fakes {
     videoTools: new FakeVideoTools(),
     imageBytes: new FakeImageBytesCache(),
     visibility: new FakeVisibilityObserver(),
+    billing: new FakeBilling(),
+    webView: new FakeEmbeddedWebView(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -226,6 +236,8 @@ export function installFakes(): Fakes {
   videoTools.set(fakes.videoTools);
   imageBytesCache.set(fakes.imageBytes);
   visibilityObserver.set(fakes.visibility);
+  billing.set(fakes.billing);
+  embeddedWebView.set(fakes.webView);
   installShellFakes();
   installMediaFakes();
   installCallFakes();

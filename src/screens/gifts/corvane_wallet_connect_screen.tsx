@@ -1,0 +1,162 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import {
+  _CorvaneWalletConnectScreenState,
+  type CorvaneWalletConnectArgs,
+  type CorvaneWalletConnectState,
+} from './corvane_wallet_connect_screen_state';
+
+const ACCENT = '#4ECDC4';
+
+/**
+ * The coin wallet payment page, opened as a full page: answers true after the wallet credited the
+ * payment, false after a failure, and nothing when left with the back action.
+ */
+export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const context = usePageContext();
+  const host = useRef<HTMLDivElement>(null);
+  const model = useOwnedViewModel(
+    () =>
+      new _CorvaneWalletConnectScreenState(
+        {
+          context,
+          close: (paid) => {
+            if (route.isActive) navigator.removeRoute(route, paid);
+          },
+          webViewHost: () => host.current,
+        },
+        props,
+      ),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const showWebView = state._showWebView && state._hasWebController;
+
+  return (
+    <Box
+      data-testid="corvane-pay"
+      sx={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000000',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void navigator.maybePop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+            Corvane Pay
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* Always in the page, so the web view has its place when the authorisation opens. */}
+        <Box ref={host} sx={{ position: 'absolute', inset: 0, display: showWebView ? 'block' : 'none' }} />
+        {!showWebView && _buildCheckout({ model, state, ...props })}
+        {state._busy && (
+          <Box
+            role="status"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: 'rgba(0, 0, 0, 0.92)',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              px: 3,
+            }}
+          >
+            <CircularProgress sx={{ color: ACCENT }} />
+            {state._statusMessage !== null && (
+              <Typography sx={{ color: '#FFFFFF', textAlign: 'center' }}>{state._statusMessage}</Typography>
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _buildCheckout({
+  model,
+  state,
+  coins,
+  priceUSD,
+}: CorvaneWalletConnectArgs & { model: _CorvaneWalletConnectScreenState; state: CorvaneWalletConnectState }) {
+  return (
+    <Box
+      data-testid="corvane-pay-checkout"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700 }}>{coins} coins</Typography>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+        {`Pay with CRVX via Corvane Pay · $${priceUSD.toFixed(2)} USD equivalent`}
+      </Typography>
+      {state._deviceUserCode !== null && (
+        <Box>
+          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Enter this code in Corvane Coin</Typography>
+          <Typography
+            data-testid="device-user-code"
+            sx={{ color: ACCENT, fontSize: 30, fontWeight: 700, letterSpacing: 6 }}
+          >
+            {state._deviceUserCode}
+          </Typography>
+        </Box>
+      )}
+      <Typography data-testid="corvane-pay-status" sx={{ color: '#FFFFFF' }}>
+        {state._statusMessage ?? 'Waiting for approval…'}
+      </Typography>
+      <TextField
+        label="OTP code"
+        value={state._otp}
+        onChange={(event) => model.setOtp(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'numeric', style: { letterSpacing: 8 } } }}
+        fullWidth
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={state._submittingOtp}
+        onClick={() => void model._submitOtp()}
+        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700, py: 1.5 }}
+      >
+        {state._submittingOtp ? 'Verifying…' : 'Approve payment'}
+      </Button>
+      <Button variant="text" onClick={() => void model._tryDeviceCode()} sx={{ color: ACCENT }}>
+        Show device code instead
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,161 @@
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import PaymentIcon from '@mui/icons-material/Payment';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { UserModel } from '../../models/user_model';
+import { useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { AppStoreDetails } from '../../widgets/gifts/app_store_details';
+import { CorvaneZunoPayDetails } from '../../widgets/gifts/corvane_zuno_pay_details';
+import { GooglePayDetails } from '../../widgets/gifts/google_pay_details';
+import { PaymentMethodCard } from '../../widgets/gifts/payment_method_card';
+import { PaystackDetails } from '../../widgets/gifts/paystack_details';
+import { _PaymentMethodsScreenState, type PaymentMethodsState } from './payment_methods_screen_state';
+
+const ACCENT = '#4ECDC4';
+
+const METHODS: ReadonlyArray<{ title: string; subtitle: string; icon: ReactNode; value: string }> = [
+  {
+    title: 'Corvane Pay',
+    subtitle: 'Pay with CRVX through Corvane Coin Wallet Connect (Android)',
+    icon: <AccountBalanceWalletOutlinedIcon />,
+    value: 'wallet_connect',
+  },
+  {
+    title: 'Google Play',
+    subtitle: 'In-app purchase on Android',
+    icon: <PaymentIcon />,
+    value: 'google_play',
+  },
+  { title: 'Paystack', subtitle: 'Available in GH, NG, ZA, KE', icon: <CreditCardIcon />, value: 'paystack' },
+];
+
+/** The user's payment methods: pick one, read what it means, store it as the primary one. */
+export function PaymentMethodsScreen({ user }: { user: UserModel }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const context = usePageContext();
+  const model = useOwnedViewModel(
+    () =>
+      new _PaymentMethodsScreenState({
+        context,
+        close: () => {
+          if (route.isActive) navigator.removeRoute(route);
+        },
+      }),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+
+  return (
+    <Box
+      data-testid="payment-methods"
+      sx={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000000',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void navigator.maybePop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+            Payment Methods
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {state._isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading payment methods" sx={{ color: ACCENT }} />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 2,
+            pt: 2,
+            pb: 'calc(24px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
+          }}
+        >
+          {METHODS.map((method) => (
+            <PaymentMethodCard
+              key={method.value}
+              title={method.title}
+              subtitle={method.subtitle}
+              icon={method.icon}
+              isSelected={state._selectedMethod === method.value}
+              onTap={() => model._selectPaymentMethod(method.value)}
+            />
+          ))}
+          {_buildDetails(state._selectedMethod, user)}
+          {_buildActionButtons(model, state, () => void navigator.maybePop())}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function _buildDetails(selection: string, user: UserModel): ReactNode {
+  switch (selection) {
+    case 'wallet_connect':
+      return <CorvaneZunoPayDetails user={user} />;
+    case 'google_play':
+      return <GooglePayDetails user={user} />;
+    case 'app_store':
+      return <AppStoreDetails />;
+    case 'paystack':
+      return <PaystackDetails user={user} />;
+    default:
+      return null;
+  }
+}
+
+function _buildActionButtons(
+  model: _PaymentMethodsScreenState,
+  state: PaymentMethodsState,
+  close: () => void,
+) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 3 }}>
+      <Button
+        variant="contained"
+        disabled={state._isSaving}
+        startIcon={state._isSaving ? <CircularProgress size={16} sx={{ color: '#000000' }} /> : <CheckIcon />}
+        onClick={() => void model._handleSetPaymentMethod()}
+        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700, py: 1.5, borderRadius: 3 }}
+      >
+        Set as Primary Payment
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<CloseIcon />}
+        onClick={close}
+        sx={{ color: ACCENT, borderColor: ACCENT, py: 1.5, borderRadius: 3 }}
+      >
+        Close
+      </Button>
+    </Box>
+  );
+}

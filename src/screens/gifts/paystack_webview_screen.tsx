@@ -1,0 +1,130 @@
+import CloseIcon from '@mui/icons-material/Close';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
+import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { _PaystackWebviewScreenState, type PaystackWebviewArgs } from './paystack_webview_screen_state';
+
+const ACCENT = '#4ECDC4';
+
+/**
+ * The card checkout page, opened as a full page: answers true once the backend verified the payment,
+ * false when it was cancelled, failed or not verified, and nothing when left with the back action.
+ */
+export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const context = usePageContext();
+  const host = useRef<HTMLDivElement>(null);
+  const model = useOwnedViewModel(
+    () =>
+      new _PaystackWebviewScreenState(
+        {
+          context,
+          close: (paid) => {
+            if (route.isActive) navigator.removeRoute(route, paid);
+          },
+          webViewHost: () => host.current,
+        },
+        props,
+      ),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const covered = state._isLoading || state._isVerifying;
+
+  return (
+    <Box
+      data-testid="paystack-checkout"
+      sx={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000000',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Cancel payment"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void _showCancelDialog(navigator, model)}
+          >
+            <CloseIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+            Complete Payment
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
+        {covered && (
+          <Box
+            role="status"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: '#000000',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+            }}
+          >
+            <CircularProgress sx={{ color: ACCENT }} />
+            <Typography sx={{ color: '#FFFFFF' }}>
+              {state._isVerifying ? 'Verifying payment...' : 'Loading payment page...'}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Asks before giving up the payment; "Yes, Cancel" closes the page with false. */
+async function _showCancelDialog(navigator: NavigatorController, model: _PaystackWebviewScreenState) {
+  const confirmed = await showDialog<boolean>(navigator, { builder: () => <CancelPaymentDialog /> });
+  if (confirmed === true) model.cancel();
+}
+
+function CancelPaymentDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const answer = (value: boolean) => {
+    if (route.isActive) navigator.removeRoute(route, value);
+  };
+  return (
+    <Box
+      role="alertdialog"
+      aria-label="Cancel Payment?"
+      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, maxWidth: 340 }}
+    >
+      <Typography variant="h6" component="h2" sx={{ mb: 1.5 }}>
+        Cancel Payment?
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.8)' }}>
+        Are you sure you want to cancel this payment?
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button sx={{ color: ACCENT }} onClick={() => answer(false)}>
+          No
+        </Button>
+        <Button sx={{ color: '#F44336' }} onClick={() => answer(true)}>
+          Yes, Cancel
+        </Button>
+      </Box>
+    </Box>
+  );
+}

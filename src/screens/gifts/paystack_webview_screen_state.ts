@@ -1,0 +1,121 @@
+import { PaymentConfig } from '../../config/payment_config';
+import type { PageContext } from '../../navigation/page_context';
+import { embeddedWebView, type WebViewSession } from '../../platform/embedded_web_view';
+import { ToasterService } from '../../services/app/toaster_service';
+import { isAllowedPaymentAddress, isUnderAddress } from '../../services/gifts/payment_web_view_guard';
+import { PaystackService } from '../../services/gifts/paystack_service';
+import { ViewModel } from '../../state/view_model';
+
+export interface PaystackWebviewArgs {
+  authorizationUrl: string;
+  reference: string;
+  coins: number;
+  packageId: string;
+}
+
+export interface PaystackWebviewState {
+  /** Until the first page finished loading. */
+  _isLoading: boolean;
+  _isVerifying: boolean;
+}
+
+export interface PaystackWebviewEnvironment {
+  readonly context: PageContext;
+  /** Closes the page with its answer. */
+  readonly close: (paid: boolean) => void;
+  /** Where the web view is drawn, on a platform that draws it inside the page. */
+  readonly webViewHost: () => HTMLElement | null;
+}
+
+/**
+ * The card checkout page: Paystack's hosted page in a web view, watched for the return to the
+ * callback address, then verified by the backend. It closes once, with true only after the
+ * backend verified the payment.
+ */
+export class _PaystackWebviewScreenState extends ViewModel<PaystackWebviewState> {
+  _controller: WebViewSession | null = null;
+  #closed = false;
+
+  constructor(
+    private readonly env: PaystackWebviewEnvironment,
+    readonly args: PaystackWebviewArgs,
+  ) {
+    super({ _isLoading: true, _isVerifying: false });
+    this.disposables.add(() => this._controller?.close());
+  }
+
+  get #shown(): boolean {
+    return !this.disposed && !this.#closed && this.env.context.mounted;
+  }
+
+  start(): void {
+    this._initializeWebView();
+  }
+
+  _initializeWebView(): void {
+    if (this._controller !== null) return;
+    if (!isAllowedPaymentAddress(this.args.authorizationUrl)) {
+      // Only the checkout's own host is shown: a tampered address never gets the user's card details.
+      ToasterService.showError(this.env.context, 'Failed to load payment page: the address is not allowed');
+      this.#close(false);
+      return;
+    }
+    this._controller = embeddedWebView.get().open(
+      this.args.authorizationUrl,
+      {
+        onPageStarted: (url) => this._checkPaymentStatus(url),
+        onPageFinished: () => {
+          if (this.#shown) this.update({ _isLoading: false });
+        },
+        onResourceError: (description) => {
+          if (this.#shown)
+            ToasterService.showError(this.env.context, `Failed to load payment page: ${description}`);
+        },
+        // The user shut the platform's web view: whether the payment went through is the backend's
+        // to say, so it is asked rather than the payment taken as lost.
+        onClosedByUser: () => void this._verifyPayment(),
+      },
+      { host: this.env.webViewHost() },
+    );
+  }
+
+  /** Acts on a page start only under the callback address; bank pages on the way are passed by. */
+  _checkPaymentStatus(url: string): void {
+    if (!this.#shown || !isUnderAddress(url, PaymentConfig.paystackCallbackUrl)) return;
+    if (url.includes('callback') || url.includes('success') || url.includes('close')) {
+      void this._verifyPayment();
+    } else if (url.includes('cancel') || url.includes('failed')) {
+      ToasterService.showError(this.env.context, 'Payment cancelled');
+      this.#close(false);
+    }
+  }
+
+  async _verifyPayment(): Promise<void> {
+    if (!this.#shown || this.state._isVerifying) return;
+    this.update({ _isVerifying: true });
+    try {
+      const { coins, packageId, reference } = this.args;
+      const result = await PaystackService.verifyTransaction(coins, this.env.context, packageId, reference);
+      if (this.#shown) this.#close(result.success === true);
+    } catch (error) {
+      if (this.#shown) {
+        ToasterService.showError(this.env.context, `Verification failed: ${String(error)}`);
+        this.#close(false);
+      }
+    } finally {
+      if (!this.disposed) this.update({ _isVerifying: false });
+    }
+  }
+
+  /** "Yes, Cancel" of the cancel confirmation. */
+  cancel(): void {
+    if (this.#shown) this.#close(false);
+  }
+
+  #close(paid: boolean): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this._controller?.close();
+    this.env.close(paid);
+  }
+}

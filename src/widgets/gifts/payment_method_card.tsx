@@ -1,0 +1,62 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+const ACCENT = '#4ECDC4';
+
+export interface PaymentMethodCardProps {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  isSelected: boolean;
+  onTap: () => void;
+}
+
+/** One selectable payment method: a dark card, outlined and glowing in the accent colour when selected. */
+export function PaymentMethodCard({ title, subtitle, icon, isSelected, onTap }: PaymentMethodCardProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={isSelected}
+      aria-label={title}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        mb: 1.5,
+        textAlign: 'left',
+        borderRadius: 3,
+        bgcolor: '#1E1E1E',
+        border: isSelected ? `2px solid ${ACCENT}` : '1px solid rgba(255, 255, 255, 0.12)',
+        boxShadow: isSelected ? '0 0 16px rgba(78, 205, 196, 0.3)' : 'none',
+      }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: ACCENT,
+          bgcolor: 'rgba(78, 205, 196, 0.15)',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }}>{title}</Typography>
+        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {isSelected && <CheckCircleIcon sx={{ color: ACCENT }} aria-label="Selected" />}
+    </ButtonBase>
+  );
+}
