@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from './app_lifecycle';
+import { assetBundle } from './asset_bundle';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
 import { boxStore } from './box_store';
@@ -18,6 +19,7 @@ import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
 import { deviceInfo } from './device_info';
 import { envAsset } from './env_asset';
+import { fileCacheManager } from './file_cache';
 import { fileSystem } from './file_system';
 import { firebaseAuth } from './firebase_auth';
 import { firebaseCore } from './firebase_core';
@@ -43,18 +45,21 @@ import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
 import { socketClient } from './socket_client';
+import { svgaEngine } from './svga_engine';
 import { uiErrorHooks } from './ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
+import { WebAssetBundle } from './web/web_asset_bundle';
 import { WebAudioPlayers } from './web/web_audio_players';
 import { WebAudioRecorder } from './web/web_audio_recorder';
 import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
+import { WebFileCacheManager } from './web/web_file_cache';
 import { WebFirebaseAuth } from './web/web_firebase_auth';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
@@ -74,6 +79,7 @@ import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
 import { WebSocketClient } from './web/web_socket_client';
+import { WebSvgaEngine } from './web/web_svga_engine';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
 
@@ -138,6 +144,10 @@ export function installPlatformAdapters(): void {
   audioRecorder.set(new WebAudioRecorder());
   audioPlayers.set(new WebAudioPlayers());
   lottiePlayer.set(new WebLottiePlayer());
+  // Gift animations: the players and the SQLite index load on first use.
+  assetBundle.set(new WebAssetBundle());
+  fileCacheManager.set(new WebFileCacheManager());
+  svgaEngine.set(new WebSvgaEngine());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

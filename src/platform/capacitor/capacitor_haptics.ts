@@ -7,7 +7,19 @@ export class CapacitorHaptics implements HapticsPort {
     Haptics.impact({ style: ImpactStyle.Light }).catch(() => {});
   }
 
+  mediumImpact(): void {
+    Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
+  }
+
   heavyImpact(): void {
     Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
+  }
+
+  selectionClick(): void {
+    Haptics.selectionChanged().catch(() => {});
+  }
+
+  vibrate(): void {
+    Haptics.vibrate().catch(() => {});
   }
 }

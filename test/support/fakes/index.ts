@@ -1,4 +1,5 @@
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
+import { assetBundle } from '../../../src/platform/asset_bundle';
 import { audioPlayers } from '../../../src/platform/audio_player';
 import { audioRecorder } from '../../../src/platform/audio_recorder';
 import { boxStore } from '../../../src/platform/box_store';
@@ -7,6 +8,7 @@ import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
 import { envAsset } from '../../../src/platform/env_asset';
+import { fileCacheManager } from '../../../src/platform/file_cache';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseAuth } from '../../../src/platform/firebase_auth';
 import { firebaseCore } from '../../../src/platform/firebase_core';
@@ -29,6 +31,7 @@ import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
 import { socketClient } from '../../../src/platform/socket_client';
+import { svgaEngine } from '../../../src/platform/svga_engine';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
@@ -40,6 +43,7 @@ import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
+import { FakeAssetBundle, FakeFileCacheManager, FakeSvgaEngine } from './fake_gift_animation';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeIdleScheduler } from './fake_idle_scheduler';
@@ -71,6 +75,7 @@ export * from './fake_crash_reporter';
 export * from './fake_device';
 export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
+export * from './fake_gift_animation';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_idle_scheduler';
@@ -129,6 +134,9 @@ export interface Fakes {
   audioPlayers: FakeAudioPlayers;
   clipboard: FakeClipboard;
   lottie: FakeLottiePlayer;
+  assets: FakeAssetBundle;
+  fileCache: FakeFileCacheManager;
+  svga: FakeSvgaEngine;
 }
 
 export let fakes: Fakes;
@@ -172,6 +180,9 @@ export function installFakes(): Fakes {
     audioPlayers: new FakeAudioPlayers(),
     clipboard: new FakeClipboard(),
     lottie: new FakeLottiePlayer(),
+    assets: new FakeAssetBundle(),
+    fileCache: new FakeFileCacheManager(),
+    svga: new FakeSvgaEngine(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -207,6 +218,9 @@ export function installFakes(): Fakes {
   audioPlayers.set(fakes.audioPlayers);
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
+  assetBundle.set(fakes.assets);
+  fileCacheManager.set(fakes.fileCache);
+  svgaEngine.set(fakes.svga);
   installShellFakes();
   installMediaFakes();
   installCallFakes();
