@@ -63,13 +63,21 @@ class WebSvgaStage implements SvgaStage {
  */
 export class WebSvgaEngine implements SvgaEngine {
   private _parser: Promise<Parser> | null = null;
+  /** The parser answers one load at a time (a second one would take the first one's reply). */
+  private _decodes: Promise<unknown> = Promise.resolve();
 
   private _parserOf(): Promise<Parser> {
     this._parser ??= import('svga').then(({ Parser: SvgaParser }) => new SvgaParser());
     return this._parser;
   }
 
-  async decode(bytes: Uint8Array): Promise<SvgaMovie> {
+  decode(bytes: Uint8Array): Promise<SvgaMovie> {
+    const decoded = this._decodes.then(() => this._decode(bytes));
+    this._decodes = decoded.catch(() => undefined);
+    return decoded;
+  }
+
+  private async _decode(bytes: Uint8Array): Promise<SvgaMovie> {
     const parser = await this._parserOf();
     const url = URL.createObjectURL(new Blob([bytes.slice().buffer]));
     try {
