@@ -4,21 +4,13 @@
 // when another tab holds the pool. Statements come from WebFileCacheManager; nothing here is built
 // from outside input.
 import sqlite3InitModule, { type Database, type SqlValue } from '@sqlite.org/sqlite-wasm';
+import { FILE_CACHE_INDEX_SCHEMA } from './file_cache_index_schema';
 
 interface IndexRequest {
   id: number;
   sql: string;
   bind: SqlValue[];
 }
-
-const SCHEMA = `CREATE TABLE IF NOT EXISTS files (
-  cache TEXT NOT NULL,
-  url TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  stored_ms INTEGER NOT NULL,
-  touched_ms INTEGER NOT NULL,
-  PRIMARY KEY (cache, url)
-)`;
 
 let database: Promise<Database> | null = null;
 
@@ -34,7 +26,7 @@ async function open(): Promise<Database> {
     }
   }
   db ??= new sqlite3.oo1.DB(':memory:');
-  db.exec(SCHEMA);
+  db.exec(FILE_CACHE_INDEX_SCHEMA);
   return db;
 }
 
