@@ -5,7 +5,7 @@
  * received addresses against. Run once after changing it, and commit the output:
  *   npx tsx sandbox/tools/generate_gift_animations.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -273,6 +273,11 @@ async function main(): Promise<void> {
     ...BUILT_IN_SVGA.map((name) => `assets/svga/${name}.svga`),
     ...BUNDLED_LOTTIE.map((name) => `assets/lotties/${name}.json`),
   ];
+  // The chat's catalogue of bundled animations names every file of the folder.
+  const shipped = readdirSync(lottieDir).filter(
+    (name) => name.endsWith('.json') && name !== 'catalogue.json',
+  );
+  writeFileSync(join(lottieDir, 'catalogue.json'), `${JSON.stringify({ files: shipped.sort() }, null, 2)}\n`);
   writeFileSync(
     join(repoRoot, 'public', 'assets', 'gift_assets.json'),
     `${JSON.stringify({ files }, null, 2)}\n`,

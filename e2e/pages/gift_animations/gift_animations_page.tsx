@@ -156,7 +156,11 @@ function Viewer() {
   );
 }
 
-const THUMBNAILS = ['trophy', 'gem_stone', 'fire', 'trophy', 'fire', 'gem_stone'];
+/** Three animations, each shown twice. */
+const THUMBNAILS = ['trophy', 'gem_stone', 'fire', 'trophy', 'fire', 'gem_stone'].map((name, i) => ({
+  name,
+  id: `${name}-${i}`,
+}));
 
 function Thumbnails() {
   return (
@@ -164,9 +168,9 @@ function Thumbnails() {
       data-testid="thumbnails"
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 46px)', gap: 2, p: 2 }}
     >
-      {THUMBNAILS.map((name, i) => (
+      {THUMBNAILS.map(({ name, id }) => (
         <LottieThumbnail
-          key={`${name}${i}`}
+          key={id}
           assetPath={`assets/lotties/${name}.json`}
           size={46}
           placeholder={<Box sx={{ width: 46, height: 46, bgcolor: '#333' }} />}
