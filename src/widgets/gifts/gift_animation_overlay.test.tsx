@@ -150,6 +150,27 @@ describe('GiftAnimationOverlay: how long each gift plays', () => {
     expect(finished).toBe(1);
   });
 
+  it('a room that re-renders it with a rebuilt gift neither restarts it nor loses its end', async () => {
+    const { rerender } = show(gift({ svgaUrl: '' }));
+    await advance(1000);
+    rerender(
+      <GiftAnimationOverlay
+        gift={gift({ svgaUrl: '' })}
+        senderName="Amara"
+        totalCoins={1}
+        quantity={1}
+        onFinished={() => {
+          finished += 1;
+        }}
+      />,
+    );
+    await advance(2599);
+    expect(finished).toBe(0);
+    await advance(1);
+    expect(finished).toBe(1);
+    expect(fakes.haptics.impulses).toEqual(['light']);
+  });
+
   it('never finishes after the room removed it', async () => {
     fakes.lottie.durationMs = 1000;
     const { unmount } = show(gift({ id: 'lottie_fire', svgaUrl: LOTTIE_URL, type: GiftType.lottie }));

@@ -137,15 +137,18 @@ export function GiftAnimationOverlay({
   finishedRef.current = onFinished;
   const [state] = useState(() => new GiftAnimationOverlayState(gift, finishedRef));
 
+  // One overlay plays one gift: a room that hands a rebuilt but equal gift on a later render must not
+  // restart it (nor end its timers), so the start runs with the gift it first showed.
+  const [shownGift] = useState(gift);
   useEffect(() => {
-    if (gift.weight < VIBRATION_FROM_COINS) haptics.get().lightImpact();
+    if (shownGift.weight < VIBRATION_FROM_COINS) haptics.get().lightImpact();
     else haptics.get().vibrate();
-    if (gift.type !== GiftType.svga && gift.type !== GiftType.lottie) {
+    if (shownGift.type !== GiftType.svga && shownGift.type !== GiftType.lottie) {
       state.markStarted();
       state.scheduleFinish(STILL_LEAD_MS);
     }
     return () => state.dispose();
-  }, [gift, state]);
+  }, [shownGift, state]);
 
   const count = Math.max(1, quantity);
   return (
@@ -178,7 +181,7 @@ export function GiftAnimationOverlay({
           animation: `${FADE}, ${SCALE}`,
         }}
       >
-        <GiftAnimation gift={gift} state={state} />
+        <GiftAnimation gift={shownGift} state={state} />
       </Box>
       {count > 1 && (
         <Box
