@@ -78,10 +78,10 @@ export function LottieThumbnail({ assetPath, size, placeholder }: LottieThumbnai
     let shown = true;
     const _resolve = async () => {
       const kept = LottieThumbnailBaker.cached(key);
-      if (kept !== null) {
-        setImage(kept);
-        return;
-      }
+      // A new asset or size never shows the picture of the one before.
+      setImage(kept);
+      setFailed(false);
+      if (kept !== null) return;
       try {
         const picture = await LottieThumbnailBaker._bake(assetPath, key, size);
         if (!shown) return;
