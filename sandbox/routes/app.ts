@@ -10,18 +10,21 @@ import { failure } from '../envelope';
 const BACKEND_PREFIXES = ['/api/', '/api', '/__sandbox', '/socket.io', '/media/', '/health'];
 
 const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4|wav|json)$/;
+/** Gift animations: SVGA movies and Lottie files only. */
+const GIFT_MEDIA = /^\/gifts\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(svga|json)$/;
 const HLS_MEDIA =
   /^\/hls\/[a-z0-9_-]+\/(master\.m3u8|(360p|540p|720p|1080p)\/(playlist\.m3u8|segment_\d{3}\.ts))$/;
 
 /** Paths under /media/ that are served. */
 export function isServedMedia(path: string): boolean {
-  return TOP_LEVEL_MEDIA.test(path) || HLS_MEDIA.test(path);
+  return TOP_LEVEL_MEDIA.test(path) || GIFT_MEDIA.test(path) || HLS_MEDIA.test(path);
 }
 
 /** Types a file-extension table gets wrong for streams (".ts" is an MPEG transport stream here). */
 export function mediaTypeOf(path: string): string | null {
   if (path.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
   if (path.endsWith('.ts')) return 'video/mp2t';
+  if (path.endsWith('.svga')) return 'application/octet-stream';
   return null;
 }
 

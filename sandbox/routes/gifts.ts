@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser, type SandboxRoutes } from '../context';
 import { type Envelope, fail, failure, ok } from '../envelope';
+import { liveRoom } from '../sockets/live';
 import { type KeptAnswer, ledgerOf, type SandboxReceivedGift } from '../wallet_ledger';
 
 type Query = Record<string, string | undefined>;
@@ -95,6 +96,28 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
       ledger.received.unshift(record);
       ledger.addScore('rich', user.id, required);
       ledger.addScore('host', receiver.id, required);
+      // The receiver hears the gift over the socket: a live's room for a live, the receiver elsewhere.
+      const receipt = {
+        gift: {
+          id: gift._id,
+          name: gift.name,
+          icon: gift.iconUrl,
+          animation: gift.svgaUrl,
+          type: gift.type,
+          coins: gift.weight,
+        },
+        quantity,
+        sender: { userId: user.id, displayName: user.displayName, photoURL: user.photoURL },
+        receiver: { userId: receiver.id, displayName: receiver.displayName },
+        context: record.context,
+        contextId: record.contextId === '' ? null : record.contextId,
+        timestamp: record.createdAt,
+      };
+      if (record.context === 'live' && record.contextId !== '') {
+        ctx.io.to(liveRoom(record.contextId)).emit('live:gift:sent', receipt);
+      } else {
+        ctx.io.to(`user:${receiver.id}`).emit('gift_received', receipt);
+      }
       const sent: Envelope = ok(
         { remainingCoins: user.gamification.coins, giftSent: ledger.receivedJson(record) },
         'Gift sent',

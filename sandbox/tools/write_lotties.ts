@@ -1,7 +1,7 @@
 // Writes the small Lottie animations bundled under public/assets/lotties/ and the catalogue of them
 // the app checks message paths against. Run once after changing it, and commit the output:
 //   npx tsx sandbox/tools/write_lotties.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,8 +84,7 @@ mkdirSync(folder, { recursive: true });
 for (const [name, data] of Object.entries(animations)) {
   writeFileSync(join(folder, name), `${JSON.stringify(data)}\n`);
 }
-writeFileSync(
-  join(folder, 'catalogue.json'),
-  `${JSON.stringify({ files: Object.keys(animations).sort() }, null, 2)}\n`,
-);
+// Every animation of the folder, the gift animations another tool writes there included.
+const shipped = readdirSync(folder).filter((name) => name.endsWith('.json') && name !== 'catalogue.json');
+writeFileSync(join(folder, 'catalogue.json'), `${JSON.stringify({ files: shipped.sort() }, null, 2)}\n`);
 console.log(`wrote ${Object.keys(animations).length} animations to ${folder}`);

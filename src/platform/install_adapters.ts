@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from './app_lifecycle';
+import { assetBundle } from './asset_bundle';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
 import { billing } from './billing';
@@ -22,6 +23,7 @@ import { crashReporting } from './crash_reporting';
 import { deviceInfo } from './device_info';
 import { embeddedWebView } from './embedded_web_view';
 import { envAsset } from './env_asset';
+import { fileCacheManager } from './file_cache';
 import { fileSystem } from './file_system';
 import { firebaseAuth } from './firebase_auth';
 import { firebaseCore } from './firebase_core';
@@ -48,6 +50,7 @@ import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
 import { socketClient } from './socket_client';
+import { svgaEngine } from './svga_engine';
 import { uiErrorHooks } from './ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
 import { videoTools } from './video_tools';
@@ -57,6 +60,7 @@ import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
 import { IframeWebView } from './web/iframe_web_view';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
+import { WebAssetBundle } from './web/web_asset_bundle';
 import { WebAudioPlayers } from './web/web_audio_players';
 import { WebAudioRecorder } from './web/web_audio_recorder';
 import { WebBilling } from './web/web_billing';
@@ -64,6 +68,7 @@ import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
+import { WebFileCacheManager } from './web/web_file_cache';
 import { WebFirebaseAuth } from './web/web_firebase_auth';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
@@ -84,6 +89,7 @@ import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
 import { WebSocketClient } from './web/web_socket_client';
+import { WebSvgaEngine } from './web/web_svga_engine';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
 import { WebVideoTools } from './web/web_video_tools';
@@ -157,6 +163,10 @@ export function installPlatformAdapters(): void {
   lottiePlayer.set(new WebLottiePlayer());
   // A video element and a canvas draw the frame on Android's web view too.
   videoTools.set(new WebVideoTools());
+  // Gift animations: the players and the SQLite index load on first use.
+  assetBundle.set(new WebAssetBundle());
+  fileCacheManager.set(new WebFileCacheManager());
+  svgaEngine.set(new WebSvgaEngine());
   uiErrorHooks.set(webUiErrorHooks);
 
   // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it

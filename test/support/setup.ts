@@ -7,9 +7,13 @@ import { EventBus } from '../../src/services/app/event_bus';
 import { AudioService } from '../../src/services/chat/audio_service';
 import { PresenceService } from '../../src/services/chat/presence_service';
 import { SocketService } from '../../src/services/chat/socket_service';
+import { LottieCacheService } from '../../src/services/gifts/lottie_cache_service';
+import { SvgaCacheService } from '../../src/services/gifts/svga_cache_service';
 import { resetActiveMediaSessionCountForTests } from '../../src/services/notifications/call_service';
 import { CallKitService } from '../../src/services/notifications/callkit_service';
 import { IncomingCallManager } from '../../src/services/notifications/incoming_call_manager';
+import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
+import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';
 import { installFakes } from './fakes';
 
@@ -23,6 +27,11 @@ beforeEach(() => {
   SocketService.resetForTests();
   // The shared recorder and players hold the previous test's fakes.
   AudioService.resetForTests();
+  // Animation caches and thumbnails live for the process; each test starts empty.
+  SvgaCacheService.resetForTests();
+  LottieCacheService.resetForTests();
+  LottieAssetUtils.resetForTests();
+  LottieThumbnailBaker.resetForTests();
   // Calls: one process-wide count, system interface, manager and banner per test.
   IncomingCallBannerOverlay.dismiss();
   IncomingCallManager.resetForTests();

@@ -7,6 +7,10 @@ export class CapacitorHaptics implements HapticsPort {
     Haptics.impact({ style: ImpactStyle.Light }).catch(() => {});
   }
 
+  mediumImpact(): void {
+    Haptics.impact({ style: ImpactStyle.Medium }).catch(() => {});
+  }
+
   heavyImpact(): void {
     Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => {});
   }
@@ -17,5 +21,9 @@ export class CapacitorHaptics implements HapticsPort {
       .then(() => Haptics.selectionChanged())
       .then(() => Haptics.selectionEnd())
       .catch(() => {});
+  }
+
+  vibrate(): void {
+    Haptics.vibrate().catch(() => {});
   }
 }

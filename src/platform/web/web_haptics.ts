@@ -6,12 +6,20 @@ export class WebHaptics implements Haptics {
     vibrate(10);
   }
 
+  mediumImpact(): void {
+    vibrate(20);
+  }
+
   heavyImpact(): void {
     vibrate(40);
   }
 
   selectionClick(): void {
     vibrate(5);
+  }
+
+  vibrate(): void {
+    vibrate(300);
   }
 }
 

@@ -205,9 +205,9 @@ function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean
         barrierColor: 'rgba(0,0,0,0.87)',
         builder: () => (
           <SvgaViewerScreen
-            source={source}
-            giftName={gift?.name ?? null}
-            weight={gift?.weight ?? null}
+            svgaUrl={source}
+            caption={gift?.name ?? null}
+            coins={gift?.weight ?? null}
             giftId={gift?.id ?? null}
           />
         ),

@@ -3,75 +3,119 @@ import Close from '@mui/icons-material/Close';
 import MonetizationOn from '@mui/icons-material/MonetizationOn';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import { AudioService } from '../../services/chat/audio_service';
+import { SvgaPlayerWidget } from './svga_player_widget';
+
+const GOLD = '#FFD700';
 
 export interface SvgaViewerScreenProps {
-  source: string;
-  giftName?: string | null;
-  weight?: number | null;
+  svgaUrl: string;
+  caption?: string | null;
+  coins?: number | null;
   giftId?: string | null;
 }
 
 /**
- * Stand-in of the gift viewer until the gifts issues bring the SVGA player: a dark panel naming the
- * gift, with its sound and a close button.
+ * The gift of a chat message, looping on black with its name and price. Its sound plays once per
+ * opening, and only for a known gift (one with a price); closing stops it.
  */
 export function SvgaViewerScreen({
-  source,
-  giftName = null,
-  weight = null,
+  svgaUrl,
+  caption = null,
+  coins = null,
   giftId = null,
 }: SvgaViewerScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
-  useEffect(() => {
-    if (weight !== null) void AudioService.playGiftSound(giftId, weight);
-    return () => {
+  const soundPlayed = useRef(false);
+
+  useEffect(
+    () => () => {
       void AudioService.stopGiftSound();
-    };
-  }, [giftId, weight]);
+    },
+    [],
+  );
+
+  const _onSvgaStartPlaying = () => {
+    if (soundPlayed.current || coins === null) return;
+    soundPlayed.current = true;
+    void AudioService.playGiftSound(giftId, coins);
+  };
+
   return (
     <Box
       data-testid="svga-viewer"
-      data-source={source}
+      data-source={svgaUrl}
       sx={{
         width: '80vw',
-        height: '60vh',
+        height: '80vh',
         bgcolor: '#000000',
         borderRadius: '16px',
         position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#FFFFFF',
-        gap: 1,
+        overflow: 'hidden',
       }}
     >
-      <IconButton
-        aria-label="Close"
-        onClick={() => {
-          if (route.isCurrent) navigator.pop();
+      <Box sx={{ position: 'absolute', inset: '16px' }}>
+        <SvgaPlayerWidget url={svgaUrl} fit="contain" loop onStarted={_onSvgaStartPlaying} />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 16,
+          left: 16,
+          right: 16,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
         }}
-        sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF' }}
       >
-        <Close />
-      </IconButton>
-      <CardGiftcard sx={{ fontSize: 64, color: '#4ECDC4' }} />
-      {giftName !== null && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CardGiftcard fontSize="small" />
-          <span>{giftName}</span>
-          {weight !== null && (
-            <>
-              <MonetizationOn fontSize="small" sx={{ color: '#FFD700' }} />
-              <span>{weight}</span>
-            </>
-          )}
-        </Box>
-      )}
+        {caption !== null && (
+          <Box
+            data-testid="svga-viewer-caption"
+            sx={{
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: '20px',
+              bgcolor: 'rgba(0,0,0,0.6)',
+              color: '#FFFFFF',
+              fontSize: 14,
+            }}
+          >
+            <CardGiftcard sx={{ fontSize: 18, color: GOLD }} />
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {caption}
+            </Box>
+            {coins !== null && (
+              <>
+                <MonetizationOn sx={{ fontSize: 16, color: GOLD }} />
+                <Box component="span" sx={{ color: GOLD, fontWeight: 600 }}>
+                  {String(Math.trunc(coins))}
+                </Box>
+              </>
+            )}
+          </Box>
+        )}
+        <IconButton
+          aria-label="Close"
+          onClick={() => {
+            if (route.isCurrent) navigator.pop();
+          }}
+          sx={{
+            ml: 'auto',
+            color: '#FFFFFF',
+            bgcolor: 'rgba(0,0,0,0.6)',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' },
+          }}
+        >
+          <Close />
+        </IconButton>
+      </Box>
     </Box>
   );
 }

@@ -2,10 +2,14 @@ import type { Haptics } from '../../../src/platform/haptics';
 
 /** Records every impulse asked for, in order. */
 export class FakeHaptics implements Haptics {
-  readonly impulses: Array<'light' | 'heavy' | 'selection'> = [];
+  readonly impulses: Array<'light' | 'medium' | 'heavy' | 'selection' | 'vibrate'> = [];
 
   lightImpact(): void {
     this.impulses.push('light');
+  }
+
+  mediumImpact(): void {
+    this.impulses.push('medium');
   }
 
   heavyImpact(): void {
@@ -14,5 +18,9 @@ export class FakeHaptics implements Haptics {
 
   selectionClick(): void {
     this.impulses.push('selection');
+  }
+
+  vibrate(): void {
+    this.impulses.push('vibrate');
   }
 }

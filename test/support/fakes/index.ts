@@ -1,4 +1,5 @@
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
+import { assetBundle } from '../../../src/platform/asset_bundle';
 import { audioPlayers } from '../../../src/platform/audio_player';
 import { audioRecorder } from '../../../src/platform/audio_recorder';
 import { billing } from '../../../src/platform/billing';
@@ -9,6 +10,7 @@ import { crashReporting } from '../../../src/platform/crash_reporting';
 import { deviceInfo } from '../../../src/platform/device_info';
 import { embeddedWebView } from '../../../src/platform/embedded_web_view';
 import { envAsset } from '../../../src/platform/env_asset';
+import { fileCacheManager } from '../../../src/platform/file_cache';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseAuth } from '../../../src/platform/firebase_auth';
 import { firebaseCore } from '../../../src/platform/firebase_core';
@@ -32,6 +34,7 @@ import { pushMessaging } from '../../../src/platform/push_messaging';
 import { secureRandom } from '../../../src/platform/secure_random';
 import { secureStore } from '../../../src/platform/secure_store';
 import { socketClient } from '../../../src/platform/socket_client';
+import { svgaEngine } from '../../../src/platform/svga_engine';
 import { uiErrorHooks } from '../../../src/platform/ui_error_hooks';
 import { plainVideoPlayers, pooledVideoPlayers } from '../../../src/platform/video_player';
 import { videoTools } from '../../../src/platform/video_tools';
@@ -46,6 +49,7 @@ import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeDeviceInfo, FakePackageInfo } from './fake_device';
 import { FakeFirebaseAuth } from './fake_firebase_auth';
 import { FakeFrameScheduler } from './fake_frame_scheduler';
+import { FakeAssetBundle, FakeFileCacheManager, FakeSvgaEngine } from './fake_gift_animation';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHaptics } from './fake_haptics';
 import { FakeIdleScheduler } from './fake_idle_scheduler';
@@ -82,6 +86,7 @@ export * from './fake_crash_reporter';
 export * from './fake_device';
 export * from './fake_firebase_auth';
 export * from './fake_frame_scheduler';
+export * from './fake_gift_animation';
 export * from './fake_google_sign_in';
 export * from './fake_haptics';
 export * from './fake_idle_scheduler';
@@ -150,6 +155,9 @@ export interface Fakes {
   visibility: FakeVisibilityObserver;
   billing: FakeBilling;
   webView: FakeEmbeddedWebView;
+  assets: FakeAssetBundle;
+  fileCache: FakeFileCacheManager;
+  svga: FakeSvgaEngine;
 }
 
 export let fakes: Fakes;
@@ -198,6 +206,9 @@ export function installFakes(): Fakes {
     visibility: new FakeVisibilityObserver(),
     billing: new FakeBilling(),
     webView: new FakeEmbeddedWebView(),
+    assets: new FakeAssetBundle(),
+    fileCache: new FakeFileCacheManager(),
+    svga: new FakeSvgaEngine(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -238,6 +249,9 @@ export function installFakes(): Fakes {
   visibilityObserver.set(fakes.visibility);
   billing.set(fakes.billing);
   embeddedWebView.set(fakes.webView);
+  assetBundle.set(fakes.assets);
+  fileCacheManager.set(fakes.fileCache);
+  svgaEngine.set(fakes.svga);
   installShellFakes();
   installMediaFakes();
   installCallFakes();

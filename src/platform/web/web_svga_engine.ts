@@ -1,0 +1,101 @@
+import type { Parser, Player } from 'svga';
+import type { SvgaEngine, SvgaFit, SvgaMovie, SvgaStage } from '../svga_engine';
+
+type Video = Awaited<ReturnType<Parser['load']>>;
+
+class WebSvgaMovie implements SvgaMovie {
+  constructor(readonly video: Video) {}
+
+  get frames(): number {
+    return this.video.frames;
+  }
+
+  get fps(): number {
+    return this.video.fps;
+  }
+}
+
+class WebSvgaStage implements SvgaStage {
+  private _settle: (() => void) | null = null;
+
+  constructor(private readonly _player: Player) {}
+
+  private _settlePending(): void {
+    const settle = this._settle;
+    this._settle = null;
+    settle?.();
+  }
+
+  loopForever(): void {
+    this._settlePending();
+    this._player.onEnd = undefined;
+    this._player.setConfig({ loop: 0 });
+    this._player.stop();
+    this._player.start();
+  }
+
+  playOnce(): Promise<void> {
+    this._settlePending();
+    return new Promise((resolve) => {
+      this._settle = resolve;
+      this._player.onEnd = () => this._settlePending();
+      this._player.setConfig({ loop: 1 });
+      this._player.stop();
+      this._player.start();
+    });
+  }
+
+  stop(): void {
+    this._player.stop();
+    this._settlePending();
+  }
+
+  dispose(): void {
+    this._player.onEnd = undefined;
+    this._player.destroy();
+    this._settlePending();
+  }
+}
+
+/**
+ * The `svga` player: the movie's protobuf is inflated and parsed in its worker (handed the bytes as
+ * an object address), and drawn on the canvas it is given. Loaded on first use.
+ */
+export class WebSvgaEngine implements SvgaEngine {
+  private _parser: Promise<Parser> | null = null;
+  /** The parser answers one load at a time (a second one would take the first one's reply). */
+  private _decodes: Promise<unknown> = Promise.resolve();
+
+  private _parserOf(): Promise<Parser> {
+    this._parser ??= import('svga').then(({ Parser: SvgaParser }) => new SvgaParser());
+    return this._parser;
+  }
+
+  decode(bytes: Uint8Array): Promise<SvgaMovie> {
+    const decoded = this._decodes.then(() => this._decode(bytes));
+    this._decodes = decoded.catch(() => undefined);
+    return decoded;
+  }
+
+  private async _decode(bytes: Uint8Array): Promise<SvgaMovie> {
+    const parser = await this._parserOf();
+    const url = URL.createObjectURL(new Blob([bytes.slice().buffer]));
+    try {
+      const video = await parser.load(url);
+      if (!video || !(video.frames > 0)) throw new Error('The SVGA movie has no frames');
+      return new WebSvgaMovie(video);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  async mount(canvas: unknown, movie: SvgaMovie, options: { fit: SvgaFit }): Promise<SvgaStage> {
+    if (!(canvas instanceof HTMLCanvasElement)) throw new Error('No canvas to draw the animation on');
+    if (!(movie instanceof WebSvgaMovie)) throw new Error('Not a movie of this engine');
+    const { Player: SvgaPlayer } = await import('svga');
+    canvas.style.objectFit = options.fit;
+    const player = new SvgaPlayer({ container: canvas, loop: 1 });
+    await player.mount(movie.video);
+    return new WebSvgaStage(player);
+  }
+}

@@ -1,0 +1,37 @@
+import { type FileCache, fileCacheManager } from '../../platform/file_cache';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+
+const TAG = '🎭 LottieCache: ';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The disk cache kept for Lottie files; the storage settings empty it. */
+export class LottieCacheService {
+  private static _managerInstance: FileCache | null = null;
+  private static readonly _pendingDownloads = new Map<string, Promise<Uint8Array>>();
+
+  private static get _manager(): FileCache {
+    LottieCacheService._managerInstance ??= fileCacheManager
+      .get()
+      .open({ name: 'lottie_cache', stalePeriodMs: 30 * DAY_MS, maxFiles: 100 });
+    return LottieCacheService._managerInstance;
+  }
+
+  /** Empties the cache (index and files); a failure reaches the caller. */
+  static async clearCache(): Promise<void> {
+    try {
+      debugPrint(`${TAG}Clearing cache`);
+      await LottieCacheService._manager.emptyCache();
+      LottieCacheService._pendingDownloads.clear();
+      debugPrint(`${TAG}Cache cleared`);
+    } catch (error) {
+      debugPrint(`${TAG}Clear failed - ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  static resetForTests(): void {
+    LottieCacheService._managerInstance = null;
+    LottieCacheService._pendingDownloads.clear();
+  }
+}

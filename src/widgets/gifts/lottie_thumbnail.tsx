@@ -1,0 +1,118 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useEffect, useState } from 'react';
+import { assetBundle } from '../../platform/asset_bundle';
+import { lottiePlayer } from '../../platform/lottie_player';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+
+/** Pictures are drawn this many times larger than their size in points, for sharp screens. */
+const PIXELS_PER_POINT = 2.5;
+
+/**
+ * The still pictures of bundled Lottie animations, shared by every thumbnail of the process. Renders
+ * run one at a time in the order asked, so a grid of gifts renders in turn instead of all at once;
+ * identical requests share one render.
+ */
+export class LottieThumbnailBaker {
+  /** Finished pictures by key; never emptied, since assets do not change while the app runs. */
+  private static readonly _cache = new Map<string, string>();
+  private static readonly _inFlight = new Map<string, Promise<string | null>>();
+  private static _queue: Promise<void> = Promise.resolve();
+
+  static _key(assetPath: string, size: number): string {
+    return `${assetPath}@${Math.trunc(size)}`;
+  }
+
+  static cached(key: string): string | null {
+    return LottieThumbnailBaker._cache.get(key) ?? null;
+  }
+
+  static _bake(assetPath: string, key: string, size: number): Promise<string | null> {
+    const running = LottieThumbnailBaker._inFlight.get(key);
+    if (running !== undefined) return running;
+    const job = LottieThumbnailBaker._queue.then(() => LottieThumbnailBaker._render(assetPath, key, size));
+    LottieThumbnailBaker._queue = job.then(() => undefined);
+    LottieThumbnailBaker._inFlight.set(key, job);
+    return job;
+  }
+
+  private static async _render(assetPath: string, key: string, size: number): Promise<string | null> {
+    try {
+      const kept = LottieThumbnailBaker._cache.get(key);
+      if (kept !== undefined) return kept;
+      const bytes = await assetBundle.get().load(assetPath);
+      const px = Math.round(size * PIXELS_PER_POINT);
+      const picture = await lottiePlayer.get().renderFrame(bytes, 0.5, px);
+      LottieThumbnailBaker._cache.set(key, picture);
+      return picture;
+    } catch (error) {
+      // Not remembered: a later thumbnail of the same asset tries again.
+      debugPrint(`🎭 LottieThumbnail: Render failed for ${assetPath} - ${errorText(error)}`);
+      return null;
+    } finally {
+      LottieThumbnailBaker._inFlight.delete(key);
+    }
+  }
+
+  static resetForTests(): void {
+    LottieThumbnailBaker._cache.clear();
+    LottieThumbnailBaker._inFlight.clear();
+    LottieThumbnailBaker._queue = Promise.resolve();
+  }
+}
+
+export interface LottieThumbnailProps {
+  assetPath: string;
+  /** In points. */
+  size: number;
+  placeholder: ReactNode;
+}
+
+/** The middle frame of a bundled Lottie animation as a still picture. */
+export function LottieThumbnail({ assetPath, size, placeholder }: LottieThumbnailProps) {
+  const key = LottieThumbnailBaker._key(assetPath, size);
+  const [image, setImage] = useState<string | null>(() => LottieThumbnailBaker.cached(key));
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const _resolve = async () => {
+      const kept = LottieThumbnailBaker.cached(key);
+      // A new asset or size never shows the picture of the one before.
+      setImage(kept);
+      setFailed(false);
+      if (kept !== null) return;
+      try {
+        const picture = await LottieThumbnailBaker._bake(assetPath, key, size);
+        if (!shown) return;
+        if (picture === null) setFailed(true);
+        else setImage(picture);
+      } catch {
+        if (shown) setFailed(true);
+      }
+    };
+    void _resolve();
+    return () => {
+      shown = false;
+    };
+  }, [assetPath, key, size]);
+
+  if (image !== null) {
+    return (
+      <Box
+        component="img"
+        data-testid="lottie-thumbnail"
+        data-key={key}
+        src={image}
+        alt=""
+        sx={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
+      />
+    );
+  }
+  if (failed) return <>{placeholder}</>;
+  return (
+    <Box data-testid="lottie-thumbnail-pending" sx={{ width: size, height: size }}>
+      {placeholder}
+    </Box>
+  );
+}
