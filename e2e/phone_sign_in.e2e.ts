@@ -31,9 +31,10 @@ describeE2E('phone sign-in', () => {
   const e2e = useE2E();
   const exchanges = () => e2e.requests({ method: 'POST', path: '/api/token/exchange' });
 
-  /** A returning guest, with the page's clock under the test's hand, on the phone page. */
-  async function phonePage(): Promise<Page> {
-    const page = await e2e.guestPage({ firstLaunch: false, beforeLoad: (p) => p.clock.install() });
+  /** A returning guest on the phone page; with `clock`, the page's clock is under the test's hand. */
+  async function phonePage({ clock = false } = {}): Promise<Page> {
+    const beforeLoad = clock ? (p: Page) => p.clock.install() : undefined;
+    const page = await e2e.guestPage({ firstLaunch: false, beforeLoad });
     await page.getByRole('button', { name: 'Chat', exact: true }).click();
     await page.getByRole('button', { name: 'Use phone / email / username' }).click();
     await top(page).getByRole('button', { name: 'Phone', exact: true }).click();
@@ -98,7 +99,7 @@ describeE2E('phone sign-in', () => {
 
   it('a wrong code shows the error under the boxes and the button; the first digit typed clears it', async () => {
     const before = (await codesFor(BRUNO.international)).length;
-    const page = await phonePage();
+    const page = await phonePage({ clock: true });
     await requestCode(page, 'Brazil', 'Brazil +55', BRUNO.national);
     const code = await awaitCode(BRUNO.international, before + 1);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -119,7 +120,7 @@ describeE2E('phone sign-in', () => {
 
   it('"Send Again" after 31 s sends a second code, counts from 30 again, and the new code signs in', async () => {
     const before = (await codesFor(BRUNO.international)).length;
-    const page = await phonePage();
+    const page = await phonePage({ clock: true });
     await requestCode(page, '+55', 'Brazil +55', BRUNO.national);
     await awaitCode(BRUNO.international, before + 1);
     const resend = top(page).getByRole('button', { name: /^Send Again/ });
