@@ -9,17 +9,15 @@ import { imageCropper } from './image_cropper';
 import { imagePicker } from './image_picker';
 import { mediaGallery } from './media_gallery';
 import { shareSheet } from './share_sheet';
-import { videoThumbnails } from './video_thumbnail';
 import { WebFileDownloader } from './web/web_file_downloader';
 import { WebImageCropper } from './web/web_image_cropper';
 import { WebImagePicker } from './web/web_image_picker';
 import { WebMediaGallery } from './web/web_media_gallery';
 import { WebShareSheet } from './web/web_share_sheet';
-import { WebVideoThumbnails } from './web/web_video_thumbnails';
 
 /**
- * The adapters of opening links, downloads, the gallery, picking and cropping pictures, sharing,
- * video stills and the microphone permission. Android opens
+ * The adapters of opening links, downloads, the gallery, picking and cropping pictures, sharing and
+ * the microphone permission. Android opens
  * links through App Launcher and keeps downloads in the Filesystem plugin's cache for the Media
  * plugin; the web opens a new tab and hands a saved file to the browser's downloads. The microphone
  * permission goes through the web view on both.
@@ -32,6 +30,4 @@ export function installMediaAdapters(): void {
   imagePicker.set(native ? new CapacitorImagePicker() : new WebImagePicker());
   imageCropper.set(new WebImageCropper());
   shareSheet.set(native ? new CapacitorShareSheet() : new WebShareSheet(() => clipboard.get()));
-  // The web view decodes first frames on Android too.
-  videoThumbnails.set(new WebVideoThumbnails());
 }

@@ -1,70 +1,94 @@
 import { fileSystem } from '../file_system';
-import type { ThumbnailOptions, VideoTools } from '../video_tools';
+import type { ThumbnailOptions, VideoFrameOptions, VideoTools } from '../video_tools';
 
-/** A frame that has not come within this time is taken as undecodable. */
-const FRAME_DEADLINE_MS = 15_000;
+/** A video that neither loads nor fails within this time is given up, so its element is let go. */
+const GIVE_UP_MS = 15_000;
 
-function once(target: HTMLVideoElement, event: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Video ${event} timed out`)), FRAME_DEADLINE_MS);
-    const done = () => {
-      clearTimeout(timer);
-      target.removeEventListener('error', failed);
-      resolve();
-    };
-    const failed = () => {
+interface FrameRequest {
+  /** Seek here first; null draws the first decoded frame. */
+  timeMs: number | null;
+  maxWidth?: number;
+  maxHeight?: number;
+  quality: number;
+  /**
+   * Fetched without credentials: a host that does not allow it leaves the canvas tainted, and a
+   * tainted frame gives no picture.
+   */
+  anonymous: boolean;
+}
+
+function once(target: HTMLVideoElement, event: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => finish(false), GIVE_UP_MS);
+    const finish = (ok: boolean) => {
       clearTimeout(timer);
       target.removeEventListener(event, done);
-      reject(new Error('Video could not be decoded'));
+      target.removeEventListener('error', failed);
+      resolve(ok);
     };
+    const done = () => finish(true);
+    const failed = () => finish(false);
     target.addEventListener(event, done, { once: true });
     target.addEventListener('error', failed, { once: true });
   });
 }
 
-function scaled(width: number, height: number, options: ThumbnailOptions): { width: number; height: number } {
+function scaled(width: number, height: number, request: FrameRequest): { width: number; height: number } {
   let scale = 1;
-  if (options.maxWidth !== undefined && width > options.maxWidth)
-    scale = Math.min(scale, options.maxWidth / width);
-  if (options.maxHeight !== undefined && height > options.maxHeight)
-    scale = Math.min(scale, options.maxHeight / height);
+  if (request.maxWidth !== undefined) scale = Math.min(scale, request.maxWidth / width);
+  if (request.maxHeight !== undefined) scale = Math.min(scale, request.maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** An off-screen video element on the file's Blob, seeked to the frame and drawn onto a canvas. */
-export class WebVideoTools implements VideoTools {
-  async thumbnailJpeg(path: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
-    const blob = await fileSystem.get().readBlob(path);
-    const url = URL.createObjectURL(blob);
-    const video = document.createElement('video');
+/** An off-screen muted video, seeked when asked, drawn onto a canvas and encoded as JPEG. */
+async function drawFrame(src: string, request: FrameRequest): Promise<Uint8Array | null> {
+  const video = document.createElement('video');
+  try {
+    if (request.anonymous) video.crossOrigin = 'anonymous';
     video.muted = true;
     video.playsInline = true;
     video.preload = 'auto';
-    try {
-      const loaded = once(video, 'loadeddata');
-      video.src = url;
-      await loaded;
+    const loaded = once(video, 'loadeddata');
+    video.src = src;
+    if (!(await loaded)) return null;
+    if (request.timeMs !== null) {
       const seeked = once(video, 'seeked');
-      video.currentTime = Math.max(0, options.timeMs / 1000);
-      await seeked;
-      if (video.videoWidth === 0 || video.videoHeight === 0) return null;
-      const size = scaled(video.videoWidth, video.videoHeight, options);
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d');
-      if (!context) return null;
-      context.drawImage(video, 0, 0, size.width, size.height);
-      const jpeg = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, options.quality / 100))),
-      );
-      return jpeg ? new Uint8Array(await jpeg.arrayBuffer()) : null;
-    } catch {
-      return null;
+      video.currentTime = Math.max(0, request.timeMs / 1000);
+      if (!(await seeked)) return null;
+    }
+    if (video.videoWidth === 0 || video.videoHeight === 0) return null;
+    const size = scaled(video.videoWidth, video.videoHeight, request);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(video, 0, 0, size.width, size.height);
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      // A tainted canvas throws here.
+      canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, request.quality / 100))),
+    );
+    return jpeg ? new Uint8Array(await jpeg.arrayBuffer()) : null;
+  } catch {
+    return null;
+  } finally {
+    video.removeAttribute('src');
+    video.load();
+  }
+}
+
+/** Frames drawn by the web view's own decoder, on Android too. */
+export class WebVideoTools implements VideoTools {
+  async thumbnailJpeg(path: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    const url = URL.createObjectURL(await fileSystem.get().readBlob(path));
+    try {
+      return await drawFrame(url, { ...options, anonymous: false });
     } finally {
-      video.removeAttribute('src');
-      video.load();
       URL.revokeObjectURL(url);
     }
+  }
+
+  firstFrame(url: string, { maxWidth, quality }: VideoFrameOptions): Promise<Uint8Array | null> {
+    return drawFrame(url, { timeMs: null, maxWidth, quality, anonymous: true });
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { mediaFakes } from '../../../test/support/fakes';
+import { fakes } from '../../../test/support/fakes';
 import { PostModel, PostType } from '../../models/post_model';
 import { DateTime } from '../../utils/date_time';
 import { _ReelPoster, _ReelPosterState } from './immersive_viewer_screen';
@@ -22,25 +22,27 @@ function reel(id: string, videoUrl: string, videoThumbnail: string | null = null
 
 describe('_ReelPoster', () => {
   it('shows the thumbnail when there is one and decodes nothing', async () => {
-    const before = mediaFakes.thumbnails.requests.length;
+    const before = fakes.videoTools.firstFrameRequests.length;
     render(<_ReelPoster post={reel('t1', 'http://h/v.mp4', 'http://h/thumb.jpg')} />);
     await flush();
     expect(screen.queryByTestId('reel-first-frame')).toBeNull();
-    expect(mediaFakes.thumbnails.requests.length).toBe(before);
+    expect(fakes.videoTools.firstFrameRequests.length).toBe(before);
   });
 
   it('decodes the first frame of an mp4 once, at most 720 wide at quality 75, and keeps it', async () => {
-    mediaFakes.thumbnails.frames.set('http://h/one.mp4', new Uint8Array([0xff, 0xd8, 0xff]));
+    fakes.videoTools.frames.set('http://h/one.mp4', new Uint8Array([0xff, 0xd8, 0xff]));
     const post = reel('f1', 'http://h/one.mp4');
     const first = render(<_ReelPoster post={post} />);
     await flush();
     expect(screen.getByTestId('reel-first-frame').getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
-    expect(mediaFakes.thumbnails.requests).toEqual([{ url: 'http://h/one.mp4', maxWidth: 720, quality: 75 }]);
+    expect(fakes.videoTools.firstFrameRequests).toEqual([
+      { url: 'http://h/one.mp4', maxWidth: 720, quality: 75 },
+    ]);
     first.unmount();
     render(<_ReelPoster post={post} />);
     await flush();
     expect(screen.getByTestId('reel-first-frame')).toBeTruthy();
-    expect(mediaFakes.thumbnails.requests).toHaveLength(1);
+    expect(fakes.videoTools.firstFrameRequests).toHaveLength(1);
   });
 
   it.each([
@@ -50,7 +52,7 @@ describe('_ReelPoster', () => {
     render(<_ReelPoster post={reel('h1', url)} />);
     await flush();
     expect(screen.queryByTestId('reel-first-frame')).toBeNull();
-    expect(mediaFakes.thumbnails.requests).toEqual([]);
+    expect(fakes.videoTools.firstFrameRequests).toEqual([]);
   });
 
   it('stays black when no frame could be taken', async () => {

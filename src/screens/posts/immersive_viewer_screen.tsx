@@ -22,7 +22,7 @@ import { type PostModel, PostType } from '../../models/post_model';
 import { PageRoute, showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
-import { videoThumbnails } from '../../platform/video_thumbnail';
+import { videoTools } from '../../platform/video_tools';
 import { NetworkVideoPlayback, type VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useOwnedViewModel, useViewModel } from '../../state';
@@ -134,7 +134,7 @@ function ReelPoster({ post }: { post: PostModel }) {
       const url = post.videoUrl ?? '';
       if (url === '' || NetworkVideoPlayback.looksLikeHls(url)) return;
       try {
-        const bytes = await videoThumbnails
+        const bytes = await videoTools
           .get()
           .firstFrame(url, { maxWidth: FIRST_FRAME_WIDTH, quality: FIRST_FRAME_QUALITY });
         if (bytes === null || bytes.length === 0) return;

@@ -7,13 +7,8 @@ import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/fil
 import { imageCropper } from '../../../src/platform/image_cropper';
 import { imagePicker } from '../../../src/platform/image_picker';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
-import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 import { type ShareSheet, shareSheet } from '../../../src/platform/share_sheet';
-import {
-  type VideoFrameOptions,
-  type VideoThumbnails,
-  videoThumbnails,
-} from '../../../src/platform/video_thumbnail';
+import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
 /** A gallery that records what was saved, with settable access and failures. */
 export class FakeMediaGallery implements MediaGallery {
@@ -84,24 +79,12 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-/** Answers the frame set for a URL (none by default) and records each request. */
-export class FakeVideoThumbnails implements VideoThumbnails {
-  readonly requests: Array<{ url: string } & VideoFrameOptions> = [];
-  readonly frames = new Map<string, Uint8Array>();
-
-  async firstFrame(url: string, options: VideoFrameOptions): Promise<Uint8Array | null> {
-    this.requests.push({ url, ...options });
-    return this.frames.get(url) ?? null;
-  }
-}
-
 export interface MediaFakes {
   gallery: FakeMediaGallery;
   downloader: FakeFileDownloader;
   imagePicker: FakeImagePicker;
   imageCropper: FakeImageCropper;
   share: FakeShareSheet;
-  thumbnails: FakeVideoThumbnails;
 }
 
 export let mediaFakes: MediaFakes;
@@ -114,10 +97,8 @@ export function installMediaFakes(): MediaFakes {
     imagePicker: new FakeImagePicker(),
     imageCropper: new FakeImageCropper(),
     share: new FakeShareSheet(),
-    thumbnails: new FakeVideoThumbnails(),
   };
   shareSheet.set(mediaFakes.share);
-  videoThumbnails.set(mediaFakes.thumbnails);
   mediaGallery.set(mediaFakes.gallery);
   fileDownloader.set(mediaFakes.downloader);
   imagePicker.set(mediaFakes.imagePicker);
