@@ -4,7 +4,7 @@ import type { PageContext } from '../../navigation/page_context';
 import type { ScaffoldMessengerController } from '../../navigation/scaffold_messenger';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { frameScheduler } from '../../platform/frame_scheduler';
-import { activeChatIdProvider } from '../../providers/chat/chat_providers';
+import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
 import { uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { notificationsProvider } from '../../providers/notifications/notification_providers';
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
