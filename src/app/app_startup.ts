@@ -11,7 +11,7 @@ import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_s
 import { ChatDatabaseService } from '../services/chat/chat_database_service';
 import { MessageQueueStore } from '../services/chat/message_queue_store';
 import { GooglePlayIAPService } from '../services/gifts/google_play_iap_service';
-import { DeepLinkService } from '../services/notifications/deep_link_service';
+import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import {
   firebaseMessagingBackgroundHandler,
   PushNotificationService,
@@ -64,7 +64,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     bindUiToolkit: () => {},
     installDebugPrintHook: () => StartupDiagnosticsService.instance.installDebugPrintHook(),
     initializeMediaEngine: checkMediaEngine,
-    prepareDeepLinks: () => DeepLinkService.prepareForLaunch(),
+    prepareDeepLinks: () => DeepLinkLaunch.prepareForLaunch(),
     runUpgradeMigration: () => AppUpgradeMigration.runIfNeeded(),
     // The upload service brings the post and upload clients; the sweep needs none of it at launch.
     purgeStaleStagedUploads: async () => {

@@ -9,10 +9,12 @@ import { tabChunks } from './tab_chunks';
 export const screenChunks = {
   ...tabChunks,
   auth: new ScreenChunk('auth', () => import('./screen_groups/auth_screens')),
+  calls: new ScreenChunk('calls', () => import('./screen_groups/call_screens')),
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
   main: new ScreenChunk('main', () => import('./screen_groups/main_screen')),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
   settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),
+  signInSheet: new ScreenChunk('sign-in sheet', () => import('../screens/auth/login_options_sheet')),
   stories: new ScreenChunk('stories', () => import('./screen_groups/stories_screens')),
 } as const;
 

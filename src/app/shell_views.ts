@@ -1,22 +1,27 @@
 import { createElement } from 'react';
-import { showLoginOptionsSheet } from '../screens/auth/login_options_sheet';
-import { ToasterService } from '../services/app/toaster_service';
-import { DeepLinkService } from '../services/notifications/deep_link_service';
-import { ContextualAuthService } from '../services/session/contextual_auth_service';
+import { registerToastCardView } from '../services/app/toast_card_view';
+import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
+import { registerSignInSheet } from '../services/session/sign_in_sheet';
 import { CustomToaster } from '../widgets/app/custom_toaster';
 import { registerCallViews } from './call_views';
 import { LazyScreen } from './lazy_screen';
+import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card and
- * the pages links open.
+ * the pages links open. Only the toast card is here at once; the others come with their chunks.
  * Services sit below the screens and widgets; the shell, above both, hands the views down at start-up.
  */
 export function registerShellViews(): void {
-  ContextualAuthService.registerSignInSheet(showLoginOptionsSheet);
-  ToasterService.registerCardView(CustomToaster);
-  DeepLinkService.registerPages({
+  // The sheet's code comes with the first gate that shows it; once here it is shown at once.
+  registerSignInSheet(async (context, text) => {
+    const sheet = screenChunks.signInSheet.module ?? (await screenChunks.signInSheet.load());
+    if (sheet === undefined) throw new Error('the sign-in sheet could not be loaded');
+    return sheet.showLoginOptionsSheet(context, text);
+  });
+  registerToastCardView(CustomToaster);
+  DeepLinkLaunch.registerPages({
     // The page shares the reels chunk, which holds the viewer.
     singlePost: (post) =>
       createElement(LazyScreen<typeof import('./screen_groups/reels_screens')>, {
@@ -31,4 +36,12 @@ export function registerShellViews(): void {
       }),
   });
   registerCallViews();
+}
+
+/**
+ * Fetches the views that `registerShellViews` leaves to their chunks, for a host that wants them at
+ * hand before they are first shown (the tests' set-up does, so that the views open as they always have).
+ */
+export async function loadShellViews(): Promise<void> {
+  await Promise.all([screenChunks.signInSheet.load(), screenChunks.calls.load()]);
 }

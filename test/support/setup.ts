@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
-import { beforeEach } from 'vitest';
-import { registerShellViews } from '../../src/app/shell_views';
+import { beforeAll, beforeEach } from 'vitest';
+import { loadShellViews, registerShellViews } from '../../src/app/shell_views';
 import { dotenv } from '../../src/config/env';
 import { ZegoConfig } from '../../src/config/zego_config';
 import { EventBus } from '../../src/services/app/event_bus';
@@ -16,6 +16,10 @@ import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';
 import { installFakes } from './fakes';
+
+// The views the shell leaves to their chunks are fetched once, so that they open as start-up's do
+// once fetched.
+beforeAll(() => loadShellViews());
 
 // Every test starts with fresh fakes, an event bus without subscribers, and an environment file loaded
 // with a local origin, so that code reading configuration works; a test about loading itself calls

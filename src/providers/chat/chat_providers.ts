@@ -37,15 +37,7 @@ function myUserId(): string {
   return TokenAuthService.currentUser?.id ?? '';
 }
 
-/** The id of the conversation open on screen, or none; a sign-out or a change of user clears it. */
-export const activeChatIdProvider = stateProvider<string | null>(
-  (ref) => {
-    const stop = watchSessionUser(() => ref.invalidateSelf());
-    ref.onDispose(stop);
-    return null;
-  },
-  { name: 'activeChatIdProvider' },
-);
+export { activeChatIdProvider } from './active_chat_provider';
 
 /**
  * The signed-in user's chats: loaded from the chat service, then kept current from the socket (a new

@@ -1,5 +1,5 @@
 import type { AuthState, TokenUser } from '../../models/auth_models';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { Notifier, notifierProvider, provider, stateProvider } from '../../state';
 import { postsProvider } from '../posts/posts_provider';
@@ -10,7 +10,7 @@ import { storiesProvider } from '../stories/stories_provider';
  * content or by an invitation opens on the home tab; every other start opens on the reels.
  */
 export const currentTabProvider = stateProvider<number>(
-  () => (DeepLinkService.pendingImmersiveLaunch || DeepLinkService.pendingInviteLaunch ? 0 : 1),
+  () => (DeepLinkLaunch.pendingImmersiveLaunch || DeepLinkLaunch.pendingInviteLaunch ? 0 : 1),
   { name: 'currentTabProvider' },
 );
 

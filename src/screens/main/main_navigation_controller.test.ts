@@ -1,5 +1,5 @@
 import { Children, isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { PostModel } from '../../models/post_model';
 import { appNavigatorKey, switchToPostsTabCallback } from '../../navigation/app_navigator';
@@ -46,6 +46,7 @@ import { CustomToaster, type CustomToasterProps } from '../../widgets/app/custom
 import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
 import {
   EXIT_NOTICE,
+  loadMainScreenServices,
   MainNavigationController,
   NEW_MESSAGE_TITLE,
   OFFLINE_NOTICE,
@@ -148,6 +149,10 @@ function start(options: { initialTab?: number } = {}): MainNavigationController 
   controller.init();
   return controller;
 }
+
+// The services of the first-frame work and of the toasts' targets are fetched before the tests, as the
+// main screen fetches them after its first frame; the work below then runs without waiting for them.
+beforeAll(() => loadMainScreenServices());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@ import type { PageContext } from '../../navigation/page_context';
 import type { ScaffoldMessengerController } from '../../navigation/scaffold_messenger';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { frameScheduler } from '../../platform/frame_scheduler';
-import { activeChatIdProvider } from '../../providers/chat/chat_providers';
+import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
 import { type UploadJobNotifier, uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { notificationsProvider } from '../../providers/notifications/notification_providers';
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
@@ -21,13 +21,7 @@ import {
 import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
-import { SocketService } from '../../services/chat/socket_service';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
-import { IncomingCallManager } from '../../services/notifications/incoming_call_manager';
-import {
-  type NotificationMessage,
-  NotificationNavigationService,
-} from '../../services/notifications/notification_navigation_service';
+import type { NotificationMessage } from '../../services/notifications/notification_navigation_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
@@ -158,6 +152,8 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
       // The launch link is handled before the socket starts; the socket is not waited for.
       run(
         (async () => {
+          const { DeepLinkService, IncomingCallManager, SocketService } =
+            loadedServices ?? (await loadMainScreenServices());
           await DeepLinkService.initialize(this.#context);
           run(SocketService.instance.connect());
           await IncomingCallManager.initialize();
@@ -343,7 +339,8 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
 
   /** A push copy while the socket is up: the socket delivers its own copy of the same notification. */
   #isSocketDuplicate(fromSocket: boolean): boolean {
-    return !fromSocket && SocketService.instance.isConnected;
+    // Until the services are here no socket is up, so no push copy is a duplicate of a socket's.
+    return !fromSocket && (loadedServices?.SocketService.instance.isConnected ?? false);
   }
 
   /** The same key within 3 s is dropped (keeping the first time); anything else becomes the last toast. */
@@ -365,8 +362,24 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   #openFromToast(message: NotificationMessage): void {
     const context = appNavigatorKey.current !== null ? rootContext : this.#context;
     if (!context.mounted) return;
-    run(NotificationNavigationService.navigateFromNotification(context, message));
+    const open = (services: MainScreenServices) =>
+      services.NotificationNavigationService.navigateFromNotification(context, message);
+    run(loadedServices ? open(loadedServices) : loadMainScreenServices().then(open));
   }
+}
+
+type MainScreenServices = typeof import('./main_screen_services');
+
+/** The services the main screen starts after its first frame, once fetched. */
+let loadedServices: MainScreenServices | null = null;
+
+/**
+ * Fetches the services of the first-frame work and of the toasts' targets, once; a host that wants
+ * them at hand before the first frame (the tests' set-up does) calls it early.
+ */
+export async function loadMainScreenServices(): Promise<MainScreenServices> {
+  loadedServices ??= await import('./main_screen_services');
+  return loadedServices;
 }
 
 /** The trimmed body, else the trimmed title; none when both are blank. */

@@ -1,9 +1,16 @@
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
 import { preferences } from '../../platform/preferences';
 import { debugPrint } from '../../utils/debug_print';
-import { SocketService } from '../chat/socket_service';
 import { PushNotificationService } from '../notifications/push_notification_service';
 import { TokenAuthService } from '../session/token_auth_service';
+
+/**
+ * The socket service (and the chat records it brings) is loaded when a signed-in session first needs
+ * the socket, not with the start-up code that creates this manager.
+ */
+async function loadSocketService() {
+  return (await import('../chat/socket_service')).SocketService;
+}
 
 export const LAST_BACKGROUND_TIME_KEY = 'last_background_time';
 const KEEP_ALIVE_PERIOD_MS = 60_000;
@@ -117,7 +124,7 @@ export class AppLifecycleManager {
   private async _ensureSocketConnection(): Promise<void> {
     try {
       if (!TokenAuthService.isAuthenticated) return;
-      const socket = SocketService.instance;
+      const socket = (await loadSocketService()).instance;
       if (!socket.isConnected) await socket.connect();
     } catch (error) {
       debugPrint(`${TAG} Failed to ensure socket connection: ${String(error)}`);
@@ -128,7 +135,7 @@ export class AppLifecycleManager {
   private async _sendPresence(online: boolean): Promise<void> {
     try {
       if (!TokenAuthService.isAuthenticated) return;
-      const socket = SocketService.instance;
+      const socket = (await loadSocketService()).instance;
       if (socket.isConnected) socket.updateOnlineStatus(online);
     } catch (error) {
       debugPrint(`${TAG} Failed to update online status: ${String(error)}`);

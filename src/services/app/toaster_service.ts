@@ -1,5 +1,5 @@
 import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
-import { type ComponentType, createElement, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import {
   appNavigatorKey,
   rootScaffoldMessengerKey,
@@ -12,7 +12,8 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import { devLog } from '../../utils/dev_log';
 import { ApiErrorLog } from '../api/api_error_log';
 import { PostException } from '../posts/post_exception';
-import { PostService } from '../posts/post_service';
+import { postExceptionFromDio } from '../posts/post_exception_mapping';
+import { registeredToastCardView, registerToastCardView, type ToastCardView } from './toast_card_view';
 
 export type ToasterType = 'success' | 'error' | 'warning' | 'info';
 
@@ -28,25 +29,7 @@ export const ToasterType = {
   },
 } as const;
 
-/** What the toast card is given. */
-export interface ToastCardProps {
-  message: string;
-  type: ToasterType;
-  /** Milliseconds from appearance to the start of the automatic dismissal. */
-  duration: number;
-  /** Called after the exit animation; removes the toast from the overlay. */
-  onDismiss: () => void;
-  detail?: string | null;
-  actionLabel?: string | null;
-  onAction?: (() => void) | null;
-  atBottom?: boolean;
-}
-
-/**
- * The view that draws a toast. It is a widget, and a service renders no widget of its own: the shell
- * registers the card at start-up.
- */
-export type ToastCardView = ComponentType<ToastCardProps>;
+export type { ToastCardProps, ToastCardView } from './toast_card_view';
 
 const LOG_NAME = 'ToasterService';
 const SECOND = 1000;
@@ -77,16 +60,15 @@ function isBlank(text: string | null | undefined): boolean {
  */
 export class ToasterService {
   static _currentEntry: OverlayEntry | null = null;
-  static #cardView: ToastCardView | null = null;
 
   /** Start-up registers the toast card; tests register it, or null to have none. */
   static registerCardView(view: ToastCardView | null): void {
-    ToasterService.#cardView = view;
+    registerToastCardView(view);
   }
 
   /** The registered card, or a throw that the showing code logs like any other failure to show. */
   private static _cardView(): ToastCardView {
-    const view = ToasterService.#cardView;
+    const view = registeredToastCardView();
     if (view === null) throw new Error('no toast view is registered');
     return view;
   }
@@ -126,7 +108,7 @@ export class ToasterService {
   static showApiError(context: PageContext, error: unknown): void {
     let failure = error;
     try {
-      if (isAxiosError(failure)) failure = PostService.postExceptionFromDio(failure);
+      if (isAxiosError(failure)) failure = postExceptionFromDio(failure);
     } catch {
       // The mapping never throws; should it, the raw error is still shown below.
     }

@@ -1,9 +1,6 @@
-import type { ReactNode } from 'react';
 import { ApiConfig } from '../../config/api_config';
-import type { PostModel } from '../../models/post_model';
 import { PageRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { launchLinks } from '../../platform/launch_links';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isSafeId } from '../../utils/url_path';
@@ -11,46 +8,47 @@ import { PauseBackgroundMediaEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { ToasterService } from '../app/toaster_service';
 import { PostService } from '../posts/post_service';
-import { InvitationService } from '../profile/invitation_service';
+import { DeepLinkLaunch, type DeepLinkPages, type DeepLinkResource } from './deep_link_launch';
 
-/** What a link names: a resource type ("post", "user", "live", …) and its id. */
-export interface DeepLinkResource {
-  type: string;
-  id: string;
-}
-
-const HOST_FORM_TYPES = new Set(['post', 'reel', 'user', 'profile', 'chat', 'invite', 'live', 'party']);
-const IMMERSIVE_TYPES = new Set(['post', 'reel', 'live', 'party']);
-
-function decodeSegments(path: string): string[] {
-  return path
-    .split('/')
-    .filter((segment, i, all) => !(segment === '' && (i === 0 || i === all.length - 1)))
-    .map((segment) => decodeURIComponent(segment));
-}
-
-/** The pages a link opens; the shell hands them down at start-up, since services sit below screens. */
-export interface DeepLinkPages {
-  singlePost(post: PostModel): ReactNode;
-  profile(userId: string): ReactNode;
-}
+export type { DeepLinkPages, DeepLinkResource } from './deep_link_launch';
 
 /**
  * Deep links: the launch link and its flags. Opening links (navigation to posts, profiles, lives and
  * chats) arrives with the notifications feature.
  */
 export class DeepLinkService {
+  // The launch flags live in `DeepLinkLaunch`, which the first screen reads without this service.
   /** The launch link names a post, reel, live or party. */
-  static pendingImmersiveLaunch = false;
+  static get pendingImmersiveLaunch(): boolean {
+    return DeepLinkLaunch.pendingImmersiveLaunch;
+  }
+  static set pendingImmersiveLaunch(value: boolean) {
+    DeepLinkLaunch.pendingImmersiveLaunch = value;
+  }
   /** The launch link is an invitation. */
-  static pendingInviteLaunch = false;
+  static get pendingInviteLaunch(): boolean {
+    return DeepLinkLaunch.pendingInviteLaunch;
+  }
+  static set pendingInviteLaunch(value: boolean) {
+    DeepLinkLaunch.pendingInviteLaunch = value;
+  }
   /** Background video must not resume while an immersive launch is pending. */
-  static suppressBackgroundMedia = false;
-  private static prepared = false;
-  private static pages: DeepLinkPages | null = null;
+  static get suppressBackgroundMedia(): boolean {
+    return DeepLinkLaunch.suppressBackgroundMedia;
+  }
+  static set suppressBackgroundMedia(value: boolean) {
+    DeepLinkLaunch.suppressBackgroundMedia = value;
+  }
+  /** The launch link, held until the main screen opens it. */
+  static get pendingLaunchLink(): string | null {
+    return DeepLinkLaunch.pendingLaunchLink;
+  }
+  static set pendingLaunchLink(value: string | null) {
+    DeepLinkLaunch.pendingLaunchLink = value;
+  }
 
   static registerPages(pages: DeepLinkPages | null): void {
-    DeepLinkService.pages = pages;
+    DeepLinkLaunch.registerPages(pages);
   }
 
   /**
@@ -80,7 +78,7 @@ export class DeepLinkService {
       try {
         const post = await PostService.getPost(resource.id);
         if (!context.mounted || navigator === null) return;
-        const pages = DeepLinkService.pages;
+        const pages = DeepLinkLaunch.pages;
         if (pages === null) throw new Error('no single-post page is registered');
         void navigator.push(
           new PageRoute({
@@ -97,7 +95,7 @@ export class DeepLinkService {
       return;
     }
     if (resource.type === 'user') {
-      const pages = DeepLinkService.pages;
+      const pages = DeepLinkLaunch.pages;
       if (pages === null || navigator === null) return;
       void navigator.push(new PageRoute({ builder: () => pages.profile(resource.id) }));
       return;
@@ -111,69 +109,17 @@ export class DeepLinkService {
     debugPrint(`[DeepLink] opening live ${liveStreamId} arrives with the live feature`);
   }
   private static initialized = false;
-  /** The launch link, held until the main screen opens it. */
-  static pendingLaunchLink: string | null = null;
 
-  /**
-   * The resource a link names: the "zuno" scheme with the type as host, or the type and id as the
-   * first two path segments (any "zuno" host, and web links of any host). Ids that do not have the
-   * shape of the backend's ids are treated as missing, so nothing is ever requested with them.
-   */
   static parseResource(link: string): DeepLinkResource | null {
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch {
-      return null;
-    }
-    const scheme = url.protocol.replace(/:$/, '').toLowerCase();
-    let segments: string[];
-    try {
-      segments = decodeSegments(scheme === 'zuno' ? url.pathname.replace(/^\/\//, '/') : url.pathname);
-    } catch {
-      return null;
-    }
-    const normalize = (type: string) => (type === 'profile' ? 'user' : type);
-    let found: DeepLinkResource | null = null;
-    if (scheme === 'zuno') {
-      const host = url.hostname.toLowerCase();
-      if (host !== '' && host !== 'open' && HOST_FORM_TYPES.has(host) && (segments[0] ?? '') !== '') {
-        found = { type: normalize(host), id: segments[0] };
-      } else if (segments.length >= 2 && segments[1] !== '') {
-        found = { type: normalize(segments[0]), id: segments[1] };
-      }
-    } else if ((scheme === 'http' || scheme === 'https') && segments.length >= 2 && segments[1] !== '') {
-      found = { type: normalize(segments[0]), id: segments[1] };
-    }
-    return found !== null && isSafeId(found.id) ? found : null;
+    return DeepLinkLaunch.parseResource(link);
   }
 
   static isImmersiveMediaType(type: string): boolean {
-    return IMMERSIVE_TYPES.has(type);
+    return DeepLinkLaunch.isImmersiveMediaType(type);
   }
 
-  /** Once per process, before the first screen: reads the launch link and sets the launch flags; never throws. */
-  static async prepareForLaunch(): Promise<void> {
-    if (DeepLinkService.prepared) return;
-    DeepLinkService.prepared = true;
-    try {
-      const link = await launchLinks.get().getLaunchLink();
-      DeepLinkService.pendingLaunchLink = link;
-      const resource = link === null ? null : DeepLinkService.parseResource(link);
-      DeepLinkService.pendingImmersiveLaunch =
-        resource !== null && DeepLinkService.isImmersiveMediaType(resource.type);
-      if (resource !== null && DeepLinkService.pendingImmersiveLaunch) {
-        DeepLinkService.suppressBackgroundMedia = true;
-        debugPrint(`[DeepLink] pending immersive launch: ${resource.type}/${resource.id}`);
-      }
-      if (resource?.type === 'invite') {
-        DeepLinkService.pendingInviteLaunch = true;
-        await InvitationService.stashReferralCode(resource.id);
-        debugPrint(`[DeepLink] pending invite launch: ${resource.id}`);
-      }
-    } catch (error) {
-      debugPrint(`[DeepLink] prepareForLaunch failed: ${String(error)}`);
-    }
+  static prepareForLaunch(): Promise<void> {
+    return DeepLinkLaunch.prepareForLaunch();
   }
 
   /**
@@ -186,21 +132,11 @@ export class DeepLinkService {
     DeepLinkService.initialized = true;
     // Opening the pending link arrives with the notifications feature; until then it is only taken.
     DeepLinkService.pendingLaunchLink = null;
-    DeepLinkService.clearLaunchFlags();
-  }
-
-  private static clearLaunchFlags(): void {
-    DeepLinkService.pendingImmersiveLaunch = false;
-    DeepLinkService.pendingInviteLaunch = false;
-    DeepLinkService.suppressBackgroundMedia = false;
+    DeepLinkLaunch.clearLaunchFlags();
   }
 
   static resetForTests(): void {
-    DeepLinkService.prepared = false;
+    DeepLinkLaunch.resetForTests();
     DeepLinkService.initialized = false;
-    DeepLinkService.pendingImmersiveLaunch = false;
-    DeepLinkService.pendingInviteLaunch = false;
-    DeepLinkService.suppressBackgroundMedia = false;
-    DeepLinkService.pendingLaunchLink = null;
   }
 }

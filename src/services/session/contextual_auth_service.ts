@@ -1,20 +1,14 @@
-import type { NavigatorController } from '../../navigation';
 import { debugPrint } from '../../utils/debug_print';
 import { answeredStatusOf } from '../api/api_exception';
+import {
+  type AuthGateContext,
+  registeredSignInSheet,
+  registerSignInSheet,
+  type SignInSheet,
+} from './sign_in_sheet';
 import { TokenAuthService } from './token_auth_service';
 
-/** Where a gate opens its sheet: the navigator of the view that asks. */
-export type AuthGateContext = NavigatorController;
-
-/**
- * Shows the sign-in sheet over the gate's navigator and resolves, with any value, once it has closed.
- * The sheet is a screen of the sign-in area; the shell registers it at start-up, so the gate does not
- * depend on the screens.
- */
-export type SignInSheet = (
-  context: AuthGateContext,
-  text: { title: string; subtitle: string },
-) => Promise<unknown>;
+export type { AuthGateContext, SignInSheet } from './sign_in_sheet';
 
 export const SIGN_IN_REQUIRED_TITLE = 'Sign in required';
 
@@ -28,11 +22,9 @@ const STATUS_401 = /(?<!\d)401(?!\d)/;
  * A guest who leaves the sheet for the sign-in screen gets false, so the action is not performed.
  */
 export class ContextualAuthService {
-  static #signInSheet: SignInSheet | null = null;
-
   /** Start-up registers the sheet; tests register their own, or null to have none. */
   static registerSignInSheet(sheet: SignInSheet | null): void {
-    ContextualAuthService.#signInSheet = sheet;
+    registerSignInSheet(sheet);
   }
 
   static async requireAuthForFeature(
@@ -51,7 +43,7 @@ export class ContextualAuthService {
   static async promptLogin(context: AuthGateContext, title: string, subtitle: string): Promise<boolean> {
     if (TokenAuthService.isAuthenticated) return true;
     try {
-      const sheet = ContextualAuthService.#signInSheet;
+      const sheet = registeredSignInSheet();
       if (sheet === null) throw new Error('no sign-in sheet is registered');
       await sheet(context, { title, subtitle });
     } catch (error) {
