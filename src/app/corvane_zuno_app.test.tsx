@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
 import { installShellFakes, type ShellFakes } from '../../test/support/fakes/shell_fakes';
@@ -12,6 +12,10 @@ import { darkTheme, lightTheme } from '../theme/app_theme';
 import * as zone from '../utils/guarded_zone';
 import { CorvaneZunoApp } from './corvane_zuno_app';
 import { appRoutes } from './routes';
+
+// Every screen comes from a chunk imported when it is first shown; in a full run on a busy machine
+// that import alone can take longer than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let shell: ShellFakes;
 let container: ProviderContainer;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, configure, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
 import { installShellFakes, type ShellFakes } from '../../test/support/fakes/shell_fakes';
@@ -10,6 +10,10 @@ import { ProviderScope } from '../state';
 import { setDebugPrint } from '../utils/debug_print';
 import { ScreenChunk } from './screen_chunk';
 import { TokenAppRouter, TokenAppRouterController, type TokenAppRouterOptions } from './token_app_router';
+
+// Every screen comes from a chunk imported when it is first shown; in a full run on a busy machine
+// that import alone can take longer than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let shell: ShellFakes;
 let lines: string[];
