@@ -31,7 +31,8 @@ describeE2E('the comments sheet', () => {
   /** The reel's comment count on its home card, in the reels tab's viewer and in the open sheet. */
   const countsOf = async (page: Page) => [
     await homeCard(page).getByTestId('card-comment-count').textContent(),
-    await reelsPage(page).locator('[data-testid="reel-comments"] + *').textContent(),
+    // The reels tab lies under the home tab and draws no overlay: its page carries the count.
+    await reelsPage(page).getAttribute('data-comments'),
     await page.getByTestId('comments-count').textContent(),
   ];
   const homeCard = (page: Page) =>

@@ -106,9 +106,10 @@ describeE2E('the home feed', () => {
       'the like sent',
       () => e2e.requests({ method: 'POST', path: '/api/posts/h1_video/like' }).length,
     ).toBe(1);
-    await poll('the viewer count', () => opened.getByTestId('reel-like-count').textContent()).toBe('1');
+    await poll('the viewer count', () => opened.getByTestId('reel-like-label').textContent()).toBe('1');
     const reel = page.locator('[data-main-tab="1"] [data-testid="viewer-page"][data-post-id="h1_video"]');
-    await poll('the reels feed count', () => reel.getByTestId('reel-like-count').textContent()).toBe('1');
+    // The reels tab lies covered under the pushed viewer and draws no overlay: its page carries the count.
+    await poll('the reels feed count', () => reel.getAttribute('data-likes')).toBe('1');
     await opened.getByTestId('reel-back').click();
     await poll('the card count', () => video.getByTestId('card-like-count').textContent()).toBe('1');
 

@@ -544,6 +544,8 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
               data-testid="viewer-page"
               data-post-id={post.id}
               data-current={i === state._currentIndex}
+              data-likes={post.likes}
+              data-comments={post.comments}
               {...(i === 0 ? pullHandlers : {})}
               sx={{
                 position: 'relative',
