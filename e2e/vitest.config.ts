@@ -1,15 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// The end-to-end suite: headless Chromium against the built app served by the sandbox. Test files share one
-// machine's browser processes, so files run one at a time; each test file starts its own sandbox.
+// The end-to-end suite: headless Chromium against the built app served by the sandbox. Each test file starts
+// its own sandbox and browser; two files run at a time, so one long scenario (the chat queue's spaced
+// sends take two minutes of real time) does not hold up the rest, while the machine keeps room for both.
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     include: ['e2e/**/*.e2e.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
