@@ -7,15 +7,14 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
-import { useNavigator, useRoute } from '../../navigation';
-import { usePageContext } from '../../navigation/page_context';
-import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { useNavigator } from '../../navigation';
+import { useViewModel } from '../../state/view_model';
 import {
   _CorvaneWalletConnectScreenState,
   type CorvaneWalletConnectArgs,
   type CorvaneWalletConnectState,
 } from './corvane_wallet_connect_screen_state';
+import { usePaymentPageModel } from './payment_page_model';
 
 const ACCENT = '#4ECDC4';
 
@@ -25,23 +24,7 @@ const ACCENT = '#4ECDC4';
  */
 export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   const navigator = useNavigator();
-  const route = useRoute();
-  const context = usePageContext();
-  const host = useRef<HTMLDivElement>(null);
-  const model = useOwnedViewModel(
-    () =>
-      new _CorvaneWalletConnectScreenState(
-        {
-          context,
-          close: (paid) => {
-            if (route.isActive) navigator.removeRoute(route, paid);
-          },
-          webViewHost: () => host.current,
-        },
-        props,
-      ),
-    (m) => m.start(),
-  );
+  const { model, host } = usePaymentPageModel((env) => new _CorvaneWalletConnectScreenState(env, props));
   const state = useViewModel(model);
   const showWebView = state._showWebView && state._hasWebController;
 

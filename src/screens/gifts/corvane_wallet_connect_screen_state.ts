@@ -1,5 +1,4 @@
 import { PaymentConfig } from '../../config/payment_config';
-import type { PageContext } from '../../navigation/page_context';
 import { embeddedWebView, type WebViewSession } from '../../platform/embedded_web_view';
 import { haptics } from '../../platform/haptics';
 import { WalletBalanceChangedEvent } from '../../services/app/app_events';
@@ -10,6 +9,7 @@ import { WalletConnectService } from '../../services/gifts/wallet_connect_servic
 import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
 import { type JsonMap, textForm } from '../../utils/json_read';
+import type { PaymentPageEnvironment } from './payment_page_model';
 
 export interface CorvaneWalletConnectArgs {
   /** Sent when the payment is created (the package's product id). */
@@ -29,12 +29,7 @@ export interface CorvaneWalletConnectState {
   _deviceUserCode: string | null;
 }
 
-export interface CorvaneWalletConnectEnvironment {
-  readonly context: PageContext;
-  /** Closes the page with its answer; none when the user left before paying. */
-  readonly close: (paid?: boolean) => void;
-  readonly webViewHost: () => HTMLElement | null;
-}
+export type CorvaneWalletConnectEnvironment = PaymentPageEnvironment;
 
 export const POLL_INTERVAL_MS = 3000;
 const SUCCESS_STATUSES = new Set(['credited', 'settled']);

@@ -6,10 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
-import { usePageContext } from '../../navigation/page_context';
-import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { useViewModel } from '../../state/view_model';
+import { usePaymentPageModel } from './payment_page_model';
 import { _PaystackWebviewScreenState, type PaystackWebviewArgs } from './paystack_webview_screen_state';
 
 const ACCENT = '#4ECDC4';
@@ -20,23 +19,7 @@ const ACCENT = '#4ECDC4';
  */
 export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
   const navigator = useNavigator();
-  const route = useRoute();
-  const context = usePageContext();
-  const host = useRef<HTMLDivElement>(null);
-  const model = useOwnedViewModel(
-    () =>
-      new _PaystackWebviewScreenState(
-        {
-          context,
-          close: (paid) => {
-            if (route.isActive) navigator.removeRoute(route, paid);
-          },
-          webViewHost: () => host.current,
-        },
-        props,
-      ),
-    (m) => m.start(),
-  );
+  const { model, host } = usePaymentPageModel((env) => new _PaystackWebviewScreenState(env, props));
   const state = useViewModel(model);
   const covered = state._isLoading || state._isVerifying;
 

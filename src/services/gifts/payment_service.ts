@@ -37,6 +37,29 @@ function errorText(error: unknown): string {
 }
 
 /**
+ * POSTs as the signed-in user. Only a 200 that says success is read (by `read`): a 200 that does not is
+ * a refusal, and counting it would complete an uncredited purchase. Anything else answers the reply's
+ * message, else `refused`; nothing throws.
+ */
+async function postForResult(
+  url: string,
+  body: JsonMap,
+  refused: string,
+  read: (data: JsonMap | null, reply: JsonMap) => PaymentResult,
+): Promise<PaymentResult> {
+  try {
+    const token = await TokenAuthService.getToken();
+    if (token === null) return failure('Not authenticated');
+    const response = await HttpCompat.post(url, body, headersOf(token));
+    const reply = bodyOf(response);
+    if (response.statusCode === 200 && reply?.success === true) return read(dataOf(reply), reply);
+    return failure(messageOr(reply, refused));
+  } catch (error) {
+    return failure(errorText(error));
+  }
+}
+
+/**
  * The backend's payment calls: verification of store purchases, the card checkout's transaction and
  * its verification, and the stored preferred method. None throws: each answers a result map. Only
  * the backend credits coins, by the product or package it knows, never by what the device says.
@@ -45,100 +68,66 @@ export class PaymentService {
   private constructor() {}
 
   /** Asks the backend to verify a Google Play purchase and credit it. */
-  static async processGooglePlayPurchase(
+  static processGooglePlayPurchase(
     productId: string,
     purchaseToken: string,
     coinAmount: number,
   ): Promise<PaymentResult> {
-    try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return failure('Not authenticated');
-      const response = await HttpCompat.post(
-        `${ApiConfig.apiPrefix}/payments/google-play/verify`,
-        { productId, purchaseToken, coinAmount },
-        headersOf(token),
-      );
-      const body = bodyOf(response);
-      // A 200 that does not say success is a refusal: counting it would complete an uncredited purchase.
-      if (response.statusCode === 200 && body?.success === true) {
-        const data = dataOf(body);
-        return {
-          success: true,
-          transactionId: data?.transactionId,
-          coinsAdded: data?.coinsAdded,
-          message: 'Purchase verified',
-        };
-      }
-      return failure(messageOr(body, 'Google Play verification failed'));
-    } catch (error) {
-      return failure(errorText(error));
-    }
+    return postForResult(
+      `${ApiConfig.apiPrefix}/payments/google-play/verify`,
+      { productId, purchaseToken, coinAmount },
+      'Google Play verification failed',
+      (data) => ({
+        success: true,
+        transactionId: data?.transactionId,
+        coinsAdded: data?.coinsAdded,
+        message: 'Purchase verified',
+      }),
+    );
   }
 
   /** Creates the card checkout's transaction for a package, charged in `currency`. */
-  static async initializePaystackTransaction(
+  static initializePaystackTransaction(
     currency: string,
     email: string,
     packageId: string,
   ): Promise<PaymentResult> {
-    try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return failure('Not authenticated');
-      const response = await HttpCompat.post(
-        `${ApiConfig.origin}/api/payments/paystack/initialize`,
-        { packageId, email, currency },
-        headersOf(token),
-      );
-      const body = bodyOf(response);
-      if (response.statusCode === 200 && body?.success === true) {
-        const data = dataOf(body);
-        return {
-          success: true,
-          reference: data?.reference,
-          authorizationUrl: data?.authorization_url,
-          accessCode: data?.access_code,
-          currency: data?.currency,
-          amountLocal: data?.amountLocal,
-          priceUSD: data?.priceUSD,
-          coins: data?.coins,
-        };
-      }
-      return failure(messageOr(body, 'Paystack initialization failed'));
-    } catch (error) {
-      return failure(errorText(error));
-    }
+    return postForResult(
+      `${ApiConfig.origin}/api/payments/paystack/initialize`,
+      { packageId, email, currency },
+      'Paystack initialization failed',
+      (data) => ({
+        success: true,
+        reference: data?.reference,
+        authorizationUrl: data?.authorization_url,
+        accessCode: data?.access_code,
+        currency: data?.currency,
+        amountLocal: data?.amountLocal,
+        priceUSD: data?.priceUSD,
+        coins: data?.coins,
+      }),
+    );
   }
 
   /** Asks the backend to verify the card payment of `reference` and credit it. */
-  static async verifyPaystackPayment(
+  static verifyPaystackPayment(
     coinAmount: number,
     packageId: string,
     reference: string,
   ): Promise<PaymentResult> {
-    try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return failure('Not authenticated');
-      const body: JsonMap = { reference, coinAmount };
-      if (packageId !== '') body.packageId = packageId;
-      const response = await HttpCompat.post(
-        `${ApiConfig.origin}/api/payments/paystack/verify`,
-        body,
-        headersOf(token),
-      );
-      const reply = bodyOf(response);
-      if (response.statusCode === 200 && reply?.success === true) {
-        const data = dataOf(reply);
-        return {
-          success: true,
-          transactionId: data?.transactionId,
-          coinsAdded: data?.coinsAdded,
-          message: messageOr(reply, 'Payment verified and coins added'),
-        };
-      }
-      return failure(messageOr(reply, 'Payment verification failed'));
-    } catch (error) {
-      return failure(errorText(error));
-    }
+    const body: JsonMap = { reference, coinAmount };
+    if (packageId !== '') body.packageId = packageId;
+    return postForResult(
+      `${ApiConfig.origin}/api/payments/paystack/verify`,
+      body,
+      'Payment verification failed',
+      (data, reply) => ({
+        success: true,
+        transactionId: data?.transactionId,
+        coinsAdded: data?.coinsAdded,
+        message: messageOr(reply, 'Payment verified and coins added'),
+      }),
+    );
   }
 
   /** The stored method ("wallet_connect", "google_play", …), or none. */
