@@ -1,30 +1,9 @@
 // The gift files the generator writes into the app's assets.
 
-/** The built-in gifts, by the names their bundled files carry. */
-export const BUILT_IN_SVGA = [
-  'blue dragon',
-  'blue shoe',
-  'blue tiger',
-  'bluetail fox',
-  'castle',
-  'chalice',
-  'crown',
-  'dragon',
-  'floating castle',
-  'gold dragon',
-  'golden bird',
-  'golden cup',
-  'king',
-  'mermaid',
-  'pearl mermaid',
-  'pegasus',
-  'pink car',
-  'red dragon',
-  'red porsche',
-  'rocket',
-  'white tiger',
-  'wine',
-];
+import { BUILT_IN_SVGA_NAMES } from '../../src/models/gift_model';
+
+/** The built-in gifts, by the names their bundled files carry: the app's own list. */
+export const BUILT_IN_SVGA = BUILT_IN_SVGA_NAMES;
 /** Bundled Lottie gifts: one per "lottie_" gift id, the sandbox's heart, and the speaker's electricity. */
 export const BUNDLED_LOTTIE = [
   'astronaut',

@@ -30,32 +30,35 @@ export class GiftType {
   }
 }
 
+/** The catalogue gifts with a bundled animation, by their lower-case names (the generator writes their files). */
+export const BUILT_IN_SVGA_NAMES: readonly string[] = [
+  'blue dragon',
+  'blue shoe',
+  'blue tiger',
+  'bluetail fox',
+  'castle',
+  'chalice',
+  'crown',
+  'dragon',
+  'floating castle',
+  'gold dragon',
+  'golden bird',
+  'golden cup',
+  'king',
+  'mermaid',
+  'pearl mermaid',
+  'pegasus',
+  'pink car',
+  'red dragon',
+  'red porsche',
+  'rocket',
+  'white tiger',
+  'wine',
+];
+
 /** The bundled animation of each catalogue gift, by its lower-case name. */
 const LOCAL_SVGA_BY_NAME: ReadonlyMap<string, string> = new Map(
-  [
-    'blue dragon',
-    'blue shoe',
-    'blue tiger',
-    'bluetail fox',
-    'castle',
-    'chalice',
-    'crown',
-    'dragon',
-    'floating castle',
-    'gold dragon',
-    'golden bird',
-    'golden cup',
-    'king',
-    'mermaid',
-    'pearl mermaid',
-    'pegasus',
-    'pink car',
-    'red dragon',
-    'red porsche',
-    'rocket',
-    'white tiger',
-    'wine',
-  ].map((name) => [name, `assets/svga/${name}.svga`] as const),
+  BUILT_IN_SVGA_NAMES.map((name) => [name, `assets/svga/${name}.svga`] as const),
 );
 
 /** A catalogue gift plays its bundled animation whatever address the backend sent. */
