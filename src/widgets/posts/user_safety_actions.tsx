@@ -2,7 +2,6 @@ import BlockIcon from '@mui/icons-material/Block';
 import FlagIcon from '@mui/icons-material/Flag';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -17,6 +16,7 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { UserService } from '../../services/profile/user_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ReportContentBottomSheet, ReportUserBottomSheet } from './report_bottom_sheets';
 
 export type UserSafetyChoice = 'block' | 'report_user' | 'report_content';
@@ -105,7 +105,14 @@ export class UserSafetyActions {
     if (navigator === null) return;
     if (!(await ContextualAuthService.requireAuthForFeature(navigator, 'block users')) || !shown()) return;
     const confirmed = await showDialog<boolean>(navigator, {
-      builder: () => <BlockUserDialog username={username} />,
+      builder: () => (
+        <DestructiveConfirmDialog
+          title="Block User"
+          message={`Block ${username}? Their posts are removed from your feed immediately and they will not be able to contact you.`}
+          confirmLabel="Block"
+          confirmColor={RED}
+        />
+      ),
     });
     if (confirmed !== true || !shown()) return;
     try {
@@ -118,34 +125,6 @@ export class UserSafetyActions {
     ToasterService.showSuccess(page, `${username} has been blocked`);
     options.onBlocked?.();
   }
-}
-
-function BlockUserDialog({ username }: { username: string }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = (result: boolean) => {
-    if (route.isCurrent) navigator.pop(result);
-  };
-  return (
-    <Box
-      role="dialog"
-      aria-label="Block User"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
-        Block User
-      </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>
-        {`Block ${username}? Their posts are removed from your feed immediately and they will not be able to contact you.`}
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)} sx={{ color: RED }}>
-          Block
-        </Button>
-      </Box>
-    </Box>
-  );
 }
 
 function UserSafetySheet({ contentLabel }: { contentLabel: string | null }) {

@@ -7,13 +7,12 @@ import TextFields from '@mui/icons-material/TextFields';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { PageRoute, showDialog } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { type PagedPostsState, userPostsProvider } from '../../providers/posts/user_posts_provider';
 import { ImmersiveViewerScreen } from '../../screens/posts/immersive_viewer_screen';
@@ -22,6 +21,7 @@ import { PostService } from '../../services/posts/post_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { CachedNetworkImage } from '../cached_network_image';
+import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { _ProfilePostsImmersivePage } from './profile_grid_pages';
@@ -151,34 +151,6 @@ function _typeIcon(post: PostModel): ReactNode {
   return <TextFields sx={{ fontSize: 14 }} />;
 }
 
-function DeletePostDialog() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = (result: boolean) => {
-    if (route.isCurrent) navigator.pop(result);
-  };
-  return (
-    <Box
-      role="dialog"
-      aria-label="Delete Post"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
-        Delete Post
-      </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>
-        Are you sure you want to delete this post? This action cannot be undone.
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)} sx={{ color: '#EF4444' }}>
-          Delete
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 /** The grid's actions beyond a render, for one profile's posts. */
 export class PostsTabActions {
   constructor(
@@ -217,7 +189,16 @@ export class PostsTabActions {
   async _showDeletePostDialog(post: PostModel): Promise<void> {
     const navigator = this.page.navigator;
     if (navigator === null) return;
-    const confirmed = await showDialog<boolean>(navigator, { builder: () => <DeletePostDialog /> });
+    const confirmed = await showDialog<boolean>(navigator, {
+      builder: () => (
+        <DestructiveConfirmDialog
+          title="Delete Post"
+          message="Are you sure you want to delete this post? This action cannot be undone."
+          confirmLabel="Delete"
+          confirmColor="#EF4444"
+        />
+      ),
+    });
     if (confirmed !== true || !this.page.mounted) return;
     try {
       await PostService.deletePost(post.id);
