@@ -11,6 +11,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
     fileParallelism: true,
+    // As many as e2e/support/auth_emulator_setup.ts starts emulators.
     maxWorkers: 2,
     testTimeout: 60_000,
     hookTimeout: 60_000,
