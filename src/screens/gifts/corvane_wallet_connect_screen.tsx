@@ -1,11 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
@@ -14,6 +11,7 @@ import {
   type CorvaneWalletConnectArgs,
   type CorvaneWalletConnectState,
 } from './corvane_wallet_connect_screen_state';
+import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
 
 const ACCENT = '#4ECDC4';
@@ -29,31 +27,11 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   const showWebView = state._showWebView && state._hasWebController;
 
   return (
-    <Box
-      data-testid="corvane-pay"
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000000',
-      }}
+    <PaymentPageFrame
+      testId="corvane-pay"
+      title="Corvane Pay"
+      leading={{ label: 'Back', icon: <ArrowBackIcon />, onTap: () => void navigator.maybePop() }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => void navigator.maybePop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
-            Corvane Pay
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Always in the page, so the web view has its place when the authorisation opens. */}
         <Box ref={host} sx={{ position: 'absolute', inset: 0, display: showWebView ? 'block' : 'none' }} />
@@ -80,7 +58,7 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
           </Box>
         )}
       </Box>
-    </Box>
+    </PaymentPageFrame>
   );
 }
 

@@ -4,13 +4,9 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import PaymentIcon from '@mui/icons-material/Payment';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { UserModel } from '../../models/user_model';
 import { useNavigator, useRoute } from '../../navigation';
@@ -22,6 +18,7 @@ import { GooglePayDetails } from '../../widgets/gifts/google_pay_details';
 import { PaymentMethodCard } from '../../widgets/gifts/payment_method_card';
 import { PaystackDetails } from '../../widgets/gifts/paystack_details';
 import { _PaymentMethodsScreenState, type PaymentMethodsState } from './payment_methods_screen_state';
+import { PaymentPageFrame } from './payment_page_frame';
 
 const ACCENT = '#4ECDC4';
 
@@ -59,31 +56,11 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
   const state = useViewModel(model);
 
   return (
-    <Box
-      data-testid="payment-methods"
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000000',
-      }}
+    <PaymentPageFrame
+      testId="payment-methods"
+      title="Payment Methods"
+      leading={{ label: 'Back', icon: <ArrowBackIcon />, onTap: () => void navigator.maybePop() }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => void navigator.maybePop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
-            Payment Methods
-          </Typography>
-        </Toolbar>
-      </AppBar>
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading payment methods" sx={{ color: ACCENT }} />
@@ -113,7 +90,7 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
           {_buildActionButtons(model, state, () => void navigator.maybePop())}
         </Box>
       )}
-    </Box>
+    </PaymentPageFrame>
   );
 }
 

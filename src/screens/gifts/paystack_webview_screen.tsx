@@ -1,13 +1,11 @@
 import CloseIcon from '@mui/icons-material/Close';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
+import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
 import { _PaystackWebviewScreenState, type PaystackWebviewArgs } from './paystack_webview_screen_state';
 
@@ -24,31 +22,15 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
   const covered = state._isLoading || state._isVerifying;
 
   return (
-    <Box
-      data-testid="paystack-checkout"
-      sx={{
-        height: '100%',
-        minHeight: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000000',
+    <PaymentPageFrame
+      testId="paystack-checkout"
+      title="Complete Payment"
+      leading={{
+        label: 'Cancel payment',
+        icon: <CloseIcon />,
+        onTap: () => void _showCancelDialog(navigator, model),
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Cancel payment"
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => void _showCancelDialog(navigator, model)}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
-            Complete Payment
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box ref={host} sx={{ position: 'absolute', inset: 0 }} />
         {covered && (
@@ -72,7 +54,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
           </Box>
         )}
       </Box>
-    </Box>
+    </PaymentPageFrame>
   );
 }
 
