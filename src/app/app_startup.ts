@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { dotenv } from '../config/env';
 import { firebaseCore } from '../platform/firebase_core';
+import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
 import { packageInfo } from '../platform/package_info';
 import { AppLifecycleManager } from '../services/app/app_lifecycle_manager';
@@ -10,7 +11,6 @@ import { CrashlyticsService } from '../services/app/crashlytics_service';
 import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
 import { ChatDatabaseService } from '../services/chat/chat_database_service';
 import { MessageQueueStore } from '../services/chat/message_queue_store';
-import { GooglePlayIAPService } from '../services/gifts/google_play_iap_service';
 import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import {
   firebaseMessagingBackgroundHandler,
@@ -19,6 +19,7 @@ import {
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
+import { afterFirstScreen } from './first_screen';
 
 const REQUIRED_ENV_KEYS = ['ZEGO_APP_ID', 'ZEGO_APP_SIGN', 'AGORA_APP_ID'] as const;
 
@@ -66,8 +67,11 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     initializeMediaEngine: checkMediaEngine,
     prepareDeepLinks: () => DeepLinkLaunch.prepareForLaunch(),
     runUpgradeMigration: () => AppUpgradeMigration.runIfNeeded(),
-    // The upload service brings the post and upload clients; the sweep needs none of it at launch.
+    // The upload service brings the post and upload clients, which the first screen does not need:
+    // the sweep waits for an idle moment after that screen is up.
     purgeStaleStagedUploads: async () => {
+      await afterFirstScreen();
+      await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       const { VideoPostBackgroundUploadService } = await import(
         '../services/create/video_post_background_upload_service'
       );
@@ -88,7 +92,12 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       MessageQueueStore.clearOnSessionChange();
       return TokenAuthService.initialize();
     },
-    startBilling: () => GooglePlayIAPService.initialize(),
+    // The store's client is not needed for the first screen: it connects once that screen is up.
+    startBilling: async () => {
+      await afterFirstScreen();
+      const { GooglePlayIAPService } = await import('../services/gifts/google_play_iap_service');
+      return GooglePlayIAPService.initialize();
+    },
     runApp,
   };
 }

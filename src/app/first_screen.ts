@@ -30,3 +30,18 @@ export function takeEarlyOnboardingCheck(): Promise<boolean> | null {
   earlyCheck = null;
   return check;
 }
+
+let markShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** The router calls this once the first route (onboarding or the main screen) is on screen. */
+export function firstScreenShown(): void {
+  markShown();
+}
+
+/** Resolves once the first route is on screen: work the first screen does not need waits for it. */
+export function afterFirstScreen(): Promise<void> {
+  return shown;
+}

@@ -6,7 +6,7 @@ import { TokenAuthService } from '../services/session/token_auth_service';
 import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
-import { takeEarlyOnboardingCheck } from './first_screen';
+import { firstScreenShown, takeEarlyOnboardingCheck } from './first_screen';
 import { LazyScreen } from './lazy_screen';
 import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
 import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
@@ -92,6 +92,7 @@ export class TokenAppRouterController {
       this.cancelPreload = preloadWhenIdle(showOnboarding ? nextAfterOnboarding : nextAfterMainScreen);
     }
     frameScheduler.get().addPostFrameCallback(() => {
+      if (!this.current._isLoading) firstScreenShown();
       if (this.gone) return;
       TokenAuthService.initialize().catch((error: unknown) => handleUncaughtError(error));
     });

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../test/support/fakes';
 import { totalChatUnreadProvider } from '../providers/chat/chat_providers';
+import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { ProviderContainer, ProviderScope } from '../state';
 import {
@@ -25,7 +27,7 @@ function renderBar(options: { tab?: number; unread?: number } = {}) {
       <BottomNavBar onTabSelected={onTabSelected} />
     </ProviderScope>,
   );
-  return { onTabSelected };
+  return { onTabSelected, container };
 }
 
 const labelOf = (name: string) => screen.getByRole('button', { name }).querySelector('span:last-child');
@@ -45,8 +47,12 @@ describe('BottomNavBar', () => {
     { unread: 99, badge: '99' },
     { unread: 100, badge: '99+' },
     { unread: 250, badge: '99+' },
-  ])('shows the chat badge for $unread unread as $badge', ({ unread, badge }) => {
-    renderBar({ unread });
+  ])('shows the chat badge for $unread unread as $badge', async ({ unread, badge }) => {
+    const { container } = renderBar({ unread });
+    // The chat list's code comes at the page's first idle moment; until then the badge shows nothing.
+    expect(screen.queryByTestId('chat-unread-badge')).toBeNull();
+    act(() => fakes.idle.runIdle());
+    await waitFor(() => expect(container.read(chatTabBadgeProvider)).toBe(unread));
     expect(screen.queryByTestId('chat-unread-badge')?.textContent ?? null).toBe(badge);
     expect(unreadBadgeText(unread)).toBe(unread > 99 ? '99+' : String(unread));
   });

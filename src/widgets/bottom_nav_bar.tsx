@@ -7,7 +7,7 @@ import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRound
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { totalChatUnreadProvider } from '../providers/chat/chat_providers';
+import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
 
@@ -51,7 +51,7 @@ const ITEMS: readonly NavItem[] = [
  */
 export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number) => void }) {
   const currentTab = useWatch(currentTabProvider);
-  const unread = useWatch(totalChatUnreadProvider);
+  const unread = useWatch(chatTabBadgeProvider);
   const overVideo = currentTab === REELS_TAB;
   const colorOf = (index: number) =>
     index === currentTab ? NAV_SELECTED_COLOR : overVideo ? NAV_OVER_VIDEO_COLOR : NAV_UNSELECTED_COLOR;

@@ -6,13 +6,8 @@ import { followStatusProvider } from '../providers/profile/follow_providers';
 import { PostService } from '../services/posts/post_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope, useWatch } from '../state';
-import {
-  FollowAvatarBadge,
-  FollowPill,
-  FollowToggleIcon,
-  toggleFollowUser,
-  useFollowToggleContext,
-} from './follow_controls';
+import { FollowAvatarBadge, FollowPill, toggleFollowUser, useFollowToggleContext } from './follow_controls';
+import { FollowToggleIcon } from './follow_toggle_icon';
 
 afterEach(() => vi.restoreAllMocks());
 

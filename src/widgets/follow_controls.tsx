@@ -1,8 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
-import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
 import { type PageContext, usePageContext } from '../navigation/page_context';
 import { followStatusProvider } from '../providers/profile/follow_providers';
@@ -189,34 +188,5 @@ export function FollowAvatarBadge({ isFollowing, onTap }: FollowAvatarBadgeProps
     >
       <Icon sx={{ fontSize: 14, color: '#FFFFFF' }} />
     </Box>
-  );
-}
-
-export interface FollowToggleIconProps {
-  isFollowing: boolean;
-  onTap?: () => void;
-  busy?: boolean;
-  /** The icon's size; the tap area is a square of `size` + 8. */
-  size: number;
-}
-
-/** An add- or remove-person button; disabled and dimmed while its user's toggle is pending. */
-export function FollowToggleIcon({ isFollowing, onTap, busy = false, size }: FollowToggleIconProps) {
-  const label = isFollowing ? 'Unfollow' : 'Follow';
-  const Icon = isFollowing ? PersonRemoveIcon : PersonAddIcon;
-  const area = size + 8;
-  return (
-    <Tooltip title={label}>
-      <Box component="span" sx={{ display: 'inline-flex', opacity: busy ? 0.55 : 1, transition: FADE }}>
-        <IconButton
-          aria-label={label}
-          onClick={onTap}
-          disabled={busy}
-          sx={{ width: area, height: area, p: 0 }}
-        >
-          <Icon sx={{ fontSize: size, color: isFollowing ? RED : ACCENT }} />
-        </IconButton>
-      </Box>
-    </Tooltip>
   );
 }

@@ -31,6 +31,7 @@ import { ConnectionStatusIndicator } from '../../widgets/connection_status_indic
 import { UploadProgressChip } from '../../widgets/create/upload_progress_chip';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { _buildPostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
+import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { PostShimmer, StoryShimmer } from '../../widgets/shimmer_loading';
 import { SearchTab, UnifiedSearchScreen } from '../profile/unified_search_screen';
@@ -454,6 +455,8 @@ export function HomeScreen() {
     },
     [screen],
   );
+
+  useEffect(() => preloadPostActionChunks(), []);
 
   // Floating: the bar leaves on the way down and comes back on the first move up.
   useEffect(() => {

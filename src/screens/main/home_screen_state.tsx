@@ -19,8 +19,8 @@ import { type ProviderContainer, ViewModel } from '../../state';
 import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 import { debugPrint } from '../../utils/debug_print';
 import { toggleFollowUser } from '../../widgets/follow_controls';
-import { CommentsBottomSheet } from '../../widgets/posts/comments_bottom_sheet';
 import type { HomePostCardActions } from '../../widgets/posts/home_post_card';
+import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
 import { _downloadPost } from '../../widgets/posts/post_download_flow';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
 import { ProfileTabScreen } from '../profile/profile_tab_screen';
@@ -272,7 +272,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
       isScrollControlled: true,
       backgroundColor: 'transparent',
       builder: () => (
-        <CommentsBottomSheet
+        <LazyCommentsBottomSheet
           post={post}
           onCommentAdded={() => syncIncrementCommentCount(this.container, post.id)}
         />

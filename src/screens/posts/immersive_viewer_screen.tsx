@@ -28,8 +28,9 @@ import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live_promo_views';
 import { NetworkImage } from '../../widgets/network_image';
-import { CommentsBottomSheet } from '../../widgets/posts/comments_bottom_sheet';
+import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
 import { LinkablePostText } from '../../widgets/posts/linkable_post_text';
+import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { ReelErrorOverlay } from '../../widgets/posts/reel_error_overlay';
 import { ReelImageItem } from '../../widgets/posts/reel_image_item';
 import { ReelOverlayUI } from '../../widgets/posts/reel_overlay_ui';
@@ -309,6 +310,8 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const state = useViewModel(model);
   const _pageController = useRef<HTMLDivElement | null>(null);
 
+  useEffect(() => preloadPostActionChunks(), []);
+
   // Every build hands the controller the opener's latest arguments; it acts only on what changed.
   useEffect(() => {
     void model.updateArgs(argsOf(props));
@@ -361,7 +364,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
         isScrollControlled: true,
         backgroundColor: 'transparent',
         builder: () => (
-          <CommentsBottomSheet post={post} onCommentAdded={() => model._onCommentAdded(post.id)} />
+          <LazyCommentsBottomSheet post={post} onCommentAdded={() => model._onCommentAdded(post.id)} />
         ),
       }),
     );

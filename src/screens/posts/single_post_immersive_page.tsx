@@ -6,7 +6,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { runAfterBuild } from '../../services/posts/run_after_build';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
-import { CommentsBottomSheet } from '../../widgets/posts/comments_bottom_sheet';
+import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
 import { ImmersiveViewerScreen } from './immersive_viewer_screen';
 import { SinglePostPageModel } from './single_post_page_model';
 
@@ -39,7 +39,7 @@ export function SinglePostImmersivePage({
       isScrollControlled: true,
       backgroundColor: 'transparent',
       builder: () => (
-        <CommentsBottomSheet
+        <LazyCommentsBottomSheet
           post={model._post}
           onCommentAdded={() => model._onCommentAdded()}
           highlightCommentId={highlightCommentId}

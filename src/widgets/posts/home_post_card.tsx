@@ -19,7 +19,7 @@ import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
 import { CachedNetworkImage } from '../cached_network_image';
-import { FollowToggleIcon } from '../follow_controls';
+import { FollowToggleIcon } from '../follow_toggle_icon';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
 import { OptimisticButton } from '../optimistic_button';
 import { LinkablePostText } from './linkable_post_text';

@@ -13,7 +13,8 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
-import { PostMenuActions, PostMenuWidget, type PostMenuWidgetProps } from './post_menu_widget';
+import { PostMenuActions } from './post_menu_popup';
+import { PostMenuWidget, type PostMenuWidgetProps } from './post_menu_widget';
 
 const post = (init: Partial<ConstructorParameters<typeof PostModel>[0]> = {}) =>
   new PostModel({

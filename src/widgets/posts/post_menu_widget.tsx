@@ -1,330 +1,43 @@
-import BlockIcon from '@mui/icons-material/Block';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
-import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
-import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
-import GavelIcon from '@mui/icons-material/Gavel';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
-import { type MouseEvent, type ReactNode, useState } from 'react';
-import type { PostModel } from '../../models/post_model';
-import { stripUsernamePrefix } from '../../models/user_model';
-import { showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
-import { type PageContext, usePageContext } from '../../navigation/page_context';
-import { AdminService } from '../../services/admin/admin_service';
-import { BookmarkChangedEvent } from '../../services/app/app_events';
-import { EventBus } from '../../services/app/event_bus';
+import { type MouseEvent, useState } from 'react';
+import { CHUNK_ERROR_MESSAGE } from '../../app/lazy_screen';
+import { ScreenChunk } from '../../app/screen_chunk';
+import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import { PostService } from '../../services/posts/post_service';
-import { ContextualAuthService } from '../../services/session/contextual_auth_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
-import { errorText } from '../../utils/error_text';
-import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
-import { ReportPostBottomSheet } from './report_bottom_sheets';
+import type { PostMenuWidgetProps } from './post_menu_types';
 
-export type PostMenuValue =
-  'save' | 'notifications' | 'hide' | 'report' | 'admin_delete' | 'admin_reject' | 'admin_ban';
-
-export interface PostMenuWidgetProps {
-  post: PostModel;
-  onPostUpdated?: () => void;
-  onPostRemoved?: () => void;
-  onMenuOpened?: () => void;
-  onMenuClosed?: () => void;
-}
-
-export interface PostMenuEntry {
-  value: PostMenuValue;
-  title: string;
-  subtitle: string;
-  icon: ReactNode;
-  tint: string;
-}
-
-export interface NotificationChoice {
-  email: boolean;
-  push: boolean;
-  sms: boolean;
-}
-
-const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ACCENT = '#4ECDC4';
-const AMBER = '#FFB300';
-
-/** What the dialog answers: the three channels, or undefined when cancelled. */
-export type NotificationDialogOpener = (context: PageContext) => Promise<NotificationChoice | undefined>;
-
-const openNotificationDialog: NotificationDialogOpener = async (context) => {
-  const navigator = context.navigator;
-  if (navigator === null) return undefined;
-  return showDialog<NotificationChoice>(navigator, { builder: () => <_NotificationSettingsDialog /> });
-};
+export type { PostMenuValue, PostMenuWidgetProps } from './post_menu_types';
 
 /**
- * The actions of one post's menu, against the menu's page. Requests and toasts happen here; the host
- * hears of changes through its callbacks. Administrator entries are only a presentation: the backend
- * refuses a request without the role whatever the menu showed.
+ * The popup and its actions (the report sheets, the moderation dialogs, the post and admin clients)
+ * are a chunk of their own: the feeds fetch it when they are idle, and a tap before that waits for it.
  */
-export class PostMenuActions {
-  constructor(
-    readonly props: PostMenuWidgetProps,
-    readonly context: PageContext,
-    private readonly notificationDialog: NotificationDialogOpener = openNotificationDialog,
-  ) {}
-
-  private get post(): PostModel {
-    return this.props.post;
-  }
-
-  private get shown(): boolean {
-    return this.context.mounted;
-  }
-
-  get _isAdmin(): boolean {
-    return TokenAuthService.currentUser?.role === 'admin';
-  }
-
-  get _isOwnPost(): boolean {
-    const user = TokenAuthService.currentUser;
-    return user !== null && user.id === this.post.userId;
-  }
-
-  /** The entries as they stand now: the post's flags and the signed-in user at this moment. */
-  entries(): PostMenuEntry[] {
-    const saved = this.post.isBookmarked;
-    const hidden = this.post.isHidden;
-    const list: PostMenuEntry[] = [
-      {
-        value: 'save',
-        title: saved ? 'Remove from Saved' : 'Save Post',
-        subtitle: saved ? 'Remove from your saved items' : 'Add to your saved items',
-        icon: saved ? <BookmarkIcon /> : <BookmarkBorderIcon />,
-        tint: ACCENT,
-      },
-      {
-        value: 'notifications',
-        title: 'Turn on notifications',
-        subtitle: 'for this post',
-        icon: <NotificationsNoneIcon />,
-        tint: AMBER,
-      },
-      {
-        value: 'hide',
-        title: hidden ? 'Unhide Post' : 'Hide Post',
-        subtitle: hidden ? 'Make this post visible again' : 'See fewer posts like this',
-        icon: hidden ? <VisibilityIcon /> : <VisibilityOffIcon />,
-        tint: hidden ? GREEN : RED,
-      },
-    ];
-    if (this._isAdmin && !this._isOwnPost) {
-      list.push(
-        this._adminMenuItem(
-          <DeleteForeverIcon />,
-          'Delete post (Admin)',
-          'Remove from platform',
-          'admin_delete',
-        ),
-        this._adminMenuItem(<BlockIcon />, 'Reject post', 'Hide from feeds', 'admin_reject'),
-        this._adminMenuItem(<GavelIcon />, 'Ban author', 'Suspend this user', 'admin_ban'),
-      );
-    }
-    list.push({
-      value: 'report',
-      title: 'Report Post',
-      subtitle: 'Flag inappropriate content',
-      icon: <FlagOutlinedIcon />,
-      tint: RED,
-    });
-    return list;
-  }
-
-  _adminMenuItem(icon: ReactNode, title: string, subtitle: string, value: PostMenuValue): PostMenuEntry {
-    return { value, title, subtitle, icon, tint: RED };
-  }
-
-  /** Runs a chosen entry; what escapes an action's own handling is shown, never thrown. */
-  async choose(value: string): Promise<void> {
-    try {
-      await this._handleMenuAction(value);
-    } catch (error) {
-      if (this.shown) ToasterService.showError(this.context, `Action failed: ${errorText(error)}`);
-    }
-  }
-
-  async _handleMenuAction(value: string): Promise<void> {
-    switch (value) {
-      case 'save':
-        return this._toggleBookmark();
-      case 'notifications':
-        return this._toggleNotifications();
-      case 'hide':
-        return this._hidePost();
-      case 'report':
-        return this._showReportSheet();
-      case 'admin_delete':
-        return this._adminDeletePost();
-      case 'admin_reject':
-        return this._adminRejectPost();
-      case 'admin_ban':
-        return this._adminBanAuthor();
-      default:
-        return;
-    }
-  }
-
-  private navigator() {
-    const navigator = this.context.navigator;
-    if (navigator === null) throw new Error('The menu is not in a navigator');
-    return navigator;
-  }
-
-  async _toggleBookmark(): Promise<void> {
-    const wasSaved = this.post.isBookmarked;
-    if (!(await ContextualAuthService.canBookmarkPosts(this.navigator()))) return;
-    try {
-      const result = await PostService.toggleBookmark(this.post.id);
-      // The holders follow the server's flag, even when the menu's page is already gone.
-      EventBus.instance.fire(new BookmarkChangedEvent(this.post.id, result.isBookmarked));
-      if (!this.shown) return;
-      const fallback = result.isBookmarked ? 'Post saved' : 'Post removed from saved';
-      ToasterService.showSuccess(this.context, result.message !== '' ? result.message : fallback);
-      this.props.onPostUpdated?.();
-    } catch {
-      if (this.shown) {
-        ToasterService.showError(this.context, `Failed to ${wasSaved ? 'remove bookmark' : 'bookmark post'}`);
-      }
-    }
-  }
-
-  async _toggleNotifications(): Promise<void> {
-    const choice = await this.notificationDialog(this.context);
-    if (choice === undefined || !this.shown) return;
-    try {
-      const result = await PostService.updateNotifications(choice);
-      if (!this.shown) return;
-      ToasterService.showSuccess(
-        this.context,
-        result.message !== '' ? result.message : 'Notification settings updated',
-      );
-    } catch {
-      if (this.shown) ToasterService.showError(this.context, 'Failed to update notification settings');
-    }
-  }
-
-  async _hidePost(): Promise<void> {
-    if (!(await ContextualAuthService.canHidePosts(this.navigator()))) return;
-    try {
-      const result = await PostService.toggleHide(this.post.id);
-      if (!this.shown) return;
-      ToasterService.showSuccess(
-        this.context,
-        result.message !== '' ? result.message : result.isHidden ? 'Post hidden' : 'Post unhidden',
-      );
-      this.props.onPostRemoved?.();
-      this.props.onPostUpdated?.();
-    } catch {
-      if (this.shown) ToasterService.showError(this.context, 'Failed to update post visibility');
-    }
-  }
-
-  async _showReportSheet(): Promise<void> {
-    const navigator = this.navigator();
-    const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'report content', {
-      customMessage: 'Sign in to report posts and help keep Corvane Zuno safe.',
-    });
-    if (!allowed || !this.shown) return;
-    const postId = this.post.id;
-    await showModalBottomSheet(navigator, {
-      isScrollControlled: true,
-      backgroundColor: 'transparent',
-      builder: () => <ReportPostBottomSheet postId={postId} />,
-    });
-  }
-
-  async _adminDeletePost(): Promise<void> {
-    const confirmed = await showAdminConfirmDialog(
-      this.navigator(),
-      'Delete',
-      'Permanently remove this post from the platform?',
-      'Delete post',
-    );
-    if (!confirmed || !this.shown) return;
-    try {
-      // The call carries its own fixed reason; what was typed in the dialog is not sent.
-      await AdminService.deletePost(this.post.id);
-    } catch {
-      if (this.shown) ToasterService.showError(this.context, 'Failed to delete post');
-      return;
-    }
-    this.props.onPostRemoved?.();
-    if (this.shown) ToasterService.showSuccess(this.context, 'Post deleted');
-  }
-
-  async _adminRejectPost(): Promise<void> {
-    const confirmed = await showAdminConfirmDialog(
-      this.navigator(),
-      'Reject',
-      'Hide this post from all feeds?',
-      'Reject post',
-    );
-    if (!confirmed || !this.shown) return;
-    try {
-      await AdminService.moderatePost(this.post.id, lastAdminActionReason.trim());
-    } catch {
-      if (this.shown) ToasterService.showError(this.context, 'Failed to reject post');
-      return;
-    }
-    this.props.onPostRemoved?.();
-    if (this.shown) ToasterService.showSuccess(this.context, 'Post rejected');
-  }
-
-  async _adminBanAuthor(): Promise<void> {
-    const confirmed = await showAdminConfirmDialog(
-      this.navigator(),
-      'Ban',
-      `Suspend ${stripUsernamePrefix(this.post.username)}? They will not be able to use the app.`,
-      'Ban user',
-    );
-    if (!confirmed || !this.shown) return;
-    try {
-      await AdminService.banUser(this.post.userId, lastAdminActionReason.trim());
-    } catch {
-      if (this.shown) ToasterService.showError(this.context, 'Failed to ban user');
-      return;
-    }
-    if (this.shown) ToasterService.showSuccess(this.context, 'User banned');
-  }
-}
+export const postMenuChunk = new ScreenChunk('post menu', () => import('./post_menu_popup'));
 
 /** The "more" button of a post and its popup of actions. */
 export function PostMenuWidget(props: PostMenuWidgetProps) {
   const context = usePageContext();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [entries, setEntries] = useState<PostMenuEntry[]>([]);
-  const actions = new PostMenuActions(props, context);
+  const [popup, setPopup] = useState<{
+    anchor: HTMLElement;
+    module: typeof import('./post_menu_popup');
+  } | null>(null);
   const open = (event: MouseEvent<HTMLElement>) => {
-    setEntries(actions.entries());
-    setAnchor(event.currentTarget);
-    props.onMenuOpened?.();
+    const anchor = event.currentTarget;
+    void postMenuChunk.load().then((module) => {
+      if (!context.mounted) return;
+      if (module === undefined) {
+        ToasterService.showError(context, CHUNK_ERROR_MESSAGE);
+        return;
+      }
+      setPopup({ anchor, module });
+      props.onMenuOpened?.();
+    });
   };
-  const dismiss = () => {
-    setAnchor(null);
+  const closed = () => {
+    setPopup(null);
     props.onMenuClosed?.();
-  };
-  const choose = (value: PostMenuValue) => {
-    setAnchor(null);
-    props.onMenuClosed?.();
-    void actions.choose(value);
   };
   return (
     // Taps on the button and the popup (which React bubbles through its portal) stay with the menu.
@@ -332,85 +45,7 @@ export function PostMenuWidget(props: PostMenuWidgetProps) {
       <IconButton aria-label="More options" onClick={open} sx={{ color: '#FFFFFF' }}>
         <MoreVertIcon />
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={dismiss}
-        slotProps={{ paper: { sx: { bgcolor: '#2A2A2A', color: '#FFFFFF', minWidth: 240 } } }}
-      >
-        {entries.map((entry) => (
-          <MenuItem
-            key={entry.value}
-            data-value={entry.value}
-            onClick={() => choose(entry.value)}
-            sx={{ minHeight: 48 }}
-          >
-            <Box
-              sx={{
-                width: 32,
-                height: 32,
-                mr: 1.5,
-                borderRadius: 1,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: entry.tint,
-                bgcolor: `${entry.tint}26`,
-                '& svg': { fontSize: 18 },
-              }}
-            >
-              {entry.icon}
-            </Box>
-            <Box>
-              <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{entry.title}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{entry.subtitle}</Typography>
-            </Box>
-          </MenuItem>
-        ))}
-      </Menu>
+      {popup && <popup.module.PostMenuPopup props={props} anchor={popup.anchor} onClosed={closed} />}
     </Box>
   );
 }
-
-/** The account's notification channels, always starting from email and push on, SMS off. */
-function NotificationSettingsDialog() {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const [choice, setChoice] = useState<NotificationChoice>({ email: true, push: true, sms: false });
-  const close = (result?: NotificationChoice) => {
-    if (route.isCurrent) navigator.pop(result);
-  };
-  const row = (key: keyof NotificationChoice, title: string, subtitle: string) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}>
-      <Box>
-        <Typography sx={{ fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{subtitle}</Typography>
-      </Box>
-      <Switch
-        checked={choice[key]}
-        onChange={(event) => setChoice({ ...choice, [key]: event.target.checked })}
-        slotProps={{ input: { 'aria-label': title } }}
-      />
-    </Box>
-  );
-  return (
-    <Box
-      role="dialog"
-      aria-label="Notification Settings"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 340, maxWidth: '100%' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
-        Notification Settings
-      </Typography>
-      {row('email', 'Email Notifications', 'Get notified via email')}
-      {row('push', 'Push Notifications', 'Get push notifications on your device')}
-      {row('sms', 'SMS Notifications', 'Get notified via text message')}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => close(choice)}>Save</Button>
-      </Box>
-    </Box>
-  );
-}
-
-const _NotificationSettingsDialog = NotificationSettingsDialog;
