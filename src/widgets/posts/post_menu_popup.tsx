@@ -298,8 +298,7 @@ export class PostMenuActions {
  * The popup of a post's actions, over the "more" button that opened it: the entries are taken when it
  * opens; choosing one closes it and runs the action.
  */
-export function PostMenuPopup({ props, anchor, onClosed }: PostMenuPopupProps) {
-  const context = usePageContext();
+export function PostMenuPopup({ props, context, anchor, onClosed }: PostMenuPopupProps) {
   const actions = new PostMenuActions(props, context);
   const [entries] = useState<PostMenuEntry[]>(() => actions.entries());
   const choose = (value: PostMenuValue) => {
@@ -348,6 +347,8 @@ export function PostMenuPopup({ props, anchor, onClosed }: PostMenuPopupProps) {
 
 export interface PostMenuPopupProps {
   props: PostMenuWidgetProps;
+  /** The button's page: the actions outlive the popup, which closes as soon as one is chosen. */
+  context: PageContext;
   anchor: HTMLElement;
   /** The popup closed, by a choice or dismissed. */
   onClosed: () => void;

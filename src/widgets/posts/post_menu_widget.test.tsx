@@ -204,7 +204,7 @@ describe('administrator actions', () => {
 });
 
 describe('PostMenuWidget', () => {
-  it('runs onMenuOpened once per opening, and onMenuClosed once, before the chosen action starts', async () => {
+  it('runs onMenuOpened once per opening, onMenuClosed once before the chosen action starts, and the action to its end after the popup is gone', async () => {
     const order: string[] = [];
     vi.spyOn(PostService, 'toggleHide').mockImplementation(async () => {
       order.push('request');
@@ -220,6 +220,7 @@ describe('PostMenuWidget', () => {
                   post={post()}
                   onMenuOpened={() => order.push('opened')}
                   onMenuClosed={() => order.push('closed')}
+                  onPostRemoved={() => order.push('removed')}
                 />
               ),
             },
@@ -232,7 +233,7 @@ describe('PostMenuWidget', () => {
     await act(async () => fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' }));
     await act(async () => fireEvent.click(more));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /Hide Post/ })));
-    await vi.waitFor(() => expect(order).toContain('request'));
-    expect(order).toEqual(['opened', 'closed', 'opened', 'closed', 'request']);
+    await vi.waitFor(() => expect(order).toContain('removed'));
+    expect(order).toEqual(['opened', 'closed', 'opened', 'closed', 'request', 'removed']);
   });
 });

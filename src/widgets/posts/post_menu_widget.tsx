@@ -45,7 +45,9 @@ export function PostMenuWidget(props: PostMenuWidgetProps) {
       <IconButton aria-label="More options" onClick={open} sx={{ color: '#FFFFFF' }}>
         <MoreVertIcon />
       </IconButton>
-      {popup && <popup.module.PostMenuPopup props={props} anchor={popup.anchor} onClosed={closed} />}
+      {popup && (
+        <popup.module.PostMenuPopup props={props} context={context} anchor={popup.anchor} onClosed={closed} />
+      )}
     </Box>
   );
 }
