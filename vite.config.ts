@@ -19,6 +19,8 @@ const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
 const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
 /** The main screen: a returning user's first screen, fetched as soon as start-up knows it is one. */
 const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
+/** The reels tab: where the main screen opens unless a link says otherwise. */
+const REELS_TAB = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_screens\.ts$/;
 /**
  * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
  * start-up reads preferences at once (the others wait until after the first screen in a browser).
@@ -91,17 +93,47 @@ function preloadFirstScreenChunks(): Plugin {
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle) return [];
         const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        return chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB])
-          .filter((chunk) => !chunk.isEntry && !inPage.has(chunk.fileName))
-          .map(
-            (chunk): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-              injectTo: 'head',
-            }),
-          );
+        const everyLaunch = chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB]).filter(
+          (chunk) => !chunk.isEntry && !inPage.has(chunk.fileName),
+        );
+        const tags = everyLaunch.map(
+          (chunk): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head',
+          }),
+        );
+        const known = new Set([...inPage, ...everyLaunch.map((chunk) => chunk.fileName)]);
+        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB])
+          .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
+          .map((chunk) => `${base}${chunk.fileName}`);
+        if (mainScreen.length > 0) tags.push(returningUserPreload(mainScreen));
+        return tags;
       },
     },
+  };
+}
+
+/**
+ * A returning user's first screen is the main screen on its reels tab: the page asks for their chunks
+ * at once when the onboarding flags (the preference plugin keeps them in localStorage on the web) say
+ * onboarding is done, rather than once start-up has read them. A first launch fetches none of them.
+ */
+function returningUserPreload(files: readonly string[]): HtmlTagDescriptor {
+  return {
+    tag: 'script',
+    children: `try {
+  var s = localStorage, p = 'CapacitorStorage.';
+  if (s.getItem(p + 'first_launch') === 'false' || s.getItem(p + 'onboarding_completed') === 'true')
+    ${JSON.stringify(files)}.forEach(function (f) {
+      var l = document.createElement('link');
+      l.rel = 'modulepreload';
+      l.crossOrigin = '';
+      l.href = f;
+      document.head.appendChild(l);
+    });
+} catch (e) {}`,
+    injectTo: 'head',
   };
 }
 
