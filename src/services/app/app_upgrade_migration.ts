@@ -67,18 +67,19 @@ export class AppUpgradeMigration {
     }
   }
 
+  /** The caches live in different stores and none waits for another: they are cleared together. */
   private static async _clearVolatileCaches(): Promise<void> {
     const prefs = preferences.get();
-    for (const key of LEGACY_FEED_CACHE_KEYS) {
-      try {
-        await prefs.remove(key);
-      } catch {
-        // A key that cannot be removed is only an old cache; the next one is still tried.
-      }
-    }
-    await AppUpgradeMigration._clearResponseCache();
-    await AppUpgradeMigration._emptyFolder('temporary', 'temp dir');
-    await AppUpgradeMigration._emptyFolder('cache', 'app cache dir');
+    await Promise.all([
+      ...LEGACY_FEED_CACHE_KEYS.map((key) =>
+        prefs.remove(key).catch(() => {
+          // A key that cannot be removed is only an old cache; the others still go.
+        }),
+      ),
+      AppUpgradeMigration._clearResponseCache(),
+      AppUpgradeMigration._emptyFolder('temporary', 'temp dir'),
+      AppUpgradeMigration._emptyFolder('cache', 'app cache dir'),
+    ]);
   }
 
   /** The older folder and the box are cleared apart, so a folder that will not go keeps no stale answers. */
