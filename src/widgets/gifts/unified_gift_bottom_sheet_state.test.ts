@@ -171,6 +171,44 @@ describe('_loadGifts', () => {
   });
 });
 
+describe('_openRecharge and _openPreview', () => {
+  it('reloads the balance when the purchase dialog closes, bought or not', async () => {
+    await signedInWith(1_000);
+    const loads = () => env.server.requestsTo('GET', BALANCE).length;
+    const before = loads();
+    await openSheet().model._openRecharge();
+    await until(() => loads() === before + 1, 'the reload');
+  });
+
+  it.each([
+    { answer: true, closed: [true] },
+    { answer: false, closed: [] },
+    { answer: undefined, closed: [] },
+  ])('closes the sheet only when the preview answers true ($answer)', async ({ answer: sent, closed }) => {
+    await signedInWith(1_000);
+    const sheet = openSheet();
+    const balances: number[] = [];
+    const model = new _UnifiedGiftBottomSheetState(
+      {
+        context: sheet.page,
+        wallet: () => env.container.read(walletBalanceProvider.notifier),
+        coins: () => 1_000,
+        closeSheet: (result) => sheet.closed.push(result),
+        showPreview: async (_gift, balance) => {
+          balances.push(balance);
+          return sent;
+        },
+        showPaymentDialog: async () => undefined,
+        showPurchaseDialog: async () => undefined,
+      },
+      { receiverId: 'u_bruno', contextType: 'profile', contextId: 'u_bruno' },
+    );
+    await model._openPreview(rose);
+    expect(balances).toEqual([1_000]);
+    expect(sheet.closed).toEqual(closed);
+  });
+});
+
 describe('_performSend', () => {
   it('sends the fields in order with a key, shows remainingCoins at once, then reloads', async () => {
     await signedInWith(1_000);
