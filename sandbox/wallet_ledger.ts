@@ -53,6 +53,8 @@ export class WalletLedger {
   readonly boardsWithoutUserRanking = new Set<string>();
   /** "senderId␊key" → the first answer. */
   readonly sends = new Map<string, KeptAnswer>();
+  /** Sends still to be applied as usual but answered 503, as if the answer were lost on the way. */
+  lostSendAnswers = 0;
   readonly gifts: readonly SandboxGift[] = fixtureGifts;
   private counter = 0;
 

@@ -44,7 +44,14 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
     const key = idempotencyKeyOf(request, body);
     const keptKey = key === null ? null : `${user.id}\n${key}`;
     const kept = keptKey === null ? undefined : ledger.sends.get(keptKey);
-    if (kept) return reply.code(kept.status).send(kept.body);
+    const respond = (sent: KeptAnswer) => {
+      if (ledger.lostSendAnswers > 0) {
+        ledger.lostSendAnswers--;
+        return fail(reply, 503, 'Service unavailable');
+      }
+      return reply.code(sent.status).send(sent.body);
+    };
+    if (kept) return respond(kept);
 
     const answer = ((): KeptAnswer => {
       const { giftId, receiverId, context, contextId, quantity } = body;
@@ -126,7 +133,17 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
     })();
     // A repeated key answers the first outcome, whatever it was, and charges nothing again.
     if (keptKey !== null) ledger.sends.set(keptKey, answer);
-    return reply.code(answer.status).send(answer.body);
+    return respond(answer);
+  });
+
+  // Control: the next `times` sends are applied (and kept under their key) but answered 503.
+  app.post('/__sandbox/gifts/lost-answers', async (request, reply) => {
+    const times = ((request.body ?? {}) as Record<string, unknown>).times;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+      return fail(reply, 400, 'times must be a whole number of at least 1');
+    }
+    ledgerOf(ctx.store).lostSendAnswers = times;
+    return ok({ times }, 'Losing answers');
   });
 
   const receivedPage = (records: SandboxReceivedGift[], query: Query) => {

@@ -132,6 +132,7 @@ describe('formatDateTime', () => {
     ['EEE dd MMMM yyyy', 'Tue 05 March 2024'],
     ['H:m:s', '20:7:9'],
     ["d 'de' MMM", '5 de Mar'],
+    ['MMM dd, yyyy • hh:mm a', 'Mar 05, 2024 • 08:07 PM'],
   ])('formats a UTC time by %s in UTC', (pattern, text) => {
     expect(formatDateTime(utc, pattern)).toBe(text);
   });
@@ -139,6 +140,15 @@ describe('formatDateTime', () => {
   it('formats a local time by its local clock', () => {
     expect(formatDateTime(utc.toLocal(), 'EEEE HH:mm')).toBe('Wednesday 01:37');
     expect(formatDateTime(DateTime.parse('2024-03-05T20:07:00'), 'HH:mm')).toBe('20:07');
+  });
+
+  it.each([
+    ['2024-03-05T00:05:00Z', '12:05 AM'],
+    ['2024-03-05T11:59:00Z', '11:59 AM'],
+    ['2024-03-05T12:00:00Z', '12:00 PM'],
+    ['2024-03-05T23:01:00Z', '11:01 PM'],
+  ])('writes %s on a twelve-hour clock as %s', (source, text) => {
+    expect(formatDateTime(DateTime.parse(source), 'hh:mm a')).toBe(text);
   });
 });
 

@@ -440,7 +440,7 @@ export class DateTime {
 /**
  * Formats a date-time by a pattern in its own zone (no conversion to local time). Letters: yyyy / y
  * year, MMMM / MMM / MM / M month (English names), dd / d day, EEEE / EEE weekday (English names),
- * HH / H hour of 24, mm / m minute, ss / s second; text between single quotes and every other
+ * HH / H hour of 24, hh / h hour of 12 (12 for 0), a AM or PM, mm / m minute, ss / s second; text between single quotes and every other
  * character is copied as it is.
  */
 export function formatDateTime(value: DateTime, pattern: string): string {
@@ -477,6 +477,12 @@ export function formatDateTime(value: DateTime, pattern: string): string {
         break;
       case 'H':
         out += pad(value.hour, n);
+        break;
+      case 'h':
+        out += pad(value.hour % 12 === 0 ? 12 : value.hour % 12, n);
+        break;
+      case 'a':
+        out += value.hour < 12 ? 'AM' : 'PM';
         break;
       case 'm':
         out += pad(value.minute, n);

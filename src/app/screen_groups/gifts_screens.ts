@@ -1,2 +1,3 @@
 // The gift and wallet screens: one chunk.
 export { GiftLeaderboardScreen } from '../../screens/gifts/gift_leaderboard_screen';
+export { WalletScreen, WalletScreenRiverpod } from '../../screens/gifts/wallet_screen';

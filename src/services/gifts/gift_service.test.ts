@@ -140,12 +140,12 @@ describe('sendGift', () => {
     {
       name: 'a server error',
       reply: answer(500, { success: false, message: 'boom' }),
-      result: { success: false, message: 'Could not send gift — please try again' },
+      result: { success: false, message: 'Could not send gift — please try again', ambiguous: true },
     },
     {
       name: 'a dropped connection',
       reply: { destroy: true },
-      result: { success: false, message: 'Could not send gift — please try again' },
+      result: { success: false, message: 'Could not send gift — please try again', ambiguous: true },
     },
   ])('answers $name without firing an event', async ({ reply, result }) => {
     signIn();

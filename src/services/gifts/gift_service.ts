@@ -25,6 +25,8 @@ export interface GiftSendResult {
   current?: unknown;
   shortfall?: unknown;
   message?: string;
+  /** No answer came (offline, time-out, 5xx): the send may have been applied, so a retry reuses its key. */
+  ambiguous?: true;
 }
 
 /** One page of the signed-in user's received gifts; the empty page has no `hasMore`. */
@@ -185,7 +187,8 @@ export class GiftService {
         const stack = error instanceof Error ? (error.stack ?? String(error)) : String(error);
         debugPrint(`[LiveGift] stack: ${stack}`);
       }
-      return { success: false, message: isHttpClientError(error) ? SEND_UNREACHABLE : String(error) };
+      if (isHttpClientError(error)) return { success: false, message: SEND_UNREACHABLE, ambiguous: true };
+      return { success: false, message: String(error) };
     }
   }
 

@@ -1,0 +1,266 @@
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CloseIcon from '@mui/icons-material/Close';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { CoinPackageModel } from '../../models/coin_package_model';
+import {
+  type NavigatorController,
+  PageRoute,
+  type Route,
+  showDialog,
+  useNavigator,
+  useRoute,
+} from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { CorvaneWalletConnectScreen } from '../../screens/gifts/corvane_wallet_connect_screen';
+import { PaystackWebviewScreen } from '../../screens/gifts/paystack_webview_screen';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import {
+  _PurchaseDialogV2State,
+  bonusLabel,
+  formatCoinCount,
+  type PaymentRoute,
+  totalCoins,
+} from './purchase_dialog_v2_state';
+
+const ACCENT = '#4ECDC4';
+const SURFACE = '#1E1E1E';
+
+const RIBBONS: Record<string, { text: string; color: string } | undefined> = {
+  popular: { text: 'POPULAR', color: ACCENT },
+  hot: { text: 'HOT', color: '#FF6B6B' },
+  bestValue: { text: 'BEST VALUE', color: '#FFD93D' },
+};
+
+/** Opens the coin purchase dialog; true once coins were bought by card or from the coin wallet. */
+export function openPurchaseDialogV2(navigator: NavigatorController): Promise<boolean | undefined> {
+  return showDialog<boolean>(navigator, { builder: () => <PurchaseDialogV2 /> });
+}
+
+/** The one place where coins are bought: the packages on sale and the three ways to pay. */
+export function PurchaseDialogV2() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const context = usePageContext();
+  const model = useOwnedViewModel(
+    () =>
+      new _PurchaseDialogV2State({
+        context,
+        close: (result) => {
+          if (route.isActive) navigator.removeRoute(route, result);
+        },
+        openCorvanePay: (args) =>
+          navigator.push(new PageRoute<boolean>({ builder: () => <CorvaneWalletConnectScreen {...args} /> })),
+        openPaystack: (args) =>
+          navigator.push(new PageRoute<boolean>({ builder: () => <PaystackWebviewScreen {...args} /> })),
+        chooseRoute: () => showDialog<PaymentRoute>(navigator, { builder: () => <PaymentMethodChooser /> }),
+      }),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const label = model.buttonLabel();
+
+  return (
+    <Box
+      role="dialog"
+      aria-label="Buy Coins"
+      sx={{
+        bgcolor: SURFACE,
+        color: '#FFFFFF',
+        borderRadius: '20px',
+        width: 'min(500px, calc(100vw - 32px))',
+        maxHeight: 'min(700px, calc(100vh - 48px))',
+        display: 'flex',
+        flexDirection: 'column',
+        p: 2,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5 }}>
+        <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>💰 Buy Coins</Typography>
+        <IconButton
+          aria-label="Close"
+          onClick={() => closeWithoutResult(navigator, route)}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 120, overflowY: 'auto' }}>
+        {state._isLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress sx={{ color: ACCENT }} />
+          </Box>
+        ) : state._packages.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', py: 6, color: 'grey.500' }}>
+            No packages available
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+            {state._packages.map((pkg) =>
+              _buildPackageCard(pkg, state._selectedPackage?.id === pkg.id, model._displayPrice(pkg), () =>
+                model.select(pkg),
+              ),
+            )}
+          </Box>
+        )}
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={state._isProcessing}
+        onClick={() => void model._handlePurchase()}
+        aria-label={label ?? 'Processing'}
+        sx={{
+          mt: 2,
+          height: 48,
+          bgcolor: ACCENT,
+          color: '#000000',
+          fontWeight: 700,
+          '&.Mui-disabled': { bgcolor: 'grey.700' },
+        }}
+      >
+        {label ?? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />}
+      </Button>
+    </Box>
+  );
+}
+
+function closeWithoutResult(navigator: NavigatorController, route: Route<unknown>): void {
+  if (route.isActive) navigator.removeRoute(route);
+}
+
+function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: string, onTap: () => void) {
+  const ribbon = RIBBONS[pkg.type.name];
+  const bonus = bonusLabel(pkg);
+  return (
+    <ButtonBase
+      key={pkg.id === '' ? pkg.productId : pkg.id}
+      data-testid="coin-package"
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        aspectRatio: '0.85',
+        bgcolor: '#000000',
+        borderRadius: '12px',
+        border: `2px solid ${selected ? ACCENT : 'transparent'}`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 0.5,
+        overflow: 'hidden',
+        color: '#FFFFFF',
+      }}
+    >
+      {ribbon && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            bgcolor: ribbon.color,
+            px: 1,
+            py: 0.25,
+            borderBottomLeftRadius: 8,
+            fontSize: 10,
+            fontWeight: 700,
+            color: '#FFFFFF',
+          }}
+        >
+          {ribbon.text}
+        </Box>
+      )}
+      <Typography sx={{ fontSize: 28 }}>🪙</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{formatCoinCount(totalCoins(pkg))}</Typography>
+      {bonus !== null && (
+        <Box sx={{ bgcolor: '#2E7D32', borderRadius: 8, px: 1, py: 0.25, fontSize: 11 }}>{bonus}</Box>
+      )}
+      <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{price}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** "Select Payment Method": answers the tapped tile's route, nothing when dismissed. */
+function PaymentMethodChooser() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const choose = (value: PaymentRoute) => {
+    if (route.isActive) navigator.removeRoute(route, value);
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label="Select Payment Method"
+      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderRadius: '20px', p: 2.5, width: 'min(360px, 90vw)' }}
+    >
+      <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>Select Payment Method</Typography>
+      {_buildPaymentMethodTile(
+        <PhoneAndroidIcon />,
+        'In-app purchase (store currency)',
+        'Google Play',
+        'iap',
+        choose,
+      )}
+      {_buildPaymentMethodTile(
+        <AccountBalanceWalletIcon />,
+        'Pay with CRVX via Wallet Connect',
+        'Corvane Pay',
+        'wallet_connect',
+        choose,
+      )}
+      {_buildPaymentMethodTile(
+        <CreditCardIcon />,
+        'Card — USD converted to GHS/NGN/ZAR/KES',
+        'Paystack',
+        'paystack',
+        choose,
+      )}
+    </Box>
+  );
+}
+
+function _buildPaymentMethodTile(
+  icon: ReactNode,
+  subtitle: string,
+  title: string,
+  value: PaymentRoute,
+  onTap: (value: PaymentRoute) => void,
+) {
+  return (
+    <ButtonBase
+      key={value}
+      aria-label={title}
+      onClick={() => onTap(value)}
+      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, textAlign: 'left' }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: 'rgba(78,205,196,0.2)',
+          color: ACCENT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{subtitle}</Typography>
+      </Box>
+      <ArrowForwardIosIcon sx={{ fontSize: 14, color: 'grey.500' }} />
+    </ButtonBase>
+  );
+}
