@@ -17,7 +17,8 @@ const DIM = 'rgba(255,255,255,0.65)';
 function _buildBiometricIcon(kinds: readonly BiometricKind[]) {
   const sx = { fontSize: 64, color: ACCENT };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
-  if (kinds.includes('fingerprint')) return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
+  if (kinds.includes('fingerprint'))
+    return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
   return <ShieldOutlinedIcon data-testid="biometric-icon-shield" sx={sx} />;
 }
 

@@ -15,9 +15,9 @@ import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import {
   _BiometricSetupScreenState,
-  type BiometricSetupSnapshot,
   _getBiometricDescription,
   _getBiometricTitle,
+  type BiometricSetupSnapshot,
 } from './biometric_setup_screen_state';
 
 const ACCENT = '#4ECDC4';
@@ -41,7 +41,8 @@ const fadeIn = {
 export function _buildBiometricIcon(kinds: readonly BiometricKind[], size = 56): ReactNode {
   const sx = { fontSize: size, color: ACCENT };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
-  if (kinds.includes('fingerprint')) return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
+  if (kinds.includes('fingerprint'))
+    return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
   return <ShieldOutlinedIcon data-testid="biometric-icon-shield" sx={sx} />;
 }
 
@@ -172,7 +173,11 @@ export function BiometricSetupScreen() {
       sx={{ height: '100%', overflowY: 'auto', bgcolor: '#121212', color: '#FFFFFF', px: 3, pt: 2, pb: 4 }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button disabled={s.busy} onClick={() => model._skipBiometric()} sx={{ color: DIM, textTransform: 'none' }}>
+        <Button
+          disabled={s.busy}
+          onClick={() => model._skipBiometric()}
+          sx={{ color: DIM, textTransform: 'none' }}
+        >
           Skip
         </Button>
       </Box>

@@ -63,9 +63,13 @@ export class _BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot
     const enabled = await BiometricAuthService.enableBiometricAuth();
     if (this.disposed) return;
     if (enabled) {
-      ToasterExtension.showSuccessToaster(this.context, MessageService.getMessage('biometric_setup_success'), {
-        devMessage: 'Biometric authentication enabled successfully',
-      });
+      ToasterExtension.showSuccessToaster(
+        this.context,
+        MessageService.getMessage('biometric_setup_success'),
+        {
+          devMessage: 'Biometric authentication enabled successfully',
+        },
+      );
       void this.navigator.pushReplacementNamed('/home');
       return;
     }
