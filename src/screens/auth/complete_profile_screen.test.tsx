@@ -28,7 +28,7 @@ let completeFails: Error | null;
 let applyReply: InvitationResult;
 let lookupReply: InvitationResult;
 let pendingCode: string | null;
-let refresh: ReturnType<typeof vi.fn>;
+let refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 beforeEach(() => {
   toasts = [];
@@ -51,7 +51,7 @@ beforeEach(() => {
   });
   vi.spyOn(InvitationService, 'getReferralCode').mockImplementation(async () => lookupReply);
   vi.spyOn(DeepLinkService, 'peekPendingInviteCode').mockImplementation(async () => pendingCode);
-  refresh = vi.fn(async () => {});
+  refresh = vi.fn<() => Promise<void>>(async () => {});
   vi.spyOn(ProfileNotifier.prototype, 'refresh').mockImplementation(refresh);
   vi.spyOn(ProfileNotifier.prototype, 'build').mockImplementation(() => AsyncValue.loading());
   container = new ProviderContainer();
@@ -196,7 +196,14 @@ describe('progress and entries', () => {
     act(() =>
       container
         .read(profileProvider(undefined).notifier)
-        .updateProfile(new UserModel({ id: 'u_new', interests: ['Music', 'Food', 'Art'] })),
+        .updateProfile(
+          new UserModel({
+            id: 'u_new',
+            username: 'new',
+            displayName: 'New',
+            interests: ['Music', 'Food', 'Art'],
+          }),
+        ),
     );
     expect(screen.getAllByRole('button', { pressed: true }).map((c) => c.textContent)).toEqual([
       '🎵 Music',
