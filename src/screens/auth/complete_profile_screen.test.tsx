@@ -194,16 +194,14 @@ describe('progress and entries', () => {
   it('an existing user keeps their stored interests until a chip is tapped', async () => {
     await show();
     act(() =>
-      container
-        .read(profileProvider(undefined).notifier)
-        .updateProfile(
-          new UserModel({
-            id: 'u_new',
-            username: 'new',
-            displayName: 'New',
-            interests: ['Music', 'Food', 'Art'],
-          }),
-        ),
+      container.read(profileProvider(undefined).notifier).updateProfile(
+        new UserModel({
+          id: 'u_new',
+          username: 'new',
+          displayName: 'New',
+          interests: ['Music', 'Food', 'Art'],
+        }),
+      ),
     );
     expect(screen.getAllByRole('button', { pressed: true }).map((c) => c.textContent)).toEqual([
       '🎵 Music',
