@@ -37,6 +37,12 @@ async function recordToasts(page: Page): Promise<void> {
   });
 }
 
+/** Whether the content around a heading has finished fading in. */
+const faded = (page: Page, heading: string) =>
+  page
+    .getByRole('heading', { name: heading })
+    .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity);
+
 const toastsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
@@ -145,7 +151,7 @@ describeE2E('after sign-up and account recovery', () => {
     expect(applies.map((r) => [r.body, r.status])).toEqual([[{ referralCode: 'ZNAMARA' }, 200]]);
     expect(applies[0].seq).toBeGreaterThan(puts[0].seq);
 
-    await page.getByRole('heading', { name: 'Enable Biometric Authentication' }).waitFor();
+    await expect.poll(() => faded(page, 'Enable Biometric Authentication'), { timeout: 5000 }).toBe('1');
     await e2e.screenshot(page, 'after_sign_up-biometric_setup');
     await page.getByRole('button', { name: 'Enable Biometric Authentication' }).click();
     await page.getByText('🔐 Biometric authentication is now enabled.').waitFor();
@@ -160,7 +166,7 @@ describeE2E('after sign-up and account recovery', () => {
     const page = await e2e.guestPage({ firstLaunch: false });
     await register(page, 'no_sensor', 'no.sensor@sandbox.test');
     await page.getByRole('button', { name: 'Skip for now' }).click();
-    await page.getByRole('heading', { name: 'Biometric Authentication Unavailable' }).waitFor();
+    await expect.poll(() => faded(page, 'Biometric Authentication Unavailable'), { timeout: 5000 }).toBe('1');
     await e2e.screenshot(page, 'after_sign_up-biometric_unavailable');
     await page.getByRole('button', { name: 'Continue to App' }).click();
     await expect.poll(() => stack(page)).toEqual(['/home']);
