@@ -173,14 +173,16 @@ export async function emulatorSmsCodes(url: string, phoneNumber?: string): Promi
 export interface EmulatorOobCode {
   email: string;
   requestType: string;
+  /** The code the mail's link carries, as the reset and verification calls take it. */
+  oobCode: string;
 }
 
 /** The action mails the emulator has sent to `email`, oldest first. */
 export async function emulatorOobCodes(url: string, email: string): Promise<EmulatorOobCode[]> {
   const body = (await call(url, 'GET', `${project}/oobCodes`)) as {
-    oobCodes?: Array<{ email?: string; requestType?: string }>;
+    oobCodes?: Array<{ email?: string; requestType?: string; oobCode?: string }>;
   } | null;
   return (body?.oobCodes ?? [])
     .filter((c) => c.email === email && typeof c.requestType === 'string')
-    .map((c) => ({ email, requestType: c.requestType as string }));
+    .map((c) => ({ email, requestType: c.requestType as string, oobCode: c.oobCode ?? '' }));
 }

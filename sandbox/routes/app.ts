@@ -39,6 +39,16 @@ function isBackendPath(path: string): boolean {
  * the seeded media, and index.html for every other page path (the app routes on the client).
  * Registered on the root instance after every route module, since it owns the not-found handler.
  */
+/**
+ * The backend address the app is given: the sandbox's own, or the same port under the name "localhost"
+ * when the app was opened there, so that the app and its API share an origin that WebAuthn accepts
+ * (it refuses IP addresses). No other name is ever taken from the request.
+ */
+export function backendBaseFor(host: string | undefined, baseUrl: string): string {
+  const own = new URL(baseUrl);
+  return host === `localhost:${own.port}` ? `http://localhost:${own.port}` : baseUrl;
+}
+
 export async function registerAppServing(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   // A stale index would load asset names of an older build, so it is never cached.
   const sendIndex = (reply: FastifyReply) => {
@@ -51,11 +61,11 @@ export async function registerAppServing(app: FastifyInstance, ctx: SandboxConte
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   };
 
-  app.get('/.env', async (_request, reply) =>
+  app.get('/.env', async (request, reply) =>
     reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(sandboxEnvFile(ctx.distDir, ctx.baseUrl(), ctx.env)),
+      .send(sandboxEnvFile(ctx.distDir, backendBaseFor(request.headers.host, ctx.baseUrl()), ctx.env)),
   );
 
   await app.register(fastifyStatic, {

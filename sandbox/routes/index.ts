@@ -7,6 +7,7 @@ import { fanClubRoutes } from './fan_clubs';
 import { gamificationRoutes } from './gamification';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
+import { invitationRoutes } from './invitation';
 import { liveRoutes } from './live';
 import { moderationRoutes } from './moderation';
 import { opsRoutes } from './ops';
@@ -45,4 +46,5 @@ export const routeModules: SandboxRoutes[] = [
   callRoutes,
   paymentRoutes,
   walletConnectRoutes,
+  invitationRoutes,
 ];

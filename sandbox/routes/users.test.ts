@@ -4,6 +4,7 @@ import { UserService } from '../../src/services/profile/user_service';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';
+import { tinyImageBytes } from '../../test/support/tiny_images';
 import { fixtureFollows, fixtureUsers } from '../fixtures';
 import { createSandbox, type Sandbox } from '../server';
 import { mintSession } from '../session';
@@ -116,14 +117,36 @@ describe('usernames and profile updates', () => {
 
   it('stores an uploaded picture and serves it back', async () => {
     signInAs('u_chen');
-    const url = await UserService.uploadImage(new File(['PNGDATA'], 'me.png', { type: 'image/png' }));
+    const png = tinyImageBytes('png');
+    const url = await UserService.uploadImage(new File([png], 'me.png', { type: 'image/png' }));
     expect(url).toMatch(/\/media\/uploads\/[0-9a-f-]+\.png$/);
     const served = await fetch(url);
-    expect([served.status, await served.text()]).toEqual([200, 'PNGDATA']);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
     expect(received('/api/upload/image')[0]).toMatchObject({
       status: 201,
-      body: { fields: { uploadContext: 'profile' } },
+      body: {
+        fields: { uploadContext: 'profile' },
+        files: [{ detectedType: 'image/png', width: 1, height: 1 }],
+      },
     });
+  });
+
+  it.each([
+    { what: 'text named .jpg', bytes: new TextEncoder().encode('PNGDATA'), name: 'me.jpg', status: 400 },
+    { what: 'a GIF', bytes: new TextEncoder().encode('GIF89a\x01\x00\x01\x00'), name: 'me.gif', status: 400 },
+    { what: 'over 10 MB', bytes: new Uint8Array(10 * 1024 * 1024 + 1), name: 'big.jpg', status: 413 },
+  ])('refuses $what with $status', async ({ bytes, name, status }) => {
+    signInAs('u_chen');
+    await expect(UserService.uploadImage(new File([bytes], name))).rejects.toThrow();
+    expect(received('/api/upload/image').map((r) => r.status)).toEqual([status]);
+    expect(sandbox.store.uploads.size).toBe(0);
+  });
+
+  it('names a stored picture by its content, not by the name it came with', async () => {
+    signInAs('u_chen');
+    const url = await UserService.uploadImage(new File([tinyImageBytes('webp')], 'photo.jpg'));
+    expect(url).toMatch(/\.webp$/);
   });
 });
 

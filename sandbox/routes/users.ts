@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 import { requestUser, requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
@@ -8,7 +9,28 @@ import { userJson } from '../serializers';
 const PAGE_SIZE = 20;
 const MAX_LIMIT = 50;
 const USERNAME = /^[a-zA-Z0-9._]{3,20}$/;
-const IMAGE_LIMIT_BYTES = 5 * 1024 * 1024;
+const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
+/** Room for the multipart framing around an image at the limit, so the route itself answers 413. */
+const IMAGE_BODY_LIMIT = IMAGE_LIMIT_BYTES + 1024 * 1024;
+/** What an uploaded image may be, told by its content (never by its name or declared type). */
+const IMAGE_TYPES: Readonly<Record<string, { extension: string; mime: string }>> = {
+  jpg: { extension: 'jpg', mime: 'image/jpeg' },
+  png: { extension: 'png', mime: 'image/png' },
+  webp: { extension: 'webp', mime: 'image/webp' },
+};
+
+/** The kind and size of an image by its bytes, or null when they are not a JPEG, PNG or WebP. */
+function sniffImage(
+  bytes: Buffer,
+): { extension: string; mime: string; width: number; height: number } | null {
+  try {
+    const found = imageSize(new Uint8Array(bytes));
+    const kind = found.type === undefined ? undefined : IMAGE_TYPES[found.type];
+    return kind ? { ...kind, width: found.width, height: found.height } : null;
+  } catch {
+    return null;
+  }
+}
 const GENDERS = ['male', 'female', 'other', 'prefer_not_to_say'];
 
 type Query = Record<string, string | undefined>;
@@ -235,17 +257,19 @@ export const userRoutes: SandboxRoutes = async (app, { ctx }) => {
     return ok({ user: userJson(store, user, viewer?.id) });
   });
 
-  app.post('/api/upload/image', async (request, reply) => {
+  app.post('/api/upload/image', { bodyLimit: IMAGE_BODY_LIMIT }, async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const form = request.body as ParsedForm | undefined;
     const image = form?.files?.find((f) => f.field === 'image');
     if (!form || !image || image.size === 0) return fail(reply, 400, 'An image file is required');
     if (image.size > IMAGE_LIMIT_BYTES) return fail(reply, 413, 'The image is too large');
-    const extension = /\.(png|jpe?g|webp|gif)$/i.exec(image.name)?.[1]?.toLowerCase() ?? 'jpg';
-    const name = `${randomUUID()}.${extension}`;
-    const type = extension === 'jpg' ? 'image/jpeg' : `image/${extension}`;
-    store.uploads.set(name, { type, bytes: image.bytes });
+    const kind = sniffImage(image.bytes);
+    if (kind === null) return fail(reply, 400, 'Only JPEG, PNG or WebP images are allowed');
+    // The request log shows what was really received.
+    Object.assign(image, { detectedType: kind.mime, width: kind.width, height: kind.height });
+    const name = `${randomUUID()}.${kind.extension}`;
+    store.uploads.set(name, { type: kind.mime, bytes: image.bytes });
     return reply
       .code(201)
       .send(ok({ imageUrl: `${ctx.baseUrl()}/media/uploads/${name}` }, 'Image uploaded successfully'));

@@ -1,6 +1,197 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import FaceIcon from '@mui/icons-material/Face';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import SpeedIcon from '@mui/icons-material/Speed';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import type { BiometricKind } from '../../platform/local_auth';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import {
+  _BiometricSetupScreenState,
+  _getBiometricDescription,
+  _getBiometricTitle,
+  type BiometricSetupSnapshot,
+} from './biometric_setup_screen_state';
 
-/** Stand-in: Biometric enrolment arrives with the sign-in feature. */
+const ACCENT = '#4ECDC4';
+const DIM = 'rgba(255,255,255,0.65)';
+const ENTRY_MS = 1500;
+
+const scaleIn = {
+  '@keyframes bioScaleIn': {
+    '0%': { transform: 'scale(0)' },
+    '60%': { transform: 'scale(1.1)' },
+    '80%': { transform: 'scale(0.97)' },
+    '100%': { transform: 'scale(1)' },
+  },
+  animation: `bioScaleIn ${ENTRY_MS}ms ease-out both`,
+};
+const fadeIn = {
+  '@keyframes bioFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+  animation: `bioFadeIn ${ENTRY_MS}ms ease-in-out both`,
+};
+
+export function _buildBiometricIcon(kinds: readonly BiometricKind[], size = 56): ReactNode {
+  const sx = { fontSize: size, color: ACCENT };
+  if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
+  if (kinds.includes('fingerprint'))
+    return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
+  return <ShieldOutlinedIcon data-testid="biometric-icon-shield" sx={sx} />;
+}
+
+const roundFrame = (children: ReactNode, color: string) => (
+  <Box
+    sx={{
+      ...scaleIn,
+      width: 120,
+      height: 120,
+      mx: 'auto',
+      borderRadius: '50%',
+      bgcolor: `${color}22`,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }}
+  >
+    {children}
+  </Box>
+);
+
+function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: 'rgba(78,205,196,0.15)',
+          color: ACCENT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: DIM }}>{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildAvailableContent(s: BiometricSetupSnapshot, model: _BiometricSetupScreenState) {
+  return (
+    <Box sx={{ ...fadeIn, textAlign: 'center' }}>
+      {roundFrame(_buildBiometricIcon(s.kinds), ACCENT)}
+      <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 700 }}>
+        {_getBiometricTitle(s.kinds)}
+      </Typography>
+      <Typography sx={{ mt: 1.5, color: DIM }}>{_getBiometricDescription(s.kinds)}</Typography>
+      <Box
+        sx={{
+          mt: 3,
+          p: 2,
+          borderRadius: 3,
+          border: '1px solid rgba(255,255,255,0.12)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          textAlign: 'left',
+        }}
+      >
+        {_buildBenefitItem(<SpeedIcon />, 'Quick Access', 'Sign in instantly without typing passwords')}
+        {_buildBenefitItem(
+          <ShieldOutlinedIcon />,
+          'Enhanced Security',
+          'Your biometric data stays secure on your device',
+        )}
+        {_buildBenefitItem(
+          <PrivacyTipOutlinedIcon />,
+          'Privacy First',
+          'We never store your biometric information',
+        )}
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => void model._enableBiometric()}
+        sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+      >
+        Enable Biometric Authentication
+      </Button>
+      <Button onClick={() => model._skipBiometric()} sx={{ mt: 1, color: DIM, textTransform: 'none' }}>
+        Maybe Later
+      </Button>
+    </Box>
+  );
+}
+
+function _buildUnavailableContent(s: BiometricSetupSnapshot, model: _BiometricSetupScreenState) {
+  return (
+    <Box sx={{ ...fadeIn, textAlign: 'center' }}>
+      {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />, '#FFA500')}
+      <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 700 }}>
+        Biometric Authentication Unavailable
+      </Typography>
+      <Typography sx={{ mt: 1.5, color: DIM }}>{s.message}</Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        onClick={() => model._skipBiometric()}
+        sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+      >
+        Continue to App
+      </Button>
+    </Box>
+  );
+}
+
+/** "/biometric-setup": offers biometric quick login on this device, then the main screen. */
 export function BiometricSetupScreen() {
-  return <StandInPage title="Biometric login" />;
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const model = useOwnedViewModel(
+    () => new _BiometricSetupScreenState(context, navigator),
+    (m) => m.initState(),
+  );
+  const s = useViewModel(model);
+  return (
+    <Box
+      component="main"
+      aria-label="Biometric setup"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: '#121212', color: '#FFFFFF', px: 3, pt: 2, pb: 4 }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button
+          disabled={s.busy}
+          onClick={() => model._skipBiometric()}
+          sx={{ color: DIM, textTransform: 'none' }}
+        >
+          Skip
+        </Button>
+      </Box>
+      <Box sx={{ mt: 4 }}>
+        {s.busy ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 10 }}>
+            <CircularProgress aria-label="Loading" sx={{ color: ACCENT }} />
+          </Box>
+        ) : s.available ? (
+          _buildAvailableContent(s, model)
+        ) : (
+          _buildUnavailableContent(s, model)
+        )}
+      </Box>
+    </Box>
+  );
 }

@@ -1,6 +1,430 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import CakeOutlinedIcon from '@mui/icons-material/CakeOutlined';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import WorkOutlineIcon from '@mui/icons-material/WorkOutline';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import { kInterests } from '../../constants/interests';
+import { DialogRoute, type NavigatorController, showDialog, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import type { DateTime } from '../../utils/date_time';
+import { DateOfBirthDialog } from '../profile/profile_edit_dialogs';
+import {
+  _CompleteProfileScreenState,
+  type CompleteProfilePrompts,
+  type CompleteProfileSnapshot,
+  formatBirthDate,
+  MIN_INTERESTS,
+} from './complete_profile_screen_state';
+import { FewInterestsDialog } from './few_interests_dialog';
 
-/** Stand-in: Profile completion after sign-up arrives with the sign-in feature. */
+const ACCENT = '#4ECDC4';
+const PAGE = '#121212';
+const FIELD = '#1E1E1E';
+const DIM = 'rgba(255,255,255,0.55)';
+
+function prompts(navigator: NavigatorController): CompleteProfilePrompts {
+  return {
+    pickDate: async (range) =>
+      (await navigator.push(
+        new DialogRoute<DateTime | null>({ builder: () => <DateOfBirthDialog range={range} /> }),
+      )) ?? null,
+    confirmFewInterests: async (count) =>
+      (await showDialog<boolean>(navigator, { builder: () => <FewInterestsDialog count={count} /> })) ===
+      true,
+  };
+}
+
+/** An object URL for a picked file, released when the file changes or the view goes. */
+function usePreview(file: File | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (file === null) {
+      setUrl(null);
+      return;
+    }
+    const next = URL.createObjectURL(file);
+    setUrl(next);
+    return () => URL.revokeObjectURL(next);
+  }, [file]);
+  return url;
+}
+
+function _buildSectionTitle(title: string) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.5 }}>
+      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: ACCENT }} />
+      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: DIM }}>(Optional)</Typography>
+    </Box>
+  );
+}
+
+function Field({
+  label,
+  hint,
+  icon,
+  ...props
+}: { label: string; hint: string; icon?: ReactNode } & TextFieldProps) {
+  return (
+    <TextField
+      {...props}
+      fullWidth
+      label={label}
+      placeholder={hint}
+      slotProps={{
+        ...props.slotProps,
+        inputLabel: { shrink: true, sx: { color: DIM } },
+        input: icon
+          ? {
+              startAdornment: (
+                <InputAdornment position="start" sx={{ color: DIM }}>
+                  {icon}
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+        formHelperText: { sx: { color: DIM } },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': { bgcolor: FIELD, borderRadius: 3, color: '#FFFFFF' },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.15)' },
+        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#FF6B6B' },
+        '& .MuiFormHelperText-root.Mui-error': { color: '#FF6B6B' },
+      }}
+    />
+  );
+}
+
+const Hint = ({ children }: { children: ReactNode }) => (
+  <Typography sx={{ mt: 0.75, fontSize: 13, color: DIM }}>{children}</Typography>
+);
+
+/** "/complete-profile": the optional details of a new account, then on to biometric setup. */
 export function CompleteProfileScreen() {
-  return <StandInPage title="Complete your profile" />;
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const container = useContainer();
+  const model = useOwnedViewModel(
+    () => new _CompleteProfileScreenState(context, navigator, container, prompts(navigator)),
+    (m) => m.initState(),
+  );
+  const s = useViewModel(model);
+  const photoPreview = usePreview(s.profileImage);
+  const coverPreview = usePreview(s.coverImage);
+
+  return (
+    <Box
+      component="main"
+      aria-label="Complete Your Profile"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
+    >
+      {_buildHeader(s)}
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
+        {_buildSectionTitle('Profile Basics')}
+        {_buildProfileImagePicker(photoPreview ?? s.existingPhotoUrl, () => void model._pickProfileImage())}
+        {_buildBioField(s, model)}
+        {_buildLocationField(s, model)}
+        {_buildDobField(s, model)}
+        {_buildSectionTitle('Your Interests')}
+        {_buildInterestTags(s.selectedInterests, (name) => model._toggleInterest(name))}
+        {_buildSectionTitle('Referral bonus')}
+        <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: 'rgba(78,205,196,0.12)' }}>
+          <Typography sx={{ fontSize: 14 }}>
+            {`Have a friend’s code? Enter it and get ${s.inviteeCoins} coins — enough for a small gift.`}
+          </Typography>
+        </Box>
+        {_buildReferralField(s, model)}
+        {_buildSectionTitle('Additional Details')}
+        {_buildOccupationField(s, model)}
+        {_buildCoverImagePicker(coverPreview, () => void model._pickCoverImage())}
+        {_buildActionButtons(s.saving, model)}
+      </Box>
+    </Box>
+  );
+}
+
+function _buildBioField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+  return (
+    <Box sx={{ mt: 3 }}>
+      <Field
+        label="Bio"
+        hint="Coffee lover ☕ | Designer from LA | Dog parent 🐕"
+        multiline
+        maxRows={4}
+        value={s.bio}
+        onChange={(e) => model.setBio(e.target.value)}
+        error={s.bioError !== null}
+        helperText={s.bioError ?? `${s.bio.length}/150`}
+        slotProps={{ htmlInput: { maxLength: 150 } }}
+      />
+      <Hint>💡 Tell people what you're passionate about</Hint>
+    </Box>
+  );
+}
+
+function _buildLocationField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+  return (
+    <Box sx={{ mt: 2.5 }}>
+      <Field
+        label="Location"
+        hint="e.g., New York, USA"
+        icon={<LocationOnOutlinedIcon />}
+        value={s.location}
+        onChange={(e) => model.setLocation(e.target.value)}
+      />
+      <Hint>📍 This helps connect you with people nearby</Hint>
+    </Box>
+  );
+}
+
+function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+  return (
+    <ButtonBase
+      aria-label={s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
+      onClick={() => void model._pickBirthDate()}
+      sx={{
+        mt: 2.5,
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        p: 2,
+        borderRadius: 3,
+        bgcolor: FIELD,
+        border: '1px solid rgba(255,255,255,0.15)',
+        textAlign: 'left',
+      }}
+    >
+      <CakeOutlinedIcon sx={{ color: DIM }} />
+      <Box>
+        <Typography sx={{ fontSize: 12, color: DIM }}>
+          {s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
+        </Typography>
+        <Typography sx={{ fontSize: 16, color: s.birthDate === null ? DIM : '#FFFFFF' }}>
+          {s.birthDate === null ? 'Tap to select' : formatBirthDate(s.birthDate)}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function _buildReferralField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+  return (
+    <Field
+      label="Referral code (optional)"
+      hint="Enter code"
+      icon={<CardGiftcardIcon />}
+      value={s.referralCode}
+      onChange={(e) => model.setReferralCode(e.target.value)}
+      slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+    />
+  );
+}
+
+function _buildOccupationField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+  return (
+    <Field
+      label="Occupation"
+      hint="e.g., Software Engineer, Student, Artist"
+      icon={<WorkOutlineIcon />}
+      value={s.occupation}
+      onChange={(e) => model.setOccupation(e.target.value)}
+    />
+  );
+}
+
+function _buildHeader(s: CompleteProfileSnapshot) {
+  const progress = _CompleteProfileScreenState._calculateProgress(s);
+  const percent = Math.trunc(progress * 100);
+  return (
+    <Box sx={{ px: 3, pt: 3, pb: 1 }}>
+      <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700 }}>
+        Complete Your Profile
+      </Typography>
+      <Typography sx={{ color: DIM, fontSize: 14 }}>Add optional details</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1.5 }}>
+        <LinearProgress
+          variant="determinate"
+          value={progress * 100}
+          aria-label="Profile progress"
+          sx={{
+            flex: 1,
+            height: 6,
+            borderRadius: 3,
+            bgcolor: 'rgba(255,255,255,0.12)',
+            '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+          }}
+        />
+        <Typography data-testid="profile-progress" sx={{ fontSize: 14, fontWeight: 600, color: ACCENT }}>
+          {`${percent}%`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildProfileImagePicker(src: string | null, onPick: () => void) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <ButtonBase
+        aria-label="Profile photo"
+        onClick={onPick}
+        sx={{ position: 'relative', width: 120, height: 120, borderRadius: '50%' }}
+      >
+        <Box
+          sx={{
+            width: 120,
+            height: 120,
+            borderRadius: '50%',
+            border: `3px solid ${ACCENT}`,
+            overflow: 'hidden',
+            bgcolor: FIELD,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {src ? (
+            <Box
+              component="img"
+              src={src}
+              alt=""
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : (
+            <PersonIcon sx={{ fontSize: 64, color: DIM }} />
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            bgcolor: ACCENT,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CameraAltIcon sx={{ fontSize: 18, color: '#FFFFFF' }} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function _buildInterestTags(selected: readonly string[], onToggle: (name: string) => void) {
+  const count = selected.length;
+  return (
+    <>
+      <Typography
+        data-testid="interests-status"
+        sx={{ mb: 1.5, fontSize: 14, color: count < MIN_INTERESTS ? 'orange' : ACCENT }}
+      >
+        {count < MIN_INTERESTS
+          ? `Select at least ${MIN_INTERESTS} interests (${count}/${MIN_INTERESTS}) for personalized content`
+          : `Great! You've selected ${count} interests`}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {kInterests.map((item) => {
+          const on = selected.includes(item.name);
+          return (
+            <ButtonBase
+              key={item.name}
+              aria-pressed={on}
+              onClick={() => onToggle(item.name)}
+              sx={{
+                px: 1.5,
+                py: 0.75,
+                borderRadius: 5,
+                fontSize: 14,
+                fontWeight: on ? 700 : 400,
+                color: '#FFFFFF',
+                background: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : FIELD,
+                border: on ? '1px solid transparent' : '1px solid rgba(255,255,255,0.12)',
+                transition: 'all 200ms',
+              }}
+            >
+              {item.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </>
+  );
+}
+
+function _buildCoverImagePicker(src: string | null, onPick: () => void) {
+  return (
+    <Box sx={{ mt: 2.5 }}>
+      <ButtonBase
+        aria-label="Cover photo"
+        onClick={onPick}
+        sx={{
+          width: '100%',
+          height: 150,
+          borderRadius: 3,
+          overflow: 'hidden',
+          bgcolor: FIELD,
+          border: '1px dashed rgba(255,255,255,0.2)',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {src ? (
+          <Box component="img" src={src} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        ) : (
+          <>
+            <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 36, color: DIM }} />
+            <Typography sx={{ color: DIM, fontSize: 14 }}>Tap to add cover photo</Typography>
+          </>
+        )}
+      </ButtonBase>
+      <Hint>🖼️ Add a cover photo to personalize your profile</Hint>
+    </Box>
+  );
+}
+
+function _buildActionButtons(saving: boolean, model: _CompleteProfileScreenState) {
+  return (
+    <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Button
+        variant="contained"
+        fullWidth
+        aria-label="Save & Continue"
+        disabled={saving}
+        onClick={() => void model._saveProfile()}
+        sx={{
+          height: 52,
+          borderRadius: 3,
+          bgcolor: ACCENT,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          textTransform: 'none',
+          '&.Mui-disabled': { bgcolor: 'rgba(78,205,196,0.5)', color: '#FFFFFF' },
+        }}
+      >
+        {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Save & Continue'}
+      </Button>
+      <Button disabled={saving} onClick={() => model._skip()} sx={{ color: DIM, textTransform: 'none' }}>
+        Skip for now
+      </Button>
+    </Box>
+  );
 }

@@ -9,6 +9,7 @@ import { mintSession } from '../../../sandbox/session';
 import { pointClientAt } from '../../../test/support/client_backend';
 import { fakes } from '../../../test/support/fakes';
 import { seedStoredSession, until, userJson } from '../../../test/support/session_helpers';
+import { tinyImageBytes } from '../../../test/support/tiny_images';
 import { FakeUploadClock } from '../../../test/support/upload_clock';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { PostService } from '../posts/post_service';
@@ -158,8 +159,12 @@ describe('upload routes of the sandbox', () => {
   });
 
   it('uploads one image and three images', async () => {
-    for (const name of ['a.jpg', 'b.png', 'c.webp']) {
-      fakes.fileSystem.files.set(`documents/${name}`, { data: new Uint8Array([9, 8, 7]), modifiedMs: 0 });
+    for (const [name, kind] of [
+      ['a.jpg', 'jpg'],
+      ['b.png', 'png'],
+      ['c.webp', 'webp'],
+    ] as const) {
+      fakes.fileSystem.files.set(`documents/${name}`, { data: tinyImageBytes(kind), modifiedMs: 0 });
     }
     expect(await PostService.uploadImage('documents/a.jpg')).toMatch(/\/media\/uploads\/[0-9a-f-]+\.jpg$/);
     const urls = await PostService.uploadMultipleImages([

@@ -66,3 +66,21 @@ describe('DeepLinkService.prepareForLaunch', () => {
     expect(printed).toContain('[DeepLink] prepareForLaunch failed: Error: PreferenceStore failure');
   });
 });
+
+describe('DeepLinkService.peekPendingInviteCode', () => {
+  beforeEach(() => DeepLinkService.resetForTests());
+
+  it.each([
+    { stashed: ' ab12 ', link: null, code: 'AB12' },
+    { stashed: 'AB12', link: 'zuno://invite/cd34', code: 'AB12' },
+    { stashed: null, link: 'zuno://invite/cd34', code: 'CD34' },
+    { stashed: null, link: 'zuno://post/p1', code: null },
+    { stashed: null, link: null, code: null },
+  ])('stash $stashed, launch link $link → $code, and the stash stays', async ({ stashed, link, code }) => {
+    if (stashed !== null) fakes.preferences.values.set('pending_referral_code', stashed);
+    DeepLinkService.pendingLaunchLink = link;
+    expect(await DeepLinkService.peekPendingInviteCode()).toBe(code);
+    expect(await DeepLinkService.peekPendingInviteCode()).toBe(code);
+    expect(fakes.preferences.values.get('pending_referral_code') ?? null).toBe(stashed ?? code);
+  });
+});

@@ -8,6 +8,7 @@ import { PauseBackgroundMediaEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { ToasterService } from '../app/toaster_service';
 import { PostService } from '../posts/post_service';
+import { InvitationService } from '../profile/invitation_service';
 import { DeepLinkLaunch, type DeepLinkPages, type DeepLinkResource } from './deep_link_launch';
 
 export type { DeepLinkPages, DeepLinkResource } from './deep_link_launch';
@@ -45,6 +46,25 @@ export class DeepLinkService {
   }
   static set pendingLaunchLink(value: string | null) {
     DeepLinkLaunch.pendingLaunchLink = value;
+  }
+
+  /**
+   * The invitation code waiting for sign-up: the stashed one, else that of an invite launch link (then
+   * stashed too); upper case. Peeking never clears it: only an applied code leaves the stash.
+   */
+  static async peekPendingInviteCode(): Promise<string | null> {
+    try {
+      const stashed = (await InvitationService.peekStashedReferralCode())?.trim().toUpperCase() ?? '';
+      if (stashed !== '') return stashed;
+      const link = DeepLinkService.pendingLaunchLink;
+      const resource = link === null ? null : DeepLinkService.parseResource(link);
+      if (resource?.type !== 'invite') return null;
+      await InvitationService.stashReferralCode(resource.id);
+      return resource.id.trim().toUpperCase();
+    } catch (error) {
+      debugPrint(`[DeepLink] peekPendingInviteCode failed: ${errorText(error)}`);
+      return null;
+    }
   }
 
   static registerPages(pages: DeepLinkPages | null): void {
