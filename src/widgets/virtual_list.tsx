@@ -24,6 +24,8 @@ export interface VirtualListProps {
   onRefresh?: () => Promise<unknown>;
   /** Drawn above the items, inside the scrolling area. */
   header?: ReactNode;
+  /** Shown under the header instead of the items when there are none. */
+  empty?: ReactNode;
 }
 
 /** A scrolling column that draws only the items on screen, so a long list costs what a short one does. */
@@ -36,6 +38,7 @@ export function VirtualList({
   onScrolled,
   onRefresh,
   header,
+  empty,
 }: VirtualListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const latest = useRef(onScrolled);
@@ -56,21 +59,24 @@ export function VirtualList({
       { passive: true },
     );
   }, []);
-  const items = (
-    <Box role="list" aria-label={label} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          role="listitem"
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-        >
-          {renderItem(item.index)}
-        </Box>
-      ))}
-    </Box>
-  );
+  const items =
+    count === 0 && empty !== undefined ? (
+      empty
+    ) : (
+      <Box role="list" aria-label={label} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+          >
+            {renderItem(item.index)}
+          </Box>
+        ))}
+      </Box>
+    );
   if (onRefresh !== undefined) {
     return (
       <RefreshIndicator onRefresh={onRefresh} label={label} scrollerRef={attach}>

@@ -33,7 +33,7 @@ import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { _buildPostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { PostShimmer, StoryShimmer } from '../../widgets/shimmer_loading';
-import { SearchTab, UnifiedSearchScreen } from '../profile/unified_search_screen';
+import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 import {
   _HomeScreenState,
   elementFeedScrollPosition,
