@@ -15,10 +15,46 @@ const joined = (year: number) => DateTime.utc(year, 1, 1);
 
 /** Each user leads a different order, so a wrong key shows in the first place. */
 const users = [
-  new UserModel({ id: 'a', displayName: 'Émile', username: 'zed', followersCount: 5, followingCount: 1, postsCount: 2, xpLevel: 1, createdAt: joined(2021) }),
-  new UserModel({ id: 'b', displayName: 'bea', username: '@@yan', followersCount: 9, followingCount: 2, postsCount: 1, xpLevel: 2, createdAt: joined(2024) }),
-  new UserModel({ id: 'c', displayName: 'Zoe', username: 'amy', followersCount: 1, followingCount: 8, postsCount: 3, xpLevel: 3, createdAt: null }),
-  new UserModel({ id: 'd', displayName: 'Adam', username: 'Bo', followersCount: 2, followingCount: 3, postsCount: 7, xpLevel: 9, createdAt: joined(2022) }),
+  new UserModel({
+    id: 'a',
+    displayName: 'Émile',
+    username: 'zed',
+    followersCount: 5,
+    followingCount: 1,
+    postsCount: 2,
+    xpLevel: 1,
+    createdAt: joined(2021),
+  }),
+  new UserModel({
+    id: 'b',
+    displayName: 'bea',
+    username: '@@yan',
+    followersCount: 9,
+    followingCount: 2,
+    postsCount: 1,
+    xpLevel: 2,
+    createdAt: joined(2024),
+  }),
+  new UserModel({
+    id: 'c',
+    displayName: 'Zoe',
+    username: 'amy',
+    followersCount: 1,
+    followingCount: 8,
+    postsCount: 3,
+    xpLevel: 3,
+    createdAt: null,
+  }),
+  new UserModel({
+    id: 'd',
+    displayName: 'Adam',
+    username: 'Bo',
+    followersCount: 2,
+    followingCount: 3,
+    postsCount: 7,
+    xpLevel: 9,
+    createdAt: joined(2022),
+  }),
 ];
 const ids = (list: readonly UserModel[]) => list.map((u) => u.id).join('');
 
@@ -73,7 +109,10 @@ describe('the follow list filter', () => {
   const crowd = [
     new UserModel({ id: 'jo', displayName: 'Joanna', username: 'jo' }),
     new UserModel({ id: 'an', displayName: 'Kim', username: 'annie_k' }),
-    ...Array.from({ length: 38 }, (_, i) => new UserModel({ id: `u${i}`, displayName: `User ${i}`, username: `u${i}` })),
+    ...Array.from(
+      { length: 38 },
+      (_, i) => new UserModel({ id: `u${i}`, displayName: `User ${i}`, username: `u${i}` }),
+    ),
   ];
 
   it.each<[string, string[]]>([

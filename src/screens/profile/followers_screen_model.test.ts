@@ -76,7 +76,9 @@ describe('loading a follow list', () => {
   it('applies only the newest of two overlapping loads, and nothing once closed', async () => {
     const first = deferred<UserModel[]>();
     const second = deferred<UserModel[]>();
-    vi.spyOn(ProfileService, 'getFollowers').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    vi.spyOn(ProfileService, 'getFollowers')
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
     const model = new FollowersScreenModel(true, container, page);
     model.start();
     void model._loadUsers();

@@ -106,13 +106,13 @@ export abstract class PagedSearchModel<
 
   _onScroll(offset: number, maxScrollExtent: number): void {
     const { loadingMore, hasMore, loading } = this.state;
-    if (loading || loadingMore || !hasMore) return;
+    if (this.disposed || loading || loadingMore || !hasMore) return;
     if (nearListEnd(offset, maxScrollExtent)) void this._loadMore();
   }
 
   async _loadMore(): Promise<void> {
     const { loadingMore, hasMore, page } = this.state;
-    if (loadingMore || !hasMore) return;
+    if (this.disposed || loadingMore || !hasMore) return;
     const generation = this.generation;
     const params = this.params;
     const next = page + 1;

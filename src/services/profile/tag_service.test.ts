@@ -11,9 +11,17 @@ const ok = (data: unknown): LoopbackAnswer => ({ json: { success: true, message:
 
 describe('TagSearchResult.fromJson', () => {
   it.each<[string, Record<string, unknown>, [string, string, string, number]]>([
-    ['all fields', { name: 'sports', emoji: '⚽', category: 'Sports', postCount: 12 }, ['sports', '⚽', 'Sports', 12]],
+    [
+      'all fields',
+      { name: 'sports', emoji: '⚽', category: 'Sports', postCount: 12 },
+      ['sports', '⚽', 'Sports', 12],
+    ],
     ['nothing: the defaults', {}, ['', '#', 'General', 0]],
-    ['nulls: the defaults', { name: null, emoji: null, category: null, postCount: null }, ['', '#', 'General', 0]],
+    [
+      'nulls: the defaults',
+      { name: null, emoji: null, category: null, postCount: null },
+      ['', '#', 'General', 0],
+    ],
     ['a count sent as text', { name: 'a', postCount: '42' }, ['a', '#', 'General', 42]],
     ['a fractional count', { name: 'a', postCount: 4.5 }, ['a', '#', 'General', 0]],
     ['a count written as 12.0 text', { name: 'a', postCount: '12.0' }, ['a', '#', 'General', 0]],
@@ -30,7 +38,10 @@ describe('TagService.searchTags', () => {
     server.route('GET', '/api/tags/search', ok({ tags: [] }));
     await TagService.searchTags(2, '  sun & sea ');
     await TagService.searchTags(1, '   ');
-    expect(server.requests.map((r) => r.rawQuery)).toEqual(['q=sun+%26+sea&page=2&limit=20', 'page=1&limit=20']);
+    expect(server.requests.map((r) => r.rawQuery)).toEqual([
+      'q=sun+%26+sea&page=2&limit=20',
+      'page=1&limit=20',
+    ]);
     expect(server.requests[0].headers.authorization).toMatch(/^Bearer /);
   });
 
@@ -39,7 +50,10 @@ describe('TagService.searchTags', () => {
     server.route(
       'GET',
       '/api/tags/search',
-      ok({ tags: [{ name: 'a', postCount: 3 }, { name: '' }, { emoji: '🔥' }, { name: 'b' }], pagination: { hasMore: true } }),
+      ok({
+        tags: [{ name: 'a', postCount: 3 }, { name: '' }, { emoji: '🔥' }, { name: 'b' }],
+        pagination: { hasMore: true },
+      }),
     );
     const page = await TagService.searchTags(1, '');
     expect([page.tags.map((t) => t.name), page.hasMore]).toEqual([['a', 'b'], true]);
