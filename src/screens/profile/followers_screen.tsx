@@ -175,7 +175,12 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
     >
       <AppBar position="static" sx={{ bgcolor: '#000000' }} elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: '#FFFFFF' }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
@@ -210,7 +215,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
             filterText !== '' && (
               <InputAdornment position="end">
                 <IconButton aria-label="Clear" size="small" onClick={() => model._onSearchChanged('')}>
-                  <ClearIcon fontSize="small" />
+                  <ClearIcon fontSize="small" sx={{ color: 'grey.400' }} />
                 </IconButton>
               </InputAdornment>
             )

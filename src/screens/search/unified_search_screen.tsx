@@ -79,7 +79,12 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
     >
       <AppBar position="static" sx={{ bgcolor: '#000000' }} elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: '#FFFFFF' }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <InputBase
@@ -88,7 +93,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
             value={fieldText}
             onChange={(event) => model._onSearchChanged(event.target.value)}
             placeholder={HINTS[_activeTab]}
-            inputProps={{ 'aria-label': HINTS[_activeTab], type: 'search', enterKeyHint: 'search' }}
+            inputProps={{ 'aria-label': HINTS[_activeTab], enterKeyHint: 'search' }}
             startAdornment={
               <InputAdornment position="start">
                 <SearchIcon sx={{ color: 'grey.500' }} />
@@ -98,7 +103,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
               fieldText !== '' && (
                 <InputAdornment position="end">
                   <IconButton aria-label="Clear search" size="small" onClick={() => model._clearSearch()}>
-                    <ClearIcon fontSize="small" />
+                    <ClearIcon fontSize="small" sx={{ color: 'grey.400' }} />
                   </IconButton>
                 </InputAdornment>
               )
