@@ -16,6 +16,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { tagRoutes } from './tags';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
@@ -47,4 +48,5 @@ export const routeModules: SandboxRoutes[] = [
   paymentRoutes,
   walletConnectRoutes,
   invitationRoutes,
+  tagRoutes,
 ];

@@ -34,7 +34,7 @@ import { _buildPostCard, VisibilityDetector } from '../../widgets/posts/home_pos
 import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { PostShimmer, StoryShimmer } from '../../widgets/shimmer_loading';
-import { SearchTab, UnifiedSearchScreen } from '../profile/unified_search_screen';
+import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 import {
   _HomeScreenState,
   elementFeedScrollPosition,

@@ -1,0 +1,244 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import SearchIcon from '@mui/icons-material/Search';
+import SortIcon from '@mui/icons-material/Sort';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { UserModel } from '../../models/user_model';
+import { stripUsernamePrefix } from '../../models/user_model';
+import { PageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { followStatusProvider } from '../../providers/profile/follow_providers';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { FollowToggleIcon, toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
+import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
+import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
+import { VirtualList } from '../../widgets/virtual_list';
+import { type _FollowListSort, _visibleUsers, followListSortLabels, followListSorts } from './follow_list';
+import { FollowersScreenModel } from './followers_screen_model';
+import { ProfileTabScreen } from './profile_tab_screen';
+
+const ACCENT = '#4ECDC4';
+const ROW_HEIGHT = 64;
+
+function SortSheet({ current }: { current: _FollowListSort }) {
+  const navigator = useNavigator();
+  return (
+    <Box data-testid="follow-sort-sheet" sx={{ pb: 2 }}>
+      <Typography sx={{ px: 2, py: 1.5, fontWeight: 700, fontSize: 16 }}>Sort by</Typography>
+      {followListSorts.map((order) => {
+        const chosen = order === current;
+        return (
+          <ButtonBase
+            key={order}
+            onClick={() => navigator.pop(order)}
+            aria-pressed={chosen}
+            sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.25 }}
+          >
+            {chosen ? (
+              <CheckCircleIcon sx={{ color: ACCENT }} />
+            ) : (
+              <RadioButtonUncheckedIcon sx={{ color: 'grey.600' }} />
+            )}
+            <Typography sx={{ fontWeight: chosen ? 700 : 400, color: chosen ? ACCENT : 'inherit' }}>
+              {followListSortLabels[order]}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The signed-in user's followers (`showFollowers`) or the users they follow, whoever opened it. */
+export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
+  const navigator = useNavigator();
+  const page = usePageContext();
+  const container = useContainer();
+  const followContext = useFollowToggleContext();
+  const model = useOwnedViewModel(
+    () => new FollowersScreenModel(showFollowers, container, page),
+    (m) => m.start(),
+  );
+  const { users, loading, filterText, sort } = useViewModel(model);
+  const follow = useWatch(followStatusProvider);
+  const visible = _visibleUsers(users, filterText, sort);
+  const myId = TokenAuthService.currentUser?.id ?? null;
+
+  const _pickSortOption = async () => {
+    const chosen = await showModalBottomSheet<_FollowListSort>(navigator, {
+      builder: () => <SortSheet current={sort} />,
+    });
+    if (chosen !== undefined && page.mounted) model.setSort(chosen);
+  };
+
+  const _toggleFollow = (user: UserModel) => {
+    if (user.id === '') return;
+    void toggleFollowUser(followContext, user.id, user.isFollowing);
+  };
+
+  const _buildUserTile = (user: UserModel) => {
+    const own = myId !== null && user.id === myId;
+    const isFollowing = follow.resolve(user.id, user.isFollowing);
+    return (
+      <Box
+        data-testid="follow-list-row"
+        data-user-id={user.id}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 2, minHeight: ROW_HEIGHT }}
+      >
+        <ButtonBase
+          aria-label={user.displayName}
+          onClick={() =>
+            void navigator.push(new PageRoute({ builder: () => <ProfileTabScreen userId={user.id} /> }))
+          }
+          sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.5, pl: 2, py: 1 }}
+        >
+          <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+                {user.displayName}
+              </Typography>
+              <UserBadgesRow user={user} size={14} />
+            </Box>
+            <Typography noWrap sx={{ fontSize: 13, color: 'grey.500' }}>
+              {stripUsernamePrefix(user.username)}
+            </Typography>
+          </Box>
+          {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: 'grey.500' }} />}
+        </ButtonBase>
+        {!own && (
+          <FollowToggleIcon
+            isFollowing={isFollowing}
+            busy={follow.isPending(user.id)}
+            size={24}
+            onTap={() => _toggleFollow(user.copyWith({ isFollowing }))}
+          />
+        )}
+      </Box>
+    );
+  };
+
+  const body = () => {
+    if (loading) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading users" sx={{ color: ACCENT }} />
+        </Box>
+      );
+    }
+    const empty =
+      users.length === 0
+        ? showFollowers
+          ? 'No followers yet'
+          : 'Not following anyone yet'
+        : visible.length === 0
+          ? `No users match "${filterText}"`
+          : null;
+    if (empty !== null) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+          <Typography data-testid="follow-list-empty" sx={{ color: 'grey.500', textAlign: 'center' }}>
+            {empty}
+          </Typography>
+        </Box>
+      );
+    }
+    return (
+      <VirtualList
+        label={showFollowers ? 'Followers' : 'Following'}
+        count={visible.length}
+        estimateSize={() => ROW_HEIGHT}
+        itemKey={(i) => visible[i].id || i}
+        renderItem={(i) => _buildUserTile(visible[i])}
+        onRefresh={model._loadUsers}
+      />
+    );
+  };
+
+  return (
+    <Box
+      data-testid="followers-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+    >
+      <AppBar position="static" sx={{ bgcolor: '#000000' }} elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            {showFollowers ? 'Followers' : 'Following'}
+          </Typography>
+          <Tooltip title="Sort">
+            <span>
+              <IconButton
+                aria-label="Sort"
+                disabled={users.length === 0}
+                onClick={() => void _pickSortOption()}
+              >
+                <SortIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pb: 1 }}>
+        <InputBase
+          fullWidth
+          value={filterText}
+          onChange={(event) => model._onSearchChanged(event.target.value)}
+          placeholder="Search by name or username"
+          inputProps={{ 'aria-label': 'Search by name or username' }}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: 'grey.500' }} />
+            </InputAdornment>
+          }
+          endAdornment={
+            filterText !== '' && (
+              <InputAdornment position="end">
+                <IconButton aria-label="Clear" size="small" onClick={() => model._onSearchChanged('')}>
+                  <ClearIcon fontSize="small" sx={{ color: 'grey.400' }} />
+                </IconButton>
+              </InputAdornment>
+            )
+          }
+          sx={{ bgcolor: '#1A1A1A', borderRadius: 2, px: 1.5, py: 0.5, color: '#FFFFFF' }}
+        />
+      </Box>
+      {!loading && users.length > 0 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pb: 1 }}>
+          <Typography data-testid="follow-list-count" sx={{ fontSize: 13, color: 'grey.400' }}>
+            {visible.length} of {users.length}
+          </Typography>
+          <ButtonBase
+            data-testid="follow-list-order"
+            onClick={() => void _pickSortOption()}
+            sx={{ gap: 0.5, color: ACCENT, fontSize: 13 }}
+          >
+            <SortIcon sx={{ fontSize: 16 }} />
+            {followListSortLabels[sort]}
+          </ButtonBase>
+        </Box>
+      )}
+      {body()}
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../navigation';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import { SearchHashtagsTab, SearchUsersTab, SearchVideosTab } from './search_tabs';
+import { SearchTab, UnifiedSearchModel } from './unified_search_model';
+
+export { SearchTab } from './unified_search_model';
+
+const ACCENT = '#4ECDC4';
+
+const HINTS: Readonly<Record<SearchTab, string>> = {
+  [SearchTab.users]: 'Search users',
+  [SearchTab.hashtags]: 'Search hashtags on videos',
+  [SearchTab.videos]: 'Search videos',
+};
+
+const CHIPS: ReadonlyArray<[SearchTab, string]> = [
+  [SearchTab.users, 'Users'],
+  [SearchTab.hashtags, 'Hashtags'],
+  [SearchTab.videos, 'Videos'],
+];
+
+/** The one search page: users, hashtags on videos, and videos, for the text typed once typing pauses. */
+export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialTab?: SearchTab }) {
+  const navigator = useNavigator();
+  const model = useOwnedViewModel(() => new UnifiedSearchModel(initialTab));
+  const { _activeTab, fieldText, query, tag } = useViewModel(model);
+
+  const _buildFilterChip = (tab: SearchTab, label: string) => {
+    const active = tab === _activeTab;
+    return (
+      <ButtonBase
+        key={tab}
+        onClick={() => model._onTabSelected(tab)}
+        aria-pressed={active}
+        sx={{
+          px: 2,
+          py: 0.75,
+          borderRadius: 999,
+          fontSize: 14,
+          fontWeight: 600,
+          ...(active
+            ? { bgcolor: ACCENT, color: '#000000' }
+            : { bgcolor: '#1A1A1A', color: '#FFFFFF', border: '1px solid rgba(255,255,255,0.24)' }),
+        }}
+      >
+        {label}
+      </ButtonBase>
+    );
+  };
+
+  // Only the active tab exists: leaving one discards its results, and coming back starts it afresh.
+  const _buildActiveTab = () => {
+    switch (_activeTab) {
+      case SearchTab.users:
+        return <SearchUsersTab key="users" query={query} />;
+      case SearchTab.hashtags:
+        return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model._onTagSelected} />;
+      case SearchTab.videos:
+        return <SearchVideosTab key="videos" query={query} tag={tag} />;
+    }
+  };
+
+  return (
+    <Box
+      data-testid="unified-search"
+      data-tab={_activeTab}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+    >
+      <AppBar position="static" sx={{ bgcolor: '#000000' }} elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <InputBase
+            fullWidth
+            autoFocus
+            value={fieldText}
+            onChange={(event) => model._onSearchChanged(event.target.value)}
+            placeholder={HINTS[_activeTab]}
+            inputProps={{ 'aria-label': HINTS[_activeTab], enterKeyHint: 'search' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: 'grey.500' }} />
+              </InputAdornment>
+            }
+            endAdornment={
+              fieldText !== '' && (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Clear search" size="small" onClick={() => model._clearSearch()}>
+                    <ClearIcon fontSize="small" sx={{ color: 'grey.400' }} />
+                  </IconButton>
+                </InputAdornment>
+              )
+            }
+            sx={{ bgcolor: '#1A1A1A', borderRadius: 2, px: 1.5, py: 0.5, color: '#FFFFFF' }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1 }}>
+        {CHIPS.map(([tab, label]) => _buildFilterChip(tab, label))}
+      </Box>
+      {tag !== null && _activeTab === SearchTab.videos && (
+        <Box
+          data-testid="search-tag-filter"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1 }}
+        >
+          <Box sx={{ px: 1.5, py: 0.5, borderRadius: 999, bgcolor: 'rgba(78,205,196,0.18)', color: ACCENT }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 600 }}>#{tag}</Typography>
+          </Box>
+          <ButtonBase onClick={() => model.clearTag()} sx={{ color: 'grey.400', fontSize: 14 }}>
+            Clear
+          </ButtonBase>
+        </Box>
+      )}
+      {_buildActiveTab()}
+    </Box>
+  );
+}
