@@ -88,6 +88,7 @@ describe('active lives', () => {
     expect((await S.getActiveLiveStreams({ liveType: 'party' })).map((l) => l.numberOfChairs)).toEqual([9]);
     expect((await S.getActiveLiveStreams({ liveType: 'battle' })).map((l) => l.id)).toEqual([
       'live_farid_battle',
+      'live_omar_versus',
     ]);
   });
 

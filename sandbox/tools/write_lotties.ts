@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const folder = join(repoRoot, 'public', 'assets', 'lotties');
 
-/** A ball that bounces and pulses in the accent colour: one shape layer, two seconds at 30 fps. */
-function confettiBall() {
+/** A ball that bounces and pulses in one colour: one shape layer, two seconds at 30 fps. */
+function bouncingBall(name: string, colour: [number, number, number, number]) {
   const keyed = (frames: Array<[number, number[]]>) => ({
     a: 1,
     k: frames.map(([t, s], i) => ({
@@ -25,7 +25,7 @@ function confettiBall() {
     op: 60,
     w: 200,
     h: 200,
-    nm: 'confetti-ball',
+    nm: name,
     ddd: 0,
     assets: [],
     layers: [
@@ -57,7 +57,7 @@ function confettiBall() {
             nm: 'circle',
             it: [
               { ty: 'el', nm: 'shape', d: 1, s: { a: 0, k: [70, 70] }, p: { a: 0, k: [0, 0] } },
-              { ty: 'fl', nm: 'fill', c: { a: 0, k: [0.306, 0.804, 0.769, 1] }, o: { a: 0, k: 100 }, r: 1 },
+              { ty: 'fl', nm: 'fill', c: { a: 0, k: colour }, o: { a: 0, k: 100 }, r: 1 },
               {
                 ty: 'tr',
                 p: { a: 0, k: [0, 0] },
@@ -78,7 +78,12 @@ function confettiBall() {
   };
 }
 
-const animations: Record<string, unknown> = { 'confetti-ball.json': confettiBall() };
+const animations: Record<string, unknown> = {
+  'confetti-ball.json': bouncingBall('confetti-ball', [0.306, 0.804, 0.769, 1]),
+  // The PK treasure and its coin reward.
+  'gem-stone.json': bouncingBall('gem-stone', [0.4, 0.494, 0.918, 1]),
+  'coin-stack.json': bouncingBall('coin-stack', [1, 0.757, 0.027, 1]),
+};
 
 mkdirSync(folder, { recursive: true });
 for (const [name, data] of Object.entries(animations)) {

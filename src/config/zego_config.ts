@@ -20,6 +20,11 @@ export class ZegoConfig {
     return ZegoConfig.#appSign;
   }
 
+  /** Both credentials are there: the kit can start. */
+  static get isConfigured(): boolean {
+    return ZegoConfig.appId > 0 && ZegoConfig.appSign !== '';
+  }
+
   static resetForTests(): void {
     ZegoConfig.#appId = null;
     ZegoConfig.#appSign = null;

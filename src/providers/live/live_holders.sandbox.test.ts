@@ -60,7 +60,7 @@ describe('active lives on the sandbox', () => {
     await holder().setFilter('audio');
     expect(shown()).toEqual(['party_grace_audio', 'party_luca_audio']);
     await holder().setFilter('battle');
-    expect(shown()).toEqual(['live_farid_battle']);
+    expect(shown()).toEqual(['live_farid_battle', 'live_omar_versus']);
     expect(
       sandbox.store.findRequests({ path: '/api/live/active' }).map((r) => r.query.liveType ?? null),
     ).toEqual([null, 'audio', 'battle']);

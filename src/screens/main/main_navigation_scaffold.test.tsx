@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenUser } from '../../models/auth_models';
 import {
   appNavigatorKey,
   rootScaffoldMessengerKey,
@@ -12,6 +13,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { ScaffoldMessenger } from '../../navigation/scaffold_messenger_view';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { setDebugPrint } from '../../utils/debug_print';
 import { MainNavigationScaffold } from './main_navigation_scaffold';
@@ -43,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   container.dispose();
   switchToPostsTabCallback.current = null;
 });
@@ -63,10 +66,10 @@ describe('MainNavigationScaffold', () => {
 
     tap('Live');
     await settle();
-    expect(await screen.findByTestId('live-list-screen')).toHaveTextContent('Active');
+    expect(await screen.findByTestId('live-list-screen')).toHaveAttribute('data-active', 'true');
     tap('Profile');
     await settle();
-    expect(screen.getByTestId('live-list-screen')).toHaveTextContent('Inactive');
+    expect(screen.getByTestId('live-list-screen')).toHaveAttribute('data-active', 'false');
     expect(screen.getByTestId('home-screen')).toBeInTheDocument();
   });
 
@@ -84,8 +87,12 @@ describe('MainNavigationScaffold', () => {
 
     tap('Live');
     await settle();
+    vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
+    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
+      new TokenUser({ id: 'u_me', role: 'user' }),
+    );
     tap('Start Live');
-    expect(screen.getByTestId('start-live-options-dialog')).toBeInTheDocument();
+    expect(await screen.findByTestId('start-live-options-dialog')).toBeInTheDocument();
     act(() => navigator.pop());
 
     for (const name of ['Home', 'Profile']) {

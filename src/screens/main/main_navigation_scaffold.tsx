@@ -96,7 +96,7 @@ export function MainNavigationScaffold() {
           <Fab
             variant="extended"
             aria-label="Start Live"
-            onClick={() => void showStartLiveOptionsDialog(navigator)}
+            onClick={() => void showStartLiveOptionsDialog(context)}
             sx={{
               color: '#FFFFFF',
               background: 'linear-gradient(135deg, #FF416C 0%, #FF2D2D 100%)',

@@ -1,30 +1,203 @@
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
+import type { ReactNode } from 'react';
+import type { TokenUser } from '../../models/auth_models';
+import { LiveStreamModel } from '../../models/live_stream_model';
+import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { haptics } from '../../platform/haptics';
+import { preferences } from '../../platform/preferences';
+import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
+import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DateTime } from '../../utils/date_time';
+import { liveHostUid } from '../../utils/live_user_ids';
+
+export const VIDEO_LIVE_COLOR = '#4ECDC4';
+export const PARTY_COLOR = '#667EEA';
+export const AUDIO_COLOR = '#F093FB';
+
+type StartLiveChoice = 'video' | 'party' | 'audio';
+
+/** The live a host's new room starts from; the room creates the real one on the backend. */
+export function startLivePlaceholder(user: TokenUser, channel: string): LiveStreamModel {
+  const now = DateTime.now();
+  return new LiveStreamModel({
+    id: '',
+    authorId: user.id,
+    authorUid: liveHostUid(user.id),
+    liveType: 'live',
+    liveSubType: 'Talking',
+    streaming: false,
+    streamingChannel: channel,
+    title: '',
+    streamingTags: '',
+    isPrivate: false,
+    entryCoins: 0,
+    fanClubOnly: false,
+    partyInviteCode: '',
+    viewersCount: 0,
+    streamingDiamonds: 0,
+    authorTotalDiamonds: 0,
+    giftsTotal: 0,
+    coHostAvailable: false,
+    numberOfChairs: 6,
+    partyType: 'video',
+    isPKBattle: false,
+    invitationAccepted: false,
+    endByAdmin: false,
+    firstLive: false,
+    streamingTime: '00:00',
+    createdAt: now,
+    updatedAt: now,
+  });
+}
 
 /**
- * Opens the start-live choices; completes when the dialog closes. Stand-in: the three ways to go live
- * (with their guest gate and the active-live rule) arrive with the live feature.
+ * The start-live button's dialog: a guest is asked to sign in first; a member picks a video live, a
+ * video party or an audio room. The rooms' code is fetched when one is picked.
  */
-export async function showStartLiveOptionsDialog(context: NavigatorController): Promise<void> {
-  await showDialog<void>(context, { builder: () => <StartLiveOptionsDialog /> });
+export async function showStartLiveOptionsDialog(context: PageContext): Promise<void> {
+  haptics.get().lightImpact();
+  const navigator = context.navigator;
+  if (navigator === null) return;
+  if (!(await ContextualAuthService.canStartLive(navigator))) return;
+  const user = TokenAuthService.currentUser;
+  if (user === null || !context.mounted) return;
+  const choice = await showDialog<StartLiveChoice>(navigator, {
+    barrierColor: 'rgba(0, 0, 0, 0.65)',
+    builder: () => <StartLiveOptionsDialog />,
+  });
+  if (choice === undefined) return;
+  if (choice === 'video') {
+    await openVideoLiveAsHost(context, user);
+    return;
+  }
+  const { PartySetupScreen } = await import('../../screens/party/party_setup_screen');
+  if (!context.mounted) return;
+  await navigator.push(
+    new PageRoute({
+      builder: () => <PartySetupScreen kind={choice === 'party' ? 'video' : 'audio'} fanClubOnly={false} />,
+    }),
+  );
+}
+
+async function openVideoLiveAsHost(context: PageContext, user: TokenUser): Promise<void> {
+  if (ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing) return;
+  const prefs = preferences.get();
+  const channel = String(Date.now());
+  const { ZegoLivestreaming } = await import('../../screens/live/zego_livestreaming');
+  const navigator = context.navigator;
+  if (!context.mounted || navigator === null) return;
+  await navigator.push(
+    new PageRoute({
+      builder: () => (
+        <ZegoLivestreaming
+          liveID={channel}
+          isHost
+          currentUser={user}
+          prefs={prefs}
+          liveStreamingModel={startLivePlaceholder(user, channel)}
+        />
+      ),
+    }),
+  );
+}
+
+function StartLiveOptionTile(props: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 1, py: 1.25, borderRadius: 2 }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: 3,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: `${props.color}33`,
+          color: props.color,
+        }}
+      >
+        {props.icon}
+      </Box>
+      <Box sx={{ textAlign: 'left' }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>{props.title}</Typography>
+        <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{props.subtitle}</Typography>
+      </Box>
+    </ButtonBase>
+  );
 }
 
 function StartLiveOptionsDialog() {
   const navigator = useNavigator();
   const route = useRoute();
+  const choose = (choice: StartLiveChoice) => {
+    if (route.isCurrent) navigator.pop(choice);
+  };
   return (
     <Box
+      role="dialog"
+      aria-label="Start Live"
       data-testid="start-live-options-dialog"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3 }}
+      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, width: 360, maxWidth: '100%' }}
     >
-      <Typography variant="h6" component="h2">
-        Go Live
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            bgcolor: '#FF2D2D',
+            color: '#FFFFFF',
+            fontSize: 12,
+            fontWeight: 700,
+            px: 1,
+            py: 0.25,
+            borderRadius: 1,
+          }}
+        >
+          LIVE
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+          Start Live
+        </Typography>
+      </Box>
+      <Typography sx={{ color: 'grey.400', fontSize: 14, mt: 1, mb: 2 }}>
+        Choose how you want to go live
       </Typography>
-      <Button sx={{ mt: 2 }} onClick={() => route.isCurrent && navigator.pop()}>
-        Close
-      </Button>
+      <StartLiveOptionTile
+        title="Video Live"
+        subtitle="Stream video to your followers"
+        icon={<VideocamRounded />}
+        color={VIDEO_LIVE_COLOR}
+        onTap={() => choose('video')}
+      />
+      <StartLiveOptionTile
+        title="Party"
+        subtitle="Video chat with multiple hosts"
+        icon={<GroupsRounded />}
+        color={PARTY_COLOR}
+        onTap={() => choose('party')}
+      />
+      <StartLiveOptionTile
+        title="Audio"
+        subtitle="Voice chat room with seats"
+        icon={<MicRounded />}
+        color={AUDIO_COLOR}
+        onTap={() => choose('audio')}
+      />
     </Box>
   );
 }

@@ -1,0 +1,85 @@
+import type { LiveStreamModel } from '../../models/live_stream_model';
+import { PageRoute } from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { preferences } from '../../platform/preferences';
+import { ToasterService } from '../../services/app/toaster_service';
+import { LiveStreamingService } from '../../services/live/live_streaming_service';
+import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
+import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+
+export const UNSUPPORTED_LIVE_TYPE = 'Unsupported live type';
+
+/**
+ * Opens any live or party by its type, from the Live tab, notifications, links and the active-live
+ * rule. Completes when the opened room's page is closed, or at once when nothing opens; after every
+ * wait it stops quietly when the opener is gone. The rooms' code comes with them, when first opened.
+ */
+export class LiveJoinNavigation {
+  private constructor() {}
+
+  static async open(context: PageContext, live: LiveStreamModel): Promise<void> {
+    if (TokenAuthService.currentUser === null) {
+      const navigator = context.navigator;
+      if (navigator === null) return;
+      const granted = await ContextualAuthService.canJoinLive(navigator);
+      if (!granted || !context.mounted) return;
+    }
+    const user = TokenAuthService.currentUser;
+    if (user === null) return;
+    const isHost = live.authorId === user.id;
+    let target = live;
+    if (isHost && live.id !== '') {
+      try {
+        target = await LiveStreamingService.resumeHost(live.id);
+      } catch {
+        // The room still opens, with the live as it was listed.
+      }
+      if (!context.mounted) return;
+    }
+
+    switch (target.liveType) {
+      case 'live': {
+        if (ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing) return;
+        const prefs = preferences.get();
+        const { ZegoLivestreaming } = await import('./zego_livestreaming');
+        const navigator = context.navigator;
+        if (!context.mounted || navigator === null) return;
+        await navigator.push(
+          new PageRoute({
+            builder: () => (
+              <ZegoLivestreaming
+                liveID={target.streamingChannel}
+                isHost={isHost}
+                currentUser={user}
+                prefs={prefs}
+                liveStreamingModel={target}
+              />
+            ),
+          }),
+        );
+        return;
+      }
+      case 'party': {
+        const { AgoraVideoPartyScreenV2 } = await import('../party/agora_video_party_screen_v2');
+        const navigator = context.navigator;
+        if (!context.mounted || navigator === null) return;
+        await navigator.push(
+          new PageRoute({ builder: () => <AgoraVideoPartyScreenV2 liveStream={target} isHost={isHost} /> }),
+        );
+        return;
+      }
+      case 'audio': {
+        const { AgoraAudioPartyScreen } = await import('../party/agora_audio_party_screen');
+        const navigator = context.navigator;
+        if (!context.mounted || navigator === null) return;
+        await navigator.push(
+          new PageRoute({ builder: () => <AgoraAudioPartyScreen liveStream={target} isHost={isHost} /> }),
+        );
+        return;
+      }
+      default:
+        ToasterService.showError(context, UNSUPPORTED_LIVE_TYPE);
+    }
+  }
+}
