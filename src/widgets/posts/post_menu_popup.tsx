@@ -17,7 +17,7 @@ import { type ReactNode, useState } from 'react';
 import type { PostModel } from '../../models/post_model';
 import { stripUsernamePrefix } from '../../models/user_model';
 import { showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
-import { type PageContext, usePageContext } from '../../navigation/page_context';
+import type { PageContext } from '../../navigation/page_context';
 import { AdminService } from '../../services/admin/admin_service';
 import { BookmarkChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';

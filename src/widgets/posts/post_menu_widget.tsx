@@ -8,7 +8,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import type { PostMenuWidgetProps } from './post_menu_types';
 
-export type { PostMenuValue, PostMenuWidgetProps } from './post_menu_types';
+export type { PostMenuWidgetProps } from './post_menu_types';
 
 /**
  * The popup and its actions (the report sheets, the moderation dialogs, the post and admin clients)
