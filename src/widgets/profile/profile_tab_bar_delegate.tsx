@@ -67,7 +67,7 @@ export const ProfileTabBarDelegate = memo(function ProfileTabBarDelegate({
         sx={{
           minHeight: PROFILE_TAB_BAR_HEIGHT,
           '& .MuiTabs-indicator': { bgcolor: '#FFFFFF' },
-          '& .MuiTab-root': { minHeight: PROFILE_TAB_BAR_HEIGHT, color: 'grey.600' },
+          '& .MuiTab-root': { minHeight: PROFILE_TAB_BAR_HEIGHT, minWidth: 0, color: 'grey.600' },
           '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
         }}
       >
