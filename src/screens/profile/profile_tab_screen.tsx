@@ -113,12 +113,16 @@ const Spinner = () => (
 export function ProfileTabScreen({ userId = null }: { userId?: string | null }) {
   const authState = useWatch(authStateProvider);
   const sessionUser = useWatch(currentUserProvider);
+  const container = useContainer();
+  const page = usePageContext();
+  // The page's own state outlives its branches: a sign-out and back keeps the selected tab.
+  const model = useOwnedViewModel(() => new _ProfileTabScreenState(userId, container, page));
   const build = profileTabBuild(userId, authState, sessionUser);
   let body: ReactNode;
   if (build === 'loading') body = <Spinner />;
   else if (build === 'guest') body = <GuestProfileView />;
   else if (build === 'notLoggedIn') body = _buildNotLoggedIn();
-  else body = <ProfileBranch userId={userId} />;
+  else body = <ProfileBranch userId={userId} model={model} />;
   return (
     <Box
       data-testid="profile-tab-screen"
@@ -130,12 +134,10 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
   );
 }
 
-function ProfileBranch({ userId }: { userId: string | null }) {
-  const container = useContainer();
+function ProfileBranch({ userId, model }: { userId: string | null; model: _ProfileTabScreenState }) {
   const page = usePageContext();
   const navigator = useNavigator();
   const followContext = useFollowToggleContext();
-  const model = useOwnedViewModel(() => new _ProfileTabScreenState(userId, container, page));
   const snapshot = useViewModel(model);
   const sessionUser = useWatch(currentUserProvider);
   const isCurrentUser = _isCurrentUser(userId, sessionUser);

@@ -7,13 +7,13 @@ import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { PageRoute, useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { FollowersScreen } from '../../screens/profile/followers_screen';
 import { UserGiftsScreen } from '../../screens/profile/user_gifts_screen';
 import { UserPostsScreen } from '../../screens/profile/user_posts_screen';
-import { useContainer, useWatch } from '../../state';
+import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
 const ACCENT = '#4ECDC4';
@@ -56,13 +56,25 @@ function _QuickAccessTile({ item }: { item: _QuickAccessItem }) {
   );
 }
 
+/** The tab's state: the wallet balance it asks for on its first frame and after the wallet page. */
+class _ProfileQuickAccessTabState {
+  constructor(private readonly container: ProviderContainer) {}
+
+  refreshWallet(): void {
+    void this.container.read(walletBalanceProvider.notifier).refresh();
+  }
+}
+
 /** Shortcuts of the own profile: posts, gifts, wallet with the coin balance, store and the follow lists. */
 export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string; isOwnProfile: boolean }) {
   const navigator = useNavigator();
   const container = useContainer();
   const balance = useWatch(walletBalanceProvider);
   const bottom = ProfileTabScrollScope.bottomOf();
-  const refreshWallet = () => void container.read(walletBalanceProvider.notifier).refresh();
+  const state = useRef<_ProfileQuickAccessTabState | null>(null);
+  state.current ??= new _ProfileQuickAccessTabState(container);
+  const tab = state.current;
+  const refreshWallet = () => tab.refreshWallet();
 
   // After the first frame, so the tab is on screen before the balance request goes out.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per tab state
