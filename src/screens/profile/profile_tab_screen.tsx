@@ -192,7 +192,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: _Profi
     pushed: userId !== null,
     isRefreshing: snapshot.isRefreshing,
     tabController: snapshot.tabController,
-    onSelectTab: (index) => model.selectTab(index),
+    onSelectTab: model.selectTab,
     onRefresh: refresh,
     onEdit: _openEditProfile,
     onToggleFollow: () => _toggleFollow(user),

@@ -72,11 +72,12 @@ export class _ProfileTabScreenState extends ViewModel<ProfileTabScreenSnapshot> 
     return this.state.tabController;
   }
 
-  selectTab(index: number): void {
+  /** Bound, so a view can hand it on as a callback that stays the same across renders. */
+  selectTab = (index: number): void => {
     const { length } = this.state.tabController;
     if (index < 0 || index >= length || index === this.state.tabController.index) return;
     this.update({ tabController: { length, index } });
-  }
+  };
 
   /**
    * Makes the tab count 5 (own) or 2 (other), keeping the selected index where it still exists.

@@ -17,7 +17,10 @@ export function GuestProfileView() {
   const _openSettings = async () => {
     const { SettingsScreen } = await import('../../screens/settings/settings_screen');
     if (!page.mounted) return;
-    await navigator.push(new PageRoute({ builder: () => <SettingsScreen isGuest={true} /> }));
+    // Named like the signed-in hub, so the back stack and route observers see the settings page.
+    await navigator.push(
+      new PageRoute({ builder: () => <SettingsScreen isGuest={true} />, settings: { name: '/settings' } }),
+    );
   };
   const openLogin = async () => {
     const { showLoginOptionsSheet } = await import('../../screens/auth/login_options_sheet');

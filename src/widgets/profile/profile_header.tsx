@@ -39,14 +39,13 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
-import { normalizeMediaUrl } from '../../utils/media_url';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
-import { CachedNetworkImage } from '../cached_network_image';
 import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
 import { BadgeType, PremiumBadgeIcon } from '../gifts/premium_badge_icon';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 import { DirectChatPage } from './direct_chat_page';
+import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
 const ACCENT = '#4ECDC4';
@@ -216,11 +215,9 @@ function _avatar({
       />
     );
   }
-  const photo = normalizeMediaUrl(user.photoURL);
   return (
     <Box sx={{ position: 'relative', width: AVATAR_SIZE, height: AVATAR_SIZE }}>
       <Box
-        data-testid="profile-avatar"
         sx={{
           width: AVATAR_SIZE,
           height: AVATAR_SIZE,
@@ -232,25 +229,12 @@ function _avatar({
           boxSizing: 'border-box',
         }}
       >
-        <Box
-          sx={{
-            position: 'relative',
-            width: '100%',
-            height: '100%',
-            borderRadius: '50%',
-            overflow: 'hidden',
-            bgcolor: '#2A2A2A',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {photo !== null ? (
-            <CachedNetworkImage url={photo} />
-          ) : (
-            <Typography sx={{ fontSize: 32, fontWeight: 700, color: '#FFFFFF' }}>{user.initials}</Typography>
-          )}
-        </Box>
+        {/* The photo address itself, not a cached copy: the page shows what the profile names. */}
+        <ProfileAvatar
+          url={user.photoURL}
+          initials={user.initials}
+          size={AVATAR_SIZE - (ring !== null ? 6 : 2)}
+        />
       </Box>
       {isCurrentUser && (
         <ButtonBase
