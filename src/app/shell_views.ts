@@ -3,6 +3,7 @@ import { registerToastCardView } from '../services/app/toast_card_view';
 import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
 import { CustomToaster } from '../widgets/app/custom_toaster';
+import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { registerCallViews } from './call_views';
 import { LazyScreen } from './lazy_screen';
 import { screenChunks } from './screen_chunks';
@@ -35,6 +36,13 @@ export function registerShellViews(): void {
         build: (m) => createElement(m.ProfileTabScreen, { userId }),
       }),
   });
+  // The conversation opened from a profile comes with the chat chunk.
+  DirectChatPage.register((chat) =>
+    createElement(LazyScreen<typeof import('./screen_groups/chat_screens')>, {
+      chunk: tabChunks.chat,
+      build: (m) => createElement(m.ChatScreen, { chat }),
+    }),
+  );
   registerCallViews();
 }
 

@@ -16,3 +16,11 @@ export const kSocialLinkKeys: readonly SocialLinkKey[] = ['instagram', 'tiktok',
 
 /** The example address of the website field. */
 export const kWebsiteHint = 'https://yourwebsite.com';
+
+/** Where a social handle's public profile lives: the base followed by the handle as one path segment. */
+export const kSocialProfileBases: Readonly<Record<SocialLinkKey, string>> = {
+  instagram: 'https://www.instagram.com/',
+  tiktok: 'https://www.tiktok.com/@',
+  twitter: 'https://x.com/',
+  youtube: 'https://www.youtube.com/',
+};

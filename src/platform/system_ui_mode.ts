@@ -10,6 +10,8 @@ export interface SystemUiMode {
    * insets (`env(safe-area-inset-*)`).
    */
   edgeToEdge(): Promise<void>;
+  /** The height the system's bottom bar or gesture area takes from the page, in CSS pixels. */
+  bottomInset(): number;
 }
 
 export const systemUiMode = port<SystemUiMode>('systemUiMode');

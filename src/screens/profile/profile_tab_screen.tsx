@@ -1,145 +1,338 @@
-import AddIcon from '@mui/icons-material/Add';
+import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import PersonAddAltOutlinedIcon from '@mui/icons-material/PersonAddAltOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
+import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { profileProvider } from '../../providers/profile/profile_providers';
-import { currentUserProvider } from '../../providers/session/session_providers';
-import { useContainer, useWatch } from '../../state';
-import { NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
+import { authStateProvider, currentUserProvider } from '../../providers/session/session_providers';
+import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
+import { GiftsTab } from '../../widgets/profile/gifts_tab';
+import { GuestProfileView } from '../../widgets/profile/guest_profile_view';
 import { PostsTab } from '../../widgets/profile/posts_tab';
-import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
+import { ProfileAboutTab } from '../../widgets/profile/profile_about_tab';
+import { ProfileCompletionWidget } from '../../widgets/profile/profile_completion_widget';
+import { ProfileHeader } from '../../widgets/profile/profile_header';
+import { ProfileQuickAccessTab } from '../../widgets/profile/profile_quick_access_tab';
+import {
+  PROFILE_TAB_BAR_HEIGHT,
+  ProfileTabBarDelegate,
+} from '../../widgets/profile/profile_tab_bar_delegate';
 import { ProfileTabScrollScope } from '../../widgets/profile/profile_tab_scroll_scope';
 import { SavedReelsTab } from '../../widgets/profile/saved_reels_tab';
+import { RefreshIndicator } from '../../widgets/refresh_indicator';
+import {
+  _isCurrentUser,
+  _ProfileTabScreenState,
+  _profileKey,
+  profileTabBuild,
+} from './profile_tab_screen_state';
+import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 
 const ACCENT = '#4ECDC4';
+const APP_BAR_HEIGHT = 56;
 
-/**
- * Stand-in until the profile page: the signed-in user's photo, names and bio with the edit entry and
- * the photo change. The editor and the photo flow load with their own chunk when first used.
- */
-function OwnProfileHeader() {
+const Centered = ({ children }: { children: ReactNode }) => (
+  <Box
+    sx={{
+      height: '100%',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 2,
+      px: 4,
+      textAlign: 'center',
+    }}
+  >
+    {children}
+  </Box>
+);
+
+function _buildNotLoggedIn() {
+  return <NotLoggedIn />;
+}
+
+function NotLoggedIn() {
   const navigator = useNavigator();
-  const context = usePageContext();
-  const container = useContainer();
-  const state = useWatch(profileProvider());
-  const user = state.kind === 'data' ? state.value : null;
-  if (user === null) return null;
-  const holder = () => container.read(profileProvider().notifier);
-
-  const changePhoto = async (current: UserModel) => {
-    const { pickAndUpdateProfilePhoto } = await import('../../widgets/profile/profile_photo_helper');
-    const updated = await pickAndUpdateProfilePhoto(context, { user: current });
-    if (updated !== null) holder().updateProfile(updated);
+  const page = usePageContext();
+  const openLogin = async () => {
+    const { showLoginOptionsSheet } = await import('../auth/login_options_sheet');
+    if (page.mounted) await showLoginOptionsSheet(navigator);
   };
-  const edit = async (current: UserModel) => {
-    const { ProfileEditScreen } = await import('./profile_edit_screen');
-    const saved = await navigator.push(
-      new PageRoute<UserModel>({ builder: () => <ProfileEditScreen user={current} /> }),
-    );
-    if (saved !== undefined) holder().updateProfile(saved);
-  };
-
   return (
-    <Box
-      data-testid="profile-header"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 2 }}
-    >
-      <Box sx={{ position: 'relative' }}>
-        <ProfileAvatar url={user.photoURL} initials={user.initials} size={96} />
-        <ButtonBase
-          aria-label="Change profile photo"
-          onClick={() => void changePhoto(user)}
-          sx={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: 28,
-            height: 28,
-            borderRadius: '50%',
-            bgcolor: ACCENT,
-            color: '#000000',
-          }}
-        >
-          <AddIcon sx={{ fontSize: 18 }} />
-        </ButtonBase>
-      </Box>
-      <Typography data-testid="profile-display-name" sx={{ mt: 1.5, fontSize: 20, fontWeight: 700 }}>
-        {user.displayName}
-      </Typography>
-      <Typography data-testid="profile-username" sx={{ color: 'grey.500' }}>
-        @{user.displayUsername}
-      </Typography>
-      <Chip label="Edit" onClick={() => void edit(user)} sx={{ mt: 1.5 }} />
-      {user.bio !== null && user.bio !== '' && (
-        <Typography data-testid="profile-bio" sx={{ mt: 1.5, px: 3, textAlign: 'center', color: 'grey.300' }}>
-          {user.bio}
-        </Typography>
-      )}
-    </Box>
+    <Centered>
+      <AccountCircleOutlinedIcon sx={{ fontSize: 88, color: 'grey.600' }} />
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>Not Logged In</Typography>
+      <Typography sx={{ color: 'grey.500' }}>Please log in to view this profile.</Typography>
+      <Button
+        variant="contained"
+        onClick={() => void openLogin()}
+        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700 }}
+      >
+        Log In
+      </Button>
+    </Centered>
   );
 }
 
+function _buildError(onRetry: () => void) {
+  return (
+    <Centered>
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: 'grey.500' }} />
+      <Typography sx={{ color: '#FFFFFF' }}>Profile unavailable</Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ color: ACCENT, borderColor: ACCENT }}>
+        Retry
+      </Button>
+    </Centered>
+  );
+}
+
+const Spinner = () => (
+  <Centered>
+    <CircularProgress aria-label="Loading profile" sx={{ color: ACCENT }} />
+  </Centered>
+);
+
 /**
- * Stand-in: a user's profile (none: the signed-in user's own, or the guest's invitation to sign in)
- * arrives with the profile feature. Until then it shows the own names and photo with the editor, the
- * user's post grid and, on one's own profile, the saved reels, and leads to the settings.
+ * A user's profile: the main screen's fifth tab with no `userId` (the signed-in user's own, or the
+ * guest view), or a page pushed for any user, the signed-in user's own id included.
  */
 export function ProfileTabScreen({ userId = null }: { userId?: string | null }) {
-  const navigator = useNavigator();
-  const me = useWatch(currentUserProvider);
-  const [tab, setTab] = useState(0);
-  const shownId = userId ?? me?.id ?? null;
-  const own = shownId !== null && shownId === me?.id;
+  const authState = useWatch(authStateProvider);
+  const sessionUser = useWatch(currentUserProvider);
+  const container = useContainer();
+  const page = usePageContext();
+  // The page's own state outlives its branches: a sign-out and back keeps the selected tab.
+  const model = useOwnedViewModel(() => new _ProfileTabScreenState(userId, container, page));
+  const build = profileTabBuild(userId, authState, sessionUser);
+  let body: ReactNode;
+  if (build === 'loading') body = <Spinner />;
+  else if (build === 'guest') body = <GuestProfileView />;
+  else if (build === 'notLoggedIn') body = _buildNotLoggedIn();
+  else body = <ProfileBranch userId={userId} model={model} />;
   return (
     <Box
       data-testid="profile-tab-screen"
       data-user-id={userId ?? undefined}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 2, pb: 0 }}>
-        <Typography variant="h6" component="h1">
-          Profile
-        </Typography>
-        <IconButton aria-label="Settings" onClick={() => void navigator.pushNamed('/settings')}>
-          <SettingsOutlinedIcon />
-        </IconButton>
-      </Box>
-      {userId === null && me !== null && <OwnProfileHeader />}
-      {shownId !== null && (
-        <ProfileTabScrollScope bottom={NAV_BAR_HEIGHT + 16}>
-          <Tabs value={own ? tab : 0} onChange={(_, value: number) => setTab(value)} variant="fullWidth">
-            <Tab label="Posts" />
-            {own && <Tab label="Saved" />}
-          </Tabs>
-          {/* Both stay mounted, so each keeps its list and scroll position while the other shows. */}
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: own && tab === 1 ? 'none' : 'flex',
-              flexDirection: 'column',
-            }}
-          >
-            <PostsTab userId={shownId} />
-          </Box>
-          {own && (
-            <Box
-              sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}
+      {body}
+    </Box>
+  );
+}
+
+function ProfileBranch({ userId, model }: { userId: string | null; model: _ProfileTabScreenState }) {
+  const page = usePageContext();
+  const navigator = useNavigator();
+  const followContext = useFollowToggleContext();
+  const snapshot = useViewModel(model);
+  const sessionUser = useWatch(currentUserProvider);
+  const isCurrentUser = _isCurrentUser(userId, sessionUser);
+  const key = _profileKey(userId, sessionUser);
+  const value = useWatch(profileProvider(key));
+  const follow = useWatch(followStatusProvider);
+
+  // Before paint, so a page pushed with the own id never shows the other user's two tabs.
+  useLayoutEffect(() => {
+    model._syncTabController(isCurrentUser);
+  }, [model, isCurrentUser]);
+
+  const loaded = value.hasValue ? (value.value ?? null) : null;
+  useEffect(() => {
+    if (value.kind === 'error') debugPrint(`[ProfileTab] showing error UI: ${errorText(value.error)}`);
+    else if (value.kind === 'data' && value.value === null)
+      debugPrint('[ProfileTab] showing error UI: profile data is null');
+  }, [value]);
+
+  const refresh = useCallback(() => model._refreshProfile(), [model]);
+  const mainPadding = ProfileTabScrollScope.forMainProfileTab();
+  const pushedPadding = ProfileTabScrollScope.forPushedProfile();
+  // A tab body is built when first shown and then kept, so each keeps its list and scroll position.
+  const opened = useRef(new Set<string>()).current;
+
+  if (value.kind === 'loading' && !value.hasValue) return <Spinner />;
+  if (value.kind === 'error' || loaded === null) return _buildError(() => void refresh());
+  // Another user's follow flag: the app-wide follow state wins over what came with the profile.
+  const user = isCurrentUser
+    ? loaded
+    : loaded.copyWith({ isFollowing: follow.resolve(loaded.id, loaded.isFollowing) });
+
+  const _openEditProfile = async (current: UserModel) => {
+    const { ProfileEditScreen } = await import('./profile_edit_screen');
+    if (!page.mounted) return;
+    const saved = await navigator.push(
+      new PageRoute<UserModel>({ builder: () => <ProfileEditScreen user={current} /> }),
+    );
+    model.applyEditedProfile(saved);
+  };
+  const _toggleFollow = async (shown: UserModel) => {
+    if (isCurrentUser) return;
+    await toggleFollowUser(followContext, shown.id, shown.isFollowing);
+  };
+
+  return _buildProfileBody({
+    user,
+    isCurrentUser,
+    navigator,
+    opened,
+    bottomPadding: userId !== null ? pushedPadding : mainPadding,
+    pushed: userId !== null,
+    isRefreshing: snapshot.isRefreshing,
+    tabController: snapshot.tabController,
+    onSelectTab: model.selectTab,
+    onRefresh: refresh,
+    onEdit: _openEditProfile,
+    onToggleFollow: () => _toggleFollow(user),
+  });
+}
+
+interface ProfileBodyProps {
+  user: UserModel;
+  navigator: NavigatorController;
+  /** The tab bodies built so far. */
+  opened: Set<string>;
+  bottomPadding: number;
+  isCurrentUser: boolean;
+  pushed: boolean;
+  isRefreshing: boolean;
+  tabController: { length: number; index: number };
+  onSelectTab: (index: number) => void;
+  onRefresh: () => Promise<void>;
+  onEdit: (user: UserModel) => Promise<void>;
+  onToggleFollow: () => Promise<void>;
+}
+
+/** The tab bodies in the order of the tab bar's icons. */
+function tabBodies(user: UserModel, isCurrentUser: boolean): { key: string; view: ReactNode }[] {
+  if (!isCurrentUser) {
+    return [
+      { key: 'posts', view: <PostsTab userId={user.id} /> },
+      { key: 'about', view: <ProfileAboutTab user={user} isOwnProfile={false} /> },
+    ];
+  }
+  return [
+    { key: 'posts', view: <PostsTab userId={user.id} /> },
+    { key: 'saved', view: <SavedReelsTab /> },
+    { key: 'gifts', view: <GiftsTab userId={user.id} isOwnProfile={true} /> },
+    { key: 'quick', view: <ProfileQuickAccessTab userId={user.id} isOwnProfile={true} /> },
+    { key: 'about', view: <ProfileAboutTab user={user} isOwnProfile={true} /> },
+  ];
+}
+
+function _buildProfileBody({
+  user,
+  navigator,
+  opened,
+  bottomPadding,
+  isCurrentUser,
+  pushed,
+  isRefreshing,
+  tabController,
+  onSelectTab,
+  onRefresh,
+  onEdit,
+  onToggleFollow,
+}: ProfileBodyProps) {
+  const bodies = tabBodies(user, isCurrentUser);
+  const selected = bodies.length === tabController.length ? tabController.index : 0;
+  opened.add(bodies[selected]?.key ?? 'posts');
+
+  const openSearch = () =>
+    void navigator.push(
+      new PageRoute({ builder: () => <UnifiedSearchScreen initialTab={SearchTab.users} /> }),
+    );
+  const openCompletion = () =>
+    void ProfileCompletionWidget.showCompletionSheet(navigator, () => void onEdit(user), user);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+      <Box
+        component="header"
+        sx={{
+          height: APP_BAR_HEIGHT,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          px: 0.5,
+          bgcolor: '#000000',
+        }}
+      >
+        {pushed ? (
+          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          <IconButton aria-label="Find people" onClick={openSearch} sx={{ color: '#FFFFFF' }}>
+            <PersonAddAltOutlinedIcon />
+          </IconButton>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {isRefreshing && (
+          <CircularProgress size={18} aria-label="Refreshing profile" sx={{ color: ACCENT, mx: 1 }} />
+        )}
+        {isCurrentUser && (
+          <>
+            {ProfileCompletionWidget.headerBadge(user, openCompletion)}
+            <IconButton
+              aria-label="Settings"
+              onClick={() => void navigator.pushNamed('/settings')}
+              sx={{ color: '#FFFFFF' }}
             >
-              <SavedReelsTab />
-            </Box>
-          )}
+              <SettingsOutlinedIcon />
+            </IconButton>
+          </>
+        )}
+      </Box>
+      <RefreshIndicator onRefresh={onRefresh} color={ACCENT} label="Profile">
+        <ProfileHeader
+          user={user}
+          isCurrentUser={isCurrentUser}
+          onToggleFollow={onToggleFollow}
+          onRefresh={() => void onRefresh()}
+        />
+        <Box sx={{ height: 8 }} />
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 1 }}>
+          <ProfileTabBarDelegate
+            tabController={tabController}
+            onSelect={onSelectTab}
+            showSaved={isCurrentUser}
+            showGifts={isCurrentUser}
+            showQuickAccess={isCurrentUser}
+          />
+        </Box>
+        <ProfileTabScrollScope bottomPadding={bottomPadding}>
+          <Box sx={{ height: `calc(100% - ${PROFILE_TAB_BAR_HEIGHT}px)`, minHeight: 240 }}>
+            {bodies.map((tab, index) =>
+              opened.has(tab.key) ? (
+                <Box
+                  key={tab.key}
+                  data-tab-body={tab.key}
+                  sx={{
+                    height: '100%',
+                    display: index === selected ? 'flex' : 'none',
+                    flexDirection: 'column',
+                  }}
+                >
+                  {tab.view}
+                </Box>
+              ) : null,
+            )}
+          </Box>
         </ProfileTabScrollScope>
-      )}
+      </RefreshIndicator>
     </Box>
   );
 }

@@ -14,10 +14,27 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 /**
- * The status colours of a user's name. A least version: the name colour and its glow, until the
- * gifts and premium issues bring the rest of these visuals.
+ * The membership colours of a user: the avatar ring, the name and its glow, and the profile accent.
+ * Memberships count in the order MVP, diamond VIP, super VIP, VIP.
  */
 export class PremiumVisuals {
+  /** The avatar ring colour; none without an active membership. */
+  static frameColor(user: UserModel): string | null {
+    if (user.hasActiveMvp) return '#9C27B0';
+    if (user.hasActiveVip) {
+      if (user.isDiamondVip) return '#FFD700';
+      if (user.isSuperVip) return '#C0C0C0';
+      if (user.isNormalVip) return '#CD7F32';
+    }
+    return null;
+  }
+
+  /** Top-to-bottom colours the profile header lays behind itself for an active MVP; none otherwise. */
+  static profileAccentGradient(user: UserModel): string[] | null {
+    if (!user.hasActiveMvp) return null;
+    return [withOpacity('#9C27B0', 0.35), withOpacity('#673AB7', 0.15), 'rgba(0, 0, 0, 0)'];
+  }
+
   static nameColor(user: UserModel, { hostUserId }: { hostUserId?: string | null } = {}): string | null {
     if (user.hasActiveMvp) return '#CE93D8';
     if (user.hasActiveVip) {

@@ -135,6 +135,11 @@ export class FakeScreenWake implements ScreenWake {
 export class FakeSystemUiMode implements SystemUiMode {
   immersive = false;
   edgeToEdgeCalls = 0;
+  /** What `bottomInset` answers; a test sets it. */
+  bottomInsetValue = 0;
+  bottomInset(): number {
+    return this.bottomInsetValue;
+  }
   async edgeToEdge(): Promise<void> {
     this.edgeToEdgeCalls += 1;
   }

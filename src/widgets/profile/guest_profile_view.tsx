@@ -1,0 +1,99 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { PageRoute, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+
+const ACCENT = '#4ECDC4';
+
+/** The profile tab of a visitor who is not signed in: the way to sign in and the guest settings. */
+export function GuestProfileView() {
+  const navigator = useNavigator();
+  const page = usePageContext();
+
+  const _openSettings = async () => {
+    const { SettingsScreen } = await import('../../screens/settings/settings_screen');
+    if (!page.mounted) return;
+    // Named like the signed-in hub, so the back stack and route observers see the settings page.
+    await navigator.push(
+      new PageRoute({ builder: () => <SettingsScreen isGuest={true} />, settings: { name: '/settings' } }),
+    );
+  };
+  const openLogin = async () => {
+    const { showLoginOptionsSheet } = await import('../../screens/auth/login_options_sheet');
+    if (!page.mounted) return;
+    await showLoginOptionsSheet(navigator);
+  };
+
+  return (
+    <Box
+      data-testid="guest-profile-view"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000000',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box
+        sx={{
+          height: 56,
+          flexShrink: 0,
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+          Profile
+        </Typography>
+        <IconButton
+          aria-label="Settings"
+          onClick={() => void _openSettings()}
+          sx={{ position: 'absolute', right: 4, color: '#FFFFFF' }}
+        >
+          <MenuIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ height: '1px', bgcolor: 'rgba(255, 255, 255, 0.12)' }} />
+      <Box
+        sx={{
+          flex: 1,
+          px: '40px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PersonOutlineIcon sx={{ fontSize: 88, color: 'rgba(255, 255, 255, 0.35)' }} />
+        <Typography sx={{ mt: 2, fontSize: 16, color: 'rgba(255, 255, 255, 0.55)' }}>
+          Log into existing account
+        </Typography>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void openLogin()}
+          sx={{
+            mt: 3,
+            height: 48,
+            borderRadius: '24px',
+            bgcolor: ACCENT,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            textTransform: 'none',
+          }}
+        >
+          Login
+        </Button>
+        <Box sx={{ height: 80 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,150 @@
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import GridOnIcon from '@mui/icons-material/GridOn';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutline';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { PageRoute, useNavigator } from '../../navigation';
+import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
+import { FollowersScreen } from '../../screens/profile/followers_screen';
+import { UserGiftsScreen } from '../../screens/profile/user_gifts_screen';
+import { UserPostsScreen } from '../../screens/profile/user_posts_screen';
+import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
+
+const ACCENT = '#4ECDC4';
+
+interface _QuickAccessItem {
+  icon: ReactNode;
+  label: string;
+  subtitle?: string;
+  onTap: () => void;
+}
+
+function _QuickAccessTile({ item }: { item: _QuickAccessItem }) {
+  return (
+    <ButtonBase
+      onClick={item.onTap}
+      aria-label={item.label}
+      sx={{
+        aspectRatio: '0.92',
+        borderRadius: '12px',
+        bgcolor: '#1E1E1E',
+        border: '1px solid rgba(255, 255, 255, 0.06)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: 0,
+        px: 1,
+      }}
+    >
+      <Box sx={{ color: ACCENT, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
+      <Typography noWrap sx={{ mt: 1, maxWidth: '100%', fontSize: 13, fontWeight: 600, color: '#FFFFFF' }}>
+        {item.label}
+      </Typography>
+      {item.subtitle !== undefined && (
+        <Typography noWrap sx={{ maxWidth: '100%', fontSize: 11, color: 'grey.500' }}>
+          {item.subtitle}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The tab's state: the wallet balance it asks for on its first frame and after the wallet page. */
+class _ProfileQuickAccessTabState {
+  constructor(private readonly container: ProviderContainer) {}
+
+  refreshWallet(): void {
+    void this.container.read(walletBalanceProvider.notifier).refresh();
+  }
+}
+
+/** Shortcuts of the own profile: posts, gifts, wallet with the coin balance, store and the follow lists. */
+export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string; isOwnProfile: boolean }) {
+  const navigator = useNavigator();
+  const container = useContainer();
+  const balance = useWatch(walletBalanceProvider);
+  const bottom = ProfileTabScrollScope.bottomOf();
+  const state = useRef<_ProfileQuickAccessTabState | null>(null);
+  state.current ??= new _ProfileQuickAccessTabState(container);
+  const tab = state.current;
+  const refreshWallet = () => tab.refreshWallet();
+
+  // After the first frame, so the tab is on screen before the balance request goes out.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per tab state
+  useEffect(() => {
+    const frame = setTimeout(refreshWallet, 0);
+    return () => clearTimeout(frame);
+  }, []);
+
+  // The wallet and the store come with the gifts screens: fetched when first opened.
+  const openStore = async () => {
+    const { StoreScreen } = await import('../../screens/gifts/store_screen');
+    await push(() => <StoreScreen />);
+  };
+
+  const coins = balance.kind === 'data' ? balance.value.coins : undefined;
+  const push = (builder: () => ReactNode) => navigator.push(new PageRoute({ builder }));
+  const items: _QuickAccessItem[] = [
+    {
+      icon: <GridOnIcon />,
+      label: 'Posts',
+      onTap: () => void push(() => <UserPostsScreen userId={userId} />),
+    },
+    {
+      icon: <CardGiftcardIcon />,
+      label: 'Gifts',
+      onTap: () => void push(() => <UserGiftsScreen userId={userId} isOwnProfile={isOwnProfile} />),
+    },
+    {
+      icon: <AccountBalanceWalletOutlinedIcon />,
+      label: 'Wallet',
+      ...(coins !== undefined ? { subtitle: `${Math.trunc(coins)} coins` } : {}),
+      onTap: () => {
+        void (async () => {
+          const { WalletScreen } = await import('../../screens/gifts/wallet_screen');
+          await push(() => <WalletScreen />);
+          refreshWallet();
+        })();
+      },
+    },
+    ...(isOwnProfile
+      ? [{ icon: <StorefrontOutlinedIcon />, label: 'Store', onTap: () => void openStore() }]
+      : []),
+    {
+      icon: <PeopleOutlineIcon />,
+      label: 'Followers',
+      onTap: () => void push(() => <FollowersScreen showFollowers={true} />),
+    },
+    {
+      icon: <PersonOutlineIcon />,
+      label: 'Following',
+      onTap: () => void push(() => <FollowersScreen showFollowers={false} />),
+    },
+  ];
+  return (
+    <Box data-testid="profile-quick-access-tab" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          gap: '12px',
+          pl: '16px',
+          pr: '16px',
+          pt: '16px',
+          pb: `${bottom + 16}px`,
+        }}
+      >
+        {items.map((item) => (
+          <_QuickAccessTile key={item.label} item={item} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
