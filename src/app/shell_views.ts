@@ -5,6 +5,7 @@ import { registerSignInSheet } from '../services/session/sign_in_sheet';
 import { CustomToaster } from '../widgets/app/custom_toaster';
 import { registerCallViews } from './call_views';
 import { LazyScreen } from './lazy_screen';
+import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 
@@ -36,6 +37,7 @@ export function registerShellViews(): void {
       }),
   });
   registerCallViews();
+  registerNotificationPages();
 }
 
 /**
