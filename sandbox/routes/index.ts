@@ -9,6 +9,7 @@ import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
 import { liveRoutes } from './live';
 import { moderationRoutes } from './moderation';
+import { notificationRoutes } from './notifications';
 import { opsRoutes } from './ops';
 import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
@@ -45,4 +46,5 @@ export const routeModules: SandboxRoutes[] = [
   callRoutes,
   paymentRoutes,
   walletConnectRoutes,
+  notificationRoutes,
 ];
