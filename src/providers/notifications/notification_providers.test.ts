@@ -15,7 +15,9 @@ const LIST = [
 
 function serve(list: unknown[] = LIST, count = 2) {
   env.server.route('GET', '/api/notifications', { json: { success: true, data: { notifications: list } } });
-  env.server.route('GET', '/api/notifications/unread-count', { json: { success: true, data: { unreadCount: count } } });
+  env.server.route('GET', '/api/notifications/unread-count', {
+    json: { success: true, data: { unreadCount: count } },
+  });
 }
 
 const requestsTo = (path: string) => env.server.requests.filter((r) => r.path === path).length;
@@ -41,10 +43,9 @@ describe('NotificationsNotifier', () => {
       ['loading', false],
       ['data', true],
     ]);
-    expect(env.server.requests.filter((r) => r.path === '/api/notifications').map((r) => r.query.page)).toEqual([
-      '1',
-      '1',
-    ]);
+    expect(
+      env.server.requests.filter((r) => r.path === '/api/notifications').map((r) => r.query.page),
+    ).toEqual(['1', '1']);
   });
 
   it.each([
@@ -85,7 +86,12 @@ describe('NotificationsNotifier', () => {
     await signIn('u_amara');
     serve();
     const notifier = await loadedList();
-    env.server.enqueue('DELETE', '/api/notifications/n2', { status: 404, json: { success: false } }, { json: { success: true } });
+    env.server.enqueue(
+      'DELETE',
+      '/api/notifications/n2',
+      { status: 404, json: { success: false } },
+      { json: { success: true } },
+    );
     expect((await notifier.deleteNotification('n2')).success).toBe(false);
     expect(list()).toHaveLength(3);
     expect((await notifier.deleteNotification('n2')).success).toBe(true);
@@ -135,19 +141,22 @@ describe('UnreadCountNotifier', () => {
     ['like', { coins: 5 }, true],
     ['like', { coins: null }, false],
     ['Reward', {}, false],
-  ])('an event of type %s with %j reloads the count; the wallet reloads: %s', async (type, payload, wallet) => {
-    await signIn('u_amara');
-    serve(LIST, 1);
-    env.container.read(unreadCountProvider.notifier);
-    await until(() => count() === 1, 'the count');
-    const walletEvents: WalletBalanceChangedEvent[] = [];
-    EventBus.instance.on(WalletBalanceChangedEvent).listen((e) => walletEvents.push(e));
-    const before = requestsTo('/api/notifications/unread-count');
-    serve(LIST, 4);
-    EventBus.instance.fire(new PushNotificationReceivedEvent({ type, payload, fromSocket: true }));
-    await until(() => count() === 4, 'the reloaded count');
-    expect(requestsTo('/api/notifications/unread-count')).toBe(before + 1);
-    await settle();
-    expect(walletEvents.map((e) => e.refresh)).toEqual(wallet ? [true] : []);
-  });
+  ])(
+    'an event of type %s with %j reloads the count; the wallet reloads: %s',
+    async (type, payload, wallet) => {
+      await signIn('u_amara');
+      serve(LIST, 1);
+      env.container.read(unreadCountProvider.notifier);
+      await until(() => count() === 1, 'the count');
+      const walletEvents: WalletBalanceChangedEvent[] = [];
+      EventBus.instance.on(WalletBalanceChangedEvent).listen((e) => walletEvents.push(e));
+      const before = requestsTo('/api/notifications/unread-count');
+      serve(LIST, 4);
+      EventBus.instance.fire(new PushNotificationReceivedEvent({ type, payload, fromSocket: true }));
+      await until(() => count() === 4, 'the reloaded count');
+      expect(requestsTo('/api/notifications/unread-count')).toBe(before + 1);
+      await settle();
+      expect(walletEvents.map((e) => e.refresh)).toEqual(wallet ? [true] : []);
+    },
+  );
 });

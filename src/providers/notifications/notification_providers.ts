@@ -154,7 +154,11 @@ export class UnreadCountNotifier extends Notifier<AsyncValue<number>> {
       subscription.cancel();
       this._session?.dispose();
     });
-    queueMicrotask(() => void this._loadCount());
+    // A reset before the first load starts (the centre opening with this holder) drops that load.
+    const first = ++this._loads;
+    queueMicrotask(() => {
+      if (first === this._loads) void this._loadCount();
+    });
     return AsyncValue.loading();
   }
 

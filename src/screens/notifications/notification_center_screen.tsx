@@ -146,6 +146,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
       <Box
         role="button"
         tabIndex={0}
+        data-offset={offset}
         onClick={(e) => {
           if (offset !== 0 || e.defaultPrevented) return;
           onOpen();
