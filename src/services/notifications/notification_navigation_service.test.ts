@@ -76,8 +76,7 @@ afterEach(() => {
 });
 
 const top = () => navigator.routes[navigator.routes.length - 1];
-const drawn = (route: Route<unknown>) =>
-  route.builder({ name: null, arguments: undefined } as never) as unknown;
+const drawn = (route: Route<unknown>) => route.builder() as unknown;
 const snack = () => {
   const current = messenger.current?.snackBar;
   return current ? [current.content, current.backgroundColor] : null;
