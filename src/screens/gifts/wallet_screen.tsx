@@ -6,4 +6,6 @@ export function WalletScreenRiverpod() {
 }
 
 /** The same screen under its other name. */
-export const WalletScreen = WalletScreenRiverpod;
+export function WalletScreen() {
+  return <WalletScreenRiverpod />;
+}
