@@ -59,10 +59,15 @@ export class WebPushMessaging implements PushMessagingClient {
     return (await this.load()) !== null;
   }
 
+  /**
+   * A browser's prompt may stay open until the user answers, or never show without a gesture: the
+   * request is made, but start-up does not wait for it.
+   */
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    return (await Notification.requestPermission()) === 'granted';
+    void Notification.requestPermission().catch(() => 'denied');
+    return false;
   }
 
   async getToken(): Promise<string | null> {

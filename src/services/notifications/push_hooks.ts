@@ -7,6 +7,8 @@ export interface PushHooks {
   syncTokenIfAuthenticated(): Promise<void>;
   clearTokenOnLogout(): Promise<void>;
   clearAppBadge(): Promise<void>;
+  /** Forgets the service's state; for tests. */
+  resetForTests(): void;
 }
 
 let hooks: PushHooks | null = null;
@@ -23,5 +25,8 @@ export const PushHooks = {
   },
   clearAppBadge(): Promise<void> {
     return hooks?.clearAppBadge() ?? Promise.resolve();
+  },
+  resetForTests(): void {
+    hooks?.resetForTests();
   },
 };

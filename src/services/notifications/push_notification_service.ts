@@ -391,6 +391,7 @@ PushHooks.register({
   syncTokenIfAuthenticated: () => PushNotificationService.instance.syncTokenIfAuthenticated(),
   clearTokenOnLogout: () => PushNotificationService.instance.clearTokenOnLogout(),
   clearAppBadge: () => PushNotificationService.clearAppBadge(),
+  resetForTests: () => PushNotificationService.resetForTests(),
 });
 
 /**
