@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestUser, requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxPost } from '../fixtures';
+import { addNotification } from './notifications';
 
 /** A comment or reply as the sandbox keeps it; the reply carries its parent's id. */
 interface SandboxComment {
@@ -224,6 +225,12 @@ export const commentRoutes: SandboxRoutes = async (app, { ctx }) => {
     };
     all.set(created.id, created);
     post.comments += 1;
+    addNotification(ctx, post.userId, user.id, {
+      type: 'comment',
+      title: `${user.displayName} commented on your post`,
+      body: created.content,
+      data: { postId, commentId: created.id },
+    });
     return reply.code(201).send(ok(commentJson(ctx, all, created, user.id, 2), 'Comment created'));
   });
 

@@ -10,6 +10,7 @@ import { healthRoutes } from './health';
 import { invitationRoutes } from './invitation';
 import { liveRoutes } from './live';
 import { moderationRoutes } from './moderation';
+import { notificationRoutes } from './notifications';
 import { opsRoutes } from './ops';
 import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
@@ -49,4 +50,5 @@ export const routeModules: SandboxRoutes[] = [
   walletConnectRoutes,
   invitationRoutes,
   tagRoutes,
+  notificationRoutes,
 ];

@@ -3,6 +3,7 @@ import { requireUser, type SandboxContext, type SandboxRoutes } from '../context
 import { fail, ok } from '../envelope';
 import type { SandboxPost, SandboxPostType, SandboxTextStyle, SandboxUser } from '../fixtures';
 import { postJson } from '../serializers';
+import { addNotification } from './notifications';
 
 const POST_TYPES: readonly SandboxPostType[] = ['text', 'image', 'video'];
 
@@ -205,6 +206,13 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     const post = postOr404(ctx, (request.params as { id: string }).id, reply);
     if (!post) return reply;
     const isLiked = toggleIn(post.likedBy, user.id);
+    if (isLiked) {
+      addNotification(ctx, post.userId, user.id, {
+        type: 'like',
+        title: `${user.displayName} liked your post`,
+        data: { postId: post.id, userId: user.id },
+      });
+    }
     return ok({ isLiked, likes: post.likedBy.length }, isLiked ? 'Post liked' : 'Post unliked');
   });
 
@@ -267,6 +275,13 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
     const edge = `${user.id}>${userId}`;
     const isFollowing = !ctx.store.follows.delete(edge);
     if (isFollowing) ctx.store.follows.add(edge);
+    if (isFollowing) {
+      addNotification(ctx, userId, user.id, {
+        type: 'follow',
+        title: `${user.displayName} started following you`,
+        data: { followerId: user.id },
+      });
+    }
     return ok(
       {
         isFollowing,

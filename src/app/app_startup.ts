@@ -4,6 +4,7 @@ import { firebaseCore } from '../platform/firebase_core';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
 import { packageInfo } from '../platform/package_info';
+import { pushMessaging } from '../platform/push_messaging';
 import { AppLifecycleManager } from '../services/app/app_lifecycle_manager';
 import { AppUpgradeMigration } from '../services/app/app_upgrade_migration';
 import { ConnectivityService } from '../services/app/connectivity_service';
@@ -44,9 +45,6 @@ export interface StartupSteps {
   runApp(): void;
 }
 
-/** The background push handler the platform calls; kept so native code can reach it. */
-export let registeredBackgroundPushHandler: typeof firebaseMessagingBackgroundHandler | null = null;
-
 /** Start-up prints the banner itself and goes on: the browser's media stack needs no native library. */
 export function checkMediaEngine(): void {
   const report = mediaSupport.get().check();
@@ -80,9 +78,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     loadEnvironment: () => dotenv.load('.env'),
     initializeFirebase: () => firebaseCore.get().initializeApp(),
     initializeCrashReporting: () => CrashlyticsService.initialize(),
-    registerBackgroundPushHandler: (handler) => {
-      registeredBackgroundPushHandler = handler;
-    },
+    registerBackgroundPushHandler: (handler) => pushMessaging.get().setBackgroundMessageHandler(handler),
     initializePushNotifications: () => PushNotificationService.initialize(),
     initializeLifecycle: () => AppLifecycleManager.instance.initialize(),
     initializeConnectivity: () => ConnectivityService.instance.initialize(),

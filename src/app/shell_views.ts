@@ -6,6 +6,7 @@ import { CustomToaster } from '../widgets/app/custom_toaster';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { registerCallViews } from './call_views';
 import { LazyScreen } from './lazy_screen';
+import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 
@@ -44,6 +45,7 @@ export function registerShellViews(): void {
     }),
   );
   registerCallViews();
+  registerNotificationPages();
 }
 
 /**

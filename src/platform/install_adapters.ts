@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import { appBadge } from './app_badge';
 import { appLifecycle } from './app_lifecycle';
 import { assetBundle } from './asset_bundle';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
 import { billing } from './billing';
 import { boxStore } from './box_store';
+import { CapacitorAppBadge } from './capacitor/capacitor_app_badge';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
 import { CapacitorBilling } from './capacitor/capacitor_billing';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard';
@@ -13,8 +15,10 @@ import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
 import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
 import { CapacitorLinkOpener } from './capacitor/capacitor_link_opener';
 import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
+import { CapacitorLocalNotifications } from './capacitor/capacitor_local_notifications';
 import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
+import { CapacitorPushMessaging } from './capacitor/capacitor_push_messaging';
 import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
 import { CapacitorWebView } from './capacitor/capacitor_web_view';
 import { clipboard } from './clipboard';
@@ -41,6 +45,7 @@ import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { linkOpener } from './link_opener';
 import { localAuth } from './local_auth';
+import { localNotifications } from './local_notifications';
 import { lottiePlayer } from './lottie_player';
 import { mediaSupport } from './media_support';
 import { packageInfo } from './package_info';
@@ -59,6 +64,7 @@ import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
 import { IframeWebView } from './web/iframe_web_view';
+import { WebAppBadge } from './web/web_app_badge';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
 import { WebAssetBundle } from './web/web_asset_bundle';
 import { WebAudioPlayers } from './web/web_audio_players';
@@ -82,6 +88,7 @@ import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
 import { WebLinkOpener } from './web/web_link_opener';
 import { WebLocalAuth } from './web/web_local_auth';
+import { WebLocalNotifications } from './web/web_local_notifications';
 import { WebLottiePlayer } from './web/web_lottie_player';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
@@ -113,7 +120,9 @@ import { WebVisibilityObserver } from './web/web_visibility_observer';
  * | localAuth | CapacitorLocalAuth (biometric prompt) | WebLocalAuth (WebAuthn platform authenticator) |
  * | linkOpener | CapacitorLinkOpener (in-app browser tab) | WebLinkOpener (new tab, no opener) |
  * | crashReporting, mediaSupport | WebCrashReporter, WebMediaSupport | the same |
- * | firebaseCore, firebaseAuth, googleSignIn, pushMessaging | the Firebase web SDK adapters | the same |
+ * | firebaseCore, firebaseAuth, googleSignIn | the Firebase web SDK adapters | the same |
+ * | pushMessaging | CapacitorPushMessaging | WebPushMessaging (Firebase web messaging when configured) |
+ * | localNotifications, appBadge | the Capacitor plugins | the Notification and Badging APIs |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
  * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
@@ -141,7 +150,6 @@ export function installPlatformAdapters(): void {
   firebaseCore.set(new WebFirebaseCore());
   firebaseAuth.set(new WebFirebaseAuth());
   googleSignIn.set(new WebGoogleSignIn());
-  pushMessaging.set(new WebPushMessaging());
   // No store plugin is bundled yet, so Android reports no update support either.
   inAppUpdates.set(new WebInAppUpdates());
   frameScheduler.set(new WebFrameScheduler());
@@ -181,6 +189,9 @@ export function installPlatformAdapters(): void {
   clipboard.set(native ? new CapacitorClipboard() : new WebClipboard());
   billing.set(native ? new CapacitorBilling() : new WebBilling());
   embeddedWebView.set(native ? new CapacitorWebView() : new IframeWebView());
+  pushMessaging.set(native ? new CapacitorPushMessaging() : new WebPushMessaging());
+  localNotifications.set(native ? new CapacitorLocalNotifications() : new WebLocalNotifications());
+  appBadge.set(native ? new CapacitorAppBadge() : new WebAppBadge());
 
   installShellAdapters();
   installMediaAdapters();

@@ -12,6 +12,7 @@ import { SvgaCacheService } from '../../src/services/gifts/svga_cache_service';
 import { resetActiveMediaSessionCountForTests } from '../../src/services/notifications/call_service';
 import { CallKitService } from '../../src/services/notifications/callkit_service';
 import { IncomingCallManager } from '../../src/services/notifications/incoming_call_manager';
+import { PushHooks } from '../../src/services/notifications/push_hooks';
 import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';
@@ -40,6 +41,8 @@ beforeEach(() => {
   IncomingCallBannerOverlay.dismiss();
   IncomingCallManager.resetForTests();
   CallKitService.resetForTests();
+  // Through the hooks, so files that never load the push service do not load it (and its token sync).
+  PushHooks.resetForTests();
   ZegoConfig.resetForTests();
   resetActiveMediaSessionCountForTests();
   installFakes();

@@ -22,6 +22,7 @@ import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/c
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import type { NotificationMessage } from '../../services/notifications/notification_navigation_service';
+import { PushNotificationService } from '../../services/notifications/push_notification_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
@@ -157,6 +158,8 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
           await DeepLinkService.initialize(this.#context);
           run(SocketService.instance.connect());
           await IncomingCallManager.initialize();
+          // A push that launched the app opens once the main screen is up.
+          run(PushNotificationService.instance.routePendingLaunchMessage());
         })(),
       );
     });

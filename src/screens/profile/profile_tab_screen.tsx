@@ -33,13 +33,13 @@ import {
 import { ProfileTabScrollScope } from '../../widgets/profile/profile_tab_scroll_scope';
 import { SavedReelsTab } from '../../widgets/profile/saved_reels_tab';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
+import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 import {
   _isCurrentUser,
   _ProfileTabScreenState,
   _profileKey,
   profileTabBuild,
 } from './profile_tab_screen_state';
-import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 
 const ACCENT = '#4ECDC4';
 const APP_BAR_HEIGHT = 56;

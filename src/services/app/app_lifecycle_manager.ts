@@ -1,7 +1,7 @@
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
 import { preferences } from '../../platform/preferences';
 import { debugPrint } from '../../utils/debug_print';
-import { PushNotificationService } from '../notifications/push_notification_service';
+import { PushHooks } from '../notifications/push_hooks';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /**
@@ -116,7 +116,7 @@ export class AppLifecycleManager {
   }
 
   private _clearBadge(): void {
-    PushNotificationService.clearAppBadge().catch((error: unknown) =>
+    PushHooks.clearAppBadge().catch((error: unknown) =>
       debugPrint(`${TAG} Failed to clear app badge: ${String(error)}`),
     );
   }

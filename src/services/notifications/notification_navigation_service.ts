@@ -1,18 +1,277 @@
+import { createElement, type ReactNode } from 'react';
+import {
+  appNavigatorKey,
+  DEFAULT_SNACK_BAR_DURATION_MS,
+  DialogRoute,
+  ModalBottomSheetRoute,
+  type NavigatorController,
+  PageRoute,
+  rootScaffoldMessengerKey,
+} from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+import { isJsonMap, textForm } from '../../utils/json_read';
+import { isSafeId } from '../../utils/url_path';
+import {
+  AdminDiagnosticSheet,
+  NotificationLoadingDialog,
+} from '../../widgets/notifications/notification_routing_views';
+import { ChatService } from '../chat/chat_service';
+import { LiveStreamingService } from '../live/live_streaming_service';
+import { PostService } from '../posts/post_service';
+import { TokenAuthService } from '../session/token_auth_service';
+import { NotificationPages } from './notification_pages';
 
-/** A notification's routing message: its type and the payload that names the target. */
-export interface NotificationMessage {
-  readonly type: string;
-  readonly data: Readonly<Record<string, unknown>>;
+/** A notification to route: a listed notification, or `{ type, data }` built from a push or a toast. */
+export type NotificationMessage = Readonly<Record<string, unknown>>;
+
+const ORANGE = '#FF9800';
+const RED = '#F44336';
+const UNSUPPORTED = 'Could not open this notification';
+const LIVE_ENDED = 'This live has ended';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function textOf(value: unknown): string {
+  return present(value) ? textForm(value) : '';
 }
 
 /**
- * Opens the screen a notification names. Stand-in: the routing table (chats, lives, parties, posts,
- * profiles), with its check of every id it is handed, arrives with the notifications feature.
+ * Turns one notification into navigation: the page its type names, or an administrator's diagnostic
+ * sheet. Every problem is reported on screen; nothing throws for missing or malformed data. Each
+ * routing completes when the page or sheet it opened has been closed.
  */
 export class NotificationNavigationService {
-  static async navigateFromNotification(
-    _context: PageContext,
-    _message: NotificationMessage,
-  ): Promise<void> {}
+  private constructor() {}
+
+  static async navigateFromNotification(context: PageContext, record: NotificationMessage): Promise<void> {
+    const self = NotificationNavigationService;
+    const type = present(record.type) ? textForm(record.type) : 'system';
+    const data = self._notificationData(record);
+    const id = (key: string) => self._stringFromData(data, key);
+    switch (type) {
+      case 'like':
+      case 'bookmark':
+        return self._openPost(context, id('postId'));
+      case 'comment':
+        return self._openPost(context, id('postId'), {
+          openComments: true,
+          highlightCommentId: id('commentId'),
+        });
+      case 'follow':
+        return self._openProfile(context, id('followerId'));
+      case 'gift':
+        return self._openProfile(context, id('senderId'));
+      case 'chat':
+        return self._openChat(context, id('chatId'));
+      case 'mention':
+        return self._openPost(context, id('postId'), { openComments: true });
+      case 'live':
+        return self._openPost(context, id('postId'));
+      case 'live_started':
+      case 'party_invite':
+        return self._openLive(context, id('liveStreamId'));
+      case 'admin_upload_error':
+        if (!self._isAdmin()) return self._showUnsupported(context);
+        return self._showAdminDiagnosticDetail(context, record, data, 'Upload error');
+      case 'admin_crash_alert': {
+        if (!self._isAdmin()) return self._showUnsupported(context);
+        const metaLines = (
+          [
+            ['Type: ', data.alertType],
+            ['App version: ', data.appVersion],
+            ['Issue ID: ', data.issueId],
+            ['Console: ', data.consoleUrl],
+          ] as const
+        )
+          .filter(([, value]) => textOf(value) !== '')
+          .map(([label, value]) => label + textOf(value));
+        return self._showAdminDiagnosticDetail(context, record, data, 'Crashlytics alert', { metaLines });
+      }
+      case 'referral':
+        return self._pushPage(context, () => NotificationPages.views.invitation());
+      case 'reward':
+        return self._pushPage(context, () => NotificationPages.views.wallet());
+      case 'premium':
+        return self._pushPage(context, () => NotificationPages.views.premiumHub());
+      default:
+        return self._showUnsupported(context);
+    }
+  }
+
+  /** The routing values: a map as given (copied with text keys), anything else an empty map. */
+  static _notificationData(record: NotificationMessage): Record<string, unknown> {
+    const data = record.data;
+    if (!isJsonMap(data)) return {};
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(data)) out[String(key)] = value;
+    return out;
+  }
+
+  /** The value's text, trimmed; absent or empty gives none. */
+  static _stringFromData(data: Readonly<Record<string, unknown>>, key: string): string | null {
+    const value = data[key];
+    if (!present(value)) return null;
+    const text = textForm(value).trim();
+    return text === '' ? null : text;
+  }
+
+  private static _isAdmin(): boolean {
+    return TokenAuthService.currentUser?.role === 'admin';
+  }
+
+  private static async _pushPage(context: PageContext, builder: () => ReactNode): Promise<void> {
+    const navigator = context.navigator;
+    if (!context.mounted || navigator === null) return;
+    await navigator.push(new PageRoute({ builder }));
+  }
+
+  /** An id from a push or a list must have the backend's shape; any other counts as missing. */
+  private static _usableId(id: string | null): id is string {
+    return id !== null && isSafeId(id);
+  }
+
+  static async _openProfile(context: PageContext, userId: string | null): Promise<void> {
+    const self = NotificationNavigationService;
+    if (!self._usableId(userId)) return self._showUnsupported(context);
+    await self._pushPage(context, () => NotificationPages.views.profile(userId));
+  }
+
+  static async _openPost(
+    context: PageContext,
+    postId: string | null,
+    options: { openComments?: boolean; highlightCommentId?: string | null } = {},
+  ): Promise<void> {
+    const self = NotificationNavigationService;
+    if (!self._usableId(postId)) return self._showUnsupported(context);
+    const openComments = options.openComments ?? false;
+    const commentId = options.highlightCommentId ?? null;
+    const highlightCommentId = commentId !== null && isSafeId(commentId) ? commentId : null;
+    await self._withLoading(
+      context,
+      async () => {
+        const post = await PostService.getPost(postId);
+        if (!context.mounted) return;
+        await self._pushPage(context, () =>
+          NotificationPages.views.singlePost(post, openComments, highlightCommentId),
+        );
+      },
+      'Failed to load post',
+    );
+  }
+
+  static async _openChat(context: PageContext, chatId: string | null): Promise<void> {
+    const self = NotificationNavigationService;
+    if (!self._usableId(chatId)) return self._showUnsupported(context);
+    await self._withLoading(
+      context,
+      async () => {
+        const result = await ChatService.getChat(chatId);
+        if (!context.mounted) return;
+        const chat = result.chat;
+        if (!result.success || chat === null) throw new Error(result.message);
+        await self._pushPage(context, () => NotificationPages.views.chat(chat));
+      },
+      'Failed to open chat',
+    );
+  }
+
+  static async _openLive(context: PageContext, liveStreamId: string | null): Promise<void> {
+    const self = NotificationNavigationService;
+    if (!self._usableId(liveStreamId)) return self._showUnsupported(context);
+    await self._withLoading(
+      context,
+      async () => {
+        const live = await LiveStreamingService.getLiveStreamDetails(liveStreamId);
+        if (!context.mounted) return;
+        if (live.streaming) await NotificationPages.views.joinLive(context, live);
+        else self._snackBar(context, LIVE_ENDED, ORANGE);
+      },
+      'Failed to open live',
+    );
+  }
+
+  /**
+   * Runs `step` under a spinner that a tap outside does not close. The step waits for the page it
+   * opens, so the spinner stays beneath that page until it closes. The spinner is removed by its own
+   * handle whether or not the caller is still mounted: closing "the top route" could take away a page
+   * that was pushed over it meanwhile, and a spinner left behind would block the app.
+   */
+  static async _withLoading(
+    context: PageContext,
+    step: () => Promise<void>,
+    failureText: string,
+  ): Promise<void> {
+    if (!context.mounted) return;
+    const navigator: NavigatorController | null = appNavigatorKey.current ?? context.navigator;
+    const spinner =
+      navigator === null
+        ? null
+        : new DialogRoute<unknown>({
+            builder: () => createElement(NotificationLoadingDialog),
+            barrierDismissible: false,
+            settings: { name: 'notification-loading' },
+          });
+    if (navigator !== null && spinner !== null) void navigator.push(spinner);
+    try {
+      await step();
+    } catch (error) {
+      debugPrint(`[NotificationNavigation] ${failureText}: ${errorText(error)}`);
+      if (context.mounted) NotificationNavigationService._snackBar(context, failureText, RED);
+    } finally {
+      if (navigator !== null && spinner !== null && spinner.navigator !== null)
+        navigator.removeRoute(spinner);
+    }
+  }
+
+  static _showUnsupported(context: PageContext): void {
+    NotificationNavigationService._snackBar(context, UNSUPPORTED, ORANGE);
+  }
+
+  static async _showAdminDiagnosticDetail(
+    context: PageContext,
+    record: NotificationMessage,
+    data: Readonly<Record<string, unknown>>,
+    defaultTitle: string,
+    options: { metaLines?: readonly string[] } = {},
+  ): Promise<void> {
+    const navigator = context.navigator;
+    if (!context.mounted || navigator === null) return;
+    const title = present(record.title) ? textForm(record.title) : defaultTitle;
+    const body = textOf(record.body);
+    const technicalDetail = present(data.technicalDetail)
+      ? textForm(data.technicalDetail)
+      : present(data.detail)
+        ? textForm(data.detail)
+        : 'No technical detail provided.';
+    const reporter = [
+      textOf(data.reporterName),
+      textOf(data.reporterEmail),
+      textOf(data.reporterUserId) === '' ? '' : `id: ${textOf(data.reporterUserId)}`,
+    ]
+      .filter((part) => part !== '')
+      .join(' · ');
+    await navigator.push(
+      new ModalBottomSheetRoute<void>({
+        isScrollControlled: true,
+        backgroundColor: 'transparent',
+        builder: () =>
+          createElement(AdminDiagnosticSheet, {
+            detail: { title, body, reporter, metaLines: options.metaLines ?? [], technicalDetail },
+          }),
+      }),
+    );
+  }
+
+  private static _snackBar(context: PageContext, text: string, color: string): void {
+    if (!context.mounted) return;
+    rootScaffoldMessengerKey.current?.showSnackBar({
+      content: text,
+      backgroundColor: color,
+      duration: DEFAULT_SNACK_BAR_DURATION_MS,
+    });
+  }
 }

@@ -1,28 +1,409 @@
-/** Push messages shown as local notifications. Arrives with the notifications feature. */
+import { ApiConfig } from '../../config/api_config';
+import { appNavigatorKey } from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { appBadge } from '../../platform/app_badge';
+import { deviceInfo } from '../../platform/device_info';
+import { firebaseCore } from '../../platform/firebase_core';
+import {
+  type LocalNotification,
+  localNotifications,
+  type NotificationChannel,
+} from '../../platform/local_notifications';
+import { preferences } from '../../platform/preferences';
+import { type PushMessage, pushMessaging } from '../../platform/push_messaging';
+import { secureRandom } from '../../platform/secure_random';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+import { HttpCompat } from '../api/http_compat';
+import { PushNotificationReceivedEvent } from '../app/app_events';
+import { EventBus } from '../app/event_bus';
+import { TokenAuthService } from '../session/token_auth_service';
+import { PushHooks } from './push_hooks';
+import { sendWithin } from './timed_request';
+
+const TAG = '[PushNotificationService]';
+const APP_NAME = 'Corvane Zuno';
+const LAUNCHER_ICON = 'launcher_icon';
+const DEFAULT_CHANNEL_ID = 'corvane_zuno_default';
+const REGISTER_TIMEOUT_MS = 15_000;
+const CLEAR_TIMEOUT_MS = 10_000;
+/** A random id of this installation: the build identifier is shared by every device of a model. */
+export const INSTALLATION_ID_KEY = 'push_installation_id';
+
+const CHANNELS: readonly NotificationChannel[] = [
+  {
+    id: DEFAULT_CHANNEL_ID,
+    name: APP_NAME,
+    description: 'Likes, comments, messages, and other alerts',
+    importance: 'high',
+    sound: true,
+    vibration: true,
+    showBadge: true,
+    lights: false,
+    audioUsage: 'notification',
+  },
+  {
+    id: 'corvane_zuno_calls',
+    name: 'Incoming Calls',
+    description: 'Incoming audio and video calls',
+    importance: 'max',
+    sound: true,
+    vibration: true,
+    showBadge: true,
+    lights: false,
+    audioUsage: 'notification',
+  },
+];
+
+/** The root navigator while it is mounted: where pushes open their targets. */
+const rootContext: PageContext = {
+  get mounted() {
+    return appNavigatorKey.current !== null;
+  },
+  get navigator() {
+    return appNavigatorKey.current;
+  },
+};
+
+/** A 31-bit hash of a notification's id, so the same notification replaces its own tray entry only. */
+function hash31(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash & 0x7fffffff;
+}
+
+let idCounter = 0;
+
+/**
+ * The tray id of a push: its notification's `_id` hashed, else the milliseconds mixed with a counter,
+ * so two pushes within the same second never replace each other.
+ */
+export function localNotificationIdFor(data: Readonly<Record<string, string>>): number {
+  const id = data._id?.trim() ?? '';
+  if (id !== '') return hash31(id);
+  idCounter = (idCounter + 1) % 1024;
+  return ((Date.now() % 2_097_152) * 1024 + idCounter) % 0x7fffffff;
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function apiUrl(path: string): URL {
+  return new URL(`${ApiConfig.origin}/api${path}`);
+}
+
+/**
+ * Push messages and the tray: channels, permission, foreground pushes as in-app events and local
+ * notifications, opened pushes and taps routed to their pages, call pushes to the call manager, the
+ * device's token kept registered with the backend, and the icon badge. Nothing here throws.
+ */
 export class PushNotificationService {
   private static _instance: PushNotificationService | null = null;
-  private static started = false;
 
   static get instance(): PushNotificationService {
     PushNotificationService._instance ??= new PushNotificationService();
     return PushNotificationService._instance;
   }
 
-  /** Once per process. Local notifications, permission and token sync arrive with their feature. */
-  static async initialize(): Promise<void> {
-    if (PushNotificationService.started) return;
-    PushNotificationService.started = true;
+  static initialize(): Promise<void> {
+    return PushNotificationService.instance.initialize();
   }
 
-  /** Clears the application icon badge. */
-  static async clearAppBadge(): Promise<void> {}
+  static clearAppBadge(): Promise<void> {
+    return PushNotificationService.instance.clearAppBadge();
+  }
 
-  /** Registers the device's push token with the backend when signed in; never throws. */
-  async syncTokenIfAuthenticated(): Promise<void> {}
+  static resetForTests(): void {
+    PushNotificationService._instance?._dispose();
+    PushNotificationService._instance = null;
+    idCounter = 0;
+  }
 
-  /** Unregisters the device's push token; never throws. */
-  async clearTokenOnLogout(): Promise<void> {}
+  private _initialized = false;
+  private _started = false;
+  private _deviceId: string | null = null;
+  private _pendingLaunch: Readonly<Record<string, string>> | null = null;
+  private readonly _unsubscribers: Array<() => void> = [];
+
+  private constructor() {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    const client = pushMessaging.get();
+    try {
+      await this._initializeLocalNotifications();
+    } catch (error) {
+      debugPrint(`${TAG} local notifications failed: ${errorText(error)}`);
+    }
+    try {
+      await client.requestPermission();
+    } catch (error) {
+      debugPrint(`${TAG} permission request failed: ${errorText(error)}`);
+    }
+    this._unsubscribers.push(
+      client.onMessage((message) => void this._handleForegroundMessage(message)),
+      client.onMessageOpenedApp((message) => void this._handleMessageOpened(message)),
+      client.onTokenRefresh((token) => void this.registerTokenWithBackend(token)),
+    );
+    this._initialized = true;
+    await this.syncTokenIfAuthenticated();
+    await this._handleInitialMessage();
+    void this.clearAppBadge();
+  }
+
+  private async _initializeLocalNotifications(): Promise<void> {
+    const local = localNotifications.get();
+    await local.initialize({
+      defaultIcon: LAUNCHER_ICON,
+      onTap: (payload) => {
+        if (payload === null || payload === '') return;
+        this._handlePayloadNavigation(payload);
+      },
+    });
+    if (!local.supportsChannels()) return;
+    for (const channel of CHANNELS) await local.createChannel(channel);
+  }
+
+  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    try {
+      const data = message.data;
+      const { IncomingCallManager } = await import('./incoming_call_manager');
+      const invitation = IncomingCallManager.invitationFromPushData(data);
+      if (invitation !== null) {
+        await IncomingCallManager.instance.handleIncomingCall(invitation);
+        return;
+      }
+      const title = message.notification?.title ?? data.title ?? APP_NAME;
+      const body = message.notification?.body ?? data.body ?? '';
+      EventBus.instance.fire(
+        new PushNotificationReceivedEvent({
+          type: data.type ?? null,
+          title,
+          body: body === '' ? null : body,
+          payload: { ...data },
+          fromSocket: false,
+        }),
+      );
+      await this._showLocalNotification(title, body, JSON.stringify(data), localNotificationIdFor(data));
+    } catch (error) {
+      debugPrint(`${TAG} foreground message failed: ${errorText(error)}`);
+    }
+  }
+
+  async _handleMessageOpened(message: PushMessage): Promise<void> {
+    await this._navigateFromRemoteMessage(message);
+  }
+
+  /**
+   * The push that launched the app arrives before the root view exists: a call goes to the call
+   * manager at once; anything else is kept until the main screen has drawn its first frame.
+   */
+  async _handleInitialMessage(): Promise<void> {
+    try {
+      const message = await pushMessaging.get().getInitialMessage();
+      if (message === null) return;
+      const { IncomingCallManager } = await import('./incoming_call_manager');
+      if (IncomingCallManager.invitationFromPushData(message.data) !== null || rootContext.mounted) {
+        await this._navigateFromData(message.data);
+        return;
+      }
+      this._pendingLaunch = message.data;
+    } catch (error) {
+      debugPrint(`${TAG} launch message failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens the kept launch push, once; the main screen calls it after its first frame. */
+  async routePendingLaunchMessage(): Promise<void> {
+    const data = this._pendingLaunch;
+    this._pendingLaunch = null;
+    if (data !== null) await this._navigateFromData(data);
+  }
+
+  async _navigateFromRemoteMessage(message: PushMessage): Promise<void> {
+    await this._navigateFromData(message.data);
+  }
+
+  async _navigateFromData(data: Readonly<Record<string, unknown>>): Promise<void> {
+    try {
+      const { IncomingCallManager } = await import('./incoming_call_manager');
+      const invitation = IncomingCallManager.invitationFromPushData({ ...data });
+      if (invitation !== null) {
+        await IncomingCallManager.instance.handleIncomingCall(invitation);
+        return;
+      }
+      if (!rootContext.mounted) return;
+      const { NotificationNavigationService } = await import('./notification_navigation_service');
+      const type = data.type === undefined || data.type === null ? 'system' : String(data.type);
+      await NotificationNavigationService.navigateFromNotification(rootContext, { type, data });
+    } catch (error) {
+      debugPrint(`${TAG} navigation failed: ${errorText(error)}`);
+    }
+  }
+
+  _handlePayloadNavigation(payload: string): void {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(payload);
+    } catch (error) {
+      debugPrint(`${TAG} payload parse error: ${errorText(error)}`);
+      return;
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+    const data: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(decoded)) data[String(key)] = value;
+    void this._navigateFromData(data);
+  }
+
+  async _showLocalNotification(title: string, body: string, payload: string, id: number): Promise<void> {
+    const notification: LocalNotification = {
+      id,
+      title,
+      body,
+      payload,
+      channelId: DEFAULT_CHANNEL_ID,
+      channelName: APP_NAME,
+      autoCancel: true,
+      smallIcon: LAUNCHER_ICON,
+    };
+    try {
+      await localNotifications.get().show(notification);
+    } catch (error) {
+      debugPrint(`${TAG} show failed: ${errorText(error)}`);
+    }
+  }
+
+  async syncTokenIfAuthenticated(): Promise<void> {
+    try {
+      if (TokenAuthService.currentUser === null) return;
+      const token = await pushMessaging.get().getToken();
+      if (token !== null && token !== '') await this.registerTokenWithBackend(token);
+    } catch (error) {
+      debugPrint(`${TAG} syncToken failed: ${errorText(error)}`);
+    }
+  }
+
+  async registerTokenWithBackend(token: string): Promise<void> {
+    try {
+      const headers = await TokenAuthService.getAuthHeaders();
+      if (headers === null) return;
+      const deviceId = await this.getDeviceId();
+      const deviceType = await this.getDeviceType();
+      const deviceName = await this.getDeviceName();
+      const response = await sendWithin(REGISTER_TIMEOUT_MS, (control) =>
+        HttpCompat.put(
+          apiUrl('/users/device/push-token'),
+          { deviceId, pushToken: token, deviceType, deviceName },
+          headers,
+          control,
+        ),
+      );
+      if (response.statusCode < 200 || response.statusCode > 299) {
+        debugPrint(`${TAG} registerToken failed: ${response.statusCode}`);
+      }
+    } catch (error) {
+      debugPrint(`${TAG} registerToken error: ${errorText(error)}`);
+    }
+  }
+
+  async clearTokenOnLogout(): Promise<void> {
+    try {
+      const headers = await TokenAuthService.getAuthHeaders();
+      const deviceId = await this.getDeviceId();
+      if (headers !== null) {
+        const deviceType = await this.getDeviceType();
+        await sendWithin(CLEAR_TIMEOUT_MS, (control) =>
+          HttpCompat.put(
+            apiUrl('/users/device/push-token'),
+            { deviceId, pushToken: null, deviceType },
+            headers,
+            control,
+          ),
+        );
+      }
+    } catch {
+      // Signing out goes on whatever the backend says.
+    }
+    try {
+      await pushMessaging.get().deleteToken();
+    } catch {
+      // No token to delete is as good as a deleted one.
+    }
+  }
+
+  async clearAppBadge(): Promise<void> {
+    try {
+      const badge = appBadge.get();
+      if (await badge.isSupported()) await badge.setCount(0);
+    } catch (error) {
+      debugPrint(`${TAG} clearAppBadge error: ${errorText(error)}`);
+    }
+  }
+
+  async clearDeliveredNotifications(): Promise<void> {
+    try {
+      await localNotifications.get().cancelAll();
+    } catch (error) {
+      debugPrint(`${TAG} clearDelivered error: ${errorText(error)}`);
+    }
+    await this.clearAppBadge();
+  }
+
+  /** A random installation id, made once and kept in preferences. */
+  async getDeviceId(): Promise<string> {
+    if (this._deviceId !== null) return this._deviceId;
+    const store = preferences.get();
+    let id = (await store.getString(INSTALLATION_ID_KEY)) ?? '';
+    if (id === '') {
+      id = hex(secureRandom.get().nextBytes(16));
+      await store.setString(INSTALLATION_ID_KEY, id);
+    }
+    this._deviceId = id;
+    return id;
+  }
+
+  async getDeviceType(): Promise<string> {
+    return 'android';
+  }
+
+  async getDeviceName(): Promise<string> {
+    const details = await deviceInfo.get().getDetails();
+    return `${details.manufacturer} ${details.model}`.trim();
+  }
+
+  private _dispose(): void {
+    for (const unsubscribe of this._unsubscribers.splice(0)) unsubscribe();
+  }
 }
 
-/** The background push handler: shows the system call interface for call invitations. */
-export async function firebaseMessagingBackgroundHandler(_message: Record<string, unknown>): Promise<void> {}
+// The session and the lifecycle manager reach the service through the hooks; each call goes to the
+// instance of that moment.
+PushHooks.register({
+  syncTokenIfAuthenticated: () => PushNotificationService.instance.syncTokenIfAuthenticated(),
+  clearTokenOnLogout: () => PushNotificationService.instance.clearTokenOnLogout(),
+  clearAppBadge: () => PushNotificationService.clearAppBadge(),
+  resetForTests: () => PushNotificationService.resetForTests(),
+});
+
+/**
+ * The push handler of a background context without the app's interface: only a call invitation is
+ * acted on (the system's call interface); the system shows every other push's notification itself.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const core = firebaseCore.get();
+  if (!core.isInitialized) await core.initializeApp();
+  const { IncomingCallManager } = await import('./incoming_call_manager');
+  const invitation = IncomingCallManager.invitationFromPushData({ ...message.data });
+  if (invitation === null) return;
+  const { CallKitService } = await import('./callkit_service');
+  await CallKitService.instance.showIncomingCall(invitation);
+}

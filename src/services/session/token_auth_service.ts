@@ -29,7 +29,7 @@ import { isJsonMap, JsonReadError } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { ConnectivityService } from '../app/connectivity_service';
 import { CrashlyticsService } from '../app/crashlytics_service';
-import { PushNotificationService } from '../notifications/push_notification_service';
+import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
 
 export type AuthListener = (state: AuthState, user: TokenUser | null) => void;
@@ -690,7 +690,7 @@ export class TokenAuthService {
       self._currentUser = user;
       self._currentState = AuthState.authenticated;
       self._notifyListeners();
-      void PushNotificationService.instance.syncTokenIfAuthenticated();
+      void PushHooks.syncTokenIfAuthenticated();
       return new TokenExchangeResult(true, user, isNewUser, null);
     } catch (error) {
       log('Token exchange failed: ', error);
@@ -996,7 +996,7 @@ export class TokenAuthService {
     self._updateState(AuthState.loading);
     const userId = self._currentUser?.id ?? null;
     await step(() => ReelsFeedCache.clearForUser(userId));
-    await step(() => PushNotificationService.instance.clearTokenOnLogout());
+    await step(() => PushHooks.clearTokenOnLogout());
     await step(() => firebaseAuth.get().signOut());
     await self._clearStoredSession();
     self._updateState(AuthState.unauthenticated);
@@ -1172,14 +1172,14 @@ export class TokenAuthService {
       self._currentUser = stored;
       self._currentState = AuthState.authenticated;
       self._notifyListeners();
-      if (syncPushToken) void PushNotificationService.instance.syncTokenIfAuthenticated();
+      if (syncPushToken) void PushHooks.syncTokenIfAuthenticated();
       return storedOutcome;
     }
     await pin.keep(self.refreshCurrentUser({ force: true }));
     const user = self._currentUser;
     if (user === null) return null;
     self._updateState(AuthState.authenticated, { user });
-    if (syncPushToken) void PushNotificationService.instance.syncTokenIfAuthenticated();
+    if (syncPushToken) void PushHooks.syncTokenIfAuthenticated();
     return backendOutcome;
   }
 

@@ -1,3 +1,4 @@
+import { appBadge } from '../../../src/platform/app_badge';
 import { appLifecycle } from '../../../src/platform/app_lifecycle';
 import { assetBundle } from '../../../src/platform/asset_bundle';
 import { audioPlayers } from '../../../src/platform/audio_player';
@@ -25,6 +26,7 @@ import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { linkOpener } from '../../../src/platform/link_opener';
 import { localAuth } from '../../../src/platform/local_auth';
+import { localNotifications } from '../../../src/platform/local_notifications';
 import { lottiePlayer } from '../../../src/platform/lottie_player';
 import { mediaSupport } from '../../../src/platform/media_support';
 import { packageInfo } from '../../../src/platform/package_info';
@@ -61,7 +63,7 @@ import { FakeLocalAuth } from './fake_local_auth';
 import { installMediaFakes } from './fake_media_files';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePlainHttpClient } from './fake_plain_http_client';
-import { FakePushMessaging } from './fake_push_messaging';
+import { FakeAppBadge, FakeLocalNotifications, FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
@@ -138,6 +140,8 @@ export interface Fakes {
   firebaseAuth: FakeFirebaseAuth;
   googleSignIn: FakeGoogleSignIn;
   pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
+  appBadge: FakeAppBadge;
   haptics: FakeHaptics;
   socketClient: FakeSocketClient;
   pooledVideoPlayers: FakePooledVideoPlayers;
@@ -189,6 +193,8 @@ export function installFakes(): Fakes {
     firebaseAuth: new FakeFirebaseAuth(),
     googleSignIn: new FakeGoogleSignIn(),
     pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    appBadge: new FakeAppBadge(),
     haptics: new FakeHaptics(),
     socketClient: new FakeSocketClient(),
     pooledVideoPlayers: new FakePooledVideoPlayers(),
@@ -227,6 +233,8 @@ export function installFakes(): Fakes {
   firebaseAuth.set(fakes.firebaseAuth);
   googleSignIn.set(fakes.googleSignIn);
   pushMessaging.set(fakes.pushMessaging);
+  localNotifications.set(fakes.localNotifications);
+  appBadge.set(fakes.appBadge);
   uiErrorHooks.set(fakes.uiErrors);
   inAppUpdates.set(fakes.inAppUpdates);
   frameScheduler.set(fakes.frames);

@@ -1,0 +1,51 @@
+import { createElement } from 'react';
+import { NotificationPages } from '../services/notifications/notification_pages';
+import { LazyScreen } from './lazy_screen';
+import { screenChunks } from './screen_chunks';
+import { tabChunks } from './tab_chunks';
+
+type Reels = typeof import('./screen_groups/reels_screens');
+type Profile = typeof import('./screen_groups/profile_screens');
+type Chat = typeof import('./screen_groups/chat_screens');
+type Gifts = typeof import('./screen_groups/gifts_screens');
+type Live = typeof import('./screen_groups/live_screens');
+
+/** The pages notifications open, each with the chunk of its area. */
+export function registerNotificationPages(): void {
+  NotificationPages.register({
+    singlePost: (post, openComments, highlightCommentId) =>
+      createElement(LazyScreen<Reels>, {
+        chunk: tabChunks.reels,
+        build: (m) => createElement(m.SinglePostImmersivePage, { post, openComments, highlightCommentId }),
+      }),
+    profile: (userId) =>
+      createElement(LazyScreen<Profile>, {
+        chunk: tabChunks.profile,
+        build: (m) => createElement(m.ProfileTabScreen, { userId }),
+      }),
+    chat: (chat) =>
+      createElement(LazyScreen<Chat>, {
+        chunk: tabChunks.chat,
+        build: (m) => createElement(m.ChatScreen, { chat }),
+      }),
+    invitation: () =>
+      createElement(LazyScreen<Profile>, {
+        chunk: tabChunks.profile,
+        build: (m) => createElement(m.InvitationScreen),
+      }),
+    wallet: () =>
+      createElement(LazyScreen<Gifts>, {
+        chunk: screenChunks.gifts,
+        build: (m) => createElement(m.WalletScreen),
+      }),
+    premiumHub: () =>
+      createElement(LazyScreen<Gifts>, {
+        chunk: screenChunks.gifts,
+        build: (m) => createElement(m.PremiumHubScreen),
+      }),
+    joinLive: async (context, live) => {
+      const liveScreens = (await tabChunks.live.load()) as Live | undefined;
+      await liveScreens?.LiveJoinNavigation.open(context, live);
+    },
+  });
+}

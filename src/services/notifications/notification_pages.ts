@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import type { ChatModel } from '../../models/chat_model';
+import type { LiveStreamModel } from '../../models/live_stream_model';
+import type { PostModel } from '../../models/post_model';
+import type { PageContext } from '../../navigation/page_context';
+
+/** The pages a notification opens; the shell registers them, so the router imports no screen. */
+export interface NotificationPageViews {
+  singlePost(post: PostModel, openComments: boolean, highlightCommentId: string | null): ReactNode;
+  profile(userId: string): ReactNode;
+  chat(chat: ChatModel): ReactNode;
+  invitation(): ReactNode;
+  wallet(): ReactNode;
+  premiumHub(): ReactNode;
+  /** Opens a live or party in its room; completes when the room's page closes. */
+  joinLive(context: PageContext, live: LiveStreamModel): Promise<void>;
+}
+
+let views: NotificationPageViews | null = null;
+
+export const NotificationPages = {
+  register(next: NotificationPageViews | null): void {
+    views = next;
+  },
+  get views(): NotificationPageViews {
+    if (views === null) throw new Error('The notification pages are not registered');
+    return views;
+  },
+};
