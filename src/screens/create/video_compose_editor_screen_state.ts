@@ -294,10 +294,15 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
     if (!value.isInitialized || this._seeking) return;
     const posMs = Math.round(value.positionMs);
     const outside = posMs < this.startMs - 80 || posMs >= this.endMs - 40;
-    // A span that reaches the end of the clip may stop at the end before a position inside the last
-    // 40 ms is ever reported: that is the loop's end as well, unless the user paused.
+    // A span that reaches the end of the clip may stop there before a position inside its last 40 ms
+    // is ever reported: the clip ending is the loop's end as well, unless the user paused.
+    const clipEndMs = value.durationMs ?? Math.round(this.state.durationSec * 1000);
     const stoppedAtEnd =
-      !value.isPlaying && this._wasPlaying && !this._pausedByUser && posMs >= this.endMs - 40;
+      !value.isPlaying &&
+      this._wasPlaying &&
+      !this._pausedByUser &&
+      posMs >= this.endMs - 40 &&
+      posMs >= clipEndMs - 100;
     this._wasPlaying = value.isPlaying;
     if ((value.isPlaying && outside) || stoppedAtEnd) {
       this._seeking = true;

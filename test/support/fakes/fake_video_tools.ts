@@ -49,6 +49,8 @@ export class FakeVideoTools implements VideoTools {
   readonly firstFrameRequests: Array<{ url: string } & VideoFrameOptions> = [];
 
   nextCompress: string | null | Error = 'temporary/compressed.mp4';
+  /** Outcomes taken one per call before `nextCompress` applies. */
+  readonly compressOutcomes: Array<string | null | Error> = [];
   readonly compressRequests: Array<{ path: string } & CompressOptions> = [];
   holdCompress = false;
   private running = false;
@@ -80,7 +82,7 @@ export class FakeVideoTools implements VideoTools {
           this.release = resolve;
         });
       }
-      const outcome = this.nextCompress;
+      const outcome = this.compressOutcomes.length > 0 ? this.compressOutcomes.shift() : this.nextCompress;
       if (outcome instanceof Error) throw outcome;
       return outcome;
     } finally {
