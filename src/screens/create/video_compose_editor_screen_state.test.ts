@@ -4,10 +4,10 @@ import { TaggedComposeUser } from '../../models/tagged_compose_user';
 import { UserModel } from '../../models/user_model';
 import { Duration } from '../../utils/date_time';
 import {
-  COULD_NOT_OPEN,
-  COULD_NOT_PREPARE,
   _fmt,
   _VideoComposeEditorScreenState,
+  COULD_NOT_OPEN,
+  COULD_NOT_PREPARE,
   type VideoComposeEditorHost,
   type VideoComposeResult,
 } from './video_compose_editor_screen_state';
@@ -78,9 +78,20 @@ describe('the video compose editor: opening', () => {
   it('opens the file in a player without its own loop, takes its length and starts from 0', async () => {
     const h = await editor({ durationMs: 8000 });
     expect(fakes.plainVideoPlayers.fileOptions).toEqual([{ path: FILE, looping: false }]);
-    expect(snap(h)).toMatchObject({ ready: true, durationSec: 8, trimStart: 0, trimEnd: 1, fileBytes: 12_582_912 });
+    expect(snap(h)).toMatchObject({
+      ready: true,
+      durationSec: 8,
+      trimStart: 0,
+      trimEnd: 1,
+      fileBytes: 12_582_912,
+    });
     expect(player(h).calls).toEqual(['load', 'volume 1', 'seek 0', 'play']);
-    expect(fakes.videoTools.filmstrips[0].request).toEqual({ path: FILE, count: 12, maxHeight: 48, quality: 55 });
+    expect(fakes.videoTools.filmstrips[0].request).toEqual({
+      path: FILE,
+      count: 12,
+      maxHeight: 48,
+      quality: 55,
+    });
   });
 
   it('a file the player cannot open shows "Could not open this video" and closes with nothing', async () => {
@@ -226,9 +237,7 @@ describe('_confirm', () => {
       expect(asked).toEqual([]);
       expect(h.closed[0]?.file).toBe(FILE);
     } else {
-      expect(asked).toEqual([
-        { path: FILE, ...request, includeAudio: !muted, fps: 30, quality: 3 },
-      ]);
+      expect(asked).toEqual([{ path: FILE, ...request, includeAudio: !muted, fps: 30, quality: 3 }]);
       expect(h.closed[0]?.file).toBe('temporary/compressed.mp4');
     }
     expect(h.errors).toEqual([]);
@@ -269,10 +278,12 @@ describe('_confirm', () => {
     fakes.videoTools.mediaInfos.set(FILE, { durationMs: 20_000 });
     fakes.videoTools.compressOutcomes.push(null, 'temporary/cut.mp4');
     const h = await confirmed({ span: [0.25, 0.5] });
-    expect(fakes.videoTools.compressRequests.map((r) => [r.startSec, r.durationSec, r.includeAudio])).toEqual([
-      [5, 5, true],
-      [5, 5, true],
-    ]);
+    expect(fakes.videoTools.compressRequests.map((r) => [r.startSec, r.durationSec, r.includeAudio])).toEqual(
+      [
+        [5, 5, true],
+        [5, 5, true],
+      ],
+    );
     expect(h.errors).toEqual([]);
     expect(h.closed[0]?.file).toBe('temporary/cut.mp4');
   });
@@ -368,7 +379,9 @@ describe('the filmstrip', () => {
       ...[11, 10, 3, 12, -1].map((index) => ({ type: 'frame', index, bytes: jpeg(index & 0xff) })),
       { type: 'done' },
     );
-    const filled = snap(h).frames.map((f, i) => (f ? i : null)).filter((i) => i !== null);
+    const filled = snap(h)
+      .frames.map((f, i) => (f ? i : null))
+      .filter((i) => i !== null);
     expect(filled).toEqual([3, 10, 11]);
   });
 
@@ -383,7 +396,12 @@ describe('the filmstrip', () => {
     await flush();
     expect(stream.cancelled).toBe(true);
     expect(snap(h).frames.every((f) => f?.[2] === 7)).toBe(true);
-    expect(fakes.videoTools.requests.at(-1)).toMatchObject({ path: FILE, timeMs: 0, maxHeight: 48, quality: 40 });
+    expect(fakes.videoTools.requests.at(-1)).toMatchObject({
+      path: FILE,
+      timeMs: 0,
+      maxHeight: 48,
+      quality: 40,
+    });
     expect(snap(h)).toMatchObject({ durationSec: 9, trimStart: 0, trimEnd: 1 });
   });
 

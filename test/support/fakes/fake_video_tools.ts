@@ -82,7 +82,10 @@ export class FakeVideoTools implements VideoTools {
           this.release = resolve;
         });
       }
-      const outcome = this.compressOutcomes.length > 0 ? this.compressOutcomes.shift() : this.nextCompress;
+      const outcome =
+        this.compressOutcomes.length > 0
+          ? (this.compressOutcomes.shift() as string | null | Error)
+          : this.nextCompress;
       if (outcome instanceof Error) throw outcome;
       return outcome;
     } finally {
