@@ -243,7 +243,16 @@ async function main(): Promise<void> {
  */
 async function secondsClip(browser: Browser): Promise<string> {
   const library = readFileSync(
-    join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'node_modules', 'mediabunny', 'dist', 'bundles', 'mediabunny.cjs'),
+    join(
+      dirname(fileURLToPath(import.meta.url)),
+      '..',
+      '..',
+      'node_modules',
+      'mediabunny',
+      'dist',
+      'bundles',
+      'mediabunny.cjs',
+    ),
   );
   const server = createServer((request, response) => {
     if (request.url === '/mediabunny.js') {
