@@ -170,6 +170,7 @@ export function MentionPickerSheet({
             <ListItemButton
               key={user.id}
               data-testid="mention-row"
+              data-user-id={user.id}
               aria-pressed={on}
               onClick={() => model.toggle(user.id)}
               sx={{ gap: 1.5 }}
