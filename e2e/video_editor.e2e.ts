@@ -104,7 +104,8 @@ describeE2E('the video compose editor in Chromium', () => {
       shot.replace(/\.png$/, '-first-frame.png'),
       Buffer.from(frame.dataUrl.split(',')[1], 'base64'),
     );
-    expect(e2e.errorsOf(page)).toEqual([]);
+    // The browser asks for a favicon the test page does not have.
+    expect(e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'))).toEqual([]);
   });
 
   it('the tag sheet lists followers and followings once each; the interest picker stops at five', async () => {
@@ -130,9 +131,12 @@ describeE2E('the video compose editor in Chromium', () => {
     await page.getByRole('button', { name: 'Add interests' }).click();
     const sheet = page.getByTestId('interest-picker-sheet');
     const chips = sheet.locator('.MuiChip-root');
-    for (let i = 0; i < 6; i++) await chips.nth(i).click({ force: true });
+    for (let i = 0; i < 5; i++) await chips.nth(i).click();
     await sheet.getByText('Add interests (5/5)').waitFor();
     expect(await chips.nth(5).getAttribute('aria-disabled')).toBe('true');
+    // A sixth chip does not take the tap.
+    await chips.nth(5).click({ force: true });
+    await sheet.getByText('Add interests (5/5)').waitFor();
     await e2e.screenshot(page, 'video-editor-interest-picker');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => page.getByTestId('editor-interests').locator('.MuiChip-root').count()).toBe(5);
