@@ -28,7 +28,11 @@ import {
 } from '../../widgets/create/hashtag_interest_picker';
 import { showMentionPickerSheet } from '../../widgets/create/mention_picker_sheet';
 import { _FilmstripTrimBar } from './filmstrip_trim_bar';
-import { _VideoComposeEditorScreenState, type VideoComposeResult } from './video_compose_editor_screen_state';
+import {
+  _VideoComposeEditorScreenState,
+  type VideoComposeEditorSnapshot,
+  type VideoComposeResult,
+} from './video_compose_editor_screen_state';
 
 function _MetaChip({ icon, label, onTap }: { icon?: ReactNode; label?: string; onTap?: () => void }) {
   return (
@@ -54,6 +58,37 @@ function _MetaChip({ icon, label, onTap }: { icon?: ReactNode; label?: string; o
     >
       {icon}
       {label !== undefined && <Typography sx={{ fontSize: 12, color: '#fff' }}>{label}</Typography>}
+    </Box>
+  );
+}
+
+/** The hint under the preview, with the profile's suggestions as chips to toggle. */
+function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: _VideoComposeEditorScreenState) {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+        <TrendingUpIcon sx={{ fontSize: 16, color: CREATE_ACCENT }} />
+        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+          Hashtags help your video reach the right audience
+        </Typography>
+      </Box>
+      {s.suggestedInterests.length > 0 && (
+        <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', pt: 0.75 }}>
+          {s.suggestedInterests.map((i) => {
+            const on = s.interests.includes(i);
+            return (
+              <Chip
+                key={i}
+                size="small"
+                label={displayInterest(i)}
+                aria-pressed={on}
+                onClick={() => model._toggleSuggestedInterest(i)}
+                sx={{ bgcolor: on ? CREATE_ACCENT : 'rgba(255,255,255,0.12)', color: on ? '#000' : '#fff' }}
+              />
+            );
+          })}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -219,31 +254,7 @@ export function VideoComposeEditorScreen({
           ))}
         </Box>
       )}
-      <Box sx={{ px: 2, pt: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <TrendingUpIcon sx={{ fontSize: 16, color: CREATE_ACCENT }} />
-          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
-            Hashtags help your video reach the right audience
-          </Typography>
-        </Box>
-        {s.suggestedInterests.length > 0 && (
-          <Box sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', pt: 0.75 }}>
-            {s.suggestedInterests.map((i) => {
-              const on = s.interests.includes(i);
-              return (
-                <Chip
-                  key={i}
-                  size="small"
-                  label={displayInterest(i)}
-                  aria-pressed={on}
-                  onClick={() => model._toggleSuggestedInterest(i)}
-                  sx={{ bgcolor: on ? CREATE_ACCENT : 'rgba(255,255,255,0.12)', color: on ? '#000' : '#fff' }}
-                />
-              );
-            })}
-          </Box>
-        )}
-      </Box>
+      {_buildHashtagNudge(s, model)}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 2, py: 1 }}>
         <TextField
           fullWidth

@@ -15,6 +15,7 @@ import { COMPOSE_FPS, COMPOSE_QUALITY, VideoUtils } from '../../services/create/
 import { ProfileService } from '../../services/profile/profile_service';
 import { ViewModel } from '../../state/view_model';
 import { Duration } from '../../utils/date_time';
+import { TextEditingController } from '../../widgets/text_editing_controller';
 
 export const FILMSTRIP_SLOTS = 12;
 const MAX_INTERESTS = 5;
@@ -98,6 +99,8 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
   private _durationKnown = false;
   private _pausedByUser = false;
   private _wasPlaying = false;
+  /** The caption as typed; its changes open the sheets on a final "@" or "#". */
+  readonly _captionController = new TextEditingController();
 
   constructor(
     readonly args: VideoComposeEditorArgs,
@@ -121,6 +124,9 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
       isPlaying: false,
       aspectRatio: 0,
     });
+    const onCaption = () => this._onCaptionChanged();
+    this._captionController.addListener(onCaption);
+    this.disposables.add(() => this._captionController.removeListener(onCaption));
     this.disposables.add(() => {
       const sub = this._filmstripSub;
       this._filmstripSub = null;
@@ -132,6 +138,50 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
         void player.dispose(true);
       }
     });
+  }
+
+  get _ready(): boolean {
+    return this.state.ready;
+  }
+
+  get _exporting(): boolean {
+    return this.state.exporting;
+  }
+
+  get _muted(): boolean {
+    return this.state.muted;
+  }
+
+  get _trimStart(): number {
+    return this.state.trimStart;
+  }
+
+  get _trimEnd(): number {
+    return this.state.trimEnd;
+  }
+
+  get _durationSec(): number {
+    return this.state.durationSec;
+  }
+
+  get _fileBytes(): number {
+    return this.state.fileBytes;
+  }
+
+  get _frames(): readonly (Uint8Array | null)[] {
+    return this.state.frames;
+  }
+
+  get _taggedUsers(): readonly TaggedComposeUser[] {
+    return this.state.taggedUsers;
+  }
+
+  get _interests(): readonly string[] {
+    return this.state.interests;
+  }
+
+  get _suggestedInterests(): readonly string[] {
+    return this.state.suggestedInterests;
   }
 
   private get maxSec(): number {
@@ -375,6 +425,12 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
 
   /** A caption ending in "@" opens the tag sheet, one ending in "#" the interest sheet. */
   setCaption(text: string): void {
+    this._captionController.text = text;
+  }
+
+  private _onCaptionChanged(): void {
+    const text = this._captionController.text;
+    if (text === this.state.caption) return;
     this.update({ caption: text });
     if (text.endsWith('@')) void this._openTagSheet();
     else if (text.endsWith('#')) void this._openInterestSheet();

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type InterestItem, kInterests, sanitizeInterestList } from '../../constants/interests';
 import { type NavigatorController, showDialog, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
+import { TextEditingController } from '../text_editing_controller';
 import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
 
 export const MAX_POST_INTERESTS = 5;
@@ -33,8 +34,12 @@ export class _HashtagInterestPickerState extends ViewModel<InterestPickerSnapsho
     return this.state.selected;
   }
 
+  /** The search text; each change redraws the list. */
+  readonly _searchController = new TextEditingController();
+
   setQuery(query: string): void {
-    this.update({ query });
+    this._searchController.text = query;
+    this.update({ query: this._searchController.text });
   }
 
   /** The catalogue entries whose name or category holds the query, in catalogue order. */

@@ -12,6 +12,7 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ProfileService } from '../../services/profile/profile_service';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
+import { TextEditingController } from '../text_editing_controller';
 import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
 
 interface MentionPickerSnapshot {
@@ -75,8 +76,12 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
     this.update({ users: mergeFollowLists(followers, following), loading: false });
   }
 
+  /** The search text; each change redraws the list. */
+  readonly _searchController = new TextEditingController();
+
   setQuery(query: string): void {
-    this.update({ query });
+    this._searchController.text = query;
+    this.update({ query: this._searchController.text });
   }
 
   get _filtered(): readonly UserModel[] {
