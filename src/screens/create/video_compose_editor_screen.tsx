@@ -34,13 +34,27 @@ import {
   type VideoComposeResult,
 } from './video_compose_editor_screen_state';
 
-function _MetaChip({ icon, label, onTap }: { icon?: ReactNode; label?: string; onTap?: () => void }) {
+function _MetaChip({
+  icon,
+  label,
+  onTap,
+  name,
+  pressed,
+}: {
+  icon?: ReactNode;
+  label?: string;
+  onTap?: () => void;
+  /** The accessible name of a tappable chip, and whether its switch is on. */
+  name?: string;
+  pressed?: boolean;
+}) {
   return (
     <Box
       component={onTap ? 'button' : 'div'}
       type={onTap ? 'button' : undefined}
       onClick={onTap}
-      aria-label={onTap ? 'Mute' : undefined}
+      aria-label={name}
+      aria-pressed={pressed}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -181,6 +195,8 @@ export function VideoComposeEditorScreen({
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1 }}>
         <_MetaChip
           icon={s.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+          name="Mute"
+          pressed={s.muted}
           onTap={() => void model.toggleMute()}
         />
         <Box data-testid="editor-size-label">
