@@ -4,14 +4,17 @@
  * Node. Run once after changing it, and commit the output (--no-browser writes only the Node ones):
  *   npx tsx sandbox/tools/generate_media.ts
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 const CLIP_MS = 2000;
+const COUNTDOWN_SECONDS = 10;
 
 /** A 1.2 s voice-like tone: 8 kHz mono 8-bit PCM in a WAV file, a rising pitch under a soft envelope. */
 function voiceNoteWav(): Buffer {
@@ -219,14 +222,98 @@ async function main(): Promise<void> {
       return out;
     }, CLIP_MS);
 
+    files['clip_seconds.webm'] = await secondsClip(browser);
     for (const [name, base64] of Object.entries(files)) {
       let bytes: Buffer = Buffer.from(base64, 'base64');
-      if (name.endsWith('.webm')) bytes = withDuration(bytes, CLIP_MS);
+      // MediaRecorder writes no duration; the library writes its own.
+      if (name === 'clip_waves.webm') bytes = withDuration(bytes, CLIP_MS);
       writeFileSync(join(mediaDir, name), bytes);
       console.log(`${name}: ${bytes.length} bytes`);
     }
   } finally {
     await browser.close();
+  }
+}
+
+/**
+ * A 10 s clip for the editor's tests: each second shows its number in large digits on its own colour
+ * and sounds its own tone, so a cut can be checked by a frame grab and by its audio track. Encoded
+ * frame by frame through WebCodecs (not in real time), with a key frame every second; WebCodecs needs a
+ * secure context, so the page comes from a loopback server that also hands out the media library.
+ */
+async function secondsClip(browser: Browser): Promise<string> {
+  const library = readFileSync(
+    join(
+      dirname(fileURLToPath(import.meta.url)),
+      '..',
+      '..',
+      'node_modules',
+      'mediabunny',
+      'dist',
+      'bundles',
+      'mediabunny.cjs',
+    ),
+  );
+  const server = createServer((request, response) => {
+    if (request.url === '/mediabunny.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript' });
+      response.end(library);
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><body><script src="/mediabunny.js"></script></body>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.evaluate('globalThis.__name = (f) => f');
+    return await page.evaluate(async (seconds: number) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the library's global build has no types here.
+      const mb = (globalThis as any).Mediabunny;
+      const fps = 30;
+      const canvas = document.createElement('canvas');
+      canvas.width = 180;
+      canvas.height = 320;
+      const g = canvas.getContext('2d')!;
+      const output = new mb.Output({ format: new mb.WebMOutputFormat(), target: new mb.BufferTarget() });
+      const video = new mb.CanvasSource(canvas, { codec: 'vp8', bitrate: 250_000, keyFrameInterval: 1 });
+      const audio = new mb.AudioBufferSource({ codec: 'opus', bitrate: 48_000 });
+      output.addVideoTrack(video, { frameRate: fps });
+      output.addAudioTrack(audio);
+      await output.start();
+      for (let frame = 0; frame < seconds * fps; frame++) {
+        const second = Math.floor(frame / fps);
+        g.fillStyle = `hsl(${second * 36}, 60%, 35%)`;
+        g.fillRect(0, 0, 180, 320);
+        g.fillStyle = '#FFFFFF';
+        g.font = 'bold 200px sans-serif';
+        g.textAlign = 'center';
+        g.textBaseline = 'middle';
+        g.fillText(String(second), 90, 160);
+        // A bar along the bottom moves through the second, so every frame differs.
+        g.fillRect(0, 310, (180 * (frame % fps)) / fps, 10);
+        await video.add(frame / fps, 1 / fps);
+      }
+      const rate = 48_000;
+      const buffer = new AudioBuffer({ length: rate * seconds, sampleRate: rate, numberOfChannels: 1 });
+      const samples = buffer.getChannelData(0);
+      for (let i = 0; i < samples.length; i++) {
+        const second = Math.floor(i / rate);
+        const within = (i % rate) / rate;
+        // A 300 ms tone at the start of each second, one step higher every second.
+        const envelope = within < 0.3 ? Math.sin((Math.PI * within) / 0.3) : 0;
+        samples[i] = 0.4 * envelope * Math.sin((2 * Math.PI * (440 + 55 * second) * i) / rate);
+      }
+      await audio.add(buffer);
+      await output.finalize();
+      const bytes = new Uint8Array(output.target.buffer);
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    }, COUNTDOWN_SECONDS);
+  } finally {
+    server.close();
   }
 }
 

@@ -10,6 +10,7 @@ export const screenChunks = {
   ...tabChunks,
   auth: new ScreenChunk('auth', () => import('./screen_groups/auth_screens')),
   calls: new ScreenChunk('calls', () => import('./screen_groups/call_screens')),
+  create: new ScreenChunk('create', () => import('./screen_groups/create_screens')),
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
   main: new ScreenChunk('main', () => import('./screen_groups/main_screen')),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),

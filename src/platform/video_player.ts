@@ -10,6 +10,8 @@ export interface VideoPlayerValue {
   readonly durationMs: number | null;
   /** Set when playback failed; the text carries the HTTP status where it is known. */
   readonly errorDescription: string | null;
+  /** Width over height of the picture; 0 or absent while unknown. */
+  readonly aspectRatio?: number;
 }
 
 export const UNLOADED_VIDEO_VALUE: VideoPlayerValue = {
@@ -86,6 +88,8 @@ export interface PooledVideoPlayers {
 /** A plain network player: a URL and a format hint, no cache or headers. */
 export interface PlainVideoPlayers {
   create(source: { url: string; formatHint: VideoFormatHint }): VideoPlayer;
+  /** A player of a local file (a path of the file system port); it is read when the player loads. */
+  createForFile(path: string, options?: { looping?: boolean }): VideoPlayer;
 }
 
 export const pooledVideoPlayers = port<PooledVideoPlayers>('pooledVideoPlayers');

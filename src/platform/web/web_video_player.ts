@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
+import { fileSystem } from '../file_system';
 import {
   type PlainVideoPlayers,
   type PooledVideoPlayerSettings,
@@ -18,6 +19,8 @@ export interface WebVideoPlayerOptions {
 
 interface PlayerSetup {
   url: string;
+  /** A local source: gives the URL to load at load time and what frees it at disposal. */
+  openSource?: () => Promise<{ url: string; release: () => void }>;
   formatHint: VideoFormatHint;
   looping: boolean;
   fit: 'cover' | 'contain';
@@ -123,7 +126,17 @@ export class WebVideoPlayer implements VideoPlayer {
 
   async load(): Promise<void> {
     if (this.disposed) throw new Error('The player was disposed');
-    const { url, formatHint } = this.setup;
+    const { formatHint } = this.setup;
+    let url = this.setup.url;
+    if (this.setup.openSource) {
+      const source = await this.setup.openSource();
+      this.releaseSource = source.release;
+      if (this.disposed) {
+        this.releaseSource();
+        throw new Error('The player was disposed');
+      }
+      url = source.url;
+    }
     const native =
       formatHint !== 'hls' || (!this.options.forceHlsJs && this.video.canPlayType(HLS_TYPE) !== '');
     const loaded = new Promise<void>((resolve, reject) => {
@@ -151,6 +164,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private settleLoad: ((error: Error) => void) | null = null;
+  private releaseSource: () => void = () => {};
 
   private async attachHlsJs(url: string): Promise<void> {
     const { default: HlsJs } = await import('hls.js');
@@ -226,6 +240,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.video.removeAttribute('src');
     this.video.load();
     this.video.remove();
+    this.releaseSource();
     liveElements--;
   }
 
@@ -260,6 +275,7 @@ export class WebVideoPlayer implements VideoPlayer {
       positionMs: Math.round(v.currentTime * 1000),
       durationMs: known ? Math.round(v.duration * 1000) : null,
       errorDescription: this.failure,
+      aspectRatio: v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 0,
     };
     for (const listener of [...this.listeners]) listener();
   }
@@ -306,6 +322,25 @@ export class WebPlainVideoPlayers implements PlainVideoPlayers {
         looping: false,
         fit: 'contain',
         pauseWithApplication: false,
+        minBufferMs: null,
+        maxBufferMs: null,
+      },
+      this.options,
+    );
+  }
+
+  createForFile(path: string, options: { looping?: boolean } = {}): VideoPlayer {
+    return new WebVideoPlayer(
+      {
+        url: path,
+        openSource: async () => {
+          const url = URL.createObjectURL(await fileSystem.get().readBlob(path));
+          return { url, release: () => URL.revokeObjectURL(url) };
+        },
+        formatHint: null,
+        looping: options.looping ?? false,
+        fit: 'contain',
+        pauseWithApplication: true,
         minBufferMs: null,
         maxBufferMs: null,
       },

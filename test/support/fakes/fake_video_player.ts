@@ -179,4 +179,12 @@ export class FakePlainVideoPlayers extends FakePlayerFactoryBase implements Plai
   create(source: { url: string; formatHint: VideoFormatHint }): FakeVideoPlayer {
     return this.make(source, null);
   }
+
+  /** A local file's player; its URL is the path, so `on(path, …)` decides how it loads. */
+  createForFile(path: string, options: { looping?: boolean } = {}): FakeVideoPlayer {
+    this.fileOptions.push({ path, looping: options.looping ?? false });
+    return this.make({ url: path, formatHint: null }, null);
+  }
+
+  readonly fileOptions: Array<{ path: string; looping: boolean }> = [];
 }
