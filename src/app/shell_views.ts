@@ -4,6 +4,7 @@ import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
 import { CustomToaster } from '../widgets/app/custom_toaster';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
+import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
 import { LazyScreen } from './lazy_screen';
 import { registerNotificationPages } from './notification_views';
@@ -42,6 +43,13 @@ export function registerShellViews(): void {
     createElement(LazyScreen<typeof import('./screen_groups/chat_screens')>, {
       chunk: tabChunks.chat,
       build: (m) => createElement(m.ChatScreen, { chat }),
+    }),
+  );
+  // The profile a user row opens comes with the profile chunk.
+  ProfilePage.register((userId) =>
+    createElement(LazyScreen<typeof import('./screen_groups/profile_screens')>, {
+      chunk: tabChunks.profile,
+      build: (m) => createElement(m.ProfileTabScreen, { userId }),
     }),
   );
   registerCallViews();

@@ -26,10 +26,10 @@ import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_c
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
 import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
+import { ProfilePage } from '../../widgets/profile/profile_page';
 import { VirtualList } from '../../widgets/virtual_list';
 import { type _FollowListSort, _visibleUsers, followListSortLabels, followListSorts } from './follow_list';
 import { FollowersScreenModel } from './followers_screen_model';
-import { ProfileTabScreen } from './profile_tab_screen';
 
 const ACCENT = '#4ECDC4';
 const ROW_HEIGHT = 64;
@@ -101,9 +101,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
       >
         <ButtonBase
           aria-label={user.displayName}
-          onClick={() =>
-            void navigator.push(new PageRoute({ builder: () => <ProfileTabScreen userId={user.id} /> }))
-          }
+          onClick={() => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }))}
           sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.5, pl: 2, py: 1 }}
         >
           <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />

@@ -4,11 +4,11 @@ import Typography from '@mui/material/Typography';
 import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { PageRoute, useNavigator } from '../../navigation';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
-import { ProfileTabScreen } from '../../screens/profile/profile_tab_screen';
 import { useWatch } from '../../state';
 import { FollowPill } from '../follow_controls';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { ProfileAvatar } from './profile_avatar';
+import { ProfilePage } from './profile_page';
 
 const SEPARATOR = ' · ';
 
@@ -40,8 +40,7 @@ export interface SearchUserTileProps {
 export function SearchUserTile({ user, isSelf, isFollowing, subtitle, onFollowTap }: SearchUserTileProps) {
   const navigator = useNavigator();
   const follow = useWatch(followStatusProvider);
-  const open = () =>
-    void navigator.push(new PageRoute({ builder: () => <ProfileTabScreen userId={user.id} /> }));
+  const open = () => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }));
   return (
     <Box
       data-testid="search-user-tile"
