@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
@@ -143,7 +143,9 @@ describe('ProfileHeader elements', () => {
     expect(following !== null).toBe(tappable);
     if (following === null) return;
     act(() => fireEvent.click(following));
-    expect(screen.getByTestId('followers-screen')).toHaveAttribute('data-show-followers', 'false');
+    expect(
+      within(screen.getByTestId('followers-screen')).getByRole('heading', { level: 1 }),
+    ).toHaveTextContent('Following');
     expect(navigator.routes).toHaveLength(3);
   });
 });
