@@ -34,6 +34,7 @@ export interface VideoPlayer {
   load(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** From 0 (silent) to 1 (full). */
   setVolume(volume: number): Promise<void>;
   /** The fraction of the player's view on screen, 0 or 1; a hidden player may drop its decoder. */
   setVisibleFraction(fraction: number): Promise<void>;
@@ -86,6 +87,8 @@ export interface PooledVideoPlayers {
 /** A plain network player: a URL and a format hint, no cache or headers. */
 export interface PlainVideoPlayers {
   create(source: { url: string; formatHint: VideoFormatHint }): VideoPlayer;
+  /** A player of a local file (a picked video before it is sent); the file is released on dispose. */
+  createForFile(file: Blob): VideoPlayer;
 }
 
 export const pooledVideoPlayers = port<PooledVideoPlayers>('pooledVideoPlayers');

@@ -312,4 +312,15 @@ export class WebPlainVideoPlayers implements PlainVideoPlayers {
       this.options,
     );
   }
+
+  createForFile(file: Blob): VideoPlayer {
+    const url = URL.createObjectURL(file);
+    const player = this.create({ url, formatHint: null });
+    const dispose = player.dispose.bind(player);
+    player.dispose = async (force?: boolean) => {
+      await dispose(force);
+      URL.revokeObjectURL(url);
+    };
+    return player;
+  }
 }

@@ -179,4 +179,10 @@ export class FakePlainVideoPlayers extends FakePlayerFactoryBase implements Plai
   create(source: { url: string; formatHint: VideoFormatHint }): FakeVideoPlayer {
     return this.make(source, null);
   }
+
+  /** Named `file:<name>` when the blob is a File, so a test can script its outcome. */
+  createForFile(file: Blob): FakeVideoPlayer {
+    const name = file instanceof File ? file.name : 'blob';
+    return this.make({ url: `file:${name}`, formatHint: null }, null);
+  }
 }
