@@ -93,7 +93,7 @@ const OPTION_ICONS: Record<ChatOption, ReactNode> = {
   report: <Flag />,
 };
 
-function appMessageListUi(navigator: NavigatorController): MessageListUi {
+export function appMessageListUi(navigator: NavigatorController): MessageListUi {
   return {
     openChat: (chat) => navigator.push(new PageRoute({ builder: () => <ChatScreen chat={chat} /> })),
     async showChatOptions(chat, title) {

@@ -90,10 +90,6 @@ export class _ModernVideoPreviewState extends ViewModel<VideoPreviewSnapshot> {
     await this._player.setVolume(volume / 100);
   }
 
-  get snapshot(): VideoPreviewSnapshot {
-    return this.state;
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this._completedSubscription?.cancel();
