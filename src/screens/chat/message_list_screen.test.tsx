@@ -253,6 +253,9 @@ describe('the chat list actions', () => {
   });
 
   it('connects the socket on becoming active with a token, only when not connected', async () => {
+    const presence = vi
+      .spyOn(ChatListNotifier.prototype, '_requestPresenceForChats')
+      .mockImplementation(() => {});
     const token = vi.spyOn(TokenAuthService, 'getValidAccessToken').mockResolvedValue('t');
     model.setActive(false);
     await vi.waitFor(() => expect(token).toHaveBeenCalledTimes(0));
@@ -264,6 +267,8 @@ describe('the chat list actions', () => {
     model.setActive(true);
     await vi.waitFor(() => expect(token).toHaveBeenCalledTimes(2));
     expect(socket.connect).toHaveBeenCalledTimes(1);
+    // Already connected: the presence of the listed chats is asked again instead.
+    await vi.waitFor(() => expect(presence).toHaveBeenCalledTimes(1));
     token.mockResolvedValue(null);
     socket.isConnected = false;
     model.setActive(false);

@@ -171,7 +171,9 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
           <ArrowBackIos fontSize="small" />
         </IconButton>
-        <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>Messages</Typography>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
+          Messages
+        </Typography>
         <IconButton
           aria-label="New chat"
           onClick={() => void model._showChatOptions()}

@@ -5,6 +5,7 @@ import { type NavigatorController, rootScaffoldMessengerKey, type SnackBar } fro
 import type { PageContext } from '../../navigation/page_context';
 import { haptics } from '../../platform/haptics';
 import { chatListProvider, chatSearchProvider } from '../../providers/chat/chat_providers';
+import { presenceProvider } from '../../providers/chat/presence_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ChatService, type ChatSettingsChange } from '../../services/chat/chat_service';
 import { SocketService } from '../../services/chat/socket_service';
@@ -121,9 +122,15 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
   }
 
   async _setupSocketListeners(): Promise<void> {
+    // The presence holder listens from its creation on: made first, it hears the answers asked below.
+    this.#env.container.read(presenceProvider.notifier);
     const token = await TokenAuthService.getValidAccessToken();
     if (token === null || token === '' || !this.#shown) return;
-    if (!this.#socket.isConnected) await this.#socket.connect();
+    // The list may have loaded (for the tab's badge) and asked for presence before anyone listened;
+    // a connection made now asks again by itself once it is up.
+    if (this.#socket.isConnected)
+      this.#env.container.read(chatListProvider.notifier)._requestPresenceForChats();
+    else await this.#socket.connect();
   }
 
   _onSearchChanged(text: string): void {
