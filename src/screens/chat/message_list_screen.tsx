@@ -261,6 +261,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
   return (
     <Box
       data-testid="message-list-screen"
+      data-active={isActive ? '1' : '0'}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
     >
       {_buildHeader()}

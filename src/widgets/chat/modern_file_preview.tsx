@@ -33,23 +33,8 @@ function baseName(name: string): string {
 
 /** A picked document before it is sent: its name and size on a card, and a one-line caption. */
 export function ModernFilePreview({ file, recipientName, onSend, onClose }: ModernFilePreviewProps) {
-  const [_captionController, setCaption] = useState('');
-  const [{ _fileName, _fileSize }, setInfo] = useState({ _fileName: '', _fileSize: '' });
-  useEffect(() => {
-    let shown = true;
-    const _loadFileInfo = async () => {
-      try {
-        const length = await Promise.resolve(file.size);
-        if (shown) setInfo({ _fileName: baseName(file.name), _fileSize: _formatFileSize(length) });
-      } catch {
-        // The name and size stay empty; sending still works.
-      }
-    };
-    void _loadFileInfo();
-    return () => {
-      shown = false;
-    };
-  }, [file]);
+  const _ModernFilePreviewState = useFilePreviewState(file);
+  const { _captionController, setCaption, _fileName, _fileSize } = _ModernFilePreviewState;
   return (
     <Box
       data-testid="file-preview"
@@ -123,4 +108,26 @@ export function ModernFilePreview({ file, recipientName, onSend, onClose }: Mode
       </Box>
     </Box>
   );
+}
+
+/** The caption as typed, and the file's name and size once its length has been read. */
+function useFilePreviewState(file: File) {
+  const [_captionController, setCaption] = useState('');
+  const [{ _fileName, _fileSize }, setInfo] = useState({ _fileName: '', _fileSize: '' });
+  useEffect(() => {
+    let shown = true;
+    const _loadFileInfo = async () => {
+      try {
+        const length = await Promise.resolve(file.size);
+        if (shown) setInfo({ _fileName: baseName(file.name), _fileSize: _formatFileSize(length) });
+      } catch {
+        // The name and size stay empty; sending still works.
+      }
+    };
+    void _loadFileInfo();
+    return () => {
+      shown = false;
+    };
+  }, [file]);
+  return { _captionController, setCaption, _fileName, _fileSize };
 }
