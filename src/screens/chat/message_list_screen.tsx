@@ -98,6 +98,8 @@ export function appMessageListUi(navigator: NavigatorController): MessageListUi 
     openChat: (chat) => navigator.push(new PageRoute({ builder: () => <ChatScreen chat={chat} /> })),
     async showChatOptions(chat, title) {
       const choice = await showModalBottomSheet<ChatOption>(navigator, {
+        // Its own card caps it at 70% of the screen, above the default sheet height.
+        isScrollControlled: true,
         backgroundColor: 'transparent',
         builder: () => <ChatOptionsSheet title={title} chatId={chat.id} />,
       });
@@ -398,7 +400,7 @@ function _buildChatItem(
         {url === null || url === '' ? (
           fallback
         ) : (
-          <Box sx={{ width: 50, height: 50, borderRadius: '50%', overflow: 'hidden' }}>
+          <Box sx={{ position: 'relative', width: 50, height: 50, borderRadius: '50%', overflow: 'hidden' }}>
             <NetworkImage url={url} alt={name} fit="cover" errorFallback={fallback} />
           </Box>
         )}
@@ -490,7 +492,7 @@ function _buildLastMessagePreview(chat: ChatModel) {
       gift === undefined ? (
         giftIcon
       ) : (
-        <Box sx={{ width: 24, height: 24, flexShrink: 0 }}>
+        <Box sx={{ position: 'relative', width: 24, height: 24, flexShrink: 0 }}>
           <CachedNetworkImage url={gift.iconUrl} fit="contain" errorWidget={giftIcon} />
         </Box>
       );
@@ -664,7 +666,16 @@ function _buildFollowingUserItem(user: UserModel, onTap: () => void) {
       {user.photoURL === null || user.photoURL === '' ? (
         fallback
       ) : (
-        <Box sx={{ width: 48, height: 48, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
+        <Box
+          sx={{
+            position: 'relative',
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            flexShrink: 0,
+          }}
+        >
           <NetworkImage url={user.photoURL} alt={name} fit="cover" errorFallback={fallback} />
         </Box>
       )}

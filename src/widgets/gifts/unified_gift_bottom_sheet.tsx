@@ -62,7 +62,7 @@ function GiftCatalogueSheet({
             onClick={() => navigator.pop()}
             sx={{ flexDirection: 'column', gap: 0.5, p: 1, borderRadius: '8px' }}
           >
-            <Box sx={{ width: 40, height: 40 }}>
+            <Box sx={{ position: 'relative', width: 40, height: 40 }}>
               <NetworkImage url={gift.iconUrl} alt={gift.name} fit="contain" errorFallback={<Box />} />
             </Box>
             <Typography sx={{ fontSize: 11 }}>{gift.name}</Typography>
