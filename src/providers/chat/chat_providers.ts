@@ -8,7 +8,7 @@ import { PresenceService } from '../../services/chat/presence_service';
 import { watchSessionUser } from '../../services/chat/session_user_watch';
 import { SocketService } from '../../services/chat/socket_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { AsyncValue, Notifier, notifierProvider, provider, stateProvider } from '../../state';
+import { AsyncValue, Notifier, notifierProvider, provider } from '../../state';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, stackOf } from '../../utils/error_text';
