@@ -90,7 +90,8 @@ describe('CorvaneZunoApp', () => {
     expect(await screen.findByText('End User License Agreement (EULA)')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Accept and Continue' })).not.toBeInTheDocument();
     act(() => void appNavigatorKey.current!.pushNamed('/messages'));
-    expect(await screen.findByText('Active')).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Messages' })).toBeVisible();
+    expect(screen.getByTestId('message-list-screen').dataset.active).toBe('1');
     view.unmount();
   });
 

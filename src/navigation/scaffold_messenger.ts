@@ -11,6 +11,8 @@ export interface SnackBar {
   /** How long it shows, in milliseconds (default 4000). */
   duration?: number;
   action?: SnackBarAction;
+  /** Stays past its duration until it is dismissed, hidden or its action is used. */
+  persist?: boolean;
   backgroundColor?: string;
   /** Floating snack bars keep a margin from the edges (default fixed, full width). */
   behavior?: 'fixed' | 'floating';
@@ -138,7 +140,7 @@ export class ScaffoldMessengerController {
   private showNext(): void {
     const next = this.queue.shift() ?? null;
     this.showing = next;
-    if (next) {
+    if (next && next.snackBar.persist !== true) {
       const duration = next.snackBar.duration ?? DEFAULT_SNACK_BAR_DURATION_MS;
       this.timer = setTimeout(() => {
         this.timer = null;

@@ -14,8 +14,9 @@ export interface PickImageOptions {
 }
 
 /**
- * Picking one picture from the gallery or taking one with the camera. Answers a JPEG file, or null
- * when the user cancelled; a picture that cannot be read fails the pick.
+ * Picking one picture from the gallery or taking one with the camera. Answers a JPEG file within the
+ * bounds and quality asked (the original file when neither is given), or null when the user
+ * cancelled; a picture that cannot be read fails the pick.
  */
 export interface ImagePicker {
   pickImage(options?: PickImageOptions): Promise<File | null>;

@@ -1,15 +1,18 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capacitor_media_files';
 import { CapacitorShareSheet } from './capacitor/capacitor_share_sheet';
 import { clipboard } from './clipboard';
 import { fileDownloader } from './file_downloader';
+import { filePicker } from './file_picker';
 import { fileSystem } from './file_system';
 import { imageCropper } from './image_cropper';
 import { imagePicker } from './image_picker';
 import { mediaGallery } from './media_gallery';
 import { shareSheet } from './share_sheet';
 import { WebFileDownloader } from './web/web_file_downloader';
+import { WebFilePicker } from './web/web_file_picker';
 import { WebImageCropper } from './web/web_image_cropper';
 import { WebImagePicker } from './web/web_image_picker';
 import { WebMediaGallery } from './web/web_media_gallery';
@@ -28,6 +31,7 @@ export function installMediaAdapters(): void {
   mediaGallery.set(native ? new CapacitorMediaGallery() : new WebMediaGallery(() => fileSystem.get()));
   // Android picks through the Camera plugin; cropping is drawn on a canvas on both.
   imagePicker.set(native ? new CapacitorImagePicker() : new WebImagePicker());
+  filePicker.set(native ? new CapacitorFilePicker() : new WebFilePicker());
   imageCropper.set(new WebImageCropper());
   shareSheet.set(native ? new CapacitorShareSheet() : new WebShareSheet(() => clipboard.get()));
 }

@@ -36,6 +36,7 @@ export interface VideoPlayer {
   load(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** From 0 (silent) to 1 (full). */
   setVolume(volume: number): Promise<void>;
   /** The fraction of the player's view on screen, 0 or 1; a hidden player may drop its decoder. */
   setVisibleFraction(fraction: number): Promise<void>;
@@ -88,8 +89,11 @@ export interface PooledVideoPlayers {
 /** A plain network player: a URL and a format hint, no cache or headers. */
 export interface PlainVideoPlayers {
   create(source: { url: string; formatHint: VideoFormatHint }): VideoPlayer;
-  /** A player of a local file (a path of the file system port); it is read when the player loads. */
-  createForFile(path: string, options?: { looping?: boolean }): VideoPlayer;
+  /**
+   * A player of a local file: a path of the file system port (read when the player loads) or the
+   * picked file itself (a video before it is sent). What it opened is released on dispose.
+   */
+  createForFile(file: string | Blob, options?: { looping?: boolean }): VideoPlayer;
 }
 
 export const pooledVideoPlayers = port<PooledVideoPlayers>('pooledVideoPlayers');

@@ -34,11 +34,15 @@ export function downscaleFactor(
   return Math.min(1, fx, fy);
 }
 
-/** A file input, then the picture re-encoded as a JPEG within the bounds. */
+/** A file input, then the picture re-encoded as a JPEG within the bounds when bounds or a quality are given. */
 export class WebImagePicker implements ImagePicker {
   async pickImage(options: PickImageOptions = {}): Promise<File | null> {
     const file = await chooseFile(options.source ?? 'gallery');
     if (file === null) return null;
+    // Without bounds or a quality nothing asks for a new encoding: the picture goes as it was taken.
+    if (options.maxWidth === undefined && options.maxHeight === undefined && options.quality === undefined) {
+      return file;
+    }
     const bitmap = await decodeImage(file);
     try {
       const factor = downscaleFactor(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);

@@ -329,12 +329,13 @@ export class WebPlainVideoPlayers implements PlainVideoPlayers {
     );
   }
 
-  createForFile(path: string, options: { looping?: boolean } = {}): VideoPlayer {
+  createForFile(file: string | Blob, options: { looping?: boolean } = {}): VideoPlayer {
     return new WebVideoPlayer(
       {
-        url: path,
+        url: typeof file === 'string' ? file : 'blob:picked',
         openSource: async () => {
-          const url = URL.createObjectURL(await fileSystem.get().readBlob(path));
+          const blob = typeof file === 'string' ? await fileSystem.get().readBlob(file) : file;
+          const url = URL.createObjectURL(blob);
           return { url, release: () => URL.revokeObjectURL(url) };
         },
         formatHint: null,

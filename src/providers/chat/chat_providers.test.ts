@@ -88,6 +88,21 @@ async function connectSocket() {
 }
 
 describe('ChatListNotifier', () => {
+  it('a list loaded before the socket came up asks for presence once it has connected', async () => {
+    await signIn('u_amara');
+    server.route('GET', '/api/chats', list(chat('c1', 0), chat('c2', 0, ['u_chen'])));
+    container.listen(chatListProvider, () => {});
+    await loaded();
+    const socket = await connectSocket();
+    await until(
+      () => socket.emits.some((e) => e.event === 'request_presence'),
+      'the presence request after connecting',
+    );
+    expect(socket.emits.filter((e) => e.event === 'request_presence').map((e) => e.args)).toEqual([
+      [{ userIds: ['u_bruno', 'u_chen'] }],
+    ]);
+  });
+
   it('a message from someone else moves its chat to the top, counts it and fires one event', async () => {
     await signIn('u_amara');
     server.route(
@@ -103,10 +118,13 @@ describe('ChatListNotifier', () => {
     ]);
     expect(server.requestsTo('GET', '/api/chats')[0].query).toEqual({ page: '1', limit: '50' });
     expect(container.read(totalChatUnreadProvider)).toBe(3);
-    // Presence is asked for the other member of each direct chat, once each, in list order.
+    // Presence is asked for the other member of each direct chat, once each, in list order: when the
+    // socket comes up under the loaded list, and again with every load.
     const socket = await connectSocket();
+    await until(() => socket.emits.some((e) => e.event === 'request_presence'), 'the request on connecting');
     await container.read(chatListProvider.notifier).refresh();
     expect(socket.emits.filter((e) => e.event === 'request_presence').map((e) => e.args)).toEqual([
+      [{ userIds: ['u_bruno', 'u_chen'] }],
       [{ userIds: ['u_bruno', 'u_chen'] }],
     ]);
 

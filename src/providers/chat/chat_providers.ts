@@ -1,6 +1,6 @@
 import { type ChatModel, ChatType, LastMessage } from '../../models/chat_model';
 import type { MessageModel, MessageType } from '../../models/message_model';
-import { type ChatUpdateEvent, ChatUpdateType } from '../../models/socket_events';
+import { type ChatUpdateEvent, ChatUpdateType, ConnectionEventType } from '../../models/socket_events';
 import { ChatMessageReceivedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ChatService } from '../../services/chat/chat_service';
@@ -8,7 +8,7 @@ import { PresenceService } from '../../services/chat/presence_service';
 import { watchSessionUser } from '../../services/chat/session_user_watch';
 import { SocketService } from '../../services/chat/socket_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { AsyncValue, Notifier, notifierProvider, provider, stateProvider } from '../../state';
+import { AsyncValue, Notifier, notifierProvider, provider } from '../../state';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, stackOf } from '../../utils/error_text';
@@ -49,6 +49,7 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
   #chats: readonly ChatModel[] = [];
   #newMessages: StreamSubscription | null = null;
   #chatUpdates: StreamSubscription | null = null;
+  #connections: StreamSubscription | null = null;
   /** Moves on with every change of user; a load of an earlier one publishes nothing. */
   #session = 0;
 
@@ -72,8 +73,10 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
   #cancelSubscriptions(): void {
     this.#newMessages?.cancel();
     this.#chatUpdates?.cancel();
+    this.#connections?.cancel();
     this.#newMessages = null;
     this.#chatUpdates = null;
+    this.#connections = null;
   }
 
   #onSessionUserChanged(): void {
@@ -138,6 +141,11 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
       this.updateChatWithNewMessage(message.chatId, message),
     );
     this.#chatUpdates = socket.onChatUpdate.listen((event) => this._handleChatUpdate(event));
+    // A presence request goes out only on a live connection: a list loaded before the socket came up
+    // asks again once it has, or its rows would never learn who is online.
+    this.#connections = socket.onConnection.listen((event) => {
+      if (event.type === ConnectionEventType.connected) this._requestPresenceForChats();
+    });
   }
 
   _handleChatUpdate(event: ChatUpdateEvent): void {

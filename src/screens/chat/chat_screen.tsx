@@ -1,8 +1,13 @@
 import ArrowBackIos from '@mui/icons-material/ArrowBackIosNew';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import Close from '@mui/icons-material/Close';
+import Delete from '@mui/icons-material/Delete';
+import Mic from '@mui/icons-material/Mic';
 import MoreVert from '@mui/icons-material/MoreVert';
+import Pause from '@mui/icons-material/Pause';
 import Phone from '@mui/icons-material/Phone';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Send from '@mui/icons-material/Send';
 import Videocam from '@mui/icons-material/Videocam';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -25,15 +30,18 @@ import { usePageContext } from '../../navigation/page_context';
 import { messagesCacheProvider } from '../../providers/chat/messages_cache_provider';
 import { presenceProvider } from '../../providers/chat/presence_provider';
 import { PresenceService } from '../../services/chat/presence_service';
+import { CallType } from '../../services/notifications/call_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { MessageInput } from '../../widgets/chat/message_input';
 import { ModernMessageBubble } from '../../widgets/chat/modern_message_bubble';
+import { WaveformAnimation } from '../../widgets/chat/waveform_animation';
 import { NetworkImage } from '../../widgets/network_image';
 import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
 import { MessageShimmer } from '../../widgets/shimmer_loading';
 import { ProfileTabScreen } from '../profile/profile_tab_screen';
+import { appChatExtras } from './chat_screen_extras';
 import { chatListScrollPosition } from './chat_screen_scroll';
 import {
   _ChatScreenState,
@@ -97,7 +105,14 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
   const context = usePageContext();
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _ChatScreenState(chat, { container, context, navigator, menu: APP_MENU }),
+    () =>
+      new _ChatScreenState(chat, {
+        container,
+        context,
+        navigator,
+        menu: APP_MENU,
+        extras: appChatExtras(navigator),
+      }),
     (m) => m.start(),
   );
   const state = useViewModel(model);
@@ -118,14 +133,15 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
       {_buildMessageList()}
       <ReplyPreview model={model} state={state} />
       {_buildTypingIndicator(state._typingUsers)}
+      {state._recordedAudioFile !== null && _buildAudioPreview(model, state._isPlayingRecordedAudio)}
       <MessageInput
         controller={model.textController}
         onChanged={(text) => model._onMessageChanged(text)}
         onSend={() => void model._sendMessage()}
-        onAttach={() => model._showMediaPicker()}
+        onAttach={() => void model._showMediaPicker()}
         onRecord={() => model._handleAudioRecording()}
-        onTogglePause={() => model._togglePauseRecording()}
-        onStopRecording={() => model._stopAudioRecording()}
+        onTogglePause={() => void model._togglePauseRecording()}
+        onStopRecording={() => void model._stopAudioRecording()}
         isRecording={state._isRecording}
         recordingDuration={state._recordingDuration}
         isRecordingLocked={state._isRecordingLocked}
@@ -213,10 +229,18 @@ function ChatAppBar({
           </Box>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />
-        <IconButton aria-label="Video call" onClick={() => model._startCall(true)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Video call"
+          onClick={() => void model._startCall(CallType.video)}
+          sx={{ color: '#FFFFFF' }}
+        >
           <Videocam />
         </IconButton>
-        <IconButton aria-label="Voice call" onClick={() => model._startCall(false)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Voice call"
+          onClick={() => void model._startCall(CallType.audio)}
+          sx={{ color: '#FFFFFF' }}
+        >
           <Phone />
         </IconButton>
         {!isGroup && otherId !== null && (
@@ -255,6 +279,59 @@ function _buildDefaultAvatar(label: string) {
       }}
     >
       {avatarInitialFromLabel(label)}
+    </Box>
+  );
+}
+
+/** The kept voice note above the input bar: play or stop it, delete it, record again, or send it. */
+function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
+  const round = (color: string, fg: string) =>
+    ({ width: 40, height: 40, borderRadius: '50%', bgcolor: color, color: fg, flexShrink: 0 }) as const;
+  return (
+    <Box
+      data-testid="audio-preview"
+      sx={{
+        mx: 1,
+        mb: 0.5,
+        p: 1,
+        borderRadius: '24px',
+        background: 'linear-gradient(135deg, #128C7E, #4ECDC4)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <IconButton
+        aria-label={playing ? 'Pause voice note' : 'Play voice note'}
+        onClick={() => void model._toggleRecordedAudioPlayback()}
+        sx={round('rgba(255,255,255,0.25)', '#FFFFFF')}
+      >
+        {playing ? <Pause /> : <PlayArrow />}
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+        <WaveformAnimation isAnimating={playing} color="#FFFFFF" width={140} height={28} barCount={20} />
+      </Box>
+      <IconButton
+        aria-label="Delete voice note"
+        onClick={() => void model._deleteRecordedAudio()}
+        sx={round('#E53935', '#FFFFFF')}
+      >
+        <Delete fontSize="small" />
+      </IconButton>
+      <IconButton
+        aria-label="Record again"
+        onClick={() => void model._reRecordAudio()}
+        sx={round(ORANGE, '#FFFFFF')}
+      >
+        <Mic fontSize="small" />
+      </IconButton>
+      <IconButton
+        aria-label="Send voice note"
+        onClick={() => void model._sendRecordedAudio()}
+        sx={round('#FFFFFF', '#128C7E')}
+      >
+        <Send fontSize="small" />
+      </IconButton>
     </Box>
   );
 }

@@ -22,7 +22,13 @@ import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import { MessageMenuAction } from '../../widgets/chat/message_context_menu';
 import type { ScrollPosition } from '../../widgets/posts/comments_bottom_sheet_state';
-import { _ChatScreenState, type ChatApi, type ChatMessageMenu, type ChatSocket } from './chat_screen_state';
+import {
+  _ChatScreenState,
+  type ChatApi,
+  type ChatExtrasUi,
+  type ChatMessageMenu,
+  type ChatSocket,
+} from './chat_screen_state';
 
 // ------------------------------------------------------------------ fixtures
 
@@ -163,6 +169,13 @@ const cache = () => container.read(messagesCacheProvider.notifier);
 const listed = (chatId = CHAT) => container.read(messagesCacheProvider).get(chatId) ?? [];
 const ids = () => listed().map((m) => m.id);
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const NO_EXTRAS: ChatExtrasUi = {
+  showMediaSheet: async () => null,
+  showProgress: () => () => {},
+  openCallPage: async () => {},
+  showPreview: async () => null,
+  showGiftSheet: async () => {},
+};
 const storedQueue = () => fakes.preferences.values.get(`message_queue_${CHAT}`);
 
 function open(options: { scroll?: FakeScroll | null; chat?: ChatModel } = {}): {
@@ -176,6 +189,7 @@ function open(options: { scroll?: FakeScroll | null; chat?: ChatModel } = {}): {
     api,
     socket,
     menu,
+    extras: NO_EXTRAS,
     showSnackBar: (s) => void snackBars.push(s),
   });
   screens.push(screen);

@@ -1,4 +1,6 @@
-import type { ChatModel } from '../../models/chat_model';
+import { ZegoConfig } from '../../config/zego_config';
+import { GiftList } from '../../constants/gift_list';
+import { type ChatModel, ChatType } from '../../models/chat_model';
 import type { MessageListResult, MessageResult } from '../../models/chat_results';
 import { MessageModel, MessageReference, MessageStatus, MessageType } from '../../models/message_model';
 import {
@@ -11,13 +13,17 @@ import {
 import { UserModel } from '../../models/user_model';
 import { type NavigatorController, rootScaffoldMessengerKey, type SnackBar } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { fileSystem } from '../../platform/file_system';
+import { filePicker } from '../../platform/file_picker';
+import { fileSystem, joinPath } from '../../platform/file_system';
 import { frameScheduler } from '../../platform/frame_scheduler';
+import { type ImageSource, imagePicker } from '../../platform/image_picker';
 import { activeChatIdProvider } from '../../providers/chat/chat_providers';
 import { messagesCacheProvider } from '../../providers/chat/messages_cache_provider';
 import { presenceProvider } from '../../providers/chat/presence_provider';
+import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
+import { AudioService } from '../../services/chat/audio_service';
 import { type ChatMediaFile, ChatService } from '../../services/chat/chat_service';
 import {
   ageInDays,
@@ -30,6 +36,8 @@ import {
   queuedText,
 } from '../../services/chat/message_queue_store';
 import { SocketService } from '../../services/chat/socket_service';
+import type { ZegoCallScreenProps } from '../../services/notifications/call_pages';
+import { CallService, CallType } from '../../services/notifications/call_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import type { ProviderContainer, StateController } from '../../state';
 import { ViewModel } from '../../state/view_model';
@@ -37,6 +45,8 @@ import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
+import { safeFileName } from '../../utils/file_name';
+import type { JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
 import { ScrollController } from '../../widgets/posts/comments_bottom_sheet_state';
@@ -53,6 +63,56 @@ const OWN_TYPING_IDLE_MS = 2000;
 export const REPLY_ANIMATION_MS = 300;
 const SCROLL_MS = 300;
 const FLUSH_GAP_MS = 100;
+const RECORDING_TICK_MS = 100;
+/** A voice note this long is kept, and may be paused. */
+const RECORDING_LOCK_MS = 2000;
+/** The picker opens once the sheet has gone. */
+const MEDIA_SHEET_GAP_MS = 200;
+let pickSequence = 0;
+
+/** The answers of the "Send Media" sheet. */
+export type MediaChoice = 'camera' | 'gallery' | 'video' | 'file' | 'gift';
+
+/** A picked file as kept for sending: its copy's path, and the file the previews show. */
+export interface PickedMedia {
+  readonly path: string;
+  readonly file: File;
+}
+
+/** What a preview's send hands back: the path to send and the caption as the preview passes it. */
+export interface PreviewSend {
+  readonly path: string;
+  readonly caption: string | null;
+}
+
+/** The sheets, dialogs and pages the chat extras open; drawn by the screen in the app. */
+export interface ChatExtrasUi {
+  /** The "Send Media" sheet: the chosen tile's answer, or null when it was dismissed. */
+  showMediaSheet(): Promise<MediaChoice | null>;
+  /** A progress dialog that a tap outside does not close; the answer closes it. */
+  showProgress(): () => void;
+  /** The call page; resolves when it closes. */
+  openCallPage(props: ZegoCallScreenProps): Promise<void>;
+  /** The full-screen send preview of the type; null when it was closed without sending. */
+  showPreview(media: PickedMedia, type: MessageType, recipientName: string): Promise<PreviewSend | null>;
+  /** The gift sheet for the receiver; resolves when it closes. */
+  showGiftSheet(chatId: string, receiverId: string, onGiftSent: () => void): Promise<void>;
+}
+
+/** The call records a conversation creates and joins; `CallService` in the app. */
+export interface ChatCalls {
+  createCall(chatId: string, participants: string[], type: string): Promise<JsonMap | null>;
+  joinCall(callId: string): Promise<unknown>;
+}
+
+/** The message type of a picked file, by its extension in any case. */
+export function messageTypeForFileName(name: string): MessageType {
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  if (extension === 'json') return MessageType.lottie;
+  if (extension === 'svga') return MessageType.svga;
+  return MessageType.file;
+}
 
 export const REACTION_CHOICES = ['❤️', '😂', '😮', '😢', '😡', '👍', '👎'] as const;
 
@@ -108,6 +168,8 @@ export interface ChatScreenEnvironment {
   readonly api?: ChatApi;
   readonly socket?: ChatSocket;
   readonly menu: ChatMessageMenu;
+  readonly extras: ChatExtrasUi;
+  readonly calls?: ChatCalls;
   /** The root scaffold's snack bars unless given. */
   readonly showSnackBar?: (snackBar: SnackBar) => void;
 }
@@ -167,15 +229,18 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   readonly #env: ChatScreenEnvironment;
   readonly #api: ChatApi;
   readonly #socket: ChatSocket;
+  readonly #extras: ChatExtrasUi;
+  readonly #calls: ChatCalls;
+  #callStarting = false;
   #started = false;
   private _messageQueue: QueuedMessage[] = [];
   #flushing = false;
   #flushAgain = false;
   /** Cancels the pending "typing_stop" of 2 s without a change. */
   private _typingTimer: (() => void) | null = null;
-  /** The voice note counter, kept by the chat extras. */
+  /** The voice note's 100 ms count. */
   _recordingTimer: ReturnType<typeof setInterval> | null = null;
-  _playerCompleteSubscription: StreamSubscription | null = null;
+  _playerCompleteSubscription: { cancel(): void } | null = null;
   _newMessageSubscription: StreamSubscription | null = null;
   _messageUpdateSubscription: StreamSubscription | null = null;
   _typingSubscription: StreamSubscription | null = null;
@@ -205,6 +270,8 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this.#env = env;
     this.#api = env.api ?? ChatService;
     this.#socket = env.socket ?? SocketService.instance;
+    this.#extras = env.extras;
+    this.#calls = env.calls ?? CallService;
   }
 
   get chatId(): string {
@@ -679,23 +746,322 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     await this._persistMessageQueue();
   }
 
-  // ---------------------------------------------------------------- hooks of voice notes, media, calls, gifts
+  // ---------------------------------------------------------------- voice notes
 
-  /** The microphone button: voice notes come with the chat extras. */
-  _handleAudioRecording(): void {}
+  /** The microphone's long press: finishes the running recording, else starts one. */
+  _handleAudioRecording(): void {
+    if (this.state._isRecording) void this._stopAudioRecording();
+    else void this._startAudioRecording();
+  }
 
-  _togglePauseRecording(): void {}
+  #cancelRecordingTimer(): void {
+    if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
+    this._recordingTimer = null;
+  }
 
-  _stopAudioRecording(): void {}
+  async _startAudioRecording(): Promise<void> {
+    let started: boolean;
+    try {
+      started = await AudioService.startRecording();
+    } catch (error) {
+      started = false;
+      debugPrint(`🎤 Chat: Failed to start recording: ${errorText(error)}`);
+    }
+    if (!started) {
+      debugPrint('🎤 Chat: Recording did not start');
+      return;
+    }
+    if (!this.#shown) return;
+    this.#cancelRecordingTimer();
+    this.update({
+      _isRecording: true,
+      _recordingDuration: 0,
+      _isRecordingLocked: false,
+      _isRecordingPaused: false,
+    });
+    let ticks = 0;
+    this._recordingTimer = setInterval(() => {
+      ticks += 1;
+      this.#countTo(ticks * RECORDING_TICK_MS);
+    }, RECORDING_TICK_MS);
+  }
 
-  /** The attach button: the attachment sheet comes with the chat extras. */
-  _showMediaPicker(): void {}
+  #countTo(duration: number): void {
+    if (!this.#shown) return;
+    const lock = duration >= RECORDING_LOCK_MS && !this.state._isRecordingLocked;
+    this.update(
+      lock ? { _recordingDuration: duration, _isRecordingLocked: true } : { _recordingDuration: duration },
+    );
+  }
 
-  /** The app bar's call buttons: calls from a conversation come with the chat extras. */
-  _startCall(_isVideo: boolean): void {}
+  /** Pauses and resumes the recorder itself with the count, so the paused stretch is never sent. */
+  async _togglePauseRecording(): Promise<void> {
+    if (!this.state._isRecording) return;
+    try {
+      if (!this.state._isRecordingPaused) {
+        this.#cancelRecordingTimer();
+        this.update({ _isRecordingPaused: true });
+        if (!(await AudioService.pauseRecording())) debugPrint('🎤 Chat: The recorder did not pause');
+        return;
+      }
+      if (!(await AudioService.resumeRecording())) debugPrint('🎤 Chat: The recorder did not resume');
+      if (!this.#shown || !this.state._isRecording) return;
+      this.update({ _isRecordingPaused: false });
+      this.#cancelRecordingTimer();
+      this._recordingTimer = setInterval(() => {
+        this.#countTo(this.state._recordingDuration + RECORDING_TICK_MS);
+      }, RECORDING_TICK_MS);
+    } catch (error) {
+      debugPrint(`🎤 Chat: Failed to pause or resume recording: ${errorText(error)}`);
+    }
+  }
 
-  /** A received gift's sound: comes with the chat extras. */
-  _playGiftSoundForMessage(_message: MessageModel): void {}
+  async _stopAudioRecording(): Promise<void> {
+    try {
+      this.#cancelRecordingTimer();
+      if (this.#shown) this.update({ _isRecording: false, _isRecordingPaused: false });
+      const path = await AudioService.stopRecording();
+      const { _recordingDuration: duration, _isRecordingLocked: locked } = this.state;
+      if (duration < RECORDING_LOCK_MS && !locked) {
+        if (path !== null) await fileSystem.get().delete(path);
+        if (this.#shown) {
+          ToasterService.showInfo(this.#env.context, 'Hold for 2 seconds to record');
+          this.update({ _recordingDuration: 0, _isRecordingLocked: false });
+        }
+        return;
+      }
+      if (path !== null && this.#shown) {
+        this.update({ _recordedAudioFile: { path }, _recordingDuration: 0, _isRecordingLocked: false });
+      }
+    } catch (error) {
+      debugPrint(`🎤 Chat: Failed to stop recording: ${errorText(error)}`);
+      this.#cancelRecordingTimer();
+      if (!this.#shown) return;
+      this.update({ _isRecording: false, _recordingDuration: 0, _isRecordingLocked: false });
+      this.#errorToast('Failed to stop recording');
+    }
+  }
+
+  #cancelPlayerSubscription(): void {
+    this._playerCompleteSubscription?.cancel();
+    this._playerCompleteSubscription = null;
+  }
+
+  async _toggleRecordedAudioPlayback(): Promise<void> {
+    const file = this.state._recordedAudioFile;
+    if (file === null) return;
+    try {
+      if (this.state._isPlayingRecordedAudio) {
+        await AudioService.stopAudio();
+        this.#cancelPlayerSubscription();
+        if (this.#shown) this.update({ _isPlayingRecordedAudio: false });
+        return;
+      }
+      if (!(await AudioService.playAudioFile(file.path))) return;
+      if (this.#shown) this.update({ _isPlayingRecordedAudio: true });
+      this.#cancelPlayerSubscription();
+      const cancel = AudioService.onPlaybackCompleted(() => {
+        if (this.#shown) this.update({ _isPlayingRecordedAudio: false });
+        this.#cancelPlayerSubscription();
+      });
+      this._playerCompleteSubscription = { cancel };
+    } catch (error) {
+      debugPrint(`🔊 Chat: Preview playback failed: ${errorText(error)}`);
+      if (this.#shown) this.update({ _isPlayingRecordedAudio: false });
+    }
+  }
+
+  async _deleteRecordedAudio(): Promise<void> {
+    const file = this.state._recordedAudioFile;
+    if (file === null) return;
+    this.update({ _recordedAudioFile: null, _isPlayingRecordedAudio: false });
+    this.#cancelPlayerSubscription();
+    try {
+      await fileSystem.get().delete(file.path);
+    } catch (error) {
+      debugPrint(`🎤 Chat: Failed to delete the recording: ${errorText(error)}`);
+    }
+  }
+
+  async _reRecordAudio(): Promise<void> {
+    await this._deleteRecordedAudio();
+    await this._startAudioRecording();
+  }
+
+  async _sendRecordedAudio(): Promise<void> {
+    const file = this.state._recordedAudioFile;
+    if (file === null) return;
+    this.update({ _recordedAudioFile: null, _isPlayingRecordedAudio: false });
+    this.#cancelPlayerSubscription();
+    await this._sendMediaMessage(MessageType.audio, file, null);
+  }
+
+  // ---------------------------------------------------------------- attachments
+
+  /** The attach button: the "Send Media" sheet, then the chosen picker once the sheet is gone. */
+  async _showMediaPicker(): Promise<void> {
+    const choice = await this.#extras.showMediaSheet();
+    if (choice === null || !this.#shown) return;
+    await sleep(MEDIA_SHEET_GAP_MS);
+    if (!this.#shown) return;
+    switch (choice) {
+      case 'camera':
+        return this._pickImage('camera');
+      case 'gallery':
+        return this._pickImage('gallery');
+      case 'video':
+        return this._pickVideo();
+      case 'file':
+        return this._pickFile();
+      case 'gift':
+        return this._openPaidGiftSheet();
+    }
+  }
+
+  /** A picked file under a safe name of its own in the temporary folder, where sends and resends read it. */
+  async #keepPicked(file: File): Promise<PickedMedia> {
+    const files = fileSystem.get();
+    const folder = joinPath(await files.folder('temporary'), `chat_media_${Date.now()}_${++pickSequence}`);
+    await files.createFolder(folder);
+    const name = safeFileName(file.name) ?? 'attachment';
+    const path = joinPath(folder, name);
+    await files.writeBlob(path, file);
+    return { path, file: new File([file], name, { type: file.type }) };
+  }
+
+  async _pickImage(source: ImageSource): Promise<void> {
+    try {
+      const picked = await imagePicker.get().pickImage({ source });
+      if (picked === null) return;
+      const media = await this.#keepPicked(picked);
+      if (this.#shown) await this._showMediaPreview(media, MessageType.image);
+      else this.#afterNextFrame(() => void this._showMediaPreview(media, MessageType.image));
+    } catch (error) {
+      this.#errorToast(`Failed to pick image: ${errorText(error)}`);
+    }
+  }
+
+  async _pickVideo(): Promise<void> {
+    try {
+      const picked = await filePicker.get().pickVideo();
+      if (picked === null) return;
+      const media = await this.#keepPicked(picked);
+      if (this.#shown) await this._showMediaPreview(media, MessageType.video);
+    } catch (error) {
+      debugPrint(`📎 Chat: Failed to pick video: ${errorText(error)}`);
+      this.#errorToast('Failed to pick video');
+    }
+  }
+
+  async _pickFile(): Promise<void> {
+    try {
+      const picked = await filePicker.get().pickFile();
+      if (picked === null) return;
+      const media = await this.#keepPicked(picked);
+      if (this.#shown) await this._showMediaPreview(media, messageTypeForFileName(picked.name));
+    } catch (error) {
+      debugPrint(`📎 Chat: Failed to pick file: ${errorText(error)}`);
+      this.#errorToast('Failed to pick file');
+    }
+  }
+
+  /** The name the previews show for the other side. */
+  get recipientName(): string {
+    const chat = this.chat;
+    if (chat.type === ChatType.group) return chat.name !== null && chat.name !== '' ? chat.name : 'Group';
+    const me = myId();
+    const member = chat.members.find((m) => m.userId !== me) ?? chat.members[0];
+    const user = member?.user ?? null;
+    if (user === null) return 'User';
+    if (user.username !== '') return user.username;
+    if (user.displayName !== '') return user.displayName;
+    return 'User';
+  }
+
+  async _showMediaPreview(media: PickedMedia, type: MessageType): Promise<void> {
+    const sent = await this.#extras.showPreview(media, type, this.recipientName);
+    if (sent === null) return;
+    // The image and video previews hand a file back; the file preview sends the picked one.
+    const path = type === MessageType.image || type === MessageType.video ? sent.path : media.path;
+    await this._sendMediaMessage(type, { path }, sent.caption);
+  }
+
+  // ---------------------------------------------------------------- calls and gifts
+
+  /** The app bar's call buttons; a second tap while a call is being set up is ignored. */
+  async _startCall(type: CallType): Promise<void> {
+    if (this.#callStarting) return;
+    if (ZegoConfig.appId < 1 || ZegoConfig.appSign === '') {
+      this.#errorToast('Calls are not configured. Missing Zego credentials.');
+      return;
+    }
+    const me = myId();
+    const others = this.chat.members.filter((m) => m.userId !== me);
+    if (others.length === 0) {
+      this.#errorToast('No participants to call');
+      return;
+    }
+    const callee = others[0];
+    this.#callStarting = true;
+    let closeProgress: (() => void) | null = this.#shown ? this.#extras.showProgress() : null;
+    const close = () => {
+      closeProgress?.();
+      closeProgress = null;
+    };
+    try {
+      const answer = await this.#calls.createCall(
+        this.chatId,
+        others.map((m) => m.userId),
+        type === CallType.video ? 'video' : 'audio',
+      );
+      close();
+      if (answer === null) throw new Error('Failed to create call');
+      const callId = answer.callId;
+      if (typeof callId !== 'string') throw new Error('Failed to create call');
+      await this.#calls.joinCall(callId);
+      if (!this.#shown) return;
+      await this.#extras.openCallPage({
+        callId,
+        callerName: callee.bestChatName,
+        callerAvatar: callee.avatar,
+        isAudioCall: type === CallType.audio,
+        isIncoming: false,
+      });
+    } catch (error) {
+      if (this.#shown) close();
+      this.#errorToast(`Failed to start call: ${errorText(error)}`);
+    } finally {
+      this.#callStarting = false;
+    }
+  }
+
+  /** The attachment sheet's "Gift": the gift sheet for the other member of a direct chat. */
+  async _openPaidGiftSheet(): Promise<void> {
+    if (TokenAuthService.currentUser === null) return;
+    if (this.chat.type === ChatType.group) {
+      this.#errorToast('Pick a direct chat to send gifts');
+      return;
+    }
+    const me = myId();
+    const receiver = this.chat.members.find((m) => m.userId !== me) ?? this.chat.members[0];
+    await this.#extras.showGiftSheet(this.chatId, receiver?.userId ?? '', () => {
+      void this.#env.container.read(walletBalanceProvider.notifier).refresh();
+      void this._loadMessages();
+    });
+  }
+
+  /** A received gift's sound, by the catalogue gift its animation names. */
+  _playGiftSoundForMessage(message: MessageModel): void {
+    const content = message.content ?? '';
+    if (content === '') return;
+    const gift = GiftList.gifts.find((g) => g.svgaUrl === content || g.iconUrl === content);
+    if (gift === undefined) {
+      debugPrint(`🎁 Chat: Gift not found in catalog for URL: ${content}`);
+      return;
+    }
+    debugPrint(`🎁 Chat: Playing gift sound for ${gift.name}`);
+    void AudioService.playGiftSound(gift.id, gift.weight);
+  }
 
   // ---------------------------------------------------------------- actions
 

@@ -1,3 +1,4 @@
+import type { FilePicker } from '../../../src/platform/file_picker';
 import type { CropArea, ImageCropper } from '../../../src/platform/image_cropper';
 import type { ImagePicker, PickImageOptions } from '../../../src/platform/image_picker';
 
@@ -32,4 +33,28 @@ export class FakeImageCropper implements ImageCropper {
 /** A small picked picture. */
 export function pickedPhoto(name = 'picked.jpg'): File {
   return new File(['JPEG'], name, { type: 'image/jpeg' });
+}
+
+/** Answers the scripted videos and files in order (null: cancelled; an Error fails that pick). */
+export class FakeFilePicker implements FilePicker {
+  readonly asked: Array<'video' | 'file'> = [];
+  readonly videos: Array<File | null | Error> = [];
+  readonly files: Array<File | null | Error> = [];
+
+  async pickVideo(): Promise<File | null> {
+    this.asked.push('video');
+    return FakeFilePicker.next(this.videos);
+  }
+
+  async pickFile(): Promise<File | null> {
+    this.asked.push('file');
+    return FakeFilePicker.next(this.files);
+  }
+
+  private static next(queue: Array<File | null | Error>): File | null {
+    const next = queue.shift();
+    if (next === undefined) return null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
 }

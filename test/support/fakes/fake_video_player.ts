@@ -180,10 +180,14 @@ export class FakePlainVideoPlayers extends FakePlayerFactoryBase implements Plai
     return this.make(source, null);
   }
 
-  /** A local file's player; its URL is the path, so `on(path, …)` decides how it loads. */
-  createForFile(path: string, options: { looping?: boolean } = {}): FakeVideoPlayer {
-    this.fileOptions.push({ path, looping: options.looping ?? false });
-    return this.make({ url: path, formatHint: null }, null);
+  /**
+   * A local file's player: its URL is the path, or `file:<name>` for a picked File, so `on(url, …)`
+   * decides how it loads.
+   */
+  createForFile(file: string | Blob, options: { looping?: boolean } = {}): FakeVideoPlayer {
+    const url = typeof file === 'string' ? file : `file:${file instanceof File ? file.name : 'blob'}`;
+    this.fileOptions.push({ path: url, looping: options.looping ?? false });
+    return this.make({ url, formatHint: null }, null);
   }
 
   readonly fileOptions: Array<{ path: string; looping: boolean }> = [];
