@@ -4,12 +4,14 @@ import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capa
 import { CapacitorShareSheet } from './capacitor/capacitor_share_sheet';
 import { clipboard } from './clipboard';
 import { fileDownloader } from './file_downloader';
+import { filePicker } from './file_picker';
 import { fileSystem } from './file_system';
 import { imageCropper } from './image_cropper';
 import { imagePicker } from './image_picker';
 import { mediaGallery } from './media_gallery';
 import { shareSheet } from './share_sheet';
 import { WebFileDownloader } from './web/web_file_downloader';
+import { WebFilePicker } from './web/web_file_picker';
 import { WebImageCropper } from './web/web_image_cropper';
 import { WebImagePicker } from './web/web_image_picker';
 import { WebMediaGallery } from './web/web_media_gallery';
@@ -29,5 +31,6 @@ export function installMediaAdapters(): void {
   // Android picks through the Camera plugin; cropping is drawn on a canvas on both.
   imagePicker.set(native ? new CapacitorImagePicker() : new WebImagePicker());
   imageCropper.set(new WebImageCropper());
+  filePicker.set(new WebFilePicker());
   shareSheet.set(native ? new CapacitorShareSheet() : new WebShareSheet(() => clipboard.get()));
 }

@@ -130,7 +130,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   report(status: Partial<AudioPlayerStatus>): void {
-    const full: AudioPlayerStatus = { playing: this.playing !== null, positionMs: 0, durationMs: null, ...status };
+    const full: AudioPlayerStatus = {
+      playing: this.playing !== null,
+      positionMs: 0,
+      durationMs: null,
+      ...status,
+    };
     for (const listener of [...this.statusListeners]) listener(full);
   }
 

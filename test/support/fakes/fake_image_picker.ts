@@ -1,3 +1,4 @@
+import type { FilePicker } from '../../../src/platform/file_picker';
 import type { CropArea, ImageCropper } from '../../../src/platform/image_cropper';
 import type { ImagePicker, PickImageOptions } from '../../../src/platform/image_picker';
 
@@ -32,4 +33,18 @@ export class FakeImageCropper implements ImageCropper {
 /** A small picked picture. */
 export function pickedPhoto(name = 'picked.jpg'): File {
   return new File(['JPEG'], name, { type: 'image/jpeg' });
+}
+
+/** Answers the scripted picks in order like `FakeImagePicker`; records the types asked for. */
+export class FakeFilePicker implements FilePicker {
+  readonly asked: string[] = [];
+  readonly picks: Array<File | null | Error> = [];
+
+  async pickFile(options: { accept: string }): Promise<File | null> {
+    this.asked.push(options.accept);
+    const next = this.picks.shift();
+    if (next === undefined) return null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
 }
