@@ -3,12 +3,13 @@ import {
   type FileDownloader,
   fileDownloader,
 } from '../../../src/platform/file_downloader';
+import { filePicker } from '../../../src/platform/file_picker';
 import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/file_system';
 import { imageCropper } from '../../../src/platform/image_cropper';
 import { imagePicker } from '../../../src/platform/image_picker';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
 import { type ShareSheet, shareSheet } from '../../../src/platform/share_sheet';
-import { FakeImageCropper, FakeImagePicker } from './fake_image_picker';
+import { FakeFilePicker, FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
 /** A gallery that records what was saved, with settable access and failures. */
 export class FakeMediaGallery implements MediaGallery {
@@ -83,6 +84,7 @@ export interface MediaFakes {
   gallery: FakeMediaGallery;
   downloader: FakeFileDownloader;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   imageCropper: FakeImageCropper;
   share: FakeShareSheet;
 }
@@ -95,6 +97,7 @@ export function installMediaFakes(): MediaFakes {
     gallery: new FakeMediaGallery(files),
     downloader: new FakeFileDownloader(files),
     imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
     imageCropper: new FakeImageCropper(),
     share: new FakeShareSheet(),
   };
@@ -102,6 +105,7 @@ export function installMediaFakes(): MediaFakes {
   mediaGallery.set(mediaFakes.gallery);
   fileDownloader.set(mediaFakes.downloader);
   imagePicker.set(mediaFakes.imagePicker);
+  filePicker.set(mediaFakes.filePicker);
   imageCropper.set(mediaFakes.imageCropper);
   return mediaFakes;
 }

@@ -11,7 +11,6 @@ import { deviceInfo } from '../../../src/platform/device_info';
 import { embeddedWebView } from '../../../src/platform/embedded_web_view';
 import { envAsset } from '../../../src/platform/env_asset';
 import { fileCacheManager } from '../../../src/platform/file_cache';
-import { filePicker } from '../../../src/platform/file_picker';
 import { fileSystem } from '../../../src/platform/file_system';
 import { firebaseAuth } from '../../../src/platform/firebase_auth';
 import { firebaseCore } from '../../../src/platform/firebase_core';
@@ -22,7 +21,6 @@ import { hasher } from '../../../src/platform/hasher';
 import { idleScheduler } from '../../../src/platform/idle_scheduler';
 import { imageBytesCache } from '../../../src/platform/image_bytes_cache';
 import { imageLoader } from '../../../src/platform/image_loader';
-import { imagePicker } from '../../../src/platform/image_picker';
 import { inAppUpdates } from '../../../src/platform/in_app_updates';
 import { launchLinks } from '../../../src/platform/launch_links';
 import { linkOpener } from '../../../src/platform/link_opener';
@@ -57,7 +55,6 @@ import { FakeHaptics } from './fake_haptics';
 import { FakeIdleScheduler } from './fake_idle_scheduler';
 import { FakeImageBytesCache } from './fake_image_bytes_cache';
 import { FakeImageLoader } from './fake_image_loader';
-import { FakeFilePicker, FakeImagePicker } from './fake_image_picker';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLinkOpener } from './fake_link_opener';
 import { FakeLocalAuth } from './fake_local_auth';
@@ -161,8 +158,6 @@ export interface Fakes {
   assets: FakeAssetBundle;
   fileCache: FakeFileCacheManager;
   svga: FakeSvgaEngine;
-  imagePicker: FakeImagePicker;
-  filePicker: FakeFilePicker;
 }
 
 export let fakes: Fakes;
@@ -214,8 +209,6 @@ export function installFakes(): Fakes {
     assets: new FakeAssetBundle(),
     fileCache: new FakeFileCacheManager(),
     svga: new FakeSvgaEngine(),
-    imagePicker: new FakeImagePicker(),
-    filePicker: new FakeFilePicker(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -249,8 +242,6 @@ export function installFakes(): Fakes {
   linkOpener.set(fakes.linkOpener);
   audioRecorder.set(fakes.audioRecorder);
   audioPlayers.set(fakes.audioPlayers);
-  imagePicker.set(fakes.imagePicker);
-  filePicker.set(fakes.filePicker);
   clipboard.set(fakes.clipboard);
   lottiePlayer.set(fakes.lottie);
   videoTools.set(fakes.videoTools);
