@@ -4,6 +4,7 @@ import { useNavigator, useRoute } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useContainer } from '../../state';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
+import { HiddenPageTitle } from './story_composer_parts';
 
 /**
  * The "/create-story" route: it opens the create hub over itself and then leaves, so the user ends up
@@ -25,5 +26,9 @@ export function CreateStoryTypeScreen() {
       live = false;
     };
   }, [navigator, route, container]);
-  return <Box data-testid="create-story-type" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }} />;
+  return (
+    <Box data-testid="create-story-type" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }}>
+      <HiddenPageTitle title="Create Story" />
+    </Box>
+  );
 }

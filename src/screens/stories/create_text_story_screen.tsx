@@ -18,6 +18,7 @@ import {
   TEXT_STORY_LIMIT,
 } from './create_text_story_screen_state';
 import { characterCount, useStoryComposerHost } from './story_composer_host';
+import { HiddenPageTitle } from './story_composer_parts';
 
 const ACCENT = '#4ECDC4';
 
@@ -63,6 +64,7 @@ export function CreateTextStoryScreen() {
         flexDirection: 'column',
       }}
     >
+      <HiddenPageTitle title="Text Story" />
       <Box
         sx={{
           pt: 'calc(8px + env(safe-area-inset-top, 0px))',

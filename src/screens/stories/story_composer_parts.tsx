@@ -59,3 +59,22 @@ export function ShareButton({
     </Button>
   );
 }
+
+/** A page title for assistive technology on pages that show none. */
+export function HiddenPageTitle({ title }: { title: string }) {
+  return (
+    <Typography
+      component="h1"
+      sx={{
+        position: 'absolute',
+        width: 1,
+        height: 1,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {title}
+    </Typography>
+  );
+}

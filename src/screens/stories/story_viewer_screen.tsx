@@ -476,6 +476,8 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   return (
     <Box
       data-testid="story-viewer"
+      data-initial-user-index={initialUserIndex}
+      data-feed-size={storyFeed.length}
       data-user-index={s.userIndex}
       data-story-index={s.storyIndex}
       data-story-id={story?.id ?? ''}
