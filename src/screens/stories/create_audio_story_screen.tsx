@@ -177,7 +177,7 @@ export function CreateAudioStoryScreen() {
         </IconButton>
       </Box>
       <CaptionPanel
-        caption={s.caption}
+        caption={s._captionController}
         hint="Describe your audio story..."
         onChange={(text) => model.setCaption(text)}
         note={

@@ -16,7 +16,8 @@ export type AudioSource = 'record' | 'upload';
 export interface AudioStoryComposerState {
   readonly _selectedAudio: ComposerFile | { readonly path: string } | null;
   readonly _audioFileName: string | null;
-  readonly caption: string;
+  /** The caption as typed. */
+  readonly _captionController: string;
   readonly _isLoading: boolean;
   readonly _isRecording: boolean;
   readonly _recordingDuration: number;
@@ -40,7 +41,7 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
     super({
       _selectedAudio: null,
       _audioFileName: null,
-      caption: '',
+      _captionController: '',
       _isLoading: false,
       _isRecording: false,
       _recordingDuration: 0,
@@ -53,7 +54,7 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
   }
 
   setCaption(text: string): void {
-    this.update({ caption: limitCharacters(text, CAPTION_LIMIT) });
+    this.update({ _captionController: limitCharacters(text, CAPTION_LIMIT) });
   }
 
   async _showAudioSourceDialog(): Promise<void> {
@@ -158,7 +159,7 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
     this.update({ _isLoading: true });
     try {
       const result = await StoryService.createMediaStory(
-        this.state.caption.trim(),
+        this.state._captionController.trim(),
         audio,
         StoryMediaType.audio,
       );

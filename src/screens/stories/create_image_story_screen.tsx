@@ -128,7 +128,7 @@ export function CreateImageStoryScreen() {
             </IconButton>
           </Box>
           <CaptionPanel
-            caption={s.caption}
+            caption={s._captionController}
             hint="Write a caption..."
             onChange={(text) => model.setCaption(text)}
           />

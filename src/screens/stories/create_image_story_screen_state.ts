@@ -16,7 +16,8 @@ export interface ComposerFile {
 
 export interface ImageStoryComposerState {
   readonly _selectedImage: ComposerFile | null;
-  readonly caption: string;
+  /** The caption as typed. */
+  readonly _captionController: string;
   readonly _isLoading: boolean;
 }
 
@@ -37,11 +38,11 @@ export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerSt
     private readonly host: StoryComposerHost,
     private readonly chooseSource: () => Promise<ImageSource | undefined>,
   ) {
-    super({ _selectedImage: null, caption: '', _isLoading: false });
+    super({ _selectedImage: null, _captionController: '', _isLoading: false });
   }
 
   setCaption(text: string): void {
-    this.update({ caption: limitCharacters(text, CAPTION_LIMIT) });
+    this.update({ _captionController: limitCharacters(text, CAPTION_LIMIT) });
   }
 
   async _showImageSourceDialog(): Promise<void> {
@@ -85,7 +86,7 @@ export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerSt
     this.update({ _isLoading: true });
     try {
       const result = await StoryService.createMediaStory(
-        this.state.caption.trim(),
+        this.state._captionController.trim(),
         image,
         StoryMediaType.image,
       );

@@ -79,7 +79,7 @@ export function CreateTextStoryScreen() {
           </IconButton>
           <Box sx={{ flex: 1 }} />
           <Typography data-testid="text-story-counter" sx={{ fontSize: 12, color: textColor, opacity: 0.8 }}>
-            {`${characterCount(s.text)}/${TEXT_STORY_LIMIT}`}
+            {`${characterCount(s._textController)}/${TEXT_STORY_LIMIT}`}
           </Typography>
           <Button
             variant="contained"
@@ -122,7 +122,7 @@ export function CreateTextStoryScreen() {
           ref={field}
           aria-label="Story text"
           placeholder="Type your story..."
-          value={s.text}
+          value={s._textController}
           onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => model.setText(e.target.value)}
           rows={6}
           sx={{

@@ -21,7 +21,8 @@ const ALIGN_CYCLE: Record<'left' | 'center' | 'right', 'left' | 'center' | 'righ
 };
 
 export interface TextStoryComposerState {
-  readonly text: string;
+  /** The text as typed. */
+  readonly _textController: string;
   readonly _isLoading: boolean;
   readonly _backgroundColor: number;
   readonly _textColor: number;
@@ -33,7 +34,7 @@ export interface TextStoryComposerState {
 export class _CreateTextStoryScreenState extends ViewModel<TextStoryComposerState> {
   constructor(private readonly host: StoryComposerHost) {
     super({
-      text: '',
+      _textController: '',
       _isLoading: false,
       _backgroundColor: 0xff4ecdc4,
       _textColor: 0xffffffff,
@@ -45,7 +46,7 @@ export class _CreateTextStoryScreenState extends ViewModel<TextStoryComposerStat
 
   /** The field refuses input past the limit, counted as characters. */
   setText(text: string): void {
-    this.update({ text: limitCharacters(text, TEXT_STORY_LIMIT) });
+    this.update({ _textController: limitCharacters(text, TEXT_STORY_LIMIT) });
   }
 
   selectBackground(color: number): void {
@@ -67,7 +68,7 @@ export class _CreateTextStoryScreenState extends ViewModel<TextStoryComposerStat
 
   async _createStory(): Promise<void> {
     if (this.state._isLoading) return;
-    const text = this.state.text.trim();
+    const text = this.state._textController.trim();
     if (text === '') {
       this.host.showError('Please enter some text for your story');
       return;

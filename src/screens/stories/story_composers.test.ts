@@ -79,7 +79,7 @@ describe('text composer', () => {
   it('limits the text to 500 characters, an emoji counting once', () => {
     const model = new _CreateTextStoryScreenState(host());
     model.setText('😀'.repeat(600));
-    expect(Array.from(model.getSnapshot().text)).toHaveLength(500);
+    expect(Array.from(model.getSnapshot()._textController)).toHaveLength(500);
   });
 
   it.each<[string, string]>([
@@ -123,7 +123,7 @@ describe('text composer', () => {
     const model = new _CreateTextStoryScreenState(h);
     model.setText('x');
     await model._createStory();
-    expect([h.log, model.getSnapshot().text, model.getSnapshot()._isLoading]).toEqual([
+    expect([h.log, model.getSnapshot()._textController, model.getSnapshot()._isLoading]).toEqual([
       ['error Too long'],
       'x',
       false,
@@ -180,11 +180,11 @@ describe('image composer', () => {
     await model._showImageSourceDialog();
     model.setCaption('c'.repeat(250));
     await model._showImageSourceDialog();
-    expect([h.log, model.getSnapshot()._selectedImage !== null, model.getSnapshot().caption.length]).toEqual([
-      [],
-      true,
-      200,
-    ]);
+    expect([
+      h.log,
+      model.getSnapshot()._selectedImage !== null,
+      model.getSnapshot()._captionController.length,
+    ]).toEqual([[], true, 200]);
   });
 });
 

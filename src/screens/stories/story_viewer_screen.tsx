@@ -277,7 +277,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const route = useRoute();
   const context = usePageContext();
   const container = useContainer();
-  const pager = useRef<HTMLDivElement | null>(null);
+  const _userPageController = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
       new _StoryViewerScreenState(storyFeed, initialUserIndex, {
@@ -286,7 +286,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
           else if (route.isActive) navigator.removeRoute(route);
         },
         turnPage: (index) => {
-          const el = pager.current;
+          const el = _userPageController.current;
           if (el !== null) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
         },
         refreshStories: () => void container.read(storiesProvider.notifier).refresh(),
@@ -298,12 +298,12 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const s = useViewModel(model);
 
   useLayoutEffect(() => {
-    const el = pager.current;
+    const el = _userPageController.current;
     if (el !== null) el.scrollLeft = model.initialPage * el.clientWidth;
   }, [model]);
 
   useEffect(() => {
-    const el = pager.current;
+    const el = _userPageController.current;
     if (el === null) return;
     const settled = () => {
       if (el.clientWidth > 0) model.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
@@ -491,7 +491,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
       }}
     >
       <Box
-        ref={pager}
+        ref={_userPageController}
         sx={{
           position: 'relative',
           height: '100%',
