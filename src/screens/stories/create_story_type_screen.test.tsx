@@ -38,7 +38,7 @@ describe('the story route', () => {
 
   it('a story choice leaves its composer open in place of the route', async () => {
     await openRoute();
-    await act(async () => screen.getByRole('button', { name: 'Text', exact: true }).click());
+    await act(async () => screen.getByRole('button', { name: 'Text' }).click());
     await screen.findByTestId('create-text-story');
     expect(navigator.routes).toHaveLength(2);
     expect(screen.queryByTestId('create-story-type')).toBeNull();
