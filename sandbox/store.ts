@@ -10,6 +10,7 @@ import {
   type SandboxSeed,
   type SandboxUser,
 } from './fixtures';
+import { fixtureStories, type SandboxStory } from './fixtures/stories';
 
 /** One HTTP request as the sandbox received it, for tests to check what the app sent. */
 export interface RecordedRequest {
@@ -117,6 +118,8 @@ export class SandboxStore {
   uploads = new Map<string, { type: string; bytes: Buffer }>();
   /** One-to-one calls by id. */
   calls = new Map<string, SandboxCall>();
+  /** Active stories by id, seeded fresh (relative to now) on every reset. */
+  stories = new Map<string, SandboxStory>();
   requests: RecordedRequest[] = [];
   socketEvents: RecordedSocketEvent[] = [];
   authLookups: RecordedAuthLookup[] = [];
@@ -144,6 +147,7 @@ export class SandboxStore {
     this.blocks = new Set();
     this.uploads = new Map();
     this.calls = new Map();
+    this.stories = new Map(fixtureStories().map((story) => [story.id, story]));
     this.requests = [];
     this.socketEvents = [];
     this.authLookups = [];

@@ -9,7 +9,7 @@ import { failure } from '../envelope';
 /** Paths that belong to the backend: never answered with the app's index page. */
 const BACKEND_PREFIXES = ['/api/', '/api', '/__sandbox', '/socket.io', '/media/', '/health'];
 
-const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4|wav|json)$/;
+const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4|m4a|wav|json)$/;
 /** Gift animations: SVGA movies and Lottie files only. */
 const GIFT_MEDIA = /^\/gifts\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(svga|json)$/;
 const HLS_MEDIA =
@@ -25,6 +25,7 @@ export function mediaTypeOf(path: string): string | null {
   if (path.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
   if (path.endsWith('.ts')) return 'video/mp2t';
   if (path.endsWith('.svga')) return 'application/octet-stream';
+  if (path.endsWith('.m4a')) return 'audio/mp4';
   return null;
 }
 

@@ -3,6 +3,7 @@
  * streams of our own in the layout the media server publishes. Run once on a developer's machine
  * after changing it (`apt-get install ffmpeg`), and commit the output; CI never runs it:
  *   npx tsx sandbox/tools/make_hls_ladder.ts
+ * With --story-tone it writes only the audio story's tone.
  *
  * Every rendition shows its own height in large print and a running clock, so a screenshot tells
  * which variant played and that it moved.
@@ -142,6 +143,28 @@ function makeMp4(): void {
   ]);
 }
 
-for (const name of HLS_LADDERS) makeLadder(name);
-makeMp4();
-console.log(`HLS ladders ${HLS_LADDERS.join(', ')} and clip_dusk.mp4 written under ${mediaDir}`);
+/** A 2 s AAC tone in an .m4a file: the seeded audio story, short enough that a test hears it end. */
+function makeStoryTone(): void {
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2:sample_rate=22050',
+    '-ac',
+    '1',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-movflags',
+    '+faststart',
+    join(mediaDir, 'story_tone.m4a'),
+  ]);
+}
+
+makeStoryTone();
+if (!process.argv.includes('--story-tone')) {
+  for (const name of HLS_LADDERS) makeLadder(name);
+  makeMp4();
+}
+console.log(`Media written under ${mediaDir}`);

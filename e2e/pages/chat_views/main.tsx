@@ -30,7 +30,10 @@ function recordAudioPlayers(): void {
         playFile: (path) => logged(`file ${path}`, () => player.playFile(path))(),
         playAsset: (path) => logged(`asset ${path}`, () => player.playAsset(path))(),
         stop: () => logged('stop', () => player.stop())(),
+        pause: () => logged('pause', () => player.pause())(),
+        resume: () => logged('resume', () => player.resume())(),
         onComplete: (listener) => player.onComplete(listener),
+        onStatus: (listener) => player.onStatus(listener),
       };
     },
   });

@@ -9,14 +9,14 @@ function isCancel(error: unknown): boolean {
 /** Android's document and gallery choosers through the file picker plugin, read from the chosen path. */
 export class CapacitorFilePicker implements FilePicker {
   pickVideo(): Promise<File | null> {
-    return this.pick('video');
+    return this.pick('video', '');
   }
 
-  pickFile(): Promise<File | null> {
-    return this.pick('file');
+  pickFile(options: { accept?: string } = {}): Promise<File | null> {
+    return this.pick('file', options.accept ?? '');
   }
 
-  private async pick(kind: 'video' | 'file'): Promise<File | null> {
+  private async pick(kind: 'video' | 'file', accept: string): Promise<File | null> {
     // Loaded on first use: the plugin has no place in the start-up chunk.
     const [{ FilePicker: Plugin }, { Capacitor }] = await Promise.all([
       import('@capawesome/capacitor-file-picker'),
@@ -27,7 +27,7 @@ export class CapacitorFilePicker implements FilePicker {
       picked =
         kind === 'video'
           ? (await Plugin.pickVideos({ limit: 1 })).files
-          : (await Plugin.pickFiles({ limit: 1 })).files;
+          : (await Plugin.pickFiles({ limit: 1, ...(accept !== '' && { types: [accept] }) })).files;
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;

@@ -12,6 +12,7 @@ function chooseFile(accept: string): Promise<File | null> {
       resolve(file);
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    // The chooser's back-out.
     input.addEventListener('cancel', () => done(null), { once: true });
     document.body.append(input);
     input.click();
@@ -23,7 +24,7 @@ export class WebFilePicker implements FilePicker {
     return chooseFile('video/*');
   }
 
-  pickFile(): Promise<File | null> {
-    return chooseFile('');
+  pickFile(options: { accept?: string } = {}): Promise<File | null> {
+    return chooseFile(options.accept ?? '');
   }
 }

@@ -521,12 +521,12 @@ describe('attachments', () => {
     },
     {
       choice: 'video' as const,
-      fail: () => mediaFakes.filePicker.videos.push(new Error('x')),
+      fail: () => mediaFakes.filePicker.picks.push(new Error('x')),
       text: 'Failed to pick video',
     },
     {
       choice: 'file' as const,
-      fail: () => mediaFakes.filePicker.files.push(new Error('x')),
+      fail: () => mediaFakes.filePicker.picks.push(new Error('x')),
       text: 'Failed to pick file',
     },
   ])('a failing $choice picker shows "$text"', async ({ choice, fail, text }) => {
@@ -548,7 +548,7 @@ describe('attachments', () => {
   });
 
   it('a picked document previews as a file and goes out as the type of its extension', async () => {
-    mediaFakes.filePicker.files.push(new File(['{}'], 'Confetti.JSON'));
+    mediaFakes.filePicker.picks.push(new File(['{}'], 'Confetti.JSON'));
     log.sheetAnswer = 'file';
     log.previewAnswer = () => ({ path: 'ignored', caption: null });
     await open()._showMediaPicker();
@@ -564,7 +564,7 @@ describe('attachments', () => {
   });
 
   it('a closed preview sends nothing', async () => {
-    mediaFakes.filePicker.videos.push(new File(['MP4'], 'clip.mp4', { type: 'video/mp4' }));
+    mediaFakes.filePicker.picks.push(new File(['MP4'], 'clip.mp4', { type: 'video/mp4' }));
     log.sheetAnswer = 'video';
     await open()._showMediaPicker();
     expect(log.previews.map((p) => p.type)).toEqual([MessageType.video]);

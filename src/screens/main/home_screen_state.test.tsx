@@ -6,6 +6,7 @@ import { mediaFakes } from '../../../test/support/fakes/fake_media_files';
 import { PostModel, PostType } from '../../models/post_model';
 import { PostShareResult } from '../../models/post_results';
 import { StoryFeedItem } from '../../models/story_feed_item';
+import { StoryModel } from '../../models/story_model';
 import { Navigator, NavigatorController } from '../../navigation';
 import { type PostList, PostsNotifier, postsProvider } from '../../providers/posts/posts_provider';
 import { StoriesNotifier, storiesProvider } from '../../providers/stories/stories_provider';
@@ -13,7 +14,14 @@ import { PostCreatedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
-import { AsyncData, AsyncError, AsyncLoading, type AsyncValue, ProviderContainer } from '../../state';
+import {
+  AsyncData,
+  AsyncError,
+  AsyncLoading,
+  type AsyncValue,
+  ProviderContainer,
+  ProviderScope,
+} from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import {
@@ -33,8 +41,14 @@ const post = (id: string, init: Partial<ConstructorParameters<typeof PostModel>[
     ...init,
   });
 
+// The viewer shows entries that hold stories; each entry here has one.
 const story = (id: string) =>
-  new StoryFeedItem({ id, username: `user ${id}`, lastStoryTime: DateTime.now() });
+  new StoryFeedItem({
+    id,
+    username: `user ${id}`,
+    lastStoryTime: DateTime.now(),
+    stories: [new StoryModel({ id: `${id}.s`, userId: id })],
+  });
 
 let calls: string[];
 let lines: string[];
@@ -95,7 +109,12 @@ beforeEach(() => {
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`ok: ${m}`));
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
   navigator = new NavigatorController({ routes: { '/': () => <div>home</div> } });
-  render(<Navigator controller={navigator} />);
+  // The pages it opens (the story viewer) read state holders, as under the app's root scope.
+  render(
+    <ProviderScope>
+      <Navigator controller={navigator} />
+    </ProviderScope>,
+  );
 });
 
 afterEach(() => {

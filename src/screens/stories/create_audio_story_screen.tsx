@@ -1,6 +1,223 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import AudioFileIcon from '@mui/icons-material/AudioFile';
+import EditIcon from '@mui/icons-material/Edit';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MicIcon from '@mui/icons-material/Mic';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import StopIcon from '@mui/icons-material/Stop';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { keyframes } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from '../../navigation';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import {
+  _CreateAudioStoryScreenState,
+  _formatDuration,
+  type AudioSource,
+} from './create_audio_story_screen_state';
+import { CaptionPanel } from './create_image_story_screen';
+import { useStoryComposerHost } from './story_composer_host';
+import { ComposerAppBar, ShareButton } from './story_composer_parts';
+import { showSourceSheet } from './story_source_sheet';
 
-/** Stand-in: The audio story composer arrives with the stories feature. */
+const ACCENT = '#4ECDC4';
+const BAR_HEIGHTS = [8, 16, 24, 32];
+// A fixed row of bars, each one named by its place.
+const BARS = Array.from({ length: 20 }, (_, i) => ({ id: `bar${i}`, height: BAR_HEIGHTS[i % 4] }));
+
+const ripple = keyframes`from { width: 120px; height: 120px; opacity: 0.3; } to { width: 140px; height: 140px; opacity: 0; }`;
+
+/** A recorded or chosen sound and a caption, published as an audio story. */
 export function CreateAudioStoryScreen() {
-  return <StandInPage title="Audio story" />;
+  const host = useStoryComposerHost();
+  const navigator = useNavigator();
+  const model = useOwnedViewModel(
+    () =>
+      new _CreateAudioStoryScreenState(host, () =>
+        showSourceSheet<AudioSource>(navigator, 'Select Audio Source', [
+          { value: 'record', label: 'Record', subtitle: 'Record new audio', icon: <MicIcon /> },
+          { value: 'upload', label: 'Upload', subtitle: 'Choose from files', icon: <AudioFileIcon /> },
+        ]),
+      ),
+    (m) => frameScheduler.get().addPostFrameCallback(() => void m._showAudioSourceDialog()),
+  );
+  const s = useViewModel(model);
+
+  const _buildRecordingView = () => (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <Box sx={{ width: 140, height: 140, display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ borderRadius: '50%', bgcolor: '#FF3B30', animation: `${ripple} 1s ease-out infinite` }} />
+      </Box>
+      <Typography sx={{ fontSize: 18 }}>Recording...</Typography>
+      <Typography
+        data-testid="recording-elapsed"
+        sx={{ fontSize: 48, fontWeight: 300, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {_formatDuration(s._recordingDuration)}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<StopIcon />}
+        disabled={s._isLoading}
+        onClick={() => void model._stopRecording()}
+        sx={{ bgcolor: '#FF3B30', textTransform: 'none', borderRadius: 5 }}
+      >
+        Stop Recording
+      </Button>
+    </Box>
+  );
+
+  const _buildEmptyState = () => (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <ButtonBase
+        aria-label={s._isLoading ? 'Starting...' : 'Tap to Record'}
+        disabled={s._isLoading}
+        onClick={() => void model._startRecording()}
+        sx={{
+          width: 150,
+          height: 150,
+          borderRadius: '50%',
+          flexDirection: 'column',
+          gap: 1,
+          color: '#FFFFFF',
+          background: s._isLoading ? '#555555' : 'linear-gradient(135deg, #FF3B30, #FF6B6B)',
+          boxShadow: s._isLoading ? 'none' : '0 0 24px rgba(255,59,48,0.5)',
+        }}
+      >
+        {s._isLoading ? (
+          <CircularProgress size={36} sx={{ color: '#FFFFFF' }} />
+        ) : (
+          <MicIcon sx={{ fontSize: 56 }} />
+        )}
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
+          {s._isLoading ? 'Starting...' : 'Tap to Record'}
+        </Typography>
+      </ButtonBase>
+      <Typography sx={{ color: 'grey.500' }}>Hold and speak clearly</Typography>
+      <Button
+        startIcon={<AudioFileIcon />}
+        onClick={() => void model._pickAudioFile()}
+        sx={{ mt: 4, color: ACCENT, textTransform: 'none' }}
+      >
+        Or upload audio file
+      </Button>
+    </Box>
+  );
+
+  const _buildAudioPreview = () => (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 2, overflowY: 'auto' }}>
+      <Box
+        data-testid="audio-story-preview"
+        sx={{
+          position: 'relative',
+          borderRadius: 4,
+          p: 3,
+          background: 'linear-gradient(135deg, #F39C12, #E67E22)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            borderRadius: '50%',
+            bgcolor: 'rgba(255,255,255,0.3)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <MusicNoteIcon sx={{ fontSize: 44 }} />
+        </Box>
+        <Typography sx={{ fontSize: 20, fontWeight: 600 }}>Audio Story</Typography>
+        <Box
+          data-testid="audio-file-name"
+          sx={{ px: 2, py: 0.5, borderRadius: 5, bgcolor: 'rgba(0,0,0,0.2)', fontSize: 13 }}
+        >
+          {s._audioFileName ?? 'Audio file'}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', height: 32 }}>
+          {BARS.map((bar) => (
+            <Box
+              key={bar.id}
+              sx={{ width: 3, height: bar.height, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.8)' }}
+            />
+          ))}
+        </Box>
+        <IconButton
+          aria-label="Change audio"
+          onClick={() => void model._showAudioSourceDialog()}
+          sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.25)', color: '#FFFFFF' }}
+        >
+          <EditIcon />
+        </IconButton>
+      </Box>
+      <CaptionPanel
+        caption={s._captionController}
+        hint="Describe your audio story..."
+        onChange={(text) => model.setCaption(text)}
+        note={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: 'grey.500' }}>
+            <InfoOutlinedIcon sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontSize: 12 }}>Supported formats: MP3, WAV, M4A, AAC</Typography>
+          </Box>
+        }
+      />
+    </Box>
+  );
+
+  return (
+    <Box
+      data-testid="create-audio-story"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#000000',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <ComposerAppBar
+        title="Audio Story"
+        onClose={() => host.close()}
+        action={
+          <ShareButton
+            disabled={s._selectedAudio === null || s._isLoading}
+            loading={s._isLoading}
+            onClick={() => void model._createStory()}
+          />
+        }
+      />
+      {s._isRecording
+        ? _buildRecordingView()
+        : s._selectedAudio === null
+          ? _buildEmptyState()
+          : _buildAudioPreview()}
+    </Box>
+  );
 }

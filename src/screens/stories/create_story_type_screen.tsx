@@ -1,6 +1,34 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { useNavigator, useRoute } from '../../navigation';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { useContainer } from '../../state';
+import { showCreateHubSheet } from '../create/create_hub_sheet';
+import { HiddenPageTitle } from './story_composer_parts';
 
-/** Stand-in: The story type chooser arrives with the stories feature. */
+/**
+ * The "/create-story" route: it opens the create hub over itself and then leaves, so the user ends up
+ * on what the hub opened, or back where they came from.
+ */
 export function CreateStoryTypeScreen() {
-  return <StandInPage title="Create story" />;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const container = useContainer();
+  useEffect(() => {
+    let live = true;
+    frameScheduler.get().addPostFrameCallback(() => {
+      if (!live) return;
+      void showCreateHubSheet(navigator, { ref: container }).then(() => {
+        if (live && route.isActive) navigator.removeRoute(route);
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigator, route, container]);
+  return (
+    <Box data-testid="create-story-type" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }}>
+      <HiddenPageTitle title="Create Story" />
+    </Box>
+  );
 }

@@ -1,6 +1,168 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import CloseIcon from '@mui/icons-material/Close';
+import FormatAlignCenterIcon from '@mui/icons-material/FormatAlignCenter';
+import FormatAlignLeftIcon from '@mui/icons-material/FormatAlignLeft';
+import FormatAlignRightIcon from '@mui/icons-material/FormatAlignRight';
+import FormatBoldIcon from '@mui/icons-material/FormatBold';
+import FormatSizeIcon from '@mui/icons-material/FormatSize';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { useOwnedViewModel, useViewModel } from '../../state';
+import { argbToCss } from '../../utils/argb_css';
+import {
+  _backgroundColors,
+  _CreateTextStoryScreenState,
+  TEXT_STORY_LIMIT,
+} from './create_text_story_screen_state';
+import { characterCount, useStoryComposerHost } from './story_composer_host';
+import { HiddenPageTitle } from './story_composer_parts';
 
-/** Stand-in: The text story composer arrives with the stories feature. */
+const ACCENT = '#4ECDC4';
+
+const ALIGN_ICONS = {
+  left: <FormatAlignLeftIcon />,
+  center: <FormatAlignCenterIcon />,
+  right: <FormatAlignRightIcon />,
+};
+
+/** A short text on a coloured page, styled with a few tools and published as a text story. */
 export function CreateTextStoryScreen() {
-  return <StandInPage title="Text story" />;
+  const host = useStoryComposerHost();
+  const model = useOwnedViewModel(() => new _CreateTextStoryScreenState(host));
+  const s = useViewModel(model);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => field.current?.focus(), []);
+  const textColor = argbToCss(s._textColor);
+
+  const tool = (label: string, onClick: () => void, content: React.ReactNode, active = false) => (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        color: '#FFFFFF',
+        bgcolor: active ? ACCENT : 'rgba(255,255,255,0.2)',
+        width: 52,
+        height: 52,
+        '&:hover': { bgcolor: active ? ACCENT : 'rgba(255,255,255,0.3)' },
+      }}
+    >
+      {content}
+    </IconButton>
+  );
+
+  return (
+    <Box
+      data-testid="create-text-story"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: argbToCss(s._backgroundColor),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <HiddenPageTitle title="Text Story" />
+      <Box
+        sx={{
+          pt: 'calc(8px + env(safe-area-inset-top, 0px))',
+          px: 1,
+          pb: 2,
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <IconButton aria-label="Close" onClick={() => host.close()} sx={{ color: textColor }}>
+            <CloseIcon />
+          </IconButton>
+          <Box sx={{ flex: 1 }} />
+          <Typography data-testid="text-story-counter" sx={{ fontSize: 12, color: textColor, opacity: 0.8 }}>
+            {`${characterCount(s._textController)}/${TEXT_STORY_LIMIT}`}
+          </Typography>
+          <Button
+            variant="contained"
+            disabled={s._isLoading}
+            onClick={() => void model._createStory()}
+            sx={{ bgcolor: ACCENT, textTransform: 'none', borderRadius: 5, minWidth: 80 }}
+          >
+            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Share'}
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, overflowX: 'auto', px: 1, py: 0.5 }}>
+          {_backgroundColors.map((color) => {
+            const chosen = color === s._backgroundColor;
+            return (
+              <Box
+                key={color}
+                component="button"
+                aria-label={`Background ${color.toString(16)}`}
+                aria-pressed={chosen}
+                onClick={() => model.selectBackground(color)}
+                sx={{
+                  flex: '0 0 auto',
+                  width: 36,
+                  height: 36,
+                  borderRadius: '50%',
+                  bgcolor: argbToCss(color),
+                  border: chosen ? '2px solid #FFFFFF' : '1px solid rgba(255,255,255,0.4)',
+                  boxShadow: chosen ? '0 0 8px rgba(255,255,255,0.6)' : 'none',
+                  cursor: 'pointer',
+                  p: 0,
+                }}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', px: 3, overflowY: 'auto' }}>
+        <Box
+          component="textarea"
+          ref={field}
+          aria-label="Story text"
+          placeholder="Type your story..."
+          value={s._textController}
+          onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => model.setText(e.target.value)}
+          rows={6}
+          sx={{
+            width: '100%',
+            bgcolor: 'transparent',
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            color: textColor,
+            fontSize: s._fontSize,
+            fontWeight: s._fontWeight,
+            fontFamily: 'Roboto',
+            textAlign: s._textAlign,
+            '&::placeholder': { color: 'rgba(255,255,255,0.7)' },
+          }}
+        />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 3,
+          pt: 3,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.7))',
+        }}
+      >
+        {tool(
+          'Text size',
+          () => model.cycleFontSize(),
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1 }}>
+            <FormatSizeIcon fontSize="small" />
+            <Typography data-testid="text-story-size" sx={{ fontSize: 10 }}>
+              {Math.round(s._fontSize)}
+            </Typography>
+          </Box>,
+        )}
+        {tool('Alignment', () => model.cycleAlign(), ALIGN_ICONS[s._textAlign])}
+        {tool('Bold', () => model.toggleBold(), <FormatBoldIcon />, s._fontWeight === 700)}
+      </Box>
+    </Box>
+  );
 }

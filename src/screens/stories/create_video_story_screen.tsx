@@ -1,6 +1,6 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import { CreateCameraCaptureScreen, CreateCaptureKind } from '../create/create_camera_capture_screen';
 
-/** Stand-in: The video story composer arrives with the stories feature. */
+/** The "/create-video-story" route: the camera in its story mode, which records and publishes itself. */
 export function CreateVideoStoryScreen() {
-  return <StandInPage title="Video story" />;
+  return <CreateCameraCaptureScreen kind={CreateCaptureKind.storyVideo} />;
 }

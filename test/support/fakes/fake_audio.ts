@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayers } from '../../../src/platform/audio_player';
+import type { AudioPlayer, AudioPlayerStatus, AudioPlayers } from '../../../src/platform/audio_player';
 import type { AudioContainer, AudioRecordConfig, AudioRecorder } from '../../../src/platform/audio_recorder';
 import { fileSystem } from '../../../src/platform/file_system';
 
@@ -64,13 +64,17 @@ export class FakeAudioRecorder implements AudioRecorder {
   }
 }
 
-/** A player that records what it played; `fails` makes the next plays reject; `complete()` ends a sound. */
+/**
+ * A player that records what it played; `fails` makes the next plays reject; `complete()` ends a
+ * sound; `report()` sends a status as the sound would while it plays.
+ */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly played: string[] = [];
   playing: string | null = null;
   fails: Error | null = null;
   stops = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly statusListeners = new Set<(status: AudioPlayerStatus) => void>();
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -93,6 +97,18 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playing = null;
   }
 
+  paused = false;
+  /** Holds the next plays until the test resolves it. */
+  holdPlay: Promise<void> | null = null;
+
+  async pause(): Promise<void> {
+    this.paused = true;
+  }
+
+  async resume(): Promise<void> {
+    this.paused = false;
+  }
+
   onComplete(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -100,10 +116,31 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   complete(): void {
     this.playing = null;
+    this.report({ playing: false });
     for (const listener of [...this.listeners]) listener();
   }
 
+  onStatus(listener: (status: AudioPlayerStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  get statusListenerCount(): number {
+    return this.statusListeners.size;
+  }
+
+  report(status: Partial<AudioPlayerStatus>): void {
+    const full: AudioPlayerStatus = {
+      playing: this.playing !== null,
+      positionMs: 0,
+      durationMs: null,
+      ...status,
+    };
+    for (const listener of [...this.statusListeners]) listener(full);
+  }
+
   private async play(source: string): Promise<void> {
+    if (this.holdPlay) await this.holdPlay;
     if (this.fails) throw this.fails;
     this.played.push(source);
     this.playing = source;

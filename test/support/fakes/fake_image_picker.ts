@@ -35,24 +35,26 @@ export function pickedPhoto(name = 'picked.jpg'): File {
   return new File(['JPEG'], name, { type: 'image/jpeg' });
 }
 
-/** Answers the scripted videos and files in order (null: cancelled; an Error fails that pick). */
+/**
+ * Answers the scripted picks in order like `FakeImagePicker` (null: backed out; an Error fails that
+ * pick); records what was asked for: "video", or the accepted types of a file ("" for any).
+ */
 export class FakeFilePicker implements FilePicker {
-  readonly asked: Array<'video' | 'file'> = [];
-  readonly videos: Array<File | null | Error> = [];
-  readonly files: Array<File | null | Error> = [];
+  readonly asked: string[] = [];
+  readonly picks: Array<File | null | Error> = [];
 
   async pickVideo(): Promise<File | null> {
     this.asked.push('video');
-    return FakeFilePicker.next(this.videos);
+    return this.next();
   }
 
-  async pickFile(): Promise<File | null> {
-    this.asked.push('file');
-    return FakeFilePicker.next(this.files);
+  async pickFile(options: { accept?: string } = {}): Promise<File | null> {
+    this.asked.push(options.accept ?? '');
+    return this.next();
   }
 
-  private static next(queue: Array<File | null | Error>): File | null {
-    const next = queue.shift();
+  private next(): File | null {
+    const next = this.picks.shift();
     if (next === undefined) return null;
     if (next instanceof Error) throw next;
     return next;

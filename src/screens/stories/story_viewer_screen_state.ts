@@ -1,0 +1,447 @@
+import { ApiConfig } from '../../config/api_config';
+import type { StoryFeedItem } from '../../models/story_feed_item';
+import { StoryMediaType, type StoryModel } from '../../models/story_model';
+import { type AudioPlayer, type AudioPlayerStatus, audioPlayers } from '../../platform/audio_player';
+import type { VideoPlayer } from '../../platform/video_player';
+import { ImageCacheService } from '../../services/posts/image_cache_service';
+import { NetworkVideoPlayback } from '../../services/posts/network_video_playback';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { StoryService } from '../../services/stories/story_service';
+import { ViewModel } from '../../state';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
+import { StoryProgressController } from './story_progress_controller';
+
+const TEXT_SECONDS = 5;
+const IMAGE_SECONDS = 5;
+const AUDIO_FALLBACK_SECONDS = 30;
+// A video that cannot play would otherwise hold the viewer on a spinner until the user moves on.
+const VIDEO_FALLBACK_SECONDS = 5;
+
+/** What the viewer's page needs of its surroundings. */
+export interface StoryViewerHost {
+  /** Pops the viewer's page. */
+  close(): void;
+  /** Turns the user pager to a page over 300 ms; the page's own change is not a move. */
+  turnPage(index: number): void;
+  refreshStories(): void;
+  showError(message: string): void;
+  showSuccess(message: string): void;
+}
+
+export interface StoryViewerSnapshot {
+  readonly feed: readonly StoryFeedItem[];
+  readonly userIndex: number;
+  readonly storyIndex: number;
+  readonly progress: number;
+  readonly isPaused: boolean;
+  readonly isLoading: boolean;
+  readonly videoController: VideoPlayer | null;
+  readonly videoInitialized: boolean;
+  readonly audioPlaying: boolean;
+}
+
+/** An image story's and an avatar's address: relative paths live on the backend's origin. */
+export function _getFullImageUrl(url: string | null | undefined): string {
+  if (url === null || url === undefined || url === '') return '';
+  if (url.startsWith('http')) return url;
+  return `${ApiConfig.origin}${url}`;
+}
+
+/** The story's age: "now", then whole minutes, hours or days. */
+export function _formatTimestamp(createdAtMs: number, nowMs: number = Date.now()): string {
+  const seconds = Math.floor((nowMs - createdAtMs) / 1000);
+  if (seconds < 60) return 'now';
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes}m`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h`;
+  return `${Math.floor(hours / 24)}d`;
+}
+
+/**
+ * The viewer's state: which user and story show, the story's timer and its media. It works on its own
+ * copy of the feed it was given (entries without stories left out), so a deletion never edits the
+ * stories row's list. Every asynchronous step carries the token of the story it was started for, and a
+ * result for a story no longer shown is dropped.
+ */
+export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
+  private _feed: StoryFeedItem[];
+  _currentUserIndex: number;
+  _currentStoryIndex = 0;
+  readonly _progressController: StoryProgressController;
+  _videoController: VideoPlayer | null = null;
+  _audioPlayer: AudioPlayer | null = null;
+  _isPaused = false;
+  _isLoading = false;
+  private videoInitialized = false;
+  private audioPlaying = false;
+  private storyToken = 0;
+  private audioUnsubscribe: Array<() => void> = [];
+  private closed = false;
+
+  constructor(
+    storyFeed: readonly StoryFeedItem[],
+    initialUserIndex: number,
+    private readonly host: StoryViewerHost,
+  ) {
+    const feed = storyFeed
+      .filter((item) => item.stories.length > 0)
+      .map((item) => item.withStories([...item.stories]));
+    // The index the opener gave counts every entry; an empty entry before it is no longer in the list.
+    const skipped = storyFeed
+      .slice(0, Math.max(0, initialUserIndex))
+      .filter((i) => i.stories.length === 0).length;
+    const start = Math.max(0, initialUserIndex) - skipped;
+    super({
+      feed,
+      userIndex: start,
+      storyIndex: 0,
+      progress: 0,
+      isPaused: false,
+      isLoading: false,
+      videoController: null,
+      videoInitialized: false,
+      audioPlaying: false,
+    });
+    this._feed = feed;
+    this._currentUserIndex = start;
+    this._progressController = new StoryProgressController(() => this.publish());
+    this.disposables.add(() => this.release());
+  }
+
+  /** The page index the pager opens at. */
+  get initialPage(): number {
+    return this._currentUserIndex;
+  }
+
+  /** Called once the page is shown. */
+  start(): void {
+    if (this._currentUserIndex >= this._feed.length) {
+      this.close();
+      return;
+    }
+    this._initializeStory();
+  }
+
+  get currentStory(): StoryModel | null {
+    return this._feed[this._currentUserIndex]?.stories[this._currentStoryIndex] ?? null;
+  }
+
+  get currentEntry(): StoryFeedItem | null {
+    return this._feed[this._currentUserIndex] ?? null;
+  }
+
+  _isCurrentUserStoryOwner(story: StoryModel | null = this.currentStory): boolean {
+    if (story === null || !TokenAuthService.isAuthenticated) return false;
+    const user = TokenAuthService.currentUser;
+    return user !== null && user.id === story.userId;
+  }
+
+  private publish(): void {
+    this.setState({
+      feed: this._feed,
+      userIndex: this._currentUserIndex,
+      storyIndex: this._currentStoryIndex,
+      progress: this._progressController.value,
+      isPaused: this._isPaused,
+      isLoading: this._isLoading,
+      videoController: this._videoController,
+      videoInitialized: this.videoInitialized,
+      audioPlaying: this.audioPlaying,
+    });
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && !this.closed;
+  }
+
+  private close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.release();
+    this.host.close();
+  }
+
+  _initializeStory(): void {
+    const entry = this._feed[this._currentUserIndex];
+    if (entry === undefined) return;
+    if (this._currentStoryIndex >= entry.stories.length) this._currentStoryIndex = 0;
+    this._setupStoryTimer();
+    const story = entry.stories[this._currentStoryIndex];
+    if (TokenAuthService.isAuthenticated) void StoryService.markStoryAsViewed(story.id);
+    this.publish();
+  }
+
+  private release(): void {
+    this.storyToken++;
+    this._progressController.stop();
+    const video = this._videoController;
+    this._videoController = null;
+    this.videoInitialized = false;
+    if (video !== null) void video.dispose(true);
+    this.dropAudio();
+  }
+
+  private dropAudio(): void {
+    for (const off of this.audioUnsubscribe) off();
+    this.audioUnsubscribe = [];
+    const audio = this._audioPlayer;
+    this._audioPlayer = null;
+    this.audioPlaying = false;
+    if (audio !== null) void audio.stop();
+  }
+
+  _setupStoryTimer(): void {
+    this.release();
+    this._progressController.reset();
+    this._isLoading = false;
+    const token = this.storyToken;
+    const story = this.currentStory;
+    if (story === null) return;
+    const url = story.mediaUrl ?? '';
+    switch (story.mediaType) {
+      case StoryMediaType.image:
+        if (url === '') this._startTimer(IMAGE_SECONDS);
+        else this._preloadImageAndStartTimer(_getFullImageUrl(url), token);
+        break;
+      case StoryMediaType.video:
+        if (url === '') this._startTimer(VIDEO_FALLBACK_SECONDS);
+        else this._initializeVideo(url, token);
+        break;
+      case StoryMediaType.audio:
+        if (url === '') this._startTimer(AUDIO_FALLBACK_SECONDS);
+        else void this._initializeAudio(url, token);
+        break;
+      default:
+        this._startTimer(TEXT_SECONDS);
+    }
+  }
+
+  private current(token: number): boolean {
+    return this.shown && token === this.storyToken;
+  }
+
+  _startTimer(seconds: number): void {
+    this._progressController.durationMs = seconds * 1000;
+    if (!this._isPaused) this.runProgress();
+  }
+
+  private runProgress(): void {
+    const token = this.storyToken;
+    this._progressController.forward(() => {
+      if (this.current(token) && !this._isPaused) this._nextStory();
+    });
+  }
+
+  _preloadImageAndStartTimer(url: string, token: number): void {
+    this._isLoading = true;
+    const done = () => {
+      if (!this.current(token)) return;
+      this._isLoading = false;
+      this._startTimer(IMAGE_SECONDS);
+      this.publish();
+    };
+    ImageCacheService.instance.load(url).then(
+      (image) => {
+        image.release();
+        done();
+      },
+      (error: unknown) => {
+        debugPrint(`📖 Image loading error: ${errorText(error)}`);
+        debugPrint(`📖 Image URL: ${url}`);
+        done();
+      },
+    );
+  }
+
+  _initializeVideo(url: string, token: number): void {
+    this._isLoading = true;
+    const controller = NetworkVideoPlayback.controllerForUrl(url);
+    this._videoController = controller;
+    controller.load().then(
+      () => {
+        if (!this.current(token)) return;
+        this._isLoading = false;
+        this.videoInitialized = true;
+        this._progressController.durationMs = controller.value.durationMs ?? VIDEO_FALLBACK_SECONDS * 1000;
+        if (!this._isPaused) {
+          void controller.play();
+          this.runProgress();
+        }
+        this.publish();
+      },
+      () => {
+        if (!this.current(token)) return;
+        this._isLoading = false;
+        this._videoController = null;
+        void controller.dispose(true);
+        this.host.showError('Failed to load video');
+        this._startTimer(VIDEO_FALLBACK_SECONDS);
+        this.publish();
+      },
+    );
+  }
+
+  async _initializeAudio(url: string, token: number): Promise<void> {
+    this._isLoading = true;
+    const player = audioPlayers.get().create();
+    this._audioPlayer = player;
+    let durationMs: number | null = null;
+    this.audioUnsubscribe.push(
+      player.onStatus((status: AudioPlayerStatus) => {
+        if (!this.current(token)) return;
+        if (status.durationMs !== null) {
+          durationMs = status.durationMs;
+          this._progressController.durationMs = durationMs;
+        }
+        this.audioPlaying = status.playing;
+        if (!status.playing) this._isLoading = false;
+        if (status.playing) {
+          this._progressController.value = status.positionMs / (durationMs ?? 1);
+        } else {
+          this.publish();
+        }
+      }),
+      player.onComplete(() => {
+        if (this.current(token) && !this._isPaused) this._nextStory();
+      }),
+    );
+    try {
+      await player.playUrl(url);
+      if (!this.current(token)) {
+        void player.stop();
+        return;
+      }
+      this._isLoading = false;
+      // The pause button holds the sound too: a story paused while its sound was starting stays held.
+      if (this._isPaused) void player.pause();
+      this.publish();
+    } catch (error) {
+      if (!this.current(token)) {
+        void player.stop();
+        return;
+      }
+      debugPrint(`Audio story error: ${errorText(error)}`);
+      this._isLoading = false;
+      this.dropAudio();
+      this._startTimer(AUDIO_FALLBACK_SECONDS);
+      this.publish();
+    }
+  }
+
+  private showStory(userIndex: number, storyIndex: number): void {
+    this._currentUserIndex = userIndex;
+    this._currentStoryIndex = storyIndex;
+    this._initializeStory();
+  }
+
+  _nextStory(): void {
+    if (!this.shown) return;
+    const entry = this.currentEntry;
+    if (entry !== null && this._currentStoryIndex < entry.stories.length - 1) {
+      this.showStory(this._currentUserIndex, this._currentStoryIndex + 1);
+    } else {
+      this._nextUser();
+    }
+  }
+
+  _nextUser(): void {
+    if (this._currentUserIndex < this._feed.length - 1) {
+      this.showStory(this._currentUserIndex + 1, 0);
+      this.host.turnPage(this._currentUserIndex);
+    } else {
+      this.close();
+    }
+  }
+
+  _previousStory(): void {
+    if (!this.shown) return;
+    if (this._currentStoryIndex >= 1) this.showStory(this._currentUserIndex, this._currentStoryIndex - 1);
+    else this._previousUser();
+  }
+
+  _previousUser(): void {
+    if (this._currentUserIndex >= 1) {
+      const previous = this._currentUserIndex - 1;
+      this.showStory(previous, this._feed[previous].stories.length - 1);
+      this.host.turnPage(previous);
+    } else {
+      this.close();
+    }
+  }
+
+  /** A swipe settled on a page; the viewer's own turns land on the page already chosen. */
+  onPageChanged(page: number): void {
+    if (!this.shown || page === this._currentUserIndex || page < 0 || page >= this._feed.length) return;
+    this.showStory(page, 0);
+  }
+
+  _togglePause(): void {
+    if (!this.shown) return;
+    this._isPaused = !this._isPaused;
+    if (this._isPaused) {
+      this._progressController.stop();
+      void this._videoController?.pause();
+      void this._audioPlayer?.pause();
+    } else {
+      if (this._videoController !== null && this.videoInitialized) void this._videoController.play();
+      if (this._audioPlayer !== null) void this._audioPlayer.resume();
+      else if (this._videoController === null || this.videoInitialized) this.resumeTimer();
+    }
+    this.publish();
+  }
+
+  private resumeTimer(): void {
+    // A story still loading starts its timer when its media is ready.
+    if (this._isLoading) return;
+    this.runProgress();
+  }
+
+  /** Pauses for the report sheet; answers whether it was playing, so the caller can resume. */
+  pauseForSheet(): boolean {
+    if (this._isPaused) return false;
+    this._togglePause();
+    return true;
+  }
+
+  resumeAfterSheet(wasPlaying: boolean): void {
+    if (wasPlaying && this.shown && this._isPaused) this._togglePause();
+  }
+
+  /** After the dialog's "Delete": the server first, then the viewer's own copy of the feed. */
+  async deleteCurrentStory(): Promise<void> {
+    const story = this.currentStory;
+    if (story === null) return;
+    const userIndex = this._currentUserIndex;
+    try {
+      await StoryService.deleteStory(story.id);
+    } catch {
+      if (this.shown) this.host.showError('Failed to delete story');
+      return;
+    }
+    if (!this.shown) return;
+    this.host.refreshStories();
+    this.host.showSuccess('Story deleted successfully');
+    const entry = this._feed[userIndex];
+    const remaining = entry.stories.filter((s) => s.id !== story.id);
+    this._feed = this._feed.map((item, i) => (i === userIndex ? item.withStories(remaining) : item));
+    if (userIndex !== this._currentUserIndex) {
+      this.publish();
+      return;
+    }
+    if (remaining.length > 0) {
+      if (this._currentStoryIndex >= remaining.length) this._currentStoryIndex = remaining.length - 1;
+      this._initializeStory();
+      return;
+    }
+    // The emptied entry leaves the list, so the next user takes its page.
+    this._feed = this._feed.filter((_, i) => i !== userIndex);
+    if (userIndex < this._feed.length) {
+      this.showStory(userIndex, 0);
+      this.host.turnPage(userIndex);
+    } else {
+      this.close();
+    }
+  }
+}
