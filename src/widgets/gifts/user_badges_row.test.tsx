@@ -51,7 +51,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const badges = () => [...document.querySelectorAll('[data-badge]')].map((b) => b.getAttribute('aria-label'));
+const badges = () =>
+  [...screen.queryAllByRole('button').filter((b) => b.hasAttribute('data-badge'))].map((b) =>
+    b.getAttribute('aria-label'),
+  );
 const bubble = () => screen.queryByRole('tooltip');
 
 describe('UserBadgesRow', () => {
