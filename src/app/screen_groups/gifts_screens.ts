@@ -1,3 +1,4 @@
 // The gift and wallet screens: one chunk.
 export { GiftLeaderboardScreen } from '../../screens/gifts/gift_leaderboard_screen';
+export { StoreScreen } from '../../screens/gifts/store_screen';
 export { WalletScreen, WalletScreenRiverpod } from '../../screens/gifts/wallet_screen';
