@@ -15,6 +15,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { storeRoutes } from './store';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
@@ -45,4 +46,5 @@ export const routeModules: SandboxRoutes[] = [
   callRoutes,
   paymentRoutes,
   walletConnectRoutes,
+  storeRoutes,
 ];
