@@ -86,7 +86,7 @@ export function StoreScreen() {
   } else if (category === StoreCategory.entranceVideo) {
     body = (
       <ComingSoon
-        icon={<MovieFilterOutlined sx={{ fontSize: 32, color: TEAL }} />}
+        icon={<MovieFilterOutlined data-icon="movie_filter_outlined" sx={{ fontSize: 32, color: TEAL }} />}
         title="Entrance effects"
         text="Custom join animations are coming soon."
       />
@@ -171,7 +171,7 @@ export function StoreScreen() {
             color: '#000000',
           }}
         >
-          <MonetizationOn aria-hidden sx={{ fontSize: 18 }} />
+          <MonetizationOn aria-hidden data-icon="monetization_on" sx={{ fontSize: 18 }} />
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{coins}</Typography>
         </Box>
         <Tooltip title="Refresh">
@@ -267,7 +267,7 @@ function _ThemeItemCard({
         justifyContent: 'center',
       }}
     >
-      <PaletteOutlined aria-hidden sx={{ fontSize: 40, color: '#757575' }} />
+      <PaletteOutlined aria-hidden data-icon="palette_outlined" sx={{ fontSize: 40, color: '#757575' }} />
     </Box>
   );
   return (

@@ -87,7 +87,13 @@ function AssetImage({ src, size, fallback }: { src: string; size: number; fallba
 }
 
 function _buildGiftImage(gift: GiftModel | null, n: number): ReactNode {
-  const fallback = <CardGiftcard data-testid="gift-fallback" sx={{ fontSize: 0.7 * n, color: '#757575' }} />;
+  const fallback = (
+    <CardGiftcard
+      data-testid="gift-fallback"
+      data-icon="card_giftcard"
+      sx={{ fontSize: 0.7 * n, color: '#757575' }}
+    />
+  );
   const source = giftImageSource(gift);
   switch (source.kind) {
     case 'fallback':
