@@ -101,9 +101,12 @@ describeE2E('the coin payment routes', () => {
     await page.getByText('8000 coins').waitFor({ timeout: 15_000 });
     const tokens = e2e.requests({ method: 'POST', path: '/api/wallet-connect/token' });
     expect(tokens.map((r) => (r.body as Record<string, unknown>).state)).toEqual([issued]);
-    expect(e2e.requests({ method: 'POST', path: '/api/wallet-connect/payment' }).map((r) => r.body)).toEqual([
-      { packageId: 'coins_8000' },
-    ]);
+    // The package's line shows before its payment is asked for.
+    await expect
+      .poll(() => e2e.requests({ method: 'POST', path: '/api/wallet-connect/payment' }).map((r) => r.body), {
+        timeout: 15_000,
+      })
+      .toEqual([{ packageId: 'coins_8000' }]);
     const polls = () => e2e.requests({ method: 'GET', prefix: '/api/wallet-connect/payment/' });
     await expect.poll(() => polls().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     const [first, second] = polls().map((r) => Date.parse(r.at));

@@ -55,6 +55,7 @@ export function userJson(store: SandboxStore, user: SandboxUser, viewerId?: stri
     isFollowing: viewerId !== undefined && store.isFollowing(viewerId, user.id),
     isFollower: viewerId !== undefined && store.isFollowing(user.id, viewerId),
     gamification: { ...user.gamification },
+    ...(user.fanClubBadges !== undefined && { fanClubBadges: user.fanClubBadges.map((b) => ({ ...b })) }),
     role: user.role,
     isActive: user.isActive,
     isBlocked: false,

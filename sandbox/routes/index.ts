@@ -17,6 +17,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { storeRoutes } from './store';
 import { storyRoutes } from './stories';
 import { tagRoutes } from './tags';
 import { uploadRoutes } from './upload';
@@ -53,4 +54,5 @@ export const routeModules: SandboxRoutes[] = [
   tagRoutes,
   notificationRoutes,
   storyRoutes,
+  storeRoutes,
 ];

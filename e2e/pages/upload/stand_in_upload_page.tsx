@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { fileSystem } from '../../../src/platform/file_system';
 import { hasher } from '../../../src/platform/hasher';
 import { PostService } from '../../../src/services/posts/post_service';
+import { TINY_IMAGES } from '../../../test/support/tiny_images';
 
 const VIDEO = 'documents/e2e_trip.mp4';
 const IMAGES = ['documents/e2e_a.jpg', 'documents/e2e_b.png', 'documents/e2e_c.webp'];
@@ -62,8 +63,12 @@ export function StandInUploadPage() {
     });
   const makeImages = () =>
     run(async () => {
-      for (const [i, path] of IMAGES.entries())
-        await fileSystem.get().writeBlob(path, new Blob([`image ${i}`]));
+      // Real pictures of their kinds: the upload route checks what the bytes are.
+      const kinds = ['jpg', 'png', 'webp'] as const;
+      for (const [i, path] of IMAGES.entries()) {
+        const bytes = Uint8Array.from(atob(TINY_IMAGES[kinds[i]]), (c) => c.charCodeAt(0));
+        await fileSystem.get().writeBlob(path, new Blob([bytes]));
+      }
       return IMAGES.length;
     });
 

@@ -1,4 +1,5 @@
 // The gift and wallet screens: one chunk.
 export { GiftLeaderboardScreen } from '../../screens/gifts/gift_leaderboard_screen';
 export { PremiumHubScreen } from '../../screens/gifts/premium_hub_screen';
+export { StoreScreen } from '../../screens/gifts/store_screen';
 export { WalletScreen, WalletScreenRiverpod } from '../../screens/gifts/wallet_screen';

@@ -1,6 +1,408 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CropOriginalOutlined from '@mui/icons-material/CropOriginalOutlined';
+import MonetizationOn from '@mui/icons-material/MonetizationOn';
+import MovieFilterOutlined from '@mui/icons-material/MovieFilterOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Speaker from '@mui/icons-material/Speaker';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { StoreCategory, type StoreItemModel } from '../../models/store_item_model';
+import { showDialog, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { profileProvider } from '../../providers/profile/profile_providers';
+import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { CachedNetworkImage } from '../../widgets/cached_network_image';
+import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
+import { _StoreScreenState } from './store_screen_state';
 
-/** Stand-in until the cosmetics store lands: its title and a way back. */
+const TEAL = '#4ECDC4';
+
+const CHIP_LABELS: Record<StoreCategory['name'], string> = {
+  partyTheme: 'Party Theme',
+  entranceVideo: 'Entrance',
+  profileFrame: 'Frames',
+  platformSpeaker: 'Speakers',
+};
+
+const EMPTY_TEXTS: Partial<Record<StoreCategory['name'], string>> = {
+  partyTheme: 'No party themes yet — check back soon',
+  platformSpeaker: 'No speaker packs available right now',
+};
+
+/** The cosmetics store: party themes for 30 days and platform-speaker packs, bought for coins. */
 export function StoreScreen() {
-  return <StandInPage title="Store" />;
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const container = useContainer();
+  const profile = useWatch(profileProvider());
+  const coins = profile.value?.coins ?? 0;
+  const model = useOwnedViewModel(
+    () =>
+      new _StoreScreenState({
+        context,
+        invalidateOwnProfile: () => container.invalidate(profileProvider()),
+        openPurchaseDialog: () => openPurchaseDialogV2(navigator),
+      }),
+    (m) => void m._load(),
+  );
+  const state = useViewModel(model);
+  const category = state._selectedCategory;
+  const items = state._items.get(category) ?? [];
+
+  const _preview = (item: StoreItemModel) => {
+    void showDialog(navigator, {
+      builder: () => (
+        <Box
+          aria-label={`Preview ${item.name}`}
+          sx={{
+            position: 'relative',
+            width: 'min(86vw, 360px)',
+            aspectRatio: '0.68',
+            bgcolor: '#1E1E1E',
+            borderRadius: '16px',
+            overflow: 'hidden',
+          }}
+        >
+          <CachedNetworkImage url={item.previewUrl} fit="cover" radius={16} />
+        </Box>
+      ),
+    });
+  };
+
+  let body: ReactNode;
+  if (state._isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading store" sx={{ color: TEAL }} />
+      </Box>
+    );
+  } else if (category === StoreCategory.entranceVideo) {
+    body = (
+      <ComingSoon
+        icon={<MovieFilterOutlined data-icon="movie_filter_outlined" sx={{ fontSize: 32, color: TEAL }} />}
+        title="Entrance effects"
+        text="Custom join animations are coming soon."
+      />
+    );
+  } else if (category === StoreCategory.profileFrame) {
+    body = (
+      <ComingSoon
+        icon={<CropOriginalOutlined sx={{ fontSize: 32, color: TEAL }} />}
+        title="Profile frames"
+        text="Animated profile frames are coming soon."
+      />
+    );
+  } else if (items.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+        <Typography sx={{ color: '#9E9E9E', textAlign: 'center' }}>{EMPTY_TEXTS[category.name]}</Typography>
+      </Box>
+    );
+  } else if (category === StoreCategory.partyTheme) {
+    body = (
+      <Box
+        data-testid="theme-grid"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: '12px',
+          alignContent: 'start',
+        }}
+      >
+        {items.map((item) => (
+          <_ThemeItemCard
+            key={item.itemId}
+            item={item}
+            busy={state._busyItemIds.has(item.itemId)}
+            onPreview={() => _preview(item)}
+            onActivate={() => void model._activate(item)}
+            onEquip={() => void model._equip(item)}
+          />
+        ))}
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {items.map((item) => (
+          <_SpeakerPackTile
+            key={item.itemId}
+            item={item}
+            busy={state._busyItemIds.has(item.itemId)}
+            onActivate={() => void model._activate(item)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="store-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
+        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          Store
+        </Typography>
+        <Box
+          data-testid="store-coins"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: '16px',
+            background: 'linear-gradient(90deg, #4ECDC4, #3BA99F)',
+            color: '#000000',
+          }}
+        >
+          <MonetizationOn aria-hidden data-icon="monetization_on" sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{coins}</Typography>
+        </Box>
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" onClick={() => void model._load()} sx={{ color: '#FFFFFF' }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box role="tablist" sx={{ display: 'flex', gap: 1, px: 2, pb: 1, overflowX: 'auto', flexShrink: 0 }}>
+        {StoreCategory.values.map((c) => {
+          const selected = c === category;
+          return (
+            <ButtonBase
+              key={c.name}
+              role="tab"
+              aria-selected={selected}
+              onClick={() => model.selectCategory(c)}
+              sx={{
+                flexShrink: 0,
+                px: 2,
+                py: 0.75,
+                borderRadius: '18px',
+                bgcolor: selected ? TEAL : '#2A2A2A',
+                color: selected ? '#000000' : '#BDBDBD',
+                fontWeight: selected ? 700 : 500,
+                fontSize: 14,
+              }}
+            >
+              {CHIP_LABELS[c.name]}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      {body}
+    </Box>
+  );
+}
+
+function ComingSoon({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
+  return (
+    <Box
+      data-testid="coming-soon"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+      }}
+    >
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          bgcolor: '#1E1E1E',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
+      <Typography sx={{ color: '#9E9E9E', textAlign: 'center', fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function _ThemeItemCard({
+  item,
+  busy,
+  onPreview,
+  onActivate,
+  onEquip,
+}: {
+  item: StoreItemModel;
+  busy: boolean;
+  onPreview: () => void;
+  onActivate: () => void;
+  onEquip: () => void;
+}) {
+  const palette = (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#2A2A2A',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <PaletteOutlined aria-hidden data-icon="palette_outlined" sx={{ fontSize: 40, color: '#757575' }} />
+    </Box>
+  );
+  return (
+    <Box
+      data-testid="theme-card"
+      data-item={item.itemId}
+      sx={{
+        aspectRatio: '0.68',
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+        borderRadius: '14px',
+        overflow: 'hidden',
+        bgcolor: '#141414',
+        border: item.equipped ? `1.5px solid ${TEAL}` : '1px solid rgba(255, 255, 255, 0.08)',
+      }}
+    >
+      <ButtonBase
+        aria-label={`Preview ${item.name}`}
+        onClick={onPreview}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', bgcolor: '#2A2A2A' }}
+      >
+        {item.previewUrl === '' ? (
+          palette
+        ) : (
+          <CachedNetworkImage url={item.previewUrl} fit="cover" errorWidget={palette} />
+        )}
+        {item.equipped && (
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              px: 0.75,
+              py: 0.25,
+              borderRadius: '6px',
+              bgcolor: TEAL,
+              color: '#000000',
+              fontSize: 10,
+              fontWeight: 800,
+            }}
+          >
+            ACTIVE
+          </Box>
+        )}
+      </ButtonBase>
+      <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+          {item.name}
+        </Typography>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 12 }}>{item.priceCoins} coins · 30 days</Typography>
+        {item.owned && <Typography sx={{ color: TEAL, fontSize: 12 }}>{item.daysRemaining}d left</Typography>}
+        <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5 }}>
+          <Button
+            size="small"
+            variant="outlined"
+            disabled={busy}
+            onClick={onActivate}
+            sx={{ flex: 1, minWidth: 0, color: TEAL, borderColor: TEAL }}
+          >
+            {item.owned ? 'Renew' : 'Get'}
+          </Button>
+          {item.owned && (
+            <Button
+              size="small"
+              variant="contained"
+              disabled={busy || item.equipped}
+              onClick={onEquip}
+              sx={{ flex: 1, minWidth: 0, bgcolor: TEAL, color: '#000000' }}
+            >
+              {item.equipped ? 'On' : 'Equip'}
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function _SpeakerPackTile({
+  item,
+  busy,
+  onActivate,
+}: {
+  item: StoreItemModel;
+  busy: boolean;
+  onActivate: () => void;
+}) {
+  return (
+    <Box
+      data-testid="speaker-pack"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: '#141414',
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          bgcolor: 'rgba(78, 205, 196, 0.15)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Speaker aria-hidden sx={{ color: TEAL }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {item.name}
+        </Typography>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 13 }}>
+          {item.grantAmount >= 1 ? `+${item.grantAmount} live messages` : 'Platform speaker pack'}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ color: TEAL, fontWeight: 700 }}>{item.priceCoins}</Typography>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 11 }}>coins</Typography>
+      </Box>
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={onActivate}
+        sx={{ bgcolor: TEAL, color: '#000000' }}
+      >
+        Buy
+      </Button>
+    </Box>
+  );
 }

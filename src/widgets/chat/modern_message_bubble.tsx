@@ -20,6 +20,7 @@ import { ImageViewerScreen } from '../../screens/chat/image_viewer_screen';
 import { VideoPlayerScreen } from '../../screens/chat/video_player_screen';
 import { AudioService } from '../../services/chat/audio_service';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
+import { argbCss } from '../../utils/argb_color';
 import { SvgaViewerScreen } from '../gifts/svga_viewer_screen';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { NetworkImage } from '../network_image';
@@ -317,7 +318,8 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
   const content = message.content ?? '';
   const guardian = guardianBorderOf(message, isMe);
   const sender = message.sender;
-  const nameColor = sender ? (PremiumVisuals.nameColor(sender) ?? ACCENT) : ACCENT;
+  const premiumName = sender ? PremiumVisuals.nameColor(sender) : null;
+  const nameColor = premiumName === null ? ACCENT : argbCss(premiumName);
   const glow = sender ? PremiumVisuals.nameGlow(sender) : null;
   return (
     <Box
@@ -347,7 +349,7 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
               fontSize: 13,
               fontWeight: 600,
               textShadow: glow
-                ?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.color}`)
+                ?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${argbCss(s.color)}`)
                 .join(', '),
             }}
           >

@@ -1,23 +1,35 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { normalizeMediaUrl } from '../../utils/media_url';
+import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { CachedNetworkImage } from '../cached_network_image';
 import { SvgaPlayerWidget } from './svga_player_widget';
 
 export interface CosmeticAvatarFrameProps {
   avatarUrl?: string | null;
-  ringColor?: string | null;
-  frameUrl: string;
-  /** "svga" for an animated frame; anything else is a picture. */
-  frameType: string;
+  /** 0xAARRGGBB, the membership ring when there is no frame. */
+  ringColor?: number | null;
+  /** "" for no frame. */
+  frameAssetUrl: string;
+  /** "svga" for an animated frame; anything else is a still picture. */
+  frameAssetType: string;
   size: number;
-  /** Shown inside the avatar when there is no picture. */
+  /** Inside the avatar when there is no avatar picture. */
   fallback?: ReactNode;
 }
 
-function Avatar({ url, diameter, fallback }: { url: string; diameter: number; fallback: ReactNode }) {
+function Avatar({
+  url,
+  fallback,
+  diameter,
+}: {
+  url?: string | null;
+  fallback?: ReactNode;
+  diameter: number | string;
+}) {
+  const hasUrl = url !== null && url !== undefined && url !== '';
   return (
     <Box
+      data-testid="avatar"
       sx={{
         position: 'relative',
         width: diameter,
@@ -28,62 +40,73 @@ function Avatar({ url, diameter, fallback }: { url: string; diameter: number; fa
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        flexShrink: 0,
       }}
     >
-      {url !== '' ? <CachedNetworkImage url={url} errorWidget={fallback} /> : fallback}
+      {hasUrl ? <CachedNetworkImage url={url} fit="cover" errorWidget={fallback ?? null} /> : fallback}
     </Box>
   );
 }
 
-/** An avatar inside the user's equipped store frame, or inside a ring in the membership colour. */
+/** An avatar in the user's store frame, else in a ring of their membership colour, else alone. */
 export function CosmeticAvatarFrame({
   avatarUrl,
   ringColor,
-  frameUrl,
-  frameType,
+  frameAssetUrl,
+  frameAssetType,
   size,
-  fallback = null,
+  fallback,
 }: CosmeticAvatarFrameProps) {
-  const url = normalizeMediaUrl(avatarUrl ?? null) ?? '';
-  if (frameUrl !== '') {
+  if (frameAssetUrl !== '') {
     return (
       <Box
-        data-testid="cosmetic-avatar-frame"
-        sx={{
-          position: 'relative',
-          width: size,
-          height: size,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        data-frame={frameAssetType === 'svga' ? 'svga' : 'image'}
+        sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
       >
-        <Avatar url={url} diameter={size * 0.72} fallback={fallback} />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Avatar url={avatarUrl} fallback={fallback} diameter={size * 0.72} />
+        </Box>
         <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          {frameType === 'svga' ? (
-            <SvgaPlayerWidget url={frameUrl} width={size} height={size} fit="contain" loop />
+          {frameAssetType === 'svga' ? (
+            <SvgaPlayerWidget url={frameAssetUrl} width={size} height={size} fit="contain" loop />
           ) : (
-            <CachedNetworkImage url={frameUrl} fit="contain" />
+            <CachedNetworkImage url={frameAssetUrl} fit="contain" />
           )}
         </Box>
       </Box>
     );
   }
   if (ringColor !== null && ringColor !== undefined) {
+    const c = argbCss(ringColor);
     return (
       <Box
+        data-frame="ring"
         sx={{
           width: size,
           height: size,
+          flexShrink: 0,
+          boxSizing: 'border-box',
           borderRadius: '50%',
           p: '2.5px',
-          background: `conic-gradient(${ringColor}, ${ringColor}66, ${ringColor})`,
-          boxShadow: `0 0 8px ${ringColor}73`,
+          background: `conic-gradient(${c}, ${argbCssAt(ringColor, 0.4)}, ${c})`,
+          boxShadow: `0 0 8px ${argbCssAt(ringColor, 0.45)}`,
         }}
       >
-        <Avatar url={url} diameter={size - 5} fallback={fallback} />
+        <Avatar url={avatarUrl} fallback={fallback} diameter="100%" />
       </Box>
     );
   }
-  return <Avatar url={url} diameter={size} fallback={fallback} />;
+  return (
+    <Box data-frame="none" sx={{ width: size, height: size, flexShrink: 0 }}>
+      <Avatar url={avatarUrl} fallback={fallback} diameter="100%" />
+    </Box>
+  );
 }

@@ -145,7 +145,7 @@ describe('CommentsBottomSheet', () => {
     expect(within(row('a')).getByTestId('like-count').textContent).toBe('2');
     expect(within(row('mine')).queryByTestId('like-count')).toBeNull();
     // Badges only for a comment with a known author.
-    expect(row('a').querySelector('[data-badge="xp"]')?.textContent).toBe('Lv 4');
+    expect(row('a').querySelector('[data-badge="xpLevel"]')?.getAttribute('aria-label')).toBe('XP Level 4');
     expect(row('anon').querySelector('[data-badge]')).toBeNull();
   });
 

@@ -130,7 +130,7 @@ describe('ProfileHeader elements', () => {
       assetType: 'image',
     });
     mount(chen({ equippedFrame: frame }), true);
-    expect(screen.getByTestId('cosmetic-avatar-frame')).toBeInTheDocument();
+    expect(screen.getByTestId('profile-header').querySelector('[data-frame="image"]')).not.toBeNull();
     expect(button('Change profile photo')).toBeNull();
   });
 

@@ -37,11 +37,13 @@ import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
+import { BadgeType } from '../gifts/badge_icon_tokens';
 import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
-import { BadgeType, PremiumBadgeIcon } from '../gifts/premium_badge_icon';
+import { PremiumBadgeIcon } from '../gifts/premium_badge_icon';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 import { DirectChatPage } from './direct_chat_page';
@@ -206,8 +208,8 @@ function _avatar({
       <CosmeticAvatarFrame
         avatarUrl={user.photoURL}
         ringColor={ring}
-        frameUrl={frame.assetUrl}
-        frameType={frame.assetType}
+        frameAssetUrl={frame.assetUrl}
+        frameAssetType={frame.assetType}
         size={AVATAR_SIZE}
         fallback={
           <Typography sx={{ fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>{user.initials}</Typography>
@@ -223,8 +225,11 @@ function _avatar({
           height: AVATAR_SIZE,
           borderRadius: '50%',
           p: ring !== null ? '3px' : 0,
-          background: ring !== null ? `conic-gradient(${ring}, ${ring}59, ${ring})` : 'none',
-          boxShadow: ring !== null ? `0 0 12px ${ring}73` : 'none',
+          background:
+            ring !== null
+              ? `conic-gradient(${argbCss(ring)}, ${argbCssAt(ring, 0.35)}, ${argbCss(ring)})`
+              : 'none',
+          boxShadow: ring !== null ? `0 0 12px ${argbCssAt(ring, 0.45)}` : 'none',
           border: ring !== null ? 'none' : '1px solid rgba(158, 158, 158, 0.2)',
           boxSizing: 'border-box',
         }}
@@ -429,10 +434,12 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
     : null;
 
   const gradient = PremiumVisuals.profileAccentGradient(user);
-  const nameColor = PremiumVisuals.nameColor(user) ?? '#FFFFFF';
+  const premiumName = PremiumVisuals.nameColor(user);
+  const nameColor = premiumName === null ? '#FFFFFF' : argbCss(premiumName);
   const glow = PremiumVisuals.nameGlow(user);
   const textShadow =
-    glow?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.color}`).join(', ') ?? 'none';
+    glow?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${argbCss(s.color)}`).join(', ') ??
+    'none';
   const showAdminChip = isCurrentUser && (user.isAdmin || sessionAdmin);
 
   return (
@@ -445,7 +452,8 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        background: gradient !== null ? `linear-gradient(to bottom, ${gradient.join(', ')})` : 'none',
+        background:
+          gradient !== null ? `linear-gradient(to bottom, ${gradient.map(argbCss).join(', ')})` : 'none',
       }}
     >
       <_avatar user={user} isCurrentUser={isCurrentUser} onChangePhoto={() => void changePhoto()} />
