@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callFakes } from '../../../test/support/fakes';
-import { shellFakes } from '../../../test/support/fakes/shell_fakes';
+import { callFakes, fakes } from '../../../test/support/fakes';
 import { dotenv } from '../../config/env';
 import { ZegoConfig } from '../../config/zego_config';
 import { TokenUser } from '../../models/auth_models';
@@ -76,7 +75,7 @@ beforeEach(() => {
   ContextualAuthService.registerSignInSheet(async () => {
     sheets++;
   });
-  shellFakes.liveOverlay.minimizing = false;
+  fakes.liveKit.minimizing.value = false;
   navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1> } });
   render(<Navigator controller={navigator} />);
 });
@@ -108,7 +107,7 @@ describe('LiveJoinNavigation.open', () => {
   it('refuses any other type with its toast, and a live while another is minimised', async () => {
     await LiveJoinNavigation.open(page, live({ liveType: 'battle' }));
     expect(toasts).toEqual(['Unsupported live type']);
-    shellFakes.liveOverlay.minimizing = true;
+    fakes.liveKit.minimizing.value = true;
     await LiveJoinNavigation.open(page, live());
     expect(navigator.routes).toHaveLength(1);
   });
@@ -260,7 +259,7 @@ describe('showStartLiveOptionsDialog', () => {
   });
 
   it('closes and opens nothing for "Video Live" while a live is minimised', async () => {
-    shellFakes.liveOverlay.minimizing = true;
+    fakes.liveKit.minimizing.value = true;
     const shown = showStartLiveOptionsDialog(page);
     await tapText('Video Live');
     await shown;
