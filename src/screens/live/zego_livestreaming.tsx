@@ -58,11 +58,7 @@ import { devLog } from '../../utils/dev_log';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
 // biome-ignore lint/suspicious/noImportCycles: this module is only ever loaded lazily by the join navigation, after the conflict rule.
-import {
-  ActiveLiveConflictResult,
-  handleActiveLiveConflict,
-  type LiveRoomContext,
-} from './live_active_conflict';
+import * as conflictRule from './live_active_conflict';
 import { buildZegoLiveStreamingKitProps, type ZegoLivestreamingView } from './zego_livestreaming_config';
 
 export interface ZegoLivestreamingProps {
@@ -154,7 +150,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   /** The room's page and its route, by which it is closed wherever it stands in the stack. */
-  get roomContext(): LiveRoomContext {
+  get roomContext(): conflictRule.LiveRoomContext {
     const host = this.host;
     return {
       get mounted() {
@@ -329,14 +325,14 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     } catch (error) {
       if (error instanceof ActiveLiveConflictException) {
         if (!this.mounted) return;
-        const result = await handleActiveLiveConflict(error, this.roomContext);
-        if (result === ActiveLiveConflictResult.retry && this.mounted) {
+        const result = await conflictRule.handleActiveLiveConflict(error, this.roomContext);
+        if (result === conflictRule.ActiveLiveConflictResult.retry && this.mounted) {
           try {
             await this.#registerHostLive();
           } catch {
             this.#failRoom(REGISTER_FAILED_TEXT);
           }
-        } else if (result === ActiveLiveConflictResult.failed && this.mounted) {
+        } else if (result === conflictRule.ActiveLiveConflictResult.failed && this.mounted) {
           this.#closeRoom();
         }
         return;
