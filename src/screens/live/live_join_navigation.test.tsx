@@ -16,6 +16,7 @@ import {
 } from '../../services/live/live_streaming_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { liveHostUid } from '../../utils/live_user_ids';
 import {
@@ -64,6 +65,13 @@ const tapText = async (text: string) => {
 };
 /** The rooms' code is fetched when a room first opens. */
 const pageIs = (title: string) => vi.waitFor(() => expect(pageTitle()).toBe(title));
+/** The live room shows its kit on this channel, in this role. */
+const liveRoomIs = (channel: string | RegExp, role: 'host' | 'audience') =>
+  vi.waitFor(() => {
+    const kit = screen.getByTestId('fake-live-kit');
+    expect(kit.dataset.liveId).toMatch(channel);
+    expect(kit.dataset.role).toBe(role);
+  });
 
 beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
@@ -76,8 +84,14 @@ beforeEach(() => {
     sheets++;
   });
   fakes.liveKit.minimizing.value = false;
+  // The live room needs the kit's credentials to show its kit.
+  dotenv.loadFromString('API_URL=http://127.0.0.1:9\nZEGO_APP_ID=1\nZEGO_APP_SIGN=test-sign\n');
   navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1> } });
-  render(<Navigator controller={navigator} />);
+  render(
+    <ProviderScope>
+      <Navigator controller={navigator} />
+    </ProviderScope>,
+  );
 });
 
 afterEach(() => {
@@ -88,7 +102,7 @@ afterEach(() => {
 
 describe('LiveJoinNavigation.open', () => {
   it.each([
-    ['live', 'Live room'],
+    ['live', null],
     ['party', 'Video party room'],
     ['audio', 'Audio party room'],
   ])('opens a %s in its room and completes when that page closes', async (liveType, title) => {
@@ -96,8 +110,8 @@ describe('LiveJoinNavigation.open', () => {
     const opened = LiveJoinNavigation.open(page, live({ liveType })).then(() => {
       done = true;
     });
-    await pageIs(title);
-    if (liveType === 'live') expect(screen.getByTestId('zego-live-id').textContent).toBe('chan_1');
+    if (title === null) await liveRoomIs(/^chan_1$/, 'audience');
+    else await pageIs(title);
     expect(done).toBe(false);
     act(() => navigator.pop());
     await opened;
@@ -129,10 +143,8 @@ describe('LiveJoinNavigation.open', () => {
       return live({ streamingChannel: 'chan_resumed' });
     });
     void LiveJoinNavigation.open(page, live());
-    await pageIs('Live room');
+    await liveRoomIs(new RegExp(`^${channel}$`), 'host');
     expect(resume).toHaveBeenCalledWith('live_1');
-    expect(screen.getByTestId('zego-live-id').textContent).toBe(channel);
-    expect(screen.getByTestId('zego-live-role').textContent).toBe('Host');
   });
 
   it('stops quietly when the opener is gone after the resume', async () => {
@@ -195,10 +207,9 @@ describe('handleActiveLiveConflict', () => {
     user = new TokenUser({ id: 'u_host', role: 'user' });
     const result = handleActiveLiveConflict(conflict(), room);
     await choose('Resume live');
-    await pageIs('Live room');
+    await liveRoomIs(/^again$/, 'host');
     expect(resume).toHaveBeenCalledWith('live_old');
     expect(navigator.routes.includes(roomRoute)).toBe(false);
-    expect(screen.getByTestId('zego-live-id').textContent).toBe('again');
     act(() => navigator.pop());
     expect(await result).toBe(ActiveLiveConflictResult.dismissed);
   });
@@ -253,9 +264,7 @@ describe('showStartLiveOptionsDialog', () => {
 
     void showStartLiveOptionsDialog(page);
     await tapText('Video Live');
-    await pageIs('Live room');
-    expect(screen.getByTestId('zego-live-id').textContent).toMatch(/^\d{13}$/);
-    expect(screen.getByTestId('zego-live-role').textContent).toBe('Host');
+    await liveRoomIs(/^\d{13}$/, 'host');
   });
 
   it('closes and opens nothing for "Video Live" while a live is minimised', async () => {

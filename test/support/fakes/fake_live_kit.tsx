@@ -61,7 +61,7 @@ export class FakeLiveKit implements ZegoLiveKit {
     this.route = useRoute();
     this.navigator = useNavigator();
     this.renders.push(props);
-    return <div data-testid="fake-live-kit" data-live-id={props.liveID} />;
+    return <div data-testid="fake-live-kit" data-live-id={props.liveID} data-role={props.config.role} />;
   };
 
   readonly controller: ZegoUIKitPrebuiltLiveStreamingController = (() => {
