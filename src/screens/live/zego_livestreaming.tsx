@@ -479,14 +479,19 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     } else {
       await this._unregisterViewer();
     }
+    // The kit's own end action closes the page itself; the user still lands on the Live tab.
+    const shown = this.mounted;
     try {
       await leaveAction();
     } catch (error) {
       log(`⚠️ Live leaveAction: ${error}`);
     }
-    if (!this.mounted) return;
-    this._switchToLiveTab();
-    this.#closeRoom();
+    if (this.mounted) {
+      this._switchToLiveTab();
+      this.#closeRoom();
+    } else if (shown) {
+      this._switchToLiveTab();
+    }
   }
 
   async _adminForceEndLive(): Promise<void> {
