@@ -260,7 +260,7 @@ export class LiveKitSession {
   }
 
   /** The room is over for this user: reported to the room with the kit's page close as its action. */
-  endHandler: (event: ZegoLiveStreamingEndEvent) => void = () => {};
+  endHandler: (event: ZegoLiveStreamingEndEvent) => void = (event) => this.events.onEnded?.(event, () => {});
 
   #end(event: ZegoLiveStreamingEndEvent): void {
     if (this.#closed) return;

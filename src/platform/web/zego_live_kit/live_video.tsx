@@ -8,7 +8,11 @@ export function LiveVideo({ stream, muted }: { stream: MediaStream | null; muted
     const video = ref.current;
     if (video === null) return;
     if (video.srcObject !== stream) video.srcObject = stream;
-    if (stream !== null) video.play().catch(() => {});
+    // Autoplay may be refused until the user interacts; the picture starts on the next gesture then.
+    if (stream !== null)
+      Promise.resolve()
+        .then(() => video.play())
+        .catch(() => {});
   }, [stream]);
   return (
     <Box

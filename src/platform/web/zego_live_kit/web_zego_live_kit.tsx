@@ -151,8 +151,8 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
   /** The top bar's minimise: the page closes, the live floats above every page. */
   minimizeToWindow(): void {
     if (this.#session === null) return;
-    this.#minimizing.set(true);
     this.#overlay.set('minimizing');
+    this.#minimizing.set(true);
     const page = this.#page;
     this.#page = null;
     if (page?.route.isActive) page.navigator.removeRoute(page.route);
