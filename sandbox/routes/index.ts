@@ -19,6 +19,7 @@ import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 import { walletConnectRoutes } from './wallet_connect';
+import { zegoRelayRoutes } from './zego_relay';
 
 /**
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
@@ -45,4 +46,5 @@ export const routeModules: SandboxRoutes[] = [
   callRoutes,
   paymentRoutes,
   walletConnectRoutes,
+  zegoRelayRoutes,
 ];

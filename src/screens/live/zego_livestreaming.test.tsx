@@ -290,7 +290,7 @@ describe('every way out sends at most one end or leave', () => {
     let release!: () => void;
     service.end.mockImplementation(
       () =>
-        new Promise((resolve, reject) => {
+        new Promise((_resolve, reject) => {
           release = () => reject(new Error('server down'));
         }),
     );

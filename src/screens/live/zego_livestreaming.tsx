@@ -752,6 +752,8 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
     return (
       <Box
         data-testid="zego-live-loading"
+        data-live-id={props.liveID}
+        data-role={props.isHost ? 'host' : 'viewer'}
         sx={{
           position: 'fixed',
           inset: 0,
@@ -767,7 +769,12 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
   }
   const Kit = zegoLiveKit.get().View;
   return (
-    <Box data-testid="zego-live-room" sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}>
+    <Box
+      data-testid="zego-live-room"
+      data-live-id={props.liveID}
+      data-role={props.isHost ? 'host' : 'viewer'}
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
+    >
       <Kit {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)} />
     </Box>
   );

@@ -141,7 +141,8 @@ export class LiveKitSession {
     }
     if (this.#closed) return;
     if (!this.isHost) {
-      this.#set({ state: 'idle' });
+      // The host's stream may already be playing: it can arrive while the login completes.
+      if (this.#view.state === 'connecting') this.#set({ state: 'idle' });
       return;
     }
     const video = props.config.video;
@@ -251,6 +252,13 @@ export class LiveKitSession {
       this.#set({ elapsedSeconds: elapsed });
       this.events.duration?.onUpdated?.(elapsed);
     }, 1000);
+  }
+
+  /** Tells the room's newest callbacks the live's state, once the room is ready to hear it. */
+  reportState(): void {
+    queueMicrotask(() => {
+      if (!this.#closed && this.#view.state === 'living') this.events.onStateUpdated?.('living');
+    });
   }
 
   #hostEnded(hostId: string): void {

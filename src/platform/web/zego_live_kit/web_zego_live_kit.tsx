@@ -87,6 +87,8 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
     if (current?.matches(props)) {
       current.events = props.events;
       if (this.#overlay.value !== 'idle') this.#overlay.set('living');
+      // A room that takes over a running live (back from the window) hears it is live, as a new one would.
+      current.reportState();
       return current;
     }
     if (current !== null) void current.close();
