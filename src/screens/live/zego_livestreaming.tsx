@@ -427,7 +427,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   async #sendEnd(): Promise<void> {
-    const id = this._registeredLiveStreamId ?? this.widget.liveStreamingModel.id;
+    const id = this._registeredLiveStreamId ?? this.liveStreamingModel.id;
     if (id === '') {
       log('[ZegoLive] ⚠️  Skip end — no live stream id');
       return;
@@ -767,7 +767,7 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
       </Box>
     );
   }
-  const Kit = zegoLiveKit.get().View;
+  const ZegoUIKitPrebuiltLiveStreaming = zegoLiveKit.get().View;
   return (
     <Box
       data-testid="zego-live-room"
@@ -775,7 +775,9 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
       data-role={props.isHost ? 'host' : 'viewer'}
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
     >
-      <Kit {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)} />
+      <ZegoUIKitPrebuiltLiveStreaming
+        {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)}
+      />
     </Box>
   );
 }

@@ -231,7 +231,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
   const follow = useWatch(followStatusProvider);
   const live = view.liveStreamingModel;
   const hostId = live.authorId;
-  const avatar = displayHostAvatar(live);
+  const avatar = _displayHostAvatar(live);
   return (
     <Box
       data-testid="live-host-pill"
@@ -244,6 +244,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
         borderRadius: 999,
         pl: 0.5,
         pr: 1,
+        minWidth: 0,
         maxWidth: 240,
       }}
     >
@@ -264,7 +265,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
         />
       )}
       <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, minWidth: 0 }}>
-        {displayHostName(live)}
+        {_displayHostName(live)}
       </Typography>
       {room.widget.isHost ? null : (
         <FollowPill
@@ -278,13 +279,13 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
 }
 
 /** The host's name as the room shows it; the room's controls may refine it. */
-function displayHostName(live: ZegoLivestreamingView['liveStreamingModel']): string {
+function _displayHostName(live: ZegoLivestreamingView['liveStreamingModel']): string {
   const author = live.author;
   if (author === null) return '';
   return author.displayName !== '' ? author.displayName : author.username;
 }
 
-function displayHostAvatar(live: ZegoLivestreamingView['liveStreamingModel']): string {
+function _displayHostAvatar(live: ZegoLivestreamingView['liveStreamingModel']): string {
   return live.author?.photoURL ?? '';
 }
 

@@ -59,7 +59,7 @@ function RoundButton({
     <IconButton
       aria-label={label}
       onClick={onClick}
-      sx={{ width: 44, height: 44, bgcolor: 'rgba(0,0,0,0.35)', color: '#FFFFFF' }}
+      sx={{ width: 40, height: 40, flexShrink: 0, bgcolor: 'rgba(0,0,0,0.35)', color: '#FFFFFF' }}
     >
       {children}
     </IconButton>
@@ -181,18 +181,24 @@ function RoomUi({
           height: config.topMenuBar.height,
           display: 'flex',
           alignItems: 'center',
-          gap: 1,
-          px: 1.5,
+          gap: 0.75,
+          px: 1,
           pt: 1,
         }}
       >
         <ButtonBase
           onClick={() => view.host !== null && events.topMenuBar?.onHostAvatarClicked?.(view.host)}
-          sx={{ borderRadius: 999 }}
+          sx={{
+            borderRadius: 999,
+            minWidth: 0,
+            flexShrink: 1,
+            overflow: 'hidden',
+            justifyContent: 'flex-start',
+          }}
         >
           {config.topMenuBar.hostAvatarBuilder?.(view.host)}
         </ButtonBase>
-        <Box sx={{ flex: 1 }} />
+        <Box sx={{ flex: 1, minWidth: 4 }} />
         {config.memberButton.builder?.(view.memberCount) ?? (
           <Typography sx={{ color: '#FFFFFF' }}>{view.memberCount}</Typography>
         )}
