@@ -24,6 +24,7 @@ import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 import { walletConnectRoutes } from './wallet_connect';
+import { zegoRelayRoutes } from './zego_relay';
 
 /**
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
@@ -55,4 +56,5 @@ export const routeModules: SandboxRoutes[] = [
   notificationRoutes,
   storyRoutes,
   storeRoutes,
+  zegoRelayRoutes,
 ];

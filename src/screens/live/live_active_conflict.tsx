@@ -8,6 +8,7 @@ import {
   type ActiveLiveConflictException,
   LiveStreamingService,
 } from '../../services/live/live_streaming_service';
+// biome-ignore lint/suspicious/noImportCycles: the join navigation loads the rooms lazily, so this edge of the cycle is never evaluated first.
 import { LiveJoinNavigation } from './live_join_navigation';
 
 export class ActiveLiveConflictChoice {

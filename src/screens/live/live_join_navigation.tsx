@@ -42,6 +42,7 @@ export class LiveJoinNavigation {
       case 'live': {
         if (ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing) return;
         const prefs = preferences.get();
+        // biome-ignore lint/suspicious/noImportCycles: a lazy import; the room calls back into the conflict rule, which reopens lives through here.
         const { ZegoLivestreaming } = await import('./zego_livestreaming');
         const navigator = context.navigator;
         if (!context.mounted || navigator === null) return;

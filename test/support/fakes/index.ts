@@ -59,6 +59,7 @@ import { FakeImageBytesCache } from './fake_image_bytes_cache';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLinkOpener } from './fake_link_opener';
+import { type FakeLiveKit, installFakeLiveKit } from './fake_live_kit';
 import { FakeLocalAuth } from './fake_local_auth';
 import { installMediaFakes } from './fake_media_files';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
@@ -97,6 +98,7 @@ export * from './fake_image_loader';
 export * from './fake_image_picker';
 export * from './fake_in_app_updates';
 export * from './fake_link_opener';
+export * from './fake_live_kit';
 export * from './fake_local_auth';
 export * from './fake_media_files';
 export * from './fake_misc';
@@ -162,6 +164,7 @@ export interface Fakes {
   assets: FakeAssetBundle;
   fileCache: FakeFileCacheManager;
   svga: FakeSvgaEngine;
+  liveKit: FakeLiveKit;
 }
 
 export let fakes: Fakes;
@@ -215,6 +218,7 @@ export function installFakes(): Fakes {
     assets: new FakeAssetBundle(),
     fileCache: new FakeFileCacheManager(),
     svga: new FakeSvgaEngine(),
+    liveKit: installFakeLiveKit(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
