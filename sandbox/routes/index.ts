@@ -13,6 +13,7 @@ import { opsRoutes } from './ops';
 import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
+import { rtcRelayRoutes } from './rtc_relay';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
 import { uploadRoutes } from './upload';
@@ -27,6 +28,7 @@ import { walletConnectRoutes } from './wallet_connect';
 export const routeModules: SandboxRoutes[] = [
   healthRoutes,
   sandboxControlRoutes,
+  rtcRelayRoutes,
   sessionRoutes,
   postRoutes,
   moderationRoutes,
