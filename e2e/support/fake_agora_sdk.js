@@ -2,7 +2,8 @@
 // to the sandbox's test-only relay (/__sandbox/rtc), which assigns uids and records roles and
 // published tracks as the cloud would. `window.__rtc` lets a test set the local speaking level
 // (0-100) and reject the next joins.
-const control = (window.__rtc = { rejectJoins: window.__rtcRejectJoins ?? 0, clients: [], joins: [] });
+const control = { rejectJoins: window.__rtcRejectJoins ?? 0, clients: [], joins: [] };
+window.__rtc = control;
 
 async function relay(path, body) {
   const response = await fetch(`/__sandbox/rtc/${path}`, {

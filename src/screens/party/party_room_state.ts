@@ -11,11 +11,13 @@ import {
   ClientRoleType,
   ConnectionStateType,
   JOIN_CHANNEL_REJECTED,
+  localSeatViewKey,
   RemoteAudioState,
   RemoteVideoState,
   type RtcConnection,
   type RtcEngine,
   type RtcEngineEventHandler,
+  remoteSeatViewKey,
   rtcEngineFactory,
 } from '../../platform/rtc_engine';
 import { screenWake } from '../../platform/screen_wake';
@@ -25,6 +27,7 @@ import {
   livePartySessionManagerProvider,
 } from '../../providers/party/live_party_session_manager';
 import {
+  type LivePartySessionNotifier,
   livePartySessionProvider,
   partySeatsFromList,
   partySeatsFromMap,
@@ -85,11 +88,19 @@ export interface PartyRoomHost {
 /** The 500 ms speaking wave of one uid: played forward when it starts speaking, back when it stops. */
 export class WaveController {
   direction: 'forward' | 'reverse' | 'idle' = 'idle';
+  /** The pending check that plays the wave back; one per uid, replaced by the next spell. */
+  timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the current spell's forward play started. */
+  startedAt = 0;
   forward(): void {
     this.direction = 'forward';
   }
   reverse(): void {
     this.direction = 'reverse';
+  }
+  dispose(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 
@@ -307,8 +318,14 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     debugPrint(`${prefix}${errorText(error)}`);
   }
 
-  private _session() {
-    return appContainer.read(livePartySessionProvider(this._currentLiveStreamId).notifier);
+  private _sessionOf: { liveId: string; notifier: LivePartySessionNotifier } | null = null;
+
+  /** The per-room party state of the current live id (read once per id: volume reports come often). */
+  private _session(): LivePartySessionNotifier {
+    const liveId = this._currentLiveStreamId;
+    if (this._sessionOf?.liveId !== liveId)
+      this._sessionOf = { liveId, notifier: appContainer.read(livePartySessionProvider(liveId).notifier) };
+    return this._sessionOf.notifier;
   }
 
   // ---------------------------------------------------------------- opening
@@ -827,7 +844,9 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   _onAudioVolumeIndication(speakers: readonly AudioVolumeInfo[]): void {
     if (!this._shown) return;
     const liveId = this._currentLiveStreamId;
-    if (this.kind.isVideo && liveId === '') return;
+    const video = this.kind.isVideo;
+    if (video && liveId === '') return;
+    const flags = this._speakingByUid;
     const speaking = new Set<number>();
     let changed = false;
     for (const speaker of speakers) {
@@ -835,22 +854,33 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       if (uid === undefined || uid === null) continue;
       const loud = (speaker.volume ?? 0) > SPEAKING_THRESHOLD;
       if (loud) speaking.add(uid);
-      if (this.kind.isVideo) continue;
-      const was = this._speakingByUid.get(uid) === true;
-      if (loud && !was) {
-        this._speakingByUid.set(uid, true);
+      if (video) continue;
+      if (loud) {
+        if (flags.get(uid) !== true) {
+          flags.set(uid, true);
+          changed = true;
+          this._startWaveAnimation(uid);
+        }
+      } else if (flags.get(uid) === true) {
+        flags.set(uid, false);
         changed = true;
-        this._startWaveAnimation(uid);
-      } else if (!loud && was) {
-        this._speakingByUid.set(uid, false);
-        changed = true;
+        this._onSpellEnded(uid);
       }
     }
-    if (changed) this._rebuild();
+    if (changed) this._publishSpeaking();
     if (liveId !== '' && !sameSet(speaking, this._lastSpeaking)) {
       this._lastSpeaking = speaking;
       this._session().setSpeakingUids(speaking);
     }
+  }
+
+  /** A speaking flag flipped: only the speaking marks change in the view. */
+  private _publishSpeaking(): void {
+    if (this._isDisposed) return;
+    const speaking = new Set<number>();
+    for (const [uid, on] of this._speakingByUid) if (on) speaking.add(uid);
+    this._lastSpeakingShown = speaking;
+    this.update({ speakingUids: speaking });
   }
 
   _startWaveAnimation(uid: number): void {
@@ -859,11 +889,26 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       controller = new WaveController();
       this._waveControllers.set(uid, controller);
     }
-    const wave = controller;
-    wave.forward();
-    this.disposables.setTimeout(() => {
+    controller.dispose();
+    controller.startedAt = Date.now();
+    controller.forward();
+  }
+
+  /**
+   * The wave is played back 500 ms after its spell began when the uid is silent by then. A spell
+   * still on at 500 ms keeps its wave; only a shorter one needs a timer, set when it ends (volume
+   * reports come every 200 ms, so a timer per spell would be most of their cost).
+   */
+  private _onSpellEnded(uid: number): void {
+    const wave = this._waveControllers.get(uid);
+    if (wave?.direction !== 'forward') return;
+    const left = wave.startedAt + WAVE_MS - Date.now();
+    if (left <= 0) return;
+    wave.dispose();
+    wave.timer = setTimeout(() => {
+      wave.timer = null;
       if (this._shown && this._speakingByUid.get(uid) !== true) wave.reverse();
-    }, WAVE_MS);
+    }, left);
   }
 
   _onUserJoined(uid: number): void {
@@ -880,6 +925,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   _onUserLeft(uid: number): void {
     if (!this._shown) return;
     this._speakingByUid.delete(uid);
+    this._waveControllers.get(uid)?.dispose();
     this._waveControllers.delete(uid);
     this._rebuild();
   }
@@ -1096,6 +1142,19 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     } catch {
       if (this._shown) ToasterService.showError(this._context, 'Failed to toggle video');
     }
+  }
+
+  /** Draws a seat's video in `element` (null when the tile goes): the own preview, or the remote user's. */
+  _attachSeatView(seatIndex: number, uid: number | null, element: HTMLElement | null): void {
+    const engine = this._engine;
+    if (engine === null || this._isDisposed) return;
+    if (seatIndex === this._mySeatIndex) engine.setupLocalView(localSeatViewKey(seatIndex), element);
+    else if (uid !== null && uid > 0)
+      engine.setupRemoteView(
+        remoteSeatViewKey(seatIndex, uid),
+        { uid, channelId: this.liveStream.streamingChannel },
+        element,
+      );
   }
 
   async _switchCamera(): Promise<void> {
@@ -1539,6 +1598,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     if (this._isDisposed) return;
     this._isDisposed = true;
     this._heartbeatActive = false;
+    for (const wave of this._waveControllers.values()) wave.dispose();
     if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
     this._heartbeatTimer = null;
     const socket = SocketService.instance.socket;

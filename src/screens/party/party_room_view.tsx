@@ -96,6 +96,22 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
                     boxShadow: speaking ? '0 0 0 3px #7CFFB2' : undefined,
                   }}
                 >
+                  {kind.isVideo && seat && (seat.enabledVideo || index === view.mySeatIndex) && (
+                    <Box
+                      component="span"
+                      data-testid={`party-seat-video-${index}`}
+                      ref={(element: HTMLElement | null) =>
+                        model._attachSeatView(index, seat.joinedUserUid, element)
+                      }
+                      sx={{
+                        display: 'block',
+                        width: '100%',
+                        aspectRatio: '3 / 4',
+                        bgcolor: 'black',
+                        borderRadius: 1,
+                      }}
+                    />
+                  )}
                   <span>{index === 0 ? 'Host seat' : `Seat ${index + 1}`}</span>
                   <span>{name}</span>
                 </Button>
