@@ -187,6 +187,16 @@ describe('opening as host', () => {
     expect(report).toHaveBeenCalledTimes(created === 1 ? 0 : 1);
   });
 
+  it('ending the live stops it on the server and closes the room', async () => {
+    await signInAs('u_amara');
+    const room = open(audioPartyRoom, placeholder(), true);
+    await until(() => room._mySeatIndex === 0, 'the host seat');
+    const id = room._liveStreamId;
+    await room._endLiveStream();
+    expect(lives().find((l) => l.id === id)?.streaming).toBe(false);
+    expect([room._liveCreated, room._liveStreamId, route.removed]).toEqual([false, null, 1]);
+  });
+
   it('a doubled join report registers the live once', async () => {
     await signInAs('u_amara');
     rtcFakes.prepare = (e) => {

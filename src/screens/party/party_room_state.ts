@@ -241,6 +241,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._engineHandler = this._makeEngineHandler();
   }
 
+  /** The state of a newly shown room, with the initial values of its fields. */
+  static createState(kind: PartyRoomKind, props: PartyRoomProps, host: PartyRoomHost): PartyRoomState {
+    return new PartyRoomState(kind, props, host);
+  }
+
   private static _initialView(props: PartyRoomProps): PartyRoomViewState {
     return {
       isLoading: props.resumeBundle === undefined,
@@ -1499,6 +1504,23 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
         await this._loadSeats(true);
       }
     }
+  }
+
+  /**
+   * The host ends the live on the server; the room forgets it and closes. The full leaving and
+   * ending flow (confirmations, summaries, minimising) comes with the room's exits.
+   */
+  async _endLiveStream(): Promise<void> {
+    const liveId = this._liveStreamId;
+    if (!this.isHost || !this._liveCreated || liveId === null) return;
+    try {
+      await LiveStreamingService.endLiveStream(liveId);
+    } catch (error) {
+      this._log('[PartyRoom] Failed to end live stream: ', error);
+    }
+    this._liveCreated = false;
+    this._liveStreamId = null;
+    if (this._shown) this._close();
   }
 
   /** Host controls arrive with the host tools; until then a removal only empties the seat here. */

@@ -21,7 +21,7 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
   const navigator = useNavigator();
   const model = useOwnedViewModel(
     () =>
-      new PartyRoomState(kind, props, {
+      PartyRoomState.createState(kind, props, {
         context,
         route,
         confirmSeat: (isSwitch, seatIndex) => showPartySeatConfirmDialog(context, isSwitch, seatIndex),
@@ -120,6 +120,11 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
           </Box>
 
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {props.isHost && (
+              <Button variant="outlined" color="error" onClick={() => void model._endLiveStream()}>
+                End live
+              </Button>
+            )}
             {!props.isHost && view.mySeatIndex !== null && (
               <Button variant="outlined" onClick={() => void model._leaveSeat()}>
                 Leave seat
