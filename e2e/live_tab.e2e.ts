@@ -62,8 +62,9 @@ describeE2E('the Live tab', () => {
 
     await page.getByRole('tab', { name: 'Audio' }).click();
     await eventually('the audio load', () => activeLoads().some((r) => r.query.liveType === 'audio'));
-    await expect.poll(() => page.getByTestId('live-card').count()).toBe(2);
-    for (const id of ['party_grace_audio', 'party_luca_audio']) await card(page, id).waitFor();
+    await expect.poll(() => page.getByTestId('live-card').count()).toBe(3);
+    for (const id of ['party_grace_audio', 'party_luca_audio', 'party_bruno_fans'])
+      await card(page, id).waitFor();
     const loads = activeLoads().length;
     await page.getByRole('tab', { name: 'Audio' }).click();
     await page.waitForLoadState('networkidle');

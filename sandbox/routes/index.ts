@@ -15,6 +15,7 @@ import { opsRoutes } from './ops';
 import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
+import { rtcRelayRoutes } from './rtc_relay';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
 import { storeRoutes } from './store';
@@ -33,6 +34,7 @@ import { zegoRelayRoutes } from './zego_relay';
 export const routeModules: SandboxRoutes[] = [
   healthRoutes,
   sandboxControlRoutes,
+  rtcRelayRoutes,
   sessionRoutes,
   postRoutes,
   moderationRoutes,

@@ -8,9 +8,11 @@ import { haptics } from './haptics';
 import { loopingAudio } from './looping_audio';
 import { mediaPermissions } from './media_permissions';
 import { minimizedLiveOverlay } from './minimized_live_overlay';
+import { rtcEngineFactory } from './rtc_engine';
 import { screenWake } from './screen_wake';
 import { systemCallUi } from './system_call_ui';
 import { systemUiMode } from './system_ui_mode';
+import { AgoraWebRtcEngineFactory } from './web/agora_web_rtc_engine';
 import { WebLoopingAudio } from './web/web_looping_audio';
 import { WebMediaPermissions } from './web/web_media_permissions';
 import { WebScreenWake } from './web/web_screen_wake';
@@ -38,4 +40,6 @@ export function installCallAdapters(): void {
   screenWake.set(new WebScreenWake());
   systemUiMode.set(native ? new CapacitorSystemUiMode() : new WebSystemUiMode());
   mediaPermissions.set(new WebMediaPermissions());
+  // Party rooms: the vendor's web SDK on both platforms, fetched when a room first sets up.
+  rtcEngineFactory.set(new AgoraWebRtcEngineFactory());
 }

@@ -103,9 +103,11 @@ afterEach(() => {
 describe('LiveJoinNavigation.open', () => {
   it.each([
     ['live', null],
-    ['party', 'Video party room'],
-    ['audio', 'Audio party room'],
+    ['party', 'Listed'],
+    ['audio', 'Listed'],
   ])('opens a %s in its room and completes when that page closes', async (liveType, title) => {
+    // A configured party room stays open (its engine is the fake one) until the page is closed.
+    dotenv.loadFromString('API_URL=http://127.0.0.1:9\nAGORA_APP_ID=test-app\n');
     let done = false;
     const opened = LiveJoinNavigation.open(page, live({ liveType })).then(() => {
       done = true;

@@ -57,7 +57,6 @@ import {
 import { devLog } from '../../utils/dev_log';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
-// biome-ignore lint/suspicious/noImportCycles: this module is only ever loaded lazily by the join navigation, after the conflict rule.
 import * as conflictRule from './live_active_conflict';
 import { buildZegoLiveStreamingKitProps, type ZegoLivestreamingView } from './zego_livestreaming_config';
 

@@ -65,6 +65,7 @@ import { installMediaFakes } from './fake_media_files';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePlainHttpClient } from './fake_plain_http_client';
 import { FakeAppBadge, FakeLocalNotifications, FakePushMessaging } from './fake_push_messaging';
+import { installRtcFakes } from './fake_rtc_engine';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
@@ -104,6 +105,7 @@ export * from './fake_media_files';
 export * from './fake_misc';
 export * from './fake_plain_http_client';
 export * from './fake_push_messaging';
+export * from './fake_rtc_engine';
 export * from './fake_secure_random';
 export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
@@ -267,5 +269,6 @@ export function installFakes(): Fakes {
   installShellFakes();
   installMediaFakes();
   installCallFakes();
+  installRtcFakes();
   return fakes;
 }
