@@ -84,8 +84,10 @@ beforeEach(() => {
     sheets++;
   });
   fakes.liveKit.minimizing.value = false;
-  // The live room needs the kit's credentials to show its kit.
-  dotenv.loadFromString('API_URL=http://127.0.0.1:9\nZEGO_APP_ID=1\nZEGO_APP_SIGN=test-sign\n');
+  // The rooms need their credentials to show their engines.
+  dotenv.loadFromString(
+    'API_URL=http://127.0.0.1:9\nZEGO_APP_ID=1\nZEGO_APP_SIGN=test-sign\nAGORA_APP_ID=test-app\n',
+  );
   navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1> } });
   render(
     <ProviderScope>
@@ -106,8 +108,6 @@ describe('LiveJoinNavigation.open', () => {
     ['party', 'Listed'],
     ['audio', 'Listed'],
   ])('opens a %s in its room and completes when that page closes', async (liveType, title) => {
-    // A configured party room stays open (its engine is the fake one) until the page is closed.
-    dotenv.loadFromString('API_URL=http://127.0.0.1:9\nAGORA_APP_ID=test-app\n');
     let done = false;
     const opened = LiveJoinNavigation.open(page, live({ liveType })).then(() => {
       done = true;
