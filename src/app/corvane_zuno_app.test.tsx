@@ -81,7 +81,8 @@ describe('CorvaneZunoApp', () => {
       act(() => void navigator.pop());
     }
     view.unmount();
-  });
+    // Every route's group is fetched in turn: the walk grows with the routes.
+  }, 60_000);
 
   it('shows "/terms" read-only and "/messages" active', async () => {
     const view = showApp();
