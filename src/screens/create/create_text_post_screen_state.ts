@@ -102,6 +102,14 @@ export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
     return this.state.isPosting;
   }
 
+  get _interests(): readonly string[] {
+    return this.state.interests;
+  }
+
+  get _taggedUsers(): readonly TaggedComposeUser[] {
+    return this.state.taggedUsers;
+  }
+
   private get shown(): boolean {
     return !this.disposed;
   }
