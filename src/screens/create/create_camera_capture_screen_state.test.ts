@@ -11,11 +11,11 @@ import {
   _CreateCameraCaptureScreenState,
   _fmt,
   ALREADY_UPLOADING,
+  type CameraCaptureHost,
   COULD_NOT_OPEN_GALLERY,
   COULD_NOT_SAVE_RECORDING,
   COULD_NOT_START_CAMERA,
   COULD_NOT_START_RECORDING,
-  type CameraCaptureHost,
   type CreateCaptureKind,
   NO_CAMERA,
   PERMISSION_REQUIRED,
@@ -92,7 +92,9 @@ async function started(kind: CreateCaptureKind = 'postVideo') {
   return model;
 }
 
-const result = (overrides: Partial<{ caption: string | null; users: TaggedComposeUser[]; interests: string[] }> = {}) =>
+const result = (
+  overrides: Partial<{ caption: string | null; users: TaggedComposeUser[]; interests: string[] }> = {},
+) =>
   new VideoComposeResult(
     'tmp/compose_1.mp4',
     new Duration({ milliseconds: 12_345 }),
@@ -139,7 +141,11 @@ describe('starting the camera', () => {
     const model = await started();
     expect(model._cameraIndex).toBe(index);
     expect(fakes.camera.last?.camera.id).toBe(`c${index}`);
-    expect(fakes.camera.last?.options).toEqual({ resolution: 'high', enableAudio: true, imageFormat: 'jpeg' });
+    expect(fakes.camera.last?.options).toEqual({
+      resolution: 'high',
+      enableAudio: true,
+      imageFormat: 'jpeg',
+    });
   });
 
   it.each([
@@ -273,9 +279,19 @@ describe('recording', () => {
 
 describe('the gallery', () => {
   it.each([
-    ['a failing pick', () => picker.videoPicks.push(new Error('denied')), [['error', COULD_NOT_OPEN_GALLERY]], []],
+    [
+      'a failing pick',
+      () => picker.videoPicks.push(new Error('denied')),
+      [['error', COULD_NOT_OPEN_GALLERY]],
+      [],
+    ],
     ['no pick', () => picker.videoPicks.push(null), [], []],
-    ['a picked video', () => picker.videoPicks.push('tmp/picked_video_1.mp4'), [], [['editor', 'tmp/picked_video_1.mp4', 60, 'Share']]],
+    [
+      'a picked video',
+      () => picker.videoPicks.push('tmp/picked_video_1.mp4'),
+      [],
+      [['editor', 'tmp/picked_video_1.mp4', 60, 'Share']],
+    ],
   ] as const)('%s', async (_label, arrange, toasts, editor) => {
     const model = await started('storyVideo');
     arrange();
@@ -326,7 +342,12 @@ describe('publishing a post', () => {
     fakes.videoTools.nextJpeg = null;
     const model = await started();
     await model._publishPost(result({ caption: '   ', users: [], interests: [] }));
-    expect(enqueue.mock.calls[0][0]).toMatchObject({ caption: null, mentions: [], tags: null, thumbnailFile: null });
+    expect(enqueue.mock.calls[0][0]).toMatchObject({
+      caption: null,
+      mentions: [],
+      tags: null,
+      thumbnailFile: null,
+    });
   });
 
   it('still uploads when the screen went away during the notice, but does not navigate', async () => {
@@ -371,7 +392,11 @@ describe('publishing a post', () => {
 
 describe('publishing a story', () => {
   it.each([
-    ['a success', async () => new StoryResult(true, 'Story created successfully'), [['refreshStories'], ['success', STORY_SHARED], ['popToFirst']]],
+    [
+      'a success',
+      async () => new StoryResult(true, 'Story created successfully'),
+      [['refreshStories'], ['success', STORY_SHARED], ['popToFirst']],
+    ],
     ['a refusal', async () => new StoryResult(false, 'Too many stories'), [['error', 'Too many stories']]],
     [
       'a failing call',

@@ -16,7 +16,6 @@ import type { VideoComposeResult } from './video_compose_editor_screen_state';
 export type CreateCaptureKind = 'postVideo' | 'storyVideo';
 export const CreateCaptureKind = { postVideo: 'postVideo', storyVideo: 'storyVideo' } as const;
 
-
 export const CAPTURE_MODES: Record<
   CreateCaptureKind,
   { maxDuration: Duration; title: string; confirmLabel: string }

@@ -33,7 +33,6 @@ import { CreateTextStoryScreen } from '../stories/create_text_story_screen';
 export type CreateHubTab = 'post' | 'story';
 export const CreateHubTab = { post: 'post', story: 'story' } as const;
 
-
 /** One entry of a group. */
 export interface _CreateItem {
   readonly icon: ReactNode;

@@ -60,7 +60,8 @@ class ComposerHost implements ImagePostHost, TextPostHost {
 let host: ComposerHost;
 let picker: FakeImagePicker;
 const disposers: Array<() => void> = [];
-const post = (id: string) => PostModel.fromBackendJson({ _id: id, type: 'text', content: 'x', createdAt: '2026-03-01T10:00:00Z' });
+const post = (id: string) =>
+  PostModel.fromBackendJson({ _id: id, type: 'text', content: 'x', createdAt: '2026-03-01T10:00:00Z' });
 const photos = (n: number) => Array.from({ length: n }, (_, i) => pickedPhoto(`p${i}.jpg`));
 
 beforeEach(() => {
@@ -111,10 +112,9 @@ describe('the photo composer: choosing', () => {
     picker.multiplePicks.push(photos(4), photos(6));
     await m.pick();
     await m.addMore();
-    expect(m._images.map((i) => (i.preview as File).name)).toEqual([
-      ...['p0', 'p1', 'p2', 'p3'],
-      ...['p0', 'p1', 'p2', 'p3', 'p4', 'p5'],
-    ].map((n) => `${n}.jpg`));
+    expect(m._images.map((i) => (i.preview as File).name)).toEqual(
+      [...['p0', 'p1', 'p2', 'p3'], ...['p0', 'p1', 'p2', 'p3', 'p4', 'p5']].map((n) => `${n}.jpg`),
+    );
     await m.addMore();
     expect(host.calls).toEqual([['error', MAXIMUM_REACHED]]);
     expect(picker.askedMultiple).toHaveLength(2);
@@ -207,7 +207,7 @@ describe('the photo composer: posting', () => {
     expect((op === 'uploadImage' ? single : multiple).mock.calls[0][0]).toEqual(
       op === 'uploadImage' ? m._images[0].path : m._images.map((i) => i.path),
     );
-    expect((op === 'uploadImage' ? multiple : single)).not.toHaveBeenCalled();
+    expect(op === 'uploadImage' ? multiple : single).not.toHaveBeenCalled();
     expect(create).toHaveBeenCalledWith({
       content: null,
       isPublic: false,
@@ -216,15 +216,25 @@ describe('the photo composer: posting', () => {
       tags: ['Travel'],
       mentions: [{ userId: 'u1', username: 'amara' }],
     });
-    expect(statuses).toEqual(expect.arrayContaining(['Initializing...', 'Uploading photos...', 'Finalizing post...']));
+    expect(statuses).toEqual(
+      expect.arrayContaining(['Initializing...', 'Uploading photos...', 'Finalizing post...']),
+    );
     expect(host.calls).toEqual([['success', PHOTO_POST_CREATED], ['popToFirst']]);
     await vi.waitFor(() => expect(fired).toHaveLength(1));
-    expect(fired[0]).toMatchObject({ postId: 'p9', postType: 'image', announce: false, message: null, post: null });
+    expect(fired[0]).toMatchObject({
+      postId: 'p9',
+      postType: 'image',
+      announce: false,
+      message: null,
+      post: null,
+    });
     expect(m._isUploading).toBe(false);
   });
 
   it('a failed upload creates nothing and keeps the selection, caption and tags', async () => {
-    vi.spyOn(PostService, 'uploadMultipleImages').mockRejectedValue(new PostException('Multiple upload failed', 500));
+    vi.spyOn(PostService, 'uploadMultipleImages').mockRejectedValue(
+      new PostException('Multiple upload failed', 500),
+    );
     const create = vi.spyOn(PostService, 'createPost');
     const m = await withPhotos(2);
     m._captionController.text = 'Hello';
@@ -232,7 +242,12 @@ describe('the photo composer: posting', () => {
     await m._createPost();
     expect(create).not.toHaveBeenCalled();
     expect(host.calls).toEqual([['apiError', 'Multiple upload failed']]);
-    expect([m._images.length, m._captionController.text, m._interests, m._isUploading]).toEqual([2, 'Hello', ['Art'], false]);
+    expect([m._images.length, m._captionController.text, m._interests, m._isUploading]).toEqual([
+      2,
+      'Hello',
+      ['Art'],
+      false,
+    ]);
   });
 
   it('announces the post even when the page was left while it worked, without toast or navigation', async () => {
@@ -266,7 +281,15 @@ describe('the text composer', () => {
   it('holds the palettes in order', () => {
     const hex = (cs: readonly number[]) => cs.map((c) => (c >>> 0).toString(16).slice(2));
     expect(hex(_backgroundColors)).toEqual([
-      '4ecdc4', '667eea', 'f093fb', '4facfe', 'a8edea', 'ffecd2', 'fcb69f', '000000', 'ffffff',
+      '4ecdc4',
+      '667eea',
+      'f093fb',
+      '4facfe',
+      'a8edea',
+      'ffecd2',
+      'fcb69f',
+      '000000',
+      'ffffff',
     ]);
     expect(hex(_textColors)).toEqual(['ffffff', '000000', '333333', '667eea', 'f093fb', '4facfe']);
   });
@@ -274,8 +297,18 @@ describe('the text composer', () => {
   it.each([
     ['switch off', (m: _CreateTextPostScreenState) => m.setPublic(false), 'followers', false],
     ['fan club', (m: _CreateTextPostScreenState) => m.setAudience('fanclub'), 'fanclub', false],
-    ['fan club then switch on', (m: _CreateTextPostScreenState) => (m.setAudience('fanclub'), m.setPublic(true)), 'public', true],
-    ['followers then public', (m: _CreateTextPostScreenState) => (m.setAudience('followers'), m.setAudience('public')), 'public', true],
+    [
+      'fan club then switch on',
+      (m: _CreateTextPostScreenState) => (m.setAudience('fanclub'), m.setPublic(true)),
+      'public',
+      true,
+    ],
+    [
+      'followers then public',
+      (m: _CreateTextPostScreenState) => (m.setAudience('followers'), m.setAudience('public')),
+      'public',
+      true,
+    ],
   ] as const)('audience and switch move together: %s', (_label, act, audience, isPublic) => {
     const m = textComposer();
     act(m);
@@ -320,7 +353,10 @@ describe('the text composer', () => {
       tags: ['Music'],
       mentions: [{ userId: 'u2', username: 'bruno' }],
     });
-    expect(host.calls).toEqual([['success', TEXT_POST_CREATED], ['close', 't1']]);
+    expect(host.calls).toEqual([
+      ['success', TEXT_POST_CREATED],
+      ['close', 't1'],
+    ]);
   });
 
   it('asks about hashtags first; "Add hashtags" keeps the choice and does not post', async () => {
@@ -343,7 +379,10 @@ describe('the text composer', () => {
     m._textController.text = 'Hi';
     m.setTextColor(_textColors[2]);
     await m._createPost();
-    expect(host.calls).toEqual([['nudge'], ['error', 'Failed to create post: Backend server is not available']]);
+    expect(host.calls).toEqual([
+      ['nudge'],
+      ['error', 'Failed to create post: Backend server is not available'],
+    ]);
     expect([m._textController.text, m._textColor, m._isPosting]).toEqual(['Hi', 0xff333333, false]);
   });
 });

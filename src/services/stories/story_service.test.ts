@@ -25,7 +25,10 @@ beforeEach(async () => {
 
 describe('creating a media story', () => {
   it('sends the multipart form with the session and the mentions as JSON text', async () => {
-    server.route('POST', '/api/stories', () => ({ status: 201, json: { success: true, message: 'ok', data: {} } }));
+    server.route('POST', '/api/stories', () => ({
+      status: 201,
+      json: { success: true, message: 'ok', data: {} },
+    }));
     const result = await StoryService.createMediaStory('Hi', 'tmp/compose_7.mp4', StoryMediaType.video, {
       mentions: ['@amara', '@bruno'],
     });
@@ -48,9 +51,17 @@ describe('creating a media story', () => {
   });
 
   it.each<[string, LoopbackAnswer, string]>([
-    ['a refusal with a message', { status: 400, json: { success: false, message: 'Too many stories' } }, 'Too many stories'],
+    [
+      'a refusal with a message',
+      { status: 400, json: { success: false, message: 'Too many stories' } },
+      'Too many stories',
+    ],
     ['a refusal without one', { status: 500, json: { success: false } }, 'Failed to create media story'],
-    ['a 200 that is not a creation', { status: 200, json: { success: true } }, 'Failed to create media story'],
+    [
+      'a 200 that is not a creation',
+      { status: 200, json: { success: true } },
+      'Failed to create media story',
+    ],
   ])('%s is a failure with its text', async (_label, answer, message) => {
     server.route('POST', '/api/stories', () => answer);
     const result = await StoryService.createMediaStory('', 'tmp/compose_7.mp4', StoryMediaType.video);
@@ -65,7 +76,9 @@ describe('creating a media story', () => {
     expect(missing.message).toMatch(/^Failed to create media story: /);
     await TokenAuthService.signOut();
     const signedOut = await StoryService.createMediaStory('', 'tmp/compose_7.mp4', StoryMediaType.video);
-    expect(signedOut.message).toMatch(/^Failed to create media story: .*Authentication required to create stories$/);
+    expect(signedOut.message).toMatch(
+      /^Failed to create media story: .*Authentication required to create stories$/,
+    );
     expect(server.requestsTo('POST', '/api/stories')).toHaveLength(0);
   });
 });
