@@ -299,13 +299,19 @@ describe('the text composer', () => {
     ['fan club', (m: _CreateTextPostScreenState) => m.setAudience('fanclub'), 'fanclub', false],
     [
       'fan club then switch on',
-      (m: _CreateTextPostScreenState) => (m.setAudience('fanclub'), m.setPublic(true)),
+      (m: _CreateTextPostScreenState) => {
+        m.setAudience('fanclub');
+        m.setPublic(true);
+      },
       'public',
       true,
     ],
     [
       'followers then public',
-      (m: _CreateTextPostScreenState) => (m.setAudience('followers'), m.setAudience('public')),
+      (m: _CreateTextPostScreenState) => {
+        m.setAudience('followers');
+        m.setAudience('public');
+      },
       'public',
       true,
     ],
