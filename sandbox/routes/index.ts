@@ -17,6 +17,7 @@ import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
+import { storyRoutes } from './stories';
 import { tagRoutes } from './tags';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
@@ -51,4 +52,5 @@ export const routeModules: SandboxRoutes[] = [
   invitationRoutes,
   tagRoutes,
   notificationRoutes,
+  storyRoutes,
 ];

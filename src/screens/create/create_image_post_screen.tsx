@@ -286,7 +286,13 @@ export function CreateImagePostScreen() {
           }}
           slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Caption' } }}
           helperText={`${caption.length}/2000`}
-          sx={{ mb: 1.5 }}
+          sx={{
+            mb: 1.5,
+            '& .MuiInputBase-root': { color: '#fff', bgcolor: 'rgba(255,255,255,0.06)' },
+            '& textarea::placeholder': { color: 'rgba(255,255,255,0.6)', opacity: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.2)' },
+            '& .MuiFormHelperText-root': { color: 'rgba(255,255,255,0.5)', textAlign: 'right' },
+          }}
         />
         <PostTaggingBar
           interests={s.interests}

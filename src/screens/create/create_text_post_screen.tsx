@@ -259,7 +259,12 @@ export function CreateTextPostScreen() {
           value={s.audience}
           onChange={(e) => model.setAudience(e.target.value as PostAudience)}
           slotProps={{ htmlInput: { 'aria-label': 'Who can see this' } }}
-          sx={{ mt: 1 }}
+          sx={{
+            mt: 1,
+            '& .MuiInputBase-root': { color: '#fff', bgcolor: 'rgba(255,255,255,0.06)' },
+            '& .MuiSvgIcon-root': { color: '#fff' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.2)' },
+          }}
         >
           {AUDIENCES.map((a) => (
             <MenuItem key={a.value} value={a.value}>
