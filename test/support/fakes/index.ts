@@ -5,6 +5,7 @@ import { audioPlayers } from '../../../src/platform/audio_player';
 import { audioRecorder } from '../../../src/platform/audio_recorder';
 import { billing } from '../../../src/platform/billing';
 import { boxStore } from '../../../src/platform/box_store';
+import { camera } from '../../../src/platform/camera';
 import { clipboard } from '../../../src/platform/clipboard';
 import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
@@ -45,6 +46,7 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
 import { FakeBilling } from './fake_billing';
 import { installCallFakes } from './fake_calls';
+import { FakeCamera } from './fake_camera';
 import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
@@ -84,6 +86,7 @@ export * from './fake_app_lifecycle';
 export * from './fake_audio';
 export * from './fake_billing';
 export * from './fake_calls';
+export * from './fake_camera';
 export * from './fake_clipboard';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
@@ -147,6 +150,7 @@ export interface Fakes {
   localNotifications: FakeLocalNotifications;
   appBadge: FakeAppBadge;
   haptics: FakeHaptics;
+  camera: FakeCamera;
   socketClient: FakeSocketClient;
   pooledVideoPlayers: FakePooledVideoPlayers;
   plainVideoPlayers: FakePlainVideoPlayers;
@@ -201,6 +205,7 @@ export function installFakes(): Fakes {
     localNotifications: new FakeLocalNotifications(),
     appBadge: new FakeAppBadge(),
     haptics: new FakeHaptics(),
+    camera: new FakeCamera(),
     socketClient: new FakeSocketClient(),
     pooledVideoPlayers: new FakePooledVideoPlayers(),
     plainVideoPlayers: new FakePlainVideoPlayers(),
@@ -247,6 +252,7 @@ export function installFakes(): Fakes {
   idleScheduler.set(fakes.idle);
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
+  camera.set(fakes.camera);
   socketClient.set(fakes.socketClient);
   pooledVideoPlayers.set(fakes.pooledVideoPlayers);
   plainVideoPlayers.set(fakes.plainVideoPlayers);
