@@ -51,9 +51,7 @@ const snack = () => {
   return current ? [current.content, current.backgroundColor ?? null] : null;
 };
 const signedIn = (id = 'u_amara') =>
-  vi
-    .spyOn(TokenAuthService, 'currentUser', 'get')
-    .mockReturnValue(new TokenUser({ id, username: id }) as never);
+  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id }));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
