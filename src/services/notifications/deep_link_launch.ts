@@ -22,10 +22,17 @@ const INVITE_CODE = /^[A-Za-z0-9]{1,32}$/;
  * outside links and are not opened in the application.
  */
 function ownWebHosts(): Set<string> {
-  const hosts = new Set<string>([ApiConfig.host]);
-  for (const host of (dotenv.env.SHARE_HOSTS ?? '').split(',')) {
-    const trimmed = host.trim().toLowerCase();
-    if (trimmed !== '') hosts.add(trimmed);
+  const hosts = new Set<string>();
+  // The launch link is read while the environment file is still loading: until it is in, the
+  // backend's built-in host stands for the configured one (the launch link is opened again later).
+  if (dotenv.isInitialized) {
+    hosts.add(ApiConfig.host);
+    for (const host of (dotenv.env.SHARE_HOSTS ?? '').split(',')) {
+      const trimmed = host.trim().toLowerCase();
+      if (trimmed !== '') hosts.add(trimmed);
+    }
+  } else {
+    hosts.add(new URL(ApiConfig.defaultOrigin).hostname.toLowerCase());
   }
   try {
     const page = launchLinks.get().pageHost();

@@ -119,6 +119,19 @@ describe('DeepLinkService.prepareForLaunch', () => {
     expect(DeepLinkService.pendingImmersiveLaunch).toBe(false);
   });
 
+  it('reads the launch link before the environment file: the page’s and the built-in hosts count', async () => {
+    dotenv.reset();
+    fakes.launchLinks.host = '127.0.0.1';
+    fakes.launchLinks.launchLink = 'http://127.0.0.1:8080/invite/ab12';
+    await DeepLinkService.prepareForLaunch();
+    expect(DeepLinkService.pendingInviteLaunch).toBe(true);
+    expect(DeepLinkService.parseResource('https://api.corvanezuno.com/post/p1')).toEqual({
+      type: 'post',
+      id: 'p1',
+    });
+    expect(DeepLinkService.parseResource('https://evil.test/post/p1')).toBeNull();
+  });
+
   it('a foreign invitation link leaves the pending code alone', async () => {
     fakes.preferences.values.set('pending_referral_code', 'FRIEND1');
     fakes.launchLinks.launchLink = 'https://evil.test/invite/ATTACKER';
