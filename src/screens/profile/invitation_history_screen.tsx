@@ -100,7 +100,7 @@ export function InvitationHistoryScreen() {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
             Invitation History
           </Typography>
         </Toolbar>

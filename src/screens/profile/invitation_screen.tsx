@@ -241,10 +241,22 @@ function CodeCard({
           Edit code
         </Button>
         <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
-          <Button fullWidth variant="outlined" startIcon={<ContentCopyIcon />} onClick={() => void copy()}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<ContentCopyIcon />}
+            sx={{ color: ACCENT, borderColor: ACCENT }}
+            onClick={() => void copy()}
+          >
             Copy
           </Button>
-          <Button fullWidth variant="contained" startIcon={<ShareIcon />} onClick={share}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ShareIcon />}
+            sx={{ bgcolor: ACCENT, color: '#000000' }}
+            onClick={share}
+          >
             Share
           </Button>
         </Box>
@@ -333,7 +345,7 @@ export function InvitationScreen() {
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
             Invite Friends
           </Typography>
           <IconButton
