@@ -201,7 +201,9 @@ export class DeepLinkService {
   /** Starts the step of a type after its delay and returns at once; each step checks its context first. */
   _handleResourceNavigation(context: PageContext, type: string, id: string): void {
     const later = (ms: number, step: () => Promise<void>) => {
-      void delay(ms).then(() => (context.mounted ? step() : undefined));
+      void delay(ms)
+        .then(() => (context.mounted ? step() : undefined))
+        .catch((error: unknown) => debugPrint(`[DeepLink] handle failed: ${errorText(error)}`));
     };
     switch (type) {
       case 'post':
