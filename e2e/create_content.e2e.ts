@@ -98,13 +98,12 @@ describeE2E('creating content in Chromium', () => {
 
     const [story] = e2e.requests({ method: 'POST', path: '/api/stories' });
     expect(story.status).toBe(201);
-    const form = story.body as {
-      fields: Record<string, string>;
-      files: Array<{ field: string; size: number }>;
-    };
+    const form = story.body as { fields: Record<string, string>; fileName: string; size: number };
     expect(form.fields).toMatchObject({ mediaType: 'video', caption: '', privacy: 'public' });
     expect(JSON.parse(form.fields.mentions)).toEqual([expect.stringMatching(/^@/)]);
-    expect(form.files.map((f) => f.field)).toEqual(['media']);
+    // The route takes its one file only as "media"; the log keeps its name and size.
+    expect(form.fileName).toMatch(/\.(mp4|webm)$/);
+    expect(form.size).toBeGreaterThan(0);
   });
 
   it('posts three photos with two interests in one upload', async () => {

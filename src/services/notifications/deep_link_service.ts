@@ -236,7 +236,19 @@ export class DeepLinkService {
 
   // ── The steps ────────────────────────────────────────────────────────────────────────────────────
 
-  async _navigateToPost(context: PageContext, postId: string): Promise<void> {
+  async _navigateToPost(opener: PageContext, postId: string): Promise<void> {
+    // The switch to the posts tab can take the opener's view away (a tapped link in a reel's text):
+    // the post opens on the root navigator while there is one.
+    const root = appNavigatorKey.current;
+    const context: PageContext =
+      root !== null
+        ? {
+            get mounted() {
+              return appNavigatorKey.current === root;
+            },
+            navigator: root,
+          }
+        : opener;
     switchToPostsTabCallback.current?.();
     this._pauseBackgroundMedia();
     const progress = DeepLinkService._showProgress(context);
