@@ -74,14 +74,18 @@ describe('the membership purchases', () => {
   );
 
   it.each(purchases)('$name never throws: a 5xx or a reply that is no JSON is a failed reply', async (p) => {
-    server.enqueue('POST', p.path, { status: 500, json: { message: 'boom' } }, { status: 200, body: '<html>' });
+    server.enqueue(
+      'POST',
+      p.path,
+      { status: 500, json: { message: 'boom' } },
+      { status: 200, body: '<html>' },
+    );
     for (const _ of [1, 2]) {
       const reply = await p.call();
       expect(reply.success).toBe(false);
       expect(String(reply.message)).not.toBe('');
     }
   });
-
 });
 
 describe('without a session', () => {
