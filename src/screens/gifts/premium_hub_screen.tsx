@@ -198,7 +198,10 @@ function _productCard(props: {
         background: `linear-gradient(90deg, ${argbCss(props.colors[0])}, ${argbCss(props.colors[1])})`,
       }}
     >
-      <BadgeIconCircle icon={props.icon} color={props.colors[0]} size={38} />
+      {/* The circle takes the card's own first colour: a dark disc under it keeps it readable. */}
+      <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.35)' }}>
+        <BadgeIconCircle icon={props.icon} color={props.colors[0]} size={38} />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: '#FFF', fontWeight: 700, fontSize: 17 }}>{props.title}</Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.9)', fontSize: 12 }}>{props.benefit}</Typography>
