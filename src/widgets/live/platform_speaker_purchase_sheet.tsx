@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { memo } from 'react';
 import { StoreCategory, type StoreItemModel } from '../../models/store_item_model';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
@@ -92,7 +93,8 @@ class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
   }
 }
 
-function _PlatformSpeakerPurchaseSheet() {
+// Shown once per opening, so it never needs to redraw for its parent.
+const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheetView() {
   const context = usePageContext();
   const navigator = useNavigator();
   const route = useRoute();
@@ -170,7 +172,7 @@ function _PlatformSpeakerPurchaseSheet() {
       )}
     </Box>
   );
-}
+});
 
 /** Buys a speaker pack without leaving the room: the new remaining count, or nothing. */
 export async function showPlatformSpeakerPurchaseSheet(context: PageContext): Promise<number | undefined> {
