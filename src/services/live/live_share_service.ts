@@ -23,8 +23,11 @@ function titlePart(promo: LiveSharePromo): string {
   return promo.title !== '' ? `: ${promo.title}` : '';
 }
 
+const isParty = (promo: LiveSharePromo) => promo.liveType === 'party' || promo.liveType === 'audio';
+
+/** Only parties have invite codes; a live's share never carries one. */
 function codePart(promo: LiveSharePromo): string {
-  const code = promo.inviteCode ?? '';
+  const code = isParty(promo) ? (promo.inviteCode ?? '') : '';
   return code !== '' ? `\nInvite code: ${code}` : '';
 }
 
@@ -38,7 +41,7 @@ export class LiveShareService {
 
   static externalShareText(promo: LiveSharePromo): string {
     const link = LiveShareService.shareUrl(promo);
-    if (promo.liveType === 'party' || promo.liveType === 'audio') {
+    if (isParty(promo)) {
       const what = promo.liveType === 'party' ? 'Join my party' : 'Join my audio party';
       return `${what}${titlePart(promo)}${codePart(promo)}\n${link}`;
     }
