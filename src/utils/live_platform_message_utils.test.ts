@@ -8,25 +8,55 @@ import {
   platformHostAuthorFromPayload,
 } from './live_platform_message_utils';
 
-const host = new UserModel({ id: 'host1', username: '@hosty', displayName: '', photoURL: 'https://img/host.png' });
+const host = new UserModel({
+  id: 'host1',
+  username: '@hosty',
+  displayName: '',
+  photoURL: 'https://img/host.png',
+});
 
 describe('platformHostAuthorFromPayload', () => {
   it.each<[string, Record<string, unknown>, string | null, string | null, string | null]>([
     ['no sender id: the host', { author: 'X' }, 'host1', '@hosty', ''],
     ['empty sender id: the host', { userId: '' }, 'host1', '@hosty', ''],
-    ['badge data: a badge user by username', { userId: 'u2', username: 'bob', author: 'Bob', gamification: { xpLevel: 3 } }, 'u2', 'bob', 'Bob'],
+    [
+      'badge data: a badge user by username',
+      { userId: 'u2', username: 'bob', author: 'Bob', gamification: { xpLevel: 3 } },
+      'u2',
+      'bob',
+      'Bob',
+    ],
     ['badge data without names: "host"', { userId: 'u2', gamification: {} }, 'u2', 'host', 'host'],
-    ['badge data, author only: its name twice', { userId: 7, author: 'Ann', gamification: {} }, '7', 'Ann', 'Ann'],
+    [
+      'badge data, author only: its name twice',
+      { userId: 7, author: 'Ann', gamification: {} },
+      '7',
+      'Ann',
+      'Ann',
+    ],
     ['the host by id without badge data', { userId: 'host1' }, 'host1', '@hosty', ''],
     ['someone else without badge data: none', { userId: 'u9', author: 'Zed' }, null, null, null],
-    ['an author record: its display name', { userId: 'u2', author: { displayName: 'Bea', username: 'bea' }, gamification: {} }, 'u2', 'Bea', 'Bea'],
+    [
+      'an author record: its display name',
+      { userId: 'u2', author: { displayName: 'Bea', username: 'bea' }, gamification: {} },
+      'u2',
+      'Bea',
+      'Bea',
+    ],
   ])('%s', (_name, payload, id, username, displayName) => {
     const user = platformHostAuthorFromPayload(payload, host);
-    expect(user === null ? [null, null, null] : [user.id, user.username, user.displayName]).toEqual([id, username, displayName]);
+    expect(user === null ? [null, null, null] : [user.id, user.username, user.displayName]).toEqual([
+      id,
+      username,
+      displayName,
+    ]);
   });
 
   it('reads badge data as the badge reader does', () => {
-    const user = platformHostAuthorFromPayload({ userId: 'u2', gamification: { xpLevel: 4, isMVP: true } }, null);
+    const user = platformHostAuthorFromPayload(
+      { userId: 'u2', gamification: { xpLevel: 4, isMVP: true } },
+      null,
+    );
     expect([user?.xpLevel, user?.isMVP]).toEqual([4, true]);
   });
 
@@ -40,7 +70,12 @@ describe('liveMessageFromPlatformPayload', () => {
     [
       'no sender: the host is author and id',
       { message: 'hi', createdAt: '2026-12-26T10:00:00.000Z' },
-      { authorId: 'host1', authorName: 'hosty', id: `platform-L1-${Date.parse('2026-12-26T10:00:00.000Z')}`, pic: 'https://img/host.png' },
+      {
+        authorId: 'host1',
+        authorName: 'hosty',
+        id: `platform-L1-${Date.parse('2026-12-26T10:00:00.000Z')}`,
+        pic: 'https://img/host.png',
+      },
     ],
     [
       'another sender without badge data: no author record, the payload name',
@@ -66,7 +101,12 @@ describe('liveMessageFromPlatformPayload', () => {
       pic: record.author?.photoURL ?? null,
     };
     for (const [key, value] of Object.entries(expected)) expect(seen[key], key).toBe(value);
-    expect([record.messageType, record.isPlatform, record.liveStreamId, record.coHostAvailable]).toEqual(['PLATFORM', true, 'L1', false]);
+    expect([record.messageType, record.isPlatform, record.liveStreamId, record.coHostAvailable]).toEqual([
+      'PLATFORM',
+      true,
+      'L1',
+      false,
+    ]);
   });
 
   it.each<[unknown, boolean]>([
@@ -75,7 +115,9 @@ describe('liveMessageFromPlatformPayload', () => {
     [1, false],
     [undefined, false],
   ])('isMysteriousMan %j is %s', (flag, expected) => {
-    expect(liveMessageFromPlatformPayload({ isMysteriousMan: flag }, null, 'L').isMysteriousMan).toBe(expected);
+    expect(liveMessageFromPlatformPayload({ isMysteriousMan: flag }, null, 'L').isMysteriousMan).toBe(
+      expected,
+    );
   });
 
   it('an unparsable or numeric time is now, and then names the id', () => {
@@ -122,7 +164,10 @@ describe('maskPlatformAuthorName', () => {
 
 describe('platformMessageDedupeKey', () => {
   it.each<[Record<string, unknown>, string]>([
-    [{ userId: 'u1', message: 'hi', createdAt: '2026-01-01T00:00:00Z', id: 'a' }, 'u1|hi|2026-01-01T00:00:00Z'],
+    [
+      { userId: 'u1', message: 'hi', createdAt: '2026-01-01T00:00:00Z', id: 'a' },
+      'u1|hi|2026-01-01T00:00:00Z',
+    ],
     [{}, '||'],
     [{ userId: 5, createdAt: 1700000000000 }, '5||1700000000000'],
     [{ message: 'x' }, '|x|'],
@@ -132,13 +177,21 @@ describe('platformMessageDedupeKey', () => {
 
   it('payloads that differ only in id share a key', () => {
     const base = { userId: 'u', message: 'm', createdAt: 't' };
-    expect(platformMessageDedupeKey({ ...base, id: '1' })).toBe(platformMessageDedupeKey({ ...base, id: '2' }));
+    expect(platformMessageDedupeKey({ ...base, id: '1' })).toBe(
+      platformMessageDedupeKey({ ...base, id: '2' }),
+    );
   });
 });
 
 describe('platformBannerValues', () => {
   it('defaults the name to "User" and reads the flag only when true', () => {
     const values = platformBannerValues({ userId: 'u9', isMysteriousMan: 'yes' }, host);
-    expect(values).toEqual({ author: 'User', message: '', avatarUrl: null, isMysteriousMan: false, badgeUser: null });
+    expect(values).toEqual({
+      author: 'User',
+      message: '',
+      avatarUrl: null,
+      isMysteriousMan: false,
+      badgeUser: null,
+    });
   });
 });

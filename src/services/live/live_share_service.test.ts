@@ -15,9 +15,24 @@ const { server } = loopbackBackend();
 describe('LiveShareLinks.generate', () => {
   it.each<[string, string, string, string]>([
     ['no title', 'L1', '', 'https://zuno.test/live/L1?utm_source=share&utm_medium=app'],
-    ['a title with spaces', 'L1', 'Friday night jam', 'https://zuno.test/live/L1?title=Friday+night+jam&utm_source=share&utm_medium=app'],
-    ['escapes in id and title', 'a/b c', 'R&B 100%', 'https://zuno.test/live/a%2Fb%20c?title=R%26B+100%25&utm_source=share&utm_medium=app'],
-    ['a non-ASCII title', 'L', 'Café', 'https://zuno.test/live/L?title=Caf%C3%A9&utm_source=share&utm_medium=app'],
+    [
+      'a title with spaces',
+      'L1',
+      'Friday night jam',
+      'https://zuno.test/live/L1?title=Friday+night+jam&utm_source=share&utm_medium=app',
+    ],
+    [
+      'escapes in id and title',
+      'a/b c',
+      'R&B 100%',
+      'https://zuno.test/live/a%2Fb%20c?title=R%26B+100%25&utm_source=share&utm_medium=app',
+    ],
+    [
+      'a non-ASCII title',
+      'L',
+      'Café',
+      'https://zuno.test/live/L?title=Caf%C3%A9&utm_source=share&utm_medium=app',
+    ],
   ])('%s', (_name, id, title, link) => {
     vi.spyOn(ApiConfig, 'host', 'get').mockReturnValue('zuno.test');
     expect(LiveShareLinks.generate(id, title)).toBe(link);
@@ -27,7 +42,8 @@ describe('LiveShareLinks.generate', () => {
 describe('LiveShareService texts', () => {
   // The link is made when the case runs: the test backend sets the API origin only then.
   const L = (title: string) => `<L:${title}>`;
-  const withLink = (text: string) => text.replace(/<L:([^>]*)>/, (_m, title: string) => LiveShareLinks.generate('L1', title));
+  const withLink = (text: string) =>
+    text.replace(/<L:([^>]*)>/, (_m, title: string) => LiveShareLinks.generate('L1', title));
   const promo = (liveType: string, title: string, inviteCode?: string): LiveSharePromo => ({
     liveStreamId: 'L1',
     title,
@@ -36,8 +52,20 @@ describe('LiveShareService texts', () => {
   });
 
   it.each<[string, LiveSharePromo, string, string, string]>([
-    ['a live never shows a code', promo('live', 'Jam', 'C9'), `Join my live: Jam\n${L('Jam')}`, `Join my live!\n${L('Jam')}`, `I'm live now: Jam! Join me:\n${L('Jam')}`],
-    ['a live without title', promo('live', ''), `Join my live\n${L('')}`, `Join my live!\n${L('')}`, `I'm live now! Join me:\n${L('')}`],
+    [
+      'a live never shows a code',
+      promo('live', 'Jam', 'C9'),
+      `Join my live: Jam\n${L('Jam')}`,
+      `Join my live!\n${L('Jam')}`,
+      `I'm live now: Jam! Join me:\n${L('Jam')}`,
+    ],
+    [
+      'a live without title',
+      promo('live', ''),
+      `Join my live\n${L('')}`,
+      `Join my live!\n${L('')}`,
+      `I'm live now! Join me:\n${L('')}`,
+    ],
     [
       'an audio party with a code',
       promo('audio', 'Chill', 'AB12'),
@@ -45,8 +73,20 @@ describe('LiveShareService texts', () => {
       `Join my audio party!\n${L('Chill')}`,
       `I'm live now: Chill! Join me:\nInvite code: AB12\n${L('Chill')}`,
     ],
-    ['a party without a code', promo('party', '', ''), `Join my party\n${L('')}`, `Join my party!\n${L('')}`, `I'm live now! Join me:\n${L('')}`],
-    ['a party with a code, no title', promo('party', '', 'Z'), `Join my party\nInvite code: Z\n${L('')}`, `Join my party!\n${L('')}`, `I'm live now! Join me:\nInvite code: Z\n${L('')}`],
+    [
+      'a party without a code',
+      promo('party', '', ''),
+      `Join my party\n${L('')}`,
+      `Join my party!\n${L('')}`,
+      `I'm live now! Join me:\n${L('')}`,
+    ],
+    [
+      'a party with a code, no title',
+      promo('party', '', 'Z'),
+      `Join my party\nInvite code: Z\n${L('')}`,
+      `Join my party!\n${L('')}`,
+      `I'm live now! Join me:\nInvite code: Z\n${L('')}`,
+    ],
   ])('%s', (_name, p, external, story, timeline) => {
     expect(LiveShareService.shareUrl(p)).toBe(withLink(L(p.title)));
     expect(LiveShareService.externalShareText(p)).toBe(withLink(external));
@@ -70,7 +110,11 @@ describe('LiveShareService.shareToTimeline', () => {
     server.route('GET', '/health', { json: { success: true, data: { status: 'ok' } } });
     server.route('POST', '/api/posts', {
       status: 201,
-      json: { success: true, message: 'Post created', data: { post: { _id: 'n1', userId: 'u1', type: 'text', createdAt: '2026-12-26T00:00:00Z' } } },
+      json: {
+        success: true,
+        message: 'Post created',
+        data: { post: { _id: 'n1', userId: 'u1', type: 'text', createdAt: '2026-12-26T00:00:00Z' } },
+      },
     });
     const heard: PostCreatedEvent[] = [];
     const sub = EventBus.instance.on(PostCreatedEvent).listen((e) => heard.push(e));
@@ -83,14 +127,19 @@ describe('LiveShareService.shareToTimeline', () => {
       type: 'text',
       promotedLiveStreamId: 'L7',
     });
-    expect(heard.map((e) => [e.postId, e.postType, e.announce, e.post?.id])).toEqual([['n1', 'text', false, 'n1']]);
+    expect(heard.map((e) => [e.postId, e.postType, e.announce, e.post?.id])).toEqual([
+      ['n1', 'text', false, 'n1'],
+    ]);
   });
 
   it('a refused post propagates and announces nothing', async () => {
     plainHttpClient.set(new FetchPlainHttpClient());
     seedStoredSession({ accessToken: tokenExpiringIn(3600) });
     server.route('GET', '/health', { json: { success: true, data: { status: 'ok' } } });
-    server.route('POST', '/api/posts', { status: 400, json: { success: false, message: 'Content not allowed' } });
+    server.route('POST', '/api/posts', {
+      status: 400,
+      json: { success: false, message: 'Content not allowed' },
+    });
     const heard: PostCreatedEvent[] = [];
     const sub = EventBus.instance.on(PostCreatedEvent).listen((e) => heard.push(e));
     await expect(LiveShareService.shareToTimeline(p)).rejects.toThrow('Content not allowed');
