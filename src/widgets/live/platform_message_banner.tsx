@@ -96,6 +96,7 @@ export function PlatformMessageBannerContent({
       </Box>
       <Box
         component="span"
+        data-testid="platform-author"
         sx={{
           flexShrink: 1,
           minWidth: 0,
