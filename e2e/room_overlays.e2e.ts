@@ -108,7 +108,10 @@ describeE2E('the room overlays', () => {
     await sheet.getByRole('button', { name: 'Report / Block' }).click();
     await page.getByRole('button', { name: 'Report User' }).waitFor();
     // A tap on the barrier above closes the safety sheet and leaves the profile open.
-    await page.getByTestId('modal-barrier').last().click({ position: { x: 200, y: 10 } });
+    await page
+      .getByTestId('modal-barrier')
+      .last()
+      .click({ position: { x: 200, y: 10 } });
     await page.getByRole('button', { name: 'Report User' }).waitFor({ state: 'detached' });
 
     await sheet.getByRole('button', { name: 'Gift' }).click();

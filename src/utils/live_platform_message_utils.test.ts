@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../models/user_model';
-import { platformMessageDedupeKey } from '../widgets/live/platform_message_banner';
 import {
   liveMessageFromPlatformPayload,
   maskPlatformAuthorName,
   platformBannerValues,
   platformHostAuthorFromPayload,
+  platformMessageDedupeKey,
 } from './live_platform_message_utils';
 
 const host = new UserModel({

@@ -95,6 +95,13 @@ export function liveMessageFromPlatformPayload(
   });
 }
 
+/** The key by which a room recognises a repeat of the message it just showed. */
+export function platformMessageDedupeKey(payload: JsonMap): string {
+  return [payload.userId, payload.message, payload.createdAt]
+    .map((value) => scalarText(value) ?? '')
+    .join('|');
+}
+
 /** A hidden sender's name: asterisks and its last one or three characters, as long as the name. */
 export function maskPlatformAuthorName(name: string, isMysterious: boolean): string {
   if (isMysterious !== true) return name;

@@ -41,7 +41,7 @@ describe('LiveShareLinks.generate', () => {
 
 describe('LiveShareService texts', () => {
   // The link is made when the case runs: the test backend sets the API origin only then.
-  const L = (title: string) => `<L:${title}>`;
+  const link = (title: string) => `<L:${title}>`;
   const withLink = (text: string) =>
     text.replace(/<L:([^>]*)>/, (_m, title: string) => LiveShareLinks.generate('L1', title));
   const promo = (liveType: string, title: string, inviteCode?: string): LiveSharePromo => ({
@@ -55,40 +55,40 @@ describe('LiveShareService texts', () => {
     [
       'a live never shows a code',
       promo('live', 'Jam', 'C9'),
-      `Join my live: Jam\n${L('Jam')}`,
-      `Join my live!\n${L('Jam')}`,
-      `I'm live now: Jam! Join me:\n${L('Jam')}`,
+      `Join my live: Jam\n${link('Jam')}`,
+      `Join my live!\n${link('Jam')}`,
+      `I'm live now: Jam! Join me:\n${link('Jam')}`,
     ],
     [
       'a live without title',
       promo('live', ''),
-      `Join my live\n${L('')}`,
-      `Join my live!\n${L('')}`,
-      `I'm live now! Join me:\n${L('')}`,
+      `Join my live\n${link('')}`,
+      `Join my live!\n${link('')}`,
+      `I'm live now! Join me:\n${link('')}`,
     ],
     [
       'an audio party with a code',
       promo('audio', 'Chill', 'AB12'),
-      `Join my audio party: Chill\nInvite code: AB12\n${L('Chill')}`,
-      `Join my audio party!\n${L('Chill')}`,
-      `I'm live now: Chill! Join me:\nInvite code: AB12\n${L('Chill')}`,
+      `Join my audio party: Chill\nInvite code: AB12\n${link('Chill')}`,
+      `Join my audio party!\n${link('Chill')}`,
+      `I'm live now: Chill! Join me:\nInvite code: AB12\n${link('Chill')}`,
     ],
     [
       'a party without a code',
       promo('party', '', ''),
-      `Join my party\n${L('')}`,
-      `Join my party!\n${L('')}`,
-      `I'm live now! Join me:\n${L('')}`,
+      `Join my party\n${link('')}`,
+      `Join my party!\n${link('')}`,
+      `I'm live now! Join me:\n${link('')}`,
     ],
     [
       'a party with a code, no title',
       promo('party', '', 'Z'),
-      `Join my party\nInvite code: Z\n${L('')}`,
-      `Join my party!\n${L('')}`,
-      `I'm live now! Join me:\nInvite code: Z\n${L('')}`,
+      `Join my party\nInvite code: Z\n${link('')}`,
+      `Join my party!\n${link('')}`,
+      `I'm live now! Join me:\nInvite code: Z\n${link('')}`,
     ],
   ])('%s', (_name, p, external, story, timeline) => {
-    expect(LiveShareService.shareUrl(p)).toBe(withLink(L(p.title)));
+    expect(LiveShareService.shareUrl(p)).toBe(withLink(link(p.title)));
     expect(LiveShareService.externalShareText(p)).toBe(withLink(external));
     expect(LiveShareService.storyText(p)).toBe(withLink(story));
     expect(LiveShareService.timelineText(p)).toBe(withLink(timeline));

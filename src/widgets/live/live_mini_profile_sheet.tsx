@@ -16,7 +16,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
@@ -30,9 +30,21 @@ import { EventBus } from '../../services/app/event_bus';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ProfileService } from '../../services/profile/profile_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { useContainer, useWatch } from '../../state';
+import {
+  type ProviderContainer,
+  useContainer,
+  useOwnedViewModel,
+  useViewModel,
+  useWatch,
+  ViewModel,
+} from '../../state';
 import { CachedNetworkImage } from '../cached_network_image';
-import { FollowPill, toggleFollowUser, useFollowToggleContext } from '../follow_controls';
+import {
+  FollowPill,
+  type FollowToggleContext,
+  toggleFollowUser,
+  useFollowToggleContext,
+} from '../follow_controls';
 import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
 import { showUnifiedGiftBottomSheet } from '../gifts/unified_gift_bottom_sheet';
 import { UserSafetyActions } from '../posts/user_safety_actions';
@@ -143,9 +155,87 @@ function usePartyState(key: string): LivePartySessionState {
 }
 
 interface SheetState {
-  profile: UserModel | null;
-  loading: boolean;
-  following: boolean;
+  readonly profile: UserModel | null;
+  readonly loading: boolean;
+  readonly following: boolean;
+  readonly _muted: boolean;
+  readonly _videoOff: boolean;
+  /** A seat toggle waiting for its answer: both toggles wait with it. */
+  readonly toggling: 'mic' | 'camera' | null;
+}
+
+class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
+  constructor(
+    private readonly args: SheetArgs,
+    private readonly container: ProviderContainer,
+    private readonly followContext: FollowToggleContext,
+  ) {
+    super({
+      profile: null,
+      loading: true,
+      following: false,
+      _muted: args.isMuted ?? false,
+      _videoOff: args.isVideoOff ?? false,
+      toggling: null,
+    });
+  }
+
+  get view(): SheetState {
+    return this.state;
+  }
+
+  start(): void {
+    const subscription = EventBus.instance
+      .on(FollowChangedEvent)
+      .listen((event) => this._onFollowChanged(event));
+    this.disposables.add(() => subscription.cancel());
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const userId = this.args.joinedUserId;
+    const profile = await ProfileService.getUserProfile(userId);
+    if (this.disposed) return;
+    const flag = profile?.isFollowing ?? false;
+    if (profile) this.container.read(followStatusProvider.notifier).seed(userId, flag);
+    const known = this.container.read(followStatusProvider).known(userId);
+    this.update({ profile, loading: false, following: known ?? flag });
+  }
+
+  _onFollowChanged(event: FollowChangedEvent): void {
+    if (event.userId !== this.args.joinedUserId || event.isFollowing === this.state.following) return;
+    this.update({ following: event.isFollowing });
+  }
+
+  async _toggleFollow(shownFlag: boolean): Promise<void> {
+    const userId = this.args.joinedUserId;
+    if (userId === '') return;
+    const next = await toggleFollowUser(this.followContext, userId, shownFlag);
+    if (next !== null && !this.disposed) this.update({ following: next });
+  }
+
+  /** Flips the seat's microphone or camera once the room says the change took effect. */
+  async toggleSeat(which: 'mic' | 'camera'): Promise<void> {
+    if (this.state.toggling !== null) return;
+    const callback = which === 'mic' ? this.args.onMuteToggle : this.args.onCameraToggle;
+    const flip = () =>
+      which === 'mic'
+        ? this.update({ _muted: !this.state._muted })
+        : this.update({ _videoOff: !this.state._videoOff });
+    if (!callback) {
+      flip();
+      return;
+    }
+    this.update({ toggling: which });
+    let applied = false;
+    try {
+      applied = await callback();
+    } catch {
+      applied = false;
+    }
+    this.update({ toggling: null });
+    if (applied) flip();
+  }
 }
 
 // Shown once per opening, so it never needs to redraw for its parent.
@@ -155,40 +245,16 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
   const route = useRoute();
   const container = useContainer();
   const followContext = useFollowToggleContext();
-  const [state, setState] = useState<SheetState>({ profile: null, loading: true, following: false });
-  const [_muted, setMuted] = useState(props.isMuted ?? false);
-  const [_videoOff, setVideoOff] = useState(props.isVideoOff ?? false);
-  const [toggling, setToggling] = useState<'mic' | 'camera' | null>(null);
-  const shownRef = useRef(true);
-  const followingRef = useRef(state.following);
-  followingRef.current = state.following;
+  const model = useOwnedViewModel(
+    () => new _LiveMiniProfileSheetState(props, container, followContext),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const { _muted, _videoOff, toggling } = state;
 
   const close = () => {
     if (route.isCurrent) navigator.pop();
   };
-
-  useEffect(() => {
-    shownRef.current = true;
-    const _onFollowChanged = (event: FollowChangedEvent) => {
-      if (!shownRef.current || event.userId !== joinedUserId) return;
-      if (event.isFollowing !== followingRef.current)
-        setState((s) => ({ ...s, following: event.isFollowing }));
-    };
-    const subscription = EventBus.instance.on(FollowChangedEvent).listen(_onFollowChanged);
-    const _load = async () => {
-      const profile = await ProfileService.getUserProfile(joinedUserId);
-      if (!shownRef.current) return;
-      const flag = profile?.isFollowing ?? false;
-      if (profile) container.read(followStatusProvider.notifier).seed(joinedUserId, flag);
-      const known = container.read(followStatusProvider).known(joinedUserId);
-      setState({ profile, loading: false, following: known ?? flag });
-    };
-    void _load();
-    return () => {
-      shownRef.current = false;
-      subscription.cancel();
-    };
-  }, [container, joinedUserId]);
 
   const follow = useWatch(followStatusProvider);
   const partyKey = props.liveStreamId || liveId;
@@ -206,39 +272,12 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
   const picture = profile?.photoURL || avatarUrl || null;
   const bio = (profile?.bio ?? '').trim();
   const isSelf = TokenAuthService.currentUser?.id === joinedUserId;
-
-  const _toggleFollow = async () => {
-    if (joinedUserId === '') return;
-    const next = await toggleFollowUser(followContext, joinedUserId, shownFollowing);
-    if (next !== null && shownRef.current) setState((s) => ({ ...s, following: next }));
-  };
+  const _toggleFollow = () => model._toggleFollow(shownFollowing);
 
   const _openGift = () => {
     if (joinedUserId === '') return;
     close();
     void showUnifiedGiftBottomSheet(caller, liveId, 'live', joinedUserId);
-  };
-
-  const runToggle = async (which: 'mic' | 'camera') => {
-    const callback = which === 'mic' ? props.onMuteToggle : props.onCameraToggle;
-    if (toggling !== null) return;
-    if (!callback) {
-      if (which === 'mic') setMuted((m) => !m);
-      else setVideoOff((v) => !v);
-      return;
-    }
-    setToggling(which);
-    let applied = false;
-    try {
-      applied = await callback();
-    } catch {
-      applied = false;
-    }
-    if (!shownRef.current) return;
-    setToggling(null);
-    if (!applied) return;
-    if (which === 'mic') setMuted((m) => !m);
-    else setVideoOff((v) => !v);
   };
 
   const _buildAvatar = () => {
@@ -381,7 +420,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
             <IconButton
               aria-label={_muted ? 'Unmute microphone' : 'Mute microphone'}
               disabled={toggling !== null}
-              onClick={() => void runToggle('mic')}
+              onClick={() => void model.toggleSeat('mic')}
               sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
             >
               {_muted ? <MicOffIcon /> : <MicIcon />}
@@ -391,7 +430,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
             <IconButton
               aria-label={_videoOff ? 'Turn camera on' : 'Turn camera off'}
               disabled={toggling !== null}
-              onClick={() => void runToggle('camera')}
+              onClick={() => void model.toggleSeat('camera')}
               sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
             >
               {_videoOff ? <VideocamOffIcon /> : <VideocamIcon />}

@@ -1,7 +1,6 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import Box from '@mui/material/Box';
 import type { UserModel } from '../../models/user_model';
-import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 import { maskPlatformAuthorName } from '../../utils/live_platform_message_utils';
 import { CachedNetworkImage } from '../cached_network_image';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -14,16 +13,6 @@ import {
 
 /** How long a platform message crosses a room. */
 export const PLATFORM_MESSAGE_SLIDE_MS = 12000;
-
-function keyPart(value: unknown): string {
-  if (value === undefined || value === null || isJsonMap(value) || Array.isArray(value)) return '';
-  return textForm(value);
-}
-
-/** The key by which a room recognises a repeat of the message it just showed. */
-export function platformMessageDedupeKey(payload: JsonMap): string {
-  return [keyPart(payload.userId), keyPart(payload.message), keyPart(payload.createdAt)].join('|');
-}
 
 /** The banner's horizontal offset in banner widths: from 1.6 (right, outside) to −1.6 at even speed. */
 export function createPlatformMessageSlideAnimation(controller: AnimationController): Animation<number> {
