@@ -29,8 +29,6 @@ import {
 import {
   type LivePartySessionNotifier,
   livePartySessionProvider,
-  partySeatsFromList,
-  partySeatsFromMap,
 } from '../../providers/party/live_party_session_provider';
 import { CrashlyticsService } from '../../services/app/crashlytics_service';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
@@ -52,6 +50,7 @@ import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
+import { partySeatsFromList, partySeatsFromMap } from '../../utils/party_seat_snapshot';
 import {
   ActiveLiveConflictResult,
   handleActiveLiveConflict,
@@ -370,12 +369,12 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     if (!this.kind.isVideo && this.isHost) void this._checkPlatformSpeakerNumber();
     const liveId = this._currentLiveStreamId;
     if (liveId !== '') {
-      this._session().seed({
-        coHostIds: this.liveStream.partyCoHostIds,
-        giftsTotal: this._giftsTotal,
-        streamingDiamonds: this._streamingDiamonds,
-        viewersCount: this._viewersCount,
-      });
+      this._session().seed(
+        this.liveStream.partyCoHostIds,
+        this._giftsTotal,
+        this._streamingDiamonds,
+        this._viewersCount,
+      );
     }
     void CrashlyticsService.instance.setOpsContext('live', {
       liveSubtype: this.kind.liveSubtype,
