@@ -180,7 +180,7 @@ describeE2E('the immersive viewer', () => {
     await page.getByText('Saved to gallery').waitFor();
   });
 
-  it('opens a linked post on its own page, where a failing like goes back, and resumes the reels after', async () => {
+  it('opens a linked post on its own page over the Home tab, where a failing like goes back', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_dina' });
     await readyOverlay(page);
     await goToPage(page, 3);
@@ -213,7 +213,8 @@ describeE2E('the immersive viewer', () => {
 
     await singleOverlay.getByTestId('reel-back').click();
     await single.waitFor({ state: 'detached' });
-    await poll('the reels playing again', async () => (await playingSources(page)).length).toBe(1);
-    expect(await current(page).getAttribute('data-post-id')).toBe(REELS[3]);
+    // A post link switches the main screen to Home first, so the way back leads there.
+    await page.locator('nav[aria-label="Main"] [aria-current="page"][aria-label="Home"]').waitFor();
+    await page.getByTestId('home-screen').waitFor();
   });
 });

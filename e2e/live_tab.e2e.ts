@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { RecordedRequest } from '../sandbox/store';
 import { describeE2E, useE2E } from './support/harness';
+import { installScriptedLiveEngine } from './support/scripted_live_engine';
 
 describeE2E('the Live tab', () => {
   const e2e = useE2E();
@@ -13,9 +14,19 @@ describeE2E('the Live tab', () => {
   const card = (page: Page, liveId: string) =>
     page.locator(`[data-testid="live-card"][data-live-id="${liveId}"]`);
   const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  /** The live room, shown on its channel in its role. */
+  async function liveRoom(page: Page): Promise<{ liveId: string | null; role: string | null }> {
+    const room = page.getByTestId('zego-live-room');
+    await room.waitFor();
+    return { liveId: await room.getAttribute('data-live-id'), role: await room.getAttribute('data-role') };
+  }
 
   async function liveTab(userId = 'u_amara'): Promise<Page> {
-    const { page } = await e2e.signedInPage({ userId });
+    // The live room runs on the scripted media engine, so it opens as with real live keys.
+    const { page } = await e2e.signedInPage({
+      userId,
+      beforeLoad: (p) => installScriptedLiveEngine(p, e2e.sandbox.url),
+    });
     await page.getByTestId('main-navigation-scaffold').waitFor();
     await item(page, 'Live').click();
     await page.getByTestId('live-list-screen').waitFor();
@@ -51,8 +62,9 @@ describeE2E('the Live tab', () => {
 
     await page.getByRole('tab', { name: 'Audio' }).click();
     await eventually('the audio load', () => activeLoads().some((r) => r.query.liveType === 'audio'));
-    await expect.poll(() => page.getByTestId('live-card').count()).toBe(2);
-    for (const id of ['party_grace_audio', 'party_luca_audio']) await card(page, id).waitFor();
+    await expect.poll(() => page.getByTestId('live-card').count()).toBe(3);
+    for (const id of ['party_grace_audio', 'party_luca_audio', 'party_bruno_fans'])
+      await card(page, id).waitFor();
     const loads = activeLoads().length;
     await page.getByRole('tab', { name: 'Audio' }).click();
     await page.waitForLoadState('networkidle');
@@ -97,9 +109,10 @@ describeE2E('the Live tab', () => {
   it('opens a live in its room and reloads quietly on the way back; a battle room is refused', async () => {
     const page = await liveTab();
     await card(page, 'live_bruno_skate').click();
-    await page.getByRole('heading', { name: 'Live room' }).waitFor();
+    expect(await liveRoom(page)).toEqual({ liveId: 'channel_live_bruno_skate', role: 'viewer' });
     const loads = activeLoads().length;
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Leave Live' }).click();
     await eventually('the quiet reload', () => activeLoads().length > loads);
     expect(await page.getByText('Failed to load live streams').count()).toBe(0);
 
@@ -111,9 +124,8 @@ describeE2E('the Live tab', () => {
   it("resumes one's own live as host before opening it", async () => {
     const page = await liveTab('u_dina');
     await card(page, 'live_dina_open').click();
-    await page.getByRole('heading', { name: 'Live room' }).waitFor();
+    expect((await liveRoom(page)).role).toBe('host');
     expect(e2e.requests({ method: 'POST', path: '/api/live/live_dina_open/resume-host' })).toHaveLength(1);
-    expect(await page.getByTestId('zego-live-role').textContent()).toBe('Host');
   });
 
   it('asks a guest to sign in before going live; a member picks audio or a video live', async () => {
@@ -135,9 +147,9 @@ describeE2E('the Live tab', () => {
 
     await page.getByRole('button', { name: 'Start Live' }).click();
     await page.getByTestId('start-live-options-dialog').getByText('Video Live', { exact: true }).click();
-    await page.getByRole('heading', { name: 'Live room' }).waitFor();
-    expect(await page.getByTestId('zego-live-id').textContent()).toMatch(/^\d{13}$/);
-    expect(await page.getByTestId('zego-live-role').textContent()).toBe('Host');
+    const room = await liveRoom(page);
+    expect(room.liveId).toMatch(/^\d{13}$/);
+    expect(room.role).toBe('host');
   });
 
   it('shows the error with a retry when the first load fails', async () => {

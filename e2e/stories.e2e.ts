@@ -112,7 +112,9 @@ describeE2E('stories', () => {
 
   async function openComposer(page: Page, choice: 'Text' | 'Photo' | 'Audio') {
     await page.getByRole('button', { name: 'Create a post or story' }).click();
-    await page.getByTestId('create-hub-sheet').getByRole('button', { name: choice, exact: true }).click();
+    const hub = page.getByTestId('create-hub-sheet');
+    await hub.getByRole('button', { name: /^Stories/ }).click();
+    await hub.getByRole('button', { name: choice, exact: true }).click();
   }
 
   const storyPosts = () => e2e.requests({ method: 'POST', path: '/api/stories' });

@@ -117,7 +117,7 @@ export class LiveState {
         partyTheme: seed.partyTheme ?? null,
         isPrivate: false,
         entryCoins: 0,
-        fanClubOnly: false,
+        fanClubOnly: seed.fanClubOnly ?? false,
         partyInviteCode: '',
         isPKBattle: seed.isPKBattle ?? false,
         hostPresence: 'present',
@@ -134,6 +134,21 @@ export class LiveState {
       };
       if (isParty && live.streaming)
         Object.assign(live.seats[0], { userId: live.authorId, userUid: live.authorUid, canTalk: true });
+      const guest = seed.seatedGuest;
+      if (guest && live.seats[guest.seatIndex])
+        Object.assign(live.seats[guest.seatIndex], {
+          userId: guest.userId,
+          userUid: guest.userUid,
+          canTalk: true,
+        });
+      for (const [i, line] of (seed.chat ?? []).entries())
+        live.messages.push({
+          id: `lmsg_${seed.id}_${i + 1}`,
+          authorId: line.authorId,
+          message: line.message,
+          messageType: 'COMMENT',
+          createdAt: iso(seed.updatedHoursAgo),
+        });
       this.lives.set(live.id, live);
     }
   }
@@ -251,6 +266,7 @@ export class LiveState {
       _id: request.id,
       liveStreamId: live.id,
       userId: request.userId,
+      displayName: user?.displayName ?? '',
       userUid: request.userUid,
       seatIndex: request.seatIndex,
       ...(request.fromSeatIndex !== null && { fromSeatIndex: request.fromSeatIndex }),

@@ -1,4 +1,4 @@
-import type { SandboxPost, SandboxUser } from './fixtures';
+import { fixtureLives, type SandboxPost, type SandboxUser } from './fixtures';
 import type { SandboxStore } from './store';
 
 /** The session's view of a user: the eleven keys of the token exchange's `user`, in their order. */
@@ -98,5 +98,12 @@ export function postJson(store: SandboxStore, post: SandboxPost, viewerId?: stri
   if (post.videoDuration !== undefined) json.videoDuration = post.videoDuration;
   if (post.textStyle) json.textStyle = { ...post.textStyle };
   if (post.tags) json.tags = [...post.tags];
+  if (post.promotedLiveStreamId !== undefined) {
+    // A promoting post follows its live: joinable while it streams, ended once it is over.
+    const live = fixtureLives.find((l) => l.id === post.promotedLiveStreamId);
+    json.promotedLiveStreamId = post.promotedLiveStreamId;
+    json.livePromoActive = live?.streaming ?? false;
+    json.livePromoEnded = !(live?.streaming ?? false);
+  }
   return json;
 }

@@ -166,6 +166,13 @@ function spend(user: SandboxUser, coins: number): boolean {
   return true;
 }
 
+/** The user holds an active membership of the club owned by `ownerId`. */
+export function isFanClubMember(store: SandboxStore, ownerId: string, userId: string): boolean {
+  const book = bookOf(store);
+  const club = book.clubOf(ownerId);
+  return club !== undefined && book.membership(club._id, userId) !== undefined;
+}
+
 /** Fan clubs: one club per host, memberships bought with coins, the member space and the owner's figures. */
 export const fanClubRoutes: SandboxRoutes = async (app, { ctx }: { ctx: SandboxContext }) => {
   app.get('/api/fanclub/my-club', async (request, reply) => {

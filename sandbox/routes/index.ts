@@ -15,6 +15,7 @@ import { opsRoutes } from './ops';
 import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
+import { rtcRelayRoutes } from './rtc_relay';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
 import { storeRoutes } from './store';
@@ -24,6 +25,7 @@ import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
 import { walletConnectRoutes } from './wallet_connect';
+import { zegoRelayRoutes } from './zego_relay';
 
 /**
  * Every route module of the sandbox, registered in this order with the shared context. A feature area
@@ -32,6 +34,7 @@ import { walletConnectRoutes } from './wallet_connect';
 export const routeModules: SandboxRoutes[] = [
   healthRoutes,
   sandboxControlRoutes,
+  rtcRelayRoutes,
   sessionRoutes,
   postRoutes,
   moderationRoutes,
@@ -55,4 +58,5 @@ export const routeModules: SandboxRoutes[] = [
   notificationRoutes,
   storyRoutes,
   storeRoutes,
+  zegoRelayRoutes,
 ];

@@ -78,3 +78,46 @@ describe('referral codes', () => {
     expect(sandbox.store.findRequests({ prefix: '/api/invitation' })).toEqual([]);
   });
 });
+
+describe('changing the code and the history', () => {
+  it.each([
+    ['abc', 400],
+    ['a'.repeat(17), 400],
+    ['ab-12', 400],
+    ['ZNBRUNO', 409],
+    ['ZNAMARA', 200],
+    [' amara2026 ', 200],
+  ])('PATCH %j answers %i', async (code, status) => {
+    signInAs('u_amara');
+    const result = await InvitationService.updateReferralCode(code);
+    expect(result.success).toBe(status === 200);
+    expect(
+      sandbox.store.findRequests({ path: '/api/invitation/referral-code', method: 'PATCH' }),
+    ).toHaveLength(1);
+  });
+
+  it('a chosen code is the one shown, taken from others and accepted by apply', async () => {
+    signInAs('u_amara');
+    expect(await InvitationService.updateReferralCode('amara2026')).toMatchObject({ success: true });
+    expect(await InvitationService.getReferralCode()).toMatchObject({ data: { referralCode: 'AMARA2026' } });
+    pointClientAt(sandbox.url);
+    signInAs('u_chen');
+    expect(await InvitationService.updateReferralCode('AMARA2026')).toEqual({
+      success: false,
+      message: 'This referral code is already taken',
+    });
+    expect(await InvitationService.applyReferralCode('amara2026')).toMatchObject({ success: true });
+    pointClientAt(sandbox.url);
+    signInAs('u_amara');
+    const history = await InvitationService.getInvitationHistory();
+    expect(history.map((e) => e.friendName)).toEqual([sandbox.store.user('u_chen')?.displayName]);
+  });
+
+  it('lists the seeded friends of a user', async () => {
+    signInAs('u_bruno');
+    expect(await InvitationService.getInvitationHistory()).toHaveLength(4);
+    expect(await InvitationService.getReferralCode()).toMatchObject({
+      data: { totalInvites: 4, totalRewards: { coins: 500 } },
+    });
+  });
+});

@@ -79,11 +79,12 @@ describe('active lives', () => {
         .filter((l) => l.author?.isFollowing)
         .map((l) => l.authorId)
         .sort(),
-    ).toEqual(['u_bruno', 'u_elif', 'u_farid']);
+    ).toEqual(['u_bruno', 'u_bruno', 'u_elif', 'u_farid']);
     const audio = await S.getActiveLiveStreams({ limit: 50, liveType: 'audio' });
     expect(audio.map((l) => [l.id, l.numberOfChairs])).toEqual([
       ['party_grace_audio', 6],
       ['party_luca_audio', 9],
+      ['party_bruno_fans', 6],
     ]);
     expect((await S.getActiveLiveStreams({ liveType: 'party' })).map((l) => l.numberOfChairs)).toEqual([9]);
     expect((await S.getActiveLiveStreams({ liveType: 'battle' })).map((l) => l.id)).toEqual([

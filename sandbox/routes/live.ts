@@ -4,6 +4,8 @@ import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
 import { liveStateOf, type SandboxLive, type SandboxSeat } from '../live_state';
 import { liveRoom } from '../sockets/live';
+import { emitSeatJoined, emitSeatLeft, emitSeatRequest } from '../sockets/party';
+import { isFanClubMember } from './fan_clubs';
 
 const LIVE_TYPES = new Set(['live', 'audio', 'party']);
 const MAX_ACTIVE_LIMIT = 100;
@@ -198,6 +200,8 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (!found) return reply;
     const { user, live } = found;
     if (live.removedUserIds.includes(user.id)) return fail(reply, 403, 'You were removed from this live');
+    if (live.fanClubOnly && user.id !== live.authorId && !isFanClubMember(ctx.store, live.authorId, user.id))
+      return fail(reply, 403, 'This party is for fan club members only');
     if (user.id !== live.authorId && !live.viewers.has(user.id)) {
       live.viewers.add(user.id);
       emitViewers('live:viewer:joined', live);
@@ -340,6 +344,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
       enabledVideo: body.enabledVideo === true,
       updatedAt: new Date().toISOString(),
     });
+    emitSeatJoined(ctx, live, seat);
     return ok(state().seatJson(live, seat), 'Seat joined');
   });
 
@@ -349,9 +354,12 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     const { user, live } = found;
     const seat = seatOfPath(request, reply, live);
     if (!seat) return reply;
-    if (seat.userId !== user.id && !state().isManager(live, user.id))
-      return fail(reply, 403, 'Not your seat');
+    // Leaving a seat nobody (or somebody else) holds: the seat is free for this user already.
+    if (seat.userId === null || (seat.userId !== user.id && !state().isManager(live, user.id)))
+      return fail(reply, 404, 'Not found');
+    const leaver = seat.userId;
     clearSeat(seat);
+    emitSeatLeft(ctx, live, seat.seatIndex, leaver);
     return ok(null, 'Seat left');
   });
 
@@ -381,6 +389,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
       createdAt: new Date().toISOString(),
     };
     live.requests.push(seatRequest);
+    emitSeatRequest(ctx, live, seatRequest);
     return reply.code(201).send(ok(state().requestJson(live, seatRequest), 'Seat requested'));
   });
 

@@ -137,6 +137,9 @@ function postFromBody(body: Record<string, unknown>, author: SandboxUser): Sandb
   if (typeof duration === 'number') post.videoDuration = duration;
   if (isStringList(body.tags)) post.tags = [...body.tags];
   if (type === 'text' && style !== undefined) post.textStyle = { ...(style as SandboxTextStyle) };
+  if (typeof body.promotedLiveStreamId === 'string' && body.promotedLiveStreamId !== '') {
+    post.promotedLiveStreamId = body.promotedLiveStreamId;
+  }
   return post;
 }
 

@@ -1,3 +1,4 @@
+import { createChunk } from './create_chunk';
 import { ScreenChunk } from './screen_chunk';
 import { tabChunks } from './tab_chunks';
 
@@ -10,7 +11,7 @@ export const screenChunks = {
   ...tabChunks,
   auth: new ScreenChunk('auth', () => import('./screen_groups/auth_screens')),
   calls: new ScreenChunk('calls', () => import('./screen_groups/call_screens')),
-  create: new ScreenChunk('create', () => import('./screen_groups/create_screens')),
+  create: createChunk,
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
   main: new ScreenChunk('main', () => import('./screen_groups/main_screen')),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),

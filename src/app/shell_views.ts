@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { registerToastCardView } from '../services/app/toast_card_view';
-import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
 import { CustomToaster } from '../widgets/app/custom_toaster';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
@@ -24,20 +23,6 @@ export function registerShellViews(): void {
     return sheet.showLoginOptionsSheet(context, text);
   });
   registerToastCardView(CustomToaster);
-  DeepLinkLaunch.registerPages({
-    // The page shares the reels chunk, which holds the viewer.
-    singlePost: (post) =>
-      createElement(LazyScreen<typeof import('./screen_groups/reels_screens')>, {
-        chunk: tabChunks.reels,
-        build: (m) => createElement(m.SinglePostImmersivePage, { post }),
-      }),
-    // The profile page holds its grids and their viewer: it loads with the profile chunk.
-    profile: (userId) =>
-      createElement(LazyScreen<typeof import('./screen_groups/profile_screens')>, {
-        chunk: tabChunks.profile,
-        build: (m) => createElement(m.ProfileTabScreen, { userId }),
-      }),
-  });
   // The conversation opened from a profile comes with the chat chunk.
   DirectChatPage.register((chat) =>
     createElement(LazyScreen<typeof import('./screen_groups/chat_screens')>, {

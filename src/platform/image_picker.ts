@@ -20,6 +20,13 @@ export interface PickImageOptions {
  */
 export interface ImagePicker {
   pickImage(options?: PickImageOptions): Promise<File | null>;
+  /** Several pictures from the gallery, each re-encoded as a JPEG within the bounds; empty when cancelled. */
+  pickMultiple(options?: Omit<PickImageOptions, 'source'>): Promise<File[]>;
+  /**
+   * One video from the gallery, copied into the temporary folder; its path, or null when cancelled.
+   * The maximum length is a wish: a system chooser cannot enforce it, so the editor's span does.
+   */
+  pickVideo(options?: { maxDurationSec?: number }): Promise<string | null>;
 }
 
 export const imagePicker = port<ImagePicker>('imagePicker');

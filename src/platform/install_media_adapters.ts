@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { camera } from './camera';
 import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capacitor_media_files';
@@ -11,6 +12,7 @@ import { imageCropper } from './image_cropper';
 import { imagePicker } from './image_picker';
 import { mediaGallery } from './media_gallery';
 import { shareSheet } from './share_sheet';
+import { WebCamera } from './web/web_camera';
 import { WebFileDownloader } from './web/web_file_downloader';
 import { WebFilePicker } from './web/web_file_picker';
 import { WebImageCropper } from './web/web_image_cropper';
@@ -30,8 +32,12 @@ export function installMediaAdapters(): void {
   fileDownloader.set(native ? new CapacitorFileDownloader() : new WebFileDownloader(() => fileSystem.get()));
   mediaGallery.set(native ? new CapacitorMediaGallery() : new WebMediaGallery(() => fileSystem.get()));
   // Android picks through the Camera plugin; cropping is drawn on a canvas on both.
-  imagePicker.set(native ? new CapacitorImagePicker() : new WebImagePicker());
+  imagePicker.set(
+    native ? new CapacitorImagePicker(() => fileSystem.get()) : new WebImagePicker(() => fileSystem.get()),
+  );
   filePicker.set(native ? new CapacitorFilePicker() : new WebFilePicker());
   imageCropper.set(new WebImageCropper());
+  // Capacitor's web view grants CAMERA and RECORD_AUDIO to the page's own request on Android.
+  camera.set(new WebCamera(() => fileSystem.get()));
   shareSheet.set(native ? new CapacitorShareSheet() : new WebShareSheet(() => clipboard.get()));
 }

@@ -1,25 +1,22 @@
 import { Capacitor } from '@capacitor/core';
 import { backButton } from './back_button';
 import { CapacitorBackButton } from './capacitor/capacitor_back_button';
-import { minimizedLiveOverlay } from './minimized_live_overlay';
 import { pictureInPicture } from './picture_in_picture';
 import { systemAppearance } from './system_appearance';
 import { WebBackButton } from './web/web_back_button';
-import { WebMinimizedLiveOverlay } from './web/web_minimized_live_overlay';
 import { WebPictureInPicture } from './web/web_picture_in_picture';
 import { WebSystemAppearance } from './web/web_system_appearance';
 
 /**
  * The adapters of the UI shell's ports. Android gets the Capacitor back button (the system back key);
  * the web gets the browser's back button. Both get the web adapters of the system brightness (Android's
- * web view reports the system setting through the same media query), the minimised-live layer and
- * picture-in-picture.
+ * web view reports the system setting through the same media query) and picture-in-picture; the
+ * minimised-live layer is the live kit's, installed with the calls' ports.
  */
 export function installShellAdapters(): void {
   const native = Capacitor.isNativePlatform();
   backButton.set(native ? new CapacitorBackButton() : new WebBackButton());
   // Android's WebView reports the system's dark setting through the same media query.
   systemAppearance.set(new WebSystemAppearance());
-  minimizedLiveOverlay.set(new WebMinimizedLiveOverlay());
   pictureInPicture.set(new WebPictureInPicture());
 }

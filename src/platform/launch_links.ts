@@ -6,6 +6,8 @@ export interface LaunchLinkSource {
   getLaunchLink(): Promise<string | null>;
   /** Links that arrive while the application runs. Returns a cancel. */
   onLink(callback: (link: string) => void): () => void;
+  /** The host the application's page is served from on the web, whose links are its own; null on a device. */
+  pageHost(): string | null;
 }
 
 export const launchLinks = port<LaunchLinkSource>('launchLinks');

@@ -1,12 +1,17 @@
 import { port } from './port';
 
+/** What a share may carry beside its text: a subject, for the apps that use one (mail). */
+export interface ShareOptions {
+  subject?: string;
+}
+
 /** The system share sheet. */
 export interface ShareSheet {
   /**
    * Offers `text` to the other apps and resolves when the sheet has closed. A sheet the user closed
    * without choosing is no failure; only a sheet that could not be shown rejects.
    */
-  shareText(text: string): Promise<void>;
+  shareText(text: string, options?: ShareOptions): Promise<void>;
 }
 
 export const shareSheet = port<ShareSheet>('shareSheet');

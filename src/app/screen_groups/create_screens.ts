@@ -1,4 +1,8 @@
-// The video editor and its tagging sheets: one chunk, fetched when a clip is about to be edited.
+// The camera, the post composers, the video editor and its tagging sheets: one chunk, fetched when
+// one of them is opened.
+export { CreateCameraCaptureScreen } from '../../screens/create/create_camera_capture_screen';
+export { CreateImagePostScreen } from '../../screens/create/create_image_post_screen';
+export { CreateTextPostScreen } from '../../screens/create/create_text_post_screen';
 export {
   pushVideoComposeEditor,
   VideoComposeEditorScreen,

@@ -1,4 +1,6 @@
+import type { FileSystem } from '../file_system';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
+import { WebImagePicker } from '../web/web_image_picker';
 
 const DEFAULT_QUALITY = 85;
 
@@ -10,6 +12,45 @@ function isCancel(error: unknown): boolean {
 
 /** Android's gallery and camera through the Camera plugin, which scales and encodes the JPEG itself. */
 export class CapacitorImagePicker implements ImagePicker {
+  // The web view's own file chooser opens Android's video picker.
+  private readonly webPicker: WebImagePicker;
+
+  constructor(files: () => FileSystem) {
+    this.webPicker = new WebImagePicker(files);
+  }
+
+  async pickMultiple(options: Omit<PickImageOptions, 'source'> = {}): Promise<File[]> {
+    const { Camera } = await import('@capacitor/camera');
+    let result: Awaited<ReturnType<typeof Camera.pickImages>>;
+    try {
+      result = await Camera.pickImages({
+        quality: options.quality ?? DEFAULT_QUALITY,
+        width: options.maxWidth,
+        height: options.maxHeight,
+        correctOrientation: true,
+      });
+    } catch (error) {
+      if (isCancel(error)) return [];
+      throw error;
+    }
+    const files: File[] = [];
+    for (const [i, photo] of result.photos.entries()) {
+      const response = await fetch(photo.webPath);
+      if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
+      const blob = await response.blob();
+      files.push(
+        new File([blob], `picked_image_${i + 1}.${photo.format || 'jpeg'}`, {
+          type: blob.type || 'image/jpeg',
+        }),
+      );
+    }
+    return files;
+  }
+
+  pickVideo(options: { maxDurationSec?: number } = {}): Promise<string | null> {
+    return this.webPicker.pickVideo(options);
+  }
+
   async pickImage(options: PickImageOptions = {}): Promise<File | null> {
     // Loaded on first use: the plugin has no place in the start-up chunk.
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');

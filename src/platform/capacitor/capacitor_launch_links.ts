@@ -7,6 +7,11 @@ export class CapacitorLaunchLinks implements LaunchLinkSource {
     return (await App.getLaunchUrl())?.url ?? null;
   }
 
+  pageHost(): string | null {
+    // The web view's own address is no host of shared links.
+    return null;
+  }
+
   onLink(callback: (link: string) => void): () => void {
     const handle = App.addListener('appUrlOpen', (event) => callback(event.url));
     return () => {

@@ -16,6 +16,10 @@ export class WebLaunchLinks implements LaunchLinkSource {
     return this.launch;
   }
 
+  pageHost(): string | null {
+    return window.location.hostname.toLowerCase() || null;
+  }
+
   onLink(_callback: (link: string) => void): () => void {
     // A web page receives later links as new page loads, never while it runs.
     return () => {};

@@ -58,7 +58,7 @@ describe('active lives on the sandbox', () => {
     expect([follows.known('u_bruno'), follows.known('u_grace')]).toEqual([true, false]);
 
     await holder().setFilter('audio');
-    expect(shown()).toEqual(['party_grace_audio', 'party_luca_audio']);
+    expect(shown()).toEqual(['party_grace_audio', 'party_luca_audio', 'party_bruno_fans']);
     await holder().setFilter('battle');
     expect(shown()).toEqual(['live_farid_battle', 'live_omar_versus']);
     expect(

@@ -1,6 +1,351 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HistoryIcon from '@mui/icons-material/History';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { UserModel } from '../../models/user_model';
+import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { profileProvider } from '../../providers/profile/profile_providers';
+import { useWatch } from '../../state';
+import { argbCss, argbCssAt } from '../../utils/argb_color';
+import type { DateTime } from '../../utils/date_time';
+import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
+import type { BadgeIconName } from '../../widgets/gifts/badge_icon_tokens';
+import { vipTierWord } from '../../widgets/gifts/badge_icon_tokens';
+import { FanClubScreen } from '../profile/fan_club_screen';
+import { DailyRewardsScreen } from '../rewards/daily_rewards_screen';
+import { HostEarningsScreen } from '../rewards/host_earnings_screen';
+import { TasksScreen } from '../rewards/tasks_screen';
+import { XpLevelsScreen } from '../rewards/xp_levels_screen';
+import { GuardianPurchaseScreen } from './guardian_purchase_screen';
+import { MvpPurchaseScreen } from './mvp_purchase_screen';
+import { CARD_GREY, PREMIUM_TEAL, PremiumPageFrame } from './premium_purchase_parts';
+import { StoreScreen } from './store_screen';
+import { SubscriptionHistoryScreen } from './subscription_history_screen';
+import { VipPurchaseScreen } from './vip_purchase_screen';
+import { WalletScreenRiverpod } from './wallet_screen';
 
-/** Stand-in: the premium memberships arrive with their feature. */
+type Page = () => ReactNode;
+
+/** Pushed as a full page; what it returns is of no use here. */
+function open(navigator: NavigatorController, page: Page): void {
+  void navigator.push(new PageRoute({ builder: page }));
+}
+
+/** "2025-07-04": the date as the user record holds it. */
+function isoDay(date: DateTime): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.year}-${pad(date.month)}-${pad(date.day)}`;
+}
+
+export interface StatusCard {
+  title: string;
+  color: number;
+  expiry: DateTime | null;
+  chips: readonly string[];
+  renew: Page;
+}
+
+/** The memberships the user holds now: VIP and MVP while active, a guardian rank whenever set. */
+export function statusCardsOf(user: UserModel): StatusCard[] {
+  const cards: StatusCard[] = [];
+  if (user.hasActiveVip) {
+    cards.push({
+      title: `VIP ${vipTierWord(user).toUpperCase()}`,
+      color: 0xffffd700,
+      expiry: user.vipExpiresAt,
+      chips: ['Daily coins', 'Badge & frame', 'Live entrance', 'Comment translate'],
+      renew: () => <VipPurchaseScreen />,
+    });
+  }
+  if (user.hasActiveMvp) {
+    cards.push({
+      title: 'MVP',
+      color: 0xff9c27b0,
+      expiry: user.mvpExpiresAt,
+      chips: ['Daily coins', '2× XP', 'Badge & frame', 'Profile accent'],
+      renew: () => <MvpPurchaseScreen />,
+    });
+  }
+  if (user.guardianType !== null) {
+    cards.push({
+      title: `${user.guardianType.toUpperCase()} Guardian`,
+      color: 0xffff4500,
+      expiry: user.guardianExpiresAt,
+      chips: ['Chat bubble', 'Live entry banner', 'Host list'],
+      renew: () => <GuardianPurchaseScreen />,
+    });
+  }
+  return cards;
+}
+
+function _statusCard(card: StatusCard, navigator: NavigatorController) {
+  const color = argbCss(card.color);
+  return (
+    <Box
+      key={card.title}
+      data-testid="premium-status-card"
+      sx={{
+        mb: '12px',
+        p: '14px',
+        bgcolor: CARD_GREY,
+        borderRadius: '14px',
+        border: `1px solid ${argbCssAt(card.color, 0.45)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, color, fontWeight: 700, fontSize: 17 }}>{card.title}</Typography>
+        <Button
+          size="small"
+          onClick={() => open(navigator, card.renew)}
+          sx={{ color, textTransform: 'none' }}
+        >
+          Renew
+        </Button>
+      </Box>
+      {card.expiry !== null && (
+        <Typography sx={{ color: 'grey.400', fontSize: 13, mb: '6px' }}>
+          Expires {isoDay(card.expiry)}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}>
+        {card.chips.map((chip) => (
+          <Box
+            key={chip}
+            component="span"
+            sx={{
+              px: '8px',
+              py: '2px',
+              fontSize: 11,
+              color: '#FFF',
+              borderRadius: '10px',
+              bgcolor: argbCssAt(card.color, 0.15),
+              border: `1px solid ${argbCssAt(card.color, 0.35)}`,
+            }}
+          >
+            {chip}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const heading = (text: string) => (
+  <Typography component="h2" sx={{ color: '#FFF', fontWeight: 700, fontSize: 18, mb: '10px' }}>
+    {text}
+  </Typography>
+);
+
+function StatusSection({ navigator }: { navigator: NavigatorController }) {
+  const profile = useWatch(profileProvider());
+  if (profile.kind === 'loading') {
+    return (
+      <Box sx={{ height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" sx={{ color: PREMIUM_TEAL }} />
+      </Box>
+    );
+  }
+  if (profile.kind === 'error' || profile.value === null) return null;
+  const cards = statusCardsOf(profile.value);
+  if (cards.length === 0) {
+    return (
+      <Box
+        data-testid="premium-status-empty"
+        sx={{ mb: '20px', p: '16px', bgcolor: CARD_GREY, borderRadius: '14px' }}
+      >
+        {heading('My Premium')}
+        <Typography sx={{ color: 'grey.400', fontSize: 14 }}>
+          No active memberships yet. Pick VIP, MVP, or Guardian below.
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ mb: '8px' }}>
+      {heading('My Premium')}
+      {cards.map((card) => _statusCard(card, navigator))}
+    </Box>
+  );
+}
+
+function _productCard(props: {
+  title: string;
+  colors: readonly [number, number];
+  icon: BadgeIconName;
+  benefit: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      key={props.title}
+      data-testid="premium-product"
+      onClick={props.onTap}
+      sx={{
+        width: '100%',
+        mb: '10px',
+        p: '14px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'left',
+        borderRadius: '14px',
+        background: `linear-gradient(90deg, ${argbCss(props.colors[0])}, ${argbCss(props.colors[1])})`,
+      }}
+    >
+      {/* The circle takes the card's own first colour: a dark disc under it keeps it readable. */}
+      <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.35)' }}>
+        <BadgeIconCircle icon={props.icon} color={props.colors[0]} size={38} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: '#FFF', fontWeight: 700, fontSize: 17 }}>{props.title}</Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.9)', fontSize: 12 }}>{props.benefit}</Typography>
+      </Box>
+      <ChevronRightIcon aria-hidden sx={{ color: '#FFF' }} />
+    </ButtonBase>
+  );
+}
+
+function _shortcut(props: { icon: BadgeIconName; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      key={props.title}
+      data-testid="premium-shortcut"
+      onClick={props.onTap}
+      sx={{
+        width: '100%',
+        py: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        textAlign: 'left',
+      }}
+    >
+      <BadgeIconCircle icon={props.icon} color={0xff4ecdc4} size={36} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: '#FFF', fontSize: 15 }}>{props.title}</Typography>
+        <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>{props.subtitle}</Typography>
+      </Box>
+      <ChevronRightIcon aria-hidden sx={{ color: 'rgba(255,255,255,0.35)' }} />
+    </ButtonBase>
+  );
+}
+
+const SHORTCUTS: ReadonlyArray<{ icon: BadgeIconName; title: string; subtitle: string; page: Page }> = [
+  {
+    icon: 'military_tech_rounded',
+    title: 'XP Levels',
+    subtitle: 'Progress & milestone rewards',
+    page: () => <XpLevelsScreen />,
+  },
+  {
+    icon: 'task_alt_rounded',
+    title: 'Tasks',
+    subtitle: 'Complete challenges for coins & XP',
+    page: () => <TasksScreen />,
+  },
+  {
+    icon: 'calendar_month_rounded',
+    title: 'Daily Rewards',
+    subtitle: '7-day login streak · coins & diamonds',
+    page: () => <DailyRewardsScreen />,
+  },
+  {
+    icon: 'storefront_rounded',
+    title: 'Store',
+    subtitle: 'Themes, entrances, frames & speakers',
+    page: () => <StoreScreen />,
+  },
+  {
+    icon: 'account_balance_wallet_rounded',
+    title: 'Wallet',
+    subtitle: 'Buy coins',
+    page: () => <WalletScreenRiverpod />,
+  },
+  {
+    icon: 'diamond_rounded',
+    title: 'Host earnings',
+    subtitle: 'Diamonds & cash-out',
+    page: () => <HostEarningsScreen />,
+  },
+  {
+    icon: 'history_rounded',
+    title: 'Subscription history',
+    subtitle: 'Past purchases',
+    page: () => <SubscriptionHistoryScreen />,
+  },
+];
+
+/** The paid memberships in one place: the user's current ones, the products and the shortcuts. */
 export function PremiumHubScreen() {
-  return <StandInPage title="Premium" />;
+  const navigator = useNavigator();
+  return (
+    <PremiumPageFrame
+      testId="premium-hub-screen"
+      title="Premium"
+      actions={
+        <Tooltip title="History">
+          <IconButton
+            aria-label="History"
+            color="inherit"
+            onClick={() => open(navigator, () => <SubscriptionHistoryScreen />)}
+          >
+            <HistoryIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)' }}>
+        <StatusSection navigator={navigator} />
+        {heading('Get Premium')}
+        {_productCard({
+          title: 'VIP',
+          colors: [0xffffd700, 0xffcd7f32],
+          icon: 'workspace_premium_rounded',
+          benefit: 'Daily coins · larger party rooms · translate · designated party backgrounds',
+          onTap: () => open(navigator, () => <VipPurchaseScreen />),
+        })}
+        <Typography sx={{ mb: '10px', fontSize: 12, color: 'rgba(255,255,255,0.4)' }}>
+          Wealth level is from spending; VIP is a membership.
+        </Typography>
+        {_productCard({
+          title: 'MVP',
+          colors: [0xff9c27b0, 0xff673ab7],
+          icon: 'emoji_events_rounded',
+          benefit: '2× XP · daily coins · purple frame & accent · designated party backgrounds',
+          onTap: () => open(navigator, () => <MvpPurchaseScreen />),
+        })}
+        {_productCard({
+          title: 'Guardian',
+          colors: [0xffff4500, 0xffffd700],
+          icon: 'shield_rounded',
+          benefit: 'Support a creator · bubble · live entry banner',
+          onTap: () => open(navigator, () => <GuardianPurchaseScreen />),
+        })}
+        {_productCard({
+          title: 'Fan Club',
+          colors: [0xff4ecdc4, 0xff2a9d8f],
+          icon: 'groups_rounded',
+          benefit: 'Create or join a host fan club · badge · members',
+          onTap: () => open(navigator, () => <FanClubScreen />),
+        })}
+        <Box sx={{ mt: '14px' }}>
+          {heading('Shortcuts')}
+          {SHORTCUTS.map((s) =>
+            _shortcut({
+              icon: s.icon,
+              title: s.title,
+              subtitle: s.subtitle,
+              onTap: () => open(navigator, s.page),
+            }),
+          )}
+        </Box>
+      </Box>
+    </PremiumPageFrame>
+  );
 }

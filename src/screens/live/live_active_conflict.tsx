@@ -8,7 +8,7 @@ import {
   type ActiveLiveConflictException,
   LiveStreamingService,
 } from '../../services/live/live_streaming_service';
-import { LiveJoinNavigation } from './live_join_navigation';
+import { liveRoomOpener } from './live_room_opener';
 
 export class ActiveLiveConflictChoice {
   static readonly resume = new ActiveLiveConflictChoice('resume');
@@ -105,7 +105,7 @@ export async function handleActiveLiveConflict(
     }
     if (!room.mounted) return ActiveLiveConflictResult.dismissed;
     closeRoom(room);
-    await LiveJoinNavigation.open(lastingContext(navigator), resumed);
+    await liveRoomOpener.open(lastingContext(navigator), resumed);
     return ActiveLiveConflictResult.dismissed;
   }
   if (choice === ActiveLiveConflictChoice.endAndRetry) {

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callFakes } from '../../../test/support/fakes';
-import { shellFakes } from '../../../test/support/fakes/shell_fakes';
+import { callFakes, fakes } from '../../../test/support/fakes';
 import { dotenv } from '../../config/env';
 import { ZegoConfig } from '../../config/zego_config';
 import { TokenUser } from '../../models/auth_models';
@@ -17,6 +16,7 @@ import {
 } from '../../services/live/live_streaming_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { liveHostUid } from '../../utils/live_user_ids';
 import {
@@ -65,6 +65,13 @@ const tapText = async (text: string) => {
 };
 /** The rooms' code is fetched when a room first opens. */
 const pageIs = (title: string) => vi.waitFor(() => expect(pageTitle()).toBe(title));
+/** The live room shows its kit on this channel, in this role. */
+const liveRoomIs = (channel: string | RegExp, role: 'host' | 'audience') =>
+  vi.waitFor(() => {
+    const kit = screen.getByTestId('fake-live-kit');
+    expect(kit.dataset.liveId).toMatch(channel);
+    expect(kit.dataset.role).toBe(role);
+  });
 
 beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
@@ -76,9 +83,17 @@ beforeEach(() => {
   ContextualAuthService.registerSignInSheet(async () => {
     sheets++;
   });
-  shellFakes.liveOverlay.minimizing = false;
+  fakes.liveKit.minimizing.value = false;
+  // The rooms need their credentials to show their engines.
+  dotenv.loadFromString(
+    'API_URL=http://127.0.0.1:9\nZEGO_APP_ID=1\nZEGO_APP_SIGN=test-sign\nAGORA_APP_ID=test-app\n',
+  );
   navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1> } });
-  render(<Navigator controller={navigator} />);
+  render(
+    <ProviderScope>
+      <Navigator controller={navigator} />
+    </ProviderScope>,
+  );
 });
 
 afterEach(() => {
@@ -89,16 +104,16 @@ afterEach(() => {
 
 describe('LiveJoinNavigation.open', () => {
   it.each([
-    ['live', 'Live room'],
-    ['party', 'Video party room'],
-    ['audio', 'Audio party room'],
+    ['live', null],
+    ['party', 'Listed'],
+    ['audio', 'Listed'],
   ])('opens a %s in its room and completes when that page closes', async (liveType, title) => {
     let done = false;
     const opened = LiveJoinNavigation.open(page, live({ liveType })).then(() => {
       done = true;
     });
-    await pageIs(title);
-    if (liveType === 'live') expect(screen.getByTestId('zego-live-id').textContent).toBe('chan_1');
+    if (title === null) await liveRoomIs(/^chan_1$/, 'audience');
+    else await pageIs(title);
     expect(done).toBe(false);
     act(() => navigator.pop());
     await opened;
@@ -108,7 +123,7 @@ describe('LiveJoinNavigation.open', () => {
   it('refuses any other type with its toast, and a live while another is minimised', async () => {
     await LiveJoinNavigation.open(page, live({ liveType: 'battle' }));
     expect(toasts).toEqual(['Unsupported live type']);
-    shellFakes.liveOverlay.minimizing = true;
+    fakes.liveKit.minimizing.value = true;
     await LiveJoinNavigation.open(page, live());
     expect(navigator.routes).toHaveLength(1);
   });
@@ -130,10 +145,8 @@ describe('LiveJoinNavigation.open', () => {
       return live({ streamingChannel: 'chan_resumed' });
     });
     void LiveJoinNavigation.open(page, live());
-    await pageIs('Live room');
+    await liveRoomIs(new RegExp(`^${channel}$`), 'host');
     expect(resume).toHaveBeenCalledWith('live_1');
-    expect(screen.getByTestId('zego-live-id').textContent).toBe(channel);
-    expect(screen.getByTestId('zego-live-role').textContent).toBe('Host');
   });
 
   it('stops quietly when the opener is gone after the resume', async () => {
@@ -196,10 +209,9 @@ describe('handleActiveLiveConflict', () => {
     user = new TokenUser({ id: 'u_host', role: 'user' });
     const result = handleActiveLiveConflict(conflict(), room);
     await choose('Resume live');
-    await pageIs('Live room');
+    await liveRoomIs(/^again$/, 'host');
     expect(resume).toHaveBeenCalledWith('live_old');
     expect(navigator.routes.includes(roomRoute)).toBe(false);
-    expect(screen.getByTestId('zego-live-id').textContent).toBe('again');
     act(() => navigator.pop());
     expect(await result).toBe(ActiveLiveConflictResult.dismissed);
   });
@@ -254,13 +266,11 @@ describe('showStartLiveOptionsDialog', () => {
 
     void showStartLiveOptionsDialog(page);
     await tapText('Video Live');
-    await pageIs('Live room');
-    expect(screen.getByTestId('zego-live-id').textContent).toMatch(/^\d{13}$/);
-    expect(screen.getByTestId('zego-live-role').textContent).toBe('Host');
+    await liveRoomIs(/^\d{13}$/, 'host');
   });
 
   it('closes and opens nothing for "Video Live" while a live is minimised', async () => {
-    shellFakes.liveOverlay.minimizing = true;
+    fakes.liveKit.minimizing.value = true;
     const shown = showStartLiveOptionsDialog(page);
     await tapText('Video Live');
     await shown;

@@ -7,6 +7,7 @@ import { LiveStreamingService } from '../../services/live/live_streaming_service
 import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { liveRoomOpener } from './live_room_opener';
 
 export const UNSUPPORTED_LIVE_TYPE = 'Unsupported live type';
 
@@ -83,3 +84,5 @@ export class LiveJoinNavigation {
     }
   }
 }
+
+liveRoomOpener.register((context, live) => LiveJoinNavigation.open(context, live));

@@ -1,8 +1,64 @@
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { ZegoConfig } from '../../config/zego_config';
 import type { TokenUser } from '../../models/auth_models';
 import type { LiveStreamModel } from '../../models/live_stream_model';
+import {
+  appNavigatorKey,
+  type NavigatorController,
+  PageRoute,
+  type Route,
+  showDialog,
+  useNavigator,
+  useRoute,
+} from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { usePageContext } from '../../navigation/page_context';
+import { frameScheduler } from '../../platform/frame_scheduler';
 import type { PreferenceStore } from '../../platform/preferences';
-import { StandInPage } from '../../widgets/stand_in_page';
+import { screenWake } from '../../platform/screen_wake';
+import {
+  type ZegoLiveStreamingEndEvent,
+  type ZegoLiveStreamingState,
+  type ZegoUIKitError,
+  ZegoUIKitSignalingPlugin,
+  zegoLiveKit,
+} from '../../platform/zego_live_kit';
+import { currentTabProvider } from '../../providers/session/session_providers';
+import { AdminService } from '../../services/admin/admin_service';
+import { FollowChangedEvent } from '../../services/app/app_events';
+import { EventBus, type EventSubscription } from '../../services/app/event_bus';
+import { ToasterService } from '../../services/app/toaster_service';
+import { SocketService } from '../../services/chat/socket_service';
+import { LivePermissions } from '../../services/live/live_permissions';
+import {
+  ActiveLiveConflictException,
+  LiveStreamingService,
+} from '../../services/live/live_streaming_service';
+import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
+import {
+  ZegoLiveMinimizePresence,
+  type ZegoLiveMinimizeSnapshot,
+} from '../../services/live/zego_live_minimize_presence';
+import {
+  lowerActiveMediaSessionCount,
+  raiseActiveMediaSessionCount,
+} from '../../services/notifications/call_service';
+import {
+  type ProviderContainer,
+  useContainer,
+  useOwnedViewModel,
+  useViewModel,
+  ViewModel,
+} from '../../state';
+import { devLog } from '../../utils/dev_log';
+import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
+import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
+import * as conflictRule from './live_active_conflict';
+import { buildZegoLiveStreamingKitProps, type ZegoLivestreamingView } from './zego_livestreaming_config';
 
 export interface ZegoLivestreamingProps {
   liveID: string;
@@ -12,19 +68,718 @@ export interface ZegoLivestreamingProps {
   liveStreamingModel: LiveStreamModel;
 }
 
-/** Stand-in: the live room with the live kit arrives with the Zego live room. */
-export function ZegoLivestreaming({
-  liveID,
+export const PERMISSIONS_REQUIRED_TEXT = 'Camera and microphone permissions are required to go live';
+export const NOT_CONFIGURED_TEXT = 'Live streaming is not configured. Please contact support.';
+export const START_FAILED_TEXT = 'Failed to start live stream. Please try again.';
+export const REGISTER_FAILED_TEXT = 'Failed to register live stream';
+export const EXIT_TITLE = 'Exit Live Streaming';
+export const HOST_EXIT_TEXT = 'Leaving the app will end your live stream for all viewers.';
+export const VIEWER_EXIT_TEXT = 'Are you sure you want to exit the live streaming session?';
+
+const START_TIMEOUT_MS = 30_000;
+const HEARTBEAT_MS = 30_000;
+/** A live lasts at most half an hour. */
+const LIVE_LIMIT_SECONDS = 1800;
+const LIVE_TAB = 2;
+const LOG_NAME = 'ZegoLive';
+
+function log(message: string): void {
+  devLog({ message, name: LOG_NAME });
+}
+
+/** What the room's view hands its state: its page, its route and the state container. */
+export interface ZegoLivestreamingHost {
+  readonly page: PageContext;
+  readonly route: () => Route<unknown> | null;
+  readonly navigator: () => NavigatorController | null;
+  readonly container: ProviderContainer;
+}
+
+/**
+ * The life of one live room, host or viewer: opening, registering the live with the backend at the
+ * kit's first `living`, heartbeats, every way out (each ending the host's live or unregistering the
+ * viewer at most once), and the hand-over to the minimised presence and back.
+ */
+export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
+  /** The one signalling plugin the kit is given. */
+  static get signalingPlugin(): ZegoUIKitSignalingPlugin {
+    _ZegoLivestreamingState.#plugin ??= new ZegoUIKitSignalingPlugin();
+    return _ZegoLivestreamingState.#plugin;
+  }
+  static #plugin: ZegoUIKitSignalingPlugin | null = null;
+
+  _appId = 0;
+  _appSign = '';
+  _liveStarted = false;
+  _hostLiveRegistered = false;
+  _registeredLiveStreamId: string | null = null;
+  _viewerRegistered = false;
+  _viewerUnregistered = false;
+  _exiting = false;
+  _resourcesReleased = false;
+  _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  _followSubscription: EventSubscription | null = null;
+  #ending: Promise<void> | null = null;
+  #started = false;
+
+  constructor(
+    readonly widget: ZegoLivestreamingProps,
+    readonly host: ZegoLivestreamingHost,
+  ) {
+    super({
+      credentialsReady: false,
+      liveStreamingModel: widget.liveStreamingModel,
+      inPKBattle: false,
+      hostFollowing: false,
+    });
+  }
+
+  get liveStreamingModel(): LiveStreamModel {
+    return this.state.liveStreamingModel;
+  }
+
+  get _credentialsReady(): boolean {
+    return this.state.credentialsReady;
+  }
+
+  /** The room is still shown: every step after a wait checks this. */
+  get mounted(): boolean {
+    return !this.disposed && this.host.page.mounted;
+  }
+
+  /** The room's page and its route, by which it is closed wherever it stands in the stack. */
+  get roomContext(): conflictRule.LiveRoomContext {
+    const host = this.host;
+    return {
+      get mounted() {
+        return host.page.mounted;
+      },
+      get navigator() {
+        return host.navigator();
+      },
+      get route() {
+        return host.route();
+      },
+    };
+  }
+
+  get _activeLiveStreamId(): string {
+    const registered = this._registeredLiveStreamId;
+    if (registered !== null && registered !== '') return registered;
+    return this.liveStreamingModel.id;
+  }
+
+  _viewerUid(): number {
+    return liveViewerUid(this.widget.currentUser.id);
+  }
+
+  // ---------------------------------------------------------------- opening
+
+  initState(): void {
+    if (this.#started) return;
+    this.#started = true;
+    ZegoLiveMinimizePresence.restoreHandler = _ZegoLivestreamingState._restoreFromMinimizeSnapshot;
+    const restoredShare = ZegoLiveMinimizePresence.takeMediaShare();
+    if (ZegoLiveMinimizePresence.liveId !== null) ZegoLiveMinimizePresence.handoffToFullScreen();
+    if (this.widget.isHost && this.widget.liveStreamingModel.id !== '') {
+      this._hostLiveRegistered = true;
+      this._registeredLiveStreamId = this.widget.liveStreamingModel.id;
+    }
+    // A room brought back from the floating window takes the share the minimised one kept.
+    if (!restoredShare) raiseActiveMediaSessionCount();
+    this._followSubscription = EventBus.instance.on(FollowChangedEvent).listen((event) => {
+      const hostId = this.liveStreamingModel.authorId;
+      if (event.userId === hostId && hostId !== '') this.update({ hostFollowing: event.isFollowing });
+    });
+    void this._requestPermissionsAndInitialize();
+  }
+
+  async _requestPermissionsAndInitialize(): Promise<void> {
+    if (this.widget.isHost) {
+      const granted = await LivePermissions.ensureCameraAndMicrophone();
+      if (!granted) {
+        if (this.mounted) {
+          ToasterService.showError(this.host.page, PERMISSIONS_REQUIRED_TEXT);
+          this.#closeRoom();
+        }
+        return;
+      }
+    }
+    await this._loadCredentialsAndContinue();
+  }
+
+  async _loadCredentialsAndContinue(): Promise<void> {
+    if (!ZegoConfig.isConfigured) {
+      // A resumed host live is ended; for a new live or a viewer there is nothing to end.
+      this._endLiveStream().catch(() => {});
+      frameScheduler.get().addPostFrameCallback(() => {
+        if (!this.mounted) return;
+        ToasterService.showError(this.host.page, NOT_CONFIGURED_TEXT);
+        this.#closeRoom();
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    this._appId = ZegoConfig.appId;
+    this._appSign = ZegoConfig.appSign;
+    this.update({ credentialsReady: true });
+    await screenWake.get().keepAwake();
+    if (!this.mounted) return;
+    if (!this.widget.isHost && this.liveStreamingModel.id !== '') this._joinLiveSocketRoom();
+    if (this.widget.isHost) {
+      this._startTimeoutTimer = setTimeout(() => {
+        this._startTimeoutTimer = null;
+        if (this._liveStarted || !this.mounted) return;
+        ToasterService.showError(this.host.page, START_FAILED_TEXT);
+        this.#closeRoom();
+      }, START_TIMEOUT_MS);
+    }
+  }
+
+  // ---------------------------------------------------------------- kit callbacks
+
+  onStateUpdated = (state: ZegoLiveStreamingState): void => {
+    if (state === 'idle') {
+      log(
+        this._liveStarted
+          ? 'Live stream ended - returning to idle'
+          : 'liveStreaming is idle (preview or ended)',
+      );
+      return;
+    }
+    if (state === 'inPKBattle') {
+      this.update({ inPKBattle: true });
+      log('PKBattle in Session');
+      return;
+    }
+    if (this._liveStarted) return;
+    this._liveStarted = true;
+    this.#cancelStartTimeout();
+    void (async () => {
+      if (this.widget.isHost) await this._createLiveStream();
+      else await this._registerAsViewer();
+      this._startHeartbeat();
+      log('✅ Live stream STARTED - Host is now broadcasting');
+    })();
+  };
+
+  onLeaveConfirmation = async (): Promise<boolean> => {
+    const navigator = this.host.navigator();
+    if (navigator === null) return false;
+    const confirmed = await showLiveExitDialog({
+      context: navigator,
+      isHost: this.widget.isHost,
+      liveStreamingModel: this.widget.liveStreamingModel,
+    });
+    if (confirmed && this.widget.isHost && this._hostLiveRegistered) {
+      try {
+        await this._endLiveStream();
+        log('✅ Live ended on leave confirmation');
+      } catch (error) {
+        log(`❌ Failed to end live on leave: ${error}`);
+      }
+    } else if (confirmed && !this.widget.isHost) {
+      await this._unregisterViewer();
+    }
+    return confirmed;
+  };
+
+  onEnded = (event: ZegoLiveStreamingEndEvent, defaultAction: () => void): void => {
+    if (event.isFromMinimizing) {
+      defaultAction();
+      return;
+    }
+    void this._completeLiveExit(async () => defaultAction());
+  };
+
+  onError = (error: ZegoUIKitError): void => {
+    log(`kit error ${error.code} in ${error.method}: ${error.message}`);
+    void this._completeLiveExit(() => this.#kitLeave());
+  };
+
+  onDurationUpdated = (elapsedSeconds: number): void => {
+    if (Math.floor(elapsedSeconds) < LIVE_LIMIT_SECONDS) return;
+    ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page).catch(() => {});
+  };
+
+  async #kitLeave(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      await ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page);
+    } catch {
+      // The room closes anyway.
+    }
+  }
+
+  // ---------------------------------------------------------------- registration
+
+  async _createLiveStream(): Promise<void> {
+    if (this._hostLiveRegistered) {
+      this._joinLiveSocketRoom();
+      return;
+    }
+    try {
+      await this.#registerHostLive();
+    } catch (error) {
+      if (error instanceof ActiveLiveConflictException) {
+        if (!this.mounted) return;
+        const result = await conflictRule.handleActiveLiveConflict(error, this.roomContext);
+        if (result === conflictRule.ActiveLiveConflictResult.retry && this.mounted) {
+          try {
+            await this.#registerHostLive();
+          } catch {
+            this.#failRoom(REGISTER_FAILED_TEXT);
+          }
+        } else if (result === conflictRule.ActiveLiveConflictResult.failed && this.mounted) {
+          this.#closeRoom();
+        }
+        return;
+      }
+      this.#failRoom(REGISTER_FAILED_TEXT);
+    }
+  }
+
+  async #registerHostLive(): Promise<void> {
+    const live = await LiveStreamingService.createLiveStream({
+      authorUid: liveHostUid(this.widget.currentUser.id),
+      liveType: 'live',
+      streamingChannel: this.widget.liveID,
+    });
+    if (!this.mounted) return;
+    this._hostLiveRegistered = true;
+    this._registeredLiveStreamId = live.id;
+    this.update({ liveStreamingModel: live });
+    this._joinLiveSocketRoom();
+    this._startHeartbeat();
+  }
+
+  async _registerAsViewer(): Promise<void> {
+    const id = this._activeLiveStreamId;
+    if (this._viewerRegistered || id === '') return;
+    const uid = this._viewerUid();
+    try {
+      const live = await LiveStreamingService.joinLiveStream(id, uid);
+      if (!this.mounted) return;
+      this._viewerRegistered = true;
+      this.update({ liveStreamingModel: live });
+      this._joinLiveSocketRoom();
+      LiveStreamingService.sendViewerHeartbeat(id, uid).catch(() => {});
+    } catch (error) {
+      // Kept: the viewer watches on, unregistered (no beats, no backend leave).
+      log(`[LiveViewer] register failed: ${error}`);
+    }
+  }
+
+  _joinLiveSocketRoom(): void {
+    const id = this._activeLiveStreamId;
+    if (id !== '') SocketService.instance.joinLiveStream(id);
+  }
+
+  // ---------------------------------------------------------------- heartbeats
+
+  _startHeartbeat(): void {
+    this._stopHeartbeat();
+    void this.#beat();
+    this._heartbeatTimer = setInterval(() => void this.#beat(), HEARTBEAT_MS);
+  }
+
+  _stopHeartbeat(): void {
+    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+  }
+
+  async #beat(): Promise<void> {
+    if (!this.mounted || !this._liveStarted) return;
+    const id = this._registeredLiveStreamId ?? this.liveStreamingModel.id;
+    if (id === '') return;
+    try {
+      if (this.widget.isHost) {
+        await LiveStreamingService.sendHeartbeat(id);
+        return;
+      }
+      if (!this._viewerRegistered) return;
+      const result = await LiveStreamingService.sendViewerHeartbeat(id, this._viewerUid());
+      const count = result.viewersCount;
+      if (this.mounted && result.success === true && typeof count === 'number' && Number.isFinite(count)) {
+        this.update({
+          liveStreamingModel: this.liveStreamingModel.copyWith({ viewersCount: Math.trunc(count) }),
+        });
+      }
+    } catch {
+      // A failed beat waits for the next one.
+    }
+  }
+
+  // ---------------------------------------------------------------- exits
+
+  /**
+   * Ends the host's live. Single-flight: exits that overlap (the exit dialog's end still out when
+   * the live's end arrives) share one request.
+   */
+  _endLiveStream(): Promise<void> {
+    if (!this.widget.isHost) return Promise.resolve();
+    this.#ending ??= this.#sendEnd().finally(() => {
+      this.#ending = null;
+    });
+    return this.#ending;
+  }
+
+  async #sendEnd(): Promise<void> {
+    const id = this._registeredLiveStreamId ?? this.liveStreamingModel.id;
+    if (id === '') {
+      log('[ZegoLive] ⚠️  Skip end — no live stream id');
+      return;
+    }
+    log(`[ZegoLive] 🔄 Ending live stream id=${id}`);
+    try {
+      await LiveStreamingService.endLiveStream(id);
+    } catch (error) {
+      log(`[ZegoLive] ❌ CRITICAL: Failed to end live stream id=${id}: ${error}`);
+      // Never resent: the live no longer counts as registered by this room.
+      this._hostLiveRegistered = false;
+      throw error;
+    }
+    this._hostLiveRegistered = false;
+    this._registeredLiveStreamId = null;
+    log('[ZegoLive] ✅ Live stream ended successfully');
+  }
+
+  async _unregisterViewer(): Promise<void> {
+    if (this.widget.isHost || this._viewerUnregistered) return;
+    this._viewerUnregistered = true;
+    const id = this._activeLiveStreamId;
+    if (id === '') return;
+    if (this._viewerRegistered) {
+      try {
+        await LiveStreamingService.leaveLiveStream(id, this._viewerUid());
+      } catch (error) {
+        log(`[LiveViewer] leave failed: ${error}`);
+      }
+    }
+    SocketService.instance.leaveLiveStream(id);
+    this._viewerRegistered = false;
+  }
+
+  async _completeLiveExit(leaveAction: () => Promise<void>): Promise<void> {
+    if (this._exiting) return;
+    this._exiting = true;
+    this.#cancelStartTimeout();
+    this._stopHeartbeat();
+    if (this.widget.isHost) {
+      if (this._hostLiveRegistered) {
+        try {
+          await this._endLiveStream();
+          log('✅ Live ended - backend updated');
+        } catch (error) {
+          log(`❌ Failed to end live: ${error}`);
+        }
+      }
+    } else {
+      await this._unregisterViewer();
+    }
+    // The kit's own end action closes the page itself; the user still lands on the Live tab.
+    const shown = this.mounted;
+    try {
+      await leaveAction();
+    } catch (error) {
+      log(`⚠️ Live leaveAction: ${error}`);
+    }
+    if (this.mounted) {
+      this._switchToLiveTab();
+      this.#closeRoom();
+    } else if (shown) {
+      this._switchToLiveTab();
+    }
+  }
+
+  async _adminForceEndLive(): Promise<void> {
+    const id = this._activeLiveStreamId;
+    if (id === '') {
+      ToasterService.showError(this.host.page, 'Live id missing — cannot force end');
+      return;
+    }
+    const navigator = this.host.navigator();
+    if (navigator === null) return;
+    const confirmed = await showAdminConfirmDialog(
+      navigator,
+      'End live',
+      'End this live stream immediately?',
+      'Force end live',
+      { reasonHint: 'Reason (required)', requireReason: true },
+    );
+    if (!confirmed || !this.mounted) return;
+    try {
+      await AdminService.forceEndLive(id, lastAdminActionReason);
+    } catch {
+      if (this.mounted) ToasterService.showError(this.host.page, 'Failed to end live');
+      return;
+    }
+    if (!this.mounted) return;
+    ToasterService.showSuccess(this.host.page, 'Live ended');
+    await this._completeLiveExit(() => this.#kitLeave());
+  }
+
+  _switchToLiveTab(): void {
+    this.host.container.read(currentTabProvider.notifier).state = LIVE_TAB;
+  }
+
+  #failRoom(message: string): void {
+    if (!this.mounted) return;
+    ToasterService.showError(this.host.page, message);
+    this.#closeRoom();
+  }
+
+  /** Removes the room's own route, wherever it stands: a sheet above it stays where it is. */
+  #closeRoom(): void {
+    const navigator = this.host.navigator();
+    const route = this.host.route();
+    if (navigator === null || route === null || !route.isActive) return;
+    navigator.removeRoute(route);
+  }
+
+  #cancelStartTimeout(): void {
+    if (this._startTimeoutTimer !== null) clearTimeout(this._startTimeoutTimer);
+    this._startTimeoutTimer = null;
+  }
+
+  // ---------------------------------------------------------------- disposal
+
+  _shouldRetainForZegoMinimize(): boolean {
+    if (this._exiting) return false;
+    return ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing;
+  }
+
+  override dispose(): void {
+    if (this.disposed || !this.#started) {
+      super.dispose();
+      return;
+    }
+    const retained = this._shouldRetainForZegoMinimize();
+    let activeId: string;
+    try {
+      activeId = this._activeLiveStreamId;
+    } catch {
+      activeId = this.widget.liveStreamingModel.id;
+    }
+    if (retained) {
+      const snapshot: ZegoLiveMinimizeSnapshot = {
+        liveID: this.widget.liveID,
+        isHost: this.widget.isHost,
+        currentUser: this.widget.currentUser,
+        prefs: this.widget.prefs,
+        liveStreamingModel: this.liveStreamingModel,
+      };
+      ZegoLiveMinimizePresence.retainForMinimize(
+        this.widget.isHost,
+        activeId,
+        snapshot,
+        this.widget.isHost ? null : this._viewerUid(),
+      );
+    } else {
+      lowerActiveMediaSessionCount();
+      SocketService.instance.leaveLiveStream(activeId);
+    }
+    this._followSubscription?.cancel();
+    this._followSubscription = null;
+    super.dispose();
+    if (retained) this._disposeResourcesForMinimize();
+    else void this._disposeResources();
+  }
+
+  async _disposeResources(): Promise<void> {
+    if (this._resourcesReleased) return;
+    this._resourcesReleased = true;
+    this.#cancelStartTimeout();
+    this._stopHeartbeat();
+    if (!this._exiting && this.widget.isHost && this._hostLiveRegistered) {
+      await this._endLiveStream().catch(() => {});
+    }
+    if (!this.widget.isHost) await this._unregisterViewer();
+    await screenWake
+      .get()
+      .allowSleep()
+      .catch(() => {});
+  }
+
+  _disposeResourcesForMinimize(): void {
+    if (this._resourcesReleased) return;
+    this._resourcesReleased = true;
+    this.#cancelStartTimeout();
+    this._stopHeartbeat();
+  }
+
+  /** Opens a new room from a minimised one's snapshot; completes when that room is closed. */
+  static async _restoreFromMinimizeSnapshot(snapshot: ZegoLiveMinimizeSnapshot): Promise<void> {
+    const navigator = appNavigatorKey.current;
+    if (navigator === null) return;
+    await navigator.push(
+      new PageRoute({
+        builder: () => (
+          <ZegoLivestreaming
+            liveID={snapshot.liveID}
+            isHost={snapshot.isHost}
+            currentUser={snapshot.currentUser}
+            prefs={snapshot.prefs}
+            liveStreamingModel={snapshot.liveStreamingModel}
+          />
+        ),
+      }),
+    );
+  }
+
+  // ---------------------------------------------------------------- the next steps' hooks
+
+  /** The gift sheet for the host; arrives with the room's controls. */
+  onGiftTap(): void {}
+
+  /** Sharing the live; arrives with the room's controls. */
+  onShareTap(): void {}
+
+  /** A user entered the kit room; the VIP entrance arrives with the real-time events. */
+  _maybeShowVipEntrance(_user: { id: string; name: string }): void {}
+
+  /** Co-host requests arrive with their own step. */
+  _onCoHostRequestReceived(_user: { id: string; name: string }): void {}
+
+  _onCoHostRequestEnded(_userId: string): void {}
+
+  /** The host's mini profile arrives with the room's controls. */
+  _openHostMiniProfile(): void {}
+
+  /** Following the host from the top bar arrives with the room's controls. */
+  followOrUnfollow(): void {}
+}
+
+/**
+ * The room's exit dialog. No outside tap closes it; the system back counts as Cancel. True only
+ * from the red button.
+ */
+export async function showLiveExitDialog({
+  context,
   isHost,
-  currentUser,
-  liveStreamingModel,
-}: ZegoLivestreamingProps) {
+}: {
+  context: NavigatorController;
+  isHost: boolean;
+  liveStreamingModel: LiveStreamModel;
+}): Promise<boolean> {
+  const result = await showDialog<boolean>(context, {
+    barrierDismissible: false,
+    builder: () => <LiveExitDialog isHost={isHost} />,
+  });
+  return result === true;
+}
+
+function LiveExitDialog({ isHost }: { isHost: boolean }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const choose = (value: boolean) => {
+    if (route.isCurrent) navigator.pop(value);
+  };
   return (
-    <StandInPage title="Live room">
-      <Typography data-testid="zego-live-id">{liveID}</Typography>
-      <Typography data-testid="zego-live-role">{isHost ? 'Host' : 'Viewer'}</Typography>
-      <Typography>{currentUser.id}</Typography>
-      <Typography>{liveStreamingModel.title}</Typography>
-    </StandInPage>
+    <Box
+      role="alertdialog"
+      aria-label={EXIT_TITLE}
+      sx={{
+        bgcolor: '#1E1E1E',
+        color: '#FFFFFF',
+        borderRadius: 4,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          background: 'linear-gradient(135deg, #FF3B30, #FF9500)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 2,
+        }}
+      >
+        <WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />
+      </Box>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+        {EXIT_TITLE}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'grey.400', mb: 3 }}>
+        {isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
+        <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
+          Cancel
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
+          onClick={() => choose(true)}
+        >
+          {isHost ? 'End Live' : 'Leave Live'}
+        </Button>
+      </Box>
+    </Box>
   );
 }
+
+/** The full-screen room of a video live on the live kit, for its host and every viewer. */
+export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
+  const page = usePageContext();
+  const route = useRoute();
+  const navigator = useNavigator();
+  const container = useContainer();
+  const room = useOwnedViewModel(
+    () =>
+      new _ZegoLivestreamingState(props, {
+        page,
+        route: () => route,
+        navigator: () => navigator,
+        container,
+      }),
+    (model) => model.initState(),
+  );
+  const view = useViewModel(room);
+  if (!view.credentialsReady) {
+    return (
+      <Box
+        data-testid="zego-live-loading"
+        data-live-id={props.liveID}
+        data-role={props.isHost ? 'host' : 'viewer'}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          bgcolor: '#000',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const ZegoUIKitPrebuiltLiveStreaming = zegoLiveKit.get().View;
+  return (
+    <Box
+      data-testid="zego-live-room"
+      data-live-id={props.liveID}
+      data-role={props.isHost ? 'host' : 'viewer'}
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
+    >
+      <ZegoUIKitPrebuiltLiveStreaming
+        {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)}
+      />
+    </Box>
+  );
+}
+
+/** The one signalling plugin the kit is given, for every room. */
+ZegoLivestreaming.signalingPlugin = _ZegoLivestreamingState.signalingPlugin;

@@ -1,20 +1,10 @@
-import Typography from '@mui/material/Typography';
-import type { LiveStreamModel } from '../../models/live_stream_model';
-import { StandInPage } from '../../widgets/stand_in_page';
+import { audioPartyRoom } from './party_room_kind';
+import type { PartyRoomProps } from './party_room_state';
+import { PartyRoomView } from './party_room_view';
 
-export interface AgoraAudioPartyScreenProps {
-  liveStream: LiveStreamModel;
-  isHost: boolean;
-  /** What a minimised room hands back when it is restored; none when the room opens afresh. */
-  resumeBundle?: unknown;
-}
+export type AgoraAudioPartyScreenProps = PartyRoomProps;
 
-/** Stand-in: the party room arrives with the party rooms. */
-export function AgoraAudioPartyScreen({ liveStream, isHost }: AgoraAudioPartyScreenProps) {
-  return (
-    <StandInPage title="Audio party room">
-      <Typography>{liveStream.title}</Typography>
-      <Typography>{isHost ? 'Host' : 'Guest'}</Typography>
-    </StandInPage>
-  );
+/** The audio party room (live type "audio"). */
+export function AgoraAudioPartyScreen(props: AgoraAudioPartyScreenProps) {
+  return <PartyRoomView kind={audioPartyRoom} props={props} />;
 }

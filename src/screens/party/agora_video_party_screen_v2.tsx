@@ -1,20 +1,10 @@
-import Typography from '@mui/material/Typography';
-import type { LiveStreamModel } from '../../models/live_stream_model';
-import { StandInPage } from '../../widgets/stand_in_page';
+import { videoPartyRoom } from './party_room_kind';
+import type { PartyRoomProps } from './party_room_state';
+import { PartyRoomView } from './party_room_view';
 
-export interface AgoraVideoPartyScreenV2Props {
-  liveStream: LiveStreamModel;
-  isHost: boolean;
-  /** What a minimised room hands back when it is restored; none when the room opens afresh. */
-  resumeBundle?: unknown;
-}
+export type AgoraVideoPartyScreenV2Props = PartyRoomProps;
 
-/** Stand-in: the party room arrives with the party rooms. */
-export function AgoraVideoPartyScreenV2({ liveStream, isHost }: AgoraVideoPartyScreenV2Props) {
-  return (
-    <StandInPage title="Video party room">
-      <Typography>{liveStream.title}</Typography>
-      <Typography>{isHost ? 'Host' : 'Guest'}</Typography>
-    </StandInPage>
-  );
+/** The video party room (live type "party"). */
+export function AgoraVideoPartyScreenV2(props: AgoraVideoPartyScreenV2Props) {
+  return <PartyRoomView kind={videoPartyRoom} props={props} />;
 }

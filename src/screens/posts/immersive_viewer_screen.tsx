@@ -267,10 +267,10 @@ function TextPostPage({ post, overlay }: { post: PostModel; overlay: ReactNode }
             fontFamily: post.fontFamily ?? undefined,
           }}
         />
-        {promoId !== '' && post.livePromoActive && !post.livePromoEnded && (
+        {promoId !== '' && post.livePromoActive && !post.isLivePromoEnded && (
           <LivePromoJoinButton liveStreamId={promoId} />
         )}
-        {post.livePromoEnded && <LivePromoEndedChip />}
+        {post.isLivePromoEnded && <LivePromoEndedChip />}
       </Box>
       {overlay}
     </Box>

@@ -1,5 +1,4 @@
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
-import GroupsIcon from '@mui/icons-material/Groups';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import Button from '@mui/material/Button';
@@ -7,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { NavigatorController } from '../../navigation';
 import { PageRoute, useNavigator } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
+import { profileProvider } from '../../providers/profile/profile_providers';
 import { currentUserProvider, isAdminProvider } from '../../providers/session/session_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { MessageService } from '../../services/auth/message_service';
@@ -17,7 +17,7 @@ import { SettingsGroup, SettingsTappableRow } from '../../widgets/settings/setti
 import { StandInPage } from '../../widgets/stand_in_page';
 import { AdminDashboardScreen } from '../admin/admin_dashboard_screen';
 import { showLoginOptionsSheet } from '../auth/login_options_sheet';
-import { FanClubScreen } from '../profile/fan_club_screen';
+import { SettingsWalletSection } from './settings_wallet_section';
 
 /** Signs out, says so, and lets "/" decide what a guest sees, with nothing beneath it. */
 async function _logout(context: PageContext, navigator: NavigatorController): Promise<void> {
@@ -37,8 +37,8 @@ async function _openLoginSheet(navigator: NavigatorController): Promise<void> {
 }
 
 /**
- * Stand-in: the settings hub arrives with the settings feature. Until then it offers the "Fan Club" row
- * of the wallet section, the dashboard to an administrator (presentation only: the backend checks the
+ * Stand-in: the settings hub arrives with the settings feature. Until then it offers the wallet section
+ * (once the own profile has loaded), the dashboard to an administrator (presentation only: the backend checks the
  * role of every moderation call) and the sign-in row of its last group ("Log out", or "Log in" for a
  * guest).
  */
@@ -48,17 +48,13 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
   const isAdmin = useWatch(isAdminProvider);
   const user = useWatch(currentUserProvider);
   const guest = isGuest || user === null;
+  const profile = useWatch(profileProvider());
+  const ownProfile = !guest && profile.kind === 'data' ? profile.value : null;
   return (
     <StandInPage title="Settings">
       <Typography>{guest ? 'Guest settings' : 'Account settings'}</Typography>
+      {ownProfile !== null && <SettingsWalletSection user={ownProfile} />}
       <SettingsGroup>
-        {!guest && (
-          <SettingsTappableRow
-            icon={<GroupsIcon />}
-            title="Fan Club"
-            onTap={() => void navigator.push(new PageRoute({ builder: () => <FanClubScreen /> }))}
-          />
-        )}
         {isAdmin && (
           <SettingsTappableRow
             icon={<AdminPanelSettingsIcon />}

@@ -38,6 +38,7 @@ describe('the story route', () => {
 
   it('a story choice leaves its composer open in place of the route', async () => {
     await openRoute();
+    await act(async () => screen.getByRole('button', { name: /^Stories/ }).click());
     await act(async () => screen.getByRole('button', { name: 'Text' }).click());
     await screen.findByTestId('create-text-story');
     expect(navigator.routes).toHaveLength(2);

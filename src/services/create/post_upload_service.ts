@@ -77,7 +77,7 @@ function contentTypeOf(name: string): string {
 }
 
 /** The file's body as a form part, typed by its name and read lazily from the file system. */
-async function filePart(path: string): Promise<{ blob: Blob; name: string }> {
+export async function filePart(path: string): Promise<{ blob: Blob; name: string }> {
   const name = baseName(path);
   const blob = await fileSystem.get().readBlob(path);
   return { blob: blob.slice(0, blob.size, contentTypeOf(name)), name };

@@ -56,13 +56,22 @@ function jsonOrNull(response: HttpResponse): unknown {
   }
 }
 
+/** An answer with an unexpected status: what the backend said, and the status it said it with. */
+export class LiveRequestFailure extends AppException {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
 /** The failure of an answer with an unexpected status: the backend's `message`, else the fixed text. */
 function failureOf(response: HttpResponse, fallback: string): AppException {
   const json = jsonOrNull(response);
   const message = isJsonMap(json) ? json.message : undefined;
-  if (message === undefined || message === null) return new AppException(fallback);
-  const text = textForm(message);
-  return new AppException(text.trim() === '' ? fallback : text);
+  const text = message === undefined || message === null ? '' : textForm(message);
+  return new LiveRequestFailure(text.trim() === '' ? fallback : text, response.statusCode);
 }
 
 /** The envelope's `data` of a successful answer; a body that is no JSON fails with its decoding error. */

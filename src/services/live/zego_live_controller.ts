@@ -1,17 +1,32 @@
-import { minimizedLiveOverlay } from '../../platform/minimized_live_overlay';
+import {
+  type ZegoUIKitPrebuiltLiveStreamingController as KitController,
+  type ZegoLiveStreamingMiniOverlayPageState,
+  type ZegoValueListenable,
+  zegoLiveKit,
+} from '../../platform/zego_live_kit';
 
-/**
- * The live kit's controller, as far as the app asks it: whether a live is minimised right now. The
- * minimised-live layer knows; before it is installed no live can be minimised.
- */
-export class ZegoUIKitPrebuiltLiveStreamingController {
-  static readonly instance = new ZegoUIKitPrebuiltLiveStreamingController();
-
-  readonly minimize = {
-    get isMinimizing(): boolean {
-      return minimizedLiveOverlay.isSet() && minimizedLiveOverlay.get().isMinimizing();
-    },
-  };
-
-  private constructor() {}
+function fixed<T>(value: T): ZegoValueListenable<T> {
+  return { value, addListener() {}, removeListener() {} };
 }
+
+/** Before the kit is installed nothing is live: nothing to leave, nothing minimised. */
+const idleController: KitController = {
+  leave: async () => false,
+  minimize: {
+    isMinimizing: false,
+    isMinimizingNotifier: fixed(false),
+    state: fixed<ZegoLiveStreamingMiniOverlayPageState>('idle'),
+  },
+  coHost: {
+    hostAgreeCoHostRequest: async () => false,
+    hostRejectCoHostRequest: async () => false,
+  },
+  pk: { quit: async () => {} },
+};
+
+/** The live kit's one process-wide controller. */
+export const ZegoUIKitPrebuiltLiveStreamingController = {
+  get instance(): KitController {
+    return zegoLiveKit.isSet() ? zegoLiveKit.get().controller : idleController;
+  },
+};

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { PostModel } from '../../models/post_model';
+import { ApiConfig } from '../../config/api_config';
+import { dotenv } from '../../config/env';
 import { launchLinks } from '../../platform/launch_links';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
@@ -11,14 +11,38 @@ export interface DeepLinkResource {
   id: string;
 }
 
-/** The pages a link opens; the shell hands them down at start-up, since services sit below screens. */
-export interface DeepLinkPages {
-  singlePost(post: PostModel): ReactNode;
-  profile(userId: string): ReactNode;
-}
-
 const HOST_FORM_TYPES = new Set(['post', 'reel', 'user', 'profile', 'chat', 'invite', 'live', 'party']);
 const IMMERSIVE_TYPES = new Set(['post', 'reel', 'live', 'party']);
+// Invitation codes are letters and digits; anything else in that place is no invitation.
+const INVITE_CODE = /^[A-Za-z0-9]{1,32}$/;
+
+/**
+ * The web hosts whose links are the application's own: the backend's, those of the environment key
+ * SHARE_HOSTS (comma-separated) and, on the web, the page's own. Links of any other host are ordinary
+ * outside links and are not opened in the application.
+ */
+function ownWebHosts(): Set<string> {
+  const hosts = new Set<string>();
+  // The launch link is read while the environment file is still loading: until it is in, the
+  // backend's built-in host stands for the configured one (the launch link is opened again later).
+  if (dotenv.isInitialized) {
+    hosts.add(ApiConfig.host);
+    for (const host of (dotenv.env.SHARE_HOSTS ?? '').split(',')) {
+      const trimmed = host.trim().toLowerCase();
+      if (trimmed !== '') hosts.add(trimmed);
+    }
+  } else {
+    hosts.add(new URL(ApiConfig.defaultOrigin).hostname.toLowerCase());
+  }
+  try {
+    const page = launchLinks.get().pageHost();
+    if (page !== null && page !== '') hosts.add(page.toLowerCase());
+  } catch {
+    // No link source installed: only the configured hosts count.
+  }
+  hosts.delete('');
+  return hosts;
+}
 
 function decodeSegments(path: string): string[] {
   return path
@@ -42,16 +66,12 @@ export class DeepLinkLaunch {
   /** The launch link, held until the main screen opens it. */
   static pendingLaunchLink: string | null = null;
   static prepared = false;
-  static pages: DeepLinkPages | null = null;
-
-  static registerPages(pages: DeepLinkPages | null): void {
-    DeepLinkLaunch.pages = pages;
-  }
 
   /**
    * The resource a link names: the "zuno" scheme with the type as host, or the type and id as the
-   * first two path segments (any "zuno" host, and web links of any host). Ids that do not have the
-   * shape of the backend's ids are treated as missing, so nothing is ever requested with them.
+   * first two path segments (any "zuno" host, and web links of the application's own hosts). Ids that
+   * do not have the shape of the backend's ids, and invitation codes other than letters and digits,
+   * are treated as missing, so nothing is ever requested or stashed with them.
    */
   static parseResource(link: string): DeepLinkResource | null {
     let url: URL;
@@ -77,9 +97,12 @@ export class DeepLinkLaunch {
         found = { type: normalize(segments[0]), id: segments[1] };
       }
     } else if ((scheme === 'http' || scheme === 'https') && segments.length >= 2 && segments[1] !== '') {
+      if (!ownWebHosts().has(url.hostname.toLowerCase())) return null;
       found = { type: normalize(segments[0]), id: segments[1] };
     }
-    return found !== null && isSafeId(found.id) ? found : null;
+    if (found === null) return null;
+    if (found.type === 'invite') return INVITE_CODE.test(found.id) ? found : null;
+    return isSafeId(found.id) ? found : null;
   }
 
   static isImmersiveMediaType(type: string): boolean {

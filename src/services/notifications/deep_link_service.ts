@@ -1,24 +1,69 @@
+import { createElement } from 'react';
 import { ApiConfig } from '../../config/api_config';
-import { PageRoute } from '../../navigation';
+import {
+  appNavigatorKey,
+  DEFAULT_SNACK_BAR_DURATION_MS,
+  DialogRoute,
+  type NavigatorController,
+  PageRoute,
+  type Route,
+  rootScaffoldMessengerKey,
+  switchToPostsTabCallback,
+} from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { launchLinks } from '../../platform/launch_links';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
+import { isJsonMap } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
+import { NotificationLoadingDialog } from '../../widgets/notifications/notification_routing_views';
 import { PauseBackgroundMediaEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
-import { ToasterService } from '../app/toaster_service';
+import { ChatService } from '../chat/chat_service';
+import { LiveStreamingService } from '../live/live_streaming_service';
 import { PostService } from '../posts/post_service';
 import { InvitationService } from '../profile/invitation_service';
-import { DeepLinkLaunch, type DeepLinkPages, type DeepLinkResource } from './deep_link_launch';
+import { ContextualAuthService } from '../session/contextual_auth_service';
+import { TokenAuthService } from '../session/token_auth_service';
+import { DeepLinkLaunch, type DeepLinkResource } from './deep_link_launch';
+import { NotificationPages } from './notification_pages';
 
-export type { DeepLinkPages, DeepLinkResource } from './deep_link_launch';
+export type { DeepLinkResource } from './deep_link_launch';
+
+const ORANGE = '#FF9800';
+const RED = '#F44336';
+const DUPLICATE_WINDOW_MS = 3000;
+const POST_DELAY_MS = 350;
+const INVITE_DELAY_MS = 350;
+const OTHER_DELAY_MS = 500;
+const SHARED_POST_PREFIX = 'shared-post-';
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 /**
- * Deep links: the launch link and its flags. Opening links (navigation to posts, profiles, lives and
- * chats) arrives with the notifications feature.
+ * Opens the screen a link names: the link that launched the application, links delivered while it
+ * runs and links tapped inside it. It also builds the share links of posts and invitations. One
+ * instance per process; the launch flags live in `DeepLinkLaunch`, which start-up reads without
+ * loading this service and the services it opens pages with.
  */
 export class DeepLinkService {
-  // The launch flags live in `DeepLinkLaunch`, which the first screen reads without this service.
+  private static _instance: DeepLinkService | null = null;
+
+  static get instance(): DeepLinkService {
+    DeepLinkService._instance ??= new DeepLinkService();
+    return DeepLinkService._instance;
+  }
+
+  private initialized = false;
+  private lastHandledKey: string | null = null;
+  private lastHandledAt: number | null = null;
+
+  private constructor() {}
+
+  // ── The process-wide flags ───────────────────────────────────────────────────────────────────────
+
   /** The launch link names a post, reel, live or party. */
   static get pendingImmersiveLaunch(): boolean {
     return DeepLinkLaunch.pendingImmersiveLaunch;
@@ -33,7 +78,7 @@ export class DeepLinkService {
   static set pendingInviteLaunch(value: boolean) {
     DeepLinkLaunch.pendingInviteLaunch = value;
   }
-  /** Background video must not resume while an immersive launch is pending. */
+  /** Background video must not resume while a linked post, live or party is being opened or shown. */
   static get suppressBackgroundMedia(): boolean {
     return DeepLinkLaunch.suppressBackgroundMedia;
   }
@@ -48,14 +93,308 @@ export class DeepLinkService {
     DeepLinkLaunch.pendingLaunchLink = value;
   }
 
+  // ── Parsing and share links ──────────────────────────────────────────────────────────────────────
+
+  static parseResource(link: string): DeepLinkResource | null {
+    return DeepLinkLaunch.parseResource(link);
+  }
+
+  static isImmersiveMediaType(type: string): boolean {
+    return DeepLinkLaunch.isImmersiveMediaType(type);
+  }
+
+  /**
+   * The share link of a post: https, the backend's host, "/post/" and the id, then `author`,
+   * `utm_source` and `utm_medium` in that order.
+   */
+  generatePostLink(postId: string, authorUsername: string): string {
+    const query = new URLSearchParams([
+      ['author', authorUsername],
+      ['utm_source', 'share'],
+      ['utm_medium', 'app'],
+    ]);
+    return `https://${ApiConfig.host}/post/${encodeURIComponent(postId)}?${query.toString()}`;
+  }
+
+  static generatePostLink(postId: string, authorUsername: string): string {
+    return DeepLinkService.instance.generatePostLink(postId, authorUsername);
+  }
+
+  /** The share link of an invitation: the code trimmed, as the user wrote it. */
+  static generateInviteLink(code: string): string {
+    const query = new URLSearchParams([
+      ['utm_source', 'share'],
+      ['utm_medium', 'app'],
+    ]);
+    return `https://${ApiConfig.host}/invite/${encodeURIComponent(code.trim())}?${query.toString()}`;
+  }
+
+  // ── Launch and later links ───────────────────────────────────────────────────────────────────────
+
+  static prepareForLaunch(): Promise<void> {
+    return DeepLinkLaunch.prepareForLaunch();
+  }
+
+  /**
+   * Once per process, after the main screen's first frame: opens the pending launch link with the main
+   * screen's context (or clears the launch flags when there is none or the context is gone), then
+   * opens every later link while that context stays mounted. Never throws.
+   */
+  async initialize(context: PageContext): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    try {
+      const source = launchLinks.get();
+      const link = DeepLinkService.pendingLaunchLink ?? (await source.getLaunchLink());
+      DeepLinkService.pendingLaunchLink = null;
+      if (link === null || !context.mounted) DeepLinkLaunch.clearLaunchFlags();
+      else await this._handleDeepLink(context, link);
+      source.onLink((later) => {
+        if (context.mounted) void this._handleDeepLink(context, later);
+      });
+    } catch (error) {
+      debugPrint(`[DeepLink] initialize failed: ${errorText(error)}`);
+      DeepLinkLaunch.clearLaunchFlags();
+    }
+  }
+
+  static initialize(context: PageContext): Promise<void> {
+    return DeepLinkService.instance.initialize(context);
+  }
+
+  async _handleDeepLink(context: PageContext, link: string): Promise<void> {
+    try {
+      debugPrint(`[DeepLink] received: ${link}`);
+      if (!this._shouldHandle(link)) return;
+      const resource = DeepLinkService.parseResource(link);
+      if (resource === null) return;
+      if (DeepLinkService.isImmersiveMediaType(resource.type)) this._pauseBackgroundMedia();
+      this._handleResourceNavigation(context, resource.type, resource.id);
+    } catch (error) {
+      debugPrint(`[DeepLink] handle failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Drops a repeat of the last handled resource within 3 s; only the last key is remembered. */
+  _shouldHandle(link: string): boolean {
+    const resource = DeepLinkService.parseResource(link);
+    const key = resource === null ? link : `${resource.type}:${resource.id}`;
+    const now = Date.now();
+    if (
+      key === this.lastHandledKey &&
+      this.lastHandledAt !== null &&
+      now - this.lastHandledAt < DUPLICATE_WINDOW_MS
+    ) {
+      debugPrint(`[DeepLink] ignore duplicate: ${key}`);
+      return false;
+    }
+    this.lastHandledKey = key;
+    this.lastHandledAt = now;
+    return true;
+  }
+
+  _pauseBackgroundMedia(): void {
+    DeepLinkService.suppressBackgroundMedia = true;
+    EventBus.instance.fire(new PauseBackgroundMediaEvent());
+  }
+
+  /** Starts the step of a type after its delay and returns at once; each step checks its context first. */
+  _handleResourceNavigation(context: PageContext, type: string, id: string): void {
+    const later = (ms: number, step: () => Promise<void>) => {
+      void delay(ms)
+        .then(() => (context.mounted ? step() : undefined))
+        .catch((error: unknown) => debugPrint(`[DeepLink] handle failed: ${errorText(error)}`));
+    };
+    switch (type) {
+      case 'post':
+      case 'reel':
+        later(POST_DELAY_MS, () => this._navigateToPost(context, id));
+        return;
+      case 'user':
+      case 'profile':
+        later(OTHER_DELAY_MS, () => this._navigateToProfile(context, id));
+        return;
+      case 'invite':
+        // The code is kept at once, so a sign-up that starts before the step still finds it.
+        void InvitationService.stashReferralCode(id).catch((error: unknown) =>
+          debugPrint(`[DeepLink] could not keep the referral code: ${errorText(error)}`),
+        );
+        DeepLinkService.pendingInviteLaunch = true;
+        later(INVITE_DELAY_MS, () => this._navigateToInvite(context, id));
+        return;
+      case 'live':
+      case 'party':
+        later(OTHER_DELAY_MS, () => this._navigateToLive(context, id));
+        return;
+      case 'chat':
+        later(OTHER_DELAY_MS, () => this._navigateToChat(context, id));
+        return;
+      default:
+        debugPrint(`[DeepLink] unsupported type: ${type}`);
+    }
+  }
+
+  // ── The steps ────────────────────────────────────────────────────────────────────────────────────
+
+  async _navigateToPost(opener: PageContext, postId: string): Promise<void> {
+    // The switch to the posts tab can take the opener's view away (a tapped link in a reel's text):
+    // the post opens on the root navigator while there is one.
+    const root = appNavigatorKey.current;
+    const context: PageContext =
+      root !== null
+        ? {
+            get mounted() {
+              return appNavigatorKey.current === root;
+            },
+            navigator: root,
+          }
+        : opener;
+    switchToPostsTabCallback.current?.();
+    this._pauseBackgroundMedia();
+    const progress = DeepLinkService._showProgress(context);
+    try {
+      const post = await PostService.getPost(postId);
+      if (!context.mounted) {
+        progress.close();
+        return;
+      }
+      progress.close();
+      const navigator = context.navigator;
+      if (navigator === null) throw new Error('no navigator to open the post in');
+      // A newer post link replaces a shared post that is open on top instead of stacking on it.
+      void navigator.pushAndRemoveUntil(
+        new PageRoute({
+          builder: () => NotificationPages.views.singlePost(post, false, null),
+          settings: { name: `${SHARED_POST_PREFIX}${postId}` },
+        }),
+        (route) => !(route.settings.name ?? '').startsWith(SHARED_POST_PREFIX),
+      );
+      DeepLinkService.pendingImmersiveLaunch = false;
+    } catch (error) {
+      progress.close();
+      DeepLinkService.pendingImmersiveLaunch = false;
+      DeepLinkService.suppressBackgroundMedia = false;
+      DeepLinkService._snackBar(context, `Failed to load post: ${errorText(error)}`, RED);
+    }
+  }
+
+  async _navigateToProfile(context: PageContext, userId: string): Promise<void> {
+    const navigator = context.navigator;
+    if (!context.mounted || navigator === null) return;
+    void navigator.push(new PageRoute({ builder: () => NotificationPages.views.profile(userId) }));
+  }
+
+  async _navigateToInvite(context: PageContext, code: string): Promise<void> {
+    if (!context.mounted) return;
+    try {
+      if (TokenAuthService.currentUser === null) {
+        DeepLinkService._snackBar(
+          context,
+          `Referral code ${code} saved — enter it when you finish signup`,
+          null,
+        );
+        return;
+      }
+      switchToPostsTabCallback.current?.();
+      this._pauseBackgroundMedia();
+      const reply = await InvitationService.getReferralCode();
+      if (!context.mounted) return;
+      const data = reply.data;
+      const own =
+        reply.success && isJsonMap(data) && 'referralCode' in data
+          ? String(data.referralCode ?? '')
+              .trim()
+              .toUpperCase()
+          : '';
+      const navigator = context.navigator;
+      if (navigator === null) return;
+      const page =
+        own !== '' && own === code.trim().toUpperCase()
+          ? navigator.push(new PageRoute({ builder: () => NotificationPages.views.invitation() }))
+          : navigator.pushNamed('/complete-profile');
+      // The feeds under the page may play again once it closes: nothing immersive was opened.
+      void page.finally(() => {
+        DeepLinkService.suppressBackgroundMedia = false;
+      });
+    } finally {
+      DeepLinkService.pendingInviteLaunch = false;
+    }
+  }
+
+  _navigateToLive(context: PageContext, liveStreamId: string): Promise<void> {
+    return this.openLiveStream(context, liveStreamId);
+  }
+
+  async _navigateToChat(context: PageContext, chatId: string): Promise<void> {
+    const result = await ChatService.getChat(chatId);
+    if (!context.mounted) return;
+    const chat = result.chat;
+    if (!result.success || chat === null) {
+      DeepLinkService._snackBar(context, result.message === '' ? 'Chat unavailable' : result.message, RED);
+      return;
+    }
+    const navigator = context.navigator;
+    if (navigator !== null)
+      void navigator.push(new PageRoute({ builder: () => NotificationPages.views.chat(chat) }));
+  }
+
+  // ── Entry points for the rest of the application ─────────────────────────────────────────────────
+
+  /** A link tapped inside the application: no duplicate filter, no catch-all. */
+  async openResourceFromApp(context: PageContext, link: string): Promise<void> {
+    const resource = DeepLinkService.parseResource(link);
+    if (resource === null) return;
+    if (DeepLinkService.isImmersiveMediaType(resource.type)) this._pauseBackgroundMedia();
+    this._handleResourceNavigation(context, resource.type, resource.id);
+  }
+
+  static openResourceFromApp(context: PageContext, link: string): Promise<void> {
+    return DeepLinkService.instance.openResourceFromApp(context, link);
+  }
+
+  /**
+   * Opens a live or party by its id in its room and completes when the room closes. Background media
+   * is held only while the room is open: every way out of here lets the feeds play again.
+   */
+  async openLiveStream(context: PageContext, liveStreamId: string): Promise<void> {
+    if (!context.mounted || !isSafeId(liveStreamId)) {
+      DeepLinkService.suppressBackgroundMedia = false;
+      return;
+    }
+    const progress = DeepLinkService._showProgress(context);
+    try {
+      const live = await LiveStreamingService.getLiveStreamDetails(liveStreamId);
+      progress.close();
+      if (!context.mounted) return;
+      if (live.streaming !== true) {
+        DeepLinkService._snackBar(context, 'This live has ended', ORANGE);
+        return;
+      }
+      if (TokenAuthService.currentUser === null) {
+        const gate = appNavigatorKey.current ?? context.navigator;
+        if (gate === null || !(await ContextualAuthService.canJoinLive(gate)) || !context.mounted) return;
+      }
+      await NotificationPages.views.joinLive(context, live);
+    } catch (error) {
+      progress.close();
+      DeepLinkService._snackBar(context, `Failed to open live: ${errorText(error)}`, RED);
+    } finally {
+      DeepLinkService.suppressBackgroundMedia = false;
+    }
+  }
+
+  static openLiveStream(context: PageContext, liveStreamId: string): Promise<void> {
+    return DeepLinkService.instance.openLiveStream(context, liveStreamId);
+  }
+
   /**
    * The invitation code waiting for sign-up: the stashed one, else that of an invite launch link (then
    * stashed too); upper case. Peeking never clears it: only an applied code leaves the stash.
    */
-  static async peekPendingInviteCode(): Promise<string | null> {
+  async peekPendingInviteCode(): Promise<string | null> {
     try {
-      const stashed = (await InvitationService.peekStashedReferralCode())?.trim().toUpperCase() ?? '';
-      if (stashed !== '') return stashed;
+      const stashed = await InvitationService.peekStashedReferralCode();
+      if (stashed !== null) return stashed;
       const link = DeepLinkService.pendingLaunchLink;
       const resource = link === null ? null : DeepLinkService.parseResource(link);
       if (resource?.type !== 'invite') return null;
@@ -67,96 +406,43 @@ export class DeepLinkService {
     }
   }
 
-  static registerPages(pages: DeepLinkPages | null): void {
-    DeepLinkLaunch.registerPages(pages);
+  static peekPendingInviteCode(): Promise<string | null> {
+    return DeepLinkService.instance.peekPendingInviteCode();
   }
+
+  // ── Helpers ──────────────────────────────────────────────────────────────────────────────────────
 
   /**
-   * The share link of a post: https, the backend's host, "/post/" and the id, then `author`,
-   * `utm_source` and `utm_medium` in that order.
+   * A spinner that a tap outside does not close, removed by its own handle: closing "the top route"
+   * could take away a page pushed over it meanwhile.
    */
-  static generatePostLink(postId: string, authorUsername: string): string {
-    const query = new URLSearchParams([
-      ['author', authorUsername],
-      ['utm_source', 'share'],
-      ['utm_medium', 'app'],
-    ]);
-    return `https://${ApiConfig.host}/post/${encodeURIComponent(postId)}?${query.toString()}`;
+  private static _showProgress(context: PageContext): { close(): void } {
+    const navigator: NavigatorController | null = appNavigatorKey.current ?? context.navigator;
+    if (navigator === null) return { close() {} };
+    const spinner: Route<unknown> = new DialogRoute<unknown>({
+      builder: () => createElement(NotificationLoadingDialog),
+      barrierDismissible: false,
+      settings: { name: 'deep-link-loading' },
+    });
+    void navigator.push(spinner);
+    return {
+      close() {
+        if (spinner.navigator !== null) navigator.removeRoute(spinner);
+      },
+    };
   }
 
-  /**
-   * Opens a link tapped inside the application. Posts and reels pause background media and open on
-   * their single-post page; users open their profile. Other types open with their features.
-   */
-  static async openResourceFromApp(context: PageContext, link: string): Promise<void> {
-    const resource = DeepLinkService.parseResource(link);
-    if (resource === null) return;
-    const navigator = context.navigator;
-    if (resource.type === 'post' || resource.type === 'reel') {
-      DeepLinkService.suppressBackgroundMedia = true;
-      EventBus.instance.fire(new PauseBackgroundMediaEvent());
-      try {
-        const post = await PostService.getPost(resource.id);
-        if (!context.mounted || navigator === null) return;
-        const pages = DeepLinkLaunch.pages;
-        if (pages === null) throw new Error('no single-post page is registered');
-        void navigator.push(
-          new PageRoute({
-            builder: () => pages.singlePost(post),
-            settings: { name: `shared-post-${post.id}` },
-          }),
-        );
-        DeepLinkService.pendingImmersiveLaunch = false;
-      } catch (error) {
-        DeepLinkService.pendingImmersiveLaunch = false;
-        DeepLinkService.suppressBackgroundMedia = false;
-        if (context.mounted) ToasterService.showError(context, `Failed to load post: ${errorText(error)}`);
-      }
-      return;
-    }
-    if (resource.type === 'user') {
-      const pages = DeepLinkLaunch.pages;
-      if (pages === null || navigator === null) return;
-      void navigator.push(new PageRoute({ builder: () => pages.profile(resource.id) }));
-      return;
-    }
-    debugPrint(`[DeepLink] unsupported type: ${resource.type}`);
-  }
-
-  /** Opens a live stream by its id. Stand-in: joining a live from a link arrives with the live feature. */
-  static async openLiveStream(context: PageContext, liveStreamId: string): Promise<void> {
-    if (!context.mounted || !isSafeId(liveStreamId)) return;
-    debugPrint(`[DeepLink] opening live ${liveStreamId} arrives with the live feature`);
-  }
-  private static initialized = false;
-
-  static parseResource(link: string): DeepLinkResource | null {
-    return DeepLinkLaunch.parseResource(link);
-  }
-
-  static isImmersiveMediaType(type: string): boolean {
-    return DeepLinkLaunch.isImmersiveMediaType(type);
-  }
-
-  static prepareForLaunch(): Promise<void> {
-    return DeepLinkLaunch.prepareForLaunch();
-  }
-
-  /**
-   * Once per process, after the main screen's first frame: opens the pending launch link with the main
-   * screen's context, or clears the launch flags when there is none or the context is gone; never throws.
-   * Until the link handling lands no link is ever pending, so this only ends the launch flags.
-   */
-  static async initialize(_context: PageContext): Promise<void> {
-    if (DeepLinkService.initialized) return;
-    DeepLinkService.initialized = true;
-    // Opening the pending link arrives with the notifications feature; until then it is only taken.
-    DeepLinkService.pendingLaunchLink = null;
-    DeepLinkLaunch.clearLaunchFlags();
+  private static _snackBar(context: PageContext, text: string, color: string | null): void {
+    if (!context.mounted) return;
+    rootScaffoldMessengerKey.current?.showSnackBar({
+      content: text,
+      ...(color === null ? {} : { backgroundColor: color }),
+      duration: DEFAULT_SNACK_BAR_DURATION_MS,
+    });
   }
 
   static resetForTests(): void {
     DeepLinkLaunch.resetForTests();
-    DeepLinkService.initialized = false;
+    DeepLinkService._instance = null;
   }
 }

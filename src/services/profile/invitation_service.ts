@@ -1,13 +1,16 @@
 import { ApiConfig } from '../../config/api_config';
-import { plainHttpClient } from '../../platform/plain_http_client';
 import { preferences } from '../../platform/preferences';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
+import type { HttpRequestControl, HttpResponse } from '../api/http_compat';
+import { HttpCompat } from '../api/http_compat';
+import { sendWithin } from '../notifications/timed_request';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const PENDING_REFERRAL_CODE_KEY = 'pending_referral_code';
 const LOOKUP_LIMIT_MS = 15_000;
 const APPLY_LIMIT_MS = 20_000;
+const NO_TOKEN = 'No authentication token';
 
 /** A reply of the invitation calls: never thrown, always a map with `success`. */
 export type InvitationResult = JsonMap & { success: boolean; message?: string; data?: unknown };
@@ -18,43 +21,68 @@ function text(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
 
-/** Invitations and referral codes. */
+function normalizedCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+interface Reply {
+  status: number;
+  json: JsonMap;
+}
+
+type Send = (
+  url: string,
+  headers: Record<string, string>,
+  control: HttpRequestControl,
+) => Promise<HttpResponse>;
+
+/**
+ * Invitations and referral codes: the signed-in user's code, its change, applying a friend's code and
+ * the list of invited friends; and the code of an invitation link that waits on the device for sign-up.
+ */
 export class InvitationService {
+  private constructor() {}
+
   /** Keeps an invitation's code until sign-up applies it; an empty code leaves a stashed one in place. */
   static async stashReferralCode(code: string): Promise<void> {
-    const normalized = code.trim().toUpperCase();
+    const normalized = normalizedCode(code);
     if (normalized === '') return;
     await preferences.get().setString(PENDING_REFERRAL_CODE_KEY, normalized);
   }
 
+  /** The stashed code, upper case; none when absent or blank. The stash stays. */
   static async peekStashedReferralCode(): Promise<string | null> {
-    return preferences.get().getString(PENDING_REFERRAL_CODE_KEY);
+    const stored = await preferences.get().getString(PENDING_REFERRAL_CODE_KEY);
+    const normalized = stored === null ? '' : normalizedCode(stored);
+    return normalized === '' ? null : normalized;
   }
 
-  private static async _call(
-    method: 'GET' | 'POST',
-    path: string,
-    limitMs: number,
-    body?: JsonMap,
-  ): Promise<{ status: number; json: JsonMap } | null> {
-    const headers = await TokenAuthService.getAuthHeaders();
-    if (headers === null) return null;
-    const response = await plainHttpClient.get().send({
-      method,
-      url: `${ApiConfig.origin}/api${path}`,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      headTimeoutMs: limitMs,
-    });
-    const json: unknown = JSON.parse(response.body);
-    return { status: response.statusCode, json: isJsonMap(json) ? json : {} };
+  static async clearStashedReferralCode(): Promise<void> {
+    await preferences.get().remove(PENDING_REFERRAL_CODE_KEY);
   }
 
-  /** The signed-in user's own code and its rewards. */
+  /**
+   * Sends one call with the session's bearer; none (signed out) sends nothing. The body must be a
+   * JSON object: anything else is thrown, so it reads as "An error occurred: …".
+   */
+  private static async _call(path: string, limitMs: number, send: Send): Promise<Reply | null> {
+    const token = await TokenAuthService.getToken();
+    if (token === null) return null;
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    const url = `${ApiConfig.origin}/api${path}`;
+    const response = await sendWithin(limitMs, (control) => send(url, headers, control));
+    const json = response.json();
+    if (!isJsonMap(json)) throw new TypeError('the reply is not a JSON object');
+    return { status: response.statusCode, json };
+  }
+
+  /** The signed-in user's own code, its statistics and the programme's rewards. */
   static async getReferralCode(): Promise<InvitationResult> {
     try {
-      const reply = await InvitationService._call('GET', '/invitation/referral-code', LOOKUP_LIMIT_MS);
-      if (reply === null) return { success: false, message: 'No authentication token' };
+      const reply = await InvitationService._call('/invitation/referral-code', LOOKUP_LIMIT_MS, (u, h, c) =>
+        HttpCompat.get(u, h, { ...c, noCache: true }),
+      );
+      if (reply === null) return { success: false, message: NO_TOKEN };
       if (reply.status === 200 && reply.json.success === true) {
         return { success: true, data: reply.json.data ?? { ...EMPTY_REFERRAL_DATA } };
       }
@@ -64,15 +92,38 @@ export class InvitationService {
     }
   }
 
-  /** Applies a friend's code to the signed-in user; an accepted code is no longer pending. */
+  /** Changes the signed-in user's code; the backend decides which codes it accepts. */
+  static async updateReferralCode(code: string): Promise<InvitationResult> {
+    try {
+      const body = { referralCode: normalizedCode(code) };
+      const reply = await InvitationService._call('/invitation/referral-code', LOOKUP_LIMIT_MS, (u, h, c) =>
+        HttpCompat.patch(u, body, h, c),
+      );
+      if (reply === null) return { success: false, message: NO_TOKEN };
+      if ((reply.status === 200 || reply.status === 201) && reply.json.success === true) {
+        const result: InvitationResult = {
+          success: true,
+          message: text(reply.json.message, 'Referral code updated'),
+        };
+        if (reply.json.data !== undefined && reply.json.data !== null) result.data = reply.json.data;
+        return result;
+      }
+      return { success: false, message: text(reply.json.message, 'Failed to update referral code') };
+    } catch (error) {
+      return { success: false, message: `An error occurred: ${errorText(error)}` };
+    }
+  }
+
+  /** Applies a friend's code to the signed-in user; an accepted code is no longer pending, a refused one stays. */
   static async applyReferralCode(code: string): Promise<InvitationResult> {
     try {
-      const reply = await InvitationService._call('POST', '/invitation/apply', APPLY_LIMIT_MS, {
-        referralCode: code.trim().toUpperCase(),
-      });
-      if (reply === null) return { success: false, message: 'No authentication token' };
+      const body = { referralCode: normalizedCode(code) };
+      const reply = await InvitationService._call('/invitation/apply', APPLY_LIMIT_MS, (u, h, c) =>
+        HttpCompat.post(u, body, h, c),
+      );
+      if (reply === null) return { success: false, message: NO_TOKEN };
       if (reply.status === 200 && reply.json.success === true) {
-        await preferences.get().remove(PENDING_REFERRAL_CODE_KEY);
+        await InvitationService.clearStashedReferralCode();
         return {
           success: true,
           message: text(reply.json.message, 'Referral code applied'),
@@ -82,6 +133,23 @@ export class InvitationService {
       return { success: false, message: text(reply.json.message, 'Failed to apply referral code') };
     } catch (error) {
       return { success: false, message: `An error occurred: ${errorText(error)}` };
+    }
+  }
+
+  /** The friends who joined with the user's code; every failure reads as an empty history. */
+  static async getInvitationHistory(): Promise<JsonMap[]> {
+    try {
+      const reply = await InvitationService._call('/invitation/history', LOOKUP_LIMIT_MS, (u, h, c) =>
+        HttpCompat.get(u, h, { ...c, noCache: true }),
+      );
+      if (reply === null || reply.status !== 200 || reply.json.success !== true) return [];
+      const data = reply.json.data;
+      if (!isJsonMap(data)) return [];
+      const history = data.history;
+      if (!Array.isArray(history)) return [];
+      return history.filter(isJsonMap).map((entry) => ({ ...entry }));
+    } catch {
+      return [];
     }
   }
 }

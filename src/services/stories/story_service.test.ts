@@ -6,6 +6,7 @@ import { StoryMediaType, StoryTextStyle } from '../../models/story_model';
 import { fileSystem } from '../../platform/file_system';
 import { plainHttpClient } from '../../platform/plain_http_client';
 import { FetchPlainHttpClient } from '../../platform/web/fetch_plain_http_client';
+import { LiveShareLinks } from '../../utils/live_share_links';
 import { LiveShareService } from '../live/live_share_service';
 import { StoryService } from './story_service';
 
@@ -146,11 +147,10 @@ describe('createTextStory', () => {
       liveStreamId: 'L1',
       title: 't',
       liveType: 'live',
-      shareUrl: 'https://x/live/L1',
     });
     const body = server.requests[0].json() as Record<string, unknown>;
     expect(body.textStyle).toBeNull();
-    expect(body.textContent).toBe('Join my live!\nhttps://x/live/L1');
+    expect(body.textContent).toBe(`Join my live!\n${LiveShareLinks.generate('L1', 't')}`);
     expect(Object.keys(body).at(-1)).toBe('promotedLiveStreamId');
     expect(body.promotedLiveStreamId).toBe('L1');
   });
@@ -178,7 +178,7 @@ describe('createTextStory', () => {
       'Failed to create text story: Exception: Authentication required to create stories',
     );
     await expect(
-      LiveShareService.shareToStory({ liveStreamId: 'L', title: '', liveType: 'party', shareUrl: 'u' }),
+      LiveShareService.shareToStory({ liveStreamId: 'L', title: '', liveType: 'party' }),
     ).rejects.toThrow('Authentication required to create stories');
     expect(server.requests).toEqual([]);
   });

@@ -1,39 +1,54 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LiveTvRounded from '@mui/icons-material/LiveTvRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import ShieldMoonRounded from '@mui/icons-material/ShieldMoonRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import type { UserModel } from '../../models/user_model';
 
 /** The glyphs of badges and entrances, by their Material identifiers. */
 export type BadgeIconName =
+  | 'account_balance_wallet_rounded'
+  | 'calendar_month_rounded'
   | 'diamond_rounded'
   | 'emoji_events_rounded'
   | 'groups_rounded'
+  | 'history_rounded'
   | 'live_tv_rounded'
   | 'military_tech_rounded'
   | 'shield_moon_rounded'
   | 'shield_rounded'
   | 'stars_rounded'
+  | 'storefront_rounded'
+  | 'task_alt_rounded'
   | 'verified_user_rounded'
   | 'workspace_premium_rounded';
 
 /** The drawn glyph of each icon name. */
 export const BADGE_ICONS: Readonly<Record<BadgeIconName, SvgIconComponent>> = {
+  account_balance_wallet_rounded: AccountBalanceWalletRounded,
+  calendar_month_rounded: CalendarMonthRounded,
   diamond_rounded: DiamondRounded,
   emoji_events_rounded: EmojiEventsRounded,
   groups_rounded: GroupsRounded,
+  history_rounded: HistoryRounded,
   live_tv_rounded: LiveTvRounded,
   military_tech_rounded: MilitaryTechRounded,
   shield_moon_rounded: ShieldMoonRounded,
   shield_rounded: ShieldRounded,
   stars_rounded: StarsRounded,
+  storefront_rounded: StorefrontRounded,
+  task_alt_rounded: TaskAltRounded,
   verified_user_rounded: VerifiedUserRounded,
   workspace_premium_rounded: WorkspacePremiumRounded,
 };

@@ -1,25 +1,55 @@
+import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import VideocamOffOutlinedIcon from '@mui/icons-material/VideocamOffOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useRef, useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
+
+const NAVY = '#101935';
 
 /** "Join live" under a post or story that promotes a live. */
 export function LivePromoJoinButton({ liveStreamId }: { liveStreamId: string }) {
   const context = usePageContext();
+  const opening = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const open = async () => {
+    // Opening loads the live first: a second tap meanwhile would open the room twice.
+    if (opening.current) return;
+    opening.current = true;
+    setBusy(true);
+    try {
+      await DeepLinkService.openLiveStream(context, liveStreamId);
+    } finally {
+      opening.current = false;
+      if (context.mounted) setBusy(false);
+    }
+  };
   return (
-    <Button
-      variant="contained"
-      size="small"
+    <ButtonBase
+      data-testid="live-promo-join"
+      aria-busy={busy}
       onClick={(event) => {
         event.stopPropagation();
-        void DeepLinkService.openLiveStream(context, liveStreamId);
+        void open();
       }}
-      sx={{ bgcolor: '#FFFFFF', color: '#000000', fontWeight: 600, borderRadius: 5 }}
+      sx={{
+        mt: '10px',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '14px',
+        py: '6px',
+        borderRadius: '18px',
+        bgcolor: '#FFFFFF',
+        color: NAVY,
+        fontSize: 13,
+        fontWeight: 700,
+      }}
     >
+      <PlayArrowRoundedIcon sx={{ fontSize: 18 }} />
       Join live
-    </Button>
+    </ButtonBase>
   );
 }
 
@@ -27,19 +57,23 @@ export function LivePromoJoinButton({ liveStreamId }: { liveStreamId: string }) 
 export function LivePromoEndedChip() {
   return (
     <Box
+      data-testid="live-promo-ended"
       sx={{
+        mt: '8px',
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 5,
+        gap: '4px',
+        px: '10px',
+        py: '4px',
+        borderRadius: '14px',
         bgcolor: 'rgba(255,255,255,0.15)',
-        color: '#FFFFFF',
+        color: 'rgba(255,255,255,0.75)',
+        fontSize: 12,
+        fontWeight: 600,
       }}
     >
       <VideocamOffOutlinedIcon sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 12 }}>Live ended</Typography>
+      Live ended
     </Box>
   );
 }

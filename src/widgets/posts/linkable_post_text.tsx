@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
@@ -23,14 +22,6 @@ export interface LinkablePostTextProps {
 const TRAILING_PUNCTUATION = /[)\],.]+$/;
 
 /** Whether a parsed link names this application: its own scheme, or a web link to its backend's host. */
-function isOwnLink(url: URL): boolean {
-  const scheme = url.protocol.toLowerCase();
-  if (scheme === 'zuno:') return true;
-  return (
-    (scheme === 'http:' || scheme === 'https:') && url.hostname.toLowerCase() === ApiConfig.host.toLowerCase()
-  );
-}
-
 /**
  * A post's or story's text with its web and application links tappable. Links are shown as written;
  * a tap on one opens it and goes no further (not to the card's play/pause or its viewer).
@@ -105,15 +96,14 @@ LinkablePostText._urlPattern = /https?:\/\/[^\s]+|zuno:\/\/[^\s]+/i;
  */
 LinkablePostText.openUrl = async (context: PageContext, linkText: string): Promise<void> => {
   const cleaned = linkText.trim().replace(TRAILING_PUNCTUATION, '');
-  let url: URL;
   try {
-    url = new URL(cleaned);
+    new URL(cleaned);
   } catch {
     return;
   }
   try {
-    // Web links of other hosts are not ours to open, whatever their path looks like.
-    if (isOwnLink(url) && DeepLinkService.parseResource(cleaned) !== null) {
+    // Only the application's own links parse: web links of other hosts open outside, whatever their path.
+    if (DeepLinkService.parseResource(cleaned) !== null) {
       await DeepLinkService.openResourceFromApp(context, cleaned);
       return;
     }

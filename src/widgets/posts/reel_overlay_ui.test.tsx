@@ -222,3 +222,22 @@ describe('_progress', () => {
     expect(_progress(state)).toBe(expected);
   });
 });
+
+describe('ReelOverlayUI live promotion', () => {
+  it.each<[string, Partial<ConstructorParameters<typeof PostModel>[0]>, boolean, boolean]>([
+    ['a streaming live', { promotedLiveStreamId: 'L1', livePromoActive: true }, true, false],
+    ['a live that stopped streaming', { promotedLiveStreamId: 'L1', livePromoActive: false }, false, true],
+    [
+      'a live flagged as ended',
+      { promotedLiveStreamId: 'L1', livePromoActive: true, livePromoEnded: true },
+      false,
+      true,
+    ],
+    ['no promotion', {}, false, false],
+  ])('%s: join %s, ended %s', async (_name, init, join, ended) => {
+    render(overlay({ post: post(init) }).element);
+    await flush();
+    expect(screen.queryByText('Join live') !== null).toBe(join);
+    expect(screen.queryByText('Live ended') !== null).toBe(ended);
+  });
+});

@@ -385,12 +385,12 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 overflow="ellipsis"
               />
             )}
-            {promoId !== '' && post.livePromoActive && !post.livePromoEnded && (
+            {promoId !== '' && post.livePromoActive && !post.isLivePromoEnded && (
               <Box sx={{ mt: 1 }}>
                 <LivePromoJoinButton liveStreamId={promoId} />
               </Box>
             )}
-            {post.livePromoEnded && (
+            {post.isLivePromoEnded && (
               <Box sx={{ mt: 1 }}>
                 <LivePromoEndedChip />
               </Box>

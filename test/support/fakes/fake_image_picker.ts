@@ -14,6 +14,28 @@ export class FakeImagePicker implements ImagePicker {
     if (next instanceof Error) throw next;
     return next;
   }
+
+  readonly askedMultiple: Array<Omit<PickImageOptions, 'source'>> = [];
+  /** Scripted multi-picks in order (an Error fails that pick); none left: cancelled. */
+  readonly multiplePicks: Array<File[] | Error> = [];
+
+  async pickMultiple(options: Omit<PickImageOptions, 'source'> = {}): Promise<File[]> {
+    this.askedMultiple.push(options);
+    const next = this.multiplePicks.shift();
+    if (next instanceof Error) throw next;
+    return next ?? [];
+  }
+
+  readonly askedVideo: Array<{ maxDurationSec?: number }> = [];
+  /** Scripted video picks: a path, null for cancelled, an Error to fail. */
+  readonly videoPicks: Array<string | null | Error> = [];
+
+  async pickVideo(options: { maxDurationSec?: number } = {}): Promise<string | null> {
+    this.askedVideo.push(options);
+    const next = this.videoPicks.shift();
+    if (next instanceof Error) throw next;
+    return next ?? null;
+  }
 }
 
 /** Crops to a file named after the area, so a test can see which rectangle was asked for. */

@@ -8,7 +8,7 @@ import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/fil
 import { imageCropper } from '../../../src/platform/image_cropper';
 import { imagePicker } from '../../../src/platform/image_picker';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
-import { type ShareSheet, shareSheet } from '../../../src/platform/share_sheet';
+import { type ShareOptions, type ShareSheet, shareSheet } from '../../../src/platform/share_sheet';
 import { FakeFilePicker, FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
 /** A gallery that records what was saved, with settable access and failures. */
@@ -70,12 +70,15 @@ export class FakeFileDownloader implements FileDownloader {
 /** Keeps every shared text; `fails` makes the next shares reject, `closed` is awaited before resolving. */
 export class FakeShareSheet implements ShareSheet {
   readonly texts: string[] = [];
+  /** The subject of each shared text, undefined where none was given. */
+  readonly subjects: (string | undefined)[] = [];
   fails: Error | null = null;
   closed: Promise<void> = Promise.resolve();
 
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string, options: ShareOptions = {}): Promise<void> {
     if (this.fails) throw this.fails;
     this.texts.push(text);
+    this.subjects.push(options.subject);
     await this.closed;
   }
 }

@@ -33,6 +33,8 @@ export class FakeFirebaseCore implements FirebaseCore {
 /** A launch link a test sets, and later links it sends with `emit`. */
 export class FakeLaunchLinks implements LaunchLinkSource {
   launchLink: string | null = null;
+  /** The page's own host, as on the web; null as on a device. */
+  host: string | null = null;
   private readonly callbacks = new Set<(link: string) => void>();
   async getLaunchLink() {
     return this.launchLink;
@@ -40,6 +42,9 @@ export class FakeLaunchLinks implements LaunchLinkSource {
   onLink(callback: (link: string) => void) {
     this.callbacks.add(callback);
     return () => this.callbacks.delete(callback);
+  }
+  pageHost() {
+    return this.host;
   }
   emit(link: string): void {
     for (const cb of [...this.callbacks]) cb(link);

@@ -5,6 +5,7 @@ import { audioPlayers } from '../../../src/platform/audio_player';
 import { audioRecorder } from '../../../src/platform/audio_recorder';
 import { billing } from '../../../src/platform/billing';
 import { boxStore } from '../../../src/platform/box_store';
+import { camera } from '../../../src/platform/camera';
 import { clipboard } from '../../../src/platform/clipboard';
 import { connectivity } from '../../../src/platform/connectivity';
 import { crashReporting } from '../../../src/platform/crash_reporting';
@@ -45,6 +46,7 @@ import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeAudioPlayers, FakeAudioRecorder } from './fake_audio';
 import { FakeBilling } from './fake_billing';
 import { installCallFakes } from './fake_calls';
+import { FakeCamera } from './fake_camera';
 import { FakeClipboard, FakeLottiePlayer } from './fake_clipboard';
 import { FakeConnectivityClient } from './fake_connectivity';
 import { FakeCrashReporter } from './fake_crash_reporter';
@@ -59,11 +61,13 @@ import { FakeImageBytesCache } from './fake_image_bytes_cache';
 import { FakeImageLoader } from './fake_image_loader';
 import { FakeInAppUpdates } from './fake_in_app_updates';
 import { FakeLinkOpener } from './fake_link_opener';
+import { type FakeLiveKit, installFakeLiveKit } from './fake_live_kit';
 import { FakeLocalAuth } from './fake_local_auth';
 import { installMediaFakes } from './fake_media_files';
 import { FakeEnvAssetLoader, FakeFirebaseCore, FakeLaunchLinks, FakeMediaSupport } from './fake_misc';
 import { FakePlainHttpClient } from './fake_plain_http_client';
 import { FakeAppBadge, FakeLocalNotifications, FakePushMessaging } from './fake_push_messaging';
+import { installRtcFakes } from './fake_rtc_engine';
 import { FakeSecureRandom } from './fake_secure_random';
 import { FakeSocketClient } from './fake_socket_client';
 import { FakeUiErrorHooks } from './fake_ui_error_hooks';
@@ -82,6 +86,7 @@ export * from './fake_app_lifecycle';
 export * from './fake_audio';
 export * from './fake_billing';
 export * from './fake_calls';
+export * from './fake_camera';
 export * from './fake_clipboard';
 export * from './fake_connectivity';
 export * from './fake_crash_reporter';
@@ -97,11 +102,13 @@ export * from './fake_image_loader';
 export * from './fake_image_picker';
 export * from './fake_in_app_updates';
 export * from './fake_link_opener';
+export * from './fake_live_kit';
 export * from './fake_local_auth';
 export * from './fake_media_files';
 export * from './fake_misc';
 export * from './fake_plain_http_client';
 export * from './fake_push_messaging';
+export * from './fake_rtc_engine';
 export * from './fake_secure_random';
 export * from './fake_socket_client';
 export * from './fake_ui_error_hooks';
@@ -143,6 +150,7 @@ export interface Fakes {
   localNotifications: FakeLocalNotifications;
   appBadge: FakeAppBadge;
   haptics: FakeHaptics;
+  camera: FakeCamera;
   socketClient: FakeSocketClient;
   pooledVideoPlayers: FakePooledVideoPlayers;
   plainVideoPlayers: FakePlainVideoPlayers;
@@ -162,6 +170,7 @@ export interface Fakes {
   assets: FakeAssetBundle;
   fileCache: FakeFileCacheManager;
   svga: FakeSvgaEngine;
+  liveKit: FakeLiveKit;
 }
 
 export let fakes: Fakes;
@@ -196,6 +205,7 @@ export function installFakes(): Fakes {
     localNotifications: new FakeLocalNotifications(),
     appBadge: new FakeAppBadge(),
     haptics: new FakeHaptics(),
+    camera: new FakeCamera(),
     socketClient: new FakeSocketClient(),
     pooledVideoPlayers: new FakePooledVideoPlayers(),
     plainVideoPlayers: new FakePlainVideoPlayers(),
@@ -215,6 +225,7 @@ export function installFakes(): Fakes {
     assets: new FakeAssetBundle(),
     fileCache: new FakeFileCacheManager(),
     svga: new FakeSvgaEngine(),
+    liveKit: installFakeLiveKit(),
   };
   envAsset.set(fakes.env);
   preferences.set(fakes.preferences);
@@ -241,6 +252,7 @@ export function installFakes(): Fakes {
   idleScheduler.set(fakes.idle);
   secureRandom.set(fakes.secureRandom);
   haptics.set(fakes.haptics);
+  camera.set(fakes.camera);
   socketClient.set(fakes.socketClient);
   pooledVideoPlayers.set(fakes.pooledVideoPlayers);
   plainVideoPlayers.set(fakes.plainVideoPlayers);
@@ -263,5 +275,6 @@ export function installFakes(): Fakes {
   installShellFakes();
   installMediaFakes();
   installCallFakes();
+  installRtcFakes();
   return fakes;
 }

@@ -8,7 +8,8 @@
  *
  * Each reader's file in src/models/fuzz/ names its documents (record_documents.ts) and calls
  * `describeReader`. Still to join: the socket payload readers (chat, receipt, typing, presence, call,
- * gift and live events) and the chat and message history pages, whose readers do not exist yet.
+ * gift and live events) and the chat and message history pages, whose readers do not exist yet. The
+ * platform message payload and the party seat request already take part.
  */
 import { isDeepStrictEqual } from 'node:util';
 import { test } from '@fast-check/vitest';

@@ -747,3 +747,27 @@ export const postHideResultDoc = envelope(doc({ isHidden: orNull(bool) }));
 export const notificationUpdateResultDoc = envelope(
   doc({ notifications: orNull(fc.dictionary(fc.string({ maxLength: 8 }), bool, { maxKeys: 4 })) }),
 );
+
+/** A seat request of the party rooms, as the backend lists it or a socket event carries it. */
+export const partySeatRequestDoc: fc.Arbitrary<JsonMap> = doc({
+  _id: orNull(anyScalar),
+  id: orNull(anyScalar),
+  userId: orNull(id),
+  displayName: orNull(text),
+  photoURL: orNull(url),
+  seatIndex: orNull(fc.oneof(int, num)),
+  fromSeatIndex: orNull(fc.oneof(int, num)),
+});
+
+/** The payload of a platform message. */
+export const platformMessagePayloadDoc: fc.Arbitrary<JsonMap> = doc({
+  id: orNull(anyScalar),
+  userId: orNull(anyScalar),
+  author: orNull(fc.oneof(text, doc({ displayName: orNull(text), username: orNull(text) }))),
+  username: orNull(text),
+  message: orNull(text),
+  avatarUrl: orNull(url),
+  isMysteriousMan: orNull(fc.oneof(bool, anyScalar)),
+  createdAt: orNull(fc.oneof(isoDate, anyScalar)),
+  gamification: orNull(gamificationDoc),
+});

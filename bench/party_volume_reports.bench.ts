@@ -1,0 +1,89 @@
+/**
+ * Cost of a party room's speaking handler against building the speakers' sets alone.
+ *
+ *   npx tsx bench/party_volume_reports.bench.ts
+ *
+ * 10,000 volume reports of 25 speakers each, as the engine sends them every 200 ms: the speakers take
+ * turns in runs of a few reports, so most reports repeat the last set. "Handler" is the audio room's
+ * `_onAudioVolumeIndication` with its per-uid flags, waves and the per-room party state; "sets alone"
+ * builds each report's set of loud uids and nothing else. Both come from the same run, interleaved.
+ */
+import { performance } from 'node:perf_hooks';
+import { LiveStreamModel } from '../src/models/live_stream_model';
+import type { Route } from '../src/navigation';
+import type { AudioVolumeInfo } from '../src/platform/rtc_engine';
+import { audioPartyRoom } from '../src/screens/party/party_room_kind';
+import { PartyRoomState } from '../src/screens/party/party_room_state';
+import { DateTime } from '../src/utils/date_time';
+
+const REPORTS = 10_000;
+const SPEAKERS = 25;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 15;
+
+function reports(): AudioVolumeInfo[][] {
+  return Array.from({ length: REPORTS }, (_, r) => {
+    // Three speakers talk at a time; the trio changes every 8 reports (1.6 s).
+    const turn = Math.floor(r / 8);
+    return Array.from({ length: SPEAKERS }, (_, s) => ({
+      uid: 1000 + s,
+      volume: (s + turn) % SPEAKERS < 3 ? 120 + ((r * 7 + s) % 100) : (r + s) % 9,
+    }));
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export function runPartyVolumeBench(): { setsMs: number; handlerMs: number; ratio: number } {
+  const input = reports();
+  const now = DateTime.now();
+  const live = new LiveStreamModel({ id: 'party_bench', liveType: 'audio', createdAt: now, updatedAt: now });
+  let sink = 0;
+  const setsAlone = () => {
+    for (const report of input) {
+      const loud = new Set<number>();
+      for (const speaker of report)
+        if (speaker.uid != null && (speaker.volume ?? 0) > 10) loud.add(speaker.uid);
+      sink += loud.size;
+    }
+  };
+  const setsTimes: number[] = [];
+  const handlerTimes: number[] = [];
+  for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i += 1) {
+    const room = new PartyRoomState(
+      audioPartyRoom,
+      { liveStream: live, isHost: true },
+      {
+        context: { mounted: true, navigator: null },
+        route: { isActive: true } as unknown as Route<unknown>,
+        confirmSeat: async () => false,
+      },
+    );
+    let t = performance.now();
+    setsAlone();
+    const sets = performance.now() - t;
+    t = performance.now();
+    for (const report of input) room._onAudioVolumeIndication(report);
+    const handled = performance.now() - t;
+    sink += room._speakingByUid.size;
+    room.dispose();
+    if (i >= WARM_UP_ROUNDS) {
+      setsTimes.push(sets);
+      handlerTimes.push(handled);
+    }
+  }
+  if (sink === 0) throw new Error('nothing was measured');
+  const setsMs = median(setsTimes);
+  const handlerMs = median(handlerTimes);
+  const ratio = handlerMs / setsMs;
+  console.log(`party volume reports: ${REPORTS} reports of ${SPEAKERS} speakers, median of ${ROUNDS} rounds`);
+  console.log(`  reference, speaker sets alone:                 ${setsMs.toFixed(2)} ms`);
+  console.log(`  speaking handler with the per-room state:      ${handlerMs.toFixed(2)} ms`);
+  console.log(`  ratio, handler / sets (goal at most 2):        ${ratio.toFixed(2)}x`);
+  return { setsMs, handlerMs, ratio };
+}
+
+runPartyVolumeBench();

@@ -1,0 +1,7 @@
+import { ScreenChunk } from './screen_chunk';
+
+/**
+ * The camera, the post composers and the video editor. Its own module, so that the create hub of the
+ * main screen can open them without importing the table of every chunk (which holds the main screen).
+ */
+export const createChunk = new ScreenChunk('create', () => import('./screen_groups/create_screens'));

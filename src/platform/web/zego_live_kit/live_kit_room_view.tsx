@@ -1,0 +1,296 @@
+import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator, useRoute } from '../../../navigation';
+import type {
+  ZegoInRoomMessage,
+  ZegoLiveStreamingMenuBarButtonName,
+  ZegoUIKitPrebuiltLiveStreamingProps,
+} from '../../zego_live_kit';
+import type { LiveKitHost, LiveKitSession } from './live_kit_session';
+import { LiveVideo } from './live_video';
+
+interface RoomViewProps {
+  kit: LiveKitHost;
+  props: ZegoUIKitPrebuiltLiveStreamingProps;
+}
+
+/** The kit's full-page room: joins once per page, then draws the live from its session. */
+export default function LiveKitRoomView({ kit, props }: RoomViewProps) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [session, setSession] = useState<LiveKitSession | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+    if (session !== null) session.events = props.events;
+  });
+  useEffect(() => {
+    const joined = kit.attach(latest.current, route, navigator);
+    setSession(joined);
+    return () => kit.detach(joined);
+  }, [kit, route, navigator]);
+  if (session === null) return <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />;
+  return <RoomUi kit={kit} session={session} props={props} />;
+}
+
+function RoundButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{ width: 40, height: 40, flexShrink: 0, bgcolor: 'rgba(0,0,0,0.35)', color: '#FFFFFF' }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+function DefaultChatLine({ message }: { message: ZegoInRoomMessage }) {
+  return (
+    <Typography
+      sx={{ color: '#FFFFFF', fontSize: 13 }}
+    >{`${message.user.name}: ${message.message}`}</Typography>
+  );
+}
+
+function RoomUi({
+  kit,
+  session,
+  props,
+}: {
+  kit: LiveKitHost;
+  session: LiveKitSession;
+  props: ZegoUIKitPrebuiltLiveStreamingProps;
+}) {
+  const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const [chatOpen, setChatOpen] = useState(false);
+  const [draft, setDraft] = useState('');
+  const { config, events } = props;
+  const isHost = config.role === 'host';
+  const style = config.bottomMenuBar.buttonStyle ?? {};
+  const buttons = isHost ? config.bottomMenuBar.hostButtons : config.bottomMenuBar.audienceButtons;
+  const extend = isHost ? config.bottomMenuBar.hostExtendButtons : config.bottomMenuBar.audienceExtendButtons;
+  const top = config.topMenuBar.buttons.filter(
+    (name) =>
+      (name === 'minimizingButton' && kit.supports('minimize')) ||
+      (name === 'pipButton' && kit.supports('pip')),
+  );
+  const videoBox = useRef<HTMLDivElement>(null);
+
+  const leave = async () => {
+    const confirmed = (await events.onLeaveConfirmation?.(async () => true)) ?? true;
+    if (!confirmed) return;
+    await session.close();
+    events.onEnded?.({ kickerUserID: null, reason: 'localLeave', isFromMinimizing: false }, () =>
+      kit.closePage(),
+    );
+  };
+  const send = () => {
+    const text = draft.trim();
+    if (text === '') return;
+    setDraft('');
+    session.sendMessage(text).catch(() => {});
+  };
+  const pip = () => {
+    const video = videoBox.current?.querySelector('video');
+    video?.requestPictureInPicture().catch(() => {});
+  };
+
+  const kitButton = (name: ZegoLiveStreamingMenuBarButtonName): ReactNode => {
+    switch (name) {
+      case 'toggleMicrophoneButton':
+        return (
+          <RoundButton
+            key={name}
+            label="Microphone"
+            onClick={() => session.setMicrophoneOn(!view.microphoneOn)}
+          >
+            {view.microphoneOn
+              ? (style.toggleMicrophoneOnButtonIcon ?? <MicRounded />)
+              : (style.toggleMicrophoneOffButtonIcon ?? <MicOffRounded />)}
+          </RoundButton>
+        );
+      case 'toggleCameraButton':
+        return (
+          <RoundButton key={name} label="Camera" onClick={() => session.setCameraOn(!view.cameraOn)}>
+            {view.cameraOn
+              ? (style.toggleCameraOnButtonIcon ?? <VideocamRounded />)
+              : (style.toggleCameraOffButtonIcon ?? <VideocamOffRounded />)}
+          </RoundButton>
+        );
+      case 'chatButton':
+        return (
+          <RoundButton key={name} label="Chat" onClick={() => setChatOpen((open) => !open)}>
+            {style.chatEnabledButtonIcon ?? <ChatBubbleRounded />}
+          </RoundButton>
+        );
+      case 'beautyEffectButton':
+        return kit.supports('beauty') ? (
+          <RoundButton key={name} label="Beauty" onClick={() => {}}>
+            {style.beautyEffectButtonIcon}
+          </RoundButton>
+        ) : null;
+      case 'soundEffectButton':
+        return kit.supports('voiceChanger') ? (
+          <RoundButton key={name} label="Sound effects" onClick={() => {}}>
+            {style.soundEffectButtonIcon}
+          </RoundButton>
+        ) : null;
+      default:
+        // Switching cameras and co-hosting are not offered by the web kit.
+        return null;
+    }
+  };
+
+  return (
+    <Box
+      data-testid="live-kit-room"
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+    >
+      {config.background}
+      <Box ref={videoBox} sx={{ position: 'absolute', inset: 0 }}>
+        <LiveVideo stream={view.media} muted={isHost} />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: config.topMenuBar.height,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 1,
+          pt: 1,
+        }}
+      >
+        <ButtonBase
+          onClick={() => view.host !== null && events.topMenuBar?.onHostAvatarClicked?.(view.host)}
+          sx={{
+            borderRadius: 999,
+            minWidth: 0,
+            flexShrink: 1,
+            overflow: 'hidden',
+            justifyContent: 'flex-start',
+          }}
+        >
+          {config.topMenuBar.hostAvatarBuilder?.(view.host)}
+        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 4 }} />
+        {config.memberButton.builder?.(view.memberCount) ?? (
+          <Typography sx={{ color: '#FFFFFF' }}>{view.memberCount}</Typography>
+        )}
+        {top.map((name) =>
+          name === 'minimizingButton' ? (
+            <RoundButton key={name} label="Minimize" onClick={() => kit.minimizeToWindow()}>
+              <RemoveRounded />
+            </RoundButton>
+          ) : (
+            <RoundButton key={name} label="Picture in picture" onClick={pip}>
+              <PictureInPictureAltRounded />
+            </RoundButton>
+          ),
+        )}
+        {config.topMenuBar.showCloseButton ? (
+          <RoundButton label="Close" onClick={() => void leave()}>
+            <CloseRounded />
+          </RoundButton>
+        ) : null}
+      </Box>
+      {config.inRoomMessage.visible ? (
+        <Box
+          data-testid="live-kit-messages"
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 80,
+            bottom: chatOpen ? 128 : 76,
+            maxHeight: '35%',
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.75,
+          }}
+        >
+          {view.messages.map((message) => (
+            <Box key={`${message.timestamp}-${message.user.id}-${message.message}`}>
+              {config.inRoomMessage.itemBuilder?.(message) ?? <DefaultChatLine message={message} />}
+            </Box>
+          ))}
+        </Box>
+      ) : null}
+      {chatOpen ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: 72,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            bgcolor: 'rgba(0,0,0,0.6)',
+            borderRadius: 999,
+            px: 2,
+            height: 44,
+          }}
+        >
+          <InputBase
+            autoFocus
+            value={draft}
+            placeholder="Say something..."
+            onChange={(event) => setDraft(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') send();
+            }}
+            sx={{ flex: 1, color: '#FFFFFF' }}
+            inputProps={{ 'aria-label': 'Message' }}
+          />
+          <IconButton aria-label="Send" onClick={send} sx={{ color: '#FFFFFF' }}>
+            <SendRounded />
+          </IconButton>
+        </Box>
+      ) : null}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 12,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          gap: 1,
+          px: 1.5,
+        }}
+      >
+        {buttons.map(kitButton)}
+        {extend.map((button) => (
+          <Box key={button.key}>{button.child}</Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,347 @@
+import type { NavigatorController } from '../../../navigation/navigator';
+import type { Route } from '../../../navigation/route';
+import type {
+  ZegoInRoomMessage,
+  ZegoLiveKitFeature,
+  ZegoLiveStreamingEndEvent,
+  ZegoUIKitPrebuiltLiveStreamingEvents,
+  ZegoUIKitPrebuiltLiveStreamingProps,
+  ZegoUIKitUser,
+} from '../../zego_live_kit';
+
+type ZegoModule = typeof import('zego-express-engine-webrtc');
+type Engine = InstanceType<ZegoModule['ZegoExpressEngine']>;
+type LocalStream = Awaited<ReturnType<Engine['createZegoStream']>>;
+
+/** What the kit's views ask of the kit. */
+export interface LiveKitHost {
+  attach(
+    props: ZegoUIKitPrebuiltLiveStreamingProps,
+    route: Route<unknown>,
+    navigator: NavigatorController,
+  ): LiveKitSession;
+  detach(session: LiveKitSession): void;
+  closePage(): void;
+  minimizeToWindow(): void;
+  supports(feature: ZegoLiveKitFeature): boolean;
+}
+
+/** Loads the vendor's engine module: its own lazy chunk, shared with one-to-one calls. */
+export type EngineLoader = () => Promise<Pick<ZegoModule, 'ZegoExpressEngine'>>;
+
+export interface LiveKitSessionView {
+  readonly state: 'connecting' | 'idle' | 'living' | 'ended';
+  /** The picture on screen: one's own camera as host, the host's stream as viewer. */
+  readonly media: MediaStream | null;
+  readonly host: ZegoUIKitUser | null;
+  readonly memberCount: number;
+  readonly messages: readonly ZegoInRoomMessage[];
+  readonly microphoneOn: boolean;
+  readonly cameraOn: boolean;
+  readonly elapsedSeconds: number;
+}
+
+const INITIAL: LiveKitSessionView = {
+  state: 'connecting',
+  media: null,
+  host: null,
+  memberCount: 1,
+  messages: [],
+  microphoneOn: true,
+  cameraOn: true,
+  elapsedSeconds: 0,
+};
+
+const MESSAGE_LIMIT = 100;
+
+function hostStreamId(liveID: string, userID: string): string {
+  return `${liveID}_${userID}_main`;
+}
+
+/**
+ * One joined live on the vendor's engine. It outlives the room's page while the live is minimised,
+ * and a page that renders again re-attaches to it: a re-render never logs in again. The room's
+ * latest callbacks are kept, so the duration and the end still reach a minimised room's answers.
+ */
+export class LiveKitSession {
+  #view: LiveKitSessionView = INITIAL;
+  readonly #listeners = new Set<() => void>();
+  #engine: Engine | null = null;
+  #localStream: LocalStream | null = null;
+  #playing: string | null = null;
+  #closed = false;
+  #livingSince: number | null = null;
+  #tick: ReturnType<typeof setInterval> | null = null;
+  events: ZegoUIKitPrebuiltLiveStreamingEvents;
+  readonly isHost: boolean;
+
+  constructor(
+    readonly props: ZegoUIKitPrebuiltLiveStreamingProps,
+    private readonly server: string,
+    private readonly loadEngine: EngineLoader,
+    /** Called once the session is over, whichever way. */
+    private readonly onClosed: (session: LiveKitSession) => void,
+  ) {
+    this.events = props.events;
+    this.isHost = props.config.role === 'host';
+  }
+
+  get view(): LiveKitSessionView {
+    return this.#view;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): LiveKitSessionView => this.#view;
+
+  #set(patch: Partial<LiveKitSessionView>): void {
+    this.#view = { ...this.#view, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  matches(props: ZegoUIKitPrebuiltLiveStreamingProps): boolean {
+    return !this.#closed && props.liveID === this.props.liveID && props.userID === this.props.userID;
+  }
+
+  async start(): Promise<void> {
+    const { props } = this;
+    if (this.server === '') {
+      this.#fail(1_000_001, 'No live server is configured (ZEGO_SERVER_URL)', 'createEngine');
+      return;
+    }
+    let engine: Engine;
+    try {
+      const zego = await this.loadEngine();
+      if (this.#closed) return;
+      engine = new zego.ZegoExpressEngine(props.appID, this.server);
+    } catch (error) {
+      this.#fail(1_000_002, String(error), 'createEngine');
+      return;
+    }
+    this.#engine = engine;
+    this.#listen(engine);
+    try {
+      const joined = await engine.loginRoom(
+        props.liveID,
+        props.token,
+        { userID: props.userID, userName: props.userName },
+        { userUpdate: true },
+      );
+      if (!joined) throw new Error('The live server refused the room login');
+    } catch (error) {
+      this.#fail(codeOf(error, 1_002_001), messageOf(error), 'loginRoom');
+      return;
+    }
+    if (this.#closed) return;
+    if (!this.isHost) {
+      // The host's stream may already be playing: it can arrive while the login completes.
+      if (this.#view.state === 'connecting') this.#set({ state: 'idle' });
+      return;
+    }
+    const video = props.config.video;
+    try {
+      const stream = await engine.createZegoStream({
+        camera: {
+          audio: true,
+          video: {
+            quality: 4,
+            width: { ideal: video.width },
+            height: { ideal: video.height },
+            frameRate: { ideal: video.fps },
+          },
+        },
+        videoBitrate: video.bitrate,
+      });
+      if (this.#closed) {
+        engine.destroyStream(stream);
+        return;
+      }
+      this.#localStream = stream;
+      this.#set({ media: stream.stream ?? null, host: { id: props.userID, name: props.userName } });
+      engine.startPublishingStream(hostStreamId(props.liveID, props.userID), stream);
+    } catch (error) {
+      this.#fail(codeOf(error, 1_003_001), messageOf(error), 'startPublishingStream');
+    }
+  }
+
+  #listen(engine: Engine): void {
+    const { props } = this;
+    engine.on('publisherStateUpdate', (result) => {
+      if (result.state === 'PUBLISHING') this.#living();
+      else if (result.state === 'NO_PUBLISH' && result.errorCode !== 0)
+        this.#fail(result.errorCode, `publish failed (${result.errorCode})`, 'startPublishingStream');
+    });
+    engine.on('playerStateUpdate', (result) => {
+      if (result.state === 'NO_PLAY' && result.errorCode !== 0)
+        this.#fail(result.errorCode, `play failed (${result.errorCode})`, 'startPlayingStream');
+    });
+    engine.on('roomStreamUpdate', (_roomId, updateType, streams) => {
+      if (this.isHost) return;
+      for (const stream of streams) {
+        if (!stream.streamID.endsWith('_main')) continue;
+        if (updateType === 'ADD' && this.#playing === null) {
+          this.#playing = stream.streamID;
+          this.#set({ host: { id: stream.user.userID, name: stream.user.userName ?? stream.user.userID } });
+          void this.#play(engine, stream.streamID);
+        } else if (updateType === 'DELETE' && this.#playing === stream.streamID) {
+          this.#hostEnded(stream.user.userID);
+        }
+      }
+    });
+    engine.on('roomUserUpdate', (_roomId, updateType, users) => {
+      for (const user of users) {
+        const entry: ZegoUIKitUser = { id: user.userID, name: user.userName ?? user.userID };
+        if (updateType === 'ADD') this.events.user?.onEnter?.(entry);
+        else this.events.user?.onLeave?.(entry);
+        const notify =
+          updateType === 'ADD'
+            ? props.config.inRoomMessage.notifyUserJoin
+            : props.config.inRoomMessage.notifyUserLeave;
+        if (notify)
+          this.#addMessage({
+            user: entry,
+            message: updateType === 'ADD' ? 'joined' : 'left',
+            timestamp: Date.now(),
+          });
+      }
+    });
+    engine.on('roomOnlineUserCountUpdate', (_roomId, count) => this.#set({ memberCount: count }));
+    engine.on('IMRecvBroadcastMessage', (_roomId, messages) => {
+      for (const message of messages) {
+        this.#addMessage({
+          user: { id: message.fromUser.userID, name: message.fromUser.userName ?? message.fromUser.userID },
+          message: message.message,
+          timestamp: message.sendTime,
+        });
+      }
+    });
+    engine.on('roomStateChanged', (_roomId, reason, errorCode) => {
+      if (reason === 'KICKOUT') this.#end({ kickerUserID: null, reason: 'kickOut', isFromMinimizing: false });
+      else if (errorCode !== 0 && (reason === 'LOGIN_FAILED' || reason === 'RECONNECT_FAILED'))
+        this.#fail(errorCode, `room connection lost (${reason})`, 'loginRoom');
+    });
+  }
+
+  async #play(engine: Engine, streamId: string): Promise<void> {
+    try {
+      const media = await engine.startPlayingStream(streamId);
+      if (this.#closed) return;
+      this.#set({ media });
+      this.#living();
+    } catch (error) {
+      this.#fail(codeOf(error, 1_004_001), messageOf(error), 'startPlayingStream');
+    }
+  }
+
+  #living(): void {
+    if (this.#view.state === 'living') return;
+    this.#set({ state: 'living' });
+    this.events.onStateUpdated?.('living');
+    if (this.#livingSince !== null) return;
+    this.#livingSince = Date.now();
+    this.#tick = setInterval(() => {
+      const since = this.#livingSince ?? Date.now();
+      const elapsed = Math.floor((Date.now() - since) / 1000);
+      this.#set({ elapsedSeconds: elapsed });
+      this.events.duration?.onUpdated?.(elapsed);
+    }, 1000);
+  }
+
+  /** Tells the room's newest callbacks the live's state, once the room is ready to hear it. */
+  reportState(): void {
+    queueMicrotask(() => {
+      if (!this.#closed && this.#view.state === 'living') this.events.onStateUpdated?.('living');
+    });
+  }
+
+  #hostEnded(hostId: string): void {
+    this.#set({ state: 'idle' });
+    this.events.onStateUpdated?.('idle');
+    this.#end({ kickerUserID: hostId, reason: 'hostEnd', isFromMinimizing: false });
+  }
+
+  /** The room is over for this user: reported to the room with the kit's page close as its action. */
+  endHandler: (event: ZegoLiveStreamingEndEvent) => void = (event) => this.events.onEnded?.(event, () => {});
+
+  #end(event: ZegoLiveStreamingEndEvent): void {
+    if (this.#closed) return;
+    void this.close();
+    this.endHandler(event);
+  }
+
+  #fail(code: number, message: string, method: string): void {
+    if (this.#closed) return;
+    void this.close();
+    this.events.onError?.({ code, message, method });
+  }
+
+  #addMessage(message: ZegoInRoomMessage): void {
+    this.#set({ messages: [...this.#view.messages, message].slice(-MESSAGE_LIMIT) });
+  }
+
+  /** Sends one chat line; one's own line shows at once. */
+  async sendMessage(text: string): Promise<void> {
+    const message = text.trim();
+    const engine = this.#engine;
+    if (message === '' || engine === null || this.#closed) return;
+    this.#addMessage({
+      user: { id: this.props.userID, name: this.props.userName },
+      message,
+      timestamp: Date.now(),
+    });
+    await engine.sendBroadcastMessage(this.props.liveID, message);
+  }
+
+  setMicrophoneOn(on: boolean): void {
+    if (this.#engine && this.#localStream) this.#engine.mutePublishStreamAudio(this.#localStream, !on);
+    this.#set({ microphoneOn: on });
+  }
+
+  setCameraOn(on: boolean): void {
+    if (this.#engine && this.#localStream) this.#engine.mutePublishStreamVideo(this.#localStream, !on);
+    this.#set({ cameraOn: on });
+  }
+
+  /** Leaves the room and releases camera and microphone; safe to call twice. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    if (this.#tick !== null) clearInterval(this.#tick);
+    this.#tick = null;
+    const engine = this.#engine;
+    this.#engine = null;
+    this.#set({ state: 'ended', media: null });
+    this.onClosed(this);
+    if (engine === null) return;
+    try {
+      if (this.#playing !== null) engine.stopPlayingStream(this.#playing);
+      if (this.#localStream !== null) {
+        engine.stopPublishingStream(hostStreamId(this.props.liveID, this.props.userID));
+        engine.destroyStream(this.#localStream);
+      }
+      await engine.logoutRoom(this.props.liveID);
+      engine.destroyEngine();
+    } catch {
+      // The room is left either way.
+    }
+  }
+}
+
+function codeOf(error: unknown, fallback: number): number {
+  if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'number')
+    return error.code;
+  return fallback;
+}
+
+function messageOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'msg' in error && typeof error.msg === 'string')
+    return error.msg;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryZegoCloud } from '../../../../test/support/memory_zego_engine';
+import { Navigator, NavigatorController, PageRoute } from '../../../navigation';
+import {
+  ZegoUIKitPrebuiltLiveStreamingConfig,
+  type ZegoUIKitPrebuiltLiveStreamingEvents,
+  type ZegoUIKitPrebuiltLiveStreamingProps,
+  ZegoUIKitSignalingPlugin,
+} from '../../zego_live_kit';
+import { type EngineLoader, LiveKitSession } from './live_kit_session';
+import { WebZegoLiveKit } from './web_zego_live_kit';
+
+let cloud: MemoryZegoCloud;
+let loader: EngineLoader;
+
+function kitProps(
+  role: 'host' | 'audience',
+  userID: string,
+  events: ZegoUIKitPrebuiltLiveStreamingEvents = {},
+): ZegoUIKitPrebuiltLiveStreamingProps {
+  const plugins = [new ZegoUIKitSignalingPlugin()];
+  const config =
+    role === 'host'
+      ? ZegoUIKitPrebuiltLiveStreamingConfig.host({ plugins })
+      : ZegoUIKitPrebuiltLiveStreamingConfig.audience({ plugins });
+  config.topMenuBar.buttons = role === 'host' ? [] : ['minimizingButton'];
+  config.bottomMenuBar.audienceButtons = ['chatButton'];
+  config.bottomMenuBar.hostButtons = ['chatButton'];
+  config.inRoomMessage.notifyUserJoin = true;
+  return { appID: 1, appSign: 'sign', token: '', userID, userName: userID, liveID: 'chan_1', config, events };
+}
+
+function recorder() {
+  const log: string[] = [];
+  const events: ZegoUIKitPrebuiltLiveStreamingEvents = {
+    onStateUpdated: (state) => log.push(`state:${state}`),
+    onEnded: (event, action) => {
+      log.push(`ended:${event.reason}`);
+      action();
+    },
+    onError: (error) => log.push(`error:${error.method}`),
+    onLeaveConfirmation: async () => true,
+    duration: { onUpdated: (seconds) => log.push(`t:${seconds}`) },
+    user: { onEnter: (user) => log.push(`enter:${user.id}`), onLeave: (user) => log.push(`left:${user.id}`) },
+  };
+  return { log, events };
+}
+
+async function startSession(
+  role: 'host' | 'audience',
+  userID: string,
+  events: ZegoUIKitPrebuiltLiveStreamingEvents,
+) {
+  const session = new LiveKitSession(kitProps(role, userID, events), 'wss://live.test', loader, () => {});
+  await session.start();
+  return session;
+}
+
+beforeEach(() => {
+  cloud = new MemoryZegoCloud();
+  loader = async () => cloud.module() as never;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('two kits in one room', () => {
+  it('plays the host to the viewer, counts members, carries chat both ways and ends the viewer with the host', async () => {
+    const host = recorder();
+    const viewer = recorder();
+    const hostSession = await startSession('host', 'amara', host.events);
+    const viewerSession = await startSession('audience', 'bruno', viewer.events);
+    await act(async () => {});
+    expect(host.log).toContain('state:living');
+    expect(viewer.log).toContain('state:living');
+    expect(host.log).toContain('enter:bruno');
+    expect(viewerSession.view.host).toEqual({ id: 'amara', name: 'amara' });
+    expect([hostSession.view.memberCount, viewerSession.view.memberCount]).toEqual([2, 2]);
+    expect(cloud.logins.map((login) => login.token)).toEqual(['', '']);
+
+    await viewerSession.sendMessage('hello');
+    await hostSession.sendMessage('  welcome ');
+    const lines = (session: LiveKitSession) =>
+      session.view.messages.map((m) => `${m.user.name}: ${m.message}`);
+    expect(lines(hostSession)).toEqual(['bruno: joined', 'bruno: hello', 'amara: welcome']);
+    expect(lines(viewerSession)).toEqual(['bruno: hello', 'amara: welcome']);
+
+    await hostSession.close();
+    expect(viewer.log.slice(-2)).toEqual(['state:idle', 'ended:hostEnd']);
+    expect(viewerSession.closed).toBe(true);
+  });
+
+  it('reports a refused login as a kit error of the login and leaves nothing running', async () => {
+    cloud.refuse.add('bruno');
+    const viewer = recorder();
+    const session = await startSession('audience', 'bruno', viewer.events);
+    expect(viewer.log).toEqual(['error:loginRoom']);
+    expect(session.closed).toBe(true);
+  });
+
+  it('reports no server as a kit error without loading the engine', async () => {
+    const load = vi.fn(loader);
+    const viewer = recorder();
+    const session = new LiveKitSession(kitProps('audience', 'bruno', viewer.events), '', load, () => {});
+    await session.start();
+    expect(viewer.log).toEqual(['error:createEngine']);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reports the elapsed time each second from the first living', async () => {
+    vi.useFakeTimers();
+    const host = recorder();
+    await startSession('host', 'amara', host.events);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host.log.filter((entry) => entry.startsWith('t:'))).toEqual(['t:1', 't:2', 't:3']);
+  });
+});
+
+describe('the kit on a page', () => {
+  let navigator: NavigatorController;
+  let kit: WebZegoLiveKit;
+
+  function open(props: ZegoUIKitPrebuiltLiveStreamingProps) {
+    const View = kit.View;
+    const route = new PageRoute({ builder: () => <View {...props} /> });
+    act(() => void navigator.push(route));
+    return route;
+  }
+
+  beforeEach(() => {
+    kit = new WebZegoLiveKit(() => 'wss://live.test', loader);
+    navigator = new NavigatorController({ routes: { '/': () => <h1>Live tab</h1> } });
+    const Overlay = kit.OverlayPage;
+    render(
+      <>
+        <Navigator controller={navigator} />
+        <Overlay contextQuery={() => navigator} initialPosition={{ x: 10, y: 10 }} />
+      </>,
+    );
+  });
+
+  it('logs in once across re-renders and closes its own page by its route on leave', async () => {
+    const host = recorder();
+    const route = open(kitProps('host', 'amara', host.events));
+    await screen.findByTestId('live-kit-room');
+    await act(async () => {});
+    await act(async () => {});
+    expect(cloud.logins).toHaveLength(1);
+    // A sheet above the room stays; the room's own page goes.
+    act(() => void navigator.push(new PageRoute({ builder: () => <p>Sheet</p> })));
+    await act(async () => {});
+    expect(cloud.logins).toHaveLength(1);
+    await act(() => kit.controller.leave(null));
+    expect(route.isActive).toBe(false);
+    expect(navigator.routes).toHaveLength(2);
+    expect(host.log).not.toContain('ended:localLeave');
+  });
+
+  it('minimises into the floating window, comes back without a second login, and a close leaves', async () => {
+    const viewer = recorder();
+    await startSession('host', 'amara', recorder().events);
+    open(kitProps('audience', 'bruno', viewer.events));
+    await screen.findByTestId('live-kit-room');
+    await act(async () => {});
+    const flags: string[] = [];
+    kit.controller.minimize.isMinimizingNotifier.addListener(() =>
+      flags.push(`${kit.controller.minimize.isMinimizing}:${kit.controller.minimize.state.value}`),
+    );
+    fireEvent.click(screen.getByLabelText('Minimize'));
+    expect(navigator.routes).toHaveLength(1);
+    const window = await screen.findByTestId('live-mini-window');
+    fireEvent.pointerDown(window, { clientX: 20, clientY: 20, pointerId: 1 });
+    fireEvent.pointerUp(window, { clientX: 21, clientY: 20, pointerId: 1 });
+    expect(flags).toEqual(['true:minimizing', 'false:living']);
+    open(kitProps('audience', 'bruno', viewer.events));
+    await screen.findByTestId('live-kit-room');
+    await act(async () => {});
+    expect(cloud.logins.filter((login) => login.userID === 'bruno')).toHaveLength(1);
+
+    fireEvent.click(screen.getByLabelText('Minimize'));
+    fireEvent.click(await screen.findByLabelText('Close live'));
+    await act(async () => {});
+    expect(flags.slice(-2)).toEqual(['true:minimizing', 'false:idle']);
+    expect(screen.queryByTestId('live-mini-window')).toBeNull();
+    expect(cloud.rooms.get('chan_1')?.size).toBe(1);
+  });
+});

@@ -1,0 +1,457 @@
+import CallEndRounded from '@mui/icons-material/CallEndRounded';
+import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import FaceRetouchingNaturalRounded from '@mui/icons-material/FaceRetouchingNaturalRounded';
+import FlipCameraAndroidRounded from '@mui/icons-material/FlipCameraAndroidRounded';
+import MicOffRounded from '@mui/icons-material/MicOffRounded';
+import MicRounded from '@mui/icons-material/MicRounded';
+import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import RedeemRounded from '@mui/icons-material/RedeemRounded';
+import ScreenShareRounded from '@mui/icons-material/ScreenShareRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import StopScreenShareRounded from '@mui/icons-material/StopScreenShareRounded';
+import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import type { TokenUser } from '../../models/auth_models';
+import type { LiveStreamModel } from '../../models/live_stream_model';
+import type { PageContext } from '../../navigation/page_context';
+import {
+  type VoiceChangerType,
+  type ZegoAvatarBuilder,
+  type ZegoInRoomMessage,
+  type ZegoLiveStreamingEndEvent,
+  type ZegoLiveStreamingMenuBarButtonName,
+  type ZegoLiveStreamingMenuBarExtendButton,
+  type ZegoLiveStreamingState,
+  type ZegoUIKitError,
+  ZegoUIKitPrebuiltLiveStreamingConfig,
+  type ZegoUIKitPrebuiltLiveStreamingProps,
+  type ZegoUIKitUser,
+} from '../../platform/zego_live_kit';
+import { followStatusProvider } from '../../providers/profile/follow_providers';
+import { useWatch } from '../../state';
+import { FollowPill } from '../../widgets/follow_controls';
+import { PKWidgets } from '../../widgets/live/pk_widgets';
+
+const TEAL = '#4ECDC4';
+
+/** What the room's view draws from. */
+export interface ZegoLivestreamingView {
+  readonly credentialsReady: boolean;
+  readonly liveStreamingModel: LiveStreamModel;
+  readonly inPKBattle: boolean;
+  /** The last flag the room learnt of whether the user follows the host. */
+  readonly hostFollowing: boolean;
+}
+
+/** What the kit's settings and callbacks need of the room. */
+export interface ZegoLiveRoomOperations {
+  readonly widget: { readonly isHost: boolean; readonly liveID: string; readonly currentUser: TokenUser };
+  readonly host: { readonly page: PageContext };
+  readonly _appId: number;
+  readonly _appSign: string;
+  onLeaveConfirmation(): Promise<boolean>;
+  onEnded(event: ZegoLiveStreamingEndEvent, defaultAction: () => void): void;
+  onStateUpdated(state: ZegoLiveStreamingState): void;
+  onError(error: ZegoUIKitError): void;
+  onDurationUpdated(elapsedSeconds: number): void;
+  onGiftTap(): void;
+  onShareTap(): void;
+  _maybeShowVipEntrance(user: ZegoUIKitUser): void;
+  _onCoHostRequestReceived(user: ZegoUIKitUser): void;
+  _onCoHostRequestEnded(userId: string): void;
+  _openHostMiniProfile(): void;
+  followOrUnfollow(): void;
+}
+
+export const VOICE_CHANGERS: readonly VoiceChangerType[] = [
+  'littleGirl',
+  'deep',
+  'robot',
+  'ethereal',
+  'littleBoy',
+  'female',
+  'male',
+  'optimusPrime',
+  'crystalClear',
+  'cMajor',
+  'aMajor',
+  'harmonicMinor',
+];
+
+const BROADCASTER_BUTTONS: readonly ZegoLiveStreamingMenuBarButtonName[] = [
+  'toggleMicrophoneButton',
+  'toggleCameraButton',
+  'switchCameraButton',
+  'chatButton',
+  'beautyEffectButton',
+  'soundEffectButton',
+];
+
+/** A plain white icon of the bottom bar. */
+export function _buildModernIconButton(Icon: ComponentType<{ sx?: object }>): ReactNode {
+  return <Icon sx={{ color: '#FFFFFF', fontSize: 28 }} />;
+}
+
+export function _buildAvatarPlaceholder(initial: string, side: number): ReactNode {
+  return (
+    <Box
+      data-testid="live-avatar-placeholder"
+      sx={{
+        width: side,
+        height: side,
+        borderRadius: '50%',
+        bgcolor: '#607D8B',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: side * 0.45, lineHeight: 1 }}>
+        {initial}
+      </Typography>
+    </Box>
+  );
+}
+
+function AvatarImage({ url, side, initial }: { url: string; side: number; initial: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return _buildAvatarPlaceholder(initial, side);
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{ width: side, height: side, borderRadius: '50%', objectFit: 'cover' }}
+    />
+  );
+}
+
+export const avatarBuilder: ZegoAvatarBuilder = (size, user, extraInfo) => {
+  if (user === null) return null;
+  const name = user.name.trim();
+  const initial = (name === '' ? 'Guest' : name).charAt(0).toUpperCase();
+  const avatar = extraInfo.avatar;
+  const url = typeof avatar === 'string' ? avatar : '';
+  const side = size.width > 0 ? size.width : 36;
+  if (url === '') return _buildAvatarPlaceholder(initial, side);
+  return <AvatarImage url={url} side={side} initial={initial} />;
+};
+
+/** The room draws nothing over the individual video views. */
+export const foregroundBuilder: ZegoAvatarBuilder = (_size, user) =>
+  user === null ? <Box /> : <Box sx={{ position: 'relative' }} />;
+
+export function _buildLiveStreamBackground(live: { partyTheme: string | null }): ReactNode {
+  const theme = live.partyTheme ?? '';
+  if (theme !== '') {
+    return (
+      <Box data-testid="live-background-theme" sx={{ position: 'absolute', inset: 0 }}>
+        <Box
+          component="img"
+          src={theme}
+          alt=""
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.42)' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="live-background-gradient"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        background:
+          'linear-gradient(to bottom, rgba(0,0,0,0) 40%, rgba(0,0,0,0.6)), linear-gradient(135deg, rgba(108,92,231,0.35), rgba(78,205,196,0.25), rgba(255,107,107,0.25), rgba(253,203,110,0.2))',
+      }}
+    />
+  );
+}
+
+export function ChatLine({ message }: { message: ZegoInRoomMessage }) {
+  return (
+    <Box
+      data-testid="live-chat-line"
+      sx={{
+        bgcolor: 'rgba(0,0,0,0.45)',
+        borderRadius: 2,
+        px: 1.25,
+        py: 0.75,
+        maxWidth: '80%',
+        width: 'fit-content',
+      }}
+    >
+      <Typography component="span" sx={{ color: TEAL, fontWeight: 700, fontSize: 13 }}>
+        {`${message.user.name}: `}
+      </Typography>
+      <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 13 }}>
+        {message.message}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The host is not counted among the viewers. */
+export function viewerCountOf(memberCount: number): number {
+  return memberCount < 1 ? 0 : memberCount - 1;
+}
+
+function MemberCount({ count }: { count: number }) {
+  return (
+    <Box
+      data-testid="live-member-count"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        bgcolor: 'rgba(0,0,0,0.45)',
+        borderRadius: 999,
+        px: 1.25,
+        height: 32,
+      }}
+    >
+      <VisibilityRounded sx={{ color: '#FFFFFF', fontSize: 16 }} />
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 13 }}>{viewerCountOf(count)}</Typography>
+    </Box>
+  );
+}
+
+function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLivestreamingView }) {
+  const follow = useWatch(followStatusProvider);
+  const live = view.liveStreamingModel;
+  const hostId = live.authorId;
+  const avatar = _displayHostAvatar(live);
+  return (
+    <Box
+      data-testid="live-host-pill"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        height: 40,
+        bgcolor: 'rgba(0,0,0,0.45)',
+        borderRadius: 999,
+        pl: 0.5,
+        pr: 1,
+        minWidth: 0,
+        maxWidth: 240,
+      }}
+    >
+      {avatar === '' ? (
+        <PersonRounded sx={{ color: '#FFFFFF', fontSize: 28 }} />
+      ) : (
+        <Box
+          component="img"
+          src={avatar}
+          alt=""
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '50%',
+            objectFit: 'cover',
+            border: '1px solid rgba(255,255,255,0.7)',
+          }}
+        />
+      )}
+      <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, minWidth: 0 }}>
+        {_displayHostName(live)}
+      </Typography>
+      {room.widget.isHost ? null : (
+        <FollowPill
+          isFollowing={follow.resolve(hostId, view.hostFollowing)}
+          busy={follow.isPending(hostId)}
+          onTap={() => room.followOrUnfollow()}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The host's name as the room shows it; the room's controls may refine it. */
+function _displayHostName(live: ZegoLivestreamingView['liveStreamingModel']): string {
+  const author = live.author;
+  if (author === null) return '';
+  return author.displayName !== '' ? author.displayName : author.username;
+}
+
+function _displayHostAvatar(live: ZegoLivestreamingView['liveStreamingModel']): string {
+  return live.author?.photoURL ?? '';
+}
+
+function PkArea({ room }: { room: ZegoLiveRoomOperations }) {
+  const widgets = PKWidgets;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: 80 }}>
+      <Box sx={{ position: 'absolute', left: '25vw', top: 15 }}>{widgets.treasureWidget(room.host.page)}</Box>
+      <Box sx={{ position: 'absolute', left: '50%', top: 0, transform: 'translateX(-50%)' }}>
+        {widgets.pkTimerWidget()}
+      </Box>
+    </Box>
+  );
+}
+
+function giftButton(room: ZegoLiveRoomOperations): ZegoLiveStreamingMenuBarExtendButton {
+  return {
+    index: -1,
+    key: 'gift',
+    child: (
+      <ButtonBase
+        aria-label="Gift"
+        onClick={() => room.onGiftTap()}
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          background: 'linear-gradient(135deg, #FF416C, #FF8C42)',
+        }}
+      >
+        <RedeemRounded sx={{ color: '#FFFFFF', fontSize: 24 }} />
+      </ButtonBase>
+    ),
+  };
+}
+
+function shareButton(room: ZegoLiveRoomOperations): ZegoLiveStreamingMenuBarExtendButton {
+  return {
+    index: -1,
+    key: 'share',
+    child: (
+      <ButtonBase
+        aria-label="Share"
+        onClick={() => room.onShareTap()}
+        sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.45)' }}
+      >
+        <ShareRounded sx={{ color: '#FFFFFF', fontSize: 22 }} />
+      </ButtonBase>
+    ),
+  };
+}
+
+/** The kit's settings for this room and role, built anew on every rebuild. */
+export function buildZegoLiveStreamingConfig(
+  room: ZegoLiveRoomOperations,
+  view: ZegoLivestreamingView,
+  signalingPlugin: ZegoUIKitPrebuiltLiveStreamingConfig['plugins'][number],
+): ZegoUIKitPrebuiltLiveStreamingConfig {
+  const isHost = room.widget.isHost;
+  const plugins = [signalingPlugin];
+  const config = isHost
+    ? ZegoUIKitPrebuiltLiveStreamingConfig.host({ plugins })
+    : ZegoUIKitPrebuiltLiveStreamingConfig.audience({ plugins });
+  config.video = { width: 1080, height: 1920, bitrate: 3000, fps: 15 };
+  config.foreground = <Box sx={{ width: 0, height: 0 }} />;
+  config.background = _buildLiveStreamBackground(view.liveStreamingModel);
+  config.avatarBuilder = avatarBuilder;
+  config.mediaPlayer = { supportTransparent: true };
+  config.audioVideoView = {
+    foregroundBuilder,
+    showAvatarInAudioMode: true,
+    showSoundWavesInAudioMode: false,
+  };
+  config.inRoomMessage = {
+    visible: true,
+    notifyUserJoin: true,
+    notifyUserLeave: true,
+    showFakeMessage: true,
+    showName: true,
+    showAvatar: true,
+    opacity: 0.5,
+    itemBuilder: (message) => <ChatLine message={message} />,
+  };
+  config.pip = { enableWhenBackground: !isHost, iOS: { support: !isHost } };
+  config.effect = { voiceChangeEffect: [...VOICE_CHANGERS] };
+  config.bottomMenuBar = {
+    hostButtons: [...BROADCASTER_BUTTONS],
+    hostExtendButtons: [shareButton(room)],
+    coHostButtons: [...BROADCASTER_BUTTONS],
+    coHostExtendButtons: [giftButton(room), shareButton(room)],
+    audienceButtons: ['chatButton', 'coHostControlButton'],
+    audienceExtendButtons: [giftButton(room), shareButton(room)],
+    buttonStyle: {
+      chatEnabledButtonIcon: _buildModernIconButton(ChatBubbleRounded),
+      toggleMicrophoneOnButtonIcon: _buildModernIconButton(MicRounded),
+      toggleMicrophoneOffButtonIcon: _buildModernIconButton(MicOffRounded),
+      toggleCameraOnButtonIcon: _buildModernIconButton(VideocamRounded),
+      toggleCameraOffButtonIcon: _buildModernIconButton(VideocamOffRounded),
+      switchCameraButtonIcon: _buildModernIconButton(FlipCameraAndroidRounded),
+      leaveButtonIcon: _buildModernIconButton(CallEndRounded),
+      requestCoHostButtonIcon: _buildModernIconButton(PersonAddRounded),
+      requestCoHostButtonText: '',
+      cancelRequestCoHostButtonIcon: _buildModernIconButton(CloseRounded),
+      cancelRequestCoHostButtonText: 'Cancel Co-Host Request',
+      endCoHostButtonIcon: _buildModernIconButton(PersonRemoveRounded),
+      endCoHostButtonText: 'End Co-Host',
+      beautyEffectButtonIcon: _buildModernIconButton(FaceRetouchingNaturalRounded),
+      soundEffectButtonIcon: _buildModernIconButton(MusicNoteRounded),
+      toggleScreenSharingOnButtonIcon: _buildModernIconButton(StopScreenShareRounded),
+      toggleScreenSharingOffButtonIcon: _buildModernIconButton(ScreenShareRounded),
+    },
+  };
+  config.memberButton = { builder: (count) => <MemberCount count={count} /> };
+  config.topMenuBar = {
+    buttons: isHost ? [] : ['minimizingButton', 'pipButton'],
+    height: 50,
+    hostAvatarBuilder: () => <HostPill room={room} view={view} />,
+    showCloseButton: true,
+  };
+  config.pkBattle = {
+    topBuilder: () => <PkArea room={room} />,
+    foregroundBuilder: () => <Box />,
+    hostReconnectingBuilder: () => <Box />,
+    topPadding: 100,
+  };
+  return config;
+}
+
+/** The kit view's values: no room token yet (the backend issues none), the user's id as its id. */
+export function buildZegoLiveStreamingKitProps(
+  room: ZegoLiveRoomOperations,
+  view: ZegoLivestreamingView,
+  signalingPlugin: ZegoUIKitPrebuiltLiveStreamingConfig['plugins'][number],
+): ZegoUIKitPrebuiltLiveStreamingProps {
+  const user = room.widget.currentUser;
+  const name = user.displayName?.trim() ?? '';
+  return {
+    appID: room._appId,
+    appSign: room._appSign,
+    token: '',
+    userID: user.id,
+    userName: name === '' ? user.id : name,
+    liveID: room.widget.liveID,
+    config: buildZegoLiveStreamingConfig(room, view, signalingPlugin),
+    events: {
+      onLeaveConfirmation: () => room.onLeaveConfirmation(),
+      onEnded: room.onEnded,
+      onStateUpdated: room.onStateUpdated,
+      onError: room.onError,
+      duration: { onUpdated: room.onDurationUpdated },
+      user: {
+        onEnter: (entered: ZegoUIKitUser) => room._maybeShowVipEntrance(entered),
+        onLeave: () => {},
+      },
+      coHost: {
+        host: {
+          onRequestReceived: (audience) => room._onCoHostRequestReceived(audience),
+          onRequestCanceled: (audience) => room._onCoHostRequestEnded(audience.id),
+          onRequestTimeout: (audience) => room._onCoHostRequestEnded(audience.id),
+        },
+      },
+      topMenuBar: {
+        onHostAvatarClicked: (hostUser) => {
+          if (hostUser.id !== user.id) room._openHostMiniProfile();
+        },
+      },
+    },
+  };
+}

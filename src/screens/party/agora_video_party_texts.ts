@@ -1,0 +1,20 @@
+/** What the video party room says and logs. */
+export const AgoraVideoPartyTexts = {
+  missingAppId: 'Agora App ID not configured in .env',
+  initFailedToast: (error: string) => `Failed to initialize video party: ${error}`,
+  initFailedTitle: 'Agora video party init failed',
+  joinHostSeatFailed: '[AgoraVideoPartyScreenV2] Failed to join host seat: ',
+  joinAsViewerFailed: '[AgoraVideoPartyScreenV2] Failed to join as viewer: ',
+  promoteFailed: '[AgoraVideoPartyScreenV2] Failed to promote to seated broadcaster: ',
+  demoteFailed: '[AgoraVideoPartyScreenV2] Failed to demote to audience: ',
+  remoteJoinedFailed: '[AgoraVideoPartyScreenV2] Failed to on remote user joined: ',
+  heartbeatFailed: '[AgoraVideoPartyScreenV2] Failed to start heartbeat: ',
+  viewerHeartbeatFailed: '[AgoraVideoPartyScreenV2] Failed to start heartbeat: ',
+  codeToast: (code: string) => `Private party code: ${code}`,
+  initializeFailed: '[AgoraVideoPartyScreenV2] Failed to initialize: ',
+  leaveChannelFailed: '[AgoraVideoPartyScreenV2] Failed to leave channel: ',
+  stopPreviewFailed: '[AgoraVideoPartyScreenV2] Failed to stop preview: ',
+  startPreviewFailed: '[AgoraVideoPartyScreenV2] Failed to start preview: ',
+  remoteLeftFailed: '[AgoraVideoPartyScreenV2] Failed to on remote user left: ',
+  connectionError: (message: string) => `Connection error: ${message}`,
+} as const;

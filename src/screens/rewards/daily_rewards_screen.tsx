@@ -1,0 +1,6 @@
+import { StandInPage } from '../../widgets/stand_in_page';
+
+/** Stand-in: this page arrives with the rewards and agencies feature. */
+export function DailyRewardsScreen() {
+  return <StandInPage title="Daily Rewards" />;
+}

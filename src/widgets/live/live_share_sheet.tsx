@@ -1,0 +1,174 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DynamicFeedIcon from '@mui/icons-material/DynamicFeed';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import WebStoriesIcon from '@mui/icons-material/WebStories';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
+import type { PageContext } from '../../navigation/page_context';
+import { ToasterService } from '../../services/app/toaster_service';
+import { type LiveSharePromo, LiveShareService } from '../../services/live/live_share_service';
+import { messageOf } from '../../utils/error_text';
+
+/** The pause between the sheet closing and the outcome's toast, so the toast is not lost in the close. */
+export const SHARE_TOAST_DELAY_MS = 300;
+
+interface SheetCloser {
+  close(): void;
+}
+
+function _ShareOptionTile({
+  icon: Icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        alignItems: 'center',
+        gap: '12px',
+        p: '12px',
+        mt: '8px',
+        borderRadius: '12px',
+        bgcolor: 'rgba(255,255,255,0.06)',
+        textAlign: 'left',
+      }}
+    >
+      <Icon sx={{ color: '#4ECDC4' }} />
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>{title}</Box>
+        <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{subtitle}</Box>
+      </Box>
+      <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+    </ButtonBase>
+  );
+}
+
+/** The failure's text without the leading "Exception: " that wrapped errors carry. */
+function shareFailureText(error: unknown): string {
+  return messageOf(error).replace('Exception: ', '');
+}
+
+/** Closes the sheet, runs the share, and reports its outcome globally once the sheet is gone. */
+async function _runShareAction(
+  action: () => Promise<void>,
+  sheet: SheetCloser,
+  successText: string,
+): Promise<void> {
+  sheet.close();
+  try {
+    await action();
+    setTimeout(() => ToasterService.showSuccessGlobal(successText), SHARE_TOAST_DELAY_MS);
+  } catch (error) {
+    const message = shareFailureText(error);
+    setTimeout(() => ToasterService.showErrorGlobal(message), SHARE_TOAST_DELAY_MS);
+  }
+}
+
+function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const sheet: SheetCloser = {
+    close: () => {
+      if (route.isCurrent) navigator.pop();
+    },
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label="Share live"
+      sx={{
+        bgcolor: '#101935',
+        color: '#FFFFFF',
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        p: '16px',
+        pt: '8px',
+        pb: '24px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: 'rgba(255,255,255,0.3)',
+          mx: 'auto',
+          mb: '12px',
+        }}
+      />
+      <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+        Share live
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '8px',
+          mt: '12px',
+          p: '10px',
+          borderRadius: '10px',
+          bgcolor: 'rgba(78,205,196,0.1)',
+          fontSize: 12,
+          color: 'rgba(255,255,255,0.8)',
+        }}
+      >
+        <InfoOutlinedIcon sx={{ fontSize: 18, color: '#4ECDC4' }} />
+        <span>
+          This live link only works while the stream is active. When the live ends, your post or story will
+          stay visible but the link will be removed and shown as "Live ended."
+        </span>
+      </Box>
+      <_ShareOptionTile
+        icon={DynamicFeedIcon}
+        title="Share to Timeline"
+        subtitle="Post on your profile feed"
+        onTap={() =>
+          void _runShareAction(
+            () => LiveShareService.shareToTimeline(promo),
+            sheet,
+            'Shared to your timeline',
+          )
+        }
+      />
+      <_ShareOptionTile
+        icon={WebStoriesIcon}
+        title="Share to Story"
+        subtitle="Add a story with your live link"
+        onTap={() =>
+          void _runShareAction(() => LiveShareService.shareToStory(promo), sheet, 'Shared to your story')
+        }
+      />
+      <_ShareOptionTile
+        icon={ShareIcon}
+        title="Share link"
+        subtitle="Send via other apps"
+        onTap={() => {
+          sheet.close();
+          void LiveShareService.shareExternalLink(promo).catch(() => undefined);
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The three ways to share a room's live. */
+export async function showLiveShareSheet(context: PageContext, promo: LiveSharePromo): Promise<void> {
+  const navigator = context.navigator;
+  if (navigator === null) return;
+  await showModalBottomSheet(navigator, {
+    isScrollControlled: true,
+    backgroundColor: 'transparent',
+    builder: () => <LiveShareSheet promo={promo} />,
+  });
+}

@@ -1,0 +1,115 @@
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { useEffect, useState } from 'react';
+import type { TextEditingController } from '../text_editing_controller';
+
+export const PLATFORM_MESSAGE_MAX_LENGTH = 50;
+
+/** The room's handle on the speaker form: validating shows the form's error. */
+export class PlatformSpeakerFormKey {
+  /** @internal set by the mounted form */
+  _validate: (() => boolean) | null = null;
+
+  validate(): boolean {
+    return this._validate?.() ?? false;
+  }
+}
+
+export function validatePlatformMessage(text: string): string | null {
+  return text.trim() === '' ? 'Message cannot be empty' : null;
+}
+
+export interface PlatformSpeakerInputProps {
+  formKey: PlatformSpeakerFormKey;
+  controller: TextEditingController;
+  onSend: () => void;
+}
+
+/** The host's one-line message form, centred over the room. */
+export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSpeakerInputProps) {
+  const [text, setText] = useState(controller.text);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const follow = () => setText(controller.text);
+    controller.addListener(follow);
+    follow();
+    return () => controller.removeListener(follow);
+  }, [controller]);
+
+  useEffect(() => {
+    const validate = () => {
+      const message = validatePlatformMessage(controller.text);
+      setError(message);
+      return message === null;
+    };
+    formKey._validate = validate;
+    return () => {
+      if (formKey._validate === validate) formKey._validate = null;
+    };
+  }, [formKey, controller]);
+
+  const submit = () => {
+    if (formKey.validate()) onSend();
+  };
+
+  return (
+    <Box
+      data-testid="platform-speaker-input"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', px: '24px' }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        sx={{ width: '100%' }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            bgcolor: '#FFFFFF',
+            borderRadius: '30px',
+            border: '1px solid rgba(78,205,196,0.35)',
+            boxShadow: '0 4px 12px rgba(78,205,196,0.25)',
+            pl: '16px',
+            pr: '4px',
+          }}
+        >
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder="Enter platform message"
+            value={text}
+            inputProps={{
+              maxLength: PLATFORM_MESSAGE_MAX_LENGTH,
+              enterKeyHint: 'send',
+              'aria-label': 'Platform message',
+            }}
+            onChange={(event) => {
+              const next = event.target.value.slice(0, PLATFORM_MESSAGE_MAX_LENGTH);
+              controller.text = next;
+            }}
+            sx={{ fontSize: 15 }}
+          />
+          <Box component="span" sx={{ fontSize: 11, color: 'rgba(0,0,0,0.45)', mx: '6px' }}>
+            {`${text.length}/${PLATFORM_MESSAGE_MAX_LENGTH}`}
+          </Box>
+          <IconButton aria-label="Send" type="submit" sx={{ bgcolor: '#4ECDC4', color: '#FFFFFF' }}>
+            <SendIcon fontSize="small" />
+          </IconButton>
+        </Box>
+        {error !== null ? (
+          <Box role="alert" sx={{ color: '#F44336', fontSize: 12, mt: '6px', ml: '16px' }}>
+            {error}
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
