@@ -76,7 +76,8 @@ export class HostService {
       if (!isJsonMap(read.data)) throw new TypeError('data is not an object');
       const items = read.data.items;
       if (items === undefined || items === null) return [];
-      if (!Array.isArray(items) || !items.every(isJsonMap)) throw new TypeError('items is not a list of maps');
+      if (!Array.isArray(items) || !items.every(isJsonMap))
+        throw new TypeError('items is not a list of maps');
       return items;
     } catch {
       return [];
@@ -104,6 +105,7 @@ export class HostService {
   }
 
   static async requestWithdraw(request: WithdrawRequest): Promise<WithdrawResult> {
+    let answered = false;
     try {
       const headers = await HostService._getHeaders();
       if (headers === null) return { success: false, message: 'Not signed in' };
@@ -115,6 +117,7 @@ export class HostService {
       const response = await sendWithin(WITHDRAW_LIMIT_MS, (control) =>
         HttpCompat.post(url('/host/withdraw'), body, headers, { ...control, budget }),
       );
+      answered = true;
       const reply = bodyOf(response);
       const message = reply.message;
       return {
@@ -123,7 +126,9 @@ export class HostService {
         data: reply.data ?? null,
       };
     } catch (error) {
-      return { success: false, message: errorText(error), noAnswer: true };
+      return answered
+        ? { success: false, message: errorText(error) }
+        : { success: false, message: errorText(error), noAnswer: true };
     }
   }
 }
