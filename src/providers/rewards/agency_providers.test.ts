@@ -79,18 +79,21 @@ describe('the action holders', () => {
     {
       name: 'create',
       provider: createAgencyProvider,
+      reset: () => env.container.read(createAgencyProvider.notifier).reset(),
       service: 'createAgency' as const,
       run: () => env.container.read(createAgencyProvider.notifier).createAgency('North', ''),
     },
     {
       name: 'join',
       provider: joinAgencyProvider,
+      reset: () => env.container.read(joinAgencyProvider.notifier).reset(),
       service: 'joinAgency' as const,
       run: () => env.container.read(joinAgencyProvider.notifier).joinAgency('AG1'),
     },
     {
       name: 'leave',
       provider: leaveAgencyProvider,
+      reset: () => env.container.read(leaveAgencyProvider.notifier).reset(),
       service: 'leaveAgency' as const,
       run: () => env.container.read(leaveAgencyProvider.notifier).leaveAgency(),
     },
@@ -101,7 +104,7 @@ describe('the action holders', () => {
     vi.spyOn(AgencyService, a.service).mockResolvedValue({ success: false, message: 'Nope' });
     expect(await a.run()).toEqual({ success: false, message: 'Nope' });
     expect(env.container.read(a.provider)).toMatchObject({ kind: 'error', error: 'Nope' });
-    env.container.read(a.provider.notifier).reset();
+    a.reset();
     expect(env.container.read(a.provider)).toMatchObject({ kind: 'data', value: false });
   });
 
