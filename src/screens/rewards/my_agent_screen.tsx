@@ -162,8 +162,8 @@ export function MyAgentScreen() {
             <Button
               fullWidth
               variant="contained"
-              color="error"
               startIcon={<ExitToAppIcon />}
+              sx={{ bgcolor: '#D32F2F', color: '#FFFFFF' }}
               onClick={() => void _showLeaveAgencyDialog()}
             >
               Leave Agency
