@@ -177,6 +177,8 @@ export function AgencyScreen() {
     }
     const notifier = container.read(joinAgencyProvider.notifier);
     const result = await notifier.joinAgency(id);
+    // The holder returns to idle whatever became of the page, so the next visit starts afresh.
+    notifier.reset();
     if (!context.mounted) return;
     if (result.success === true) {
       ToasterService.showSuccess(context, result.message ?? 'Application submitted successfully');
@@ -186,7 +188,6 @@ export function AgencyScreen() {
     } else {
       ToasterService.showError(context, result.message ?? 'Failed to join agency');
     }
-    notifier.reset();
   };
 
   const _createAgency = async () => {
@@ -196,6 +197,8 @@ export function AgencyScreen() {
     if (name === '') return;
     const notifier = container.read(createAgencyProvider.notifier);
     const result = await notifier.createAgency(name, answer.description.trim());
+    // The holder returns to idle whatever became of the page, so the next visit starts afresh.
+    notifier.reset();
     if (!context.mounted) return;
     if (result.success === true) {
       ToasterService.showSuccess(context, result.message ?? 'Agency created successfully');
@@ -204,7 +207,6 @@ export function AgencyScreen() {
     } else {
       ToasterService.showError(context, result.message ?? 'Failed to create agency');
     }
-    notifier.reset();
   };
 
   const _buildJoinAgencyView = () => (

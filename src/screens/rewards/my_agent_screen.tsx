@@ -71,6 +71,8 @@ export function MyAgentScreen() {
     if (confirmed !== true) return;
     const notifier = container.read(leaveAgencyProvider.notifier);
     const result = await notifier.leaveAgency();
+    // The holder returns to idle whatever became of the page, so the next visit starts afresh.
+    notifier.reset();
     if (!context.mounted) return;
     if (result.success === true) {
       ToasterService.showSuccess(context, result.message ?? 'Left agency successfully');
@@ -78,7 +80,6 @@ export function MyAgentScreen() {
     } else {
       ToasterService.showError(context, result.message ?? 'Failed to leave agency');
     }
-    notifier.reset();
   };
 
   if (membership.kind === 'loading')
