@@ -128,6 +128,20 @@ describe('AgentScreen and MyAgentScreen', () => {
     const cards = screen.getAllByTestId('stat-card').map((c) => c.textContent);
     expect(cards).toEqual(['2Invited Agents', '9Hosts', '1.5KTotal Earnings', '0My Commission']);
     expect(screen.getByText('12.0%')).toBeInTheDocument();
+
+    const swipe = (from: number, to: number) => {
+      const tabs = screen.getByTestId('agent-tabs');
+      fireEvent.touchStart(tabs, { touches: [{ clientX: from }] });
+      fireEvent.touchEnd(tabs, { changedTouches: [{ clientX: to }] });
+    };
+    swipe(300, 20);
+    expect(screen.getByText('Host Management')).toBeInTheDocument();
+    swipe(300, 250);
+    expect(screen.getByText('Host Management')).toBeInTheDocument();
+    swipe(20, 300);
+    expect(screen.getByText('Quick Actions')).toBeInTheDocument();
+    swipe(20, 300);
+    expect(screen.getByText('Quick Actions')).toBeInTheDocument();
   });
 
   it.each([

@@ -14,7 +14,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AgencyMemberModel } from '../../models/agency_member_model';
 import { usePageContext } from '../../navigation/page_context';
 import { agencyStatsProvider, myAgencyProvider } from '../../providers/rewards/agency_providers';
@@ -111,6 +111,7 @@ export function AgentScreen() {
   const membership = useWatch(myAgencyProvider);
   const stats = useWatch(agencyStatsProvider);
   const [tab, setTab] = useState(0);
+  const swipeStart = useRef<number | null>(null);
 
   // After a leave the statistics holder holds none and nothing else would reload it, so a member who
   // joins again would see no statistics for the rest of the run.
@@ -202,7 +203,28 @@ export function AgentScreen() {
     body = <CenteredText text="You are not an agent or owner" />;
   else {
     const member = membership.value;
-    body = [() => _buildOverviewTab(member, stats), _buildHostsTab, _buildAgentsTab, _buildReportsTab][tab]();
+    const pages = [() => _buildOverviewTab(member, stats), _buildHostsTab, _buildAgentsTab, _buildReportsTab];
+    // A horizontal swipe of a third of the page moves one tab, as the tab bar does.
+    body = (
+      <Box
+        data-testid="agent-tabs"
+        sx={{ minHeight: '100%' }}
+        onTouchStart={(event) => {
+          swipeStart.current = event.touches[0]?.clientX ?? null;
+        }}
+        onTouchEnd={(event) => {
+          const start = swipeStart.current;
+          const end = event.changedTouches[0]?.clientX;
+          swipeStart.current = null;
+          if (start === null || end === undefined) return;
+          const width = event.currentTarget.clientWidth || 360;
+          if (Math.abs(end - start) < width / 3) return;
+          setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + (end < start ? 1 : -1))));
+        }}
+      >
+        {pages[tab]()}
+      </Box>
+    );
   }
 
   return (
