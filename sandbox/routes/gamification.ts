@@ -7,7 +7,7 @@ import { ledgerOf } from '../wallet_ledger';
 const DAY_MS = 86_400_000;
 
 /** Who guards whom: Bruno has six guardians, more than a profile shows; everyone else has none. */
-const GUARDIANS: ReadonlyArray<{ guardedId: string; guardianId: string; guardianType: string }> = [
+export const GUARDIANS: ReadonlyArray<{ guardedId: string; guardianId: string; guardianType: string }> = [
   { guardedId: 'u_bruno', guardianId: 'u_amara', guardianType: 'king' },
   { guardedId: 'u_bruno', guardianId: 'u_chen', guardianType: 'gold' },
   { guardedId: 'u_bruno', guardianId: 'u_elif', guardianType: 'silver' },

@@ -1,5 +1,6 @@
 import type { SandboxRoutes } from '../context';
 import { adminRoutes } from './admin';
+import { agencyRoutes } from './agency';
 import { callRoutes } from './calls';
 import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
@@ -7,6 +8,7 @@ import { fanClubRoutes } from './fan_clubs';
 import { gamificationRoutes } from './gamification';
 import { giftRoutes } from './gifts';
 import { healthRoutes } from './health';
+import { hostRoutes } from './host';
 import { invitationRoutes } from './invitation';
 import { liveRoutes } from './live';
 import { moderationRoutes } from './moderation';
@@ -58,5 +60,7 @@ export const routeModules: SandboxRoutes[] = [
   notificationRoutes,
   storyRoutes,
   storeRoutes,
+  agencyRoutes,
+  hostRoutes,
   zegoRelayRoutes,
 ];

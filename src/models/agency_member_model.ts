@@ -29,7 +29,7 @@ export interface AgencyMemberModelInit {
   approvedDate?: DateTime | null;
   lastActivityAt?: DateTime | null;
   status?: string;
-  joinedAt: DateTime;
+  joinedAt?: DateTime | null;
   leftAt?: DateTime | null;
   createdAt: DateTime;
   updatedAt: DateTime;
@@ -57,7 +57,8 @@ export class AgencyMemberModel {
   readonly approvedDate: DateTime | null;
   readonly lastActivityAt: DateTime | null;
   readonly status: string;
-  readonly joinedAt: DateTime;
+  /** None when the backend sent no join date: a made-up date would be shown as the real one. */
+  readonly joinedAt: DateTime | null;
   readonly leftAt: DateTime | null;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
@@ -83,7 +84,7 @@ export class AgencyMemberModel {
     this.approvedDate = init.approvedDate ?? null;
     this.lastActivityAt = init.lastActivityAt ?? null;
     this.status = init.status ?? 'active';
-    this.joinedAt = init.joinedAt;
+    this.joinedAt = init.joinedAt ?? null;
     this.leftAt = init.leftAt ?? null;
     this.createdAt = init.createdAt;
     this.updatedAt = init.updatedAt;
@@ -113,7 +114,7 @@ export class AgencyMemberModel {
       approvedDate: optDate(json, 'approvedDate'),
       lastActivityAt: optDate(json, 'lastActivityAt'),
       status: stringOr(json, 'status', 'active'),
-      joinedAt: dateOrNow(json, 'joinedAt'),
+      joinedAt: optDate(json, 'joinedAt'),
       leftAt: optDate(json, 'leftAt'),
       createdAt: dateOrNow(json, 'createdAt'),
       updatedAt: dateOrNow(json, 'updatedAt'),
@@ -141,7 +142,7 @@ export class AgencyMemberModel {
       approvedDate: this.approvedDate?.toIso8601String() ?? null,
       lastActivityAt: this.lastActivityAt?.toIso8601String() ?? null,
       status: this.status,
-      joinedAt: this.joinedAt.toIso8601String(),
+      joinedAt: this.joinedAt?.toIso8601String() ?? null,
       leftAt: this.leftAt?.toIso8601String() ?? null,
       createdAt: this.createdAt.toIso8601String(),
       updatedAt: this.updatedAt.toIso8601String(),

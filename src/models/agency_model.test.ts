@@ -121,11 +121,9 @@ describe('AgencyMemberModel', () => {
       agency: null,
       assignedAgent: null,
     });
-    expect([m.joinedAt, m.createdAt, m.updatedAt].map((d) => d.millisecondsSinceEpoch)).toEqual([
-      NOW,
-      NOW,
-      NOW,
-    ]);
+    // A missing join date stays missing: the my-agent page shows it as unknown, not as today.
+    expect(m.joinedAt).toBeNull();
+    expect([m.createdAt, m.updatedAt].map((d) => d.millisecondsSinceEpoch)).toEqual([NOW, NOW]);
   });
 
   it.each([

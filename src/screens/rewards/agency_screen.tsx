@@ -1,6 +1,323 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import AddBusinessIcon from '@mui/icons-material/AddBusiness';
+import BusinessIcon from '@mui/icons-material/Business';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import GavelIcon from '@mui/icons-material/Gavel';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import InfoIcon from '@mui/icons-material/Info';
+import StarIcon from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { AgencyMemberModel } from '../../models/agency_member_model';
+import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import {
+  createAgencyProvider,
+  joinAgencyProvider,
+  myAgencyProvider,
+} from '../../providers/rewards/agency_providers';
+import { ToasterService } from '../../services/app/toaster_service';
+import { useContainer, useWatch } from '../../state';
+import {
+  _buildInfoRow,
+  ACCENT,
+  AgencyHeader,
+  AgencyPage,
+  Card,
+  CenteredProgress,
+  ErrorView,
+} from './agency_views';
+import { AgentScreen } from './agent_screen';
+import { MyAgentScreen } from './my_agent_screen';
 
-/** Stand-in: this page arrives with the rewards and agencies feature. */
+const ROUTE_DELAY_MS = 500;
+
+/**
+ * Agency ids are capitals and digits. Letters typed or pasted in lower case are raised rather than
+ * dropped: dropping them could turn an id into another agency's.
+ */
+export function agencyIdInput(text: string): string {
+  return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+const field = {
+  inputLabel: { sx: { color: 'rgba(255,255,255,0.7)' } },
+  input: { sx: { color: '#FFFFFF' } },
+};
+
+interface NewAgency {
+  name: string;
+  description: string;
+}
+
+function CreateAgencyDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const close = (result: NewAgency | false) => {
+    if (route.isCurrent) navigator.pop(result);
+  };
+  return (
+    <Box
+      role="dialog"
+      aria-label="Create Agency"
+      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 2 }}>
+        Create Agency
+      </Typography>
+      <TextField
+        fullWidth
+        size="small"
+        label="Agency Name"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        slotProps={field}
+      />
+      <TextField
+        fullWidth
+        multiline
+        maxRows={3}
+        size="small"
+        sx={{ mt: 2 }}
+        label="Description (Optional)"
+        value={description}
+        onChange={(event) => setDescription(event.target.value)}
+        slotProps={field}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button variant="contained" sx={{ bgcolor: ACCENT }} onClick={() => close({ name, description })}>
+          Create
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function _buildBenefitItem(text: string) {
+  return (
+    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <CheckCircleIcon sx={{ color: ACCENT, fontSize: 20 }} />
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+function _buildRuleItem(text: string) {
+  return (
+    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <InfoIcon sx={{ color: 'orange', fontSize: 20 }} />
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+function Heading({ icon, text }: { icon?: React.ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+      {icon}
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+const isDashboardRole = (role: string) => role === 'owner' || role === 'agent';
+
+/** The way into the agency feature: join or create an agency, or go to the page of one's role. */
 export function AgencyScreen() {
-  return <StandInPage title="Agency" />;
+  const container = useContainer();
+  const navigator = useNavigator();
+  const context = usePageContext();
+  const membership = useWatch(myAgencyProvider);
+  const join = useWatch(joinAgencyProvider);
+  const create = useWatch(createAgencyProvider);
+  const [agencyId, setAgencyId] = useState('');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const later = (run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (context.mounted) run();
+    }, ROUTE_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const openAgent = () => void navigator.push(new PageRoute({ builder: () => <AgentScreen /> }));
+  const openMyAgent = () => void navigator.push(new PageRoute({ builder: () => <MyAgentScreen /> }));
+
+  const _navigateToRoleScreen = () => {
+    const state = container.read(myAgencyProvider);
+    if (state.kind !== 'data' || state.value === null) return;
+    const role = state.value.role;
+    if (isDashboardRole(role)) openAgent();
+    else if (role === 'host') openMyAgent();
+  };
+
+  const _joinAgency = async () => {
+    const id = agencyId.trim();
+    if (id === '') {
+      ToasterService.showError(context, 'Please enter an agency ID');
+      return;
+    }
+    const notifier = container.read(joinAgencyProvider.notifier);
+    const result = await notifier.joinAgency(id);
+    // The holder returns to idle whatever became of the page, so the next visit starts afresh.
+    notifier.reset();
+    if (!context.mounted) return;
+    if (result.success === true) {
+      ToasterService.showSuccess(context, result.message ?? 'Application submitted successfully');
+      setAgencyId('');
+      void container.read(myAgencyProvider.notifier).refresh();
+      later(_navigateToRoleScreen);
+    } else {
+      ToasterService.showError(context, result.message ?? 'Failed to join agency');
+    }
+  };
+
+  const _createAgency = async () => {
+    const answer = await showDialog<NewAgency | false>(navigator, { builder: () => <CreateAgencyDialog /> });
+    if (!answer) return;
+    const name = answer.name.trim();
+    if (name === '') return;
+    const notifier = container.read(createAgencyProvider.notifier);
+    const result = await notifier.createAgency(name, answer.description.trim());
+    // The holder returns to idle whatever became of the page, so the next visit starts afresh.
+    notifier.reset();
+    if (!context.mounted) return;
+    if (result.success === true) {
+      ToasterService.showSuccess(context, result.message ?? 'Agency created successfully');
+      void container.read(myAgencyProvider.notifier).refresh();
+      later(openAgent);
+    } else {
+      ToasterService.showError(context, result.message ?? 'Failed to create agency');
+    }
+  };
+
+  const _buildJoinAgencyView = () => (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Card title="Agency Benefits">
+        <Heading icon={<StarIcon sx={{ color: ACCENT }} />} text="Agency Benefits" />
+        {[
+          '12% commission on host earnings',
+          'Recruit sub-agents',
+          'Manage hosts',
+          'Track earnings and performance',
+        ].map(_buildBenefitItem)}
+      </Card>
+      <Card title="Agency Rules">
+        <Heading icon={<GavelIcon sx={{ color: ACCENT }} />} text="Agency Rules" />
+        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map(_buildRuleItem)}
+      </Card>
+      <Card title="Join an Agency">
+        <Heading text="Join an Agency" />
+        <TextField
+          fullWidth
+          label="Enter Agency ID"
+          placeholder="e.g., AG123456"
+          value={agencyId}
+          onChange={(event) => setAgencyId(agencyIdInput(event.target.value))}
+          slotProps={{
+            ...field,
+            htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Enter Agency ID' },
+            input: {
+              sx: { color: '#FFFFFF' },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BusinessIcon sx={{ color: 'rgba(255,255,255,0.7)' }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ mt: 2 }}>
+          {join.isLoading ? (
+            <CenteredProgress label="Joining agency" />
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<GroupAddIcon />}
+              sx={{ bgcolor: ACCENT }}
+              onClick={() => void _joinAgency()}
+            >
+              Join Agency
+            </Button>
+          )}
+        </Box>
+      </Card>
+      <Card title="Create Your Own Agency">
+        <Heading text="Create Your Own Agency" />
+        <Typography sx={{ color: 'rgba(255,255,255,0.7)', mb: 2 }}>
+          Become an agency owner and start recruiting agents and hosts
+        </Typography>
+        {create.isLoading ? (
+          <CenteredProgress label="Creating agency" />
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<AddBusinessIcon />}
+            sx={{ bgcolor: ACCENT }}
+            onClick={() => void _createAgency()}
+          >
+            Create Agency
+          </Button>
+        )}
+      </Card>
+    </Box>
+  );
+
+  const _buildAlreadyMemberView = (member: AgencyMemberModel) => (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Card title="Membership">
+        <AgencyHeader membership={member} />
+        {_buildInfoRow('Role', member.role.toUpperCase())}
+        {_buildInfoRow('Status', member.status.toUpperCase())}
+        {member.applicationStatus !== 'approved' &&
+          _buildInfoRow('Application', member.applicationStatus.toUpperCase())}
+      </Card>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<DashboardIcon />}
+        sx={{ bgcolor: ACCENT }}
+        onClick={isDashboardRole(member.role) ? openAgent : openMyAgent}
+      >
+        {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <AgencyPage title="Agency System">
+      {membership.kind === 'loading' ? (
+        <CenteredProgress label="Loading agency" />
+      ) : membership.kind === 'error' ? (
+        <ErrorView
+          error={membership.error}
+          onRetry={() => void container.read(myAgencyProvider.notifier).refresh()}
+        />
+      ) : membership.value === null ? (
+        _buildJoinAgencyView()
+      ) : (
+        _buildAlreadyMemberView(membership.value)
+      )}
+    </AgencyPage>
+  );
 }
