@@ -15,6 +15,7 @@ export const screenChunks = {
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
   main: new ScreenChunk('main', () => import('./screen_groups/main_screen')),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
+  rewards: new ScreenChunk('rewards', () => import('./screen_groups/rewards_screens')),
   settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),
   signInSheet: new ScreenChunk('sign-in sheet', () => import('../screens/auth/login_options_sheet')),
   stories: new ScreenChunk('stories', () => import('./screen_groups/stories_screens')),

@@ -1,4 +1,13 @@
-import { isJsonMap, type JsonMap, JsonTypeError, optDate, optList, reqBool, reqInt, reqMap } from '../utils/json_read';
+import {
+  isJsonMap,
+  type JsonMap,
+  JsonTypeError,
+  optDate,
+  optList,
+  reqBool,
+  reqInt,
+  reqMap,
+} from '../utils/json_read';
 import { DailyRewardModel } from './daily_reward_model';
 
 /** Where the user stands in the daily-reward calendar. */

@@ -45,10 +45,7 @@ export async function readDataOrNull(url: URL): Promise<unknown> {
  * hands on from the reply's `data` (which a success must carry). Sent once: the client's rule that
  * a POST is not resent after a time-out or 5xx holds, so a claim is never made twice from here.
  */
-export async function postClaim(
-  path: string,
-  granted: (data: JsonMap) => JsonMap,
-): Promise<ClaimResult> {
+export async function postClaim(path: string, granted: (data: JsonMap) => JsonMap): Promise<ClaimResult> {
   try {
     const token = await requireToken();
     const response = await HttpCompat.post(apiUrl(path), undefined, headersFor(token));

@@ -114,7 +114,11 @@ export class GamificationService {
     return purchase('/gamification/mvp/purchase', { durationDays }, 'Failed to purchase MVP');
   }
 
-  static purchaseGuardian(tier: string, guardedUserId: string, durationDays: number): Promise<PurchaseResult> {
+  static purchaseGuardian(
+    tier: string,
+    guardedUserId: string,
+    durationDays: number,
+  ): Promise<PurchaseResult> {
     return purchase(
       '/gamification/guardian/purchase',
       { tier, guardedUserId, durationDays },

@@ -1,8 +1,10 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import LiveTvRounded from '@mui/icons-material/LiveTvRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import ShieldMoonRounded from '@mui/icons-material/ShieldMoonRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
@@ -13,10 +15,12 @@ import type { UserModel } from '../../models/user_model';
 
 /** The glyphs of badges and entrances, by their Material identifiers. */
 export type BadgeIconName =
+  | 'check_rounded'
   | 'diamond_rounded'
   | 'emoji_events_rounded'
   | 'groups_rounded'
   | 'live_tv_rounded'
+  | 'lock_rounded'
   | 'military_tech_rounded'
   | 'shield_moon_rounded'
   | 'shield_rounded'
@@ -26,10 +30,12 @@ export type BadgeIconName =
 
 /** The drawn glyph of each icon name. */
 export const BADGE_ICONS: Readonly<Record<BadgeIconName, SvgIconComponent>> = {
+  check_rounded: CheckRounded,
   diamond_rounded: DiamondRounded,
   emoji_events_rounded: EmojiEventsRounded,
   groups_rounded: GroupsRounded,
   live_tv_rounded: LiveTvRounded,
+  lock_rounded: LockRounded,
   military_tech_rounded: MilitaryTechRounded,
   shield_moon_rounded: ShieldMoonRounded,
   shield_rounded: ShieldRounded,
