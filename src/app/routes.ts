@@ -11,7 +11,7 @@ function lazyRoute<M>(chunk: ScreenChunk<M>, build: (module: M) => ReactNode): R
   return () => createElement(LazyScreen<M>, { chunk, build });
 }
 
-const { auth, chat, gifts, main, notifications, rewards, settings, stories } = screenChunks;
+const { auth, chat, gifts, main, notifications, settings, stories } = screenChunks;
 
 /**
  * The named routes. Each builder gives its screen with the fixed arguments shown and ignores the
@@ -39,9 +39,6 @@ export const appRoutes: RouteTable = {
   '/create-video-story': lazyRoute(stories, (m) => createElement(m.CreateVideoStoryScreen)),
   '/create-audio-story': lazyRoute(stories, (m) => createElement(m.CreateAudioStoryScreen)),
   '/messages': lazyRoute(chat, (m) => createElement(m.MessageListScreen, { isActive: true })),
-  '/rewards/xp-levels': lazyRoute(rewards, (m) => createElement(m.XpLevelsScreen)),
-  '/rewards/daily': lazyRoute(rewards, (m) => createElement(m.DailyRewardsScreen)),
-  '/rewards/tasks': lazyRoute(rewards, (m) => createElement(m.TasksScreen)),
   '/settings': lazyRoute(settings, (m) => createElement(m.SettingsScreen, { isGuest: false })),
   '/settings/account': lazyRoute(settings, (m) => createElement(m.AccountSecurityScreen)),
   '/settings/privacy': lazyRoute(settings, (m) => createElement(m.PrivacySettingsScreen)),
