@@ -17,12 +17,14 @@ import { opsRoutes } from './ops';
 import { paymentRoutes } from './payments';
 import { postRoutes } from './posts';
 import { rankingRoutes } from './rankings';
+import { rewardsRoutes } from './rewards';
 import { rtcRelayRoutes } from './rtc_relay';
 import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
 import { storeRoutes } from './store';
 import { storyRoutes } from './stories';
 import { tagRoutes } from './tags';
+import { tasksRoutes } from './tasks';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './users';
 import { walletRoutes } from './wallet';
@@ -47,6 +49,8 @@ export const routeModules: SandboxRoutes[] = [
   userRoutes,
   fanClubRoutes,
   gamificationRoutes,
+  rewardsRoutes,
+  tasksRoutes,
   liveRoutes,
   opsRoutes,
   adminRoutes,

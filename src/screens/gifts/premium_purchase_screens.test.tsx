@@ -7,7 +7,7 @@ import { ProfileUpdatedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService, UserListPage } from '../../services/profile/profile_service';
-import { GamificationService, type PurchaseReply } from '../../services/rewards/gamification_service';
+import { GamificationService, type PurchaseResult } from '../../services/rewards/gamification_service';
 import { AsyncValue } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { GuardianPurchaseScreen } from './guardian_purchase_screen';
@@ -31,7 +31,7 @@ function deferred<T>(): Deferred<T> {
 
 let toasts: string[];
 let page: PremiumPage;
-let replies: Array<{ args: unknown[]; answer: Deferred<PurchaseReply> }>;
+let replies: Array<{ args: unknown[]; answer: Deferred<PurchaseResult> }>;
 let profileEvents: number;
 
 beforeEach(() => {
@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.spyOn(ToasterService, 'showInfo').mockImplementation(record('showInfo'));
   for (const call of ['purchaseVip', 'purchaseMvp', 'purchaseGuardian'] as const) {
     vi.spyOn(GamificationService, call).mockImplementation((...args: unknown[]) => {
-      const answer = deferred<PurchaseReply>();
+      const answer = deferred<PurchaseResult>();
       replies.push({ args: [call, ...args], answer });
       return answer.promise;
     });

@@ -5,7 +5,7 @@ import { ProfileUpdatedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
-import type { PurchaseReply } from '../../services/rewards/gamification_service';
+import type { PurchaseResult } from '../../services/rewards/gamification_service';
 import { ViewModel } from '../../state/view_model';
 import { errorText } from '../../utils/error_text';
 import { textForm } from '../../utils/json_read';
@@ -22,7 +22,7 @@ export interface PremiumPurchaseFlow {
   readonly fallbackText: string;
   /** A refusal before anything is sent, or null to go ahead. */
   guard?(): string | null;
-  send(pkg: PremiumPackageModel): Promise<PurchaseReply>;
+  send(pkg: PremiumPackageModel): Promise<PurchaseResult>;
   successText(pkg: PremiumPackageModel): string;
 }
 
@@ -35,7 +35,7 @@ export interface PremiumPurchaseEnvironment {
   close(): void;
 }
 
-function replyMessage(reply: PurchaseReply, fallback: string): string {
+function replyMessage(reply: PurchaseResult, fallback: string): string {
   const message = reply.message;
   return message === undefined || message === null || message === '' ? fallback : textForm(message);
 }
@@ -109,7 +109,7 @@ export class GuardianPurchaseState extends PremiumPurchaseState<GuardianPurchase
   constructor(
     packages: readonly PremiumPackageModel[],
     env: PremiumPurchaseEnvironment,
-    send: (pkg: PremiumPackageModel, user: UserModel) => Promise<PurchaseReply>,
+    send: (pkg: PremiumPackageModel, user: UserModel) => Promise<PurchaseResult>,
   ) {
     let self: GuardianPurchaseState | null = null;
     super({ packages, selected: null, purchasing: false, user: null, searching: false }, env, {

@@ -1,6 +1,238 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DiamondIcon from '@mui/icons-material/Diamond';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { DailyRewardModel } from '../../models/daily_reward_model';
+import type { DailyRewardStatus } from '../../models/daily_reward_status';
+import { usePageContext } from '../../navigation/page_context';
+import { dailyRewardStatusProvider } from '../../providers/rewards/rewards_providers';
+import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { RefreshIndicator } from '../../widgets/refresh_indicator';
+import { ShimmerLoading } from '../../widgets/shimmer_loading';
+import { DailyRewardsScreenState } from './daily_rewards_screen_state';
+import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
 
-/** Stand-in: this page arrives with the rewards and agencies feature. */
+const GREEN = '#66BB6A';
+const CYAN = '#26C6DA';
+const GRID_SX = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+  gap: '12px',
+} as const;
+/** Cells are 0.8 as wide as they are tall. */
+const CELL_RATIO = '4 / 5';
+
+/** The daily reward streak, the calendar of reward days, and today's claim. */
 export function DailyRewardsScreen() {
-  return <StandInPage title="Daily Rewards" />;
+  const container = useContainer();
+  const context = usePageContext();
+  const status = useWatch(dailyRewardStatusProvider);
+  const holder = () => container.read(dailyRewardStatusProvider.notifier);
+  const model = useOwnedViewModel(() => new DailyRewardsScreenState(context, holder));
+  const { isClaiming } = useViewModel(model);
+
+  return (
+    <RewardsPageFrame testId="daily-rewards-screen" title="Daily Rewards">
+      {status.when({
+        loading: () => <LoadingState />,
+        error: () => <ErrorState onRetry={() => void holder().refresh()} />,
+        data: (value) =>
+          value === null ? (
+            <ErrorState onRetry={() => void holder().refresh()} />
+          ) : (
+            <RefreshIndicator
+              label="Daily rewards"
+              color={REWARDS_ACCENT}
+              onRefresh={() => holder().refresh()}
+            >
+              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3, minHeight: '100%' }}>
+                <StreakCard status={value} />
+                <RewardGrid status={value} />
+                <ClaimButton
+                  status={value}
+                  isClaiming={isClaiming}
+                  onClaim={() => void model._claimReward()}
+                />
+              </Box>
+            </RefreshIndicator>
+          ),
+      })}
+    </RewardsPageFrame>
+  );
+}
+
+/** `_buildLoadingState` */
+function LoadingState() {
+  return (
+    <Box data-testid="daily-rewards-loading" sx={{ p: 2 }}>
+      <ShimmerLoading width={200} height={100} borderRadius={16} />
+      <Box sx={{ ...GRID_SX, mt: 3 }}>
+        {Array.from({ length: 7 }, (_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: placeholders without identity
+          <Box key={index} sx={{ aspectRatio: CELL_RATIO }}>
+            <ShimmerLoading width={Infinity} height={Infinity} borderRadius={12} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** `_buildErrorState` */
+function ErrorState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <ErrorOutlineIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.5)' }} />
+      <Typography>Failed to load rewards</Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ bgcolor: REWARDS_ACCENT, color: '#000000' }}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** `_buildStreakCard` */
+function StreakCard({ status }: { status: DailyRewardStatus }) {
+  return (
+    <Box
+      data-testid="streak-card"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        p: 2,
+        borderRadius: 4,
+        background: 'linear-gradient(135deg, #FF7043 0%, #F4511E 100%)',
+      }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: 'rgba(255,255,255,0.2)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LocalFireDepartmentIcon sx={{ fontSize: 32 }} />
+      </Box>
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 22 }}>{`${status.streakCount} Day Streak`}</Typography>
+        <Typography sx={{ fontSize: 14, opacity: 0.9 }}>
+          {status.canClaim ? 'Claim your reward now!' : 'Come back tomorrow!'}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** `_buildRewardGrid`: part of the page, so it does not scroll on its own. */
+function RewardGrid({ status }: { status: DailyRewardStatus }) {
+  return (
+    <Box data-testid="reward-grid" sx={GRID_SX}>
+      {status.allRewards.map((reward, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a calendar may repeat a day number; its place is its identity
+        <RewardCard key={`${reward.day}-${index}`} reward={reward} nextDay={status.nextDay} />
+      ))}
+    </Box>
+  );
+}
+
+/** `_buildRewardCard` */
+function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: number }) {
+  const isToday = reward.day === nextDay;
+  const isClaimed = reward.day < nextDay;
+  const mark = isClaimed ? 'claimed' : isToday ? 'today' : 'upcoming';
+  return (
+    <Box
+      data-testid="reward-card"
+      data-mark={mark}
+      sx={{
+        aspectRatio: CELL_RATIO,
+        borderRadius: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        bgcolor: isToday ? 'rgba(78,205,196,0.15)' : 'rgba(255,255,255,0.04)',
+        border: isToday
+          ? `2px solid ${REWARDS_ACCENT}`
+          : isClaimed
+            ? `1px solid ${GREEN}`
+            : '1px solid rgba(158,158,158,0.3)',
+      }}
+    >
+      {isClaimed ? (
+        <CheckCircleIcon aria-label="Claimed" sx={{ color: GREEN, fontSize: 22 }} />
+      ) : (
+        <Typography
+          sx={{ fontSize: 12, fontWeight: 600, color: isToday ? REWARDS_ACCENT : 'rgba(255,255,255,0.5)' }}
+        >
+          {`Day ${reward.day}`}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+        <MonetizationOnIcon aria-hidden sx={{ fontSize: 14, color: '#FFD54F' }} />
+        <Typography
+          sx={{ fontSize: 13, fontWeight: 700, color: isToday ? '#FFFFFF' : 'rgba(255,255,255,0.6)' }}
+        >
+          {String(reward.coins)}
+        </Typography>
+      </Box>
+      {reward.diamonds > 0 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: CYAN }}>
+          <DiamondIcon aria-hidden sx={{ fontSize: 12 }} />
+          <Typography sx={{ fontSize: 11 }}>{`+${reward.diamonds}`}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** `_buildClaimButton` */
+function ClaimButton(props: { status: DailyRewardStatus; isClaiming: boolean; onClaim: () => void }) {
+  const { status, isClaiming } = props;
+  const enabled = status.canClaim && !isClaiming;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={!enabled}
+      onClick={props.onClaim}
+      aria-busy={isClaiming}
+      sx={{
+        py: 1.75,
+        borderRadius: 3,
+        fontWeight: 700,
+        bgcolor: REWARDS_ACCENT,
+        color: '#000000',
+        '&.Mui-disabled': { bgcolor: '#424242', color: 'rgba(255,255,255,0.6)' },
+      }}
+    >
+      {isClaiming ? (
+        <CircularProgress size={20} aria-label="Claiming" sx={{ color: '#FFFFFF' }} />
+      ) : status.canClaim ? (
+        `Claim ${status.nextReward.coins} Coins`
+      ) : (
+        'Already Claimed Today'
+      )}
+    </Button>
+  );
 }

@@ -1,6 +1,178 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { gamificationStatsProvider, xpLevelsProvider } from '../../providers/rewards/rewards_providers';
+import { useContainer, useWatch } from '../../state';
+import { errorText } from '../../utils/error_text';
+import type { JsonMap } from '../../utils/json_read';
+import { LevelCalculator } from '../../utils/level_calculator';
+import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
+import { RefreshIndicator } from '../../widgets/refresh_indicator';
+import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
+import {
+  isMvpActive,
+  readXpMilestones,
+  readXpProgress,
+  type XpMilestone,
+  type XpProgress,
+} from './xp_levels_reading';
 
-/** Stand-in: this page arrives with the rewards and agencies feature. */
+const ACCENT_ARGB = 0xff4ecdc4;
+const LIGHT_PURPLE_ARGB = 0xffce93d8;
+const GREY_ARGB = 0xff9e9e9e;
+const GOLD = '#FFD54F';
+const { formatNumber } = LevelCalculator;
+
+/** The user's XP level, its progress, and what each level unlocks. */
 export function XpLevelsScreen() {
-  return <StandInPage title="XP Levels" />;
+  const container = useContainer();
+  const levels = useWatch(xpLevelsProvider);
+  const stats = useWatch(gamificationStatsProvider);
+  const mvpActive = stats.kind === 'data' && isMvpActive(stats.value);
+
+  const onRefresh = async () => {
+    container.invalidate(xpLevelsProvider);
+    await container.read(gamificationStatsProvider.notifier).refresh();
+  };
+
+  return (
+    <RewardsPageFrame testId="xp-levels-screen" title="XP Levels">
+      {levels.when({
+        loading: () => (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress sx={{ color: REWARDS_ACCENT }} />
+          </Box>
+        ),
+        error: (error) => (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+            <Typography sx={{ textAlign: 'center' }}>
+              {`Failed to load XP levels: ${errorText(error)}`}
+            </Typography>
+          </Box>
+        ),
+        data: (data: JsonMap) => (
+          <RefreshIndicator label="XP levels" onRefresh={onRefresh} color={REWARDS_ACCENT}>
+            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <HeaderCard progress={readXpProgress(data)} />
+              {mvpActive && <MvpBanner />}
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Level Milestones</Typography>
+              <Box component="ul" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                {readXpMilestones(data).map((milestone, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: milestones may repeat a level; their place is their identity
+                  <MilestoneTile key={`${milestone.level}-${index}`} milestone={milestone} />
+                ))}
+              </Box>
+            </Box>
+          </RefreshIndicator>
+        ),
+      })}
+    </RewardsPageFrame>
+  );
+}
+
+/** `_buildHeaderCard`: the level, the XP total, and the way to the next level. */
+function HeaderCard({ progress }: { progress: XpProgress }) {
+  const fill = progress.isMaxLevel ? 1 : Math.min(1, Math.max(0, progress.progress));
+  const toNext = progress.isMaxLevel
+    ? 'Max level reached'
+    : `${formatNumber(progress.experiencePoints - progress.currentThreshold)} / ${formatNumber(
+        progress.nextThreshold - progress.currentThreshold,
+      )} XP to Level ${progress.level + 1}`;
+  return (
+    <Box
+      data-testid="xp-header-card"
+      sx={{
+        p: 2,
+        borderRadius: 4,
+        bgcolor: 'rgba(78,205,196,0.08)',
+        border: '1px solid rgba(78,205,196,0.4)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+        <BadgeIconCircle icon="military_tech_rounded" color={ACCENT_ARGB} size={34} />
+        <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>{`Level ${progress.level}`}</Typography>
+        <Typography sx={{ color: REWARDS_ACCENT, fontWeight: 600 }}>
+          {`${formatNumber(progress.experiencePoints)} XP`}
+        </Typography>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={fill * 100}
+        aria-label="Level progress"
+        sx={{
+          height: 10,
+          borderRadius: 5,
+          bgcolor: 'rgba(255,255,255,0.12)',
+          '& .MuiLinearProgress-bar': { bgcolor: REWARDS_ACCENT },
+        }}
+      />
+      <Typography sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{toNext}</Typography>
+    </Box>
+  );
+}
+
+function MvpBanner() {
+  return (
+    <Box
+      data-testid="mvp-banner"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: 'rgba(103,58,183,0.15)',
+        border: '1px solid rgba(103,58,183,0.35)',
+      }}
+    >
+      <BadgeIconCircle icon="emoji_events_rounded" color={LIGHT_PURPLE_ARGB} size={22} />
+      <Typography sx={{ fontSize: 13 }}>MVP active — you earn 2× XP on all activities</Typography>
+    </Box>
+  );
+}
+
+/** `_milestoneTile`: one level, what it pays and unlocks, and the XP it takes. */
+function MilestoneTile({ milestone }: { milestone: XpMilestone }) {
+  const { unlocked } = milestone;
+  return (
+    <Box
+      component="li"
+      data-testid="xp-milestone"
+      data-unlocked={unlocked}
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: unlocked ? 'rgba(255,255,255,0.04)' : 'rgba(255,255,255,0.02)',
+        opacity: unlocked ? 1 : 0.5,
+        border: unlocked ? `1px solid ${REWARDS_ACCENT}` : '1px solid rgba(255,255,255,0.08)',
+      }}
+    >
+      <BadgeIconCircle
+        icon={unlocked ? 'check_rounded' : 'lock_rounded'}
+        color={unlocked ? ACCENT_ARGB : GREY_ARGB}
+        size={40}
+      />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: unlocked ? '#FFFFFF' : 'rgba(255,255,255,0.6)' }}>
+          {`Level ${milestone.level}`}
+        </Typography>
+        {milestone.coins > 0 && (
+          <Typography
+            sx={{ color: GOLD, fontSize: 13 }}
+          >{`+${formatNumber(milestone.coins)} coins`}</Typography>
+        )}
+        {milestone.unlocks.length > 0 && (
+          <Typography sx={{ fontSize: 13 }}>{milestone.unlocks.join(' · ')}</Typography>
+        )}
+        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+          {`${formatNumber(milestone.xpRequired)} XP required`}
+        </Typography>
+      </Box>
+    </Box>
+  );
 }

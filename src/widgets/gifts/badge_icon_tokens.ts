@@ -1,11 +1,13 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import DiamondRounded from '@mui/icons-material/DiamondRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LiveTvRounded from '@mui/icons-material/LiveTvRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
 import MilitaryTechRounded from '@mui/icons-material/MilitaryTechRounded';
 import ShieldMoonRounded from '@mui/icons-material/ShieldMoonRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
@@ -20,11 +22,13 @@ import type { UserModel } from '../../models/user_model';
 export type BadgeIconName =
   | 'account_balance_wallet_rounded'
   | 'calendar_month_rounded'
+  | 'check_rounded'
   | 'diamond_rounded'
   | 'emoji_events_rounded'
   | 'groups_rounded'
   | 'history_rounded'
   | 'live_tv_rounded'
+  | 'lock_rounded'
   | 'military_tech_rounded'
   | 'shield_moon_rounded'
   | 'shield_rounded'
@@ -38,11 +42,13 @@ export type BadgeIconName =
 export const BADGE_ICONS: Readonly<Record<BadgeIconName, SvgIconComponent>> = {
   account_balance_wallet_rounded: AccountBalanceWalletRounded,
   calendar_month_rounded: CalendarMonthRounded,
+  check_rounded: CheckRounded,
   diamond_rounded: DiamondRounded,
   emoji_events_rounded: EmojiEventsRounded,
   groups_rounded: GroupsRounded,
   history_rounded: HistoryRounded,
   live_tv_rounded: LiveTvRounded,
+  lock_rounded: LockRounded,
   military_tech_rounded: MilitaryTechRounded,
   shield_moon_rounded: ShieldMoonRounded,
   shield_rounded: ShieldRounded,

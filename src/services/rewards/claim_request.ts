@@ -1,0 +1,66 @@
+import { ApiConfig } from '../../config/api_config';
+import { AppException } from '../../utils/app_exception';
+import { errorText } from '../../utils/error_text';
+import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
+import { HttpCompat } from '../api/http_compat';
+import { TokenAuthService } from '../session/token_auth_service';
+
+/** A claim's outcome: `success` true with what was granted, or `success` false and `message`. */
+export type ClaimResult = JsonMap & { success: boolean };
+
+export const CLAIM_FALLBACK = 'Failed to claim reward';
+
+function headersFor(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+}
+
+async function requireToken(): Promise<string> {
+  const token = await TokenAuthService.getToken();
+  if (token === null) throw new AppException('Authentication token not found');
+  return token;
+}
+
+export function apiUrl(path: string): URL {
+  return new URL(`${ApiConfig.origin}/api${path}`);
+}
+
+/**
+ * The `data` of a successful read (status 200, `success` exactly true, `data` present), or null for
+ * every other answer and every error: these reads report failure as "nothing".
+ */
+export async function readDataOrNull(url: URL): Promise<unknown> {
+  try {
+    const token = await requireToken();
+    const response = await HttpCompat.get(url, headersFor(token));
+    const body = response.json();
+    if (response.statusCode !== 200 || !isJsonMap(body) || body.success !== true) return null;
+    return body.data ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * POSTs a claim without a body and maps the answer; never throws. `granted` picks what a success
+ * hands on from the reply's `data` (which a success must carry). Sent once: the client's rule that
+ * a POST is not resent after a time-out or 5xx holds, so a claim is never made twice from here.
+ */
+export async function postClaim(path: string, granted: (data: JsonMap) => JsonMap): Promise<ClaimResult> {
+  try {
+    const token = await requireToken();
+    const response = await HttpCompat.post(apiUrl(path), undefined, headersFor(token));
+    const body = response.json();
+    const reply = isJsonMap(body) ? body : {};
+    if (response.statusCode === 200 && reply.success === true) {
+      if (!isJsonMap(reply.data)) throw new TypeError('The claim reply has no data');
+      return { success: true, ...granted(reply.data) };
+    }
+    const message = reply.message;
+    return {
+      success: false,
+      message: message === undefined || message === null ? CLAIM_FALLBACK : textForm(message),
+    };
+  } catch (error) {
+    return { success: false, message: errorText(error) };
+  }
+}
