@@ -169,7 +169,7 @@ describe('the settings hub', () => {
     expect(navigator.routes).toHaveLength(1);
     await act(async () => vi.advanceTimersByTime(1));
     expect(navigator.routes.map((route) => route.kind)).toEqual(['page', 'sheet']);
-    expect(await screen.findByText('Log in to CorvaneZuno')).toBeVisible();
+    expect(screen.getByText('Log in to CorvaneZuno')).toBeVisible();
   });
 
   it.each([
