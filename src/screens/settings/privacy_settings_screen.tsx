@@ -89,6 +89,8 @@ async function update(
 /** The user's privacy preferences, read from the server on every opening. */
 export function PrivacySettingsScreen() {
   const container = useContainer();
+  // The page's own context: the list goes while an update runs, the page stays.
+  const context = usePageContext();
   const state = useWatch(privacySettingsProvider);
   const reload = () =>
     void container.read(privacySettingsProvider.notifier).loadFromBackend().catch(handleUncaughtError);
@@ -99,7 +101,7 @@ export function PrivacySettingsScreen() {
         {
           loading: () => <SettingsLoading />,
           error: (error) => <SettingsErrorView error={error} onRetry={reload} />,
-          data: (privacy) => <PrivacyList privacy={privacy} />,
+          data: (privacy) => <PrivacyList privacy={privacy} context={context} />,
         },
         { skipLoadingOnReload: false },
       )}
@@ -107,10 +109,9 @@ export function PrivacySettingsScreen() {
   );
 }
 
-function PrivacyList({ privacy }: { privacy: PrivacySettings }) {
+function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: PageContext }) {
   const container = useContainer();
   const navigator = useNavigator();
-  const context = usePageContext();
   const profile = useWatch(profileProvider());
   // Only the look of the row: the server refuses invisible mode to anyone else.
   const diamondVip = profile.kind === 'data' && profile.value?.isDiamondVip === true;
