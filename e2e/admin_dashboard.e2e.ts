@@ -66,7 +66,7 @@ describeE2E('the admin dashboard', () => {
 
   it('shows a member no dashboard row', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByText('Account settings').waitFor();
+    await page.getByText('Settings and privacy').waitFor();
     expect(await page.getByText('Admin dashboard').count()).toBe(0);
     expect(e2e.requests({ prefix: '/api/admin' })).toEqual([]);
   });

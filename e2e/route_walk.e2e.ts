@@ -56,7 +56,7 @@ describeE2E('every route opens with its screens loaded on demand', () => {
     await tab(page, 'Profile').click();
     await page.getByTestId('profile-tab-screen').waitFor();
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.locator('[data-route="/settings"]').getByText('Guest settings').waitFor();
+    await page.locator('[data-route="/settings"]').getByText('Settings and privacy').waitFor();
     await e2e.screenshot(page, 'route_walk-settings');
     expect(await page.getByText("Couldn't open this page").count()).toBe(0);
     expect(appErrors(page)).toEqual([]);

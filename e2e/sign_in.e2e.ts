@@ -192,7 +192,7 @@ describeE2E('the sign-in pages', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await e2e.screenshot(page, 'sign_in-settings');
     await page.getByRole('button', { name: 'Log out' }).click();
-    await page.getByText("👋 You've been logged out successfully.").waitFor();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => stack(page)).toEqual(['/']);
     await page.getByRole('button', { name: 'Chat', exact: true }).click();
     await page

@@ -38,14 +38,15 @@ export const moderationRoutes: SandboxRoutes = async (app, { ctx }) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     const body = bodyOf(request);
-    const notifications: Record<string, boolean> = {};
-    for (const key of ['email', 'push', 'sms']) {
+    const notifications = { ...(user.notifications ?? { email: true, push: true, sms: false }) };
+    for (const key of ['email', 'push', 'sms'] as const) {
       const value = body[key];
       if (value === undefined) continue;
       if (typeof value !== 'boolean') return fail(reply, 400, `${key} must be a bool`);
       notifications[key] = value;
     }
-    return ok({ notifications }, 'Notification settings updated');
+    user.notifications = notifications;
+    return ok({ notifications: { ...notifications } }, 'Notification settings updated');
   });
 
   app.delete('/api/admin/posts/:id', async (request, reply) => {

@@ -3,6 +3,7 @@ import type { SandboxContext, SandboxRoutes } from '../context';
 import { requireUser } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
+import { preferencesJson } from '../preferences';
 import { tokenUserJson, userJson } from '../serializers';
 import { mintSession, refreshSession } from '../session';
 import type { SandboxStore } from '../store';
@@ -187,6 +188,8 @@ export const sessionRoutes: SandboxRoutes = async (app, { ctx }) => {
   app.get('/api/users/profile', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
-    return ok({ user: { ...userJson(ctx.store, user, user.id), ...tokenUserJson(user) } });
+    const json = userJson(ctx.store, user, user.id);
+    const profile = { ...(json.profile as Record<string, unknown>), preferences: preferencesJson(user) };
+    return ok({ user: { ...json, profile, ...tokenUserJson(user) } });
   });
 };

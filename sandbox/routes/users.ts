@@ -4,6 +4,7 @@ import { imageSize } from 'image-size';
 import { requestUser, requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
+import { mergePreferences } from '../preferences';
 import { userJson } from '../serializers';
 
 const PAGE_SIZE = 20;
@@ -242,6 +243,12 @@ export const userRoutes: SandboxRoutes = async (app, { ctx }) => {
     const next = applyProfile(user, request.body);
     if (typeof next === 'string') {
       return reply.code(400).send({ success: false, message: 'Validation failed', errors: [next] });
+    }
+    const sent = isMap(request.body.profile) ? request.body.profile.preferences : undefined;
+    if (sent !== undefined) {
+      const merged = mergePreferences(user, sent);
+      if (!merged.ok) return fail(reply, merged.status, merged.message);
+      next.preferences = merged.preferences;
     }
     store.users.set(user.id, next);
     return ok({ user: userJson(store, next, next.id) }, 'Profile updated successfully');

@@ -54,6 +54,11 @@ export class NavigatorController {
     void this.pushNamed(options.initialRoute ?? '/');
   }
 
+  /** False once the view that held this navigator has gone. */
+  get isAlive(): boolean {
+    return !this.disposed;
+  }
+
   /** The names of the route table. */
   get routeNames(): string[] {
     return Object.keys(this.table);

@@ -1,0 +1,84 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../navigation';
+import { messageOf } from '../../utils/error_text';
+
+export const SETTINGS_ACCENT = '#4ECDC4';
+
+/** A black settings page: a black app bar with a back arrow and the title, and the content below. */
+export function SettingsPage({ title, children }: { title?: string; children?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: '#000000',
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000', color: '#FFFFFF' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          {title !== undefined && (
+            <Typography variant="h6" component="h1" sx={{ ml: 1, fontWeight: 600 }}>
+              {title}
+            </Typography>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, pb: 3 }}>{children}</Box>
+    </Box>
+  );
+}
+
+export function SettingsLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+      <CircularProgress aria-label="Loading" sx={{ color: SETTINGS_ACCENT }} />
+    </Box>
+  );
+}
+
+/** "Error: " and the failure's text, centred; with an icon and a retry where the page offers them. */
+export function SettingsErrorView({
+  error,
+  icon = true,
+  onRetry,
+}: {
+  error: unknown;
+  icon?: boolean;
+  onRetry?: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 8, px: 3 }}>
+      {icon && <ErrorOutlineIcon sx={{ color: '#FF5252', fontSize: 48 }} />}
+      <Typography sx={{ textAlign: 'center' }}>{`Error: ${messageOf(error)}`}</Typography>
+      {onRetry !== undefined && (
+        <Button
+          variant="outlined"
+          onClick={onRetry}
+          sx={{ color: SETTINGS_ACCENT, borderColor: SETTINGS_ACCENT }}
+        >
+          Retry
+        </Button>
+      )}
+    </Box>
+  );
+}
