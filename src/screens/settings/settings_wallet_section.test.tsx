@@ -62,8 +62,10 @@ describe('SettingsWalletSection counts', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     await act(async () => {});
+    // The page itself may read the balance too; its closing adds one refresh of the section's own.
+    const before = page.balance.refreshes.mock.calls.length;
     await act(async () => page.navigator.pop());
-    expect(page.balance.refreshes).toHaveBeenCalledTimes(2);
+    expect(page.balance.refreshes).toHaveBeenCalledTimes(before + 1);
   });
 });
 

@@ -119,10 +119,14 @@ describe('getSubscriptions', () => {
   it.each([
     { answer: { status: 403, json: { message: 'Forbidden' } }, error: 'Exception: Forbidden' },
     { answer: { status: 404, json: {} }, error: 'Exception: Failed to fetch subscriptions' },
-    { answer: { json: { data: {} } }, error: 'Exception: Invalid subscriptions reply' },
-    { answer: { json: { data: { subscriptions: ['x'] } } }, error: 'Exception: Invalid subscriptions reply' },
+    // A reply without its list is a type error, as every malformed read of this service.
+    { answer: { json: { data: {} } }, error: /^TypeError: Expected data\.subscriptions to be a list/ },
+    {
+      answer: { json: { data: { subscriptions: ['x'] } } },
+      error: /^TypeError: Expected an entry of data\.subscriptions to be an object/,
+    },
   ])('fails on $answer', async ({ answer, error }) => {
     server.route('GET', PATH, answer);
-    expect(await failure(GamificationService.getSubscriptions())).toBe(error);
+    expect(await failure(GamificationService.getSubscriptions())).toMatch(error);
   });
 });
