@@ -83,7 +83,7 @@ describeE2E('settings', () => {
 
     await switchOf(page, 'Invisible mode').click();
     await page.getByText('Invisible mode is a Diamond VIP perk').waitFor();
-    await page.getByRole('heading', { name: 'Premium' }).waitFor();
+    await page.getByRole('heading', { name: 'Premium', exact: true }).waitFor();
     expect(puts('/api/users/profile')).toHaveLength(1);
   });
 
