@@ -20,3 +20,11 @@ export function publicSiteUrl(): string {
 export function contactPageUrl(): string {
   return `${publicSiteUrl()}/contact`;
 }
+
+/** The service's accounts on the social networks, in the order the about page shows them. */
+export const kSocialAccounts: readonly { network: string; url: string }[] = [
+  { network: 'Facebook', url: 'https://www.facebook.com/zuno' },
+  { network: 'Instagram', url: 'https://www.instagram.com/zuno' },
+  { network: 'Twitter', url: 'https://twitter.com/zuno' },
+  { network: 'YouTube', url: 'https://www.youtube.com/zuno' },
+];

@@ -6,8 +6,10 @@ export interface WebViewCallbacks {
   onPageStarted?(url: string): void;
   /** A page finished loading; its address when the platform can read it. */
   onPageFinished?(url: string | null): void;
-  /** A resource of the page failed to load. */
+  /** A resource of the page, or the page itself, failed to load. */
   onResourceError?(description: string): void;
+  /** The page itself could not be shown (never one of its sub-resources). */
+  onMainFrameError?(description: string): void;
   /** The user closed the web view with the platform's own control (not through `close`). */
   onClosedByUser?(): void;
 }
@@ -18,6 +20,11 @@ export interface WebViewOpenOptions {
    * the page (the web); a platform with its own full-screen view ignores it.
    */
   host: HTMLElement | null;
+  /**
+   * Whether the page may open new windows (a chat's attachment or a help article); they open as
+   * ordinary pages outside the web view, never as windows the page can script.
+   */
+  popups?: boolean;
 }
 
 /** One open web view. */
@@ -33,6 +40,11 @@ export interface WebViewSession {
 export interface EmbeddedWebView {
   /** Whether the addresses of pages on other origins are reported (on the web they cannot be read). */
   readonly seesForeignAddresses: boolean;
+  /**
+   * The origin the application itself is served from. A page of this origin is never shown in the
+   * web view: with scripts allowed it could reach into the application.
+   */
+  readonly appOrigin: string;
   open(url: string, callbacks: WebViewCallbacks, options: WebViewOpenOptions): WebViewSession;
 }
 

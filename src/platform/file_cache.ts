@@ -29,6 +29,8 @@ export interface FileCache {
 /** Makes the named caches; the same name answers the same cache for the life of the process. */
 export interface FileCacheManager {
   open(config: FileCacheConfig): FileCache;
+  /** The bytes of every file the named caches keep, as their index records them. */
+  totalBytes(): Promise<number>;
 }
 
 export const fileCacheManager = port<FileCacheManager>('fileCacheManager');

@@ -1,5 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { EmbeddedWebView, WebViewCallbacks, WebViewSession } from '../embedded_web_view';
+import type {
+  EmbeddedWebView,
+  WebViewCallbacks,
+  WebViewOpenOptions,
+  WebViewSession,
+} from '../embedded_web_view';
 
 type Plugin = typeof import('@capacitor/inappbrowser');
 
@@ -17,9 +22,13 @@ function load(): Promise<Plugin> {
  * is heard; it offers the page no bridge to the application.
  */
 export class CapacitorWebView implements EmbeddedWebView {
+  get appOrigin(): string {
+    return window.location.origin;
+  }
+
   readonly seesForeignAddresses = true;
 
-  open(url: string, callbacks: WebViewCallbacks): WebViewSession {
+  open(url: string, callbacks: WebViewCallbacks, { popups }: WebViewOpenOptions): WebViewSession {
     let open = true;
     let closedByApp = false;
     const handles: Array<Promise<PluginListenerHandle>> = [];
@@ -45,11 +54,22 @@ export class CapacitorWebView implements EmbeddedWebView {
         );
         await InAppBrowser.openInWebView({
           url,
-          options: { ...DefaultWebViewOptions, showURL: true, showNavigationButtons: false },
+          // The toolbar with its close button is the way out; a page that may open windows gets the
+          // back and forward buttons too, since those windows open inside the same view.
+          options: {
+            ...DefaultWebViewOptions,
+            showToolbar: true,
+            closeButtonText: 'Close',
+            showURL: true,
+            showNavigationButtons: popups === true,
+          },
         });
       })
       .catch((error: unknown) => {
-        if (open) callbacks.onResourceError?.(error instanceof Error ? error.message : String(error));
+        // The view itself did not open: that is the page failing, not one of its resources.
+        const description = error instanceof Error ? error.message : String(error);
+        if (open) callbacks.onMainFrameError?.(description);
+        if (open) callbacks.onResourceError?.(description);
       });
     return {
       close: () => {

@@ -134,4 +134,16 @@ describe('WebFileCacheManager', () => {
     expect((await svga.getFile(url('b'))).fromCache).toBe(false);
     expect((await lottie.getFile(url('c'))).fromCache).toBe(true);
   });
+
+  it('totals the bytes of every cache from the index, and nothing once emptied', async () => {
+    expect(await manager.totalBytes()).toBe(0);
+    const svga = open();
+    const lottie = manager.open({ name: 'lottie_cache', stalePeriodMs: 30 * DAY_MS, maxFiles: 100 });
+    await svga.getFile(url('a'));
+    await svga.getFile(url('a'));
+    await lottie.getFile(url('b'));
+    expect(await manager.totalBytes()).toBe('movie a'.length + 'movie b'.length);
+    await svga.emptyCache();
+    expect(await manager.totalBytes()).toBe('movie b'.length);
+  });
 });

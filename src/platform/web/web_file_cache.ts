@@ -200,6 +200,12 @@ export class WebFileCacheManager implements FileCacheManager {
     return cache;
   }
 
+  async totalBytes(): Promise<number> {
+    const rows = await this._indexOf().query('SELECT COALESCE(SUM(size), 0) AS total FROM files');
+    const total = rows[0]?.total;
+    return typeof total === 'number' ? total : 0;
+  }
+
   private _indexOf(): FileCacheIndex {
     this._index ??= this._makeIndex();
     return this._index;

@@ -1,6 +1,174 @@
-import { StandInPage } from '../../widgets/stand_in_page';
+import AnimationIcon from '@mui/icons-material/Animation';
+import ChatIcon from '@mui/icons-material/Chat';
+import StorageIcon from '@mui/icons-material/Storage';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { showDialog, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { handleUncaughtError } from '../../utils/guarded_zone';
+import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
+import { SettingsGroup, SettingsSectionHeader } from '../../widgets/settings/settings_rows';
+import { _StorageSettingsScreenState } from './storage_settings_screen_state';
 
-/** Stand-in: Storage clean-up arrives with the settings feature. */
+const RED = '#FF5252';
+const CALCULATING = 'Calculating…';
+
+/** The storage page: the caches' sizes and their clean-ups; only the chat store's asks first. */
 export function StorageSettingsScreen() {
-  return <StandInPage title="Storage" />;
+  const context = usePageContext();
+  const navigator = useNavigator();
+  const model = useOwnedViewModel(
+    () =>
+      new _StorageSettingsScreenState({
+        context,
+        confirmClearChat: () => showDialog<boolean>(navigator, { builder: () => <ClearChatDialog /> }),
+      }),
+    (m) => m.start(),
+  );
+  const state = useViewModel(model);
+  const figure = (text: string) => (state.calculating ? CALCULATING : text);
+  const run = (action: () => Promise<void>) => () => void action().catch(handleUncaughtError);
+
+  return (
+    <SettingsPage title="Storage">
+      <SettingsSectionHeader title="Cache" />
+      <SettingsGroup>
+        <StorageSection
+          icon={<StorageIcon />}
+          label="Estimated cache"
+          value={figure(state.cacheSizeText)}
+          note="Cached images, videos, and temporary files. Clearing frees space; content may reload more slowly."
+        >
+          <CleanUpButton
+            title="Clear cache"
+            disabled={state.calculating}
+            onTap={run(() => model._clearCache())}
+          />
+        </StorageSection>
+      </SettingsGroup>
+      <SettingsSectionHeader title="Gift Animations" />
+      <SettingsGroup>
+        <StorageSection
+          icon={<AnimationIcon />}
+          label="SVGA cache"
+          value={figure(state.svgaText)}
+          note="Cached gift animations (SVGA files). Clearing will require re-downloading gifts when viewed."
+        >
+          <CleanUpButton
+            title="Clear SVGA cache"
+            disabled={state.calculating}
+            onTap={run(() => model._clearSvgaCache())}
+          />
+          <CleanUpButton
+            title="Clear Lottie cache"
+            disabled={state.calculating}
+            onTap={run(() => model._clearLottieCache())}
+          />
+        </StorageSection>
+      </SettingsGroup>
+      <SettingsSectionHeader title="Chat Messages" />
+      <SettingsGroup>
+        <StorageSection
+          icon={<ChatIcon />}
+          label="Message database"
+          value={figure(state.messagesText)}
+          note="Locally cached chat messages for instant loading. Messages will reload from server when needed."
+        >
+          <CleanUpButton
+            title="Clear message cache"
+            disabled={state.calculating}
+            onTap={run(() => model._clearChatDatabase())}
+          />
+        </StorageSection>
+      </SettingsGroup>
+    </SettingsPage>
+  );
+}
+
+function StorageSection({
+  icon,
+  label,
+  value,
+  note,
+  children,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  note: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+        <Box component="span" aria-hidden sx={{ display: 'flex', color: SETTINGS_ACCENT }}>
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{label}</Typography>
+          <Typography aria-label={label} sx={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>
+            {value}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.45)' }}>{note}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function CleanUpButton({ title, disabled, onTap }: { title: string; disabled: boolean; onTap: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      disabled={disabled}
+      onClick={onTap}
+      sx={{
+        color: SETTINGS_ACCENT,
+        borderColor: SETTINGS_ACCENT,
+        textTransform: 'none',
+        '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)', borderColor: 'rgba(255,255,255,0.15)' },
+      }}
+    >
+      {title}
+    </Button>
+  );
+}
+
+function ClearChatDialog() {
+  const navigator = useNavigator();
+  return (
+    <Box
+      role="dialog"
+      aria-label="Clear Chat Messages"
+      sx={{
+        bgcolor: '#1E1E1E',
+        color: '#FFFFFF',
+        borderRadius: 3,
+        p: 3,
+        width: 340,
+        maxWidth: 'calc(100vw - 32px)',
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
+        Clear Chat Messages
+      </Typography>
+      <Typography sx={{ color: 'grey.300' }}>
+        This will delete all cached chat messages. You can reload them from the server when you open chats
+        again.
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button onClick={() => navigator.pop(false)} sx={{ color: 'grey.400' }}>
+          Cancel
+        </Button>
+        <Button onClick={() => navigator.pop(true)} sx={{ color: RED }}>
+          Clear
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -60,7 +60,7 @@ describe('ChatDatabaseService', () => {
       keepRecentDays: 90,
       maxMessagesPerChat: 1000,
     });
-    await ChatDatabaseService.clearAllMessages();
+    expect(await ChatDatabaseService.clearAllMessages()).toBe(true);
     expect((await ChatDatabaseService.getStats()).totalMessages).toBe(0);
     expect(fakes.boxStore.boxes.get('chat_metadata_v1')?.size).toBe(0);
   });
@@ -72,7 +72,11 @@ describe('ChatDatabaseService', () => {
       keepRecentDays: 90,
       maxMessagesPerChat: 1000,
     });
-    await expect(ChatDatabaseService.clearAllMessages()).resolves.toBeUndefined();
+    // Nothing open yet: the clean-up opens both boxes itself and can answer truthfully.
+    fakes.boxStore.boxes.set('chat_messages_v1', new Map([['m1', stored(new Date(NOW).toISOString())]]));
+    expect(await ChatDatabaseService.clearAllMessages()).toBe(true);
+    expect(fakes.boxStore.boxes.get('chat_messages_v1')?.size).toBe(0);
+    ChatDatabaseService.resetForTests();
 
     fakes.boxStore.failOpen = true;
     const reported: unknown[] = [];
@@ -81,5 +85,23 @@ describe('ChatDatabaseService', () => {
     expect(printed).toContain('💾 ChatDB: Init failed - Error: Cannot open box chat_messages_v1');
     expect(reported).toHaveLength(1);
     expect((await ChatDatabaseService.getStats()).totalMessages).toBe(0);
+  });
+
+  it('answers false, without throwing, when a box will not open or will not clear', async () => {
+    fakes.boxStore.failOpen = true;
+    expect(await ChatDatabaseService.clearAllMessages()).toBe(false);
+    expect(printed).toContain('💾 ChatDB: clearAllMessages failed - Error: Cannot open box chat_messages_v1');
+
+    fakes.boxStore.failOpen = false;
+    await ChatDatabaseService.init();
+    const open = fakes.boxStore.openBox.bind(fakes.boxStore);
+    ChatDatabaseService.resetForTests();
+    vi.spyOn(fakes.boxStore, 'openBox').mockImplementation(async (name) => {
+      const box = await open(name);
+      return name === 'chat_metadata_v1'
+        ? { ...box, clear: () => Promise.reject(new Error('disk full')) }
+        : box;
+    });
+    expect(await ChatDatabaseService.clearAllMessages()).toBe(false);
   });
 });

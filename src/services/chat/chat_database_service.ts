@@ -94,15 +94,26 @@ export class ChatDatabaseService {
     }
   }
 
-  /** Empties both boxes, each only when open; a failure is logged, never passed on. */
-  static async clearAllMessages(): Promise<void> {
+  /**
+   * Empties both boxes and answers whether both ended empty. A box that start-up could not open is
+   * opened first, so that a clean-up never claims to have cleared a store it could not reach. Never
+   * throws: a failure is logged and answered with false.
+   */
+  static async clearAllMessages(): Promise<boolean> {
+    const self = ChatDatabaseService;
     try {
       debugPrint(`${TAG}Clearing all messages`);
-      await ChatDatabaseService._messagesBox?.clear();
-      await ChatDatabaseService._metadataBox?.clear();
-      debugPrint(`${TAG}All messages cleared`);
+      const store = boxStore.get();
+      self._messagesBox ??= await store.openBox<string | null>(self.messagesBoxName);
+      self._metadataBox ??= await store.openBox<JsonMap | null>(self.metadataBoxName);
+      await self._messagesBox.clear();
+      await self._metadataBox.clear();
+      const empty = (await self._messagesBox.count()) === 0 && (await self._metadataBox.count()) === 0;
+      debugPrint(empty ? `${TAG}All messages cleared` : `${TAG}clearAllMessages left messages behind`);
+      return empty;
     } catch (error) {
       debugPrint(`${TAG}clearAllMessages failed - ${errorText(error)}`);
+      return false;
     }
   }
 

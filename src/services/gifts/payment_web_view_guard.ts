@@ -19,11 +19,33 @@ function isLoopbackHost(host: string): boolean {
  * a tampered answer cannot put an arbitrary page in front of a user about to pay.
  */
 export function isAllowedPaymentAddress(url: string): boolean {
+  const address = secureAddress(url);
+  return address !== null && PaymentConfig.webViewHosts.includes(address.hostname.toLowerCase());
+}
+
+/** `url` parsed when it is https (plain http only on a loopback host) and carries no credentials. */
+function secureAddress(url: string): URL | null {
   const address = parsed(url);
-  if (address === null || address.username !== '' || address.password !== '') return false;
+  if (address === null || address.username !== '' || address.password !== '') return null;
   const host = address.hostname.toLowerCase();
   const secure = address.protocol === 'https:' || (address.protocol === 'http:' && isLoopbackHost(host));
-  return secure && PaymentConfig.webViewHosts.includes(host);
+  return secure ? address : null;
+}
+
+/**
+ * Whether the support chat web view may open `url`: https (plain http only on a loopback host), and
+ * never the application's own origin, whose pages could script the application from inside the frame.
+ */
+export function isAllowedSupportChatAddress(url: string, appOrigin: string): boolean {
+  const address = secureAddress(url);
+  return address !== null && address.origin !== appOrigin;
+}
+
+/** Whether two addresses share scheme, host and port; unparseable addresses share nothing. */
+export function isSameOrigin(a: string, b: string): boolean {
+  const first = parsed(a);
+  const second = parsed(b);
+  return first !== null && second !== null && first.origin !== 'null' && first.origin === second.origin;
 }
 
 /**

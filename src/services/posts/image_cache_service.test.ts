@@ -86,8 +86,17 @@ describe('ImageCacheService', () => {
     await precaching;
     await settle();
     expect([...fakes.imageBytes.bytes.keys()]).toEqual(['https://cdn.test/a.jpg']);
+    expect(await cache.totalBytes()).toBe((await index.get('https://cdn.test/a.jpg'))?.size);
     await cache.clear();
     expect(fakes.imageBytes.bytes.size).toBe(0);
+    expect(await index.all()).toEqual([]);
+    expect(await cache.totalBytes()).toBe(0);
+  });
+
+  it('empties the index even when the bytes will not clear, and passes that failure on', async () => {
+    await load('https://cdn.test/a.jpg');
+    fakes.imageBytes.clear = () => Promise.reject(new Error('quota'));
+    await expect(cache.clear()).rejects.toThrow('quota');
     expect(await index.all()).toEqual([]);
   });
 });

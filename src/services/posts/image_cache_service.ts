@@ -99,9 +99,21 @@ export class ImageCacheService {
     );
   }
 
+  /** Empties the index and the bytes; both are tried, and a failure of either is passed on. */
   async clear(): Promise<void> {
     const bytes = imageBytesCache.get();
-    await Promise.allSettled([this.index.clear(), bytes.available ? bytes.clear() : Promise.resolve()]);
+    const results = await Promise.allSettled([
+      this.index.clear(),
+      bytes.available ? bytes.clear() : Promise.resolve(),
+    ]);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
+  /** The bytes of the kept pictures, as the index records them. */
+  async totalBytes(): Promise<number> {
+    const entries = await this.index.all();
+    return entries.reduce((sum, entry) => sum + (Number.isFinite(entry.size) ? entry.size : 0), 0);
   }
 
   private async readCached(url: string): Promise<LoadedImage | null> {

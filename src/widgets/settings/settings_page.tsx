@@ -13,8 +13,21 @@ import { messageOf } from '../../utils/error_text';
 
 export const SETTINGS_ACCENT = '#4ECDC4';
 
-/** A black settings page: a black app bar with a back arrow and the title, and the content below. */
-export function SettingsPage({ title, children }: { title?: string; children?: ReactNode }) {
+/**
+ * A black settings page: a black app bar with a back arrow, the title and any actions at its end, and
+ * the content below; a `fill` page's content takes all the room left (a web view).
+ */
+export function SettingsPage({
+  title,
+  actions,
+  fill = false,
+  children,
+}: {
+  title?: string;
+  actions?: ReactNode;
+  fill?: boolean;
+  children?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <Box
@@ -41,9 +54,10 @@ export function SettingsPage({ title, children }: { title?: string; children?: R
               {title}
             </Typography>
           )}
+          {actions !== undefined && <Box sx={{ ml: 'auto', display: 'flex' }}>{actions}</Box>}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, pb: 3 }}>{children}</Box>
+      <Box sx={fill ? { flex: 1, position: 'relative' } : { flex: 1, pb: 3 }}>{children}</Box>
     </Box>
   );
 }

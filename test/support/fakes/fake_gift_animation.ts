@@ -40,6 +40,18 @@ export class FakeFileCacheManager implements FileCacheManager {
     return cache;
   }
 
+  /** Fails the next readings of the total with this error while it is set. */
+  totalError: Error | null = null;
+
+  async totalBytes(): Promise<number> {
+    if (this.totalError !== null) throw this.totalError;
+    let total = 0;
+    for (const cache of this.caches.values()) {
+      for (const bytes of cache.stored.values()) total += bytes.byteLength;
+    }
+    return total;
+  }
+
   cache(name: string): FakeFileCache {
     const cache = this.caches.get(name);
     if (cache === undefined) throw new Error(`No cache named ${name} was opened`);

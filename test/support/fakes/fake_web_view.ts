@@ -30,6 +30,12 @@ export class FakeWebViewPage {
     if (!this.closed) this.callbacks.onResourceError?.(description);
   }
 
+  /** The page itself failed: as the adapters do, both callbacks hear it. */
+  mainFrameError(description: string): void {
+    if (!this.closed) this.callbacks.onMainFrameError?.(description);
+    if (!this.closed) this.callbacks.onResourceError?.(description);
+  }
+
   closeByUser(): void {
     if (this.closed) return;
     this.closed = true;
@@ -40,6 +46,7 @@ export class FakeWebViewPage {
 /** Records every web view opened, in order; nothing loads until the test says so. */
 export class FakeEmbeddedWebView implements EmbeddedWebView {
   seesForeignAddresses = true;
+  appOrigin = 'http://app.test';
   readonly pages: FakeWebViewPage[] = [];
 
   get last(): FakeWebViewPage | undefined {
