@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { dotenv } from '../../config/env';
-import { isAllowedPaymentAddress, isUnderAddress } from './payment_web_view_guard';
+import {
+  isAllowedPaymentAddress,
+  isAllowedSupportChatAddress,
+  isSameOrigin,
+  isUnderAddress,
+} from './payment_web_view_guard';
 
 describe('isAllowedPaymentAddress', () => {
   it.each([
@@ -39,4 +44,33 @@ describe('isUnderAddress', () => {
   ])('$url → $under', ({ url, under }) => {
     expect(isUnderAddress(url, prefix)).toBe(under);
   });
+});
+
+describe('isAllowedSupportChatAddress', () => {
+  const app = 'http://127.0.0.1:4173';
+  it.each([
+    { url: 'https://chat.zuno.test/widget', allowed: true },
+    { url: 'http://chat.zuno.test/widget', allowed: false },
+    { url: 'http://127.0.0.1:4174/chat', allowed: true },
+    { url: 'http://localhost:4174/chat', allowed: true },
+    { url: 'http://127.0.0.1:4173/chat', allowed: false },
+    { url: 'http://127.0.0.1:4173', allowed: false },
+    { url: 'https://agent:secret@chat.zuno.test/', allowed: false },
+    { url: 'javascript:alert(document.cookie)', allowed: false },
+    { url: 'data:text/html,<script>1</script>', allowed: false },
+    { url: 'file:///etc/passwd', allowed: false },
+    { url: '/chat', allowed: false },
+  ])('$url → $allowed next to the app at 127.0.0.1:4173', ({ url, allowed }) => {
+    expect(isAllowedSupportChatAddress(url, app)).toBe(allowed);
+  });
+});
+
+describe('isSameOrigin', () => {
+  it.each([
+    { a: 'https://chat.zuno.test/a', b: 'https://chat.zuno.test/b?x=1', same: true },
+    { a: 'https://chat.zuno.test/a', b: 'https://chat.zuno.test:444/a', same: false },
+    { a: 'https://chat.zuno.test/a', b: 'http://chat.zuno.test/a', same: false },
+    { a: 'data:text/html,x', b: 'data:text/html,x', same: false },
+    { a: 'nonsense', b: 'nonsense', same: false },
+  ])('$a and $b → $same', ({ a, b, same }) => expect(isSameOrigin(a, b)).toBe(same));
 });
