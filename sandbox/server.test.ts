@@ -244,6 +244,7 @@ describe('serving the app', () => {
       expect((await (await fetch(`${bare.url}/.env`)).text()).trim().split('\n')).toEqual([
         `API_URL=${bare.url}`,
         `MEDIA_CDN_URL=${bare.url}`,
+        expect.stringMatching(/^SUPPORT_CHAT_URL=http:\/\/127\.0\.0\.1:\d+\/chat$/),
       ]);
     } finally {
       await bare.close();

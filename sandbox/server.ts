@@ -14,6 +14,7 @@ import { userOfAccessToken } from './session';
 import { readSettings, type SandboxSettings } from './settings';
 import { socketHandlers } from './sockets/index';
 import { type RecordedRequest, SandboxStore } from './store';
+import { startSupportChat } from './support_chat';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -67,6 +68,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   const store = new SandboxStore(options.seed);
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const io = new SocketServer(app.server, { path: '/socket.io', serveClient: false });
+  const supportChat = await startSupportChat(host);
 
   let baseUrl: string | null = null;
   const ctx: SandboxContext = {
@@ -77,6 +79,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     mediaDir: join(here, 'media'),
     env: {
       ...(settings.authEmulatorUrl === null ? {} : emulatorWebAppEnv(settings.authEmulatorUrl)),
+      SUPPORT_CHAT_URL: supportChat.url,
       ...options.env,
     },
     reset: async () => {},
@@ -181,7 +184,12 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   for (const routes of routeModules) await app.register(routes, { ctx });
   await registerAppServing(app, ctx);
 
-  await app.listen({ port: options.port, host });
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (error) {
+    await supportChat.close();
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
@@ -197,7 +205,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     close() {
       closing ??= (async () => {
         io.disconnectSockets(true);
-        await app.close();
+        await Promise.all([app.close(), supportChat.close()]);
       })();
       return closing;
     },

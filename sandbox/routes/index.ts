@@ -23,6 +23,7 @@ import { sandboxControlRoutes } from './sandbox_control';
 import { sessionRoutes } from './session';
 import { storeRoutes } from './store';
 import { storyRoutes } from './stories';
+import { supportRoutes } from './support';
 import { tagRoutes } from './tags';
 import { tasksRoutes } from './tasks';
 import { uploadRoutes } from './upload';
@@ -67,4 +68,5 @@ export const routeModules: SandboxRoutes[] = [
   agencyRoutes,
   hostRoutes,
   zegoRelayRoutes,
+  supportRoutes,
 ];
