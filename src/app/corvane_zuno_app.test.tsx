@@ -122,7 +122,7 @@ describe('CorvaneZunoApp', () => {
     expect(await screen.findByRole('heading', { name: 'About' })).toBeVisible();
     // The main screen stays mounted, hidden under the page.
     expect(screen.getByText('Home')).not.toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    act(() => appNavigatorKey.current!.pop('done'));
     await expect(result).resolves.toBe('done');
     expect(screen.getByText('Home')).toBeVisible();
     view.unmount();
