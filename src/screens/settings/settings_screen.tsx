@@ -17,7 +17,6 @@ import SecurityIcon from '@mui/icons-material/Security';
 import StarOutlineIcon from '@mui/icons-material/StarOutline';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -37,6 +36,7 @@ import { SettingsService } from '../../services/settings/settings_service';
 import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
 import { sleep } from '../../utils/sleep';
+import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import {
   SettingsGroup,
@@ -130,37 +130,6 @@ function CurrencyDialog() {
   );
 }
 
-function LogoutDialog() {
-  const navigator = useNavigator();
-  return (
-    <Box
-      role="dialog"
-      aria-label="Logout"
-      sx={{
-        bgcolor: '#000000',
-        color: '#FFFFFF',
-        borderRadius: 3,
-        p: 3,
-        width: 340,
-        maxWidth: 'calc(100vw - 32px)',
-      }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
-        Logout
-      </Typography>
-      <Typography sx={{ color: 'grey.300' }}>Are you sure you want to logout?</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => navigator.pop(false)} sx={{ color: 'grey.400' }}>
-          Cancel
-        </Button>
-        <Button onClick={() => navigator.pop(true)} sx={{ color: RED }}>
-          Logout
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 async function _showCurrencyPicker(
   context: PageContext,
   navigator: NavigatorController,
@@ -180,7 +149,11 @@ async function _showCurrencyPicker(
 
 /** Asks first; signing out never throws, and "/" then decides what a guest sees, with nothing beneath it. */
 async function _logout(context: PageContext, navigator: NavigatorController): Promise<void> {
-  const confirmed = await showDialog<boolean>(navigator, { builder: () => <LogoutDialog /> });
+  const confirmed = await showDialog<boolean>(navigator, {
+    builder: () => (
+      <SettingsConfirmDialog title="Logout" message="Are you sure you want to logout?" action="Logout" />
+    ),
+  });
   if (confirmed !== true) return;
   await TokenAuthService.signOut();
   if (!context.mounted) return;

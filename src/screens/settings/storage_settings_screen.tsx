@@ -9,11 +9,11 @@ import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { handleUncaughtError } from '../../utils/guarded_zone';
+import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { SettingsGroup, SettingsSectionHeader } from '../../widgets/settings/settings_rows';
 import { _StorageSettingsScreenState } from './storage_settings_screen_state';
 
-const RED = '#FF5252';
 const CALCULATING = 'Calculating…';
 
 /** The storage page: the caches' sizes and their clean-ups; only the chat store's asks first. */
@@ -24,7 +24,16 @@ export function StorageSettingsScreen() {
     () =>
       new _StorageSettingsScreenState({
         context,
-        confirmClearChat: () => showDialog<boolean>(navigator, { builder: () => <ClearChatDialog /> }),
+        confirmClearChat: () =>
+          showDialog<boolean>(navigator, {
+            builder: () => (
+              <SettingsConfirmDialog
+                title="Clear Chat Messages"
+                message="This will delete all cached chat messages. You can reload them from the server when you open chats again."
+                action="Clear"
+              />
+            ),
+          }),
       }),
     (m) => m.start(),
   );
@@ -136,39 +145,5 @@ function CleanUpButton({ title, disabled, onTap }: { title: string; disabled: bo
     >
       {title}
     </Button>
-  );
-}
-
-function ClearChatDialog() {
-  const navigator = useNavigator();
-  return (
-    <Box
-      role="dialog"
-      aria-label="Clear Chat Messages"
-      sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
-        borderRadius: 3,
-        p: 3,
-        width: 340,
-        maxWidth: 'calc(100vw - 32px)',
-      }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
-        Clear Chat Messages
-      </Typography>
-      <Typography sx={{ color: 'grey.300' }}>
-        This will delete all cached chat messages. You can reload them from the server when you open chats
-        again.
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => navigator.pop(false)} sx={{ color: 'grey.400' }}>
-          Cancel
-        </Button>
-        <Button onClick={() => navigator.pop(true)} sx={{ color: RED }}>
-          Clear
-        </Button>
-      </Box>
-    </Box>
   );
 }
