@@ -41,6 +41,7 @@ console.log(
 console.log(`  phone accounts: ${phones.join(', ')}`);
 console.log(`  SMS codes: ${emulator.url}/emulator/v1/projects/demo-zuno/verificationCodes`);
 console.log(`  mails: ${emulator.url}/emulator/v1/projects/demo-zuno/oobCodes`);
+console.log(`The settings' support chat page is served at ${sandbox.ctx.env.SUPPORT_CHAT_URL}.`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
