@@ -2,10 +2,10 @@ import { StoryMediaType } from '../../models/story_model';
 import { filePicker } from '../../platform/file_picker';
 import { fileSystem } from '../../platform/file_system';
 import { AudioService } from '../../services/chat/audio_service';
-import { StoryService } from '../../services/stories/story_service';
 import { ViewModel } from '../../state';
 import { errorText } from '../../utils/error_text';
 import { CAPTION_LIMIT, type ComposerFile, keepPickedFile } from './create_image_story_screen_state';
+import { type PublishingComposer, publishMediaStory } from './publish_media_story';
 import { limitCharacters, type StoryComposerHost } from './story_composer_host';
 
 const START_DELAY_MS = 300;
@@ -149,6 +149,13 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
     this.host.showSuccess('Recording saved');
   }
 
+  private get _publishing(): PublishingComposer {
+    return {
+      isLoading: this.state._isLoading,
+      setLoading: (loading) => this.update({ _isLoading: loading }),
+    };
+  }
+
   async _createStory(): Promise<void> {
     if (this.state._isLoading) return;
     const audio = this.state._selectedAudio;
@@ -156,25 +163,11 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
       this.host.showError('Please select an audio file');
       return;
     }
-    this.update({ _isLoading: true });
-    try {
-      const result = await StoryService.createMediaStory(
-        this.state._captionController.trim(),
-        audio,
-        StoryMediaType.audio,
-      );
-      if (!this.host.shown) return;
-      if (result.isSuccess) {
-        this.host.refreshStories();
-        this.host.showSuccess('Audio story created successfully!');
-        this.host.close();
-      } else {
-        this.host.showError(result.message);
-      }
-    } catch (error) {
-      if (this.host.shown) this.host.showError(`Failed to create story: ${errorText(error)}`);
-    } finally {
-      if (this.host.shown) this.update({ _isLoading: false });
-    }
+    await publishMediaStory(this._publishing, this.host, {
+      caption: this.state._captionController,
+      file: audio,
+      mediaType: StoryMediaType.audio,
+      successText: 'Audio story created successfully!',
+    });
   }
 }

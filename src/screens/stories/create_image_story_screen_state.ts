@@ -1,9 +1,9 @@
 import { StoryMediaType } from '../../models/story_model';
 import { fileSystem, joinPath } from '../../platform/file_system';
 import { type ImageSource, imagePicker } from '../../platform/image_picker';
-import { StoryService } from '../../services/stories/story_service';
 import { ViewModel } from '../../state';
 import { errorText } from '../../utils/error_text';
+import { type PublishingComposer, publishMediaStory } from './publish_media_story';
 import { limitCharacters, type StoryComposerHost } from './story_composer_host';
 
 export const CAPTION_LIMIT = 200;
@@ -76,6 +76,13 @@ export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerSt
     }
   }
 
+  private get _publishing(): PublishingComposer {
+    return {
+      isLoading: this.state._isLoading,
+      setLoading: (loading) => this.update({ _isLoading: loading }),
+    };
+  }
+
   async _createStory(): Promise<void> {
     if (this.state._isLoading) return;
     const image = this.state._selectedImage;
@@ -83,25 +90,11 @@ export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerSt
       this.host.showError('Please select an image');
       return;
     }
-    this.update({ _isLoading: true });
-    try {
-      const result = await StoryService.createMediaStory(
-        this.state._captionController.trim(),
-        image,
-        StoryMediaType.image,
-      );
-      if (!this.host.shown) return;
-      if (result.isSuccess) {
-        this.host.refreshStories();
-        this.host.showSuccess('Image story created successfully!');
-        this.host.close();
-      } else {
-        this.host.showError(result.message);
-      }
-    } catch (error) {
-      if (this.host.shown) this.host.showError(`Failed to create story: ${errorText(error)}`);
-    } finally {
-      if (this.host.shown) this.update({ _isLoading: false });
-    }
+    await publishMediaStory(this._publishing, this.host, {
+      caption: this.state._captionController,
+      file: image,
+      mediaType: StoryMediaType.image,
+      successText: 'Image story created successfully!',
+    });
   }
 }
