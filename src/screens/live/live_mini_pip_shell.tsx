@@ -1,21 +1,25 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useLivePartyCardValues } from '../../widgets/party/live_party_card_values';
+import { LivePartyFloaterCard } from '../../widgets/party/live_party_floater_card';
 
-/** Stand-in: the compact party card arrives with the party feature; it fills the picture-in-picture window. */
+/** The party card filling the system picture-in-picture window, on a dark background. */
 export function LiveMiniPipShell() {
+  const values = useLivePartyCardValues();
   return (
-    <Box
-      data-testid="live-mini-pip-shell"
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: '#000',
-      }}
-    >
-      <Typography sx={{ color: '#FFFFFF' }}>Party</Typography>
+    <Box data-testid="live-mini-pip-shell" sx={{ width: '100%', height: '100%', bgcolor: '#000' }}>
+      <LivePartyFloaterCard
+        isVideo={values.isVideo}
+        accentColor={values.accentColor}
+        speaker={values.speaker}
+        title={values.title}
+        viewersCount={values.viewersCount}
+        isHost={values.isHost}
+        inviteCode={values.inviteCode}
+        onClose={null}
+        showClose={false}
+        showTapHint={false}
+        fillParent
+      />
     </Box>
   );
 }
