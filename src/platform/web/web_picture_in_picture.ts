@@ -1,4 +1,8 @@
-import type { PictureInPictureEvent, PictureInPictureHost, PictureInPictureOptions } from '../picture_in_picture';
+import type {
+  PictureInPictureEvent,
+  PictureInPictureHost,
+  PictureInPictureOptions,
+} from '../picture_in_picture';
 
 /**
  * A browser page's window never enters the system's picture-in-picture mode. Android uses this too:

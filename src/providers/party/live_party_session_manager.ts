@@ -17,8 +17,8 @@ import { debugPrint } from '../../utils/debug_print';
 import { partySeatsFromList } from '../../utils/party_seat_snapshot';
 import { activeLiveStreamsProvider } from '../live/live_providers';
 import { currentTabProvider } from '../session/session_providers';
-import { livePartySessionProvider } from './live_party_session_provider';
 import { LiveFloaterHooks } from './live_party_floater_hooks';
+import { livePartySessionProvider } from './live_party_session_provider';
 
 export type LivePartySessionPhase = 'none' | 'active' | 'minimized';
 
@@ -462,7 +462,8 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     if (count === this.state.viewersCount) return;
     this.state = this.state.copyWith({ viewersCount: count });
     const id = this._liveStreamId;
-    if (id !== '') this.ref.read(livePartySessionProvider(id).notifier).applyLiveStats({ viewersCount: count });
+    if (id !== '')
+      this.ref.read(livePartySessionProvider(id).notifier).applyLiveStats({ viewersCount: count });
   }
 
   private async _refreshSeatsWhileMinimized(): Promise<void> {
@@ -614,7 +615,10 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     this._activeRoom = null;
   }
 
-  private _stateOf(bundle: LivePartyMinimizeBundle<RtcEngine>, phase: LivePartySessionPhase): LivePartySessionState {
+  private _stateOf(
+    bundle: LivePartyMinimizeBundle<RtcEngine>,
+    phase: LivePartySessionPhase,
+  ): LivePartySessionState {
     return new LivePartySessionState({
       phase,
       liveStream: bundle.liveStream,

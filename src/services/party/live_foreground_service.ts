@@ -39,7 +39,10 @@ export class LiveForegroundService {
   }
 
   /** Stores both handlers (replacing earlier ones); the channel's handler is installed on the first call. */
-  static registerNotificationHandlers(onEndLive: NotificationHandler, onReturnToLive: NotificationHandler): void {
+  static registerNotificationHandlers(
+    onEndLive: NotificationHandler,
+    onReturnToLive: NotificationHandler,
+  ): void {
     LiveForegroundService._onEndLive = onEndLive;
     LiveForegroundService._onReturnToLive = onReturnToLive;
     if (LiveForegroundService._handlerInstalled) return;

@@ -88,7 +88,10 @@ export class LiveFloaterController {
   }
 
   /** Minimises a room: the session keeps its engine, the room closes, the card shows. */
-  static async minimizeFromScreen(bundle: LivePartyMinimizeBundle<RtcEngine>, ref: ProviderContainer): Promise<void> {
+  static async minimizeFromScreen(
+    bundle: LivePartyMinimizeBundle<RtcEngine>,
+    ref: ProviderContainer,
+  ): Promise<void> {
     const manager = ref.read(livePartySessionManagerProvider.notifier);
     if (manager.minimizeInProgress || manager.state.phase === 'minimized') return;
     manager.beginMinimize(bundle);
@@ -114,9 +117,17 @@ export class LiveFloaterController {
     const route = new PageRoute({
       builder: () =>
         bundle.isVideo ? (
-          <AgoraVideoPartyScreenV2 liveStream={bundle.liveStream} isHost={bundle.isHost} resumeBundle={bundle} />
+          <AgoraVideoPartyScreenV2
+            liveStream={bundle.liveStream}
+            isHost={bundle.isHost}
+            resumeBundle={bundle}
+          />
         ) : (
-          <AgoraAudioPartyScreen liveStream={bundle.liveStream} isHost={bundle.isHost} resumeBundle={bundle} />
+          <AgoraAudioPartyScreen
+            liveStream={bundle.liveStream}
+            isHost={bundle.isHost}
+            resumeBundle={bundle}
+          />
         ),
     });
     await navigator.push(route);
@@ -149,6 +160,7 @@ export class LiveFloaterController {
 }
 
 LiveFloaterHooks.install({
+  minimizeFromScreen: (bundle, ref) => LiveFloaterController.minimizeFromScreen(bundle, ref),
   syncOverlay: () => LiveFloaterController.syncOverlay(),
   hideForPip: () => LiveFloaterController.hideForPip(),
   hide: () => LiveFloaterController._hide(),

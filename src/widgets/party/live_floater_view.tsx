@@ -51,7 +51,10 @@ export function LiveFloaterView({ initialOffset, onOffsetChanged, onTap, onClose
 
   return (
     <Box ref={area} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <Box ref={topPad} sx={{ position: 'absolute', visibility: 'hidden', pt: 'env(safe-area-inset-top, 0px)' }} />
+      <Box
+        ref={topPad}
+        sx={{ position: 'absolute', visibility: 'hidden', pt: 'env(safe-area-inset-top, 0px)' }}
+      />
       <Box
         ref={bottomPad}
         sx={{ position: 'absolute', visibility: 'hidden', pb: 'env(safe-area-inset-bottom, 0px)' }}
@@ -71,7 +74,11 @@ export function LiveFloaterView({ initialOffset, onOffsetChanged, onTap, onClose
             const dx = event.clientX - start.x;
             const dy = event.clientY - start.y;
             if (dx === 0 && dy === 0) return;
-            drag.current = { x: event.clientX, y: event.clientY, moved: start.moved + Math.abs(dx) + Math.abs(dy) };
+            drag.current = {
+              x: event.clientX,
+              y: event.clientY,
+              moved: start.moved + Math.abs(dx) + Math.abs(dy),
+            };
             setOffset((previous) => {
               const next = { x: previous.x + dx, y: previous.y + dy };
               onOffsetChanged(next);

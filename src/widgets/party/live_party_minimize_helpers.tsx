@@ -92,7 +92,15 @@ export async function confirmLiveFloaterClose(
   return answer === true;
 }
 
-function ChoiceDialog<T>({ title, text, buttons }: { title: string; text: string; buttons: ChoiceButton<T>[] }) {
+function ChoiceDialog<T>({
+  title,
+  text,
+  buttons,
+}: {
+  title: string;
+  text: string;
+  buttons: ChoiceButton<T>[];
+}) {
   const navigator = useNavigator();
   const route = useRoute();
   const close = (value: T) => {
