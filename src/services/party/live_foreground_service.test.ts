@@ -6,7 +6,7 @@ import { LiveForegroundService } from './live_foreground_service';
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  setDebugPrint((line) => void lines.push(line));
+  setDebugPrint((line) => void lines.push(String(line)));
 });
 
 const notice = {

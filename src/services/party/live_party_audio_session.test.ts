@@ -6,7 +6,7 @@ import { LivePartyAudioSession } from './live_party_audio_session';
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  setDebugPrint((line) => void lines.push(line));
+  setDebugPrint((line) => void lines.push(String(line)));
 });
 
 const names = () =>

@@ -8,7 +8,7 @@ const ratio = { width: 148, height: 220 };
 let lines: string[];
 beforeEach(() => {
   lines = [];
-  setDebugPrint((line) => void lines.push(line));
+  setDebugPrint((line) => void lines.push(String(line)));
 });
 
 describe('the system window', () => {
