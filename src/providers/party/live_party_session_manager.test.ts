@@ -19,9 +19,9 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
-import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
 import { activeLiveStreamsProvider } from '../live/live_providers';
 import { currentTabProvider } from '../session/session_providers';
+import { LiveFloaterHooks } from './live_party_floater_hooks';
 import { livePartySessionManagerProvider } from './live_party_session_manager';
 import { livePartySessionProvider } from './live_party_session_provider';
 
@@ -347,7 +347,9 @@ describe('while minimised', () => {
     const room = livePartySessionProvider('party_1');
     const stop = container.listen(room, () => {});
     let published = 0;
-    const stopSession = container.listen(livePartySessionManagerProvider, () => void (published += 1));
+    const stopSession = container.listen(livePartySessionManagerProvider, () => {
+      published += 1;
+    });
     for (const payload of [
       { liveStreamId: 'party_1', viewersCount: '9' },
       { liveStreamId: 'party_2', viewersCount: 9 },
@@ -428,7 +430,7 @@ describe('the end of the live', () => {
 describe('lifecycle, picture-in-picture and the notification', () => {
   it('while active: the background mark is set, no picture-in-picture, resume clears pipActive only', async () => {
     await manager().activateSession(bundle());
-    const sync = vi.spyOn(LiveFloaterController, 'syncOverlay');
+    const sync = vi.spyOn(LiveFloaterHooks, 'syncOverlay');
     manager().handleSystemPipEntered();
     fakes.lifecycle.emit('paused');
     fakes.lifecycle.emit('resumed');
@@ -439,13 +441,13 @@ describe('lifecycle, picture-in-picture and the notification', () => {
 
   it('minimised: going to the background enters picture-in-picture and hides the card', async () => {
     await minimized();
-    const hide = vi.spyOn(LiveFloaterController, 'hideForPip');
+    const hide = vi.spyOn(LiveFloaterHooks, 'hideForPip');
     shellFakes.pip.requests.length = 0;
     fakes.lifecycle.emit('hidden');
     await until(() => state().pipActive, 'pipActive');
     expect(shellFakes.pip.active).toBe(true);
     expect(hide).toHaveBeenCalled();
-    const sync = vi.spyOn(LiveFloaterController, 'syncOverlay');
+    const sync = vi.spyOn(LiveFloaterHooks, 'syncOverlay');
     manager().handleSystemPipExited();
     expect(state().pipActive).toBe(false);
     expect(sync).toHaveBeenCalledTimes(1);

@@ -53,10 +53,12 @@ export function LiveFloaterView({ initialOffset, onOffsetChanged, onTap, onClose
     <Box ref={area} sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <Box
         ref={topPad}
+        data-inset="top"
         sx={{ position: 'absolute', visibility: 'hidden', pt: 'env(safe-area-inset-top, 0px)' }}
       />
       <Box
         ref={bottomPad}
+        data-inset="bottom"
         sx={{ position: 'absolute', visibility: 'hidden', pb: 'env(safe-area-inset-bottom, 0px)' }}
       />
       {placed !== null && (
@@ -93,10 +95,10 @@ export function LiveFloaterView({ initialOffset, onOffsetChanged, onTap, onClose
           onPointerCancel={() => {
             drag.current = null;
           }}
+          // Inline: a class per drag step would grow the style sheet with every move.
+          style={{ left: placed.x, top: placed.y }}
           sx={{
             position: 'absolute',
-            left: placed.x,
-            top: placed.y,
             pointerEvents: 'auto',
             touchAction: 'none',
             cursor: 'grab',
