@@ -6,8 +6,7 @@ import type { AudioVolumeInfo, RtcEngine, RtcEngineEventHandler } from '../../pl
 import { LiveReturnFromNotificationEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { watchSessionUser } from '../../services/chat/session_user_watch';
-import { SocketService } from '../../services/chat/socket_service';
-import { LiveStreamingService } from '../../services/live/live_streaming_service';
+import type { RawSocket } from '../../services/chat/socket_service';
 import { lowerActiveMediaSessionCount } from '../../services/notifications/call_service';
 import { LiveForegroundService } from '../../services/party/live_foreground_service';
 import { LivePartyAudioSession } from '../../services/party/live_party_audio_session';
@@ -15,7 +14,6 @@ import { LiveSystemPipService } from '../../services/party/live_system_pip_servi
 import { Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { partySeatsFromList } from '../../utils/party_seat_snapshot';
-import { activeLiveStreamsProvider } from '../live/live_providers';
 import { currentTabProvider } from '../session/session_providers';
 import { LiveFloaterHooks } from './live_party_floater_hooks';
 import { livePartySessionProvider } from './live_party_session_provider';
@@ -23,6 +21,15 @@ import { livePartySessionProvider } from './live_party_session_provider';
 export type LivePartySessionPhase = 'none' | 'active' | 'minimized';
 
 const HEARTBEAT_MS = 30_000;
+
+/**
+ * The live REST service, loaded when a party first needs it: the session exists from the first
+ * screen on, which would otherwise carry the whole live client.
+ */
+const liveService = async () =>
+  (await import('../../services/live/live_streaming_service')).LiveStreamingService;
+/** The shared real-time connection's service, loaded like the live client. */
+const socketService = async () => (await import('../../services/chat/socket_service')).SocketService.instance;
 const SPEAKING_THRESHOLD = 10;
 const LIVE_TAB = 2;
 
@@ -113,6 +120,10 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   private _backgrounded = false;
   private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private _socketCallbacks: Array<[string, SocketCallback]> = [];
+  /** The raw socket the callbacks were put on. */
+  private _socket: RawSocket | null = null;
+  /** Bumped by every detach, so an attach that resolves late adds nothing. */
+  private _socketGeneration = 0;
   private _volumeHandler: { engine: RtcEngine; handler: RtcEngineEventHandler } | null = null;
   private _activeRoom: LivePartyActiveRoom | null = null;
   /** 'held': the retained room's count is ours; 'handed': it went with the resume bundle. */
@@ -173,7 +184,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     this._activeRoom = room;
     this.state = this._stateOf(bundle, 'active');
     await this._startBackgroundSupport(bundle);
-    this._attachSocketListeners();
+    await this._attachSocketListeners();
   }
 
   /** The room is about to close for a minimise: its disposal keeps the engine. */
@@ -191,7 +202,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     this.state = this._stateOf(bundle, 'minimized');
     await this._startBackgroundSupport(bundle);
     this._startHeartbeat();
-    this._attachSocketListeners();
+    await this._attachSocketListeners();
   }
 
   /** What a reopened room would start from: the engine and the values the session kept; none without them. */
@@ -298,7 +309,10 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
         lowerActiveMediaSessionCount();
       }
       this.state = LivePartySessionState.initial;
-      if (id !== '') this.ref.read(activeLiveStreamsProvider.notifier).removeStream(id);
+      if (id !== '') {
+        const { activeLiveStreamsProvider } = await import('../live/live_providers');
+        this.ref.read(activeLiveStreamsProvider.notifier).removeStream(id);
+      }
     } finally {
       this._tearingDown = false;
     }
@@ -314,6 +328,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   }): Promise<void> {
     const { id } = step;
     try {
+      const LiveStreamingService = await liveService();
       if (step.isHost) {
         if (step.endLive && step.liveCreated && id !== '') await LiveStreamingService.endLiveStream(id);
         return;
@@ -322,7 +337,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
         await LiveStreamingService.leavePartySeat(id, step.seatIndex).catch(() => {});
       if (id !== '') {
         await LiveStreamingService.leaveLiveStream(id, step.uid).catch(() => {});
-        SocketService.instance.leaveLiveStream(id);
+        (await socketService()).leaveLiveStream(id);
       }
     } catch (error) {
       debugPrint(`[LivePartySessionManager] teardown API error: ${String(error)}`);
@@ -377,14 +392,17 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     const id = this._liveStreamId;
     if (id === '') return;
     const isHost = this.state.isHost;
-    if (isHost) void LiveStreamingService.sendHeartbeat(id).catch(() => {});
-    else void LiveStreamingService.sendViewerHeartbeat(id, this._uid).catch(() => {});
+    const uid = this._uid;
+    void liveService()
+      .then((service) => (isHost ? service.sendHeartbeat(id) : service.sendViewerHeartbeat(id, uid)))
+      .catch(() => {});
     this._heartbeatTimer = setInterval(() => void this._heartbeatTick(id, isHost), HEARTBEAT_MS);
   }
 
   private async _heartbeatTick(id: string, isHost: boolean): Promise<void> {
     if (this._engine === null || this.state.phase !== 'minimized') return;
     try {
+      const LiveStreamingService = await liveService();
       if (isHost) await LiveStreamingService.sendHeartbeat(id);
       else await LiveStreamingService.sendViewerHeartbeat(id, this._uid);
     } catch (error) {
@@ -402,12 +420,13 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
 
   // ---------------------------------------------------------------- socket events
 
-  private _attachSocketListeners(): void {
-    const socket = SocketService.instance.socket;
-    if (socket === null) return;
+  private async _attachSocketListeners(): Promise<void> {
+    this._detachSocketListeners();
+    const generation = this._socketGeneration;
+    const socket = (await socketService()).socket;
+    if (socket === null || generation !== this._socketGeneration) return;
     const id = this._liveStreamId;
     if (id === '') return;
-    this._detachSocketListeners();
     const viewers: SocketCallback = (payload) => this._onViewerCount(id, payload);
     const ended: SocketCallback = (payload) => this._onLiveEnded(id, payload);
     const seats: SocketCallback = () => {
@@ -421,13 +440,15 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
       ['live:seat:update', seats],
       ['live:seat:updated', seats],
     ];
+    this._socket = socket;
     for (const [event, callback] of this._socketCallbacks) socket.on(event, callback);
   }
 
   private _detachSocketListeners(): void {
-    const socket = SocketService.instance.socket;
-    if (socket === null) return;
-    for (const [event, callback] of this._socketCallbacks) socket.off(event, callback);
+    this._socketGeneration += 1;
+    const socket = this._socket;
+    this._socket = null;
+    if (socket !== null) for (const [event, callback] of this._socketCallbacks) socket.off(event, callback);
     this._socketCallbacks = [];
   }
 
@@ -470,7 +491,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     const id = this._liveStreamId;
     if (id === '' || this.state.phase !== 'minimized') return;
     try {
-      const seats = await LiveStreamingService.getPartySeats(id);
+      const seats = await (await liveService()).getPartySeats(id);
       this.ref.read(livePartySessionProvider(id).notifier).setSeats(partySeatsFromList(seats));
     } catch {
       // The card keeps the seats it has.

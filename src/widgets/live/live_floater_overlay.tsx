@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
 import { OverlayEntry, PageRoute } from '../../navigation';
 import { appNavigatorKey } from '../../navigation/app_navigator';
@@ -7,10 +8,14 @@ import { LiveFloaterHooks } from '../../providers/party/live_party_floater_hooks
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 import { appContainer, type ProviderContainer } from '../../state';
 import type { FloaterOffset } from '../party/live_floater_placement';
-import { LiveFloaterView } from '../party/live_floater_view';
-import { confirmLiveFloaterClose } from '../party/live_party_minimize_helpers';
 
 const INITIAL_OFFSET: FloaterOffset = { x: 16, y: 120 };
+
+// The card and its dialog load with the first minimise: the main screen, which starts before any
+// party, only needs the controller.
+const LiveFloaterView = lazy(async () => ({
+  default: (await import('../party/live_floater_view')).LiveFloaterView,
+}));
 
 /**
  * The floating card of a minimised party on the application navigator's overlay: minimising a room
@@ -55,14 +60,18 @@ export class LiveFloaterController {
     if (!overlay) return;
     const entry = new OverlayEntry({
       builder: () => (
-        <LiveFloaterView
-          initialOffset={LiveFloaterController._offset}
-          onOffsetChanged={(offset) => {
-            LiveFloaterController._offset = offset;
-          }}
-          onTap={() => void LiveFloaterController.expandToFullParty(appContainer)}
-          onClose={() => void LiveFloaterController.closeFloater(LiveFloaterController._entryContext(entry))}
-        />
+        <Suspense fallback={null}>
+          <LiveFloaterView
+            initialOffset={LiveFloaterController._offset}
+            onOffsetChanged={(offset) => {
+              LiveFloaterController._offset = offset;
+            }}
+            onTap={() => void LiveFloaterController.expandToFullParty(appContainer)}
+            onClose={() =>
+              void LiveFloaterController.closeFloater(LiveFloaterController._entryContext(entry))
+            }
+          />
+        </Suspense>
       ),
     });
     LiveFloaterController._entry = entry;
@@ -145,6 +154,7 @@ export class LiveFloaterController {
     if (state.phase !== 'minimized') return;
     const bundle = manager.peekResumeBundle();
     const seated = bundle !== null && bundle.seatIndex !== null;
+    const { confirmLiveFloaterClose } = await import('../party/live_party_minimize_helpers');
     const confirmed = await confirmLiveFloaterClose(context, state.isHost, seated);
     if (!confirmed || !context.mounted) return;
     LiveFloaterController._hide();
