@@ -58,13 +58,15 @@ describeE2E('the party session', () => {
 
   it('a listener minimises into the card, keeps the party with beats, drags it and reopens it on the same engine', async () => {
     const page = await openParty('u_chen', PARTY, true);
-    await page.getByRole('button', { name: 'Close room' }).click();
-    await page.getByRole('alertdialog', { name: 'Leave party?' }).waitFor();
-    await e2e.screenshot(page, 'party_session-leave_dialog');
-    await page.getByRole('button', { name: 'Minimize' }).click();
-    await card(page).waitFor();
     const beats = () => count('PATCH', `/api/live/${PARTY}/viewer/heartbeat`);
-    const beatsAtMinimize = beats();
+    await eventually("the room's first beat", () => beats() >= 1);
+    const beforeMinimize = beats();
+    await page.getByRole('button', { name: 'Close room' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
+    await dialog.waitFor();
+    await e2e.screenshot(page, 'party_session-leave_dialog');
+    await dialog.getByRole('button', { name: 'Minimize' }).click();
+    await card(page).waitFor();
 
     await page.getByTestId('live-list-screen').waitFor();
     await room(page).waitFor({ state: 'detached' });
@@ -73,10 +75,11 @@ describeE2E('the party session', () => {
       .waitFor();
     expect(await card(page).getByText('Luca', { exact: false }).count()).toBeGreaterThan(0);
     await e2e.screenshot(page, 'party_session-card');
-    await eventually('the beat at once', () => beats() >= beatsAtMinimize);
-    const afterFirst = beats();
+    await eventually('the beat at once', () => beats() === beforeMinimize + 1);
     await page.clock.runFor(30_000);
-    await eventually('the beat after 30 s', () => beats() === afterFirst + 1);
+    await eventually('the beat after 30 s', () => beats() === beforeMinimize + 2);
+    await page.clock.runFor(30_000);
+    await eventually('the next beat', () => beats() === beforeMinimize + 3);
     expect(socketEvents('u_chen', 'live:leave')).toBe(0);
     expect(liveStateOf(e2e.sandbox.store).lives.get(PARTY)?.viewers.has('u_chen')).toBe(true);
 

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useLivePartyCardValues } from '../../widgets/party/live_party_card_values';
+import { cardContentOf, useLivePartyCardValues } from '../../widgets/party/live_party_card_values';
 import { LivePartyFloaterCard } from '../../widgets/party/live_party_floater_card';
 
 /** The party card filling the system picture-in-picture window, on a dark background. */
@@ -8,13 +8,7 @@ export function LiveMiniPipShell() {
   return (
     <Box data-testid="live-mini-pip-shell" sx={{ width: '100%', height: '100%', bgcolor: '#000' }}>
       <LivePartyFloaterCard
-        isVideo={values.isVideo}
-        accentColor={values.accentColor}
-        speaker={values.speaker}
-        title={values.title}
-        viewersCount={values.viewersCount}
-        isHost={values.isHost}
-        inviteCode={values.inviteCode}
+        {...cardContentOf(values)}
         onClose={null}
         showClose={false}
         showTapHint={false}

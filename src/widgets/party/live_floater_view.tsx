@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { type FloaterOffset, type FloaterScreen, floaterPlacement } from './live_floater_placement';
-import { useLivePartyCardValues } from './live_party_card_values';
+import { cardContentOf, useLivePartyCardValues } from './live_party_card_values';
 import { LivePartyFloaterCard } from './live_party_floater_card';
 
 /** Movement below this is a tap, not a drag. */
@@ -106,13 +106,7 @@ export function LiveFloaterView({ initialOffset, onOffsetChanged, onTap, onClose
           }}
         >
           <LivePartyFloaterCard
-            isVideo={values.isVideo}
-            accentColor={values.accentColor}
-            speaker={values.speaker}
-            title={values.title}
-            viewersCount={values.viewersCount}
-            isHost={values.isHost}
-            inviteCode={values.inviteCode}
+            {...cardContentOf(values)}
             onClose={onClose}
             showClose
             showTapHint

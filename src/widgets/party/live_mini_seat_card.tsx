@@ -33,7 +33,9 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Above the card's bottom text and its "Tap" pill.
+        justifyContent: 'flex-start',
+        pt: 4,
         gap: 1,
         px: 1,
       }}

@@ -73,3 +73,9 @@ export function useLivePartyCardValues(): LivePartyCardValues {
   const room = liveId === NO_LIVE ? LivePartyRoomState.initial : watched;
   return useMemo(() => livePartyCardValues(session, room), [session, room]);
 }
+
+/** The card's fields that come from the values (the rest say where the card is shown). */
+export function cardContentOf(values: LivePartyCardValues) {
+  const { isVideo, accentColor, speaker, title, viewersCount, isHost, inviteCode } = values;
+  return { isVideo, accentColor, speaker, title, viewersCount, isHost, inviteCode };
+}

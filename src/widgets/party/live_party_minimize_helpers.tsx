@@ -15,10 +15,24 @@ export const LivePartyLeaveChoice = {
 
 const DANGER = '#E53935';
 
-interface ChoiceButton<T> {
+export interface PartyChoiceButton<T> {
   label: string;
   value: T;
   color?: string;
+  /** A filled button (white text on `color`). */
+  filled?: boolean;
+}
+
+type ChoiceButton<T> = PartyChoiceButton<T>;
+
+/** An alert dialog of the party rooms: a title, a text and its buttons in order; a dismissal answers undefined. */
+export function showPartyChoiceDialog<T>(
+  context: PageContext,
+  content: { title: string; text: string; buttons: PartyChoiceButton<T>[]; background?: string },
+): Promise<T | undefined> {
+  const navigator = context.navigator;
+  if (navigator === null) return Promise.resolve(undefined);
+  return showDialog<T>(navigator, { barrierDismissible: true, builder: () => <ChoiceDialog {...content} /> });
 }
 
 /** The texts and buttons of a room's back press, by role. */
@@ -66,13 +80,7 @@ export async function showLivePartyLeaveOrMinimizeDialog(
   isHost: boolean,
   isSeated: boolean,
 ): Promise<LivePartyLeaveChoice> {
-  const navigator = context.navigator;
-  if (navigator === null) return LivePartyLeaveChoice.cancel;
-  const content = leaveOrMinimizeDialogContent(isHost, isSeated);
-  const answer = await showDialog<LivePartyLeaveChoice>(navigator, {
-    barrierDismissible: true,
-    builder: () => <ChoiceDialog {...content} />,
-  });
+  const answer = await showPartyChoiceDialog(context, leaveOrMinimizeDialogContent(isHost, isSeated));
   return answer ?? LivePartyLeaveChoice.cancel;
 }
 
@@ -82,24 +90,19 @@ export async function confirmLiveFloaterClose(
   isHost: boolean,
   isSeated: boolean,
 ): Promise<boolean> {
-  const navigator = context.navigator;
-  if (navigator === null) return false;
-  const content = floaterCloseDialogContent(isHost, isSeated);
-  const answer = await showDialog<boolean>(navigator, {
-    barrierDismissible: true,
-    builder: () => <ChoiceDialog {...content} />,
-  });
-  return answer === true;
+  return (await showPartyChoiceDialog(context, floaterCloseDialogContent(isHost, isSeated))) === true;
 }
 
 function ChoiceDialog<T>({
   title,
   text,
   buttons,
+  background = '#1E1A26',
 }: {
   title: string;
   text: string;
   buttons: ChoiceButton<T>[];
+  background?: string;
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -110,7 +113,7 @@ function ChoiceDialog<T>({
     <Box
       role="alertdialog"
       aria-label={title}
-      sx={{ bgcolor: '#1E1A26', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{ bgcolor: background, color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5 }}>
         {title}
@@ -120,8 +123,13 @@ function ChoiceDialog<T>({
         {buttons.map((button) => (
           <Button
             key={button.label}
+            variant={button.filled ? 'contained' : 'text'}
             onClick={() => close(button.value)}
-            sx={{ color: button.color ?? 'grey.300', fontWeight: 600, textTransform: 'none' }}
+            sx={
+              button.filled
+                ? { bgcolor: button.color, color: '#FFFFFF', fontWeight: 600, textTransform: 'none' }
+                : { color: button.color ?? 'grey.300', fontWeight: 600, textTransform: 'none' }
+            }
           >
             {button.label}
           </Button>
