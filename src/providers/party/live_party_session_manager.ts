@@ -158,10 +158,6 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     return this._minimizeInProgress;
   }
 
-  get tearingDown(): boolean {
-    return this._tearingDown;
-  }
-
   // ---------------------------------------------------------------- phases
 
   /** A room on screen registers its party; completes when background support is up. */
@@ -294,7 +290,8 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
       const seatIndex = this._seatIndex;
       const uid = this._uid ?? 0;
       const liveCreated = this._liveCreated;
-      await this._stopBackgroundSupport();
+      // Background support logs its own failures; nothing may keep the teardown from its end state.
+      await this._stopBackgroundSupport().catch(() => {});
       if (serverSteps) await this._teardownServerSteps({ id, isHost, endLive, liveCreated, seatIndex, uid });
       if (engine !== null) {
         await engine.leaveChannel().catch(() => {});
@@ -310,8 +307,12 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
       }
       this.state = LivePartySessionState.initial;
       if (id !== '') {
-        const { activeLiveStreamsProvider } = await import('../live/live_providers');
-        this.ref.read(activeLiveStreamsProvider.notifier).removeStream(id);
+        try {
+          const { activeLiveStreamsProvider } = await import('../live/live_providers');
+          this.ref.read(activeLiveStreamsProvider.notifier).removeStream(id);
+        } catch (error) {
+          debugPrint(`[LivePartySessionManager] teardown API error: ${String(error)}`);
+        }
       }
     } finally {
       this._tearingDown = false;
