@@ -224,6 +224,25 @@ describe('a party room', () => {
     await S.leavePartySeat(party, 2);
     expect((await S.getPartySeats(party))[2].joinedUserId).toBeNull();
   });
+
+  it("a seated guest's leave of the live frees the seat for the room; the host's keeps seat 0", async () => {
+    const room = await listen('u_chen');
+    await room.socket.emitWithAck('live:join', { liveStreamId: 'party_luca_audio' });
+    signInAs('u_dina');
+    await S.leaveLiveStream('party_luca_audio', 20_000_001);
+    await until(() => room.of('live:seat:left').length === 1, 'live:seat:left');
+    expect(room.of('live:seat:left')[0]).toEqual({
+      liveStreamId: 'party_luca_audio',
+      seatIndex: 4,
+      userId: 'u_dina',
+    });
+    expect((await S.getPartySeats('party_luca_audio'))[4].joinedUserId).toBeNull();
+    signInAs('u_luca');
+    await S.joinPartySeat('party_luca_audio', 0, 77, true, false);
+    await S.leaveLiveStream('party_luca_audio', 77);
+    expect((await S.getPartySeats('party_luca_audio'))[0].joinedUserId).toBe('u_luca');
+    expect(room.of('live:seat:left')).toHaveLength(1);
+  });
 });
 
 describe('live socket rooms and host presence', () => {

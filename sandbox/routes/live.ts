@@ -215,6 +215,12 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     const { user, live } = found;
     if (live.viewers.delete(user.id)) emitViewers('live:viewer:left', live);
     live.raisedHands.delete(user.id);
+    // A guest who leaves the live gives up a seat still held.
+    const seat = user.id === live.authorId ? undefined : state().seatOf(live, user.id);
+    if (seat) {
+      clearSeat(seat);
+      emitSeatLeft(ctx, live, seat.seatIndex, user.id);
+    }
     return ok(null, 'Left live stream');
   });
 

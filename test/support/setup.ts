@@ -13,8 +13,12 @@ import { resetActiveMediaSessionCountForTests } from '../../src/services/notific
 import { CallKitService } from '../../src/services/notifications/callkit_service';
 import { IncomingCallManager } from '../../src/services/notifications/incoming_call_manager';
 import { PushHooks } from '../../src/services/notifications/push_hooks';
+import { LiveForegroundService } from '../../src/services/party/live_foreground_service';
+import { LivePartyAudioSession } from '../../src/services/party/live_party_audio_session';
+import { LiveSystemPipService } from '../../src/services/party/live_system_pip_service';
 import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
+import { LiveFloaterController } from '../../src/widgets/live/live_floater_overlay';
 import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';
 import { installFakes } from './fakes';
 
@@ -45,6 +49,11 @@ beforeEach(() => {
   PushHooks.resetForTests();
   ZegoConfig.resetForTests();
   resetActiveMediaSessionCountForTests();
+  // The party's background support and floating card are process-wide.
+  LiveForegroundService.resetForTests();
+  LivePartyAudioSession.resetForTests();
+  LiveSystemPipService.instance.resetForTests();
+  LiveFloaterController.resetForTests();
   installFakes();
   registerShellViews();
   EventBus.resetForTests();

@@ -1,57 +1,655 @@
-import type { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
+import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
+import type { LiveStreamModel } from '../../models/live_stream_model';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
+import type { AudioVolumeInfo, RtcEngine, RtcEngineEventHandler } from '../../platform/rtc_engine';
+import { LiveReturnFromNotificationEvent } from '../../services/app/app_events';
+import { EventBus } from '../../services/app/event_bus';
+import { watchSessionUser } from '../../services/chat/session_user_watch';
+import type { RawSocket } from '../../services/chat/socket_service';
+import { lowerActiveMediaSessionCount } from '../../services/notifications/call_service';
+import { LiveForegroundService } from '../../services/party/live_foreground_service';
+import { LivePartyAudioSession } from '../../services/party/live_party_audio_session';
+import { LiveSystemPipService } from '../../services/party/live_system_pip_service';
 import { Notifier, notifierProvider } from '../../state';
+import { debugPrint } from '../../utils/debug_print';
+import { partySeatsFromList } from '../../utils/party_seat_snapshot';
+import { currentTabProvider } from '../session/session_providers';
+import { LiveFloaterHooks } from './live_party_floater_hooks';
+import { livePartySessionProvider } from './live_party_session_provider';
 
 export type LivePartySessionPhase = 'none' | 'active' | 'minimized';
 
-export class LivePartySessionState {
-  static readonly initial = new LivePartySessionState('none', false);
+const HEARTBEAT_MS = 30_000;
 
-  constructor(
-    readonly phase: LivePartySessionPhase,
-    /** The system shows the application in picture-in-picture. */
-    readonly pipActive: boolean,
-  ) {}
+/**
+ * The live REST service, loaded when a party first needs it: the session exists from the first
+ * screen on, which would otherwise carry the whole live client.
+ */
+const liveService = async () =>
+  (await import('../../services/live/live_streaming_service')).LiveStreamingService;
+/** The shared real-time connection's service, loaded like the live client. */
+const socketService = async () => (await import('../../services/chat/socket_service')).SocketService.instance;
+const SPEAKING_THRESHOLD = 10;
+const LIVE_TAB = 2;
+
+interface LivePartySessionFields {
+  phase: LivePartySessionPhase;
+  liveStream: LiveStreamModel | null;
+  isHost: boolean;
+  isVideo: boolean;
+  viewersCount: number;
+  inviteCode: string;
+  /** The system picture-in-picture window is showing. */
+  pipActive: boolean;
+}
+
+/** The application-wide party session as the main screen, the floating card and the calls see it. */
+export class LivePartySessionState implements LivePartySessionFields {
+  static readonly initial = new LivePartySessionState({});
+
+  readonly phase: LivePartySessionPhase;
+  readonly liveStream: LiveStreamModel | null;
+  readonly isHost: boolean;
+  readonly isVideo: boolean;
+  readonly viewersCount: number;
+  readonly inviteCode: string;
+  readonly pipActive: boolean;
+
+  constructor(fields: Partial<LivePartySessionFields>) {
+    this.phase = fields.phase ?? 'none';
+    this.liveStream = fields.liveStream ?? null;
+    this.isHost = fields.isHost ?? false;
+    this.isVideo = fields.isVideo ?? false;
+    this.viewersCount = fields.viewersCount ?? 0;
+    this.inviteCode = fields.inviteCode ?? '';
+    this.pipActive = fields.pipActive ?? false;
+  }
+
+  copyWith(
+    patch: {
+      phase?: LivePartySessionPhase;
+      pipActive?: boolean;
+      viewersCount?: number;
+      clearLiveStream?: boolean;
+    } = {},
+  ): LivePartySessionState {
+    return new LivePartySessionState({
+      phase: patch.phase ?? this.phase,
+      liveStream: patch.clearLiveStream === true ? null : this.liveStream,
+      isHost: this.isHost,
+      isVideo: this.isVideo,
+      viewersCount: patch.viewersCount ?? this.viewersCount,
+      inviteCode: this.inviteCode,
+      pipActive: patch.pipActive ?? this.pipActive,
+    });
+  }
+}
+
+/** The room on screen, as far as the session needs it: ending the host's live through the room itself. */
+export interface LivePartyActiveRoom {
+  endLive(): Promise<void>;
+}
+
+type SocketCallback = (payload: unknown) => void;
+
+function mapOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /**
- * Stand-in: the application-wide party session arrives with the party feature (minimising, the
- * floating card, the foreground service). What the root view needs already works: the
- * picture-in-picture mark.
+ * The one application-wide party session: background support while a room is on screen, the party
+ * itself while it is minimised (the engine, heartbeats, the viewer count, the seats, the speaking
+ * marks, the end of the live), the hand-back to a reopened room, and the teardown.
+ *
+ * The retained room's media-session count (the +1 every room raises) is held here from the minimise
+ * on and given back at the teardown, or handed to the reopened room, so the count never stays above
+ * zero once the party is over.
  */
 export class LivePartySessionManager extends Notifier<LivePartySessionState> {
-  #bundle: LivePartyMinimizeBundle<unknown> | null = null;
+  private _engine: RtcEngine | null = null;
+  private _liveCreated = false;
+  private _heldLiveStreamId: string | null = null;
+  private _uid: number | null = null;
+  private _seatIndex: number | null = null;
+  private _minimizeInProgress = false;
+  private _minimizingLiveStreamId: string | null = null;
+  private _tearingDown = false;
+  private _backgrounded = false;
+  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private _socketCallbacks: Array<[string, SocketCallback]> = [];
+  /** The raw socket the callbacks were put on. */
+  private _socket: RawSocket | null = null;
+  /** Bumped by every detach, so an attach that resolves late adds nothing. */
+  private _socketGeneration = 0;
+  private _volumeHandler: { engine: RtcEngine; handler: RtcEngineEventHandler } | null = null;
+  private _activeRoom: LivePartyActiveRoom | null = null;
+  /** 'held': the retained room's count is ours; 'handed': it went with the resume bundle. */
+  private _mediaCount: 'none' | 'held' | 'handed' = 'none';
+  /** Starts and stops of background support, one after the other. */
+  private _supportQueue: Promise<void> = Promise.resolve();
+  private _stopLifecycle: (() => void) | null = null;
+  private _stopUserWatch: (() => void) | null = null;
 
   build(): LivePartySessionState {
+    this._stopLifecycle = appLifecycle.get().onChange((state) => this.didChangeAppLifecycleState(state));
+    this._stopUserWatch = watchSessionUser((previous) => {
+      if (previous !== null) void this._onSessionUserChanged();
+    });
+    LiveForegroundService.registerNotificationHandlers(
+      () => this._handleEndLiveFromNotification(),
+      () => this._handleReturnToLiveFromNotification(),
+    );
+    this.ref.onDispose(() => this.dispose());
     return LivePartySessionState.initial;
   }
 
-  /** The bundle of the open party, none when no party is open. */
-  get activeBundle(): LivePartyMinimizeBundle<unknown> | null {
-    return this.#bundle;
+  // ---------------------------------------------------------------- reads
+
+  /** The held id when it is not empty, else the id of the live record, else "". */
+  get _liveStreamId(): string {
+    if (this._heldLiveStreamId !== null && this._heldLiveStreamId !== '') return this._heldLiveStreamId;
+    return this.state.liveStream?.id ?? '';
   }
 
-  /** A room's party runs; a second call for the same engine is ignored. */
-  async activateSession(bundle: LivePartyMinimizeBundle<unknown>): Promise<void> {
-    if (this.#bundle !== null && this.#bundle.engine === bundle.engine) return;
-    this.#bundle = bundle;
-    this.state = new LivePartySessionState('active', this.state.pipActive);
+  get minimizeInProgress(): boolean {
+    return this._minimizeInProgress;
   }
 
-  /** The room of `engine` closed for good. */
-  deactivateSession(engine: unknown): void {
-    if (this.#bundle === null || this.#bundle.engine !== engine) return;
-    this.#bundle = null;
-    this.state = new LivePartySessionState('none', this.state.pipActive);
+  // ---------------------------------------------------------------- phases
+
+  /** A room on screen registers its party; completes when background support is up. */
+  async activateSession(
+    bundle: LivePartyMinimizeBundle<RtcEngine>,
+    room: LivePartyActiveRoom | null = null,
+  ): Promise<void> {
+    if (this._tearingDown) return;
+    const state = this.state;
+    if (state.phase === 'active' && this._liveStreamId === bundle.liveStreamId) {
+      if (room !== null) this._activeRoom = room;
+      return;
+    }
+    // Another party opened while one runs minimised: the first one's engine would be left running.
+    if (state.phase === 'minimized' && this._liveStreamId !== bundle.liveStreamId) {
+      await this.teardown(false);
+      if (this._tearingDown) return;
+    }
+    this._holdBundle(bundle);
+    this._activeRoom = room;
+    this.state = this._stateOf(bundle, 'active');
+    await this._startBackgroundSupport(bundle);
+    await this._attachSocketListeners();
   }
 
-  /** The system entered picture-in-picture; a minimised session's floating card will hide here. */
+  /** The room is about to close for a minimise: its disposal keeps the engine. */
+  beginMinimize(bundle: LivePartyMinimizeBundle<RtcEngine>): void {
+    this._minimizeInProgress = true;
+    this._minimizingLiveStreamId = bundle.liveStreamId;
+    this._holdBundle(bundle);
+    // The closing room keeps its media-session count raised; from here on it is the session's.
+    if (this._mediaCount === 'none') this._mediaCount = 'held';
+  }
+
+  async completeMinimize(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
+    this._minimizeInProgress = false;
+    this._activeRoom = null;
+    this.state = this._stateOf(bundle, 'minimized');
+    await this._startBackgroundSupport(bundle);
+    this._startHeartbeat();
+    await this._attachSocketListeners();
+  }
+
+  /** What a reopened room would start from: the engine and the values the session kept; none without them. */
+  peekResumeBundle(): LivePartyMinimizeBundle<RtcEngine> | null {
+    const engine = this._engine;
+    const state = this.state;
+    if (engine === null || state.liveStream === null) return null;
+    return new LivePartyMinimizeBundle<RtcEngine>({
+      engine,
+      liveStream: state.liveStream,
+      isHost: state.isHost,
+      isVideo: state.isVideo,
+      hostLiveActive: this._liveCreated,
+      roomLiveStreamId: this._heldLiveStreamId,
+      uid: this._uid,
+      seatIndex: this._seatIndex,
+      inviteCode: state.inviteCode,
+      viewersCount: state.viewersCount,
+    });
+  }
+
+  /** The bundle for the reopened room, once; the session forgets the party. */
+  consumeResumeBundle(): LivePartyMinimizeBundle<RtcEngine> | null {
+    const bundle = this.peekResumeBundle();
+    if (bundle === null) return null;
+    this._engine = null;
+    this._cancelHeartbeat();
+    this._detachSocketListeners();
+    void this._stopBackgroundSupport();
+    this.state = this.state.copyWith({ phase: 'none', clearLiveStream: true });
+    this._minimizingLiveStreamId = null;
+    this._heldLiveStreamId = null;
+    this._uid = null;
+    this._seatIndex = null;
+    this._liveCreated = false;
+    if (this._mediaCount === 'held') this._mediaCount = 'handed';
+    return bundle;
+  }
+
+  /**
+   * The reopened room takes over the count the session held (it raised its own at its start, so it
+   * gives one back). False when nothing was handed over.
+   */
+  takeHandedMediaCount(): boolean {
+    if (this._mediaCount !== 'handed') return false;
+    this._mediaCount = 'none';
+    return true;
+  }
+
+  /** A reopened room that went without taking the count over: give it back. */
+  releaseHandedMediaCount(): void {
+    if (this._mediaCount !== 'handed') return;
+    this._mediaCount = 'none';
+    lowerActiveMediaSessionCount();
+  }
+
+  /** A room was disposed without being retained. */
+  async deactivateSession(): Promise<void> {
+    if (this.state.phase === 'minimized' || this._minimizeInProgress) return;
+    await this._stopBackgroundSupport();
+    this._detachSocketListeners();
+    this._cancelHeartbeat();
+    this._forgetParty();
+    this.releaseHandedMediaCount();
+    this.state = LivePartySessionState.initial;
+  }
+
+  shouldRetainOnDispose(liveStreamId: string): boolean {
+    if (this._tearingDown) return false;
+    if (this._minimizeInProgress && this._minimizingLiveStreamId === liveStreamId) return true;
+    const state = this.state;
+    return state.phase === 'minimized' && state.liveStream !== null && this._liveStreamId === liveStreamId;
+  }
+
+  /** Ends (host, `endLive`) or leaves the party, leaves the channel and releases the engine; once at a time. */
+  teardown(endLive: boolean): Promise<void> {
+    return this._teardown(endLive, true);
+  }
+
+  private async _teardown(endLive: boolean, serverSteps: boolean): Promise<void> {
+    if (this._tearingDown) return;
+    this._tearingDown = true;
+    try {
+      this._cancelHeartbeat();
+      this._detachSocketListeners();
+      const id = this._liveStreamId;
+      const engine = this._engine;
+      const isHost = this.state.isHost;
+      const seatIndex = this._seatIndex;
+      const uid = this._uid ?? 0;
+      const liveCreated = this._liveCreated;
+      // Background support logs its own failures; nothing may keep the teardown from its end state.
+      await this._stopBackgroundSupport().catch(() => {});
+      if (serverSteps) await this._teardownServerSteps({ id, isHost, endLive, liveCreated, seatIndex, uid });
+      if (engine !== null) {
+        await engine.leaveChannel().catch(() => {});
+        await engine.release().catch(() => {});
+      }
+      this._forgetParty();
+      this._minimizingLiveStreamId = null;
+      this._minimizeInProgress = false;
+      this._backgrounded = false;
+      if (this._mediaCount !== 'none') {
+        this._mediaCount = 'none';
+        lowerActiveMediaSessionCount();
+      }
+      this.state = LivePartySessionState.initial;
+      if (id !== '') {
+        try {
+          const { activeLiveStreamsProvider } = await import('../live/live_providers');
+          this.ref.read(activeLiveStreamsProvider.notifier).removeStream(id);
+        } catch (error) {
+          debugPrint(`[LivePartySessionManager] teardown API error: ${String(error)}`);
+        }
+      }
+    } finally {
+      this._tearingDown = false;
+    }
+  }
+
+  private async _teardownServerSteps(step: {
+    id: string;
+    isHost: boolean;
+    endLive: boolean;
+    liveCreated: boolean;
+    seatIndex: number | null;
+    uid: number;
+  }): Promise<void> {
+    const { id } = step;
+    try {
+      const LiveStreamingService = await liveService();
+      if (step.isHost) {
+        if (step.endLive && step.liveCreated && id !== '') await LiveStreamingService.endLiveStream(id);
+        return;
+      }
+      if (step.seatIndex !== null && id !== '')
+        await LiveStreamingService.leavePartySeat(id, step.seatIndex).catch(() => {});
+      if (id !== '') {
+        await LiveStreamingService.leaveLiveStream(id, step.uid).catch(() => {});
+        (await socketService()).leaveLiveStream(id);
+      }
+    } catch (error) {
+      debugPrint(`[LivePartySessionManager] teardown API error: ${String(error)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------- background support
+
+  private _startBackgroundSupport(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
+    return this._enqueueSupport(async () => {
+      await LivePartyAudioSession.activateForLive(bundle.isVideo);
+      const video = bundle.isVideo;
+      const notice = bundle.isHost
+        ? {
+            title: 'Hosting live',
+            body: video ? 'Your video party is live' : 'Your audio party is live',
+          }
+        : {
+            title: 'Live session',
+            body: video ? 'Watching video party' : 'Listening to audio party',
+          };
+      const args = { ...notice, isVideoParty: video, liveStreamId: bundle.liveStreamId };
+      if (bundle.isHost) await LiveForegroundService.startHostLive(args);
+      else await LiveForegroundService.startGuestSession(args);
+      LiveSystemPipService.instance.ensureInitialized();
+      if (this.state.phase === 'minimized') void LiveSystemPipService.instance.tryAutoPipOnBackground();
+      this._attachAgoraVolumeHandler();
+    });
+  }
+
+  private _stopBackgroundSupport(): Promise<void> {
+    return this._enqueueSupport(async () => {
+      this._detachAgoraVolumeHandler();
+      await LiveForegroundService.stop();
+      await LiveSystemPipService.instance.dispose();
+      await LivePartyAudioSession.deactivate();
+      if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
+      LiveFloaterHooks.clearHiddenForPip();
+    });
+  }
+
+  private _enqueueSupport(step: () => Promise<void>): Promise<void> {
+    const next = this._supportQueue.then(step, step);
+    this._supportQueue = next.catch(() => {});
+    return next;
+  }
+
+  // ---------------------------------------------------------------- heartbeats
+
+  private _startHeartbeat(): void {
+    this._cancelHeartbeat();
+    const id = this._liveStreamId;
+    if (id === '') return;
+    const isHost = this.state.isHost;
+    const uid = this._uid;
+    void liveService()
+      .then((service) => (isHost ? service.sendHeartbeat(id) : service.sendViewerHeartbeat(id, uid)))
+      .catch(() => {});
+    this._heartbeatTimer = setInterval(() => void this._heartbeatTick(id, isHost), HEARTBEAT_MS);
+  }
+
+  private async _heartbeatTick(id: string, isHost: boolean): Promise<void> {
+    if (this._engine === null || this.state.phase !== 'minimized') return;
+    try {
+      const LiveStreamingService = await liveService();
+      if (isHost) await LiveStreamingService.sendHeartbeat(id);
+      else await LiveStreamingService.sendViewerHeartbeat(id, this._uid);
+    } catch (error) {
+      const prefix = isHost
+        ? '[LivePartySessionManager] Host heartbeat failed: '
+        : '[LivePartySessionManager] Viewer heartbeat failed: ';
+      debugPrint(`${prefix}${String(error)}`);
+    }
+  }
+
+  private _cancelHeartbeat(): void {
+    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+  }
+
+  // ---------------------------------------------------------------- socket events
+
+  private async _attachSocketListeners(): Promise<void> {
+    this._detachSocketListeners();
+    const generation = this._socketGeneration;
+    const socket = (await socketService()).socket;
+    if (socket === null || generation !== this._socketGeneration) return;
+    const id = this._liveStreamId;
+    if (id === '') return;
+    const viewers: SocketCallback = (payload) => this._onViewerCount(id, payload);
+    const ended: SocketCallback = (payload) => this._onLiveEnded(id, payload);
+    const seats: SocketCallback = () => {
+      if (this.state.phase === 'minimized') void this._refreshSeatsWhileMinimized();
+    };
+    this._socketCallbacks = [
+      ['live:stats:updated', viewers],
+      ['live:viewer:joined', viewers],
+      ['live:viewer:left', viewers],
+      ['live:ended', ended],
+      ['live:seat:update', seats],
+      ['live:seat:updated', seats],
+    ];
+    this._socket = socket;
+    for (const [event, callback] of this._socketCallbacks) socket.on(event, callback);
+  }
+
+  private _detachSocketListeners(): void {
+    this._socketGeneration += 1;
+    const socket = this._socket;
+    this._socket = null;
+    if (socket !== null) for (const [event, callback] of this._socketCallbacks) socket.off(event, callback);
+    this._socketCallbacks = [];
+  }
+
+  private _onViewerCount(id: string, payload: unknown): void {
+    if (this.state.phase === 'none') return;
+    const map = mapOf(payload);
+    if (map === null) return;
+    const liveId = map.liveStreamId;
+    const text = typeof liveId === 'string' ? liveId : liveId == null ? '' : String(liveId);
+    if (text === '' || text !== id) return;
+    const count = map.viewersCount;
+    if (typeof count !== 'number' || !Number.isFinite(count)) return;
+    this._updateViewersCount(Math.trunc(count));
+  }
+
+  /**
+   * Only an end that names this session's live counts: an end of another live, or one without an
+   * id, must not release the engine of the party. While the room is on screen, the room ends itself
+   * (its own handler goes to the Live tab and its disposal deactivates); the session only stops the
+   * background support, so the engine is released once.
+   */
+  private _onLiveEnded(id: string, payload: unknown): void {
+    const phase = this.state.phase;
+    if (phase === 'none') return;
+    const map = mapOf(payload);
+    if (map === null || map.liveStreamId !== id) return;
+    if (phase === 'active') void this._stopBackgroundSupport();
+    else void this.teardown(false);
+  }
+
+  _updateViewersCount(count: number): void {
+    if (count === this.state.viewersCount) return;
+    this.state = this.state.copyWith({ viewersCount: count });
+    const id = this._liveStreamId;
+    if (id !== '')
+      this.ref.read(livePartySessionProvider(id).notifier).applyLiveStats({ viewersCount: count });
+  }
+
+  private async _refreshSeatsWhileMinimized(): Promise<void> {
+    const id = this._liveStreamId;
+    if (id === '' || this.state.phase !== 'minimized') return;
+    try {
+      const seats = await (await liveService()).getPartySeats(id);
+      this.ref.read(livePartySessionProvider(id).notifier).setSeats(partySeatsFromList(seats));
+    } catch {
+      // The card keeps the seats it has.
+    }
+  }
+
+  private _attachAgoraVolumeHandler(): void {
+    const engine = this._engine;
+    const id = this._liveStreamId;
+    if (engine === null || id === '') return;
+    this._detachAgoraVolumeHandler();
+    const handler: RtcEngineEventHandler = {
+      onAudioVolumeIndication: (_connection, speakers: readonly AudioVolumeInfo[]) => {
+        if (this.state.phase === 'none') return;
+        const speaking = new Set<number>();
+        for (const speaker of speakers) {
+          if (speaker.uid === undefined || speaker.uid === null) continue;
+          if ((speaker.volume ?? 0) > SPEAKING_THRESHOLD) speaking.add(speaker.uid);
+        }
+        this.ref.read(livePartySessionProvider(id).notifier).setSpeakingUids(speaking);
+      },
+    };
+    engine.registerEventHandler(handler);
+    this._volumeHandler = { engine, handler };
+  }
+
+  private _detachAgoraVolumeHandler(): void {
+    const held = this._volumeHandler;
+    this._volumeHandler = null;
+    held?.engine.unregisterEventHandler(held.handler);
+  }
+
+  // ---------------------------------------------------------------- lifecycle and picture-in-picture
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (this.state.phase === 'none') return;
+    if (state === 'hidden' || state === 'paused') {
+      this._backgrounded = true;
+      void this._onAppBackgrounded();
+    } else if (state === 'resumed' && this._backgrounded) {
+      this._backgrounded = false;
+      void this._onAppResumed();
+    }
+  }
+
+  private async _onAppBackgrounded(): Promise<void> {
+    if (this.state.phase !== 'minimized') return;
+    const pip = LiveSystemPipService.instance;
+    await pip.tryAutoPipOnBackground();
+    if (await pip.inPipMode) this.handleSystemPipEntered();
+  }
+
+  private async _onAppResumed(): Promise<void> {
+    await LiveSystemPipService.instance.exitPip();
+    if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
+    if (this.state.phase === 'minimized') {
+      LiveFloaterHooks.clearHiddenForPip();
+      LiveFloaterHooks.syncOverlay();
+    }
+  }
+
   handleSystemPipEntered(): void {
-    if (!this.state.pipActive) this.state = new LivePartySessionState(this.state.phase, true);
+    if (!this.state.pipActive) this.state = this.state.copyWith({ pipActive: true });
+    if (this.state.phase === 'minimized') LiveFloaterHooks.hideForPip();
   }
 
-  /** The system left picture-in-picture (or maximised from it); a minimised session's card will be synced here. */
   handleSystemPipExited(): void {
-    if (this.state.pipActive) this.state = new LivePartySessionState(this.state.phase, false);
+    if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
+    if (this.state.phase === 'minimized') {
+      LiveFloaterHooks.clearHiddenForPip();
+      LiveFloaterHooks.syncOverlay();
+    }
+  }
+
+  // ---------------------------------------------------------------- notification actions
+
+  /**
+   * The host's end action. While the room is on screen the room ends the live itself (it owns the
+   * engine and releases it at its disposal); a minimised party is torn down here.
+   */
+  async _handleEndLiveFromNotification(): Promise<void> {
+    if (!this.state.isHost) return;
+    LiveFloaterHooks.hide();
+    const room = this._activeRoom;
+    if (this.state.phase === 'active' && room !== null) await room.endLive();
+    else await this.teardown(true);
+    this.navigateToMainTabs();
+  }
+
+  async _handleReturnToLiveFromNotification(): Promise<void> {
+    this.navigateToMainTabs();
+    EventBus.instance.fire(new LiveReturnFromNotificationEvent());
+  }
+
+  /** Pops every route above the first and selects the Live tab; nothing without a navigator. */
+  navigateToMainTabs(): void {
+    const navigator = appNavigatorKey.current;
+    if (navigator === null) return;
+    navigator.popUntil((route) => route.isFirst);
+    this.ref.read(currentTabProvider.notifier).state = LIVE_TAB;
+  }
+
+  /**
+   * A sign-out or another user: the party goes without a request, since any request now would carry
+   * the next session's token (or none). A room on screen closes with its page and ends itself.
+   */
+  private async _onSessionUserChanged(): Promise<void> {
+    if (this.state.phase === 'minimized' || this._minimizeInProgress) {
+      LiveFloaterHooks.hide();
+      await this._teardown(false, false);
+    } else if (this.state.phase === 'active') {
+      await this._stopBackgroundSupport();
+    }
+  }
+
+  dispose(): void {
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    this._stopUserWatch?.();
+    this._stopUserWatch = null;
+    this._cancelHeartbeat();
+    this._detachSocketListeners();
+    void LiveSystemPipService.instance.dispose();
+  }
+
+  // ---------------------------------------------------------------- helpers
+
+  private _holdBundle(bundle: LivePartyMinimizeBundle<RtcEngine>): void {
+    this._engine = bundle.engine;
+    this._liveCreated = bundle.hostLiveActive;
+    this._heldLiveStreamId = bundle.roomLiveStreamId;
+    this._uid = bundle.uid;
+    this._seatIndex = bundle.seatIndex;
+  }
+
+  private _forgetParty(): void {
+    this._engine = null;
+    this._heldLiveStreamId = null;
+    this._uid = null;
+    this._seatIndex = null;
+    this._liveCreated = false;
+    this._activeRoom = null;
+  }
+
+  private _stateOf(
+    bundle: LivePartyMinimizeBundle<RtcEngine>,
+    phase: LivePartySessionPhase,
+  ): LivePartySessionState {
+    return new LivePartySessionState({
+      phase,
+      liveStream: bundle.liveStream,
+      isHost: bundle.isHost,
+      isVideo: bundle.isVideo,
+      viewersCount: bundle.viewersCount,
+      inviteCode: bundle.inviteCode ?? '',
+      pipActive: false,
+    });
   }
 }
 

@@ -1,21 +1,19 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { cardContentOf, useLivePartyCardValues } from '../../widgets/party/live_party_card_values';
+import { LivePartyFloaterCard } from '../../widgets/party/live_party_floater_card';
 
-/** Stand-in: the compact party card arrives with the party feature; it fills the picture-in-picture window. */
+/** The party card filling the system picture-in-picture window, on a dark background. */
 export function LiveMiniPipShell() {
+  const values = useLivePartyCardValues();
   return (
-    <Box
-      data-testid="live-mini-pip-shell"
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: '#000',
-      }}
-    >
-      <Typography sx={{ color: '#FFFFFF' }}>Party</Typography>
+    <Box data-testid="live-mini-pip-shell" sx={{ width: '100%', height: '100%', bgcolor: '#000' }}>
+      <LivePartyFloaterCard
+        {...cardContentOf(values)}
+        onClose={null}
+        showClose={false}
+        showTapHint={false}
+        fillParent
+      />
     </Box>
   );
 }

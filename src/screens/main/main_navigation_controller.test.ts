@@ -259,10 +259,9 @@ describe('start and end', () => {
     start();
     fakes.frames.flushFrame();
     sync.mockClear();
-    container.read(livePartySessionManagerProvider.notifier).state = new LivePartySessionState(
-      'minimized',
-      false,
-    );
+    container.read(livePartySessionManagerProvider.notifier).state = new LivePartySessionState({
+      phase: 'minimized',
+    });
     expect(sync).not.toHaveBeenCalled();
     fakes.frames.flushFrame();
     expect(sync).toHaveBeenCalledTimes(1);
@@ -451,7 +450,7 @@ describe('connectivity and the party notification', () => {
     { phase: 'none' as const, expands: 0 },
   ])('reopens the party from its notification only when minimised ($phase)', async ({ phase, expands }) => {
     const expand = vi.spyOn(LiveFloaterController, 'expandToFullParty');
-    container.read(livePartySessionManagerProvider.notifier).state = new LivePartySessionState(phase, false);
+    container.read(livePartySessionManagerProvider.notifier).state = new LivePartySessionState({ phase });
     start();
     await fire(new LiveReturnFromNotificationEvent());
     expect(expand).toHaveBeenCalledTimes(expands);

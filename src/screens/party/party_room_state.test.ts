@@ -181,20 +181,21 @@ describe('opening as host', () => {
     if (created === 1) await until(() => room._mySeatIndex === 0, 'the host seat after the retry');
     else await until(() => route.removed === 1, 'the room to close');
     expect(engine().callsOf('joinChannel')).toHaveLength(joins);
-    expect(engine().handlers).toHaveLength(1);
+    // The room's own handler once (the party session adds its speaking handler beside it).
+    expect(engine().handlers.filter((h) => h.onJoinChannelSuccess)).toHaveLength(1);
     expect(creates()).toBe(created);
     expect(toasts).toEqual(expectedToasts);
     expect(report).toHaveBeenCalledTimes(created === 1 ? 0 : 1);
   });
 
-  it('ending the live stops it on the server and closes the room', async () => {
+  it('ending the live stops it on the server and forgets it; the room stays until it is left', async () => {
     await signInAs('u_amara');
     const room = open(audioPartyRoom, placeholder(), true);
     await until(() => room._mySeatIndex === 0, 'the host seat');
     const id = room._liveStreamId;
     await room._endLiveStream();
     expect(lives().find((l) => l.id === id)?.streaming).toBe(false);
-    expect([room._liveCreated, room._liveStreamId, route.removed]).toEqual([false, null, 1]);
+    expect([room._liveCreated, room._liveStreamId, route.removed]).toEqual([false, null, 0]);
   });
 
   it('a doubled join report registers the live once', async () => {

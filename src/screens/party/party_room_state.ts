@@ -22,6 +22,7 @@ import {
 } from '../../platform/rtc_engine';
 import { screenWake } from '../../platform/screen_wake';
 import { systemUiMode } from '../../platform/system_ui_mode';
+import { LiveFloaterHooks } from '../../providers/party/live_party_floater_hooks';
 import {
   type LivePartySessionManager,
   livePartySessionManagerProvider,
@@ -30,6 +31,8 @@ import {
   type LivePartySessionNotifier,
   livePartySessionProvider,
 } from '../../providers/party/live_party_session_provider';
+import { currentTabProvider } from '../../providers/session/session_providers';
+import { AdminService } from '../../services/admin/admin_service';
 import { CrashlyticsService } from '../../services/app/crashlytics_service';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -50,12 +53,20 @@ import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
+import { liveHostUid } from '../../utils/live_user_ids';
 import { partySeatsFromList, partySeatsFromMap } from '../../utils/party_seat_snapshot';
+import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
+import {
+  LivePartyLeaveChoice,
+  showLivePartyLeaveOrMinimizeDialog,
+} from '../../widgets/party/live_party_minimize_helpers';
 import {
   ActiveLiveConflictResult,
   handleActiveLiveConflict,
   type LiveRoomContext,
 } from '../live/live_active_conflict';
+import { audioPartyExitTexts, type PartyExitTexts, videoPartyExitTexts } from './party_exit_texts';
+import { showPartyLeaveConfirmDialog } from './party_leave_confirm_dialog';
 import type { PartyRoomKind } from './party_room_kind';
 
 const SPEAKING_THRESHOLD = 10;
@@ -65,6 +76,7 @@ const SEAT_THROTTLE_S = 5;
 const JOIN_RETRY_MS = 500;
 const CHAT_JUMP_MS = 100;
 const CAMERA_RESTORE_MS = 300;
+const LIVE_TAB = 2;
 
 /** What a reopened room starts from: the bundle its minimised predecessor handed over. */
 export type LivePartyResumeBundle = LivePartyMinimizeBundle<RtcEngine>;
@@ -783,6 +795,8 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
 
   /** Reopening a minimised party on its kept engine: no permission, configuration, join or REST join. */
   private async _reopen(bundle: LivePartyResumeBundle): Promise<void> {
+    // The session held the minimised room's media count; this room raised its own at its start.
+    if (this._partySessionManager?.takeHandedMediaCount()) lowerActiveMediaSessionCount();
     this._engine = bundle.engine;
     this._liveCreated = bundle.hostLiveActive;
     this._liveStreamId = bundle.roomLiveStreamId;
@@ -840,7 +854,10 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   _activateBackgroundSession(): void {
     if (this._isDisposed || this._engine === null) return;
     if (this.kind.isVideo && !this._isInitialized) return;
-    void this._partySessionManager?.activateSession(this._backgroundSessionBundle());
+    void this._partySessionManager?.activateSession(this._backgroundSessionBundle(), {
+      // The notification's end action ends through the room, which owns the engine on screen.
+      endLive: () => this._leaveLive({ showConfirmation: false }),
+    });
   }
 
   // ---------------------------------------------------------------- engine events
@@ -1506,20 +1523,48 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   }
 
   /**
-   * The host ends the live on the server; the room forgets it and closes. The full leaving and
-   * ending flow (confirmations, summaries, minimising) comes with the room's exits.
+   * The host ends the live on the server (nothing for a guest). A failure clears `_liveCreated`, so
+   * no second end goes out by itself, keeps the id, is reported as an ops event and told to the user
+   * (the live may still be up), and fails the caller with the same error.
    */
   async _endLiveStream(): Promise<void> {
-    const liveId = this._liveStreamId;
-    if (!this.isHost || !this._liveCreated || liveId === null) return;
+    if (!this.isHost) return;
+    const tag = this._exitTexts.tag;
+    const own = this._liveStreamId;
+    const liveId = own !== null && own !== '' ? own : this.liveStream.id;
+    if (liveId === '') {
+      debugPrint(`${tag} ⚠️  Skip end — no live stream id`);
+      return;
+    }
+    debugPrint(`${tag} 🔄 Ending live stream id=${liveId}`);
     try {
       await LiveStreamingService.endLiveStream(liveId);
     } catch (error) {
-      this._log('[PartyRoom] Failed to end live stream: ', error);
+      debugPrint(`${tag} ❌ CRITICAL: Failed to end live stream id=${liveId}: ${errorText(error)}`);
+      this._liveCreated = false;
+      this._reportEndFailure(liveId, error);
+      throw error;
     }
     this._liveCreated = false;
     this._liveStreamId = null;
-    if (this._shown) this._close();
+    this._liveEnded = true;
+    debugPrint(`${tag} ✅ Live stream ended successfully`);
+  }
+
+  private _reportEndFailure(liveId: string, error: unknown): void {
+    void OpsEventReporter.report({
+      domain: 'live',
+      errorCode: 'live_end_fail',
+      severity: 'high',
+      title: 'Failed to end live stream',
+      liveSubtype: this.kind.liveSubtype,
+      summary: this.liveStream.title,
+      technicalDetail: errorText(error),
+      routeKey: liveId,
+      metadata: { liveStreamId: liveId },
+    });
+    if (this._shown) ToasterService.showError(this._context, 'Failed to end live stream');
+    else ToasterService.showErrorGlobal('Failed to end live stream');
   }
 
   /** Host controls arrive with the host tools; until then a removal only empties the seat here. */
@@ -1613,35 +1658,291 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._rebuild();
   }
 
+  // ---------------------------------------------------------------- exits
+
+  private get _exitTexts(): PartyExitTexts {
+    return this.kind.isVideo ? videoPartyExitTexts : audioPartyExitTexts;
+  }
+
+  /** The top bar's back and the system back: leave, minimise (guests) or stay. */
+  async _handleBackPress(): Promise<void> {
+    const choice = await showLivePartyLeaveOrMinimizeDialog(
+      this._context,
+      this.isHost,
+      this._mySeatIndex !== null,
+    );
+    if (!this._shown || choice === LivePartyLeaveChoice.cancel) return;
+    if (choice === LivePartyLeaveChoice.minimize) {
+      await this._minimizeLive();
+      return;
+    }
+    if (!this.isHost && this._mySeatIndex !== null) await this._leaveSeat();
+    if (this.isHost) {
+      if (this._liveCreated && !this._isDisposed) await this._endLiveStream().catch(() => {});
+    } else {
+      const video = this.kind.isVideo;
+      const liveId = video ? this.liveStream.id : this._currentLiveStreamId;
+      if (video || liveId !== '') {
+        try {
+          await LiveStreamingService.leaveLiveStream(liveId, this._localUid ?? 0);
+          SocketService.instance.leaveLiveStream(liveId);
+        } catch {
+          // The disposal leaves once more.
+        }
+      }
+    }
+    if (this._shown) this._navigateToLiveTab();
+  }
+
+  /** The host's "End live" and a guest's "Leave": confirmed first, then the seat, then the live. */
+  async _leaveLive({
+    navigateBack = true,
+    showConfirmation = true,
+    skipSeatLeave = false,
+  }: {
+    navigateBack?: boolean;
+    showConfirmation?: boolean;
+    skipSeatLeave?: boolean;
+  } = {}): Promise<void> {
+    const video = this.kind.isVideo;
+    const texts = this._exitTexts;
+    let endFailed = false;
+    try {
+      if (showConfirmation) {
+        if (!this._shown) return;
+        const confirmed = await showPartyLeaveConfirmDialog(
+          this._context,
+          texts.leaveTitle,
+          this.isHost ? texts.leaveHostText : texts.leaveGuestText,
+        );
+        if (!confirmed) return;
+      }
+      if (!this.isHost && this._mySeatIndex !== null && !skipSeatLeave) await this._leaveSeat(true);
+      if (this.isHost) {
+        if (video || this._liveCreated) {
+          try {
+            await this._endLiveStream();
+          } catch (error) {
+            endFailed = true;
+            throw error;
+          }
+        }
+      } else if (video) {
+        const liveId = this.liveStream.id;
+        await LiveStreamingService.leaveLiveStream(liveId, this._localUid ?? 0);
+        SocketService.instance.leaveLiveStream(liveId);
+      } else {
+        const liveId = this._currentLiveStreamId;
+        if (liveId !== '') {
+          const user = TokenAuthService.currentUser;
+          const uid = this._localUid ?? (user !== null ? liveHostUid(user.id) : 0);
+          await LiveStreamingService.leaveLiveStream(liveId, uid);
+          SocketService.instance.leaveLiveStream(liveId);
+        }
+      }
+      if (navigateBack && this._shown) this._navigateToLiveTab();
+    } catch (error) {
+      if (!video) this._log('[AudioParty] Failed to leave live: ', error);
+      // A failed end has told the user already.
+      if (!endFailed && this._shown) ToasterService.showError(this._context, 'Failed to leave live stream');
+    }
+  }
+
+  /** Back to the main screen's Live tab. */
+  _navigateToLiveTab(): void {
+    if (!this._shown) return;
+    try {
+      this._context.navigator?.popUntil((route) => route.isFirst);
+      appContainer.read(currentTabProvider.notifier).state = LIVE_TAB;
+    } catch (error) {
+      this._log(`${this._exitTexts.tag} Failed to navigate to Live tab: `, error);
+    }
+  }
+
+  /** An administrator who is not the host ends the party, with a reason. */
+  async _adminForceEndLive(): Promise<void> {
+    const navigator = this._context.navigator;
+    if (navigator === null) return;
+    const confirmed = await showAdminConfirmDialog(
+      navigator,
+      'End live',
+      this._exitTexts.forceEndMessage,
+      'Force end live',
+      { reasonHint: 'Reason (required)', requireReason: true },
+    );
+    if (!confirmed || !this._shown) return;
+    try {
+      await AdminService.forceEndLive(this._currentLiveStreamId, lastAdminActionReason);
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Failed to end live');
+      return;
+    }
+    if (!this._shown) return;
+    ToasterService.showSuccess(this._context, 'Live ended');
+    if (this.kind.isVideo) void this._leaveLive({ showConfirmation: false });
+    else this._close();
+  }
+
+  /** The server ended this room's live: the toast of its reason and the Live tab. */
+  _onLiveEnded(payload: unknown): void {
+    if (this._isDisposed || !this._shown) return;
+    try {
+      const map =
+        typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? record(payload) : null;
+      const reason = map !== null && map.reason != null ? String(map.reason) : null;
+      const trimmed = reason?.trim() ?? '';
+      if (map?.endByAdmin === true && this.isHost && trimmed !== '') {
+        ToasterService.showError(this._context, `Admin ended your live: ${trimmed}`);
+      } else if (reason === 'host_timeout') {
+        ToasterService.showInfo(this._context, 'Live ended — host did not return');
+      } else {
+        ToasterService.showInfo(this._context, this._exitTexts.endedToast);
+      }
+      this._navigateToLiveTab();
+    } catch (error) {
+      const line = this._exitTexts.onLiveEndedFailed;
+      if (line !== null) this._log(line, error);
+    }
+  }
+
+  /** A guest keeps the party running in the floating card. */
+  async _minimizeLive(): Promise<void> {
+    const manager = this._partySessionManager;
+    if (this.isHost || this._isLoading || this._isDisposed) return;
+    if (this.kind.isVideo && !this._isInitialized) return;
+    if (manager === null || manager.minimizeInProgress || manager.state.phase === 'minimized') return;
+    const engine = this._engine;
+    if (engine === null) return;
+    if (this.kind.isVideo) {
+      try {
+        await engine.muteLocalVideoStream(true);
+        await engine.stopPreview();
+      } catch {
+        // The camera stays as it is; the party still minimises.
+      }
+    }
+    this._syncSeatsToProvider();
+    const bundle = this._backgroundSessionBundle();
+    // `LiveFloaterController.minimizeFromScreen`, reached through its hooks (it opens the rooms itself).
+    if (this._shown) await LiveFloaterHooks.minimizeFromScreen(bundle, appContainer);
+  }
+
   // ---------------------------------------------------------------- disposal
+
+  /** An earlier `_endLiveStream` of this room succeeded. */
+  _liveEnded = false;
+  /** Who opened the room: its leave requests go out only in that user's session. */
+  private readonly _openedByUserId = TokenAuthService.currentUser?.id ?? null;
 
   override dispose(): void {
     if (this._isDisposed) return;
+    const manager = this._partySessionManager;
+    const retain = manager?.shouldRetainOnDispose(this._currentLiveStreamId) ?? false;
+    // A retained room's count goes over to the party session, which gives it back at the end.
+    if (!retain && this._countRaised) lowerActiveMediaSessionCount();
+    this._countRaised = false;
     this._isDisposed = true;
+    void CrashlyticsService.instance.clearOpsContext();
     this._heartbeatActive = false;
+    // Each room removes only its own handlers, retained or not; the session listens for itself.
+    this._teardownPartySocketListeners();
+    this._handlerEngine?.unregisterEventHandler(this._engineHandler);
+    this._handlerEngine = null;
     for (const wave of this._waveControllers.values()) wave.dispose();
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
+    this._waveControllers.clear();
+    void this._disposeResources(retain, manager);
+    super.dispose();
+  }
+
+  _teardownPartySocketListeners(): void {
     const socket = SocketService.instance.socket;
     for (const [event, handler] of this._socketHandlers) socket?.off(event, handler);
     this._socketHandlers.length = 0;
+  }
+
+  async _disposeResources(retain: boolean, manager: LivePartySessionManager | null): Promise<void> {
+    if (this._resourcesDisposed) return;
+    this._resourcesDisposed = true;
+    if (retain) {
+      this._cancelRoomTimers();
+      return;
+    }
+    const video = this.kind.isVideo;
+    const texts = this._exitTexts;
+    await manager?.deactivateSession().catch(() => {});
+    this._cancelRoomTimers();
+    // After a sign-out or a change of user nothing goes out: it would carry the next session's token.
+    const user = TokenAuthService.currentUser;
+    const sameUser = TokenAuthService.isAuthenticated && user !== null && user.id === this._openedByUserId;
+    if (sameUser) {
+      const liveId = this._currentLiveStreamId;
+      if (liveId !== '') SocketService.instance.leaveLiveStream(liveId);
+      if (this.isHost) {
+        if (video ? !this._liveEnded : this._liveCreated) {
+          try {
+            await this._endLiveStream();
+          } catch (error) {
+            if (!video) this._log('[AudioParty] Failed to end live stream: ', error);
+          }
+        }
+      }
+      await this._cleanupOnDispose().catch(() => {});
+    }
     const engine = this._engine;
-    if (engine !== null && !this._resourcesDisposed) {
-      this._resourcesDisposed = true;
-      this._handlerEngine?.unregisterEventHandler(this._engineHandler);
-      this._handlerEngine = null;
-      this._partySessionManager?.deactivateSession(engine);
-      void engine
-        .leaveChannel()
-        .catch(() => {})
-        .then(() => engine.release())
-        .catch(() => {});
+    if (engine !== null && (!video || this._engineCreated)) {
+      if (!video || this._engineInitialized) {
+        try {
+          await engine.leaveChannel();
+        } catch (error) {
+          this._log(
+            video
+              ? '[AgoraVideoPartyScreenV2] Failed to leave channel: '
+              : '[AudioParty] Failed to leave channel: ',
+            error,
+          );
+        }
+      }
+      try {
+        await engine.release();
+      } catch (error) {
+        this._log(texts.releaseFailed, error);
+      }
     }
     if (this._started) {
-      void screenWake.get().allowSleep();
-      void systemUiMode.get().restore();
+      try {
+        await screenWake.get().allowSleep();
+      } catch (error) {
+        this._log(video ? texts.systemUiFailed : '[AudioParty] Failed to disable wakelock: ', error);
+      }
+      try {
+        await systemUiMode.get().restore();
+      } catch (error) {
+        this._log(texts.systemUiFailed, error);
+      }
     }
-    if (this._countRaised) lowerActiveMediaSessionCount();
-    super.dispose();
+  }
+
+  private _cancelRoomTimers(): void {
+    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+    this._giftSubscription?.();
+    this._giftSubscription = null;
+  }
+
+  /** A guest's seat leave and live leave (nothing for the host). */
+  async _cleanupOnDispose(): Promise<void> {
+    if (this.isHost) return;
+    const liveId = this._currentLiveStreamId;
+    const leaveId = this.kind.isVideo ? this.liveStream.id : liveId;
+    try {
+      if (this._mySeatIndex !== null && liveId !== '')
+        await LiveStreamingService.leavePartySeat(liveId, this._mySeatIndex);
+      if (leaveId !== '') {
+        await LiveStreamingService.leaveLiveStream(leaveId, this._localUid ?? 0);
+        SocketService.instance.leaveLiveStream(leaveId);
+      }
+    } catch (error) {
+      this._log(this._exitTexts.cleanupFailed, error);
+    }
   }
 }

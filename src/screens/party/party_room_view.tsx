@@ -4,8 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useNavigator, useRoute } from '../../navigation';
+import { useRoute, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
+import { isAdminProvider } from '../../providers/session/session_providers';
+import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import type { PartyRoomKind } from './party_room_kind';
 import { type PartyRoomProps, PartyRoomState } from './party_room_state';
@@ -18,7 +20,6 @@ import { showPartySeatConfirmDialog } from './party_seat_confirm_dialog';
 export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: PartyRoomProps }) {
   const context = usePageContext();
   const route = useRoute();
-  const navigator = useNavigator();
   const model = useOwnedViewModel(
     () =>
       PartyRoomState.createState(kind, props, {
@@ -29,6 +30,12 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
     (m) => m.start(),
   );
   const view = useViewModel(model);
+  // A back press asks whether to leave or minimise; the room leaves through its own navigation.
+  useWillPop(() => {
+    void model._handleBackPress();
+    return false;
+  });
+  const adminGuest = useWatch(isAdminProvider) && !props.isHost;
   const [draft, setDraft] = useState('');
   const chairs = Math.max(1, props.liveStream.numberOfChairs);
   const seatOf = (index: number) =>
@@ -51,7 +58,7 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button onClick={() => void navigator.maybePop()} sx={{ color: 'white' }} aria-label="Close room">
+        <Button onClick={() => void model._handleBackPress()} sx={{ color: 'white' }} aria-label="Close room">
           Close
         </Button>
         <Box sx={{ flex: 1 }}>
@@ -121,8 +128,23 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
 
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {props.isHost && (
-              <Button variant="outlined" color="error" onClick={() => void model._endLiveStream()}>
+              <Button variant="outlined" color="error" onClick={() => void model._leaveLive()}>
                 End live
+              </Button>
+            )}
+            {!props.isHost && view.mySeatIndex === null && (
+              <Button variant="outlined" color="error" onClick={() => void model._leaveLive()}>
+                Leave
+              </Button>
+            )}
+            {!props.isHost && (
+              <Button variant="outlined" onClick={() => void model._minimizeLive()}>
+                Minimize live
+              </Button>
+            )}
+            {adminGuest && (
+              <Button variant="outlined" color="error" onClick={() => void model._adminForceEndLive()}>
+                Force end live
               </Button>
             )}
             {!props.isHost && view.mySeatIndex !== null && (

@@ -1,0 +1,180 @@
+import { lazy, Suspense } from 'react';
+import type { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
+import { OverlayEntry, PageRoute } from '../../navigation';
+import { appNavigatorKey } from '../../navigation/app_navigator';
+import type { PageContext } from '../../navigation/page_context';
+import type { RtcEngine } from '../../platform/rtc_engine';
+import { LiveFloaterHooks } from '../../providers/party/live_party_floater_hooks';
+import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
+import { appContainer, type ProviderContainer } from '../../state';
+import type { FloaterOffset } from '../party/live_floater_placement';
+
+const INITIAL_OFFSET: FloaterOffset = { x: 16, y: 120 };
+
+// The card and its dialog load with the first minimise: the main screen, which starts before any
+// party, only needs the controller.
+const LiveFloaterView = lazy(async () => ({
+  default: (await import('../party/live_floater_view')).LiveFloaterView,
+}));
+
+/**
+ * The floating card of a minimised party on the application navigator's overlay: minimising a room
+ * into it, reopening the room from it, and closing the party. The card's position is kept for the
+ * life of the process.
+ */
+export class LiveFloaterController {
+  static _entry: OverlayEntry | null = null;
+  static _hiddenForPip = false;
+  static _offset: FloaterOffset = INITIAL_OFFSET;
+
+  /** The state container of the application navigator; none without a navigator. */
+  static _providerContainer(): ProviderContainer | null {
+    try {
+      return appNavigatorKey.current === null ? null : appContainer;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Shows the card while the session is minimised and neither picture-in-picture nor the card's own
+   * hidden mark is set, else hides it; nothing while no provider container is known.
+   */
+  static syncOverlay(): void {
+    const container = LiveFloaterController._providerContainer();
+    if (container === null) return;
+    const state = container.read(livePartySessionManagerProvider);
+    if (state.phase !== 'minimized' || LiveFloaterController._hiddenForPip || state.pipActive)
+      LiveFloaterController._hide();
+    else LiveFloaterController._show();
+  }
+
+  static hideForPip(): void {
+    LiveFloaterController._hiddenForPip = true;
+    LiveFloaterController._hide();
+  }
+
+  static _show(): void {
+    if (LiveFloaterController._entry !== null) return;
+    const overlay = appNavigatorKey.current?.overlay;
+    if (!overlay) return;
+    const entry = new OverlayEntry({
+      builder: () => (
+        <Suspense fallback={null}>
+          <LiveFloaterView
+            initialOffset={LiveFloaterController._offset}
+            onOffsetChanged={(offset) => {
+              LiveFloaterController._offset = offset;
+            }}
+            onTap={() => void LiveFloaterController.expandToFullParty(appContainer)}
+            onClose={() =>
+              void LiveFloaterController.closeFloater(LiveFloaterController._entryContext(entry))
+            }
+          />
+        </Suspense>
+      ),
+    });
+    LiveFloaterController._entry = entry;
+    overlay.insert(entry);
+  }
+
+  static _hide(): void {
+    const entry = LiveFloaterController._entry;
+    LiveFloaterController._entry = null;
+    entry?.remove();
+  }
+
+  /** The card's own context: mounted while its entry is on the overlay. */
+  private static _entryContext(entry: OverlayEntry): PageContext {
+    return {
+      get mounted() {
+        return entry.mounted;
+      },
+      get navigator() {
+        return appNavigatorKey.current;
+      },
+    };
+  }
+
+  /** Minimises a room: the session keeps its engine, the room closes, the card shows. */
+  static async minimizeFromScreen(
+    bundle: LivePartyMinimizeBundle<RtcEngine>,
+    ref: ProviderContainer,
+  ): Promise<void> {
+    const manager = ref.read(livePartySessionManagerProvider.notifier);
+    if (manager.minimizeInProgress || manager.state.phase === 'minimized') return;
+    manager.beginMinimize(bundle);
+    manager.navigateToMainTabs();
+    await manager.completeMinimize(bundle);
+    LiveFloaterController.syncOverlay();
+  }
+
+  /** Reopens the minimised party in a new room; completes when that room has closed again. */
+  static async expandToFullParty(ref: ProviderContainer): Promise<void> {
+    const container = LiveFloaterController._providerContainer() ?? ref;
+    const manager = container.read(livePartySessionManagerProvider.notifier);
+    if (manager.peekResumeBundle() === null) return;
+    LiveFloaterController._hide();
+    const navigator = appNavigatorKey.current;
+    if (navigator === null) return;
+    const [{ AgoraAudioPartyScreen }, { AgoraVideoPartyScreenV2 }] = await Promise.all([
+      import('../../screens/party/agora_audio_party_screen'),
+      import('../../screens/party/agora_video_party_screen_v2'),
+    ]);
+    const bundle = manager.consumeResumeBundle();
+    if (bundle === null) return;
+    const route = new PageRoute({
+      builder: () =>
+        bundle.isVideo ? (
+          <AgoraVideoPartyScreenV2
+            liveStream={bundle.liveStream}
+            isHost={bundle.isHost}
+            resumeBundle={bundle}
+          />
+        ) : (
+          <AgoraAudioPartyScreen
+            liveStream={bundle.liveStream}
+            isHost={bundle.isHost}
+            resumeBundle={bundle}
+          />
+        ),
+    });
+    await navigator.push(route);
+    // A room that closed before it started never took the session's media count over.
+    manager.releaseHandedMediaCount();
+    LiveFloaterController.syncOverlay();
+  }
+
+  /** Asks, then ends (host) or leaves the party. */
+  static async closeFloater(context: PageContext): Promise<void> {
+    if (!context.mounted) return;
+    const container = LiveFloaterController._providerContainer() ?? appContainer;
+    const manager = container.read(livePartySessionManagerProvider.notifier);
+    const state = manager.state;
+    if (state.phase !== 'minimized') return;
+    const bundle = manager.peekResumeBundle();
+    const seated = bundle !== null && bundle.seatIndex !== null;
+    const { confirmLiveFloaterClose } = await import('../party/live_party_minimize_helpers');
+    const confirmed = await confirmLiveFloaterClose(context, state.isHost, seated);
+    if (!confirmed || !context.mounted) return;
+    LiveFloaterController._hide();
+    await manager.teardown(state.isHost);
+    manager.navigateToMainTabs();
+  }
+
+  static resetForTests(): void {
+    LiveFloaterController._hide();
+    LiveFloaterController._hiddenForPip = false;
+    LiveFloaterController._offset = INITIAL_OFFSET;
+  }
+}
+
+LiveFloaterHooks.install({
+  minimizeFromScreen: (bundle, ref) => LiveFloaterController.minimizeFromScreen(bundle, ref),
+  syncOverlay: () => LiveFloaterController.syncOverlay(),
+  hideForPip: () => LiveFloaterController.hideForPip(),
+  hide: () => LiveFloaterController._hide(),
+  clearHiddenForPip: () => {
+    LiveFloaterController._hiddenForPip = false;
+  },
+});
