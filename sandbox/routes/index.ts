@@ -1,4 +1,5 @@
 import type { SandboxRoutes } from '../context';
+import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { agencyRoutes } from './agency';
 import { callRoutes } from './calls';
@@ -67,4 +68,5 @@ export const routeModules: SandboxRoutes[] = [
   agencyRoutes,
   hostRoutes,
   zegoRelayRoutes,
+  accountRoutes,
 ];

@@ -5,7 +5,7 @@ import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { MessageService } from '../../services/auth/message_service';
 import { ViewModel } from '../../state';
 import { type Country, DEFAULT_COUNTRY, loadCountries } from '../../utils/country_catalogue';
-import { errorText } from '../../utils/error_text';
+import { messageOf } from '../../utils/error_text';
 import { PHONE_MIN_DIGITS, PhoneNumberRules } from '../../utils/phone_number_rules';
 import { isPasswordAccount } from './change_password_screen_state';
 
@@ -110,7 +110,7 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
       this.update({ enrolled, loaded: true });
     } catch (error) {
       if (this.disposed) return;
-      this.update({ loadError: errorText(error) });
+      this.update({ loadError: messageOf(error) });
     }
   }
 
