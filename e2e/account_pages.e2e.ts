@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { EMULATOR_API_KEY, emulatorSmsCodes } from '../sandbox/auth_emulator/auth_emulator';
+import type { AccountPagesApi } from './pages/account_pages/main';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
+import { serveTestPage } from './support/page_build';
 
 const PASSWORD = 'zuno-sandbox-1';
 const AMARA = 'amara@sandbox.test';
@@ -263,5 +265,45 @@ describeE2E('the account and security pages', () => {
     await page.getByRole('button', { name: 'Use phone / email / username' }).waitFor();
     expect(refreshes()).toBe(before);
     expect(await secureHas(page, 'refresh_token')).toBe(false);
+  });
+});
+
+type PagesWin = { accountPages: AccountPagesApi };
+
+/** An unsigned ID token of a Google account, which the emulator takes as the provider's answer. */
+function googleIdToken(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
+describeE2E('the account pages of a Google-only account', () => {
+  serveTestPage('account_pages');
+  const e2e = useE2E();
+
+  it('sees the password notice and the 2FA information card', async () => {
+    const page = await e2e.guestPage({ firstLaunch: false });
+    await page.waitForFunction(
+      () => (window as unknown as PagesWin).accountPages?.auth().isAvailable === true,
+    );
+    const token = googleIdToken({ sub: 'google-only-1', email: 'gina@sandbox.test', email_verified: true });
+    const providers = await page.evaluate(async (idToken) => {
+      const auth = (window as unknown as PagesWin).accountPages.auth();
+      const { user } = await auth.signInWithCredential(auth.googleCredential(null, idToken));
+      return user?.providerIds ?? [];
+    }, token);
+    expect(providers).toEqual(['google.com']);
+
+    await page.evaluate(() => (window as unknown as PagesWin).accountPages.open('/settings/change-password'));
+    await top(page)
+      .getByText('Password change is only available for accounts signed up with email and password.')
+      .waitFor();
+    expect(await top(page).getByRole('button', { name: 'Update Password' }).count()).toBe(0);
+    await e2e.screenshot(page, 'account_pages-password_notice');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await page.evaluate(() => (window as unknown as PagesWin).accountPages.open('/settings/2fa'));
+    await top(page).getByText('2FA requires email/password account').waitFor();
+    expect(await top(page).getByRole('button', { name: 'Continue' }).count()).toBe(0);
+    await e2e.screenshot(page, 'account_pages-2fa_info_card');
   });
 });
