@@ -9,10 +9,10 @@ import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { showCountryPickerSheet } from '../../widgets/country_picker';
+import { PhoneNumberRow, SETTINGS_PHONE_ROW_COLORS } from '../../widgets/phone_number_row';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { _PhoneBindingScreenState } from './phone_binding_screen_state';
 import { SettingsFormButton } from './settings_form_fields';
-import { SettingsPhoneRow } from './settings_phone_row';
 
 /** "/settings/phone-binding": links a phone number to the account, or changes the linked one. */
 export function PhoneBindingScreen() {
@@ -75,7 +75,7 @@ export function PhoneBindingScreen() {
             Link your phone number to your account for additional security.
           </Typography>
         )}
-        {s.waitingForCode && (
+        {s.awaitingVerification && (
           <Box
             role="status"
             sx={{
@@ -95,9 +95,11 @@ export function PhoneBindingScreen() {
             </Typography>
           </Box>
         )}
-        <SettingsPhoneRow
+        <PhoneNumberRow
+          colors={SETTINGS_PHONE_ROW_COLORS}
+          divider
           inputRef={field}
-          country={s.country}
+          country={s.selectedCountry}
           phone={s.phone}
           error={s.phoneError}
           onPickCountry={() => void model._showCountryPicker().catch(handleUncaughtError)}
@@ -106,7 +108,7 @@ export function PhoneBindingScreen() {
         />
         <SettingsFormButton
           label={hasCurrent ? 'Change Phone Number' : 'Send Verification Code'}
-          busy={s.loading}
+          busy={s.busy}
           onPressed={send}
         />
       </Box>

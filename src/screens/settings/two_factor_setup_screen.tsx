@@ -10,6 +10,7 @@ import { useOwnedViewModel, useViewModel } from '../../state';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { showCountryPickerSheet } from '../../widgets/country_picker';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
+import { PhoneNumberRow, SETTINGS_PHONE_ROW_COLORS } from '../../widgets/phone_number_row';
 import {
   SETTINGS_ACCENT,
   SettingsErrorView,
@@ -17,7 +18,6 @@ import {
   SettingsPage,
 } from '../../widgets/settings/settings_page';
 import { SettingsFormButton, SettingsTextField } from './settings_form_fields';
-import { SettingsPhoneRow } from './settings_phone_row';
 import { _TwoFactorSetupScreenState } from './two_factor_setup_screen_state';
 
 const DANGER = '#E53935';
@@ -126,7 +126,9 @@ export function TwoFactorSetupScreen() {
         {content === 'phone' && (
           <>
             <Line>Enter the phone number to receive verification codes when signing in.</Line>
-            <SettingsPhoneRow
+            <PhoneNumberRow
+              colors={SETTINGS_PHONE_ROW_COLORS}
+              divider
               country={s.country}
               phone={s.phone}
               error={s.phoneError}

@@ -5,13 +5,31 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
-import type { Country } from '../../utils/country_catalogue';
+import type { Country } from '../utils/country_catalogue';
+
+export interface PhoneRowColors {
+  readonly field: string;
+  readonly text: string;
+  readonly hint: string;
+  /** The row's frame; none when absent. */
+  readonly border?: string;
+}
+
+/** The look on a black settings page. */
+export const SETTINGS_PHONE_ROW_COLORS: PhoneRowColors = {
+  field: '#1E1E1E',
+  text: '#FFFFFF',
+  hint: '#9E9E9E',
+  border: 'rgba(255,255,255,0.12)',
+};
 
 /**
- * The phone entry of the settings pages: the country selector, a thin divider and the national
- * number's field; its error under the row.
+ * The phone entry of the pages that send an SMS code: the country selector (flag, "+" and dial
+ * code), optionally a thin divider, and the national number's field; its error under the row.
  */
-export function SettingsPhoneRow(props: {
+export function PhoneNumberRow(props: {
+  colors: PhoneRowColors;
+  divider?: boolean;
   country: Country;
   phone: string;
   error: string | null;
@@ -31,8 +49,9 @@ export function SettingsPhoneRow(props: {
         sx={{
           display: 'flex',
           alignItems: 'center',
-          bgcolor: '#1E1E1E',
-          border: '1px solid rgba(255,255,255,0.12)',
+          gap: props.divider === true ? 0 : 1,
+          bgcolor: props.colors.field,
+          border: props.colors.border === undefined ? 'none' : `1px solid ${props.colors.border}`,
           borderRadius: 3,
           pl: 1,
         }}
@@ -40,16 +59,18 @@ export function SettingsPhoneRow(props: {
         <Button
           aria-label={`Country +${props.country.dialCode}`}
           onClick={props.onPickCountry}
-          startIcon={<PhoneIphoneIcon sx={{ color: 'grey.500' }} />}
+          startIcon={<PhoneIphoneIcon sx={{ color: props.colors.hint }} />}
           endIcon={<ArrowDropDownIcon />}
-          sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 16, flexShrink: 0 }}
+          sx={{ color: props.colors.text, textTransform: 'none', fontSize: 16, flexShrink: 0 }}
         >
           <Box component="span" sx={{ fontSize: 20, mr: 0.75 }}>
             {props.country.flag}
           </Box>
           +{props.country.dialCode}
         </Button>
-        <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, bgcolor: 'rgba(255,255,255,0.2)' }} />
+        {props.divider === true && (
+          <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, bgcolor: 'rgba(255,255,255,0.2)' }} />
+        )}
         <TextField
           inputRef={props.inputRef}
           variant="outlined"
@@ -74,7 +95,7 @@ export function SettingsPhoneRow(props: {
               autoComplete: 'tel-national',
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { color: '#FFFFFF', '& fieldset': { border: 'none' } } }}
+          sx={{ '& .MuiOutlinedInput-root': { color: props.colors.text, '& fieldset': { border: 'none' } } }}
         />
       </Box>
       {props.error !== null && (
