@@ -5,6 +5,7 @@ import type { AccountPagesApi } from './pages/account_pages/main';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
+import { secureHas } from './support/secure_store_probe';
 
 const PASSWORD = 'zuno-sandbox-1';
 const AMARA = 'amara@sandbox.test';
@@ -18,24 +19,6 @@ const stack = (page: Page) =>
 const top = (page: Page) => page.locator('[data-route]').last();
 const row = (page: Page, name: string | RegExp) =>
   top(page).getByRole('button', { name, exact: typeof name === 'string' });
-
-/** Whether the web secure store holds a value under `key`. */
-const secureHas = (page: Page, key: string) =>
-  page.evaluate(
-    (k) =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('secure_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(false);
-          const get = db.transaction('values').objectStore('values').getKey(k);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
 
 /** Whether the emulator lets `email` sign in with `password` (the check a later sign-in makes). */
 async function emulatorAccepts(email: string, password: string): Promise<boolean> {

@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { Ref } from 'react';
+import { type Ref, type RefObject, useRef } from 'react';
+import type { NavigatorController } from '../navigation';
 import type { Country } from '../utils/country_catalogue';
+import { showCountryPickerSheet } from './country_picker';
 
 export interface PhoneRowColors {
   readonly field: string;
@@ -105,4 +107,29 @@ export function PhoneNumberRow(props: {
       )}
     </Box>
   );
+}
+
+/** What a page's phone entry asks of its view. */
+export interface PhoneEntryHooks {
+  focusPhoneField: () => void;
+  pickCountry: () => Promise<Country | undefined>;
+}
+
+/**
+ * Gives the entry the keyboard through the field (cursor at the end) and the country sheet of
+ * `navigator`; returns the ref to put on the field.
+ */
+export function usePhoneEntryHooks(
+  model: PhoneEntryHooks,
+  navigator: NavigatorController,
+): RefObject<HTMLInputElement | null> {
+  const field = useRef<HTMLInputElement | null>(null);
+  model.focusPhoneField = () => {
+    const input = field.current;
+    if (input === null) return;
+    input.focus();
+    input.setSelectionRange?.(input.value.length, input.value.length);
+  };
+  model.pickCountry = () => showCountryPickerSheet(navigator);
+  return field;
 }

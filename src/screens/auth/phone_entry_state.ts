@@ -80,8 +80,16 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
     this.update({ busy: on, awaitingVerification: on } as Partial<S>);
   }
 
-  /** The international form of the field under the chosen country. */
-  protected get internationalNumber(): string {
+  /**
+   * Checks the field with `validate`; when it passes, starts the wait and gives the international
+   * number to send the code to, else null (the field shows its error and nothing is sent).
+   */
+  protected beginRequest(validate: (value: string) => string | null): string | null {
+    if (this.state.busy) return null;
+    const phoneError = validate(this.state.phone);
+    this.update({ phoneError } as Partial<S>);
+    if (phoneError !== null) return null;
+    this.setAwaiting(true);
     return PhoneNumberRules.international(this.state.selectedCountry.dialCode, this.state.phone);
   }
 

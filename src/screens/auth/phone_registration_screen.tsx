@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
@@ -14,26 +13,18 @@ import {
   AuthPageFrame,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
-import { showCountryPickerSheet } from '../../widgets/country_picker';
-import { PhoneNumberRow } from '../../widgets/phone_number_row';
+import { PhoneNumberRow, usePhoneEntryHooks } from '../../widgets/phone_number_row';
 import { _PhoneRegistrationScreenState } from './phone_registration_screen_state';
 
 /** "/phone-registration": sign in, or up, with a phone number under a picked country. */
 export function PhoneRegistrationScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
-  const field = useRef<HTMLInputElement | null>(null);
   const model = useOwnedViewModel(
     () => new _PhoneRegistrationScreenState(context, navigator),
     (m) => m.initState(),
   );
-  model.focusPhoneField = () => {
-    const input = field.current;
-    if (input === null) return;
-    input.focus();
-    input.setSelectionRange?.(input.value.length, input.value.length);
-  };
-  model.pickCountry = () => showCountryPickerSheet(navigator);
+  const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);
 
   return (

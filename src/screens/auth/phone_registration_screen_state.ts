@@ -30,12 +30,8 @@ export class _PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySna
   }
 
   async _handlePhoneVerification(): Promise<void> {
-    if (this.state.busy) return;
-    const phoneError = _PhoneRegistrationScreenState._validatePhoneNumber(this.state.phone);
-    this.update({ phoneError });
-    if (phoneError !== null) return;
-    this.setAwaiting(true);
-    const phoneNumber = this.internationalNumber;
+    const phoneNumber = this.beginRequest(_PhoneRegistrationScreenState._validatePhoneNumber);
+    if (phoneNumber === null) return;
     try {
       const result = await TokenAuthService.sendPhoneVerificationCode(
         (signedIn) => this.onVerifiedAutomatically(signedIn),

@@ -2,14 +2,16 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { handleUncaughtError } from '../../utils/guarded_zone';
-import { showCountryPickerSheet } from '../../widgets/country_picker';
-import { PhoneNumberRow, SETTINGS_PHONE_ROW_COLORS } from '../../widgets/phone_number_row';
+import {
+  PhoneNumberRow,
+  SETTINGS_PHONE_ROW_COLORS,
+  usePhoneEntryHooks,
+} from '../../widgets/phone_number_row';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { _PhoneBindingScreenState } from './phone_binding_screen_state';
 import { SettingsFormButton } from './settings_form_fields';
@@ -18,19 +20,11 @@ import { SettingsFormButton } from './settings_form_fields';
 export function PhoneBindingScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
-  const field = useRef<HTMLInputElement | null>(null);
   const model = useOwnedViewModel(
     () => new _PhoneBindingScreenState(context, navigator),
     (m) => m.initState(),
   );
-  model.focusPhoneField = () => {
-    const input = field.current;
-    if (input === null) return;
-    input.blur();
-    input.focus();
-    input.setSelectionRange?.(input.value.length, input.value.length);
-  };
-  model.pickCountry = () => showCountryPickerSheet(navigator);
+  const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);
   // Read afresh at every build: a link made on the code page shows on the next visit.
   const current = FirebaseAuthService.currentUserPhoneNumber;

@@ -31,12 +31,8 @@ export class _PhoneBindingScreenState extends PhoneEntryState<PhoneEntrySnapshot
   }
 
   async _handlePhoneVerification(): Promise<void> {
-    if (this.state.busy) return;
-    const phoneError = _PhoneBindingScreenState._validatePhoneNumber(this.state.phone);
-    this.update({ phoneError });
-    if (phoneError !== null) return;
-    this.setAwaiting(true);
-    const phoneNumber = this.internationalNumber;
+    const phoneNumber = this.beginRequest(_PhoneBindingScreenState._validatePhoneNumber);
+    if (phoneNumber === null) return;
     try {
       const result = await FirebaseAuthService.sendPhoneVerificationCode(
         phoneNumber,
