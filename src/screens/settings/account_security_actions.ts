@@ -53,15 +53,25 @@ export function sessionIdOf(session: JsonMap): string | null {
   return null;
 }
 
-/** Deletes one session without asking; the holder removes its row once the server agreed. */
+/**
+ * Deletes one session without asking; the holder removes its row once the server agreed. `pending`
+ * holds the ids being deleted, so a second tap on the same row sends nothing more.
+ */
 export async function _deleteSession(
   container: ProviderContainer,
   context: PageContext,
   session: JsonMap,
+  pending: Set<string>,
 ): Promise<void> {
   const id = sessionIdOf(session);
-  if (id === null) return;
-  const result = await container.read(sessionsProvider.notifier).deleteSession(id);
+  if (id === null || pending.has(id)) return;
+  pending.add(id);
+  let result: SettingsActionResult;
+  try {
+    result = await container.read(sessionsProvider.notifier).deleteSession(id);
+  } finally {
+    pending.delete(id);
+  }
   if (!context.mounted) return;
   if (result.success === true) ToasterService.showSuccess(context, 'Session deleted');
   else ToasterService.showError(context, messageOr(result, 'Failed to delete session'));

@@ -107,6 +107,22 @@ describe('the account and security page', () => {
     expect(toasts).toEqual(['success: Session deleted', 'error: Failed to delete session']);
   });
 
+  it('a second tap while the deletion runs sends nothing more', async () => {
+    let answer: (r: { success: boolean; message: unknown }) => void = () => {};
+    const remove = vi.spyOn(SettingsService, 'deleteSession').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    await openPage();
+    const tap = () => click(within(rows()[0]).getByRole('button', { name: 'Delete session' }));
+    await tap();
+    await tap();
+    await act(async () => answer({ success: true, message: 'ok' }));
+    expect(remove).toHaveBeenCalledOnce();
+    expect(rows()).toHaveLength(2);
+  });
+
   it('sends the verification mail and tells how it went', async () => {
     const { toasts } = await openPage();
     fakes.firebaseAuth.signInAs(fakes.firebaseAuth.addEmailAccount('a@b.test', 'secret1'));

@@ -12,7 +12,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { PageRoute, showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
@@ -72,6 +72,7 @@ export function AccountSecurityScreen() {
   const context = usePageContext();
   const sessions = useWatch(sessionsProvider);
   const deletion = useWatch(deleteAccountProvider);
+  const deletingSessions = useRef(new Set<string>()).current;
 
   // Reloaded at every opening, once the first frame is out.
   useEffect(() => {
@@ -115,7 +116,11 @@ export function AccountSecurityScreen() {
         ) : (
           <SettingsGroup>
             {list.map((session, i) =>
-              _sessionRow(session, () => run(() => _deleteSession(container, context, session)), i),
+              _sessionRow(
+                session,
+                () => run(() => _deleteSession(container, context, session, deletingSessions)),
+                i,
+              ),
             )}
           </SettingsGroup>
         ),
