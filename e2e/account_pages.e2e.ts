@@ -225,10 +225,13 @@ describeE2E('the account and security pages', () => {
     await openAccount(page);
     await top(page).getByRole('button', { name: 'Delete account' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    // Past the dialog's entry, so the picture shows it whole.
+    await page.waitForTimeout(400);
     await e2e.screenshot(page, 'account_pages-delete_dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Account deleted successfully').waitFor();
     await expect.poll(() => stack(page)).toEqual(['/login']);
+    await page.waitForTimeout(1300);
     await e2e.screenshot(page, 'account_pages-after_deletion');
     expect(e2e.requests({ method: 'DELETE', path: '/api/users/account' }).map((r) => r.status)).toEqual([
       200,
