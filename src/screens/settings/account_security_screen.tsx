@@ -92,6 +92,7 @@ export function AccountSecurityScreen() {
           message="Are you sure you want to delete your account? This action cannot be undone and all your data will be permanently deleted."
           confirmLabel="Delete"
           confirmColor={DANGER}
+          background="#000000"
         />
       ),
     })) === true;

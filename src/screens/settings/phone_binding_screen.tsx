@@ -40,6 +40,8 @@ export function PhoneBindingScreen() {
           e.preventDefault();
           send();
         }}
+        // A drag over the page puts the keyboard away.
+        onTouchMove={() => field.current?.blur()}
         sx={{ px: 2, pt: 3 }}
       >
         {hasCurrent ? (
