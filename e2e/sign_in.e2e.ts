@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { EMULATOR_API_KEY } from '../sandbox/auth_emulator/auth_emulator';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
+import { secureHas } from './support/secure_store_probe';
 
 const PASSWORD = 'zuno-sandbox-1';
 
@@ -10,24 +11,6 @@ const PASSWORD = 'zuno-sandbox-1';
 const stack = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')),
-  );
-
-/** Whether the web secure store holds a value under `key`. */
-const secureHas = (page: Page, key: string) =>
-  page.evaluate(
-    (k) =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('secure_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(false);
-          const get = db.transaction('values').objectStore('values').getKey(k);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
   );
 
 /** The display name the Authentication emulator holds for an account, or null when it has none. */

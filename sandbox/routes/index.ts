@@ -1,4 +1,5 @@
 import type { SandboxRoutes } from '../context';
+import { accountRoutes } from './account';
 import { adminRoutes } from './admin';
 import { agencyRoutes } from './agency';
 import { callRoutes } from './calls';
@@ -69,4 +70,5 @@ export const routeModules: SandboxRoutes[] = [
   hostRoutes,
   zegoRelayRoutes,
   supportRoutes,
+  accountRoutes,
 ];

@@ -12,6 +12,8 @@ export function DestructiveConfirmDialog(props: {
   message: string;
   confirmLabel: string;
   confirmColor: string;
+  /** The card's colour; dark grey unless the page asks for another. */
+  background?: string;
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -22,7 +24,15 @@ export function DestructiveConfirmDialog(props: {
     <Box
       role="dialog"
       aria-label={props.title}
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: props.background ?? '#2A2A2A',
+        color: '#FFFFFF',
+        border: props.background === undefined ? 'none' : '1px solid rgba(255,255,255,0.16)',
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
         {props.title}

@@ -1,13 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
@@ -17,25 +13,18 @@ import {
   AuthPageFrame,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
-import { showCountryPickerSheet } from '../../widgets/country_picker';
+import { PhoneNumberRow, usePhoneEntryHooks } from '../../widgets/phone_number_row';
 import { _PhoneRegistrationScreenState } from './phone_registration_screen_state';
 
 /** "/phone-registration": sign in, or up, with a phone number under a picked country. */
 export function PhoneRegistrationScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
-  const field = useRef<HTMLInputElement | null>(null);
   const model = useOwnedViewModel(
     () => new _PhoneRegistrationScreenState(context, navigator),
     (m) => m.initState(),
   );
-  model.focusPhoneField = () => {
-    const input = field.current;
-    if (input === null) return;
-    input.focus();
-    input.setSelectionRange?.(input.value.length, input.value.length);
-  };
-  model.pickCountry = () => showCountryPickerSheet(navigator);
+  const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);
 
   return (
@@ -75,59 +64,16 @@ export function PhoneRegistrationScreen() {
           void model._handlePhoneVerification();
         }}
       >
-        <Box
-          data-testid="phone-row"
-          onClick={(e) => {
-            if (e.target === e.currentTarget) model._restorePhoneInputFocus();
-          }}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            bgcolor: AUTH_PAGE_COLORS.field,
-            borderRadius: 3,
-            pl: 1,
-          }}
-        >
-          <Button
-            aria-label={`Country +${s.selectedCountry.dialCode}`}
-            onClick={() => void model._showCountryPicker()}
-            startIcon={<PhoneIphoneIcon sx={{ color: AUTH_PAGE_COLORS.hint }} />}
-            endIcon={<ArrowDropDownIcon />}
-            sx={{ color: AUTH_PAGE_COLORS.text, textTransform: 'none', fontSize: 16, flexShrink: 0 }}
-          >
-            <Box component="span" sx={{ fontSize: 20, mr: 0.75 }}>
-              {s.selectedCountry.flag}
-            </Box>
-            +{s.selectedCountry.dialCode}
-          </Button>
-          <TextField
-            inputRef={field}
-            variant="outlined"
-            fullWidth
-            placeholder="Phone Number"
-            value={s.phone}
-            onChange={(e) => model.setPhone(e.target.value)}
-            error={s.phoneError !== null}
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Phone Number',
-                type: 'tel',
-                inputMode: 'tel',
-                enterKeyHint: 'done',
-                autoComplete: 'tel-national',
-              },
-            }}
-            sx={{
-              '& .MuiOutlinedInput-root': { color: AUTH_PAGE_COLORS.text, '& fieldset': { border: 'none' } },
-            }}
-          />
-        </Box>
-        {s.phoneError !== null && (
-          <Typography role="alert" sx={{ mt: 0.75, ml: 1.5, fontSize: 12, color: '#FF8A80' }}>
-            {s.phoneError}
-          </Typography>
-        )}
+        <PhoneNumberRow
+          colors={AUTH_PAGE_COLORS}
+          inputRef={field}
+          country={s.selectedCountry}
+          phone={s.phone}
+          error={s.phoneError}
+          onPickCountry={() => void model._showCountryPicker()}
+          onChange={(text) => model.setPhone(text)}
+          onRowTap={() => model._restorePhoneInputFocus()}
+        />
         <Box sx={{ mt: 4 }}>
           <AuthMainButton
             label="Verify"

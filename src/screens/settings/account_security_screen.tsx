@@ -1,19 +1,179 @@
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import DevicesIcon from '@mui/icons-material/Devices';
 import FaceOutlinedIcon from '@mui/icons-material/FaceOutlined';
-import type { ReactNode } from 'react';
-import { PageRoute, useNavigator } from '../../navigation';
-import { SettingsGroup, SettingsTappableRow } from '../../widgets/settings/settings_rows';
-import { StandInPage } from '../../widgets/stand_in_page';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import SecurityIcon from '@mui/icons-material/Security';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { PageRoute, showDialog, useNavigator } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import { frameScheduler } from '../../platform/frame_scheduler';
+import { deleteAccountProvider, sessionsProvider } from '../../providers/settings/settings_providers';
+import { useContainer, useWatch } from '../../state';
+import { messageOf } from '../../utils/error_text';
+import { handleUncaughtError } from '../../utils/guarded_zone';
+import type { JsonMap } from '../../utils/json_read';
+import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
+import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
+import {
+  SettingsGroup,
+  SettingsSectionHeader,
+  SettingsTappableRow,
+} from '../../widgets/settings/settings_rows';
 import { FaceAuthenticationScreen } from '../profile/face_authentication_screen';
 import { IDVerificationScreen } from '../profile/id_verification_screen';
+import {
+  _deleteAccount,
+  _deleteSession,
+  _formatDate,
+  _sendEmailVerification,
+  sessionDeviceName,
+} from './account_security_actions';
 
-/** Stand-in: Sessions and deletion arrive with the settings feature; the identity pages are here. */
+const DANGER = '#FF5252';
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>{children}</Box>;
+}
+
+function _sessionRow(session: JsonMap, onDelete: () => void, key: number) {
+  return (
+    <Box
+      key={key}
+      data-testid="session-row"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
+    >
+      <DevicesIcon sx={{ color: 'grey.400' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap>{sessionDeviceName(session)}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'grey.500' }}>
+          {`Last active: ${_formatDate(session.lastActive)}`}
+        </Typography>
+      </Box>
+      <IconButton aria-label="Delete session" onClick={onDelete} sx={{ color: DANGER }}>
+        <DeleteOutlineIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** "/settings/account": the security entries, the active sessions and account deletion. */
 export function AccountSecurityScreen() {
   const navigator = useNavigator();
+  const container = useContainer();
+  const context = usePageContext();
+  const sessions = useWatch(sessionsProvider);
+  const deletion = useWatch(deleteAccountProvider);
+  const deletingSessions = useRef(new Set<string>()).current;
+
+  // Reloaded at every opening, once the first frame is out.
+  useEffect(() => {
+    frameScheduler.get().addPostFrameCallback(() => {
+      if (context.mounted) container.read(sessionsProvider.notifier).refresh().catch(handleUncaughtError);
+    });
+  }, [container, context]);
+
   const open = (page: () => ReactNode) => void navigator.push(new PageRoute({ builder: page }));
+  const openNamed = (name: string) => void navigator.pushNamed(name);
+  const run = (action: () => Promise<void>) => void action().catch(handleUncaughtError);
+  const confirmDeletion = async () =>
+    (await showDialog<boolean>(navigator, {
+      builder: () => (
+        <DestructiveConfirmDialog
+          title="Delete Account"
+          message="Are you sure you want to delete your account? This action cannot be undone and all your data will be permanently deleted."
+          confirmLabel="Delete"
+          confirmColor={DANGER}
+          background="#000000"
+        />
+      ),
+    })) === true;
+
+  const _sessionsBlock = () =>
+    sessions.when({
+      loading: () => (
+        <Centred>
+          <CircularProgress aria-label="Loading sessions" sx={{ color: SETTINGS_ACCENT }} />
+        </Centred>
+      ),
+      error: (error) => (
+        <Typography
+          sx={{ px: 2, color: DANGER }}
+        >{`Failed to load sessions: ${messageOf(error)}`}</Typography>
+      ),
+      data: (list) =>
+        list.length === 0 ? (
+          <SettingsGroup>
+            <Typography sx={{ px: 2, py: 2, color: 'grey.600' }}>No active sessions</Typography>
+          </SettingsGroup>
+        ) : (
+          <SettingsGroup>
+            {list.map((session, i) =>
+              _sessionRow(
+                session,
+                () => run(() => _deleteSession(container, context, session, deletingSessions)),
+                i,
+              ),
+            )}
+          </SettingsGroup>
+        ),
+    });
+
+  const _deleteAccountButton = () =>
+    deletion.isLoading ? (
+      <Centred>
+        <CircularProgress aria-label="Deleting account" sx={{ color: SETTINGS_ACCENT }} />
+      </Centred>
+    ) : (
+      <Box sx={{ px: 2 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<DeleteIcon />}
+          onClick={() => run(() => _deleteAccount(container, navigator, context, confirmDeletion))}
+          sx={{ height: 48, color: DANGER, borderColor: DANGER, textTransform: 'none', fontSize: 16 }}
+        >
+          Delete account
+        </Button>
+      </Box>
+    );
+
   return (
-    <StandInPage title="Account and security">
+    <SettingsPage title="Account & Security">
+      <SettingsSectionHeader title="Security" />
       <SettingsGroup>
+        <SettingsTappableRow
+          icon={<LockOutlinedIcon />}
+          title="Change password"
+          subtitle="Update your password"
+          onTap={() => openNamed('/settings/change-password')}
+        />
+        <SettingsTappableRow
+          icon={<MarkEmailReadOutlinedIcon />}
+          title="Email verification"
+          subtitle="Send verification link"
+          onTap={() => run(() => _sendEmailVerification(context))}
+        />
+        <SettingsTappableRow
+          icon={<PhoneAndroidIcon />}
+          title="Phone binding"
+          subtitle="Link your phone number"
+          onTap={() => openNamed('/settings/phone-binding')}
+        />
+        <SettingsTappableRow
+          icon={<SecurityIcon />}
+          title="Two-factor authentication"
+          subtitle="Extra layer of security"
+          onTap={() => openNamed('/settings/2fa')}
+        />
         <SettingsTappableRow
           icon={<BadgeOutlinedIcon />}
           title="ID verification"
@@ -27,6 +187,10 @@ export function AccountSecurityScreen() {
           onTap={() => open(() => <FaceAuthenticationScreen />)}
         />
       </SettingsGroup>
-    </StandInPage>
+      <SettingsSectionHeader title="Active sessions" />
+      {_sessionsBlock()}
+      <SettingsSectionHeader title="Account actions" />
+      {_deleteAccountButton()}
+    </SettingsPage>
   );
 }

@@ -127,7 +127,10 @@ describe('FirebaseAuthService operations', () => {
     signedIn();
     const message = code === 'something-new' ? 'The SDK said this.' : 'ignored';
     fakes.firebaseAuth.failNext('sendEmailVerification', new FirebaseAuthException(code, message));
-    expect(outcome(await S.sendEmailVerification())).toEqual([false, text]);
+    const result = await S.sendEmailVerification();
+    expect(outcome(result)).toEqual([false, text]);
+    // The code travels with the sentence, so a caller can react to a kind of failure.
+    expect(result.code).toBe(code);
   });
 
   it('an unknown code without a message gives the general sentence', async () => {

@@ -21,6 +21,8 @@ export class FirebaseAuthResult {
     readonly success: boolean,
     readonly message: string,
     readonly user: FirebaseUser | null = null,
+    /** The Firebase error code of a failure ("requires-recent-login", …); null otherwise. */
+    readonly code: string | null = null,
   ) {}
 }
 
@@ -66,7 +68,7 @@ export class FirebaseAuthService {
       return await body(auth);
     } catch (error) {
       if (error instanceof FirebaseAuthException)
-        return new FirebaseAuthResult(false, self._getErrorMessage(error));
+        return new FirebaseAuthResult(false, self._getErrorMessage(error), null, error.code);
       return new FirebaseAuthResult(false, `${prefix}${errorText(error)}`);
     }
   }

@@ -55,6 +55,20 @@ describe('saveAuthData', () => {
   });
 });
 
+describe('clearAuthData', () => {
+  it('removes the sign-in token, record and flag, and leaves the rest', async () => {
+    await StorageService.saveAuthData('id-token-xyz', user);
+    await StorageService.setBiometricEnabled();
+    fakes.preferences.values.set('user_data', '{"_id":"session-user"}');
+    await StorageService.clearAuthData();
+    expect(fakes.secureStore.values.has('auth_token')).toBe(false);
+    expect(fakes.preferences.values.has('signin_user_data')).toBe(false);
+    expect(fakes.preferences.values.has('is_logged_in')).toBe(false);
+    expect(await StorageService.isBiometricEnabled()).toBe(true);
+    expect(fakes.preferences.values.get('user_data')).toBe('{"_id":"session-user"}');
+  });
+});
+
 describe('biometric flag', () => {
   it('is false on a fresh installation and true for good once set', async () => {
     expect(await StorageService.isBiometricEnabled()).toBe(false);

@@ -28,6 +28,18 @@ export class StorageService {
     ]);
   }
 
+  /** Removes the sign-in data of an account that is gone; each removal is tried, the first failure thrown. */
+  static async clearAuthData(): Promise<void> {
+    const prefs = preferences.get();
+    const results = await Promise.allSettled([
+      secureStore.get().delete(AUTH_TOKEN_KEY),
+      prefs.remove(SIGN_IN_USER_DATA_KEY),
+      prefs.remove(IS_LOGGED_IN_KEY),
+    ]);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+  }
+
   static async isBiometricEnabled(): Promise<boolean> {
     return (await preferences.get().getBool(BIOMETRIC_ENABLED_KEY)) ?? false;
   }

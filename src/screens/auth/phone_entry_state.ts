@@ -1,0 +1,106 @@
+import type { PageContext } from '../../navigation/page_context';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { ToasterService } from '../../services/app/toaster_service';
+import { ViewModel } from '../../state';
+import { type Country, DEFAULT_COUNTRY, loadCountries } from '../../utils/country_catalogue';
+import { PhoneNumberRules } from '../../utils/phone_number_rules';
+
+const REFOCUS_MS = 350;
+/** After a return from a browser step, how long a callback may still take before the wait ends. */
+const RESUME_HINT_MS = 2000;
+
+/** What every page with the phone entry shows of it. */
+export interface PhoneEntrySnapshot {
+  /** The field as shown: digits and hyphens. */
+  readonly phone: string;
+  /** The field's error after the last send; null when valid or not yet checked. */
+  readonly phoneError: string | null;
+  /** An SMS request runs: the button spins and cannot be tapped. */
+  readonly busy: boolean;
+  /** Neither callback of the request has come yet: the browser hint shows. */
+  readonly awaitingVerification: boolean;
+  readonly selectedCountry: Country;
+}
+
+export const PHONE_ENTRY_INITIAL: PhoneEntrySnapshot = {
+  phone: '',
+  phoneError: null,
+  busy: false,
+  awaitingVerification: false,
+  selectedCountry: DEFAULT_COUNTRY,
+};
+
+/**
+ * The phone entry of the pages that send an SMS code (sign-in, binding): the field, the country, the
+ * refocus and the return from a browser step, which gives up waiting 2 s later with `resumeHint`.
+ */
+export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends ViewModel<S> {
+  /** Takes the focus for the phone field and asks for the keyboard; the view sets it. */
+  focusPhoneField: () => void = () => {};
+  /** Opens the country sheet; resolves with the choice, or undefined when closed without one. */
+  pickCountry: () => Promise<Country | undefined> = async () => undefined;
+
+  constructor(
+    protected readonly context: PageContext,
+    initial: S,
+    private readonly resumeHint: string,
+  ) {
+    super(initial);
+  }
+
+  initState(): void {
+    // The picker's list is fetched with the page, so it is ready when the sheet opens.
+    loadCountries().catch(() => {});
+    // Also while a later page covers this one: the browser check returns to whatever is on top.
+    this.disposables.add(
+      appLifecycle.get().onChange((state) => {
+        if (state === 'resumed') this.onResumed();
+      }),
+    );
+  }
+
+  /** Every edit, typed or pasted: digits only, at most 15, shown formatted. */
+  setPhone(text: string): void {
+    this.update({ phone: PhoneNumberRules.entry(text) } as Partial<S>);
+  }
+
+  async _showCountryPicker(): Promise<void> {
+    const country = await this.pickCountry();
+    if (country === undefined || this.disposed) return;
+    this.update({ selectedCountry: country } as Partial<S>);
+  }
+
+  _restorePhoneInputFocus(): void {
+    this.disposables.setTimeout(() => {
+      if (!this.disposed) this.focusPhoneField();
+    }, REFOCUS_MS);
+  }
+
+  protected setAwaiting(on: boolean): void {
+    this.update({ busy: on, awaitingVerification: on } as Partial<S>);
+  }
+
+  /**
+   * Checks the field with `validate`; when it passes, starts the wait and gives the international
+   * number to send the code to, else null (the field shows its error and nothing is sent).
+   */
+  protected beginRequest(validate: (value: string) => string | null): string | null {
+    if (this.state.busy) return null;
+    const phoneError = validate(this.state.phone);
+    this.update({ phoneError } as Partial<S>);
+    if (phoneError !== null) return null;
+    this.setAwaiting(true);
+    return PhoneNumberRules.international(this.state.selectedCountry.dialCode, this.state.phone);
+  }
+
+  private onResumed(): void {
+    if (this.disposed) return;
+    this._restorePhoneInputFocus();
+    if (!this.state.awaitingVerification) return;
+    this.disposables.setTimeout(() => {
+      if (this.disposed || !this.state.awaitingVerification) return;
+      this.setAwaiting(false);
+      ToasterService.showInfo(this.context, this.resumeHint);
+    }, RESUME_HINT_MS);
+  }
+}
