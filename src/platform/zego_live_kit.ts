@@ -244,7 +244,25 @@ export interface ZegoUIKitPrebuiltLiveStreamingEvents {
     };
   };
   topMenuBar?: { onHostAvatarClicked?: (host: ZegoUIKitUser) => void };
+  /** PK battles between hosts; each answer may run the kit's own action for the event. */
+  pkBattle?: {
+    onIncomingPKBattleRequestReceived?: (event: unknown, defaultAction: () => void) => void;
+    onIncomingPKBattleRequestCancelled?: (event: unknown, defaultAction: () => void) => void;
+    onIncomingPKBattleRequestTimeout?: (event: unknown, defaultAction: () => void) => void;
+    onOutgoingPKBattleRequestAccepted?: (event: unknown, defaultAction: () => void) => void;
+    onOutgoingPKBattleRequestRejected?: (event: unknown, defaultAction: () => void) => void;
+    onOutgoingPKBattleRequestTimeout?: (event: unknown, defaultAction: () => void) => void;
+    onPKBattleEnded?: (event: unknown, defaultAction: () => void) => void;
+    onUserOffline?: (event: unknown, defaultAction: () => void) => void;
+    onUserQuited?: (event: unknown, defaultAction: () => void) => void;
+    onUserDisconnected?: (user: ZegoUIKitUser) => void;
+    onUserReconnecting?: (user: ZegoUIKitUser) => void;
+    onUserReconnected?: (user: ZegoUIKitUser) => void;
+  };
 }
+
+/** How long a co-host request stays open before the kit lets it lapse on both sides. */
+export const CO_HOST_REQUEST_TIMEOUT_MS = 60_000;
 
 /** What the room hands the kit view. `token` stays "" until the backend issues room tokens. */
 export interface ZegoUIKitPrebuiltLiveStreamingProps {
@@ -270,6 +288,8 @@ export interface ZegoUIKitPrebuiltLiveStreamingController {
     readonly state: ZegoValueListenable<ZegoLiveStreamingMiniOverlayPageState>;
   };
   readonly coHost: {
+    /** The open requests to this host, oldest first. */
+    readonly requestingUsers: readonly ZegoUIKitUser[];
     hostAgreeCoHostRequest(audience: ZegoUIKitUser): Promise<boolean>;
     hostRejectCoHostRequest(audience: ZegoUIKitUser): Promise<boolean>;
   };

@@ -25,6 +25,7 @@ import {
   type ZegoLiveStreamingState,
   type ZegoUIKitError,
   ZegoUIKitSignalingPlugin,
+  type ZegoUIKitUser,
   zegoLiveKit,
 } from '../../platform/zego_live_kit';
 import { currentTabProvider } from '../../providers/session/session_providers';
@@ -58,6 +59,14 @@ import { devLog } from '../../utils/dev_log';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
 import * as conflictRule from './live_active_conflict';
+import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
+import {
+  INITIAL_CONTROLS_VIEW,
+  type ZegoLiveControlsView,
+  ZegoLiveRoomControls,
+} from './zego_live_room_controls';
+import { INITIAL_EVENTS_VIEW, type ZegoLiveEventsView, ZegoLiveRoomEvents } from './zego_live_room_events';
+import { ZegoRoomOverlays, ZegoRoomPage, zegoRoomLayers } from './zego_live_room_layers';
 import { buildZegoLiveStreamingKitProps, type ZegoLivestreamingView } from './zego_livestreaming_config';
 
 export interface ZegoLivestreamingProps {
@@ -120,6 +129,12 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   _followSubscription: EventSubscription | null = null;
+  /** The socket events, gifts and entrances of this live. */
+  readonly events: ZegoLiveRoomEvents;
+  /** The room's own controls over the kit. */
+  readonly controls: ZegoLiveRoomControls;
+  /** The host's co-host requests, one dialog at a time. */
+  readonly coHost: ZegoCoHostRequestCoordinator;
   #ending: Promise<void> | null = null;
   #started = false;
 
@@ -130,9 +145,45 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     super({
       credentialsReady: false,
       liveStreamingModel: widget.liveStreamingModel,
-      inPKBattle: false,
-      hostFollowing: false,
+      ...INITIAL_EVENTS_VIEW,
+      ...INITIAL_CONTROLS_VIEW,
     });
+    this.events = new ZegoLiveRoomEvents(this);
+    this.controls = new ZegoLiveRoomControls(this);
+    this.coHost = new ZegoCoHostRequestCoordinator(this);
+  }
+
+  publishEvents(patch: Partial<ZegoLiveEventsView>): void {
+    if (!this.disposed) this.update(patch);
+  }
+
+  publishControls(patch: Partial<ZegoLiveControlsView>): void {
+    if (!this.disposed) this.update(patch);
+  }
+
+  replaceLiveStreamingModel(model: LiveStreamModel): void {
+    if (!this.disposed) this.update({ liveStreamingModel: model });
+  }
+
+  get kitController() {
+    return ZegoUIKitPrebuiltLiveStreamingController.instance;
+  }
+
+  get _hostUserId(): string {
+    return this.controls._hostUserId;
+  }
+
+  get _displayHostName(): string {
+    return this.controls._displayHostName;
+  }
+
+  get _displayHostAvatar(): string | null {
+    return this.controls._displayHostAvatar;
+  }
+
+  /** The signed-in user may force-end lives: an administrator who is not this live's host. */
+  get showsForceEnd(): boolean {
+    return this.widget.currentUser.role === 'admin' && !this.widget.isHost;
   }
 
   get liveStreamingModel(): LiveStreamModel {
@@ -188,10 +239,9 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     }
     // A room brought back from the floating window takes the share the minimised one kept.
     if (!restoredShare) raiseActiveMediaSessionCount();
-    this._followSubscription = EventBus.instance.on(FollowChangedEvent).listen((event) => {
-      const hostId = this.liveStreamingModel.authorId;
-      if (event.userId === hostId && hostId !== '') this.update({ hostFollowing: event.isFollowing });
-    });
+    this._followSubscription = EventBus.instance
+      .on(FollowChangedEvent)
+      .listen((event) => this.controls._onFollowChanged(event));
     void this._requestPermissionsAndInitialize();
   }
 
@@ -224,6 +274,12 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this._appId = ZegoConfig.appId;
     this._appSign = ZegoConfig.appSign;
     this.update({ credentialsReady: true });
+    this.events._listenForLiveEnded();
+    this.events._listenForViewerCount();
+    this.events._listenForMemberEntrance();
+    this.events._setupGiftListener();
+    if (this.widget.isHost) void this.controls._loadPlatformSpeakerQuota();
+    else void this.controls._loadHostFollowState();
     await screenWake.get().keepAwake();
     if (!this.mounted) return;
     if (!this.widget.isHost && this.liveStreamingModel.id !== '') this._joinLiveSocketRoom();
@@ -249,7 +305,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       return;
     }
     if (state === 'inPKBattle') {
-      this.update({ inPKBattle: true });
+      this.controls.setInPkBattle(true);
       log('PKBattle in Session');
       return;
     }
@@ -295,7 +351,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
 
   onError = (error: ZegoUIKitError): void => {
     log(`kit error ${error.code} in ${error.method}: ${error.message}`);
-    void this._completeLiveExit(() => this.#kitLeave());
+    void this._completeLiveExit(() => this.kitLeave());
   };
 
   onDurationUpdated = (elapsedSeconds: number): void => {
@@ -303,7 +359,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page).catch(() => {});
   };
 
-  async #kitLeave(): Promise<void> {
+  async kitLeave(): Promise<void> {
     if (!this.mounted) return;
     try {
       await ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page);
@@ -352,6 +408,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.update({ liveStreamingModel: live });
     this._joinLiveSocketRoom();
     this._startHeartbeat();
+    void this.controls._loadPlatformSpeakerQuota();
   }
 
   async _registerAsViewer(): Promise<void> {
@@ -517,7 +574,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     }
     if (!this.mounted) return;
     ToasterService.showSuccess(this.host.page, 'Live ended');
-    await this._completeLiveExit(() => this.#kitLeave());
+    await this._completeLiveExit(() => this.kitLeave());
   }
 
   _switchToLiveTab(): void {
@@ -582,6 +639,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     }
     this._followSubscription?.cancel();
     this._followSubscription = null;
+    this.events.dispose();
+    this.coHost.dispose();
     super.dispose();
     if (retained) this._disposeResourcesForMinimize();
     else void this._disposeResources();
@@ -628,27 +687,41 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     );
   }
 
-  // ---------------------------------------------------------------- the next steps' hooks
+  // ---------------------------------------------------------------- the kit's buttons and callbacks
 
-  /** The gift sheet for the host; arrives with the room's controls. */
-  onGiftTap(): void {}
+  /** The gift button of the kit's bar. */
+  onGiftTap(): void {
+    this.controls.showGiftBottomSheet(this.host.page, this.widget.currentUser, this.liveStreamingModel);
+  }
 
-  /** Sharing the live; arrives with the room's controls. */
-  onShareTap(): void {}
+  /** The share button of the kit's bar. */
+  onShareTap(): void {
+    void this.controls._shareLive();
+  }
 
-  /** A user entered the kit room; the VIP entrance arrives with the real-time events. */
-  _maybeShowVipEntrance(_user: { id: string; name: string }): void {}
+  _maybeShowVipEntrance(user: ZegoUIKitUser): void {
+    void this.events._maybeShowVipEntrance(user);
+  }
 
-  /** Co-host requests arrive with their own step. */
-  _onCoHostRequestReceived(_user: { id: string; name: string }): void {}
+  _onCoHostRequestReceived(user: ZegoUIKitUser): void {
+    this.coHost._onCoHostRequestReceived(user);
+  }
 
-  _onCoHostRequestEnded(_userId: string): void {}
+  _onCoHostRequestEnded(userId: string): void {
+    this.coHost._onCoHostRequestEnded(userId);
+  }
 
-  /** The host's mini profile arrives with the room's controls. */
-  _openHostMiniProfile(): void {}
+  _openHostMiniProfile(): void {
+    void this.controls._openHostMiniProfile();
+  }
 
-  /** Following the host from the top bar arrives with the room's controls. */
-  followOrUnfollow(): void {}
+  followOrUnfollow(): void {
+    void this.controls.followOrUnfollow();
+  }
+
+  pkEvents() {
+    return this.events.pkEvents();
+  }
 }
 
 /**
@@ -767,17 +840,37 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
     );
   }
   const ZegoUIKitPrebuiltLiveStreaming = zegoLiveKit.get().View;
+  const layers = zegoRoomLayers({
+    credentialsReady: view.credentialsReady,
+    isHost: props.isHost,
+    isAdmin: props.currentUser.role === 'admin',
+    events: view,
+    controls: view,
+  });
   return (
-    <Box
-      data-testid="zego-live-room"
-      data-live-id={props.liveID}
-      data-role={props.isHost ? 'host' : 'viewer'}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
+    <ZegoRoomPage
+      attributes={{
+        'data-testid': 'zego-live-room',
+        'data-live-id': props.liveID,
+        'data-role': props.isHost ? 'host' : 'viewer',
+        'data-layers': layers.join(' '),
+      }}
     >
-      <ZegoUIKitPrebuiltLiveStreaming
-        {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)}
+      <ZegoRoomOverlays
+        layers={layers}
+        kit={
+          <ZegoUIKitPrebuiltLiveStreaming
+            {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)}
+          />
+        }
+        events={room.events}
+        eventsView={view}
+        controls={room.controls}
+        controlsView={view}
+        liveAuthor={view.liveStreamingModel.author ?? props.liveStreamingModel.author}
+        onForceEnd={() => void room._adminForceEndLive()}
       />
-    </Box>
+    </ZegoRoomPage>
   );
 }
 
