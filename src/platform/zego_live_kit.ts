@@ -227,6 +227,23 @@ export class ZegoUIKitPrebuiltLiveStreamingConfig {
   }
 }
 
+/** A viewer asked the host to co-host; `customData` is what the viewer's kit sent along ("" for none). */
+export interface ZegoLiveStreamingCoHostHostEventRequestReceivedData {
+  readonly audience: ZegoUIKitUser;
+  readonly customData: string;
+}
+
+/** The viewer withdrew the request (or left the room). */
+export interface ZegoLiveStreamingCoHostHostEventRequestCanceledData {
+  readonly audience: ZegoUIKitUser;
+  readonly customData: string;
+}
+
+/** The request lapsed unanswered. */
+export interface ZegoLiveStreamingCoHostHostEventRequestTimeoutData {
+  readonly audience: ZegoUIKitUser;
+}
+
 /** The room's answers to the kit; absent ones leave the kit's own behaviour. */
 export interface ZegoUIKitPrebuiltLiveStreamingEvents {
   /** Answers whether the leave button may leave; the kit then leaves and reports the end. */
@@ -238,9 +255,9 @@ export interface ZegoUIKitPrebuiltLiveStreamingEvents {
   user?: { onEnter?: (user: ZegoUIKitUser) => void; onLeave?: (user: ZegoUIKitUser) => void };
   coHost?: {
     host?: {
-      onRequestReceived?: (audience: ZegoUIKitUser) => void;
-      onRequestCanceled?: (audience: ZegoUIKitUser) => void;
-      onRequestTimeout?: (audience: ZegoUIKitUser) => void;
+      onRequestReceived?: (data: ZegoLiveStreamingCoHostHostEventRequestReceivedData) => void;
+      onRequestCanceled?: (data: ZegoLiveStreamingCoHostHostEventRequestCanceledData) => void;
+      onRequestTimeout?: (data: ZegoLiveStreamingCoHostHostEventRequestTimeoutData) => void;
     };
   };
   topMenuBar?: { onHostAvatarClicked?: (host: ZegoUIKitUser) => void };

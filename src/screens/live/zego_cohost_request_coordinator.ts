@@ -1,5 +1,9 @@
 import { appNavigatorKey } from '../../navigation';
-import type { ZegoUIKitPrebuiltLiveStreamingController, ZegoUIKitUser } from '../../platform/zego_live_kit';
+import type {
+  ZegoLiveStreamingCoHostHostEventRequestReceivedData,
+  ZegoUIKitPrebuiltLiveStreamingController,
+  ZegoUIKitUser,
+} from '../../platform/zego_live_kit';
 import {
   showZegoCoHostRequestDialog,
   type ZegoCoHostRequestDialogHandle,
@@ -24,8 +28,9 @@ export class ZegoCoHostRequestCoordinator {
 
   constructor(private readonly room: ZegoCoHostRoom) {}
 
-  _onCoHostRequestReceived(audience: ZegoUIKitUser): void {
+  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
     if (!this.room.widget.isHost || !this.room.mounted) return;
+    const audience = data.audience;
     this._pendingCoHostRequesterIds.add(audience.id);
     void this._presentCoHostRequestDialog(audience);
   }

@@ -21,6 +21,7 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import type { PreferenceStore } from '../../platform/preferences';
 import { screenWake } from '../../platform/screen_wake';
 import {
+  type ZegoLiveStreamingCoHostHostEventRequestReceivedData,
   type ZegoLiveStreamingEndEvent,
   type ZegoLiveStreamingState,
   type ZegoUIKitError,
@@ -703,8 +704,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     void this.events._maybeShowVipEntrance(user);
   }
 
-  _onCoHostRequestReceived(user: ZegoUIKitUser): void {
-    this.coHost._onCoHostRequestReceived(user);
+  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
+    this.coHost._onCoHostRequestReceived(data);
   }
 
   _onCoHostRequestEnded(userId: string): void {
@@ -854,6 +855,7 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
         'data-live-id': props.liveID,
         'data-role': props.isHost ? 'host' : 'viewer',
         'data-layers': layers.join(' '),
+        'data-viewers': String(view.liveStreamingModel.viewersCount),
       }}
     >
       <ZegoRoomOverlays

@@ -27,6 +27,7 @@ import {
   type VoiceChangerType,
   type ZegoAvatarBuilder,
   type ZegoInRoomMessage,
+  type ZegoLiveStreamingCoHostHostEventRequestReceivedData,
   type ZegoLiveStreamingEndEvent,
   type ZegoLiveStreamingMenuBarButtonName,
   type ZegoLiveStreamingMenuBarExtendButton,
@@ -66,7 +67,7 @@ export interface ZegoLiveRoomOperations {
   onGiftTap(): void;
   onShareTap(): void;
   _maybeShowVipEntrance(user: ZegoUIKitUser): void;
-  _onCoHostRequestReceived(user: ZegoUIKitUser): void;
+  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void;
   _onCoHostRequestEnded(userId: string): void;
   _openHostMiniProfile(): void;
   followOrUnfollow(): void;
@@ -434,9 +435,9 @@ export function buildZegoLiveStreamingKitProps(
       },
       coHost: {
         host: {
-          onRequestReceived: (audience) => room._onCoHostRequestReceived(audience),
-          onRequestCanceled: (audience) => room._onCoHostRequestEnded(audience.id),
-          onRequestTimeout: (audience) => room._onCoHostRequestEnded(audience.id),
+          onRequestReceived: (data) => room._onCoHostRequestReceived(data),
+          onRequestCanceled: (data) => room._onCoHostRequestEnded(data.audience.id),
+          onRequestTimeout: (data) => room._onCoHostRequestEnded(data.audience.id),
         },
       },
       pkBattle: room.pkEvents(),

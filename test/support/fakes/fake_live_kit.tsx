@@ -124,15 +124,15 @@ export class FakeLiveKit implements ZegoLiveKit {
   /** A viewer asks the host to co-host: queued, then the host's room hears it. */
   receiveCoHostRequest(user: ZegoUIKitUser): void {
     this.requestingUsers.push(user);
-    this.last.events.coHost?.host?.onRequestReceived?.(user);
+    this.last.events.coHost?.host?.onRequestReceived?.({ audience: user, customData: '' });
   }
 
   /** A request leaves the kit's list: the viewer cancelled it, or it lapsed. */
   endCoHostRequest(user: ZegoUIKitUser, how: 'cancel' | 'timeout'): void {
     this.requestingUsers = this.requestingUsers.filter((u) => u.id !== user.id);
     const host = this.last.events.coHost?.host;
-    if (how === 'cancel') host?.onRequestCanceled?.(user);
-    else host?.onRequestTimeout?.(user);
+    if (how === 'cancel') host?.onRequestCanceled?.({ audience: user, customData: '' });
+    else host?.onRequestTimeout?.({ audience: user });
   }
 
   /** Closes the room's page by its route, as the kit's default end action does. */

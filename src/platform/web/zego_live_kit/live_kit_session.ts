@@ -63,6 +63,8 @@ interface CoHostCommand {
   readonly action: CoHostAction;
   /** The one user the command is for. */
   readonly to: string;
+  /** What a request or cancel carries along for the host ("" for nothing). */
+  readonly customData: string;
 }
 
 function parseCoHostCommand(command: string): CoHostCommand | null {
@@ -73,7 +75,8 @@ function parseCoHostCommand(command: string): CoHostCommand | null {
     const actions: readonly string[] = ['request', 'cancel', 'agree', 'reject'];
     if (map.kind !== 'cohost' || typeof map.to !== 'string' || typeof map.action !== 'string') return null;
     if (!actions.includes(map.action)) return null;
-    return { kind: 'cohost', action: map.action as CoHostAction, to: map.to };
+    const customData = typeof map.customData === 'string' ? map.customData : '';
+    return { kind: 'cohost', action: map.action as CoHostAction, to: map.to, customData };
   } catch {
     return null;
   }
@@ -258,7 +261,7 @@ export class LiveKitSession {
           this.events.user?.onLeave?.(entry);
           // A requester who left has taken the request along.
           if (this.isHost && this.#dropRequest(entry.id))
-            this.events.coHost?.host?.onRequestCanceled?.(entry);
+            this.events.coHost?.host?.onRequestCanceled?.({ audience: entry, customData: '' });
         }
         const notify =
           updateType === 'ADD'
@@ -362,7 +365,7 @@ export class LiveKitSession {
   }
 
   async #command(engine: Engine, action: CoHostAction, to: string): Promise<void> {
-    const command: CoHostCommand = { kind: 'cohost', action, to };
+    const command: CoHostCommand = { kind: 'cohost', action, to, customData: '' };
     await engine.sendCustomCommand(this.props.liveID, JSON.stringify(command), [to]);
   }
 
@@ -376,12 +379,13 @@ export class LiveKitSession {
         this.#requestTimers.set(
           from.id,
           setTimeout(() => {
-            if (this.#dropRequest(from.id)) this.events.coHost?.host?.onRequestTimeout?.(from);
+            if (this.#dropRequest(from.id)) this.events.coHost?.host?.onRequestTimeout?.({ audience: from });
           }, CO_HOST_REQUEST_TIMEOUT_MS),
         );
-        host?.onRequestReceived?.(from);
+        host?.onRequestReceived?.({ audience: from, customData: command.customData });
       } else if (command.action === 'cancel') {
-        if (this.#dropRequest(from.id)) host?.onRequestCanceled?.(from);
+        if (this.#dropRequest(from.id))
+          host?.onRequestCanceled?.({ audience: from, customData: command.customData });
       }
       return;
     }
