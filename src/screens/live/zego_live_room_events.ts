@@ -58,6 +58,7 @@ export const INITIAL_EVENTS_VIEW: ZegoLiveEventsView = {
 export interface ZegoLiveEventsRoom {
   readonly mounted: boolean;
   readonly _exiting: boolean;
+  readonly _adminForceEnding: boolean;
   readonly widget: { readonly isHost: boolean; readonly currentUser: TokenUser };
   readonly host: { readonly page: PageContext };
   readonly _activeLiveStreamId: string;
@@ -181,7 +182,8 @@ export class ZegoLiveRoomEvents {
 
   #onLiveEnded(payload: unknown): void {
     const room = this.room;
-    if (!room.mounted || room._exiting || !this._socketEventTargetsThisLive(payload)) return;
+    if (!room.mounted || room._exiting || room._adminForceEnding) return;
+    if (!this._socketEventTargetsThisLive(payload)) return;
     const map = payload as JsonMap;
     const reason = textAt(map, 'reason');
     const byAdmin = map.endByAdmin === true;

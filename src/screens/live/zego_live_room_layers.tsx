@@ -75,6 +75,9 @@ export function ZegoRoomPage({
       sx={{
         position: 'fixed',
         inset: 0,
+        // The room's layers stack among themselves: none rises above a dialog opened over the room.
+        isolation: 'isolate',
+        zIndex: 0,
         bgcolor: '#000',
         pt: 'env(safe-area-inset-top, 0px)',
         pb: 'env(safe-area-inset-bottom, 0px)',

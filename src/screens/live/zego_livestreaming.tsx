@@ -126,6 +126,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   _viewerRegistered = false;
   _viewerUnregistered = false;
   _exiting = false;
+  /** The administrator's force end of this live is under way. */
+  _adminForceEnding = false;
   _resourcesReleased = false;
   _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -567,9 +569,12 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       { reasonHint: 'Reason (required)', requireReason: true },
     );
     if (!confirmed || !this.mounted) return;
+    // The end this request causes reaches this room too: its own exit below reports it.
+    this._adminForceEnding = true;
     try {
       await AdminService.forceEndLive(id, lastAdminActionReason);
     } catch {
+      this._adminForceEnding = false;
       if (this.mounted) ToasterService.showError(this.host.page, 'Failed to end live');
       return;
     }
