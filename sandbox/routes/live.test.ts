@@ -162,14 +162,19 @@ describe('a live from creation to its end', () => {
 });
 
 describe('entrances and the administrator’s end', () => {
-  it('announces a store entrance or an active VIP to the live’s room on a REST join, nobody else', async () => {
+  /** Amara's new video live and her socket. */
+  async function amaraLive() {
     signInAs('u_amara');
     const created = await S.createLiveStream({
       authorUid: 1,
       liveType: 'live',
       streamingChannel: 'amara_ch',
     });
-    const host = await listen('u_amara');
+    return { created, host: await listen('u_amara') };
+  }
+
+  it('announces a store entrance or an active VIP to the live’s room on a REST join, nobody else', async () => {
+    const { created, host } = await amaraLive();
     host.socket.emit('live:join', { liveStreamId: created.id });
     await new Promise((resolve) => setTimeout(resolve, 50));
     for (const [userId, uid] of [
@@ -196,13 +201,7 @@ describe('entrances and the administrator’s end', () => {
   });
 
   it('force-ends only for an administrator, with the trimmed reason and endByAdmin', async () => {
-    signInAs('u_amara');
-    const created = await S.createLiveStream({
-      authorUid: 1,
-      liveType: 'live',
-      streamingChannel: 'amara_ch',
-    });
-    const host = await listen('u_amara');
+    const { created, host } = await amaraLive();
     const post = (userId: string, body: unknown) =>
       fetch(`${sandbox.url}/api/admin/live/${created.id}/force-end`, {
         method: 'POST',

@@ -2,7 +2,6 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { ZegoConfig } from '../../config/zego_config';
 import type { TokenUser } from '../../models/auth_models';
 import type { LiveStreamModel } from '../../models/live_stream_model';
@@ -59,6 +58,7 @@ import {
 import { devLog } from '../../utils/dev_log';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
+import { LiveRoomDialogPanel } from '../../widgets/live/live_room_dialog_panel';
 import * as conflictRule from './live_active_conflict';
 import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
 import {
@@ -756,56 +756,25 @@ function LiveExitDialog({ isHost }: { isHost: boolean }) {
     if (route.isCurrent) navigator.pop(value);
   };
   return (
-    <Box
-      role="alertdialog"
-      aria-label={EXIT_TITLE}
-      sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
-        borderRadius: 4,
-        p: 3,
-        width: 320,
-        maxWidth: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
+    <LiveRoomDialogPanel
+      title={EXIT_TITLE}
+      text={isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
+      icon={<WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />}
+      badge="linear-gradient(135deg, #FF3B30, #FF9500)"
+      badgeSize={64}
     >
-      <Box
-        sx={{
-          width: 64,
-          height: 64,
-          borderRadius: '50%',
-          background: 'linear-gradient(135deg, #FF3B30, #FF9500)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: 2,
-        }}
+      <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
+        Cancel
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
+        onClick={() => choose(true)}
       >
-        <WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
-        {EXIT_TITLE}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.400', mb: 3 }}>
-        {isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
-        <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
-          Cancel
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
-          onClick={() => choose(true)}
-        >
-          {isHost ? 'End Live' : 'Leave Live'}
-        </Button>
-      </Box>
-    </Box>
+        {isHost ? 'End Live' : 'Leave Live'}
+      </Button>
+    </LiveRoomDialogPanel>
   );
 }
 

@@ -1,9 +1,8 @@
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { DialogRoute, type NavigatorController } from '../../navigation';
+import { LiveRoomDialogPanel } from './live_room_dialog_panel';
 
 export const CO_HOST_REQUEST_TITLE = 'Co-host request';
 
@@ -68,60 +67,31 @@ function CoHostRequestDialog({
     }
   };
   return (
-    <Box
-      role="alertdialog"
-      aria-label={CO_HOST_REQUEST_TITLE}
-      sx={{
-        bgcolor: '#1E1E2A',
-        color: '#FFFFFF',
-        borderRadius: 4,
-        p: 3,
-        width: 320,
-        maxWidth: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
+    <LiveRoomDialogPanel
+      title={CO_HOST_REQUEST_TITLE}
+      text={coHostRequestText(name)}
+      icon={<PersonAddRounded sx={{ color: TEAL, fontSize: 30 }} />}
+      badge="rgba(78,205,196,0.18)"
+      badgeSize={56}
     >
-      <Box
-        sx={{
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          bgcolor: 'rgba(78,205,196,0.18)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: 2,
-        }}
+      <Button
+        fullWidth
+        variant="outlined"
+        color="inherit"
+        disabled={busy}
+        onClick={() => void run(decline).catch(() => {})}
       >
-        <PersonAddRounded sx={{ color: TEAL, fontSize: 30 }} />
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, mb: 1 }}>
-        {CO_HOST_REQUEST_TITLE}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.400', mb: 3 }}>{coHostRequestText(name)}</Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          color="inherit"
-          disabled={busy}
-          onClick={() => void run(decline).catch(() => {})}
-        >
-          Decline
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={busy}
-          onClick={() => void run(accept).catch(() => {})}
-          sx={{ bgcolor: TEAL, color: '#0B1020', '&:hover': { bgcolor: '#3DBDB4' } }}
-        >
-          Accept
-        </Button>
-      </Box>
-    </Box>
+        Decline
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={busy}
+        onClick={() => void run(accept).catch(() => {})}
+        sx={{ bgcolor: TEAL, color: '#0B1020', '&:hover': { bgcolor: '#3DBDB4' } }}
+      >
+        Accept
+      </Button>
+    </LiveRoomDialogPanel>
   );
 }

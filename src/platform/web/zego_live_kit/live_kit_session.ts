@@ -198,31 +198,51 @@ export class LiveKitSession {
       if (this.#view.state === 'connecting') this.#set({ state: 'idle' });
       return;
     }
-    const video = props.config.video;
     try {
-      const stream = await engine.createZegoStream({
-        camera: {
-          audio: true,
-          video: {
-            quality: 4,
-            width: { ideal: video.width },
-            height: { ideal: video.height },
-            frameRate: { ideal: video.fps },
-          },
-        },
-        videoBitrate: video.bitrate,
-      });
-      if (this.#closed) {
-        engine.destroyStream(stream);
-        return;
-      }
-      this.#localStream = stream;
-      this.#set({ media: stream.stream ?? null, host: { id: props.userID, name: props.userName } });
-      this.#publishedStreamId = hostStreamId(props.liveID, props.userID);
-      engine.startPublishingStream(this.#publishedStreamId, stream);
+      await this.#publishCamera(engine, hostStreamId(props.liveID, props.userID), (stream) =>
+        this.#set({ media: stream.stream ?? null, host: { id: props.userID, name: props.userName } }),
+      );
     } catch (error) {
       this.#fail(codeOf(error, 1_003_001), messageOf(error), 'startPublishingStream');
     }
+  }
+
+  /**
+   * Publishes the camera and microphone under `streamId`; none when the session closed meanwhile.
+   * `beforePublish` sees the stream first.
+   */
+  async #publishCamera(
+    engine: Engine,
+    streamId: string,
+    beforePublish?: (stream: LocalStream) => void,
+  ): Promise<LocalStream | null> {
+    const stream = await this.#createCamera(engine);
+    if (this.#closed) {
+      engine.destroyStream(stream);
+      return null;
+    }
+    this.#localStream = stream;
+    beforePublish?.(stream);
+    this.#publishedStreamId = streamId;
+    engine.startPublishingStream(streamId, stream);
+    return stream;
+  }
+
+  /** The camera and microphone at the live's video settings. */
+  #createCamera(engine: Engine): Promise<LocalStream> {
+    const video = this.props.config.video;
+    return engine.createZegoStream({
+      camera: {
+        audio: true,
+        video: {
+          quality: 4,
+          width: { ideal: video.width },
+          height: { ideal: video.height },
+          frameRate: { ideal: video.fps },
+        },
+      },
+      videoBitrate: video.bitrate,
+    });
   }
 
   #listen(engine: Engine): void {
@@ -451,27 +471,9 @@ export class LiveKitSession {
   }
 
   async #startCoHosting(engine: Engine): Promise<void> {
-    const video = this.props.config.video;
     try {
-      const stream = await engine.createZegoStream({
-        camera: {
-          audio: true,
-          video: {
-            quality: 4,
-            width: { ideal: video.width },
-            height: { ideal: video.height },
-            frameRate: { ideal: video.fps },
-          },
-        },
-        videoBitrate: video.bitrate,
-      });
-      if (this.#closed) {
-        engine.destroyStream(stream);
-        return;
-      }
-      this.#localStream = stream;
-      this.#publishedStreamId = this.#coHostStreamId();
-      engine.startPublishingStream(this.#publishedStreamId, stream);
+      const stream = await this.#publishCamera(engine, this.#coHostStreamId());
+      if (stream === null) return;
       const self: CoHostTile = {
         user: { id: this.props.userID, name: this.props.userName },
         media: stream.stream ?? null,
