@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN, HOST, liveRecord, VIEWER, zegoRoomHarness } from '../../../test/support/zego_room_harness';
 import { UserModel } from '../../models/user_model';
+import { AdminService } from '../../services/admin/admin_service';
 import { FollowChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ProviderScope } from '../../state';
@@ -79,6 +80,28 @@ describe('layers and controls by role', () => {
     });
     expect(h.kit().pkQuits).toBe(1);
     expect(layers()).not.toContain('pkQuit');
+  });
+});
+
+describe('the administrator’s gavel', () => {
+  it('reports its own end once as "Live ended", even when the live’s end arrives before the answer', async () => {
+    let answer!: () => void;
+    const force = vi
+      .spyOn(AdminService, 'forceEndLive')
+      .mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    await h.connect();
+    await h.goLive(ADMIN);
+    fireEvent.click(screen.getByRole('button', { name: 'Force end live' }));
+    await h.flush();
+    fireEvent.change(screen.getByLabelText('Reason'), { target: { value: 'abuse' } });
+    fireEvent.click(screen.getByText('End live'));
+    await h.flush();
+    expect(force).toHaveBeenCalledWith('live_1', 'abuse');
+    h.emit('live:ended', { liveStreamId: 'live_1', reason: 'abuse', endByAdmin: true });
+    await act(async () => answer());
+    await h.flush();
+    expect(h.toasts).toEqual(['success:Live ended']);
+    expect(h.roomOpen).toBe(false);
   });
 });
 
