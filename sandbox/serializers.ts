@@ -55,6 +55,12 @@ export function userJson(store: SandboxStore, user: SandboxUser, viewerId?: stri
     isFollowing: viewerId !== undefined && store.isFollowing(viewerId, user.id),
     isFollower: viewerId !== undefined && store.isFollowing(user.id, viewerId),
     gamification: { ...user.gamification },
+    ...(user.storeEntrance !== undefined && {
+      equippedCosmetics: {
+        cosmetics: { entranceVideoItemId: user.storeEntrance.itemId, activeEntranceSource: 'store' },
+        entranceVideo: { ...user.storeEntrance },
+      },
+    }),
     ...(user.fanClubBadges !== undefined && { fanClubBadges: user.fanClubBadges.map((b) => ({ ...b })) }),
     role: user.role,
     isActive: user.isActive,

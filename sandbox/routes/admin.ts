@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
+import { liveStateOf } from '../live_state';
 import { removeComment } from './comments';
 
 /** A content report as the sandbox keeps it. */
@@ -211,9 +212,13 @@ export const adminRoutes: SandboxRoutes = async (app, { ctx }) => {
 
   app.post('/api/admin/live/:id/force-end', async (request, reply) => {
     if (!requireAdmin(ctx, request, reply)) return reply;
-    if (!reasonOf(request)?.trim()) return fail(reply, 400, 'reason is required');
-    // The sandbox runs no live streams yet, so every id is unknown.
-    return fail(reply, 404, 'Live stream not found');
+    const reason = reasonOf(request)?.trim() ?? '';
+    if (reason === '') return fail(reply, 400, 'reason is required');
+    const live = liveStateOf(ctx.store).lives.get((request.params as { id: string }).id);
+    if (!live) return fail(reply, 404, 'Live stream not found');
+    // Everyone in it hears the end, the host with the administrator's reason.
+    if (live.streaming) liveStateOf(ctx.store).end(ctx.io, live, reason, true);
+    return ok({ liveStreamId: live.id, streaming: false }, 'Live stream force ended');
   });
 
   app.delete('/api/admin/comments/:id', async (request, reply) => {

@@ -161,6 +161,70 @@ describe('a live from creation to its end', () => {
   });
 });
 
+describe('entrances and the administrator’s end', () => {
+  /** Amara's new video live and her socket. */
+  async function amaraLive() {
+    signInAs('u_amara');
+    const created = await S.createLiveStream({
+      authorUid: 1,
+      liveType: 'live',
+      streamingChannel: 'amara_ch',
+    });
+    return { created, host: await listen('u_amara') };
+  }
+
+  it('announces a store entrance or an active VIP to the live’s room on a REST join, nobody else', async () => {
+    const { created, host } = await amaraLive();
+    host.socket.emit('live:join', { liveStreamId: created.id });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const [userId, uid] of [
+      ['u_chen', 3],
+      ['u_dina', 4],
+      // A lapsed VIP and a plain member are not announced.
+      ['u_ines', 5],
+      ['u_elif', 6],
+    ] as const) {
+      signInAs(userId);
+      await S.joinLiveStream(created.id, uid);
+    }
+    await until(() => host.of('member_entrance').length === 2, 'member_entrance');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.of('member_entrance')).toEqual([
+      { source: 'vip', displayName: 'Chen Wei', userName: 'chen_w', userId: 'u_chen' },
+      {
+        source: 'store',
+        displayName: 'Dina Haddad',
+        userName: 'dina',
+        entranceVideoUrl: 'assets/svga/crown.svga',
+      },
+    ]);
+  });
+
+  it('force-ends only for an administrator, with the trimmed reason and endByAdmin', async () => {
+    const { created, host } = await amaraLive();
+    const post = (userId: string, body: unknown) =>
+      fetch(`${sandbox.url}/api/admin/live/${created.id}/force-end`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${mintSession(sandbox.store, sandbox.ctx.settings, userId).accessToken}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(body),
+      });
+    expect((await post('u_bruno', { reason: 'x' })).status).toBe(403);
+    expect((await post('u_chen', { reason: '  ' })).status).toBe(400);
+    expect(lives().get(created.id)?.streaming).toBe(true);
+    expect((await post('u_chen', { reason: ' too loud ' })).status).toBe(200);
+    await until(() => host.of('live:ended').length === 1, 'live:ended');
+    expect(host.of('live:ended')).toEqual([
+      { liveStreamId: created.id, reason: 'too loud', endByAdmin: true },
+    ]);
+    expect((await post('u_chen', { reason: 'again' })).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.of('live:ended')).toHaveLength(1);
+  });
+});
+
 describe('platform speakers', () => {
   it('spends the speakers, sends the payload to everyone, flags a mysterious sender and refuses at 0', async () => {
     const watcher = await listen('u_chen');

@@ -205,6 +205,8 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (user.id !== live.authorId && !live.viewers.has(user.id)) {
       live.viewers.add(user.id);
       emitViewers('live:viewer:joined', live);
+      const entrance = memberEntrance(user);
+      if (entrance !== null) ctx.io.to(liveRoom(live.id)).emit('member_entrance', entrance);
     }
     return ok({ liveStream: state().liveJson(live, user.id) });
   });
@@ -587,4 +589,18 @@ function platformPayload(ctx: SandboxContext, user: SandboxUser, message: string
       isMVP: g.isMVP,
     },
   };
+}
+
+/** How a joining member is announced: a bought entrance first, else an active VIP; none for others. */
+function memberEntrance(user: SandboxUser): Record<string, unknown> | null {
+  const name = { displayName: user.displayName, userName: user.username };
+  if (user.storeEntrance !== undefined) {
+    return { source: 'store', ...name, entranceVideoUrl: user.storeEntrance.assetUrl };
+  }
+  const g = user.gamification;
+  const vipActive = g.vipExpiresAt === null || Date.parse(g.vipExpiresAt) > Date.now();
+  if ((g.isNormalVip || g.isSuperVip || g.isDiamondVip) && vipActive) {
+    return { source: 'vip', ...name, userId: user.id };
+  }
+  return null;
 }

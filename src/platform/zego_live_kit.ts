@@ -227,6 +227,23 @@ export class ZegoUIKitPrebuiltLiveStreamingConfig {
   }
 }
 
+/** A viewer asked the host to co-host; `customData` is what the viewer's kit sent along ("" for none). */
+export interface ZegoLiveStreamingCoHostHostEventRequestReceivedData {
+  readonly audience: ZegoUIKitUser;
+  readonly customData: string;
+}
+
+/** The viewer withdrew the request (or left the room). */
+export interface ZegoLiveStreamingCoHostHostEventRequestCanceledData {
+  readonly audience: ZegoUIKitUser;
+  readonly customData: string;
+}
+
+/** The request lapsed unanswered. */
+export interface ZegoLiveStreamingCoHostHostEventRequestTimeoutData {
+  readonly audience: ZegoUIKitUser;
+}
+
 /** The room's answers to the kit; absent ones leave the kit's own behaviour. */
 export interface ZegoUIKitPrebuiltLiveStreamingEvents {
   /** Answers whether the leave button may leave; the kit then leaves and reports the end. */
@@ -238,13 +255,31 @@ export interface ZegoUIKitPrebuiltLiveStreamingEvents {
   user?: { onEnter?: (user: ZegoUIKitUser) => void; onLeave?: (user: ZegoUIKitUser) => void };
   coHost?: {
     host?: {
-      onRequestReceived?: (audience: ZegoUIKitUser) => void;
-      onRequestCanceled?: (audience: ZegoUIKitUser) => void;
-      onRequestTimeout?: (audience: ZegoUIKitUser) => void;
+      onRequestReceived?: (data: ZegoLiveStreamingCoHostHostEventRequestReceivedData) => void;
+      onRequestCanceled?: (data: ZegoLiveStreamingCoHostHostEventRequestCanceledData) => void;
+      onRequestTimeout?: (data: ZegoLiveStreamingCoHostHostEventRequestTimeoutData) => void;
     };
   };
   topMenuBar?: { onHostAvatarClicked?: (host: ZegoUIKitUser) => void };
+  /** PK battles between hosts; each answer may run the kit's own action for the event. */
+  pkBattle?: {
+    onIncomingPKBattleRequestReceived?: (event: unknown, defaultAction: () => void) => void;
+    onIncomingPKBattleRequestCancelled?: (event: unknown, defaultAction: () => void) => void;
+    onIncomingPKBattleRequestTimeout?: (event: unknown, defaultAction: () => void) => void;
+    onOutgoingPKBattleRequestAccepted?: (event: unknown, defaultAction: () => void) => void;
+    onOutgoingPKBattleRequestRejected?: (event: unknown, defaultAction: () => void) => void;
+    onOutgoingPKBattleRequestTimeout?: (event: unknown, defaultAction: () => void) => void;
+    onPKBattleEnded?: (event: unknown, defaultAction: () => void) => void;
+    onUserOffline?: (event: unknown, defaultAction: () => void) => void;
+    onUserQuited?: (event: unknown, defaultAction: () => void) => void;
+    onUserDisconnected?: (user: ZegoUIKitUser) => void;
+    onUserReconnecting?: (user: ZegoUIKitUser) => void;
+    onUserReconnected?: (user: ZegoUIKitUser) => void;
+  };
 }
+
+/** How long a co-host request stays open before the kit lets it lapse on both sides. */
+export const CO_HOST_REQUEST_TIMEOUT_MS = 60_000;
 
 /** What the room hands the kit view. `token` stays "" until the backend issues room tokens. */
 export interface ZegoUIKitPrebuiltLiveStreamingProps {
@@ -270,6 +305,8 @@ export interface ZegoUIKitPrebuiltLiveStreamingController {
     readonly state: ZegoValueListenable<ZegoLiveStreamingMiniOverlayPageState>;
   };
   readonly coHost: {
+    /** The open requests to this host, oldest first. */
+    readonly requestingUsers: readonly ZegoUIKitUser[];
     hostAgreeCoHostRequest(audience: ZegoUIKitUser): Promise<boolean>;
     hostRejectCoHostRequest(audience: ZegoUIKitUser): Promise<boolean>;
   };

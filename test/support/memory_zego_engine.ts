@@ -34,6 +34,7 @@ export class MemoryZegoEngine {
   user: CloudUser | null = null;
   published: string | null = null;
   destroyed = false;
+  readonly commands: Array<{ command: string; toUserList: string[] }> = [];
 
   constructor(
     private readonly cloud: MemoryZegoCloud,
@@ -115,6 +116,19 @@ export class MemoryZegoEngine {
       other.emit('IMRecvBroadcastMessage', roomId, [
         { fromUser: this.user, message, sendTime: Date.now(), messageID: 1 },
       ]);
+    return { errorCode: 0 };
+  }
+
+  /** Room custom commands reach the listed users of the room, each once. */
+  async sendCustomCommand(
+    roomId: string,
+    command: string,
+    toUserList: string[],
+  ): Promise<{ errorCode: number }> {
+    this.commands.push({ command, toUserList: [...toUserList] });
+    for (const other of this.#others())
+      if (other.user !== null && toUserList.includes(other.user.userID))
+        other.emit('IMRecvCustomCommand', roomId, this.user, command);
     return { errorCode: 0 };
   }
 

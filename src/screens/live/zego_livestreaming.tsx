@@ -2,7 +2,6 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { ZegoConfig } from '../../config/zego_config';
 import type { TokenUser } from '../../models/auth_models';
 import type { LiveStreamModel } from '../../models/live_stream_model';
@@ -21,10 +20,12 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import type { PreferenceStore } from '../../platform/preferences';
 import { screenWake } from '../../platform/screen_wake';
 import {
+  type ZegoLiveStreamingCoHostHostEventRequestReceivedData,
   type ZegoLiveStreamingEndEvent,
   type ZegoLiveStreamingState,
   type ZegoUIKitError,
   ZegoUIKitSignalingPlugin,
+  type ZegoUIKitUser,
   zegoLiveKit,
 } from '../../platform/zego_live_kit';
 import { currentTabProvider } from '../../providers/session/session_providers';
@@ -57,7 +58,16 @@ import {
 import { devLog } from '../../utils/dev_log';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
+import { LiveRoomDialogPanel } from '../../widgets/live/live_room_dialog_panel';
 import * as conflictRule from './live_active_conflict';
+import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
+import {
+  INITIAL_CONTROLS_VIEW,
+  type ZegoLiveControlsView,
+  ZegoLiveRoomControls,
+} from './zego_live_room_controls';
+import { INITIAL_EVENTS_VIEW, type ZegoLiveEventsView, ZegoLiveRoomEvents } from './zego_live_room_events';
+import { ZegoRoomOverlays, ZegoRoomPage, zegoRoomLayers } from './zego_live_room_layers';
 import { buildZegoLiveStreamingKitProps, type ZegoLivestreamingView } from './zego_livestreaming_config';
 
 export interface ZegoLivestreamingProps {
@@ -116,10 +126,18 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   _viewerRegistered = false;
   _viewerUnregistered = false;
   _exiting = false;
+  /** The administrator's force end of this live is under way. */
+  _adminForceEnding = false;
   _resourcesReleased = false;
   _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   _followSubscription: EventSubscription | null = null;
+  /** The socket events, gifts and entrances of this live. */
+  readonly events: ZegoLiveRoomEvents;
+  /** The room's own controls over the kit. */
+  readonly controls: ZegoLiveRoomControls;
+  /** The host's co-host requests, one dialog at a time. */
+  readonly coHost: ZegoCoHostRequestCoordinator;
   #ending: Promise<void> | null = null;
   #started = false;
 
@@ -130,9 +148,45 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     super({
       credentialsReady: false,
       liveStreamingModel: widget.liveStreamingModel,
-      inPKBattle: false,
-      hostFollowing: false,
+      ...INITIAL_EVENTS_VIEW,
+      ...INITIAL_CONTROLS_VIEW,
     });
+    this.events = new ZegoLiveRoomEvents(this);
+    this.controls = new ZegoLiveRoomControls(this);
+    this.coHost = new ZegoCoHostRequestCoordinator(this);
+  }
+
+  publishEvents(patch: Partial<ZegoLiveEventsView>): void {
+    if (!this.disposed) this.update(patch);
+  }
+
+  publishControls(patch: Partial<ZegoLiveControlsView>): void {
+    if (!this.disposed) this.update(patch);
+  }
+
+  replaceLiveStreamingModel(model: LiveStreamModel): void {
+    if (!this.disposed) this.update({ liveStreamingModel: model });
+  }
+
+  get kitController() {
+    return ZegoUIKitPrebuiltLiveStreamingController.instance;
+  }
+
+  get _hostUserId(): string {
+    return this.controls._hostUserId;
+  }
+
+  get _displayHostName(): string {
+    return this.controls._displayHostName;
+  }
+
+  get _displayHostAvatar(): string | null {
+    return this.controls._displayHostAvatar;
+  }
+
+  /** The signed-in user may force-end lives: an administrator who is not this live's host. */
+  get showsForceEnd(): boolean {
+    return this.widget.currentUser.role === 'admin' && !this.widget.isHost;
   }
 
   get liveStreamingModel(): LiveStreamModel {
@@ -188,10 +242,9 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     }
     // A room brought back from the floating window takes the share the minimised one kept.
     if (!restoredShare) raiseActiveMediaSessionCount();
-    this._followSubscription = EventBus.instance.on(FollowChangedEvent).listen((event) => {
-      const hostId = this.liveStreamingModel.authorId;
-      if (event.userId === hostId && hostId !== '') this.update({ hostFollowing: event.isFollowing });
-    });
+    this._followSubscription = EventBus.instance
+      .on(FollowChangedEvent)
+      .listen((event) => this.controls._onFollowChanged(event));
     void this._requestPermissionsAndInitialize();
   }
 
@@ -224,6 +277,12 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this._appId = ZegoConfig.appId;
     this._appSign = ZegoConfig.appSign;
     this.update({ credentialsReady: true });
+    this.events._listenForLiveEnded();
+    this.events._listenForViewerCount();
+    this.events._listenForMemberEntrance();
+    this.events._setupGiftListener();
+    if (this.widget.isHost) void this.controls._loadPlatformSpeakerQuota();
+    else void this.controls._loadHostFollowState();
     await screenWake.get().keepAwake();
     if (!this.mounted) return;
     if (!this.widget.isHost && this.liveStreamingModel.id !== '') this._joinLiveSocketRoom();
@@ -249,7 +308,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       return;
     }
     if (state === 'inPKBattle') {
-      this.update({ inPKBattle: true });
+      this.controls.setInPkBattle(true);
       log('PKBattle in Session');
       return;
     }
@@ -295,7 +354,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
 
   onError = (error: ZegoUIKitError): void => {
     log(`kit error ${error.code} in ${error.method}: ${error.message}`);
-    void this._completeLiveExit(() => this.#kitLeave());
+    void this._completeLiveExit(() => this.kitLeave());
   };
 
   onDurationUpdated = (elapsedSeconds: number): void => {
@@ -303,7 +362,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page).catch(() => {});
   };
 
-  async #kitLeave(): Promise<void> {
+  async kitLeave(): Promise<void> {
     if (!this.mounted) return;
     try {
       await ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page);
@@ -352,6 +411,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.update({ liveStreamingModel: live });
     this._joinLiveSocketRoom();
     this._startHeartbeat();
+    void this.controls._loadPlatformSpeakerQuota();
   }
 
   async _registerAsViewer(): Promise<void> {
@@ -509,15 +569,18 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       { reasonHint: 'Reason (required)', requireReason: true },
     );
     if (!confirmed || !this.mounted) return;
+    // The end this request causes reaches this room too: its own exit below reports it.
+    this._adminForceEnding = true;
     try {
       await AdminService.forceEndLive(id, lastAdminActionReason);
     } catch {
+      this._adminForceEnding = false;
       if (this.mounted) ToasterService.showError(this.host.page, 'Failed to end live');
       return;
     }
     if (!this.mounted) return;
     ToasterService.showSuccess(this.host.page, 'Live ended');
-    await this._completeLiveExit(() => this.#kitLeave());
+    await this._completeLiveExit(() => this.kitLeave());
   }
 
   _switchToLiveTab(): void {
@@ -582,6 +645,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     }
     this._followSubscription?.cancel();
     this._followSubscription = null;
+    this.events.dispose();
+    this.coHost.dispose();
     super.dispose();
     if (retained) this._disposeResourcesForMinimize();
     else void this._disposeResources();
@@ -628,27 +693,41 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     );
   }
 
-  // ---------------------------------------------------------------- the next steps' hooks
+  // ---------------------------------------------------------------- the kit's buttons and callbacks
 
-  /** The gift sheet for the host; arrives with the room's controls. */
-  onGiftTap(): void {}
+  /** The gift button of the kit's bar. */
+  onGiftTap(): void {
+    this.controls.showGiftBottomSheet(this.host.page, this.widget.currentUser, this.liveStreamingModel);
+  }
 
-  /** Sharing the live; arrives with the room's controls. */
-  onShareTap(): void {}
+  /** The share button of the kit's bar. */
+  onShareTap(): void {
+    void this.controls._shareLive();
+  }
 
-  /** A user entered the kit room; the VIP entrance arrives with the real-time events. */
-  _maybeShowVipEntrance(_user: { id: string; name: string }): void {}
+  _maybeShowVipEntrance(user: ZegoUIKitUser): void {
+    void this.events._maybeShowVipEntrance(user);
+  }
 
-  /** Co-host requests arrive with their own step. */
-  _onCoHostRequestReceived(_user: { id: string; name: string }): void {}
+  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
+    this.coHost._onCoHostRequestReceived(data);
+  }
 
-  _onCoHostRequestEnded(_userId: string): void {}
+  _onCoHostRequestEnded(userId: string): void {
+    this.coHost._onCoHostRequestEnded(userId);
+  }
 
-  /** The host's mini profile arrives with the room's controls. */
-  _openHostMiniProfile(): void {}
+  _openHostMiniProfile(): void {
+    void this.controls._openHostMiniProfile();
+  }
 
-  /** Following the host from the top bar arrives with the room's controls. */
-  followOrUnfollow(): void {}
+  followOrUnfollow(): void {
+    void this.controls.followOrUnfollow();
+  }
+
+  pkEvents() {
+    return this.events.pkEvents();
+  }
 }
 
 /**
@@ -677,56 +756,25 @@ function LiveExitDialog({ isHost }: { isHost: boolean }) {
     if (route.isCurrent) navigator.pop(value);
   };
   return (
-    <Box
-      role="alertdialog"
-      aria-label={EXIT_TITLE}
-      sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
-        borderRadius: 4,
-        p: 3,
-        width: 320,
-        maxWidth: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
+    <LiveRoomDialogPanel
+      title={EXIT_TITLE}
+      text={isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
+      icon={<WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />}
+      badge="linear-gradient(135deg, #FF3B30, #FF9500)"
+      badgeSize={64}
     >
-      <Box
-        sx={{
-          width: 64,
-          height: 64,
-          borderRadius: '50%',
-          background: 'linear-gradient(135deg, #FF3B30, #FF9500)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: 2,
-        }}
+      <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
+        Cancel
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
+        onClick={() => choose(true)}
       >
-        <WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />
-      </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
-        {EXIT_TITLE}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.400', mb: 3 }}>
-        {isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, width: '100%' }}>
-        <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
-          Cancel
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
-          onClick={() => choose(true)}
-        >
-          {isHost ? 'End Live' : 'Leave Live'}
-        </Button>
-      </Box>
-    </Box>
+        {isHost ? 'End Live' : 'Leave Live'}
+      </Button>
+    </LiveRoomDialogPanel>
   );
 }
 
@@ -767,17 +815,38 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
     );
   }
   const ZegoUIKitPrebuiltLiveStreaming = zegoLiveKit.get().View;
+  const layers = zegoRoomLayers({
+    credentialsReady: view.credentialsReady,
+    isHost: props.isHost,
+    isAdmin: props.currentUser.role === 'admin',
+    events: view,
+    controls: view,
+  });
   return (
-    <Box
-      data-testid="zego-live-room"
-      data-live-id={props.liveID}
-      data-role={props.isHost ? 'host' : 'viewer'}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}
+    <ZegoRoomPage
+      attributes={{
+        'data-testid': 'zego-live-room',
+        'data-live-id': props.liveID,
+        'data-role': props.isHost ? 'host' : 'viewer',
+        'data-layers': layers.join(' '),
+        'data-viewers': String(view.liveStreamingModel.viewersCount),
+      }}
     >
-      <ZegoUIKitPrebuiltLiveStreaming
-        {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)}
+      <ZegoRoomOverlays
+        layers={layers}
+        kit={
+          <ZegoUIKitPrebuiltLiveStreaming
+            {...buildZegoLiveStreamingKitProps(room, view, ZegoLivestreaming.signalingPlugin)}
+          />
+        }
+        events={room.events}
+        eventsView={view}
+        controls={room.controls}
+        controlsView={view}
+        liveAuthor={view.liveStreamingModel.author ?? props.liveStreamingModel.author}
+        onForceEnd={() => void room._adminForceEndLive()}
       />
-    </Box>
+    </ZegoRoomPage>
   );
 }
 

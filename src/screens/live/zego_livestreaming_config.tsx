@@ -27,12 +27,14 @@ import {
   type VoiceChangerType,
   type ZegoAvatarBuilder,
   type ZegoInRoomMessage,
+  type ZegoLiveStreamingCoHostHostEventRequestReceivedData,
   type ZegoLiveStreamingEndEvent,
   type ZegoLiveStreamingMenuBarButtonName,
   type ZegoLiveStreamingMenuBarExtendButton,
   type ZegoLiveStreamingState,
   type ZegoUIKitError,
   ZegoUIKitPrebuiltLiveStreamingConfig,
+  type ZegoUIKitPrebuiltLiveStreamingEvents,
   type ZegoUIKitPrebuiltLiveStreamingProps,
   type ZegoUIKitUser,
 } from '../../platform/zego_live_kit';
@@ -40,16 +42,15 @@ import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { useWatch } from '../../state';
 import { FollowPill } from '../../widgets/follow_controls';
 import { PKWidgets } from '../../widgets/live/pk_widgets';
+import type { ZegoLiveControlsView } from './zego_live_room_controls';
+import type { ZegoLiveEventsView } from './zego_live_room_events';
 
 const TEAL = '#4ECDC4';
 
 /** What the room's view draws from. */
-export interface ZegoLivestreamingView {
+export interface ZegoLivestreamingView extends ZegoLiveEventsView, ZegoLiveControlsView {
   readonly credentialsReady: boolean;
   readonly liveStreamingModel: LiveStreamModel;
-  readonly inPKBattle: boolean;
-  /** The last flag the room learnt of whether the user follows the host. */
-  readonly hostFollowing: boolean;
 }
 
 /** What the kit's settings and callbacks need of the room. */
@@ -66,10 +67,14 @@ export interface ZegoLiveRoomOperations {
   onGiftTap(): void;
   onShareTap(): void;
   _maybeShowVipEntrance(user: ZegoUIKitUser): void;
-  _onCoHostRequestReceived(user: ZegoUIKitUser): void;
+  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void;
   _onCoHostRequestEnded(userId: string): void;
   _openHostMiniProfile(): void;
   followOrUnfollow(): void;
+  pkEvents(): NonNullable<ZegoUIKitPrebuiltLiveStreamingEvents['pkBattle']>;
+  readonly _hostUserId: string;
+  readonly _displayHostName: string;
+  readonly _displayHostAvatar: string | null;
 }
 
 export const VOICE_CHANGERS: readonly VoiceChangerType[] = [
@@ -229,9 +234,8 @@ function MemberCount({ count }: { count: number }) {
 
 function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLivestreamingView }) {
   const follow = useWatch(followStatusProvider);
-  const live = view.liveStreamingModel;
-  const hostId = live.authorId;
-  const avatar = _displayHostAvatar(live);
+  const hostId = room._hostUserId;
+  const avatar = room._displayHostAvatar ?? '';
   return (
     <Box
       data-testid="live-host-pill"
@@ -265,7 +269,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
         />
       )}
       <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, minWidth: 0 }}>
-        {_displayHostName(live)}
+        {room._displayHostName}
       </Typography>
       {room.widget.isHost ? null : (
         <FollowPill
@@ -276,17 +280,6 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
       )}
     </Box>
   );
-}
-
-/** The host's name as the room shows it; the room's controls may refine it. */
-function _displayHostName(live: ZegoLivestreamingView['liveStreamingModel']): string {
-  const author = live.author;
-  if (author === null) return '';
-  return author.displayName !== '' ? author.displayName : author.username;
-}
-
-function _displayHostAvatar(live: ZegoLivestreamingView['liveStreamingModel']): string {
-  return live.author?.photoURL ?? '';
 }
 
 function PkArea({ room }: { room: ZegoLiveRoomOperations }) {
@@ -442,11 +435,12 @@ export function buildZegoLiveStreamingKitProps(
       },
       coHost: {
         host: {
-          onRequestReceived: (audience) => room._onCoHostRequestReceived(audience),
-          onRequestCanceled: (audience) => room._onCoHostRequestEnded(audience.id),
-          onRequestTimeout: (audience) => room._onCoHostRequestEnded(audience.id),
+          onRequestReceived: (data) => room._onCoHostRequestReceived(data),
+          onRequestCanceled: (data) => room._onCoHostRequestEnded(data.audience.id),
+          onRequestTimeout: (data) => room._onCoHostRequestEnded(data.audience.id),
         },
       },
+      pkBattle: room.pkEvents(),
       topMenuBar: {
         onHostAvatarClicked: (hostUser) => {
           if (hostUser.id !== user.id) room._openHostMiniProfile();

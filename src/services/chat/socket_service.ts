@@ -113,6 +113,14 @@ export class SocketService {
     return this.#client === null ? null : this.#raw;
   }
 
+  /**
+   * The raw handler registry, there before the first connection too: what a room registers here
+   * reaches the connection made later and every reconnection, until its own `off`.
+   */
+  get handlerRegistry(): RawSocket {
+    return this.#raw;
+  }
+
   get onNewMessage(): BroadcastStream<MessageModel> {
     return this.#newMessage.stream;
   }

@@ -18,6 +18,7 @@ const idleController: KitController = {
     state: fixed<ZegoLiveStreamingMiniOverlayPageState>('idle'),
   },
   coHost: {
+    requestingUsers: [],
     hostAgreeCoHostRequest: async () => false,
     hostRejectCoHostRequest: async () => false,
   },

@@ -50,6 +50,10 @@ export class FakeLiveKit implements ZegoLiveKit {
   readonly leaves: unknown[] = [];
   readonly coHostAnswers: Array<{ agree: boolean; user: ZegoUIKitUser }> = [];
   pkQuits = 0;
+  /** The open co-host requests in arrival order, as the kit keeps them. */
+  requestingUsers: ZegoUIKitUser[] = [];
+  coHostAnswerCalls = 0;
+  failCoHostAnswers = false;
   unsupported = new Set<ZegoLiveKitFeature>();
   readonly minimizing = new FakeValue(false);
   readonly overlayState = new FakeValue<ZegoLiveStreamingMiniOverlayPageState>('idle');
@@ -80,12 +84,21 @@ export class FakeLiveKit implements ZegoLiveKit {
         state: kit.overlayState,
       },
       coHost: {
+        get requestingUsers() {
+          return kit.requestingUsers;
+        },
         async hostAgreeCoHostRequest(user) {
+          kit.coHostAnswerCalls += 1;
+          if (kit.failCoHostAnswers) throw new Error('co-host answer failed');
           kit.coHostAnswers.push({ agree: true, user });
+          kit.requestingUsers = kit.requestingUsers.filter((u) => u.id !== user.id);
           return true;
         },
         async hostRejectCoHostRequest(user) {
+          kit.coHostAnswerCalls += 1;
+          if (kit.failCoHostAnswers) throw new Error('co-host answer failed');
           kit.coHostAnswers.push({ agree: false, user });
+          kit.requestingUsers = kit.requestingUsers.filter((u) => u.id !== user.id);
           return true;
         },
       },
@@ -106,6 +119,20 @@ export class FakeLiveKit implements ZegoLiveKit {
     const props = this.renders.at(-1);
     if (props === undefined) throw new Error('The kit view was never rendered');
     return props;
+  }
+
+  /** A viewer asks the host to co-host: queued, then the host's room hears it. */
+  receiveCoHostRequest(user: ZegoUIKitUser): void {
+    this.requestingUsers.push(user);
+    this.last.events.coHost?.host?.onRequestReceived?.({ audience: user, customData: '' });
+  }
+
+  /** A request leaves the kit's list: the viewer cancelled it, or it lapsed. */
+  endCoHostRequest(user: ZegoUIKitUser, how: 'cancel' | 'timeout'): void {
+    this.requestingUsers = this.requestingUsers.filter((u) => u.id !== user.id);
+    const host = this.last.events.coHost?.host;
+    if (how === 'cancel') host?.onRequestCanceled?.({ audience: user, customData: '' });
+    else host?.onRequestTimeout?.({ audience: user });
   }
 
   /** Closes the room's page by its route, as the kit's default end action does. */

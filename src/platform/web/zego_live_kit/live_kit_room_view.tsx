@@ -2,6 +2,8 @@ import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import PictureInPictureAltRounded from '@mui/icons-material/PictureInPictureAltRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
@@ -19,7 +21,7 @@ import type {
   ZegoLiveStreamingMenuBarButtonName,
   ZegoUIKitPrebuiltLiveStreamingProps,
 } from '../../zego_live_kit';
-import type { LiveKitHost, LiveKitSession } from './live_kit_session';
+import type { CoHostRole, LiveKitHost, LiveKitSession } from './live_kit_session';
 import { LiveVideo } from './live_video';
 
 interface RoomViewProps {
@@ -89,8 +91,9 @@ function RoomUi({
   const { config, events } = props;
   const isHost = config.role === 'host';
   const style = config.bottomMenuBar.buttonStyle ?? {};
-  const buttons = isHost ? config.bottomMenuBar.hostButtons : config.bottomMenuBar.audienceButtons;
-  const extend = isHost ? config.bottomMenuBar.hostExtendButtons : config.bottomMenuBar.audienceExtendButtons;
+  const bar = menuBarOf(config.bottomMenuBar, isHost, view.coHostRole);
+  const buttons = bar.buttons;
+  const extend = bar.extend;
   const top = config.topMenuBar.buttons.filter(
     (name) =>
       (name === 'minimizingButton' && kit.supports('minimize')) ||
@@ -157,8 +160,10 @@ function RoomUi({
             {style.soundEffectButtonIcon}
           </RoundButton>
         ) : null;
+      case 'coHostControlButton':
+        return <CoHostControlButton key={name} session={session} role={view.coHostRole} style={style} />;
       default:
-        // Switching cameras and co-hosting are not offered by the web kit.
+        // Switching cameras is not offered by the web kit.
         return null;
     }
   };
@@ -172,6 +177,44 @@ function RoomUi({
       <Box ref={videoBox} sx={{ position: 'absolute', inset: 0 }}>
         <LiveVideo stream={view.media} muted={isHost} />
       </Box>
+      {view.coHosts.length > 0 ? (
+        <Box
+          data-testid="live-kit-cohosts"
+          sx={{
+            position: 'absolute',
+            right: 8,
+            top: config.topMenuBar.height + 70,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          {view.coHosts.map((tile) => (
+            <Box
+              key={tile.user.id}
+              data-testid="live-kit-cohost"
+              data-user-id={tile.user.id}
+              sx={{
+                position: 'relative',
+                width: 96,
+                height: 150,
+                borderRadius: 2,
+                overflow: 'hidden',
+                bgcolor: '#222',
+                border: '1px solid rgba(255,255,255,0.4)',
+              }}
+            >
+              <LiveVideo stream={tile.media} muted={tile.user.id === props.userID} />
+              <Typography
+                noWrap
+                sx={{ position: 'absolute', left: 4, right: 4, bottom: 2, color: '#FFFFFF', fontSize: 11 }}
+              >
+                {tile.user.name}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      ) : null}
       <Box
         sx={{
           position: 'absolute',
@@ -274,6 +317,8 @@ function RoomUi({
         </Box>
       ) : null}
       <Box
+        data-testid="live-kit-bottom-bar"
+        data-bar={bar.kind}
         sx={{
           position: 'absolute',
           left: 0,
@@ -292,5 +337,79 @@ function RoomUi({
         ))}
       </Box>
     </Box>
+  );
+}
+
+type MenuBarConfig = ZegoUIKitPrebuiltLiveStreamingProps['config']['bottomMenuBar'];
+
+/** The bar of one's place in the live: the host's, a co-host's (with its own end button) or the audience's. */
+function menuBarOf(
+  config: MenuBarConfig,
+  isHost: boolean,
+  role: CoHostRole,
+): {
+  kind: 'host' | 'coHost' | 'audience';
+  buttons: readonly ZegoLiveStreamingMenuBarButtonName[];
+  extend: MenuBarConfig['hostExtendButtons'];
+} {
+  if (isHost) return { kind: 'host', buttons: config.hostButtons, extend: config.hostExtendButtons };
+  if (role === 'coHost') {
+    const buttons = config.coHostButtons.includes('coHostControlButton')
+      ? config.coHostButtons
+      : [...config.coHostButtons, 'coHostControlButton' as const];
+    return { kind: 'coHost', buttons, extend: config.coHostExtendButtons };
+  }
+  return { kind: 'audience', buttons: config.audienceButtons, extend: config.audienceExtendButtons };
+}
+
+/** Asks to co-host, cancels the request, or ends co-hosting, by one's place in the live. */
+function CoHostControlButton({
+  session,
+  role,
+  style,
+}: {
+  session: LiveKitSession;
+  role: CoHostRole;
+  style: NonNullable<MenuBarConfig['buttonStyle']>;
+}) {
+  const [label, icon, text, act] =
+    role === 'audience'
+      ? [
+          'Request Co-Host',
+          style.requestCoHostButtonIcon ?? <PersonAddRounded />,
+          style.requestCoHostButtonText ?? 'Request Co-Host',
+          () => void session.requestCoHost(),
+        ]
+      : role === 'requesting'
+        ? [
+            'Cancel Co-Host Request',
+            style.cancelRequestCoHostButtonIcon ?? <CloseRounded />,
+            style.cancelRequestCoHostButtonText ?? 'Cancel Co-Host Request',
+            () => void session.cancelCoHostRequest(),
+          ]
+        : [
+            'End Co-Host',
+            style.endCoHostButtonIcon ?? <PersonRemoveRounded />,
+            style.endCoHostButtonText ?? 'End Co-Host',
+            () => session.endCoHost(),
+          ];
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={act}
+      sx={{
+        height: 40,
+        flexShrink: 0,
+        borderRadius: 999,
+        px: text === '' ? 0 : 1.5,
+        minWidth: 40,
+        gap: 0.5,
+        bgcolor: 'rgba(0,0,0,0.35)',
+        color: '#FFFFFF',
+      }}
+    >
+      {icon}
+      {text === '' ? null : <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{text}</Typography>}
+    </ButtonBase>
   );
 }

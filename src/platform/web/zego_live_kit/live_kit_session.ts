@@ -1,12 +1,13 @@
 import type { NavigatorController } from '../../../navigation/navigator';
 import type { Route } from '../../../navigation/route';
-import type {
-  ZegoInRoomMessage,
-  ZegoLiveKitFeature,
-  ZegoLiveStreamingEndEvent,
-  ZegoUIKitPrebuiltLiveStreamingEvents,
-  ZegoUIKitPrebuiltLiveStreamingProps,
-  ZegoUIKitUser,
+import {
+  CO_HOST_REQUEST_TIMEOUT_MS,
+  type ZegoInRoomMessage,
+  type ZegoLiveKitFeature,
+  type ZegoLiveStreamingEndEvent,
+  type ZegoUIKitPrebuiltLiveStreamingEvents,
+  type ZegoUIKitPrebuiltLiveStreamingProps,
+  type ZegoUIKitUser,
 } from '../../zego_live_kit';
 
 type ZegoModule = typeof import('zego-express-engine-webrtc');
@@ -39,6 +40,46 @@ export interface LiveKitSessionView {
   readonly microphoneOn: boolean;
   readonly cameraOn: boolean;
   readonly elapsedSeconds: number;
+  /** A viewer's place: watching, asking to co-host, or co-hosting. */
+  readonly coHostRole: CoHostRole;
+  /** The host's open co-host requests, oldest first. */
+  readonly requestingUsers: readonly ZegoUIKitUser[];
+  /** The co-hosts' pictures, one's own included while co-hosting. */
+  readonly coHosts: readonly CoHostTile[];
+}
+
+export type CoHostRole = 'audience' | 'requesting' | 'coHost';
+
+export interface CoHostTile {
+  readonly user: ZegoUIKitUser;
+  readonly media: MediaStream | null;
+}
+
+/** The co-host signals, carried as the engine's room custom commands. */
+type CoHostAction = 'request' | 'cancel' | 'agree' | 'reject';
+
+interface CoHostCommand {
+  readonly kind: 'cohost';
+  readonly action: CoHostAction;
+  /** The one user the command is for. */
+  readonly to: string;
+  /** What a request or cancel carries along for the host ("" for nothing). */
+  readonly customData: string;
+}
+
+function parseCoHostCommand(command: string): CoHostCommand | null {
+  try {
+    const value: unknown = JSON.parse(command);
+    if (typeof value !== 'object' || value === null) return null;
+    const map = value as Record<string, unknown>;
+    const actions: readonly string[] = ['request', 'cancel', 'agree', 'reject'];
+    if (map.kind !== 'cohost' || typeof map.to !== 'string' || typeof map.action !== 'string') return null;
+    if (!actions.includes(map.action)) return null;
+    const customData = typeof map.customData === 'string' ? map.customData : '';
+    return { kind: 'cohost', action: map.action as CoHostAction, to: map.to, customData };
+  } catch {
+    return null;
+  }
 }
 
 const INITIAL: LiveKitSessionView = {
@@ -50,12 +91,19 @@ const INITIAL: LiveKitSessionView = {
   microphoneOn: true,
   cameraOn: true,
   elapsedSeconds: 0,
+  coHostRole: 'audience',
+  requestingUsers: [],
+  coHosts: [],
 };
 
 const MESSAGE_LIMIT = 100;
 
 function hostStreamId(liveID: string, userID: string): string {
   return `${liveID}_${userID}_main`;
+}
+
+function coHostStreamId(liveID: string, userID: string): string {
+  return `${liveID}_${userID}_cohost`;
 }
 
 /**
@@ -68,7 +116,12 @@ export class LiveKitSession {
   readonly #listeners = new Set<() => void>();
   #engine: Engine | null = null;
   #localStream: LocalStream | null = null;
+  #publishedStreamId: string | null = null;
   #playing: string | null = null;
+  /** Co-host streams played here, by stream id. */
+  readonly #coHostPlays = new Map<string, ZegoUIKitUser>();
+  /** The host's lapse timers of open requests, and a viewer's own, by user id. */
+  readonly #requestTimers = new Map<string, ReturnType<typeof setTimeout>>();
   #closed = false;
   #livingSince: number | null = null;
   #tick: ReturnType<typeof setInterval> | null = null;
@@ -145,35 +198,57 @@ export class LiveKitSession {
       if (this.#view.state === 'connecting') this.#set({ state: 'idle' });
       return;
     }
-    const video = props.config.video;
     try {
-      const stream = await engine.createZegoStream({
-        camera: {
-          audio: true,
-          video: {
-            quality: 4,
-            width: { ideal: video.width },
-            height: { ideal: video.height },
-            frameRate: { ideal: video.fps },
-          },
-        },
-        videoBitrate: video.bitrate,
-      });
-      if (this.#closed) {
-        engine.destroyStream(stream);
-        return;
-      }
-      this.#localStream = stream;
-      this.#set({ media: stream.stream ?? null, host: { id: props.userID, name: props.userName } });
-      engine.startPublishingStream(hostStreamId(props.liveID, props.userID), stream);
+      await this.#publishCamera(engine, hostStreamId(props.liveID, props.userID), (stream) =>
+        this.#set({ media: stream.stream ?? null, host: { id: props.userID, name: props.userName } }),
+      );
     } catch (error) {
       this.#fail(codeOf(error, 1_003_001), messageOf(error), 'startPublishingStream');
     }
   }
 
+  /**
+   * Publishes the camera and microphone under `streamId`; none when the session closed meanwhile.
+   * `beforePublish` sees the stream first.
+   */
+  async #publishCamera(
+    engine: Engine,
+    streamId: string,
+    beforePublish?: (stream: LocalStream) => void,
+  ): Promise<LocalStream | null> {
+    const stream = await this.#createCamera(engine);
+    if (this.#closed) {
+      engine.destroyStream(stream);
+      return null;
+    }
+    this.#localStream = stream;
+    beforePublish?.(stream);
+    this.#publishedStreamId = streamId;
+    engine.startPublishingStream(streamId, stream);
+    return stream;
+  }
+
+  /** The camera and microphone at the live's video settings. */
+  #createCamera(engine: Engine): Promise<LocalStream> {
+    const video = this.props.config.video;
+    return engine.createZegoStream({
+      camera: {
+        audio: true,
+        video: {
+          quality: 4,
+          width: { ideal: video.width },
+          height: { ideal: video.height },
+          frameRate: { ideal: video.fps },
+        },
+      },
+      videoBitrate: video.bitrate,
+    });
+  }
+
   #listen(engine: Engine): void {
     const { props } = this;
     engine.on('publisherStateUpdate', (result) => {
+      if (result.streamID !== undefined && result.streamID === this.#coHostStreamId()) return;
       if (result.state === 'PUBLISHING') this.#living();
       else if (result.state === 'NO_PUBLISH' && result.errorCode !== 0)
         this.#fail(result.errorCode, `publish failed (${result.errorCode})`, 'startPublishingStream');
@@ -183,6 +258,9 @@ export class LiveKitSession {
         this.#fail(result.errorCode, `play failed (${result.errorCode})`, 'startPlayingStream');
     });
     engine.on('roomStreamUpdate', (_roomId, updateType, streams) => {
+      for (const stream of streams) {
+        if (stream.streamID.endsWith('_cohost')) this.#coHostStreamUpdate(engine, updateType, stream);
+      }
       if (this.isHost) return;
       for (const stream of streams) {
         if (!stream.streamID.endsWith('_main')) continue;
@@ -199,7 +277,12 @@ export class LiveKitSession {
       for (const user of users) {
         const entry: ZegoUIKitUser = { id: user.userID, name: user.userName ?? user.userID };
         if (updateType === 'ADD') this.events.user?.onEnter?.(entry);
-        else this.events.user?.onLeave?.(entry);
+        else {
+          this.events.user?.onLeave?.(entry);
+          // A requester who left has taken the request along.
+          if (this.isHost && this.#dropRequest(entry.id))
+            this.events.coHost?.host?.onRequestCanceled?.({ audience: entry, customData: '' });
+        }
         const notify =
           updateType === 'ADD'
             ? props.config.inRoomMessage.notifyUserJoin
@@ -221,6 +304,15 @@ export class LiveKitSession {
           timestamp: message.sendTime,
         });
       }
+    });
+    engine.on('IMRecvCustomCommand', (_roomId, fromUser, command) => {
+      const parsed = typeof command === 'string' ? parseCoHostCommand(command) : null;
+      if (parsed === null || parsed.to !== props.userID) return;
+      this.#onCoHostCommand(
+        engine,
+        { id: fromUser.userID, name: fromUser.userName ?? fromUser.userID },
+        parsed,
+      );
     });
     engine.on('roomStateChanged', (_roomId, reason, errorCode) => {
       if (reason === 'KICKOUT') this.#end({ kickerUserID: null, reason: 'kickOut', isFromMinimizing: false });
@@ -282,6 +374,166 @@ export class LiveKitSession {
     this.events.onError?.({ code, message, method });
   }
 
+  // ------------------------------------------------------------------ co-hosting
+
+  #role(): CoHostRole {
+    return this.#view.coHostRole;
+  }
+
+  #coHostStreamId(): string {
+    return coHostStreamId(this.props.liveID, this.props.userID);
+  }
+
+  async #command(engine: Engine, action: CoHostAction, to: string): Promise<void> {
+    const command: CoHostCommand = { kind: 'cohost', action, to, customData: '' };
+    await engine.sendCustomCommand(this.props.liveID, JSON.stringify(command), [to]);
+  }
+
+  #onCoHostCommand(engine: Engine, from: ZegoUIKitUser, command: CoHostCommand): void {
+    if (this.#closed) return;
+    const host = this.events.coHost?.host;
+    if (this.isHost) {
+      if (command.action === 'request') {
+        if (this.#view.requestingUsers.some((user) => user.id === from.id)) return;
+        this.#set({ requestingUsers: [...this.#view.requestingUsers, from] });
+        this.#requestTimers.set(
+          from.id,
+          setTimeout(() => {
+            if (this.#dropRequest(from.id)) this.events.coHost?.host?.onRequestTimeout?.({ audience: from });
+          }, CO_HOST_REQUEST_TIMEOUT_MS),
+        );
+        host?.onRequestReceived?.({ audience: from, customData: command.customData });
+      } else if (command.action === 'cancel') {
+        if (this.#dropRequest(from.id))
+          host?.onRequestCanceled?.({ audience: from, customData: command.customData });
+      }
+      return;
+    }
+    const hostUser = this.#view.host;
+    if (hostUser === null || from.id !== hostUser.id || this.#view.coHostRole !== 'requesting') return;
+    this.#clearTimer(this.props.userID);
+    if (command.action === 'agree') void this.#startCoHosting(engine);
+    else if (command.action === 'reject') this.#set({ coHostRole: 'audience' });
+  }
+
+  #clearTimer(userId: string): void {
+    const timer = this.#requestTimers.get(userId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.#requestTimers.delete(userId);
+  }
+
+  /** Removes an open request; false when there was none. */
+  #dropRequest(userId: string): boolean {
+    this.#clearTimer(userId);
+    const before = this.#view.requestingUsers;
+    const after = before.filter((user) => user.id !== userId);
+    if (after.length === before.length) return false;
+    this.#set({ requestingUsers: after });
+    return true;
+  }
+
+  /** The audience's co-host button: ask the host, for at most a minute. */
+  async requestCoHost(): Promise<void> {
+    const engine = this.#engine;
+    const hostUser = this.#view.host;
+    if (this.isHost || engine === null || hostUser === null || this.#view.coHostRole !== 'audience') return;
+    this.#set({ coHostRole: 'requesting' });
+    this.#requestTimers.set(
+      this.props.userID,
+      setTimeout(() => {
+        this.#requestTimers.delete(this.props.userID);
+        if (this.#view.coHostRole === 'requesting') this.#set({ coHostRole: 'audience' });
+      }, CO_HOST_REQUEST_TIMEOUT_MS),
+    );
+    try {
+      await this.#command(engine, 'request', hostUser.id);
+    } catch {
+      this.#clearTimer(this.props.userID);
+      if (this.#role() === 'requesting') this.#set({ coHostRole: 'audience' });
+    }
+  }
+
+  async cancelCoHostRequest(): Promise<void> {
+    const engine = this.#engine;
+    const hostUser = this.#view.host;
+    if (engine === null || hostUser === null || this.#view.coHostRole !== 'requesting') return;
+    this.#clearTimer(this.props.userID);
+    this.#set({ coHostRole: 'audience' });
+    await this.#command(engine, 'cancel', hostUser.id).catch(() => {});
+  }
+
+  /** The host's answer: true once the viewer was told. */
+  async answerCoHostRequest(audience: ZegoUIKitUser, agree: boolean): Promise<boolean> {
+    const engine = this.#engine;
+    if (!this.isHost || engine === null || !this.#dropRequest(audience.id)) return false;
+    await this.#command(engine, agree ? 'agree' : 'reject', audience.id);
+    return true;
+  }
+
+  async #startCoHosting(engine: Engine): Promise<void> {
+    try {
+      const stream = await this.#publishCamera(engine, this.#coHostStreamId());
+      if (stream === null) return;
+      const self: CoHostTile = {
+        user: { id: this.props.userID, name: this.props.userName },
+        media: stream.stream ?? null,
+      };
+      this.#set({
+        coHostRole: 'coHost',
+        microphoneOn: true,
+        cameraOn: true,
+        coHosts: [...this.#view.coHosts.filter((tile) => tile.user.id !== this.props.userID), self],
+      });
+    } catch {
+      // No camera: the viewer watches on.
+      this.#set({ coHostRole: 'audience' });
+    }
+  }
+
+  /** The co-host's own end: back to watching. */
+  endCoHost(): void {
+    const engine = this.#engine;
+    if (engine === null || this.#view.coHostRole !== 'coHost') return;
+    this.#stopPublishing(engine);
+    this.#set({
+      coHostRole: 'audience',
+      coHosts: this.#view.coHosts.filter((tile) => tile.user.id !== this.props.userID),
+    });
+  }
+
+  #stopPublishing(engine: Engine): void {
+    if (this.#publishedStreamId !== null) engine.stopPublishingStream(this.#publishedStreamId);
+    if (this.#localStream !== null) engine.destroyStream(this.#localStream);
+    this.#publishedStreamId = null;
+    this.#localStream = null;
+  }
+
+  #coHostStreamUpdate(
+    engine: Engine,
+    updateType: 'ADD' | 'DELETE',
+    stream: { streamID: string; user: { userID: string; userName?: string } },
+  ): void {
+    const user: ZegoUIKitUser = { id: stream.user.userID, name: stream.user.userName ?? stream.user.userID };
+    if (user.id === this.props.userID) return;
+    if (updateType === 'ADD') {
+      if (this.#coHostPlays.has(stream.streamID)) return;
+      this.#coHostPlays.set(stream.streamID, user);
+      this.#set({ coHosts: [...this.#view.coHosts, { user, media: null }] });
+      engine
+        .startPlayingStream(stream.streamID)
+        .then((media) => {
+          if (this.#closed || !this.#coHostPlays.has(stream.streamID)) return;
+          this.#set({
+            coHosts: this.#view.coHosts.map((tile) => (tile.user.id === user.id ? { user, media } : tile)),
+          });
+        })
+        .catch(() => {});
+    } else if (this.#coHostPlays.delete(stream.streamID)) {
+      engine.stopPlayingStream(stream.streamID);
+      this.#set({ coHosts: this.#view.coHosts.filter((tile) => tile.user.id !== user.id) });
+    }
+  }
+
   #addMessage(message: ZegoInRoomMessage): void {
     this.#set({ messages: [...this.#view.messages, message].slice(-MESSAGE_LIMIT) });
   }
@@ -315,6 +567,8 @@ export class LiveKitSession {
     this.#closed = true;
     if (this.#tick !== null) clearInterval(this.#tick);
     this.#tick = null;
+    for (const timer of this.#requestTimers.values()) clearTimeout(timer);
+    this.#requestTimers.clear();
     const engine = this.#engine;
     this.#engine = null;
     this.#set({ state: 'ended', media: null });
@@ -322,10 +576,9 @@ export class LiveKitSession {
     if (engine === null) return;
     try {
       if (this.#playing !== null) engine.stopPlayingStream(this.#playing);
-      if (this.#localStream !== null) {
-        engine.stopPublishingStream(hostStreamId(this.props.liveID, this.props.userID));
-        engine.destroyStream(this.#localStream);
-      }
+      for (const streamId of this.#coHostPlays.keys()) engine.stopPlayingStream(streamId);
+      this.#coHostPlays.clear();
+      this.#stopPublishing(engine);
       await engine.logoutRoom(this.props.liveID);
       engine.destroyEngine();
     } catch {

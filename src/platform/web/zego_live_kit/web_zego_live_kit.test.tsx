@@ -189,3 +189,100 @@ describe('the kit on a page', () => {
     expect(cloud.rooms.get('chan_1')?.size).toBe(1);
   });
 });
+
+describe('co-hosting over the room’s custom commands', () => {
+  function coHostRecorder() {
+    const base = recorder();
+    base.events.coHost = {
+      host: {
+        onRequestReceived: (data) => base.log.push(`received:${data.audience.id}`),
+        onRequestCanceled: (data) => base.log.push(`canceled:${data.audience.id}`),
+        onRequestTimeout: (data) => base.log.push(`timeout:${data.audience.id}`),
+      },
+    };
+    return base;
+  }
+  const ids = (users: readonly { id: string }[]) => users.map((user) => user.id);
+  const tiles = (session: LiveKitSession) => session.view.coHosts.map((tile) => tile.user.id);
+
+  async function room() {
+    const host = coHostRecorder();
+    const hostSession = await startSession('host', 'amara', host.events);
+    const bruno = await startSession('audience', 'bruno', recorder().events);
+    const cara = await startSession('audience', 'cara', recorder().events);
+    return { host, hostSession, bruno, cara };
+  }
+
+  it('queues requests in arrival order, drops a cancelled one, and lets the accepted viewer publish to everyone', async () => {
+    const { host, hostSession, bruno, cara } = await room();
+    await cara.requestCoHost();
+    await bruno.requestCoHost();
+    await bruno.requestCoHost();
+    expect(ids(hostSession.view.requestingUsers)).toEqual(['cara', 'bruno']);
+    expect([bruno.view.coHostRole, cara.view.coHostRole]).toEqual(['requesting', 'requesting']);
+    await cara.cancelCoHostRequest();
+    expect(ids(hostSession.view.requestingUsers)).toEqual(['bruno']);
+    expect(cara.view.coHostRole).toBe('audience');
+
+    expect(await hostSession.answerCoHostRequest({ id: 'cara', name: 'cara' }, true)).toBe(false);
+    expect(await hostSession.answerCoHostRequest({ id: 'bruno', name: 'bruno' }, true)).toBe(true);
+    await act(async () => {});
+    expect(bruno.view.coHostRole).toBe('coHost');
+    expect([tiles(hostSession), tiles(cara), tiles(bruno)]).toEqual([['bruno'], ['bruno'], ['bruno']]);
+    expect(host.log.filter((line) => /^(received|canceled|timeout)/.test(line))).toEqual([
+      'received:cara',
+      'received:bruno',
+      'canceled:cara',
+    ]);
+    bruno.endCoHost();
+    expect([bruno.view.coHostRole, tiles(hostSession), tiles(cara)]).toEqual(['audience', [], []]);
+  });
+
+  it('turns a rejected viewer back to the audience, and lets an unanswered request lapse on both sides after 60 s', async () => {
+    vi.useFakeTimers();
+    const { host, hostSession, bruno, cara } = await room();
+    await bruno.requestCoHost();
+    await cara.requestCoHost();
+    await hostSession.answerCoHostRequest({ id: 'bruno', name: 'bruno' }, false);
+    expect(bruno.view.coHostRole).toBe('audience');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(cara.view.coHostRole).toBe('requesting');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([cara.view.coHostRole, ids(hostSession.view.requestingUsers)]).toEqual(['audience', []]);
+    expect(host.log).toContain('timeout:cara');
+    expect(host.log).not.toContain('timeout:bruno');
+  });
+
+  it('cancels the request of a viewer who leaves', async () => {
+    const { host, hostSession, bruno } = await room();
+    await bruno.requestCoHost();
+    await bruno.close();
+    expect(ids(hostSession.view.requestingUsers)).toEqual([]);
+    expect(host.log).toContain('canceled:bruno');
+  });
+
+  it('shows the audience’s button by its place, and the co-host bar once accepted', async () => {
+    const kit = new WebZegoLiveKit(() => 'wss://live.test', loader);
+    const navigator = new NavigatorController({ routes: { '/': () => <h1>Live tab</h1> } });
+    render(<Navigator controller={navigator} />);
+    const hostSession = await startSession('host', 'amara', recorder().events);
+    const props = kitProps('audience', 'bruno', recorder().events);
+    props.config.bottomMenuBar.audienceButtons = ['chatButton', 'coHostControlButton'];
+    props.config.bottomMenuBar.coHostButtons = ['toggleMicrophoneButton'];
+    const View = kit.View;
+    act(() => void navigator.push(new PageRoute({ builder: () => <View {...props} /> })));
+    await screen.findByTestId('live-kit-room');
+    await act(async () => {});
+    const bar = () => screen.getByTestId('live-kit-bottom-bar');
+    await act(async () => fireEvent.click(screen.getByLabelText('Request Co-Host')));
+    expect(screen.getByLabelText('Cancel Co-Host Request')).toBeTruthy();
+    await act(async () => {
+      await hostSession.answerCoHostRequest({ id: 'bruno', name: 'bruno' }, true);
+    });
+    await act(async () => {});
+    expect(bar().getAttribute('data-bar')).toBe('coHost');
+    expect(screen.getByLabelText('Microphone')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('End Co-Host'));
+    expect(bar().getAttribute('data-bar')).toBe('audience');
+  });
+});

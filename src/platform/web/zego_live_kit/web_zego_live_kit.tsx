@@ -66,8 +66,9 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
       // The engine's effect modules are not wired here yet; phones' browsers could not run them.
       case 'beauty':
       case 'voiceChanger':
-      case 'pkBattle':
       case 'coHost':
+        return true;
+      case 'pkBattle':
       case 'reopensPageOnRestore':
         return false;
     }
@@ -199,8 +200,13 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
         state: kit.#overlay,
       },
       coHost: {
-        hostAgreeCoHostRequest: async () => false,
-        hostRejectCoHostRequest: async () => false,
+        get requestingUsers() {
+          return kit.#session?.isHost ? kit.#session.view.requestingUsers : [];
+        },
+        hostAgreeCoHostRequest: async (audience) =>
+          (await kit.#session?.answerCoHostRequest(audience, true)) ?? false,
+        hostRejectCoHostRequest: async (audience) =>
+          (await kit.#session?.answerCoHostRequest(audience, false)) ?? false,
       },
       pk: { quit: async () => {} },
     };

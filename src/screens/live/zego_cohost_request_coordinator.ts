@@ -1,0 +1,88 @@
+import { appNavigatorKey } from '../../navigation';
+import type {
+  ZegoLiveStreamingCoHostHostEventRequestReceivedData,
+  ZegoUIKitPrebuiltLiveStreamingController,
+  ZegoUIKitUser,
+} from '../../platform/zego_live_kit';
+import {
+  showZegoCoHostRequestDialog,
+  type ZegoCoHostRequestDialogHandle,
+} from '../../widgets/live/zego_cohost_request_dialog';
+
+/** What the host's request queue needs of the room. */
+export interface ZegoCoHostRoom {
+  readonly mounted: boolean;
+  readonly widget: { readonly isHost: boolean };
+  readonly kitController: ZegoUIKitPrebuiltLiveStreamingController;
+}
+
+/**
+ * The host's co-host requests: one dialog at a time, in the kit's order of requesting users. A
+ * request that is cancelled or lapses leaves the queue; its dialog, when shown, is closed by its own
+ * handle (never "whatever page is on top", which may be a call pushed over it).
+ */
+export class ZegoCoHostRequestCoordinator {
+  readonly _pendingCoHostRequesterIds = new Set<string>();
+  _presentedCoHostRequesterId: string | null = null;
+  #presented: ZegoCoHostRequestDialogHandle | null = null;
+
+  constructor(private readonly room: ZegoCoHostRoom) {}
+
+  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
+    if (!this.room.widget.isHost || !this.room.mounted) return;
+    const audience = data.audience;
+    this._pendingCoHostRequesterIds.add(audience.id);
+    void this._presentCoHostRequestDialog(audience);
+  }
+
+  async _presentCoHostRequestDialog(user: ZegoUIKitUser): Promise<void> {
+    const room = this.room;
+    if (!room.widget.isHost || this._presentedCoHostRequesterId !== null) return;
+    if (!this._pendingCoHostRequesterIds.has(user.id)) return;
+    const context = appNavigatorKey.current;
+    if (context === null || !room.mounted) return;
+    this._presentedCoHostRequesterId = user.id;
+    const trimmed = user.name.trim();
+    const name = trimmed === '' ? 'Viewer' : trimmed;
+    const coHost = room.kitController.coHost;
+    try {
+      await showZegoCoHostRequestDialog(
+        name,
+        context,
+        () => coHost.hostAgreeCoHostRequest(user),
+        () => coHost.hostRejectCoHostRequest(user),
+        (handle) => {
+          this.#presented = handle;
+        },
+      );
+    } finally {
+      this.#presented = null;
+      if (this.room.mounted) {
+        this._presentedCoHostRequesterId = null;
+        this._pendingCoHostRequesterIds.delete(user.id);
+        this._presentNextCoHostRequestDialog();
+      }
+    }
+  }
+
+  _presentNextCoHostRequestDialog(): void {
+    const room = this.room;
+    if (!room.widget.isHost || !room.mounted || this._presentedCoHostRequesterId !== null) return;
+    const next = room.kitController.coHost.requestingUsers.find((user) =>
+      this._pendingCoHostRequesterIds.has(user.id),
+    );
+    if (next !== undefined) void this._presentCoHostRequestDialog(next);
+  }
+
+  /** A request was cancelled or timed out. */
+  _onCoHostRequestEnded(requesterId: string): void {
+    this._pendingCoHostRequesterIds.delete(requesterId);
+    if (requesterId === this._presentedCoHostRequesterId) this.#presented?.close();
+  }
+
+  /** The room is gone: a dialog still shown goes with it. */
+  dispose(): void {
+    this.#presented?.close();
+    this.#presented = null;
+  }
+}
