@@ -19,8 +19,13 @@ export class PartyChatLog {
 
   /** False when a line of the same non-empty id is there already. */
   append(line: LiveMessageModel): boolean {
-    if (this.has(line.id)) return false;
-    if (line.id !== '') this._ids.add(line.id);
+    const id = line.id;
+    if (id !== '') {
+      // One lookup: the index grows only for an id it did not hold.
+      const known = this._ids.size;
+      this._ids.add(id);
+      if (this._ids.size === known) return false;
+    }
     this._lines.push(line);
     return true;
   }
