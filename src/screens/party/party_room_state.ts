@@ -170,6 +170,8 @@ export interface PartyRoomViewState {
   platformSpeakersRemaining: number;
   showPlatformSpeakerInput: boolean;
   myHandRaised: boolean;
+  /** Who has a hand raised, by user id, from the per-room state. */
+  raisedHandUserIds: ReadonlySet<string>;
   canManageParty: boolean;
 }
 
@@ -322,6 +324,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       platformSpeakersRemaining: 0,
       showPlatformSpeakerInput: false,
       myHandRaised: false,
+      raisedHandUserIds: new Set(),
       canManageParty: false,
     };
   }
@@ -395,6 +398,8 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       platformSpeakersRemaining: this._platformSpeakersRemaining,
       showPlatformSpeakerInput: this._showPlatformSpeakerInput,
       myHandRaised: this._myHandRaised,
+      raisedHandUserIds:
+        this._currentLiveStreamId === '' ? new Set() : this._session().state.raisedHandUserIds,
       canManageParty: this._canManageParty,
     });
   }
@@ -1862,9 +1867,9 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     if (this.isHost || user === null || user.id === '') return;
     const raised = !this._myHandRaised;
     this._myHandRaised = raised;
-    this._rebuild();
     const liveId = this._currentLiveStreamId;
     if (liveId !== '') this._session().toggleRaisedHand(user.id, raised);
+    this._rebuild();
     let taken = false;
     try {
       taken = liveId !== '' && (await LiveStreamingService.sendPartyRaiseHand(liveId, raised));

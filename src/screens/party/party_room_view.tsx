@@ -12,6 +12,7 @@ import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { GiftAnimationOverlay, giftTypeFromEvent } from '../../widgets/gifts/gift_animation_overlay';
 import { LiveCommentRow } from '../../widgets/party/live_comment_row';
 import { PartyEmojiPickerBar } from '../../widgets/party/party_emoji_picker_bar';
+import { PartyRaisedHandBadge } from '../../widgets/party/party_raised_hand_badge';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import type { PartyRoomKind } from './party_room_kind';
 import { type PartyRoomProps, PartyRoomState } from './party_room_state';
@@ -139,6 +140,11 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
                         borderRadius: 1,
                       }}
                     />
+                  )}
+                  {seat?.joinedUserId && view.raisedHandUserIds.has(seat.joinedUserId) && (
+                    <Box component="span" sx={{ position: 'absolute', top: 4, right: 4 }}>
+                      <PartyRaisedHandBadge />
+                    </Box>
                   )}
                   <span>{index === 0 ? 'Host seat' : `Seat ${index + 1}`}</span>
                   <span>{name}</span>

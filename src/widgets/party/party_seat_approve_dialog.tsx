@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { PartyChoiceDialog } from './party_choice_dialog';
 
 /** "host seat" for seat 0, else "seat " and the seat's number. */
 export function partySeatLabel(seatIndex: number): string {
@@ -41,35 +39,15 @@ export async function showPartySeatApproveDialog(
   const answer = await showDialog<'approve' | 'decline'>(navigator, {
     barrierDismissible: false,
     builder: () => (
-      <PartySeatApproveDialog {...partySeatApproveTexts(displayName, fromSeatIndex, seatIndex)} />
+      <PartyChoiceDialog<'approve' | 'decline'>
+        {...partySeatApproveTexts(displayName, fromSeatIndex, seatIndex)}
+        choices={[
+          { label: 'Decline', value: 'decline' },
+          { label: 'Approve', value: 'approve', filled: true },
+        ]}
+      />
     ),
   });
   if (answer === 'approve') void onApprove();
   else if (answer === 'decline') void onDecline();
-}
-
-function PartySeatApproveDialog({ title, text }: { title: string; text: string }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = (answer: 'approve' | 'decline') => {
-    if (route.isCurrent) navigator.pop(answer);
-  };
-  return (
-    <Box
-      role="alertdialog"
-      aria-label={title}
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5 }}>
-        {title}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.300' }}>{text}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
-        <Button onClick={() => close('decline')}>Decline</Button>
-        <Button variant="contained" onClick={() => close('approve')}>
-          Approve
-        </Button>
-      </Box>
-    </Box>
-  );
 }
