@@ -88,6 +88,7 @@ function openRoom(
       },
       navigator: {
         routes: [],
+        push: () => new Promise(() => {}),
         popUntil: () => {},
         removeRoute: () => {
           route.isActive = false;
@@ -200,6 +201,20 @@ describe('registration', () => {
     socket.serverEmit('live:stats:updated', { liveStreamId: LIVE, giftsTotal: 2 });
     socket.serverEmit('live:message', { message: chatLine('m1', { _id: '' }) });
     expect([apply.mock.calls.length, room._messages.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the per-room state', () => {
+  it('is kept while the room is open, so a manager’s pending requests stay', async () => {
+    hold.close();
+    await signIn('u_host');
+    const socket = await connect();
+    const room = openRoom(audioPartyRoom, { isHost: true, stream: live({ authorId: 'u_host' }) });
+    room._listenForSocketEvents();
+    socket.serverEmit('live:seat:request', { request: { _id: 'r1', displayName: 'Ada', seatIndex: 2 } });
+    await flush();
+    expect(party().pendingSeatRequests.map((r) => r.id)).toEqual(['r1']);
+    hold = appContainer.listen(livePartySessionProvider(LIVE), () => {});
   });
 });
 

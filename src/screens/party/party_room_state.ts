@@ -2203,7 +2203,6 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   private _socketWait: { cancel(): void } | null = null;
   private _socketPending: Array<(socket: RawSocket) => void> = [];
   private _countersRegistered = { viewers: false, stats: false };
-  private readonly _reactionTimers = new Set<() => void>();
 
   /** A handler that takes only object payloads, and nothing once the room is disposed. */
   private _on(handle: (payload: JsonMap) => void): SocketListener {
@@ -2372,6 +2371,8 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
 
   private _onSeatRequest(payload: JsonMap): void {
     if (!this._canManageParty || !isJsonMap(payload.request)) return;
+    // The request lives in the per-room state, which this room holds while it is open.
+    if (this._currentLiveStreamId !== '') this._session();
     PartySeatRequestCoordinator.onIncomingRequest(
       this._context,
       this._currentLiveStreamId,
@@ -2472,13 +2473,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._reactions =
       next.length > PARTY_REACTIONS_MAX ? next.slice(next.length - PARTY_REACTIONS_MAX) : next;
     this._rebuild();
-    const cancel = this.disposables.setTimeout(() => {
-      this._reactionTimers.delete(cancel);
+    this.disposables.setTimeout(() => {
       if (!this._shown || this._reactions.length === 0) return;
       this._reactions = this._reactions.slice(1);
       this._rebuild();
     }, PARTY_REACTION_MS);
-    this._reactionTimers.add(cancel);
   }
 
   private _onVideoToggled(payload: JsonMap): void {

@@ -7,6 +7,8 @@ import {
 } from '../../providers/party/live_party_session_provider';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import type { ProviderContainer } from '../../state';
+import { debugPrint } from '../../utils/debug_print';
+import { errorText } from '../../utils/error_text';
 import { isJsonMap, textForm } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
 import { partySeatLabel, showPartySeatApproveDialog } from './party_seat_approve_dialog';
@@ -54,7 +56,9 @@ export class PartySeatRequestCoordinator {
     // The id goes into the answer's path: only ids of the strict form are taken.
     if (liveId === '' || !isSafeId(request.id)) return;
     PartySeatRequestCoordinator._notifier(container, liveId).addPendingRequest(request);
-    void PartySeatRequestCoordinator.presentNextApprovalDialog(approve, context, liveId, container, decline);
+    PartySeatRequestCoordinator.presentNextApprovalDialog(approve, context, liveId, container, decline).catch(
+      (error) => debugPrint(`[PartySeatRequest] Failed to show the approval dialog: ${errorText(error)}`),
+    );
   }
 
   static async presentNextApprovalDialog(
