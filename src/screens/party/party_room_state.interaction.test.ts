@@ -496,6 +496,41 @@ describe('managers and their controls', () => {
     expect(toasts).toEqual(['User muted', 'Failed to unmute user']);
   });
 
+  it.each([
+    {
+      enabledVideo: true,
+      fails: false,
+      answer: true,
+      call: 'disablePartyUserVideo',
+      toasts: ['Video disabled'],
+    },
+    {
+      enabledVideo: false,
+      fails: true,
+      answer: false,
+      call: 'enablePartyUserVideo',
+      toasts: ['Failed to enable video'],
+    },
+  ] as const)(
+    'the camera control of a seat with video $enabledVideo',
+    async ({ enabledVideo, fails, answer, call, toasts: expected }) => {
+      await signIn('u_host');
+      const room = openRoom(videoPartyRoom, { isHost: true });
+      const other = call === 'disablePartyUserVideo' ? 'enablePartyUserVideo' : 'disablePartyUserVideo';
+      const used = vi.spyOn(LiveStreamingService, call);
+      if (fails) used.mockRejectedValue(new Error('no'));
+      else used.mockResolvedValue();
+      const unused = vi.spyOn(LiveStreamingService, other);
+      const result = await room._toggleUserVideo(seat(3, { joinedUserId: 'u_g', enabledVideo }));
+      expect([result, used.mock.calls, unused.mock.calls.length, toasts]).toEqual([
+        answer,
+        [[LIVE, 3, 'u_g']],
+        0,
+        expected,
+      ]);
+    },
+  );
+
   it('a failed removal says so and reloads the seats it emptied', async () => {
     await signIn('u_host');
     const room = openRoom(audioPartyRoom, { isHost: true });

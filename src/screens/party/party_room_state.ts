@@ -1703,14 +1703,14 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     const target = seat.joinedUserId;
     if (target !== null && target !== '') {
       const liveId = this._currentLiveStreamId;
-      try {
-        if (mute) await LiveStreamingService.mutePartyUser(liveId, seat.seatIndex, target);
-        else await LiveStreamingService.unmutePartyUser(liveId, seat.seatIndex, target);
-      } catch {
-        if (this._shown)
-          ToasterService.showError(this._context, mute ? 'Failed to mute user' : 'Failed to unmute user');
-        return false;
-      }
+      const taken = await this._hostControl(
+        () =>
+          mute
+            ? LiveStreamingService.mutePartyUser(liveId, seat.seatIndex, target)
+            : LiveStreamingService.unmutePartyUser(liveId, seat.seatIndex, target),
+        mute ? 'Failed to mute user' : 'Failed to unmute user',
+      );
+      if (!taken) return false;
     }
     if (uid !== null) {
       try {
@@ -1719,10 +1719,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
         this._log(this._texts.muteRemoteFailed, error);
       }
     }
-    if (this._shown) {
-      ToasterService.showInfo(this._context, mute ? 'User muted' : 'User unmuted');
-      await this._loadSeats();
-    }
+    await this._afterHostControl(mute ? 'User muted' : 'User unmuted');
     return true;
   }
 
@@ -1732,22 +1729,32 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     if (target === null || target === '') return false;
     const disable = seat.enabledVideo;
     const liveId = this._currentLiveStreamId;
+    const taken = await this._hostControl(
+      () =>
+        disable
+          ? LiveStreamingService.disablePartyUserVideo(liveId, seat.seatIndex, target)
+          : LiveStreamingService.enablePartyUserVideo(liveId, seat.seatIndex, target),
+      disable ? 'Failed to disable video' : 'Failed to enable video',
+    );
+    if (taken) await this._afterHostControl(disable ? 'Video disabled' : 'Video enabled');
+    return taken;
+  }
+
+  /** A manager's call against an occupant; a refusal is shown and answers false. */
+  private async _hostControl(call: () => Promise<void>, failure: string): Promise<boolean> {
     try {
-      if (disable) await LiveStreamingService.disablePartyUserVideo(liveId, seat.seatIndex, target);
-      else await LiveStreamingService.enablePartyUserVideo(liveId, seat.seatIndex, target);
+      await call();
+      return true;
     } catch {
-      if (this._shown)
-        ToasterService.showError(
-          this._context,
-          disable ? 'Failed to disable video' : 'Failed to enable video',
-        );
+      if (this._shown) ToasterService.showError(this._context, failure);
       return false;
     }
-    if (this._shown) {
-      ToasterService.showInfo(this._context, disable ? 'Video disabled' : 'Video enabled');
-      await this._loadSeats();
-    }
-    return true;
+  }
+
+  private async _afterHostControl(done: string): Promise<void> {
+    if (!this._shown) return;
+    ToasterService.showInfo(this._context, done);
+    await this._loadSeats();
   }
 
   /** The seat empties here at once; a refusal brings it back with a forced reload. */
