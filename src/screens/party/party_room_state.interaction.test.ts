@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeClientSocket, fakes, rtcFakes } from '../../../test/support/fakes';
 import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/support/session_helpers';
+import { dotenv } from '../../config/env';
 import { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { LiveMessageModel } from '../../models/live_message_model';
 import { LiveStreamModel } from '../../models/live_stream_model';
