@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LiveMessageModel } from '../../models/live_message_model';
 import { UserModel } from '../../models/user_model';
@@ -13,6 +13,7 @@ import {
   liveCommentRowKind,
   PARTY_TEAL,
 } from './live_comment_row_style';
+import { PartyEmojiPickerBar } from './party_emoji_picker_bar';
 
 const now = DateTime.now();
 const later = now.add(new Duration({ days: 5 }));
@@ -126,5 +127,16 @@ describe('LiveCommentRow', () => {
   it('shows the avatar letter when there is no picture', () => {
     render(<LiveCommentRow chatMessage={line({ authorName: 'guest' })} hostUserId="h" />);
     expect(screen.getByTestId('live-comment-avatar').textContent).toBe('G');
+  });
+});
+
+describe('PartyEmojiPickerBar', () => {
+  it('offers the eight emoji in order and sends the heart with its emoji selector', () => {
+    const picked: string[] = [];
+    render(<PartyEmojiPickerBar onEmojiSelected={(emoji) => picked.push(emoji)} />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['👋', '❤️', '😂', '🔥', '👏', '🎉', '😍', '🙌']);
+    fireEvent.click(buttons[1]);
+    expect([...picked[0]].map((c) => c.codePointAt(0))).toEqual([0x2764, 0xfe0f]);
   });
 });
