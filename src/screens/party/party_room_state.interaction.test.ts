@@ -660,6 +660,27 @@ describe('platform messages, entrances and reactions', () => {
     expect(slide?.durationMs).toBe(12_000);
   });
 
+  it('empties the lane 12 s after the last message started its slide', async () => {
+    await signIn();
+    dotenv.loadFromString('AGORA_APP_ID=test-app\n');
+    vi.spyOn(LiveStreamingService, 'joinLiveStream').mockResolvedValue(live());
+    vi.spyOn(LiveStreamingService, 'sendViewerHeartbeat').mockResolvedValue({ success: false } as never);
+    vi.spyOn(LiveStreamingService, 'getMessages').mockResolvedValue([]);
+    const room = openRoom();
+    room.initState();
+    await vi.waitFor(() => expect(room._isLoading).toBe(false));
+    const message = (text: string, at: string) => ({ userId: 'u_a', message: text, createdAt: at });
+    room._onPlatformMessage(message('First', '2026-01-01T10:00:00.000Z'));
+    fakes.frames.flushFrame(0);
+    fakes.frames.flushFrame(6000);
+    room._onPlatformMessage(message('Second', '2026-01-01T10:00:06.000Z'));
+    fakes.frames.flushFrame(6000);
+    fakes.frames.flushFrame(12_001);
+    expect(room.getSnapshot().currentPlatformMessage?.message).toBe('Second');
+    fakes.frames.flushFrame(18_001);
+    expect(room.getSnapshot().currentPlatformMessage).toBeNull();
+  });
+
   it.each([
     {
       name: 'store with a URL',
