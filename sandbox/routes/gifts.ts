@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { requireUser, type SandboxRoutes } from '../context';
 import { type Envelope, fail, failure, ok } from '../envelope';
+import { liveStateOf } from '../live_state';
 import { liveRoom } from '../sockets/live';
 import { type KeptAnswer, ledgerOf, type SandboxReceivedGift } from '../wallet_ledger';
 
@@ -124,6 +125,21 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
         ctx.io.to(liveRoom(record.contextId)).emit('live:gift:sent', receipt);
       } else {
         ctx.io.to(`user:${receiver.id}`).emit('gift_received', receipt);
+      }
+      // A live's counters move with its gifts: its room hears the new totals.
+      if (record.context === 'live' && record.contextId !== '') {
+        const lives = liveStateOf(ctx.store);
+        const live = lives.lives.get(record.contextId);
+        if (live) {
+          live.giftsTotal += quantity;
+          if (receiver.id === live.authorId) live.streamingDiamonds += required;
+          ctx.io.to(liveRoom(live.id)).emit('live:stats:updated', {
+            liveStreamId: live.id,
+            giftsTotal: live.giftsTotal,
+            streamingDiamonds: live.streamingDiamonds,
+            viewersCount: lives.viewersCount(live),
+          });
+        }
       }
       const sent: Envelope = ok(
         { remainingCoins: user.gamification.coins, giftSent: ledger.receivedJson(record) },

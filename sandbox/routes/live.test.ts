@@ -1,6 +1,7 @@
 // The live routes and live socket events, driven through the app's own live client.
 import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GiftService } from '../../src/services/gifts/gift_service';
 import {
   ActiveLiveConflictException,
   LiveStreamingService as S,
@@ -306,6 +307,77 @@ describe('a party room', () => {
     await S.leaveLiveStream('party_luca_audio', 77);
     expect((await S.getPartySeats('party_luca_audio'))[0].joinedUserId).toBe('u_luca');
     expect(room.of('live:seat:left')).toHaveLength(1);
+  });
+});
+
+describe('party events', () => {
+  it('tells the requester, the managers and the room what happened', async () => {
+    const party = 'party_grace_audio';
+    const host = await listen('u_grace');
+    const guest = await listen('u_bruno');
+    await host.socket.emitWithAck('live:join', { liveStreamId: party });
+    await guest.socket.emitWithAck('live:join', { liveStreamId: party });
+    signInAs('u_bruno');
+    await S.joinLiveStream(party, 55);
+    await S.requestPartySeat(party, 2, 55);
+    await S.requestPartySeat(party, 3, 55);
+    await S.sendPartyRaiseHand(party, true);
+    signInAs('u_grace');
+    const [pending] = await S.getPartySeatRequests(party);
+    await S.approvePartySeatRequest(party, String(pending._id));
+    await S.mutePartyUser(party, 3, 'u_bruno');
+    await S.addPartyCoHost(party, 'u_bruno');
+    await S.sendMessage(party, 'Hello');
+    await until(() => guest.of('live:message').length === 1, 'live:message');
+    const requests = host.of('live:seat:request') as Array<{ request: { _id: string; seatIndex: number } }>;
+    const firstId = requests[0]?.request._id;
+    expect(
+      host.of('live:seat:request').map((p) => (p as { request: { seatIndex: number } }).request.seatIndex),
+    ).toEqual([2, 3]);
+    expect(guest.of('live:seat:request')).toEqual([]);
+    expect(guest.of('live:seat:request:resolved')).toEqual([
+      expect.objectContaining({
+        requestId: firstId,
+        status: 'rejected',
+        superseded: true,
+        userId: 'u_bruno',
+      }),
+      {
+        liveStreamId: party,
+        requestId: String(pending._id),
+        status: 'approved',
+        userId: 'u_bruno',
+        seatIndex: 3,
+      },
+    ]);
+    expect(host.of('live:seat:request:resolved')).toHaveLength(2);
+    expect(guest.of('live:host:action')).toEqual([
+      { liveStreamId: party, action: 'mute', targetUserId: 'u_bruno' },
+    ]);
+    expect(host.of('live:host:action')).toEqual([]);
+    expect(guest.of('live:party:cohost:updated')).toEqual([{ liveStreamId: party, coHostIds: ['u_bruno'] }]);
+    expect(host.of('live:party:raise-hand')).toEqual([
+      { liveStreamId: party, userId: 'u_bruno', raised: true },
+    ]);
+    expect(host.of('live:message')).toHaveLength(1);
+
+    guest.socket.emit('live:audio:toggled', { liveStreamId: party, muted: false });
+    await until(() => host.of('live:seat:updated').length >= 2, 'live:seat:updated');
+    expect((await S.getPartySeats(party))[3].enabledAudio).toBe(true);
+  });
+
+  it('moves a live’s counters with its gifts', async () => {
+    const party = 'party_grace_audio';
+    const host = await listen('u_grace');
+    await host.socket.emitWithAck('live:join', { liveStreamId: party });
+    const before = lives().get(party);
+    const [gifts, diamonds] = [before?.giftsTotal ?? 0, before?.streamingDiamonds ?? 0];
+    signInAs('u_bruno');
+    const result = await GiftService.sendGift('live', party, 'g_rocket', 2, 'u_grace');
+    expect(result.success).toBe(true);
+    await until(() => host.of('live:stats:updated').length === 1, 'live:stats:updated');
+    expect(host.of('live:stats:updated')[0]).toMatchObject({ liveStreamId: party, giftsTotal: gifts + 2 });
+    expect(lives().get(party)?.streamingDiamonds).toBeGreaterThan(diamonds);
   });
 });
 

@@ -4,7 +4,16 @@ import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
 import { liveStateOf, type SandboxLive, type SandboxSeat } from '../live_state';
 import { liveRoom } from '../sockets/live';
-import { emitSeatJoined, emitSeatLeft, emitSeatRequest } from '../sockets/party';
+import {
+  emitCoHostsUpdated,
+  emitHostAction,
+  emitLiveMessage,
+  emitRaiseHand,
+  emitSeatJoined,
+  emitSeatLeft,
+  emitSeatRequest,
+  emitSeatRequestResolved,
+} from '../sockets/party';
 import { isFanClubMember } from './fan_clubs';
 
 const LIVE_TYPES = new Set(['live', 'audio', 'party']);
@@ -312,7 +321,9 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
       createdAt: new Date().toISOString(),
     };
     live.messages.push(message);
-    return reply.code(201).send(ok(state().messageJson(live, message), 'Message sent'));
+    const json = state().messageJson(live, message);
+    emitLiveMessage(ctx, live, json);
+    return reply.code(201).send(ok(json, 'Message sent'));
   });
 
   app.get('/api/live/:id/seats', async (request, reply) => {
@@ -386,7 +397,11 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (seat.seatIndex === 0) return fail(reply, 403, 'Seat 0 is the host seat');
     if (seat.userId !== null) return fail(reply, 409, 'Seat is taken');
     // One open request per user: a new one replaces the last.
-    for (const r of live.requests) if (r.userId === user.id && r.status === 'pending') r.status = 'rejected';
+    for (const r of live.requests) {
+      if (r.userId !== user.id || r.status !== 'pending') continue;
+      r.status = 'rejected';
+      emitSeatRequestResolved(ctx, live, r, 'rejected', true);
+    }
     const seatRequest = {
       id: state().nextId('seatreq'),
       userId: user.id,
@@ -435,6 +450,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
       updatedAt: new Date().toISOString(),
     });
     seatRequest.status = 'approved';
+    emitSeatRequestResolved(ctx, live, seatRequest, 'approved');
     return ok(state().seatJson(live, seat), 'Seat request approved');
   });
 
@@ -442,6 +458,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     const found = pendingRequest(request, reply);
     if (!found) return reply;
     found.seatRequest.status = 'rejected';
+    emitSeatRequestResolved(ctx, found.live, found.seatRequest, 'rejected');
     return ok(null, 'Seat request rejected');
   });
 
@@ -449,6 +466,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
 
   const hostControl = (
     path: string,
+    action: string,
     apply: (live: SandboxLive, seat: SandboxSeat, target: string) => void,
   ) => {
     app.post(`/api/live/:id/party/host/${path}`, async (request, reply) => {
@@ -466,14 +484,15 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
       if (body.targetUserId === live.authorId) return fail(reply, 403, 'The host cannot be controlled');
       apply(live, seat, body.targetUserId);
       seat.updatedAt = new Date().toISOString();
+      emitHostAction(ctx, live, body.targetUserId, action);
       return ok(null, 'Done');
     });
   };
-  hostControl('mute', (_l, seat) => Object.assign(seat, { mutedByHost: true, enabledAudio: false }));
-  hostControl('unmute', (_l, seat) => Object.assign(seat, { mutedByHost: false }));
-  hostControl('enable-video', (_l, seat) => Object.assign(seat, { enabledVideo: true }));
-  hostControl('disable-video', (_l, seat) => Object.assign(seat, { enabledVideo: false }));
-  hostControl('remove-user', (live, seat, target) => {
+  hostControl('mute', 'mute', (_l, seat) => Object.assign(seat, { mutedByHost: true, enabledAudio: false }));
+  hostControl('unmute', 'unmute', (_l, seat) => Object.assign(seat, { mutedByHost: false }));
+  hostControl('enable-video', 'enable_video', (_l, seat) => Object.assign(seat, { enabledVideo: true }));
+  hostControl('disable-video', 'disable_video', (_l, seat) => Object.assign(seat, { enabledVideo: false }));
+  hostControl('remove-user', 'remove', (live, seat, target) => {
     clearSeat(seat);
     live.viewers.delete(target);
     live.coHostIds = live.coHostIds.filter((id) => id !== target);
@@ -489,6 +508,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (!isText(target) || !ctx.store.user(target)) return fail(reply, 404, 'User not found');
     if (target === live.authorId) return fail(reply, 400, 'The host is not a co-host');
     if (!live.coHostIds.includes(target)) live.coHostIds.push(target);
+    emitCoHostsUpdated(ctx, live);
     return ok({ coHostIds: [...live.coHostIds] }, 'Co-host added');
   });
 
@@ -499,6 +519,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (user.id !== live.authorId) return fail(reply, 403, 'Only the host removes co-hosts');
     const target = (request.params as Params).userId;
     live.coHostIds = live.coHostIds.filter((id) => id !== target);
+    emitCoHostsUpdated(ctx, live);
     return ok({ coHostIds: [...live.coHostIds] }, 'Co-host removed');
   });
 
@@ -513,6 +534,7 @@ export const liveRoutes: SandboxRoutes = async (app, { ctx }) => {
       return fail(reply, 403, 'Join the live first');
     if (raised) live.raisedHands.add(user.id);
     else live.raisedHands.delete(user.id);
+    emitRaiseHand(ctx, live, user.id, raised);
     return ok({ raised }, raised ? 'Hand raised' : 'Hand lowered');
   });
 

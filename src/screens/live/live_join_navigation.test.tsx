@@ -64,7 +64,7 @@ const tapText = async (text: string) => {
   await act(async () => fireEvent.click(target));
 };
 /** The rooms' code is fetched when a room first opens. */
-const pageIs = (title: string) => vi.waitFor(() => expect(pageTitle()).toBe(title));
+const pageIs = (title: string) => vi.waitFor(() => expect(pageTitle()).toBe(title), { timeout: 10_000 });
 /** The live room shows its kit on this channel, in this role. */
 const liveRoomIs = (channel: string | RegExp, role: 'host' | 'audience') =>
   vi.waitFor(() => {

@@ -1,8 +1,10 @@
 import { dotenv } from '../../config/env';
-import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
-import type { LiveMessageModel } from '../../models/live_message_model';
+import { AudioChatUserModel } from '../../models/audio_chat_user_model';
+import { LiveMessageModel } from '../../models/live_message_model';
 import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../../models/live_stream_model';
+import { PartySeatRequest } from '../../models/party_seat_request';
+import type { GiftReceiptEvent } from '../../models/socket_events';
 import type { Route } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import {
@@ -21,7 +23,9 @@ import {
   rtcEngineFactory,
 } from '../../platform/rtc_engine';
 import { screenWake } from '../../platform/screen_wake';
+import type { SocketListener } from '../../platform/socket_client';
 import { systemUiMode } from '../../platform/system_ui_mode';
+import { activeLiveStreamsProvider } from '../../providers/live/live_providers';
 import { LiveFloaterHooks } from '../../providers/party/live_party_floater_hooks';
 import {
   type LivePartySessionManager,
@@ -36,7 +40,9 @@ import { AdminService } from '../../services/admin/admin_service';
 import { CrashlyticsService } from '../../services/app/crashlytics_service';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
-import { SocketService } from '../../services/chat/socket_service';
+import { LiveSocketEvents } from '../../services/chat/socket_event_names';
+import { type RawSocket, SocketService } from '../../services/chat/socket_service';
+import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { LivePermissions } from '../../services/live/live_permissions';
 import {
   ActiveLiveConflictException,
@@ -47,27 +53,60 @@ import {
   lowerActiveMediaSessionCount,
   raiseActiveMediaSessionCount,
 } from '../../services/notifications/call_service';
+import { ProfileService } from '../../services/profile/profile_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { appContainer } from '../../state';
 import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
+import { isJsonMap, type JsonMap } from '../../utils/json_read';
+import {
+  liveMessageFromPlatformPayload,
+  platformMessageDedupeKey,
+} from '../../utils/live_platform_message_utils';
 import { liveHostUid } from '../../utils/live_user_ids';
 import { partySeatsFromList, partySeatsFromMap } from '../../utils/party_seat_snapshot';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
+import { showUnifiedGiftBottomSheet } from '../../widgets/gifts/unified_gift_bottom_sheet';
+import { type Animation, AnimationController } from '../../widgets/live/animation_controller';
+import { showLiveMiniProfileSheet } from '../../widgets/live/live_mini_profile_sheet';
+import { showLiveShareSheet } from '../../widgets/live/live_share_sheet';
+import {
+  createPlatformMessageSlideAnimation,
+  PLATFORM_MESSAGE_SLIDE_MS,
+} from '../../widgets/live/platform_message_banner';
+import { showPlatformSpeakerEmptyDialog } from '../../widgets/live/platform_speaker_empty_dialog';
+import { PlatformSpeakerFormKey } from '../../widgets/live/platform_speaker_input';
+import { liveGiftChatMessage, liveGiftReceiptKey } from '../../widgets/party/live_gift_chat_utils';
 import {
   LivePartyLeaveChoice,
   showLivePartyLeaveOrMinimizeDialog,
 } from '../../widgets/party/live_party_minimize_helpers';
+import { PartySeatRequestCoordinator } from '../../widgets/party/party_seat_request_coordinator';
+import { TextEditingController } from '../../widgets/text_editing_controller';
 import {
   ActiveLiveConflictResult,
   handleActiveLiveConflict,
   type LiveRoomContext,
 } from '../live/live_active_conflict';
+import { PartyChatLog } from './party_chat_log';
 import { audioPartyExitTexts, type PartyExitTexts, videoPartyExitTexts } from './party_exit_texts';
+import { type PartyInteractionTexts, partyInteractionTexts } from './party_interaction_texts';
 import { showPartyLeaveConfirmDialog } from './party_leave_confirm_dialog';
 import type { PartyRoomKind } from './party_room_kind';
+import {
+  PARTY_REACTION_MS,
+  PARTY_REACTIONS_MAX,
+  PartyLiveIdRule,
+  type PartyReaction,
+  partyHostActionEffect,
+  partyInt,
+  partyPayload,
+  partyText,
+  readPartyLiveStats,
+  readPartyReaction,
+} from './party_socket_events';
 
 const SPEAKING_THRESHOLD = 10;
 const WAVE_MS = 500;
@@ -77,6 +116,7 @@ const JOIN_RETRY_MS = 500;
 const CHAT_JUMP_MS = 100;
 const CAMERA_RESTORE_MS = 300;
 const LIVE_TAB = 2;
+const GIFT_KEYS_KEPT = 100;
 
 /** What a reopened room starts from: the bundle its minimised predecessor handed over. */
 export type LivePartyResumeBundle = LivePartyMinimizeBundle<RtcEngine>;
@@ -127,19 +167,33 @@ export interface PartyRoomViewState {
   viewersCount: number;
   inviteCode: string;
   liveStreamId: string;
+  // interaction: emoji bar, reactions, host presence, counters, gifts, platform messages, entrances, hands
+  showEmojiPicker: boolean;
+  reactions: readonly PartyReaction[];
+  hostUnavailable: boolean;
+  streamingDiamonds: number;
+  giftsTotal: number;
+  currentGift: GiftReceiptEvent | null;
+  /** The playing gift overlay's key: a new key starts a fresh animation. */
+  currentGiftKey: string | null;
+  currentPlatformMessage: JsonMap | null;
+  entrance: PartyEntrance | null;
+  platformSpeakersRemaining: number;
+  showPlatformSpeakerInput: boolean;
+  myHandRaised: boolean;
+  /** Who has a hand raised, by user id, from the per-room state. */
+  raisedHandUserIds: ReadonlySet<string>;
+  canManageParty: boolean;
+}
+
+/** An entrance to show: a store entrance has a video URL, a VIP entrance a kind. */
+export interface PartyEntrance {
+  readonly name: string;
+  readonly videoUrl: string | null;
+  readonly kind: string | null;
 }
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-type SocketPayload = Record<string, unknown>;
-
-function record(value: unknown): SocketPayload {
-  return typeof value === 'object' && value !== null ? (value as SocketPayload) : {};
-}
-
-function intOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   if (a.size !== b.size) return false;
@@ -160,7 +214,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   _engine: RtcEngine | null = null;
   _seats: AudioChatUserModel[] = [];
   _messages: LiveMessageModel[] = [];
-  _messageController = { text: '' };
+  _messageController = new TextEditingController();
   _chatScrollController: { jumpToEnd(): void } | null = null;
   _isLoading = true;
   _isMuted: boolean;
@@ -187,21 +241,21 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   _processedGiftKeys = new Set<string>();
   _myHandRaised = false;
   _showEmojiPicker = false;
-  _reactions: SocketPayload[] = [];
+  _reactions: PartyReaction[] = [];
   _partySessionManager: LivePartySessionManager | null = null;
   _platformSpeakersRemaining = 0;
   _showPlatformSpeakerInput = false;
   _hasPlatformSpeakers = false;
-  _platformMessageTextController = { text: '' };
-  _platformMessageFormKey = {};
-  _currentPlatformMessage: SocketPayload | null = null;
+  _platformMessageTextController = new TextEditingController();
+  _platformMessageFormKey = new PlatformSpeakerFormKey();
+  _currentPlatformMessage: JsonMap | null = null;
   _lastPlatformMessageKey: string | null = null;
-  _platformMessageController: { durationMs: number } | null = null;
-  _platformMessageAnimation: { from: number; to: number } | null = null;
+  _platformMessageController: AnimationController | null = null;
+  _platformMessageAnimation: Animation<number> | null = null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   _giftSubscription: (() => void) | null = null;
-  _giftQueue: SocketPayload[] = [];
-  _currentGift: SocketPayload | null = null;
+  _giftQueue: GiftReceiptEvent[] = [];
+  _currentGift: GiftReceiptEvent | null = null;
   _isShowingGift = false;
   _showEntrance = false;
   _entranceName: string | null = null;
@@ -226,8 +280,6 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   /** The one engine handler of this room, registered once and removed at disposal. */
   private readonly _engineHandler: RtcEngineEventHandler;
   private _handlerEngine: RtcEngine | null = null;
-  /** The (event, handler) pairs this room put on the shared socket, removed by identity. */
-  private readonly _socketHandlers: Array<[string, (payload: unknown) => void]> = [];
   private _liveStepRunning = false;
   private _lastSpeaking: ReadonlySet<number> = new Set();
   private _seatLoadSeq = 0;
@@ -270,6 +322,21 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       viewersCount: props.liveStream.viewersCount,
       inviteCode: props.liveStream.partyInviteCode,
       liveStreamId: props.liveStream.id,
+      // interaction
+      showEmojiPicker: false,
+      reactions: [],
+      hostUnavailable: false,
+      streamingDiamonds: props.liveStream.streamingDiamonds,
+      giftsTotal: props.liveStream.giftsTotal,
+      currentGift: null,
+      currentGiftKey: null,
+      currentPlatformMessage: null,
+      entrance: null,
+      platformSpeakersRemaining: 0,
+      showPlatformSpeakerInput: false,
+      myHandRaised: false,
+      raisedHandUserIds: new Set(),
+      canManageParty: false,
     };
   }
 
@@ -327,6 +394,24 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       viewersCount: this._viewersCount,
       inviteCode: this._inviteCode,
       liveStreamId: this._currentLiveStreamId,
+      // interaction
+      showEmojiPicker: this._showEmojiPicker,
+      reactions: this._reactions,
+      hostUnavailable: this._hostUnavailable,
+      streamingDiamonds: this._streamingDiamonds,
+      giftsTotal: this._giftsTotal,
+      currentGift: this._currentGift,
+      currentGiftKey: this._currentGiftKey,
+      currentPlatformMessage: this._currentPlatformMessage,
+      entrance: this._showEntrance
+        ? { name: this._entranceName ?? 'Guest', videoUrl: this._entranceVideoUrl, kind: this._entranceKind }
+        : null,
+      platformSpeakersRemaining: this._platformSpeakersRemaining,
+      showPlatformSpeakerInput: this._showPlatformSpeakerInput,
+      myHandRaised: this._myHandRaised,
+      raisedHandUserIds:
+        this._currentLiveStreamId === '' ? new Set() : this._session().state.raisedHandUserIds,
+      canManageParty: this._canManageParty,
     });
   }
 
@@ -334,13 +419,19 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     debugPrint(`${prefix}${errorText(error)}`);
   }
 
-  private _sessionOf: { liveId: string; notifier: LivePartySessionNotifier } | null = null;
+  private _sessionOf: { liveId: string; notifier: LivePartySessionNotifier; hold: () => void } | null = null;
 
   /** The per-room party state of the current live id (read once per id: volume reports come often). */
   private _session(): LivePartySessionNotifier {
     const liveId = this._currentLiveStreamId;
-    if (this._sessionOf?.liveId !== liveId)
-      this._sessionOf = { liveId, notifier: appContainer.read(livePartySessionProvider(liveId).notifier) };
+    if (this._sessionOf?.liveId !== liveId) {
+      // Held while the room uses it: an unwatched per-room state would be dropped with its requests.
+      this._sessionOf?.hold();
+      const provider = livePartySessionProvider(liveId);
+      const subscription = appContainer.listen(provider, () => {});
+      const hold = this.disposables.add(() => subscription.close());
+      this._sessionOf = { liveId, notifier: appContainer.read(provider.notifier), hold };
+    }
     return this._sessionOf.notifier;
   }
 
@@ -376,8 +467,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._giftsTotal = this.liveStream.giftsTotal;
     this._inviteCode = this.liveStream.partyInviteCode;
     if (this.kind.isVideo) void this._checkPlatformSpeakerNumber();
-    this._platformMessageController = { durationMs: 12_000 };
-    this._platformMessageAnimation = { from: 1, to: 0 };
+    const slide = new AnimationController(PLATFORM_MESSAGE_SLIDE_MS);
+    this._platformMessageController = slide;
+    this._platformMessageAnimation = createPlatformMessageSlideAnimation(slide);
+    this.disposables.add(slide.onCompleted(() => this._onPlatformSlideEnded()));
+    this.disposables.add(() => slide.dispose());
     if (!this.kind.isVideo && this.isHost) void this._checkPlatformSpeakerNumber();
     const liveId = this._currentLiveStreamId;
     if (liveId !== '') {
@@ -1075,8 +1169,8 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     }
     if (!this._shown) return;
     // Lines that arrived while the history loaded stay, after the server's.
-    const known = new Set(lines.map((line) => line.id));
-    this._messages = [...lines, ...this._messages.filter((line) => !known.has(line.id))];
+    this._chatLog.replace(lines);
+    this._messages = this._chatLog.lines;
     this._rebuild();
     this.disposables.setTimeout(() => {
       if (!this._shown) return;
@@ -1088,22 +1182,48 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     }, CHAT_JUMP_MS);
   }
 
-  /** A line this client sent, shown at once. */
+  /** The room's chat lines and their id index. */
+  readonly _chatLog = new PartyChatLog();
+
+  /** Adds a line once: a line whose non-empty id is shown already (one's own echo) is skipped. */
   _appendMessage(line: LiveMessageModel): void {
-    if (this._messages.some((m) => m.id === line.id)) return;
-    this._messages = [...this._messages, line];
+    if (this._isDisposed || this._chatLog.has(line.id) || !this._shown) return;
+    this._chatLog.append(line);
+    this._messages = this._chatLog.lines;
     this._rebuild();
+    const scroll = () => {
+      try {
+        this._chatScrollController?.jumpToEnd();
+      } catch (error) {
+        if (this.kind.isVideo) this._log(this._texts.appendFailed, error);
+      }
+    };
+    if (!this.kind.isVideo) scroll();
+    else
+      this.disposables.setTimeout(() => {
+        if (this._shown) scroll();
+      }, CHAT_JUMP_MS);
   }
 
-  async _sendMessage(text: string): Promise<void> {
-    const liveId = this._currentLiveStreamId;
-    const message = text.trim();
-    if (liveId === '' || message === '') return;
+  /** Sends the chat input; a failed send puts the text back, so nothing typed is lost. */
+  async _sendMessage(): Promise<void> {
+    const input = this._messageController;
+    const text = input.text.trim();
+    if (text === '') return;
+    const liveId = this._sendLiveId;
+    if (liveId === '') {
+      ToasterService.showError(this._context, 'Live stream not ready');
+      return;
+    }
+    input.text = '';
     try {
-      const line = await LiveStreamingService.sendMessage(liveId, message);
+      const line = await LiveStreamingService.sendMessage(liveId, text);
       if (this._shown) this._appendMessage(line);
     } catch {
-      if (this._shown) ToasterService.showError(this._context, 'Failed to send message');
+      if (!this._shown) return;
+      ToasterService.showError(this._context, 'Failed to send message');
+      const typed = input.text;
+      input.text = typed === '' ? text : `${text} ${typed}`;
     }
   }
 
@@ -1327,25 +1447,6 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._syncSeatsToProvider();
   }
 
-  get _canManageParty(): boolean {
-    const user = TokenAuthService.currentUser;
-    return this.isHost || (user !== null && this.liveStream.partyCoHostIds.includes(user.id));
-  }
-
-  /** The managers' pending seat requests; their dialogs come with the seat-request sheet. */
-  async _refreshPendingSeatRequests(_present: boolean): Promise<void> {
-    const liveId = this._currentLiveStreamId;
-    if (liveId === '') return;
-    try {
-      this._pendingSeatRequests = await LiveStreamingService.getPartySeatRequests(liveId);
-      this._rebuild();
-    } catch {
-      // The next seat load refreshes them.
-    }
-  }
-
-  _pendingSeatRequests: Array<Record<string, unknown>> = [];
-
   async _promptJoinSeat(seatIndex: number): Promise<void> {
     if (this.isHost && seatIndex !== 0) {
       ToasterService.showInfo(this._context, 'Hosts cannot change seats. You are always in seat 0.');
@@ -1567,95 +1668,926 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     else ToasterService.showErrorGlobal('Failed to end live stream');
   }
 
-  /** Host controls arrive with the host tools; until then a removal only empties the seat here. */
-  _kickUserFromParty(seatIndex: number, userId: string): void {
-    this._applySeatVacated(seatIndex, userId);
+  // ---------------------------------------------------------------- controls
+
+  /** The host, the live's author and the co-hosts manage seats and their occupants. */
+  get _canManageParty(): boolean {
+    const user = TokenAuthService.currentUser;
+    if (user === null || user.id === '') return false;
+    if (this.isHost) return true;
+    if (this.liveStream.authorId === user.id) return true;
+    if (this._currentLiveStreamId === '') return false;
+    return this._session().state.coHostIds.has(user.id);
   }
 
-  _onHostAction(action: string, seatIndex: number, userId: string): void {
-    if (action === 'remove') this._applySeatVacated(seatIndex, userId);
+  /** Another user's seat: their short profile, with the controls this user may use on them. */
+  _openSeatProfile(seat: AudioChatUserModel): void {
+    const occupant = seat.joinedUserId ?? '';
+    const user = TokenAuthService.currentUser;
+    if (occupant === '' || (user !== null && occupant === user.id)) return;
+    const liveId = this._currentLiveStreamId;
+    const authorId = this.liveStream.authorId;
+    const isCoHost = liveId !== '' && this._session().state.coHostIds.has(occupant);
+    const canManage = this._canManageParty;
+    const isAuthor = occupant === authorId;
+    const video = this.kind.isVideo;
+    const profile = seat.joinedUser;
+    void showLiveMiniProfileSheet(
+      this._context,
+      user !== null && user.id !== '',
+      profile?.photoURL ?? null,
+      profile?.displayName ?? null,
+      liveId,
+      occupant,
+      {
+        liveStreamId: liveId,
+        hostAuthorId: authorId,
+        showHostControls: canManage,
+        showCameraControls: video && canManage,
+        isMuted: !seat.enabledAudio,
+        isVideoOff: video ? !seat.enabledVideo : undefined,
+        onMuteToggle: () => (video ? this._muteUser(seat) : this._toggleUserAudio(seat)),
+        onCameraToggle: video ? () => this._toggleUserVideo(seat) : undefined,
+        showKick: canManage && !isAuthor,
+        onKick: () => void this._kickUserFromParty(seat.seatIndex, occupant),
+        showCoHostToggle: this.isHost && !isAuthor,
+        isCoHost,
+        onCoHostToggle: () => void this._toggleCoHost(occupant, isCoHost),
+      },
+    );
+  }
+
+  /** The co-host set follows `live:party:cohost:updated`, not this call's answer. */
+  async _toggleCoHost(userId: string, isCoHostNow: boolean): Promise<void> {
+    const liveId = this._currentLiveStreamId;
+    try {
+      if (isCoHostNow) await LiveStreamingService.removePartyCoHost(liveId, userId);
+      else await LiveStreamingService.addPartyCoHost(liveId, userId);
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Co-host update failed');
+    }
+  }
+
+  /** The audio room's mute of an occupant; true when the backend took it (the sheet flips only then). */
+  async _toggleUserAudio(seat: AudioChatUserModel): Promise<boolean> {
+    if (!this._canManageParty) return false;
+    const uid = seat.joinedUserUid;
+    if (uid === null) return false;
+    return this._hostMute(seat, uid);
+  }
+
+  /** The video room's mute of an occupant; the sheet offers it to managers only. */
+  async _muteUser(seat: AudioChatUserModel): Promise<boolean> {
+    if (seat.joinedUserId === null || seat.joinedUserId === '') return false;
+    return this._hostMute(seat, seat.joinedUserUid);
+  }
+
+  private async _hostMute(seat: AudioChatUserModel, uid: number | null): Promise<boolean> {
+    const mute = seat.enabledAudio;
+    const target = seat.joinedUserId;
+    if (target !== null && target !== '') {
+      const liveId = this._currentLiveStreamId;
+      const taken = await this._hostControl(
+        () =>
+          mute
+            ? LiveStreamingService.mutePartyUser(liveId, seat.seatIndex, target)
+            : LiveStreamingService.unmutePartyUser(liveId, seat.seatIndex, target),
+        mute ? 'Failed to mute user' : 'Failed to unmute user',
+      );
+      if (!taken) return false;
+    }
+    if (uid !== null) {
+      try {
+        await this._engine?.muteRemoteAudioStream(uid, mute);
+      } catch (error) {
+        this._log(this._texts.muteRemoteFailed, error);
+      }
+    }
+    await this._afterHostControl(mute ? 'User muted' : 'User unmuted');
+    return true;
+  }
+
+  /** A manager turns an occupant's camera off or on; true when the backend took it. */
+  async _toggleUserVideo(seat: AudioChatUserModel): Promise<boolean> {
+    const target = seat.joinedUserId;
+    if (target === null || target === '') return false;
+    const disable = seat.enabledVideo;
+    const liveId = this._currentLiveStreamId;
+    const taken = await this._hostControl(
+      () =>
+        disable
+          ? LiveStreamingService.disablePartyUserVideo(liveId, seat.seatIndex, target)
+          : LiveStreamingService.enablePartyUserVideo(liveId, seat.seatIndex, target),
+      disable ? 'Failed to disable video' : 'Failed to enable video',
+    );
+    if (taken) await this._afterHostControl(disable ? 'Video disabled' : 'Video enabled');
+    return taken;
+  }
+
+  /** A manager's call against an occupant; a refusal is shown and answers false. */
+  private async _hostControl(call: () => Promise<void>, failure: string): Promise<boolean> {
+    try {
+      await call();
+      return true;
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, failure);
+      return false;
+    }
+  }
+
+  private async _afterHostControl(done: string): Promise<void> {
+    if (!this._shown) return;
+    ToasterService.showInfo(this._context, done);
+    await this._loadSeats();
+  }
+
+  /** The seat empties here at once; a refusal brings it back with a forced reload. */
+  async _kickUserFromParty(seatIndex: number, userId: string): Promise<void> {
+    this._applySeatVacated(seatIndex, userId);
+    try {
+      await LiveStreamingService.removeUserFromParty(this._currentLiveStreamId, seatIndex, userId);
+      if (this._shown) ToasterService.showSuccess(this._context, 'User removed');
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Failed to remove user');
+      await this._loadSeats(true);
+    }
+  }
+
+  /** The own seat's record, patched in place of the old one. */
+  private _patchOwnSeat(patch: { enabledAudio?: boolean; enabledVideo?: boolean }): void {
+    const index = this._mySeatIndex;
+    if (index === null) return;
+    if (this.kind.isVideo) {
+      const own = this._seatsByIndex.get(index);
+      if (own) this._seatsByIndex.set(index, own.copyWith(patch));
+      return;
+    }
+    const at = this._seats.findIndex((s) => s.seatIndex === index);
+    if (at >= 0) this._seats = this._seats.map((s, i) => (i === at ? s.copyWith(patch) : s));
+  }
+
+  /** A manager's action against this user, relayed by the backend. */
+  _onHostAction(payload: JsonMap): void {
+    if (this._isDisposed) return;
+    const user = TokenAuthService.currentUser;
+    if (user === null || partyText(payload.targetUserId) !== user.id || !this._shown) return;
+    const effect = partyHostActionEffect(this.kind.isVideo, partyText(payload.action));
+    if (effect === null) return;
+    try {
+      const engine = this._engine;
+      switch (effect) {
+        case 'mute':
+        case 'unmute': {
+          const muted = effect === 'mute';
+          this._isMuted = muted;
+          this._patchOwnSeat({ enabledAudio: !muted });
+          this._rebuild();
+          void engine?.muteLocalAudioStream(muted).catch(() => {});
+          ToasterService.showInfo(
+            this._context,
+            muted ? 'You have been muted by host' : 'You have been unmuted by host',
+          );
+          return;
+        }
+        case 'disable_video':
+        case 'enable_video': {
+          const enabled = effect === 'enable_video';
+          this._videoDisabledByHost = !enabled;
+          this._isVideoEnabled = enabled;
+          this._patchOwnSeat({ enabledVideo: enabled });
+          this._rebuild();
+          void this._publishLocalVideo(enabled).catch((error) => this._logHostAction(error));
+          ToasterService.showInfo(
+            this._context,
+            enabled ? 'Your video has been enabled' : 'Your video has been disabled by host',
+          );
+          return;
+        }
+        case 'remove':
+          this._leaveAsRemoved(this._texts.removedByHost);
+          return;
+      }
+    } catch (error) {
+      this._logHostAction(error);
+    }
+  }
+
+  private _logHostAction(error: unknown): void {
+    if (this.kind.isVideo && !this._isDisposed) this._log(this._texts.hostActionFailed, error);
+  }
+
+  /** Out of the seat, out of the room: no confirmation, and the backend freed the seat already. */
+  private _leaveAsRemoved(message: string): void {
+    const seatIndex = this._mySeatIndex;
+    if (seatIndex !== null) {
+      this._applySeatVacated(seatIndex);
+      void this._demoteToAudience();
+    }
+    ToasterService.showError(this._context, message);
+    void this._leaveLive({ showConfirmation: false, skipSeatLeave: true });
+  }
+
+  /** The own microphone; the channel options change only for a seated user or the host. */
+  async _toggleMute(): Promise<void> {
+    const muted = !this._isMuted;
+    this._isMuted = muted;
+    this._patchOwnSeat({ enabledAudio: !muted });
+    this._rebuild();
+    const engine = this._engine;
+    try {
+      await engine?.muteLocalAudioStream(muted);
+      if (engine && this._canPublish) {
+        await engine.updateChannelMediaOptions({
+          ...(this.kind.isVideo ? {} : { publishCameraTrack: false }),
+          publishMicrophoneTrack: !muted,
+          clientRoleType: ClientRoleType.clientRoleBroadcaster,
+        });
+      }
+    } catch (error) {
+      this._log(this._texts.toggleMuteFailed, error);
+    }
+    const liveId = this._currentLiveStreamId;
+    const socket = SocketService.instance.socket;
+    if (liveId !== '' && socket !== null)
+      socket.emitWithAck(LiveSocketEvents.audioToggled, { liveStreamId: liveId, muted });
+  }
+
+  /** The own hand; a refusal puts the flag and the room's set back. */
+  async _toggleRaiseHand(): Promise<void> {
+    const user = TokenAuthService.currentUser;
+    if (this.isHost || user === null || user.id === '') return;
+    const raised = !this._myHandRaised;
+    this._myHandRaised = raised;
+    const liveId = this._currentLiveStreamId;
+    if (liveId !== '') this._session().toggleRaisedHand(user.id, raised);
+    this._rebuild();
+    let taken = false;
+    try {
+      taken = liveId !== '' && (await LiveStreamingService.sendPartyRaiseHand(liveId, raised));
+    } catch {
+      taken = false;
+    }
+    if (taken || this._isDisposed) return;
+    if (this._myHandRaised === raised) {
+      this._myHandRaised = !raised;
+      if (liveId !== '') this._session().toggleRaisedHand(user.id, !raised);
+    }
+    if (this._shown) {
+      this._rebuild();
+      ToasterService.showError(this._context, 'Failed to raise hand');
+    }
+  }
+
+  // ---- seat requests (managers)
+
+  async _approveSeatRequest(requestId: string): Promise<void> {
+    try {
+      await LiveStreamingService.approvePartySeatRequest(this._currentLiveStreamId, requestId);
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Failed to approve seat');
+    }
+  }
+
+  async _rejectSeatRequest(requestId: string): Promise<void> {
+    try {
+      await LiveStreamingService.rejectPartySeatRequest(this._currentLiveStreamId, requestId);
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Failed to decline seat');
+    }
+  }
+
+  private readonly _approve = (requestId: string) => this._approveSeatRequest(requestId);
+  private readonly _reject = (requestId: string) => this._rejectSeatRequest(requestId);
+
+  /** Reloads the pending requests; the first load that finds this user managing offers them too. */
+  async _refreshPendingSeatRequests(present: boolean): Promise<void> {
+    const liveId = this._currentLiveStreamId;
+    if (!this._canManageParty || liveId === '') return;
+    await PartySeatRequestCoordinator.refreshPending(appContainer, liveId);
+    if (this._shown && present)
+      await PartySeatRequestCoordinator.presentNextApprovalDialog(
+        this._approve,
+        this._context,
+        liveId,
+        appContainer,
+        this._reject,
+      );
+  }
+
+  /** The "Seat requests" button: the sheet, then any request that arrived meanwhile. */
+  async _openPendingSeatRequests(): Promise<void> {
+    const liveId = this._currentLiveStreamId;
+    await PartySeatRequestCoordinator.showPendingRequestsSheet(
+      this._approve,
+      this._context,
+      liveId,
+      appContainer,
+      this._reject,
+    );
+    if (this._shown)
+      await PartySeatRequestCoordinator.presentNextApprovalDialog(
+        this._approve,
+        this._context,
+        liveId,
+        appContainer,
+        this._reject,
+      );
+  }
+
+  // ---- chat input, emoji, platform speaker
+
+  /** The live id a send goes to: the video room prefers the id it registered as host. */
+  private get _sendLiveId(): string {
+    if (!this.kind.isVideo) return this._currentLiveStreamId;
+    return this.isHost && this._liveStreamId ? this._liveStreamId : this.liveStream.id;
+  }
+
+  async _sendEmojiMessage(emoji: string): Promise<void> {
+    if (emoji === '') return;
+    const liveId = this.isHost && this._liveStreamId ? this._liveStreamId : this.liveStream.id;
+    if (liveId === '') return;
+    try {
+      const line = await LiveStreamingService.sendMessage(liveId, emoji);
+      if (!this._shown) return;
+      this._showEmojiPicker = false;
+      this._appendMessage(line);
+      this._rebuild();
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Failed to send emoji');
+    }
+  }
+
+  _toggleEmojiPicker(): void {
+    this._showEmojiPicker = !this._showEmojiPicker;
+    this._rebuild();
+  }
+
+  /** A platform message: one banner slide of 12 s and one chat line, a repeat of the last one ignored. */
+  _onPlatformMessage(payload: JsonMap): void {
+    if (!this._shown) return;
+    const key = platformMessageDedupeKey(payload);
+    if (key === this._lastPlatformMessageKey) return;
+    this._lastPlatformMessageKey = key;
+    this._currentPlatformMessage = payload;
+    this._appendMessage(
+      liveMessageFromPlatformPayload(payload, this.liveStream.author, this._currentLiveStreamId),
+    );
+    this._rebuild();
+    this._platformMessageController?.forward(0);
+  }
+
+  private _onPlatformSlideEnded(): void {
+    if (!this._shown) return;
+    this._platformMessageController?.reset();
+    this._currentPlatformMessage = null;
+    this._rebuild();
+  }
+
+  private _setSpeakers(count: number): void {
+    this._platformSpeakersRemaining = count;
+    this._hasPlatformSpeakers = count >= 1;
+  }
+
+  async _onPlatformSpeakerPressed(): Promise<void> {
+    if (!this.isHost) return;
+    if (this._platformSpeakersRemaining > 0) {
+      this._showPlatformSpeakerInput = !this._showPlatformSpeakerInput;
+      this._rebuild();
+      return;
+    }
+    await showPlatformSpeakerEmptyDialog(this._context, {
+      onPurchased: (count) => {
+        if (!this._shown) return;
+        this._setSpeakers(count);
+        this._rebuild();
+      },
+    });
+  }
+
+  async _sendPlatformMessage(text: string): Promise<void> {
+    if (!this.isHost) return;
+    if (!this._hasPlatformSpeakers || this._platformSpeakersRemaining <= 0) {
+      await showPlatformSpeakerEmptyDialog(this._context);
+      return;
+    }
+    const liveId = this._currentLiveStreamId;
+    if (!this._platformMessageFormKey.validate() || liveId === '') return;
+    try {
+      const data = await LiveStreamingService.sendPlatformSpeakerMessage(liveId, text);
+      const remaining = partyInt(data.remaining) ?? this._platformSpeakersRemaining;
+      if (!this._shown) return;
+      this._setSpeakers(remaining);
+      this._showPlatformSpeakerInput = false;
+      this._platformMessageTextController.text = '';
+      this._rebuild();
+    } catch {
+      if (this._shown) ToasterService.showError(this._context, 'Failed to send platform message');
+    }
+  }
+
+  // ---- entrances
+
+  private _onMemberEntrance(payload: JsonMap): void {
+    if (!this._shown) return;
+    const source = partyText(payload.source);
+    const name = partyText(payload.displayName) || partyText(payload.userName) || 'Guest';
+    if (source === 'store') {
+      const url = partyText(payload.entranceVideoUrl);
+      if (url === '') return;
+      this._showEntranceOf(name, url, null);
+    } else if (source === 'vip') {
+      void this._playVipMemberEntrance(payload, name);
+    }
+  }
+
+  async _playVipMemberEntrance(payload: JsonMap, name: string): Promise<void> {
+    const userId = partyText(payload.userId);
+    if (userId === '') return;
+    let kind: string | null = null;
+    try {
+      const profile = await ProfileService.getUserProfile(userId);
+      if (profile === null) return;
+      kind = PremiumVisuals.entranceKind(profile, this.liveStream.authorId);
+    } catch (error) {
+      this._log(this._texts.profileFailed, error);
+      return;
+    }
+    if (kind !== null && this._shown) this._showEntranceOf(name, null, kind);
+  }
+
+  /** A new entrance replaces the one showing: entrances are never queued. */
+  private _showEntranceOf(name: string, url: string | null, kind: string | null): void {
+    this._showEntrance = true;
+    this._entranceName = name;
+    this._entranceVideoUrl = url;
+    this._entranceKind = kind;
+    this._rebuild();
+  }
+
+  /** The entrance overlay finished. */
+  _onEntranceFinished(): void {
+    if (!this._shown) return;
+    this._showEntrance = false;
+    this._entranceName = null;
+    this._entranceVideoUrl = null;
+    this._entranceKind = null;
+    this._rebuild();
+  }
+
+  // ---- gifts and sharing
+
+  /** Every gift of this live, once: its animation in turn, a chat line and the room's tallies. */
+  _handleIncomingGift(receipt: GiftReceiptEvent): void {
+    if (!this._shown) return;
+    const key = liveGiftReceiptKey(receipt);
+    if (this._processedGiftKeys.has(key)) return;
+    this._processedGiftKeys.add(key);
+    if (this._processedGiftKeys.size > GIFT_KEYS_KEPT) {
+      const oldest = this._processedGiftKeys.values().next().value;
+      if (oldest !== undefined) this._processedGiftKeys.delete(oldest);
+    }
+    const value = receipt.coins * receipt.quantity;
+    const hostId = this.liveStream.authorId;
+    this._giftQueue.push(receipt);
+    if (!this._isShowingGift) this._takeNextGift();
+    this._giftsTotal += receipt.quantity;
+    if (receipt.receiverId === hostId) this._streamingDiamonds += value;
+    this._rebuild();
+    const liveId = this._currentLiveStreamId;
+    if (liveId !== '') {
+      this._appendMessage(liveGiftChatMessage(receipt, liveId));
+      const session = this._session();
+      session.addGiftForReceiver(value, hostId, receipt.receiverId);
+      session.applyLiveStats({ streamingDiamonds: this._streamingDiamonds, giftsTotal: this._giftsTotal });
+    }
+    appContainer.read(activeLiveStreamsProvider.notifier).updateLiveStats(liveId, {
+      streamingDiamonds: this._streamingDiamonds,
+      giftsTotal: this._giftsTotal,
+    });
+  }
+
+  private _takeNextGift(): void {
+    const next = this._giftQueue.shift();
+    this._isShowingGift = next !== undefined;
+    this._currentGift = next ?? null;
+  }
+
+  /** Starts the next queued animation; also the overlay's finish callback. */
+  _showNextGift(): void {
+    if (this._isDisposed) return;
+    this._takeNextGift();
+    this._rebuild();
+  }
+
+  /** The key of the playing overlay, so that each receipt starts a fresh animation. */
+  get _currentGiftKey(): string | null {
+    const gift = this._currentGift;
+    return gift === null ? null : `${gift.giftId}_${Math.trunc(gift.timestamp.millisecondsSinceEpoch)}`;
+  }
+
+  async _openGiftSheet(): Promise<void> {
+    const hostId = this.liveStream.authorId;
+    if (hostId === '') return;
+    await showUnifiedGiftBottomSheet(this._context, this._currentLiveStreamId, 'live', hostId);
+  }
+
+  async _shareLive(): Promise<void> {
+    const id = this._currentLiveStreamId || this.liveStream.id;
+    if (id === '') {
+      ToasterService.showError(this._context, 'Live not ready to share yet');
+      return;
+    }
+    await showLiveShareSheet(this._context, {
+      liveStreamId: id,
+      title: this.liveStream.title,
+      liveType: this._texts.shareKind,
+      inviteCode: this._inviteCode !== '' ? this._inviteCode : null,
+    });
   }
 
   // ---------------------------------------------------------------- socket and later hooks
 
-  /** The socket events this room handles, as (event, handler) pairs it can remove by identity. */
-  private _socketEventHandlers(): Array<[string, (payload: unknown) => void]> {
-    return [
-      ['live:seat:joined', (payload) => this._onSeatEvent(payload)],
-      ['live:seat:left', (payload) => this._onSeatLeft(payload)],
+  private get _texts(): PartyInteractionTexts {
+    return partyInteractionTexts(this.kind.isVideo);
+  }
+
+  /** The (event, handler) pairs this room put on the shared connection, removed by identity. */
+  private _registeredHandlers: Array<[string, SocketListener]> = [];
+  /** The raw connection the handlers went to: the service's registry, which outlives reconnections. */
+  private _rawSocket: RawSocket | null = null;
+  private _socketWait: { cancel(): void } | null = null;
+  private _socketPending: Array<(socket: RawSocket) => void> = [];
+  private _countersRegistered = { viewers: false, stats: false };
+
+  /** A handler that takes only object payloads, and nothing once the room is disposed. */
+  private _on(handle: (payload: JsonMap) => void): SocketListener {
+    return (payload: unknown) => {
+      if (this._isDisposed) return;
+      const map = partyPayload(payload);
+      if (map !== null) handle(map);
+    };
+  }
+
+  /** The events this room handles, as (event, handler) pairs it can remove by identity. */
+  private _socketEventHandlers(): Array<[string, SocketListener]> {
+    const E = LiveSocketEvents;
+    const video = this.kind.isVideo;
+    const onSeatUpdate: SocketListener = () => {
+      if (!this._isDisposed) this.onSeatUpdate();
+    };
+    const pairs: Array<[string, SocketListener]> = [
       [
-        'live:seat:update',
-        (payload) => {
-          if (!this._isForThisLive(payload)) return;
-          this._lastSeatsLoadAt = null;
-          this._isLoadingSeats = false;
-          void this._loadSeats(true);
-        },
+        E.ended,
+        this._on((p) => {
+          if (PartyLiveIdRule.ended(video, partyText(p.liveStreamId), this._currentLiveStreamId))
+            this._onLiveEnded(p);
+        }),
       ],
-      ['live:seat:request:resolved', (payload) => void this._onSeatRequestResolved(payload)],
+      [E.seatUpdate, onSeatUpdate],
+      [E.seatUpdated, onSeatUpdate],
+      [E.seatJoined, this._on((p) => this._onSeatJoined(p))],
+      [
+        E.seatLeft,
+        this._on((p) => {
+          const seatIndex = partyInt(p.seatIndex);
+          const userId = partyText(p.userId);
+          if (seatIndex !== null) this._applySeatVacated(seatIndex, userId === '' ? null : userId);
+        }),
+      ],
+      [E.seatRequest, this._on((p) => this._onSeatRequest(p))],
+      [E.seatRequestResolved, this._on((p) => void this._onSeatRequestResolved(p))],
+      [E.hostAction, this._on((p) => this._onHostAction(p))],
+      [E.userRemoved, this._on((p) => this._onUserRemoved(p))],
+      [E.message, this._on((p) => this._onNewMessage(p))],
+      [E.platformMessage, this._on((p) => this._onPlatformMessage(p))],
+      [E.hostUnavailable, this._on((p) => this._onHostUnavailable(p))],
+      [E.hostReconnected, this._on((p) => this._onHostReconnected(p))],
+      [E.partyCohostUpdated, this._on((p) => this._onCoHostsUpdated(p))],
+      [E.partyRaiseHand, this._on((p) => this._onRaiseHand(p))],
+      [E.partyReaction, this._on((p) => this._onReaction(p))],
+      [E.memberEntrance, this._on((p) => this._onMemberEntrance(p))],
     ];
+    if (video) pairs.push([E.videoToggled, this._on((p) => this._onVideoToggled(p))]);
+    return pairs;
   }
 
-  _listenForSocketEvents(): void {
-    const socket = SocketService.instance.socket;
-    if (socket === null || this._socketHandlers.length > 0) return;
-    for (const pair of this._socketEventHandlers()) {
-      socket.on(pair[0], pair[1]);
-      this._socketHandlers.push(pair);
+  /** Runs `attach` with the raw connection now, or once the socket service has one. */
+  private _whenSocket(attach: (socket: RawSocket) => void): void {
+    const service = SocketService.instance;
+    const known = this._rawSocket ?? service.socket;
+    if (known !== null) {
+      this._rawSocket = known;
+      attach(known);
+      return;
     }
+    // A room opened before the connection: its handlers go in with the first one.
+    this._socketPending.push(attach);
+    if (this._socketWait !== null) return;
+    const subscription = service.onConnection.listen(() => {
+      const connected = service.socket;
+      if (connected === null || this._isDisposed) return;
+      subscription.cancel();
+      this._socketWait = null;
+      this._rawSocket = connected;
+      const pending = this._socketPending;
+      this._socketPending = [];
+      for (const run of pending) run(connected);
+    });
+    this._socketWait = subscription;
   }
 
+  /** The audio room's registration: its own earlier handlers go first, so none is ever doubled. */
+  _listenForSocketEvents(): void {
+    if (this._isDisposed) return;
+    this._removeEventHandlers();
+    this._whenSocket((socket) => {
+      if (this._isDisposed || this._registeredHandlers.length > 0) return;
+      for (const pair of this._socketEventHandlers()) {
+        socket.on(pair[0], pair[1]);
+        this._registeredHandlers.push(pair);
+      }
+    });
+  }
+
+  /** The video room's registration. */
   _setupSocketListeners(): void {
     this._listenForSocketEvents();
   }
 
-  private _isForThisLive(payload: unknown): boolean {
-    const id = record(payload).liveStreamId;
-    return typeof id === 'string' && id !== '' && id === this._currentLiveStreamId;
+  private _removeEventHandlers(): void {
+    const socket = this._rawSocket;
+    const pairs = this._registeredHandlers;
+    this._registeredHandlers = [];
+    if (socket === null) return;
+    for (const [event, handler] of pairs) {
+      try {
+        socket.off(event, handler);
+      } catch (error) {
+        if (this.kind.isVideo) this._log('[VideoParty] Failed to teardown socket listeners: ', error);
+      }
+    }
   }
 
-  private _onSeatEvent(payload: unknown): void {
-    if (!this._isForThisLive(payload) || this._isDisposed) return;
+  /**
+   * Removes this room's handlers only, by identity, so that the Live tab's and the party session's
+   * handlers of the same events keep working.
+   */
+  _teardownPartySocketListeners(): void {
+    this._socketWait?.cancel();
+    this._socketWait = null;
+    this._socketPending = [];
+    this._removeEventHandlers();
+    const socket = this._rawSocket;
+    if (socket === null) return;
+    try {
+      const viewers = this._viewerCountHandler;
+      if (viewers !== null && this._countersRegistered.viewers) {
+        socket.off(LiveSocketEvents.viewerJoined, viewers);
+        socket.off(LiveSocketEvents.viewerLeft, viewers);
+      }
+      if (this._statsHandler !== null && this._countersRegistered.stats)
+        socket.off(LiveSocketEvents.statsUpdated, this._statsHandler);
+    } catch (error) {
+      if (this.kind.isVideo) this._log('[VideoParty] Failed to teardown socket listeners: ', error);
+    }
+    this._countersRegistered = { viewers: false, stats: false };
+  }
+
+  /** Seat changes elsewhere: the throttle is cleared and the seats load now. */
+  onSeatUpdate(): void {
+    this._lastSeatsLoadAt = null;
+    this._isLoadingSeats = false;
     void this._loadSeats(true);
   }
 
-  private _onSeatLeft(payload: unknown): void {
-    if (!this._isForThisLive(payload)) return;
-    const map = record(payload);
-    const seatIndex = intOf(map.seatIndex);
-    if (seatIndex === null) return;
-    const userId = typeof map.userId === 'string' ? map.userId : null;
-    // Another user's leave: never clear the local seat by mistake.
-    this._applySeatVacated(seatIndex, userId ?? '');
+  private _onSeatJoined(payload: JsonMap): void {
+    const raw = payload.seat;
+    if (isJsonMap(raw) && this._shown) {
+      try {
+        const seat = AudioChatUserModel.fromJson(raw);
+        if (this.kind.isVideo) {
+          this._seatsByIndex.set(seat.seatIndex, seat);
+          this._rebuildRemoteUserToSeatMap();
+          this._syncMySeatFromLoadedSeats();
+          this._rebuild();
+        } else {
+          const at = this._seats.findIndex((s) => s.seatIndex === seat.seatIndex);
+          this._seats = at >= 0 ? this._seats.map((s, i) => (i === at ? seat : s)) : [...this._seats, seat];
+          this._syncMySeatFromLoadedSeats();
+          this._rebuild();
+          this._syncSeatsToProvider();
+        }
+      } catch {
+        // A record that does not read is skipped; the reload below brings the backend's.
+      }
+    }
+    void this._loadSeats(true);
   }
 
-  private async _onSeatRequestResolved(payload: unknown): Promise<void> {
-    if (!this._isForThisLive(payload) || this._isDisposed) return;
-    const map = record(payload);
+  private _onSeatRequest(payload: JsonMap): void {
+    if (!this._canManageParty || !isJsonMap(payload.request)) return;
+    // The request lives in the per-room state, which this room holds while it is open.
+    if (this._currentLiveStreamId !== '') this._session();
+    PartySeatRequestCoordinator.onIncomingRequest(
+      this._context,
+      this._currentLiveStreamId,
+      appContainer,
+      this._approve,
+      this._reject,
+      PartySeatRequest.fromJson(payload.request),
+    );
+  }
+
+  private async _onSeatRequestResolved(payload: JsonMap): Promise<void> {
+    PartySeatRequestCoordinator.onRequestResolved(
+      this._canManageParty,
+      payload,
+      this._currentLiveStreamId,
+      appContainer,
+    );
     const user = TokenAuthService.currentUser;
-    if (user === null || map.userId !== user.id) return;
-    const seatIndex = intOf(map.seatIndex);
-    if (map.status === 'approved' && seatIndex !== null) {
+    if (user === null || partyText(payload.userId) !== user.id) return;
+    const status = partyText(payload.status);
+    const seatIndex = partyInt(payload.seatIndex);
+    if (status === 'approved' && seatIndex !== null) {
+      // The toast follows a seat actually taken, never a failed join.
       const joined = await this._completeSeatJoin(seatIndex);
       if (joined && this._shown) ToasterService.showSuccess(this._context, 'Seat request approved');
-    } else if (map.status === 'rejected' && map.superseded !== true && this._shown) {
+    } else if (status === 'rejected' && payload.superseded !== true && this._shown) {
       ToasterService.showInfo(this._context, 'Seat request declined');
     }
   }
 
-  /** Gifts arrive with the gift overlay of the rooms. */
-  _setupGiftListener(): void {}
+  private _onUserRemoved(payload: JsonMap): void {
+    const user = TokenAuthService.currentUser;
+    if (user === null || partyText(payload.userId) !== user.id || !this._shown) return;
+    this._leaveAsRemoved('You were removed from the party');
+  }
 
-  /** The platform-speaker quota arrives with the platform messages. */
-  async _checkPlatformSpeakerNumber(): Promise<void> {}
+  /** A chat line from `live:message`, wrapped in `message` or bare. */
+  _parseIncomingMessage(payload: unknown): LiveMessageModel | null {
+    if (!isJsonMap(payload)) return null;
+    const record = isJsonMap(payload.message) ? payload.message : payload;
+    return LiveMessageModel.fromJson({ ...record });
+  }
 
-  _setupViewerCountListener(): void {}
+  _onNewMessage(payload: unknown): void {
+    try {
+      const line = this._parseIncomingMessage(payload);
+      if (line === null) return;
+      if (PartyLiveIdRule.message(this.kind.isVideo, line.liveStreamId, this._currentLiveStreamId))
+        this._appendMessage(line);
+    } catch (error) {
+      this._log(this._texts.parseMessageFailed, error);
+    }
+  }
 
-  _setupStatsListener(): void {}
+  private _onHostUnavailable(payload: JsonMap): void {
+    if (this.isHost || !this._shown) return;
+    if (!PartyLiveIdRule.hostPresence(partyText(payload.liveStreamId), this._currentLiveStreamId)) return;
+    const message = partyText(payload.message);
+    ToasterService.showInfo(
+      this._context,
+      message !== '' ? message : 'Host is temporarily unavailable. Live may end soon if they don’t return.',
+    );
+    this._hostUnavailable = true;
+    this._rebuild();
+  }
+
+  private _onHostReconnected(payload: JsonMap): void {
+    if (this.isHost || !this._shown || !this._hostUnavailable) return;
+    if (!PartyLiveIdRule.hostPresence(partyText(payload.liveStreamId), this._currentLiveStreamId)) return;
+    this._hostUnavailable = false;
+    this._rebuild();
+    ToasterService.showSuccess(this._context, 'Host is back');
+  }
+
+  private _onCoHostsUpdated(payload: JsonMap): void {
+    if (this._currentLiveStreamId === '') return;
+    const list = Array.isArray(payload.coHostIds) ? payload.coHostIds : [];
+    this._session().setCoHostIds(list.map(partyText).filter((id) => id !== ''));
+    this._rebuild();
+  }
+
+  private _onRaiseHand(payload: JsonMap): void {
+    const userId = partyText(payload.userId);
+    if (userId === '') return;
+    const raised = payload.raised === true;
+    if (this._currentLiveStreamId !== '') this._session().toggleRaisedHand(userId, raised);
+    if (userId === TokenAuthService.currentUser?.id && this._shown) {
+      this._myHandRaised = raised;
+      this._rebuild();
+    }
+  }
+
+  /** Floats the emoji for 3 s; at most eight float at once. */
+  private _onReaction(payload: JsonMap): void {
+    const reaction = readPartyReaction(payload, Date.now());
+    if (reaction === null || !this._shown) return;
+    const next = [...this._reactions, reaction];
+    this._reactions =
+      next.length > PARTY_REACTIONS_MAX ? next.slice(next.length - PARTY_REACTIONS_MAX) : next;
+    this._rebuild();
+    this.disposables.setTimeout(() => {
+      if (!this._shown || this._reactions.length === 0) return;
+      this._reactions = this._reactions.slice(1);
+      this._rebuild();
+    }, PARTY_REACTION_MS);
+  }
+
+  private _onVideoToggled(payload: JsonMap): void {
+    const seatIndex = partyInt(payload.seatIndex);
+    if (seatIndex === null || !this._shown) return;
+    const seat = this._seatsByIndex.get(seatIndex);
+    if (!seat) {
+      void this._loadSeats(true);
+      return;
+    }
+    const enabled = payload.enabled === true;
+    const uid = seat.joinedUserUid;
+    if (enabled && uid !== null && uid > 0)
+      void this._engine?.muteRemoteVideoStream(uid, false).catch(() => {});
+    this._seatsByIndex.set(seatIndex, seat.copyWith({ enabledVideo: enabled }));
+    this._rebuild();
+  }
+
+  /** Gift receipts of this live, from the shared connection's stream. */
+  _setupGiftListener(): void {
+    this._giftSubscription?.();
+    const subscription = SocketService.instance.onGiftReceived.listen((receipt) => {
+      if (receipt.context === 'live' && receipt.contextId === this._currentLiveStreamId && this._shown)
+        this._handleIncomingGift(receipt);
+    });
+    this._giftSubscription = () => subscription.cancel();
+  }
+
+  /** The host's remaining platform speakers (host only; the video room needs a signed-in user). */
+  async _checkPlatformSpeakerNumber(): Promise<void> {
+    if (!this.isHost) return;
+    if (this.kind.isVideo && TokenAuthService.currentUser === null) return;
+    const liveId = this._currentLiveStreamId;
+    try {
+      const count = await LiveStreamingService.getPlatformSpeakerQuota(liveId === '' ? null : liveId);
+      if (!this._shown) return;
+      this._setSpeakers(count);
+      this._rebuild();
+    } catch {
+      // The count stays as it was.
+    }
+  }
+
+  /** Registered at most once per room, however often the room becomes ready. */
+  _setupViewerCountListener(): void {
+    if (this._countersRegistered.viewers || this._isDisposed) return;
+    this._countersRegistered.viewers = true;
+    this._viewerCountHandler ??= this._on((p) => {
+      const count = partyInt(p.viewersCount);
+      if (PartyLiveIdRule.counters(partyText(p.liveStreamId), this._currentLiveStreamId) && count !== null)
+        this._applyViewerCount(count);
+    });
+    const handler = this._viewerCountHandler;
+    this._whenSocket((socket) => {
+      if (!this._countersRegistered.viewers) return;
+      socket.on(LiveSocketEvents.viewerJoined, handler);
+      socket.on(LiveSocketEvents.viewerLeft, handler);
+    });
+  }
+
+  _setupStatsListener(): void {
+    if (this._countersRegistered.stats || this._isDisposed) return;
+    this._countersRegistered.stats = true;
+    this._statsHandler ??= this._on((p) => {
+      if (!PartyLiveIdRule.counters(partyText(p.liveStreamId), this._currentLiveStreamId)) return;
+      const stats = readPartyLiveStats(p);
+      this._applyLiveStats(stats.giftsTotal, stats.streamingDiamonds, stats.viewersCount);
+    });
+    const handler = this._statsHandler;
+    this._whenSocket((socket) => {
+      if (this._countersRegistered.stats) socket.on(LiveSocketEvents.statsUpdated, handler);
+    });
+  }
 
   _applyViewerCount(count: number): void {
+    if (!this._shown) return;
     this._viewersCount = count;
     this._rebuild();
+    const liveId = this._currentLiveStreamId;
+    if (liveId === '') return;
+    this._session().applyLiveStats({ viewersCount: count });
+    appContainer.read(activeLiveStreamsProvider.notifier).updateViewerCount(liveId, count);
+  }
+
+  _applyLiveStats(giftsTotal: number | null, diamonds: number | null, viewers: number | null): void {
+    if (!this._shown) return;
+    if (giftsTotal !== null) this._giftsTotal = giftsTotal;
+    if (diamonds !== null) this._streamingDiamonds = diamonds;
+    if (viewers !== null) this._viewersCount = viewers;
+    this._rebuild();
+    const liveId = this._currentLiveStreamId;
+    if (liveId === '') return;
+    const stats = { streamingDiamonds: diamonds, giftsTotal, viewersCount: viewers };
+    this._session().applyLiveStats(stats);
+    appContainer.read(activeLiveStreamsProvider.notifier).updateLiveStats(liveId, stats);
   }
 
   // ---------------------------------------------------------------- exits
@@ -1787,8 +2719,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   _onLiveEnded(payload: unknown): void {
     if (this._isDisposed || !this._shown) return;
     try {
-      const map =
-        typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? record(payload) : null;
+      const map = isJsonMap(payload) ? payload : null;
       const reason = map !== null && map.reason != null ? String(map.reason) : null;
       const trimmed = reason?.trim() ?? '';
       if (map?.endByAdmin === true && this.isHost && trimmed !== '') {
@@ -1850,14 +2781,10 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._handlerEngine = null;
     for (const wave of this._waveControllers.values()) wave.dispose();
     this._waveControllers.clear();
+    this._giftSubscription?.();
+    this._giftSubscription = null;
     void this._disposeResources(retain, manager);
     super.dispose();
-  }
-
-  _teardownPartySocketListeners(): void {
-    const socket = SocketService.instance.socket;
-    for (const [event, handler] of this._socketHandlers) socket?.off(event, handler);
-    this._socketHandlers.length = 0;
   }
 
   async _disposeResources(retain: boolean, manager: LivePartySessionManager | null): Promise<void> {

@@ -3,15 +3,41 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useRoute, useWillPop } from '../../navigation';
+import { useSyncExternalStore } from 'react';
+import { GiftModel } from '../../models/gift_model';
+import type { GiftReceiptEvent } from '../../models/socket_events';
+import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
-import { isAdminProvider } from '../../providers/session/session_providers';
-import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { GiftAnimationOverlay, giftTypeFromEvent } from '../../widgets/gifts/gift_animation_overlay';
+import { LiveCommentRow } from '../../widgets/party/live_comment_row';
+import { PartyEmojiPickerBar } from '../../widgets/party/party_emoji_picker_bar';
+import { PartyRaisedHandBadge } from '../../widgets/party/party_raised_hand_badge';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
 import type { PartyRoomKind } from './party_room_kind';
 import { type PartyRoomProps, PartyRoomState } from './party_room_state';
 import { showPartySeatConfirmDialog } from './party_seat_confirm_dialog';
+
+function useControllerText(controller: TextEditingController): string {
+  return useSyncExternalStore(
+    (changed) => {
+      controller.addListener(changed);
+      return () => controller.removeListener(changed);
+    },
+    () => controller.text,
+  );
+}
+
+function giftOfReceipt(receipt: GiftReceiptEvent): GiftModel {
+  return new GiftModel({
+    id: receipt.giftId,
+    name: receipt.giftName,
+    iconUrl: receipt.giftIcon ?? '',
+    svgaUrl: receipt.giftAnimation ?? '',
+    weight: receipt.coins,
+    type: giftTypeFromEvent(receipt.giftAnimation, receipt.giftType, receipt.giftId),
+  });
+}
 
 /**
  * The plain room view both party rooms share for now: who sits where, who speaks, the chat and one
@@ -20,6 +46,7 @@ import { showPartySeatConfirmDialog } from './party_seat_confirm_dialog';
 export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: PartyRoomProps }) {
   const context = usePageContext();
   const route = useRoute();
+  const navigator = useNavigator();
   const model = useOwnedViewModel(
     () =>
       PartyRoomState.createState(kind, props, {
@@ -30,13 +57,7 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
     (m) => m.start(),
   );
   const view = useViewModel(model);
-  // A back press asks whether to leave or minimise; the room leaves through its own navigation.
-  useWillPop(() => {
-    void model._handleBackPress();
-    return false;
-  });
-  const adminGuest = useWatch(isAdminProvider) && !props.isHost;
-  const [draft, setDraft] = useState('');
+  const draft = useControllerText(model._messageController);
   const chairs = Math.max(1, props.liveStream.numberOfChairs);
   const seatOf = (index: number) =>
     view.seats.find((s) => s.seatIndex === index && !s.leftRoom && s.joinedUserId);
@@ -58,7 +79,7 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button onClick={() => void model._handleBackPress()} sx={{ color: 'white' }} aria-label="Close room">
+        <Button onClick={() => void navigator.maybePop()} sx={{ color: 'white' }} aria-label="Close room">
           Close
         </Button>
         <Box sx={{ flex: 1 }}>
@@ -94,6 +115,7 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
                   variant={seat ? 'contained' : 'outlined'}
                   onClick={() => {
                     if (!seat) void model._promptJoinSeat(index);
+                    else model._openSeatProfile(seat);
                   }}
                   sx={{
                     minHeight: 64,
@@ -119,6 +141,11 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
                       }}
                     />
                   )}
+                  {seat?.joinedUserId && view.raisedHandUserIds.has(seat.joinedUserId) && (
+                    <Box component="span" sx={{ position: 'absolute', top: 4, right: 4 }}>
+                      <PartyRaisedHandBadge />
+                    </Box>
+                  )}
                   <span>{index === 0 ? 'Host seat' : `Seat ${index + 1}`}</span>
                   <span>{name}</span>
                 </Button>
@@ -128,23 +155,30 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
 
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {props.isHost && (
-              <Button variant="outlined" color="error" onClick={() => void model._leaveLive()}>
+              <Button variant="outlined" color="error" onClick={() => void model._endLiveStream()}>
                 End live
               </Button>
             )}
-            {!props.isHost && view.mySeatIndex === null && (
-              <Button variant="outlined" color="error" onClick={() => void model._leaveLive()}>
-                Leave
-              </Button>
-            )}
+            <Button variant="outlined" onClick={() => void model._toggleMute()}>
+              {view.isMuted ? 'Unmute' : 'Mute'}
+            </Button>
             {!props.isHost && (
-              <Button variant="outlined" onClick={() => void model._minimizeLive()}>
-                Minimize live
+              <Button variant="outlined" onClick={() => void model._toggleRaiseHand()}>
+                {view.myHandRaised ? 'Lower' : 'Hand'}
               </Button>
             )}
-            {adminGuest && (
-              <Button variant="outlined" color="error" onClick={() => void model._adminForceEndLive()}>
-                Force end live
+            <Button variant="outlined" onClick={() => model._toggleEmojiPicker()}>
+              Emoji
+            </Button>
+            <Button variant="outlined" onClick={() => void model._openGiftSheet()}>
+              Gift
+            </Button>
+            <Button variant="outlined" onClick={() => void model._shareLive()}>
+              Share live
+            </Button>
+            {view.canManageParty && (
+              <Button variant="outlined" onClick={() => void model._openPendingSeatRequests()}>
+                Seat requests
               </Button>
             )}
             {!props.isHost && view.mySeatIndex !== null && (
@@ -170,20 +204,37 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
         data-testid="party-chat"
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 0.5 }}
       >
-        {view.messages.map((line) => (
-          <Typography key={line.id} data-testid="party-chat-line" sx={{ fontSize: 13 }}>
-            <b>{line.author?.displayName || line.authorName || 'User'}:</b> {line.message}
-          </Typography>
+        {view.messages.map((line, i) => (
+          <LiveCommentRow
+            key={line.id || `line-${i}`}
+            chatMessage={line}
+            hostUserId={props.liveStream.authorId}
+          />
         ))}
       </Box>
+      {view.hostUnavailable && (
+        <Typography role="status" sx={{ fontSize: 12, color: '#FFD54F' }}>
+          Host is temporarily unavailable
+        </Typography>
+      )}
+      {view.reactions.length > 0 && (
+        <Box data-testid="party-reactions" sx={{ display: 'flex', gap: 1, fontSize: 22 }}>
+          {view.reactions.map((r) => (
+            <span key={`${r.at}-${r.emoji}-${r.name}`} title={r.name}>
+              {r.emoji}
+            </span>
+          ))}
+        </Box>
+      )}
+      {view.showEmojiPicker && (
+        <PartyEmojiPickerBar onEmojiSelected={(emoji) => void model._sendEmojiMessage(emoji)} />
+      )}
       <Box
         component="form"
         sx={{ display: 'flex', gap: 1 }}
         onSubmit={(event) => {
           event.preventDefault();
-          const text = draft;
-          setDraft('');
-          void model._sendMessage(text);
+          void model._sendMessage();
         }}
       >
         <TextField
@@ -191,7 +242,9 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
           fullWidth
           placeholder="Say something..."
           value={draft}
-          onChange={(event) => setDraft(event.target.value)}
+          onChange={(event) => {
+            model._messageController.text = event.target.value;
+          }}
           slotProps={{ htmlInput: { 'aria-label': 'Chat message' } }}
           sx={{ bgcolor: 'rgba(255,255,255,0.08)', input: { color: 'white' } }}
         />
@@ -199,6 +252,17 @@ export function PartyRoomView({ kind, props }: { kind: PartyRoomKind; props: Par
           Send
         </Button>
       </Box>
+      {view.currentGift !== null && (
+        <GiftAnimationOverlay
+          key={view.currentGiftKey}
+          gift={giftOfReceipt(view.currentGift)}
+          senderName={view.currentGift.senderName}
+          senderAvatarUrl={view.currentGift.senderAvatar}
+          totalCoins={view.currentGift.coins * view.currentGift.quantity}
+          quantity={view.currentGift.quantity}
+          onFinished={() => model._showNextGift()}
+        />
+      )}
     </Box>
   );
 }

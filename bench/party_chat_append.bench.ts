@@ -1,0 +1,95 @@
+/**
+ * Cost of appending chat lines to a party room's chat, each checked against the ids already shown,
+ * against pushing the same lines onto a plain array.
+ *
+ *   npx tsx bench/party_chat_append.bench.ts
+ *
+ * One round appends 5,000 lines (every tenth one an echo of an earlier line, which must be dropped)
+ * to an empty `PartyChatLog`, the room's chat with its id index. The reference pushes the same 5,000
+ * lines onto an array without any check; a scan of the chat per line is printed for comparison. Both figures come from the same run, interleaved, so their
+ * ratio can be compared across machines.
+ */
+import { performance } from 'node:perf_hooks';
+import { LiveMessageModel } from '../src/models/live_message_model';
+import { PartyChatLog } from '../src/screens/party/party_chat_log';
+import { DateTime } from '../src/utils/date_time';
+
+const LINES = 5000;
+const WARM_UP_ROUNDS = 20;
+const ROUNDS = 100;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; ratio: number } {
+  const start = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 5, 8));
+  const lines = Array.from({ length: LINES }, (_, i) => {
+    // Every tenth line repeats the id of the line before it: the echo of one's own send.
+    const id = i % 10 === 9 ? `lmsg_${i - 1}` : `lmsg_${i}`;
+    return new LiveMessageModel({
+      id,
+      authorId: `u_${i % 40}`,
+      liveStreamId: 'party_bench',
+      message: `line ${i}`,
+      createdAt: start,
+      updatedAt: start,
+    });
+  });
+  const expected = LINES - LINES / 10;
+  let sink = 0;
+  const push = () => {
+    const plain: LiveMessageModel[] = [];
+    for (const line of lines) plain.push(line);
+    sink += plain.length;
+  };
+  const append = () => {
+    const log = new PartyChatLog();
+    for (const line of lines) log.append(line);
+    if (log.lines.length !== expected) throw new Error(`the chat holds ${log.lines.length} lines`);
+    sink += log.lines.length;
+  };
+
+  // What the index replaces: a look through the chat for each line.
+  const scan = () => {
+    const shown: LiveMessageModel[] = [];
+    for (const line of lines) if (!shown.some((m) => m.id === line.id)) shown.push(line);
+    sink += shown.length;
+  };
+  const scanTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    scan();
+    scanTimes.push(performance.now() - t);
+  }
+
+  const pushTimes: number[] = [];
+  const appendTimes: number[] = [];
+  for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i++) {
+    let t = performance.now();
+    push();
+    const pushed = performance.now() - t;
+    t = performance.now();
+    append();
+    const appended = performance.now() - t;
+    if (i >= WARM_UP_ROUNDS) {
+      pushTimes.push(pushed);
+      appendTimes.push(appended);
+    }
+  }
+  if (sink === 0) throw new Error('nothing was appended');
+
+  const pushMs = median(pushTimes);
+  const appendMs = median(appendTimes);
+  const ratio = appendMs / pushMs;
+  console.log(`party chat append: ${LINES} lines, every tenth an echo, median of ${ROUNDS} rounds`);
+  console.log(`  reference, plain array push:           ${pushMs.toFixed(3)} ms`);
+  console.log(`  PartyChatLog.append, each id checked:  ${appendMs.toFixed(3)} ms`);
+  console.log(`  ratio, append / push (goal at most 2): ${ratio.toFixed(2)}x`);
+  console.log(`  for comparison, a scan of the chat per line: ${median(scanTimes).toFixed(1)} ms`);
+  return { pushMs, appendMs, ratio };
+}
+
+runPartyChatAppendBench();

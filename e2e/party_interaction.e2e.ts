@@ -1,0 +1,211 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeE2E, useE2E } from './support/harness';
+import { serveTestPage } from './support/page_build';
+import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
+
+interface RelayEntry {
+  action: string;
+  uid: number;
+  detail: Record<string, unknown>;
+}
+
+describeE2E('inside a party room', () => {
+  serveTestPage('party_interaction');
+
+  const e2e = useE2E();
+
+  const eventually = (what: string, condition: () => boolean | Promise<boolean>, timeout = 15_000) =>
+    expect.poll(condition, { message: `waiting for ${what}`, timeout }).toBe(true);
+
+  async function relayLog(): Promise<RelayEntry[]> {
+    const response = await fetch(`${e2e.sandbox.url}/__sandbox/rtc/log`);
+    return (await response.json()).data as RelayEntry[];
+  }
+
+  async function launcher(userId: string, live = ''): Promise<{ page: Page; token: string }> {
+    const query = new URLSearchParams({ live, channel: 'e2e_interaction' });
+    const { page, session } = await e2e.signedInPage({
+      userId,
+      path: `/?${query}`,
+      beforeLoad: (p) => installScriptedRtcEngine(p, e2e.sandbox.url),
+    });
+    await page.getByTestId('party-launcher-ready').filter({ hasText: 'ready' }).waitFor();
+    return { page, token: session.accessToken };
+  }
+
+  const room = (page: Page) => page.getByTestId('party-room');
+
+  /** The host's new audio party and its live id. */
+  async function hostParty(): Promise<{ host: Page; liveId: string }> {
+    const { page } = await launcher('u_amara');
+    await page.getByRole('button', { name: 'Host audio party' }).click();
+    await room(page).and(page.locator('[data-my-seat="0"]')).waitFor();
+    return { host: page, liveId: (await room(page).getAttribute('data-live-id')) ?? '' };
+  }
+
+  async function guestIn(userId: string, liveId: string): Promise<{ page: Page; token: string }> {
+    const guest = await launcher(userId, liveId);
+    await guest.page.getByRole('button', { name: 'Join party' }).click();
+    await room(guest.page).waitFor();
+    await eventually(`${userId} in the socket room`, () =>
+      e2e.sandbox.store.socketEvents.some((e) => e.userId === userId && e.event === 'live:join'),
+    );
+    return guest;
+  }
+
+  async function askForSeat(page: Page, seatIndex: number): Promise<void> {
+    await room(page).getByTestId(`party-seat-${seatIndex}`).click();
+    await page
+      .getByRole('alertdialog', { name: 'Take a seat?' })
+      .getByRole('button', { name: 'Request' })
+      .click();
+    await page.getByText('Seat request sent — waiting for host approval').waitFor();
+  }
+
+  it('approves seat requests one dialog at a time, and the guest takes the seat muted', async () => {
+    const { host, liveId } = await hostParty();
+    const chen = await guestIn('u_chen', liveId);
+    const bruno = await guestIn('u_bruno', liveId);
+
+    await askForSeat(chen.page, 2);
+    const dialog = host.getByRole('alertdialog', { name: 'Seat request' });
+    await dialog.getByText('wants to join seat 3.', { exact: false }).waitFor();
+    await askForSeat(bruno.page, 3);
+    // The second request waits for the first dialog.
+    await host.waitForTimeout(500);
+    expect(await host.getByRole('alertdialog').count()).toBe(1);
+    await e2e.screenshot(host, 'party_interaction-approve-dialog');
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+
+    await chen.page.getByText('Seat request approved').waitFor();
+    const approvals = e2e.requests({ method: 'POST', prefix: `/api/live/${liveId}/seats/requests/` });
+    expect(approvals.map((r) => r.body)).toEqual([{}]);
+    const [seatJoin] = e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/2/join` });
+    expect(seatJoin.body).toMatchObject({ canTalk: true, enabledAudio: false, enabledVideo: false });
+    await room(chen.page).and(chen.page.locator('[data-my-seat="2"]')).waitFor();
+    await chen.page.getByRole('button', { name: 'Unmute' }).waitFor();
+    const chenUid = Number(await room(chen.page).getAttribute('data-local-uid'));
+    await eventually('a broadcaster', async () =>
+      (await relayLog()).some((e) => e.uid === chenUid && e.action === 'update' && e.detail.role === 'host'),
+    );
+
+    // The next request shows 120 ms after the first dialog closed.
+    await host
+      .getByRole('alertdialog', { name: 'Seat request' })
+      .getByText('wants to join seat 4.', { exact: false })
+      .waitFor();
+    await host
+      .getByRole('alertdialog', { name: 'Seat request' })
+      .getByRole('button', { name: 'Decline' })
+      .click();
+    await bruno.page.getByText('Seat request declined').waitFor();
+
+    // The guest's own microphone: the event reaches the backend and the host's view of the seat.
+    await chen.page.getByRole('button', { name: 'Unmute' }).click();
+    await chen.page.getByRole('button', { name: 'Mute' }).waitFor();
+    await eventually('live:audio:toggled', () =>
+      e2e.sandbox.store.socketEvents.some((e) => e.userId === 'u_chen' && e.event === 'live:audio:toggled'),
+    );
+    await eventually('the seat heard', async () => {
+      const seats = await (await fetch(`${e2e.sandbox.url}/api/live/${liveId}/seats`)).json();
+      return (seats.data as Array<{ enabledAudio: boolean }>)[2].enabledAudio === true;
+    });
+    await room(host).getByTestId('party-seat-2').click();
+    await host.getByRole('button', { name: 'Mute microphone' }).waitFor();
+    await e2e.screenshot(host, 'party_interaction-host-sheet');
+    await e2e.screenshot(chen.page, 'party_interaction-guest-seated');
+  });
+
+  it('shows a chat line once on both pages; a failing send keeps the text', async () => {
+    const { host, liveId } = await hostParty();
+    const chen = await guestIn('u_chen', liveId);
+    await chen.page.getByLabel('Chat message').fill('Hello from Chen');
+    await chen.page.getByRole('button', { name: 'Send' }).click();
+    for (const page of [chen.page, host]) {
+      await page.getByText('Hello from Chen').waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.getByText('Hello from Chen').count()).toBe(1);
+    }
+
+    await fetch(`${e2e.sandbox.url}/__sandbox/failures`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ paths: [`/api/live/${liveId}/message`], status: 500 }),
+    });
+    await chen.page.getByLabel('Chat message').fill('Lost words');
+    await chen.page.getByRole('button', { name: 'Send' }).click();
+    await chen.page.getByText('Failed to send message').waitFor();
+    expect(await chen.page.getByLabel('Chat message').inputValue()).toBe('Lost words');
+    await fetch(`${e2e.sandbox.url}/__sandbox/failures`, { method: 'DELETE' });
+    await e2e.screenshot(chen.page, 'party_interaction-chat');
+  });
+
+  it('plays a gift once with one gift line', async () => {
+    const { host, liveId } = await hostParty();
+    const chen = await guestIn('u_chen', liveId);
+    const response = await fetch(`${e2e.sandbox.url}/api/gifts/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${chen.token}` },
+      body: JSON.stringify({
+        giftId: 'g_rocket',
+        receiverId: 'u_amara',
+        context: 'live',
+        contextId: liveId,
+        quantity: 1,
+      }),
+    });
+    expect(response.status).toBe(200);
+    for (const page of [host, chen.page]) {
+      await page.getByTestId('gift-animation-overlay').waitFor();
+      await page.getByText('coins to', { exact: false }).waitFor();
+    }
+    await e2e.screenshot(host, 'party_interaction-gift');
+    for (const page of [host, chen.page]) {
+      await page.getByTestId('gift-animation-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+      expect(await page.getByText('coins to', { exact: false }).count()).toBe(1);
+      expect(await page.getByTestId('gift-animation-overlay').count()).toBe(0);
+    }
+  });
+
+  it('a muted and then removed guest goes back to the Live tab without a seat leave', async () => {
+    const { host, liveId } = await hostParty();
+    const chen = await guestIn('u_chen', liveId);
+    await askForSeat(chen.page, 1);
+    await host
+      .getByRole('alertdialog', { name: 'Seat request' })
+      .getByRole('button', { name: 'Approve' })
+      .click();
+    await room(chen.page).and(chen.page.locator('[data-my-seat="1"]')).waitFor();
+    await chen.page.getByRole('button', { name: 'Unmute' }).click();
+    await eventually('the unmuted seat', async () => {
+      const seats = await (await fetch(`${e2e.sandbox.url}/api/live/${liveId}/seats`)).json();
+      return (seats.data as Array<{ enabledAudio: boolean }>)[1].enabledAudio === true;
+    });
+
+    await room(host).getByTestId('party-seat-1').click();
+    await host.getByRole('button', { name: 'Mute microphone' }).click();
+    await chen.page.getByText('You have been muted by host').waitFor();
+    await host.getByText('User muted').waitFor();
+    await host.getByRole('button', { name: 'Remove', exact: true }).click();
+    await chen.page.getByText('You have been removed from the audio party').waitFor();
+    await chen.page.getByText('Live tab').waitFor();
+    await room(chen.page).waitFor({ state: 'detached' });
+    await eventually(
+      'the live leave',
+      () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` }).length === 1,
+    );
+    expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/1/leave` })).toEqual([]);
+    await e2e.screenshot(chen.page, 'party_interaction-removed');
+  });
+
+  it("the host's end sends the guest back to the Live tab", async () => {
+    const { host, liveId } = await hostParty();
+    const chen = await guestIn('u_chen', liveId);
+    await host.getByRole('button', { name: 'End live' }).click();
+    await chen.page.getByText('Audio party has ended').waitFor();
+    await chen.page.getByText('Live tab').waitFor();
+    await room(chen.page).waitFor({ state: 'detached' });
+    await e2e.screenshot(chen.page, 'party_interaction-ended');
+  });
+});

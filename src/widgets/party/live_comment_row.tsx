@@ -1,0 +1,235 @@
+import Campaign from '@mui/icons-material/Campaign';
+import CardGiftcard from '@mui/icons-material/CardGiftcard';
+import Box from '@mui/material/Box';
+import type { CSSProperties, ReactNode } from 'react';
+import type { LiveMessageModel } from '../../models/live_message_model';
+import type { UserModel } from '../../models/user_model';
+import { argbCss, argbCssAt } from '../../utils/argb_color';
+import { maskPlatformAuthorName } from '../../utils/live_platform_message_utils';
+import { CachedNetworkImage } from '../cached_network_image';
+import { UserBadgesRow } from '../gifts/user_badges_row';
+import {
+  liveAvatarLetter,
+  liveCommentBorder,
+  liveCommentName,
+  liveCommentNameColor,
+  liveCommentRowKind,
+} from './live_comment_row_style';
+import { liveGiftDisplayText } from './live_gift_chat_utils';
+
+const WHITE = 0xffffffff;
+const YELLOW = 0xffffeb3b;
+const DEFAULT_TINT = argbCssAt(0xff000000, 0.42);
+
+export interface LiveCommentRowProps {
+  chatMessage: LiveMessageModel;
+  /** The room host's user id: a guardian of this host gets the guardian name colour. */
+  hostUserId: string | null | undefined;
+}
+
+function _liveTextStyle(
+  color: string,
+  fontSize = 13,
+  fontStyle: 'normal' | 'italic' = 'normal',
+  fontWeight = 400,
+): CSSProperties {
+  return { color, fontSize, fontStyle, fontWeight, lineHeight: 1.3 };
+}
+
+function clamp(lines: number): CSSProperties {
+  return lines === 1
+    ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+    : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+}
+
+function _authorAvatar(author: UserModel | null, name: string): ReactNode {
+  const url = author?.photoURL ?? '';
+  const letter = (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ ..._liveTextStyle(argbCss(WHITE), 11, 'normal', 600), position: 'absolute', inset: 0 }}
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {liveAvatarLetter(name)}
+    </Box>
+  );
+  return (
+    <Box
+      data-testid="live-comment-avatar"
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        width: 24,
+        height: 24,
+        mt: '2px',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: '#424242',
+      }}
+    >
+      {url !== '' ? <CachedNetworkImage url={url} fit="cover" errorWidget={letter} /> : letter}
+    </Box>
+  );
+}
+
+function _bubble(content: ReactNode, tint?: string, borderColor?: string): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: '12px',
+        bgcolor: tint ?? DEFAULT_TINT,
+        border: borderColor ? `1.2px solid ${borderColor}` : undefined,
+        px: 1.25,
+        py: 0.75,
+        mb: '6px',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+function _commentWithAvatar(
+  author: UserModel | null,
+  content: ReactNode,
+  name: string,
+  tint?: string,
+  borderColor?: string,
+): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      {_authorAvatar(author, name)}
+      <Box sx={{ width: 6, flex: 'none' }} />
+      {_bubble(content, tint, borderColor)}
+    </Box>
+  );
+}
+
+function PlatformRow({ line, name }: { line: LiveMessageModel; name: string }) {
+  const masked = maskPlatformAuthorName(name, line.isMysteriousMan);
+  return (
+    <Box
+      data-testid="live-comment-row"
+      data-kind="platform"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1,
+        p: 1,
+        mb: 1,
+        borderRadius: '14px',
+        background: 'linear-gradient(90deg, #7B1FA2, #E91E63)',
+        boxShadow: '0 0 10px rgba(233, 30, 99, 0.55)',
+      }}
+    >
+      <Box
+        sx={{
+          p: '2px',
+          borderRadius: '50%',
+          flex: 'none',
+          background: 'linear-gradient(135deg, #FFEB3B, #E91E63)',
+        }}
+      >
+        {line.isMysteriousMan ? (
+          <Box
+            data-testid="live-comment-megaphone"
+            sx={{
+              width: 24,
+              height: 24,
+              borderRadius: '50%',
+              bgcolor: '#212121',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Campaign sx={{ fontSize: 14, color: 'white' }} />
+          </Box>
+        ) : (
+          _authorAvatar(line.author, name)
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <span style={{ ..._liveTextStyle(argbCss(YELLOW), 13, 'normal', 800), ...clamp(1) }}>
+            {masked}:{' '}
+          </span>
+          {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
+        </Box>
+        <span style={{ ..._liveTextStyle(argbCss(WHITE), 13, 'normal', 700), ...clamp(4) }}>
+          {line.message}
+        </span>
+      </Box>
+    </Box>
+  );
+}
+
+/** One chat record of a party room, drawn by its type. */
+export function LiveCommentRow({ chatMessage: line, hostUserId }: LiveCommentRowProps) {
+  const kind = liveCommentRowKind(line);
+  const name = liveCommentName(line);
+  if (kind === 'platform') return <PlatformRow line={line} name={name} />;
+  let body: ReactNode;
+  if (kind === 'gift') {
+    body = _commentWithAvatar(
+      line.author,
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <CardGiftcard sx={{ fontSize: 14, color: argbCss(YELLOW), flex: 'none' }} />
+        <span style={_liveTextStyle(argbCss(YELLOW), 13, 'normal', 600)}>
+          {name} {liveGiftDisplayText(line)}
+        </span>
+      </Box>,
+      name,
+      argbCssAt(0xff3e2723, 0.6),
+    );
+  } else if (kind === 'presence') {
+    body = _commentWithAvatar(
+      line.author,
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
+        <span style={{ ..._liveTextStyle(argbCssAt(WHITE, 0.85), 12, 'italic'), ...clamp(2) }}>
+          {name} {line.message}
+        </span>
+      </Box>,
+      name,
+    );
+  } else if (kind === 'system') {
+    body = _bubble(
+      <span
+        style={{ ..._liveTextStyle(argbCssAt(WHITE, 0.7), 12, 'italic'), ...clamp(2), textAlign: 'left' }}
+      >
+        {line.message}
+      </span>,
+    );
+  } else {
+    const border = liveCommentBorder(line.author);
+    body = _commentWithAvatar(
+      line.author,
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <span
+            style={{
+              ..._liveTextStyle(argbCss(liveCommentNameColor(line.author, hostUserId)), 13, 'normal', 700),
+              ...clamp(1),
+            }}
+          >
+            {name}:{' '}
+          </span>
+          {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
+        </Box>
+        <span style={{ ..._liveTextStyle(argbCss(WHITE)), ...clamp(3) }}>{line.message}</span>
+      </Box>,
+      name,
+      undefined,
+      border === null ? undefined : argbCssAt(border.color, border.opacity),
+    );
+  }
+  return (
+    <Box data-testid="live-comment-row" data-kind={kind}>
+      {body}
+    </Box>
+  );
+}
