@@ -90,7 +90,10 @@ function openRoom(
       navigator: {
         routes: [],
         push: () => new Promise(() => {}),
-        popUntil: () => {},
+        // The room's route sits above the main screen: going back to the Live tab removes it.
+        popUntil: () => {
+          route.isActive = false;
+        },
         removeRoute: () => {
           route.isActive = false;
           return true;
