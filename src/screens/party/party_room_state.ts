@@ -115,6 +115,24 @@ export interface PartyRoomViewState {
   viewersCount: number;
   inviteCode: string;
   liveStreamId: string;
+  // Room screens: what the audio and video layouts draw beyond the core.
+  hostUnavailable: boolean;
+  showEmojiPicker: boolean;
+  myHandRaised: boolean;
+  reactions: readonly Readonly<Record<string, unknown>>[];
+  streamingDiamonds: number;
+  isInitialized: boolean;
+  videoDisabledByHost: boolean;
+  showPlatformSpeakerInput: boolean;
+  platformSpeakersRemaining: number;
+  currentPlatformMessage: Readonly<Record<string, unknown>> | null;
+  showEntrance: boolean;
+  entranceName: string | null;
+  entranceVideoUrl: string | null;
+  entranceKind: string | null;
+  isShowingGift: boolean;
+  currentGift: Readonly<Record<string, unknown>> | null;
+  gridRebuildToggle: boolean;
 }
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -258,6 +276,23 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       viewersCount: props.liveStream.viewersCount,
       inviteCode: props.liveStream.partyInviteCode,
       liveStreamId: props.liveStream.id,
+      hostUnavailable: false,
+      showEmojiPicker: false,
+      myHandRaised: false,
+      reactions: [],
+      streamingDiamonds: props.liveStream.streamingDiamonds,
+      isInitialized: props.resumeBundle !== undefined,
+      videoDisabledByHost: false,
+      showPlatformSpeakerInput: false,
+      platformSpeakersRemaining: 0,
+      currentPlatformMessage: null,
+      showEntrance: false,
+      entranceName: null,
+      entranceVideoUrl: null,
+      entranceKind: null,
+      isShowingGift: false,
+      currentGift: null,
+      gridRebuildToggle: true,
     };
   }
 
@@ -315,6 +350,23 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       viewersCount: this._viewersCount,
       inviteCode: this._inviteCode,
       liveStreamId: this._currentLiveStreamId,
+      hostUnavailable: this._hostUnavailable,
+      showEmojiPicker: this._showEmojiPicker,
+      myHandRaised: this._myHandRaised,
+      reactions: [...this._reactions],
+      streamingDiamonds: this._streamingDiamonds,
+      isInitialized: this._isInitialized,
+      videoDisabledByHost: this._videoDisabledByHost,
+      showPlatformSpeakerInput: this._showPlatformSpeakerInput,
+      platformSpeakersRemaining: this._platformSpeakersRemaining,
+      currentPlatformMessage: this._currentPlatformMessage,
+      showEntrance: this._showEntrance,
+      entranceName: this._entranceName,
+      entranceVideoUrl: this._entranceVideoUrl,
+      entranceKind: this._entranceKind,
+      isShowingGift: this._isShowingGift,
+      currentGift: this._currentGift,
+      gridRebuildToggle: this._gridRebuildToggle,
     });
   }
 
@@ -1612,6 +1664,71 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this._viewersCount = count;
     this._rebuild();
   }
+
+  // ---- room operations the layouts call (filled in by the room's exits and interaction)
+  // The first three are the layouts' own changes of the room state and stay; the others are thin
+  // stand-ins under the names the exits and interaction give them, deleted once those land.
+
+  /** The Emoji button opens or closes the emoji bar. */
+  _toggleEmojiPicker(): void {
+    this._showEmojiPicker = !this._showEmojiPicker;
+    this._rebuild();
+  }
+
+  /** An entrance overlay finished: clear what it showed. */
+  _clearEntrance(): void {
+    if (!this._shown) return;
+    this._showEntrance = false;
+    this._entranceName = null;
+    this._entranceVideoUrl = null;
+    this._entranceKind = null;
+    this._rebuild();
+  }
+
+  /** A tap on the video grid outside the tiles: only a rebuild. */
+  _flipGridRebuildToggle(): void {
+    this._gridRebuildToggle = !this._gridRebuildToggle;
+    this._rebuild();
+  }
+
+  _handleBackPress(): void {
+    void this._leaveLive();
+  }
+
+  async _leaveLive(): Promise<void> {
+    if (this.isHost) await this._endLiveStream();
+    else this._close();
+  }
+
+  _minimizeLive(): void {}
+
+  _adminForceEndLive(): void {}
+
+  _shareLive(): void {}
+
+  _openPendingSeatRequests(): void {}
+
+  _openSeatProfile(_seat: AudioChatUserModel): void {}
+
+  _toggleUserAudio(_seat: AudioChatUserModel): void {}
+
+  async _toggleMute(): Promise<void> {}
+
+  async _toggleRaiseHand(): Promise<void> {}
+
+  async _sendEmojiMessage(_emoji: string): Promise<void> {}
+
+  _openGiftSheet(): void {}
+
+  _showNextGift(): void {
+    this._isShowingGift = false;
+    this._currentGift = null;
+    this._rebuild();
+  }
+
+  _onPlatformSpeakerPressed(): void {}
+
+  async _sendPlatformMessage(_text: string): Promise<void> {}
 
   // ---------------------------------------------------------------- disposal
 
