@@ -235,7 +235,7 @@ export function videoGridShape(chairs: number): { columns: number; ratio: number
 export type SeatShade = 'light' | 'dark';
 
 /** The checkerboard: a four-seat room's slots 0 and 3 are light; otherwise even slots are light. */
-export function seatShade(slot: number, fourSeat: boolean): SeatShade {
+export function _getSeatColor(slot: number, fourSeat: boolean): SeatShade {
   if (fourSeat) return slot === 0 || slot === 3 ? 'light' : 'dark';
   return slot % 2 === 0 ? 'light' : 'dark';
 }
@@ -403,7 +403,7 @@ export function videoTileState(
     name: seat && occupied ? occupantName(seat) : '',
     diamonds: seat ? seatDiamonds(seat, context) : 0,
     showDiamonds: occupied && seat?.joinedUser != null,
-    shade: seatShade(slot, context.fourSeat),
+    shade: _getSeatColor(slot, context.fourSeat),
   };
 }
 
