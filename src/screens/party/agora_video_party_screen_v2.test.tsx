@@ -195,7 +195,10 @@ describe('"My Seat Settings"', () => {
     expect(within(sheet).queryByRole('button', { name: 'Leave Seat' })).toBeNull();
     expect(named('Turn Video Off')).not.toBeNull();
     const handle = screen.getByTestId('seat-settings-handle');
-    Object.defineProperty(handle.ownerDocument.documentElement, 'clientHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(handle.ownerDocument.documentElement, 'clientHeight', {
+      configurable: true,
+      value: 1000,
+    });
     fireEvent.pointerDown(handle, { pointerId: 1, clientY: 700 });
     fireEvent.pointerMove(handle, { pointerId: 1, clientY: 800 });
     expect(sheet).toHaveAttribute('data-fraction', '0.20');
