@@ -8,12 +8,10 @@ import { DateTime } from '../../utils/date_time';
  */
 
 export const PARTY_TEAL = 0xff4ecdc4;
-export const PARTY_PINK = 0xfff093fb;
 export const PARTY_GOLD = 0xffffd700;
 export const PARTY_HAND_YELLOW = 0xffffe566;
 export const PARTY_RED = 0xfff44336;
 export const PARTY_GREY = 0xff9e9e9e;
-export const PARTY_ORANGE = 0xffef6c00;
 export const AUDIO_CODE_ACCENT = 0xffff4081;
 /** White at 75 %: the closed emoji bar's button in the audio room. */
 export const PARTY_WHITE_75 = 0xbfffffff;
@@ -128,6 +126,8 @@ export interface PartyControlButton {
   color: number;
   /** Drawn grey at half opacity and inert. */
   disabled: boolean;
+  /** A red button that leaves or ends. */
+  isDestructive: boolean;
 }
 
 export interface PartyControlInputs extends PartyViewerRole {
@@ -136,36 +136,36 @@ export interface PartyControlInputs extends PartyViewerRole {
   emojiOpen: boolean;
 }
 
+function button(key: PartyControlKey, label: string, color: number, disabled = false): PartyControlButton {
+  return { key, label, color, disabled, isDestructive: false };
+}
+
 function leaveButton(role: PartyViewerRole): PartyControlButton {
-  if (role.isHost) return { key: 'endLive', label: 'End live', color: PARTY_RED, disabled: false };
-  if (role.seated) return { key: 'leaveSeat', label: 'Leave', color: PARTY_RED, disabled: false };
-  return { key: 'leaveRoom', label: 'Leave', color: PARTY_RED, disabled: false };
+  const key = role.isHost ? 'endLive' : role.seated ? 'leaveSeat' : 'leaveRoom';
+  return {
+    key,
+    label: role.isHost ? 'End live' : 'Leave',
+    color: PARTY_RED,
+    disabled: false,
+    isDestructive: true,
+  };
 }
 
 function handButton(inputs: PartyControlInputs): PartyControlButton[] {
   if (!inputs.seated || inputs.isHost) return [];
   return inputs.handRaised
-    ? [{ key: 'lower', label: 'Lower', color: PARTY_HAND_YELLOW, disabled: false }]
-    : [{ key: 'hand', label: 'Hand', color: PARTY_TEAL, disabled: false }];
+    ? [button('lower', 'Lower', PARTY_HAND_YELLOW)]
+    : [button('hand', 'Hand', PARTY_TEAL)];
 }
 
 /** The audio room's control bar, left to right. */
 export function audioControlButtons(inputs: PartyControlInputs): PartyControlButton[] {
   const buttons: PartyControlButton[] = [];
-  if (!inputs.isHost) buttons.push({ key: 'gift', label: 'Gift', color: PARTY_GOLD, disabled: false });
-  buttons.push({
-    key: 'emoji',
-    label: 'Emoji',
-    color: inputs.emojiOpen ? PARTY_TEAL : PARTY_WHITE_75,
-    disabled: false,
-  });
+  if (!inputs.isHost) buttons.push(button('gift', 'Gift', PARTY_GOLD));
+  buttons.push(button('emoji', 'Emoji', inputs.emojiOpen ? PARTY_TEAL : PARTY_WHITE_75));
   buttons.push(...handButton(inputs));
   if (inputs.seated)
-    buttons.push(
-      inputs.isMuted
-        ? { key: 'unmute', label: 'Unmute', color: PARTY_RED, disabled: false }
-        : { key: 'mute', label: 'Mute', color: PARTY_TEAL, disabled: false },
-    );
+    buttons.push(inputs.isMuted ? button('unmute', 'Unmute', PARTY_RED) : button('mute', 'Mute', PARTY_TEAL));
   buttons.push(leaveButton(inputs));
   return buttons;
 }
@@ -178,24 +178,21 @@ export interface VideoControlInputs extends PartyControlInputs {
 /** The video room's control bar: Emoji and Mute stay teal in every state; only icons and labels follow. */
 export function videoControlButtons(inputs: VideoControlInputs): PartyControlButton[] {
   const buttons: PartyControlButton[] = [];
-  if (!inputs.isHost) buttons.push({ key: 'gift', label: 'Gift', color: PARTY_GOLD, disabled: false });
-  buttons.push({ key: 'emoji', label: 'Emoji', color: PARTY_TEAL, disabled: false });
+  if (!inputs.isHost) buttons.push(button('gift', 'Gift', PARTY_GOLD));
+  buttons.push(button('emoji', 'Emoji', PARTY_TEAL));
   buttons.push(...handButton(inputs));
   if (inputs.seated) {
-    buttons.push({
-      key: inputs.isMuted ? 'unmute' : 'mute',
-      label: inputs.isMuted ? 'Unmute' : 'Mute',
-      color: PARTY_TEAL,
-      disabled: false,
-    });
+    buttons.push(button(inputs.isMuted ? 'unmute' : 'mute', inputs.isMuted ? 'Unmute' : 'Mute', PARTY_TEAL));
     const disabled = inputs.videoDisabledByHost;
-    buttons.push({
-      key: inputs.isVideoEnabled ? 'video' : 'videoOff',
-      label: inputs.isVideoEnabled ? 'Video' : 'Off',
-      color: disabled ? PARTY_GREY : PARTY_TEAL,
-      disabled,
-    });
-    buttons.push({ key: 'switch', label: 'Switch', color: PARTY_TEAL, disabled: false });
+    buttons.push(
+      button(
+        inputs.isVideoEnabled ? 'video' : 'videoOff',
+        inputs.isVideoEnabled ? 'Video' : 'Off',
+        disabled ? PARTY_GREY : PARTY_TEAL,
+        disabled,
+      ),
+    );
+    buttons.push(button('switch', 'Switch', PARTY_TEAL));
   }
   buttons.push(leaveButton(inputs));
   return buttons;
@@ -432,7 +429,7 @@ export function shownReactions<T>(reactions: readonly T[]): readonly T[] {
   return reactions.length <= MAX_SHOWN_REACTIONS ? reactions : reactions.slice(-MAX_SHOWN_REACTIONS);
 }
 
-export function hasPartyTheme(partyTheme: string | null | undefined): boolean {
+export function _hasTheme(partyTheme: string | null | undefined): boolean {
   return partyTheme != null && partyTheme.trim() !== '';
 }
 
@@ -441,7 +438,7 @@ export function partyBackgroundLayers(
   partyTheme: string | null | undefined,
   themeFailed: boolean,
 ): { image: string; fromNetwork: boolean; dim: number } {
-  if (!hasPartyTheme(partyTheme)) return { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0 };
+  if (!_hasTheme(partyTheme)) return { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0 };
   const theme = (partyTheme ?? '').trim();
   return themeFailed
     ? { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0.42 }

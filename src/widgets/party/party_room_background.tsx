@@ -5,7 +5,8 @@ import { CachedNetworkImage } from '../cached_network_image';
 
 const DEFAULT_SRC = `${import.meta.env.BASE_URL}${DEFAULT_PARTY_BACKGROUND}`;
 
-function DefaultBackground() {
+/** The built-in picture, covering the room. */
+function _defaultBackground() {
   return (
     <Box
       component="img"
@@ -37,9 +38,9 @@ export function PartyRoomBackground({
         sx={{ position: 'absolute', inset: 0 }}
       >
         {layers.fromNetwork ? (
-          <CachedNetworkImage url={layers.image} fit="cover" errorWidget={<DefaultBackground />} />
+          <CachedNetworkImage url={layers.image} fit="cover" errorWidget={_defaultBackground()} />
         ) : (
-          <DefaultBackground />
+          _defaultBackground()
         )}
       </Box>
       {layers.dim > 0 && (
