@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { usePageContext } from '../../navigation/page_context';
-import { TokenAuthService } from '../../services/session/token_auth_service';
 import { PartyAudioSeatCard } from '../../widgets/party/party_audio_seat_card';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
@@ -11,6 +9,8 @@ import {
   _buildPartyControlsSection,
   _buildTopBar,
   HostUnavailableBand,
+  layoutUser,
+  PartyLoadingView,
   type PartyRoomLayoutProps,
   PartyRoomOverlayLayers,
   roleOf,
@@ -38,41 +38,12 @@ export type AgoraAudioPartyScreenProps = PartyRoomProps;
 export function AgoraAudioPartyScreen(props: AgoraAudioPartyScreenProps) {
   const { room, view, session } = usePartyRoom(audioPartyRoom, props);
   if (view.isLoading) return _buildLoadingScreen(props.isHost, view);
-  const user = TokenAuthService.currentUser;
-  return (
-    <AudioPartyRoomLayout
-      room={room}
-      view={view}
-      session={session}
-      liveStream={props.liveStream}
-      isHost={props.isHost}
-      user={user === null ? null : { id: user.id, role: user.role }}
-    />
-  );
+  return <AudioPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 
 function _buildLoadingScreen(isHost: boolean, view: PartyRoomViewState) {
-  return (
-    <Box
-      {...roomAttributes(view)}
-      data-loading="true"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: '#212121',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '24px',
-      }}
-    >
-      <CircularProgress sx={{ color: '#F093FB' }} />
-      <Box sx={{ color: 'white', fontSize: 16 }}>
-        {isHost ? 'Starting audio party...' : 'Joining audio party...'}
-      </Box>
-    </Box>
-  );
+  const text = isHost ? 'Starting audio party...' : 'Joining audio party...';
+  return <PartyLoadingView view={view} background="#212121" spinner="#F093FB" text={text} fontWeight={400} />;
 }
 
 function _buildAudioSeatsGrid(props: PartyRoomLayoutProps) {

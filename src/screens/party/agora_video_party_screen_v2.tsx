@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
-import { TokenAuthService } from '../../services/session/token_auth_service';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
 import { PartyRoomBackground } from '../../widgets/party/party_room_background';
@@ -14,6 +12,8 @@ import {
   _buildPartyControlsSection,
   _buildTopBar,
   HostUnavailableBand,
+  layoutUser,
+  PartyLoadingView,
   type PartyRoomLayoutProps,
   PartyRoomOverlayLayers,
   roleOf,
@@ -37,41 +37,12 @@ export type AgoraVideoPartyScreenV2Props = PartyRoomProps;
 export function AgoraVideoPartyScreenV2(props: AgoraVideoPartyScreenV2Props) {
   const { room, view, session } = usePartyRoom(videoPartyRoom, props);
   if (!view.isInitialized || view.isLoading) return buildVideoLoadingScreen(props.isHost, view);
-  const user = TokenAuthService.currentUser;
-  return (
-    <VideoPartyRoomLayout
-      room={room}
-      view={view}
-      session={session}
-      liveStream={props.liveStream}
-      isHost={props.isHost}
-      user={user === null ? null : { id: user.id, role: user.role }}
-    />
-  );
+  return <VideoPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 
 function buildVideoLoadingScreen(isHost: boolean, view: PartyRoomViewState) {
-  return (
-    <Box
-      {...roomAttributes(view)}
-      data-loading="true"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'black',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '24px',
-      }}
-    >
-      <CircularProgress sx={{ color: '#00BCD4' }} />
-      <Box sx={{ color: 'white', fontSize: 16, fontWeight: 500 }}>
-        {isHost ? 'Starting video party...' : 'Joining video party...'}
-      </Box>
-    </Box>
-  );
+  const text = isHost ? 'Starting video party...' : 'Joining video party...';
+  return <PartyLoadingView view={view} background="black" spinner="#00BCD4" text={text} fontWeight={500} />;
 }
 
 function _openHostSettingsSheet(context: PageContext, props: PartyRoomLayoutProps) {

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { PageContext } from '../../navigation/page_context';
 import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
+import { TokenAuthService } from '../../services/session/token_auth_service';
 import { PlatformSpeakerButton } from '../../widgets/live/platform_speaker_button';
 import { PlatformSpeakerFormKey, PlatformSpeakerInput } from '../../widgets/live/platform_speaker_input';
 import { PartyChatBand } from '../../widgets/party/party_chat_band';
@@ -47,6 +49,47 @@ export interface PartyRoomLayoutProps {
   liveStream: LiveStreamModel;
   isHost: boolean;
   user: { id: string; role: string } | null;
+}
+
+/** The signed-in user as the layouts read it: the id and the role. */
+export function layoutUser(): { id: string; role: string } | null {
+  const user = TokenAuthService.currentUser;
+  return user === null ? null : { id: user.id, role: user.role };
+}
+
+/** A room's loading view: a spinner and what is happening, centred on the room's own colour. */
+export function PartyLoadingView({
+  view,
+  background,
+  spinner,
+  text,
+  fontWeight,
+}: {
+  view: PartyRoomViewState;
+  background: string;
+  spinner: string;
+  text: string;
+  fontWeight: number;
+}) {
+  return (
+    <Box
+      {...roomAttributes(view)}
+      data-loading="true"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '24px',
+      }}
+    >
+      <CircularProgress sx={{ color: spinner }} />
+      <Box sx={{ color: 'white', fontSize: 16, fontWeight }}>{text}</Box>
+    </Box>
+  );
 }
 
 /** Runs a control-bar button's operation; shared by both rooms. */

@@ -88,6 +88,30 @@ function BarIcon({
   );
 }
 
+/** The room's kind at the head of the chips: "AUDIO" on teal, or the video room's red "LIVE". */
+function KindBadge({ color, icon, text }: { color: string; icon: ReactNode; text: string }) {
+  return (
+    <Box
+      data-testid="party-kind-badge"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        px: '6px',
+        py: '2px',
+        bgcolor: color,
+        borderRadius: '4px',
+        flexShrink: 0,
+      }}
+    >
+      {icon}
+      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: 'white' }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
 export interface PartyTopBarProps {
   variant: 'audio' | 'video';
   items: PartyTopBarItems;
@@ -108,43 +132,9 @@ export function PartyTopBar(props: PartyTopBarProps) {
   const { variant, items } = props;
   const video = variant === 'video';
   const badge = video ? (
-    <Box
-      data-testid="party-kind-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        px: '6px',
-        py: '2px',
-        bgcolor: '#E53935',
-        borderRadius: '4px',
-        flexShrink: 0,
-      }}
-    >
-      <VideocamIcon sx={{ fontSize: 12, color: 'white' }} />
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: 'white' }}>
-        LIVE
-      </Box>
-    </Box>
+    <KindBadge color="#E53935" icon={<VideocamIcon sx={{ fontSize: 12, color: 'white' }} />} text="LIVE" />
   ) : (
-    <Box
-      data-testid="party-kind-badge"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        px: '6px',
-        py: '2px',
-        bgcolor: TEAL,
-        borderRadius: '4px',
-        flexShrink: 0,
-      }}
-    >
-      <MicIcon sx={{ fontSize: 12, color: 'white' }} />
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: 'white' }}>
-        AUDIO
-      </Box>
-    </Box>
+    <KindBadge color={TEAL} icon={<MicIcon sx={{ fontSize: 12, color: 'white' }} />} text="AUDIO" />
   );
   return (
     <Box
