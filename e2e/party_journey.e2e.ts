@@ -23,9 +23,9 @@ describeE2E('party journey', () => {
       userId,
       beforeLoad: async (p) => {
         await installScriptedRtcEngine(p, e2e.sandbox.url);
-        await p
-          .context()
-          .grantPermissions(['microphone', 'camera', 'clipboard-read', 'clipboard-write'], { origin: e2e.sandbox.url });
+        await p.context().grantPermissions(['microphone', 'camera', 'clipboard-read', 'clipboard-write'], {
+          origin: e2e.sandbox.url,
+        });
       },
     });
     await page.getByTestId('main-navigation-scaffold').waitFor();
@@ -94,7 +94,14 @@ describeE2E('party journey', () => {
     await setUp(host, 'Party');
     await host.getByRole('heading', { name: 'Video party' }).waitFor();
     await host.getByText('VIP max: 25 seats · Upgrade for larger parties').waitFor();
-    expect(await seatOptions(host)).toEqual(['3 seats', '6 seats', '9 seats', '12 seats', '16 seats', '25 seats']);
+    expect(await seatOptions(host)).toEqual([
+      '3 seats',
+      '6 seats',
+      '9 seats',
+      '12 seats',
+      '16 seats',
+      '25 seats',
+    ]);
     await host.getByRole('radio', { name: '6 seats', exact: true }).click();
     await host.getByLabel('Private party (VIP)').click();
     const field = host.getByLabel('Invite code');
@@ -121,7 +128,11 @@ describeE2E('party journey', () => {
     await host.getByTestId('party-seat-0').click();
     const sheet = host.getByRole('dialog', { name: 'My Seat Settings' });
     await sheet.waitFor();
-    expect(await sheet.getByRole('button').allTextContents()).toEqual(['Mute', 'Turn Video Off', 'Switch Camera']);
+    expect(await sheet.getByRole('button').allTextContents()).toEqual([
+      'Mute',
+      'Turn Video Off',
+      'Switch Camera',
+    ]);
     await e2e.screenshot(host, 'party_journey-seat_settings');
     await host.getByTestId('modal-barrier').click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
@@ -149,5 +160,68 @@ describeE2E('party journey', () => {
     await host.getByRole('button', { name: 'Copy' }).click();
     await host.getByText('Invite code copied').waitFor();
     expect(await host.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  });
+
+  // The rest of the journey runs on the room's seat requests, microphone, minimising and ending, which
+  // come with the rooms' interaction and exits; it is switched on once those are in.
+  it.skip('the host approves, the guest speaks, minimises and reopens; the host ends, the guest is told', async () => {
+    const host = await mainPage('u_amara');
+    await setUp(host, 'Audio');
+    await host.getByRole('radio', { name: '6 seats', exact: true }).click();
+    await host.getByRole('button', { name: 'Start party' }).click();
+    await room(host).and(host.locator('[data-my-seat="0"]')).waitFor();
+    const liveId = (await room(host).getAttribute('data-live-id')) as string;
+
+    const guest = await mainPage('u_bruno');
+    await guest.locator(`[data-testid="live-card"][data-live-id="${liveId}"]`).click();
+    await room(guest).waitFor();
+    await guest.getByTestId('party-seat-2').click();
+    await guest
+      .getByRole('alertdialog', { name: 'Take a seat?' })
+      .getByRole('button', { name: 'Request' })
+      .click();
+    await host.getByRole('button', { name: 'Approve' }).click();
+    await room(guest).and(guest.locator('[data-my-seat="2"]')).waitFor();
+
+    await controls(guest).getByRole('button', { name: 'Unmute' }).click();
+    await controls(guest).getByRole('button', { name: 'Mute' }).waitFor();
+    const guestUid = Number(await room(guest).getAttribute('data-local-uid'));
+    await guest.evaluate(() =>
+      (window as never as { __rtc: { speak(level: number): void } }).__rtc.speak(60),
+    );
+    await host.evaluate(
+      (uid) => (window as never as { __rtc: { hear(uid: number, level: number): void } }).__rtc.hear(uid, 60),
+      guestUid,
+    );
+    for (const page of [guest, host])
+      await page.getByTestId('party-seat-2').getByText('Speaking...').waitFor();
+
+    const joins = () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/join` }).length;
+    const socketJoins = () =>
+      e2e.sandbox.store.socketEvents.filter((e) => e.userId === 'u_bruno' && e.event === 'live:join').length;
+    const channelJoins = () =>
+      guest.evaluate(() => (window as never as { __rtc: { joins: unknown[] } }).__rtc.joins.length);
+    const before = [joins(), socketJoins(), await channelJoins()];
+    await guest.getByRole('button', { name: 'Minimize live' }).click();
+    await room(guest).waitFor({ state: 'detached' });
+    const floater = guest.getByTestId('live-floater');
+    await floater.waitFor();
+    await e2e.screenshot(guest, 'party_journey-floating_card');
+    await floater.click();
+    await room(guest).waitFor();
+    expect([joins(), socketJoins(), await channelJoins()]).toEqual(before);
+
+    await controls(host).getByRole('button', { name: 'End live' }).click();
+    await host.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
+    await eventually(
+      'one end',
+      () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/end` }).length === 1,
+    );
+    await guest.getByText('Audio party has ended').waitFor();
+    await guest.getByTestId('live-list-screen').waitFor();
+    await eventually(
+      'the guest leave',
+      () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` }).length === 1,
+    );
   });
 });
