@@ -162,6 +162,20 @@ describeE2E('party journey', () => {
     expect(await host.evaluate(() => navigator.clipboard.readText())).toBe(code);
   });
 
+  it("a guest opens a themed video party: the theme under its dim layer, the listener's controls", async () => {
+    const guest = await mainPage('u_chen');
+    await guest.locator('[data-testid="live-card"][data-live-id="party_hiro_video"]').click();
+    await room(guest).waitFor({ timeout: 20_000 });
+    expect(await room(guest).getByTestId('party-background').getAttribute('data-theme')).toBe(
+      '/media/photo_tiles.png',
+    );
+    await room(guest).getByTestId('party-background-dim').waitFor();
+    await room(guest).getByTestId('party-background').getByTestId('cached-image').waitFor();
+    expect(await controlLabels(guest)).toEqual(['Gift', 'Emoji', 'Leave']);
+    await guest.getByText('Video party · 9 seats').waitFor();
+    await e2e.screenshot(guest, 'party_journey-themed_video_guest');
+  });
+
   // The rest of the journey runs on the room's seat requests, microphone, minimising and ending, which
   // come with the rooms' interaction and exits; it is switched on once those are in.
   it.skip('the host approves, the guest speaks, minimises and reopens; the host ends, the guest is told', async () => {
