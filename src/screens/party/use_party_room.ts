@@ -1,4 +1,4 @@
-import { useNavigator, useRoute, useWillPop } from '../../navigation';
+import { useRoute, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import {
   type LivePartySessionState,
@@ -56,7 +56,6 @@ export interface PartyRoomBinding {
 export function usePartyRoom(kind: PartyRoomKind, props: PartyRoomProps): PartyRoomBinding {
   const context = usePageContext();
   const route = useRoute();
-  useNavigator();
   const room = useOwnedViewModel(
     () =>
       PartyRoomState.createState(kind, props, {
