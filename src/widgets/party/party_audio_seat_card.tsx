@@ -88,6 +88,8 @@ export function PartyAudioSeatCard({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
+        // Room under the stack for the diamonds chip, so it never covers the name.
+        pb: '18px',
         cursor: 'pointer',
         userSelect: 'none',
         touchAction: 'manipulation',
