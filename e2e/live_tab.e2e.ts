@@ -143,7 +143,7 @@ describeE2E('the Live tab', () => {
     await e2e.screenshot(page, 'live_tab-start_live_dialog');
     await page.getByTestId('start-live-options-dialog').getByText('Audio', { exact: true }).click();
     await page.getByRole('heading', { name: 'Audio party' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
 
     await page.getByRole('button', { name: 'Start Live' }).click();
     await page.getByTestId('start-live-options-dialog').getByText('Video Live', { exact: true }).click();

@@ -1,7 +1,7 @@
 // A scripted stand-in for the media SDK, served on the SDK chunk's URL in end-to-end tests. Joins go
 // to the sandbox's test-only relay (/__sandbox/rtc), which assigns uids and records roles and
 // published tracks as the cloud would. `window.__rtc` lets a test set the local speaking level
-// (0-100) and reject the next joins.
+// (0-100), a remote uid's level as this page hears it, and reject the next joins.
 const control = { rejectJoins: window.__rtcRejectJoins ?? 0, clients: [], joins: [] };
 window.__rtc = control;
 
@@ -113,6 +113,12 @@ class FakeClient {
 control.speak = (level) => {
   for (const client of control.clients)
     if (client.uid !== null && client.volumes) client.emit('volume-indicator', [{ uid: client.uid, level }]);
+};
+
+/** A remote user's speaking level as this page hears it (the SDK reports remote levels too). */
+control.hear = (uid, level) => {
+  for (const client of control.clients)
+    if (client.uid !== null && client.volumes) client.emit('volume-indicator', [{ uid, level }]);
 };
 
 export default {

@@ -105,15 +105,15 @@ afterEach(() => {
 describe('LiveJoinNavigation.open', () => {
   it.each([
     ['live', null],
-    ['party', 'Listed'],
-    ['audio', 'Listed'],
-  ])('opens a %s in its room and completes when that page closes', async (liveType, title) => {
+    ['party', 'Joining video party...'],
+    ['audio', 'Joining audio party...'],
+  ])('opens a %s in its room and completes when that page closes', async (liveType, loading) => {
     let done = false;
     const opened = LiveJoinNavigation.open(page, live({ liveType })).then(() => {
       done = true;
     });
-    if (title === null) await liveRoomIs(/^chan_1$/, 'audience');
-    else await pageIs(title);
+    if (loading === null) await liveRoomIs(/^chan_1$/, 'audience');
+    else await screen.findByText(loading);
     expect(done).toBe(false);
     act(() => navigator.pop());
     await opened;

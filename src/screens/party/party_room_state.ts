@@ -184,6 +184,11 @@ export interface PartyRoomViewState {
   /** Who has a hand raised, by user id, from the per-room state. */
   raisedHandUserIds: ReadonlySet<string>;
   canManageParty: boolean;
+  // room screens: what the audio and video layouts draw beyond the core
+  isInitialized: boolean;
+  videoDisabledByHost: boolean;
+  isShowingGift: boolean;
+  gridRebuildToggle: boolean;
 }
 
 /** An entrance to show: a store entrance has a video URL, a VIP entrance a kind. */
@@ -337,6 +342,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       myHandRaised: false,
       raisedHandUserIds: new Set(),
       canManageParty: false,
+      // room screens
+      isInitialized: props.resumeBundle !== undefined,
+      videoDisabledByHost: false,
+      isShowingGift: false,
+      gridRebuildToggle: true,
     };
   }
 
@@ -412,6 +422,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
       raisedHandUserIds:
         this._currentLiveStreamId === '' ? new Set() : this._session().state.raisedHandUserIds,
       canManageParty: this._canManageParty,
+      // room screens
+      isInitialized: this._isInitialized,
+      videoDisabledByHost: this._videoDisabledByHost,
+      isShowingGift: this._isShowingGift,
+      gridRebuildToggle: this._gridRebuildToggle,
     });
   }
 
@@ -2756,6 +2771,12 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     const bundle = this._backgroundSessionBundle();
     // `LiveFloaterController.minimizeFromScreen`, reached through its hooks (it opens the rooms itself).
     if (this._shown) await LiveFloaterHooks.minimizeFromScreen(bundle, appContainer);
+  }
+
+  /** A tap on the video grid outside the tiles: only a rebuild. */
+  _flipGridRebuildToggle(): void {
+    this._gridRebuildToggle = !this._gridRebuildToggle;
+    this._rebuild();
   }
 
   // ---------------------------------------------------------------- disposal

@@ -20,7 +20,7 @@ import { type FanClubJson, FanClubService } from '../../services/profile/fan_clu
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { useContainer, useWatch } from '../../state';
 import { isJsonMap } from '../../utils/json_read';
-import { type PartyKind, PartySetupScreen } from '../party/party_setup_screen';
+import { PartySetupScreen, type PartyType } from '../party/party_setup_screen';
 
 export interface FanClubDetailScreenProps {
   id: string;
@@ -154,10 +154,10 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
       },
     );
 
-  const _startFanClubParty = async (kind: PartyKind) => {
+  const _startFanClubParty = async (kind: PartyType) => {
     if (!(await ContextualAuthService.canStartLive(navigator))) return;
     if (!context.mounted) return;
-    void navigator.push(new PageRoute({ builder: () => <PartySetupScreen kind={kind} fanClubOnly /> }));
+    void navigator.push(new PageRoute({ builder: () => <PartySetupScreen partyType={kind} fanClubOnly /> }));
   };
 
   const name = text(_club?.name, 'Fan Club');

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { PremiumHubScreen } from '../../screens/gifts/premium_hub_screen';
+import { NotificationPages } from '../../services/notifications/notification_pages';
 import { showPlatformSpeakerPurchaseSheet } from './platform_speaker_purchase_sheet';
 
 type EmptyChoice = 'vip' | 'buy';
@@ -50,7 +50,8 @@ export async function showPlatformSpeakerEmptyDialog(
   const choice = await showDialog<EmptyChoice>(navigator, { builder: () => <PlatformSpeakerEmptyDialog /> });
   if (!context.mounted) return;
   if (choice === 'vip') {
-    void navigator.push(new PageRoute({ builder: () => <PremiumHubScreen /> }));
+    // The hub comes from the shell: importing it here would close a loop through the rooms.
+    void navigator.push(new PageRoute({ builder: () => NotificationPages.views.premiumHub() }));
   } else if (choice === 'buy') {
     const remaining = await showPlatformSpeakerPurchaseSheet(context);
     if (remaining !== undefined) onPurchased?.(remaining);

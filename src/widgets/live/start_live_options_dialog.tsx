@@ -81,7 +81,9 @@ export async function showStartLiveOptionsDialog(context: PageContext): Promise<
   if (!context.mounted) return;
   await navigator.push(
     new PageRoute({
-      builder: () => <PartySetupScreen kind={choice === 'party' ? 'video' : 'audio'} fanClubOnly={false} />,
+      builder: () => (
+        <PartySetupScreen partyType={choice === 'party' ? 'video' : 'audio'} fanClubOnly={false} />
+      ),
     }),
   );
 }

@@ -1,0 +1,274 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import type { LiveStreamModel } from '../../models/live_stream_model';
+import type { PageContext } from '../../navigation/page_context';
+import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { PlatformSpeakerButton } from '../../widgets/live/platform_speaker_button';
+import { PlatformSpeakerFormKey, PlatformSpeakerInput } from '../../widgets/live/platform_speaker_input';
+import { PartyChatBand } from '../../widgets/party/party_chat_band';
+import { PartyEmojiPickerBar } from '../../widgets/party/party_emoji_picker_bar';
+import { showPartyMemberInviteSheet } from '../../widgets/party/party_member_invite_sheet';
+import {
+  PartyEntrance,
+  PartyGift,
+  PartyPlatformMessage,
+  PartyReactions,
+} from '../../widgets/party/party_room_overlays';
+import { PartyTopBar } from '../../widgets/party/party_top_bar';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import {
+  type PartyControlKey,
+  type PartyViewerRole,
+  partyTopBarCounts,
+  partyTopBarItems,
+  partyViewerRole,
+} from './party_room_layout';
+import type { PartyRoomViewState } from './party_room_state';
+import type { PartyRoomActions } from './use_party_room';
+
+/*
+ * The frame both party rooms share: the top bar, the host-unavailable band, the chat band, the
+ * emoji bar over the control bar, and the layers over the main column.
+ */
+
+export function roomAttributes(view: PartyRoomViewState) {
+  return {
+    'data-testid': 'party-room',
+    'data-live-id': view.liveStreamId,
+    'data-local-uid': view.localUid ?? '',
+    'data-my-seat': view.mySeatIndex ?? '',
+  };
+}
+
+export interface PartyRoomLayoutProps {
+  room: PartyRoomActions;
+  view: PartyRoomViewState;
+  session: LivePartySessionState;
+  liveStream: LiveStreamModel;
+  isHost: boolean;
+  user: { id: string; role: string } | null;
+}
+
+/** The signed-in user as the layouts read it: the id and the role. */
+export function layoutUser(): { id: string; role: string } | null {
+  const user = TokenAuthService.currentUser;
+  return user === null ? null : { id: user.id, role: user.role };
+}
+
+/** A room's loading view: a spinner and what is happening, centred on the room's own colour. */
+export function PartyLoadingView({
+  view,
+  background,
+  spinner,
+  text,
+  fontWeight,
+}: {
+  view: PartyRoomViewState;
+  background: string;
+  spinner: string;
+  text: string;
+  fontWeight: number;
+}) {
+  return (
+    <Box
+      {...roomAttributes(view)}
+      data-loading="true"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '24px',
+      }}
+    >
+      <CircularProgress sx={{ color: spinner }} />
+      <Box sx={{ color: 'white', fontSize: 16, fontWeight }}>{text}</Box>
+    </Box>
+  );
+}
+
+/** Runs a control-bar button's operation; shared by both rooms. */
+export function runPartyControl(room: PartyRoomActions, key: PartyControlKey): void {
+  switch (key) {
+    case 'gift':
+      room._openGiftSheet();
+      return;
+    case 'emoji':
+      room._toggleEmojiPicker();
+      return;
+    case 'hand':
+    case 'lower':
+      void room._toggleRaiseHand();
+      return;
+    case 'mute':
+    case 'unmute':
+      void room._toggleMute();
+      return;
+    case 'video':
+    case 'videoOff':
+      void room._toggleVideo();
+      return;
+    case 'switch':
+      void room._switchCamera();
+      return;
+    case 'endLive':
+    case 'leaveRoom':
+      void room._leaveLive();
+      return;
+    case 'leaveSeat':
+      void room._leaveSeat();
+      return;
+  }
+}
+
+/** The room's role for this signed-in user. */
+export function roleOf(props: PartyRoomLayoutProps): PartyViewerRole {
+  return partyViewerRole({
+    userId: props.user?.id,
+    userRole: props.user?.role,
+    isHost: props.isHost,
+    authorId: props.liveStream.authorId,
+    coHostIds: props.session.coHostIds,
+    mySeatIndex: props.view.mySeatIndex,
+  });
+}
+
+/** The top bar as both rooms build it; the variant draws the kind badge and the subtitle. */
+export function _buildTopBar(props: PartyRoomLayoutProps, context: PageContext, variant: 'audio' | 'video') {
+  const { room, view, session } = props;
+  const role = roleOf(props);
+  const counts = partyTopBarCounts(session, view.viewersCount, view.streamingDiamonds);
+  return (
+    <PartyTopBar
+      variant={variant}
+      items={partyTopBarItems(role, view.liveStreamId)}
+      viewers={counts.viewers}
+      diamonds={counts.diamonds}
+      pendingSeatRequests={session.pendingSeatRequests.length}
+      numberOfChairs={props.liveStream.numberOfChairs}
+      onBack={() => room._handleBackPress()}
+      onSeatRequests={() => room._openPendingSeatRequests()}
+      onInviteMembers={() => void showPartyMemberInviteSheet(context, view.liveStreamId)}
+      onMinimize={() => room._minimizeLive()}
+      onShare={() => room._shareLive()}
+      onForceEnd={() => room._adminForceEndLive()}
+    />
+  );
+}
+
+export function HostUnavailableBand() {
+  return (
+    <Box
+      data-testid="host-unavailable"
+      sx={{
+        width: '100%',
+        bgcolor: '#EF6C00',
+        color: 'white',
+        fontSize: 12,
+        textAlign: 'center',
+        py: '6px',
+        px: '12px',
+        boxSizing: 'border-box',
+      }}
+    >
+      Host is temporarily unavailable. Live may end soon if they don’t return.
+    </Box>
+  );
+}
+
+/** The layers every room shows over its main column: messages, the platform speaker, reactions, entrance, gift. */
+export function PartyRoomOverlayLayers({
+  props,
+  speakerBottom,
+}: {
+  props: PartyRoomLayoutProps;
+  speakerBottom: string;
+}) {
+  const { room, view, isHost } = props;
+  // The speaker form's key and text belong to the room's platform messages.
+  const formKey: unknown = room._platformMessageFormKey;
+  const controller: unknown = room._platformMessageTextController;
+  return (
+    <>
+      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        {_buildPlatformMessageDisplay(props)}
+      </Box>
+      {isHost &&
+        view.showPlatformSpeakerInput &&
+        formKey instanceof PlatformSpeakerFormKey &&
+        controller instanceof TextEditingController && (
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <PlatformSpeakerInput
+              formKey={formKey}
+              controller={controller}
+              onSend={() => void room._sendPlatformMessage(controller.text)}
+            />
+          </Box>
+        )}
+      {isHost && (
+        <Box sx={{ position: 'absolute', left: 8, bottom: speakerBottom }}>
+          <PlatformSpeakerButton
+            remaining={view.platformSpeakersRemaining}
+            size={36}
+            onTap={() => room._onPlatformSpeakerPressed()}
+          />
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <PartyReactions reactions={view.reactions} />
+      </Box>
+      <PartyEntrance
+        show={view.entrance !== null}
+        name={view.entrance?.name ?? null}
+        videoUrl={view.entrance?.videoUrl ?? null}
+        kind={view.entrance?.kind ?? null}
+        onDone={() => room._onEntranceFinished()}
+      />
+      {view.isShowingGift && view.currentGift !== null && (
+        <PartyGift gift={view.currentGift} onFinished={() => room._showNextGift()} />
+      )}
+    </>
+  );
+}
+
+function _buildPlatformMessageDisplay(props: PartyRoomLayoutProps) {
+  return (
+    <PartyPlatformMessage payload={props.view.currentPlatformMessage} roomAuthor={props.liveStream.author} />
+  );
+}
+
+/** The chat band; the audio room also sends from the keyboard. */
+export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' | 'video') {
+  const { room, view } = props;
+  return (
+    <PartyChatBand
+      messages={view.messages}
+      authorId={props.liveStream.authorId}
+      controller={room._messageController}
+      onSend={() => void room._sendMessage()}
+      submitOnEnter={variant === 'audio'}
+      sendColor={variant === 'audio' ? '#F093FB' : '#00BCD4'}
+      attachScroll={(controller) => {
+        room._chatScrollController = controller;
+      }}
+    />
+  );
+}
+
+/** The emoji bar (while open) and the control bar. */
+export function _buildPartyControlsSection(props: PartyRoomLayoutProps, controls: ReactNode) {
+  const { room, view } = props;
+  return (
+    <Box>
+      {view.showEmojiPicker && (
+        <PartyEmojiPickerBar onEmojiSelected={(emoji) => void room._sendEmojiMessage(emoji)} />
+      )}
+      {controls}
+    </Box>
+  );
+}

@@ -1,0 +1,76 @@
+// The room state's part of the layouts: what it publishes for them and the changes the layouts make.
+import { describe, expect, it } from 'vitest';
+import { LiveStreamModel } from '../../models/live_stream_model';
+import type { Route } from '../../navigation';
+import { DateTime } from '../../utils/date_time';
+import { audioPartyRoom, videoPartyRoom } from './party_room_kind';
+import { PartyRoomState } from './party_room_state';
+
+function room(kind = audioPartyRoom) {
+  const now = DateTime.now();
+  const live = new LiveStreamModel({
+    id: 'L1',
+    authorId: 'h',
+    streamingChannel: 'c',
+    numberOfChairs: 6,
+    partyInviteCode: 'AB12',
+    streamingDiamonds: 9,
+    createdAt: now,
+    updatedAt: now,
+  });
+  const route = { isActive: true } as unknown as Route<unknown>;
+  return new PartyRoomState(
+    kind,
+    { liveStream: live, isHost: false },
+    {
+      context: { mounted: true, navigator: null },
+      route,
+      confirmSeat: async () => false,
+    },
+  );
+}
+
+describe('the room state the layouts read', () => {
+  it('starts from the live record: its code, its diamonds, nothing shown over the room', () => {
+    const view = room().getSnapshot();
+    expect(view).toMatchObject({
+      inviteCode: 'AB12',
+      streamingDiamonds: 9,
+      showEmojiPicker: false,
+      hostUnavailable: false,
+      isShowingGift: false,
+      showEntrance: false,
+      reactions: [],
+      gridRebuildToggle: true,
+    });
+  });
+
+  it('toggles the emoji bar and the grid rebuild flag, one publish each', () => {
+    const state = room(videoPartyRoom);
+    let publishes = 0;
+    state.subscribe(() => publishes++);
+    state._toggleEmojiPicker();
+    expect(state.getSnapshot().showEmojiPicker).toBe(true);
+    state._toggleEmojiPicker();
+    state._flipGridRebuildToggle();
+    expect(state.getSnapshot()).toMatchObject({ showEmojiPicker: false, gridRebuildToggle: false });
+    expect(publishes).toBe(3);
+  });
+
+  it('clears every entrance field when the overlay ends', () => {
+    const state = room();
+    state._showEntrance = true;
+    state._entranceName = 'Ana';
+    state._entranceVideoUrl = 'https://cdn/e.mp4';
+    state._entranceKind = 'vip';
+    state._rebuild();
+    expect(state.getSnapshot()).toMatchObject({ showEntrance: true, entranceName: 'Ana' });
+    state._onEntranceFinished();
+    expect(state.getSnapshot()).toMatchObject({
+      showEntrance: false,
+      entranceName: null,
+      entranceVideoUrl: null,
+      entranceKind: null,
+    });
+  });
+});

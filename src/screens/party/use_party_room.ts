@@ -1,0 +1,76 @@
+import { useRoute, useWillPop } from '../../navigation';
+import { usePageContext } from '../../navigation/page_context';
+import {
+  type LivePartySessionState,
+  livePartySessionProvider,
+} from '../../providers/party/live_party_session_provider';
+import { useWatch } from '../../state';
+import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import type { PartyRoomKind } from './party_room_kind';
+import { type PartyRoomProps, PartyRoomState, type PartyRoomViewState } from './party_room_state';
+import { showPartySeatConfirmDialog } from './party_seat_confirm_dialog';
+
+/** The operations the room layouts start; the room state has them all. */
+export type PartyRoomActions = Pick<
+  PartyRoomState,
+  | '_handleBackPress'
+  | '_leaveLive'
+  | '_minimizeLive'
+  | '_adminForceEndLive'
+  | '_shareLive'
+  | '_openPendingSeatRequests'
+  | '_openSeatProfile'
+  | '_toggleUserAudio'
+  | '_promptJoinSeat'
+  | '_toggleMute'
+  | '_toggleRaiseHand'
+  | '_toggleVideo'
+  | '_switchCamera'
+  | '_leaveSeat'
+  | '_sendMessage'
+  | '_sendEmojiMessage'
+  | '_openGiftSheet'
+  | '_showNextGift'
+  | '_onPlatformSpeakerPressed'
+  | '_sendPlatformMessage'
+  | '_toggleEmojiPicker'
+  | '_onEntranceFinished'
+  | '_flipGridRebuildToggle'
+  | '_attachSeatView'
+  | '_chatScrollController'
+  | '_messageController'
+  | '_platformMessageFormKey'
+  | '_platformMessageTextController'
+>;
+
+/** What a room screen draws from: its state, its published view and the per-room party state. */
+export interface PartyRoomBinding {
+  room: PartyRoomState;
+  view: PartyRoomViewState;
+  session: LivePartySessionState;
+}
+
+/**
+ * Makes the room for this page, starts it once mounted, and routes the system back gesture to the
+ * room's own back handling (the route is never popped directly).
+ */
+export function usePartyRoom(kind: PartyRoomKind, props: PartyRoomProps): PartyRoomBinding {
+  const context = usePageContext();
+  const route = useRoute();
+  const room = useOwnedViewModel(
+    () =>
+      PartyRoomState.createState(kind, props, {
+        context,
+        route,
+        confirmSeat: (isSwitch, seatIndex) => showPartySeatConfirmDialog(context, isSwitch, seatIndex),
+      }),
+    (m) => m.start(),
+  );
+  const view = useViewModel(room);
+  const session = useWatch(livePartySessionProvider(view.liveStreamId));
+  useWillPop(() => {
+    room._handleBackPress();
+    return false;
+  });
+  return { room, view, session };
+}
