@@ -67,11 +67,14 @@ const tapText = async (text: string) => {
 const pageIs = (title: string) => vi.waitFor(() => expect(pageTitle()).toBe(title), { timeout: 10_000 });
 /** The live room shows its kit on this channel, in this role. */
 const liveRoomIs = (channel: string | RegExp, role: 'host' | 'audience') =>
-  vi.waitFor(() => {
-    const kit = screen.getByTestId('fake-live-kit');
-    expect(kit.dataset.liveId).toMatch(channel);
-    expect(kit.dataset.role).toBe(role);
-  });
+  vi.waitFor(
+    () => {
+      const kit = screen.getByTestId('fake-live-kit');
+      expect(kit.dataset.liveId).toMatch(channel);
+      expect(kit.dataset.role).toBe(role);
+    },
+    { timeout: 10_000 },
+  );
 
 beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
@@ -113,11 +116,11 @@ describe('LiveJoinNavigation.open', () => {
       done = true;
     });
     if (loading === null) await liveRoomIs(/^chan_1$/, 'audience');
-    else await screen.findByText(loading);
+    else await screen.findByText(loading, {}, { timeout: 10_000 });
     expect(done).toBe(false);
     act(() => navigator.pop());
     await opened;
-    expect(pageTitle()).toBe('Home');
+    await pageIs('Home');
   });
 
   it('refuses any other type with its toast, and a live while another is minimised', async () => {

@@ -39,7 +39,7 @@ describe('the room state the layouts read', () => {
       showEmojiPicker: false,
       hostUnavailable: false,
       isShowingGift: false,
-      showEntrance: false,
+      entrance: null,
       reactions: [],
       gridRebuildToggle: true,
     });
@@ -64,13 +64,10 @@ describe('the room state the layouts read', () => {
     state._entranceVideoUrl = 'https://cdn/e.mp4';
     state._entranceKind = 'vip';
     state._rebuild();
-    expect(state.getSnapshot()).toMatchObject({ showEntrance: true, entranceName: 'Ana' });
+    expect(state.getSnapshot().entrance).toEqual({ name: 'Ana', videoUrl: 'https://cdn/e.mp4', kind: 'vip' });
     state._onEntranceFinished();
-    expect(state.getSnapshot()).toMatchObject({
-      showEntrance: false,
-      entranceName: null,
-      entranceVideoUrl: null,
-      entranceKind: null,
-    });
+    expect(state.getSnapshot().entrance).toBeNull();
+    state._rebuild();
+    expect(state.getSnapshot().entrance).toBeNull();
   });
 });

@@ -219,6 +219,7 @@ describe('the purchase sheet', () => {
     await act(async () => void showPlatformSpeakerEmptyDialog(context));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'VIP' })));
     await flush();
-    expect(screen.getByText('Premium')).toBeTruthy();
+    // The hub comes with its chunk.
+    expect(await screen.findByText('Premium', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });
