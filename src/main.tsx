@@ -1,5 +1,7 @@
 import { defaultStartupSteps, main } from './app/app_startup';
-import { prepareFirstScreen } from './app/first_screen';
+import { afterFirstScreen, prepareFirstScreen } from './app/first_screen';
+import { deferredAdaptersReady } from './platform/deferred_adapters';
+import { idleScheduler } from './platform/idle_scheduler';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
@@ -11,6 +13,11 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 
 installPlatformAdapters();
+// The adapters the first screen does not use come at its first idle moment (or with the first screen
+// chunk asked for before that). A failed fetch is tried again by the next screen chunk.
+void afterFirstScreen().then(() =>
+  idleScheduler.get().whenIdle(() => void deferredAdaptersReady().catch(() => {})),
+);
 // The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
 // runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
 // behind it), and shown when start-up gets to the root view.

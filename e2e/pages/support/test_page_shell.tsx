@@ -14,6 +14,7 @@ import {
   ScaffoldMessenger,
 } from '../../../src/navigation';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
+import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
 import { appContainer, ProviderScope } from '../../../src/state';
 import { darkTheme } from '../../../src/theme/app_theme';
 import '@fontsource/roboto/400.css';
@@ -65,6 +66,7 @@ export function startTestPage(routes: RouteTable, options: TestPageOptions = {})
     );
   };
   installPlatformAdapters();
+  installFeatureAdapters();
   registerShellViews();
   options.beforeStart?.();
   main(defaultStartupSteps(runApp), zone);

@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
+import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
 import { pooledVideoPlayers } from '../../../src/platform/video_player';
 import { videoElementCounts, WebPooledVideoPlayers } from '../../../src/platform/web/web_video_player';
 import { appContainer, ProviderScope } from '../../../src/state';
@@ -59,5 +60,6 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
+installFeatureAdapters();
 if (params.get('hlsjs') === '1') pooledVideoPlayers.set(new WebPooledVideoPlayers({ forceHlsJs: true }));
 main(defaultStartupSteps(runApp), zone);
