@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { zegoServerUrl } from '../config/zego_config';
 import { appBadge } from './app_badge';
 import { appLifecycle } from './app_lifecycle';
 import { billing } from './billing';
@@ -30,10 +29,8 @@ import { deviceInfo } from './device_info';
 import { envAsset } from './env_asset';
 import { fileDownloader } from './file_downloader';
 import { fileSystem } from './file_system';
-import { firebaseAuth } from './firebase_auth';
 import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
-import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
 import { hasher } from './hasher';
 import { idleScheduler } from './idle_scheduler';
@@ -62,6 +59,7 @@ import { videoTools } from './video_tools';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
+import { LateMinimizedLiveOverlay } from './web/late_minimized_live_overlay';
 import { WebAppBadge } from './web/web_app_badge';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
 import { WebBilling } from './web/web_billing';
@@ -70,10 +68,8 @@ import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
 import { WebFileDownloader } from './web/web_file_downloader';
-import { WebFirebaseAuth } from './web/web_firebase_auth';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
-import { WebGoogleSignIn } from './web/web_google_sign_in';
 import { WebHaptics } from './web/web_haptics';
 import { WebHasher } from './web/web_hasher';
 import { WebIdleScheduler } from './web/web_idle_scheduler';
@@ -95,8 +91,6 @@ import { WebSystemUiMode } from './web/web_system_ui_mode';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
 import { WebVideoTools } from './web/web_video_tools';
-import { WebZegoLiveKit } from './web/zego_live_kit/web_zego_live_kit';
-import { zegoLiveKit } from './zego_live_kit';
 
 /**
  * Installs the adapters of the platform the application runs on, before anything uses a port.
@@ -115,7 +109,7 @@ import { zegoLiveKit } from './zego_live_kit';
  * | launchLinks | CapacitorLaunchLinks | WebLaunchLinks |
  * | linkOpener | CapacitorLinkOpener (in-app browser tab) | WebLinkOpener (new tab, no opener) |
  * | crashReporting, mediaSupport | WebCrashReporter, WebMediaSupport | the same |
- * | firebaseCore, firebaseAuth, googleSignIn | the Firebase web SDK adapters | the same |
+ * | firebaseCore | the Firebase web SDK adapter | the same |
  * | pushMessaging | CapacitorPushMessaging | WebPushMessaging (Firebase web messaging when configured) |
  * | localNotifications, appBadge | the Capacitor plugins | the Notification and Badging APIs |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
@@ -123,7 +117,7 @@ import { zegoLiveKit } from './zego_live_kit';
  * | billing | CapacitorBilling (Google Play) | WebBilling (never available) |
  * | fileDownloader, mediaGallery, shareSheet | the Filesystem, Media and Share plugins | downloads, Web Share |
  * | systemUiMode, systemCallUi | the Capacitor plugins | the page's full screen, a notification |
- * | zegoLiveKit, minimizedLiveOverlay | WebZegoLiveKit (the vendor's web engine) | the same |
+ * | minimizedLiveOverlay | LateMinimizedLiveOverlay (the live kit's, once installed) | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
@@ -145,8 +139,6 @@ export function installPlatformAdapters(): void {
   crashReporting.set(new WebCrashReporter());
   mediaSupport.set(new WebMediaSupport());
   firebaseCore.set(new WebFirebaseCore());
-  firebaseAuth.set(new WebFirebaseAuth());
-  googleSignIn.set(new WebGoogleSignIn());
   frameScheduler.set(new WebFrameScheduler());
   idleScheduler.set(new WebIdleScheduler());
   // The web view's Vibration API reaches the Android vibrator too.
@@ -186,11 +178,9 @@ export function installPlatformAdapters(): void {
   systemCallUi.set(native ? new CapacitorSystemCallUi() : new WebSystemCallUi());
   if (native) haptics.set(new CapacitorHaptics());
   loopingAudio.set(new WebLoopingAudio());
-  // The live kit runs on the calls' engine; its floating window is the minimised-live layer, which the
-  // root view stacks above every page.
-  const liveKit = new WebZegoLiveKit(zegoServerUrl);
-  zegoLiveKit.set(liveKit);
-  minimizedLiveOverlay.set(liveKit);
+  // The root view stacks the minimised-live layer above every page; the live kit it shows comes with
+  // the deferred adapters.
+  minimizedLiveOverlay.set(new LateMinimizedLiveOverlay());
 
   installShellAdapters();
   deferAdapters(async () => {

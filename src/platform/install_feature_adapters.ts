@@ -6,6 +6,8 @@ import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
 import { CapacitorWebView } from './capacitor/capacitor_web_view';
 import { embeddedWebView } from './embedded_web_view';
 import { fileCacheManager } from './file_cache';
+import { firebaseAuth } from './firebase_auth';
+import { googleSignIn } from './google_sign_in';
 import { imageBytesCache } from './image_bytes_cache';
 import { inAppUpdates } from './in_app_updates';
 import { installCallAdapters } from './install_call_adapters';
@@ -19,6 +21,8 @@ import { WebAssetBundle } from './web/web_asset_bundle';
 import { WebAudioPlayers } from './web/web_audio_players';
 import { WebAudioRecorder } from './web/web_audio_recorder';
 import { WebFileCacheManager } from './web/web_file_cache';
+import { WebFirebaseAuth } from './web/web_firebase_auth';
+import { WebGoogleSignIn } from './web/web_google_sign_in';
 import { WebImageBytesCache } from './web/web_image_bytes_cache';
 import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLocalAuth } from './web/web_local_auth';
@@ -34,13 +38,14 @@ import { WebVisibilityObserver } from './web/web_visibility_observer';
  *
  * | Port | Android (native) | Web |
  * | --- | --- | --- |
+ * | firebaseAuth, googleSignIn | the Firebase web SDK adapters | the same |
  * | localAuth | CapacitorLocalAuth (biometric prompt) | WebLocalAuth (WebAuthn platform authenticator) |
  * | embeddedWebView | CapacitorWebView (in-app browser web view) | IframeWebView (a frame in the page) |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | audioRecorder, audioPlayers, lottiePlayer, svgaEngine | the web view's adapters | the same |
  * | assetBundle, fileCacheManager, imageBytesCache, visibilityObserver | the same | the same |
  * | pickers, cropper, camera | `installMediaAdapters` | `installMediaAdapters` |
- * | call engine, room engine, screen wake, media permissions | `installCallAdapters` | `installCallAdapters` |
+ * | call engine, live kit, room engine, screen wake, media permissions | `installCallAdapters` | the same |
  */
 export function installFeatureAdapters(): void {
   const native = Capacitor.isNativePlatform();
@@ -57,6 +62,9 @@ export function installFeatureAdapters(): void {
   imageBytesCache.set(new WebImageBytesCache());
   visibilityObserver.set(new WebVisibilityObserver());
   localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
+  // Sign-in: the session's flows and sign-out wait for these before they use them.
+  firebaseAuth.set(new WebFirebaseAuth());
+  googleSignIn.set(new WebGoogleSignIn());
   embeddedWebView.set(native ? new CapacitorWebView() : new IframeWebView());
 
   installMediaAdapters();

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api_config';
 import { type AuthResult, AuthState, TokenUser } from '../../models/auth_models';
+import { deferredAdaptersReady } from '../../platform/deferred_adapters';
 import { firebaseAuth } from '../../platform/firebase_auth';
 import { preferences } from '../../platform/preferences';
 import { secureStore } from '../../platform/secure_store';
@@ -108,7 +109,10 @@ function jwtPayload(token: string): unknown {
 
 /** The sign-in flows' chunk, fetched with the first sign-in, working on the session. */
 function signInFlows(): Promise<TokenSignInFlows> {
-  return import('./token_sign_in_flows').then((module) => new module.TokenSignInFlows(TokenAuthService));
+  // The Firebase adapters are among the deferred ones.
+  return Promise.all([import('./token_sign_in_flows'), deferredAdaptersReady()]).then(
+    ([module]) => new module.TokenSignInFlows(TokenAuthService),
+  );
 }
 
 /**
@@ -674,7 +678,10 @@ export class TokenAuthService {
     const userId = self._currentUser?.id ?? null;
     await step(() => ReelsFeedCache.clearForUser(userId));
     await step(() => PushHooks.clearTokenOnLogout());
-    await step(() => firebaseAuth.get().signOut());
+    await step(async () => {
+      await deferredAdaptersReady();
+      await firebaseAuth.get().signOut();
+    });
     await self._clearStoredSession();
     self._updateState(AuthState.unauthenticated);
     if (!failed) log('User signed out successfully');
