@@ -61,8 +61,8 @@ function firstScreenBudget(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!isApp) return;
-      // The larger of the two first screens: a returning user's, with the main screen.
-      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, CAPACITOR_WEB]);
+      // The larger of the two first screens: a returning user's, the main screen on its reels tab.
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, CAPACITOR_WEB]);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
       if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
