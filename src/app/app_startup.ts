@@ -1,5 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { dotenv } from '../config/env';
+import { deferredAdaptersReady } from '../platform/deferred_adapters';
 import { firebaseCore } from '../platform/firebase_core';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
@@ -89,9 +90,13 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       return TokenAuthService.initialize();
     },
     // The store's client is not needed for the first screen: it connects once that screen is up.
+    // Its adapter is among the deferred ones.
     startBilling: async () => {
       await afterFirstScreen();
-      const { GooglePlayIAPService } = await import('../services/gifts/google_play_iap_service');
+      const [{ GooglePlayIAPService }] = await Promise.all([
+        import('../services/gifts/google_play_iap_service'),
+        deferredAdaptersReady(),
+      ]);
       return GooglePlayIAPService.initialize();
     },
     runApp,

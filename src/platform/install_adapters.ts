@@ -1,11 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { appBadge } from './app_badge';
 import { appLifecycle } from './app_lifecycle';
-import { billing } from './billing';
 import { boxStore } from './box_store';
 import { CapacitorAppBadge } from './capacitor/capacitor_app_badge';
 import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
-import { CapacitorBilling } from './capacitor/capacitor_billing';
 import { CapacitorClipboard } from './capacitor/capacitor_clipboard';
 import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
@@ -62,7 +60,6 @@ import { IdbFileSystem } from './web/idb_file_system';
 import { LateMinimizedLiveOverlay } from './web/late_minimized_live_overlay';
 import { WebAppBadge } from './web/web_app_badge';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
-import { WebBilling } from './web/web_billing';
 import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
@@ -114,7 +111,6 @@ import { WebVideoTools } from './web/web_video_tools';
  * | localNotifications, appBadge | the Capacitor plugins | the Notification and Badging APIs |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
  * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
- * | billing | CapacitorBilling (Google Play) | WebBilling (never available) |
  * | fileDownloader, mediaGallery, shareSheet | the Filesystem, Media and Share plugins | downloads, Web Share |
  * | systemUiMode, systemCallUi | the Capacitor plugins | the page's full screen, a notification |
  * | minimizedLiveOverlay | LateMinimizedLiveOverlay (the live kit's, once installed) | the same |
@@ -163,7 +159,6 @@ export function installPlatformAdapters(): void {
   launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
   linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
   clipboard.set(native ? new CapacitorClipboard() : new WebClipboard());
-  billing.set(native ? new CapacitorBilling() : new WebBilling());
   pushMessaging.set(native ? new CapacitorPushMessaging() : new WebPushMessaging());
   localNotifications.set(native ? new CapacitorLocalNotifications() : new WebLocalNotifications());
   appBadge.set(native ? new CapacitorAppBadge() : new WebAppBadge());

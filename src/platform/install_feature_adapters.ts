@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { assetBundle } from './asset_bundle';
 import { audioPlayers } from './audio_player';
 import { audioRecorder } from './audio_recorder';
+import { billing } from './billing';
+import { CapacitorBilling } from './capacitor/capacitor_billing';
 import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
 import { CapacitorWebView } from './capacitor/capacitor_web_view';
 import { embeddedWebView } from './embedded_web_view';
@@ -20,6 +22,7 @@ import { IframeWebView } from './web/iframe_web_view';
 import { WebAssetBundle } from './web/web_asset_bundle';
 import { WebAudioPlayers } from './web/web_audio_players';
 import { WebAudioRecorder } from './web/web_audio_recorder';
+import { WebBilling } from './web/web_billing';
 import { WebFileCacheManager } from './web/web_file_cache';
 import { WebFirebaseAuth } from './web/web_firebase_auth';
 import { WebGoogleSignIn } from './web/web_google_sign_in';
@@ -40,6 +43,7 @@ import { WebVisibilityObserver } from './web/web_visibility_observer';
  * | --- | --- | --- |
  * | firebaseAuth, googleSignIn | the Firebase web SDK adapters | the same |
  * | localAuth | CapacitorLocalAuth (biometric prompt) | WebLocalAuth (WebAuthn platform authenticator) |
+ * | billing | CapacitorBilling (Google Play) | WebBilling (never available) |
  * | embeddedWebView | CapacitorWebView (in-app browser web view) | IframeWebView (a frame in the page) |
  * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | audioRecorder, audioPlayers, lottiePlayer, svgaEngine | the web view's adapters | the same |
@@ -66,6 +70,8 @@ export function installFeatureAdapters(): void {
   firebaseAuth.set(new WebFirebaseAuth());
   googleSignIn.set(new WebGoogleSignIn());
   embeddedWebView.set(native ? new CapacitorWebView() : new IframeWebView());
+  // The store's client connects once the first screen is up, after these are installed.
+  billing.set(native ? new CapacitorBilling() : new WebBilling());
 
   installMediaAdapters();
   installCallAdapters();
