@@ -90,8 +90,8 @@ function preloadFirstScreenChunks(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle) return [];
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle) return html;
         const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const everyLaunch = chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB]).filter(
           (chunk) => !chunk.isEntry && !inPage.has(chunk.fileName),
@@ -107,8 +107,13 @@ function preloadFirstScreenChunks(): Plugin {
         const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB])
           .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
           .map((chunk) => `${base}${chunk.fileName}`);
-        if (mainScreen.length > 0) tags.push(returningUserPreload(mainScreen));
-        return tags;
+        if (mainScreen.length === 0) return { html, tags };
+        // Right after the character set (or the head's start), before the stylesheet, which would hold
+        // a script back until it is in.
+        const script = returningUserPreload(mainScreen);
+        const charset = /<meta charset="[^"]*" ?\/?>/i;
+        const at = charset.test(html) ? charset : /<head>/i;
+        return { html: html.replace(at, (tag) => `${tag}\n    ${script}`), tags };
       },
     },
   };
@@ -119,22 +124,20 @@ function preloadFirstScreenChunks(): Plugin {
  * at once when the onboarding flags (the preference plugin keeps them in localStorage on the web) say
  * onboarding is done, rather than once start-up has read them. A first launch fetches none of them.
  */
-function returningUserPreload(files: readonly string[]): HtmlTagDescriptor {
-  return {
-    tag: 'script',
-    children: `try {
+function returningUserPreload(files: readonly string[]): string {
+  // At high priority: the browser holds back low-priority requests while it parses the head.
+  return `<script>try {
   var s = localStorage, p = 'CapacitorStorage.';
   if (s.getItem(p + 'first_launch') === 'false' || s.getItem(p + 'onboarding_completed') === 'true')
     ${JSON.stringify(files)}.forEach(function (f) {
       var l = document.createElement('link');
       l.rel = 'modulepreload';
       l.crossOrigin = '';
+      l.fetchPriority = 'high';
       l.href = f;
       document.head.appendChild(l);
     });
-} catch (e) {}`,
-    injectTo: 'head',
-  };
+} catch (e) {}</script>`;
 }
 
 export default defineConfig({
