@@ -13,6 +13,7 @@ import {
   rootScaffoldMessengerKey,
   ScaffoldMessenger,
 } from '../../../src/navigation';
+import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
 import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
 import { appContainer, ProviderScope } from '../../../src/state';
@@ -66,7 +67,10 @@ export function startTestPage(routes: RouteTable, options: TestPageOptions = {})
     );
   };
   installPlatformAdapters();
+  // The page's own code comes in one piece: every adapter is installed now, and none is fetched later
+  // (which would undo what the page replaces below).
   installFeatureAdapters();
+  deferAdapters(() => Promise.resolve());
   registerShellViews();
   options.beforeStart?.();
   main(defaultStartupSteps(runApp), zone);

@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
+import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
 import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
 import { pooledVideoPlayers } from '../../../src/platform/video_player';
@@ -60,6 +61,9 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
+// The page's own code comes in one piece: every adapter is installed now, and none is fetched later
+// (which would undo what the page replaces below).
 installFeatureAdapters();
+deferAdapters(() => Promise.resolve());
 if (params.get('hlsjs') === '1') pooledVideoPlayers.set(new WebPooledVideoPlayers({ forceHlsJs: true }));
 main(defaultStartupSteps(runApp), zone);
