@@ -12,7 +12,8 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 
-installPlatformAdapters();
+// On the web the adapters are in place at once; Android's own come in a chunk of their own first.
+const adaptersInstalled = installPlatformAdapters();
 // The adapters the first screen does not use come at its first idle moment (or with the first screen
 // chunk asked for before that). A failed fetch is tried again by the next screen chunk.
 void afterFirstScreen().then(() =>
@@ -21,7 +22,7 @@ void afterFirstScreen().then(() =>
 // The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
 // runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
 // behind it), and shown when start-up gets to the root view.
-const appView = prepareFirstScreen().then(() => import('./app/app_view'));
+const appView = adaptersInstalled.then(() => prepareFirstScreen()).then(() => import('./app/app_view'));
 // A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
 appView.catch(() => {});
 
@@ -48,4 +49,7 @@ function runApp(): void {
   );
 }
 
-main(defaultStartupSteps(runApp), browserZone);
+adaptersInstalled.then(
+  () => main(defaultStartupSteps(runApp), browserZone),
+  (error: unknown) => handleUncaughtError(error),
+);

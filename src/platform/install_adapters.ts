@@ -2,23 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { appBadge } from './app_badge';
 import { appLifecycle } from './app_lifecycle';
 import { boxStore } from './box_store';
-import { CapacitorAppBadge } from './capacitor/capacitor_app_badge';
-import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
-import { CapacitorClipboard } from './capacitor/capacitor_clipboard';
-import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
-import { CapacitorHaptics } from './capacitor/capacitor_haptics';
-import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
-import { CapacitorLinkOpener } from './capacitor/capacitor_link_opener';
-import { CapacitorLocalNotifications } from './capacitor/capacitor_local_notifications';
-import { CapacitorFileDownloader, CapacitorMediaGallery } from './capacitor/capacitor_media_files';
-import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
-import { CapacitorPushMessaging } from './capacitor/capacitor_push_messaging';
-import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
-import { CapacitorShareSheet } from './capacitor/capacitor_share_sheet';
-import { CapacitorSystemCallUi } from './capacitor/capacitor_system_call_ui';
-import { CapacitorSystemUiMode } from './capacitor/capacitor_system_ui_mode';
 import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
@@ -90,7 +75,9 @@ import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_pla
 import { WebVideoTools } from './web/web_video_tools';
 
 /**
- * Installs the adapters of the platform the application runs on, before anything uses a port.
+ * Installs the adapters of the platform the application runs on, before anything uses a port. On the
+ * web they are all in place when this returns; on Android its own adapters (`installNativeAdapters`)
+ * come in a chunk of their own, and start-up waits for the promise.
  *
  * | Port | Android (native) | Web |
  * | --- | --- | --- |
@@ -121,7 +108,7 @@ import { WebVideoTools } from './web/web_video_tools';
  * others' adapters (`installFeatureAdapters`) are a chunk of their own, installed before any screen
  * chunk's code runs.
  */
-export function installPlatformAdapters(): void {
+export function installPlatformAdapters(): Promise<void> {
   const native = Capacitor.isNativePlatform();
 
   // Android and the web alike.
@@ -150,28 +137,6 @@ export function installPlatformAdapters(): void {
   videoTools.set(new WebVideoTools());
   uiErrorHooks.set(webUiErrorHooks);
 
-  // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it
-  // would keep secrets in localStorage in the clear), so the web seals them with WebCrypto instead.
-  secureStore.set(native ? new CapacitorSecureStore() : new WebSecureStore());
-  connectivity.set(native ? new CapacitorConnectivityClient() : new WebConnectivityClient());
-  appLifecycle.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle());
-  packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
-  launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
-  linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
-  clipboard.set(native ? new CapacitorClipboard() : new WebClipboard());
-  pushMessaging.set(native ? new CapacitorPushMessaging() : new WebPushMessaging());
-  localNotifications.set(native ? new CapacitorLocalNotifications() : new WebLocalNotifications());
-  appBadge.set(native ? new CapacitorAppBadge() : new WebAppBadge());
-
-  // The main screen's viewers save and share posts: Android keeps downloads in the Filesystem plugin's
-  // cache for the Media plugin; the web hands a saved file to the browser's downloads.
-  fileDownloader.set(native ? new CapacitorFileDownloader() : new WebFileDownloader(() => fileSystem.get()));
-  mediaGallery.set(native ? new CapacitorMediaGallery() : new WebMediaGallery(() => fileSystem.get()));
-  shareSheet.set(native ? new CapacitorShareSheet() : new WebShareSheet(() => clipboard.get()));
-  // Full-screen viewing hides the system bars; a push may ring an incoming call at any time.
-  systemUiMode.set(native ? new CapacitorSystemUiMode() : new WebSystemUiMode());
-  systemCallUi.set(native ? new CapacitorSystemCallUi() : new WebSystemCallUi());
-  if (native) haptics.set(new CapacitorHaptics());
   loopingAudio.set(new WebLoopingAudio());
   // The root view stacks the minimised-live layer above every page; the live kit it shows comes with
   // the deferred adapters.
@@ -182,4 +147,35 @@ export function installPlatformAdapters(): void {
     const { installFeatureAdapters } = await import('./install_feature_adapters');
     installFeatureAdapters();
   });
+  if (!native) {
+    installWebAdapters();
+    return Promise.resolve();
+  }
+  // Android's own adapters come in a chunk of their own, which the web never fetches.
+  return import('./install_native_adapters').then((module) => module.installNativeAdapters());
+}
+
+/** The web's adapters of the ports that Android serves through its own (`installNativeAdapters`). */
+function installWebAdapters(): void {
+  // The plugin's secure store has no safe web form (it would keep secrets in localStorage in the
+  // clear), so the web seals them with WebCrypto instead.
+  secureStore.set(new WebSecureStore());
+  connectivity.set(new WebConnectivityClient());
+  appLifecycle.set(new WebAppLifecycle());
+  packageInfo.set(new WebPackageInfo());
+  launchLinks.set(new WebLaunchLinks());
+  linkOpener.set(new WebLinkOpener());
+  clipboard.set(new WebClipboard());
+  pushMessaging.set(new WebPushMessaging());
+  localNotifications.set(new WebLocalNotifications());
+  appBadge.set(new WebAppBadge());
+
+  // The main screen's viewers save and share posts: Android keeps downloads in the Filesystem plugin's
+  // cache for the Media plugin; the web hands a saved file to the browser's downloads.
+  fileDownloader.set(new WebFileDownloader(() => fileSystem.get()));
+  mediaGallery.set(new WebMediaGallery(() => fileSystem.get()));
+  shareSheet.set(new WebShareSheet(() => clipboard.get()));
+  // Full-screen viewing hides the system bars; a push may ring an incoming call at any time.
+  systemUiMode.set(new WebSystemUiMode());
+  systemCallUi.set(new WebSystemCallUi());
 }
