@@ -89,10 +89,12 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       MessageQueueStore.clearOnSessionChange();
       return TokenAuthService.initialize();
     },
-    // The store's client is not needed for the first screen: it connects once that screen is up.
-    // Its adapter is among the deferred ones.
+    // The store's client is not needed for the first screen: it connects at an idle moment once that
+    // screen is up, so that its code does not compete with the screen's first frames. Its adapter is
+    // among the deferred ones.
     startBilling: async () => {
       await afterFirstScreen();
+      await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       const [{ GooglePlayIAPService }] = await Promise.all([
         import('../services/gifts/google_play_iap_service'),
         deferredAdaptersReady(),
