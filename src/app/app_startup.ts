@@ -71,9 +71,11 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     purgeStaleStagedUploads: async () => {
       await afterFirstScreen();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
-      const { VideoPostBackgroundUploadService } = await import(
-        '../services/create/video_post_background_upload_service'
-      );
+      // The service reaches the video tools, whose adapters are deferred ones.
+      const [{ VideoPostBackgroundUploadService }] = await Promise.all([
+        import('../services/create/video_post_background_upload_service'),
+        deferredAdaptersReady('viewers'),
+      ]);
       await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
     },
     loadEnvironment: () => dotenv.load('.env'),

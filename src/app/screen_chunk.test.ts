@@ -14,6 +14,7 @@ beforeEach(() => {
 afterEach(() => {
   setDebugPrint(null);
   deferAdapters(() => Promise.resolve());
+  deferAdapters(() => Promise.resolve(), 'viewers');
 });
 
 /** A chunk whose fetches the test answers one by one, in the order they were asked. */
@@ -91,12 +92,18 @@ describe('ScreenChunk and the deferred adapters', () => {
     expect(await second).toEqual({ value: 'screens' });
   });
 
-  it('a first screen does not wait for them', async () => {
-    const load = vi.fn(() => new Promise<void>(() => {}));
-    deferAdapters(load);
+  it('a first screen waits for the viewers only', async () => {
+    const features = vi.fn(() => new Promise<void>(() => {}));
+    let viewersIn: () => void = () => {};
+    deferAdapters(features);
+    deferAdapters(() => new Promise<void>((resolve) => (viewersIn = resolve)), 'viewers');
     const chunk = new ScreenChunk('main', () => Promise.resolve({ value: 'main' }), { firstScreen: true });
-    expect(await chunk.load()).toEqual({ value: 'main' });
-    expect(load).not.toHaveBeenCalled();
+    const loading = chunk.load();
+    await settle();
+    expect(chunk.status).toBe('loading');
+    viewersIn();
+    expect(await loading).toEqual({ value: 'main' });
+    expect(features).not.toHaveBeenCalled();
   });
 });
 

@@ -6,8 +6,7 @@ export type ChunkStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /**
  * The code of one screen group, fetched the first time one of its screens is opened (or earlier, at
- * an idle moment), together with the adapters of the ports the first screen does not use, which
- * it may. Views read `status` through `subscribe`; a load that failed (offline, a chunk gone
+ * an idle moment), together with the deferred adapters of the ports it may use. Views read `status` through `subscribe`; a load that failed (offline, a chunk gone
  * after a new deploy) stays failed until something asks for the chunk again.
  */
 export class ScreenChunk<M> {
@@ -21,7 +20,7 @@ export class ScreenChunk<M> {
 
   /**
    * `firstScreen`: the chunk holds a first screen (the main screen, its opening tab), which uses only
-   * ports installed at start-up and so does not wait for the deferred adapters.
+   * ports installed at start-up and the viewers' adapters, and so waits only for those.
    */
   constructor(name: string, importer: () => Promise<M>, options: { firstScreen?: boolean } = {}) {
     this.name = name;
@@ -53,9 +52,9 @@ export class ScreenChunk<M> {
     let started: Promise<M>;
     try {
       const module = this.#importer();
-      started = this.#withDeferredAdapters
-        ? Promise.all([module, deferredAdaptersReady()]).then(([loaded]) => loaded)
-        : module;
+      const viewers = deferredAdaptersReady('viewers');
+      const ready = this.#withDeferredAdapters ? Promise.all([viewers, deferredAdaptersReady()]) : viewers;
+      started = Promise.all([module, ready]).then(([loaded]) => loaded);
     } catch (error) {
       started = Promise.reject(error);
     }

@@ -1,31 +1,42 @@
 /**
- * The adapters of ports that the first screen does not use (the camera, the pickers, the call and room
- * engines, animations, …) come in a chunk of their own, so that the start does not grow with the
- * features. Start-up registers how to fetch and install them; every screen chunk waits for them
- * before its code runs, so a port still has its adapter before anything uses it. Where nothing was
- * registered (tests install every port's fake), they are ready at once.
+ * Adapters that the first screen does not use come in chunks of their own, so that the start does not
+ * grow with the features: the viewers' (video players and tools), which the main screen waits for,
+ * and the features' (the camera, the pickers, the call and room engines, animations, …), which every
+ * other screen chunk waits for as well. Start-up registers how to fetch and install each group; a
+ * screen chunk's code runs only once its groups are in, so a port still has its adapter before
+ * anything uses it. A group nothing was registered for (tests install every port's fake) is ready at
+ * once.
  */
-let loader: (() => Promise<void>) | null = null;
-let loading: Promise<void> | null = null;
+export type AdapterGroup = 'viewers' | 'features';
 
-/** Start-up: how the deferred adapters are fetched and installed. */
-export function deferAdapters(load: () => Promise<void>): void {
-  loader = load;
-  loading = null;
+interface Group {
+  loader: (() => Promise<void>) | null;
+  loading: Promise<void> | null;
+}
+
+const groups: Record<AdapterGroup, Group> = {
+  viewers: { loader: null, loading: null },
+  features: { loader: null, loading: null },
+};
+
+/** Start-up: how a group of deferred adapters is fetched and installed. */
+export function deferAdapters(load: () => Promise<void>, group: AdapterGroup = 'features'): void {
+  groups[group] = { loader: load, loading: null };
 }
 
 /**
- * Fetches and installs the deferred adapters unless that is done or under way. A fetch that failed
- * (offline, a chunk gone after a new deploy) is tried again by the next call.
+ * Fetches and installs the group unless that is done or under way. A fetch that failed (offline, a
+ * chunk gone after a new deploy) is tried again by the next call.
  */
-export function deferredAdaptersReady(): Promise<void> {
-  if (loader === null) return Promise.resolve();
-  if (loading === null) {
-    const started = loader();
-    loading = started;
+export function deferredAdaptersReady(group: AdapterGroup = 'features'): Promise<void> {
+  const state = groups[group];
+  if (state.loader === null) return Promise.resolve();
+  if (state.loading === null) {
+    const started = state.loader();
+    state.loading = started;
     started.catch(() => {
-      if (loading === started) loading = null;
+      if (state.loading === started) state.loading = null;
     });
   }
-  return loading;
+  return state.loading;
 }

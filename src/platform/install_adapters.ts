@@ -37,8 +37,6 @@ import { socketClient } from './socket_client';
 import { systemCallUi } from './system_call_ui';
 import { systemUiMode } from './system_ui_mode';
 import { uiErrorHooks } from './ui_error_hooks';
-import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
-import { videoTools } from './video_tools';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
@@ -71,8 +69,6 @@ import { WebSocketClient } from './web/web_socket_client';
 import { WebSystemCallUi } from './web/web_system_call_ui';
 import { WebSystemUiMode } from './web/web_system_ui_mode';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
-import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
-import { WebVideoTools } from './web/web_video_tools';
 
 /**
  * Installs the adapters of the platform the application runs on, before anything uses a port. On the
@@ -104,9 +100,9 @@ import { WebVideoTools } from './web/web_video_tools';
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
- * `installShellAdapters`. These are the ports of start-up, the shell and the first screens; the
- * others' adapters (`installFeatureAdapters`) are a chunk of their own, installed before any screen
- * chunk's code runs.
+ * `installShellAdapters`. These are the ports of start-up, the shell and onboarding; the video
+ * players' and tools' (`installViewerAdapters`) and the other features' (`installFeatureAdapters`)
+ * are chunks of their own, installed before the screen chunks that use them run.
  */
 export function installPlatformAdapters(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -128,13 +124,8 @@ export function installPlatformAdapters(): Promise<void> {
   haptics.set(new WebHaptics());
   // The WebView's WebSocket carries the real-time connection on Android too.
   socketClient.set(new WebSocketClient());
-  // Android's WebView plays HLS natively through the same adapter.
-  pooledVideoPlayers.set(new WebPooledVideoPlayers());
-  plainVideoPlayers.set(new WebPlainVideoPlayers());
   imageLoader.set(new WebImageLoader());
   plainHttpClient.set(new FetchPlainHttpClient());
-  // A video element and a canvas draw the frame on Android's web view too.
-  videoTools.set(new WebVideoTools());
   uiErrorHooks.set(webUiErrorHooks);
 
   loopingAudio.set(new WebLoopingAudio());
@@ -143,6 +134,10 @@ export function installPlatformAdapters(): Promise<void> {
   minimizedLiveOverlay.set(new LateMinimizedLiveOverlay());
 
   installShellAdapters();
+  deferAdapters(async () => {
+    const { installViewerAdapters } = await import('./install_viewer_adapters');
+    installViewerAdapters();
+  }, 'viewers');
   deferAdapters(async () => {
     const { installFeatureAdapters } = await import('./install_feature_adapters');
     installFeatureAdapters();
