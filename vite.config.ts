@@ -21,6 +21,8 @@ const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
 const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
 /** The reels tab: where the main screen opens unless a link says otherwise. */
 const REELS_TAB = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_screens\.ts$/;
+/** The video players' adapters, which the main screen waits for. */
+const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/;
 /**
  * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
  * start-up reads preferences at once (the others wait until after the first screen in a browser).
@@ -61,8 +63,9 @@ function firstScreenBudget(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!isApp) return;
-      // The larger of the two first screens: a returning user's, with the main screen.
-      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, CAPACITOR_WEB]);
+      // The larger of the two first screens: a returning user's, the main screen on its reels tab with
+      // the video players' adapters.
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, VIEWER_ADAPTERS, CAPACITOR_WEB]);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
       if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
@@ -90,8 +93,8 @@ function preloadFirstScreenChunks(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle) return [];
+      handler(html, { bundle, chunk: entry }) {
+        if (!bundle) return html;
         const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const everyLaunch = chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB]).filter(
           (chunk) => !chunk.isEntry && !inPage.has(chunk.fileName),
@@ -104,11 +107,16 @@ function preloadFirstScreenChunks(): Plugin {
           }),
         );
         const known = new Set([...inPage, ...everyLaunch.map((chunk) => chunk.fileName)]);
-        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB])
+        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB, VIEWER_ADAPTERS])
           .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
           .map((chunk) => `${base}${chunk.fileName}`);
-        if (mainScreen.length > 0) tags.push(returningUserPreload(mainScreen));
-        return tags;
+        if (mainScreen.length === 0) return { html, tags };
+        // Right after the character set (or the head's start), before the stylesheet, which would hold
+        // a script back until it is in.
+        const script = returningUserPreload(mainScreen);
+        const charset = /<meta charset="[^"]*" ?\/?>/i;
+        const at = charset.test(html) ? charset : /<head>/i;
+        return { html: html.replace(at, (tag) => `${tag}\n    ${script}`), tags };
       },
     },
   };
@@ -119,22 +127,20 @@ function preloadFirstScreenChunks(): Plugin {
  * at once when the onboarding flags (the preference plugin keeps them in localStorage on the web) say
  * onboarding is done, rather than once start-up has read them. A first launch fetches none of them.
  */
-function returningUserPreload(files: readonly string[]): HtmlTagDescriptor {
-  return {
-    tag: 'script',
-    children: `try {
+function returningUserPreload(files: readonly string[]): string {
+  // At high priority: the browser holds back low-priority requests while it parses the head.
+  return `<script>try {
   var s = localStorage, p = 'CapacitorStorage.';
   if (s.getItem(p + 'first_launch') === 'false' || s.getItem(p + 'onboarding_completed') === 'true')
     ${JSON.stringify(files)}.forEach(function (f) {
       var l = document.createElement('link');
       l.rel = 'modulepreload';
       l.crossOrigin = '';
+      l.fetchPriority = 'high';
       l.href = f;
       document.head.appendChild(l);
     });
-} catch (e) {}`,
-    injectTo: 'head',
-  };
+} catch (e) {}</script>`;
 }
 
 export default defineConfig({

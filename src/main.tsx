@@ -1,5 +1,7 @@
 import { defaultStartupSteps, main } from './app/app_startup';
-import { prepareFirstScreen } from './app/first_screen';
+import { afterFirstScreen, prepareFirstScreen } from './app/first_screen';
+import { deferredAdaptersReady } from './platform/deferred_adapters';
+import { idleScheduler } from './platform/idle_scheduler';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
@@ -10,11 +12,17 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 
-installPlatformAdapters();
+// On the web the adapters are in place at once; Android's own come in a chunk of their own first.
+const adaptersInstalled = installPlatformAdapters();
+// The adapters the first screen does not use come at its first idle moment (or with the first screen
+// chunk asked for before that). A failed fetch is tried again by the next screen chunk.
+void afterFirstScreen().then(() =>
+  idleScheduler.get().whenIdle(() => void deferredAdaptersReady().catch(() => {})),
+);
 // The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
 // runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
 // behind it), and shown when start-up gets to the root view.
-const appView = prepareFirstScreen().then(() => import('./app/app_view'));
+const appView = adaptersInstalled.then(() => prepareFirstScreen()).then(() => import('./app/app_view'));
 // A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
 appView.catch(() => {});
 
@@ -41,4 +49,7 @@ function runApp(): void {
   );
 }
 
-main(defaultStartupSteps(runApp), browserZone);
+adaptersInstalled.then(
+  () => main(defaultStartupSteps(runApp), browserZone),
+  (error: unknown) => handleUncaughtError(error),
+);

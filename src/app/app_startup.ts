@@ -1,5 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { dotenv } from '../config/env';
+import { deferredAdaptersReady } from '../platform/deferred_adapters';
 import { firebaseCore } from '../platform/firebase_core';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
@@ -70,9 +71,11 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     purgeStaleStagedUploads: async () => {
       await afterFirstScreen();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
-      const { VideoPostBackgroundUploadService } = await import(
-        '../services/create/video_post_background_upload_service'
-      );
+      // The service reaches the video tools, whose adapters are deferred ones.
+      const [{ VideoPostBackgroundUploadService }] = await Promise.all([
+        import('../services/create/video_post_background_upload_service'),
+        deferredAdaptersReady('viewers'),
+      ]);
       await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
     },
     loadEnvironment: () => dotenv.load('.env'),
@@ -88,10 +91,16 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       MessageQueueStore.clearOnSessionChange();
       return TokenAuthService.initialize();
     },
-    // The store's client is not needed for the first screen: it connects once that screen is up.
+    // The store's client is not needed for the first screen: it connects at an idle moment once that
+    // screen is up, so that its code does not compete with the screen's first frames. Its adapter is
+    // among the deferred ones.
     startBilling: async () => {
       await afterFirstScreen();
-      const { GooglePlayIAPService } = await import('../services/gifts/google_play_iap_service');
+      await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
+      const [{ GooglePlayIAPService }] = await Promise.all([
+        import('../services/gifts/google_play_iap_service'),
+        deferredAdaptersReady(),
+      ]);
       return GooglePlayIAPService.initialize();
     },
     runApp,

@@ -5,3 +5,9 @@ import { ScreenChunk } from './screen_chunk';
  * main screen can open them without importing the table of every chunk (which holds the main screen).
  */
 export const createChunk = new ScreenChunk('create', () => import('./screen_groups/create_screens'));
+
+/** The story composers the create hub opens, without the story screens that open the hub. */
+export const storyComposerChunk = new ScreenChunk(
+  'story composers',
+  () => import('./screen_groups/story_composer_screens'),
+);

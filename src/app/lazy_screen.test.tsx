@@ -2,8 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootScaffoldMessengerKey } from '../navigation';
+import { ScaffoldMessengerController } from '../navigation/scaffold_messenger';
 import { setDebugPrint } from '../utils/debug_print';
-import { CHUNK_ERROR_TITLE, CHUNK_RETRY_LABEL, LazyScreen } from './lazy_screen';
+import { CHUNK_ERROR_TITLE, CHUNK_RETRY_LABEL, LazyScreen, openWithChunk } from './lazy_screen';
 import { ScreenChunk } from './screen_chunk';
 
 interface Screens {
@@ -85,5 +87,29 @@ describe('LazyScreen', () => {
         />,
       ),
     ).toThrow('screen broke');
+  });
+});
+
+describe('openWithChunk', () => {
+  it('opens with the module once it is in; a failed fetch says so with a retry that opens it', async () => {
+    const messenger = new ScaffoldMessengerController();
+    rootScaffoldMessengerKey.attach(messenger);
+    try {
+      const { chunk, fetches } = controlledChunk();
+      const opened: Screens[] = [];
+      const first = openWithChunk(chunk, (m) => opened.push(m));
+      fetches[0].reject(new Error('Failed to fetch dynamically imported module'));
+      await first;
+      expect(opened).toHaveLength(0);
+      const shown = messenger.current?.snackBar;
+      expect(shown?.content).toBe(`${CHUNK_ERROR_TITLE}. Check your connection and try again.`);
+      expect(shown?.action?.label).toBe(CHUNK_RETRY_LABEL);
+
+      shown?.action?.onPressed();
+      fetches[1].resolve(screens);
+      await vi.waitFor(() => expect(opened).toEqual([screens]));
+    } finally {
+      rootScaffoldMessengerKey.detach(messenger);
+    }
   });
 });

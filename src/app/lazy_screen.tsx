@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { rootScaffoldMessengerKey } from '../navigation';
 import type { ScreenChunk } from './screen_chunk';
 
 export const CHUNK_ERROR_TITLE = "Couldn't open this page";
@@ -83,4 +84,20 @@ export function LazyScreen<M>({ chunk, build }: LazyScreenProps<M>) {
   if (status === 'loaded' && module !== undefined) return build(module);
   if (status === 'failed') return <ChunkLoadError onRetry={() => void chunk.load()} />;
   return <ScreenLoading />;
+}
+
+/**
+ * Runs `open` with the chunk's module once it is in: for a sheet or dialog whose code is a chunk of
+ * its own, opened by a tap. A fetch that fails says so in a snack bar whose action asks again.
+ */
+export async function openWithChunk<M>(chunk: ScreenChunk<M>, open: (module: M) => unknown): Promise<void> {
+  const module = await chunk.load();
+  if (module === undefined) {
+    rootScaffoldMessengerKey.current?.showSnackBar({
+      content: `${CHUNK_ERROR_TITLE}. ${CHUNK_ERROR_MESSAGE}`,
+      action: { label: CHUNK_RETRY_LABEL, onPressed: () => void openWithChunk(chunk, open) },
+    });
+    return;
+  }
+  await open(module);
 }

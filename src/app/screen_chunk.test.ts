@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
+import { deferAdapters } from '../platform/deferred_adapters';
 import { setDebugPrint } from '../utils/debug_print';
 import { preloadWhenIdle, ScreenChunk } from './screen_chunk';
 
@@ -10,7 +11,11 @@ beforeEach(() => {
   setDebugPrint((line) => printed.push(line ?? ''));
 });
 
-afterEach(() => setDebugPrint(null));
+afterEach(() => {
+  setDebugPrint(null);
+  deferAdapters(() => Promise.resolve());
+  deferAdapters(() => Promise.resolve(), 'viewers');
+});
 
 /** A chunk whose fetches the test answers one by one, in the order they were asked. */
 function controlledChunk(name = 'test') {
@@ -65,6 +70,41 @@ describe('ScreenChunk', () => {
       expect(attempts).toBe(2);
     },
   );
+});
+
+describe('ScreenChunk and the deferred adapters', () => {
+  it('hands out its screens only once the adapters are installed, and asks again for both after a failure', async () => {
+    const installs: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    deferAdapters(() => new Promise<void>((resolve, reject) => installs.push({ resolve, reject })));
+    const { chunk, fetches } = controlledChunk('party');
+    const first = chunk.load();
+    fetches[0].resolve({ value: 'screens' });
+    await settle();
+    expect(chunk.status).toBe('loading');
+    installs[0].reject(new Error('Failed to fetch dynamically imported module'));
+    expect(await first).toBeUndefined();
+    expect(chunk.status).toBe('failed');
+
+    const second = chunk.load();
+    expect(installs).toHaveLength(2);
+    installs[1].resolve();
+    fetches[1].resolve({ value: 'screens' });
+    expect(await second).toEqual({ value: 'screens' });
+  });
+
+  it('a first screen waits for the viewers only', async () => {
+    const features = vi.fn(() => new Promise<void>(() => {}));
+    let viewersIn: () => void = () => {};
+    deferAdapters(features);
+    deferAdapters(() => new Promise<void>((resolve) => (viewersIn = resolve)), 'viewers');
+    const chunk = new ScreenChunk('main', () => Promise.resolve({ value: 'main' }), { firstScreen: true });
+    const loading = chunk.load();
+    await settle();
+    expect(chunk.status).toBe('loading');
+    viewersIn();
+    expect(await loading).toEqual({ value: 'main' });
+    expect(features).not.toHaveBeenCalled();
+  });
 });
 
 describe('preloadWhenIdle', () => {

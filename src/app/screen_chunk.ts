@@ -1,3 +1,4 @@
+import { deferredAdaptersReady } from '../platform/deferred_adapters';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { debugPrint } from '../utils/debug_print';
 
@@ -5,20 +6,26 @@ export type ChunkStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /**
  * The code of one screen group, fetched the first time one of its screens is opened (or earlier, at
- * an idle moment). Views read `status` through `subscribe`; a load that failed (offline, a chunk gone
+ * an idle moment), together with the deferred adapters of the ports it may use. Views read `status` through `subscribe`; a load that failed (offline, a chunk gone
  * after a new deploy) stays failed until something asks for the chunk again.
  */
 export class ScreenChunk<M> {
   readonly name: string;
   readonly #importer: () => Promise<M>;
+  readonly #withDeferredAdapters: boolean;
   readonly #listeners = new Set<() => void>();
   #status: ChunkStatus = 'idle';
   #module: M | undefined;
   #loading: Promise<M | undefined> | null = null;
 
-  constructor(name: string, importer: () => Promise<M>) {
+  /**
+   * `firstScreen`: the chunk holds a first screen (the main screen, its opening tab), which uses only
+   * ports installed at start-up and the viewers' adapters, and so waits only for those.
+   */
+  constructor(name: string, importer: () => Promise<M>, options: { firstScreen?: boolean } = {}) {
     this.name = name;
     this.#importer = importer;
+    this.#withDeferredAdapters = options.firstScreen !== true;
   }
 
   get status(): ChunkStatus {
@@ -44,7 +51,10 @@ export class ScreenChunk<M> {
     this.#set('loading');
     let started: Promise<M>;
     try {
-      started = this.#importer();
+      const module = this.#importer();
+      const viewers = deferredAdaptersReady('viewers');
+      const ready = this.#withDeferredAdapters ? Promise.all([viewers, deferredAdaptersReady()]) : viewers;
+      started = Promise.all([module, ready]).then(([loaded]) => loaded);
     } catch (error) {
       started = Promise.reject(error);
     }

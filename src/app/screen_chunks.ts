@@ -13,7 +13,7 @@ export const screenChunks = {
   calls: new ScreenChunk('calls', () => import('./screen_groups/call_screens')),
   create: createChunk,
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
-  main: new ScreenChunk('main', () => import('./screen_groups/main_screen')),
+  main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { firstScreen: true }),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
   rewards: new ScreenChunk('rewards', () => import('./screen_groups/rewards_screens')),
   settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),

@@ -8,14 +8,23 @@ function trimTrailingSlashes(text: string): string {
   return out;
 }
 
+let originSetting: string | undefined;
+let origin = DEFAULT_ORIGIN;
+
 /** The backend's address and the addresses derived from it; read afresh on every call. */
 export class ApiConfig {
   static readonly defaultOrigin = DEFAULT_ORIGIN;
 
   static get origin(): string {
-    const raw = dotenv.env.API_URL?.trim();
-    if (raw === undefined || raw === '') return DEFAULT_ORIGIN;
-    return trimTrailingSlashes(raw);
+    // Read afresh on every call; the text derived from the setting is kept while the setting stays
+    // the same, since readers ask for it for every media address they resolve.
+    const raw = dotenv.env.API_URL;
+    if (raw !== originSetting) {
+      originSetting = raw;
+      const trimmed = raw?.trim();
+      origin = trimmed === undefined || trimmed === '' ? DEFAULT_ORIGIN : trimTrailingSlashes(trimmed);
+    }
+    return origin;
   }
 
   static get apiPrefix(): string {

@@ -1,5 +1,10 @@
 import { dotenv } from './env';
 
+/** The vendor's signalling server of calls and lives ("ZEGO_SERVER_URL"), read on every use; "" when absent. */
+export function zegoServerUrl(): string {
+  return dotenv.env.ZEGO_SERVER_URL?.trim() ?? '';
+}
+
 /** The call kit's credentials from the environment file, read on first use and kept. */
 export class ZegoConfig {
   static #appId: number | null = null;

@@ -1,109 +1,79 @@
 import { Capacitor } from '@capacitor/core';
 import { appBadge } from './app_badge';
 import { appLifecycle } from './app_lifecycle';
-import { assetBundle } from './asset_bundle';
-import { audioPlayers } from './audio_player';
-import { audioRecorder } from './audio_recorder';
-import { billing } from './billing';
 import { boxStore } from './box_store';
-import { CapacitorAppBadge } from './capacitor/capacitor_app_badge';
-import { CapacitorAppLifecycle } from './capacitor/capacitor_app_lifecycle';
-import { CapacitorBilling } from './capacitor/capacitor_billing';
-import { CapacitorClipboard } from './capacitor/capacitor_clipboard';
-import { CapacitorConnectivityClient } from './capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor/capacitor_device_info';
-import { CapacitorLaunchLinks } from './capacitor/capacitor_launch_links';
-import { CapacitorLinkOpener } from './capacitor/capacitor_link_opener';
-import { CapacitorLocalAuth } from './capacitor/capacitor_local_auth';
-import { CapacitorLocalNotifications } from './capacitor/capacitor_local_notifications';
-import { CapacitorPackageInfo } from './capacitor/capacitor_package_info';
 import { CapacitorPreferenceStore } from './capacitor/capacitor_preferences';
-import { CapacitorPushMessaging } from './capacitor/capacitor_push_messaging';
-import { CapacitorSecureStore } from './capacitor/capacitor_secure_store';
-import { CapacitorWebView } from './capacitor/capacitor_web_view';
 import { clipboard } from './clipboard';
 import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
+import { deferAdapters } from './deferred_adapters';
 import { deviceInfo } from './device_info';
-import { embeddedWebView } from './embedded_web_view';
 import { envAsset } from './env_asset';
-import { fileCacheManager } from './file_cache';
+import { fileDownloader } from './file_downloader';
 import { fileSystem } from './file_system';
-import { firebaseAuth } from './firebase_auth';
 import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
-import { googleSignIn } from './google_sign_in';
 import { haptics } from './haptics';
 import { hasher } from './hasher';
 import { idleScheduler } from './idle_scheduler';
-import { imageBytesCache } from './image_bytes_cache';
 import { imageLoader } from './image_loader';
-import { inAppUpdates } from './in_app_updates';
-import { installCallAdapters } from './install_call_adapters';
-import { installMediaAdapters } from './install_media_adapters';
 import { installShellAdapters } from './install_shell_adapters';
 import { launchLinks } from './launch_links';
 import { linkOpener } from './link_opener';
-import { localAuth } from './local_auth';
 import { localNotifications } from './local_notifications';
-import { lottiePlayer } from './lottie_player';
+import { loopingAudio } from './looping_audio';
+import { mediaGallery } from './media_gallery';
 import { mediaSupport } from './media_support';
+import { minimizedLiveOverlay } from './minimized_live_overlay';
 import { packageInfo } from './package_info';
 import { plainHttpClient } from './plain_http_client';
 import { preferences } from './preferences';
 import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
+import { shareSheet } from './share_sheet';
 import { socketClient } from './socket_client';
-import { svgaEngine } from './svga_engine';
+import { systemCallUi } from './system_call_ui';
+import { systemUiMode } from './system_ui_mode';
 import { uiErrorHooks } from './ui_error_hooks';
-import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
-import { videoTools } from './video_tools';
-import { visibilityObserver } from './visibility_observer';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
-import { IframeWebView } from './web/iframe_web_view';
+import { LateMinimizedLiveOverlay } from './web/late_minimized_live_overlay';
 import { WebAppBadge } from './web/web_app_badge';
 import { WebAppLifecycle } from './web/web_app_lifecycle';
-import { WebAssetBundle } from './web/web_asset_bundle';
-import { WebAudioPlayers } from './web/web_audio_players';
-import { WebAudioRecorder } from './web/web_audio_recorder';
-import { WebBilling } from './web/web_billing';
 import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
-import { WebFileCacheManager } from './web/web_file_cache';
-import { WebFirebaseAuth } from './web/web_firebase_auth';
+import { WebFileDownloader } from './web/web_file_downloader';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
-import { WebGoogleSignIn } from './web/web_google_sign_in';
 import { WebHaptics } from './web/web_haptics';
 import { WebHasher } from './web/web_hasher';
 import { WebIdleScheduler } from './web/web_idle_scheduler';
-import { WebImageBytesCache } from './web/web_image_bytes_cache';
 import { WebImageLoader } from './web/web_image_loader';
-import { WebInAppUpdates } from './web/web_in_app_updates';
 import { WebLaunchLinks } from './web/web_launch_links';
 import { WebLinkOpener } from './web/web_link_opener';
-import { WebLocalAuth } from './web/web_local_auth';
 import { WebLocalNotifications } from './web/web_local_notifications';
-import { WebLottiePlayer } from './web/web_lottie_player';
+import { WebLoopingAudio } from './web/web_looping_audio';
+import { WebMediaGallery } from './web/web_media_gallery';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
+import { WebShareSheet } from './web/web_share_sheet';
 import { WebSocketClient } from './web/web_socket_client';
-import { WebSvgaEngine } from './web/web_svga_engine';
+import { WebSystemCallUi } from './web/web_system_call_ui';
+import { WebSystemUiMode } from './web/web_system_ui_mode';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
-import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
-import { WebVideoTools } from './web/web_video_tools';
-import { WebVisibilityObserver } from './web/web_visibility_observer';
 
 /**
- * Installs the adapters of the platform the application runs on, before anything uses a port.
+ * Installs the adapters of the platform the application runs on, before anything uses a port. On the
+ * web they are all in place when this returns; on Android its own adapters (`installNativeAdapters`)
+ * come in a chunk of their own, and start-up waits for the promise.
  *
  * | Port | Android (native) | Web |
  * | --- | --- | --- |
@@ -117,24 +87,24 @@ import { WebVisibilityObserver } from './web/web_visibility_observer';
  * | deviceInfo | CapacitorDeviceInfo | CapacitorDeviceInfo |
  * | packageInfo | CapacitorPackageInfo | WebPackageInfo |
  * | launchLinks | CapacitorLaunchLinks | WebLaunchLinks |
- * | localAuth | CapacitorLocalAuth (biometric prompt) | WebLocalAuth (WebAuthn platform authenticator) |
  * | linkOpener | CapacitorLinkOpener (in-app browser tab) | WebLinkOpener (new tab, no opener) |
  * | crashReporting, mediaSupport | WebCrashReporter, WebMediaSupport | the same |
- * | firebaseCore, firebaseAuth, googleSignIn | the Firebase web SDK adapters | the same |
+ * | firebaseCore | the Firebase web SDK adapter | the same |
  * | pushMessaging | CapacitorPushMessaging | WebPushMessaging (Firebase web messaging when configured) |
  * | localNotifications, appBadge | the Capacitor plugins | the Notification and Badging APIs |
- * | inAppUpdates | WebInAppUpdates (no store plugin is bundled: no update support) | WebInAppUpdates |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
  * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
- * | imageBytesCache, visibilityObserver | Cache Storage, IntersectionObserver | the same |
- * | billing | CapacitorBilling (Google Play) | WebBilling (never available) |
- * | embeddedWebView | CapacitorWebView (in-app browser web view) | IframeWebView (a frame in the page) |
+ * | fileDownloader, mediaGallery, shareSheet | the Filesystem, Media and Share plugins | downloads, Web Share |
+ * | systemUiMode, systemCallUi | the Capacitor plugins | the page's full screen, a notification |
+ * | minimizedLiveOverlay | LateMinimizedLiveOverlay (the live kit's, once installed) | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
- * `installShellAdapters`.
+ * `installShellAdapters`. These are the ports of start-up, the shell and onboarding; the video
+ * players' and tools' (`installViewerAdapters`) and the other features' (`installFeatureAdapters`)
+ * are chunks of their own, installed before the screen chunks that use them run.
  */
-export function installPlatformAdapters(): void {
+export function installPlatformAdapters(): Promise<void> {
   const native = Capacitor.isNativePlatform();
 
   // Android and the web alike.
@@ -148,52 +118,59 @@ export function installPlatformAdapters(): void {
   crashReporting.set(new WebCrashReporter());
   mediaSupport.set(new WebMediaSupport());
   firebaseCore.set(new WebFirebaseCore());
-  firebaseAuth.set(new WebFirebaseAuth());
-  googleSignIn.set(new WebGoogleSignIn());
-  // No store plugin is bundled yet, so Android reports no update support either.
-  inAppUpdates.set(new WebInAppUpdates());
   frameScheduler.set(new WebFrameScheduler());
   idleScheduler.set(new WebIdleScheduler());
   // The web view's Vibration API reaches the Android vibrator too.
   haptics.set(new WebHaptics());
   // The WebView's WebSocket carries the real-time connection on Android too.
   socketClient.set(new WebSocketClient());
-  // Android's WebView plays HLS natively through the same adapter.
-  pooledVideoPlayers.set(new WebPooledVideoPlayers());
-  plainVideoPlayers.set(new WebPlainVideoPlayers());
   imageLoader.set(new WebImageLoader());
-  imageBytesCache.set(new WebImageBytesCache());
-  visibilityObserver.set(new WebVisibilityObserver());
   plainHttpClient.set(new FetchPlainHttpClient());
-  // Android records in its web view too (RECORD_AUDIO and MODIFY_AUDIO_SETTINGS in the manifest).
-  audioRecorder.set(new WebAudioRecorder());
-  audioPlayers.set(new WebAudioPlayers());
-  lottiePlayer.set(new WebLottiePlayer());
-  // A video element and a canvas draw the frame on Android's web view too.
-  videoTools.set(new WebVideoTools());
-  // Gift animations: the players and the SQLite index load on first use.
-  assetBundle.set(new WebAssetBundle());
-  fileCacheManager.set(new WebFileCacheManager());
-  svgaEngine.set(new WebSvgaEngine());
   uiErrorHooks.set(webUiErrorHooks);
 
-  // One adapter on Android, another on the web. The plugin's secure store has no safe web form (it
-  // would keep secrets in localStorage in the clear), so the web seals them with WebCrypto instead.
-  secureStore.set(native ? new CapacitorSecureStore() : new WebSecureStore());
-  connectivity.set(native ? new CapacitorConnectivityClient() : new WebConnectivityClient());
-  appLifecycle.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle());
-  packageInfo.set(native ? new CapacitorPackageInfo() : new WebPackageInfo());
-  launchLinks.set(native ? new CapacitorLaunchLinks() : new WebLaunchLinks());
-  localAuth.set(native ? new CapacitorLocalAuth() : new WebLocalAuth());
-  linkOpener.set(native ? new CapacitorLinkOpener() : new WebLinkOpener());
-  clipboard.set(native ? new CapacitorClipboard() : new WebClipboard());
-  billing.set(native ? new CapacitorBilling() : new WebBilling());
-  embeddedWebView.set(native ? new CapacitorWebView() : new IframeWebView());
-  pushMessaging.set(native ? new CapacitorPushMessaging() : new WebPushMessaging());
-  localNotifications.set(native ? new CapacitorLocalNotifications() : new WebLocalNotifications());
-  appBadge.set(native ? new CapacitorAppBadge() : new WebAppBadge());
+  loopingAudio.set(new WebLoopingAudio());
+  // The root view stacks the minimised-live layer above every page; the live kit it shows comes with
+  // the deferred adapters.
+  minimizedLiveOverlay.set(new LateMinimizedLiveOverlay());
 
   installShellAdapters();
-  installMediaAdapters();
-  installCallAdapters();
+  deferAdapters(async () => {
+    const { installViewerAdapters } = await import('./install_viewer_adapters');
+    installViewerAdapters();
+  }, 'viewers');
+  deferAdapters(async () => {
+    const { installFeatureAdapters } = await import('./install_feature_adapters');
+    installFeatureAdapters();
+  });
+  if (!native) {
+    installWebAdapters();
+    return Promise.resolve();
+  }
+  // Android's own adapters come in a chunk of their own, which the web never fetches.
+  return import('./install_native_adapters').then((module) => module.installNativeAdapters());
+}
+
+/** The web's adapters of the ports that Android serves through its own (`installNativeAdapters`). */
+function installWebAdapters(): void {
+  // The plugin's secure store has no safe web form (it would keep secrets in localStorage in the
+  // clear), so the web seals them with WebCrypto instead.
+  secureStore.set(new WebSecureStore());
+  connectivity.set(new WebConnectivityClient());
+  appLifecycle.set(new WebAppLifecycle());
+  packageInfo.set(new WebPackageInfo());
+  launchLinks.set(new WebLaunchLinks());
+  linkOpener.set(new WebLinkOpener());
+  clipboard.set(new WebClipboard());
+  pushMessaging.set(new WebPushMessaging());
+  localNotifications.set(new WebLocalNotifications());
+  appBadge.set(new WebAppBadge());
+
+  // The main screen's viewers save and share posts: Android keeps downloads in the Filesystem plugin's
+  // cache for the Media plugin; the web hands a saved file to the browser's downloads.
+  fileDownloader.set(new WebFileDownloader(() => fileSystem.get()));
+  mediaGallery.set(new WebMediaGallery(() => fileSystem.get()));
+  shareSheet.set(new WebShareSheet(() => clipboard.get()));
+  // Full-screen viewing hides the system bars; a push may ring an incoming call at any time.
+  systemUiMode.set(new WebSystemUiMode());
+  systemCallUi.set(new WebSystemCallUi());
 }

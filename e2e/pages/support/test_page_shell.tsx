@@ -13,7 +13,10 @@ import {
   rootScaffoldMessengerKey,
   ScaffoldMessenger,
 } from '../../../src/navigation';
+import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
+import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
+import { installViewerAdapters } from '../../../src/platform/install_viewer_adapters';
 import { appContainer, ProviderScope } from '../../../src/state';
 import { darkTheme } from '../../../src/theme/app_theme';
 import '@fontsource/roboto/400.css';
@@ -65,6 +68,12 @@ export function startTestPage(routes: RouteTable, options: TestPageOptions = {})
     );
   };
   installPlatformAdapters();
+  // The page's own code comes in one piece: every adapter is installed now, and none is fetched later
+  // (which would undo what the page replaces below).
+  installViewerAdapters();
+  installFeatureAdapters();
+  deferAdapters(() => Promise.resolve(), 'viewers');
+  deferAdapters(() => Promise.resolve());
   registerShellViews();
   options.beforeStart?.();
   main(defaultStartupSteps(runApp), zone);

@@ -5,7 +5,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
+import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
+import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
+import { installViewerAdapters } from '../../../src/platform/install_viewer_adapters';
 import { pooledVideoPlayers } from '../../../src/platform/video_player';
 import { videoElementCounts, WebPooledVideoPlayers } from '../../../src/platform/web/web_video_player';
 import { appContainer, ProviderScope } from '../../../src/state';
@@ -59,5 +62,11 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
+// The page's own code comes in one piece: every adapter is installed now, and none is fetched later
+// (which would undo what the page replaces below).
+installViewerAdapters();
+installFeatureAdapters();
+deferAdapters(() => Promise.resolve(), 'viewers');
+deferAdapters(() => Promise.resolve());
 if (params.get('hlsjs') === '1') pooledVideoPlayers.set(new WebPooledVideoPlayers({ forceHlsJs: true }));
 main(defaultStartupSteps(runApp), zone);

@@ -11,7 +11,7 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { createChunk } from '../../app/create_chunk';
+import { createChunk, storyComposerChunk } from '../../app/create_chunk';
 import { LazyScreen } from '../../app/lazy_screen';
 import { PostModel } from '../../models/post_model';
 import {
@@ -25,9 +25,6 @@ import { haptics } from '../../platform/haptics';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import type { ProviderContainer } from '../../state';
 import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
-import { CreateAudioStoryScreen } from '../stories/create_audio_story_screen';
-import { CreateImageStoryScreen } from '../stories/create_image_story_screen';
-import { CreateTextStoryScreen } from '../stories/create_text_story_screen';
 
 /** The two groups of the hub, in their order. */
 export type CreateHubTab = 'post' | 'story';
@@ -74,6 +71,18 @@ const postPages: Record<'video' | 'photo' | 'text', () => ReactNode> = {
 
 const storyVideoPage = lazyCreate((m) => <m.CreateCameraCaptureScreen kind="storyVideo" />);
 
+/** The story composers come in a chunk of their own. */
+type StoryComposerChunk = NonNullable<typeof storyComposerChunk.module>;
+const lazyStory = (build: (m: StoryComposerChunk) => ReactNode) => () => (
+  <LazyScreen chunk={storyComposerChunk} build={build} />
+);
+
+const storyPages: Record<'photo' | 'text' | 'audio', () => ReactNode> = {
+  photo: lazyStory((m) => <m.CreateImageStoryScreen />),
+  text: lazyStory((m) => <m.CreateTextStoryScreen />),
+  audio: lazyStory((m) => <m.CreateAudioStoryScreen />),
+};
+
 export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostModel) => void }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -100,9 +109,9 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
     ],
     story: [
       { icon: <VideocamRoundedIcon />, label: 'Video', onTap: () => _open(storyVideoPage) },
-      { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => _open(() => <CreateImageStoryScreen />) },
-      { icon: <TextFieldsRoundedIcon />, label: 'Text', onTap: () => _open(() => <CreateTextStoryScreen />) },
-      { icon: <MicRoundedIcon />, label: 'Audio', onTap: () => _open(() => <CreateAudioStoryScreen />) },
+      { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => _open(storyPages.photo) },
+      { icon: <TextFieldsRoundedIcon />, label: 'Text', onTap: () => _open(storyPages.text) },
+      { icon: <MicRoundedIcon />, label: 'Audio', onTap: () => _open(storyPages.audio) },
     ],
   };
   const title = selectedTab === null ? 'Create' : selectedTab === 'post' ? 'Post' : 'Story';

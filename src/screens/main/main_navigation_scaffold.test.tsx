@@ -105,7 +105,7 @@ describe('MainNavigationScaffold', () => {
       );
     }
     tap('Create');
-    expect(screen.getByTestId('create-hub-sheet')).toBeInTheDocument();
+    expect(await screen.findByTestId('create-hub-sheet')).toBeInTheDocument();
   });
 
   it('takes every back press itself: another tab goes home, home warns before leaving', async () => {

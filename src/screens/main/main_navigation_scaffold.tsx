@@ -3,6 +3,7 @@ import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
+import { openWithChunk } from '../../app/lazy_screen';
 import {
   HomeScreen,
   LiveListScreen,
@@ -10,14 +11,23 @@ import {
   ProfileTabScreen,
   ReelsTabScreen,
 } from '../../app/main_tabs';
+import { ScreenChunk } from '../../app/screen_chunk';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
-import { showStartLiveOptionsDialog } from '../../widgets/live/start_live_options_dialog';
-import { showCreateHubSheet } from '../create/create_hub_sheet';
 import { MAIN_TABS, MainNavigationController, MainTab } from './main_navigation_controller';
+
+/**
+ * The create hub and the start-live choices open on a tap, and bring the story composers and the live
+ * clients: chunks of their own, so the main screen does not wait for them.
+ */
+const createHubChunk = new ScreenChunk('create hub', () => import('../create/create_hub_sheet'));
+const startLiveChunk = new ScreenChunk(
+  'start live',
+  () => import('../../widgets/live/start_live_options_dialog'),
+);
 
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 const FAB_MARGIN = 16;
@@ -96,7 +106,7 @@ export function MainNavigationScaffold() {
           <Fab
             variant="extended"
             aria-label="Start Live"
-            onClick={() => void showStartLiveOptionsDialog(context)}
+            onClick={() => void openWithChunk(startLiveChunk, (m) => m.showStartLiveOptionsDialog(context))}
             sx={{
               color: '#FFFFFF',
               background: 'linear-gradient(135deg, #FF416C 0%, #FF2D2D 100%)',
@@ -113,7 +123,9 @@ export function MainNavigationScaffold() {
           <Fab
             aria-label="Create"
             data-hero-tag="main-navigation-create-fab"
-            onClick={() => void showCreateHubSheet(navigator, { ref: container })}
+            onClick={() =>
+              void openWithChunk(createHubChunk, (m) => m.showCreateHubSheet(navigator, { ref: container }))
+            }
             sx={{ color: '#000000', bgcolor: '#4ECDC4', '&:hover': { bgcolor: '#45B8B0' } }}
           >
             <AddIcon />

@@ -11,7 +11,7 @@ import { BookmarkChangedEvent, PauseBackgroundMediaEvent } from '../../services/
 import { ConnectivityRestoredEvent } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { PostService } from '../../services/posts/post_service';
 import { VideoDownloaderService } from '../../services/posts/video_downloader_service';
@@ -257,7 +257,7 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   }
 
   private get backgroundPaused(): boolean {
-    return this.args.honorsBackgroundPause === true && DeepLinkService.suppressBackgroundMedia;
+    return this.args.honorsBackgroundPause === true && DeepLinkLaunch.suppressBackgroundMedia;
   }
 
   private async _switchPlaybackOff(): Promise<void> {
@@ -481,6 +481,8 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   async _sharePost(post: PostModel): Promise<void> {
     haptics.get().lightImpact();
     try {
+      // The link service brings the chat and live clients, which the viewer needs only to share.
+      const { DeepLinkService } = await import('../../services/notifications/deep_link_service');
       const link = DeepLinkService.generatePostLink(post.id, post.username);
       await shareSheet.get().shareText(`${link}${SHARE_TAGLINE}`);
       await PostService.sharePost(post.id);

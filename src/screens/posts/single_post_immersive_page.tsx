@@ -3,7 +3,7 @@ import type { PostModel } from '../../models/post_model';
 import { showModalBottomSheet, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { runAfterBuild } from '../../services/posts/run_after_build';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
 import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
@@ -56,7 +56,7 @@ export function SinglePostImmersivePage({
     }
     // The viewers below obey the flag; they may resume once this page is gone.
     return () => {
-      DeepLinkService.suppressBackgroundMedia = false;
+      DeepLinkLaunch.suppressBackgroundMedia = false;
     };
   }, []);
 

@@ -3,7 +3,6 @@ import { dotenv } from '../../config/env';
 import { launchLinks } from '../../platform/launch_links';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
-import { InvitationService } from '../profile/invitation_service';
 
 /** What a link names: a resource type ("post", "user", "live", …) and its id. */
 export interface DeepLinkResource {
@@ -125,6 +124,8 @@ export class DeepLinkLaunch {
       }
       if (resource?.type === 'invite') {
         DeepLinkLaunch.pendingInviteLaunch = true;
+        // The invitation service (and the REST facade behind it) comes with the launch that needs it.
+        const { InvitationService } = await import('../profile/invitation_service');
         await InvitationService.stashReferralCode(resource.id);
         debugPrint(`[DeepLink] pending invite launch: ${resource.id}`);
       }

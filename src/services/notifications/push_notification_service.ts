@@ -14,7 +14,7 @@ import { type PushMessage, pushMessaging } from '../../platform/push_messaging';
 import { secureRandom } from '../../platform/secure_random';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
-import { HttpCompat } from '../api/http_compat';
+import { loadHttpCompat } from '../api/http_compat_loader';
 import { PushNotificationReceivedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -299,8 +299,9 @@ export class PushNotificationService {
       const deviceId = await this.getDeviceId();
       const deviceType = await this.getDeviceType();
       const deviceName = await this.getDeviceName();
+      const http = await loadHttpCompat();
       const response = await sendWithin(REGISTER_TIMEOUT_MS, (control) =>
-        HttpCompat.put(
+        http.put(
           apiUrl('/users/device/push-token'),
           { deviceId, pushToken: token, deviceType, deviceName },
           headers,
@@ -321,8 +322,9 @@ export class PushNotificationService {
       const deviceId = await this.getDeviceId();
       if (headers !== null) {
         const deviceType = await this.getDeviceType();
+        const http = await loadHttpCompat();
         await sendWithin(CLEAR_TIMEOUT_MS, (control) =>
-          HttpCompat.put(
+          http.put(
             apiUrl('/users/device/push-token'),
             { deviceId, pushToken: null, deviceType },
             headers,

@@ -2,8 +2,8 @@ import { ApiConfig } from '../../config/api_config';
 import { preferences } from '../../platform/preferences';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
-import type { HttpRequestControl, HttpResponse } from '../api/http_compat';
-import { HttpCompat } from '../api/http_compat';
+import type { HttpCompat, HttpRequestControl, HttpResponse } from '../api/http_compat';
+import { loadHttpCompat } from '../api/http_compat_loader';
 import { sendWithin } from '../notifications/timed_request';
 import { TokenAuthService } from '../session/token_auth_service';
 
@@ -31,6 +31,7 @@ interface Reply {
 }
 
 type Send = (
+  http: typeof HttpCompat,
   url: string,
   headers: Record<string, string>,
   control: HttpRequestControl,
@@ -70,7 +71,8 @@ export class InvitationService {
     if (token === null) return null;
     const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     const url = `${ApiConfig.origin}/api${path}`;
-    const response = await sendWithin(limitMs, (control) => send(url, headers, control));
+    const http = await loadHttpCompat();
+    const response = await sendWithin(limitMs, (control) => send(http, url, headers, control));
     const json = response.json();
     if (!isJsonMap(json)) throw new TypeError('the reply is not a JSON object');
     return { status: response.statusCode, json };
@@ -79,8 +81,10 @@ export class InvitationService {
   /** The signed-in user's own code, its statistics and the programme's rewards. */
   static async getReferralCode(): Promise<InvitationResult> {
     try {
-      const reply = await InvitationService._call('/invitation/referral-code', LOOKUP_LIMIT_MS, (u, h, c) =>
-        HttpCompat.get(u, h, { ...c, noCache: true }),
+      const reply = await InvitationService._call(
+        '/invitation/referral-code',
+        LOOKUP_LIMIT_MS,
+        (http, u, h, c) => http.get(u, h, { ...c, noCache: true }),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
       if (reply.status === 200 && reply.json.success === true) {
@@ -96,8 +100,10 @@ export class InvitationService {
   static async updateReferralCode(code: string): Promise<InvitationResult> {
     try {
       const body = { referralCode: normalizedCode(code) };
-      const reply = await InvitationService._call('/invitation/referral-code', LOOKUP_LIMIT_MS, (u, h, c) =>
-        HttpCompat.patch(u, body, h, c),
+      const reply = await InvitationService._call(
+        '/invitation/referral-code',
+        LOOKUP_LIMIT_MS,
+        (http, u, h, c) => http.patch(u, body, h, c),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
       if ((reply.status === 200 || reply.status === 201) && reply.json.success === true) {
@@ -118,8 +124,8 @@ export class InvitationService {
   static async applyReferralCode(code: string): Promise<InvitationResult> {
     try {
       const body = { referralCode: normalizedCode(code) };
-      const reply = await InvitationService._call('/invitation/apply', APPLY_LIMIT_MS, (u, h, c) =>
-        HttpCompat.post(u, body, h, c),
+      const reply = await InvitationService._call('/invitation/apply', APPLY_LIMIT_MS, (http, u, h, c) =>
+        http.post(u, body, h, c),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
       if (reply.status === 200 && reply.json.success === true) {
@@ -139,8 +145,8 @@ export class InvitationService {
   /** The friends who joined with the user's code; every failure reads as an empty history. */
   static async getInvitationHistory(): Promise<JsonMap[]> {
     try {
-      const reply = await InvitationService._call('/invitation/history', LOOKUP_LIMIT_MS, (u, h, c) =>
-        HttpCompat.get(u, h, { ...c, noCache: true }),
+      const reply = await InvitationService._call('/invitation/history', LOOKUP_LIMIT_MS, (http, u, h, c) =>
+        http.get(u, h, { ...c, noCache: true }),
       );
       if (reply === null || reply.status !== 200 || reply.json.success !== true) return [];
       const data = reply.json.data;

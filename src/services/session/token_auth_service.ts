@@ -1,36 +1,19 @@
 import { ApiConfig } from '../../config/api_config';
-import {
-  AuthResult,
-  AuthState,
-  type MultiFactorChallenge,
-  TokenExchangeResult,
-  TokenUser,
-} from '../../models/auth_models';
-import { deviceInfo } from '../../platform/device_info';
-import {
-  type FirebaseAuthCredential,
-  FirebaseAuthException,
-  FirebaseMultiFactorError,
-  type FirebaseMultiFactorInfo,
-  type FirebaseMultiFactorResolver,
-  type FirebaseUser,
-  type FirebaseUserCredential,
-  firebaseAuth,
-} from '../../platform/firebase_auth';
-import { googleSignIn } from '../../platform/google_sign_in';
-import { packageInfo } from '../../platform/package_info';
+import { type AuthResult, AuthState, TokenUser } from '../../models/auth_models';
+import { deferredAdaptersReady } from '../../platform/deferred_adapters';
+import { firebaseAuth } from '../../platform/firebase_auth';
 import { preferences } from '../../platform/preferences';
-import { pushMessaging } from '../../platform/push_messaging';
 import { secureStore } from '../../platform/secure_store';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, JsonReadError } from '../../utils/json_read';
-import { sleep } from '../../utils/sleep';
 import { ConnectivityService } from '../app/connectivity_service';
 import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
+import { decodeJson, text } from './token_reply';
+import type { PendingMultiFactor, TokenSignInFlows } from './token_sign_in_flows';
 
 export type AuthListener = (state: AuthState, user: TokenUser | null) => void;
 
@@ -47,7 +30,6 @@ const MAX_REFRESH_FAILURES = 3;
 const REFRESH_BLOCK_STEP_MS = 10_000;
 const REQUEST_LIMIT_MS = 30_000;
 const USER_RELOAD_REUSE_MS = 300_000;
-const PHONE_EXCHANGE_RETRY_MS = 3_000;
 
 type OutcomeName =
   | 'refreshed_from_missing_access'
@@ -64,12 +46,6 @@ function log(message: string, error?: unknown): void {
     message: error === undefined ? message : `${message}${errorText(error)}`,
     name: 'TokenAuthService',
   });
-}
-
-/** A second-factor sign-in between the SMS and the code; held in memory only. */
-interface PendingMultiFactor {
-  readonly resolver: FirebaseMultiFactorResolver;
-  readonly hint: FirebaseMultiFactorInfo;
 }
 
 /** Thrown inside a session operation once the session it started in has ended; never leaves the class. */
@@ -105,19 +81,6 @@ interface RefreshOutcome {
 const NOT_REFRESHED: RefreshOutcome = { refreshed: false, endedAt: null };
 const REFRESHED: RefreshOutcome = { refreshed: true, endedAt: null };
 
-/** Parses a reply body; a body that is not JSON fails without quoting it (it may hold a token). */
-function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new JsonReadError('The reply is not valid JSON', null);
-  }
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** The payload of a JWT, without checking its signature (only the backend can). */
 function jwtPayload(token: string): unknown {
   const parts = token.split('.');
@@ -144,25 +107,12 @@ function jwtPayload(token: string): unknown {
   }
 }
 
-function firebaseSentence(error: FirebaseAuthException): string {
-  switch (error.code) {
-    case 'user-not-found':
-      return 'No user found with this email address.';
-    case 'wrong-password':
-      return 'Incorrect credentials. Please try again.';
-    case 'email-already-in-use':
-      return 'An account with this email already exists.';
-    case 'weak-password':
-      return 'Password is too weak. Please choose a stronger password.';
-    case 'invalid-email':
-      return 'Please enter a valid email address.';
-    case 'user-disabled':
-      return 'This account has been disabled. Please contact support.';
-    case 'too-many-requests':
-      return 'Too many failed attempts. Please try again later.';
-    default:
-      return error.message !== '' ? error.message : 'An error occurred. Please try again.';
-  }
+/** The sign-in flows' chunk, fetched with the first sign-in, working on the session. */
+function signInFlows(): Promise<TokenSignInFlows> {
+  // The Firebase adapters are among the deferred ones.
+  return Promise.all([import('./token_sign_in_flows'), deferredAdaptersReady()]).then(
+    ([module]) => new module.TokenSignInFlows(TokenAuthService),
+  );
 }
 
 /**
@@ -186,7 +136,8 @@ export class TokenAuthService {
   /** Moves on whenever a session ends or begins, so answers started for an older one are dropped. */
   private static _sessionGeneration = 0;
   /** The one second-factor challenge open; dropped on sign-out, on another sign-in and once used. */
-  private static _pendingMultiFactor: PendingMultiFactor | null = null;
+  /** @internal The sign-in flows' open second factor. */
+  static _pendingMultiFactor: PendingMultiFactor | null = null;
 
   private constructor() {}
 
@@ -247,7 +198,8 @@ export class TokenAuthService {
     if (i >= 0) TokenAuthService._listeners.splice(i, 1);
   }
 
-  private static _updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
+  /** @internal */
+  static _updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
     TokenAuthService._currentState = state;
     if (options.user) TokenAuthService._currentUser = options.user;
     else if (state === AuthState.unauthenticated) TokenAuthService._currentUser = null;
@@ -626,166 +578,16 @@ export class TokenAuthService {
   }
 
   // ---------------------------------------------------------------- sign-in methods
-
-  private static async _getDeviceInfo(): Promise<Record<string, string>> {
-    let deviceId = 'unknown';
-    let deviceName = 'Unknown device';
-    let appVersion = '1.0.0';
-    try {
-      const device = await deviceInfo.get().getDetails();
-      deviceId = device.deviceId;
-      deviceName = `${device.manufacturer} ${device.model}`.trim();
-      appVersion = (await packageInfo.get().getDetails()).version;
-    } catch {
-      // What could not be read keeps its default.
-    }
-    const info: Record<string, string> = { deviceType: 'android', deviceId, deviceName, appVersion };
-    try {
-      const token = await pushMessaging.get().getToken();
-      if (token) info.pushToken = token;
-    } catch {
-      // The exchange goes out without a push token.
-    }
-    return info;
-  }
-
-  private static async _exchangeFirebaseToken(
-    firebaseUser: FirebaseUser,
-    options: { isSignup?: boolean } = {},
-  ): Promise<TokenExchangeResult> {
-    const self = TokenAuthService;
-    try {
-      const idToken = await firebaseUser.getIdToken();
-      const device = await self._getDeviceInfo();
-      const response = await fetch(`${ApiConfig.origin}/api/token/exchange`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ deviceInfo: device, isSignup: options.isSignup ?? false }),
-        signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
-      });
-      const json = decodeJson(await response.text());
-      if (response.status !== 200 && response.status !== 201) {
-        const message = isJsonMap(json) && typeof json.message === 'string' ? json.message : null;
-        return new TokenExchangeResult(false, null, false, message ?? 'Token exchange failed');
-      }
-      // The whole reply is read before anything is kept, so a malformed one stores no tokens.
-      const data = isJsonMap(json) ? json.data : undefined;
-      if (!isJsonMap(data) || !isJsonMap(data.tokens))
-        throw new JsonReadError('The exchange reply has no tokens', null);
-      const accessToken = text(data.tokens.accessToken);
-      const refreshToken = text(data.tokens.refreshToken);
-      if (accessToken === null || refreshToken === null) {
-        throw new JsonReadError('The exchange reply has no tokens', null);
-      }
-      const user = TokenUser.fromBackendData(data.user);
-      const isNewUser = data.isNewUser ?? false;
-      if (typeof isNewUser !== 'boolean') throw new JsonReadError('"isNewUser" is not a bool', null);
-
-      self._sessionGeneration += 1;
-      self._pendingMultiFactor = null;
-      self._accessToken = accessToken;
-      self._refreshToken = refreshToken;
-      await Promise.all([self._saveAccessTokenFast(accessToken), self._writeRefreshToken(refreshToken)]);
-      await self._saveUserDataToStorage(user);
-      self._currentUser = user;
-      self._currentState = AuthState.authenticated;
-      self._notifyListeners();
-      void PushHooks.syncTokenIfAuthenticated();
-      return new TokenExchangeResult(true, user, isNewUser, null);
-    } catch (error) {
-      log('Token exchange failed: ', error);
-      return new TokenExchangeResult(false, null, false, `Network error: ${errorText(error)}`);
-    }
-  }
-
-  static _getFirebaseErrorMessage(error: FirebaseAuthException): string {
-    return firebaseSentence(error);
-  }
+  // The flows themselves (Firebase, the token exchange, second factors) come in a chunk of their own,
+  // fetched with the first sign-in: start-up needs only the session and its listeners.
 
   static async signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
-    const self = TokenAuthService;
-    self._pendingMultiFactor = null;
-    self._updateState(AuthState.loading);
-    try {
-      const credential = await firebaseAuth.get().signInWithEmailAndPassword(email, password);
-      return await self._finishEmailSignIn(credential);
-    } catch (error) {
-      if (error instanceof FirebaseMultiFactorError) return self._startMultiFactorSignIn(error.resolver);
-      self._updateState(AuthState.error);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, 'An unexpected error occurred');
-    }
-  }
-
-  /** The exchange after an e-mail sign-in, with or without a second step; reports a new backend user. */
-  private static async _finishEmailSignIn(credential: FirebaseUserCredential): Promise<AuthResult> {
-    const self = TokenAuthService;
-    if (!credential.user) {
-      self._updateState(AuthState.error);
-      return new AuthResult(false, 'Sign in failed');
-    }
-    const exchange = await self._exchangeFirebaseToken(credential.user, { isSignup: false });
-    if (exchange.success && exchange.user) {
-      self._updateState(AuthState.authenticated, { user: exchange.user });
-      return new AuthResult(true, 'Welcome back!', exchange.isNewUser);
-    }
-    self._updateState(AuthState.error);
-    return new AuthResult(false, exchange.message ?? 'Authentication failed');
-  }
-
-  /** Holds the resolver and sends the SMS to the account's phone factor; the sign-in waits for the code. */
-  private static async _startMultiFactorSignIn(resolver: FirebaseMultiFactorResolver): Promise<AuthResult> {
-    const self = TokenAuthService;
-    const hint = resolver.hints.find((h) => h.factorId === 'phone');
-    if (hint === undefined) {
-      self._updateState(AuthState.unauthenticated);
-      return new AuthResult(
-        false,
-        'This account uses a second factor this app does not support. Please sign in another way.',
-      );
-    }
-    self._pendingMultiFactor = { resolver, hint };
-    return self._sendMultiFactorCode(self._pendingMultiFactor);
-  }
-
-  private static async _sendMultiFactorCode(pending: PendingMultiFactor): Promise<AuthResult> {
-    const self = TokenAuthService;
-    const phoneHint = pending.hint.phoneNumber ?? '';
-    try {
-      const verificationId = await new Promise<string>((resolve, reject) => {
-        firebaseAuth
-          .get()
-          .verifyPhoneNumber(
-            { hint: pending.hint, session: pending.resolver.session },
-            {
-              codeSent: resolve,
-              verificationFailed: reject,
-              verificationCompleted: () =>
-                reject(new FirebaseAuthException('unsupported', 'Enter the code sent to your phone.')),
-              codeAutoRetrievalTimeout: () => {},
-            },
-          )
-          .catch(reject);
-      });
-      self._updateState(AuthState.unauthenticated);
-      const challenge: MultiFactorChallenge = { verificationId, phoneHint };
-      return new AuthResult(false, `Enter the code sent to ${phoneHint}`, false, challenge);
-    } catch (error) {
-      if (self._pendingMultiFactor === pending) self._pendingMultiFactor = null;
-      self._updateState(AuthState.unauthenticated);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
-    }
+    return (await signInFlows()).signInWithEmailAndPassword(email, password);
   }
 
   /** Sends the second-factor code again, for the challenge still open. */
   static async resendMultiFactorSignInCode(): Promise<AuthResult> {
-    const pending = TokenAuthService._pendingMultiFactor;
-    if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
-    TokenAuthService._updateState(AuthState.loading);
-    return TokenAuthService._sendMultiFactorCode(pending);
+    return (await signInFlows()).resendMultiFactorSignInCode();
   }
 
   /**
@@ -793,24 +595,7 @@ export class TokenAuthService {
    * A mistyped code leaves the challenge open for another try; anything else uses it up.
    */
   static async resolveMultiFactorSignIn(code: string, verificationId: string): Promise<AuthResult> {
-    const self = TokenAuthService;
-    const pending = self._pendingMultiFactor;
-    if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
-    self._updateState(AuthState.loading);
-    try {
-      const auth = firebaseAuth.get();
-      const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, code));
-      const credential = await pending.resolver.resolveSignIn(assertion);
-      if (self._pendingMultiFactor === pending) self._pendingMultiFactor = null;
-      return await self._finishEmailSignIn(credential);
-    } catch (error) {
-      const retry = error instanceof FirebaseAuthException && error.code === 'invalid-verification-code';
-      if (!retry && self._pendingMultiFactor === pending) self._pendingMultiFactor = null;
-      self._updateState(AuthState.unauthenticated);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, 'An unexpected error occurred');
-    }
+    return (await signInFlows()).resolveMultiFactorSignIn(code, verificationId);
   }
 
   /** Whether a second-factor sign-in waits for its code. */
@@ -819,34 +604,7 @@ export class TokenAuthService {
   }
 
   static async signInWithGoogle(isSignup: boolean): Promise<AuthResult> {
-    const self = TokenAuthService;
-    self._updateState(AuthState.loading);
-    try {
-      const account = await googleSignIn.get().signIn();
-      if (account === null) {
-        self._updateState(AuthState.unauthenticated);
-        return new AuthResult(false, 'Google sign in was cancelled');
-      }
-      const auth = firebaseAuth.get();
-      const credential = await auth.signInWithCredential(
-        auth.googleCredential(account.accessToken, account.idToken),
-      );
-      if (!credential.user) {
-        self._updateState(AuthState.error);
-        return new AuthResult(false, 'Google sign in failed');
-      }
-      const exchange = await self._exchangeFirebaseToken(credential.user, { isSignup });
-      if (exchange.success && exchange.user) {
-        if (exchange.isNewUser) await self._markOnboardingCompleted();
-        self._updateState(AuthState.authenticated, { user: exchange.user });
-        return new AuthResult(true, 'Successfully signed in with Google!', exchange.isNewUser);
-      }
-      self._updateState(AuthState.error);
-      return new AuthResult(false, exchange.message ?? 'Google sign in failed');
-    } catch (error) {
-      self._updateState(AuthState.error);
-      return new AuthResult(false, `Google sign in failed: ${errorText(error)}`);
-    }
+    return (await signInFlows()).signInWithGoogle(isSignup);
   }
 
   static async registerWithEmailAndPassword(
@@ -854,38 +612,7 @@ export class TokenAuthService {
     password: string,
     displayName: string,
   ): Promise<AuthResult> {
-    const self = TokenAuthService;
-    self._updateState(AuthState.loading);
-    try {
-      const auth = firebaseAuth.get();
-      const methods = await auth.fetchSignInMethodsForEmail(email);
-      if (methods.length > 0) {
-        self._updateState(AuthState.error);
-        return new AuthResult(false, 'An account with this email already exists. Please sign in instead.');
-      }
-      const credential = await auth.createUserWithEmailAndPassword(email, password);
-      const user = credential.user;
-      if (!user) {
-        self._updateState(AuthState.error);
-        return new AuthResult(false, 'Registration failed');
-      }
-      await user.updateDisplayName(displayName);
-      await user.sendEmailVerification();
-      await user.reload();
-      const exchange = await self._exchangeFirebaseToken(user, { isSignup: true });
-      if (exchange.success && exchange.user) {
-        await self._markOnboardingCompleted();
-        self._updateState(AuthState.authenticated, { user: exchange.user });
-        return new AuthResult(true, 'Registration successful!', true);
-      }
-      self._updateState(AuthState.error);
-      return new AuthResult(false, exchange.message ?? 'Registration failed');
-    } catch (error) {
-      self._updateState(AuthState.error);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, 'An unexpected error occurred');
-    }
+    return (await signInFlows()).registerWithEmailAndPassword(email, password, displayName);
   }
 
   /**
@@ -898,84 +625,38 @@ export class TokenAuthService {
     onError: (message: string) => void,
     phoneNumber: string,
   ): Promise<AuthResult> {
-    const self = TokenAuthService;
-    self._updateState(AuthState.loading);
-    try {
-      await firebaseAuth.get().verifyPhoneNumber(phoneNumber, {
-        codeSent: (verificationId) => {
-          self._updateState(AuthState.unauthenticated);
-          onCodeSent(verificationId);
-        },
-        verificationCompleted: (credential) => {
-          void self._signInWithPhoneCredential(credential).then((result) => {
-            try {
-              onVerificationCompleted(result);
-            } catch (error) {
-              log('Automatic phone sign-in callback failed: ', error);
-            }
-          });
-        },
-        verificationFailed: (error) => {
-          self._updateState(AuthState.unauthenticated);
-          onError(self._getFirebaseErrorMessage(error));
-        },
-        codeAutoRetrievalTimeout: () => {},
-      });
-      return new AuthResult(true, 'Verification code sent successfully', false);
-    } catch (error) {
-      self._updateState(AuthState.unauthenticated);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
-    }
+    return (await signInFlows()).sendPhoneVerificationCode(
+      onVerificationCompleted,
+      onCodeSent,
+      onError,
+      phoneNumber,
+    );
   }
 
   static async verifyPhoneNumber(smsCode: string, verificationId: string): Promise<AuthResult> {
-    const self = TokenAuthService;
-    let credential: FirebaseAuthCredential;
-    try {
-      credential = firebaseAuth.get().phoneCredential(verificationId, smsCode);
-    } catch (error) {
-      self._updateState(AuthState.unauthenticated);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
-    }
-    return self._signInWithPhoneCredential(credential);
+    return (await signInFlows()).verifyPhoneNumber(smsCode, verificationId);
   }
 
-  private static async _signInWithPhoneCredential(credential: FirebaseAuthCredential): Promise<AuthResult> {
+  /**
+   * @internal The sign-in flows: a backend exchange succeeded. The new session replaces any other
+   * (a new generation, no open second factor), its tokens and user are stored, and the listeners told.
+   */
+  static async _adoptExchangedSession(
+    accessToken: string,
+    refreshToken: string,
+    user: TokenUser,
+  ): Promise<void> {
     const self = TokenAuthService;
-    try {
-      self._updateState(AuthState.loading);
-      const signedIn = await firebaseAuth.get().signInWithCredential(credential);
-      if (!signedIn.user) {
-        self._updateState(AuthState.unauthenticated);
-        return new AuthResult(false, 'Phone verification failed. Please try again.');
-      }
-      let exchange = await self._exchangeFirebaseToken(signedIn.user, { isSignup: false });
-      if (!exchange.success) {
-        log(`Phone token exchange attempt 1 failed: ${exchange.message} — retrying in 3s`);
-        await sleep(PHONE_EXCHANGE_RETRY_MS);
-        exchange = await self._exchangeFirebaseToken(signedIn.user, { isSignup: false });
-      }
-      if (exchange.success && exchange.user) {
-        if (exchange.isNewUser) await self._markOnboardingCompleted();
-        self._updateState(AuthState.authenticated, { user: exchange.user });
-        return new AuthResult(true, 'Phone verification successful!', exchange.isNewUser);
-      }
-      self._updateState(AuthState.unauthenticated);
-      return new AuthResult(
-        false,
-        exchange.message ??
-          'Could not connect to the server. Please check your internet connection and try again.',
-      );
-    } catch (error) {
-      self._updateState(AuthState.unauthenticated);
-      if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, self._getFirebaseErrorMessage(error));
-      return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
-    }
+    self._sessionGeneration += 1;
+    self._pendingMultiFactor = null;
+    self._accessToken = accessToken;
+    self._refreshToken = refreshToken;
+    await Promise.all([self._saveAccessTokenFast(accessToken), self._writeRefreshToken(refreshToken)]);
+    await self._saveUserDataToStorage(user);
+    self._currentUser = user;
+    self._currentState = AuthState.authenticated;
+    self._notifyListeners();
+    void PushHooks.syncTokenIfAuthenticated();
   }
 
   /**
@@ -997,7 +678,10 @@ export class TokenAuthService {
     const userId = self._currentUser?.id ?? null;
     await step(() => ReelsFeedCache.clearForUser(userId));
     await step(() => PushHooks.clearTokenOnLogout());
-    await step(() => firebaseAuth.get().signOut());
+    await step(async () => {
+      await deferredAdaptersReady();
+      await firebaseAuth.get().signOut();
+    });
     await self._clearStoredSession();
     self._updateState(AuthState.unauthenticated);
     if (!failed) log('User signed out successfully');
@@ -1051,7 +735,8 @@ export class TokenAuthService {
     }
   }
 
-  private static async _markOnboardingCompleted(): Promise<void> {
+  /** @internal */
+  static async _markOnboardingCompleted(): Promise<void> {
     try {
       const prefs = preferences.get();
       await Promise.all([

@@ -19,11 +19,11 @@ describe('LivePromoJoinButton', () => {
     const button = screen.getByText('Join live');
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(open).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open.mock.calls[0][1]).toBe('L9');
     await act(async () => done());
     fireEvent.click(button);
-    expect(open).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
   });
 
   it('the ended chip says so', () => {

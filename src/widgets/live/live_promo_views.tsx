@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
 
 const NAVY = '#101935';
 
@@ -19,6 +18,8 @@ export function LivePromoJoinButton({ liveStreamId }: { liveStreamId: string }) 
     opening.current = true;
     setBusy(true);
     try {
+      // The link service brings the chat and live clients: fetched with the first live opened.
+      const { DeepLinkService } = await import('../../services/notifications/deep_link_service');
       await DeepLinkService.openLiveStream(context, liveStreamId);
     } finally {
       opening.current = false;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
@@ -103,7 +103,9 @@ LinkablePostText.openUrl = async (context: PageContext, linkText: string): Promi
   }
   try {
     // Only the application's own links parse: web links of other hosts open outside, whatever their path.
-    if (DeepLinkService.parseResource(cleaned) !== null) {
+    if (DeepLinkLaunch.parseResource(cleaned) !== null) {
+      // The link service brings the chat and live clients: fetched with the first link opened.
+      const { DeepLinkService } = await import('../../services/notifications/deep_link_service');
       await DeepLinkService.openResourceFromApp(context, cleaned);
       return;
     }

@@ -15,9 +15,8 @@ import Typography from '@mui/material/Typography';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
 import { stripUsernamePrefix, UserModel } from '../../models/user_model';
-import { usePageContext } from '../../navigation/page_context';
+import { type PageContext, usePageContext } from '../../navigation/page_context';
 import type { VideoPlayer } from '../../platform/video_player';
-import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { CompactNumberFormatter } from '../../utils/compact_number_formatter';
 import { FollowAvatarBadge, FollowPill, toggleFollowUser, useFollowToggleContext } from '../follow_controls';
@@ -25,6 +24,12 @@ import { UserBadgesRow } from '../gifts/user_badges_row';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
 import { LinkablePostText } from './linkable_post_text';
 import { PostMenuWidget } from './post_menu_widget';
+
+/** The link service brings the chat and live clients: fetched with the first profile opened. */
+async function openLinkFromApp(context: PageContext, link: string): Promise<void> {
+  const { DeepLinkService } = await import('../../services/notifications/deep_link_service');
+  await DeepLinkService.openResourceFromApp(context, link);
+}
 
 const SHADOW = '0 1px 3px rgba(0, 0, 0, 0.6)';
 const BAR_THIN = 3;
@@ -414,10 +419,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 onClick={(event) => {
                   event.stopPropagation();
                   if (post.userId === '') return;
-                  void DeepLinkService.openResourceFromApp(
-                    context,
-                    `zuno://user/${encodeURIComponent(post.userId)}`,
-                  );
+                  void openLinkFromApp(context, `zuno://user/${encodeURIComponent(post.userId)}`);
                 }}
                 sx={{
                   width: 40,
