@@ -27,6 +27,9 @@ describeE2E('the party session', () => {
     e2e.sandbox.store.socketEvents.filter((e) => e.userId === userId && e.event === event).length;
   const room = (page: Page) => page.getByTestId('party-room');
   const card = (page: Page) => page.getByRole('button', { name: 'Return to party' });
+  /** The room's back press: the arrow at the head of its top bar. */
+  const back = (page: Page) =>
+    page.getByTestId('party-top-bar').getByRole('button', { name: 'Back', exact: true });
 
   /** Signed in on the Live tab's audio lives, then into the party's room. */
   async function openParty(userId: string, liveId = PARTY, clock = false): Promise<Page> {
@@ -49,7 +52,7 @@ describeE2E('the party session', () => {
   }
 
   async function minimize(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Close room' }).click();
+    await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Minimize' }).click();
@@ -61,7 +64,7 @@ describeE2E('the party session', () => {
     const beats = () => count('PATCH', `/api/live/${PARTY}/viewer/heartbeat`);
     await eventually("the room's first beat", () => beats() >= 1);
     const beforeMinimize = beats();
-    await page.getByRole('button', { name: 'Close room' }).click();
+    await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.waitFor();
     await e2e.screenshot(page, 'party_session-leave_dialog');
@@ -128,7 +131,8 @@ describeE2E('the party session', () => {
   it('the seated guest leaves the seat and the live from the back press', async () => {
     const page = await openParty('u_dina');
     await room(page).and(page.locator('[data-my-seat="4"]')).waitFor();
-    await page.getByRole('button', { name: 'Close room' }).click();
+    await page.getByTestId('party-seat-4').and(page.locator('[data-mine="true"]')).waitFor();
+    await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.getByRole('button', { name: 'Leave seat & exit' }).waitFor();
     await e2e.screenshot(page, 'party_session-seated_leave_dialog');
