@@ -21,6 +21,16 @@ describeE2E('the party session', () => {
     const response = await fetch(`${e2e.sandbox.url}/__sandbox/rtc/log`);
     return (await response.json()).data as RelayEntry[];
   }
+  /** The page once its finite animations (a dialog's fade-in) have run, for a screenshot of what stays. */
+  const settled = (page: Page) =>
+    page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => null)),
+      ),
+    );
   const relayActions = async (action: string) => (await relayLog()).filter((e) => e.action === action).length;
   const count = (method: string, path: string) => e2e.requests({ method, path }).length;
   const socketEvents = (userId: string, event: string) =>
@@ -67,6 +77,7 @@ describeE2E('the party session', () => {
     await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.waitFor();
+    await settled(page);
     await e2e.screenshot(page, 'party_session-leave_dialog');
     await dialog.getByRole('button', { name: 'Minimize' }).click();
     await card(page).waitFor();
@@ -116,6 +127,7 @@ describeE2E('the party session', () => {
     await card(page).getByRole('button', { name: 'Close' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Stop watching?' });
     await dialog.getByText('You will stop watching this party.').waitFor();
+    await settled(page);
     await e2e.screenshot(page, 'party_session-close_dialog');
     await dialog.getByRole('button', { name: 'Leave' }).click();
     await card(page).waitFor({ state: 'detached' });
@@ -135,6 +147,7 @@ describeE2E('the party session', () => {
     await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.getByRole('button', { name: 'Leave seat & exit' }).waitFor();
+    await settled(page);
     await e2e.screenshot(page, 'party_session-seated_leave_dialog');
     await dialog.getByRole('button', { name: 'Leave seat & exit' }).click();
     await page.getByTestId('live-list-screen').waitFor();
