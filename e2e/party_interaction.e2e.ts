@@ -35,6 +35,11 @@ describeE2E('inside a party room', () => {
   }
 
   const room = (page: Page) => page.getByTestId('party-room');
+  /** Who sent a recorded request: the subject of its bearer token. */
+  const requestUser = (request: { headers: Record<string, unknown> }) => {
+    const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
+    return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')).sub as string;
+  };
 
   /** The host's new audio party and its live id. */
   async function hostParty(): Promise<{ host: Page; liveId: string }> {
@@ -191,10 +196,11 @@ describeE2E('inside a party room', () => {
     await chen.page.getByText('You have been removed from the audio party').waitFor();
     await chen.page.getByText('Live tab').waitFor();
     await room(chen.page).waitFor({ state: 'detached' });
-    await eventually(
-      'the live leave',
-      () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` }).length === 1,
-    );
+    // The removal leaves the live, and the closed room's disposal sends its leave once more.
+    const leaves = () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` });
+    await eventually('the live leave and the disposal', () => leaves().length === 2);
+    await chen.page.waitForTimeout(500);
+    expect(leaves().map(requestUser)).toEqual(['u_chen', 'u_chen']);
     expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/1/leave` })).toEqual([]);
     await e2e.screenshot(chen.page, 'party_interaction-removed');
   });
@@ -202,10 +208,18 @@ describeE2E('inside a party room', () => {
   it("the host's end sends the guest back to the Live tab", async () => {
     const { host, liveId } = await hostParty();
     const chen = await guestIn('u_chen', liveId);
-    await host.getByRole('button', { name: 'End live' }).click();
+    await host.getByTestId('party-control-bar').getByRole('button', { name: 'End live' }).click();
+    const confirm = host.getByRole('alertdialog', { name: 'Leave Audio Party?' });
+    await confirm.getByText('End the audio party for everyone?').waitFor();
+    await confirm.getByRole('button', { name: 'Leave' }).click();
     await chen.page.getByText('Audio party has ended').waitFor();
     await chen.page.getByText('Live tab').waitFor();
     await room(chen.page).waitFor({ state: 'detached' });
+    await eventually(
+      'the end',
+      () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/end` }).length === 1,
+    );
     await e2e.screenshot(chen.page, 'party_interaction-ended');
+    expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/end` })).toHaveLength(1);
   });
 });

@@ -40,6 +40,11 @@ describeE2E('party journey', () => {
     await page.getByText('How many seats?').waitFor();
   }
 
+  async function channelLog(): Promise<{ action: string; uid: number }[]> {
+    const response = await fetch(`${e2e.sandbox.url}/__sandbox/rtc/log`);
+    return (await response.json()).data;
+  }
+
   const seatOptions = (page: Page) =>
     page.getByRole('radio').evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label')));
 
@@ -176,9 +181,7 @@ describeE2E('party journey', () => {
     await e2e.screenshot(guest, 'party_journey-themed_video_guest');
   });
 
-  // The rest of the journey runs on the room's seat requests, microphone, minimising and ending, which
-  // come with the rooms' interaction and exits; it is switched on once those are in.
-  it.skip('the host approves, the guest speaks, minimises and reopens; the host ends, the guest is told', async () => {
+  it('the host approves, the guest speaks, minimises and reopens; the host ends, the guest is told', async () => {
     const host = await mainPage('u_amara');
     await setUp(host, 'Audio');
     await host.getByRole('radio', { name: '6 seats', exact: true }).click();
@@ -211,6 +214,8 @@ describeE2E('party journey', () => {
       await page.getByTestId('party-seat-2').getByText('Speaking...').waitFor();
 
     const joins = () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/join` }).length;
+    const socketLeaves = () =>
+      e2e.sandbox.store.socketEvents.filter((e) => e.userId === 'u_bruno' && e.event === 'live:leave').length;
     const socketJoins = () =>
       e2e.sandbox.store.socketEvents.filter((e) => e.userId === 'u_bruno' && e.event === 'live:join').length;
     const channelJoins = () =>
@@ -226,16 +231,27 @@ describeE2E('party journey', () => {
     expect([joins(), socketJoins(), await channelJoins()]).toEqual(before);
 
     await controls(host).getByRole('button', { name: 'End live' }).click();
-    await host.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
+    await host
+      .getByRole('alertdialog', { name: 'Leave Audio Party?' })
+      .getByRole('button', { name: 'Leave' })
+      .click();
     await eventually(
       'one end',
       () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/end` }).length === 1,
     );
     await guest.getByText('Audio party has ended').waitFor();
     await guest.getByTestId('live-list-screen').waitFor();
-    await eventually(
-      'the guest leave',
-      () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` }).length === 1,
-    );
+    // The guest's closed room leaves its seat, the socket room and the channel, once each. The seat
+    // leave is refused, as the live is over, and the room's clean-up stops there: no live leave follows.
+    const guestLeft = async () =>
+      (await channelLog()).filter((e) => e.uid === guestUid && e.action === 'leave').length;
+    await eventually('the channel left', async () => (await guestLeft()) === 1);
+    await eventually('the socket room left', () => socketLeaves() === 1);
+    await guest.waitForTimeout(500);
+    const seatLeaves = e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/2/leave` });
+    expect(seatLeaves.map((r) => r.status)).toEqual([404]);
+    expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` })).toEqual([]);
+    expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/end` })).toHaveLength(1);
+    expect([await guestLeft(), socketLeaves()]).toEqual([1, 1]);
   });
 });

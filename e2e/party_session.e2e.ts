@@ -21,12 +21,25 @@ describeE2E('the party session', () => {
     const response = await fetch(`${e2e.sandbox.url}/__sandbox/rtc/log`);
     return (await response.json()).data as RelayEntry[];
   }
+  /** The page once its finite animations (a dialog's fade-in) have run, for a screenshot of what stays. */
+  const settled = (page: Page) =>
+    page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => null)),
+      ),
+    );
   const relayActions = async (action: string) => (await relayLog()).filter((e) => e.action === action).length;
   const count = (method: string, path: string) => e2e.requests({ method, path }).length;
   const socketEvents = (userId: string, event: string) =>
     e2e.sandbox.store.socketEvents.filter((e) => e.userId === userId && e.event === event).length;
   const room = (page: Page) => page.getByTestId('party-room');
   const card = (page: Page) => page.getByRole('button', { name: 'Return to party' });
+  /** The room's back press: the arrow at the head of its top bar. */
+  const back = (page: Page) =>
+    page.getByTestId('party-top-bar').getByRole('button', { name: 'Back', exact: true });
 
   /** Signed in on the Live tab's audio lives, then into the party's room. */
   async function openParty(userId: string, liveId = PARTY, clock = false): Promise<Page> {
@@ -49,7 +62,7 @@ describeE2E('the party session', () => {
   }
 
   async function minimize(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Close room' }).click();
+    await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: 'Minimize' }).click();
@@ -61,9 +74,10 @@ describeE2E('the party session', () => {
     const beats = () => count('PATCH', `/api/live/${PARTY}/viewer/heartbeat`);
     await eventually("the room's first beat", () => beats() >= 1);
     const beforeMinimize = beats();
-    await page.getByRole('button', { name: 'Close room' }).click();
+    await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.waitFor();
+    await settled(page);
     await e2e.screenshot(page, 'party_session-leave_dialog');
     await dialog.getByRole('button', { name: 'Minimize' }).click();
     await card(page).waitFor();
@@ -113,6 +127,7 @@ describeE2E('the party session', () => {
     await card(page).getByRole('button', { name: 'Close' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Stop watching?' });
     await dialog.getByText('You will stop watching this party.').waitFor();
+    await settled(page);
     await e2e.screenshot(page, 'party_session-close_dialog');
     await dialog.getByRole('button', { name: 'Leave' }).click();
     await card(page).waitFor({ state: 'detached' });
@@ -128,9 +143,11 @@ describeE2E('the party session', () => {
   it('the seated guest leaves the seat and the live from the back press', async () => {
     const page = await openParty('u_dina');
     await room(page).and(page.locator('[data-my-seat="4"]')).waitFor();
-    await page.getByRole('button', { name: 'Close room' }).click();
+    await page.getByTestId('party-seat-4').and(page.locator('[data-mine="true"]')).waitFor();
+    await back(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Leave party?' });
     await dialog.getByRole('button', { name: 'Leave seat & exit' }).waitFor();
+    await settled(page);
     await e2e.screenshot(page, 'party_session-seated_leave_dialog');
     await dialog.getByRole('button', { name: 'Leave seat & exit' }).click();
     await page.getByTestId('live-list-screen').waitFor();

@@ -240,6 +240,33 @@ describe('the leave and end controls', () => {
     expect(appContainer.read(currentTabProvider)).toBe(2);
   });
 
+  it.each([audioPartyRoom, videoPartyRoom])(
+    'an end the server announces before it answers: the disposal joins it, one end in all (%#)',
+    async (kind) => {
+      await signInAs(kind.isVideo ? 'u_hiro' : 'u_grace');
+      const id = kind.isVideo ? 'party_hiro_video' : 'party_grace_audio';
+      const open = await openRoom(kind, id, true);
+      const send = LiveStreamingService.endLiveStream.bind(LiveStreamingService);
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const end = vi.spyOn(LiveStreamingService, 'endLiveStream').mockImplementation(async (liveId) => {
+        await answered;
+        return send(liveId);
+      });
+      const leave = open.room._leaveLive({ showConfirmation: false });
+      await until(() => end.mock.calls.length === 1, 'the end request');
+      open.room._onLiveEnded({ liveStreamId: id });
+      closeScreen(open);
+      await Promise.resolve();
+      answer();
+      await leave;
+      await until(() => engineExit(open.engine).length === 2, 'the release');
+      expect([end.mock.calls.length, requests('POST', `/api/live/${id}/end`)]).toEqual([1, 1]);
+    },
+  );
+
   it("a seated guest's cancelled confirmation leaves nothing, not even the seat", async () => {
     await signInAs('u_dina');
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);

@@ -1645,6 +1645,20 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
    */
   async _endLiveStream(): Promise<void> {
     if (!this.isHost) return;
+    // The server announces the end before it answers the request: the disposal that follows the
+    // announcement joins the end under way instead of sending a second one.
+    if (this._endUnderWay === null) {
+      this._endUnderWay = this._sendEnd().finally(() => {
+        this._endUnderWay = null;
+      });
+    }
+    return this._endUnderWay;
+  }
+
+  /** The end request under way, while there is one. */
+  private _endUnderWay: Promise<void> | null = null;
+
+  private async _sendEnd(): Promise<void> {
     const tag = this._exitTexts.tag;
     const own = this._liveStreamId;
     const liveId = own !== null && own !== '' ? own : this.liveStream.id;
