@@ -1,9 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { VIDEO_PARTY_ACCENT } from './live_party_card_values';
+import { type PartyChoice, PartyChoiceDialog } from './party_choice_dialog';
 
 export type LivePartyLeaveChoice = 'cancel' | 'leave' | 'minimize';
 
@@ -15,13 +13,7 @@ export const LivePartyLeaveChoice = {
 
 const DANGER = '#E53935';
 
-export interface PartyChoiceButton<T> {
-  label: string;
-  value: T;
-  color?: string;
-  /** A filled button (white text on `color`). */
-  filled?: boolean;
-}
+export type PartyChoiceButton<T> = PartyChoice<T>;
 
 type ChoiceButton<T> = PartyChoiceButton<T>;
 
@@ -32,7 +24,17 @@ export function showPartyChoiceDialog<T>(
 ): Promise<T | undefined> {
   const navigator = context.navigator;
   if (navigator === null) return Promise.resolve(undefined);
-  return showDialog<T>(navigator, { barrierDismissible: true, builder: () => <ChoiceDialog {...content} /> });
+  return showDialog<T>(navigator, {
+    barrierDismissible: true,
+    builder: () => (
+      <PartyChoiceDialog
+        title={content.title}
+        text={content.text}
+        choices={content.buttons}
+        background={content.background ?? '#1E1A26'}
+      />
+    ),
+  });
 }
 
 /** The texts and buttons of a room's back press, by role. */
@@ -91,50 +93,4 @@ export async function confirmLiveFloaterClose(
   isSeated: boolean,
 ): Promise<boolean> {
   return (await showPartyChoiceDialog(context, floaterCloseDialogContent(isHost, isSeated))) === true;
-}
-
-function ChoiceDialog<T>({
-  title,
-  text,
-  buttons,
-  background = '#1E1A26',
-}: {
-  title: string;
-  text: string;
-  buttons: ChoiceButton<T>[];
-  background?: string;
-}) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = (value: T) => {
-    if (route.isCurrent) navigator.pop(value);
-  };
-  return (
-    <Box
-      role="alertdialog"
-      aria-label={title}
-      sx={{ bgcolor: background, color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
-    >
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5 }}>
-        {title}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.300' }}>{text}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
-        {buttons.map((button) => (
-          <Button
-            key={button.label}
-            variant={button.filled ? 'contained' : 'text'}
-            onClick={() => close(button.value)}
-            sx={
-              button.filled
-                ? { bgcolor: button.color, color: '#FFFFFF', fontWeight: 600, textTransform: 'none' }
-                : { color: button.color ?? 'grey.300', fontWeight: 600, textTransform: 'none' }
-            }
-          >
-            {button.label}
-          </Button>
-        ))}
-      </Box>
-    </Box>
-  );
 }

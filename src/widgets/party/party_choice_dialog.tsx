@@ -6,8 +6,9 @@ import { useNavigator, useRoute } from '../../navigation';
 export interface PartyChoice<T> {
   readonly label: string;
   readonly value: T;
-  /** The main choice, drawn filled. */
+  /** The main choice, drawn filled (white text on `color`). */
   readonly filled?: boolean;
+  readonly color?: string;
 }
 
 /** A party room's question: a title, a sentence and its buttons, each closing with its value. */
@@ -15,10 +16,12 @@ export function PartyChoiceDialog<T>({
   title,
   text,
   choices,
+  background = '#2A2A2A',
 }: {
   title: string;
   text: string;
   choices: readonly PartyChoice<T>[];
+  background?: string;
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -29,18 +32,25 @@ export function PartyChoiceDialog<T>({
     <Box
       role="alertdialog"
       aria-label={title}
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{ bgcolor: background, color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5 }}>
         {title}
       </Typography>
       <Typography sx={{ fontSize: 14, color: 'grey.300' }}>{text}</Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
         {choices.map((choice) => (
           <Button
             key={choice.label}
             variant={choice.filled ? 'contained' : 'text'}
             onClick={() => close(choice.value)}
+            sx={
+              choice.color === undefined
+                ? undefined
+                : choice.filled
+                  ? { bgcolor: choice.color, color: '#FFFFFF', fontWeight: 600, textTransform: 'none' }
+                  : { color: choice.color, fontWeight: 600, textTransform: 'none' }
+            }
           >
             {choice.label}
           </Button>
