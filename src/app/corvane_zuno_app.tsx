@@ -12,7 +12,6 @@ import {
 import { backButton } from '../platform/back_button';
 import { minimizedLiveOverlay } from '../platform/minimized_live_overlay';
 import { type PictureInPictureEvent, pictureInPicture } from '../platform/picture_in_picture';
-import { livePartySessionManagerProvider } from '../providers/party/live_party_session_manager';
 import { themeProvider } from '../providers/settings/theme_provider';
 import { immersiveViewerRouteObserver } from '../screens/posts/immersive_viewer_route_observer';
 import { useContainer, useWatch } from '../state';
@@ -76,6 +75,37 @@ export function PictureInPictureHostView({
   );
 }
 
+type PartySession = typeof import('../providers/party/live_party_session_manager');
+
+/**
+ * The party session's code, which comes with the rooms (a launch that never opens one does without
+ * it): picture-in-picture's events reach it at once once it is in, and in the order they came while
+ * it is fetched.
+ */
+let partySession: PartySession | undefined;
+/** The events waiting for the code, in order. */
+let partySessionQueue: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+function withPartySession(use: (module: PartySession) => void): void {
+  if (partySession !== undefined && waiting === 0) {
+    use(partySession);
+    return;
+  }
+  waiting++;
+  const module = import('../providers/party/live_party_session_manager');
+  partySessionQueue = partySessionQueue
+    .then(() => module)
+    .then((loaded) => {
+      partySession = loaded;
+      use(loaded);
+    })
+    .catch((error: unknown) => handleUncaughtError(error))
+    .finally(() => {
+      waiting--;
+    });
+}
+
 /** Shown only while a party runs in picture-in-picture; it comes with the live chunk. */
 function LiveMiniPipShell() {
   return <LazyScreen chunk={screenChunks.live} build={(m) => <m.LiveMiniPipShell />} />;
@@ -92,11 +122,17 @@ export function ShellPageWrapper({ child }: { child: ReactNode | null }) {
   const contextQuery = useCallback(() => appNavigatorKey.current ?? enclosingNavigator, [enclosingNavigator]);
   // The party session is read when the event comes, not when the view was built.
   const onEntered = useCallback(
-    () => container.read(livePartySessionManagerProvider.notifier).handleSystemPipEntered(),
+    () =>
+      withPartySession((m) =>
+        container.read(m.livePartySessionManagerProvider.notifier).handleSystemPipEntered(),
+      ),
     [container],
   );
   const onExited = useCallback(
-    () => container.read(livePartySessionManagerProvider.notifier).handleSystemPipExited(),
+    () =>
+      withPartySession((m) =>
+        container.read(m.livePartySessionManagerProvider.notifier).handleSystemPipExited(),
+      ),
     [container],
   );
   return (
