@@ -7,7 +7,6 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
 import { type UploadJobNotifier, uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { notificationsProvider } from '../../providers/notifications/notification_providers';
-import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
@@ -28,7 +27,6 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { handleUncaughtError } from '../../utils/guarded_zone';
-import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
 
 export const MainTab = { home: 0, reels: 1, live: 2, chat: 3, profile: 4 } as const;
 export const MAIN_TABS: readonly number[] = [0, 1, 2, 3, 4];
@@ -122,7 +120,7 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
       if (switchToPostsTabCallback.current === this.#switchToPostsTabHook)
         switchToPostsTabCallback.current = null;
     });
-    this.#afterNextFrame(() => LiveFloaterController.syncOverlay());
+    this.#afterNextFrame(() => this.#withServices((s) => s.LiveFloaterController.syncOverlay()));
 
     const bus = EventBus.instance;
     for (const subscription of [
@@ -137,16 +135,19 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     const jobNotifier = this.#container.read(uploadJobProvider.notifier);
     this.#afterNextFrame(() => run(handUploadJobToService(jobNotifier)));
 
-    for (const subscription of [
-      this.#container.listen(livePartySessionManagerProvider, () =>
-        this.#afterNextFrame(() => LiveFloaterController.syncOverlay()),
-      ),
-      this.#container.listen(currentTabProvider, (previous, next) =>
-        this.#onCurrentTabChanged(previous, next),
-      ),
-    ]) {
-      this.disposables.add(() => subscription.close());
-    }
+    const tabs = this.#container.listen(currentTabProvider, (previous, next) =>
+      this.#onCurrentTabChanged(previous, next),
+    );
+    this.disposables.add(() => tabs.close());
+    // The party session comes with the services, after the first frame's sync of its card.
+    this.#afterNextFrame(() =>
+      this.#withServices(({ livePartySessionManagerProvider, LiveFloaterController }) => {
+        const party = this.#container.listen(livePartySessionManagerProvider, () =>
+          this.#afterNextFrame(() => LiveFloaterController.syncOverlay()),
+        );
+        this.disposables.add(() => party.close());
+      }),
+    );
 
     this.#afterNextFrame(() => {
       debugPrint(`debugTiming appStartup.navigation first_frame ms=${Date.now() - this.#startedAt}`);
@@ -168,6 +169,20 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   /** Started and not yet disposed. */
   get #shown(): boolean {
     return this.#started && !this.disposed;
+  }
+
+  /** Runs `work` with the main screen's services, at once when they are in; never after `dispose`. */
+  #withServices(work: (services: MainScreenServices) => void): void {
+    if (!this.#shown) return;
+    if (loadedServices) {
+      work(loadedServices);
+      return;
+    }
+    run(
+      loadMainScreenServices().then((services) => {
+        if (this.#shown) work(services);
+      }),
+    );
   }
 
   #afterNextFrame(work: () => void): void {
@@ -265,9 +280,10 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   }
 
   #onLiveReturn(): void {
-    if (!this.#shown) return;
-    if (this.#container.read(livePartySessionManagerProvider).phase !== 'minimized') return;
-    run(LiveFloaterController.expandToFullParty(this.#container));
+    this.#withServices(({ livePartySessionManagerProvider, LiveFloaterController }) => {
+      if (this.#container.read(livePartySessionManagerProvider).phase !== 'minimized') return;
+      run(LiveFloaterController.expandToFullParty(this.#container));
+    });
   }
 
   #onNotification(event: PushNotificationReceivedEvent): void {

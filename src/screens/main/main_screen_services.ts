@@ -1,7 +1,10 @@
 // What the main screen starts after its first frame, and what opens a toast's target: the real-time
-// connection, the call manager, the launch link's opening and the notifications' navigation. They are
-// one chunk, fetched after the first frame rather than with the main screen's code.
+// connection, the call manager, the launch link's opening, the notifications' navigation, and the party
+// session with its minimised card (no party runs before the first frame). They are one chunk, fetched
+// after the first frame rather than with the main screen's code.
+export { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 export { SocketService } from '../../services/chat/socket_service';
 export { DeepLinkService } from '../../services/notifications/deep_link_service';
 export { IncomingCallManager } from '../../services/notifications/incoming_call_manager';
 export { NotificationNavigationService } from '../../services/notifications/notification_navigation_service';
+export { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
