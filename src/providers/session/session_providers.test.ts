@@ -3,10 +3,9 @@ import { settle, setUpFeedTests, signIn, signOut } from '../../../test/support/f
 import { AuthState, type TokenUser } from '../../models/auth_models';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { AppState, appStateProvider } from './app_state_provider';
 import {
-  AppState,
   appLoadingProvider,
-  appStateProvider,
   authStateProvider,
   currentTabProvider,
   currentUserProvider,

@@ -2,8 +2,6 @@ import type { AuthState, TokenUser } from '../../models/auth_models';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { Notifier, notifierProvider, provider, stateProvider } from '../../state';
-import { postsProvider } from '../posts/posts_provider';
-import { storiesProvider } from '../stories/stories_provider';
 
 /**
  * The main screen's tab: 0 home, 1 reels, 2 live list, 3 chats, 4 profile. A launch by a link to
@@ -79,20 +77,3 @@ export const isAdminProvider = provider((ref) => ref.watch(currentUserProvider)?
 
 /** An application-wide loading flag; nothing sets it today. */
 export const appLoadingProvider = stateProvider(() => false, { name: 'appLoadingProvider' });
-
-export class AppState {
-  constructor(readonly isLoading: boolean) {}
-}
-
-/** Rebuilt on every change of the session, the feeds, the stories row, the loading flag or the tab. */
-export const appStateProvider = provider(
-  (ref) => {
-    ref.watch(authStateProvider);
-    ref.watch(currentUserProvider);
-    ref.watch(postsProvider);
-    ref.watch(storiesProvider);
-    ref.watch(currentTabProvider);
-    return new AppState(ref.watch(appLoadingProvider));
-  },
-  { name: 'appStateProvider' },
-);

@@ -17,11 +17,8 @@ import type { StoryFeedItem } from '../../models/story_feed_item';
 import { PageRoute, useNavigator } from '../../navigation';
 import { unreadCountProvider } from '../../providers/notifications/notification_providers';
 import { postsProvider } from '../../providers/posts/posts_provider';
-import {
-  appLoadingProvider,
-  appStateProvider,
-  currentUserProvider,
-} from '../../providers/session/session_providers';
+import { appStateProvider } from '../../providers/session/app_state_provider';
+import { appLoadingProvider, currentUserProvider } from '../../providers/session/session_providers';
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useOwnedViewModel, useWatch } from '../../state';
