@@ -23,7 +23,9 @@ import { withTimeout } from '../../utils/with_timeout';
 import { ApiException } from '../api/api_exception';
 import { RetryBudget } from '../api/api_service';
 import { HttpCompat, type HttpResponse } from '../api/http_compat';
-import { PostUploadService } from '../create/post_upload_service';
+import type { PostUploadService } from '../create/post_upload_service';
+import { UploadClient } from '../create/upload_client';
+import { mergeReceivedChunkIndexes, videoUploadResultFromResponse } from '../create/video_upload_reply';
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
 import {
@@ -35,6 +37,13 @@ import {
   postExceptionFromDio,
 } from './post_exception_mapping';
 import { ViewerIdentityService } from './viewer_identity_service';
+
+type Upload = typeof PostUploadService;
+
+/** The upload code comes when an upload is first asked for: the feeds do without it. */
+function uploads(): Promise<Upload> {
+  return import('../create/post_upload_service').then((m) => m.PostUploadService);
+}
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const HEALTH_TIMEOUT_MS = 10_000;
@@ -156,20 +165,29 @@ export class PostService {
   static readonly _joinNonEmpty = _joinNonEmpty;
   static readonly _validationErrorsDetail = _validationErrorsDetail;
   static readonly _backendDetailFromMap = _backendDetailFromMap;
-  static get _dio() {
-    return PostUploadService._dio;
+  static get _dio(): typeof UploadClient {
+    return UploadClient;
   }
-  static readonly _getUploadHeaders = PostUploadService._getUploadHeaders;
-  static readonly _multipartAuthHeaders = PostUploadService._multipartAuthHeaders;
-  static readonly uploadVideo = PostUploadService.uploadVideo;
-  static readonly _uploadVideoChunked = PostUploadService._uploadVideoChunked;
-  static readonly _finalizeChunkedUpload = PostUploadService._finalizeChunkedUpload;
-  static readonly _stableChunkedResumeKey = PostUploadService._stableChunkedResumeKey;
-  static readonly _mergeReceivedChunkIndexes = PostUploadService._mergeReceivedChunkIndexes;
-  static readonly _videoUploadResultFromResponse = PostUploadService._videoUploadResultFromResponse;
-  static readonly _pollHlsTranscodeJob = PostUploadService._pollHlsTranscodeJob;
-  static readonly uploadImage = PostUploadService.uploadImage;
-  static readonly uploadMultipleImages = PostUploadService.uploadMultipleImages;
+  static readonly _getUploadHeaders: Upload['_getUploadHeaders'] = (...args) =>
+    uploads().then((u) => u._getUploadHeaders(...args));
+  static readonly _multipartAuthHeaders: Upload['_multipartAuthHeaders'] = (...args) =>
+    uploads().then((u) => u._multipartAuthHeaders(...args));
+  static readonly uploadVideo: Upload['uploadVideo'] = (...args) =>
+    uploads().then((u) => u.uploadVideo(...args));
+  static readonly _uploadVideoChunked: Upload['_uploadVideoChunked'] = (...args) =>
+    uploads().then((u) => u._uploadVideoChunked(...args));
+  static readonly _finalizeChunkedUpload: Upload['_finalizeChunkedUpload'] = (...args) =>
+    uploads().then((u) => u._finalizeChunkedUpload(...args));
+  static readonly _stableChunkedResumeKey: Upload['_stableChunkedResumeKey'] = (...args) =>
+    uploads().then((u) => u._stableChunkedResumeKey(...args));
+  static readonly _mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
+  static readonly _videoUploadResultFromResponse = videoUploadResultFromResponse;
+  static readonly _pollHlsTranscodeJob: Upload['_pollHlsTranscodeJob'] = (...args) =>
+    uploads().then((u) => u._pollHlsTranscodeJob(...args));
+  static readonly uploadImage: Upload['uploadImage'] = (...args) =>
+    uploads().then((u) => u.uploadImage(...args));
+  static readonly uploadMultipleImages: Upload['uploadMultipleImages'] = (...args) =>
+    uploads().then((u) => u.uploadMultipleImages(...args));
 
   static async _getHeaders(): Promise<Record<string, string> | null> {
     return (await TokenAuthService.getAuthHeaders()) ?? null;
