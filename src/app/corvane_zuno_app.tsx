@@ -1,5 +1,4 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   appNavigatorKey,
@@ -16,6 +15,7 @@ import { themeProvider } from '../providers/settings/theme_provider';
 import { immersiveViewerRouteObserver } from '../screens/posts/immersive_viewer_route_observer';
 import { useContainer, useWatch } from '../state';
 import { darkTheme, lightTheme } from '../theme/app_theme';
+import { AppThemeProvider } from '../theme/app_theme_provider';
 import { usePlatformBrightness } from '../theme/use_platform_brightness';
 import { handleUncaughtError } from '../utils/guarded_zone';
 import { LazyScreen } from './lazy_screen';
@@ -167,7 +167,7 @@ export function CorvaneZunoApp() {
   const brightness = mode === 'system' ? platformBrightness : mode;
 
   return (
-    <ThemeProvider theme={brightness === 'dark' ? darkTheme : lightTheme}>
+    <AppThemeProvider theme={brightness === 'dark' ? darkTheme : lightTheme}>
       <CssBaseline enableColorScheme />
       <ShellPageWrapper
         child={
@@ -181,6 +181,6 @@ export function CorvaneZunoApp() {
           </ScaffoldMessenger>
         }
       />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }
