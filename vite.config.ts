@@ -29,9 +29,71 @@ const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/
  */
 const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
+/** The modules each launch runs before its first screen, in the order they are needed (see `firstScreenGroups`). */
+const firstScreenModules = {
+  boot: new Set<string>(),
+  views: new Set<string>(),
+  viewers: new Set<string>(),
+  main: new Set<string>(),
+};
+
+/** The modules `roots` import statically, and theirs, each once, leaving out those of `known`. */
+function staticClosure(
+  info: (id: string) => { importedIds: readonly string[] } | null,
+  roots: readonly string[],
+  known: readonly Set<string>[],
+): Set<string> {
+  const found = new Set<string>();
+  const queue = roots.filter((id) => info(id) !== null);
+  while (queue.length > 0) {
+    const id = queue.pop() as string;
+    if (found.has(id) || known.some((set) => set.has(id))) continue;
+    found.add(id);
+    queue.push(...(info(id)?.importedIds ?? []));
+  }
+  return found;
+}
+
 /**
- * The entry chunks, the chunks whose main module is one of `modules`, and every chunk those import
- * statically, each once.
+ * The page's first screens come in a few chunks rather than in one per shared module: the browser asks
+ * a server on HTTP/1.1 for six files at a time, so dozens of small ones queue behind each other. The
+ * start-up code (the entry's, with the preference plugin's web code start-up reads the flags with),
+ * the shell's and onboarding's views (every launch), the viewers' adapters, and the main screen on its
+ * reels tab (a returning user's) are a chunk each; what only later screens use is split as before.
+ */
+function firstScreenGroups(): Plugin {
+  let isApp = true;
+  return {
+    name: 'first-screen-groups',
+    apply: 'build',
+    configResolved(config) {
+      isApp = resolve(config.root) === appRoot;
+    },
+    buildEnd() {
+      for (const set of Object.values(firstScreenModules)) set.clear();
+      if (!isApp) return;
+      const ids = [...this.getModuleIds()];
+      const info = (id: string) => this.getModuleInfo(id);
+      const find = (pattern: RegExp) => ids.filter((id) => pattern.test(id));
+      const { boot, views, viewers, main } = firstScreenModules;
+      // Capacitor fetches its preference plugin's web code as start-up reads the first flag.
+      for (const id of staticClosure(info, [...find(/[\\/]src[\\/]main\.tsx$/), ...find(CAPACITOR_WEB)], []))
+        boot.add(id);
+      for (const id of staticClosure(info, find(APP_VIEW), [boot])) views.add(id);
+      for (const id of staticClosure(info, find(VIEWER_ADAPTERS), [boot, views])) viewers.add(id);
+      for (const id of staticClosure(
+        info,
+        [...find(MAIN_SCREEN), ...find(REELS_TAB)],
+        [boot, views, viewers],
+      ))
+        main.add(id);
+    },
+  };
+}
+
+/**
+ * The entry chunks, the chunks that hold one of `modules`, and every chunk those import statically,
+ * each once.
  */
 function chunksOf(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): Rollup.OutputChunk[] {
   const chunks = new Map<string, Rollup.OutputChunk>();
@@ -43,8 +105,9 @@ function chunksOf(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): Roll
   };
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk') continue;
-    const facade = output.facadeModuleId ?? '';
-    if (output.isEntry || modules.some((module) => module.test(facade))) visit(output.fileName);
+    // A module of a group shares its chunk with others, so the chunk is found by what it holds.
+    if (output.isEntry || modules.some((module) => output.moduleIds.some((id) => module.test(id))))
+      visit(output.fileName);
   }
   return [...chunks.values()];
 }
@@ -144,12 +207,28 @@ function returningUserPreload(files: readonly string[]): string {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenChunks(), firstScreenBudget()],
+  plugins: [react(), firstScreenGroups(), preloadFirstScreenChunks(), firstScreenBudget()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(process.env.BUILD_NUMBER ?? pkg.buildNumber)),
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'boot', test: (id) => firstScreenModules.boot.has(id), priority: 4 },
+            { name: 'shell', test: (id) => firstScreenModules.views.has(id), priority: 3 },
+            { name: 'viewers', test: (id) => firstScreenModules.viewers.has(id), priority: 2 },
+            { name: 'main-screen', test: (id) => firstScreenModules.main.has(id), priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   // The dev server's pre-bundling would move the SQLite build away from its .wasm file.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173 },
