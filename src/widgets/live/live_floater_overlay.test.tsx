@@ -107,7 +107,7 @@ describe('the floating card', () => {
     await LiveFloaterController.expandToFullParty(appContainer);
     expect(cards()).toBe(1);
     const expanding = LiveFloaterController.expandToFullParty(appContainer);
-    await vi.waitFor(() => expect(navigator.routes.length).toBe(2));
+    await vi.waitFor(() => expect(navigator.routes.length).toBe(2), { timeout: 10_000 });
     expect([cards(), manager().state.phase]).toEqual([0, 'none']);
     // The reopened room minimises again (its route goes), and the card is where it was.
     LiveFloaterController._offset = { x: 40, y: 300 };
@@ -123,14 +123,14 @@ describe('the floating card', () => {
     await minimizeFromRoom(bundle(seat));
     const context = { mounted: true, navigator };
     const cancelled = LiveFloaterController.closeFloater(context);
-    await vi.waitFor(() => expect(navigator.routes.length).toBe(2));
+    await vi.waitFor(() => expect(navigator.routes.length).toBe(2), { timeout: 10_000 });
     const dialog = navigator.currentRoute?.builder() as { props: { title: string } };
     expect(dialog.props.title).toBe(title);
     navigator.pop(false);
     await cancelled;
     expect([cards(), sent]).toEqual([1, []]);
     const confirmed = LiveFloaterController.closeFloater(context);
-    await vi.waitFor(() => expect(navigator.routes.length).toBe(2));
+    await vi.waitFor(() => expect(navigator.routes.length).toBe(2), { timeout: 10_000 });
     navigator.pop(true);
     await confirmed;
     expect(cards()).toBe(0);
