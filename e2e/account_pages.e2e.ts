@@ -5,6 +5,7 @@ import type { AccountPagesApi } from './pages/account_pages/main';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
+import { animationsSettled } from './support/page_settled';
 import { secureHas } from './support/secure_store_probe';
 
 const PASSWORD = 'zuno-sandbox-1';
@@ -226,18 +227,19 @@ describeE2E('the account and security pages', () => {
     await top(page).getByRole('button', { name: 'Delete account' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete Account' });
     // Past the dialog's entry, so the picture shows it whole.
-    await page.waitForTimeout(400);
+    await dialog.waitFor();
+    await animationsSettled(page);
     await e2e.screenshot(page, 'account_pages-delete_dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Account deleted successfully').waitFor();
     await expect.poll(() => stack(page)).toEqual(['/login']);
-    await page.waitForTimeout(1300);
+    await animationsSettled(page);
     await e2e.screenshot(page, 'account_pages-after_deletion');
     expect(e2e.requests({ method: 'DELETE', path: '/api/users/account' }).map((r) => r.status)).toEqual([
       200,
     ]);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     expect(await stack(page)).toEqual(['/login']);
     for (const key of ['refresh_token', 'fast_access_token', 'auth_token'])
       expect(await secureHas(page, key)).toBe(false);

@@ -94,8 +94,10 @@ describeE2E('the live room’s events and controls', () => {
     );
     for (const page of [amara, bruno])
       await page.getByTestId('platform-message-lane').getByText('Party at eight!').waitFor();
-    // The banner crosses the room in 12 s: it is in the middle after about 6.
-    await bruno.waitForTimeout(5500);
+    // The banner crosses the room in 12 s: the picture is taken as it passes the middle.
+    const slideOffset = async () =>
+      Number(await bruno.getByTestId('platform-message-slide').getAttribute('data-offset'));
+    await expect.poll(slideOffset, { timeout: 12_000, interval: 100 }).toBeLessThan(0.05);
     await e2e.screenshot(bruno, 'live_room_events-platform_banner');
     await expect.poll(count).toBe('1');
 
@@ -104,7 +106,11 @@ describeE2E('the live room’s events and controls', () => {
     await watch(chen, liveId);
     for (const page of [amara, bruno])
       await page.getByTestId('live-entrance-banner').filter({ hasText: 'Chen Wei' }).waitFor();
-    await amara.waitForTimeout(600);
+    // The picture shows the banner once it has slid in and faded up.
+    const entrance = amara.getByTestId('live-entrance-banner').filter({ hasText: 'Chen Wei' });
+    await expect
+      .poll(async () => Number(await entrance.getAttribute('data-opacity')), { interval: 50 })
+      .toBe(1);
     await e2e.screenshot(amara, 'live_room_events-vip_entrance');
 
     // (4) Bruno asks to co-host; Amara accepts; Bruno gets the co-host bar and both see his picture.

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { liveStateOf } from '../sandbox/live_state';
 import { describeE2E, useE2E } from './support/harness';
+import { animationsSettled } from './support/page_settled';
 import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
 
 interface RelayEntry {
@@ -22,15 +23,7 @@ describeE2E('the party session', () => {
     return (await response.json()).data as RelayEntry[];
   }
   /** The page once its finite animations (a dialog's fade-in) have run, for a screenshot of what stays. */
-  const settled = (page: Page) =>
-    page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => null)),
-      ),
-    );
+  const settled = animationsSettled;
   const relayActions = async (action: string) => (await relayLog()).filter((e) => e.action === action).length;
   const count = (method: string, path: string) => e2e.requests({ method, path }).length;
   const socketEvents = (userId: string, event: string) =>
