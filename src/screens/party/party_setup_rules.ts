@@ -1,7 +1,7 @@
-import { LiveStreamModel } from '../../models/live_stream_model';
+import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { UserModel } from '../../models/user_model';
 import { DateTime } from '../../utils/date_time';
-import { liveHostUid } from '../../utils/live_user_ids';
+import { newLivePlaceholder } from '../../utils/live_placeholder';
 
 /** What the party set-up page offers and builds, apart from drawing it. */
 
@@ -80,34 +80,15 @@ export function partyPlaceholderLive(options: {
   inviteCode: string;
   nowMs: number;
 }): LiveStreamModel {
-  const now = DateTime.fromMillisecondsSinceEpoch(options.nowMs);
-  return new LiveStreamModel({
-    id: '',
-    authorId: options.userId,
-    authorUid: liveHostUid(options.userId),
+  return newLivePlaceholder({
+    userId: options.userId,
     liveType: 'party',
-    liveSubType: 'Talking',
-    streaming: false,
-    streamingChannel: String(options.nowMs),
-    title: '',
-    streamingTags: '',
-    isPrivate: options.isPrivate,
-    entryCoins: 0,
-    fanClubOnly: options.fanClubOnly,
-    partyInviteCode: options.inviteCode,
-    viewersCount: 0,
-    streamingDiamonds: 0,
-    authorTotalDiamonds: 0,
-    giftsTotal: 0,
-    coHostAvailable: false,
+    channel: String(options.nowMs),
+    now: DateTime.fromMillisecondsSinceEpoch(options.nowMs),
     numberOfChairs: options.seats,
     partyType: options.partyType,
-    isPKBattle: false,
-    invitationAccepted: false,
-    endByAdmin: false,
-    firstLive: false,
-    streamingTime: '00:00',
-    createdAt: now,
-    updatedAt: now,
+    isPrivate: options.isPrivate,
+    fanClubOnly: options.fanClubOnly,
+    partyInviteCode: options.inviteCode,
   });
 }

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { TokenUser } from '../../models/auth_models';
-import { LiveStreamModel } from '../../models/live_stream_model';
+import type { LiveStreamModel } from '../../models/live_stream_model';
 import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { haptics } from '../../platform/haptics';
@@ -15,7 +15,7 @@ import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/ze
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
-import { liveHostUid } from '../../utils/live_user_ids';
+import { newLivePlaceholder } from '../../utils/live_placeholder';
 
 export const VIDEO_LIVE_COLOR = '#4ECDC4';
 export const PARTY_COLOR = '#667EEA';
@@ -25,35 +25,13 @@ type StartLiveChoice = 'video' | 'party' | 'audio';
 
 /** The live a host's new room starts from; the room creates the real one on the backend. */
 export function startLivePlaceholder(user: TokenUser, channel: string): LiveStreamModel {
-  const now = DateTime.now();
-  return new LiveStreamModel({
-    id: '',
-    authorId: user.id,
-    authorUid: liveHostUid(user.id),
+  return newLivePlaceholder({
+    userId: user.id,
     liveType: 'live',
-    liveSubType: 'Talking',
-    streaming: false,
-    streamingChannel: channel,
-    title: '',
-    streamingTags: '',
-    isPrivate: false,
-    entryCoins: 0,
-    fanClubOnly: false,
-    partyInviteCode: '',
-    viewersCount: 0,
-    streamingDiamonds: 0,
-    authorTotalDiamonds: 0,
-    giftsTotal: 0,
-    coHostAvailable: false,
+    channel,
+    now: DateTime.now(),
     numberOfChairs: 6,
     partyType: 'video',
-    isPKBattle: false,
-    invitationAccepted: false,
-    endByAdmin: false,
-    firstLive: false,
-    streamingTime: '00:00',
-    createdAt: now,
-    updatedAt: now,
   });
 }
 
