@@ -216,6 +216,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    // Fonts stay files: inlined, the small ones made the first stylesheet many times larger, and the
+    // browser fetches a face only when text needs it.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         codeSplitting: {

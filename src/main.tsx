@@ -6,11 +6,22 @@ import { installPlatformAdapters } from './platform/install_adapters';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
 import { handleUncaughtError } from './utils/guarded_zone';
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
+// Roboto's Latin faces only: the browser matches the first screen's text against every face in its
+// first style and layout passes, and all nine scripts of five weights cost the first screen about
+// 20 ms. Text in other scripts falls back along the font stack, which on Android ends in the system's
+// sans-serif: Roboto.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-ext-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-ext-600.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
+// In the page's first stylesheet, rather than one fetched with the views' chunk before they can run.
+import './app/splash_screen.css';
 
 // On the web the adapters are in place at once; Android's own come in a chunk of their own first.
 const adaptersInstalled = installPlatformAdapters();

@@ -8,7 +8,7 @@ import { livePartySessionManagerProvider } from '../providers/party/live_party_s
 import { themeProvider } from '../providers/settings/theme_provider';
 import { ImmersiveViewerScreen } from '../screens/posts/immersive_viewer_screen';
 import { ProviderContainer, ProviderScope } from '../state';
-import { darkTheme, lightTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/app_theme';
 import * as zone from '../utils/guarded_zone';
 import { CorvaneZunoApp } from './corvane_zuno_app';
 import { appRoutes } from './routes';
@@ -51,8 +51,8 @@ function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-const dark = rgb(darkTheme.palette.background.default);
-const light = rgb(lightTheme.palette.background.default);
+const dark = rgb(appTheme('dark').palette.background.default);
+const light = rgb(appTheme('light').palette.background.default);
 
 describe('CorvaneZunoApp', () => {
   it('hands its navigator and messenger to the global keys while mounted', async () => {

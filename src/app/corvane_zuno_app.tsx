@@ -14,7 +14,7 @@ import { type PictureInPictureEvent, pictureInPicture } from '../platform/pictur
 import { themeProvider } from '../providers/settings/theme_provider';
 import { immersiveViewerRouteObserver } from '../screens/posts/immersive_viewer_route_observer';
 import { useContainer, useWatch } from '../state';
-import { darkTheme, lightTheme } from '../theme/app_theme';
+import { appTheme } from '../theme/app_theme';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import { usePlatformBrightness } from '../theme/use_platform_brightness';
 import { handleUncaughtError } from '../utils/guarded_zone';
@@ -167,7 +167,7 @@ export function CorvaneZunoApp() {
   const brightness = mode === 'system' ? platformBrightness : mode;
 
   return (
-    <AppThemeProvider theme={brightness === 'dark' ? darkTheme : lightTheme}>
+    <AppThemeProvider theme={appTheme(brightness)}>
       <CssBaseline enableColorScheme />
       <ShellPageWrapper
         child={

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { FONT_FAMILY } from '../theme/app_theme';
 
 /** One run of the splash animation; it is not repeated. */
@@ -30,20 +28,20 @@ export function elasticOut(t: number): number {
   return 2 ** (-10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
 }
 
-/** The scale, sampled finely enough that linear steps between samples follow the elastic curve. */
-function scaleKeyframes(): string {
-  const steps = 50;
-  const frames: string[] = [];
-  for (let i = 0; i <= steps; i++) {
-    const t = i / steps;
-    const scale = i === steps ? 1 : 0.5 + 0.5 * elasticOut(t);
-    frames.push(`${(t * 100).toFixed(1)}% { transform: scale(${scale.toFixed(4)}); }`);
-  }
-  return frames.join('\n');
+/**
+ * The elastic curve as a CSS timing function, sampled finely enough that the straight steps between
+ * samples follow it. The keyframes are in splash_screen.css, which is in the page's first stylesheet
+ * (imported by main.tsx), not styles worked out while the splash is built.
+ */
+export function elasticOutTiming(steps = 50): string {
+  const points: string[] = [];
+  for (let i = 0; i <= steps; i++) points.push(i === steps ? '1' : elasticOut(i / steps).toFixed(4));
+  return `linear(${points.join(', ')})`;
 }
 
-const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const scale = keyframes(scaleKeyframes());
+const SPLASH_ANIMATION =
+  `splash-fade ${SPLASH_FADE_MS}ms ${EASE_IN} both, ` +
+  `splash-scale ${SPLASH_SCALE_MS}ms ${elasticOutTiming()} both`;
 
 /** The animated logo and name shown while the start-up router decides; no logic, never navigates. */
 export function SplashScreen() {
@@ -60,13 +58,13 @@ export function SplashScreen() {
         overflow: 'hidden',
       }}
     >
-      <Box
+      <div
         data-testid="splash-content"
-        sx={{
+        style={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          animation: `${fade} ${SPLASH_FADE_MS}ms ${EASE_IN} both, ${scale} ${SPLASH_SCALE_MS}ms linear both`,
+          animation: SPLASH_ANIMATION,
         }}
       >
         <div data-testid="splash-logo" style={{ position: 'relative', width: 300, height: 300 }}>
@@ -113,7 +111,7 @@ export function SplashScreen() {
             background: 'linear-gradient(to right, rgba(0, 0, 0, 0), #4ECDC4, rgba(0, 0, 0, 0))',
           }}
         />
-      </Box>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
 import { frameScheduler } from '../platform/frame_scheduler';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
@@ -116,8 +117,15 @@ export function TokenAppRouter() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  const [state, setState] = useState(() => controller.state);
+  // The choice is shown in the task that makes it, before the browser draws another frame: the flags
+  // are usually read before the router starts, so the choice comes right after the splash's first
+  // build, and the splash's frame would be laid out and drawn only to be replaced.
+  useLayoutEffect(() => {
+    const unsubscribe = controller.subscribe(() => flushSync(() => setState(controller.state)));
+    setState(controller.state);
+    return unsubscribe;
+  }, [controller]);
   debugPrint(`debugTiming appStartup.router build loading=${state._isLoading}`);
   if (state._isLoading) return <SplashScreen />;
   if (state._showOnboarding) return <UnifiedOnboardingScreen />;

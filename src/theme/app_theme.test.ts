@@ -1,6 +1,6 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { darkTheme, lightTheme, type M3Colors, m3Colors, SEED_COLOR, THEME_ANIMATION_MS } from './app_theme';
+import { appTheme, type M3Colors, m3Colors, SEED_COLOR, THEME_ANIMATION_MS } from './app_theme';
 
 describe('app themes', () => {
   it('take their tones from the seed colour, dark tones lighter than light ones', () => {
@@ -9,10 +9,10 @@ describe('app themes', () => {
     // Material 3 tonal spot of 0xFF4ECDC4: primary is tone 40 in light and tone 80 in dark.
     expect(light.primary).toBe('#006a65');
     expect(dark.primary).toBe('#81d5ce');
-    expect(lightTheme.palette.primary.main).toBe(light.primary);
-    expect(darkTheme.palette.primary.main).toBe(dark.primary);
-    expect(darkTheme.palette.background.default).toBe(dark.surface);
-    expect(lightTheme.palette.text.primary).toBe(light.onSurface);
+    expect(appTheme('light').palette.primary.main).toBe(light.primary);
+    expect(appTheme('dark').palette.primary.main).toBe(dark.primary);
+    expect(appTheme('dark').palette.background.default).toBe(dark.surface);
+    expect(appTheme('light').palette.text.primary).toBe(light.onSurface);
   });
 
   it.each(['light', 'dark'] as const)('hold the %s tonal spot of the seed, role by role', (brightness) => {
@@ -25,8 +25,8 @@ describe('app themes', () => {
 
   it('use Roboto, their own brightness, and a 200 ms colour transition', () => {
     for (const [theme, mode] of [
-      [lightTheme, 'light'],
-      [darkTheme, 'dark'],
+      [appTheme('light'), 'light'],
+      [appTheme('dark'), 'dark'],
     ] as const) {
       expect(theme.palette.mode).toBe(mode);
       expect(theme.typography.fontFamily).toMatch(/^"Roboto"/);

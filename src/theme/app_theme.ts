@@ -99,7 +99,7 @@ export function m3Colors(brightness: ThemeBrightness): M3Colors {
 const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, color ${THEME_ANIMATION_MS}ms ease-in-out, border-color ${THEME_ANIMATION_MS}ms ease-in-out`;
 
 /** A Material 3 styled MUI theme from the seed colour. */
-export function buildAppTheme(brightness: ThemeBrightness): Theme {
+function buildAppTheme(brightness: ThemeBrightness): Theme {
   const c = m3Colors(brightness);
   return createTheme({
     palette: {
@@ -137,5 +137,13 @@ export function buildAppTheme(brightness: ThemeBrightness): Theme {
   });
 }
 
-export const lightTheme = buildAppTheme('light');
-export const darkTheme = buildAppTheme('dark');
+const built: Partial<Record<ThemeBrightness, Theme>> = {};
+
+/**
+ * The theme of one brightness, built on first use: building one takes the first screen's time, and a
+ * launch often needs only one of the two.
+ */
+export function appTheme(brightness: ThemeBrightness): Theme {
+  built[brightness] ??= buildAppTheme(brightness);
+  return built[brightness];
+}

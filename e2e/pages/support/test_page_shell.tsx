@@ -18,7 +18,7 @@ import { installPlatformAdapters } from '../../../src/platform/install_adapters'
 import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
 import { installViewerAdapters } from '../../../src/platform/install_viewer_adapters';
 import { appContainer, ProviderScope } from '../../../src/state';
-import { darkTheme } from '../../../src/theme/app_theme';
+import { appTheme } from '../../../src/theme/app_theme';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
@@ -54,7 +54,7 @@ export function startTestPage(routes: RouteTable, options: TestPageOptions = {})
     if (!host) throw new Error('The page has no #root element');
     createRoot(host).render(
       <ProviderScope container={appContainer}>
-        <ThemeProvider theme={darkTheme}>
+        <ThemeProvider theme={appTheme('dark')}>
           <CssBaseline enableColorScheme />
           <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
             <Navigator

@@ -12,7 +12,7 @@ import { installViewerAdapters } from '../../../src/platform/install_viewer_adap
 import { pooledVideoPlayers } from '../../../src/platform/video_player';
 import { videoElementCounts, WebPooledVideoPlayers } from '../../../src/platform/web/web_video_player';
 import { appContainer, ProviderScope } from '../../../src/state';
-import { darkTheme } from '../../../src/theme/app_theme';
+import { appTheme } from '../../../src/theme/app_theme';
 import { ReelPagerModel, VideoQualityLevel } from './reel_pager_model';
 import { ReelPagerPage } from './reel_pager_page';
 import '@fontsource/roboto/400.css';
@@ -53,7 +53,7 @@ function runApp(): void {
   }
   createRoot(host).render(
     <ProviderScope container={appContainer}>
-      <ThemeProvider theme={darkTheme}>
+      <ThemeProvider theme={appTheme('dark')}>
         <CssBaseline enableColorScheme />
         <ReelPagerPage model={model} />
       </ThemeProvider>

@@ -1,83 +1,81 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { FONT_FAMILY } from '../../theme/app_theme';
 import {
   _UnifiedOnboardingScreenState,
+  ONBOARDING_IMAGE_HEIGHT_CSS,
   ONBOARDING_MARK_MS,
   ONBOARDING_WAVE,
+  ONBOARDING_WAVE_HEIGHT_CSS,
   type OnboardingData,
-  onboardingImageHeight,
-  onboardingWaveHeight,
 } from './unified_onboarding_screen_state';
 
 const SLATE = '#1E2A36';
 const ACCENT = '#4ECDC4';
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-/** One page, laid out against the height `height` that the page view gives it. */
-export function _buildPage(page: OnboardingData, height: number, index: number) {
+// The first screen of a first launch: plain styles, which the browser applies as they are, rather than
+// styles the toolkit works out and inserts while the page is built.
+const pageStyle: CSSProperties = {
+  flex: '0 0 100%',
+  height: '100%',
+  scrollSnapAlign: 'start',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '0 24px',
+  boxSizing: 'border-box',
+};
+const spring: CSSProperties = { flex: 1 };
+const text: CSSProperties = {
+  margin: 0,
+  fontFamily: FONT_FAMILY,
+  letterSpacing: '0.00938em',
+  whiteSpace: 'pre-line',
+  textAlign: 'center',
+};
+const titleStyle: CSSProperties = {
+  ...text,
+  fontSize: 28,
+  fontWeight: 700,
+  color: '#FFFFFF',
+  lineHeight: 1.2,
+};
+const descriptionStyle: CSSProperties = {
+  ...text,
+  fontSize: 16,
+  fontWeight: 400,
+  color: 'rgba(255,255,255,0.7)',
+  lineHeight: 1.5,
+};
+
+/** One page; its image and wave take their sizes from the page's own height. */
+export function _buildPage(page: OnboardingData, index: number) {
   return (
-    <Box
-      key={page.image}
-      data-testid={`onboarding-page-${index + 1}`}
-      sx={{
-        flex: '0 0 100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        display: 'flex',
-        flexDirection: 'column',
-        px: 3,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ flex: 1 }} />
+    <div key={page.image} data-testid={`onboarding-page-${index + 1}`} style={pageStyle}>
+      <div style={spring} />
       {page.showWave && (
-        <Box
-          component="img"
+        <img
           src={asset(ONBOARDING_WAVE)}
           alt=""
           data-testid="onboarding-wave"
-          sx={{ alignSelf: 'flex-end', height: onboardingWaveHeight(height) }}
+          style={{ alignSelf: 'flex-end', height: ONBOARDING_WAVE_HEIGHT_CSS }}
         />
       )}
-      <Box
-        component="img"
+      <img
         src={asset(page.image)}
         alt=""
         data-testid="onboarding-image"
-        sx={{ width: '100%', height: onboardingImageHeight(height), objectFit: 'contain', flexShrink: 3 }}
+        style={{ width: '100%', height: ONBOARDING_IMAGE_HEIGHT_CSS, objectFit: 'contain', flexShrink: 3 }}
       />
-      <Box sx={{ height: 24 }} />
-      <Typography
-        component="h1"
-        sx={{
-          whiteSpace: 'pre-line',
-          fontSize: 28,
-          fontWeight: 700,
-          color: '#FFFFFF',
-          textAlign: 'center',
-          lineHeight: 1.2,
-        }}
-      >
-        {page.title}
-      </Typography>
-      <Box sx={{ height: 16 }} />
-      <Typography
-        sx={{
-          whiteSpace: 'pre-line',
-          fontSize: 16,
-          color: 'rgba(255,255,255,0.7)',
-          textAlign: 'center',
-          lineHeight: 1.5,
-        }}
-      >
-        {page.description}
-      </Typography>
-      <Box sx={{ flex: 1 }} />
-    </Box>
+      <div style={{ height: 24 }} />
+      <h1 style={titleStyle}>{page.title}</h1>
+      <div style={{ height: 16 }} />
+      <p style={descriptionStyle}>{page.description}</p>
+      <div style={spring} />
+    </div>
   );
 }
 
@@ -85,16 +83,16 @@ export function _buildPage(page: OnboardingData, height: number, index: number) 
 export function _buildIndicator(index: number, currentPage: number) {
   const current = index === currentPage;
   return (
-    <Box
+    <div
       key={index}
       data-testid="onboarding-mark"
       data-current={current}
-      sx={{
+      style={{
         height: 6,
         width: current ? 24 : 6,
-        mx: '4px',
+        margin: '0 4px',
         borderRadius: 3,
-        bgcolor: current ? ACCENT : 'rgba(255,255,255,0.3)',
+        backgroundColor: current ? ACCENT : 'rgba(255,255,255,0.3)',
         transition: `width ${ONBOARDING_MARK_MS}ms, background-color ${ONBOARDING_MARK_MS}ms`,
       }}
     />
@@ -105,7 +103,6 @@ export function _buildIndicator(index: number, currentPage: number) {
 export function UnifiedOnboardingScreen() {
   const navigator = useNavigator();
   const pagerRef = useRef<HTMLDivElement | null>(null);
-  const [height, setHeight] = useState(0);
   const model = useOwnedViewModel(
     () =>
       new _UnifiedOnboardingScreenState(navigator, () => {
@@ -129,20 +126,16 @@ export function UnifiedOnboardingScreen() {
   );
   const { currentPage } = useViewModel(model);
 
-  useEffect(() => {
-    const el = pagerRef.current;
-    if (el === null) return;
-    setHeight(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
   const last = currentPage === model.pages.length - 1;
   return (
-    <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: SLATE, position: 'relative' }}
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: SLATE,
+        position: 'relative',
+      }}
     >
       {!last && (
         <Button
@@ -159,11 +152,11 @@ export function UnifiedOnboardingScreen() {
           Skip
         </Button>
       )}
-      <Box
+      <div
         ref={pagerRef}
         data-testid="onboarding-pager"
         onScroll={() => model.onScroll()}
-        sx={{
+        style={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
@@ -171,16 +164,15 @@ export function UnifiedOnboardingScreen() {
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {model.pages.map((page, index) => _buildPage(page, height, index))}
-      </Box>
-      <Box sx={{ px: 3, pb: 5 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        {model.pages.map((page, index) => _buildPage(page, index))}
+      </div>
+      <div style={{ padding: '0 24px 40px' }}>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
           {model.pages.map((_, index) => _buildIndicator(index, currentPage))}
-        </Box>
-        <Box sx={{ height: 40 }} />
+        </div>
+        <div style={{ height: 40 }} />
         <Button
           variant="contained"
           fullWidth
@@ -196,7 +188,7 @@ export function UnifiedOnboardingScreen() {
         >
           {last ? 'Get Started' : 'Next'}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -35,13 +35,34 @@ export const ONBOARDING_PAGES: readonly OnboardingData[] = [
   ),
 ];
 
+/** A share of the page's height, kept between two sizes. */
+interface HeightShare {
+  readonly share: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+const IMAGE_AREA: HeightShare = { share: 0.42, min: 180, max: 420 };
+const WAVE: HeightShare = { share: 0.08, min: 36, max: 72 };
+
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
+const clampShare = ({ share, min, max }: HeightShare, height: number) => clamp(height * share, min, max);
+
+/**
+ * The same size as a CSS length of the page's own height: the browser lays the page out at once, with
+ * no measuring and no second build once the page's height is known.
+ */
+const cssShare = ({ share, min, max }: HeightShare) => `clamp(${min}px, ${share * 100}%, ${max}px)`;
+
 /** The image area of a page `height` high. */
-export const onboardingImageHeight = (height: number): number => clamp(height * 0.42, 180, 420);
+export const onboardingImageHeight = (height: number): number => clampShare(IMAGE_AREA, height);
 
 /** The wave of a page `height` high. */
-export const onboardingWaveHeight = (height: number): number => clamp(height * 0.08, 36, 72);
+export const onboardingWaveHeight = (height: number): number => clampShare(WAVE, height);
+
+export const ONBOARDING_IMAGE_HEIGHT_CSS = cssShare(IMAGE_AREA);
+export const ONBOARDING_WAVE_HEIGHT_CSS = cssShare(WAVE);
 
 export const ONBOARDING_PAGE_MS = 400;
 export const ONBOARDING_MARK_MS = 300;
