@@ -216,6 +216,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    // The few stylesheets (the first screens' plain styles, the fonts) are one file the page links, so
+    // that no chunk waits for a stylesheet of its own before it runs.
+    cssCodeSplit: false,
     // Fonts stay files: inlined, the small ones made the first stylesheet many times larger, and the
     // browser fetches a face only when text needs it.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),

@@ -20,8 +20,6 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-ext-600.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-// In the page's first stylesheet, rather than one fetched with the views' chunk before they can run.
-import './app/splash_screen.css';
 
 // On the web the adapters are in place at once; Android's own come in a chunk of their own first.
 const adaptersInstalled = installPlatformAdapters();

@@ -1,64 +1,97 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { keyframes } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { rootScaffoldMessengerKey } from '../navigation';
+import { FONT_FAMILY } from '../theme/app_theme';
+import { PlainButton } from '../widgets/app/plain_button';
 import type { ScreenChunk } from './screen_chunk';
+import './lazy_screen.css';
 
 export const CHUNK_ERROR_TITLE = "Couldn't open this page";
 export const CHUNK_ERROR_MESSAGE = 'Check your connection and try again.';
 export const CHUNK_RETRY_LABEL = 'Retry';
 
-// A chunk that comes quickly shows no spinner at all; a slow one shows it after this pause.
-const appear = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const SPINNER_DELAY_MS = 300;
-
-/** The page (or tab) area while its chunk loads: its own background, a spinner if it takes a while. */
+/**
+ * The page (or tab) area while its chunk loads: its own background, a spinner if it takes a while (a
+ * chunk that comes quickly shows none). Plain markup and a stylesheet, like the error below: the
+ * first screens show these before any of the toolkit's components are needed.
+ */
 export function ScreenLoading() {
+  const theme = useTheme();
   return (
-    <Box
+    <div
       data-testid="screen-loading"
-      sx={{ height: '100%', minHeight: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        height: '100%',
+        minHeight: 160,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <CircularProgress
+      <svg
+        className="screen-loading-spinner"
+        role="progressbar"
         aria-label="Loading"
-        sx={{ opacity: 0, animation: `${appear} 200ms ease-out ${SPINNER_DELAY_MS}ms forwards` }}
-      />
-    </Box>
+        viewBox="22 22 44 44"
+        style={{ color: theme.palette.primary.main }}
+      >
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </div>
   );
 }
 
 /** A chunk that could not be fetched: what happened, and a way to ask again. */
 export function ChunkLoadError({ onRetry }: { onRetry: () => void }) {
+  const { palette } = useTheme();
   return (
-    <Box
+    <div
       role="alert"
-      sx={{
+      style={{
         height: '100%',
         minHeight: 160,
-        p: 3,
+        boxSizing: 'border-box',
+        padding: 24,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 1.5,
+        gap: 12,
         textAlign: 'center',
-        bgcolor: 'background.default',
-        color: 'text.primary',
+        fontFamily: FONT_FAMILY,
+        background: palette.background.default,
+        color: palette.text.primary,
       }}
     >
-      <Typography variant="h6" component="h1">
+      <h1
+        style={{
+          margin: 0,
+          fontSize: '1.25rem',
+          fontWeight: 500,
+          lineHeight: 1.6,
+          letterSpacing: '0.0075em',
+        }}
+      >
         {CHUNK_ERROR_TITLE}
-      </Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+      </h1>
+      <p
+        style={{
+          margin: 0,
+          fontSize: '0.875rem',
+          lineHeight: 1.43,
+          letterSpacing: '0.01071em',
+          color: palette.text.secondary,
+        }}
+      >
         {CHUNK_ERROR_MESSAGE}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
+      </p>
+      <PlainButton
+        onClick={onRetry}
+        style={{ background: palette.primary.main, color: palette.primary.contrastText }}
+      >
         {CHUNK_RETRY_LABEL}
-      </Button>
-    </Box>
+      </PlainButton>
+    </div>
   );
 }
 

@@ -19,13 +19,25 @@ export const screenChunks = {
   settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),
   signInSheet: new ScreenChunk('sign-in sheet', () => import('../screens/auth/login_options_sheet')),
   stories: new ScreenChunk('stories', () => import('./screen_groups/stories_screens')),
+  toastCard: new ScreenChunk('toast card', () => import('../widgets/app/custom_toaster'), {
+    firstScreen: true,
+  }),
 } as const;
 
-/** Onboarding leads to the main screen, which opens on reels, or to signing in. */
-export const NEXT_AFTER_ONBOARDING = [screenChunks.main, screenChunks.reels, screenChunks.auth];
+/**
+ * Onboarding leads to the main screen, which opens on reels, or to signing in. A toast may come on any
+ * screen: its card is fetched first.
+ */
+export const NEXT_AFTER_ONBOARDING = [
+  screenChunks.toastCard,
+  screenChunks.main,
+  screenChunks.reels,
+  screenChunks.auth,
+];
 
 /** From the main screen the other tabs are one tap away; the current one loads as it is shown. */
 export const NEXT_AFTER_MAIN_SCREEN = [
+  screenChunks.toastCard,
   screenChunks.posts,
   screenChunks.reels,
   screenChunks.chat,

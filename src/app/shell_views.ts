@@ -1,18 +1,18 @@
 import { createElement } from 'react';
 import { registerToastCardView } from '../services/app/toast_card_view';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
-import { CustomToaster } from '../widgets/app/custom_toaster';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
 import { LazyScreen } from './lazy_screen';
+import { LazyToastCard } from './lazy_toast_card';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card and
- * the pages links open. Only the toast card is here at once; the others come with their chunks.
+ * the pages links open. Each comes with its chunk: the toast card's is fetched at the first idle moment.
  * Services sit below the screens and widgets; the shell, above both, hands the views down at start-up.
  */
 export function registerShellViews(): void {
@@ -22,7 +22,7 @@ export function registerShellViews(): void {
     if (sheet === undefined) throw new Error('the sign-in sheet could not be loaded');
     return sheet.showLoginOptionsSheet(context, text);
   });
-  registerToastCardView(CustomToaster);
+  registerToastCardView(LazyToastCard);
   // The conversation opened from a profile comes with the chat chunk.
   DirectChatPage.register((chat) =>
     createElement(LazyScreen<typeof import('./screen_groups/chat_screens')>, {
@@ -46,5 +46,9 @@ export function registerShellViews(): void {
  * hand before they are first shown (the tests' set-up does, so that the views open as they always have).
  */
 export async function loadShellViews(): Promise<void> {
-  await Promise.all([screenChunks.signInSheet.load(), screenChunks.calls.load()]);
+  await Promise.all([
+    screenChunks.signInSheet.load(),
+    screenChunks.calls.load(),
+    screenChunks.toastCard.load(),
+  ]);
 }

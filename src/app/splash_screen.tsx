@@ -1,4 +1,5 @@
 import { FONT_FAMILY } from '../theme/app_theme';
+import './splash_screen.css';
 
 /** One run of the splash animation; it is not repeated. */
 export const SPLASH_ANIMATION_MS = 2000;
@@ -30,8 +31,7 @@ export function elasticOut(t: number): number {
 
 /**
  * The elastic curve as a CSS timing function, sampled finely enough that the straight steps between
- * samples follow it. The keyframes are in splash_screen.css, which is in the page's first stylesheet
- * (imported by main.tsx), not styles worked out while the splash is built.
+ * samples follow it. The keyframes are in a stylesheet, not styles worked out while the splash is built.
  */
 export function elasticOutTiming(steps = 50): string {
   const points: string[] = [];

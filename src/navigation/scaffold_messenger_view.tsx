@@ -1,5 +1,4 @@
-import Button from '@mui/material/Button';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
@@ -9,6 +8,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { FONT_FAMILY, m3Colors } from '../theme/app_theme';
+import { PlainButton } from '../widgets/app/plain_button';
 import type { GlobalKey } from './global_key';
 import { ScaffoldMessengerController } from './scaffold_messenger';
 
@@ -27,7 +28,15 @@ export interface ScaffoldMessengerProps {
   children?: ReactNode;
 }
 
-/** Draws the current snack bar along the bottom edge, above its children. */
+/** The toolkit's sixth elevation: the snack bar's. */
+const SNACK_BAR_SHADOW =
+  '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)';
+
+/**
+ * Draws the current snack bar along the bottom edge, above its children, in plain markup: the shell
+ * shows it before any screen needs the toolkit's components (a page that could not be fetched says so
+ * in one).
+ */
 export function ScaffoldMessenger({ controller: given, messengerKey, children }: ScaffoldMessengerProps) {
   const [controller] = useState(() => given ?? new ScaffoldMessengerController());
   useLayoutEffect(() => {
@@ -36,6 +45,8 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
   }, [messengerKey, controller]);
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const current = useSyncExternalStore(subscribe, () => controller.current);
+  const { palette } = useTheme();
+  const colors = m3Colors(palette.mode);
   const snackBar = current?.snackBar;
   const floating = snackBar?.behavior === 'floating';
 
@@ -53,23 +64,45 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
               zIndex: 1400,
             }}
           >
-            <SnackbarContent
+            <div
               role="status"
-              message={snackBar.content}
-              sx={{
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                flexWrap: 'wrap',
+                boxSizing: 'border-box',
                 width: '100%',
-                maxWidth: 'none',
-                borderRadius: floating ? `${snackBar.borderRadius ?? 4}px` : 0,
-                ...(snackBar.backgroundColor ? { bgcolor: snackBar.backgroundColor } : {}),
+                padding: '6px 16px',
+                borderRadius: floating ? (snackBar.borderRadius ?? 4) : 0,
+                boxShadow: SNACK_BAR_SHADOW,
+                fontFamily: FONT_FAMILY,
+                fontSize: '0.875rem',
+                lineHeight: 1.43,
+                letterSpacing: '0.01071em',
+                background: snackBar.backgroundColor ?? colors.inverseSurface,
+                color: colors.inverseOnSurface,
               }}
-              action={
-                snackBar.action ? (
-                  <Button color="primary" size="small" onClick={() => controller.pressAction()}>
+            >
+              <div style={{ padding: '8px 0' }}>{snackBar.content}</div>
+              {snackBar.action && (
+                <div
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    marginLeft: 'auto',
+                    paddingLeft: 16,
+                    marginRight: -8,
+                  }}
+                >
+                  <PlainButton
+                    onClick={() => controller.pressAction()}
+                    style={{ fontSize: '0.8125rem', color: palette.primary.main }}
+                  >
                     {snackBar.action.label}
-                  </Button>
-                ) : undefined
-              }
-            />
+                  </PlainButton>
+                </div>
+              )}
+            </div>
           </div>
         )}
       </div>

@@ -1,9 +1,10 @@
-import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { FONT_FAMILY } from '../../theme/app_theme';
+import { PlainButton } from '../../widgets/app/plain_button';
 import {
   _UnifiedOnboardingScreenState,
   ONBOARDING_IMAGE_HEIGHT_CSS,
@@ -102,6 +103,7 @@ export function _buildIndicator(index: number, currentPage: number) {
 /** The three pages of a first launch; finishing or skipping them lets "/" show the main screen. */
 export function UnifiedOnboardingScreen() {
   const navigator = useNavigator();
+  const theme = useTheme();
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
@@ -138,19 +140,12 @@ export function UnifiedOnboardingScreen() {
       }}
     >
       {!last && (
-        <Button
+        <PlainButton
           onClick={() => void model._complete()}
-          sx={{
-            position: 'absolute',
-            top: 12,
-            right: 12,
-            zIndex: 1,
-            color: '#FFFFFF',
-            textTransform: 'none',
-          }}
+          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: '#FFFFFF' }}
         >
           Skip
-        </Button>
+        </PlainButton>
       )}
       <div
         ref={pagerRef}
@@ -173,21 +168,20 @@ export function UnifiedOnboardingScreen() {
           {model.pages.map((_, index) => _buildIndicator(index, currentPage))}
         </div>
         <div style={{ height: 40 }} />
-        <Button
-          variant="contained"
-          fullWidth
+        <PlainButton
           onClick={() => model.onButton()}
-          sx={{
+          style={{
+            width: '100%',
             height: 56,
             borderRadius: 28,
-            bgcolor: ACCENT,
-            textTransform: 'none',
+            background: ACCENT,
+            color: theme.palette.primary.contrastText,
             fontSize: 17,
             fontWeight: 600,
           }}
         >
           {last ? 'Get Started' : 'Next'}
-        </Button>
+        </PlainButton>
       </div>
     </div>
   );
