@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { EMULATOR_API_KEY } from '../sandbox/auth_emulator/auth_emulator';
+import {
+  onboardingImageHeight,
+  onboardingWaveHeight,
+} from '../src/screens/auth/unified_onboarding_screen_state';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
 import { secureHas } from './support/secure_store_probe';
@@ -81,6 +85,13 @@ describeE2E('the sign-in pages', () => {
     await expect
       .poll(() => images.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
       .toEqual([true, true, true]);
+    // The image area and the wave take their sizes from the page's height with no measuring script.
+    const sizes = await page.getByTestId('onboarding-page-2').evaluate((p) => {
+      const height = (id: string) => p.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().height;
+      return { page: p.clientHeight, image: height('onboarding-image'), wave: height('onboarding-wave') };
+    });
+    expect(sizes.image).toBeCloseTo(onboardingImageHeight(sizes.page), 0);
+    expect(sizes.wave).toBeCloseTo(onboardingWaveHeight(sizes.page), 0);
     await e2e.screenshot(page, 'sign_in-onboarding_1');
     await page.getByRole('button', { name: 'Next' }).click();
     await page.locator('[data-testid="onboarding-mark"][data-current="true"]').nth(0).waitFor();

@@ -177,6 +177,10 @@ describe('CorvaneZunoApp', () => {
       shell.appearance.set('light');
       const view = showApp();
       expect(bodyBackground(view)).toBe(dark);
+      // The choice is read only once the first frame is drawn.
+      await Promise.resolve();
+      expect(container.read(themeProvider).loaded).toBe(false);
+      act(() => fakes.frames.flushFrame());
       await waitFor(() => expect(container.read(themeProvider).loaded).toBe(true));
       expect(bodyBackground(view)).toBe(light);
       act(() => shell.appearance.set('dark'));
@@ -194,6 +198,10 @@ describe('CorvaneZunoApp', () => {
       shell.appearance.set(system as 'light' | 'dark');
       const view = showApp();
       expect(bodyBackground(view)).toBe(dark);
+      // The choice is read only once the first frame is drawn.
+      await Promise.resolve();
+      expect(container.read(themeProvider).loaded).toBe(false);
+      act(() => fakes.frames.flushFrame());
       await waitFor(() => expect(container.read(themeProvider).loaded).toBe(true));
       expect(bodyBackground(view)).toBe(expected);
       view.unmount();
@@ -206,6 +214,7 @@ describe('CorvaneZunoApp', () => {
         throw new Error('store broken');
       };
       const view = showApp();
+      act(() => fakes.frames.flushFrame());
       await waitFor(() => expect(report).toHaveBeenCalled());
       expect(container.read(themeProvider).loaded).toBe(false);
       expect(bodyBackground(view)).toBe(dark);

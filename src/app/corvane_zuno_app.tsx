@@ -9,6 +9,7 @@ import {
   useMaybeNavigator,
 } from '../navigation';
 import { backButton } from '../platform/back_button';
+import { frameScheduler } from '../platform/frame_scheduler';
 import { minimizedLiveOverlay } from '../platform/minimized_live_overlay';
 import { type PictureInPictureEvent, pictureInPicture } from '../platform/picture_in_picture';
 import { themeProvider } from '../providers/settings/theme_provider';
@@ -153,9 +154,10 @@ export function CorvaneZunoApp() {
   const container = useContainer();
   const theme = useWatch(themeProvider);
   const platformBrightness = usePlatformBrightness();
-  // The stored choice is read after the first build, so the first frames are dark.
+  // The stored choice is read once the first frame is drawn: that frame is always dark, and the switch
+  // (with its animation) does not hold the first screen back.
   useEffect(() => {
-    queueMicrotask(() => {
+    frameScheduler.get().addPostFrameCallback(() => {
       container
         .read(themeProvider.notifier)
         .load()
