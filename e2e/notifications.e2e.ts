@@ -65,7 +65,7 @@ describeE2E('the notification centre', () => {
     await page.getByText('Could not open this notification').waitFor();
     const colour = await page
       .getByText('Could not open this notification')
-      .evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root') ?? el).backgroundColor);
+      .evaluate((el) => getComputedStyle(el.closest('[role="status"]') ?? el).backgroundColor);
     expect(colour).toBe('rgb(255, 152, 0)');
     expect(await centre(page).isVisible()).toBe(true);
   });

@@ -1,5 +1,6 @@
 import { createChunk } from './create_chunk';
 import { ScreenChunk } from './screen_chunk';
+import { importScreenGroup } from './screen_group_import';
 import { tabChunks } from './tab_chunks';
 
 /**
@@ -9,16 +10,16 @@ import { tabChunks } from './tab_chunks';
  */
 export const screenChunks = {
   ...tabChunks,
-  auth: new ScreenChunk('auth', () => import('./screen_groups/auth_screens')),
-  calls: new ScreenChunk('calls', () => import('./screen_groups/call_screens')),
+  auth: new ScreenChunk('auth', () => importScreenGroup('auth')),
+  calls: new ScreenChunk('calls', () => importScreenGroup('calls')),
   create: createChunk,
-  gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
+  gifts: new ScreenChunk('gifts', () => importScreenGroup('gifts')),
   main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { firstScreen: true }),
-  notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
-  rewards: new ScreenChunk('rewards', () => import('./screen_groups/rewards_screens')),
-  settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),
-  signInSheet: new ScreenChunk('sign-in sheet', () => import('../screens/auth/login_options_sheet')),
-  stories: new ScreenChunk('stories', () => import('./screen_groups/stories_screens')),
+  notifications: new ScreenChunk('notifications', () => importScreenGroup('notifications')),
+  rewards: new ScreenChunk('rewards', () => importScreenGroup('rewards')),
+  settings: new ScreenChunk('settings', () => importScreenGroup('settings')),
+  signInSheet: new ScreenChunk('sign-in sheet', () => importScreenGroup('signInSheet')),
+  stories: new ScreenChunk('stories', () => importScreenGroup('stories')),
   toastCard: new ScreenChunk('toast card', () => import('../widgets/app/custom_toaster'), {
     firstScreen: true,
   }),

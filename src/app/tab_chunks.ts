@@ -1,13 +1,14 @@
 import { ScreenChunk } from './screen_chunk';
+import { importScreenGroup } from './screen_group_import';
 
 /**
  * The chunks of the main screen's tabs. They stand apart from the other groups because the main
  * screen's own chunk loads them: it must not import the table that loads it.
  */
 export const tabChunks = {
-  chat: new ScreenChunk('chat', () => import('./screen_groups/chat_screens')),
-  live: new ScreenChunk('live', () => import('./screen_groups/live_screens')),
-  posts: new ScreenChunk('posts', () => import('./screen_groups/posts_screens')),
-  profile: new ScreenChunk('profile', () => import('./screen_groups/profile_screens')),
+  chat: new ScreenChunk('chat', () => importScreenGroup('chat')),
+  live: new ScreenChunk('live', () => importScreenGroup('live')),
+  posts: new ScreenChunk('posts', () => importScreenGroup('posts')),
+  profile: new ScreenChunk('profile', () => importScreenGroup('profile')),
   reels: new ScreenChunk('reels', () => import('./screen_groups/reels_screens'), { firstScreen: true }),
 } as const;

@@ -10,7 +10,6 @@ import { crashReporting } from './crash_reporting';
 import { deferAdapters } from './deferred_adapters';
 import { deviceInfo } from './device_info';
 import { envAsset } from './env_asset';
-import { fileDownloader } from './file_downloader';
 import { fileSystem } from './file_system';
 import { firebaseCore } from './firebase_core';
 import { frameScheduler } from './frame_scheduler';
@@ -23,7 +22,6 @@ import { launchLinks } from './launch_links';
 import { linkOpener } from './link_opener';
 import { localNotifications } from './local_notifications';
 import { loopingAudio } from './looping_audio';
-import { mediaGallery } from './media_gallery';
 import { mediaSupport } from './media_support';
 import { minimizedLiveOverlay } from './minimized_live_overlay';
 import { packageInfo } from './package_info';
@@ -32,10 +30,8 @@ import { preferences } from './preferences';
 import { pushMessaging } from './push_messaging';
 import { secureRandom } from './secure_random';
 import { secureStore } from './secure_store';
-import { shareSheet } from './share_sheet';
 import { socketClient } from './socket_client';
 import { systemCallUi } from './system_call_ui';
-import { systemUiMode } from './system_ui_mode';
 import { uiErrorHooks } from './ui_error_hooks';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
@@ -47,7 +43,6 @@ import { WebClipboard } from './web/web_clipboard';
 import { WebConnectivityClient } from './web/web_connectivity';
 import { WebCrashReporter } from './web/web_crash_reporter';
 import { WebEnvAssetLoader } from './web/web_env_asset';
-import { WebFileDownloader } from './web/web_file_downloader';
 import { WebFirebaseCore } from './web/web_firebase_core';
 import { WebFrameScheduler } from './web/web_frame_scheduler';
 import { WebHaptics } from './web/web_haptics';
@@ -58,16 +53,13 @@ import { WebLaunchLinks } from './web/web_launch_links';
 import { WebLinkOpener } from './web/web_link_opener';
 import { WebLocalNotifications } from './web/web_local_notifications';
 import { WebLoopingAudio } from './web/web_looping_audio';
-import { WebMediaGallery } from './web/web_media_gallery';
 import { WebMediaSupport } from './web/web_media_support';
 import { WebPackageInfo } from './web/web_package_info';
 import { WebPushMessaging } from './web/web_push_messaging';
 import { WebSecureRandom } from './web/web_secure_random';
 import { WebSecureStore } from './web/web_secure_store';
-import { WebShareSheet } from './web/web_share_sheet';
 import { WebSocketClient } from './web/web_socket_client';
 import { WebSystemCallUi } from './web/web_system_call_ui';
-import { WebSystemUiMode } from './web/web_system_ui_mode';
 import { webUiErrorHooks } from './web/web_ui_error_hooks';
 
 /**
@@ -94,8 +86,9 @@ import { webUiErrorHooks } from './web/web_ui_error_hooks';
  * | localNotifications, appBadge | the Capacitor plugins | the Notification and Badging APIs |
  * | frameScheduler, haptics, uiErrorHooks | the web view's adapters | the same |
  * | plainHttpClient | FetchPlainHttpClient (the web view's fetch) | the same |
- * | fileDownloader, mediaGallery, shareSheet | the Filesystem, Media and Share plugins | downloads, Web Share |
- * | systemUiMode, systemCallUi | the Capacitor plugins | the page's full screen, a notification |
+ * | fileDownloader, mediaGallery, shareSheet | the Filesystem, Media and Share plugins | downloads, Web Share (with the viewers') |
+ * | systemUiMode | the Capacitor plugin | the page's full screen (with the viewers') |
+ * | systemCallUi | the Capacitor plugin | a notification |
  * | minimizedLiveOverlay | LateMinimizedLiveOverlay (the live kit's, once installed) | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
@@ -164,13 +157,6 @@ function installWebAdapters(): void {
   pushMessaging.set(new WebPushMessaging());
   localNotifications.set(new WebLocalNotifications());
   appBadge.set(new WebAppBadge());
-
-  // The main screen's viewers save and share posts: Android keeps downloads in the Filesystem plugin's
-  // cache for the Media plugin; the web hands a saved file to the browser's downloads.
-  fileDownloader.set(new WebFileDownloader(() => fileSystem.get()));
-  mediaGallery.set(new WebMediaGallery(() => fileSystem.get()));
-  shareSheet.set(new WebShareSheet(() => clipboard.get()));
-  // Full-screen viewing hides the system bars; a push may ring an incoming call at any time.
-  systemUiMode.set(new WebSystemUiMode());
+  // A push may ring an incoming call at any time.
   systemCallUi.set(new WebSystemCallUi());
 }

@@ -1,5 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+import { clipboard } from './clipboard';
+import { fileDownloader } from './file_downloader';
+import { fileSystem } from './file_system';
+import { mediaGallery } from './media_gallery';
+import { shareSheet } from './share_sheet';
+import { systemUiMode } from './system_ui_mode';
 import { plainVideoPlayers, pooledVideoPlayers } from './video_player';
 import { videoTools } from './video_tools';
+import { WebFileDownloader } from './web/web_file_downloader';
+import { WebMediaGallery } from './web/web_media_gallery';
+import { WebShareSheet } from './web/web_share_sheet';
+import { WebSystemUiMode } from './web/web_system_ui_mode';
 import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web/web_video_player';
 import { WebVideoTools } from './web/web_video_tools';
 
@@ -14,4 +25,12 @@ export function installViewerAdapters(): void {
   plainVideoPlayers.set(new WebPlainVideoPlayers());
   // A video element and a canvas draw the frame on Android's web view too.
   videoTools.set(new WebVideoTools());
+  // Android's own (the Filesystem, Media, Share and system bar plugins) are installed at start-up.
+  if (Capacitor.isNativePlatform()) return;
+  // The viewers save and share posts (the web hands a saved file to the browser's downloads) and hide
+  // the page's bars in full-screen viewing.
+  fileDownloader.set(new WebFileDownloader(() => fileSystem.get()));
+  mediaGallery.set(new WebMediaGallery(() => fileSystem.get()));
+  shareSheet.set(new WebShareSheet(() => clipboard.get()));
+  systemUiMode.set(new WebSystemUiMode());
 }

@@ -33,6 +33,7 @@ import {
 } from '../../services/app/app_events';
 import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
+import { registeredToastCardView } from '../../services/app/toast_card_view';
 import { ToasterService } from '../../services/app/toaster_service';
 import { SocketService } from '../../services/chat/socket_service';
 import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
@@ -42,7 +43,7 @@ import { NotificationNavigationService } from '../../services/notifications/noti
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, ProviderContainer } from '../../state';
 import { setDebugPrint } from '../../utils/debug_print';
-import { CustomToaster, type CustomToasterProps } from '../../widgets/app/custom_toaster';
+import type { CustomToasterProps } from '../../widgets/app/custom_toaster';
 import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
 import {
   EXIT_NOTICE,
@@ -131,7 +132,8 @@ function shownToast(): CustomToasterProps | null {
 
 function findToaster(node: ReactNode): CustomToasterProps | null {
   if (!isValidElement(node)) return null;
-  if (node.type === CustomToaster) return node.props as CustomToasterProps;
+  // The card the shell registers (its code comes with the first toast).
+  if (node.type === registeredToastCardView()) return node.props as CustomToasterProps;
   for (const child of Children.toArray((node.props as { children?: ReactNode }).children)) {
     const found = findToaster(child);
     if (found) return found;
