@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -11,6 +12,19 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
+
+/**
+ * Modules of the UI toolkit imported on their own, past the indexes that its package exposes: its styles
+ * index brings the toolkit's default theme, which is built as the page loads, even where only the
+ * theme builder is used (the first screen's case). The types are the package's own (tsconfig.json).
+ */
+const toolkitRoot = dirname(createRequire(import.meta.url).resolve('@mui/material/package.json'));
+export const toolkitAliases = [
+  {
+    find: /^@mui\/material\/styles\/createTheme$/,
+    replacement: resolve(toolkitRoot, 'esm/styles/createTheme.js'),
+  },
+];
 
 /** The first screen's scripts (what the page loads before showing it) may not grow past this. */
 const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
@@ -235,6 +249,7 @@ export default defineConfig({
       },
     },
   },
+  resolve: { alias: toolkitAliases },
   // The dev server's pre-bundling would move the SQLite build away from its .wasm file.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173 },

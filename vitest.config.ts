@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { toolkitAliases } from './vite.config';
 
 export default defineConfig({
+  resolve: { alias: toolkitAliases },
   define: { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD_NUMBER__: JSON.stringify('1') },
   test: {
     globals: true,

@@ -1,4 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   appNavigatorKey,
@@ -15,6 +14,7 @@ import { type PictureInPictureEvent, pictureInPicture } from '../platform/pictur
 import { themeProvider } from '../providers/settings/theme_provider';
 import { immersiveViewerRouteObserver } from '../screens/posts/immersive_viewer_route_observer';
 import { useContainer, useWatch } from '../state';
+import { AppBaseline } from '../theme/app_baseline';
 import { appTheme } from '../theme/app_theme';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import { usePlatformBrightness } from '../theme/use_platform_brightness';
@@ -170,7 +170,7 @@ export function CorvaneZunoApp() {
 
   return (
     <AppThemeProvider theme={appTheme(brightness)}>
-      <CssBaseline enableColorScheme />
+      <AppBaseline />
       <ShellPageWrapper
         child={
           <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>

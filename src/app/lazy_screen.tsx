@@ -1,7 +1,7 @@
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { rootScaffoldMessengerKey } from '../navigation';
 import { FONT_FAMILY } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 import { PlainButton } from '../widgets/app/plain_button';
 import type { ScreenChunk } from './screen_chunk';
 import './lazy_screen.css';
@@ -16,7 +16,7 @@ export const CHUNK_RETRY_LABEL = 'Retry';
  * first screens show these before any of the toolkit's components are needed.
  */
 export function ScreenLoading() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <div
       data-testid="screen-loading"
@@ -43,7 +43,7 @@ export function ScreenLoading() {
 
 /** A chunk that could not be fetched: what happened, and a way to ask again. */
 export function ChunkLoadError({ onRetry }: { onRetry: () => void }) {
-  const { palette } = useTheme();
+  const { palette } = useAppTheme();
   return (
     <div
       role="alert"

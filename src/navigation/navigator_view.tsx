@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
@@ -15,9 +13,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { useAppTheme } from '../theme/use_app_theme';
 import type { GlobalKey } from './global_key';
 import { NavigatorController, type NavigatorObserver, type RouteTable } from './navigator';
 import { DialogRoute, ModalBottomSheetRoute, type Route, type WillPopCallback } from './route';
+import './navigator_view.css';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
@@ -84,8 +84,9 @@ export interface NavigatorProps {
 // shows through the pages, sheets and dialogs above it.
 const layer: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const riseIn = keyframes`from { transform: translateY(100%); } to { transform: translateY(0); }`;
+// Plain styles and a stylesheet's keyframes: every page is in one of these layers, the first screen's
+// too, and the toolkit's styling would work them out anew for each.
+const fadeIn = 'route-fade-in 150ms ease-out';
 
 export function Navigator({
   controller: given,
@@ -133,6 +134,7 @@ export function Navigator({
 /** One route's layer. A hidden page stays mounted (its state and scroll position survive). */
 const RouteLayer = memo(function RouteLayer({ route, hidden }: { route: Route<unknown>; hidden: boolean }) {
   const navigator = useNavigator();
+  const { palette } = useAppTheme();
   const content = useMemo(() => route.builder(), [route]);
   const body = <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
   const hiding = { visibility: hidden ? ('hidden' as const) : undefined };
@@ -147,10 +149,10 @@ const RouteLayer = memo(function RouteLayer({ route, hidden }: { route: Route<un
     };
     return (
       <div style={{ ...layer, ...hiding }} inert={hidden} onKeyDown={onKeyDown} data-route-kind={route.kind}>
-        <Box
+        <div
           data-testid="modal-barrier"
           onClick={dismiss}
-          sx={{ ...layer, background: route.barrierColor, animation: `${fadeIn} 150ms ease-out` }}
+          style={{ ...layer, background: route.barrierColor, animation: fadeIn }}
         />
         {route instanceof DialogRoute ? (
           <div
@@ -165,49 +167,48 @@ const RouteLayer = memo(function RouteLayer({ route, hidden }: { route: Route<un
               pointerEvents: 'none',
             }}
           >
-            <Box
-              sx={{
-                pointerEvents: 'auto',
-                maxWidth: '100%',
-                maxHeight: '100%',
-                animation: `${fadeIn} 150ms ease-out`,
-              }}
-            >
+            <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%', animation: fadeIn }}>
               {body}
-            </Box>
+            </div>
           </div>
         ) : (
-          <Box
+          <div
             role="dialog"
             aria-modal="true"
-            sx={{
+            style={{
               position: 'absolute',
               left: 0,
               right: 0,
               bottom: 0,
               maxHeight: route.isScrollControlled ? '100%' : '56.25%',
               overflowY: 'auto',
-              bgcolor: route.backgroundColor ?? 'background.paper',
+              background: route.backgroundColor ?? palette.background.paper,
               borderTopLeftRadius: route.backgroundColor === 'transparent' ? 0 : 28,
               borderTopRightRadius: route.backgroundColor === 'transparent' ? 0 : 28,
-              animation: `${riseIn} 250ms ease-out`,
+              animation: 'route-rise-in 250ms ease-out',
             }}
           >
             {body}
-          </Box>
+          </div>
         )}
       </div>
     );
   }
 
   return (
-    <Box
+    <div
       inert={hidden}
       aria-hidden={hidden || undefined}
       data-route={route.settings.name ?? ''}
-      sx={{ ...layer, ...hiding, overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary' }}
+      style={{
+        ...layer,
+        ...hiding,
+        overflowY: 'auto',
+        background: palette.background.default,
+        color: palette.text.primary,
+      }}
     >
       {body}
-    </Box>
+    </div>
   );
 });

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
@@ -9,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { FONT_FAMILY, m3Colors } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 import { PlainButton } from '../widgets/app/plain_button';
 import type { GlobalKey } from './global_key';
 import { ScaffoldMessengerController } from './scaffold_messenger';
@@ -45,7 +45,7 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
   }, [messengerKey, controller]);
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const current = useSyncExternalStore(subscribe, () => controller.current);
-  const { palette } = useTheme();
+  const { palette } = useAppTheme();
   const colors = m3Colors(palette.mode);
   const snackBar = current?.snackBar;
   const floating = snackBar?.behavior === 'floating';

@@ -1,4 +1,7 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The function's own module (see `toolkitAliases` in vite.config.ts): the toolkit's styles index also
+// builds a default theme of its own as the page loads.
+import createTheme from '@mui/material/styles/createTheme';
 
 /** The brand colour every tone of both themes is derived from. */
 export const SEED_COLOR = 0xff4ecdc4;

@@ -1,9 +1,9 @@
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { FONT_FAMILY } from '../../theme/app_theme';
+import { useAppTheme } from '../../theme/use_app_theme';
 import { PlainButton } from '../../widgets/app/plain_button';
 import {
   _UnifiedOnboardingScreenState,
@@ -103,7 +103,7 @@ export function _buildIndicator(index: number, currentPage: number) {
 /** The three pages of a first launch; finishing or skipping them lets "/" show the main screen. */
 export function UnifiedOnboardingScreen() {
   const navigator = useNavigator();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
