@@ -21,7 +21,7 @@ const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
 const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
 /** The reels tab: where the main screen opens unless a link says otherwise. */
 const REELS_TAB = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_screens\.ts$/;
-/** The video players' adapters, which the main screen waits for. */
+/** The video players' adapters, which the viewer waits for (not the main screen's first frame). */
 const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/;
 /**
  * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
@@ -126,9 +126,9 @@ function firstScreenBudget(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!isApp) return;
-      // The larger of the two first screens: a returning user's, the main screen on its reels tab with
-      // the video players' adapters.
-      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, VIEWER_ADAPTERS, CAPACITOR_WEB]);
+      // The larger of the two first screens: a returning user's, the main screen on its reels tab (its
+      // feed, the viewer and the players' adapters come after its first frame).
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, CAPACITOR_WEB]);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
       if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
@@ -170,7 +170,7 @@ function preloadFirstScreenChunks(): Plugin {
           }),
         );
         const known = new Set([...inPage, ...everyLaunch.map((chunk) => chunk.fileName)]);
-        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB, VIEWER_ADAPTERS])
+        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB])
           .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
           .map((chunk) => `${base}${chunk.fileName}`);
         if (mainScreen.length === 0) return { html, tags };

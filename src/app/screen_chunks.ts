@@ -1,6 +1,8 @@
 import { createChunk } from './create_chunk';
+import { reelsFeedChunk } from './reels_feed_chunk';
 import { ScreenChunk } from './screen_chunk';
 import { tabChunks } from './tab_chunks';
+import { viewerChunk } from './viewer_chunk';
 
 /**
  * Every screen group outside the shell, each its own chunk: the shell's chunk holds start-up, the
@@ -13,7 +15,7 @@ export const screenChunks = {
   calls: new ScreenChunk('calls', () => import('./screen_groups/call_screens')),
   create: createChunk,
   gifts: new ScreenChunk('gifts', () => import('./screen_groups/gifts_screens')),
-  main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { firstScreen: true }),
+  main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { adapters: [] }),
   notifications: new ScreenChunk('notifications', () => import('./screen_groups/notifications_screens')),
   rewards: new ScreenChunk('rewards', () => import('./screen_groups/rewards_screens')),
   settings: new ScreenChunk('settings', () => import('./screen_groups/settings_screens')),
@@ -28,6 +30,8 @@ export const NEXT_AFTER_ONBOARDING = [screenChunks.main, screenChunks.reels, scr
 export const NEXT_AFTER_MAIN_SCREEN = [
   screenChunks.posts,
   screenChunks.reels,
+  reelsFeedChunk,
+  viewerChunk,
   screenChunks.chat,
   screenChunks.profile,
   screenChunks.live,

@@ -9,5 +9,6 @@ export const tabChunks = {
   live: new ScreenChunk('live', () => import('./screen_groups/live_screens')),
   posts: new ScreenChunk('posts', () => import('./screen_groups/posts_screens')),
   profile: new ScreenChunk('profile', () => import('./screen_groups/profile_screens')),
-  reels: new ScreenChunk('reels', () => import('./screen_groups/reels_screens'), { firstScreen: true }),
+  // The reels tab is a first screen: its frame (the loading shimmer) uses no deferred adapters.
+  reels: new ScreenChunk('reels', () => import('./screen_groups/reels_screens'), { adapters: [] }),
 } as const;
