@@ -12,8 +12,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
 
-/** The first screen's scripts (what the page loads before showing it) may not grow past this. */
-const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
+/**
+ * The first screen's scripts (what the page loads before showing it) may not grow past this: about
+ * 170 kB today for a returning user's, whose feed and viewer come after the first frame.
+ */
+const FIRST_SCREEN_BUDGET_GZIP_BYTES = 185_000;
 
 /** The views of the shell and onboarding: a chunk of their own, so they are evaluated while start-up runs. */
 const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
@@ -29,7 +32,10 @@ const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/
  */
 const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
-/** The modules each launch runs before its first screen, in the order they are needed (see `firstScreenGroups`). */
+/**
+ * The modules each launch runs before its first screen, in the order they are needed, and the video
+ * players' adapters, which the viewer fetches after it (see `firstScreenGroups`).
+ */
 const firstScreenModules = {
   boot: new Set<string>(),
   views: new Set<string>(),
@@ -58,8 +64,10 @@ function staticClosure(
  * The page's first screens come in a few chunks rather than in one per shared module: the browser asks
  * a server on HTTP/1.1 for six files at a time, so dozens of small ones queue behind each other. The
  * start-up code (the entry's, with the preference plugin's web code start-up reads the flags with),
- * the shell's and onboarding's views (every launch), the viewers' adapters, and the main screen on its
- * reels tab (a returning user's) are a chunk each; what only later screens use is split as before.
+ * the shell's and onboarding's views (every launch), and the main screen on its reels tab (a returning
+ * user's: the tab's frame, whose feed and viewer are dynamic imports of their own) are a chunk each, and
+ * so are the viewers' adapters, which the viewer asks for with its code right after that screen; what
+ * only later screens use is split as before.
  */
 function firstScreenGroups(): Plugin {
   let isApp = true;

@@ -23,8 +23,14 @@ export const screenChunks = {
   stories: new ScreenChunk('stories', () => import('./screen_groups/stories_screens')),
 } as const;
 
-/** Onboarding leads to the main screen, which opens on reels, or to signing in. */
-export const NEXT_AFTER_ONBOARDING = [screenChunks.main, screenChunks.reels, screenChunks.auth];
+/** Onboarding leads to the main screen, which opens on reels with its feed in the viewer, or to signing in. */
+export const NEXT_AFTER_ONBOARDING = [
+  screenChunks.main,
+  screenChunks.reels,
+  reelsFeedChunk,
+  viewerChunk,
+  screenChunks.auth,
+];
 
 /** From the main screen the other tabs are one tap away; the current one loads as it is shown. */
 export const NEXT_AFTER_MAIN_SCREEN = [

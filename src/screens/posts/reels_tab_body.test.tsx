@@ -43,7 +43,7 @@ function showWith(value: AsyncValue<ReelsFeedState>) {
   return render(
     <ProviderScope container={container}>
       <Navigator
-        controller={new NavigatorController({ routes: { '/': () => <ReelsTabBody startupLog={log} /> } })}
+        controller={new NavigatorController({ routes: { '/': () => <ReelsTabBody startupWatch={log} /> } })}
       />
     </ProviderScope>,
   );

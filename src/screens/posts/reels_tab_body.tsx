@@ -57,7 +57,7 @@ function _buildErrorState(offline: boolean, onTap: () => void) {
  * The reels tab's content: the feed's loading, error and empty states, and the feed in the viewer,
  * whose code keeps the shimmer up until it is in.
  */
-export function ReelsTabBody({ startupLog }: { startupLog: ReelsStartupLog }) {
+export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }) {
   const container = useContainer();
   const currentTab = useWatch(currentTabProvider);
   const feed = useWatch(reelsFeedProvider);
@@ -65,13 +65,13 @@ export function ReelsTabBody({ startupLog }: { startupLog: ReelsStartupLog }) {
   const notifier = () => container.read(reelsFeedProvider.notifier);
 
   return feed.when({
-    loading: () => <ReelsLoadingShimmer log={startupLog} />,
+    loading: () => <ReelsLoadingShimmer log={startupWatch} />,
     error: () => {
-      startupLog.once('error_visible');
+      startupWatch.once('error_visible');
       return _buildErrorState(!ConnectivityService.instance.isOnline, () => void notifier().refresh());
     },
     data: (state) => {
-      startupLog.once('data_visible', ` count=${state.posts.length}`);
+      startupWatch.once('data_visible', ` count=${state.posts.length}`);
       if (state.posts.length === 0) {
         return (
           <Box
@@ -90,7 +90,7 @@ export function ReelsTabBody({ startupLog }: { startupLog: ReelsStartupLog }) {
       return (
         <LazyScreen
           chunk={viewerChunk}
-          loading={<ReelsLoadingShimmer log={startupLog} />}
+          loading={<ReelsLoadingShimmer log={startupWatch} />}
           build={({ ImmersiveViewerScreen }) => (
             <ImmersiveViewerScreen
               posts={state.posts}

@@ -25,11 +25,11 @@ const VISUALLY_HIDDEN = {
 export function ReelsTabScreen() {
   const log = useRef<ReelsStartupLog>(null);
   log.current ??= new ReelsStartupLog();
-  const startupLog = log.current;
+  const _startupWatch = log.current;
 
   useEffect(() => {
-    void runAfterBuild(() => startupLog.once('first_frame'));
-  }, [startupLog]);
+    void runAfterBuild(() => _startupWatch.once('first_frame'));
+  }, [_startupWatch]);
 
   useLayoutEffect(() => {
     let shown = true;
@@ -50,8 +50,8 @@ export function ReelsTabScreen() {
       <LazyScreen
         chunk={reelsFeedChunk}
         afterFirstFrame
-        loading={<ReelsLoadingShimmer log={startupLog} />}
-        build={(m) => <m.ReelsTabBody startupLog={startupLog} />}
+        loading={<ReelsLoadingShimmer log={_startupWatch} />}
+        build={(m) => <m.ReelsTabBody startupWatch={_startupWatch} />}
       />
     </Box>
   );
