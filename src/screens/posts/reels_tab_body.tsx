@@ -13,19 +13,18 @@ import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
 
 const REELS_TAB = 1;
 const HOME_TAB = 0;
+/** The tab's black page with one thing at its centre: the error card or the empty text. */
+const CENTRED = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: '#000',
+} as const;
 
 function _buildErrorState(offline: boolean, onTap: () => void) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: '#000',
-        p: 3,
-      }}
-    >
+    <Box sx={{ ...CENTRED, p: 3 }}>
       <Box
         role="button"
         tabIndex={0}
@@ -74,15 +73,7 @@ export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }
       startupWatch.once('data_visible', ` count=${state.posts.length}`);
       if (state.posts.length === 0) {
         return (
-          <Box
-            sx={{
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: '#000',
-            }}
-          >
+          <Box sx={CENTRED}>
             <Typography sx={{ color: 'grey.500' }}>No video posts available yet.</Typography>
           </Box>
         );
