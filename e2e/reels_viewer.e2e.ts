@@ -54,8 +54,8 @@ describeE2E('the reels tab viewer', () => {
   });
 
   it.each([
-    ['feed', 'reels_feed_screens'],
-    ['viewer', 'viewer_screens'],
+    ['feed', 'reels-feed'],
+    ['viewer', 'viewer'],
   ])(
     'shows an error with a retry in the tab when the %s code cannot be fetched, and plays on retry',
     async (_, chunk) => {
