@@ -2,6 +2,7 @@ import { appNavigatorKey, switchToPostsTabCallback } from '../../navigation/app_
 import type { PageContext } from '../../navigation/page_context';
 import type { ScaffoldMessengerController } from '../../navigation/scaffold_messenger';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { deferredAdaptersReady } from '../../platform/deferred_adapters';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
@@ -406,7 +407,10 @@ let loadedServices: MainScreenServices | null = null;
  * them at hand before the first frame (the tests' set-up does) calls it early.
  */
 export async function loadMainScreenServices(): Promise<MainScreenServices> {
-  loadedServices ??= await import('./main_screen_services');
+  // The main screen's own code waits for no deferred adapters; what comes after its first frame may
+  // reach the video players and tools, so it waits for theirs.
+  const [services] = await Promise.all([import('./main_screen_services'), deferredAdaptersReady('viewers')]);
+  loadedServices ??= services;
   return loadedServices;
 }
 
@@ -445,9 +449,11 @@ function withLoadedServices(work: (services: MainScreenServices) => void): void 
  * job holder and resumes a job that a reload or a killed app cut short.
  */
 async function handUploadJobToService(container: ProviderContainer): Promise<void> {
+  // The service reaches the video tools, whose adapters are deferred ones.
   const [{ VideoPostBackgroundUploadService }, { uploadJobProvider }] = await Promise.all([
     import('../../services/create/video_post_background_upload_service'),
     import('../../providers/create/upload_job_provider'),
+    deferredAdaptersReady('viewers'),
   ]);
   VideoPostBackgroundUploadService.jobNotifier = container.read(uploadJobProvider.notifier);
   await VideoPostBackgroundUploadService.instance.resumeInterruptedUpload();
