@@ -35,7 +35,11 @@ const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
 const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
 /** The reels tab: where the main screen opens unless a link says otherwise. */
 const REELS_TAB = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_screens\.ts$/;
-/** The video players' adapters, which the main screen waits for. */
+/** The reels tab's feed: its holder with the post and REST clients, asked for after the tab's first frame. */
+const REELS_FEED = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_feed_screens\.ts$/;
+/** The full-screen viewer with its players, asked for with the feed. */
+const VIEWER = /[\\/]src[\\/]app[\\/]screen_groups[\\/]viewer_screens\.ts$/;
+/** The video players' adapters, which the viewer waits for (not the main screen's first frame). */
 const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/;
 /**
  * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
@@ -43,12 +47,17 @@ const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/
  */
 const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
-/** The modules each launch runs before its first screen, in the order they are needed (see `firstScreenGroups`). */
+/**
+ * The modules each launch runs before its first screen, in the order they are needed, and what the reels
+ * tab fetches right after it: the players' adapters, its feed and the viewer (see `firstScreenGroups`).
+ */
 const firstScreenModules = {
   boot: new Set<string>(),
   views: new Set<string>(),
   viewers: new Set<string>(),
   main: new Set<string>(),
+  feed: new Set<string>(),
+  viewer: new Set<string>(),
 };
 
 /** The modules `roots` import statically, and theirs, each once, leaving out those of `known`. */
@@ -72,8 +81,11 @@ function staticClosure(
  * The page's first screens come in a few chunks rather than in one per shared module: the browser asks
  * a server on HTTP/1.1 for six files at a time, so dozens of small ones queue behind each other. The
  * start-up code (the entry's, with the preference plugin's web code start-up reads the flags with),
- * the shell's and onboarding's views (every launch), the viewers' adapters, and the main screen on its
- * reels tab (a returning user's) are a chunk each; what only later screens use is split as before.
+ * the shell's and onboarding's views (every launch), and the main screen on its reels tab (a returning
+ * user's: the tab's frame, whose feed and viewer are dynamic imports of their own) are a chunk each.
+ * So are what the reels tab asks for once its first frame is drawn, for the same reason: the players'
+ * adapters, the feed and the viewer (which takes the records it shares with the feed from the feed's
+ * chunk). What only later screens use is split as before.
  */
 function firstScreenGroups(): Plugin {
   let isApp = true;
@@ -89,7 +101,7 @@ function firstScreenGroups(): Plugin {
       const ids = [...this.getModuleIds()];
       const info = (id: string) => this.getModuleInfo(id);
       const find = (pattern: RegExp) => ids.filter((id) => pattern.test(id));
-      const { boot, views, viewers, main } = firstScreenModules;
+      const { boot, views, viewers, main, feed, viewer } = firstScreenModules;
       // Capacitor fetches its preference plugin's web code as start-up reads the first flag.
       for (const id of staticClosure(info, [...find(/[\\/]src[\\/]main\.tsx$/), ...find(CAPACITOR_WEB)], []))
         boot.add(id);
@@ -101,6 +113,8 @@ function firstScreenGroups(): Plugin {
         [boot, views, viewers],
       ))
         main.add(id);
+      for (const id of staticClosure(info, find(REELS_FEED), [boot, views, viewers, main])) feed.add(id);
+      for (const id of staticClosure(info, find(VIEWER), [boot, views, viewers, main, feed])) viewer.add(id);
     },
   };
 }
@@ -140,9 +154,9 @@ function firstScreenBudget(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!isApp) return;
-      // The larger of the two first screens: a returning user's, the main screen on its reels tab with
-      // the video players' adapters.
-      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, VIEWER_ADAPTERS, CAPACITOR_WEB]);
+      // The larger of the two first screens: a returning user's, the main screen on its reels tab (its
+      // feed, the viewer and the players' adapters come after its first frame).
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, CAPACITOR_WEB]);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
       if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
@@ -184,7 +198,7 @@ function preloadFirstScreenChunks(): Plugin {
           }),
         );
         const known = new Set([...inPage, ...everyLaunch.map((chunk) => chunk.fileName)]);
-        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB, VIEWER_ADAPTERS])
+        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB])
           .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
           .map((chunk) => `${base}${chunk.fileName}`);
         if (mainScreen.length === 0) return { html, tags };
@@ -244,6 +258,8 @@ export default defineConfig({
             { name: 'shell', test: (id) => firstScreenModules.views.has(id), priority: 3 },
             { name: 'viewers', test: (id) => firstScreenModules.viewers.has(id), priority: 2 },
             { name: 'main-screen', test: (id) => firstScreenModules.main.has(id), priority: 1 },
+            { name: 'reels-feed', test: (id) => firstScreenModules.feed.has(id), priority: 1 },
+            { name: 'viewer', test: (id) => firstScreenModules.viewer.has(id), priority: 1 },
           ],
         },
       },

@@ -52,4 +52,34 @@ describeE2E('the reels tab viewer', () => {
     await page.getByTestId('reel-back').first().click();
     await page.locator('nav[aria-label="Main"] [aria-current="page"][aria-label="Home"]').waitFor();
   });
+
+  it.each([
+    ['feed', 'reels-feed'],
+    ['viewer', 'viewer'],
+  ])(
+    'shows an error with a retry in the tab when the %s code cannot be fetched, and plays on retry',
+    async (_, chunk) => {
+      let failing = true;
+      const page = await e2e.guestPage({
+        firstLaunch: false,
+        beforeLoad: (p) =>
+          p.route(`**/assets/${chunk}-*.js`, (route) =>
+            failing ? route.abort('internetdisconnected') : route.continue(),
+          ),
+      });
+      const tab = page.getByTestId('reels-tab-screen');
+      const failure = tab.getByRole('alert');
+      await failure.getByText("Couldn't open this page").waitFor();
+      await failure.getByText('Check your connection and try again.').waitFor();
+      // The main screen around the tab is there: only the tab's content waits.
+      await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
+      await e2e.screenshot(page, `reels_viewer-${chunk}_failed`);
+
+      failing = false;
+      await failure.getByRole('button', { name: 'Retry' }).click();
+      await tab.getByTestId('viewer-pager').waitFor();
+      await poll('a reel playing', async () => (await playingSources(page)).length).toBe(1);
+      expect(await page.getByText("Couldn't open this page").count()).toBe(0);
+    },
+  );
 });

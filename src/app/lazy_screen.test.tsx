@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakes } from '../../test/support/fakes';
 import { rootScaffoldMessengerKey } from '../navigation';
 import { ScaffoldMessengerController } from '../navigation/scaffold_messenger';
 import { setDebugPrint } from '../utils/debug_print';
@@ -71,6 +72,37 @@ describe('LazyScreen', () => {
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1].resolve(screens));
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+  });
+
+  it('with afterFirstFrame shows its own loading view, asks once that frame is drawn, and not after leaving', async () => {
+    const deferred = () => (
+      <LazyScreen
+        chunk={chunk}
+        afterFirstFrame
+        loading={<p>Shimmer</p>}
+        build={(m) => <m.Page label="Reels" />}
+      />
+    );
+    const { chunk, fetches } = controlledChunk();
+    const shown = render(deferred());
+    expect(screen.getByText('Shimmer')).toBeInTheDocument();
+    expect(fetches).toHaveLength(0);
+    act(() => fakes.frames.flushFrame());
+    expect(fetches).toHaveLength(1);
+    await act(async () => fetches[0].reject(new Error('offline')));
+    expect(screen.getByRole('alert')).toHaveTextContent(CHUNK_ERROR_TITLE);
+    shown.unmount();
+
+    // Opened anew after the failure, then closed before its first frame was drawn: nothing is fetched.
+    render(deferred()).unmount();
+    act(() => fakes.frames.flushFrame());
+    expect(fetches).toHaveLength(1);
+
+    render(deferred());
+    act(() => fakes.frames.flushFrame());
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1].resolve(screens));
+    expect(screen.getByRole('heading', { name: 'Reels' })).toBeInTheDocument();
   });
 
   it('does not take the screen’s own errors for a failed fetch', async () => {

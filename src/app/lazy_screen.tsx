@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { rootScaffoldMessengerKey } from '../navigation';
+import { frameScheduler } from '../platform/frame_scheduler';
 import { FONT_FAMILY } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { PlainButton } from '../widgets/app/plain_button';
@@ -99,6 +100,13 @@ export interface LazyScreenProps<M> {
   chunk: ScreenChunk<M>;
   /** The screen, from the chunk's module. */
   build: (module: M) => ReactNode;
+  /** What stands in while the chunk loads; the page's own background with a late spinner by default. */
+  loading?: ReactNode;
+  /**
+   * Asks for the chunk once the frame showing `loading` is drawn rather than with it: for content
+   * that a first screen shows after its first frame.
+   */
+  afterFirstFrame?: boolean;
 }
 
 /**
@@ -108,15 +116,27 @@ export interface LazyScreenProps<M> {
  * went before. The chunk's state is read as an outside store rather than suspended on, since React
  * holds back content that follows a suspense fallback for a while and the page would open late.
  */
-export function LazyScreen<M>({ chunk, build }: LazyScreenProps<M>) {
+export function LazyScreen<M>({ chunk, build, loading, afterFirstFrame = false }: LazyScreenProps<M>) {
   const status = useSyncExternalStore(chunk.subscribe, () => chunk.status);
   useLayoutEffect(() => {
-    if (chunk.status === 'idle' || chunk.status === 'failed') void chunk.load();
-  }, [chunk]);
+    const wanted = () => chunk.status === 'idle' || chunk.status === 'failed';
+    if (!wanted()) return;
+    if (!afterFirstFrame) {
+      void chunk.load();
+      return;
+    }
+    let shown = true;
+    frameScheduler.get().addPostFrameCallback(() => {
+      if (shown && wanted()) void chunk.load();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [chunk, afterFirstFrame]);
   const module = chunk.module;
   if (status === 'loaded' && module !== undefined) return build(module);
   if (status === 'failed') return <ChunkLoadError onRetry={() => void chunk.load()} />;
-  return <ScreenLoading />;
+  return loading ?? <ScreenLoading />;
 }
 
 /**

@@ -3,8 +3,9 @@ import { NotificationPages } from '../services/notifications/notification_pages'
 import { LazyScreen } from './lazy_screen';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
+import { viewerChunk } from './viewer_chunk';
 
-type Reels = typeof import('./screen_groups/reels_screens');
+type Viewer = typeof import('./screen_groups/viewer_screens');
 type Profile = typeof import('./screen_groups/profile_screens');
 type Chat = typeof import('./screen_groups/chat_screens');
 type Gifts = typeof import('./screen_groups/gifts_screens');
@@ -14,8 +15,8 @@ type Live = typeof import('./screen_groups/live_screens');
 export function registerNotificationPages(): void {
   NotificationPages.register({
     singlePost: (post, openComments, highlightCommentId) =>
-      createElement(LazyScreen<Reels>, {
-        chunk: tabChunks.reels,
+      createElement(LazyScreen<Viewer>, {
+        chunk: viewerChunk,
         build: (m) => createElement(m.SinglePostImmersivePage, { post, openComments, highlightCommentId }),
       }),
     profile: (userId) =>

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakes } from '../../test/support/fakes';
 import { deferAdapters } from '../platform/deferred_adapters';
 import { setDebugPrint } from '../utils/debug_print';
@@ -92,18 +92,25 @@ describe('ScreenChunk and the deferred adapters', () => {
     expect(await second).toEqual({ value: 'screens' });
   });
 
-  it('a first screen waits for the viewers only', async () => {
-    const features = vi.fn(() => new Promise<void>(() => {}));
-    let viewersIn: () => void = () => {};
-    deferAdapters(features);
-    deferAdapters(() => new Promise<void>((resolve) => (viewersIn = resolve)), 'viewers');
-    const chunk = new ScreenChunk('main', () => Promise.resolve({ value: 'main' }), { firstScreen: true });
+  it.each([
+    ['a first screen waits for none of them', [] as const, []],
+    ['the viewer waits for the players only', ['viewers'] as const, ['viewers']],
+  ])('%s', async (_, adapters, awaited) => {
+    const asked: string[] = [];
+    const held: Array<() => void> = [];
+    for (const group of ['viewers', 'features'] as const) {
+      deferAdapters(() => {
+        asked.push(group);
+        return new Promise<void>((resolve) => held.push(resolve));
+      }, group);
+    }
+    const chunk = new ScreenChunk('main', () => Promise.resolve({ value: 'main' }), { adapters });
     const loading = chunk.load();
     await settle();
-    expect(chunk.status).toBe('loading');
-    viewersIn();
+    expect(asked).toEqual(awaited);
+    expect(chunk.status).toBe(awaited.length === 0 ? 'loaded' : 'loading');
+    for (const resolve of held) resolve();
     expect(await loading).toEqual({ value: 'main' });
-    expect(features).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { deferredAdaptersReady } from '../platform/deferred_adapters';
+import { type AdapterGroup, deferredAdaptersReady } from '../platform/deferred_adapters';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { debugPrint } from '../utils/debug_print';
 
@@ -12,20 +12,25 @@ export type ChunkStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 export class ScreenChunk<M> {
   readonly name: string;
   readonly #importer: () => Promise<M>;
-  readonly #withDeferredAdapters: boolean;
+  readonly #adapters: readonly AdapterGroup[];
   readonly #listeners = new Set<() => void>();
   #status: ChunkStatus = 'idle';
   #module: M | undefined;
   #loading: Promise<M | undefined> | null = null;
 
   /**
-   * `firstScreen`: the chunk holds a first screen (the main screen, its opening tab), which uses only
-   * ports installed at start-up and the viewers' adapters, and so waits only for those.
+   * `adapters`: the groups of deferred adapters the chunk's code uses, every group unless it says
+   * otherwise. The first screen (the main screen, its opening tab) uses only ports installed at
+   * start-up and waits for none; the viewer waits for the video players' only.
    */
-  constructor(name: string, importer: () => Promise<M>, options: { firstScreen?: boolean } = {}) {
+  constructor(
+    name: string,
+    importer: () => Promise<M>,
+    options: { adapters?: readonly AdapterGroup[] } = {},
+  ) {
     this.name = name;
     this.#importer = importer;
-    this.#withDeferredAdapters = options.firstScreen !== true;
+    this.#adapters = options.adapters ?? ['viewers', 'features'];
   }
 
   get status(): ChunkStatus {
@@ -52,9 +57,8 @@ export class ScreenChunk<M> {
     let started: Promise<M>;
     try {
       const module = this.#importer();
-      const viewers = deferredAdaptersReady('viewers');
-      const ready = this.#withDeferredAdapters ? Promise.all([viewers, deferredAdaptersReady()]) : viewers;
-      started = Promise.all([module, ready]).then(([loaded]) => loaded);
+      const ready = this.#adapters.map((group) => deferredAdaptersReady(group));
+      started = Promise.all([module, ...ready]).then(([loaded]) => loaded);
     } catch (error) {
       started = Promise.reject(error);
     }

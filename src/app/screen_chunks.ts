@@ -1,7 +1,9 @@
 import { createChunk } from './create_chunk';
+import { reelsFeedChunk } from './reels_feed_chunk';
 import { ScreenChunk } from './screen_chunk';
 import { importScreenGroup } from './screen_group_import';
 import { tabChunks } from './tab_chunks';
+import { viewerChunk } from './viewer_chunk';
 
 /**
  * Every screen group outside the shell, each its own chunk: the shell's chunk holds start-up, the
@@ -14,25 +16,25 @@ export const screenChunks = {
   calls: new ScreenChunk('calls', () => importScreenGroup('calls')),
   create: createChunk,
   gifts: new ScreenChunk('gifts', () => importScreenGroup('gifts')),
-  main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { firstScreen: true }),
+  main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { adapters: [] }),
   notifications: new ScreenChunk('notifications', () => importScreenGroup('notifications')),
   rewards: new ScreenChunk('rewards', () => importScreenGroup('rewards')),
   settings: new ScreenChunk('settings', () => importScreenGroup('settings')),
   signInSheet: new ScreenChunk('sign-in sheet', () => importScreenGroup('signInSheet')),
   stories: new ScreenChunk('stories', () => importScreenGroup('stories')),
-  toastCard: new ScreenChunk('toast card', () => import('../widgets/app/custom_toaster'), {
-    firstScreen: true,
-  }),
+  toastCard: new ScreenChunk('toast card', () => import('../widgets/app/custom_toaster'), { adapters: [] }),
 } as const;
 
 /**
- * Onboarding leads to the main screen, which opens on reels, or to signing in. A toast may come on any
- * screen: its card is fetched first.
+ * Onboarding leads to the main screen, which opens on reels with its feed in the viewer, or to signing
+ * in. A toast may come on any screen: its card is fetched first.
  */
 export const NEXT_AFTER_ONBOARDING = [
   screenChunks.toastCard,
   screenChunks.main,
   screenChunks.reels,
+  reelsFeedChunk,
+  viewerChunk,
   screenChunks.auth,
 ];
 
@@ -41,6 +43,8 @@ export const NEXT_AFTER_MAIN_SCREEN = [
   screenChunks.toastCard,
   screenChunks.posts,
   screenChunks.reels,
+  reelsFeedChunk,
+  viewerChunk,
   screenChunks.chat,
   screenChunks.profile,
   screenChunks.live,

@@ -10,5 +10,6 @@ export const tabChunks = {
   live: new ScreenChunk('live', () => importScreenGroup('live')),
   posts: new ScreenChunk('posts', () => importScreenGroup('posts')),
   profile: new ScreenChunk('profile', () => importScreenGroup('profile')),
-  reels: new ScreenChunk('reels', () => import('./screen_groups/reels_screens'), { firstScreen: true }),
+  // The reels tab is a first screen: its frame (the loading shimmer) uses no deferred adapters.
+  reels: new ScreenChunk('reels', () => import('./screen_groups/reels_screens'), { adapters: [] }),
 } as const;

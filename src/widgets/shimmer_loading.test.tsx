@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageShimmer, ReelPageShimmer, ShimmerLoading, StoryShimmer } from './shimmer_loading';
 
 const blocks = (root: ParentNode, shape?: string) =>
@@ -31,6 +31,24 @@ describe('ShimmerLoading', () => {
   ])('%s', (_name, props, style) => {
     const { container } = render(<ShimmerLoading {...props} />);
     expect(blocks(container)[0]).toHaveStyle({ backgroundColor: 'rgb(42, 42, 42)', ...style });
+  });
+});
+
+describe('the sweep', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs in step with the clock, so a block that takes over carries it on, and a render does not move it', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A whole number of sweeps, then 200 ms into the next.
+    vi.setSystemTime(3_000_000 + 200);
+    const first = render(<ShimmerLoading width={10} height={10} />);
+    expect(blocks(first.container)[0]).toHaveStyle({ animationDelay: '-200ms' });
+
+    vi.setSystemTime(3_000_000 + 1_500 + 400);
+    first.rerender(<ShimmerLoading width={20} height={10} />);
+    expect(blocks(first.container)[0]).toHaveStyle({ animationDelay: '-200ms' });
+    const next = render(<ShimmerLoading width={10} height={10} />);
+    expect(blocks(next.container)[0]).toHaveStyle({ animationDelay: '-400ms' });
   });
 });
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 
 const BASE = '#2A2A2A';
 const HIGHLIGHT = '#3A3A3A';
@@ -30,6 +30,15 @@ function size(value: number): number | string {
   return Number.isFinite(value) ? value : '100%';
 }
 
+/**
+ * How far into its sweep a block that appears now starts: every block sweeps in step with the clock,
+ * so a placeholder that takes over from another (a screen's, then its content's while that loads)
+ * carries the highlight on where the first left it instead of starting it again.
+ */
+function sweepPhaseMs(nowMs: number): number {
+  return nowMs % SWEEP_MS;
+}
+
 /** A grey block with a highlight that sweeps across it while content loads. */
 export function ShimmerLoading({
   width,
@@ -38,6 +47,8 @@ export function ShimmerLoading({
   shape = 'rectangle',
   style,
 }: ShimmerLoadingProps) {
+  // Taken once: a later render must not move the running sweep.
+  const [phaseMs] = useState(() => sweepPhaseMs(Date.now()));
   return (
     <Box
       data-shimmer={shape}
@@ -47,6 +58,7 @@ export function ShimmerLoading({
         flexShrink: 0,
         backgroundColor: BASE,
         borderRadius: shape === 'circle' ? '50%' : (borderRadius ?? 8),
+        animationDelay: `-${phaseMs}ms`,
         ...style,
       }}
       sx={{

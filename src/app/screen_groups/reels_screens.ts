@@ -1,3 +1,2 @@
-// The reels tab with its player, and the single post page on the same viewer: one chunk.
+// The reels tab's frame, the first screen of a returning user; its feed and viewer are chunks of their own.
 export { ReelsTabScreen } from '../../screens/posts/reels_tab_screen';
-export { SinglePostImmersivePage } from '../../screens/posts/single_post_immersive_page';

@@ -1,14 +1,10 @@
-import { PostType } from '../../models/post_model';
 import { appNavigatorKey, switchToPostsTabCallback } from '../../navigation/app_navigator';
 import type { PageContext } from '../../navigation/page_context';
 import type { ScaffoldMessengerController } from '../../navigation/scaffold_messenger';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { deferredAdaptersReady } from '../../platform/deferred_adapters';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
-import { type UploadJobNotifier, uploadJobProvider } from '../../providers/create/upload_job_provider';
-import { notificationsProvider } from '../../providers/notifications/notification_providers';
-import { postsProvider } from '../../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import {
   ChatMessageReceivedEvent,
@@ -19,10 +15,9 @@ import {
 } from '../../services/app/app_events';
 import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
-import { ToasterService } from '../../services/app/toaster_service';
 import type { NotificationMessage } from '../../services/notifications/notification_navigation_service';
 import { PushNotificationService } from '../../services/notifications/push_notification_service';
-import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import type { AuthGateContext } from '../../services/session/sign_in_sheet';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
@@ -132,8 +127,7 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     ]) {
       this.disposables.add(() => subscription.cancel());
     }
-    const jobNotifier = this.#container.read(uploadJobProvider.notifier);
-    this.#afterNextFrame(() => run(handUploadJobToService(jobNotifier)));
+    this.#afterNextFrame(() => run(handUploadJobToService(this.#container)));
 
     const tabs = this.#container.listen(currentTabProvider, (previous, next) =>
       this.#onCurrentTabChanged(previous, next),
@@ -174,15 +168,9 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   /** Runs `work` with the main screen's services, at once when they are in; never after `dispose`. */
   #withServices(work: (services: MainScreenServices) => void): void {
     if (!this.#shown) return;
-    if (loadedServices) {
-      work(loadedServices);
-      return;
-    }
-    run(
-      loadMainScreenServices().then((services) => {
-        if (this.#shown) work(services);
-      }),
-    );
+    withLoadedServices((services) => {
+      if (this.#shown) work(services);
+    });
   }
 
   #afterNextFrame(work: () => void): void {
@@ -210,7 +198,7 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     if (!TokenAuthService.isAuthenticated && index === MainTab.chat) {
       const navigator = this.#context.navigator;
       // The tab opens whatever the sheet's outcome: the chat list has its own gate for sending.
-      if (navigator) await ContextualAuthService.canAccessMessages(navigator);
+      if (navigator) await askGuestToSignInForMessages(navigator);
       if (!this.#shown) return;
     }
     const from = this.#currentTab;
@@ -230,8 +218,11 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   #onCurrentTabChanged(previous: number | undefined, next: number): void {
     if (this.#addVisited(next)) debugPrint(`debugTiming appStartup.navigation lazy_tab_built tab=${next}`);
     if (previous === undefined || previous === next || !ConnectivityService.instance.isOnline) return;
-    if (next === MainTab.home) run(this.#container.read(postsProvider.notifier).refresh());
-    else if (next === MainTab.reels) run(this.#container.read(reelsFeedProvider.notifier).refresh());
+    if (next !== MainTab.home && next !== MainTab.reels) return;
+    this.#withServices(({ postsProvider, reelsFeedProvider }) => {
+      if (next === MainTab.home) run(this.#container.read(postsProvider.notifier).refresh());
+      else run(this.#container.read(reelsFeedProvider.notifier).refresh());
+    });
   }
 
   /** A system back press that reached the main screen; the screen itself is never popped. */
@@ -254,8 +245,18 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   // --- application events ---
 
   #onPostCreated(event: PostCreatedEvent): void {
+    // The notice is global: it is shown even when this screen has gone meanwhile.
+    if (event.announce)
+      setTimeout(
+        () => withLoadedServices(({ ToasterService }) => ToasterService.showLivePostNotice()),
+        LIVE_POST_NOTICE_DELAY_MS,
+      );
+    this.#withServices((services) => this.#refreshFeedsFor(event, services));
+  }
+
+  #refreshFeedsFor(event: PostCreatedEvent, { postsProvider, reelsFeedProvider }: MainScreenServices): void {
     const post = event.post;
-    const isVideo = event.postType === 'video' || post?.type === PostType.video;
+    const isVideo = event.postType === 'video' || post?.type.name === 'video';
     const posts = () => this.#container.read(postsProvider.notifier);
     const reels = () => this.#container.read(reelsFeedProvider.notifier);
     if (post === null) {
@@ -271,12 +272,10 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
         if (isVideo) run(reels().refresh());
       }, POST_CREATED_REFRESH_DELAY_MS);
     }
-    // The notice is global: it is shown even when this screen has gone meanwhile.
-    if (event.announce) setTimeout(() => ToasterService.showLivePostNotice(), LIVE_POST_NOTICE_DELAY_MS);
   }
 
   #onConnectivityLost(): void {
-    if (this.#shown) ToasterService.showInfo(this.#context, OFFLINE_NOTICE);
+    this.#withServices(({ ToasterService }) => ToasterService.showInfo(this.#context, OFFLINE_NOTICE));
   }
 
   #onLiveReturn(): void {
@@ -288,14 +287,20 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
 
   #onNotification(event: PushNotificationReceivedEvent): void {
     if (event.affectsWallet) EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
+    this.#withServices((services) => this.#showNotification(event, services));
+  }
+
+  /** The notification centre's reload and the toast of a notification, once the services are in. */
+  #showNotification(event: PushNotificationReceivedEvent, services: MainScreenServices): void {
+    const { ToasterService, notificationsProvider } = services;
     run(this.#container.read(notificationsProvider.notifier).refresh());
     if (event.isLiveAlert) {
-      this.#showLiveAlert(event);
+      this.#showLiveAlert(event, services);
       return;
     }
     if (event.isChatMessage) {
       const title = event.title?.trim() ?? '';
-      this.#showChatToast({
+      this.#showChatToast(services, {
         preview: event.body?.trim() ?? '',
         chatId: asText(event.navigationPayload.chatId),
         key: event.dedupeKey,
@@ -312,16 +317,18 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   }
 
   #onChatMessage(event: ChatMessageReceivedEvent): void {
-    this.#showChatToast({
-      preview: event.preview,
-      chatId: event.chatId,
-      key: event.dedupeKey,
-      fromSocket: true,
-      title: event.senderName,
-    });
+    this.#withServices((services) =>
+      this.#showChatToast(services, {
+        preview: event.preview,
+        chatId: event.chatId,
+        key: event.dedupeKey,
+        fromSocket: true,
+        title: event.senderName,
+      }),
+    );
   }
 
-  #showLiveAlert(event: PushNotificationReceivedEvent): void {
+  #showLiveAlert(event: PushNotificationReceivedEvent, { ToasterService }: MainScreenServices): void {
     if (this.#isSocketDuplicate(event.fromSocket)) return;
     if (!this.#passesDedupe(event.dedupeKey)) return;
     const text = toastText(event);
@@ -335,13 +342,16 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     ToasterService.showLiveAlertGlobal(text, join ? 'Join' : null, join, { atBottom: true });
   }
 
-  #showChatToast(toast: {
-    preview: string;
-    chatId: string | null;
-    key: string | null;
-    fromSocket: boolean;
-    title: string;
-  }): void {
+  #showChatToast(
+    { ToasterService }: MainScreenServices,
+    toast: {
+      preview: string;
+      chatId: string | null;
+      key: string | null;
+      fromSocket: boolean;
+      title: string;
+    },
+  ): void {
     const { chatId } = toast;
     if (chatId === null || chatId === '') return;
     if (this.#container.read(activeChatIdProvider) === chatId) return;
@@ -397,7 +407,10 @@ let loadedServices: MainScreenServices | null = null;
  * them at hand before the first frame (the tests' set-up does) calls it early.
  */
 export async function loadMainScreenServices(): Promise<MainScreenServices> {
-  loadedServices ??= await import('./main_screen_services');
+  // The main screen's own code waits for no deferred adapters; what comes after its first frame may
+  // reach the video players and tools, so it waits for theirs.
+  const [services] = await Promise.all([import('./main_screen_services'), deferredAdaptersReady('viewers')]);
+  loadedServices ??= services;
   return loadedServices;
 }
 
@@ -408,16 +421,41 @@ function toastText(event: PushNotificationReceivedEvent): string | null {
   return null;
 }
 
+/**
+ * The guest's sign-in sheet of the Chat tab. Its gate brings the REST client's error types, which the
+ * first frame does not need, so it comes with the services; a fetch of those that fails opens the tab
+ * as a dismissed sheet would, since the chat list has its own gate for sending.
+ */
+async function askGuestToSignInForMessages(navigator: AuthGateContext): Promise<void> {
+  let services: MainScreenServices;
+  try {
+    services = loadedServices ?? (await loadMainScreenServices());
+  } catch (error) {
+    debugPrint(`[MainNavigation] the sign-in sheet could not be fetched: ${String(error)}`);
+    return;
+  }
+  await services.ContextualAuthService.canAccessMessages(navigator);
+}
+
+/** Runs `work` with the main screen's services: at once when they are in, else once they are. */
+function withLoadedServices(work: (services: MainScreenServices) => void): void {
+  if (loadedServices) work(loadedServices);
+  else run(loadMainScreenServices().then(work));
+}
+
 /** Work started without waiting: its failure goes to the uncaught-error handler, as any unawaited work. */
 /**
  * The upload service brings the upload clients, so it loads after the first frame; it then takes the
  * job holder and resumes a job that a reload or a killed app cut short.
  */
-async function handUploadJobToService(notifier: UploadJobNotifier): Promise<void> {
-  const { VideoPostBackgroundUploadService } = await import(
-    '../../services/create/video_post_background_upload_service'
-  );
-  VideoPostBackgroundUploadService.jobNotifier = notifier;
+async function handUploadJobToService(container: ProviderContainer): Promise<void> {
+  // The service reaches the video tools, whose adapters are deferred ones.
+  const [{ VideoPostBackgroundUploadService }, { uploadJobProvider }] = await Promise.all([
+    import('../../services/create/video_post_background_upload_service'),
+    import('../../providers/create/upload_job_provider'),
+    deferredAdaptersReady('viewers'),
+  ]);
+  VideoPostBackgroundUploadService.jobNotifier = container.read(uploadJobProvider.notifier);
   await VideoPostBackgroundUploadService.instance.resumeInterruptedUpload();
 }
 

@@ -1,0 +1,110 @@
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WifiOff from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { LazyScreen } from '../../app/lazy_screen';
+import { viewerChunk } from '../../app/viewer_chunk';
+import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
+import { currentTabProvider } from '../../providers/session/session_providers';
+import { ConnectivityService } from '../../services/app/connectivity_service';
+import { useContainer, useWatch } from '../../state';
+import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
+
+const REELS_TAB = 1;
+const HOME_TAB = 0;
+/** The tab's black page with one thing at its centre: the error card or the empty text. */
+const CENTRED = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: '#000',
+} as const;
+
+function _buildErrorState(offline: boolean, onTap: () => void) {
+  return (
+    <Box sx={{ ...CENTRED, p: 3 }}>
+      <Box
+        role="button"
+        tabIndex={0}
+        data-testid="reels-error-card"
+        data-offline={offline}
+        onClick={onTap}
+        sx={{
+          bgcolor: '#1E1E1E',
+          borderRadius: 4,
+          p: 3,
+          textAlign: 'center',
+          color: '#fff',
+          cursor: 'pointer',
+        }}
+      >
+        {offline ? <WifiOff sx={{ fontSize: 48 }} /> : <RefreshIcon sx={{ fontSize: 48 }} />}
+        <Typography variant="h6">
+          {offline ? 'Go online to see the latest' : 'Something went wrong'}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'grey.500' }}>
+          {offline ? 'Connect to the internet to watch reels' : 'Tap here to try again'}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The reels tab's content: the feed's loading, error and empty states, and the feed in the viewer,
+ * whose code keeps the shimmer up until it is in.
+ */
+export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }) {
+  const container = useContainer();
+  const currentTab = useWatch(currentTabProvider);
+  const feed = useWatch(reelsFeedProvider);
+  const active = currentTab === REELS_TAB;
+  const notifier = () => container.read(reelsFeedProvider.notifier);
+
+  return feed.when({
+    loading: () => <ReelsLoadingShimmer log={startupWatch} />,
+    error: () => {
+      startupWatch.once('error_visible');
+      return _buildErrorState(!ConnectivityService.instance.isOnline, () => void notifier().refresh());
+    },
+    data: (state) => {
+      startupWatch.once('data_visible', ` count=${state.posts.length}`);
+      if (state.posts.length === 0) {
+        return (
+          <Box sx={CENTRED}>
+            <Typography sx={{ color: 'grey.500' }}>No video posts available yet.</Typography>
+          </Box>
+        );
+      }
+      return (
+        <LazyScreen
+          chunk={viewerChunk}
+          loading={<ReelsLoadingShimmer log={startupWatch} />}
+          build={({ ImmersiveViewerScreen }) => (
+            <ImmersiveViewerScreen
+              posts={state.posts}
+              initialIndex={0}
+              onToggleLike={(id) => notifier().toggleLike(id)}
+              onToggleBookmark={(id) => notifier().toggleBookmark(id)}
+              onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
+              onPostUpdated={() => notifier().refresh()}
+              onRefresh={() => notifier().refresh()}
+              onFollowChanged={(userId, following) => notifier().updateFollowStatusForUser(userId, following)}
+              onLoadMore={() => notifier().loadMore()}
+              hasMore={state.hasMore}
+              isLoadingMore={state.isLoadingMore}
+              isFeedMode
+              isActive={active}
+              onBack={() => {
+                container.read(currentTabProvider.notifier).state = HOME_TAB;
+              }}
+              honorsBackgroundPause
+            />
+          )}
+        />
+      );
+    },
+  });
+}
