@@ -4,12 +4,11 @@ import HomeRounded from '@mui/icons-material/HomeRounded';
 import LiveTvRounded from '@mui/icons-material/LiveTvRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
+import { PlainButton } from './app/plain_button';
 
 export const NAV_SELECTED_COLOR = '#4ECDC4';
 /** Unselected over the reels' video. */
@@ -57,29 +56,28 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
     index === currentTab ? NAV_SELECTED_COLOR : overVideo ? NAV_OVER_VIDEO_COLOR : NAV_UNSELECTED_COLOR;
 
   return (
-    <Box
-      component="nav"
+    <nav
       aria-label="Main"
       data-over-video={overVideo || undefined}
-      sx={{
+      style={{
         position: 'relative',
         height: `calc(${NAV_BAR_HEIGHT}px + ${BOTTOM_INSET})`,
         pointerEvents: 'none',
       }}
     >
-      <Box
+      <div
         data-testid="bottom-nav-panel"
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
-          bgcolor: NAV_PANEL_COLOR,
+          background: NAV_PANEL_COLOR,
           borderTopLeftRadius: overVideo ? 0 : 25,
           borderTopRightRadius: overVideo ? 0 : 25,
           boxShadow: overVideo ? 'none' : '0 -4px 16px rgba(0, 0, 0, 0.35)',
         }}
       />
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'absolute',
           left: 0,
           right: 0,
@@ -97,9 +95,9 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
           let icon: ReactNode;
           if (index === 2) {
             icon = (
-              <Box
+              <div
                 data-testid="bottom-nav-live-button"
-                sx={{
+                style={{
                   width: LIVE_BUTTON_SIZE,
                   height: LIVE_BUTTON_SIZE,
                   borderRadius: '50%',
@@ -110,25 +108,25 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                   boxShadow: '0 4px 12px rgba(78, 205, 196, 0.4)',
                 }}
               >
-                <LiveTvRounded sx={{ fontSize: ICON_SIZE, color: '#FFFFFF' }} />
-              </Box>
+                <LiveTvRounded style={{ fontSize: ICON_SIZE, color: '#FFFFFF' }} />
+              </div>
             );
           } else {
             icon = (
-              <Box sx={{ position: 'relative', display: 'flex' }}>
-                <Icon sx={{ fontSize: ICON_SIZE, color }} />
+              <div style={{ position: 'relative', display: 'flex' }}>
+                <Icon style={{ fontSize: ICON_SIZE, color }} />
                 {index === 3 && unread > 0 && (
-                  <Box
+                  <div
                     data-testid="chat-unread-badge"
-                    sx={{
+                    style={{
                       position: 'absolute',
                       top: -4,
                       left: ICON_SIZE - 8,
                       minWidth: 16,
                       height: 16,
-                      px: '4px',
+                      padding: '0 4px',
                       borderRadius: 8,
-                      bgcolor: '#FF3B30',
+                      background: '#FF3B30',
                       color: '#FFFFFF',
                       fontSize: 10,
                       fontWeight: 700,
@@ -138,41 +136,41 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                     }}
                   >
                     {unreadBadgeText(unread)}
-                  </Box>
+                  </div>
                 )}
-              </Box>
+              </div>
             );
           }
           return (
-            <ButtonBase
+            <PlainButton
               key={index}
               aria-label={label}
               aria-current={selected ? 'page' : undefined}
               data-nav-index={index}
               onClick={() => onTabSelected(index)}
-              sx={{
+              style={{
                 pointerEvents: 'auto',
                 minWidth: 56,
-                pb: '14px',
-                display: 'flex',
+                minHeight: 0,
+                padding: '0 0 14px',
                 flexDirection: 'column',
-                alignItems: 'center',
                 justifyContent: 'flex-end',
-                gap: '4px',
-                borderRadius: 2,
+                gap: 4,
+                borderRadius: 24,
+                letterSpacing: 'normal',
+                lineHeight: 'normal',
               }}
             >
               {icon}
-              <Box
-                component="span"
-                sx={{ fontSize: LABEL_SIZE, lineHeight: 1.2, color, fontWeight: selected ? 600 : 400 }}
+              <span
+                style={{ fontSize: LABEL_SIZE, lineHeight: 1.2, color, fontWeight: selected ? 600 : 400 }}
               >
                 {label}
-              </Box>
-            </ButtonBase>
+              </span>
+            </PlainButton>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }

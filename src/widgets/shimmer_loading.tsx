@@ -1,18 +1,12 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import './shimmer_loading.css';
 
 const BASE = '#2A2A2A';
 const HIGHLIGHT = '#3A3A3A';
 const SWEEP_MS = 1500;
-
-// The gradient is three boxes wide and its band (stops 0.35 to 0.65 of one box) sits in the middle
-// third, so moving it from the right end to the left end carries the highlight across the box from
-// left to right, from just outside one edge to just outside the other.
-const sweep = keyframes`
-  from { background-position: 100% 0; }
-  to { background-position: 0% 0; }
-`;
+// Swept by the keyframes of shimmer_loading.css: plain styles, since a feed's placeholder is dozens of
+// blocks and the main screen's first frame shows some.
+const SWEEP_GRADIENT = `linear-gradient(110deg, ${BASE} 0%, ${BASE} 45%, ${HIGHLIGHT} 50%, ${BASE} 55%, ${BASE} 100%)`;
 
 export type ShimmerShape = 'rectangle' | 'circle';
 
@@ -50,7 +44,7 @@ export function ShimmerLoading({
   // Taken once: a later render must not move the running sweep.
   const [phaseMs] = useState(() => sweepPhaseMs(Date.now()));
   return (
-    <Box
+    <div
       data-shimmer={shape}
       style={{
         width: size(width),
@@ -58,14 +52,15 @@ export function ShimmerLoading({
         flexShrink: 0,
         backgroundColor: BASE,
         borderRadius: shape === 'circle' ? '50%' : (borderRadius ?? 8),
-        animationDelay: `-${phaseMs}ms`,
-        ...style,
-      }}
-      sx={{
-        backgroundImage: `linear-gradient(110deg, ${BASE} 0%, ${BASE} 45%, ${HIGHLIGHT} 50%, ${BASE} 55%, ${BASE} 100%)`,
+        backgroundImage: SWEEP_GRADIENT,
         backgroundSize: '300% 100%',
         backgroundRepeat: 'no-repeat',
-        animation: `${sweep} ${SWEEP_MS}ms linear infinite`,
+        animationName: 'shimmer-sweep',
+        animationDuration: `${SWEEP_MS}ms`,
+        animationTimingFunction: 'linear',
+        animationIterationCount: 'infinite',
+        animationDelay: `-${phaseMs}ms`,
+        ...style,
       }}
     />
   );

@@ -1,7 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import SensorsIcon from '@mui/icons-material/Sensors';
-import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import { openWithChunk } from '../../app/lazy_screen';
 import {
@@ -16,6 +14,7 @@ import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../naviga
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { PlainButton } from '../../widgets/app/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController, MainTab } from './main_navigation_controller';
 
@@ -31,6 +30,11 @@ const startLiveChunk = new ScreenChunk(
 
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 const FAB_MARGIN = 16;
+/** The floating buttons' lift: the toolkit's sixth elevation. */
+const FAB = {
+  boxShadow:
+    '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)',
+} as const;
 
 function tabScreen(tab: number, currentTab: number): ReactNode {
   switch (tab) {
@@ -69,19 +73,25 @@ export function MainNavigationScaffold() {
   });
 
   return (
-    <Box
+    <div
       data-testid="main-navigation-scaffold"
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: '#000000' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: '#000000',
+      }}
     >
       {MAIN_TABS.map((tab) => {
         const shown = tab === currentTab;
         return (
-          <Box
+          <div
             key={tab}
             data-main-tab={tab}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
-            sx={{
+            style={{
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
@@ -89,49 +99,58 @@ export function MainNavigationScaffold() {
             }}
           >
             {visited.has(tab) ? tabScreen(tab, currentTab) : null}
-          </Box>
+          </div>
         );
       })}
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <BottomNavBar onTabSelected={(index) => void controller.onTabSelected(index)} />
-      </Box>
-      <Box
-        sx={{
+      </div>
+      <div
+        style={{
           position: 'absolute',
           right: FAB_MARGIN,
           bottom: `calc(${FAB_MARGIN + NAV_BAR_HEIGHT}px + ${BOTTOM_INSET})`,
         }}
       >
         {currentTab === MainTab.live ? (
-          <Fab
-            variant="extended"
+          <PlainButton
             aria-label="Start Live"
             onClick={() => void openWithChunk(startLiveChunk, (m) => m.showStartLiveOptionsDialog(context))}
-            sx={{
+            style={{
+              ...FAB,
+              height: 48,
+              borderRadius: 24,
+              padding: '0 16px',
+              gap: 8,
               color: '#FFFFFF',
               background: 'linear-gradient(135deg, #FF416C 0%, #FF2D2D 100%)',
-              textTransform: 'none',
               fontWeight: 600,
-              gap: 1,
-              '&:hover': { background: 'linear-gradient(135deg, #FF416C 0%, #E02424 100%)' },
             }}
           >
             <SensorsIcon />
             Start Live
-          </Fab>
+          </PlainButton>
         ) : currentTab !== MainTab.reels ? (
-          <Fab
+          <PlainButton
             aria-label="Create"
             data-hero-tag="main-navigation-create-fab"
             onClick={() =>
               void openWithChunk(createHubChunk, (m) => m.showCreateHubSheet(navigator, { ref: container }))
             }
-            sx={{ color: '#000000', bgcolor: '#4ECDC4', '&:hover': { bgcolor: '#45B8B0' } }}
+            style={{
+              ...FAB,
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              padding: 0,
+              color: '#000000',
+              background: '#4ECDC4',
+            }}
           >
             <AddIcon />
-          </Fab>
+          </PlainButton>
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { LazyScreen } from '../../app/lazy_screen';
 import { reelsFeedChunk } from '../../app/reels_feed_chunk';
@@ -9,6 +7,7 @@ import { runAfterBuild } from '../../services/posts/run_after_build';
 import { ReelsLoadingShimmer, ReelsStartupLog } from './reels_startup_log';
 
 const VISUALLY_HIDDEN = {
+  margin: 0,
   position: 'absolute',
   width: 1,
   height: 1,
@@ -42,17 +41,15 @@ export function ReelsTabScreen() {
   }, []);
 
   return (
-    <Box data-testid="reels-tab-screen" sx={{ height: '100%', bgcolor: '#000', color: '#fff' }}>
+    <div data-testid="reels-tab-screen" style={{ height: '100%', background: '#000', color: '#fff' }}>
       {/* The page's heading for assistive technology; the reels themselves fill the screen. */}
-      <Typography component="h1" sx={VISUALLY_HIDDEN}>
-        Reels
-      </Typography>
+      <h1 style={VISUALLY_HIDDEN}>Reels</h1>
       <LazyScreen
         chunk={reelsFeedChunk}
         afterFirstFrame
         loading={<ReelsLoadingShimmer log={_startupWatch} />}
         build={(m) => <m.ReelsTabBody startupWatch={_startupWatch} />}
       />
-    </Box>
+    </div>
   );
 }
