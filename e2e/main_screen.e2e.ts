@@ -115,7 +115,7 @@ describeE2E('the main five-tab screen', () => {
   it('draws the sign-in sheet above the floating button of the page under it', async () => {
     const page = await mainScreen();
     await item(page, 'Home').click();
-    const box = await page.locator('.MuiFab-root').first().boundingBox();
+    const box = await page.locator('[data-hero-tag="main-navigation-create-fab"]').boundingBox();
     expect(box).not.toBeNull();
     await item(page, 'Chat').click();
     await page.getByText('Sign in required').waitFor();
@@ -130,7 +130,7 @@ describeE2E('the main five-tab screen', () => {
       ([px, py]) => {
         const element = document.elementFromPoint(px, py);
         return {
-          fab: element?.closest('.MuiFab-root') != null,
+          fab: element?.closest('[data-hero-tag="main-navigation-create-fab"]') != null,
           sheetLayer: element?.closest('[data-route-kind="sheet"]') != null,
         };
       },
