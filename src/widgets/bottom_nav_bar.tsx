@@ -1,13 +1,15 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import HomeRounded from '@mui/icons-material/HomeRounded';
-import LiveTvRounded from '@mui/icons-material/LiveTvRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
 import type { ReactNode } from 'react';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
+import {
+  ChatBubbleOutlineRoundedIcon as ChatBubbleOutlineRounded,
+  HomeRoundedIcon as HomeRounded,
+  LiveTvRoundedIcon as LiveTvRounded,
+  PersonOutlineRoundedIcon as PersonOutlineRounded,
+  type PlainIcon,
+  PlayCircleOutlineRoundedIcon as PlayCircleOutlineRounded,
+} from './app/main_screen_icons';
 import { PlainButton } from './app/plain_button';
 
 export const NAV_SELECTED_COLOR = '#4ECDC4';
@@ -32,7 +34,7 @@ export function unreadBadgeText(unread: number): string {
 interface NavItem {
   index: number;
   label: string;
-  Icon: SvgIconComponent;
+  Icon: PlainIcon;
 }
 
 const ITEMS: readonly NavItem[] = [

@@ -1,5 +1,3 @@
-import AddIcon from '@mui/icons-material/Add';
-import SensorsIcon from '@mui/icons-material/Sensors';
 import type { ReactNode } from 'react';
 import { openWithChunk } from '../../app/lazy_screen';
 import {
@@ -14,6 +12,7 @@ import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../naviga
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
 import { PlainButton } from '../../widgets/app/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController, MainTab } from './main_navigation_controller';
