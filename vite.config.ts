@@ -29,8 +29,10 @@ export const toolkitAliases = [
 /** The first screen's scripts (what the page loads before showing it) may not grow past this. */
 const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
 
-/** The views of the shell and onboarding: a chunk of their own, so they are evaluated while start-up runs. */
+/** The views of the shell: a chunk of their own, so they are evaluated while start-up runs. */
 const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
+/** Onboarding: a first launch's first screen, fetched as the page loads when the flags say it is one. */
+const ONBOARDING = /[\\/]src[\\/]screens[\\/]auth[\\/]unified_onboarding_screen\.tsx$/;
 /** The main screen: a returning user's first screen, fetched as soon as start-up knows it is one. */
 const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
 /** The reels tab: where the main screen opens unless a link says otherwise. */
@@ -54,6 +56,7 @@ const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\
 const firstScreenModules = {
   boot: new Set<string>(),
   views: new Set<string>(),
+  onboarding: new Set<string>(),
   viewers: new Set<string>(),
   main: new Set<string>(),
   feed: new Set<string>(),
@@ -81,8 +84,9 @@ function staticClosure(
  * The page's first screens come in a few chunks rather than in one per shared module: the browser asks
  * a server on HTTP/1.1 for six files at a time, so dozens of small ones queue behind each other. The
  * start-up code (the entry's, with the preference plugin's web code start-up reads the flags with),
- * the shell's and onboarding's views (every launch), and the main screen on its reels tab (a returning
- * user's: the tab's frame, whose feed and viewer are dynamic imports of their own) are a chunk each.
+ * the shell's views (every launch), onboarding (a first launch's), and the main screen on its reels
+ * tab (a returning user's: the tab's frame, whose feed and viewer are dynamic imports of their own) are
+ * a chunk each.
  * So are what the reels tab asks for once its first frame is drawn, for the same reason: the players'
  * adapters, the feed and the viewer (which takes the records it shares with the feed from the feed's
  * chunk). What only later screens use is split as before.
@@ -101,11 +105,12 @@ function firstScreenGroups(): Plugin {
       const ids = [...this.getModuleIds()];
       const info = (id: string) => this.getModuleInfo(id);
       const find = (pattern: RegExp) => ids.filter((id) => pattern.test(id));
-      const { boot, views, viewers, main, feed, viewer } = firstScreenModules;
+      const { boot, views, onboarding, viewers, main, feed, viewer } = firstScreenModules;
       // Capacitor fetches its preference plugin's web code as start-up reads the first flag.
       for (const id of staticClosure(info, [...find(/[\\/]src[\\/]main\.tsx$/), ...find(CAPACITOR_WEB)], []))
         boot.add(id);
       for (const id of staticClosure(info, find(APP_VIEW), [boot])) views.add(id);
+      for (const id of staticClosure(info, find(ONBOARDING), [boot, views])) onboarding.add(id);
       for (const id of staticClosure(info, find(VIEWER_ADAPTERS), [boot, views])) viewers.add(id);
       for (const id of staticClosure(
         info,
@@ -172,7 +177,7 @@ function firstScreenBudget(): Plugin {
 
 /**
  * The page asks at once for the chunks every launch needs, instead of when the code before them has
- * run; the main screen is not among them, since a first launch shows onboarding.
+ * run; onboarding and the main screen are not among them: each launch shows one of them.
  */
 function preloadFirstScreenChunks(): Plugin {
   let base = '/';
@@ -198,13 +203,16 @@ function preloadFirstScreenChunks(): Plugin {
           }),
         );
         const known = new Set([...inPage, ...everyLaunch.map((chunk) => chunk.fileName)]);
-        const mainScreen = chunksOf(bundle, [MAIN_SCREEN, REELS_TAB])
-          .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
-          .map((chunk) => `${base}${chunk.fileName}`);
-        if (mainScreen.length === 0) return { html, tags };
+        const files = (modules: RegExp[]) =>
+          chunksOf(bundle, modules)
+            .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
+            .map((chunk) => `${base}${chunk.fileName}`);
+        const mainScreen = files([MAIN_SCREEN, REELS_TAB]);
+        const onboardingScreen = files([ONBOARDING]);
+        if (mainScreen.length === 0 && onboardingScreen.length === 0) return { html, tags };
         // Right after the character set (or the head's start), before the stylesheet, which would hold
         // a script back until it is in.
-        const script = returningUserPreload(mainScreen);
+        const script = firstScreenPreload(onboardingScreen, mainScreen);
         const charset = /<meta charset="[^"]*" ?\/?>/i;
         const at = charset.test(html) ? charset : /<head>/i;
         return { html: html.replace(at, (tag) => `${tag}\n    ${script}`), tags };
@@ -214,23 +222,24 @@ function preloadFirstScreenChunks(): Plugin {
 }
 
 /**
- * A returning user's first screen is the main screen on its reels tab: the page asks for their chunks
- * at once when the onboarding flags (the preference plugin keeps them in localStorage on the web) say
- * onboarding is done, rather than once start-up has read them. A first launch fetches none of them.
+ * A first launch's first screen is onboarding, a returning user's the main screen on its reels tab:
+ * the page asks for the chunks of the one the onboarding flags (the preference plugin keeps them in
+ * localStorage on the web) point to at once, rather than once start-up has read them, and none of the
+ * other's.
  */
-function returningUserPreload(files: readonly string[]): string {
+function firstScreenPreload(onboarding: readonly string[], mainScreen: readonly string[]): string {
   // At high priority: the browser holds back low-priority requests while it parses the head.
   return `<script>try {
   var s = localStorage, p = 'CapacitorStorage.';
-  if (s.getItem(p + 'first_launch') === 'false' || s.getItem(p + 'onboarding_completed') === 'true')
-    ${JSON.stringify(files)}.forEach(function (f) {
-      var l = document.createElement('link');
-      l.rel = 'modulepreload';
-      l.crossOrigin = '';
-      l.fetchPriority = 'high';
-      l.href = f;
-      document.head.appendChild(l);
-    });
+  var returning = s.getItem(p + 'first_launch') === 'false' || s.getItem(p + 'onboarding_completed') === 'true';
+  (returning ? ${JSON.stringify(mainScreen)} : ${JSON.stringify(onboarding)}).forEach(function (f) {
+    var l = document.createElement('link');
+    l.rel = 'modulepreload';
+    l.crossOrigin = '';
+    l.fetchPriority = 'high';
+    l.href = f;
+    document.head.appendChild(l);
+  });
 } catch (e) {}</script>`;
 }
 
@@ -256,6 +265,7 @@ export default defineConfig({
           groups: [
             { name: 'boot', test: (id) => firstScreenModules.boot.has(id), priority: 4 },
             { name: 'shell', test: (id) => firstScreenModules.views.has(id), priority: 3 },
+            { name: 'onboarding', test: (id) => firstScreenModules.onboarding.has(id), priority: 2 },
             { name: 'viewers', test: (id) => firstScreenModules.viewers.has(id), priority: 2 },
             { name: 'main-screen', test: (id) => firstScreenModules.main.has(id), priority: 1 },
             { name: 'reels-feed', test: (id) => firstScreenModules.feed.has(id), priority: 1 },

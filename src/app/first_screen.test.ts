@@ -5,15 +5,22 @@ import { ScreenChunk } from './screen_chunk';
 
 describe('prepareFirstScreen', () => {
   it.each([
-    ['a returning user', { first_launch: false, onboarding_completed: true }, false, 'loaded'],
-    ['a first launch', {}, true, 'idle'],
+    ['a returning user', { first_launch: false, onboarding_completed: true }, false, 'loaded', 'idle'],
+    ['a first launch', {}, true, 'idle', 'loaded'],
   ])(
-    'fetches the main screen for %s only, and hands its check to the first router',
-    async (_, stored, onboarding, status) => {
+    'fetches the first screen of %s only, and hands its check to the first router',
+    async (_, stored, onboarding, mainStatus, onboardingStatus) => {
       for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
       const chunks = [new ScreenChunk('main', async () => ({})), new ScreenChunk('reels', async () => ({}))];
-      expect(await prepareFirstScreen(chunks)).toBe(onboarding);
-      await vi.waitFor(() => expect(chunks.map((c) => c.status)).toEqual([status, status]));
+      const onboardingChunks = [new ScreenChunk('onboarding', async () => ({}))];
+      expect(await prepareFirstScreen(chunks, onboardingChunks)).toBe(onboarding);
+      await vi.waitFor(() =>
+        expect([...chunks, ...onboardingChunks].map((c) => c.status)).toEqual([
+          mainStatus,
+          mainStatus,
+          onboardingStatus,
+        ]),
+      );
       expect(await takeEarlyOnboardingCheck()).toBe(onboarding);
       // Once: a later router reads the flags itself.
       expect(takeEarlyOnboardingCheck()).toBeNull();

@@ -5,18 +5,19 @@ import { screenChunks } from './screen_chunks';
 let earlyCheck: Promise<boolean> | null = null;
 
 /**
- * Reads the onboarding flags as the page starts and, for a returning user, starts fetching the main
- * screen and the tab it opens on unless a link says otherwise (reels), while start-up runs rather than
- * after it. The start-up router takes this first answer instead of reading the flags again. Resolves
+ * Reads the onboarding flags as the page starts and starts fetching the first screen's code while
+ * start-up runs rather than after it: onboarding on a first launch; for a returning user, the main
+ * screen and the tab it opens on unless a link says otherwise (reels). The start-up router takes this first answer instead of reading the flags again. Resolves
  * with the answer (whether onboarding is shown) once the flags are read.
  */
 export function prepareFirstScreen(
   chunks: readonly ScreenChunk<unknown>[] = [screenChunks.main, screenChunks.reels],
+  onboardingChunks: readonly ScreenChunk<unknown>[] = [screenChunks.onboarding],
 ): Promise<boolean> {
   const check = TokenAuthService.shouldShowOnboarding();
   earlyCheck = check;
   void check.then((showOnboarding) => {
-    if (!showOnboarding) for (const chunk of chunks) void chunk.load();
+    for (const chunk of showOnboarding ? onboardingChunks : chunks) void chunk.load();
   });
   return check;
 }

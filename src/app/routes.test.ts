@@ -42,13 +42,13 @@ describe('the route table', () => {
     }
   });
 
-  it('keeps only the router and onboarding in the shell: every other route loads its chunk when opened', () => {
+  it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {
     const inShell = Object.entries(appRoutes)
       .filter(([name, build]) => {
         const element = build({ name });
         return !(isValidElement(element) && element.type === LazyScreen);
       })
       .map(([name]) => name);
-    expect(inShell).toEqual(['/', '/onboarding']);
+    expect(inShell).toEqual(['/']);
   });
 });

@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../navigation';
-import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
 import { LazyScreen } from './lazy_screen';
 import type { ScreenChunk } from './screen_chunk';
 import { screenChunks } from './screen_chunks';
@@ -11,17 +10,17 @@ function lazyRoute<M>(chunk: ScreenChunk<M>, build: (module: M) => ReactNode): R
   return () => createElement(LazyScreen<M>, { chunk, build });
 }
 
-const { auth, chat, gifts, main, notifications, settings, stories } = screenChunks;
+const { auth, chat, gifts, main, notifications, onboarding, settings, stories } = screenChunks;
 
 /**
  * The named routes. Each builder gives its screen with the fixed arguments shown and ignores the
  * route's arguments; screens pushed with arguments read them from their own route. A name outside
- * the table is refused by the navigator: there is no fallback route. The start-up router and onboarding
- * come with the shell; every other screen, the main screen too, comes with its group's chunk.
+ * the table is refused by the navigator: there is no fallback route. The start-up router comes with the
+ * shell; every other screen, onboarding and the main screen too, comes with its group's chunk.
  */
 export const appRoutes: RouteTable = {
   '/': () => createElement(TokenAppRouter),
-  '/onboarding': () => createElement(UnifiedOnboardingScreen),
+  '/onboarding': lazyRoute(onboarding, (m) => createElement(m.UnifiedOnboardingScreen)),
   '/register': lazyRoute(auth, (m) => createElement(m.RegisterScreen)),
   '/login': lazyRoute(auth, (m) => createElement(m.LoginScreen)),
   '/forget-password': lazyRoute(auth, (m) => createElement(m.ForgetPasswordScreen)),

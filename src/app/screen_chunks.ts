@@ -18,6 +18,10 @@ export const screenChunks = {
   gifts: new ScreenChunk('gifts', () => importScreenGroup('gifts')),
   main: new ScreenChunk('main', () => import('./screen_groups/main_screen'), { adapters: [] }),
   notifications: new ScreenChunk('notifications', () => importScreenGroup('notifications')),
+  // The first screen of a first launch, which the page fetches as it loads when the flags say so.
+  onboarding: new ScreenChunk('onboarding', () => import('../screens/auth/unified_onboarding_screen'), {
+    adapters: [],
+  }),
   rewards: new ScreenChunk('rewards', () => importScreenGroup('rewards')),
   settings: new ScreenChunk('settings', () => importScreenGroup('settings')),
   signInSheet: new ScreenChunk('sign-in sheet', () => importScreenGroup('signInSheet')),

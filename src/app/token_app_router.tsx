@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
 import { frameScheduler } from '../platform/frame_scheduler';
-import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
@@ -27,6 +26,8 @@ export interface TokenAppRouterOptions {
    * is done. Never rejects: a chunk that cannot be fetched shows its own error.
    */
   prepareMainScreen?: () => Promise<void>;
+  /** The same for onboarding's code. */
+  prepareOnboarding?: () => Promise<void>;
   /** What is fetched at idle moments after each choice, most likely first. */
   nextAfterOnboarding?: readonly ScreenChunk<unknown>[];
   nextAfterMainScreen?: readonly ScreenChunk<unknown>[];
@@ -79,9 +80,10 @@ export class TokenAppRouterController {
   private async decideRoute(): Promise<void> {
     const showOnboarding = await (this.options.onboardingCheck ?? TokenAuthService.shouldShowOnboarding());
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
-    // The main screen comes with its first tab, rather than with a loading tab a moment before it; a
-    // tab whose chunk cannot be fetched shows its own error.
-    if (!this.gone && !showOnboarding) await this.options.prepareMainScreen?.();
+    // The chosen screen comes with its code (the main screen with its first tab's), rather than as a
+    // loading page a moment before it; a chunk that cannot be fetched shows its own error.
+    if (!this.gone)
+      await (showOnboarding ? this.options.prepareOnboarding : this.options.prepareMainScreen)?.();
     if (!this.gone) {
       this.current = { _isLoading: false, _showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
@@ -107,6 +109,9 @@ export function TokenAppRouter() {
     () =>
       new TokenAppRouterController({
         onboardingCheck: takeEarlyOnboardingCheck(),
+        prepareOnboarding: async () => {
+          await screenChunks.onboarding.load();
+        },
         prepareMainScreen: async () => {
           const main = await screenChunks.main.load();
           await main?.firstTabChunk(container).load();
@@ -128,7 +133,8 @@ export function TokenAppRouter() {
   }, [controller]);
   debugPrint(`debugTiming appStartup.router build loading=${state._isLoading}`);
   if (state._isLoading) return <SplashScreen />;
-  if (state._showOnboarding) return <UnifiedOnboardingScreen />;
+  if (state._showOnboarding)
+    return <LazyScreen chunk={screenChunks.onboarding} build={(m) => <m.UnifiedOnboardingScreen />} />;
   return (
     <LiveMinimizeBackScope>
       <LazyScreen chunk={screenChunks.main} build={(m) => <m.MainNavigationScaffold />} />
