@@ -16,13 +16,13 @@ const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
 /**
  * Modules of the UI toolkit imported on their own, past the indexes that its package exposes: its styles
  * index brings the toolkit's default theme, which is built as the page loads, even where only the
- * theme builder is used (the first screen's case). The types are the package's own (tsconfig.json).
+ * theme builder is used (the first screen's case), and its general theme builder the CSS-variables one. The types are the package's own (tsconfig.json).
  */
 const toolkitRoot = dirname(createRequire(import.meta.url).resolve('@mui/material/package.json'));
 export const toolkitAliases = [
   {
-    find: /^@mui\/material\/styles\/createTheme$/,
-    replacement: resolve(toolkitRoot, 'esm/styles/createTheme.js'),
+    find: /^@mui\/material\/styles\/createThemeNoVars$/,
+    replacement: resolve(toolkitRoot, 'esm/styles/createThemeNoVars.js'),
   },
 ];
 

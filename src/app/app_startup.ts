@@ -73,7 +73,9 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       // The service reaches the video tools, whose adapters are deferred ones.
       const [{ VideoPostBackgroundUploadService }] = await Promise.all([
-        import('../services/create/video_post_background_upload_service'),
+        import('./after_first_screen_imports').then((table) =>
+          table.afterFirstScreenImports.backgroundUpload(),
+        ),
         deferredAdaptersReady('viewers'),
       ]);
       await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
@@ -98,7 +100,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       await afterFirstScreen();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       const [{ GooglePlayIAPService }] = await Promise.all([
-        import('../services/gifts/google_play_iap_service'),
+        import('./after_first_screen_imports').then((table) => table.afterFirstScreenImports.billing()),
         deferredAdaptersReady(),
       ]);
       return GooglePlayIAPService.initialize();

@@ -26,7 +26,11 @@ export const screenChunks = {
   settings: new ScreenChunk('settings', () => importScreenGroup('settings')),
   signInSheet: new ScreenChunk('sign-in sheet', () => importScreenGroup('signInSheet')),
   stories: new ScreenChunk('stories', () => importScreenGroup('stories')),
-  toastCard: new ScreenChunk('toast card', () => import('../widgets/app/custom_toaster'), { adapters: [] }),
+  toastCard: new ScreenChunk(
+    'toast card',
+    () => import('./after_first_screen_imports').then((table) => table.afterFirstScreenImports.toastCard()),
+    { adapters: [] },
+  ),
 } as const;
 
 /**

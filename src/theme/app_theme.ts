@@ -1,7 +1,9 @@
 import type { Theme } from '@mui/material/styles';
-// The function's own module (see `toolkitAliases` in vite.config.ts): the toolkit's styles index also
-// builds a default theme of its own as the page loads.
-import createTheme from '@mui/material/styles/createTheme';
+// The builder of themes without CSS variables, from its own module (see `toolkitAliases` in
+// vite.config.ts): the toolkit's styles index also builds a default theme of its own as the page loads,
+// and its general builder brings the CSS-variables builder, which hands options like these (a palette,
+// no colour schemes, no variables) to this one.
+import createTheme from '@mui/material/styles/createThemeNoVars';
 
 /** The brand colour every tone of both themes is derived from. */
 export const SEED_COLOR = 0xff4ecdc4;

@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { ThemeProvider } from '@mui/system';
+import ThemeProvider from '@mui/system/ThemeProvider';
 import { type ReactNode, useMemo } from 'react';
 
 /**

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageShimmer, ReelPageShimmer, ShimmerLoading, StoryShimmer } from './shimmer_loading';
+import { MessageShimmer, StoryShimmer } from './list_shimmers';
+import { ReelPageShimmer, ShimmerLoading } from './shimmer_loading';
 
 const blocks = (root: ParentNode, shape?: string) =>
   Array.from(root.querySelectorAll<HTMLElement>(shape ? `[data-shimmer="${shape}"]` : '[data-shimmer]'));

@@ -23,8 +23,8 @@ import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
 import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
+import { LiveStreamShimmer } from '../../widgets/list_shimmers';
 import { AUDIO_COLOR, PARTY_COLOR, VIDEO_LIVE_COLOR } from '../../widgets/live/start_live_options_dialog';
-import { LiveStreamShimmer } from '../../widgets/shimmer_loading';
 import {
   _LiveListScreenState,
   LIVE_FILTERS,

@@ -27,10 +27,10 @@ import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { ConnectionStatusIndicator } from '../../widgets/connection_status_indicator';
 import { UploadProgressChip } from '../../widgets/create/upload_progress_chip';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
+import { PostShimmer, StoryShimmer } from '../../widgets/list_shimmers';
 import { _buildPostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
 import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { PostShimmer, StoryShimmer } from '../../widgets/shimmer_loading';
 import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 import {
   _HomeScreenState,

@@ -33,7 +33,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { commentsProvider } from '../../providers/posts/comment_providers';
 import { useContainer, useViewModel, useWatch } from '../../state';
 import { UserBadgesRow } from '../gifts/user_badges_row';
-import { CommentShimmer } from '../shimmer_loading';
+import { CommentShimmer } from '../list_shimmers';
 import { elementScrollPosition } from './comments_bottom_sheet_scroll';
 import {
   _CommentsBottomSheetState,
