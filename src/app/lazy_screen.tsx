@@ -5,6 +5,7 @@ import { FONT_FAMILY } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { PlainButton } from '../widgets/app/plain_button';
 import type { ScreenChunk } from './screen_chunk';
+import '../theme/fade_in.css';
 import './lazy_screen.css';
 
 export const CHUNK_ERROR_TITLE = "Couldn't open this page";

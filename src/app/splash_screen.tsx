@@ -1,4 +1,5 @@
 import { FONT_FAMILY } from '../theme/app_theme';
+import '../theme/fade_in.css';
 import './splash_screen.css';
 
 /** One run of the splash animation; it is not repeated. */
@@ -40,7 +41,7 @@ export function elasticOutTiming(steps = 50): string {
 }
 
 const SPLASH_ANIMATION =
-  `splash-fade ${SPLASH_FADE_MS}ms ${EASE_IN} both, ` +
+  `fade-in ${SPLASH_FADE_MS}ms ${EASE_IN} both, ` +
   `splash-scale ${SPLASH_SCALE_MS}ms ${elasticOutTiming()} both`;
 
 /** The animated logo and name shown while the start-up router decides; no logic, never navigates. */

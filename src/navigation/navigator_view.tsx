@@ -17,6 +17,7 @@ import { useAppTheme } from '../theme/use_app_theme';
 import type { GlobalKey } from './global_key';
 import { NavigatorController, type NavigatorObserver, type RouteTable } from './navigator';
 import { DialogRoute, ModalBottomSheetRoute, type Route, type WillPopCallback } from './route';
+import '../theme/fade_in.css';
 import './navigator_view.css';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
@@ -86,7 +87,7 @@ const layer: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isola
 
 // Plain styles and a stylesheet's keyframes: every page is in one of these layers, the first screen's
 // too, and the toolkit's styling would work them out anew for each.
-const fadeIn = 'route-fade-in 150ms ease-out';
+const fadeIn = 'fade-in 150ms ease-out';
 
 export function Navigator({
   controller: given,
