@@ -436,6 +436,25 @@ describe('PostModel.fromBackendJson: text style', () => {
     expect(() => style({ textColor: value })).toThrow(JsonReadError);
   });
 
+  it('reads a colour of any length as the low 32 bits of its value plus 0xFF000000', () => {
+    const digits = '0123456789abcdefABCDEF';
+    for (let length = 1; length <= 24; length++) {
+      let hex = '';
+      for (let i = 0; i < length; i++) hex += digits[(length * 7 + i * 5) % digits.length];
+      const expected = Number((BigInt(`0x${hex}`) + 0xff000000n) & 0xffffffffn);
+      expect([hex, style({ backgroundColor: `x${hex}` }).backgroundColor]).toEqual([hex, expected]);
+    }
+  });
+
+  it.each(['#/0', '#:0', '#@0', '#G0', '#`0', '#g0', '#0\u0660', '#0\uff10', '#FFFFFFFFFFFFFFFFFFFFFFFF '])(
+    'colour %j, a character next to the hexadecimal digits, fails the read',
+    (value) => {
+      expect(() => style({ textColor: value })).toThrow(
+        `Invalid colour at "textColor": ${JSON.stringify(value)}`,
+      );
+    },
+  );
+
   it.each([
     ['normal', 400],
     ['bold', 700],

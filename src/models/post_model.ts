@@ -99,13 +99,12 @@ const TEXT_ALIGN_NAMES: ReadonlyMap<string, TextAlign> = new Map<string, TextAli
   ['justify', 'justify'],
 ]);
 
-function isHexDigits(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102))) return false;
-  }
-  return true;
+/** The value of the hexadecimal digit at `i`, or -1 when the character there is not one. */
+function hexDigitAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 0x20;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
 }
 
 /**
@@ -115,11 +114,16 @@ function isHexDigits(text: string): boolean {
 function readColour(value: unknown, key: string): number | null {
   const text = optStringValue(value, key);
   if (text === null) return null;
-  const digits = text.slice(1);
-  if (!isHexDigits(digits)) throw new JsonFormatError(key, 'colour', text);
-  // Up to 13 digits the sum is exact in a double, and `>>> 0` keeps its low 32 bits.
-  if (digits.length <= 13) return (Number.parseInt(digits, 16) + 0xff000000) >>> 0;
-  return Number((BigInt(`0x${digits}`) + 0xff000000n) & 0xffffffffn);
+  const end = text.length;
+  if (end < 2) throw new JsonFormatError(key, 'colour', text);
+  // Only the low 32 bits of the value survive the sum, so only they are kept, for any length.
+  let low32 = 0;
+  for (let i = 1; i < end; i++) {
+    const digit = hexDigitAt(text, i);
+    if (digit < 0) throw new JsonFormatError(key, 'colour', text);
+    low32 = ((low32 << 4) | digit) >>> 0;
+  }
+  return (low32 + 0xff000000) >>> 0;
 }
 
 function isPresent(value: unknown): boolean {
