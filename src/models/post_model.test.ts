@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import { PostModel, PostType } from './post_model';
+import { kFontWeights } from './text_style_values';
 
 const base: JsonMap = { _id: 'p1', userId: 'u1', createdAt: '2024-03-05T14:07:00.000Z', type: 'text' };
 const read = (extra: JsonMap) => PostModel.fromBackendJson({ ...base, ...extra });
@@ -465,6 +466,15 @@ describe('PostModel.fromBackendJson: text style', () => {
     ['constructor', null],
   ])('weight %s reads as %s', (weight, expected) => {
     expect(style({ fontWeight: weight }).fontWeight).toBe(expected);
+  });
+
+  it('reads every weight from its number as text, and nothing near one', () => {
+    for (const weight of kFontWeights) {
+      expect(style({ fontWeight: String(weight) }).fontWeight).toBe(weight);
+      for (const near of [` ${weight}`, `${weight}.0`, `0${weight}`, String(weight + 50)]) {
+        expect([near, style({ fontWeight: near }).fontWeight]).toEqual([near, null]);
+      }
+    }
   });
 
   it.each([
