@@ -6,6 +6,16 @@ const UPGRADABLE_HTTP_PREFIXES = ['http://res.cloudinary.com/', 'http://api.clou
 /** Turns a post media address from the backend into one the application can load. */
 export function normalizeMediaUrl(url: string | null | undefined): string | null {
   if (url === null || url === undefined) return null;
+  // The backend's usual form, a path from the root without blanks at its end, is joined at once; this
+  // stays small enough to inline into the readers, which resolve several addresses for every post.
+  const last = url.charCodeAt(url.length - 1);
+  if (url.charCodeAt(0) === 47 && url.charCodeAt(1) !== 47 && last > 32 && last < 160) {
+    return ApiConfig.origin + url;
+  }
+  return normalizeOtherMediaUrl(url);
+}
+
+function normalizeOtherMediaUrl(url: string): string | null {
   let text = url;
   let first = text.charCodeAt(0);
   const last = text.charCodeAt(text.length - 1);
