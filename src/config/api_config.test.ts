@@ -79,6 +79,20 @@ describe('media addresses', () => {
     expect(normalizeMediaUrl(input)).toBe(expected);
   });
 
+  it.each(['\t', '\n', '\u00a0', '\u1680', '\u2000', '\u2028', '\u202f', '\u205f', '\u3000', '\ufeff'])(
+    'normalizeMediaUrl trims %j at either end as a blank',
+    (blank) => {
+      for (const input of [`${blank}/a.png`, `/a.png${blank}`, `${blank}https://x.example/a.png${blank}`]) {
+        expect(normalizeMediaUrl(input)).toBe(normalizeMediaUrl(input.trim()));
+      }
+      expect(normalizeMediaUrl(blank)).toBeNull();
+    },
+  );
+
+  it.each(['\u0085', '\u00a1', '\u200b', '~'])('normalizeMediaUrl keeps %j, which is no blank', (c) => {
+    expect(normalizeMediaUrl(`${c}a.png${c}`)).toBe(`https://api.example.com/${c}a.png${c}`);
+  });
+
   it.each<[string, unknown[] | null, string[] | null]>([
     ['no list', null, null],
     ['only blanks and absent elements', ['  ', null, '', undefined], null],

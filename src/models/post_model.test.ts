@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonMap, JsonReadError } from '../utils/json_read';
 import { PostModel, PostType } from './post_model';
+import { kFontWeights } from './text_style_values';
 
 const base: JsonMap = { _id: 'p1', userId: 'u1', createdAt: '2024-03-05T14:07:00.000Z', type: 'text' };
 const read = (extra: JsonMap) => PostModel.fromBackendJson({ ...base, ...extra });
@@ -436,6 +437,25 @@ describe('PostModel.fromBackendJson: text style', () => {
     expect(() => style({ textColor: value })).toThrow(JsonReadError);
   });
 
+  it('reads a colour of any length as the low 32 bits of its value plus 0xFF000000', () => {
+    const digits = '0123456789abcdefABCDEF';
+    for (let length = 1; length <= 24; length++) {
+      let hex = '';
+      for (let i = 0; i < length; i++) hex += digits[(length * 7 + i * 5) % digits.length];
+      const expected = Number((BigInt(`0x${hex}`) + 0xff000000n) & 0xffffffffn);
+      expect([hex, style({ backgroundColor: `x${hex}` }).backgroundColor]).toEqual([hex, expected]);
+    }
+  });
+
+  it.each(['#/0', '#:0', '#@0', '#G0', '#`0', '#g0', '#0\u0660', '#0\uff10', '#FFFFFFFFFFFFFFFFFFFFFFFF '])(
+    'colour %j, a character next to the hexadecimal digits, fails the read',
+    (value) => {
+      expect(() => style({ textColor: value })).toThrow(
+        `Invalid colour at "textColor": ${JSON.stringify(value)}`,
+      );
+    },
+  );
+
   it.each([
     ['normal', 400],
     ['bold', 700],
@@ -446,6 +466,15 @@ describe('PostModel.fromBackendJson: text style', () => {
     ['constructor', null],
   ])('weight %s reads as %s', (weight, expected) => {
     expect(style({ fontWeight: weight }).fontWeight).toBe(expected);
+  });
+
+  it('reads every weight from its number as text, and nothing near one', () => {
+    for (const weight of kFontWeights) {
+      expect(style({ fontWeight: String(weight) }).fontWeight).toBe(weight);
+      for (const near of [` ${weight}`, `${weight}.0`, `0${weight}`, String(weight + 50)]) {
+        expect([near, style({ fontWeight: near }).fontWeight]).toEqual([near, null]);
+      }
+    }
   });
 
   it.each([

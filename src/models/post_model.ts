@@ -17,7 +17,7 @@ import {
   reqDateValue,
   textForm,
 } from '../utils/json_read';
-import { normalizeMediaUrl, normalizeMediaUrlList } from '../utils/media_url';
+import { normalizeMediaUrl } from '../utils/media_url';
 import { type FontWeight, kFontWeights, kTextAligns, type TextAlign } from './text_style_values';
 
 /** The kind of a post. Unlike the other enumerations there is no default: any other wire value fails. */
@@ -86,26 +86,59 @@ export interface PostPatch {
   isFollowingUser?: boolean;
 }
 
-const FONT_WEIGHT_NAMES: ReadonlyMap<string, FontWeight> = new Map<string, FontWeight>([
-  ['normal', 400],
-  ['bold', 700],
-  ...kFontWeights.map((w) => [String(w), w] as const),
-]);
-
-const TEXT_ALIGN_NAMES: ReadonlyMap<string, TextAlign> = new Map<string, TextAlign>([
-  ['left', 'left'],
-  ['center', 'center'],
-  ['right', 'right'],
-  ['justify', 'justify'],
-]);
-
-function isHexDigits(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (!((c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102))) return false;
+/** A weight by its wire name ("normal", "bold" or a number from "100" to "900"), else null. */
+function fontWeightNamed(name: string): FontWeight | null {
+  // A switch rather than a map lookup: it runs for every styled post of a page.
+  switch (name) {
+    case 'normal':
+      return 400;
+    case 'bold':
+      return 700;
+    case '100':
+      return 100;
+    case '200':
+      return 200;
+    case '300':
+      return 300;
+    case '400':
+      return 400;
+    case '500':
+      return 500;
+    case '600':
+      return 600;
+    case '700':
+      return 700;
+    case '800':
+      return 800;
+    case '900':
+      return 900;
+    default:
+      return null;
   }
-  return true;
+}
+
+/** An alignment by its wire name (left, center, right or justify), else null. */
+function textAlignNamed(name: string): TextAlign | null {
+  switch (name) {
+    case 'left':
+      return 'left';
+    case 'center':
+      return 'center';
+    case 'right':
+      return 'right';
+    case 'justify':
+      return 'justify';
+    default:
+      return null;
+  }
+}
+
+/** The value of the hexadecimal digit at `i`, or -1 when the character there is not one. */
+function hexDigitAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 0x20;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
 }
 
 /**
@@ -115,11 +148,16 @@ function isHexDigits(text: string): boolean {
 function readColour(value: unknown, key: string): number | null {
   const text = optStringValue(value, key);
   if (text === null) return null;
-  const digits = text.slice(1);
-  if (!isHexDigits(digits)) throw new JsonFormatError(key, 'colour', text);
-  // Up to 13 digits the sum is exact in a double, and `>>> 0` keeps its low 32 bits.
-  if (digits.length <= 13) return (Number.parseInt(digits, 16) + 0xff000000) >>> 0;
-  return Number((BigInt(`0x${digits}`) + 0xff000000n) & 0xffffffffn);
+  const end = text.length;
+  if (end < 2) throw new JsonFormatError(key, 'colour', text);
+  // Only the low 32 bits of the value survive the sum, so only they are kept, for any length.
+  let low32 = 0;
+  for (let i = 1; i < end; i++) {
+    const digit = hexDigitAt(text, i);
+    if (digit < 0) throw new JsonFormatError(key, 'colour', text);
+    low32 = ((low32 << 4) | digit) >>> 0;
+  }
+  return (low32 + 0xff000000) >>> 0;
 }
 
 function isPresent(value: unknown): boolean {
@@ -130,13 +168,22 @@ function isPresent(value: unknown): boolean {
  * The post's author. The fields are read by name (`json.username`) rather than through a list of
  * candidates: this runs for every post of every page.
  */
-function readAuthor(json: JsonMap): { userId: string; username: string; userAvatar: string | null } {
+interface PostAuthor {
+  userId: string;
+  username: string;
+  userAvatar: string | null;
+  /** The populated author object, when `userId` is one. */
+  populated: JsonMap | null;
+}
+
+function readAuthor(json: JsonMap): PostAuthor {
   const author = json.userId;
   if (typeof author === 'string') {
     return {
       userId: author,
       username: optStringValue(json.username, 'username') ?? 'Unknown User',
       userAvatar: optStringValue(json.userAvatar, 'userAvatar'),
+      populated: null,
     };
   }
   if (isJsonMap(author)) {
@@ -146,8 +193,9 @@ function readAuthor(json: JsonMap): { userId: string; username: string; userAvat
     else if (isPresent(author.id)) userId = optStringValue(author.id, 'id');
     else if (isPresent(json.firebaseUid)) userId = optStringValue(json.firebaseUid, 'firebaseUid');
     if (userId === null) throw new JsonTypeError('userId._id', 'a string', null);
-    const profile = mapValueIfMap(author.profile);
     let username: string | null = null;
+    // The profile is looked at only when the post names no author itself.
+    const profile = isPresent(json.username) ? null : mapValueIfMap(author.profile);
     if (isPresent(json.username)) username = optStringValue(json.username, 'username');
     else if (profile !== null && isPresent(profile.username))
       username = optStringValue(profile.username, 'username');
@@ -158,13 +206,24 @@ function readAuthor(json: JsonMap): { userId: string; username: string; userAvat
     else if (isPresent(author.photoURL)) userAvatar = optStringValue(author.photoURL, 'photoURL');
     else if (isPresent(author.profileImageUrl))
       userAvatar = optStringValue(author.profileImageUrl, 'profileImageUrl');
-    return { userId, username: username ?? 'Unknown User', userAvatar };
+    return { userId, username: username ?? 'Unknown User', userAvatar, populated: author };
   }
   return {
     userId: optStringValue(json.firebaseUid, 'firebaseUid') ?? '',
     username: optStringValue(json.username, 'username') ?? 'Unknown User',
     userAvatar: optStringValue(json.userAvatar, 'userAvatar'),
+    populated: null,
   };
+}
+
+/** Each present element in its text form as a media address; blanks dropped; null rather than none. */
+function readImageUrls(list: readonly unknown[]): string[] | null {
+  const out: string[] = [];
+  for (const element of list) {
+    const url = element === null || element === undefined ? null : normalizeMediaUrl(textForm(element));
+    if (url !== null) out.push(url);
+  }
+  return out.length === 0 ? null : out;
 }
 
 function readType(value: unknown): PostType {
@@ -276,9 +335,9 @@ export class PostModel {
       fontFamily = optStringValue(style.fontFamily, 'fontFamily');
       fontSize = optNumberValue(style.fontSize, 'fontSize');
       const weight = optStringValue(style.fontWeight, 'fontWeight');
-      fontWeight = weight === null ? null : (FONT_WEIGHT_NAMES.get(weight) ?? null);
+      fontWeight = weight === null ? null : fontWeightNamed(weight);
       const align = optStringValue(style.textAlign, 'textAlign');
-      textAlign = align === null ? null : (TEXT_ALIGN_NAMES.get(align) ?? null);
+      textAlign = align === null ? null : textAlignNamed(align);
     }
 
     const author = readAuthor(json);
@@ -288,8 +347,7 @@ export class PostModel {
     if (ownGamification !== null) {
       authorGamification = copyMap(ownGamification);
     } else {
-      const populated = mapValueIfMap(json.userId);
-      const nested = populated === null ? null : mapValueIfMap(populated.gamification);
+      const nested = author.populated === null ? null : mapValueIfMap(author.populated.gamification);
       if (nested !== null) authorGamification = copyMap(nested);
     }
 
@@ -318,10 +376,7 @@ export class PostModel {
       createdAt,
       type,
       content: optStringValue(json.content, 'content'),
-      imageUrls:
-        imageUrls === null
-          ? null
-          : normalizeMediaUrlList(imageUrls.map((e) => (e === null || e === undefined ? null : textForm(e)))),
+      imageUrls: imageUrls === null ? null : readImageUrls(imageUrls),
       videoUrl: normalizeMediaUrl(optTextValue(json.videoUrl)),
       videoThumbnail: normalizeMediaUrl(optTextValue(json.videoThumbnail)),
       likes,

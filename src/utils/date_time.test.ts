@@ -120,6 +120,25 @@ describe("DateTime.parse of the backend's own form", () => {
   ])('rejects %j', (text) => {
     expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
   });
+
+  it('rejects a character next to the digits, or a wide digit, in any digit or separator place', () => {
+    const valid = '2024-03-05T14:07:09.123Z';
+    const kept: string[] = [];
+    for (let i = 0; i < valid.length - 1; i++) {
+      for (const c of ['/', ':', 'a', ' ', '\uff10']) {
+        if (c === valid[i]) continue;
+        const text = valid.slice(0, i) + c + valid.slice(i + 1);
+        try {
+          DateTime.parse(text);
+          kept.push(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(DateTimeFormatError);
+        }
+      }
+    }
+    // Only the general form's own choices remain: a blank for "T" and a blank before the zone.
+    expect(kept).toEqual(['2024-03-05 14:07:09.123Z', '2024-03-05T14:07:09.12 Z']);
+  });
 });
 
 describe('formatDateTime', () => {

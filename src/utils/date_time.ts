@@ -98,7 +98,7 @@ function daysInMonth(year: number, month: number): number {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
   }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function epochMillisOf(
@@ -127,18 +127,6 @@ function epochMillisOf(
 // midnight. Seconds may carry a fraction after "." or ","; digits past microseconds are dropped.
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** The digit at `i` as a number, or -1 when the character there is not a digit. */
-function digitAt(text: string, i: number): number {
-  const c = text.charCodeAt(i) - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-}
-
-function twoDigitsAt(text: string, i: number): number {
-  const high = digitAt(text, i);
-  const low = digitAt(text, i + 1);
-  return high < 0 || low < 0 ? -1 : high * 10 + low;
-}
 
 /** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as `Date` counts them. */
 function daysFromCivil(year: number, month: number, day: number): number {
@@ -169,25 +157,42 @@ function utcExtendedMicros(text: string): number | null {
   ) {
     return null;
   }
-  const century = twoDigitsAt(text, 0);
-  const yearOfCentury = twoDigitsAt(text, 2);
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hour = twoDigitsAt(text, 11);
-  const minute = twoDigitsAt(text, 14);
-  const second = twoDigitsAt(text, 17);
-  if (century < 0 || yearOfCentury < 0 || day < 1 || hour < 0 || hour > 23 || minute < 0) return null;
-  if (minute > 59 || second < 0 || second > 59 || month < 1 || month > 12) return null;
-  const year = century * 100 + yearOfCentury;
-  if (day > daysInMonth(year, month)) return null;
+  // Each character is read once; a value d is a digit exactly when neither d nor 9 - d is negative,
+  // so one sign test of all of them ORed together checks the fourteen.
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const mo0 = text.charCodeAt(5) - 48;
+  const mo1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  const h0 = text.charCodeAt(11) - 48;
+  const h1 = text.charCodeAt(12) - 48;
+  const mi0 = text.charCodeAt(14) - 48;
+  const mi1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  let signs = y0 | (9 - y0) | y1 | (9 - y1) | y2 | (9 - y2) | y3 | (9 - y3);
+  signs |= mo0 | (9 - mo0) | mo1 | (9 - mo1) | d0 | (9 - d0) | d1 | (9 - d1);
+  signs |= h0 | (9 - h0) | h1 | (9 - h1) | mi0 | (9 - mi0) | mi1 | (9 - mi1) | s0 | (9 - s0) | s1 | (9 - s1);
+  if (signs < 0) return null;
+  const year = ((y0 * 10 + y1) * 10 + y2) * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   let fraction = 0;
   if (end > 19) {
     // "." and at least one digit; digits past microseconds are dropped.
     if (text.charCodeAt(19) !== 46 /* . */ || end === 20) return null;
     let digits = 0;
     for (let i = 20; i < end; i++) {
-      const digit = digitAt(text, i);
-      if (digit < 0) return null;
+      const digit = text.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return null;
       if (digits < 6) {
         fraction = fraction * 10 + digit;
         digits++;

@@ -6,14 +6,20 @@ import {
   JsonTypeError,
   numberOr,
   optBool,
+  optBoolValue,
   optDate,
   optIntList,
+  optIntValue,
   optMap,
   optNumber,
+  optNumberValue,
   optString,
   optStringList,
+  optStringListValue,
+  optStringValue,
   optText,
   optTextList,
+  reqDateValue,
   reqString,
   textForm,
   wholeIntOr,
@@ -52,6 +58,39 @@ describe('strict getters', () => {
     ['a finite number', () => intOr({ k: Number.POSITIVE_INFINITY }, 'k', 0)],
   ])('fail the read when a value is not %s', (_what, read) => {
     expect(read).toThrow(JsonTypeError);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['a text for a number', () => optIntValue('3', 'likes'), 'Expected a number at "likes", found string'],
+    [
+      'infinity for a number',
+      () => optIntValue(-Infinity, 'likes'),
+      'Expected a finite number at "likes", found number',
+    ],
+    [
+      'infinity for a decimal',
+      () => optNumberValue(Infinity, 'size'),
+      'Expected a finite number at "size", found number',
+    ],
+    ['a list for a text', () => optStringValue([], 'name'), 'Expected a string at "name", found list'],
+    [
+      'a text for a bool',
+      () => optBoolValue('true', 'isLiked'),
+      'Expected a bool at "isLiked", found string',
+    ],
+    ['a map for a list', () => optStringListValue({}, 'tags'), 'Expected a list at "tags", found map'],
+    [
+      'a number in a list of texts',
+      () => optStringListValue(['a', 2], 'tags'),
+      'Expected a string at "tags[1]", found number',
+    ],
+    [
+      'a bad date',
+      () => reqDateValue('2024-13-01T00:00:00Z', 'at'),
+      'Invalid date-time at "at": "2024-13-01T00:00:00Z"',
+    ],
+  ])('report %s by the value forms with the key and the kind', (_what, read, message) => {
+    expect(read).toThrow(message);
   });
 
   it('name the key in the failure', () => {

@@ -136,6 +136,14 @@ function scalarText(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The failure of a value of another type. Made out of line so that the small checks below stay small
+ * enough for the compiler to inline them into every reader.
+ */
+function wrongType(key: string | null, expected: string, value: unknown): JsonTypeError {
+  return new JsonTypeError(key, expected, value);
+}
+
 // ---- numbers --------------------------------------------------------------------------------------
 
 /** Truncates toward zero; fails on numbers without an integer value (infinities). */
@@ -153,10 +161,18 @@ export function roundToInt(value: number, key: string | null = null): number {
 }
 
 function asNumber(value: unknown, key: string | null): number {
-  if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value);
   // JSON.parse reads 1e309 as Infinity, which no record may hold.
-  if (!Number.isFinite(value)) throw new JsonTypeError(key, 'a finite number', value);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw notFinite(key, value);
   return value;
+}
+
+function notFinite(key: string | null, value: unknown): JsonTypeError {
+  return wrongType(key, typeof value === 'number' ? 'a finite number' : 'a number', value);
+}
+
+/** Any finite number, truncated toward zero; adding 0 turns -0 into 0. */
+function asInt(value: unknown, key: string): number {
+  return Math.trunc(asNumber(value, key)) + 0;
 }
 
 function asWholeInt(value: unknown, key: string | null): number {
@@ -183,7 +199,7 @@ export function numberOr(json: JsonMap, key: string, fallback: number): number {
 
 /** Any number, truncated toward zero. */
 export function optIntValue(value: unknown, key: string): number | null {
-  return value === undefined || value === null ? null : truncateToInt(asNumber(value, key), key);
+  return value === undefined || value === null ? null : asInt(value, key);
 }
 
 /** Any number, truncated toward zero. */
@@ -216,7 +232,7 @@ export function wholeIntOr(json: JsonMap, key: string, fallback: number): number
 // ---- strings and bools ----------------------------------------------------------------------------
 
 function asString(value: unknown, key: string | null): string {
-  if (typeof value !== 'string') throw new JsonTypeError(key, 'a string', value);
+  if (typeof value !== 'string') throw wrongType(key, 'a string', value);
   return value;
 }
 
@@ -238,7 +254,8 @@ export function stringOr(json: JsonMap, key: string, fallback: string): string {
 
 /** The text form of any present value, or null. Never fails. */
 export function optTextValue(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : textForm(value);
 }
 
 /** The text form of any present value, or null. Never fails. */
@@ -247,7 +264,7 @@ export function optText(json: JsonMap, key: string): string | null {
 }
 
 function asBool(value: unknown, key: string | null): boolean {
-  if (typeof value !== 'boolean') throw new JsonTypeError(key, 'a bool', value);
+  if (typeof value !== 'boolean') throw wrongType(key, 'a bool', value);
   return value;
 }
 
@@ -317,11 +334,15 @@ export function optList(json: JsonMap, key: string): unknown[] | null {
 
 /** A list whose every element must be a string; copied. */
 export function optStringListValue(value: unknown, key: string): string[] | null {
-  const list = optListValue(value, key);
-  if (list === null) return null;
-  const out: string[] = new Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const element = list[i];
+  // The copy is its own function so that this stays small enough to inline into a reader.
+  return value === undefined || value === null ? null : copyStringList(value, key);
+}
+
+function copyStringList(value: unknown, key: string): string[] {
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  const out: string[] = new Array(value.length);
+  for (let i = 0; i < value.length; i++) {
+    const element: unknown = value[i];
     out[i] = typeof element === 'string' ? element : asString(element, `${key}[${i}]`);
   }
   return out;
@@ -364,9 +385,11 @@ export function reqDateValue(value: unknown, key: string): DateTime {
 
 /** Parses an ISO-8601 text, failing the read with a `JsonFormatError`. */
 export function parseDate(text: string, key: string | null = null): DateTime {
-  const parsed = DateTime.tryParse(text);
-  if (parsed === null) throw new JsonFormatError(key, 'date-time', text);
-  return parsed;
+  return DateTime.tryParse(text) ?? notADate(key, text);
+}
+
+function notADate(key: string | null, text: string): never {
+  throw new JsonFormatError(key, 'date-time', text);
 }
 
 /** A strict optional date: must be an ISO-8601 text when present. */

@@ -123,9 +123,12 @@ export class ProfileService {
     return TokenAuthService.getAuthHeaders();
   }
 
-  /** The decoded reply; a body that is not JSON fails. The one place that reads a reply's body. */
+  /**
+   * The decoded reply (the value the client already decoded, not its text read again); a body that is
+   * not JSON fails. The one place that reads a reply's body.
+   */
   private static _decode(response: HttpResponse): unknown {
-    return JSON.parse(response.body);
+    return response.json();
   }
 
   private static _decodeMap(response: HttpResponse): JsonMap {
