@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
+import { sendsSettled } from './support/page_settled';
 import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
 
 interface RelayEntry {
@@ -78,7 +79,7 @@ describeE2E('inside a party room', () => {
     await dialog.getByText('wants to join seat 3.', { exact: false }).waitFor();
     await askForSeat(bruno.page, 3);
     // The second request waits for the first dialog.
-    await host.waitForTimeout(500);
+    await sendsSettled(() => e2e.requests().length);
     expect(await host.getByRole('alertdialog').count()).toBe(1);
     await e2e.screenshot(host, 'party_interaction-approve-dialog');
     await dialog.getByRole('button', { name: 'Approve' }).click();
@@ -129,7 +130,8 @@ describeE2E('inside a party room', () => {
     await chen.page.getByRole('button', { name: 'Send' }).click();
     for (const page of [chen.page, host]) {
       await page.getByText('Hello from Chen').waitFor();
-      await page.waitForTimeout(300);
+      // The echo of the line, if one came, would come within the quiet spell.
+      await sendsSettled(() => page.getByText('Hello from Chen').count());
       expect(await page.getByText('Hello from Chen').count()).toBe(1);
     }
 
@@ -199,7 +201,7 @@ describeE2E('inside a party room', () => {
     // The removal leaves the live, and the closed room's disposal sends its leave once more.
     const leaves = () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` });
     await eventually('the live leave and the disposal', () => leaves().length === 2);
-    await chen.page.waitForTimeout(500);
+    await sendsSettled(() => leaves().length);
     expect(leaves().map(requestUser)).toEqual(['u_chen', 'u_chen']);
     expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/1/leave` })).toEqual([]);
     await e2e.screenshot(chen.page, 'party_interaction-removed');

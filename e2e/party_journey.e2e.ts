@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { liveStateOf } from '../sandbox/live_state';
 import { describeE2E, useE2E } from './support/harness';
+import { sendsSettled } from './support/page_settled';
 import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
 
 // A party from the start-live dialog to its room on two signed-in pages, on the scripted media engine.
@@ -247,7 +248,7 @@ describeE2E('party journey', () => {
       (await channelLog()).filter((e) => e.uid === guestUid && e.action === 'leave').length;
     await eventually('the channel left', async () => (await guestLeft()) === 1);
     await eventually('the socket room left', () => socketLeaves() === 1);
-    await guest.waitForTimeout(500);
+    await sendsSettled(async () => [e2e.requests().length, socketLeaves(), await guestLeft()]);
     const seatLeaves = e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/2/leave` });
     expect(seatLeaves.map((r) => r.status)).toEqual([404]);
     expect(e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` })).toEqual([]);

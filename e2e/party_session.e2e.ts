@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { liveStateOf } from '../sandbox/live_state';
 import { describeE2E, useE2E } from './support/harness';
-import { animationsSettled } from './support/page_settled';
+import { animationsSettled, sendsSettled } from './support/page_settled';
 import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
 
 interface RelayEntry {
@@ -127,7 +127,7 @@ describeE2E('the party session', () => {
     await eventually('the leave', () => count('POST', `/api/live/${PARTY}/leave`) === 1);
     await eventually('the socket leave', () => socketEvents('u_chen', 'live:leave') === 1);
     await eventually('the channel leave', async () => (await relayActions('leave')) === 1);
-    await page.waitForTimeout(500);
+    await sendsSettled(async () => [e2e.requests().length, await relayActions('leave')]);
     expect(count('POST', `/api/live/${PARTY}/leave`)).toBe(1);
     expect(await relayActions('leave')).toBe(1);
     expect(liveStateOf(e2e.sandbox.store).lives.get(PARTY)?.viewers.has('u_chen')).toBe(false);
@@ -158,7 +158,7 @@ describeE2E('the party session', () => {
     await page.getByTestId('live-list-screen').waitFor();
     await eventually('the end', () => count('POST', `/api/live/${PARTY}/end`) === 1);
     await eventually('the channel leave', async () => (await relayActions('leave')) === 1);
-    await page.waitForTimeout(500);
+    await sendsSettled(async () => [e2e.requests().length, await relayActions('leave')]);
     expect(count('POST', `/api/live/${PARTY}/end`)).toBe(1);
   });
 

@@ -11,3 +11,27 @@ export function animationsSettled(page: Page): Promise<unknown> {
     ),
   );
 }
+
+/**
+ * Resolves once `sample` (counts of what the app has sent or shown: requests, socket events, channel
+ * actions, lines)
+ * has stayed the same for `quietMs`: the step under test has sent all it will, so a check that nothing
+ * more followed reads the whole of it.
+ */
+export async function sendsSettled(
+  sample: () => unknown | Promise<unknown>,
+  { quietMs = 400, timeoutMs = 15_000 } = {},
+): Promise<void> {
+  const started = Date.now();
+  let last = JSON.stringify(await sample());
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() - started > timeoutMs) throw new Error(`still sending after ${timeoutMs} ms: ${last}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = JSON.stringify(await sample());
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}
