@@ -14,9 +14,8 @@ export function animationsSettled(page: Page): Promise<unknown> {
 
 /**
  * Resolves once `sample` (counts of what the app has sent or shown: requests, socket events, channel
- * actions, lines)
- * has stayed the same for `quietMs`: the step under test has sent all it will, so a check that nothing
- * more followed reads the whole of it.
+ * actions, lines) has stayed the same for `quietMs`: the step under test has sent all it will, so a
+ * check that nothing more followed reads the whole of it.
  */
 export async function sendsSettled(
   sample: () => unknown | Promise<unknown>,
