@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FONT_FAMILY, m3Colors } from '../theme/app_theme';
+import { ELEVATION_6_SHADOW, FONT_FAMILY, m3Colors } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { PlainButton } from '../widgets/app/plain_button';
 import type { GlobalKey } from './global_key';
@@ -27,10 +27,6 @@ export interface ScaffoldMessengerProps {
   messengerKey?: GlobalKey<ScaffoldMessengerController>;
   children?: ReactNode;
 }
-
-/** The toolkit's sixth elevation: the snack bar's. */
-const SNACK_BAR_SHADOW =
-  '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)';
 
 /**
  * Draws the current snack bar along the bottom edge, above its children, in plain markup: the shell
@@ -74,7 +70,7 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
                 width: '100%',
                 padding: '6px 16px',
                 borderRadius: floating ? (snackBar.borderRadius ?? 4) : 0,
-                boxShadow: SNACK_BAR_SHADOW,
+                boxShadow: ELEVATION_6_SHADOW,
                 fontFamily: FONT_FAMILY,
                 fontSize: '0.875rem',
                 lineHeight: 1.43,

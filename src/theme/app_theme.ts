@@ -11,6 +11,13 @@ export const SEED_COLOR = 0xff4ecdc4;
 /** Theme changes (light, dark, following the system) cross-fade over this long. */
 export const THEME_ANIMATION_MS = 200;
 
+/**
+ * The toolkit's sixth elevation (snack bars, floating buttons), for the shell's plain views, which
+ * draw without the toolkit's components.
+ */
+export const ELEVATION_6_SHADOW =
+  '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)';
+
 export const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 export type ThemeBrightness = 'light' | 'dark';

@@ -12,6 +12,7 @@ import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../naviga
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ELEVATION_6_SHADOW } from '../../theme/app_theme';
 import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
 import { PlainButton } from '../../widgets/app/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
@@ -29,11 +30,6 @@ const startLiveChunk = new ScreenChunk(
 
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
 const FAB_MARGIN = 16;
-/** The floating buttons' lift: the toolkit's sixth elevation. */
-const FAB = {
-  boxShadow:
-    '0px 3px 5px -1px rgba(0,0,0,0.2),0px 6px 10px 0px rgba(0,0,0,0.14),0px 1px 18px 0px rgba(0,0,0,0.12)',
-} as const;
 
 function tabScreen(tab: number, currentTab: number): ReactNode {
   switch (tab) {
@@ -116,7 +112,7 @@ export function MainNavigationScaffold() {
             aria-label="Start Live"
             onClick={() => void openWithChunk(startLiveChunk, (m) => m.showStartLiveOptionsDialog(context))}
             style={{
-              ...FAB,
+              boxShadow: ELEVATION_6_SHADOW,
               height: 48,
               borderRadius: 24,
               padding: '0 16px',
@@ -137,7 +133,7 @@ export function MainNavigationScaffold() {
               void openWithChunk(createHubChunk, (m) => m.showCreateHubSheet(navigator, { ref: container }))
             }
             style={{
-              ...FAB,
+              boxShadow: ELEVATION_6_SHADOW,
               width: 56,
               height: 56,
               borderRadius: '50%',
