@@ -12,6 +12,7 @@ import { ConnectivityService } from '../app/connectivity_service';
 import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
+import { SignOutHooks } from './sign_out_hooks';
 import { decodeJson, text } from './token_reply';
 import type { PendingMultiFactor, TokenSignInFlows } from './token_sign_in_flows';
 
@@ -674,8 +675,10 @@ export class TokenAuthService {
         log('Sign out error: ', error);
       }
     };
-    self._updateState(AuthState.loading);
     const userId = self._currentUser?.id ?? null;
+    // Rooms and outboxes still hold the session's bearer here: they end as their own user first.
+    await SignOutHooks.runAll(userId);
+    self._updateState(AuthState.loading);
     await step(() => ReelsFeedCache.clearForUser(userId));
     await step(() => PushHooks.clearTokenOnLogout());
     await step(async () => {
