@@ -93,14 +93,16 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
   const author = live.author;
   const photo = author?.photoURL ?? null;
   const person = <PersonRounded sx={{ color: 'grey.600', fontSize: 48 }} />;
+  const name = author !== null && author.displayName !== '' ? author.displayName : 'Unknown';
   return (
-    <ButtonBase
+    // The card's tap is a button laid over the whole card, and the follow toggle a button raised above
+    // it: two buttons side by side, since a button inside a button is not valid markup.
+    <Box
       data-testid="live-card"
       data-live-id={live.id}
-      onClick={onTap}
       sx={{
         position: 'relative',
-        display: 'block',
+        isolation: 'isolate',
         width: '100%',
         aspectRatio: '0.75',
         borderRadius: 3,
@@ -229,7 +231,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
                 noWrap
                 sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, minWidth: 0, flexShrink: 1 }}
               >
-                {author !== null && author.displayName !== '' ? author.displayName : 'Unknown'}
+                {name}
               </Typography>
               {author !== null && <UserBadgesRow user={author} size={14} />}
             </Box>
@@ -240,8 +242,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
             )}
           </Box>
           {author !== null && !isOwn && (
-            // The card's own tap opens the live; the follow toggle keeps its tap.
-            <Box component="span" onClick={(event) => event.stopPropagation()}>
+            <Box component="span" sx={{ position: 'relative', zIndex: 2, display: 'inline-flex' }}>
               <FollowToggleIcon
                 isFollowing={author.isFollowing}
                 busy={followBusy}
@@ -252,7 +253,12 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
           )}
         </Box>
       </Box>
-    </ButtonBase>
+      <ButtonBase
+        aria-label={live.title !== '' ? `${name}, ${live.title}` : name}
+        onClick={onTap}
+        sx={{ position: 'absolute', inset: 0, zIndex: 1, borderRadius: 'inherit' }}
+      />
+    </Box>
   );
 }
 
