@@ -1,8 +1,7 @@
 import type { ComponentProps } from 'react';
-import { currentTabProvider } from '../providers/session/session_providers';
+import { currentTabProvider, MainTab } from '../providers/session/session_providers';
 import type { MessageListScreen as MessageList } from '../screens/chat/message_list_screen';
 import type { LiveListScreen as LiveList } from '../screens/live/live_list_screen';
-import { MainTab } from '../screens/main/main_navigation_controller';
 import type { ProviderContainer } from '../state';
 import { LazyScreen } from './lazy_screen';
 import type { ScreenChunk } from './screen_chunk';

@@ -3,12 +3,18 @@ import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { Notifier, notifierProvider, provider, stateProvider } from '../../state';
 
+/** The main screen's tabs by name: what `currentTabProvider` holds. */
+export const MainTab = { home: 0, reels: 1, live: 2, chat: 3, profile: 4 } as const;
+
 /**
  * The main screen's tab: 0 home, 1 reels, 2 live list, 3 chats, 4 profile. A launch by a link to
  * content or by an invitation opens on the home tab; every other start opens on the reels.
  */
 export const currentTabProvider = stateProvider<number>(
-  () => (DeepLinkLaunch.pendingImmersiveLaunch || DeepLinkLaunch.pendingInviteLaunch ? 0 : 1),
+  () =>
+    DeepLinkLaunch.pendingImmersiveLaunch || DeepLinkLaunch.pendingInviteLaunch
+      ? MainTab.home
+      : MainTab.reels,
   { name: 'currentTabProvider' },
 );
 

@@ -5,7 +5,7 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { deferredAdaptersReady } from '../../platform/deferred_adapters';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
-import { currentTabProvider } from '../../providers/session/session_providers';
+import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import {
   ChatMessageReceivedEvent,
   LiveReturnFromNotificationEvent,
@@ -23,7 +23,6 @@ import { type ProviderContainer, ViewModel } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 
-export const MainTab = { home: 0, reels: 1, live: 2, chat: 3, profile: 4 } as const;
 export const MAIN_TABS: readonly number[] = [0, 1, 2, 3, 4];
 
 export const EXIT_NOTICE = 'Press back again to exit';

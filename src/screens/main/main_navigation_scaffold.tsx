@@ -10,13 +10,13 @@ import {
 import { ScreenChunk } from '../../app/screen_chunk';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
-import { currentTabProvider } from '../../providers/session/session_providers';
+import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ELEVATION_6_SHADOW } from '../../theme/app_theme';
 import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
 import { PlainButton } from '../../widgets/app/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
-import { MAIN_TABS, MainNavigationController, MainTab } from './main_navigation_controller';
+import { MAIN_TABS, MainNavigationController } from './main_navigation_controller';
 
 /**
  * The create hub and the start-live choices open on a tap, and bring the story composers and the live
