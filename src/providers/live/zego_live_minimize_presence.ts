@@ -3,10 +3,10 @@ import type { LiveStreamModel } from '../../models/live_stream_model';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { PreferenceStore } from '../../platform/preferences';
 import { zegoLiveKit } from '../../platform/zego_live_kit';
-import { SocketService } from '../chat/socket_service';
-import { lowerActiveMediaSessionCount } from '../notifications/call_service';
-import { LiveStreamingService } from './live_streaming_service';
-import { ZegoUIKitPrebuiltLiveStreamingController } from './zego_live_controller';
+import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
+import { lowerActiveMediaSessionCount } from '../../services/notifications/call_service';
+import { SignOutHooks } from '../../services/session/sign_out_hooks';
+import type { LiveRoomMembership } from './live_room_membership';
 
 /** What a live room needs to open again after the kit has minimised it. */
 export interface ZegoLiveMinimizeSnapshot {
@@ -17,23 +17,20 @@ export interface ZegoLiveMinimizeSnapshot {
   readonly liveStreamingModel: LiveStreamModel;
 }
 
-const BEAT_MS = 30_000;
-
 /**
- * Keeps the user present in a live while the kit shows it minimised and its room is gone: the
- * heartbeats, the end or leave when the floating window closes, and a new room when it is brought
- * back. At most one minimised live exists at a time. While it holds a live it also owns the room's
- * share of the open media screens, which it hands to the restored room or drops when it finalises.
+ * Keeps the user present in a live while the kit shows it minimised and its room is gone: the room's
+ * own membership goes on beating and rejoining the socket room, the live is ended or left when the
+ * floating window closes or the user signs out, and a new room opens when it is brought back. At most
+ * one minimised live exists at a time. While it holds a live it also owns the room's share of the open
+ * media screens, which it hands to the restored room or drops when the live ends.
  */
 export class ZegoLiveMinimizePresence {
   private constructor() {}
 
-  static #beatTimer: ReturnType<typeof setInterval> | null = null;
-  static #liveId: string | null = null;
-  static #viewerUid: number | null = null;
-  static #isHost = false;
+  static #membership: LiveRoomMembership | null = null;
   static #snapshot: ZegoLiveMinimizeSnapshot | null = null;
   static #endListener: (() => void) | null = null;
+  static #removeSignOutHook: (() => void) | null = null;
   static #restoring = false;
   /** The retained room's +1 of the open media screens, until a restored room takes it or it ends. */
   static #mediaShare = false;
@@ -43,25 +40,26 @@ export class ZegoLiveMinimizePresence {
 
   /** The id of the minimised live, or null when none is held. */
   static get liveId(): string | null {
-    return ZegoLiveMinimizePresence.#liveId;
+    return ZegoLiveMinimizePresence.#membership?.liveId ?? null;
   }
 
-  static retainForMinimize(
-    isHost: boolean,
-    liveId: string,
-    snapshot: ZegoLiveMinimizeSnapshot,
-    viewerUid: number | null,
-  ): void {
-    if (liveId === '') return;
-    ZegoLiveMinimizePresence.#cancelBeats();
-    ZegoLiveMinimizePresence.#liveId = liveId;
-    ZegoLiveMinimizePresence.#viewerUid = viewerUid;
-    ZegoLiveMinimizePresence.#isHost = isHost;
+  /**
+   * Takes over a minimised room's membership and snapshot; false (nothing taken) when the membership
+   * speaks for no live yet.
+   */
+  static retainForMinimize(membership: LiveRoomMembership, snapshot: ZegoLiveMinimizeSnapshot): boolean {
+    if (membership.liveId === '') return false;
+    const previous = ZegoLiveMinimizePresence.#membership;
+    if (previous !== null && previous !== membership) ZegoLiveMinimizePresence.handoffToFullScreen();
+    ZegoLiveMinimizePresence.#membership = membership;
     ZegoLiveMinimizePresence.#snapshot = snapshot;
     ZegoLiveMinimizePresence.#mediaShare = true;
     ZegoLiveMinimizePresence._attachEndListener();
-    ZegoLiveMinimizePresence._beat();
-    ZegoLiveMinimizePresence.#beatTimer = setInterval(() => ZegoLiveMinimizePresence._beat(), BEAT_MS);
+    ZegoLiveMinimizePresence.#removeSignOutHook ??= SignOutHooks.add(() =>
+      ZegoLiveMinimizePresence.#signOut(),
+    );
+    membership.startHeartbeat();
+    return true;
   }
 
   /** A room that opens takes the share a minimised room left, if any, instead of adding one. */
@@ -73,16 +71,6 @@ export class ZegoLiveMinimizePresence {
 
   static #dropMediaShare(): void {
     if (ZegoLiveMinimizePresence.takeMediaShare()) lowerActiveMediaSessionCount();
-  }
-
-  static _beat(): void {
-    const liveId = ZegoLiveMinimizePresence.#liveId;
-    if (liveId === null || liveId === '') return;
-    const request = ZegoLiveMinimizePresence.#isHost
-      ? LiveStreamingService.sendHeartbeat(liveId)
-      : LiveStreamingService.sendViewerHeartbeat(liveId, ZegoLiveMinimizePresence.#viewerUid);
-    // A failed beat waits for the next one.
-    request.catch(() => {});
   }
 
   static _attachEndListener(): void {
@@ -136,33 +124,47 @@ export class ZegoLiveMinimizePresence {
 
   /** The minimised live has ended: end it (host) or leave it (viewer) on the backend. */
   static async finalizeIfActive(): Promise<void> {
-    const liveId = ZegoLiveMinimizePresence.#liveId;
-    const viewerUid = ZegoLiveMinimizePresence.#viewerUid;
-    const isHost = ZegoLiveMinimizePresence.#isHost;
-    ZegoLiveMinimizePresence.handoffToFullScreen();
+    const membership = ZegoLiveMinimizePresence.#release();
     ZegoLiveMinimizePresence.#dropMediaShare();
-    if (liveId === null || liveId === '') return;
-    if (isHost) {
-      await LiveStreamingService.endLiveStream(liveId).catch(() => {});
-      return;
-    }
-    await LiveStreamingService.leaveLiveStream(liveId, viewerUid ?? 0).catch(() => {});
-    SocketService.instance.leaveLiveStream(liveId);
+    if (membership === null) return;
+    await membership.release();
+    membership.dispose();
   }
 
+  /**
+   * The user signs out: the minimised live ends (host) or is left (viewer) while the session's bearer
+   * is still the user's own, and the floating window closes. Nothing is kept to restore, so the next
+   * account can never bring it back.
+   */
+  static async #signOut(): Promise<void> {
+    const membership = ZegoLiveMinimizePresence.#release();
+    ZegoLiveMinimizePresence.#dropMediaShare();
+    if (membership === null) return;
+    try {
+      await membership.release();
+    } finally {
+      membership.dispose();
+      await ZegoUIKitPrebuiltLiveStreamingController.instance.leave(null).catch(() => false);
+    }
+  }
+
+  /** A room takes the live over (or nothing is held any more): the membership stops here, sending nothing. */
   static handoffToFullScreen(): void {
-    ZegoLiveMinimizePresence.#cancelBeats();
-    ZegoLiveMinimizePresence.#liveId = null;
-    ZegoLiveMinimizePresence.#viewerUid = null;
+    const membership = ZegoLiveMinimizePresence.#release();
+    membership?.handOff();
+    membership?.dispose();
+  }
+
+  /** Forgets the held live and returns its membership, still running, for the caller to end or stop. */
+  static #release(): LiveRoomMembership | null {
+    const membership = ZegoLiveMinimizePresence.#membership;
+    ZegoLiveMinimizePresence.#membership = null;
     ZegoLiveMinimizePresence.#snapshot = null;
-    ZegoLiveMinimizePresence.#isHost = false;
     ZegoLiveMinimizePresence.#restoring = false;
     ZegoLiveMinimizePresence._detachEndListener();
-  }
-
-  static #cancelBeats(): void {
-    if (ZegoLiveMinimizePresence.#beatTimer !== null) clearInterval(ZegoLiveMinimizePresence.#beatTimer);
-    ZegoLiveMinimizePresence.#beatTimer = null;
+    ZegoLiveMinimizePresence.#removeSignOutHook?.();
+    ZegoLiveMinimizePresence.#removeSignOutHook = null;
+    return membership;
   }
 
   static resetForTests(): void {

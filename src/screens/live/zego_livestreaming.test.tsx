@@ -2,12 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callFakes, fakes } from '../../../test/support/fakes';
+import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/support/session_helpers';
 import { dotenv } from '../../config/env';
 import { ZegoConfig } from '../../config/zego_config';
-import { TokenUser } from '../../models/auth_models';
+import { AuthState, TokenUser } from '../../models/auth_models';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import { appNavigatorKey, Navigator, NavigatorController, PageRoute } from '../../navigation';
 import type { ZegoLiveStreamingEndEvent } from '../../platform/zego_live_kit';
+import { LiveRoomMembership } from '../../providers/live/live_room_membership';
+import { ZegoLiveMinimizePresence } from '../../providers/live/zego_live_minimize_presence';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { AdminService } from '../../services/admin/admin_service';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -16,8 +19,8 @@ import {
   ActiveLiveConflictException,
   LiveStreamingService,
 } from '../../services/live/live_streaming_service';
-import { ZegoLiveMinimizePresence } from '../../services/live/zego_live_minimize_presence';
 import { activeMediaSessionCount } from '../../services/notifications/call_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
@@ -462,21 +465,18 @@ describe('minimise', () => {
   });
 
   it('ignores a retain with an empty live id', () => {
-    ZegoLiveMinimizePresence.retainForMinimize(
-      false,
-      '',
-      {
-        liveID: 'c',
-        isHost: false,
-        currentUser: VIEWER,
-        prefs: fakes.preferences,
-        liveStreamingModel: live(),
-      },
-      1,
-    );
+    const membership = new LiveRoomMembership({ isHost: true, userId: 'u_host', liveId: '' });
+    const retained = ZegoLiveMinimizePresence.retainForMinimize(membership, {
+      liveID: 'c',
+      isHost: true,
+      currentUser: HOST,
+      prefs: fakes.preferences,
+      liveStreamingModel: live({ id: '' }),
+    });
+    expect(retained).toBe(false);
     expect(ZegoLiveMinimizePresence.liveId).toBeNull();
     expect(kit().minimizing.listenerCount).toBe(0);
-    expect(service.viewerBeat).not.toHaveBeenCalled();
+    expect(service.beat).not.toHaveBeenCalled();
   });
 });
 
@@ -504,4 +504,118 @@ describe('kit settings by role', () => {
     expect(bar.coHostExtendButtons.map((b) => b.key)).toEqual(['gift', 'share']);
     expect(config.effect.voiceChangeEffect).toHaveLength(12);
   });
+});
+
+describe('the live and its session', () => {
+  const liveEmits = (event: string) =>
+    fakes.socketClient.sockets.flatMap((s) => s.emits).filter((e) => e.event === event && e.connected);
+
+  async function signIn(user: TokenUser): Promise<void> {
+    TokenAuthService.resetForTests();
+    seedStoredSession({
+      accessToken: tokenExpiringIn(3600, { sub: user.id }),
+      refreshToken: `refresh-${user.id}`,
+      user: userJson(user.id),
+    });
+    await act(() => TokenAuthService.initialize());
+  }
+
+  beforeEach(() => {
+    // The real socket service: what goes out is what the connection was asked to send.
+    vi.mocked(SocketService.instance.joinLiveStream).mockRestore();
+    vi.mocked(SocketService.instance.leaveLiveStream).mockRestore();
+  });
+
+  afterEach(() => {
+    SocketService.resetForTests();
+    TokenAuthService.resetForTests();
+  });
+
+  it.each([
+    ['host', true, 'live_new'],
+    ['viewer', false, 'live_1'],
+  ])(
+    'joins the %s’s live room on every connect, also while minimised, and never once it is left',
+    async (_role, asHost, liveId) => {
+      await signIn(asHost ? HOST : VIEWER);
+      // The room opens while the connection is still being made.
+      await act(() => SocketService.instance.connect());
+      const connection = fakes.socketClient.last;
+      await goLive(asHost);
+      expect(liveEmits('live:join')).toEqual([]);
+      act(() => connection.completeHandshake());
+      await flush();
+      expect(liveEmits('live:join').map((e) => e.args)).toEqual([[{ liveStreamId: liveId }]]);
+      act(() => {
+        connection.drop('transport close');
+        connection.completeHandshake();
+      });
+      await flush();
+      expect(liveEmits('live:join')).toHaveLength(2);
+      act(() => kit().minimize());
+      await flush();
+      act(() => {
+        connection.drop('ping timeout');
+        connection.completeHandshake();
+      });
+      await flush();
+      expect(liveEmits('live:join')).toHaveLength(3);
+      act(() => {
+        kit().overlayState.value = 'idle';
+        kit().minimizing.value = false;
+      });
+      await flush();
+      // The window closed: the host's live is ended, the viewer leaves its room.
+      expect(asHost ? service.end : service.leave).toHaveBeenCalledTimes(1);
+      expect(liveEmits('live:leave').map((e) => e.args)).toEqual(asHost ? [] : [[{ liveStreamId: liveId }]]);
+      act(() => {
+        connection.drop('transport close');
+        connection.completeHandshake();
+      });
+      await flush();
+      expect(liveEmits('live:join')).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    ['host', true],
+    ['viewer', false],
+  ])(
+    'ends a minimised %s live as its own user at sign-out, and nothing of it survives',
+    async (_r, asHost) => {
+      const user = asHost ? HOST : VIEWER;
+      await signIn(user);
+      const asWhom = () => `${TokenAuthService.currentState}:${TokenAuthService.currentUser?.id}`;
+      const sentAs: string[] = [];
+      service.end.mockImplementation(async () => {
+        sentAs.push(`end as ${asWhom()}`);
+        return {};
+      });
+      service.leave.mockImplementation(async () => void sentAs.push(`leave as ${asWhom()}`));
+      await goLive(asHost);
+      act(() => kit().minimize());
+      await flush();
+      const beats = () => service.beat.mock.calls.length + service.viewerBeat.mock.calls.length;
+      const beatsBefore = beats();
+
+      await act(() => TokenAuthService.signOut());
+      expect(sentAs).toEqual([`${asHost ? 'end' : 'leave'} as ${AuthState.authenticated}:${user.id}`]);
+      expect(kit().leaves).toHaveLength(1);
+      expect(ZegoLiveMinimizePresence.liveId).toBeNull();
+      expect(activeMediaSessionCount()).toBe(0);
+
+      // The next account: no beat of the old live, and bringing the window back opens no room.
+      await signIn(new TokenUser({ id: 'u_next', role: 'user' }));
+      await advance(90_000);
+      expect(beats()).toBe(beatsBefore);
+      act(() => {
+        kit().overlayState.value = 'living';
+        kit().minimizing.value = false;
+      });
+      await advance(1);
+      await flush();
+      expect(navigator.routes).toHaveLength(1);
+      expect(sentAs).toHaveLength(1);
+    },
+  );
 });

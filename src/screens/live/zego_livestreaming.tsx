@@ -28,22 +28,19 @@ import {
   type ZegoUIKitUser,
   zegoLiveKit,
 } from '../../platform/zego_live_kit';
-import { currentTabProvider } from '../../providers/session/session_providers';
+import { LiveRoomMembership } from '../../providers/live/live_room_membership';
+import {
+  ZegoLiveMinimizePresence,
+  type ZegoLiveMinimizeSnapshot,
+} from '../../providers/live/zego_live_minimize_presence';
+import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { AdminService } from '../../services/admin/admin_service';
 import { FollowChangedEvent } from '../../services/app/app_events';
 import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
-import { SocketService } from '../../services/chat/socket_service';
 import { LivePermissions } from '../../services/live/live_permissions';
-import {
-  ActiveLiveConflictException,
-  LiveStreamingService,
-} from '../../services/live/live_streaming_service';
+import { ActiveLiveConflictException } from '../../services/live/live_streaming_service';
 import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
-import {
-  ZegoLiveMinimizePresence,
-  type ZegoLiveMinimizeSnapshot,
-} from '../../services/live/zego_live_minimize_presence';
 import {
   lowerActiveMediaSessionCount,
   raiseActiveMediaSessionCount,
@@ -56,7 +53,6 @@ import {
   ViewModel,
 } from '../../state';
 import { devLog } from '../../utils/dev_log';
-import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
 import { LiveRoomDialogPanel } from '../../widgets/live/live_room_dialog_panel';
 import * as conflictRule from './live_active_conflict';
@@ -87,10 +83,8 @@ export const HOST_EXIT_TEXT = 'Leaving the app will end your live stream for all
 export const VIEWER_EXIT_TEXT = 'Are you sure you want to exit the live streaming session?';
 
 const START_TIMEOUT_MS = 30_000;
-const HEARTBEAT_MS = 30_000;
 /** A live lasts at most half an hour. */
 const LIVE_LIMIT_SECONDS = 1800;
-const LIVE_TAB = 2;
 const LOG_NAME = 'ZegoLive';
 
 function log(message: string): void {
@@ -107,8 +101,8 @@ export interface ZegoLivestreamingHost {
 
 /**
  * The life of one live room, host or viewer: opening, registering the live with the backend at the
- * kit's first `living`, heartbeats, every way out (each ending the host's live or unregistering the
- * viewer at most once), and the hand-over to the minimised presence and back.
+ * kit's first `living`, every way out (each ending the host's live or unregistering the viewer at most
+ * once, through the room's membership), and the hand-over to the minimised presence and back.
  */
 export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   /** The one signalling plugin the kit is given. */
@@ -121,25 +115,22 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   _appId = 0;
   _appSign = '';
   _liveStarted = false;
-  _hostLiveRegistered = false;
-  _registeredLiveStreamId: string | null = null;
-  _viewerRegistered = false;
-  _viewerUnregistered = false;
   _exiting = false;
   /** The administrator's force end of this live is under way. */
   _adminForceEnding = false;
   _resourcesReleased = false;
   _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
-  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   _followSubscription: EventSubscription | null = null;
+  /** The user's place in the live on the backend and in its socket room; outlives a minimised room. */
+  readonly membership: LiveRoomMembership;
   /** The socket events, gifts and entrances of this live. */
   readonly events: ZegoLiveRoomEvents;
   /** The room's own controls over the kit. */
   readonly controls: ZegoLiveRoomControls;
   /** The host's co-host requests, one dialog at a time. */
   readonly coHost: ZegoCoHostRequestCoordinator;
-  #ending: Promise<void> | null = null;
   #started = false;
+  #stopViewerCounts: (() => void) | null = null;
 
   constructor(
     readonly widget: ZegoLivestreamingProps,
@@ -154,6 +145,11 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.events = new ZegoLiveRoomEvents(this);
     this.controls = new ZegoLiveRoomControls(this);
     this.coHost = new ZegoCoHostRequestCoordinator(this);
+    this.membership = new LiveRoomMembership({
+      isHost: widget.isHost,
+      userId: widget.currentUser.id,
+      liveId: widget.liveStreamingModel.id,
+    });
   }
 
   publishEvents(patch: Partial<ZegoLiveEventsView>): void {
@@ -219,13 +215,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   get _activeLiveStreamId(): string {
-    const registered = this._registeredLiveStreamId;
-    if (registered !== null && registered !== '') return registered;
-    return this.liveStreamingModel.id;
-  }
-
-  _viewerUid(): number {
-    return liveViewerUid(this.widget.currentUser.id);
+    const id = this.membership.liveId;
+    return id !== '' ? id : this.liveStreamingModel.id;
   }
 
   // ---------------------------------------------------------------- opening
@@ -236,15 +227,15 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     ZegoLiveMinimizePresence.restoreHandler = _ZegoLivestreamingState._restoreFromMinimizeSnapshot;
     const restoredShare = ZegoLiveMinimizePresence.takeMediaShare();
     if (ZegoLiveMinimizePresence.liveId !== null) ZegoLiveMinimizePresence.handoffToFullScreen();
-    if (this.widget.isHost && this.widget.liveStreamingModel.id !== '') {
-      this._hostLiveRegistered = true;
-      this._registeredLiveStreamId = this.widget.liveStreamingModel.id;
-    }
     // A room brought back from the floating window takes the share the minimised one kept.
     if (!restoredShare) raiseActiveMediaSessionCount();
     this._followSubscription = EventBus.instance
       .on(FollowChangedEvent)
       .listen((event) => this.controls._onFollowChanged(event));
+    this.#stopViewerCounts = this.membership.onViewersCount((viewersCount) => {
+      if (this.mounted)
+        this.update({ liveStreamingModel: this.liveStreamingModel.copyWith({ viewersCount }) });
+    });
     void this._requestPermissionsAndInitialize();
   }
 
@@ -265,7 +256,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   async _loadCredentialsAndContinue(): Promise<void> {
     if (!ZegoConfig.isConfigured) {
       // A resumed host live is ended; for a new live or a viewer there is nothing to end.
-      this._endLiveStream().catch(() => {});
+      this.membership.end().catch(() => {});
       frameScheduler.get().addPostFrameCallback(() => {
         if (!this.mounted) return;
         ToasterService.showError(this.host.page, NOT_CONFIGURED_TEXT);
@@ -285,7 +276,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     else void this.controls._loadHostFollowState();
     await screenWake.get().keepAwake();
     if (!this.mounted) return;
-    if (!this.widget.isHost && this.liveStreamingModel.id !== '') this._joinLiveSocketRoom();
+    if (!this.widget.isHost) this.membership.joinSocketRoom();
     if (this.widget.isHost) {
       this._startTimeoutTimer = setTimeout(() => {
         this._startTimeoutTimer = null;
@@ -318,7 +309,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     void (async () => {
       if (this.widget.isHost) await this._createLiveStream();
       else await this._registerAsViewer();
-      this._startHeartbeat();
+      this.membership.startHeartbeat();
       log('✅ Live stream STARTED - Host is now broadcasting');
     })();
   };
@@ -331,15 +322,15 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       isHost: this.widget.isHost,
       liveStreamingModel: this.widget.liveStreamingModel,
     });
-    if (confirmed && this.widget.isHost && this._hostLiveRegistered) {
+    if (confirmed && this.widget.isHost && this.membership.registered) {
       try {
-        await this._endLiveStream();
+        await this.membership.end();
         log('✅ Live ended on leave confirmation');
       } catch (error) {
         log(`❌ Failed to end live on leave: ${error}`);
       }
     } else if (confirmed && !this.widget.isHost) {
-      await this._unregisterViewer();
+      await this.membership.leave();
     }
     return confirmed;
   };
@@ -374,8 +365,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   // ---------------------------------------------------------------- registration
 
   async _createLiveStream(): Promise<void> {
-    if (this._hostLiveRegistered) {
-      this._joinLiveSocketRoom();
+    if (this.membership.registered) {
+      this.membership.joinSocketRoom();
       return;
     }
     try {
@@ -400,143 +391,37 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   async #registerHostLive(): Promise<void> {
-    const live = await LiveStreamingService.createLiveStream({
-      authorUid: liveHostUid(this.widget.currentUser.id),
-      liveType: 'live',
-      streamingChannel: this.widget.liveID,
-    });
+    const live = await this.membership.create(this.widget.liveID);
     if (!this.mounted) return;
-    this._hostLiveRegistered = true;
-    this._registeredLiveStreamId = live.id;
     this.update({ liveStreamingModel: live });
-    this._joinLiveSocketRoom();
-    this._startHeartbeat();
+    this.membership.joinSocketRoom();
+    this.membership.startHeartbeat();
     void this.controls._loadPlatformSpeakerQuota();
   }
 
   async _registerAsViewer(): Promise<void> {
-    const id = this._activeLiveStreamId;
-    if (this._viewerRegistered || id === '') return;
-    const uid = this._viewerUid();
-    try {
-      const live = await LiveStreamingService.joinLiveStream(id, uid);
-      if (!this.mounted) return;
-      this._viewerRegistered = true;
-      this.update({ liveStreamingModel: live });
-      this._joinLiveSocketRoom();
-      LiveStreamingService.sendViewerHeartbeat(id, uid).catch(() => {});
-    } catch (error) {
-      // Kept: the viewer watches on, unregistered (no beats, no backend leave).
-      log(`[LiveViewer] register failed: ${error}`);
-    }
-  }
-
-  _joinLiveSocketRoom(): void {
-    const id = this._activeLiveStreamId;
-    if (id !== '') SocketService.instance.joinLiveStream(id);
-  }
-
-  // ---------------------------------------------------------------- heartbeats
-
-  _startHeartbeat(): void {
-    this._stopHeartbeat();
-    void this.#beat();
-    this._heartbeatTimer = setInterval(() => void this.#beat(), HEARTBEAT_MS);
-  }
-
-  _stopHeartbeat(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
-  }
-
-  async #beat(): Promise<void> {
-    if (!this.mounted || !this._liveStarted) return;
-    const id = this._registeredLiveStreamId ?? this.liveStreamingModel.id;
-    if (id === '') return;
-    try {
-      if (this.widget.isHost) {
-        await LiveStreamingService.sendHeartbeat(id);
-        return;
-      }
-      if (!this._viewerRegistered) return;
-      const result = await LiveStreamingService.sendViewerHeartbeat(id, this._viewerUid());
-      const count = result.viewersCount;
-      if (this.mounted && result.success === true && typeof count === 'number' && Number.isFinite(count)) {
-        this.update({
-          liveStreamingModel: this.liveStreamingModel.copyWith({ viewersCount: Math.trunc(count) }),
-        });
-      }
-    } catch {
-      // A failed beat waits for the next one.
-    }
+    const live = await this.membership.join();
+    if (live !== null && this.mounted) this.update({ liveStreamingModel: live });
   }
 
   // ---------------------------------------------------------------- exits
-
-  /**
-   * Ends the host's live. Single-flight: exits that overlap (the exit dialog's end still out when
-   * the live's end arrives) share one request.
-   */
-  _endLiveStream(): Promise<void> {
-    if (!this.widget.isHost) return Promise.resolve();
-    this.#ending ??= this.#sendEnd().finally(() => {
-      this.#ending = null;
-    });
-    return this.#ending;
-  }
-
-  async #sendEnd(): Promise<void> {
-    const id = this._registeredLiveStreamId ?? this.liveStreamingModel.id;
-    if (id === '') {
-      log('[ZegoLive] ⚠️  Skip end — no live stream id');
-      return;
-    }
-    log(`[ZegoLive] 🔄 Ending live stream id=${id}`);
-    try {
-      await LiveStreamingService.endLiveStream(id);
-    } catch (error) {
-      log(`[ZegoLive] ❌ CRITICAL: Failed to end live stream id=${id}: ${error}`);
-      // Never resent: the live no longer counts as registered by this room.
-      this._hostLiveRegistered = false;
-      throw error;
-    }
-    this._hostLiveRegistered = false;
-    this._registeredLiveStreamId = null;
-    log('[ZegoLive] ✅ Live stream ended successfully');
-  }
-
-  async _unregisterViewer(): Promise<void> {
-    if (this.widget.isHost || this._viewerUnregistered) return;
-    this._viewerUnregistered = true;
-    const id = this._activeLiveStreamId;
-    if (id === '') return;
-    if (this._viewerRegistered) {
-      try {
-        await LiveStreamingService.leaveLiveStream(id, this._viewerUid());
-      } catch (error) {
-        log(`[LiveViewer] leave failed: ${error}`);
-      }
-    }
-    SocketService.instance.leaveLiveStream(id);
-    this._viewerRegistered = false;
-  }
 
   async _completeLiveExit(leaveAction: () => Promise<void>): Promise<void> {
     if (this._exiting) return;
     this._exiting = true;
     this.#cancelStartTimeout();
-    this._stopHeartbeat();
+    this.membership.stopHeartbeat();
     if (this.widget.isHost) {
-      if (this._hostLiveRegistered) {
+      if (this.membership.registered) {
         try {
-          await this._endLiveStream();
+          await this.membership.end();
           log('✅ Live ended - backend updated');
         } catch (error) {
           log(`❌ Failed to end live: ${error}`);
         }
       }
     } else {
-      await this._unregisterViewer();
+      await this.membership.leave();
     }
     // The kit's own end action closes the page itself; the user still lands on the Live tab.
     const shown = this.mounted;
@@ -584,7 +469,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   _switchToLiveTab(): void {
-    this.host.container.read(currentTabProvider.notifier).state = LIVE_TAB;
+    this.host.container.read(currentTabProvider.notifier).state = MainTab.live;
   }
 
   #failRoom(message: string): void {
@@ -618,31 +503,22 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       super.dispose();
       return;
     }
-    const retained = this._shouldRetainForZegoMinimize();
-    let activeId: string;
-    try {
-      activeId = this._activeLiveStreamId;
-    } catch {
-      activeId = this.widget.liveStreamingModel.id;
-    }
-    if (retained) {
-      const snapshot: ZegoLiveMinimizeSnapshot = {
-        liveID: this.widget.liveID,
-        isHost: this.widget.isHost,
-        currentUser: this.widget.currentUser,
-        prefs: this.widget.prefs,
-        liveStreamingModel: this.liveStreamingModel,
-      };
-      ZegoLiveMinimizePresence.retainForMinimize(
-        this.widget.isHost,
-        activeId,
-        snapshot,
-        this.widget.isHost ? null : this._viewerUid(),
-      );
-    } else {
+    const snapshot: ZegoLiveMinimizeSnapshot = {
+      liveID: this.widget.liveID,
+      isHost: this.widget.isHost,
+      currentUser: this.widget.currentUser,
+      prefs: this.widget.prefs,
+      liveStreamingModel: this.liveStreamingModel,
+    };
+    // A membership that speaks for no live yet has nothing to keep present: it is released instead.
+    const retained =
+      this._shouldRetainForZegoMinimize() &&
+      ZegoLiveMinimizePresence.retainForMinimize(this.membership, snapshot);
+    if (!retained) {
       lowerActiveMediaSessionCount();
-      SocketService.instance.leaveLiveStream(activeId);
+      this.membership.leaveSocketRoom();
     }
+    this.#stopViewerCounts?.();
     this._followSubscription?.cancel();
     this._followSubscription = null;
     this.events.dispose();
@@ -652,26 +528,23 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     else void this._disposeResources();
   }
 
+  /** Released: the membership ends the host's live or unregisters the viewer, unless an exit did. */
   async _disposeResources(): Promise<void> {
     if (this._resourcesReleased) return;
     this._resourcesReleased = true;
     this.#cancelStartTimeout();
-    this._stopHeartbeat();
-    if (!this._exiting && this.widget.isHost && this._hostLiveRegistered) {
-      await this._endLiveStream().catch(() => {});
-    }
-    if (!this.widget.isHost) await this._unregisterViewer();
+    await this.membership.release();
     await screenWake
       .get()
       .allowSleep()
       .catch(() => {});
   }
 
+  /** Retained: the membership, the socket room and the screen-awake lock stay for the presence. */
   _disposeResourcesForMinimize(): void {
     if (this._resourcesReleased) return;
     this._resourcesReleased = true;
     this.#cancelStartTimeout();
-    this._stopHeartbeat();
   }
 
   /** Opens a new room from a minimised one's snapshot; completes when that room is closed. */
