@@ -57,8 +57,6 @@ export const INITIAL_EVENTS_VIEW: ZegoLiveEventsView = {
 /** What the room's real-time part needs of the room. */
 export interface ZegoLiveEventsRoom {
   readonly mounted: boolean;
-  readonly _exiting: boolean;
-  readonly _adminForceEnding: boolean;
   readonly widget: { readonly isHost: boolean; readonly currentUser: TokenUser };
   readonly host: { readonly page: PageContext };
   readonly _activeLiveStreamId: string;
@@ -66,9 +64,13 @@ export interface ZegoLiveEventsRoom {
   readonly liveStreamingModel: LiveStreamModel;
   publishEvents(patch: Partial<ZegoLiveEventsView>): void;
   replaceLiveStreamingModel(model: LiveStreamModel): void;
-  _completeLiveExit(leaveAction: () => Promise<void>): Promise<void>;
-  /** The kit leaves with the room's context while the room is shown; failures are swallowed. */
-  kitLeave(): Promise<void>;
+  readonly exits: {
+    readonly _exiting: boolean;
+    readonly _adminForceEnding: boolean;
+    _completeLiveExit(leaveAction: () => Promise<void>): Promise<void>;
+    /** The kit leaves with the room's context while the room is shown; failures are swallowed. */
+    kitLeave(): Promise<void>;
+  };
 }
 
 /** A payload value as text; absent and null give none. */
@@ -182,7 +184,8 @@ export class ZegoLiveRoomEvents {
 
   #onLiveEnded(payload: unknown): void {
     const room = this.room;
-    if (!room.mounted || room._exiting || room._adminForceEnding) return;
+    const exits = room.exits;
+    if (!room.mounted || exits._exiting || exits._adminForceEnding) return;
     if (!this._socketEventTargetsThisLive(payload)) return;
     const map = payload as JsonMap;
     const reason = textAt(map, 'reason');
@@ -195,7 +198,7 @@ export class ZegoLiveRoomEvents {
     } else {
       ToasterService.showInfo(room.host.page, LIVE_ENDED_TEXT);
     }
-    void room._completeLiveExit(() => room.kitLeave());
+    void exits._completeLiveExit(() => exits.kitLeave());
   }
 
   #onHostUnavailable(payload: unknown): void {

@@ -360,7 +360,7 @@ describe('every way out sends at most one end or leave', () => {
     await goLive(true);
     const state = () => currentRoom();
     for (const outcome of ['fails', 'succeeds']) {
-      const done = act(() => state()._adminForceEndLive());
+      const done = act(() => state().exits._adminForceEndLive());
       const field = await vi.waitFor(() => screen.getByPlaceholderText('Reason (required)'));
       fireEvent.change(field, { target: { value: 'abuse' } });
       fireEvent.click(screen.getByText('End live'));

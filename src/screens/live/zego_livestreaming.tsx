@@ -1,6 +1,4 @@
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ZegoConfig } from '../../config/zego_config';
 import type { TokenUser } from '../../models/auth_models';
@@ -10,7 +8,6 @@ import {
   type NavigatorController,
   PageRoute,
   type Route,
-  showDialog,
   useNavigator,
   useRoute,
 } from '../../navigation';
@@ -21,9 +18,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { screenWake } from '../../platform/screen_wake';
 import {
   type ZegoLiveStreamingCoHostHostEventRequestReceivedData,
-  type ZegoLiveStreamingEndEvent,
   type ZegoLiveStreamingState,
-  type ZegoUIKitError,
   ZegoUIKitSignalingPlugin,
   type ZegoUIKitUser,
   zegoLiveKit,
@@ -33,8 +28,6 @@ import {
   ZegoLiveMinimizePresence,
   type ZegoLiveMinimizeSnapshot,
 } from '../../providers/live/zego_live_minimize_presence';
-import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
-import { AdminService } from '../../services/admin/admin_service';
 import { FollowChangedEvent } from '../../services/app/app_events';
 import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -53,8 +46,6 @@ import {
   ViewModel,
 } from '../../state';
 import { devLog } from '../../utils/dev_log';
-import { lastAdminActionReason, showAdminConfirmDialog } from '../../widgets/admin/admin_confirm_dialog';
-import { LiveRoomDialogPanel } from '../../widgets/live/live_room_dialog_panel';
 import * as conflictRule from './live_active_conflict';
 import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
 import {
@@ -63,6 +54,7 @@ import {
   ZegoLiveRoomControls,
 } from './zego_live_room_controls';
 import { INITIAL_EVENTS_VIEW, type ZegoLiveEventsView, ZegoLiveRoomEvents } from './zego_live_room_events';
+import { ZegoLiveRoomExits } from './zego_live_room_exits';
 import { ZegoRoomOverlays, ZegoRoomPage, zegoRoomLayers } from './zego_live_room_layers';
 import { buildZegoLiveStreamingKitProps, type ZegoLivestreamingView } from './zego_livestreaming_config';
 
@@ -78,13 +70,8 @@ export const PERMISSIONS_REQUIRED_TEXT = 'Camera and microphone permissions are 
 export const NOT_CONFIGURED_TEXT = 'Live streaming is not configured. Please contact support.';
 export const START_FAILED_TEXT = 'Failed to start live stream. Please try again.';
 export const REGISTER_FAILED_TEXT = 'Failed to register live stream';
-export const EXIT_TITLE = 'Exit Live Streaming';
-export const HOST_EXIT_TEXT = 'Leaving the app will end your live stream for all viewers.';
-export const VIEWER_EXIT_TEXT = 'Are you sure you want to exit the live streaming session?';
 
 const START_TIMEOUT_MS = 30_000;
-/** A live lasts at most half an hour. */
-const LIVE_LIMIT_SECONDS = 1800;
 const LOG_NAME = 'ZegoLive';
 
 function log(message: string): void {
@@ -115,9 +102,6 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   _appId = 0;
   _appSign = '';
   _liveStarted = false;
-  _exiting = false;
-  /** The administrator's force end of this live is under way. */
-  _adminForceEnding = false;
   _resourcesReleased = false;
   _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   _followSubscription: EventSubscription | null = null;
@@ -129,6 +113,8 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   readonly controls: ZegoLiveRoomControls;
   /** The host's co-host requests, one dialog at a time. */
   readonly coHost: ZegoCoHostRequestCoordinator;
+  /** Every way out of the room, each run once. */
+  readonly exits: ZegoLiveRoomExits;
   #started = false;
   #stopViewerCounts: (() => void) | null = null;
 
@@ -145,6 +131,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.events = new ZegoLiveRoomEvents(this);
     this.controls = new ZegoLiveRoomControls(this);
     this.coHost = new ZegoCoHostRequestCoordinator(this);
+    this.exits = new ZegoLiveRoomExits(this);
     this.membership = new LiveRoomMembership({
       isHost: widget.isHost,
       userId: widget.currentUser.id,
@@ -245,7 +232,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       if (!granted) {
         if (this.mounted) {
           ToasterService.showError(this.host.page, PERMISSIONS_REQUIRED_TEXT);
-          this.#closeRoom();
+          this.closeRoom();
         }
         return;
       }
@@ -260,7 +247,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       frameScheduler.get().addPostFrameCallback(() => {
         if (!this.mounted) return;
         ToasterService.showError(this.host.page, NOT_CONFIGURED_TEXT);
-        this.#closeRoom();
+        this.closeRoom();
       });
       return;
     }
@@ -282,7 +269,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
         this._startTimeoutTimer = null;
         if (this._liveStarted || !this.mounted) return;
         ToasterService.showError(this.host.page, START_FAILED_TEXT);
-        this.#closeRoom();
+        this.closeRoom();
       }, START_TIMEOUT_MS);
     }
   }
@@ -305,7 +292,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     }
     if (this._liveStarted) return;
     this._liveStarted = true;
-    this.#cancelStartTimeout();
+    this.cancelStartTimeout();
     void (async () => {
       if (this.widget.isHost) await this._createLiveStream();
       else await this._registerAsViewer();
@@ -313,54 +300,6 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       log('✅ Live stream STARTED - Host is now broadcasting');
     })();
   };
-
-  onLeaveConfirmation = async (): Promise<boolean> => {
-    const navigator = this.host.navigator();
-    if (navigator === null) return false;
-    const confirmed = await showLiveExitDialog({
-      context: navigator,
-      isHost: this.widget.isHost,
-      liveStreamingModel: this.widget.liveStreamingModel,
-    });
-    if (confirmed && this.widget.isHost && this.membership.registered) {
-      try {
-        await this.membership.end();
-        log('✅ Live ended on leave confirmation');
-      } catch (error) {
-        log(`❌ Failed to end live on leave: ${error}`);
-      }
-    } else if (confirmed && !this.widget.isHost) {
-      await this.membership.leave();
-    }
-    return confirmed;
-  };
-
-  onEnded = (event: ZegoLiveStreamingEndEvent, defaultAction: () => void): void => {
-    if (event.isFromMinimizing) {
-      defaultAction();
-      return;
-    }
-    void this._completeLiveExit(async () => defaultAction());
-  };
-
-  onError = (error: ZegoUIKitError): void => {
-    log(`kit error ${error.code} in ${error.method}: ${error.message}`);
-    void this._completeLiveExit(() => this.kitLeave());
-  };
-
-  onDurationUpdated = (elapsedSeconds: number): void => {
-    if (Math.floor(elapsedSeconds) < LIVE_LIMIT_SECONDS) return;
-    ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page).catch(() => {});
-  };
-
-  async kitLeave(): Promise<void> {
-    if (!this.mounted) return;
-    try {
-      await ZegoUIKitPrebuiltLiveStreamingController.instance.leave(this.host.page);
-    } catch {
-      // The room closes anyway.
-    }
-  }
 
   // ---------------------------------------------------------------- registration
 
@@ -382,7 +321,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
             this.#failRoom(REGISTER_FAILED_TEXT);
           }
         } else if (result === conflictRule.ActiveLiveConflictResult.failed && this.mounted) {
-          this.#closeRoom();
+          this.closeRoom();
         }
         return;
       }
@@ -404,89 +343,21 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     if (live !== null && this.mounted) this.update({ liveStreamingModel: live });
   }
 
-  // ---------------------------------------------------------------- exits
-
-  async _completeLiveExit(leaveAction: () => Promise<void>): Promise<void> {
-    if (this._exiting) return;
-    this._exiting = true;
-    this.#cancelStartTimeout();
-    this.membership.stopHeartbeat();
-    if (this.widget.isHost) {
-      if (this.membership.registered) {
-        try {
-          await this.membership.end();
-          log('✅ Live ended - backend updated');
-        } catch (error) {
-          log(`❌ Failed to end live: ${error}`);
-        }
-      }
-    } else {
-      await this.membership.leave();
-    }
-    // The kit's own end action closes the page itself; the user still lands on the Live tab.
-    const shown = this.mounted;
-    try {
-      await leaveAction();
-    } catch (error) {
-      log(`⚠️ Live leaveAction: ${error}`);
-    }
-    if (this.mounted) {
-      this._switchToLiveTab();
-      this.#closeRoom();
-    } else if (shown) {
-      this._switchToLiveTab();
-    }
-  }
-
-  async _adminForceEndLive(): Promise<void> {
-    const id = this._activeLiveStreamId;
-    if (id === '') {
-      ToasterService.showError(this.host.page, 'Live id missing — cannot force end');
-      return;
-    }
-    const navigator = this.host.navigator();
-    if (navigator === null) return;
-    const confirmed = await showAdminConfirmDialog(
-      navigator,
-      'End live',
-      'End this live stream immediately?',
-      'Force end live',
-      { reasonHint: 'Reason (required)', requireReason: true },
-    );
-    if (!confirmed || !this.mounted) return;
-    // The end this request causes reaches this room too: its own exit below reports it.
-    this._adminForceEnding = true;
-    try {
-      await AdminService.forceEndLive(id, lastAdminActionReason);
-    } catch {
-      this._adminForceEnding = false;
-      if (this.mounted) ToasterService.showError(this.host.page, 'Failed to end live');
-      return;
-    }
-    if (!this.mounted) return;
-    ToasterService.showSuccess(this.host.page, 'Live ended');
-    await this._completeLiveExit(() => this.kitLeave());
-  }
-
-  _switchToLiveTab(): void {
-    this.host.container.read(currentTabProvider.notifier).state = MainTab.live;
-  }
-
   #failRoom(message: string): void {
     if (!this.mounted) return;
     ToasterService.showError(this.host.page, message);
-    this.#closeRoom();
+    this.closeRoom();
   }
 
   /** Removes the room's own route, wherever it stands: a sheet above it stays where it is. */
-  #closeRoom(): void {
+  closeRoom(): void {
     const navigator = this.host.navigator();
     const route = this.host.route();
     if (navigator === null || route === null || !route.isActive) return;
     navigator.removeRoute(route);
   }
 
-  #cancelStartTimeout(): void {
+  cancelStartTimeout(): void {
     if (this._startTimeoutTimer !== null) clearTimeout(this._startTimeoutTimer);
     this._startTimeoutTimer = null;
   }
@@ -494,7 +365,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   // ---------------------------------------------------------------- disposal
 
   _shouldRetainForZegoMinimize(): boolean {
-    if (this._exiting) return false;
+    if (this.exits._exiting) return false;
     return ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing;
   }
 
@@ -532,7 +403,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   async _disposeResources(): Promise<void> {
     if (this._resourcesReleased) return;
     this._resourcesReleased = true;
-    this.#cancelStartTimeout();
+    this.cancelStartTimeout();
     await this.membership.release();
     await screenWake
       .get()
@@ -544,7 +415,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   _disposeResourcesForMinimize(): void {
     if (this._resourcesReleased) return;
     this._resourcesReleased = true;
-    this.#cancelStartTimeout();
+    this.cancelStartTimeout();
   }
 
   /** Opens a new room from a minimised one's snapshot; completes when that room is closed. */
@@ -601,54 +472,6 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   pkEvents() {
     return this.events.pkEvents();
   }
-}
-
-/**
- * The room's exit dialog. No outside tap closes it; the system back counts as Cancel. True only
- * from the red button.
- */
-export async function showLiveExitDialog({
-  context,
-  isHost,
-}: {
-  context: NavigatorController;
-  isHost: boolean;
-  liveStreamingModel: LiveStreamModel;
-}): Promise<boolean> {
-  const result = await showDialog<boolean>(context, {
-    barrierDismissible: false,
-    builder: () => <LiveExitDialog isHost={isHost} />,
-  });
-  return result === true;
-}
-
-function LiveExitDialog({ isHost }: { isHost: boolean }) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const choose = (value: boolean) => {
-    if (route.isCurrent) navigator.pop(value);
-  };
-  return (
-    <LiveRoomDialogPanel
-      title={EXIT_TITLE}
-      text={isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
-      icon={<WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />}
-      badge="linear-gradient(135deg, #FF3B30, #FF9500)"
-      badgeSize={64}
-    >
-      <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
-        Cancel
-      </Button>
-      <Button
-        fullWidth
-        variant="contained"
-        sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
-        onClick={() => choose(true)}
-      >
-        {isHost ? 'End Live' : 'Leave Live'}
-      </Button>
-    </LiveRoomDialogPanel>
-  );
 }
 
 /** The full-screen room of a video live on the live kit, for its host and every viewer. */
@@ -717,7 +540,7 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
         controls={room.controls}
         controlsView={view}
         liveAuthor={view.liveStreamingModel.author ?? props.liveStreamingModel.author}
-        onForceEnd={() => void room._adminForceEndLive()}
+        onForceEnd={() => void room.exits._adminForceEndLive()}
       />
     </ZegoRoomPage>
   );

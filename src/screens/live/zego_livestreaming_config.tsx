@@ -59,11 +59,13 @@ export interface ZegoLiveRoomOperations {
   readonly host: { readonly page: PageContext };
   readonly _appId: number;
   readonly _appSign: string;
-  onLeaveConfirmation(): Promise<boolean>;
-  onEnded(event: ZegoLiveStreamingEndEvent, defaultAction: () => void): void;
   onStateUpdated(state: ZegoLiveStreamingState): void;
-  onError(error: ZegoUIKitError): void;
-  onDurationUpdated(elapsedSeconds: number): void;
+  readonly exits: {
+    onLeaveConfirmation(): Promise<boolean>;
+    onEnded(event: ZegoLiveStreamingEndEvent, defaultAction: () => void): void;
+    onError(error: ZegoUIKitError): void;
+    onDurationUpdated(elapsedSeconds: number): void;
+  };
   onGiftTap(): void;
   onShareTap(): void;
   _maybeShowVipEntrance(user: ZegoUIKitUser): void;
@@ -424,11 +426,11 @@ export function buildZegoLiveStreamingKitProps(
     liveID: room.widget.liveID,
     config: buildZegoLiveStreamingConfig(room, view, signalingPlugin),
     events: {
-      onLeaveConfirmation: () => room.onLeaveConfirmation(),
-      onEnded: room.onEnded,
+      onLeaveConfirmation: () => room.exits.onLeaveConfirmation(),
+      onEnded: room.exits.onEnded,
       onStateUpdated: room.onStateUpdated,
-      onError: room.onError,
-      duration: { onUpdated: room.onDurationUpdated },
+      onError: room.exits.onError,
+      duration: { onUpdated: room.exits.onDurationUpdated },
       user: {
         onEnter: (entered: ZegoUIKitUser) => room._maybeShowVipEntrance(entered),
         onLeave: () => {},
