@@ -139,6 +139,10 @@ describe('a host', () => {
     answer.settle(live('live_new'));
     await creating;
     expect(service.end.mock.calls).toEqual([['live_new']]);
+    // A room that goes on once the create answered still beats for nothing.
+    membership.startHeartbeat();
+    await vi.advanceTimersByTimeAsync(ROOM_HEARTBEAT_MS * 2);
+    expect(service.beat).not.toHaveBeenCalled();
   });
 });
 

@@ -160,9 +160,13 @@ export class LiveRoomMembership extends ViewModel<LiveRoomMembershipState> {
 
   // ---------------------------------------------------------------- the heartbeat
 
-  /** One beat at once, then one every `ROOM_HEARTBEAT_MS`; a running heartbeat starts over. */
+  /**
+   * One beat at once, then one every `ROOM_HEARTBEAT_MS`; a running heartbeat starts over. A released
+   * membership never beats again.
+   */
   startHeartbeat(): void {
     this.stopHeartbeat();
+    if (this.#released) return;
     void this.#beat();
     this.#beatTimer = setInterval(() => void this.#beat(), ROOM_HEARTBEAT_MS);
     this.#publish({ beating: true });

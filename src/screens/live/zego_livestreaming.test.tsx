@@ -332,6 +332,27 @@ describe('every way out sends at most one end or leave', () => {
     },
   );
 
+  it.each([
+    ['host', true],
+    ['viewer', false],
+  ])('undoes a %s registration that answers after the room was closed', async (_r, asHost) => {
+    let answer!: (record: LiveStreamModel) => void;
+    const late = new Promise<LiveStreamModel>((resolve) => {
+      answer = resolve;
+    });
+    (asHost ? service.create : service.join).mockReturnValue(late);
+    await goLive(asHost);
+    act(() => navigator.pop());
+    await flush();
+    expect(roomOpen()).toBe(false);
+    await act(async () => answer(live({ id: asHost ? 'live_new' : 'live_1' })));
+    await advance(60_000);
+    expect(asHost ? service.end.mock.calls : service.leave.mock.calls).toEqual([
+      asHost ? ['live_new'] : ['live_1', liveViewerUid('u_viewer')],
+    ]);
+    expect(service.beat.mock.calls.length + service.viewerBeat.mock.calls.length).toBe(0);
+  });
+
   it('closes and ends on a kit error', async () => {
     await goLive(true);
     act(() => kit().last.events.onError?.({ code: 2, message: 'x', method: 'publish' }));

@@ -88,8 +88,8 @@ export interface ZegoLivestreamingHost {
 
 /**
  * The life of one live room, host or viewer: opening, registering the live with the backend at the
- * kit's first `living`, every way out (each ending the host's live or unregistering the viewer at most
- * once, through the room's membership), and the hand-over to the minimised presence and back.
+ * kit's first `living` through the room's membership, and the hand-over to the minimised presence and
+ * back. The ways out, the real-time events, the controls and the co-host requests are parts it composes.
  */
 export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   /** The one signalling plugin the kit is given. */
@@ -296,7 +296,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     void (async () => {
       if (this.widget.isHost) await this._createLiveStream();
       else await this._registerAsViewer();
-      this.membership.startHeartbeat();
+      if (this.mounted) this.membership.startHeartbeat();
       log('✅ Live stream STARTED - Host is now broadcasting');
     })();
   };
