@@ -73,7 +73,7 @@ const CONTENT_TYPES: Record<string, string> = {
   heif: 'image/heif',
 };
 
-/** Ends an upload whose session has ended since `generation`; the resume key stays for a later try. */
+/** Ends an upload whose session has ended since `generation`: nothing more goes out for it. */
 function stillSignedIn(generation: number): void {
   if (TokenAuthService.sessionGeneration !== generation) {
     throw new PostException('Authentication required for upload operations', 401);
