@@ -111,6 +111,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (UNRECORDED.test(path)) return;
     const status = store.injectedStatus(path);
     if (status !== null) return reply.code(status).send(failure(`Injected failure for ${path}`));
+    const delayMs = store.injectedDelayMs(path);
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
   });
   app.addHook('preHandler', async (request) => {
     const record = records.get(request);

@@ -47,6 +47,12 @@ export interface RequestFilter {
 }
 
 /** A path the failure control makes answer `status` until it is lifted or the store is reset. */
+/** A path answered late: each matching request waits `ms` before it is handled. */
+export interface InjectedDelay {
+  path: string;
+  ms: number;
+}
+
 export interface InjectedFailure {
   /** The exact path. */
   path?: string;
@@ -128,6 +134,7 @@ export class SandboxStore {
   /** Issued refresh tokens by their `jti`. */
   refreshGrants = new Map<string, RefreshGrant>();
   failures: InjectedFailure[] = [];
+  delays: InjectedDelay[] = [];
   opsEvents: RecordedOpsEvent[] = [];
   private seq = 0;
 
@@ -154,7 +161,13 @@ export class SandboxStore {
     this.refreshGrants.clear();
     this.chatListGatewayFailures = { status: 503, remaining: 0 };
     this.failures = [];
+    this.delays = [];
     this.opsEvents = [];
+  }
+
+  /** How long a request to `path` waits before it is handled; 0 without a delay. */
+  injectedDelayMs(path: string): number {
+    return this.delays.find((d) => d.path === path)?.ms ?? 0;
   }
 
   /** The status a path must answer with while a failure is injected for it, or null. */

@@ -77,6 +77,29 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
     return ok(null, 'Failures lifted');
   });
 
+  // Makes chosen paths answer late, by `ms` each time, until lifted (DELETE) or the store is reset.
+  app.post('/__sandbox/delays', async (request, reply) => {
+    const body = (request.body ?? {}) as { paths?: unknown; ms?: unknown };
+    const { ms, paths } = body;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 60_000) {
+      return fail(reply, 400, 'ms must be a whole number from 1 to 60000');
+    }
+    if (
+      !Array.isArray(paths) ||
+      paths.length === 0 ||
+      !paths.every((p) => typeof p === 'string' && p.startsWith('/'))
+    ) {
+      return fail(reply, 400, 'paths must be a list of paths');
+    }
+    ctx.store.delays.push(...(paths as string[]).map((path) => ({ path, ms })));
+    return ok(ctx.store.delays, 'Delaying');
+  });
+
+  app.delete('/__sandbox/delays', async () => {
+    ctx.store.delays = [];
+    return ok(null, 'Delays lifted');
+  });
+
   app.get('/__sandbox/ops-events', async () => ok(ctx.store.opsEvents));
 
   app.get('/__sandbox/socket-events', async () => ok(ctx.store.socketEvents));

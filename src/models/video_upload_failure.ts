@@ -48,6 +48,13 @@ export class VideoUploadFailureInfo {
     VideoUploadFailureAction.tryAgain,
     true,
   );
+  /** A transport failure while the device had no network at all: nothing was slow, it was offline. */
+  static readonly offline = new VideoUploadFailureInfo(
+    VideoUploadFailureCategory.network,
+    "You're offline. Connect to the internet, then try again: the upload continues where it stopped.",
+    VideoUploadFailureAction.tryAgain,
+    true,
+  );
   static readonly generic = new VideoUploadFailureInfo(
     VideoUploadFailureCategory.generic,
     'Something went wrong. Please try again.',

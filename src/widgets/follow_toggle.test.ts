@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loopbackBackend } from '../../test/support/loopback_backend';
 import type { LoopbackAnswer } from '../../test/support/loopback_server';
-import { seedStoredSession, tokenExpiringIn, until } from '../../test/support/session_helpers';
+import { seedStoredSession, tokenExpiringIn, until, userJson } from '../../test/support/session_helpers';
 import { AuthState } from '../models/auth_models';
 import { LiveStreamModel } from '../models/live_stream_model';
 import { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
 import { FollowStatusState, followStatusProvider } from '../providers/profile/follow_providers';
+import { profileProvider } from '../providers/profile/profile_providers';
 import { FollowChangedEvent } from '../services/app/app_events';
 import { EventBus } from '../services/app/event_bus';
 import { ToasterService } from '../services/app/toaster_service';
@@ -250,4 +251,33 @@ describe('FollowStatusNotifier', () => {
     await TokenAuthService.refreshCurrentUser({ force: true });
     expect([TokenAuthService.currentUser?.id, state()]).toEqual(['u_bruno', FollowStatusState.initial]);
   });
+});
+
+describe('the open profiles after a toggle', () => {
+  it.each([
+    { name: 'without counts', reply: followed(), counts: { followers: 11, following: 4 } },
+    {
+      name: 'with counts',
+      reply: followed({ followersCount: 20, followingCount: 9 }),
+      counts: { followers: 20, following: 9 },
+    },
+  ])(
+    'move one step when the backend confirms a follow $name, or to its counts',
+    async ({ reply, counts }) => {
+      const profileOf = (id: string, extra: Record<string, unknown>) => ({
+        json: { success: true, data: { user: userJson(id, extra) } },
+      });
+      server.route('GET', '/api/users/profile', profileOf('u_amara', { followingCount: 3 }));
+      server.route('GET', '/api/users/u1', profileOf('u1', { followersCount: 10, isFollowing: false }));
+      const own = () => container.read(profileProvider(undefined)).value;
+      const other = () => container.read(profileProvider('u1')).value;
+      await until(() => own() != null && other() != null, 'both profiles');
+      server.route('POST', FOLLOW_PATH, reply);
+
+      expect(await toggleFollowUser(context, 'u1', false)).toBe(true);
+      await settled();
+      expect({ followers: other()?.followersCount, following: own()?.followingCount }).toEqual(counts);
+      expect(other()?.isFollowing).toBe(true);
+    },
+  );
 });

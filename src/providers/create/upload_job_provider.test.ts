@@ -118,6 +118,60 @@ describe('upload job state', () => {
     ]);
   });
 
+  it.each([
+    {
+      name: 'processing at 55 % then uploading at 51 %',
+      steps: [
+        ['p', 0],
+        ['u', 0.92],
+      ],
+      label: 'Processing · 55%',
+    },
+    {
+      name: 'uploading at 40 % then at 20 %',
+      steps: [
+        ['u', 0.67],
+        ['u', 0.22],
+      ],
+      label: 'Uploading · 40%',
+    },
+    {
+      name: 'processing at 70 % then at 55 %',
+      steps: [
+        ['p', 0.35],
+        ['p', 0],
+      ],
+      label: 'Processing · 70%',
+    },
+  ] as const)('never goes back, neither in progress nor in stage: $name', ({ steps, label }) => {
+    const { notifier, state } = job();
+    notifier.start();
+    for (const [stage, fraction] of steps) {
+      if (stage === 'u') notifier.setUploading(fraction);
+      else notifier.setProcessing(fraction);
+    }
+    expect(state().stageLabel).toBe(label);
+  });
+
+  it('shows "No internet connection" under a running job while offline only', () => {
+    const { notifier, state } = job();
+    notifier.setOffline(true);
+    expect(state().message).toBeNull();
+    notifier.start();
+    notifier.setProcessing(0.2);
+    notifier.setOffline(true);
+    expect([state().message, state().stage, state().progress]).toEqual([
+      'No internet connection',
+      UploadJobStage.processing,
+      0.55 + 0.43 * 0.2,
+    ]);
+    notifier.setOffline(false);
+    expect(state().message).toBeNull();
+    notifier.setSuccess('p1');
+    notifier.setOffline(true);
+    expect(state().message).toBe('Your video is live');
+  });
+
   it('success says the video is live with the post id', () => {
     const { notifier, state } = job();
     notifier.start();

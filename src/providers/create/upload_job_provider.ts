@@ -116,6 +116,17 @@ export class UploadJobState {
   }
 }
 
+/** The line under a running job while the device has no network. */
+export const UPLOAD_OFFLINE_TEXT = 'No internet connection';
+
+function isActive(stage: UploadJobStage): boolean {
+  return (
+    stage === UploadJobStage.preparing ||
+    stage === UploadJobStage.uploading ||
+    stage === UploadJobStage.processing
+  );
+}
+
 function clamp01(fraction: number): number {
   return Math.min(1, Math.max(0, fraction));
 }
@@ -134,18 +145,36 @@ export class UploadJobNotifier extends Notifier<UploadJobState> {
     });
   }
 
+  /**
+   * Progress of a running job never goes backwards, and once the server processes the video the job
+   * does not go back to uploading: a job that reports little progress after a pause (the device was
+   * offline) keeps what it showed.
+   */
   setUploading(fraction: number): void {
-    this.state = this.state.copyWith(
-      UploadJobStage.uploading,
-      0.1 + 0.45 * clamp01(fraction),
-      DateTime.now(),
-    );
+    if (this.state.stage === UploadJobStage.processing) {
+      this.#advance(UploadJobStage.processing, 0.55);
+      return;
+    }
+    this.#advance(UploadJobStage.uploading, 0.1 + 0.45 * clamp01(fraction));
   }
 
   setProcessing(fraction: number): void {
+    this.#advance(UploadJobStage.processing, 0.55 + 0.43 * clamp01(fraction));
+  }
+
+  /** Shows, under a running job, that the device has no network (and takes the line back once it has). */
+  setOffline(offline: boolean): void {
+    if (!isActive(this.state.stage)) return;
+    const message = offline ? UPLOAD_OFFLINE_TEXT : null;
+    if (this.state.message === message) return;
+    this.state = new UploadJobState({ ...this.state, message, updatedAt: DateTime.now() });
+  }
+
+  #advance(stage: UploadJobStage, progress: number): void {
+    const running = isActive(this.state.stage);
     this.state = this.state.copyWith(
-      UploadJobStage.processing,
-      0.55 + 0.43 * clamp01(fraction),
+      stage,
+      running ? Math.max(this.state.progress, progress) : progress,
       DateTime.now(),
     );
   }

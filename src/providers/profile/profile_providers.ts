@@ -28,6 +28,8 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   private owner: string | null = null;
   private generation = 0;
   private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+  /** The own holder's record of the follow flag it last counted for each user. */
+  readonly #countedFollows = new Map<string, boolean>();
 
   constructor(readonly userId: string | undefined) {
     super();
@@ -124,20 +126,35 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     }
   }
 
+  /**
+   * A toggle announces its flag twice, at the tap and at the backend's answer: without counts from the
+   * backend, a count moves only when the flag changes, so a confirmation moves nothing.
+   */
   private _onFollowChanged(event: FollowChangedEvent): void {
+    if (!this.mounted) return;
     const user = this._user;
-    if (user === null || !this.mounted) return;
     if (this.isOwn) {
+      const counted = this.#countedFollows.get(event.userId);
+      this.#countedFollows.set(event.userId, event.isFollowing);
+      if (user === null) return;
       const following =
         event.viewerFollowingCount ??
-        (event.isFollowing ? user.followingCount + 1 : Math.max(0, user.followingCount - 1));
+        (counted === event.isFollowing
+          ? user.followingCount
+          : event.isFollowing
+            ? user.followingCount + 1
+            : Math.max(0, user.followingCount - 1));
       if (following !== user.followingCount) this.updateProfile(user.copyWith({ followingCount: following }));
       return;
     }
-    if (event.userId !== user.id) return;
+    if (user === null || event.userId !== user.id) return;
     const followers =
       event.targetFollowersCount ??
-      (event.isFollowing ? user.followersCount + 1 : Math.max(0, user.followersCount - 1));
+      (user.isFollowing === event.isFollowing
+        ? user.followersCount
+        : event.isFollowing
+          ? user.followersCount + 1
+          : Math.max(0, user.followersCount - 1));
     if (user.isFollowing !== event.isFollowing || followers !== user.followersCount) {
       this.updateProfile(user.copyWith({ isFollowing: event.isFollowing, followersCount: followers }));
     }

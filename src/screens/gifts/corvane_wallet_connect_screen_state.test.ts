@@ -85,12 +85,13 @@ describe('connecting', () => {
     expect(model.getSnapshot()._showWebView).toBe(false);
   });
 
-  it('sends the issued state when the redirect brings none', async () => {
+  it('refuses a redirect that brings no state when one was issued, without exchanging', async () => {
     open();
     await flush();
     fakes.webView.last?.navigate(`${REDIRECT}?code=c1`);
     await flush();
-    expect(exchange).toHaveBeenCalledWith('c1', 's-issued');
+    expect(exchange).not.toHaveBeenCalled();
+    expect(closes).toEqual([false]);
   });
 
   it.each([

@@ -148,14 +148,16 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
     const code = query.get('code');
     if (code === null || code === '') return;
     const returnedState = query.get('state');
-    if (returnedState !== null && returnedState !== this._oauthState) {
+    // An issued state must come back unchanged; a return without it is not vouched for. When the
+    // backend issued none, the return's own state (if any) goes to the backend as it came.
+    if (this._oauthState !== null && returnedState !== this._oauthState) {
       this.#fail(new AppException('Corvane Pay request failed'));
       return;
     }
     this.#exchanging = true;
     this.update({ _busy: true, _statusMessage: 'Finishing connection…' });
     try {
-      await WalletConnectService.exchangeCode(code, returnedState ?? this._oauthState);
+      await WalletConnectService.exchangeCode(code, returnedState);
       if (!this.#shown) return;
       this.#dropWebView();
       this.update({ _showWebView: false });

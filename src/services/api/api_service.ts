@@ -174,14 +174,17 @@ export class RetryBudget {
 
 /**
  * One session as the client sees it: the user whose bearer its requests carry (null for a guest) and
- * the signal that ends every request of it. It ends when the session's user changes or signs out.
+ * the signal that ends every request of it. It ends when the session's user changes or signs out,
+ * except that a restore naming the user of a session begun without one keeps it.
  */
 class ApiSession {
   private static _count = 0;
   readonly id = ++ApiSession._count;
   private readonly controller = new AbortController();
+  /** The session service's generation this session began in (a sign-in or sign-out moves it on). */
+  readonly generation = TokenAuthService.sessionGeneration;
 
-  constructor(readonly owner: string | null) {}
+  constructor(public owner: string | null) {}
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -593,11 +596,17 @@ export class ApiService {
    */
   private static readonly _onSessionChange = (_state: AuthState, user: TokenUser | null): void => {
     const owner = user?.id ?? null;
-    const ended = ApiService._currentSession();
-    if (ended.owner === owner) return;
+    const session = ApiService._currentSession();
+    if (session.owner === owner) return;
+    if (session.owner === null && session.generation === TokenAuthService.sessionGeneration) {
+      // No sign-in or sign-out came between: the restore of the stored session made its user known.
+      // Requests started while it ran belong to that session and go on with its token.
+      session.owner = owner;
+      return;
+    }
     ApiService._session = new ApiSession(owner);
-    ended.end();
-    if (ended.owner !== null) void ApiService._cacheSettings?.clear();
+    session.end();
+    if (session.owner !== null) void ApiService._cacheSettings?.clear();
   };
 
   private static async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {

@@ -299,6 +299,35 @@ describe('chunked upload: resume, attempts and completion', () => {
     expect(fakes.preferences.values.has(await resumeKey())).toBe(true);
   });
 
+  it.each([
+    {
+      name: "the current chunk's remaining attempts",
+      size: SIZE,
+      chunk: async () => {
+        await TokenAuthService.signOut();
+        return { destroy: true } as LoopbackAnswer;
+      },
+    },
+    {
+      name: 'the finalize',
+      size: CHUNK_SIZE + 1,
+      chunk: async (request: LoopbackRequest) => {
+        const index = new Map(await formOf(request)).get('chunkIndex');
+        if (index === '1') await TokenAuthService.signOut();
+        return ok({ received: index === '1' ? [0, 1] : [0] });
+      },
+    },
+  ])('sends neither $name after a sign-out', async ({ size, chunk }) => {
+    putVideo('documents/v.mp4', size);
+    server.route('POST', CHUNKED, chunk);
+    server.route('POST', '/api/upload/video-hls/chunked/u9/finalize', done);
+    vi.spyOn(PostUploadService, '_newUploadId').mockReturnValue('u9');
+    const error = await PostService.uploadVideo('documents/v.mp4', onProgress, onStatus).catch((e) => e);
+    expect([error.message, error.statusCode]).toEqual(['Authentication required for upload operations', 401]);
+    const sent = server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(sent).toEqual(size === SIZE ? [CHUNKED] : [CHUNKED, CHUNKED]);
+  });
+
   it('a chunk that fails twice on the wire and then passes costs 400 and 800 ms and does not fail', async () => {
     putVideo('documents/v.mp4', CHUNK_SIZE + 1);
     const replies: LoopbackAnswer[] = [

@@ -73,6 +73,13 @@ const CONTENT_TYPES: Record<string, string> = {
   heif: 'image/heif',
 };
 
+/** Ends an upload whose session has ended since `generation`: nothing more goes out for it. */
+function stillSignedIn(generation: number): void {
+  if (TokenAuthService.sessionGeneration !== generation) {
+    throw new PostException('Authentication required for upload operations', 401);
+  }
+}
+
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -295,14 +302,12 @@ export class PostUploadService {
           onProgress(fraction);
           continue;
         }
-        if (TokenAuthService.sessionGeneration !== generation) {
-          throw new PostException('Authentication required for upload operations', 401);
-        }
+        stillSignedIn(generation);
         const current: PreparedChunk = ahead?.index === index ? ahead : prepare(index);
         const { chunk, chunkHash } = await current.ready;
         const following = nextToSend(index);
         ahead = following < totalChunks ? prepare(following) : null;
-        const response = await PostUploadService.attempts(async () => {
+        const response = await PostUploadService.attempts(generation, async () => {
           const form = new FormData();
           form.append('uploadId', uploadId);
           form.append('chunkIndex', String(index));
@@ -340,7 +345,13 @@ export class PostUploadService {
       }
     }
 
-    const outcome = await PostUploadService._finalizeChunkedUpload(headers, onProgress, onStatus, uploadId);
+    const outcome = await PostUploadService._finalizeChunkedUpload(
+      headers,
+      onProgress,
+      onStatus,
+      uploadId,
+      generation,
+    );
     await prefs.remove(resumeKey);
     return outcome;
   }
@@ -350,9 +361,10 @@ export class PostUploadService {
     onProgress: UploadProgress,
     onStatus: UploadStatus,
     uploadId: string,
+    generation = TokenAuthService.sessionGeneration,
   ): Promise<VideoUploadResult> {
     onStatus(FINISHING);
-    const result = await PostUploadService.attempts(async () => {
+    const result = await PostUploadService.attempts(generation, async () => {
       const reply = await UploadClient.request({
         method: 'POST',
         path: `/api/upload/video-hls/chunked/${pathSegment(uploadId)}/finalize`,
@@ -377,9 +389,12 @@ export class PostUploadService {
   /**
    * Up to three attempts of one chunk or finalize request, 400 ms and then 800 ms apart. Resending
    * is safe: a chunk goes again under the same id and index, and the server finalizes idempotently.
+   * No attempt goes out once the session of `generation` has ended: its bearer is no longer valid,
+   * and the upload belongs to the user who started it.
    */
-  private static async attempts<T>(send: () => Promise<T>): Promise<T> {
+  private static async attempts<T>(generation: number, send: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
+      stillSignedIn(generation);
       try {
         return await send();
       } catch (error) {

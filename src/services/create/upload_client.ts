@@ -111,19 +111,23 @@ export class UploadClient {
       controller.abort();
     };
     const hasBody = request.data !== undefined;
-    let connectTimer: ReturnType<typeof setTimeout> | null = setTimeout(
-      () => fire('connectionTimeout'),
-      request.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-    );
+    const connectMs = request.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    // The connection shows itself by the body starting to leave. A request without a body gives no
+    // such sign before its answer, so its receive time-out (never shorter than the connect one) runs
+    // from the start instead: a connect timer would cut a slow answer that the server is working on.
+    let connectTimer: ReturnType<typeof setTimeout> | null = hasBody
+      ? setTimeout(() => fire('connectionTimeout'), connectMs)
+      : null;
     let sendTimer: ReturnType<typeof setTimeout> | null =
       hasBody && request.sendTimeoutMs !== undefined
         ? setTimeout(() => fire('sendTimeout'), request.sendTimeoutMs)
         : null;
     let receiveTimer: ReturnType<typeof setTimeout> | null = null;
+    const receiveMs = request.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     const startReceiving = () => {
       receiveTimer ??= setTimeout(
         () => fire('receiveTimeout'),
-        request.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+        hasBody ? receiveMs : Math.max(receiveMs, connectMs),
       );
     };
     const clearAll = () => {

@@ -122,7 +122,8 @@ describe('a background upload that succeeds', () => {
       [UploadJobStage.uploading, 0.28],
       [UploadJobStage.uploading, 0.505],
       [UploadJobStage.processing, 0.7005],
-      [UploadJobStage.processing, 0.55],
+      // Polling begins lower than the transcoding status put it: the job keeps what it showed.
+      [UploadJobStage.processing, 0.7005],
       [UploadJobStage.processing, 0.7435],
       [UploadJobStage.processing, 0.98],
       [UploadJobStage.success, 1],

@@ -8,6 +8,7 @@ import { PendingVideoRetry, type UploadJobNotifier } from '../../providers/creat
 import { Duration } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { PostCreatedEvent } from '../app/app_events';
+import { ConnectivityService } from '../app/connectivity_service';
 import { EventBus } from '../app/event_bus';
 import { OpsEventReporter } from '../app/ops_event_reporter';
 import { ToasterService } from '../app/toaster_service';
@@ -243,21 +244,34 @@ export class VideoPostBackgroundUploadService {
 
     checkSession();
     this.notifier?.setUploading(0);
-    const result = await PostService.uploadVideo(
-      args.videoFile,
-      (v) => {
-        if (TokenAuthService.sessionGeneration !== generation) return;
-        if (v < 0.5) this.notifier?.setUploading(v / 0.5);
-        else this.notifier?.setProcessing((v - 0.5) / 0.5);
-      },
-      (status) => {
-        if (TokenAuthService.sessionGeneration !== generation) return;
-        const text = status.toLowerCase();
-        if (text.includes('transcod') || text.includes('process') || text.includes('optim')) {
-          this.notifier?.setProcessing(0.35);
-        }
-      },
-    );
+    // While the video is sent and processed, the job says so whenever the device has no network.
+    const connectivity = ConnectivityService.instance;
+    const followNetwork = (online: boolean) => {
+      if (TokenAuthService.sessionGeneration === generation) this.notifier?.setOffline(!online);
+    };
+    const stopWatching = connectivity.addListener(followNetwork);
+    followNetwork(connectivity.isOnline);
+    let result: Awaited<ReturnType<typeof PostService.uploadVideo>>;
+    try {
+      result = await PostService.uploadVideo(
+        args.videoFile,
+        (v) => {
+          if (TokenAuthService.sessionGeneration !== generation) return;
+          if (v < 0.5) this.notifier?.setUploading(v / 0.5);
+          else this.notifier?.setProcessing((v - 0.5) / 0.5);
+        },
+        (status) => {
+          if (TokenAuthService.sessionGeneration !== generation) return;
+          const text = status.toLowerCase();
+          if (text.includes('transcod') || text.includes('process') || text.includes('optim')) {
+            this.notifier?.setProcessing(0.35);
+          }
+        },
+      );
+    } finally {
+      stopWatching();
+      followNetwork(true);
+    }
     checkSession();
 
     const videoUrl = textOf(result.videoUrl);

@@ -2,6 +2,7 @@ import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { VideoUploadFailureInfo } from '../../models/video_upload_failure';
 import { FILE_NOT_FOUND_TEXT } from '../../platform/file_system';
 import { packageInfo } from '../../platform/package_info';
+import { ConnectivityService } from '../app/connectivity_service';
 import { PostException } from '../posts/post_exception';
 import { uploadErrorKind } from './upload_client';
 
@@ -42,7 +43,13 @@ export class VideoUploadErrorMapper {
       return VideoUploadFailureInfo.outdatedApp;
     if (VideoUploadErrorMapper._isFileError(error, technical)) return VideoUploadFailureInfo.file;
     if (VideoUploadErrorMapper._isTranscodeError(error, technical)) return VideoUploadFailureInfo.transcode;
-    if (VideoUploadErrorMapper._isNetworkError(error, technical)) return VideoUploadFailureInfo.network;
+    if (VideoUploadErrorMapper._isNetworkError(error, technical)) {
+      // The device knows when it has no network: "too slow or unstable" would send the user looking
+      // for a better connection instead of any connection.
+      return ConnectivityService.instance.isOnline
+        ? VideoUploadFailureInfo.network
+        : VideoUploadFailureInfo.offline;
+    }
     return VideoUploadFailureInfo.generic;
   }
 

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes, storePurchase } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
-import { seedStoredSession, tokenExpiringIn, until } from '../../../test/support/session_helpers';
+import { seedStoredSession, tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
 import { answer, ok, recordBalanceEvents } from '../../../test/support/wallet_test_kit';
 import { ToasterService } from '../app/toaster_service';
+import { TokenAuthService } from '../session/token_auth_service';
 import { GooglePlayIAPService } from './google_play_iap_service';
 
 const { server } = loopbackBackend();
@@ -192,3 +193,61 @@ describe('deliveries', () => {
     expect(fakes.billing.completed).toEqual([]);
   });
 });
+
+describe('the buying account', () => {
+  /** A fresh start of the app signed in as `userId` (or signed out): the stores are kept. */
+  async function startAs(userId: string | null): Promise<void> {
+    GooglePlayIAPService.resetForTests();
+    TokenAuthService.resetForTests();
+    fakes.secureStore.values.clear();
+    fakes.preferences.values.delete('user_data');
+    if (userId !== null) {
+      seedStoredSession({ accessToken: tokenExpiringIn(3600, { sub: userId }), user: userJson(userId) });
+      await TokenAuthService.initialize();
+    }
+  }
+  const verifiedAs = () =>
+    server.requestsTo('POST', VERIFY).map((r) => decodeSub(r.headers.authorization ?? ''));
+
+  it.each([
+    { name: 'delivered after a failed verification', launched: false },
+    { name: 'launched but never delivered before the restart', launched: true },
+  ])(
+    'leaves a purchase $name pending for another account and credits it to its buyer',
+    async ({ launched }) => {
+      const purchase = storePurchase({ status: launched ? 'restored' : 'purchased' });
+      await startAs('u_amara');
+      if (launched) {
+        await GooglePlayIAPService.purchaseProduct({ id: 'coins_8000', title: '8000', price: '$0.99' });
+      } else {
+        server.route('POST', VERIFY, answer(500, { success: false, message: 'Server error' }));
+        await deliver(purchase);
+      }
+
+      server.route('POST', VERIFY, ok({ coinsAdded: 10240 }));
+      await startAs('u_bruno');
+      await deliver(purchase);
+      await startAs(null);
+      await deliver(purchase);
+      expect(verifiedAs()).toEqual(launched ? [] : ['u_amara']);
+      expect(fakes.billing.completed).toEqual([]);
+
+      await startAs('u_amara');
+      await deliver(purchase);
+      expect(verifiedAs()).toEqual(launched ? ['u_amara'] : ['u_amara', 'u_amara']);
+      expect(fakes.billing.completed).toEqual([purchase]);
+    },
+  );
+
+  it('verifies a purchase nobody recorded as the account signed in', async () => {
+    await startAs('u_bruno');
+    server.route('POST', VERIFY, ok({ coinsAdded: 10240 }));
+    await deliver(storePurchase());
+    expect(verifiedAs()).toEqual(['u_bruno']);
+  });
+});
+
+function decodeSub(authorization: string): string {
+  const payload = authorization.replace(/^Bearer /, '').split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub: string }).sub;
+}

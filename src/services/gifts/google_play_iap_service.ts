@@ -2,7 +2,9 @@ import { type Billing, billing, type StoreProduct, type StorePurchase } from '..
 import { WalletBalanceChangedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { ToasterService } from '../app/toaster_service';
+import { TokenAuthService } from '../session/token_auth_service';
 import { PaymentService } from './payment_service';
+import { StorePurchaseOwners } from './store_purchase_owners';
 
 /** The Google Play products on sale and the coins the backend is asked to credit for each. */
 export const GOOGLE_PLAY_COIN_PRODUCTS: ReadonlyMap<string, number> = new Map([
@@ -81,6 +83,8 @@ export class GooglePlayIAPService {
   /** Launches the store's purchase of one package; whether it was launched. Never throws. */
   static async purchaseProduct(product: StoreProduct): Promise<boolean> {
     try {
+      const buyer = TokenAuthService.currentUser;
+      if (buyer !== null) await StorePurchaseOwners.recordLaunch(product.id, buyer.id);
       return await GooglePlayIAPService.iap.buyConsumable(product);
     } catch {
       return false;
@@ -97,6 +101,7 @@ export class GooglePlayIAPService {
             break;
           case 'error':
             ToasterService.showErrorGlobal(purchase.errorMessage || 'Purchase failed');
+            await StorePurchaseOwners.clearLaunch(purchase.productId);
             await GooglePlayIAPService._completePurchase(purchase);
             break;
           case 'purchased':
@@ -105,6 +110,7 @@ export class GooglePlayIAPService {
             break;
           case 'canceled':
             ToasterService.showInfoGlobal('Purchase cancelled');
+            await StorePurchaseOwners.clearLaunch(purchase.productId);
             await GooglePlayIAPService._completePurchase(purchase);
             break;
         }
@@ -125,6 +131,10 @@ export class GooglePlayIAPService {
         ToasterService.showErrorGlobal(`Unknown product ${purchase.productId}. Contact support if charged.`);
         return;
       }
+      // Verified only as the account that bought it: another account's purchase stays open at the
+      // store until its buyer is signed in.
+      const owner = await StorePurchaseOwners.ownerOf(purchase, TokenAuthService.currentUser?.id ?? null);
+      if (owner !== null && owner !== (TokenAuthService.currentUser?.id ?? null)) return;
       try {
         const result = await PaymentService.processGooglePlayPurchase(
           purchase.productId,
@@ -136,6 +146,7 @@ export class GooglePlayIAPService {
           const added = result.coinsAdded ?? coins;
           ToasterService.showSuccessGlobal(`Purchase successful! ${added} coins added to your account.`);
           await self._completePurchase(purchase);
+          await StorePurchaseOwners.forget(purchase);
         } else {
           const message = result.message;
           ToasterService.showErrorGlobal(

@@ -188,6 +188,32 @@ describe('initialize', () => {
   });
 });
 
+describe('links after the main screen was replaced', () => {
+  it('opens later links on the main screen shown now, and one that came between screens on the next', async () => {
+    await DeepLinkService.initialize(context);
+    // A sign-out replaces the main screen: the first one is gone, and no other is up yet.
+    context.mounted = false;
+    fakes.launchLinks.emit('zuno://user/u1');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pages()).toEqual([]);
+
+    const next = { mounted: true, navigator };
+    await DeepLinkService.initialize(next);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pages()).toEqual(['page']);
+    fakes.launchLinks.emit('zuno://user/u2');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pages()).toEqual(['page', 'page']);
+
+    // And again after a sign-in: the launch link is not opened a second time.
+    next.mounted = false;
+    await DeepLinkService.initialize({ mounted: true, navigator });
+    fakes.launchLinks.emit('zuno://user/u3');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pages()).toEqual(['page', 'page', 'page']);
+  });
+});
+
 describe('the post step', () => {
   it('a new shared post replaces the open one; the pages under it stay', async () => {
     void navigator.push(new PageRoute({ builder: () => null, settings: { name: 'profile' } }));

@@ -57,6 +57,10 @@ export class DeepLinkService {
   }
 
   private initialized = false;
+  /** The main screen shown now: a sign-in or sign-out replaces it, and later links go to the new one. */
+  #mainContext: PageContext | null = null;
+  /** The last link that came while no main screen was shown; the next main screen opens it. */
+  #heldLink: string | null = null;
   private lastHandledKey: string | null = null;
   private lastHandledAt: number | null = null;
 
@@ -136,12 +140,20 @@ export class DeepLinkService {
   }
 
   /**
-   * Once per process, after the main screen's first frame: opens the pending launch link with the main
-   * screen's context (or clears the launch flags when there is none or the context is gone), then
-   * opens every later link while that context stays mounted. Never throws.
+   * After each main screen's first frame. The first call of the process opens the pending launch link
+   * with the main screen's context (or clears the launch flags when there is none or the context is
+   * gone) and starts listening for later links. Every call makes its main screen the one later links
+   * open on, since a sign-in or sign-out replaces the main screen while the process goes on; a link
+   * that came while none was shown opens on the next. Never throws.
    */
   async initialize(context: PageContext): Promise<void> {
-    if (this.initialized) return;
+    this.#mainContext = context;
+    if (this.initialized) {
+      const held = this.#heldLink;
+      this.#heldLink = null;
+      if (held !== null && context.mounted) await this._handleDeepLink(context, held);
+      return;
+    }
     this.initialized = true;
     try {
       const source = launchLinks.get();
@@ -150,7 +162,9 @@ export class DeepLinkService {
       if (link === null || !context.mounted) DeepLinkLaunch.clearLaunchFlags();
       else await this._handleDeepLink(context, link);
       source.onLink((later) => {
-        if (context.mounted) void this._handleDeepLink(context, later);
+        const main = this.#mainContext;
+        if (main?.mounted) void this._handleDeepLink(main, later);
+        else this.#heldLink = later;
       });
     } catch (error) {
       debugPrint(`[DeepLink] initialize failed: ${errorText(error)}`);

@@ -10,6 +10,7 @@ import {
 } from '../../../test/support/session_helpers';
 import { AuthState } from '../../models/auth_models';
 import type { DevLogEntry } from '../../utils/dev_log';
+import { ApiService } from '../api/api_service';
 import { ConnectivityService } from '../app/connectivity_service';
 import { PushNotificationService } from '../notifications/push_notification_service';
 import { TokenAuthService } from './token_auth_service';
@@ -248,5 +249,34 @@ describe('single flight and reconnection', () => {
     await TokenAuthService.handleConnectivityChange(true);
     await TokenAuthService.handleConnectivityChange(true);
     expect(profiles()).toHaveLength(1);
+  });
+});
+
+describe('requests started while the restore runs', () => {
+  it('belong to the session being restored: one refresh, then all go out with its fresh token', async () => {
+    server.route('GET', '/api/feed/item', { json: { success: true, data: { ok: true } } });
+    // The client is up before the restore, as in the app, where the start-up's first calls built it.
+    await ApiService.get('/api/feed/item');
+    server.reset();
+    server.route('GET', '/api/feed/item', { json: { success: true, data: { ok: true } } });
+    seedStoredSession({ accessToken: tokenExpiringIn(-60), refreshToken: 'r1', user: userJson() });
+    const refresh = server.defer('POST', '/api/token/refresh');
+    const restoring = TokenAuthService.initialize();
+    const requests = Array.from({ length: 50 }, () =>
+      ApiService.get('/api/feed/item').then(
+        (response) => response.status,
+        (error: unknown) => String(error),
+      ),
+    );
+    await refresh.received;
+    refresh.answer(refreshOk);
+    await restoring;
+    const outcomes = await Promise.all(requests);
+    expect(new Set(outcomes)).toEqual(new Set([200]));
+    expect(refreshes()).toHaveLength(1);
+    const sent = server.requestsTo('GET', '/api/feed/item');
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((r) => r.headers.authorization === `Bearer ${REFRESHED}`)).toBe(true);
+    expect(TokenAuthService.currentUser?.id).toBe('u_amara');
   });
 });

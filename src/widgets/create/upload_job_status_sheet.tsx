@@ -44,9 +44,8 @@ const PRIMARY_LABELS: Record<VideoUploadFailureAction, string> = {
 
 function headline(job: UploadJobState): string {
   const fallback = HEADLINES[job.stage];
-  if (job.stage === UploadJobStage.success || job.stage === UploadJobStage.failed)
-    return job.message ?? fallback;
-  return fallback;
+  // A running job has a message only while the device is offline; the others end with theirs.
+  return job.message ?? fallback;
 }
 
 /** The upload service with its clients, loaded when a sheet first acts on a job. */

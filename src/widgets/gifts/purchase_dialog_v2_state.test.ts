@@ -220,3 +220,41 @@ describe('_handlePurchase', () => {
     expect(opened.closes).toEqual([]);
   });
 });
+
+describe('taps while the stored payment method is still read', () => {
+  it.each([
+    { name: 'the store', method: 'google_play', route: undefined },
+    { name: 'the coin wallet', method: 'wallet_connect', route: undefined },
+    { name: 'the card checkout', method: 'paystack', route: 'paystack' },
+  ])(
+    'start one payment through $name, and the button is disabled from the first tap',
+    async ({ method, route }) => {
+      await signIn('u_amara');
+      fakes.billing.products = [{ id: 'gp_8000', title: '8000', price: '$0.99' }];
+      env.server.route(
+        'POST',
+        PAYSTACK_INIT,
+        ok({ authorization_url: 'https://checkout.test/a', reference: 'r1' }),
+      );
+      const preferred = env.server.defer('GET', PREFERRED);
+      env.server.route('GET', PREFERRED, ok({ method }));
+      const opened = open({ route, page: false });
+      opened.model.select(pkg(8000, { googlePlayProductId: 'gp_8000' }));
+      const first = opened.model._handlePurchase();
+      await preferred.received;
+      expect(opened.model.getSnapshot()._isProcessing).toBe(true);
+      const again = [opened.model._handlePurchase(), opened.model._handlePurchase()];
+      preferred.answer(ok({ method }));
+      await Promise.all([first, ...again]);
+      const started =
+        fakes.billing.bought.length +
+        opened.pages.length +
+        env.server.requestsTo('POST', PAYSTACK_INIT).length;
+      expect({ started, preferredReads: env.server.requestsTo('GET', PREFERRED).length }).toEqual({
+        started: method === 'paystack' ? 2 : 1,
+        preferredReads: 1,
+      });
+      expect(opened.chooser).toBe(route === undefined ? 0 : 1);
+    },
+  );
+});

@@ -86,6 +86,8 @@ function isRoute(value: string | undefined): value is PaymentRoute {
  * at a time for the selected package. It closes with true only after a card or coin-wallet payment.
  */
 export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
+  #purchasing = false;
+
   constructor(private readonly env: PurchaseDialogEnvironment) {
     super({
       _packages: [],
@@ -146,18 +148,29 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
     return `Buy for ${this._displayPrice(_selectedPackage)}`;
   }
 
+  /**
+   * One payment per tap sequence: the dialog is busy from the tap on, through reading the stored
+   * method and the chooser, until the route has ended, so taps meanwhile start nothing.
+   */
   async _handlePurchase(): Promise<void> {
-    if (this.state._isProcessing) return;
+    if (this.#purchasing || this.state._isProcessing) return;
     const selected = this.state._selectedPackage;
     if (selected === null) {
       ToasterService.showError(this.env.context, 'Please select a package');
       return;
     }
-    const route = await this._resolvePaymentMethod();
-    if (route === null || !this.shown) return;
-    if (route === 'paystack') await this._handlePaystackPayment(selected);
-    else if (route === 'wallet_connect') await this._handleCorvanePayPayment(selected);
-    else await this._handleIAPPayment(selected);
+    this.#purchasing = true;
+    this.update({ _isProcessing: true });
+    try {
+      const route = await this._resolvePaymentMethod();
+      if (route === null || !this.shown) return;
+      if (route === 'paystack') await this._handlePaystackPayment(selected);
+      else if (route === 'wallet_connect') await this._handleCorvanePayPayment(selected);
+      else await this._handleIAPPayment(selected);
+    } finally {
+      this.#purchasing = false;
+      if (this.shown && this.state._isProcessing) this.update({ _isProcessing: false });
+    }
   }
 
   async _resolvePaymentMethod(): Promise<PaymentRoute | null> {
