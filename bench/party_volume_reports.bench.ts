@@ -5,14 +5,14 @@
  *
  * 10,000 volume reports of 25 speakers each, as the engine sends them every 200 ms: the speakers take
  * turns in runs of a few reports, so most reports repeat the last set. "Handler" is the audio room's
- * `_onAudioVolumeIndication` with its per-uid flags, waves and the per-room party state; "sets alone"
+ * volume handler (`PartyMedia.onVolume`) with its per-uid flags, waves and the per-room party state; "sets alone"
  * builds each report's set of loud uids and nothing else. Both come from the same run, interleaved.
  */
 import { performance } from 'node:perf_hooks';
 import { LiveStreamModel } from '../src/models/live_stream_model';
 import type { Route } from '../src/navigation';
 import type { AudioVolumeInfo } from '../src/platform/rtc_engine';
-import { audioPartyRoom } from '../src/screens/party/party_room_kind';
+import { audioPartyRoom } from '../src/providers/party/party_room_kind';
 import { PartyRoomState } from '../src/screens/party/party_room_state';
 import { DateTime } from '../src/utils/date_time';
 
@@ -66,9 +66,9 @@ export function runPartyVolumeBench(): { setsMs: number; handlerMs: number; rati
     setsAlone();
     const sets = performance.now() - t;
     t = performance.now();
-    for (const report of input) room._onAudioVolumeIndication(report);
+    for (const report of input) room.media.onVolume(report);
     const handled = performance.now() - t;
-    sink += room._speakingByUid.size;
+    sink += room.media.snapshot.speakingUids.size;
     room.dispose();
     if (i >= WARM_UP_ROUNDS) {
       setsTimes.push(sets);

@@ -17,7 +17,7 @@ import {
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
-import { audioPartyRoom } from './party_room_kind';
+import { audioPartyRoom } from '../../providers/party/party_room_kind';
 import {
   AUDIO_CODE_ACCENT,
   audioControlButtons,
@@ -28,7 +28,7 @@ import {
   type PartyViewerRole,
   seatForSlot,
   showsHostUnavailableBand,
-} from './party_room_layout';
+} from '../../widgets/party/party_room_layout';
 import type { PartyRoomProps, PartyRoomViewState } from './party_room_state';
 import { type PartyRoomActions, usePartyRoom } from './use_party_room';
 
@@ -103,11 +103,11 @@ function _buildAudioSeatCard(
       onTap={() => {
         const tap = audioSeatTap(card, role.isHost, slot);
         // The room's seat prompt answers the host's tap on another seat with its own message.
-        if (tap === 'hostSeatToast' || tap === 'promptJoin') void room._promptJoinSeat(slot);
-        else if (tap === 'openProfile') room._openSeatProfile(seat);
+        if (tap === 'hostSeatToast' || tap === 'promptJoin') void room.promptJoinSeat(slot);
+        else if (tap === 'openProfile') room.openSeatProfile(seat);
       }}
       onLongPress={() => {
-        if (audioSeatLongPressToggles(card, role.canManage)) room._toggleUserAudio(seat);
+        if (audioSeatLongPressToggles(card, role.canManage)) room.toggleUserAudio(seat);
       }}
     />
   );

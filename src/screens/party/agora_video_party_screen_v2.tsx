@@ -20,14 +20,14 @@ import {
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
-import { videoPartyRoom } from './party_room_kind';
+import { videoPartyRoom } from '../../providers/party/party_room_kind';
 import {
   showsHostUnavailableBand,
   videoControlButtons,
   videoGridShape,
   videoTileState,
   videoTileTap,
-} from './party_room_layout';
+} from '../../widgets/party/party_room_layout';
 import type { PartyRoomProps, PartyRoomViewState } from './party_room_state';
 import { usePartyRoom } from './use_party_room';
 
@@ -60,7 +60,7 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
   const fourSeat = chairs === 4;
   const attach = useCallback(
     (slot: number, uid: number | null, element: HTMLElement | null) =>
-      room._attachSeatView(slot, uid, element),
+      room.attachSeatView(slot, uid, element),
     [room],
   );
   const bySlot = new Map<number, AudioChatUserModel>();
@@ -72,7 +72,7 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
       data-columns={shape.columns}
       data-rebuild={view.gridRebuildToggle ? '1' : '0'}
       onClick={(event) => {
-        if (event.target === event.currentTarget) room._flipGridRebuildToggle();
+        if (event.target === event.currentTarget) room.flipGridRebuildToggle();
       }}
       sx={{
         position: 'absolute',
@@ -129,8 +129,8 @@ function _buildVideoCard(
       onTap={() => {
         const tap = videoTileTap(tile);
         if (tap === 'openSettings') _openHostSettingsSheet(context, props);
-        else if (tap === 'openProfile' && seat !== null) room._openSeatProfile(seat);
-        else if (tap === 'promptJoin') void room._promptJoinSeat(slot);
+        else if (tap === 'openProfile' && seat !== null) room.openSeatProfile(seat);
+        else if (tap === 'promptJoin') void room.promptJoinSeat(slot);
       }}
     />
   );

@@ -24,7 +24,7 @@ import { appContainer } from '../../state';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import * as adminDialog from '../../widgets/admin/admin_confirm_dialog';
 import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from './party_room_kind';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 let sandbox: Sandbox;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
 import { DateTime } from '../../utils/date_time';
-import { audioPartyRoom, videoPartyRoom } from './party_room_kind';
+import { audioPartyRoom, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 function room(kind = audioPartyRoom) {

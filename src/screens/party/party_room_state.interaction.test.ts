@@ -21,7 +21,7 @@ import { DateTime, Duration } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import { AnimationController } from '../../widgets/live/animation_controller';
 import { PLATFORM_MESSAGE_SLIDE_MS } from '../../widgets/live/platform_message_banner';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from './party_room_kind';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 const LIVE = 'live_1';

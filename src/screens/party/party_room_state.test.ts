@@ -24,7 +24,7 @@ import { appContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { liveHostUid } from '../../utils/live_user_ids';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from './party_room_kind';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 let sandbox: Sandbox;

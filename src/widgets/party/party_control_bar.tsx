@@ -13,7 +13,7 @@ import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import type { PartyControlButton, PartyControlKey } from '../../screens/party/party_room_layout';
+import type { PartyControlButton, PartyControlKey } from './party_room_layout';
 import { argbToCss } from '../../utils/argb_css';
 
 const ICONS: Record<PartyControlKey, (size: number, color: string) => ReactNode> = {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from '../../screens/party/party_room_layout';
+import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from './party_room_layout';
 import { CachedNetworkImage } from '../cached_network_image';
 
 const DEFAULT_SRC = `${import.meta.env.BASE_URL}${DEFAULT_PARTY_BACKGROUND}`;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { GiftModel } from '../../models/gift_model';
 import type { GiftReceiptEvent } from '../../models/socket_events';
 import type { UserModel } from '../../models/user_model';
-import { reactionPlacement, shownReactions } from '../../screens/party/party_room_layout';
+import { reactionPlacement, shownReactions } from './party_room_layout';
 import { isJsonMap } from '../../utils/json_read';
 import { platformHostAuthorFromPayload } from '../../utils/live_platform_message_utils';
 import { GiftAnimationOverlay, giftTypeFromEvent } from '../gifts/gift_animation_overlay';
