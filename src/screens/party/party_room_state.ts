@@ -536,12 +536,12 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
   /** Reopening a minimised party on its kept engine: no permission, configuration, join or REST join. */
   async #reopen(bundle: LivePartyResumeBundle): Promise<void> {
     this.#exits.takeHandedCount();
+    this.#loading = false;
     this.media.adopt(bundle.engine, bundle.uid);
     this.membership.adopt(bundle.roomLiveStreamId, bundle.hostLiveActive);
     this.seats.restoreSeat(bundle.seatIndex);
     this.#inviteCode = bundle.inviteCode ?? '';
     this.feed.seedTallies(bundle.viewersCount, this.feed.snapshot.streamingDiamonds, this.feed.snapshot.giftsTotal);
-    this.#loading = false;
     const video = this.kind.isVideo;
     if (video) {
       this.#initialized = true;
@@ -553,6 +553,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this.membership.enterSocketRoom(this.liveId, false);
     this.events.listen();
     this.startHeartbeat();
+    this.publish();
     if (video) {
       await this.seats.load(true);
       await this.feed.loadHistory();
