@@ -8,7 +8,7 @@ import { UserModel } from '../../src/models/user_model';
 import { Navigator, NavigatorController } from '../../src/navigation';
 import { LivePartySessionState } from '../../src/providers/party/live_party_session_provider';
 import type { PartyRoomLayoutProps } from '../../src/screens/party/party_room_frame';
-import type { PartyRoomViewState } from '../../src/screens/party/party_room_state';
+import type { PartyRoomViewState } from '../../src/screens/party/party_room_view_state';
 import type { PartyRoomActions } from '../../src/screens/party/use_party_room';
 import { ProviderContainer, ProviderScope } from '../../src/state';
 import { DateTime } from '../../src/utils/date_time';

@@ -4,14 +4,23 @@ import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import type { JsonMap } from '../../utils/json_read';
-import { liveMessageFromPlatformPayload, platformMessageDedupeKey } from '../../utils/live_platform_message_utils';
 import { appContainer } from '../../state';
+import type { JsonMap } from '../../utils/json_read';
+import {
+  liveMessageFromPlatformPayload,
+  platformMessageDedupeKey,
+} from '../../utils/live_platform_message_utils';
 import { activeLiveStreamsProvider } from '../live/live_providers';
 import { PartyChatLog } from './party_chat_log';
 import { partyInteractionTexts } from './party_interaction_texts';
 import type { PartyRoomScope } from './party_room_scope';
-import { PARTY_REACTION_MS, PARTY_REACTIONS_MAX, type PartyReaction, partyInt, partyText } from './party_socket_events';
+import {
+  PARTY_REACTION_MS,
+  PARTY_REACTIONS_MAX,
+  type PartyReaction,
+  partyInt,
+  partyText,
+} from './party_socket_events';
 
 const CHAT_JUMP_MS = 100;
 const GIFT_KEYS_KEPT = 100;
@@ -193,7 +202,8 @@ export class PartyFeed {
   addReaction(reaction: PartyReaction): void {
     if (!this.scope.shown()) return;
     const next = [...this.#reactions, reaction];
-    this.#reactions = next.length > PARTY_REACTIONS_MAX ? next.slice(next.length - PARTY_REACTIONS_MAX) : next;
+    this.#reactions =
+      next.length > PARTY_REACTIONS_MAX ? next.slice(next.length - PARTY_REACTIONS_MAX) : next;
     this.#changed();
     this.scope.later(() => {
       if (this.#reactions.length === 0) return;
@@ -228,7 +238,10 @@ export class PartyFeed {
       session.addGiftForReceiver(value, hostId, receipt.receiverId);
       session.applyLiveStats({ streamingDiamonds: this.#diamonds, giftsTotal: this.#gifts });
     }
-    this.#activeLives().updateLiveStats(liveId, { streamingDiamonds: this.#diamonds, giftsTotal: this.#gifts });
+    this.#activeLives().updateLiveStats(liveId, {
+      streamingDiamonds: this.#diamonds,
+      giftsTotal: this.#gifts,
+    });
   }
 
   #takeNextGift(): void {

@@ -1,4 +1,5 @@
 import { SPEAKING_THRESHOLD } from '../../constants/room_timing';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import {
   type AudioVolumeInfo,
   ChannelProfileType,
@@ -52,8 +53,6 @@ export class WaveController {
     this.timer = null;
   }
 }
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   if (a.size !== b.size) return false;
@@ -383,7 +382,12 @@ export class PartyMedia {
         });
       }
     } catch (error) {
-      this.scope.log(this.#video ? '[AgoraVideoPartyScreenV2] Failed to toggle mute: ' : '[AudioParty] Failed to toggle mute: ', error);
+      this.scope.log(
+        this.#video
+          ? '[AgoraVideoPartyScreenV2] Failed to toggle mute: '
+          : '[AudioParty] Failed to toggle mute: ',
+        error,
+      );
     }
     return muted;
   }
@@ -589,7 +593,9 @@ export class PartyMedia {
         await engine.leaveChannel();
       } catch (error) {
         this.scope.log(
-          video ? '[AgoraVideoPartyScreenV2] Failed to leave channel: ' : '[AudioParty] Failed to leave channel: ',
+          video
+            ? '[AgoraVideoPartyScreenV2] Failed to leave channel: '
+            : '[AudioParty] Failed to leave channel: ',
           error,
         );
       }
@@ -598,7 +604,9 @@ export class PartyMedia {
       await engine.release();
     } catch (error) {
       this.scope.log(
-        video ? '[AgoraVideoPartyScreenV2] Failed to release engine: ' : '[AudioParty] Failed to release engine: ',
+        video
+          ? '[AgoraVideoPartyScreenV2] Failed to release engine: '
+          : '[AudioParty] Failed to release engine: ',
         error,
       );
     }

@@ -200,7 +200,9 @@ export class PartySeats {
   /** The per-room party state gets the seats (the floating card draws them). */
   syncToSession(): void {
     if (this.scope.liveId() === '') return;
-    this.scope.session().setSeats(this.#video ? partySeatsFromMap(this.#byIndex) : partySeatsFromList(this.#seats));
+    this.scope
+      .session()
+      .setSeats(this.#video ? partySeatsFromMap(this.#byIndex) : partySeatsFromList(this.#seats));
   }
 
   // ---------------------------------------------------------------- changes pushed by the server
@@ -296,7 +298,10 @@ export class PartySeats {
   }
 
   remoteVideo(uid: number, state: RemoteVideoState): void {
-    if (state === RemoteVideoState.remoteVideoStateStarting || state === RemoteVideoState.remoteVideoStateDecoding) {
+    if (
+      state === RemoteVideoState.remoteVideoStateStarting ||
+      state === RemoteVideoState.remoteVideoStateDecoding
+    ) {
       this.#remoteVideo.add(uid);
       const index = this.#remoteSeat.get(uid);
       const seat = index === undefined ? undefined : this.#byIndex.get(index);
@@ -315,7 +320,10 @@ export class PartySeats {
     const index = this.#remoteSeat.get(uid);
     const seat = index === undefined ? undefined : this.#byIndex.get(index);
     if (index !== undefined && seat)
-      this.#byIndex.set(index, seat.copyWith({ enabledAudio: state === RemoteAudioState.remoteAudioStateDecoding }));
+      this.#byIndex.set(
+        index,
+        seat.copyWith({ enabledAudio: state === RemoteAudioState.remoteAudioStateDecoding }),
+      );
     this.#changed();
   }
 

@@ -2,9 +2,17 @@ import Box from '@mui/material/Box';
 import { useCallback } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
+import { videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
 import { PartyRoomBackground } from '../../widgets/party/party_room_background';
+import {
+  showsHostUnavailableBand,
+  videoControlButtons,
+  videoGridShape,
+  videoTileState,
+  videoTileTap,
+} from '../../widgets/party/party_room_layout';
 import { openSeatSettingsSheet } from '../../widgets/party/party_seat_settings_sheet';
 import { PartyVideoTile } from '../../widgets/party/party_video_tile';
 import {
@@ -20,15 +28,7 @@ import {
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
-import { videoPartyRoom } from '../../providers/party/party_room_kind';
-import {
-  showsHostUnavailableBand,
-  videoControlButtons,
-  videoGridShape,
-  videoTileState,
-  videoTileTap,
-} from '../../widgets/party/party_room_layout';
-import type { PartyRoomProps, PartyRoomViewState } from './party_room_state';
+import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
 import { usePartyRoom } from './use_party_room';
 
 export type AgoraVideoPartyScreenV2Props = PartyRoomProps;

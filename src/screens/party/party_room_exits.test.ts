@@ -13,6 +13,7 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { NavigatorController } from '../../navigation/navigator';
 import { ConnectionStateType } from '../../platform/rtc_engine';
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -24,7 +25,6 @@ import { appContainer } from '../../state';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import * as adminDialog from '../../widgets/admin/admin_confirm_dialog';
 import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 let sandbox: Sandbox;
@@ -167,11 +167,11 @@ describe('the back press', () => {
     expect(appContainer.read(currentTabProvider)).toBe(2);
     expect(navigator.overlay.entries).toHaveLength(1);
     await until(() => open.room.resourcesDisposed, 'the disposal');
-    expect([engineExit(open.engine), deactivated.mock.calls.length, open.room.membership.snapshot.heartbeating]).toEqual([
-      [],
-      0,
-      false,
-    ]);
+    expect([
+      engineExit(open.engine),
+      deactivated.mock.calls.length,
+      open.room.membership.snapshot.heartbeating,
+    ]).toEqual([[], 0, false]);
     expect(activeMediaSessionCount()).toBe(count + 1);
     expect(requests('POST', '/api/live/party_luca_audio/leave')).toBe(0);
 
@@ -328,11 +328,11 @@ describe('the leave and end controls', () => {
       errorCode: 'live_end_fail',
       routeKey: 'party_grace_audio',
     });
-    expect([open.room.membership.snapshot.liveCreated, open.room.membership.snapshot.liveStreamId, open.route.isActive]).toEqual([
-      false,
-      'party_grace_audio',
-      true,
-    ]);
+    expect([
+      open.room.membership.snapshot.liveCreated,
+      open.room.membership.snapshot.liveStreamId,
+      open.route.isActive,
+    ]).toEqual([false, 'party_grace_audio', true]);
     expect(lines).toContain(
       '[AudioParty] ❌ CRITICAL: Failed to end live stream id=party_grace_audio: Error: boom',
     );

@@ -4,7 +4,11 @@ import type { RtcEngine } from '../../platform/rtc_engine';
 import { screenWake } from '../../platform/screen_wake';
 import { systemUiMode } from '../../platform/system_ui_mode';
 import { LiveFloaterHooks } from '../../providers/party/live_party_floater_hooks';
-import { audioPartyExitTexts, type PartyExitTexts, videoPartyExitTexts } from '../../providers/party/party_exit_texts';
+import {
+  audioPartyExitTexts,
+  type PartyExitTexts,
+  videoPartyExitTexts,
+} from '../../providers/party/party_exit_texts';
 import { partyInteractionTexts } from '../../providers/party/party_interaction_texts';
 import type { PartyRoomScope } from '../../providers/party/party_room_scope';
 import { partyHostActionEffect, partyText } from '../../providers/party/party_socket_events';
@@ -24,9 +28,11 @@ import {
   LivePartyLeaveChoice,
   showLivePartyLeaveOrMinimizeDialog,
 } from '../../widgets/party/live_party_minimize_helpers';
-import { MainTab } from '../main/main_navigation_controller';
 import { showPartyLeaveConfirmDialog } from './party_leave_confirm_dialog';
-import type { PartyRoomState } from './party_room_state';
+import type { PartyRoomHandle } from './party_room_handle';
+
+/** The main screen's Live tab. */
+const LIVE_TAB = 2;
 
 /**
  * The ways out of a room: back, leave, end, an administrator's force-end, the server's end, a
@@ -41,7 +47,7 @@ export class PartyRoomExits {
   readonly #openedByUserId = TokenAuthService.currentUser?.id ?? null;
 
   constructor(
-    private readonly room: PartyRoomState,
+    private readonly room: PartyRoomHandle,
     private readonly scope: PartyRoomScope,
   ) {}
 
@@ -197,7 +203,7 @@ export class PartyRoomExits {
     if (!room.shown) return;
     try {
       room.context.navigator?.popUntil((route) => route.isFirst);
-      appContainer.read(currentTabProvider.notifier).state = MainTab.live;
+      appContainer.read(currentTabProvider.notifier).state = LIVE_TAB;
     } catch (error) {
       this.scope.log(`${this.#texts.tag} Failed to navigate to Live tab: `, error);
     }

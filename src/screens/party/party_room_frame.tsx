@@ -11,6 +11,13 @@ import { PartyChatBand } from '../../widgets/party/party_chat_band';
 import { PartyEmojiPickerBar } from '../../widgets/party/party_emoji_picker_bar';
 import { showPartyMemberInviteSheet } from '../../widgets/party/party_member_invite_sheet';
 import {
+  type PartyControlKey,
+  type PartyViewerRole,
+  partyTopBarCounts,
+  partyTopBarItems,
+  partyViewerRole,
+} from '../../widgets/party/party_room_layout';
+import {
   PartyEntrance,
   PartyGift,
   PartyPlatformMessage,
@@ -18,14 +25,7 @@ import {
 } from '../../widgets/party/party_room_overlays';
 import { PartyTopBar } from '../../widgets/party/party_top_bar';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import {
-  type PartyControlKey,
-  type PartyViewerRole,
-  partyTopBarCounts,
-  partyTopBarItems,
-  partyViewerRole,
-} from '../../widgets/party/party_room_layout';
-import type { PartyRoomViewState } from './party_room_state';
+import type { PartyRoomViewState } from './party_room_view_state';
 import type { PartyRoomActions } from './use_party_room';
 
 /*

@@ -5,8 +5,12 @@ import {
   LiveStreamingService,
 } from '../../services/live/live_streaming_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { ActiveLiveConflictResult, handleActiveLiveConflict, type LiveRoomContext } from '../live/live_active_conflict';
-import type { PartyRoomState } from './party_room_state';
+import {
+  ActiveLiveConflictResult,
+  handleActiveLiveConflict,
+  type LiveRoomContext,
+} from '../live/live_active_conflict';
+import type { PartyRoomHandle } from './party_room_handle';
 
 /**
  * What a room does on the server once its channel is joined: the host registers (or resumes) the
@@ -17,7 +21,7 @@ export class PartyRoomJoinSteps {
   #running = false;
 
   constructor(
-    private readonly room: PartyRoomState,
+    private readonly room: PartyRoomHandle,
     private readonly scope: PartyRoomScope,
   ) {}
 
@@ -172,12 +176,14 @@ export class PartyRoomJoinSteps {
       await room.membership.joinAsViewer(liveId, uid ?? 0);
     } catch (error) {
       if (video) this.scope.log(room.kind.texts.joinAsViewerFailed, error);
-      const refused = error instanceof LiveRequestFailure && error.statusCode >= 400 && error.statusCode < 500;
+      const refused =
+        error instanceof LiveRequestFailure && error.statusCode >= 400 && error.statusCode < 500;
       if (!refused) return true;
       // The server refused this guest: listening on uncounted would bypass its decision.
       await room.media.leaveIfJoined().catch(() => {});
       if (room.shown) {
-        const message = error.message === 'Failed to join live stream' ? 'Failed to join party' : error.message;
+        const message =
+          error.message === 'Failed to join live stream' ? 'Failed to join party' : error.message;
         this.scope.notice.error(message);
         room.close();
       }
@@ -193,4 +199,3 @@ export class PartyRoomJoinSteps {
     return true;
   }
 }
-

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
-import { DateTime } from '../../utils/date_time';
 import { audioPartyRoom, videoPartyRoom } from '../../providers/party/party_room_kind';
+import { DateTime } from '../../utils/date_time';
 import { PartyRoomState } from './party_room_state';
 
 function room(kind = audioPartyRoom) {

@@ -1,6 +1,9 @@
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { PartySeatRequest } from '../../models/party_seat_request';
-import { type PartyInteractionTexts, partyInteractionTexts } from '../../providers/party/party_interaction_texts';
+import {
+  type PartyInteractionTexts,
+  partyInteractionTexts,
+} from '../../providers/party/party_interaction_texts';
 import type { PartyRoomScope } from '../../providers/party/party_room_scope';
 import { partyInt, partyText } from '../../providers/party/party_socket_events';
 import { LivePermissions } from '../../services/live/live_permissions';
@@ -13,7 +16,7 @@ import { showLiveMiniProfileSheet } from '../../widgets/live/live_mini_profile_s
 import { showLiveShareSheet } from '../../widgets/live/live_share_sheet';
 import { showPlatformSpeakerEmptyDialog } from '../../widgets/live/platform_speaker_empty_dialog';
 import { PartySeatRequestCoordinator } from '../../widgets/party/party_seat_request_coordinator';
-import type { PartyRoomHost, PartyRoomState } from './party_room_state';
+import type { PartyRoomHandle } from './party_room_handle';
 
 /**
  * What a room opens over itself and the controls behind them: the permission prompts, the share and
@@ -25,9 +28,9 @@ export class PartyRoomSheets {
   readonly #reject = (requestId: string) => this.#decide(requestId, false);
 
   constructor(
-    private readonly room: PartyRoomState,
+    private readonly room: PartyRoomHandle,
     private readonly scope: PartyRoomScope,
-    private readonly confirmSeat: PartyRoomHost['confirmSeat'],
+    private readonly confirmSeat: (isSwitch: boolean, seatIndex: number) => Promise<boolean>,
   ) {}
 
   get texts(): PartyInteractionTexts {
@@ -121,7 +124,8 @@ export class PartyRoomSheets {
       if (approve) await LiveStreamingService.approvePartySeatRequest(liveId, requestId);
       else await LiveStreamingService.rejectPartySeatRequest(liveId, requestId);
     } catch {
-      if (this.room.shown) this.scope.notice.error(approve ? 'Failed to approve seat' : 'Failed to decline seat');
+      if (this.room.shown)
+        this.scope.notice.error(approve ? 'Failed to approve seat' : 'Failed to decline seat');
     }
   }
 

@@ -11,6 +11,7 @@ import { GiftReceiptEvent } from '../../models/socket_events';
 import { UserModel } from '../../models/user_model';
 import type { Route } from '../../navigation';
 import { livePartySessionProvider } from '../../providers/party/live_party_session_provider';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { ToasterService } from '../../services/app/toaster_service';
 import { SocketService } from '../../services/chat/socket_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
@@ -21,7 +22,6 @@ import { DateTime, Duration } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import { AnimationController } from '../../widgets/live/animation_controller';
 import { PLATFORM_MESSAGE_SLIDE_MS } from '../../widgets/live/platform_message_banner';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 const LIVE = 'live_1';
@@ -189,7 +189,10 @@ describe('registration', () => {
     const second = await connect();
     second.serverEmit('live:viewer:left', { liveStreamId: LIVE, viewersCount: 3 });
     second.serverEmit('live:message', { message: chatLine('m1') });
-    expect([room.getSnapshot().viewersCount, room.getSnapshot().messages.map((m) => m.id)]).toEqual([3, ['m1']]);
+    expect([room.getSnapshot().viewersCount, room.getSnapshot().messages.map((m) => m.id)]).toEqual([
+      3,
+      ['m1'],
+    ]);
   });
 
   it('handles each event once however often the room registers and becomes ready', async () => {
@@ -289,7 +292,11 @@ describe('received events and their live-id rules', () => {
       event: 'live:stats:updated',
       payload: { liveStreamId: LIVE, viewersCount: '9', giftsTotal: 7, streamingDiamonds: 70 },
       check: (room) => {
-        expect([room.getSnapshot().viewersCount, room.getSnapshot().giftsTotal, room.getSnapshot().streamingDiamonds]).toEqual([5, 7, 70]);
+        expect([
+          room.getSnapshot().viewersCount,
+          room.getSnapshot().giftsTotal,
+          room.getSnapshot().streamingDiamonds,
+        ]).toEqual([5, 7, 70]);
         expect([party().giftsTotal, party().streamingDiamonds]).toEqual([7, 70]);
       },
     },
@@ -315,7 +322,8 @@ describe('received events and their live-id rules', () => {
       name: 'own raised hand',
       event: 'live:party:raise-hand',
       payload: { userId: 'u_me', raised: true },
-      check: (room) => expect([room.getSnapshot().myHandRaised, [...party().raisedHandUserIds]]).toEqual([true, ['u_me']]),
+      check: (room) =>
+        expect([room.getSnapshot().myHandRaised, [...party().raisedHandUserIds]]).toEqual([true, ['u_me']]),
     },
     {
       name: 'a raised hand without a user',
@@ -462,7 +470,11 @@ describe('host actions on the targeted room', () => {
     expect(toasts).toEqual(toast === null ? [] : [toast]);
     expect(room.getSnapshot().isMuted).toBe(muted);
     if (action.startsWith('remove') && toast !== null) {
-      expect([room.getSnapshot().mySeatIndex, route.isActive, seatLeave.mock.calls.length]).toEqual([null, false, 0]);
+      expect([room.getSnapshot().mySeatIndex, route.isActive, seatLeave.mock.calls.length]).toEqual([
+        null,
+        false,
+        0,
+      ]);
     }
   });
 });
@@ -551,7 +563,11 @@ describe('managers and their controls', () => {
     });
     vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([seat(2, { joinedUserId: 'u_g' })]);
     await room.seats.kick(2, 'u_g');
-    expect([emptied, room.getSnapshot().seats[0].joinedUserId, toasts]).toEqual([null, 'u_g', ['Failed to remove user']]);
+    expect([emptied, room.getSnapshot().seats[0].joinedUserId, toasts]).toEqual([
+      null,
+      'u_g',
+      ['Failed to remove user'],
+    ]);
   });
 
   it.each([
@@ -648,7 +664,10 @@ describe('chat', () => {
     expect([room.getSnapshot().showEmojiPicker, toasts]).toEqual([true, ['Failed to send emoji']]);
     send.mockResolvedValueOnce(LiveMessageModel.fromJson(chatLine('e1', { message: '🔥' })));
     await room.sendEmojiMessage('🔥');
-    expect([room.getSnapshot().showEmojiPicker, room.getSnapshot().messages.map((m) => m.message)]).toEqual([false, ['🔥']]);
+    expect([room.getSnapshot().showEmojiPicker, room.getSnapshot().messages.map((m) => m.message)]).toEqual([
+      false,
+      ['🔥'],
+    ]);
   });
 });
 
@@ -663,9 +682,11 @@ describe('platform messages, entrances and reactions', () => {
     room.feed.platformMessage(first);
     room.feed.platformMessage({ ...first });
     room.feed.platformMessage({ ...first, message: 'Again', createdAt: '2026-01-01T10:00:05.000Z' });
-    expect([forward.mock.calls.length, room.getSnapshot().messages.length, room.getSnapshot().currentPlatformMessage?.message]).toEqual(
-      [2, 2, 'Again'],
-    );
+    expect([
+      forward.mock.calls.length,
+      room.getSnapshot().messages.length,
+      room.getSnapshot().currentPlatformMessage?.message,
+    ]).toEqual([2, 2, 'Again']);
     expect(slide?.durationMs).toBe(12_000);
   });
 
@@ -741,7 +762,16 @@ describe('platform messages, entrances and reactions', () => {
     room.events.listen();
     for (let i = 0; i < 9; i++) socket.serverEmit('live:party:reaction', { emoji: String(i) });
     socket.serverEmit('live:party:reaction', { emoji: '' });
-    expect(room.getSnapshot().reactions.map((r) => r.emoji)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    expect(room.getSnapshot().reactions.map((r) => r.emoji)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
     expect(room.getSnapshot().reactions[0].name).toBe('User');
     await vi.advanceTimersByTimeAsync(1000);
     socket.serverEmit('live:party:reaction', { emoji: 'late', displayName: 'Ada' });

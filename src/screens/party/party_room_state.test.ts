@@ -14,6 +14,7 @@ import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
 import { ClientRoleType, type RtcEngine } from '../../platform/rtc_engine';
 import { livePartySessionProvider } from '../../providers/party/live_party_session_provider';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type RawSocket, SocketService } from '../../services/chat/socket_service';
@@ -24,7 +25,6 @@ import { appContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { liveHostUid } from '../../utils/live_user_ids';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 let sandbox: Sandbox;
@@ -178,7 +178,8 @@ describe('opening as host', () => {
       e.rejectJoins = reject;
     };
     const room = open(audioPartyRoom, placeholder(), true);
-    if (created === 1) await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat after the retry');
+    if (created === 1)
+      await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat after the retry');
     else await until(() => route.removed === 1, 'the room to close');
     expect(engine().callsOf('joinChannel')).toHaveLength(joins);
     // The room's own handler once (the party session adds its speaking handler beside it).
@@ -195,7 +196,11 @@ describe('opening as host', () => {
     const id = room.membership.snapshot.liveStreamId;
     await room.endLiveStream();
     expect(lives().find((l) => l.id === id)?.streaming).toBe(false);
-    expect([room.membership.snapshot.liveCreated, room.membership.snapshot.liveStreamId, route.removed]).toEqual([false, null, 0]);
+    expect([
+      room.membership.snapshot.liveCreated,
+      room.membership.snapshot.liveStreamId,
+      route.removed,
+    ]).toEqual([false, null, 0]);
   });
 
   it('a doubled join report registers the live once', async () => {
@@ -273,7 +278,10 @@ describe('opening as guest', () => {
   it('joins the live once by REST and the socket, beats as a viewer and listens', async () => {
     await signInAs('u_chen');
     const room = open(audioPartyRoom, await seededLive('party_luca_audio'), false);
-    await until(() => room.getSnapshot().seats.length > 0 && room.getSnapshot().messages.length > 0, 'the seats and the chat');
+    await until(
+      () => room.getSnapshot().seats.length > 0 && room.getSnapshot().messages.length > 0,
+      'the seats and the chat',
+    );
     expect(sandbox.store.findRequests({ path: '/api/live/party_luca_audio/join' })).toHaveLength(1);
     expect(
       sandbox.store.findRequests({ path: '/api/live/party_luca_audio/viewer/heartbeat' }).length,
@@ -281,7 +289,10 @@ describe('opening as guest', () => {
     expect(emitted).toContainEqual(['live:join', 'party_luca_audio']);
     expect(engine().callsOf('setClientRole')[0][1]).toBe(ClientRoleType.clientRoleAudience);
     expect(engine().callsOf('muteLocalAudioStream')[0][1]).toBe(true);
-    expect(room.getSnapshot().messages.map((m) => m.message)).toEqual(['Benvenuti! Tonight: greetings', 'Ciao a tutti!']);
+    expect(room.getSnapshot().messages.map((m) => m.message)).toEqual([
+      'Benvenuti! Tonight: greetings',
+      'Ciao a tutti!',
+    ]);
     expect(room.getSnapshot().mySeatIndex).toBeNull();
     expect(route.removed).toBe(0);
   });
@@ -506,7 +517,8 @@ describe('seat loads', () => {
     await seatAs(room, [seat(2, 'u_chen', 55)]);
     await room.seats.load(true);
     await until(
-      () => room.media.engine !== null && (room.media.engine as FakeRtcEngine).names().includes('setClientRole'),
+      () =>
+        room.media.engine !== null && (room.media.engine as FakeRtcEngine).names().includes('setClientRole'),
       'the demotion',
     );
     expect((room.media.engine as FakeRtcEngine).callsOf('setClientRole').at(-1)?.[1]).toBe(

@@ -1,13 +1,11 @@
 import { dotenv } from '../../config/env';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
-import type { LiveMessageModel } from '../../models/live_message_model';
-import type { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import { PartySeatRequest } from '../../models/party_seat_request';
-import type { GiftReceiptEvent } from '../../models/socket_events';
 import type { Route } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { ConnectionStateType, JOIN_CHANNEL_REJECTED, type RtcEngine } from '../../platform/rtc_engine';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { ConnectionStateType, JOIN_CHANNEL_REJECTED } from '../../platform/rtc_engine';
 import { screenWake } from '../../platform/screen_wake';
 import { systemUiMode } from '../../platform/system_ui_mode';
 import {
@@ -18,14 +16,13 @@ import {
   type LivePartySessionNotifier,
   livePartySessionProvider,
 } from '../../providers/party/live_party_session_provider';
-import { type PartyEntrance, PartyFeed } from '../../providers/party/party_feed';
-import { type AppLifecycleState, PartyMedia } from '../../providers/party/party_media';
+import { PartyFeed } from '../../providers/party/party_feed';
+import { PartyMedia } from '../../providers/party/party_media';
 import { PartyMembership } from '../../providers/party/party_membership';
 import { PartyRoomEvents } from '../../providers/party/party_room_events';
 import type { PartyRoomKind } from '../../providers/party/party_room_kind';
 import type { PartyRoomScope } from '../../providers/party/party_room_scope';
 import { PartySeats } from '../../providers/party/party_seats';
-import type { PartyReaction } from '../../providers/party/party_socket_events';
 import { AdminService } from '../../services/admin/admin_service';
 import { CrashlyticsService } from '../../services/app/crashlytics_service';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
@@ -49,22 +46,17 @@ import { liveGiftChatMessage, liveGiftReceiptKey } from '../../widgets/party/liv
 import { PartySeatRequestCoordinator } from '../../widgets/party/party_seat_request_coordinator';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { PartyRoomExits } from './party_room_exits';
+import type { PartyRoomHandle } from './party_room_handle';
 import { PartyRoomJoinSteps } from './party_room_join_steps';
 import { PartyRoomSheets } from './party_room_sheets';
+import {
+  initialPartyRoomView,
+  type LivePartyResumeBundle,
+  type PartyRoomProps,
+  type PartyRoomViewState,
+} from './party_room_view_state';
 
 const JOIN_RETRY_MS = 500;
-
-/** What a reopened room starts from: the bundle its minimised predecessor handed over. */
-export type LivePartyResumeBundle = LivePartyMinimizeBundle<RtcEngine>;
-
-export type { AppLifecycleState, PartyEntrance };
-
-/** The screen inputs of either room. */
-export interface PartyRoomProps {
-  liveStream: LiveStreamModel;
-  isHost: boolean;
-  resumeBundle?: LivePartyResumeBundle;
-}
 
 /** Where the room is shown: its page context for toasts and dialogs, its route to close. */
 export interface PartyRoomHost {
@@ -74,42 +66,6 @@ export interface PartyRoomHost {
   confirmSeat(isSwitch: boolean, seatIndex: number): Promise<boolean>;
 }
 
-export interface PartyRoomViewState {
-  isLoading: boolean;
-  seats: readonly AudioChatUserModel[];
-  messages: readonly LiveMessageModel[];
-  mySeatIndex: number | null;
-  localUid: number | null;
-  isMuted: boolean;
-  isVideoEnabled: boolean;
-  speakingUids: ReadonlySet<number>;
-  viewersCount: number;
-  inviteCode: string;
-  liveStreamId: string;
-  // interaction: emoji bar, reactions, host presence, counters, gifts, platform messages, entrances, hands
-  showEmojiPicker: boolean;
-  reactions: readonly PartyReaction[];
-  hostUnavailable: boolean;
-  streamingDiamonds: number;
-  giftsTotal: number;
-  currentGift: GiftReceiptEvent | null;
-  /** The playing gift overlay's key: a new key starts a fresh animation. */
-  currentGiftKey: string | null;
-  currentPlatformMessage: JsonMap | null;
-  entrance: PartyEntrance | null;
-  platformSpeakersRemaining: number;
-  showPlatformSpeakerInput: boolean;
-  myHandRaised: boolean;
-  /** Who has a hand raised, by user id, from the per-room state. */
-  raisedHandUserIds: ReadonlySet<string>;
-  canManageParty: boolean;
-  // room screens: what the audio and video layouts draw beyond the core
-  isInitialized: boolean;
-  videoDisabledByHost: boolean;
-  isShowingGift: boolean;
-  gridRebuildToggle: boolean;
-}
-
 /**
  * One open party room, audio or video (its kind holds the differences), composed of its parts: the
  * media, the membership on the server with its one heartbeat, the seats, the socket events and the
@@ -117,7 +73,7 @@ export interface PartyRoomViewState {
  * back gesture, the minimise and the disposal. Every step after a wait checks that the room is
  * still shown and not disposed.
  */
-export class PartyRoomState extends ViewModel<PartyRoomViewState> {
+export class PartyRoomState extends ViewModel<PartyRoomViewState> implements PartyRoomHandle {
   readonly liveStream: LiveStreamModel;
   readonly isHost: boolean;
   readonly resumeBundle: LivePartyResumeBundle | undefined;
@@ -156,7 +112,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     props: PartyRoomProps,
     private readonly host: PartyRoomHost,
   ) {
-    super(PartyRoomState.#initialView(props));
+    super(initialPartyRoomView(props));
     this.liveStream = props.liveStream;
     this.isHost = props.isHost;
     this.resumeBundle = props.resumeBundle;
@@ -245,46 +201,14 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     });
     this.#steps = new PartyRoomJoinSteps(this, scope);
     this.#exits = new PartyRoomExits(this, scope);
-    this.#sheets = new PartyRoomSheets(this, scope, (isSwitch, seatIndex) => host.confirmSeat(isSwitch, seatIndex));
+    this.#sheets = new PartyRoomSheets(this, scope, (isSwitch, seatIndex) =>
+      host.confirmSeat(isSwitch, seatIndex),
+    );
   }
 
   /** The state of a newly shown room. */
   static createState(kind: PartyRoomKind, props: PartyRoomProps, host: PartyRoomHost): PartyRoomState {
     return new PartyRoomState(kind, props, host);
-  }
-
-  static #initialView(props: PartyRoomProps): PartyRoomViewState {
-    return {
-      isLoading: props.resumeBundle === undefined,
-      seats: [],
-      messages: [],
-      mySeatIndex: null,
-      localUid: null,
-      isMuted: !props.isHost,
-      isVideoEnabled: props.isHost,
-      speakingUids: new Set(),
-      viewersCount: props.liveStream.viewersCount,
-      inviteCode: props.liveStream.partyInviteCode,
-      liveStreamId: props.liveStream.id,
-      showEmojiPicker: false,
-      reactions: [],
-      hostUnavailable: false,
-      streamingDiamonds: props.liveStream.streamingDiamonds,
-      giftsTotal: props.liveStream.giftsTotal,
-      currentGift: null,
-      currentGiftKey: null,
-      currentPlatformMessage: null,
-      entrance: null,
-      platformSpeakersRemaining: 0,
-      showPlatformSpeakerInput: false,
-      myHandRaised: false,
-      raisedHandUserIds: new Set(),
-      canManageParty: false,
-      isInitialized: props.resumeBundle !== undefined,
-      videoDisabledByHost: false,
-      isShowingGift: false,
-      gridRebuildToggle: true,
-    };
   }
 
   // ---------------------------------------------------------------- what the parts share
@@ -541,7 +465,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> {
     this.membership.adopt(bundle.roomLiveStreamId, bundle.hostLiveActive);
     this.seats.restoreSeat(bundle.seatIndex);
     this.#inviteCode = bundle.inviteCode ?? '';
-    this.feed.seedTallies(bundle.viewersCount, this.feed.snapshot.streamingDiamonds, this.feed.snapshot.giftsTotal);
+    this.feed.seedTallies(
+      bundle.viewersCount,
+      this.feed.snapshot.streamingDiamonds,
+      this.feed.snapshot.giftsTotal,
+    );
     const video = this.kind.isVideo;
     if (video) {
       this.#initialized = true;

@@ -4,10 +4,11 @@ import {
   type LivePartySessionState,
   livePartySessionProvider,
 } from '../../providers/party/live_party_session_provider';
+import type { PartyRoomKind } from '../../providers/party/party_room_kind';
 import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import type { PartyRoomKind } from '../../providers/party/party_room_kind';
-import { type PartyRoomProps, PartyRoomState, type PartyRoomViewState } from './party_room_state';
+import { PartyRoomState } from './party_room_state';
+import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
 import { showPartySeatConfirmDialog } from './party_seat_confirm_dialog';
 
 /** The operations the room layouts start; the room state has them all. */
