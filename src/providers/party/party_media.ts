@@ -54,6 +54,16 @@ export class WaveController {
   }
 }
 
+/** The uids of a volume report above the speaking threshold. */
+export function loudUids(speakers: readonly AudioVolumeInfo[]): Set<number> {
+  const loud = new Set<number>();
+  for (const speaker of speakers) {
+    if (speaker.uid === undefined || speaker.uid === null) continue;
+    if ((speaker.volume ?? 0) > SPEAKING_THRESHOLD) loud.add(speaker.uid);
+  }
+  return loud;
+}
+
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   if (a.size !== b.size) return false;
   for (const uid of a) if (!b.has(uid)) return false;
