@@ -211,6 +211,39 @@ describe('registration', () => {
   });
 });
 
+describe('the socket room', () => {
+  it.each([
+    ['opened on a connected socket', true],
+    ['opened while the socket still connects', false],
+  ])('%s: joined on every connection while open, and no more once closed', async (_name, connectedFirst) => {
+    await signIn();
+    dotenv.loadFromString('AGORA_APP_ID=test-app\n');
+    vi.spyOn(LiveStreamingService, 'joinLiveStream').mockResolvedValue(live());
+    vi.spyOn(LiveStreamingService, 'sendViewerHeartbeat').mockResolvedValue({ success: true });
+    vi.spyOn(LiveStreamingService, 'getMessages').mockResolvedValue([]);
+    const joins = (socket: FakeClientSocket) => socket.emits.filter((e) => e.event === 'live:join').length;
+    let socket: FakeClientSocket;
+    if (connectedFirst) socket = await connect();
+    else {
+      await SocketService.instance.connect();
+      socket = fakes.socketClient.last;
+    }
+    const room = openRoom();
+    room.open();
+    await vi.waitFor(() => expect(room.membership.snapshot.socketRoomId).toBe(LIVE));
+    if (!connectedFirst) socket.completeHandshake();
+    await flush();
+    expect(joins(socket)).toBe(1);
+    SocketService.instance.disconnect();
+    const second = await connect();
+    expect(joins(second)).toBe(1);
+    room.dispose();
+    SocketService.instance.disconnect();
+    const third = await connect();
+    expect(joins(third)).toBe(0);
+  });
+});
+
 describe('the per-room state', () => {
   it('is kept while the room is open, so a manager’s pending requests stay', async () => {
     hold.close();
