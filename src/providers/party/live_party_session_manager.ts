@@ -1,27 +1,28 @@
 import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
-import type { LiveStreamModel } from '../../models/live_stream_model';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
-import type { AudioVolumeInfo, RtcEngine, RtcEngineEventHandler } from '../../platform/rtc_engine';
+import type { RtcEngine } from '../../platform/rtc_engine';
 import { LiveReturnFromNotificationEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { watchSessionUser } from '../../services/chat/session_user_watch';
 import { lowerActiveMediaSessionCount } from '../../services/notifications/call_service';
 import { LiveForegroundService } from '../../services/party/live_foreground_service';
-import { LivePartyAudioSession } from '../../services/party/live_party_audio_session';
 import { LiveSystemPipService } from '../../services/party/live_system_pip_service';
 import { SignOutHooks } from '../../services/session/sign_out_hooks';
 import { Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { partySeatsFromList } from '../../utils/party_seat_snapshot';
 import { currentTabProvider } from '../session/session_providers';
+import { LivePartyBackgroundSupport } from './live_party_background_support';
 import { LiveFloaterHooks } from './live_party_floater_hooks';
 import { livePartySessionProvider } from './live_party_session_provider';
-import { loudUids } from './party_media';
+import { type LivePartySessionPhase, LivePartySessionState } from './live_party_session_state';
+
+// The session's state has a file of its own; its readers elsewhere still find it here.
+export { LivePartySessionState };
+
 import { PartyMembership } from './party_membership';
 import { PartyRoomEvents } from './party_room_events';
-
-export type LivePartySessionPhase = 'none' | 'active' | 'minimized';
 
 /**
  * The live REST service, loaded when a party first needs it: the session exists from the first
@@ -33,59 +34,6 @@ const liveService = async () =>
 const socketService = async () => (await import('../../services/chat/socket_service')).SocketService.instance;
 /** The main screen's Live tab. */
 const LIVE_TAB = 2;
-
-interface LivePartySessionFields {
-  phase: LivePartySessionPhase;
-  liveStream: LiveStreamModel | null;
-  isHost: boolean;
-  isVideo: boolean;
-  viewersCount: number;
-  inviteCode: string;
-  /** The system picture-in-picture window is showing. */
-  pipActive: boolean;
-}
-
-/** The application-wide party session as the main screen, the floating card and the calls see it. */
-export class LivePartySessionState implements LivePartySessionFields {
-  static readonly initial = new LivePartySessionState({});
-
-  readonly phase: LivePartySessionPhase;
-  readonly liveStream: LiveStreamModel | null;
-  readonly isHost: boolean;
-  readonly isVideo: boolean;
-  readonly viewersCount: number;
-  readonly inviteCode: string;
-  readonly pipActive: boolean;
-
-  constructor(fields: Partial<LivePartySessionFields>) {
-    this.phase = fields.phase ?? 'none';
-    this.liveStream = fields.liveStream ?? null;
-    this.isHost = fields.isHost ?? false;
-    this.isVideo = fields.isVideo ?? false;
-    this.viewersCount = fields.viewersCount ?? 0;
-    this.inviteCode = fields.inviteCode ?? '';
-    this.pipActive = fields.pipActive ?? false;
-  }
-
-  copyWith(
-    patch: {
-      phase?: LivePartySessionPhase;
-      pipActive?: boolean;
-      viewersCount?: number;
-      clearLiveStream?: boolean;
-    } = {},
-  ): LivePartySessionState {
-    return new LivePartySessionState({
-      phase: patch.phase ?? this.phase,
-      liveStream: patch.clearLiveStream === true ? null : this.liveStream,
-      isHost: this.isHost,
-      isVideo: this.isVideo,
-      viewersCount: patch.viewersCount ?? this.viewersCount,
-      inviteCode: this.inviteCode,
-      pipActive: patch.pipActive ?? this.pipActive,
-    });
-  }
-}
 
 /** The room on screen, as far as the session needs it: ending the host's live through the room itself. */
 export interface LivePartyActiveRoom {
@@ -118,12 +66,19 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   private _socketGeneration = 0;
   /** Bumped whenever the held party goes (teardown, hand-back, deactivation): late steps of it stop. */
   private _partyGeneration = 0;
-  private _volumeHandler: { engine: RtcEngine; handler: RtcEngineEventHandler } | null = null;
   private _activeRoom: LivePartyActiveRoom | null = null;
   /** 'held': the retained room's count is ours; 'handed': it went with the resume bundle. */
   private _mediaCount: 'none' | 'held' | 'handed' = 'none';
-  /** Starts and stops of background support, one after the other. */
-  private _supportQueue: Promise<void> = Promise.resolve();
+  /** The foreground notice, the audio session, the picture-in-picture and the speaking marks. */
+  private readonly _support = new LivePartyBackgroundSupport({
+    phase: () => this.state.phase,
+    engine: () => this._engine,
+    liveStreamId: () => this._liveStreamId,
+    speaking: (id, uids) => this.ref.read(livePartySessionProvider(id).notifier).setSpeakingUids(uids),
+    pipClosed: () => {
+      if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
+    },
+  });
   private _stopLifecycle: (() => void) | null = null;
   private _stopUserWatch: (() => void) | null = null;
   private _stopSignOutHook: (() => void) | null = null;
@@ -360,42 +315,11 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   // ---------------------------------------------------------------- background support
 
   private _startBackgroundSupport(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
-    return this._enqueueSupport(async () => {
-      await LivePartyAudioSession.activateForLive(bundle.isVideo);
-      const video = bundle.isVideo;
-      const notice = bundle.isHost
-        ? {
-            title: 'Hosting live',
-            body: video ? 'Your video party is live' : 'Your audio party is live',
-          }
-        : {
-            title: 'Live session',
-            body: video ? 'Watching video party' : 'Listening to audio party',
-          };
-      const args = { ...notice, isVideoParty: video, liveStreamId: bundle.liveStreamId };
-      if (bundle.isHost) await LiveForegroundService.startHostLive(args);
-      else await LiveForegroundService.startGuestSession(args);
-      LiveSystemPipService.instance.ensureInitialized();
-      if (this.state.phase === 'minimized') void LiveSystemPipService.instance.tryAutoPipOnBackground();
-      this._attachAgoraVolumeHandler();
-    });
+    return this._support.start(bundle);
   }
 
   private _stopBackgroundSupport(): Promise<void> {
-    return this._enqueueSupport(async () => {
-      this._detachAgoraVolumeHandler();
-      await LiveForegroundService.stop();
-      await LiveSystemPipService.instance.dispose();
-      await LivePartyAudioSession.deactivate();
-      if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
-      LiveFloaterHooks.clearHiddenForPip();
-    });
-  }
-
-  private _enqueueSupport(step: () => Promise<void>): Promise<void> {
-    const next = this._supportQueue.then(step, step);
-    this._supportQueue = next.catch(() => {});
-    return next;
+    return this._support.stop();
   }
 
   // ---------------------------------------------------------------- heartbeats
@@ -506,27 +430,6 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     } catch {
       // The card keeps the seats it has.
     }
-  }
-
-  private _attachAgoraVolumeHandler(): void {
-    const engine = this._engine;
-    const id = this._liveStreamId;
-    if (engine === null || id === '') return;
-    this._detachAgoraVolumeHandler();
-    const handler: RtcEngineEventHandler = {
-      onAudioVolumeIndication: (_connection, speakers: readonly AudioVolumeInfo[]) => {
-        if (this.state.phase === 'none') return;
-        this.ref.read(livePartySessionProvider(id).notifier).setSpeakingUids(loudUids(speakers));
-      },
-    };
-    engine.registerEventHandler(handler);
-    this._volumeHandler = { engine, handler };
-  }
-
-  private _detachAgoraVolumeHandler(): void {
-    const held = this._volumeHandler;
-    this._volumeHandler = null;
-    held?.engine.unregisterEventHandler(held.handler);
   }
 
   // ---------------------------------------------------------------- lifecycle and picture-in-picture
