@@ -5,7 +5,7 @@ import { LivePartyAudioSession } from '../../services/party/live_party_audio_ses
 import { LiveSystemPipService } from '../../services/party/live_system_pip_service';
 import { LiveFloaterHooks } from './live_party_floater_hooks';
 import type { LivePartySessionPhase } from './live_party_session_state';
-import { loudUids } from './party_media';
+import { loudUids } from './party_speaking';
 
 /** What the support reads of the party session it serves. */
 export interface LivePartySupportHost {

@@ -1,4 +1,3 @@
-import { SPEAKING_THRESHOLD } from '../../constants/room_timing';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import {
   type AudioVolumeInfo,
@@ -15,8 +14,8 @@ import {
   rtcEngineFactory,
 } from '../../platform/rtc_engine';
 import type { PartyRoomScope } from './party_room_scope';
+import { PartySpeaking, type WaveDirection } from './party_speaking';
 
-const WAVE_MS = 500;
 const CAMERA_RESTORE_MS = 300;
 
 /** What the engine reports that the rest of the room acts on. */
@@ -38,36 +37,7 @@ export interface PartyMediaSnapshot {
   readonly speakingUids: ReadonlySet<number>;
   readonly channelJoined: boolean;
   /** The 500 ms speaking wave of each uid that has one: forward while it speaks, reverse after. */
-  readonly waves: ReadonlyMap<number, 'forward' | 'reverse' | 'idle'>;
-}
-
-/** The 500 ms speaking wave of one uid: played forward when it starts speaking, back when it stops. */
-export class WaveController {
-  direction: 'forward' | 'reverse' | 'idle' = 'idle';
-  /** The pending check that plays the wave back; one per uid, replaced by the next spell. */
-  timer: ReturnType<typeof setTimeout> | null = null;
-  /** When the current spell's forward play started. */
-  startedAt = 0;
-  dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-/** The uids of a volume report above the speaking threshold. */
-export function loudUids(speakers: readonly AudioVolumeInfo[]): Set<number> {
-  const loud = new Set<number>();
-  for (const speaker of speakers) {
-    if (speaker.uid === undefined || speaker.uid === null) continue;
-    if ((speaker.volume ?? 0) > SPEAKING_THRESHOLD) loud.add(speaker.uid);
-  }
-  return loud;
-}
-
-function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
-  if (a.size !== b.size) return false;
-  for (const uid of a) if (!b.has(uid)) return false;
-  return true;
+  readonly waves: ReadonlyMap<number, WaveDirection>;
 }
 
 /**
@@ -87,10 +57,7 @@ export class PartyMedia {
   #videoEnabled: boolean;
   #videoBeforePause: boolean;
   #videoDisabledByHost = false;
-  readonly #speaking = new Map<number, boolean>();
-  readonly #waves = new Map<number, WaveController>();
-  #lastSpeaking: ReadonlySet<number> = new Set();
-  #speakingShown: ReadonlySet<number> = new Set();
+  readonly #speaking: PartySpeaking;
   #released = false;
   readonly #handler: RtcEngineEventHandler;
 
@@ -101,20 +68,19 @@ export class PartyMedia {
     this.#muted = !scope.isHost;
     this.#videoEnabled = scope.isHost;
     this.#videoBeforePause = scope.isHost;
+    this.#speaking = new PartySpeaking(scope);
     this.#handler = this.#makeHandler(events);
   }
 
   get snapshot(): PartyMediaSnapshot {
-    const waves = new Map<number, 'forward' | 'reverse' | 'idle'>();
-    for (const [uid, wave] of this.#waves) waves.set(uid, wave.direction);
     return {
       localUid: this.#localUid,
       isMuted: this.#muted,
       isVideoEnabled: this.#videoEnabled,
       videoDisabledByHost: this.#videoDisabledByHost,
-      speakingUids: this.#speakingShown,
+      speakingUids: this.#speaking.speakingUids,
       channelJoined: this.#joined,
-      waves,
+      waves: this.#speaking.waves,
     };
   }
 
@@ -290,88 +256,20 @@ export class PartyMedia {
       engine?.muteRemoteAudioStream(uid, false).catch((error) => {
         this.scope.log(`${this.scope.kind.texts.remoteJoinedFailed}${uid}: `, error);
       });
-      if (this.scope.shown()) this.#speaking.set(uid, false);
+      this.#speaking.userJoined(uid);
     }
     events.userJoined(uid);
   }
 
   #onUserLeft(uid: number, events: PartyMediaEvents): void {
     if (!this.scope.shown()) return;
-    if (!this.#video) {
-      this.#speaking.delete(uid);
-      this.#waves.get(uid)?.dispose();
-      this.#waves.delete(uid);
-    }
+    if (!this.#video) this.#speaking.userLeft(uid);
     events.userLeft(uid);
   }
 
-  // ---------------------------------------------------------------- speaking
-
-  /** A volume report: the audio room's marks and waves, and the per-room speaking set of both rooms. */
+  /** A volume report: the speaking marks of the room and of the per-room state. */
   onVolume(speakers: readonly AudioVolumeInfo[]): void {
-    if (!this.scope.shown()) return;
-    const liveId = this.scope.liveId();
-    const video = this.#video;
-    if (video && liveId === '') return;
-    const flags = this.#speaking;
-    const speaking = new Set<number>();
-    let changed = false;
-    for (const speaker of speakers) {
-      const uid = speaker.uid;
-      if (uid === undefined || uid === null) continue;
-      const loud = (speaker.volume ?? 0) > SPEAKING_THRESHOLD;
-      if (loud) speaking.add(uid);
-      if (video) continue;
-      if (loud) {
-        if (flags.get(uid) !== true) {
-          flags.set(uid, true);
-          changed = true;
-          this.#startWave(uid);
-        }
-      } else if (flags.get(uid) === true) {
-        flags.set(uid, false);
-        changed = true;
-        this.#spellEnded(uid);
-      }
-    }
-    if (changed) {
-      const shown = new Set<number>();
-      for (const [uid, on] of flags) if (on) shown.add(uid);
-      this.#speakingShown = shown;
-      this.scope.changed();
-    }
-    if (liveId !== '' && !sameSet(speaking, this.#lastSpeaking)) {
-      this.#lastSpeaking = speaking;
-      this.scope.session().setSpeakingUids(speaking);
-    }
-  }
-
-  #startWave(uid: number): void {
-    let wave = this.#waves.get(uid);
-    if (!wave) {
-      wave = new WaveController();
-      this.#waves.set(uid, wave);
-    }
-    wave.dispose();
-    wave.startedAt = Date.now();
-    wave.direction = 'forward';
-  }
-
-  /**
-   * The wave is played back 500 ms after its spell began when the uid is silent by then. A spell
-   * still on at 500 ms keeps its wave; only a shorter one needs a timer, set when it ends (volume
-   * reports come every 200 ms, so a timer per spell would be most of their cost).
-   */
-  #spellEnded(uid: number): void {
-    const wave = this.#waves.get(uid);
-    if (wave?.direction !== 'forward') return;
-    const left = wave.startedAt + WAVE_MS - Date.now();
-    if (left <= 0) return;
-    wave.dispose();
-    wave.timer = setTimeout(() => {
-      wave.timer = null;
-      if (this.scope.shown() && this.#speaking.get(uid) !== true) wave.direction = 'reverse';
-    }, left);
+    this.#speaking.report(speakers);
   }
 
   // ---------------------------------------------------------------- microphone and camera
@@ -587,8 +485,7 @@ export class PartyMedia {
   detach(): void {
     this.#handlerEngine?.unregisterEventHandler(this.#handler);
     this.#handlerEngine = null;
-    for (const wave of this.#waves.values()) wave.dispose();
-    this.#waves.clear();
+    this.#speaking.dispose();
   }
 
   /** Leaves the channel and releases the engine, once. */

@@ -80,8 +80,16 @@ beforeEach(() => {
   appNavigatorKey.attach(navigator);
   appContainer.read(currentTabProvider.notifier).state = 0;
 });
-afterEach(() => {
-  for (const room of rooms.splice(0)) room.dispose();
+afterEach(async () => {
+  const closing = rooms.splice(0);
+  for (const room of closing) room.dispose();
+  // A disposal's leave requests go out after the page went: they reach the sandbox before the next
+  // case resets it (a retained room keeps its engine for the party session).
+  const released = (room: PartyRoomState) => (room.media.engine as FakeRtcEngine | null)?.released !== false;
+  await until(
+    () => closing.every((room) => released(room) || session().phase === 'minimized'),
+    'the disposals',
+  ).catch(() => {});
   LiveFloaterController.resetForTests();
   appNavigatorKey.detach(navigator);
   vi.restoreAllMocks();
