@@ -1,7 +1,6 @@
 import { dotenv } from '../../config/env';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { LiveStreamModel } from '../../models/live_stream_model';
-import { PartySeatRequest } from '../../models/party_seat_request';
 import type { Route } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
@@ -35,7 +34,6 @@ import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
-import type { JsonMap } from '../../utils/json_read';
 import { type Animation, AnimationController } from '../../widgets/live/animation_controller';
 import {
   createPlatformMessageSlideAnimation,
@@ -43,8 +41,8 @@ import {
 } from '../../widgets/live/platform_message_banner';
 import { PlatformSpeakerFormKey } from '../../widgets/live/platform_speaker_input';
 import { liveGiftChatMessage, liveGiftReceiptKey } from '../../widgets/party/live_gift_chat_utils';
-import { PartySeatRequestCoordinator } from '../../widgets/party/party_seat_request_coordinator';
 import { TextEditingController } from '../../widgets/text_editing_controller';
+import { partyRoomEventSink } from './party_room_event_sink';
 import { PartyRoomExits } from './party_room_exits';
 import type { PartyRoomHandle } from './party_room_handle';
 import { PartyRoomJoinSteps } from './party_room_join_steps';
@@ -170,34 +168,11 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
       video: kind.isVideo,
       liveId: () => this.liveId,
       onUnreadableMessage: (error) => scope.log(this.#sheets.texts.parseMessageFailed, error),
-      sink: {
-        liveEnded: (payload) => this.#exits.onLiveEnded(payload),
-        seatsChanged: () => this.seats.seatsChanged(),
-        seatJoined: (seat) => this.seats.applySeatJoined(seat),
-        seatLeft: (seatIndex, userId) => this.seats.applyVacated(seatIndex, userId),
-        seatRequest: (request) => this.#onSeatRequest(request),
-        seatRequestResolved: (payload) => void this.#onSeatRequestResolved(payload),
-        hostAction: (payload) => this.#exits.onHostAction(payload),
-        userRemoved: (userId) => this.#exits.onUserRemoved(userId),
-        message: (line) => this.feed.append(line),
-        platformMessage: (payload) => this.feed.platformMessage(payload),
-        hostUnavailable: (message) => this.feed.hostUnavailable(message),
-        hostReconnected: () => this.feed.hostReconnected(),
-        coHostsUpdated: (userIds) => {
-          if (this.liveId === '') return;
-          this.#session().setCoHostIds(userIds);
-          this.publish();
-        },
-        raiseHand: (userId, raised) => this.seats.handRaised(userId, raised),
-        reaction: (reaction) => this.feed.addReaction(reaction),
-        memberEntrance: (payload) => this.feed.memberEntrance(payload),
-        videoToggled: (seatIndex, enabled) => this.seats.videoToggled(seatIndex, enabled),
-        viewerCount: (count) => this.feed.applyViewerCount(count),
-        liveStats: (s) => this.feed.applyLiveStats(s.giftsTotal, s.streamingDiamonds, s.viewersCount),
-        gift: (receipt) => {
-          if (this.shown) this.feed.receiveGift(receipt);
-        },
-      },
+      sink: partyRoomEventSink(this, {
+        exits: () => this.#exits,
+        sheets: () => this.#sheets,
+        session: () => this.#session(),
+      }),
     });
     this.#steps = new PartyRoomJoinSteps(this, scope);
     this.#exits = new PartyRoomExits(this, scope);
@@ -587,20 +562,6 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.media.lifecycleChanged(state, this.#initialized);
-  }
-
-  // ---------------------------------------------------------------- seat requests
-
-  #onSeatRequest(request: JsonMap): void {
-    if (!this.seats.canManage) return;
-    // The request lives in the per-room state, which this room holds while it is open.
-    if (this.liveId !== '') this.#session();
-    this.#sheets.onIncomingRequest(PartySeatRequest.fromJson(request));
-  }
-
-  async #onSeatRequestResolved(payload: JsonMap): Promise<void> {
-    PartySeatRequestCoordinator.onRequestResolved(this.seats.canManage, payload, this.liveId, appContainer);
-    await this.#sheets.onOwnRequestResolved(payload);
   }
 
   // ---------------------------------------------------------------- disposal
