@@ -306,7 +306,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
         if (step.endLive && step.liveCreated) await membership.end(id);
         return;
       }
-      await membership.leave(id, step.uid, step.seatIndex);
+      await membership.leaveEach(id, step.uid, step.seatIndex);
     } catch (error) {
       debugPrint(`[LivePartySessionManager] teardown API error: ${String(error)}`);
     }

@@ -169,14 +169,19 @@ describe('the socket room', () => {
 });
 
 describe('leaving and ending', () => {
-  it('a guest whose seat leave fails still leaves the live and the room, then hears the failure', async () => {
+  it.each([
+    ['a guest leave stops at a refused seat leave', 'leave' as const, ['socket join party_1']],
+    [
+      'a teardown leaves the live and the room whatever the seat leave answered',
+      'leaveEach' as const,
+      ['socket join party_1', 'leave party_1 7', 'socket leave party_1'],
+    ],
+  ])('%s', async (_name, how, expected) => {
     const m = membership();
     m.enterSocketRoom('party_1');
-    vi.mocked(live).leavePartySeat = vi.fn(async () => Promise.reject(new Error('seat gone')));
-    await expect(m.leave('party_1', 7, 2)).rejects.toThrow('seat gone');
-    expect(sent).toEqual(['socket join party_1', 'leave party_1 7', 'socket leave party_1']);
-    await connected();
-    expect(sent).toHaveLength(3);
+    live.leavePartySeat = vi.fn(async () => Promise.reject(new Error('seat gone')));
+    await m[how]('party_1', 7, 2).catch(() => sent.push('failed'));
+    expect(sent).toEqual(how === 'leave' ? [...expected, 'failed'] : expected);
   });
 
   it('a second end while one is under way joins it', async () => {

@@ -203,20 +203,22 @@ export class PartyMembership {
 
   // ---------------------------------------------------------------- leaving
 
-  /**
-   * A guest leaves its seat (when it has one), the live and the socket room. Each step is tried
-   * whatever the one before answered (a guest whose seat leave failed is still out of the live); the
-   * first failure fails the caller afterwards.
-   */
+  /** A guest leaves its seat (when it has one), the live, then the socket room; a failure stops there. */
   async leave(liveStreamId: string, uid: number, seatIndex: number | null = null): Promise<void> {
     if (liveStreamId === '') return;
-    const failures: unknown[] = [];
-    if (seatIndex !== null)
-      await this.services.live.leavePartySeat(liveStreamId, seatIndex).catch((e) => failures.push(e));
-    await this.services.live.leaveLiveStream(liveStreamId, uid).catch((e) => failures.push(e));
+    if (seatIndex !== null) await this.services.live.leavePartySeat(liveStreamId, seatIndex);
+    await this.services.live.leaveLiveStream(liveStreamId, uid);
     this.leaveSocketRoom(false);
     this.services.socket.leaveLiveStream(liveStreamId);
-    if (failures.length > 0) throw failures[0];
+  }
+
+  /** The same steps, each tried whatever the one before answered (a party torn down from outside). */
+  async leaveEach(liveStreamId: string, uid: number, seatIndex: number | null = null): Promise<void> {
+    if (liveStreamId === '') return;
+    if (seatIndex !== null) await this.services.live.leavePartySeat(liveStreamId, seatIndex).catch(() => {});
+    await this.services.live.leaveLiveStream(liveStreamId, uid).catch(() => {});
+    this.leaveSocketRoom(false);
+    this.services.socket.leaveLiveStream(liveStreamId);
   }
 
   /**
