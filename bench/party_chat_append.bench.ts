@@ -11,7 +11,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { LiveMessageModel } from '../src/models/live_message_model';
-import { PartyChatLog } from '../src/screens/party/party_chat_log';
+import { PartyChatLog } from '../src/providers/party/party_chat_log';
 import { DateTime } from '../src/utils/date_time';
 
 const LINES = 5000;

@@ -5,15 +5,17 @@
  *
  * 10,000 volume reports of 25 speakers each, as the engine sends them every 200 ms: the speakers take
  * turns in runs of a few reports, so most reports repeat the last set. "Handler" is the audio room's
- * `_onAudioVolumeIndication` with its per-uid flags, waves and the per-room party state; "sets alone"
+ * speaking part (`PartySpeaking.report`) with its per-uid flags, waves and the per-room party state; "sets alone"
  * builds each report's set of loud uids and nothing else. Both come from the same run, interleaved.
  */
 import { performance } from 'node:perf_hooks';
 import { LiveStreamModel } from '../src/models/live_stream_model';
-import type { Route } from '../src/navigation';
 import type { AudioVolumeInfo } from '../src/platform/rtc_engine';
-import { audioPartyRoom } from '../src/screens/party/party_room_kind';
-import { PartyRoomState } from '../src/screens/party/party_room_state';
+import { livePartySessionProvider } from '../src/providers/party/live_party_session_provider';
+import { audioPartyRoom } from '../src/providers/party/party_room_kind';
+import type { PartyRoomScope } from '../src/providers/party/party_room_scope';
+import { PartySpeaking } from '../src/providers/party/party_speaking';
+import { appContainer } from '../src/state';
 import { DateTime } from '../src/utils/date_time';
 
 const REPORTS = 10_000;
@@ -37,6 +39,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** An open audio room as the speaking part sees it; a change publishes nothing here. */
+function scopeOf(live: LiveStreamModel): PartyRoomScope {
+  const session = appContainer.read(livePartySessionProvider(live.id).notifier);
+  const quiet = () => {};
+  return {
+    kind: audioPartyRoom,
+    isHost: true,
+    liveStream: live,
+    liveId: () => live.id,
+    shown: () => true,
+    disposed: () => false,
+    notice: { error: quiet, info: quiet, success: quiet },
+    log: quiet,
+    session: () => session,
+    changed: quiet,
+    later: quiet,
+  };
+}
+
 export function runPartyVolumeBench(): { setsMs: number; handlerMs: number; ratio: number } {
   const input = reports();
   const now = DateTime.now();
@@ -53,23 +74,15 @@ export function runPartyVolumeBench(): { setsMs: number; handlerMs: number; rati
   const setsTimes: number[] = [];
   const handlerTimes: number[] = [];
   for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i += 1) {
-    const room = new PartyRoomState(
-      audioPartyRoom,
-      { liveStream: live, isHost: true },
-      {
-        context: { mounted: true, navigator: null },
-        route: { isActive: true } as unknown as Route<unknown>,
-        confirmSeat: async () => false,
-      },
-    );
+    const speaking = new PartySpeaking(scopeOf(live));
     let t = performance.now();
     setsAlone();
     const sets = performance.now() - t;
     t = performance.now();
-    for (const report of input) room._onAudioVolumeIndication(report);
+    for (const report of input) speaking.report(report);
     const handled = performance.now() - t;
-    sink += room._speakingByUid.size;
-    room.dispose();
+    sink += speaking.speakingUids.size;
+    speaking.dispose();
     if (i >= WARM_UP_ROUNDS) {
       setsTimes.push(sets);
       handlerTimes.push(handled);

@@ -8,7 +8,7 @@ import { UserModel } from '../../src/models/user_model';
 import { Navigator, NavigatorController } from '../../src/navigation';
 import { LivePartySessionState } from '../../src/providers/party/live_party_session_provider';
 import type { PartyRoomLayoutProps } from '../../src/screens/party/party_room_frame';
-import type { PartyRoomViewState } from '../../src/screens/party/party_room_state';
+import type { PartyRoomViewState } from '../../src/screens/party/party_room_view_state';
 import type { PartyRoomActions } from '../../src/screens/party/use_party_room';
 import { ProviderContainer, ProviderScope } from '../../src/state';
 import { DateTime } from '../../src/utils/date_time';
@@ -101,43 +101,43 @@ export function recordedPartyRoom(): RecordedPartyRoom {
       return Promise.resolve();
     };
   const names = [
-    '_handleBackPress',
-    '_leaveLive',
-    '_minimizeLive',
-    '_adminForceEndLive',
-    '_shareLive',
-    '_openPendingSeatRequests',
-    '_openSeatProfile',
-    '_toggleUserAudio',
-    '_promptJoinSeat',
-    '_toggleMute',
-    '_toggleRaiseHand',
-    '_toggleVideo',
-    '_switchCamera',
-    '_leaveSeat',
-    '_sendEmojiMessage',
-    '_openGiftSheet',
-    '_showNextGift',
-    '_onPlatformSpeakerPressed',
-    '_sendPlatformMessage',
-    '_toggleEmojiPicker',
-    '_onEntranceFinished',
-    '_flipGridRebuildToggle',
-    '_attachSeatView',
+    'handleBackPress',
+    'leaveLive',
+    'minimizeLive',
+    'adminForceEndLive',
+    'shareLive',
+    'openPendingSeatRequests',
+    'openSeatProfile',
+    'toggleUserAudio',
+    'promptJoinSeat',
+    'toggleMute',
+    'toggleRaiseHand',
+    'toggleVideo',
+    'switchCamera',
+    'leaveSeat',
+    'sendEmojiMessage',
+    'openGiftSheet',
+    'showNextGift',
+    'onPlatformSpeakerPressed',
+    'sendPlatformMessage',
+    'toggleEmojiPicker',
+    'onEntranceFinished',
+    'flipGridRebuildToggle',
+    'attachSeatView',
   ];
   // The room sends what its input holds and empties it, as the real one does.
   const input = new TextEditingController();
   const room: Record<string, unknown> = {
     calls,
-    _messageController: input,
-    _sendMessage: vi.fn(() => {
-      calls.push(['_sendMessage', input.text]);
+    messageController: input,
+    sendMessage: vi.fn(() => {
+      calls.push(['sendMessage', input.text]);
       input.text = '';
       return Promise.resolve();
     }),
-    _chatScrollController: null,
-    _platformMessageFormKey: {},
-    _platformMessageTextController: { text: '' },
+    chatScrollController: null,
+    platformMessageFormKey: {},
+    platformMessageTextController: { text: '' },
   };
   for (const name of names) room[name] = vi.fn(op(name));
   return room as unknown as RecordedPartyRoom;

@@ -45,6 +45,7 @@ beforeEach(() => {
     emitWithAck: () => {},
   };
   vi.spyOn(SocketService.instance, 'socket', 'get').mockReturnValue(socket);
+  vi.spyOn(SocketService.instance, 'handlerRegistry', 'get').mockReturnValue(socket);
   vi.spyOn(SocketService.instance, 'leaveLiveStream').mockImplementation(
     (id) => void sent.push(`live:leave ${id}`),
   );
@@ -247,15 +248,81 @@ describe('teardown', () => {
     expect(state()).toMatchObject({ phase: 'active', liveStream: { id: 'party_2' } });
   });
 
-  it('a sign-out tears a minimised party down without a request', async () => {
+  it.each([
+    [
+      'a guest leaves its seat and the live',
+      { seatIndex: 1 },
+      ['seat leave party_1 1 as u_chen', 'leave party_1 77 as u_chen', 'live:leave party_1'],
+    ],
+    ['a host ends its live', { isHost: true, hostLiveActive: true }, ['end party_1 as u_chen']],
+  ])(
+    'a sign-out: %s as its own user before the session goes, and nothing of the party stays',
+    async (_name, over, expected) => {
+      seedStoredSession({
+        accessToken: tokenExpiringIn(3600, { userId: 'u_chen' }),
+        user: userJson('u_chen'),
+      });
+      await TokenAuthService.initialize();
+      const S = LiveStreamingService;
+      const as = () => (TokenAuthService.isAuthenticated ? TokenAuthService.currentUser?.id : 'nobody');
+      vi.spyOn(S, 'endLiveStream').mockImplementation(async (id) => {
+        sent.push(`end ${id} as ${as()}`);
+        return {};
+      });
+      vi.spyOn(S, 'leaveLiveStream').mockImplementation(
+        async (id, uid) => void sent.push(`leave ${id} ${uid} as ${as()}`),
+      );
+      vi.spyOn(S, 'leavePartySeat').mockImplementation(
+        async (id, seat) => void sent.push(`seat leave ${id} ${seat} as ${as()}`),
+      );
+      const b = await minimized(bundle(over));
+      sent = [];
+      await TokenAuthService.signOut();
+      expect(sent).toEqual(expected);
+      expect([state().phase, engineCalls(b), manager().peekResumeBundle()]).toEqual([
+        'none',
+        ['leaveChannel', 'release'],
+        null,
+      ]);
+      expect([...handlers.values()].reduce((n, set) => n + set.size, 0)).toBe(0);
+    },
+  );
+});
+
+describe('a teardown while the minimise completes', () => {
+  it('leaves no heartbeat, no socket listener, and sends no beat', async () => {
+    vi.useFakeTimers();
+    const b = bundle();
+    manager().beginMinimize(b);
+    const completing = manager().completeMinimize(b);
+    const tearing = manager().teardown(false);
+    await Promise.all([completing, tearing]);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(sent.filter((line) => line.includes('beat'))).toEqual([]);
+    expect([...handlers.values()].reduce((n, set) => n + set.size, 0)).toBe(0);
+    expect(state().phase).toBe('none');
+  });
+});
+
+describe('the socket room of a minimised party', () => {
+  it('is joined again on every connection while minimised, and no more once the party is over', async () => {
     seedStoredSession({ accessToken: tokenExpiringIn(3600, { userId: 'u_chen' }), user: userJson('u_chen') });
     await TokenAuthService.initialize();
-    const b = await minimized(bundle({ seatIndex: 1 }));
-    sent = [];
-    await TokenAuthService.signOut();
-    await until(() => state().phase === 'none', 'the teardown');
-    await until(() => engineCalls(b).length === 2, 'the release');
-    expect(sent).toEqual([]);
+    const joins: string[] = [];
+    vi.spyOn(SocketService.instance, 'joinLiveStream').mockImplementation((id) => void joins.push(id));
+    const reconnect = async () => {
+      SocketService.instance.disconnect();
+      await SocketService.instance.connect();
+      fakes.socketClient.last.completeHandshake();
+    };
+    await minimized();
+    await reconnect();
+    await reconnect();
+    expect(joins).toEqual(['party_1', 'party_1']);
+    await manager().teardown(false);
+    await reconnect();
+    expect(joins).toEqual(['party_1', 'party_1']);
+    SocketService.instance.disconnect();
   });
 });
 

@@ -1,26 +1,28 @@
 import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
-import type { LiveStreamModel } from '../../models/live_stream_model';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
-import type { AudioVolumeInfo, RtcEngine, RtcEngineEventHandler } from '../../platform/rtc_engine';
+import type { RtcEngine } from '../../platform/rtc_engine';
 import { LiveReturnFromNotificationEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { watchSessionUser } from '../../services/chat/session_user_watch';
-import type { RawSocket } from '../../services/chat/socket_service';
 import { lowerActiveMediaSessionCount } from '../../services/notifications/call_service';
 import { LiveForegroundService } from '../../services/party/live_foreground_service';
-import { LivePartyAudioSession } from '../../services/party/live_party_audio_session';
 import { LiveSystemPipService } from '../../services/party/live_system_pip_service';
+import { SignOutHooks } from '../../services/session/sign_out_hooks';
 import { Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { partySeatsFromList } from '../../utils/party_seat_snapshot';
 import { currentTabProvider } from '../session/session_providers';
+import { LivePartyBackgroundSupport } from './live_party_background_support';
 import { LiveFloaterHooks } from './live_party_floater_hooks';
 import { livePartySessionProvider } from './live_party_session_provider';
+import { type LivePartySessionPhase, LivePartySessionState } from './live_party_session_state';
 
-export type LivePartySessionPhase = 'none' | 'active' | 'minimized';
+// The session's state has a file of its own; its readers elsewhere still find it here.
+export { LivePartySessionState };
 
-const HEARTBEAT_MS = 30_000;
+import { PartyMembership } from './party_membership';
+import { PartyRoomEvents } from './party_room_events';
 
 /**
  * The live REST service, loaded when a party first needs it: the session exists from the first
@@ -30,73 +32,12 @@ const liveService = async () =>
   (await import('../../services/live/live_streaming_service')).LiveStreamingService;
 /** The shared real-time connection's service, loaded like the live client. */
 const socketService = async () => (await import('../../services/chat/socket_service')).SocketService.instance;
-const SPEAKING_THRESHOLD = 10;
+/** The main screen's Live tab. */
 const LIVE_TAB = 2;
-
-interface LivePartySessionFields {
-  phase: LivePartySessionPhase;
-  liveStream: LiveStreamModel | null;
-  isHost: boolean;
-  isVideo: boolean;
-  viewersCount: number;
-  inviteCode: string;
-  /** The system picture-in-picture window is showing. */
-  pipActive: boolean;
-}
-
-/** The application-wide party session as the main screen, the floating card and the calls see it. */
-export class LivePartySessionState implements LivePartySessionFields {
-  static readonly initial = new LivePartySessionState({});
-
-  readonly phase: LivePartySessionPhase;
-  readonly liveStream: LiveStreamModel | null;
-  readonly isHost: boolean;
-  readonly isVideo: boolean;
-  readonly viewersCount: number;
-  readonly inviteCode: string;
-  readonly pipActive: boolean;
-
-  constructor(fields: Partial<LivePartySessionFields>) {
-    this.phase = fields.phase ?? 'none';
-    this.liveStream = fields.liveStream ?? null;
-    this.isHost = fields.isHost ?? false;
-    this.isVideo = fields.isVideo ?? false;
-    this.viewersCount = fields.viewersCount ?? 0;
-    this.inviteCode = fields.inviteCode ?? '';
-    this.pipActive = fields.pipActive ?? false;
-  }
-
-  copyWith(
-    patch: {
-      phase?: LivePartySessionPhase;
-      pipActive?: boolean;
-      viewersCount?: number;
-      clearLiveStream?: boolean;
-    } = {},
-  ): LivePartySessionState {
-    return new LivePartySessionState({
-      phase: patch.phase ?? this.phase,
-      liveStream: patch.clearLiveStream === true ? null : this.liveStream,
-      isHost: this.isHost,
-      isVideo: this.isVideo,
-      viewersCount: patch.viewersCount ?? this.viewersCount,
-      inviteCode: this.inviteCode,
-      pipActive: patch.pipActive ?? this.pipActive,
-    });
-  }
-}
 
 /** The room on screen, as far as the session needs it: ending the host's live through the room itself. */
 export interface LivePartyActiveRoom {
   endLive(): Promise<void>;
-}
-
-type SocketCallback = (payload: unknown) => void;
-
-function mapOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }
 
 /**
@@ -118,26 +59,37 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   private _minimizingLiveStreamId: string | null = null;
   private _tearingDown = false;
   private _backgrounded = false;
-  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private _socketCallbacks: Array<[string, SocketCallback]> = [];
-  /** The raw socket the callbacks were put on. */
-  private _socket: RawSocket | null = null;
+  /** The held party's membership on the server: its one heartbeat and its socket room. */
+  private _membership: PartyMembership | null = null;
+  private _events: PartyRoomEvents | null = null;
   /** Bumped by every detach, so an attach that resolves late adds nothing. */
   private _socketGeneration = 0;
-  private _volumeHandler: { engine: RtcEngine; handler: RtcEngineEventHandler } | null = null;
+  /** Bumped whenever the held party goes (teardown, hand-back, deactivation): late steps of it stop. */
+  private _partyGeneration = 0;
   private _activeRoom: LivePartyActiveRoom | null = null;
   /** 'held': the retained room's count is ours; 'handed': it went with the resume bundle. */
   private _mediaCount: 'none' | 'held' | 'handed' = 'none';
-  /** Starts and stops of background support, one after the other. */
-  private _supportQueue: Promise<void> = Promise.resolve();
+  /** The foreground notice, the audio session, the picture-in-picture and the speaking marks. */
+  private readonly _support = new LivePartyBackgroundSupport({
+    phase: () => this.state.phase,
+    engine: () => this._engine,
+    liveStreamId: () => this._liveStreamId,
+    speaking: (id, uids) => this.ref.read(livePartySessionProvider(id).notifier).setSpeakingUids(uids),
+    pipClosed: () => {
+      if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
+    },
+  });
   private _stopLifecycle: (() => void) | null = null;
   private _stopUserWatch: (() => void) | null = null;
+  private _stopSignOutHook: (() => void) | null = null;
 
   build(): LivePartySessionState {
     this._stopLifecycle = appLifecycle.get().onChange((state) => this.didChangeAppLifecycleState(state));
     this._stopUserWatch = watchSessionUser((previous) => {
       if (previous !== null) void this._onSessionUserChanged();
     });
+    // Runs while the bearer is still valid: the minimised party ends or leaves as its own user.
+    this._stopSignOutHook = SignOutHooks.add(() => this._onSignOut());
     LiveForegroundService.registerNotificationHandlers(
       () => this._handleEndLiveFromNotification(),
       () => this._handleReturnToLiveFromNotification(),
@@ -179,8 +131,11 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     this._holdBundle(bundle);
     this._activeRoom = room;
     this.state = this._stateOf(bundle, 'active');
+    const generation = this._partyGeneration;
     await this._startBackgroundSupport(bundle);
+    if (generation !== this._partyGeneration) return;
     await this._attachSocketListeners();
+    if (generation !== this._partyGeneration) this._detachSocketListeners();
   }
 
   /** The room is about to close for a minimise: its disposal keeps the engine. */
@@ -195,10 +150,21 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   async completeMinimize(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
     this._minimizeInProgress = false;
     this._activeRoom = null;
+    const generation = this._partyGeneration;
+    const current = () => generation === this._partyGeneration && this.state.phase === 'minimized';
     this.state = this._stateOf(bundle, 'minimized');
     await this._startBackgroundSupport(bundle);
-    this._startHeartbeat();
+    // A teardown while the support started has ended the party: nothing of it may start again.
+    if (!current()) return;
+    await this._startHeartbeat();
+    if (!current()) return;
     await this._attachSocketListeners();
+    if (!current()) {
+      this._detachSocketListeners();
+      return;
+    }
+    // The party now lives here: it is in its socket room again after every reconnection.
+    this._membership?.enterSocketRoom(this._liveStreamId, false);
   }
 
   /** What a reopened room would start from: the engine and the values the session kept; none without them. */
@@ -225,7 +191,9 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     const bundle = this.peekResumeBundle();
     if (bundle === null) return null;
     this._engine = null;
-    this._cancelHeartbeat();
+    // The reopened room takes the socket room over: it is not left.
+    this._partyGeneration += 1;
+    this._closeMembership();
     this._detachSocketListeners();
     void this._stopBackgroundSupport();
     this.state = this.state.copyWith({ phase: 'none', clearLiveStream: true });
@@ -282,7 +250,9 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     if (this._tearingDown) return;
     this._tearingDown = true;
     try {
-      this._cancelHeartbeat();
+      // Steps of this party still under way (a minimise completing) start nothing after this.
+      this._partyGeneration += 1;
+      this._closeMembership();
       this._detachSocketListeners();
       const id = this._liveStreamId;
       const engine = this._engine;
@@ -328,18 +298,15 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     uid: number;
   }): Promise<void> {
     const { id } = step;
+    if (id === '') return;
     try {
-      const LiveStreamingService = await liveService();
+      const [live, socket] = await Promise.all([liveService(), socketService()]);
+      const membership = new PartyMembership({ live, socket });
       if (step.isHost) {
-        if (step.endLive && step.liveCreated && id !== '') await LiveStreamingService.endLiveStream(id);
+        if (step.endLive && step.liveCreated) await membership.end(id);
         return;
       }
-      if (step.seatIndex !== null && id !== '')
-        await LiveStreamingService.leavePartySeat(id, step.seatIndex).catch(() => {});
-      if (id !== '') {
-        await LiveStreamingService.leaveLiveStream(id, step.uid).catch(() => {});
-        (await socketService()).leaveLiveStream(id);
-      }
+      await membership.leaveEach(id, step.uid, step.seatIndex);
     } catch (error) {
       debugPrint(`[LivePartySessionManager] teardown API error: ${String(error)}`);
     }
@@ -348,121 +315,89 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   // ---------------------------------------------------------------- background support
 
   private _startBackgroundSupport(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
-    return this._enqueueSupport(async () => {
-      await LivePartyAudioSession.activateForLive(bundle.isVideo);
-      const video = bundle.isVideo;
-      const notice = bundle.isHost
-        ? {
-            title: 'Hosting live',
-            body: video ? 'Your video party is live' : 'Your audio party is live',
-          }
-        : {
-            title: 'Live session',
-            body: video ? 'Watching video party' : 'Listening to audio party',
-          };
-      const args = { ...notice, isVideoParty: video, liveStreamId: bundle.liveStreamId };
-      if (bundle.isHost) await LiveForegroundService.startHostLive(args);
-      else await LiveForegroundService.startGuestSession(args);
-      LiveSystemPipService.instance.ensureInitialized();
-      if (this.state.phase === 'minimized') void LiveSystemPipService.instance.tryAutoPipOnBackground();
-      this._attachAgoraVolumeHandler();
-    });
+    return this._support.start(bundle);
   }
 
   private _stopBackgroundSupport(): Promise<void> {
-    return this._enqueueSupport(async () => {
-      this._detachAgoraVolumeHandler();
-      await LiveForegroundService.stop();
-      await LiveSystemPipService.instance.dispose();
-      await LivePartyAudioSession.deactivate();
-      if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
-      LiveFloaterHooks.clearHiddenForPip();
-    });
-  }
-
-  private _enqueueSupport(step: () => Promise<void>): Promise<void> {
-    const next = this._supportQueue.then(step, step);
-    this._supportQueue = next.catch(() => {});
-    return next;
+    return this._support.stop();
   }
 
   // ---------------------------------------------------------------- heartbeats
 
-  private _startHeartbeat(): void {
+  /** The held party's membership, made once its services are loaded; null when the party went meanwhile. */
+  private async _membershipOf(): Promise<PartyMembership | null> {
+    if (this._membership !== null) return this._membership;
+    const generation = this._partyGeneration;
+    const [live, socket] = await Promise.all([liveService(), socketService()]);
+    if (generation !== this._partyGeneration) return null;
+    this._membership ??= new PartyMembership({ live, socket });
+    return this._membership;
+  }
+
+  private async _startHeartbeat(): Promise<void> {
     this._cancelHeartbeat();
     const id = this._liveStreamId;
     if (id === '') return;
+    const membership = await this._membershipOf();
+    if (membership === null || id !== this._liveStreamId) return;
     const isHost = this.state.isHost;
-    const uid = this._uid;
-    void liveService()
-      .then((service) => (isHost ? service.sendHeartbeat(id) : service.sendViewerHeartbeat(id, uid)))
-      .catch(() => {});
-    this._heartbeatTimer = setInterval(() => void this._heartbeatTick(id, isHost), HEARTBEAT_MS);
-  }
-
-  private async _heartbeatTick(id: string, isHost: boolean): Promise<void> {
-    if (this._engine === null || this.state.phase !== 'minimized') return;
-    try {
-      const LiveStreamingService = await liveService();
-      if (isHost) await LiveStreamingService.sendHeartbeat(id);
-      else await LiveStreamingService.sendViewerHeartbeat(id, this._uid);
-    } catch (error) {
-      const prefix = isHost
+    membership.startHeartbeat({
+      isHost,
+      liveId: () => id,
+      uid: () => this._uid,
+      shouldBeat: () => this._engine !== null && this.state.phase === 'minimized',
+      failurePrefix: isHost
         ? '[LivePartySessionManager] Host heartbeat failed: '
-        : '[LivePartySessionManager] Viewer heartbeat failed: ';
-      debugPrint(`${prefix}${String(error)}`);
-    }
+        : '[LivePartySessionManager] Viewer heartbeat failed: ',
+    });
   }
 
   private _cancelHeartbeat(): void {
-    if (this._heartbeatTimer !== null) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
+    this._membership?.stopHeartbeat();
+  }
+
+  /** The held party's membership ends: no beat and no socket-room join goes out for it any more. */
+  private _closeMembership(): void {
+    this._membership?.close();
+    this._membership = null;
   }
 
   // ---------------------------------------------------------------- socket events
 
+  /** The party's end, its seat changes and its counts, read by the same events part as the room's. */
   private async _attachSocketListeners(): Promise<void> {
     this._detachSocketListeners();
     const generation = this._socketGeneration;
-    const socket = (await socketService()).socket;
-    if (socket === null || generation !== this._socketGeneration) return;
+    const socket = await socketService();
+    if (generation !== this._socketGeneration) return;
     const id = this._liveStreamId;
     if (id === '') return;
-    const viewers: SocketCallback = (payload) => this._onViewerCount(id, payload);
-    const ended: SocketCallback = (payload) => this._onLiveEnded(id, payload);
-    const seats: SocketCallback = () => {
-      if (this.state.phase === 'minimized') void this._refreshSeatsWhileMinimized();
+    const viewers = (count: number) => {
+      if (this.state.phase !== 'none') this._updateViewersCount(count);
     };
-    this._socketCallbacks = [
-      ['live:stats:updated', viewers],
-      ['live:viewer:joined', viewers],
-      ['live:viewer:left', viewers],
-      ['live:ended', ended],
-      ['live:seat:update', seats],
-      ['live:seat:updated', seats],
-    ];
-    this._socket = socket;
-    for (const [event, callback] of this._socketCallbacks) socket.on(event, callback);
+    const events = new PartyRoomEvents(socket, {
+      video: this.state.isVideo,
+      liveId: () => id,
+      sink: {
+        liveEnded: () => this._onLiveEnded(),
+        seatsChanged: () => {
+          if (this.state.phase === 'minimized') void this._refreshSeatsWhileMinimized();
+        },
+        viewerCount: viewers,
+        liveStats: (stats) => {
+          if (stats.viewersCount !== null) viewers(stats.viewersCount);
+        },
+      },
+    });
+    events.listen();
+    events.listenCounters();
+    this._events = events;
   }
 
   private _detachSocketListeners(): void {
     this._socketGeneration += 1;
-    const socket = this._socket;
-    this._socket = null;
-    if (socket !== null) for (const [event, callback] of this._socketCallbacks) socket.off(event, callback);
-    this._socketCallbacks = [];
-  }
-
-  private _onViewerCount(id: string, payload: unknown): void {
-    if (this.state.phase === 'none') return;
-    const map = mapOf(payload);
-    if (map === null) return;
-    const liveId = map.liveStreamId;
-    const text = typeof liveId === 'string' ? liveId : liveId == null ? '' : String(liveId);
-    if (text === '' || text !== id) return;
-    const count = map.viewersCount;
-    if (typeof count !== 'number' || !Number.isFinite(count)) return;
-    this._updateViewersCount(Math.trunc(count));
+    this._events?.close();
+    this._events = null;
   }
 
   /**
@@ -471,11 +406,9 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
    * (its own handler goes to the Live tab and its disposal deactivates); the session only stops the
    * background support, so the engine is released once.
    */
-  private _onLiveEnded(id: string, payload: unknown): void {
+  private _onLiveEnded(): void {
     const phase = this.state.phase;
     if (phase === 'none') return;
-    const map = mapOf(payload);
-    if (map === null || map.liveStreamId !== id) return;
     if (phase === 'active') void this._stopBackgroundSupport();
     else void this.teardown(false);
   }
@@ -497,32 +430,6 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     } catch {
       // The card keeps the seats it has.
     }
-  }
-
-  private _attachAgoraVolumeHandler(): void {
-    const engine = this._engine;
-    const id = this._liveStreamId;
-    if (engine === null || id === '') return;
-    this._detachAgoraVolumeHandler();
-    const handler: RtcEngineEventHandler = {
-      onAudioVolumeIndication: (_connection, speakers: readonly AudioVolumeInfo[]) => {
-        if (this.state.phase === 'none') return;
-        const speaking = new Set<number>();
-        for (const speaker of speakers) {
-          if (speaker.uid === undefined || speaker.uid === null) continue;
-          if ((speaker.volume ?? 0) > SPEAKING_THRESHOLD) speaking.add(speaker.uid);
-        }
-        this.ref.read(livePartySessionProvider(id).notifier).setSpeakingUids(speaking);
-      },
-    };
-    engine.registerEventHandler(handler);
-    this._volumeHandler = { engine, handler };
-  }
-
-  private _detachAgoraVolumeHandler(): void {
-    const held = this._volumeHandler;
-    this._volumeHandler = null;
-    held?.engine.unregisterEventHandler(held.handler);
   }
 
   // ---------------------------------------------------------------- lifecycle and picture-in-picture
@@ -608,7 +515,19 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     }
   }
 
+  /**
+   * A sign-out, before the session goes: a minimised party ends (host) or leaves (guest) as its own
+   * user, with the bearer still valid, and nothing of it stays.
+   */
+  private async _onSignOut(): Promise<void> {
+    if (this.state.phase !== 'minimized' && !this._minimizeInProgress) return;
+    LiveFloaterHooks.hide();
+    await this.teardown(this.state.isHost);
+  }
+
   dispose(): void {
+    this._stopSignOutHook?.();
+    this._stopSignOutHook = null;
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     this._stopUserWatch?.();
@@ -629,6 +548,8 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   }
 
   private _forgetParty(): void {
+    this._partyGeneration += 1;
+    this._closeMembership();
     this._engine = null;
     this._heldLiveStreamId = null;
     this._uid = null;

@@ -81,11 +81,11 @@ describe('the audio room by role', () => {
     for (const name of ['Gift', 'Emoji', 'Lower', 'Mute', 'Leave'])
       fireEvent.click(bar().getByRole('button', { name }));
     expect(room.calls.map((c) => c[0])).toEqual([
-      '_openGiftSheet',
-      '_toggleEmojiPicker',
-      '_toggleRaiseHand',
-      '_toggleMute',
-      '_leaveSeat',
+      'openGiftSheet',
+      'toggleEmojiPicker',
+      'toggleRaiseHand',
+      'toggleMute',
+      'leaveSeat',
     ]);
   });
 
@@ -95,7 +95,7 @@ describe('the audio room by role', () => {
     dispose?.();
     const host = await open(hostCase);
     fireEvent.click(bar().getByRole('button', { name: 'End live' }));
-    expect([room.calls, host.calls]).toEqual([[['_leaveLive']], [['_leaveLive']]]);
+    expect([room.calls, host.calls]).toEqual([[['leaveLive']], [['leaveLive']]]);
   });
 
   it('shows the host-unavailable band to guests only', async () => {
@@ -168,8 +168,8 @@ describe('the audio seat grid', () => {
     fireEvent.click(screen.getByTestId('party-seat-1'));
     fireEvent.click(screen.getByTestId('party-seat-2'));
     expect(room.calls).toEqual([
-      ['_promptJoinSeat', 3],
-      ['_openSeatProfile', other],
+      ['promptJoinSeat', 3],
+      ['openSeatProfile', other],
     ]);
   });
 
@@ -185,7 +185,7 @@ describe('the audio seat grid', () => {
         fireEvent.click(screen.getByTestId('party-seat-1'));
       };
       press();
-      expect(manager.calls).toEqual([['_toggleUserAudio', other]]);
+      expect(manager.calls).toEqual([['toggleUserAudio', other]]);
       dispose?.();
       const guest = await open({ view: { seats: [other] } });
       press();
@@ -219,8 +219,8 @@ describe('the audio chat band and overlays', () => {
     fireEvent.change(field, { target: { value: 'two' } });
     fireEvent.submit(field.closest('form') as HTMLFormElement);
     expect(room.calls).toEqual([
-      ['_sendMessage', 'one'],
-      ['_sendMessage', 'two'],
+      ['sendMessage', 'one'],
+      ['sendMessage', 'two'],
     ]);
   });
 
@@ -239,7 +239,7 @@ describe('the audio chat band and overlays', () => {
   it('shows the emoji bar while open and sends the picked emoji', async () => {
     const room = await open({ view: { showEmojiPicker: true } });
     fireEvent.click(screen.getByRole('button', { name: '🔥' }));
-    expect(room.calls).toEqual([['_sendEmojiMessage', '🔥']]);
+    expect(room.calls).toEqual([['sendEmojiMessage', '🔥']]);
   });
 
   it('copies the host’s invite code', async () => {

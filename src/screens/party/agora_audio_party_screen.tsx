@@ -1,9 +1,21 @@
 import Box from '@mui/material/Box';
 import { usePageContext } from '../../navigation/page_context';
+import { audioPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyAudioSeatCard } from '../../widgets/party/party_audio_seat_card';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
 import { PartyRoomBackground } from '../../widgets/party/party_room_background';
+import {
+  AUDIO_CODE_ACCENT,
+  audioControlButtons,
+  audioGridShape,
+  audioSeatCardState,
+  audioSeatLongPressToggles,
+  audioSeatTap,
+  type PartyViewerRole,
+  seatForSlot,
+  showsHostUnavailableBand,
+} from '../../widgets/party/party_room_layout';
 import {
   _buildChatSection,
   _buildPartyControlsSection,
@@ -17,19 +29,7 @@ import {
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
-import { audioPartyRoom } from './party_room_kind';
-import {
-  AUDIO_CODE_ACCENT,
-  audioControlButtons,
-  audioGridShape,
-  audioSeatCardState,
-  audioSeatLongPressToggles,
-  audioSeatTap,
-  type PartyViewerRole,
-  seatForSlot,
-  showsHostUnavailableBand,
-} from './party_room_layout';
-import type { PartyRoomProps, PartyRoomViewState } from './party_room_state';
+import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
 import { type PartyRoomActions, usePartyRoom } from './use_party_room';
 
 export type AgoraAudioPartyScreenProps = PartyRoomProps;
@@ -103,11 +103,11 @@ function _buildAudioSeatCard(
       onTap={() => {
         const tap = audioSeatTap(card, role.isHost, slot);
         // The room's seat prompt answers the host's tap on another seat with its own message.
-        if (tap === 'hostSeatToast' || tap === 'promptJoin') void room._promptJoinSeat(slot);
-        else if (tap === 'openProfile') room._openSeatProfile(seat);
+        if (tap === 'hostSeatToast' || tap === 'promptJoin') void room.promptJoinSeat(slot);
+        else if (tap === 'openProfile') room.openSeatProfile(seat);
       }}
       onLongPress={() => {
-        if (audioSeatLongPressToggles(card, role.canManage)) room._toggleUserAudio(seat);
+        if (audioSeatLongPressToggles(card, role.canManage)) room.toggleUserAudio(seat);
       }}
     />
   );

@@ -90,7 +90,7 @@ describe('the video room by role', () => {
     expect(off).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(off);
     fireEvent.click(bar().getByRole('button', { name: 'Switch' }));
-    expect(room.calls.map((c) => c[0])).toEqual(['_switchCamera']);
+    expect(room.calls.map((c) => c[0])).toEqual(['switchCamera']);
   });
 
   it('sends chat only from the button, not from the keyboard', async () => {
@@ -100,7 +100,7 @@ describe('the video room by role', () => {
     fireEvent.submit(field.closest('form') as HTMLFormElement);
     expect(room.calls).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect(room.calls).toEqual([['_sendMessage', 'hello']]);
+    expect(room.calls).toEqual([['sendMessage', 'hello']]);
   });
 });
 
@@ -131,7 +131,7 @@ describe('the video grid', () => {
     expect(screen.getByTestId('party-seat-video-0')).toHaveAttribute('data-view-key', 'local_seat_0');
     expect(screen.getByTestId('party-seat-video-1')).toHaveAttribute('data-view-key', 'remote_seat_1_uid_9');
     expect(screen.queryByTestId('party-seat-video-2')).toBeNull();
-    const attached = room.calls.filter((c) => c[0] === '_attachSeatView').map((c) => [c[1], c[2]]);
+    const attached = room.calls.filter((c) => c[0] === 'attachSeatView').map((c) => [c[1], c[2]]);
     expect(attached).toEqual(
       expect.arrayContaining([
         [0, null],
@@ -155,9 +155,9 @@ describe('the video grid', () => {
     fireEvent.click(screen.getByTestId('party-seat-1'));
     fireEvent.click(screen.getByTestId('party-seat-grid'));
     expect(room.calls).toEqual([
-      ['_promptJoinSeat', 3],
-      ['_openSeatProfile', other],
-      ['_flipGridRebuildToggle'],
+      ['promptJoinSeat', 3],
+      ['openSeatProfile', other],
+      ['flipGridRebuildToggle'],
     ]);
   });
 });
@@ -184,7 +184,7 @@ describe('"My Seat Settings"', () => {
     expect(screen.getByTestId('seat-settings-sheet')).toHaveAttribute('data-fraction', '0.30');
     // The host disabled my video, yet the row still asks the room (which answers with its message).
     await act(async () => fireEvent.click(sheet.getByRole('button', { name: 'Turn Video On' })));
-    expect(room.calls).toEqual([['_toggleVideo']]);
+    expect(room.calls).toEqual([['toggleVideo']]);
     expect(navigator.routes).toHaveLength(1);
   });
 

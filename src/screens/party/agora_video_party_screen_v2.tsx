@@ -2,9 +2,17 @@ import Box from '@mui/material/Box';
 import { useCallback } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
+import { videoPartyRoom } from '../../providers/party/party_room_kind';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
 import { PartyRoomBackground } from '../../widgets/party/party_room_background';
+import {
+  showsHostUnavailableBand,
+  videoControlButtons,
+  videoGridShape,
+  videoTileState,
+  videoTileTap,
+} from '../../widgets/party/party_room_layout';
 import { openSeatSettingsSheet } from '../../widgets/party/party_seat_settings_sheet';
 import { PartyVideoTile } from '../../widgets/party/party_video_tile';
 import {
@@ -20,15 +28,7 @@ import {
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
-import { videoPartyRoom } from './party_room_kind';
-import {
-  showsHostUnavailableBand,
-  videoControlButtons,
-  videoGridShape,
-  videoTileState,
-  videoTileTap,
-} from './party_room_layout';
-import type { PartyRoomProps, PartyRoomViewState } from './party_room_state';
+import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
 import { usePartyRoom } from './use_party_room';
 
 export type AgoraVideoPartyScreenV2Props = PartyRoomProps;
@@ -60,7 +60,7 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
   const fourSeat = chairs === 4;
   const attach = useCallback(
     (slot: number, uid: number | null, element: HTMLElement | null) =>
-      room._attachSeatView(slot, uid, element),
+      room.attachSeatView(slot, uid, element),
     [room],
   );
   const bySlot = new Map<number, AudioChatUserModel>();
@@ -72,7 +72,7 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
       data-columns={shape.columns}
       data-rebuild={view.gridRebuildToggle ? '1' : '0'}
       onClick={(event) => {
-        if (event.target === event.currentTarget) room._flipGridRebuildToggle();
+        if (event.target === event.currentTarget) room.flipGridRebuildToggle();
       }}
       sx={{
         position: 'absolute',
@@ -129,8 +129,8 @@ function _buildVideoCard(
       onTap={() => {
         const tap = videoTileTap(tile);
         if (tap === 'openSettings') _openHostSettingsSheet(context, props);
-        else if (tap === 'openProfile' && seat !== null) room._openSeatProfile(seat);
-        else if (tap === 'promptJoin') void room._promptJoinSeat(slot);
+        else if (tap === 'openProfile' && seat !== null) room.openSeatProfile(seat);
+        else if (tap === 'promptJoin') void room.promptJoinSeat(slot);
       }}
     />
   );

@@ -13,6 +13,7 @@ import { appNavigatorKey } from '../../navigation/app_navigator';
 import { NavigatorController } from '../../navigation/navigator';
 import { ConnectionStateType } from '../../platform/rtc_engine';
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -24,7 +25,6 @@ import { appContainer } from '../../state';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import * as adminDialog from '../../widgets/admin/admin_confirm_dialog';
 import { LiveFloaterController } from '../../widgets/live/live_floater_overlay';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from './party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 let sandbox: Sandbox;
@@ -32,6 +32,8 @@ let navigator: NavigatorController;
 let toasts: string[];
 let socketLeaves: string[];
 let lines: string[];
+/** What the rooms put on the socket service's handler registry, by event. */
+let registered: Map<string, Set<(payload: unknown) => void>>;
 const rooms: PartyRoomState[] = [];
 
 beforeAll(async () => {
@@ -60,6 +62,17 @@ beforeEach(() => {
   vi.spyOn(ToasterService, 'showErrorGlobal').mockImplementation((message) => void toasts.push(message));
   const socket: RawSocket = { on: () => {}, off: () => {}, emit: () => {}, emitWithAck: () => {} };
   vi.spyOn(SocketService.instance, 'socket', 'get').mockReturnValue(socket);
+  registered = new Map();
+  const registry: RawSocket = {
+    on: (event, handler) => {
+      if (!registered.has(event)) registered.set(event, new Set());
+      registered.get(event)?.add(handler as (payload: unknown) => void);
+    },
+    off: (event, handler) => void registered.get(event)?.delete(handler as (payload: unknown) => void),
+    emit: () => {},
+    emitWithAck: () => {},
+  };
+  vi.spyOn(SocketService.instance, 'handlerRegistry', 'get').mockReturnValue(registry);
   vi.spyOn(SocketService.instance, 'joinLiveStream').mockImplementation(() => {});
   vi.spyOn(SocketService.instance, 'leaveLiveStream').mockImplementation((id) => void socketLeaves.push(id));
   appContainer.invalidate(livePartySessionManagerProvider);
@@ -67,8 +80,16 @@ beforeEach(() => {
   appNavigatorKey.attach(navigator);
   appContainer.read(currentTabProvider.notifier).state = 0;
 });
-afterEach(() => {
-  for (const room of rooms.splice(0)) room.dispose();
+afterEach(async () => {
+  const closing = rooms.splice(0);
+  for (const room of closing) room.dispose();
+  // A disposal's leave requests go out after the page went: they reach the sandbox before the next
+  // case resets it (a retained room keeps its engine for the party session).
+  const released = (room: PartyRoomState) => (room.media.engine as FakeRtcEngine | null)?.released !== false;
+  await until(
+    () => closing.every((room) => released(room) || session().phase === 'minimized'),
+    'the disposals',
+  ).catch(() => {});
   LiveFloaterController.resetForTests();
   appNavigatorKey.detach(navigator);
   vi.restoreAllMocks();
@@ -78,6 +99,11 @@ async function signInAs(userId: string): Promise<void> {
   const session = mintSession(sandbox.store, sandbox.ctx.settings, userId);
   seedStoredSession({ accessToken: session.accessToken, user: userJson(userId) });
   await TokenAuthService.initialize();
+}
+
+/** The server sends `event` to the rooms' handlers. */
+function serverEmit(event: string, payload: unknown): void {
+  for (const handler of [...(registered.get(event) ?? [])]) handler(payload);
 }
 
 const session = () => appContainer.read(livePartySessionManagerProvider);
@@ -100,9 +126,9 @@ async function openRoom(kind: PartyRoomKind, liveId: string, isHost: boolean): P
     { context: { mounted: true, navigator }, route, confirmSeat: async () => true },
   );
   rooms.push(room);
-  room.initState();
+  room.open();
   if (kind.isVideo) {
-    await until(() => room._isInitialized, 'the video room');
+    await until(() => room.isInitialized, 'the video room');
     const engine = rtcFakes.last;
     engine.emit('onConnectionStateChanged', engine.connection, ConnectionStateType.connectionStateConnected);
   }
@@ -129,7 +155,7 @@ describe('the back press', () => {
   it('cancel: nothing is sent and the room stays', async () => {
     await signInAs('u_chen');
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
-    const back = open.room._handleBackPress();
+    const back = open.room.handleBackPress();
     await answer(undefined);
     await back;
     expect([open.route.isActive, requests('POST', '/api/live/party_luca_audio/leave')]).toEqual([true, 0]);
@@ -141,19 +167,19 @@ describe('the back press', () => {
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
     const manager = appContainer.read(livePartySessionManagerProvider.notifier);
     const deactivated = vi.spyOn(manager, 'deactivateSession');
-    const back = open.room._handleBackPress();
+    const back = open.room.handleBackPress();
     await answer('minimize');
     await back;
     closeScreen(open);
     expect(session().phase).toBe('minimized');
     expect(appContainer.read(currentTabProvider)).toBe(2);
     expect(navigator.overlay.entries).toHaveLength(1);
-    await until(() => open.room._resourcesDisposed, 'the disposal');
-    expect([engineExit(open.engine), deactivated.mock.calls.length, open.room._heartbeatTimer]).toEqual([
-      [],
-      0,
-      null,
-    ]);
+    await until(() => open.room.resourcesDisposed, 'the disposal');
+    expect([
+      engineExit(open.engine),
+      deactivated.mock.calls.length,
+      open.room.membership.snapshot.heartbeating,
+    ]).toEqual([[], 0, false]);
     expect(activeMediaSessionCount()).toBe(count + 1);
     expect(requests('POST', '/api/live/party_luca_audio/leave')).toBe(0);
 
@@ -167,7 +193,7 @@ describe('the back press', () => {
     await signInAs('u_chen');
     const count = activeMediaSessionCount();
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
-    const back = open.room._handleBackPress();
+    const back = open.room.handleBackPress();
     await answer('minimize');
     await back;
     closeScreen(open);
@@ -182,7 +208,7 @@ describe('the back press', () => {
       { context: { mounted: true, navigator }, route, confirmSeat: async () => true },
     );
     rooms.push(reopened);
-    reopened.initState();
+    reopened.open();
     await until(() => session().phase === 'active', 'the reopened session');
     expect(activeMediaSessionCount()).toBe(count + 1);
     expect(requests('POST', '/api/live/party_luca_audio/join')).toBe(1);
@@ -195,8 +221,8 @@ describe('the back press', () => {
   it('a seated guest leaves the seat, then the live and the socket room, then the Live tab; the disposal leaves again', async () => {
     await signInAs('u_dina');
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
-    await until(() => open.room._mySeatIndex === 4, 'the seeded seat');
-    const back = open.room._handleBackPress();
+    await until(() => open.room.getSnapshot().mySeatIndex === 4, 'the seeded seat');
+    const back = open.room.handleBackPress();
     await answer('leave');
     await back;
     expect(requests('POST', '/api/live/party_luca_audio/seats/4/leave')).toBe(1);
@@ -213,7 +239,7 @@ describe('the back press', () => {
   it('the host ends a created live once; the disposal sends no second end', async () => {
     await signInAs('u_grace');
     const open = await openRoom(audioPartyRoom, 'party_grace_audio', true);
-    const back = open.room._handleBackPress();
+    const back = open.room.handleBackPress();
     await answer('leave');
     await back;
     closeScreen(open);
@@ -231,7 +257,7 @@ describe('the leave and end controls', () => {
     await signInAs(kind.isVideo ? 'u_hiro' : 'u_grace');
     const id = kind.isVideo ? 'party_hiro_video' : 'party_grace_audio';
     const open = await openRoom(kind, id, true);
-    const leave = open.room._leaveLive();
+    const leave = open.room.leaveLive();
     await answer(true);
     await leave;
     closeScreen(open);
@@ -255,9 +281,9 @@ describe('the leave and end controls', () => {
         await answered;
         return send(liveId);
       });
-      const leave = open.room._leaveLive({ showConfirmation: false });
+      const leave = open.room.leaveLive({ showConfirmation: false });
       await until(() => end.mock.calls.length === 1, 'the end request');
-      open.room._onLiveEnded({ liveStreamId: id });
+      serverEmit('live:ended', { liveStreamId: id });
       closeScreen(open);
       await Promise.resolve();
       answer();
@@ -270,19 +296,19 @@ describe('the leave and end controls', () => {
   it("a seated guest's cancelled confirmation leaves nothing, not even the seat", async () => {
     await signInAs('u_dina');
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
-    await until(() => open.room._mySeatIndex === 4, 'the seeded seat');
-    const leave = open.room._leaveLive();
+    await until(() => open.room.getSnapshot().mySeatIndex === 4, 'the seeded seat');
+    const leave = open.room.leaveLive();
     await answer(false);
     await leave;
     expect(requests('POST', '/api/live/party_luca_audio/seats/4/leave')).toBe(0);
-    expect([open.room._mySeatIndex, open.route.isActive]).toEqual([4, true]);
+    expect([open.room.getSnapshot().mySeatIndex, open.route.isActive]).toEqual([4, true]);
   });
 
   it('the removal by the host: the live leave and the socket leave, no seat leave, no confirmation', async () => {
     await signInAs('u_dina');
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
-    await until(() => open.room._mySeatIndex === 4, 'the seeded seat');
-    await open.room._leaveLive({ showConfirmation: false, skipSeatLeave: true });
+    await until(() => open.room.getSnapshot().mySeatIndex === 4, 'the seeded seat');
+    await open.room.leaveLive({ showConfirmation: false, skipSeatLeave: true });
     expect(requests('POST', '/api/live/party_luca_audio/seats/4/leave')).toBe(0);
     expect(requests('POST', '/api/live/party_luca_audio/leave')).toBe(1);
     expect(socketLeaves).toEqual(['party_luca_audio']);
@@ -293,7 +319,7 @@ describe('the leave and end controls', () => {
     await signInAs('u_chen');
     const open = await openRoom(audioPartyRoom, 'party_luca_audio', false);
     vi.spyOn(LiveStreamingService, 'leaveLiveStream').mockRejectedValueOnce(new Error('offline'));
-    await open.room._leaveLive({ showConfirmation: false });
+    await open.room.leaveLive({ showConfirmation: false });
     expect(toasts).toEqual(['Failed to leave live stream']);
     expect(lines.some((l) => l.startsWith('[AudioParty] Failed to leave live: '))).toBe(true);
     expect(open.route.isActive).toBe(true);
@@ -304,17 +330,17 @@ describe('the leave and end controls', () => {
     const open = await openRoom(audioPartyRoom, 'party_grace_audio', true);
     const report = vi.spyOn(OpsEventReporter, 'report').mockResolvedValue();
     vi.spyOn(LiveStreamingService, 'endLiveStream').mockRejectedValueOnce(new Error('boom'));
-    await open.room._leaveLive({ showConfirmation: false });
+    await open.room.leaveLive({ showConfirmation: false });
     expect(toasts).toEqual(['Failed to end live stream']);
     expect(report.mock.calls[0][0]).toMatchObject({
       errorCode: 'live_end_fail',
       routeKey: 'party_grace_audio',
     });
-    expect([open.room._liveCreated, open.room._liveStreamId, open.route.isActive]).toEqual([
-      false,
-      'party_grace_audio',
-      true,
-    ]);
+    expect([
+      open.room.membership.snapshot.liveCreated,
+      open.room.membership.snapshot.liveStreamId,
+      open.route.isActive,
+    ]).toEqual([false, 'party_grace_audio', true]);
     expect(lines).toContain(
       '[AudioParty] ❌ CRITICAL: Failed to end live stream id=party_grace_audio: Error: boom',
     );
@@ -331,7 +357,7 @@ describe('the end announced by the server', () => {
     await signInAs(isHost ? 'u_grace' : 'u_chen');
     const open = await openRoom(audioPartyRoom, isHost ? 'party_grace_audio' : 'party_luca_audio', isHost);
     toasts = [];
-    open.room._onLiveEnded({ liveStreamId: open.room._currentLiveStreamId, ...payload });
+    serverEmit('live:ended', { liveStreamId: open.room.liveId, ...payload });
     expect(toasts).toEqual([toast]);
     expect(appContainer.read(currentTabProvider)).toBe(2);
     closeScreen(open);
@@ -345,7 +371,7 @@ describe("the administrator's force end", () => {
     const confirm = vi.spyOn(adminDialog, 'showAdminConfirmDialog').mockResolvedValue(true);
     const force = vi.spyOn((await import('../../services/admin/admin_service')).AdminService, 'forceEndLive');
     force.mockRejectedValueOnce(new Error('no'));
-    await open.room._adminForceEndLive();
+    await open.room.adminForceEndLive();
     expect(toasts).toEqual(['Failed to end live']);
     expect(confirm.mock.calls[0].slice(1)).toEqual([
       'End live',
@@ -354,7 +380,7 @@ describe("the administrator's force end", () => {
       { reasonHint: 'Reason (required)', requireReason: true },
     ]);
     force.mockResolvedValueOnce();
-    await open.room._adminForceEndLive();
+    await open.room.adminForceEndLive();
     expect(toasts).toEqual(['Failed to end live', 'Live ended']);
     expect([open.route.isActive, appContainer.read(currentTabProvider)]).toEqual([false, 0]);
   });
@@ -364,7 +390,7 @@ describe('minimising', () => {
   it('is refused for the host', async () => {
     await signInAs('u_grace');
     const host = await openRoom(audioPartyRoom, 'party_grace_audio', true);
-    await host.room._minimizeLive();
+    await host.room.minimizeLive();
     expect(session().phase).toBe('active');
   });
 
@@ -372,7 +398,7 @@ describe('minimising', () => {
     await signInAs('u_chen');
     const open = await openRoom(videoPartyRoom, 'party_hiro_video', false);
     const before = open.engine.calls.length;
-    await open.room._minimizeLive();
+    await open.room.minimizeLive();
     const after = open.engine.names().slice(before);
     expect(after.slice(0, 2)).toEqual(['muteLocalVideoStream', 'stopPreview']);
     expect(open.engine.callsOf('muteLocalVideoStream').at(-1)?.[1]).toBe(true);
@@ -383,11 +409,11 @@ describe('minimising', () => {
   it('the end without an id is skipped with its log line', async () => {
     await signInAs('u_grace');
     const open = await openRoom(audioPartyRoom, 'party_grace_audio', true);
-    open.room._liveStreamId = null;
+    open.room.membership.adopt(null, true);
     (open.room as unknown as { liveStream: { id: string } }).liveStream = open.room.liveStream.copyWith({
       id: '',
     });
-    await open.room._endLiveStream();
+    await open.room.endLiveStream();
     expect(lines).toContain('[AudioParty] ⚠️  Skip end — no live stream id');
   });
 });

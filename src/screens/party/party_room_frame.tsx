@@ -11,6 +11,13 @@ import { PartyChatBand } from '../../widgets/party/party_chat_band';
 import { PartyEmojiPickerBar } from '../../widgets/party/party_emoji_picker_bar';
 import { showPartyMemberInviteSheet } from '../../widgets/party/party_member_invite_sheet';
 import {
+  type PartyControlKey,
+  type PartyViewerRole,
+  partyTopBarCounts,
+  partyTopBarItems,
+  partyViewerRole,
+} from '../../widgets/party/party_room_layout';
+import {
   PartyEntrance,
   PartyGift,
   PartyPlatformMessage,
@@ -18,14 +25,7 @@ import {
 } from '../../widgets/party/party_room_overlays';
 import { PartyTopBar } from '../../widgets/party/party_top_bar';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import {
-  type PartyControlKey,
-  type PartyViewerRole,
-  partyTopBarCounts,
-  partyTopBarItems,
-  partyViewerRole,
-} from './party_room_layout';
-import type { PartyRoomViewState } from './party_room_state';
+import type { PartyRoomViewState } from './party_room_view_state';
 import type { PartyRoomActions } from './use_party_room';
 
 /*
@@ -96,32 +96,32 @@ export function PartyLoadingView({
 export function runPartyControl(room: PartyRoomActions, key: PartyControlKey): void {
   switch (key) {
     case 'gift':
-      room._openGiftSheet();
+      room.openGiftSheet();
       return;
     case 'emoji':
-      room._toggleEmojiPicker();
+      room.toggleEmojiPicker();
       return;
     case 'hand':
     case 'lower':
-      void room._toggleRaiseHand();
+      void room.toggleRaiseHand();
       return;
     case 'mute':
     case 'unmute':
-      void room._toggleMute();
+      void room.toggleMute();
       return;
     case 'video':
     case 'videoOff':
-      void room._toggleVideo();
+      void room.toggleVideo();
       return;
     case 'switch':
-      void room._switchCamera();
+      void room.switchCamera();
       return;
     case 'endLive':
     case 'leaveRoom':
-      void room._leaveLive();
+      void room.leaveLive();
       return;
     case 'leaveSeat':
-      void room._leaveSeat();
+      void room.leaveSeat();
       return;
   }
 }
@@ -151,12 +151,12 @@ export function _buildTopBar(props: PartyRoomLayoutProps, context: PageContext, 
       diamonds={counts.diamonds}
       pendingSeatRequests={session.pendingSeatRequests.length}
       numberOfChairs={props.liveStream.numberOfChairs}
-      onBack={() => room._handleBackPress()}
-      onSeatRequests={() => room._openPendingSeatRequests()}
+      onBack={() => room.handleBackPress()}
+      onSeatRequests={() => room.openPendingSeatRequests()}
       onInviteMembers={() => void showPartyMemberInviteSheet(context, view.liveStreamId)}
-      onMinimize={() => room._minimizeLive()}
-      onShare={() => room._shareLive()}
-      onForceEnd={() => room._adminForceEndLive()}
+      onMinimize={() => room.minimizeLive()}
+      onShare={() => room.shareLive()}
+      onForceEnd={() => room.adminForceEndLive()}
     />
   );
 }
@@ -191,8 +191,8 @@ export function PartyRoomOverlayLayers({
 }) {
   const { room, view, isHost } = props;
   // The speaker form's key and text belong to the room's platform messages.
-  const formKey: unknown = room._platformMessageFormKey;
-  const controller: unknown = room._platformMessageTextController;
+  const formKey: unknown = room.platformMessageFormKey;
+  const controller: unknown = room.platformMessageTextController;
   return (
     <>
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -206,7 +206,7 @@ export function PartyRoomOverlayLayers({
             <PlatformSpeakerInput
               formKey={formKey}
               controller={controller}
-              onSend={() => void room._sendPlatformMessage(controller.text)}
+              onSend={() => void room.sendPlatformMessage(controller.text)}
             />
           </Box>
         )}
@@ -215,7 +215,7 @@ export function PartyRoomOverlayLayers({
           <PlatformSpeakerButton
             remaining={view.platformSpeakersRemaining}
             size={36}
-            onTap={() => room._onPlatformSpeakerPressed()}
+            onTap={() => room.onPlatformSpeakerPressed()}
           />
         </Box>
       )}
@@ -227,10 +227,10 @@ export function PartyRoomOverlayLayers({
         name={view.entrance?.name ?? null}
         videoUrl={view.entrance?.videoUrl ?? null}
         kind={view.entrance?.kind ?? null}
-        onDone={() => room._onEntranceFinished()}
+        onDone={() => room.onEntranceFinished()}
       />
       {view.isShowingGift && view.currentGift !== null && (
-        <PartyGift gift={view.currentGift} onFinished={() => room._showNextGift()} />
+        <PartyGift gift={view.currentGift} onFinished={() => room.showNextGift()} />
       )}
     </>
   );
@@ -249,12 +249,12 @@ export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' 
     <PartyChatBand
       messages={view.messages}
       authorId={props.liveStream.authorId}
-      controller={room._messageController}
-      onSend={() => void room._sendMessage()}
+      controller={room.messageController}
+      onSend={() => void room.sendMessage()}
       submitOnEnter={variant === 'audio'}
       sendColor={variant === 'audio' ? '#F093FB' : '#00BCD4'}
       attachScroll={(controller) => {
-        room._chatScrollController = controller;
+        room.chatScrollController = controller;
       }}
     />
   );
@@ -266,7 +266,7 @@ export function _buildPartyControlsSection(props: PartyRoomLayoutProps, controls
   return (
     <Box>
       {view.showEmojiPicker && (
-        <PartyEmojiPickerBar onEmojiSelected={(emoji) => void room._sendEmojiMessage(emoji)} />
+        <PartyEmojiPickerBar onEmojiSelected={(emoji) => void room.sendEmojiMessage(emoji)} />
       )}
       {controls}
     </Box>

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
+import { audioPartyRoom, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { DateTime } from '../../utils/date_time';
-import { audioPartyRoom, videoPartyRoom } from './party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 function room(kind = audioPartyRoom) {
@@ -49,25 +49,21 @@ describe('the room state the layouts read', () => {
     const state = room(videoPartyRoom);
     let publishes = 0;
     state.subscribe(() => publishes++);
-    state._toggleEmojiPicker();
+    state.toggleEmojiPicker();
     expect(state.getSnapshot().showEmojiPicker).toBe(true);
-    state._toggleEmojiPicker();
-    state._flipGridRebuildToggle();
+    state.toggleEmojiPicker();
+    state.flipGridRebuildToggle();
     expect(state.getSnapshot()).toMatchObject({ showEmojiPicker: false, gridRebuildToggle: false });
     expect(publishes).toBe(3);
   });
 
   it('clears every entrance field when the overlay ends', () => {
     const state = room();
-    state._showEntrance = true;
-    state._entranceName = 'Ana';
-    state._entranceVideoUrl = 'https://cdn/e.mp4';
-    state._entranceKind = 'vip';
-    state._rebuild();
-    expect(state.getSnapshot().entrance).toEqual({ name: 'Ana', videoUrl: 'https://cdn/e.mp4', kind: 'vip' });
-    state._onEntranceFinished();
+    state.feed.memberEntrance({ source: 'store', userName: 'Ana', entranceVideoUrl: 'https://cdn/e.mp4' });
+    expect(state.getSnapshot().entrance).toEqual({ name: 'Ana', videoUrl: 'https://cdn/e.mp4', kind: null });
+    state.onEntranceFinished();
     expect(state.getSnapshot().entrance).toBeNull();
-    state._rebuild();
+    state.publish();
     expect(state.getSnapshot().entrance).toBeNull();
   });
 });

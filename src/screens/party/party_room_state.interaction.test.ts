@@ -11,6 +11,7 @@ import { GiftReceiptEvent } from '../../models/socket_events';
 import { UserModel } from '../../models/user_model';
 import type { Route } from '../../navigation';
 import { livePartySessionProvider } from '../../providers/party/live_party_session_provider';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { ToasterService } from '../../services/app/toaster_service';
 import { SocketService } from '../../services/chat/socket_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
@@ -21,7 +22,6 @@ import { DateTime, Duration } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import { AnimationController } from '../../widgets/live/animation_controller';
 import { PLATFORM_MESSAGE_SLIDE_MS } from '../../widgets/live/platform_message_banner';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from './party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 const LIVE = 'live_1';
@@ -169,8 +169,8 @@ describe('registration', () => {
     SocketService.instance.socket?.on('live:ended', liveTab);
     SocketService.instance.socket?.on('live:stats:updated', manager);
     const room = openRoom();
-    room._listenForSocketEvents();
-    room._setupStatsListener();
+    room.events.listen();
+    room.events.listenCounters();
     room.dispose();
     socket.serverEmit('live:ended', { liveStreamId: LIVE });
     socket.serverEmit('live:stats:updated', { liveStreamId: LIVE, giftsTotal: 1 });
@@ -180,31 +180,67 @@ describe('registration', () => {
   it('registers once the socket connects, and its handlers survive a reconnection', async () => {
     await signIn();
     const room = openRoom();
-    room._listenForSocketEvents();
-    room._setupViewerCountListener();
+    room.events.listen();
+    room.events.listenCounters();
     const first = await connect();
     first.serverEmit('live:viewer:joined', { liveStreamId: LIVE, viewersCount: 4 });
-    expect(room._viewersCount).toBe(4);
+    expect(room.getSnapshot().viewersCount).toBe(4);
     SocketService.instance.disconnect();
     const second = await connect();
     second.serverEmit('live:viewer:left', { liveStreamId: LIVE, viewersCount: 3 });
     second.serverEmit('live:message', { message: chatLine('m1') });
-    expect([room._viewersCount, room._messages.map((m) => m.id)]).toEqual([3, ['m1']]);
+    expect([room.getSnapshot().viewersCount, room.getSnapshot().messages.map((m) => m.id)]).toEqual([
+      3,
+      ['m1'],
+    ]);
   });
 
   it('handles each event once however often the room registers and becomes ready', async () => {
     await signIn();
     const socket = await connect();
     const room = openRoom();
-    const apply = vi.spyOn(room, '_applyLiveStats');
+    const apply = vi.spyOn(room.feed, 'applyLiveStats');
     for (let i = 0; i < 3; i++) {
-      room._listenForSocketEvents();
-      room._setupStatsListener();
-      room._setupViewerCountListener();
+      room.events.listen();
+      room.events.listenCounters();
+      room.events.listenCounters();
     }
     socket.serverEmit('live:stats:updated', { liveStreamId: LIVE, giftsTotal: 2 });
     socket.serverEmit('live:message', { message: chatLine('m1', { _id: '' }) });
-    expect([apply.mock.calls.length, room._messages.length]).toEqual([1, 1]);
+    expect([apply.mock.calls.length, room.getSnapshot().messages.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the socket room', () => {
+  it.each([
+    ['opened on a connected socket', true],
+    ['opened while the socket still connects', false],
+  ])('%s: joined on every connection while open, and no more once closed', async (_name, connectedFirst) => {
+    await signIn();
+    dotenv.loadFromString('AGORA_APP_ID=test-app\n');
+    vi.spyOn(LiveStreamingService, 'joinLiveStream').mockResolvedValue(live());
+    vi.spyOn(LiveStreamingService, 'sendViewerHeartbeat').mockResolvedValue({ success: true });
+    vi.spyOn(LiveStreamingService, 'getMessages').mockResolvedValue([]);
+    const joins = (socket: FakeClientSocket) => socket.emits.filter((e) => e.event === 'live:join').length;
+    let socket: FakeClientSocket;
+    if (connectedFirst) socket = await connect();
+    else {
+      await SocketService.instance.connect();
+      socket = fakes.socketClient.last;
+    }
+    const room = openRoom();
+    room.open();
+    await vi.waitFor(() => expect(room.membership.snapshot.socketRoomId).toBe(LIVE));
+    if (!connectedFirst) socket.completeHandshake();
+    await flush();
+    expect(joins(socket)).toBe(1);
+    SocketService.instance.disconnect();
+    const second = await connect();
+    expect(joins(second)).toBe(1);
+    room.dispose();
+    SocketService.instance.disconnect();
+    const third = await connect();
+    expect(joins(third)).toBe(0);
   });
 });
 
@@ -214,7 +250,7 @@ describe('the per-room state', () => {
     await signIn('u_host');
     const socket = await connect();
     const room = openRoom(audioPartyRoom, { isHost: true, stream: live({ authorId: 'u_host' }) });
-    room._listenForSocketEvents();
+    room.events.listen();
     socket.serverEmit('live:seat:request', { request: { _id: 'r1', displayName: 'Ada', seatIndex: 2 } });
     await flush();
     expect(party().pendingSeatRequests.map((r) => r.id)).toEqual(['r1']);
@@ -263,7 +299,7 @@ describe('received events and their live-id rules', () => {
       event: 'live:host:unavailable',
       payload: {},
       toasts: ['Host is temporarily unavailable. Live may end soon if they don’t return.'],
-      check: (room) => expect(room._hostUnavailable).toBe(true),
+      check: (room) => expect(room.getSnapshot().hostUnavailable).toBe(true),
     },
     {
       name: 'host unavailable for another live',
@@ -289,7 +325,11 @@ describe('received events and their live-id rules', () => {
       event: 'live:stats:updated',
       payload: { liveStreamId: LIVE, viewersCount: '9', giftsTotal: 7, streamingDiamonds: 70 },
       check: (room) => {
-        expect([room._viewersCount, room._giftsTotal, room._streamingDiamonds]).toEqual([5, 7, 70]);
+        expect([
+          room.getSnapshot().viewersCount,
+          room.getSnapshot().giftsTotal,
+          room.getSnapshot().streamingDiamonds,
+        ]).toEqual([5, 7, 70]);
         expect([party().giftsTotal, party().streamingDiamonds]).toEqual([7, 70]);
       },
     },
@@ -297,13 +337,13 @@ describe('received events and their live-id rules', () => {
       name: 'stats of another live',
       event: 'live:stats:updated',
       payload: { liveStreamId: 'x', giftsTotal: 7 },
-      check: (room) => expect(room._giftsTotal).toBe(0),
+      check: (room) => expect(room.getSnapshot().giftsTotal).toBe(0),
     },
     {
       name: 'viewer count without a number',
       event: 'live:viewer:joined',
       payload: { liveStreamId: LIVE, viewersCount: null },
-      check: (room) => expect(room._viewersCount).toBe(5),
+      check: (room) => expect(room.getSnapshot().viewersCount).toBe(5),
     },
     {
       name: 'co-hosts replaced, an absent list empties them',
@@ -315,7 +355,8 @@ describe('received events and their live-id rules', () => {
       name: 'own raised hand',
       event: 'live:party:raise-hand',
       payload: { userId: 'u_me', raised: true },
-      check: (room) => expect([room._myHandRaised, [...party().raisedHandUserIds]]).toEqual([true, ['u_me']]),
+      check: (room) =>
+        expect([room.getSnapshot().myHandRaised, [...party().raisedHandUserIds]]).toEqual([true, ['u_me']]),
     },
     {
       name: 'a raised hand without a user',
@@ -339,20 +380,20 @@ describe('received events and their live-id rules', () => {
       name: 'a bare chat record',
       event: 'live:message',
       payload: chatLine('bare'),
-      check: (room) => expect(room._messages.map((m) => m.message)).toEqual(['text bare']),
+      check: (room) => expect(room.getSnapshot().messages.map((m) => m.message)).toEqual(['text bare']),
     },
     {
       name: 'video room: a line of another live',
       kind: videoPartyRoom,
       event: 'live:message',
       payload: { message: chatLine('m', { liveStreamId: 'x' }) },
-      check: (room) => expect(room._messages).toEqual([]),
+      check: (room) => expect(room.getSnapshot().messages).toEqual([]),
     },
     {
       name: 'audio room: a line of another live',
       event: 'live:message',
       payload: { message: chatLine('m', { liveStreamId: 'x' }) },
-      check: (room) => expect(room._messages.length).toBe(1),
+      check: (room) => expect(room.getSnapshot().messages.length).toBe(1),
     },
     { name: 'a payload that is not an object', event: 'live:host:unavailable', payload: 'down', toasts: [] },
   ];
@@ -365,10 +406,9 @@ describe('received events and their live-id rules', () => {
       stream: live({ viewersCount: 5, partyCoHostIds: ['u_x'] }),
     });
     notifier().seed(['u_x'], 0, 0, 5);
-    room._viewersCount = 5;
-    room._listenForSocketEvents();
-    room._setupStatsListener();
-    room._setupViewerCountListener();
+    room.events.listen();
+    room.events.listenCounters();
+    room.events.listenCounters();
     socket.serverEmit(row.event, row.payload);
     await flush();
     if (row.toasts) expect(toasts).toEqual(row.toasts);
@@ -379,8 +419,10 @@ describe('received events and their live-id rules', () => {
     await signIn();
     const socket = await connect();
     const room = openRoom();
-    room._lastSeatsLoadAt = Date.now();
-    room._listenForSocketEvents();
+    // A load a moment ago: the throttle would hold an unforced one back.
+    await room.seats.load();
+    vi.mocked(LiveStreamingService.getPartySeats).mockClear();
+    room.events.listen();
     socket.serverEmit('live:seat:joined', { liveStreamId: LIVE, seatIndex: 0, uid: 7 });
     socket.serverEmit('live:seat:updated', {});
     expect(LiveStreamingService.getPartySeats).toHaveBeenCalledTimes(2);
@@ -415,8 +457,8 @@ describe('the own seat request outcome', () => {
     if (join) joinSeat.mockResolvedValue(seat(2, { joinedUserId: 'u_me', joinedUserUid: 9 }));
     else joinSeat.mockRejectedValue(new Error('taken'));
     const room = openRoom();
-    room._localUid = 9;
-    room._listenForSocketEvents();
+    room.media.adopt(rtcFakes.createEngine(), 9);
+    room.events.listen();
     socket.serverEmit('live:seat:request:resolved', { requestId: 'r1', userId: 'u_me', ...payload });
     await vi.waitFor(() => expect(toasts).toEqual(expected));
     await flush();
@@ -446,19 +488,26 @@ describe('host actions on the targeted room', () => {
     { kind: videoPartyRoom, action: 'remove', toast: 'You were removed from the party', muted: false },
   ])('$kind.screenName $action', async ({ kind, action, toast, muted }) => {
     await signIn();
+    const socket = await connect();
     const room = openRoom(kind);
-    room._isMuted = false;
-    room._mySeatIndex = 1;
-    room._seats = [seat(1, { joinedUserId: 'u_me', enabledAudio: true })];
-    room._seatsByIndex.set(1, seat(1, { joinedUserId: 'u_me', enabledAudio: true, enabledVideo: true }));
+    vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([
+      seat(1, { joinedUserId: 'u_me', enabledAudio: true, enabledVideo: true }),
+    ]);
+    await room.seats.load(true);
+    await room.toggleMute();
     const seatLeave = vi.spyOn(LiveStreamingService, 'leavePartySeat').mockResolvedValue();
-    room._onHostAction({ action, targetUserId: 'u_me' });
-    room._onHostAction({ action: 'mute', targetUserId: 'u_other' });
+    room.events.listen();
+    socket.serverEmit('live:host:action', { action, targetUserId: 'u_me' });
+    socket.serverEmit('live:host:action', { action: 'mute', targetUserId: 'u_other' });
     await flush();
     expect(toasts).toEqual(toast === null ? [] : [toast]);
-    expect(room._isMuted).toBe(muted);
+    expect(room.getSnapshot().isMuted).toBe(muted);
     if (action.startsWith('remove') && toast !== null) {
-      expect([room._mySeatIndex, route.isActive, seatLeave.mock.calls.length]).toEqual([null, false, 0]);
+      expect([room.getSnapshot().mySeatIndex, route.isActive, seatLeave.mock.calls.length]).toEqual([
+        null,
+        false,
+        0,
+      ]);
     }
   });
 });
@@ -480,7 +529,7 @@ describe('managers and their controls', () => {
     await signIn(user);
     const room = openRoom(audioPartyRoom, { isHost, stream: live({ authorId: author }) });
     notifier().setCoHostIds(coHosts);
-    expect(room._canManageParty).toBe(can);
+    expect(room.seats.canManage).toBe(can);
   });
 
   it('answers the sheet with whether a mute took effect', async () => {
@@ -488,11 +537,11 @@ describe('managers and their controls', () => {
     const room = openRoom(audioPartyRoom, { isHost: true, stream: live({ authorId: 'u_host' }) });
     const mute = vi.spyOn(LiveStreamingService, 'mutePartyUser').mockResolvedValue();
     const unmute = vi.spyOn(LiveStreamingService, 'unmutePartyUser').mockRejectedValue(new Error('no'));
-    const withoutUid = await room._toggleUserAudio(seat(1, { joinedUserId: 'u_g', enabledAudio: true }));
-    const muted = await room._toggleUserAudio(
+    const withoutUid = await room.toggleUserAudio(seat(1, { joinedUserId: 'u_g', enabledAudio: true }));
+    const muted = await room.toggleUserAudio(
       seat(1, { joinedUserId: 'u_g', joinedUserUid: 5, enabledAudio: true }),
     );
-    const failed = await room._toggleUserAudio(
+    const failed = await room.toggleUserAudio(
       seat(1, { joinedUserId: 'u_g', joinedUserUid: 5, enabledAudio: false }),
     );
     expect([withoutUid, muted, failed]).toEqual([false, true, false]);
@@ -525,7 +574,7 @@ describe('managers and their controls', () => {
       if (fails) used.mockRejectedValue(new Error('no'));
       else used.mockResolvedValue();
       const unused = vi.spyOn(LiveStreamingService, other);
-      const result = await room._toggleUserVideo(seat(3, { joinedUserId: 'u_g', enabledVideo }));
+      const result = await room.seats.toggleUserVideo(seat(3, { joinedUserId: 'u_g', enabledVideo }));
       expect([result, used.mock.calls, unused.mock.calls.length, toasts]).toEqual([
         answer,
         [[LIVE, 3, 'u_g']],
@@ -538,15 +587,20 @@ describe('managers and their controls', () => {
   it('a failed removal says so and reloads the seats it emptied', async () => {
     await signIn('u_host');
     const room = openRoom(audioPartyRoom, { isHost: true });
-    room._seats = [seat(2, { joinedUserId: 'u_g' })];
+    vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([seat(2, { joinedUserId: 'u_g' })]);
+    await room.seats.load(true);
     let emptied: string | null | undefined;
     vi.spyOn(LiveStreamingService, 'removeUserFromParty').mockImplementation(async () => {
-      emptied = room._seats[0].joinedUserId;
+      emptied = room.getSnapshot().seats[0].joinedUserId;
       throw new Error('no');
     });
     vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([seat(2, { joinedUserId: 'u_g' })]);
-    await room._kickUserFromParty(2, 'u_g');
-    expect([emptied, room._seats[0].joinedUserId, toasts]).toEqual([null, 'u_g', ['Failed to remove user']]);
+    await room.seats.kick(2, 'u_g');
+    expect([emptied, room.getSnapshot().seats[0].joinedUserId, toasts]).toEqual([
+      null,
+      'u_g',
+      ['Failed to remove user'],
+    ]);
   });
 
   it.each([
@@ -562,8 +616,8 @@ describe('managers and their controls', () => {
     await signIn();
     const room = openRoom();
     const send = vi.spyOn(LiveStreamingService, 'sendPartyRaiseHand').mockImplementation(answer);
-    await room._toggleRaiseHand();
-    expect([room._myHandRaised, party().raisedHandUserIds.has('u_me'), toasts]).toEqual([
+    await room.toggleRaiseHand();
+    expect([room.getSnapshot().myHandRaised, party().raisedHandUserIds.has('u_me'), toasts]).toEqual([
       raised,
       raised,
       expected,
@@ -575,8 +629,8 @@ describe('managers and their controls', () => {
     await signIn('u_host');
     const room = openRoom(audioPartyRoom, { isHost: true });
     const send = vi.spyOn(LiveStreamingService, 'sendPartyRaiseHand');
-    await room._toggleRaiseHand();
-    expect([room._myHandRaised, send.mock.calls.length]).toEqual([false, 0]);
+    await room.toggleRaiseHand();
+    expect([room.getSnapshot().myHandRaised, send.mock.calls.length]).toEqual([false, 0]);
   });
 
   it('the own mute while not seated leaves the channel options and still tells the room', async () => {
@@ -584,8 +638,9 @@ describe('managers and their controls', () => {
     const socket = await connect();
     const room = openRoom();
     const engine = rtcFakes.createEngine();
-    room._engine = engine;
-    await room._toggleMute();
+    room.media.adopt(engine, null);
+    engine.calls.length = 0;
+    await room.toggleMute();
     expect(engine.callsOf('muteLocalAudioStream')).toEqual([['muteLocalAudioStream', false]]);
     expect(engine.callsOf('updateChannelMediaOptions')).toEqual([]);
     expect(socket.emits.map((e) => [e.event, e.args[0]])).toContainEqual([
@@ -600,10 +655,10 @@ describe('chat', () => {
     await signIn();
     const room = openRoom();
     const line = LiveMessageModel.fromJson(chatLine('m1'));
-    room._appendMessage(line);
-    room._appendMessage(LiveMessageModel.fromJson(chatLine('m1')));
-    room._appendMessage(LiveMessageModel.fromJson(chatLine('')));
-    room._appendMessage(LiveMessageModel.fromJson(chatLine('')));
+    room.feed.append(line);
+    room.feed.append(LiveMessageModel.fromJson(chatLine('m1')));
+    room.feed.append(LiveMessageModel.fromJson(chatLine('')));
+    room.feed.append(LiveMessageModel.fromJson(chatLine('')));
     expect(room.getSnapshot().messages.map((m) => m.id)).toEqual(['m1', '', '']);
   });
 
@@ -611,9 +666,9 @@ describe('chat', () => {
     await signIn();
     const room = openRoom(kind);
     vi.spyOn(LiveStreamingService, 'sendMessage').mockRejectedValue(new Error('down'));
-    room._messageController.text = '  hello  ';
-    await room._sendMessage();
-    expect([room._messageController.text, toasts, room._messages]).toEqual([
+    room.messageController.text = '  hello  ';
+    await room.sendMessage();
+    expect([room.messageController.text, toasts, room.getSnapshot().messages]).toEqual([
       'hello',
       ['Failed to send message'],
       [],
@@ -624,9 +679,9 @@ describe('chat', () => {
     await signIn();
     const room = openRoom(audioPartyRoom, { stream: live({ id: '' }) });
     const send = vi.spyOn(LiveStreamingService, 'sendMessage');
-    room._messageController.text = 'hi';
-    await room._sendMessage();
-    expect([room._messageController.text, toasts, send.mock.calls.length]).toEqual([
+    room.messageController.text = 'hi';
+    await room.sendMessage();
+    expect([room.messageController.text, toasts, send.mock.calls.length]).toEqual([
       'hi',
       ['Live stream not ready'],
       0,
@@ -636,13 +691,16 @@ describe('chat', () => {
   it('an emoji that fails to send keeps the bar; one that goes hides it', async () => {
     await signIn();
     const room = openRoom();
-    room._toggleEmojiPicker();
+    room.toggleEmojiPicker();
     const send = vi.spyOn(LiveStreamingService, 'sendMessage').mockRejectedValueOnce(new Error('down'));
-    await room._sendEmojiMessage('🔥');
-    expect([room._showEmojiPicker, toasts]).toEqual([true, ['Failed to send emoji']]);
+    await room.sendEmojiMessage('🔥');
+    expect([room.getSnapshot().showEmojiPicker, toasts]).toEqual([true, ['Failed to send emoji']]);
     send.mockResolvedValueOnce(LiveMessageModel.fromJson(chatLine('e1', { message: '🔥' })));
-    await room._sendEmojiMessage('🔥');
-    expect([room._showEmojiPicker, room._messages.map((m) => m.message)]).toEqual([false, ['🔥']]);
+    await room.sendEmojiMessage('🔥');
+    expect([room.getSnapshot().showEmojiPicker, room.getSnapshot().messages.map((m) => m.message)]).toEqual([
+      false,
+      ['🔥'],
+    ]);
   });
 });
 
@@ -650,16 +708,18 @@ describe('platform messages, entrances and reactions', () => {
   it('takes a repeat once and restarts the 12 s slide for a new message', async () => {
     await signIn();
     const room = openRoom();
-    room._platformMessageController = new AnimationController(PLATFORM_MESSAGE_SLIDE_MS);
-    const slide = room._platformMessageController;
+    room.platformMessageController = new AnimationController(PLATFORM_MESSAGE_SLIDE_MS);
+    const slide = room.platformMessageController;
     const forward = vi.spyOn(slide as NonNullable<typeof slide>, 'forward');
     const first = { userId: 'u_a', message: 'Hi all', createdAt: '2026-01-01T10:00:00.000Z' };
-    room._onPlatformMessage(first);
-    room._onPlatformMessage({ ...first });
-    room._onPlatformMessage({ ...first, message: 'Again', createdAt: '2026-01-01T10:00:05.000Z' });
-    expect([forward.mock.calls.length, room._messages.length, room._currentPlatformMessage?.message]).toEqual(
-      [2, 2, 'Again'],
-    );
+    room.feed.platformMessage(first);
+    room.feed.platformMessage({ ...first });
+    room.feed.platformMessage({ ...first, message: 'Again', createdAt: '2026-01-01T10:00:05.000Z' });
+    expect([
+      forward.mock.calls.length,
+      room.getSnapshot().messages.length,
+      room.getSnapshot().currentPlatformMessage?.message,
+    ]).toEqual([2, 2, 'Again']);
     expect(slide?.durationMs).toBe(12_000);
   });
 
@@ -670,13 +730,13 @@ describe('platform messages, entrances and reactions', () => {
     vi.spyOn(LiveStreamingService, 'sendViewerHeartbeat').mockResolvedValue({ success: false } as never);
     vi.spyOn(LiveStreamingService, 'getMessages').mockResolvedValue([]);
     const room = openRoom();
-    room.initState();
-    await vi.waitFor(() => expect(room._isLoading).toBe(false));
+    room.open();
+    await vi.waitFor(() => expect(room.getSnapshot().isLoading).toBe(false));
     const message = (text: string, at: string) => ({ userId: 'u_a', message: text, createdAt: at });
-    room._onPlatformMessage(message('First', '2026-01-01T10:00:00.000Z'));
+    room.feed.platformMessage(message('First', '2026-01-01T10:00:00.000Z'));
     fakes.frames.flushFrame(0);
     fakes.frames.flushFrame(6000);
-    room._onPlatformMessage(message('Second', '2026-01-01T10:00:06.000Z'));
+    room.feed.platformMessage(message('Second', '2026-01-01T10:00:06.000Z'));
     fakes.frames.flushFrame(6000);
     fakes.frames.flushFrame(12_001);
     expect(room.getSnapshot().currentPlatformMessage?.message).toBe('Second');
@@ -721,7 +781,7 @@ describe('platform messages, entrances and reactions', () => {
     });
     const socket = await connect();
     const room = openRoom();
-    room._listenForSocketEvents();
+    room.events.listen();
     socket.serverEmit('member_entrance', payload);
     await flush();
     expect(room.getSnapshot().entrance).toEqual(entrance);
@@ -732,17 +792,26 @@ describe('platform messages, entrances and reactions', () => {
     vi.useFakeTimers();
     const socket = await connect();
     const room = openRoom();
-    room._listenForSocketEvents();
+    room.events.listen();
     for (let i = 0; i < 9; i++) socket.serverEmit('live:party:reaction', { emoji: String(i) });
     socket.serverEmit('live:party:reaction', { emoji: '' });
-    expect(room._reactions.map((r) => r.emoji)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
-    expect(room._reactions[0].name).toBe('User');
+    expect(room.getSnapshot().reactions.map((r) => r.emoji)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
+    expect(room.getSnapshot().reactions[0].name).toBe('User');
     await vi.advanceTimersByTimeAsync(1000);
     socket.serverEmit('live:party:reaction', { emoji: 'late', displayName: 'Ada' });
     await vi.advanceTimersByTimeAsync(2000);
-    expect(room._reactions).toEqual([]);
+    expect(room.getSnapshot().reactions).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(room._reactions).toEqual([]);
+    expect(room.getSnapshot().reactions).toEqual([]);
   });
 });
 
@@ -750,14 +819,14 @@ describe('gifts', () => {
   it('plays, counts and writes a duplicate receipt once; ignores other contexts', async () => {
     await signIn();
     const room = openRoom();
-    room._handleIncomingGift(receipt());
-    room._handleIncomingGift(receipt());
-    room._handleIncomingGift(receipt({ senderId: 'u_two', receiverId: 'u_guest', quantity: 2 }));
-    expect(room._giftsTotal).toBe(5);
-    expect(room._streamingDiamonds).toBe(1500);
+    room.feed.receiveGift(receipt());
+    room.feed.receiveGift(receipt());
+    room.feed.receiveGift(receipt({ senderId: 'u_two', receiverId: 'u_guest', quantity: 2 }));
+    expect(room.getSnapshot().giftsTotal).toBe(5);
+    expect(room.getSnapshot().streamingDiamonds).toBe(1500);
     expect(party().userSessionDiamonds.get('u_guest')).toBe(1000);
     expect([party().giftsTotal, party().streamingDiamonds]).toEqual([5, 1500]);
-    expect(room._messages.map((m) => [m.messageType, m.message])).toEqual([
+    expect(room.getSnapshot().messages.map((m) => [m.messageType, m.message])).toEqual([
       ['GIFT', 'sent 1.5K coins to Host'],
       ['GIFT', 'sent 1K coins to Host'],
     ]);
@@ -767,7 +836,7 @@ describe('gifts', () => {
     await signIn();
     const socket = await connect();
     const room = openRoom();
-    room._setupGiftListener();
+    room.events.listen();
     const sent = (extra: Record<string, unknown>) =>
       socket.serverEmit('live:gift:sent', {
         gift: { id: 'rose', name: 'Rose', coins: 10 },
@@ -784,20 +853,20 @@ describe('gifts', () => {
     sent({ timestamp: 4, context: 'chat' });
     sent({ timestamp: 5 });
     await flush();
-    const played: Array<string | null> = [room._currentGiftKey];
-    while (room._isShowingGift) {
-      room._showNextGift();
-      played.push(room._currentGiftKey);
+    const played: Array<string | null> = [room.getSnapshot().currentGiftKey];
+    while (room.getSnapshot().isShowingGift) {
+      room.showNextGift();
+      played.push(room.getSnapshot().currentGiftKey);
     }
     expect(played).toEqual(['rose_1', 'rose_2', 'rose_5', null]);
-    expect(room._giftsTotal).toBe(3);
+    expect(room.getSnapshot().giftsTotal).toBe(3);
   });
 
   it('shares nothing before the live has an id, and gifts nothing without an author', async () => {
     await signIn();
     const room = openRoom(audioPartyRoom, { stream: live({ id: '', authorId: '' }) });
-    await room._shareLive();
-    await room._openGiftSheet();
+    await room.shareLive();
+    await room.openGiftSheet();
     expect(toasts).toEqual(['Live not ready to share yet']);
   });
 });

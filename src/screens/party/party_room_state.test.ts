@@ -14,6 +14,7 @@ import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
 import { ClientRoleType, type RtcEngine } from '../../platform/rtc_engine';
 import { livePartySessionProvider } from '../../providers/party/live_party_session_provider';
+import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type RawSocket, SocketService } from '../../services/chat/socket_service';
@@ -24,7 +25,6 @@ import { appContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { liveHostUid } from '../../utils/live_user_ids';
-import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from './party_room_kind';
 import { PartyRoomState } from './party_room_state';
 
 let sandbox: Sandbox;
@@ -119,7 +119,7 @@ function open(
   };
   const room = new PartyRoomState(kind, { liveStream: live, isHost, resumeBundle }, host);
   rooms.push(room);
-  room.initState();
+  room.open();
   return room;
 }
 
@@ -136,7 +136,7 @@ describe('opening as host', () => {
     await signInAs('u_amara');
     const count = activeMediaSessionCount();
     const room = open(audioPartyRoom, placeholder(), true);
-    await until(() => room._mySeatIndex === 0, 'the host seat');
+    await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat');
     expect(activeMediaSessionCount()).toBe(count + 1);
     expect(engine().names().slice(0, 9)).toEqual([
       'initialize',
@@ -159,7 +159,7 @@ describe('opening as host', () => {
     const live = lives().find((l) => l.authorId === 'u_amara' && l.streamingChannel === 'party_chan_1');
     expect(live?.seats[0]).toMatchObject({ userId: 'u_amara', userUid: 4242 });
     expect(emitted).toContainEqual(['live:seat:joined', { liveStreamId: live?.id, seatIndex: 0, uid: 4242 }]);
-    expect(room._isLoading).toBe(false);
+    expect(room.getSnapshot().isLoading).toBe(false);
   });
 
   it.each([
@@ -178,7 +178,8 @@ describe('opening as host', () => {
       e.rejectJoins = reject;
     };
     const room = open(audioPartyRoom, placeholder(), true);
-    if (created === 1) await until(() => room._mySeatIndex === 0, 'the host seat after the retry');
+    if (created === 1)
+      await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat after the retry');
     else await until(() => route.removed === 1, 'the room to close');
     expect(engine().callsOf('joinChannel')).toHaveLength(joins);
     // The room's own handler once (the party session adds its speaking handler beside it).
@@ -191,11 +192,15 @@ describe('opening as host', () => {
   it('ending the live stops it on the server and forgets it; the room stays until it is left', async () => {
     await signInAs('u_amara');
     const room = open(audioPartyRoom, placeholder(), true);
-    await until(() => room._mySeatIndex === 0, 'the host seat');
-    const id = room._liveStreamId;
-    await room._endLiveStream();
+    await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat');
+    const id = room.membership.snapshot.liveStreamId;
+    await room.endLiveStream();
     expect(lives().find((l) => l.id === id)?.streaming).toBe(false);
-    expect([room._liveCreated, room._liveStreamId, route.removed]).toEqual([false, null, 0]);
+    expect([
+      room.membership.snapshot.liveCreated,
+      room.membership.snapshot.liveStreamId,
+      route.removed,
+    ]).toEqual([false, null, 0]);
   });
 
   it('a doubled join report registers the live once', async () => {
@@ -210,13 +215,14 @@ describe('opening as host', () => {
     );
     engine().reportJoin();
     engine().reportJoin();
-    await until(() => room._mySeatIndex === 0, 'the host seat');
+    await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat');
     expect(creates()).toBe(1);
   });
 
   it.each([
     [audioPartyRoom, 'Failed to initialize audio party'],
-    [videoPartyRoom, 'Failed to initialize video party: Exception: Agora App ID not configured in .env'],
+    // The detail (an exception's text, a file name) goes to the log, never to the user.
+    [videoPartyRoom, 'Failed to initialize video party'],
   ])(
     'without an app id shows its toast, reports the ops event and registers nothing (%#)',
     async (kind, toast) => {
@@ -244,8 +250,8 @@ describe('opening as host', () => {
     await signInAs('u_grace');
     const live = await seededLive('party_grace_audio');
     const room = open(audioPartyRoom, live, true);
-    await until(() => room._mySeatIndex === 0, 'the host seat');
-    expect(room._liveStreamId).toBe('party_grace_audio');
+    await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat');
+    expect(room.membership.snapshot.liveStreamId).toBe('party_grace_audio');
     expect(sandbox.store.findRequests({ path: '/api/live/party_grace_audio/resume-host' }).length).toBe(1);
     expect(creates()).toBe(0);
   });
@@ -263,7 +269,7 @@ describe('opening as host', () => {
       placeholder({ authorId: 'u_dina', authorUid: liveHostUid('u_dina') }),
       true,
     );
-    await until(() => room._mySeatIndex === 0, 'the host seat');
+    await until(() => room.getSnapshot().mySeatIndex === 0, 'the host seat');
     expect(creates()).toBe(2);
   });
 });
@@ -272,7 +278,10 @@ describe('opening as guest', () => {
   it('joins the live once by REST and the socket, beats as a viewer and listens', async () => {
     await signInAs('u_chen');
     const room = open(audioPartyRoom, await seededLive('party_luca_audio'), false);
-    await until(() => room._seats.length > 0 && room._messages.length > 0, 'the seats and the chat');
+    await until(
+      () => room.getSnapshot().seats.length > 0 && room.getSnapshot().messages.length > 0,
+      'the seats and the chat',
+    );
     expect(sandbox.store.findRequests({ path: '/api/live/party_luca_audio/join' })).toHaveLength(1);
     expect(
       sandbox.store.findRequests({ path: '/api/live/party_luca_audio/viewer/heartbeat' }).length,
@@ -280,8 +289,11 @@ describe('opening as guest', () => {
     expect(emitted).toContainEqual(['live:join', 'party_luca_audio']);
     expect(engine().callsOf('setClientRole')[0][1]).toBe(ClientRoleType.clientRoleAudience);
     expect(engine().callsOf('muteLocalAudioStream')[0][1]).toBe(true);
-    expect(room._messages.map((m) => m.message)).toEqual(['Benvenuti! Tonight: greetings', 'Ciao a tutti!']);
-    expect(room._mySeatIndex).toBeNull();
+    expect(room.getSnapshot().messages.map((m) => m.message)).toEqual([
+      'Benvenuti! Tonight: greetings',
+      'Ciao a tutti!',
+    ]);
+    expect(room.getSnapshot().mySeatIndex).toBeNull();
     expect(route.removed).toBe(0);
   });
 
@@ -311,18 +323,23 @@ describe('opening as guest', () => {
     });
     const count = activeMediaSessionCount();
     const room = open(audioPartyRoom, live, false, bundle);
-    expect(room._isLoading).toBe(false);
-    await until(() => room._seats.length > 0, 'the forced seat load');
+    expect(room.getSnapshot().isLoading).toBe(false);
+    await until(() => room.getSnapshot().seats.length > 0, 'the forced seat load');
     expect(activeMediaSessionCount()).toBe(count + 1);
     expect(kept.names()).toEqual(['registerEventHandler']);
     expect(callFakes.permissions.requests).toEqual([]);
     expect(sandbox.store.findRequests({ path: '/api/live/party_luca_audio/join' })).toHaveLength(0);
-    expect(room._localUid).toBe(777);
+    expect(room.getSnapshot().localUid).toBe(777);
   });
 });
 
 /** A room whose live is known and whose engine has joined, without waiting on any backend. */
-function readyRoom(kind: PartyRoomKind, isHost: boolean, id = 'party_x'): PartyRoomState {
+function readyRoom(
+  kind: PartyRoomKind,
+  isHost: boolean,
+  id = 'party_x',
+  uid: number | null = 55,
+): PartyRoomState {
   vi.spyOn(LiveStreamingService, 'getPartySeats').mockResolvedValue([]);
   vi.spyOn(LiveStreamingService, 'getMessages').mockResolvedValue([]);
   vi.spyOn(LiveStreamingService, 'sendHeartbeat').mockResolvedValue({ success: true });
@@ -337,9 +354,24 @@ function readyRoom(kind: PartyRoomKind, isHost: boolean, id = 'party_x'): PartyR
     },
   );
   rooms.push(room);
-  room._engine = rtcFakes.createEngine();
-  room._localUid = 55;
+  const kept = rtcFakes.createEngine();
+  room.media.adopt(kept, uid);
+  kept.calls.length = 0;
   return room;
+}
+
+/** Seats the signed-in user as the backend lists it, then forgets that load. */
+async function seatAs(room: PartyRoomState, seats: AudioChatUserModel[]): Promise<void> {
+  vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue(seats);
+  await room.seats.load(true);
+  vi.mocked(LiveStreamingService.getPartySeats).mockClear();
+  vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([]);
+  (room.media.engine as FakeRtcEngine).calls.length = 0;
+}
+
+/** The video room's seat at `index`. */
+function seatAt(room: PartyRoomState, index: number): AudioChatUserModel | undefined {
+  return room.seats.snapshot.seats.find((s) => s.seatIndex === index);
 }
 
 function seat(
@@ -373,10 +405,10 @@ describe('speaking', () => {
     const room = readyRoom(audioPartyRoom, true);
     const notifier = appContainer.read(livePartySessionProvider('party_x').notifier);
     const set = vi.spyOn(notifier, 'setSpeakingUids');
-    room._onAudioVolumeIndication([{ uid: 7, volume }]);
-    room._onAudioVolumeIndication([{ uid: 7, volume }]);
-    expect(room._speakingByUid.get(7) === true).toBe(speaks);
-    expect(room._waveControllers.has(7)).toBe(speaks);
+    room.media.onVolume([{ uid: 7, volume }]);
+    room.media.onVolume([{ uid: 7, volume }]);
+    expect(room.media.snapshot.speakingUids.has(7)).toBe(speaks);
+    expect(room.media.snapshot.waves.get(7)).toBe(speaks ? 'forward' : undefined);
     // The shared state hears a set only when it differs from the last one.
     expect(set).toHaveBeenCalledTimes(speaks ? 1 : 0);
   });
@@ -385,9 +417,9 @@ describe('speaking', () => {
     const room = readyRoom(audioPartyRoom, true);
     const seen: unknown[] = [];
     room.subscribe(() => seen.push(room.getSnapshot().speakingUids));
-    room._onAudioVolumeIndication([{ uid: 7, volume: 200 }]);
-    room._onAudioVolumeIndication([{ uid: 7, volume: 150 }]);
-    room._onAudioVolumeIndication([{ uid: 7, volume: 3 }]);
+    room.media.onVolume([{ uid: 7, volume: 200 }]);
+    room.media.onVolume([{ uid: 7, volume: 150 }]);
+    room.media.onVolume([{ uid: 7, volume: 3 }]);
     expect(seen).toHaveLength(2);
   });
 });
@@ -396,9 +428,9 @@ describe('heartbeats', () => {
   it('beats at once only with a live id, then every 30 s re-reading it', async () => {
     vi.useFakeTimers();
     const room = readyRoom(audioPartyRoom, true, '');
-    room._startHeartbeat();
+    room.startHeartbeat();
     expect(LiveStreamingService.sendHeartbeat).not.toHaveBeenCalled();
-    room._liveStreamId = 'party_new';
+    room.membership.adopt('party_new', true);
     await vi.advanceTimersByTimeAsync(29_999);
     expect(LiveStreamingService.sendHeartbeat).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -408,9 +440,9 @@ describe('heartbeats', () => {
   it("a guest's beat applies the viewer count", async () => {
     vi.useFakeTimers();
     const room = readyRoom(audioPartyRoom, false);
-    room._startHeartbeat();
+    room.startHeartbeat();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(room._viewersCount).toBe(9);
+    expect(room.getSnapshot().viewersCount).toBe(9);
     expect(LiveStreamingService.sendViewerHeartbeat).toHaveBeenCalledWith('party_x', 55);
   });
 });
@@ -428,12 +460,12 @@ describe('the chat history', () => {
         message,
         createdAt: '2026-01-01T00:00:00Z',
       });
-    const loading = room._loadChatHistory();
-    room._appendMessage(line('m3', 'mine'));
-    room._appendMessage(line('m2', 'also on the server'));
+    const loading = room.feed.loadHistory();
+    room.feed.append(line('m3', 'mine'));
+    room.feed.append(line('m2', 'also on the server'));
     answer([line('m1', 'first'), line('m2', 'also on the server')]);
     await loading;
-    expect(room._messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(room.getSnapshot().messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
   });
 });
 
@@ -446,9 +478,9 @@ describe('seat loads', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_000_000);
     const room = readyRoom(audioPartyRoom, true);
-    await room._loadSeats();
+    await room.seats.load();
     vi.setSystemTime(1_000_000 + after);
-    await room._loadSeats(force);
+    await room.seats.load(force);
     expect(LiveStreamingService.getPartySeats).toHaveBeenCalledTimes(calls);
   });
 
@@ -459,13 +491,13 @@ describe('seat loads', () => {
     vi.mocked(LiveStreamingService.getPartySeats).mockImplementation(
       () => new Promise((r) => answers.push(r)),
     );
-    const older = room._loadSeats(true);
-    const newer = room._loadSeats(true);
+    const older = room.seats.load(true);
+    const newer = room.seats.load(true);
     answers[1]([seat(0, 'u_host', 1), seat(1, 'u_chen', 55)]);
     await newer;
     answers[0]([seat(0, 'u_host', 1)]);
     await older;
-    expect(room._mySeatIndex).toBe(1);
+    expect(room.getSnapshot().mySeatIndex).toBe(1);
   });
 
   it.each([
@@ -475,23 +507,24 @@ describe('seat loads', () => {
     await signInAs('u_chen');
     const room = readyRoom(audioPartyRoom, false);
     vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue(seats);
-    await room._loadSeats(true);
-    expect(room._mySeatIndex).toBe(mine);
+    await room.seats.load(true);
+    expect(room.getSnapshot().mySeatIndex).toBe(mine);
   });
 
   it('a load no longer listing a seated guest demotes it', async () => {
     await signInAs('u_chen');
     const room = readyRoom(audioPartyRoom, false);
-    room._mySeatIndex = 2;
-    await room._loadSeats(true);
+    await seatAs(room, [seat(2, 'u_chen', 55)]);
+    await room.seats.load(true);
     await until(
-      () => room._engine !== null && (room._engine as FakeRtcEngine).names().includes('setClientRole'),
+      () =>
+        room.media.engine !== null && (room.media.engine as FakeRtcEngine).names().includes('setClientRole'),
       'the demotion',
     );
-    expect((room._engine as FakeRtcEngine).callsOf('setClientRole').at(-1)?.[1]).toBe(
+    expect((room.media.engine as FakeRtcEngine).callsOf('setClientRole').at(-1)?.[1]).toBe(
       ClientRoleType.clientRoleAudience,
     );
-    expect(room._mySeatIndex).toBeNull();
+    expect(room.getSnapshot().mySeatIndex).toBeNull();
   });
 });
 
@@ -499,20 +532,19 @@ describe('taking and leaving seats', () => {
   it('the host cannot move; a seated guest asks to move with its seat', async () => {
     await signInAs('u_chen');
     const host = readyRoom(audioPartyRoom, true);
-    await host._promptJoinSeat(3);
+    await host.promptJoinSeat(3);
     expect(toasts).toEqual(['Hosts cannot change seats. You are always in seat 0.']);
     const request = vi.spyOn(LiveStreamingService, 'requestPartySeat').mockResolvedValue();
     const guest = readyRoom(audioPartyRoom, false);
-    guest._mySeatIndex = 1;
-    await guest._promptJoinSeat(4);
+    await seatAs(guest, [seat(1, 'u_chen', 55)]);
+    await guest.promptJoinSeat(4);
     expect(request).toHaveBeenCalledWith('party_x', 4, 55, 1);
   });
 
   it('a guest without an engine uid is told to wait and nothing is sent', async () => {
     const request = vi.spyOn(LiveStreamingService, 'requestPartySeat').mockResolvedValue();
-    const guest = readyRoom(audioPartyRoom, false);
-    guest._localUid = null;
-    await guest._requestSeat(2);
+    const guest = readyRoom(audioPartyRoom, false, 'party_x', null);
+    await guest.promptJoinSeat(2);
     expect(toasts).toEqual(['Connecting to party — try again in a moment']);
     expect(request).not.toHaveBeenCalled();
   });
@@ -522,26 +554,26 @@ describe('taking and leaving seats', () => {
     const guest = readyRoom(audioPartyRoom, false);
     const join = vi.spyOn(LiveStreamingService, 'joinPartySeat').mockResolvedValue(seat(2, 'u_chen', 55));
     vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([seat(2, 'u_chen', 55)]);
-    expect(await guest._completeSeatJoin(2)).toBe(true);
+    expect(await guest.seats.completeJoin(2)).toBe(true);
     expect(join).toHaveBeenCalledWith('party_x', 2, 55, false, false);
-    expect((guest._engine as FakeRtcEngine).names()).toEqual([
+    expect((guest.media.engine as FakeRtcEngine).names()).toEqual([
       'setClientRole',
       'enableAudio',
       'updateChannelMediaOptions',
       'muteLocalAudioStream',
       'setDefaultAudioRouteToSpeakerphone',
     ]);
-    expect(guest._mySeatIndex).toBe(2);
+    expect(guest.getSnapshot().mySeatIndex).toBe(2);
   });
 
   it('a failed seat join keeps the guest in the audience', async () => {
     await signInAs('u_chen');
     const guest = readyRoom(audioPartyRoom, false);
     vi.spyOn(LiveStreamingService, 'joinPartySeat').mockRejectedValue(new Error('Seat is taken'));
-    expect(await guest._completeSeatJoin(2)).toBe(false);
+    expect(await guest.seats.completeJoin(2)).toBe(false);
     expect(toasts).toEqual(['Failed to join seat']);
-    expect((guest._engine as FakeRtcEngine).names()).not.toContain('setClientRole');
-    expect(guest._mySeatIndex).toBeNull();
+    expect((guest.media.engine as FakeRtcEngine).names()).not.toContain('setClientRole');
+    expect(guest.getSnapshot().mySeatIndex).toBeNull();
     expect(LiveStreamingService.getPartySeats).toHaveBeenCalled();
   });
 
@@ -552,17 +584,16 @@ describe('taking and leaving seats', () => {
   ])('leaving a seat, %s', async (_name, failure, expectedToasts, reloads) => {
     await signInAs('u_chen');
     const guest = readyRoom(audioPartyRoom, false);
-    guest._seats = [seat(0, 'u_host', 1), seat(2, 'u_chen', 55)];
-    guest._mySeatIndex = 2;
+    await seatAs(guest, [seat(0, 'u_host', 1), seat(2, 'u_chen', 55)]);
     const leave = vi.spyOn(LiveStreamingService, 'leavePartySeat');
     if (failure) leave.mockRejectedValue(failure);
     else leave.mockResolvedValue();
-    await guest._leaveSeat();
+    await guest.leaveSeat();
     expect(toasts).toEqual(expectedToasts);
-    expect(guest._mySeatIndex).toBeNull();
-    if (reloads === 0) expect(guest._seats[1].leftRoom).toBe(true);
+    expect(guest.getSnapshot().mySeatIndex).toBeNull();
+    if (reloads === 0) expect(guest.getSnapshot().seats[1].leftRoom).toBe(true);
     expect(vi.mocked(LiveStreamingService.getPartySeats).mock.calls).toHaveLength(reloads);
-    expect((guest._engine as FakeRtcEngine).callsOf('setClientRole')[0][1]).toBe(
+    expect((guest.media.engine as FakeRtcEngine).callsOf('setClientRole')[0][1]).toBe(
       ClientRoleType.clientRoleAudience,
     );
   });
@@ -570,12 +601,11 @@ describe('taking and leaving seats', () => {
   it('a vacated seat of another user keeps the own seat index', async () => {
     await signInAs('u_chen');
     const guest = readyRoom(audioPartyRoom, false);
-    guest._seats = [seat(1, 'u_chen', 55), seat(2, 'u_dina', 66)];
-    guest._mySeatIndex = 1;
-    guest._applySeatVacated(1, 'u_dina');
-    expect(guest._mySeatIndex).toBe(1);
-    guest._applySeatVacated(1);
-    expect(guest._mySeatIndex).toBeNull();
+    await seatAs(guest, [seat(1, 'u_chen', 55), seat(2, 'u_dina', 66)]);
+    guest.seats.applyVacated(1, 'u_dina');
+    expect(guest.getSnapshot().mySeatIndex).toBe(1);
+    guest.seats.applyVacated(1);
+    expect(guest.getSnapshot().mySeatIndex).toBeNull();
   });
 });
 
@@ -583,25 +613,24 @@ describe('the video room', () => {
   it('merges the own seat with the local media state and maps remote uids', async () => {
     await signInAs('u_chen');
     const room = readyRoom(videoPartyRoom, false);
-    room._mySeatIndex = 1;
-    room._isMuted = true;
+    await seatAs(room, [seat(1, 'u_chen', 55)]);
     vi.mocked(LiveStreamingService.getPartySeats).mockResolvedValue([
       seat(0, 'u_host', 9),
       seat(1, 'u_chen', 55, { enabledAudio: true }),
     ]);
-    await room._loadSeats(true);
-    expect(room._seatsByIndex.get(1)?.enabledAudio).toBe(false);
-    expect(room._remoteUidToSeatIndex.get(9)).toBe(0);
-    room._onRemoteVideoStateChanged(9, 2);
-    expect(room._seatsByIndex.get(0)?.enabledVideo).toBe(true);
-    room._onRemoteVideoStateChanged(9, 0);
-    expect(room._remoteVideoUids.has(9)).toBe(false);
-    expect(room._seatsByIndex.get(0)?.enabledVideo).toBe(true);
+    await room.seats.load(true);
+    expect(seatAt(room, 1)?.enabledAudio).toBe(false);
+    expect(room.seats.snapshot.remoteUidToSeatIndex.get(9)).toBe(0);
+    room.seats.remoteVideo(9, 2);
+    expect(seatAt(room, 0)?.enabledVideo).toBe(true);
+    room.seats.remoteVideo(9, 0);
+    expect(room.seats.snapshot.remoteVideoUids.has(9)).toBe(false);
+    expect(seatAt(room, 0)?.enabledVideo).toBe(true);
   });
 
   it('an unknown remote uid forces a seat load', async () => {
     const room = readyRoom(videoPartyRoom, true);
-    room._onRemoteUserJoined(31);
+    (room.media.engine as FakeRtcEngine).emit('onUserJoined', { channelId: 'c', localUid: 55 }, 31);
     await until(
       () => vi.mocked(LiveStreamingService.getPartySeats).mock.calls.length === 1,
       'the forced load',
@@ -612,11 +641,12 @@ describe('the video room', () => {
     ['without a seat', null, false, 'Please join a seat first'],
     ['blocked by the host', 1, true, 'Host has disabled your video'],
   ])('the camera toggle %s', async (_name, mySeat, blocked, toast) => {
+    await signInAs('u_chen');
     const room = readyRoom(videoPartyRoom, false);
-    room._mySeatIndex = mySeat;
-    room._videoDisabledByHost = blocked;
-    await room._toggleVideo();
+    if (mySeat !== null) await seatAs(room, [seat(mySeat, 'u_chen', 55)]);
+    if (blocked) await room.media.applyHostVideo(false);
+    await room.toggleVideo();
     expect(toasts).toEqual([toast]);
-    expect(room._isVideoEnabled).toBe(false);
+    expect(room.getSnapshot().isVideoEnabled).toBe(false);
   });
 });

@@ -4,43 +4,44 @@ import {
   type LivePartySessionState,
   livePartySessionProvider,
 } from '../../providers/party/live_party_session_provider';
+import type { PartyRoomKind } from '../../providers/party/party_room_kind';
 import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import type { PartyRoomKind } from './party_room_kind';
-import { type PartyRoomProps, PartyRoomState, type PartyRoomViewState } from './party_room_state';
+import { PartyRoomState } from './party_room_state';
+import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
 import { showPartySeatConfirmDialog } from './party_seat_confirm_dialog';
 
 /** The operations the room layouts start; the room state has them all. */
 export type PartyRoomActions = Pick<
   PartyRoomState,
-  | '_handleBackPress'
-  | '_leaveLive'
-  | '_minimizeLive'
-  | '_adminForceEndLive'
-  | '_shareLive'
-  | '_openPendingSeatRequests'
-  | '_openSeatProfile'
-  | '_toggleUserAudio'
-  | '_promptJoinSeat'
-  | '_toggleMute'
-  | '_toggleRaiseHand'
-  | '_toggleVideo'
-  | '_switchCamera'
-  | '_leaveSeat'
-  | '_sendMessage'
-  | '_sendEmojiMessage'
-  | '_openGiftSheet'
-  | '_showNextGift'
-  | '_onPlatformSpeakerPressed'
-  | '_sendPlatformMessage'
-  | '_toggleEmojiPicker'
-  | '_onEntranceFinished'
-  | '_flipGridRebuildToggle'
-  | '_attachSeatView'
-  | '_chatScrollController'
-  | '_messageController'
-  | '_platformMessageFormKey'
-  | '_platformMessageTextController'
+  | 'handleBackPress'
+  | 'leaveLive'
+  | 'minimizeLive'
+  | 'adminForceEndLive'
+  | 'shareLive'
+  | 'openPendingSeatRequests'
+  | 'openSeatProfile'
+  | 'toggleUserAudio'
+  | 'promptJoinSeat'
+  | 'toggleMute'
+  | 'toggleRaiseHand'
+  | 'toggleVideo'
+  | 'switchCamera'
+  | 'leaveSeat'
+  | 'sendMessage'
+  | 'sendEmojiMessage'
+  | 'openGiftSheet'
+  | 'showNextGift'
+  | 'onPlatformSpeakerPressed'
+  | 'sendPlatformMessage'
+  | 'toggleEmojiPicker'
+  | 'onEntranceFinished'
+  | 'flipGridRebuildToggle'
+  | 'attachSeatView'
+  | 'chatScrollController'
+  | 'messageController'
+  | 'platformMessageFormKey'
+  | 'platformMessageTextController'
 >;
 
 /** What a room screen draws from: its state, its published view and the per-room party state. */
@@ -69,7 +70,7 @@ export function usePartyRoom(kind: PartyRoomKind, props: PartyRoomProps): PartyR
   const view = useViewModel(room);
   const session = useWatch(livePartySessionProvider(view.liveStreamId));
   useWillPop(() => {
-    room._handleBackPress();
+    room.handleBackPress();
     return false;
   });
   return { room, view, session };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import { UserModel } from '../../models/user_model';
-import { LivePartySessionState as AppSession } from '../../providers/party/live_party_session_manager';
 import { LivePartySessionState as RoomRecord } from '../../providers/party/live_party_session_provider';
+import { LivePartySessionState as AppSession } from '../../providers/party/live_party_session_state';
 import { DateTime } from '../../utils/date_time';
 import { PartySeatSnapshot } from '../../utils/party_seat_snapshot';
 import { livePartyCardValues } from './live_party_card_values';

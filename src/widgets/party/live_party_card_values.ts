@@ -1,13 +1,11 @@
 import { useMemo } from 'react';
-import {
-  type LivePartySessionState as LivePartyAppSessionState,
-  livePartySessionManagerProvider,
-} from '../../providers/party/live_party_session_manager';
+import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 import {
   type LivePartySessionState as LivePartyRoomRecord,
   LivePartySessionState as LivePartyRoomState,
   livePartySessionProvider,
 } from '../../providers/party/live_party_session_provider';
+import type { LivePartySessionState as LivePartyAppSessionState } from '../../providers/party/live_party_session_state';
 import { useWatch } from '../../state';
 import { type ActiveSpeakerResult, resolveActiveSpeaker } from '../../utils/party_seat_snapshot';
 

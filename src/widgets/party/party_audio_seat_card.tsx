@@ -5,9 +5,9 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
-import { type AudioSeatCardState, speakingScale } from '../../screens/party/party_room_layout';
 import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
+import { type AudioSeatCardState, speakingScale } from './party_room_layout';
 
 const PINK = '#F093FB';
 const LONG_PRESS_MS = 500;

@@ -13,8 +13,8 @@ import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import type { PartyControlButton, PartyControlKey } from '../../screens/party/party_room_layout';
 import { argbToCss } from '../../utils/argb_css';
+import type { PartyControlButton, PartyControlKey } from './party_room_layout';
 
 const ICONS: Record<PartyControlKey, (size: number, color: string) => ReactNode> = {
   gift: (s, c) => <CardGiftcardIcon sx={{ fontSize: s, color: c }} />,

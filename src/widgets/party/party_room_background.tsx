@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from '../../screens/party/party_room_layout';
 import { CachedNetworkImage } from '../cached_network_image';
+import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from './party_room_layout';
 
 const DEFAULT_SRC = `${import.meta.env.BASE_URL}${DEFAULT_PARTY_BACKGROUND}`;
 

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { GiftModel } from '../../models/gift_model';
 import type { GiftReceiptEvent } from '../../models/socket_events';
 import type { UserModel } from '../../models/user_model';
-import { reactionPlacement, shownReactions } from '../../screens/party/party_room_layout';
 import { isJsonMap } from '../../utils/json_read';
 import { platformHostAuthorFromPayload } from '../../utils/live_platform_message_utils';
 import { GiftAnimationOverlay, giftTypeFromEvent } from '../gifts/gift_animation_overlay';
@@ -14,6 +13,7 @@ import {
   PLATFORM_MESSAGE_SLIDE_MS,
   PlatformMessageMarqueeLane,
 } from '../live/platform_message_banner';
+import { reactionPlacement, shownReactions } from './party_room_layout';
 
 type Fields = Readonly<Record<string, unknown>>;
 

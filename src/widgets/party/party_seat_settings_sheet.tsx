@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useRef, useState } from 'react';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { type HostSettingsRowKey, hostSettingsRows } from '../../screens/party/party_room_layout';
+import { type HostSettingsRowKey, hostSettingsRows } from './party_room_layout';
 
 export const SEAT_SHEET_INITIAL = 0.3;
 export const SEAT_SHEET_MIN = 0.1;
@@ -21,10 +21,10 @@ export function seatSheetFractionAfterDrag(start: number, dy: number, screenHeig
 }
 
 export interface SeatSettingsActions {
-  _toggleMute(): Promise<void>;
-  _toggleVideo(): Promise<void>;
-  _switchCamera(): Promise<void>;
-  _leaveSeat(): Promise<void>;
+  toggleMute(): Promise<void>;
+  toggleVideo(): Promise<void>;
+  switchCamera(): Promise<void>;
+  leaveSeat(): Promise<void>;
 }
 
 export interface SeatSettingsSnapshot {
@@ -75,10 +75,10 @@ function PartySeatSettingsSheet({
   const run = (key: HostSettingsRowKey) => {
     // The row starts its operation without waiting for it and closes the sheet at once.
     const operation = {
-      mute: () => room._toggleMute(),
-      video: () => room._toggleVideo(),
-      switchCamera: () => room._switchCamera(),
-      leaveSeat: () => room._leaveSeat(),
+      mute: () => room.toggleMute(),
+      video: () => room.toggleVideo(),
+      switchCamera: () => room.switchCamera(),
+      leaveSeat: () => room.leaveSeat(),
     }[key];
     void operation();
     if (route.isCurrent) navigator.pop();

@@ -12,7 +12,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import type { PartyTopBarItems } from '../../screens/party/party_room_layout';
+import type { PartyTopBarItems } from './party_room_layout';
 
 const TEAL = '#4ECDC4';
 

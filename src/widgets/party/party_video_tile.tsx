@@ -6,9 +6,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import { useCallback } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { seatShadeCss, type VideoTileState, videoViewKey } from '../../screens/party/party_room_layout';
 import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
+import { seatShadeCss, type VideoTileState, videoViewKey } from './party_room_layout';
 
 const TEAL = '#4ECDC4';
 

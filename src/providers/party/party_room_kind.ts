@@ -3,7 +3,8 @@ import { AgoraVideoPartyTexts } from './agora_video_party_texts';
 
 export interface PartyRoomTexts {
   readonly missingAppId: string;
-  initFailedToast(error: string): string;
+  /** The toast of a failed set-up; what failed goes to the log, never to the user. */
+  readonly initFailedToast: string;
   readonly initFailedTitle: string;
   readonly joinHostSeatFailed: string;
   readonly joinAsViewerFailed: string;

@@ -1,7 +1,7 @@
 /** What the audio party room says and logs. */
 export const AgoraAudioPartyTexts = {
   missingAppId: 'Agora App ID not found in .env file',
-  initFailedToast: (_error: string) => 'Failed to initialize audio party',
+  initFailedToast: 'Failed to initialize audio party',
   initFailedTitle: 'Agora audio party init failed',
   joinHostSeatFailed: '[AudioParty] Failed to join host seat: ',
   joinAsViewerFailed: '[AudioParty] Failed to join as viewer: ',

@@ -1,7 +1,7 @@
 /** What the video party room says and logs. */
 export const AgoraVideoPartyTexts = {
   missingAppId: 'Agora App ID not configured in .env',
-  initFailedToast: (error: string) => `Failed to initialize video party: ${error}`,
+  initFailedToast: 'Failed to initialize video party',
   initFailedTitle: 'Agora video party init failed',
   joinHostSeatFailed: '[AgoraVideoPartyScreenV2] Failed to join host seat: ',
   joinAsViewerFailed: '[AgoraVideoPartyScreenV2] Failed to join as viewer: ',
