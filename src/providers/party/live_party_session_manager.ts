@@ -12,14 +12,11 @@ import { SignOutHooks } from '../../services/session/sign_out_hooks';
 import { Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { partySeatsFromList } from '../../utils/party_seat_snapshot';
-import { currentTabProvider } from '../session/session_providers';
+import { currentTabProvider, MainTab } from '../session/session_providers';
 import { LivePartyBackgroundSupport } from './live_party_background_support';
 import { LiveFloaterHooks } from './live_party_floater_hooks';
 import { livePartySessionProvider } from './live_party_session_provider';
 import { type LivePartySessionPhase, LivePartySessionState } from './live_party_session_state';
-
-// The session's state has a file of its own; its readers elsewhere still find it here.
-export { LivePartySessionState };
 
 import { PartyMembership } from './party_membership';
 import { PartyRoomEvents } from './party_room_events';
@@ -32,8 +29,6 @@ const liveService = async () =>
   (await import('../../services/live/live_streaming_service')).LiveStreamingService;
 /** The shared real-time connection's service, loaded like the live client. */
 const socketService = async () => (await import('../../services/chat/socket_service')).SocketService.instance;
-/** The main screen's Live tab. */
-const LIVE_TAB = 2;
 
 /** The room on screen, as far as the session needs it: ending the host's live through the room itself. */
 export interface LivePartyActiveRoom {
@@ -499,7 +494,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
     navigator.popUntil((route) => route.isFirst);
-    this.ref.read(currentTabProvider.notifier).state = LIVE_TAB;
+    this.ref.read(currentTabProvider.notifier).state = MainTab.live;
   }
 
   /**

@@ -13,10 +13,8 @@ import {
   NotificationsNotifier,
   notificationsProvider,
 } from '../../providers/notifications/notification_providers';
-import {
-  LivePartySessionState,
-  livePartySessionManagerProvider,
-} from '../../providers/party/live_party_session_manager';
+import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
+import { LivePartySessionState } from '../../providers/party/live_party_session_state';
 import { type PostList, PostsNotifier, postsProvider } from '../../providers/posts/posts_provider';
 import {
   ReelsFeedNotifier,

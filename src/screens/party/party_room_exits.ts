@@ -12,7 +12,7 @@ import {
 import { partyInteractionTexts } from '../../providers/party/party_interaction_texts';
 import type { PartyRoomScope } from '../../providers/party/party_room_scope';
 import { partyHostActionEffect, partyText } from '../../providers/party/party_socket_events';
-import { currentTabProvider } from '../../providers/session/session_providers';
+import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
 import { SocketService } from '../../services/chat/socket_service';
@@ -30,9 +30,6 @@ import {
 } from '../../widgets/party/live_party_minimize_helpers';
 import { showPartyLeaveConfirmDialog } from './party_leave_confirm_dialog';
 import type { PartyRoomHandle } from './party_room_handle';
-
-/** The main screen's Live tab. */
-const LIVE_TAB = 2;
 
 /**
  * The ways out of a room: back, leave, end, an administrator's force-end, the server's end, a
@@ -203,7 +200,7 @@ export class PartyRoomExits {
     if (!room.shown) return;
     try {
       room.context.navigator?.popUntil((route) => route.isFirst);
-      appContainer.read(currentTabProvider.notifier).state = LIVE_TAB;
+      appContainer.read(currentTabProvider.notifier).state = MainTab.live;
     } catch (error) {
       this.scope.log(`${this.#texts.tag} Failed to navigate to Live tab: `, error);
     }
