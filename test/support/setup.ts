@@ -5,6 +5,7 @@ import { dotenv } from '../../src/config/env';
 import { ZegoConfig } from '../../src/config/zego_config';
 import { EventBus } from '../../src/services/app/event_bus';
 import { AudioService } from '../../src/services/chat/audio_service';
+import { ChatOutbox } from '../../src/services/chat/chat_outbox';
 import { PresenceService } from '../../src/services/chat/presence_service';
 import { SocketService } from '../../src/services/chat/socket_service';
 import { LottieCacheService } from '../../src/services/gifts/lottie_cache_service';
@@ -34,6 +35,7 @@ beforeEach(() => {
   // The real-time connection and what it fed belong to one test.
   PresenceService.resetForTests();
   SocketService.resetForTests();
+  ChatOutbox.resetForTests();
   // The shared recorder and players hold the previous test's fakes.
   AudioService.resetForTests();
   // Animation caches and thumbnails live for the process; each test starts empty.

@@ -278,12 +278,12 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         sent: (clientId, message) => {
           if (message !== null) this.#applySent(clientId, message.copyWith({ status: MessageStatus.sent }));
         },
-        failed: (clientId) => {
+        failed: (clientId, detail) => {
           const temp = this.#byClientId(clientId);
           if (temp !== undefined) {
             this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
           }
-          this.#reportTextFailure('API returned success=false');
+          this.#reportTextFailure(detail);
         },
       },
     );
@@ -331,7 +331,8 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       this.#cache.addMessage(this.chatId, message);
       return;
     }
-    if (shown.id.startsWith(TEMP_PREFIX)) this.#cache.reconcileOptimisticMessage(this.chatId, shown.id, message);
+    if (shown.id.startsWith(TEMP_PREFIX))
+      this.#cache.reconcileOptimisticMessage(this.chatId, shown.id, message);
   }
 
   #errorToast(message: string): void {

@@ -99,8 +99,8 @@ export type OutboxSend = (
 export interface OutboxListener {
   /** The server took the text; `message` is its copy (the first one, for a repeated key). */
   sent(clientId: string, message: MessageModel | null): void;
-  /** A text typed while connected was not taken: its bubble offers Resend. */
-  failed(clientId: string): void;
+  /** A text typed while connected was not taken (`detail` says how): its bubble offers Resend. */
+  failed(clientId: string, detail: string): void;
 }
 
 /** What became of a text handed to the outbox. */
@@ -168,13 +168,17 @@ export class ChatOutbox {
   }
 
   /** The owner's session is still the current one. */
-  get #ownersSession(): boolean {
+  get #sessionCurrent(): boolean {
     return (
-      !this.#stopped &&
       this.owner !== null &&
       TokenAuthService.currentUser?.id === this.owner &&
       TokenAuthService.sessionGeneration === this.#generation
     );
+  }
+
+  /** The owner's session goes on and has not asked this line to stop. */
+  get #ownersSession(): boolean {
+    return !this.#stopped && this.#sessionCurrent;
   }
 
   /**
@@ -256,13 +260,15 @@ export class ChatOutbox {
         continue;
       }
       let result: MessageResult | null = null;
+      let detail = 'API returned success=false';
       try {
         result = await this.#send(this.chatId, entry.content, entry.replyTo, entry.clientId);
-      } catch {
-        result = null;
+      } catch (error) {
+        detail = errorText(error);
       }
-      // The texts of an account that signed out are neither this session's to keep nor to send.
-      if (!this.#ownersSession) {
+      // The texts of a session that ended are neither the next one's to keep nor to send; a sign-out
+      // that is stopping the line still lets the answer in flight land.
+      if (!this.#sessionCurrent) {
         this.#line = [];
         return;
       }
@@ -273,7 +279,7 @@ export class ChatOutbox {
       }
       if (head.live) {
         await this.#leave(head);
-        this.#listener.failed(entry.clientId);
+        this.#listener.failed(entry.clientId, detail);
         continue;
       }
       break;
@@ -345,7 +351,9 @@ export class ChatOutbox {
       if (state === AuthState.authenticated && userId !== null) void ChatOutbox.keepOnlyOwner(userId);
       else if (state === AuthState.unauthenticated) void ChatOutbox.keepOnlyOwner(null);
     };
-    const listener: AuthListener = (state, user) => settle(state, user?.id ?? null);
+    // A restore pass that finds nobody ends as a guest ("initial"), which is nobody's session too.
+    const listener: AuthListener = (state, user) =>
+      settle(state === AuthState.initial ? AuthState.unauthenticated : state, user?.id ?? null);
     TokenAuthService.addListener(listener);
     const removeHook = SignOutHooks.add(async () => {
       await Promise.all([...ChatOutbox.#open].map((outbox) => outbox.#stop()));
