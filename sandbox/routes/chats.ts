@@ -491,7 +491,10 @@ export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
     const clientKey = clientKeyOf(request, send);
     if (clientKey === undefined) return fail(reply, 400, 'Invalid clientMessageId');
     const duration = send.duration;
-    if (duration !== undefined && (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0))
+    if (
+      duration !== undefined &&
+      (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)
+    )
       return fail(reply, 400, 'duration must be whole seconds');
     const repeated =
       clientKey === null

@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser, type SandboxRoutes } from '../context';
 import { type Envelope, fail, failure, ok } from '../envelope';
 import { liveStateOf } from '../live_state';
-import { postChatMessage } from './chats';
 import { liveRoom } from '../sockets/live';
 import { type KeptAnswer, ledgerOf, type SandboxReceivedGift } from '../wallet_ledger';
+import { postChatMessage } from './chats';
 
 type Query = Record<string, string | undefined>;
 
