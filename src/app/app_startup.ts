@@ -18,6 +18,7 @@ import {
   firebaseMessagingBackgroundHandler,
   PushNotificationService,
 } from '../services/notifications/push_notification_service';
+import { AccountTraces } from '../services/session/account_traces';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
@@ -91,6 +92,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     startSessionRestore: () => {
       // Before the session can change: only the signed-in user's offline chat queues may stay.
       ChatOutbox.installOwnerRule();
+      AccountTraces.install();
       return TokenAuthService.initialize();
     },
     // The store's client is not needed for the first screen: it connects at an idle moment once that

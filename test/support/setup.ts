@@ -17,6 +17,7 @@ import { PushHooks } from '../../src/services/notifications/push_hooks';
 import { LiveForegroundService } from '../../src/services/party/live_foreground_service';
 import { LivePartyAudioSession } from '../../src/services/party/live_party_audio_session';
 import { LiveSystemPipService } from '../../src/services/party/live_system_pip_service';
+import { AccountTraces } from '../../src/services/session/account_traces';
 import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { LiveFloaterController } from '../../src/widgets/live/live_floater_overlay';
@@ -36,6 +37,7 @@ beforeEach(() => {
   PresenceService.resetForTests();
   SocketService.resetForTests();
   ChatOutbox.resetForTests();
+  AccountTraces.resetForTests();
   // The shared recorder and players hold the previous test's fakes.
   AudioService.resetForTests();
   // Animation caches and thumbnails live for the process; each test starts empty.

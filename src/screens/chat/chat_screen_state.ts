@@ -14,7 +14,7 @@ import { UserModel } from '../../models/user_model';
 import { type NavigatorController, rootScaffoldMessengerKey, type SnackBar } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { filePicker } from '../../platform/file_picker';
-import { fileSystem, joinPath } from '../../platform/file_system';
+import { fileSystem } from '../../platform/file_system';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { type ImageSource, imagePicker } from '../../platform/image_picker';
 import { activeChatIdProvider } from '../../providers/chat/chat_providers';
@@ -24,6 +24,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
 import { AudioService } from '../../services/chat/audio_service';
+import { ChatMediaFiles } from '../../services/chat/chat_media_files';
 import { ChatOutbox, newClientMessageId, type QueuedMessage } from '../../services/chat/chat_outbox';
 import { type ChatMediaFile, ChatService, type MediaSendExtra } from '../../services/chat/chat_service';
 import { SocketService } from '../../services/chat/socket_service';
@@ -36,7 +37,6 @@ import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
-import { safeFileName } from '../../utils/file_name';
 import type { JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
@@ -58,7 +58,6 @@ const RECORDING_TICK_MS = 100;
 const RECORDING_LOCK_MS = 2000;
 /** The picker opens once the sheet has gone. */
 const MEDIA_SHEET_GAP_MS = 200;
-let pickSequence = 0;
 
 /** The answers of the "Send Media" sheet. */
 export type MediaChoice = 'camera' | 'gallery' | 'video' | 'file' | 'gift';
@@ -871,15 +870,8 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     }
   }
 
-  /** A picked file under a safe name of its own in the temporary folder, where sends and resends read it. */
-  async #keepPicked(file: File): Promise<PickedMedia> {
-    const files = fileSystem.get();
-    const folder = joinPath(await files.folder('temporary'), `chat_media_${Date.now()}_${++pickSequence}`);
-    await files.createFolder(folder);
-    const name = safeFileName(file.name) ?? 'attachment';
-    const path = joinPath(folder, name);
-    await files.writeBlob(path, file);
-    return { path, file: new File([file], name, { type: file.type }) };
+  #keepPicked(file: File): Promise<PickedMedia> {
+    return ChatMediaFiles.keep(file);
   }
 
   async _pickImage(source: ImageSource): Promise<void> {
