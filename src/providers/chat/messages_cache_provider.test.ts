@@ -92,7 +92,12 @@ describe('the other operations', () => {
     cache().addMessage('c1', message('temp_1', 1));
     cache().addMessage('c1', message('m1', 2));
     cache().reconcileOptimisticMessage('c1', 'temp_1', message('m1', 2));
-    expect(container.read(messagesCacheProvider).get('c1')?.map((m) => m.id)).toEqual(['m1']);
+    expect(
+      container
+        .read(messagesCacheProvider)
+        .get('c1')
+        ?.map((m) => m.id),
+    ).toEqual(['m1']);
   });
 
   it('keeps the newest 200 only when asked', () => {

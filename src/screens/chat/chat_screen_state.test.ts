@@ -33,7 +33,6 @@ import {
 // ------------------------------------------------------------------ fixtures
 
 const CHAT = 'c1';
-const DAY = 86_400_000;
 const at = (minute: number) => DateTime.utc(2025, 1, 1, 0, minute);
 
 function msg(
