@@ -87,6 +87,16 @@ describeE2E('the chat list and the conversation extras', () => {
     expect(image?.content).toBe('The pier at dusk');
     expect(image?.media?.fileName).toBe('pier_view.png');
     expect(image?.media?.fileSize).toBe(PNG.length);
+
+    // What arrives in the open chat is read there: back on the list (a system back, which reloads
+    // nothing) it counts as unread nowhere.
+    await brunoChat.getByLabel('Message').fill('Lovely, thanks');
+    await brunoChat.getByRole('button', { name: 'Send' }).click();
+    await bubble(amaraChat, 'Lovely, thanks').waitFor();
+    await amara.goBack();
+    await amaraChat.waitFor({ state: 'hidden' });
+    await expect.poll(() => brunoRow.textContent()).toContain('Lovely, thanks');
+    expect(await brunoRow.getByTestId('unread-badge').count()).toBe(0);
   });
 
   it('a voice note held past 2 s, paused, resumed and finished is previewed and reaches Bruno in its container', async () => {
