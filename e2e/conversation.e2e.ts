@@ -240,7 +240,18 @@ describeE2E('the conversation screen', () => {
         )
         .toBe(expected);
     }
-    await brunoChat.locator('[data-message-id="m_ab_001"]').waitFor({ timeout: 15_000 });
+    const first = brunoChat.locator('[data-message-id="m_ab_001"]');
+    const atStart = () =>
+      expect
+        .poll(
+          async () => {
+            await toTop();
+            return first.isVisible();
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+    await atStart();
     for (let i = 0; i < 5; i++) {
       await toTop();
       await list.evaluate((el) => el.scrollBy({ top: 300 }));
@@ -252,6 +263,7 @@ describeE2E('the conversation screen', () => {
     expect(history().map((r) => Date.parse(r.query.before))).toEqual(
       ['m_ab_072', 'm_ab_022'].map((id) => Date.parse(created(id))),
     );
+    await atStart();
     await e2e.screenshot(bruno, 'conversation-history_start');
     // The browser logs the lost answer's 504 itself; nothing else went wrong.
     expect([...appErrors(amara), ...appErrors(bruno)].filter((e) => !e.includes('status of 504'))).toEqual(
