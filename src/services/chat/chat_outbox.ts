@@ -10,9 +10,9 @@ import { type AuthListener, TokenAuthService } from '../session/token_auth_servi
 
 const KEY_PREFIX = 'message_queue_';
 /** At most this many texts wait per chat. */
-export const MESSAGE_QUEUE_LIMIT = 50;
+const MESSAGE_QUEUE_LIMIT = 50;
 /** A queued text older than 7 days is not sent any more. */
-export const QUEUED_MESSAGE_MAX_AGE_MS = 604_800_000;
+const QUEUED_MESSAGE_MAX_AGE_MS = 604_800_000;
 const DAY_MS = 86_400_000;
 
 /**
@@ -40,7 +40,7 @@ export function newClientMessageId(now = Date.now(), random: () => number = Math
 }
 
 /** An entry built with its keys in the stored order. */
-export function queuedText(
+function queuedText(
   content: string,
   replyTo: string | null,
   timestamp: number,
@@ -160,11 +160,6 @@ export class ChatOutbox {
   /** The texts waiting, oldest first. */
   get entries(): readonly QueuedMessage[] {
     return this.#line.map((p) => p.entry);
-  }
-
-  /** Whether a flush is running now. */
-  get flushing(): boolean {
-    return this.#running !== null;
   }
 
   /** The owner's session is still the current one. */
