@@ -87,6 +87,16 @@ describeE2E('the chat list and the conversation extras', () => {
     expect(image?.content).toBe('The pier at dusk');
     expect(image?.media?.fileName).toBe('pier_view.png');
     expect(image?.media?.fileSize).toBe(PNG.length);
+
+    // What arrives in the open chat is read there: back on the list (a system back, which reloads
+    // nothing) it counts as unread nowhere.
+    await brunoChat.getByLabel('Message').fill('Lovely, thanks');
+    await brunoChat.getByRole('button', { name: 'Send' }).click();
+    await bubble(amaraChat, 'Lovely, thanks').waitFor();
+    await amara.goBack();
+    await amaraChat.waitFor({ state: 'hidden' });
+    await expect.poll(() => brunoRow.textContent()).toContain('Lovely, thanks');
+    expect(await brunoRow.getByTestId('unread-badge').count()).toBe(0);
   });
 
   it('a voice note held past 2 s, paused, resumed and finished is previewed and reaches Bruno in its container', async () => {
@@ -121,7 +131,16 @@ describeE2E('the chat list and the conversation extras', () => {
     await expect
       .poll(() => brunoChat.getByTestId('audio-bubble').count(), { timeout: 15_000 })
       .toBe(before + 1);
+    // The sender sees it once too, and both sides show its length.
     const note = lastStored('c_amara_bruno', 'audio');
+    await amaraChat.locator(`[data-message-id="${note?.id}"]`).waitFor();
+    expect(await amaraChat.locator(`[data-message-id="${note?.id}"]`).count()).toBe(1);
+    expect(await amaraChat.locator('[data-message-id^="temp_"]').count()).toBe(0);
+    expect(note?.media?.duration).toBeGreaterThanOrEqual(2);
+    for (const chat of [amaraChat, brunoChat]) {
+      const shown = chat.locator(`[data-message-id="${note?.id}"]`).getByTestId('audio-duration');
+      await expect.poll(() => shown.textContent()).not.toBe('0:00');
+    }
     const name = note?.media?.fileName ?? '';
     const bytes = [...e2e.sandbox.store.uploads.entries()].find(([key]) => key.endsWith(name))?.[1].bytes;
     expect(bytes).toBeDefined();
@@ -143,12 +162,38 @@ describeE2E('the chat list and the conversation extras', () => {
     await amara.mouse.up();
     await amara.getByRole('button', { name: 'Archive', exact: true }).click();
     await amara.getByText('Chat archived').waitFor();
+    // Archived, the chat leaves the list; UNDO brings it back.
+    await target.waitFor({ state: 'detached', timeout: 10_000 });
     await amara.getByRole('button', { name: 'UNDO' }).click();
+    await target.waitFor({ timeout: 10_000 });
     const patched = () =>
       e2e
         .requests({ method: 'PATCH', path: '/api/chats/c_amara_chen' })
         .map((r) => (r.body as { archive?: boolean }).archive);
     await expect.poll(patched, { timeout: 10_000 }).toEqual([true, false]);
+  });
+
+  it('a gift sent in a direct chat shows as a gift message on both sides, and the sender hears it went', async () => {
+    const bruno = await chatTab('u_bruno');
+    const amara = await chatTab('u_amara');
+    const brunoChat = await openChat(bruno, 'u_bruno', 'c_amara_bruno');
+    const amaraChat = await openChat(amara, 'u_amara', 'c_amara_bruno');
+    const gifts = (chat: Locator) => chat.getByTestId('svga-bubble').count();
+    const before = await Promise.all([gifts(amaraChat), gifts(brunoChat)]);
+    await amaraChat.getByRole('button', { name: 'Attach' }).click();
+    await amara.getByTestId('media-sheet').getByRole('button', { name: 'Gift' }).click();
+    const sheet = amara.getByTestId('gift-sheet');
+    await sheet.getByTestId('gift-card').first().waitFor({ timeout: 15_000 });
+    await sheet.getByRole('tab', { name: 'Classic' }).click();
+    await sheet.getByRole('button', { name: 'Rocket', exact: true }).click();
+    const dialog = amara.getByRole('dialog', { name: 'Preview Rocket' });
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await amara.getByText('Gift sent successfully!').waitFor({ timeout: 15_000 });
+    await expect.poll(() => gifts(amaraChat), { timeout: 15_000 }).toBe(before[0] + 1);
+    await expect.poll(() => gifts(brunoChat), { timeout: 15_000 }).toBe(before[1] + 1);
+    const gift = lastStored('c_amara_bruno', 'svga');
+    expect(gift?.content).toMatch(/g_rocket\.svga$/);
+    await e2e.screenshot(bruno, 'chat_extras-gift_received');
   });
 
   it('a call creates and joins the call, then shows the call page', async () => {

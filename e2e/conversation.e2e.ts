@@ -145,11 +145,11 @@ describeE2E('the conversation screen', () => {
     const bruno = await openChats('u_bruno', ['c_amara_bruno']);
     const chen = await openChats('u_chen', ['c_amara_chen']);
 
-    // The texts go out spaced 100 ms, 200 ms, … apart: about two minutes for a chat's fifty.
+    // One after the other with no pause between them.
     await expect
       .poll(() => storedTexts('c_amara_chen').length + storedTexts('c_amara_bruno').length, {
-        timeout: 200_000,
-        interval: 1000,
+        timeout: 60_000,
+        interval: 250,
       })
       .toBe(100);
     for (const [chatId, lines] of plan) expect(storedTexts(chatId)).toEqual(lines);
@@ -160,5 +160,114 @@ describeE2E('the conversation screen', () => {
       .poll(() => amara.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('message_queue_'))))
       .toEqual([]);
     expect([...appErrors(amara), ...appErrors(bruno), ...appErrors(chen)]).toEqual([]);
-  }, 300_000);
+  }, 150_000);
+
+  const control = (path: string, body: unknown) =>
+    fetch(`${e2e.sandbox.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => expect(r.ok).toBe(true));
+
+  it('ticks turn read when the other opens later; a dropped socket comes back; a lost answer sends once; paging ends', async () => {
+    const amara = await openChats('u_amara', ['c_amara_bruno']);
+    const amaraChat = chatScreen(amara, 'c_amara_bruno');
+    await send(amaraChat, 'Are you there?');
+    await expect.poll(() => statusOf(amaraChat, 'Are you there?')).toBe('sent');
+
+    // Bruno opens the chat only now: reading it turns Amara's ticks read without a reload.
+    const bruno = await openChats('u_bruno', ['c_amara_bruno']);
+    const brunoChat = chatScreen(bruno, 'c_amara_bruno');
+    await bubble(brunoChat, 'Are you there?').waitFor();
+    await expect.poll(() => statusOf(amaraChat, 'Are you there?'), { timeout: 10_000 }).toBe('read');
+
+    // The server closes Bruno's connection: it comes back by itself, with its room, and texts flow.
+    const joins = () =>
+      e2e.sandbox.store.socketEvents.filter((e) => e.userId === 'u_bruno' && e.event === 'join_chat').length;
+    const joinedBefore = joins();
+    await control('/__sandbox/socket/drop', { userId: 'u_bruno' });
+    await brunoChat.getByTestId('connection-banner').waitFor();
+    await brunoChat.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => joins() > joinedBefore).toBe(true);
+    await send(amaraChat, 'Back online?');
+    await bubble(brunoChat, 'Back online?').waitFor();
+    await brunoChat.getByLabel('Message').fill('Yes');
+    await amaraChat.getByText('bruno.lima is typing').waitFor();
+
+    // A queued text whose flush answer is lost goes once, under its client id.
+    await control('/__sandbox/socket/block', { userId: 'u_amara' });
+    await amaraChat.getByTestId('connection-banner').waitFor();
+    await send(amaraChat, 'Only once, please');
+    await control('/__sandbox/chats/lost-send-answers', { times: 1 });
+    await control('/__sandbox/socket/release', { userId: 'u_amara' });
+    // Taken by the server: sent, or already read by Bruno's open chat.
+    await expect
+      .poll(async () => ['sent', 'read'].includes(String(await statusOf(amaraChat, 'Only once, please'))), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await bubble(brunoChat, 'Only once, please').waitFor();
+    const tries = () =>
+      e2e
+        .requests({ method: 'POST', path: '/api/chats/c_amara_bruno/messages' })
+        .filter((r) => (r.body as { content?: string }).content === 'Only once, please');
+    // Its answer was lost, so it waits for the next connection and goes again with the same key.
+    await control('/__sandbox/socket/drop', { userId: 'u_amara' });
+    await expect.poll(() => tries().length, { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(new Set(tries().map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    await expect
+      .poll(() => amara.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('message_queue_'))))
+      .toEqual([]);
+    expect(storedTexts('c_amara_bruno').filter((t) => t === 'Only once, please')).toHaveLength(1);
+    expect(await bubble(brunoChat, 'Only once, please').count()).toBe(1);
+    expect(await bubble(amaraChat, 'Only once, please').count()).toBe(1);
+
+    // Scrolling back reads the whole history once, by its cursor, and stops at its first message.
+    const history = () =>
+      e2e
+        .requests({ method: 'GET', path: '/api/chats/c_amara_bruno/messages' })
+        .filter((r) => r.query.before !== undefined);
+    const list = brunoChat.getByTestId('message-list');
+    const toTop = () => list.evaluate((el) => el.scrollTo({ top: 0 }));
+    for (const expected of [1, 2]) {
+      await expect
+        .poll(
+          async () => {
+            await toTop();
+            return history().length;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(expected);
+    }
+    const first = brunoChat.locator('[data-message-id="m_ab_001"]');
+    const atStart = () =>
+      expect
+        .poll(
+          async () => {
+            await toTop();
+            return first.isVisible();
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+    await atStart();
+    for (let i = 0; i < 5; i++) {
+      await toTop();
+      await list.evaluate((el) => el.scrollBy({ top: 300 }));
+    }
+    expect(history()).toHaveLength(2);
+    const created = (id: string) => e2e.sandbox.store.messages.get(id)?.createdAt ?? '';
+    // Bruno's first page was the newest 50 of 121 (the history and "Are you there?"): each older page
+    // ends just before the oldest message shown, with nothing skipped.
+    expect(history().map((r) => Date.parse(r.query.before))).toEqual(
+      ['m_ab_072', 'm_ab_022'].map((id) => Date.parse(created(id))),
+    );
+    await atStart();
+    await e2e.screenshot(bruno, 'conversation-history_start');
+    // The browser logs the lost answer's 504 itself; nothing else went wrong.
+    expect([...appErrors(amara), ...appErrors(bruno)].filter((e) => !e.includes('status of 504'))).toEqual(
+      [],
+    );
+  }, 120_000);
 });

@@ -170,6 +170,98 @@ describe('the chat endpoints', () => {
     expect((await ChatService.getChats(50)).chats.map((c) => c.id)).not.toContain('c_amara_chen');
   });
 
+  it('answer a repeated client id with the first message: a send whose answer was lost is kept once', async () => {
+    const bruno = await listenAs('u_bruno');
+    await signInAs('u_amara');
+    const lose = await fetch(`${sandbox.url}/__sandbox/chats/lost-send-answers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ times: 1 }),
+    });
+    expect(lose.ok).toBe(true);
+    // The client may retry a send that carries its key: the retry is answered with the first message.
+    const lost = await ChatService.sendTextMessage('c_amara_bruno', 'Once only', null, 'k-once');
+    const again = await ChatService.sendTextMessage('c_amara_bruno', 'Once only', null, 'k-once');
+    expect(again.message).toMatchObject({ content: 'Once only', clientMessageId: 'k-once' });
+    const kept = [...sandbox.store.messages.values()].filter((m) => m.content === 'Once only');
+    expect(kept.map((m) => m.id)).toEqual([again.message?.id]);
+    expect(lost.message?.id).toBe(again.message?.id);
+    await until(() => bruno.length === 1, 'the one copy');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bruno).toHaveLength(1);
+    // The key is the sender's own: the other member may use the same one.
+    await signInAs('u_bruno');
+    const theirs = await ChatService.sendTextMessage('c_amara_bruno', 'Mine', null, 'k-once');
+    expect(theirs.message?.id).not.toBe(again.message?.id);
+  });
+
+  it("keep a voice note's length, in whole seconds", async () => {
+    await signInAs('u_amara');
+    plainHttpClient.set(new FetchPlainHttpClient());
+    fakes.fileSystem.files.set('tmp/note.m4a', { data: new Uint8Array([1, 2]), modifiedMs: 0 });
+    const sent = await ChatService.sendMediaMessage(
+      'c_amara_bruno',
+      MessageType.audio,
+      { path: 'tmp/note.m4a' },
+      null,
+      null,
+      {
+        durationSeconds: 7,
+      },
+    );
+    expect(sent.message?.media?.duration).toBe(7);
+  });
+
+  it('page back by the "before" cursor alone: the page number the app sends with it moves nothing', async () => {
+    await signInAs('u_amara');
+    const first = (await ChatService.getMessages('c_amara_bruno', 1)).messages;
+    const second = (await ChatService.getMessages('c_amara_bruno', 2, first[0].createdAt)).messages;
+    expect([second[0].id, second.at(-1)?.id]).toEqual(['m_ab_021', 'm_ab_070']);
+    const third = (await ChatService.getMessages('c_amara_bruno', 3, second[0].createdAt)).messages;
+    expect([third[0].id, third.at(-1)?.id, third.length]).toEqual(['m_ab_001', 'm_ab_020', 20]);
+    expect((await ChatService.getMessages('c_amara_bruno', 3, third[0].createdAt)).messages).toEqual([]);
+  });
+
+  it("leave an archived chat out of its member's list until it is unarchived", async () => {
+    await signInAs('u_amara');
+    expect(await ChatService.updateChatSettings('c_amara_chen', { archive: true })).toBe(true);
+    expect((await ChatService.getChats(50)).chats.map((c) => c.id)).toEqual([
+      'c_amara_bruno',
+      'c_weekend_crew',
+    ]);
+    await signInAs('u_chen');
+    expect((await ChatService.getChats(50)).chats.map((c) => c.id)).toContain('c_amara_chen');
+    await signInAs('u_amara');
+    expect(await ChatService.updateChatSettings('c_amara_chen', { archive: false })).toBe(true);
+    expect((await ChatService.getChats(50)).chats.map((c) => c.id)).toContain('c_amara_chen');
+  });
+
+  it("make a gift sent in a chat that chat's message, live on both sides", async () => {
+    const amara = await listenAs('u_amara');
+    const bruno = await listenAs('u_bruno');
+    const gift = await fetch(`${sandbox.url}/api/gifts/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokenOf('u_amara')}` },
+      body: JSON.stringify({
+        giftId: 'g_rocket',
+        receiverId: 'u_bruno',
+        context: 'chat',
+        contextId: 'c_amara_bruno',
+        quantity: 1,
+      }),
+    });
+    expect(gift.status).toBe(200);
+    for (const received of [amara, bruno]) {
+      await until(() => received.length === 1, 'the gift message');
+      expect(received[0]).toMatchObject([
+        'new_message',
+        { message: { chatId: 'c_amara_bruno', senderId: { _id: 'u_amara' }, type: 'svga' } },
+      ]);
+    }
+    const [, { message }] = amara[0] as [string, { message: { content: string } }];
+    expect(message.content).toMatch(/\.svga$/);
+  });
+
   it('answer the armed gateway failures on the chat list while /health stays up', async () => {
     await signInAs('u_amara');
     const arm = await fetch(`${sandbox.url}/__sandbox/chats/gateway-failures`, {

@@ -35,6 +35,22 @@ const UPLOAD_TYPES: Record<string, string> = {
 
 type Query = Record<string, string | undefined>;
 
+/** Test controls of the chat routes, per store data (a reset starts afresh). */
+interface ChatControls {
+  /** The next sends are applied, fanned out and then answered 504, as a gateway that lost the answer. */
+  lostSendAnswers: number;
+}
+const controls = new WeakMap<Map<string, SandboxMessage>, ChatControls>();
+
+function controlsOf(ctx: StoreOnly): ChatControls {
+  let found = controls.get(ctx.store.messages);
+  if (!found) {
+    found = { lostSendAnswers: 0 };
+    controls.set(ctx.store.messages, found);
+  }
+  return found;
+}
+
 let sequence = 0;
 function nextId(prefix: string): string {
   sequence += 1;
@@ -125,6 +141,7 @@ export function messageJson(ctx: StoreOnly, message: SandboxMessage): Record<str
     isDeleted: deleted,
     deletedAt: message.deletedAt ?? null,
     deletedFor: [...(message.deletedFor ?? [])],
+    ...(message.clientMessageId !== undefined && { clientMessageId: message.clientMessageId }),
     createdAt: message.createdAt,
     updatedAt: message.updatedAt ?? message.createdAt,
   };
@@ -224,6 +241,8 @@ interface Send {
   type: unknown;
   content: unknown;
   replyToMessageId: unknown;
+  clientMessageId: unknown;
+  duration: unknown;
   file?: { bytes: Buffer; fileName: string };
 }
 
@@ -231,7 +250,13 @@ interface Send {
 async function readSend(request: FastifyRequest): Promise<Send | string> {
   if (!request.isMultipart()) {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    return { type: body.type, content: body.content, replyToMessageId: body.replyToMessageId };
+    return {
+      type: body.type,
+      content: body.content,
+      replyToMessageId: body.replyToMessageId,
+      clientMessageId: body.clientMessageId,
+      duration: body.duration,
+    };
   }
   const fields: Record<string, string> = {};
   let file: Send['file'];
@@ -244,14 +269,60 @@ async function readSend(request: FastifyRequest): Promise<Send | string> {
       fields[part.fieldname] = part.value;
     }
   }
-  return { type: fields.type, content: fields.content, replyToMessageId: fields.replyToMessageId, file };
+  return {
+    type: fields.type,
+    content: fields.content,
+    replyToMessageId: fields.replyToMessageId,
+    clientMessageId: fields.clientMessageId,
+    duration: fields.duration === undefined ? undefined : Number(fields.duration),
+    file,
+  };
+}
+
+/** The send's idempotency key: its "clientMessageId", else its "Idempotency-Key" header. */
+function clientKeyOf(request: FastifyRequest, send: Send): string | null | undefined {
+  const key = send.clientMessageId ?? request.headers['idempotency-key'];
+  if (key === undefined) return null;
+  return typeof key === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(key) ? key : undefined;
 }
 
 /**
- * The chat resources of the backend: the member's chats (with each member's unread count, pins,
- * archive and mute), one direct chat per pair, the history with paging by page, limit and "before",
- * sends as JSON or multipart, edits, deletions and reactions, each fanned out to every member's
- * sockets. The sender is always the token's user, and only members reach a chat.
+ * Stores a message from `senderId` and fans it out to every member's sockets, as every send does;
+ * also how a gift sent in a chat becomes its message.
+ */
+export function postChatMessage(
+  ctx: SandboxContext,
+  chat: SandboxChat,
+  senderId: string,
+  fields: Pick<SandboxMessage, 'type' | 'content' | 'media' | 'replyToMessageId' | 'clientMessageId'>,
+): Record<string, unknown> {
+  const now = new Date().toISOString();
+  const message: SandboxMessage = {
+    id: nextId('m'),
+    chatId: chat.id,
+    senderId,
+    ...fields,
+    createdAt: now,
+    updatedAt: now,
+    readBy: [],
+    deliveredTo: [],
+  };
+  for (const key of Object.keys(message) as (keyof SandboxMessage)[]) {
+    if (message[key] === undefined) delete message[key];
+  }
+  ctx.store.messages.set(message.id, message);
+  chat.deletedFor = [];
+  const json = messageJson(ctx, message);
+  fanOut(ctx, chat, 'new_message', { message: json });
+  return json;
+}
+
+/**
+ * The chat resources of the backend: the member's chats (with each member's unread count, pins and
+ * mute; archived chats leave the list), one direct chat per pair, the history with paging by page and
+ * limit, or by the "before" cursor, sends as JSON or multipart (a repeated idempotency key answers the
+ * first message), edits, deletions and reactions, each fanned out to every member's sockets. The sender
+ * is always the token's user, and only members reach a chat.
  */
 export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
@@ -271,6 +342,7 @@ export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
     const search = q.search?.trim() ?? '';
     const chats = [...ctx.store.chats.values()]
       .filter((c) => c.memberIds.includes(user.id) && !(c.deletedFor ?? []).includes(user.id))
+      .filter((c) => !(c.archivedBy ?? []).includes(user.id))
       .filter((c) => search === '' || matches(ctx, c, user.id, search))
       .map((c) => chatJson(ctx, c, user.id))
       .sort(
@@ -374,8 +446,9 @@ export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
     const all = messagesOf(ctx, chat.id, user.id).filter(
       (m) => before === null || Date.parse(m.createdAt) < before,
     );
-    // Pages count back from the newest; each page runs oldest to newest.
-    const end = Math.max(0, all.length - (page - 1) * limit);
+    // Pages count back from the newest; each page runs oldest to newest. A "before" cursor already
+    // says where the page ends, so the page number is not applied on top of it.
+    const end = before === null ? Math.max(0, all.length - (page - 1) * limit) : all.length;
     const slice = all.slice(Math.max(0, end - limit), end);
     return ok(
       {
@@ -415,6 +488,21 @@ export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
     ) {
       return fail(reply, 400, 'The replied message is not in this chat');
     }
+    const clientKey = clientKeyOf(request, send);
+    if (clientKey === undefined) return fail(reply, 400, 'Invalid clientMessageId');
+    const duration = send.duration;
+    if (
+      duration !== undefined &&
+      (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)
+    )
+      return fail(reply, 400, 'duration must be whole seconds');
+    const repeated =
+      clientKey === null
+        ? undefined
+        : [...ctx.store.messages.values()].find(
+            (m) => m.chatId === chat.id && m.senderId === user.id && m.clientMessageId === clientKey,
+          );
+    if (repeated) return reply.code(201).send(ok({ message: messageJson(ctx, repeated) }, 'Message sent'));
     let media: SandboxMedia | undefined;
     if (send.file) {
       const name = `${nextId('up')}_${sanitisedName(send.file.fileName)}`;
@@ -425,27 +513,32 @@ export const chatRoutes: SandboxRoutes = async (app, { ctx }) => {
         fileName: sanitisedName(send.file.fileName),
         fileSize: send.file.bytes.length,
         mimeType,
+        ...(typeof duration === 'number' && { duration }),
       };
     }
-    const now = new Date().toISOString();
-    const message: SandboxMessage = {
-      id: nextId('m'),
-      chatId: chat.id,
-      senderId: user.id,
+    const json = postChatMessage(ctx, chat, user.id, {
       type,
       content,
-      ...(media && { media }),
-      ...(typeof replyTo === 'string' && { replyToMessageId: replyTo }),
-      createdAt: now,
-      updatedAt: now,
-      readBy: [],
-      deliveredTo: [],
-    };
-    ctx.store.messages.set(message.id, message);
-    chat.deletedFor = [];
-    const json = messageJson(ctx, message);
-    fanOut(ctx, chat, 'new_message', { message: json });
+      media,
+      replyToMessageId: typeof replyTo === 'string' ? replyTo : undefined,
+      clientMessageId: clientKey ?? undefined,
+    });
+    const lost = controlsOf(ctx);
+    if (lost.lostSendAnswers > 0) {
+      lost.lostSendAnswers -= 1;
+      return fail(reply, 504, 'Gateway timeout');
+    }
     return reply.code(201).send(ok({ message: json }, 'Message sent'));
+  });
+
+  // Control: the next `times` sends are applied but answered 504, as when the answer is lost.
+  app.post('/__sandbox/chats/lost-send-answers', async (request, reply) => {
+    const times = ((request.body ?? {}) as Record<string, unknown>).times;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+      return fail(reply, 400, 'times must be a whole number of at least 1');
+    }
+    controlsOf(ctx).lostSendAnswers = times;
+    return ok({ times }, 'Losing answers');
   });
 
   app.put('/api/chats/:chatId/messages/:messageId', async (request, reply) => {

@@ -4,6 +4,7 @@ import { type Envelope, fail, failure, ok } from '../envelope';
 import { liveStateOf } from '../live_state';
 import { liveRoom } from '../sockets/live';
 import { type KeptAnswer, ledgerOf, type SandboxReceivedGift } from '../wallet_ledger';
+import { postChatMessage } from './chats';
 
 type Query = Record<string, string | undefined>;
 
@@ -121,6 +122,11 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
         contextId: record.contextId === '' ? null : record.contextId,
         timestamp: record.createdAt,
       };
+      // A gift in a chat is also that chat's message, from the sender, naming the gift's animation.
+      const chat = record.context === 'chat' ? ctx.store.chats.get(record.contextId) : undefined;
+      if (chat?.memberIds.includes(user.id) && chat.memberIds.includes(receiver.id)) {
+        postChatMessage(ctx, chat, user.id, { type: gift.type, content: gift.svgaUrl });
+      }
       if (record.context === 'live' && record.contextId !== '') {
         ctx.io.to(liveRoom(record.contextId)).emit('live:gift:sent', receipt);
       } else {

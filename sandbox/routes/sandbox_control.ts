@@ -125,6 +125,15 @@ export const sandboxControlRoutes: SandboxRoutes = async (app, { ctx }) => {
     return ok(null, 'Blocked');
   });
 
+  // Closes a user's sockets from the server's side, as a backend restart does; they may come back.
+  app.post('/__sandbox/socket/drop', async (request, reply) => {
+    const userId = text((request.body as { userId?: unknown } | undefined)?.userId);
+    if (!userId) return fail(reply, 400, 'userId is required');
+    const sockets = ctx.io.sockets.adapter.rooms.get(`user:${userId}`)?.size ?? 0;
+    ctx.io.in(`user:${userId}`).disconnectSockets(true);
+    return ok({ sockets }, 'Dropped');
+  });
+
   app.post('/__sandbox/socket/release', async (request, reply) => {
     const userId = text((request.body as { userId?: unknown } | undefined)?.userId);
     if (!userId) return fail(reply, 400, 'userId is required');

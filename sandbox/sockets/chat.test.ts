@@ -163,6 +163,25 @@ describe('chats', () => {
   });
 });
 
+describe('reading a whole chat', () => {
+  it("turns the sender's ticks read at once: each newly read message goes to its sender", async () => {
+    const amara = await client('u_amara');
+    const bruno = await client('u_bruno');
+    bruno.socket.emit('mark_chat_read', { chatId: 'c_amara_bruno' });
+    expect(await amara.next('message_read_update')).toMatchObject({
+      messageId: 'm1',
+      chatId: 'c_amara_bruno',
+      userId: 'u_bruno',
+    });
+    expect(await bruno.next('chat_read_update')).toMatchObject({ chatId: 'c_amara_bruno' });
+    // Read once is read: marking again tells nobody anything new.
+    bruno.socket.emit('mark_chat_read', { chatId: 'c_amara_bruno' });
+    await bruno.next('chat_read_update');
+    expect(namesOf(amara).filter((e) => e === 'message_read_update')).toHaveLength(1);
+    expect(namesOf(bruno)).not.toContain('message_read_update');
+  });
+});
+
 describe('controls', () => {
   const post = (path: string, body: unknown) =>
     fetch(sandbox.url + path, {

@@ -119,11 +119,19 @@ export const chatSocketHandler: SocketHandler = (socket: Socket, ctx) => {
   socket.on('mark_chat_read', (payload: unknown) => {
     const chatId = memberChat(payload);
     if (chatId === null) return;
+    const readAt = new Date().toISOString();
     for (const message of store.messages.values()) {
       if (message.chatId === chatId && message.senderId !== userId && !message.readBy.includes(userId)) {
         message.readBy.push(userId);
+        // The sender's ticks turn read now, not at their next load.
+        io.to(userRoom(message.senderId)).emit('message_read_update', {
+          messageId: message.id,
+          chatId,
+          userId,
+          readAt,
+        });
       }
     }
-    io.to(userRoom(userId)).emit('chat_read_update', { chatId, userId, readAt: new Date().toISOString() });
+    io.to(userRoom(userId)).emit('chat_read_update', { chatId, userId, readAt });
   });
 };

@@ -12,12 +12,13 @@ import { ConnectivityService } from '../services/app/connectivity_service';
 import { CrashlyticsService } from '../services/app/crashlytics_service';
 import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
 import { ChatDatabaseService } from '../services/chat/chat_database_service';
-import { MessageQueueStore } from '../services/chat/message_queue_store';
+import { ChatOutbox } from '../services/chat/chat_outbox';
 import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import {
   firebaseMessagingBackgroundHandler,
   PushNotificationService,
 } from '../services/notifications/push_notification_service';
+import { AccountTraces } from '../services/session/account_traces';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
@@ -89,8 +90,9 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     initializeConnectivity: () => ConnectivityService.instance.initialize(),
     initializeChatStore: () => ChatDatabaseService.init(),
     startSessionRestore: () => {
-      // Before the session can change: a sign-out or another user removes the offline chat queues.
-      MessageQueueStore.clearOnSessionChange();
+      // Before the session can change: only the signed-in user's offline chat queues may stay.
+      ChatOutbox.installOwnerRule();
+      AccountTraces.install();
       return TokenAuthService.initialize();
     },
     // The store's client is not needed for the first screen: it connects at an idle moment once that

@@ -429,6 +429,7 @@ export interface MessageModelInit {
   contact?: MessageContact | null;
   status: MessageStatus;
   localFilePath?: string | null;
+  clientMessageId?: string | null;
   reactions?: readonly MessageReaction[];
   replyTo?: MessageReference | null;
   forwardedFrom?: MessageReference | null;
@@ -472,6 +473,11 @@ export class MessageModel {
   readonly status: MessageStatus;
   /** Only on a media message built on the device while it is sent; never read or written. */
   readonly localFilePath: string | null;
+  /**
+   * The sender device's id for this message, sent as the send's idempotency key and echoed back by
+   * the server, so a device recognises its own message however it comes back.
+   */
+  readonly clientMessageId: string | null;
   readonly reactions: readonly MessageReaction[];
   readonly replyTo: MessageReference | null;
   readonly forwardedFrom: MessageReference | null;
@@ -503,6 +509,7 @@ export class MessageModel {
     this.contact = init.contact ?? null;
     this.status = init.status;
     this.localFilePath = init.localFilePath ?? null;
+    this.clientMessageId = init.clientMessageId ?? null;
     this.reactions = init.reactions ?? [];
     this.replyTo = init.replyTo ?? null;
     this.forwardedFrom = init.forwardedFrom ?? null;
@@ -543,6 +550,7 @@ export class MessageModel {
       status: enumByName(MessageStatus.values, valueAt(json, 'status'), MessageStatus.sent),
       priority: enumByName(MessagePriority.values, valueAt(json, 'priority'), MessagePriority.normal),
       content: optString(json, 'content'),
+      clientMessageId: optString(json, 'clientMessageId'),
       threadId: optString(json, 'threadId'),
       media: media === null ? null : MessageMedia.fromJson(media),
       location: location === null ? null : MessageLocation.fromJson(location),
@@ -594,6 +602,7 @@ export class MessageModel {
       expiresAt: this.expiresAt?.toIso8601String() ?? null,
       createdAt: this.createdAt.toIso8601String(),
       updatedAt: this.updatedAt.toIso8601String(),
+      ...(this.clientMessageId !== null && { clientMessageId: this.clientMessageId }),
     };
   }
 

@@ -5,6 +5,7 @@ import { dotenv } from '../../src/config/env';
 import { ZegoConfig } from '../../src/config/zego_config';
 import { EventBus } from '../../src/services/app/event_bus';
 import { AudioService } from '../../src/services/chat/audio_service';
+import { ChatOutbox } from '../../src/services/chat/chat_outbox';
 import { PresenceService } from '../../src/services/chat/presence_service';
 import { SocketService } from '../../src/services/chat/socket_service';
 import { LottieCacheService } from '../../src/services/gifts/lottie_cache_service';
@@ -16,6 +17,7 @@ import { PushHooks } from '../../src/services/notifications/push_hooks';
 import { LiveForegroundService } from '../../src/services/party/live_foreground_service';
 import { LivePartyAudioSession } from '../../src/services/party/live_party_audio_session';
 import { LiveSystemPipService } from '../../src/services/party/live_system_pip_service';
+import { AccountTraces } from '../../src/services/session/account_traces';
 import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { LiveFloaterController } from '../../src/widgets/live/live_floater_overlay';
@@ -34,6 +36,8 @@ beforeEach(() => {
   // The real-time connection and what it fed belong to one test.
   PresenceService.resetForTests();
   SocketService.resetForTests();
+  ChatOutbox.resetForTests();
+  AccountTraces.resetForTests();
   // The shared recorder and players hold the previous test's fakes.
   AudioService.resetForTests();
   // Animation caches and thumbnails live for the process; each test starts empty.

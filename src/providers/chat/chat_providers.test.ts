@@ -192,6 +192,21 @@ describe('ChatListNotifier', () => {
     await until(() => server.requestsTo('GET', '/api/chats').length === before + 2, 'the second reload');
   });
 
+  it('a message in the open conversation is read there: its chat moves up but counts nothing more', async () => {
+    await signIn('u_amara');
+    server.route('GET', '/api/chats', list(chat('c1', 0), chat('c2', 1)));
+    container.listen(totalChatUnreadProvider, () => {});
+    container.listen(activeChatIdProvider, () => {});
+    await loaded();
+    const notifier = container.read(chatListProvider.notifier);
+    container.read(activeChatIdProvider.notifier).state = 'c2';
+    notifier.updateChatWithNewMessage('c2', message('m1', 'c2', 'u_bruno'));
+    notifier.updateChatWithNewMessage('c1', message('m2', 'c1', 'u_bruno'));
+    expect(ids()).toEqual(['c1', 'c2']);
+    expect(container.read(chatListProvider).value?.map((c) => c.unreadCount)).toEqual([1, 1]);
+    expect(container.read(totalChatUnreadProvider)).toBe(2);
+  });
+
   it('the total is 0 while loading and after a failed first load; a failed reload keeps the list', async () => {
     await signIn('u_amara');
     const first = server.defer('GET', '/api/chats');

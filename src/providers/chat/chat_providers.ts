@@ -12,6 +12,7 @@ import { AsyncValue, Notifier, notifierProvider, provider } from '../../state';
 import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, stackOf } from '../../utils/error_text';
+import { activeChatIdProvider } from './active_chat_provider';
 
 const TAG = '📬 ChatListNotifier: ';
 const LIST_LIMIT = 50;
@@ -171,6 +172,8 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
     const chat = this.#chats[index];
     const rest = this.#chats.filter((_, i) => i !== index);
     const mine = message.senderId === myUserId();
+    // The open conversation marks what it receives read as it arrives: it is not unread here either.
+    const seen = mine || this.ref.read(activeChatIdProvider) === chatId;
     const lastMessage = new LastMessage({
       messageId: message.id,
       content: message.content ?? chatPreviewOfType(message.type),
@@ -179,7 +182,7 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
       timestamp: message.createdAt,
     });
     const updated = chat.copyWith({
-      unreadCount: mine ? chat.unreadCount : chat.unreadCount + 1,
+      unreadCount: seen ? chat.unreadCount : chat.unreadCount + 1,
       lastMessage,
     });
     this.#chats = [updated, ...rest];

@@ -88,6 +88,18 @@ describe('the other operations', () => {
     expect(contents()).toEqual(['m1']);
   });
 
+  it('a temporary message whose server copy is already listed goes: one id never shows twice', () => {
+    cache().addMessage('c1', message('temp_1', 1));
+    cache().addMessage('c1', message('m1', 2));
+    cache().reconcileOptimisticMessage('c1', 'temp_1', message('m1', 2));
+    expect(
+      container
+        .read(messagesCacheProvider)
+        .get('c1')
+        ?.map((m) => m.id),
+    ).toEqual(['m1']);
+  });
+
   it('keeps the newest 200 only when asked', () => {
     const many = (n: number) => Array.from({ length: n }, (_, i) => message(`m${i}`, i));
     cache().cacheMessages('c1', many(201));

@@ -59,7 +59,8 @@ export class MessagesCacheNotifier extends Notifier<MessagesCache> {
 
   /**
    * The server's copy takes the temporary message's place; when that is gone it is added unless a
-   * copy that came over the socket is there already. A chat that was never cached is left alone.
+   * copy that came over the socket is there already. When that copy is there as well, the temporary
+   * message just goes: one id is never shown twice. A chat that was never cached is left alone.
    */
   reconcileOptimisticMessage(chatId: string, tempId: string, message: MessageModel): void {
     const list = this.state.get(chatId);
@@ -67,6 +68,10 @@ export class MessagesCacheNotifier extends Notifier<MessagesCache> {
     const index = list.findIndex((m) => m.id === tempId);
     if (index < 0) {
       this.addMessage(chatId, message);
+      return;
+    }
+    if (list.some((m) => m.id === message.id)) {
+      this.removeMessage(chatId, tempId);
       return;
     }
     const next = [...list];

@@ -182,4 +182,15 @@ describe('userPostsProvider', () => {
       'Failed to get user posts: Authentication required for this operation',
     ]);
   });
+
+  it("the grid of the account that signed out is not asked for again under the next one's token", async () => {
+    await signIn('u_x');
+    servePages([{ id: 'a' }]);
+    await loaded();
+    await signOut();
+    await signIn('u_amara');
+    await settle();
+    expect(pages()).toEqual(['1']);
+    expect(state().posts).toEqual([]);
+  });
 });

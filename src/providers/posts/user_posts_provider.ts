@@ -72,6 +72,7 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
    */
   private pagesHeld = 0;
   private sessionUserId: string | null = null;
+  private lastAccount: string | null = null;
   private readonly authListener: AuthListener = (state, user) => this.onSessionChanged(state, user);
   protected subscriptions: EventSubscription[] = [];
 
@@ -134,11 +135,19 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
   private onSessionChanged(_state: AuthState, user: TokenUser | null): void {
     const userId = user?.id ?? null;
     if (!this.mounted || userId === this.sessionUserId) return;
+    // The account that was signed in last, across a signed-out stretch in between.
+    const previousAccount = this.sessionUserId ?? this.lastAccount;
+    if (this.sessionUserId !== null) this.lastAccount = this.sessionUserId;
     this.sessionUserId = userId;
     this.generation++;
     this.pagesHeld = 0;
     this.state = new PagedPostsState();
-    void this.load();
+    if (this.reloadsForNextSession(previousAccount, userId)) void this.load();
+  }
+
+  /** Whether a list emptied by a change of session loads again for the next one. */
+  protected reloadsForNextSession(_previousAccount: string | null, _next: string | null): boolean {
+    return true;
   }
 
   dispose(): void {
@@ -154,6 +163,14 @@ export class UserPostsNotifier extends PagedPostsNotifier {
 
   constructor(readonly userId: string) {
     super();
+  }
+
+  /**
+   * The grid of the account that just signed out was that account's own page: nobody shows it now,
+   * and asking for it with the next account's token would only carry the old id along.
+   */
+  protected override reloadsForNextSession(previousAccount: string | null, next: string | null): boolean {
+    return this.userId !== previousAccount || this.userId === next;
   }
 
   protected fetchPage(page: number): Promise<PostFeedResult> {

@@ -14,6 +14,7 @@ import { messagesCacheProvider } from '../../providers/chat/messages_cache_provi
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { AudioService } from '../../services/chat/audio_service';
+import type { MediaSendExtra } from '../../services/chat/chat_service';
 import type { ZegoCallScreenProps } from '../../services/notifications/call_pages';
 import { CallType } from '../../services/notifications/call_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -88,6 +89,7 @@ interface ExtrasLog {
 
 let container: ProviderContainer;
 let navigator: NavigatorController;
+let successes: string[];
 let api: ChatApi & { sendMediaMessage: ReturnType<typeof vi.fn>; getMessages: ReturnType<typeof vi.fn> };
 let calls: ChatCalls & { createCall: ReturnType<typeof vi.fn>; joinCall: ReturnType<typeof vi.fn> };
 let log: ExtrasLog;
@@ -121,13 +123,19 @@ function extras(): ChatExtrasUi {
   };
 }
 
-function open(chat: ChatModel = direct): _ChatScreenState {
+/** A socket whose new messages the test publishes. */
+class EchoSocket extends QuietSocket {
+  readonly messages = new BroadcastStreamController<MessageModel>();
+  override onNewMessage = this.messages.stream;
+}
+
+function open(chat: ChatModel = direct, socket: ChatSocket = new QuietSocket()): _ChatScreenState {
   const screen = new _ChatScreenState(chat, {
     container,
     navigator,
     context: { mounted: true, navigator },
     api,
-    socket: new QuietSocket(),
+    socket,
     menu: {} as never,
     extras: extras(),
     calls,
@@ -184,6 +192,8 @@ beforeEach(() => {
   );
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void errors.push(m));
   vi.spyOn(ToasterService, 'showInfo').mockImplementation((_c, m) => void infos.push(m));
+  successes = [];
+  vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void successes.push(m));
   withCallCredentials('ZEGO_APP_ID=1\nZEGO_APP_SIGN=test-sign\n');
 });
 
@@ -301,8 +311,46 @@ describe('voice notes', () => {
     ]);
     release();
     await sending;
-    expect(api.sendMediaMessage).toHaveBeenCalledWith('c1', MessageType.audio, { path }, null, null);
+    expect(api.sendMediaMessage).toHaveBeenCalledWith('c1', MessageType.audio, { path }, null, null, {
+      clientMessageId: listed()[0].clientMessageId,
+      durationSeconds: 2,
+    });
     expect(await fakes.fileSystem.exists(path)).toBe(true);
+  });
+
+  it('the socket copy that comes before the upload answer takes the bubble: one voice note, its length sent', async () => {
+    const socket = new EchoSocket();
+    const screen = open(direct, socket);
+    screen.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await recordFor(screen, 4300);
+    await screen._stopAudioRecording();
+    let answer!: () => void;
+    api.sendMediaMessage.mockImplementationOnce(
+      (_c: string, _t: MessageType, _f: unknown, _r: unknown, _content: unknown, extra: MediaSendExtra) =>
+        new Promise((resolve) => {
+          const copy = new MessageModel({
+            id: 'srv_voice',
+            chatId: 'c1',
+            senderId: 'u_me',
+            type: MessageType.audio,
+            content: '',
+            status: MessageStatus.sent,
+            clientMessageId: extra.clientMessageId ?? null,
+            createdAt: DateTime.now(),
+            updatedAt: DateTime.now(),
+          });
+          socket.messages.add(copy);
+          answer = () => resolve(new MessageResult(true, copy));
+        }),
+    );
+    const sending = screen._sendRecordedAudio();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listed().map((m) => m.id)).toEqual(['srv_voice']);
+    answer();
+    await sending;
+    expect(listed().map((m) => m.id)).toEqual(['srv_voice']);
+    expect(api.sendMediaMessage.mock.calls[0][5]).toMatchObject({ durationSeconds: 4 });
   });
 
   it('deleting the preview removes its file; re-recording starts a new recording', async () => {
@@ -430,6 +478,7 @@ describe('gifts in a conversation', () => {
     await screen._openPaidGiftSheet();
     expect(log.giftSheets.map((g) => [g.chatId, g.receiverId])).toEqual([['c1', 'u_bruno']]);
     log.giftSheets[0].onGiftSent();
+    expect(successes).toEqual(['Gift sent successfully!']);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(api.getMessages).toHaveBeenCalledWith('c1', 1);
   });
@@ -510,6 +559,7 @@ describe('attachments', () => {
       { path: media.path },
       null,
       '  as typed ',
+      { clientMessageId: expect.any(String), durationSeconds: null },
     );
   });
 
@@ -560,6 +610,7 @@ describe('attachments', () => {
       { path: media.path },
       null,
       null,
+      { clientMessageId: expect.any(String), durationSeconds: null },
     );
   });
 

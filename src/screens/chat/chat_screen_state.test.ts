@@ -33,7 +33,6 @@ import {
 // ------------------------------------------------------------------ fixtures
 
 const CHAT = 'c1';
-const DAY = 86_400_000;
 const at = (minute: number) => DateTime.utc(2025, 1, 1, 0, minute);
 
 function msg(
@@ -176,7 +175,8 @@ const NO_EXTRAS: ChatExtrasUi = {
   showPreview: async () => null,
   showGiftSheet: async () => {},
 };
-const storedQueue = () => fakes.preferences.values.get(`message_queue_${CHAT}`);
+const QUEUE_KEY = `message_queue_u_me:${CHAT}`;
+const storedQueue = () => fakes.preferences.values.get(QUEUE_KEY);
 
 function open(options: { scroll?: FakeScroll | null; chat?: ChatModel } = {}): {
   screen: _ChatScreenState;
@@ -265,20 +265,40 @@ describe('the history', () => {
     expect([ids()[0], ids()[50], ids()[170]]).toEqual(['m50', 'm100', 'live']);
   });
 
-  it('an empty older page changes nothing and the next scroll near the top asks again', async () => {
-    cache().cacheMessages(CHAT, range(10));
+  it('at the first message of the history it stops asking: a short or empty page is the end', async () => {
+    cache().cacheMessages(CHAT, range(60, 100));
+    api.getMessages.mockResolvedValue(new MessageListResult(range(60, 100)));
     const { screen, scroll } = open();
     await settle();
     api.getMessages.mockClear();
+    api.getMessages.mockResolvedValueOnce(new MessageListResult(range(20, 80)));
     scroll.offset = 0;
     screen.scrollController.notifyListeners();
     await settle();
-    expect(ids()).toHaveLength(10);
+    // The page overlaps what is shown by one message: every message shows once, in order.
+    api.getMessages.mockResolvedValueOnce(new MessageListResult([]));
+    expect(ids()).toEqual(range(80, 80).map((m) => m.id));
+    expect(screen.historyEnded).toBe(true);
+    for (let i = 0; i < 5; i++) screen.scrollController.notifyListeners();
+    await settle();
+    expect(api.getMessages).toHaveBeenCalledTimes(1);
+    expect(screen.getSnapshot()._isLoadingMore).toBe(false);
+  });
+
+  it('an empty older page ends the paging too', async () => {
+    cache().cacheMessages(CHAT, range(50));
+    api.getMessages.mockResolvedValue(new MessageListResult(range(50)));
+    const { screen, scroll } = open();
+    await settle();
+    api.getMessages.mockClear();
+    api.getMessages.mockResolvedValue(new MessageListResult([]));
+    scroll.offset = 0;
     screen.scrollController.notifyListeners();
-    expect(api.getMessages).toHaveBeenCalledTimes(2);
-    scroll.offset = 201;
+    await settle();
     screen.scrollController.notifyListeners();
-    expect(api.getMessages).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(ids()).toHaveLength(50);
+    expect(api.getMessages).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -371,15 +391,16 @@ describe('live messages', () => {
     expect(screen.getSnapshot()._isConnected).toBe(false);
     screen.textController.text = 'queued';
     await screen._sendMessage();
+    const clientId = listed()[0].clientMessageId;
     expect(api.sendTextMessage).not.toHaveBeenCalled();
     api.getMessages.mockClear();
     socket.sent.length = 0;
     socket.connect(ConnectionEventType.connected);
     await settle();
     expect(screen.getSnapshot()._isConnected).toBe(true);
-    expect(socket.sent).toEqual([`join_chat ${CHAT}`]);
+    expect(socket.sent).toEqual([`join_chat ${CHAT}`, `mark_chat_read ${CHAT}`]);
     expect(api.getMessages).toHaveBeenCalledWith(CHAT, 1);
-    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'queued', null);
+    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'queued', null, clientId);
     socket.connect(ConnectionEventType.error);
     await settle();
     expect(screen.getSnapshot()._isConnected).toBe(false);
@@ -425,7 +446,8 @@ describe('sending', () => {
     expect(temp.sender?.displayName).toBe('Me');
     expect(temp.replyTo).toBeInstanceOf(MessageReference);
     expect(temp.replyTo).toMatchObject({ messageId: 'a', content: 'first' });
-    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'hi', 'a');
+    await settle();
+    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'hi', 'a', temp.clientMessageId);
     expect(screen.textController.text).toBe('');
     // The bar shrinks with its text still readable, then the target goes.
     expect(screen.getSnapshot()).toMatchObject({ replyBarOpen: false, _replyingTo: { id: 'a' } });
@@ -444,6 +466,7 @@ describe('sending', () => {
     api.sendTextMessage.mockImplementationOnce(answer);
     screen.textController.text = 'x';
     await screen._sendMessage();
+    await settle();
     expect(listed()[0].status).toBe(MessageStatus.failed);
     expect(reports).toEqual([
       {
@@ -477,7 +500,7 @@ describe('sending', () => {
     const reply = deferred<MessageResult>();
     api.sendTextMessage.mockReturnValueOnce(reply.promise);
     screen.textController.text = 'bye';
-    const sending = screen._sendMessage();
+    await screen._sendMessage();
     screen.dispose();
     reply.resolve(
       new MessageResult(
@@ -485,7 +508,7 @@ describe('sending', () => {
         msg('srv', 9, { sender: 'u_me', content: 'bye', status: MessageStatus.sending }),
       ),
     );
-    await sending;
+    await settle();
     expect(listed().map((m) => [m.id, m.status])).toEqual([['srv', MessageStatus.sent]]);
   });
 
@@ -503,6 +526,7 @@ describe('sending', () => {
       { path: 'tmp/p.jpg' },
       'a',
       'look',
+      { clientMessageId: listed()[1].clientMessageId, durationSeconds: null },
     );
     expect(listed()[1]).toMatchObject({
       status: MessageStatus.failed,
@@ -519,7 +543,7 @@ describe('sending', () => {
 
 // ------------------------------------------------------------------ offline queue
 
-describe('the offline queue', () => {
+describe('the outbox', () => {
   async function offline() {
     const opened = open();
     socket.connect(ConnectionEventType.disconnected);
@@ -527,19 +551,20 @@ describe('the offline queue', () => {
     return opened;
   }
 
-  it('stores queued texts in their key order, keeps them sending, and refuses the 51st', async () => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+  it('queued texts show sending under their client id; the 51st says "Message queue is full" and fails', async () => {
     cache().cacheMessages(CHAT, [msg('a', 1)]);
     const { screen } = await offline();
-    screen._setReplyMessage(listed()[0]);
-    screen.textController.text = 'one';
-    await screen._sendMessage();
-    expect(storedQueue()).toBe('[{"type":"text","content":"one","replyTo":"a","timestamp":1700000000000}]');
-    for (let i = 2; i <= 50; i++) {
+    for (let i = 1; i <= 50; i++) {
       screen.textController.text = `t${i}`;
       await screen._sendMessage();
     }
-    expect(JSON.parse(String(storedQueue()))).toHaveLength(50);
+    const queued = JSON.parse(String(storedQueue())) as Array<{ clientId: string }>;
+    expect(queued).toHaveLength(50);
+    expect(queued.map((e) => e.clientId)).toEqual(
+      listed()
+        .slice(1)
+        .map((m) => m.clientMessageId),
+    );
     screen.textController.text = 'fifty-one';
     await screen._sendMessage();
     expect(errors).toEqual(['Message queue is full']);
@@ -549,161 +574,87 @@ describe('the offline queue', () => {
       .map((m) => m.status);
     expect(statuses.slice(0, 50).every((s) => s === MessageStatus.sending)).toBe(true);
     expect(statuses[50]).toBe(MessageStatus.failed);
-  });
-
-  it('restores: skips non-maps, entries without a time and those past 7 days, keeps the last 50, sends', async () => {
-    const now = Date.now();
-    const entries = [
-      'junk',
-      { type: 'text', content: 'no time' },
-      { type: 'text', content: 'old', replyTo: null, timestamp: now - 8 * DAY },
-      ...Array.from({ length: 52 }, (_, i) => ({
-        type: 'text',
-        content: `q${i}`,
-        replyTo: null,
-        timestamp: now - 1000,
-      })),
-    ];
-    fakes.preferences.values.set(`message_queue_${CHAT}`, JSON.stringify(entries));
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const { screen } = open();
-    await vi.runAllTimersAsync();
-    const sent = api.sendTextMessage.mock.calls.map((c) => c[1]);
-    expect(sent).toHaveLength(50);
-    expect([sent[0], sent[49]]).toEqual(['q2', 'q51']);
-    expect(storedQueue()).toBeUndefined();
-    expect(screen.messageQueue).toEqual([]);
-  });
-
-  it.each([
-    ['not JSON', '{oops'],
-    ['not a list', '{"type":"text"}'],
-    ['a time that is no whole number', '[{"type":"text","content":"x","timestamp":"soon"}]'],
-  ])('a stored queue that is %s is removed and nothing is sent', async (_name, text) => {
-    fakes.preferences.values.set(`message_queue_${CHAT}`, text);
-    const { screen } = open();
-    await settle();
-    expect(storedQueue()).toBeUndefined();
-    expect(screen.messageQueue).toEqual([]);
     expect(api.sendTextMessage).not.toHaveBeenCalled();
   });
 
-  it('sends 100 ms after the first and 200 ms after the second, nothing after the last', async () => {
+  it('the server copy of a queued text, echoed or answered, by its client id, replaces its bubble once', async () => {
+    const { screen } = await offline();
+    for (const text of ['same', 'same']) {
+      screen.textController.text = text;
+      await screen._sendMessage();
+    }
+    const [first, second] = listed();
+    api.sendTextMessage.mockImplementation(
+      async (_c: string, content: string, _r: string | null, clientId: string) => {
+        const copy = new MessageModel({
+          ...msg(`srv_${clientId}`, 30, { sender: 'u_me', content }),
+          clientMessageId: clientId,
+        });
+        // The socket's copy of the second text comes before its answer.
+        if (clientId === second.clientMessageId) socket.messages.add(copy);
+        return new MessageResult(true, copy);
+      },
+    );
+    socket.connect(ConnectionEventType.connected);
+    await settle();
+    await settle();
+    expect(listed().map((m) => [m.id, m.status])).toEqual([
+      [`srv_${first.clientMessageId}`, MessageStatus.sent],
+      [`srv_${second.clientMessageId}`, MessageStatus.sent],
+    ]);
+    expect(storedQueue()).toBeUndefined();
+  });
+
+  it('a text typed while the queue is flushing goes after it, with no pause between sends', async () => {
     const now = Date.now();
     fakes.preferences.values.set(
-      `message_queue_${CHAT}`,
+      QUEUE_KEY,
       JSON.stringify(
-        ['a', 'b', 'c'].map((content) => ({ type: 'text', content, replyTo: null, timestamp: now })),
+        ['q1', 'q2'].map((content, i) => ({
+          type: 'text',
+          content,
+          replyTo: null,
+          timestamp: now,
+          clientId: `k${i}`,
+        })),
       ),
     );
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    open();
-    const sentAt: Array<[string, number]> = [];
-    let clock = 0;
-    api.sendTextMessage.mockImplementation(async (_c: string, content: string) => {
-      sentAt.push([content, clock]);
-      return new MessageResult(true, null);
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    for (const step of [99, 1, 199, 1]) {
-      clock += step;
-      await vi.advanceTimersByTimeAsync(step);
-    }
-    expect(sentAt).toEqual([
-      ['a', 0],
-      ['b', 100],
-      ['c', 300],
-    ]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('a refused entry keeps it and the later ones stored in order until the next connect', async () => {
-    const now = Date.now();
-    const queue = ['1', '2', '3', '4'].map((content) => ({
-      type: 'text',
-      content,
-      replyTo: null,
-      timestamp: now,
-    }));
-    fakes.preferences.values.set(`message_queue_${CHAT}`, JSON.stringify(queue));
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    api.sendTextMessage
-      .mockResolvedValueOnce(new MessageResult(true, null))
-      .mockResolvedValueOnce(new MessageResult(false, null));
+    const replies: Array<() => void> = [];
+    api.sendTextMessage.mockImplementation(
+      (_c: string, content: string) =>
+        new Promise<MessageResult>((resolve) => {
+          replies.push(() =>
+            resolve(new MessageResult(true, msg(`srv_${content}`, 40, { sender: 'u_me', content }))),
+          );
+        }),
+    );
     const { screen } = open();
-    await vi.runAllTimersAsync();
-    expect(api.sendTextMessage.mock.calls.map((c) => c[1])).toEqual(['1', '2']);
-    expect(JSON.parse(String(storedQueue())).map((e: { content: string }) => e.content)).toEqual([
-      '2',
-      '3',
-      '4',
-    ]);
-    expect(screen.messageQueue.map((e) => e.content)).toEqual(['2', '3', '4']);
-    socket.connect(ConnectionEventType.connected);
-    await vi.runAllTimersAsync();
-    expect(api.sendTextMessage.mock.calls.map((c) => c[1])).toEqual(['1', '2', '2', '3', '4']);
-    expect(storedQueue()).toBeUndefined();
-  });
-
-  it('an entry leaves storage only once sent, and a second connect during a flush sends nothing twice', async () => {
-    const now = Date.now();
-    const queue = ['1', '2', '3'].map((content) => ({
-      type: 'text',
-      content,
-      replyTo: null,
-      timestamp: now,
-    }));
-    fakes.preferences.values.set(`message_queue_${CHAT}`, JSON.stringify(queue));
-    const replies: Array<(r: MessageResult) => void> = [];
-    api.sendTextMessage.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    open();
-    await vi.advanceTimersByTimeAsync(0);
-    // The first text is in flight: had the app died now, all three would still be stored.
-    expect(JSON.parse(String(storedQueue()))).toHaveLength(3);
-    socket.connect(ConnectionEventType.connected);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(replies).toHaveLength(1);
-    replies[0](new MessageResult(true, null));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(JSON.parse(String(storedQueue())).map((e: { content: string }) => e.content)).toEqual(['2', '3']);
-    for (let i = 1; i <= 2; i++) {
-      await vi.advanceTimersByTimeAsync(1000);
-      replies[i](new MessageResult(true, null));
+    screen.textController.text = 'typed now';
+    await screen._sendMessage();
+    while (replies.length > 0) {
+      replies.shift()?.();
+      await settle();
     }
-    await vi.runAllTimersAsync();
-    expect(api.sendTextMessage.mock.calls.map((c) => c[1])).toEqual(['1', '2', '3']);
-    expect(storedQueue()).toBeUndefined();
+    expect(api.sendTextMessage.mock.calls.map((c) => c[1])).toEqual(['q1', 'q2', 'typed now']);
   });
 
   it('a sign-out during a flush stops it and keeps nothing of that account', async () => {
     const now = Date.now();
     const queue = ['1', '2'].map((content) => ({ type: 'text', content, replyTo: null, timestamp: now }));
-    fakes.preferences.values.set(`message_queue_${CHAT}`, JSON.stringify(queue));
+    fakes.preferences.values.set(QUEUE_KEY, JSON.stringify(queue));
     const reply = deferred<MessageResult>();
     api.sendTextMessage.mockReturnValueOnce(reply.promise);
     const { screen } = open();
     await settle();
     generation += 1;
-    fakes.preferences.values.delete(`message_queue_${CHAT}`);
+    fakes.preferences.values.delete(QUEUE_KEY);
     reply.resolve(new MessageResult(true, null));
     await settle();
     expect(api.sendTextMessage).toHaveBeenCalledTimes(1);
     expect(screen.messageQueue).toEqual([]);
     expect(storedQueue()).toBeUndefined();
-  });
-
-  it('a broken preference store is logged and the in-memory queue goes on', async () => {
-    const { screen } = await offline();
-    fakes.preferences.failing = true;
-    screen.textController.text = 'kept';
-    await screen._sendMessage();
-    expect(screen.messageQueue.map((e) => e.content)).toEqual(['kept']);
-    expect(listed()[0].status).toBe(MessageStatus.sending);
-    fakes.preferences.failing = false;
-    socket.connect(ConnectionEventType.connected);
-    await settle();
-    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'kept', null);
   });
 });
 
@@ -765,7 +716,7 @@ describe('message actions', () => {
     expect(listed()[0].status).toBe(MessageStatus.sending);
     reply.resolve(new MessageResult(true, own('srv', { content: 'again' })));
     await resend;
-    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'again', 'r1');
+    expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'again', 'r1', null);
     expect(listed().map((m) => [m.id, m.status])).toEqual([['srv', MessageStatus.sent]]);
     expect(successes).toEqual(['Message sent']);
   });
@@ -791,6 +742,7 @@ describe('message actions', () => {
         { path: 'tmp/p.jpg' },
         null,
         'caption',
+        { clientMessageId: null, durationSeconds: null },
       );
     }
     expect(listed()[0].status).toBe(MessageStatus.failed);

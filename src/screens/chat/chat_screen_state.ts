@@ -14,7 +14,7 @@ import { UserModel } from '../../models/user_model';
 import { type NavigatorController, rootScaffoldMessengerKey, type SnackBar } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { filePicker } from '../../platform/file_picker';
-import { fileSystem, joinPath } from '../../platform/file_system';
+import { fileSystem } from '../../platform/file_system';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { type ImageSource, imagePicker } from '../../platform/image_picker';
 import { activeChatIdProvider } from '../../providers/chat/chat_providers';
@@ -24,17 +24,9 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
 import { AudioService } from '../../services/chat/audio_service';
-import { type ChatMediaFile, ChatService } from '../../services/chat/chat_service';
-import {
-  ageInDays,
-  CorruptQueueError,
-  decodeQueue,
-  isExpired,
-  MESSAGE_QUEUE_LIMIT,
-  MessageQueueStore,
-  type QueuedMessage,
-  queuedText,
-} from '../../services/chat/message_queue_store';
+import { ChatMediaFiles } from '../../services/chat/chat_media_files';
+import { ChatOutbox, newClientMessageId, type QueuedMessage } from '../../services/chat/chat_outbox';
+import { type ChatMediaFile, ChatService, type MediaSendExtra } from '../../services/chat/chat_service';
 import { SocketService } from '../../services/chat/socket_service';
 import type { ZegoCallScreenProps } from '../../services/notifications/call_pages';
 import { CallService, CallType } from '../../services/notifications/call_service';
@@ -45,7 +37,6 @@ import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
-import { safeFileName } from '../../utils/file_name';
 import type { JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
@@ -62,13 +53,11 @@ const TYPING_NAME_MS = 3000;
 const OWN_TYPING_IDLE_MS = 2000;
 export const REPLY_ANIMATION_MS = 300;
 const SCROLL_MS = 300;
-const FLUSH_GAP_MS = 100;
 const RECORDING_TICK_MS = 100;
 /** A voice note this long is kept, and may be paused. */
 const RECORDING_LOCK_MS = 2000;
 /** The picker opens once the sheet has gone. */
 const MEDIA_SHEET_GAP_MS = 200;
-let pickSequence = 0;
 
 /** The answers of the "Send Media" sheet. */
 export type MediaChoice = 'camera' | 'gallery' | 'video' | 'file' | 'gift';
@@ -119,13 +108,19 @@ export const REACTION_CHOICES = ['❤️', '😂', '😮', '😢', '😡', '👍
 /** The chat REST calls the conversation makes; `ChatService` in the app. */
 export interface ChatApi {
   getMessages(chatId: string, page: number, before?: DateTime | null): Promise<MessageListResult>;
-  sendTextMessage(chatId: string, content: string, replyToMessageId?: string | null): Promise<MessageResult>;
+  sendTextMessage(
+    chatId: string,
+    content: string,
+    replyToMessageId?: string | null,
+    clientMessageId?: string | null,
+  ): Promise<MessageResult>;
   sendMediaMessage(
     chatId: string,
     type: MessageType,
     file: ChatMediaFile,
     replyToMessageId: string | null,
     content?: string | null,
+    extra?: MediaSendExtra,
   ): Promise<MessageResult>;
   editMessage(chatId: string, messageId: string, content: string): Promise<MessageModel | null>;
   deleteMessage(chatId: string, messageId: string, scope: string): Promise<boolean>;
@@ -233,9 +228,12 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   readonly #calls: ChatCalls;
   #callStarting = false;
   #started = false;
-  private _messageQueue: QueuedMessage[] = [];
-  #flushing = false;
-  #flushAgain = false;
+  /** The chat's outgoing texts: their order, owner, ids and retries are its rules. */
+  readonly #outbox: ChatOutbox;
+  /** An older page came back short: the history has no more to give. */
+  #historyEnded = false;
+  /** The counted length of the kept voice note, sent with it. */
+  #recordedDurationMs = 0;
   /** Cancels the pending "typing_stop" of 2 s without a change. */
   private _typingTimer: (() => void) | null = null;
   /** The voice note's 100 ms count. */
@@ -272,6 +270,22 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this.#socket = env.socket ?? SocketService.instance;
     this.#extras = env.extras;
     this.#calls = env.calls ?? CallService;
+    this.#outbox = new ChatOutbox(
+      chat.id,
+      (chatId, content, replyTo, clientId) => this.#api.sendTextMessage(chatId, content, replyTo, clientId),
+      {
+        sent: (clientId, message) => {
+          if (message !== null) this.#applySent(clientId, message.copyWith({ status: MessageStatus.sent }));
+        },
+        failed: (clientId, detail) => {
+          const temp = this.#byClientId(clientId);
+          if (temp !== undefined) {
+            this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
+          }
+          this.#reportTextFailure(detail);
+        },
+      },
+    );
   }
 
   get chatId(): string {
@@ -291,9 +305,33 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     return this.#env.container.read(messagesCacheProvider).get(this.chatId) ?? [];
   }
 
-  /** The texts waiting for the connection, oldest first. */
+  /** The texts waiting to be sent, oldest first. */
   get messageQueue(): readonly QueuedMessage[] {
-    return this._messageQueue;
+    return this.#outbox.entries;
+  }
+
+  /** Whether the history has been read back to its first message. */
+  get historyEnded(): boolean {
+    return this.#historyEnded;
+  }
+
+  #byClientId(clientId: string): MessageModel | undefined {
+    return this.messages.find((m) => m.clientMessageId === clientId);
+  }
+
+  /**
+   * The server's copy of an own message, by the client id it echoes: it takes the temporary bubble's
+   * place, or, when the other road (socket or answer) brought it first, changes nothing; a copy of a
+   * message this screen never showed is added once.
+   */
+  #applySent(clientId: string, message: MessageModel): void {
+    const shown = this.#byClientId(clientId);
+    if (shown === undefined) {
+      this.#cache.addMessage(this.chatId, message);
+      return;
+    }
+    if (shown.id.startsWith(TEMP_PREFIX))
+      this.#cache.reconcileOptimisticMessage(this.chatId, shown.id, message);
   }
 
   #errorToast(message: string): void {
@@ -318,7 +356,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this.#started = true;
     this._setupAnimations();
     void this._loadMessages();
-    void this._restoreMessageQueue();
+    void this.#outbox.restore();
     this._setupSocketListeners();
     this._setupConnectionListener();
     this.disposables.add(this.scrollController.addListener(() => this._onScroll()));
@@ -343,6 +381,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     const started = this.#started;
     this.scrollController.dispose();
     super.dispose();
+    this.#outbox.close();
     if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
     this._playerCompleteSubscription?.cancel();
     if (!started) return;
@@ -375,6 +414,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       this.#cache.cacheMessages(this.chatId, result.messages);
       if (meanwhile.length > 0) this.#cache.smartMerge(this.chatId, meanwhile);
       this.#cache.enforcePaginationLimit(this.chatId);
+      if (result.messages.length < PAGE_SIZE) this.#historyEnded = true;
       this.#afterNextFrame(() => this._scrollToBottom());
     } catch {
       if (!this.#shown) return;
@@ -401,16 +441,23 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
 
   async _loadMoreMessages(): Promise<void> {
     const list = this.messages;
-    if (this.state._isLoadingMore || list.length === 0) return;
+    if (this.state._isLoadingMore || list.length === 0 || this.#historyEnded) return;
     this.update({ _isLoadingMore: true });
     try {
       const page = Math.floor(list.length / PAGE_SIZE) + 1;
+      // The "before" cursor names where the page ends; the page number goes along as the Part of the
+      // contract that counts pages, and the server applies the cursor alone.
       const result = await this.#api.getMessages(this.chatId, page, list[0].createdAt);
       if (!this.#shown) return;
       if (result.messages.length > 0) {
-        // Read again: messages that arrived during the request stay under the older page.
-        this.#cache.cacheMessages(this.chatId, [...result.messages, ...this.messages]);
+        // Read again: messages that arrived during the request stay under the older page; a message
+        // both lists hold is kept once.
+        const held = new Set(this.messages.map((m) => m.id));
+        const older = result.messages.filter((m) => !held.has(m.id));
+        this.#cache.cacheMessages(this.chatId, [...older, ...this.messages]);
       }
+      // A short page is the first one of the chat: asking again would only repeat it.
+      if (result.messages.length < PAGE_SIZE) this.#historyEnded = true;
       this.update({ _isLoadingMore: false });
     } catch {
       if (this.#shown) this.update({ _isLoadingMore: false });
@@ -457,7 +504,14 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       this.#socket.markMessageRead(this.chatId, message.id);
       return;
     }
-    const temp = this.messages.find((m) => m.id.startsWith(TEMP_PREFIX) && m.content === message.content);
+    if (message.clientMessageId !== null) {
+      this.#applySent(message.clientMessageId, message);
+      if (isGift(message)) this.#afterNextFrame(() => this._scrollToBottom());
+      return;
+    }
+    const temp = this.messages.find(
+      (m) => m.id.startsWith(TEMP_PREFIX) && m.type === message.type && m.content === message.content,
+    );
     if (temp !== undefined) {
       this.#cache.reconcileOptimisticMessage(this.chatId, temp.id, message);
       return;
@@ -488,12 +542,15 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       if (!this.#shown) return;
       if (event.type === ConnectionEventType.connected) {
         this.update({ _isConnected: true });
-        // A new connection is in no room: this conversation's room is joined again.
+        // A new connection is in no room: this conversation's room is joined again, and what arrived
+        // while it was down is read now that it shows.
         this.#socket.joinChat(this.chatId);
+        this.#socket.markChatRead(this.chatId);
         void this._syncMissedMessages();
-        void this._sendQueuedMessages();
+        this.#outbox.setConnected(true);
       } else {
         this.update({ _isConnected: false });
+        this.#outbox.setConnected(false);
       }
     });
     this.disposables.add(() => this._connectionSubscription?.cancel());
@@ -532,7 +589,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   #temporaryMessage(
     type: MessageType,
     content: string | null,
-    options: { localFilePath?: string; replyTo?: MessageModel | null } = {},
+    options: { localFilePath?: string; replyTo?: MessageModel | null; clientMessageId?: string } = {},
   ): MessageModel {
     const now = DateTime.now();
     const target = options.replyTo ?? null;
@@ -545,6 +602,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       content,
       status: MessageStatus.sending,
       localFilePath: options.localFilePath ?? null,
+      clientMessageId: options.clientMessageId ?? newClientMessageId(),
       replyTo:
         target === null
           ? null
@@ -593,29 +651,14 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this._clearReply();
     if (this.state._isTyping) this.#stopOwnTyping();
     this.#afterNextFrame(() => this._scrollToBottom());
+    const clientId = temp.clientMessageId ?? newClientMessageId();
     try {
-      if (this.state._isConnected) {
-        const result = await this.#api.sendTextMessage(this.chatId, text, target?.id ?? null);
-        if (result.success && result.message !== null) {
-          this.#cache.reconcileOptimisticMessage(
-            this.chatId,
-            temp.id,
-            result.message.copyWith({ status: MessageStatus.sent }),
-          );
-        } else {
-          this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
-          this.#reportTextFailure('API returned success=false');
-        }
-        return;
-      }
-      if (this._messageQueue.length >= MESSAGE_QUEUE_LIMIT) {
-        this.#errorToast('Message queue is full');
-        // Neither sent nor queued: the bubble offers Resend instead of waiting for ever.
+      const admission = await this.#outbox.add(text, target?.id ?? null, clientId);
+      if (admission === 'full') this.#errorToast('Message queue is full');
+      // Neither sent nor queued: the bubble offers Resend instead of waiting for ever.
+      if (admission === 'full' || admission === 'ended') {
         this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
-        return;
       }
-      this._messageQueue = [...this._messageQueue, queuedText(text, target?.id ?? null, Date.now())];
-      await this._persistMessageQueue();
     } catch (error) {
       this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
       this.#reportTextFailure(errorText(error));
@@ -623,7 +666,12 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   /** Media go out at once, never queued; the reply is cleared only once the server took the message. */
-  async _sendMediaMessage(type: MessageType, file: ChatMediaFile, caption?: string | null): Promise<void> {
+  async _sendMediaMessage(
+    type: MessageType,
+    file: ChatMediaFile,
+    caption?: string | null,
+    durationSeconds: number | null = null,
+  ): Promise<void> {
     if (TokenAuthService.currentUser === null) return;
     const temp = this.#temporaryMessage(type, caption ?? null, { localFilePath: file.path });
     this.#cache.addMessage(this.chatId, temp);
@@ -636,114 +684,17 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         file,
         target?.id ?? null,
         caption ?? null,
+        { clientMessageId: temp.clientMessageId, durationSeconds },
       );
       if (result.success && result.message !== null) {
         this._clearReply();
-        this.#cache.reconcileOptimisticMessage(
-          this.chatId,
-          temp.id,
-          result.message.copyWith({ status: MessageStatus.sent }),
-        );
+        this.#applySent(temp.clientMessageId ?? '', result.message.copyWith({ status: MessageStatus.sent }));
         return;
       }
     } catch {
       // Marked failed below, as a refusal is.
     }
     this.#cache.updateMessage(this.chatId, temp.copyWith({ status: MessageStatus.failed }));
-  }
-
-  async _persistMessageQueue(): Promise<void> {
-    try {
-      await MessageQueueStore.write(this.chatId, this._messageQueue);
-      if (this._messageQueue.length > 0) {
-        debugPrint(`💬 Persisted ${this._messageQueue.length} queued messages`);
-      }
-    } catch (error) {
-      debugPrint(`💬 Failed to persist message queue: ${errorText(error)}`);
-    }
-  }
-
-  async _restoreMessageQueue(): Promise<void> {
-    try {
-      const text = await MessageQueueStore.read(this.chatId);
-      if (text === null || text === '') return;
-      let restored: QueuedMessage[];
-      try {
-        restored = decodeQueue(text, Date.now());
-      } catch (error) {
-        if (!(error instanceof CorruptQueueError)) throw error;
-        debugPrint(`💬 Corrupted queue data, clearing: ${errorText(error)}`);
-        await MessageQueueStore.remove(this.chatId);
-        this._messageQueue = [];
-        return;
-      }
-      // Texts queued while the stored queue was being read go after it.
-      const typedMeanwhile = this._messageQueue;
-      this._messageQueue = [...restored, ...typedMeanwhile].slice(-MESSAGE_QUEUE_LIMIT);
-      debugPrint(`💬 Restored ${restored.length} queued messages`);
-      if (typedMeanwhile.length > 0) await this._persistMessageQueue();
-      if (this.state._isConnected && this._messageQueue.length > 0) await this._sendQueuedMessages();
-    } catch (error) {
-      debugPrint(`💬 Failed to restore message queue: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * Sends the queued texts in order, spaced (i + 1) × 100 ms. An entry leaves the stored queue only
-   * once the server took it, so texts survive the app dying mid-flush (one in flight may go twice,
-   * never none); a flush already running is not doubled but asked to run once more at its end. A
-   * refusal keeps that entry and the later ones for the next connection. A change of user ends it.
-   */
-  async _sendQueuedMessages(): Promise<void> {
-    if (this.#flushing) {
-      this.#flushAgain = true;
-      return;
-    }
-    if (this._messageQueue.length === 0) return;
-    this.#flushing = true;
-    const session = TokenAuthService.sessionGeneration;
-    const sessionEnded = () => TokenAuthService.sessionGeneration !== session;
-    try {
-      const batch = [...this._messageQueue];
-      for (let i = 0; i < batch.length; i++) {
-        if (this.disposed || sessionEnded()) break;
-        const entry = batch[i];
-        const now = Date.now();
-        if (isExpired(entry, now)) {
-          debugPrint(`💬 Skipping expired queued message (${ageInDays(entry, now)} days old)`);
-          await this.#leaveQueue(entry);
-          continue;
-        }
-        if (entry.type !== 'text' || entry.content === undefined) {
-          await this.#leaveQueue(entry);
-          continue;
-        }
-        let sent = false;
-        try {
-          const result = await this.#api.sendTextMessage(this.chatId, entry.content, entry.replyTo);
-          sent = result.success;
-        } catch {
-          sent = false;
-        }
-        // The texts of an account that signed out are not this session's to keep or send.
-        if (sessionEnded()) break;
-        if (!sent) break;
-        await this.#leaveQueue(entry);
-        if (i < batch.length - 1) await sleep((i + 1) * FLUSH_GAP_MS);
-      }
-    } finally {
-      this.#flushing = false;
-      if (sessionEnded()) this._messageQueue = [];
-    }
-    if (this.#flushAgain) {
-      this.#flushAgain = false;
-      if (!this.disposed && !sessionEnded() && this.state._isConnected) await this._sendQueuedMessages();
-    }
-  }
-
-  async #leaveQueue(entry: QueuedMessage): Promise<void> {
-    this._messageQueue = this._messageQueue.filter((e) => e !== entry);
-    await this._persistMessageQueue();
   }
 
   // ---------------------------------------------------------------- voice notes
@@ -831,6 +782,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         return;
       }
       if (path !== null && this.#shown) {
+        this.#recordedDurationMs = duration;
         this.update({ _recordedAudioFile: { path }, _recordingDuration: 0, _isRecordingLocked: false });
       }
     } catch (error) {
@@ -893,7 +845,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     if (file === null) return;
     this.update({ _recordedAudioFile: null, _isPlayingRecordedAudio: false });
     this.#cancelPlayerSubscription();
-    await this._sendMediaMessage(MessageType.audio, file, null);
+    await this._sendMediaMessage(MessageType.audio, file, null, Math.round(this.#recordedDurationMs / 1000));
   }
 
   // ---------------------------------------------------------------- attachments
@@ -918,15 +870,8 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     }
   }
 
-  /** A picked file under a safe name of its own in the temporary folder, where sends and resends read it. */
-  async #keepPicked(file: File): Promise<PickedMedia> {
-    const files = fileSystem.get();
-    const folder = joinPath(await files.folder('temporary'), `chat_media_${Date.now()}_${++pickSequence}`);
-    await files.createFolder(folder);
-    const name = safeFileName(file.name) ?? 'attachment';
-    const path = joinPath(folder, name);
-    await files.writeBlob(path, file);
-    return { path, file: new File([file], name, { type: file.type }) };
+  #keepPicked(file: File): Promise<PickedMedia> {
+    return ChatMediaFiles.keep(file);
   }
 
   async _pickImage(source: ImageSource): Promise<void> {
@@ -1045,6 +990,8 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     const me = myId();
     const receiver = this.chat.members.find((m) => m.userId !== me) ?? this.chat.members[0];
     await this.#extras.showGiftSheet(this.chatId, receiver?.userId ?? '', () => {
+      // The gift's message arrives over the socket; the sender hears at once that it went.
+      this.#successToast('Gift sent successfully!');
       void this.#env.container.read(walletBalanceProvider.notifier).refresh();
       void this._loadMessages();
     });
@@ -1143,7 +1090,12 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     let result: MessageResult;
     try {
       if (message.type === MessageType.text) {
-        result = await this.#api.sendTextMessage(this.chatId, message.content ?? '', replyId);
+        result = await this.#api.sendTextMessage(
+          this.chatId,
+          message.content ?? '',
+          replyId,
+          message.clientMessageId,
+        );
       } else {
         const path = message.localFilePath;
         if (path === null) return;
@@ -1160,6 +1112,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
           { path },
           replyId,
           message.content,
+          { clientMessageId: message.clientMessageId, durationSeconds: message.media?.duration ?? null },
         );
       }
     } catch {

@@ -114,6 +114,17 @@ describe('ChatService requests', () => {
       sent: { body: { type: 'text', content: 'hi', replyToMessageId: 'm0' } },
     },
     {
+      name: 'sendTextMessage with a client id',
+      method: 'POST',
+      path: MESSAGES,
+      call: () => ChatService.sendTextMessage('c1', 'hi', null, 'k-1'),
+      success: ok({ message: messageJson('m1') }, 201),
+      wrongStatus: refused(400),
+      succeeded: (r) => expect(r).toMatchObject({ success: true, message: { id: 'm1' } }),
+      failed: (r) => expect(r).toEqual({ success: false, message: null }),
+      sent: { body: { type: 'text', content: 'hi', clientMessageId: 'k-1' } },
+    },
+    {
       name: 'sendTextMessage without a reply',
       method: 'POST',
       path: MESSAGES,
@@ -180,6 +191,14 @@ describe('ChatService requests', () => {
     if (c.sent.query !== undefined) expect(sent.rawQuery).toBe(c.sent.query);
     if (c.sent.body === '') expect(sent.body).toBe('');
     else if (c.sent.body !== undefined) expect(sent.json()).toEqual(c.sent.body);
+  });
+
+  it('a text with a client id carries it as the "Idempotency-Key"; one without carries none', async () => {
+    await signIn();
+    server.route('POST', MESSAGES, ok({ message: messageJson('m1') }, 201));
+    await ChatService.sendTextMessage('c1', 'hi', null, 'k-1');
+    await ChatService.sendTextMessage('c1', 'hi');
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined]);
   });
 
   it.each(cases)('$name: another status is a failure', async (c) => {
@@ -417,8 +436,15 @@ describe('sendMediaMessage', () => {
       /name="media"; filename="voice note.m4a"\r\nContent-Type: audio\/mp4\r\n\r\nAUDIO/,
     );
 
-    await ChatService.sendMediaMessage('c1', MessageType.file, { path: 'tmp/blob.zzz' }, 'm0', 'caption');
+    await ChatService.sendMediaMessage('c1', MessageType.file, { path: 'tmp/blob.zzz' }, 'm0', 'caption', {
+      clientMessageId: 'k-9',
+      durationSeconds: 4.4,
+    });
     const second = server.requests[3];
+    expect(second.body).toMatch(/name="clientMessageId"\r\n\r\nk-9\r\n/);
+    expect(second.body).toMatch(/name="duration"\r\n\r\n4\r\n/);
+    expect(second.headers['idempotency-key']).toBe('k-9');
+    expect(upload.body).not.toContain('name="duration"');
     expect(second.body).toMatch(/name="content"\r\n\r\ncaption\r\n/);
     expect(second.body).toMatch(/name="replyToMessageId"\r\n\r\nm0\r\n/);
     expect(second.body).toMatch(/filename="blob.zzz"\r\nContent-Type: application\/octet-stream/);

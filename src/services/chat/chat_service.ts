@@ -30,6 +30,13 @@ export interface ChatMediaFile {
   readonly path: string;
 }
 
+/** What a media send may add: its idempotency key and, for a voice note, its length. */
+export interface MediaSendExtra {
+  readonly clientMessageId?: string | null;
+  /** Whole seconds, as the bubble shows them. */
+  readonly durationSeconds?: number | null;
+}
+
 /** The keys `updateChatSettings` may change; only the given ones are sent. */
 export interface ChatSettingsChange {
   archive?: boolean;
@@ -333,17 +340,27 @@ export class ChatService {
     }
   }
 
+  /**
+   * With a `clientMessageId` the send carries it in the body and as its "Idempotency-Key", so a send
+   * whose answer was lost may go again and the server answers with the first message.
+   */
   static async sendTextMessage(
     chatId: string,
     content: string,
     replyToMessageId?: string | null,
+    clientMessageId?: string | null,
   ): Promise<MessageResult> {
     try {
-      const headers = await ChatService._getAuthHeaders();
+      const auth = await ChatService._getAuthHeaders();
       const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages`);
       const payload: Record<string, string> = { type: 'text', content };
       if (replyToMessageId !== undefined && replyToMessageId !== null)
         payload.replyToMessageId = replyToMessageId;
+      const headers = { ...auth };
+      if (clientMessageId !== undefined && clientMessageId !== null) {
+        payload.clientMessageId = clientMessageId;
+        headers['Idempotency-Key'] = clientMessageId;
+      }
       const response = await ChatService.#send((c) => HttpCompat.post(url, payload, headers, c));
       return ChatService.#sentMessage(response.statusCode, () => response.json());
     } catch {
@@ -361,6 +378,7 @@ export class ChatService {
     file: ChatMediaFile,
     replyToMessageId: string | null,
     content?: string | null,
+    extra: MediaSendExtra = {},
   ): Promise<MessageResult> {
     try {
       const auth = await ChatService._getAuthHeaders();
@@ -375,6 +393,13 @@ export class ChatService {
       if (content !== undefined && content !== null && content !== '') fields.content = content;
       if (replyToMessageId !== null && replyToMessageId !== undefined)
         fields.replyToMessageId = replyToMessageId;
+      if (extra.clientMessageId !== undefined && extra.clientMessageId !== null) {
+        fields.clientMessageId = extra.clientMessageId;
+        headers['Idempotency-Key'] = extra.clientMessageId;
+      }
+      if (extra.durationSeconds !== undefined && extra.durationSeconds !== null) {
+        fields.duration = String(Math.max(0, Math.round(extra.durationSeconds)));
+      }
       const response = await plainHttpClient.get().send({
         method: 'POST',
         url,

@@ -6,7 +6,7 @@ import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/supp
 import type { ConnectionEvent } from '../../models/socket_events';
 import { OpsEventReporter } from '../app/ops_event_reporter';
 import { TokenAuthService } from '../session/token_auth_service';
-import { SocketService } from './socket_service';
+import { resumeDelayMs, SocketService } from './socket_service';
 
 const { server, printed } = loopbackBackend();
 
@@ -137,7 +137,6 @@ describe('a disconnect over the token', () => {
     ['invalid token', 1],
     ['Token Expired', 0],
     ['transport close', 0],
-    ['io server disconnect', 0],
   ])('"%s" gives %i new connection after 2 s', async (reason, reconnects) => {
     signedIn();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -170,6 +169,74 @@ describe('a disconnect over the token', () => {
     expect(sockets()).toHaveLength(2);
     expect([first.closed, first.disposed]).toEqual([true, true]);
     expect(tokenOf(fakes.socketClient.last)).toBe(fresh);
+  });
+});
+
+describe('after a loss the client does not recover from', () => {
+  it.each([
+    ['the server closed the connection', (s: FakeClientSocket) => s.drop('io server disconnect')],
+    ['a handshake was refused', (s: FakeClientSocket) => s.failHandshake()],
+  ])('%s: a new connection with a fresh token, again and again with growing pauses', async (_name, lose) => {
+    signedIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    await service().connect();
+    const first = fakes.socketClient.last;
+    first.completeHandshake();
+    lose(first);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sockets()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets()).toHaveLength(2);
+    expect([first.closed, first.disposed]).toEqual([true, true]);
+    // Each refused attempt waits twice as long, up to 5 s.
+    fakes.socketClient.last.failHandshake();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets()).toHaveLength(3);
+    fakes.socketClient.last.failHandshake();
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(sockets()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets()).toHaveLength(4);
+    fakes.socketClient.last.completeHandshake();
+    expect(service().isConnected).toBe(true);
+    // Connected again: the pauses start over.
+    fakes.socketClient.last.drop('io server disconnect');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets()).toHaveLength(5);
+  });
+
+  it('nothing comes back after our own disconnect, a sign-out, or when the client recovered first', async () => {
+    signedIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await service().connect();
+    const socket = fakes.socketClient.last;
+    socket.failHandshake();
+    socket.completeHandshake();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets()).toHaveLength(1);
+
+    socket.drop('io server disconnect');
+    service().disconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets()).toHaveLength(1);
+
+    await service().connect();
+    fakes.socketClient.last.completeHandshake();
+    fakes.socketClient.last.drop('io server disconnect');
+    await TokenAuthService.signOut();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets()).toHaveLength(2);
+  });
+
+  it.each([
+    [0, 0, 500],
+    [0, 0.999_999, 1500],
+    [2, 0.5, 4000],
+    [3, 0.5, 5000],
+    [9, 1, 5000],
+  ])('attempt %i with random %f waits %i ms', (attempt, random, delay) => {
+    expect(resumeDelayMs(attempt, () => random)).toBe(delay);
   });
 });
 

@@ -35,6 +35,18 @@ const RECONNECTION_DELAY_MS = 1000;
 /** How long a disconnect for an authentication reason waits for the client to recover on its own. */
 const AUTH_RECOVERY_DELAY_MS = 2000;
 const AUTH_REASON = /auth|token|expired/;
+/** The client's own growth of the reconnection delay: doubling up to 5 s, with half of it random. */
+const RESUME_DELAY_MAX_MS = 5000;
+const RESUME_JITTER = 0.5;
+/** The server closed the connection: the client does not come back on its own. */
+const SERVER_CLOSE = 'io server disconnect';
+
+/** The delay before resume attempt `attempt` (0 first), as the client's own back-off draws it. */
+export function resumeDelayMs(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(RESUME_DELAY_MAX_MS, RECONNECTION_DELAY_MS * 2 ** Math.min(attempt, 10));
+  const deviation = base * RESUME_JITTER * (random() * 2 - 1);
+  return Math.max(0, Math.min(RESUME_DELAY_MAX_MS, Math.round(base + deviation)));
+}
 
 /**
  * The raw connection that live and party rooms share. Its handlers belong to the service, not to one
@@ -71,6 +83,8 @@ export class SocketService {
   /** Moves on when a session ends or changes, so a connect that read the old token drops it. */
   #sessionEpoch = 0;
   #authRecoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  #resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  #resumeAttempt = 0;
   readonly #stopWatchingSession: () => void;
 
   readonly #rawHandlers = new Map<string, SocketListener[]>();
@@ -210,6 +224,7 @@ export class SocketService {
 
   /** Closes the connection at once; a connected one publishes its own disconnected event first. */
   disconnect(): void {
+    this.#cancelResume();
     const client = this.#client;
     if (client !== null) {
       client.close();
@@ -223,7 +238,29 @@ export class SocketService {
   #endSessionConnection(): void {
     this.#sessionEpoch += 1;
     this.#cancelAuthRecovery();
+    this.#cancelResume();
     if (this.#client !== null) this.disconnect();
+  }
+
+  #cancelResume(): void {
+    if (this.#resumeTimer !== null) clearTimeout(this.#resumeTimer);
+    this.#resumeTimer = null;
+  }
+
+  /**
+   * A connection lost while signed in comes back by itself: the client gives up after a server's close,
+   * a refused handshake or its five attempts, so after each loss a new connection is made with the
+   * client's back-off unless it recovered meanwhile. `connect` does nothing once signed out.
+   */
+  #scheduleResume(): void {
+    if (this.#resumeTimer !== null || this.#authRecoveryTimer !== null) return;
+    const epoch = this.#sessionEpoch;
+    this.#resumeTimer = setTimeout(() => {
+      this.#resumeTimer = null;
+      if (this.#isConnected || epoch !== this.#sessionEpoch || this.#client === null) return;
+      this.#resumeAttempt += 1;
+      void this.connect();
+    }, resumeDelayMs(this.#resumeAttempt));
   }
 
   #cancelAuthRecovery(): void {
@@ -248,6 +285,8 @@ export class SocketService {
     const current = () => client === this.#client;
     client.on('connect', () => {
       if (!current()) return;
+      this.#cancelResume();
+      this.#resumeAttempt = 0;
       this.#isConnected = true;
       this.#connection.add(new ConnectionEvent(ConnectionEventType.connected));
     });
@@ -256,11 +295,14 @@ export class SocketService {
       this.#isConnected = false;
       this.#connection.add(new ConnectionEvent(ConnectionEventType.disconnected));
       this.#applyReasonRule(reason);
+      // The client reconnects by itself after a lost transport, never after the server's own close.
+      if (reason === SERVER_CLOSE) this.#scheduleResume();
     });
     client.on('connect_error', () => {
       if (!current()) return;
       this.#isConnected = false;
       this.#connection.add(new ConnectionEvent(ConnectionEventType.error));
+      this.#scheduleResume();
     });
     client.onTransportError(() => {
       if (current()) this.#connection.add(new ConnectionEvent(ConnectionEventType.error));

@@ -131,6 +131,9 @@ interface PreparedChunk {
   ready: Promise<{ chunk: Blob; chunkHash: string }>;
 }
 
+/** The preference keys that remember a chunked upload's id for resuming it. */
+const CHUNKED_RESUME_PREFIX = 'chunked_upload_';
+
 export class PostUploadService {
   static clock: UploadClock = realClock;
 
@@ -213,6 +216,17 @@ export class PostUploadService {
   /** Adds the indexes of a `received` value; indexes outside the file's chunks are no chunk of it. */
   static readonly _mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
 
+  /**
+   * Removes every stored chunked-upload resume key: each names an upload id of the account that
+   * started it, which the next account must not resume. Throws what the store throws.
+   */
+  static async clearResumeKeys(): Promise<void> {
+    const prefs = preferences.get();
+    for (const key of await prefs.keys()) {
+      if (key.startsWith(CHUNKED_RESUME_PREFIX)) await prefs.remove(key);
+    }
+  }
+
   static async _stableChunkedResumeKey(videoFile: string, size: number): Promise<string> {
     const fs = fileSystem.get();
     const head = await fs.readRange(videoFile, 0, Math.min(size, RESUME_SAMPLE));
@@ -224,7 +238,7 @@ export class PostUploadService {
     if (tail) sample.set(tail, head.byteLength);
     sample.set(sizeText, head.byteLength + (tail?.byteLength ?? 0));
     const digest = await PostUploadService._sha256HexOfBytesIsolate(sample);
-    return `chunked_upload_${digest}_${size}`;
+    return `${CHUNKED_RESUME_PREFIX}${digest}_${size}`;
   }
 
   static _newUploadId(): string {
