@@ -176,11 +176,11 @@ describe('per-screen toasts', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  it('places per-screen toasts 16 below the top inset, sliding in from above', () => {
+  it('places per-screen toasts below the app bar under the top inset, sliding in from above', () => {
     const { context } = renderRoot();
     act(() => ToasterService.showInfo(context, 'top'));
     expect(screen.getByTestId('toaster-slot').style.top).toBe('0px');
-    expect(screen.getByTestId('toaster-offset').style.marginTop).toBe('16px');
+    expect(screen.getByTestId('toaster-offset').style.marginTop).toBe('72px');
     expect(toasts()[0]).toHaveAttribute('data-at-bottom', 'false');
   });
 

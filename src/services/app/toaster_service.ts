@@ -37,7 +37,11 @@ const GLOBAL_RETRIES = 8;
 const GLOBAL_RETRY_DELAY_MS = 400;
 /** The bottom navigation bar (80) plus a little air. */
 const BOTTOM_OFFSET = 96;
-const TOP_OFFSET = 16;
+/**
+ * The top app bar of a phone-sized page (56) plus 16 of air: a toast that sat on the bar would cover
+ * its back arrow and swallow the taps meant for it for as long as it is shown.
+ */
+const TOP_OFFSET = 56 + 16;
 
 interface GlobalToast {
   message: string;
@@ -325,7 +329,7 @@ export class ToasterService {
   }
 }
 
-/** Across the full width, 16 below the top inset, or 96 above the bottom inset for bottom toasts. */
+/** Across the full width, below the top inset's app bar, or 96 above the bottom inset for bottom toasts. */
 function toastPlacement(atBottom: boolean, card: ReactNode): ReactNode {
   return createElement(
     'div',
