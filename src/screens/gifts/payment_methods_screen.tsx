@@ -21,7 +21,6 @@ import { PaystackDetails } from '../../widgets/gifts/paystack_details';
 import { _PaymentMethodsScreenState, type PaymentMethodsState } from './payment_methods_screen_state';
 import { PaymentPageFrame } from './payment_page_frame';
 
-
 const METHODS: ReadonlyArray<{ title: string; subtitle: string; icon: ReactNode; value: string }> = [
   {
     title: 'Corvane Pay',

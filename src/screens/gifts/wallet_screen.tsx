@@ -28,7 +28,6 @@ import {
   WALLET_TABS,
 } from './wallet_transaction_rows';
 
-
 /** The small coin beside prices, at the size the caller gives. */
 export function CoinIcon({ size }: { size: number }) {
   return <PaidRoundedIcon aria-hidden sx={{ fontSize: size, color: '#FFD54F' }} />;
