@@ -59,3 +59,10 @@ export function legibleColor(color: string, theme: Theme, minRatio = 4.5): strin
 export function legible(color: string, minRatio = 4.5): (theme: Theme) => string {
   return (theme) => legibleColor(color, theme, minRatio);
 }
+
+/** Black or white, whichever stands out more on `background` (a "#rgb" or "#rrggbb" colour). */
+export function textColorOn(background: string): '#000000' | '#FFFFFF' {
+  const rgb = parseHex(background);
+  if (rgb === null) return '#FFFFFF';
+  return contrastRatio(rgb, [0, 0, 0]) >= contrastRatio(rgb, [255, 255, 255]) ? '#000000' : '#FFFFFF';
+}
