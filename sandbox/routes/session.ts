@@ -153,7 +153,7 @@ function createUser(store: SandboxStore, claims: SandboxFirebaseClaims, isSignup
     gamification: {
       wealthLevel: 1,
       liveLevel: 1,
-      xpLevel: 0,
+      xpLevel: 1,
       experiencePoints: 0,
       coins: 0,
       diamonds: 0,
