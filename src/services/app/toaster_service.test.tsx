@@ -17,6 +17,7 @@ import { setDebugPrint } from '../../utils/debug_print';
 import { type DevLogEntry, setDevLogSink } from '../../utils/dev_log';
 import { PostException } from '../posts/post_exception';
 import { ToasterExtension, ToasterService } from './toaster_service';
+import { isUserFacingText } from '../../utils/error_text';
 
 let logs: string[];
 let prints: string[];
@@ -120,6 +121,21 @@ describe('per-screen toasts', () => {
     const detail = screen.getByTestId('toaster-detail');
     expect(detail.textContent).toBe('File too large');
     expect(detail).toHaveStyle({ userSelect: 'text' });
+  });
+
+  it.each([
+    'Failed to initialize video party: Exception: Agora App ID not configured in .env',
+    'IAP error: Exception: In-App Purchase not available on this device',
+    'Firebase: Error (auth/multi-factor-auth-required).',
+    'Failed to load profile: ProfileServiceException: Not found (Status: 404)',
+  ])('shows %j without exceptions, codes or file names, and logs it whole', (text) => {
+    const { context } = renderRoot();
+    act(() => ToasterService.showError(context, text));
+    const shown = toasts()[0].querySelector('[data-testid="toaster-message"]')?.textContent ?? toasts()[0].textContent ?? '';
+    expect(isUserFacingText(shown)).toBe(true);
+    // The page's own words before the colon stay.
+    if (!text.startsWith('Firebase')) expect(shown.startsWith(text.slice(0, text.indexOf(':')))).toBe(true);
+    expect(logs.some((line) => line.endsWith(text))).toBe(true);
   });
 
   it('writes the developer lines under its own name', () => {
