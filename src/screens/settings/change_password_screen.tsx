@@ -32,9 +32,18 @@ export function ChangePasswordScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _ChangePasswordScreenState(context, () => {
-        if (route.isActive) navigator.removeRoute(route);
-      }),
+      new _ChangePasswordScreenState(
+        context,
+        () => {
+          if (route.isActive) navigator.removeRoute(route);
+        },
+        async ({ verificationId, phoneHint }) =>
+          (await navigator.pushNamed<boolean>('/otp-verification', {
+            passwordChangeMode: true,
+            phoneNumber: phoneHint,
+            verificationId,
+          })) === true,
+      ),
   );
   const s = useViewModel(model);
   // Decided afresh at every build from the Firebase user.

@@ -15,9 +15,9 @@ import { ScaffoldMessengerController } from '../../navigation/scaffold_messenger
 import { ScaffoldMessenger } from '../../navigation/scaffold_messenger_view';
 import { setDebugPrint } from '../../utils/debug_print';
 import { type DevLogEntry, setDevLogSink } from '../../utils/dev_log';
+import { isUserFacingText } from '../../utils/error_text';
 import { PostException } from '../posts/post_exception';
 import { ToasterExtension, ToasterService } from './toaster_service';
-import { isUserFacingText } from '../../utils/error_text';
 
 let logs: string[];
 let prints: string[];
@@ -131,7 +131,10 @@ describe('per-screen toasts', () => {
   ])('shows %j without exceptions, codes or file names, and logs it whole', (text) => {
     const { context } = renderRoot();
     act(() => ToasterService.showError(context, text));
-    const shown = toasts()[0].querySelector('[data-testid="toaster-message"]')?.textContent ?? toasts()[0].textContent ?? '';
+    const shown =
+      toasts()[0].querySelector('[data-testid="toaster-message"]')?.textContent ??
+      toasts()[0].textContent ??
+      '';
     expect(isUserFacingText(shown)).toBe(true);
     // The page's own words before the colon stay.
     if (!text.startsWith('Firebase')) expect(shown.startsWith(text.slice(0, text.indexOf(':')))).toBe(true);
