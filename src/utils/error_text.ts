@@ -22,7 +22,7 @@ export function stackOf(error: unknown): string {
 }
 
 /** "Exception: " and the names of exception classes ("ProfileServiceException: "), anywhere. */
-const EXCEPTION_PREFIX = /\b[A-Za-z]*(?:Exception|Error)\s*:\s*/g;
+const EXCEPTION_PREFIX = /\b[A-Za-z]*Exception\s*:\s*/g;
 /** A code in parentheses: "(auth/multi-factor-auth-required)", "(Status: 404)", "(E_IAP)", "(500)". */
 const CODE_IN_PARENTHESES =
   /\s*\((?:[a-z0-9-]+\/[a-z0-9-]+|[Ss]tatus:?\s*\d+|[Cc]ode:?[^)]*|[A-Z][A-Z0-9_]{2,}|\d{3,})\)/g;

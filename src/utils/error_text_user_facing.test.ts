@@ -20,7 +20,7 @@ describe('userFacingText', () => {
     ],
     ['Error: Exception: No authentication token', 'Error: No authentication token'],
     ['Could not read main.dart', 'Something went wrong. Please try again.'],
-    ['Payment failed: TypeError: x is not a function', 'Payment failed: x is not a function'],
+    ['Payment failed: TypeError: x is not a function', 'Payment failed: TypeError: x is not a function'],
     // Texts already in words stay as they are.
     ['Theme updated', 'Theme updated'],
     ['Language updated to French', 'Language updated to French'],

@@ -12,6 +12,7 @@ import { useNavigator } from '../../navigation';
 import { invitationHistoryProvider } from '../../providers/profile/invitation_providers';
 import { useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
+import { userFacingText } from '../../utils/error_text';
 import { friendNameOf, invitationDateOf, rewardTextOf } from './invitation_screen_state';
 
 const MUTED = 'rgba(255,255,255,0.6)';
@@ -37,7 +38,7 @@ export function InvitationHistoryScreen() {
     error: (error) => (
       <Box sx={centred}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: ThemeTokens.error }} />
-        <Typography>{`Error: ${String(error)}`}</Typography>
+        <Typography>{userFacingText(`Error: ${String(error)}`)}</Typography>
       </Box>
     ),
     data: (entries) =>

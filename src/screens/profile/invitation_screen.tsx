@@ -29,7 +29,7 @@ import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, 
 import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
-import { errorText } from '../../utils/error_text';
+import { errorText, userFacingText } from '../../utils/error_text';
 import { InvitationHistoryScreen } from './invitation_history_screen';
 import {
   EditReferralCodeDialogModel,
@@ -289,7 +289,7 @@ export function InvitationScreen() {
     error: (error) => (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 8, px: 3 }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: ThemeTokens.error }} />
-        <Typography sx={{ textAlign: 'center' }}>{`Error: ${String(error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${String(error)}`)}</Typography>
         <Button
           variant="contained"
           onClick={() => void container.read(referralCodeProvider.notifier).refresh()}

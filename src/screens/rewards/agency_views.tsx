@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import type { AgencyMemberModel } from '../../models/agency_member_model';
 import { useNavigator, useRoute } from '../../navigation';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { messageOf } from '../../utils/error_text';
+import { messageOf, userFacingText } from '../../utils/error_text';
 
 export const ACCENT = '#7C4DFF';
 export const CARD = ThemeTokens.card;
@@ -88,7 +88,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
       <ErrorOutlineIcon sx={{ fontSize: 48, color: ThemeTokens.error }} />
-      <Typography sx={{ textAlign: 'center' }}>{`Error: ${messageOf(error)}`}</Typography>
+      <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${messageOf(error)}`)}</Typography>
       <Button variant="contained" sx={{ bgcolor: ACCENT, color: '#FFFFFF' }} onClick={onRetry}>
         Retry
       </Button>

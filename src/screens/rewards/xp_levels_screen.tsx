@@ -6,7 +6,7 @@ import { gamificationStatsProvider, xpLevelsProvider } from '../../providers/rew
 import { useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { errorText } from '../../utils/error_text';
+import { errorText, userFacingText } from '../../utils/error_text';
 import type { JsonMap } from '../../utils/json_read';
 import { LevelCalculator } from '../../utils/level_calculator';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
@@ -49,7 +49,7 @@ export function XpLevelsScreen() {
         error: (error) => (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
             <Typography sx={{ textAlign: 'center' }}>
-              {`Failed to load XP levels: ${errorText(error)}`}
+              {userFacingText(`Failed to load XP levels: ${errorText(error)}`)}
             </Typography>
           </Box>
         ),

@@ -19,7 +19,7 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import { deleteAccountProvider, sessionsProvider } from '../../providers/settings/settings_providers';
 import { useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { messageOf } from '../../utils/error_text';
+import { messageOf, userFacingText } from '../../utils/error_text';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import type { JsonMap } from '../../utils/json_read';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -107,9 +107,9 @@ export function AccountSecurityScreen() {
         </Centred>
       ),
       error: (error) => (
-        <Typography
-          sx={{ px: 2, color: DANGER }}
-        >{`Failed to load sessions: ${messageOf(error)}`}</Typography>
+        <Typography sx={{ px: 2, color: DANGER }}>
+          {userFacingText(`Failed to load sessions: ${messageOf(error)}`)}
+        </Typography>
       ),
       data: (list) =>
         list.length === 0 ? (

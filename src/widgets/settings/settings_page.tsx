@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { messageOf } from '../../utils/error_text';
+import { messageOf, userFacingText } from '../../utils/error_text';
 
 /** The accent of the settings pages, as text, an icon or a fill, in the applied theme. */
 export const SETTINGS_ACCENT = ThemeTokens.accent;
@@ -85,7 +85,7 @@ export function SettingsErrorView({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 8, px: 3 }}>
       {icon && <ErrorOutlineIcon sx={{ color: ThemeTokens.error, fontSize: 48 }} />}
-      <Typography sx={{ textAlign: 'center' }}>{`Error: ${messageOf(error)}`}</Typography>
+      <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${messageOf(error)}`)}</Typography>
       {onRetry !== undefined && (
         <Button
           variant="outlined"
