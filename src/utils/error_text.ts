@@ -26,9 +26,12 @@ const EXCEPTION_PREFIX = /\b[A-Za-z]*Exception\s*:\s*/g;
 /** A code in parentheses: "(auth/multi-factor-auth-required)", "(Status: 404)", "(E_IAP)", "(500)". */
 const CODE_IN_PARENTHESES =
   /\s*\((?:[a-z0-9-]+\/[a-z0-9-]+|[Ss]tatus:?\s*\d+|[Cc]ode:?[^)]*|[A-Z][A-Z0-9_]{2,}|\d{3,})\)/g;
-/** A file name: ".env", "main.dart", "app.config.json". */
+/**
+ * A source or configuration file's name: ".env", "main.dart", "app.config.json". A file kind named
+ * for the user ("HLS streams (.m3u8)") is no such name.
+ */
 const FILE_NAME =
-  /(?:^|[\s"'(])(?:\.[A-Za-z]\w*|[\w-]+\.(?:env|dart|tsx?|jsx?|json|ya?ml|kt|java|swift|plist|xml|txt|log))\b/;
+  /(?:^|[\s"'(])(?:\.env|[\w-]+\.(?:env|dart|tsx?|jsx?|json|ya?ml|kt|java|swift|plist|xml|log))\b/;
 /** A wrapped vendor error: "Firebase: Error (auth/…)." */
 const VENDOR_WRAPPER = /^\s*(?:Firebase|FirebaseError|Agora|Zego)\s*:\s*/i;
 

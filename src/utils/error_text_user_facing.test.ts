@@ -25,6 +25,10 @@ describe('userFacingText', () => {
     ['Theme updated', 'Theme updated'],
     ['Language updated to French', 'Language updated to French'],
     ['Time left: 3 days (about)', 'Time left: 3 days (about)'],
+    [
+      'HLS streams (.m3u8) cannot be saved as a single file from here.',
+      'HLS streams (.m3u8) cannot be saved as a single file from here.',
+    ],
   ])('%j shows as %j', (text, shown) => {
     expect(userFacingText(text)).toBe(shown);
     expect(isUserFacingText(userFacingText(text))).toBe(true);
