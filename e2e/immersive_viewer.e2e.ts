@@ -153,8 +153,10 @@ describeE2E('the immersive viewer', () => {
     ).toBe(1);
     const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
     expect(shared).toHaveLength(1);
+    // The link opens where the backend listens: its scheme, host and port.
+    expect(shared[0].startsWith(`${e2e.sandbox.url}/post/p_video_skate?author=`)).toBe(true);
     expect(shared[0]).toMatch(
-      /^https:\/\/[^/]+\/post\/p_video_skate\?author=[^&]+&utm_source=share&utm_medium=app\n\nCheck this out on Corvane Zuno!$/,
+      /\?author=[^&]+&utm_source=share&utm_medium=app\n\nCheck this out on Corvane Zuno!$/,
     );
 
     await overlay.getByTestId('reel-comments').click();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { LevelCalculator } from '../src/utils/level_calculator';
 import { describeE2E, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
 
@@ -30,8 +31,10 @@ describeE2E('XP levels, daily rewards and tasks', () => {
     await page.getByRole('button', { name: 'XP Levels' }).click();
     const header = page.getByTestId('xp-header-card');
     await header.waitFor({ timeout: 15_000 });
+    // The page shows the XP as the app formats counts ("1.5K XP"), and the level it makes.
     const xp = wallet('u_amara').experiencePoints;
-    expect(await header.textContent()).toContain(`${xp} XP`);
+    expect(await header.textContent()).toContain(`${LevelCalculator.formatNumber(xp)} XP`);
+    expect(await header.textContent()).toContain(`Level ${wallet('u_amara').xpLevel}`);
     await header.getByText(/^Level \d+$/).waitFor();
     await header.getByText(/XP to Level \d+$/).waitFor();
     await page.getByText('Level Milestones').waitFor();

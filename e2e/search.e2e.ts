@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { postHasTag } from '../sandbox/post_tags';
 import { describeE2E, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
 
@@ -43,8 +44,10 @@ describeE2E('search and follow lists', () => {
     await search(page).getByPlaceholder('Search hashtags on videos').waitFor();
     await title(page).getByText('Popular on videos', { exact: true }).waitFor();
     await expect.poll(() => page.getByTestId('search-tag-row').count()).toBeGreaterThan(5);
+    // The count is the number of posts the hashtag's page lists.
+    const sports = e2e.sandbox.store.postList().filter((p) => postHasTag(p, 'sports')).length;
     expect(await page.getByTestId('search-tag-row').first().innerText()).toMatch(
-      /#sports\s*120 videos · Sports/,
+      new RegExp(`#sports\\s*${sports} videos · Sports`),
     );
     await e2e.screenshot(page, 'search-hashtags');
 

@@ -2,8 +2,10 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fixtureFollows } from '../sandbox/fixtures';
+import { contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
+import { animationsSettled } from './support/page_settled';
 
 const LONG = 60_000;
 /** The sandbox clip's length as its container gives it. */
@@ -140,6 +142,10 @@ describeE2E('the video compose editor in Chromium', () => {
     await e2e.screenshot(page, 'video-editor-interest-picker');
     await sheet.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => page.getByTestId('editor-interests').locator('.MuiChip-root').count()).toBe(5);
+    // The editor is dark in every theme: the caption, the chips and the controls stay readable on it.
+    await page.getByPlaceholder('Write a caption… @people #Gaming').fill('Sunset run');
+    await animationsSettled(page);
+    expect(await contrastFaults(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => page.getByTestId('editor-result').textContent()).toBe('closed');

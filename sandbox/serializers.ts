@@ -1,5 +1,6 @@
 import { fixtureLives, type SandboxPost, type SandboxUser } from './fixtures';
 import type { SandboxStore } from './store';
+import { xpLevelOf } from './xp_levels';
 
 /** The session's view of a user: the eleven keys of the token exchange's `user`, in their order. */
 export function tokenUserJson(user: SandboxUser): Record<string, unknown> {
@@ -54,7 +55,7 @@ export function userJson(store: SandboxStore, user: SandboxUser, viewerId?: stri
     likesCount: user.likesCount,
     isFollowing: viewerId !== undefined && store.isFollowing(viewerId, user.id),
     isFollower: viewerId !== undefined && store.isFollowing(user.id, viewerId),
-    gamification: { ...user.gamification },
+    gamification: { ...user.gamification, xpLevel: xpLevelOf(user.gamification.experiencePoints) },
     ...(user.storeEntrance !== undefined && {
       equippedCosmetics: {
         cosmetics: { entranceVideoItemId: user.storeEntrance.itemId, activeEntranceSource: 'store' },
@@ -81,7 +82,7 @@ export function postJson(store: SandboxStore, post: SandboxPost, viewerId?: stri
           displayName: author.displayName,
           photoURL: author.photoURL,
           profile: { username: author.username },
-          gamification: { ...author.gamification },
+          gamification: { ...author.gamification, xpLevel: xpLevelOf(author.gamification.experiencePoints) },
         }
       : post.userId,
     username: author?.username ?? 'Unknown User',

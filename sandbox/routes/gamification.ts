@@ -3,11 +3,9 @@ import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures';
 import type { SandboxStore } from '../store';
 import { ledgerOf } from '../wallet_ledger';
+import { LEVEL_THRESHOLDS, xpProgress } from '../xp_levels';
 
 const DAY_MS = 86_400_000;
-
-/** The XP each level starts at; the last level is the highest. */
-const LEVEL_THRESHOLDS: readonly number[] = [0, 100, 300, 600, 1000, 1500, 2500, 4000, 6000, 9000, 13000];
 
 /** What reaching a level pays and unlocks. */
 const LEVEL_PERKS: Readonly<Record<number, { coins: number; unlocks: string[] }>> = {
@@ -17,17 +15,6 @@ const LEVEL_PERKS: Readonly<Record<number, { coins: number; unlocks: string[] }>
   8: { coins: 1000, unlocks: ['Exclusive gifts'] },
   10: { coins: 2500, unlocks: ['Level 10 badge'] },
 };
-
-/** The level and the progress to the next one, from the user's XP alone. */
-function xpProgress(xp: number) {
-  let index = 0;
-  while (index + 1 < LEVEL_THRESHOLDS.length && xp >= LEVEL_THRESHOLDS[index + 1]!) index++;
-  const isMaxLevel = index === LEVEL_THRESHOLDS.length - 1;
-  const currentThreshold = LEVEL_THRESHOLDS[index]!;
-  const nextThreshold = isMaxLevel ? currentThreshold : LEVEL_THRESHOLDS[index + 1]!;
-  const progress = isMaxLevel ? 1 : (xp - currentThreshold) / (nextThreshold - currentThreshold);
-  return { level: index + 1, experiencePoints: xp, isMaxLevel, progress, currentThreshold, nextThreshold };
-}
 
 function milestones(level: number) {
   return LEVEL_THRESHOLDS.slice(1).map((xpRequired, i) => {

@@ -4,6 +4,7 @@ import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';
 import { createSandbox, type Sandbox } from '../server';
 import { mintSession } from '../session';
+import { ledgerOf } from '../wallet_ledger';
 
 let sandbox: Sandbox;
 
@@ -46,6 +47,12 @@ describe('referral codes', () => {
     const result = await InvitationService.applyReferralCode(' znamara ');
     expect(result).toMatchObject({ success: true, data: { inviteeCoins: 1000 } });
     expect([coins('u_bruno'), coins('u_amara')]).toEqual([before[0] + 1000, before[1] + 500]);
+    // Both credits are rewards in the wallet's own terms, not a type the app reads as a purchase.
+    const newest = (id: string) => ledgerOf(sandbox.store).transactionsOf(id)[0];
+    expect([newest('u_bruno'), newest('u_amara')].map((t) => [t?.type, t?.amount])).toEqual([
+      ['reward', 1000],
+      ['reward', 500],
+    ]);
     expect(sandbox.store.findRequests({ path: '/api/invitation/apply' })[0].body).toEqual({
       referralCode: 'ZNAMARA',
     });

@@ -124,12 +124,12 @@ export const invitationRoutes: SandboxRoutes = async (app, { ctx }) => {
     applied.set(me.id, inviter.id);
     const ledger = ledgerOf(store);
     ledger.post(me, 'coins', REFERRAL_REWARDS.inviteeCoins, {
-      type: 'referral_bonus',
+      type: 'reward',
       description: 'Referral bonus',
       relatedUserId: inviter.id,
     });
     ledger.post(inviter, 'coins', REFERRAL_REWARDS.inviterCoins, {
-      type: 'referral_reward',
+      type: 'reward',
       description: 'Invited a friend',
       relatedUserId: me.id,
     });

@@ -14,6 +14,7 @@ import {
   emitSeatRequest,
   emitSeatRequestResolved,
 } from '../sockets/party';
+import { xpLevelOf } from '../xp_levels';
 import { isFanClubMember } from './fan_clubs';
 
 const LIVE_TYPES = new Set(['live', 'audio', 'party']);
@@ -603,7 +604,7 @@ function platformPayload(ctx: SandboxContext, user: SandboxUser, message: string
       mvpExpiresAt: g.mvpExpiresAt,
       wealthLevel: g.wealthLevel,
       liveLevel: g.liveLevel,
-      xpLevel: g.xpLevel,
+      xpLevel: xpLevelOf(g.experiencePoints),
       experiencePoints: g.experiencePoints,
       isNormalVip: g.isNormalVip,
       isSuperVip: g.isSuperVip,

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
 import type { SandboxPost, SandboxPostType, SandboxTextStyle, SandboxUser } from '../fixtures';
+import { postHasTag } from '../post_tags';
 import { postJson } from '../serializers';
 import { addNotification } from './notifications';
 
@@ -173,9 +174,7 @@ export const postRoutes: SandboxRoutes = async (app, { ctx }) => {
       .filter(
         (p) =>
           (q === undefined || (p.content ?? '').toLowerCase().includes(q)) &&
-          (tag === undefined ||
-            (p.tags ?? []).some((t) => t.toLowerCase() === tag) ||
-            (p.content ?? '').toLowerCase().includes(`#${tag}`)),
+          (tag === undefined || postHasTag(p, tag)),
       );
     return page(ctx, request, reply, found, user);
   });

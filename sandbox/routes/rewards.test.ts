@@ -83,6 +83,19 @@ describe('reward routes', () => {
     });
   });
 
+  it('every seeded user has one XP level: the seed’s, the profile’s and the XP page’s agree', async () => {
+    const seen: [string, number, number, number][] = [];
+    for (const user of [...sandbox.store.users.values()].slice(0, 12)) {
+      signInAs(user.id);
+      const profile = await fetch(`${sandbox.url}/api/users/profile`, {
+        headers: { authorization: `Bearer ${fakes.secureStore.values.get('fast_access_token')}` },
+      }).then((r) => r.json() as Promise<{ data: { user: { gamification: { xpLevel: number } } } }>);
+      const page = (await GamificationService.getXpLevels()).progress as { level: number };
+      seen.push([user.id, user.gamification.xpLevel, profile.data.user.gamification.xpLevel, page.level]);
+    }
+    expect(seen.filter(([, seed, profile, page]) => seed !== profile || profile !== page)).toEqual([]);
+  });
+
   it('levels follow the user’s XP and MVP flag', async () => {
     signInAs('u_grace');
     const levels = await GamificationService.getXpLevels();

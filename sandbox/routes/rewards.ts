@@ -72,9 +72,8 @@ export const rewardsRoutes: SandboxRoutes = async (app, { ctx }) => {
     const reward = rewardOf(state.nextDay);
     const ledger = ledgerOf(ctx.store);
     const description = `Daily reward day ${reward.day}`;
-    ledger.post(user, 'coins', reward.coins, { type: 'daily_reward', description });
-    if (reward.diamonds > 0)
-      ledger.post(user, 'diamonds', reward.diamonds, { type: 'daily_reward', description });
+    ledger.post(user, 'coins', reward.coins, { type: 'reward', description });
+    if (reward.diamonds > 0) ledger.post(user, 'diamonds', reward.diamonds, { type: 'reward', description });
     state.claimedToday = true;
     state.streakCount += 1;
     state.lastClaimedAt = new Date().toISOString();

@@ -90,6 +90,23 @@ describe('POST /api/token/exchange', () => {
   });
 
   it.each([
+    ['keeps the username typed at registration', 'fb_new1', 'zoe_runs', true, 'zoe_runs'],
+    ['numbers a typed username that is taken', 'fb_new2', 'amara', true, 'amara2'],
+    ['makes one from the id for a display name that is no handle', 'fb_new3', 'Zoe Adams', true, 'fb_new3'],
+    ['makes one from the id outside a sign-up', 'fb_new4', 'zoe_runs', false, 'fb_new4'],
+  ])('%s', async (_name, uid, displayName, isSignup, username) => {
+    const { status } = await exchange(
+      sandboxFirebaseIdToken({ uid, email: `${uid}@sandbox.test`, displayName }),
+      {
+        deviceInfo: { deviceType: 'android' },
+        isSignup,
+      },
+    );
+    expect(status).toBe(201);
+    expect(sandbox.store.user(`u_${uid}`)?.username).toBe(username);
+  });
+
+  it.each([
     ['no ID token', null, undefined, 401, 'Invalid Firebase ID token'],
     ['a token of another form', 'eyJhbGciOi.x.y', undefined, 401, 'Invalid Firebase ID token'],
     [

@@ -105,15 +105,37 @@ function findByFirebaseUid(store: SandboxStore, uid: string): SandboxUser | unde
   return undefined;
 }
 
+/** A handle as the registration form accepts one: letters, digits and underscores, 3 to 20 of them. */
+const TYPED_USERNAME = /^[A-Za-z0-9_]{3,20}$/;
+
+/**
+ * The handle of a new account. Registration sends the username the user typed as the Firebase
+ * display name, and a sign-up keeps it (made unique with a number where it is taken); other new
+ * accounts, and display names that are no handle (a Google account's full name), get one made from
+ * the account id.
+ */
+function usernameFor(
+  store: SandboxStore,
+  claims: SandboxFirebaseClaims,
+  id: string,
+  isSignup: boolean,
+): string {
+  const typed = claims.displayName?.trim() ?? '';
+  if (!isSignup || !TYPED_USERNAME.test(typed)) return id.slice(2).toLowerCase();
+  const taken = new Set([...store.users.values()].map((u) => u.username.toLowerCase()));
+  if (!taken.has(typed.toLowerCase())) return typed;
+  for (let n = 2; ; n++) if (!taken.has(`${typed}${n}`.toLowerCase())) return `${typed}${n}`;
+}
+
 /** The account the backend creates on the first exchange of a Firebase user it does not know. */
-function createUser(store: SandboxStore, claims: SandboxFirebaseClaims): SandboxUser {
+function createUser(store: SandboxStore, claims: SandboxFirebaseClaims, isSignup: boolean): SandboxUser {
   let id = `u_${claims.uid}`.slice(0, 64);
   for (let n = 2; store.users.has(id); n++) id = `u_${claims.uid}_${n}`.slice(0, 64);
   const now = new Date().toISOString();
   const user: SandboxUser = {
     id,
     firebaseUid: claims.uid,
-    username: id.slice(2).toLowerCase(),
+    username: usernameFor(store, claims, id, isSignup),
     displayName: claims.displayName ?? 'New user',
     email: claims.email ?? null,
     phoneNumber: claims.phoneNumber ?? null,
@@ -131,7 +153,7 @@ function createUser(store: SandboxStore, claims: SandboxFirebaseClaims): Sandbox
     gamification: {
       wealthLevel: 1,
       liveLevel: 1,
-      xpLevel: 0,
+      xpLevel: 1,
       experiencePoints: 0,
       coins: 0,
       diamonds: 0,
@@ -160,7 +182,7 @@ export const sessionRoutes: SandboxRoutes = async (app, { ctx }) => {
     }
     let user = findByFirebaseUid(ctx.store, claims.uid);
     const isNewUser = user === undefined;
-    user ??= createUser(ctx.store, claims);
+    user ??= createUser(ctx.store, claims, body.isSignup === true);
     if (!user.isActive || user.isBlocked === true) return fail(reply, 403, 'This account has been disabled');
     user.lastLogin = new Date().toISOString();
     const session = mintSession(ctx.store, ctx.settings, user.id);

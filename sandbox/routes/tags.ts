@@ -1,5 +1,6 @@
 import { requireUser, type SandboxRoutes } from '../context';
 import { ok } from '../envelope';
+import { postHasTag } from '../post_tags';
 
 type Query = Record<string, string | undefined>;
 
@@ -10,39 +11,39 @@ interface SeedTag {
   name: string;
   emoji?: string;
   category?: string;
-  /** Sent as the backend sends it: most as numbers, one as text. */
-  postCount: number | string;
+  /** The backend sends most counts as numbers and some as text: this one's goes as text. */
+  countAsText?: boolean;
 }
 
-/** Hashtags used on videos, the most used first; a few without an emoji or a category. */
+/** Hashtags used on videos; a few without an emoji or a category. Their counts are the posts' own. */
 const seedTags: readonly SeedTag[] = [
-  { name: 'sports', emoji: '⚽', category: 'Sports', postCount: 120 },
-  { name: 'skate', emoji: '🛹', category: 'Sports', postCount: 96 },
-  { name: 'travel', emoji: '✈️', category: 'Travel', postCount: 88 },
-  { name: 'food', emoji: '🍜', category: 'Food', postCount: 75 },
-  { name: 'music', emoji: '🎵', category: 'Music', postCount: 70 },
-  { name: 'dance', emoji: '💃', category: 'Music', postCount: 64 },
-  { name: 'sunset', emoji: '🌅', category: 'Nature', postCount: 58 },
-  { name: 'beach', category: 'Nature', postCount: 51 },
-  { name: 'market', emoji: '🛍️', postCount: '42' },
-  { name: 'coffee', emoji: '☕', category: 'Food', postCount: 40 },
-  { name: 'street', emoji: '🏙️', category: 'City', postCount: 37 },
-  { name: 'skyline', category: 'City', postCount: 33 },
-  { name: 'hiking', emoji: '🥾', category: 'Nature', postCount: 31 },
-  { name: 'guitar', emoji: '🎸', category: 'Music', postCount: 29 },
-  { name: 'baking', emoji: '🥐', category: 'Food', postCount: 27 },
-  { name: 'cats', emoji: '🐈', category: 'Pets', postCount: 25 },
-  { name: 'dogs', emoji: '🐕', category: 'Pets', postCount: 24 },
-  { name: 'waves', emoji: '🌊', category: 'Nature', postCount: 22 },
-  { name: 'fitness', emoji: '💪', category: 'Sports', postCount: 20 },
-  { name: 'gaming', emoji: '🎮', category: 'Gaming', postCount: 18 },
-  { name: 'art', emoji: '🎨', postCount: 16 },
-  { name: 'comedy', emoji: '😂', category: 'Fun', postCount: 14 },
-  { name: 'fashion', emoji: '👗', category: 'Style', postCount: 12 },
-  { name: 'nightlife', category: 'City', postCount: 9 },
-  { name: 'garden', emoji: '🌱', category: 'Nature', postCount: 7 },
-  { name: 'tutorial', postCount: 5 },
-  { name: 'vlog', emoji: '📹', category: 'Lifestyle', postCount: 3 },
+  { name: 'sports', emoji: '⚽', category: 'Sports' },
+  { name: 'skate', emoji: '🛹', category: 'Sports' },
+  { name: 'travel', emoji: '✈️', category: 'Travel' },
+  { name: 'food', emoji: '🍜', category: 'Food' },
+  { name: 'music', emoji: '🎵', category: 'Music' },
+  { name: 'dance', emoji: '💃', category: 'Music' },
+  { name: 'sunset', emoji: '🌅', category: 'Nature' },
+  { name: 'beach', category: 'Nature' },
+  { name: 'market', emoji: '🛍️', countAsText: true },
+  { name: 'coffee', emoji: '☕', category: 'Food' },
+  { name: 'street', emoji: '🏙️', category: 'City' },
+  { name: 'skyline', category: 'City' },
+  { name: 'hiking', emoji: '🥾', category: 'Nature' },
+  { name: 'guitar', emoji: '🎸', category: 'Music' },
+  { name: 'baking', emoji: '🥐', category: 'Food' },
+  { name: 'cats', emoji: '🐈', category: 'Pets' },
+  { name: 'dogs', emoji: '🐕', category: 'Pets' },
+  { name: 'waves', emoji: '🌊', category: 'Nature' },
+  { name: 'fitness', emoji: '💪', category: 'Sports' },
+  { name: 'gaming', emoji: '🎮', category: 'Gaming' },
+  { name: 'art', emoji: '🎨' },
+  { name: 'comedy', emoji: '😂', category: 'Fun' },
+  { name: 'fashion', emoji: '👗', category: 'Style' },
+  { name: 'nightlife', category: 'City' },
+  { name: 'garden', emoji: '🌱', category: 'Nature' },
+  { name: 'tutorial' },
+  { name: 'vlog', emoji: '📹', category: 'Lifestyle' },
 ];
 
 function positive(text: string | undefined, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -57,7 +58,15 @@ export const tagRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (!user) return reply;
     const query = request.query as Query;
     const q = (query.q ?? '').trim().replace(/^#+/, '').toLowerCase();
-    const found = q === '' ? seedTags : seedTags.filter((t) => t.name.includes(q));
+    const posts = ctx.store.postList();
+    const counted = seedTags.map(({ countAsText, ...tag }, order) => {
+      const count = posts.filter((p) => postHasTag(p, tag.name)).length;
+      return { tag: { ...tag, postCount: countAsText === true ? String(count) : count }, count, order };
+    });
+    // The most used first; ties in the seed's order.
+    counted.sort((a, b) => b.count - a.count || a.order - b.order);
+    const ranked = counted.map((c) => c.tag);
+    const found = q === '' ? ranked : ranked.filter((t) => t.name.includes(q));
     const page = positive(query.page, 1);
     const limit = positive(query.limit, PAGE_SIZE, MAX_LIMIT);
     const start = (page - 1) * limit;

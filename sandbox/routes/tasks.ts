@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope';
 import type { SandboxUser } from '../fixtures/types';
 import type { SandboxStore } from '../store';
 import { ledgerOf } from '../wallet_ledger';
+import { xpLevelOf } from '../xp_levels';
 
 interface SandboxTask {
   _id: string;
@@ -209,11 +210,12 @@ export const tasksRoutes: SandboxRoutes = async (app, { ctx }) => {
     const ledger = ledgerOf(ctx.store);
     const description = `Task reward: ${task.title}`;
     if (task.rewards.coins > 0)
-      ledger.post(user, 'coins', task.rewards.coins, { type: 'task_reward', description });
+      ledger.post(user, 'coins', task.rewards.coins, { type: 'reward', description });
     if (task.rewards.diamonds > 0) {
-      ledger.post(user, 'diamonds', task.rewards.diamonds, { type: 'task_reward', description });
+      ledger.post(user, 'diamonds', task.rewards.diamonds, { type: 'reward', description });
     }
     user.gamification.experiencePoints += task.rewards.xp;
+    user.gamification.xpLevel = xpLevelOf(user.gamification.experiencePoints);
     return ok({ rewards: { ...task.rewards } });
   });
 };

@@ -39,6 +39,20 @@ export class ApiConfig {
     }
   }
 
+  /**
+   * Where shared links (posts, invitations, lives) point: the backend's scheme, host and port. A
+   * link without the port opens nothing on a backend that listens on one of its own.
+   */
+  static get shareOrigin(): string {
+    try {
+      const { origin: shared } = new URL(ApiConfig.origin);
+      if (shared.startsWith('https://') || shared.startsWith('http://')) return shared;
+    } catch {
+      // Not an address: the built-in backend stands in, as for `host`.
+    }
+    return DEFAULT_ORIGIN;
+  }
+
   static get privacyPolicyUrl(): string {
     return `${ApiConfig.origin}/privacy`;
   }

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ELEVATION_6_SHADOW, FONT_FAMILY, m3Colors } from '../theme/app_theme';
+import { textColorOn } from '../theme/legible_color';
 import { useAppTheme } from '../theme/use_app_theme';
 import { PlainButton } from '../widgets/app/plain_button';
 import type { GlobalKey } from './global_key';
@@ -45,6 +46,12 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
   const colors = m3Colors(palette.mode);
   const snackBar = current?.snackBar;
   const floating = snackBar?.behavior === 'floating';
+  // On the default inverse surface the text and the action take its own roles; on a colour a caller
+  // chose (a green "Chat archived"), the theme's roles may vanish into it, so both take black or
+  // white, whichever stands out more.
+  const custom = snackBar?.backgroundColor;
+  const contentColor = custom === undefined ? colors.inverseOnSurface : textColorOn(custom);
+  const actionColor = custom === undefined ? colors.inversePrimary : contentColor;
 
   return (
     <MessengerContext.Provider value={controller}>
@@ -75,8 +82,8 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
                 fontSize: '0.875rem',
                 lineHeight: 1.43,
                 letterSpacing: '0.01071em',
-                background: snackBar.backgroundColor ?? colors.inverseSurface,
-                color: colors.inverseOnSurface,
+                background: custom ?? colors.inverseSurface,
+                color: contentColor,
               }}
             >
               <div style={{ padding: '8px 0' }}>{snackBar.content}</div>
@@ -92,7 +99,7 @@ export function ScaffoldMessenger({ controller: given, messengerKey, children }:
                 >
                   <PlainButton
                     onClick={() => controller.pressAction()}
-                    style={{ fontSize: '0.8125rem', color: palette.primary.main }}
+                    style={{ fontSize: '0.8125rem', fontWeight: 500, color: actionColor }}
                   >
                     {snackBar.action.label}
                   </PlainButton>

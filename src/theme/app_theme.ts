@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material/styles';
+import type { Theme, ThemeOptions } from '@mui/material/styles';
 // The builder of themes without CSS variables, from its own module (see `toolkitAliases` in
 // vite.config.ts): the toolkit's styles index also builds a default theme of its own as the page loads,
 // and its general builder brings the CSS-variables builder, which hands options like these (a palette,
@@ -21,6 +21,17 @@ export const ELEVATION_6_SHADOW =
 export const FONT_FAMILY = '"Roboto", "Helvetica", "Arial", sans-serif';
 
 export type ThemeBrightness = 'light' | 'dark';
+
+/**
+ * The Material 3 container tones, kept in the palette beside the toolkit's own roles (as
+ * `palette.surfaces`), for cards and grouped rows.
+ */
+export interface SurfaceTones {
+  containerLow: string;
+  container: string;
+  containerHigh: string;
+  outline: string;
+}
 
 /** The Material 3 colour roles of the seed, for one brightness, as CSS hex colours. */
 export interface M3Colors {
@@ -114,6 +125,7 @@ const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, c
 function buildAppTheme(brightness: ThemeBrightness): Theme {
   const c = m3Colors(brightness);
   return createTheme({
+    // The extra `surfaces` tones ride along in the palette, where style paths find them.
     palette: {
       mode: brightness,
       primary: { main: c.primary, contrastText: c.onPrimary },
@@ -122,7 +134,13 @@ function buildAppTheme(brightness: ThemeBrightness): Theme {
       background: { default: c.surface, paper: c.surfaceContainerLow },
       text: { primary: c.onSurface, secondary: c.onSurfaceVariant },
       divider: c.outlineVariant,
-    },
+      surfaces: {
+        containerLow: c.surfaceContainerLow,
+        container: c.surfaceContainer,
+        containerHigh: c.surfaceContainerHigh,
+        outline: c.outline,
+      },
+    } as ThemeOptions['palette'],
     typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none', fontWeight: 500 } },
     shape: { borderRadius: 12 },
     components: {

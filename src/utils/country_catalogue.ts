@@ -52,6 +52,38 @@ export function loadCountries(): Promise<readonly Country[]> {
   return loading;
 }
 
+type PhoneLengths = (isoCode: string) => readonly number[] | null;
+
+let lengthRules: Promise<PhoneLengths> | null = null;
+let lengthsLoaded: PhoneLengths | null = null;
+
+/** The lengths once `loadPhoneLengths` has them, so a check after that needs no wait. */
+export function phoneLengthsIfLoaded(): PhoneLengths | null {
+  return lengthsLoaded;
+}
+
+/**
+ * The national number lengths of a country's phone numbers (from the same library as the catalogue,
+ * fetched on first use), or null for a country it does not know.
+ */
+export function loadPhoneLengths(): Promise<PhoneLengths> {
+  lengthRules ??= import('libphonenumber-js/min')
+    .then(({ Metadata, isSupportedCountry }) => {
+      lengthsLoaded = (isoCode: string) => {
+        if (!isSupportedCountry(isoCode)) return null;
+        const metadata = new Metadata();
+        metadata.selectNumberingPlan(isoCode as Parameters<typeof metadata.selectNumberingPlan>[0]);
+        return metadata.numberingPlan?.possibleLengths() ?? null;
+      };
+      return lengthsLoaded;
+    })
+    .catch((error: unknown) => {
+      lengthRules = null;
+      throw error;
+    });
+  return lengthRules;
+}
+
 /**
  * The countries matching what was typed: by name (any part, case ignored), by ISO code, or by dial
  * code with or without "+". An empty query keeps them all.

@@ -5,7 +5,7 @@ export class LiveShareLinks {
   private constructor() {}
 
   static generate(liveId: string, title: string): string {
-    const url = new URL(`https://${ApiConfig.host}`);
+    const url = new URL(ApiConfig.shareOrigin);
     url.pathname = `/live/${encodeURIComponent(liveId)}`;
     const query = new URLSearchParams();
     if (title !== '') query.set('title', title);

@@ -32,6 +32,18 @@ describe('the phone entry', () => {
     expect(PhoneNumberRules.validate(value)).toBe(error);
   });
 
+  it.each<[string, string | null, readonly number[] | null, string | null]>([
+    ['Lebanon, 8 digits', '705-550-10', [7, 8], null],
+    ['Lebanon, 6 digits', '705-550', [7, 8], 'Phone number must be at least 7 digits'],
+    ['Lebanon, 9 digits', '705-550-101', [7, 8], 'Phone number cannot exceed 8 digits'],
+    ['a gap between lengths', '123-456-78', [7, 9], 'Phone number must have 7 or 9 digits'],
+    ['the US, 10 digits', '555-010-0777', [10], null],
+    ['empty', '', [10], 'Phone number is required'],
+    ['a country without lengths', '555-123-45', null, 'Phone number must be at least 9 digits'],
+  ])('validates for %s', (_name, value, lengths, error) => {
+    expect(PhoneNumberRules.validateFor(value, lengths)).toBe(error);
+  });
+
   it.each([
     ['1', '555-123-4567', '+15551234567'],
     ['55', '119-555-5010-1', '+5511955550101'],

@@ -42,6 +42,24 @@ export const PhoneNumberRules = {
   },
 
   /**
+   * The field's error text by the picked country's own lengths (`country` is its ISO code, `lengths`
+   * the national number lengths its numbers have): a Lebanese mobile number has 8 digits, a US one
+   * 10. Without lengths for the country, the general rule of `validate` holds.
+   */
+  validateFor(value: string | null | undefined, lengths: readonly number[] | null): string | null {
+    const general = PhoneNumberRules.validate(value);
+    if (lengths === null || lengths.length === 0) return general;
+    if (value === null || value === undefined || value === '') return general;
+    const digits = digitsOf(value).length;
+    const shortest = Math.min(...lengths);
+    const longest = Math.max(...lengths);
+    if (digits < shortest) return `Phone number must be at least ${shortest} digits`;
+    if (digits > longest) return `Phone number cannot exceed ${longest} digits`;
+    if (!lengths.includes(digits)) return `Phone number must have ${lengths.join(' or ')} digits`;
+    return null;
+  },
+
+  /**
    * "+", the dial code and every digit of the field. Nothing is dropped or checked against the country:
    * a leading zero stays, as the user typed it.
    */

@@ -331,10 +331,18 @@ function wrapUser(sdk: FirebaseWebSdk, user: User): FirebaseUser {
     reload: () => guarded(() => m.reload(user)),
     linkWithCredential: (credential) =>
       guarded(async () => credentialOf(sdk, await m.linkWithCredential(user, sdkCredentialOf(credential)))),
-    reauthenticateWithCredential: (credential) =>
-      guarded(async () =>
-        credentialOf(sdk, await m.reauthenticateWithCredential(user, sdkCredentialOf(credential))),
-      ),
+    reauthenticateWithCredential: async (credential) => {
+      try {
+        return credentialOf(sdk, await m.reauthenticateWithCredential(user, sdkCredentialOf(credential)));
+      } catch (error) {
+        // With a second factor the password alone does not re-authenticate: the resolver finishes it.
+        if ((error as { code?: unknown })?.code === 'auth/multi-factor-auth-required') {
+          const resolver = m.getMultiFactorResolver(sdk.auth, error as MultiFactorError);
+          throw new FirebaseMultiFactorError(wrapResolver(sdk, resolver));
+        }
+        throw toFirebaseAuthException(error);
+      }
+    },
     updatePassword: (newPassword) => guarded(() => m.updatePassword(user, newPassword)),
   };
 }

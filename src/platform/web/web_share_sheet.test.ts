@@ -13,7 +13,7 @@ describe('WebShareSheet', () => {
   it('hands the text to Web Share', async () => {
     const shared: ShareData[] = [];
     withShare(async (data) => void shared.push(data));
-    await new WebShareSheet(() => new FakeClipboard()).shareText('hello');
+    expect(await new WebShareSheet(() => new FakeClipboard()).shareText('hello')).toBe('shared');
     expect(shared).toEqual([{ text: 'hello' }]);
   });
 
@@ -26,12 +26,12 @@ describe('WebShareSheet', () => {
     });
     const sharing = new WebShareSheet(() => new FakeClipboard()).shareText('hello');
     if (rejects) await expect(sharing).rejects.toBe(error);
-    else await expect(sharing).resolves.toBeUndefined();
+    else await expect(sharing).resolves.toBe('shared');
   });
 
-  it('copies the text without Web Share', async () => {
+  it('copies the text without Web Share, and says it did', async () => {
     const clipboard = new FakeClipboard();
-    await new WebShareSheet(() => clipboard).shareText('hello');
+    expect(await new WebShareSheet(() => clipboard).shareText('hello')).toBe('copied');
     expect(clipboard.texts).toEqual(['hello']);
   });
 });

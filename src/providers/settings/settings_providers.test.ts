@@ -180,3 +180,47 @@ describe('a change of user', () => {
     expect(container.read(deleteAccountProvider).value).toBe(false);
   });
 });
+
+describe('choices kept on the device', () => {
+  /** A restart: a new container reads the holders afresh. */
+  async function restarted(): Promise<ProviderContainer> {
+    container.dispose();
+    container = new ProviderContainer();
+    container.read(notificationSettingsProvider);
+    container.read(languageSettingsProvider);
+    await settle();
+    return container;
+  }
+
+  it('shows the channels and the language chosen before a restart, and only to their own account', async () => {
+    await signIn('u_one');
+    vi.spyOn(SettingsService, 'updateNotifications').mockResolvedValue({
+      success: true,
+      message: 'ok',
+      notifications: { email: false, push: true, sms: true },
+    });
+    vi.spyOn(SettingsService, 'updateLanguage').mockResolvedValue({ success: true, message: 'ok' });
+    await container.read(notificationSettingsProvider.notifier).updateNotifications({ sms: true });
+    await container.read(languageSettingsProvider.notifier).updateLanguage('fr');
+
+    const again = await restarted();
+    expect(again.read(notificationSettingsProvider).value).toEqual({ email: false, push: true, sms: true });
+    expect(again.read(languageSettingsProvider).value).toBe('fr');
+
+    await signIn('u_two');
+    const other = await restarted();
+    expect(other.read(notificationSettingsProvider).value).toEqual({ email: true, push: true, sms: false });
+    expect(other.read(languageSettingsProvider).value).toBe('en');
+  });
+
+  it('keeps nothing from a failed change', async () => {
+    await signIn('u_one');
+    vi.spyOn(SettingsService, 'updateNotifications').mockResolvedValue({ success: false, message: 'x' });
+    await container.read(notificationSettingsProvider.notifier).updateNotifications({ sms: true });
+    expect((await restarted()).read(notificationSettingsProvider).value).toEqual({
+      email: true,
+      push: true,
+      sms: false,
+    });
+  });
+});

@@ -11,6 +11,7 @@ import {
 import { AsyncValue, Notifier, notifierProvider } from '../../state';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
+import { readDeviceCopy, writeDeviceCopy } from './device_settings_copy';
 
 function ownerKey(user: TokenUser | null = TokenAuthService.currentUser): string {
   return `${TokenAuthService.sessionGeneration}:${user?.id ?? ''}`;
@@ -35,11 +36,27 @@ abstract class UserSettingsNotifier<S> extends Notifier<AsyncValue<S>> {
 
   protected abstract initial(): AsyncValue<S>;
 
+  /** Counts the changes, so a device copy read late does not overwrite a newer value. */
+  protected changes = 0;
+
   build(): AsyncValue<S> {
     this.owner = ownerKey();
     TokenAuthService.addListener(this.authListener);
     this.ref.onDispose(() => TokenAuthService.removeListener(this.authListener));
+    // After the first value is out: a copy read during the build would be lost.
+    void Promise.resolve().then(() => this.restore().catch(() => {}));
     return this.initial();
+  }
+
+  /** Shows the device's copy of a value the user chose earlier; nothing by default. */
+  protected async restore(): Promise<void> {}
+
+  /** `value` from the device copy `name`, applied only while nothing newer has been shown. */
+  protected async restoreFrom(name: string, read: (stored: unknown) => S | null): Promise<void> {
+    const changesBefore = this.changes;
+    const stored = read(await readDeviceCopy(name));
+    if (stored === null || !this.mounted || this.changes !== changesBefore || !this.state.hasValue) return;
+    this.state = AsyncValue.data(stored);
   }
 
   private _onSessionChanged(_state: AuthState, user: TokenUser | null): void {
@@ -121,14 +138,24 @@ export class DeleteAccountNotifier extends UserSettingsNotifier<boolean> {
 }
 
 /** The preferred language code, "en" until the server's preference or an update says otherwise. */
+const LANGUAGE_COPY = 'language';
+
+const offeredLanguage = (code: unknown): string | null =>
+  typeof code === 'string' && kLanguages.some((language) => language.code === code) ? code : null;
+
 export class LanguageSettingsNotifier extends UserSettingsNotifier<string> {
   protected initial(): AsyncValue<string> {
     return AsyncValue.data('en');
   }
 
+  protected override restore(): Promise<void> {
+    return this.restoreFrom(LANGUAGE_COPY, offeredLanguage);
+  }
+
   /** Takes the server's preference when it is one of the offered languages; anything else keeps the code. */
   async loadFromBackend(): Promise<void> {
     const before = this.shown ?? 'en';
+    this.changes++;
     this.state = AsyncValue.loading(this.state);
     let code = before;
     try {
@@ -139,12 +166,14 @@ export class LanguageSettingsNotifier extends UserSettingsNotifier<string> {
     } catch {
       // A failed read keeps what was shown.
     }
+    if (code !== before) void writeDeviceCopy(LANGUAGE_COPY, code);
     this.state = AsyncValue.data(code);
   }
 
   /** A failure keeps the code shown before; the caller's toast tells of it. */
   async updateLanguage(code: string): Promise<SettingsActionResult> {
     const before = this.shown ?? 'en';
+    this.changes++;
     this.state = AsyncValue.loading();
     let result: SettingsActionResult;
     try {
@@ -152,6 +181,7 @@ export class LanguageSettingsNotifier extends UserSettingsNotifier<string> {
     } catch (error) {
       result = caught(error);
     }
+    if (result.success === true) await writeDeviceCopy(LANGUAGE_COPY, code);
     this.state = AsyncValue.data(result.success === true ? code : before);
     return result;
   }
@@ -170,10 +200,28 @@ function flag(map: JsonMap, key: string, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
-/** The server's notification channels; there is no read endpoint, so the defaults stand until a change. */
+const CHANNELS_COPY = 'notification_channels';
+
+function channelsFrom(stored: unknown): NotificationChannels | null {
+  if (!isJsonMap(stored)) return null;
+  return {
+    email: flag(stored, 'email', DEFAULT_CHANNELS.email),
+    push: flag(stored, 'push', DEFAULT_CHANNELS.push),
+    sms: flag(stored, 'sms', DEFAULT_CHANNELS.sms),
+  };
+}
+
+/**
+ * The server's notification channels. There is no read endpoint, so the device keeps a copy of the
+ * last values the server confirmed, shown after a restart; the defaults stand until a first change.
+ */
 export class NotificationSettingsNotifier extends UserSettingsNotifier<NotificationChannels> {
   protected initial(): AsyncValue<NotificationChannels> {
     return AsyncValue.data(DEFAULT_CHANNELS);
+  }
+
+  protected override restore(): Promise<void> {
+    return this.restoreFrom(CHANNELS_COPY, channelsFrom);
   }
 
   /**
@@ -182,6 +230,7 @@ export class NotificationSettingsNotifier extends UserSettingsNotifier<Notificat
    */
   async updateNotifications(values: NotificationsUpdate = {}): Promise<NotificationsUpdateResult> {
     const before = this.shown ?? DEFAULT_CHANNELS;
+    this.changes++;
     this.state = AsyncValue.loading();
     let result: NotificationsUpdateResult;
     try {
@@ -195,15 +244,9 @@ export class NotificationSettingsNotifier extends UserSettingsNotifier<Notificat
     }
     const map = result.notifications;
     const sent = { ...before, ...definedOnly(values) };
-    this.state = AsyncValue.data(
-      isJsonMap(map)
-        ? {
-            email: flag(map, 'email', DEFAULT_CHANNELS.email),
-            push: flag(map, 'push', DEFAULT_CHANNELS.push),
-            sms: flag(map, 'sms', DEFAULT_CHANNELS.sms),
-          }
-        : sent,
-    );
+    const confirmed = channelsFrom(map) ?? sent;
+    await writeDeviceCopy(CHANNELS_COPY, confirmed);
+    this.state = AsyncValue.data(confirmed);
     return result;
   }
 }

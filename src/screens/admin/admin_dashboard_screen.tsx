@@ -22,6 +22,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { isAdminProvider } from '../../providers/session/session_providers';
 import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
   _AdminDashboardScreenState,
@@ -31,14 +32,14 @@ import {
   userCard,
 } from './admin_dashboard_screen_state';
 
-const PAGE = '#121212';
-const CARD = '#1E1E1E';
+const PAGE = ThemeTokens.page;
+const CARD = ThemeTokens.card;
 
 const ACTION_LABELS: Record<AdminUserActionKey, { label: string; color: string }> = {
-  ban: { label: 'Ban', color: '#F44336' },
-  unban: { label: 'Unban', color: '#4CAF50' },
-  deactivate: { label: 'Deactivate', color: '#FFFFFF' },
-  reactivate: { label: 'Reactivate', color: '#FFFFFF' },
+  ban: { label: 'Ban', color: ThemeTokens.error },
+  unban: { label: 'Unban', color: 'success.main' },
+  deactivate: { label: 'Deactivate', color: ThemeTokens.onPage },
+  reactivate: { label: 'Reactivate', color: ThemeTokens.onPage },
 };
 
 /** The administrator's reports and user tools; pushed from the settings hub. */
@@ -53,8 +54,20 @@ export function AdminDashboardScreen() {
   useEffect(() => model.setAdmin(isAdmin), [model, isAdmin]);
   const state = useViewModel(model);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}>
-      <AppBar position="static" sx={{ bgcolor: PAGE, backgroundImage: 'none' }} elevation={0}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE,
+        color: ThemeTokens.onPage,
+      }}
+    >
+      <AppBar
+        position="static"
+        sx={{ bgcolor: PAGE, color: ThemeTokens.onPage, backgroundImage: 'none' }}
+        elevation={0}
+      >
         <Toolbar>
           <IconButton
             edge="start"
@@ -73,8 +86,11 @@ export function AdminDashboardScreen() {
             value={state.tabIndex}
             onChange={(_event, index: number) => model._tabController.animateTo(index)}
             variant="fullWidth"
-            textColor="inherit"
-            sx={{ '& .MuiTabs-indicator': { bgcolor: '#4ECDC4' } }}
+            sx={{
+              '& .MuiTab-root': { color: ThemeTokens.muted },
+              '& .MuiTab-root.Mui-selected': { color: ThemeTokens.accent },
+              '& .MuiTabs-indicator': { bgcolor: ThemeTokens.accent },
+            }}
           >
             <Tab label={`Reports (${state.reports.length})`} />
             <Tab label="Users" />
@@ -93,14 +109,14 @@ function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboa
   if (state.loadingReports) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: '#4ECDC4' }} aria-label="Loading reports" />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} aria-label="Loading reports" />
       </Box>
     );
   }
   if (state.reports.length === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: 'grey.500' }}>No pending reports</Typography>
+        <Typography sx={{ color: ThemeTokens.muted }}>No pending reports</Typography>
       </Box>
     );
   }
@@ -117,14 +133,21 @@ function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboa
               component="li"
               key={card.id || `report-${index}`}
               data-testid="report-card"
-              sx={{ bgcolor: CARD, color: '#FFFFFF', display: 'flex', alignItems: 'center', p: 2, gap: 1 }}
+              sx={{
+                bgcolor: CARD,
+                color: ThemeTokens.onPage,
+                display: 'flex',
+                alignItems: 'center',
+                p: 2,
+                gap: 1,
+              }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 500 }}>{card.title}</Typography>
                 <Typography
                   sx={{
                     fontSize: 14,
-                    color: 'rgba(255,255,255,0.7)',
+                    color: ThemeTokens.muted,
                     whiteSpace: 'pre-line',
                     display: '-webkit-box',
                     WebkitLineClamp: 3,
@@ -140,7 +163,7 @@ function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboa
                   aria-label="Resolve"
                   disabled={state.resolving.has(card.id)}
                   onClick={() => void model._resolveReport(card.id)}
-                  sx={{ color: '#4CAF50' }}
+                  sx={{ color: 'success.main' }}
                 >
                   <CheckCircleIcon />
                 </IconButton>
@@ -173,8 +196,17 @@ function _buildUsersTab(model: _AdminDashboardScreenState, state: AdminDashboard
           onChange={(event) => model.setSearchText(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': 'Search username or email', enterKeyHint: 'search' } }}
         />
-        <IconButton type="submit" aria-label="Search" disabled={state.searching} sx={{ color: '#FFFFFF' }}>
-          {state.searching ? <CircularProgress size={20} sx={{ color: '#4ECDC4' }} /> : <SearchIcon />}
+        <IconButton
+          type="submit"
+          aria-label="Search"
+          disabled={state.searching}
+          sx={{ color: ThemeTokens.onPage }}
+        >
+          {state.searching ? (
+            <CircularProgress size={20} sx={{ color: ThemeTokens.accent }} />
+          ) : (
+            <SearchIcon />
+          )}
         </IconButton>
       </Box>
       {state.users.length > 0 && (
@@ -188,15 +220,15 @@ function _buildUsersTab(model: _AdminDashboardScreenState, state: AdminDashboard
                 disableGutters
                 sx={{
                   bgcolor: CARD,
-                  color: '#FFFFFF',
+                  color: ThemeTokens.onPage,
                   backgroundImage: 'none',
                   '&::before': { display: 'none' },
                 }}
               >
-                <AccordionSummary expandIcon={<ExpandMoreIcon sx={{ color: 'grey.500' }} />}>
+                <AccordionSummary expandIcon={<ExpandMoreIcon sx={{ color: ThemeTokens.muted }} />}>
                   <Box sx={{ minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 500 }}>{card.name}</Typography>
-                    <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{card.email}</Typography>
+                    <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{card.email}</Typography>
                   </Box>
                 </AccordionSummary>
                 <AccordionDetails>

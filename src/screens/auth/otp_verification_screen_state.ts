@@ -9,7 +9,8 @@ import { ButtonState, ButtonStateExtension, LoadingButtonState } from '../../wid
 import { openAfterSignIn } from './sign_in_navigation';
 
 /** What the code is for: chosen by the pusher's flags. */
-export type OtpMode = 'signIn' | 'link' | 'mfaEnroll' | 'mfaSignIn';
+/** `passwordChange`: the second factor of a password change; the page then closes with true. */
+export type OtpMode = 'signIn' | 'link' | 'mfaEnroll' | 'mfaSignIn' | 'passwordChange';
 
 export const OTP_LENGTH = 6;
 const RESEND_SECONDS = 30;
@@ -57,7 +58,9 @@ export function readOtpArguments(
         ? 'link'
         : map.mfaSignInMode === true
           ? 'mfaSignIn'
-          : 'signIn';
+          : map.passwordChangeMode === true
+            ? 'passwordChange'
+            : 'signIn';
   return { phoneNumber: text(map.phoneNumber), verificationId: text(map.verificationId), mode };
 }
 
@@ -66,6 +69,7 @@ const SUCCESS_TEXT: Readonly<Record<OtpMode, string>> = {
   link: 'Phone linked successfully!',
   signIn: 'Verification successful!',
   mfaSignIn: 'Verification successful!',
+  passwordChange: 'Verification successful!',
 };
 
 type Outcome = { readonly success: boolean; readonly message: string; readonly isNewUser: boolean };
@@ -186,6 +190,8 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
         return FirebaseAuthService.linkPhoneNumber(code, verificationId);
       case 'mfaSignIn':
         return TokenAuthService.resolveMultiFactorSignIn(code, verificationId);
+      case 'passwordChange':
+        return FirebaseAuthService.completePasswordChange(code, verificationId);
       case 'signIn':
         return TokenAuthService.verifyPhoneNumber(code, verificationId);
     }
@@ -194,7 +200,10 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
   private succeed(mode: OtpMode, isNewUser: boolean): void {
     this.setVerifyState(ButtonStateExtension.success(SUCCESS_TEXT[mode]));
     this.disposables.setTimeout(() => {
-      if (mode === 'link' || mode === 'mfaEnroll') {
+      if (mode === 'passwordChange') {
+        // Back to the password page, which says the change is done and closes.
+        this.navigator.pop(true);
+      } else if (mode === 'link' || mode === 'mfaEnroll') {
         // Back to the account page that opened the binding or set-up; without it, to the first page.
         this.navigator.popUntil(routeWithName('/settings/account'));
       } else {
@@ -296,6 +305,12 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
         });
       case 'mfaEnroll':
         return FirebaseAuthService.sendPhoneVerificationCodeForMFA(phoneNumber, onCodeSent, onError);
+      case 'passwordChange': {
+        const result = await FirebaseAuthService.resendPasswordChangeCode();
+        if (result.secondFactor !== null) onCodeSent(result.secondFactor.verificationId);
+        else onError(result.message);
+        return null;
+      }
       case 'mfaSignIn': {
         const result = await TokenAuthService.resendMultiFactorSignInCode();
         const challenge = result.multiFactorChallenge;

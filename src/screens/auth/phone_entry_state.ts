@@ -2,7 +2,13 @@ import type { PageContext } from '../../navigation/page_context';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ViewModel } from '../../state';
-import { type Country, DEFAULT_COUNTRY, loadCountries } from '../../utils/country_catalogue';
+import {
+  type Country,
+  DEFAULT_COUNTRY,
+  loadCountries,
+  loadPhoneLengths,
+  phoneLengthsIfLoaded,
+} from '../../utils/country_catalogue';
 import { PhoneNumberRules } from '../../utils/phone_number_rules';
 
 const REFOCUS_MS = 350;
@@ -51,6 +57,7 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
   initState(): void {
     // The picker's list is fetched with the page, so it is ready when the sheet opens.
     loadCountries().catch(() => {});
+    loadPhoneLengths().catch(() => {});
     // Also while a later page covers this one: the browser check returns to whatever is on top.
     this.disposables.add(
       appLifecycle.get().onChange((state) => {
@@ -81,16 +88,26 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
   }
 
   /**
-   * Checks the field with `validate`; when it passes, starts the wait and gives the international
-   * number to send the code to, else null (the field shows its error and nothing is sent).
+   * Checks the field by the picked country's number lengths; when it passes, starts the wait and
+   * gives the international number to send the code to, else null (the field shows its error and
+   * nothing is sent). The page is busy while the lengths are fetched, so a second tap sends nothing.
    */
-  protected beginRequest(validate: (value: string) => string | null): string | null {
+  protected async beginRequest(): Promise<string | null> {
     if (this.state.busy) return null;
-    const phoneError = validate(this.state.phone);
+    const country = this.state.selectedCountry;
+    let lengthsOf = phoneLengthsIfLoaded();
+    if (lengthsOf === null) {
+      this.update({ busy: true } as Partial<S>);
+      // Without the library (offline on first use) the general rule still checks the field.
+      lengthsOf = await loadPhoneLengths().catch(() => null);
+      if (this.disposed) return null;
+      this.update({ busy: false } as Partial<S>);
+    }
+    const phoneError = PhoneNumberRules.validateFor(this.state.phone, lengthsOf?.(country.isoCode) ?? null);
     this.update({ phoneError } as Partial<S>);
     if (phoneError !== null) return null;
     this.setAwaiting(true);
-    return PhoneNumberRules.international(this.state.selectedCountry.dialCode, this.state.phone);
+    return PhoneNumberRules.international(country.dialCode, this.state.phone);
   }
 
   private onResumed(): void {

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { AuthResult } from '../../models/auth_models';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { loadPhoneLengths } from '../../utils/country_catalogue';
 import { PhoneRegistrationScreen } from './phone_registration_screen';
+
+// The country lengths come from a library fetched on first use; the pages preload it as they open.
+beforeAll(() => loadPhoneLengths(), 30_000);
 
 let nav: NavigatorController;
 const page = (name: string) => () => <h1>{name} page</h1>;
@@ -78,7 +82,8 @@ describe('the entry', () => {
 
   it.each([
     ['', 'Phone number is required'],
-    ['55512345', 'Phone number must be at least 9 digits'],
+    // A US number has ten digits.
+    ['55512345', 'Phone number must be at least 10 digits'],
   ])('%j is refused with its reason and nothing is sent', async (typed, reason) => {
     const { spy } = holdRequest();
     showPhone();
@@ -86,6 +91,18 @@ describe('the entry', () => {
     await verify();
     expect(screen.getByText(reason)).toBeTruthy();
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it("takes the picked country's lengths: a Lebanese mobile number of 8 digits is sent", async () => {
+    const { spy } = holdRequest();
+    showPhone();
+    type('70555010');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Country +1' })));
+    fireEvent.change(screen.getByLabelText('Search'), { target: { value: 'leban' } });
+    const lebanon = await screen.findByRole('option', { name: 'Lebanon +961' }, { timeout: 10_000 });
+    await act(async () => void fireEvent.click(lebanon));
+    await verify();
+    expect(spy.mock.calls.map((c) => c[3])).toEqual(['+96170555010']);
   });
 
   it('a country picked by search changes only the dial code; closing the sheet changes nothing', async () => {

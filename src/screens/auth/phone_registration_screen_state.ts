@@ -30,7 +30,7 @@ export class _PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySna
   }
 
   async _handlePhoneVerification(): Promise<void> {
-    const phoneNumber = this.beginRequest(_PhoneRegistrationScreenState._validatePhoneNumber);
+    const phoneNumber = await this.beginRequest();
     if (phoneNumber === null) return;
     try {
       const result = await TokenAuthService.sendPhoneVerificationCode(

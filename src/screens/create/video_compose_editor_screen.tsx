@@ -27,6 +27,7 @@ import {
   showHashtagNudgeDialog,
 } from '../../widgets/create/hashtag_interest_picker';
 import { showMentionPickerSheet } from '../../widgets/create/mention_picker_sheet';
+import { CHIP_ON_DARK } from '../../widgets/create/post_tagging_bar';
 import { _FilmstripTrimBar } from './filmstrip_trim_bar';
 import {
   _VideoComposeEditorScreenState,
@@ -255,6 +256,7 @@ export function VideoComposeEditorScreen({
               key={u.userId}
               size="small"
               label={u.mention}
+              sx={CHIP_ON_DARK}
               onDelete={() => model.removeTaggedUser(u.userId)}
             />
           ))}
@@ -266,7 +268,13 @@ export function VideoComposeEditorScreen({
           sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', px: 2, pt: 1 }}
         >
           {s.interests.map((i) => (
-            <Chip key={i} size="small" label={`#${i}`} onDelete={() => model.removeInterest(i)} />
+            <Chip
+              key={i}
+              size="small"
+              label={`#${i}`}
+              sx={CHIP_ON_DARK}
+              onDelete={() => model.removeInterest(i)}
+            />
           ))}
         </Box>
       )}
@@ -282,6 +290,12 @@ export function VideoComposeEditorScreen({
           value={s.caption}
           onChange={(e) => model.setCaption(e.target.value)}
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+          // The editor is dark in both themes: the field's text must not follow a light theme's.
+          sx={{
+            '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.08)' },
+            '& .MuiInputBase-input::placeholder': { color: 'rgba(255,255,255,0.7)', opacity: 1 },
+            '& fieldset': { borderColor: 'rgba(255,255,255,0.3)' },
+          }}
         />
         <Tooltip title="Add interests">
           <IconButton

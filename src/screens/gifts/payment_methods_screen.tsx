@@ -12,6 +12,7 @@ import type { UserModel } from '../../models/user_model';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { AppStoreDetails } from '../../widgets/gifts/app_store_details';
 import { CorvaneZunoPayDetails } from '../../widgets/gifts/corvane_zuno_pay_details';
 import { GooglePayDetails } from '../../widgets/gifts/google_pay_details';
@@ -19,8 +20,6 @@ import { PaymentMethodCard } from '../../widgets/gifts/payment_method_card';
 import { PaystackDetails } from '../../widgets/gifts/paystack_details';
 import { _PaymentMethodsScreenState, type PaymentMethodsState } from './payment_methods_screen_state';
 import { PaymentPageFrame } from './payment_page_frame';
-
-const ACCENT = '#4ECDC4';
 
 const METHODS: ReadonlyArray<{ title: string; subtitle: string; icon: ReactNode; value: string }> = [
   {
@@ -63,7 +62,7 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
     >
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading payment methods" sx={{ color: ACCENT }} />
+          <CircularProgress aria-label="Loading payment methods" sx={{ color: ThemeTokens.accent }} />
         </Box>
       ) : (
         <Box
@@ -119,9 +118,21 @@ function _buildActionButtons(
       <Button
         variant="contained"
         disabled={state._isSaving}
-        startIcon={state._isSaving ? <CircularProgress size={16} sx={{ color: '#000000' }} /> : <CheckIcon />}
+        startIcon={
+          state._isSaving ? (
+            <CircularProgress size={16} sx={{ color: ThemeTokens.onAccent }} />
+          ) : (
+            <CheckIcon />
+          )
+        }
         onClick={() => void model._handleSetPaymentMethod()}
-        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700, py: 1.5, borderRadius: 3 }}
+        sx={{
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
+          fontWeight: 700,
+          py: 1.5,
+          borderRadius: 3,
+        }}
       >
         Set as Primary Payment
       </Button>
@@ -129,7 +140,7 @@ function _buildActionButtons(
         variant="outlined"
         startIcon={<CloseIcon />}
         onClick={close}
-        sx={{ color: ACCENT, borderColor: ACCENT, py: 1.5, borderRadius: 3 }}
+        sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent, py: 1.5, borderRadius: 3 }}
       >
         Close
       </Button>

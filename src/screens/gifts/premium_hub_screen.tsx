@@ -12,6 +12,8 @@ import type { UserModel } from '../../models/user_model';
 import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useWatch } from '../../state';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
@@ -24,7 +26,7 @@ import { TasksScreen } from '../rewards/tasks_screen';
 import { XpLevelsScreen } from '../rewards/xp_levels_screen';
 import { GuardianPurchaseScreen } from './guardian_purchase_screen';
 import { MvpPurchaseScreen } from './mvp_purchase_screen';
-import { CARD_GREY, PREMIUM_TEAL, PremiumPageFrame } from './premium_purchase_parts';
+import { PremiumPageFrame } from './premium_purchase_parts';
 import { StoreScreen } from './store_screen';
 import { SubscriptionHistoryScreen } from './subscription_history_screen';
 import { VipPurchaseScreen } from './vip_purchase_screen';
@@ -85,7 +87,8 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
 }
 
 function _statusCard(card: StatusCard, navigator: NavigatorController) {
-  const color = argbCss(card.color);
+  // The tier's own colour as text, deepened on a light page where it would not read.
+  const color = legible(`#${(card.color & 0xffffff).toString(16).padStart(6, '0')}`);
   return (
     <Box
       key={card.title}
@@ -93,7 +96,7 @@ function _statusCard(card: StatusCard, navigator: NavigatorController) {
       sx={{
         mb: '12px',
         p: '14px',
-        bgcolor: CARD_GREY,
+        bgcolor: ThemeTokens.card,
         borderRadius: '14px',
         border: `1px solid ${argbCssAt(card.color, 0.45)}`,
       }}
@@ -109,7 +112,7 @@ function _statusCard(card: StatusCard, navigator: NavigatorController) {
         </Button>
       </Box>
       {card.expiry !== null && (
-        <Typography sx={{ color: 'grey.400', fontSize: 13, mb: '6px' }}>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 13, mb: '6px' }}>
           Expires {isoDay(card.expiry)}
         </Typography>
       )}
@@ -122,7 +125,7 @@ function _statusCard(card: StatusCard, navigator: NavigatorController) {
               px: '8px',
               py: '2px',
               fontSize: 11,
-              color: '#FFF',
+              color: ThemeTokens.onPage,
               borderRadius: '10px',
               bgcolor: argbCssAt(card.color, 0.15),
               border: `1px solid ${argbCssAt(card.color, 0.35)}`,
@@ -137,7 +140,7 @@ function _statusCard(card: StatusCard, navigator: NavigatorController) {
 }
 
 const heading = (text: string) => (
-  <Typography component="h2" sx={{ color: '#FFF', fontWeight: 700, fontSize: 18, mb: '10px' }}>
+  <Typography component="h2" sx={{ color: ThemeTokens.onPage, fontWeight: 700, fontSize: 18, mb: '10px' }}>
     {text}
   </Typography>
 );
@@ -147,7 +150,7 @@ function StatusSection({ navigator }: { navigator: NavigatorController }) {
   if (profile.kind === 'loading') {
     return (
       <Box sx={{ height: 80, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: PREMIUM_TEAL }} />
+        <CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />
       </Box>
     );
   }
@@ -157,10 +160,10 @@ function StatusSection({ navigator }: { navigator: NavigatorController }) {
     return (
       <Box
         data-testid="premium-status-empty"
-        sx={{ mb: '20px', p: '16px', bgcolor: CARD_GREY, borderRadius: '14px' }}
+        sx={{ mb: '20px', p: '16px', bgcolor: ThemeTokens.card, borderRadius: '14px' }}
       >
         {heading('My Premium')}
-        <Typography sx={{ color: 'grey.400', fontSize: 14 }}>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>
           No active memberships yet. Pick VIP, MVP, or Guardian below.
         </Typography>
       </Box>
@@ -228,10 +231,10 @@ function _shortcut(props: { icon: BadgeIconName; title: string; subtitle: string
     >
       <BadgeIconCircle icon={props.icon} color={0xff4ecdc4} size={36} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#FFF', fontSize: 15 }}>{props.title}</Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.5)', fontSize: 12 }}>{props.subtitle}</Typography>
+        <Typography sx={{ color: ThemeTokens.onPage, fontSize: 15 }}>{props.title}</Typography>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 12 }}>{props.subtitle}</Typography>
       </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: 'rgba(255,255,255,0.35)' }} />
+      <ChevronRightIcon aria-hidden sx={{ color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }
@@ -310,7 +313,7 @@ export function PremiumHubScreen() {
           benefit: 'Daily coins · larger party rooms · translate · designated party backgrounds',
           onTap: () => open(navigator, () => <VipPurchaseScreen />),
         })}
-        <Typography sx={{ mb: '10px', fontSize: 12, color: 'rgba(255,255,255,0.4)' }}>
+        <Typography sx={{ mb: '10px', fontSize: 12, color: ThemeTokens.muted }}>
           Wealth level is from spending; VIP is a membership.
         </Typography>
         {_productCard({

@@ -14,12 +14,14 @@ import type { PremiumPackageModel } from '../../models/premium_package_model';
 import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { PremiumPackageIcon } from '../../widgets/gifts/premium_package_icon';
 import { CoinIcon } from './wallet_screen';
 
 export const PREMIUM_TEAL = '#4ECDC4';
+/** The dark end of the membership pages' gradient cards, which keep white text in both themes. */
 export const CARD_GREY = '#1E1E1E';
 
 /** "4/7/2025": the date as the record holds it, without leading zeros. */
@@ -41,12 +43,18 @@ export function PremiumPageFrame(props: {
   return (
     <Box
       data-testid={props.testId}
-      sx={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}
+      sx={{
+        height: '100%',
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+      }}
     >
       <AppBar
         position="static"
         elevation={0}
-        sx={{ bgcolor: props.transparentBar ? 'transparent' : '#000', color: '#FFF' }}
+        sx={{ bgcolor: props.transparentBar ? 'transparent' : ThemeTokens.page, color: ThemeTokens.onPage }}
       >
         <Toolbar>
           <IconButton
@@ -57,7 +65,7 @@ export function PremiumPageFrame(props: {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1, color: '#FFF' }}>
+          <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1, color: ThemeTokens.onPage }}>
             {props.title}
           </Typography>
           {props.actions}
@@ -82,14 +90,16 @@ export function MembershipBalanceCard() {
         p: '16px',
         display: 'flex',
         alignItems: 'center',
-        bgcolor: CARD_GREY,
+        bgcolor: ThemeTokens.card,
         borderRadius: '12px',
         border: `1px solid ${argbCssAt(0xff4ecdc4, 0.3)}`,
       }}
     >
-      <Typography sx={{ flex: 1, color: '#FFF', fontSize: 16 }}>Your Balance:</Typography>
+      <Typography sx={{ flex: 1, color: ThemeTokens.onPage, fontSize: 16 }}>Your Balance:</Typography>
       <CoinIcon size={24} />
-      <Typography sx={{ ml: '6px', color: PREMIUM_TEAL, fontSize: 18, fontWeight: 700 }}>{coins}</Typography>
+      <Typography sx={{ ml: '6px', color: ThemeTokens.accent, fontSize: 18, fontWeight: 700 }}>
+        {coins}
+      </Typography>
     </Box>
   );
 }
@@ -155,7 +165,7 @@ export function PackageCard(props: {
         mb: '12px',
         p: '16px',
         textAlign: 'left',
-        bgcolor: CARD_GREY,
+        bgcolor: ThemeTokens.card,
         borderRadius: '16px',
         overflow: 'hidden',
         ...selectionSx(props.selected, props.selectionColor),
@@ -166,7 +176,7 @@ export function PackageCard(props: {
         <PremiumPackageIcon pkg={pkg} size={50} />
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ color, fontSize: 20, fontWeight: 700 }}>{pkg.name}</Typography>
-          <Typography sx={{ color: 'grey.400', fontSize: 13 }}>{pkg.description}</Typography>
+          <Typography sx={{ color: ThemeTokens.muted, fontSize: 13 }}>{pkg.description}</Typography>
         </Box>
       </Box>
       <Box
@@ -186,7 +196,7 @@ export function PackageCard(props: {
         <Typography component="span" sx={{ color, fontWeight: 700 }}>
           {pkg.priceCoins}
         </Typography>
-        <Typography component="span" sx={{ color: 'grey.400', fontSize: 13 }}>
+        <Typography component="span" sx={{ color: ThemeTokens.muted, fontSize: 13 }}>
           / {pkg.durationText}
         </Typography>
       </Box>
@@ -197,7 +207,7 @@ export function PackageCard(props: {
         {pkg.features.map((feature) => (
           <Box key={feature} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <FeatureIcon aria-hidden sx={{ fontSize: 18, color }} />
-            <Typography sx={{ color: '#FFF', fontSize: 14 }}>{feature}</Typography>
+            <Typography sx={{ color: ThemeTokens.onPage, fontSize: 14 }}>{feature}</Typography>
           </Box>
         ))}
       </Box>
@@ -214,7 +224,7 @@ export function PurchaseButton(props: {
   onTap: () => void;
 }) {
   return (
-    <Box sx={{ p: '16px', bgcolor: CARD_GREY }}>
+    <Box sx={{ p: '16px', bgcolor: ThemeTokens.card }}>
       <Button
         fullWidth
         disabled={!props.enabled || props.purchasing}

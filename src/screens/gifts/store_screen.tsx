@@ -63,7 +63,8 @@ export function StoreScreen() {
           aria-label={`Preview ${item.name}`}
           sx={{
             position: 'relative',
-            width: 'min(86vw, 360px)',
+            width: 360,
+            maxWidth: '100%',
             aspectRatio: '0.68',
             bgcolor: '#1E1E1E',
             borderRadius: '16px',

@@ -14,6 +14,7 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { transactionsProvider, walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
@@ -26,8 +27,6 @@ import {
   transactionsOfTab,
   WALLET_TABS,
 } from './wallet_transaction_rows';
-
-const ACCENT = '#4ECDC4';
 
 /** The small coin beside prices, at the size the caller gives. */
 export function CoinIcon({ size }: { size: number }) {
@@ -62,7 +61,9 @@ export function WalletScreenRiverpod() {
       title="My Wallet"
       leading={{ label: 'Back', icon: <ArrowBackIcon />, onTap: () => void navigator.maybePop() }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: '#FFFFFF' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: ThemeTokens.onPage }}
+      >
         <RefreshIndicator
           label="Wallet"
           onRefresh={async () => {
@@ -78,7 +79,7 @@ export function WalletScreenRiverpod() {
                 variant="contained"
                 startIcon={<AddCircleIcon />}
                 onClick={() => void buyCoins()}
-                sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700 }}
+                sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent, fontWeight: 700 }}
               >
                 Buy Coins
               </Button>
@@ -87,7 +88,7 @@ export function WalletScreenRiverpod() {
                 variant="outlined"
                 startIcon={<SendIcon />}
                 onClick={() => void transfer()}
-                sx={{ color: ACCENT, borderColor: ACCENT, fontWeight: 700 }}
+                sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent, fontWeight: 700 }}
               >
                 Transfer
               </Button>
@@ -98,9 +99,9 @@ export function WalletScreenRiverpod() {
               variant="fullWidth"
               sx={{
                 mt: 2,
-                '& .MuiTab-root': { color: 'grey.500' },
-                '& .MuiTab-root.Mui-selected': { color: ACCENT },
-                '& .MuiTabs-indicator': { bgcolor: ACCENT },
+                '& .MuiTab-root': { color: ThemeTokens.muted },
+                '& .MuiTab-root.Mui-selected': { color: ThemeTokens.accent },
+                '& .MuiTabs-indicator': { bgcolor: ThemeTokens.accent },
               }}
             >
               {WALLET_TABS.map((label) => (
@@ -126,7 +127,7 @@ function BalanceCard() {
   const cardSx = {
     borderRadius: '16px',
     border: '1px solid rgba(78, 205, 196, 0.35)',
-    bgcolor: '#111111',
+    bgcolor: ThemeTokens.page,
     p: 2,
   };
   if (balance.kind === 'error' || !balance.hasValue) {
@@ -144,7 +145,7 @@ function BalanceCard() {
   ];
   return (
     <Box data-testid="wallet-balance" sx={cardSx}>
-      <Typography sx={{ color: 'grey.400', mb: 1.5 }}>Total Balance</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, mb: 1.5 }}>Total Balance</Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', textAlign: 'center' }}>
         {columns.map(([emoji, key, label]) => (
           <Box key={key} sx={{ minWidth: 0 }}>
@@ -155,7 +156,7 @@ function BalanceCard() {
             >
               {formatWalletCount(counts[key] ?? 0)}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{label}</Typography>
+            <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{label}</Typography>
           </Box>
         ))}
       </Box>
@@ -176,7 +177,7 @@ function TransactionList({ tab }: { tab: number }) {
   }
   if (transactions.kind === 'error') {
     return (
-      <Box sx={{ textAlign: 'center', py: 6, color: 'grey.500' }}>
+      <Box sx={{ textAlign: 'center', py: 6, color: ThemeTokens.muted }}>
         <ErrorOutlineIcon sx={{ fontSize: 48 }} />
         <Typography>Failed to load transactions</Typography>
       </Box>
@@ -185,9 +186,9 @@ function TransactionList({ tab }: { tab: number }) {
   const list = transactionsOfTab(transactions.requireValue, tab);
   if (list.length === 0) {
     return (
-      <Box sx={{ textAlign: 'center', py: 8, color: 'grey.500' }}>
+      <Box sx={{ textAlign: 'center', py: 8, color: ThemeTokens.muted }}>
         <ReceiptLongIcon sx={{ fontSize: 56 }} />
-        <Typography sx={{ color: '#FFFFFF', mt: 1 }}>No transactions yet</Typography>
+        <Typography sx={{ color: ThemeTokens.onPage, mt: 1 }}>No transactions yet</Typography>
         <Typography sx={{ fontSize: 13 }}>Your transaction history will appear here</Typography>
       </Box>
     );
@@ -226,7 +227,7 @@ function TransactionTile({ transaction }: { transaction: TransactionModel }) {
           <Typography
             sx={{
               fontSize: 12,
-              color: 'grey.400',
+              color: ThemeTokens.muted,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -235,13 +236,13 @@ function TransactionTile({ transaction }: { transaction: TransactionModel }) {
             {row.description}
           </Typography>
         )}
-        <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{row.time}</Typography>
+        <Typography sx={{ fontSize: 11, color: ThemeTokens.muted }}>{row.time}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700, color: row.credit ? '#4CAF50' : '#F44336' }}>
+        <Typography sx={{ fontWeight: 700, color: row.credit ? 'success.main' : ThemeTokens.error }}>
           {row.amount}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: 'grey.500' }}>{row.currency}</Typography>
+        <Typography sx={{ fontSize: 11, color: ThemeTokens.muted }}>{row.currency}</Typography>
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { mediaFakes } from '../../../test/support/fakes/fake_media_files';
+import { ApiConfig } from '../../config/api_config';
 import { PostModel, PostType } from '../../models/post_model';
 import { PostShareResult } from '../../models/post_results';
 import { StoryFeedItem } from '../../models/story_feed_item';
@@ -246,8 +247,6 @@ describe('the paging trigger', () => {
 });
 
 describe('sharing a post', () => {
-  const link = 'https://';
-
   it.each([
     { feed: new AsyncLoading<PostList>(), name: 'while the feed loads' },
     { feed: new AsyncError<PostList>('down', ''), name: 'after the feed failed' },
@@ -264,12 +263,21 @@ describe('sharing a post', () => {
     const state = makeState(new AsyncData([post('p1', { username: 'amara' })]));
     await state._sharePost('p1');
     expect(mediaFakes.share.texts).toHaveLength(1);
-    expect(mediaFakes.share.texts[0].startsWith(link)).toBe(true);
+    expect(mediaFakes.share.texts[0].startsWith(`${ApiConfig.shareOrigin}/post/p1?`)).toBe(true);
     expect(mediaFakes.share.texts[0]).toMatch(/p1[\s\S]*\n\nCheck this out on Corvane Zuno!$/);
     expect(PostService.sharePost).toHaveBeenCalledWith('p1');
     expect(calls).toEqual(['posts.share:p1']);
     expect(toasts).toEqual(['ok: Post shared!']);
     expect(fakes.haptics.impulses).toEqual(['light']);
+  });
+
+  it('says "Link copied" where the link went to the clipboard for want of a share sheet', async () => {
+    vi.spyOn(PostService, 'sharePost').mockResolvedValue(new PostShareResult());
+    mediaFakes.share.outcome = 'copied';
+    const state = makeState(new AsyncData([post('p1', { username: 'amara' })]));
+    await state._sharePost('p1');
+    expect(mediaFakes.share.texts).toHaveLength(1);
+    expect(toasts).toEqual(['ok: Link copied']);
   });
 
   it('still says "Post shared!" when only the count failed, and logs it', async () => {

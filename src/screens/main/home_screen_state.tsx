@@ -290,14 +290,16 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
         return;
       }
       const link = DeepLinkService.generatePostLink(post.id, post.username);
-      await shareSheet.get().shareText(`${link}\n\n${SHARE_TAIL}`);
+      const outcome = await shareSheet.get().shareText(`${link}\n\n${SHARE_TAIL}`);
       try {
         await PostService.sharePost(post.id);
         this.posts.incrementShareCount(post.id);
       } catch (error) {
         debugPrint(`Failed to increment share count: ${String(error)}`);
       }
-      if (this.mounted) ToasterService.showSuccess(this.context, 'Post shared!');
+      // Without a share sheet the link went to the clipboard, and that is what the user must know.
+      if (this.mounted)
+        ToasterService.showSuccess(this.context, outcome === 'copied' ? 'Link copied' : 'Post shared!');
     } catch {
       if (this.mounted) ToasterService.showError(this.context, 'Failed to share post. Please try again.');
     }

@@ -405,6 +405,19 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       expect(toasts).toEqual([]);
     });
 
+    it.each([
+      ['the system sheet', 'shared', []],
+      ['the clipboard, for want of a sheet', 'copied', ['success: Link copied']],
+    ] as const)('says what happened when the link went to %s', async (_name, outcome, said) => {
+      vi.spyOn(PostService, 'sharePost').mockResolvedValue(
+        PostShareResult.fromJson({ success: true, data: { shares: 1 } }),
+      );
+      mediaFakes.share.outcome = outcome;
+      await started();
+      await controller._sharePost(controller.posts[0]);
+      expect(toasts).toEqual(said);
+    });
+
     it('says so when the share could not be recorded', async () => {
       vi.spyOn(PostService, 'sharePost').mockRejectedValue(new Error('401'));
       await started();

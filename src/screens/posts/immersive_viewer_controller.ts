@@ -484,7 +484,9 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       // The link service brings the chat and live clients, which the viewer needs only to share.
       const { DeepLinkService } = await import('../../services/notifications/deep_link_service');
       const link = DeepLinkService.generatePostLink(post.id, post.username);
-      await shareSheet.get().shareText(`${link}${SHARE_TAGLINE}`);
+      const outcome = await shareSheet.get().shareText(`${link}${SHARE_TAGLINE}`);
+      // Without a share sheet the link went to the clipboard: say so, or the tap seems lost.
+      if (outcome === 'copied' && this.mounted) this.host.toast('success', 'Link copied');
       await PostService.sharePost(post.id);
     } catch (error) {
       devLog({ message: `share of ${post.id} failed:`, name: LOG_NAME, error });

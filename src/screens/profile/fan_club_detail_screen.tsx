@@ -19,6 +19,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { PartySetupScreen, type PartyType } from '../party/party_setup_screen';
 
@@ -33,7 +34,7 @@ function text(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
 
-const card = { p: 2, mb: 2, borderRadius: 3, bgcolor: '#1E1E1E' } as const;
+const card = { p: 2, mb: 2, borderRadius: 3, bgcolor: ThemeTokens.card } as const;
 
 function MemberRow({ member }: { member: FanClubJson }) {
   const user = isJsonMap(member.user) ? member.user : {};
@@ -45,8 +46,8 @@ function MemberRow({ member }: { member: FanClubJson }) {
         <PersonIcon />
       </Avatar>
       <Box>
-        <Typography sx={{ color: '#FFFFFF' }}>{String(name)}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ color: ThemeTokens.onPage }}>{String(name)}</Typography>
+        <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>
           {text(member.status, 'active')}
         </Typography>
       </Box>
@@ -169,7 +170,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   if (isOwner) {
     actions = (
       <Box sx={card}>
-        <Typography sx={{ mb: 1.5, color: 'rgba(255,255,255,0.8)' }}>
+        <Typography sx={{ mb: 1.5, color: ThemeTokens.muted }}>
           Start a party for your fan club only — members get notified
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -224,9 +225,15 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
 
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: '#000000' }} elevation={0}>
+      <AppBar position="sticky" sx={{ bgcolor: ThemeTokens.page }} elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
             <ArrowBackIcon />
@@ -245,7 +252,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
           <Box sx={card} data-testid="fan-club-header">
             <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{name}</Typography>
             {description !== '' && <Typography sx={{ mt: 0.5 }}>{description}</Typography>}
-            <Typography sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
+            <Typography sx={{ mt: 1, fontSize: 13, color: ThemeTokens.muted }}>
               {`${count} members · Join ${fee} coins · Renew 300 coins`}
             </Typography>
           </Box>
@@ -278,7 +285,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
             Members
           </Typography>
           {members.members.length === 0 ? (
-            <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>No members yet</Typography>
+            <Typography sx={{ color: ThemeTokens.muted }}>No members yet</Typography>
           ) : (
             members.members.map((member, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: members are shown as received and replaced whole

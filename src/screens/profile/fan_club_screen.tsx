@@ -19,6 +19,7 @@ import { myFanClubsProvider } from '../../providers/profile/fanclub_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
 import { useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { FanClubDetailScreen } from './fan_club_detail_screen';
@@ -55,16 +56,16 @@ export function FanClubCard({
         p: 2,
         mb: 1.5,
         borderRadius: 3,
-        bgcolor: '#1E1E1E',
+        bgcolor: ThemeTokens.card,
         textAlign: 'left',
       }}
     >
-      <GroupsIcon sx={{ color: '#4ECDC4' }} />
+      <GroupsIcon sx={{ color: ThemeTokens.accent }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: '#FFFFFF' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700, color: ThemeTokens.onPage }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>{subtitle}</Typography>
       </Box>
-      <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+      <ChevronRightIcon sx={{ color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }
@@ -83,14 +84,21 @@ function CreateFanClubDialog() {
     if (route.isCurrent) navigator.pop(result);
   };
   const field = {
-    inputLabel: { sx: { color: 'rgba(255,255,255,0.7)' } },
-    input: { sx: { color: '#FFFFFF' } },
+    inputLabel: { sx: { color: ThemeTokens.muted } },
+    input: { sx: { color: ThemeTokens.onPage } },
   };
   return (
     <Box
       role="dialog"
       aria-label="Create Fan Club"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
         Create Fan Club
@@ -190,9 +198,15 @@ export function FanClubScreen() {
   const myClub = hub.myClub;
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: '#000000' }} elevation={0}>
+      <AppBar position="sticky" sx={{ bgcolor: ThemeTokens.page }} elevation={0}>
         <Toolbar>
           {!route.isFirst && (
             <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
@@ -218,7 +232,7 @@ export function FanClubScreen() {
               My Club
             </Typography>
             {myClub === null ? (
-              <Box sx={{ p: 2, mb: 1.5, borderRadius: 3, bgcolor: '#1E1E1E' }}>
+              <Box sx={{ p: 2, mb: 1.5, borderRadius: 3, bgcolor: ThemeTokens.card }}>
                 <Typography sx={{ mb: 1.5 }}>You don’t own a fan club yet.</Typography>
                 <Button variant="contained" disabled={creating} onClick={() => void _createClub()}>
                   Create Fan Club
@@ -235,7 +249,7 @@ export function FanClubScreen() {
               Joined Clubs
             </Typography>
             {hub.joinedClubs.length === 0 ? (
-              <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>
+              <Typography sx={{ color: ThemeTokens.muted }}>
                 No joined clubs yet. Visit a host profile to join theirs.
               </Typography>
             ) : (

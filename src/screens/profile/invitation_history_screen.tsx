@@ -11,9 +11,10 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { invitationHistoryProvider } from '../../providers/profile/invitation_providers';
 import { useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
+import { userFacingText } from '../../utils/error_text';
 import { friendNameOf, invitationDateOf, rewardTextOf } from './invitation_screen_state';
 
-const ACCENT = '#4ECDC4';
 const MUTED = 'rgba(255,255,255,0.6)';
 
 /** The friends who joined with the user's code, in the order the backend sent them. */
@@ -31,13 +32,13 @@ export function InvitationHistoryScreen() {
   const body = state.when({
     loading: () => (
       <Box sx={centred}>
-        <CircularProgress sx={{ color: ACCENT }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Box>
     ),
     error: (error) => (
       <Box sx={centred}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#F44336' }} />
-        <Typography>{`Error: ${String(error)}`}</Typography>
+        <ErrorOutlineIcon sx={{ fontSize: 56, color: ThemeTokens.error }} />
+        <Typography>{userFacingText(`Error: ${String(error)}`)}</Typography>
       </Box>
     ),
     data: (entries) =>
@@ -62,13 +63,13 @@ export function InvitationHistoryScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 gap: 1.5,
-                bgcolor: '#1E1E1E',
+                bgcolor: ThemeTokens.card,
                 borderRadius: 3,
                 p: 2,
                 mb: 1.5,
               }}
             >
-              <PersonAddIcon sx={{ color: ACCENT }} />
+              <PersonAddIcon sx={{ color: ThemeTokens.accent }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 600 }}>{friendNameOf(entry)}</Typography>
                 <Typography sx={{ fontSize: 13, color: MUTED }}>{invitationDateOf(entry)}</Typography>
@@ -84,23 +85,26 @@ export function InvitationHistoryScreen() {
       data-testid="invitation-history-screen"
       sx={{
         minHeight: '100%',
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: '#000000' }} elevation={0}>
+      <AppBar position="sticky" sx={{ bgcolor: ThemeTokens.page }} elevation={0}>
         <Toolbar>
           <IconButton
             edge="start"
             aria-label="Back"
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: ThemeTokens.onPage }}
             onClick={() => void navigator.maybePop()}
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: ThemeTokens.onPage }}
+          >
             Invitation History
           </Typography>
         </Toolbar>

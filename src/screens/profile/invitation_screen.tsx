@@ -26,8 +26,10 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import type { InvitationResult } from '../../services/profile/invitation_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
-import { errorText } from '../../utils/error_text';
+import { errorText, userFacingText } from '../../utils/error_text';
 import { InvitationHistoryScreen } from './invitation_history_screen';
 import {
   EditReferralCodeDialogModel,
@@ -38,8 +40,8 @@ import {
 
 const ACCENT = '#4ECDC4';
 const GOLD = '#FFC107';
-const CARD = '#1E1E1E';
-const MUTED = 'rgba(255,255,255,0.6)';
+const CARD = ThemeTokens.card;
+const MUTED = ThemeTokens.muted;
 
 function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -83,7 +85,7 @@ function RewardCard({ amount, text }: { amount: string; text: string }) {
   return (
     <Card testId="reward-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <StarIcon sx={{ color: GOLD }} />
+        <StarIcon sx={{ color: legible(GOLD, 3) }} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{`${amount} coins`}</Typography>
           <Typography sx={{ fontSize: 13, color: MUTED }}>{text}</Typography>
@@ -102,8 +104,8 @@ function StepCard({ n, text }: { n: number; text: string }) {
             width: 28,
             height: 28,
             borderRadius: '50%',
-            bgcolor: ACCENT,
-            color: '#000000',
+            bgcolor: ThemeTokens.accent,
+            color: ThemeTokens.onAccent,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -145,7 +147,14 @@ function EditReferralCodeDialog({
     <Box
       role="dialog"
       aria-label="Edit referral code"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
         Edit referral code
@@ -167,7 +176,7 @@ function EditReferralCodeDialog({
         }}
         slotProps={{
           htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Referral code', spellCheck: false },
-          input: { sx: { color: '#FFFFFF', letterSpacing: 2 } },
+          input: { sx: { color: ThemeTokens.onPage, letterSpacing: 2 } },
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
@@ -214,7 +223,7 @@ function CodeCard({
   return (
     <Card testId="referral-code-card">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <CardGiftcardIcon sx={{ color: ACCENT, fontSize: 40 }} />
+        <CardGiftcardIcon sx={{ color: ThemeTokens.accent, fontSize: 40 }} />
         <Typography sx={{ color: MUTED }}>Your Referral Code</Typography>
         <Box
           data-testid="referral-code"
@@ -235,7 +244,7 @@ function CodeCard({
         </Box>
         <Button
           startIcon={<EditIcon />}
-          sx={{ color: ACCENT }}
+          sx={{ color: ThemeTokens.accent }}
           onClick={() => void InvitationScreen._editReferralCode(context, navigator, container, view.code)}
         >
           Edit code
@@ -245,7 +254,7 @@ function CodeCard({
             fullWidth
             variant="outlined"
             startIcon={<ContentCopyIcon />}
-            sx={{ color: ACCENT, borderColor: ACCENT }}
+            sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent }}
             onClick={() => void copy()}
           >
             Copy
@@ -254,7 +263,7 @@ function CodeCard({
             fullWidth
             variant="contained"
             startIcon={<ShareIcon />}
-            sx={{ bgcolor: ACCENT, color: '#000000' }}
+            sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
             onClick={share}
           >
             Share
@@ -274,13 +283,13 @@ export function InvitationScreen() {
   const body = state.when({
     loading: () => (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress sx={{ color: ACCENT }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Box>
     ),
     error: (error) => (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 8, px: 3 }}>
-        <ErrorOutlineIcon sx={{ fontSize: 56, color: '#F44336' }} />
-        <Typography sx={{ textAlign: 'center' }}>{`Error: ${String(error)}`}</Typography>
+        <ErrorOutlineIcon sx={{ fontSize: 56, color: ThemeTokens.error }} />
+        <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${String(error)}`)}</Typography>
         <Button
           variant="contained"
           onClick={() => void container.read(referralCodeProvider.notifier).refresh()}
@@ -299,13 +308,13 @@ export function InvitationScreen() {
               testId="friends-invited"
               value={view.friendsInvited}
               label="Friends invited"
-              icon={<PeopleIcon sx={{ color: ACCENT }} />}
+              icon={<PeopleIcon sx={{ color: ThemeTokens.accent }} />}
             />
             <StatCard
               testId="coins-earned"
               value={view.coinsEarned}
               label="Coins earned"
-              icon={<MonetizationOnIcon sx={{ color: GOLD }} />}
+              icon={<MonetizationOnIcon sx={{ color: legible(GOLD, 3) }} />}
             />
           </Box>
           <SectionTitle>Referral Rewards</SectionTitle>
@@ -327,30 +336,33 @@ export function InvitationScreen() {
       data-testid="invitation-screen"
       sx={{
         minHeight: '100%',
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <AppBar position="sticky" sx={{ bgcolor: '#000000' }} elevation={0}>
+      <AppBar position="sticky" sx={{ bgcolor: ThemeTokens.page }} elevation={0}>
         <Toolbar>
           {navigator.canPop() && (
             <IconButton
               edge="start"
               aria-label="Back"
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: ThemeTokens.onPage }}
               onClick={() => void navigator.maybePop()}
             >
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, fontSize: 20, fontWeight: 600, color: ThemeTokens.onPage }}
+          >
             Invite Friends
           </Typography>
           <IconButton
             aria-label="Invitation history"
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: ThemeTokens.onPage }}
             onClick={() => void navigator.push(new PageRoute({ builder: () => <InvitationHistoryScreen /> }))}
           >
             <HistoryIcon />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { mediaFakes } from '../../../test/support/fakes/fake_media_files';
 import { deferred } from '../../../test/support/feed_test_kit';
+import { ApiConfig } from '../../config/api_config';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type InvitationResult, InvitationService } from '../../services/profile/invitation_service';
@@ -217,7 +218,7 @@ describe('the screens', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
     expect(mediaFakes.share.texts).toEqual([
       'Join Zuno using my referral code: ZNAMARA\nYou get 1000 coins when you sign up — and I get 5000!\n' +
-        'https://127.0.0.1/invite/ZNAMARA?utm_source=share&utm_medium=app',
+        `${ApiConfig.shareOrigin}/invite/ZNAMARA?utm_source=share&utm_medium=app`,
     ]);
     expect(mediaFakes.share.subjects).toEqual(['Join Zuno!']);
 

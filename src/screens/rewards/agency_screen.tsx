@@ -22,6 +22,8 @@ import {
 } from '../../providers/rewards/agency_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   _buildInfoRow,
   ACCENT,
@@ -45,8 +47,8 @@ export function agencyIdInput(text: string): string {
 }
 
 const field = {
-  inputLabel: { sx: { color: 'rgba(255,255,255,0.7)' } },
-  input: { sx: { color: '#FFFFFF' } },
+  inputLabel: { sx: { color: ThemeTokens.muted } },
+  input: { sx: { color: ThemeTokens.onPage } },
 };
 
 interface NewAgency {
@@ -66,7 +68,14 @@ function CreateAgencyDialog() {
     <Box
       role="dialog"
       aria-label="Create Agency"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 2 }}>
         Create Agency
@@ -92,7 +101,11 @@ function CreateAgencyDialog() {
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button variant="contained" sx={{ bgcolor: ACCENT }} onClick={() => close({ name, description })}>
+        <Button
+          variant="contained"
+          sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+          onClick={() => close({ name, description })}
+        >
           Create
         </Button>
       </Box>
@@ -103,7 +116,7 @@ function CreateAgencyDialog() {
 function _buildBenefitItem(text: string) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <CheckCircleIcon sx={{ color: ACCENT, fontSize: 20 }} />
+      <CheckCircleIcon sx={{ color: ThemeTokens.accent, fontSize: 20 }} />
       <Typography>{text}</Typography>
     </Box>
   );
@@ -112,7 +125,7 @@ function _buildBenefitItem(text: string) {
 function _buildRuleItem(text: string) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <InfoIcon sx={{ color: 'orange', fontSize: 20 }} />
+      <InfoIcon sx={{ color: legible('#FFA500', 3), fontSize: 20 }} />
       <Typography>{text}</Typography>
     </Box>
   );
@@ -212,7 +225,7 @@ export function AgencyScreen() {
   const _buildJoinAgencyView = () => (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
       <Card title="Agency Benefits">
-        <Heading icon={<StarIcon sx={{ color: ACCENT }} />} text="Agency Benefits" />
+        <Heading icon={<StarIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Benefits" />
         {[
           '12% commission on host earnings',
           'Recruit sub-agents',
@@ -221,7 +234,7 @@ export function AgencyScreen() {
         ].map(_buildBenefitItem)}
       </Card>
       <Card title="Agency Rules">
-        <Heading icon={<GavelIcon sx={{ color: ACCENT }} />} text="Agency Rules" />
+        <Heading icon={<GavelIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Rules" />
         {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map(_buildRuleItem)}
       </Card>
       <Card title="Join an Agency">
@@ -236,10 +249,10 @@ export function AgencyScreen() {
             ...field,
             htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Enter Agency ID' },
             input: {
-              sx: { color: '#FFFFFF' },
+              sx: { color: ThemeTokens.onPage },
               startAdornment: (
                 <InputAdornment position="start">
-                  <BusinessIcon sx={{ color: 'rgba(255,255,255,0.7)' }} />
+                  <BusinessIcon sx={{ color: ThemeTokens.muted }} />
                 </InputAdornment>
               ),
             },
@@ -253,7 +266,7 @@ export function AgencyScreen() {
               fullWidth
               variant="contained"
               startIcon={<GroupAddIcon />}
-              sx={{ bgcolor: ACCENT }}
+              sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
               onClick={() => void _joinAgency()}
             >
               Join Agency
@@ -263,7 +276,7 @@ export function AgencyScreen() {
       </Card>
       <Card title="Create Your Own Agency">
         <Heading text="Create Your Own Agency" />
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', mb: 2 }}>
+        <Typography sx={{ color: ThemeTokens.muted, mb: 2 }}>
           Become an agency owner and start recruiting agents and hosts
         </Typography>
         {create.isLoading ? (
@@ -273,7 +286,7 @@ export function AgencyScreen() {
             fullWidth
             variant="contained"
             startIcon={<AddBusinessIcon />}
-            sx={{ bgcolor: ACCENT }}
+            sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
             onClick={() => void _createAgency()}
           >
             Create Agency
@@ -296,7 +309,7 @@ export function AgencyScreen() {
         fullWidth
         variant="contained"
         startIcon={<DashboardIcon />}
-        sx={{ bgcolor: ACCENT }}
+        sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
         onClick={isDashboardRole(member.role) ? openAgent : openMyAgent}
       >
         {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}

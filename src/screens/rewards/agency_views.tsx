@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AgencyMemberModel } from '../../models/agency_member_model';
 import { useNavigator, useRoute } from '../../navigation';
-import { messageOf } from '../../utils/error_text';
+import { ThemeTokens } from '../../theme/theme_tokens';
+import { messageOf, userFacingText } from '../../utils/error_text';
 
 export const ACCENT = '#7C4DFF';
-export const CARD = '#1E1E2E';
-export const PAGE = '#121212';
+export const CARD = ThemeTokens.card;
+export const PAGE = ThemeTokens.page;
 
 /** Amounts as 1.5K or 2.5M, one decimal always written; below 1000 the number as it is. */
 export function _formatCurrency(amount: number): string {
@@ -40,7 +41,13 @@ export function AgencyPage({
   const route = useRoute();
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background, color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: background,
+        color: ThemeTokens.onPage,
+      }}
     >
       <AppBar position="sticky" sx={{ bgcolor: background }} elevation={0}>
         <Toolbar>
@@ -63,7 +70,7 @@ export function AgencyPage({
 export function CenteredProgress({ label, margin = 0 }: { label: string; margin?: number }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: `${margin}px`, flex: 1 }}>
-      <CircularProgress aria-label={label} sx={{ color: ACCENT }} />
+      <CircularProgress aria-label={label} sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
@@ -71,7 +78,7 @@ export function CenteredProgress({ label, margin = 0 }: { label: string; margin?
 export function CenteredText({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', p: 3 }}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.8)', textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }
@@ -80,9 +87,9 @@ export function CenteredText({ text }: { text: string }) {
 export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: '#FF5252' }} />
-      <Typography sx={{ textAlign: 'center' }}>{`Error: ${messageOf(error)}`}</Typography>
-      <Button variant="contained" sx={{ bgcolor: ACCENT }} onClick={onRetry}>
+      <ErrorOutlineIcon sx={{ fontSize: 48, color: ThemeTokens.error }} />
+      <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${messageOf(error)}`)}</Typography>
+      <Button variant="contained" sx={{ bgcolor: ACCENT, color: '#FFFFFF' }} onClick={onRetry}>
         Retry
       </Button>
     </Box>
@@ -102,10 +109,10 @@ export function AgencyHeader({ membership }: { membership: AgencyMemberModel }) 
   const agency = membership.agency;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-      <BusinessIcon sx={{ color: ACCENT, fontSize: 36 }} />
+      <BusinessIcon sx={{ color: ThemeTokens.accent, fontSize: 36 }} />
       <Box>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{agency?.name ?? 'Agency'}</Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 14 }}>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>
           {`ID: ${agency?.agencyId ?? 'N/A'}`}
         </Typography>
       </Box>
@@ -116,8 +123,8 @@ export function AgencyHeader({ membership }: { membership: AgencyMemberModel }) 
 export function _buildInfoRow(label: string, value: string) {
   return (
     <Box key={label} data-testid="info-row" sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: '#FFFFFF' }}>{value}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, color: ThemeTokens.onPage }}>{value}</Typography>
     </Box>
   );
 }

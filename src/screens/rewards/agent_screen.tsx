@@ -21,6 +21,7 @@ import { agencyStatsProvider, myAgencyProvider } from '../../providers/rewards/a
 import { ToasterService } from '../../services/app/toaster_service';
 import type { AgencyStats } from '../../services/rewards/agency_service';
 import { type AsyncValue, useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   _buildInfoRow,
   _formatCurrency,
@@ -55,9 +56,9 @@ function _buildStatCard(label: string, value: string, icon: ReactNode) {
       aria-label={label}
       sx={{ flex: 1, bgcolor: CARD, borderRadius: 3, p: 2, textAlign: 'center' }}
     >
-      <Box sx={{ color: ACCENT }}>{icon}</Box>
+      <Box sx={{ color: ThemeTokens.accent }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700, fontSize: 22 }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{label}</Typography>
     </Box>
   );
 }
@@ -69,9 +70,9 @@ function _buildActionButton(title: string, icon: ReactNode, onTap: () => void) {
       onClick={onTap}
       sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, bgcolor: CARD, borderRadius: 2, mb: 1 }}
     >
-      <Box sx={{ color: ACCENT, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: ThemeTokens.accent, display: 'flex' }}>{icon}</Box>
       <Typography sx={{ flex: 1, textAlign: 'left' }}>{title}</Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'rgba(255,255,255,0.5)' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }
@@ -81,7 +82,7 @@ function ComingSoon({ icon, title, line }: { icon: ReactNode; title: string; lin
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 6, opacity: 0.8 }}>
       <Box sx={{ opacity: 0.4, '& svg': { fontSize: 72 } }}>{icon}</Box>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>{line}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>{line}</Typography>
     </Box>
   );
 }

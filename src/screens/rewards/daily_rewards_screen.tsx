@@ -12,6 +12,8 @@ import type { DailyRewardStatus } from '../../models/daily_reward_status';
 import { usePageContext } from '../../navigation/page_context';
 import { dailyRewardStatusProvider } from '../../providers/rewards/rewards_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { DailyRewardsScreenState } from './daily_rewards_screen_state';
@@ -96,9 +98,13 @@ function ErrorState({ onRetry }: { onRetry: () => void }) {
         gap: 2,
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.5)' }} />
+      <ErrorOutlineIcon sx={{ fontSize: 64, color: ThemeTokens.muted }} />
       <Typography>Failed to load rewards</Typography>
-      <Button variant="contained" onClick={onRetry} sx={{ bgcolor: REWARDS_ACCENT, color: '#000000' }}>
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
+      >
         Retry
       </Button>
     </Box>
@@ -171,7 +177,7 @@ function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: nu
         alignItems: 'center',
         justifyContent: 'center',
         gap: 0.5,
-        bgcolor: isToday ? 'rgba(78,205,196,0.15)' : 'rgba(255,255,255,0.04)',
+        bgcolor: isToday ? 'rgba(78,205,196,0.15)' : ThemeTokens.card,
         border: isToday
           ? `2px solid ${REWARDS_ACCENT}`
           : isClaimed
@@ -180,24 +186,24 @@ function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: nu
       }}
     >
       {isClaimed ? (
-        <CheckCircleIcon aria-label="Claimed" sx={{ color: GREEN, fontSize: 22 }} />
+        <CheckCircleIcon aria-label="Claimed" sx={{ color: legible(GREEN, 3), fontSize: 22 }} />
       ) : (
         <Typography
-          sx={{ fontSize: 12, fontWeight: 600, color: isToday ? REWARDS_ACCENT : 'rgba(255,255,255,0.5)' }}
+          sx={{ fontSize: 12, fontWeight: 600, color: isToday ? ThemeTokens.accent : ThemeTokens.muted }}
         >
           {`Day ${reward.day}`}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-        <MonetizationOnIcon aria-hidden sx={{ fontSize: 14, color: '#FFD54F' }} />
+        <MonetizationOnIcon aria-hidden sx={{ fontSize: 14, color: legible('#FFD54F', 3) }} />
         <Typography
-          sx={{ fontSize: 13, fontWeight: 700, color: isToday ? '#FFFFFF' : 'rgba(255,255,255,0.6)' }}
+          sx={{ fontSize: 13, fontWeight: 700, color: isToday ? ThemeTokens.onPage : ThemeTokens.muted }}
         >
           {String(reward.coins)}
         </Typography>
       </Box>
       {reward.diamonds > 0 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: CYAN }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: legible(CYAN) }}>
           <DiamondIcon aria-hidden sx={{ fontSize: 12 }} />
           <Typography sx={{ fontSize: 11 }}>{`+${reward.diamonds}`}</Typography>
         </Box>
@@ -221,13 +227,13 @@ function ClaimButton(props: { status: DailyRewardStatus; isClaiming: boolean; on
         py: 1.75,
         borderRadius: 3,
         fontWeight: 700,
-        bgcolor: REWARDS_ACCENT,
-        color: '#000000',
-        '&.Mui-disabled': { bgcolor: '#424242', color: 'rgba(255,255,255,0.6)' },
+        bgcolor: ThemeTokens.accent,
+        color: ThemeTokens.onAccent,
+        '&.Mui-disabled': { bgcolor: ThemeTokens.cardHigh, color: ThemeTokens.muted },
       }}
     >
       {isClaiming ? (
-        <CircularProgress size={20} aria-label="Claiming" sx={{ color: '#FFFFFF' }} />
+        <CircularProgress size={20} aria-label="Claiming" sx={{ color: ThemeTokens.onAccent }} />
       ) : status.canClaim ? (
         `Claim ${status.nextReward.coins} Coins`
       ) : (

@@ -11,6 +11,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type HostMap, HostService } from '../../services/rewards/host_service';
 import { useContainer } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { AgencyPage, CenteredProgress } from './agency_views';
@@ -96,10 +97,10 @@ function _field(value: string, onChange: (next: string) => void, label: string, 
       onChange={(event) =>
         onChange(keyboard === 'phone' ? phoneInput(event.target.value) : event.target.value)
       }
-      sx={{ mb: 1.5, '& .MuiFilledInput-root': { borderRadius: 3, bgcolor: '#1E1E1E' } }}
+      sx={{ mb: 1.5, '& .MuiFilledInput-root': { borderRadius: 3, bgcolor: ThemeTokens.card } }}
       slotProps={{
-        inputLabel: { sx: { color: 'rgba(255,255,255,0.7)' } },
-        input: { disableUnderline: true, sx: { color: '#FFFFFF' } },
+        inputLabel: { sx: { color: ThemeTokens.muted } },
+        input: { disableUnderline: true, sx: { color: ThemeTokens.onPage } },
         htmlInput: { inputMode: keyboard === 'phone' ? 'tel' : 'text', 'aria-label': label },
       }}
     />
@@ -193,16 +194,22 @@ export function HostEarningsScreen() {
   const progress = Math.min(1, Math.max(0, values.progress));
 
   return (
-    <Box sx={{ height: '100%', bgcolor: '#000000' }}>
-      <AgencyPage title="Host earnings" background="#000000">
+    <Box sx={{ height: '100%', bgcolor: ThemeTokens.page }}>
+      <AgencyPage title="Host earnings" background={ThemeTokens.page}>
         {state.loading ? (
           <CenteredProgress label="Loading earnings" />
         ) : (
           <RefreshIndicator onRefresh={_load} label="Host earnings">
-            <Box sx={{ p: 2, bgcolor: '#000000', minHeight: '100%' }}>
+            <Box sx={{ p: 2, bgcolor: ThemeTokens.page, minHeight: '100%' }}>
               <Box
                 data-testid="payout-card"
-                sx={{ borderRadius: 4, p: 2.5, background: 'linear-gradient(135deg, #00897B, #26A69A)' }}
+                // White on the teal card in both themes.
+                sx={{
+                  borderRadius: 4,
+                  p: 2.5,
+                  color: '#FFFFFF',
+                  background: 'linear-gradient(135deg, #00897B, #26A69A)',
+                }}
               >
                 <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>Withdrawable diamonds</Typography>
                 <Typography data-testid="diamond-balance" sx={{ fontSize: 36, fontWeight: 800 }}>
@@ -230,7 +237,8 @@ export function HostEarningsScreen() {
                 variant="contained"
                 disabled={!values.canWithdraw || state.submitting}
                 onClick={() => void _requestWithdraw()}
-                sx={{ py: 1.5, borderRadius: 3, bgcolor: '#26A69A' }}
+                // A darker teal than the card's, so that its white label reads.
+                sx={{ py: 1.5, borderRadius: 3, bgcolor: '#00796B', color: '#FFFFFF' }}
               >
                 {state.submitting ? 'Submitting…' : `Withdraw all (${_num(values.balance)} diamonds)`}
               </Button>
@@ -253,7 +261,7 @@ export function HostEarningsScreen() {
                         </Avatar>
                         <Box>
                           <Typography>{name}</Typography>
-                          <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+                          <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>
                             {(textOrNull(guardian.guardianType) ?? '').toUpperCase()}
                           </Typography>
                         </Box>
@@ -264,7 +272,7 @@ export function HostEarningsScreen() {
               )}
               <Heading text="Withdrawal history" />
               {state.withdrawals.length === 0 ? (
-                <Typography sx={{ color: 'rgba(255,255,255,0.6)' }}>No withdrawals yet</Typography>
+                <Typography sx={{ color: ThemeTokens.muted }}>No withdrawals yet</Typography>
               ) : (
                 state.withdrawals.map((item, i) => (
                   // biome-ignore lint/suspicious/noArrayIndexKey: the history is replaced whole on every load
@@ -272,7 +280,7 @@ export function HostEarningsScreen() {
                     <Typography>
                       {`${_num(wholeOr(item, 'diamonds', 0))} diamonds · ${_money(realOr(item, 'usdAmount', 0))}`}
                     </Typography>
-                    <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+                    <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>
                       {textOrNull(item.status) ?? ''}
                     </Typography>
                   </Box>

@@ -9,6 +9,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { leaveAgencyProvider, myAgencyProvider } from '../../providers/rewards/agency_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import {
@@ -41,7 +42,14 @@ function LeaveAgencyDialog() {
     <Box
       role="dialog"
       aria-label="Leave Agency"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
         Leave Agency
@@ -49,7 +57,7 @@ function LeaveAgencyDialog() {
       <Typography>Are you sure you want to leave this agency? This action cannot be undone.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button sx={{ color: '#FF5252' }} onClick={() => close(true)}>
+        <Button sx={{ color: ThemeTokens.error }} onClick={() => close(true)}>
           Leave
         </Button>
       </Box>
@@ -148,9 +156,7 @@ export function MyAgentScreen() {
                 </Avatar>
                 <Box>
                   <Typography sx={{ fontWeight: 700 }}>{agentName ?? 'Agent'}</Typography>
-                  <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>
-                    Your assigned agent
-                  </Typography>
+                  <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>Your assigned agent</Typography>
                 </Box>
               </Box>
             </Card>

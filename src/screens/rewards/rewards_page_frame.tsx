@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 export const REWARDS_ACCENT = '#4ECDC4';
 
@@ -25,26 +26,28 @@ export function RewardsPageFrame(props: {
         minHeight: '100vh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#0E0E12',
+        bgcolor: ThemeTokens.page,
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#0E0E12' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ThemeTokens.page }}>
         <Toolbar>
           <IconButton
             edge="start"
             aria-label="Back"
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: ThemeTokens.onPage }}
             onClick={() => void navigator.maybePop()}
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+          <Typography variant="h6" component="h1" sx={{ color: ThemeTokens.onPage, fontWeight: 600 }}>
             {props.title}
           </Typography>
         </Toolbar>
         {props.bottom}
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: '#FFFFFF' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', color: ThemeTokens.onPage }}
+      >
         {props.children}
       </Box>
     </Box>

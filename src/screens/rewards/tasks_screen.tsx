@@ -18,6 +18,8 @@ import { usePageContext } from '../../navigation/page_context';
 import { taskSummaryProvider, tasksProvider } from '../../providers/rewards/rewards_providers';
 import type { TaskSummary } from '../../services/rewards/tasks_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
@@ -52,8 +54,8 @@ export function TasksScreen() {
           onChange={(_, next: number) => model._onTabChanged(next)}
           variant="fullWidth"
           sx={{
-            '& .MuiTab-root': { color: 'grey.500', textTransform: 'none' },
-            '& .MuiTab-root.Mui-selected': { color: REWARDS_ACCENT },
+            '& .MuiTab-root': { color: ThemeTokens.muted, textTransform: 'none' },
+            '& .MuiTab-root.Mui-selected': { color: ThemeTokens.accent },
             '& .MuiTabs-indicator': { bgcolor: REWARDS_ACCENT },
           }}
         >
@@ -194,9 +196,13 @@ function ErrorState({ onRetry }: { onRetry: () => void }) {
         gap: 2,
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.5)' }} />
+      <ErrorOutlineIcon sx={{ fontSize: 64, color: ThemeTokens.muted }} />
       <Typography>Failed to load tasks</Typography>
-      <Button variant="contained" onClick={onRetry} sx={{ bgcolor: REWARDS_ACCENT, color: '#000000' }}>
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
+      >
         Retry
       </Button>
     </Box>
@@ -216,11 +222,9 @@ function EmptyState() {
         gap: 1,
       }}
     >
-      <TaskAltIcon sx={{ fontSize: 64, color: 'rgba(255,255,255,0.4)' }} />
+      <TaskAltIcon sx={{ fontSize: 64, color: ThemeTokens.muted }} />
       <Typography sx={{ fontWeight: 600 }}>No tasks available</Typography>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>
-        Check back later for new tasks!
-      </Typography>
+      <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>Check back later for new tasks!</Typography>
     </Box>
   );
 }
@@ -239,7 +243,7 @@ function TaskTypeBadge({ task }: { task: TaskModel }) {
         borderRadius: 1,
         fontSize: 10,
         fontWeight: 700,
-        color,
+        color: legible(color),
         bgcolor: `${color}33`,
         border: `1px solid ${color}`,
       }}
@@ -254,7 +258,7 @@ function RewardChip({ icon, text, color }: { icon: ReactNode; text: string; colo
   return (
     <Box
       component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color, fontSize: 13 }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: legible(color), fontSize: 13 }}
     >
       {icon}
       {text}
@@ -279,7 +283,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
       sx={{
         p: 2,
         borderRadius: 3,
-        bgcolor: 'rgba(255,255,255,0.04)',
+        bgcolor: ThemeTokens.cardHigh,
         border: claimable ? `2px solid ${REWARDS_ACCENT}` : '1px solid rgba(158,158,158,0.3)',
       }}
     >
@@ -299,7 +303,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
             flexShrink: 0,
           }}
         >
-          <Icon sx={{ color }} />
+          <Icon sx={{ color: legible(color, 3) }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }}>{task.title}</Typography>
@@ -308,7 +312,13 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
             {claimed && (
               <Box
                 component="span"
-                sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: GREEN, fontSize: 12 }}
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 0.25,
+                  color: legible(GREEN),
+                  fontSize: 12,
+                }}
               >
                 <CheckCircleIcon sx={{ fontSize: 14 }} />
                 Claimed
@@ -317,7 +327,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
           </Box>
         </Box>
       </Box>
-      <Typography sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{task.description}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, color: ThemeTokens.muted }}>{task.description}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1, fontSize: 12 }}>
         <Typography component="span" sx={{ fontSize: 12 }}>
           {`Progress: ${task.userProgress?.progress ?? 0}/${task.requirement.target}`}
@@ -332,7 +342,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
           mt: 0.5,
           height: 6,
           borderRadius: 3,
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: ThemeTokens.cardHigh,
           '& .MuiLinearProgress-bar': { bgcolor: completed ? GREEN : REWARDS_ACCENT },
         }}
       />
@@ -370,7 +380,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
             variant="contained"
             disabled={props.claiming}
             onClick={props.onClaim}
-            sx={{ bgcolor: REWARDS_ACCENT, color: '#000000', fontWeight: 700 }}
+            sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent, fontWeight: 700 }}
           >
             Claim
           </Button>

@@ -4,7 +4,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { gamificationStatsProvider, xpLevelsProvider } from '../../providers/rewards/rewards_providers';
 import { useContainer, useWatch } from '../../state';
-import { errorText } from '../../utils/error_text';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
+import { errorText, userFacingText } from '../../utils/error_text';
 import type { JsonMap } from '../../utils/json_read';
 import { LevelCalculator } from '../../utils/level_calculator';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
@@ -41,13 +43,13 @@ export function XpLevelsScreen() {
       {levels.when({
         loading: () => (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: REWARDS_ACCENT }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
         ),
         error: (error) => (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
             <Typography sx={{ textAlign: 'center' }}>
-              {`Failed to load XP levels: ${errorText(error)}`}
+              {userFacingText(`Failed to load XP levels: ${errorText(error)}`)}
             </Typography>
           </Box>
         ),
@@ -92,7 +94,7 @@ function HeaderCard({ progress }: { progress: XpProgress }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <BadgeIconCircle icon="military_tech_rounded" color={ACCENT_ARGB} size={34} />
         <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>{`Level ${progress.level}`}</Typography>
-        <Typography sx={{ color: REWARDS_ACCENT, fontWeight: 600 }}>
+        <Typography sx={{ color: ThemeTokens.accent, fontWeight: 600 }}>
           {`${formatNumber(progress.experiencePoints)} XP`}
         </Typography>
       </Box>
@@ -103,11 +105,11 @@ function HeaderCard({ progress }: { progress: XpProgress }) {
         sx={{
           height: 10,
           borderRadius: 5,
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: ThemeTokens.cardHigh,
           '& .MuiLinearProgress-bar': { bgcolor: REWARDS_ACCENT },
         }}
       />
-      <Typography sx={{ mt: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{toNext}</Typography>
+      <Typography sx={{ mt: 1, fontSize: 13, color: ThemeTokens.muted }}>{toNext}</Typography>
     </Box>
   );
 }
@@ -147,9 +149,11 @@ function MilestoneTile({ milestone }: { milestone: XpMilestone }) {
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: unlocked ? 'rgba(255,255,255,0.04)' : 'rgba(255,255,255,0.02)',
-        opacity: unlocked ? 1 : 0.5,
-        border: unlocked ? `1px solid ${REWARDS_ACCENT}` : '1px solid rgba(255,255,255,0.08)',
+        // A locked tile is told by its padlock, its plainer card and its quieter title: fading the
+        // whole tile made its text unreadable.
+        bgcolor: unlocked ? ThemeTokens.card : ThemeTokens.cardHigh,
+        border: 1,
+        borderColor: unlocked ? REWARDS_ACCENT : ThemeTokens.hairline,
       }}
     >
       <BadgeIconCircle
@@ -158,18 +162,18 @@ function MilestoneTile({ milestone }: { milestone: XpMilestone }) {
         size={40}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: unlocked ? '#FFFFFF' : 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ fontWeight: 700, color: unlocked ? ThemeTokens.onPage : ThemeTokens.muted }}>
           {`Level ${milestone.level}`}
         </Typography>
         {milestone.coins > 0 && (
           <Typography
-            sx={{ color: GOLD, fontSize: 13 }}
+            sx={{ color: legible(GOLD), fontSize: 13 }}
           >{`+${formatNumber(milestone.coins)} coins`}</Typography>
         )}
         {milestone.unlocks.length > 0 && (
           <Typography sx={{ fontSize: 13 }}>{milestone.unlocks.join(' · ')}</Typography>
         )}
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>
           {`${formatNumber(milestone.xpRequired)} XP required`}
         </Typography>
       </Box>

@@ -18,6 +18,7 @@ import { ApiConfig } from '../../config/api_config';
 import { kSocialAccounts, publicSiteUrl } from '../../constants/app_links';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { _AboutScreenState, versionLine } from './about_screen_state';
 
@@ -46,7 +47,7 @@ export function AboutScreen() {
           sx={{
             mt: '16px',
             p: '24px',
-            bgcolor: '#1E1E1E',
+            bgcolor: ThemeTokens.card,
             borderRadius: '16px',
             display: 'flex',
             flexDirection: 'column',
@@ -63,10 +64,10 @@ export function AboutScreen() {
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
             Corvane Zuno
           </Typography>
-          <Typography data-testid="about-version" sx={{ color: 'rgba(255,255,255,0.6)' }}>
+          <Typography data-testid="about-version" sx={{ color: ThemeTokens.muted }}>
             {versionLine(state)}
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>Connect, Stream, and Earn</Typography>
+          <Typography sx={{ color: ThemeTokens.muted }}>Connect, Stream, and Earn</Typography>
         </Box>
         {_buildSectionHeader('Legal')}
         {_buildLinkTile(<DescriptionIcon />, 'Terms of Service', open(ApiConfig.termsOfServiceUrl))}
@@ -100,12 +101,15 @@ function _buildSectionHeader(title: string): ReactNode {
 
 function _buildLinkTile(icon: ReactNode, title: string, onTap: () => void): ReactNode {
   return (
-    <ListItemButton onClick={onTap} sx={{ bgcolor: '#1E1E1E', borderRadius: '12px', px: '16px', py: '12px' }}>
+    <ListItemButton
+      onClick={onTap}
+      sx={{ bgcolor: ThemeTokens.card, borderRadius: '12px', px: '16px', py: '12px' }}
+    >
       <Box component="span" aria-hidden sx={{ display: 'flex', mr: '14px', color: SETTINGS_ACCENT }}>
         {icon}
       </Box>
       <Typography sx={{ flex: 1, fontSize: 16 }}>{title}</Typography>
-      <OpenInNewIcon aria-hidden sx={{ fontSize: 18, color: 'rgba(255,255,255,0.4)' }} />
+      <OpenInNewIcon aria-hidden sx={{ fontSize: 18, color: ThemeTokens.muted }} />
     </ListItemButton>
   );
 }
@@ -115,7 +119,13 @@ function _buildSocialButton(icon: ReactNode, label: string, onTap: () => void): 
     <IconButton
       aria-label={label}
       onClick={onTap}
-      sx={{ width: 56, height: 56, borderRadius: '12px', bgcolor: '#1E1E1E', color: '#FFFFFF' }}
+      sx={{
+        width: 56,
+        height: 56,
+        borderRadius: '12px',
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
+      }}
     >
       {icon}
     </IconButton>

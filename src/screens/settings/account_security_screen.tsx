@@ -18,7 +18,8 @@ import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { deleteAccountProvider, sessionsProvider } from '../../providers/settings/settings_providers';
 import { useContainer, useWatch } from '../../state';
-import { messageOf } from '../../utils/error_text';
+import { ThemeTokens } from '../../theme/theme_tokens';
+import { messageOf, userFacingText } from '../../utils/error_text';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import type { JsonMap } from '../../utils/json_read';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -38,7 +39,8 @@ import {
   sessionDeviceName,
 } from './account_security_actions';
 
-const DANGER = '#FF5252';
+/** Destructive actions on the page; the deletion's confirmation dialog is dark in both themes. */
+const DANGER = ThemeTokens.error;
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>{children}</Box>;
@@ -51,10 +53,10 @@ function _sessionRow(session: JsonMap, onDelete: () => void, key: number) {
       data-testid="session-row"
       sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
     >
-      <DevicesIcon sx={{ color: 'grey.400' }} />
+      <DevicesIcon sx={{ color: ThemeTokens.muted }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{sessionDeviceName(session)}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'grey.500' }}>
+        <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>
           {`Last active: ${_formatDate(session.lastActive)}`}
         </Typography>
       </Box>
@@ -91,7 +93,7 @@ export function AccountSecurityScreen() {
           title="Delete Account"
           message="Are you sure you want to delete your account? This action cannot be undone and all your data will be permanently deleted."
           confirmLabel="Delete"
-          confirmColor={DANGER}
+          confirmColor="#FF5252"
           background="#000000"
         />
       ),
@@ -105,14 +107,14 @@ export function AccountSecurityScreen() {
         </Centred>
       ),
       error: (error) => (
-        <Typography
-          sx={{ px: 2, color: DANGER }}
-        >{`Failed to load sessions: ${messageOf(error)}`}</Typography>
+        <Typography sx={{ px: 2, color: DANGER }}>
+          {userFacingText(`Failed to load sessions: ${messageOf(error)}`)}
+        </Typography>
       ),
       data: (list) =>
         list.length === 0 ? (
           <SettingsGroup>
-            <Typography sx={{ px: 2, py: 2, color: 'grey.600' }}>No active sessions</Typography>
+            <Typography sx={{ px: 2, py: 2, color: ThemeTokens.muted }}>No active sessions</Typography>
           </SettingsGroup>
         ) : (
           <SettingsGroup>

@@ -8,6 +8,7 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -18,7 +19,7 @@ import { _BlockedUsersScreenState, unblockQuestion } from './blocked_users_scree
 function Avatar({ url }: { url: string | null }) {
   const person = (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-      <PersonIcon sx={{ color: 'grey.500' }} />
+      <PersonIcon sx={{ color: ThemeTokens.muted }} />
     </Box>
   );
   return (
@@ -29,7 +30,7 @@ function Avatar({ url }: { url: string | null }) {
         height: 44,
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: '#2A2A2A',
+        bgcolor: ThemeTokens.cardHigh,
         flexShrink: 0,
       }}
     >
@@ -52,7 +53,7 @@ function BlockedUserRow({ user, onUnblock }: { user: UserModel; onUnblock: () =>
           {title}
         </Typography>
         {user.username !== '' && (
-          <Typography noWrap sx={{ fontSize: 13, color: 'grey.500' }}>
+          <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
             {stripUsernamePrefix(user.username)}
           </Typography>
         )}
@@ -103,7 +104,7 @@ export function BlockedUsersScreen() {
           title="Unblock user?"
           message={unblockQuestion(user)}
           confirmLabel="Unblock"
-          confirmColor={SETTINGS_ACCENT}
+          confirmColor="#4ECDC4"
         />
       ),
     })) === true;
@@ -115,7 +116,7 @@ export function BlockedUsersScreen() {
   else if (s.error !== null)
     body = (
       <Centred>
-        <ErrorOutlineIcon sx={{ color: '#FF5252', fontSize: 48 }} />
+        <ErrorOutlineIcon sx={{ color: ThemeTokens.error, fontSize: 48 }} />
         <Typography>Failed to load blocked users</Typography>
         <Button variant="outlined" onClick={() => void reload()} sx={{ color: SETTINGS_ACCENT }}>
           Retry
@@ -125,9 +126,11 @@ export function BlockedUsersScreen() {
   else if (s.users.length === 0)
     body = (
       <Centred>
-        <BlockIcon sx={{ fontSize: 72, color: 'rgba(255,255,255,0.3)' }} />
+        <BlockIcon sx={{ fontSize: 72, color: ThemeTokens.muted }} />
         <Typography sx={{ fontSize: 18 }}>No blocked users</Typography>
-        <Typography sx={{ fontSize: 14, color: 'grey.500' }}>Users you block will appear here</Typography>
+        <Typography sx={{ fontSize: 14, color: ThemeTokens.muted }}>
+          Users you block will appear here
+        </Typography>
       </Centred>
     );
   else

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakes } from '../../../test/support/fakes';
+import { FakeFactor, fakes } from '../../../test/support/fakes';
 import { showSettingsPage } from '../../../test/support/settings_test_kit';
 import { FirebaseAuthException } from '../../platform/firebase_auth';
 import { FirebaseAuthResult, FirebaseAuthService } from '../../services/auth/firebase_auth_service';
@@ -114,6 +114,47 @@ describe('the change', () => {
     expect(toasts).toEqual([toast]);
     expect(navigator.routes).toHaveLength(2);
     expect((screen.getByLabelText('New password') as HTMLInputElement).value).toBe(next);
+    expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
+  });
+
+  it('with two-factor on, the code sent to the second factor finishes the change', async () => {
+    const user = account('old pass');
+    user.factors.push(new FakeFactor('+15550001234'));
+    fakes.firebaseAuth.reauthNeedsSecondFactor = true;
+    const { navigator, toasts } = showSettingsPage(() => <ChangePasswordScreen />);
+    const opened: unknown[] = [];
+    // The code page, as it finishes the change with the code the user typed.
+    vi.spyOn(navigator, 'pushNamed').mockImplementation(async (name, args) => {
+      opened.push([name, args]);
+      const { verificationId } = args as { verificationId: string };
+      const wrong = await FirebaseAuthService.completePasswordChange('000000', verificationId);
+      expect(wrong.success).toBe(false);
+      return (await FirebaseAuthService.completePasswordChange(fakes.firebaseAuth.smsCode, verificationId))
+        .success;
+    });
+    await fill('old pass', 'new pass');
+    await update();
+    expect(opened).toEqual([
+      [
+        '/otp-verification',
+        { passwordChangeMode: true, phoneNumber: '+15550001234', verificationId: expect.any(String) },
+      ],
+    ]);
+    expect(fakes.firebaseAuth.emailAccounts.get('a@b.test')?.password).toBe('new pass');
+    expect(toasts).toEqual(['success: Password updated successfully']);
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/']);
+  });
+
+  it('with two-factor on, leaving the code page keeps the old password and the page', async () => {
+    const user = account('old pass');
+    user.factors.push(new FakeFactor('+15550001234'));
+    fakes.firebaseAuth.reauthNeedsSecondFactor = true;
+    const { navigator, toasts } = showSettingsPage(() => <ChangePasswordScreen />);
+    vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+    await fill('old pass', 'new pass');
+    await update();
+    expect(fakes.firebaseAuth.emailAccounts.get('a@b.test')?.password).toBe('old pass');
+    expect(toasts).toEqual([]);
     expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
   });
 

@@ -9,6 +9,7 @@ import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { SettingsPage } from '../../widgets/settings/settings_page';
 import {
@@ -31,9 +32,18 @@ export function ChangePasswordScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _ChangePasswordScreenState(context, () => {
-        if (route.isActive) navigator.removeRoute(route);
-      }),
+      new _ChangePasswordScreenState(
+        context,
+        () => {
+          if (route.isActive) navigator.removeRoute(route);
+        },
+        async ({ verificationId, phoneHint }) =>
+          (await navigator.pushNamed<boolean>('/otp-verification', {
+            passwordChangeMode: true,
+            phoneNumber: phoneHint,
+            verificationId,
+          })) === true,
+      ),
   );
   const s = useViewModel(model);
   // Decided afresh at every build from the Firebase user.
@@ -43,8 +53,8 @@ export function ChangePasswordScreen() {
     <SettingsPage title="Change Password">
       {!eligible ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 12, px: 4 }}>
-          <LockOutlinedIcon sx={{ fontSize: 64, color: 'grey.500' }} />
-          <Typography sx={{ textAlign: 'center', color: 'grey.300' }}>
+          <LockOutlinedIcon sx={{ fontSize: 64, color: ThemeTokens.muted }} />
+          <Typography sx={{ textAlign: 'center', color: ThemeTokens.muted }}>
             Password change is only available for accounts signed up with email and password.
           </Typography>
         </Box>
@@ -72,7 +82,7 @@ export function ChangePasswordScreen() {
                     aria-label={s.hidden[field] ? `Show ${label}` : `Hide ${label}`}
                     onClick={() => model.toggleHidden(field)}
                     edge="end"
-                    sx={{ color: 'grey.500' }}
+                    sx={{ color: ThemeTokens.muted }}
                   >
                     {s.hidden[field] ? <VisibilityIcon /> : <VisibilityOffIcon />}
                   </IconButton>

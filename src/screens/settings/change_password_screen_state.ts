@@ -1,7 +1,7 @@
 import type { PageContext } from '../../navigation/page_context';
 import type { FirebaseUser } from '../../platform/firebase_auth';
 import { ToasterService } from '../../services/app/toaster_service';
-import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
+import { FirebaseAuthService, type SecondFactorChallenge } from '../../services/auth/firebase_auth_service';
 import { ViewModel } from '../../state';
 import { errorText } from '../../utils/error_text';
 
@@ -55,6 +55,9 @@ export class _ChangePasswordScreenState extends ViewModel<ChangePasswordSnapshot
     private readonly context: PageContext,
     /** Closes the page after a successful change. */
     private readonly close: () => void,
+    /** Opens the code page for the second factor; true once the change went through there. */
+    private readonly verifySecondFactor: (challenge: SecondFactorChallenge) => Promise<boolean> = async () =>
+      false,
   ) {
     super(INITIAL);
   }
@@ -78,6 +81,17 @@ export class _ChangePasswordScreenState extends ViewModel<ChangePasswordSnapshot
     try {
       const result = await FirebaseAuthService.changePassword(current, next);
       if (this.disposed) return;
+      if (result.secondFactor !== null) {
+        // With two-factor on, the code sent to the second factor finishes the change on the code page.
+        const done = await this.verifySecondFactor(result.secondFactor);
+        if (this.disposed) return;
+        this.update({ busy: false });
+        if (done) {
+          ToasterService.showSuccess(this.context, 'Password updated successfully');
+          this.close();
+        }
+        return;
+      }
       this.update({ busy: false });
       if (result.success) {
         ToasterService.showSuccess(this.context, result.message);

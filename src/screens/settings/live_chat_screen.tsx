@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { embeddedWebView } from '../../platform/embedded_web_view';
 import { useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { usePaymentPageModel } from '../gifts/payment_page_model';
 import { _LiveChatScreenState, NO_URL } from './live_chat_screen_state';
@@ -34,7 +35,7 @@ export function LiveChatScreen() {
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
             Live Chat
           </Typography>
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>
+          <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>
             Live chat is available through our Contact Us form. Send us a message and we'll get back to you as
             soon as possible.
           </Typography>
@@ -42,7 +43,7 @@ export function LiveChatScreen() {
         </CentredMessage>
       ) : state.error !== null ? (
         <CentredMessage>
-          <ErrorOutlineIcon sx={{ fontSize: 64, color: '#FF5252' }} />
+          <ErrorOutlineIcon sx={{ fontSize: 64, color: ThemeTokens.error }} />
           <Typography sx={{ textAlign: 'center' }}>{state.error}</Typography>
           <GoBackButton fullWidth={false} onTap={() => model.goBack()} />
         </CentredMessage>
@@ -59,7 +60,7 @@ export function LiveChatScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                bgcolor: '#000000',
+                bgcolor: ThemeTokens.page,
               }}
             >
               <CircularProgress sx={{ color: SETTINGS_ACCENT }} />
@@ -95,7 +96,7 @@ function GoBackButton({ fullWidth, onTap }: { fullWidth: boolean; onTap: () => v
       fullWidth={fullWidth}
       variant="contained"
       onClick={onTap}
-      sx={{ bgcolor: SETTINGS_ACCENT, color: '#000000', textTransform: 'none', fontWeight: 600 }}
+      sx={{ bgcolor: SETTINGS_ACCENT, color: ThemeTokens.onAccent, textTransform: 'none', fontWeight: 600 }}
     >
       Go Back
     </Button>

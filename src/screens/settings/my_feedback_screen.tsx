@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { JsonMap } from '../../utils/json_read';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SETTINGS_ACCENT, SettingsLoading, SettingsPage } from '../../widgets/settings/settings_page';
@@ -51,9 +52,9 @@ export function MyFeedbackScreen() {
   } else if (state.entries.length === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, pt: 12, px: 3 }}>
-        <FeedbackIcon sx={{ fontSize: 72, color: 'rgba(255,255,255,0.25)' }} />
+        <FeedbackIcon sx={{ fontSize: 72, color: ThemeTokens.muted }} />
         <Typography sx={{ fontSize: 18, fontWeight: 500 }}>No feedback yet</Typography>
-        <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.5)' }}>
+        <Typography sx={{ fontSize: 14, color: ThemeTokens.muted }}>
           Your submitted feedback will appear here
         </Typography>
       </Box>
@@ -96,7 +97,7 @@ function FeedbackCardView({ entry }: { entry: JsonMap }) {
     <Box
       data-testid="feedback-card"
       sx={{
-        bgcolor: '#1E1E1E',
+        bgcolor: ThemeTokens.card,
         borderRadius: '12px',
         p: '16px',
         display: 'flex',
@@ -117,7 +118,7 @@ function FeedbackCardView({ entry }: { entry: JsonMap }) {
         <Typography
           sx={{
             fontSize: 14,
-            color: 'rgba(255,255,255,0.8)',
+            color: ThemeTokens.muted,
             display: '-webkit-box',
             WebkitLineClamp: 3,
             WebkitBoxOrient: 'vertical',
@@ -128,7 +129,7 @@ function FeedbackCardView({ entry }: { entry: JsonMap }) {
           {card.message}
         </Typography>
       )}
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.45)' }}>{card.date}</Typography>
+      <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{card.date}</Typography>
     </Box>
   );
 }

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { showSettingsPage } from '../../../test/support/settings_test_kit';
 import type { NavigatorController } from '../../navigation';
 import { FirebaseAuthResult, FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { MessageService } from '../../services/auth/message_service';
+import { loadPhoneLengths } from '../../utils/country_catalogue';
 import { PhoneBindingScreen } from './phone_binding_screen';
+
+// The country lengths come from a library fetched on first use; the pages preload it as they open.
+beforeAll(() => loadPhoneLengths(), 30_000);
 
 const HINT = 'If verification finished in the browser, wait for the code screen. Otherwise tap send again.';
 const NOTE = 'Complete browser verification if prompted, then return here.';
@@ -78,7 +82,8 @@ describe('the phone binding page', () => {
     openPage();
     type('55512');
     await send();
-    expect(screen.getByText('Phone number must be at least 9 digits')).toBeVisible();
+    // A US number (the default country) has ten digits.
+    expect(screen.getByText('Phone number must be at least 10 digits')).toBeVisible();
     expect(spy).not.toHaveBeenCalled();
     type('5551234567');
     expect(field().value).toBe('555-123-4567');

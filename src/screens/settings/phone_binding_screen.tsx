@@ -6,6 +6,7 @@ import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import {
   PhoneNumberRow,
@@ -55,19 +56,21 @@ export function PhoneBindingScreen() {
                 p: 2,
                 mb: 2,
                 borderRadius: 3,
-                bgcolor: '#1E1E1E',
+                bgcolor: ThemeTokens.card,
               }}
             >
               <PhoneAndroidIcon sx={{ color: SETTINGS_ACCENT }} />
               <Box>
-                <Typography sx={{ fontSize: 12, color: 'grey.500' }}>Current phone</Typography>
+                <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>Current phone</Typography>
                 <Typography sx={{ fontSize: 17, fontWeight: 600 }}>{current}</Typography>
               </Box>
             </Box>
-            <Typography sx={{ mb: 2, color: 'grey.300' }}>Enter a new phone number to change it:</Typography>
+            <Typography sx={{ mb: 2, color: ThemeTokens.muted }}>
+              Enter a new phone number to change it:
+            </Typography>
           </>
         ) : (
-          <Typography sx={{ mb: 2, color: 'grey.300' }}>
+          <Typography sx={{ mb: 2, color: ThemeTokens.muted }}>
             Link your phone number to your account for additional security.
           </Typography>
         )}
@@ -81,7 +84,8 @@ export function PhoneBindingScreen() {
               mb: 2,
               p: 1.5,
               borderRadius: 2,
-              border: `1px solid ${SETTINGS_ACCENT}`,
+              border: 1,
+              borderColor: SETTINGS_ACCENT,
               bgcolor: 'rgba(78,205,196,0.1)',
             }}
           >

@@ -31,7 +31,7 @@ export class _PhoneBindingScreenState extends PhoneEntryState<PhoneEntrySnapshot
   }
 
   async _handlePhoneVerification(): Promise<void> {
-    const phoneNumber = this.beginRequest(_PhoneBindingScreenState._validatePhoneNumber);
+    const phoneNumber = await this.beginRequest();
     if (phoneNumber === null) return;
     try {
       const result = await FirebaseAuthService.sendPhoneVerificationCode(

@@ -14,6 +14,7 @@ import { type PrivacySettings, privacySettingsProvider } from '../../providers/s
 import { ToasterService } from '../../services/app/toaster_service';
 import type { PrivacyUpdate, SettingsActionResult } from '../../services/settings/settings_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import {
   SETTINGS_ACCENT,
@@ -38,12 +39,18 @@ function WhoCanSheet({ current }: { current: string }) {
   const navigator = useNavigator();
   return (
     <Box
-      sx={{ bgcolor: '#000000', color: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, py: 1 }}
+      sx={{
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        py: 1,
+      }}
     >
       <List disablePadding>
         {kWhoCanOptions.map((option) => (
           <ListItemButton key={option.value} onClick={() => navigator.pop(option.value)}>
-            <Typography sx={{ flex: 1, color: '#FFFFFF' }}>{option.label}</Typography>
+            <Typography sx={{ flex: 1, color: ThemeTokens.onPage }}>{option.label}</Typography>
             {option.value === current && (
               <CheckIcon data-testid="who-can-check" sx={{ color: SETTINGS_ACCENT }} />
             )}

@@ -3,19 +3,20 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT } from '../../widgets/settings/settings_page';
 
-/** The look of a text field on a black settings page. */
+/** The look of a text field on a settings page, in the applied theme. */
 export const SETTINGS_FIELD_SX = {
   '& .MuiOutlinedInput-root': {
-    color: '#FFFFFF',
-    bgcolor: '#1E1E1E',
-    '& fieldset': { borderColor: 'rgba(255,255,255,0.2)' },
+    color: ThemeTokens.onPage,
+    bgcolor: ThemeTokens.card,
+    '& fieldset': { borderColor: ThemeTokens.outline },
     '&.Mui-focused fieldset': { borderColor: SETTINGS_ACCENT },
   },
-  '& .MuiInputLabel-root': { color: 'grey.500' },
+  '& .MuiInputLabel-root': { color: ThemeTokens.muted },
   '& .MuiInputLabel-root.Mui-focused': { color: SETTINGS_ACCENT },
-  '& .MuiFormHelperText-root': { color: '#FF8A80' },
+  '& .MuiFormHelperText-root': { color: ThemeTokens.error },
 } as const;
 
 /** A labelled text field of a settings form, its error under it. */
@@ -65,7 +66,7 @@ export function SettingsFormButton(props: {
         sx={{
           height: 52,
           bgcolor: color,
-          color: color === SETTINGS_ACCENT ? '#000000' : '#FFFFFF',
+          color: color === SETTINGS_ACCENT ? ThemeTokens.onAccent : '#FFFFFF',
           textTransform: 'none',
           fontSize: 16,
           fontWeight: 600,
@@ -73,7 +74,11 @@ export function SettingsFormButton(props: {
         }}
       >
         {props.busy ? (
-          <CircularProgress size={20} aria-label="Working" sx={{ color: '#000000' }} />
+          <CircularProgress
+            size={20}
+            aria-label="Working"
+            sx={{ color: color === SETTINGS_ACCENT ? ThemeTokens.onAccent : '#FFFFFF' }}
+          />
         ) : (
           props.label
         )}

@@ -35,6 +35,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { SettingsService } from '../../services/settings/settings_service';
 import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { sleep } from '../../utils/sleep';
 import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
@@ -47,7 +48,7 @@ import { AdminDashboardScreen } from '../admin/admin_dashboard_screen';
 import { showLoginOptionsSheet } from '../auth/login_options_sheet';
 import { SettingsWalletSection } from './settings_wallet_section';
 
-const RED = '#FF5252';
+const RED = ThemeTokens.error;
 
 function currencyLabel(row: CurrencyChoice): string {
   return `${row.code} (${row.symbol})`;
@@ -102,8 +103,8 @@ function CurrencyDialog() {
       role="dialog"
       aria-label="Select Currency"
       sx={{
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         borderRadius: 3,
         p: 2,
         width: 340,
@@ -121,7 +122,7 @@ function CurrencyDialog() {
             <Typography sx={{ color: SETTINGS_ACCENT, fontSize: 22, minWidth: 40 }}>{row.symbol}</Typography>
             <Box>
               <Typography>{row.name}</Typography>
-              <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{row.code}</Typography>
+              <Typography sx={{ color: ThemeTokens.muted, fontSize: 13 }}>{row.code}</Typography>
             </Box>
           </ListItemButton>
         ))}
@@ -285,7 +286,7 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
         )}
       </SettingsGroup>
       <Typography
-        sx={{ textAlign: 'center', color: 'grey.600', fontSize: 12, mt: 3 }}
+        sx={{ textAlign: 'center', color: ThemeTokens.muted, fontSize: 12, mt: 3 }}
       >{`v${state.version}`}</Typography>
     </SettingsPage>
   );

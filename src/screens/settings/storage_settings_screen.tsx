@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
@@ -118,12 +119,12 @@ function StorageSection({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{label}</Typography>
-          <Typography aria-label={label} sx={{ fontSize: 14, color: 'rgba(255,255,255,0.6)' }}>
+          <Typography aria-label={label} sx={{ fontSize: 14, color: ThemeTokens.muted }}>
             {value}
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.45)' }}>{note}</Typography>
+      <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>{note}</Typography>
       {children}
     </Box>
   );
@@ -140,7 +141,7 @@ function CleanUpButton({ title, disabled, onTap }: { title: string; disabled: bo
         color: SETTINGS_ACCENT,
         borderColor: SETTINGS_ACCENT,
         textTransform: 'none',
-        '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)', borderColor: 'rgba(255,255,255,0.15)' },
+        '&.Mui-disabled': { color: ThemeTokens.muted, borderColor: ThemeTokens.hairline },
       }}
     >
       {title}

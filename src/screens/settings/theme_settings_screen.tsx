@@ -8,6 +8,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { themeProvider } from '../../providers/settings/theme_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import {
@@ -21,7 +22,7 @@ export function SelectionMark({ selected }: { selected: boolean }) {
   return selected ? (
     <CheckCircleIcon data-testid="selected-mark" sx={{ fontSize: 22, color: SETTINGS_ACCENT }} />
   ) : (
-    <ChevronRightIcon sx={{ fontSize: 22, color: 'rgba(255,255,255,0.35)' }} />
+    <ChevronRightIcon sx={{ fontSize: 22, color: ThemeTokens.muted }} />
   );
 }
 

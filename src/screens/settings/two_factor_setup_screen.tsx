@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { showCountryPickerSheet } from '../../widgets/country_picker';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -20,7 +21,8 @@ import {
 import { SettingsFormButton, SettingsTextField } from './settings_form_fields';
 import { _TwoFactorSetupScreenState } from './two_factor_setup_screen_state';
 
-const DANGER = '#E53935';
+/** Removing the second factor, on the page; its confirmation dialog is dark in both themes. */
+const DANGER = ThemeTokens.error;
 
 function InfoCard({ icon, heading, line }: { icon: ReactNode; heading: string; line: string }) {
   return (
@@ -31,8 +33,9 @@ function InfoCard({ icon, heading, line }: { icon: ReactNode; heading: string; l
         alignItems: 'flex-start',
         p: 2,
         borderRadius: 3,
-        bgcolor: '#1E1E1E',
-        border: '1px solid rgba(255,255,255,0.08)',
+        bgcolor: ThemeTokens.card,
+        border: 1,
+        borderColor: ThemeTokens.hairline,
       }}
     >
       {icon}
@@ -40,14 +43,14 @@ function InfoCard({ icon, heading, line }: { icon: ReactNode; heading: string; l
         <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
           {heading}
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 14, color: 'grey.400' }}>{line}</Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 14, color: ThemeTokens.muted }}>{line}</Typography>
       </Box>
     </Box>
   );
 }
 
 function Line({ children }: { children: string }) {
-  return <Typography sx={{ mb: 2.5, fontSize: 15, color: 'grey.300' }}>{children}</Typography>;
+  return <Typography sx={{ mb: 2.5, fontSize: 15, color: ThemeTokens.muted }}>{children}</Typography>;
 }
 
 /** "/settings/2fa": an SMS second factor, enrolled after the password and the number; or removed. */
@@ -66,7 +69,7 @@ export function TwoFactorSetupScreen() {
           title="Disable 2FA"
           message="Are you sure you want to disable two-factor authentication? Your account will be less secure."
           confirmLabel="Disable"
-          confirmColor={DANGER}
+          confirmColor="#E53935"
         />
       ),
     })) === true;

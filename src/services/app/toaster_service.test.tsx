@@ -15,6 +15,7 @@ import { ScaffoldMessengerController } from '../../navigation/scaffold_messenger
 import { ScaffoldMessenger } from '../../navigation/scaffold_messenger_view';
 import { setDebugPrint } from '../../utils/debug_print';
 import { type DevLogEntry, setDevLogSink } from '../../utils/dev_log';
+import { isUserFacingText } from '../../utils/error_text';
 import { PostException } from '../posts/post_exception';
 import { ToasterExtension, ToasterService } from './toaster_service';
 
@@ -122,6 +123,24 @@ describe('per-screen toasts', () => {
     expect(detail).toHaveStyle({ userSelect: 'text' });
   });
 
+  it.each([
+    'Failed to initialize video party: Exception: Agora App ID not configured in .env',
+    'IAP error: Exception: In-App Purchase not available on this device',
+    'Firebase: Error (auth/multi-factor-auth-required).',
+    'Failed to load profile: ProfileServiceException: Not found (Status: 404)',
+  ])('shows %j without exceptions, codes or file names, and logs it whole', (text) => {
+    const { context } = renderRoot();
+    act(() => ToasterService.showError(context, text));
+    const shown =
+      toasts()[0].querySelector('[data-testid="toaster-message"]')?.textContent ??
+      toasts()[0].textContent ??
+      '';
+    expect(isUserFacingText(shown)).toBe(true);
+    // The page's own words before the colon stay.
+    if (!text.startsWith('Firebase')) expect(shown.startsWith(text.slice(0, text.indexOf(':')))).toBe(true);
+    expect(logs.some((line) => line.endsWith(text))).toBe(true);
+  });
+
   it('writes the developer lines under its own name', () => {
     const { context } = renderRoot();
     act(() => {
@@ -176,11 +195,11 @@ describe('per-screen toasts', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  it('places per-screen toasts 16 below the top inset, sliding in from above', () => {
+  it('places per-screen toasts below the app bar under the top inset, sliding in from above', () => {
     const { context } = renderRoot();
     act(() => ToasterService.showInfo(context, 'top'));
     expect(screen.getByTestId('toaster-slot').style.top).toBe('0px');
-    expect(screen.getByTestId('toaster-offset').style.marginTop).toBe('16px');
+    expect(screen.getByTestId('toaster-offset').style.marginTop).toBe('72px');
     expect(toasts()[0]).toHaveAttribute('data-at-bottom', 'false');
   });
 

@@ -10,6 +10,7 @@ import type { PageContext } from '../../navigation/page_context';
 import type { SnackBar } from '../../navigation/scaffold_messenger';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { devLog } from '../../utils/dev_log';
+import { userFacingText } from '../../utils/error_text';
 import { ApiErrorLog } from '../api/api_error_log';
 import { PostException } from '../posts/post_exception';
 import { postExceptionFromDio } from '../posts/post_exception_mapping';
@@ -37,7 +38,11 @@ const GLOBAL_RETRIES = 8;
 const GLOBAL_RETRY_DELAY_MS = 400;
 /** The bottom navigation bar (80) plus a little air. */
 const BOTTOM_OFFSET = 96;
-const TOP_OFFSET = 16;
+/**
+ * The top app bar of a phone-sized page (56) plus 16 of air: a toast that sat on the bar would cover
+ * its back arrow and swallow the taps meant for it for as long as it is shown.
+ */
+const TOP_OFFSET = 56 + 16;
 
 interface GlobalToast {
   message: string;
@@ -197,6 +202,16 @@ export class ToasterService {
     overlay.insert(entry);
   }
 
+  /**
+   * What a toast may show of a text: a caught error's text quoted into a message ("IAP error: " and
+   * the error) would show "Exception:", codes and file names; those go to the log instead.
+   */
+  static _shownText(message: string): string {
+    const shown = userFacingText(message);
+    if (shown !== message) devLog({ message: `shown as "${shown}": ${message}`, name: LOG_NAME });
+    return shown;
+  }
+
   static _showToaster(
     context: PageContext,
     message: string,
@@ -204,6 +219,7 @@ export class ToasterService {
     durationMs: number,
     options: { detail?: string | null } = {},
   ): void {
+    message = ToasterService._shownText(message);
     ToasterService._removeCurrent();
     if (!context.mounted) {
       devLog({ message: 'Context not mounted, cannot show toaster', name: LOG_NAME });
@@ -244,6 +260,7 @@ export class ToasterService {
     } = {},
   ): void {
     const attempt = options.attempt ?? 0;
+    message = ToasterService._shownText(message);
     try {
       frameScheduler.get().addPostFrameCallback(() => {
         const shown = ToasterService._showGlobalToaster({
@@ -325,7 +342,7 @@ export class ToasterService {
   }
 }
 
-/** Across the full width, 16 below the top inset, or 96 above the bottom inset for bottom toasts. */
+/** Across the full width, below the top inset's app bar, or 96 above the bottom inset for bottom toasts. */
 function toastPlacement(atBottom: boolean, card: ReactNode): ReactNode {
   return createElement(
     'div',

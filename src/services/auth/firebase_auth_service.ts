@@ -3,6 +3,9 @@ import {
   type FirebaseAuthClient,
   type FirebaseAuthCredential,
   FirebaseAuthException,
+  FirebaseMultiFactorError,
+  type FirebaseMultiFactorInfo,
+  type FirebaseMultiFactorResolver,
   type FirebaseUser,
   firebaseAuth,
 } from '../../platform/firebase_auth';
@@ -23,8 +26,26 @@ export class FirebaseAuthResult {
     readonly user: FirebaseUser | null = null,
     /** The Firebase error code of a failure ("requires-recent-login", …); null otherwise. */
     readonly code: string | null = null,
+    /** A step that waits for the code sent to the account's second factor; null otherwise. */
+    readonly secondFactor: SecondFactorChallenge | null = null,
   ) {}
 }
+
+/** The code of a second factor was sent: where to, and the verification it belongs to. */
+export interface SecondFactorChallenge {
+  readonly verificationId: string;
+  /** The masked number the code went to ("+*******1234"); empty when Firebase gives none. */
+  readonly phoneHint: string;
+}
+
+/** A password change that waits for the second factor, held in memory only (never stored or logged). */
+interface PendingPasswordChange {
+  readonly resolver: FirebaseMultiFactorResolver;
+  readonly hint: FirebaseMultiFactorInfo;
+  readonly newPassword: string;
+}
+
+const PASSWORD_CHANGE_EXPIRED = 'The password change has expired. Please try again.';
 
 function errorText(error: unknown): string {
   return String(error);
@@ -222,15 +243,92 @@ export class FirebaseAuthService {
   }
 
   /** The new password is the caller's to validate; Firebase may still refuse it ("weak-password"). */
+  private static _pendingPasswordChange: PendingPasswordChange | null = null;
+
+  /**
+   * Re-authenticates with the current password, then sets the new one. An account with a second
+   * factor cannot re-authenticate with the password alone: the code goes to its second factor and the
+   * result carries the challenge; `completePasswordChange` with that code finishes the change.
+   */
   static changePassword(currentPassword: string, newPassword: string): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('Failed to change password: ', async (auth) => {
+    const self = FirebaseAuthService;
+    return self._run('Failed to change password: ', async (auth) => {
+      self._pendingPasswordChange = null;
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
       if (!hasEmail(user)) return new FirebaseAuthResult(false, 'Email/password account required');
-      await user.reauthenticateWithCredential(auth.emailCredential(user.email, currentPassword));
+      try {
+        await user.reauthenticateWithCredential(auth.emailCredential(user.email, currentPassword));
+      } catch (error) {
+        const hint = error instanceof FirebaseMultiFactorError ? error.resolver.hints[0] : undefined;
+        if (!(error instanceof FirebaseMultiFactorError) || hint === undefined) throw error;
+        self._pendingPasswordChange = { resolver: error.resolver, hint, newPassword };
+        return self._sendPasswordChangeCode(self._pendingPasswordChange);
+      }
       await user.updatePassword(newPassword);
       return new FirebaseAuthResult(true, 'Password updated successfully', user);
     });
+  }
+
+  /** Sends the second factor's code again for the password change still open. */
+  static resendPasswordChangeCode(): Promise<FirebaseAuthResult> {
+    const self = FirebaseAuthService;
+    const pending = self._pendingPasswordChange;
+    if (pending === null) return Promise.resolve(new FirebaseAuthResult(false, PASSWORD_CHANGE_EXPIRED));
+    return self._run('Failed to send verification code: ', () => self._sendPasswordChangeCode(pending));
+  }
+
+  /**
+   * Finishes the open password change with the second factor's code: the re-authentication, then the
+   * new password. A mistyped code leaves the change open for another try; anything else ends it.
+   */
+  static completePasswordChange(code: string, verificationId: string): Promise<FirebaseAuthResult> {
+    const self = FirebaseAuthService;
+    const pending = self._pendingPasswordChange;
+    if (pending === null) return Promise.resolve(new FirebaseAuthResult(false, PASSWORD_CHANGE_EXPIRED));
+    return self._run('Failed to change password: ', async (auth) => {
+      try {
+        const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, code));
+        const credential = await pending.resolver.resolveSignIn(assertion);
+        const user = credential.user ?? auth.currentUser;
+        if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
+        await user.updatePassword(pending.newPassword);
+        if (self._pendingPasswordChange === pending) self._pendingPasswordChange = null;
+        return new FirebaseAuthResult(true, 'Password updated successfully', user);
+      } catch (error) {
+        const retry = error instanceof FirebaseAuthException && error.code === 'invalid-verification-code';
+        if (!retry && self._pendingPasswordChange === pending) self._pendingPasswordChange = null;
+        throw error;
+      }
+    });
+  }
+
+  private static async _sendPasswordChangeCode(pending: PendingPasswordChange): Promise<FirebaseAuthResult> {
+    const verificationId = await new Promise<string>((resolve, reject) => {
+      FirebaseAuthService._auth
+        .verifyPhoneNumber(
+          { hint: pending.hint, session: pending.resolver.session },
+          {
+            codeSent: resolve,
+            verificationFailed: reject,
+            verificationCompleted: () =>
+              reject(new FirebaseAuthException('unsupported', 'Enter the code sent to your phone.')),
+            codeAutoRetrievalTimeout: () => {},
+          },
+        )
+        .catch(reject);
+    });
+    const phoneHint = pending.hint.phoneNumber ?? '';
+    return new FirebaseAuthResult(
+      false,
+      `Enter the code sent to ${phoneHint}`,
+      null,
+      'multi-factor-auth-required',
+      {
+        verificationId,
+        phoneHint,
+      },
+    );
   }
 
   static sendPasswordResetEmail(email: string): Promise<FirebaseAuthResult> {

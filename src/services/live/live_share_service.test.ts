@@ -34,7 +34,7 @@ describe('LiveShareLinks.generate', () => {
       'https://zuno.test/live/L?title=Caf%C3%A9&utm_source=share&utm_medium=app',
     ],
   ])('%s', (_name, id, title, link) => {
-    vi.spyOn(ApiConfig, 'host', 'get').mockReturnValue('zuno.test');
+    vi.spyOn(ApiConfig, 'shareOrigin', 'get').mockReturnValue('https://zuno.test');
     expect(LiveShareLinks.generate(id, title)).toBe(link);
   });
 });

@@ -57,18 +57,32 @@ describe('DeepLinkService share links', () => {
   beforeEach(() => dotenv.loadFromString('API_URL=https://api.zuno.test:8443/v1\n'));
 
   it.each([
-    ['p1', 'ann', 'https://api.zuno.test/post/p1?author=ann&utm_source=share&utm_medium=app'],
-    ['p 1', 'Amara K', 'https://api.zuno.test/post/p%201?author=Amara+K&utm_source=share&utm_medium=app'],
-    ['p1', 'a&b=c', 'https://api.zuno.test/post/p1?author=a%26b%3Dc&utm_source=share&utm_medium=app'],
+    ['p1', 'ann', 'https://api.zuno.test:8443/post/p1?author=ann&utm_source=share&utm_medium=app'],
+    [
+      'p 1',
+      'Amara K',
+      'https://api.zuno.test:8443/post/p%201?author=Amara+K&utm_source=share&utm_medium=app',
+    ],
+    ['p1', 'a&b=c', 'https://api.zuno.test:8443/post/p1?author=a%26b%3Dc&utm_source=share&utm_medium=app'],
   ])('post %s by %s', (id, author, link) => {
     expect(DeepLinkService.generatePostLink(id, author)).toBe(link);
   });
 
   it.each([
-    ['  AbC123 ', 'https://api.zuno.test/invite/AbC123?utm_source=share&utm_medium=app'],
-    ['', 'https://api.zuno.test/invite/?utm_source=share&utm_medium=app'],
+    ['  AbC123 ', 'https://api.zuno.test:8443/invite/AbC123?utm_source=share&utm_medium=app'],
+    ['', 'https://api.zuno.test:8443/invite/?utm_source=share&utm_medium=app'],
   ])('invitation %j', (code, link) => {
     expect(DeepLinkService.generateInviteLink(code)).toBe(link);
+  });
+
+  it("keep a local backend's scheme and port, so the link opens where the backend listens", () => {
+    dotenv.loadFromString('API_URL=http://127.0.0.1:4173/\n');
+    expect(DeepLinkService.generatePostLink('p1', 'ann')).toBe(
+      'http://127.0.0.1:4173/post/p1?author=ann&utm_source=share&utm_medium=app',
+    );
+    expect(DeepLinkService.generateInviteLink('AB12')).toBe(
+      'http://127.0.0.1:4173/invite/AB12?utm_source=share&utm_medium=app',
+    );
   });
 
   it('both parse back to their resource', () => {

@@ -108,7 +108,7 @@ export class DeepLinkService {
   }
 
   /**
-   * The share link of a post: https, the backend's host, "/post/" and the id, then `author`,
+   * The share link of a post: the backend's scheme, host and port, "/post/" and the id, then `author`,
    * `utm_source` and `utm_medium` in that order.
    */
   generatePostLink(postId: string, authorUsername: string): string {
@@ -117,7 +117,7 @@ export class DeepLinkService {
       ['utm_source', 'share'],
       ['utm_medium', 'app'],
     ]);
-    return `https://${ApiConfig.host}/post/${encodeURIComponent(postId)}?${query.toString()}`;
+    return `${ApiConfig.shareOrigin}/post/${encodeURIComponent(postId)}?${query.toString()}`;
   }
 
   static generatePostLink(postId: string, authorUsername: string): string {
@@ -130,7 +130,7 @@ export class DeepLinkService {
       ['utm_source', 'share'],
       ['utm_medium', 'app'],
     ]);
-    return `https://${ApiConfig.host}/invite/${encodeURIComponent(code.trim())}?${query.toString()}`;
+    return `${ApiConfig.shareOrigin}/invite/${encodeURIComponent(code.trim())}?${query.toString()}`;
   }
 
   // ── Launch and later links ───────────────────────────────────────────────────────────────────────

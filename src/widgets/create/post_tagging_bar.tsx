@@ -10,6 +10,16 @@ import { CREATE_ACCENT } from './draggable_sheet_frame';
 import { HashtagViralTip, MAX_POST_INTERESTS, showHashtagInterestPicker } from './hashtag_interest_picker';
 import { showMentionPickerSheet } from './mention_picker_sheet';
 
+/**
+ * The composers are dark in both themes; the toolkit's own chip colours follow the theme and went
+ * near-black on them under a light one.
+ */
+export const CHIP_ON_DARK = {
+  color: '#FFFFFF',
+  bgcolor: 'rgba(255,255,255,0.16)',
+  '& .MuiChip-deleteIcon': { color: 'rgba(255,255,255,0.7)' },
+} as const;
+
 export function interestsButtonLabel(count: number): string {
   return count === 0 ? 'Add interests' : `${count}/${MAX_POST_INTERESTS} interests`;
 }
@@ -61,6 +71,7 @@ export function PostTaggingBar(props: {
               key={name}
               size="small"
               label={`#${displayInterest(name)}`}
+              sx={CHIP_ON_DARK}
               onDelete={() => onInterestsChanged(interests.filter((n) => n !== name))}
             />
           ))}
@@ -73,6 +84,7 @@ export function PostTaggingBar(props: {
               key={user.userId}
               size="small"
               label={user.mention}
+              sx={CHIP_ON_DARK}
               onDelete={() => onTaggedUsersChanged(taggedUsers.filter((u) => u.userId !== user.userId))}
             />
           ))}

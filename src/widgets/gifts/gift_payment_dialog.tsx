@@ -43,7 +43,7 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
     <Box
       role="dialog"
       aria-label="Insufficient Coins"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, width: 'min(360px, 90vw)' }}
+      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, width: 360, maxWidth: '100%' }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <Box

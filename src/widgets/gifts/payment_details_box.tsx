@@ -2,6 +2,8 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** The details of a payment method: a heading, label and value rows, extra content and a blue note. */
 export function PaymentDetailsBox({
@@ -17,12 +19,12 @@ export function PaymentDetailsBox({
 }) {
   return (
     <Box data-testid="payment-details" sx={{ mt: 2 }}>
-      <Typography variant="h6" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, mb: 1.5 }}>
+      <Typography variant="h6" component="h2" sx={{ color: ThemeTokens.onPage, fontWeight: 700, mb: 1.5 }}>
         {heading}
       </Typography>
       <Box
         sx={{
-          bgcolor: '#1A1A1A',
+          bgcolor: ThemeTokens.card,
           borderRadius: 3,
           p: 2,
           display: 'flex',
@@ -32,9 +34,9 @@ export function PaymentDetailsBox({
       >
         {rows.map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>{label}</Typography>
+            <Typography sx={{ color: ThemeTokens.muted }}>{label}</Typography>
             <Typography
-              sx={{ color: '#FFFFFF', fontWeight: 700, textAlign: 'right', wordBreak: 'break-all' }}
+              sx={{ color: ThemeTokens.onPage, fontWeight: 700, textAlign: 'right', wordBreak: 'break-all' }}
             >
               {value}
             </Typography>
@@ -55,8 +57,8 @@ export function PaymentDetailsBox({
             border: '1px solid rgba(33, 150, 243, 0.4)',
           }}
         >
-          <InfoOutlinedIcon sx={{ color: '#2196F3', fontSize: 20 }} />
-          <Typography variant="body2" sx={{ color: '#90CAF9' }}>
+          <InfoOutlinedIcon sx={{ color: legible('#2196F3', 3), fontSize: 20 }} />
+          <Typography variant="body2" sx={{ color: legible('#90CAF9') }}>
             {note}
           </Typography>
         </Box>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 const ACCENT = '#4ECDC4';
 
@@ -30,7 +31,7 @@ export function PaymentMethodCard({ title, subtitle, icon, isSelected, onTap }: 
         mb: 1.5,
         textAlign: 'left',
         borderRadius: 3,
-        bgcolor: '#1E1E1E',
+        bgcolor: ThemeTokens.card,
         border: isSelected ? `2px solid ${ACCENT}` : '1px solid rgba(255, 255, 255, 0.12)',
         boxShadow: isSelected ? '0 0 16px rgba(78, 205, 196, 0.3)' : 'none',
       }}
@@ -44,19 +45,19 @@ export function PaymentMethodCard({ title, subtitle, icon, isSelected, onTap }: 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: ACCENT,
+          color: ThemeTokens.accent,
           bgcolor: 'rgba(78, 205, 196, 0.15)',
         }}
       >
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }}>{title}</Typography>
-        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+        <Typography sx={{ color: ThemeTokens.onPage, fontWeight: 700 }}>{title}</Typography>
+        <Typography variant="body2" sx={{ color: ThemeTokens.muted }}>
           {subtitle}
         </Typography>
       </Box>
-      {isSelected && <CheckCircleIcon sx={{ color: ACCENT }} aria-label="Selected" />}
+      {isSelected && <CheckCircleIcon sx={{ color: ThemeTokens.accent }} aria-label="Selected" />}
     </ButtonBase>
   );
 }

@@ -76,7 +76,9 @@ export function PurchaseDialogV2() {
         bgcolor: SURFACE,
         color: '#FFFFFF',
         borderRadius: '20px',
-        width: 'min(500px, calc(100vw - 32px))',
+        // The dialog frame keeps its own side margins: the content fills what the frame leaves.
+        width: 500,
+        maxWidth: '100%',
         maxHeight: 'min(700px, calc(100vh - 48px))',
         display: 'flex',
         flexDirection: 'column',
@@ -104,7 +106,7 @@ export function PurchaseDialogV2() {
             No packages available
           </Typography>
         ) : (
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
             {state._packages.map((pkg) =>
               _buildPackageCard(pkg, state._selectedPackage?.id === pkg.id, model._displayPrice(pkg), () =>
                 model.select(pkg),
@@ -200,7 +202,7 @@ function PaymentMethodChooser() {
     <Box
       role="dialog"
       aria-label="Select Payment Method"
-      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderRadius: '20px', p: 2.5, width: 'min(360px, 90vw)' }}
+      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderRadius: '20px', p: 2.5, width: 360, maxWidth: '100%' }}
     >
       <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>Select Payment Method</Typography>
       {_buildPaymentMethodTile(

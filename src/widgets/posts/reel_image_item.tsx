@@ -33,6 +33,13 @@ export interface ReelImageItemProps {
   overlay: ReactNode;
 }
 
+/**
+ * The counter and the dots sit on one line under the viewer's top bar (its back arrow and ⋮ menu, 8
+ * below the inset and 40 high): on the bar the counter covered the menu, and at the bottom the dots
+ * lay over the caption, whose height changes with every post.
+ */
+const IMAGE_MARKS_TOP = 'calc(env(safe-area-inset-top, 0px) + 60px)';
+
 /** An image post as a horizontal pager of its images, with a counter and dots from two images on. */
 export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
   const _imagePageController = useRef<ImagePageController>(null);
@@ -91,7 +98,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
             data-testid="reel-image-counter"
             sx={{
               position: 'absolute',
-              top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+              top: IMAGE_MARKS_TOP,
               right: 16,
               px: 1.25,
               py: 0.5,
@@ -108,7 +115,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
             data-testid="reel-image-dots"
             sx={{
               position: 'absolute',
-              bottom: 20,
+              top: `calc(${IMAGE_MARKS_TOP} + 9px)`,
               left: 0,
               right: 0,
               display: 'flex',

@@ -9,12 +9,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
-import { messageOf } from '../../utils/error_text';
+import { ThemeTokens } from '../../theme/theme_tokens';
+import { messageOf, userFacingText } from '../../utils/error_text';
 
-export const SETTINGS_ACCENT = '#4ECDC4';
+/** The accent of the settings pages, as text, an icon or a fill, in the applied theme. */
+export const SETTINGS_ACCENT = ThemeTokens.accent;
 
 /**
- * A black settings page: a black app bar with a back arrow, the title and any actions at its end, and
+ * A settings page in the applied theme: an app bar with a back arrow, the title and any actions at its end, and
  * the content below; a `fill` page's content takes all the room left (a web view).
  */
 export function SettingsPage({
@@ -33,13 +35,13 @@ export function SettingsPage({
     <Box
       sx={{
         minHeight: '100%',
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000', color: '#FFFFFF' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: ThemeTokens.page, color: ThemeTokens.onPage }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -82,8 +84,8 @@ export function SettingsErrorView({
 }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 8, px: 3 }}>
-      {icon && <ErrorOutlineIcon sx={{ color: '#FF5252', fontSize: 48 }} />}
-      <Typography sx={{ textAlign: 'center' }}>{`Error: ${messageOf(error)}`}</Typography>
+      {icon && <ErrorOutlineIcon sx={{ color: ThemeTokens.error, fontSize: 48 }} />}
+      <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${messageOf(error)}`)}</Typography>
       {onRetry !== undefined && (
         <Button
           variant="outlined"

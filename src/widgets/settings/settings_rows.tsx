@@ -4,11 +4,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { Children, Fragment, type ReactNode } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
-// The rows every settings page is built from, drawn for a black page.
-
-const ACCENT = '#4ECDC4';
-const HAIRLINE = 'rgba(255,255,255,0.06)';
+// The rows every settings page is built from, in the applied theme's colours.
 
 export function SettingsSectionHeader({ title }: { title: string }) {
   return (
@@ -20,7 +18,7 @@ export function SettingsSectionHeader({ title }: { title: string }) {
         px: '16px',
         fontSize: 14,
         fontWeight: 500,
-        color: 'grey.500',
+        color: ThemeTokens.muted,
         textAlign: 'left',
       }}
     >
@@ -41,15 +39,16 @@ export function SettingsGroup({ children }: { children?: ReactNode }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        bgcolor: '#1E1E1E',
-        border: `1px solid ${HAIRLINE}`,
+        bgcolor: ThemeTokens.card,
+        border: 1,
+        borderColor: ThemeTokens.hairline,
         borderRadius: '12px',
         overflow: 'hidden',
       }}
     >
       {rows.map((row, index) => (
         <Fragment key={(row as { key?: string | null }).key ?? index}>
-          {index > 0 && <Box role="separator" sx={{ height: '1px', bgcolor: HAIRLINE }} />}
+          {index > 0 && <Box role="separator" sx={{ height: '1px', bgcolor: ThemeTokens.hairline }} />}
           {row}
         </Fragment>
       ))}
@@ -61,7 +60,7 @@ export interface SettingsTappableRowProps {
   icon?: ReactNode;
   title: string;
   subtitle?: string;
-  /** Marks a special action (sign-in, sign-out): the icon and the title take it. */
+  /** Marks a special action (sign-in, sign-out): the icon and the title take it (a palette path or a colour). */
   color?: string;
   /** Takes the place of the chevron. */
   trailing?: ReactNode;
@@ -85,17 +84,17 @@ export function SettingsTappableRow({
         <Box
           component="span"
           aria-hidden
-          sx={{ display: 'flex', mr: '14px', color: color ?? 'grey.500', '& svg': { fontSize: 22 } }}
+          sx={{ display: 'flex', mr: '14px', color: color ?? ThemeTokens.muted, '& svg': { fontSize: 22 } }}
         >
           {icon}
         </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500, color: color ?? '#FFFFFF' }}>{title}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 500, color: color ?? ThemeTokens.onPage }}>
+          {title}
+        </Typography>
         {subtitle !== undefined && subtitle !== '' && (
-          <Typography sx={{ mt: '2px', fontSize: 13, color: 'rgba(255,255,255,0.45)' }}>
-            {subtitle}
-          </Typography>
+          <Typography sx={{ mt: '2px', fontSize: 13, color: ThemeTokens.muted }}>{subtitle}</Typography>
         )}
       </Box>
       {trailing !== undefined && trailing !== null ? (
@@ -103,7 +102,7 @@ export function SettingsTappableRow({
       ) : (
         <ChevronRightIcon
           data-testid="settings-row-chevron"
-          sx={{ fontSize: 22, color: 'rgba(255,255,255,0.35)' }}
+          sx={{ fontSize: 22, color: ThemeTokens.muted }}
         />
       )}
     </ListItemButton>
@@ -123,8 +122,8 @@ export function SettingsSwitchRow({ title, subtitle, value, onChanged }: Setting
   return (
     <ListItemButton onClick={toggle} sx={{ px: '16px', py: '10px', bgcolor: 'transparent' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500, color: '#FFFFFF' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.5)' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 500, color: ThemeTokens.onPage }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>{subtitle}</Typography>
       </Box>
       <Switch
         checked={value}
@@ -136,10 +135,13 @@ export function SettingsSwitchRow({ title, subtitle, value, onChanged }: Setting
         }}
         slotProps={{ input: { 'aria-label': title } }}
         sx={{
-          '& .MuiSwitch-switchBase': { color: 'grey.500' },
-          '& .MuiSwitch-track': { bgcolor: 'rgba(255,255,255,0.24)', opacity: 1 },
-          '& .MuiSwitch-switchBase.Mui-checked': { color: ACCENT },
-          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: `${ACCENT}59`, opacity: 1 },
+          '& .MuiSwitch-switchBase': { color: ThemeTokens.outline },
+          '& .MuiSwitch-track': { bgcolor: ThemeTokens.cardHigh, opacity: 1 },
+          '& .MuiSwitch-switchBase.Mui-checked': { color: ThemeTokens.accent },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+            bgcolor: 'primary.main',
+            opacity: 0.35,
+          },
         }}
       />
     </ListItemButton>

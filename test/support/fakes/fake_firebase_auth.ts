@@ -180,6 +180,9 @@ export class FakeFirebaseUser implements FirebaseUser {
       throw new FirebaseAuthException('user-mismatch', 'The credential is of another user.');
     if (account.password !== password)
       throw new FirebaseAuthException('wrong-password', 'The password is invalid.');
+    // As Firebase: with a second factor the password alone does not re-authenticate (for the tests
+    // that set `reauthNeedsSecondFactor`; the others predate it).
+    if (auth.reauthNeedsSecondFactor && this.factors.length > 0) throw auth.multiFactorRequired(this);
     return { user: this };
   }
 
@@ -266,6 +269,8 @@ export class FakeFirebaseAuth implements FirebaseAuthClient {
     'The format of the phone number provided is incorrect.',
   );
   smsCode = '123456';
+  /** Re-authenticating a user with a second factor by password asks for the factor, as Firebase does. */
+  reauthNeedsSecondFactor = false;
   readonly verifications = new Map<string, FakeVerification>();
   private readonly failures = new Map<Operation, unknown>();
   private readonly noUser = new Set<Operation>();
@@ -368,28 +373,30 @@ export class FakeFirebaseAuth implements FirebaseAuthClient {
     if (!account) throw new FirebaseAuthException('user-not-found', 'There is no user record.');
     if (account.password !== password)
       throw new FirebaseAuthException('wrong-password', 'The password is invalid.');
-    if (account.user.factors.length > 0) {
-      const user = account.user;
-      const session: FakeSession = { kind: 'multiFactorSession', enrolling: null };
-      throw new FirebaseMultiFactorError({
-        hints: [...user.factors],
-        session,
-        resolveSignIn: async (assertion) => {
-          this.enter('resolveSignIn');
-          const { credential } = assertion as FakeAssertion;
-          const verification = this.verifications.get(credential.verificationId);
-          const phone = this.checkPhoneCredential(credential);
-          if (verification?.purpose !== 'signIn' || !user.factors.some((f) => f.phoneNumber === phone)) {
-            throw new FirebaseAuthException(
-              'invalid-verification-id',
-              'The code was not sent for this sign-in.',
-            );
-          }
-          return this.answer('resolveSignIn', user);
-        },
-      });
-    }
+    if (account.user.factors.length > 0) throw this.multiFactorRequired(account.user);
     return this.answer('signInWithEmailAndPassword', account.user);
+  }
+
+  /** What Firebase throws when a password alone does not sign in (or re-authenticate) `user`. */
+  multiFactorRequired(user: FakeFirebaseUser): FirebaseMultiFactorError {
+    const session: FakeSession = { kind: 'multiFactorSession', enrolling: null };
+    return new FirebaseMultiFactorError({
+      hints: [...user.factors],
+      session,
+      resolveSignIn: async (assertion) => {
+        this.enter('resolveSignIn');
+        const { credential } = assertion as FakeAssertion;
+        const verification = this.verifications.get(credential.verificationId);
+        const phone = this.checkPhoneCredential(credential);
+        if (verification?.purpose !== 'signIn' || !user.factors.some((f) => f.phoneNumber === phone)) {
+          throw new FirebaseAuthException(
+            'invalid-verification-id',
+            'The code was not sent for this sign-in.',
+          );
+        }
+        return this.answer('resolveSignIn', user);
+      },
+    });
   }
 
   async createUserWithEmailAndPassword(email: string, password: string) {

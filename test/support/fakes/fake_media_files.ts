@@ -8,7 +8,12 @@ import { type FileSystem, fileSystem, joinPath } from '../../../src/platform/fil
 import { imageCropper } from '../../../src/platform/image_cropper';
 import { imagePicker } from '../../../src/platform/image_picker';
 import { type MediaGallery, mediaGallery } from '../../../src/platform/media_gallery';
-import { type ShareOptions, type ShareSheet, shareSheet } from '../../../src/platform/share_sheet';
+import {
+  type ShareOptions,
+  type ShareOutcome,
+  type ShareSheet,
+  shareSheet,
+} from '../../../src/platform/share_sheet';
 import { FakeFilePicker, FakeImageCropper, FakeImagePicker } from './fake_image_picker';
 
 /** A gallery that records what was saved, with settable access and failures. */
@@ -74,12 +79,15 @@ export class FakeShareSheet implements ShareSheet {
   readonly subjects: (string | undefined)[] = [];
   fails: Error | null = null;
   closed: Promise<void> = Promise.resolve();
+  /** What the shares report: 'copied' plays a browser without a share sheet. */
+  outcome: ShareOutcome = 'shared';
 
-  async shareText(text: string, options: ShareOptions = {}): Promise<void> {
+  async shareText(text: string, options: ShareOptions = {}): Promise<ShareOutcome> {
     if (this.fails) throw this.fails;
     this.texts.push(text);
     this.subjects.push(options.subject);
     await this.closed;
+    return this.outcome;
   }
 }
 

@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { backgroundBehind, type ContrastFault, contrastFaults } from './support/contrast';
+import { describeE2E, useE2E } from './support/harness';
+import { animationsSettled } from './support/page_settled';
+
+/** The phone the app was tried on. */
+const PHONE = { width: 412, height: 892 };
+
+const hub = (page: Page) => page.locator('[data-route="/settings"]');
+/** A hub row: its name is its title, then its subtitle. */
+const row = (page: Page, title: string) =>
+  hub(page)
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`) })
+    .first();
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last();
+
+/** The hub's rows that open a page with an app bar. */
+const HUB_PAGES: readonly string[] = [
+  'Wallet',
+  'Diamonds',
+  'Premium',
+  'Fan Club',
+  'Agency',
+  'Invite Friends',
+  'Payment Methods',
+  'Admin dashboard',
+  'Account',
+  'Security and permissions',
+  'Privacy',
+  'Notifications',
+  'Blocked accounts',
+  'Language',
+  'Theme',
+  'Free up space',
+  'About',
+];
+
+/** The premium hub's shortcuts to the reward pages. */
+const PREMIUM_SHORTCUTS = ['XP Levels', 'Tasks', 'Daily Rewards'];
+
+/** Waits until nothing on the page is still loading or fading in. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .getByRole('progressbar')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  await animationsSettled(page);
+}
+
+describeE2E('every page with an app bar is readable in both themes', () => {
+  const e2e = useE2E();
+
+  /** The administrator's settings hub in one theme: "system" on a light device, or "dark" chosen. */
+  async function hubIn(theme: 'system-light' | 'dark'): Promise<Page> {
+    const { page } = await e2e.signedInPage({
+      userId: 'u_chen',
+      storage: { preferences: { app_theme: theme === 'dark' ? 'dark' : 'system' } },
+      beforeLoad: async (p) => {
+        await p.setViewportSize(PHONE);
+        await p.emulateMedia({ colorScheme: theme === 'dark' ? 'dark' : 'light' });
+      },
+    });
+    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await hub(page).getByText('Settings and privacy').waitFor();
+    page.setDefaultTimeout(10_000);
+    await settled(page);
+    return page;
+  }
+
+  /** Every page the hub opens, measured, and the faults found on each, by page. */
+  async function walk(page: Page, theme: 'light' | 'dark'): Promise<Record<string, ContrastFault[]>> {
+    const found: Record<string, ContrastFault[]> = {};
+    const pageColour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const measure = async (name: string) => {
+      // The page and its app bar take the theme's colour, not one of their own.
+      if (name !== 'Settings') {
+        expect({ name, behindBack: await backgroundBehind(page, 'button[aria-label="Back"]') }).toEqual({
+          name,
+          behindBack: pageColour,
+        });
+      }
+      if (['Settings', 'Admin dashboard', 'Diamonds', 'Premium'].includes(name))
+        await e2e.screenshot(page, `readable-${theme}-${name}-page`);
+      const faults = await contrastFaults(page);
+      if (faults.length > 0) {
+        found[name] = faults;
+        await e2e.screenshot(page, `readable-${theme}-${name}`);
+      }
+    };
+    await measure('Settings');
+    for (const name of HUB_PAGES) {
+      await row(page, name).scrollIntoViewIfNeeded();
+      await row(page, name).click();
+      // The hub stays mounted under the page it opened, hidden.
+      await hub(page).waitFor({ state: 'hidden' });
+      await settled(page);
+      await measure(name);
+      if (name === 'Premium') {
+        for (const shortcut of PREMIUM_SHORTCUTS) {
+          await page.getByRole('button', { name: new RegExp(`^${shortcut}`) }).click();
+          await page.getByRole('heading', { name: shortcut }).waitFor();
+          await settled(page);
+          await measure(shortcut);
+          await back(page).click();
+          await page.getByRole('heading', { name: 'Shortcuts' }).waitFor();
+        }
+      }
+      if (name === 'Admin dashboard') {
+        await page.getByRole('tab', { name: 'Users' }).click();
+        await page.getByRole('textbox', { name: 'Search username or email' }).fill('bruno');
+        await page.getByRole('button', { name: 'Search' }).click();
+        await page.getByText('bruno.lima').first().waitFor();
+        await measure('Admin users');
+      }
+      await back(page).click();
+      await hub(page).getByText('Settings and privacy').waitFor();
+      await settled(page);
+    }
+    return found;
+  }
+
+  it('measures every text and icon on the light device with the system theme', async () => {
+    const page = await hubIn('system-light');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(244, 251, 249)',
+    );
+    expect(await walk(page, 'light')).toEqual({});
+  });
+
+  it('measures every text and icon in the dark theme', async () => {
+    const page = await hubIn('dark');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(14, 21, 20)',
+    );
+    expect(await walk(page, 'dark')).toEqual({});
+  });
+});

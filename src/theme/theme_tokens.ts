@@ -1,0 +1,27 @@
+/**
+ * The colour roles of a page, as paths into the applied theme's palette: a view styled with these
+ * (through the toolkit's `sx`) follows the chosen theme, light or dark, at once. A page that paints
+ * its own fixed colours stays dark under a light theme and loses its text against the theme's.
+ */
+export const ThemeTokens = {
+  /** The page and its app bar. */
+  page: 'background.default',
+  /** Text and icons on the page, on cards and in the app bar. */
+  onPage: 'text.primary',
+  /** Subtitles, hints, trailing chevrons: still readable, quieter than `onPage`. */
+  muted: 'text.secondary',
+  /** Cards, grouped rows and fields on the page. */
+  card: 'surfaces.container',
+  /** A card on a card, chips. */
+  cardHigh: 'surfaces.containerHigh',
+  /** The brand colour as text or an icon on the page (the seed's teal is too light on a light page). */
+  accent: 'primary.main',
+  /** Text and icons on an `accent` fill. */
+  onAccent: 'primary.contrastText',
+  /** Lines between rows. */
+  hairline: 'divider',
+  /** The outline of a field or an unselected control. */
+  outline: 'surfaces.outline',
+  /** Errors as text or an icon on the page. */
+  error: 'error.main',
+} as const;
