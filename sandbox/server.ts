@@ -80,6 +80,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     env: {
       ...(settings.authEmulatorUrl === null ? {} : emulatorWebAppEnv(settings.authEmulatorUrl)),
       SUPPORT_CHAT_URL: supportChat.url,
+      // Rooms run on the sandbox's own media engine: pages of this machine see and hear each other.
+      MEDIA_ENGINE: 'sandbox',
       ...options.env,
     },
     reset: async () => {},
