@@ -72,7 +72,8 @@ class SandboxLiveEngine {
   async loginRoom(
     roomId: string,
     _token: string,
-    user: { userID: string; userName?: string },
+    // The backend knows who is signed in; the room's members hear the name it has.
+    _user: { userID: string; userName?: string },
   ): Promise<boolean> {
     this.#roomId = roomId;
     const room = new MediaRoom({
