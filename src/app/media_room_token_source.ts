@@ -3,6 +3,9 @@ import {
   type MediaRoomPass,
   MediaRoomRefused,
 } from '../platform/media_room_credentials';
+import { answeredStatusOf } from '../services/api/api_exception';
+import { ApiService } from '../services/api/api_service';
+import { TokenAuthService } from '../services/session/token_auth_service';
 
 /** Statuses with which the backend refuses the room itself, not the moment. */
 const REFUSALS = new Set([400, 403, 404, 410]);
@@ -15,16 +18,10 @@ function messageOf(error: unknown): string {
 
 /**
  * Room credentials of the sandbox's media engine, asked of the backend through the shared REST client
- * with the session's bearer; the same bearer goes along to the signalling server. The client and the
- * session come with the first room, not with start-up.
+ * with the session's bearer; the same bearer goes along to the signalling server.
  */
 export class MediaRoomTokenSource implements MediaRoomCredentials {
   async issue(room: string, publish: boolean): Promise<MediaRoomPass> {
-    const [{ ApiService }, { TokenAuthService }, { answeredStatusOf }] = await Promise.all([
-      import('../services/api/api_service'),
-      import('../services/session/token_auth_service'),
-      import('../services/api/api_exception'),
-    ]);
     const bearer = await TokenAuthService.getValidAccessToken();
     if (bearer === null) throw new MediaRoomRefused('Sign in to join this room');
     let token: unknown;
