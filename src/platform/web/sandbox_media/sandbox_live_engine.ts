@@ -84,8 +84,8 @@ class SandboxLiveEngine {
     });
     this.#room = room;
     room.on((event) => this.#onRoomEvent(event));
+    // The members already in the room are announced while it is joined, as they arrive.
     await room.join();
-    for (const peer of room.peers) this.#emit('roomUserUpdate', roomId, 'ADD', [this.#kitUser(peer)]);
     this.#emit('roomOnlineUserCountUpdate', roomId, room.peers.length + 1);
     return true;
   }
