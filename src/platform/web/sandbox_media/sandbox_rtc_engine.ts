@@ -329,7 +329,9 @@ export class SandboxRtcEngine implements RtcEngine {
         this.#onPeerLeft(event.peer);
         break;
       case 'connection':
-        this.#emit('onConnectionStateChanged', this.#connection, CONNECTION_STATES[event.state]);
+        // The first connection is reported once the join completed, with the uid it gave.
+        if (this.#connection.localUid !== 0)
+          this.#emit('onConnectionStateChanged', this.#connection, CONNECTION_STATES[event.state]);
         break;
       case 'closed':
         this.#emit('onConnectionStateChanged', this.#connection, ConnectionStateType.connectionStateFailed);

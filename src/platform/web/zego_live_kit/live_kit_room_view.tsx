@@ -177,6 +177,25 @@ function RoomUi({
       <Box ref={videoBox} sx={{ position: 'absolute', inset: 0 }}>
         <LiveVideo stream={view.media} muted={isHost} />
       </Box>
+      {view.reconnecting ? (
+        <Typography
+          data-testid="live-kit-reconnecting"
+          role="status"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '45%',
+            transform: 'translateX(-50%)',
+            px: 2,
+            py: 0.75,
+            borderRadius: 4,
+            bgcolor: 'rgba(0,0,0,0.6)',
+            color: '#FFFFFF',
+          }}
+        >
+          Reconnecting…
+        </Typography>
+      ) : null}
       {view.coHosts.length > 0 ? (
         <Box
           data-testid="live-kit-cohosts"

@@ -46,6 +46,8 @@ export interface LiveKitSessionView {
   readonly requestingUsers: readonly ZegoUIKitUser[];
   /** The co-hosts' pictures, one's own included while co-hosting. */
   readonly coHosts: readonly CoHostTile[];
+  /** The room's connection was lost and is being made again; the pictures may stand still meanwhile. */
+  readonly reconnecting: boolean;
 }
 
 export type CoHostRole = 'audience' | 'requesting' | 'coHost';
@@ -94,6 +96,7 @@ const INITIAL: LiveKitSessionView = {
   coHostRole: 'audience',
   requestingUsers: [],
   coHosts: [],
+  reconnecting: false,
 };
 
 const MESSAGE_LIMIT = 100;
@@ -316,6 +319,8 @@ export class LiveKitSession {
     });
     engine.on('roomStateChanged', (_roomId, reason, errorCode) => {
       if (reason === 'KICKOUT') this.#end({ kickerUserID: null, reason: 'kickOut', isFromMinimizing: false });
+      else if (reason === 'RECONNECTING') this.#set({ reconnecting: true });
+      else if (reason === 'RECONNECTED') this.#set({ reconnecting: false });
       else if (errorCode !== 0 && (reason === 'LOGIN_FAILED' || reason === 'RECONNECT_FAILED'))
         this.#fail(errorCode, `room connection lost (${reason})`, 'loginRoom');
     });
