@@ -54,6 +54,16 @@ describeE2E('a live on the sandbox’s media engine', () => {
     await waitForSound(bruno);
     await e2e.screenshot(bruno, 'media_live-viewer');
 
+    // Bruno's signalling connection breaks and cannot come back for a while: his room says so, then
+    // recovers, and the picture never stopped.
+    e2e.sandbox.store.failures.push({ path: '/api/media/token', status: 503 });
+    for (const socket of e2e.sandbox.io.of('/media').sockets.values())
+      if (socket.data.userId === 'u_bruno') socket.conn.close();
+    await bruno.getByTestId('live-kit-reconnecting').waitFor();
+    e2e.sandbox.store.failures = [];
+    await bruno.getByTestId('live-kit-reconnecting').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await videoMoves(bruno, '[data-testid="live-kit-video"]')).toBe(true);
+
     await say(bruno, 'Hi Amara!');
     await amara.getByText('Hi Amara!').waitFor();
     await say(amara, 'Welcome Bruno');

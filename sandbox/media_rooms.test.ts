@@ -42,10 +42,10 @@ interface Member {
   joined: Promise<{ self: { peerId: string; uid: number; publish: boolean }; peers: unknown[] }>;
 }
 
-function connect(userId: string, roomToken: string, asUser = userId): Member {
+function connect(userId: string, roomToken: string, asUser = userId, resume?: string): Member {
   const socket = connectSocket(`${sandbox.url}/media`, {
     transports: ['websocket'],
-    auth: { token: bearer(asUser), room: roomToken },
+    auth: { token: bearer(asUser), room: roomToken, ...(resume ? { resume } : {}) },
     reconnection: false,
   });
   open.push(socket);
@@ -186,5 +186,31 @@ describe('the signalling namespace', () => {
       () => host.events.some(([e, p]) => e === 'peer-updated' && (p as { publish: boolean }).publish),
       'the host to hear the co-host publishes',
     );
+  });
+
+  it('takes a member whose connection broke back as itself, and announces a member who left at once', async () => {
+    const host = connect('u_bruno', (await askToken('u_bruno', LIVE, true)).body.data?.token ?? '');
+    await host.joined;
+    const viewer = connect('u_amara', (await askToken('u_amara', LIVE, false)).body.data?.token ?? '');
+    const first = (await viewer.joined).self;
+    // The server-side end of the viewer's connection breaks, as a network loss would.
+    sandbox.io
+      .of('/media')
+      .sockets.get(viewer.socket.id ?? '')
+      ?.conn.close();
+    await until(() => !viewer.socket.connected, 'the broken connection');
+    const token = (await askToken('u_amara', LIVE, false)).body.data?.token ?? '';
+    const back = connect('u_amara', token, 'u_amara', first.peerId);
+    const again = (await back.joined).self;
+    expect([again.peerId, again.uid]).toEqual([first.peerId, first.uid]);
+    // Signals still reach it under its id, and nobody heard it leave or come.
+    host.socket.emit('signal', { to: first.peerId, data: { candidate: null } });
+    await until(() => back.events.some(([e]) => e === 'signal'), 'a signal to the member who came back');
+    expect(host.events.filter(([e]) => e === 'peer-left' || e === 'peer-joined').map(([e]) => e)).toEqual([
+      'peer-joined',
+    ]);
+
+    back.socket.disconnect();
+    await until(() => host.events.some(([e]) => e === 'peer-left'), 'the leave');
   });
 });

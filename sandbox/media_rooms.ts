@@ -12,6 +12,9 @@ import { callMembers } from './sockets/calls';
  * pages send it to each other directly.
  */
 
+/** How long a member whose connection broke may come back as itself before the room hears it left. */
+export const RESUME_GRACE_MS = 5_000;
+
 /** A room token lives long enough to join with, not to be kept. */
 export const ROOM_TOKEN_TTL_SECONDS = 120;
 
@@ -63,7 +66,12 @@ function liveOfRoom(ctx: SandboxContext, channel: string): SandboxLive | undefin
 }
 
 interface MemberRecord {
+  /** The member's id in the room: the socket it first joined with; kept when it comes back. */
   peerId: string;
+  /** The socket that carries the member now. */
+  socketId: string;
+  /** Set while a lost connection may still come back. */
+  leaving: ReturnType<typeof setTimeout> | null;
   uid: number;
   userId: string;
   name: string;
@@ -178,7 +186,7 @@ export function installMediaNamespace(ctx: SandboxContext): Namespace {
   const rooms = roomsOf(ctx.io);
 
   namespace.use((socket, next) => {
-    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; room?: unknown };
+    const auth = (socket.handshake.auth ?? {}) as { token?: unknown; room?: unknown; resume?: unknown };
     const bearer = typeof auth.token === 'string' ? auth.token.replace(/^Bearer\s+/i, '') : undefined;
     const user = userOfAccessToken(ctx.store, ctx.settings, bearer);
     if (!user) return next(new Error('Authentication error'));
@@ -190,6 +198,7 @@ export function installMediaNamespace(ctx: SandboxContext): Namespace {
     socket.data.userId = user.id;
     socket.data.userName = user.displayName || user.username || user.id;
     socket.data.claims = claims;
+    socket.data.resume = typeof auth.resume === 'string' ? auth.resume : null;
     next();
   });
 
@@ -198,30 +207,50 @@ export function installMediaNamespace(ctx: SandboxContext): Namespace {
     const room = claims.room;
     const members = rooms.room(room);
     if (claims.publish && !rooms.owners.has(room)) rooms.owners.set(room, claims.userId);
-    const self: MemberRecord = {
-      peerId: socket.id,
-      uid: rooms.nextUid++,
-      userId: claims.userId,
-      name: String(socket.data.userName),
-      publish: claims.publish,
-    };
-    const peers = [...members.values()].map(peerJson);
-    members.set(socket.id, self);
+    // A member whose connection broke comes back as itself: same id and uid, links kept.
+    const resumed = members.get(String(socket.data.resume));
+    const self: MemberRecord =
+      resumed !== undefined && resumed.userId === claims.userId
+        ? resumed
+        : {
+            peerId: socket.id,
+            socketId: socket.id,
+            leaving: null,
+            uid: rooms.nextUid++,
+            userId: claims.userId,
+            name: String(socket.data.userName),
+            publish: claims.publish,
+          };
+    const back = self === resumed;
+    if (back) {
+      clearTimeout(self.leaving ?? undefined);
+      self.leaving = null;
+      // The old connection may not have noticed it broke yet.
+      const old = namespace.sockets.get(self.socketId);
+      self.socketId = socket.id;
+      old?.disconnect(true);
+    }
+    const peers = [...members.values()].filter((m) => m !== self).map(peerJson);
+    members.set(self.peerId, self);
     socket.join(room);
     socket.emit('joined', { self: peerJson(self), peers });
-    socket.to(room).emit('peer-joined', peerJson(self));
+    if (!back) socket.to(room).emit('peer-joined', peerJson(self));
+    else if (self.publish !== claims.publish) {
+      self.publish = claims.publish;
+      socket.to(room).emit('peer-updated', peerJson(self));
+    }
+    const socketOf = (member: MemberRecord): Socket | undefined => namespace.sockets.get(member.socketId);
 
     const relayTo = (to: unknown): Socket | null => {
-      const peerId = text(to, 64);
-      if (peerId === null || !members.has(peerId)) return null;
-      return namespace.sockets.get(peerId) ?? null;
+      const member = members.get(text(to, 64) ?? '');
+      return member === undefined ? null : (socketOf(member) ?? null);
     };
 
     socket.on('signal', (payload: unknown) => {
       const map = (payload ?? {}) as Record<string, unknown>;
       const target = relayTo(map.to);
       if (target === null || typeof map.data !== 'object' || map.data === null) return;
-      target.emit('signal', { from: socket.id, data: map.data });
+      target.emit('signal', { from: self.peerId, data: map.data });
     });
 
     socket.on('upgrade', (payload: unknown, ack?: unknown) => {
@@ -268,20 +297,29 @@ export function installMediaNamespace(ctx: SandboxContext): Namespace {
         sendTime: Date.now(),
       };
       const to = Array.isArray(map.to) ? map.to.filter((id): id is string => typeof id === 'string') : null;
-      for (const [peerId, member] of members) {
-        if (peerId === socket.id || (to !== null && !to.includes(member.userId))) continue;
-        namespace.sockets.get(peerId)?.emit('room-message', event);
+      for (const member of members.values()) {
+        if (member === self || (to !== null && !to.includes(member.userId))) continue;
+        socketOf(member)?.emit('room-message', event);
       }
     });
 
-    socket.on('disconnect', () => {
-      if (!members.delete(socket.id)) return;
-      socket.to(room).emit('peer-left', peerJson(self));
+    const leave = (): void => {
+      self.leaving = null;
+      if (members.get(self.peerId) !== self) return;
+      members.delete(self.peerId);
+      namespace.to(room).emit('peer-left', peerJson(self));
       if (members.size > 0) return;
       // An empty room keeps nothing: a host who comes back owns it again by joining first.
       rooms.members.delete(room);
       rooms.owners.delete(room);
       rooms.granted.delete(room);
+    };
+
+    socket.on('disconnect', (reason: string) => {
+      if (self.socketId !== socket.id) return;
+      // A page that left, or a room the server closed, is gone now; a broken connection may come back.
+      if (reason === 'client namespace disconnect' || reason === 'server namespace disconnect') leave();
+      else self.leaving = setTimeout(leave, RESUME_GRACE_MS);
     });
   });
   return namespace;

@@ -75,6 +75,9 @@ function loadSocketIo(): Promise<SocketIoModule> {
   return loading;
 }
 
+/** The pause before a refused reconnection is tried again. */
+const RETRY_MS = 1_000;
+
 /** How long a join may take before it counts as failed. */
 const JOIN_TIMEOUT_MS = 15_000;
 
@@ -178,9 +181,10 @@ export class MediaRoom {
           return;
         }
         // A reconnection: room tokens are short-lived, so every attempt asks for a fresh one.
+        // It comes back as the member it was, so the links to the others stay as they are.
         this.options.credentials
           .issue(this.options.room, this.#publish)
-          .then((next) => send({ token: next.bearer, room: next.token }))
+          .then((next) => send({ token: next.bearer, room: next.token, resume: this.#self?.peerId }))
           .catch((error: unknown) => {
             send({});
             if (error instanceof MediaRoomRefused) this.#closeByServer();
@@ -208,11 +212,22 @@ export class MediaRoom {
   #listen(socket: Socket): void {
     socket.on('joined', (payload: { self?: unknown; peers?: unknown }) => {
       if (!isPeerJson(payload?.self)) return;
-      // A rejoin after a lost connection: the old links end and are made again with the same members.
-      for (const peerId of [...this.#peers.keys()]) this.#dropPeer(peerId);
+      const peers = (Array.isArray(payload.peers) ? payload.peers : []).filter(isPeerJson);
+      if (this.#self !== null && payload.self.peerId !== this.#self.peerId) {
+        // Back as a new member (the room forgot this page meanwhile): the old links are of no use.
+        for (const peerId of [...this.#peers.keys()]) this.#dropPeer(peerId);
+      }
       this.#self = payload.self;
-      for (const peer of Array.isArray(payload.peers) ? payload.peers : [])
-        if (isPeerJson(peer)) this.#addPeer(peer);
+      // Back after a lost connection: the members who stayed keep their links; the others come and go.
+      const present = new Set(peers.map((peer) => peer.peerId));
+      for (const peerId of [...this.#peers.keys()]) if (!present.has(peerId)) this.#dropPeer(peerId);
+      for (const peer of peers) {
+        if (!this.#peers.has(peer.peerId)) this.#addPeer(peer);
+        else {
+          this.#changePeer(peer.peerId, { publish: peer.publish });
+          this.#linkIfNeeded(peer.peerId);
+        }
+      }
       this.#setConnection('connected');
       this.#announce();
       this.#joinedOnce?.(payload.self);
@@ -257,6 +272,14 @@ export class MediaRoom {
       });
     });
     socket.on('room-closed', () => this.#closeByServer());
+    socket.on('connect_error', () => {
+      // A refused reconnection is not tried again by the client on its own: the room keeps trying
+      // until it is back, or the backend says the room is over (which closes it).
+      if (this.#self === null || this.#left || socket.active) return;
+      setTimeout(() => {
+        if (!this.#left && !socket.connected) socket.connect();
+      }, RETRY_MS);
+    });
     socket.on('disconnect', (reason: string) => {
       if (this.#left) return;
       // The server's own disconnect is a closed room; anything else is a lost connection.
