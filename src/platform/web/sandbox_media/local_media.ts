@@ -153,10 +153,16 @@ export class LocalMedia {
     const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
     if (cameras.length < 2) return;
     const at = cameras.findIndex((d) => d.deviceId === current.getSettings().deviceId);
-    const next = cameras[(at + 1) % cameras.length];
+    await this.selectCamera(cameras[(at + 1) % cameras.length].deviceId);
+  }
+
+  /** Sends the picture of the given camera instead; the stream and its senders stay the same. */
+  async selectCamera(deviceId: string): Promise<void> {
+    const current = this.videoTrack;
+    if (current === null || this.#released || current.getSettings().deviceId === deviceId) return;
     let got: MediaStream;
     try {
-      got = await navigator.mediaDevices.getUserMedia({ video: this.#videoConstraints(next.deviceId) });
+      got = await navigator.mediaDevices.getUserMedia({ video: this.#videoConstraints(deviceId) });
     } catch (error) {
       throw new MediaAccessError(accessReasonOf(error));
     }

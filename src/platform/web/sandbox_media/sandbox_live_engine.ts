@@ -276,6 +276,11 @@ class SandboxLiveEngine {
     return { errorCode: 0 };
   }
 
+  async useVideoDevice(_stream: PublishedStream, deviceId: string): Promise<{ errorCode: number }> {
+    await this.#requireRoom().local.selectCamera(deviceId);
+    return { errorCode: 0 };
+  }
+
   mutePublishStreamAudio(_stream: PublishedStream, muted: boolean): boolean {
     this.#room?.setAudioEnabled(!muted);
     return true;

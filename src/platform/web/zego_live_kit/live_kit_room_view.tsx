@@ -1,5 +1,6 @@
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import FlipCameraAndroidRounded from '@mui/icons-material/FlipCameraAndroidRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
@@ -140,6 +141,12 @@ function RoomUi({
             {view.cameraOn
               ? (style.toggleCameraOnButtonIcon ?? <VideocamRounded />)
               : (style.toggleCameraOffButtonIcon ?? <VideocamOffRounded />)}
+          </RoundButton>
+        );
+      case 'switchCameraButton':
+        return (
+          <RoundButton key={name} label="Switch camera" onClick={() => void session.switchCamera()}>
+            {style.switchCameraButtonIcon ?? <FlipCameraAndroidRounded />}
           </RoundButton>
         );
       case 'chatButton':

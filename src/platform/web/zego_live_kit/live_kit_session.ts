@@ -561,6 +561,19 @@ export class LiveKitSession {
     this.#set({ microphoneOn: on });
   }
 
+  /** The next camera of the device for one's own picture; nothing with one camera or none published. */
+  async switchCamera(): Promise<void> {
+    const engine = this.#engine;
+    const stream = this.#localStream;
+    const track = stream?.stream?.getVideoTracks()[0];
+    if (engine === null || stream === null || track === undefined) return;
+    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2 || this.#closed) return;
+    const at = cameras.findIndex((d) => d.deviceId === track.getSettings().deviceId);
+    // biome-ignore lint/correctness/useHookAtTopLevel: the engine's method, not a React hook.
+    await engine.useVideoDevice(stream, cameras[(at + 1) % cameras.length].deviceId).catch(() => {});
+  }
+
   setCameraOn(on: boolean): void {
     if (this.#engine && this.#localStream) this.#engine.mutePublishStreamVideo(this.#localStream, !on);
     this.#set({ cameraOn: on });
