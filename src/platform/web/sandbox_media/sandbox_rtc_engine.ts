@@ -334,7 +334,12 @@ export class SandboxRtcEngine implements RtcEngine {
           this.#emit('onConnectionStateChanged', this.#connection, CONNECTION_STATES[event.state]);
         break;
       case 'closed':
-        this.#emit('onConnectionStateChanged', this.#connection, ConnectionStateType.connectionStateFailed);
+        // The backend closed the channel (the party ended): the room hears the end on its own socket.
+        this.#emit(
+          'onConnectionStateChanged',
+          this.#connection,
+          ConnectionStateType.connectionStateDisconnected,
+        );
         break;
       case 'message':
         break;
