@@ -1,4 +1,5 @@
 import type { MediaRoomCredentials } from '../../media_room_credentials';
+import { parseCoHostCommand } from '../zego_live_kit/co_host_command';
 import type { EngineLoader } from '../zego_live_kit/live_kit_session';
 import { MediaRoom, type MediaRoomEvent, type RoomPeer } from './media_room';
 
@@ -265,13 +266,8 @@ class SandboxLiveEngine {
   ): Promise<{ errorCode: number }> {
     const room = this.#requireRoom();
     // A host's agreement to a co-host request also lets that viewer send in this room.
-    try {
-      const value = JSON.parse(command) as { kind?: unknown; action?: unknown; to?: unknown };
-      if (value?.kind === 'cohost' && value.action === 'agree' && typeof value.to === 'string')
-        room.grant(value.to);
-    } catch {
-      // Not a command of the kit's own: sent as it is.
-    }
+    const coHost = parseCoHostCommand(command);
+    if (coHost?.action === 'agree') room.grant(coHost.to);
     room.sendMessage('command', command, toUserIds);
     return { errorCode: 0 };
   }
