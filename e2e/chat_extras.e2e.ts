@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
+import { selectVendorEngines } from './support/media_engine';
 import { installScriptedCallEngine } from './support/scripted_call_engine';
 
 // Chromium's own fake microphone answers getUserMedia without a prompt.
@@ -210,8 +211,8 @@ describeE2E('the chat list and the conversation extras', () => {
     ).toBe(true);
   });
 
-  it('without call credentials the call is refused; the group gift is refused; the new-chat sheet opens a chat', async () => {
-    const amara = await chatTab('u_amara');
+  it('on the vendors’ engine without call credentials the call is refused; the group gift is refused; the new-chat sheet opens a chat', async () => {
+    const amara = await chatTab('u_amara', selectVendorEngines);
     const group = await openChat(amara, 'u_amara', 'c_weekend_crew');
     await group.getByRole('button', { name: 'Video call' }).click();
     await amara.getByText('Calls are not configured. Missing Zego credentials.').waitFor();

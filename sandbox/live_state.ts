@@ -1,5 +1,6 @@
 import type { Server as SocketServer } from 'socket.io';
 import { fixtureLives, fixtureMysteriousUsers, fixturePlatformSpeakers } from './fixtures';
+import { closeMediaRoom, liveMediaRoom } from './media_room_close';
 import { userJson } from './serializers';
 import type { SandboxStore } from './store';
 
@@ -198,6 +199,7 @@ export class LiveState {
     live.viewers.clear();
     live.raisedHands.clear();
     io.emit('live:ended', { liveStreamId: live.id, reason, endByAdmin });
+    closeMediaRoom(io, liveMediaRoom(live));
   }
 
   /** The seat a user sits on, if any. */

@@ -1,8 +1,10 @@
 import { defaultStartupSteps, main } from './app/app_startup';
 import { afterFirstScreen, prepareFirstScreen } from './app/first_screen';
+import { MediaRoomTokenSource } from './app/media_room_token_source';
 import { deferredAdaptersReady } from './platform/deferred_adapters';
 import { idleScheduler } from './platform/idle_scheduler';
 import { installPlatformAdapters } from './platform/install_adapters';
+import { mediaRoomCredentials } from './platform/media_room_credentials';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
 import { handleUncaughtError } from './utils/guarded_zone';
@@ -23,6 +25,8 @@ import '@fontsource/roboto/latin-ext-700.css';
 
 // On the web the adapters are in place at once; Android's own come in a chunk of their own first.
 const adaptersInstalled = installPlatformAdapters();
+// The sandbox media engine's rooms ask the backend for their credentials as the signed-in user.
+mediaRoomCredentials.set(new MediaRoomTokenSource());
 // The adapters the first screen does not use come at its first idle moment (or with the first screen
 // chunk asked for before that). A failed fetch is tried again by the next screen chunk.
 void afterFirstScreen().then(() =>

@@ -35,9 +35,12 @@ script.remoteLeave = () => script.current.handlers.roomStreamUpdate(script.curre
 export default { ZegoExpressEngine };
 `;
 
-/** The end-to-end environment's dummy call credentials, added to the app's environment file. */
+/**
+ * The end-to-end environment's dummy call credentials, added to the app's environment file; the
+ * vendor's engine is selected over the sandbox's, so that the stand-in above is the one that runs.
+ */
 const DUMMY_CALL_ENV =
-  'ZEGO_APP_ID=1\nZEGO_APP_SIGN=e2e-dummy-sign\nZEGO_SERVER_URL=wss://calls.invalid/ws\n';
+  'ZEGO_APP_ID=1\nZEGO_APP_SIGN=e2e-dummy-sign\nZEGO_SERVER_URL=wss://calls.invalid/ws\nMEDIA_ENGINE=vendor\n';
 
 export async function installScriptedCallEngine(page: Page, origin: string): Promise<void> {
   await page.context().grantPermissions(['microphone', 'camera'], { origin });

@@ -101,8 +101,12 @@ class ZegoExpressEngine {
 export default { ZegoExpressEngine };
 `;
 
-/** The end-to-end environment's dummy live credentials, added to the app's environment file. */
-const DUMMY_LIVE_ENV = 'ZEGO_APP_ID=1\nZEGO_APP_SIGN=e2e-dummy-sign\nZEGO_SERVER_URL=wss://live.invalid/ws\n';
+/**
+ * The end-to-end environment's dummy live credentials, added to the app's environment file; the
+ * vendor's engine is selected over the sandbox's, so that the stand-in above is the one that runs.
+ */
+const DUMMY_LIVE_ENV =
+  'ZEGO_APP_ID=1\nZEGO_APP_SIGN=e2e-dummy-sign\nZEGO_SERVER_URL=wss://live.invalid/ws\nMEDIA_ENGINE=vendor\n';
 
 export async function installScriptedLiveEngine(page: Page, origin: string): Promise<void> {
   await page.context().grantPermissions(['microphone', 'camera'], { origin });

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { fail, ok } from '../envelope';
+import { closeMediaRoom } from '../media_room_close';
 import { callMembers, emitCallEnded, emitCallInvitation, emitParticipantJoined } from '../sockets/calls';
 import type { SandboxCall } from '../store';
 
@@ -111,6 +112,7 @@ export const callRoutes: SandboxRoutes = async (app, { ctx }) => {
         call.status = 'ended';
         call.endedAt = new Date().toISOString();
         emitCallEnded(ctx.io, call, user.id);
+        closeMediaRoom(ctx.io, `call:${call.id}`);
       }
       return ok(null, action === 'reject' ? 'Call rejected' : 'Call ended');
     });

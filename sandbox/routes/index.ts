@@ -12,6 +12,7 @@ import { healthRoutes } from './health';
 import { hostRoutes } from './host';
 import { invitationRoutes } from './invitation';
 import { liveRoutes } from './live';
+import { mediaRoutes } from './media';
 import { moderationRoutes } from './moderation';
 import { notificationRoutes } from './notifications';
 import { opsRoutes } from './ops';
@@ -54,6 +55,7 @@ export const routeModules: SandboxRoutes[] = [
   rewardsRoutes,
   tasksRoutes,
   liveRoutes,
+  mediaRoutes,
   opsRoutes,
   adminRoutes,
   chatRoutes,

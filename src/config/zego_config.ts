@@ -1,4 +1,5 @@
 import { dotenv } from './env';
+import { MediaEngineConfig } from './media_engine_config';
 
 /** The vendor's signalling server of calls and lives ("ZEGO_SERVER_URL"), read on every use; "" when absent. */
 export function zegoServerUrl(): string {
@@ -25,9 +26,9 @@ export class ZegoConfig {
     return ZegoConfig.#appSign;
   }
 
-  /** Both credentials are there: the kit can start. */
+  /** The kit can start: both credentials are there, or the sandbox's engine carries the rooms. */
   static get isConfigured(): boolean {
-    return ZegoConfig.appId > 0 && ZegoConfig.appSign !== '';
+    return MediaEngineConfig.isSandbox || (ZegoConfig.appId > 0 && ZegoConfig.appSign !== '');
   }
 
   static resetForTests(): void {

@@ -936,7 +936,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   /** The app bar's call buttons; a second tap while a call is being set up is ignored. */
   async _startCall(type: CallType): Promise<void> {
     if (this.#callStarting) return;
-    if (ZegoConfig.appId < 1 || ZegoConfig.appSign === '') {
+    if (!ZegoConfig.isConfigured) {
       this.#errorToast('Calls are not configured. Missing Zego credentials.');
       return;
     }

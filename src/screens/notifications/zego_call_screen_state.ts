@@ -93,7 +93,7 @@ export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
   async _joinCall(): Promise<void> {
     const { callId, isAudioCall, isIncoming } = this.props;
     try {
-      if (ZegoConfig.appId < 1 || ZegoConfig.appSign === '') {
+      if (!ZegoConfig.isConfigured) {
         if (this._shown) {
           ToasterService.showError(this.host.context, 'Calls are not configured. Missing Zego credentials.');
           this._close();

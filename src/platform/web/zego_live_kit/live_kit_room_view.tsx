@@ -1,5 +1,6 @@
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import FlipCameraAndroidRounded from '@mui/icons-material/FlipCameraAndroidRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
@@ -142,6 +143,12 @@ function RoomUi({
               : (style.toggleCameraOffButtonIcon ?? <VideocamOffRounded />)}
           </RoundButton>
         );
+      case 'switchCameraButton':
+        return (
+          <RoundButton key={name} label="Switch camera" onClick={() => void session.switchCamera()}>
+            {style.switchCameraButtonIcon ?? <FlipCameraAndroidRounded />}
+          </RoundButton>
+        );
       case 'chatButton':
         return (
           <RoundButton key={name} label="Chat" onClick={() => setChatOpen((open) => !open)}>
@@ -177,6 +184,25 @@ function RoomUi({
       <Box ref={videoBox} sx={{ position: 'absolute', inset: 0 }}>
         <LiveVideo stream={view.media} muted={isHost} />
       </Box>
+      {view.reconnecting ? (
+        <Typography
+          data-testid="live-kit-reconnecting"
+          role="status"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '45%',
+            transform: 'translateX(-50%)',
+            px: 2,
+            py: 0.75,
+            borderRadius: 4,
+            bgcolor: 'rgba(0,0,0,0.6)',
+            color: '#FFFFFF',
+          }}
+        >
+          Reconnecting…
+        </Typography>
+      ) : null}
       {view.coHosts.length > 0 ? (
         <Box
           data-testid="live-kit-cohosts"

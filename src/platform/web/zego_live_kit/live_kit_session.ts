@@ -9,6 +9,7 @@ import {
   type ZegoUIKitPrebuiltLiveStreamingProps,
   type ZegoUIKitUser,
 } from '../../zego_live_kit';
+import { type CoHostAction, type CoHostCommand, parseCoHostCommand } from './co_host_command';
 
 type ZegoModule = typeof import('zego-express-engine-webrtc');
 type Engine = InstanceType<ZegoModule['ZegoExpressEngine']>;
@@ -46,6 +47,8 @@ export interface LiveKitSessionView {
   readonly requestingUsers: readonly ZegoUIKitUser[];
   /** The co-hosts' pictures, one's own included while co-hosting. */
   readonly coHosts: readonly CoHostTile[];
+  /** The room's connection was lost and is being made again; the pictures may stand still meanwhile. */
+  readonly reconnecting: boolean;
 }
 
 export type CoHostRole = 'audience' | 'requesting' | 'coHost';
@@ -53,33 +56,6 @@ export type CoHostRole = 'audience' | 'requesting' | 'coHost';
 export interface CoHostTile {
   readonly user: ZegoUIKitUser;
   readonly media: MediaStream | null;
-}
-
-/** The co-host signals, carried as the engine's room custom commands. */
-type CoHostAction = 'request' | 'cancel' | 'agree' | 'reject';
-
-interface CoHostCommand {
-  readonly kind: 'cohost';
-  readonly action: CoHostAction;
-  /** The one user the command is for. */
-  readonly to: string;
-  /** What a request or cancel carries along for the host ("" for nothing). */
-  readonly customData: string;
-}
-
-function parseCoHostCommand(command: string): CoHostCommand | null {
-  try {
-    const value: unknown = JSON.parse(command);
-    if (typeof value !== 'object' || value === null) return null;
-    const map = value as Record<string, unknown>;
-    const actions: readonly string[] = ['request', 'cancel', 'agree', 'reject'];
-    if (map.kind !== 'cohost' || typeof map.to !== 'string' || typeof map.action !== 'string') return null;
-    if (!actions.includes(map.action)) return null;
-    const customData = typeof map.customData === 'string' ? map.customData : '';
-    return { kind: 'cohost', action: map.action as CoHostAction, to: map.to, customData };
-  } catch {
-    return null;
-  }
 }
 
 const INITIAL: LiveKitSessionView = {
@@ -94,6 +70,7 @@ const INITIAL: LiveKitSessionView = {
   coHostRole: 'audience',
   requestingUsers: [],
   coHosts: [],
+  reconnecting: false,
 };
 
 const MESSAGE_LIMIT = 100;
@@ -316,6 +293,8 @@ export class LiveKitSession {
     });
     engine.on('roomStateChanged', (_roomId, reason, errorCode) => {
       if (reason === 'KICKOUT') this.#end({ kickerUserID: null, reason: 'kickOut', isFromMinimizing: false });
+      else if (reason === 'RECONNECTING') this.#set({ reconnecting: true });
+      else if (reason === 'RECONNECTED') this.#set({ reconnecting: false });
       else if (errorCode !== 0 && (reason === 'LOGIN_FAILED' || reason === 'RECONNECT_FAILED'))
         this.#fail(errorCode, `room connection lost (${reason})`, 'loginRoom');
     });
@@ -554,6 +533,19 @@ export class LiveKitSession {
   setMicrophoneOn(on: boolean): void {
     if (this.#engine && this.#localStream) this.#engine.mutePublishStreamAudio(this.#localStream, !on);
     this.#set({ microphoneOn: on });
+  }
+
+  /** The next camera of the device for one's own picture; nothing with one camera or none published. */
+  async switchCamera(): Promise<void> {
+    const engine = this.#engine;
+    const stream = this.#localStream;
+    const track = stream?.stream?.getVideoTracks()[0];
+    if (engine === null || stream === null || track === undefined) return;
+    const cameras = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+    if (cameras.length < 2 || this.#closed) return;
+    const at = cameras.findIndex((d) => d.deviceId === track.getSettings().deviceId);
+    // biome-ignore lint/correctness/useHookAtTopLevel: the engine's method, not a React hook.
+    await engine.useVideoDevice(stream, cameras[(at + 1) % cameras.length].deviceId).catch(() => {});
   }
 
   setCameraOn(on: boolean): void {

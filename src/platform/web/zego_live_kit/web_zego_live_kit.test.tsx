@@ -111,6 +111,18 @@ describe('two kits in one room', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('shows a lost room connection while it is made again, and nothing once it is back', async () => {
+    const viewer = recorder();
+    const session = await startSession('audience', 'bruno', viewer.events);
+    const engine = [...(cloud.rooms.get('chan_1') ?? [])][0];
+    if (engine === undefined) throw new Error('the viewer is not in the room');
+    engine.emit('roomStateChanged', 'chan_1', 'RECONNECTING', 0);
+    expect(session.view.reconnecting).toBe(true);
+    engine.emit('roomStateChanged', 'chan_1', 'RECONNECTED', 0);
+    expect(session.view.reconnecting).toBe(false);
+    expect([session.closed, viewer.log]).toEqual([false, []]);
+  });
+
   it('reports the elapsed time each second from the first living', async () => {
     vi.useFakeTimers();
     const host = recorder();

@@ -1,0 +1,173 @@
+/** What two pages tell each other about their link: a session description or an ICE candidate. */
+export interface LinkSignal {
+  description?: RTCSessionDescriptionInit;
+  candidate?: RTCIceCandidateInit | null;
+}
+
+export type LinkState = 'connecting' | 'connected' | 'reconnecting' | 'failed' | 'closed';
+
+export interface PeerLinkEvents {
+  signal(data: LinkSignal): void;
+  /** The peer's stream, once its first track arrived (and again when a track was added). */
+  stream(stream: MediaStream): void;
+  state(state: LinkState): void;
+}
+
+/**
+ * One direct connection to one other page, negotiated the "perfect negotiation" way: either side may
+ * add or drop tracks at any time; when both offer at once, the polite side yields. Host candidates
+ * only (no STUN or TURN), which reach every page of this machine and of its network. An ICE failure
+ * restarts ICE rather than giving the link up.
+ */
+export class PeerLink {
+  readonly connection: RTCPeerConnection;
+  #makingOffer = false;
+  #ignoreOffer = false;
+  #settingRemoteAnswer = false;
+  #closed = false;
+  #remote: MediaStream | null = null;
+  readonly #senders = new Map<string, RTCRtpSender>();
+
+  constructor(
+    readonly peerId: string,
+    private readonly polite: boolean,
+    private readonly events: PeerLinkEvents,
+  ) {
+    const pc = new RTCPeerConnection({ iceServers: [] });
+    this.connection = pc;
+    pc.onnegotiationneeded = () => void this.#offer();
+    pc.onicecandidate = ({ candidate }) => {
+      if (!this.#closed) this.events.signal({ candidate: candidate?.toJSON() ?? null });
+    };
+    pc.ontrack = ({ track, streams }) => {
+      const stream = streams[0] ?? this.#remote ?? new MediaStream();
+      if (!stream.getTracks().includes(track)) stream.addTrack(track);
+      this.#remote = stream;
+      this.events.stream(stream);
+    };
+    pc.onconnectionstatechange = () => {
+      if (this.#closed) return;
+      switch (pc.connectionState) {
+        case 'connected':
+          this.events.state('connected');
+          break;
+        case 'disconnected':
+          this.events.state('reconnecting');
+          break;
+        case 'failed':
+          this.events.state('reconnecting');
+          pc.restartIce();
+          break;
+        default:
+          break;
+      }
+    };
+  }
+
+  get remoteStream(): MediaStream | null {
+    return this.#remote;
+  }
+
+  async #offer(): Promise<void> {
+    if (this.#closed) return;
+    try {
+      this.#makingOffer = true;
+      await this.connection.setLocalDescription();
+      if (this.connection.localDescription)
+        this.events.signal({ description: this.connection.localDescription.toJSON() });
+    } catch {
+      // A newer negotiation replaces this one.
+    } finally {
+      this.#makingOffer = false;
+    }
+  }
+
+  /** A signal of the other page. */
+  async receive(data: LinkSignal): Promise<void> {
+    if (this.#closed) return;
+    const pc = this.connection;
+    try {
+      if (data.description) {
+        const description = data.description;
+        const readyForOffer =
+          !this.#makingOffer && (pc.signalingState === 'stable' || this.#settingRemoteAnswer);
+        const collision = description.type === 'offer' && !readyForOffer;
+        this.#ignoreOffer = !this.polite && collision;
+        if (this.#ignoreOffer) return;
+        this.#settingRemoteAnswer = description.type === 'answer';
+        await pc.setRemoteDescription(description);
+        this.#settingRemoteAnswer = false;
+        if (description.type === 'offer') {
+          await pc.setLocalDescription();
+          if (pc.localDescription) this.events.signal({ description: pc.localDescription.toJSON() });
+        }
+      } else if (data.candidate !== undefined) {
+        try {
+          await pc.addIceCandidate(data.candidate ?? undefined);
+        } catch (error) {
+          if (!this.#ignoreOffer) throw error;
+        }
+      }
+    } catch {
+      // A signal of a negotiation that was rolled back: the next one carries on.
+      this.#settingRemoteAnswer = false;
+    }
+  }
+
+  /** Sends exactly these tracks (one per kind); a replaced track keeps its sender, so no renegotiation. */
+  setTracks(tracks: readonly MediaStreamTrack[], stream: MediaStream): void {
+    if (this.#closed) return;
+    const pc = this.connection;
+    for (const kind of ['audio', 'video']) {
+      const track = tracks.find((t) => t.kind === kind) ?? null;
+      const sender = this.#senders.get(kind);
+      if (track === null) {
+        if (sender !== undefined) {
+          pc.removeTrack(sender);
+          this.#senders.delete(kind);
+        }
+      } else if (sender === undefined) {
+        this.#senders.set(kind, pc.addTrack(track, stream));
+      } else if (sender.track !== track) {
+        void sender.replaceTrack(track).catch(() => {});
+      }
+    }
+  }
+
+  /** The peer's inbound audio level (0–1), from the receiver's statistics; 0 when none. */
+  async inboundAudioLevel(): Promise<number> {
+    if (this.#closed) return 0;
+    let level = 0;
+    const stats = await this.connection.getStats();
+    stats.forEach((report: { type?: string; kind?: string; audioLevel?: number }) => {
+      if (report.type === 'inbound-rtp' && report.kind === 'audio' && typeof report.audioLevel === 'number')
+        level = Math.max(level, report.audioLevel);
+    });
+    return level;
+  }
+
+  /** This page's own microphone level as sent on this link (0–1). */
+  async outboundAudioLevel(): Promise<number> {
+    if (this.#closed) return 0;
+    let level = 0;
+    const stats = await this.connection.getStats();
+    stats.forEach((report: { type?: string; kind?: string; audioLevel?: number }) => {
+      if (report.type === 'media-source' && report.kind === 'audio' && typeof report.audioLevel === 'number')
+        level = Math.max(level, report.audioLevel);
+    });
+    return level;
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.connection.onnegotiationneeded = null;
+    this.connection.onicecandidate = null;
+    this.connection.ontrack = null;
+    this.connection.onconnectionstatechange = null;
+    this.connection.close();
+    for (const track of this.#remote?.getTracks() ?? []) track.stop();
+    this.#remote = null;
+    this.events.state('closed');
+  }
+}
