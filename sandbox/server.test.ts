@@ -247,7 +247,6 @@ describe('serving the app', () => {
         expect.stringMatching(/^SUPPORT_CHAT_URL=http:\/\/127\.0\.0\.1:\d+\/chat$/),
         // The rooms run on the sandbox's own media engine, with no step by the user.
         'MEDIA_ENGINE=sandbox',
-        'AGORA_APP_ID=sandbox-media',
       ]);
     } finally {
       await bare.close();

@@ -81,9 +81,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       ...(settings.authEmulatorUrl === null ? {} : emulatorWebAppEnv(settings.authEmulatorUrl)),
       SUPPORT_CHAT_URL: supportChat.url,
       // Rooms run on the sandbox's own media engine: pages of this machine see and hear each other.
-      // The party rooms want an app id before they start; the sandbox's engine needs none.
       MEDIA_ENGINE: 'sandbox',
-      AGORA_APP_ID: 'sandbox-media',
       ...options.env,
     },
     reset: async () => {},

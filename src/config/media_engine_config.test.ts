@@ -24,6 +24,16 @@ describe('the rooms’ media engine', () => {
     expect(ZegoConfig.isConfigured).toBe(configured);
   });
 
+  it.each([
+    ['the sandbox engine without a vendor key', 'MEDIA_ENGINE=sandbox', 'sandbox'],
+    ['the sandbox engine with a vendor key', 'MEDIA_ENGINE=sandbox\nAGORA_APP_ID=abc', 'abc'],
+    ['a vendor build with its key', 'AGORA_APP_ID= abc ', 'abc'],
+    ['a vendor build without its key', 'MEDIA_ENGINE=vendor', ''],
+  ])('the party engine’s app id, %s', (_case, env, appId) => {
+    dotenv.loadFromString(env);
+    expect(MediaEngineConfig.partyAppId).toBe(appId);
+  });
+
   it('signals through the backend itself', () => {
     dotenv.loadFromString('API_URL=http://127.0.0.1:9000/\nMEDIA_ENGINE=sandbox');
     expect(MediaEngineConfig.signalOrigin).toBe('http://127.0.0.1:9000');

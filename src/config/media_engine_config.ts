@@ -11,6 +11,16 @@ export class MediaEngineConfig {
     return dotenv.env.MEDIA_ENGINE?.trim().toLowerCase() === 'sandbox';
   }
 
+  /**
+   * The party engine's app id: "AGORA_APP_ID", or on the sandbox engine, which needs none, a name of
+   * its own so that a party starts without a vendor key. "" when a vendor build lacks the key.
+   */
+  static get partyAppId(): string {
+    const configured = dotenv.env.AGORA_APP_ID?.trim() ?? '';
+    if (configured !== '') return configured;
+    return MediaEngineConfig.isSandbox ? 'sandbox' : '';
+  }
+
   /** The signalling server of the sandbox engine: the backend itself. */
   static get signalOrigin(): string {
     return ApiConfig.origin;

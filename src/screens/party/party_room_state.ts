@@ -1,4 +1,4 @@
-import { dotenv } from '../../config/env';
+import { MediaEngineConfig } from '../../config/media_engine_config';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
@@ -352,7 +352,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
     try {
       void screenWake.get().keepAwake();
       void systemUiMode.get().enterImmersive();
-      const appId = dotenv.env.AGORA_APP_ID?.trim() ?? '';
+      const appId = MediaEngineConfig.partyAppId;
       if (appId === '') throw new AppException(this.kind.texts.missingAppId);
       const joined = await this.media.connect(appId, this.liveStream.streamingChannel, this.canPublish);
       if (!joined || this.#disposed) return;
