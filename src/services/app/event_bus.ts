@@ -1,4 +1,8 @@
-import { type BroadcastStream, BroadcastStreamController, type StreamSubscription } from '../../utils/broadcast_stream';
+import {
+  type BroadcastStream,
+  BroadcastStreamController,
+  type StreamSubscription,
+} from '../../utils/broadcast_stream';
 
 /** Any application event class; the class itself is the channel's key. */
 // biome-ignore lint/suspicious/noExplicitAny: event classes take any constructor arguments.

@@ -16,7 +16,6 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new AppException(errorText(error));
 }
 
-
 /**
  * SVGA files kept on disk once downloaded, so a received gift starts at once and a second player of
  * the same gift does not download it again. Simultaneous requests for one address share one fetch.
