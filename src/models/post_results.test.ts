@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { PostException } from '../services/posts/post_exception';
-import { applyOptimisticLikeToggle, applyServerLikeResult } from '../services/posts/post_like_service';
-import { PostModel } from './post_model';
 import {
   NotificationUpdateResult,
   PostBookmarkResult,
@@ -114,24 +112,6 @@ describe('PostException text form', () => {
   ])('%s', (e, text) => {
     expect(e.toString()).toBe(text);
     expect(String(e)).toBe(text);
-  });
-});
-
-describe('like functions', () => {
-  const at = (isLiked: boolean, likes: number) => PostModel.fromBackendJson(post({ isLiked, likes }));
-  it.each([
-    [true, 0, false, 0],
-    [true, 3, false, 2],
-    [false, 4, true, 5],
-  ])('optimistic toggle of liked=%s likes=%i', (liked, likes, nextLiked, nextLikes) => {
-    const next = applyOptimisticLikeToggle(at(liked, likes));
-    expect([next.isLiked, next.likes]).toEqual([nextLiked, nextLikes]);
-  });
-
-  it('the server result replaces the guess and keeps the rest', () => {
-    const guessed = applyOptimisticLikeToggle(at(false, 4));
-    const settled = applyServerLikeResult(guessed, new PostLikeResult(true, 9));
-    expect([settled.isLiked, settled.likes, settled.id, settled.type]).toEqual([true, 9, 'p1', guessed.type]);
   });
 });
 

@@ -54,6 +54,15 @@ export class BroadcastStreamController<T> {
     this.listeners.length = 0;
   }
 
+  /** Ends every subscription and drops the events still waiting for them; the stream stays open. */
+  cancelListeners(): void {
+    for (const listener of this.listeners) {
+      listener.cancelled = true;
+      listener.queue.length = 0;
+    }
+    this.listeners.length = 0;
+  }
+
   private listen(onEvent: (event: T) => void): StreamSubscription {
     const listener: Listener<T> = { onEvent, cancelled: false, queue: [], draining: false };
     if (!this._closed) this.listeners.push(listener);

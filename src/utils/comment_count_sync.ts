@@ -1,5 +1,4 @@
-import { postsProvider } from '../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../providers/posts/reels_feed_provider';
+import { postOverlayProvider } from '../providers/posts/post_overlay_provider';
 import type { ProviderListenable } from '../state';
 
 /** What can read a provider: a view's container or a holder's ref. */
@@ -7,8 +6,7 @@ export interface ProviderReader {
   read<T>(listenable: ProviderListenable<T>): T;
 }
 
-/** Adds a new comment to the post's count in the home feed and the reels feed, where they hold it. */
+/** Adds a new comment to the post's count on every list and page that shows it. */
 export function syncIncrementCommentCount(ref: ProviderReader, postId: string): void {
-  ref.read(postsProvider.notifier).incrementCommentCount(postId);
-  ref.read(reelsFeedProvider.notifier).incrementCommentCount(postId);
+  ref.read(postOverlayProvider.notifier).addComment(postId);
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import { imageLoader } from '../platform/image_loader';
+import { ImageCacheService } from '../services/posts/image_cache_service';
 
 const ACCENT = '#4ECDC4';
 
@@ -15,15 +16,37 @@ export interface NetworkImageProps {
   url: string;
   alt?: string;
   fit?: 'contain' | 'cover';
+  /** Through the picture cache on disk; the picture stays a still image (not draggable). */
+  cached?: boolean;
+  /**
+   * Shown until the picture is painted. When not given, a ring with the loaded fraction, or a
+   * spinning one when the server gives no size, shows until a picture that is not streamed is painted.
+   */
+  placeholder?: ReactNode;
   /** Drawn instead of the broken-image icon when the picture fails. */
   errorFallback?: ReactNode;
+  /** Corner radius in pixels. */
+  radius?: number;
 }
 
-/**
- * A picture from the network with its load progress: a ring with the loaded fraction, or a spinning
- * one when the server gives no size; a broken-image icon when it fails.
- */
-export function NetworkImage({ url, alt = '', fit = 'contain', errorFallback }: NetworkImageProps) {
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** The one network picture of the application, filling its positioned parent. */
+export function NetworkImage({
+  url,
+  alt = '',
+  fit = 'contain',
+  cached = false,
+  placeholder,
+  errorFallback,
+  radius,
+}: NetworkImageProps) {
   const [shown, setShown] = useState<Shown>({ kind: 'loading', fraction: null });
   const [painted, setPainted] = useState(false);
 
@@ -31,44 +54,38 @@ export function NetworkImage({ url, alt = '', fit = 'contain', errorFallback }: 
     let live = true;
     let release: (() => void) | null = null;
     const abort = new AbortController();
-    setShown({ kind: 'loading', fraction: null });
     setPainted(false);
-    imageLoader
-      .get()
-      .load(
-        url,
-        (loaded, total) => {
-          if (live) setShown({ kind: 'loading', fraction: total ? Math.min(loaded / total, 1) : null });
-        },
-        abort.signal,
-      )
-      .then(
-        (image) => {
-          if (!live) {
-            image.release();
-            return;
-          }
-          release = () => image.release();
-          setShown({ kind: 'loaded', src: image.src, streamed: image.streamed });
-        },
-        () => {
-          if (live) setShown({ kind: 'failed' });
-        },
-      );
+    // The cache has nothing to ask for an empty address.
+    if (cached && url === '') {
+      setShown({ kind: 'failed' });
+      return;
+    }
+    setShown({ kind: 'loading', fraction: null });
+    const progress = (loaded: number, total: number | null) => {
+      if (live) setShown({ kind: 'loading', fraction: total ? Math.min(loaded / total, 1) : null });
+    };
+    const loading = cached
+      ? ImageCacheService.instance.load(url, progress, abort.signal)
+      : imageLoader.get().load(url, progress, abort.signal);
+    loading.then(
+      (image) => {
+        if (!live) {
+          image.release();
+          return;
+        }
+        release = () => image.release();
+        setShown({ kind: 'loaded', src: image.src, streamed: image.streamed });
+      },
+      () => {
+        if (live) setShown({ kind: 'failed' });
+      },
+    );
     return () => {
       live = false;
       abort.abort();
       release?.();
     };
-  }, [url]);
-
-  const centred = {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
+  }, [url, cached]);
 
   if (shown.kind === 'failed') {
     if (errorFallback !== undefined) return <>{errorFallback}</>;
@@ -78,8 +95,9 @@ export function NetworkImage({ url, alt = '', fit = 'contain', errorFallback }: 
       </Box>
     );
   }
-  const waiting = shown.kind === 'loading' || (!shown.streamed && !painted);
   const fraction = shown.kind === 'loading' ? shown.fraction : null;
+  const waiting =
+    placeholder !== undefined ? !painted : shown.kind === 'loading' || (!shown.streamed && !painted);
   return (
     <>
       {shown.kind === 'loaded' && (
@@ -87,20 +105,31 @@ export function NetworkImage({ url, alt = '', fit = 'contain', errorFallback }: 
           component="img"
           src={shown.src}
           alt={alt}
+          {...(cached ? { draggable: false, 'data-testid': 'cached-image' } : {})}
           onLoad={() => setPainted(true)}
           onError={() => setShown({ kind: 'failed' })}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            ...(radius !== undefined ? { borderRadius: `${radius}px`, display: 'block' } : {}),
+          }}
         />
       )}
-      {waiting && (
-        <Box sx={centred} data-testid="network-image-progress">
-          {fraction === null ? (
-            <CircularProgress sx={{ color: ACCENT }} />
-          ) : (
-            <CircularProgress variant="determinate" value={fraction * 100} sx={{ color: ACCENT }} />
-          )}
-        </Box>
-      )}
+      {waiting &&
+        (placeholder !== undefined ? (
+          placeholder
+        ) : (
+          <Box sx={centred} data-testid="network-image-progress">
+            {fraction === null ? (
+              <CircularProgress sx={{ color: ACCENT }} />
+            ) : (
+              <CircularProgress variant="determinate" value={fraction * 100} sx={{ color: ACCENT }} />
+            )}
+          </Box>
+        ))}
     </>
   );
 }

@@ -5,14 +5,11 @@ import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { type BalanceMap, WalletService } from '../../services/gifts/wallet_service';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider } from '../../state';
+import { stackOf } from '../../utils/error_text';
 
 /** Whose data a holder holds: a sign-out or sign-in moves the generation, a restore sets the user. */
 function sessionKey(user: TokenUser | null = TokenAuthService.currentUser): string {
   return `${TokenAuthService.sessionGeneration}:${user?.id ?? ''}`;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /**

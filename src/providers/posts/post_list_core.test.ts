@@ -1,5 +1,5 @@
 // The post-list operations that the home and reels feeds share, and the rules their paging has in
-// common, run against both holders.
+// common, run against both holders; what they show of a post comes from the overlay.
 import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import {
@@ -26,6 +26,7 @@ import { ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
+import { postOverlayProvider } from './post_overlay_provider';
 import { postsProvider } from './posts_provider';
 import { reelsFeedProvider } from './reels_feed_provider';
 
@@ -34,11 +35,7 @@ const env = setUpFeedTests();
 /** The operations both feed holders offer under the same names. */
 interface FeedHolder {
   toggleLike(postId: string): Promise<void>;
-  patchPostLike(postId: string, isLiked: boolean, likes: number): void;
   patchPostViews(postId: string, views: number): void;
-  patchPostBookmark(postId: string, isBookmarked: boolean): void;
-  incrementCommentCount(postId: string): void;
-  updateFollowStatusForUser(userId: string, isFollowing: boolean): void;
   addNewPost(post: PostModel): void;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
@@ -54,8 +51,7 @@ interface HolderCase {
   /** A post of the kind the holder lists: any post on the home feed, a playable video on the reels feed. */
   seed(id: string, extra?: Partial<PostSeed>): PostSeed;
   created(id: string): PostModel;
-  /** The rules where the two feeds differ: whether an unchanged flag or count is published again. */
-  publishesSameBookmark: boolean;
+  /** The rule where the two feeds differ: whether an unchanged view count is published again. */
   publishesSameViews: boolean;
 }
 
@@ -72,7 +68,6 @@ const holders: HolderCase[] = [
     record: () => env.record(postsProvider),
     seed: (id, extra = {}) => ({ id, ...extra }),
     created: (id) => created(id, PostType.text),
-    publishesSameBookmark: false,
     publishesSameViews: true,
   },
   {
@@ -83,7 +78,6 @@ const holders: HolderCase[] = [
     record: () => env.record(reelsFeedProvider),
     seed: (id, extra = {}) => ({ id, type: 'video', ...extra }),
     created: (id) => created(id, PostType.video, `https://cdn.test/${id}.m3u8`),
-    publishesSameBookmark: true,
     publishesSameViews: false,
   },
 ];
@@ -94,6 +88,7 @@ describe.each(holders)('$name', (h) => {
   const loaded = () => until(() => !h.isLoading(), `${h.name} to settle`);
   const seed = (id: string, extra?: Partial<PostSeed>) => h.seed(id, extra);
   const likeRequests = (id: string) => env.server.requestsTo('POST', `/api/posts/${id}/like`);
+  const overlay = () => env.container.read(postOverlayProvider.notifier);
 
   /** Serves `pages[n - 1]` as page n, with hasMore while a further page exists. */
   function servePages(...pages: PostSeed[][]): void {
@@ -124,13 +119,56 @@ describe.each(holders)('$name', (h) => {
     });
 
     // Two taps on a post shown with 5 likes, not liked: the server takes the like, then the unlike.
+    // What the post shows after each answer lands: an earlier tap's answer never shows on its own.
     it.each([
-      ['both answers come in reverse order', [likeAnswer(true, 6), likeAnswer(false, 5)], [1, 0], [false, 5]],
-      ['both taps fail', [refusal(), refusal()], [0, 1], [false, 5]],
-      ['the first goes through and the second fails', [likeAnswer(true, 9), refusal()], [0, 1], [true, 9]],
+      [
+        'both answers come in order',
+        [likeAnswer(true, 6), likeAnswer(false, 5)],
+        [0, 1],
+        [
+          [false, 5],
+          [false, 5],
+        ],
+      ],
+      [
+        'both answers come in reverse order',
+        [likeAnswer(true, 6), likeAnswer(false, 5)],
+        [1, 0],
+        [
+          [false, 5],
+          [false, 5],
+        ],
+      ],
+      [
+        'the server counts others meanwhile',
+        [likeAnswer(true, 8), likeAnswer(false, 7)],
+        [0, 1],
+        [
+          [false, 5],
+          [false, 7],
+        ],
+      ],
+      [
+        'both taps fail',
+        [refusal(), refusal()],
+        [0, 1],
+        [
+          [false, 5],
+          [false, 5],
+        ],
+      ],
+      [
+        'the first goes through and the second fails',
+        [likeAnswer(true, 9), refusal()],
+        [0, 1],
+        [
+          [false, 5],
+          [true, 9],
+        ],
+      ],
     ])(
       'ends as the server holds the post when two taps overlap: %s',
-      async (_name, answers, order, shown) => {
+      async (_name, answers, order, after) => {
         servePages([seed('a', { likes: 5 })]);
         await signIn('u_amara');
         await loaded();
@@ -141,11 +179,13 @@ describe.each(holders)('$name', (h) => {
         taps.push(h.notifier().toggleLike('a'));
         await until(() => likeRequests('a').length === 2, 'the second like request');
         expect([post('a')?.isLiked, post('a')?.likes]).toEqual([false, 5]);
+        const seen: unknown[] = [];
         for (const i of order) {
           gates[i].resolve(answers[i]);
           await taps[i];
+          seen.push([post('a')?.isLiked, post('a')?.likes]);
         }
-        expect([post('a')?.isLiked, post('a')?.likes]).toEqual(shown);
+        expect(seen).toEqual(after);
       },
     );
 
@@ -220,18 +260,19 @@ describe.each(holders)('$name', (h) => {
   });
 
   describe('patches', () => {
-    it('replaces only the patched post, never below its likes, and publishes a new list each time', async () => {
+    it('replaces only the changed post, never below its likes, and publishes a new list each time', async () => {
       servePages([
         seed('a', { likes: 4, views: 4 }),
         seed('b', { userId: 'u_x' }),
         seed('c', { userId: 'u_x' }),
       ]);
+      await signIn('u_amara');
       await loaded();
       const first = h.posts()!;
-      const n = h.notifier();
-      n.patchPostLike('a', true, 9);
-      n.incrementCommentCount('a');
-      n.patchPostViews('a', 3);
+      env.server.route('POST', '/api/posts/a/like', likeAnswer(true, 9));
+      await h.notifier().toggleLike('a');
+      overlay().addComment('a');
+      h.notifier().patchPostViews('a', 3);
       expect([post('a')?.isLiked, post('a')?.likes, post('a')?.comments, post('a')?.views]).toEqual([
         true,
         9,
@@ -241,8 +282,17 @@ describe.each(holders)('$name', (h) => {
       expect(post('b')).toBe(first[1]);
       expect(first.map((p) => p.likes)).toEqual([4, 0, 0]);
 
-      n.updateFollowStatusForUser('u_x', true);
+      overlay().setFollow('u_x', true);
       expect(h.posts()?.map((p) => p.isFollowingUser)).toEqual([false, true, true]);
+    });
+
+    it('takes a removed post off the list until a load brings it again', async () => {
+      servePages([seed('a'), seed('b')]);
+      await loaded();
+      overlay().remove('a');
+      expect(h.posts()?.map((p) => p.id)).toEqual(['b']);
+      await h.notifier().refresh();
+      expect(h.posts()?.map((p) => p.id)).toEqual(['a', 'b']);
     });
 
     it('follows bookmark, view and follow events', async () => {
@@ -261,11 +311,8 @@ describe.each(holders)('$name', (h) => {
     });
 
     it.each([
-      [
-        'a follow flag for an author with no listed posts',
-        (n: FeedHolder) => n.updateFollowStatusForUser('u_none', true),
-      ],
-      ['a patch of an unlisted id', (n: FeedHolder) => n.patchPostLike('zzz', true, 1)],
+      ['a follow flag for an author with no listed posts', () => overlay().setFollow('u_none', true)],
+      ['a comment on an unlisted id', () => overlay().addComment('zzz')],
       ['a view count for an unlisted id', (n: FeedHolder) => n.patchPostViews('zzz', 10)],
       [
         'a bookmark event for an unlisted id',
@@ -280,13 +327,13 @@ describe.each(holders)('$name', (h) => {
       expect(seen).toEqual([]);
     });
 
-    it('publishes an unchanged bookmark flag or view count again only where that feed does', async () => {
+    it('publishes an unchanged view count again only where that feed does; an unchanged flag nowhere', async () => {
       servePages([seed('a', { views: 5 })]);
       await loaded();
       const seen = h.record();
-      h.notifier().patchPostBookmark('a', false);
-      expect(seen.length).toBe(h.publishesSameBookmark ? 1 : 0);
-      seen.length = 0;
+      EventBus.instance.fire(new BookmarkChangedEvent('a', false));
+      await settle();
+      expect(seen.length).toBe(0);
       h.notifier().patchPostViews('a', 5);
       expect(seen.length).toBe(h.publishesSameViews ? 1 : 0);
     });

@@ -1,10 +1,6 @@
 import { AuthState, type TokenUser } from '../../models/auth_models';
 import type { PostModel } from '../../models/post_model';
-import {
-  BookmarkChangedEvent,
-  FollowChangedEvent,
-  PostViewsUpdatedEvent,
-} from '../../services/app/app_events';
+import { PostViewsUpdatedEvent } from '../../services/app/app_events';
 import { ConnectivityRestoredEvent, ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { PostService } from '../../services/posts/post_service';
@@ -15,6 +11,7 @@ import { debugPrint } from '../../utils/debug_print';
 import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
 import { mergePreservedViewCounts, PostListCore } from './post_list_core';
+import { postOverlayProvider } from './post_overlay_provider';
 
 const PAGE_SIZE = 20;
 const LOAD_MORE_GAP_MS = 450;
@@ -34,7 +31,8 @@ export const postsLoadingMoreProvider = stateProvider(() => false, { name: 'post
  * The home feed: page 1 on every load while online, further pages on demand, the held list kept when
  * the network fails or the device is offline, and single posts patched in place from every screen.
  *
- * The list and what is done to it by post id live in a `PostListCore`, shared with the reels feed. A
+ * The list lives in a `PostListCore`, shared with the reels feed, and shows its posts through the
+ * overlay, where likes, bookmarks, comments and follow flags are kept for every list. A
  * load belongs to the list it was started for: a newer first-page load, a landed first page or a
  * change of account moves the list's load generation on, and an answer of an older load is dropped,
  * so a slow page of a signed-out user never lands in the guest's list.
@@ -46,6 +44,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     onLoadsSuperseded: () => {
       this.isLoadingMore = false;
     },
+    overlay: () => this.ref.read(postOverlayProvider.notifier),
   });
   private page = 1;
   private hasMore = true;
@@ -68,10 +67,9 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     const bus = EventBus.instance;
     this.subscriptions = [
       bus.on(ConnectivityRestoredEvent).listen(() => void this.refresh()),
-      bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
       bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),
-      bus.on(FollowChangedEvent).listen((e) => this.updateFollowStatusForUser(e.userId, e.isFollowing)),
     ];
+    this.ref.listen(postOverlayProvider, () => this.list.sync());
     this.ref.onDispose(() => this.dispose());
     // Started after the build has returned its state, so a quick offline answer is not overwritten.
     queueMicrotask(() => {
@@ -154,7 +152,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     const result = await PostService.getFeed(1, PAGE_SIZE);
     if (!this.list.isCurrent(generation)) return;
     timing('feed_response_done', `ms=${Date.now() - started} posts=${result.posts.length}`);
-    this.list.posts = this._mergePreservedViewCounts(result.posts, this.posts);
+    this.list.take(this._mergePreservedViewCounts(result.posts, this.posts));
     this.hasMore = result.pagination.hasMore;
     // A further page that landed meanwhile belonged to the list just replaced.
     this.page = 1;
@@ -194,7 +192,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
         this.hasMore = false;
       } else {
         const held = new Set(this.posts.map((p) => p.id));
-        this.list.posts = [...this.posts, ...result.posts.filter((p) => !held.has(p.id))];
+        this.list.append(result.posts.filter((p) => !held.has(p.id)));
         this.page = nextPage;
         this.hasMore = result.pagination.hasMore;
       }
@@ -216,34 +214,18 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     await this.list.toggleLike(postId);
   }
 
-  patchPostLike(postId: string, isLiked: boolean, likes: number): void {
-    this.list.patchLike(postId, isLiked, likes);
-  }
-
   /** Never below the likes; the list is published even when the count stays. */
   patchPostViews(postId: string, views: number): void {
     if (!this.list.patchViews(postId, views) && this.list.find(postId) !== undefined) this.publish();
-  }
-
-  patchPostBookmark(postId: string, isBookmarked: boolean): void {
-    this.list.patchBookmark(postId, isBookmarked, { onlyWhenChanged: true });
   }
 
   incrementShareCount(postId: string): void {
     this._patchPost(postId, (post) => post.copyWith({ shares: post.shares + 1 }));
   }
 
-  incrementCommentCount(postId: string): void {
-    this.list.incrementCommentCount(postId);
-  }
-
-  updateFollowStatusForUser(userId: string, isFollowing: boolean): void {
-    this.list.updateFollowStatusForUser(userId, isFollowing);
-  }
-
+  /** Takes the post off every list, this one included, until a list loads it again. */
   hidePostLocally(postId: string): void {
-    this.list.posts = this.posts.filter((p) => p.id !== postId);
-    this.republish();
+    this.ref.read(postOverlayProvider.notifier).remove(postId);
   }
 
   /** No test for a listed post of the same id: it is listed twice. */

@@ -272,7 +272,9 @@ describe('bookmarks', () => {
     env.server.route('POST', '/api/posts/v1/bookmark', refusal());
     const before = reel('v1');
     await notifier().toggleBookmark('v1');
-    expect(reel('v1')).toBe(before);
+    // Back as the server last said: saved.
+    expect(reel('v1')).toEqual(before);
+    expect(reel('v1')?.isBookmarked).toBe(true);
   });
 
   it('applies and announces only the answer to the latest of two overlapping taps', async () => {

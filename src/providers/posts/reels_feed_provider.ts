@@ -1,11 +1,7 @@
 import { AuthState, type TokenUser } from '../../models/auth_models';
 import { type PostModel, PostType } from '../../models/post_model';
 import type { PostFeedResult } from '../../models/post_results';
-import {
-  BookmarkChangedEvent,
-  FollowChangedEvent,
-  PostViewsUpdatedEvent,
-} from '../../services/app/app_events';
+import { PostViewsUpdatedEvent } from '../../services/app/app_events';
 import {
   type ConnectivityListener,
   ConnectivityLostEvent,
@@ -22,6 +18,7 @@ import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
 import { sleep } from '../../utils/sleep';
 import { mergePreservedViewCounts, PostListCore } from './post_list_core';
+import { postOverlayProvider } from './post_overlay_provider';
 
 const PAGE_SIZE = 15;
 const REUSE_WINDOW_MS = 600_000;
@@ -58,7 +55,8 @@ export class ReelsFeedState {
  * The reels feed: playable videos in an order the server shuffles with a seed chosen here, pages of
  * 15 with empty pages skipped, the held list kept when the network fails, and one list per account.
  *
- * The list and what is done to it by post id live in a `PostListCore`, shared with the home feed.
+ * The list lives in a `PostListCore`, shared with the home feed, and shows its reels through the
+ * overlay, where likes, bookmarks, comments and follow flags are kept for every list.
  * Loads are tagged with the list's load generation, which moves on when a first-page load starts or
  * lands and when the account changes; an answer of an older load, or a further page asked for the
  * list it replaced, is dropped.
@@ -70,6 +68,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     onLoadsSuperseded: () => {
       this.isLoadingMore = false;
     },
+    overlay: () => this.ref.read(postOverlayProvider.notifier),
   });
   private page = 1;
   private hasMore = true;
@@ -100,10 +99,9 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     ];
     ConnectivityService.instance.addListener(this.connectivityListener);
     this.subscriptions.push(
-      bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
       bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),
-      bus.on(FollowChangedEvent).listen((e) => this.updateFollowStatusForUser(e.userId, e.isFollowing)),
     );
+    this.ref.listen(postOverlayProvider, () => this.list.sync());
     this.ref.onDispose(() => this.dispose());
     // Started after the build has returned its state, so nothing it publishes is overwritten.
     queueMicrotask(() => {
@@ -225,7 +223,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
         shuffleSeed: seed,
       });
     }
-    this.list.posts = reels;
+    this.list.take(reels);
     this.page = page;
     this.hasMore = result.pagination.hasMore;
     this.shuffleSeed = seed;
@@ -290,7 +288,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
         timing('load_more_page_done', `page=${pageNo} posts=${result.posts.length} new=${fresh.length}`);
         if (fresh.length > 0 || !this.hasMore) break;
       }
-      this.list.posts = [...this.posts, ...fresh];
+      this.list.append(fresh);
     } catch (error) {
       if (!this.list.isCurrent(generation)) return;
       timing('load_more_error', `ms=${Date.now() - started} error=${String(error)}`);
@@ -307,34 +305,12 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
 
   /** Saves or unsaves at once; the server's answer is announced to every post list. */
   async toggleBookmark(postId: string): Promise<void> {
-    await this.list.toggle('bookmark', postId, {
-      optimistic: (post) => post.copyWith({ isBookmarked: !post.isBookmarked }),
-      send: () => PostService.toggleBookmark(postId),
-      apply: (post, answer) => post.copyWith({ isBookmarked: answer.isBookmarked }),
-      confirmed: (answer) => EventBus.instance.fire(new BookmarkChangedEvent(postId, answer.isBookmarked)),
-    });
-  }
-
-  patchPostLike(postId: string, isLiked: boolean, likes: number): void {
-    this.list.patchLike(postId, isLiked, likes);
+    await this.list.toggleBookmark(postId);
   }
 
   /** Never below the likes; a count equal to the shown one publishes nothing. */
   patchPostViews(postId: string, views: number): void {
     this.list.patchViews(postId, views);
-  }
-
-  /** Sets the flag also when the reel already has it. */
-  patchPostBookmark(postId: string, isBookmarked: boolean): void {
-    this.list.patchBookmark(postId, isBookmarked, { onlyWhenChanged: false });
-  }
-
-  incrementCommentCount(postId: string): void {
-    this.list.incrementCommentCount(postId);
-  }
-
-  updateFollowStatusForUser(userId: string, isFollowing: boolean): void {
-    this.list.updateFollowStatusForUser(userId, isFollowing);
   }
 
   /** Puts a freshly created playable video first, moving it there when it is already listed. */

@@ -15,6 +15,7 @@ import { BookmarkChangedEvent, PostCreatedEvent } from '../../services/app/app_e
 import { EventBus } from '../../services/app/event_bus';
 import { PostService } from '../../services/posts/post_service';
 import { DateTime } from '../../utils/date_time';
+import { postOverlayProvider } from './post_overlay_provider';
 import { PagedPostsState, userPostsProvider } from './user_posts_provider';
 
 const env = setUpFeedTests();
@@ -142,16 +143,20 @@ describe('userPostsProvider', () => {
     ]);
   });
 
-  it('patches one post only and removes posts', async () => {
+  it('shows what the overlay knows of one post only, and takes removed posts off', async () => {
     await signIn('u_amara');
     servePages(['a', 'b']);
     await loaded();
     const [, b] = state().posts;
-    holder().patchLike('a', true, 5);
-    expect([state().posts[0].isLiked, state().posts[0].likes]).toEqual([true, 5]);
+    const overlay = env.container.read(postOverlayProvider.notifier);
+    overlay.setHidden('a', true);
+    overlay.addComment('a');
+    expect([state().posts[0].isHidden, state().posts[0].comments]).toEqual([true, 1]);
     expect(state().posts[1]).toBe(b);
-    holder().patchPost('missing', (p) => p.copyWith({ likes: 1 }));
-    holder().removePost('a');
+    const before = state();
+    overlay.setHidden('missing', true);
+    expect(state()).toBe(before);
+    overlay.remove('a');
     expect(listed()).toEqual(['b']);
   });
 

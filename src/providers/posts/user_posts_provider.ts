@@ -1,12 +1,13 @@
 import type { AuthState, TokenUser } from '../../models/auth_models';
 import type { PostModel } from '../../models/post_model';
 import type { PostFeedResult } from '../../models/post_results';
-import { BookmarkChangedEvent, PostCreatedEvent } from '../../services/app/app_events';
+import { PostCreatedEvent } from '../../services/app/app_events';
 import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { PostService } from '../../services/posts/post_service';
 import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
 import { Notifier, notifierProvider } from '../../state';
 import { errorText } from '../../utils/error_text';
+import { postOverlayProvider, reuseShown, sameShown } from './post_overlay_provider';
 
 /** One paged list of posts as a profile grid shows it. */
 export class PagedPostsState {
@@ -62,7 +63,8 @@ export class PagedPostsState {
 /**
  * The shared paging of the profile lists, pages of 20. A first-page load moves `generation` on, so an
  * older load's answer (a further page included) is dropped; a change of the session's user starts the
- * list afresh, since its flags (liked, saved) are the viewer's.
+ * list afresh, since its flags (liked, saved) are the viewer's. The posts show through the overlay,
+ * where likes, bookmarks, comments and follow flags are kept for every list.
  */
 export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
   private generation = 0;
@@ -72,6 +74,8 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
    */
   private pagesHeld = 0;
   private sessionUserId: string | null = null;
+  /** The posts as loaded, in order; the state shows them through the overlay. */
+  #loaded: readonly PostModel[] = [];
   private lastAccount: string | null = null;
   private readonly authListener: AuthListener = (state, user) => this.onSessionChanged(state, user);
   protected subscriptions: EventSubscription[] = [];
@@ -89,6 +93,8 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
       if (this.mounted) void this.load();
     });
     this.subscriptions = this.subscribe(EventBus.instance);
+    this.#loaded = [];
+    this.ref.listen(postOverlayProvider, () => this.#sync());
     return new PagedPostsState();
   }
 
@@ -99,7 +105,10 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
     if (loadMore && (before.isLoadingMore || !before.hasMore)) return;
     const generation = loadMore ? this.generation : ++this.generation;
     const page = loadMore ? this.pagesHeld + 1 : 1;
-    if (!loadMore) this.pagesHeld = 0;
+    if (!loadMore) {
+      this.pagesHeld = 0;
+      this.#loaded = [];
+    }
     this.state = before.copyWith({
       isLoading: !loadMore,
       isLoadingMore: loadMore,
@@ -109,10 +118,11 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
     try {
       const result = await this.fetchPage(page);
       if (!this.isCurrent(generation)) return;
-      const current = this.state;
       this.pagesHeld = page;
-      this.state = current.copyWith({
-        posts: loadMore ? [...current.posts, ...result.posts] : [...result.posts],
+      this.#overlay().learn(result.posts);
+      this.#loaded = loadMore ? [...this.#loaded, ...result.posts] : [...result.posts];
+      this.state = this.state.copyWith({
+        posts: this.#overlay().state.showAll(this.#loaded),
         currentPage: page,
         hasMore: result.pagination.hasMore,
         isLoading: false,
@@ -128,8 +138,26 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
     return this.mounted && generation === this.generation;
   }
 
+  #overlay() {
+    return this.ref.read(postOverlayProvider.notifier);
+  }
+
+  /** Sets the listed posts as loaded, in order; what the overlay knows shows over them. */
   protected withPosts(posts: readonly PostModel[]): void {
-    this.state = this.state.copyWith({ posts });
+    this.#loaded = posts;
+    this.state = this.state.copyWith({ posts: this.#overlay().state.showAll(posts) });
+  }
+
+  /** Adds a post the server has just made first; the overlay learns it. */
+  protected addFirst(post: PostModel): void {
+    this.#overlay().learn([post]);
+    this.withPosts([post, ...this.#loaded]);
+  }
+
+  #sync(): void {
+    if (!this.mounted) return;
+    const shown = reuseShown(this.#overlay().state.showAll(this.#loaded), this.state.posts);
+    if (!sameShown(shown, this.state.posts)) this.state = this.state.copyWith({ posts: shown });
   }
 
   private onSessionChanged(_state: AuthState, user: TokenUser | null): void {
@@ -141,6 +169,7 @@ export abstract class PagedPostsNotifier extends Notifier<PagedPostsState> {
     this.sessionUserId = userId;
     this.generation++;
     this.pagesHeld = 0;
+    this.#loaded = [];
     this.state = new PagedPostsState();
     if (this.reloadsForNextSession(previousAccount, userId)) void this.load();
   }
@@ -183,30 +212,9 @@ export class UserPostsNotifier extends PagedPostsNotifier {
         const post = event.post;
         if (post === null || post.userId !== this.userId) return;
         if (this.state.posts.some((p) => p.id === post.id)) return;
-        this.withPosts([post, ...this.state.posts]);
+        this.addFirst(post);
       }),
-      bus.on(BookmarkChangedEvent).listen((event) => this.patchBookmark(event.postId, event.isBookmarked)),
     ];
-  }
-
-  patchPost(postId: string, change: (post: PostModel) => PostModel): void {
-    const index = this.state.posts.findIndex((p) => p.id === postId);
-    if (index < 0) return;
-    const posts = [...this.state.posts];
-    posts[index] = change(posts[index]);
-    this.withPosts(posts);
-  }
-
-  patchLike(postId: string, isLiked: boolean, likes: number): void {
-    this.patchPost(postId, (post) => post.copyWith({ isLiked, likes }));
-  }
-
-  patchBookmark(postId: string, isBookmarked: boolean): void {
-    this.patchPost(postId, (post) => post.copyWith({ isBookmarked }));
-  }
-
-  removePost(postId: string): void {
-    this.withPosts(this.state.posts.filter((p) => p.id !== postId));
   }
 }
 

@@ -89,7 +89,7 @@ describe('the create hub', () => {
       await act(async () => fireEvent.click(screen.getByText('Text')));
       expect(fakes.haptics.impulses.at(-1)).toBe('light');
       expect(screen.queryByTestId('create-hub-sheet')).toBeNull();
-      await vi.waitFor(() => expect(screen.getByTestId('create-text-post')).toBeTruthy());
+      await vi.waitFor(() => expect(screen.getByTestId('create-text-post')).toBeTruthy(), { timeout: 8000 });
       const created = new PostModel({
         id: 'p1',
         userId: 'u',

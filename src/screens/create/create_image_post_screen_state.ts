@@ -205,7 +205,9 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
         mentions: taggedUsers.map((u) => u.mentionPayload),
       });
       // The post exists: the feeds hear of it even when the page was left meanwhile.
-      EventBus.instance.fire(new PostCreatedEvent({ postId: post.id, postType: 'image', announce: false }));
+      EventBus.instance.fire(
+        new PostCreatedEvent({ postId: post.id, postType: 'image', announce: false, post }),
+      );
       void removeFiles(images);
       if (!this.shown) return;
       this.host.showSuccess(PHOTO_POST_CREATED);

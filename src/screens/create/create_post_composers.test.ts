@@ -226,8 +226,9 @@ describe('the photo composer: posting', () => {
       postType: 'image',
       announce: false,
       message: null,
-      post: null,
     });
+    // The grid of the own profile shows the new post at once: it needs the post itself.
+    expect(fired[0].post?.id).toBe('p9');
     expect(m._isUploading).toBe(false);
   });
 
@@ -336,6 +337,8 @@ describe('the text composer', () => {
   it('creates the post with the exact style, audience and tags, then closes with it', async () => {
     const created = post('t1');
     const create = vi.spyOn(PostService, 'createPost').mockResolvedValue(created);
+    const fired: PostCreatedEvent[] = [];
+    EventBus.instance.on(PostCreatedEvent).listen((e) => fired.push(e));
     const m = textComposer();
     m._textController.text = '  Good morning  ';
     m.setBackgroundColor(_backgroundColors[1]);
@@ -363,6 +366,9 @@ describe('the text composer', () => {
       ['success', TEXT_POST_CREATED],
       ['close', 't1'],
     ]);
+    // The feeds and the own profile's grid and post count hear of it with the post itself.
+    await vi.waitFor(() => expect(fired).toHaveLength(1));
+    expect(fired[0]).toMatchObject({ postId: 't1', postType: 'text', announce: false, post: created });
   });
 
   it('asks about hashtags first; "Add hashtags" keeps the choice and does not post', async () => {

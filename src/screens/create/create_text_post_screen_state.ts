@@ -1,6 +1,8 @@
 import { type PostModel, PostType } from '../../models/post_model';
 import type { TaggedComposeUser } from '../../models/tagged_compose_user';
 import type { TextAlign } from '../../models/text_style_values';
+import { PostCreatedEvent } from '../../services/app/app_events';
+import { EventBus } from '../../services/app/event_bus';
 import { runHashtagPrompt } from '../../services/create/hashtag_prompt_rule';
 import { PostService } from '../../services/posts/post_service';
 import { ViewModel } from '../../state/view_model';
@@ -182,6 +184,10 @@ export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
         tags: s.interests.length === 0 ? null : [...s.interests],
         mentions: s.taggedUsers.map((u) => u.mentionPayload),
       });
+      // The post exists: the feeds and the own profile hear of it even when the page was left meanwhile.
+      EventBus.instance.fire(
+        new PostCreatedEvent({ postId: post.id, postType: 'text', announce: false, post }),
+      );
       if (!this.shown) return;
       this.host.showSuccess(TEXT_POST_CREATED);
       this.host.close(post);

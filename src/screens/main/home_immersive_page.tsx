@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { useContainer, useWatch } from '../../state';
 import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
@@ -46,21 +46,12 @@ export function HomeImmersivePage({ postId }: { postId: string }) {
     <ImmersiveViewerScreen
       posts={list}
       initialIndex={index}
-      onToggleLike={async (id) => {
-        await posts().toggleLike(id);
-        // The reels feed takes the home feed's settled values: the server's, or the restored ones.
-        const current = container.read(postsProvider);
-        const post = current.kind === 'data' ? current.value.find((p) => p.id === id) : undefined;
-        if (post !== undefined) {
-          container.read(reelsFeedProvider.notifier).patchPostLike(id, post.isLiked, post.likes);
-        }
-      }}
+      onToggleLike={(id) => posts().toggleLike(id)}
       onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
       onPostUpdated={() => posts().refresh()}
-      onFollowChanged={(userId, isFollowing) => {
-        posts().updateFollowStatusForUser(userId, isFollowing);
-        container.read(reelsFeedProvider.notifier).updateFollowStatusForUser(userId, isFollowing);
-      }}
+      onFollowChanged={(userId, isFollowing) =>
+        container.read(postOverlayProvider.notifier).setFollow(userId, isFollowing)
+      }
       onLoadMore={() => posts().loadMore()}
       hasMore={posts().canLoadMore}
       isLoadingMore={isLoadingMore}

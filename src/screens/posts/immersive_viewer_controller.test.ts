@@ -12,6 +12,7 @@ import { VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { PostService } from '../../services/posts/post_service';
 import { DownloadResult, VideoDownloaderService } from '../../services/posts/video_downloader_service';
 import { ViewTrackingService } from '../../services/posts/view_tracking_service';
+import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import {
   _sameVideoFeed,
@@ -60,13 +61,16 @@ describe('ImmersiveViewerController', () => {
   let controller: ImmersiveViewerController;
 
   function make(overrides: Partial<ConstructorParameters<typeof ImmersiveViewerController>[0]> = {}) {
-    controller = new ImmersiveViewerController({
-      posts,
-      initialIndex: 0,
-      isActive: true,
-      hasMore: true,
-      ...overrides,
-    });
+    controller = new ImmersiveViewerController(
+      {
+        posts,
+        initialIndex: 0,
+        isActive: true,
+        hasMore: true,
+        ...overrides,
+      },
+      new ProviderContainer(),
+    );
     return controller;
   }
 
@@ -150,12 +154,15 @@ describe('ImmersiveViewerController, covered by a page', () => {
   );
 
   it('frees the players while covered and rebuilds them on the same page when shown again', async () => {
-    const controller = new ImmersiveViewerController({
-      posts,
-      initialIndex: 1,
-      isActive: true,
-      hasMore: false,
-    });
+    const controller = new ImmersiveViewerController(
+      {
+        posts,
+        initialIndex: 1,
+        isActive: true,
+        hasMore: false,
+      },
+      new ProviderContainer(),
+    );
     await controller._loadQualityPref();
     await controller._startPoolIfReady();
     const active = vi.spyOn(controller._pool, 'setPlaybackActive');
@@ -193,6 +200,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     toasts = [];
     controller = new ImmersiveViewerController(
       { posts: feed, initialIndex: 0, isActive: true, hasMore: false, ...overrides },
+      new ProviderContainer(),
       {
         context: { mounted: true, navigator: null },
         toast: (kind, message) => toasts.push(`${kind}: ${message}`),
@@ -311,18 +319,25 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       finish();
     });
 
-    it("without one: the button stays disabled for the request and the server's result is shown", async () => {
+    it("without one: the like shows at once, then the server's result; a second tap is taken", async () => {
       await signIn('u_me');
-      let answer: (r: PostLikeResult) => void = () => {};
-      vi.spyOn(PostService, 'toggleLike').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const answers: Array<(r: PostLikeResult) => void> = [];
+      vi.spyOn(PostService, 'toggleLike').mockImplementation(
+        () => new Promise((resolve) => answers.push(resolve)),
+      );
       await started();
-      const tap = controller._toggleLike('a');
-      await until(() => controller.isLikeDisabled('a'), 'the button disabled');
+      const first = controller._toggleLike('a');
+      await until(() => answers.length === 1, 'the like request');
       expect(controller.posts[0]).toMatchObject({ isLiked: true, likes: 1 });
-      answer(new PostLikeResult(true, 41));
-      await tap;
       expect(controller.isLikeDisabled('a')).toBe(false);
-      expect(controller.posts[0]).toMatchObject({ isLiked: true, likes: 41 });
+      const second = controller._toggleLike('a');
+      await until(() => answers.length === 2, 'the unlike request');
+      expect(controller.posts[0]).toMatchObject({ isLiked: false, likes: 0 });
+      // The latest tap's answer decides, whatever order the answers come in.
+      answers[1](new PostLikeResult(false, 40));
+      answers[0](new PostLikeResult(true, 41));
+      await Promise.all([first, second]);
+      expect(controller.posts[0]).toMatchObject({ isLiked: false, likes: 40 });
     });
 
     it('without one: a failure puts the heart back and escapes nowhere', async () => {

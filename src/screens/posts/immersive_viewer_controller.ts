@@ -6,8 +6,14 @@ import { haptics } from '../../platform/haptics';
 import { preferences } from '../../platform/preferences';
 import { shareSheet } from '../../platform/share_sheet';
 import { systemUiMode } from '../../platform/system_ui_mode';
+import {
+  followOverlay,
+  type OverlayReader,
+  type PostOverlay,
+  postOverlayProvider,
+} from '../../providers/posts/post_overlay_provider';
 import { isDirectVideoReel } from '../../providers/posts/reels_feed_provider';
-import { BookmarkChangedEvent, PauseBackgroundMediaEvent } from '../../services/app/app_events';
+import { PauseBackgroundMediaEvent } from '../../services/app/app_events';
 import { ConnectivityRestoredEvent } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -76,9 +82,6 @@ export function _sameVideoFeed(a: readonly PostModel[], b: readonly PostModel[])
   return true;
 }
 
-/** What the viewer learnt from the server about a post it changed itself, laid over the opener's copy. */
-type PostPatch = { isLiked?: boolean; likes?: number; isBookmarked?: boolean };
-
 export interface _ImmersiveViewerScreenState {
   _currentIndex: number;
   _qualityReady: boolean;
@@ -88,8 +91,8 @@ export interface _ImmersiveViewerScreenState {
   _covered: boolean;
   _pullDistance: number;
   _isRefreshing: boolean;
-  /** The viewer's own copy of the posts it liked or bookmarked without the opener's help. */
-  _patches: ReadonlyMap<string, PostPatch>;
+  /** What the app knows of every post, laid over the opener's copies. */
+  _overlay: PostOverlay;
   /** The like buttons drawn disabled while their request runs. */
   disabledKeys: ReadonlySet<string>;
   /** Raised when the pager must go back to the first page. */
@@ -153,10 +156,13 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   private args: ImmersiveViewerArgs;
   private readonly host: ImmersiveViewerHost;
   private readonly buttons: ViewerButtons;
-  private readonly bookmarking = new Set<string>();
   private started = false;
 
-  constructor(args: ImmersiveViewerArgs, host: ImmersiveViewerHost = detachedHost) {
+  constructor(
+    args: ImmersiveViewerArgs,
+    private readonly overlay: OverlayReader,
+    host: ImmersiveViewerHost = detachedHost,
+  ) {
     const count = args.posts.length;
     super({
       _currentIndex: count === 0 ? 0 : Math.min(Math.max(args.initialIndex, 0), count - 1),
@@ -166,7 +172,7 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       _covered: false,
       _pullDistance: 0,
       _isRefreshing: false,
-      _patches: new Map(),
+      _overlay: overlay.read(postOverlayProvider),
       disabledKeys: new Set(),
       jumpToFirst: 0,
       poolVersion: 0,
@@ -179,15 +185,18 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     this._pool.onChanged = () => {
       if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
     };
+    this.disposables.add(
+      followOverlay(overlay, () => this.update({ _overlay: overlay.read(postOverlayProvider) })),
+    );
   }
 
   private get mounted(): boolean {
     return !this.disposed && this.host.context.mounted;
   }
 
-  /** The posts as shown: the opener's, with what the viewer learnt about them itself. */
+  /** The posts as shown: the opener's, with what the app knows of them. */
   get posts(): readonly PostModel[] {
-    return applyPatches(this.args.posts, this.state._patches);
+    return showThrough(this.args.posts, this.state._overlay);
   }
 
   get _videoUrls(): (string | null)[] {
@@ -413,31 +422,16 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       return;
     }
     const before = this.posts.find((p) => p.id === postId);
-    if (before === undefined || this.buttons.isButtonDisabled(key)) return;
-    this.buttons.disableButton(key);
-    const restore = this.state._patches.get(postId);
-    this._patch(postId, {
-      isLiked: !before.isLiked,
-      likes: Math.max(0, before.likes + (before.isLiked ? -1 : 1)),
-    });
-    try {
-      const result = await PostService.toggleLike(postId);
-      if (this.disposed) return;
-      this._patch(postId, { isLiked: result.isLiked, likes: result.likes });
-    } catch (error) {
-      devLog({ message: `like of ${postId} failed:`, name: LOG_NAME, error });
-      if (this.disposed) return;
-      this._replacePatch(postId, restore);
-    } finally {
-      if (!this.disposed) this.buttons.enableButton(key);
-    }
+    if (before === undefined) return;
+    // Silent: a failed like puts the heart back as the server holds it.
+    const outcome = await this.overlay.read(postOverlayProvider.notifier).toggleLike(before);
+    if (outcome === 'failed') devLog({ message: `like of ${postId} failed`, name: LOG_NAME });
   }
 
   async _toggleBookmark(post: PostModel): Promise<void> {
     haptics.get().selectionClick();
     if (!(await this.gate((n) => ContextualAuthService.canBookmarkPosts(n)))) return;
-    if (!this.mounted || this.bookmarking.has(post.id)) return;
-    this.bookmarking.add(post.id);
+    if (!this.mounted) return;
     const shown = this.posts.find((p) => p.id === post.id) ?? post;
     const wasBookmarked = shown.isBookmarked;
     try {
@@ -445,17 +439,16 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       if (onToggleBookmark) {
         await onToggleBookmark(post.id);
       } else {
-        const result = await PostService.toggleBookmark(post.id);
-        if (!this.disposed) this._patch(post.id, { isBookmarked: result.isBookmarked });
-        EventBus.instance.fire(new BookmarkChangedEvent(post.id, result.isBookmarked));
+        const outcome = await this.overlay.read(postOverlayProvider.notifier).toggleBookmark(shown);
+        // A later tap says how this ends.
+        if (outcome === 'overtaken') return;
+        if (outcome === 'failed') throw new Error('the bookmark request failed');
         await this._notifyPostUpdated();
       }
       if (this.mounted) this.host.toast('success', wasBookmarked ? 'Removed from saved' : 'Saved to profile');
     } catch (error) {
       devLog({ message: `bookmark of ${post.id} failed:`, name: LOG_NAME, error });
       if (this.mounted) this.host.toast('error', 'Failed to update bookmark');
-    } finally {
-      this.bookmarking.delete(post.id);
     }
   }
 
@@ -585,19 +578,6 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     this.update({ _overlayDepth: Math.max(0, this.state._overlayDepth - 1) });
   }
 
-  private _patch(postId: string, patch: PostPatch): void {
-    const patches = new Map(this.state._patches);
-    patches.set(postId, { ...patches.get(postId), ...patch });
-    this.update({ _patches: patches });
-  }
-
-  private _replacePatch(postId: string, patch: PostPatch | undefined): void {
-    const patches = new Map(this.state._patches);
-    if (patch === undefined) patches.delete(postId);
-    else patches.set(postId, patch);
-    this.update({ _patches: patches });
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this._reportReelView(this.state._currentIndex, true);
@@ -607,16 +587,18 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   }
 }
 
-/** The opener's posts with what the viewer learnt about them itself laid over them. */
-export function applyPatches(
-  posts: readonly PostModel[],
-  patches: ReadonlyMap<string, PostPatch>,
-): readonly PostModel[] {
-  if (patches.size === 0) return posts;
-  return posts.map((p) => {
-    const patch = patches.get(p.id);
-    return patch === undefined ? p : p.copyWith(patch);
+/**
+ * The opener's posts with what the app knows of them laid over, one for one: the pages follow the
+ * opener's list, so nothing is taken out here.
+ */
+export function showThrough(posts: readonly PostModel[], overlay: PostOverlay): readonly PostModel[] {
+  let changed = false;
+  const shown = posts.map((p) => {
+    const next = overlay.show(p);
+    if (next !== p) changed = true;
+    return next;
   });
+  return changed ? shown : posts;
 }
 
 /** Runs an opener's callback; a rejection is the opener's failure and only logged here. */

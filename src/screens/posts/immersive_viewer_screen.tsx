@@ -25,7 +25,7 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import { videoTools } from '../../platform/video_tools';
 import { NetworkVideoPlayback, type VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
-import { useOwnedViewModel, useViewModel } from '../../state';
+import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live_promo_views';
 import { NetworkImage } from '../../widgets/network_image';
 import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
@@ -37,12 +37,12 @@ import { ReelOverlayUI } from '../../widgets/posts/reel_overlay_ui';
 import { ReelVideoItem } from '../../widgets/posts/reel_video_item';
 import { ReelPageShimmer } from '../../widgets/shimmer_loading';
 import {
-  applyPatches,
   type ImmersiveViewerArgs,
   ImmersiveViewerController,
   pageHost,
   QUALITY_CHOICES,
   qualityLabelOf,
+  showThrough,
 } from './immersive_viewer_controller';
 import { immersiveViewerRouteObserver } from './immersive_viewer_route_observer';
 
@@ -283,6 +283,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const context = usePageContext();
+  const container = useContainer();
   const latestProps = useRef(props);
   latestProps.current = props;
   const argsOf = (p: ImmersiveViewerScreenProps): ImmersiveViewerArgs => {
@@ -304,7 +305,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     };
   };
   const model = useOwnedViewModel(
-    () => new ImmersiveViewerController(argsOf(props), pageHost(context)),
+    () => new ImmersiveViewerController(argsOf(props), container, pageHost(context)),
     (m) => m.start(),
   );
   const state = useViewModel(model);
@@ -333,7 +334,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     return () => immersiveViewerRouteObserver.unsubscribe(aware);
   }, [model, route]);
 
-  const posts = useMemo(() => applyPatches(props.posts, state._patches), [props.posts, state._patches]);
+  const posts = useMemo(() => showThrough(props.posts, state._overlay), [props.posts, state._overlay]);
 
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {

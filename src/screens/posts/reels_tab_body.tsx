@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LazyScreen } from '../../app/lazy_screen';
 import { viewerChunk } from '../../app/viewer_chunk';
+import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { ConnectivityService } from '../../services/app/connectivity_service';
@@ -91,7 +92,9 @@ export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }
               onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
               onPostUpdated={() => notifier().refresh()}
               onRefresh={() => notifier().refresh()}
-              onFollowChanged={(userId, following) => notifier().updateFollowStatusForUser(userId, following)}
+              onFollowChanged={(userId, following) =>
+                container.read(postOverlayProvider.notifier).setFollow(userId, following)
+              }
               onLoadMore={() => notifier().loadMore()}
               hasMore={state.hasMore}
               isLoadingMore={state.isLoadingMore}

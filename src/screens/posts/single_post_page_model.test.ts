@@ -1,25 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostModel, PostType } from '../../models/post_model';
 import { PostLikeResult } from '../../models/post_results';
-import { postsProvider } from '../../providers/posts/posts_provider';
+import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { PostService } from '../../services/posts/post_service';
-import type { ProviderListenable } from '../../state';
+import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { SinglePostPageModel } from './single_post_page_model';
 
-function holder() {
-  return { patchPostLike: vi.fn(), incrementCommentCount: vi.fn() };
-}
-
-function setup(likes = 0) {
-  const home = holder();
-  const reels = holder();
-  const ref = {
-    read: <T>(listenable: ProviderListenable<T>): T =>
-      (listenable === (postsProvider.notifier as unknown) ? home : reels) as T,
-  };
-  const failures: string[] = [];
-  const post = new PostModel({
+const post = (likes = 0) =>
+  new PostModel({
     id: 'p1',
     userId: 'u1',
     username: 'u1',
@@ -29,8 +18,18 @@ function setup(likes = 0) {
     likes,
     comments: 2,
   });
-  const model = new SinglePostPageModel(post, ref, (m) => failures.push(m));
-  return { model, home, reels, failures };
+
+let container: ProviderContainer;
+
+async function setup(likes = 0) {
+  container = new ProviderContainer();
+  const failures: string[] = [];
+  const model = new SinglePostPageModel(post(likes), container, (m) => failures.push(m));
+  // The page's post is learnt by the overlay once the page has been built.
+  await Promise.resolve();
+  /** What every other list shows of the post. */
+  const elsewhere = () => container.read(postOverlayProvider).show(post(likes));
+  return { model, failures, elsewhere };
 }
 
 function pendingLike() {
@@ -42,23 +41,24 @@ function pendingLike() {
   return settle;
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  container?.dispose();
+});
 
 describe('SinglePostPageModel', () => {
-  it('shows the like at once, then the server answer, and patches both feeds', async () => {
-    const { model, home, reels } = setup(0);
+  it('shows the like at once, then the server answer, here and on every list', async () => {
+    const { model, elsewhere } = await setup(0);
     const settle = pendingLike();
     const done = model._toggleLike('p1');
     expect([model._post.isLiked, model._post.likes]).toEqual([true, 1]);
     settle.resolve(new PostLikeResult(true, 7));
     await done;
-    expect(model._post.likes).toBe(7);
-    expect(home.patchPostLike).toHaveBeenCalledWith('p1', true, 7);
-    expect(reels.patchPostLike).toHaveBeenCalledWith('p1', true, 7);
+    expect([model._post.likes, elsewhere().likes]).toEqual([7, 7]);
   });
 
   it('restores the post and reports a failed like', async () => {
-    const { model, home, failures } = setup(0);
+    const { model, failures, elsewhere } = await setup(0);
     const settle = pendingLike();
     const done = model._toggleLike('p1');
     expect(model._post.likes).toBe(1);
@@ -66,30 +66,30 @@ describe('SinglePostPageModel', () => {
     await done;
     expect([model._post.isLiked, model._post.likes]).toEqual([false, 0]);
     expect(failures).toEqual(['Failed to update like']);
-    expect(home.patchPostLike).not.toHaveBeenCalled();
+    expect(elsewhere().likes).toBe(0);
   });
 
   it.each([
-    ['answered', (s: ReturnType<typeof pendingLike>) => s.resolve(new PostLikeResult(true, 1))],
-    ['failed', (s: ReturnType<typeof pendingLike>) => s.reject(new Error('x'))],
-  ])('does nothing once closed while the like request ran (%s)', async (_label, finish) => {
-    const { model, home, reels, failures } = setup(0);
-    const settle = pendingLike();
-    const done = model._toggleLike('p1');
-    model.dispose();
-    finish(settle);
-    await done;
-    expect(home.patchPostLike).not.toHaveBeenCalled();
-    expect(reels.patchPostLike).not.toHaveBeenCalled();
-    expect(failures).toEqual([]);
-  });
+    ['answered', (s: ReturnType<typeof pendingLike>) => s.resolve(new PostLikeResult(true, 1)), 1, []],
+    ['failed', (s: ReturnType<typeof pendingLike>) => s.reject(new Error('x')), 0, []],
+  ])(
+    'closed while the like request ran (%s): the lists end as the server does, no toast',
+    async (_label, finish, likes, toasts) => {
+      const { model, failures, elsewhere } = await setup(0);
+      const settle = pendingLike();
+      const done = model._toggleLike('p1');
+      model.dispose();
+      finish(settle);
+      await done;
+      expect(elsewhere().likes).toBe(likes);
+      expect(failures).toEqual(toasts);
+    },
+  );
 
-  it('counts each added comment here and in both feeds', () => {
-    const { model, home, reels } = setup();
+  it('counts each added comment here and on every list', async () => {
+    const { model, elsewhere } = await setup();
     model._onCommentAdded();
     model._onCommentAdded();
-    expect(model._post.comments).toBe(4);
-    expect(home.incrementCommentCount).toHaveBeenCalledTimes(2);
-    expect(reels.incrementCommentCount).toHaveBeenCalledTimes(2);
+    expect([model._post.comments, elsewhere().comments]).toEqual([4, 4]);
   });
 });

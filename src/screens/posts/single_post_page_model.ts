@@ -1,50 +1,53 @@
 import type { PostModel } from '../../models/post_model';
-import { postsProvider } from '../../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
-import { applyOptimisticLikeToggle, applyServerLikeResult } from '../../services/posts/post_like_service';
-import { PostService } from '../../services/posts/post_service';
+import {
+  followOverlay,
+  type OverlayReader,
+  postOverlayProvider,
+} from '../../providers/posts/post_overlay_provider';
 import { ViewModel } from '../../state';
-import { type ProviderReader, syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 
 export interface SinglePostPageState {
   _post: PostModel;
 }
 
-/** The single post page's own copy of its post: likes and comments land here and in both feeds. */
+/**
+ * The single post page's post, shown through the overlay: its likes and comments are those of every
+ * list that holds the post, and a like landed after the page closed still shows in those lists.
+ */
 export class SinglePostPageModel extends ViewModel<SinglePostPageState> {
+  readonly #loaded: PostModel;
+
   constructor(
     post: PostModel,
-    private readonly ref: ProviderReader,
+    private readonly ref: OverlayReader,
     private readonly onLikeFailed: (message: string) => void,
   ) {
-    super({ _post: post });
+    super({ _post: ref.read(postOverlayProvider).show(post) });
+    this.#loaded = post;
+    this.disposables.add(followOverlay(ref, () => this.#sync()));
+    // Learnt after the page's first build, which must not make other views redraw.
+    queueMicrotask(() => {
+      if (!this.disposed) ref.read(postOverlayProvider.notifier).learn([post]);
+    });
   }
 
   get _post(): PostModel {
     return this.state._post;
   }
 
+  #sync(): void {
+    const shown = this.ref.read(postOverlayProvider).show(this.#loaded);
+    if (shown !== this._post) this.update({ _post: shown });
+  }
+
   async _toggleLike(postId: string): Promise<void> {
-    const previous = this._post;
-    this.update({ _post: applyOptimisticLikeToggle(previous) });
-    try {
-      const result = await PostService.toggleLike(postId);
-      // A page closed while the request ran leaves every list as it was.
-      if (this.disposed) return;
-      const post = applyServerLikeResult(this._post, result);
-      this.update({ _post: post });
-      this.ref.read(postsProvider.notifier).patchPostLike(post.id, post.isLiked, post.likes);
-      this.ref.read(reelsFeedProvider.notifier).patchPostLike(post.id, post.isLiked, post.likes);
-    } catch {
-      if (this.disposed) return;
-      this.update({ _post: previous });
-      this.onLikeFailed('Failed to update like');
-    }
+    if (postId !== this._post.id) return;
+    const outcome = await this.ref.read(postOverlayProvider.notifier).toggleLike(this._post);
+    if (outcome === 'failed' && !this.disposed) this.onLikeFailed('Failed to update like');
   }
 
   _onCommentAdded(): void {
-    const post = this._post.copyWith({ comments: this._post.comments + 1 });
-    this.update({ _post: post });
-    syncIncrementCommentCount(this.ref, post.id);
+    syncIncrementCommentCount(this.ref, this._post.id);
   }
 }

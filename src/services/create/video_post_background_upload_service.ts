@@ -7,6 +7,7 @@ import { videoTools } from '../../platform/video_tools';
 import { PendingVideoRetry, type UploadJobNotifier } from '../../providers/create/upload_job_provider';
 import { Duration } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
+import { stackOf } from '../../utils/error_text';
 import { PostCreatedEvent } from '../app/app_events';
 import { ConnectivityService } from '../app/connectivity_service';
 import { EventBus } from '../app/event_bus';
@@ -78,10 +79,6 @@ function parentOf(path: string): string {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
 }
 
 /** The session's state once a restore in progress has ended. */

@@ -3,6 +3,7 @@ import { AppException } from '../../utils/app_exception';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { MediaUrlUtils } from '../../utils/media_url_utils';
+import { sleep } from '../../utils/sleep';
 
 const TAG = '🎁 SvgaCache: ';
 const MAX_ATTEMPTS = 3;
@@ -14,8 +15,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new AppException(errorText(error));
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * SVGA files kept on disk once downloaded, so a received gift starts at once and a second player of

@@ -1,4 +1,3 @@
-import { ApiConfig } from '../../config/api_config';
 import { Comment, CommentPagination } from '../../models/comment_model';
 import { AppException } from '../../utils/app_exception';
 import {
@@ -14,7 +13,7 @@ import {
 } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
 import { withTimeout } from '../../utils/with_timeout';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
 import { PostService } from './post_service';
 
 export { Comment, CommentPagination } from '../../models/comment_model';
@@ -66,8 +65,17 @@ export class CommentLikeResult {
   }
 }
 
-function decodeMap(response: HttpResponse): JsonMap {
-  const json = response.json();
+/** A status and body as the REST client answered, a refusal below 500 included. */
+interface Answer {
+  status: number;
+  data: unknown;
+}
+
+/** Every status below 500 is an answer to read; 5xx and time-outs fail in the client, after its retries. */
+const answersBelow500 = { validateStatus: (status: number) => status < 500 };
+
+function decodeMap(answer: Answer): JsonMap {
+  const json = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
   if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
   return json;
 }
@@ -82,9 +90,9 @@ function refusal(json: JsonMap, fallback: string): AppException {
  * The decoded body of an answer with the expected status and "success" true; every other answer
  * below 500 becomes an `AppException` with its message.
  */
-function successBody(response: HttpResponse, status: number, fallback: string): JsonMap {
-  const json = decodeMap(response);
-  if (response.statusCode === status && json.success === true) return json;
+function successBody(answer: Answer, status: number, fallback: string): JsonMap {
+  const json = decodeMap(answer);
+  if (answer.status === status && json.success === true) return json;
   throw refusal(json, fallback);
 }
 
@@ -109,8 +117,7 @@ function requiredList(json: JsonMap, key: string): unknown[] {
 export class CommentService {
   static async getComments(postId: string, page: number): Promise<CommentResult> {
     try {
-      const url = new URL(`${ApiConfig.origin}/api/comments/post/${pathSegment(postId)}`);
-      url.search = new URLSearchParams({
+      const query = {
         page: String(page),
         limit: COMMENTS_PAGE_SIZE,
         sortBy: 'createdAt',
@@ -118,9 +125,11 @@ export class CommentService {
         includePreviewReplies: 'true',
         previewReplyLimit: '2',
         includeTotal: 'false',
-      }).toString();
-      const headers = await CommentService._getReadHeaders();
-      const response = await withTimeout(HttpCompat.get(url, headers), REQUEST_TIMEOUT_MS);
+      };
+      const response = await withTimeout(
+        ApiService.get(`/api/comments/post/${pathSegment(postId)}`, query, answersBelow500),
+        REQUEST_TIMEOUT_MS,
+      );
       const json = successBody(response, 200, 'Failed to get comments');
       const data = reqMap(json, 'data');
       const comments = commentsOf(requiredList(data, 'comments'), 'comments');
@@ -133,10 +142,11 @@ export class CommentService {
 
   static async getReplies(commentId: string, page: number): Promise<CommentResult> {
     try {
-      const url = new URL(`${ApiConfig.origin}/api/comments/${pathSegment(commentId)}/replies`);
-      url.search = new URLSearchParams({ page: String(page), limit: REPLIES_PAGE_SIZE }).toString();
-      const headers = await CommentService._getReadHeaders();
-      const response = await withTimeout(HttpCompat.get(url, headers), REQUEST_TIMEOUT_MS);
+      const query = { page: String(page), limit: REPLIES_PAGE_SIZE };
+      const response = await withTimeout(
+        ApiService.get(`/api/comments/${pathSegment(commentId)}/replies`, query, answersBelow500),
+        REQUEST_TIMEOUT_MS,
+      );
       const json = successBody(response, 200, 'Failed to get replies');
       const data = reqMap(json, 'data');
       const comments = commentsOf(requiredList(data, 'replies'), 'replies');
@@ -153,11 +163,13 @@ export class CommentService {
     parentCommentId: string | null = null,
   ): Promise<CommentResult> {
     try {
-      const url = new URL(`${ApiConfig.origin}/api/comments`);
       const body: Record<string, string> = { postId, content };
       if (parentCommentId !== null) body.parentCommentId = parentCommentId;
-      const headers = await CommentService._getAuthHeaders();
-      const response = await withTimeout(HttpCompat.post(url, body, headers), REQUEST_TIMEOUT_MS);
+      await CommentService._requireSession();
+      const response = await withTimeout(
+        ApiService.post('/api/comments', body, undefined, answersBelow500),
+        REQUEST_TIMEOUT_MS,
+      );
       const json = successBody(response, 201, 'Failed to create comment');
       return new CommentResult({ success: true, comments: [Comment.fromJson(reqMap(json, 'data'))] });
     } catch (error) {
@@ -167,9 +179,16 @@ export class CommentService {
 
   static async toggleCommentLike(commentId: string): Promise<CommentLikeResult> {
     try {
-      const url = new URL(`${ApiConfig.origin}/api/comments/${pathSegment(commentId)}/like`);
-      const headers = await CommentService._getAuthHeaders();
-      const response = await withTimeout(HttpCompat.post(url, undefined, headers), REQUEST_TIMEOUT_MS);
+      await CommentService._requireSession();
+      const response = await withTimeout(
+        ApiService.post(
+          `/api/comments/${pathSegment(commentId)}/like`,
+          undefined,
+          undefined,
+          answersBelow500,
+        ),
+        REQUEST_TIMEOUT_MS,
+      );
       const json = successBody(response, 200, 'Failed to toggle comment like');
       const data = reqMap(json, 'data');
       return new CommentLikeResult({
@@ -182,15 +201,13 @@ export class CommentService {
     }
   }
 
-  /** The session's headers; a guest has none, so the call fails before anything is sent. */
-  static async _getAuthHeaders(): Promise<Record<string, string>> {
-    const headers = await PostService._getHeaders();
-    if (headers === null) throw new AppException('Authentication required for this operation');
-    return headers;
-  }
-
-  /** Reads go out with the session's headers when signed in, else as a guest's. */
-  private static async _getReadHeaders(): Promise<Record<string, string>> {
-    return (await PostService._getHeaders()) ?? PostService._getPublicHeaders();
+  /**
+   * A guest has no session, so a change fails before anything is sent; the client puts the session's
+   * bearer on every request itself.
+   */
+  static async _requireSession(): Promise<void> {
+    if ((await PostService._getHeaders()) === null) {
+      throw new AppException('Authentication required for this operation');
+    }
   }
 }

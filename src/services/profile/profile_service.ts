@@ -6,6 +6,7 @@ import type { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
+import { sleep } from '../../utils/sleep';
 import { pathSegment } from '../../utils/url_path';
 import { failureKindOf } from '../api/api_service';
 import { HttpCompat, type HttpResponse } from '../api/http_compat';
@@ -79,10 +80,6 @@ export interface ProfileUpdate {
  * trying again here would multiply them.
  */
 class _ClientRetriedFailure extends ProfileServiceException {}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function isSuccess(status: number, json: JsonMap): boolean {
   return status === 200 && json.success === true;

@@ -14,6 +14,7 @@ import { type ReactNode, useRef } from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
 import { PageRoute, showDialog } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
+import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { type PagedPostsState, userPostsProvider } from '../../providers/posts/user_posts_provider';
 import { ImmersiveViewerScreen } from '../../screens/posts/immersive_viewer_screen';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -179,7 +180,7 @@ export class PostsTabActions {
     try {
       const result = await PostService.toggleHide(post.id);
       if (!this.page.mounted) return;
-      this._notifier.patchPost(post.id, (p) => p.copyWith({ isHidden: result.isHidden }));
+      this.container.read(postOverlayProvider.notifier).setHidden(post.id, result.isHidden);
       ToasterService.showSuccess(this.page, result.isHidden ? 'Post hidden' : 'Post unhidden');
     } catch {
       if (this.page.mounted) ToasterService.showError(this.page, 'Failed to update post');
@@ -204,7 +205,7 @@ export class PostsTabActions {
       await PostService.deletePost(post.id);
       if (!this.page.mounted) return;
       ToasterService.showSuccess(this.page, 'Post deleted successfully');
-      this._notifier.removePost(post.id);
+      this.container.read(postOverlayProvider.notifier).remove(post.id);
     } catch {
       if (this.page.mounted) ToasterService.showError(this.page, 'Failed to delete post');
     }

@@ -6,13 +6,11 @@ import {
   PostLikeResult,
   PostPagination,
 } from '../../models/post_results';
-import { postsProvider } from '../../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
-import { userPostsProvider } from '../../providers/posts/user_posts_provider';
+import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { BookmarkChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { PostService } from '../../services/posts/post_service';
-import type { ProviderListenable } from '../../state';
+import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { _ProfilePostsImmersivePage, _SavedReelsImmersivePage, clampIndex } from './profile_grid_pages';
 
@@ -27,26 +25,10 @@ const post = (id: string, init: Partial<ConstructorParameters<typeof PostModel>[
   });
 
 let log: string[];
+let ref: ProviderContainer;
 
-/** Records what the pages hand to the shared holders, in order. */
-const ref = {
-  read<T>(listenable: ProviderListenable<T>): T {
-    const names = new Map<unknown, string>([
-      [postsProvider.notifier, 'postsProvider'],
-      [reelsFeedProvider.notifier, 'reelsFeedProvider'],
-      [userPostsProvider('u_me').notifier, 'userPostsProvider'],
-    ]);
-    const name = names.get(listenable) ?? 'unknown';
-    const holder = {
-      patchLike: (id: string, liked: boolean, likes: number) =>
-        log.push(`${name}.like ${id} ${liked} ${likes}`),
-      patchPostLike: (id: string, liked: boolean, likes: number) =>
-        log.push(`${name}.like ${id} ${liked} ${likes}`),
-      incrementCommentCount: (id: string) => log.push(`${name}.comment ${id}`),
-    };
-    return holder as unknown as T;
-  },
-};
+/** What every other list shows of a post the pages were given. */
+const elsewhere = (given: PostModel) => ref.read(postOverlayProvider).show(given);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -60,11 +42,15 @@ function deferred<T>() {
 
 beforeEach(() => {
   log = [];
+  ref = new ProviderContainer();
   vi.spyOn(EventBus.instance, 'fire').mockImplementation((event) => {
     if (event instanceof BookmarkChangedEvent) log.push(`event ${event.postId} ${event.isBookmarked}`);
   });
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  ref.dispose();
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -81,19 +67,21 @@ describe('clampIndex', () => {
 });
 
 describe("the profile grid's viewer page", () => {
+  const given = [post('a', { likes: 3 }), post('b')];
   const page = (onRefresh = async () => {}) =>
-    new _ProfilePostsImmersivePage('u_me', [post('a', { likes: 3 }), post('b')], 9, onRefresh, ref);
+    new _ProfilePostsImmersivePage('u_me', given, 9, onRefresh, ref);
 
   it('keeps its own copy of the list it was given, with the index clamped', () => {
-    const given = [post('a'), post('b')];
-    const model = new _ProfilePostsImmersivePage('u_me', given, 9, async () => {}, ref);
+    const mine = [post('a'), post('b')];
+    ref.read(postOverlayProvider.notifier).learn(mine);
+    const model = new _ProfilePostsImmersivePage('u_me', mine, 9, async () => {}, ref);
     expect(model.initialIndex).toBe(1);
     model._onCommentAdded('a');
-    expect(given[0].comments).toBe(0);
+    expect(mine[0].comments).toBe(0);
     expect(model._posts[0].comments).toBe(1);
   });
 
-  it("shows the like at once, then the server's count in the page, the grid, home and reels", async () => {
+  it("shows the like at once, then the server's count in the page and every list", async () => {
     const answer = deferred<PostLikeResult>();
     vi.spyOn(PostService, 'toggleLike').mockReturnValue(answer.promise);
     const model = page();
@@ -101,28 +89,23 @@ describe("the profile grid's viewer page", () => {
     expect([model._posts[0].isLiked, model._posts[0].likes]).toEqual([true, 4]);
     answer.resolve(new PostLikeResult(true, 10));
     await done;
-    expect(model._posts[0].likes).toBe(10);
-    expect(log).toEqual([
-      'userPostsProvider.like a true 10',
-      'postsProvider.like a true 10',
-      'reelsFeedProvider.like a true 10',
-    ]);
+    expect([model._posts[0].likes, elsewhere(given[0]).likes]).toEqual([10, 10]);
   });
 
   it('puts the post back silently when the like fails, and does nothing for an unknown id', async () => {
-    vi.spyOn(PostService, 'toggleLike').mockRejectedValue(new Error('offline'));
+    const like = vi.spyOn(PostService, 'toggleLike').mockRejectedValue(new Error('offline'));
     const model = page();
     await model._onToggleLike('a');
     await model._onToggleLike('zzz');
     expect([model._posts[0].isLiked, model._posts[0].likes]).toEqual([false, 3]);
-    expect(log).toEqual([]);
+    expect(like).toHaveBeenCalledTimes(1);
   });
 
-  it('counts a comment in its copy and in both feeds', () => {
+  it('counts a comment in the page and every list once the post is known', () => {
+    ref.read(postOverlayProvider.notifier).learn(given);
     const model = page();
     model._onCommentAdded('b');
-    expect(model._posts[1].comments).toBe(1);
-    expect(log).toEqual(['postsProvider.comment b', 'reelsFeedProvider.comment b']);
+    expect([model._posts[1].comments, elsewhere(given[1]).comments]).toEqual([1, 1]);
   });
 
   it("after a menu action waits for the grid, then takes page 1 of the user's posts", async () => {
@@ -169,7 +152,7 @@ describe("the saved reels' viewer page", () => {
     await model._toggleBookmark('a');
     await settle();
     expect(model._posts).toEqual([]);
-    expect(log).toEqual(['changed ', 'event a false', 'closed']);
+    expect(log).toEqual(['event a false', 'changed ', 'closed']);
     expect(closed).toBe(1);
   });
 
@@ -179,7 +162,7 @@ describe("the saved reels' viewer page", () => {
     await model._toggleBookmark('b');
     await settle();
     expect(model._posts.map((p) => p.id)).toEqual(['a', 'c']);
-    expect(log).toEqual(['changed a,c', 'event b false']);
+    expect(log).toEqual(['event b false', 'changed a,c']);
     expect(closed).toBe(0);
   });
 
@@ -192,7 +175,7 @@ describe("the saved reels' viewer page", () => {
       ['a', true],
       ['b', true],
     ]);
-    expect(log).toEqual(['changed a,b', 'event a true']);
+    expect(log).toEqual(['event a true', 'changed a,b']);
   });
 
   it('flips the bookmark at once and restores it when the request fails, telling nobody', async () => {
@@ -208,10 +191,11 @@ describe("the saved reels' viewer page", () => {
     expect(log).toEqual([]);
   });
 
-  it('patches only the home and reels holders with a like', async () => {
+  it('shows a like in the page and every list, announcing no bookmark', async () => {
     vi.spyOn(PostService, 'toggleLike').mockResolvedValue(new PostLikeResult(true, 1));
     const model = page(['a']);
     await model._onToggleLike('a');
-    expect(log).toEqual(['postsProvider.like a true 1', 'reelsFeedProvider.like a true 1']);
+    expect([model._posts[0].likes, elsewhere(post('a', { isBookmarked: true })).likes]).toEqual([1, 1]);
+    expect(log).toEqual([]);
   });
 });

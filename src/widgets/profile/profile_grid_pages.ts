@@ -1,13 +1,14 @@
 import type { PostModel } from '../../models/post_model';
-import { postsProvider } from '../../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
-import { userPostsProvider } from '../../providers/posts/user_posts_provider';
-import { BookmarkChangedEvent } from '../../services/app/app_events';
-import { EventBus } from '../../services/app/event_bus';
-import { applyOptimisticLikeToggle, applyServerLikeResult } from '../../services/posts/post_like_service';
+import {
+  followOverlay,
+  type OverlayReader,
+  postOverlayProvider,
+  reuseShown,
+  sameShown,
+} from '../../providers/posts/post_overlay_provider';
 import { PostService } from '../../services/posts/post_service';
 import { ViewModel } from '../../state';
-import { type ProviderReader, syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 
 export interface GridPageState {
   readonly _posts: readonly PostModel[];
@@ -20,18 +21,21 @@ export function clampIndex(index: number, length: number): number {
 }
 
 /**
- * A viewer page over its own copy of a grid's list. Likes and comments land in the copy first; the
- * shared holders get the server's values. Overlapping taps on one post apply only the latest answer.
+ * A viewer page over its own order of a grid's list. What it shows of each post comes from the
+ * overlay, so its likes, bookmarks and comments are those of every list that holds the post.
  */
 abstract class GridCopyPage extends ViewModel<GridPageState> {
-  private readonly likeTaps = new Map<string, number>();
+  /** The posts in the page's order, as they were handed over or fetched. */
+  #loaded: readonly PostModel[];
 
   constructor(
     posts: readonly PostModel[],
     private readonly givenIndex: number,
-    protected readonly ref: ProviderReader,
+    protected readonly ref: OverlayReader,
   ) {
-    super({ _posts: [...posts] });
+    super({ _posts: ref.read(postOverlayProvider).showAll(posts) });
+    this.#loaded = [...posts];
+    this.disposables.add(followOverlay(ref, () => this.#sync()));
   }
 
   get _posts(): readonly PostModel[] {
@@ -46,58 +50,38 @@ abstract class GridCopyPage extends ViewModel<GridPageState> {
     return this._posts.find((p) => p.id === postId);
   }
 
-  protected replace(postId: string, change: (post: PostModel) => PostModel): void {
-    const index = this._posts.findIndex((p) => p.id === postId);
-    if (index < 0) return;
-    const posts = [...this._posts];
-    posts[index] = change(posts[index]);
-    this.update({ _posts: posts });
+  /** Sets the page's own list, in order; the overlay shows over it. */
+  protected setPosts(posts: readonly PostModel[]): void {
+    this.#loaded = posts;
+    this.update({ _posts: this.ref.read(postOverlayProvider).showAll(posts) });
   }
 
-  /** Where the server's like lands besides the copy. */
-  protected abstract patchHolders(postId: string, isLiked: boolean, likes: number): void;
+  #sync(): void {
+    const shown = reuseShown(this.ref.read(postOverlayProvider).showAll(this.#loaded), this._posts);
+    if (!sameShown(shown, this._posts)) this.update({ _posts: shown });
+  }
 
+  /** Silent: a failed like puts the heart back as it was. */
   async _onToggleLike(postId: string): Promise<void> {
-    const kept = this.find(postId);
-    if (kept === undefined) return;
-    const tap = (this.likeTaps.get(postId) ?? 0) + 1;
-    this.likeTaps.set(postId, tap);
-    this.replace(postId, applyOptimisticLikeToggle);
-    try {
-      const result = await PostService.toggleLike(postId);
-      if (this.disposed || this.likeTaps.get(postId) !== tap) return;
-      this.replace(postId, (post) => applyServerLikeResult(post, result));
-      const post = this.find(postId);
-      if (post !== undefined) this.patchHolders(postId, post.isLiked, post.likes);
-    } catch {
-      // Silent: the heart goes back to what it was.
-      if (this.disposed || this.likeTaps.get(postId) !== tap) return;
-      this.replace(postId, () => kept);
-    }
+    const post = this.find(postId);
+    if (post !== undefined) await this.ref.read(postOverlayProvider.notifier).toggleLike(post);
   }
 
   _onCommentAdded(postId: string): void {
-    this.replace(postId, (post) => post.copyWith({ comments: post.comments + 1 }));
     syncIncrementCommentCount(this.ref, postId);
   }
 }
 
-/** The profile grid's viewer page: the grid, the home and the reels holders follow its likes. */
+/** The profile grid's viewer page. */
 export class _ProfilePostsImmersivePage extends GridCopyPage {
   constructor(
     readonly userId: string,
     posts: readonly PostModel[],
     initialIndex: number,
     private readonly onRefresh: () => Promise<void>,
-    ref: ProviderReader,
+    ref: OverlayReader,
   ) {
     super(posts, initialIndex, ref);
-  }
-
-  protected patchHolders(postId: string, isLiked: boolean, likes: number): void {
-    this.ref.read(userPostsProvider(this.userId).notifier).patchLike(postId, isLiked, likes);
-    this.ref.read(postsProvider.notifier).patchPostLike(postId, isLiked, likes);
-    this.ref.read(reelsFeedProvider.notifier).patchPostLike(postId, isLiked, likes);
   }
 
   /** After a menu action the grid reloads, and the page takes the first page of the user's posts. */
@@ -107,7 +91,8 @@ export class _ProfilePostsImmersivePage extends GridCopyPage {
     try {
       const result = await PostService.getUserPosts(this.userId, 1);
       if (this.disposed) return;
-      this.update({ _posts: [...result.posts] });
+      this.ref.read(postOverlayProvider.notifier).learn(result.posts);
+      this.setPosts([...result.posts]);
     } catch {
       // The page keeps the list it has.
     }
@@ -116,49 +101,30 @@ export class _ProfilePostsImmersivePage extends GridCopyPage {
 
 /** The saved reels' viewer page: unsaving a reel takes it out of the page and the grid. */
 export class _SavedReelsImmersivePage extends GridCopyPage {
-  private readonly bookmarkTaps = new Map<string, number>();
-
   constructor(
     posts: readonly PostModel[],
     initialIndex: number,
     private readonly onPostsChanged: (posts: readonly PostModel[]) => void,
     private readonly close: () => void,
-    ref: ProviderReader,
+    ref: OverlayReader,
   ) {
     super(posts, initialIndex, ref);
   }
 
-  protected patchHolders(postId: string, isLiked: boolean, likes: number): void {
-    this.ref.read(postsProvider.notifier).patchPostLike(postId, isLiked, likes);
-    this.ref.read(reelsFeedProvider.notifier).patchPostLike(postId, isLiked, likes);
-  }
-
   /** The viewer's bookmark; never throws, a failure puts the reel back as it was. */
   async _toggleBookmark(postId: string): Promise<void> {
-    const kept = this.find(postId);
-    if (kept === undefined) return;
-    const tap = (this.bookmarkTaps.get(postId) ?? 0) + 1;
-    this.bookmarkTaps.set(postId, tap);
-    this.replace(postId, (post) => post.copyWith({ isBookmarked: !post.isBookmarked }));
-    try {
-      const result = await PostService.toggleBookmark(postId);
-      if (this.disposed || this.bookmarkTaps.get(postId) !== tap) return;
-      if (result.isBookmarked) {
-        this.replace(postId, (post) => post.copyWith({ isBookmarked: true }));
-      } else {
-        this.update({ _posts: this._posts.filter((p) => p.id !== postId) });
-        if (this._posts.length === 0) {
-          this.onPostsChanged([]);
-          EventBus.instance.fire(new BookmarkChangedEvent(postId, false));
-          this.close();
-          return;
-        }
+    const post = this.find(postId);
+    if (post === undefined) return;
+    const outcome = await this.ref.read(postOverlayProvider.notifier).toggleBookmark(post);
+    if (outcome !== 'applied' || this.disposed) return;
+    if (this.find(postId)?.isBookmarked === false) {
+      this.setPosts(this._posts.filter((p) => p.id !== postId));
+      if (this._posts.length === 0) {
+        this.onPostsChanged([]);
+        this.close();
+        return;
       }
-      this.onPostsChanged(this._posts);
-      EventBus.instance.fire(new BookmarkChangedEvent(postId, result.isBookmarked));
-    } catch {
-      if (this.disposed || this.bookmarkTaps.get(postId) !== tap) return;
-      this.replace(postId, () => kept);
     }
+    this.onPostsChanged(this._posts);
   }
 }
