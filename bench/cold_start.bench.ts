@@ -21,11 +21,12 @@ import { encodePreferences } from '../e2e/support/browser_storage';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { LAST_SEEN_BUILD_KEY, TOKEN_MIGRATED_FLAG_KEY } from '../src/services/app/app_upgrade_migration';
+import { atMost } from './goals';
 
-const ROUNDS = 9;
+const ROUNDS = 10;
 const WARM_UP_ROUNDS = 1;
 const PHONE = { width: 412, height: 892 };
-const RATIO_GOAL = 2.0;
+const RATIO_GOAL = 1.5;
 const JS_GOAL_KB = 150;
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -253,6 +254,8 @@ export async function runColdStartBench(): Promise<void> {
         `  ${c.label.padEnd(38)} ${m.ms.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x ` +
           `(goal ≤ ${RATIO_GOAL.toFixed(1)})   JS ${kB(m.js)} gzip (goal ≤ ${JS_GOAL_KB} kB)`,
       );
+      atMost(`cold start, ${c.label} / empty page`, ratio, RATIO_GOAL);
+      atMost(`cold start, ${c.label}, scripts gzipped`, Math.round(m.js / 100) / 10, JS_GOAL_KB, ' kB');
     }
   } finally {
     await browser?.close();

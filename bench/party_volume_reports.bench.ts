@@ -15,6 +15,7 @@ import type { AudioVolumeInfo } from '../src/platform/rtc_engine';
 import { audioPartyRoom } from '../src/screens/party/party_room_kind';
 import { PartyRoomState } from '../src/screens/party/party_room_state';
 import { DateTime } from '../src/utils/date_time';
+import { atMost } from './goals';
 
 const REPORTS = 10_000;
 const SPEAKERS = 25;
@@ -83,6 +84,7 @@ export function runPartyVolumeBench(): { setsMs: number; handlerMs: number; rati
   console.log(`  reference, speaker sets alone:                 ${setsMs.toFixed(2)} ms`);
   console.log(`  speaking handler with the per-room state:      ${handlerMs.toFixed(2)} ms`);
   console.log(`  ratio, handler / sets (goal at most 2):        ${ratio.toFixed(2)}x`);
+  atMost('party volume reports, handler / sets', ratio, 2);
   return { setsMs, handlerMs, ratio };
 }
 
