@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { encodePreferences } from '../e2e/support/browser_storage';
 import { LAST_SEEN_BUILD_KEY, TOKEN_MIGRATED_FLAG_KEY } from '../src/services/app/app_upgrade_migration';
 
-export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const PHONE = { width: 412, height: 892 };
 
 /** The build number the app is built with (vite.config.ts takes it the same way). */
