@@ -150,12 +150,16 @@ async function main(): Promise<void> {
       await preloaded(page, index);
       swipes.push(await swipeTo(page, index));
     }
-    const mostPlayers = await page.evaluate(() => (window as unknown as { __mostPlayers: number }).__mostPlayers);
+    const mostPlayers = await page.evaluate(
+      () => (window as unknown as { __mostPlayers: number }).__mostPlayers,
+    );
 
     const next = median(swipes.map((s) => s.nextMs));
     const floor = median(swipes.map((s) => s.floorMs));
     const interval = median(swipes.map((s) => s.frameIntervalMs));
-    console.log(`next reel: a settled swipe to the preloaded next reel's first frame, median of ${TIMED_SWIPES}`);
+    console.log(
+      `next reel: a settled swipe to the preloaded next reel's first frame, median of ${TIMED_SWIPES}`,
+    );
     console.log(
       `  floor, the same reel playing, to its next frame: ${floor.toFixed(1)} ms (spread ${spread(swipes.map((s) => s.floorMs))})`,
     );
