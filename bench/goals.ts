@@ -45,5 +45,6 @@ export function verdictCount(): number {
 export function verdictLine(v: Verdict): string {
   const digits = Number.isInteger(v.value) ? 0 : v.unit === '×' ? 2 : 1;
   const value = Number.isFinite(v.value) ? v.value.toFixed(digits) : 'not measured';
-  return `${v.met ? 'met   ' : 'MISSED'} ${v.name}: ${value}${v.unit} (goal ${v.bound} ${v.goal}${v.unit})`;
+  const goal = Number.isInteger(v.goal) ? String(v.goal) : v.goal.toFixed(Math.max(digits, 1));
+  return `${v.met ? 'met   ' : 'MISSED'} ${v.name}: ${value}${v.unit} (goal ${v.bound} ${goal}${v.unit})`;
 }

@@ -65,53 +65,49 @@ async function preloaded(page: Page, index: number): Promise<void> {
   );
 }
 
-/** Swipes to page `index` and times its first frame, then the floor on the same element. */
-function swipeTo(page: Page, index: number): Promise<Swipe> {
-  return page.evaluate(
-    (i) =>
-      new Promise<Swipe>((resolve, reject) => {
-        const pager = document.querySelector('[data-testid="viewer-pager"]') as HTMLElement;
-        const target = document.querySelectorAll('[data-testid="viewer-page"]')[i];
-        const video = target?.querySelector('video');
-        if (!pager || !video) {
-          reject(new Error(`page ${i} has no video`));
-          return;
-        }
-        const top = i * pager.clientHeight;
-        let settledAt = 0;
-        const onScroll = () => {
-          if (Math.abs(pager.scrollTop - top) > 1) return;
-          pager.removeEventListener('scroll', onScroll);
-          settledAt = performance.now();
-          video.requestVideoFrameCallback((first) => {
-            const nextMs = first - settledAt;
-            // The floor: the same element, loaded and playing, from a moment to its next frame.
-            setTimeout(() => {
-              const times: number[] = [];
-              const from = performance.now();
-              const sample = (now: number) => {
-                times.push(now);
-                if (times.length < 12) {
-                  video.requestVideoFrameCallback(sample);
-                  return;
-                }
-                const deltas = times.slice(2).map((t, k) => t - times[k + 1]);
-                deltas.sort((a, b) => a - b);
-                resolve({
-                  nextMs,
-                  floorMs: times[0] - from,
-                  frameIntervalMs: deltas[deltas.length >> 1],
-                });
-              };
-              video.requestVideoFrameCallback(sample);
-            }, 300);
-          });
+/**
+ * Swipes to page `i` and times its first frame, then the floor on the same element. Kept as text, since
+ * the functions of this file are compiled with helpers that do not exist in the page.
+ */
+const SWIPE = `(i) => new Promise((resolve, reject) => {
+  const pager = document.querySelector('[data-testid="viewer-pager"]');
+  const target = document.querySelectorAll('[data-testid="viewer-page"]')[i];
+  const video = target && target.querySelector('video');
+  if (!pager || !video) {
+    reject(new Error('page ' + i + ' has no video'));
+    return;
+  }
+  const top = i * pager.clientHeight;
+  let settledAt = 0;
+  const onScroll = () => {
+    if (Math.abs(pager.scrollTop - top) > 1) return;
+    pager.removeEventListener('scroll', onScroll);
+    settledAt = performance.now();
+    video.requestVideoFrameCallback((first) => {
+      const nextMs = first - settledAt;
+      // The floor: the same element, loaded and playing, from a moment to its next frame.
+      setTimeout(() => {
+        const times = [];
+        const from = performance.now();
+        const sample = (now) => {
+          times.push(now);
+          if (times.length < 12) {
+            video.requestVideoFrameCallback(sample);
+            return;
+          }
+          const deltas = times.slice(2).map((t, k) => t - times[k + 1]).sort((a, b) => a - b);
+          resolve({ nextMs, floorMs: times[0] - from, frameIntervalMs: deltas[deltas.length >> 1] });
         };
-        pager.addEventListener('scroll', onScroll);
-        pager.scrollTo({ top, behavior: 'instant' });
-      }),
-    index,
-  );
+        video.requestVideoFrameCallback(sample);
+      }, 300);
+    });
+  };
+  pager.addEventListener('scroll', onScroll);
+  pager.scrollTo({ top, behavior: 'instant' });
+})`;
+
+function swipeTo(page: Page, index: number): Promise<Swipe> {
+  return page.evaluate(`(${SWIPE})(${index})`) as Promise<Swipe>;
 }
 
 async function main(): Promise<void> {
