@@ -252,7 +252,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
-    chunkSizeWarningLimit: 1500,
+    // The two largest chunks are the vendors' real-time engines for calls, live and party rooms (about
+    // 2.0 and 1.6 MB minified), each fetched only when such a room opens; every other chunk stays under
+    // this limit, and the first screens have a budget of their own (below).
+    chunkSizeWarningLimit: 2100,
     // The few stylesheets (the first screens' plain styles, the fonts) are one file the page links, so
     // that no chunk waits for a stylesheet of its own before it runs.
     cssCodeSplit: false,
@@ -260,6 +263,12 @@ export default defineConfig({
     // browser fetches a face only when text needs it.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // The animation player's parser reads a build flag of its own with a direct eval, in code that
+        // runs only when its worker is turned off (the app never turns it off): nothing of the app is in scope.
+        if (log.code === 'EVAL' && /[\\/]svga[\\/]/.test(log.id ?? log.message)) return;
+        handler(level, log);
+      },
       output: {
         codeSplitting: {
           groups: [

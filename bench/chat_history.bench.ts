@@ -19,6 +19,7 @@ import { MessageModel } from '../src/models/message_model';
 import { messagesCacheProvider } from '../src/providers/chat/messages_cache_provider';
 import { ProviderContainer } from '../src/state';
 import { isJsonMap, type JsonMap } from '../src/utils/json_read';
+import { atMost } from './goals';
 
 const PAGE_SIZE = 5000;
 const WARM_UP_ROUNDS = 10;
@@ -120,6 +121,7 @@ export function runChatHistoryBench(): { parseMs: number; readMs: number; ratio:
   console.log(`  reference, JSON.parse alone:                    ${parseMs.toFixed(2)} ms`);
   console.log(`  JSON.parse + MessageModel.fromJson + smartMerge: ${readMs.toFixed(2)} ms`);
   console.log(`  ratio, read and merge / parse (goal at most 4):  ${ratio.toFixed(2)}x`);
+  atMost('chat history, read and merge / JSON.parse', ratio, 4);
   return { parseMs, readMs, ratio };
 }
 

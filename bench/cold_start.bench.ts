@@ -10,30 +10,28 @@
  * the frame in which a stable element of it is in the page: the first onboarding page's title on a first launch, the
  * reels tab of the main screen for a returning guest, the one paragraph of the empty page.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
-import { encodePreferences } from '../e2e/support/browser_storage';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { createSandbox, type Sandbox } from '../sandbox/server';
-import { LAST_SEEN_BUILD_KEY, TOKEN_MIGRATED_FLAG_KEY } from '../src/services/app/app_upgrade_migration';
+import {
+  buildApp,
+  buildPage,
+  median,
+  PHONE,
+  preferenceSeed,
+  RETURNING_USER,
+  spread,
+  workFolder,
+} from './app_pages';
+import { atMost } from './goals';
 
-const ROUNDS = 9;
+const ROUNDS = 10;
 const WARM_UP_ROUNDS = 1;
-const PHONE = { width: 412, height: 892 };
-const RATIO_GOAL = 2.0;
+const RATIO_GOAL = 1.5;
 const JS_GOAL_KB = 150;
-
-const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
-/** The build number the app is built with (vite.config.ts takes it the same way). */
-const BUILD_NUMBER = Number(
-  process.env.BUILD_NUMBER ??
-    (JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as { buildNumber: number }).buildNumber,
-);
 
 /** What marks a page's first screen: an element, and the text it must hold when one is given. */
 interface Marker {
@@ -79,34 +77,6 @@ createRoot(document.getElementById('root')!).render(
 );
 `;
 
-/** The empty page's sources live under node_modules, so that React resolves from the repository. */
-async function buildEmptyPage(work: string): Promise<string> {
-  const root = join(work, 'empty-src');
-  const outDir = join(work, 'empty-dist');
-  mkdirSync(root, { recursive: true });
-  writeFileSync(join(root, 'index.html'), EMPTY_INDEX);
-  writeFileSync(join(root, 'main.tsx'), EMPTY_MAIN);
-  await build({
-    configFile: false,
-    root,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
-
-async function buildApp(work: string): Promise<string> {
-  const outDir = join(work, 'app-dist');
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    root: repoRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
-
 /**
  * Runs in the page before any of its scripts: notes the time of the animation frame in which the
  * marker is first in the document, the frame that paints it. Kept as text, since the functions of this
@@ -125,11 +95,6 @@ function firstScreenWatch({ selector, text }: Marker): string {
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
-}
-
-function preferenceSeed(entries: Record<string, string>): string {
-  return `for (const [key, value] of Object.entries(${JSON.stringify(entries)}))
-  localStorage.setItem('CapacitorStorage.' + key, value);`;
 }
 
 async function coldLoad(browser: Browser, c: Case): Promise<Load> {
@@ -167,12 +132,6 @@ async function coldLoad(browser: Browser, c: Case): Promise<Load> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 export async function runColdStartBench(): Promise<void> {
@@ -181,13 +140,12 @@ export async function runColdStartBench(): Promise<void> {
     console.log('cold start: skipped, no chromium on PATH (set CHROMIUM_PATH)');
     return;
   }
-  const cacheDir = join(repoRoot, 'node_modules', '.cache');
-  mkdirSync(cacheDir, { recursive: true });
-  const work = mkdtempSync(join(cacheDir, 'cold-start-'));
+  const work = workFolder('cold-start');
   const sandboxes: Sandbox[] = [];
   let browser: Browser | undefined;
   try {
-    const [appDist, emptyDist] = [await buildApp(work), await buildEmptyPage(work)];
+    const appDist = await buildApp(work);
+    const emptyDist = await buildPage(work, 'empty', { 'index.html': EMPTY_INDEX, 'main.tsx': EMPTY_MAIN });
     const appSandbox = await createSandbox({ port: 0, distDir: appDist });
     sandboxes.push(appSandbox);
     const emptySandbox = await createSandbox({ port: 0, distDir: emptyDist });
@@ -211,15 +169,7 @@ export async function runColdStartBench(): Promise<void> {
         sandbox: appSandbox,
         distDir: appDist,
         marker: { selector: '[data-testid="reels-tab-screen"]' },
-        // What an earlier launch of this build that finished onboarding leaves in the preferences: the
-        // onboarding flags, and the upgrade migration's marks (so it does not clear caches as on a
-        // first start). Its databases are not carried over: they are created again, as on a first start.
-        preferences: encodePreferences({
-          first_launch: false,
-          onboarding_completed: true,
-          [LAST_SEEN_BUILD_KEY]: BUILD_NUMBER,
-          [TOKEN_MIGRATED_FLAG_KEY]: true,
-        }),
+        preferences: RETURNING_USER,
       },
     ];
 
@@ -236,6 +186,7 @@ export async function runColdStartBench(): Promise<void> {
 
     const medianOf = (c: Case) => ({
       ms: median(loads.get(c)?.map((l) => l.firstScreenMs) ?? []),
+      spread: spread(loads.get(c)?.map((l) => l.firstScreenMs) ?? []),
       js: median(loads.get(c)?.map((l) => l.jsGzipBytes) ?? []),
     });
     const reference = medianOf(empty);
@@ -244,15 +195,17 @@ export async function runColdStartBench(): Promise<void> {
         `(headless Chromium, ${PHONE.width}×${PHONE.height}, cache disabled)`,
     );
     console.log(
-      `  ${empty.label.padEnd(38)} ${reference.ms.toFixed(1).padStart(7)} ms   JS ${kB(reference.js)} gzip`,
+      `  ${empty.label.padEnd(38)} ${reference.ms.toFixed(1).padStart(7)} ms (spread ${reference.spread})   JS ${kB(reference.js)} gzip`,
     );
     for (const c of cases.filter((x) => x !== empty)) {
       const m = medianOf(c);
       const ratio = m.ms / reference.ms;
       console.log(
-        `  ${c.label.padEnd(38)} ${m.ms.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x ` +
+        `  ${c.label.padEnd(38)} ${m.ms.toFixed(1).padStart(7)} ms (spread ${m.spread})   ratio ${ratio.toFixed(2)}x ` +
           `(goal ≤ ${RATIO_GOAL.toFixed(1)})   JS ${kB(m.js)} gzip (goal ≤ ${JS_GOAL_KB} kB)`,
       );
+      atMost(`cold start, ${c.label} / empty page`, ratio, RATIO_GOAL);
+      atMost(`cold start, ${c.label}, scripts gzipped`, Math.round(m.js / 100) / 10, JS_GOAL_KB, ' kB');
     }
   } finally {
     await browser?.close();

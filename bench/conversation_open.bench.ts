@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildTestPage } from '../e2e/support/page_build';
 import { createSandbox } from '../sandbox/server';
+import { atMost } from './goals';
 
 const ROUNDS = 15;
 const SIZES = [0, 200, 5000] as const;
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     console.log(`  200 messages: ${reference.toFixed(1)} ms`);
     console.log(`  5,000 messages: ${large.toFixed(1)} ms`);
     console.log(`  ratio 5,000 / empty: ${(large / empty).toFixed(2)} (goal <= 3)`);
+    atMost('conversation open, 5,000 / empty', large / empty, 3);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { UserModel } from '../src/models/user_model';
 import { _FollowListSort, _visibleUsers, followListSorts } from '../src/screens/profile/follow_list';
 import { DateTime } from '../src/utils/date_time';
+import { atMost } from './goals';
 
 const USERS = 5000;
 const WARM_UP_ROUNDS = 10;
@@ -113,6 +114,7 @@ export function runFollowListBench(): Array<{
     const visibleMs = median(visibleTimes);
     const ratio = visibleMs / referenceMs;
     results.push({ order, referenceMs, visibleMs, ratio });
+    atMost(`follow list, ${order} / reference sort`, ratio, GOAL);
     console.log(
       `  ${order.padEnd(14)} reference sort ${referenceMs.toFixed(2).padStart(6)} ms, visible list ${visibleMs.toFixed(2).padStart(6)} ms, ratio ${ratio.toFixed(2)}x${ratio <= GOAL ? '' : '  (above the goal)'}`,
     );

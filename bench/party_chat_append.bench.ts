@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { LiveMessageModel } from '../src/models/live_message_model';
 import { PartyChatLog } from '../src/providers/party/party_chat_log';
 import { DateTime } from '../src/utils/date_time';
+import { atMost } from './goals';
 
 const LINES = 5000;
 const WARM_UP_ROUNDS = 20;
@@ -89,6 +90,7 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
   console.log(`  PartyChatLog.append, each id checked:  ${appendMs.toFixed(3)} ms`);
   console.log(`  ratio, append / push (goal at most 2): ${ratio.toFixed(2)}x`);
   console.log(`  for comparison, a scan of the chat per line: ${median(scanTimes).toFixed(1)} ms`);
+  atMost('party chat append / push', ratio, 2);
   return { pushMs, appendMs, ratio };
 }
 

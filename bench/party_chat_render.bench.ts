@@ -12,6 +12,7 @@
 
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { atMost } from './goals';
 
 // jsdom ships without types; the benchmark needs only its constructor and window.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -144,6 +145,7 @@ for (const entry of bands)
     entry.band.rows(),
   );
 console.log('  ratio 5,000 / 50: %s× (goal ≤ %s×) %s', ratio.toFixed(2), GOAL, ratio <= GOAL ? 'ok' : 'OVER');
+atMost('party chat band, append at 5,000 / at 50', ratio, GOAL);
 
 for (const entry of bands) entry.band.unmount();
 // React finishes its scheduled work on a later turn; let it before the globals go.

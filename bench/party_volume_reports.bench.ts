@@ -17,6 +17,7 @@ import type { PartyRoomScope } from '../src/providers/party/party_room_scope';
 import { PartySpeaking } from '../src/providers/party/party_speaking';
 import { appContainer } from '../src/state';
 import { DateTime } from '../src/utils/date_time';
+import { atMost } from './goals';
 
 const REPORTS = 10_000;
 const SPEAKERS = 25;
@@ -96,6 +97,7 @@ export function runPartyVolumeBench(): { setsMs: number; handlerMs: number; rati
   console.log(`  reference, speaker sets alone:                 ${setsMs.toFixed(2)} ms`);
   console.log(`  speaking handler with the per-room state:      ${handlerMs.toFixed(2)} ms`);
   console.log(`  ratio, handler / sets (goal at most 2):        ${ratio.toFixed(2)}x`);
+  atMost('party volume reports, handler / sets', ratio, 2);
   return { setsMs, handlerMs, ratio };
 }
 

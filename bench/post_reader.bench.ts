@@ -16,6 +16,7 @@ import { SandboxStore } from '../sandbox/store';
 import { dotenv } from '../src/config/env';
 import { PostFeedResult } from '../src/models/post_results';
 import type { JsonMap } from '../src/utils/json_read';
+import { atMost } from './goals';
 
 const POSTS_PER_PAGE = 1000;
 const VIEWER_ID = 'u_bruno';
@@ -101,6 +102,7 @@ export function runPostReaderBench(): { parseMs: number; readMs: number; ratio: 
   console.log(`  reference, JSON.parse alone:            ${parseMs.toFixed(2)} ms`);
   console.log(`  JSON.parse + PostFeedResult.fromJson:   ${readMs.toFixed(2)} ms`);
   console.log(`  ratio, read / parse (goal at most 1.4): ${ratio.toFixed(2)}x`);
+  atMost('post reader, read / JSON.parse', ratio, 1.4);
   return { parseMs, readMs, ratio };
 }
 

@@ -21,6 +21,7 @@ import { ONBOARDED } from '../e2e/support/harness';
 import { buildTestPage } from '../e2e/support/page_build';
 import { createSandbox } from '../sandbox/server';
 import { mintSession } from '../sandbox/session';
+import { atLeast } from './goals';
 
 const MIB = 64;
 const DEADLINE_MS = 120_000;
@@ -103,9 +104,11 @@ async function main(): Promise<void> {
     console.log(`  uploadVideo until polling: ${uploadMs.toFixed(0)} ms, ${rate(uploadMs)}`);
     console.log(`  raw XHR POST to the sink:  ${raw.ms.toFixed(0)} ms, ${rate(raw.ms)}`);
     console.log(`  throughput ratio: ${(raw.ms / uploadMs).toFixed(2)} (goal >= 0.8)`);
+    atLeast('upload throughput, uploadVideo / raw POST', raw.ms / uploadMs, 0.8);
     console.log(`  chunk digests in the worker: ${digest.ms.toFixed(0)} ms, ${rate(digest.ms)}`);
     console.log(`  sha256sum of the file:       ${sumMs.toFixed(0)} ms, ${rate(sumMs)}`);
     console.log(`  digest ratio: ${(sumMs / digest.ms).toFixed(2)} (goal >= 0.5)`);
+    atLeast('upload digests, worker / sha256sum', sumMs / digest.ms, 0.5);
   } finally {
     await browser.close();
     await sandbox.close();

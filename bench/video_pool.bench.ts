@@ -13,6 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { buildTestPage } from '../e2e/support/page_build';
 import { reelSeed } from '../e2e/support/reel_seed';
 import { createSandbox } from '../sandbox/server';
+import { atMost } from './goals';
 
 const REELS = 200;
 const PAGE_DEADLINE_MS = 15_000;
@@ -74,6 +75,8 @@ async function main(): Promise<void> {
     );
     console.log(`  JS heap after GC at page 10: ${mb(heapAt10)}, at page 200: ${mb(heapAt200)}`);
     console.log(`  ratio page 200 / page 10: ${(heapAt200 / heapAt10).toFixed(3)} (goal <= 1.1)`);
+    atMost('video pool, most live <video> elements', counts.most, 5, ' players');
+    atMost('video pool, heap at page 200 / page 10', heapAt200 / heapAt10, 1.1);
   } finally {
     await browser.close();
     await sandbox.close();

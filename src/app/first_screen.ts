@@ -1,3 +1,4 @@
+import { firstReelGate } from '../platform/first_reel_gate';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import type { ScreenChunk } from './screen_chunk';
 import { screenChunks } from './screen_chunks';
@@ -40,6 +41,7 @@ const shown = new Promise<void>((resolve) => {
 /** The router calls this once the first route (onboarding or the main screen) is on screen. */
 export function firstScreenShown(): void {
   markShown();
+  firstReelGate.firstScreenShown();
 }
 
 /** Resolves once the first route is on screen: work the first screen does not need waits for it. */

@@ -12,6 +12,7 @@ import { deviceInfo } from './device_info';
 import { envAsset } from './env_asset';
 import { fileSystem } from './file_system';
 import { firebaseCore } from './firebase_core';
+import { IdleAfterFirstReel } from './first_reel_gate';
 import { frameScheduler } from './frame_scheduler';
 import { haptics } from './haptics';
 import { hasher } from './hasher';
@@ -112,7 +113,8 @@ export function installPlatformAdapters(): Promise<void> {
   mediaSupport.set(new WebMediaSupport());
   firebaseCore.set(new WebFirebaseCore());
   frameScheduler.set(new WebFrameScheduler());
-  idleScheduler.set(new WebIdleScheduler());
+  // Idle work waits for a returning user's first reel to play (see `FirstReelGate`).
+  idleScheduler.set(new IdleAfterFirstReel(new WebIdleScheduler()));
   // The web view's Vibration API reaches the Android vibrator too.
   haptics.set(new WebHaptics());
   // The WebView's WebSocket carries the real-time connection on Android too.

@@ -3,6 +3,7 @@ import { beforeAll, beforeEach } from 'vitest';
 import { loadShellViews, registerShellViews } from '../../src/app/shell_views';
 import { dotenv } from '../../src/config/env';
 import { ZegoConfig } from '../../src/config/zego_config';
+import { firstReelGate } from '../../src/platform/first_reel_gate';
 import { EventBus } from '../../src/services/app/event_bus';
 import { AudioService } from '../../src/services/chat/audio_service';
 import { ChatOutbox } from '../../src/services/chat/chat_outbox';
@@ -27,6 +28,9 @@ import { installFakes } from './fakes';
 // The views the shell leaves to their chunks are fetched once, so that they open as start-up's do
 // once fetched.
 beforeAll(() => loadShellViews());
+// Tests run as later in a session, with the first reel played: what waits for it runs at once. The
+// gate's own tests make gates of their own.
+beforeAll(() => firstReelGate.open());
 
 // Every test starts with fresh fakes, an event bus without subscribers, and an environment file loaded
 // with a local origin, so that code reading configuration works; a test about loading itself calls

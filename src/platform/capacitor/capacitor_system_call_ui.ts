@@ -1,5 +1,6 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
 import type { SystemCallEvent, SystemCallUi, SystemIncomingCall } from '../system_call_ui';
+
+type Plugin = typeof import('@capacitor/local-notifications')['LocalNotifications'];
 
 const CHANNEL_ID = 'incoming_calls';
 const ACTION_TYPE = 'incoming_call';
@@ -21,6 +22,14 @@ export class CapacitorSystemCallUi implements SystemCallUi {
     { extra: Record<string, string>; timer: ReturnType<typeof setTimeout> }
   >();
   private ready: Promise<void> | null = null;
+  // Loaded on first use, as the tray's notifications load it: imported statically here, the plugin
+  // would sit in the start-up adapters' chunk of every Android launch.
+  #plugin: Promise<Plugin> | null = null;
+
+  #load(): Promise<Plugin> {
+    this.#plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+    return this.#plugin;
+  }
 
   isSupported(): boolean {
     return true;
@@ -28,6 +37,7 @@ export class CapacitorSystemCallUi implements SystemCallUi {
 
   private setUp(call: SystemIncomingCall): Promise<void> {
     this.ready ??= (async () => {
+      const LocalNotifications = await this.#load();
       await LocalNotifications.createChannel({
         id: CHANNEL_ID,
         name: call.android.incomingCallNotificationChannelName,
@@ -61,6 +71,7 @@ export class CapacitorSystemCallUi implements SystemCallUi {
 
   async show(call: SystemIncomingCall): Promise<void> {
     await this.setUp(call);
+    const LocalNotifications = await this.#load();
     const extra = { ...call.extra, systemCallId: call.id };
     await LocalNotifications.schedule({
       notifications: [
@@ -99,6 +110,7 @@ export class CapacitorSystemCallUi implements SystemCallUi {
   }
 
   private async cancel(id: string): Promise<void> {
+    const LocalNotifications = await this.#load();
     await LocalNotifications.cancel({ notifications: [{ id: notificationIdFor(id) }] });
   }
 

@@ -3,6 +3,7 @@ import type { PageContext } from '../../navigation/page_context';
 import type { ScaffoldMessengerController } from '../../navigation/scaffold_messenger';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { deferredAdaptersReady } from '../../platform/deferred_adapters';
+import { firstReelGate } from '../../platform/first_reel_gate';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { activeChatIdProvider } from '../../providers/chat/active_chat_provider';
 import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
@@ -15,6 +16,7 @@ import {
 } from '../../services/app/app_events';
 import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
+import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import type { NotificationMessage } from '../../services/notifications/notification_navigation_service';
 import { PushNotificationService } from '../../services/notifications/push_notification_service';
 import type { AuthGateContext } from '../../services/session/sign_in_sheet';
@@ -114,7 +116,9 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
       if (switchToPostsTabCallback.current === this.#switchToPostsTabHook)
         switchToPostsTabCallback.current = null;
     });
-    this.#afterNextFrame(() => this.#withServices((s) => s.LiveFloaterController.syncOverlay()));
+    // A launch link opens a screen of its own at once, which the first reel does not hold up.
+    if (DeepLinkLaunch.pendingLaunchLink !== null) firstReelGate.open();
+    this.#afterFirstReel(() => this.#withServices((s) => s.LiveFloaterController.syncOverlay()));
 
     const bus = EventBus.instance;
     for (const subscription of [
@@ -126,14 +130,14 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     ]) {
       this.disposables.add(() => subscription.cancel());
     }
-    this.#afterNextFrame(() => run(handUploadJobToService(this.#container)));
+    this.#afterFirstReel(() => run(handUploadJobToService(this.#container)));
 
     const tabs = this.#container.listen(currentTabProvider, (previous, next) =>
       this.#onCurrentTabChanged(previous, next),
     );
     this.disposables.add(() => tabs.close());
     // The party session comes with the services, after the first frame's sync of its card.
-    this.#afterNextFrame(() =>
+    this.#afterFirstReel(() =>
       this.#withServices(({ livePartySessionManagerProvider, LiveFloaterController }) => {
         const party = this.#container.listen(livePartySessionManagerProvider, () =>
           this.#afterNextFrame(() => LiveFloaterController.syncOverlay()),
@@ -142,8 +146,10 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
       }),
     );
 
-    this.#afterNextFrame(() => {
-      debugPrint(`debugTiming appStartup.navigation first_frame ms=${Date.now() - this.#startedAt}`);
+    this.#afterNextFrame(() =>
+      debugPrint(`debugTiming appStartup.navigation first_frame ms=${Date.now() - this.#startedAt}`),
+    );
+    this.#afterFirstReel(() => {
       // The launch link is handled before the socket starts; the socket is not waited for.
       run(
         (async () => {
@@ -170,6 +176,15 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
     withLoadedServices((services) => {
       if (this.#shown) work(services);
     });
+  }
+
+  /**
+   * The services, the socket and the upload job wait for the first reel to play (see `FirstReelGate`),
+   * then for a frame.
+   */
+  #afterFirstReel(work: () => void): void {
+    if (firstReelGate.isOpen) this.#afterNextFrame(work);
+    else void firstReelGate.whenOpen().then(() => this.#afterNextFrame(work));
   }
 
   #afterNextFrame(work: () => void): void {
@@ -215,6 +230,8 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
 
   /** Every change of the tab, also those made by other screens that set it directly. */
   #onCurrentTabChanged(previous: number | undefined, next: number): void {
+    // Another tab is wanted before the first reel played: what waited for it is wanted too.
+    if (previous !== undefined && previous !== next) firstReelGate.open();
     if (this.#addVisited(next)) debugPrint(`debugTiming appStartup.navigation lazy_tab_built tab=${next}`);
     if (previous === undefined || previous === next || !ConnectivityService.instance.isOnline) return;
     if (next !== MainTab.home && next !== MainTab.reels) return;

@@ -45,6 +45,7 @@ import {
   showThrough,
 } from './immersive_viewer_controller';
 import { immersiveViewerRouteObserver } from './immersive_viewer_route_observer';
+import { useNoReelToWaitFor } from './no_reel_to_wait_for';
 
 const ACCENT = '#4ECDC4';
 const TEXT_POST_BACKGROUND = 0xff4ecdc4;
@@ -54,6 +55,8 @@ const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 const FIRST_FRAME_WIDTH = 720;
 const FIRST_FRAME_QUALITY = 75;
 const FIRST_FRAME_CACHE_SIZE = 100;
+/** The pages drawn on each side of the current one, as many as the pool keeps players for. */
+const PAGE_WINDOW_RADIUS = 2;
 
 export interface ImmersiveViewerScreenProps {
   posts: readonly PostModel[];
@@ -313,6 +316,8 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   useEffect(() => preloadPostActionChunks(), []);
 
+  useNoReelToWaitFor(props.posts[state._currentIndex], model._pool.stateAt(state._currentIndex));
+
   // Every build hands the controller the opener's latest arguments; it acts only on what changed.
   useEffect(() => {
     void model.updateArgs(argsOf(props));
@@ -541,7 +546,10 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
         }}
       >
         {posts.map((post, i) => {
-          const { content, overlay } = pageContent(post, i);
+          // Pages past the players' window are empty boxes that keep the pager's snap points: their
+          // posters and overlays would cost the current reel's first frames their requests and renders.
+          const far = Math.abs(i - state._currentIndex) > PAGE_WINDOW_RADIUS;
+          const { content, overlay } = far ? { content: null, overlay: null } : pageContent(post, i);
           return (
             <Box
               key={post.id}

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { LazyScreen } from '../../app/lazy_screen';
 import { viewerChunk } from '../../app/viewer_chunk';
+import { firstReelGate } from '../../platform/first_reel_gate';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
@@ -68,11 +69,14 @@ export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }
     loading: () => <ReelsLoadingShimmer log={startupWatch} />,
     error: () => {
       startupWatch.once('error_visible');
+      // No reel will play: what waited for the first one goes now.
+      firstReelGate.open();
       return _buildErrorState(!ConnectivityService.instance.isOnline, () => void notifier().refresh());
     },
     data: (state) => {
       startupWatch.once('data_visible', ` count=${state.posts.length}`);
       if (state.posts.length === 0) {
+        firstReelGate.open();
         return (
           <Box sx={CENTRED}>
             <Typography sx={{ color: 'grey.500' }}>No video posts available yet.</Typography>

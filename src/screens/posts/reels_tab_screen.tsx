@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { LazyScreen } from '../../app/lazy_screen';
 import { reelsFeedChunk } from '../../app/reels_feed_chunk';
 import { viewerChunk } from '../../app/viewer_chunk';
+import { firstReelGate } from '../../platform/first_reel_gate';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { runAfterBuild } from '../../services/posts/run_after_build';
 import { ReelsLoadingShimmer, ReelsStartupLog } from './reels_startup_log';
@@ -29,6 +30,9 @@ export function ReelsTabScreen() {
   useEffect(() => {
     void runAfterBuild(() => _startupWatch.once('first_frame'));
   }, [_startupWatch]);
+
+  // What the first reel does not need waits until it plays; a tab left before that lets it go.
+  useLayoutEffect(() => firstReelGate.hold(), []);
 
   useLayoutEffect(() => {
     let shown = true;

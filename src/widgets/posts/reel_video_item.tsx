@@ -1,6 +1,7 @@
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { firstReelGate } from '../../platform/first_reel_gate';
 import type { VideoPlayer } from '../../platform/video_player';
 import { runAfterBuild } from '../../services/posts/run_after_build';
 
@@ -59,6 +60,8 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
     const _onVideoStateChanged = () => {
       if (!mounted.current) return;
       const next = controller.value.isPlaying;
+      // The first reel plays: the work that waited for it may start.
+      if (next && isCurrent) firstReelGate.open();
       if (next !== playing.current) {
         playing.current = next;
         setIsPlaying(next);
