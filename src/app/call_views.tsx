@@ -1,5 +1,5 @@
 import { CallPages } from '../services/notifications/call_pages';
-import { LazyScreen } from './lazy_screen';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { screenChunks } from './screen_chunks';
 
 /**

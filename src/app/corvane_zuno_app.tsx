@@ -19,7 +19,7 @@ import { appTheme } from '../theme/app_theme';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import { usePlatformBrightness } from '../theme/use_platform_brightness';
 import { handleUncaughtError } from '../utils/guarded_zone';
-import { LazyScreen } from './lazy_screen';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { appRoutes } from './routes';
 import { screenChunks } from './screen_chunks';
 

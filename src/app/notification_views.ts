@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { NotificationPages } from '../services/notifications/notification_pages';
-import { LazyScreen } from './lazy_screen';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 import { viewerChunk } from './viewer_chunk';

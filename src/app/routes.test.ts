@@ -5,7 +5,7 @@ import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_scre
 import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { SettingsScreen } from '../screens/settings/settings_screen';
-import { LazyScreen, type LazyScreenProps } from './lazy_screen';
+import { LazyScreen, type LazyScreenProps } from '../navigation/lazy_screen';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
 

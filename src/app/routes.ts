@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../navigation';
-import { LazyScreen } from './lazy_screen';
-import type { ScreenChunk } from './screen_chunk';
+import { LazyScreen } from '../navigation/lazy_screen';
+import type { ScreenChunk } from '../navigation/screen_chunk';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
 

@@ -4,7 +4,7 @@ import { registerSignInSheet } from '../services/session/sign_in_sheet';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
-import { LazyScreen } from './lazy_screen';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { LazyToastCard } from './lazy_toast_card';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';

@@ -7,8 +7,8 @@ import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
 import { firstScreenShown, takeEarlyOnboardingCheck } from './first_screen';
-import { LazyScreen } from './lazy_screen';
-import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
+import { LazyScreen } from '../navigation/lazy_screen';
+import { preloadWhenIdle, type ScreenChunk } from '../navigation/screen_chunk';
 import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
 import { SplashScreen } from './splash_screen';
 

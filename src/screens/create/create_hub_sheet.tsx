@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { createChunk, storyComposerChunk } from '../../app/create_chunk';
-import { LazyScreen } from '../../app/lazy_screen';
+import { LazyScreen } from '../../navigation/lazy_screen';
 import { PostModel } from '../../models/post_model';
 import {
   type NavigatorController,

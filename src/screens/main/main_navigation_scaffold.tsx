@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { openWithChunk } from '../../app/lazy_screen';
+import { openWithChunk } from '../../navigation/lazy_screen';
 import {
   HomeScreen,
   LiveListScreen,
@@ -7,7 +7,7 @@ import {
   ProfileTabScreen,
   ReelsTabScreen,
 } from '../../app/main_tabs';
-import { ScreenChunk } from '../../app/screen_chunk';
+import { ScreenChunk } from '../../navigation/screen_chunk';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { currentTabProvider, MainTab } from '../../providers/session/session_providers';

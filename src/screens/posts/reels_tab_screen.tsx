@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { LazyScreen } from '../../app/lazy_screen';
+import { LazyScreen } from '../../navigation/lazy_screen';
 import { reelsFeedChunk } from '../../app/reels_feed_chunk';
 import { viewerChunk } from '../../app/viewer_chunk';
 import { frameScheduler } from '../../platform/frame_scheduler';

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
-import { rootScaffoldMessengerKey } from '../navigation';
+import { rootScaffoldMessengerKey } from './app_navigator';
 import { frameScheduler } from '../platform/frame_scheduler';
 import { FONT_FAMILY } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
