@@ -2,6 +2,7 @@ import { AuthState, type TokenUser } from '../../models/auth_models';
 import type { PostModel } from '../../models/post_model';
 import {
   BookmarkChangedEvent,
+  CommentAddedEvent,
   FollowChangedEvent,
   PostViewsUpdatedEvent,
 } from '../../services/app/app_events';
@@ -70,6 +71,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
       bus.on(ConnectivityRestoredEvent).listen(() => void this.refresh()),
       bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
       bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),
+      bus.on(CommentAddedEvent).listen((e) => this.incrementCommentCount(e.postId)),
       bus.on(FollowChangedEvent).listen((e) => this.updateFollowStatusForUser(e.userId, e.isFollowing)),
     ];
     this.ref.onDispose(() => this.dispose());

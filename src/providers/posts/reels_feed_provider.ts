@@ -3,6 +3,7 @@ import { type PostModel, PostType } from '../../models/post_model';
 import type { PostFeedResult } from '../../models/post_results';
 import {
   BookmarkChangedEvent,
+  CommentAddedEvent,
   FollowChangedEvent,
   PostViewsUpdatedEvent,
 } from '../../services/app/app_events';
@@ -102,6 +103,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     this.subscriptions.push(
       bus.on(BookmarkChangedEvent).listen((e) => this.patchPostBookmark(e.postId, e.isBookmarked)),
       bus.on(PostViewsUpdatedEvent).listen((e) => this.patchPostViews(e.postId, e.views)),
+      bus.on(CommentAddedEvent).listen((e) => this.incrementCommentCount(e.postId)),
       bus.on(FollowChangedEvent).listen((e) => this.updateFollowStatusForUser(e.userId, e.isFollowing)),
     );
     this.ref.onDispose(() => this.dispose());

@@ -4,7 +4,8 @@ import Typography from '@mui/material/Typography';
 import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { useContainer, useWatch } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { CommentAddedEvent } from '../../services/app/app_events';
+import { EventBus } from '../../services/app/event_bus';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 
 function _blackPage(child: React.ReactNode) {
@@ -55,7 +56,7 @@ export function HomeImmersivePage({ postId }: { postId: string }) {
           container.read(reelsFeedProvider.notifier).patchPostLike(id, post.isLiked, post.likes);
         }
       }}
-      onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
+      onCommentAdded={(id) => EventBus.instance.fire(new CommentAddedEvent(id))}
       onPostUpdated={() => posts().refresh()}
       onFollowChanged={(userId, isFollowing) => {
         posts().updateFollowStatusForUser(userId, isFollowing);

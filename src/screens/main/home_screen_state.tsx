@@ -7,7 +7,7 @@ import { haptics } from '../../platform/haptics';
 import { shareSheet } from '../../platform/share_sheet';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { storiesProvider } from '../../providers/stories/stories_provider';
-import { PostCreatedEvent } from '../../services/app/app_events';
+import { CommentAddedEvent, PostCreatedEvent } from '../../services/app/app_events';
 import { EventBus, type EventSubscription } from '../../services/app/event_bus';
 import { InAppUpdateService } from '../../services/app/in_app_update_service';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -16,7 +16,6 @@ import { PostService } from '../../services/posts/post_service';
 import { ViewTrackingService } from '../../services/posts/view_tracking_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 import { debugPrint } from '../../utils/debug_print';
 import { toggleFollowUser } from '../../widgets/follow_controls';
 import type { HomePostCardActions } from '../../widgets/posts/home_post_card';
@@ -274,7 +273,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
       builder: () => (
         <LazyCommentsBottomSheet
           post={post}
-          onCommentAdded={() => syncIncrementCommentCount(this.container, post.id)}
+          onCommentAdded={() => EventBus.instance.fire(new CommentAddedEvent(post.id))}
         />
       ),
     });

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostModel, PostType } from '../../models/post_model';
 import { PostLikeResult } from '../../models/post_results';
 import { postsProvider } from '../../providers/posts/posts_provider';
+import { CommentAddedEvent } from '../../services/app/app_events';
+import { EventBus } from '../../services/app/event_bus';
 import { PostService } from '../../services/posts/post_service';
 import type { ProviderListenable } from '../../state';
 import { DateTime } from '../../utils/date_time';
@@ -84,12 +86,15 @@ describe('SinglePostPageModel', () => {
     expect(failures).toEqual([]);
   });
 
-  it('counts each added comment here and in both feeds', () => {
-    const { model, home, reels } = setup();
+  it('counts each added comment here and tells the feeds of each', async () => {
+    const { model } = setup();
+    const heard: string[] = [];
+    const sub = EventBus.instance.on(CommentAddedEvent).listen((e) => heard.push(e.postId));
     model._onCommentAdded();
     model._onCommentAdded();
     expect(model._post.comments).toBe(4);
-    expect(home.incrementCommentCount).toHaveBeenCalledTimes(2);
-    expect(reels.incrementCommentCount).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    expect(heard).toEqual(['p1', 'p1']);
+    sub.cancel();
   });
 });

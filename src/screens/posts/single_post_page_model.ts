@@ -3,8 +3,9 @@ import { postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { applyOptimisticLikeToggle, applyServerLikeResult } from '../../services/posts/post_like_service';
 import { PostService } from '../../services/posts/post_service';
-import { ViewModel } from '../../state';
-import { type ProviderReader, syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { type ProviderReader, ViewModel } from '../../state';
+import { CommentAddedEvent } from '../../services/app/app_events';
+import { EventBus } from '../../services/app/event_bus';
 
 export interface SinglePostPageState {
   _post: PostModel;
@@ -45,6 +46,6 @@ export class SinglePostPageModel extends ViewModel<SinglePostPageState> {
   _onCommentAdded(): void {
     const post = this._post.copyWith({ comments: this._post.comments + 1 });
     this.update({ _post: post });
-    syncIncrementCommentCount(this.ref, post.id);
+    EventBus.instance.fire(new CommentAddedEvent(post.id));
   }
 }

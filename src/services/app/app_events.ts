@@ -19,6 +19,11 @@ export class PostViewsUpdatedEvent {
   ) {}
 }
 
+/** A comment was added to the post: every list holding the post counts it. */
+export class CommentAddedEvent {
+  constructor(readonly postId: string) {}
+}
+
 export class PostCreatedEvent {
   readonly postId: string;
   /** "image", "video" or "text". */

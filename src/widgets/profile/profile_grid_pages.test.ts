@@ -9,7 +9,7 @@ import {
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { userPostsProvider } from '../../providers/posts/user_posts_provider';
-import { BookmarkChangedEvent } from '../../services/app/app_events';
+import { BookmarkChangedEvent, CommentAddedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { PostService } from '../../services/posts/post_service';
 import type { ProviderListenable } from '../../state';
@@ -62,6 +62,7 @@ beforeEach(() => {
   log = [];
   vi.spyOn(EventBus.instance, 'fire').mockImplementation((event) => {
     if (event instanceof BookmarkChangedEvent) log.push(`event ${event.postId} ${event.isBookmarked}`);
+    if (event instanceof CommentAddedEvent) log.push(`event comment ${event.postId}`);
   });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -118,11 +119,11 @@ describe("the profile grid's viewer page", () => {
     expect(log).toEqual([]);
   });
 
-  it('counts a comment in its copy and in both feeds', () => {
+  it('counts a comment in its copy and tells the feeds of it', () => {
     const model = page();
     model._onCommentAdded('b');
     expect(model._posts[1].comments).toBe(1);
-    expect(log).toEqual(['postsProvider.comment b', 'reelsFeedProvider.comment b']);
+    expect(log).toEqual(['event comment b']);
   });
 
   it("after a menu action waits for the grid, then takes page 1 of the user's posts", async () => {

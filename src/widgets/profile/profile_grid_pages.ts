@@ -2,12 +2,11 @@ import type { PostModel } from '../../models/post_model';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { userPostsProvider } from '../../providers/posts/user_posts_provider';
-import { BookmarkChangedEvent } from '../../services/app/app_events';
+import { BookmarkChangedEvent, CommentAddedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { applyOptimisticLikeToggle, applyServerLikeResult } from '../../services/posts/post_like_service';
 import { PostService } from '../../services/posts/post_service';
-import { ViewModel } from '../../state';
-import { type ProviderReader, syncIncrementCommentCount } from '../../utils/comment_count_sync';
+import { type ProviderReader, ViewModel } from '../../state';
 
 export interface GridPageState {
   readonly _posts: readonly PostModel[];
@@ -78,7 +77,7 @@ abstract class GridCopyPage extends ViewModel<GridPageState> {
 
   _onCommentAdded(postId: string): void {
     this.replace(postId, (post) => post.copyWith({ comments: post.comments + 1 }));
-    syncIncrementCommentCount(this.ref, postId);
+    EventBus.instance.fire(new CommentAddedEvent(postId));
   }
 }
 
