@@ -13,8 +13,8 @@ import {
   useRoute,
 } from '../../navigation';
 import { linkOpener } from '../../platform/link_opener';
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import {
-  type PendingVideoRetry,
   UploadJobStage,
   type UploadJobState,
   uploadJobProvider,

@@ -5,7 +5,8 @@ import { fakes } from '../../../test/support/fakes';
 import { TokenUser } from '../../models/auth_models';
 import { VideoUploadFailureAction, VideoUploadFailureCategory } from '../../models/video_upload_failure';
 import { Navigator, NavigatorController, rootScaffoldMessengerKey } from '../../navigation';
-import { PendingVideoRetry, uploadJobProvider } from '../../providers/create/upload_job_provider';
+import { PendingVideoRetry } from '../../models/pending_video_retry';
+import { uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -43,7 +44,7 @@ beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
   vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
   container = new ProviderContainer();
-  VideoPostBackgroundUploadService.jobNotifier = notifier();
+  VideoPostBackgroundUploadService.instance.reportTo(notifier());
   navigator = new NavigatorController({ routes: { '/': () => <UploadProgressChip /> } });
   render(
     <ProviderScope container={container}>
