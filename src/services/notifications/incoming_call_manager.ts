@@ -2,15 +2,13 @@ import type { CallEndedEvent, CallInvitationEvent } from '../../models/socket_ev
 import { appNavigatorKey, PageRoute, type Route } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { systemCallUi } from '../../platform/system_call_ui';
-import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
-import { appContainer } from '../../state/app_container';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
 import { IncomingCallBannerOverlay } from '../../widgets/notifications/incoming_call_banner_overlay';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
 import { SocketService } from '../chat/socket_service';
 import { CallPages } from './call_pages';
-import { activeMediaSessionCount } from './call_service';
+import { activeMediaSessionCount, isPartyHeld } from './call_service';
 import { CallKitService } from './callkit_service';
 
 /** What is on screen for which call: the page's route, or the banner. */
@@ -110,7 +108,7 @@ export class IncomingCallManager {
     try {
       if (activeMediaSessionCount() > 0) return true;
       if (appNavigatorKey.current === null) return false;
-      return appContainer.read(livePartySessionManagerProvider).phase !== 'none';
+      return isPartyHeld();
     } catch {
       return false;
     }
