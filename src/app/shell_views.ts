@@ -1,6 +1,14 @@
 import { createElement } from 'react';
+import { InAppUpdateViews } from '../services/app/in_app_update_views';
 import { registerToastCardView } from '../services/app/toast_card_view';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
+import {
+  ReleaseNotes,
+  UpdateAppDialog,
+  UpdateDialogSurface,
+  UpdateMessageDialog,
+  UpdateReadyDialog,
+} from '../widgets/app/in_app_update_dialogs';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
@@ -11,8 +19,8 @@ import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 
 /**
- * The views that services show without importing them: the sign-in gates' sheet, the toast card and
- * the pages links open. Each comes with its chunk: the toast card's is fetched at the first idle moment.
+ * The views that services show without importing them: the sign-in gates' sheet, the toast card, the
+ * update dialogs and the pages links open. Each comes with its chunk: the toast card's is fetched at the first idle moment.
  * Services sit below the screens and widgets; the shell, above both, hands the views down at start-up.
  */
 export function registerShellViews(): void {
@@ -37,6 +45,13 @@ export function registerShellViews(): void {
       build: (m) => createElement(m.ProfileTabScreen, { userId }),
     }),
   );
+  InAppUpdateViews.register({
+    surface: (content) => createElement(UpdateDialogSurface, null, content),
+    updateApp: (props) => createElement(UpdateAppDialog, props),
+    releaseNotes: (notes) => createElement(ReleaseNotes, { notes }),
+    updateReady: (props) => createElement(UpdateReadyDialog, props),
+    message: (props) => createElement(UpdateMessageDialog, props),
+  });
   registerCallViews();
   registerNotificationPages();
 }

@@ -4,7 +4,6 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import { systemCallUi } from '../../platform/system_call_ui';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
-import { IncomingCallBannerOverlay } from '../../widgets/notifications/incoming_call_banner_overlay';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
 import { SocketService } from '../chat/socket_service';
 import { CallPages } from './call_pages';
@@ -147,7 +146,7 @@ export class IncomingCallManager {
   }
 
   private _showIncomingCallBanner(invitation: CallInvitationEvent): void {
-    if (this._isShowingIncomingUi || IncomingCallBannerOverlay.isShowing) {
+    if (this._isShowingIncomingUi || CallPages.views.incomingCallBanner.isShowing) {
       debugPrint('📞 IncomingCallManager: Already showing incoming call UI');
       return;
     }
@@ -163,13 +162,13 @@ export class IncomingCallManager {
     this._presented = presented;
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this._isShowingIncomingUi || this._presented !== presented) return;
-      IncomingCallBannerOverlay.show(invitation, () => {
+      CallPages.views.incomingCallBanner.show(invitation, () => {
         if (this._presented === presented) this._release(callId);
         else this._handledCallIds.delete(callId);
         CallKitService.instance.markCallEnded(callId);
       });
       // No overlay to show it on: nothing is on screen, so nothing holds the call.
-      if (!IncomingCallBannerOverlay.isShowingCall(callId) && this._presented === presented) {
+      if (!CallPages.views.incomingCallBanner.isShowingCall(callId) && this._presented === presented) {
         this._release(callId);
         CallKitService.instance.markCallEnded(callId);
       }
@@ -187,7 +186,7 @@ export class IncomingCallManager {
     const callId = event.callId;
     this._handledCallIds.delete(callId);
     void CallKitService.instance.endCall(callId);
-    IncomingCallBannerOverlay.dismiss(callId);
+    CallPages.views.incomingCallBanner.dismiss(callId);
     const presented = this._presented;
     if (presented === null || presented.callId !== callId) return;
     this._release(callId);
