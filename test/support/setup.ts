@@ -18,7 +18,7 @@ import { LiveForegroundService } from '../../src/services/party/live_foreground_
 import { LivePartyAudioSession } from '../../src/services/party/live_party_audio_session';
 import { LiveSystemPipService } from '../../src/services/party/live_system_pip_service';
 import { AccountTraces } from '../../src/services/session/account_traces';
-import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
+import { LottieAssetUtils } from '../../src/services/gifts/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { LiveFloaterController } from '../../src/widgets/live/live_floater_overlay';
 import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';

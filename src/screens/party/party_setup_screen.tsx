@@ -26,7 +26,7 @@ import {
   generatePartyInviteCode,
   isValidPartyInviteCode,
   normalizePartyInviteCode,
-} from '../../utils/party_invite_code';
+} from '../../services/party/party_invite_code';
 import {
   applyTextFormatters,
   FilteringTextInputFormatter,

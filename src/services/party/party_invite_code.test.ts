@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakes } from '../../test/support/fakes';
+import { fakes } from '../../../test/support/fakes';
 import {
   generatePartyInviteCode,
   isValidPartyInviteCode,
@@ -9,7 +9,7 @@ import {
   applyTextFormatters,
   FilteringTextInputFormatter,
   UpperCaseTextFormatter,
-} from './upper_case_text_formatter';
+} from '../../utils/upper_case_text_formatter';
 
 describe('party invite codes', () => {
   it('generates six characters from six secure bytes, each byte modulo 32', () => {
