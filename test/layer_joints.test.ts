@@ -57,13 +57,21 @@ const joints: Array<{ joint: string; file: string; refused: string[]; allowed: s
   {
     joint: 'a record',
     file: 'src/models/probe.ts',
-    refused: ['../providers/posts/posts_provider', '../services/posts/post_service', '../platform/preferences'],
+    refused: [
+      '../providers/posts/posts_provider',
+      '../services/posts/post_service',
+      '../platform/preferences',
+    ],
     allowed: '../utils/date_time',
   },
   {
     joint: 'a port',
     file: 'src/platform/probe.ts',
-    refused: ['../navigation/navigator', '../widgets/app/plain_button', '../screens/main/main_navigation_scaffold'],
+    refused: [
+      '../navigation/navigator',
+      '../widgets/app/plain_button',
+      '../screens/main/main_navigation_scaffold',
+    ],
     allowed: '../utils/debug_print',
   },
   {

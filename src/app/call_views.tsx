@@ -1,5 +1,5 @@
-import { CallPages } from '../services/notifications/call_pages';
 import { LazyScreen } from '../navigation/lazy_screen';
+import { CallPages } from '../services/notifications/call_pages';
 import { IncomingCallBannerOverlay } from '../widgets/notifications/incoming_call_banner_overlay';
 import { _ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
 import { screenChunks } from './screen_chunks';

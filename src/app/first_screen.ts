@@ -1,5 +1,5 @@
-import { TokenAuthService } from '../services/session/token_auth_service';
 import type { ScreenChunk } from '../navigation/screen_chunk';
+import { TokenAuthService } from '../services/session/token_auth_service';
 import { screenChunks } from './screen_chunks';
 
 let earlyCheck: Promise<boolean> | null = null;

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { NotificationPages } from '../services/notifications/notification_pages';
 import {
   AdminDiagnosticSheet,
   NotificationLoadingDialog,
 } from '../widgets/notifications/notification_routing_views';
-import { LazyScreen } from '../navigation/lazy_screen';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 import { viewerChunk } from './viewer_chunk';

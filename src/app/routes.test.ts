@@ -1,11 +1,11 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { LazyScreen, type LazyScreenProps } from '../navigation/lazy_screen';
 import { TermsAgreementScreen } from '../screens/auth/terms_agreement_screen';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
 import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { SettingsScreen } from '../screens/settings/settings_screen';
-import { LazyScreen, type LazyScreenProps } from '../navigation/lazy_screen';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
 

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { InAppUpdateViews } from '../services/app/in_app_update_views';
 import { registerToastCardView } from '../services/app/toast_card_view';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
@@ -12,7 +13,6 @@ import {
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
-import { LazyScreen } from '../navigation/lazy_screen';
 import { LazyToastCard } from './lazy_toast_card';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';

@@ -1,6 +1,6 @@
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import type { VideoUploadFailureAction, VideoUploadFailureCategory } from '../../models/video_upload_failure';
 import { VideoUploadFailureCategory as Category } from '../../models/video_upload_failure';
-import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import { Notifier, notifierProvider } from '../../state';
 import { DateTime } from '../../utils/date_time';
 

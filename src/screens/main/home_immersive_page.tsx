@@ -3,9 +3,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
-import { useContainer, useWatch } from '../../state';
 import { CommentAddedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
+import { useContainer, useWatch } from '../../state';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 
 function _blackPage(child: React.ReactNode) {

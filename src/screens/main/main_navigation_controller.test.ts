@@ -200,7 +200,9 @@ describe('start and end', () => {
     start();
     fakes.frames.flushFrame();
     await vi.waitFor(() =>
-      expect(VideoPostBackgroundUploadService.instance.reporter).toBe(container.read(uploadJobProvider.notifier)),
+      expect(VideoPostBackgroundUploadService.instance.reporter).toBe(
+        container.read(uploadJobProvider.notifier),
+      ),
     );
     switchToPostsTabCallback.current?.();
     await delivered();

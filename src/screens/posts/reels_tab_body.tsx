@@ -2,14 +2,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { LazyScreen } from '../../navigation/lazy_screen';
 import { viewerChunk } from '../../app/viewer_chunk';
+import { LazyScreen } from '../../navigation/lazy_screen';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
-import { ConnectivityService } from '../../services/app/connectivity_service';
-import { useContainer, useWatch } from '../../state';
 import { CommentAddedEvent } from '../../services/app/app_events';
+import { ConnectivityService } from '../../services/app/connectivity_service';
 import { EventBus } from '../../services/app/event_bus';
+import { useContainer, useWatch } from '../../state';
 import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
 
 const REELS_TAB = 1;

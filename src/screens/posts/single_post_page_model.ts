@@ -1,11 +1,11 @@
 import type { PostModel } from '../../models/post_model';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
+import { CommentAddedEvent } from '../../services/app/app_events';
+import { EventBus } from '../../services/app/event_bus';
 import { applyOptimisticLikeToggle, applyServerLikeResult } from '../../services/posts/post_like_service';
 import { PostService } from '../../services/posts/post_service';
 import { type ProviderReader, ViewModel } from '../../state';
-import { CommentAddedEvent } from '../../services/app/app_events';
-import { EventBus } from '../../services/app/event_bus';
 
 export interface SinglePostPageState {
   _post: PostModel;

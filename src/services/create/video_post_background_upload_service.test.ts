@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/support/session_helpers';
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import { PostModel } from '../../models/post_model';
 import { VideoUploadFailureCategory } from '../../models/video_upload_failure';
-import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import {
   UploadJobStage,
   type UploadJobState,

@@ -1,7 +1,7 @@
 import { AuthState } from '../../models/auth_models';
-import { PostType } from '../../models/post_model';
 import { PendingVideoRetry } from '../../models/pending_video_retry';
 import type { PostMention } from '../../models/post_mention';
+import { PostType } from '../../models/post_model';
 import type {
   VideoUploadFailureAction,
   VideoUploadFailureCategory,

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import { VideoUploadFailureAction } from '../../models/video_upload_failure';
 import {
   type NavigatorController,
@@ -13,7 +14,6 @@ import {
   useRoute,
 } from '../../navigation';
 import { linkOpener } from '../../platform/link_opener';
-import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import {
   UploadJobStage,
   type UploadJobState,

@@ -1,6 +1,6 @@
-import type { CallHostProps } from '../../services/notifications/call_pages';
 import { ZegoConfig } from '../../config/zego_config';
 import { type CallMediaSession, callEngine } from '../../platform/call_engine';
+import type { CallHostProps } from '../../services/notifications/call_pages';
 import { CallService } from '../../services/notifications/call_service';
 import { debugPrint } from '../../utils/debug_print';
 
