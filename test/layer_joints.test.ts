@@ -1,24 +1,38 @@
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
 const biome = join(root, 'node_modules', '.bin', 'biome');
 
-/** Lints a one-import module as if it were the file at `path`; resolves with what Biome reported. */
-function lintImport(path: string, specifier: string): Promise<{ refused: boolean; output: string }> {
-  const source = `import { probe } from '${specifier}';\n\nexport const used = probe;\n`;
+interface Probe {
+  path: string;
+  specifier: string;
+}
+
+/**
+ * Lints one-import modules placed where the files of a layer sit, under the project's own Biome
+ * configuration, in a scratch copy of the layout; resolves with Biome's report.
+ */
+function lintProbes(probes: readonly Probe[]): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'zuno-joints-'));
+  copyFileSync(join(root, 'biome.jsonc'), join(dir, 'biome.jsonc'));
+  for (const { path, specifier } of probes) {
+    mkdirSync(join(dir, dirname(path)), { recursive: true });
+    writeFileSync(join(dir, path), `import { probe } from '${specifier}';\n\nexport const used = probe;\n`);
+  }
   return new Promise((resolve) => {
-    const child = execFile(
+    execFile(
       biome,
-      ['lint', '--colors=off', `--stdin-file-path=${path}`],
-      { cwd: root },
-      (error, stdout, stderr) => {
-        const output = `${stdout}${stderr}`;
-        resolve({ refused: error !== null && output.includes('noRestrictedImports'), output });
+      ['lint', '--colors=off', '--max-diagnostics=none', 'src'],
+      { cwd: dir, maxBuffer: 16 * 1024 * 1024 },
+      (_error, stdout, stderr) => {
+        rmSync(dir, { recursive: true, force: true });
+        resolve(`${stdout}${stderr}`);
       },
     );
-    child.stdin?.end(source);
   });
 }
 
@@ -88,13 +102,25 @@ const joints: Array<{ joint: string; file: string; refused: string[]; allowed: s
   },
 ];
 
+// Every probe of every joint, each in a file of its own, linted in one run.
+const probePath = (file: string, i: number) => file.replace(/probe(\.tsx?)$/, `probe_${i}$1`);
+const probes = joints.flatMap(({ file, refused, allowed }) =>
+  [...refused, allowed].map((specifier, i) => ({ path: probePath(file, i), specifier })),
+);
+let report = '';
+
+beforeAll(async () => {
+  report = await lintProbes(probes);
+}, 60_000);
+
+const refusedAt = (path: string) =>
+  new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:1:\\d+ lint/style/noRestrictedImports`).test(
+    report,
+  );
+
 describe('the layer joints', () => {
-  it.each(joints)('$joint refuses what lies above it', async ({ file, refused, allowed }) => {
-    const results = await Promise.all([...refused, allowed].map((specifier) => lintImport(file, specifier)));
-    const verdicts = results.map((result) => result.refused);
-    expect(verdicts, results.map((result) => result.output).join('\n')).toEqual([
-      ...refused.map(() => true),
-      false,
-    ]);
+  it.each(joints)('$joint refuses what lies above it', ({ file, refused, allowed }) => {
+    const paths = [...refused, allowed].map((_, i) => probePath(file, i));
+    expect(paths.map(refusedAt), report).toEqual([...refused.map(() => true), false]);
   });
 });
