@@ -10,6 +10,7 @@ import {
   UpdateMessageDialog,
   UpdateReadyDialog,
 } from '../widgets/app/in_app_update_dialogs';
+import { ImmersiveViewerView } from '../widgets/posts/immersive_viewer_view';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
@@ -17,6 +18,9 @@ import { LazyToastCard } from './lazy_toast_card';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
+import { viewerChunk } from './viewer_chunk';
+
+type Viewer = typeof import('./screen_groups/viewer_screens');
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card, the
@@ -51,6 +55,15 @@ export function registerShellViews(): void {
     releaseNotes: (notes) => createElement(ReleaseNotes, { notes }),
     updateReady: (props) => createElement(UpdateReadyDialog, props),
     message: (props) => createElement(UpdateMessageDialog, props),
+  });
+  // The profile grids' viewer comes with the viewer's chunk; once here it is built at once.
+  ImmersiveViewerView.register((props) => {
+    const viewer = viewerChunk.module;
+    if (viewer) return createElement(viewer.ImmersiveViewerScreen, props);
+    return createElement(LazyScreen<Viewer>, {
+      chunk: viewerChunk,
+      build: (m) => createElement(m.ImmersiveViewerScreen, props),
+    });
   });
   registerCallViews();
   registerNotificationPages();
