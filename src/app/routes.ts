@@ -25,7 +25,7 @@ const { auth, chat, create, gifts, live, main, notifications, onboarding, profil
   screenChunks;
 
 /** The screens views open by name; every name of `ScreenRouteArguments` has its builder here. */
-const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
+export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/chat/image': screenRoute('/chat/image', chat, (m, args) => createElement(m.ImageViewerScreen, args)),
   '/chat/video': screenRoute('/chat/video', chat, (m, args) => createElement(m.VideoPlayerScreen, args)),
   '/create/post-video': lazyRoute(create, (m) =>
