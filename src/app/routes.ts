@@ -1,7 +1,7 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../navigation';
 import { LazyScreen } from '../navigation/lazy_screen';
-import type { ScreenChunk } from '../navigation/screen_chunk';
+import { ScreenChunk } from '../navigation/screen_chunk';
 import { type ScreenRouteArguments, type ScreenRouteName, screenArguments } from '../widgets/screen_routes';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
@@ -24,6 +24,9 @@ function screenRoute<N extends ScreenRouteName, M>(
 const { auth, chat, create, gifts, live, main, notifications, onboarding, profile, settings, stories } =
   screenChunks;
 
+/** The host's live room, which the live tab's own joins fetch as a chunk of its own too. */
+const liveHost = new ScreenChunk('live host', () => import('../screens/live/zego_livestreaming'));
+
 /** The screens views open by name; every name of `ScreenRouteArguments` has its builder here. */
 export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/chat/image': screenRoute('/chat/image', chat, (m, args) => createElement(m.ImageViewerScreen, args)),
@@ -39,7 +42,7 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   ),
   '/gifts/store': lazyRoute(gifts, (m) => createElement(m.StoreScreen)),
   '/gifts/wallet': lazyRoute(gifts, (m) => createElement(m.WalletScreen)),
-  '/live/host': screenRoute('/live/host', live, (m, args) => createElement(m.ZegoLivestreaming, args)),
+  '/live/host': screenRoute('/live/host', liveHost, (m, args) => createElement(m.ZegoLivestreaming, args)),
   '/party/setup': screenRoute('/party/setup', live, (m, args) => createElement(m.PartySetupScreen, args)),
   '/party/room': screenRoute('/party/room', live, (m, { resumeBundle }) =>
     createElement(resumeBundle.isVideo ? m.AgoraVideoPartyScreenV2 : m.AgoraAudioPartyScreen, {
