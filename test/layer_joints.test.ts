@@ -9,7 +9,9 @@ const biome = join(root, 'node_modules', '.bin', 'biome');
 
 interface Probe {
   path: string;
-  specifier: string;
+  /** The module's code: by default one import of `specifier` and its use. */
+  specifier?: string;
+  source?: string;
 }
 
 /**
@@ -19,9 +21,12 @@ interface Probe {
 function lintProbes(probes: readonly Probe[]): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zuno-joints-'));
   copyFileSync(join(root, 'biome.jsonc'), join(dir, 'biome.jsonc'));
-  for (const { path, specifier } of probes) {
+  for (const { path, specifier, source } of probes) {
     mkdirSync(join(dir, dirname(path)), { recursive: true });
-    writeFileSync(join(dir, path), `import { probe } from '${specifier}';\n\nexport const used = probe;\n`);
+    writeFileSync(
+      join(dir, path),
+      source ?? `import { probe } from '${specifier}';\n\nexport const used = probe;\n`,
+    );
   }
   return new Promise((resolve) => {
     execFile(
@@ -104,9 +109,25 @@ const joints: Array<{ joint: string; file: string; refused: string[]; allowed: s
 
 // Every probe of every joint, each in a file of its own, linted in one run.
 const probePath = (file: string, i: number) => file.replace(/probe(\.tsx?)$/, `probe_${i}$1`);
-const probes = joints.flatMap(({ file, refused, allowed }) =>
-  [...refused, allowed].map((specifier, i) => ({ path: probePath(file, i), specifier })),
-);
+// Globals: where Node's and the browser's may be used (a test may use Node's).
+const globals: Array<{ file: string; source: string; refused: boolean }> = [
+  { file: 'src/services/app/globals_0.ts', source: 'export const env = process.env;\n', refused: true },
+  {
+    file: 'src/platform/web/globals_1.ts',
+    source: "export const bytes = Buffer.from('a');\n",
+    refused: true,
+  },
+  { file: 'src/platform/web/globals_2.ts', source: 'export const page = window;\n', refused: false },
+  { file: 'src/utils/globals_3.ts', source: 'export const page = window;\n', refused: true },
+  { file: 'src/services/app/globals_4.test.ts', source: 'export const env = process.env;\n', refused: false },
+];
+
+const probes: Probe[] = [
+  ...joints.flatMap(({ file, refused, allowed }) =>
+    [...refused, allowed].map((specifier, i) => ({ path: probePath(file, i), specifier })),
+  ),
+  ...globals.map(({ file, source }) => ({ path: file, source })),
+];
 let report = '';
 
 beforeAll(async () => {
@@ -122,5 +143,16 @@ describe('the layer joints', () => {
   it.each(joints)('$joint refuses what lies above it', ({ file, refused, allowed }) => {
     const paths = [...refused, allowed].map((_, i) => probePath(file, i));
     expect(paths.map(refusedAt), report).toEqual([...refused.map(() => true), false]);
+  });
+
+  it('keeps Node globals out of the application and browser globals in the ports', () => {
+    const refusedGlobal = (path: string) =>
+      new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:1:\\d+ lint/style/noRestrictedGlobals`).test(
+        report,
+      );
+    expect(
+      globals.map(({ file }) => refusedGlobal(file)),
+      report,
+    ).toEqual(globals.map(({ refused }) => refused));
   });
 });
