@@ -59,7 +59,8 @@ function vitestStage(label, args) {
 
 stage('lint (biome)', bin('biome'), ['check', '.']);
 stage('lint (knip: unused files and exports)', bin('knip'), []);
-stage('type check (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
+stage('type check (tsc, application)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
+stage('type check (tsc, tests and tools)', bin('tsc'), ['--noEmit', '-p', '.']);
 vitestStage('unit tests (vitest)', []);
 if (existsSync(join(root, 'e2e', 'vitest.config.ts'))) {
   const build = stage('build (vite)', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -11,7 +11,7 @@ import { ProviderContainer, ProviderScope } from '../state';
 import { appTheme } from '../theme/app_theme';
 import * as zone from '../utils/guarded_zone';
 import { CorvaneZunoApp } from './corvane_zuno_app';
-import { appRoutes } from './routes';
+import { appRoutes, screenRoutes } from './routes';
 
 // Every screen comes from a chunk imported when it is first shown; in a full run on a busy machine
 // that import alone can take longer than the default second.
@@ -71,7 +71,11 @@ describe('CorvaneZunoApp', () => {
     const view = showApp();
     await screen.findByText('Welcome To The Fun Magic Media');
     const navigator = appNavigatorKey.current!;
-    for (const name of Object.keys(appRoutes).filter((n) => n !== '/')) {
+    // The screens that views open by name with their arguments are opened by those views' tests.
+    const plain = Object.keys(appRoutes).filter(
+      (n) => n !== '/' && (!(n in screenRoutes) || n === '/settings'),
+    );
+    for (const name of plain) {
       act(() => void navigator.pushNamed(name));
       // A screen outside the first screen comes with its group's chunk.
       await waitFor(() => {

@@ -7,6 +7,7 @@ import {
   ScaffoldMessenger,
   useMaybeNavigator,
 } from '../navigation';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { backButton } from '../platform/back_button';
 import { frameScheduler } from '../platform/frame_scheduler';
 import { minimizedLiveOverlay } from '../platform/minimized_live_overlay';
@@ -19,7 +20,6 @@ import { appTheme } from '../theme/app_theme';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import { usePlatformBrightness } from '../theme/use_platform_brightness';
 import { handleUncaughtError } from '../utils/guarded_zone';
-import { LazyScreen } from './lazy_screen';
 import { appRoutes } from './routes';
 import { screenChunks } from './screen_chunks';
 

@@ -1,4 +1,4 @@
-import { ScreenChunk } from './screen_chunk';
+import { ScreenChunk } from '../navigation/screen_chunk';
 
 /**
  * The camera, the post composers and the video editor. Its own module, so that the create hub of the

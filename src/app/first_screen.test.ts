@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
+import { ScreenChunk } from '../navigation/screen_chunk';
 import { prepareFirstScreen, takeEarlyOnboardingCheck } from './first_screen';
-import { ScreenChunk } from './screen_chunk';
 
 describe('prepareFirstScreen', () => {
   it.each([

@@ -1,6 +1,6 @@
+import type { ScreenChunk } from '../navigation/screen_chunk';
 import { firstReelGate } from '../platform/first_reel_gate';
 import { TokenAuthService } from '../services/session/token_auth_service';
-import type { ScreenChunk } from './screen_chunk';
 import { screenChunks } from './screen_chunks';
 
 let earlyCheck: Promise<boolean> | null = null;

@@ -1,6 +1,10 @@
 import { createElement } from 'react';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { NotificationPages } from '../services/notifications/notification_pages';
-import { LazyScreen } from './lazy_screen';
+import {
+  AdminDiagnosticSheet,
+  NotificationLoadingDialog,
+} from '../widgets/notifications/notification_routing_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
 import { viewerChunk } from './viewer_chunk';
@@ -11,7 +15,7 @@ type Chat = typeof import('./screen_groups/chat_screens');
 type Gifts = typeof import('./screen_groups/gifts_screens');
 type Live = typeof import('./screen_groups/live_screens');
 
-/** The pages notifications open, each with the chunk of its area. */
+/** The pages notifications open, each with the chunk of its area, and the routing's own dialogs. */
 export function registerNotificationPages(): void {
   NotificationPages.register({
     singlePost: (post, openComments, highlightCommentId) =>
@@ -44,6 +48,8 @@ export function registerNotificationPages(): void {
         chunk: screenChunks.gifts,
         build: (m) => createElement(m.PremiumHubScreen),
       }),
+    loadingDialog: () => createElement(NotificationLoadingDialog),
+    adminDiagnostic: (detail) => createElement(AdminDiagnosticSheet, { detail }),
     joinLive: async (context, live) => {
       const liveScreens = (await tabChunks.live.load()) as Live | undefined;
       await liveScreens?.LiveJoinNavigation.open(context, live);

@@ -1,4 +1,4 @@
-import { ScreenChunk } from './screen_chunk';
+import { ScreenChunk } from '../navigation/screen_chunk';
 
 /**
  * The reels tab's feed: its holder with the post and REST clients, a chunk of its own so that the tab's

@@ -1,13 +1,31 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { LazyScreen, type LazyScreenProps } from '../navigation/lazy_screen';
 import { TermsAgreementScreen } from '../screens/auth/terms_agreement_screen';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
+import { ImageViewerScreen } from '../screens/chat/image_viewer_screen';
 import { MessageListScreen } from '../screens/chat/message_list_screen';
+import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/create_camera_capture_screen';
+import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
+import { PartySetupScreen } from '../screens/party/party_setup_screen';
+import { FollowersScreen } from '../screens/profile/followers_screen';
+import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
-import { LazyScreen, type LazyScreenProps } from './lazy_screen';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
+
+/** Routes that read their arguments, with the screen each builds and arguments to build it with. */
+const opened: Record<string, [unknown, Record<string, unknown>]> = {
+  '/chat/image': [ImageViewerScreen, { imageUrl: 'http://127.0.0.1:1/a.jpg', heroTag: 'image_m1' }],
+  '/gifts/paystack': [
+    PaystackWebviewScreen,
+    { authorizationUrl: 'http://127.0.0.1:1/pay', reference: 'r1', coins: 100, packageId: 'p1' },
+  ],
+  '/profile/followers': [FollowersScreen, { showFollowers: false }],
+  '/profile/gifts': [UserGiftsScreen, { userId: 'u1', isOwnProfile: true }],
+  '/party/setup': [PartySetupScreen, { partyType: 'audio', fanClubOnly: false }],
+};
 
 /** The screen a route's element shows: itself, or what its chunk builds once loaded. */
 async function screenOf(element: ReactNode): Promise<ReactNode> {
@@ -19,8 +37,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 37 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(37);
+  it('holds the 52 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(52);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -28,6 +46,7 @@ describe('the route table', () => {
       ['/messages', MessageListScreen, { isActive: true }],
       ['/settings', SettingsScreen, { isGuest: false }],
       ['/terms', TermsAgreementScreen, { requireAccept: false }],
+      ['/create/post-video', CreateCameraCaptureScreen, { kind: CreateCaptureKind.postVideo }],
     ];
     for (const [name, type, props] of fixed) {
       const element = await screenOf(appRoutes[name]({ name, arguments: { ignored: true } }));
@@ -35,11 +54,22 @@ describe('the route table', () => {
       expect(isValidElement(element) && element.props, name).toEqual(props);
     }
     for (const [name, build] of Object.entries(appRoutes)) {
+      if (name in opened || name === '/party/room') continue;
       const element = await screenOf(build({ name }));
       expect(isValidElement(element), name).toBe(true);
       if (!fixed.some(([n]) => n === name) && isValidElement(element))
         expect(element.props, name).toEqual({});
     }
+  });
+
+  it('builds each screen that views open by name with the arguments it was pushed with', async () => {
+    for (const [name, [type, args]] of Object.entries(opened)) {
+      const element = await screenOf(appRoutes[name]({ name, arguments: args }));
+      expect(isValidElement(element) && element.type, name).toBe(type);
+      expect(isValidElement(element) && element.props, name).toEqual(args);
+    }
+    const guest = await screenOf(appRoutes['/settings']({ name: '/settings', arguments: { isGuest: true } }));
+    expect(isValidElement(guest) && guest.props).toEqual({ isGuest: true });
   });
 
   it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {

@@ -1,7 +1,8 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../navigation';
-import { LazyScreen } from './lazy_screen';
-import type { ScreenChunk } from './screen_chunk';
+import { LazyScreen } from '../navigation/lazy_screen';
+import { ScreenChunk } from '../navigation/screen_chunk';
+import { type ScreenRouteArguments, type ScreenRouteName, screenArguments } from '../widgets/screen_routes';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
 
@@ -10,11 +11,70 @@ function lazyRoute<M>(chunk: ScreenChunk<M>, build: (module: M) => ReactNode): R
   return () => createElement(LazyScreen<M>, { chunk, build });
 }
 
-const { auth, chat, gifts, main, notifications, onboarding, settings, stories } = screenChunks;
+/** A route of a screen that views open with arguments (`openScreen`), read from the route's settings. */
+function screenRoute<N extends ScreenRouteName, M>(
+  name: N,
+  chunk: ScreenChunk<M>,
+  build: (module: M, args: ScreenRouteArguments[N]) => ReactNode,
+): RouteBuilder {
+  return (settings) =>
+    createElement(LazyScreen<M>, { chunk, build: (m) => build(m, screenArguments(name, settings)) });
+}
+
+const { auth, chat, create, gifts, live, main, notifications, onboarding, profile, settings, stories } =
+  screenChunks;
+
+/** The host's live room, which the live tab's own joins fetch as a chunk of its own too. */
+const liveHost = new ScreenChunk('live host', () => import('../screens/live/zego_livestreaming'));
+
+/** The screens views open by name; every name of `ScreenRouteArguments` has its builder here. */
+export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
+  '/chat/image': screenRoute('/chat/image', chat, (m, args) => createElement(m.ImageViewerScreen, args)),
+  '/chat/video': screenRoute('/chat/video', chat, (m, args) => createElement(m.VideoPlayerScreen, args)),
+  '/create/post-video': lazyRoute(create, (m) =>
+    createElement(m.CreateCameraCaptureScreen, { kind: m.CreateCaptureKind.postVideo }),
+  ),
+  '/gifts/corvane-pay': screenRoute('/gifts/corvane-pay', gifts, (m, args) =>
+    createElement(m.CorvaneWalletConnectScreen, args),
+  ),
+  '/gifts/paystack': screenRoute('/gifts/paystack', gifts, (m, args) =>
+    createElement(m.PaystackWebviewScreen, args),
+  ),
+  '/gifts/store': lazyRoute(gifts, (m) => createElement(m.StoreScreen)),
+  '/gifts/wallet': lazyRoute(gifts, (m) => createElement(m.WalletScreen)),
+  '/live/host': screenRoute('/live/host', liveHost, (m, args) => createElement(m.ZegoLivestreaming, args)),
+  '/party/setup': screenRoute('/party/setup', live, (m, args) => createElement(m.PartySetupScreen, args)),
+  '/party/room': screenRoute('/party/room', live, (m, { resumeBundle }) =>
+    createElement(resumeBundle.isVideo ? m.AgoraVideoPartyScreenV2 : m.AgoraAudioPartyScreen, {
+      liveStream: resumeBundle.liveStream,
+      isHost: resumeBundle.isHost,
+      resumeBundle,
+    }),
+  ),
+  '/profile/edit': screenRoute('/profile/edit', profile, (m, args) =>
+    createElement(m.ProfileEditScreen, args),
+  ),
+  '/profile/fan-club': screenRoute('/profile/fan-club', profile, (m, args) =>
+    createElement(m.FanClubDetailScreen, args),
+  ),
+  '/profile/followers': screenRoute('/profile/followers', profile, (m, args) =>
+    createElement(m.FollowersScreen, args),
+  ),
+  '/profile/gifts': screenRoute('/profile/gifts', profile, (m, args) =>
+    createElement(m.UserGiftsScreen, args),
+  ),
+  '/profile/posts': screenRoute('/profile/posts', profile, (m, args) =>
+    createElement(m.UserPostsScreen, args),
+  ),
+  // The signed-in hub unless a guest's profile tab opens it.
+  '/settings': screenRoute('/settings', settings, (m, args) =>
+    createElement(m.SettingsScreen, { isGuest: args?.isGuest ?? false }),
+  ),
+};
 
 /**
- * The named routes. Each builder gives its screen with the fixed arguments shown and ignores the
- * route's arguments; screens pushed with arguments read them from their own route. A name outside
+ * The named routes. Each builder gives its screen with the fixed arguments shown, or, for the screens
+ * views open by name, with the arguments the route was pushed with. A name outside
  * the table is refused by the navigator: there is no fallback route. The start-up router comes with the
  * shell; every other screen, onboarding and the main screen too, comes with its group's chunk.
  */
@@ -38,7 +98,6 @@ export const appRoutes: RouteTable = {
   '/create-video-story': lazyRoute(stories, (m) => createElement(m.CreateVideoStoryScreen)),
   '/create-audio-story': lazyRoute(stories, (m) => createElement(m.CreateAudioStoryScreen)),
   '/messages': lazyRoute(chat, (m) => createElement(m.MessageListScreen, { isActive: true })),
-  '/settings': lazyRoute(settings, (m) => createElement(m.SettingsScreen, { isGuest: false })),
   '/settings/account': lazyRoute(settings, (m) => createElement(m.AccountSecurityScreen)),
   '/settings/privacy': lazyRoute(settings, (m) => createElement(m.PrivacySettingsScreen)),
   '/settings/notifications': lazyRoute(settings, (m) => createElement(m.NotificationSettingsScreen)),
@@ -56,4 +115,5 @@ export const appRoutes: RouteTable = {
   '/settings/live-chat': lazyRoute(settings, (m) => createElement(m.LiveChatScreen)),
   '/utility/gift-leaderboard': lazyRoute(gifts, (m) => createElement(m.GiftLeaderboardScreen)),
   '/terms': lazyRoute(auth, (m) => createElement(m.TermsAgreementScreen, { requireAccept: false })),
+  ...screenRoutes,
 };

@@ -1,6 +1,6 @@
+import { ScreenChunk } from '../navigation/screen_chunk';
 import { createChunk } from './create_chunk';
 import { reelsFeedChunk } from './reels_feed_chunk';
-import { ScreenChunk } from './screen_chunk';
 import { importScreenGroup } from './screen_group_import';
 import { tabChunks } from './tab_chunks';
 import { viewerChunk } from './viewer_chunk';

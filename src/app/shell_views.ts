@@ -1,18 +1,30 @@
 import { createElement } from 'react';
+import { LazyScreen } from '../navigation/lazy_screen';
+import { InAppUpdateViews } from '../services/app/in_app_update_views';
 import { registerToastCardView } from '../services/app/toast_card_view';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
+import {
+  ReleaseNotes,
+  UpdateAppDialog,
+  UpdateDialogSurface,
+  UpdateMessageDialog,
+  UpdateReadyDialog,
+} from '../widgets/app/in_app_update_dialogs';
+import { ImmersiveViewerView } from '../widgets/posts/immersive_viewer_view';
 import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
-import { LazyScreen } from './lazy_screen';
 import { LazyToastCard } from './lazy_toast_card';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
+import { viewerChunk } from './viewer_chunk';
+
+type Viewer = typeof import('./screen_groups/viewer_screens');
 
 /**
- * The views that services show without importing them: the sign-in gates' sheet, the toast card and
- * the pages links open. Each comes with its chunk: the toast card's is fetched at the first idle moment.
+ * The views that services show without importing them: the sign-in gates' sheet, the toast card, the
+ * update dialogs and the pages links open. Each comes with its chunk: the toast card's is fetched at the first idle moment.
  * Services sit below the screens and widgets; the shell, above both, hands the views down at start-up.
  */
 export function registerShellViews(): void {
@@ -37,6 +49,22 @@ export function registerShellViews(): void {
       build: (m) => createElement(m.ProfileTabScreen, { userId }),
     }),
   );
+  InAppUpdateViews.register({
+    surface: (content) => createElement(UpdateDialogSurface, null, content),
+    updateApp: (props) => createElement(UpdateAppDialog, props),
+    releaseNotes: (notes) => createElement(ReleaseNotes, { notes }),
+    updateReady: (props) => createElement(UpdateReadyDialog, props),
+    message: (props) => createElement(UpdateMessageDialog, props),
+  });
+  // The profile grids' viewer comes with the viewer's chunk; once here it is built at once.
+  ImmersiveViewerView.register((props) => {
+    const viewer = viewerChunk.module;
+    if (viewer) return createElement(viewer.ImmersiveViewerScreen, props);
+    return createElement(LazyScreen<Viewer>, {
+      chunk: viewerChunk,
+      build: (m) => createElement(m.ImmersiveViewerScreen, props),
+    });
+  });
   registerCallViews();
   registerNotificationPages();
 }

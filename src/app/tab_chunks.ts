@@ -1,4 +1,4 @@
-import { ScreenChunk } from './screen_chunk';
+import { ScreenChunk } from '../navigation/screen_chunk';
 import { importScreenGroup } from './screen_group_import';
 
 /**

@@ -5,10 +5,10 @@ import { fakes } from '../../test/support/fakes';
 import { installShellFakes, type ShellFakes } from '../../test/support/fakes/shell_fakes';
 import { NavigatorController } from '../navigation';
 import { Navigator } from '../navigation/navigator_view';
+import { ScreenChunk } from '../navigation/screen_chunk';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope } from '../state';
 import { setDebugPrint } from '../utils/debug_print';
-import { ScreenChunk } from './screen_chunk';
 import { TokenAppRouter, TokenAppRouterController, type TokenAppRouterOptions } from './token_app_router';
 
 // Every screen comes from a chunk imported when it is first shown; in a full run on a busy machine

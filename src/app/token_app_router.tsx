@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { LazyScreen } from '../navigation/lazy_screen';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
+import { preloadWhenIdle, type ScreenChunk } from '../navigation/screen_chunk';
 import { frameScheduler } from '../platform/frame_scheduler';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
 import { firstScreenShown, takeEarlyOnboardingCheck } from './first_screen';
-import { LazyScreen } from './lazy_screen';
-import { preloadWhenIdle, type ScreenChunk } from './screen_chunk';
 import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
 import { SplashScreen } from './splash_screen';
 

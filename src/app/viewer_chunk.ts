@@ -1,4 +1,4 @@
-import { ScreenChunk } from './screen_chunk';
+import { ScreenChunk } from '../navigation/screen_chunk';
 
 /**
  * The full-screen viewer with its controller, players, overlay and items: a chunk of its own, asked for

@@ -6,6 +6,7 @@ export type {
   Override,
   ProviderListenable,
   ProviderListener,
+  ProviderReader,
   ProviderSubscription,
   Ref,
 } from './provider_container';

@@ -54,6 +54,11 @@ export interface ProviderSubscription<T> {
 }
 
 /** What a provider's create function and a notifier use to reach other providers. */
+/** What can read a provider: a view's container or a holder's ref. */
+export interface ProviderReader {
+  read<T>(listenable: ProviderListenable<T>): T;
+}
+
 export interface Ref {
   /** Reads a provider and rebuilds this holder when the read part changes; only while building. */
   watch<T>(listenable: ProviderListenable<T>): T;

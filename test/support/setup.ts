@@ -9,6 +9,7 @@ import { AudioService } from '../../src/services/chat/audio_service';
 import { ChatOutbox } from '../../src/services/chat/chat_outbox';
 import { PresenceService } from '../../src/services/chat/presence_service';
 import { SocketService } from '../../src/services/chat/socket_service';
+import { LottieAssetUtils } from '../../src/services/gifts/lottie_asset_utils';
 import { LottieCacheService } from '../../src/services/gifts/lottie_cache_service';
 import { SvgaCacheService } from '../../src/services/gifts/svga_cache_service';
 import { resetActiveMediaSessionCountForTests } from '../../src/services/notifications/call_service';
@@ -19,7 +20,6 @@ import { LiveForegroundService } from '../../src/services/party/live_foreground_
 import { LivePartyAudioSession } from '../../src/services/party/live_party_audio_session';
 import { LiveSystemPipService } from '../../src/services/party/live_system_pip_service';
 import { AccountTraces } from '../../src/services/session/account_traces';
-import { LottieAssetUtils } from '../../src/utils/lottie_asset_utils';
 import { LottieThumbnailBaker } from '../../src/widgets/gifts/lottie_thumbnail';
 import { LiveFloaterController } from '../../src/widgets/live/live_floater_overlay';
 import { IncomingCallBannerOverlay } from '../../src/widgets/notifications/incoming_call_banner_overlay';

@@ -37,7 +37,7 @@ export function BackgroundUploadTestPage() {
   const container = useContainer();
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    VideoPostBackgroundUploadService.jobNotifier = container.read(uploadJobProvider.notifier);
+    VideoPostBackgroundUploadService.instance.reportTo(container.read(uploadJobProvider.notifier));
     setReady(true);
     void VideoPostBackgroundUploadService.instance.resumeInterruptedUpload();
   }, [container]);

@@ -1,10 +1,11 @@
 // The shell every end-to-end test page shares: the application's real start-up, services and holders,
-// and a root navigator over the page's own routes, with plain stand-ins of the sign-in pages a guest
-// gate may open unless the page brings its own.
+// and a root navigator over the page's own routes, with the screens views open by name and plain
+// stand-ins of the sign-in pages a guest gate may open unless the page brings its own.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
+import { screenRoutes } from '../../../src/app/routes';
 import { registerShellViews } from '../../../src/app/shell_views';
 import {
   appNavigatorKey,
@@ -59,7 +60,7 @@ export function startTestPage(routes: RouteTable, options: TestPageOptions = {})
           <ScaffoldMessenger messengerKey={rootScaffoldMessengerKey}>
             <Navigator
               navigatorKey={appNavigatorKey}
-              routes={{ ...SIGN_IN_STAND_INS, ...routes }}
+              routes={{ ...screenRoutes, ...SIGN_IN_STAND_INS, ...routes }}
               initialRoute={initialRoute}
             />
           </ScaffoldMessenger>

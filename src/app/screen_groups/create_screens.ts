@@ -1,6 +1,9 @@
 // The camera, the post composers, the video editor and its tagging sheets: one chunk, fetched when
 // one of them is opened.
-export { CreateCameraCaptureScreen } from '../../screens/create/create_camera_capture_screen';
+export {
+  CreateCameraCaptureScreen,
+  CreateCaptureKind,
+} from '../../screens/create/create_camera_capture_screen';
 export { CreateImagePostScreen } from '../../screens/create/create_image_post_screen';
 export { CreateTextPostScreen } from '../../screens/create/create_text_post_screen';
 export {

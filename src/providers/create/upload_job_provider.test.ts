@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { PendingVideoRetry } from '../../models/pending_video_retry';
 import { VideoUploadFailureAction, VideoUploadFailureCategory } from '../../models/video_upload_failure';
 import { ProviderContainer } from '../../state';
-import { PendingVideoRetry, UploadJobStage, UploadJobState, uploadJobProvider } from './upload_job_provider';
+import { UploadJobStage, UploadJobState, uploadJobProvider } from './upload_job_provider';
 
 function job() {
   const container = new ProviderContainer();

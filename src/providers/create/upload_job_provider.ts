@@ -1,6 +1,6 @@
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import type { VideoUploadFailureAction, VideoUploadFailureCategory } from '../../models/video_upload_failure';
 import { VideoUploadFailureCategory as Category } from '../../models/video_upload_failure';
-import type { PostMention } from '../../services/posts/post_service';
 import { Notifier, notifierProvider } from '../../state';
 import { DateTime } from '../../utils/date_time';
 
@@ -11,32 +11,6 @@ export enum UploadJobStage {
   processing = 'processing',
   success = 'success',
   failed = 'failed',
-}
-
-/** What a failed upload keeps so that it can be sent again. */
-export class PendingVideoRetry {
-  readonly videoPath: string;
-  readonly thumbnailPath: string | null;
-  readonly durationSeconds: number;
-  readonly caption: string | null;
-  readonly mentions: readonly PostMention[] | null;
-  readonly tags: readonly string[] | null;
-
-  constructor(args: {
-    videoPath: string;
-    thumbnailPath?: string | null;
-    durationSeconds: number;
-    caption?: string | null;
-    mentions?: readonly PostMention[] | null;
-    tags?: readonly string[] | null;
-  }) {
-    this.videoPath = args.videoPath;
-    this.thumbnailPath = args.thumbnailPath ?? null;
-    this.durationSeconds = args.durationSeconds;
-    this.caption = args.caption ?? null;
-    this.mentions = args.mentions ?? null;
-    this.tags = args.tags ?? null;
-  }
 }
 
 const FAILED_LABELS: Record<VideoUploadFailureCategory, string> = {

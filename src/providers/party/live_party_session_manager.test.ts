@@ -12,6 +12,7 @@ import { type RawSocket, SocketService } from '../../services/chat/socket_servic
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import {
   activeMediaSessionCount,
+  isPartyHeld,
   raiseActiveMediaSessionCount,
 } from '../../services/notifications/call_service';
 import { LivePartyAudioSession } from '../../services/party/live_party_audio_session';
@@ -135,6 +136,20 @@ describe('phases', () => {
     expect(state().phase).toBe('active');
     expect(shellFakes.foreground.methods()).toEqual(['startGuestSession']);
     expect(handlers.get('live:ended')?.size).toBe(1);
+  });
+
+  it('tells the calls that it holds a party while active or minimised, and no more once disposed', async () => {
+    expect(isPartyHeld()).toBe(false);
+    const b = bundle();
+    await manager().activateSession(b);
+    expect(isPartyHeld()).toBe(true);
+    await manager().deactivateSession();
+    expect(isPartyHeld()).toBe(false);
+    manager().beginMinimize(b);
+    await manager().completeMinimize(b);
+    expect(isPartyHeld()).toBe(true);
+    container.dispose();
+    expect(isPartyHeld()).toBe(false);
   });
 
   it('another live while active replaces the held values without a teardown', async () => {

@@ -5,7 +5,7 @@ import type { RtcEngine } from '../../platform/rtc_engine';
 import { LiveReturnFromNotificationEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { watchSessionUser } from '../../services/chat/session_user_watch';
-import { lowerActiveMediaSessionCount } from '../../services/notifications/call_service';
+import { lowerActiveMediaSessionCount, setPartyHeldCheck } from '../../services/notifications/call_service';
 import { LiveForegroundService } from '../../services/party/live_foreground_service';
 import { LiveSystemPipService } from '../../services/party/live_system_pip_service';
 import { SignOutHooks } from '../../services/session/sign_out_hooks';
@@ -77,6 +77,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   private _stopLifecycle: (() => void) | null = null;
   private _stopUserWatch: (() => void) | null = null;
   private _stopSignOutHook: (() => void) | null = null;
+  private _stopPartyHeldCheck: (() => void) | null = null;
 
   build(): LivePartySessionState {
     this._stopLifecycle = appLifecycle.get().onChange((state) => this.didChangeAppLifecycleState(state));
@@ -89,6 +90,7 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
       () => this._handleEndLiveFromNotification(),
       () => this._handleReturnToLiveFromNotification(),
     );
+    this._stopPartyHeldCheck = setPartyHeldCheck(() => this.state.phase !== 'none');
     this.ref.onDispose(() => this.dispose());
     return LivePartySessionState.initial;
   }
@@ -521,6 +523,8 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   }
 
   dispose(): void {
+    this._stopPartyHeldCheck?.();
+    this._stopPartyHeldCheck = null;
     this._stopSignOutHook?.();
     this._stopSignOutHook = null;
     this._stopLifecycle?.();

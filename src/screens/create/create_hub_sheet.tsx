@@ -12,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { createChunk, storyComposerChunk } from '../../app/create_chunk';
-import { LazyScreen } from '../../app/lazy_screen';
 import { PostModel } from '../../models/post_model';
 import {
   type NavigatorController,
@@ -21,6 +20,7 @@ import {
   useNavigator,
   useRoute,
 } from '../../navigation';
+import { LazyScreen } from '../../navigation/lazy_screen';
 import { haptics } from '../../platform/haptics';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import type { ProviderContainer } from '../../state';

@@ -9,14 +9,10 @@ import { WalletConnectService } from '../../services/gifts/wallet_connect_servic
 import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
 import { type JsonMap, textForm } from '../../utils/json_read';
+import type { CorvaneWalletConnectArgs } from '../../widgets/screen_routes';
 import type { PaymentPageEnvironment } from './payment_page_model';
 
-export interface CorvaneWalletConnectArgs {
-  /** Sent when the payment is created (the package's product id). */
-  packageId: string;
-  coins: number;
-  priceUSD: number;
-}
+export type { CorvaneWalletConnectArgs };
 
 export interface CorvaneWalletConnectState {
   _otp: string;

@@ -5,13 +5,9 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { isAllowedPaymentAddress, isUnderAddress } from '../../services/gifts/payment_web_view_guard';
 import { PaystackService } from '../../services/gifts/paystack_service';
 import { ViewModel } from '../../state/view_model';
+import type { PaystackWebviewArgs } from '../../widgets/screen_routes';
 
-export interface PaystackWebviewArgs {
-  authorizationUrl: string;
-  reference: string;
-  coins: number;
-  packageId: string;
-}
+export type { PaystackWebviewArgs };
 
 export interface PaystackWebviewState {
   /** Until the first page finished loading. */

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callFakes, fakes } from '../../../test/support/fakes';
+import { appRoutes } from '../../app/routes';
+import { screenChunks } from '../../app/screen_chunks';
 import { dotenv } from '../../config/env';
 import { ZegoConfig } from '../../config/zego_config';
 import { TokenUser } from '../../models/auth_models';
@@ -29,6 +32,9 @@ import {
   type LiveRoomContext,
 } from './live_active_conflict';
 import { LiveJoinNavigation } from './live_join_navigation';
+
+// The set-up page comes with the live chunk: here before the first test, as once the app has shown it.
+beforeAll(() => screenChunks.live.load(), 60_000);
 
 let user: TokenUser | null;
 let navigator: NavigatorController;
@@ -91,7 +97,7 @@ beforeEach(() => {
   dotenv.loadFromString(
     'API_URL=http://127.0.0.1:9\nZEGO_APP_ID=1\nZEGO_APP_SIGN=test-sign\nAGORA_APP_ID=test-app\n',
   );
-  navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1> } });
+  navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => <h1>Home</h1> } });
   render(
     <ProviderScope>
       <Navigator controller={navigator} />

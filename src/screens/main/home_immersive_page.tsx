@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
 import { useContainer, useWatch } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 
 function _blackPage(child: React.ReactNode) {
@@ -47,7 +46,7 @@ export function HomeImmersivePage({ postId }: { postId: string }) {
       posts={list}
       initialIndex={index}
       onToggleLike={(id) => posts().toggleLike(id)}
-      onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
+      onCommentAdded={(id) => container.read(postOverlayProvider.notifier).addComment(id)}
       onPostUpdated={() => posts().refresh()}
       onFollowChanged={(userId, isFollowing) =>
         container.read(postOverlayProvider.notifier).setFollow(userId, isFollowing)

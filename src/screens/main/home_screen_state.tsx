@@ -5,6 +5,7 @@ import type { PageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { haptics } from '../../platform/haptics';
 import { shareSheet } from '../../platform/share_sheet';
+import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { PostCreatedEvent } from '../../services/app/app_events';
@@ -16,7 +17,6 @@ import { PostService } from '../../services/posts/post_service';
 import { ViewTrackingService } from '../../services/posts/view_tracking_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 import { debugPrint } from '../../utils/debug_print';
 import { toggleFollowUser } from '../../widgets/follow_controls';
 import type { HomePostCardActions } from '../../widgets/posts/home_post_card';
@@ -274,7 +274,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
       builder: () => (
         <LazyCommentsBottomSheet
           post={post}
-          onCommentAdded={() => syncIncrementCommentCount(this.container, post.id)}
+          onCommentAdded={() => this.container.read(postOverlayProvider.notifier).addComment(post.id)}
         />
       ),
     });

@@ -161,7 +161,7 @@ beforeEach(() => {
   ConnectivityService.resetForTests();
   ToasterService.resetForTests();
   switchToPostsTabCallback.current = null;
-  VideoPostBackgroundUploadService.jobNotifier = null;
+  VideoPostBackgroundUploadService.instance.reportTo(null);
   prints = [];
   setDebugPrint((line) => prints.push(line ?? ''));
   container = new ProviderContainer({
@@ -200,7 +200,9 @@ describe('start and end', () => {
     start();
     fakes.frames.flushFrame();
     await vi.waitFor(() =>
-      expect(VideoPostBackgroundUploadService.jobNotifier).toBe(container.read(uploadJobProvider.notifier)),
+      expect(VideoPostBackgroundUploadService.instance.reporter).toBe(
+        container.read(uploadJobProvider.notifier),
+      ),
     );
     switchToPostsTabCallback.current?.();
     await delivered();

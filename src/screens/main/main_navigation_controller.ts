@@ -471,7 +471,7 @@ async function handUploadJobToService(container: ProviderContainer): Promise<voi
     import('../../providers/create/upload_job_provider'),
     deferredAdaptersReady('viewers'),
   ]);
-  VideoPostBackgroundUploadService.jobNotifier = container.read(uploadJobProvider.notifier);
+  VideoPostBackgroundUploadService.instance.reportTo(container.read(uploadJobProvider.notifier));
   await VideoPostBackgroundUploadService.instance.resumeInterruptedUpload();
 }
 

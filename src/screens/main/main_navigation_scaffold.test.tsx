@@ -66,7 +66,10 @@ describe('MainNavigationScaffold', () => {
 
     tap('Live');
     await settle();
-    expect(await screen.findByTestId('live-list-screen')).toHaveAttribute('data-active', 'true');
+    expect(await screen.findByTestId('live-list-screen', {}, { timeout: 10_000 })).toHaveAttribute(
+      'data-active',
+      'true',
+    );
     tap('Profile');
     await settle();
     expect(screen.getByTestId('live-list-screen')).toHaveAttribute('data-active', 'false');

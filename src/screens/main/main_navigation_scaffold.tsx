@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { openWithChunk } from '../../app/lazy_screen';
 import {
   HomeScreen,
   LiveListScreen,
@@ -7,9 +6,10 @@ import {
   ProfileTabScreen,
   ReelsTabScreen,
 } from '../../app/main_tabs';
-import { ScreenChunk } from '../../app/screen_chunk';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
+import { openWithChunk } from '../../navigation/lazy_screen';
 import { usePageContext } from '../../navigation/page_context';
+import { ScreenChunk } from '../../navigation/screen_chunk';
 import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ELEVATION_6_SHADOW } from '../../theme/app_theme';

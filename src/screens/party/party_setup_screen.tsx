@@ -19,14 +19,14 @@ import { PageRoute, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { ToasterService } from '../../services/app/toaster_service';
-import { ContextualAuthService } from '../../services/session/contextual_auth_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
-import { useWatch } from '../../state';
 import {
   generatePartyInviteCode,
   isValidPartyInviteCode,
   normalizePartyInviteCode,
-} from '../../utils/party_invite_code';
+} from '../../services/party/party_invite_code';
+import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { TokenAuthService } from '../../services/session/token_auth_service';
+import { useWatch } from '../../state';
 import {
   applyTextFormatters,
   FilteringTextInputFormatter,

@@ -28,6 +28,7 @@ import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live_promo_views';
 import { NetworkImage } from '../../widgets/network_image';
+import type { ImmersiveViewerScreenProps } from '../../widgets/posts/immersive_viewer_view';
 import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
 import { LinkablePostText } from '../../widgets/posts/linkable_post_text';
 import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
@@ -58,24 +59,7 @@ const FIRST_FRAME_CACHE_SIZE = 100;
 /** The pages drawn on each side of the current one, as many as the pool keeps players for. */
 const PAGE_WINDOW_RADIUS = 2;
 
-export interface ImmersiveViewerScreenProps {
-  posts: readonly PostModel[];
-  initialIndex?: number;
-  onToggleLike?: (postId: string) => void | Promise<void>;
-  onToggleBookmark?: (postId: string) => Promise<void>;
-  onCommentAdded?: (postId: string) => void;
-  onPostUpdated?: () => void | Promise<void>;
-  onFollowChanged?: (userId: string, isFollowing: boolean) => void;
-  onLoadMore?: () => void | Promise<void>;
-  onIndexChanged?: (index: number) => void;
-  hasMore?: boolean;
-  isLoadingMore?: boolean;
-  isFeedMode?: boolean;
-  isActive?: boolean;
-  onBack?: () => void;
-  onRefresh?: () => Promise<void>;
-  honorsBackgroundPause?: boolean;
-}
+export type { ImmersiveViewerScreenProps };
 
 function cssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;

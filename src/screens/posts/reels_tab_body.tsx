@@ -2,15 +2,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { LazyScreen } from '../../app/lazy_screen';
 import { viewerChunk } from '../../app/viewer_chunk';
+import { LazyScreen } from '../../navigation/lazy_screen';
 import { firstReelGate } from '../../platform/first_reel_gate';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useContainer, useWatch } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
 
 const REELS_TAB = 1;
@@ -93,7 +92,7 @@ export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }
               initialIndex={0}
               onToggleLike={(id) => notifier().toggleLike(id)}
               onToggleBookmark={(id) => notifier().toggleBookmark(id)}
-              onCommentAdded={(id) => syncIncrementCommentCount(container, id)}
+              onCommentAdded={(id) => container.read(postOverlayProvider.notifier).addComment(id)}
               onPostUpdated={() => notifier().refresh()}
               onRefresh={() => notifier().refresh()}
               onFollowChanged={(userId, following) =>

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { LazyScreen } from '../../app/lazy_screen';
 import { reelsFeedChunk } from '../../app/reels_feed_chunk';
 import { viewerChunk } from '../../app/viewer_chunk';
+import { LazyScreen } from '../../navigation/lazy_screen';
 import { firstReelGate } from '../../platform/first_reel_gate';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { runAfterBuild } from '../../services/posts/run_after_build';

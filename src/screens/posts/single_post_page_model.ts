@@ -5,7 +5,6 @@ import {
   postOverlayProvider,
 } from '../../providers/posts/post_overlay_provider';
 import { ViewModel } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 
 export interface SinglePostPageState {
   _post: PostModel;
@@ -48,6 +47,6 @@ export class SinglePostPageModel extends ViewModel<SinglePostPageState> {
   }
 
   _onCommentAdded(): void {
-    syncIncrementCommentCount(this.ref, this._post.id);
+    this.ref.read(postOverlayProvider.notifier).addComment(this._post.id);
   }
 }

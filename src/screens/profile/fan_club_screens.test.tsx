@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
+import { appRoutes } from '../../app/routes';
+import { screenChunks } from '../../app/screen_chunks';
 import { UserModel } from '../../models/user_model';
 import { Navigator, NavigatorController, PageRoute } from '../../navigation';
 import { WalletBalanceNotifier } from '../../providers/gifts/wallet_providers';
@@ -15,6 +18,9 @@ import { AppException } from '../../utils/app_exception';
 import { ProfileFanClubTile } from '../../widgets/profile/profile_fan_club_tile';
 import { FanClubDetailScreen } from './fan_club_detail_screen';
 import { FanClubScreen } from './fan_club_screen';
+
+// The screens this opens come with their chunk: here before the first test, as once the app has shown them.
+beforeAll(() => screenChunks.profile.load(), 60_000);
 
 let navigator: NavigatorController;
 let container: ProviderContainer;
@@ -37,7 +43,7 @@ afterEach(() => {
 });
 
 function mount(page: () => ReactNode): void {
-  navigator = new NavigatorController({ routes: { '/': page } });
+  navigator = new NavigatorController({ routes: { ...appRoutes, '/': page } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

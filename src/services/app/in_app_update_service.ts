@@ -1,18 +1,12 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PageContext } from '../../navigation/page_context';
 import { DialogRoute, type Route } from '../../navigation/route';
 import { type AppUpdateInfo, inAppUpdates } from '../../platform/in_app_updates';
 import { packageInfo } from '../../platform/package_info';
 import { devLog } from '../../utils/dev_log';
 import { messageOf } from '../../utils/error_text';
-import {
-  ReleaseNotes,
-  UpdateAppDialog,
-  UpdateDialogSurface,
-  UpdateMessageDialog,
-  UpdateReadyDialog,
-} from '../../widgets/app/in_app_update_dialogs';
 import { AppChangelog } from './app_changelog';
+import { InAppUpdateViews } from './in_app_update_views';
 
 export interface VersionLabels {
   availableCode: number | null;
@@ -46,9 +40,7 @@ function showUpdateDialog<T>(
   if (!navigator) return Promise.resolve(undefined);
   const route: DialogRoute<T> = new DialogRoute<T>({
     builder: () =>
-      createElement(
-        UpdateDialogSurface,
-        null,
+      InAppUpdateViews.views.surface(
         build((result) => navigator.removeRoute(route as unknown as Route<unknown>, result)),
       ),
     barrierDismissible: options.barrierDismissible,
@@ -130,7 +122,7 @@ export class InAppUpdateService {
     const choice = await showUpdateDialog<'later' | 'update'>(
       context,
       (close) =>
-        createElement(UpdateAppDialog, {
+        InAppUpdateViews.views.updateApp({
           availableLabel: labels.availableLabel,
           installedLabel: labels.installedLabel,
           releaseNotes: this._buildReleaseNotes(notes),
@@ -162,7 +154,7 @@ export class InAppUpdateService {
   }
 
   private _buildReleaseNotes(notes: readonly string[]): ReactNode {
-    return createElement(ReleaseNotes, { notes });
+    return InAppUpdateViews.views.releaseNotes(notes);
   }
 
   private async _versionLabels(info: AppUpdateInfo): Promise<VersionLabels> {
@@ -181,7 +173,7 @@ export class InAppUpdateService {
     const choice = await showUpdateDialog<'later' | 'install'>(
       context,
       (close) =>
-        createElement(UpdateReadyDialog, {
+        InAppUpdateViews.views.updateReady({
           onLater: () => close('later'),
           onInstall: () => close('install'),
         }),
@@ -193,7 +185,7 @@ export class InAppUpdateService {
   private async _showMessage(context: PageContext, title: string, text: string, titleIsError = false) {
     await showUpdateDialog<void>(
       context,
-      (close) => createElement(UpdateMessageDialog, { title, text, titleIsError, onOk: () => close() }),
+      (close) => InAppUpdateViews.views.message({ title, text, titleIsError, onOk: () => close() }),
       { barrierDismissible: true },
     );
   }

@@ -39,7 +39,7 @@ beforeEach(async () => {
   PostUploadService.clock = new FakeUploadClock();
   VideoPostBackgroundUploadService.resetForTests();
   container = new ProviderContainer();
-  VideoPostBackgroundUploadService.jobNotifier = container.read(uploadJobProvider.notifier);
+  VideoPostBackgroundUploadService.instance.reportTo(container.read(uploadJobProvider.notifier));
   states = [];
   container.listen(uploadJobProvider, (_previous, next) => states.push(next));
   vi.spyOn(ToasterService, 'showPostResultGlobal').mockImplementation(() => {});

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/support/session_helpers';
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import { PostModel } from '../../models/post_model';
 import { VideoUploadFailureCategory } from '../../models/video_upload_failure';
 import {
-  type PendingVideoRetry,
   UploadJobStage,
   type UploadJobState,
   uploadJobProvider,
@@ -65,7 +65,7 @@ beforeEach(async () => {
   VideoPostBackgroundUploadService.resetForTests();
   fakes.package.details.buildNumber = '77';
   container = new ProviderContainer();
-  VideoPostBackgroundUploadService.jobNotifier = container.read(uploadJobProvider.notifier);
+  VideoPostBackgroundUploadService.instance.reportTo(container.read(uploadJobProvider.notifier));
   states = [];
   container.listen(uploadJobProvider, (_previous, next) => states.push(next));
   service = VideoPostBackgroundUploadService.instance;
@@ -415,7 +415,7 @@ describe('the session and restarts', () => {
     // A new process: a fresh service, the same files and preferences.
     VideoPostBackgroundUploadService.resetForTests();
     const again = new ProviderContainer();
-    VideoPostBackgroundUploadService.jobNotifier = again.read(uploadJobProvider.notifier);
+    VideoPostBackgroundUploadService.instance.reportTo(again.read(uploadJobProvider.notifier));
     fakes.fileSystem.files.set(stagedVideo, {
       data: new Uint8Array(8),
       modifiedMs: Date.now() - 2 * 86_400_000,

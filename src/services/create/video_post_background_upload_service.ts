@@ -1,10 +1,15 @@
 import { AuthState } from '../../models/auth_models';
+import { PendingVideoRetry } from '../../models/pending_video_retry';
+import type { PostMention } from '../../models/post_mention';
 import { PostType } from '../../models/post_model';
-import type { VideoUploadFailureInfo } from '../../models/video_upload_failure';
+import type {
+  VideoUploadFailureAction,
+  VideoUploadFailureCategory,
+  VideoUploadFailureInfo,
+} from '../../models/video_upload_failure';
 import { fileSystem, joinPath } from '../../platform/file_system';
 import { preferences } from '../../platform/preferences';
 import { videoTools } from '../../platform/video_tools';
-import { PendingVideoRetry, type UploadJobNotifier } from '../../providers/create/upload_job_provider';
 import { Duration } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { stackOf } from '../../utils/error_text';
@@ -15,7 +20,7 @@ import { OpsEventReporter } from '../app/ops_event_reporter';
 import { ToasterService } from '../app/toaster_service';
 import { NetworkVideoPlayback } from '../posts/network_video_playback';
 import { PostException } from '../posts/post_exception';
-import { type PostMention, PostService } from '../posts/post_service';
+import { PostService } from '../posts/post_service';
 import { TokenAuthService } from '../session/token_auth_service';
 import { VideoUploadErrorMapper } from './video_upload_error_mapper';
 
@@ -95,14 +100,29 @@ function settledSessionState(): Promise<AuthState> {
   });
 }
 
+/** Where an upload reports its stages: the one upload job that the progress chip and sheet show. */
+export interface UploadJobReporter {
+  start(): void;
+  setUploading(fraction: number): void;
+  setProcessing(fraction: number): void;
+  setOffline(offline: boolean): void;
+  setSuccess(postId: string): void;
+  setFailed(
+    action: VideoUploadFailureAction,
+    category: VideoUploadFailureCategory,
+    message: string,
+    pendingRetry: PendingVideoRetry | null,
+    technicalDetail: string | null,
+  ): void;
+  clear(): void;
+}
+
 /**
  * Publishes a video post in the background: stages the files, uploads the thumbnail and the video,
  * creates the post and reports every step to the one upload job. One upload at a time.
  */
 export class VideoPostBackgroundUploadService {
   static readonly stagingFolderName = 'bg_video_upload';
-  /** The job holder the upload reports its stages to; set by the main screen. Unset, no stage is reported. */
-  static jobNotifier: UploadJobNotifier | null = null;
   private static _instance: VideoPostBackgroundUploadService | null = null;
   private static purged = false;
 
@@ -117,9 +137,19 @@ export class VideoPostBackgroundUploadService {
   /** The session the kept files belong to. */
   private retainedGeneration: number | null = null;
   private listening = false;
+  #reporter: UploadJobReporter | null = null;
 
-  private get notifier(): UploadJobNotifier | null {
-    return VideoPostBackgroundUploadService.jobNotifier;
+  /** The job the upload reports its stages to; the main screen gives it. Unset, no stage is reported. */
+  get reporter(): UploadJobReporter | null {
+    return this.#reporter;
+  }
+
+  reportTo(reporter: UploadJobReporter | null): void {
+    this.#reporter = reporter;
+  }
+
+  private get notifier(): UploadJobReporter | null {
+    return this.#reporter;
   }
 
   async enqueue(args: EnqueueArgs): Promise<void> {
@@ -585,6 +615,5 @@ export class VideoPostBackgroundUploadService {
   static resetForTests(): void {
     VideoPostBackgroundUploadService.purged = false;
     VideoPostBackgroundUploadService._instance = null;
-    VideoPostBackgroundUploadService.jobNotifier = null;
   }
 }

@@ -10,10 +10,30 @@ export interface ZegoCallScreenProps {
   isIncoming: boolean;
 }
 
+/** What the media page of a call is opened with. */
+export interface CallHostProps {
+  callId: string;
+  userId: string;
+  userName: string;
+  isAudioCall: boolean;
+}
+
+/** The one incoming-call banner over the pages (a media screen stays visible under it). */
+export interface IncomingCallBanner {
+  readonly isShowing: boolean;
+  isShowingCall(callId: string): boolean;
+  /** `onDismiss` runs once the banner goes, whatever took it away. */
+  show(invitation: CallInvitationEvent, onDismiss: () => void): void;
+  /** A call id that names another call than the banner's leaves the banner in place. */
+  dismiss(callId?: string): void;
+}
+
 /** The call views that services open without importing them; the shell registers them at start-up. */
 export interface CallViews {
   callPage(props: ZegoCallScreenProps): ReactNode;
   incomingCallPage(invitation: CallInvitationEvent): ReactNode;
+  callHost(props: CallHostProps): ReactNode;
+  readonly incomingCallBanner: IncomingCallBanner;
 }
 
 let views: CallViews | null = null;

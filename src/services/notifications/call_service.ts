@@ -33,8 +33,27 @@ export function lowerActiveMediaSessionCount(): void {
   if (_activeMediaSessionCount > 0) _activeMediaSessionCount -= 1;
 }
 
+let _partyHeld: (() => boolean) | null = null;
+
+/**
+ * The party holder tells through this whether it holds a party (its room open or minimised), which
+ * rings with a banner too, even while no screen counts it. Returns the removal, which leaves a later
+ * holder's check in place.
+ */
+export function setPartyHeldCheck(check: () => boolean): () => void {
+  _partyHeld = check;
+  return () => {
+    if (_partyHeld === check) _partyHeld = null;
+  };
+}
+
+export function isPartyHeld(): boolean {
+  return _partyHeld?.() ?? false;
+}
+
 export function resetActiveMediaSessionCountForTests(): void {
   _activeMediaSessionCount = 0;
+  _partyHeld = null;
 }
 
 function url(path: string): URL {

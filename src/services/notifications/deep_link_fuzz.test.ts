@@ -112,6 +112,8 @@ describe('generated links', () => {
       invitation: () => null,
       wallet: () => null,
       premiumHub: () => null,
+      loadingDialog: () => null,
+      adminDiagnostic: () => null,
       joinLive: async () => {},
     });
     const context = { mounted: true, navigator };

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import {
   appNavigatorKey,
@@ -16,7 +15,6 @@ import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
-import { NotificationLoadingDialog } from '../../widgets/notifications/notification_routing_views';
 import { PauseBackgroundMediaEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { ChatService } from '../chat/chat_service';
@@ -434,7 +432,7 @@ export class DeepLinkService {
     const navigator: NavigatorController | null = appNavigatorKey.current ?? context.navigator;
     if (navigator === null) return { close() {} };
     const spinner: Route<unknown> = new DialogRoute<unknown>({
-      builder: () => createElement(NotificationLoadingDialog),
+      builder: () => NotificationPages.views.loadingDialog(),
       barrierDismissible: false,
       settings: { name: 'deep-link-loading' },
     });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   attachAppNavigator,
   connectCallSocket,
@@ -12,10 +12,9 @@ import { callFakes, fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
 import type { NavigatorController } from '../../navigation';
-import { appContainer } from '../../state/app_container';
 import { IncomingCallBannerOverlay } from '../../widgets/notifications/incoming_call_banner_overlay';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
-import { raiseActiveMediaSessionCount } from './call_service';
+import { raiseActiveMediaSessionCount, setPartyHeldCheck } from './call_service';
 import { CallKitService } from './callkit_service';
 import { IncomingCallManager } from './incoming_call_manager';
 
@@ -90,9 +89,9 @@ describe('handleIncomingCall', () => {
     AppLifecycleManager.instance.isInForeground = foreground;
     if (media) raiseActiveMediaSessionCount();
     if (party) {
-      vi.spyOn(appContainer, 'read').mockImplementation(() => {
+      setPartyHeldCheck(() => {
         if (party === 'throws') throw new Error('no container');
-        return { phase: party } as never;
+        return party !== 'none';
       });
     }
     if (unsupported) callFakes.systemCallUi.supported = false;

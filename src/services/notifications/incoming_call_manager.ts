@@ -2,15 +2,12 @@ import type { CallEndedEvent, CallInvitationEvent } from '../../models/socket_ev
 import { appNavigatorKey, PageRoute, type Route } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { systemCallUi } from '../../platform/system_call_ui';
-import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
-import { appContainer } from '../../state/app_container';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
-import { IncomingCallBannerOverlay } from '../../widgets/notifications/incoming_call_banner_overlay';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
 import { SocketService } from '../chat/socket_service';
 import { CallPages } from './call_pages';
-import { activeMediaSessionCount } from './call_service';
+import { activeMediaSessionCount, isPartyHeld } from './call_service';
 import { CallKitService } from './callkit_service';
 
 /** What is on screen for which call: the page's route, or the banner. */
@@ -110,7 +107,7 @@ export class IncomingCallManager {
     try {
       if (activeMediaSessionCount() > 0) return true;
       if (appNavigatorKey.current === null) return false;
-      return appContainer.read(livePartySessionManagerProvider).phase !== 'none';
+      return isPartyHeld();
     } catch {
       return false;
     }
@@ -149,7 +146,7 @@ export class IncomingCallManager {
   }
 
   private _showIncomingCallBanner(invitation: CallInvitationEvent): void {
-    if (this._isShowingIncomingUi || IncomingCallBannerOverlay.isShowing) {
+    if (this._isShowingIncomingUi || CallPages.views.incomingCallBanner.isShowing) {
       debugPrint('📞 IncomingCallManager: Already showing incoming call UI');
       return;
     }
@@ -165,13 +162,13 @@ export class IncomingCallManager {
     this._presented = presented;
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this._isShowingIncomingUi || this._presented !== presented) return;
-      IncomingCallBannerOverlay.show(invitation, () => {
+      CallPages.views.incomingCallBanner.show(invitation, () => {
         if (this._presented === presented) this._release(callId);
         else this._handledCallIds.delete(callId);
         CallKitService.instance.markCallEnded(callId);
       });
       // No overlay to show it on: nothing is on screen, so nothing holds the call.
-      if (!IncomingCallBannerOverlay.isShowingCall(callId) && this._presented === presented) {
+      if (!CallPages.views.incomingCallBanner.isShowingCall(callId) && this._presented === presented) {
         this._release(callId);
         CallKitService.instance.markCallEnded(callId);
       }
@@ -189,7 +186,7 @@ export class IncomingCallManager {
     const callId = event.callId;
     this._handledCallIds.delete(callId);
     void CallKitService.instance.endCall(callId);
-    IncomingCallBannerOverlay.dismiss(callId);
+    CallPages.views.incomingCallBanner.dismiss(callId);
     const presented = this._presented;
     if (presented === null || presented.callId !== callId) return;
     this._release(callId);

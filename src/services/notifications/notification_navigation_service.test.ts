@@ -49,6 +49,8 @@ beforeEach(() => {
     invitation: () => ({ page: 'invitation' }) as never,
     wallet: () => ({ page: 'wallet' }) as never,
     premiumHub: () => ({ page: 'premium' }) as never,
+    loadingDialog: () => ({ page: 'loading' }) as never,
+    adminDiagnostic: (detail) => ({ page: 'diagnostic', detail }) as never,
     joinLive: async (page, live) => {
       await page.navigator?.push(new PageRoute({ builder: () => ({ page: 'live', id: live.id }) as never }));
     },
@@ -224,7 +226,7 @@ describe('the administrator sheet', () => {
   const sheetDetail = async (record: Record<string, unknown>) => {
     const routing = NotificationNavigationService.navigateFromNotification(context, record);
     await until(() => top().kind === 'sheet', 'the sheet');
-    const detail = (drawn(top()) as { props: { detail: unknown } }).props.detail;
+    const detail = (drawn(top()) as { detail: unknown }).detail;
     navigator.pop();
     await routing;
     return detail;

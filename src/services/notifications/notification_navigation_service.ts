@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   appNavigatorKey,
   DEFAULT_SNACK_BAR_DURATION_MS,
@@ -13,10 +13,6 @@ import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, textForm } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
-import {
-  AdminDiagnosticSheet,
-  NotificationLoadingDialog,
-} from '../../widgets/notifications/notification_routing_views';
 import { ChatService } from '../chat/chat_service';
 import { LiveStreamingService } from '../live/live_streaming_service';
 import { PostService } from '../posts/post_service';
@@ -211,7 +207,7 @@ export class NotificationNavigationService {
       navigator === null
         ? null
         : new DialogRoute<unknown>({
-            builder: () => createElement(NotificationLoadingDialog),
+            builder: () => NotificationPages.views.loadingDialog(),
             barrierDismissible: false,
             settings: { name: 'notification-loading' },
           });
@@ -259,8 +255,12 @@ export class NotificationNavigationService {
         isScrollControlled: true,
         backgroundColor: 'transparent',
         builder: () =>
-          createElement(AdminDiagnosticSheet, {
-            detail: { title, body, reporter, metaLines: options.metaLines ?? [], technicalDetail },
+          NotificationPages.views.adminDiagnostic({
+            title,
+            body,
+            reporter,
+            metaLines: options.metaLines ?? [],
+            technicalDetail,
           }),
       }),
     );

@@ -1,6 +1,7 @@
 import type { AxiosError } from 'axios';
 import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiConfig } from '../../config/api_config';
+import type { PostMention } from '../../models/post_mention';
 import { PostModel, PostType } from '../../models/post_model';
 import {
   NotificationUpdateResult,
@@ -82,11 +83,6 @@ export interface ReportResult {
 }
 
 /** A tagged user of a new post. */
-export interface PostMention {
-  userId: string;
-  username: string;
-}
-
 export interface CreatePostArgs {
   content?: string | null;
   isPublic: boolean;

@@ -11,7 +11,7 @@ let signedIn: boolean;
 let nav: NavigatorController;
 
 /** What the gates asked the registered sheet to show; `signInWhileOpen` makes the sheet sign the user in. */
-let asked: { context: AuthGateContext; title: string; subtitle: string }[];
+let asked: { context: AuthGateContext; title?: string; subtitle?: string }[];
 let signInWhileOpen: boolean;
 
 beforeEach(() => {

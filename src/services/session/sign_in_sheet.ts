@@ -4,13 +4,13 @@ import type { NavigatorController } from '../../navigation';
 export type AuthGateContext = NavigatorController;
 
 /**
- * Shows the sign-in sheet over the gate's navigator and resolves, with any value, once it has closed.
+ * Shows the sign-in sheet over the gate's navigator (with its own texts unless given) and resolves, with any value, once it has closed.
  * The sheet is a screen of the sign-in area; the shell registers it at start-up, so the gate does not
  * depend on the screens.
  */
 export type SignInSheet = (
   context: AuthGateContext,
-  text: { title: string; subtitle: string },
+  text?: { title: string; subtitle: string },
 ) => Promise<unknown>;
 
 /**

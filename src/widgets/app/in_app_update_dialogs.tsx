@@ -5,6 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
+import type {
+  UpdateAppDialogProps,
+  UpdateMessageDialogProps,
+  UpdateReadyDialogProps,
+} from '../../services/app/in_app_update_views';
 
 const ACCENT = '#4ECDC4';
 const ERROR_RED = '#F44336';
@@ -16,14 +21,6 @@ export function UpdateDialogSurface({ children }: { children?: ReactNode }) {
       {children}
     </Paper>
   );
-}
-
-export interface UpdateAppDialogProps {
-  availableLabel: string;
-  installedLabel: string;
-  releaseNotes: ReactNode;
-  onLater: () => void;
-  onUpdateNow: () => void;
 }
 
 /** The offer of a newer build with its release notes; only its buttons close it. */
@@ -70,11 +67,6 @@ export function ReleaseNotes({ notes }: { notes: readonly string[] }) {
   );
 }
 
-export interface UpdateReadyDialogProps {
-  onLater: () => void;
-  onInstall: () => void;
-}
-
 export function UpdateReadyDialog({ onLater, onInstall }: UpdateReadyDialogProps) {
   return (
     <>
@@ -92,13 +84,6 @@ export function UpdateReadyDialog({ onLater, onInstall }: UpdateReadyDialogProps
       </DialogActions>
     </>
   );
-}
-
-export interface UpdateMessageDialogProps {
-  title: string;
-  text: string;
-  titleIsError?: boolean;
-  onOk: () => void;
 }
 
 /** The one-button message of the update flow (check failure, install result). */

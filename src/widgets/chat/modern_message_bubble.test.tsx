@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
+import { appRoutes } from '../../app/routes';
 import { MessageMedia, MessageModel, MessageStatus, MessageType } from '../../models/message_model';
 import { UserModel } from '../../models/user_model';
 import {
@@ -41,7 +43,7 @@ const media = (init: Partial<ConstructorParameters<typeof MessageMedia>[0]> = {}
 function show(m: MessageModel, isMe = false) {
   navigator.dispose();
   navigator = new NavigatorController({
-    routes: { '/': () => <ModernMessageBubble message={m} isMe={isMe} /> },
+    routes: { ...appRoutes, '/': () => <ModernMessageBubble message={m} isMe={isMe} /> },
   });
   return render(
     <ScaffoldMessenger controller={messenger} messengerKey={rootScaffoldMessengerKey}>

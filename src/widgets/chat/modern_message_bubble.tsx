@@ -15,15 +15,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GiftList } from '../../constants/gift_list';
 import { type MessageModel, MessageStatus } from '../../models/message_model';
-import { DialogRoute, PageRoute, rootScaffoldMessengerKey, useMaybeNavigator } from '../../navigation';
-import { ImageViewerScreen } from '../../screens/chat/image_viewer_screen';
-import { VideoPlayerScreen } from '../../screens/chat/video_player_screen';
+import { DialogRoute, rootScaffoldMessengerKey, useMaybeNavigator } from '../../navigation';
 import { AudioService } from '../../services/chat/audio_service';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { argbCss } from '../../utils/argb_color';
 import { SvgaViewerScreen } from '../gifts/svga_viewer_screen';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { NetworkImage } from '../network_image';
+import { openScreen } from '../screen_routes';
 import { LottieTile } from './lottie_tile';
 import {
   guardianBorderOf,
@@ -195,8 +194,11 @@ function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean
     }
   };
 
-  const openPage = (builder: () => ReactNode) => {
-    void navigator?.push(new PageRoute({ builder }));
+  const openPage = (name: '/chat/image' | '/chat/video', args: { url: string; heroTag: string }) => {
+    if (navigator === null) return;
+    if (name === '/chat/image')
+      void openScreen(navigator, name, { imageUrl: args.url, heroTag: args.heroTag });
+    else void openScreen(navigator, name, { videoUrl: args.url, heroTag: args.heroTag });
   };
 
   const _showSvgaViewer = (source: string) => {
@@ -222,15 +224,11 @@ function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean
         return _buildDeletedBubble(isMe);
       case 'image':
         return _buildImageMessage(message, () =>
-          openPage(() => (
-            <ImageViewerScreen imageUrl={message.media?.url ?? ''} heroTag={heroTag('image_', message)} />
-          )),
+          openPage('/chat/image', { url: message.media?.url ?? '', heroTag: heroTag('image_', message) }),
         );
       case 'video':
         return _buildVideoMessage(message, () =>
-          openPage(() => (
-            <VideoPlayerScreen videoUrl={message.media?.url ?? ''} heroTag={heroTag('video_', message)} />
-          )),
+          openPage('/chat/video', { url: message.media?.url ?? '', heroTag: heroTag('video_', message) }),
         );
       case 'audio':
         return _buildAudioMessage(message, isMe, _isPlaying, () => void _toggleAudioPlayback());

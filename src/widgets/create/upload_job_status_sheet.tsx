@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { PendingVideoRetry } from '../../models/pending_video_retry';
 import { VideoUploadFailureAction } from '../../models/video_upload_failure';
 import {
   type NavigatorController,
-  PageRoute,
   type Route,
   showModalBottomSheet,
   useNavigator,
@@ -14,13 +14,13 @@ import {
 } from '../../navigation';
 import { linkOpener } from '../../platform/link_opener';
 import {
-  type PendingVideoRetry,
   UploadJobStage,
   type UploadJobState,
   uploadJobProvider,
 } from '../../providers/create/upload_job_provider';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { openScreen } from '../screen_routes';
 
 export const UPLOAD_TEAL = '#4ECDC4';
 export const UPLOAD_RED = '#E74C3C';
@@ -124,12 +124,7 @@ export async function _handleFailureAction(
     case VideoUploadFailureAction.chooseVideo: {
       await (await uploadService()).discardPendingRetry();
       if (sheet !== null) closeIfShown(navigator, sheet);
-      const { CreateCameraCaptureScreen, CreateCaptureKind } = await import(
-        '../../screens/create/create_camera_capture_screen'
-      );
-      void navigator.push(
-        new PageRoute({ builder: () => <CreateCameraCaptureScreen kind={CreateCaptureKind.postVideo} /> }),
-      );
+      void openScreen(navigator, '/create/post-video');
       return;
     }
   }

@@ -1,17 +1,24 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
+import { appRoutes } from '../../app/routes';
+import { screenChunks } from '../../app/screen_chunks';
 import { TokenUser } from '../../models/auth_models';
+import { PendingVideoRetry } from '../../models/pending_video_retry';
 import { VideoUploadFailureAction, VideoUploadFailureCategory } from '../../models/video_upload_failure';
 import { Navigator, NavigatorController, rootScaffoldMessengerKey } from '../../navigation';
-import { PendingVideoRetry, uploadJobProvider } from '../../providers/create/upload_job_provider';
+import { uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { showBackgroundVideoUploadDialog } from './background_video_upload_dialog';
 import { UploadProgressChip } from './upload_progress_chip';
+
+// The screens this opens come with their chunk: here before the first test, as once the app has shown them.
+beforeAll(() => screenChunks.create.load(), 60_000);
 
 let navigator: NavigatorController;
 let container: ProviderContainer;
@@ -43,8 +50,8 @@ beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
   vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
   container = new ProviderContainer();
-  VideoPostBackgroundUploadService.jobNotifier = notifier();
-  navigator = new NavigatorController({ routes: { '/': () => <UploadProgressChip /> } });
+  VideoPostBackgroundUploadService.instance.reportTo(notifier());
+  navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => <UploadProgressChip /> } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

@@ -11,18 +11,10 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CoinPackageModel } from '../../models/coin_package_model';
-import {
-  type NavigatorController,
-  PageRoute,
-  type Route,
-  showDialog,
-  useNavigator,
-  useRoute,
-} from '../../navigation';
+import { type NavigatorController, type Route, showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
-import { CorvaneWalletConnectScreen } from '../../screens/gifts/corvane_wallet_connect_screen';
-import { PaystackWebviewScreen } from '../../screens/gifts/paystack_webview_screen';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { openScreen } from '../screen_routes';
 import {
   _PurchaseDialogV2State,
   bonusLabel,
@@ -58,9 +50,8 @@ export function PurchaseDialogV2() {
           if (route.isActive) navigator.removeRoute(route, result);
         },
         openCorvanePay: (args) =>
-          navigator.push(new PageRoute<boolean>({ builder: () => <CorvaneWalletConnectScreen {...args} /> })),
-        openPaystack: (args) =>
-          navigator.push(new PageRoute<boolean>({ builder: () => <PaystackWebviewScreen {...args} /> })),
+          openScreen<'/gifts/corvane-pay', boolean>(navigator, '/gifts/corvane-pay', args),
+        openPaystack: (args) => openScreen<'/gifts/paystack', boolean>(navigator, '/gifts/paystack', args),
         chooseRoute: () => showDialog<PaymentRoute>(navigator, { builder: () => <PaymentMethodChooser /> }),
       }),
     (m) => m.start(),

@@ -1,7 +1,5 @@
 import type { CoinPackageModel } from '../../models/coin_package_model';
 import type { PageContext } from '../../navigation/page_context';
-import type { CorvaneWalletConnectArgs } from '../../screens/gifts/corvane_wallet_connect_screen_state';
-import type { PaystackWebviewArgs } from '../../screens/gifts/paystack_webview_screen_state';
 import { WalletBalanceChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -12,6 +10,7 @@ import { WalletService } from '../../services/gifts/wallet_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state/view_model';
 import { AppException } from '../../utils/app_exception';
+import type { CorvaneWalletConnectArgs, PaystackWebviewArgs } from '../screen_routes';
 
 /** How a package is paid for. */
 export type PaymentRoute = 'iap' | 'wallet_connect' | 'paystack';

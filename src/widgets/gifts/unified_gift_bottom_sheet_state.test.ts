@@ -6,8 +6,8 @@ import { answer, ok } from '../../../test/support/wallet_test_kit';
 import { GiftModel } from '../../models/gift_model';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
+import { LottieAssetUtils } from '../../services/gifts/lottie_asset_utils';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
-import { LottieAssetUtils } from '../../utils/lottie_asset_utils';
 import {
   _idempotencyKey,
   _UnifiedGiftBottomSheetState,

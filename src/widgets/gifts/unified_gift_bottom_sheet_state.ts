@@ -3,9 +3,9 @@ import type { PageContext } from '../../navigation/page_context';
 import type { WalletBalanceNotifier } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type GiftContext, type GiftSendResult, GiftService } from '../../services/gifts/gift_service';
+import { LottieAssetUtils } from '../../services/gifts/lottie_asset_utils';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
 import { ViewModel } from '../../state/view_model';
-import { LottieAssetUtils } from '../../utils/lottie_asset_utils';
 
 /**
  * A gift's coin count in short form: "M" from a million, "K" from a thousand, with one decimal unless

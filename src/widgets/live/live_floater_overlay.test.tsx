@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rtcFakes } from '../../../test/support/fakes';
+import { appRoutes } from '../../app/routes';
+import { screenChunks } from '../../app/screen_chunks';
 import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import { appNavigatorKey } from '../../navigation/app_navigator';
@@ -17,13 +20,16 @@ import { setDebugPrint } from '../../utils/debug_print';
 import { LiveFloaterView } from '../party/live_floater_view';
 import { LiveFloaterController } from './live_floater_overlay';
 
+// The screens this opens come with their chunk: here before the first test, as once the app has shown them.
+beforeAll(() => screenChunks.live.load(), 60_000);
+
 let navigator: NavigatorController;
 let sent: string[];
 
 beforeEach(() => {
   setDebugPrint(() => {});
   appContainer.invalidate(livePartySessionManagerProvider);
-  navigator = new NavigatorController({ routes: { '/': () => null, '/room': () => null } });
+  navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => null, '/room': () => null } });
   appNavigatorKey.attach(navigator);
   sent = [];
   vi.spyOn(LiveStreamingService, 'leaveLiveStream').mockImplementation(

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
-import { OverlayEntry, PageRoute } from '../../navigation';
+import { OverlayEntry } from '../../navigation';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import type { PageContext } from '../../navigation/page_context';
 import type { RtcEngine } from '../../platform/rtc_engine';
@@ -8,6 +8,7 @@ import { LiveFloaterHooks } from '../../providers/party/live_party_floater_hooks
 import { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 import { appContainer, type ProviderContainer } from '../../state';
 import type { FloaterOffset } from '../party/live_floater_placement';
+import { openScreen } from '../screen_routes';
 
 const INITIAL_OFFSET: FloaterOffset = { x: 16, y: 120 };
 
@@ -117,29 +118,9 @@ export class LiveFloaterController {
     LiveFloaterController._hide();
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
-    const [{ AgoraAudioPartyScreen }, { AgoraVideoPartyScreenV2 }] = await Promise.all([
-      import('../../screens/party/agora_audio_party_screen'),
-      import('../../screens/party/agora_video_party_screen_v2'),
-    ]);
     const bundle = manager.consumeResumeBundle();
     if (bundle === null) return;
-    const route = new PageRoute({
-      builder: () =>
-        bundle.isVideo ? (
-          <AgoraVideoPartyScreenV2
-            liveStream={bundle.liveStream}
-            isHost={bundle.isHost}
-            resumeBundle={bundle}
-          />
-        ) : (
-          <AgoraAudioPartyScreen
-            liveStream={bundle.liveStream}
-            isHost={bundle.isHost}
-            resumeBundle={bundle}
-          />
-        ),
-    });
-    await navigator.push(route);
+    await openScreen(navigator, '/party/room', { resumeBundle: bundle });
     // A room that closed before it started never took the session's media count over.
     manager.releaseHandedMediaCount();
     LiveFloaterController.syncOverlay();

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { TokenUser } from '../../models/auth_models';
 import type { LiveStreamModel } from '../../models/live_stream_model';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { haptics } from '../../platform/haptics';
 import { preferences } from '../../platform/preferences';
@@ -16,6 +16,7 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
 import { newLivePlaceholder } from '../../utils/live_placeholder';
+import { openScreen } from '../screen_routes';
 
 export const VIDEO_LIVE_COLOR = '#4ECDC4';
 export const PARTY_COLOR = '#667EEA';
@@ -55,37 +56,26 @@ export async function showStartLiveOptionsDialog(context: PageContext): Promise<
     await openVideoLiveAsHost(context, user);
     return;
   }
-  const { PartySetupScreen } = await import('../../screens/party/party_setup_screen');
   if (!context.mounted) return;
-  await navigator.push(
-    new PageRoute({
-      builder: () => (
-        <PartySetupScreen partyType={choice === 'party' ? 'video' : 'audio'} fanClubOnly={false} />
-      ),
-    }),
-  );
+  await openScreen(navigator, '/party/setup', {
+    partyType: choice === 'party' ? 'video' : 'audio',
+    fanClubOnly: false,
+  });
 }
 
 async function openVideoLiveAsHost(context: PageContext, user: TokenUser): Promise<void> {
   if (ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing) return;
   const prefs = preferences.get();
   const channel = String(Date.now());
-  const { ZegoLivestreaming } = await import('../../screens/live/zego_livestreaming');
   const navigator = context.navigator;
   if (!context.mounted || navigator === null) return;
-  await navigator.push(
-    new PageRoute({
-      builder: () => (
-        <ZegoLivestreaming
-          liveID={channel}
-          isHost
-          currentUser={user}
-          prefs={prefs}
-          liveStreamingModel={startLivePlaceholder(user, channel)}
-        />
-      ),
-    }),
-  );
+  await openScreen(navigator, '/live/host', {
+    liveID: channel,
+    isHost: true,
+    currentUser: user,
+    prefs,
+    liveStreamingModel: startLivePlaceholder(user, channel),
+  });
 }
 
 function StartLiveOptionTile(props: {

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
+import type { AdminDiagnosticDetail } from '../../services/notifications/notification_pages';
 
 const ACCENT = '#4ECDC4';
 
@@ -17,14 +18,6 @@ export function NotificationLoadingDialog() {
       <CircularProgress sx={{ color: ACCENT }} />
     </Box>
   );
-}
-
-export interface AdminDiagnosticDetail {
-  title: string;
-  body: string;
-  reporter: string;
-  metaLines: readonly string[];
-  technicalDetail: string;
 }
 
 /**

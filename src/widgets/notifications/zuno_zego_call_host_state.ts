@@ -1,14 +1,10 @@
 import { ZegoConfig } from '../../config/zego_config';
 import { type CallMediaSession, callEngine } from '../../platform/call_engine';
+import type { CallHostProps } from '../../services/notifications/call_pages';
 import { CallService } from '../../services/notifications/call_service';
 import { debugPrint } from '../../utils/debug_print';
 
-export interface ZunoZegoCallHostProps {
-  callId: string;
-  userId: string;
-  userName: string;
-  isAudioCall: boolean;
-}
+export type ZunoZegoCallHostProps = CallHostProps;
 
 export interface CallHostConfig {
   video: boolean;

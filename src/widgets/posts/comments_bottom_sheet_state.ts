@@ -15,8 +15,7 @@ import { ToasterExtension, ToasterService } from '../../services/app/toaster_ser
 import { CommentService } from '../../services/posts/comment_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { ViewModel } from '../../state';
-import type { ProviderReader } from '../../utils/comment_count_sync';
+import { type ProviderReader, ViewModel } from '../../state';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import { UserSafetyActions } from './user_safety_actions';
 

@@ -1,5 +1,5 @@
-import { LazyScreen } from '../../app/lazy_screen';
-import { ScreenChunk } from '../../app/screen_chunk';
+import { LazyScreen } from '../../navigation/lazy_screen';
+import { ScreenChunk } from '../../navigation/screen_chunk';
 import type { CommentsBottomSheetProps } from './comments_bottom_sheet';
 
 /**

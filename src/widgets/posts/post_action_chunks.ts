@@ -1,4 +1,4 @@
-import { preloadWhenIdle } from '../../app/screen_chunk';
+import { preloadWhenIdle } from '../../navigation/screen_chunk';
 import { commentsSheetChunk } from './lazy_comments_bottom_sheet';
 import { postMenuChunk } from './post_menu_widget';
 

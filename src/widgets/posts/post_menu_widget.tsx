@@ -2,9 +2,9 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, useState } from 'react';
-import { CHUNK_ERROR_MESSAGE } from '../../app/lazy_screen';
-import { ScreenChunk } from '../../app/screen_chunk';
+import { CHUNK_ERROR_MESSAGE } from '../../navigation/lazy_screen';
 import { usePageContext } from '../../navigation/page_context';
+import { ScreenChunk } from '../../navigation/screen_chunk';
 import { ToasterService } from '../../services/app/toaster_service';
 import type { PostMenuWidgetProps } from './post_menu_types';
 

@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
+import { registeredSignInSheet } from '../../services/session/sign_in_sheet';
+import { openScreen } from '../screen_routes';
 
 const ACCENT = '#4ECDC4';
 
@@ -15,17 +17,14 @@ export function GuestProfileView() {
   const page = usePageContext();
 
   const _openSettings = async () => {
-    const { SettingsScreen } = await import('../../screens/settings/settings_screen');
     if (!page.mounted) return;
-    // Named like the signed-in hub, so the back stack and route observers see the settings page.
-    await navigator.push(
-      new PageRoute({ builder: () => <SettingsScreen isGuest={true} />, settings: { name: '/settings' } }),
-    );
+    // The signed-in hub's route, so the back stack and route observers see the settings page.
+    await openScreen(navigator, '/settings', { isGuest: true });
   };
   const openLogin = async () => {
-    const { showLoginOptionsSheet } = await import('../../screens/auth/login_options_sheet');
-    if (!page.mounted) return;
-    await showLoginOptionsSheet(navigator);
+    const sheet = registeredSignInSheet();
+    if (!page.mounted || sheet === null) return;
+    await sheet(navigator);
   };
 
   return (

@@ -16,13 +16,13 @@ import { PageRoute, showDialog } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { type PagedPostsState, userPostsProvider } from '../../providers/posts/user_posts_provider';
-import { ImmersiveViewerScreen } from '../../screens/posts/immersive_viewer_screen';
 import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
+import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
 import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { _ProfilePostsImmersivePage } from './profile_grid_pages';
@@ -440,18 +440,18 @@ export function ProfilePostsImmersivePageView({
   const { _posts } = useViewModel(model);
   return (
     <Box data-testid="profile-posts-viewer" sx={{ height: '100%' }}>
-      <ImmersiveViewerScreen
-        posts={_posts}
-        initialIndex={model.initialIndex}
-        onToggleLike={(id) => model._onToggleLike(id)}
-        onCommentAdded={(id) => model._onCommentAdded(id)}
-        onPostUpdated={() => model._handlePostMenuUpdated()}
-        hasMore={false}
-        isLoadingMore={false}
-        isFeedMode={false}
-        isActive
-        honorsBackgroundPause
-      />
+      {ImmersiveViewerView.build({
+        posts: _posts,
+        initialIndex: model.initialIndex,
+        onToggleLike: (id) => model._onToggleLike(id),
+        onCommentAdded: (id) => model._onCommentAdded(id),
+        onPostUpdated: () => model._handlePostMenuUpdated(),
+        hasMore: false,
+        isLoadingMore: false,
+        isFeedMode: false,
+        isActive: true,
+        honorsBackgroundPause: true,
+      })}
     </Box>
   );
 }

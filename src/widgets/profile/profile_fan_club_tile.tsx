@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
-import { FanClubDetailScreen } from '../../screens/profile/fan_club_detail_screen';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
 import { useContainer } from '../../state';
+import { openScreen } from '../screen_routes';
 
 /**
  * The first row of another user's About tab: opens that user's fan club with the join button. The
@@ -37,11 +37,12 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
     const id = club._id;
     if (id === undefined || id === null) return;
     const shown = club;
-    await navigator.push(
-      new PageRoute({
-        builder: () => <FanClubDetailScreen id={String(id)} isOwner={false} fanClub={shown} showJoin />,
-      }),
-    );
+    await openScreen(navigator, '/profile/fan-club', {
+      id: String(id),
+      isOwner: false,
+      fanClub: shown,
+      showJoin: true,
+    });
     void container.read(walletBalanceProvider.notifier).refresh();
   };
 

@@ -8,7 +8,6 @@ import {
 } from '../../providers/posts/post_overlay_provider';
 import { PostService } from '../../services/posts/post_service';
 import { ViewModel } from '../../state';
-import { syncIncrementCommentCount } from '../../utils/comment_count_sync';
 
 export interface GridPageState {
   readonly _posts: readonly PostModel[];
@@ -68,7 +67,7 @@ abstract class GridCopyPage extends ViewModel<GridPageState> {
   }
 
   _onCommentAdded(postId: string): void {
-    syncIncrementCommentCount(this.ref, postId);
+    this.ref.read(postOverlayProvider.notifier).addComment(postId);
   }
 }
 

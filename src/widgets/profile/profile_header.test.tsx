@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
+import { appRoutes } from '../../app/routes';
+import { screenChunks } from '../../app/screen_chunks';
 import { TokenUser } from '../../models/auth_models';
 import { ChatModel } from '../../models/chat_model';
 import { ChatResult } from '../../models/chat_results';
@@ -18,6 +21,9 @@ import { ProviderContainer, ProviderScope } from '../../state';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 import { DirectChatPage } from './direct_chat_page';
 import { ProfileHeader } from './profile_header';
+
+// The screens this opens come with their chunk: here before the first test, as once the app has shown them.
+beforeAll(() => screenChunks.profile.load(), 60_000);
 
 const chen = (fields: Record<string, unknown> = {}) =>
   new UserModel({
@@ -64,7 +70,9 @@ function mount(user: UserModel, isCurrentUser: boolean, { pushed = true } = {}):
       onRefresh={() => mounted.refreshes.push(1)}
     />
   );
-  mounted.navigator = new NavigatorController({ routes: { '/': pushed ? () => <p>first page</p> : header } });
+  mounted.navigator = new NavigatorController({
+    routes: { ...appRoutes, '/': pushed ? () => <p>first page</p> : header },
+  });
   render(
     <ProviderScope container={new ProviderContainer()}>
       <Navigator controller={mounted.navigator} />

@@ -29,7 +29,6 @@ import {
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { currentUserProvider } from '../../providers/session/session_providers';
-import { FollowersScreen } from '../../screens/profile/followers_screen';
 import { AdminService } from '../../services/admin/admin_service';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ChatService } from '../../services/chat/chat_service';
@@ -46,6 +45,7 @@ import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
 import { PremiumBadgeIcon } from '../gifts/premium_badge_icon';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { UserSafetyActions } from '../posts/user_safety_actions';
+import { openScreen } from '../screen_routes';
 import { DirectChatPage } from './direct_chat_page';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
@@ -401,11 +401,8 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
     onRefresh();
   };
   const edit = async () => {
-    const { ProfileEditScreen } = await import('../../screens/profile/profile_edit_screen');
     if (!page.mounted) return;
-    const saved = await navigator.push(
-      new PageRoute<UserModel>({ builder: () => <ProfileEditScreen user={user} /> }),
-    );
+    const saved = await openScreen<'/profile/edit', UserModel>(navigator, '/profile/edit', { user });
     if (saved === undefined || !page.mounted) return;
     ownHolder().updateProfile(saved);
     onRefresh();
@@ -429,8 +426,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
   };
   // The lists show the signed-in user's own followers and following: only the own header opens them.
   const openLists = isCurrentUser
-    ? (followers: boolean) =>
-        void navigator.push(new PageRoute({ builder: () => <FollowersScreen showFollowers={followers} /> }))
+    ? (followers: boolean) => void openScreen(navigator, '/profile/followers', { showFollowers: followers })
     : null;
 
   const gradient = PremiumVisuals.profileAccentGradient(user);

@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, signIn, signOut } from '../../../test/support/feed_test_kit';
+import { appRoutes } from '../../app/routes';
+import { screenChunks } from '../../app/screen_chunks';
 import { Navigator, NavigatorController } from '../../navigation';
 import { WalletService } from '../../services/gifts/wallet_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { ProfileQuickAccessTab } from './profile_quick_access_tab';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
+
+// The screens this opens come with their chunk: here before the first test, as once the app has shown them.
+beforeAll(() => screenChunks.gifts.load(), 60_000);
 
 let container: ProviderContainer;
 let navigator: NavigatorController;
@@ -30,6 +36,7 @@ afterEach(async () => {
 async function mount(isOwnProfile: boolean): Promise<void> {
   navigator = new NavigatorController({
     routes: {
+      ...appRoutes,
       '/': () => (
         <ProfileTabScrollScope bottomPadding={100}>
           <ProfileQuickAccessTab userId="u_me" isOwnProfile={isOwnProfile} />

@@ -8,12 +8,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
-import { FollowersScreen } from '../../screens/profile/followers_screen';
-import { UserGiftsScreen } from '../../screens/profile/user_gifts_screen';
-import { UserPostsScreen } from '../../screens/profile/user_posts_screen';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { openScreen } from '../screen_routes';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
 const ACCENT = '#4ECDC4';
@@ -85,22 +83,20 @@ export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string
 
   // The wallet and the store come with the gifts screens: fetched when first opened.
   const openStore = async () => {
-    const { StoreScreen } = await import('../../screens/gifts/store_screen');
-    await push(() => <StoreScreen />);
+    await openScreen(navigator, '/gifts/store');
   };
 
   const coins = balance.kind === 'data' ? balance.value.coins : undefined;
-  const push = (builder: () => ReactNode) => navigator.push(new PageRoute({ builder }));
   const items: _QuickAccessItem[] = [
     {
       icon: <GridOnIcon />,
       label: 'Posts',
-      onTap: () => void push(() => <UserPostsScreen userId={userId} />),
+      onTap: () => void openScreen(navigator, '/profile/posts', { userId }),
     },
     {
       icon: <CardGiftcardIcon />,
       label: 'Gifts',
-      onTap: () => void push(() => <UserGiftsScreen userId={userId} isOwnProfile={isOwnProfile} />),
+      onTap: () => void openScreen(navigator, '/profile/gifts', { userId, isOwnProfile }),
     },
     {
       icon: <AccountBalanceWalletOutlinedIcon />,
@@ -108,8 +104,7 @@ export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string
       ...(coins !== undefined ? { subtitle: `${Math.trunc(coins)} coins` } : {}),
       onTap: () => {
         void (async () => {
-          const { WalletScreen } = await import('../../screens/gifts/wallet_screen');
-          await push(() => <WalletScreen />);
+          await openScreen(navigator, '/gifts/wallet');
           refreshWallet();
         })();
       },
@@ -120,12 +115,12 @@ export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string
     {
       icon: <PeopleOutlineIcon />,
       label: 'Followers',
-      onTap: () => void push(() => <FollowersScreen showFollowers={true} />),
+      onTap: () => void openScreen(navigator, '/profile/followers', { showFollowers: true }),
     },
     {
       icon: <PersonOutlineIcon />,
       label: 'Following',
-      onTap: () => void push(() => <FollowersScreen showFollowers={false} />),
+      onTap: () => void openScreen(navigator, '/profile/followers', { showFollowers: false }),
     },
   ];
   return (

@@ -9,8 +9,8 @@ import type { PostModel } from '../../models/post_model';
 import { PageRoute, useNavigator, useRoute } from '../../navigation';
 import { savedReelsProvider } from '../../providers/posts/saved_reels_provider';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
-import { ImmersiveViewerScreen } from '../../screens/posts/immersive_viewer_screen';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
 import { gridIconTile, gridPicture, PLACEHOLDER_TILES, shimmerTiles } from './posts_tab';
 import { GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { _SavedReelsImmersivePage } from './profile_grid_pages';
@@ -146,18 +146,18 @@ export function SavedReelsImmersivePageView({
     return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: '#000' }} />;
   return (
     <Box data-testid="saved-reels-viewer" sx={{ height: '100%' }}>
-      <ImmersiveViewerScreen
-        posts={_posts}
-        initialIndex={model.initialIndex}
-        onToggleLike={(id) => model._onToggleLike(id)}
-        onToggleBookmark={(id) => model._toggleBookmark(id)}
-        onCommentAdded={(id) => model._onCommentAdded(id)}
-        hasMore={false}
-        isLoadingMore={false}
-        isFeedMode={false}
-        isActive
-        honorsBackgroundPause
-      />
+      {ImmersiveViewerView.build({
+        posts: _posts,
+        initialIndex: model.initialIndex,
+        onToggleLike: (id) => model._onToggleLike(id),
+        onToggleBookmark: (id) => model._toggleBookmark(id),
+        onCommentAdded: (id) => model._onCommentAdded(id),
+        hasMore: false,
+        isLoadingMore: false,
+        isFeedMode: false,
+        isActive: true,
+        honorsBackgroundPause: true,
+      })}
     </Box>
   );
 }

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { pointClientAt } from '../../test/support/client_backend';
-import { until } from '../../test/support/session_helpers';
-import { postsProvider } from '../providers/posts/posts_provider';
-import { reelsFeedProvider } from '../providers/posts/reels_feed_provider';
-import { ProviderContainer } from '../state';
-import { syncIncrementCommentCount } from './comment_count_sync';
-import { defaultDebugPrint, setDebugPrint } from './debug_print';
+import { createSandbox, type Sandbox } from '../../../sandbox/server';
+import { pointClientAt } from '../../../test/support/client_backend';
+import { until } from '../../../test/support/session_helpers';
+import { ProviderContainer } from '../../state';
+import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
+import { postOverlayProvider } from './post_overlay_provider';
+import { postsProvider } from './posts_provider';
+import { reelsFeedProvider } from './reels_feed_provider';
 
 let sandbox: Sandbox;
 let container: ProviderContainer;
@@ -31,7 +31,7 @@ const homeCount = (id: string) => container.read(postsProvider).value?.find((p) 
 const reelsCount = (id: string) =>
   container.read(reelsFeedProvider).value?.posts.find((p) => p.id === id)?.comments;
 
-describe('syncIncrementCommentCount', () => {
+describe('a new comment', () => {
   it('adds one to the post in both feeds, and only where a feed holds it', async () => {
     const hold = [container.listen(postsProvider, () => {}), container.listen(reelsFeedProvider, () => {})];
     await until(() => homeCount('p_video_skate') !== undefined, 'the home feed');
@@ -39,9 +39,9 @@ describe('syncIncrementCommentCount', () => {
     expect([homeCount('p_video_skate'), reelsCount('p_video_skate')]).toEqual([4, 4]);
     expect([homeCount('p_text_hello'), reelsCount('p_text_hello')]).toEqual([0, undefined]);
 
-    syncIncrementCommentCount(container, 'p_video_skate');
-    syncIncrementCommentCount(container, 'p_text_hello');
-    syncIncrementCommentCount(container, 'p_unknown');
+    container.read(postOverlayProvider.notifier).addComment('p_video_skate');
+    container.read(postOverlayProvider.notifier).addComment('p_text_hello');
+    container.read(postOverlayProvider.notifier).addComment('p_unknown');
 
     expect([homeCount('p_video_skate'), reelsCount('p_video_skate')]).toEqual([5, 5]);
     expect([homeCount('p_text_hello'), reelsCount('p_text_hello')]).toEqual([1, undefined]);

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/support/fakes';
-import { rootScaffoldMessengerKey } from '../navigation';
-import { ScaffoldMessengerController } from '../navigation/scaffold_messenger';
 import { setDebugPrint } from '../utils/debug_print';
+import { rootScaffoldMessengerKey } from './app_navigator';
 import { CHUNK_ERROR_TITLE, CHUNK_RETRY_LABEL, LazyScreen, openWithChunk } from './lazy_screen';
+import { ScaffoldMessengerController } from './scaffold_messenger';
 import { ScreenChunk } from './screen_chunk';
 
 interface Screens {

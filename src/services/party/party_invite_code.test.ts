@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { fakes } from '../../test/support/fakes';
+import { fakes } from '../../../test/support/fakes';
+import {
+  applyTextFormatters,
+  FilteringTextInputFormatter,
+  UpperCaseTextFormatter,
+} from '../../utils/upper_case_text_formatter';
 import {
   generatePartyInviteCode,
   isValidPartyInviteCode,
   normalizePartyInviteCode,
 } from './party_invite_code';
-import {
-  applyTextFormatters,
-  FilteringTextInputFormatter,
-  UpperCaseTextFormatter,
-} from './upper_case_text_formatter';
 
 describe('party invite codes', () => {
   it('generates six characters from six secure bytes, each byte modulo 32', () => {

@@ -1,5 +1,5 @@
-import { type GiftModel, GiftType } from '../models/gift_model';
-import { assetBundle } from '../platform/asset_bundle';
+import { type GiftModel, GiftType } from '../../models/gift_model';
+import { assetBundle } from '../../platform/asset_bundle';
 
 const ASSET_PREFIX = 'assets/';
 

@@ -1,6 +1,6 @@
 import type { NavigatorController } from '../../navigation';
 import { PageRoute } from '../../navigation';
-import { _ZunoZegoCallHost } from '../../widgets/notifications/zuno_zego_call_host';
+import { CallPages } from './call_pages';
 
 /** Opens the media page of a call; each completes when that page has closed. */
 export class ZegoCallService {
@@ -33,9 +33,7 @@ export class ZegoCallService {
   ): Promise<void> {
     await context.push(
       new PageRoute({
-        builder: () => (
-          <_ZunoZegoCallHost callId={callId} userId={userId} userName={userName} isAudioCall={isAudioCall} />
-        ),
+        builder: () => CallPages.views.callHost({ callId, userId, userName, isAudioCall }),
       }),
     );
   }

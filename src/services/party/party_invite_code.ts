@@ -1,4 +1,4 @@
-import { secureRandom } from '../platform/secure_random';
+import { secureRandom } from '../../platform/secure_random';
 
 /** Letters and digits that cannot be misread for each other: no I, O, 0 or 1. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakes } from '../../test/support/fakes';
-import { GiftModel, GiftType } from '../models/gift_model';
+import { fakes } from '../../../test/support/fakes';
+import { GiftModel, GiftType } from '../../models/gift_model';
 import { LottieAssetUtils } from './lottie_asset_utils';
 
 const gift = (type: GiftType, iconUrl: string, svgaUrl: string, id = 'g') =>

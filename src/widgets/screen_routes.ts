@@ -1,0 +1,88 @@
+import type { TokenUser } from '../models/auth_models';
+import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
+import type { LiveStreamModel } from '../models/live_stream_model';
+import type { UserModel } from '../models/user_model';
+import type { NavigatorController } from '../navigation';
+import type { PreferenceStore } from '../platform/preferences';
+import type { RtcEngine } from '../platform/rtc_engine';
+import type { FanClubJson } from '../services/profile/fan_club_service';
+
+/** What the Corvane Pay page is opened with. */
+export interface CorvaneWalletConnectArgs {
+  /** Sent when the payment is created (the package's product id). */
+  packageId: string;
+  coins: number;
+  priceUSD: number;
+}
+
+/** What the Paystack checkout page is opened with. */
+export interface PaystackWebviewArgs {
+  authorizationUrl: string;
+  reference: string;
+  coins: number;
+  packageId: string;
+}
+
+/**
+ * The screens that views open, by route name, with the arguments each is opened with. The views sit
+ * below the screens and never import them: the app's route table builds each screen from these
+ * arguments, and a name here without a builder there fails the type check.
+ */
+export interface ScreenRouteArguments {
+  '/chat/image': { imageUrl: string; heroTag: string };
+  '/chat/video': { videoUrl: string; heroTag: string };
+  '/create/post-video': undefined;
+  '/gifts/corvane-pay': CorvaneWalletConnectArgs;
+  '/gifts/paystack': PaystackWebviewArgs;
+  '/gifts/store': undefined;
+  '/gifts/wallet': undefined;
+  '/live/host': {
+    liveID: string;
+    isHost: boolean;
+    currentUser: TokenUser;
+    prefs: PreferenceStore;
+    liveStreamingModel: LiveStreamModel;
+  };
+  '/party/setup': { partyType: 'audio' | 'video'; fanClubOnly: boolean };
+  /** A minimised party opened again in a new room of its kind. */
+  '/party/room': { resumeBundle: LivePartyMinimizeBundle<RtcEngine> };
+  '/profile/edit': { user: UserModel };
+  '/profile/fan-club': { id: string; isOwner: boolean; fanClub: FanClubJson | null; showJoin: boolean };
+  '/profile/followers': { showFollowers: boolean };
+  '/profile/gifts': { userId: string; isOwnProfile: boolean };
+  '/profile/posts': { userId: string };
+  '/settings': { isGuest: boolean } | undefined;
+}
+
+export type ScreenRouteName = keyof ScreenRouteArguments;
+
+/** The names whose screens take no arguments. */
+type PlainRouteName = {
+  [N in ScreenRouteName]: undefined extends ScreenRouteArguments[N] ? N : never;
+}[ScreenRouteName];
+
+/** Opens a screen by its route; resolves with what the screen closes with. */
+export function openScreen<T = unknown>(
+  navigator: NavigatorController,
+  name: PlainRouteName,
+): Promise<T | undefined>;
+export function openScreen<N extends ScreenRouteName, T = unknown>(
+  navigator: NavigatorController,
+  name: N,
+  args: ScreenRouteArguments[N],
+): Promise<T | undefined>;
+export function openScreen<T>(
+  navigator: NavigatorController,
+  name: ScreenRouteName,
+  args?: unknown,
+): Promise<T | undefined> {
+  return navigator.pushNamed<T>(name, args);
+}
+
+/** The arguments a screen of the table was opened with. */
+export function screenArguments<N extends ScreenRouteName>(
+  _name: N,
+  settings: { arguments?: unknown },
+): ScreenRouteArguments[N] {
+  return settings.arguments as ScreenRouteArguments[N];
+}
