@@ -11,17 +11,9 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
   serveTestPage('gifts_wallet');
 
   const e2e = useE2E();
-  // The catalogue names one bundled Lottie file that the app does not have (the sheet leaves that gift
-  // out after looking), and a refused or lost send is an answer the page reads, not a fault.
+  // A refused or lost send is an answer the page reads, not a fault.
   const appErrors = (page: Page) =>
-    e2e
-      .errorsOf(page)
-      .filter(
-        (e) =>
-          !e.includes('/favicon.ico') &&
-          !e.includes('/assets/lottie/lucky_star.json') &&
-          !e.includes('/api/gifts/send'),
-      );
+    e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !e.includes('/api/gifts/send'));
   const coinsOf = (userId: string) => e2e.sandbox.store.user(userId)?.gamification.coins ?? -1;
   const sendBodies = () => e2e.requests(SEND).map((r) => r.body as Record<string, unknown>);
 
