@@ -4,7 +4,7 @@ import { expect, it } from 'vitest';
 import * as fixtures from '../sandbox/fixtures';
 import { fixtureGifts, fixturePosts, fixtureUsers } from '../sandbox/fixtures';
 import manifest from '../public/assets/gift_assets.json';
-import { GiftList } from '../src/constants/gift_list';
+import { BUILT_IN_SVGA_NAMES } from '../src/models/gift_model';
 import { describeE2E, useE2E } from './support/harness';
 
 /** An address of the sandbox's media or of the app's bundled files. */
@@ -26,7 +26,10 @@ function seedAddresses(value: unknown, found = new Set<string>()): Set<string> {
 
 /** Every bundled file the app's own code names. */
 function appAddresses(): Set<string> {
-  const found = new Set<string>([...manifest.files, ...GiftList.gifts.map((g) => g.svgaUrl)]);
+  const found = new Set<string>([
+    ...manifest.files,
+    ...BUILT_IN_SVGA_NAMES.map((name) => `assets/svga/${name}.svga`),
+  ]);
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
