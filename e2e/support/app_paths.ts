@@ -22,3 +22,16 @@ export async function openPremiumHub(page: Page): Promise<Locator> {
   await hub.getByRole('heading', { name: 'Premium', exact: true }).waitFor();
   return hub;
 }
+
+/** Another user's profile, opened from the author's name on one of their posts in the home feed. */
+export async function openProfileFromFeed(page: Page, userId: string, username: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Home', exact: true }).click({ timeout: 15_000 });
+  await page
+    .getByTestId('post-username')
+    .filter({ hasText: new RegExp(`^${username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
+    .first()
+    .click({ timeout: 15_000 });
+  const profile = page.locator(`[data-testid="profile-tab-screen"][data-user-id="${userId}"]`);
+  await profile.getByTestId('profile-header').waitFor({ timeout: 15_000 });
+  return profile;
+}
