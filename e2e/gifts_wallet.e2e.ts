@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeE2E, useE2E } from './support/harness';
 import { openProfileFromFeed, openSettings, settingsRow } from './support/app_paths';
+import { describeE2E, useE2E } from './support/harness';
 
 const SEND = { method: 'POST', path: '/api/gifts/send' } as const;
 
@@ -80,9 +80,9 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
       )
       .toBe(cards);
     expect(await sheet.getByTestId('gift-placeholder').count()).toBe(0);
-    expect(
-      e2e.requests({ method: 'GET', path: '/media/gifts/g_rocket.png' }).map((r) => r.status),
-    ).toContain(200);
+    expect(e2e.requests({ method: 'GET', path: '/media/gifts/g_rocket.png' }).map((r) => r.status)).toContain(
+      200,
+    );
     await e2e.screenshot(page, 'gifts_wallet-sheet');
 
     const dialog = await preview(page, sheet, 'Classic', 'Rocket');

@@ -86,7 +86,9 @@ describeE2E('actions on a post of the home feed', () => {
     await card.getByRole('button', { name: 'Download' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^zuno_image_\d+\.jpg$/);
-    const served = Buffer.from(await (await fetch(`${e2e.sandbox.url}/media/photo_market.jpg`)).arrayBuffer());
+    const served = Buffer.from(
+      await (await fetch(`${e2e.sandbox.url}/media/photo_market.jpg`)).arrayBuffer(),
+    );
     expect(readFileSync(await download.path()).equals(served)).toBe(true);
     await page.getByText('Image saved to gallery!').waitFor();
     const media = e2e.requests({ method: 'GET', path: '/media/photo_market.jpg' });

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { paymentsOf } from '../sandbox/routes/payments';
-import { describeE2E, useE2E } from './support/harness';
 import { openPremiumHub, openSettings, settingsRow } from './support/app_paths';
+import { describeE2E, useE2E } from './support/harness';
 
 const VIP = { method: 'POST', path: '/api/gamification/vip/purchase' } as const;
 const MVP = { method: 'POST', path: '/api/gamification/mvp/purchase' } as const;

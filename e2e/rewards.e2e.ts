@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeE2E, useE2E } from './support/harness';
 import { openPremiumHub } from './support/app_paths';
+import { describeE2E, useE2E } from './support/harness';
 
 const DAILY_CLAIM = { method: 'POST', path: '/api/rewards/daily/claim' } as const;
 const TASKS = { method: 'GET', path: '/api/tasks' } as const;

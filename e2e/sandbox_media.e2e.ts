@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import manifest from '../public/assets/gift_assets.json';
 import * as fixtures from '../sandbox/fixtures';
 import { fixtureGifts, fixturePosts, fixtureUsers } from '../sandbox/fixtures';
-import manifest from '../public/assets/gift_assets.json';
 import { BUILT_IN_SVGA_NAMES } from '../src/models/gift_model';
 import { describeE2E, useE2E } from './support/harness';
 

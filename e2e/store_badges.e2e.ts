@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeE2E, useE2E } from './support/harness';
 import { openPremiumHub } from './support/app_paths';
+import { describeE2E, useE2E } from './support/harness';
 
 const ACTIVATE = { method: 'POST', path: '/api/store/activate' } as const;
 const CATALOG = { method: 'GET', path: '/api/store/catalog' } as const;
