@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { paymentsOf } from '../sandbox/routes/payments';
 import { openPremiumHub, openSettings, settingsRow } from './support/app_paths';

@@ -133,7 +133,9 @@ describe('the video preview', () => {
     fakes.plainVideoPlayers.on('file:bad.mp4', { kind: 'fail', message: 'decode' });
     const onSend = vi.fn();
     const file = picked('bad.mp4');
-    await renderSettled(<ModernVideoPreview file={file} onSend={onSend} onClose={() => {}} recipientName="b" />);
+    await renderSettled(
+      <ModernVideoPreview file={file} onSend={onSend} onClose={() => {}} recipientName="b" />,
+    );
     screen.getByTestId('video-preview');
     fireEvent.click(screen.getByLabelText('Send'));
     expect(onSend).toHaveBeenCalledWith(file, '');
