@@ -230,10 +230,12 @@ describeE2E('the conversation screen', () => {
     const list = brunoChat.getByTestId('message-list');
     const toTop = () => list.evaluate((el) => el.scrollTo({ top: 0 }));
     for (const expected of [1, 2]) {
+      // Scrolled up only while the page is not asked for yet: a scroll after it would ask for the next
+      // one as soon as this one is in, however quickly the machine gets there.
       await expect
         .poll(
           async () => {
-            await toTop();
+            if (history().length < expected) await toTop();
             return history().length;
           },
           { timeout: 15_000 },
