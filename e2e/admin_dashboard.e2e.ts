@@ -2,21 +2,19 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { openSettings } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 describeE2E('the admin dashboard', () => {
-  // The settings hub page is its own small build of the application, served by this file's sandbox.
-  serveTestPage('admin');
-
   const e2e = useE2E();
   /** The browser's own favicon probe on the storage page is not the app's. */
   const appErrors = (page: Page) => e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'));
 
   it('lets the administrator resolve a report and ban a member with a trimmed reason', async () => {
     const { page, session } = await e2e.signedInPage({ userId: 'u_chen' });
+    await openSettings(page);
     await page.getByText('Admin dashboard').click();
     const reportsTab = page.getByRole('tab', { name: /^Reports/ });
     await expect.poll(() => reportsTab.textContent(), { timeout: 15_000 }).toBe('Reports (3)');
@@ -66,6 +64,7 @@ describeE2E('the admin dashboard', () => {
 
   it('shows a member no dashboard row', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
+    await openSettings(page);
     await page.getByText('Settings and privacy').waitFor();
     expect(await page.getByText('Admin dashboard').count()).toBe(0);
     expect(e2e.requests({ prefix: '/api/admin' })).toEqual([]);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fixtureUsers } from '../sandbox/fixtures';
+import { openSettings } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 // Bruno, a host of the seeded agency, has earned enough diamonds to cash out.
 const HOST_DIAMONDS = 62_500;
@@ -11,12 +11,13 @@ const users = fixtureUsers.map((u) =>
 );
 
 describeE2E('agencies and host earnings', () => {
-  serveTestPage('agency');
   const e2e = useE2E({ seed: { users } });
   const asked = (method: string, path: string) => e2e.requests({ method, path });
 
-  async function open(page: Page, button: string, title: string): Promise<void> {
-    await page.getByRole('button', { name: button }).click({ timeout: 15_000 });
+  /** A row of the settings' wallet section, and the page it opens. */
+  async function open(page: Page, row: string, title: string): Promise<void> {
+    await openSettings(page);
+    await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
   }
 

@@ -229,17 +229,8 @@ describeE2E('the conversation screen', () => {
         .filter((r) => r.query.before !== undefined);
     const list = brunoChat.getByTestId('message-list');
     const toTop = () => list.evaluate((el) => el.scrollTo({ top: 0 }));
-    for (const expected of [1, 2]) {
-      await expect
-        .poll(
-          async () => {
-            await toTop();
-            return history().length;
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(expected);
-    }
+    // Up to the first message, however many pages each scroll brings in (a page drawn still at the top
+    // asks for the next at once, so how many one scroll reads depends on the machine's speed).
     const first = brunoChat.locator('[data-message-id="m_ab_001"]');
     const atStart = () =>
       expect

@@ -1,18 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { openSettings } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 describeE2E('fan clubs', () => {
-  // The settings hub is reached by route name only, so its page is a small build of its own.
-  serveTestPage('fan_clubs');
-
   const e2e = useE2E();
   const asked = (method: string, path: string) => e2e.requests({ method, path });
   const cards = (page: Page) => page.getByTestId('fan-club-card');
 
   async function openHub(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Fan Club' }).click({ timeout: 15_000 });
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Fan Club/ }).click();
     await page.getByRole('heading', { name: 'Fan Club', exact: true }).waitFor();
   }
 

@@ -1,32 +1,23 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { openProfileFromFeed, openSettings, settingsRow } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 const SEND = { method: 'POST', path: '/api/gifts/send' } as const;
 
 describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
-  // The profile page that opens the sheet and the wallet is built in its own change: a stand-in
-  // profile in a small build of its own opens them the same way.
-  serveTestPage('gifts_wallet');
-
   const e2e = useE2E();
-  // The catalogue names one bundled Lottie file that the app does not have (the sheet leaves that gift
-  // out after looking), and a refused or lost send is an answer the page reads, not a fault.
+  // A refused or lost send is an answer the page reads, not a fault.
   const appErrors = (page: Page) =>
-    e2e
-      .errorsOf(page)
-      .filter(
-        (e) =>
-          !e.includes('/favicon.ico') &&
-          !e.includes('/assets/lottie/lucky_star.json') &&
-          !e.includes('/api/gifts/send'),
-      );
+    e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !e.includes('/api/gifts/send'));
   const coinsOf = (userId: string) => e2e.sandbox.store.user(userId)?.gamification.coins ?? -1;
   const sendBodies = () => e2e.requests(SEND).map((r) => r.body as Record<string, unknown>);
 
+  /** The sheet of Bruno's profile header, his profile opened from the feed first when it is not shown. */
   async function openSheet(page: Page): Promise<Locator> {
-    await page.getByRole('button', { name: 'Send gift' }).click();
+    let profile = page.locator('[data-testid="profile-tab-screen"][data-user-id="u_bruno"]');
+    if (!(await profile.isVisible())) profile = await openProfileFromFeed(page, 'u_bruno', 'bruno.lima');
+    await profile.getByTestId('profile-header').getByRole('button', { name: 'Send gift' }).click();
     const sheet = page.getByTestId('gift-sheet');
     await sheet.getByText('Send a Gift').waitFor();
     await sheet.getByTestId('gift-card').first().waitFor({ timeout: 15_000 });
@@ -78,10 +69,20 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
     expect(await sheet.getByRole('tab', { name: 'Animations' }).getAttribute('aria-selected')).toBe('true');
     await sheet.getByRole('tab', { name: 'Classic' }).click();
     await sheet.getByRole('button', { name: 'Rocket', exact: true }).waitFor();
-    // The sandbox's icons are no network addresses: every card shows its placeholder.
+    // Every card of the tab shows its icon from the sandbox, decoded, and none its placeholder.
+    const cards = await sheet.getByTestId('gift-card').count();
     await expect
-      .poll(() => sheet.getByTestId('gift-placeholder').count())
-      .toBe(await sheet.getByTestId('gift-card').count());
+      .poll(() =>
+        sheet
+          .getByTestId('gift-thumb-image')
+          .locator('img')
+          .evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(cards);
+    expect(await sheet.getByTestId('gift-placeholder').count()).toBe(0);
+    expect(e2e.requests({ method: 'GET', path: '/media/gifts/g_rocket.png' }).map((r) => r.status)).toContain(
+      200,
+    );
     await e2e.screenshot(page, 'gifts_wallet-sheet');
 
     const dialog = await preview(page, sheet, 'Classic', 'Rocket');
@@ -91,10 +92,7 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
     await e2e.screenshot(page, 'gifts_wallet-preview');
     await dialog.getByRole('button', { name: 'Send' }).click();
 
-    await expect
-      .poll(() => page.getByTestId('gifts-sent').textContent(), { timeout: 15_000 })
-      .toBe('g_rocket x5');
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached', timeout: 15_000 });
     const [body] = sendBodies();
     expect(Object.keys(body)).toEqual([
       'giftId',
@@ -151,10 +149,8 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
     await page.getByLabel('OTP code').fill('1234', { timeout: 15_000 });
     await page.getByRole('button', { name: 'Approve payment' }).click();
 
-    await expect
-      .poll(() => page.getByTestId('gifts-sent').textContent(), { timeout: 20_000 })
-      .toBe('g_dragon x1');
-    await page.getByText('Gift sent successfully!').waitFor();
+    await page.getByText('Gift sent successfully!').waitFor({ timeout: 20_000 });
+    await sheet.waitFor({ state: 'detached' });
     const bodies = sendBodies();
     expect(bodies.map((b) => b.giftId)).toEqual(['g_dragon', 'g_dragon']);
     expect(bodies[1].idempotencyKey).not.toBe(bodies[0].idempotencyKey);
@@ -181,9 +177,7 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
     expect(coinsOf('u_amara')).toBe(before - 495);
     await dialog.getByRole('button', { name: 'Send' }).click();
 
-    await expect
-      .poll(() => page.getByTestId('gifts-sent').textContent(), { timeout: 15_000 })
-      .toBe('g_rocket x5');
+    await sheet.waitFor({ state: 'detached', timeout: 15_000 });
     const keys = sendBodies().map((b) => b.idempotencyKey);
     expect(keys.length).toBeGreaterThanOrEqual(2);
     expect(new Set(keys).size).toBe(1);
@@ -197,7 +191,8 @@ describeE2E('the gift sheet, the coin purchase dialog and the wallet', () => {
     const amara = coinsOf('u_amara');
     const bruno = coinsOf('u_bruno');
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('button', { name: 'My Wallet' }).click();
+    await openSettings(page);
+    await settingsRow(page, 'Wallet').click();
     const wallet = page.getByTestId('wallet-screen');
     await wallet.getByRole('heading', { name: 'My Wallet' }).waitFor();
     await expect

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
+import { sendsSettled } from './support/page_settled';
 import { installScriptedLiveEngine } from './support/scripted_live_engine';
 
 describeE2E('the live room’s events and controls', () => {
@@ -75,12 +76,14 @@ describeE2E('the live room’s events and controls', () => {
     await overlayOn(bruno).waitFor({ timeout: 15_000 });
     await e2e.screenshot(amara, 'live_room_events-gift');
     for (const page of [amara, bruno]) await overlayOn(page).waitFor({ state: 'detached', timeout: 20_000 });
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const shown = {
+    const shown = async () => ({
       amara: await amara.evaluate(() => (window as unknown as { __giftOverlays: number }).__giftOverlays),
       bruno: await bruno.evaluate(() => (window as unknown as { __giftOverlays: number }).__giftOverlays),
-    };
-    expect(shown).toEqual({ amara: 1, bruno: 1 });
+      sends: posts('/api/gifts/send').length,
+    });
+    // A replayed gift would show up as a second overlay once the first is gone.
+    await sendsSettled(shown, { quietMs: 1000 });
+    expect(await shown()).toEqual({ amara: 1, bruno: 1, sends: 1 });
 
     // (2) Amara's platform speaker: 2 left; a message reaches both pages; 1 left.
     const count = () => amara.getByTestId('platform-speaker-count').textContent();

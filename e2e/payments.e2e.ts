@@ -1,19 +1,16 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { paymentsOf } from '../sandbox/routes/payments';
+import { openSettings, settingsRow } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
-describeE2E('the coin payment routes', () => {
-  // The payment pages are opened by the purchase dialog, which is not built yet: a stand-in coin shop
-  // in a small build of its own opens them.
-  serveTestPage('payments');
-
+describeE2E('buying coins from the wallet', () => {
   const e2e = useE2E();
   const appErrors = (page: Page) => e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'));
   const coinsOf = (userId: string) => e2e.sandbox.store.user(userId)?.gamification.coins ?? -1;
-  const answerOf = (page: Page) => page.getByTestId('last-answer').textContent();
-  const shownCoins = (page: Page) => page.getByTestId('coins').textContent();
+  const shownCoins = (page: Page) =>
+    page.getByTestId('wallet-screen').getByTestId('wallet-coins').textContent();
+  const formatted = (coins: number) => new Intl.NumberFormat('en-US').format(coins);
+  const shop = (page: Page) => page.getByRole('dialog', { name: 'Buy Coins' });
 
   /** The frame of the web view once it shows a page whose address holds `part`. */
   async function webViewFrame(page: Page, part: string): Promise<Frame> {
@@ -30,15 +27,31 @@ describeE2E('the coin payment routes', () => {
     return found as Frame;
   }
 
-  async function openShop(userId: string) {
+  /** The user's wallet, from the settings, once it shows the balance the sandbox keeps. */
+  async function openWallet(userId: string): Promise<Page> {
     const { page } = await e2e.signedInPage({ userId });
-    await expect.poll(() => shownCoins(page), { timeout: 15_000 }).toBe(String(coinsOf(userId)));
+    await openSettings(page);
+    await settingsRow(page, 'Wallet').click();
+    await expect.poll(() => shownCoins(page), { timeout: 15_000 }).toBe(formatted(coinsOf(userId)));
     return page;
   }
 
+  /** The first package (8000 coins for $0.99) from the wallet's coin shop, paid by `method`. */
+  async function buy(page: Page, method: 'Google Play' | 'Corvane Pay' | 'Paystack'): Promise<Locator> {
+    await page.getByTestId('wallet-screen').getByRole('button', { name: 'Buy Coins' }).click();
+    await shop(page).getByTestId('coin-package').first().click();
+    await shop(page).getByRole('button', { name: 'Buy for $0.99' }).click();
+    await page
+      .getByRole('dialog', { name: 'Select Payment Method' })
+      .getByRole('button', { name: method })
+      .click();
+    return shop(page);
+  }
+
   it('stores the method picked on the payment methods page', async () => {
-    const page = await openShop('u_amara');
-    await page.getByRole('button', { name: 'Payment methods' }).click();
+    const { page } = await e2e.signedInPage({ userId: 'u_amara' });
+    await openSettings(page);
+    await settingsRow(page, 'Payment Methods').click();
     await page.getByRole('heading', { name: 'Payment Methods' }).waitFor();
     const card = (name: string) => page.getByRole('button', { name, exact: true });
     await expect.poll(() => card('Corvane Pay').getAttribute('aria-pressed')).toBe('true');
@@ -48,7 +61,9 @@ describeE2E('the coin payment routes', () => {
     await e2e.screenshot(page, 'payments-methods_paystack');
 
     await page.getByRole('button', { name: 'Set as Primary Payment' }).click();
-    await expect.poll(() => answerOf(page)).toBe('undefined');
+    // The page closes, back on the settings.
+    await page.getByRole('heading', { name: 'Payment Methods' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Wallet & Premium' }).waitFor();
     expect(
       e2e.requests({ method: 'POST', path: '/api/payments/set-preferred-method' }).map((r) => r.body),
     ).toEqual([{ paymentMethod: 'paystack' }]);
@@ -57,8 +72,8 @@ describeE2E('the coin payment routes', () => {
 
   it('pays by card through the checkout: the bank step verifies nothing, the return verifies once', async () => {
     const before = coinsOf('u_amara');
-    const page = await openShop('u_amara');
-    await page.getByRole('button', { name: 'Buy with Paystack' }).click();
+    const page = await openWallet('u_amara');
+    await buy(page, 'Paystack');
     const checkout = await webViewFrame(page, '/sandbox-paystack/checkout/');
     await checkout.getByRole('link', { name: 'Pay' }).click();
     const bank = await webViewFrame(page, '/bank-check/success');
@@ -67,8 +82,9 @@ describeE2E('the coin payment routes', () => {
     expect(e2e.requests({ method: 'POST', path: '/api/payments/paystack/verify' })).toEqual([]);
 
     await bank.getByRole('link', { name: 'Authorize' }).click();
-    await expect.poll(() => answerOf(page), { timeout: 15_000 }).toBe('true');
-    await expect.poll(() => shownCoins(page)).toBe(String(before + 8000));
+    // The shop closes as paid and the wallet shows the new balance.
+    await shop(page).waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => shownCoins(page), { timeout: 15_000 }).toBe(formatted(before + 8000));
     const verifies = e2e.requests({ method: 'POST', path: '/api/payments/paystack/verify' });
     expect(verifies).toHaveLength(1);
     expect(verifies[0].body).toMatchObject({ packageId: 'pkg_8000' });
@@ -80,18 +96,20 @@ describeE2E('the coin payment routes', () => {
 
   it('closes the card checkout with false when the payer cancels, crediting nothing', async () => {
     const before = coinsOf('u_amara');
-    const page = await openShop('u_amara');
-    await page.getByRole('button', { name: 'Buy with Paystack' }).click();
+    const page = await openWallet('u_amara');
+    const dialog = await buy(page, 'Paystack');
     const checkout = await webViewFrame(page, '/sandbox-paystack/checkout/');
     await checkout.getByRole('link', { name: 'Cancel' }).click();
-    await expect.poll(() => answerOf(page), { timeout: 15_000 }).toBe('false');
+    // Back on the shop, which stays open for another try.
+    await page.getByTestId('embedded-web-view').waitFor({ state: 'detached', timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Buy for $0.99' }).waitFor();
     expect(coinsOf('u_amara')).toBe(before);
   });
 
   it('connects the coin wallet, pays with an OTP and credits the package', async () => {
     const before = coinsOf('u_amara');
-    const page = await openShop('u_amara');
-    await page.getByRole('button', { name: 'Buy with Corvane Pay' }).click();
+    const page = await openWallet('u_amara');
+    await buy(page, 'Corvane Pay');
     const consent = await webViewFrame(page, '/sandbox-corvane-pay/authorize');
     const issued = new URL(consent.url()).searchParams.get('state');
     await consent.getByRole('link', { name: 'Allow' }).waitFor();
@@ -115,17 +133,17 @@ describeE2E('the coin payment routes', () => {
 
     await page.getByLabel('OTP code').fill('  1234 ');
     await page.getByRole('button', { name: 'Approve payment' }).click();
-    await expect.poll(() => answerOf(page), { timeout: 15_000 }).toBe('true');
+    await shop(page).waitFor({ state: 'detached', timeout: 15_000 });
     const otps = e2e.requests({ method: 'POST', prefix: '/api/wallet-connect/payment/' });
     expect(otps.map((r) => [r.path.endsWith('/otp/verify'), r.body])).toEqual([[true, { code: '1234' }]]);
-    await expect.poll(() => shownCoins(page)).toBe(String(before + 8000));
+    await expect.poll(() => shownCoins(page), { timeout: 15_000 }).toBe(formatted(before + 8000));
     expect(appErrors(page)).toEqual([]);
   });
 
   it('pays from a linked wallet without a web view, once the wallet approves', async () => {
     const before = coinsOf('u_bruno');
-    const page = await openShop('u_bruno');
-    await page.getByRole('button', { name: 'Buy with Corvane Pay' }).click();
+    const page = await openWallet('u_bruno');
+    await buy(page, 'Corvane Pay');
     await page.getByText('8000 coins').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('embedded-web-view').count()).toBe(0);
     expect(e2e.requests({ prefix: '/api/wallet-connect/authorize-url' })).toEqual([]);
@@ -138,31 +156,30 @@ describeE2E('the coin payment routes', () => {
       body: JSON.stringify({ action: 'approve' }),
     });
     expect(approved.status).toBe(200);
-    await expect.poll(() => answerOf(page), { timeout: 15_000 }).toBe('true');
+    await expect.poll(() => shownCoins(page), { timeout: 15_000 }).toBe(formatted(before + 8000));
     expect(coinsOf('u_bruno')).toBe(before + 8000);
   });
 
   it('sends no token for a forged redirect and closes the page with false', async () => {
-    const page = await openShop('u_amara');
-    await page.getByRole('button', { name: 'Buy with Corvane Pay' }).click();
+    const page = await openWallet('u_amara');
+    const dialog = await buy(page, 'Corvane Pay');
     const consent = await webViewFrame(page, '/sandbox-corvane-pay/authorize');
     // The page drops its web view as soon as it sees the redirect, so the frame may go mid-navigation.
     await consent
       .goto(`${e2e.sandbox.url}/api/wallet-connect/callback?code=stolen&state=forged`)
       .catch((error: Error) => expect(error.message).toContain('detached'));
-    await expect.poll(() => answerOf(page), { timeout: 15_000 }).toBe('false');
+    await page.getByTestId('embedded-web-view').waitFor({ state: 'detached', timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Buy for $0.99' }).waitFor();
     expect(e2e.requests({ method: 'POST', path: '/api/wallet-connect/token' })).toEqual([]);
   });
 
-  it('credits a Google Play purchase after the backend verified it, then completes it at the store', async () => {
+  it('says a browser has no store when Google Play is picked, and credits nothing', async () => {
     const before = coinsOf('u_amara');
-    const page = await openShop('u_amara');
-    await page.getByRole('button', { name: 'Buy with Google Play' }).click();
-    await expect.poll(() => shownCoins(page), { timeout: 15_000 }).toBe(String(before + 10240));
-    const [verify] = e2e.requests({ method: 'POST', path: '/api/payments/google-play/verify' });
-    expect(verify.body).toMatchObject({ productId: 'coins_8000', coinAmount: 10240 });
-    const sales = () => [...paymentsOf(e2e.sandbox.store.users).storePurchases.values()];
-    await expect.poll(() => sales().map((s) => s.consumed)).toEqual([true]);
-    expect(appErrors(page)).toEqual([]);
+    const page = await openWallet('u_amara');
+    const dialog = await buy(page, 'Google Play');
+    await page.getByText(/^IAP error: .*In-App Purchase not available on this device/).waitFor();
+    await dialog.getByRole('button', { name: 'Buy for $0.99' }).waitFor();
+    expect(e2e.requests({ method: 'POST', path: '/api/payments/google-play/verify' })).toEqual([]);
+    expect(coinsOf('u_amara')).toBe(before);
   });
 });

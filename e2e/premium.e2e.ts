@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { paymentsOf } from '../sandbox/routes/payments';
+import { openPremiumHub, openSettings, settingsRow } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 const VIP = { method: 'POST', path: '/api/gamification/vip/purchase' } as const;
 const MVP = { method: 'POST', path: '/api/gamification/mvp/purchase' } as const;
@@ -10,29 +9,23 @@ const GUARDIAN = { method: 'POST', path: '/api/gamification/guardian/purchase' }
 const BALANCE = { method: 'GET', path: '/api/wallet/balance' } as const;
 
 describeE2E('premium memberships', () => {
-  // The settings hub is reached by route name only, so its page is a small build of its own.
-  serveTestPage('premium');
-
   const e2e = useE2E();
   const gamification = (userId: string) => e2e.sandbox.store.user(userId)!.gamification;
-  const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
   const isoDay = (iso: string) => iso.slice(0, 10);
-
-  async function openHub(page: Page) {
-    await row(page, 'Premium').click({ timeout: 15_000 });
-    await page.getByRole('heading', { name: 'Premium', exact: true }).waitFor();
-  }
 
   it('shows the wallet section, then buys VIP, MVP and a guardian from the hub', async () => {
     gamification('u_amara').coins = 5_000_000;
     paymentsOf(e2e.sandbox.store.users).preferred.set('u_amara', 'corvane_pay');
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
 
-    await page.getByRole('heading', { name: 'Wallet & Premium' }).waitFor({ timeout: 15_000 });
-    await expect.poll(() => row(page, 'Wallet').textContent()).toBe('Wallet5000000 coins');
-    await expect.poll(() => row(page, 'Payment Methods').textContent()).toBe('Payment MethodsCorvane Pay');
+    await openSettings(page);
+    await expect.poll(() => settingsRow(page, 'Wallet').textContent()).toBe('Wallet5000000 coins');
+    await expect
+      .poll(() => settingsRow(page, 'Payment Methods').textContent())
+      .toBe('Payment MethodsCorvane Pay');
 
-    await openHub(page);
+    await settingsRow(page, 'Premium').click();
+    await page.getByRole('heading', { name: 'Premium', exact: true }).waitFor();
     await page.getByText('No active memberships yet. Pick VIP, MVP, or Guardian below.').waitFor();
     await e2e.screenshot(page, 'premium-hub_empty');
 
@@ -85,7 +78,7 @@ describeE2E('premium memberships', () => {
 
   it('a member short of coins sees the server’s refusal and keeps the choice', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_dina' });
-    await openHub(page);
+    await openPremiumHub(page);
     await page.getByTestId('premium-product').filter({ hasText: 'VIP' }).first().click();
     await page.getByTestId('package-card').filter({ hasText: 'Bronze VIP' }).click();
     await page.getByRole('button', { name: 'Purchase Bronze VIP' }).click();
@@ -96,7 +89,7 @@ describeE2E('premium memberships', () => {
 
   it('lists the subscription history as the backend keeps it', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_bruno' });
-    await openHub(page);
+    await openPremiumHub(page);
     await page.getByRole('button', { name: 'History', exact: true }).click();
     await page.getByRole('heading', { name: 'Subscription History' }).waitFor();
     await expect

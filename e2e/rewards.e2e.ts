@@ -1,20 +1,22 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { LevelCalculator } from '../src/utils/level_calculator';
+import { openPremiumHub } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 const DAILY_CLAIM = { method: 'POST', path: '/api/rewards/daily/claim' } as const;
 const TASKS = { method: 'GET', path: '/api/tasks' } as const;
 
 describeE2E('XP levels, daily rewards and tasks', () => {
-  // The premium hub is built in its own change: a stand-in hub in a small build of its own opens the
-  // same pages the same way.
-  serveTestPage('rewards');
-
   const e2e = useE2E();
   const appErrors = (page: Page) => e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'));
   const wallet = (userId: string) => e2e.sandbox.store.user(userId)!.gamification;
+
+  /** A page of the premium hub's shortcuts. */
+  async function openShortcut(page: Page, title: 'XP Levels' | 'Daily Rewards' | 'Tasks') {
+    const hub = await openPremiumHub(page);
+    await hub.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  }
 
   /** Two taps in the same moment, before the page could draw the button disabled. */
   const doubleTap = (page: Page, name: string) =>
@@ -28,7 +30,7 @@ describeE2E('XP levels, daily rewards and tasks', () => {
 
   it('shows the level, the XP and the milestones', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('button', { name: 'XP Levels' }).click();
+    await openShortcut(page, 'XP Levels');
     const header = page.getByTestId('xp-header-card');
     await header.waitFor({ timeout: 15_000 });
     // The page shows the XP as the app formats counts ("1.5K XP"), and the level it makes.
@@ -47,7 +49,7 @@ describeE2E('XP levels, daily rewards and tasks', () => {
   it('claims the daily reward once for two quick taps and advances the calendar', async () => {
     const before = { ...wallet('u_bruno') };
     const { page } = await e2e.signedInPage({ userId: 'u_bruno' });
-    await page.getByRole('button', { name: 'Daily Rewards' }).click();
+    await openShortcut(page, 'Daily Rewards');
     await page.getByTestId('reward-grid').waitFor({ timeout: 15_000 });
     const marks = () =>
       page
@@ -89,7 +91,7 @@ describeE2E('XP levels, daily rewards and tasks', () => {
   it('filters tasks by tab, caches a seen tab, and claims once for two quick taps', async () => {
     const before = wallet('u_amara').coins;
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('button', { name: 'Tasks' }).click();
+    await openShortcut(page, 'Tasks');
     const card = (title: string) => page.getByTestId('task-card').filter({ hasText: title });
     await card('Daily check-in').waitFor({ timeout: 15_000 });
     await page.getByTestId('task-summary').getByText('40% Complete').waitFor();

@@ -2,19 +2,20 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { postHasTag } from '../sandbox/post_tags';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 describeE2E('search and follow lists', () => {
-  // The profile page's openers are stand-ins on a small page of their own.
-  serveTestPage('search');
-
   const e2e = useE2E();
   const asked = (method: string, path: string) => e2e.requests({ method, path });
   const search = (page: Page) => page.getByTestId('unified-search');
   const title = (page: Page) => page.getByTestId('search-section-title');
 
-  async function openFromProfile(page: Page, entry: 'Search' | 'Followers' | 'Following'): Promise<void> {
-    await page.getByRole('button', { name: entry, exact: true }).click({ timeout: 15_000 });
+  /** The own profile tab's search button, or its header's count that opens the list. */
+  async function openFromProfile(page: Page, entry: 'Search' | 'Following'): Promise<void> {
+    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    const header = page.getByTestId('profile-header');
+    await header.waitFor({ timeout: 15_000 });
+    if (entry === 'Search') await page.getByRole('button', { name: 'Find people', exact: true }).click();
+    else await header.locator(`[data-stat="${entry}"]`).click();
   }
 
   it('lists the top active users, sends one search after a pause in typing, and follows from a row', async () => {

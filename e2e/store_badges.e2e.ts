@@ -1,30 +1,21 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { openPremiumHub } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 const ACTIVATE = { method: 'POST', path: '/api/store/activate' } as const;
 const CATALOG = { method: 'GET', path: '/api/store/catalog' } as const;
 
 describeE2E('the store, the badges and the received-gifts tab', () => {
-  // The profile page with its quick-access tab and its tabs is built in its own change: a stand-in
-  // profile in a small build of its own opens the same views the same way.
-  serveTestPage('store_badges');
-
   const e2e = useE2E();
-  // A 402 is an answer the store reads, not a fault; the seeded gifts name still icons the sandbox does
-  // not have, which the cards answer with their gift-box fallback.
+  // A 402 is an answer the store reads, not a fault.
   const appErrors = (page: Page) =>
-    e2e
-      .errorsOf(page)
-      .filter(
-        (e) =>
-          !e.includes('/favicon.ico') && !e.includes('/api/store/activate') && !e.includes('/media/gifts/'),
-      );
+    e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !e.includes('/api/store/activate'));
   const coinsOf = (userId: string) => e2e.sandbox.store.user(userId)?.gamification.coins ?? -1;
 
   async function openStore(page: Page) {
-    await page.getByRole('button', { name: 'Store' }).click();
+    const hub = await openPremiumHub(page);
+    await hub.getByRole('button', { name: /^Store/ }).click();
     const store = page.getByTestId('store-screen');
     await store.getByTestId('theme-card').first().waitFor({ timeout: 15_000 });
     return store;
@@ -78,8 +69,18 @@ describeE2E('the store, the badges and the received-gifts tab', () => {
 
   it('stands the member’s badges in order and lets a tap on the VIP badge explain it', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('tab', { name: 'Member' }).click();
-    const row = page.getByTestId('user-badges');
+    // Grace's profile, found by name.
+    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Find people', exact: true }).click();
+    await page.getByTestId('unified-search').getByPlaceholder('Search users').pressSequentially('grace');
+    await page
+      .locator('[data-testid="search-user-tile"][data-user-id="u_grace"]')
+      .getByText('Grace Mwangi')
+      .click();
+    const header = page
+      .locator('[data-testid="profile-tab-screen"][data-user-id="u_grace"]')
+      .getByTestId('profile-header');
+    const row = header.getByTestId('user-badges');
     await row.waitFor({ timeout: 15_000 });
     const badges = await row
       .locator('[data-badge]')
@@ -98,23 +99,26 @@ describeE2E('the store, the badges and the received-gifts tab', () => {
     const bubble = page.getByRole('tooltip');
     await expect.poll(() => bubble.textContent()).toBe('VIP DIAMOND');
     await e2e.screenshot(page, 'store_badges-bubble');
-    // A tap on the button beneath only dismisses the bubble.
-    await page.getByRole('button', { name: 'Beneath' }).click();
-    await bubble.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('beneath-taps').textContent()).toBe('0');
-    await page.getByRole('button', { name: 'Beneath' }).click();
-    await expect.poll(() => page.getByTestId('beneath-taps').textContent()).toBe('1');
-
     // Left alone, the bubble goes by itself.
+    await bubble.waitFor({ state: 'detached', timeout: 5_000 });
+
+    // A tap on the header's button beneath only dismisses the bubble; the next one is the button's.
     await row.getByRole('button', { name: 'VIP DIAMOND' }).click();
     await bubble.waitFor();
-    await bubble.waitFor({ state: 'detached', timeout: 5_000 });
+    const more = header.getByRole('button', { name: 'More', exact: true });
+    const safety = page.getByRole('button', { name: 'Block User' });
+    await more.click();
+    await bubble.waitFor({ state: 'detached' });
+    expect(await safety.count()).toBe(0);
+    await more.click();
+    await safety.waitFor();
     expect(appErrors(page)).toEqual([]);
   });
 
   it('shows the own received gifts with their totals, pages on and opens a gift’s details', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('tab', { name: 'Gifts' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await page.getByTestId('profile-tab-bar').getByRole('tab', { name: 'Gifts' }).click({ timeout: 15_000 });
     await page.getByTestId('gift-card').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('figure-Total Gifts').textContent()).toBe('45');
     const value = await page.getByTestId('figure-Total Value').textContent();

@@ -7,7 +7,7 @@ import { serveTestPage } from './support/page_build';
 const CHUNKED = '/api/upload/video-hls/chunked';
 
 describeE2E('the upload protocol in Chromium', () => {
-  // The stand-in composer page is its own small build of the application, served by this file's sandbox.
+  // The upload harness is its own small build of the application, served by this file's sandbox.
   serveTestPage('upload');
 
   const e2e = useE2E();

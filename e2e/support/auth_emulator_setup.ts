@@ -3,7 +3,7 @@ import type { TestProject } from 'vitest/node';
 import { type RunningAuthEmulator, startAuthEmulator } from '../../sandbox/auth_emulator/auth_emulator';
 
 /** As many as the suite runs test files at once (e2e/vitest.config.ts): each worker has its own. */
-export const SUITE_EMULATORS = 2;
+export const SUITE_EMULATORS = 4;
 
 declare module 'vitest' {
   export interface ProvidedContext {

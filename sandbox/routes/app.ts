@@ -10,8 +10,8 @@ import { failure } from '../envelope';
 const BACKEND_PREFIXES = ['/api/', '/api', '/__sandbox', '/socket.io', '/media/', '/health'];
 
 const TOP_LEVEL_MEDIA = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|jpe?g|webp|gif|webm|mp4|m4a|wav|json)$/;
-/** Gift animations: SVGA movies and Lottie files only. */
-const GIFT_MEDIA = /^\/gifts\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(svga|json)$/;
+/** Gifts: their icons, SVGA movies and Lottie files only. */
+const GIFT_MEDIA = /^\/gifts\/[A-Za-z0-9_-][A-Za-z0-9._-]*\.(png|svga|json)$/;
 const HLS_MEDIA =
   /^\/hls\/[a-z0-9_-]+\/(master\.m3u8|(360p|540p|720p|1080p)\/(playlist\.m3u8|segment_\d{3}\.ts))$/;
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { requireUser, type SandboxRoutes } from '../context';
+import { requireUser, type SandboxContext, type SandboxRoutes } from '../context';
 import { type Envelope, fail, failure, ok } from '../envelope';
 import { liveStateOf } from '../live_state';
 import { liveRoom } from '../sockets/live';
@@ -27,6 +27,14 @@ function idempotencyKeyOf(request: FastifyRequest, body: Record<string, unknown>
   return typeof header === 'string' && header !== '' ? header : null;
 }
 
+/**
+ * A gift's icon as the backend hands it out: a full address (the app shows only those), here one of
+ * the sandbox's own media.
+ */
+function iconAddress(ctx: SandboxContext, iconUrl: string): string {
+  return iconUrl.startsWith('/media/') ? `${ctx.baseUrl()}${iconUrl}` : iconUrl;
+}
+
 /** The gift catalogue, sending gifts for coins, and the received-gift pages. */
 export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
   app.get('/api/gifts', async (request, reply) => {
@@ -35,7 +43,7 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
       return fail(reply, 400, 'type must be "svga" or "lottie"');
     }
     const gifts = ledgerOf(ctx.store).gifts.filter((g) => type === undefined || g.type === type);
-    return ok({ gifts: gifts.map((g) => ({ ...g })) });
+    return ok({ gifts: gifts.map((g) => ({ ...g, iconUrl: iconAddress(ctx, g.iconUrl) })) });
   });
 
   app.post('/api/gifts/send', async (request, reply) => {
@@ -110,7 +118,7 @@ export const giftRoutes: SandboxRoutes = async (app, { ctx }) => {
         gift: {
           id: gift._id,
           name: gift.name,
-          icon: gift.iconUrl,
+          icon: iconAddress(ctx, gift.iconUrl),
           animation: gift.svgaUrl,
           type: gift.type,
           coins: gift.weight,

@@ -64,6 +64,14 @@ async function listen(userId: string): Promise<Listener> {
   return { socket, events, of: (name) => events.filter(([e]) => e === name).map(([, p]) => p) };
 }
 
+/**
+ * Resolves once the listener has everything the sandbox sent it so far: the routes emit before they
+ * answer, and one socket delivers in order, so an acknowledged round trip comes back behind them.
+ */
+async function caughtUp(listener: Listener): Promise<void> {
+  await listener.socket.emitWithAck('live:leave', { liveStreamId: 'no_such_live' });
+}
+
 const lives = () => liveStateOf(sandbox.store).lives;
 
 describe('active lives', () => {
@@ -176,8 +184,7 @@ describe('entrances and the administrator’s end', () => {
 
   it('announces a store entrance or an active VIP to the live’s room on a REST join, nobody else', async () => {
     const { created, host } = await amaraLive();
-    host.socket.emit('live:join', { liveStreamId: created.id });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await host.socket.emitWithAck('live:join', { liveStreamId: created.id });
     for (const [userId, uid] of [
       ['u_chen', 3],
       ['u_dina', 4],
@@ -189,7 +196,7 @@ describe('entrances and the administrator’s end', () => {
       await S.joinLiveStream(created.id, uid);
     }
     await until(() => host.of('member_entrance').length === 2, 'member_entrance');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await caughtUp(host);
     expect(host.of('member_entrance')).toEqual([
       { source: 'vip', displayName: 'Chen Wei', userName: 'chen_w', userId: 'u_chen' },
       {
@@ -221,7 +228,7 @@ describe('entrances and the administrator’s end', () => {
       { liveStreamId: created.id, reason: 'too loud', endByAdmin: true },
     ]);
     expect((await post('u_chen', { reason: 'again' })).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await caughtUp(host);
     expect(host.of('live:ended')).toHaveLength(1);
   });
 });

@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { billing } from '../../src/platform/billing';
+import { GooglePlayIAPService } from '../../src/services/gifts/google_play_iap_service';
 import { PaymentService } from '../../src/services/gifts/payment_service';
 import { WalletConnectService } from '../../src/services/gifts/wallet_connect_service';
 import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { pointClientAt } from '../../test/support/client_backend';
 import { fakes } from '../../test/support/fakes';
+import { SandboxBilling } from '../../test/support/fakes/sandbox_billing';
+import { until } from '../../test/support/session_helpers';
 import { createSandbox, type Sandbox } from '../server';
 import { mintSession } from '../session';
+import { paymentsOf } from './payments';
 
 let sandbox: Sandbox;
 
@@ -42,6 +47,28 @@ const failure = (work: Promise<unknown>) =>
     () => null,
     (error: unknown) => String(error),
   );
+
+describe('a store purchase on a phone', () => {
+  it('credits a Google Play purchase after the backend verified it, then completes it at the store', async () => {
+    // The store sells and delivers the purchase; the app verifies it with the backend, then consumes it.
+    GooglePlayIAPService.resetForTests();
+    billing.set(new SandboxBilling(sandbox.url));
+    const before = coins();
+    expect(await GooglePlayIAPService.initialize()).toBe(true);
+    const [product] = await GooglePlayIAPService.loadProducts(new Set(['coins_8000']));
+    expect(product).toMatchObject({ id: 'coins_8000', price: '$0.99' });
+    expect(await GooglePlayIAPService.purchaseProduct(product)).toBe(true);
+    const sales = () => [...paymentsOf(sandbox.store.users).storePurchases.values()];
+    await until(() => sales().some((sale) => sale.consumed), 'the sale consumed');
+    expect(coins()).toBe(before + 10240);
+    const verifies = sandbox.store.findRequests({ method: 'POST', path: '/api/payments/google-play/verify' });
+    expect(verifies.map((r) => r.body)).toEqual([
+      expect.objectContaining({ productId: 'coins_8000', coinAmount: 10240 }),
+    ]);
+    expect(sales().map((sale) => sale.consumed)).toEqual([true]);
+    GooglePlayIAPService.resetForTests();
+  });
+});
 
 describe('payment routes', () => {
   it('credits a store purchase by its own table, once per token, whatever coins the device names', async () => {

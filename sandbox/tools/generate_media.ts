@@ -1,7 +1,7 @@
 /**
  * Draws the sandbox's seeded media in headless Chromium (canvas for the pictures, MediaRecorder for
- * the clip) so every file is our own and small; the voice note and the sticker are written here in
- * Node. Run once after changing it, and commit the output (--no-browser writes only the Node ones):
+ * the clip) so every file is our own and small; the voice note, the sticker and the gift icons are
+ * written here in Node. Run once after changing it, and commit the output (--no-browser writes only the Node ones):
  *   npx tsx sandbox/tools/generate_media.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 
@@ -90,10 +91,69 @@ function stickerLottie(): Buffer {
   return Buffer.from(`${JSON.stringify(sticker)}\n`);
 }
 
+/** The seeded gifts' icons, by gift id: the gift sheet shows each, so each has its own colour. */
+const GIFT_ICON_COLOURS: ReadonlyArray<readonly [string, number, number, number]> = [
+  ['g_rocket', 0xe6, 0x39, 0x46],
+  ['g_wine', 0x9b, 0x2c, 0x5a],
+  ['g_crown', 0xe9, 0xc4, 0x6a],
+  ['g_castle', 0x6d, 0x59, 0x7a],
+  ['g_dragon', 0x2a, 0x9d, 0x8f],
+  ['g_king', 0xf4, 0xa2, 0x61],
+  ['g_comet', 0x1b, 0x98, 0xe0],
+  ['g_rose', 0xe7, 0x6f, 0x51],
+  ['g_fireworks', 0xff, 0x9f, 0x1c],
+  ['g_heart', 0xd6, 0x28, 0x28],
+  ['g_lucky_star', 0xff, 0xd1, 0x66],
+];
+
+/** A PNG of RGBA pixels, unfiltered rows. */
+function pngOf(width: number, height: number, rgba: Uint8Array): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++)
+    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A 64 px gift icon: a disc of the gift's colour with a lighter gem in its middle, on transparency. */
+function giftIconPng(r: number, g: number, b: number): Buffer {
+  const size = 64;
+  const pixels = new Uint8Array(size * size * 4);
+  const lighter = (v: number) => Math.round(v + (255 - v) * 0.55);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const dx = x + 0.5 - size / 2;
+      const dy = y + 0.5 - size / 2;
+      const at = (y * size + x) * 4;
+      if (Math.hypot(dx, dy) > size / 2 - 1) continue;
+      const gem = Math.abs(dx) + Math.abs(dy) < size / 4;
+      pixels.set(gem ? [lighter(r), lighter(g), lighter(b), 255] : [r, g, b, 255], at);
+    }
+  }
+  return pngOf(size, size, pixels);
+}
+
 function writeNodeMedia(): void {
   for (const [name, bytes] of [
     ['voice_note.wav', voiceNoteWav()],
     ['sticker_wave.json', stickerLottie()],
+    ...GIFT_ICON_COLOURS.map(([id, r, g, b]) => [`gifts/${id}.png`, giftIconPng(r, g, b)] as const),
   ] as const) {
     writeFileSync(join(mediaDir, name), bytes);
     console.log(`${name}: ${bytes.length} bytes`);

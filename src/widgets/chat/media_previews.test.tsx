@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { fileCaption, _formatFileSize as fileCardSize, ModernFilePreview } from './modern_file_preview';
@@ -50,6 +51,16 @@ describe('size and duration texts', () => {
 
 const picked = (name: string, size = 10) => new File([new Uint8Array(size)], name);
 
+/**
+ * Renders and lets the preview's own work run out (its effects, the fake player's load), so the checks
+ * that follow read the settled page however slow the machine is, instead of polling it for a while.
+ */
+async function renderSettled(preview: ReactElement): Promise<void> {
+  await act(async () => {
+    render(preview);
+  });
+}
+
 describe('the previews hand over their captions', () => {
   it.each([
     { kind: 'image', typed: '   ' },
@@ -61,8 +72,8 @@ describe('the previews hand over their captions', () => {
     const onSend = vi.fn();
     const file = picked('clip');
     const Preview = kind === 'image' ? ModernImagePreview : ModernVideoPreview;
-    render(<Preview file={file} onSend={onSend} onClose={() => {}} recipientName="bruno" />);
-    const caption = await screen.findByLabelText('Caption');
+    await renderSettled(<Preview file={file} onSend={onSend} onClose={() => {}} recipientName="bruno" />);
+    const caption = screen.getByLabelText('Caption');
     if (typed !== '') fireEvent.change(caption, { target: { value: typed } });
     fireEvent.click(screen.getByLabelText('Send'));
     expect(onSend).toHaveBeenCalledWith(file, typed);
@@ -71,7 +82,7 @@ describe('the previews hand over their captions', () => {
 
   it('the file preview shows the name and size and sends the trimmed caption, or null', async () => {
     const onSend = vi.fn();
-    render(
+    await renderSettled(
       <ModernFilePreview
         file={picked('report.pdf', 1536)}
         recipientName="Group"
@@ -79,7 +90,7 @@ describe('the previews hand over their captions', () => {
         onClose={() => {}}
       />,
     );
-    expect((await screen.findByTestId('file-size')).textContent).toBe('1.5 KB');
+    expect(screen.getByTestId('file-size').textContent).toBe('1.5 KB');
     expect(screen.getByTestId('file-name').textContent).toBe('report.pdf');
     fireEvent.click(screen.getByLabelText('Send'));
     fireEvent.change(screen.getByLabelText('Caption'), { target: { value: '  see this ' } });
@@ -90,7 +101,7 @@ describe('the previews hand over their captions', () => {
 
 describe('the video preview', () => {
   it('opens paused, plays and pauses, shows the play button again at the end, and mutes to 0 and back to full', async () => {
-    render(
+    await renderSettled(
       <ModernVideoPreview
         file={picked('clip.mp4', 2048)}
         onSend={() => {}}
@@ -98,20 +109,23 @@ describe('the video preview', () => {
         recipientName="b"
       />,
     );
-    await screen.findByTestId('video-preview');
+    screen.getByTestId('video-preview');
     const player = fakes.plainVideoPlayers.created.at(-1)!;
     expect(player.url).toBe('file:clip.mp4');
     expect(player.calls).not.toContain('play');
     expect(screen.getAllByTestId('info-pill').map((p) => p.textContent)).toEqual(['00:04 · 2 KB', 'GIF']);
-    fireEvent.click(screen.getByLabelText('Play'));
-    await act(async () => {});
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Play'));
+    });
     expect(screen.queryByLabelText('Play')).toBeNull();
     act(() => player.emit({ isPlaying: false, positionMs: 4000 }));
     expect(screen.getByLabelText('Play')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('Mute'));
-    await act(async () => {});
-    fireEvent.click(screen.getByLabelText('Unmute'));
-    await act(async () => {});
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Mute'));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Unmute'));
+    });
     expect(player.calls.filter((c) => c.startsWith('volume'))).toEqual(['volume 0', 'volume 1']);
   });
 
@@ -119,8 +133,10 @@ describe('the video preview', () => {
     fakes.plainVideoPlayers.on('file:bad.mp4', { kind: 'fail', message: 'decode' });
     const onSend = vi.fn();
     const file = picked('bad.mp4');
-    render(<ModernVideoPreview file={file} onSend={onSend} onClose={() => {}} recipientName="b" />);
-    await screen.findByTestId('video-preview');
+    await renderSettled(
+      <ModernVideoPreview file={file} onSend={onSend} onClose={() => {}} recipientName="b" />,
+    );
+    screen.getByTestId('video-preview');
     fireEvent.click(screen.getByLabelText('Send'));
     expect(onSend).toHaveBeenCalledWith(file, '');
   });

@@ -1,6 +1,8 @@
 // The store side of Google Play billing as the sandbox plays it: a purchase is sold by the sandbox's
 // fake store (which issues the token the backend later verifies) and delivered on the purchase
 // stream, as the store delivers it on a phone; completing it consumes the sale at the fake store.
+// A browser has no application store, so this plays the phone's part for tests that run the app's
+// purchase flow against a sandbox.
 import type {
   Billing,
   PurchaseStreamListener,
@@ -20,8 +22,8 @@ const PRICES: Readonly<Record<string, string>> = {
   coins_800000: '$99.99',
 };
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(path, {
+async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -31,15 +33,18 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 }
 
 export class SandboxBilling implements Billing {
-  private readonly listeners = new Set<PurchaseStreamListener>();
+  readonly #listeners = new Set<PurchaseStreamListener>();
+
+  /** `sandboxUrl`: the sandbox's address ("http://127.0.0.1:PORT"). */
+  constructor(readonly sandboxUrl: string) {}
 
   async isAvailable(): Promise<boolean> {
     return true;
   }
 
   listenPurchases(listener: PurchaseStreamListener): PurchaseSubscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
+    this.#listeners.add(listener);
+    return { cancel: () => this.#listeners.delete(listener) };
   }
 
   async queryProducts(ids: ReadonlySet<string>): Promise<StoreProductQuery> {
@@ -50,7 +55,7 @@ export class SandboxBilling implements Billing {
   }
 
   async buyConsumable(product: StoreProduct): Promise<boolean> {
-    void post('/__sandbox/billing/purchase', { productId: product.id }).then((sale) => {
+    void post(`${this.sandboxUrl}/__sandbox/billing/purchase`, { productId: product.id }).then((sale) => {
       const purchase: StorePurchase = {
         purchaseId: String(sale.purchaseId),
         productId: product.id,
@@ -59,12 +64,12 @@ export class SandboxBilling implements Billing {
         verificationData: String(sale.purchaseToken),
         pendingCompletePurchase: true,
       };
-      for (const listener of [...this.listeners]) listener.data([purchase]);
+      for (const listener of [...this.#listeners]) listener.data([purchase]);
     });
     return true;
   }
 
   async completePurchase(purchase: StorePurchase): Promise<void> {
-    await post('/__sandbox/billing/consume', { purchaseToken: purchase.verificationData });
+    await post(`${this.sandboxUrl}/__sandbox/billing/consume`, { purchaseToken: purchase.verificationData });
   }
 }

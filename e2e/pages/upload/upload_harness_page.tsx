@@ -32,7 +32,7 @@ async function hexDigest(blob: Blob): Promise<string> {
 }
 
 /** The creation flow's upload step: make a file, send it, show progress, status and the outcome. */
-export function StandInUploadPage() {
+export function UploadHarnessPage() {
   const [sourceSha, setSourceSha] = useState('');
   const [progress, setProgress] = useState(0);
   const [status, setStatus] = useState('');
