@@ -46,7 +46,7 @@ describeE2E('the room overlays', () => {
     const [post] = e2e.requests(POSTS).map((r) => r.body as Record<string, unknown>);
     expect(post).toMatchObject({ type: 'text', isPublic: true, promotedLiveStreamId: 'live_bruno_skate' });
     expect(post.content).toMatch(
-      /^I'm live now: Skate session! Join me:\nhttps:\/\/[^/]+\/live\/live_bruno_skate\?title=Skate\+session&utm_source=share&utm_medium=app$/,
+      /^I'm live now: Skate session! Join me:\nhttps?:\/\/127\.0\.0\.1:\d+\/live\/live_bruno_skate\?title=Skate\+session&utm_source=share&utm_medium=app$/,
     );
 
     await share(page, 'Share to Story');
@@ -54,14 +54,16 @@ describeE2E('the room overlays', () => {
     const [story] = e2e.requests(STORIES).map((r) => r.body as Record<string, unknown>);
     expect(story).toMatchObject({ promotedLiveStreamId: 'live_bruno_skate' });
     expect(String(story.textContent)).toMatch(
-      /^Join my live!\nhttps:\/\/[^/]+\/live\/live_bruno_skate\?title=Skate\+session/,
+      /^Join my live!\nhttps?:\/\/127\.0\.0\.1:\d+\/live\/live_bruno_skate\?title=Skate\+session/,
     );
 
     await share(page, 'Share link');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
       .toEqual([
-        expect.stringMatching(/^Join my live: Skate session\nhttps:\/\/[^/]+\/live\/live_bruno_skate\?/),
+        expect.stringMatching(
+          /^Join my live: Skate session\nhttps?:\/\/127\.0\.0\.1:\d+\/live\/live_bruno_skate\?/,
+        ),
       ]);
     expect(appErrors(page)).toEqual([]);
   });
