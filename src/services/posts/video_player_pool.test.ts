@@ -114,6 +114,56 @@ describe('VideoPlayerPool window', () => {
     expect(player(variant(3, '540p')).calls).toContain('play');
   });
 
+  describe('order on a page change', () => {
+    /** Every play and pause of every player, in the order they were issued. */
+    function callOrder(): string[] {
+      const order: string[] = [];
+      for (const p of fakes.pooledVideoPlayers.live) {
+        const { play, pause } = p;
+        const page = p.url.match(/\/v\/(\d+)\//)?.[1];
+        p.play = () => {
+          order.push(`play ${page}`);
+          return play.call(p);
+        };
+        p.pause = () => {
+          order.push(`pause ${page}`);
+          return pause.call(p);
+        };
+      }
+      return order;
+    }
+
+    it('plays a preloaded page before pausing the others, and leaves only it playing', async () => {
+      await pool.onIndexChanged(0, urlsOf(6), idsOf(6));
+      await settle();
+      const order = callOrder();
+      await pool.onIndexChanged(1, urlsOf(6), idsOf(6));
+      expect(order.slice(0, 2)).toEqual(['play 1', 'pause 0']);
+      // Played once: the later steps do not start it again.
+      expect(order.filter((call) => call === 'play 1')).toHaveLength(1);
+      await settle();
+      expect(fakes.pooledVideoPlayers.live.filter((p) => p.value.isPlaying).map((p) => p.url)).toEqual([
+        variant(1, '540p'),
+      ]);
+    });
+
+    it('pauses the others first when the page has still to load, and plays it once loaded', async () => {
+      fakes.pooledVideoPlayers.on(variant(4, '540p'), { kind: 'delay' });
+      await pool.onIndexChanged(2, urlsOf(6), idsOf(6));
+      await settle();
+      const order = callOrder();
+      const moved = pool.onIndexChanged(4, urlsOf(6), idsOf(6));
+      await settle();
+      // Every other player in the order they were made, then the two left outside let go of.
+      expect(order).toEqual(['pause 2', 'pause 0', 'pause 1', 'pause 3', 'pause 0', 'pause 1']);
+      player(variant(4, '540p')).finishLoad();
+      await moved;
+      await settle();
+      expect(player(variant(4, '540p')).value.isPlaying).toBe(true);
+      expect(player(variant(2, '540p')).value.isPlaying).toBe(false);
+    });
+  });
+
   it('gives pages without a video no slot', async () => {
     await pool.onIndexChanged(1, [master(0), null, '', master(3)], null);
     await settle();

@@ -117,36 +117,51 @@ export class VideoPlayerPool {
     const overtaken = () => this._disposed || move !== this._moves;
     const window = this._windowFor(index, urls.length);
 
+    const url = urls[index];
+    const postId = postIds?.[index] ?? null;
+    const stale = (): boolean => {
+      if (!url) return false;
+      const player = this._controllers.get(index);
+      return (
+        player === undefined ||
+        this._slotUrls.get(index) !== url ||
+        (this.stateAt(index) === VideoPoolSlotState.error && ConnectivityService.instance.isOnline) ||
+        // A neighbour whose creation failed keeps its dead player; once watched it gets a new one.
+        (!this._isInitialized(index) && !this._initializing.has(index))
+      );
+    };
+    // A preloaded page starts before the others are paused, so the swipe never waits on them. Its
+    // play is only issued here, not waited for: every pause below is issued in the same turn, before
+    // that play can have started any sound, so no two pages are ever heard at once.
+    let activated: Promise<void> | null = null;
+    const preloaded = this._controllers.get(index);
+    if (preloaded !== undefined && !stale() && this._isInitialized(index)) {
+      await this._safeSetVolume(preloaded, 1.0);
+      await this._safeSetVisibility(preloaded, this._playbackActive ? 1 : 0);
+      if (overtaken()) return;
+      activated = this._safePlay(preloaded);
+    }
+
     for (const [i, player] of [...this._controllers]) {
       if (overtaken()) return;
       if (i === index) continue;
       await this._safeSetVisibility(player, 0);
       await this._safePause(player);
     }
+    if (activated !== null) await activated;
     for (const i of [...this._controllers.keys()]) {
       if (overtaken()) return;
       if (!window.includes(i)) await this._disposeSlot(i);
     }
     if (overtaken()) return;
 
-    const url = urls[index];
-    const postId = postIds?.[index] ?? null;
-    if (url) {
-      const player = this._controllers.get(index);
-      const stale =
-        player === undefined ||
-        this._slotUrls.get(index) !== url ||
-        (this.stateAt(index) === VideoPoolSlotState.error && ConnectivityService.instance.isOnline) ||
-        // A neighbour whose creation failed keeps its dead player; once watched it gets a new one.
-        (!this._isInitialized(index) && !this._initializing.has(index));
-      if (stale) {
-        await this._disposeSlot(index);
-        await this._initSlot(index, url, postId);
-      }
+    if (url && stale()) {
+      await this._disposeSlot(index);
+      await this._initSlot(index, url, postId);
     }
     if (overtaken()) return;
 
-    if (this._controllers.has(index) && this._isInitialized(index)) {
+    if (activated === null && this._controllers.has(index) && this._isInitialized(index)) {
       await this._activateCurrentController(index);
     }
     if (overtaken()) return;
