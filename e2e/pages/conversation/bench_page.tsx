@@ -12,8 +12,12 @@ declare global {
   interface Window {
     /** Puts `count` messages into the cache of a new chat, to be opened next. */
     __prepareConversation?: (count: number) => void;
-    /** Opens the prepared chat; resolves with the ms to its first painted rows. */
+    /** Opens the prepared chat; resolves with the ms until its newest message is painted. */
     __openConversation?: () => Promise<number>;
+    /** The message rows in the open chat's DOM, and those of them inside the list's viewport. */
+    __conversationRows?: () => { inDom: number; onScreen: number };
+    /** Leaves the open chat. */
+    __closeConversation?: () => Promise<void>;
   }
 }
 
@@ -61,26 +65,58 @@ export function BenchPage() {
       container.read(messagesCacheProvider.notifier).cacheMessages(chatId, history(chatId, count, me));
       prepared = { chat, count };
     };
+    let open: string | null = null;
+    const rows = () => [
+      ...document.querySelectorAll(`[data-chat-id="${open}"] [data-testid="message-list"] [data-index]`),
+    ];
     window.__openConversation = async () => {
       if (prepared === null) throw new Error('Nothing prepared');
       const { chat, count } = prepared;
       const chatId = chat.id;
       prepared = null;
+      open = chatId;
       const started = performance.now();
       void navigator.push(new PageRoute({ builder: () => <ChatScreen chat={chat} /> }));
       // An empty chat paints its placeholder, or its empty state once the history answered empty.
-      const targets = count === 0 ? ['message-shimmer', 'chat-empty'] : ['message-bubble'];
-      const selector = targets.map((t) => `[data-chat-id="${chatId}"] [data-testid="${t}"]`).join(', ');
-      while (document.querySelector(selector) === null) await nextPaint();
+      const targets =
+        count === 0
+          ? ['[data-testid="message-shimmer"]', '[data-testid="chat-empty"]']
+          : [`[data-message-id="${chatId}_${count - 1}"]`];
+      const selector = targets.map((t) => `[data-chat-id="${chatId}"] ${t}`).join(', ');
+      const newestOnScreen = () => {
+        const row = document.querySelector(selector);
+        const list = document.querySelector(`[data-chat-id="${chatId}"] [data-testid="message-list"]`);
+        if (row === null) return false;
+        if (list === null) return true;
+        const box = row.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      };
+      while (!newestOnScreen()) await nextPaint();
       await nextPaint();
-      const elapsed = performance.now() - started;
+      return performance.now() - started;
+    };
+    window.__conversationRows = () => {
+      const list = document.querySelector(`[data-chat-id="${open}"] [data-testid="message-list"]`);
+      const found = rows();
+      if (list === null) return { inDom: found.length, onScreen: 0 };
+      const view = list.getBoundingClientRect();
+      const onScreen = found.filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      }).length;
+      return { inDom: found.length, onScreen };
+    };
+    window.__closeConversation = async () => {
+      open = null;
       navigator.pop();
       await nextPaint();
-      return elapsed;
     };
     return () => {
       window.__prepareConversation = undefined;
       window.__openConversation = undefined;
+      window.__conversationRows = undefined;
+      window.__closeConversation = undefined;
     };
   }, [navigator, container]);
   return <div data-testid="bench-ready">bench</div>;

@@ -99,19 +99,28 @@ async function openChat(): Promise<{ popped: Promise<unknown> }> {
 }
 
 describe('ChatScreen', () => {
-  it('mounts only a window of a 5,000-message history', async () => {
-    vi.spyOn(ChatService, 'getMessages').mockReturnValue(new Promise(() => {}));
-    container.read(messagesCacheProvider.notifier).cacheMessages(
-      'c1',
-      Array.from({ length: 5000 }, (_, i) => message(i)),
-    );
-    await openChat();
-    const bubbles = screen.getAllByTestId('message-bubble');
-    expect(bubbles.length).toBeGreaterThan(0);
-    expect(bubbles.length).toBeLessThan(60);
-    expect(screen.getByText('bruno lima')).toBeInTheDocument();
-    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Tap to view profile');
-  });
+  // 800 px of list at 64 px a row, and the list's overscan of 6 rows beyond each edge.
+  const ON_SCREEN = Math.ceil(800 / 64) + 1;
+  const OVERSCAN = 6;
+
+  it.each([30, 5000])(
+    'opens a %i-message history on its newest rows, holding only those on screen plus the overscan',
+    async (count) => {
+      vi.spyOn(ChatService, 'getMessages').mockReturnValue(new Promise(() => {}));
+      container.read(messagesCacheProvider.notifier).cacheMessages(
+        'c1',
+        Array.from({ length: count }, (_, i) => message(i)),
+      );
+      await openChat();
+      const ids = screen.getAllByTestId('message-bubble').map((b) => b.getAttribute('data-message-id'));
+      expect(ids.length).toBeGreaterThanOrEqual(ON_SCREEN - 1);
+      expect(ids.length).toBeLessThanOrEqual(ON_SCREEN + 2 * OVERSCAN);
+      expect(ids).toContain(`m${count - 1}`);
+      expect(ids).not.toContain('m0');
+      expect(screen.getByText('bruno lima')).toBeInTheDocument();
+      expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('Tap to view profile');
+    },
+  );
 
   it('an empty chat says so, and the back button returns true to the opener', async () => {
     vi.spyOn(ChatService, 'getMessages').mockResolvedValue(new MessageListResult([]));
