@@ -37,6 +37,12 @@ export type ConnectionStateType = (typeof ConnectionStateType)[keyof typeof Conn
 /** The engine's code for a join it refused; a rejected join's error text carries it. */
 export const JOIN_CHANNEL_REJECTED = -17;
 
+/**
+ * The `onError` code of a camera or microphone the engine could not have; its message says why in
+ * words for the user, and the engine stays in the channel without the device.
+ */
+export const MEDIA_ACCESS_ERROR_CODE = 1501;
+
 export interface RtcConnection {
   channelId: string;
   localUid: number;

@@ -5,6 +5,7 @@ import {
   ClientRoleType,
   type ConnectionStateType,
   localSeatViewKey,
+  MEDIA_ACCESS_ERROR_CODE,
   type RemoteAudioState,
   type RemoteVideoState,
   type RtcConnection,
@@ -227,20 +228,24 @@ export class PartyMedia {
         if (video || this.scope.shown()) this.#localUid = connection.localUid;
         events.joined(connection.localUid);
       },
-      onError: (_code: number, message: string) => {
-        if (video && this.scope.shown()) this.scope.notice.error(`Connection error: ${message}`);
+      onError: (code: number, message: string) => {
+        if (!this.scope.shown()) return;
+        // A refused camera or microphone is the user's to mend, in the engine's own words; the
+        // engine stays in the channel without it, so the room stays too.
+        if (code === MEDIA_ACCESS_ERROR_CODE) this.scope.notice.error(message);
+        else if (video) this.scope.notice.error(`Connection error: ${message}`);
       },
       onAudioVolumeIndication: (_connection, speakers) => this.onVolume(speakers),
       onUserJoined: (_connection, uid) => this.#onUserJoined(uid, events),
       onUserOffline: (_connection, uid) => this.#onUserLeft(uid, events),
+      // The audio room hears of its connection too, for a lost connection and its return.
+      onConnectionStateChanged: (_c: RtcConnection, state: ConnectionStateType) => events.connection(state),
       ...(video
         ? {
             onRemoteVideoStateChanged: (_c: RtcConnection, uid: number, state: RemoteVideoState) =>
               events.remoteVideo(uid, state),
             onRemoteAudioStateChanged: (_c: RtcConnection, uid: number, state: RemoteAudioState) =>
               events.remoteAudio(uid, state),
-            onConnectionStateChanged: (_c: RtcConnection, state: ConnectionStateType) =>
-              events.connection(state),
           }
         : {}),
     };

@@ -81,6 +81,10 @@ export class ZegoLiveRoomExits {
 
   onError = (error: ZegoUIKitError): void => {
     log(`kit error ${error.code} in ${error.method}: ${error.message}`);
+    // A stream that could not be published (a camera or microphone refused) is the user's to mend:
+    // the room says why before it closes.
+    if (error.method === 'startPublishingStream' && error.message !== '' && this.room.mounted)
+      ToasterService.showError(this.room.host.page, error.message);
     void this._completeLiveExit(() => this.kitLeave());
   };
 

@@ -353,11 +353,22 @@ describe('every way out sends at most one end or leave', () => {
     expect(service.beat.mock.calls.length + service.viewerBeat.mock.calls.length).toBe(0);
   });
 
-  it('closes and ends on a kit error', async () => {
+  const denied =
+    'Camera or microphone access is blocked. Allow it in the browser settings, or join without it.';
+  it.each([
+    ['closes and ends on a kit error', 'publish', 'x', []],
+    [
+      'says why a stream could not be published, then closes and ends',
+      'startPublishingStream',
+      denied,
+      [denied],
+    ],
+  ])('%s', async (_name, method, message, shown) => {
     await goLive(true);
-    act(() => kit().last.events.onError?.({ code: 2, message: 'x', method: 'publish' }));
+    act(() => kit().last.events.onError?.({ code: 2, message, method }));
     await flush();
     await flush();
+    expect(toasts).toEqual(shown);
     expect(kit().leaves).toHaveLength(1);
     expect(service.end).toHaveBeenCalledTimes(1);
     expect(roomOpen()).toBe(false);

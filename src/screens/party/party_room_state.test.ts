@@ -12,7 +12,12 @@ import { LiveMessageModel } from '../../models/live_message_model';
 import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
-import { ClientRoleType, type RtcEngine } from '../../platform/rtc_engine';
+import {
+  ClientRoleType,
+  ConnectionStateType,
+  MEDIA_ACCESS_ERROR_CODE,
+  type RtcEngine,
+} from '../../platform/rtc_engine';
 import { livePartySessionProvider } from '../../providers/party/live_party_session_provider';
 import { audioPartyRoom, type PartyRoomKind, videoPartyRoom } from '../../providers/party/party_room_kind';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
@@ -648,5 +653,48 @@ describe('the video room', () => {
     await room.toggleVideo();
     expect(toasts).toEqual([toast]);
     expect(room.getSnapshot().isVideoEnabled).toBe(false);
+  });
+});
+
+describe('what the engine reports', () => {
+  const refused =
+    'Camera or microphone access is blocked. Allow it in the browser settings, or join without it.';
+  const guestConnection = { channelId: 'party_chan_1', localUid: 55 };
+
+  it.each([
+    ['audio', audioPartyRoom, [refused]],
+    ['video', videoPartyRoom, [refused, 'Connection error: engine fault']],
+  ])('%s room: a refused device shows the engine’s words and the room stays', async (_name, kind, shown) => {
+    await signInAs('u_chen');
+    const room = readyRoom(kind, false);
+    const engine = room.media.engine as FakeRtcEngine;
+    engine.emit('onError', MEDIA_ACCESS_ERROR_CODE, refused);
+    engine.emit('onError', 17, 'engine fault');
+    expect(toasts).toEqual(shown);
+    expect(route.removed).toBe(0);
+    expect(engine.names()).not.toContain('leaveChannel');
+  });
+
+  it.each([
+    ['audio', audioPartyRoom],
+    ['video', videoPartyRoom],
+  ])('%s room: a lost connection is told once until it is back', async (_name, kind) => {
+    await signInAs('u_chen');
+    const room = readyRoom(kind, false);
+    const engine = room.media.engine as FakeRtcEngine;
+    const { connectionStateConnected, connectionStateReconnecting, connectionStateFailed } =
+      ConnectionStateType;
+    for (const state of [
+      connectionStateConnected,
+      connectionStateReconnecting,
+      connectionStateReconnecting,
+      connectionStateConnected,
+      connectionStateReconnecting,
+      connectionStateFailed,
+      connectionStateConnected,
+    ])
+      engine.emit('onConnectionStateChanged', guestConnection, state);
+    const lost = 'Connection failed, attempting to reconnect...';
+    expect(toasts).toEqual([lost, 'Reconnected to party', lost, lost, 'Reconnected to party']);
   });
 });

@@ -103,6 +103,8 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
   #started = false;
   #joinRetried = false;
   #hasConnectedOnce = false;
+  /** A lost connection was told and its return is still to be told. */
+  #connectionLost = false;
   #sessionOf: { liveId: string; notifier: LivePartySessionNotifier; hold: () => void } | null = null;
 
   constructor(
@@ -469,9 +471,21 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
 
   #onConnectionState(state: ConnectionStateType): void {
     const notice = this.#scope.notice;
+    const lostBefore = this.#connectionLost;
     if (state === ConnectionStateType.connectionStateFailed) {
+      this.#connectionLost = true;
       if (this.shown) notice.error('Connection failed, attempting to reconnect...');
+    } else if (state === ConnectionStateType.connectionStateReconnecting) {
+      // The engine tries again on its own; the room says so once a loss, not on every attempt.
+      this.#connectionLost = true;
+      if (!lostBefore && this.shown) notice.error('Connection failed, attempting to reconnect...');
     } else if (state === ConnectionStateType.connectionStateConnected) {
+      this.#connectionLost = false;
+      if (!this.kind.isVideo) {
+        // The audio room's first connection is its join; only a return after a loss is told.
+        if (lostBefore && this.shown) notice.info('Reconnected to party');
+        return;
+      }
       if (!this.#hasConnectedOnce) {
         this.#hasConnectedOnce = true;
         this.activateBackgroundSession();

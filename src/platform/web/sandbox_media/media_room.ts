@@ -327,12 +327,19 @@ export class MediaRoom {
     const peer = this.#peers.get(peerId);
     if (self === null || peer === undefined || this.#links.has(peerId)) return;
     if (!force && !this.#publish && !peer.publish) return;
-    const link = new PeerLink(peerId, self.peerId < peerId, {
-      signal: (data) => this.#signal(peerId, data),
-      stream: (stream) => this.#changePeer(peerId, { stream }),
-      // A link that fails restarts ICE on its own; the room stays connected meanwhile.
-      state: () => {},
-    });
+    const polite = self.peerId < peerId;
+    // When both send, only the impolite side makes the first offer (the polite one answers with its tracks).
+    const link = new PeerLink(
+      peerId,
+      polite,
+      {
+        signal: (data) => this.#signal(peerId, data),
+        stream: (stream) => this.#changePeer(peerId, { stream }),
+        // A link that fails restarts ICE on its own; the room stays connected meanwhile.
+        state: () => {},
+      },
+      polite && this.#publish && peer.publish,
+    );
     this.#links.set(peerId, link);
     if (this.#publish) link.setTracks(this.local.tracks, this.local.stream);
   }

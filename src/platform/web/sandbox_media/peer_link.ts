@@ -13,6 +13,9 @@ export interface PeerLinkEvents {
   state(state: LinkState): void;
 }
 
+/** How long a side that waits for the other's first offer waits before it offers itself. */
+export const OFFER_WAIT_MS = 2_000;
+
 /**
  * One direct connection to one other page, negotiated the "perfect negotiation" way: either side may
  * add or drop tracks at any time; when both offer at once, the polite side yields. Host candidates
@@ -27,12 +30,25 @@ export class PeerLink {
   #closed = false;
   #remote: MediaStream | null = null;
   readonly #senders = new Map<string, RTCRtpSender>();
+  /** Tracks held back until the other side's first offer arrived (see `waitForOffer`). */
+  #held: { tracks: readonly MediaStreamTrack[]; stream: MediaStream } | null = null;
+  #waiting: boolean;
+  #waitTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * `waitForOffer`: the other side sends too and makes the first offer, so this side adds its tracks
+   * only once that offer arrived and answers with them. Two first offers crossing make the polite
+   * side roll its own back while its candidates are still being gathered, and Chromium then gathers
+   * none for the answer: the link stays "new" for good. Should no offer come (the other side has
+   * nothing to send after all), this side offers itself after `OFFER_WAIT_MS`.
+   */
   constructor(
     readonly peerId: string,
     private readonly polite: boolean,
     private readonly events: PeerLinkEvents,
+    waitForOffer = false,
   ) {
+    this.#waiting = waitForOffer;
     const pc = new RTCPeerConnection({ iceServers: [] });
     this.connection = pc;
     pc.onnegotiationneeded = () => void this.#offer();
@@ -98,6 +114,8 @@ export class PeerLink {
         await pc.setRemoteDescription(description);
         this.#settingRemoteAnswer = false;
         if (description.type === 'offer') {
+          // Added now, the held tracks take up the offer's transceivers and go out with the answer.
+          this.#stopWaiting();
           await pc.setLocalDescription();
           if (pc.localDescription) this.events.signal({ description: pc.localDescription.toJSON() });
         }
@@ -117,6 +135,11 @@ export class PeerLink {
   /** Sends exactly these tracks (one per kind); a replaced track keeps its sender, so no renegotiation. */
   setTracks(tracks: readonly MediaStreamTrack[], stream: MediaStream): void {
     if (this.#closed) return;
+    if (this.#waiting) {
+      this.#held = { tracks, stream };
+      this.#waitTimer ??= setTimeout(() => this.#stopWaiting(), OFFER_WAIT_MS);
+      return;
+    }
     const pc = this.connection;
     for (const kind of ['audio', 'video']) {
       const track = tracks.find((t) => t.kind === kind) ?? null;
@@ -132,6 +155,15 @@ export class PeerLink {
         void sender.replaceTrack(track).catch(() => {});
       }
     }
+  }
+
+  #stopWaiting(): void {
+    if (!this.#waiting) return;
+    this.#waiting = false;
+    clearTimeout(this.#waitTimer);
+    const held = this.#held;
+    this.#held = null;
+    if (held !== null) this.setTracks(held.tracks, held.stream);
   }
 
   /** The peer's inbound audio level (0–1), from the receiver's statistics; 0 when none. */
@@ -161,6 +193,8 @@ export class PeerLink {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
+    clearTimeout(this.#waitTimer);
+    this.#held = null;
     this.connection.onnegotiationneeded = null;
     this.connection.onicecandidate = null;
     this.connection.ontrack = null;

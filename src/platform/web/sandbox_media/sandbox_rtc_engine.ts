@@ -4,6 +4,7 @@ import {
   type ChannelProfileType,
   ClientRoleType,
   ConnectionStateType,
+  MEDIA_ACCESS_ERROR_CODE,
   RemoteAudioState,
   RemoteVideoState,
   type RtcConnection,
@@ -15,9 +16,6 @@ import {
 import { MediaAccessError } from './local_media';
 import { MediaRoom, type MediaRoomEvent, type RoomConnection, type RoomPeer } from './media_room';
 import { attachStream, detachStream, RoomSpeakers } from './media_views';
-
-/** The engine's code of a camera or microphone it could not have; the room goes on without it. */
-export const MEDIA_ACCESS_ERROR_CODE = 1501;
 
 const CONNECTION_STATES: Record<RoomConnection, ConnectionStateType> = {
   connecting: ConnectionStateType.connectionStateConnecting,
