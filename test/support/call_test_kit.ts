@@ -2,30 +2,8 @@ import { onTestFinished } from 'vitest';
 import { CallInvitationEvent } from '../../src/models/socket_events';
 import { appNavigatorKey, NavigatorController, PageRoute, type Route } from '../../src/navigation';
 import { SocketService } from '../../src/services/chat/socket_service';
-import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { fakes } from './fakes';
 import type { LoopbackServer } from './loopback_server';
-import { tokenExpiringIn, userJson } from './session_helpers';
-
-/** Signs in through the token exchange, so the session has a current user. */
-export async function signInForCalls(
-  server: LoopbackServer,
-  userId = 'u_amara',
-  extra: Record<string, unknown> = {},
-): Promise<void> {
-  fakes.firebaseAuth.addEmailAccount(`${userId}@sandbox.test`, 'pw');
-  server.route('POST', '/api/token/exchange', {
-    json: {
-      success: true,
-      message: 'OK',
-      data: {
-        tokens: { accessToken: tokenExpiringIn(3600, { sub: userId }), refreshToken: `r-${userId}` },
-        user: userJson(userId, extra),
-      },
-    },
-  });
-  await TokenAuthService.signInWithEmailAndPassword(`${userId}@sandbox.test`, 'pw');
-}
 
 /** Answers every call action with 200, so a test counts what was sent. */
 export function routeCallActions(server: LoopbackServer, callId: string): void {

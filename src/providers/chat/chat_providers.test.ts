@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import type { LoopbackAnswer } from '../../../test/support/loopback_server';
-import { tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
+import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { MessageModel } from '../../models/message_model';
 import { ChatMessageReceivedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
@@ -31,18 +32,7 @@ beforeEach(() => {
 afterEach(() => container.dispose());
 
 async function signIn(userId: string): Promise<void> {
-  fakes.firebaseAuth.addEmailAccount(`${userId}@sandbox.test`, 'pw');
-  server.route('POST', '/api/token/exchange', {
-    json: {
-      success: true,
-      message: 'OK',
-      data: {
-        tokens: { accessToken: tokenExpiringIn(3600, { sub: userId }), refreshToken: `r-${userId}` },
-        user: userJson(userId),
-      },
-    },
-  });
-  await TokenAuthService.signInWithEmailAndPassword(`${userId}@sandbox.test`, 'pw');
+  await signInThroughExchange(server, userId);
   expect(TokenAuthService.currentUser?.id).toBe(userId);
 }
 

@@ -6,11 +6,11 @@ import {
   endedPayload,
   pageRoute,
   routeCallActions,
-  signInForCalls,
 } from '../../../test/support/call_test_kit';
 import { callFakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { dotenv } from '../../config/env';
 import type { NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -51,7 +51,7 @@ const mediaRoute = () => (navigator.routes.length === 3 ? navigator.routes[2] : 
 beforeEach(async () => {
   withCredentials();
   routeCallActions(server, CALL);
-  await signInForCalls(server, 'u_amara', { displayName: 'Amara' });
+  await signInThroughExchange(server, 'u_amara', { displayName: 'Amara' });
   emit = await connectCallSocket();
   navigator = attachAppNavigator();
 });
@@ -166,7 +166,7 @@ describe('incoming call page', () => {
     { user: { displayName: null }, name: 'u_amara@sandbox.test' },
     { user: { displayName: '', email: null }, name: 'Zuno User' },
   ])('connects at once under the name $name', async ({ user, name }) => {
-    await signInForCalls(server, 'u_amara', user);
+    await signInThroughExchange(server, 'u_amara', user);
     const { route } = openPage({ isIncoming: true, isAudioCall: false });
     await until(() => mediaRoute() !== null, 'media page');
     const props = (mediaRoute()!.builder() as { props: { userName: string; isAudioCall: boolean } }).props;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
-import { tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
+import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { TokenUser } from '../../models/auth_models';
 import { MessageResult } from '../../models/chat_results';
 import { MessageModel, MessageStatus, MessageType } from '../../models/message_model';
@@ -274,18 +275,7 @@ describe('the owner rule', () => {
   afterEach(() => ChatOutbox.resetForTests());
 
   async function signIn(userId: string): Promise<void> {
-    fakes.firebaseAuth.addEmailAccount(`${userId}@sandbox.test`, 'pw');
-    server.route('POST', '/api/token/exchange', {
-      json: {
-        success: true,
-        message: 'OK',
-        data: {
-          tokens: { accessToken: tokenExpiringIn(3600, { sub: userId }), refreshToken: `r-${userId}` },
-          user: userJson(userId),
-        },
-      },
-    });
-    await TokenAuthService.signInWithEmailAndPassword(`${userId}@sandbox.test`, 'pw');
+    await signInThroughExchange(server, userId);
   }
 
   const queues = () =>

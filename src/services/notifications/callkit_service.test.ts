@@ -7,11 +7,11 @@ import {
   endedPayload,
   invitation,
   routeCallActions,
-  signInForCalls,
 } from '../../../test/support/call_test_kit';
 import { callFakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { appNavigatorKey } from '../../navigation';
 import { CallKitService } from './callkit_service';
 
@@ -23,7 +23,7 @@ const pageProps = (route: { builder: () => unknown }) =>
 
 beforeEach(async () => {
   routeCallActions(server, 'call_1');
-  await signInForCalls(server);
+  await signInThroughExchange(server);
   await kit().initialize();
 });
 

@@ -6,11 +6,11 @@ import {
   endedPayload,
   invitation,
   pageRoute,
-  signInForCalls,
 } from '../../../test/support/call_test_kit';
 import { callFakes, fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import type { NavigatorController } from '../../navigation';
 import { IncomingCallBannerOverlay } from '../../widgets/notifications/incoming_call_banner_overlay';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
@@ -41,7 +41,7 @@ function surface(): string {
 }
 
 beforeEach(async () => {
-  await signInForCalls(server);
+  await signInThroughExchange(server);
   navigator = attachAppNavigator();
   AppLifecycleManager.instance.isInForeground = true;
   await IncomingCallManager.initialize();

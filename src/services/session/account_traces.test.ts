@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
-import { tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
+import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { AuthState } from '../../models/auth_models';
 import { UserData } from '../../models/user_data';
 import { fileSystem, joinPath } from '../../platform/file_system';
@@ -15,18 +16,7 @@ const { server } = loopbackBackend();
 afterEach(() => ChatOutbox.resetForTests());
 
 async function signIn(userId: string): Promise<void> {
-  fakes.firebaseAuth.addEmailAccount(`${userId}@sandbox.test`, 'pw');
-  server.route('POST', '/api/token/exchange', {
-    json: {
-      success: true,
-      message: 'OK',
-      data: {
-        tokens: { accessToken: tokenExpiringIn(3600, { sub: userId }), refreshToken: `r-${userId}` },
-        user: userJson(userId),
-      },
-    },
-  });
-  await TokenAuthService.signInWithEmailAndPassword(`${userId}@sandbox.test`, 'pw');
+  await signInThroughExchange(server, userId);
 }
 
 /** What one account leaves behind on the device, in every store it can reach. */

@@ -6,11 +6,11 @@ import {
   endedPayload,
   invitation,
   routeCallActions,
-  signInForCalls,
 } from '../../../test/support/call_test_kit';
 import { callFakes, fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { IncomingCallBannerOverlay } from './incoming_call_banner_overlay';
 import { IncomingRingState, RINGTONE_ASSET } from './incoming_call_ring_state';
 
@@ -47,7 +47,7 @@ beforeEach(async () => {
   opened = 0;
   snacks = [];
   routeCallActions(server, CALL);
-  await signInForCalls(server);
+  await signInThroughExchange(server);
 });
 
 describe('ringing', () => {

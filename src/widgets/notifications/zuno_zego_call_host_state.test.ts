@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { callRequests, routeCallActions, signInForCalls } from '../../../test/support/call_test_kit';
+import { callRequests, routeCallActions } from '../../../test/support/call_test_kit';
 import { callFakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
+import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { dotenv } from '../../config/env';
 import { _buildConfig, _ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
@@ -24,7 +25,7 @@ beforeEach(async () => {
   leaves = 0;
   dotenv.loadFromString(`API_URL=${server.origin}\nZEGO_APP_ID=77\nZEGO_APP_SIGN=secret\n`);
   routeCallActions(server, CALL);
-  await signInForCalls(server);
+  await signInThroughExchange(server);
 });
 
 describe('the media page of a call', () => {
