@@ -739,9 +739,18 @@ export class ApiService {
     return ApiService._send<T>('delete', path, data, query, options);
   }
 
+  static patch<T = unknown>(
+    path: string,
+    data?: unknown,
+    query?: QueryParameters,
+    options?: ApiRequestOptions,
+  ): Promise<AxiosResponse<T>> {
+    return ApiService._send<T>('patch', path, data, query, options);
+  }
+
   /** A request with a body; these are never merged, since each may change state on the server. */
   private static async _send<T>(
-    method: 'post' | 'put' | 'delete',
+    method: 'post' | 'put' | 'patch' | 'delete',
     path: string,
     data: unknown,
     query: QueryParameters | undefined,
