@@ -17,3 +17,8 @@ export const answersBelow500 = { validateStatus: (status: number): boolean => st
 export function answerJson(answer: RestAnswer): unknown {
   return typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
 }
+
+/** The body as text, for a log line: text as it came, a decoded reply as its JSON encoding. */
+export function answerText(answer: RestAnswer): string {
+  return typeof answer.data === 'string' ? answer.data : (JSON.stringify(answer.data) ?? '');
+}

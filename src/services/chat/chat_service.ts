@@ -185,7 +185,7 @@ export class ChatService {
     try {
       return await ChatService.#send(get, REQUEST_TIMEOUT_MS, budget);
     } catch (error) {
-      const gateway = error instanceof ApiException && GATEWAY_STATUSES.has(error.status);
+      const gateway = error instanceof ApiException && GATEWAY_STATUSES.has(error.statusCode);
       if (!gateway || budget.sends > 1 || budget.spent) throw error;
       await ChatService._wakeUpBackend();
       await sleep(GATEWAY_RETRY_PAUSE_MS);
@@ -196,7 +196,7 @@ export class ChatService {
   /** The chat list's text for a failure. */
   static _friendlyErrorMessage(error: unknown): string {
     if (error instanceof ApiException) {
-      const status = error.response === undefined ? 0 : error.status;
+      const status = error.response === undefined ? 0 : error.statusCode;
       if (status === 401) return 'Session expired. Please log in again.';
       if (status === 429) return 'Too many requests. Please wait a moment and try again.';
       if (GATEWAY_STATUSES.has(status)) return WAKING_UP;

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { pathSegment } from '../../utils/url_path';
 import { ApiService, failureKindOf } from '../api/api_service';
-import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
+import { answerJson, answersBelow500, answerText, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const TAG = '[ProfileService]';
@@ -102,11 +102,6 @@ function preview(body: string): string {
   return body.length <= PREVIEW_LENGTH ? body : `${body.slice(0, PREVIEW_LENGTH)}…`;
 }
 
-/** The body as the backend sent it, for a debug print: text as it came, a decoded reply as JSON. */
-function bodyText(response: RestAnswer): string {
-  return typeof response.data === 'string' ? response.data : (JSON.stringify(response.data) ?? '');
-}
-
 /**
  * The profile calls of the backend through the shared REST client. Reads answer null, an empty page or
  * an empty list on failure (only the own-profile read throws); the two updates answer result maps.
@@ -188,7 +183,7 @@ export class ProfileService {
     }
     const status = response.status;
     debugPrint(`${TAG} status ${status}`);
-    if (mayPrintBodies()) debugPrint(`${TAG} body ${preview(bodyText(response))}`);
+    if (mayPrintBodies()) debugPrint(`${TAG} body ${preview(answerText(response))}`);
     if (status === 200) {
       const json = ProfileService._decode(response);
       const ok = isJsonMap(json) && json.success === true && json.data !== undefined && json.data !== null;
