@@ -539,7 +539,7 @@ class _RetryInterceptor {
 /**
  * The one HTTP client of every backend REST call: bearer token, JSON content type and request id on
  * each request, a short-lived response cache for failed GETs, retries with back-off, and merging of
- * identical GETs in flight. Services reach it through `HttpCompat`.
+ * identical GETs in flight. Services call it with a path, a query object and a body.
  */
 export class ApiService {
   private static _client: AxiosInstance | null = null;
