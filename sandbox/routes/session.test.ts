@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthResult, AuthState } from '../../src/models/auth_models';
-import { HttpCompat } from '../../src/services/api/http_compat';
+import { ApiService } from '../../src/services/api/api_service';
+import { answersBelow500 } from '../../src/services/api/rest_answer';
 import { TokenAuthService } from '../../src/services/session/token_auth_service';
 import { defaultDebugPrint, setDebugPrint } from '../../src/utils/debug_print';
 import { setDevLogSink } from '../../src/utils/dev_log';
@@ -155,9 +156,13 @@ describe('the session against the sandbox', () => {
       isSignup: false,
     });
 
-    const profile = await HttpCompat.get(`${sandbox.url}/api/users/profile`);
-    expect(profile.statusCode).toBe(200);
-    expect(JSON.parse(profile.body).data.user.id).toBe('u_bruno');
+    const profile = await ApiService.get<{ data: { user: { id: string } } }>(
+      '/api/users/profile',
+      undefined,
+      answersBelow500,
+    );
+    expect(profile.status).toBe(200);
+    expect(profile.data.data.user.id).toBe('u_bruno');
     expect(sandbox.store.findRequests({ path: '/api/token/refresh' }).length).toBeGreaterThanOrEqual(1);
 
     await TokenAuthService.refreshCurrentUser({ force: true });

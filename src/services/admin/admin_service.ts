@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { isJsonMap, type JsonMap, JsonTypeError, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { HttpCompat, type HttpHeaders, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const ACTION_FAILED = 'Admin action failed';
@@ -14,13 +14,7 @@ const DELETE_POST_REASON = 'Deleted from mobile admin menu';
  * Moderation reads speak for the backend as it is now: an offline answer from the response cache
  * would show reports already resolved and users as they were before an action.
  */
-const NO_CACHE = { noCache: true } as const;
-
-function url(path: string, query?: Record<string, string>): URL {
-  const target = new URL(`${ApiConfig.origin}/api${path}`);
-  if (query) target.search = new URLSearchParams(query).toString();
-  return target;
-}
+const FRESH_READ = { ...answersBelow500, noCache: true };
 
 /**
  * The administrator's backend calls. The backend decides who may moderate: a request goes out with
@@ -29,37 +23,29 @@ function url(path: string, query?: Record<string, string>): URL {
 export class AdminService {
   private constructor() {}
 
-  /** The headers of a call, or null when there is no session to send it as. */
-  static async _headers(): Promise<HttpHeaders | null> {
-    const token = await TokenAuthService.getToken();
-    if (token === null) return null;
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-  }
-
   static async _post(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
-    const headers = await AdminService._require(fallback);
-    AdminService._reply(await HttpCompat.post(url(path), body, headers), fallback);
+    await AdminService._require(fallback);
+    AdminService._reply(await ApiService.post(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
   static async _delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
-    const headers = await AdminService._require(fallback);
-    AdminService._reply(await HttpCompat.delete(url(path), body, headers), fallback);
+    await AdminService._require(fallback);
+    AdminService._reply(await ApiService.delete(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
-  private static async _require(fallback: string): Promise<HttpHeaders> {
-    const headers = await AdminService._headers();
-    if (headers === null) throw new AppException(fallback);
-    return headers;
+  /** Without a session there is no one to send the call as: it fails before anything is sent. */
+  private static async _require(fallback: string): Promise<void> {
+    if ((await TokenAuthService.getToken()) === null) throw new AppException(fallback);
   }
 
   /**
    * The decoded reply of a call that succeeded: status exactly 200 and `success` the boolean true.
    * A body that is no JSON, or no object, fails with the decoding error itself.
    */
-  private static _reply(response: HttpResponse, fallback: string): JsonMap {
-    const json = response.json();
+  private static _reply(answer: RestAnswer, fallback: string): JsonMap {
+    const json = answerJson(answer);
     if (!isJsonMap(json)) throw new JsonTypeError(null, 'a JSON object', json);
-    if (response.statusCode === 200 && json.success === true) return json;
+    if (answer.status === 200 && json.success === true) return json;
     const message = json.message;
     throw new AppException(message === undefined || message === null ? fallback : textForm(message));
   }
@@ -112,30 +98,31 @@ export class AdminService {
   /** The raw user objects the backend found for `query` (sent as given). */
   static async searchUsers(query: string): Promise<JsonMap[]> {
     const fallback = 'Search failed';
-    const headers = await AdminService._require(fallback);
-    const response = await HttpCompat.get(url('/admin/users/search', { q: query }), headers, NO_CACHE);
+    await AdminService._require(fallback);
+    const response = await ApiService.get('/api/admin/users/search', { q: query }, FRESH_READ);
     return AdminService._list(AdminService._reply(response, fallback), 'users');
   }
 
   /** The raw pending report objects, at most 50. */
   static async getReports(): Promise<JsonMap[]> {
     const fallback = 'Failed to load reports';
-    const headers = await AdminService._require(fallback);
-    const response = await HttpCompat.get(
-      url('/admin/reports', { status: 'pending', limit: '50' }),
-      headers,
-      NO_CACHE,
+    await AdminService._require(fallback);
+    const response = await ApiService.get(
+      '/api/admin/reports',
+      { status: 'pending', limit: '50' },
+      FRESH_READ,
     );
     return AdminService._list(AdminService._reply(response, fallback), 'reports');
   }
 
   static async updateReportStatus(reportId: string): Promise<void> {
     const fallback = 'Failed to update report';
-    const headers = await AdminService._require(fallback);
-    const response = await HttpCompat.patch(
-      url(`/admin/reports/${pathSegment(reportId)}`),
+    await AdminService._require(fallback);
+    const response = await ApiService.patch(
+      `/api/admin/reports/${pathSegment(reportId)}`,
       { status: 'resolved' },
-      headers,
+      undefined,
+      answersBelow500,
     );
     AdminService._reply(response, fallback);
   }

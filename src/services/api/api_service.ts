@@ -539,7 +539,7 @@ class _RetryInterceptor {
 /**
  * The one HTTP client of every backend REST call: bearer token, JSON content type and request id on
  * each request, a short-lived response cache for failed GETs, retries with back-off, and merging of
- * identical GETs in flight. Services reach it through `HttpCompat`.
+ * identical GETs in flight. Services call it with a path, a query object and a body.
  */
 export class ApiService {
   private static _client: AxiosInstance | null = null;
@@ -739,9 +739,18 @@ export class ApiService {
     return ApiService._send<T>('delete', path, data, query, options);
   }
 
+  static patch<T = unknown>(
+    path: string,
+    data?: unknown,
+    query?: QueryParameters,
+    options?: ApiRequestOptions,
+  ): Promise<AxiosResponse<T>> {
+    return ApiService._send<T>('patch', path, data, query, options);
+  }
+
   /** A request with a body; these are never merged, since each may change state on the server. */
   private static async _send<T>(
-    method: 'post' | 'put' | 'delete',
+    method: 'post' | 'put' | 'patch' | 'delete',
     path: string,
     data: unknown,
     query: QueryParameters | undefined,

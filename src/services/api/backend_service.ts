@@ -1,4 +1,3 @@
-import { ApiConfig } from '../../config/api_config';
 import type { DateTime } from '../../utils/date_time';
 import { errorText, messageOf } from '../../utils/error_text';
 import {
@@ -13,7 +12,8 @@ import {
 } from '../../utils/json_read';
 import { withTimeout } from '../../utils/with_timeout';
 import { TokenAuthService } from '../session/token_auth_service';
-import { HttpCompat } from './http_compat';
+import { ApiService } from './api_service';
+import { answerJson, answersBelow500 } from './rest_answer';
 
 const REQUEST_LIMIT_MS = 30_000;
 
@@ -82,17 +82,18 @@ export class BackendService {
   }
 
   private static async _makeRequest(): Promise<Record<string, unknown>> {
-    const headers = await TokenAuthService.getAuthHeaders();
-    if (headers === null) throw new BackendException('User not authenticated');
+    if ((await TokenAuthService.getValidAccessToken()) === null) {
+      throw new BackendException('User not authenticated');
+    }
     try {
       // Without the "/api" prefix, as the legacy endpoint always was.
       const response = await withTimeout(
-        HttpCompat.get(`${ApiConfig.origin}/users/profile`, headers),
+        ApiService.get('/users/profile', undefined, answersBelow500),
         REQUEST_LIMIT_MS,
       );
-      const json = response.json();
+      const json = answerJson(response);
       if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
-      if (response.statusCode >= 200 && response.statusCode <= 299) return json;
+      if (response.status >= 200 && response.status <= 299) return json;
       throw new BackendException(typeof json.message === 'string' ? json.message : 'Request failed');
     } catch (error) {
       if (error instanceof BackendException) throw error;

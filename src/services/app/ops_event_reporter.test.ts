@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
-import { TokenAuthService } from '../session/token_auth_service';
+import { seedStoredSession, tokenExpiringIn } from '../../../test/support/session_helpers';
 import { CrashlyticsService } from './crashlytics_service';
 import { OpsEventReporter } from './ops_event_reporter';
 
@@ -13,10 +13,7 @@ beforeEach(() => {
 });
 
 function signIn(): void {
-  vi.spyOn(TokenAuthService, 'getAuthHeaders').mockResolvedValue({
-    Authorization: 'Bearer member-token',
-    'Content-Type': 'application/json',
-  });
+  seedStoredSession({ accessToken: tokenExpiringIn(3600) });
 }
 
 /** The bodies the backend received, as their JSON text (so key order shows). */
@@ -28,7 +25,6 @@ const device = { appVersion: '1.0.0', buildNumber: '73', os: 'android', osVersio
 
 describe('report', () => {
   it("a guest's report sends nothing and logs nothing", async () => {
-    vi.spyOn(TokenAuthService, 'getAuthHeaders').mockResolvedValue(null);
     await OpsEventReporter.reportPostUpload('chunk 3 failed');
     expect(server.requests).toEqual([]);
     expect(printed).toEqual([]);

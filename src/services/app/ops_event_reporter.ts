@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { deviceInfo } from '../../platform/device_info';
 import { packageInfo } from '../../platform/package_info';
 import { debugPrint } from '../../utils/debug_print';
 import { withTimeout } from '../../utils/with_timeout';
-import { HttpCompat } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answersBelow500 } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 import { CrashlyticsService } from './crashlytics_service';
 
@@ -40,12 +40,11 @@ function present(value: string | null | undefined): value is string {
 export class OpsEventReporter {
   static async report(report: OpsReport): Promise<void> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
-      if (!headers) return;
+      if ((await TokenAuthService.getValidAccessToken()) === null) return;
       const device = await OpsEventReporter._deviceContext();
       const body = OpsEventReporter._body(report, device);
       await withTimeout(
-        HttpCompat.post(`${ApiConfig.origin}/api/ops/events`, body, headers),
+        ApiService.post('/api/ops/events', body, undefined, answersBelow500),
         REPORT_TIMEOUT_MS,
         () => new Error(`Ops report timed out after ${REPORT_TIMEOUT_MS / 1000} s`),
       );

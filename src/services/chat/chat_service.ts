@@ -12,8 +12,8 @@ import { sleep } from '../../utils/sleep';
 import { pathSegment } from '../../utils/url_path';
 import { TimeoutException, withTimeout } from '../../utils/with_timeout';
 import { ApiException } from '../api/api_exception';
-import { RetryBudget } from '../api/api_service';
-import { HttpCompat, type HttpRequestControl, type HttpResponse } from '../api/http_compat';
+import { type ApiRequestOptions, ApiService, RetryBudget } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -44,11 +44,11 @@ export interface ChatSettingsChange {
   mute?: boolean;
 }
 
-type Send = (control: HttpRequestControl) => Promise<HttpResponse>;
+type Send = (options: ApiRequestOptions) => Promise<RestAnswer>;
 
 /** The decoded body of a reply, which must be a JSON object. */
-function bodyOf(response: HttpResponse): JsonMap {
-  const body = response.json();
+function bodyOf(response: RestAnswer): JsonMap {
+  const body = answerJson(response);
   if (!isJsonMap(body)) throw new JsonTypeError(null, 'a map', body);
   return body;
 }
@@ -60,9 +60,9 @@ function messageOr(body: unknown, fallback: string): string {
 }
 
 /** The body's "message" of a refusal; a body that is no JSON object has none. */
-function refusalMessage(response: HttpResponse, fallback: string): string {
+function refusalMessage(response: RestAnswer, fallback: string): string {
   try {
-    return messageOr(response.json(), fallback);
+    return messageOr(answerJson(response), fallback);
   } catch {
     return fallback;
   }
@@ -129,26 +129,28 @@ export class ChatService {
 
   // ---------------------------------------------------------------- helpers
 
+  /** Without a session the call fails before anything is sent; the REST client adds the bearer. */
+  static async _requireSession(): Promise<void> {
+    if ((await TokenAuthService.getValidAccessToken()) === null) {
+      throw new AppException('Authentication required for this operation');
+    }
+  }
+
+  /**
+   * The session's headers for the multipart send, which goes out on the plain client rather than the
+   * REST client and so must carry the bearer itself.
+   */
   static async _getAuthHeaders(): Promise<Record<string, string>> {
     const headers = await TokenAuthService.getAuthHeaders();
     if (headers === null) throw new AppException('Authentication required for this operation');
     return headers;
   }
 
-  static #url(path: string, query?: Record<string, string>): string {
-    const search = query === undefined ? '' : `?${new URLSearchParams(query).toString()}`;
-    return `${ApiConfig.origin}${path}${search}`;
-  }
-
   /** One request with its own time-out; past it nothing of the request goes on, its retries included. */
-  static async #send(
-    send: Send,
-    timeoutMs = REQUEST_TIMEOUT_MS,
-    budget?: RetryBudget,
-  ): Promise<HttpResponse> {
+  static async #send(send: Send, timeoutMs = REQUEST_TIMEOUT_MS, budget?: RetryBudget): Promise<RestAnswer> {
     const limit = new AbortController();
     try {
-      return await withTimeout(send({ signal: limit.signal, budget }), timeoutMs);
+      return await withTimeout(send({ ...answersBelow500, signal: limit.signal, budget }), timeoutMs);
     } catch (error) {
       limit.abort();
       throw error;
@@ -159,12 +161,12 @@ export class ChatService {
   static async _wakeUpBackend(): Promise<void> {
     try {
       await ChatService.#send(
-        (control) =>
-          HttpCompat.get(
-            `${ApiConfig.origin}/health`,
-            { Accept: 'application/json' },
-            { ...control, noCache: true },
-          ),
+        (options) =>
+          ApiService.get('/health', undefined, {
+            ...options,
+            headers: { Accept: 'application/json' },
+            noCache: true,
+          }),
         PROBE_TIMEOUT_MS,
       );
     } catch {
@@ -177,9 +179,9 @@ export class ChatService {
    * third time. The attempts share one send budget, and a failure the REST client already retried is
    * not repeated, so the client's rule bounds the sends.
    */
-  static async _getWithGatewayRetry(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  static async _getWithGatewayRetry(path: string, query?: Record<string, string>): Promise<RestAnswer> {
     const budget = new RetryBudget();
-    const get: Send = (control) => HttpCompat.get(url, headers, control);
+    const get: Send = (options) => ApiService.get(path, query, options);
     try {
       return await ChatService.#send(get, REQUEST_TIMEOUT_MS, budget);
     } catch (error) {
@@ -216,14 +218,13 @@ export class ChatService {
 
   static async getChats(limit: number, search?: string | null): Promise<ChatListResult> {
     try {
-      const headers = await ChatService._getAuthHeaders();
+      await ChatService._requireSession();
       const query: Record<string, string> = { page: '1', limit: String(limit) };
       if (search !== undefined && search !== null && search !== '') query.search = search;
-      const url = ChatService.#url('/api/chats', query);
       await ChatService._wakeUpBackend();
-      const response = await ChatService._getWithGatewayRetry(url, headers);
+      const response = await ChatService._getWithGatewayRetry('/api/chats', query);
       const body = bodyOf(response);
-      if (response.statusCode !== 200) throw new AppException(messageOr(body, 'Failed to load chats'));
+      if (response.status !== 200) throw new AppException(messageOr(body, 'Failed to load chats'));
       const data = body.data;
       if (data === undefined || data === null) {
         return new ChatListResult(true, [], messageOr(body, 'No chats available'));
@@ -238,10 +239,10 @@ export class ChatService {
 
   static async getChat(chatId: string): Promise<ChatResult> {
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}`);
-      const response = await ChatService.#send((c) => HttpCompat.get(url, headers, c));
-      if (response.statusCode !== 200) {
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}`;
+      const response = await ChatService.#send((options) => ApiService.get(url, undefined, options));
+      if (response.status !== 200) {
         throw new AppException(refusalMessage(response, 'Failed to load chat'));
       }
       const body = bodyOf(response);
@@ -254,12 +255,14 @@ export class ChatService {
 
   static async createChat(participantIds: readonly string[]): Promise<ChatResult> {
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url('/api/chats');
+      await ChatService._requireSession();
+      const url = '/api/chats';
       const payload = { type: 'direct', participants: [...participantIds] };
       // A create is sent once: the client's rule decides whether it may be resent.
-      const response = await ChatService.#send((c) => HttpCompat.post(url, payload, headers, c));
-      if (response.statusCode !== 200 && response.statusCode !== 201) {
+      const response = await ChatService.#send((options) =>
+        ApiService.post(url, payload, undefined, options),
+      );
+      if (response.status !== 200 && response.status !== 201) {
         throw new AppException(refusalMessage(response, 'Failed to create chat'));
       }
       const body = bodyOf(response);
@@ -278,10 +281,12 @@ export class ChatService {
     }
     if (Object.keys(payload).length === 0) return true;
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}`);
-      const response = await ChatService.#send((c) => HttpCompat.patch(url, payload, headers, c));
-      return response.statusCode === 200;
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}`;
+      const response = await ChatService.#send((options) =>
+        ApiService.patch(url, payload, undefined, options),
+      );
+      return response.status === 200;
     } catch {
       return false;
     }
@@ -289,10 +294,12 @@ export class ChatService {
 
   static async deleteChat(chatId: string): Promise<boolean> {
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}`);
-      const response = await ChatService.#send((c) => HttpCompat.delete(url, undefined, headers, c));
-      if (response.statusCode !== 200) return false;
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}`;
+      const response = await ChatService.#send((options) =>
+        ApiService.delete(url, undefined, undefined, options),
+      );
+      if (response.status !== 200) return false;
       ChatService.clearMessageCache(chatId);
       return true;
     } catch {
@@ -317,13 +324,13 @@ export class ChatService {
     }
     const generation = TokenAuthService.sessionGeneration;
     try {
-      const headers = await ChatService._getAuthHeaders();
+      await ChatService._requireSession();
       const query: Record<string, string> = { page: String(page), limit: String(MESSAGES_PAGE_SIZE) };
       // A local time's text carries no zone: the instant goes out in UTC so the server cannot misread it.
       if (before !== undefined && before !== null) query.before = before.toUtc().toIso8601String();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages`, query);
-      const response = await ChatService.#send((c) => HttpCompat.get(url, headers, c));
-      if (response.statusCode !== 200) return new MessageListResult([]);
+      const url = `/api/chats/${pathSegment(chatId)}/messages`;
+      const response = await ChatService.#send((options) => ApiService.get(url, query, options));
+      if (response.status !== 200) return new MessageListResult([]);
       const data = dataMap(bodyOf(response));
       const list = data.messages;
       if (!Array.isArray(list)) throw new JsonTypeError('messages', 'a list', list);
@@ -351,18 +358,20 @@ export class ChatService {
     clientMessageId?: string | null,
   ): Promise<MessageResult> {
     try {
-      const auth = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages`);
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}/messages`;
       const payload: Record<string, string> = { type: 'text', content };
       if (replyToMessageId !== undefined && replyToMessageId !== null)
         payload.replyToMessageId = replyToMessageId;
-      const headers = { ...auth };
+      const headers: Record<string, string> = {};
       if (clientMessageId !== undefined && clientMessageId !== null) {
         payload.clientMessageId = clientMessageId;
         headers['Idempotency-Key'] = clientMessageId;
       }
-      const response = await ChatService.#send((c) => HttpCompat.post(url, payload, headers, c));
-      return ChatService.#sentMessage(response.statusCode, () => response.json());
+      const response = await ChatService.#send((options) =>
+        ApiService.post(url, payload, undefined, { ...options, headers }),
+      );
+      return ChatService.#sentMessage(response.status, () => answerJson(response));
     } catch {
       return new MessageResult(false, null);
     }
@@ -387,7 +396,7 @@ export class ChatService {
       for (const [name, value] of Object.entries(auth)) {
         if (name.toLowerCase() !== 'content-type') headers[name] = value;
       }
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages`);
+      const url = `${ApiConfig.origin}/api/chats/${pathSegment(chatId)}/messages`;
       await ChatService._wakeUpBackend();
       const fields: Record<string, string> = { type: type.name };
       if (content !== undefined && content !== null && content !== '') fields.content = content;
@@ -432,10 +441,12 @@ export class ChatService {
 
   static async editMessage(chatId: string, messageId: string, content: string): Promise<MessageModel | null> {
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}`);
-      const response = await ChatService.#send((c) => HttpCompat.put(url, { content }, headers, c));
-      if (response.statusCode !== 200) return null;
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}`;
+      const response = await ChatService.#send((options) =>
+        ApiService.put(url, { content }, undefined, options),
+      );
+      if (response.status !== 200) return null;
       const body = bodyOf(response);
       const data = body.data;
       const message = isJsonMap(data) ? data.message : undefined;
@@ -450,10 +461,12 @@ export class ChatService {
   /** `scope` is "everyone" or "me". */
   static async deleteMessage(chatId: string, messageId: string, scope: string): Promise<boolean> {
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(`/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}`);
-      const response = await ChatService.#send((c) => HttpCompat.delete(url, { scope }, headers, c));
-      if (response.statusCode !== 200) return false;
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}`;
+      const response = await ChatService.#send((options) =>
+        ApiService.delete(url, { scope }, undefined, options),
+      );
+      if (response.status !== 200) return false;
       ChatService.clearMessageCache(chatId);
       return true;
     } catch {
@@ -463,12 +476,12 @@ export class ChatService {
 
   static async addReaction(chatId: string, messageId: string, emoji: string): Promise<boolean> {
     try {
-      const headers = await ChatService._getAuthHeaders();
-      const url = ChatService.#url(
-        `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}/reactions`,
+      await ChatService._requireSession();
+      const url = `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}/reactions`;
+      const response = await ChatService.#send((options) =>
+        ApiService.post(url, { emoji }, undefined, options),
       );
-      const response = await ChatService.#send((c) => HttpCompat.post(url, { emoji }, headers, c));
-      return response.statusCode === 200;
+      return response.status === 200;
     } catch {
       return false;
     }

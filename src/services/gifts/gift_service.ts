@@ -1,11 +1,11 @@
 import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
-import { ApiConfig } from '../../config/api_config';
 import { GiftModel } from '../../models/gift_model';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap, type JsonMap, JsonTypeError, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
 import { ApiException } from '../api/api_exception';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { WalletBalanceChangedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -49,28 +49,16 @@ const INSUFFICIENT_COINS = 'Insufficient coins';
 const SEND_FAILED = 'Failed to send gift';
 const SEND_UNREACHABLE = 'Could not send gift — please try again';
 
-function apiUrl(path: string, query?: Record<string, string>): URL {
-  const url = new URL(`${ApiConfig.origin}/api${path}`);
-  if (query) url.search = new URLSearchParams(query).toString();
-  return url;
-}
-
-const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
-
-function authHeaders(token: string): Record<string, string> {
-  return { ...JSON_HEADERS, Authorization: `Bearer ${token}` };
-}
-
-function decodedMap(response: HttpResponse): JsonMap {
-  const json = response.json();
+function decodedMap(response: RestAnswer): JsonMap {
+  const json = answerJson(response);
   if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
   return json;
 }
 
 /** `data` of a 200 answer with `success` true; null for any other answer. */
-function successData(response: HttpResponse): JsonMap | null {
-  if (response.statusCode !== 200) return null;
-  const json = response.json();
+function successData(response: RestAnswer): JsonMap | null {
+  if (response.status !== 200) return null;
+  const json = answerJson(response);
   if (!isJsonMap(json) || json.success !== true) return null;
   const data = json.data;
   if (data === undefined || data === null) return null;
@@ -119,7 +107,7 @@ export class GiftService {
   /** The catalogue of one animation kind ("lottie" or "svga"); empty on any failure or one unreadable gift. */
   static async getGiftsByType(kind: string): Promise<GiftModel[]> {
     try {
-      const response = await HttpCompat.get(apiUrl('/gifts', { type: kind }), { ...JSON_HEADERS });
+      const response = await ApiService.get('/api/gifts', { type: kind }, answersBelow500);
       const data = successData(response);
       if (data === null) return [];
       const gifts = data.gifts;
@@ -148,18 +136,21 @@ export class GiftService {
   ): Promise<GiftSendResult> {
     try {
       if (!Number.isInteger(quantity)) return { success: false, message: 'Quantity must be a whole number' };
-      const token = await TokenAuthService.getToken();
-      if (token === null) return { success: false, message: 'Not authenticated' };
+      if ((await TokenAuthService.getToken()) === null)
+        return { success: false, message: 'Not authenticated' };
       const key = options.idempotencyKey ?? null;
       const body: JsonMap = { giftId, receiverId, context, contextId, quantity };
-      const headers = authHeaders(token);
+      const headers: Record<string, string> = {};
       if (key !== null) {
         body.idempotencyKey = key;
         headers['Idempotency-Key'] = key;
       }
-      const response = await HttpCompat.post(apiUrl('/gifts/send'), body, headers);
+      const response = await ApiService.post('/api/gifts/send', body, undefined, {
+        ...answersBelow500,
+        headers,
+      });
       const json = decodedMap(response);
-      const status = response.statusCode;
+      const status = response.status;
       if (status === 200 && json.success === true) {
         const data = json.data;
         const remaining = isJsonMap(data) ? data.remainingCoins : undefined;
@@ -196,10 +187,9 @@ export class GiftService {
   static async getReceivedGifts(skip: number): Promise<ReceivedGiftsPage> {
     const empty: ReceivedGiftsPage = { gifts: [], totalValue: 0, total: 0 };
     try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return empty;
-      const url = apiUrl('/gifts/received', { limit: PAGE_SIZE, skip: String(skip) });
-      const data = successData(await HttpCompat.get(url, authHeaders(token)));
+      if ((await TokenAuthService.getToken()) === null) return empty;
+      const query = { limit: PAGE_SIZE, skip: String(skip) };
+      const data = successData(await ApiService.get('/api/gifts/received', query, answersBelow500));
       if (data === null) return empty;
       const totalValue = data.totalValue;
       if (typeof totalValue !== 'number' || !Number.isInteger(totalValue)) return empty;
@@ -213,11 +203,9 @@ export class GiftService {
   /** A page of another user's received gifts; works signed out. */
   static async getUserReceivedGifts(userId: string, skip: number): Promise<UserReceivedGiftsPage> {
     try {
-      const url = apiUrl(`/gifts/user/${pathSegment(userId)}/received`, {
-        limit: PAGE_SIZE,
-        skip: String(skip),
-      });
-      const data = successData(await HttpCompat.get(url, { ...JSON_HEADERS }));
+      const query = { limit: PAGE_SIZE, skip: String(skip) };
+      const path = `/api/gifts/user/${pathSegment(userId)}/received`;
+      const data = successData(await ApiService.get(path, query, answersBelow500));
       if (data === null) return { gifts: [], total: 0 };
       return pageOf(data);
     } catch {

@@ -1,6 +1,6 @@
-import { ApiConfig } from '../../config/api_config';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** A payment call's answer: "success" and "message", with the call's own fields on success. */
@@ -9,12 +9,8 @@ export type PaymentResult = Readonly<Record<string, unknown>> & {
   readonly message?: unknown;
 };
 
-function headersOf(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-}
-
-function bodyOf(response: HttpResponse): JsonMap | null {
-  const json = response.json();
+function bodyOf(response: RestAnswer): JsonMap | null {
+  const json = answerJson(response);
   return isJsonMap(json) ? json : null;
 }
 
@@ -42,17 +38,16 @@ function errorText(error: unknown): string {
  * message, else `refused`; nothing throws.
  */
 async function postForResult(
-  url: string,
+  path: string,
   body: JsonMap,
   refused: string,
   read: (data: JsonMap | null, reply: JsonMap) => PaymentResult,
 ): Promise<PaymentResult> {
   try {
-    const token = await TokenAuthService.getToken();
-    if (token === null) return failure('Not authenticated');
-    const response = await HttpCompat.post(url, body, headersOf(token));
+    if ((await TokenAuthService.getToken()) === null) return failure('Not authenticated');
+    const response = await ApiService.post(path, body, undefined, answersBelow500);
     const reply = bodyOf(response);
-    if (response.statusCode === 200 && reply?.success === true) return read(dataOf(reply), reply);
+    if (response.status === 200 && reply?.success === true) return read(dataOf(reply), reply);
     return failure(messageOr(reply, refused));
   } catch (error) {
     return failure(errorText(error));
@@ -74,7 +69,7 @@ export class PaymentService {
     coinAmount: number,
   ): Promise<PaymentResult> {
     return postForResult(
-      `${ApiConfig.apiPrefix}/payments/google-play/verify`,
+      '/api/payments/google-play/verify',
       { productId, purchaseToken, coinAmount },
       'Google Play verification failed',
       (data) => ({
@@ -93,7 +88,7 @@ export class PaymentService {
     packageId: string,
   ): Promise<PaymentResult> {
     return postForResult(
-      `${ApiConfig.origin}/api/payments/paystack/initialize`,
+      '/api/payments/paystack/initialize',
       { packageId, email, currency },
       'Paystack initialization failed',
       (data) => ({
@@ -118,7 +113,7 @@ export class PaymentService {
     const body: JsonMap = { reference, coinAmount };
     if (packageId !== '') body.packageId = packageId;
     return postForResult(
-      `${ApiConfig.origin}/api/payments/paystack/verify`,
+      '/api/payments/paystack/verify',
       body,
       'Payment verification failed',
       (data, reply) => ({
@@ -133,14 +128,12 @@ export class PaymentService {
   /** The stored method ("wallet_connect", "google_play", …), or none. */
   static async getPreferredPaymentMethod(): Promise<string | null> {
     try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return null;
-      const response = await HttpCompat.get(
-        `${ApiConfig.origin}/api/payments/preferred-method`,
-        headersOf(token),
-        { noCache: true },
-      );
-      if (response.statusCode !== 200) return null;
+      if ((await TokenAuthService.getToken()) === null) return null;
+      const response = await ApiService.get('/api/payments/preferred-method', undefined, {
+        ...answersBelow500,
+        noCache: true,
+      });
+      if (response.status !== 200) return null;
       const method = dataOf(bodyOf(response))?.method;
       return typeof method === 'string' ? method : null;
     } catch {
@@ -151,15 +144,15 @@ export class PaymentService {
   /** Stores `method` as the preferred one. */
   static async setPreferredPaymentMethod(method: string): Promise<PaymentResult> {
     try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return failure('No authentication token');
-      const response = await HttpCompat.post(
-        `${ApiConfig.origin}/api/payments/set-preferred-method`,
+      if ((await TokenAuthService.getToken()) === null) return failure('No authentication token');
+      const response = await ApiService.post(
+        '/api/payments/set-preferred-method',
         { paymentMethod: method },
-        headersOf(token),
+        undefined,
+        answersBelow500,
       );
       const body = bodyOf(response);
-      if (response.statusCode === 200) {
+      if (response.status === 200) {
         // The backend may answer a bare 200: the choice is stored all the same.
         const success = body === null || body.success === undefined ? true : body.success;
         return { success: success === true, data: body?.data };

@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../config/api_config';
 import { RankingModel, type RankingPeriod, type RankingType, UserRanking } from '../../models/ranking_model';
 import { isJsonMap, JsonTypeError } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { HttpCompat } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500 } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** One board as the backend gave it. */
@@ -20,17 +20,14 @@ export class RankingsService {
   /** One board; nothing signed out, on any refusal or failure, or when one row fails to read. */
   static async getRankings(period: RankingPeriod, kind: RankingType): Promise<RankingsResult | null> {
     try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return null;
-      const url = new URL(
-        `${ApiConfig.origin}/api/rankings/${pathSegment(kind.name)}/${pathSegment(period.name)}`,
+      if ((await TokenAuthService.getToken()) === null) return null;
+      const response = await ApiService.get(
+        `/api/rankings/${pathSegment(kind.name)}/${pathSegment(period.name)}`,
+        undefined,
+        answersBelow500,
       );
-      const response = await HttpCompat.get(url, {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      });
-      if (response.statusCode !== 200) return null;
-      const json = response.json();
+      if (response.status !== 200) return null;
+      const json = answerJson(response);
       if (!isJsonMap(json) || json.success !== true) return null;
       const data = json.data;
       if (data === undefined || data === null) return null;

@@ -1,10 +1,10 @@
-import { ApiConfig } from '../../config/api_config';
 import { type StoreCategory, StoreItemModel } from '../../models/store_item_model';
 import { UserCosmeticsModel } from '../../models/user_cosmetics_model';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, messageOf } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, JsonTypeError } from '../../utils/json_read';
-import { HttpCompat } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500 } from '../api/rest_answer';
 import { WalletBalanceChangedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -16,12 +16,6 @@ import { TokenAuthService } from '../session/token_auth_service';
  */
 export type ActivationResult = JsonMap;
 
-function apiUrl(path: string, query?: Record<string, string>): URL {
-  const url = new URL(`${ApiConfig.origin}/api${path}`);
-  if (query) url.search = new URLSearchParams(query).toString();
-  return url;
-}
-
 function bodyMap(value: unknown): JsonMap {
   if (!isJsonMap(value)) throw new JsonTypeError('body', 'a map', value);
   return value;
@@ -31,16 +25,21 @@ function bodyMap(value: unknown): JsonMap {
 export class StoreService {
   private constructor() {}
 
+  /** Whether there is a session to send a call as; the client puts its bearer on the request. */
+  private static async _signedIn(): Promise<boolean> {
+    return (await TokenAuthService.getValidAccessToken()) !== null;
+  }
+
   /** The items on sale in one category, in the backend's order; works signed out. */
   static async getCatalog(category: StoreCategory): Promise<StoreItemModel[]> {
     try {
-      const headers = (await TokenAuthService.getAuthHeaders()) ?? { 'Content-Type': 'application/json' };
-      const response = await HttpCompat.get(
-        apiUrl('/store/catalog', { category: category.category }),
-        headers,
+      const response = await ApiService.get(
+        '/api/store/catalog',
+        { category: category.category },
+        answersBelow500,
       );
-      if (response.statusCode !== 200) return [];
-      const json = bodyMap(response.json());
+      if (response.status !== 200) return [];
+      const json = bodyMap(answerJson(response));
       if (json.success !== true) return [];
       const data = json.data;
       const items = isJsonMap(data) ? data.items : undefined;
@@ -55,11 +54,10 @@ export class StoreService {
 
   static async getMyCosmetics(): Promise<UserCosmeticsModel | null> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
-      if (headers === null) return null;
-      const response = await HttpCompat.get(apiUrl('/store/my-items'), headers);
-      if (response.statusCode !== 200) return null;
-      const json = bodyMap(response.json());
+      if (!(await StoreService._signedIn())) return null;
+      const response = await ApiService.get('/api/store/my-items', undefined, answersBelow500);
+      if (response.status !== 200) return null;
+      const json = bodyMap(answerJson(response));
       if (json.success !== true) return null;
       const data = isJsonMap(json.data) ? json.data : {};
       const cosmetics = data.cosmetics;
@@ -73,10 +71,9 @@ export class StoreService {
   /** True exactly when the backend answered `success` true, whatever the status. */
   static async equipItem(itemId: string): Promise<boolean> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
-      if (headers === null) return false;
-      const response = await HttpCompat.post(apiUrl('/store/equip'), { itemId }, headers);
-      const json = response.json();
+      if (!(await StoreService._signedIn())) return false;
+      const response = await ApiService.post('/api/store/equip', { itemId }, undefined, answersBelow500);
+      const json = answerJson(response);
       return isJsonMap(json) && json.success === true;
     } catch {
       return false;
@@ -86,11 +83,10 @@ export class StoreService {
   /** Buys the item (again) for coins; see `ActivationResult` for how to read the answer. */
   static async activateItem(itemId: string): Promise<ActivationResult | null> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
-      if (headers === null) return null;
-      const response = await HttpCompat.post(apiUrl('/store/activate'), { itemId }, headers);
-      const json = bodyMap(response.json());
-      if (response.statusCode === 402) return { success: false, insufficient: true, ...json };
+      if (!(await StoreService._signedIn())) return null;
+      const response = await ApiService.post('/api/store/activate', { itemId }, undefined, answersBelow500);
+      const json = bodyMap(answerJson(response));
+      if (response.status === 402) return { success: false, insufficient: true, ...json };
       if (json.success === true) {
         EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
         // A success without data is still a success: reporting it as a failure invited buying twice.

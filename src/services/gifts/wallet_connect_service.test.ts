@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { seedStoredSession, tokenExpiringIn } from '../../../test/support/session_helpers';
 import { answer, ok } from '../../../test/support/wallet_test_kit';
-import { HttpResponse } from '../api/http_compat';
 import { WalletConnectService } from './wallet_connect_service';
 
 const { server } = loopbackBackend();
@@ -18,8 +17,7 @@ const thrown = (work: Promise<unknown>) =>
   );
 
 describe('_decode', () => {
-  const decode = (status: number, body: string) => () =>
-    WalletConnectService._decode(new HttpResponse(status, body, {}, null));
+  const decode = (status: number, body: string) => () => WalletConnectService._decode({ status, data: body });
 
   it.each([
     {

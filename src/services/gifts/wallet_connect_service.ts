@@ -1,13 +1,12 @@
-import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
-function apiUrl(path: string): string {
-  return `${ApiConfig.origin}/api${path}`;
-}
+/** A payment's state is the backend's as it is now, never a cached answer. */
+const FRESH_READ = { ...answersBelow500, noCache: true };
 
 /**
  * The backend's link to the user's coin wallet ("Corvane Pay"): connecting the account, creating a
@@ -54,27 +53,29 @@ export class WalletConnectService {
     return requireData(await WalletConnectService._post('/wallet-connect/device-code/start'));
   }
 
-  static async _headers(): Promise<Record<string, string>> {
-    const headers = await TokenAuthService.getAuthHeaders();
-    if (headers === null) throw new AppException('Authentication required');
-    return headers;
+  /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
+  static async _requireSession(): Promise<void> {
+    if ((await TokenAuthService.getValidAccessToken()) === null)
+      throw new AppException('Authentication required');
   }
 
   static async _get(path: string): Promise<JsonMap> {
-    const headers = await WalletConnectService._headers();
-    return WalletConnectService._decode(await HttpCompat.get(apiUrl(path), headers, { noCache: true }));
+    await WalletConnectService._requireSession();
+    return WalletConnectService._decode(await ApiService.get(`/api${path}`, undefined, FRESH_READ));
   }
 
   static async _post(path: string, body?: JsonMap): Promise<JsonMap> {
-    const headers = await WalletConnectService._headers();
-    return WalletConnectService._decode(await HttpCompat.post(apiUrl(path), body ?? {}, headers));
+    await WalletConnectService._requireSession();
+    return WalletConnectService._decode(
+      await ApiService.post(`/api${path}`, body ?? {}, undefined, answersBelow500),
+    );
   }
 
   /** The whole reply of a success; a refusal throws the server's message. */
-  static _decode(response: HttpResponse): JsonMap {
-    const json = response.json();
+  static _decode(response: RestAnswer): JsonMap {
+    const json = answerJson(response);
     if (!isJsonMap(json)) throw new AppException('Unexpected Corvane Pay response');
-    if (response.statusCode < 400 && json.success === true) return json;
+    if (response.status < 400 && json.success === true) return json;
     const message = json.message;
     throw new AppException(
       message === undefined || message === null ? 'Corvane Pay request failed' : textForm(message),

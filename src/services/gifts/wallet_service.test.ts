@@ -8,7 +8,7 @@ import {
   recordBalanceEvents,
   transactionJson,
 } from '../../../test/support/wallet_test_kit';
-import { HttpCompat } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
 import { WalletService } from './wallet_service';
 
 const { server } = loopbackBackend();
@@ -60,10 +60,10 @@ describe('getCoinPackages', () => {
 
   it('adds no authorisation of its own when signed in (the shared client adds the session bearer)', async () => {
     signIn();
-    const get = vi.spyOn(HttpCompat, 'get');
+    const get = vi.spyOn(ApiService, 'get');
     server.route('GET', '/api/wallet/packages', ok({ packages: [] }));
     await WalletService.getCoinPackages();
-    expect(get.mock.calls[0][1]).toEqual({ 'Content-Type': 'application/json' });
+    expect(get.mock.calls[0][2]?.headers).toBeUndefined();
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { CoinPackageModel } from '../../models/coin_package_model';
 import { TransactionModel } from '../../models/transaction_model';
 import { AppException } from '../../utils/app_exception';
 import { isJsonMap, type JsonMap, JsonTypeError, textForm, truncateToInt } from '../../utils/json_read';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { WalletBalanceChangedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -14,20 +14,12 @@ export type BalanceMap = Readonly<Record<string, number>>;
 /** The currencies a user may hand to another. */
 export type TransferCurrency = 'coins' | 'diamonds';
 
-const TRANSACTIONS_QUERY = new URLSearchParams({ limit: '50', skip: '0' }).toString();
-
-function apiUrl(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
-}
-
-function authHeaders(token: string): Record<string, string> {
-  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-}
+const TRANSACTIONS_QUERY = { limit: '50', skip: '0' };
 
 /** The `data` of a 200 answer whose `success` is true and whose `data` is not null; null for any other answer. */
-function successData(response: HttpResponse): unknown {
-  if (response.statusCode !== 200) return null;
-  const json = response.json();
+function successData(response: RestAnswer): unknown {
+  if (response.status !== 200) return null;
+  const json = answerJson(response);
   if (!isJsonMap(json) || json.success !== true) return null;
   return json.data ?? null;
 }
@@ -58,9 +50,8 @@ export class WalletService {
   /** Coins, diamonds and points, each made whole; none without a session or on any failure. */
   static async getBalance(): Promise<Record<string, number> | null> {
     try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return null;
-      const response = await HttpCompat.get(apiUrl('/wallet/balance'), authHeaders(token));
+      if ((await TokenAuthService.getToken()) === null) return null;
+      const response = await ApiService.get('/api/wallet/balance', undefined, answersBelow500);
       const data = successData(response);
       if (!isJsonMap(data)) return null;
       const balance = data.balance;
@@ -78,9 +69,7 @@ export class WalletService {
   /** The packages on sale, in the backend's order; public, so no session is needed or sent. */
   static async getCoinPackages(): Promise<CoinPackageModel[]> {
     try {
-      const response = await HttpCompat.get(apiUrl('/wallet/packages'), {
-        'Content-Type': 'application/json',
-      });
+      const response = await ApiService.get('/api/wallet/packages', undefined, answersBelow500);
       const data = successData(response);
       if (!isJsonMap(data)) return [];
       return readList(data.packages, 'packages', CoinPackageModel.fromJson);
@@ -92,11 +81,8 @@ export class WalletService {
   /** The latest 50 transactions; empty without a session, on any failure, or when one record is unreadable. */
   static async getTransactions(): Promise<TransactionModel[]> {
     try {
-      const token = await TokenAuthService.getToken();
-      if (token === null) return [];
-      const url = apiUrl('/wallet/transactions');
-      url.search = TRANSACTIONS_QUERY;
-      const response = await HttpCompat.get(url, authHeaders(token));
+      if ((await TokenAuthService.getToken()) === null) return [];
+      const response = await ApiService.get('/api/wallet/transactions', TRANSACTIONS_QUERY, answersBelow500);
       const data = successData(response);
       if (!isJsonMap(data)) return [];
       return readList(data.transactions, 'transactions', TransactionModel.fromJson);
@@ -118,13 +104,12 @@ export class WalletService {
     message?: string | null,
   ): Promise<JsonMap | null> {
     if (!Number.isInteger(amount)) throw new AppException('Amount must be a whole number');
-    const token = await TokenAuthService.getToken();
-    if (token === null) return null;
+    if ((await TokenAuthService.getToken()) === null) return null;
     const body: JsonMap = { recipientId, currency, amount };
     if (message !== undefined && message !== null) body.message = message;
-    const response = await HttpCompat.post(apiUrl('/wallet/transfer'), body, authHeaders(token));
-    const json = response.json();
-    if (response.statusCode === 200 && isJsonMap(json) && json.success === true) {
+    const response = await ApiService.post('/api/wallet/transfer', body, undefined, answersBelow500);
+    const json = answerJson(response);
+    if (response.status === 200 && isJsonMap(json) && json.success === true) {
       EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
       // The transfer went through: a reply without data still counts as done.
       return isJsonMap(json.data) ? json.data : {};

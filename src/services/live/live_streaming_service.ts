@@ -1,4 +1,3 @@
-import { ApiConfig } from '../../config/api_config';
 import { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { LiveMessageModel } from '../../models/live_message_model';
 import { LiveStreamModel } from '../../models/live_stream_model';
@@ -14,13 +13,13 @@ import {
   truncateToInt,
 } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { HttpCompat, type HttpHeaders, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, answerText, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** What a heartbeat answers; it never throws, so every outcome is one of these maps. */
 export type HeartbeatResult = Record<string, unknown>;
 
-const JSON_CONTENT: HttpHeaders = Object.freeze({ 'Content-Type': 'application/json' });
 const STALE_MAX_AGE_HOURS = 24;
 const MESSAGES_LIMIT = '80';
 
@@ -38,8 +37,8 @@ export class ActiveLiveConflictException extends Error {
   }
 }
 
-function liveUrl(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api/live${path}`);
+function liveUrl(path: string): string {
+  return `/api/live${path}`;
 }
 
 /** `/<id>` followed by `rest`, the id encoded as one segment whatever it holds. */
@@ -48,9 +47,9 @@ function livePath(liveStreamId: string, rest = ''): string {
 }
 
 /** The decoded body, or none when it is no JSON (a proxy's error page). */
-function jsonOrNull(response: HttpResponse): unknown {
+function jsonOrNull(response: RestAnswer): unknown {
   try {
-    return response.json();
+    return answerJson(response);
   } catch {
     return null;
   }
@@ -67,27 +66,27 @@ export class LiveRequestFailure extends AppException {
 }
 
 /** The failure of an answer with an unexpected status: the backend's `message`, else the fixed text. */
-function failureOf(response: HttpResponse, fallback: string): AppException {
+function failureOf(response: RestAnswer, fallback: string): AppException {
   const json = jsonOrNull(response);
   const message = isJsonMap(json) ? json.message : undefined;
   const text = message === undefined || message === null ? '' : textForm(message);
-  return new LiveRequestFailure(text.trim() === '' ? fallback : text, response.statusCode);
+  return new LiveRequestFailure(text.trim() === '' ? fallback : text, response.status);
 }
 
 /** The envelope's `data` of a successful answer; a body that is no JSON fails with its decoding error. */
-function dataOf(response: HttpResponse): unknown {
-  const json = response.json();
+function dataOf(response: RestAnswer): unknown {
+  const json = answerJson(response);
   return isJsonMap(json) ? json.data : undefined;
 }
 
-function dataMap(response: HttpResponse, key = 'data'): JsonMap {
+function dataMap(response: RestAnswer, key = 'data'): JsonMap {
   const data = dataOf(response);
   if (!isJsonMap(data)) throw new JsonTypeError(key, 'a map', data);
   return data;
 }
 
 /** The `data` map, or an empty one when the answer carries none. */
-function dataMapOrEmpty(response: HttpResponse): JsonMap {
+function dataMapOrEmpty(response: RestAnswer): JsonMap {
   const data = dataOf(response);
   return isJsonMap(data) ? { ...data } : {};
 }
@@ -102,8 +101,8 @@ function readList<T>(value: unknown, read: (json: JsonMap) => T): T[] {
   });
 }
 
-function requireStatus(response: HttpResponse, status: number, fallback: string): void {
-  if (response.statusCode !== status) throw failureOf(response, fallback);
+function requireStatus(response: RestAnswer, status: number, fallback: string): void {
+  if (response.status !== status) throw failureOf(response, fallback);
 }
 
 function heartbeatFailure(error: unknown): HeartbeatResult {
@@ -120,24 +119,10 @@ function heartbeatFailure(error: unknown): HeartbeatResult {
 export class LiveStreamingService {
   private constructor() {}
 
-  /** The session's headers; without a session nothing may be sent. */
-  static async _headers(): Promise<HttpHeaders> {
-    const headers = await TokenAuthService.getAuthHeaders();
-    if (headers === null) throw new AppException('User not authenticated');
-    return headers;
-  }
-
-  /** The session's headers when there is a session, none otherwise; never throws. */
-  static async _getOptionalHeaders(): Promise<HttpHeaders | null> {
-    try {
-      return await TokenAuthService.getAuthHeaders();
-    } catch {
-      return null;
-    }
-  }
-
-  private static async _optionalJsonHeaders(): Promise<HttpHeaders> {
-    return { ...JSON_CONTENT, ...((await LiveStreamingService._getOptionalHeaders()) ?? {}) };
+  /** Without a session nothing may be sent; the REST client puts the session's bearer on a request. */
+  static async _requireSession(): Promise<void> {
+    if ((await TokenAuthService.getValidAccessToken()) === null)
+      throw new AppException('User not authenticated');
   }
 
   // ------------------------------------------------------------------ lives
@@ -153,7 +138,7 @@ export class LiveStreamingService {
     fanClubOnly?: boolean | null;
     partyInviteCode?: string | null;
   }): Promise<LiveStreamModel> {
-    const headers = await LiveStreamingService._headers();
+    await LiveStreamingService._requireSession();
     const body: JsonMap = {
       liveType: args.liveType,
       streamingChannel: args.streamingChannel,
@@ -168,9 +153,9 @@ export class LiveStreamingService {
     const code = args.partyInviteCode?.trim() ?? '';
     if (code !== '') body.partyInviteCode = code.toUpperCase();
 
-    const response = await HttpCompat.post(liveUrl('/create'), body, headers);
-    if (response.statusCode === 201) return LiveStreamModel.fromJson(dataMap(response));
-    if (response.statusCode === 409) {
+    const response = await ApiService.post(liveUrl('/create'), body, undefined, answersBelow500);
+    if (response.status === 201) return LiveStreamModel.fromJson(dataMap(response));
+    if (response.status === 409) {
       const json = jsonOrNull(response);
       const map = isJsonMap(json) ? json : {};
       const message = map.message === undefined || map.message === null ? null : textForm(map.message);
@@ -184,8 +169,13 @@ export class LiveStreamingService {
   }
 
   static async joinLiveStream(liveStreamId: string, userUid: number): Promise<LiveStreamModel> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(liveUrl(livePath(liveStreamId, '/join')), { userUid }, headers);
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
+      liveUrl(livePath(liveStreamId, '/join')),
+      { userUid },
+      undefined,
+      answersBelow500,
+    );
     requireStatus(response, 200, 'Failed to join live stream');
     const liveStream = dataMap(response).liveStream;
     if (!isJsonMap(liveStream)) throw new JsonTypeError('data.liveStream', 'a map', liveStream);
@@ -193,41 +183,46 @@ export class LiveStreamingService {
   }
 
   static async leaveLiveStream(liveStreamId: string, userUid: number): Promise<void> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(liveUrl(livePath(liveStreamId, '/leave')), { userUid }, headers);
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
+      liveUrl(livePath(liveStreamId, '/leave')),
+      { userUid },
+      undefined,
+      answersBelow500,
+    );
     requireStatus(response, 200, 'Failed to leave live stream');
   }
 
   static async endLiveStream(liveStreamId: string): Promise<JsonMap> {
     if (liveStreamId === '') throw new AppException('Cannot end live stream: missing id');
-    const headers = await LiveStreamingService._headers();
+    await LiveStreamingService._requireSession();
     const path = livePath(liveStreamId, '/end');
     debugPrint(`[LiveStream API] POST /api/live${path}`);
-    const response = await HttpCompat.post(liveUrl(path), undefined, headers);
-    if (response.statusCode === 200) {
+    const response = await ApiService.post(liveUrl(path), undefined, undefined, answersBelow500);
+    if (response.status === 200) {
       debugPrint(`[LiveStream API] Live ended successfully id=${liveStreamId}`);
       return dataMapOrEmpty(response);
     }
     debugPrint(
-      `[LiveStream API] End failed id=${liveStreamId} status=${response.statusCode} body=${response.body}`,
+      `[LiveStream API] End failed id=${liveStreamId} status=${response.status} body=${answerText(response)}`,
     );
     throw failureOf(response, 'Failed to end live stream');
   }
 
   static async resumeHost(liveStreamId: string): Promise<LiveStreamModel> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/resume-host')),
       undefined,
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to resume as host');
     return LiveStreamModel.fromJson(dataMap(response));
   }
 
   static async getLiveStreamDetails(liveStreamId: string): Promise<LiveStreamModel> {
-    const headers = await LiveStreamingService._optionalJsonHeaders();
-    const response = await HttpCompat.get(liveUrl(livePath(liveStreamId)), headers);
+    const response = await ApiService.get(liveUrl(livePath(liveStreamId)), undefined, answersBelow500);
     requireStatus(response, 200, 'Failed to fetch live stream');
     return LiveStreamModel.fromJson(dataMap(response));
   }
@@ -238,15 +233,12 @@ export class LiveStreamingService {
   ): Promise<LiveStreamModel[]> {
     const limit = options.limit ?? 50;
     const liveType = options.liveType ?? null;
-    const query = new URLSearchParams({ limit: String(limit), skip: '0' });
-    if (liveType !== null && liveType !== 'all') query.set('liveType', liveType);
-    if (options.cleanupStale === true) query.set('cleanupStale', '1');
-    const url = liveUrl('/active');
-    url.search = query.toString();
-    const headers = await LiveStreamingService._optionalJsonHeaders();
-    const response = await HttpCompat.get(url, headers);
+    const query: Record<string, string> = { limit: String(limit), skip: '0' };
+    if (liveType !== null && liveType !== 'all') query.liveType = liveType;
+    if (options.cleanupStale === true) query.cleanupStale = '1';
+    const response = await ApiService.get(liveUrl('/active'), query, answersBelow500);
     requireStatus(response, 200, 'Failed to fetch live streams');
-    const json = response.json();
+    const json = answerJson(response);
     const envelope = isJsonMap(json) ? json : {};
     const data = envelope.data;
     const pagination = envelope.pagination;
@@ -260,10 +252,11 @@ export class LiveStreamingService {
 
   /** Asks the backend to end lives older than a day; answers a copy of its `data`. */
   static async cleanupStaleLiveStreams(): Promise<JsonMap> {
-    const response = await HttpCompat.post(
+    const response = await ApiService.post(
       liveUrl('/cleanup-stale'),
       { maxAgeHours: STALE_MAX_AGE_HOURS },
-      { ...JSON_CONTENT },
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to cleanup stale live streams');
     const data = dataMapOrEmpty(response);
@@ -301,13 +294,14 @@ export class LiveStreamingService {
   /** The host's beat; never throws. */
   static async sendHeartbeat(liveStreamId: string): Promise<HeartbeatResult> {
     try {
-      const headers = await LiveStreamingService._headers();
-      const response = await HttpCompat.patch(
+      await LiveStreamingService._requireSession();
+      const response = await ApiService.patch(
         liveUrl(livePath(liveStreamId, '/heartbeat')),
         undefined,
-        headers,
+        undefined,
+        answersBelow500,
       );
-      if (response.statusCode !== 200) return { success: false, message: 'Heartbeat failed' };
+      if (response.status !== 200) return { success: false, message: 'Heartbeat failed' };
       const data = dataMapOrEmpty(response);
       return {
         success: true,
@@ -323,14 +317,15 @@ export class LiveStreamingService {
   /** A viewer's beat; never throws. */
   static async sendViewerHeartbeat(liveStreamId: string, userUid?: number | null): Promise<HeartbeatResult> {
     try {
-      const headers = await LiveStreamingService._headers();
+      await LiveStreamingService._requireSession();
       const body: JsonMap = userUid === undefined || userUid === null ? {} : { userUid };
-      const response = await HttpCompat.patch(
+      const response = await ApiService.patch(
         liveUrl(livePath(liveStreamId, '/viewer/heartbeat')),
         body,
-        headers,
+        undefined,
+        answersBelow500,
       );
-      if (response.statusCode !== 200) return { success: false, message: 'Viewer heartbeat failed' };
+      if (response.status !== 200) return { success: false, message: 'Viewer heartbeat failed' };
       const data = dataMapOrEmpty(response);
       return {
         success: true,
@@ -344,12 +339,12 @@ export class LiveStreamingService {
 
   /** Platform speakers left to the user; the live's quota when an id is given. */
   static async getPlatformSpeakerQuota(liveStreamId?: string | null): Promise<number> {
-    const headers = await LiveStreamingService._headers();
+    await LiveStreamingService._requireSession();
     const path =
       liveStreamId === undefined || liveStreamId === null || liveStreamId === ''
         ? '/platform/quota'
         : livePath(liveStreamId, '/party/platform/quota');
-    const response = await HttpCompat.get(liveUrl(path), headers);
+    const response = await ApiService.get(liveUrl(path), undefined, answersBelow500);
     requireStatus(response, 200, 'Failed to fetch platform quota');
     const remaining = dataMapOrEmpty(response).remaining;
     if (remaining === undefined || remaining === null) return 0;
@@ -359,11 +354,12 @@ export class LiveStreamingService {
 
   /** Broadcasts a message to every room; answers the `data` map (its `remaining` is the quota left). */
   static async sendPlatformSpeakerMessage(liveStreamId: string, message: string): Promise<JsonMap> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/party/platform/message')),
       { message },
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to send platform message');
     return dataMapOrEmpty(response);
@@ -374,25 +370,29 @@ export class LiveStreamingService {
   /** The latest 80 chat lines, in the server's order. */
   static async getMessages(liveStreamId: string): Promise<LiveMessageModel[]> {
     const url = liveUrl(livePath(liveStreamId, '/messages'));
-    url.search = new URLSearchParams({ limit: MESSAGES_LIMIT }).toString();
-    const response = await HttpCompat.get(url);
+    const response = await ApiService.get(url, { limit: MESSAGES_LIMIT }, answersBelow500);
     requireStatus(response, 200, 'Failed to fetch messages');
     return readList(dataOf(response), LiveMessageModel.fromJson);
   }
 
   static async sendMessage(liveStreamId: string, message: string): Promise<LiveMessageModel> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/message')),
       { message, messageType: 'COMMENT' },
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 201, 'Failed to send message');
     return LiveMessageModel.fromJson(dataMap(response));
   }
 
   static async getPartySeats(liveStreamId: string): Promise<AudioChatUserModel[]> {
-    const response = await HttpCompat.get(liveUrl(livePath(liveStreamId, '/seats')));
+    const response = await ApiService.get(
+      liveUrl(livePath(liveStreamId, '/seats')),
+      undefined,
+      answersBelow500,
+    );
     requireStatus(response, 200, 'Failed to fetch seats');
     return readList(dataOf(response), AudioChatUserModel.fromJson);
   }
@@ -404,22 +404,24 @@ export class LiveStreamingService {
     enabledAudio: boolean,
     enabledVideo: boolean,
   ): Promise<AudioChatUserModel> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/${pathSegment(seatIndex)}/join`)),
       { userUid, canTalk: true, enabledVideo, enabledAudio },
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to join seat');
     return AudioChatUserModel.fromJson(dataMap(response));
   }
 
   static async leavePartySeat(liveStreamId: string, seatIndex: number): Promise<void> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/${pathSegment(seatIndex)}/leave`)),
       undefined,
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to leave seat');
   }
@@ -431,43 +433,50 @@ export class LiveStreamingService {
     userUid: number,
     fromSeatIndex?: number | null,
   ): Promise<void> {
-    const headers = await LiveStreamingService._headers();
+    await LiveStreamingService._requireSession();
     const body: JsonMap = { userUid };
     if (fromSeatIndex !== undefined && fromSeatIndex !== null) body.fromSeatIndex = fromSeatIndex;
-    const response = await HttpCompat.post(
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/${pathSegment(seatIndex)}/request`)),
       body,
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 201, 'Failed to request seat');
   }
 
   /** The pending seat requests as the backend's raw objects. */
   static async getPartySeatRequests(liveStreamId: string): Promise<JsonMap[]> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.get(liveUrl(livePath(liveStreamId, '/seats/requests')), headers);
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.get(
+      liveUrl(livePath(liveStreamId, '/seats/requests')),
+      undefined,
+      answersBelow500,
+    );
     requireStatus(response, 200, 'Failed to fetch seat requests');
     return readList(dataOf(response), (request) => ({ ...request }));
   }
 
   /** Approves a request; answers the seat now taken. */
   static async approvePartySeatRequest(liveStreamId: string, requestId: string): Promise<AudioChatUserModel> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/requests/${pathSegment(requestId)}/approve`)),
       {},
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to approve seat request');
     return AudioChatUserModel.fromJson(dataMap(response));
   }
 
   static async rejectPartySeatRequest(liveStreamId: string, requestId: string): Promise<void> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/requests/${pathSegment(requestId)}/reject`)),
       undefined,
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to reject seat request');
   }
@@ -479,11 +488,12 @@ export class LiveStreamingService {
     seatIndex: number,
     targetUserId: string,
   ): Promise<void> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/party/host/${action}`)),
       { targetUserId, seatIndex },
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, fallback);
   }
@@ -540,22 +550,24 @@ export class LiveStreamingService {
 
   /** Answers the co-host ids after the change. */
   static async addPartyCoHost(liveStreamId: string, targetUserId: string): Promise<string[]> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/party/cohost')),
       { targetUserId },
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to add co-host');
     return optTextList(dataMapOrEmpty(response), 'coHostIds') ?? [];
   }
 
   static async removePartyCoHost(liveStreamId: string, userId: string): Promise<string[]> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.delete(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.delete(
       liveUrl(livePath(liveStreamId, `/party/cohost/${pathSegment(userId)}`)),
       undefined,
-      headers,
+      undefined,
+      answersBelow500,
     );
     requireStatus(response, 200, 'Failed to remove co-host');
     return optTextList(dataMapOrEmpty(response), 'coHostIds') ?? [];
@@ -567,24 +579,26 @@ export class LiveStreamingService {
    * made or answered (no session, transport, 5xx).
    */
   static async sendPartyRaiseHand(liveStreamId: string, raised: boolean): Promise<boolean> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/party/raise-hand')),
       { raised },
-      headers,
+      undefined,
+      answersBelow500,
     );
-    return response.statusCode >= 200 && response.statusCode < 300;
+    return response.status >= 200 && response.status < 300;
   }
 
   static async inviteToParty(liveStreamId: string, targetUserId: string): Promise<void> {
-    const headers = await LiveStreamingService._headers();
-    const response = await HttpCompat.post(
+    await LiveStreamingService._requireSession();
+    const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/invite')),
       { targetUserId },
-      headers,
+      undefined,
+      answersBelow500,
     );
-    const json = response.statusCode === 200 ? jsonOrNull(response) : null;
-    if (response.statusCode === 200 && isJsonMap(json) && json.success === true) return;
+    const json = response.status === 200 ? jsonOrNull(response) : null;
+    if (response.status === 200 && isJsonMap(json) && json.success === true) return;
     throw failureOf(response, 'Failed to send invite');
   }
 }

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
 import { TimeoutException, withTimeout } from '../../utils/with_timeout';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** The kind of a one-to-one call; its wire value is the member's name. */
@@ -56,10 +56,6 @@ export function resetActiveMediaSessionCountForTests(): void {
   _partyHeld = null;
 }
 
-function url(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
-}
-
 /**
  * The backend side of one-to-one calls: the record of a call and its state changes. The other party
  * learns of each change from the real-time connection. Stateless; every failure goes to the caller.
@@ -68,16 +64,9 @@ export class CallService {
   private constructor() {}
 
   static async createCall(chatId: string, participants: string[], type: string): Promise<JsonMap | null> {
-    const headers = await CallService._headers();
+    await CallService._requireSession();
     const response = await withTimeout(
-      HttpCompat.post(
-        url('/calls/create'),
-        { chatId, participants, type },
-        {
-          ...headers,
-          'Content-Type': 'application/json',
-        },
-      ),
+      ApiService.post('/api/calls/create', { chatId, participants, type }, undefined, answersBelow500),
       CALL_TIMEOUT_MS,
       () => new AppException('Request timeout - check your connection'),
     );
@@ -99,26 +88,25 @@ export class CallService {
     CallService._data(response, [200], 'Failed to end call');
   }
 
-  private static async _headers(): Promise<Record<string, string>> {
-    const headers = await TokenAuthService.getAuthHeaders();
-    if (headers === null) throw new AppException('Not authenticated');
-    return headers;
+  /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
+  private static async _requireSession(): Promise<void> {
+    if ((await TokenAuthService.getValidAccessToken()) === null) throw new AppException('Not authenticated');
   }
 
-  private static async _postAction(callId: string, action: string): Promise<HttpResponse> {
-    const headers = await CallService._headers();
+  private static async _postAction(callId: string, action: string): Promise<RestAnswer> {
+    await CallService._requireSession();
     return withTimeout(
-      HttpCompat.post(url(`/calls/${pathSegment(callId)}/${action}`), undefined, headers),
+      ApiService.post(`/api/calls/${pathSegment(callId)}/${action}`, undefined, undefined, answersBelow500),
       CALL_TIMEOUT_MS,
       () => new TimeoutException(CALL_TIMEOUT_MS),
     );
   }
 
   /** Statuses of 500 and more have already failed inside the client. */
-  private static _data(response: HttpResponse, accepted: number[], fallback: string): JsonMap | null {
-    const json = response.json();
+  private static _data(response: RestAnswer, accepted: number[], fallback: string): JsonMap | null {
+    const json = answerJson(response);
     const body = isJsonMap(json) ? json : {};
-    if (accepted.includes(response.statusCode)) {
+    if (accepted.includes(response.status)) {
       if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
       const data = body.data;
       return isJsonMap(data) ? data : null;

@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 import { isSafeId, pathSegment } from '../../utils/url_path';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { type ApiRequestOptions, ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 import { sendWithin } from './timed_request';
 
@@ -19,19 +19,20 @@ export interface NotificationResult {
   message: string;
 }
 
-function url(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
+/** A status below 500 is an answer to read; the call gives up when `signal` fires. */
+function optionsWith(control: { signal: AbortSignal }): ApiRequestOptions {
+  return { ...answersBelow500, ...control };
 }
 
 /** The body as a JSON object, decoded before the status is looked at; anything else is an error. */
-function bodyOf(response: HttpResponse): JsonMap {
-  const json = response.json();
+function bodyOf(response: RestAnswer): JsonMap {
+  const json = answerJson(response);
   if (!isJsonMap(json)) throw new TypeError('The reply is not a JSON object');
   return json;
 }
 
-function succeeded(response: HttpResponse, body: JsonMap): boolean {
-  return response.statusCode === 200 && body.success === true;
+function succeeded(response: RestAnswer, body: JsonMap): boolean {
+  return response.status === 200 && body.success === true;
 }
 
 /**
@@ -43,11 +44,11 @@ export class NotificationService {
 
   static async getNotifications(page: number): Promise<NotificationItem[]> {
     try {
-      const headers = await NotificationService._getHeaders();
-      if (headers === null) return [];
-      const address = url('/notifications');
-      address.search = new URLSearchParams({ page: String(page), limit: PAGE_SIZE }).toString();
-      const response = await sendWithin(TIMEOUT_MS, (control) => HttpCompat.get(address, headers, control));
+      if (!(await NotificationService._signedIn())) return [];
+      const query = { page: String(page), limit: PAGE_SIZE };
+      const response = await sendWithin(TIMEOUT_MS, (control) =>
+        ApiService.get('/api/notifications', query, optionsWith(control)),
+      );
       const body = bodyOf(response);
       if (!succeeded(response, body)) return [];
       const data = body.data;
@@ -66,10 +67,9 @@ export class NotificationService {
 
   static async getUnreadCount(): Promise<number> {
     try {
-      const headers = await NotificationService._getHeaders();
-      if (headers === null) return 0;
+      if (!(await NotificationService._signedIn())) return 0;
       const response = await sendWithin(TIMEOUT_MS, (control) =>
-        HttpCompat.get(url('/notifications/unread-count'), headers, control),
+        ApiService.get('/api/notifications/unread-count', undefined, optionsWith(control)),
       );
       const body = bodyOf(response);
       if (!succeeded(response, body)) return 0;
@@ -88,37 +88,43 @@ export class NotificationService {
   }
 
   static markAsRead(id: string): Promise<NotificationResult> {
-    return NotificationService._change(id, (headers, control) =>
-      HttpCompat.put(url(`/notifications/${pathSegment(id)}/read`), undefined, headers, control),
+    return NotificationService._change(id, (control) =>
+      ApiService.put(
+        `/api/notifications/${pathSegment(id)}/read`,
+        undefined,
+        undefined,
+        optionsWith(control),
+      ),
     );
   }
 
   static markAllAsRead(): Promise<NotificationResult> {
-    return NotificationService._change(null, (headers, control) =>
-      HttpCompat.put(url('/notifications/read-all'), undefined, headers, control),
+    return NotificationService._change(null, (control) =>
+      ApiService.put('/api/notifications/read-all', undefined, undefined, optionsWith(control)),
     );
   }
 
   static deleteNotification(id: string): Promise<NotificationResult> {
-    return NotificationService._change(id, (headers, control) =>
-      HttpCompat.delete(url(`/notifications/${pathSegment(id)}`), undefined, headers, control),
+    return NotificationService._change(id, (control) =>
+      ApiService.delete(`/api/notifications/${pathSegment(id)}`, undefined, undefined, optionsWith(control)),
     );
   }
 
-  private static _getHeaders(): Promise<Record<string, string> | null> {
-    return TokenAuthService.getAuthHeaders();
+  /** Whether there is a session to send a call as; the client puts its bearer on the request. */
+  private static async _signedIn(): Promise<boolean> {
+    return (await TokenAuthService.getValidAccessToken()) !== null;
   }
 
   /** An id from a list is checked like any outside id: one of another shape is never sent. */
   private static async _change(
     id: string | null,
-    send: (headers: Record<string, string>, control: { signal?: AbortSignal }) => Promise<HttpResponse>,
+    send: (control: { signal: AbortSignal }) => Promise<RestAnswer>,
   ): Promise<NotificationResult> {
     try {
-      const headers = await NotificationService._getHeaders();
-      if (headers === null) return { success: false, message: 'No authentication token' };
+      if (!(await NotificationService._signedIn()))
+        return { success: false, message: 'No authentication token' };
       if (id !== null && !isSafeId(id)) return { success: false, message: 'Invalid notification id' };
-      const response = await sendWithin(TIMEOUT_MS, (control) => send(headers, control));
+      const response = await sendWithin(TIMEOUT_MS, send);
       const body = bodyOf(response);
       const message = body.message;
       return {

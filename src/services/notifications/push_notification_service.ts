@@ -1,4 +1,3 @@
-import { ApiConfig } from '../../config/api_config';
 import { appNavigatorKey } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { appBadge } from '../../platform/app_badge';
@@ -14,7 +13,8 @@ import { type PushMessage, pushMessaging } from '../../platform/push_messaging';
 import { secureRandom } from '../../platform/secure_random';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
-import { loadHttpCompat } from '../api/http_compat_loader';
+import { loadApiService } from '../api/api_service_loader';
+import { answersBelow500 } from '../api/rest_answer';
 import { PushNotificationReceivedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
 import { TokenAuthService } from '../session/token_auth_service';
@@ -92,9 +92,7 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function apiUrl(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
-}
+const PUSH_TOKEN_PATH = '/api/users/device/push-token';
 
 /**
  * Push messages and the tray: channels, permission, foreground pushes as in-app events and local
@@ -294,22 +292,19 @@ export class PushNotificationService {
 
   async registerTokenWithBackend(token: string): Promise<void> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
-      if (headers === null) return;
+      if ((await TokenAuthService.getValidAccessToken()) === null) return;
       const deviceId = await this.getDeviceId();
       const deviceType = await this.getDeviceType();
       const deviceName = await this.getDeviceName();
-      const http = await loadHttpCompat();
+      const api = await loadApiService();
       const response = await sendWithin(REGISTER_TIMEOUT_MS, (control) =>
-        http.put(
-          apiUrl('/users/device/push-token'),
-          { deviceId, pushToken: token, deviceType, deviceName },
-          headers,
-          control,
-        ),
+        api.put(PUSH_TOKEN_PATH, { deviceId, pushToken: token, deviceType, deviceName }, undefined, {
+          ...answersBelow500,
+          ...control,
+        }),
       );
-      if (response.statusCode < 200 || response.statusCode > 299) {
-        debugPrint(`${TAG} registerToken failed: ${response.statusCode}`);
+      if (response.status < 200 || response.status > 299) {
+        debugPrint(`${TAG} registerToken failed: ${response.status}`);
       }
     } catch (error) {
       debugPrint(`${TAG} registerToken error: ${errorText(error)}`);
@@ -318,18 +313,16 @@ export class PushNotificationService {
 
   async clearTokenOnLogout(): Promise<void> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
+      const signedIn = (await TokenAuthService.getValidAccessToken()) !== null;
       const deviceId = await this.getDeviceId();
-      if (headers !== null) {
+      if (signedIn) {
         const deviceType = await this.getDeviceType();
-        const http = await loadHttpCompat();
+        const api = await loadApiService();
         await sendWithin(CLEAR_TIMEOUT_MS, (control) =>
-          http.put(
-            apiUrl('/users/device/push-token'),
-            { deviceId, pushToken: null, deviceType },
-            headers,
-            control,
-          ),
+          api.put(PUSH_TOKEN_PATH, { deviceId, pushToken: null, deviceType }, undefined, {
+            ...answersBelow500,
+            ...control,
+          }),
         );
       }
     } catch {

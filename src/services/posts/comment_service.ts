@@ -14,6 +14,7 @@ import {
 import { pathSegment } from '../../utils/url_path';
 import { withTimeout } from '../../utils/with_timeout';
 import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { PostService } from './post_service';
 
 export { Comment, CommentPagination } from '../../models/comment_model';
@@ -65,17 +66,8 @@ export class CommentLikeResult {
   }
 }
 
-/** A status and body as the REST client answered, a refusal below 500 included. */
-interface Answer {
-  status: number;
-  data: unknown;
-}
-
-/** Every status below 500 is an answer to read; 5xx and time-outs fail in the client, after its retries. */
-const answersBelow500 = { validateStatus: (status: number) => status < 500 };
-
-function decodeMap(answer: Answer): JsonMap {
-  const json = typeof answer.data === 'string' ? JSON.parse(answer.data) : answer.data;
+function decodeMap(answer: RestAnswer): JsonMap {
+  const json = answerJson(answer);
   if (!isJsonMap(json)) throw new JsonTypeError(null, 'a map', json);
   return json;
 }
@@ -90,7 +82,7 @@ function refusal(json: JsonMap, fallback: string): AppException {
  * The decoded body of an answer with the expected status and "success" true; every other answer
  * below 500 becomes an `AppException` with its message.
  */
-function successBody(answer: Answer, status: number, fallback: string): JsonMap {
+function successBody(answer: RestAnswer, status: number, fallback: string): JsonMap {
   const json = decodeMap(answer);
   if (answer.status === status && json.success === true) return json;
   throw refusal(json, fallback);

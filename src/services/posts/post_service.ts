@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
 import { ApiConfig } from '../../config/api_config';
 import type { PostMention } from '../../models/post_mention';
@@ -22,8 +22,9 @@ import { runWithRetry } from '../../utils/network_retry';
 import { pathSegment } from '../../utils/url_path';
 import { withTimeout } from '../../utils/with_timeout';
 import { ApiException } from '../api/api_exception';
-import { RetryBudget } from '../api/api_service';
+import { type ApiRequestOptions, ApiService, RetryBudget } from '../api/api_service';
 import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { answersBelow500 } from '../api/rest_answer';
 import type { PostUploadService } from '../create/post_upload_service';
 import { UploadClient } from '../create/upload_client';
 import { mergeReceivedChunkIndexes, videoUploadResultFromResponse } from '../create/video_upload_reply';
@@ -189,10 +190,6 @@ export class PostService {
     return (await TokenAuthService.getAuthHeaders()) ?? null;
   }
 
-  static _getPublicHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json' };
-  }
-
   static async _makeRequest(
     method: string,
     path: string,
@@ -202,6 +199,7 @@ export class PostService {
       useAuthIfAvailable?: boolean;
       /** Shared by the attempts of one read that the caller repeats itself. */
       budget?: RetryBudget;
+      query?: Record<string, string>;
     } = {},
   ): Promise<JsonMap> {
     const requireAuth = options.requireAuth ?? true;
@@ -211,41 +209,37 @@ export class PostService {
     try {
       if (traced)
         timing(`http request_prepare_start method=${method} path=${path} requireAuth=${requireAuth}`);
-      const url = new URL(ApiConfig.origin + path);
-
-      let headers: Record<string, string>;
-      if (useAuthIfAvailable) {
-        const auth = await PostService._getHeaders();
-        if (traced) timing(`http auth_headers_done ms=${Date.now() - started} found=${auth !== null}`);
-        headers = { ...PostService._getPublicHeaders(), ...auth };
-      } else if (requireAuth) {
-        const auth = await PostService._getHeaders();
-        if (traced) timing(`http auth_headers_done ms=${Date.now() - started} found=${auth !== null}`);
-        if (auth === null) throw new PostException('Authentication required for this operation', 401);
-        headers = auth;
-      } else {
-        headers = PostService._getPublicHeaders();
-        if (traced) timing(`http auth_headers_done ms=${Date.now() - started} found=false`);
+      // The client puts the session's bearer on every request; a change without one is refused here.
+      if (useAuthIfAvailable || requireAuth) {
+        const signedIn = (await PostService._getHeaders()) !== null;
+        if (traced) timing(`http auth_headers_done ms=${Date.now() - started} found=${signedIn}`);
+        if (!useAuthIfAvailable && !signedIn) {
+          throw new PostException('Authentication required for this operation', 401);
+        }
+      } else if (traced) {
+        timing(`http auth_headers_done ms=${Date.now() - started} found=false`);
       }
 
       // The client encodes the body, once.
       const body = options.body === null ? undefined : options.body;
+      const query = options.query;
       const limit = new AbortController();
-      const control = { signal: limit.signal, budget: options.budget };
-      if (traced) timing(`http network_start ms=${Date.now() - started} url=${url.toString()}`);
-      let sending: Promise<HttpResponse>;
+      const control: ApiRequestOptions = { ...answersBelow500, signal: limit.signal };
+      if (options.budget) control.budget = options.budget;
+      if (traced) timing(`http network_start ms=${Date.now() - started} url=${ApiConfig.origin}${path}`);
+      let sending: Promise<AxiosResponse<unknown>>;
       switch (method.toUpperCase()) {
         case 'GET':
-          sending = HttpCompat.get(url, headers, control);
+          sending = ApiService.get(path, query, control);
           break;
         case 'POST':
-          sending = HttpCompat.post(url, body, headers, control);
+          sending = ApiService.post(path, body, query, control);
           break;
         case 'PUT':
-          sending = HttpCompat.put(url, body, headers, control);
+          sending = ApiService.put(path, body, query, control);
           break;
         case 'DELETE':
-          sending = HttpCompat.delete(url, body, headers, control);
+          sending = ApiService.delete(path, body, query, control);
           break;
         default:
           throw new PostException(`Unsupported HTTP method: ${method}`, 400);
@@ -253,7 +247,8 @@ export class PostService {
       let response: HttpResponse;
       let failure: ApiException | null = null;
       try {
-        response = await withTimeout(sending, REQUEST_TIMEOUT_MS);
+        // The answer is read as a record with its text: an HTML error page is told apart and measured.
+        response = HttpCompat._toHttpResponse(await withTimeout(sending, REQUEST_TIMEOUT_MS));
       } catch (error) {
         // Past the limit nothing of the request goes on: neither the send nor a retry waiting its turn.
         limit.abort();
@@ -366,11 +361,11 @@ export class PostService {
     timing(
       `postService getFeed_start label=${label} page=${page} limit=${limit} type=${options.type?.name ?? 'all'}`,
     );
-    let query = `page=${page}&limit=${limit}`;
-    if (options.algorithm) query += `&algorithm=${encodeURIComponent(options.algorithm)}`;
-    if (options.type) query += `&type=${options.type.name}`;
+    const query: Record<string, string> = { page: String(page), limit: String(limit) };
+    if (options.algorithm) query.algorithm = options.algorithm;
+    if (options.type) query.type = options.type.name;
     if (options.shuffleSeed !== undefined && options.shuffleSeed !== null)
-      query += `&shuffleSeed=${options.shuffleSeed}`;
+      query.shuffleSeed = String(options.shuffleSeed);
     // One generator per call, so the waits of concurrent feed loads do not line up.
     let seed = (Math.random() * 2 ** 32) >>> 0;
     const random = () => {
@@ -392,9 +387,12 @@ export class PostService {
           // Asked again on every attempt: the session may have ended in between.
           const signedIn = (await TokenAuthService.getAuthHeaders()) != null;
           timing(`postService feed_auth_choice label=${label} signedIn=${signedIn}`);
-          const path = `${signedIn ? '/api/posts/feed' : '/api/posts/public'}?${query}`;
-          const json = await PostService._makeRequest('GET', path, { requireAuth: signedIn, budget });
-          timing(`postService request_done label=${label} ms=${Date.now() - started} path=${path}`);
+          const path = signedIn ? '/api/posts/feed' : '/api/posts/public';
+          const json = await PostService._makeRequest('GET', path, { requireAuth: signedIn, budget, query });
+          timing(
+            `postService request_done label=${label} ms=${Date.now() - started} ` +
+              `path=${path}?${new URLSearchParams(query).toString()}`,
+          );
           const parseStarted = Date.now();
           const result = PostFeedResult.fromJson(json);
           timing(
@@ -449,15 +447,18 @@ export class PostService {
 
   static getUserPosts(userId: string, page: number): Promise<PostFeedResult> {
     return PostService.wrapped('Failed to get user posts: ', async () => {
-      const path = `/api/posts/user/${pathSegment(userId)}?page=${page}&limit=${LIST_PAGE_SIZE}`;
-      return PostFeedResult.fromJson(await PostService._makeRequest('GET', path));
+      const path = `/api/posts/user/${pathSegment(userId)}`;
+      const query = { page: String(page), limit: String(LIST_PAGE_SIZE) };
+      return PostFeedResult.fromJson(await PostService._makeRequest('GET', path, { query }));
     });
   }
 
   static getBookmarkedPosts(page: number): Promise<PostFeedResult> {
     return PostService.wrapped('Failed to get saved posts: ', async () => {
-      const path = `/api/posts/bookmarked?page=${page}&limit=${LIST_PAGE_SIZE}&type=video`;
-      return PostFeedResult.fromJson(await PostService._makeRequest('GET', path));
+      const query = { page: String(page), limit: String(LIST_PAGE_SIZE), type: 'video' };
+      return PostFeedResult.fromJson(
+        await PostService._makeRequest('GET', '/api/posts/bookmarked', { query }),
+      );
     });
   }
 
@@ -467,18 +468,14 @@ export class PostService {
     tag?: string | null;
   }): Promise<PostFeedResult> {
     try {
-      const params = new URLSearchParams();
-      params.set('page', String(args.page));
-      params.set('limit', String(LIST_PAGE_SIZE));
+      const query: Record<string, string> = { page: String(args.page), limit: String(LIST_PAGE_SIZE) };
       const q = args.query.trim();
-      if (q !== '') params.set('q', q);
+      if (q !== '') query.q = q;
       const tag = args.tag?.trim() ?? '';
-      if (tag !== '') params.set('tag', tag);
-      params.set('type', 'video');
-      params.set('_ts', String(Date.now()));
-      return PostFeedResult.fromJson(
-        await PostService._makeRequest('GET', `/api/posts/search?${params.toString()}`),
-      );
+      if (tag !== '') query.tag = tag;
+      query.type = 'video';
+      query._ts = String(Date.now());
+      return PostFeedResult.fromJson(await PostService._makeRequest('GET', '/api/posts/search', { query }));
     } catch (error) {
       if (error instanceof PostException) throw error;
       throw new PostException(`Failed to search posts: ${errorText(error)}`, 0);
@@ -603,10 +600,10 @@ export class PostService {
     try {
       // A stored answer must never vouch for a backend that is down now.
       const response = await withTimeout(
-        HttpCompat.get(`${ApiConfig.origin}/health`, PostService._getPublicHeaders(), { noCache: true }),
+        ApiService.get('/health', undefined, { ...answersBelow500, noCache: true }),
         HEALTH_TIMEOUT_MS,
       );
-      return response.statusCode === 200;
+      return response.status === 200;
     } catch {
       return false;
     }

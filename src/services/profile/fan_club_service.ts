@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** A fan club, membership, member, post or analytics object as the backend sends it. */
@@ -12,8 +12,8 @@ interface Envelope {
   data: unknown;
 }
 
-function url(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api/fanclub${path}`);
+function pathOf(path: string): string {
+  return `/api/fanclub${path}`;
 }
 
 /** Each element copied into a map of its own; one element that is no object fails the whole list. */
@@ -53,17 +53,17 @@ function listIn(data: unknown, key: string, what: string): FanClubJson[] {
  * charges fees and the screens reload the wallet themselves.
  */
 export class FanClubService {
-  private static async _headers(): Promise<Record<string, string>> {
-    const headers = await TokenAuthService.getAuthHeaders();
-    if (headers === null) throw new AppException('User not authenticated');
-    return headers;
+  /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
+  private static async _requireSession(): Promise<void> {
+    if ((await TokenAuthService.getValidAccessToken()) === null)
+      throw new AppException('User not authenticated');
   }
 
   /** The envelope of a reply with the required status and `success` exactly true; throws otherwise. */
-  private static _accept(response: HttpResponse, status: number, failureText: string): Envelope {
-    const json = response.json();
+  private static _accept(response: RestAnswer, status: number, failureText: string): Envelope {
+    const json = answerJson(response);
     const body = isJsonMap(json) ? json : {};
-    if (response.statusCode === status && body.success === true) return { data: body.data };
+    if (response.status === status && body.success === true) return { data: body.data };
     const message = body.message;
     throw new AppException(
       message === undefined || message === null || message === '' ? failureText : textForm(message),
@@ -71,14 +71,14 @@ export class FanClubService {
   }
 
   private static async _get(path: string, failureText: string): Promise<Envelope> {
-    const headers = await FanClubService._headers();
-    const response = await HttpCompat.get(url(path), headers);
+    await FanClubService._requireSession();
+    const response = await ApiService.get(pathOf(path), undefined, answersBelow500);
     return FanClubService._accept(response, 200, failureText);
   }
 
   private static async _post(path: string, body: JsonMap, status: number, failureText: string) {
-    const headers = await FanClubService._headers();
-    const response = await HttpCompat.post(url(path), body, headers);
+    await FanClubService._requireSession();
+    const response = await ApiService.post(pathOf(path), body, undefined, answersBelow500);
     return FanClubService._accept(response, status, failureText);
   }
 

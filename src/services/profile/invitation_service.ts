@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { preferences } from '../../platform/preferences';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
-import type { HttpCompat, HttpRequestControl, HttpResponse } from '../api/http_compat';
-import { loadHttpCompat } from '../api/http_compat_loader';
+import type { ApiRequestOptions, ApiService } from '../api/api_service';
+import { loadApiService } from '../api/api_service_loader';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { sendWithin } from '../notifications/timed_request';
 import { TokenAuthService } from '../session/token_auth_service';
 
@@ -30,12 +30,10 @@ interface Reply {
   json: JsonMap;
 }
 
-type Send = (
-  http: typeof HttpCompat,
-  url: string,
-  headers: Record<string, string>,
-  control: HttpRequestControl,
-) => Promise<HttpResponse>;
+type Send = (api: typeof ApiService, path: string, options: ApiRequestOptions) => Promise<RestAnswer>;
+
+/** Lookups speak for the backend as it is now, never from the response cache. */
+const FRESH = { noCache: true } as const;
 
 /**
  * Invitations and referral codes: the signed-in user's code, its change, applying a friend's code and
@@ -67,15 +65,14 @@ export class InvitationService {
    * JSON object: anything else is thrown, so it reads as "An error occurred: …".
    */
   private static async _call(path: string, limitMs: number, send: Send): Promise<Reply | null> {
-    const token = await TokenAuthService.getToken();
-    if (token === null) return null;
-    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-    const url = `${ApiConfig.origin}/api${path}`;
-    const http = await loadHttpCompat();
-    const response = await sendWithin(limitMs, (control) => send(http, url, headers, control));
-    const json = response.json();
+    if ((await TokenAuthService.getToken()) === null) return null;
+    const api = await loadApiService();
+    const response = await sendWithin(limitMs, (control) =>
+      send(api, `/api${path}`, { ...answersBelow500, ...control }),
+    );
+    const json = answerJson(response);
     if (!isJsonMap(json)) throw new TypeError('the reply is not a JSON object');
-    return { status: response.statusCode, json };
+    return { status: response.status, json };
   }
 
   /** The signed-in user's own code, its statistics and the programme's rewards. */
@@ -84,7 +81,7 @@ export class InvitationService {
       const reply = await InvitationService._call(
         '/invitation/referral-code',
         LOOKUP_LIMIT_MS,
-        (http, u, h, c) => http.get(u, h, { ...c, noCache: true }),
+        (api, path, options) => api.get(path, undefined, { ...options, ...FRESH }),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
       if (reply.status === 200 && reply.json.success === true) {
@@ -103,7 +100,7 @@ export class InvitationService {
       const reply = await InvitationService._call(
         '/invitation/referral-code',
         LOOKUP_LIMIT_MS,
-        (http, u, h, c) => http.patch(u, body, h, c),
+        (api, path, options) => api.patch(path, body, undefined, options),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
       if ((reply.status === 200 || reply.status === 201) && reply.json.success === true) {
@@ -124,8 +121,8 @@ export class InvitationService {
   static async applyReferralCode(code: string): Promise<InvitationResult> {
     try {
       const body = { referralCode: normalizedCode(code) };
-      const reply = await InvitationService._call('/invitation/apply', APPLY_LIMIT_MS, (http, u, h, c) =>
-        http.post(u, body, h, c),
+      const reply = await InvitationService._call('/invitation/apply', APPLY_LIMIT_MS, (api, path, options) =>
+        api.post(path, body, undefined, options),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
       if (reply.status === 200 && reply.json.success === true) {
@@ -145,8 +142,10 @@ export class InvitationService {
   /** The friends who joined with the user's code; every failure reads as an empty history. */
   static async getInvitationHistory(): Promise<JsonMap[]> {
     try {
-      const reply = await InvitationService._call('/invitation/history', LOOKUP_LIMIT_MS, (http, u, h, c) =>
-        http.get(u, h, { ...c, noCache: true }),
+      const reply = await InvitationService._call(
+        '/invitation/history',
+        LOOKUP_LIMIT_MS,
+        (api, path, options) => api.get(path, undefined, { ...options, ...FRESH }),
       );
       if (reply === null || reply.status !== 200 || reply.json.success !== true) return [];
       const data = reply.json.data;

@@ -1,5 +1,4 @@
 import isAxiosError from 'axios/unsafe/helpers/isAxiosError.js';
-import { ApiConfig } from '../../config/api_config';
 import { UserModel } from '../../models/user_model';
 import { packageInfo } from '../../platform/package_info';
 import type { DateTime } from '../../utils/date_time';
@@ -8,8 +7,8 @@ import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { pathSegment } from '../../utils/url_path';
-import { failureKindOf } from '../api/api_service';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService, failureKindOf } from '../api/api_service';
+import { answerJson, answersBelow500, answerText, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const TAG = '[ProfileService]';
@@ -103,32 +102,29 @@ function preview(body: string): string {
   return body.length <= PREVIEW_LENGTH ? body : `${body.slice(0, PREVIEW_LENGTH)}…`;
 }
 
-function query(path: string, params: Array<[string, string]>): string {
-  return `${path}?${new URLSearchParams(params).toString()}`;
-}
-
 /**
  * The profile calls of the backend through the shared REST client. Reads answer null, an empty page or
  * an empty list on failure (only the own-profile read throws); the two updates answer result maps.
  */
 export class ProfileService {
-  private static _url(path: string): string {
-    return `${ApiConfig.origin}/api${path}`;
+  /** Whether there is a session to send a call as; the client puts its bearer on the request. */
+  private static async _signedIn(): Promise<boolean> {
+    return (await TokenAuthService.getValidAccessToken()) !== null;
   }
 
-  private static _headers(): Promise<Record<string, string> | null> {
-    return TokenAuthService.getAuthHeaders();
+  private static _get(path: string, query?: Record<string, string>): Promise<RestAnswer> {
+    return ApiService.get(`/api${path}`, query, answersBelow500);
   }
 
   /**
    * The decoded reply (the value the client already decoded, not its text read again); a body that is
    * not JSON fails. The one place that reads a reply's body.
    */
-  private static _decode(response: HttpResponse): unknown {
-    return response.json();
+  private static _decode(response: RestAnswer): unknown {
+    return answerJson(response);
   }
 
-  private static _decodeMap(response: HttpResponse): JsonMap {
+  private static _decodeMap(response: RestAnswer): JsonMap {
     const json = ProfileService._decode(response);
     if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
     return json;
@@ -136,11 +132,10 @@ export class ProfileService {
 
   static async getUserProfile(userId: string): Promise<UserModel | null> {
     try {
-      const headers = await ProfileService._headers();
-      if (headers === null) return null;
-      const response = await HttpCompat.get(ProfileService._url(`/users/${pathSegment(userId)}`), headers);
+      if (!(await ProfileService._signedIn())) return null;
+      const response = await ProfileService._get(`/users/${pathSegment(userId)}`);
       const json = ProfileService._decodeMap(response);
-      if (!isSuccess(response.statusCode, json) || !isJsonMap(json.data)) return null;
+      if (!isSuccess(response.status, json) || !isJsonMap(json.data)) return null;
       const user = json.data.user;
       return isJsonMap(user) ? UserModel.fromJson(user) : null;
     } catch (error) {
@@ -171,13 +166,11 @@ export class ProfileService {
   }
 
   private static async _getMyProfileOnce(attempt: number): Promise<UserModel> {
-    const headers = await ProfileService._headers();
-    if (headers === null) throw new ProfileServiceException('Authentication required');
-    const url = ProfileService._url('/users/profile');
-    debugPrint(`${TAG} GET ${url} (try ${attempt}), authorization: ${'Authorization' in headers}`);
-    let response: HttpResponse;
+    if (!(await ProfileService._signedIn())) throw new ProfileServiceException('Authentication required');
+    debugPrint(`${TAG} GET /api/users/profile (try ${attempt})`);
+    let response: RestAnswer;
     try {
-      response = await HttpCompat.get(url, headers);
+      response = await ProfileService._get('/users/profile');
     } catch (error) {
       if (!isAxiosError(error)) throw error;
       const status = error.response?.status ?? null;
@@ -188,9 +181,9 @@ export class ProfileService {
         ? new _ClientRetriedFailure(message, status)
         : new ProfileServiceException(message, status);
     }
-    const status = response.statusCode;
+    const status = response.status;
     debugPrint(`${TAG} status ${status}`);
-    if (mayPrintBodies()) debugPrint(`${TAG} body ${preview(response.body)}`);
+    if (mayPrintBodies()) debugPrint(`${TAG} body ${preview(answerText(response))}`);
     if (status === 200) {
       const json = ProfileService._decode(response);
       const ok = isJsonMap(json) && json.success === true && json.data !== undefined && json.data !== null;
@@ -222,13 +215,8 @@ export class ProfileService {
     const q = searchQuery.trim();
     if (q === '') return UserListPage.empty(page);
     try {
-      const headers = await ProfileService._headers();
-      const url = query(ProfileService._url('/users/search'), [
-        ['q', q],
-        ['limit', String(limit)],
-        ['page', String(page)],
-      ]);
-      return ProfileService._readPage(await HttpCompat.get(url, headers ?? undefined), page);
+      const query = { q, limit: String(limit), page: String(page) };
+      return ProfileService._readPage(await ProfileService._get('/users/search', query), page);
     } catch (error) {
       debugPrint(`${TAG} searchUsers failed: ${errorText(error)}`);
       return UserListPage.empty(page);
@@ -237,14 +225,9 @@ export class ProfileService {
 
   static async getTopActiveUsers(page: number): Promise<UserListPage> {
     try {
-      const headers = await ProfileService._headers();
-      if (headers === null) return UserListPage.empty(1);
-      const url = query(ProfileService._url('/users/discover'), [
-        ['sort', 'activity'],
-        ['limit', DISCOVER_PAGE_SIZE],
-        ['page', String(page)],
-      ]);
-      return ProfileService._readPage(await HttpCompat.get(url, headers), page);
+      if (!(await ProfileService._signedIn())) return UserListPage.empty(1);
+      const query = { sort: 'activity', limit: DISCOVER_PAGE_SIZE, page: String(page) };
+      return ProfileService._readPage(await ProfileService._get('/users/discover', query), page);
     } catch (error) {
       debugPrint(`${TAG} getTopActiveUsers failed: ${errorText(error)}`);
       return UserListPage.empty(page);
@@ -252,9 +235,9 @@ export class ProfileService {
   }
 
   /** The page number is the reply's, 1 when it names none; one element that is not an object empties it. */
-  private static _readPage(response: HttpResponse, requestedPage: number): UserListPage {
+  private static _readPage(response: RestAnswer, requestedPage: number): UserListPage {
     const json = ProfileService._decodeMap(response);
-    if (!isSuccess(response.statusCode, json)) return UserListPage.empty(requestedPage);
+    if (!isSuccess(response.status, json)) return UserListPage.empty(requestedPage);
     const data = isJsonMap(json.data) ? json.data : null;
     const elements = data?.users;
     const list = Array.isArray(elements) ? elements : [];
@@ -299,11 +282,10 @@ export class ProfileService {
   private static async _userList(path: string): Promise<UserModel[]> {
     try {
       if ((await TokenAuthService.getToken()) === null) return [];
-      const headers = await ProfileService._headers();
-      if (headers === null) return [];
-      const response = await HttpCompat.get(ProfileService._url(path), headers);
+      if (!(await ProfileService._signedIn())) return [];
+      const response = await ProfileService._get(path);
       const json = ProfileService._decodeMap(response);
-      if (!isSuccess(response.statusCode, json) || !isJsonMap(json.data)) return [];
+      if (!isSuccess(response.status, json) || !isJsonMap(json.data)) return [];
       const elements = json.data.users;
       if (elements === undefined || elements === null) return [];
       if (!Array.isArray(elements)) return [];
@@ -325,11 +307,10 @@ export class ProfileService {
    */
   static async updateUsername(username: string): Promise<UsernameUpdateResult> {
     try {
-      const headers = await ProfileService._headers();
-      if (headers === null) return { success: false, message: 'Authentication required' };
-      const response = await HttpCompat.put(ProfileService._url('/users/username'), { username }, headers);
+      if (!(await ProfileService._signedIn())) return { success: false, message: 'Authentication required' };
+      const response = await ApiService.put('/api/users/username', { username }, undefined, answersBelow500);
       const json = ProfileService._decodeMap(response);
-      if (!isSuccess(response.statusCode, json)) {
+      if (!isSuccess(response.status, json)) {
         return {
           success: false,
           message: textOr(json.message, 'Failed to update username'),
@@ -355,15 +336,15 @@ export class ProfileService {
   /** Sends only the given fields; an empty text is sent as it is. */
   static async updateProfile(update: ProfileUpdate = {}): Promise<ProfileUpdateResult> {
     try {
-      const headers = await ProfileService._headers();
-      if (headers === null) return { success: false, message: 'Authentication required' };
-      const response = await HttpCompat.put(
-        ProfileService._url('/users/profile'),
+      if (!(await ProfileService._signedIn())) return { success: false, message: 'Authentication required' };
+      const response = await ApiService.put(
+        '/api/users/profile',
         ProfileService._profileBody(update),
-        headers,
+        undefined,
+        answersBelow500,
       );
       const json = ProfileService._decodeMap(response);
-      if (!isSuccess(response.statusCode, json)) {
+      if (!isSuccess(response.status, json)) {
         return {
           success: false,
           message: textOr(json.message, 'Failed to update profile'),
@@ -410,10 +391,9 @@ export class ProfileService {
    */
   static async checkUsernameAvailability(username: string): Promise<boolean | null> {
     try {
-      const url = query(ProfileService._url('/users/check-username'), [['username', username]]);
-      const response = await HttpCompat.get(url);
+      const response = await ProfileService._get('/users/check-username', { username });
       const json = ProfileService._decodeMap(response);
-      if (!isSuccess(response.statusCode, json)) return null;
+      if (!isSuccess(response.status, json)) return null;
       if (json.available === true) return true;
       if (json.available === false) return false;
       return null;

@@ -1,6 +1,6 @@
-import { ApiConfig } from '../../config/api_config';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
-import { HttpCompat } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500 } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 const PAGE_SIZE = '20';
@@ -50,18 +50,14 @@ export class TagSearchPage {
 export class TagService {
   static async searchTags(page: number, query: string): Promise<TagSearchPage> {
     try {
-      const headers = await TokenAuthService.getAuthHeaders();
-      if (headers === null) return TagSearchPage.empty;
-      const params = new URLSearchParams();
+      if ((await TokenAuthService.getValidAccessToken()) === null) return TagSearchPage.empty;
+      const params: Record<string, string> = {};
       const q = query.trim();
-      if (q !== '') params.set('q', q);
-      params.set('page', String(page));
-      params.set('limit', PAGE_SIZE);
-      const response = await HttpCompat.get(
-        `${ApiConfig.origin}/api/tags/search?${params.toString()}`,
-        headers,
-      );
-      return TagService._readPage(response.statusCode, response.json());
+      if (q !== '') params.q = q;
+      params.page = String(page);
+      params.limit = PAGE_SIZE;
+      const response = await ApiService.get('/api/tags/search', params, answersBelow500);
+      return TagService._readPage(response.status, answerJson(response));
     } catch {
       return TagSearchPage.empty;
     }

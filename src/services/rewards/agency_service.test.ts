@@ -9,12 +9,12 @@ const signedIn = () => seedStoredSession({ accessToken: tokenExpiringIn(3600) })
 const MEMBERSHIP = { _id: 'm1', role: 'host', agency: { name: 'North', agencyId: 'AG1' } };
 
 describe('headers', () => {
-  it('puts Content-Type first and Authorization second, and gives none signed out', async () => {
-    expect(await AgencyService._getHeaders()).toBeNull();
+  it('sends a change as JSON with the session bearer', async () => {
     signedIn();
-    const headers = await AgencyService._getHeaders();
-    expect(Object.keys(headers ?? {})).toEqual(['Content-Type', 'Authorization']);
-    expect(headers?.Authorization).toMatch(/^Bearer /);
+    server.route('POST', '/api/agency/join', { json: { success: true } });
+    await AgencyService.joinAgency('AG1');
+    expect(server.requests[0].headers['content-type']).toMatch(/^application\/json/);
+    expect(server.requests[0].headers.authorization).toMatch(/^Bearer /);
   });
 });
 

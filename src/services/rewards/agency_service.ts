@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { AgencyMemberModel } from '../../models/agency_member_model';
 import { AgencyModel } from '../../models/agency_model';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
-import { HttpCompat, type HttpResponse, post } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** The statistics of an agency as its owner or agents see them. */
@@ -14,12 +14,8 @@ export type AgencyResult = Record<string, unknown> & { success: boolean; message
 
 const NO_TOKEN: AgencyResult = Object.freeze({ success: false, message: 'No authentication token' });
 
-function url(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
-}
-
-function bodyOf(response: HttpResponse): JsonMap {
-  const json = response.json();
+function bodyOf(response: RestAnswer): JsonMap {
+  const json = answerJson(response);
   if (!isJsonMap(json)) throw new TypeError('The reply is not a JSON object');
   return json;
 }
@@ -51,17 +47,15 @@ function errorResult(error: unknown): AgencyResult {
 export class AgencyService {
   private constructor() {}
 
-  static async _getHeaders(): Promise<Record<string, string> | null> {
-    const token = await TokenAuthService.getToken();
-    if (token === null) return null;
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  /** Whether there is a session to send a call as; the client puts its bearer on the request. */
+  static async _signedIn(): Promise<boolean> {
+    return (await TokenAuthService.getToken()) !== null;
   }
 
   private static async _read(path: string): Promise<JsonMap | null> {
-    const headers = await AgencyService._getHeaders();
-    if (headers === null) return null;
-    const response = await HttpCompat.get(url(path), headers);
-    if (response.statusCode !== 200) return null;
+    if (!(await AgencyService._signedIn())) return null;
+    const response = await ApiService.get(`/api${path}`, undefined, answersBelow500);
+    if (response.status !== 200) return null;
     const body = bodyOf(response);
     if (body.success !== true || body.data === undefined || body.data === null) return null;
     return body;
@@ -90,11 +84,15 @@ export class AgencyService {
 
   static async createAgency(name: string, description: string): Promise<AgencyResult> {
     try {
-      const headers = await AgencyService._getHeaders();
-      if (headers === null) return { ...NO_TOKEN };
-      const response = await HttpCompat.post(url('/agency/create'), { name, description }, headers);
+      if (!(await AgencyService._signedIn())) return { ...NO_TOKEN };
+      const response = await ApiService.post(
+        '/api/agency/create',
+        { name, description },
+        undefined,
+        answersBelow500,
+      );
       const body = bodyOf(response);
-      if (response.statusCode === 201 && body.success === true) {
+      if (response.status === 201 && body.success === true) {
         const agency = dataEntry(body, 'agency');
         return {
           success: true,
@@ -114,11 +112,10 @@ export class AgencyService {
 
   static async joinAgency(agencyId: string): Promise<AgencyResult> {
     try {
-      const headers = await AgencyService._getHeaders();
-      if (headers === null) return { ...NO_TOKEN };
-      const response = await HttpCompat.post(url('/agency/join'), { agencyId }, headers);
+      if (!(await AgencyService._signedIn())) return { ...NO_TOKEN };
+      const response = await ApiService.post('/api/agency/join', { agencyId }, undefined, answersBelow500);
       const body = bodyOf(response);
-      if (response.statusCode === 200 && body.success === true) {
+      if (response.status === 200 && body.success === true) {
         const membership = dataEntry(body, 'membership');
         const agency = dataEntry(body, 'agency');
         return {
@@ -140,11 +137,10 @@ export class AgencyService {
 
   static async leaveAgency(): Promise<AgencyResult> {
     try {
-      const headers = await AgencyService._getHeaders();
-      if (headers === null) return { ...NO_TOKEN };
-      const response = await post(url('/agency/leave'), { headers });
+      if (!(await AgencyService._signedIn())) return { ...NO_TOKEN };
+      const response = await ApiService.post('/api/agency/leave', undefined, undefined, answersBelow500);
       const body = bodyOf(response);
-      const success = response.statusCode === 200 && body.success === true;
+      const success = response.status === 200 && body.success === true;
       return {
         success,
         message: messageOr(body, success ? 'Left agency successfully' : 'Failed to leave agency'),

@@ -1,8 +1,8 @@
-import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
-import { HttpCompat } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500 } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** A claim's outcome: `success` true with what was granted, or `success` false and `message`. */
@@ -10,30 +10,21 @@ export type ClaimResult = JsonMap & { success: boolean };
 
 export const CLAIM_FALLBACK = 'Failed to claim reward';
 
-function headersFor(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-}
-
-async function requireToken(): Promise<string> {
-  const token = await TokenAuthService.getToken();
-  if (token === null) throw new AppException('Authentication token not found');
-  return token;
-}
-
-export function apiUrl(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
+/** Without a session the call fails before anything is sent; the client adds the session's bearer. */
+async function requireSession(): Promise<void> {
+  if ((await TokenAuthService.getToken()) === null) throw new AppException('Authentication token not found');
 }
 
 /**
  * The `data` of a successful read (status 200, `success` exactly true, `data` present), or null for
  * every other answer and every error: these reads report failure as "nothing".
  */
-export async function readDataOrNull(url: URL): Promise<unknown> {
+export async function readDataOrNull(path: string, query?: Record<string, string>): Promise<unknown> {
   try {
-    const token = await requireToken();
-    const response = await HttpCompat.get(url, headersFor(token));
-    const body = response.json();
-    if (response.statusCode !== 200 || !isJsonMap(body) || body.success !== true) return null;
+    await requireSession();
+    const response = await ApiService.get(`/api${path}`, query, answersBelow500);
+    const body = answerJson(response);
+    if (response.status !== 200 || !isJsonMap(body) || body.success !== true) return null;
     return body.data ?? null;
   } catch {
     return null;
@@ -47,11 +38,11 @@ export async function readDataOrNull(url: URL): Promise<unknown> {
  */
 export async function postClaim(path: string, granted: (data: JsonMap) => JsonMap): Promise<ClaimResult> {
   try {
-    const token = await requireToken();
-    const response = await HttpCompat.post(apiUrl(path), undefined, headersFor(token));
-    const body = response.json();
+    await requireSession();
+    const response = await ApiService.post(`/api${path}`, undefined, undefined, answersBelow500);
+    const body = answerJson(response);
     const reply = isJsonMap(body) ? body : {};
-    if (response.statusCode === 200 && reply.success === true) {
+    if (response.status === 200 && reply.success === true) {
       if (!isJsonMap(reply.data)) throw new TypeError('The claim reply has no data');
       return { success: true, ...granted(reply.data) };
     }

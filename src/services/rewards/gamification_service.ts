@@ -1,25 +1,16 @@
-import { ApiConfig } from '../../config/api_config';
 import { AppException } from '../../utils/app_exception';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, jsonKind, textForm } from '../../utils/json_read';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** A purchase's outcome: `success` first, then what the reply said; a failure holds `message` only. */
 export type PurchaseResult = JsonMap & { success: unknown };
 
-function headersFor(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-}
-
-async function requireToken(): Promise<string> {
-  const token = await TokenAuthService.getToken();
-  if (token === null) throw new AppException('No authentication token found');
-  return token;
-}
-
-function urlOf(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
+/** Without a session the call fails before anything is sent; the client adds the session's bearer. */
+async function requireSession(): Promise<void> {
+  if ((await TokenAuthService.getToken()) === null) throw new AppException('No authentication token found');
 }
 
 function messageOr(body: unknown, fallback: string): string {
@@ -39,19 +30,19 @@ function objectList(value: unknown, what: string): JsonMap[] {
 
 /** The reply's `data` object of a read, or the reply's message (or `fallback`) as the failure. */
 async function readData(path: string, fallback: string): Promise<JsonMap> {
-  const token = await requireToken();
-  const response = await HttpCompat.get(urlOf(path), headersFor(token));
-  const body = response.json();
-  if (response.statusCode !== 200) throw new AppException(messageOr(body, fallback));
+  await requireSession();
+  const response = await ApiService.get(`/api${path}`, undefined, answersBelow500);
+  const body = answerJson(response);
+  if (response.status !== 200) throw new AppException(messageOr(body, fallback));
   return objectOrTypeError(objectOrTypeError(body, 'the reply').data, 'data');
 }
 
 async function purchase(path: string, body: JsonMap, fallback: string): Promise<PurchaseResult> {
   try {
-    const token = await requireToken();
-    const response: HttpResponse = await HttpCompat.post(urlOf(path), body, headersFor(token));
-    const reply = response.json();
-    if (response.statusCode !== 200) return { success: false, message: messageOr(reply, fallback) };
+    await requireSession();
+    const response: RestAnswer = await ApiService.post(`/api${path}`, body, undefined, answersBelow500);
+    const reply = answerJson(response);
+    if (response.status !== 200) return { success: false, message: messageOr(reply, fallback) };
     return { success: true, ...objectOrTypeError(reply, 'the reply') };
   } catch (error) {
     return { success: false, message: errorText(error) };
@@ -81,13 +72,15 @@ export class GamificationService {
 
   /** The users who guard `userId`, as the backend sends them (each read for `guardianType`, `displayName`). */
   static async getGuardedByForUser(userId: string): Promise<JsonMap[]> {
-    const token = await requireToken();
-    const url = urlOf('/gamification/guardian/guarded-by');
-    url.search = new URLSearchParams({ userId }).toString();
-    const response = await HttpCompat.get(url, headersFor(token));
-    const json = response.json();
+    await requireSession();
+    const response = await ApiService.get(
+      '/api/gamification/guardian/guarded-by',
+      { userId },
+      answersBelow500,
+    );
+    const json = answerJson(response);
     const body = isJsonMap(json) ? json : {};
-    if (response.statusCode !== 200) {
+    if (response.status !== 200) {
       const message = body.message;
       throw new AppException(
         message === undefined || message === null || message === ''

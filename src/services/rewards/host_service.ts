@@ -1,8 +1,7 @@
-import { ApiConfig } from '../../config/api_config';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap } from '../../utils/json_read';
-import { RetryBudget } from '../api/api_service';
-import { HttpCompat, type HttpResponse } from '../api/http_compat';
+import { ApiService, RetryBudget } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { sendWithin } from '../notifications/timed_request';
 import { TokenAuthService } from '../session/token_auth_service';
 
@@ -26,12 +25,8 @@ export interface WithdrawRequest {
   phone?: string | null;
 }
 
-function url(path: string): URL {
-  return new URL(`${ApiConfig.origin}/api${path}`);
-}
-
-function bodyOf(response: HttpResponse): JsonMap {
-  const json = response.json();
+function bodyOf(response: RestAnswer): JsonMap {
+  const json = answerJson(response);
   if (!isJsonMap(json)) throw new TypeError('The reply is not a JSON object');
   return json;
 }
@@ -50,20 +45,18 @@ function singleSend(): RetryBudget {
 export class HostService {
   private constructor() {}
 
-  private static async _getHeaders(): Promise<Record<string, string> | null> {
-    const token = await TokenAuthService.getToken();
-    if (token === null) return null;
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  /** Whether there is a session to send a call as; the client puts its bearer on the request. */
+  private static async _signedIn(): Promise<boolean> {
+    return (await TokenAuthService.getToken()) !== null;
   }
 
   /** `data` of a successful read, undefined when the read gave nothing. */
   private static async _read(path: string): Promise<{ data: unknown } | null> {
-    const headers = await HostService._getHeaders();
-    if (headers === null) return null;
+    if (!(await HostService._signedIn())) return null;
     const response = await sendWithin(READ_LIMIT_MS, (control) =>
-      HttpCompat.get(url(path), headers, control),
+      ApiService.get(`/api${path}`, undefined, { ...answersBelow500, ...control }),
     );
-    if (response.statusCode !== 200) return null;
+    if (response.status !== 200) return null;
     const body = bodyOf(response);
     if (body.success !== true) return null;
     return { data: body.data };
@@ -107,21 +100,20 @@ export class HostService {
   static async requestWithdraw(request: WithdrawRequest): Promise<WithdrawResult> {
     let answered = false;
     try {
-      const headers = await HostService._getHeaders();
-      if (headers === null) return { success: false, message: 'Not signed in' };
+      if (!(await HostService._signedIn())) return { success: false, message: 'Not signed in' };
       const body: Record<string, unknown> = { diamonds: request.diamonds };
       if (request.accountName != null) body.accountName = request.accountName;
       body.accountNumber = request.accountNumber;
       if (request.phone != null) body.phone = request.phone;
       const budget = singleSend();
       const response = await sendWithin(WITHDRAW_LIMIT_MS, (control) =>
-        HttpCompat.post(url('/host/withdraw'), body, headers, { ...control, budget }),
+        ApiService.post('/api/host/withdraw', body, undefined, { ...answersBelow500, ...control, budget }),
       );
       answered = true;
       const reply = bodyOf(response);
       const message = reply.message;
       return {
-        success: response.statusCode === 200 && reply.success === true,
+        success: response.status === 200 && reply.success === true,
         message: message === undefined || message === null ? 'Request failed' : String(message),
         data: reply.data ?? null,
       };

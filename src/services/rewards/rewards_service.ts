@@ -1,11 +1,11 @@
 import { DailyRewardStatus } from '../../models/daily_reward_status';
 import { isJsonMap } from '../../utils/json_read';
-import { apiUrl, type ClaimResult, postClaim, readDataOrNull } from './claim_request';
+import { type ClaimResult, postClaim, readDataOrNull } from './claim_request';
 
 /** The daily-reward calls: the status (null on any failure) and the claim (a result map). */
 export class RewardsService {
   static async getDailyRewardStatus(): Promise<DailyRewardStatus | null> {
-    const data = await readDataOrNull(apiUrl('/rewards/daily/status'));
+    const data = await readDataOrNull('/rewards/daily/status');
     if (!isJsonMap(data)) return null;
     try {
       return DailyRewardStatus.fromJson(data);

@@ -1,6 +1,6 @@
 import { TaskModel } from '../../models/task_model';
 import { isJsonMap, reqInt } from '../../utils/json_read';
-import { apiUrl, type ClaimResult, postClaim, readDataOrNull } from './claim_request';
+import { type ClaimResult, postClaim, readDataOrNull } from './claim_request';
 
 /** The three counts of the tasks summary. */
 export interface TaskSummary {
@@ -13,9 +13,7 @@ export interface TaskSummary {
 export class TasksService {
   /** All tasks, or those of `type`; one unreadable task empties the list. */
   static async getTasks(type: string | null = null): Promise<TaskModel[]> {
-    const url = apiUrl('/tasks');
-    if (type !== null) url.search = new URLSearchParams({ type }).toString();
-    const data = await readDataOrNull(url);
+    const data = await readDataOrNull('/tasks', type !== null ? { type } : undefined);
     if (!isJsonMap(data) || !Array.isArray(data.tasks)) return [];
     try {
       return data.tasks.map((task) => {
@@ -33,7 +31,7 @@ export class TasksService {
   }
 
   static async getTaskSummary(): Promise<TaskSummary | null> {
-    const data = await readDataOrNull(apiUrl('/tasks/summary'));
+    const data = await readDataOrNull('/tasks/summary');
     if (!isJsonMap(data)) return null;
     try {
       return {

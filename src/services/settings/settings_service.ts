@@ -1,9 +1,9 @@
-import { ApiConfig } from '../../config/api_config';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, JsonTypeError, textForm } from '../../utils/json_read';
 import { pathSegment } from '../../utils/url_path';
 import { withTimeout } from '../../utils/with_timeout';
-import { HttpCompat, type HttpHeaders, type HttpRequestControl, type HttpResponse } from '../api/http_compat';
+import { type ApiRequestOptions, ApiService } from '../api/api_service';
+import { answerJson, answersBelow500, type RestAnswer } from '../api/rest_answer';
 import { TokenAuthService } from '../session/token_auth_service';
 
 /** The outcome of a settings change. `message` is the server's own value when it sent one. */
@@ -64,10 +64,8 @@ const PRIVACY_KEYS = [
 ] as const;
 const CHANNEL_KEYS = ['email', 'push', 'sms'] as const;
 
-function url(path: string, query?: Record<string, string>): URL {
-  const target = new URL(`${ApiConfig.origin}/api${path}`);
-  if (query) target.search = new URLSearchParams(query).toString();
-  return target;
+function url(path: string): string {
+  return `/api${path}`;
 }
 
 function present(value: unknown): boolean {
@@ -75,14 +73,14 @@ function present(value: unknown): boolean {
 }
 
 /** The reply body as a map; anything else is an error of the caller's catch. */
-function bodyOf(response: HttpResponse): JsonMap {
-  const json = response.json();
+function bodyOf(response: RestAnswer): JsonMap {
+  const json = answerJson(response);
   if (!isJsonMap(json)) throw new JsonTypeError(null, 'a JSON object', json);
   return json;
 }
 
-function succeeded(response: HttpResponse, body: JsonMap): boolean {
-  return response.statusCode === 200 && body.success === true;
+function succeeded(response: RestAnswer, body: JsonMap): boolean {
+  return response.status === 200 && body.success === true;
 }
 
 function caught(error: unknown): SettingsTextResult {
@@ -113,19 +111,18 @@ function copiesOf(list: unknown, key: string): JsonMap[] {
 export class SettingsService {
   private constructor() {}
 
-  private static async _headers(): Promise<HttpHeaders | null> {
-    const token = await TokenAuthService.getToken();
-    if (token === null) return null;
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  /** Whether there is a session to send a call as; the client puts its bearer on the request. */
+  private static async _signedIn(): Promise<boolean> {
+    return (await TokenAuthService.getToken()) !== null;
   }
 
   /** `send` with a limit that, once passed, cancels the request and any retry it was waiting for. */
   private static async _limited(
-    send: (control: HttpRequestControl) => Promise<HttpResponse>,
-  ): Promise<HttpResponse> {
+    send: (options: ApiRequestOptions) => Promise<RestAnswer>,
+  ): Promise<RestAnswer> {
     const limit = new AbortController();
     try {
-      return await withTimeout(send({ signal: limit.signal }), SHORT_LIMIT_MS);
+      return await withTimeout(send({ ...answersBelow500, signal: limit.signal }), SHORT_LIMIT_MS);
     } catch (error) {
       limit.abort();
       throw error;
@@ -134,14 +131,13 @@ export class SettingsService {
 
   /** A change whose message passes through as the server sent it. */
   private static async _action(
-    send: (headers: HttpHeaders) => Promise<HttpResponse>,
+    send: () => Promise<RestAnswer>,
     done: string,
     failed: string,
   ): Promise<SettingsActionResult> {
     try {
-      const headers = await SettingsService._headers();
-      if (headers === null) return { success: false, message: NO_TOKEN };
-      const response = await send(headers);
+      if (!(await SettingsService._signedIn())) return { success: false, message: NO_TOKEN };
+      const response = await send();
       const body = bodyOf(response);
       const ok = succeeded(response, body);
       return { success: ok, message: present(body.message) ? body.message : ok ? done : failed };
@@ -152,13 +148,12 @@ export class SettingsService {
 
   /** A change whose message is always text; a failure without one leaves it empty for the caller's own words. */
   private static async _textAction(
-    send: (headers: HttpHeaders) => Promise<HttpResponse>,
+    send: () => Promise<RestAnswer>,
     done: string,
   ): Promise<SettingsTextResult> {
     try {
-      const headers = await SettingsService._headers();
-      if (headers === null) return { success: false, message: NO_TOKEN };
-      const response = await send(headers);
+      if (!(await SettingsService._signedIn())) return { success: false, message: NO_TOKEN };
+      const response = await send();
       const body = bodyOf(response);
       const ok = succeeded(response, body);
       const message = present(body.message) ? textForm(body.message) : ok ? done : '';
@@ -171,9 +166,8 @@ export class SettingsService {
   /** `data.user.profile.preferences` of the profile; null signed out, on any failure or when a level is missing. */
   static async getPreferences(): Promise<JsonMap | null> {
     try {
-      const headers = await SettingsService._headers();
-      if (headers === null) return null;
-      const response = await HttpCompat.get(url('/users/profile'), headers);
+      if (!(await SettingsService._signedIn())) return null;
+      const response = await ApiService.get(url('/users/profile'), undefined, answersBelow500);
       const body = bodyOf(response);
       if (!succeeded(response, body)) return null;
       let level: JsonMap | null = body;
@@ -189,8 +183,13 @@ export class SettingsService {
 
   static updateLanguage(code: string): Promise<SettingsActionResult> {
     return SettingsService._action(
-      (headers) =>
-        HttpCompat.put(url('/users/profile'), { profile: { preferences: { language: code } } }, headers),
+      () =>
+        ApiService.put(
+          url('/users/profile'),
+          { profile: { preferences: { language: code } } },
+          undefined,
+          answersBelow500,
+        ),
       'Language updated successfully',
       'Failed to update language',
     );
@@ -198,8 +197,13 @@ export class SettingsService {
 
   static updateCurrency(code: string): Promise<SettingsTextResult> {
     return SettingsService._textAction(
-      (headers) =>
-        HttpCompat.put(url('/users/profile'), { profile: { preferences: { currency: code } } }, headers),
+      () =>
+        ApiService.put(
+          url('/users/profile'),
+          { profile: { preferences: { currency: code } } },
+          undefined,
+          answersBelow500,
+        ),
       'Currency updated',
     );
   }
@@ -209,7 +213,13 @@ export class SettingsService {
     const privacy: JsonMap = {};
     for (const key of PRIVACY_KEYS) if (values[key] !== undefined) privacy[key] = values[key];
     return SettingsService._action(
-      (headers) => HttpCompat.put(url('/users/profile'), { profile: { preferences: { privacy } } }, headers),
+      () =>
+        ApiService.put(
+          url('/users/profile'),
+          { profile: { preferences: { privacy } } },
+          undefined,
+          answersBelow500,
+        ),
       'Privacy settings updated successfully',
       'Failed to update privacy settings',
     );
@@ -221,8 +231,8 @@ export class SettingsService {
     for (const key of CHANNEL_KEYS) if (values[key] !== undefined) body[key] = values[key];
     let notifications: JsonMap | null = null;
     const result = await SettingsService._action(
-      async (headers) => {
-        const response = await HttpCompat.put(url('/users/notifications'), body, headers);
+      async () => {
+        const response = await ApiService.put(url('/users/notifications'), body, undefined, answersBelow500);
         const reply = bodyOf(response);
         if (succeeded(response, reply)) {
           const data = mapAt(reply, 'data');
@@ -239,9 +249,8 @@ export class SettingsService {
   /** Copies of the signed-in sessions in the server's order; empty signed out or on any failure. */
   static async getSessions(): Promise<JsonMap[]> {
     try {
-      const headers = await SettingsService._headers();
-      if (headers === null) return [];
-      const response = await HttpCompat.get(url('/users/sessions'), headers);
+      if (!(await SettingsService._signedIn())) return [];
+      const response = await ApiService.get(url('/users/sessions'), undefined, answersBelow500);
       const body = bodyOf(response);
       if (!succeeded(response, body)) return [];
       const data = mapAt(body, 'data');
@@ -254,7 +263,8 @@ export class SettingsService {
 
   static deleteSession(id: string): Promise<SettingsActionResult> {
     return SettingsService._action(
-      (headers) => HttpCompat.delete(url(`/users/sessions/${pathSegment(id)}`), undefined, headers),
+      () =>
+        ApiService.delete(url(`/users/sessions/${pathSegment(id)}`), undefined, undefined, answersBelow500),
       'Session deleted successfully',
       'Failed to delete session',
     );
@@ -262,7 +272,7 @@ export class SettingsService {
 
   static deleteAccount(): Promise<SettingsActionResult> {
     return SettingsService._action(
-      (headers) => HttpCompat.delete(url('/users/account'), undefined, headers),
+      () => ApiService.delete(url('/users/account'), undefined, undefined, answersBelow500),
       'Account deleted successfully',
       'Failed to delete account',
     );
@@ -272,10 +282,9 @@ export class SettingsService {
   static async getMyFeedback(page: number): Promise<FeedbackPage> {
     const failed: FeedbackPage = { success: false, feedback: [], pagination: null };
     try {
-      const headers = await SettingsService._headers();
-      if (headers === null) return failed;
-      const response = await SettingsService._limited((control) =>
-        HttpCompat.get(url('/support/feedback', { page: String(page), limit: '20' }), headers, control),
+      if (!(await SettingsService._signedIn())) return failed;
+      const response = await SettingsService._limited((options) =>
+        ApiService.get(url('/support/feedback'), { page: String(page), limit: '20' }, options),
       );
       const body = bodyOf(response);
       if (!succeeded(response, body)) return failed;
@@ -295,13 +304,13 @@ export class SettingsService {
     message,
   }: ContentReport): Promise<SettingsTextResult> {
     return SettingsService._textAction(
-      (headers) =>
-        SettingsService._limited((control) =>
-          HttpCompat.post(
+      () =>
+        SettingsService._limited((options) =>
+          ApiService.post(
             url('/support/report'),
             { targetType, targetId, reason, message },
-            headers,
-            control,
+            undefined,
+            options,
           ),
         ),
       'Report submitted successfully',
