@@ -18,6 +18,7 @@ import { kInterests } from '../../constants/interests';
 import { DialogRoute, type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { DateOfBirthDialog } from '../profile/profile_edit_dialogs';
 import {
@@ -30,9 +31,9 @@ import {
 import { FewInterestsDialog } from './few_interests_dialog';
 
 const ACCENT = '#4ECDC4';
-const PAGE = '#121212';
-const FIELD = '#1E1E1E';
-const DIM = 'rgba(255,255,255,0.55)';
+const PAGE = ThemeTokens.page;
+const FIELD = ThemeTokens.card;
+const DIM = ThemeTokens.muted;
 
 function prompts(navigator: NavigatorController): CompleteProfilePrompts {
   return {
@@ -100,8 +101,8 @@ function Field({
         formHelperText: { sx: { color: DIM } },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { bgcolor: FIELD, borderRadius: 3, color: '#FFFFFF' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.15)' },
+        '& .MuiOutlinedInput-root': { bgcolor: FIELD, borderRadius: 3, color: ThemeTokens.onPage },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: ThemeTokens.outline },
         '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#FF6B6B' },
         '& .MuiFormHelperText-root.Mui-error': { color: '#FF6B6B' },
       }}
@@ -130,7 +131,13 @@ export function CompleteProfileScreen() {
     <Box
       component="main"
       aria-label="Complete Your Profile"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE,
+        color: ThemeTokens.onPage,
+      }}
     >
       {_buildHeader(s)}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
@@ -268,7 +275,10 @@ function _buildHeader(s: CompleteProfileSnapshot) {
             '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
           }}
         />
-        <Typography data-testid="profile-progress" sx={{ fontSize: 14, fontWeight: 600, color: ACCENT }}>
+        <Typography
+          data-testid="profile-progress"
+          sx={{ fontSize: 14, fontWeight: 600, color: ThemeTokens.accent }}
+        >
           {`${percent}%`}
         </Typography>
       </Box>
@@ -322,7 +332,7 @@ function _buildProfileImagePicker(src: string | null, onPick: () => void) {
             justifyContent: 'center',
           }}
         >
-          <CameraAltIcon sx={{ fontSize: 18, color: '#FFFFFF' }} />
+          <CameraAltIcon sx={{ fontSize: 18, color: ThemeTokens.onPage }} />
         </Box>
       </ButtonBase>
     </Box>

@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -78,14 +79,14 @@ export function ForgetPasswordScreen() {
         <IconButton
           aria-label="Back"
           onClick={() => void navigator.maybePop()}
-          sx={{ color: '#FFFFFF', ml: -1, alignSelf: 'flex-start' }}
+          sx={{ color: ThemeTokens.onPage, ml: -1, alignSelf: 'flex-start' }}
         >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, mt: 2 }}>
           Forget Password
         </Typography>
-        <Typography sx={{ mt: 1, mb: 3, fontSize: 15, color: 'rgba(255,255,255,0.7)' }}>
+        <Typography sx={{ mt: 1, mb: 3, fontSize: 15, color: ThemeTokens.muted }}>
           Select which contact details should we use to reset your password
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

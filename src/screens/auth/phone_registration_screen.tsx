@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -32,7 +33,7 @@ export function PhoneRegistrationScreen() {
       <IconButton
         aria-label="Back"
         onClick={() => void navigator.maybePop()}
-        sx={{ color: '#FFFFFF', ml: -1 }}
+        sx={{ color: ThemeTokens.onPage, ml: -1 }}
       >
         <ArrowBackIcon />
       </IconButton>

@@ -11,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import {
   _backgroundColors,
@@ -136,7 +137,7 @@ export function CreateTextStoryScreen() {
             fontWeight: s._fontWeight,
             fontFamily: 'Roboto',
             textAlign: s._textAlign,
-            '&::placeholder': { color: 'rgba(255,255,255,0.7)' },
+            '&::placeholder': { color: ThemeTokens.muted },
           }}
         />
       </Box>
