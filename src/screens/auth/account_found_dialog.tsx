@@ -27,7 +27,10 @@ export function AccountFoundDialog({ onGoToLogin }: { onGoToLogin: () => void })
         }
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-        <Button onClick={onGoToLogin} sx={{ color: '#4ECDC4', fontWeight: 600, textTransform: 'none' }}>
+        <Button
+          onClick={onGoToLogin}
+          sx={{ color: ThemeTokens.accent, fontWeight: 600, textTransform: 'none' }}
+        >
           Go to Login
         </Button>
       </Box>

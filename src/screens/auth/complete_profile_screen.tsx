@@ -103,8 +103,8 @@ function Field({
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: FIELD, borderRadius: 3, color: ThemeTokens.onPage },
         '& .MuiOutlinedInput-notchedOutline': { borderColor: ThemeTokens.outline },
-        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#FF6B6B' },
-        '& .MuiFormHelperText-root.Mui-error': { color: '#FF6B6B' },
+        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ThemeTokens.error },
+        '& .MuiFormHelperText-root.Mui-error': { color: ThemeTokens.error },
       }}
     />
   );
@@ -211,7 +211,8 @@ function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
         p: 2,
         borderRadius: 3,
         bgcolor: FIELD,
-        border: '1px solid rgba(255,255,255,0.15)',
+        border: 1,
+        borderColor: ThemeTokens.outline,
         textAlign: 'left',
       }}
     >
@@ -220,7 +221,7 @@ function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
         <Typography sx={{ fontSize: 12, color: DIM }}>
           {s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: s.birthDate === null ? DIM : '#FFFFFF' }}>
+        <Typography sx={{ fontSize: 16, color: s.birthDate === null ? DIM : ThemeTokens.onPage }}>
           {s.birthDate === null ? 'Tap to select' : formatBirthDate(s.birthDate)}
         </Typography>
       </Box>
@@ -271,7 +272,7 @@ function _buildHeader(s: CompleteProfileSnapshot) {
             flex: 1,
             height: 6,
             borderRadius: 3,
-            bgcolor: 'rgba(255,255,255,0.12)',
+            bgcolor: ThemeTokens.cardHigh,
             '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
           }}
         />
@@ -365,9 +366,11 @@ function _buildInterestTags(selected: readonly string[], onToggle: (name: string
                 borderRadius: 5,
                 fontSize: 14,
                 fontWeight: on ? 700 : 400,
-                color: '#FFFFFF',
-                background: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : FIELD,
-                border: on ? '1px solid transparent' : '1px solid rgba(255,255,255,0.12)',
+                color: on ? '#FFFFFF' : ThemeTokens.onPage,
+                bgcolor: FIELD,
+                backgroundImage: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : 'none',
+                border: 1,
+                borderColor: on ? 'transparent' : ThemeTokens.outline,
                 transition: 'all 200ms',
               }}
             >
@@ -392,7 +395,8 @@ function _buildCoverImagePicker(src: string | null, onPick: () => void) {
           borderRadius: 3,
           overflow: 'hidden',
           bgcolor: FIELD,
-          border: '1px dashed rgba(255,255,255,0.2)',
+          border: '1px dashed',
+          borderColor: ThemeTokens.outline,
           flexDirection: 'column',
           gap: 1,
         }}

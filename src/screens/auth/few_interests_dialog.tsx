@@ -28,7 +28,7 @@ export function FewInterestsDialog({ count }: { count: number }) {
         <Button onClick={() => close(false)} sx={{ color: ThemeTokens.muted }}>
           Go Back
         </Button>
-        <Button onClick={() => close(true)} sx={{ color: '#4ECDC4' }}>
+        <Button onClick={() => close(true)} sx={{ color: ThemeTokens.accent }}>
           Continue Anyway
         </Button>
       </Box>

@@ -48,12 +48,12 @@ function MethodCard({
         bgcolor: selected ? 'rgba(78,205,196,0.12)' : AUTH_PAGE_COLORS.field,
       }}
     >
-      <Box sx={{ color: AUTH_PAGE_COLORS.accent, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: AUTH_PAGE_COLORS.accentText, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{title}</Typography>
         <Typography sx={{ fontSize: 14, color: AUTH_PAGE_COLORS.hint }}>{line}</Typography>
       </Box>
-      {selected && <CheckCircleIcon sx={{ color: AUTH_PAGE_COLORS.accent }} />}
+      {selected && <CheckCircleIcon sx={{ color: AUTH_PAGE_COLORS.accentText }} />}
     </ButtonBase>
   );
 }

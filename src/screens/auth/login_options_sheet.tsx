@@ -48,9 +48,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
         pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 3 }}
-      />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mb: 3 }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
         {title ?? DEFAULT_LOGIN_SHEET_TITLE}
       </Typography>

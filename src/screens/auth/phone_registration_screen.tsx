@@ -51,7 +51,7 @@ export function PhoneRegistrationScreen() {
             bgcolor: 'rgba(78,205,196,0.15)',
           }}
         >
-          <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accent }} />
+          <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accentText }} />
           <Typography sx={{ fontSize: 14 }}>
             Complete browser verification if prompted, then return here.
           </Typography>

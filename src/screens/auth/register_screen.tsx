@@ -55,7 +55,7 @@ export function RegisterScreen() {
   );
   const s = useViewModel(model);
   const linkSx = {
-    color: AUTH_PAGE_COLORS.accent,
+    color: AUTH_PAGE_COLORS.accentText,
     fontWeight: 600,
     verticalAlign: 'baseline',
     fontSize: 'inherit',
@@ -134,7 +134,11 @@ export function RegisterScreen() {
             checked={s.termsAccepted}
             onChange={(e) => model.setTermsAccepted(e.target.checked)}
             slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
-            sx={{ color: ThemeTokens.onPage, '&.Mui-checked': { color: AUTH_PAGE_COLORS.accent }, pt: 0.5 }}
+            sx={{
+              color: ThemeTokens.onPage,
+              '&.Mui-checked': { color: AUTH_PAGE_COLORS.accentText },
+              pt: 0.5,
+            }}
           />
           <Typography
             onClick={(e) => {

@@ -108,7 +108,7 @@ export function ResetVerificationScreen() {
             borderRadius: 3,
             textTransform: 'none',
             fontSize: 16,
-            color: AUTH_PAGE_COLORS.accent,
+            color: AUTH_PAGE_COLORS.accentText,
             border: `1px solid ${AUTH_PAGE_COLORS.accent}`,
             '&.Mui-disabled': { color: ThemeTokens.muted, borderColor: ThemeTokens.outline },
           }}

@@ -94,7 +94,7 @@ export function _buildIndicator(index: number, currentPage: number) {
         width: current ? 24 : 6,
         margin: '0 4px',
         borderRadius: 3,
-        backgroundColor: current ? ACCENT : 'rgba(255,255,255,0.3)',
+        backgroundColor: current ? ACCENT : ThemeTokens.outline,
         transition: `width ${ONBOARDING_MARK_MS}ms, background-color ${ONBOARDING_MARK_MS}ms`,
       }}
     />

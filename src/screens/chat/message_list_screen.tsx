@@ -600,7 +600,7 @@ function ChatOptionsSheet({ title, chatId }: { title: string; chatId: string }) 
 }
 
 function _buildChatOptionItem(icon: ReactNode, label: string, destructive: boolean, onTap: () => void) {
-  const color = destructive ? RED : '#FFFFFF';
+  const color = destructive ? RED : ThemeTokens.onPage;
   return (
     <ButtonBase
       key={label}

@@ -124,7 +124,7 @@ export function DiscardChangesDialog() {
         <Button onClick={() => close(false)} sx={{ color: ThemeTokens.muted }}>
           Cancel
         </Button>
-        <Button onClick={() => close(true)} sx={{ color: '#FF6B6B' }}>
+        <Button onClick={() => close(true)} sx={{ color: ThemeTokens.error }}>
           Discard
         </Button>
       </Box>
@@ -244,9 +244,9 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
               aria-pressed={on}
               onClick={() => toggle(item.name)}
               sx={{
-                color: on ? '#000000' : '#FFFFFF',
-                bgcolor: on ? ACCENT : '#2A2A2A',
-                '&:hover': { bgcolor: on ? ACCENT : '#333333' },
+                color: on ? '#000000' : ThemeTokens.onPage,
+                bgcolor: on ? ACCENT : ThemeTokens.cardHigh,
+                '&:hover': { bgcolor: on ? ACCENT : ThemeTokens.outline },
               }}
             />
           );
