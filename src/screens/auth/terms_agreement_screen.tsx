@@ -84,7 +84,10 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
           </Typography>
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', opacity: s.scrolledToEnd ? 1 : 0.5 }}>
+      <Box
+        aria-disabled={!s.scrolledToEnd}
+        sx={{ display: 'flex', alignItems: 'center', opacity: s.scrolledToEnd ? 1 : 0.5 }}
+      >
         <Checkbox
           checked={s.accepted}
           disabled={!s.scrolledToEnd}

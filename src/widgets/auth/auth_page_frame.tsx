@@ -116,15 +116,17 @@ export function AuthMainButton({
       sx={{
         height: 56,
         borderRadius: 3,
-        bgcolor: AUTH_PAGE_COLORS.accent,
-        color: '#FFFFFF',
+        // The theme's brand fill and its text: white on the seed's light teal does not read.
+        bgcolor: ThemeTokens.accent,
+        color: ThemeTokens.onAccent,
+        '&:hover': { bgcolor: ThemeTokens.accent },
         fontSize: 16,
         fontWeight: 600,
         textTransform: 'none',
         '&.Mui-disabled': { bgcolor: 'rgba(78,205,196,0.5)', color: '#FFFFFF' },
       }}
     >
-      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: ThemeTokens.onAccent }} /> : label}
     </Button>
   );
 }
