@@ -104,7 +104,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     await onPage('Search');
     await back(page).click();
     await header.locator('[data-stat="Followers"]').click();
-    await top(page).getByRole('tab').first().waitFor();
+    await top(page).getByRole('heading', { level: 1 }).waitFor();
     await onPage('Followers');
     await back(page).click();
     await header.getByRole('button', { name: 'Edit' }).click();

@@ -45,6 +45,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useWatch } from '../../state';
 import type { AsyncValue } from '../../state/async_value';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { bundledLottieAssetPath } from '../../utils/lottie_asset_path';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
@@ -453,7 +454,7 @@ function _buildChatItem(
             data-unread={unread >= 1 ? '1' : '0'}
             sx={{
               fontSize: 12,
-              color: unread >= 1 ? GREEN : GREY,
+              color: unread >= 1 ? legible(GREEN) : GREY,
               fontWeight: unread >= 1 ? 500 : 400,
               flexShrink: 0,
             }}

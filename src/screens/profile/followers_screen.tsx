@@ -122,6 +122,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         </ButtonBase>
         {!own && (
           <FollowToggleIcon
+            addColor={ThemeTokens.accent}
             isFollowing={isFollowing}
             busy={follow.isPending(user.id)}
             size={24}

@@ -86,9 +86,9 @@ export function CreateTextStoryScreen() {
             variant="contained"
             disabled={s._isLoading}
             onClick={() => void model._createStory()}
-            sx={{ bgcolor: ACCENT, textTransform: 'none', borderRadius: 5, minWidth: 80 }}
+            sx={{ bgcolor: ACCENT, color: '#000000', textTransform: 'none', borderRadius: 5, minWidth: 80 }}
           >
-            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Share'}
+            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, overflowX: 'auto', px: 1, py: 0.5 }}>
