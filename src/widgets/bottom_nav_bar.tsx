@@ -128,7 +128,8 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                       height: 16,
                       padding: '0 4px',
                       borderRadius: 8,
-                      background: '#FF3B30',
+                      // A deeper red than the status red: small white digits need 4.5 to 1.
+                      background: '#D70015',
                       color: '#FFFFFF',
                       fontSize: 10,
                       fontWeight: 700,

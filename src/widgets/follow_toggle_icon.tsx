@@ -16,10 +16,18 @@ export interface FollowToggleIconProps {
   busy?: boolean;
   /** The icon's size; the tap area is a square of `size` + 8. */
   size: number;
+  /** The add icon's colour: the brand teal, which reads on dark pages; a themed page passes its own. */
+  addColor?: string;
 }
 
 /** An add- or remove-person button; disabled and dimmed while its user's toggle is pending. */
-export function FollowToggleIcon({ isFollowing, onTap, busy = false, size }: FollowToggleIconProps) {
+export function FollowToggleIcon({
+  isFollowing,
+  onTap,
+  busy = false,
+  size,
+  addColor = ACCENT,
+}: FollowToggleIconProps) {
   const label = isFollowing ? 'Unfollow' : 'Follow';
   const Icon = isFollowing ? PersonRemoveIcon : PersonAddIcon;
   const area = size + 8;
@@ -32,7 +40,7 @@ export function FollowToggleIcon({ isFollowing, onTap, busy = false, size }: Fol
           disabled={busy}
           sx={{ width: area, height: area, p: 0 }}
         >
-          <Icon sx={{ fontSize: size, color: isFollowing ? RED : ACCENT }} />
+          <Icon sx={{ fontSize: size, color: isFollowing ? RED : addColor }} />
         </IconButton>
       </Box>
     </Tooltip>

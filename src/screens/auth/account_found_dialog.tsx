@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** Said when a registration finds the address taken; its one way out is the login. */
 export function AccountFoundDialog({ onGoToLogin }: { onGoToLogin: () => void }) {
@@ -8,7 +9,14 @@ export function AccountFoundDialog({ onGoToLogin }: { onGoToLogin: () => void })
     <Box
       role="alertdialog"
       aria-label="Account Found"
-      sx={{ bgcolor: '#34495E', color: '#FFFFFF', borderRadius: 3, p: 3, maxWidth: 340, mx: 'auto' }}
+      sx={{
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
+        borderRadius: 3,
+        p: 3,
+        maxWidth: 340,
+        mx: 'auto',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1.5 }}>
         Account Found
@@ -19,7 +27,10 @@ export function AccountFoundDialog({ onGoToLogin }: { onGoToLogin: () => void })
         }
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-        <Button onClick={onGoToLogin} sx={{ color: '#4ECDC4', fontWeight: 600, textTransform: 'none' }}>
+        <Button
+          onClick={onGoToLogin}
+          sx={{ color: ThemeTokens.accent, fontWeight: 600, textTransform: 'none' }}
+        >
           Go to Login
         </Button>
       </Box>

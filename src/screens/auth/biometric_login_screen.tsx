@@ -9,13 +9,14 @@ import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { _BiometricLoginScreenState, _getBiometricTitle } from './biometric_login_screen_state';
 
 const ACCENT = '#4ECDC4';
-const DIM = 'rgba(255,255,255,0.65)';
+const DIM = ThemeTokens.muted;
 
 function _buildBiometricIcon(kinds: readonly BiometricKind[]) {
-  const sx = { fontSize: 64, color: ACCENT };
+  const sx = { fontSize: 64, color: ThemeTokens.accent };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
   if (kinds.includes('fingerprint'))
     return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
@@ -39,8 +40,8 @@ export function BiometricLoginScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#121212',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         px: 3,
         py: 4,
         textAlign: 'center',
@@ -114,7 +115,13 @@ export function BiometricLoginScreen() {
         variant="outlined"
         fullWidth
         onClick={() => model._usePasswordLogin()}
-        sx={{ height: 52, borderRadius: 3, color: ACCENT, borderColor: ACCENT, textTransform: 'none' }}
+        sx={{
+          height: 52,
+          borderRadius: 3,
+          color: ThemeTokens.accent,
+          borderColor: ACCENT,
+          textTransform: 'none',
+        }}
       >
         Use Password Instead
       </Button>

@@ -13,6 +13,7 @@ import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   _BiometricSetupScreenState,
   _getBiometricDescription,
@@ -21,7 +22,7 @@ import {
 } from './biometric_setup_screen_state';
 
 const ACCENT = '#4ECDC4';
-const DIM = 'rgba(255,255,255,0.65)';
+const DIM = ThemeTokens.muted;
 const ENTRY_MS = 1500;
 
 const scaleIn = {
@@ -39,7 +40,7 @@ const fadeIn = {
 };
 
 export function _buildBiometricIcon(kinds: readonly BiometricKind[], size = 56): ReactNode {
-  const sx = { fontSize: size, color: ACCENT };
+  const sx = { fontSize: size, color: ThemeTokens.accent };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
   if (kinds.includes('fingerprint'))
     return <FingerprintIcon data-testid="biometric-icon-fingerprint" sx={sx} />;
@@ -74,7 +75,7 @@ function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
           flexShrink: 0,
           borderRadius: '50%',
           bgcolor: 'rgba(78,205,196,0.15)',
-          color: ACCENT,
+          color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -103,7 +104,8 @@ function _buildAvailableContent(s: BiometricSetupSnapshot, model: _BiometricSetu
           mt: 3,
           p: 2,
           borderRadius: 3,
-          border: '1px solid rgba(255,255,255,0.12)',
+          border: 1,
+          borderColor: ThemeTokens.outline,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
@@ -170,7 +172,15 @@ export function BiometricSetupScreen() {
     <Box
       component="main"
       aria-label="Biometric setup"
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: '#121212', color: '#FFFFFF', px: 3, pt: 2, pb: 4 }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+        px: 3,
+        pt: 2,
+        pb: 4,
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
@@ -184,7 +194,7 @@ export function BiometricSetupScreen() {
       <Box sx={{ mt: 4 }}>
         {s.busy ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 10 }}>
-            <CircularProgress aria-label="Loading" sx={{ color: ACCENT }} />
+            <CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />
           </Box>
         ) : s.available ? (
           _buildAvailableContent(s, model)

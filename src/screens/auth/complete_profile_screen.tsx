@@ -18,6 +18,7 @@ import { kInterests } from '../../constants/interests';
 import { DialogRoute, type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { DateOfBirthDialog } from '../profile/profile_edit_dialogs';
 import {
@@ -30,9 +31,9 @@ import {
 import { FewInterestsDialog } from './few_interests_dialog';
 
 const ACCENT = '#4ECDC4';
-const PAGE = '#121212';
-const FIELD = '#1E1E1E';
-const DIM = 'rgba(255,255,255,0.55)';
+const PAGE = ThemeTokens.page;
+const FIELD = ThemeTokens.card;
+const DIM = ThemeTokens.muted;
 
 function prompts(navigator: NavigatorController): CompleteProfilePrompts {
   return {
@@ -100,10 +101,10 @@ function Field({
         formHelperText: { sx: { color: DIM } },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { bgcolor: FIELD, borderRadius: 3, color: '#FFFFFF' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.15)' },
-        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#FF6B6B' },
-        '& .MuiFormHelperText-root.Mui-error': { color: '#FF6B6B' },
+        '& .MuiOutlinedInput-root': { bgcolor: FIELD, borderRadius: 3, color: ThemeTokens.onPage },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: ThemeTokens.outline },
+        '& .Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: ThemeTokens.error },
+        '& .MuiFormHelperText-root.Mui-error': { color: ThemeTokens.error },
       }}
     />
   );
@@ -130,7 +131,13 @@ export function CompleteProfileScreen() {
     <Box
       component="main"
       aria-label="Complete Your Profile"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE,
+        color: ThemeTokens.onPage,
+      }}
     >
       {_buildHeader(s)}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
@@ -204,7 +211,8 @@ function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
         p: 2,
         borderRadius: 3,
         bgcolor: FIELD,
-        border: '1px solid rgba(255,255,255,0.15)',
+        border: 1,
+        borderColor: ThemeTokens.outline,
         textAlign: 'left',
       }}
     >
@@ -213,7 +221,7 @@ function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
         <Typography sx={{ fontSize: 12, color: DIM }}>
           {s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: s.birthDate === null ? DIM : '#FFFFFF' }}>
+        <Typography sx={{ fontSize: 16, color: s.birthDate === null ? DIM : ThemeTokens.onPage }}>
           {s.birthDate === null ? 'Tap to select' : formatBirthDate(s.birthDate)}
         </Typography>
       </Box>
@@ -264,11 +272,14 @@ function _buildHeader(s: CompleteProfileSnapshot) {
             flex: 1,
             height: 6,
             borderRadius: 3,
-            bgcolor: 'rgba(255,255,255,0.12)',
+            bgcolor: ThemeTokens.cardHigh,
             '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
           }}
         />
-        <Typography data-testid="profile-progress" sx={{ fontSize: 14, fontWeight: 600, color: ACCENT }}>
+        <Typography
+          data-testid="profile-progress"
+          sx={{ fontSize: 14, fontWeight: 600, color: ThemeTokens.accent }}
+        >
           {`${percent}%`}
         </Typography>
       </Box>
@@ -322,7 +333,7 @@ function _buildProfileImagePicker(src: string | null, onPick: () => void) {
             justifyContent: 'center',
           }}
         >
-          <CameraAltIcon sx={{ fontSize: 18, color: '#FFFFFF' }} />
+          <CameraAltIcon sx={{ fontSize: 18, color: ThemeTokens.onPage }} />
         </Box>
       </ButtonBase>
     </Box>
@@ -355,9 +366,11 @@ function _buildInterestTags(selected: readonly string[], onToggle: (name: string
                 borderRadius: 5,
                 fontSize: 14,
                 fontWeight: on ? 700 : 400,
-                color: '#FFFFFF',
-                background: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : FIELD,
-                border: on ? '1px solid transparent' : '1px solid rgba(255,255,255,0.12)',
+                color: on ? '#FFFFFF' : ThemeTokens.onPage,
+                bgcolor: FIELD,
+                backgroundImage: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : 'none',
+                border: 1,
+                borderColor: on ? 'transparent' : ThemeTokens.outline,
                 transition: 'all 200ms',
               }}
             >
@@ -382,7 +395,8 @@ function _buildCoverImagePicker(src: string | null, onPick: () => void) {
           borderRadius: 3,
           overflow: 'hidden',
           bgcolor: FIELD,
-          border: '1px dashed rgba(255,255,255,0.2)',
+          border: '1px dashed',
+          borderColor: ThemeTokens.outline,
           flexDirection: 'column',
           gap: 1,
         }}

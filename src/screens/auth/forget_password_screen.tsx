@@ -10,6 +10,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -47,12 +48,12 @@ function MethodCard({
         bgcolor: selected ? 'rgba(78,205,196,0.12)' : AUTH_PAGE_COLORS.field,
       }}
     >
-      <Box sx={{ color: AUTH_PAGE_COLORS.accent, display: 'flex' }}>{icon}</Box>
+      <Box sx={{ color: AUTH_PAGE_COLORS.accentText, display: 'flex' }}>{icon}</Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{title}</Typography>
         <Typography sx={{ fontSize: 14, color: AUTH_PAGE_COLORS.hint }}>{line}</Typography>
       </Box>
-      {selected && <CheckCircleIcon sx={{ color: AUTH_PAGE_COLORS.accent }} />}
+      {selected && <CheckCircleIcon sx={{ color: AUTH_PAGE_COLORS.accentText }} />}
     </ButtonBase>
   );
 }
@@ -78,14 +79,14 @@ export function ForgetPasswordScreen() {
         <IconButton
           aria-label="Back"
           onClick={() => void navigator.maybePop()}
-          sx={{ color: '#FFFFFF', ml: -1, alignSelf: 'flex-start' }}
+          sx={{ color: ThemeTokens.onPage, ml: -1, alignSelf: 'flex-start' }}
         >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, mt: 2 }}>
           Forget Password
         </Typography>
-        <Typography sx={{ mt: 1, mb: 3, fontSize: 15, color: 'rgba(255,255,255,0.7)' }}>
+        <Typography sx={{ mt: 1, mb: 3, fontSize: 15, color: ThemeTokens.muted }}>
           Select which contact details should we use to reset your password
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { _LoginOptionsSheetState } from './login_options_sheet_state';
 
 export const DEFAULT_LOGIN_SHEET_TITLE = 'Log in to CorvaneZuno';
@@ -38,8 +39,8 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
   return (
     <Box
       sx={{
-        bgcolor: '#1C1C1E',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 3,
@@ -47,26 +48,24 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
         pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 3 }}
-      />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mb: 3 }} />
       <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
         {title ?? DEFAULT_LOGIN_SHEET_TITLE}
       </Typography>
       {subtitle !== undefined && subtitle.trim() !== '' && (
-        <Typography sx={{ mt: 1, fontSize: 14, textAlign: 'center', color: 'rgba(255,255,255,0.7)' }}>
+        <Typography sx={{ mt: 1, fontSize: 14, textAlign: 'center', color: ThemeTokens.muted }}>
           {subtitle}
         </Typography>
       )}
       <Box sx={{ mt: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress aria-label="Signing in" sx={{ color: '#FFFFFF' }} />
+            <CircularProgress aria-label="Signing in" sx={{ color: ThemeTokens.onPage }} />
           </Box>
         ) : (
           <>
             <_LoginOptionButton
-              icon={<PersonIcon sx={{ color: '#FFFFFF', fontSize: 24 }} />}
+              icon={<PersonIcon sx={{ color: ThemeTokens.onPage, fontSize: 24 }} />}
               label="Use phone / email / username"
               onTap={() => model._goToLogin()}
             />
@@ -82,7 +81,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
           </>
         )}
       </Box>
-      <Typography sx={{ mt: 3, fontSize: 12, textAlign: 'center', color: 'rgba(255,255,255,0.6)' }}>
+      <Typography sx={{ mt: 3, fontSize: 12, textAlign: 'center', color: ThemeTokens.muted }}>
         By continuing, you agree to our{' '}
         <Link
           component="button"
@@ -101,8 +100,8 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
         </Link>
         .
       </Typography>
-      <Divider sx={{ my: 2, borderColor: 'rgba(255,255,255,0.12)' }} />
-      <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'rgba(255,255,255,0.7)' }}>
+      <Divider sx={{ my: 2, borderColor: ThemeTokens.outline }} />
+      <Typography sx={{ fontSize: 14, textAlign: 'center', color: ThemeTokens.muted }}>
         Don't have an account?{' '}
         <Link
           component="button"
@@ -137,8 +136,8 @@ export function _LoginOptionButton({
         width: '100%',
         height: 52,
         borderRadius: 3,
-        bgcolor: '#2C2C2E',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
       }}
     >
       <Box aria-hidden sx={{ position: 'absolute', left: 16, display: 'flex', alignItems: 'center' }}>

@@ -81,7 +81,7 @@ export function LoginScreen() {
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button
             onClick={() => void navigator.pushNamed('/forget-password')}
-            sx={{ color: AUTH_PAGE_COLORS.accent, textTransform: 'none' }}
+            sx={{ color: AUTH_PAGE_COLORS.accentText, textTransform: 'none' }}
           >
             Forget Password ?
           </Button>
@@ -100,8 +100,8 @@ export function LoginScreen() {
             sx={{
               height: 56,
               borderRadius: 3,
-              color: AUTH_PAGE_COLORS.accent,
-              borderColor: AUTH_PAGE_COLORS.accent,
+              color: AUTH_PAGE_COLORS.accentText,
+              borderColor: AUTH_PAGE_COLORS.accentText,
               textTransform: 'none',
             }}
           >
@@ -114,7 +114,7 @@ export function LoginScreen() {
         <Link
           component="button"
           onClick={() => void navigator.pushNamed('/register')}
-          sx={{ color: AUTH_PAGE_COLORS.accent, fontWeight: 600, verticalAlign: 'baseline' }}
+          sx={{ color: AUTH_PAGE_COLORS.accentText, fontWeight: 600, verticalAlign: 'baseline' }}
         >
           Sign up
         </Link>

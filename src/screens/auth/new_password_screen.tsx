@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -40,7 +41,7 @@ export function NewPasswordScreen() {
         <IconButton
           aria-label="Back"
           onClick={() => void navigator.maybePop()}
-          sx={{ color: '#FFFFFF', ml: -1, alignSelf: 'flex-start' }}
+          sx={{ color: ThemeTokens.onPage, ml: -1, alignSelf: 'flex-start' }}
         >
           <ArrowBackIcon />
         </IconButton>

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { AuthButton } from '../../widgets/auth/auth_button';
 import { AuthPageFrame } from '../../widgets/auth/auth_page_frame';
 import { EnhancedOtpInput, type ModernOtpInputHandle } from '../../widgets/auth/otp_input';
@@ -30,14 +31,14 @@ export function OtpVerificationScreen() {
       <IconButton
         aria-label="Back"
         onClick={() => void navigator.maybePop()}
-        sx={{ color: '#FFFFFF', ml: -1 }}
+        sx={{ color: ThemeTokens.onPage, ml: -1 }}
       >
         <ArrowBackIcon />
       </IconButton>
       <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, mt: 2 }}>
         Verify Phone Number
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 15, color: 'rgba(255,255,255,0.7)' }}>
+      <Typography sx={{ mt: 1, fontSize: 15, color: ThemeTokens.muted }}>
         We Have Sent Code To Your Phone Number
       </Typography>
       <Typography data-testid="otp-phone-number" sx={{ mt: 0.5, mb: 4, fontSize: 17, fontWeight: 600 }}>

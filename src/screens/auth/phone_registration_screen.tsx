@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -32,7 +33,7 @@ export function PhoneRegistrationScreen() {
       <IconButton
         aria-label="Back"
         onClick={() => void navigator.maybePop()}
-        sx={{ color: '#FFFFFF', ml: -1 }}
+        sx={{ color: ThemeTokens.onPage, ml: -1 }}
       >
         <ArrowBackIcon />
       </IconButton>
@@ -50,7 +51,7 @@ export function PhoneRegistrationScreen() {
             bgcolor: 'rgba(78,205,196,0.15)',
           }}
         >
-          <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accent }} />
+          <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accentText }} />
           <Typography sx={{ fontSize: 14 }}>
             Complete browser verification if prompted, then return here.
           </Typography>

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { PageRoute, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthDivider,
@@ -54,7 +55,7 @@ export function RegisterScreen() {
   );
   const s = useViewModel(model);
   const linkSx = {
-    color: AUTH_PAGE_COLORS.accent,
+    color: AUTH_PAGE_COLORS.accentText,
     fontWeight: 600,
     verticalAlign: 'baseline',
     fontSize: 'inherit',
@@ -133,14 +134,18 @@ export function RegisterScreen() {
             checked={s.termsAccepted}
             onChange={(e) => model.setTermsAccepted(e.target.checked)}
             slotProps={{ input: { 'aria-label': 'I agree to the terms' } }}
-            sx={{ color: '#FFFFFF', '&.Mui-checked': { color: AUTH_PAGE_COLORS.accent }, pt: 0.5 }}
+            sx={{
+              color: ThemeTokens.onPage,
+              '&.Mui-checked': { color: AUTH_PAGE_COLORS.accentText },
+              pt: 0.5,
+            }}
           />
           <Typography
             onClick={(e) => {
               if ((e.target as { tagName?: string }).tagName !== 'BUTTON')
                 model.setTermsAccepted(!s.termsAccepted);
             }}
-            sx={{ fontSize: 13, lineHeight: 1.5, color: 'rgba(255,255,255,0.8)', pt: 1, cursor: 'pointer' }}
+            sx={{ fontSize: 13, lineHeight: 1.5, color: ThemeTokens.muted, pt: 1, cursor: 'pointer' }}
           >
             I agree to the{' '}
             <Link component="button" type="button" onClick={() => void model.openTerms()} sx={linkSx}>

@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { AUTH_PAGE_COLORS, AuthMainButton, AuthPageFrame } from '../../widgets/auth/auth_page_frame';
 import { _ResetVerificationScreenState, RESET_CODE_LENGTH } from './reset_verification_screen_state';
 
@@ -38,7 +39,7 @@ export function ResetVerificationScreen() {
       <IconButton
         aria-label="Back"
         onClick={() => void navigator.maybePop()}
-        sx={{ color: '#FFFFFF', ml: -1 }}
+        sx={{ color: ThemeTokens.onPage, ml: -1 }}
       >
         <ArrowBackIcon />
       </IconButton>
@@ -46,7 +47,7 @@ export function ResetVerificationScreen() {
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700 }}>
           {email ? 'Verify Email' : 'Verify Phone'}
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: 15, color: 'rgba(255,255,255,0.7)' }}>
+        <Typography sx={{ mt: 1, fontSize: 15, color: ThemeTokens.muted }}>
           {email ? 'We Have Sent Code To Your Email' : 'We Have Sent Code To Your Phone Number'}
         </Typography>
         <Typography data-testid="reset-contact" sx={{ mt: 0.5, fontSize: 17, fontWeight: 600 }}>
@@ -107,9 +108,9 @@ export function ResetVerificationScreen() {
             borderRadius: 3,
             textTransform: 'none',
             fontSize: 16,
-            color: AUTH_PAGE_COLORS.accent,
+            color: AUTH_PAGE_COLORS.accentText,
             border: `1px solid ${AUTH_PAGE_COLORS.accent}`,
-            '&.Mui-disabled': { color: 'rgba(255,255,255,0.4)', borderColor: 'rgba(255,255,255,0.2)' },
+            '&.Mui-disabled': { color: ThemeTokens.muted, borderColor: ThemeTokens.outline },
           }}
         >
           {s.canResend ? 'Send Again' : `Send Again (${s.countdown}s)`}

@@ -13,22 +13,21 @@ import { ApiConfig } from '../../config/api_config';
 import { rootScaffoldMessengerKey, useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { _TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
 import { TERMS_SECTIONS } from './terms_texts';
 
-const SLATE = '#1E2A36';
+const SLATE = ThemeTokens.card;
 const ACCENT = '#4ECDC4';
 
 /** A heading in the accent colour and its text below it. */
 function _buildSection(heading: string, body: string) {
   return (
     <Box key={heading} component="section" sx={{ mb: 3 }}>
-      <Typography component="h3" sx={{ color: ACCENT, fontSize: 17, fontWeight: 700, mb: 1 }}>
+      <Typography component="h3" sx={{ color: ThemeTokens.accent, fontSize: 17, fontWeight: 700, mb: 1 }}>
         {heading}
       </Typography>
-      <Typography
-        sx={{ whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.6, color: 'rgba(255,255,255,0.85)' }}
-      >
+      <Typography sx={{ whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.6, color: ThemeTokens.muted }}>
         {body}
       </Typography>
     </Box>
@@ -73,19 +72,22 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
         px: 2,
         pt: 1.5,
         pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        bgcolor: '#16212B',
+        bgcolor: ThemeTokens.card,
         boxShadow: 8,
       }}
     >
       {!s.scrolledToEnd && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 1 }}>
-          <KeyboardArrowDownIcon sx={{ color: ACCENT }} />
-          <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
+          <KeyboardArrowDownIcon sx={{ color: ThemeTokens.accent }} />
+          <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>
             Please scroll to read all terms
           </Typography>
         </Box>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', opacity: s.scrolledToEnd ? 1 : 0.5 }}>
+      <Box
+        aria-disabled={!s.scrolledToEnd}
+        sx={{ display: 'flex', alignItems: 'center', opacity: s.scrolledToEnd ? 1 : 0.5 }}
+      >
         <Checkbox
           checked={s.accepted}
           disabled={!s.scrolledToEnd}
@@ -93,7 +95,7 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
           slotProps={{
             input: { 'aria-label': 'I have read and agree to the Terms of Service and User Agreement' },
           }}
-          sx={{ color: '#FFFFFF', '&.Mui-checked': { color: ACCENT } }}
+          sx={{ color: ThemeTokens.onPage, '&.Mui-checked': { color: ThemeTokens.accent } }}
         />
         <Typography
           onClick={() => model.toggleAccepted()}
@@ -114,7 +116,7 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
           bgcolor: ACCENT,
           textTransform: 'none',
           fontWeight: 600,
-          '&.Mui-disabled': { bgcolor: '#5F6B75', color: 'rgba(255,255,255,0.7)' },
+          '&.Mui-disabled': { bgcolor: '#5F6B75', color: ThemeTokens.muted },
         }}
       >
         Accept and Continue
@@ -123,14 +125,22 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: SLATE, color: '#FFFFFF' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: SLATE, color: '#FFFFFF' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: SLATE,
+        color: ThemeTokens.onPage,
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: SLATE, color: ThemeTokens.onPage }}>
         <Toolbar>
           <IconButton
             edge="start"
             aria-label="Close"
             onClick={() => navigator.pop(false)}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: ThemeTokens.onPage }}
           >
             <CloseIcon />
           </IconButton>
@@ -150,14 +160,12 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 1 }}>
           End User License Agreement (EULA)
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)', mb: 3 }}>
-          Last Updated: {year}
-        </Typography>
+        <Typography sx={{ fontSize: 13, color: ThemeTokens.muted, mb: 3 }}>Last Updated: {year}</Typography>
         {TERMS_SECTIONS.map((section) => _buildSection(section.heading, section.body))}
         <Button
           startIcon={<PolicyOutlinedIcon />}
           onClick={() => void model._launchURL(`${ApiConfig.origin}/privacy`)}
-          sx={{ color: ACCENT, textTransform: 'none', mb: 2 }}
+          sx={{ color: ThemeTokens.accent, textTransform: 'none', mb: 2 }}
         >
           View Privacy Policy
         </Button>

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { FONT_FAMILY } from '../../theme/app_theme';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { PlainButton } from '../../widgets/app/plain_button';
 import {
@@ -14,7 +15,7 @@ import {
   type OnboardingData,
 } from './unified_onboarding_screen_state';
 
-const SLATE = '#1E2A36';
+const SLATE = ThemeTokens.card;
 const ACCENT = '#4ECDC4';
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
@@ -41,14 +42,14 @@ const titleStyle: CSSProperties = {
   ...text,
   fontSize: 28,
   fontWeight: 700,
-  color: '#FFFFFF',
+  color: ThemeTokens.onPage,
   lineHeight: 1.2,
 };
 const descriptionStyle: CSSProperties = {
   ...text,
   fontSize: 16,
   fontWeight: 400,
-  color: 'rgba(255,255,255,0.7)',
+  color: ThemeTokens.muted,
   lineHeight: 1.5,
 };
 
@@ -93,7 +94,7 @@ export function _buildIndicator(index: number, currentPage: number) {
         width: current ? 24 : 6,
         margin: '0 4px',
         borderRadius: 3,
-        backgroundColor: current ? ACCENT : 'rgba(255,255,255,0.3)',
+        backgroundColor: current ? ACCENT : ThemeTokens.outline,
         transition: `width ${ONBOARDING_MARK_MS}ms, background-color ${ONBOARDING_MARK_MS}ms`,
       }}
     />
@@ -142,7 +143,7 @@ export function UnifiedOnboardingScreen() {
       {!last && (
         <PlainButton
           onClick={() => void model._complete()}
-          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: '#FFFFFF' }}
+          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: ThemeTokens.onPage }}
         >
           Skip
         </PlainButton>

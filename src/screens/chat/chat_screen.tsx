@@ -34,6 +34,7 @@ import { CallType } from '../../services/notifications/call_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { MessageInput } from '../../widgets/chat/message_input';
 import { ModernMessageBubble } from '../../widgets/chat/modern_message_bubble';
 import { WaveformAnimation } from '../../widgets/chat/waveform_animation';
@@ -51,10 +52,10 @@ import {
   REPLY_ANIMATION_MS,
 } from './chat_screen_state';
 
-const PAGE = '#0B141A';
-const BAR = '#1F2C34';
+const PAGE = ThemeTokens.page;
+const BAR = ThemeTokens.card;
 const TEAL = '#4ECDC4';
-const GREY = '#9E9E9E';
+const GREY = ThemeTokens.muted;
 const ORANGE = '#FF9800';
 const ESTIMATED_ROW_PX = 64;
 const NO_MESSAGES: readonly MessageModel[] = [];
@@ -75,7 +76,7 @@ function pickReaction(navigator: NavigatorController): Promise<string | null> {
 function ReactionDialog() {
   const navigator = useNavigator();
   return (
-    <Paper sx={{ bgcolor: BAR, color: '#FFFFFF', borderRadius: '16px', p: 1 }}>
+    <Paper sx={{ bgcolor: BAR, color: ThemeTokens.onPage, borderRadius: '16px', p: 1 }}>
       <DialogTitle sx={{ fontSize: 18 }}>React to message</DialogTitle>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>
         {REACTION_CHOICES.map((emoji) => (
@@ -83,7 +84,7 @@ function ReactionDialog() {
             key={emoji}
             aria-label={`React ${emoji}`}
             onClick={() => navigator.pop(emoji)}
-            sx={{ width: 48, height: 48, borderRadius: '12px', bgcolor: '#2A3942', fontSize: 26 }}
+            sx={{ width: 48, height: 48, borderRadius: '12px', bgcolor: ThemeTokens.cardHigh, fontSize: 26 }}
           >
             {emoji}
           </ButtonBase>
@@ -126,7 +127,13 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
       data-testid="chat-screen"
       data-chat-id={chat.id}
       data-connected={state._isConnected ? '1' : '0'}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE,
+        color: ThemeTokens.onPage,
+      }}
     >
       {_buildAppBar()}
       {!state._isConnected && _buildConnectionBanner()}
@@ -192,7 +199,7 @@ function ChatAppBar({
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: BAR, backgroundImage: 'none' }}>
       <Toolbar sx={{ gap: 1, px: 1 }}>
-        <IconButton aria-label="Back" onClick={() => navigator.pop(true)} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Back" onClick={() => navigator.pop(true)} sx={{ color: ThemeTokens.onPage }}>
           <ArrowBackIos fontSize="small" />
         </IconButton>
         <ButtonBase
@@ -213,14 +220,15 @@ function ChatAppBar({
                   height: 12,
                   borderRadius: '50%',
                   bgcolor: dot,
-                  border: `2px solid ${BAR}`,
+                  border: 2,
+                  borderColor: BAR,
                   boxSizing: 'border-box',
                 }}
               />
             )}
           </Box>
           <Box sx={{ minWidth: 0, maxWidth: 'calc(100vw - 200px)', textAlign: 'left' }}>
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: 16, color: '#FFFFFF' }}>
+            <Typography noWrap sx={{ fontWeight: 600, fontSize: 16, color: ThemeTokens.onPage }}>
               {name}
             </Typography>
             <Typography data-testid="chat-subtitle" noWrap sx={{ fontSize: 12, color: GREY }}>
@@ -232,19 +240,19 @@ function ChatAppBar({
         <IconButton
           aria-label="Video call"
           onClick={() => void model._startCall(CallType.video)}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: ThemeTokens.onPage }}
         >
           <Videocam />
         </IconButton>
         <IconButton
           aria-label="Voice call"
           onClick={() => void model._startCall(CallType.audio)}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: ThemeTokens.onPage }}
         >
           <Phone />
         </IconButton>
         {!isGroup && otherId !== null && (
-          <IconButton aria-label="More" onClick={openSafety} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="More" onClick={openSafety} sx={{ color: ThemeTokens.onPage }}>
             <MoreVert />
           </IconButton>
         )}
@@ -270,12 +278,12 @@ function _buildDefaultAvatar(label: string) {
         width: 40,
         height: 40,
         borderRadius: '50%',
-        bgcolor: '#424242',
+        bgcolor: ThemeTokens.cardHigh,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         fontWeight: 700,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
       }}
     >
       {avatarInitialFromLabel(label)}
@@ -350,8 +358,8 @@ function _buildConnectionBanner() {
         py: 0.75,
       }}
     >
-      <CircularProgress size={14} thickness={5} sx={{ color: '#FFFFFF' }} />
-      <Typography sx={{ fontSize: 13, color: '#FFFFFF' }}>Connecting...</Typography>
+      <CircularProgress size={14} thickness={5} sx={{ color: ThemeTokens.onPage }} />
+      <Typography sx={{ fontSize: 13, color: ThemeTokens.onPage }}>Connecting...</Typography>
     </Box>
   );
 }
@@ -374,7 +382,7 @@ function _buildTypingIndicator(users: readonly string[]) {
         }}
       >
         <Typography sx={{ fontSize: 12, color: GREY, fontStyle: 'italic' }}>{text}</Typography>
-        <CircularProgress size={10} thickness={6} sx={{ color: TEAL }} />
+        <CircularProgress size={10} thickness={6} sx={{ color: ThemeTokens.accent }} />
       </Box>
     </Box>
   );
@@ -395,7 +403,7 @@ function ReplyPreview({ model, state }: { model: _ChatScreenState; state: ChatSc
         >
           <Box sx={{ width: 4, bgcolor: TEAL, borderRadius: '8px 0 0 8px' }} />
           <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEAL }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 600, color: ThemeTokens.accent }}>
               Replying to {target.senderName}
             </Typography>
             <Typography
@@ -452,7 +460,7 @@ function MessageArea({
         }}
       >
         <ChatBubbleOutline sx={{ fontSize: 64, color: GREY }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 16 }}>No messages yet</Typography>
+        <Typography sx={{ color: ThemeTokens.onPage, fontSize: 16 }}>No messages yet</Typography>
         <Typography sx={{ color: GREY, fontSize: 14 }}>Start the conversation!</Typography>
       </Box>
     );
@@ -566,7 +574,7 @@ function MessageList({
             >
               {message === null ? (
                 <Box data-testid="loading-more" sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-                  <CircularProgress size={22} sx={{ color: TEAL }} />
+                  <CircularProgress size={22} sx={{ color: ThemeTokens.accent }} />
                 </Box>
               ) : (
                 <ModernMessageBubble

@@ -17,14 +17,14 @@ import {
   useNavigator,
 } from '../../navigation';
 import { CallPages } from '../../services/notifications/call_pages';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { ModernFilePreview } from '../../widgets/chat/modern_file_preview';
 import { ModernImagePreview } from '../../widgets/chat/modern_image_preview';
 import { ModernVideoPreview } from '../../widgets/chat/modern_video_preview';
 import { showUnifiedGiftBottomSheet } from '../../widgets/gifts/unified_gift_bottom_sheet';
 import type { ChatExtrasUi, MediaChoice, PickedMedia, PreviewSend } from './chat_screen_state';
 
-const TEAL = '#4ECDC4';
-const CARD = '#1F2C34';
+const CARD = ThemeTokens.card;
 
 function _buildMediaOption(icon: ReactNode, label: string, onTap: () => void) {
   return (
@@ -40,7 +40,7 @@ function _buildMediaOption(icon: ReactNode, label: string, onTap: () => void) {
           height: 60,
           borderRadius: '16px',
           bgcolor: 'rgba(78,205,196,0.18)',
-          color: TEAL,
+          color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -48,7 +48,7 @@ function _buildMediaOption(icon: ReactNode, label: string, onTap: () => void) {
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 13, color: '#FFFFFF' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: ThemeTokens.onPage }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -62,7 +62,9 @@ function MediaSheet() {
       sx={{ bgcolor: CARD, borderRadius: '20px 20px 0 0', px: 2, pt: 1.5, pb: 3 }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#5F6B73', mx: 'auto', mb: 2 }} />
-      <Typography sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 2.5 }}>
+      <Typography
+        sx={{ color: ThemeTokens.onPage, fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 2.5 }}
+      >
         Send Media
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mb: 2 }}>

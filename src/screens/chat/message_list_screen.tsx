@@ -45,6 +45,8 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useWatch } from '../../state';
 import type { AsyncValue } from '../../state/async_value';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { bundledLottieAssetPath } from '../../utils/lottie_asset_path';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { SwipeableChatItem } from '../../widgets/chat/swipeable_row';
@@ -61,11 +63,11 @@ import {
   type MessageListUi,
 } from './message_list_screen_state';
 
-const PAGE = '#0B141A';
-const CARD = '#1F2C34';
+const PAGE = ThemeTokens.page;
+const CARD = ThemeTokens.card;
 const GREEN = '#25D366';
 const TEAL = '#4ECDC4';
-const GREY = '#9E9E9E';
+const GREY = ThemeTokens.muted;
 const RED = '#E53935';
 
 export const PRESENCE_DOT_COLORS: ReadonlyMap<UserStatus, string> = new Map([
@@ -131,7 +133,7 @@ export function appMessageListUi(navigator: NavigatorController): MessageListUi 
         barrierDismissible: false,
         builder: () => (
           <Box data-testid="progress-dialog" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: TEAL }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
         ),
       });
@@ -170,7 +172,11 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
   const _buildHeader = () => (
     <Box sx={{ px: 1, pt: 'calc(env(safe-area-inset-top) + 4px)', pb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Back"
+          onClick={() => void navigator.maybePop()}
+          sx={{ color: ThemeTokens.onPage }}
+        >
           <ArrowBackIos fontSize="small" />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
@@ -179,7 +185,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         <IconButton
           aria-label="New chat"
           onClick={() => void model._showChatOptions()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: ThemeTokens.onPage }}
         >
           <MoreHoriz />
         </IconButton>
@@ -203,7 +209,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
           onChange={(event) => model._onSearchChanged(event.target.value)}
           placeholder="search"
           inputProps={{ 'aria-label': 'Search chats' }}
-          sx={{ flex: 1, color: '#FFFFFF' }}
+          sx={{ flex: 1, color: ThemeTokens.onPage }}
         />
       </Box>
     </Box>
@@ -222,7 +228,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
           height: 52,
           borderRadius: '14px',
           bgcolor: CARD,
-          color: TEAL,
+          color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -244,7 +250,13 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         )}
       </Box>
       <Typography
-        sx={{ fontSize: 11, color: '#FFFFFF', whiteSpace: 'pre-line', textAlign: 'center', lineHeight: 1.2 }}
+        sx={{
+          fontSize: 11,
+          color: ThemeTokens.onPage,
+          whiteSpace: 'pre-line',
+          textAlign: 'center',
+          lineHeight: 1.2,
+        }}
       >
         {label}
       </Typography>
@@ -264,7 +276,13 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
     <Box
       data-testid="message-list-screen"
       data-active={isActive ? '1' : '0'}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE, color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE,
+        color: ThemeTokens.onPage,
+      }}
     >
       {_buildHeader()}
       {_buildQuickActions()}
@@ -304,7 +322,7 @@ function _buildChatList(
   return value.when({
     loading: () => (
       <Centred testId="chat-list-loading">
-        <CircularProgress sx={{ color: TEAL }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Centred>
     ),
     error: (error) => (
@@ -416,7 +434,8 @@ function _buildChatItem(
               height: 14,
               borderRadius: '50%',
               bgcolor: dot,
-              border: `2px solid ${PAGE}`,
+              border: 2,
+              borderColor: PAGE,
               boxSizing: 'border-box',
             }}
           />
@@ -424,7 +443,10 @@ function _buildChatItem(
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: ThemeTokens.onPage }}
+          >
             {name}
           </Typography>
           <Typography
@@ -432,7 +454,7 @@ function _buildChatItem(
             data-unread={unread >= 1 ? '1' : '0'}
             sx={{
               fontSize: 12,
-              color: unread >= 1 ? GREEN : GREY,
+              color: unread >= 1 ? legible(GREEN) : GREY,
               fontWeight: unread >= 1 ? 500 : 400,
               flexShrink: 0,
             }}
@@ -503,7 +525,7 @@ function _buildLastMessagePreview(chat: ChatModel) {
     const asset = bundledLottieAssetPath(content);
     const icon =
       asset === null ? (
-        <Animation data-testid="animation-icon" sx={{ fontSize: 24, color: TEAL }} />
+        <Animation data-testid="animation-icon" sx={{ fontSize: 24, color: ThemeTokens.accent }} />
       ) : (
         <SafeLottieAsset
           assetPath={asset}
@@ -525,8 +547,8 @@ function _buildDefaultAvatar(label: string) {
         width: 50,
         height: 50,
         borderRadius: '50%',
-        bgcolor: '#424242',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
         fontWeight: 700,
         fontSize: 20,
         display: 'flex',
@@ -545,7 +567,7 @@ function SheetFrame({ children, fullHeight = false }: { children: ReactNode; ful
     <Box
       sx={{
         bgcolor: CARD,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
         borderRadius: '20px 20px 0 0',
         pt: 1.5,
         pb: 2,
@@ -579,7 +601,7 @@ function ChatOptionsSheet({ title, chatId }: { title: string; chatId: string }) 
 }
 
 function _buildChatOptionItem(icon: ReactNode, label: string, destructive: boolean, onTap: () => void) {
-  const color = destructive ? RED : '#FFFFFF';
+  const color = destructive ? RED : ThemeTokens.onPage;
   return (
     <ButtonBase
       key={label}
@@ -611,7 +633,7 @@ function FollowingUsersSheet() {
   if (load.kind === 'waiting') {
     body = (
       <Centred testId="following-loading">
-        <CircularProgress sx={{ color: TEAL }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Centred>
     );
   } else if (load.result === null || !load.result.success) {
@@ -680,14 +702,14 @@ function _buildFollowingUserItem(user: UserModel, onTap: () => void) {
         </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, color: '#FFFFFF' }}>
+        <Typography noWrap sx={{ fontWeight: 600, color: ThemeTokens.onPage }}>
           {name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: GREY }}>
           {handle}
         </Typography>
       </Box>
-      <MessageOutlined sx={{ color: TEAL }} />
+      <MessageOutlined sx={{ color: ThemeTokens.accent }} />
     </ButtonBase>
   );
 }

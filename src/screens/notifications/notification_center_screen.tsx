@@ -34,6 +34,7 @@ import {
 } from '../../providers/notifications/notification_providers';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
   _formatTimestamp,
@@ -44,7 +45,6 @@ import {
 } from './notification_center_screen_state';
 
 const ACCENT = '#4ECDC4';
-const BACKGROUND = '#121212';
 const RED = '#F44336';
 /** How far a tile must be swiped toward the start, as a share of its width, to ask for a delete. */
 const SWIPE_DELETE_SHARE = 0.4;
@@ -141,7 +141,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
           pr: 2,
         }}
       >
-        <DeleteIcon sx={{ color: '#FFFFFF' }} />
+        <DeleteIcon sx={{ color: ThemeTokens.onPage }} />
       </Box>
       <Box
         role="button"
@@ -171,8 +171,9 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
           touchAction: 'pan-y',
           transform: `translateX(${offset}px)`,
           transition: dragging ? 'none' : 'transform 200ms ease-out',
-          bgcolor: read ? '#1A1A1A' : '#1E2A2A',
-          border: `1px solid ${read ? 'transparent' : ACCENT}`,
+          bgcolor: read ? ThemeTokens.card : ThemeTokens.cardHigh,
+          border: 1,
+          borderColor: read ? 'transparent' : ThemeTokens.accent,
           boxShadow: read ? 'none' : `0 0 8px ${ACCENT}55`,
           borderRadius: 2,
           cursor: 'pointer',
@@ -187,10 +188,10 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              bgcolor: read ? '#2A2A2A' : `${ACCENT}33`,
+              bgcolor: read ? ThemeTokens.cardHigh : `${ACCENT}33`,
             }}
           >
-            <Icon sx={{ color: read ? 'rgba(255,255,255,0.6)' : ACCENT, fontSize: 22 }} />
+            <Icon sx={{ color: read ? ThemeTokens.muted : ThemeTokens.accent, fontSize: 22 }} />
           </Box>
           {!read && (
             <Box
@@ -212,7 +213,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
             sx={{
               fontSize: read ? 15 : 15.5,
               fontWeight: read ? 400 : 700,
-              color: read ? 'rgba(255,255,255,0.75)' : '#FFFFFF',
+              color: read ? ThemeTokens.muted : ThemeTokens.onPage,
             }}
           >
             {title}
@@ -221,7 +222,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
             <Typography
               sx={{
                 fontSize: 13.5,
-                color: read ? 'rgba(255,255,255,0.55)' : 'rgba(255,255,255,0.85)',
+                color: ThemeTokens.muted,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -251,7 +252,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
               )}
               <Typography
                 component="span"
-                sx={{ fontSize: 12, color: read ? 'rgba(255,255,255,0.45)' : ACCENT }}
+                sx={{ fontSize: 12, color: read ? ThemeTokens.muted : ThemeTokens.accent }}
               >
                 {time}
               </Typography>
@@ -266,7 +267,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
             e.stopPropagation();
             setMenu(e.currentTarget);
           }}
-          sx={{ color: 'rgba(255,255,255,0.7)' }}
+          sx={{ color: ThemeTokens.muted }}
         >
           <MoreVertIcon />
         </IconButton>
@@ -287,7 +288,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
             setMenu(null);
             void onDelete();
           }}
-          sx={{ color: RED }}
+          sx={{ color: ThemeTokens.error }}
         >
           Delete
         </MenuItem>
@@ -341,13 +342,13 @@ export function NotificationCenterScreen() {
   if (list.kind === 'loading') {
     content = (
       <Centered>
-        <CircularProgress sx={{ color: ACCENT }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Centered>
     );
   } else if (list.kind === 'error') {
     content = (
       <Centered>
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: RED }} />
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: ThemeTokens.error }} />
         <Typography>Failed to load notifications</Typography>
         <Button variant="contained" onClick={() => void model.refresh()}>
           Retry
@@ -357,9 +358,9 @@ export function NotificationCenterScreen() {
   } else if (items.length === 0) {
     content = (
       <Centered>
-        <NotificationsNoneIcon sx={{ fontSize: 72, color: 'rgba(255,255,255,0.5)' }} />
+        <NotificationsNoneIcon sx={{ fontSize: 72, color: ThemeTokens.muted }} />
         <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No notifications yet</Typography>
-        <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.6)', textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 14, color: ThemeTokens.muted, textAlign: 'center' }}>
           Likes, comments, follows and gifts will appear here
         </Typography>
       </Centered>
@@ -385,14 +386,24 @@ export function NotificationCenterScreen() {
 
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND, color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
       <Box
         component="header"
         sx={{ display: 'flex', alignItems: 'center', height: 56, px: 1, gap: 1, flexShrink: 0 }}
       >
         {!route.isFirst && (
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: ThemeTokens.onPage }}
+          >
             <ArrowBackIcon />
           </IconButton>
         )}
@@ -400,7 +411,7 @@ export function NotificationCenterScreen() {
           Notifications
         </Typography>
         {hasData && anyUnread && (
-          <Button onClick={() => void model.markAllRead()} sx={{ color: ACCENT }}>
+          <Button onClick={() => void model.markAllRead()} sx={{ color: ThemeTokens.accent }}>
             Mark all read
           </Button>
         )}

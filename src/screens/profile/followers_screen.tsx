@@ -22,6 +22,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
 import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
@@ -31,7 +32,6 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { type _FollowListSort, _visibleUsers, followListSortLabels, followListSorts } from './follow_list';
 import { FollowersScreenModel } from './followers_screen_model';
 
-const ACCENT = '#4ECDC4';
 const ROW_HEIGHT = 64;
 
 function SortSheet({ current }: { current: _FollowListSort }) {
@@ -49,11 +49,13 @@ function SortSheet({ current }: { current: _FollowListSort }) {
             sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.25 }}
           >
             {chosen ? (
-              <CheckCircleIcon sx={{ color: ACCENT }} />
+              <CheckCircleIcon sx={{ color: ThemeTokens.accent }} />
             ) : (
-              <RadioButtonUncheckedIcon sx={{ color: 'grey.600' }} />
+              <RadioButtonUncheckedIcon sx={{ color: ThemeTokens.muted }} />
             )}
-            <Typography sx={{ fontWeight: chosen ? 700 : 400, color: chosen ? ACCENT : 'inherit' }}>
+            <Typography
+              sx={{ fontWeight: chosen ? 700 : 400, color: chosen ? ThemeTokens.accent : 'inherit' }}
+            >
               {followListSortLabels[order]}
             </Typography>
           </ButtonBase>
@@ -112,14 +114,15 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
               </Typography>
               <UserBadgesRow user={user} size={14} />
             </Box>
-            <Typography noWrap sx={{ fontSize: 13, color: 'grey.500' }}>
+            <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
               {stripUsernamePrefix(user.username)}
             </Typography>
           </Box>
-          {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: 'grey.500' }} />}
+          {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: ThemeTokens.muted }} />}
         </ButtonBase>
         {!own && (
           <FollowToggleIcon
+            addColor={ThemeTokens.accent}
             isFollowing={isFollowing}
             busy={follow.isPending(user.id)}
             size={24}
@@ -134,7 +137,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
     if (loading) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading users" sx={{ color: ACCENT }} />
+          <CircularProgress aria-label="Loading users" sx={{ color: ThemeTokens.accent }} />
         </Box>
       );
     }
@@ -149,7 +152,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
     if (empty !== null) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-          <Typography data-testid="follow-list-empty" sx={{ color: 'grey.500', textAlign: 'center' }}>
+          <Typography data-testid="follow-list-empty" sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>
             {empty}
           </Typography>
         </Box>
@@ -170,15 +173,21 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   return (
     <Box
       data-testid="followers-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
-      <AppBar position="static" sx={{ bgcolor: '#000000' }} elevation={0}>
+      <AppBar position="static" sx={{ bgcolor: ThemeTokens.page }} elevation={0}>
         <Toolbar>
           <IconButton
             edge="start"
             aria-label="Back"
             onClick={() => void navigator.maybePop()}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: ThemeTokens.onPage }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -207,30 +216,30 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
           inputProps={{ 'aria-label': 'Search by name or username' }}
           startAdornment={
             <InputAdornment position="start">
-              <SearchIcon sx={{ color: 'grey.500' }} />
+              <SearchIcon sx={{ color: ThemeTokens.muted }} />
             </InputAdornment>
           }
           endAdornment={
             filterText !== '' && (
               <InputAdornment position="end">
                 <IconButton aria-label="Clear" size="small" onClick={() => model._onSearchChanged('')}>
-                  <ClearIcon fontSize="small" sx={{ color: 'grey.400' }} />
+                  <ClearIcon fontSize="small" sx={{ color: ThemeTokens.muted }} />
                 </IconButton>
               </InputAdornment>
             )
           }
-          sx={{ bgcolor: '#1A1A1A', borderRadius: 2, px: 1.5, py: 0.5, color: '#FFFFFF' }}
+          sx={{ bgcolor: ThemeTokens.card, borderRadius: 2, px: 1.5, py: 0.5, color: ThemeTokens.onPage }}
         />
       </Box>
       {!loading && users.length > 0 && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pb: 1 }}>
-          <Typography data-testid="follow-list-count" sx={{ fontSize: 13, color: 'grey.400' }}>
+          <Typography data-testid="follow-list-count" sx={{ fontSize: 13, color: ThemeTokens.muted }}>
             {visible.length} of {users.length}
           </Typography>
           <ButtonBase
             data-testid="follow-list-order"
             onClick={() => void _pickSortOption()}
-            sx={{ gap: 0.5, color: ACCENT, fontSize: 13 }}
+            sx={{ gap: 0.5, color: ThemeTokens.accent, fontSize: 13 }}
           >
             <SortIcon sx={{ fontSize: 16 }} />
             {followListSortLabels[sort]}

@@ -9,15 +9,16 @@ import Typography from '@mui/material/Typography';
 import { lazy, type PointerEvent, Suspense, useRef, useState } from 'react';
 import { type InterestItem, kInterests } from '../../constants/interests';
 import { useNavigator, useRoute } from '../../navigation';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange, TextEditRequest } from './profile_edit_screen_state';
 
 const ACCENT = '#4ECDC4';
-const SURFACE = '#1E1E1E';
+const SURFACE = ThemeTokens.card;
 
 const dialogBox = {
   bgcolor: SURFACE,
-  color: '#FFFFFF',
+  color: ThemeTokens.onPage,
   borderRadius: 3,
   p: 3,
   width: 340,
@@ -68,14 +69,17 @@ export function TextEditDialog({ request }: { request: TextEditRequest }) {
           error={error !== null}
           helperText={error ?? undefined}
           onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': request.label }, input: { sx: { color: '#FFFFFF' } } }}
+          slotProps={{
+            htmlInput: { 'aria-label': request.label },
+            input: { sx: { color: ThemeTokens.onPage } },
+          }}
         />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close()} sx={{ color: 'grey.400' }}>
+        <Button onClick={() => close()} sx={{ color: ThemeTokens.muted }}>
           Cancel
         </Button>
-        <Button onClick={save} sx={{ color: ACCENT }}>
+        <Button onClick={save} sx={{ color: ThemeTokens.accent }}>
           Save
         </Button>
       </Box>
@@ -113,14 +117,14 @@ export function DiscardChangesDialog() {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
         Unsaved Changes
       </Typography>
-      <Typography sx={{ color: 'grey.300' }}>
+      <Typography sx={{ color: ThemeTokens.muted }}>
         You have unsaved changes. Are you sure you want to discard them?
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close(false)} sx={{ color: 'grey.400' }}>
+        <Button onClick={() => close(false)} sx={{ color: ThemeTokens.muted }}>
           Cancel
         </Button>
-        <Button onClick={() => close(true)} sx={{ color: '#FF6B6B' }}>
+        <Button onClick={() => close(true)} sx={{ color: ThemeTokens.error }}>
           Discard
         </Button>
       </Box>
@@ -135,7 +139,7 @@ const DateOfBirthPicker = lazy(() =>
 export function DateOfBirthDialog({ range }: { range: DateOfBirthRange }) {
   const close = usePopOnce<DateTime | null>();
   return (
-    <Suspense fallback={<CircularProgress aria-label="Loading" sx={{ color: ACCENT }} />}>
+    <Suspense fallback={<CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />}>
       <DateOfBirthPicker range={range} onDone={(date) => close(date)} />
     </Suspense>
   );
@@ -177,7 +181,7 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: SURFACE,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
         borderRadius: '16px 16px 0 0',
       }}
     >
@@ -199,7 +203,7 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
           {`Interests (${picks.length})`}
         </Typography>
-        <Button onClick={() => close(picks)} sx={{ color: ACCENT, fontWeight: 700 }}>
+        <Button onClick={() => close(picks)} sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>
           Done
         </Button>
       </Box>
@@ -210,7 +214,13 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
           value={query}
           onChange={(event) => setQuery(event.target.value)}
           inputProps={{ 'aria-label': 'Search interests' }}
-          sx={{ bgcolor: '#2A2A2A', borderRadius: 2, px: 1.5, py: 0.75, color: '#FFFFFF' }}
+          sx={{
+            bgcolor: ThemeTokens.cardHigh,
+            borderRadius: 2,
+            px: 1.5,
+            py: 0.75,
+            color: ThemeTokens.onPage,
+          }}
         />
       </Box>
       <Box
@@ -234,9 +244,9 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
               aria-pressed={on}
               onClick={() => toggle(item.name)}
               sx={{
-                color: on ? '#000000' : '#FFFFFF',
-                bgcolor: on ? ACCENT : '#2A2A2A',
-                '&:hover': { bgcolor: on ? ACCENT : '#333333' },
+                color: on ? '#000000' : ThemeTokens.onPage,
+                bgcolor: on ? ACCENT : ThemeTokens.cardHigh,
+                '&:hover': { bgcolor: on ? ACCENT : ThemeTokens.outline },
               }}
             />
           );

@@ -24,6 +24,7 @@ import {
 import { usePageContext } from '../../navigation/page_context';
 import { useContainer } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { Validators } from '../../utils/validators';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
@@ -49,8 +50,6 @@ import {
 } from './profile_edit_screen_state';
 import { SocialLinksScreen } from './social_links_screen';
 import type { SocialLinksSaved } from './social_links_screen_state';
-
-const ACCENT = '#4ECDC4';
 
 /** The dialogs, sheets and pages the edit page asks through, over `navigator`. */
 function editPrompts(navigator: NavigatorController, close: (user?: UserModel) => void): ProfileEditPrompts {
@@ -85,11 +84,13 @@ function EditableRow({ label, value, onTap }: { label: string; value: string; on
       onClick={onTap}
       sx={{ px: '16px', py: '14px', display: 'flex', alignItems: 'center' }}
     >
-      <Typography sx={{ width: 100, flexShrink: 0, color: 'grey.500', fontSize: 15 }}>{label}</Typography>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 15 }}>
+      <Typography sx={{ width: 100, flexShrink: 0, color: ThemeTokens.muted, fontSize: 15 }}>
+        {label}
+      </Typography>
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, color: ThemeTokens.onPage, fontSize: 15 }}>
         {value}
       </Typography>
-      <ChevronRightIcon sx={{ fontSize: 22, color: 'rgba(255,255,255,0.35)' }} />
+      <ChevronRightIcon sx={{ fontSize: 22, color: ThemeTokens.muted }} />
     </ListItemButton>
   );
 }
@@ -142,19 +143,26 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
   return (
     <Box
       data-testid="profile-edit-screen"
-      sx={{ minHeight: '100%', bgcolor: '#000000', color: '#FFFFFF', pb: 4 }}
+      sx={{ minHeight: '100%', bgcolor: ThemeTokens.page, color: ThemeTokens.onPage, pb: 4 }}
     >
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: ThemeTokens.page }}>
         <Toolbar>
           <IconBack onTap={() => void model._handleBack()} />
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: ThemeTokens.onPage }}
+          >
             Edit profile
           </Typography>
           {_hasChanges && (
             <Button
               disabled={_isSaving}
               onClick={() => void model._saveProfile()}
-              sx={{ color: ACCENT, fontWeight: 700, '&.Mui-disabled': { color: 'grey.600' } }}
+              sx={{
+                color: ThemeTokens.accent,
+                fontWeight: 700,
+                '&.Mui-disabled': { color: ThemeTokens.muted },
+              }}
             >
               {_isSaving ? 'Updating…' : 'Save'}
             </Button>
@@ -180,10 +188,10 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
               justifyContent: 'center',
             }}
           >
-            <CameraAltIcon sx={{ color: '#FFFFFF' }} />
+            <CameraAltIcon sx={{ color: ThemeTokens.onPage }} />
           </Box>
         </Box>
-        <Typography sx={{ mt: 1, color: ACCENT, fontSize: 14 }}>Change photo</Typography>
+        <Typography sx={{ mt: 1, color: ThemeTokens.accent, fontSize: 14 }}>Change photo</Typography>
       </ButtonBase>
 
       <SettingsGroup>
@@ -192,7 +200,9 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
         <SettingsTappableRow
           icon={<LinkIcon />}
           title={model.profileLink}
-          trailing={<ContentCopyIcon aria-label="Copy link" sx={{ fontSize: 20, color: 'grey.500' }} />}
+          trailing={
+            <ContentCopyIcon aria-label="Copy link" sx={{ fontSize: 20, color: ThemeTokens.muted }} />
+          }
           onTap={() => void model.copyProfileLink()}
         />
       </SettingsGroup>
@@ -249,7 +259,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 function IconBack({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase aria-label="Back" onClick={onTap} sx={{ borderRadius: '50%', p: 1, ml: -1 }}>
-      <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
+      <ArrowBackIcon sx={{ color: ThemeTokens.onPage }} />
     </ButtonBase>
   );
 }

@@ -19,10 +19,9 @@ import type { UserModel } from '../../models/user_model';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { _SocialLinksScreenState, type SocialLinksSaved } from './social_links_screen_state';
-
-const ACCENT = '#4ECDC4';
 
 function useControllerText(controller: TextEditingController): string {
   const [text, setText] = useState(controller.text);
@@ -55,7 +54,10 @@ function SocialField({
   const text = useControllerText(controller);
   return (
     <Box sx={{ mb: 2.5 }}>
-      <Typography component="label" sx={{ display: 'block', fontWeight: 700, color: '#FFFFFF', mb: 1 }}>
+      <Typography
+        component="label"
+        sx={{ display: 'block', fontWeight: 700, color: ThemeTokens.onPage, mb: 1 }}
+      >
         {label}
       </Typography>
       <TextField
@@ -74,12 +76,12 @@ function SocialField({
           htmlInput: { 'aria-label': label },
           input: {
             disableUnderline: true,
-            sx: { borderRadius: 2, bgcolor: '#1E1E1E', color: '#FFFFFF' },
+            sx: { borderRadius: 2, bgcolor: ThemeTokens.card, color: ThemeTokens.onPage },
             startAdornment: (
-              <InputAdornment position="start" sx={{ color: 'grey.500', gap: 1 }}>
+              <InputAdornment position="start" sx={{ color: ThemeTokens.muted, gap: 1 }}>
                 {icon}
                 {prefix !== undefined && (
-                  <Typography component="span" sx={{ color: 'grey.500', fontSize: 14 }}>
+                  <Typography component="span" sx={{ color: ThemeTokens.muted, fontSize: 14 }}>
                     {prefix}
                   </Typography>
                 )}
@@ -130,21 +132,27 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
   );
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#000000', color: '#FFFFFF' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: ThemeTokens.page, color: ThemeTokens.onPage }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: ThemeTokens.page }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
+            <ArrowBackIcon sx={{ color: ThemeTokens.onPage }} />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: ThemeTokens.onPage }}
+          >
             Social Links
           </Typography>
           {_isSaving ? (
             <Box role="progressbar" aria-label="Saving" sx={{ px: 2, display: 'flex' }}>
-              <CircularProgress size={20} sx={{ color: ACCENT }} />
+              <CircularProgress size={20} sx={{ color: ThemeTokens.accent }} />
             </Box>
           ) : (
-            <Button onClick={() => void model._saveLinks()} sx={{ color: ACCENT, fontWeight: 700 }}>
+            <Button
+              onClick={() => void model._saveLinks()}
+              sx={{ color: ThemeTokens.accent, fontWeight: 700 }}
+            >
               Save
             </Button>
           )}
@@ -159,7 +167,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
         }}
         sx={{ p: 2 }}
       >
-        <Typography sx={{ color: 'grey.400', fontSize: 14, mb: 3 }}>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 14, mb: 3 }}>
           Add your social media profiles to your Zuno profile to help others find you.
         </Typography>
         {SERVICE_FIELDS.map(_buildSocialField)}

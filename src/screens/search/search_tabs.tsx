@@ -13,6 +13,7 @@ import { followStatusProvider } from '../../providers/profile/follow_providers';
 import type { TagSearchResult } from '../../services/profile/tag_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
 import { buildSearchUserSubtitle, SearchUserTile } from '../../widgets/profile/search_user_tile';
@@ -26,8 +27,7 @@ import {
   SearchVideosTabModel,
 } from './search_tab_models';
 
-const ACCENT = '#4ECDC4';
-const CELL = '#1A1A1A';
+const CELL = ThemeTokens.card;
 const COLUMNS = 3;
 const GAP = 2;
 const MORE_CELLS = 3;
@@ -60,7 +60,7 @@ function Centred({ children }: { children: ReactNode }) {
 function Loading({ label }: { label: string }) {
   return (
     <Centred>
-      <CircularProgress aria-label={label} sx={{ color: ACCENT }} />
+      <CircularProgress aria-label={label} sx={{ color: ThemeTokens.accent }} />
     </Centred>
   );
 }
@@ -69,7 +69,7 @@ function Header({ text }: { text: string }) {
   return (
     <Typography
       data-testid="search-section-title"
-      sx={{ px: 2, pt: 2, pb: 1, fontWeight: 700, color: '#FFFFFF' }}
+      sx={{ px: 2, pt: 2, pb: 1, fontWeight: 700, color: ThemeTokens.onPage }}
     >
       {text}
     </Typography>
@@ -79,7 +79,7 @@ function Header({ text }: { text: string }) {
 function Empty({ text }: { text: string }) {
   return (
     <Centred>
-      <Typography data-testid="search-empty" sx={{ color: 'grey.500' }}>
+      <Typography data-testid="search-empty" sx={{ color: ThemeTokens.muted }}>
         {text}
       </Typography>
     </Centred>
@@ -89,7 +89,7 @@ function Empty({ text }: { text: string }) {
 function MoreSpinner() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
-      <CircularProgress size={20} aria-label="Loading more" sx={{ color: ACCENT }} />
+      <CircularProgress size={20} aria-label="Loading more" sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
@@ -123,7 +123,7 @@ function PagedList<T>({
         if (i > state.items.length) return <MoreSpinner />;
         return (
           <>
-            {i > 1 && <Divider sx={{ borderColor: 'rgba(255,255,255,0.08)' }} />}
+            {i > 1 && <Divider sx={{ borderColor: ThemeTokens.outline }} />}
             {row(state.items[i - 1])}
           </>
         );
@@ -175,14 +175,21 @@ function TagRow({ tag, onTap }: { tag: TagSearchResult; onTap: () => void }) {
     <ButtonBase
       data-testid="search-tag-row"
       onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.25, color: '#FFFFFF' }}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        gap: 1.5,
+        px: 2,
+        py: 1.25,
+        color: ThemeTokens.onPage,
+      }}
     >
       <Box
         sx={{
           width: 44,
           height: 44,
           borderRadius: '50%',
-          bgcolor: '#1F1F1F',
+          bgcolor: ThemeTokens.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -195,11 +202,11 @@ function TagRow({ tag, onTap }: { tag: TagSearchResult; onTap: () => void }) {
         <Typography noWrap sx={{ fontWeight: 600 }}>
           #{tag.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: 'grey.500' }}>
+        <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
           {tag.postCount} videos · {tag.category}
         </Typography>
       </Box>
-      <ChevronRightIcon sx={{ color: 'grey.500' }} />
+      <ChevronRightIcon sx={{ color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }
@@ -244,7 +251,7 @@ function VideoCell({ post, onTap }: { post: PostModel; onTap: () => void }) {
       sx={{ position: 'relative', aspectRatio: '1', overflow: 'hidden', bgcolor: CELL }}
     >
       {thumbnail === '' ? dark : <CachedNetworkImage url={thumbnail} placeholder={dark} errorWidget={dark} />}
-      <PlayArrowIcon sx={{ position: 'relative', color: '#FFFFFF', fontSize: 32, opacity: 0.9 }} />
+      <PlayArrowIcon sx={{ position: 'relative', color: ThemeTokens.onPage, fontSize: 32, opacity: 0.9 }} />
     </ButtonBase>
   );
 }
@@ -261,7 +268,7 @@ function SpinnerCell() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={18} sx={{ color: ACCENT }} />
+      <CircularProgress size={18} sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
@@ -278,10 +285,10 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
   if (state.failed) {
     return (
       <Centred>
-        <Typography data-testid="search-error" sx={{ color: 'grey.500', mb: 1 }}>
+        <Typography data-testid="search-error" sx={{ color: ThemeTokens.muted, mb: 1 }}>
           Failed to load videos
         </Typography>
-        <Button onClick={() => void model._load()} sx={{ color: ACCENT }}>
+        <Button onClick={() => void model._load()} sx={{ color: ThemeTokens.accent }}>
           Retry
         </Button>
       </Centred>

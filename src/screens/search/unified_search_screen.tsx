@@ -11,6 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { SearchHashtagsTab, SearchUsersTab, SearchVideosTab } from './search_tabs';
 import { SearchTab, UnifiedSearchModel } from './unified_search_model';
 
@@ -51,7 +52,12 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
           fontWeight: 600,
           ...(active
             ? { bgcolor: ACCENT, color: '#000000' }
-            : { bgcolor: '#1A1A1A', color: '#FFFFFF', border: '1px solid rgba(255,255,255,0.24)' }),
+            : {
+                bgcolor: ThemeTokens.card,
+                color: ThemeTokens.onPage,
+                border: 1,
+                borderColor: ThemeTokens.outline,
+              }),
         }}
       >
         {label}
@@ -75,15 +81,21 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
     <Box
       data-testid="unified-search"
       data-tab={_activeTab}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
-      <AppBar position="static" sx={{ bgcolor: '#000000' }} elevation={0}>
+      <AppBar position="static" sx={{ bgcolor: ThemeTokens.page }} elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton
             edge="start"
             aria-label="Back"
             onClick={() => void navigator.maybePop()}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: ThemeTokens.onPage }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -96,19 +108,19 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
             inputProps={{ 'aria-label': HINTS[_activeTab], enterKeyHint: 'search' }}
             startAdornment={
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: 'grey.500' }} />
+                <SearchIcon sx={{ color: ThemeTokens.muted }} />
               </InputAdornment>
             }
             endAdornment={
               fieldText !== '' && (
                 <InputAdornment position="end">
                   <IconButton aria-label="Clear search" size="small" onClick={() => model._clearSearch()}>
-                    <ClearIcon fontSize="small" sx={{ color: 'grey.400' }} />
+                    <ClearIcon fontSize="small" sx={{ color: ThemeTokens.muted }} />
                   </IconButton>
                 </InputAdornment>
               )
             }
-            sx={{ bgcolor: '#1A1A1A', borderRadius: 2, px: 1.5, py: 0.5, color: '#FFFFFF' }}
+            sx={{ bgcolor: ThemeTokens.card, borderRadius: 2, px: 1.5, py: 0.5, color: ThemeTokens.onPage }}
           />
         </Toolbar>
       </AppBar>
@@ -120,10 +132,18 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
           data-testid="search-tag-filter"
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1 }}
         >
-          <Box sx={{ px: 1.5, py: 0.5, borderRadius: 999, bgcolor: 'rgba(78,205,196,0.18)', color: ACCENT }}>
+          <Box
+            sx={{
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 999,
+              bgcolor: 'rgba(78,205,196,0.18)',
+              color: ThemeTokens.accent,
+            }}
+          >
             <Typography sx={{ fontSize: 14, fontWeight: 600 }}>#{tag}</Typography>
           </Box>
-          <ButtonBase onClick={() => model.clearTag()} sx={{ color: 'grey.400', fontSize: 14 }}>
+          <ButtonBase onClick={() => model.clearTag()} sx={{ color: ThemeTokens.muted, fontSize: 14 }}>
             Clear
           </ButtonBase>
         </Box>

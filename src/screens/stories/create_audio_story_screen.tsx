@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   _CreateAudioStoryScreenState,
   _formatDuration,
@@ -24,7 +25,6 @@ import { useStoryComposerHost } from './story_composer_host';
 import { ComposerAppBar, ShareButton } from './story_composer_parts';
 import { showSourceSheet } from './story_source_sheet';
 
-const ACCENT = '#4ECDC4';
 const BAR_HEIGHTS = [8, 16, 24, 32];
 // A fixed row of bars, each one named by its place.
 const BARS = Array.from({ length: 20 }, (_, i) => ({ id: `bar${i}`, height: BAR_HEIGHTS[i % 4] }));
@@ -115,11 +115,11 @@ export function CreateAudioStoryScreen() {
           {s._isLoading ? 'Starting...' : 'Tap to Record'}
         </Typography>
       </ButtonBase>
-      <Typography sx={{ color: 'grey.500' }}>Hold and speak clearly</Typography>
+      <Typography sx={{ color: ThemeTokens.muted }}>Hold and speak clearly</Typography>
       <Button
         startIcon={<AudioFileIcon />}
         onClick={() => void model._pickAudioFile()}
-        sx={{ mt: 4, color: ACCENT, textTransform: 'none' }}
+        sx={{ mt: 4, color: ThemeTokens.accent, textTransform: 'none' }}
       >
         Or upload audio file
       </Button>
@@ -181,7 +181,7 @@ export function CreateAudioStoryScreen() {
         hint="Describe your audio story..."
         onChange={(text) => model.setCaption(text)}
         note={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: 'grey.500' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: ThemeTokens.muted }}>
             <InfoOutlinedIcon sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: 12 }}>Supported formats: MP3, WAV, M4A, AAC</Typography>
           </Box>
@@ -196,8 +196,8 @@ export function CreateAudioStoryScreen() {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         display: 'flex',
         flexDirection: 'column',
       }}

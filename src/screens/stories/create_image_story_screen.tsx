@@ -13,6 +13,7 @@ import { useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import type { ImageSource } from '../../platform/image_picker';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { _CreateImageStoryScreenState, CAPTION_LIMIT } from './create_image_story_screen_state';
 import { characterCount, useStoryComposerHost } from './story_composer_host';
 import { ComposerAppBar, ShareButton } from './story_composer_parts';
@@ -58,8 +59,8 @@ export function CreateImageStoryScreen() {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -86,9 +87,9 @@ export function CreateImageStoryScreen() {
             gap: 1,
           }}
         >
-          <CameraAltOutlinedIcon sx={{ fontSize: 80, color: 'grey.600' }} />
+          <CameraAltOutlinedIcon sx={{ fontSize: 80, color: ThemeTokens.muted }} />
           <Typography sx={{ fontSize: 18, fontWeight: 600 }}>No image selected</Typography>
-          <Typography sx={{ color: 'grey.500' }}>Tap to select an image</Typography>
+          <Typography sx={{ color: ThemeTokens.muted }}>Tap to select an image</Typography>
           <Button
             variant="contained"
             startIcon={<AddPhotoAlternateIcon />}
@@ -107,7 +108,7 @@ export function CreateImageStoryScreen() {
               minHeight: 300,
               borderRadius: 4,
               overflow: 'hidden',
-              bgcolor: '#111',
+              bgcolor: ThemeTokens.page,
             }}
           >
             {preview !== null && (
@@ -146,7 +147,7 @@ export function CaptionPanel(props: {
   note?: React.ReactNode;
 }) {
   return (
-    <Box sx={{ bgcolor: '#1A1A1A', borderRadius: 3, p: 2 }}>
+    <Box sx={{ bgcolor: ThemeTokens.card, borderRadius: 3, p: 2 }}>
       <Typography sx={{ fontWeight: 600, mb: 1 }}>Add a caption</Typography>
       <TextField
         fullWidth
@@ -158,9 +159,9 @@ export function CaptionPanel(props: {
         helperText={`${characterCount(props.caption)}/${CAPTION_LIMIT}`}
         slotProps={{
           htmlInput: { 'aria-label': 'Caption' },
-          formHelperText: { sx: { textAlign: 'right', color: 'grey.500' } },
+          formHelperText: { sx: { textAlign: 'right', color: ThemeTokens.muted } },
         }}
-        sx={{ '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: '#262626' } }}
+        sx={{ '& .MuiInputBase-root': { color: ThemeTokens.onPage, bgcolor: ThemeTokens.cardHigh } }}
       />
       {props.note}
     </Box>

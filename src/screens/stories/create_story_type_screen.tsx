@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useContainer } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
 import { HiddenPageTitle } from './story_composer_parts';
 
@@ -27,7 +28,7 @@ export function CreateStoryTypeScreen() {
     };
   }, [navigator, route, container]);
   return (
-    <Box data-testid="create-story-type" sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }}>
+    <Box data-testid="create-story-type" sx={{ position: 'fixed', inset: 0, bgcolor: ThemeTokens.page }}>
       <HiddenPageTitle title="Create Story" />
     </Box>
   );

@@ -11,6 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import {
   _backgroundColors,
@@ -85,9 +86,9 @@ export function CreateTextStoryScreen() {
             variant="contained"
             disabled={s._isLoading}
             onClick={() => void model._createStory()}
-            sx={{ bgcolor: ACCENT, textTransform: 'none', borderRadius: 5, minWidth: 80 }}
+            sx={{ bgcolor: ACCENT, color: '#000000', textTransform: 'none', borderRadius: 5, minWidth: 80 }}
           >
-            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Share'}
+            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, overflowX: 'auto', px: 1, py: 0.5 }}>
@@ -136,7 +137,7 @@ export function CreateTextStoryScreen() {
             fontWeight: s._fontWeight,
             fontFamily: 'Roboto',
             textAlign: s._textAlign,
-            '&::placeholder': { color: 'rgba(255,255,255,0.7)' },
+            '&::placeholder': { color: ThemeTokens.muted },
           }}
         />
       </Box>

@@ -5,8 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-
-const ACCENT = '#4ECDC4';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** The black app bar of the media composers: close, the title, and the share action. */
 export function ComposerAppBar({
@@ -26,10 +25,10 @@ export function ComposerAppBar({
         px: 1,
         pt: 'calc(8px + env(safe-area-inset-top, 0px))',
         pb: 1,
-        bgcolor: '#000000',
+        bgcolor: ThemeTokens.page,
       }}
     >
-      <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+      <IconButton aria-label="Close" onClick={onClose} sx={{ color: ThemeTokens.onPage }}>
         <CloseIcon />
       </IconButton>
       <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
@@ -53,9 +52,9 @@ export function ShareButton({
     <Button
       disabled={disabled}
       onClick={onClick}
-      sx={{ color: ACCENT, textTransform: 'none', fontWeight: 600, minWidth: 64 }}
+      sx={{ color: ThemeTokens.accent, textTransform: 'none', fontWeight: 600, minWidth: 64 }}
     >
-      {loading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Share'}
+      {loading ? <CircularProgress size={18} sx={{ color: ThemeTokens.onPage }} /> : 'Share'}
     </Button>
   );
 }

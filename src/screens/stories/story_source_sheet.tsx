@@ -3,8 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
-
-const ACCENT = '#4ECDC4';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 export interface SourceTile<T> {
   value: T;
@@ -19,7 +18,13 @@ function SourceSheet<T>({ title, tiles }: { title: string; tiles: readonly Sourc
   return (
     <Box
       data-testid="story-source-sheet"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, p: 3 }}
+      sx={{
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        p: 3,
+      }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mb: 2 }} />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 2 }}>
@@ -37,13 +42,13 @@ function SourceSheet<T>({ title, tiles }: { title: string; tiles: readonly Sourc
               py: 2,
               borderRadius: 3,
               bgcolor: 'rgba(78,205,196,0.12)',
-              color: ACCENT,
+              color: ThemeTokens.accent,
             }}
           >
             {tile.icon}
             <Typography sx={{ fontWeight: 600 }}>{tile.label}</Typography>
             {tile.subtitle !== undefined && (
-              <Typography sx={{ fontSize: 12, color: 'grey.400' }}>{tile.subtitle}</Typography>
+              <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{tile.subtitle}</Typography>
             )}
           </ButtonBase>
         ))}

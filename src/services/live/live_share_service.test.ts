@@ -94,11 +94,15 @@ describe('LiveShareService texts', () => {
     expect(LiveShareService.timelineText(p)).toBe(withLink(timeline));
   });
 
-  it('the link share hands the system sheet the external text alone', async () => {
-    const p = promo('audio', 'Chill', 'AB12');
-    await LiveShareService.shareExternalLink(p);
-    expect(mediaFakes.share.texts).toEqual([LiveShareService.externalShareText(p)]);
-  });
+  it.each(['shared', 'copied'] as const)(
+    'the link share hands the system sheet the external text alone and answers how it ended (%s)',
+    async (outcome) => {
+      mediaFakes.share.outcome = outcome;
+      const p = promo('audio', 'Chill', 'AB12');
+      expect(await LiveShareService.shareExternalLink(p)).toBe(outcome);
+      expect(mediaFakes.share.texts).toEqual([LiveShareService.externalShareText(p)]);
+    },
+  );
 });
 
 describe('LiveShareService.shareToTimeline', () => {

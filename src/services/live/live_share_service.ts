@@ -1,5 +1,5 @@
 import { PostType } from '../../models/post_model';
-import { shareSheet } from '../../platform/share_sheet';
+import { type ShareOutcome, shareSheet } from '../../platform/share_sheet';
 import { LiveShareLinks } from '../../utils/live_share_links';
 import { PostCreatedEvent } from '../app/app_events';
 import { EventBus } from '../app/event_bus';
@@ -57,8 +57,12 @@ export class LiveShareService {
     return `I'm live now${titlePart(promo)}! Join me:${codePart(promo)}\n${LiveShareService.shareUrl(promo)}`;
   }
 
-  static async shareExternalLink(promo: LiveSharePromo): Promise<void> {
-    await shareSheet.get().shareText(LiveShareService.externalShareText(promo));
+  /**
+   * Resolves with how the share ended: a browser without a share sheet puts the text on the clipboard
+   * ('copied'), which the user must be told, as nothing else on screen shows it happened.
+   */
+  static shareExternalLink(promo: LiveSharePromo): Promise<ShareOutcome> {
+    return shareSheet.get().shareText(LiveShareService.externalShareText(promo));
   }
 
   /** A text story that promotes the live; a refusal is thrown with its message. */

@@ -6,14 +6,18 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** The sign-in pages' colours. */
 export const AUTH_PAGE_COLORS = {
-  background: '#2C3E50',
-  field: '#34495E',
+  background: ThemeTokens.page,
+  field: ThemeTokens.card,
+  /** The brand colour as a fill, under white text. */
   accent: '#4ECDC4',
-  text: '#FFFFFF',
-  hint: 'rgba(255,255,255,0.6)',
+  /** The brand colour as text or an icon on the page or a field. */
+  accentText: ThemeTokens.accent,
+  text: ThemeTokens.onPage,
+  hint: ThemeTokens.muted,
 } as const;
 
 /** One entry controller: the fade runs over its first 80 %, the slide over its last 80 %. */
@@ -78,7 +82,7 @@ export function AuthTextField({
           ),
           endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
         },
-        formHelperText: { sx: { color: '#FF8A80' } },
+        formHelperText: { sx: { color: ThemeTokens.error } },
       }}
       sx={{
         '& .MuiOutlinedInput-root': {
@@ -112,15 +116,17 @@ export function AuthMainButton({
       sx={{
         height: 56,
         borderRadius: 3,
-        bgcolor: AUTH_PAGE_COLORS.accent,
-        color: '#FFFFFF',
+        // The theme's brand fill and its text: white on the seed's light teal does not read.
+        bgcolor: ThemeTokens.accent,
+        color: ThemeTokens.onAccent,
+        '&:hover': { bgcolor: ThemeTokens.accent },
         fontSize: 16,
         fontWeight: 600,
         textTransform: 'none',
         '&.Mui-disabled': { bgcolor: 'rgba(78,205,196,0.5)', color: '#FFFFFF' },
       }}
     >
-      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}
+      {loading ? <CircularProgress size={20} thickness={5} sx={{ color: ThemeTokens.onAccent }} /> : label}
     </Button>
   );
 }
@@ -134,7 +140,7 @@ export function AuthSkipButton({ onPressed }: { onPressed: () => void }) {
         endIcon={<SkipNextIcon />}
         sx={{
           color: AUTH_PAGE_COLORS.text,
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: ThemeTokens.cardHigh,
           borderRadius: 5,
           px: 2,
           textTransform: 'none',
@@ -159,7 +165,7 @@ export function AuthTitle({ first, second }: { first: string; second: string }) 
 
 /** A line with words in the middle. */
 export function AuthDivider({ text }: { text: string }) {
-  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: 'rgba(255,255,255,0.25)' }} />;
+  const line = <Box sx={{ flex: 1, height: '1px', bgcolor: ThemeTokens.hairline }} />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
       {line}
@@ -194,7 +200,7 @@ export function AuthTile({
         color: AUTH_PAGE_COLORS.text,
         fontSize: 22,
         fontWeight: 700,
-        '&.Mui-disabled': { color: 'rgba(255,255,255,0.35)' },
+        '&.Mui-disabled': { color: ThemeTokens.muted, opacity: 0.6 },
       }}
     >
       {children}

@@ -26,6 +26,7 @@ import {
 } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { clipboard } from '../../platform/clipboard';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 
@@ -130,7 +131,7 @@ export class MessageContextMenu {
     const result = await showDialog<boolean>(context, {
       builder: () => (
         <DarkDialog title={forEveryone ? 'Delete for everyone?' : 'Delete for you?'}>
-          <DialogContent sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          <DialogContent sx={{ color: ThemeTokens.muted }}>
             {forEveryone
               ? 'This message will be removed for everyone in the chat.'
               : 'This message will be removed from your view only.'}
@@ -159,12 +160,12 @@ export class MessageContextMenu {
                 field.text = event.target.value;
               }}
               inputProps={{ 'aria-label': 'Edited message' }}
-              sx={{ color: '#FFFFFF', width: '100%', borderBottom: `1px solid ${ACCENT}` }}
+              sx={{ color: ThemeTokens.onPage, width: '100%', borderBottom: `1px solid ${ACCENT}` }}
             />
           </DialogContent>
           <CloseButtons
             cancel={null}
-            confirm={{ label: 'Save', color: ACCENT, value: () => field.text.trim() }}
+            confirm={{ label: 'Save', color: ThemeTokens.accent, value: () => field.text.trim() }}
           />
         </DarkDialog>
       ),
@@ -197,7 +198,13 @@ export class MessageContextMenu {
 function DarkDialog({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Paper
-      sx={{ bgcolor: '#1F2C34', color: '#FFFFFF', backgroundImage: 'none', width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
+        backgroundImage: 'none',
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <DialogTitle>{title}</DialogTitle>
       {children}
@@ -219,7 +226,7 @@ function CloseButtons({
   };
   return (
     <DialogActions>
-      <Button onClick={() => close(cancel)} sx={{ color: '#9E9E9E' }}>
+      <Button onClick={() => close(cancel)} sx={{ color: ThemeTokens.muted }}>
         Cancel
       </Button>
       <Button onClick={() => close(confirm.value())} sx={{ color: confirm.color }}>
@@ -236,18 +243,16 @@ function MenuSheet({ preview, entries }: { preview: string; entries: _MenuEntry[
     <Box
       data-testid="message-menu"
       sx={{
-        bgcolor: '#1F2C34',
+        bgcolor: ThemeTokens.card,
         borderRadius: '16px 16px 0 0',
         pb: 'env(safe-area-inset-bottom)',
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
       }}
     >
-      <Box
-        sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1 }}
-      />
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mt: 1 }} />
       <Box
         sx={{
-          color: '#9E9E9E',
+          color: ThemeTokens.muted,
           px: 2,
           py: 1.5,
           display: '-webkit-box',
@@ -259,7 +264,7 @@ function MenuSheet({ preview, entries }: { preview: string; entries: _MenuEntry[
       >
         {preview}
       </Box>
-      <Divider sx={{ borderColor: 'rgba(255,255,255,0.12)' }} />
+      <Divider sx={{ borderColor: ThemeTokens.outline }} />
       {entries.map((entry) => (
         <ButtonBase
           key={entry.action}
@@ -271,7 +276,7 @@ function MenuSheet({ preview, entries }: { preview: string; entries: _MenuEntry[
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5 }}
         >
           <Box sx={{ display: 'flex', color: entry.destructive ? RED_ACCENT : ACCENT }}>{entry.icon}</Box>
-          <Box component="span" sx={{ color: entry.destructive ? RED_ACCENT : '#FFFFFF' }}>
+          <Box component="span" sx={{ color: entry.destructive ? RED_ACCENT : ThemeTokens.onPage }}>
             {entry.label}
           </Box>
         </ButtonBase>

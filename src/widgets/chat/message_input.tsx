@@ -11,6 +11,8 @@ import InputBase from '@mui/material/InputBase';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
+import { legible } from '../../theme/legible_color';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { TextEditingController } from '../text_editing_controller';
 import { WaveformAnimation } from './waveform_animation';
 
@@ -143,8 +145,9 @@ export function MessageInput(props: MessageInputProps) {
     <Box
       data-testid="message-input"
       sx={{
-        bgcolor: '#121B22',
-        borderTop: '1px solid rgba(158,158,158,0.3)',
+        bgcolor: ThemeTokens.card,
+        borderTop: 1,
+        borderColor: ThemeTokens.hairline,
         px: 1,
         pt: 1,
         pb: 'calc(8px + env(safe-area-inset-bottom))',
@@ -212,7 +215,7 @@ function NormalView({
       <ButtonBase
         aria-label="Attach"
         onClick={onAttach}
-        sx={{ ...squareButton, bgcolor: '#2A2A2A', color: TEAL }}
+        sx={{ ...squareButton, bgcolor: ThemeTokens.cardHigh, color: ThemeTokens.accent }}
       >
         <Add />
       </ButtonBase>
@@ -225,7 +228,14 @@ function NormalView({
         onChange={(event) => readField(event.target)}
         onSelect={(event) => readField(event.target as HTMLTextAreaElement)}
         inputProps={{ 'aria-label': 'Message', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
-        sx={{ flex: 1, color: '#FFFFFF', bgcolor: '#1F2C34', borderRadius: '20px', px: 2, py: 1 }}
+        sx={{
+          flex: 1,
+          color: ThemeTokens.onPage,
+          bgcolor: ThemeTokens.cardHigh,
+          borderRadius: '20px',
+          px: 2,
+          py: 1,
+        }}
       />
       {hasText ? (
         <ButtonBase
@@ -248,7 +258,12 @@ function NormalView({
           onPointerUp={pressEnd}
           onPointerCancel={pressEnd}
           onContextMenu={(event) => event.preventDefault()}
-          sx={{ ...squareButton, bgcolor: '#2A2A2A', color: TEAL, touchAction: 'none' }}
+          sx={{
+            ...squareButton,
+            bgcolor: ThemeTokens.cardHigh,
+            color: ThemeTokens.accent,
+            touchAction: 'none',
+          }}
         >
           <Mic sx={{ transform: 'scale(0.8)' }} />
         </ButtonBase>
@@ -282,7 +297,12 @@ function RecordingView({
     <Box>
       <Box
         data-testid="recording-status"
-        sx={{ color: status.color === 'teal' ? TEAL : ORANGE, fontSize: 12, mb: 0.5, textAlign: 'center' }}
+        sx={{
+          color: status.color === 'teal' ? ThemeTokens.accent : legible(ORANGE),
+          fontSize: 12,
+          mb: 0.5,
+          textAlign: 'center',
+        }}
       >
         {status.text}
       </Box>
@@ -312,7 +332,12 @@ function RecordingView({
         />
         <Box
           data-testid="recording-time"
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}
+          sx={{
+            color: ThemeTokens.onPage,
+            fontWeight: 700,
+            fontVariantNumeric: 'tabular-nums',
+            flexShrink: 0,
+          }}
         >
           {formatRecordingDuration(durationMs)}
         </Box>

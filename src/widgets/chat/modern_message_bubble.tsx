@@ -370,7 +370,8 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
           alignItems: 'center',
           gap: 0.5,
           fontSize: 11,
-          color: 'rgba(255,255,255,0.6)',
+          // Over the own bubble's green, 60 % white falls short of 4.5 to 1.
+          color: 'rgba(255,255,255,0.75)',
         }}
       >
         {message.isEdited && (
@@ -588,7 +589,8 @@ function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boole
           borderRadius: '50%',
           border: 'none',
           bgcolor: ACCENT,
-          color: '#FFFFFF',
+          // White on the light teal reads 1.9 to 1.
+          color: '#000000',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -612,7 +614,7 @@ function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boole
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,
-            color: 'rgba(255,255,255,0.7)',
+            color: 'rgba(255,255,255,0.75)',
             fontSize: 11,
           }}
         >

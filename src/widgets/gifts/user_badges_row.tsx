@@ -97,11 +97,12 @@ export function FanClubBadgeChip({ clubName, size }: { clubName: string; size: n
         cursor: 'pointer',
       }}
     >
-      <GroupsRounded aria-hidden sx={{ fontSize: 0.72 * size, color: '#4ECDC4' }} />
+      <GroupsRounded aria-hidden sx={{ fontSize: 0.72 * size, color: 'inherit' }} />
       <Box
         component="span"
+        // The chip lies on dark media pages and on themed lists: it takes the text colour it sits in.
         sx={{
-          color: '#FFFFFF',
+          color: 'inherit',
           fontWeight: 600,
           fontSize: 0.55 * size,
           lineHeight: 1.2,

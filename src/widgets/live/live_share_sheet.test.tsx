@@ -69,11 +69,18 @@ describe('showLiveShareSheet', () => {
     },
   );
 
-  it('"Share link" closes and hands the external text to the system sheet, reporting nothing', async () => {
-    await openAndTap('Share link');
-    await act(async () => vi.advanceTimersByTime(SHARE_TOAST_DELAY_MS));
-    expect(screen.queryByText('Share live')).toBeNull();
-    expect(mediaFakes.share.texts).toEqual([LiveShareService.externalShareText(promo)]);
-    expect(toasts).toEqual([]);
-  });
+  it.each<['shared' | 'copied', string[]]>([
+    ['shared', []],
+    ['copied', ['ok: Link copied']],
+  ])(
+    '"Share link" closes and hands the external text to the system sheet (%s: %j)',
+    async (outcome, said) => {
+      mediaFakes.share.outcome = outcome;
+      await openAndTap('Share link');
+      await act(async () => vi.advanceTimersByTime(SHARE_TOAST_DELAY_MS));
+      expect(screen.queryByText('Share live')).toBeNull();
+      expect(mediaFakes.share.texts).toEqual([LiveShareService.externalShareText(promo)]);
+      expect(toasts).toEqual(said);
+    },
+  );
 });

@@ -155,7 +155,13 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
         subtitle="Send via other apps"
         onTap={() => {
           sheet.close();
-          void LiveShareService.shareExternalLink(promo).catch(() => undefined);
+          void LiveShareService.shareExternalLink(promo)
+            .then((outcome) => {
+              // A sheet the user saw needs no word; a silent copy to the clipboard does.
+              if (outcome === 'copied')
+                setTimeout(() => ToasterService.showSuccessGlobal('Link copied'), SHARE_TOAST_DELAY_MS);
+            })
+            .catch(() => undefined);
         }}
       />
     </Box>

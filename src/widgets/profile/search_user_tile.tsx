@@ -5,6 +5,7 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { PageRoute, useNavigator } from '../../navigation';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { FollowPill } from '../follow_controls';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { ProfileAvatar } from './profile_avatar';
@@ -62,7 +63,7 @@ export function SearchUserTile({ user, isSelf, isFollowing, subtitle, onFollowTa
         <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600, color: '#FFFFFF', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 600, color: ThemeTokens.onPage, minWidth: 0 }}>
               {user.displayName}
             </Typography>
             <UserBadgesRow user={user} size={14} />
@@ -71,7 +72,7 @@ export function SearchUserTile({ user, isSelf, isFollowing, subtitle, onFollowTa
             data-testid="search-user-subtitle"
             sx={{
               fontSize: 13,
-              color: 'grey.500',
+              color: ThemeTokens.muted,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
