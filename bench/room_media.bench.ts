@@ -19,6 +19,7 @@ import { distDir } from '../e2e/support/settings';
 import { liveStateOf } from '../sandbox/live_state';
 import { createSandbox, type Sandbox } from '../sandbox/server';
 import { mintSession } from '../sandbox/session';
+import { atMost } from './goals';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 10);
 const RATIO_GOAL = 1.5;
@@ -70,7 +71,8 @@ async function tapToFirstFrame(page: Page, liveId: string): Promise<Wait> {
   await page.locator(`[data-testid="live-card"][data-live-id="${liveId}"]`).waitFor({ timeout: 20_000 });
   return page.evaluate(async (id) => {
     const start = performance.now();
-    document.querySelector<HTMLElement>(`[data-testid="live-card"][data-live-id="${id}"]`)?.click();
+    // The card's tap is its own button over the card, beside the follow toggle.
+    document.querySelector<HTMLElement>(`[data-testid="live-card"][data-live-id="${id}"] > button`)?.click();
     await new Promise<void>((resolve) => {
       const check = () => {
         const video = document.querySelector<HTMLVideoElement>('[data-testid="live-kit-video"]');
@@ -91,7 +93,8 @@ async function tapToFirstSound(page: Page, liveId: string): Promise<Wait> {
   return page.evaluate(async (id) => {
     const seen = (window as unknown as { __media: { connections: RTCPeerConnection[] } }).__media;
     const start = performance.now();
-    document.querySelector<HTMLElement>(`[data-testid="live-card"][data-live-id="${id}"]`)?.click();
+    // The card's tap is its own button over the card, beside the follow toggle.
+    document.querySelector<HTMLElement>(`[data-testid="live-card"][data-live-id="${id}"] > button`)?.click();
     for (;;) {
       for (const pc of seen.connections) {
         let heard = false;
@@ -257,6 +260,7 @@ async function main(): Promise<void> {
           `(goal ≤ ${RATIO_GOAL}×); ${median(app.map((w) => w.fromTap)).toFixed(0)} ms from the tap, ` +
           'the room page opening included',
       );
+      atMost(`room media, ${label} / plain peer connection`, ratio, RATIO_GOAL);
     };
     report('live viewer to first remote frame', frames, floorFrames);
     report('party guest to first sound', sounds, floorSounds);
