@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Chromium's fake camera and microphone, granted without asking; local links use plain addresses. */
 export const FAKE_MEDIA_ARGS = [
@@ -70,24 +71,26 @@ export function inboundMedia(page: Page): Promise<InboundMedia> {
 
 /** Waits until the page hears sound from another page (the fake microphone beeps, so it polls). */
 export async function waitForSound(page: Page, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const media = await inboundMedia(page);
-    if (media.audioLevel > 0.001) return;
-    if (Date.now() > end) throw new Error(`No sound arrived: ${JSON.stringify(media)}`);
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(async () => (await inboundMedia(page)).audioLevel, {
+      timeout: timeoutMs,
+      message: 'No sound arrived',
+    })
+    .toBeGreaterThan(0.001);
 }
 
 /** Waits until a level stays at silence for a while (a muted sender sends silence). */
 export async function waitForSilence(page: Page, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
   let quietSince = Date.now();
-  while (Date.now() - quietSince < 1_500) {
-    if (Date.now() > end) throw new Error('The sound did not stop');
-    if ((await inboundMedia(page)).audioLevel > 0.001) quietSince = Date.now();
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(
+      async () => {
+        if ((await inboundMedia(page)).audioLevel > 0.001) quietSince = Date.now();
+        return Date.now() - quietSince;
+      },
+      { timeout: timeoutMs, message: 'The sound did not stop' },
+    )
+    .toBeGreaterThanOrEqual(1_500);
 }
 
 /** The page's camera and microphone tracks that are still live. */
