@@ -64,7 +64,7 @@ const { createRoot } = await import('react-dom/client');
 const { LiveMessageModel } = await import('../src/models/live_message_model');
 const { DateTime } = await import('../src/utils/date_time');
 const { PartyChatBand } = await import('../src/widgets/party/party_chat_band');
-const { TextEditingController } = await import('../src/widgets/text_editing_controller');
+const { TextFieldModel } = await import('../src/widgets/text_field_model');
 
 type Line = InstanceType<typeof LiveMessageModel>;
 
@@ -93,7 +93,7 @@ function median(values: number[]): number {
 }
 
 const noop = () => {};
-const controller = new TextEditingController();
+const controller = new TextFieldModel();
 
 /** One mounted band of `size` lines and the lists it is given, one line longer each round. */
 function band(size: number) {

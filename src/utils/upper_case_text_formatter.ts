@@ -1,19 +1,19 @@
 /** A text field's text and its selection (offsets into the text). */
-export interface TextEditingValue {
+export interface TextFieldValue {
   readonly text: string;
   readonly selection: { readonly start: number; readonly end: number };
 }
 
 /** One step of a field's input chain: the value before the edit and the edited value in, the kept value out. */
 export interface TextInputFormatter {
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+  formatEditUpdate(oldValue: TextFieldValue, newValue: TextFieldValue): TextFieldValue;
 }
 
 /** Lets through only the characters the pattern matches; the caret moves back by what it dropped. */
 export class FilteringTextInputFormatter implements TextInputFormatter {
   constructor(private readonly allow: RegExp) {}
 
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  formatEditUpdate(_oldValue: TextFieldValue, newValue: TextFieldValue): TextFieldValue {
     const keep = (part: string) => [...part].filter((c) => this.allow.test(c)).join('');
     const text = keep(newValue.text);
     const start = keep(newValue.text.slice(0, newValue.selection.start)).length;
@@ -24,7 +24,7 @@ export class FilteringTextInputFormatter implements TextInputFormatter {
 
 /** The new value's text in capitals, with the new value's selection. */
 export class UpperCaseTextFormatter implements TextInputFormatter {
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+  formatEditUpdate(_oldValue: TextFieldValue, newValue: TextFieldValue): TextFieldValue {
     return { text: newValue.text.toUpperCase(), selection: newValue.selection };
   }
 }
@@ -32,10 +32,10 @@ export class UpperCaseTextFormatter implements TextInputFormatter {
 /** Runs the edit through the formatters in order, then cuts it to `maxLength` characters. */
 export function applyTextFormatters(
   formatters: readonly TextInputFormatter[],
-  oldValue: TextEditingValue,
-  newValue: TextEditingValue,
+  oldValue: TextFieldValue,
+  newValue: TextFieldValue,
   maxLength?: number,
-): TextEditingValue {
+): TextFieldValue {
   let value = newValue;
   for (const formatter of formatters) value = formatter.formatEditUpdate(oldValue, value);
   if (maxLength !== undefined && value.text.length > maxLength) {

@@ -12,7 +12,7 @@ import type { PartyRoomViewState } from '../../src/screens/party/party_room_view
 import type { PartyRoomActions } from '../../src/screens/party/use_party_room';
 import { ProviderContainer, ProviderScope } from '../../src/state';
 import { DateTime } from '../../src/utils/date_time';
-import { TextEditingController } from '../../src/widgets/text_editing_controller';
+import { TextFieldModel } from '../../src/widgets/text_field_model';
 
 const now = DateTime.now();
 
@@ -126,7 +126,7 @@ export function recordedPartyRoom(): RecordedPartyRoom {
     'attachSeatView',
   ];
   // The room sends what its input holds and empties it, as the real one does.
-  const input = new TextEditingController();
+  const input = new TextFieldModel();
   const room: Record<string, unknown> = {
     calls,
     messageController: input,

@@ -12,7 +12,7 @@ import { MessageContextMenu, MessageMenuAction } from '../../../src/widgets/chat
 import { MessageInput } from '../../../src/widgets/chat/message_input';
 import { ModernMessageBubble } from '../../../src/widgets/chat/modern_message_bubble';
 import { SwipeableChatItem } from '../../../src/widgets/chat/swipeable_row';
-import { TextEditingController } from '../../../src/widgets/text_editing_controller';
+import { TextFieldModel } from '../../../src/widgets/text_field_model';
 
 const CHAT_ID = 'c_amara_bruno';
 
@@ -68,7 +68,7 @@ export function ChatViewsPage() {
   const navigator = useNavigator();
   const page = usePageContext();
   const [messages, setMessages] = useState<MessageModel[] | null>(null);
-  const [controller] = useState(() => new TextEditingController());
+  const [controller] = useState(() => new TextFieldModel());
   const [recording, setRecording] = useState(false);
   const [paused, setPaused] = useState(false);
   const [durationMs, setDurationMs] = useState(0);

@@ -41,7 +41,7 @@ import type { JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
 import { ScrollController } from '../../widgets/posts/comments_bottom_sheet_state';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 
 const TEMP_PREFIX = 'temp_';
 /** Older pages load when the list is this close to its oldest end. */
@@ -219,7 +219,7 @@ function senderOfCurrentUser(): UserModel | null {
  */
 export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   readonly chat: ChatModel;
-  readonly textController = new TextEditingController();
+  readonly textController = new TextFieldModel();
   readonly scrollController = new ScrollController();
   readonly #env: ChatScreenEnvironment;
   readonly #api: ChatApi;

@@ -22,7 +22,7 @@ import {
 } from '../../widgets/create/hashtag_interest_picker';
 import { MediaUploadLoadingOverlay } from '../../widgets/create/media_upload_loading_overlay';
 import { PostTaggingBar } from '../../widgets/create/post_tagging_bar';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
+import type { TextFieldModel } from '../../widgets/text_field_model';
 import {
   _CreateImagePostScreenState,
   type ChosenImage,
@@ -47,7 +47,7 @@ function PickedImage({ image, index }: { image: ChosenImage; index: number }) {
   );
 }
 
-export function useControllerText(controller: TextEditingController): string {
+export function useControllerText(controller: TextFieldModel): string {
   return useSyncExternalStore(
     (listener) => {
       controller.addListener(listener);

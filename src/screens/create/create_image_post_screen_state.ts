@@ -8,7 +8,7 @@ import { runHashtagPrompt } from '../../services/create/hashtag_prompt_rule';
 import { PostService } from '../../services/posts/post_service';
 import { ViewModel } from '../../state/view_model';
 import { errorText } from '../../utils/error_text';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 
 export const MAX_POST_IMAGES = 10;
 /** Picked pictures are scaled to fit this square and encoded at this quality. */
@@ -53,7 +53,7 @@ let pickCounter = 0;
 
 /** The photo post composer: up to ten pictures, caption, tags and the public switch. */
 export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
-  readonly _captionController = new TextEditingController();
+  readonly _captionController = new TextFieldModel();
   readonly _picker: ImagePicker = imagePicker.get();
 
   constructor(private readonly host: ImagePostHost) {

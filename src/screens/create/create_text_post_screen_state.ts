@@ -6,7 +6,7 @@ import { EventBus } from '../../services/app/event_bus';
 import { runHashtagPrompt } from '../../services/create/hashtag_prompt_rule';
 import { PostService } from '../../services/posts/post_service';
 import { ViewModel } from '../../state/view_model';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 
 /** Opaque colours as 32-bit ARGB. */
 export const _backgroundColors: readonly number[] = [
@@ -60,7 +60,7 @@ export interface TextPostHost {
 
 /** The coloured text post composer. */
 export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
-  readonly _textController = new TextEditingController();
+  readonly _textController = new TextFieldModel();
 
   constructor(private readonly host: TextPostHost) {
     super({

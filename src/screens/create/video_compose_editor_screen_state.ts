@@ -15,7 +15,7 @@ import { COMPOSE_FPS, COMPOSE_QUALITY, VideoUtils } from '../../services/create/
 import { ProfileService } from '../../services/profile/profile_service';
 import { ViewModel } from '../../state/view_model';
 import { Duration } from '../../utils/date_time';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 
 export const FILMSTRIP_SLOTS = 12;
 const MAX_INTERESTS = 5;
@@ -100,7 +100,7 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
   private _pausedByUser = false;
   private _wasPlaying = false;
   /** The caption as typed; its changes open the sheets on a final "@" or "#". */
-  readonly _captionController = new TextEditingController();
+  readonly _captionController = new TextFieldModel();
 
   constructor(
     readonly args: VideoComposeEditorArgs,

@@ -19,7 +19,7 @@ import { showLiveMiniProfileSheet } from '../../widgets/live/live_mini_profile_s
 import { showLiveShareSheet } from '../../widgets/live/live_share_sheet';
 import { showPlatformSpeakerEmptyDialog } from '../../widgets/live/platform_speaker_empty_dialog';
 import { PlatformSpeakerFormKey } from '../../widgets/live/platform_speaker_input';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 
 export const GIFT_NO_HOST_TEXT = 'Cannot send gift — host not found';
 export const SHARE_NOT_READY_TEXT = 'Live not ready to share yet';
@@ -71,7 +71,7 @@ export class ZegoLiveRoomControls {
   _hasPlatformSpeakers = false;
   _showPlatformSpeakerInput = false;
   readonly _platformMessageFormKey = new PlatformSpeakerFormKey();
-  readonly _platformMessageTextController = new TextEditingController();
+  readonly _platformMessageTextController = new TextFieldModel();
 
   constructor(private readonly room: ZegoLiveControlsRoom) {}
 

@@ -24,7 +24,7 @@ import {
   PartyReactions,
 } from '../../widgets/party/party_room_overlays';
 import { PartyTopBar } from '../../widgets/party/party_top_bar';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 import type { PartyRoomViewState } from './party_room_view_state';
 import type { PartyRoomActions } from './use_party_room';
 
@@ -201,7 +201,7 @@ export function PartyRoomOverlayLayers({
       {isHost &&
         view.showPlatformSpeakerInput &&
         formKey instanceof PlatformSpeakerFormKey &&
-        controller instanceof TextEditingController && (
+        controller instanceof TextFieldModel && (
           <Box sx={{ position: 'absolute', inset: 0 }}>
             <PlatformSpeakerInput
               formKey={formKey}

@@ -41,7 +41,7 @@ import {
 } from '../../widgets/live/platform_message_banner';
 import { PlatformSpeakerFormKey } from '../../widgets/live/platform_speaker_input';
 import { liveGiftChatMessage, liveGiftReceiptKey } from '../../widgets/party/live_gift_chat_utils';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 import { partyRoomEventSink } from './party_room_event_sink';
 import { PartyRoomExits } from './party_room_exits';
 import type { PartyRoomHandle } from './party_room_handle';
@@ -82,9 +82,9 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
   readonly feed: PartyFeed;
   readonly events: PartyRoomEvents;
 
-  readonly messageController = new TextEditingController();
+  readonly messageController = new TextFieldModel();
   chatScrollController: { jumpToEnd(): void } | null = null;
-  readonly platformMessageTextController = new TextEditingController();
+  readonly platformMessageTextController = new TextFieldModel();
   readonly platformMessageFormKey = new PlatformSpeakerFormKey();
   /** The platform message banner's slide. */
   platformMessageController: AnimationController | null = null;

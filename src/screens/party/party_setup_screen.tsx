@@ -30,7 +30,7 @@ import { useWatch } from '../../state';
 import {
   applyTextFormatters,
   FilteringTextInputFormatter,
-  type TextEditingValue,
+  type TextFieldValue,
   UpperCaseTextFormatter,
 } from '../../utils/upper_case_text_formatter';
 import {
@@ -66,7 +66,7 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
   const [selected, setSelected] = useState(INITIAL_SEATS);
   const [starting, setStarting] = useState(false);
   const [isPrivate, setIsPrivate] = useState(false);
-  const [code, setCode] = useState<TextEditingValue>({ text: '', selection: { start: 0, end: 0 } });
+  const [code, setCode] = useState<TextFieldValue>({ text: '', selection: { start: 0, end: 0 } });
   const codeRef = useRef(code);
   codeRef.current = code;
 

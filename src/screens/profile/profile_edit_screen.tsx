@@ -34,7 +34,7 @@ import {
   SettingsSectionHeader,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
+import type { TextFieldModel } from '../../widgets/text_field_model';
 import {
   DateOfBirthDialog,
   DiscardChangesDialog,
@@ -128,7 +128,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
   const _buildEditableRow = (
     label: string,
     value: string,
-    controller: TextEditingController,
+    controller: TextFieldModel,
     validator: ((value: string) => string | null) | null,
     options: { placeholder?: string; maxLines?: number } = {},
   ) => (

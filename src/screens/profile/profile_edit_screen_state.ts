@@ -21,7 +21,7 @@ import {
   pickProfilePhoto,
   reportPhotoFailure,
 } from '../../widgets/profile/profile_photo_helper';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 import type { SocialLinksSaved } from './social_links_screen_state';
 
 const TAG = '[ProfileEdit]';
@@ -118,13 +118,13 @@ function textOf(value: string | null | undefined): string {
  * update, changes the username when it changed, and hands the new profile to the own holder.
  */
 export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
-  readonly _displayNameController: TextEditingController;
-  readonly _usernameController: TextEditingController;
-  readonly _bioController: TextEditingController;
-  readonly _websiteController: TextEditingController;
-  readonly _occupationController: TextEditingController;
-  readonly _countryController: TextEditingController;
-  readonly _cityController: TextEditingController;
+  readonly _displayNameController: TextFieldModel;
+  readonly _usernameController: TextFieldModel;
+  readonly _bioController: TextFieldModel;
+  readonly _websiteController: TextFieldModel;
+  readonly _occupationController: TextFieldModel;
+  readonly _countryController: TextFieldModel;
+  readonly _cityController: TextFieldModel;
   _usernameCheckTimer: Disposer | null = null;
   /** What the server holds, as far as this page knows: an emptied field is sent only when it held text. */
   private _stored: Record<'website' | 'occupation' | 'country' | 'city', string>;
@@ -159,13 +159,13 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
       _dateOfBirth: user.dateOfBirth,
       _hasChanges: false,
     });
-    this._displayNameController = new TextEditingController(texts.displayName);
-    this._usernameController = new TextEditingController(texts.username);
-    this._bioController = new TextEditingController(texts.bio);
-    this._websiteController = new TextEditingController(texts.website);
-    this._occupationController = new TextEditingController(texts.occupation);
-    this._countryController = new TextEditingController(texts.country);
-    this._cityController = new TextEditingController(texts.city);
+    this._displayNameController = new TextFieldModel(texts.displayName);
+    this._usernameController = new TextFieldModel(texts.username);
+    this._bioController = new TextFieldModel(texts.bio);
+    this._websiteController = new TextFieldModel(texts.website);
+    this._occupationController = new TextFieldModel(texts.occupation);
+    this._countryController = new TextFieldModel(texts.country);
+    this._cityController = new TextFieldModel(texts.city);
     this._stored = {
       website: texts.website,
       occupation: texts.occupation,
@@ -184,7 +184,7 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
     return !this.disposed && this.deps.context.mounted;
   }
 
-  private _controllers(): Record<EditTextField, TextEditingController> {
+  private _controllers(): Record<EditTextField, TextFieldModel> {
     return {
       displayName: this._displayNameController,
       username: this._usernameController,
@@ -202,7 +202,7 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
     this._usernameController.addListener(onUsername);
     this.disposables.add(() => this._usernameController.removeListener(onUsername));
     for (const [field, controller] of Object.entries(this._controllers()) as Array<
-      [EditTextField, TextEditingController]
+      [EditTextField, TextFieldModel]
     >) {
       const listener = () => {
         this.update({ texts: { ...this.state.texts, [field]: controller.text } });
@@ -228,7 +228,7 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
 
   async _editField(
     label: string,
-    controller: TextEditingController,
+    controller: TextFieldModel,
     validator: FieldValidator | null,
     maxLines = 1,
   ): Promise<void> {

@@ -20,10 +20,10 @@ import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import type { TextEditingController } from '../../widgets/text_editing_controller';
+import type { TextFieldModel } from '../../widgets/text_field_model';
 import { _SocialLinksScreenState, type SocialLinksSaved } from './social_links_screen_state';
 
-function useControllerText(controller: TextEditingController): string {
+function useControllerText(controller: TextFieldModel): string {
   const [text, setText] = useState(controller.text);
   useEffect(() => {
     const follow = () => setText(controller.text);
@@ -47,7 +47,7 @@ function SocialField({
   hint: string;
   icon: ReactNode;
   prefix?: string;
-  controller: TextEditingController;
+  controller: TextFieldModel;
   error?: string | null;
   onEdited?: () => void;
 }) {

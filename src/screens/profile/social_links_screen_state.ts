@@ -6,7 +6,7 @@ import { ProfileService, type ProfileUpdate } from '../../services/profile/profi
 import { ViewModel } from '../../state/view_model';
 import { errorText } from '../../utils/error_text';
 import { Validators } from '../../utils/validators';
-import { TextEditingController } from '../../widgets/text_editing_controller';
+import { TextFieldModel } from '../../widgets/text_field_model';
 
 /** What a save on the links page stored: the page closes with it. */
 export interface SocialLinksSaved {
@@ -31,11 +31,11 @@ class SocialLinksForm {
 
 /** The links page's state: four handles and the website, saved in one profile update. */
 export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
-  readonly _instagramController: TextEditingController;
-  readonly _tiktokController: TextEditingController;
-  readonly _twitterController: TextEditingController;
-  readonly _youtubeController: TextEditingController;
-  readonly _websiteController: TextEditingController;
+  readonly _instagramController: TextFieldModel;
+  readonly _tiktokController: TextFieldModel;
+  readonly _twitterController: TextFieldModel;
+  readonly _youtubeController: TextFieldModel;
+  readonly _websiteController: TextFieldModel;
   readonly _formKey = new SocialLinksForm(() => this._validateWebsite());
 
   constructor(
@@ -44,18 +44,18 @@ export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
   ) {
     super({ _isSaving: false, websiteError: null });
     const link = (key: SocialLinkKey) => user.socialLinks?.[key] ?? '';
-    this._instagramController = new TextEditingController(link('instagram'));
-    this._tiktokController = new TextEditingController(link('tiktok'));
-    this._twitterController = new TextEditingController(link('twitter'));
-    this._youtubeController = new TextEditingController(link('youtube'));
-    this._websiteController = new TextEditingController(user.website ?? '');
+    this._instagramController = new TextFieldModel(link('instagram'));
+    this._tiktokController = new TextFieldModel(link('tiktok'));
+    this._twitterController = new TextFieldModel(link('twitter'));
+    this._youtubeController = new TextFieldModel(link('youtube'));
+    this._websiteController = new TextFieldModel(user.website ?? '');
   }
 
   get view(): SocialLinksView {
     return this.state;
   }
 
-  controllerOf(key: SocialLinkKey): TextEditingController {
+  controllerOf(key: SocialLinkKey): TextFieldModel {
     return {
       instagram: this._instagramController,
       tiktok: this._tiktokController,

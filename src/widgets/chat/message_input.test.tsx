@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
-import { TextEditingController } from '../text_editing_controller';
+import { TextFieldModel } from '../text_field_model';
 import {
   formatRecordingDuration,
   MessageInput,
@@ -39,7 +39,7 @@ describe('MessageInput', () => {
   afterEach(() => vi.useRealTimers());
 
   function setup(overrides: Partial<MessageInputProps> = {}) {
-    const controller = new TextEditingController();
+    const controller = new TextFieldModel();
     const calls: string[] = [];
     const props: MessageInputProps = {
       controller,
@@ -112,7 +112,7 @@ describe('MessageInput', () => {
   });
 
   it('the bar starts with the mic whatever the controller already holds', () => {
-    const controller = new TextEditingController('draft');
+    const controller = new TextFieldModel('draft');
     render(
       <MessageInput
         controller={controller}

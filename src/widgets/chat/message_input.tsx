@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
 import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import type { TextEditingController } from '../text_editing_controller';
+import type { TextFieldModel } from '../text_field_model';
 import { WaveformAnimation } from './waveform_animation';
 
 const TEAL = '#4ECDC4';
@@ -54,7 +54,7 @@ const pulse = keyframes`
 `;
 
 export interface MessageInputProps {
-  controller: TextEditingController;
+  controller: TextFieldModel;
   onChanged: (text: string) => void;
   onSend: () => void;
   onAttach: () => void;
@@ -165,7 +165,7 @@ function NormalView({
   onRecord,
   onSend,
 }: {
-  controller: TextEditingController;
+  controller: TextFieldModel;
   hasText: boolean;
   onAttach: () => void;
   onRecord: () => void;

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type InterestItem, kInterests, sanitizeInterestList } from '../../constants/interests';
 import { type NavigatorController, showDialog, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
-import { TextEditingController } from '../text_editing_controller';
+import { TextFieldModel } from '../text_field_model';
 import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
 
 export const MAX_POST_INTERESTS = 5;
@@ -35,7 +35,7 @@ export class _HashtagInterestPickerState extends ViewModel<InterestPickerSnapsho
   }
 
   /** The search text; each change redraws the list. */
-  readonly _searchController = new TextEditingController();
+  readonly _searchController = new TextFieldModel();
 
   setQuery(query: string): void {
     this._searchController.text = query;

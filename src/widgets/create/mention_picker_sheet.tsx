@@ -12,7 +12,7 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ProfileService } from '../../services/profile/profile_service';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
-import { TextEditingController } from '../text_editing_controller';
+import { TextFieldModel } from '../text_field_model';
 import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
 
 interface MentionPickerSnapshot {
@@ -77,7 +77,7 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   }
 
   /** The search text; each change redraws the list. */
-  readonly _searchController = new TextEditingController();
+  readonly _searchController = new TextFieldModel();
 
   setQuery(query: string): void {
     this._searchController.text = query;

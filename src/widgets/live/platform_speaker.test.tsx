@@ -7,7 +7,7 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type ActivationResult, StoreService } from '../../services/gifts/store_service';
 import { ProviderContainer, ProviderScope } from '../../state';
-import { TextEditingController } from '../text_editing_controller';
+import { TextFieldModel } from '../text_field_model';
 import { PlatformSpeakerButton } from './platform_speaker_button';
 import { showPlatformSpeakerEmptyDialog } from './platform_speaker_empty_dialog';
 import { PlatformSpeakerFormKey, PlatformSpeakerInput } from './platform_speaker_input';
@@ -37,7 +37,7 @@ describe('PlatformSpeakerInput', () => {
     ['empty', '', false],
     ['a message', 'Hello room', true],
   ])('%s: sent %s', (_name, text, sent) => {
-    const controller = new TextEditingController(text);
+    const controller = new TextFieldModel(text);
     const onSend = vi.fn();
     render(
       <PlatformSpeakerInput formKey={new PlatformSpeakerFormKey()} controller={controller} onSend={onSend} />,
@@ -48,7 +48,7 @@ describe('PlatformSpeakerInput', () => {
   });
 
   it('takes at most 50 characters into the room controller', () => {
-    const controller = new TextEditingController();
+    const controller = new TextFieldModel();
     render(
       <PlatformSpeakerInput
         formKey={new PlatformSpeakerFormKey()}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useState } from 'react';
-import type { TextEditingController } from '../text_editing_controller';
+import type { TextFieldModel } from '../text_field_model';
 
 export const PLATFORM_MESSAGE_MAX_LENGTH = 50;
 
@@ -23,7 +23,7 @@ export function validatePlatformMessage(text: string): string | null {
 
 export interface PlatformSpeakerInputProps {
   formKey: PlatformSpeakerFormKey;
-  controller: TextEditingController;
+  controller: TextFieldModel;
   onSend: () => void;
 }
 

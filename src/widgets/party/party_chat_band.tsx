@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LiveMessageModel } from '../../models/live_message_model';
-import type { TextEditingController } from '../text_editing_controller';
+import type { TextFieldModel } from '../text_field_model';
 import { LiveCommentRow } from './live_comment_row';
 
 export const PARTY_CHAT_BAND_HEIGHT = 220;
@@ -15,7 +15,7 @@ export interface PartyChatBandProps {
   messages: readonly LiveMessageModel[];
   authorId: string;
   /** The room's input: a failed send puts its text back there, and the field shows it. */
-  controller: TextEditingController;
+  controller: TextFieldModel;
   onSend(): void;
   /** The audio room also sends from the keyboard; the video room only from the button. */
   submitOnEnter: boolean;

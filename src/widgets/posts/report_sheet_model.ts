@@ -44,11 +44,6 @@ export interface ReportSheetEnv {
   close(): void;
 }
 
-/** The text of the details field, read at the moment of sending. */
-export class TextEditingController {
-  text = '';
-}
-
 export interface ReportSheetState {
   readonly _selectedReason: string | null;
   /** The details as typed, for the field's view. */
@@ -59,7 +54,6 @@ export interface ReportSheetState {
 /** One report sheet's choices and its one request. */
 export class ReportSheetModel extends ViewModel<ReportSheetState> {
   readonly _reasons: readonly string[];
-  readonly _detailsController = new TextEditingController();
   readonly #env: ReportSheetEnv;
 
   constructor(env: ReportSheetEnv) {
@@ -73,7 +67,6 @@ export class ReportSheetModel extends ViewModel<ReportSheetState> {
   }
 
   setDetails(text: string): void {
-    this._detailsController.text = text;
     this.update({ details: text });
   }
 
@@ -88,7 +81,7 @@ export class ReportSheetModel extends ViewModel<ReportSheetState> {
     this.update({ _isSubmitting: true });
     try {
       // Text typed under "Other" stays in the field, and goes out even after another reason is chosen.
-      const answer = await this.#env.send(reason, this._detailsController.text.trim());
+      const answer = await this.#env.send(reason, this.state.details.trim());
       if (this.disposed) return;
       if (answer.success) {
         ToasterService.showSuccess(context, this.#env.thanks(answer));

@@ -1,4 +1,4 @@
-export interface TextEditingValue {
+export interface TextFieldValue {
   readonly text: string;
   readonly selectionStart: number;
   readonly selectionEnd: number;
@@ -8,28 +8,28 @@ export interface TextEditingValue {
  * The text of a field and its selection, owned by the screen; fields and bars listen to it. Every
  * change of the text or of the selection notifies the listeners.
  */
-export class TextEditingController {
-  private _value: TextEditingValue;
-  private readonly listeners = new Set<() => void>();
+export class TextFieldModel {
+  #value: TextFieldValue;
+  readonly #listeners = new Set<() => void>();
 
   constructor(text = '') {
-    this._value = { text, selectionStart: text.length, selectionEnd: text.length };
+    this.#value = { text, selectionStart: text.length, selectionEnd: text.length };
   }
 
-  get value(): TextEditingValue {
-    return this._value;
+  get value(): TextFieldValue {
+    return this.#value;
   }
 
   get text(): string {
-    return this._value.text;
+    return this.#value.text;
   }
 
   set text(text: string) {
     this.setValue({ text, selectionStart: text.length, selectionEnd: text.length });
   }
 
-  setValue(value: TextEditingValue): void {
-    const old = this._value;
+  setValue(value: TextFieldValue): void {
+    const old = this.#value;
     if (
       old.text === value.text &&
       old.selectionStart === value.selectionStart &&
@@ -37,8 +37,8 @@ export class TextEditingController {
     ) {
       return;
     }
-    this._value = value;
-    for (const listener of [...this.listeners]) listener();
+    this.#value = value;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   clear(): void {
@@ -46,10 +46,10 @@ export class TextEditingController {
   }
 
   addListener(listener: () => void): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 }
