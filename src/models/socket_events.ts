@@ -110,7 +110,7 @@ export function requirePayloadMap(payload: unknown): JsonMap {
 }
 
 /** A text that must be ISO-8601 to count; anything else (absent, another type, unparsable) is now. */
-export function _parseDateTime(value: unknown): DateTime {
+export function parseDateTime(value: unknown): DateTime {
   return lenientDate(value) ?? DateTime.now();
 }
 
@@ -186,7 +186,7 @@ export class UserStatusEvent {
     const json = requirePayloadMap(payload);
     const userId = optString(json, 'userId') ?? '';
     optString(json, 'username');
-    return new UserStatusEvent(userId, UserStatus.offline, _parseDateTime(valueAt(json, 'lastSeen')));
+    return new UserStatusEvent(userId, UserStatus.offline, parseDateTime(valueAt(json, 'lastSeen')));
   }
 }
 
@@ -206,7 +206,7 @@ export class PresenceUpdateEvent {
       optString(json, 'status'),
       UserStatus.offline,
     );
-    return new PresenceUpdateEvent(userId, status, _parseDateTime(valueAt(json, 'lastSeen')));
+    return new PresenceUpdateEvent(userId, status, parseDateTime(valueAt(json, 'lastSeen')));
   }
 }
 

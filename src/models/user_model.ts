@@ -264,9 +264,9 @@ export class UserModel {
 
     const createdAt = lenientDate(valueAt(json, 'createdAt'));
 
-    const vipExpiresAt = UserModel._parseDateTime(g?.vipExpiresAt);
-    const mvpExpiresAt = UserModel._parseDateTime(g?.mvpExpiresAt);
-    const guardianExpiresAt = UserModel._parseDateTime(g?.guardianExpiresAt);
+    const vipExpiresAt = UserModel.parseDateTime(g?.vipExpiresAt);
+    const mvpExpiresAt = UserModel.parseDateTime(g?.mvpExpiresAt);
+    const guardianExpiresAt = UserModel.parseDateTime(g?.guardianExpiresAt);
 
     const displayName =
       firstString([
@@ -302,7 +302,7 @@ export class UserModel {
     const socialLinks = UserModel._parseSocialLinks(profile?.socialLinks);
     const gender = profile === null ? null : optString(profile, 'gender');
     const occupation = profile === null ? null : optString(profile, 'occupation');
-    const dateOfBirth = profile === null ? null : UserModel._parseDateTime(profile.dateOfBirth);
+    const dateOfBirth = profile === null ? null : UserModel.parseDateTime(profile.dateOfBirth);
 
     let language: string | null = null;
     if (profile !== null) {
@@ -384,9 +384,9 @@ export class UserModel {
       id: args.id,
       username: args.username,
       displayName: args.displayName ?? args.username,
-      vipExpiresAt: UserModel._parseDateTime(g.vipExpiresAt),
-      mvpExpiresAt: UserModel._parseDateTime(g.mvpExpiresAt),
-      guardianExpiresAt: UserModel._parseDateTime(g.guardianExpiresAt),
+      vipExpiresAt: UserModel.parseDateTime(g.vipExpiresAt),
+      mvpExpiresAt: UserModel.parseDateTime(g.mvpExpiresAt),
+      guardianExpiresAt: UserModel.parseDateTime(g.guardianExpiresAt),
       wealthLevel: intOr(g, 'wealthLevel', 0),
       liveLevel: intOr(g, 'liveLevel', 0),
       xpLevel: intOr(g, 'xpLevel', 0),
@@ -404,7 +404,7 @@ export class UserModel {
     return value === true || value === 1 || value === '1' || value === 'true';
   }
 
-  private static _parseDateTime(value: unknown): DateTime | null {
+  private static parseDateTime(value: unknown): DateTime | null {
     if (value === undefined || value === null) return null;
     if (value instanceof DateTime) return value;
     return DateTime.tryParse(textForm(value));

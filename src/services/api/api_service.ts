@@ -458,7 +458,7 @@ interface SharedGet {
 }
 
 /** Resends failed requests with back-off; at most three retries, so four sends in all. */
-class _RetryInterceptor {
+class RetryInterceptor {
   constructor(private readonly client: AxiosInstance) {}
 
   readonly onError = async (error: unknown): Promise<AxiosResponse> => {
@@ -571,7 +571,7 @@ export class ApiService {
       paramsSerializer: { serialize: serializeQuery },
     });
     built = client;
-    const retry = new _RetryInterceptor(client);
+    const retry = new RetryInterceptor(client);
     client.interceptors.request.use(ApiService._onRequest);
     client.interceptors.response.use(cache.onResponse, cache.onError);
     client.interceptors.response.use(undefined, retry.onError);
@@ -642,7 +642,7 @@ export class ApiService {
   }
 
   /** Every failure leaves the client as an `ApiException`; a request of an ended session as cancelled. */
-  private static _failureOf(error: unknown, retry: _RetryInterceptor): ApiException {
+  private static _failureOf(error: unknown, retry: RetryInterceptor): ApiException {
     const config = isAxiosError(error) ? error.config : undefined;
     config?.trace?.release();
     if (error instanceof ApiException) return error;

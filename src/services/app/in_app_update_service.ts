@@ -125,7 +125,7 @@ export class InAppUpdateService {
         InAppUpdateViews.views.updateApp({
           availableLabel: labels.availableLabel,
           installedLabel: labels.installedLabel,
-          releaseNotes: this._buildReleaseNotes(notes),
+          releaseNotes: InAppUpdateViews.views.releaseNotes(notes),
           onLater: () => close('later'),
           onUpdateNow: () => close('update'),
         }),
@@ -151,10 +151,6 @@ export class InAppUpdateService {
       if (!context.mounted) return;
       await this._showMessage(context, 'Update failed', failureText(e));
     }
-  }
-
-  private _buildReleaseNotes(notes: readonly string[]): ReactNode {
-    return InAppUpdateViews.views.releaseNotes(notes);
   }
 
   private async _versionLabels(info: AppUpdateInfo): Promise<VersionLabels> {

@@ -78,7 +78,7 @@ export interface ProfileUpdate {
  * A try that failed the way the REST client already retries (a 5xx, a time-out) has had its resends:
  * trying again here would multiply them.
  */
-class _ClientRetriedFailure extends ProfileServiceException {}
+class ClientRetriedFailure extends ProfileServiceException {}
 
 function isSuccess(status: number, json: JsonMap): boolean {
   return status === 200 && json.success === true;
@@ -153,7 +153,7 @@ export class ProfileService {
       } catch (error) {
         lastError = error;
         debugPrint(`${TAG} own profile try ${attempt} failed: ${errorText(error)}`);
-        if (attempt === OWN_PROFILE_TRIES || error instanceof _ClientRetriedFailure) break;
+        if (attempt === OWN_PROFILE_TRIES || error instanceof ClientRetriedFailure) break;
         const pause = attempt * RETRY_STEP_MS;
         debugPrint(`${TAG} retrying after ${pause}ms + token refresh`);
         await sleep(pause);
@@ -178,7 +178,7 @@ export class ProfileService {
       const kind = failureKindOf(error);
       const retried = (status !== null && status >= 500) || kind.endsWith('Timeout');
       throw retried
-        ? new _ClientRetriedFailure(message, status)
+        ? new ClientRetriedFailure(message, status)
         : new ProfileServiceException(message, status);
     }
     const status = response.status;
