@@ -215,7 +215,11 @@ describeE2E('the background video upload in Chromium', () => {
 
     await page.context().setOffline(false);
     await page.unroute(`**${CHUNKED}`);
+    // The failure is named for what it was: the connection.
     await chip(page).click();
+    await expect
+      .poll(() => page.getByTestId('upload-status-sheet').textContent())
+      .toContain('Connection problem');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => stage(page), { timeout: LONG }).toBe('success');
     // The retry asked the server what it holds of the same upload, and sent the rest.
