@@ -77,17 +77,13 @@ describeE2E('video playback on the reels tab', () => {
       });
       if (firstLaunch) {
         // The onboarding pages come first; their end opens the main screen on the reels tab.
+        const marks = page.locator('[data-testid="onboarding-mark"]');
+        const current = () => marks.evaluateAll((m) => m.map((e) => e.getAttribute('data-current')));
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect.poll(current).toEqual(['false', 'true', 'false']);
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect.poll(current).toEqual(['false', 'false', 'true']);
         const getStarted = page.getByRole('button', { name: 'Get Started' });
-        await expect
-          .poll(
-            async () => {
-              if (await getStarted.isVisible()) return true;
-              await page.getByRole('button', { name: 'Next' }).click();
-              return false;
-            },
-            { timeout: 20_000 },
-          )
-          .toBe(true);
         await getStarted.click();
       }
       await expectAdvancing(page, 'tide/540p/playlist.m3u8');
