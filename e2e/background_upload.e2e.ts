@@ -39,6 +39,7 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 describeE2E('the background video upload in Chromium', () => {
   const e2e = useE2E({ chromiumArgs: FAKE_CAMERA });
   const large = largeVideo();
+  const dusk: PickedFile = { name: 'dusk.mp4', mimeType: 'video/mp4', buffer: DUSK };
 
   const chip = (page: Page) => page.getByTestId('upload-progress-chip');
   const stage = (page: Page) => chip(page).getAttribute('data-stage');
@@ -79,7 +80,7 @@ describeE2E('the background video upload in Chromium', () => {
   it('publishes a clip that then plays: the ring turns to the check, the post carries thumbnail and duration', async () => {
     await transcoderMode(e2e.sandbox.url, 'instant');
     const { page } = await e2e.signedInPage();
-    await publish(page, { name: 'dusk.mp4', mimeType: 'video/mp4', buffer: DUSK }, 'Dusk over the bay');
+    await publish(page, dusk, 'Dusk over the bay');
     await expect.poll(() => stage(page), { timeout: LONG }).not.toBeNull();
     await e2e.screenshot(page, 'background-upload-ring');
     await expect.poll(() => stage(page), { timeout: LONG }).toBe('success');
@@ -164,7 +165,7 @@ describeE2E('the background video upload in Chromium', () => {
   it('an administrator sees the issue details of a failure', async () => {
     await transcoderMode(e2e.sandbox.url, 'fail');
     const { page } = await e2e.signedInPage({ userId: 'u_chen' });
-    await publish(page, large, 'Waves');
+    await publish(page, dusk, 'Dusk');
     await expect.poll(() => stage(page), { timeout: LONG }).toBe('failed');
     await chip(page).click();
     await page.getByRole('button', { name: 'View issue details' }).click();
