@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     console.log('conversation open benchmark: skipped, no chromium found');
     return;
   }
-  const built = await buildTestPage('conversation');
+  const built = await buildTestPage('conversation_open_harness');
   const sandbox = await createSandbox({ port: 0, distDir: built.dir });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
     // Nobody signs in: the rows are drawn all the same, and no socket or session work joins the measure.
     // Held, never answered: the history the screen asks for would otherwise land during the measure.
     await page.route('**/api/chats/**', () => {});
-    await page.goto(`${sandbox.url}/?bench`);
+    await page.goto(`${sandbox.url}/`);
     await page.waitForFunction(() => window.__openConversation !== undefined, undefined, { timeout: 30_000 });
     const cdp = await context.newCDPSession(page);
     /** The history is put in the cache and the heap collected first: the opening alone is timed. */

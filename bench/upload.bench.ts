@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     console.log('upload benchmark: skipped, no chromium found');
     return;
   }
-  const built = await buildTestPage('upload');
+  const built = await buildTestPage('upload_harness');
   const sandbox = await createSandbox({ port: 0, distDir: built.dir });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const scratch = mkdtempSync(join(tmpdir(), 'zuno-upload-bench-'));

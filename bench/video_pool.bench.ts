@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     console.log('video pool benchmark: skipped, no chromium found');
     return;
   }
-  const built = await buildTestPage('video');
+  const built = await buildTestPage('video_pool_harness');
   const sandbox = await createSandbox({ port: 0, distDir: built.dir, seed: { posts: reelSeed(REELS) } });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
@@ -57,7 +57,7 @@ async function main(): Promise<void> {
     let failed = 0;
     const started = Date.now();
     for (let index = 0; index < REELS; index++) {
-      if (index > 0) await page.evaluate((i) => window.reelPager?.model.goTo(i), index);
+      if (index > 0) await page.evaluate((i) => window.videoPoolHarness?.harness.goTo(i), index);
       await settled(index);
       const state = await page.getAttribute(`[data-testid="reel-page"][data-index="${index}"]`, 'data-state');
       if (state === 'error') failed++;
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
       if (index === 9) heapAt10 = await heapAfterGc();
     }
     const heapAt200 = await heapAfterGc();
-    const counts = await page.evaluate(() => window.reelPager!.videoElementCounts());
+    const counts = await page.evaluate(() => window.videoPoolHarness!.videoElementCounts());
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
     console.log(
       `video pool: ${REELS} reels paged in ${((Date.now() - started) / 1000).toFixed(1)} s, ${failed} failed`,

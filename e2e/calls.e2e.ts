@@ -1,38 +1,32 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { signedInOnChat } from './support/chat_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 import { installScriptedCallEngine } from './support/scripted_call_engine';
 
 describeE2E('one-to-one calls', () => {
-  // The stand-in chat header is its own small build of the application, served by this file's sandbox.
-  serveTestPage('calls');
-
   const e2e = useE2E();
 
   const callPaths = (action: string) =>
     e2e.requests({ method: 'POST', prefix: '/api/calls/' }).filter((r) => r.path.endsWith(`/${action}`));
 
-  /** Amara on her chat with Bruno, and Bruno on his side of it; both listening for calls. */
+  /**
+   * Amara on her chat with Bruno and Bruno on his side of it, each opened from the chat list: the main
+   * screen under the chat has connected the socket and listens for calls.
+   */
   async function twoParties(): Promise<{ amara: Page; bruno: Page }> {
-    const open = async (userId: string, peer: string, name: string) => {
-      const { page } = await e2e.signedInPage({
-        userId,
-        path: `/?chat=c_amara_bruno&peer=${peer}&name=${encodeURIComponent(name)}`,
-        beforeLoad: (p) => installScriptedCallEngine(p, e2e.sandbox.url),
-      });
-      await page.getByTestId('calls-ready').filter({ hasText: 'ready' }).waitFor();
-      return page;
-    };
-    return {
-      amara: await open('u_amara', 'u_bruno', 'Bruno Silva'),
-      bruno: await open('u_bruno', 'u_amara', 'Amara Osei'),
-    };
+    const open = async (userId: string) =>
+      (
+        await signedInOnChat(e2e, userId, 'c_amara_bruno', {
+          beforeLoad: (p) => installScriptedCallEngine(p, e2e.sandbox.url),
+        })
+      ).page;
+    return { amara: await open('u_amara'), bruno: await open('u_bruno') };
   }
 
   it('Bruno accepts Amara’s call, both reach the call, and Amara’s hang-up closes Bruno’s', async () => {
     const { amara, bruno } = await twoParties();
-    await amara.getByRole('button', { name: 'Audio call' }).click();
+    await amara.getByTestId('chat-screen').getByRole('button', { name: 'Voice call' }).click();
     await amara.getByTestId('call-status').filter({ hasText: 'Ringing...' }).waitFor();
     const incoming = bruno.getByTestId('incoming-call-page');
     await incoming.getByText('Incoming Audio Call').waitFor();
@@ -66,11 +60,13 @@ describeE2E('one-to-one calls', () => {
       (window as never as { __callEngine: { remoteLeave(): void } }).__callEngine.remoteLeave(),
     );
     await bruno.getByTestId('call-page').waitFor({ state: 'detached' });
+    // Both are back on the conversation the call was placed from.
+    for (const page of [amara, bruno]) await page.getByTestId('chat-screen').waitFor({ state: 'visible' });
   });
 
   it('Bruno declines: one reject, Amara sees "No answer" and sends no end', async () => {
     const { amara, bruno } = await twoParties();
-    await amara.getByRole('button', { name: 'Audio call' }).click();
+    await amara.getByTestId('chat-screen').getByRole('button', { name: 'Voice call' }).click();
     await bruno.getByTestId('incoming-call-page').getByRole('button', { name: 'Decline' }).click();
     await amara.getByText('No answer').waitFor();
     await amara.getByTestId('call-page').waitFor({ state: 'detached' });
@@ -80,7 +76,7 @@ describeE2E('one-to-one calls', () => {
 
   it('Amara cancels while ringing: one end, and Bruno’s ringing page closes', async () => {
     const { amara, bruno } = await twoParties();
-    await amara.getByRole('button', { name: 'Audio call' }).click();
+    await amara.getByTestId('chat-screen').getByRole('button', { name: 'Voice call' }).click();
     await bruno.getByTestId('incoming-call-page').waitFor();
     await amara.getByRole('button', { name: 'Cancel' }).click();
     await bruno.getByTestId('incoming-call-page').waitFor({ state: 'detached' });

@@ -1,36 +1,28 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import {
+  bubble,
+  chatScreen,
+  openChatFromList,
+  openChatTab,
+  sandboxControl,
+  signedInOnChat,
+} from './support/chat_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 
 describeE2E('the conversation screen', () => {
-  // The conversation page is its own small build of the application, served by this block's sandbox.
-  serveTestPage('conversation');
   const e2e = useE2E();
 
   /** The browser's own favicon probe and the avatars' placeholder misses are not the app's. */
   const appErrors = (page: Page) =>
     e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !/status of 404/.test(e));
 
-  const chatScreen = (page: Page, chatId: string) =>
-    page.locator(`[data-testid="chat-screen"][data-chat-id="${chatId}"]`);
-  const bubble = (screen: Locator, text: string) =>
-    screen.locator('[data-testid="message-bubble"]').filter({ hasText: text });
   const statusOf = (screen: Locator, text: string) =>
     bubble(screen, text).last().locator('[data-status]').getAttribute('data-status');
 
-  function joined(userId: string, chatId: string): boolean {
-    return e2e.sandbox.store.socketEvents.some(
-      (e) => e.userId === userId && e.event === 'join_chat' && e.args[0] === chatId,
-    );
-  }
-
-  /** Opens the user's page on the chats, the last on top, once each has joined its room. */
-  async function openChats(userId: string, chatIds: string[]): Promise<Page> {
-    const { page } = await e2e.signedInPage({ userId, path: `/?chats=${chatIds.join(',')}` });
-    await chatScreen(page, chatIds[chatIds.length - 1]).waitFor({ timeout: 20_000 });
-    await expect.poll(() => chatIds.every((id) => joined(userId, id)), { timeout: 20_000 }).toBe(true);
-    return page;
+  /** The user's page on one conversation, opened from the chat list. */
+  async function openChat(userId: string, chatId: string): Promise<Page> {
+    return (await signedInOnChat(e2e, userId, chatId)).page;
   }
 
   async function send(screen: Locator, text: string): Promise<void> {
@@ -57,8 +49,8 @@ describeE2E('the conversation screen', () => {
   }
 
   it('two users: typing shows and goes, texts arrive live and turn read, an edit and a delete reach the other page', async () => {
-    const amara = await openChats('u_amara', ['c_amara_bruno']);
-    const bruno = await openChats('u_bruno', ['c_amara_bruno']);
+    const amara = await openChat('u_amara', 'c_amara_bruno');
+    const bruno = await openChat('u_bruno', 'c_amara_bruno');
     const amaraChat = chatScreen(amara, 'c_amara_bruno');
     const brunoChat = chatScreen(bruno, 'c_amara_bruno');
 
@@ -103,14 +95,8 @@ describeE2E('the conversation screen', () => {
   });
 
   it('offline: 100 texts queue over two chats, survive a reload and reach the server once each, in order', async () => {
-    const chats = ['c_amara_bruno', 'c_amara_chen'];
-    const amara = await openChats('u_amara', chats);
-    const block = await fetch(`${e2e.sandbox.url}/__sandbox/socket/block`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: 'u_amara' }),
-    });
-    expect(block.ok).toBe(true);
+    const { page: amara } = await signedInOnChat(e2e, 'u_amara', 'c_amara_chen');
+    await sandboxControl(e2e, '/__sandbox/socket/block', { userId: 'u_amara' });
 
     const texts = (prefix: string) => Array.from({ length: 50 }, (_, i) => `${prefix} ${i + 1}`);
     const plan: Array<[string, string[]]> = [
@@ -118,7 +104,11 @@ describeE2E('the conversation screen', () => {
       ['c_amara_bruno', texts('Bruno note')],
     ];
     for (const [chatId, lines] of plan) {
-      const screen = chatScreen(amara, chatId);
+      // The second chat is opened from the list while the socket stays refused.
+      const screen =
+        chatId === 'c_amara_chen'
+          ? chatScreen(amara, chatId)
+          : await openChatFromList(e2e, amara, 'u_amara', chatId, { joined: false });
       await screen.getByTestId('connection-banner').waitFor();
       for (const line of lines) await send(screen, line);
       await expect.poll(() => statusOf(screen, lines[49])).toBe('sending');
@@ -129,30 +119,27 @@ describeE2E('the conversation screen', () => {
         await expect.poll(() => statusOf(screen, 'One too many')).toBe('failed');
         await e2e.screenshot(amara, 'conversation-queue_full');
         await screen.getByRole('button', { name: 'Back' }).click();
+        await screen.waitFor({ state: 'detached' });
       }
     }
     expect(storedTexts('c_amara_chen')).toEqual([]);
     expect(storedTexts('c_amara_bruno')).toEqual([]);
 
+    // The app starts again with both queues stored; the connection comes back, and each chat sends its
+    // queue, one text after the other with no pause between them, as soon as it is open.
     await amara.reload();
-    await chatScreen(amara, 'c_amara_chen').waitFor({ timeout: 20_000 });
-    const release = await fetch(`${e2e.sandbox.url}/__sandbox/socket/release`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: 'u_amara' }),
-    });
-    expect(release.ok).toBe(true);
-    const bruno = await openChats('u_bruno', ['c_amara_bruno']);
-    const chen = await openChats('u_chen', ['c_amara_chen']);
-
-    // One after the other with no pause between them.
-    await expect
-      .poll(() => storedTexts('c_amara_chen').length + storedTexts('c_amara_bruno').length, {
-        timeout: 60_000,
-        interval: 250,
-      })
-      .toBe(100);
-    for (const [chatId, lines] of plan) expect(storedTexts(chatId)).toEqual(lines);
+    await sandboxControl(e2e, '/__sandbox/socket/release', { userId: 'u_amara' });
+    const bruno = await openChat('u_bruno', 'c_amara_bruno');
+    const chen = await openChat('u_chen', 'c_amara_chen');
+    await openChatTab(amara, 'c_amara_chen');
+    for (const [chatId, lines] of plan) {
+      const screen = await openChatFromList(e2e, amara, 'u_amara', chatId);
+      await expect.poll(() => storedTexts(chatId).length, { timeout: 60_000, interval: 250 }).toBe(50);
+      expect(storedTexts(chatId)).toEqual(lines);
+      await expect.poll(() => statusOf(screen, lines[49])).not.toBe('sending');
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await screen.waitFor({ state: 'detached' });
+    }
     await bubble(chatScreen(chen, 'c_amara_chen'), 'Chen note 50').waitFor();
     await bubble(chatScreen(bruno, 'c_amara_bruno'), 'Bruno note 50').waitFor();
     await e2e.screenshot(chen, 'conversation-queue_delivered');
@@ -162,21 +149,16 @@ describeE2E('the conversation screen', () => {
     expect([...appErrors(amara), ...appErrors(bruno), ...appErrors(chen)]).toEqual([]);
   }, 150_000);
 
-  const control = (path: string, body: unknown) =>
-    fetch(`${e2e.sandbox.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => expect(r.ok).toBe(true));
+  const control = (path: string, body: unknown) => sandboxControl(e2e, path, body);
 
   it('ticks turn read when the other opens later; a dropped socket comes back; a lost answer sends once; paging ends', async () => {
-    const amara = await openChats('u_amara', ['c_amara_bruno']);
+    const amara = await openChat('u_amara', 'c_amara_bruno');
     const amaraChat = chatScreen(amara, 'c_amara_bruno');
     await send(amaraChat, 'Are you there?');
     await expect.poll(() => statusOf(amaraChat, 'Are you there?')).toBe('sent');
 
     // Bruno opens the chat only now: reading it turns Amara's ticks read without a reload.
-    const bruno = await openChats('u_bruno', ['c_amara_bruno']);
+    const bruno = await openChat('u_bruno', 'c_amara_bruno');
     const brunoChat = chatScreen(bruno, 'c_amara_bruno');
     await bubble(brunoChat, 'Are you there?').waitFor();
     await expect.poll(() => statusOf(amaraChat, 'Are you there?'), { timeout: 10_000 }).toBe('read');

@@ -130,6 +130,13 @@ describeE2E('creating content in Chromium', () => {
 
     const uploads = e2e.requests({ method: 'POST', path: '/api/upload/multiple-images' });
     expect(uploads).toHaveLength(1);
+    // The photos go in the order they were picked, each under its own name.
+    const files = (uploads[0].body as { files: Array<{ filename: string }> }).files;
+    expect(files.map((f) => f.filename.replace(/_\d+_(\d)\./, '_<time>_$1.'))).toEqual([
+      'picked_image_<time>_1.jpg',
+      'picked_image_<time>_2.jpg',
+      'picked_image_<time>_3.jpg',
+    ]);
     const body = posted()[0].body as Record<string, unknown>;
     expect(body).toMatchObject({ type: 'image', isPublic: true });
     expect(body.imageUrls).toHaveLength(3);

@@ -1,12 +1,8 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { RecordedSocketEvent } from '../sandbox/store';
+import { signedInOnChat } from './support/chat_paths';
 import { describeE2E, type E2EHarness, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
-
-const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** The browser's own favicon probe on the storage page is not the app's. */
 const appErrors = (e2e: E2EHarness, page: Page) =>
@@ -17,20 +13,18 @@ function socketEvents(e2e: E2EHarness, userId: string, event: string): RecordedS
 }
 
 describeE2E('presence between two users', () => {
-  // The presence page is its own small build of the application, served by this block's sandbox.
-  serveTestPage('presence');
-
   const e2e = useE2E();
-  const label = (page: Page) => page.getByTestId('presence-label').textContent();
+  /** The line under the other member's name in the conversation's header. */
+  const label = (page: Page) => page.getByTestId('chat-subtitle').textContent();
 
   it('shows the other user online while her page is open and last seen just now after it closes', async () => {
-    const { page: bruno } = await e2e.signedInPage({ userId: 'u_bruno', path: '/?peer=u_amara' });
+    const { page: bruno } = await signedInOnChat(e2e, 'u_bruno', 'c_amara_bruno');
     // Amara has not been connected since her last sign-in, a date shown in the device's zone.
     const lastLogin = new Date('2025-01-10T18:00:00.000Z');
     const date = `${lastLogin.getMonth() + 1}/${lastLogin.getDate()}/${lastLogin.getFullYear()}`;
     await expect.poll(() => label(bruno), { timeout: 15_000 }).toBe(`Last seen ${date}`);
 
-    const { page: amara } = await e2e.signedInPage({ userId: 'u_amara', path: '/?peer=u_bruno' });
+    const { page: amara } = await signedInOnChat(e2e, 'u_amara', 'c_amara_bruno');
     await expect.poll(() => label(bruno), { timeout: 15_000 }).toBe('Online');
     await expect.poll(() => label(amara), { timeout: 15_000 }).toBe('Online');
     await e2e.screenshot(bruno, 'presence-peer_online');
@@ -44,8 +38,13 @@ describeE2E('presence between two users', () => {
         { status: 'online' },
       ]);
     }
-    expect(socketEvents(e2e, 'u_bruno', 'request_presence')[0]?.args).toEqual([{ userIds: ['u_amara'] }]);
-    expect(socketEvents(e2e, 'u_amara', 'request_presence')[0]?.args).toEqual([{ userIds: ['u_bruno'] }]);
+    // Each page asks for the presence of its chats' other members (the list's peers), the peer among them.
+    const asked = (userId: string) =>
+      socketEvents(e2e, userId, 'request_presence').flatMap(
+        (e) => (e.args[0] as { userIds: string[] }).userIds,
+      );
+    expect(asked('u_bruno')).toContain('u_amara');
+    expect(asked('u_amara')).toContain('u_bruno');
     const [handshake] = socketEvents(e2e, 'u_bruno', 'connect');
     expect(handshake).toBeDefined();
     expect(appErrors(e2e, bruno)).toEqual([]);

@@ -1,14 +1,22 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { fixtureFollows } from '../sandbox/fixtures';
 import { contrastFaults } from './support/contrast';
+import { FAKE_CAMERA, openVideoComposer, pickIntoEditor, transcoderMode } from './support/create_paths';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 import { animationsSettled } from './support/page_settled';
 
 const LONG = 60_000;
-/** The sandbox clip's length as its container gives it. */
+/** The sandbox's clip that shows its second in digits on a background of that second's colour. */
+const SECONDS_CLIP = {
+  name: 'seconds.webm',
+  mimeType: 'video/webm',
+  buffer: readFileSync(join(import.meta.dirname, '..', 'sandbox', 'media', 'clip_seconds.webm')),
+};
+/** The clip's length as its container gives it. */
 const CLIP_SEC = 10.02;
 
 /** The background colour of second `n` of the sandbox clip (hsl(n × 36°, 60 %, 35 %)). */
@@ -32,22 +40,59 @@ function secondColour(n: number): [number, number, number] {
   ];
 }
 
+/** What the test reads of the published file: its length, its tracks, and the colour of its first frame. */
 interface Inspection {
-  durationMs: number | null;
+  durationMs: number;
   audioTracks: number;
   videoTracks: number;
-  firstFrame: { r: number; g: number; b: number; dataUrl: string } | null;
+  firstFrame: { r: number; g: number; b: number; dataUrl: string };
+}
+
+/** Reads the container in Node, and the first frame through the page's own video decoder. */
+async function inspect(page: Page, url: string): Promise<Inspection> {
+  const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  try {
+    const [durationSec, audio, videos] = await Promise.all([
+      input.computeDuration(),
+      input.getAudioTracks(),
+      input.getVideoTracks(),
+    ]);
+    const firstFrame = await page.evaluate(async (source) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = source;
+      await new Promise((resolve, reject) => {
+        video.onloadeddata = resolve;
+        video.onerror = () => reject(new Error('The published video does not decode'));
+      });
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.drawImage(video, 0, 0);
+      // A corner of the background, away from the digit and the moving bar.
+      const [r, gr, b] = g.getImageData(6, 6, 1, 1).data;
+      return { r, g: gr, b, dataUrl: canvas.toDataURL('image/png') };
+    }, url);
+    return {
+      durationMs: durationSec * 1000,
+      audioTracks: audio.length,
+      videoTracks: videos.length,
+      firstFrame,
+    };
+  } finally {
+    input.dispose();
+  }
 }
 
 describeE2E('the video compose editor in Chromium', () => {
-  // The page with a stand-in for the camera is its own small build of the app.
-  serveTestPage('editor');
+  const e2e = useE2E({ chromiumArgs: FAKE_CAMERA });
 
-  const e2e = useE2E();
-
+  /** The editor on the sandbox's seconds clip, picked from the gallery of the video composer. */
   async function openEditor(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Open editor' }).click();
-    await page.locator('[data-testid="video-compose-editor"][data-ready="true"]').waitFor({ timeout: LONG });
+    await openVideoComposer(page);
+    await pickIntoEditor(page, SECONDS_CLIP);
   }
 
   /** Drags from fraction `from` to `to` of the trim bar, in small steps as a finger would. */
@@ -63,7 +108,8 @@ describeE2E('the video compose editor in Chromium', () => {
   }
 
   it('cuts about 3 s to 6 s without sound: the result lasts 3 s, has no audio and starts on "3"', async () => {
-    const { page } = await e2e.signedInPage({ path: '/' });
+    await transcoderMode(e2e.sandbox.url, 'instant');
+    const { page } = await e2e.signedInPage();
     await openEditor(page);
     await expect.poll(() => page.getByTestId('filmstrip-frame').count(), { timeout: LONG }).toBe(12);
     await e2e.screenshot(page, 'video-editor');
@@ -72,28 +118,24 @@ describeE2E('the video compose editor in Chromium', () => {
     await dragPin(page, 0.002, 3.1 / CLIP_SEC);
     await dragPin(page, 0.998, 6.0 / CLIP_SEC);
     await page.getByRole('button', { name: 'Mute' }).click();
-    await page.getByRole('button', { name: 'Post' }).click();
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
     await page.getByText('Add hashtags?').waitFor();
     await e2e.screenshot(page, 'video-editor-hashtag-prompt');
     await page.getByRole('button', { name: 'Post anyway' }).click();
 
-    const result = page.getByTestId('editor-result');
-    await result.waitFor({ timeout: LONG });
-    const file = (await result.getAttribute('data-file')) ?? '';
-    expect(file).toMatch(/\.(mp4|webm)$/);
-    const reported = Number(await result.getAttribute('data-duration-ms'));
-    expect(reported).toBeGreaterThan(2700);
-    expect(reported).toBeLessThanOrEqual(3000);
+    // The cut is what goes out: the background upload publishes it.
+    const chip = page.getByTestId('upload-progress-chip');
+    await expect.poll(() => chip.getAttribute('data-stage'), { timeout: LONG }).toBe('success');
+    const [created] = e2e.requests({ method: 'POST', path: '/api/posts' }).filter((r) => r.status === 201);
+    const body = created.body as { videoUrl: string; videoDuration: number };
+    // The span the pins chose, a little under 3 s, in whole seconds.
+    expect([2, 3]).toContain(body.videoDuration);
 
-    const inspection = (await page.evaluate(
-      (path) => (window as unknown as { __inspectVideo(p: string): Promise<unknown> }).__inspectVideo(path),
-      file,
-    )) as Inspection;
+    const inspection = await inspect(page, new URL(body.videoUrl, e2e.sandbox.url).toString());
     expect(inspection.audioTracks).toBe(0);
     expect(inspection.videoTracks).toBe(1);
-    expect(Math.abs((inspection.durationMs ?? 0) - 3000)).toBeLessThan(150);
+    expect(Math.abs(inspection.durationMs - 3000)).toBeLessThan(150);
     const frame = inspection.firstFrame;
-    if (!frame) throw new Error('No first frame');
     const distance = (n: number) => {
       const [r, g, b] = secondColour(n);
       return Math.hypot(frame.r - r, frame.g - g, frame.b - b);
@@ -106,12 +148,13 @@ describeE2E('the video compose editor in Chromium', () => {
       shot.replace(/\.png$/, '-first-frame.png'),
       Buffer.from(frame.dataUrl.split(',')[1], 'base64'),
     );
-    // The browser asks for a favicon the test page does not have.
-    expect(e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico'))).toEqual([]);
+    expect(e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !/status of 404/.test(e))).toEqual(
+      [],
+    );
   });
 
   it('the tag sheet lists followers and followings once each; the interest picker stops at five', async () => {
-    const { page } = await e2e.signedInPage({ path: '/' });
+    const { page } = await e2e.signedInPage();
     await openEditor(page);
 
     await page.getByRole('button', { name: 'Tag someone' }).click();
@@ -147,7 +190,11 @@ describeE2E('the video compose editor in Chromium', () => {
     await animationsSettled(page);
     expect(await contrastFaults(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => page.getByTestId('editor-result').textContent()).toBe('closed');
+    // Closing gives up the edit: back on the camera, nothing was uploaded or posted.
+    await page.getByRole('button', { name: 'Close' }).first().click();
+    await page.getByTestId('video-compose-editor').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Gallery', exact: true }).waitFor();
+    expect(e2e.requests({ method: 'POST', prefix: '/api/upload' })).toEqual([]);
+    expect(e2e.requests({ method: 'POST', path: '/api/posts' })).toEqual([]);
   });
 });

@@ -6,10 +6,8 @@ import { useState } from 'react';
 import { fileSystem } from '../../../src/platform/file_system';
 import { hasher } from '../../../src/platform/hasher';
 import { PostService } from '../../../src/services/posts/post_service';
-import { TINY_IMAGES } from '../../../test/support/tiny_images';
 
 const VIDEO = 'documents/e2e_trip.mp4';
-const IMAGES = ['documents/e2e_a.jpg', 'documents/e2e_b.png', 'documents/e2e_c.webp'];
 
 /** Bytes that depend on their position, made in 1 MiB pieces so the page never holds them twice. */
 function generatedVideo(size: number): Blob {
@@ -31,7 +29,7 @@ async function hexDigest(blob: Blob): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The creation flow's upload step: make a file, send it, show progress, status and the outcome. */
+/** The upload benchmark's page: make a file, send it, show progress, status and the outcome. */
 export function UploadHarnessPage() {
   const [sourceSha, setSourceSha] = useState('');
   const [progress, setProgress] = useState(0);
@@ -61,17 +59,6 @@ export function UploadHarnessPage() {
       setSourceSha(await hexDigest(blob));
       return { size };
     });
-  const makeImages = () =>
-    run(async () => {
-      // Real pictures of their kinds: the upload route checks what the bytes are.
-      const kinds = ['jpg', 'png', 'webp'] as const;
-      for (const [i, path] of IMAGES.entries()) {
-        const bytes = Uint8Array.from(atob(TINY_IMAGES[kinds[i]]), (c) => c.charCodeAt(0));
-        await fileSystem.get().writeBlob(path, new Blob([bytes]));
-      }
-      return IMAGES.length;
-    });
-
   // Figures for the upload benchmark: the chunk digests through the hasher port, and one raw POST of
   // the same file to the sandbox's sink, timed in the page.
   const digestChunks = () =>
@@ -111,23 +98,6 @@ export function UploadHarnessPage() {
         onClick={() => run(() => PostService.uploadVideo(VIDEO, setProgress, setStatus))}
       >
         Upload video
-      </Button>
-      <Button variant="outlined" disabled={busy} onClick={makeImages}>
-        Make test images
-      </Button>
-      <Button
-        variant="outlined"
-        disabled={busy}
-        onClick={() => run(() => PostService.uploadImage(IMAGES[0]))}
-      >
-        Upload one image
-      </Button>
-      <Button
-        variant="outlined"
-        disabled={busy}
-        onClick={() => run(() => PostService.uploadMultipleImages(IMAGES))}
-      >
-        Upload three images
       </Button>
       <Button size="small" disabled={busy} onClick={digestChunks}>
         Digest chunks

@@ -42,8 +42,8 @@ function history(chatId: string, count: number, me: string): MessageModel[] {
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-/** The benchmark's page: opens conversations on demand and times them to their first painted rows. */
-export function BenchPage() {
+/** The conversation-opening benchmark's harness: opens conversations on demand and times them to their first painted rows. */
+export function ConversationOpenHarness() {
   const navigator = useNavigator();
   const container = useContainer();
   useEffect(() => {
