@@ -256,6 +256,7 @@ function RoomUi({
         }}
       >
         <ButtonBase
+          data-testid="live-kit-host-avatar"
           onClick={() => view.host !== null && events.topMenuBar?.onHostAvatarClicked?.(view.host)}
           sx={{
             borderRadius: 999,
