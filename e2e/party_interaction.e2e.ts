@@ -179,6 +179,32 @@ describeE2E('inside a party room', () => {
       expect(await page.getByText('coins to', { exact: false }).count()).toBe(1);
       expect(await page.getByTestId('gift-animation-overlay').count()).toBe(0);
     }
+
+    // Two at once, from another device of Chen's, topped up first: the room plays the receipt with its
+    // sender and count.
+    const chenUser = e2e.sandbox.store.user('u_chen');
+    if (chenUser !== undefined) chenUser.gamification.coins += 1000;
+    const response = await fetch(`${e2e.sandbox.url}/api/gifts/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${chen.token}` },
+      body: JSON.stringify({
+        giftId: 'g_rocket',
+        receiverId: 'u_amara',
+        context: 'live',
+        contextId: liveId,
+        quantity: 2,
+      }),
+    });
+    expect(response.status).toBe(200);
+    const overlay = host.getByTestId('gift-animation-overlay');
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await overlay.getByTestId('gift-caption').textContent()).toContain('sent Rocket ×2');
+    expect(await overlay.getByTestId('gift-count').textContent()).toBe('x2');
+    await overlay.locator('[data-testid=svga-player][data-state=playing]').waitFor({ timeout: 20_000 });
+    await overlay.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(
+      e2e.requests({ method: 'GET', path: '/media/gifts/g_rocket.svga' }).map((r) => r.status),
+    ).toContain(200);
   });
 
   it('a muted and then removed guest goes back to the Live tab without a seat leave', async () => {

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openProfileFromFeed, openSettings, settingsRow } from './support/app_paths';
+import { openSettings, settingsRow } from './support/app_paths';
+import { openChatFromTab, playNewestChatGift, sendChatGift } from './support/gift_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { homeSeed } from './support/home_seed';
 import { openByRouteName, serveRouteHarness } from './support/route_harness';
@@ -49,6 +50,9 @@ function keepMessages(page: Page, chatId: string, texts: string[]): Promise<numb
   );
 }
 
+/** Amara's chat with Bruno. */
+const CHAT = 'c_amara_bruno';
+
 describeE2E('the settings periphery', () => {
   const e2e = useE2E({ seed: { posts: homeSeed(9) } });
   const photoFetches = () => e2e.requests({ method: 'GET', path: '/media/photo_market.jpg' }).length;
@@ -61,21 +65,6 @@ describeE2E('the settings periphery', () => {
       .locator('[data-testid="home-post-card"][data-post-id="h0_image"] img[data-testid="cached-image"]')
       .first()
       .waitFor({ timeout: 20_000 });
-  }
-
-  /** The preview of the Comet (a gift with only a remote animation) from Bruno's profile; closed again. */
-  async function previewComet(page: Page, profile: Locator): Promise<void> {
-    await profile.getByTestId('profile-header').getByRole('button', { name: 'Send gift' }).click();
-    const sheet = page.getByTestId('gift-sheet');
-    await sheet.getByTestId('gift-card').first().waitFor({ timeout: 15_000 });
-    await sheet.getByRole('tab', { name: 'Classic' }).click();
-    await sheet.getByRole('button', { name: 'Comet', exact: true }).click();
-    const preview = page.getByRole('dialog', { name: 'Preview Comet' });
-    await preview.locator('[data-testid=svga-player][data-state=playing]').waitFor({ timeout: 20_000 });
-    await page.goBack();
-    await preview.waitFor({ state: 'detached' });
-    await page.goBack();
-    await sheet.waitFor({ state: 'detached' });
   }
 
   async function openStorage(page: Page): Promise<void> {
@@ -97,18 +86,16 @@ describeE2E('the settings periphery', () => {
     await showFeed(page);
     expect(photoFetches()).toBe(fetchedOnce);
 
-    await page.getByRole('button', { name: 'Chat', exact: true }).click();
-    await page.locator('[data-testid="chat-row"][data-chat-id="c_amara_bruno"]').click({ timeout: 20_000 });
-    await page.locator('[data-testid="chat-screen"][data-chat-id="c_amara_bruno"]').waitFor();
-    expect(await keepMessages(page, 'c_amara_bruno', ['Hi', 'At the pier?', 'Yes'])).toBe(3);
-    await page.goBack();
-    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
-
-    const bruno = await openProfileFromFeed(page, 'u_bruno', 'bruno.lima');
-    await previewComet(page, bruno);
+    // Bruno's Comet arrives in the chat, whose history the device keeps; its viewer downloads it.
+    await sendChatGift(e2e, { senderId: 'u_bruno', receiverId: 'u_amara', chatId: CHAT, giftId: 'g_comet' });
+    const chat = await openChatFromTab(page, CHAT);
+    expect(await keepMessages(page, CHAT, ['Hi', 'At the pier?', 'Yes'])).toBe(3);
+    const viewer = await playNewestChatGift(page, chat);
     expect(svgaFetches()).toBe(1);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'detached' });
     await page.goBack();
-    await bruno.waitFor({ state: 'detached' });
+    await chat.waitFor({ state: 'detached' });
 
     await openStorage(page);
     await poll('the messages counted', () => figure(page, 'Message database').textContent()).toBe(
@@ -136,11 +123,16 @@ describeE2E('the settings periphery', () => {
     await poll('the emptied store', () => figure(page, 'Message database').textContent()).toBe('0 messages');
     await e2e.screenshot(page, 'settings-storage-cleared');
 
+    // The gift's animation is downloaded again; the feed's picture too, after a reload.
+    await page.goBack();
+    await page.getByText('Storage', { exact: true }).waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByText('Settings and privacy').waitFor({ state: 'detached' });
+    await playNewestChatGift(page, await openChatFromTab(page, CHAT));
+    await poll('the gift downloaded again', svgaFetches).toBe(2);
     await page.reload();
     await showFeed(page);
     await poll('the picture fetched again', photoFetches).toBeGreaterThan(fetchedOnce);
-    await previewComet(page, await openProfileFromFeed(page, 'u_bruno', 'bruno.lima'));
-    await poll('the gift downloaded again', svgaFetches).toBe(2);
     // The browser's own guess at a favicon is not the app's.
     expect(e2e.errorsOf(page).filter((line) => !line.includes('/favicon.ico'))).toEqual([]);
   });
