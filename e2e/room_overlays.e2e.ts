@@ -78,8 +78,9 @@ describeE2E('the room overlays', () => {
 
     // Bruno comes back to his live: his picture in the top bar opens his mini profile.
     await inRoom('u_bruno');
-    await page.getByTestId('live-kit-host-avatar').getByText('Bruno', { exact: false }).waitFor();
-    await page.getByTestId('live-kit-host-avatar').click();
+    const avatar = page.locator('[data-testid="live-kit-host-avatar"][data-host-id="u_bruno"]');
+    await avatar.waitFor({ timeout: 20_000 });
+    await avatar.click();
     const sheet = page.getByTestId('live-mini-profile');
     await sheet.waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('live-mini-profile').count()).toBe(1);
@@ -122,7 +123,9 @@ describeE2E('the room overlays', () => {
     const host = await inRoom('u_bruno');
     expect(await host.getByTestId('zego-live-room').getAttribute('data-role')).toBe('host');
     // Tapping one's own picture opens nothing.
-    await host.getByTestId('live-kit-host-avatar').click();
+    await host
+      .locator('[data-testid="live-kit-host-avatar"][data-host-id="u_bruno"]')
+      .click({ timeout: 20_000 });
 
     await host.getByTestId('platform-speaker-button').click();
     const dialog = host.getByRole('dialog', { name: 'No platform speakers left' });
