@@ -1,15 +1,20 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { EMULATOR_API_KEY, emulatorSmsCodes } from '../sandbox/auth_emulator/auth_emulator';
-import type { AccountPagesApi } from './pages/account_pages/main';
+import type { RouteHarnessApi } from './pages/route_harness/main';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 import { animationsSettled } from './support/page_settled';
+import { openByRouteName, serveRouteHarness } from './support/route_harness';
 import { secureHas } from './support/secure_store_probe';
 
 const PASSWORD = 'zuno-sandbox-1';
 const AMARA = 'amara@sandbox.test';
+/** Bruno's phone account: Brazil, an eleven-digit national number. */
+const BRUNO_NATIONAL = '11955550101';
+const BRUNO_PHONE = '+5511955550101';
+/** What the code page shows for a refused code, wrong or for a number already taken. */
+const REFUSED_TEXT = '❌ Something went wrong. Please try again.';
 
 /** The routes on the app's stack, bottom first. */
 const stack = (page: Page) =>
@@ -123,6 +128,13 @@ describeE2E('the account and security pages', () => {
     await top(page).getByText('Passwords do not match').waitFor();
     await top(page).getByLabel('Confirm new password', { exact: true }).fill(next);
     await e2e.screenshot(page, 'account_pages-change_password');
+    // A wrong current password changes nothing.
+    await top(page).getByLabel('Current password', { exact: true }).fill('not-the-password');
+    await top(page).getByRole('button', { name: 'Update Password' }).click();
+    await page.getByText('Incorrect credentials', { exact: false }).first().waitFor({ timeout: 15_000 });
+    expect(await page.getByText('Password updated successfully').count()).toBe(0);
+    expect(await emulatorAccepts(AMARA, PASSWORD)).toBe(true);
+    await top(page).getByLabel('Current password', { exact: true }).fill(PASSWORD);
     await top(page).getByRole('button', { name: 'Update Password' }).click();
     await page.getByText('Password updated successfully').waitFor();
     await expect.poll(() => stack(page)).toEqual(['/', '/settings', '/settings/account']);
@@ -152,6 +164,13 @@ describeE2E('the account and security pages', () => {
     await top(page).getByRole('button', { name: 'Send Verification Code' }).click();
     await top(page).getByText('Verify Phone Number').waitFor({ timeout: 15_000 });
     const code = await awaitCode(number, before + 1);
+    // A wrong code enrols nothing; the right one then does.
+    await top(page)
+      .getByLabel('One-time code')
+      .pressSequentially(code === '000000' ? '111111' : '000000');
+    await top(page).getByText(REFUSED_TEXT).first().waitFor({ timeout: 15_000 });
+    await top(page).getByText(REFUSED_TEXT).first().waitFor({ state: 'detached', timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'Clear All' }).click();
     await top(page).getByLabel('One-time code').pressSequentially(code);
     await page.getByText('2FA enabled successfully!').waitFor({ timeout: 15_000 });
     await expect.poll(() => stack(page)).toEqual(['/', '/settings', '/settings/account']);
@@ -197,6 +216,40 @@ describeE2E('the account and security pages', () => {
     await top(page).getByText(number).waitFor();
     expect(await top(page).getByRole('button', { name: 'Change Phone Number' }).count()).toBe(1);
     await e2e.screenshot(page, 'account_pages-phone_bound');
+  });
+
+  it('a number another account holds is refused at its code, after a wrong code is refused', async () => {
+    const page = await signedIn();
+    await openAccount(page);
+    await row(page, /^Phone binding/).click();
+    await top(page)
+      .getByRole('button', { name: /^Country / })
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Choose a country' });
+    await sheet.getByLabel('Search').fill('Brazil');
+    await sheet.getByRole('option', { name: 'Brazil +55' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // Bruno's account holds this number.
+    await top(page).getByLabel('Phone Number').pressSequentially(BRUNO_NATIONAL);
+    const before = (await codesFor(BRUNO_PHONE)).length;
+    await top(page).getByRole('button', { name: 'Send Verification Code' }).click();
+    await top(page).getByText('Verify Phone Number').waitFor({ timeout: 15_000 });
+    const code = await awaitCode(BRUNO_PHONE, before + 1);
+    await top(page)
+      .getByLabel('One-time code')
+      .pressSequentially(code === '000000' ? '111111' : '000000');
+    await top(page).getByText(REFUSED_TEXT).first().waitFor({ timeout: 15_000 });
+    await e2e.screenshot(page, 'account_pages-phone_wrong_code');
+    await top(page).getByText(REFUSED_TEXT).first().waitFor({ state: 'detached', timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'Clear All' }).click();
+    await top(page).getByLabel('One-time code').pressSequentially(code);
+    await top(page).getByText(REFUSED_TEXT).first().waitFor({ timeout: 15_000 });
+    await e2e.screenshot(page, 'account_pages-phone_taken');
+    expect(await page.getByText('Phone linked successfully!').count()).toBe(0);
+    // Nothing was bound: the binding page still offers to link a number.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await top(page).getByText('Link your phone number to your account for additional security.').waitFor();
+    expect(await top(page).getByText('Current phone').count()).toBe(0);
   });
 
   it('unblocking removes the row and tells the server', async () => {
@@ -256,7 +309,7 @@ describeE2E('the account and security pages', () => {
   });
 });
 
-type PagesWin = { accountPages: AccountPagesApi };
+type HarnessWin = { routeHarness: RouteHarnessApi };
 
 /** An unsigned ID token of a Google account, which the emulator takes as the provider's answer. */
 function googleIdToken(claims: Record<string, unknown>): string {
@@ -265,23 +318,30 @@ function googleIdToken(claims: Record<string, unknown>): string {
 }
 
 describeE2E('the account pages of a Google-only account', () => {
-  serveTestPage('account_pages');
+  // The sign-in pages cannot make a Google account against the emulator here: the real app with the
+  // route harness signs one in through the Firebase port, and its pages open by their route names.
+  serveRouteHarness();
   const e2e = useE2E();
 
   it('sees the password notice and the 2FA information card', async () => {
     const page = await e2e.guestPage({ firstLaunch: false });
-    await page.waitForFunction(
-      () => (window as unknown as PagesWin).accountPages?.auth().isAvailable === true,
-    );
+    // The Firebase adapter comes with the adapters the first screen does not need.
+    await page.waitForFunction(() => {
+      try {
+        return (window as unknown as HarnessWin).routeHarness?.auth().isAvailable === true;
+      } catch {
+        return false;
+      }
+    });
     const token = googleIdToken({ sub: 'google-only-1', email: 'gina@sandbox.test', email_verified: true });
     const providers = await page.evaluate(async (idToken) => {
-      const auth = (window as unknown as PagesWin).accountPages.auth();
+      const auth = (window as unknown as HarnessWin).routeHarness.auth();
       const { user } = await auth.signInWithCredential(auth.googleCredential(null, idToken));
       return user?.providerIds ?? [];
     }, token);
     expect(providers).toEqual(['google.com']);
 
-    await page.evaluate(() => (window as unknown as PagesWin).accountPages.open('/settings/change-password'));
+    await openByRouteName(page, '/settings/change-password');
     await top(page)
       .getByText('Password change is only available for accounts signed up with email and password.')
       .waitFor();
@@ -289,7 +349,7 @@ describeE2E('the account pages of a Google-only account', () => {
     await e2e.screenshot(page, 'account_pages-password_notice');
     await page.getByRole('button', { name: 'Back' }).last().click();
 
-    await page.evaluate(() => (window as unknown as PagesWin).accountPages.open('/settings/2fa'));
+    await openByRouteName(page, '/settings/2fa');
     await top(page).getByText('2FA requires email/password account').waitFor();
     expect(await top(page).getByRole('button', { name: 'Continue' }).count()).toBe(0);
     await e2e.screenshot(page, 'account_pages-2fa_info_card');

@@ -1,11 +1,7 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { openSettings } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
-
-const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 describeE2E('the admin dashboard', () => {
   const e2e = useE2E();

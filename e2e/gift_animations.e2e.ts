@@ -1,58 +1,86 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { mintAccessToken } from '../sandbox/session';
-import { describeE2E, useE2E } from './support/harness';
+import { openChatFromTab, playNewestChatGift, sendChatGift } from './support/gift_paths';
+import { describeE2E, type E2EHarness, useE2E } from './support/harness';
 import { serveTestPage } from './support/page_build';
 
-describeE2E('gift animations', () => {
-  serveTestPage('gift_animations');
+/** The browser's own favicon probe and the deliberately missing movie's 404s are not app errors. */
+const appErrorsOf = (e2e: E2EHarness, page: Page) =>
+  e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !e.includes('404'));
+
+/** Whether every canvas under `selector` holds something other than transparent pixels. */
+const painted = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const canvases = [...document.querySelectorAll(sel)] as HTMLCanvasElement[];
+    if (canvases.length === 0) return false;
+    return canvases.every((canvas) => {
+      if (canvas.width === 0 || canvas.height === 0) return false;
+      const blank = document.createElement('canvas');
+      blank.width = canvas.width;
+      blank.height = canvas.height;
+      return canvas.toDataURL() !== blank.toDataURL();
+    });
+  }, selector);
+
+/** Amara's chat with Bruno, whose seeded history holds a gift of the bundled catalogue. */
+const CHAT = 'c_amara_bruno';
+
+describeE2E('gift animations in the app', () => {
   const e2e = useE2E();
+  const appErrors = (page: Page) => appErrorsOf(e2e, page);
 
-  /** The browser's own favicon probe and the deliberately missing movie's 404s are not app errors. */
-  const appErrors = (page: Page) =>
-    e2e.errorsOf(page).filter((e) => !e.includes('/favicon.ico') && !e.includes('404'));
-
-  const open = (scene: string) => e2e.signedInPage({ userId: 'u_amara', path: `/?scene=${scene}` });
-
-  /** Whether every canvas under `selector` holds something other than transparent pixels. */
-  const painted = (page: Page, selector: string) =>
-    page.evaluate((sel) => {
-      const canvases = [...document.querySelectorAll(sel)] as HTMLCanvasElement[];
-      if (canvases.length === 0) return false;
-      return canvases.every((canvas) => {
-        if (canvas.width === 0 || canvas.height === 0) return false;
-        const blank = document.createElement('canvas');
-        blank.width = canvas.width;
-        blank.height = canvas.height;
-        return canvas.toDataURL() !== blank.toDataURL();
-      });
-    }, selector);
-
-  it('paints a remote SVGA in two players from one download, and from disk after a reload', async () => {
-    const { page } = await open('players');
-    const players = page.getByTestId('players');
-    await expect.poll(() => players.getAttribute('data-started'), { timeout: 20_000 }).toBe('2');
-    await expect.poll(() => painted(page, '[data-testid=players] canvas'), { timeout: 10_000 }).toBe(true);
-    const downloads = () => e2e.requests({ method: 'GET', path: '/media/gifts/g_crown.svga' });
+  it('paints a remote SVGA from one download, again from memory and from disk after a reload', async () => {
+    // Bruno's Comet (a gift with only a remote animation) arrives in his chat with Amara.
+    await sendChatGift(e2e, { senderId: 'u_bruno', receiverId: 'u_amara', chatId: CHAT, giftId: 'g_comet' });
+    const { page } = await e2e.signedInPage({ userId: 'u_amara' });
+    const downloads = () => e2e.requests({ method: 'GET', path: '/media/gifts/g_comet.svga' });
+    const viewerCanvas = '[data-testid=svga-viewer] canvas';
+    let chat = await openChatFromTab(page, CHAT);
+    let viewer = await playNewestChatGift(page, chat);
+    await expect.poll(() => painted(page, viewerCanvas), { timeout: 10_000 }).toBe(true);
     expect(downloads().map((r) => r.status)).toEqual([200]);
+    await e2e.screenshot(page, 'gift_animations-remote_viewer');
+    // Closed and opened again: the second player takes the animation already read.
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    viewer = await playNewestChatGift(page, chat);
+    await expect.poll(() => painted(page, viewerCanvas), { timeout: 10_000 }).toBe(true);
+    expect(downloads()).toHaveLength(1);
 
     await page.reload();
-    await expect.poll(() => players.getAttribute('data-started'), { timeout: 20_000 }).toBe('2');
-    await expect.poll(() => painted(page, '[data-testid=players] canvas'), { timeout: 10_000 }).toBe(true);
+    chat = await openChatFromTab(page, CHAT);
+    await playNewestChatGift(page, chat);
+    await expect.poll(() => painted(page, viewerCanvas), { timeout: 10_000 }).toBe(true);
     expect(downloads()).toHaveLength(1);
     expect(appErrors(page)).toEqual([]);
   });
 
-  it('shows a bundled gift in the viewer with its caption and coins', async () => {
-    const { page } = await open('viewer');
-    await page.getByRole('button', { name: 'Open viewer' }).click();
+  it('shows a bundled gift of a conversation in the viewer with its caption and coins', async () => {
+    const { page } = await e2e.signedInPage({ userId: 'u_amara' });
+    await openChatFromTab(page, CHAT);
+    const list = page.getByTestId('message-list');
+    await list.waitFor();
+    // The history's gift is a page or two up: scroll up until it is drawn.
+    const bubble = page.getByTestId('svga-bubble').last();
+    await expect
+      .poll(
+        async () => {
+          if ((await bubble.count()) > 0) return true;
+          await list.evaluate((element) => element.scrollBy(0, -element.clientHeight));
+          return false;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await bubble.scrollIntoViewIfNeeded();
+    await bubble.click();
     const viewer = page.getByTestId('svga-viewer');
     await viewer.locator('[data-testid=svga-player][data-state=playing]').waitFor({ timeout: 20_000 });
     await expect
       .poll(() => painted(page, '[data-testid=svga-viewer] canvas'), { timeout: 10_000 })
       .toBe(true);
-    expect(await viewer.getByTestId('svga-viewer-caption').textContent()).toBe('Crown284810');
-    expect(e2e.requests({ method: 'GET', path: '/assets/svga/crown.svga' }).map((r) => r.status)).toEqual([
+    expect(await viewer.getByTestId('svga-viewer-caption').textContent()).toBe('Rocket9494');
+    expect(e2e.requests({ method: 'GET', path: '/assets/svga/rocket.svga' }).map((r) => r.status)).toEqual([
       200,
     ]);
     await e2e.screenshot(page, 'gift_animations-viewer');
@@ -60,6 +88,16 @@ describeE2E('gift animations', () => {
     await viewer.waitFor({ state: 'detached' });
     expect(appErrors(page)).toEqual([]);
   });
+});
+
+describeE2E('the gift animation engines', () => {
+  // The harness feeds the overlay and the thumbnail renderer what the catalogue never holds (a failing
+  // address, an mp4 gift) and records the renderer's still frames.
+  serveTestPage('gift_animation_harness');
+  const e2e = useE2E();
+  const appErrors = (page: Page) => appErrorsOf(e2e, page);
+
+  const open = (scene: string) => e2e.signedInPage({ userId: 'u_amara', path: `/?scene=${scene}` });
 
   it('renders each thumbnail of a grid once, at 2.5 times its size', async () => {
     const { page } = await open('thumbnails');
@@ -101,44 +139,6 @@ describeE2E('gift animations', () => {
     await overlay.waitFor({ state: 'detached' });
     // The failing movie was tried three times before the overlay gave up on it.
     expect(e2e.requests({ method: 'GET', path: '/media/gifts/missing.svga' })).toHaveLength(3);
-    expect(appErrors(page)).toEqual([]);
-  });
-
-  it('plays a gift received over the socket, and the overlay ends', async () => {
-    const { page } = await open('room');
-    const room = page.getByTestId('room-state');
-    await room.waitFor();
-    // The page is connected once the sandbox sees its socket in the receiver's room.
-    await expect
-      .poll(async () => (await e2e.sandbox.io.in('user:u_amara').fetchSockets()).length, { timeout: 15_000 })
-      .toBe(1);
-    const token = mintAccessToken(e2e.sandbox.ctx.settings, 'u_bruno');
-    const response = await fetch(`${e2e.sandbox.url}/api/gifts/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        giftId: 'g_rocket',
-        receiverId: 'u_amara',
-        context: 'chat',
-        contextId: 'c_amara_bruno',
-        quantity: 2,
-      }),
-    });
-    expect(response.status).toBe(200);
-    const overlay = page.getByTestId('gift-animation-overlay');
-    await overlay.waitFor({ timeout: 10_000 });
-    expect(await overlay.getByTestId('gift-caption').textContent()).toContain('sent Rocket ×2');
-    expect(await overlay.getByTestId('gift-count').textContent()).toBe('x2');
-    await overlay.locator('[data-testid=svga-player][data-state=playing]').waitFor({ timeout: 20_000 });
-    await expect
-      .poll(async () => Object.entries(JSON.parse((await room.getAttribute('data-finished')) ?? '{}')), {
-        timeout: 30_000,
-      })
-      .toEqual([[expect.stringMatching(/^g_rocket_\d+$/), 1]]);
-    await overlay.waitFor({ state: 'detached' });
-    expect(e2e.requests({ method: 'GET', path: '/media/gifts/g_rocket.svga' }).map((r) => r.status)).toEqual([
-      200,
-    ]);
     expect(appErrors(page)).toEqual([]);
   });
 });

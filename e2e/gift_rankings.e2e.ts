@@ -1,15 +1,11 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
-
-const _repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+import { openByRouteName, serveRouteHarness } from './support/route_harness';
 
 describeE2E('the gift rankings', () => {
-  // The rankings screen is opened by route name only, so its page is a small build of its own.
-  serveTestPage('gift_rankings');
+  // No button of the app leads to the rankings yet: the real app opens them by their route name.
+  serveRouteHarness();
 
   const e2e = useE2E();
   const boardsAsked = () => e2e.requests({ method: 'GET', prefix: '/api/rankings/' }).map((r) => r.path);
@@ -17,6 +13,7 @@ describeE2E('the gift rankings', () => {
 
   it('shows a member the medals and their own place, then the gifters of the day and of the week', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
+    await openByRouteName(page, '/utility/gift-leaderboard');
     await page.getByRole('heading', { name: 'Rankings' }).waitFor();
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(4);
     expect(await rows(page).allInnerTexts()).toEqual([
@@ -49,6 +46,7 @@ describeE2E('the gift rankings', () => {
 
   it('shows a guest the empty state without asking for a board', async () => {
     const page = await e2e.guestPage({ firstLaunch: false });
+    await openByRouteName(page, '/utility/gift-leaderboard');
     await page.getByText('No rankings yet for this period').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('my-rank-panel').count()).toBe(0);
     expect(boardsAsked()).toEqual([]);

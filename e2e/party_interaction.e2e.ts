@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
 import { sendsSettled } from './support/page_settled';
-import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
+import { joinFromLiveTab, partyLiveTab, partyRoom, startAudioParty } from './support/party_paths';
 
 interface RelayEntry {
   action: string;
@@ -12,8 +11,6 @@ interface RelayEntry {
 }
 
 describeE2E('inside a party room', () => {
-  serveTestPage('party_interaction');
-
   const e2e = useE2E();
 
   const eventually = (what: string, condition: () => boolean | Promise<boolean>, timeout = 15_000) =>
@@ -24,18 +21,15 @@ describeE2E('inside a party room', () => {
     return (await response.json()).data as RelayEntry[];
   }
 
-  async function launcher(userId: string, live = ''): Promise<{ page: Page; token: string }> {
-    const query = new URLSearchParams({ live, channel: 'e2e_interaction' });
-    const { page, session } = await e2e.signedInPage({
-      userId,
-      path: `/?${query}`,
-      beforeLoad: (p) => installScriptedRtcEngine(p, e2e.sandbox.url),
-    });
-    await page.getByTestId('party-launcher-ready').filter({ hasText: 'ready' }).waitFor();
-    return { page, token: session.accessToken };
+  const room = partyRoom;
+  /** The main screen on its Live tab again, the room gone. */
+  async function backOnLiveTab(page: Page): Promise<void> {
+    await page.getByTestId('live-list-screen').waitFor();
+    await expect
+      .poll(() => page.locator('nav[aria-label="Main"] [aria-current="page"]').getAttribute('aria-label'))
+      .toBe('Live');
+    await page.getByTestId('party-room').waitFor({ state: 'detached' });
   }
-
-  const room = (page: Page) => page.getByTestId('party-room');
   /** Who sent a recorded request: the subject of its bearer token. */
   const requestUser = (request: { headers: Record<string, unknown> }) => {
     const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
@@ -44,15 +38,15 @@ describeE2E('inside a party room', () => {
 
   /** The host's new audio party and its live id. */
   async function hostParty(): Promise<{ host: Page; liveId: string }> {
-    const { page } = await launcher('u_amara');
-    await page.getByRole('button', { name: 'Host audio party' }).click();
+    const { page } = await partyLiveTab(e2e, 'u_amara');
+    await startAudioParty(page);
     await room(page).and(page.locator('[data-my-seat="0"]')).waitFor();
     return { host: page, liveId: (await room(page).getAttribute('data-live-id')) ?? '' };
   }
 
   async function guestIn(userId: string, liveId: string): Promise<{ page: Page; token: string }> {
-    const guest = await launcher(userId, liveId);
-    await guest.page.getByRole('button', { name: 'Join party' }).click();
+    const guest = await partyLiveTab(e2e, userId);
+    await joinFromLiveTab(guest.page, liveId);
     await room(guest.page).waitFor();
     await eventually(`${userId} in the socket room`, () =>
       e2e.sandbox.store.socketEvents.some((e) => e.userId === userId && e.event === 'live:join'),
@@ -151,18 +145,30 @@ describeE2E('inside a party room', () => {
   it('plays a gift once with one gift line', async () => {
     const { host, liveId } = await hostParty();
     const chen = await guestIn('u_chen', liveId);
-    const response = await fetch(`${e2e.sandbox.url}/api/gifts/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${chen.token}` },
-      body: JSON.stringify({
+    await chen.page.getByTestId('party-control-bar').getByRole('button', { name: 'Gift' }).click();
+    const sheet = chen.page.getByTestId('gift-sheet');
+    await sheet.getByTestId('gift-card').first().waitFor({ timeout: 15_000 });
+    await sheet.getByRole('tab', { name: 'Classic' }).click();
+    await sheet.getByRole('button', { name: 'Rocket', exact: true }).click();
+    await chen.page
+      .getByRole('dialog', { name: 'Preview Rocket' })
+      .getByRole('button', { name: 'Send' })
+      .click();
+    await eventually(
+      'the gift send',
+      () => e2e.requests({ method: 'POST', path: '/api/gifts/send' }).length === 1,
+    );
+    const [send] = e2e.requests({ method: 'POST', path: '/api/gifts/send' });
+    expect([send.status, requestUser(send), send.body]).toEqual([
+      200,
+      'u_chen',
+      expect.objectContaining({
         giftId: 'g_rocket',
         receiverId: 'u_amara',
         context: 'live',
         contextId: liveId,
-        quantity: 1,
       }),
-    });
-    expect(response.status).toBe(200);
+    ]);
     for (const page of [host, chen.page]) {
       await page.getByTestId('gift-animation-overlay').waitFor();
       await page.getByText('coins to', { exact: false }).waitFor();
@@ -173,6 +179,32 @@ describeE2E('inside a party room', () => {
       expect(await page.getByText('coins to', { exact: false }).count()).toBe(1);
       expect(await page.getByTestId('gift-animation-overlay').count()).toBe(0);
     }
+
+    // Two at once, from another device of Chen's, topped up first: the room plays the receipt with its
+    // sender and count.
+    const chenUser = e2e.sandbox.store.user('u_chen');
+    if (chenUser !== undefined) chenUser.gamification.coins += 1000;
+    const response = await fetch(`${e2e.sandbox.url}/api/gifts/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${chen.token}` },
+      body: JSON.stringify({
+        giftId: 'g_rocket',
+        receiverId: 'u_amara',
+        context: 'live',
+        contextId: liveId,
+        quantity: 2,
+      }),
+    });
+    expect(response.status).toBe(200);
+    const overlay = host.getByTestId('gift-animation-overlay');
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await overlay.getByTestId('gift-caption').textContent()).toContain('sent Rocket ×2');
+    expect(await overlay.getByTestId('gift-count').textContent()).toBe('x2');
+    await overlay.locator('[data-testid=svga-player][data-state=playing]').waitFor({ timeout: 20_000 });
+    await overlay.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(
+      e2e.requests({ method: 'GET', path: '/media/gifts/g_rocket.svga' }).map((r) => r.status),
+    ).toContain(200);
   });
 
   it('a muted and then removed guest goes back to the Live tab without a seat leave', async () => {
@@ -196,8 +228,7 @@ describeE2E('inside a party room', () => {
     await host.getByText('User muted').waitFor();
     await host.getByRole('button', { name: 'Remove', exact: true }).click();
     await chen.page.getByText('You have been removed from the audio party').waitFor();
-    await chen.page.getByText('Live tab').waitFor();
-    await room(chen.page).waitFor({ state: 'detached' });
+    await backOnLiveTab(chen.page);
     // The removal leaves the live, and the closed room's disposal sends its leave once more.
     const leaves = () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/leave` });
     await eventually('the live leave and the disposal', () => leaves().length === 2);
@@ -215,8 +246,7 @@ describeE2E('inside a party room', () => {
     await confirm.getByText('End the audio party for everyone?').waitFor();
     await confirm.getByRole('button', { name: 'Leave' }).click();
     await chen.page.getByText('Audio party has ended').waitFor();
-    await chen.page.getByText('Live tab').waitFor();
-    await room(chen.page).waitFor({ state: 'detached' });
+    await backOnLiveTab(chen.page);
     await eventually(
       'the end',
       () => e2e.requests({ method: 'POST', path: `/api/live/${liveId}/end` }).length === 1,

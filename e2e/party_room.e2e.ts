@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
-import { serveTestPage } from './support/page_build';
-import { installScriptedRtcEngine } from './support/scripted_rtc_engine';
+import {
+  joinFromLiveTab,
+  type PartyPageOptions,
+  partyLiveTab,
+  partyRoom,
+  startAudioParty,
+} from './support/party_paths';
 
 interface RelayEntry {
   channel: string;
@@ -12,9 +17,6 @@ interface RelayEntry {
 }
 
 describeE2E('party rooms', () => {
-  // The launcher stands in for the party set-up screen and the Live tab's cards.
-  serveTestPage('party_room');
-
   const e2e = useE2E();
 
   const eventually = (what: string, condition: () => boolean | Promise<boolean>, timeout = 15_000) =>
@@ -25,36 +27,17 @@ describeE2E('party rooms', () => {
     return (await response.json()).data as RelayEntry[];
   }
 
-  async function launcher(
-    userId: string,
-    options: { live?: string; channel?: string; appId?: boolean; rejectJoins?: number; clock?: boolean } = {},
-  ): Promise<Page> {
-    const query = new URLSearchParams({
-      live: options.live ?? '',
-      channel: options.channel ?? `e2e_${userId}`,
-    });
-    const { page } = await e2e.signedInPage({
-      userId,
-      path: `/?${query}`,
-      beforeLoad: async (p) => {
-        await installScriptedRtcEngine(p, e2e.sandbox.url, { appId: options.appId });
-        if (options.rejectJoins)
-          await p.addInitScript((n) => {
-            (window as never as { __rtcRejectJoins: number }).__rtcRejectJoins = n;
-          }, options.rejectJoins);
-        if (options.clock) await p.clock.install();
-      },
-    });
-    await page.getByTestId('party-launcher-ready').filter({ hasText: 'ready' }).waitFor();
-    return page;
-  }
+  const live = async (userId: string, options: PartyPageOptions = {}): Promise<Page> =>
+    (await partyLiveTab(e2e, userId, options)).page;
 
-  const room = (page: Page) => page.getByTestId('party-room');
+  const room = partyRoom;
+  /** The room as soon as it is on the page, still setting up or not. */
+  const anyRoom = (page: Page) => page.getByTestId('party-room');
   const creates = () => e2e.requests({ method: 'POST', path: '/api/live/create' });
 
   it('a host opens a new audio party: a join without token as uid 0, one registration, seat 0, beats from the first tick', async () => {
-    const page = await launcher('u_amara', { channel: 'e2e_amara_party', clock: true });
-    await page.getByRole('button', { name: 'Host audio party' }).click();
+    const page = await live('u_amara', { clock: true });
+    await startAudioParty(page);
     await room(page).and(page.locator('[data-my-seat="0"]')).waitFor();
 
     const [join] = (await relayLog()).filter((e) => e.action === 'join');
@@ -62,7 +45,7 @@ describeE2E('party rooms', () => {
     expect(creates()).toHaveLength(1);
     const body = creates()[0].body as Record<string, unknown>;
     expect(Object.keys(body).slice(0, 3)).toEqual(['liveType', 'streamingChannel', 'authorUid']);
-    expect(body).toMatchObject({ liveType: 'audio', streamingChannel: 'e2e_amara_party', numberOfChairs: 6 });
+    expect(body).toMatchObject({ liveType: 'audio', streamingChannel: join.channel, numberOfChairs: 6 });
 
     const liveId = await room(page).getAttribute('data-live-id');
     const seatJoin = e2e.requests({ method: 'POST', path: `/api/live/${liveId}/seats/0/join` });
@@ -96,8 +79,8 @@ describeE2E('party rooms', () => {
   });
 
   it('a guest listens (one REST join, the socket room, a viewer beat) and asks for a seat', async () => {
-    const page = await launcher('u_chen', { live: 'party_luca_audio' });
-    await page.getByRole('button', { name: 'Join party' }).click();
+    const page = await live('u_chen');
+    await joinFromLiveTab(page, 'party_luca_audio');
     await room(page).waitFor();
     await page.getByText('Ciao a tutti!').waitFor();
     await room(page).getByTestId('party-seat-4').and(page.locator('[data-occupied="true"]')).waitFor();
@@ -125,8 +108,8 @@ describeE2E('party rooms', () => {
   });
 
   it('a join rejected with -17 is set up once more, with one registration', async () => {
-    const page = await launcher('u_amara', { channel: 'e2e_retry_party', rejectJoins: 1 });
-    await page.getByRole('button', { name: 'Host audio party' }).click();
+    const page = await live('u_amara', { rejectJoins: 1 });
+    await startAudioParty(page);
     await room(page).and(page.locator('[data-my-seat="0"]')).waitFor();
     const joins = await page.evaluate(
       () => (window as never as { __rtc: { joins: unknown[] } }).__rtc.joins.length,
@@ -136,18 +119,19 @@ describeE2E('party rooms', () => {
   });
 
   it("the fan-club party refuses a non-member: the backend's message and the room closes", async () => {
-    const page = await launcher('u_chen', { live: 'party_bruno_fans' });
-    await page.getByRole('button', { name: 'Join party' }).click();
+    const page = await live('u_chen');
+    await joinFromLiveTab(page, 'party_bruno_fans');
     await page.getByText('This party is for fan club members only').waitFor();
-    await room(page).waitFor({ state: 'detached' });
+    await anyRoom(page).waitFor({ state: 'detached' });
+    await page.getByTestId('live-list-screen').waitFor();
     await eventually('the channel leave', async () => (await relayLog()).some((e) => e.action === 'leave'));
   });
 
   it('without an app id the room shows the failure toast, reports the ops event and registers nothing', async () => {
-    const page = await launcher('u_amara', { appId: false });
-    await page.getByRole('button', { name: 'Host audio party' }).click();
+    const page = await live('u_amara', { appId: false });
+    await startAudioParty(page);
     await page.getByText('Failed to initialize audio party').waitFor();
-    await room(page).waitFor({ state: 'detached' });
+    await anyRoom(page).waitFor({ state: 'detached' });
     await eventually('the ops event', () =>
       e2e.sandbox.store.opsEvents.some((e) => e.body.errorCode === 'agora_join_fail'),
     );

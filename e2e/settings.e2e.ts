@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
+import { sendsSettled } from './support/page_settled';
 
 const stack = (page: Page) =>
   page.evaluate(() =>
@@ -144,5 +145,58 @@ describeE2E('settings', () => {
     await expect.poll(() => stack(page)).toEqual(['/']);
     await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByTestId('guest-profile-view').waitFor();
+  });
+
+  it('after a sign-out the next account signs in and sees nothing of the last', async () => {
+    const top = (page: Page) => page.locator('[data-route]').last();
+    const chatRows = (page: Page) =>
+      page.getByTestId('chat-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-chat-id')));
+    /** From a guest's main screen, the e-mail login, to the main screen again. */
+    async function logIn(page: Page, email: string): Promise<void> {
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      await page.getByRole('button', { name: 'Use phone / email / username' }).click();
+      await top(page).getByLabel('Enter Your Email').fill(email);
+      await top(page).getByLabel('Password', { exact: true }).fill('zuno-sandbox-1');
+      await top(page).getByRole('button', { name: 'Login', exact: true }).click();
+      await expect.poll(() => stack(page), { timeout: 20_000 }).toEqual(['/']);
+    }
+    const subjectOf = (authorization: unknown) => {
+      const token = String(authorization ?? '').replace(/^Bearer /, '');
+      return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')).sub as string;
+    };
+
+    const page = await e2e.guestPage({ firstLaunch: false });
+    await logIn(page, 'amara@sandbox.test');
+    await page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await expect.poll(() => chatRows(page), { timeout: 20_000 }).toContain('c_amara_chen');
+    await openHub(page);
+    await row(page, 'Log out').click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => stack(page)).toEqual(['/']);
+
+    const signedOutAt = e2e.requests().at(-1)?.seq ?? 0;
+    await logIn(page, 'maya@sandbox.test');
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page
+      .getByTestId('profile-header')
+      .getByText('maya.patel', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('profile-header').getByText('amara', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await page.getByTestId('message-list-screen').waitFor();
+    await sendsSettled(async () => [e2e.requests().length, await chatRows(page)]);
+    expect((await chatRows(page)).filter((id) => id?.startsWith('c_amara'))).toEqual([]);
+    await e2e.screenshot(page, 'settings-next_account_chats');
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_data'));
+    expect(stored).toContain('"u_maya"');
+    expect(stored).not.toContain('u_amara');
+    // Every call since the sign-out went out as Maya or as no one, none as Amara.
+    const callers = e2e
+      .requests({ prefix: '/api' })
+      .filter((r) => r.seq > signedOutAt && r.headers.authorization !== undefined)
+      .map((r) => subjectOf(r.headers.authorization));
+    expect(callers.length).toBeGreaterThan(0);
+    // Her backend user, and her Firebase account for the token exchange.
+    expect(callers.filter((subject) => subject !== 'u_maya' && subject !== 'fb_maya')).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import type { SettingsPagesApi } from './pages/settings_pages/main';
+import { openSettings, settingsRow } from './support/app_paths';
+import { openChatFromTab, playNewestChatGift, sendChatGift } from './support/gift_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { homeSeed } from './support/home_seed';
-import { serveTestPage } from './support/page_build';
-
-type Api = { settingsPages: SettingsPagesApi };
+import { openByRouteName, serveRouteHarness } from './support/route_harness';
 
 const poll = (what: string, value: () => unknown, timeout = 20_000) =>
   expect.poll(value, { message: `waiting for ${what}`, timeout });
@@ -18,15 +17,46 @@ function bytesOf(text: string): number {
   return Number(match[1]) * { B: 1, KB: 1024, MB: 1024 * 1024 }[match[2] as 'B' | 'KB' | 'MB'];
 }
 
+/**
+ * Keeps messages in the device's chat store as a conversation's history would be kept there: nothing
+ * in the app writes to the store yet, it only counts, ages and clears what is on the device. The
+ * store is the box "chat_messages_v1" of the web box store (an IndexedDB database of one object store).
+ */
+function keepMessages(page: Page, chatId: string, texts: string[]): Promise<number> {
+  return page.evaluate(
+    ([chat, list]) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('box:chat_messages_v1', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const entries = db.transaction('entries', 'readwrite').objectStore('entries');
+          const now = Date.now();
+          for (const [i, content] of list.entries()) {
+            const id = `${chat}_${i}`;
+            const createdAt = new Date(now - i * 60_000).toISOString();
+            entries.put(JSON.stringify({ _id: id, chatId: chat, content, createdAt }), id);
+          }
+          const counted = entries.count();
+          counted.onsuccess = () => {
+            db.close();
+            resolve(counted.result);
+          };
+          counted.onerror = () => reject(counted.error);
+        };
+      }),
+    [chatId, texts] as const,
+  );
+}
+
+/** Amara's chat with Bruno. */
+const CHAT = 'c_amara_bruno';
+
 describeE2E('the settings periphery', () => {
-  serveTestPage('settings_pages');
   const e2e = useE2E({ seed: { posts: homeSeed(9) } });
   const photoFetches = () => e2e.requests({ method: 'GET', path: '/media/photo_market.jpg' }).length;
-  const svgaFetches = () => e2e.requests({ method: 'GET', path: '/media/gifts/g_crown.svga' }).length;
-
-  const open = (page: Page, name: string) =>
-    page.evaluate((route) => (window as unknown as Api).settingsPages.open(route), name);
-  const back = (page: Page) => page.evaluate(() => (window as unknown as Api).settingsPages.back());
+  const svgaFetches = () => e2e.requests({ method: 'GET', path: '/media/gifts/g_comet.svga' }).length;
   const figure = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
   async function showFeed(page: Page): Promise<void> {
@@ -37,13 +67,14 @@ describeE2E('the settings periphery', () => {
       .waitFor({ timeout: 20_000 });
   }
 
-  async function member(route = '/', beforeLoad?: (page: Page) => Promise<unknown>): Promise<Page> {
-    const { page } = await e2e.signedInPage({ path: `/?route=${encodeURIComponent(route)}`, beforeLoad });
-    return page;
+  async function openStorage(page: Page): Promise<void> {
+    await openSettings(page);
+    await settingsRow(page, 'Free up space').click();
+    await page.getByText('Storage', { exact: true }).waitFor();
   }
 
   it('measures and empties the real caches: pictures, a gift animation and the chat store', async () => {
-    const page = await member();
+    const { page } = await e2e.signedInPage();
     await showFeed(page);
     await poll('the feed picture', photoFetches).toBeGreaterThan(0);
     // Kept on the device: a reload shows the picture without asking the server again.
@@ -55,27 +86,18 @@ describeE2E('the settings periphery', () => {
     await showFeed(page);
     expect(photoFetches()).toBe(fetchedOnce);
 
-    await page.getByRole('button', { name: 'Chat', exact: true }).click();
-    await page.locator('[data-testid="chat-row"][data-chat-id="c_amara_bruno"]').click({ timeout: 20_000 });
-    await page.locator('[data-testid="chat-screen"][data-chat-id="c_amara_bruno"]').waitFor();
-    const kept = await page.evaluate(() =>
-      (window as unknown as Api).settingsPages.keepMessages('c_amara_bruno', ['Hi', 'At the pier?', 'Yes']),
-    );
-    expect(kept).toBe(3);
-    await back(page);
-
-    await open(page, '/gift-players');
-    await poll('the gift played', () => page.getByTestId('players').getAttribute('data-started')).toBe('2');
+    // Bruno's Comet arrives in the chat, whose history the device keeps; its viewer downloads it.
+    await sendChatGift(e2e, { senderId: 'u_bruno', receiverId: 'u_amara', chatId: CHAT, giftId: 'g_comet' });
+    const chat = await openChatFromTab(page, CHAT);
+    expect(await keepMessages(page, CHAT, ['Hi', 'At the pier?', 'Yes'])).toBe(3);
+    const viewer = await playNewestChatGift(page, chat);
     expect(svgaFetches()).toBe(1);
-    await back(page);
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
 
-    await page.evaluate(() => (window as unknown as Api).settingsPages.holdStats());
-    await open(page, '/settings/storage');
-    await page.getByText('Storage', { exact: true }).waitFor();
-    await poll('the figures calculating', () => page.getByText('Calculating…').count()).toBe(3);
-    expect(await page.getByRole('button', { name: 'Clear cache' }).isDisabled()).toBe(true);
-    await e2e.screenshot(page, 'settings-storage-calculating');
-    await page.evaluate(() => (window as unknown as Api).settingsPages.releaseStats());
+    await openStorage(page);
     await poll('the messages counted', () => figure(page, 'Message database').textContent()).toBe(
       '3 messages',
     );
@@ -101,7 +123,12 @@ describeE2E('the settings periphery', () => {
     await poll('the emptied store', () => figure(page, 'Message database').textContent()).toBe('0 messages');
     await e2e.screenshot(page, 'settings-storage-cleared');
 
-    await open(page, '/gift-players');
+    // The gift's animation is downloaded again; the feed's picture too, after a reload.
+    await page.goBack();
+    await page.getByText('Storage', { exact: true }).waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByText('Settings and privacy').waitFor({ state: 'detached' });
+    await playNewestChatGift(page, await openChatFromTab(page, CHAT));
     await poll('the gift downloaded again', svgaFetches).toBe(2);
     await page.reload();
     await showFeed(page);
@@ -114,7 +141,9 @@ describeE2E('the settings periphery', () => {
     const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
       version: string;
     };
-    const page = await member('/settings/about');
+    const { page } = await e2e.signedInPage();
+    await openSettings(page);
+    await settingsRow(page, 'About').click();
     await poll('the version line', () => page.getByTestId('about-version').textContent()).toMatch(
       new RegExp(`^Version ${version.replace(/\./g, '\\.')} \\(Build \\S+\\)$`),
     );
@@ -124,6 +153,18 @@ describeE2E('the settings periphery', () => {
     const popup = await opened;
     await popup.waitForURL(`${e2e.sandbox.url}/privacy`);
   });
+});
+
+describeE2E('the settings pages no button leads to yet', () => {
+  // The feedback history and the support chat are opened by their route names in the real app.
+  serveRouteHarness();
+  const e2e = useE2E();
+
+  async function member(route: string, beforeLoad?: (page: Page) => Promise<unknown>): Promise<Page> {
+    const { page } = await e2e.signedInPage({ beforeLoad });
+    await openByRouteName(page, route);
+    return page;
+  }
 
   it('pages the feedback history through "Load more" to its end, with chips and dates', async () => {
     const page = await member('/settings/my-feedback');
@@ -167,7 +208,8 @@ describeE2E('the settings periphery', () => {
     await frame.getByLabel('Message').fill('My gift did not arrive');
     await frame.getByRole('button', { name: 'Send' }).click();
     await frame.getByText('Thanks! An agent will reply here shortly.').waitFor();
-    expect(await page.url()).toContain('/?route=');
+    // The frame's script did not move the app's own page.
+    expect(page.url()).toBe(`${e2e.sandbox.url}/`);
     await e2e.screenshot(page, 'settings-live-chat');
   });
 

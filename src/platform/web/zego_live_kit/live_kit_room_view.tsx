@@ -256,6 +256,8 @@ function RoomUi({
         }}
       >
         <ButtonBase
+          data-testid="live-kit-host-avatar"
+          data-host-id={view.host?.id ?? ''}
           onClick={() => view.host !== null && events.topMenuBar?.onHostAvatarClicked?.(view.host)}
           sx={{
             borderRadius: 999,

@@ -1,10 +1,10 @@
-// A test page for gift animations: the application's real start-up, adapters and services (the shared
-// test page shell), with a stand-in room that plays received gifts one at a time and a bench of the
-// players. Still frames asked of the Lottie renderer are recorded for the test to read.
+// A harness of the gift animation engines: the application's real start-up, adapters and services (the
+// shared test page shell), with a bench that queues gifts of every kind through the overlay and a grid
+// of Lottie thumbnails. Still frames asked of the Lottie renderer are recorded for the test to read.
 
 import { lottiePlayer } from '../../../src/platform/lottie_player';
 import { startTestPage } from '../support/test_page_shell';
-import { GiftAnimationsPage } from './gift_animations_page';
+import { GiftAnimationHarness } from './gift_animation_harness';
 
 const scene = new URLSearchParams(window.location.search).get('scene') ?? 'room';
 
@@ -17,7 +17,7 @@ declare global {
 window.__frameRenders = [];
 
 startTestPage(
-  { '/': () => <GiftAnimationsPage scene={scene} /> },
+  { '/': () => <GiftAnimationHarness scene={scene} /> },
   {
     beforeStart: () => {
       const real = lottiePlayer.get();

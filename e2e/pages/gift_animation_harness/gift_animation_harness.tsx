@@ -1,13 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { GiftModel, GiftType } from '../../../src/models/gift_model';
-import { DialogRoute, useNavigator } from '../../../src/navigation';
-import { SocketService } from '../../../src/services/chat/socket_service';
-import { GiftAnimationOverlay, giftTypeFromEvent } from '../../../src/widgets/gifts/gift_animation_overlay';
+import { GiftAnimationOverlay } from '../../../src/widgets/gifts/gift_animation_overlay';
 import { LottieThumbnail } from '../../../src/widgets/gifts/lottie_thumbnail';
-import { SvgaPlayerWidget } from '../../../src/widgets/gifts/svga_player_widget';
-import { SvgaViewerScreen } from '../../../src/widgets/gifts/svga_viewer_screen';
 
 interface Queued {
   key: string;
@@ -32,39 +28,13 @@ const BENCH: Record<string, GiftModel> = {
 };
 
 /**
- * A room's part in gift receipts, as the live and party rooms will play them: a queue, one overlay at
- * a time keyed by gift and time, the next one when it finishes. Finishes are counted per key.
+ * A room's part in gift receipts, as the live and party rooms play them: a queue, one overlay at a
+ * time keyed by gift and time, the next one when it finishes, fed with gifts of every road the overlay
+ * can take (the sandbox's catalogue has no failing or mp4 gift). Finishes are counted per key.
  */
 function GiftRoom() {
   const [queue, setQueue] = useState<Queued[]>([]);
   const [finished, setFinished] = useState<Record<string, number>>({});
-
-  useEffect(() => {
-    const socket = SocketService.instance;
-    const subscription = socket.onGiftReceived.listen((event) => {
-      const gift = new GiftModel({
-        id: event.giftId,
-        name: event.giftName,
-        iconUrl: event.giftIcon ?? '',
-        svgaUrl: event.giftAnimation ?? '',
-        weight: event.coins,
-        type: giftTypeFromEvent(event.giftAnimation, event.giftType, event.giftId),
-      });
-      const key = `${event.giftId}_${event.timestamp.millisecondsSinceEpoch}`;
-      setQueue((q) => [
-        ...q,
-        {
-          key,
-          gift,
-          senderName: event.senderName,
-          senderAvatarUrl: event.senderAvatar,
-          quantity: event.quantity,
-        },
-      ]);
-    });
-    void socket.connect();
-    return () => subscription.cancel();
-  }, []);
 
   const current = queue[0] ?? null;
   const enqueue = (name: string) =>
@@ -110,52 +80,6 @@ function GiftRoom() {
   );
 }
 
-function Players() {
-  const [started, setStarted] = useState(0);
-  return (
-    <Box sx={{ display: 'flex', gap: 2, p: 2 }} data-testid="players" data-started={started}>
-      {[0, 1].map((i) => (
-        <Box key={i} data-testid={`player-${i}`}>
-          <SvgaPlayerWidget
-            url={remote('g_crown.svga')}
-            width={150}
-            height={150}
-            onStarted={() => setStarted((n) => n + 1)}
-          />
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function Viewer() {
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ p: 2 }}>
-      <Button
-        variant="contained"
-        onClick={() =>
-          void navigator.push(
-            new DialogRoute({
-              barrierColor: 'rgba(0,0,0,0.8)',
-              builder: () => (
-                <SvgaViewerScreen
-                  svgaUrl="assets/svga/crown.svga"
-                  caption="Crown"
-                  coins={284810}
-                  giftId="crown"
-                />
-              ),
-            }),
-          )
-        }
-      >
-        Open viewer
-      </Button>
-    </Box>
-  );
-}
-
 /** Three animations, each shown twice. */
 const THUMBNAILS = ['trophy', 'gem_stone', 'fire', 'trophy', 'fire', 'gem_stone'].map((name, i) => ({
   name,
@@ -180,9 +104,6 @@ function Thumbnails() {
   );
 }
 
-export function GiftAnimationsPage({ scene }: { scene: string }) {
-  if (scene === 'players') return <Players />;
-  if (scene === 'viewer') return <Viewer />;
-  if (scene === 'thumbnails') return <Thumbnails />;
-  return <GiftRoom />;
+export function GiftAnimationHarness({ scene }: { scene: string }) {
+  return scene === 'thumbnails' ? <Thumbnails /> : <GiftRoom />;
 }
