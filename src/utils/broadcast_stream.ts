@@ -24,14 +24,14 @@ interface Listener<T> {
  */
 export class BroadcastStreamController<T> {
   private readonly listeners: Array<Listener<T>> = [];
-  private _closed = false;
+  #closed = false;
 
   readonly stream: BroadcastStream<T> = {
     listen: (onEvent) => this.listen(onEvent),
   };
 
   get isClosed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   get hasListener(): boolean {
@@ -39,7 +39,7 @@ export class BroadcastStreamController<T> {
   }
 
   add(event: T): void {
-    if (this._closed) return;
+    if (this.#closed) return;
     for (const listener of this.listeners) {
       listener.queue.push(event);
       if (!listener.draining) {
@@ -50,7 +50,7 @@ export class BroadcastStreamController<T> {
   }
 
   close(): void {
-    this._closed = true;
+    this.#closed = true;
     this.listeners.length = 0;
   }
 
@@ -65,7 +65,7 @@ export class BroadcastStreamController<T> {
 
   private listen(onEvent: (event: T) => void): StreamSubscription {
     const listener: Listener<T> = { onEvent, cancelled: false, queue: [], draining: false };
-    if (!this._closed) this.listeners.push(listener);
+    if (!this.#closed) this.listeners.push(listener);
     return {
       cancel: () => {
         listener.cancelled = true;

@@ -45,8 +45,8 @@ import { ProfileTabScreen } from '../profile/profile_tab_screen';
 import { appChatExtras } from './chat_screen_extras';
 import { chatListScrollPosition } from './chat_screen_scroll';
 import {
-  _ChatScreenState,
   type ChatScreenSnapshot,
+  ChatScreenState,
   messageMenuWith,
   REACTION_CHOICES,
   REPLY_ANIMATION_MS,
@@ -107,7 +107,7 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _ChatScreenState(chat, {
+      new ChatScreenState(chat, {
         container,
         context,
         navigator,
@@ -126,7 +126,7 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
     <Box
       data-testid="chat-screen"
       data-chat-id={chat.id}
-      data-connected={state._isConnected ? '1' : '0'}
+      data-connected={state.isConnected ? '1' : '0'}
       sx={{
         height: '100%',
         display: 'flex',
@@ -136,23 +136,23 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
       }}
     >
       {_buildAppBar()}
-      {!state._isConnected && _buildConnectionBanner()}
+      {!state.isConnected && _buildConnectionBanner()}
       {_buildMessageList()}
       <ReplyPreview model={model} state={state} />
-      {_buildTypingIndicator(state._typingUsers)}
-      {state._recordedAudioFile !== null && _buildAudioPreview(model, state._isPlayingRecordedAudio)}
+      {_buildTypingIndicator(state.typingUsers)}
+      {state.recordedAudioFile !== null && _buildAudioPreview(model, state.isPlayingRecordedAudio)}
       <MessageInput
         controller={model.textController}
-        onChanged={(text) => model._onMessageChanged(text)}
-        onSend={() => void model._sendMessage()}
-        onAttach={() => void model._showMediaPicker()}
-        onRecord={() => model._handleAudioRecording()}
-        onTogglePause={() => void model._togglePauseRecording()}
-        onStopRecording={() => void model._stopAudioRecording()}
-        isRecording={state._isRecording}
-        recordingDuration={state._recordingDuration}
-        isRecordingLocked={state._isRecordingLocked}
-        isRecordingPaused={state._isRecordingPaused}
+        onChanged={(text) => model.onMessageChanged(text)}
+        onSend={() => void model.sendMessage()}
+        onAttach={() => void model.showMediaPicker()}
+        onRecord={() => model.handleAudioRecording()}
+        onTogglePause={() => void model.togglePauseRecording()}
+        onStopRecording={() => void model.stopAudioRecording()}
+        isRecording={state.isRecording}
+        recordingDuration={state.recordingDuration}
+        isRecordingLocked={state.isRecordingLocked}
+        isRecordingPaused={state.isRecordingPaused}
       />
     </Box>
   );
@@ -165,7 +165,7 @@ function ChatAppBar({
   navigator,
 }: {
   chat: ChatModel;
-  model: _ChatScreenState;
+  model: ChatScreenState;
   me: string;
   navigator: NavigatorController;
 }) {
@@ -239,14 +239,14 @@ function ChatAppBar({
         <Box sx={{ flex: 1 }} />
         <IconButton
           aria-label="Video call"
-          onClick={() => void model._startCall(CallType.video)}
+          onClick={() => void model.startCall(CallType.video)}
           sx={{ color: ThemeTokens.onPage }}
         >
           <Videocam />
         </IconButton>
         <IconButton
           aria-label="Voice call"
-          onClick={() => void model._startCall(CallType.audio)}
+          onClick={() => void model.startCall(CallType.audio)}
           sx={{ color: ThemeTokens.onPage }}
         >
           <Phone />
@@ -292,7 +292,7 @@ function _buildDefaultAvatar(label: string) {
 }
 
 /** The kept voice note above the input bar: play or stop it, delete it, record again, or send it. */
-function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
+function _buildAudioPreview(model: ChatScreenState, playing: boolean) {
   const round = (color: string, fg: string) =>
     ({ width: 40, height: 40, borderRadius: '50%', bgcolor: color, color: fg, flexShrink: 0 }) as const;
   return (
@@ -311,7 +311,7 @@ function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
     >
       <IconButton
         aria-label={playing ? 'Pause voice note' : 'Play voice note'}
-        onClick={() => void model._toggleRecordedAudioPlayback()}
+        onClick={() => void model.toggleRecordedAudioPlayback()}
         sx={round('rgba(255,255,255,0.25)', '#FFFFFF')}
       >
         {playing ? <Pause /> : <PlayArrow />}
@@ -321,21 +321,21 @@ function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
       </Box>
       <IconButton
         aria-label="Delete voice note"
-        onClick={() => void model._deleteRecordedAudio()}
+        onClick={() => void model.deleteRecordedAudio()}
         sx={round('#E53935', '#FFFFFF')}
       >
         <Delete fontSize="small" />
       </IconButton>
       <IconButton
         aria-label="Record again"
-        onClick={() => void model._reRecordAudio()}
+        onClick={() => void model.reRecordAudio()}
         sx={round(ORANGE, '#FFFFFF')}
       >
         <Mic fontSize="small" />
       </IconButton>
       <IconButton
         aria-label="Send voice note"
-        onClick={() => void model._sendRecordedAudio()}
+        onClick={() => void model.sendRecordedAudio()}
         sx={round('#FFFFFF', '#128C7E')}
       >
         <Send fontSize="small" />
@@ -388,13 +388,13 @@ function _buildTypingIndicator(users: readonly string[]) {
   );
 }
 
-function ReplyPreview({ model, state }: { model: _ChatScreenState; state: ChatScreenSnapshot }) {
-  const target = state._replyingTo;
+function ReplyPreview({ model, state }: { model: ChatScreenState; state: ChatScreenSnapshot }) {
+  const target = state.replyingTo;
   return (
     <Collapse
       in={state.replyBarOpen && target !== null}
-      timeout={model._replyAnimationController?.durationMs ?? REPLY_ANIMATION_MS}
-      easing={model._replyAnimationController?.curve ?? 'ease-in-out'}
+      timeout={model.replyAnimationController?.durationMs ?? REPLY_ANIMATION_MS}
+      easing={model.replyAnimationController?.curve ?? 'ease-in-out'}
     >
       {target !== null && (
         <Box
@@ -419,7 +419,7 @@ function ReplyPreview({ model, state }: { model: _ChatScreenState; state: ChatSc
               {target.displayContent}
             </Typography>
           </Box>
-          <IconButton aria-label="Cancel reply" onClick={() => model._clearReply()} sx={{ color: GREY }}>
+          <IconButton aria-label="Cancel reply" onClick={() => model.clearReply()} sx={{ color: GREY }}>
             <Close fontSize="small" />
           </IconButton>
         </Box>
@@ -434,12 +434,12 @@ function MessageArea({
   messages,
   me,
 }: {
-  model: _ChatScreenState;
+  model: ChatScreenState;
   state: ChatScreenSnapshot;
   messages: readonly MessageModel[];
   me: string;
 }) {
-  if (state._isLoading && messages.length === 0) {
+  if (state.isLoading && messages.length === 0) {
     return (
       <Box data-testid="message-shimmer" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', p: 1 }}>
         <MessageShimmer />
@@ -465,7 +465,7 @@ function MessageArea({
       </Box>
     );
   }
-  return <MessageList model={model} loadingMore={state._isLoadingMore} messages={messages} me={me} />;
+  return <MessageList model={model} loadingMore={state.isLoadingMore} messages={messages} me={me} />;
 }
 
 /**
@@ -478,7 +478,7 @@ function MessageList({
   messages,
   me,
 }: {
-  model: _ChatScreenState;
+  model: ChatScreenState;
   loadingMore: boolean;
   messages: readonly MessageModel[];
   me: string;
@@ -580,9 +580,9 @@ function MessageList({
                 <ModernMessageBubble
                   message={message}
                   isMe={message.senderId === me}
-                  onLongPress={() => void model._handleMessageLongPress(message)}
-                  onReply={() => model._setReplyMessage(message)}
-                  onForward={() => model._forwardMessage()}
+                  onLongPress={() => void model.handleMessageLongPress(message)}
+                  onReply={() => model.setReplyMessage(message)}
+                  onForward={() => model.forwardMessage()}
                 />
               )}
             </Box>

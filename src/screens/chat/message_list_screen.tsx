@@ -57,9 +57,9 @@ import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ChatScreen } from './chat_screen';
 import {
-  _MessageListScreenState,
   CHAT_OPTION_ENTRIES,
   type ChatOption,
+  MessageListScreenState,
   type MessageListUi,
 } from './message_list_screen_state';
 
@@ -161,7 +161,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
   const context = usePageContext();
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _MessageListScreenState({ container, context, navigator, ui: appMessageListUi(navigator) }),
+    () => new MessageListScreenState({ container, context, navigator, ui: appMessageListUi(navigator) }),
   );
   const { query } = useViewModel(model);
   const chats = useWatch(chatListProvider);
@@ -184,7 +184,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         </Typography>
         <IconButton
           aria-label="New chat"
-          onClick={() => void model._showChatOptions()}
+          onClick={() => void model.showChatOptions()}
           sx={{ color: ThemeTokens.onPage }}
         >
           <MoreHoriz />
@@ -206,7 +206,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         <Search sx={{ color: GREY }} />
         <InputBase
           value={query}
-          onChange={(event) => model._onSearchChanged(event.target.value)}
+          onChange={(event) => model.onSearchChanged(event.target.value)}
           placeholder="search"
           inputProps={{ 'aria-label': 'Search chats' }}
           sx={{ flex: 1, color: ThemeTokens.onPage }}
@@ -218,7 +218,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
     <ButtonBase
       key={label}
       aria-label={label.replace('\n', ' ')}
-      onClick={() => model._onQuickAction()}
+      onClick={() => model.onQuickAction()}
       sx={{ flexDirection: 'column', gap: 0.75, width: 80, borderRadius: '12px', py: 0.5 }}
     >
       <Box
@@ -315,7 +315,7 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }) 
 
 function _buildChatList(
   value: AsyncValue<readonly ChatModel[]>,
-  model: _MessageListScreenState,
+  model: MessageListScreenState,
   refresh: () => Promise<void>,
   searching: boolean,
 ) {
@@ -352,7 +352,7 @@ function _buildChatList(
           {!searching && (
             <Button
               variant="contained"
-              onClick={() => void model._showChatOptions()}
+              onClick={() => void model.showChatOptions()}
               sx={{ mt: 1, bgcolor: TEAL, color: '#000000' }}
             >
               Start Messaging
@@ -366,8 +366,8 @@ function _buildChatList(
               <SwipeableChatItem
                 key={chat.id}
                 actionWidth={80}
-                onArchive={() => void model._archiveChat(chat)}
-                onMore={() => void model._showChatMoreOptions(chat)}
+                onArchive={() => void model.archiveChat(chat)}
+                onMore={() => void model.showChatMoreOptions(chat)}
                 child={<ChatRow chat={chat} model={model} />}
               />
             ))}
@@ -377,14 +377,14 @@ function _buildChatList(
   });
 }
 
-function ChatRow({ chat, model }: { chat: ChatModel; model: _MessageListScreenState }) {
+function ChatRow({ chat, model }: { chat: ChatModel; model: MessageListScreenState }) {
   const presenceMap = useWatch(presenceProvider);
   return _buildChatItem(chat, model, presenceMap);
 }
 
 function _buildChatItem(
   chat: ChatModel,
-  model: _MessageListScreenState,
+  model: MessageListScreenState,
   presenceMap: ReadonlyMap<string, { status: UserStatus }>,
 ) {
   const me = myUserId();
@@ -402,7 +402,7 @@ function _buildChatItem(
     <ButtonBase
       data-testid="chat-row"
       data-chat-id={chat.id}
-      onClick={() => void model._openChat(chat)}
+      onClick={() => void model.openChat(chat)}
       sx={{
         width: '100%',
         display: 'flex',

@@ -17,9 +17,9 @@ import { useContainer } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { showBackgroundVideoUploadDialog } from '../../widgets/create/background_video_upload_dialog';
 import {
-  _CreateCameraCaptureScreenState,
-  _fmt,
+  CreateCameraCaptureScreenState,
   type CreateCaptureKind,
+  fmt,
 } from './create_camera_capture_screen_state';
 import { pushVideoComposeEditor } from './video_compose_editor_screen';
 
@@ -52,7 +52,7 @@ function CameraPreview({ controller }: { controller: CameraController }) {
   );
 }
 
-export function _RecordButton({
+export function RecordButton({
   recording,
   disabled,
   onTap,
@@ -97,7 +97,7 @@ export function _RecordButton({
   );
 }
 
-export function _GalleryButton({ onTap, enabled }: { onTap: () => void; enabled: boolean }) {
+export function GalleryButton({ onTap, enabled }: { onTap: () => void; enabled: boolean }) {
   return (
     <Box
       component="button"
@@ -131,7 +131,7 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _CreateCameraCaptureScreenState(kind, {
+      new CreateCameraCaptureScreenState(kind, {
         openEditor: (args) => pushVideoComposeEditor(navigator, args),
         showUploadNotice: () => showBackgroundVideoUploadDialog(page),
         showError: (message) => ToasterService.showError(page, message),
@@ -184,7 +184,7 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           }}
         >
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>{s.error}</Typography>
-          <Button onClick={() => void model._openGallery()}>Pick from gallery</Button>
+          <Button onClick={() => void model.openGallery()}>Pick from gallery</Button>
         </Box>
       )}
       <Box
@@ -216,7 +216,7 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           <IconButton
             aria-label="Switch camera"
             disabled={s.recording || s.processing}
-            onClick={() => void model._switchCamera()}
+            onClick={() => void model.switchCamera()}
             sx={{ color: '#fff' }}
           >
             <CameraswitchRoundedIcon />
@@ -229,18 +229,18 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
               sx={{ bgcolor: 'rgba(244,67,54,0.85)', borderRadius: '20px', px: 1.5, py: 0.5 }}
             >
               <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 14 }}>
-                {`REC ${_fmt(s.elapsed)}`}
+                {`REC ${fmt(s.elapsed)}`}
               </Typography>
             </Box>
           </Box>
         )}
         <Box sx={{ flex: 1, pointerEvents: 'none' }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 4 }}>
-          <_GalleryButton enabled={!s.recording} onTap={() => void model._openGallery()} />
-          <_RecordButton
+          <GalleryButton enabled={!s.recording} onTap={() => void model.openGallery()} />
+          <RecordButton
             recording={s.recording}
             disabled={s.processing || s.initializing || s.error !== null}
-            onTap={() => void model._toggleRecord()}
+            onTap={() => void model.toggleRecord()}
           />
           <Box sx={{ width: 56 }} />
         </Box>

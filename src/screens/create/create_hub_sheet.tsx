@@ -31,7 +31,7 @@ export type CreateHubTab = 'post' | 'story';
 export const CreateHubTab = { post: 'post', story: 'story' } as const;
 
 /** One entry of a group. */
-export interface _CreateItem {
+export interface CreateItem {
   readonly icon: ReactNode;
   readonly label: string;
   readonly onTap: () => void;
@@ -101,7 +101,7 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
     setSelectedTab(tab);
   };
 
-  const groups: Record<CreateHubTab, _CreateItem[]> = {
+  const groups: Record<CreateHubTab, CreateItem[]> = {
     post: [
       { icon: <VideocamRoundedIcon />, label: 'Video', onTap: () => _open(postPages.video) },
       { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => _open(postPages.photo) },

@@ -24,8 +24,8 @@ import { MediaUploadLoadingOverlay } from '../../widgets/create/media_upload_loa
 import { PostTaggingBar } from '../../widgets/create/post_tagging_bar';
 import type { TextFieldModel } from '../../widgets/text_field_model';
 import {
-  _CreateImagePostScreenState,
   type ChosenImage,
+  CreateImagePostScreenState,
   MAX_POST_IMAGES,
 } from './create_image_post_screen_state';
 
@@ -57,7 +57,7 @@ export function useControllerText(controller: TextFieldModel): string {
   );
 }
 
-function Preview({ model }: { model: _CreateImagePostScreenState }) {
+function Preview({ model }: { model: CreateImagePostScreenState }) {
   const s = useViewModel(model);
   const pager = useRef<HTMLDivElement>(null);
   const count = s.images.length;
@@ -175,7 +175,7 @@ export function CreateImagePostScreen() {
   const page = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _CreateImagePostScreenState({
+      new CreateImagePostScreenState({
         showError: (message) => ToasterService.showError(page, message),
         showSuccess: (message) => ToasterService.showSuccess(page, message),
         showApiError: (error) => ToasterService.showApiError(page, error),
@@ -185,7 +185,7 @@ export function CreateImagePostScreen() {
       }),
   );
   const s = useViewModel(model);
-  const caption = useControllerText(model._captionController);
+  const caption = useControllerText(model.captionController);
   const canPost = s.images.length > 0 && !s.isUploading;
 
   return (
@@ -209,7 +209,7 @@ export function CreateImagePostScreen() {
         </Typography>
         <Button
           disabled={!canPost}
-          onClick={() => void model._createPost()}
+          onClick={() => void model.createPost()}
           sx={{ fontWeight: 700, color: s.images.length > 0 ? CREATE_ACCENT : 'grey.500' }}
         >
           Post
@@ -282,7 +282,7 @@ export function CreateImagePostScreen() {
           placeholder="Write a caption… @people #Gaming"
           value={caption}
           onChange={(e) => {
-            model._captionController.text = e.target.value;
+            model.captionController.text = e.target.value;
           }}
           slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Caption' } }}
           helperText={`${caption.length}/2000`}

@@ -52,9 +52,9 @@ export interface ImagePostHost {
 let pickCounter = 0;
 
 /** The photo post composer: up to ten pictures, caption, tags and the public switch. */
-export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
-  readonly _captionController = new TextFieldModel();
-  readonly _picker: ImagePicker = imagePicker.get();
+export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
+  readonly captionController = new TextFieldModel();
+  readonly #picker: ImagePicker = imagePicker.get();
 
   constructor(private readonly host: ImagePostHost) {
     super({
@@ -68,31 +68,31 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     });
   }
 
-  get _images(): readonly ChosenImage[] {
+  get images(): readonly ChosenImage[] {
     return this.state.images;
   }
 
-  get _isUploading(): boolean {
+  get isUploading(): boolean {
     return this.state.isUploading;
   }
 
-  get _isPublic(): boolean {
+  get #isPublic(): boolean {
     return this.state.isPublic;
   }
 
-  get _currentIndex(): number {
+  get currentIndex(): number {
     return this.state.currentIndex;
   }
 
-  get _uploadStatus(): string {
+  get uploadStatus(): string {
     return this.state.uploadStatus;
   }
 
-  get _interests(): readonly string[] {
+  get interests(): readonly string[] {
     return this.state.interests;
   }
 
-  get _taggedUsers(): readonly TaggedComposeUser[] {
+  get #taggedUsers(): readonly TaggedComposeUser[] {
     return this.state.taggedUsers;
   }
 
@@ -121,7 +121,7 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     let picked: ChosenImage[];
     let count: number;
     try {
-      const files = await this._picker.pickMultiple(PICK_OPTIONS);
+      const files = await this.#picker.pickMultiple(PICK_OPTIONS);
       count = files.length;
       picked = await keep(files.slice(0, MAX_POST_IMAGES));
     } catch (error) {
@@ -143,7 +143,7 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     let picked: ChosenImage[];
     let count: number;
     try {
-      const files = await this._picker.pickMultiple(PICK_OPTIONS);
+      const files = await this.#picker.pickMultiple(PICK_OPTIONS);
       count = files.length;
       picked = await keep(files.slice(0, room));
     } catch (error) {
@@ -169,7 +169,7 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     this.update({ images: [], currentIndex: 0 });
   }
 
-  async _createPost(): Promise<void> {
+  async createPost(): Promise<void> {
     if (this.state.isUploading) return;
     if (this.state.images.length === 0) {
       this.host.showError(SELECT_ONE);
@@ -186,7 +186,7 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     });
     if (!goOn || !this.shown || this.state.isUploading) return;
     const images = this.state.images.map((i) => i.path);
-    const caption = this._captionController.text.trim();
+    const caption = this.captionController.text.trim();
     const { interests, taggedUsers, isPublic } = this.state;
     this.update({ isUploading: true, uploadStatus: 'Initializing...' });
     this.update({ uploadStatus: 'Uploading photos...' });

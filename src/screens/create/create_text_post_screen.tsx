@@ -27,10 +27,9 @@ import {
 import { PostTaggingBar } from '../../widgets/create/post_tagging_bar';
 import { useControllerText } from './create_image_post_screen';
 import {
-  _backgroundColors,
-  _CreateTextPostScreenState,
-  _textColors,
   AUDIENCES,
+  backgroundColors,
+  CreateTextPostScreenState,
   cssColour,
   MAX_FONT_SIZE,
   MAX_TEXT_LENGTH,
@@ -39,6 +38,7 @@ import {
   TEXT_FONT_FAMILY,
   TEXT_FONT_WEIGHT,
   type TextPostSnapshot,
+  textColors,
 } from './create_text_post_screen_state';
 
 function SwatchRow({
@@ -104,7 +104,7 @@ export function CreateTextPostScreen() {
   const page = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _CreateTextPostScreenState({
+      new CreateTextPostScreenState({
         showError: (message) => ToasterService.showError(page, message),
         showSuccess: (message) => ToasterService.showSuccess(page, message),
         askHashtagNudge: () => showHashtagNudgeDialog(navigator),
@@ -113,7 +113,7 @@ export function CreateTextPostScreen() {
       }),
   );
   const s = useViewModel(model);
-  const text = useControllerText(model._textController);
+  const text = useControllerText(model.textController);
   const field = useRef<HTMLTextAreaElement>(null);
   // The keyboard opens with the page.
   useEffect(() => {
@@ -136,7 +136,7 @@ export function CreateTextPostScreen() {
         <Button
           disabled={s.isPosting}
           aria-label="Post"
-          onClick={() => void model._createPost()}
+          onClick={() => void model.createPost()}
           sx={{ fontWeight: 700, color: CREATE_ACCENT }}
         >
           {s.isPosting ? <CircularProgress size={18} sx={{ color: CREATE_ACCENT }} /> : 'Post'}
@@ -164,7 +164,7 @@ export function CreateTextPostScreen() {
             value={text}
             inputRef={field}
             onChange={(e) => {
-              model._textController.text = e.target.value.slice(0, MAX_TEXT_LENGTH);
+              model.textController.text = e.target.value.slice(0, MAX_TEXT_LENGTH);
             }}
             helperText={`${text.length}/${MAX_TEXT_LENGTH}`}
             slotProps={{
@@ -200,14 +200,14 @@ export function CreateTextPostScreen() {
         <Typography sx={sectionTitle}>Background Color</Typography>
         <SwatchRow
           label="Background Color"
-          colours={_backgroundColors}
+          colours={backgroundColors}
           current={s.backgroundColor}
           onPick={(c) => model.setBackgroundColor(c)}
         />
         <Typography sx={sectionTitle}>Text Color</Typography>
         <SwatchRow
           label="Text Color"
-          colours={_textColors}
+          colours={textColors}
           current={s.textColor}
           onPick={(c) => model.setTextColor(c)}
         />

@@ -28,9 +28,9 @@ import {
 } from '../../widgets/create/hashtag_interest_picker';
 import { showMentionPickerSheet } from '../../widgets/create/mention_picker_sheet';
 import { CHIP_ON_DARK } from '../../widgets/create/post_tagging_bar';
-import { _FilmstripTrimBar } from './filmstrip_trim_bar';
+import { FilmstripTrimBar } from './filmstrip_trim_bar';
 import {
-  _VideoComposeEditorScreenState,
+  VideoComposeEditorScreenState,
   type VideoComposeEditorSnapshot,
   type VideoComposeResult,
 } from './video_compose_editor_screen_state';
@@ -78,7 +78,7 @@ function _MetaChip({
 }
 
 /** The hint under the preview, with the profile's suggestions as chips to toggle. */
-function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: _VideoComposeEditorScreenState) {
+function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: VideoComposeEditorScreenState) {
   return (
     <Box sx={{ px: 2, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
@@ -97,7 +97,7 @@ function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: _VideoComposeE
                 size="small"
                 label={displayInterest(i)}
                 aria-pressed={on}
-                onClick={() => model._toggleSuggestedInterest(i)}
+                onClick={() => model.toggleSuggestedInterest(i)}
                 sx={{ bgcolor: on ? CREATE_ACCENT : 'rgba(255,255,255,0.12)', color: on ? '#000' : '#fff' }}
               />
             );
@@ -135,7 +135,7 @@ export function VideoComposeEditorScreen({
   const page = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _VideoComposeEditorScreenState(
+      new VideoComposeEditorScreenState(
         { file, maxDuration, confirmLabel },
         {
           pickPeople: (initial) => showMentionPickerSheet(navigator, initial),
@@ -145,7 +145,7 @@ export function VideoComposeEditorScreen({
           close: (result) => navigator.pop(result),
         },
       ),
-    (m) => void m._init(),
+    (m) => void m.init(),
   );
   const s = useViewModel(model);
   const aspect = s.aspectRatio > 0 ? s.aspectRatio : 0.5625;
@@ -173,7 +173,7 @@ export function VideoComposeEditorScreen({
         <Box sx={{ flex: 1 }} />
         <Button
           disabled={!s.ready || s.exporting}
-          onClick={() => void model._confirm()}
+          onClick={() => void model.confirm()}
           aria-label={confirmLabel}
           sx={{
             color: CREATE_ACCENT,
@@ -185,12 +185,12 @@ export function VideoComposeEditorScreen({
         </Button>
       </Box>
       <Box sx={{ px: 2, py: 1 }}>
-        <_FilmstripTrimBar
+        <FilmstripTrimBar
           start={s.trimStart}
           end={s.trimEnd}
           position={model.playheadPosition}
           frames={s.frames}
-          onChanged={(a, b, options) => model._onTrimChanged(a, b, options)}
+          onChanged={(a, b, options) => model.onTrimChanged(a, b, options)}
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1 }}>
@@ -201,12 +201,12 @@ export function VideoComposeEditorScreen({
           onTap={() => void model.toggleMute()}
         />
         <Box data-testid="editor-size-label">
-          <_MetaChip label={model._sizeLabel} />
+          <_MetaChip label={model.sizeLabel} />
         </Box>
       </Box>
       <Box
         data-testid="editor-preview"
-        onClick={() => void model._togglePlay()}
+        onClick={() => void model.togglePlay()}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -300,7 +300,7 @@ export function VideoComposeEditorScreen({
         <Tooltip title="Add interests">
           <IconButton
             aria-label="Add interests"
-            onClick={() => void model._openInterestSheet()}
+            onClick={() => void model.openInterestSheet()}
             sx={{ color: '#fff' }}
           >
             <LocalOfferOutlinedIcon />
@@ -309,7 +309,7 @@ export function VideoComposeEditorScreen({
         <Tooltip title="Tag someone">
           <IconButton
             aria-label="Tag someone"
-            onClick={() => void model._openTagSheet()}
+            onClick={() => void model.openTagSheet()}
             sx={{ color: '#fff' }}
           >
             <AlternateEmailIcon />

@@ -123,17 +123,17 @@ export interface UploadJobReporter {
  */
 export class VideoPostBackgroundUploadService {
   static readonly stagingFolderName = 'bg_video_upload';
-  private static _instance: VideoPostBackgroundUploadService | null = null;
+  static #instance: VideoPostBackgroundUploadService | null = null;
   private static purged = false;
 
   static get instance(): VideoPostBackgroundUploadService {
-    VideoPostBackgroundUploadService._instance ??= new VideoPostBackgroundUploadService();
-    return VideoPostBackgroundUploadService._instance;
+    VideoPostBackgroundUploadService.#instance ??= new VideoPostBackgroundUploadService();
+    return VideoPostBackgroundUploadService.#instance;
   }
 
   isUploading = false;
   /** The staged files of the last failure that can be retried. */
-  _retainedFiles: string[] = [];
+  #retainedFiles: string[] = [];
   /** The session the kept files belong to. */
   private retainedGeneration: number | null = null;
   private listening = false;
@@ -173,12 +173,12 @@ export class VideoPostBackgroundUploadService {
     let succeeded = false;
     const durationSeconds = args.duration.inSeconds;
     try {
-      stagedVideo = await this._stageFile(args.videoFile, this.videoExtension(args.videoFile));
-      if (args.thumbnailFile) stagedThumb = await this._stageFile(args.thumbnailFile, '.jpg');
+      stagedVideo = await this.#stageFile(args.videoFile, this.videoExtension(args.videoFile));
+      if (args.thumbnailFile) stagedThumb = await this.#stageFile(args.thumbnailFile, '.jpg');
       if (args.removeSourcesOnceStaged) {
-        if (stagedVideo !== args.videoFile) await this._safeDelete(args.videoFile);
+        if (stagedVideo !== args.videoFile) await this.#safeDelete(args.videoFile);
         if (args.thumbnailFile && stagedThumb !== args.thumbnailFile)
-          await this._safeDelete(args.thumbnailFile);
+          await this.#safeDelete(args.thumbnailFile);
       }
       if (userId !== null) {
         await this.storeJob({
@@ -191,7 +191,7 @@ export class VideoPostBackgroundUploadService {
           tags: args.tags ? [...args.tags] : null,
         });
       }
-      await this._runUpload(
+      await this.#runUpload(
         { ...args, videoFile: stagedVideo, thumbnailFile: stagedThumb },
         generation,
         generated,
@@ -203,7 +203,7 @@ export class VideoPostBackgroundUploadService {
       } else {
         debugPrint(`🎬 Background video upload failed: ${String(error)}\n${stackOf(error)}`);
         failure = await VideoUploadErrorMapper.map(error, stackOf(error));
-        const technical = this._technicalFromError(error, stackOf(error));
+        const technical = this.#technicalFromError(error, stackOf(error));
         const keptVideo = stagedVideo !== null && (await this.exists(stagedVideo)) ? stagedVideo : null;
         const pending =
           failure.canRetry && keptVideo !== null
@@ -225,7 +225,7 @@ export class VideoPostBackgroundUploadService {
           isAdmin ? technical : null,
         );
         ToasterService.showPostResultGlobal(failure.message, false);
-        void this._reportUploadFailureToAdmins(technical);
+        void this.#reportUploadFailureToAdmins(technical);
       }
     } finally {
       this.isUploading = false;
@@ -234,10 +234,10 @@ export class VideoPostBackgroundUploadService {
         if (file !== null && !present.includes(file) && (await this.exists(file))) present.push(file);
       }
       if (failure?.canRetry) {
-        await this._retainForRetry(present, generation);
+        await this.#retainForRetry(present, generation);
       } else {
-        await this._releaseRetained();
-        for (const file of present) await this._safeDelete(file);
+        await this.#releaseRetained();
+        for (const file of present) await this.#safeDelete(file);
         await this.forgetJob();
       }
       if (sessionEnded) this.notifier?.clear();
@@ -245,7 +245,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  async _runUpload(args: EnqueueArgs, generation: number, generated: { path: string | null }): Promise<void> {
+  async #runUpload(args: EnqueueArgs, generation: number, generated: { path: string | null }): Promise<void> {
     const checkSession = () => {
       if (TokenAuthService.sessionGeneration !== generation) throw new JobSessionEnded();
     };
@@ -254,7 +254,7 @@ export class VideoPostBackgroundUploadService {
     if (size > MAX_VIDEO_BYTES) throw new PostException(TOO_LARGE, 0);
 
     let thumbnailUrl = '';
-    const early = await this._resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
+    const early = await this.#resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
     if (early !== null) {
       try {
         checkSession();
@@ -263,7 +263,7 @@ export class VideoPostBackgroundUploadService {
         if (error instanceof JobSessionEnded) throw error;
         debugPrint(`[BGUpload] early thumbnail upload failed: ${String(error)}`);
         if (early === generated.path) {
-          await this._safeDelete(early);
+          await this.#safeDelete(early);
           generated.path = null;
         }
       }
@@ -315,7 +315,7 @@ export class VideoPostBackgroundUploadService {
     );
 
     if (thumbnailUrl === '') {
-      thumbnailUrl = await this._resolveThumbnailAfterVideo(
+      thumbnailUrl = await this.#resolveThumbnailAfterVideo(
         args,
         generated,
         serverThumbnailUsable ? serverThumbnail : null,
@@ -336,7 +336,7 @@ export class VideoPostBackgroundUploadService {
       mentions: args.mentions ?? null,
       tags: args.tags ?? null,
     });
-    await this._releaseRetained();
+    await this.#releaseRetained();
     this.notifier?.setSuccess(post.id);
     EventBus.instance.fire(
       new PostCreatedEvent({ postId: post.id, postType: 'video', announce: true, message: SUCCESS, post }),
@@ -344,7 +344,7 @@ export class VideoPostBackgroundUploadService {
   }
 
   /** The staged thumbnail when it is still there, else one drawn from the video (remembered as generated). */
-  async _resolveThumbFile(
+  async #resolveThumbFile(
     stagedThumb: string | null,
     video: string,
     generated: { path: string | null },
@@ -352,16 +352,16 @@ export class VideoPostBackgroundUploadService {
     if (stagedThumb !== null && (await this.exists(stagedThumb))) return stagedThumb;
     if (stagedThumb !== null) debugPrint('[BGUpload] staged thumbnail missing; regenerating from video');
     if (generated.path !== null && (await this.exists(generated.path))) return generated.path;
-    const made = await this._generateThumbFromVideo(video);
+    const made = await this.#generateThumbFromVideo(video);
     if (made !== null) generated.path = made;
     return made;
   }
 
-  async _generateThumbFromVideo(video: string): Promise<string | null> {
+  async #generateThumbFromVideo(video: string): Promise<string | null> {
     try {
       const jpeg = await videoTools.get().thumbnailJpeg(video, { timeMs: 0, maxHeight: 480, quality: 85 });
       if (jpeg === null || jpeg.byteLength === 0) return null;
-      const path = joinPath(await this._stagingDirectory(), `thumb_${Date.now()}.jpg`);
+      const path = joinPath(await this.#stagingDirectory(), `thumb_${Date.now()}.jpg`);
       await fileSystem.get().writeBytes(path, jpeg);
       return path;
     } catch (error) {
@@ -370,13 +370,13 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  async _resolveThumbnailAfterVideo(
+  async #resolveThumbnailAfterVideo(
     args: EnqueueArgs,
     generated: { path: string | null },
     usableServerThumbnail: string | null,
     checkSession: () => void,
   ): Promise<string> {
-    const file = await this._resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
+    const file = await this.#resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
     if (file === null) {
       if (usableServerThumbnail !== null) return usableServerThumbnail;
       throw new PostException(NO_THUMBNAIL, 0);
@@ -392,7 +392,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  async _stagingDirectory(): Promise<string> {
+  async #stagingDirectory(): Promise<string> {
     const fs = fileSystem.get();
     const dir = joinPath(
       await fs.folder('applicationSupport'),
@@ -402,9 +402,9 @@ export class VideoPostBackgroundUploadService {
     return dir;
   }
 
-  async _stageFile(source: string, extension: string): Promise<string> {
+  async #stageFile(source: string, extension: string): Promise<string> {
     const fs = fileSystem.get();
-    const dir = await this._stagingDirectory();
+    const dir = await this.#stagingDirectory();
     if (!(await this.exists(source))) throw new PostException(SOURCE_GONE, 0);
     // Only our own folder counts: a user's file under some other folder of that name is copied, never
     // used in place (it would be deleted after the upload).
@@ -455,7 +455,7 @@ export class VideoPostBackgroundUploadService {
   }
 
   async discardPendingRetry(): Promise<void> {
-    await this._releaseRetained();
+    await this.#releaseRetained();
     await this.forgetJob();
     this.notifier?.clear();
   }
@@ -476,8 +476,8 @@ export class VideoPostBackgroundUploadService {
     if (!signedOut && state !== AuthState.authenticated) return;
     const userId = signedOut ? null : (TokenAuthService.currentUser?.id ?? null);
     if (userId !== job.userId || !(await this.exists(job.videoPath))) {
-      await this._safeDelete(job.videoPath);
-      if (job.thumbnailPath !== null) await this._safeDelete(job.thumbnailPath);
+      await this.#safeDelete(job.videoPath);
+      if (job.thumbnailPath !== null) await this.#safeDelete(job.thumbnailPath);
       await this.forgetJob();
       return;
     }
@@ -504,7 +504,7 @@ export class VideoPostBackgroundUploadService {
       );
       if (!(await fs.exists(dir))) return;
       const job = await this.storedJob();
-      const kept = new Set([...this._retainedFiles, job?.videoPath, job?.thumbnailPath]);
+      const kept = new Set([...this.#retainedFiles, job?.videoPath, job?.thumbnailPath]);
       const now = Date.now();
       for (const entry of await fs.list(dir)) {
         if (entry.isDirectory || kept.has(entry.path) || now - entry.modifiedMs <= STALE_AFTER_MS) continue;
@@ -520,20 +520,20 @@ export class VideoPostBackgroundUploadService {
   }
 
   /** Keeps these files for a retry; files kept before and not among them are deleted. */
-  async _retainForRetry(files: string[], generation: number): Promise<void> {
-    for (const old of this._retainedFiles) if (!files.includes(old)) await this._safeDelete(old);
-    this._retainedFiles = [...files];
+  async #retainForRetry(files: string[], generation: number): Promise<void> {
+    for (const old of this.#retainedFiles) if (!files.includes(old)) await this.#safeDelete(old);
+    this.#retainedFiles = [...files];
     this.retainedGeneration = generation;
   }
 
-  async _releaseRetained(): Promise<void> {
-    const files = this._retainedFiles;
-    this._retainedFiles = [];
+  async #releaseRetained(): Promise<void> {
+    const files = this.#retainedFiles;
+    this.#retainedFiles = [];
     this.retainedGeneration = null;
-    for (const file of files) await this._safeDelete(file);
+    for (const file of files) await this.#safeDelete(file);
   }
 
-  async _safeDelete(file: string | null | undefined): Promise<void> {
+  async #safeDelete(file: string | null | undefined): Promise<void> {
     if (!file) return;
     try {
       if (await this.exists(file)) await fileSystem.get().delete(file);
@@ -542,7 +542,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  _technicalFromError(error: unknown, stack: string): string {
+  #technicalFromError(error: unknown, stack: string): string {
     if (error instanceof PostException) {
       const lines = ['PostException', `message: ${error.message}`, `statusCode: ${error.statusCode}`];
       if (error.error !== null && error.error !== '') lines.push(`detail: ${error.error}`);
@@ -553,7 +553,7 @@ export class VideoPostBackgroundUploadService {
     return `${String(error)}\n${stack}`;
   }
 
-  async _reportUploadFailureToAdmins(technical: string): Promise<void> {
+  async #reportUploadFailureToAdmins(technical: string): Promise<void> {
     await OpsEventReporter.reportPostUpload(technical);
   }
 
@@ -614,6 +614,6 @@ export class VideoPostBackgroundUploadService {
 
   static resetForTests(): void {
     VideoPostBackgroundUploadService.purged = false;
-    VideoPostBackgroundUploadService._instance = null;
+    VideoPostBackgroundUploadService.#instance = null;
   }
 }

@@ -14,7 +14,7 @@ export interface ModernFilePreviewProps {
 }
 
 /** The card's size text: B, then KB, MB and GB, each with one decimal. */
-export function _formatFileSize(length: number): string {
+export function formatFileSize(length: number): string {
   if (length < 1024) return `${length} B`;
   if (length < 1024 * 1024) return `${(length / 1024).toFixed(1)} KB`;
   if (length >= 1024 * 1024 * 1024) return `${(length / (1024 * 1024 * 1024)).toFixed(1)} GB`;
@@ -119,7 +119,7 @@ function useFilePreviewState(file: File) {
     const _loadFileInfo = async () => {
       try {
         const length = await Promise.resolve(file.size);
-        if (shown) setInfo({ _fileName: baseName(file.name), _fileSize: _formatFileSize(length) });
+        if (shown) setInfo({ _fileName: baseName(file.name), _fileSize: formatFileSize(length) });
       } catch {
         // The name and size stay empty; sending still works.
       }

@@ -149,14 +149,14 @@ export function ModernMessageBubble({
 
 /** What a bubble keeps between redraws. */
 interface _ModernMessageBubbleState {
-  _isPlaying: boolean;
+  isPlaying: boolean;
 }
 
 function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean }) {
   const navigator = useMaybeNavigator();
-  const [state, setState] = useState<_ModernMessageBubbleState>({ _isPlaying: false });
-  const { _isPlaying } = state;
-  const setPlaying = (playing: boolean) => setState({ _isPlaying: playing });
+  const [state, setState] = useState<_ModernMessageBubbleState>({ isPlaying: false });
+  const { isPlaying } = state;
+  const setPlaying = (playing: boolean) => setState({ isPlaying: playing });
   const mounted = useRef(true);
   const completion = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -172,7 +172,7 @@ function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean
     const media = message.media;
     if (media === null) return;
     try {
-      if (_isPlaying) {
+      if (isPlaying) {
         await AudioService.stopAudio();
         if (mounted.current) setPlaying(false);
         return;
@@ -231,7 +231,7 @@ function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean
           openPage('/chat/video', { url: message.media?.url ?? '', heroTag: heroTag('video_', message) }),
         );
       case 'audio':
-        return _buildAudioMessage(message, isMe, _isPlaying, () => void _toggleAudioPlayback());
+        return _buildAudioMessage(message, isMe, isPlaying, () => void _toggleAudioPlayback());
       case 'lottie':
         return _buildLottieMessage(message);
       case 'svga':

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { BOTTOM_GRADIENT, CaptionField, SendButton, TOP_GRADIENT } from './media_preview_parts';
-import { _formatDuration, _formatFileSize, _ModernVideoPreviewState } from './modern_video_preview_state';
+import { formatDuration, formatFileSize, ModernVideoPreviewState } from './modern_video_preview_state';
 
 export interface ModernVideoPreviewProps {
   file: File;
@@ -21,19 +21,19 @@ export interface ModernVideoPreviewProps {
 /** A picked video full screen before it is sent: paused at first, with mute, its length and size. */
 export function ModernVideoPreview({ file, onSend, onClose, recipientName }: ModernVideoPreviewProps) {
   const model = useOwnedViewModel(
-    () => new _ModernVideoPreviewState(file),
+    () => new ModernVideoPreviewState(file),
     (m) => m.start(),
   );
   const state = useViewModel(model);
   const [_caption, setCaption] = useState('');
   const host = useCallback(
     (element: HTMLDivElement | null) => {
-      if (element !== null) model._videoController.attachTo(element);
+      if (element !== null) model.videoController.attachTo(element);
     },
     [model],
   );
   const _handleSend = () => onSend(file, _caption);
-  if (state._isLoading) {
+  if (state.isLoading) {
     return (
       <Box
         data-testid="video-preview-loading"
@@ -58,18 +58,18 @@ export function ModernVideoPreview({ file, onSend, onClose, recipientName }: Mod
       <Box
         ref={host}
         data-testid="video-surface"
-        onClick={() => void model._togglePlayback()}
+        onClick={() => void model.togglePlayback()}
         sx={{ position: 'absolute', inset: 0, '& video': { objectFit: 'contain' } }}
       />
       <_TopPreviewBar
-        isMuted={state._isMuted}
-        sizeText={_formatFileSize(file.size)}
-        formatDuration={_formatDuration}
+        isMuted={state.isMuted}
+        sizeText={formatFileSize(file.size)}
+        formatDuration={formatDuration}
         durationMs={state.durationMs}
         onClose={onClose}
-        onToggleMute={() => void model._toggleMute()}
+        onToggleMute={() => void model.toggleMute()}
       />
-      {!state._isPlaying && (
+      {!state.isPlaying && (
         <Box
           sx={{
             position: 'absolute',
@@ -82,7 +82,7 @@ export function ModernVideoPreview({ file, onSend, onClose, recipientName }: Mod
         >
           <ButtonBase
             aria-label="Play"
-            onClick={() => void model._togglePlayback()}
+            onClick={() => void model.togglePlayback()}
             sx={{
               width: 72,
               height: 72,

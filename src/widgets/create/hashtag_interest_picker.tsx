@@ -22,7 +22,7 @@ interface InterestPickerSnapshot {
 }
 
 /** The picker's selection and search; the selection reaches the caller only through "Done". */
-export class _HashtagInterestPickerState extends ViewModel<InterestPickerSnapshot> {
+export class HashtagInterestPickerState extends ViewModel<InterestPickerSnapshot> {
   constructor(
     initialSelection: readonly string[],
     readonly maxSelection: number,
@@ -30,26 +30,26 @@ export class _HashtagInterestPickerState extends ViewModel<InterestPickerSnapsho
     super({ selected: sanitizeInterestList(initialSelection), query: '' });
   }
 
-  get _selected(): readonly string[] {
+  get selected(): readonly string[] {
     return this.state.selected;
   }
 
   /** The search text; each change redraws the list. */
-  readonly _searchController = new TextFieldModel();
+  readonly #searchController = new TextFieldModel();
 
   setQuery(query: string): void {
-    this._searchController.text = query;
-    this.update({ query: this._searchController.text });
+    this.#searchController.text = query;
+    this.update({ query: this.#searchController.text });
   }
 
   /** The catalogue entries whose name or category holds the query, in catalogue order. */
-  get _filtered(): readonly InterestItem[] {
+  get filtered(): readonly InterestItem[] {
     const q = this.state.query.trim().toLowerCase();
     if (q === '') return kInterests;
     return kInterests.filter((i) => i.name.toLowerCase().includes(q) || i.category.toLowerCase().includes(q));
   }
 
-  _toggle(name: string): void {
+  toggle(name: string): void {
     const { selected } = this.state;
     if (selected.includes(name)) this.update({ selected: selected.filter((n) => n !== name) });
     else if (selected.length < this.maxSelection) this.update({ selected: [...selected, name] });
@@ -64,7 +64,7 @@ export function HashtagInterestPicker({
   maxSelection: number;
 }) {
   const navigator = useNavigator();
-  const model = useOwnedViewModel(() => new _HashtagInterestPickerState(initialSelection, maxSelection));
+  const model = useOwnedViewModel(() => new HashtagInterestPickerState(initialSelection, maxSelection));
   const { selected, query } = useViewModel(model);
   const full = selected.length >= maxSelection;
   return (
@@ -107,7 +107,7 @@ export function HashtagInterestPicker({
       }
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>
-        {model._filtered.map((item) => {
+        {model.filtered.map((item) => {
           const on = selected.includes(item.name);
           return (
             <Chip
@@ -116,7 +116,7 @@ export function HashtagInterestPicker({
               icon={on ? <CheckIcon sx={{ color: '#000 !important' }} /> : undefined}
               disabled={!on && full}
               aria-pressed={on}
-              onClick={() => model._toggle(item.name)}
+              onClick={() => model.toggle(item.name)}
               sx={{
                 bgcolor: on ? CREATE_ACCENT : '#2A2A2A',
                 color: on ? '#000' : '#fff',

@@ -40,7 +40,7 @@ export function mergeFollowLists(
 }
 
 /** The candidates, the selection and the search of the sheet; the caller hears only "Done". */
-export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
+export class MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   constructor(
     readonly initialSelection: readonly TaggedComposeUser[],
     private readonly lists: FollowLists = ProfileService,
@@ -53,15 +53,15 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
     });
   }
 
-  get _loading(): boolean {
+  get #loading(): boolean {
     return this.state.loading;
   }
 
-  get _users(): readonly UserModel[] {
+  get #users(): readonly UserModel[] {
     return this.state.users;
   }
 
-  get _selectedIds(): ReadonlySet<string> {
+  get #selectedIds(): ReadonlySet<string> {
     return this.state.selectedIds;
   }
 
@@ -77,14 +77,14 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   }
 
   /** The search text; each change redraws the list. */
-  readonly _searchController = new TextFieldModel();
+  readonly #searchController = new TextFieldModel();
 
   setQuery(query: string): void {
-    this._searchController.text = query;
-    this.update({ query: this._searchController.text });
+    this.#searchController.text = query;
+    this.update({ query: this.#searchController.text });
   }
 
-  get _filtered(): readonly UserModel[] {
+  get filtered(): readonly UserModel[] {
     const q = this.state.query.trim().toLowerCase();
     if (q === '') return this.state.users;
     return this.state.users.filter(
@@ -100,7 +100,7 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   }
 
   /** The selected candidates in list order, then earlier tags no longer listed, unchanged. */
-  _done(): TaggedComposeUser[] {
+  done(): TaggedComposeUser[] {
     const { users, selectedIds } = this.state;
     const out = users
       .filter((u) => selectedIds.has(u.id))
@@ -126,11 +126,11 @@ export function MentionPickerSheet({
 }) {
   const navigator = useNavigator();
   const model = useOwnedViewModel(
-    () => new _MentionPickerSheetState(initialSelection, lists),
+    () => new MentionPickerSheetState(initialSelection, lists),
     (m) => void m.load(),
   );
   const { loading, selectedIds, query } = useViewModel(model);
-  const rows = model._filtered;
+  const rows = model.filtered;
   const n = selectedIds.size;
   return (
     <DraggableSheetFrame
@@ -145,7 +145,7 @@ export function MentionPickerSheet({
             <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>Tag people</Typography>
             <Button
               sx={{ color: CREATE_ACCENT, fontWeight: 700 }}
-              onClick={() => navigator.pop(model._done())}
+              onClick={() => navigator.pop(model.done())}
             >
               {n > 0 ? `Done (${n})` : 'Done'}
             </Button>
