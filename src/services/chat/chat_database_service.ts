@@ -76,7 +76,7 @@ export class ChatDatabaseService {
       await box.deleteAll(marked);
       debugPrint(`${TAG}Deleted ${marked.length} old messages`);
     } catch (error) {
-      debugPrint(`${TAG}_cleanupOldMessages failed - ${errorText(error)}`);
+      debugPrint(`${TAG}cleanupOldMessages failed - ${errorText(error)}`);
     }
   }
 

@@ -158,7 +158,7 @@ export class PostUploadService {
     return headers;
   }
 
-  static #sha256HexOfBytesIsolate(bytes: Uint8Array): Promise<string> {
+  static #sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
     return hasher.get().sha256Hex(bytes);
   }
 
@@ -237,7 +237,7 @@ export class PostUploadService {
     sample.set(head, 0);
     if (tail) sample.set(tail, head.byteLength);
     sample.set(sizeText, head.byteLength + (tail?.byteLength ?? 0));
-    const digest = await PostUploadService.#sha256HexOfBytesIsolate(sample);
+    const digest = await PostUploadService.#sha256HexOfBytes(sample);
     return `${CHUNKED_RESUME_PREFIX}${digest}_${size}`;
   }
 
@@ -295,7 +295,7 @@ export class PostUploadService {
         const offset = index * CHUNK_SIZE;
         const ready = (async () => {
           const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
-          const chunkHash = await PostUploadService.#sha256HexOfBytesIsolate(bytes);
+          const chunkHash = await PostUploadService.#sha256HexOfBytes(bytes);
           const chunk = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
           return { chunk, chunkHash };
         })();

@@ -15,9 +15,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GiftList } from '../../constants/gift_list';
 import { type MessageModel, MessageStatus } from '../../models/message_model';
-import { DialogRoute, rootScaffoldMessengerKey, useMaybeNavigator } from '../../navigation';
+import {
+  DialogRoute,
+  type NavigatorController,
+  rootScaffoldMessengerKey,
+  useMaybeNavigator,
+} from '../../navigation';
 import { AudioService } from '../../services/chat/audio_service';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { argbCss } from '../../utils/argb_color';
 import { SvgaViewerScreen } from '../gifts/svga_viewer_screen';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -34,9 +40,6 @@ import {
 import { SwipeableMessageBubble } from './swipeable_row';
 import { WaveformAnimation } from './waveform_animation';
 
-const ACCENT = '#4ECDC4';
-const OWN_FILL = '#005C4B';
-const OTHER_FILL = '#1F2C34';
 const LONG_PRESS_MS = 500;
 
 export interface ModernMessageBubbleProps {
@@ -49,7 +52,7 @@ export interface ModernMessageBubbleProps {
 
 function bubbleShape(isMe: boolean) {
   return {
-    bgcolor: isMe ? OWN_FILL : OTHER_FILL,
+    bgcolor: isMe ? DarkTokens.ownBubble : DarkTokens.otherBubble,
     borderRadius: isMe ? '8px 8px 0 8px' : '8px 8px 8px 0',
   } as const;
 }
@@ -58,7 +61,7 @@ function showRedSnackBar(text: string): void {
   rootScaffoldMessengerKey.current?.showSnackBar({
     content: text,
     duration: 2000,
-    backgroundColor: '#F44336',
+    backgroundColor: DarkTokens.error,
   });
 }
 
@@ -113,8 +116,6 @@ export function ModernMessageBubble({
   onForward,
 }: ModernMessageBubbleProps) {
   const longPress = useLongPress(onLongPress);
-  // _scaleController (150 ms, 1.0 to 0.95): nothing starts it, so the content stays at full size.
-  const _scaleAnimation = 1.0;
   const child = (
     <Box
       data-testid="message-bubble"
@@ -126,12 +127,11 @@ export function ModernMessageBubble({
         {...longPress}
         sx={{
           minWidth: 0,
-          transform: `scale(${_scaleAnimation})`,
           userSelect: 'none',
           WebkitTouchCallout: 'none',
         }}
       >
-        <BubbleContent message={message} isMe={isMe} />
+        <MessageContent message={message} isMe={isMe} />
       </Box>
     </Box>
   );
@@ -147,120 +147,56 @@ export function ModernMessageBubble({
   );
 }
 
-/** What a bubble keeps between redraws. */
-interface _ModernMessageBubbleState {
-  isPlaying: boolean;
+/** One component per kind of message; the renderer of the message picks it. */
+function MessageContent({ message, isMe }: { message: MessageModel; isMe: boolean }) {
+  switch (rendererOf(message)) {
+    case 'deleted':
+      return <DeletedMessage isMe={isMe} />;
+    case 'image':
+      return <ImageMessage message={message} />;
+    case 'video':
+      return <VideoMessage message={message} />;
+    case 'audio':
+      return <AudioMessage message={message} isMe={isMe} />;
+    case 'lottie':
+      return <LottieTile source={message.content ?? ''} />;
+    case 'svga':
+      return <SvgaMessage message={message} />;
+    case 'file':
+      return <FileMessage message={message} isMe={isMe} />;
+    default:
+      return <TextMessage message={message} isMe={isMe} />;
+  }
 }
 
-function BubbleContent({ message, isMe }: { message: MessageModel; isMe: boolean }) {
+/** A tap on a picture or a video opens it on its own page. */
+function useOpenMedia(name: '/chat/image' | '/chat/video', message: MessageModel): () => void {
   const navigator = useMaybeNavigator();
-  const [state, setState] = useState<_ModernMessageBubbleState>({ isPlaying: false });
-  const { isPlaying } = state;
-  const setPlaying = (playing: boolean) => setState({ isPlaying: playing });
-  const mounted = useRef(true);
-  const completion = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      completion.current?.();
-      completion.current = null;
-    };
-  }, []);
-
-  const _toggleAudioPlayback = async () => {
-    const media = message.media;
-    if (media === null) return;
-    try {
-      if (isPlaying) {
-        await AudioService.stopAudio();
-        if (mounted.current) setPlaying(false);
-        return;
-      }
-      const started = await AudioService.playAudio(media.url);
-      if (!mounted.current) return;
-      if (started) {
-        setPlaying(true);
-        // One subscription for the bubble's life, however often it plays.
-        completion.current ??= AudioService.onPlaybackCompleted(() => {
-          if (mounted.current) setPlaying(false);
-        });
-      } else {
-        showRedSnackBar('Failed to play audio');
-      }
-    } catch (error) {
-      if (mounted.current)
-        showRedSnackBar(`Error playing audio: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
-
-  const openPage = (name: '/chat/image' | '/chat/video', args: { url: string; heroTag: string }) => {
+  return () => {
     if (navigator === null) return;
+    const url = message.media?.url ?? '';
     if (name === '/chat/image')
-      void openScreen(navigator, name, { imageUrl: args.url, heroTag: args.heroTag });
-    else void openScreen(navigator, name, { videoUrl: args.url, heroTag: args.heroTag });
+      void openScreen(navigator, name, { imageUrl: url, heroTag: heroTag('image_', message) });
+    else void openScreen(navigator, name, { videoUrl: url, heroTag: heroTag('video_', message) });
   };
-
-  const _showSvgaViewer = (source: string) => {
-    const gift = GiftList.gifts.find((g) => g.svgaUrl === source) ?? null;
-    void navigator?.push(
-      new DialogRoute({
-        barrierColor: 'rgba(0,0,0,0.87)',
-        builder: () => (
-          <SvgaViewerScreen
-            svgaUrl={source}
-            caption={gift?.name ?? null}
-            coins={gift?.weight ?? null}
-            giftId={gift?.id ?? null}
-          />
-        ),
-      }),
-    );
-  };
-
-  const _buildMessageContent = (): ReactNode => {
-    switch (rendererOf(message)) {
-      case 'deleted':
-        return _buildDeletedBubble(isMe);
-      case 'image':
-        return _buildImageMessage(message, () =>
-          openPage('/chat/image', { url: message.media?.url ?? '', heroTag: heroTag('image_', message) }),
-        );
-      case 'video':
-        return _buildVideoMessage(message, () =>
-          openPage('/chat/video', { url: message.media?.url ?? '', heroTag: heroTag('video_', message) }),
-        );
-      case 'audio':
-        return _buildAudioMessage(message, isMe, isPlaying, () => void _toggleAudioPlayback());
-      case 'lottie':
-        return _buildLottieMessage(message);
-      case 'svga':
-        return _buildSvgaMessage(message, _showSvgaViewer);
-      case 'file':
-        return _buildFileMessage(message, isMe);
-      default:
-        return _buildTextMessage(message, isMe);
-    }
-  };
-  return <>{_buildMessageContent()}</>;
 }
 
 function heroTag(prefix: string, message: MessageModel): string {
   return `${prefix}${message.media?.url ?? message.localFilePath ?? message.id}`;
 }
 
-function _buildDeletedBubble(isMe: boolean) {
+function DeletedMessage({ isMe }: { isMe: boolean }) {
   return (
     <Box data-testid="deleted-bubble" sx={{ ...bubbleShape(isMe), maxWidth: '75vw', px: 1.5, py: 1 }}>
-      <Box component="span" sx={{ fontStyle: 'italic', color: 'rgba(255,255,255,0.6)', fontSize: 14 }}>
+      <Box component="span" sx={{ fontStyle: 'italic', color: DarkTokens.mutedOnDark, fontSize: 14 }}>
         This message was deleted
       </Box>
     </Box>
   );
 }
 
-function _buildMessageStatus(status: MessageStatus) {
-  const faint = 'rgba(255,255,255,0.5)';
+function MessageStatusIcon({ status }: { status: MessageStatus }) {
+  const faint = DarkTokens.faintOnDark;
   const icon = (node: ReactNode, name: string, color: string) => (
     <Box component="span" data-status={name} sx={{ display: 'inline-flex', color, fontSize: 16 }}>
       {node}
@@ -274,31 +210,31 @@ function _buildMessageStatus(status: MessageStatus) {
     case MessageStatus.delivered:
       return icon(<DoneAll fontSize="inherit" />, 'delivered', faint);
     case MessageStatus.read:
-      return icon(<DoneAll fontSize="inherit" />, 'read', '#53BDEB');
+      return icon(<DoneAll fontSize="inherit" />, 'read', DarkTokens.readTick);
     default:
-      return icon(<ErrorOutline fontSize="inherit" />, 'failed', '#F44336');
+      return icon(<ErrorOutline fontSize="inherit" />, 'failed', DarkTokens.error);
   }
 }
 
-function _buildReplyPreview(message: MessageModel) {
+function ReplyQuote({ message }: { message: MessageModel }) {
   const reply = message.replyTo;
   if (reply === null) return null;
   return (
     <Box
       data-testid="reply-preview"
       sx={{
-        borderLeft: `3px solid ${ACCENT}`,
-        bgcolor: 'rgba(0,0,0,0.2)',
+        borderLeft: `3px solid ${DarkTokens.accent}`,
+        bgcolor: DarkTokens.shade,
         borderRadius: 1,
         px: 1,
         py: 0.5,
         mb: 0.5,
       }}
     >
-      <Box sx={{ color: ACCENT, fontSize: 12, fontWeight: 600 }}>{reply.senderName}</Box>
+      <Box sx={{ color: DarkTokens.accent, fontSize: 12, fontWeight: 600 }}>{reply.senderName}</Box>
       <Box
         sx={{
-          color: 'rgba(255,255,255,0.7)',
+          color: DarkTokens.mutedOnDark,
           fontSize: 12,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -312,12 +248,12 @@ function _buildReplyPreview(message: MessageModel) {
   );
 }
 
-function _buildTextMessage(message: MessageModel, isMe: boolean) {
+function TextMessage({ message, isMe }: { message: MessageModel; isMe: boolean }) {
   const content = message.content ?? '';
   const guardian = guardianBorderOf(message, isMe);
   const sender = message.sender;
   const premiumName = sender ? PremiumVisuals.nameColor(sender) : null;
-  const nameColor = premiumName === null ? ACCENT : argbCss(premiumName);
+  const nameColor = premiumName === null ? DarkTokens.accent : argbCss(premiumName);
   const glow = sender ? PremiumVisuals.nameGlow(sender) : null;
   return (
     <Box
@@ -334,7 +270,7 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
         minHeight: 40,
         px: 1.5,
         py: 0.75,
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
       }}
     >
       {!isMe && sender && (
@@ -356,7 +292,7 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
           <UserBadgesRow user={sender} size={14} />
         </Box>
       )}
-      {_buildReplyPreview(message)}
+      <ReplyQuote message={message} />
       <Box
         data-testid="message-text"
         sx={{ fontSize: textSizeOf(content), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
@@ -371,7 +307,7 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
           gap: 0.5,
           fontSize: 11,
           // Over the own bubble's green, 60 % white falls short of 4.5 to 1.
-          color: 'rgba(255,255,255,0.75)',
+          color: DarkTokens.mutedOnDark,
         }}
       >
         {message.isEdited && (
@@ -380,7 +316,7 @@ function _buildTextMessage(message: MessageModel, isMe: boolean) {
           </Box>
         )}
         <span>{message.formattedTime}</span>
-        {isMe && _buildMessageStatus(message.status)}
+        {isMe && <MessageStatusIcon status={message.status} />}
       </Box>
     </Box>
   );
@@ -392,12 +328,12 @@ function Placeholder({ children }: { children: ReactNode }) {
       sx={{
         height: 200,
         width: '100%',
-        bgcolor: '#2A2A2A',
+        bgcolor: DarkTokens.surfaceHigh,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: 'rgba(255,255,255,0.6)',
+        color: DarkTokens.mutedOnDark,
         fontSize: 12,
       }}
     >
@@ -413,13 +349,13 @@ function SendingOverlay() {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(0,0,0,0.4)',
+        bgcolor: DarkTokens.scrim,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={32} sx={{ color: '#FFFFFF' }} />
+      <CircularProgress size={32} sx={{ color: DarkTokens.onDark }} />
     </Box>
   );
 }
@@ -433,7 +369,8 @@ const mediaFrame = {
   overflow: 'hidden',
 } as const;
 
-function _buildImageMessage(message: MessageModel, open: () => void) {
+function ImageMessage({ message }: { message: MessageModel }) {
+  const open = useOpenMedia('/chat/image', message);
   const local = message.localFilePath;
   const sending = message.status === MessageStatus.sending;
   return (
@@ -447,7 +384,7 @@ function _buildImageMessage(message: MessageModel, open: () => void) {
         <Box
           data-testid="local-image"
           data-path={local}
-          sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A' }}
+          sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.surfaceHigh }}
         />
       ) : (
         <NetworkImage
@@ -469,11 +406,11 @@ function _buildImageMessage(message: MessageModel, open: () => void) {
             position: 'absolute',
             top: 8,
             right: 8,
-            bgcolor: 'rgba(0,0,0,0.5)',
+            bgcolor: DarkTokens.scrim,
             borderRadius: '50%',
             display: 'flex',
             p: 0.5,
-            color: '#FFFFFF',
+            color: DarkTokens.onDark,
           }}
         >
           <ZoomIn fontSize="small" />
@@ -483,7 +420,8 @@ function _buildImageMessage(message: MessageModel, open: () => void) {
   );
 }
 
-function _buildVideoMessage(message: MessageModel, open: () => void) {
+function VideoMessage({ message }: { message: MessageModel }) {
+  const open = useOpenMedia('/chat/video', message);
   const local = message.localFilePath;
   const thumbnail = videoThumbnailOf(message);
   const camera = (
@@ -517,7 +455,13 @@ function _buildVideoMessage(message: MessageModel, open: () => void) {
         >
           <Box
             data-testid="video-play-button"
-            sx={{ bgcolor: 'rgba(0,0,0,0.5)', borderRadius: '50%', display: 'flex', p: 1, color: '#FFFFFF' }}
+            sx={{
+              bgcolor: DarkTokens.scrim,
+              borderRadius: '50%',
+              display: 'flex',
+              p: 1,
+              color: DarkTokens.onDark,
+            }}
           >
             <PlayArrow fontSize="large" />
           </Box>
@@ -530,8 +474,8 @@ function _buildVideoMessage(message: MessageModel, open: () => void) {
             position: 'absolute',
             right: 8,
             bottom: 8,
-            bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#FFFFFF',
+            bgcolor: DarkTokens.scrimStrong,
+            color: DarkTokens.onDark,
             fontSize: 11,
             px: 0.75,
             borderRadius: 1,
@@ -544,7 +488,7 @@ function _buildVideoMessage(message: MessageModel, open: () => void) {
   );
 }
 
-function _buildStaticWaveform() {
+function StaticWaveform() {
   return (
     <Box data-testid="static-waveform" sx={{ display: 'flex', alignItems: 'center', height: 32 }}>
       {staticWaveformHeights().map((bar) => (
@@ -554,7 +498,7 @@ function _buildStaticWaveform() {
             width: 3,
             height: bar.height,
             mx: '1.5px',
-            bgcolor: 'rgba(255,255,255,0.6)',
+            bgcolor: DarkTokens.mutedOnDark,
             borderRadius: 1,
           }}
         />
@@ -563,7 +507,44 @@ function _buildStaticWaveform() {
   );
 }
 
-function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boolean, toggle: () => void) {
+/** A voice note: plays and stops on its own, and hears when playing has ended. */
+function AudioMessage({ message, isMe }: { message: MessageModel; isMe: boolean }) {
+  const [playing, setPlaying] = useState(false);
+  const mounted = useRef(true);
+  const completion = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      completion.current?.();
+      completion.current = null;
+    };
+  }, []);
+  const toggle = async () => {
+    const media = message.media;
+    if (media === null) return;
+    try {
+      if (playing) {
+        await AudioService.stopAudio();
+        if (mounted.current) setPlaying(false);
+        return;
+      }
+      const started = await AudioService.playAudio(media.url);
+      if (!mounted.current) return;
+      if (started) {
+        setPlaying(true);
+        // One subscription for the bubble's life, however often it plays.
+        completion.current ??= AudioService.onPlaybackCompleted(() => {
+          if (mounted.current) setPlaying(false);
+        });
+      } else {
+        showRedSnackBar('Failed to play audio');
+      }
+    } catch (error) {
+      if (mounted.current)
+        showRedSnackBar(`Error playing audio: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
   return (
     <Box
       data-testid="audio-bubble"
@@ -582,15 +563,15 @@ function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boole
         component="button"
         type="button"
         aria-label={playing ? 'Pause voice note' : 'Play voice note'}
-        onClick={toggle}
+        onClick={() => void toggle()}
         sx={{
           width: 40,
           height: 40,
           borderRadius: '50%',
           border: 'none',
-          bgcolor: ACCENT,
+          bgcolor: DarkTokens.accent,
           // White on the light teal reads 1.9 to 1.
-          color: '#000000',
+          color: DarkTokens.onAccent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -604,9 +585,9 @@ function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boole
       <Box sx={{ minWidth: 0, overflow: 'hidden' }}>
         <Box sx={{ height: 32, overflow: 'hidden' }}>
           {playing ? (
-            <WaveformAnimation isAnimating color="#FFFFFF" width={200} height={32} barCount={25} />
+            <WaveformAnimation isAnimating color={DarkTokens.onDark} width={200} height={32} barCount={25} />
           ) : (
-            _buildStaticWaveform()
+            <StaticWaveform />
           )}
         </Box>
         <Box
@@ -614,7 +595,7 @@ function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boole
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,
-            color: 'rgba(255,255,255,0.75)',
+            color: DarkTokens.mutedOnDark,
             fontSize: 11,
           }}
         >
@@ -628,7 +609,7 @@ function _buildAudioMessage(message: MessageModel, isMe: boolean, playing: boole
   );
 }
 
-function _buildFileMessage(message: MessageModel, isMe: boolean) {
+function FileMessage({ message, isMe }: { message: MessageModel; isMe: boolean }) {
   return (
     <Box
       data-testid="file-bubble"
@@ -639,8 +620,10 @@ function _buildFileMessage(message: MessageModel, isMe: boolean) {
         alignItems: 'center',
         gap: 1,
         p: 1,
-        color: '#FFFFFF',
-        background: isMe ? 'linear-gradient(to right, #4ECDC4, #44A08D)' : '#2A2A2A',
+        color: DarkTokens.onDark,
+        background: isMe
+          ? `linear-gradient(to right, ${DarkTokens.accent}, ${DarkTokens.accentDeep})`
+          : DarkTokens.surfaceHigh,
       }}
     >
       <Box
@@ -648,7 +631,7 @@ function _buildFileMessage(message: MessageModel, isMe: boolean) {
           width: 40,
           height: 40,
           borderRadius: 1,
-          bgcolor: 'rgba(255,255,255,0.2)',
+          bgcolor: DarkTokens.hairlineOnDark,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -674,24 +657,26 @@ function GiftFallbackTile() {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#1E1E1E',
+        bgcolor: DarkTokens.surface,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <CardGiftcard sx={{ color: ACCENT, fontSize: 48 }} />
+      <CardGiftcard sx={{ color: DarkTokens.accent, fontSize: 48 }} />
     </Box>
   );
 }
 
-function _buildSvgaMessage(message: MessageModel, showViewer: (source: string) => void) {
+/** A gift's animation as a tile; a tap plays it full size. */
+function SvgaMessage({ message }: { message: MessageModel }) {
+  const navigator = useMaybeNavigator();
   const source = message.content ?? '';
   const gift = GiftList.gifts.find((g) => g.svgaUrl === source) ?? null;
   return (
     <Box
       data-testid="svga-bubble"
-      onClick={() => showViewer(source)}
+      onClick={() => showSvgaViewer(navigator, source)}
       sx={{
         position: 'relative',
         width: '50vw',
@@ -717,7 +702,13 @@ function _buildSvgaMessage(message: MessageModel, showViewer: (source: string) =
         }}
       >
         <Box
-          sx={{ bgcolor: 'rgba(0,0,0,0.4)', borderRadius: '50%', display: 'flex', p: 1, color: '#FFFFFF' }}
+          sx={{
+            bgcolor: DarkTokens.scrim,
+            borderRadius: '50%',
+            display: 'flex',
+            p: 1,
+            color: DarkTokens.onDark,
+          }}
         >
           <PlayArrow />
         </Box>
@@ -730,8 +721,8 @@ function _buildSvgaMessage(message: MessageModel, showViewer: (source: string) =
             left: 0,
             right: 0,
             bottom: 0,
-            bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#FFFFFF',
+            bgcolor: DarkTokens.scrimStrong,
+            color: DarkTokens.onDark,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -739,7 +730,7 @@ function _buildSvgaMessage(message: MessageModel, showViewer: (source: string) =
             fontSize: 12,
           }}
         >
-          <Diamond sx={{ fontSize: 14, color: '#4FC3F7' }} />
+          <Diamond sx={{ fontSize: 14, color: DarkTokens.diamond }} />
           <span>{gift.weight}</span>
         </Box>
       )}
@@ -747,6 +738,19 @@ function _buildSvgaMessage(message: MessageModel, showViewer: (source: string) =
   );
 }
 
-function _buildLottieMessage(message: MessageModel) {
-  return <LottieTile source={message.content ?? ''} />;
+function showSvgaViewer(navigator: NavigatorController | null, source: string): void {
+  const gift = GiftList.gifts.find((g) => g.svgaUrl === source) ?? null;
+  void navigator?.push(
+    new DialogRoute({
+      barrierColor: DarkTokens.barrier,
+      builder: () => (
+        <SvgaViewerScreen
+          svgaUrl={source}
+          caption={gift?.name ?? null}
+          coins={gift?.weight ?? null}
+          giftId={gift?.id ?? null}
+        />
+      ),
+    }),
+  );
 }
