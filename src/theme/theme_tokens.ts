@@ -77,6 +77,12 @@ export const SignalTokens = {
   online: '#25D366',
   away: '#FFB020',
   busy: '#E74C3C',
+  /** A done action's snack bar, and the deep end of the voice note's bar. */
+  confirm: '#128C7E',
+  /** A destructive action's snack bar and buttons (white text on it). */
+  destructive: '#E53935',
+  /** Gifts' gold. */
+  gift: '#FFD700',
   /** The banner of a connection that is down, and the text on it (9.7 to 1). */
   warning: '#FF9800',
   onWarning: '#000000',

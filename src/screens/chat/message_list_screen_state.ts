@@ -13,10 +13,10 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import type { ProviderContainer } from '../../state';
 import { ViewModel } from '../../state/view_model';
+import { SignalTokens } from '../../theme/theme_tokens';
 import { errorText } from '../../utils/error_text';
 
 export const OPEN_CHAT_MESSAGE = 'Sign in to start messaging with your friends and community.';
-const ARCHIVED_GREEN = '#128C7E';
 
 /** The entries of a chat's options sheet, in the order they are shown. */
 export const CHAT_OPTION_ENTRIES = [
@@ -181,7 +181,7 @@ export class MessageListScreenState extends ViewModel<MessageListSnapshot> {
     if (!ok || !this.#shown) return;
     this.#snackBar({
       content: 'Chat archived',
-      backgroundColor: ARCHIVED_GREEN,
+      backgroundColor: SignalTokens.confirm,
       duration: 3000,
       persist: true,
       action: {
@@ -219,7 +219,7 @@ export class MessageListScreenState extends ViewModel<MessageListSnapshot> {
     const ok = await this.#api.deleteChat(chat.id);
     if (!this.#shown) return;
     if (ok) {
-      this.#snackBar({ content: 'Chat deleted', backgroundColor: '#E53935', duration: 2000 });
+      this.#snackBar({ content: 'Chat deleted', backgroundColor: SignalTokens.destructive, duration: 2000 });
       await this.#refresh();
     } else {
       this.#snackBar({ content: 'Failed to delete chat', duration: 4000 });
