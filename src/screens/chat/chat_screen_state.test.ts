@@ -21,7 +21,7 @@ import { ProviderContainer } from '../../state';
 import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import { MessageMenuAction } from '../../widgets/chat/message_context_menu';
-import type { ScrollPosition } from '../../widgets/posts/comments_bottom_sheet_state';
+import type { ChatScrollPosition } from './chat_screen_scroll';
 import {
   type ChatApi,
   type ChatExtrasUi,
@@ -100,7 +100,7 @@ class FakeSocket implements ChatSocket {
   }
 }
 
-class FakeScroll implements ScrollPosition {
+class FakeScroll implements ChatScrollPosition {
   offset = 0;
   maxScrollExtent = 0;
   readonly animations: number[] = [];
@@ -194,7 +194,7 @@ function open(options: { scroll?: FakeScroll | null; chat?: ChatModel } = {}): {
   });
   screens.push(screen);
   const scroll = options.scroll ?? new FakeScroll();
-  if (options.scroll !== null) screen.scrollController.attach(scroll);
+  if (options.scroll !== null) screen.attachList(scroll);
   screen.start();
   return { screen, scroll };
 }
@@ -249,8 +249,8 @@ describe('the history', () => {
     const older = deferred<MessageListResult>();
     api.getMessages.mockReturnValueOnce(older.promise);
     scroll.offset = 150;
-    screen.scrollController.notifyListeners();
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
+    screen.onListScrolled();
     expect(api.getMessages).toHaveBeenCalledTimes(1);
     const [chatId, pageNo, before] = api.getMessages.mock.calls[0];
     expect([chatId, pageNo, (before as DateTime).isAtSameMomentAs(at(100))]).toEqual([CHAT, 3, true]);
@@ -273,13 +273,13 @@ describe('the history', () => {
     api.getMessages.mockClear();
     api.getMessages.mockResolvedValueOnce(new MessageListResult(range(20, 80)));
     scroll.offset = 0;
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
     await settle();
     // The page overlaps what is shown by one message: every message shows once, in order.
     api.getMessages.mockResolvedValueOnce(new MessageListResult([]));
     expect(ids()).toEqual(range(80, 80).map((m) => m.id));
     expect(screen.historyEnded).toBe(true);
-    for (let i = 0; i < 5; i++) screen.scrollController.notifyListeners();
+    for (let i = 0; i < 5; i++) screen.onListScrolled();
     await settle();
     expect(api.getMessages).toHaveBeenCalledTimes(1);
     expect(screen.getSnapshot().isLoadingMore).toBe(false);
@@ -293,9 +293,9 @@ describe('the history', () => {
     api.getMessages.mockClear();
     api.getMessages.mockResolvedValue(new MessageListResult([]));
     scroll.offset = 0;
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
     await settle();
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
     await settle();
     expect(ids()).toHaveLength(50);
     expect(api.getMessages).toHaveBeenCalledTimes(1);

@@ -33,15 +33,15 @@ import { CallService, CallType } from '../../services/notifications/call_service
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import type { ProviderContainer, StateController } from '../../state';
 import { ViewModel } from '../../state/view_model';
-import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_stream';
+import type { BroadcastStream } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import type { JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
-import { ScrollController } from '../../widgets/posts/comments_bottom_sheet_state';
 import { TextFieldModel } from '../../widgets/text_field_model';
+import type { ChatScrollPosition } from './chat_screen_scroll';
 
 const TEMP_PREFIX = 'temp_';
 /** Older pages load when the list is this close to its oldest end. */
@@ -220,7 +220,6 @@ function senderOfCurrentUser(): UserModel | null {
 export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   readonly chat: ChatModel;
   readonly textController = new TextFieldModel();
-  readonly scrollController = new ScrollController();
   readonly #env: ChatScreenEnvironment;
   readonly #api: ChatApi;
   readonly #socket: ChatSocket;
@@ -238,14 +237,10 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   #typingTimer: (() => void) | null = null;
   /** The voice note's 100 ms count. */
   #recordingTimer: ReturnType<typeof setInterval> | null = null;
-  #playerCompleteSubscription: { cancel(): void } | null = null;
-  #newMessageSubscription: StreamSubscription | null = null;
-  #messageUpdateSubscription: StreamSubscription | null = null;
-  #typingSubscription: StreamSubscription | null = null;
-  #connectionSubscription: StreamSubscription | null = null;
-  /** The reply bar's growth: the view runs it over this time and curve, from 0 to 1. */
-  replyAnimationController: { readonly durationMs: number; readonly curve: 'ease-in-out' } | null = null;
-  #replyAnimation: { readonly begin: 0; readonly end: 1 } | null = null;
+  /** Stops listening for the end of the kept voice note's playback. */
+  #stopPlaybackListener: (() => void) | null = null;
+  /** The message list on screen, while there is one. */
+  #list: ChatScrollPosition | null = null;
   #activeChatController: StateController<string | null> | null = null;
 
   constructor(chat: ChatModel, env: ChatScreenEnvironment) {
@@ -354,12 +349,10 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this.#setupAnimations();
     void this.#loadMessages();
     void this.#outbox.restore();
     this.#setupSocketListeners();
     this.#setupConnectionListener();
-    this.disposables.add(this.scrollController.addListener(() => this.#onScroll()));
     this.#socket.joinChat(this.chatId);
     this.#socket.markChatRead(this.chatId);
     this.#afterNextFrame(() => {
@@ -371,19 +364,14 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     });
   }
 
-  #setupAnimations(): void {
-    this.replyAnimationController = { durationMs: REPLY_ANIMATION_MS, curve: 'ease-in-out' };
-    this.#replyAnimation = { begin: 0, end: 1 };
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     const started = this.#started;
-    this.scrollController.dispose();
+    this.attachList(null);
     super.dispose();
     this.#outbox.close();
     if (this.#recordingTimer !== null) clearInterval(this.#recordingTimer);
-    this.#playerCompleteSubscription?.cancel();
+    this.#stopPlaybackListener?.();
     if (!started) return;
     this.#socket.leaveChat(this.chatId);
     const controller = this.#activeChatController;
@@ -434,9 +422,21 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     }
   }
 
-  #onScroll(): void {
-    const scroll = this.scrollController;
-    if (scroll.hasClients && scroll.offset <= LOAD_MORE_THRESHOLD_PX) void this.#loadMoreMessages();
+  /**
+   * The view's message list, as it comes on screen (and null as it goes): the position let go ends
+   * its scroll.
+   */
+  attachList(position: ChatScrollPosition | null): void {
+    if (position === this.#list) return;
+    this.#list?.dispose();
+    this.#list = position;
+  }
+
+  /** The view calls this at every scroll of the list: near its oldest end an older page loads. */
+  onListScrolled(): void {
+    const list = this.#list;
+    if (list !== null && !this.disposed && list.offset <= LOAD_MORE_THRESHOLD_PX)
+      void this.#loadMoreMessages();
   }
 
   async #loadMoreMessages(): Promise<void> {
@@ -465,30 +465,26 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   #isUserAtBottom(): boolean {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients) return true;
-    return scroll.maxScrollExtent - scroll.offset < AT_BOTTOM_THRESHOLD_PX;
+    const list = this.#list;
+    if (list === null) return true;
+    return list.maxScrollExtent - list.offset < AT_BOTTOM_THRESHOLD_PX;
   }
 
   #scrollToBottom(): void {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients) return;
-    scroll.animateTo(scroll.maxScrollExtent, SCROLL_MS, 'easeOut');
+    const list = this.#list;
+    if (list === null) return;
+    list.animateTo(list.maxScrollExtent, SCROLL_MS, 'easeOut');
   }
 
   // ---------------------------------------------------------------- socket
 
   #setupSocketListeners(): void {
-    this.#newMessageSubscription = this.#socket.onNewMessage.listen((m) => this.#onNewMessage(m));
-    this.#messageUpdateSubscription = this.#socket.onMessageUpdate.listen((e) =>
-      this.#handleMessageUpdate(e),
-    );
-    this.#typingSubscription = this.#socket.onTyping.listen((e) => this.#handleTypingEvent(e));
-    this.disposables.add(() => {
-      this.#newMessageSubscription?.cancel();
-      this.#messageUpdateSubscription?.cancel();
-      this.#typingSubscription?.cancel();
-    });
+    const subscriptions = [
+      this.#socket.onNewMessage.listen((m) => this.#onNewMessage(m)),
+      this.#socket.onMessageUpdate.listen((e) => this.#handleMessageUpdate(e)),
+      this.#socket.onTyping.listen((e) => this.#handleTypingEvent(e)),
+    ];
+    for (const subscription of subscriptions) this.disposables.add(() => subscription.cancel());
   }
 
   #onNewMessage(message: MessageModel): void {
@@ -538,7 +534,7 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   #setupConnectionListener(): void {
-    this.#connectionSubscription = this.#socket.onConnection.listen((event) => {
+    const subscription = this.#socket.onConnection.listen((event) => {
       if (!this.#shown) return;
       if (event.type === ConnectionEventType.connected) {
         this.update({ isConnected: true });
@@ -553,7 +549,7 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         this.#outbox.setConnected(false);
       }
     });
-    this.disposables.add(() => this.#connectionSubscription?.cancel());
+    this.disposables.add(() => subscription.cancel());
   }
 
   async #syncMissedMessages(): Promise<void> {
@@ -795,8 +791,8 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   #cancelPlayerSubscription(): void {
-    this.#playerCompleteSubscription?.cancel();
-    this.#playerCompleteSubscription = null;
+    this.#stopPlaybackListener?.();
+    this.#stopPlaybackListener = null;
   }
 
   async toggleRecordedAudioPlayback(): Promise<void> {
@@ -812,11 +808,10 @@ export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       if (!(await AudioService.playAudioFile(file.path))) return;
       if (this.#shown) this.update({ isPlayingRecordedAudio: true });
       this.#cancelPlayerSubscription();
-      const cancel = AudioService.onPlaybackCompleted(() => {
+      this.#stopPlaybackListener = AudioService.onPlaybackCompleted(() => {
         if (this.#shown) this.update({ isPlayingRecordedAudio: false });
         this.#cancelPlayerSubscription();
       });
-      this.#playerCompleteSubscription = { cancel };
     } catch (error) {
       debugPrint(`🔊 Chat: Preview playback failed: ${errorText(error)}`);
       if (this.#shown) this.update({ isPlayingRecordedAudio: false });
