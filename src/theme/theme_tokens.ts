@@ -47,6 +47,8 @@ export const DarkTokens = {
   faintOnDark: 'rgba(255,255,255,0.5)',
   /** Lines and quiet fills on the dark ground. */
   hairlineOnDark: 'rgba(255,255,255,0.2)',
+  /** The faintest lift of a card or field on the dark ground. */
+  tintOnDark: 'rgba(255,255,255,0.08)',
   /** The shade under marks drawn over a picture. */
   scrim: 'rgba(0,0,0,0.5)',
   /** A deeper shade: captions and bars over a picture. */
@@ -81,9 +83,12 @@ export const SignalTokens = {
   confirm: '#128C7E',
   /** A destructive action's snack bar and buttons (white text on it). */
   destructive: '#E53935',
+  /** The fill of a row's quiet swipe action ("More"); white text on it. */
+  quietAction: '#54656F',
   /** Gifts' gold. */
   gift: '#FFD700',
-  /** The banner of a connection that is down, and the text on it (9.7 to 1). */
+  /** The banner of a connection that is down. */
   warning: '#FF9800',
-  onWarning: '#000000',
+  /** Text and icons on `online`, `away` and `warning` (9.7 to 1 on `warning`). */
+  onSignal: '#000000',
 } as const;

@@ -333,7 +333,7 @@ function AudioPreview({ model, playing }: { model: ChatScreenState; playing: boo
       <IconButton
         aria-label="Record again"
         onClick={() => void model.reRecordAudio()}
-        sx={round(SignalTokens.warning, SignalTokens.onWarning)}
+        sx={round(SignalTokens.warning, SignalTokens.onSignal)}
       >
         <Mic fontSize="small" />
       </IconButton>
@@ -355,7 +355,7 @@ function ConnectionBanner() {
       data-testid="connection-banner"
       sx={{
         bgcolor: SignalTokens.warning,
-        color: SignalTokens.onWarning,
+        color: SignalTokens.onSignal,
         display: 'flex',
         alignItems: 'center',
         gap: 1,

@@ -29,7 +29,7 @@ function MediaOption({ icon, label, onTap }: { icon: ReactNode; label: string; o
           width: 60,
           height: 60,
           borderRadius: '16px',
-          bgcolor: 'rgba(78,205,196,0.18)',
+          bgcolor: ThemeTokens.cardHigh,
           color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
@@ -51,7 +51,7 @@ function MediaSheet() {
       data-testid="media-sheet"
       sx={{ bgcolor: CARD, borderRadius: '20px 20px 0 0', px: 2, pt: 1.5, pb: 3 }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#5F6B73', mx: 'auto', mb: 2 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mb: 2 }} />
       <Typography
         sx={{ color: ThemeTokens.onPage, fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 2.5 }}
       >
@@ -85,7 +85,7 @@ export function appChatExtras(navigator: NavigatorController): ChatExtrasUi {
         barrierDismissible: false,
         builder: () => (
           <Box data-testid="progress-dialog" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: '#25D366' }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
         ),
       });

@@ -464,7 +464,7 @@ function ChatRow({ chat, model }: { chat: ChatModel; model: MessageListScreenSta
                 px: 0.75,
                 borderRadius: '10px',
                 bgcolor: SignalTokens.online,
-                color: SignalTokens.onWarning,
+                color: SignalTokens.onSignal,
                 fontSize: 12,
                 fontWeight: 600,
                 display: 'flex',

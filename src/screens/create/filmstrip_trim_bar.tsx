@@ -81,7 +81,7 @@ export class FilmstripTrimBarState {
   }
 }
 
-function _TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
+function TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
   const Chevron = isLeft ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <Box
@@ -245,8 +245,8 @@ export const FilmstripTrimBar = function FilmstripTrimBar(props: {
         data-testid="trim-playhead"
         sx={{ position: 'absolute', top: 2, bottom: 2, left: position * W - 1, width: 2, bgcolor: '#fff' }}
       />
-      <_TrimHandle isLeft x={start * W - HANDLE_WIDTH / 2} />
-      <_TrimHandle isLeft={false} x={end * W - HANDLE_WIDTH / 2} />
+      <TrimHandle isLeft x={start * W - HANDLE_WIDTH / 2} />
+      <TrimHandle isLeft={false} x={end * W - HANDLE_WIDTH / 2} />
     </Box>
   );
 };

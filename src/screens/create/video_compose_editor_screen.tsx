@@ -35,7 +35,7 @@ import {
   type VideoComposeResult,
 } from './video_compose_editor_screen_state';
 
-function _MetaChip({
+function MetaChip({
   icon,
   label,
   onTap,
@@ -194,14 +194,14 @@ export function VideoComposeEditorScreen({
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1 }}>
-        <_MetaChip
+        <MetaChip
           icon={s.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
           name="Mute"
           pressed={s.muted}
           onTap={() => void model.toggleMute()}
         />
         <Box data-testid="editor-size-label">
-          <_MetaChip label={model.sizeLabel} />
+          <MetaChip label={model.sizeLabel} />
         </Box>
       </Box>
       <Box

@@ -100,7 +100,7 @@ function closeIfShown(navigator: NavigatorController, route: Route<unknown>): vo
 }
 
 /** Runs the one action a failure offers. */
-export async function _handleFailureAction(
+export async function handleFailureAction(
   navigator: NavigatorController,
   container: ProviderContainer,
   action: VideoUploadFailureAction,
@@ -164,7 +164,7 @@ function UploadJobStatusSheet() {
     closeIfShown(navigator, route);
   };
   const primary = async () => {
-    if (action !== null) await _handleFailureAction(navigator, container, action, job.pendingRetry, route);
+    if (action !== null) await handleFailureAction(navigator, container, action, job.pendingRetry, route);
     closeIfShown(navigator, route);
   };
 
