@@ -15,19 +15,20 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { displayInterest } from '../../constants/interests';
-import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { VideoPlayer } from '../../platform/video_player';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import type { Duration } from '../../utils/date_time';
-import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
 import {
   showHashtagInterestPicker,
   showHashtagNudgeDialog,
 } from '../../widgets/create/hashtag_interest_picker';
 import { showMentionPickerSheet } from '../../widgets/create/mention_picker_sheet';
 import { CHIP_ON_DARK } from '../../widgets/create/post_tagging_bar';
+import { openScreen } from '../../widgets/screen_routes';
 import { FilmstripTrimBar } from './filmstrip_trim_bar';
 import {
   VideoComposeEditorScreenState,
@@ -63,8 +64,8 @@ function MetaChip({
         px: 1.25,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: 'rgba(255,255,255,0.12)',
-        color: '#fff',
+        bgcolor: DarkTokens.tintOnDark,
+        color: DarkTokens.onDark,
         border: 0,
         font: 'inherit',
         cursor: onTap ? 'pointer' : 'default',
@@ -72,18 +73,20 @@ function MetaChip({
       }}
     >
       {icon}
-      {label !== undefined && <Typography sx={{ fontSize: 12, color: '#fff' }}>{label}</Typography>}
+      {label !== undefined && (
+        <Typography sx={{ fontSize: 12, color: DarkTokens.onDark }}>{label}</Typography>
+      )}
     </Box>
   );
 }
 
 /** The hint under the preview, with the profile's suggestions as chips to toggle. */
-function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: VideoComposeEditorScreenState) {
+function HashtagNudge({ s, model }: { s: VideoComposeEditorSnapshot; model: VideoComposeEditorScreenState }) {
   return (
     <Box sx={{ px: 2, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <TrendingUpIcon sx={{ fontSize: 16, color: CREATE_ACCENT }} />
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+        <TrendingUpIcon sx={{ fontSize: 16, color: DarkTokens.accent }} />
+        <Typography sx={{ fontSize: 12, color: DarkTokens.mutedOnDark }}>
           Hashtags help your video reach the right audience
         </Typography>
       </Box>
@@ -98,7 +101,10 @@ function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: VideoComposeEd
                 label={displayInterest(i)}
                 aria-pressed={on}
                 onClick={() => model.toggleSuggestedInterest(i)}
-                sx={{ bgcolor: on ? CREATE_ACCENT : 'rgba(255,255,255,0.12)', color: on ? '#000' : '#fff' }}
+                sx={{
+                  bgcolor: on ? DarkTokens.accent : DarkTokens.tintOnDark,
+                  color: on ? DarkTokens.onAccent : DarkTokens.onDark,
+                }}
               />
             );
           })}
@@ -156,8 +162,8 @@ export function VideoComposeEditorScreen({
       data-ready={s.ready}
       sx={{
         height: '100%',
-        bgcolor: '#000',
-        color: '#fff',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
@@ -166,7 +172,7 @@ export function VideoComposeEditorScreen({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 52 }}>
         <Tooltip title="Close">
-          <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+          <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: DarkTokens.onDark }}>
             <CloseRoundedIcon />
           </IconButton>
         </Tooltip>
@@ -176,12 +182,12 @@ export function VideoComposeEditorScreen({
           onClick={() => void model.confirm()}
           aria-label={confirmLabel}
           sx={{
-            color: CREATE_ACCENT,
+            color: DarkTokens.accent,
             fontWeight: 700,
-            '&.Mui-disabled': { color: CREATE_ACCENT, opacity: 0.4 },
+            '&.Mui-disabled': { color: DarkTokens.accent, opacity: 0.4 },
           }}
         >
-          {s.exporting ? <CircularProgress size={18} sx={{ color: CREATE_ACCENT }} /> : confirmLabel}
+          {s.exporting ? <CircularProgress size={18} sx={{ color: DarkTokens.accent }} /> : confirmLabel}
         </Button>
       </Box>
       <Box sx={{ px: 2, py: 1 }}>
@@ -217,7 +223,7 @@ export function VideoComposeEditorScreen({
         }}
       >
         {!s.ready || s.player === null ? (
-          <CircularProgress sx={{ color: CREATE_ACCENT }} />
+          <CircularProgress sx={{ color: DarkTokens.accent }} />
         ) : (
           <Box
             sx={{
@@ -241,7 +247,7 @@ export function VideoComposeEditorScreen({
                   pointerEvents: 'none',
                 }}
               >
-                <Box sx={{ bgcolor: 'rgba(0,0,0,0.5)', borderRadius: '50%', p: 1.5, display: 'flex' }}>
+                <Box sx={{ bgcolor: DarkTokens.scrim, borderRadius: '50%', p: 1.5, display: 'flex' }}>
                   <PlayArrowRoundedIcon sx={{ fontSize: 56 }} />
                 </Box>
               </Box>
@@ -278,7 +284,7 @@ export function VideoComposeEditorScreen({
           ))}
         </Box>
       )}
-      {_buildHashtagNudge(s, model)}
+      <HashtagNudge s={s} model={model} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 2, py: 1 }}>
         <TextField
           fullWidth
@@ -292,16 +298,16 @@ export function VideoComposeEditorScreen({
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
           // The editor is dark in both themes: the field's text must not follow a light theme's.
           sx={{
-            '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.08)' },
-            '& .MuiInputBase-input::placeholder': { color: 'rgba(255,255,255,0.7)', opacity: 1 },
-            '& fieldset': { borderColor: 'rgba(255,255,255,0.3)' },
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: DarkTokens.tintOnDark },
+            '& .MuiInputBase-input::placeholder': { color: DarkTokens.mutedOnDark, opacity: 1 },
+            '& fieldset': { borderColor: DarkTokens.hairlineOnDark },
           }}
         />
         <Tooltip title="Add interests">
           <IconButton
             aria-label="Add interests"
             onClick={() => void model.openInterestSheet()}
-            sx={{ color: '#fff' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             <LocalOfferOutlinedIcon />
           </IconButton>
@@ -310,7 +316,7 @@ export function VideoComposeEditorScreen({
           <IconButton
             aria-label="Tag someone"
             onClick={() => void model.openTagSheet()}
-            sx={{ color: '#fff' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             <AlternateEmailIcon />
           </IconButton>
@@ -325,10 +331,5 @@ export function pushVideoComposeEditor(
   navigator: NavigatorController,
   args: { file: string; maxDuration: Duration; confirmLabel: string },
 ): Promise<VideoComposeResult | undefined> {
-  return navigator.push(
-    new PageRoute<VideoComposeResult>({
-      builder: () => <VideoComposeEditorScreen {...args} />,
-      settings: { name: '/video-compose-editor' },
-    }),
-  );
+  return openScreen<'/create/video-editor', VideoComposeResult>(navigator, '/create/video-editor', args);
 }
