@@ -3,6 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import { type PointerEvent, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 export const TRIM_BAR_HEIGHT = 32;
 const HANDLE_WIDTH = 14;
@@ -92,7 +93,7 @@ function TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
         left: x,
         width: HANDLE_WIDTH,
         height: '100%',
-        bgcolor: '#000',
+        bgcolor: DarkTokens.page,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -100,7 +101,7 @@ function TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
         pointerEvents: 'none',
       }}
     >
-      <Chevron sx={{ fontSize: 16, color: '#fff' }} />
+      <Chevron sx={{ fontSize: 16, color: DarkTokens.onDark }} />
     </Box>
   );
 }
@@ -135,7 +136,7 @@ function FrameTile({ bytes }: { bytes: Uint8Array | null }) {
         flex: 1,
         minWidth: 0,
         height: TRIM_BAR_HEIGHT,
-        bgcolor: url ? 'transparent' : 'rgba(255,255,255,0.12)',
+        bgcolor: url ? 'transparent' : DarkTokens.tintOnDark,
       }}
     >
       {url && (
@@ -215,7 +216,7 @@ export const FilmstripTrimBar = function FilmstripTrimBar(props: {
           bottom: 0,
           left: 0,
           width: edge(start),
-          bgcolor: 'rgba(0,0,0,0.55)',
+          bgcolor: DarkTokens.scrim,
         }}
       />
       <Box
@@ -225,7 +226,7 @@ export const FilmstripTrimBar = function FilmstripTrimBar(props: {
           bottom: 0,
           left: edge(end),
           width: W - edge(end),
-          bgcolor: 'rgba(0,0,0,0.55)',
+          bgcolor: DarkTokens.scrim,
         }}
       />
       <Box
@@ -235,7 +236,7 @@ export const FilmstripTrimBar = function FilmstripTrimBar(props: {
           bottom: 0,
           left: start * W,
           width: Math.min(W, Math.max(0, (end - start) * W)),
-          border: '2px solid #fff',
+          border: `2px solid ${DarkTokens.onDark}`,
           borderRadius: '4px',
           boxSizing: 'border-box',
           pointerEvents: 'none',
@@ -243,7 +244,14 @@ export const FilmstripTrimBar = function FilmstripTrimBar(props: {
       />
       <Box
         data-testid="trim-playhead"
-        sx={{ position: 'absolute', top: 2, bottom: 2, left: position * W - 1, width: 2, bgcolor: '#fff' }}
+        sx={{
+          position: 'absolute',
+          top: 2,
+          bottom: 2,
+          left: position * W - 1,
+          width: 2,
+          bgcolor: DarkTokens.onDark,
+        }}
       />
       <TrimHandle isLeft x={start * W - HANDLE_WIDTH / 2} />
       <TrimHandle isLeft={false} x={end * W - HANDLE_WIDTH / 2} />

@@ -12,8 +12,9 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ProfileService } from '../../services/profile/profile_service';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { TextFieldModel } from '../text_field_model';
-import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
+import { DraggableSheetFrame } from './draggable_sheet_frame';
 
 interface MentionPickerSnapshot {
   readonly loading: boolean;
@@ -144,7 +145,7 @@ export function MentionPickerSheet({
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>Tag people</Typography>
             <Button
-              sx={{ color: CREATE_ACCENT, fontWeight: 700 }}
+              sx={{ color: DarkTokens.accent, fontWeight: 700 }}
               onClick={() => navigator.pop(model.done())}
             >
               {n > 0 ? `Done (${n})` : 'Done'}
@@ -162,10 +163,10 @@ export function MentionPickerSheet({
     >
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress size={28} sx={{ color: CREATE_ACCENT }} />
+          <CircularProgress size={28} sx={{ color: DarkTokens.accent }} />
         </Box>
       ) : rows.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 4, color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ textAlign: 'center', py: 4, color: DarkTokens.mutedOnDark }}>
           Follow people to tag them
         </Typography>
       ) : (
@@ -187,14 +188,14 @@ export function MentionPickerSheet({
                 <Typography noWrap sx={{ fontWeight: 600 }}>
                   {user.displayName}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>
+                <Typography noWrap sx={{ fontSize: 13, color: DarkTokens.mutedOnDark }}>
                   {stripUsernamePrefix(user.username)}
                 </Typography>
               </Box>
               {on ? (
-                <CheckCircleIcon sx={{ color: CREATE_ACCENT }} />
+                <CheckCircleIcon sx={{ color: DarkTokens.accent }} />
               ) : (
-                <RadioButtonUncheckedIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+                <RadioButtonUncheckedIcon sx={{ color: DarkTokens.faintOnDark }} />
               )}
             </ListItemButton>
           );
