@@ -9,7 +9,6 @@ import { watchSessionUser } from '../../services/chat/session_user_watch';
 import { SocketService } from '../../services/chat/socket_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider, provider } from '../../state';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, stackOf } from '../../utils/error_text';
 import { activeChatIdProvider } from './active_chat_provider';
@@ -48,9 +47,8 @@ export { activeChatIdProvider } from './active_chat_provider';
  */
 export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>> {
   #chats: readonly ChatModel[] = [];
-  #newMessages: StreamSubscription | null = null;
-  #chatUpdates: StreamSubscription | null = null;
-  #connections: StreamSubscription | null = null;
+  /** Ends the socket subscriptions of the last load. */
+  #stopListening: () => void = () => {};
   /** Moves on with every change of user; a load of an earlier one publishes nothing. */
   #session = 0;
 
@@ -72,12 +70,8 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
   }
 
   #cancelSubscriptions(): void {
-    this.#newMessages?.cancel();
-    this.#chatUpdates?.cancel();
-    this.#connections?.cancel();
-    this.#newMessages = null;
-    this.#chatUpdates = null;
-    this.#connections = null;
+    this.#stopListening();
+    this.#stopListening = () => {};
   }
 
   #onSessionUserChanged(): void {
@@ -138,15 +132,18 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
   #setupSocketListeners(): void {
     this.#cancelSubscriptions();
     const socket = SocketService.instance;
-    this.#newMessages = socket.onNewMessage.listen((message) =>
-      this.updateChatWithNewMessage(message.chatId, message),
-    );
-    this.#chatUpdates = socket.onChatUpdate.listen((event) => this.#handleChatUpdate(event));
-    // A presence request goes out only on a live connection: a list loaded before the socket came up
-    // asks again once it has, or its rows would never learn who is online.
-    this.#connections = socket.onConnection.listen((event) => {
-      if (event.type === ConnectionEventType.connected) this.requestPresenceForChats();
-    });
+    const subscriptions = [
+      socket.onNewMessage.listen((message) => this.updateChatWithNewMessage(message.chatId, message)),
+      socket.onChatUpdate.listen((event) => this.#handleChatUpdate(event)),
+      // A presence request goes out only on a live connection: a list loaded before the socket came
+      // up asks again once it has, or its rows would never learn who is online.
+      socket.onConnection.listen((event) => {
+        if (event.type === ConnectionEventType.connected) this.requestPresenceForChats();
+      }),
+    ];
+    this.#stopListening = () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
   }
 
   #handleChatUpdate(event: ChatUpdateEvent): void {

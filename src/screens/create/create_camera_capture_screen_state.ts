@@ -156,7 +156,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
   init(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this.disposables.add(appLifecycle.get().onChange((s) => this.didChangeAppLifecycleState(s)));
+    this.disposables.add(appLifecycle.get().onChange((s) => this.#onLifecycleChange(s)));
     void this.#bootstrap();
   }
 
@@ -223,7 +223,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     }
   }
 
-  didChangeAppLifecycleState(lifecycle: AppLifecycleState): void {
+  #onLifecycleChange(lifecycle: AppLifecycleState): void {
     if (!this.shown) return;
     const controller = this.state.controller;
     if (lifecycle === 'inactive') {

@@ -141,10 +141,6 @@ export class PostUploadService {
     PostUploadService.clock = realClock;
   }
 
-  static get #dio(): UploadClient {
-    return UploadClient;
-  }
-
   static async getUploadHeaders(): Promise<Record<string, string>> {
     const headers = await TokenAuthService.getAuthHeaders();
     if (headers === null) throw new PostException('Authentication required for upload operations', 401);
