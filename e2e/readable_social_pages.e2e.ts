@@ -155,7 +155,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     expect(await signedOutWalk(theme)).toEqual({});
   });
 
-  it.each<Theme>(['system-light', 'dark'])('the conversation offline, %s', async (theme) => {
+  it.each<Theme>(['system-light', 'dark'])('the conversation offline, with a text typed, %s', async (theme) => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const control = (path: string) =>
@@ -172,6 +172,9 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     await control('block');
     try {
       await chat.getByTestId('connection-banner').waitFor();
+      // A typed text brings the send button, which is measured too.
+      await chat.getByLabel('Message').fill('Are you there?');
+      await chat.getByRole('button', { name: 'Send', exact: true }).waitFor();
       const found: Record<string, ContrastFault[]> = {};
       await measurer(page, theme, found)('Conversation offline');
       expect(found).toEqual({});
