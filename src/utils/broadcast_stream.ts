@@ -23,11 +23,11 @@ interface Listener<T> {
  * uncaught-error handler and keeps its subscription.
  */
 export class BroadcastStreamController<T> {
-  private readonly listeners: Array<Listener<T>> = [];
+  readonly #listeners: Array<Listener<T>> = [];
   #closed = false;
 
   readonly stream: BroadcastStream<T> = {
-    listen: (onEvent) => this.listen(onEvent),
+    listen: (onEvent) => this.#listen(onEvent),
   };
 
   get isClosed(): boolean {
@@ -35,12 +35,12 @@ export class BroadcastStreamController<T> {
   }
 
   get hasListener(): boolean {
-    return this.listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   add(event: T): void {
     if (this.#closed) return;
-    for (const listener of this.listeners) {
+    for (const listener of this.#listeners) {
       listener.queue.push(event);
       if (!listener.draining) {
         listener.draining = true;
@@ -51,27 +51,27 @@ export class BroadcastStreamController<T> {
 
   close(): void {
     this.#closed = true;
-    this.listeners.length = 0;
+    this.#listeners.length = 0;
   }
 
   /** Ends every subscription and drops the events still waiting for them; the stream stays open. */
   cancelListeners(): void {
-    for (const listener of this.listeners) {
+    for (const listener of this.#listeners) {
       listener.cancelled = true;
       listener.queue.length = 0;
     }
-    this.listeners.length = 0;
+    this.#listeners.length = 0;
   }
 
-  private listen(onEvent: (event: T) => void): StreamSubscription {
+  #listen(onEvent: (event: T) => void): StreamSubscription {
     const listener: Listener<T> = { onEvent, cancelled: false, queue: [], draining: false };
-    if (!this.#closed) this.listeners.push(listener);
+    if (!this.#closed) this.#listeners.push(listener);
     return {
       cancel: () => {
         listener.cancelled = true;
         listener.queue.length = 0;
-        const i = this.listeners.indexOf(listener);
-        if (i >= 0) this.listeners.splice(i, 1);
+        const i = this.#listeners.indexOf(listener);
+        if (i >= 0) this.#listeners.splice(i, 1);
       },
     };
   }

@@ -148,7 +148,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     return this.state.elapsed;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed;
   }
 
@@ -171,14 +171,14 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
       cameraStatus = 'denied';
       micStatus = 'denied';
     }
-    if (!this.shown) return;
+    if (!this.#shown) return;
     if (cameraStatus !== 'granted' || micStatus !== 'granted') {
       this.update({ initializing: false, error: PERMISSION_REQUIRED });
       return;
     }
     try {
       const cameras = await device.availableCameras();
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.update({ cameras });
       if (cameras.length === 0) {
         this.update({ initializing: false, error: NO_CAMERA });
@@ -190,7 +190,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
       await this.#initCamera(index);
     } catch (error) {
       debugPrint(`📷 Camera start failed: ${String(error)}`);
-      if (this.shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
+      if (this.#shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
     }
   }
 
@@ -211,7 +211,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     });
     try {
       await controller.initialize();
-      if (!this.shown) {
+      if (!this.#shown) {
         await controller.dispose();
         return;
       }
@@ -219,12 +219,12 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     } catch (error) {
       debugPrint(`📷 Camera initialisation failed: ${String(error)}`);
       await controller.dispose().catch(() => {});
-      if (this.shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
+      if (this.#shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
     }
   }
 
   #onLifecycleChange(lifecycle: AppLifecycleState): void {
-    if (!this.shown) return;
+    if (!this.#shown) return;
     const controller = this.state.controller;
     if (lifecycle === 'inactive') {
       if (controller === null || !controller.isInitialized) return;
@@ -274,10 +274,10 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     try {
       await controller.startVideoRecording();
     } catch {
-      if (this.shown) this.host.showError(COULD_NOT_START_RECORDING);
+      if (this.#shown) this.host.showError(COULD_NOT_START_RECORDING);
       return;
     }
-    if (!this.shown || this.state.controller !== controller) return;
+    if (!this.#shown || this.state.controller !== controller) return;
     this.#recordStartedAt = Date.now();
     this.#cancelTicker();
     this.#ticker = this.disposables.setInterval(() => this.#tick(), TICK_MS);
@@ -285,7 +285,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
   }
 
   #tick(): void {
-    if (this.#recordStartedAt === null || !this.shown) return;
+    if (this.#recordStartedAt === null || !this.#shown) return;
     const elapsed = new Duration({ milliseconds: Date.now() - this.#recordStartedAt });
     this.update({ elapsed });
     if (elapsed.inMicroseconds >= this.#maxDuration.inMicroseconds) void this.#stopRecording();
@@ -304,13 +304,13 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     this.update({ recording: false, processing: true });
     try {
       const file = await controller.stopVideoRecording();
-      if (!this.shown) return;
+      if (!this.#shown) return;
       await this.handlePickedVideo(file);
     } catch (error) {
       debugPrint(`📷 Saving the recording failed: ${String(error)}`);
-      if (this.shown) this.host.showError(COULD_NOT_SAVE_RECORDING);
+      if (this.#shown) this.host.showError(COULD_NOT_SAVE_RECORDING);
     } finally {
-      if (this.shown) this.update({ processing: false });
+      if (this.#shown) this.update({ processing: false });
     }
   }
 
@@ -319,17 +319,17 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     haptics.get().lightImpact();
     try {
       const file = await this.#picker.pickVideo({ maxDurationSec: this.#maxDuration.inSeconds });
-      if (file === null || !this.shown) {
-        if (this.shown) this.update({ processing: false });
+      if (file === null || !this.#shown) {
+        if (this.#shown) this.update({ processing: false });
         return;
       }
       this.update({ processing: true });
       await this.handlePickedVideo(file);
     } catch (error) {
       debugPrint(`📷 Gallery video failed: ${String(error)}`);
-      if (this.shown) this.host.showError(COULD_NOT_OPEN_GALLERY);
+      if (this.#shown) this.host.showError(COULD_NOT_OPEN_GALLERY);
     } finally {
-      if (this.shown) this.update({ processing: false });
+      if (this.#shown) this.update({ processing: false });
     }
   }
 
@@ -347,7 +347,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
     });
     // The editor publishes a copy of its own unless the clip was kept whole.
     if (result === undefined || result.file !== file) await this.#removeOwnTempFile(file);
-    if (result === undefined || !this.shown) return;
+    if (result === undefined || !this.#shown) return;
     if (this.#isStory) await this.publishStory(result);
     else await this.publishPost(result);
   }
@@ -359,7 +359,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
       return;
     }
     const thumbnailFile = await this.#makeThumbnail(result.file);
-    if (!this.shown) {
+    if (!this.#shown) {
       if (thumbnailFile !== null) await this.#removeFile(thumbnailFile);
       return;
     }
@@ -376,7 +376,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
       videoFile: result.file,
       removeSourcesOnceStaged: true,
     });
-    if (!this.shown) return;
+    if (!this.#shown) return;
     this.host.popToFirst();
     this.host.switchMainScreenToHome();
     this.host.showGlobalInfo(UPLOADING_IN_BACKGROUND);
@@ -409,7 +409,7 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
         StoryMediaType.video,
         { mentions: result.taggedUsers.map((u) => u.mention) },
       );
-      if (!this.shown) return;
+      if (!this.#shown) return;
       if (story.isSuccess) {
         this.host.refreshStories();
         this.host.showSuccess(STORY_SHARED);
@@ -418,10 +418,10 @@ export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnaps
         this.host.showError(story.message);
       }
     } catch {
-      if (this.shown) this.host.showError(STORY_FAILED);
+      if (this.#shown) this.host.showError(STORY_FAILED);
     } finally {
       await this.#removeOwnTempFile(result.file, true);
-      if (this.shown) this.update({ processing: false });
+      if (this.#shown) this.update({ processing: false });
     }
   }
 

@@ -96,7 +96,7 @@ export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     return this.state.taggedUsers;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed;
   }
 
@@ -125,10 +125,10 @@ export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
       count = files.length;
       picked = await keep(files.slice(0, MAX_POST_IMAGES));
     } catch (error) {
-      if (this.shown) this.host.showError(`Failed to pick images: ${errorText(error)}`);
+      if (this.#shown) this.host.showError(`Failed to pick images: ${errorText(error)}`);
       return;
     }
-    if (!this.shown || picked.length === 0) return;
+    if (!this.#shown || picked.length === 0) return;
     this.update({ images: picked, currentIndex: 0 });
     if (count > MAX_POST_IMAGES) this.host.showError(ONLY_FIRST_TEN);
   }
@@ -147,10 +147,10 @@ export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
       count = files.length;
       picked = await keep(files.slice(0, room));
     } catch (error) {
-      if (this.shown) this.host.showError(`Failed to add more images: ${errorText(error)}`);
+      if (this.#shown) this.host.showError(`Failed to add more images: ${errorText(error)}`);
       return;
     }
-    if (!this.shown || picked.length === 0) return;
+    if (!this.#shown || picked.length === 0) return;
     // The selection may have changed while the picker was open.
     const images = [...this.state.images, ...picked].slice(0, MAX_POST_IMAGES);
     this.update({ images });
@@ -180,11 +180,11 @@ export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
       ask: () => this.host.askHashtagNudge(),
       openInterests: async () => {
         const next = await this.host.pickInterests([...this.state.interests]);
-        if (next !== undefined && this.shown) this.setInterests(next);
+        if (next !== undefined && this.#shown) this.setInterests(next);
       },
-      isShown: () => this.shown,
+      isShown: () => this.#shown,
     });
-    if (!goOn || !this.shown || this.state.isUploading) return;
+    if (!goOn || !this.#shown || this.state.isUploading) return;
     const images = this.state.images.map((i) => i.path);
     const caption = this.captionController.text.trim();
     const { interests, taggedUsers, isPublic } = this.state;
@@ -195,7 +195,7 @@ export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
         images.length === 1
           ? [await PostService.uploadImage(images[0])]
           : await PostService.uploadMultipleImages(images, () => {});
-      if (this.shown) this.update({ uploadStatus: 'Finalizing post...' });
+      if (this.#shown) this.update({ uploadStatus: 'Finalizing post...' });
       const post = await PostService.createPost({
         content: caption === '' ? null : caption,
         isPublic,
@@ -209,13 +209,13 @@ export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
         new PostCreatedEvent({ postId: post.id, postType: 'image', announce: false, post }),
       );
       void removeFiles(images);
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.host.showSuccess(PHOTO_POST_CREATED);
       this.host.popToFirst();
     } catch (error) {
-      if (this.shown) this.host.showApiError(error);
+      if (this.#shown) this.host.showApiError(error);
     } finally {
-      if (this.shown) this.update({ isUploading: false });
+      if (this.#shown) this.update({ isUploading: false });
     }
   }
 }

@@ -112,7 +112,7 @@ export class CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
     return this.state.taggedUsers;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed;
   }
 
@@ -162,11 +162,11 @@ export class CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
       ask: () => this.host.askHashtagNudge(),
       openInterests: async () => {
         const next = await this.host.pickInterests([...this.state.interests]);
-        if (next !== undefined && this.shown) this.setInterests(next);
+        if (next !== undefined && this.#shown) this.setInterests(next);
       },
-      isShown: () => this.shown,
+      isShown: () => this.#shown,
     });
-    if (!goOn || !this.shown || this.state.isPosting) return;
+    if (!goOn || !this.#shown || this.state.isPosting) return;
     const s = this.state;
     this.update({ isPosting: true });
     try {
@@ -188,13 +188,13 @@ export class CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
       EventBus.instance.fire(
         new PostCreatedEvent({ postId: post.id, postType: 'text', announce: false, post }),
       );
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.host.showSuccess(TEXT_POST_CREATED);
       this.host.close(post);
     } catch (error) {
-      if (this.shown) this.host.showError(String(error));
+      if (this.#shown) this.host.showError(String(error));
     } finally {
-      if (this.shown) this.update({ isPosting: false });
+      if (this.#shown) this.update({ isPosting: false });
     }
   }
 }

@@ -46,20 +46,20 @@ export class FilmstripTrimBarState {
     private values: () => TrimBarValues,
   ) {}
 
-  private frac(globalX: number): number {
+  #frac(globalX: number): number {
     const box = this.barKey.current?.getBoundingClientRect() ?? null;
     return fracFromGlobalDx(globalX, box, box?.width ?? 0);
   }
 
   pickPin(globalX: number): void {
     const { start, end } = this.values();
-    this.activePin = pickPin(this.frac(globalX), start, end);
+    this.activePin = pickPin(this.#frac(globalX), start, end);
     haptics.get().selectionClick();
   }
 
   applyDrag(globalX: number): void {
     if (this.activePin === null) return;
-    const f = this.frac(globalX);
+    const f = this.#frac(globalX);
     const { start, end, onChanged } = this.values();
     if (this.activePin === 'start') onChanged(f, end, { fromStart: true });
     else onChanged(start, f, { fromStart: false });

@@ -184,7 +184,7 @@ export class VideoComposeEditorScreenState extends ViewModel<VideoComposeEditorS
     return this.state.suggestedInterests;
   }
 
-  private get maxSec(): number {
+  get #maxSec(): number {
     return this.args.maxDuration.inSeconds;
   }
 
@@ -225,7 +225,7 @@ export class VideoComposeEditorScreenState extends ViewModel<VideoComposeEditorS
     this.update({
       durationSec: seconds,
       trimStart: 0,
-      trimEnd: Math.min(seconds, this.maxSec) / seconds,
+      trimEnd: Math.min(seconds, this.#maxSec) / seconds,
     });
   }
 
@@ -400,7 +400,7 @@ export class VideoComposeEditorScreenState extends ViewModel<VideoComposeEditorS
   onTrimChanged(start: number, end: number, options: { fromStart: boolean; seekPreview?: boolean }): void {
     const { durationSec } = this.state;
     // Never longer than the caller accepts, however long the clip.
-    const maxSpan = clamp(this.maxSec / durationSec, 0, 1);
+    const maxSpan = clamp(this.#maxSec / durationSec, 0, 1);
     const minSpan = clamp(0.3 / durationSec, 0.002, 0.08);
     let a = start;
     let b = end;
@@ -490,7 +490,7 @@ export class VideoComposeEditorScreenState extends ViewModel<VideoComposeEditorS
       let output = file;
       if (trimmed || muted) {
         const startMs = this.startMs;
-        const lengthSec = clamp(Math.ceil(this.trimDurationSec), 1, Math.max(1, this.maxSec));
+        const lengthSec = clamp(Math.ceil(this.trimDurationSec), 1, Math.max(1, this.#maxSec));
         const startSec = startMs < 1 ? 0 : Math.round(startMs / 1000);
         const compressed = await videoTools.get().compress(file, {
           startSec,

@@ -317,7 +317,7 @@ export class PostUploadService {
         const { chunk, chunkHash } = await current.ready;
         const following = nextToSend(index);
         ahead = following < totalChunks ? prepare(following) : null;
-        const response = await PostUploadService.attempts(generation, async () => {
+        const response = await PostUploadService.#attempts(generation, async () => {
           const form = new FormData();
           form.append('uploadId', uploadId);
           form.append('chunkIndex', String(index));
@@ -374,7 +374,7 @@ export class PostUploadService {
     generation = TokenAuthService.sessionGeneration,
   ): Promise<VideoUploadResult> {
     onStatus(FINISHING);
-    const result = await PostUploadService.attempts(generation, async () => {
+    const result = await PostUploadService.#attempts(generation, async () => {
       const reply = await UploadClient.request({
         method: 'POST',
         path: `/api/upload/video-hls/chunked/${pathSegment(uploadId)}/finalize`,
@@ -402,7 +402,7 @@ export class PostUploadService {
    * No attempt goes out once the session of `generation` has ended: its bearer is no longer valid,
    * and the upload belongs to the user who started it.
    */
-  private static async attempts<T>(generation: number, send: () => Promise<T>): Promise<T> {
+  static async #attempts<T>(generation: number, send: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       stillSignedIn(generation);
       try {

@@ -124,7 +124,7 @@ export interface UploadJobReporter {
 export class VideoPostBackgroundUploadService {
   static readonly stagingFolderName = 'bg_video_upload';
   static #instance: VideoPostBackgroundUploadService | null = null;
-  private static purged = false;
+  static #purged = false;
 
   static get instance(): VideoPostBackgroundUploadService {
     VideoPostBackgroundUploadService.#instance ??= new VideoPostBackgroundUploadService();
@@ -135,8 +135,8 @@ export class VideoPostBackgroundUploadService {
   /** The staged files of the last failure that can be retried. */
   #retainedFiles: string[] = [];
   /** The session the kept files belong to. */
-  private retainedGeneration: number | null = null;
-  private listening = false;
+  #retainedGeneration: number | null = null;
+  #listening = false;
   #reporter: UploadJobReporter | null = null;
 
   /** The job the upload reports its stages to; the main screen gives it. Unset, no stage is reported. */
@@ -148,7 +148,7 @@ export class VideoPostBackgroundUploadService {
     this.#reporter = reporter;
   }
 
-  private get notifier(): UploadJobReporter | null {
+  get #notifier(): UploadJobReporter | null {
     return this.#reporter;
   }
 
@@ -159,8 +159,8 @@ export class VideoPostBackgroundUploadService {
     }
     // Set before the first wait, so a second call in the same frame is refused.
     this.isUploading = true;
-    this.listenForSessionChanges();
-    this.notifier?.start();
+    this.#listenForSessionChanges();
+    this.#notifier?.start();
     const generation = TokenAuthService.sessionGeneration;
     const userId = TokenAuthService.currentUser?.id ?? null;
     void this.purgeStaleStagedFiles();
@@ -173,7 +173,7 @@ export class VideoPostBackgroundUploadService {
     let succeeded = false;
     const durationSeconds = args.duration.inSeconds;
     try {
-      stagedVideo = await this.#stageFile(args.videoFile, this.videoExtension(args.videoFile));
+      stagedVideo = await this.#stageFile(args.videoFile, this.#videoExtension(args.videoFile));
       if (args.thumbnailFile) stagedThumb = await this.#stageFile(args.thumbnailFile, '.jpg');
       if (args.removeSourcesOnceStaged) {
         if (stagedVideo !== args.videoFile) await this.#safeDelete(args.videoFile);
@@ -181,7 +181,7 @@ export class VideoPostBackgroundUploadService {
           await this.#safeDelete(args.thumbnailFile);
       }
       if (userId !== null) {
-        await this.storeJob({
+        await this.#storeJob({
           userId,
           videoPath: stagedVideo,
           thumbnailPath: stagedThumb,
@@ -204,12 +204,12 @@ export class VideoPostBackgroundUploadService {
         debugPrint(`🎬 Background video upload failed: ${String(error)}\n${stackOf(error)}`);
         failure = await VideoUploadErrorMapper.map(error, stackOf(error));
         const technical = this.#technicalFromError(error, stackOf(error));
-        const keptVideo = stagedVideo !== null && (await this.exists(stagedVideo)) ? stagedVideo : null;
+        const keptVideo = stagedVideo !== null && (await this.#exists(stagedVideo)) ? stagedVideo : null;
         const pending =
           failure.canRetry && keptVideo !== null
             ? new PendingVideoRetry({
                 videoPath: keptVideo,
-                thumbnailPath: stagedThumb !== null && (await this.exists(stagedThumb)) ? stagedThumb : null,
+                thumbnailPath: stagedThumb !== null && (await this.#exists(stagedThumb)) ? stagedThumb : null,
                 durationSeconds,
                 caption: args.caption ?? null,
                 mentions: args.mentions ?? null,
@@ -217,7 +217,7 @@ export class VideoPostBackgroundUploadService {
               })
             : null;
         const isAdmin = TokenAuthService.currentUser?.role === 'admin';
-        this.notifier?.setFailed(
+        this.#notifier?.setFailed(
           failure.action,
           failure.category,
           failure.message,
@@ -231,17 +231,17 @@ export class VideoPostBackgroundUploadService {
       this.isUploading = false;
       const present: string[] = [];
       for (const file of [stagedVideo, stagedThumb, generated.path]) {
-        if (file !== null && !present.includes(file) && (await this.exists(file))) present.push(file);
+        if (file !== null && !present.includes(file) && (await this.#exists(file))) present.push(file);
       }
       if (failure?.canRetry) {
         await this.#retainForRetry(present, generation);
       } else {
         await this.#releaseRetained();
         for (const file of present) await this.#safeDelete(file);
-        await this.forgetJob();
+        await this.#forgetJob();
       }
-      if (sessionEnded) this.notifier?.clear();
-      if (succeeded || sessionEnded) await this.forgetJob();
+      if (sessionEnded) this.#notifier?.clear();
+      if (succeeded || sessionEnded) await this.#forgetJob();
     }
   }
 
@@ -270,11 +270,11 @@ export class VideoPostBackgroundUploadService {
     }
 
     checkSession();
-    this.notifier?.setUploading(0);
+    this.#notifier?.setUploading(0);
     // While the video is sent and processed, the job says so whenever the device has no network.
     const connectivity = ConnectivityService.instance;
     const followNetwork = (online: boolean) => {
-      if (TokenAuthService.sessionGeneration === generation) this.notifier?.setOffline(!online);
+      if (TokenAuthService.sessionGeneration === generation) this.#notifier?.setOffline(!online);
     };
     const stopWatching = connectivity.addListener(followNetwork);
     followNetwork(connectivity.isOnline);
@@ -284,14 +284,14 @@ export class VideoPostBackgroundUploadService {
         args.videoFile,
         (v) => {
           if (TokenAuthService.sessionGeneration !== generation) return;
-          if (v < 0.5) this.notifier?.setUploading(v / 0.5);
-          else this.notifier?.setProcessing((v - 0.5) / 0.5);
+          if (v < 0.5) this.#notifier?.setUploading(v / 0.5);
+          else this.#notifier?.setProcessing((v - 0.5) / 0.5);
         },
         (status) => {
           if (TokenAuthService.sessionGeneration !== generation) return;
           const text = status.toLowerCase();
           if (text.includes('transcod') || text.includes('process') || text.includes('optim')) {
-            this.notifier?.setProcessing(0.35);
+            this.#notifier?.setProcessing(0.35);
           }
         },
       );
@@ -337,7 +337,7 @@ export class VideoPostBackgroundUploadService {
       tags: args.tags ?? null,
     });
     await this.#releaseRetained();
-    this.notifier?.setSuccess(post.id);
+    this.#notifier?.setSuccess(post.id);
     EventBus.instance.fire(
       new PostCreatedEvent({ postId: post.id, postType: 'video', announce: true, message: SUCCESS, post }),
     );
@@ -349,9 +349,9 @@ export class VideoPostBackgroundUploadService {
     video: string,
     generated: { path: string | null },
   ): Promise<string | null> {
-    if (stagedThumb !== null && (await this.exists(stagedThumb))) return stagedThumb;
+    if (stagedThumb !== null && (await this.#exists(stagedThumb))) return stagedThumb;
     if (stagedThumb !== null) debugPrint('[BGUpload] staged thumbnail missing; regenerating from video');
-    if (generated.path !== null && (await this.exists(generated.path))) return generated.path;
+    if (generated.path !== null && (await this.#exists(generated.path))) return generated.path;
     const made = await this.#generateThumbFromVideo(video);
     if (made !== null) generated.path = made;
     return made;
@@ -405,13 +405,13 @@ export class VideoPostBackgroundUploadService {
   async #stageFile(source: string, extension: string): Promise<string> {
     const fs = fileSystem.get();
     const dir = await this.#stagingDirectory();
-    if (!(await this.exists(source))) throw new PostException(SOURCE_GONE, 0);
+    if (!(await this.#exists(source))) throw new PostException(SOURCE_GONE, 0);
     // Only our own folder counts: a user's file under some other folder of that name is copied, never
     // used in place (it would be deleted after the upload).
     if (parentOf(source) === dir) return joinPath(source);
     // Two stagings in one millisecond would share a name and overwrite a file kept for a retry.
     let stamp = Date.now();
-    while (await this.exists(joinPath(dir, `bg_video_upload_${stamp}${extension}`))) stamp++;
+    while (await this.#exists(joinPath(dir, `bg_video_upload_${stamp}${extension}`))) stamp++;
     const target = joinPath(dir, `bg_video_upload_${stamp}${extension}`);
     try {
       await fs.copy(source, target);
@@ -425,23 +425,23 @@ export class VideoPostBackgroundUploadService {
         });
       }
     }
-    if (!(await this.exists(target))) throw new PostException(COULD_NOT_STAGE, 0);
+    if (!(await this.#exists(target))) throw new PostException(COULD_NOT_STAGE, 0);
     return target;
   }
 
   /** The source's own container, so a WebM recording is never sent under an MP4 name. */
-  private videoExtension(source: string): string {
+  #videoExtension(source: string): string {
     const ext = extensionOf(source);
     return VIDEO_EXTENSIONS.has(ext) ? ext : '.mp4';
   }
 
   async retryPending(pending: PendingVideoRetry): Promise<void> {
-    if (!(await this.exists(pending.videoPath))) {
+    if (!(await this.#exists(pending.videoPath))) {
       ToasterService.showPostResultGlobal(FILE_GONE, false);
       return;
     }
     const thumbnail =
-      pending.thumbnailPath !== null && (await this.exists(pending.thumbnailPath))
+      pending.thumbnailPath !== null && (await this.#exists(pending.thumbnailPath))
         ? pending.thumbnailPath
         : null;
     await this.enqueue({
@@ -456,8 +456,8 @@ export class VideoPostBackgroundUploadService {
 
   async discardPendingRetry(): Promise<void> {
     await this.#releaseRetained();
-    await this.forgetJob();
-    this.notifier?.clear();
+    await this.#forgetJob();
+    this.#notifier?.clear();
   }
 
   /**
@@ -465,7 +465,7 @@ export class VideoPostBackgroundUploadService {
    * signed in; another user's (or a signed-out user's) job is dropped with its files.
    */
   async resumeInterruptedUpload(): Promise<void> {
-    const job = await this.storedJob();
+    const job = await this.#storedJob();
     if (job === null) return;
     // The main screen shows before the stored session is restored: whose job this is is known only then.
     const state = await settledSessionState();
@@ -475,10 +475,10 @@ export class VideoPostBackgroundUploadService {
     // the next start rather than being dropped.
     if (!signedOut && state !== AuthState.authenticated) return;
     const userId = signedOut ? null : (TokenAuthService.currentUser?.id ?? null);
-    if (userId !== job.userId || !(await this.exists(job.videoPath))) {
+    if (userId !== job.userId || !(await this.#exists(job.videoPath))) {
       await this.#safeDelete(job.videoPath);
       if (job.thumbnailPath !== null) await this.#safeDelete(job.thumbnailPath);
-      await this.forgetJob();
+      await this.#forgetJob();
       return;
     }
     await this.enqueue({
@@ -486,7 +486,7 @@ export class VideoPostBackgroundUploadService {
       mentions: job.mentions,
       tags: job.tags,
       thumbnailFile:
-        job.thumbnailPath !== null && (await this.exists(job.thumbnailPath)) ? job.thumbnailPath : null,
+        job.thumbnailPath !== null && (await this.#exists(job.thumbnailPath)) ? job.thumbnailPath : null,
       duration: new Duration({ seconds: job.durationSeconds }),
       videoFile: job.videoPath,
     });
@@ -494,8 +494,8 @@ export class VideoPostBackgroundUploadService {
 
   /** Once per process: deletes staged files last modified more than a day ago; never fails. */
   async purgeStaleStagedFiles(): Promise<void> {
-    if (VideoPostBackgroundUploadService.purged) return;
-    VideoPostBackgroundUploadService.purged = true;
+    if (VideoPostBackgroundUploadService.#purged) return;
+    VideoPostBackgroundUploadService.#purged = true;
     try {
       const fs = fileSystem.get();
       const dir = joinPath(
@@ -503,7 +503,7 @@ export class VideoPostBackgroundUploadService {
         VideoPostBackgroundUploadService.stagingFolderName,
       );
       if (!(await fs.exists(dir))) return;
-      const job = await this.storedJob();
+      const job = await this.#storedJob();
       const kept = new Set([...this.#retainedFiles, job?.videoPath, job?.thumbnailPath]);
       const now = Date.now();
       for (const entry of await fs.list(dir)) {
@@ -523,20 +523,20 @@ export class VideoPostBackgroundUploadService {
   async #retainForRetry(files: string[], generation: number): Promise<void> {
     for (const old of this.#retainedFiles) if (!files.includes(old)) await this.#safeDelete(old);
     this.#retainedFiles = [...files];
-    this.retainedGeneration = generation;
+    this.#retainedGeneration = generation;
   }
 
   async #releaseRetained(): Promise<void> {
     const files = this.#retainedFiles;
     this.#retainedFiles = [];
-    this.retainedGeneration = null;
+    this.#retainedGeneration = null;
     for (const file of files) await this.#safeDelete(file);
   }
 
   async #safeDelete(file: string | null | undefined): Promise<void> {
     if (!file) return;
     try {
-      if (await this.exists(file)) await fileSystem.get().delete(file);
+      if (await this.#exists(file)) await fileSystem.get().delete(file);
     } catch {
       // Left for the sweep.
     }
@@ -558,17 +558,17 @@ export class VideoPostBackgroundUploadService {
   }
 
   /** A job belongs to the user who started it: a sign-out or another user drops what it kept. */
-  private listenForSessionChanges(): void {
-    if (this.listening) return;
-    this.listening = true;
+  #listenForSessionChanges(): void {
+    if (this.#listening) return;
+    this.#listening = true;
     TokenAuthService.addListener(() => {
-      const kept = this.retainedGeneration;
+      const kept = this.#retainedGeneration;
       if (this.isUploading || kept === null || kept === TokenAuthService.sessionGeneration) return;
       void this.discardPendingRetry();
     });
   }
 
-  private async exists(path: string): Promise<boolean> {
+  async #exists(path: string): Promise<boolean> {
     try {
       return await fileSystem.get().exists(path);
     } catch {
@@ -576,7 +576,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  private async storeJob(job: StoredJob): Promise<void> {
+  async #storeJob(job: StoredJob): Promise<void> {
     try {
       await preferences.get().setString(JOB_KEY, JSON.stringify(job));
     } catch (error) {
@@ -584,7 +584,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  private async storedJob(): Promise<StoredJob | null> {
+  async #storedJob(): Promise<StoredJob | null> {
     try {
       const text = await preferences.get().getString(JOB_KEY);
       if (text === null) return null;
@@ -604,7 +604,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  private async forgetJob(): Promise<void> {
+  async #forgetJob(): Promise<void> {
     try {
       await preferences.get().remove(JOB_KEY);
     } catch {
@@ -613,7 +613,7 @@ export class VideoPostBackgroundUploadService {
   }
 
   static resetForTests(): void {
-    VideoPostBackgroundUploadService.purged = false;
+    VideoPostBackgroundUploadService.#purged = false;
     VideoPostBackgroundUploadService.#instance = null;
   }
 }

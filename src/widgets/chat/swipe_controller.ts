@@ -31,7 +31,7 @@ export class SwipeController {
   #tween: Tween | null = null;
   #autoClose: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
-  private readonly listeners = new Set<() => void>();
+  readonly #listeners = new Set<() => void>();
 
   constructor(readonly opensLeft: boolean) {}
 
@@ -53,8 +53,8 @@ export class SwipeController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** A movement under way halts where it is. */
@@ -126,7 +126,7 @@ export class SwipeController {
     this.#disposed = true;
     this.#cancelAutoClose();
     this.#tween = null;
-    this.listeners.clear();
+    this.#listeners.clear();
   }
 
   #scheduleStep(tween: Tween): void {
@@ -159,6 +159,6 @@ export class SwipeController {
   }
 
   #notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 }
