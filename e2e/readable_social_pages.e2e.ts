@@ -154,4 +154,35 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
   it.each<Theme>(['system-light', 'dark'])('signed out, %s', async (theme) => {
     expect(await signedOutWalk(theme)).toEqual({});
   });
+
+  it.each<Theme>(['system-light', 'dark'])(
+    'the conversation offline, with a text typed, %s',
+    async (theme) => {
+      const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
+      page.setDefaultTimeout(10_000);
+      const control = (path: string) =>
+        fetch(`${e2e.sandbox.url}/__sandbox/socket/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ userId: 'u_amara' }),
+        }).then((r) => expect(r.ok).toBe(true));
+      await page.getByTestId('main-navigation-scaffold').waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      await page.getByRole('button', { name: /^bruno\.lima bruno\.lima/ }).click();
+      const chat = page.getByTestId('chat-screen');
+      await chat.waitFor();
+      await control('block');
+      try {
+        await chat.getByTestId('connection-banner').waitFor();
+        // A typed text brings the send button, which is measured too.
+        await chat.getByLabel('Message').fill('Are you there?');
+        await chat.getByRole('button', { name: 'Send', exact: true }).waitFor();
+        const found: Record<string, ContrastFault[]> = {};
+        await measurer(page, theme, found)('Conversation offline');
+        expect(found).toEqual({});
+      } finally {
+        await control('release');
+      }
+    },
+  );
 });

@@ -1,15 +1,20 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { MessageType } from '../models/message_model';
 import { LazyScreen, type LazyScreenProps } from '../navigation/lazy_screen';
 import { TermsAgreementScreen } from '../screens/auth/terms_agreement_screen';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
+import { ChatScreen } from '../screens/chat/chat_screen';
+import { ChatSendPreviewScreen } from '../screens/chat/chat_send_preview_screen';
 import { ImageViewerScreen } from '../screens/chat/image_viewer_screen';
 import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/create_camera_capture_screen';
 import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
+import { ZegoCallScreen } from '../screens/notifications/zego_call_screen';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
 import { FollowersScreen } from '../screens/profile/followers_screen';
+import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
 import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { appRoutes } from './routes';
@@ -25,6 +30,21 @@ const opened: Record<string, [unknown, Record<string, unknown>]> = {
   '/profile/followers': [FollowersScreen, { showFollowers: false }],
   '/profile/gifts': [UserGiftsScreen, { userId: 'u1', isOwnProfile: true }],
   '/party/setup': [PartySetupScreen, { partyType: 'audio', fanClubOnly: false }],
+  '/chat/conversation': [ChatScreen, { chat: { id: 'c1' } }],
+  '/chat/send-preview': [
+    ChatSendPreviewScreen,
+    {
+      path: 'documents/a.jpg',
+      file: new File(['x'], 'a.jpg'),
+      type: MessageType.image,
+      recipientName: 'bruno',
+    },
+  ],
+  '/profile/user': [ProfileTabScreen, { userId: 'u1' }],
+  '/calls/call': [
+    ZegoCallScreen,
+    { callId: 'k1', callerName: 'bruno', isAudioCall: true, isIncoming: false },
+  ],
 };
 
 /** The screen a route's element shows: itself, or what its chunk builds once loaded. */
@@ -37,8 +57,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 52 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(52);
+  it('holds the 63 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(63);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -47,6 +67,7 @@ describe('the route table', () => {
       ['/settings', SettingsScreen, { isGuest: false }],
       ['/terms', TermsAgreementScreen, { requireAccept: false }],
       ['/create/post-video', CreateCameraCaptureScreen, { kind: CreateCaptureKind.postVideo }],
+      ['/create/story-video', CreateCameraCaptureScreen, { kind: CreateCaptureKind.storyVideo }],
     ];
     for (const [name, type, props] of fixed) {
       const element = await screenOf(appRoutes[name]({ name, arguments: { ignored: true } }));

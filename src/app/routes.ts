@@ -3,6 +3,7 @@ import type { RouteBuilder, RouteTable } from '../navigation';
 import { LazyScreen } from '../navigation/lazy_screen';
 import { ScreenChunk } from '../navigation/screen_chunk';
 import { type ScreenRouteArguments, type ScreenRouteName, screenArguments } from '../widgets/screen_routes';
+import { storyComposerChunk } from './create_chunk';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
 
@@ -23,6 +24,7 @@ function screenRoute<N extends ScreenRouteName, M>(
 
 const { auth, chat, create, gifts, live, main, notifications, onboarding, profile, settings, stories } =
   screenChunks;
+const { calls } = screenChunks;
 
 /** The host's live room, which the live tab's own joins fetch as a chunk of its own too. */
 const liveHost = new ScreenChunk('live host', () => import('../screens/live/zego_livestreaming'));
@@ -70,6 +72,27 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/settings': screenRoute('/settings', settings, (m, args) =>
     createElement(m.SettingsScreen, { isGuest: args?.isGuest ?? false }),
   ),
+  '/chat/conversation': screenRoute('/chat/conversation', chat, (m, args) =>
+    createElement(m.ChatScreen, args),
+  ),
+  '/chat/send-preview': screenRoute('/chat/send-preview', chat, (m, args) =>
+    createElement(m.ChatSendPreviewScreen, args),
+  ),
+  '/profile/user': screenRoute('/profile/user', profile, (m, args) =>
+    createElement(m.ProfileTabScreen, args),
+  ),
+  '/calls/call': screenRoute('/calls/call', calls, (m, args) => createElement(m.ZegoCallScreen, args)),
+  '/create/video-editor': screenRoute('/create/video-editor', create, (m, args) =>
+    createElement(m.VideoComposeEditorScreen, args),
+  ),
+  '/create/post-photo': lazyRoute(create, (m) => createElement(m.CreateImagePostScreen)),
+  '/create/post-text': lazyRoute(create, (m) => createElement(m.CreateTextPostScreen)),
+  '/create/story-video': lazyRoute(create, (m) =>
+    createElement(m.CreateCameraCaptureScreen, { kind: m.CreateCaptureKind.storyVideo }),
+  ),
+  '/create/story-photo': lazyRoute(storyComposerChunk, (m) => createElement(m.CreateImageStoryScreen)),
+  '/create/story-text': lazyRoute(storyComposerChunk, (m) => createElement(m.CreateTextStoryScreen)),
+  '/create/story-audio': lazyRoute(storyComposerChunk, (m) => createElement(m.CreateAudioStoryScreen)),
 };
 
 /**

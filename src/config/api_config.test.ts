@@ -38,7 +38,7 @@ describe('ApiConfig', () => {
     expect(() => ApiConfig.apiPrefix).toThrow(NotInitializedError);
     expect(() => ApiConfig.termsOfServiceUrl).toThrow(NotInitializedError);
     expect(() => normalizeMediaUrl('uploads/a.jpg')).toThrow(NotInitializedError);
-    expect(() => MediaUrlUtils._cdnBase).toThrow(NotInitializedError);
+    expect(() => MediaUrlUtils.cdnBase).toThrow(NotInitializedError);
     expect(ApiConfig.host).toBe(new URL(ApiConfig.defaultOrigin).hostname);
     // Rules that never join the origin still work.
     expect(normalizeMediaUrl('//cdn.x/a.png')).toBe('https://cdn.x/a.png');
@@ -135,8 +135,8 @@ describe('media addresses', () => {
   });
 
   it('CDN origin loses every trailing slash and falls back when blank', () => {
-    expect(MediaUrlUtils._cdnBase).toBe('https://cdn.example.net');
+    expect(MediaUrlUtils.cdnBase).toBe('https://cdn.example.net');
     dotenv.loadFromString('MEDIA_CDN_URL= ');
-    expect(MediaUrlUtils._cdnBase).toMatch(/^https:\/\/[^/]+$/);
+    expect(MediaUrlUtils.cdnBase).toMatch(/^https:\/\/[^/]+$/);
   });
 });

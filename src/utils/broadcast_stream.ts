@@ -23,24 +23,24 @@ interface Listener<T> {
  * uncaught-error handler and keeps its subscription.
  */
 export class BroadcastStreamController<T> {
-  private readonly listeners: Array<Listener<T>> = [];
-  private _closed = false;
+  readonly #listeners: Array<Listener<T>> = [];
+  #closed = false;
 
   readonly stream: BroadcastStream<T> = {
-    listen: (onEvent) => this.listen(onEvent),
+    listen: (onEvent) => this.#listen(onEvent),
   };
 
   get isClosed(): boolean {
-    return this._closed;
+    return this.#closed;
   }
 
   get hasListener(): boolean {
-    return this.listeners.length > 0;
+    return this.#listeners.length > 0;
   }
 
   add(event: T): void {
-    if (this._closed) return;
-    for (const listener of this.listeners) {
+    if (this.#closed) return;
+    for (const listener of this.#listeners) {
       listener.queue.push(event);
       if (!listener.draining) {
         listener.draining = true;
@@ -50,28 +50,28 @@ export class BroadcastStreamController<T> {
   }
 
   close(): void {
-    this._closed = true;
-    this.listeners.length = 0;
+    this.#closed = true;
+    this.#listeners.length = 0;
   }
 
   /** Ends every subscription and drops the events still waiting for them; the stream stays open. */
   cancelListeners(): void {
-    for (const listener of this.listeners) {
+    for (const listener of this.#listeners) {
       listener.cancelled = true;
       listener.queue.length = 0;
     }
-    this.listeners.length = 0;
+    this.#listeners.length = 0;
   }
 
-  private listen(onEvent: (event: T) => void): StreamSubscription {
+  #listen(onEvent: (event: T) => void): StreamSubscription {
     const listener: Listener<T> = { onEvent, cancelled: false, queue: [], draining: false };
-    if (!this._closed) this.listeners.push(listener);
+    if (!this.#closed) this.#listeners.push(listener);
     return {
       cancel: () => {
         listener.cancelled = true;
         listener.queue.length = 0;
-        const i = this.listeners.indexOf(listener);
-        if (i >= 0) this.listeners.splice(i, 1);
+        const i = this.#listeners.indexOf(listener);
+        if (i >= 0) this.#listeners.splice(i, 1);
       },
     };
   }

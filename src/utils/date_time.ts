@@ -318,7 +318,7 @@ export class DateTime {
     return Math.floor(this.microsecondsSinceEpoch / MICROS_PER_MILLI);
   }
 
-  private get _fields(): Fields {
+  get #fields(): Fields {
     const cached = fieldsCache.get(this);
     if (cached !== undefined) return cached;
     const d = new Date(this.millisecondsSinceEpoch);
@@ -352,32 +352,32 @@ export class DateTime {
   }
 
   get year(): number {
-    return this._fields.year;
+    return this.#fields.year;
   }
   get month(): number {
-    return this._fields.month;
+    return this.#fields.month;
   }
   get day(): number {
-    return this._fields.day;
+    return this.#fields.day;
   }
   get hour(): number {
-    return this._fields.hour;
+    return this.#fields.hour;
   }
   get minute(): number {
-    return this._fields.minute;
+    return this.#fields.minute;
   }
   get second(): number {
-    return this._fields.second;
+    return this.#fields.second;
   }
   get millisecond(): number {
-    return this._fields.millisecond;
+    return this.#fields.millisecond;
   }
   get microsecond(): number {
-    return this._fields.microsecond;
+    return this.#fields.microsecond;
   }
   /** 1 is Monday, 7 is Sunday. */
   get weekday(): number {
-    return this._fields.weekday;
+    return this.#fields.weekday;
   }
 
   toUtc(): DateTime {
@@ -423,7 +423,7 @@ export class DateTime {
    * are added only when there are any. `parse` reads the text back into an equal value.
    */
   toIso8601String(): string {
-    const f = this._fields;
+    const f = this.#fields;
     const y =
       f.year >= 0 && f.year <= 9999 ? pad(f.year, 4) : (f.year < 0 ? '-' : '+') + pad(Math.abs(f.year), 6);
     const micro = f.microsecond === 0 ? '' : pad(f.microsecond, 3);

@@ -46,7 +46,7 @@ export function platformHostAuthorFromPayload(
   return null;
 }
 
-function _authorWithPlatformAvatar(
+function authorWithPlatformAvatar(
   payload: JsonMap,
   author: UserModel | null,
   fallbackAuthor: UserModel | null | undefined,
@@ -68,7 +68,7 @@ export function liveMessageFromPlatformPayload(
   const createdText = payload.createdAt;
   const parsed = typeof createdText === 'string' ? DateTime.tryParse(createdText) : null;
   const time = parsed ?? DateTime.now();
-  const author = _authorWithPlatformAvatar(
+  const author = authorWithPlatformAvatar(
     payload,
     platformHostAuthorFromPayload(payload, fallbackAuthor),
     fallbackAuthor,

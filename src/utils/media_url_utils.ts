@@ -6,7 +6,7 @@ const AWS_DOMAIN = 'amazonaws.com';
 
 /** Rewrites storage-bucket object addresses to the content-delivery network. */
 export class MediaUrlUtils {
-  static get _cdnBase(): string {
+  static get cdnBase(): string {
     const raw = dotenv.env.MEDIA_CDN_URL?.trim();
     if (raw === undefined || raw === '') return DEFAULT_CDN_ORIGIN;
     return raw.replace(/\/+$/, '');
@@ -29,6 +29,6 @@ export class MediaUrlUtils {
     if (!isBucketHost) return trimmed;
     const key = parsed.pathname.startsWith('/') ? parsed.pathname.slice(1) : parsed.pathname;
     if (key === '') return trimmed;
-    return `${MediaUrlUtils._cdnBase}/${key}`;
+    return `${MediaUrlUtils.cdnBase}/${key}`;
   }
 }

@@ -23,7 +23,7 @@ function isOccupied(seat: AudioChatUserModel): boolean {
   return seat.joinedUserId !== null && seat.leftRoom !== true;
 }
 
-function _toSnapshot(seat: AudioChatUserModel): PartySeatSnapshot {
+function toSnapshot(seat: AudioChatUserModel): PartySeatSnapshot {
   const user = seat.joinedUser;
   const name =
     user && user.displayName !== ''
@@ -42,7 +42,7 @@ function _toSnapshot(seat: AudioChatUserModel): PartySeatSnapshot {
 }
 
 export function partySeatsFromList(seats: readonly AudioChatUserModel[]): PartySeatSnapshot[] {
-  return seats.filter(isOccupied).map(_toSnapshot);
+  return seats.filter(isOccupied).map(toSnapshot);
 }
 
 export function partySeatsFromMap(seats: ReadonlyMap<number, AudioChatUserModel>): PartySeatSnapshot[] {

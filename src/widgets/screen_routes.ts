@@ -1,11 +1,15 @@
 import type { TokenUser } from '../models/auth_models';
+import type { ChatModel } from '../models/chat_model';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
+import type { MessageType } from '../models/message_model';
 import type { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
+import type { ZegoCallScreenProps } from '../services/notifications/call_pages';
 import type { FanClubJson } from '../services/profile/fan_club_service';
+import type { Duration } from '../utils/date_time';
 
 /** What the Corvane Pay page is opened with. */
 export interface CorvaneWalletConnectArgs {
@@ -52,6 +56,22 @@ export interface ScreenRouteArguments {
   '/profile/gifts': { userId: string; isOwnProfile: boolean };
   '/profile/posts': { userId: string };
   '/settings': { isGuest: boolean } | undefined;
+  /** One conversation; closes with true when the chat list should reload. */
+  '/chat/conversation': { chat: ChatModel };
+  /** The full-screen send preview of a picked file; closes with what to send, or null. */
+  '/chat/send-preview': { path: string; file: File; type: MessageType; recipientName: string };
+  /** A user's profile page. */
+  '/profile/user': { userId: string };
+  /** The page of an outgoing or accepted call. */
+  '/calls/call': ZegoCallScreenProps;
+  /** The video editor over a recorded or picked clip; closes with its result. */
+  '/create/video-editor': { file: string; maxDuration: Duration; confirmLabel: string };
+  '/create/post-photo': undefined;
+  '/create/post-text': undefined;
+  '/create/story-video': undefined;
+  '/create/story-photo': undefined;
+  '/create/story-text': undefined;
+  '/create/story-audio': undefined;
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

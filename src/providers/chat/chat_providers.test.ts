@@ -246,7 +246,7 @@ describe('ChatListNotifier', () => {
     expect(container.read(totalChatUnreadProvider)).toBe(1);
     expect(container.read(messagesCacheProvider).size).toBe(0);
     expect(container.read(activeChatIdProvider)).toBeNull();
-    expect(ChatService._messageCache.size).toBe(0);
+    expect(ChatService.messageCache.size).toBe(0);
     // Amara's connection and its subscriptions are gone: her socket's messages reach no one.
     socket.serverEmit('new_message', { message: messageJson('m9', 'c7', 'u_chen') });
     await new Promise((resolve) => setImmediate(resolve));

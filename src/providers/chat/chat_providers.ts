@@ -9,7 +9,6 @@ import { watchSessionUser } from '../../services/chat/session_user_watch';
 import { SocketService } from '../../services/chat/socket_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, Notifier, notifierProvider, provider } from '../../state';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, stackOf } from '../../utils/error_text';
 import { activeChatIdProvider } from './active_chat_provider';
@@ -48,9 +47,8 @@ export { activeChatIdProvider } from './active_chat_provider';
  */
 export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>> {
   #chats: readonly ChatModel[] = [];
-  #newMessages: StreamSubscription | null = null;
-  #chatUpdates: StreamSubscription | null = null;
-  #connections: StreamSubscription | null = null;
+  /** Ends the socket subscriptions of the last load. */
+  #stopListening: () => void = () => {};
   /** Moves on with every change of user; a load of an earlier one publishes nothing. */
   #session = 0;
 
@@ -62,7 +60,7 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
       this.#cancelSubscriptions();
     });
     queueMicrotask(() => {
-      if (this.mounted) void this._loadChats();
+      if (this.mounted) void this.#loadChats();
     });
     return AsyncValue.loading();
   }
@@ -72,12 +70,8 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
   }
 
   #cancelSubscriptions(): void {
-    this.#newMessages?.cancel();
-    this.#chatUpdates?.cancel();
-    this.#connections?.cancel();
-    this.#newMessages = null;
-    this.#chatUpdates = null;
-    this.#connections = null;
+    this.#stopListening();
+    this.#stopListening = () => {};
   }
 
   #onSessionUserChanged(): void {
@@ -86,19 +80,19 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
     this.#chats = [];
     this.#cancelSubscriptions();
     this.state = AsyncValue.loading();
-    void this._loadChats();
+    void this.#loadChats();
   }
 
-  async _hasChatAuth(): Promise<boolean> {
+  async #hasChatAuth(): Promise<boolean> {
     const token = await TokenAuthService.getValidAccessToken();
     return token !== null && token !== '';
   }
 
-  async _loadChats(): Promise<void> {
+  async #loadChats(): Promise<void> {
     const session = this.#session;
     const current = () => this.mounted && session === this.#session;
     try {
-      const signedIn = await this._hasChatAuth();
+      const signedIn = await this.#hasChatAuth();
       if (!current()) return;
       if (!signedIn) {
         this.#chats = [];
@@ -115,8 +109,8 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
       if (result.success) {
         this.#chats = [...result.chats];
         this.#publish(this.#chats);
-        this._setupSocketListeners();
-        this._requestPresenceForChats();
+        this.#setupSocketListeners();
+        this.requestPresenceForChats();
         debugPrint(`${TAG}loaded ${result.chats.length} chats`);
         return;
       }
@@ -131,30 +125,33 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
 
   /** Completes when the reload has finished. */
   refresh(): Promise<void> {
-    return this._loadChats();
+    return this.#loadChats();
   }
 
   /** Renewed on every successful load: never two subscriptions of a kind. */
-  _setupSocketListeners(): void {
+  #setupSocketListeners(): void {
     this.#cancelSubscriptions();
     const socket = SocketService.instance;
-    this.#newMessages = socket.onNewMessage.listen((message) =>
-      this.updateChatWithNewMessage(message.chatId, message),
-    );
-    this.#chatUpdates = socket.onChatUpdate.listen((event) => this._handleChatUpdate(event));
-    // A presence request goes out only on a live connection: a list loaded before the socket came up
-    // asks again once it has, or its rows would never learn who is online.
-    this.#connections = socket.onConnection.listen((event) => {
-      if (event.type === ConnectionEventType.connected) this._requestPresenceForChats();
-    });
+    const subscriptions = [
+      socket.onNewMessage.listen((message) => this.updateChatWithNewMessage(message.chatId, message)),
+      socket.onChatUpdate.listen((event) => this.#handleChatUpdate(event)),
+      // A presence request goes out only on a live connection: a list loaded before the socket came
+      // up asks again once it has, or its rows would never learn who is online.
+      socket.onConnection.listen((event) => {
+        if (event.type === ConnectionEventType.connected) this.requestPresenceForChats();
+      }),
+    ];
+    this.#stopListening = () => {
+      for (const subscription of subscriptions) subscription.cancel();
+    };
   }
 
-  _handleChatUpdate(event: ChatUpdateEvent): void {
-    if (event.type === ChatUpdateType.messagesRead) this._resetUnreadCount(event.chatId);
+  #handleChatUpdate(event: ChatUpdateEvent): void {
+    if (event.type === ChatUpdateType.messagesRead) this.#resetUnreadCount(event.chatId);
     else void this.refresh();
   }
 
-  _resetUnreadCount(chatId: string): void {
+  #resetUnreadCount(chatId: string): void {
     const index = this.#chats.findIndex((c) => c.id === chatId);
     if (index < 0 || this.#chats[index].unreadCount <= 0) return;
     const next = [...this.#chats];
@@ -193,7 +190,7 @@ export class ChatListNotifier extends Notifier<AsyncValue<readonly ChatModel[]>>
     EventBus.instance.fire(new ChatMessageReceivedEvent(chatId, message.senderName, preview));
   }
 
-  _requestPresenceForChats(): void {
+  requestPresenceForChats(): void {
     const me = myUserId();
     if (me === '') return;
     const ids: string[] = [];
@@ -248,11 +245,11 @@ export class ChatSearchNotifier extends Notifier<AsyncValue<readonly ChatModel[]
     this.#cancelTimer();
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      void this._performSearch(query);
+      void this.#performSearch(query);
     }, SEARCH_DEBOUNCE_MS);
   }
 
-  async _performSearch(query: string): Promise<void> {
+  async #performSearch(query: string): Promise<void> {
     const stillAsked = () => this.mounted && query === this.#lastQuery;
     this.state = AsyncValue.loading();
     try {

@@ -25,7 +25,7 @@ import { type ChatModel, ChatType } from '../../models/chat_model';
 import type { MessageModel } from '../../models/message_model';
 import { UserStatus } from '../../models/socket_events';
 import { avatarInitialFromLabel } from '../../models/user_model';
-import { type NavigatorController, PageRoute, showDialog, useNavigator } from '../../navigation';
+import { type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { messagesCacheProvider } from '../../providers/chat/messages_cache_provider';
 import { presenceProvider } from '../../providers/chat/presence_provider';
@@ -34,19 +34,19 @@ import { CallType } from '../../services/notifications/call_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { MessageInput } from '../../widgets/chat/message_input';
 import { ModernMessageBubble } from '../../widgets/chat/modern_message_bubble';
 import { WaveformAnimation } from '../../widgets/chat/waveform_animation';
 import { MessageShimmer } from '../../widgets/list_shimmers';
 import { NetworkImage } from '../../widgets/network_image';
 import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
-import { ProfileTabScreen } from '../profile/profile_tab_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import { appChatExtras } from './chat_screen_extras';
 import { chatListScrollPosition } from './chat_screen_scroll';
 import {
-  _ChatScreenState,
   type ChatScreenSnapshot,
+  ChatScreenState,
   messageMenuWith,
   REACTION_CHOICES,
   REPLY_ANIMATION_MS,
@@ -54,16 +54,14 @@ import {
 
 const PAGE = ThemeTokens.page;
 const BAR = ThemeTokens.card;
-const TEAL = '#4ECDC4';
 const GREY = ThemeTokens.muted;
-const ORANGE = '#FF9800';
 const ESTIMATED_ROW_PX = 64;
 const NO_MESSAGES: readonly MessageModel[] = [];
 
 const PRESENCE_DOT: ReadonlyMap<UserStatus, string> = new Map([
-  [UserStatus.online, '#25D366'],
-  [UserStatus.away, '#FFB020'],
-  [UserStatus.busy, '#E74C3C'],
+  [UserStatus.online, SignalTokens.online],
+  [UserStatus.away, SignalTokens.away],
+  [UserStatus.busy, SignalTokens.busy],
 ]);
 
 /** The reaction dialog: the seven choices as tiles; a tap closes it with that emoji. */
@@ -107,7 +105,7 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _ChatScreenState(chat, {
+      new ChatScreenState(chat, {
         container,
         context,
         navigator,
@@ -119,14 +117,12 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
   const state = useViewModel(model);
   const messages = useWatch(messagesCacheProvider).get(chat.id) ?? NO_MESSAGES;
   const me = myUserId();
-  const _buildAppBar = () => <ChatAppBar chat={chat} model={model} me={me} navigator={navigator} />;
-  const _buildMessageList = () => <MessageArea model={model} state={state} messages={messages} me={me} />;
 
   return (
     <Box
       data-testid="chat-screen"
       data-chat-id={chat.id}
-      data-connected={state._isConnected ? '1' : '0'}
+      data-connected={state.isConnected ? '1' : '0'}
       sx={{
         height: '100%',
         display: 'flex',
@@ -135,24 +131,26 @@ export function ChatScreen({ chat }: { chat: ChatModel }) {
         color: ThemeTokens.onPage,
       }}
     >
-      {_buildAppBar()}
-      {!state._isConnected && _buildConnectionBanner()}
-      {_buildMessageList()}
+      <ChatAppBar chat={chat} model={model} me={me} navigator={navigator} />
+      {!state.isConnected && <ConnectionBanner />}
+      <MessageArea model={model} state={state} messages={messages} me={me} />
       <ReplyPreview model={model} state={state} />
-      {_buildTypingIndicator(state._typingUsers)}
-      {state._recordedAudioFile !== null && _buildAudioPreview(model, state._isPlayingRecordedAudio)}
+      <TypingIndicator users={state.typingUsers} />
+      {state.recordedAudioFile !== null && (
+        <AudioPreview model={model} playing={state.isPlayingRecordedAudio} />
+      )}
       <MessageInput
         controller={model.textController}
-        onChanged={(text) => model._onMessageChanged(text)}
-        onSend={() => void model._sendMessage()}
-        onAttach={() => void model._showMediaPicker()}
-        onRecord={() => model._handleAudioRecording()}
-        onTogglePause={() => void model._togglePauseRecording()}
-        onStopRecording={() => void model._stopAudioRecording()}
-        isRecording={state._isRecording}
-        recordingDuration={state._recordingDuration}
-        isRecordingLocked={state._isRecordingLocked}
-        isRecordingPaused={state._isRecordingPaused}
+        onChanged={(text) => model.onMessageChanged(text)}
+        onSend={() => void model.sendMessage()}
+        onAttach={() => void model.showMediaPicker()}
+        onRecord={() => model.handleAudioRecording()}
+        onTogglePause={() => void model.togglePauseRecording()}
+        onStopRecording={() => void model.stopAudioRecording()}
+        isRecording={state.isRecording}
+        recordingDuration={state.recordingDuration}
+        isRecordingLocked={state.isRecordingLocked}
+        isRecordingPaused={state.isRecordingPaused}
       />
     </Box>
   );
@@ -165,7 +163,7 @@ function ChatAppBar({
   navigator,
 }: {
   chat: ChatModel;
-  model: _ChatScreenState;
+  model: ChatScreenState;
   me: string;
   navigator: NavigatorController;
 }) {
@@ -183,7 +181,7 @@ function ChatAppBar({
   const dot = !isGroup && presence !== undefined ? PRESENCE_DOT.get(presence.status) : undefined;
   const openProfile = () => {
     if (isGroup || otherId === null) return;
-    void navigator.push(new PageRoute({ builder: () => <ProfileTabScreen userId={otherId} /> }));
+    void openScreen(navigator, '/profile/user', { userId: otherId });
   };
   const openSafety = () => {
     if (otherId === null) return;
@@ -239,14 +237,14 @@ function ChatAppBar({
         <Box sx={{ flex: 1 }} />
         <IconButton
           aria-label="Video call"
-          onClick={() => void model._startCall(CallType.video)}
+          onClick={() => void model.startCall(CallType.video)}
           sx={{ color: ThemeTokens.onPage }}
         >
           <Videocam />
         </IconButton>
         <IconButton
           aria-label="Voice call"
-          onClick={() => void model._startCall(CallType.audio)}
+          onClick={() => void model.startCall(CallType.audio)}
           sx={{ color: ThemeTokens.onPage }}
         >
           <Phone />
@@ -262,7 +260,7 @@ function ChatAppBar({
 }
 
 function ChatAvatar({ url, label }: { url: string | null; label: string }) {
-  const fallback = _buildDefaultAvatar(label);
+  const fallback = <DefaultAvatar label={label} />;
   if (url === null || url === '') return fallback;
   return (
     <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden' }}>
@@ -271,7 +269,7 @@ function ChatAvatar({ url, label }: { url: string | null; label: string }) {
   );
 }
 
-function _buildDefaultAvatar(label: string) {
+function DefaultAvatar({ label }: { label: string }) {
   return (
     <Box
       sx={{
@@ -292,7 +290,7 @@ function _buildDefaultAvatar(label: string) {
 }
 
 /** The kept voice note above the input bar: play or stop it, delete it, record again, or send it. */
-function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
+function AudioPreview({ model, playing }: { model: ChatScreenState; playing: boolean }) {
   const round = (color: string, fg: string) =>
     ({ width: 40, height: 40, borderRadius: '50%', bgcolor: color, color: fg, flexShrink: 0 }) as const;
   return (
@@ -303,7 +301,7 @@ function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
         mb: 0.5,
         p: 1,
         borderRadius: '24px',
-        background: 'linear-gradient(135deg, #128C7E, #4ECDC4)',
+        background: `linear-gradient(135deg, ${SignalTokens.confirm}, ${DarkTokens.accent})`,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -311,32 +309,38 @@ function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
     >
       <IconButton
         aria-label={playing ? 'Pause voice note' : 'Play voice note'}
-        onClick={() => void model._toggleRecordedAudioPlayback()}
-        sx={round('rgba(255,255,255,0.25)', '#FFFFFF')}
+        onClick={() => void model.toggleRecordedAudioPlayback()}
+        sx={round(DarkTokens.hairlineOnDark, DarkTokens.onDark)}
       >
         {playing ? <Pause /> : <PlayArrow />}
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-        <WaveformAnimation isAnimating={playing} color="#FFFFFF" width={140} height={28} barCount={20} />
+        <WaveformAnimation
+          isAnimating={playing}
+          color={DarkTokens.onDark}
+          width={140}
+          height={28}
+          barCount={20}
+        />
       </Box>
       <IconButton
         aria-label="Delete voice note"
-        onClick={() => void model._deleteRecordedAudio()}
-        sx={round('#E53935', '#FFFFFF')}
+        onClick={() => void model.deleteRecordedAudio()}
+        sx={round(SignalTokens.destructive, DarkTokens.onDark)}
       >
         <Delete fontSize="small" />
       </IconButton>
       <IconButton
         aria-label="Record again"
-        onClick={() => void model._reRecordAudio()}
-        sx={round(ORANGE, '#FFFFFF')}
+        onClick={() => void model.reRecordAudio()}
+        sx={round(SignalTokens.warning, SignalTokens.onSignal)}
       >
         <Mic fontSize="small" />
       </IconButton>
       <IconButton
         aria-label="Send voice note"
-        onClick={() => void model._sendRecordedAudio()}
-        sx={round('#FFFFFF', '#128C7E')}
+        onClick={() => void model.sendRecordedAudio()}
+        sx={round(DarkTokens.onDark, SignalTokens.confirm)}
       >
         <Send fontSize="small" />
       </IconButton>
@@ -344,13 +348,14 @@ function _buildAudioPreview(model: _ChatScreenState, playing: boolean) {
   );
 }
 
-function _buildConnectionBanner() {
+/** The strip under the app bar while the real-time connection is down: dark text on orange (9.7 to 1). */
+function ConnectionBanner() {
   return (
     <Box
       data-testid="connection-banner"
       sx={{
-        bgcolor: ORANGE,
-        color: '#FFFFFF',
+        bgcolor: SignalTokens.warning,
+        color: SignalTokens.onSignal,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -358,13 +363,13 @@ function _buildConnectionBanner() {
         py: 0.75,
       }}
     >
-      <CircularProgress size={14} thickness={5} sx={{ color: ThemeTokens.onPage }} />
-      <Typography sx={{ fontSize: 13, color: ThemeTokens.onPage }}>Connecting...</Typography>
+      <CircularProgress size={14} thickness={5} sx={{ color: 'inherit' }} />
+      <Typography sx={{ fontSize: 13, color: 'inherit' }}>Connecting...</Typography>
     </Box>
   );
 }
 
-function _buildTypingIndicator(users: readonly string[]) {
+function TypingIndicator({ users }: { users: readonly string[] }) {
   if (users.length === 0) return null;
   const text = users.length === 1 ? `${users[0]} is typing` : `${users.length} people are typing`;
   return (
@@ -388,20 +393,16 @@ function _buildTypingIndicator(users: readonly string[]) {
   );
 }
 
-function ReplyPreview({ model, state }: { model: _ChatScreenState; state: ChatScreenSnapshot }) {
-  const target = state._replyingTo;
+function ReplyPreview({ model, state }: { model: ChatScreenState; state: ChatScreenSnapshot }) {
+  const target = state.replyingTo;
   return (
-    <Collapse
-      in={state.replyBarOpen && target !== null}
-      timeout={model._replyAnimationController?.durationMs ?? REPLY_ANIMATION_MS}
-      easing={model._replyAnimationController?.curve ?? 'ease-in-out'}
-    >
+    <Collapse in={state.replyBarOpen && target !== null} timeout={REPLY_ANIMATION_MS} easing="ease-in-out">
       {target !== null && (
         <Box
           data-testid="reply-preview"
           sx={{ display: 'flex', alignItems: 'stretch', bgcolor: BAR, mx: 1, mt: 0.5, borderRadius: '8px' }}
         >
-          <Box sx={{ width: 4, bgcolor: TEAL, borderRadius: '8px 0 0 8px' }} />
+          <Box sx={{ width: 4, bgcolor: ThemeTokens.accent, borderRadius: '8px 0 0 8px' }} />
           <Box sx={{ flex: 1, minWidth: 0, px: 1.5, py: 1 }}>
             <Typography sx={{ fontSize: 12, fontWeight: 600, color: ThemeTokens.accent }}>
               Replying to {target.senderName}
@@ -419,7 +420,7 @@ function ReplyPreview({ model, state }: { model: _ChatScreenState; state: ChatSc
               {target.displayContent}
             </Typography>
           </Box>
-          <IconButton aria-label="Cancel reply" onClick={() => model._clearReply()} sx={{ color: GREY }}>
+          <IconButton aria-label="Cancel reply" onClick={() => model.clearReply()} sx={{ color: GREY }}>
             <Close fontSize="small" />
           </IconButton>
         </Box>
@@ -434,12 +435,12 @@ function MessageArea({
   messages,
   me,
 }: {
-  model: _ChatScreenState;
+  model: ChatScreenState;
   state: ChatScreenSnapshot;
   messages: readonly MessageModel[];
   me: string;
 }) {
-  if (state._isLoading && messages.length === 0) {
+  if (state.isLoading && messages.length === 0) {
     return (
       <Box data-testid="message-shimmer" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', p: 1 }}>
         <MessageShimmer />
@@ -465,7 +466,7 @@ function MessageArea({
       </Box>
     );
   }
-  return <MessageList model={model} loadingMore={state._isLoadingMore} messages={messages} me={me} />;
+  return <MessageList model={model} loadingMore={state.isLoadingMore} messages={messages} me={me} />;
 }
 
 /**
@@ -478,7 +479,7 @@ function MessageList({
   messages,
   me,
 }: {
-  model: _ChatScreenState;
+  model: ChatScreenState;
   loadingMore: boolean;
   messages: readonly MessageModel[];
   me: string;
@@ -504,7 +505,7 @@ function MessageList({
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollRef.current = element;
-      model.scrollController.attach(element === null ? null : chatListScrollPosition(element));
+      model.attachList(element === null ? null : chatListScrollPosition(element));
     },
     [model],
   );
@@ -519,7 +520,7 @@ function MessageList({
     const anchored = anchoredTo.current;
     anchoredTo.current = null;
     if (element !== null && anchored !== null && Math.abs(element.scrollTop - anchored) < 1) return;
-    model.scrollController.notifyListeners();
+    model.onListScrolled();
   };
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -580,9 +581,9 @@ function MessageList({
                 <ModernMessageBubble
                   message={message}
                   isMe={message.senderId === me}
-                  onLongPress={() => void model._handleMessageLongPress(message)}
-                  onReply={() => model._setReplyMessage(message)}
-                  onForward={() => model._forwardMessage()}
+                  onLongPress={() => void model.handleMessageLongPress(message)}
+                  onReply={() => model.setReplyMessage(message)}
+                  onForward={() => model.forwardMessage()}
                 />
               )}
             </Box>

@@ -22,10 +22,10 @@ import { ProviderContainer } from '../../state';
 import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import {
-  _ChatScreenState,
   type ChatApi,
   type ChatCalls,
   type ChatExtrasUi,
+  ChatScreenState,
   type ChatSocket,
   type MediaChoice,
   messageTypeForFileName,
@@ -95,7 +95,7 @@ let calls: ChatCalls & { createCall: ReturnType<typeof vi.fn>; joinCall: ReturnT
 let log: ExtrasLog;
 let errors: string[];
 let infos: string[];
-const screens: _ChatScreenState[] = [];
+const screens: ChatScreenState[] = [];
 
 function extras(): ChatExtrasUi {
   return {
@@ -129,8 +129,8 @@ class EchoSocket extends QuietSocket {
   override onNewMessage = this.messages.stream;
 }
 
-function open(chat: ChatModel = direct, socket: ChatSocket = new QuietSocket()): _ChatScreenState {
-  const screen = new _ChatScreenState(chat, {
+function open(chat: ChatModel = direct, socket: ChatSocket = new QuietSocket()): ChatScreenState {
+  const screen = new ChatScreenState(chat, {
     container,
     navigator,
     context: { mounted: true, navigator },
@@ -206,8 +206,8 @@ afterEach(() => {
 
 const listed = () => container.read(messagesCacheProvider).get('c1') ?? [];
 
-async function recordFor(screen: _ChatScreenState, ms: number): Promise<void> {
-  await screen._startAudioRecording();
+async function recordFor(screen: ChatScreenState, ms: number): Promise<void> {
+  await screen.startAudioRecording();
   await vi.advanceTimersByTimeAsync(ms);
 }
 
@@ -222,55 +222,55 @@ describe('voice notes', () => {
   ])('a recording stopped at $ms ms is kept: $kept', async ({ ms, kept, locked }) => {
     const screen = open();
     await recordFor(screen, ms);
-    expect(screen.getSnapshot()._recordingDuration).toBe(ms);
-    expect(screen.getSnapshot()._isRecordingLocked).toBe(locked);
+    expect(screen.getSnapshot().recordingDuration).toBe(ms);
+    expect(screen.getSnapshot().isRecordingLocked).toBe(locked);
     const path = fakes.audioRecorder.path as string;
-    await screen._stopAudioRecording();
-    expect(screen.getSnapshot()._isRecording).toBe(false);
-    expect(screen.getSnapshot()._recordingDuration).toBe(0);
+    await screen.stopAudioRecording();
+    expect(screen.getSnapshot().isRecording).toBe(false);
+    expect(screen.getSnapshot().recordingDuration).toBe(0);
     expect(await fakes.fileSystem.exists(path)).toBe(kept);
-    expect(screen.getSnapshot()._recordedAudioFile).toEqual(kept ? { path } : null);
+    expect(screen.getSnapshot().recordedAudioFile).toEqual(kept ? { path } : null);
     expect(infos).toEqual(kept ? [] : ['Hold for 2 seconds to record']);
   });
 
   it('pausing pauses the recorder and the count; resuming resumes both', async () => {
     const screen = open();
     await recordFor(screen, 2500);
-    await screen._togglePauseRecording();
+    await screen.togglePauseRecording();
     expect(fakes.audioRecorder.paused).toBe(true);
-    expect(screen.getSnapshot()._isRecordingPaused).toBe(true);
+    expect(screen.getSnapshot().isRecordingPaused).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(screen.getSnapshot()._recordingDuration).toBe(2500);
-    await screen._togglePauseRecording();
+    expect(screen.getSnapshot().recordingDuration).toBe(2500);
+    await screen.togglePauseRecording();
     expect(fakes.audioRecorder.paused).toBe(false);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(screen.getSnapshot()._recordingDuration).toBe(4000);
-    await screen._stopAudioRecording();
+    expect(screen.getSnapshot().recordingDuration).toBe(4000);
+    await screen.stopAudioRecording();
     expect(fakes.audioRecorder.calls.filter((c) => !c.startsWith('start') && c !== 'hasPermission')).toEqual([
       'pause',
       'resume',
       'stop',
     ]);
-    expect(screen.getSnapshot()._recordedAudioFile).not.toBeNull();
+    expect(screen.getSnapshot().recordedAudioFile).not.toBeNull();
   });
 
   it('a recording started after a paused one was stopped runs unpaused with a new count', async () => {
     const screen = open();
     await recordFor(screen, 2200);
-    await screen._togglePauseRecording();
-    await screen._stopAudioRecording();
+    await screen.togglePauseRecording();
+    await screen.stopAudioRecording();
     await recordFor(screen, 300);
-    expect(screen.getSnapshot()._isRecordingPaused).toBe(false);
-    expect(screen.getSnapshot()._recordingDuration).toBe(300);
-    expect(screen.getSnapshot()._isRecordingLocked).toBe(false);
+    expect(screen.getSnapshot().isRecordingPaused).toBe(false);
+    expect(screen.getSnapshot().recordingDuration).toBe(300);
+    expect(screen.getSnapshot().isRecordingLocked).toBe(false);
   });
 
   it('a refused microphone starts nothing and says nothing', async () => {
     fakes.audioRecorder.permission = false;
     const screen = open();
     await recordFor(screen, 500);
-    expect(screen.getSnapshot()._isRecording).toBe(false);
-    expect(screen.getSnapshot()._recordingDuration).toBe(0);
+    expect(screen.getSnapshot().isRecording).toBe(false);
+    expect(screen.getSnapshot().recordingDuration).toBe(0);
     expect([...errors, ...infos]).toEqual([]);
   });
 
@@ -278,12 +278,12 @@ describe('voice notes', () => {
     const screen = open();
     await recordFor(screen, 2500);
     vi.spyOn(AudioService, 'stopRecording').mockRejectedValueOnce(new Error('codec'));
-    await screen._stopAudioRecording();
+    await screen.stopAudioRecording();
     await vi.advanceTimersByTimeAsync(500);
     expect(screen.getSnapshot()).toMatchObject({
-      _isRecording: false,
-      _recordingDuration: 0,
-      _isRecordingLocked: false,
+      isRecording: false,
+      recordingDuration: 0,
+      isRecordingLocked: false,
     });
     expect(errors).toEqual(['Failed to stop recording']);
   });
@@ -291,21 +291,21 @@ describe('voice notes', () => {
   it('the preview plays until the note ends, and sends as an audio message keeping its file', async () => {
     const screen = open();
     await recordFor(screen, 2100);
-    await screen._stopAudioRecording();
-    const path = (screen.getSnapshot()._recordedAudioFile as { path: string }).path;
-    await screen._toggleRecordedAudioPlayback();
-    expect(screen.getSnapshot()._isPlayingRecordedAudio).toBe(true);
+    await screen.stopAudioRecording();
+    const path = (screen.getSnapshot().recordedAudioFile as { path: string }).path;
+    await screen.toggleRecordedAudioPlayback();
+    expect(screen.getSnapshot().isPlayingRecordedAudio).toBe(true);
     const voice = fakes.audioPlayers.created.find((p) => p.played.includes(`file:${path}`));
     voice?.complete();
-    expect(screen.getSnapshot()._isPlayingRecordedAudio).toBe(false);
+    expect(screen.getSnapshot().isPlayingRecordedAudio).toBe(false);
     expect(voice?.listenerCount).toBe(0);
 
     let release!: () => void;
     api.sendMediaMessage.mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve(new MessageResult(false, null)))),
     );
-    const sending = screen._sendRecordedAudio();
-    expect(screen.getSnapshot()._recordedAudioFile).toBeNull();
+    const sending = screen.sendRecordedAudio();
+    expect(screen.getSnapshot().recordedAudioFile).toBeNull();
     expect(listed().map((m) => [m.type, m.status, m.localFilePath])).toEqual([
       [MessageType.audio, MessageStatus.sending, path],
     ]);
@@ -324,7 +324,7 @@ describe('voice notes', () => {
     screen.start();
     await vi.advanceTimersByTimeAsync(0);
     await recordFor(screen, 4300);
-    await screen._stopAudioRecording();
+    await screen.stopAudioRecording();
     let answer!: () => void;
     api.sendMediaMessage.mockImplementationOnce(
       (_c: string, _t: MessageType, _f: unknown, _r: unknown, _content: unknown, extra: MediaSendExtra) =>
@@ -344,7 +344,7 @@ describe('voice notes', () => {
           answer = () => resolve(new MessageResult(true, copy));
         }),
     );
-    const sending = screen._sendRecordedAudio();
+    const sending = screen.sendRecordedAudio();
     await vi.advanceTimersByTimeAsync(0);
     expect(listed().map((m) => m.id)).toEqual(['srv_voice']);
     answer();
@@ -356,12 +356,12 @@ describe('voice notes', () => {
   it('deleting the preview removes its file; re-recording starts a new recording', async () => {
     const screen = open();
     await recordFor(screen, 2100);
-    await screen._stopAudioRecording();
-    const path = (screen.getSnapshot()._recordedAudioFile as { path: string }).path;
-    await screen._reRecordAudio();
+    await screen.stopAudioRecording();
+    const path = (screen.getSnapshot().recordedAudioFile as { path: string }).path;
+    await screen.reRecordAudio();
     expect(await fakes.fileSystem.exists(path)).toBe(false);
-    expect(screen.getSnapshot()._recordedAudioFile).toBeNull();
-    expect(screen.getSnapshot()._isRecording).toBe(true);
+    expect(screen.getSnapshot().recordedAudioFile).toBeNull();
+    expect(screen.getSnapshot().isRecording).toBe(true);
   });
 });
 
@@ -387,7 +387,7 @@ describe('calls from a conversation', () => {
     },
   ])('$name: "$error" and nothing is asked of the server', async ({ env, chat, error }) => {
     withCallCredentials(env);
-    await open(chat)._startCall(CallType.video);
+    await open(chat).startCall(CallType.video);
     expect(errors).toEqual([error]);
     expect(calls.createCall).not.toHaveBeenCalled();
     expect(log.steps).toEqual([]);
@@ -399,7 +399,7 @@ describe('calls from a conversation', () => {
   ])(
     'a $wire call creates, joins, then opens the call page for the callee',
     async ({ type, wire, isAudioCall }) => {
-      await open()._startCall(type);
+      await open().startCall(type);
       expect(calls.createCall).toHaveBeenCalledWith('c1', ['u_bruno'], wire);
       expect(calls.joinCall).toHaveBeenCalledWith('call_1');
       expect(log.steps).toEqual(['progress open', 'create', 'progress closed', 'join', 'call page']);
@@ -416,7 +416,7 @@ describe('calls from a conversation', () => {
   );
 
   it('calls every other member of a group, in member order', async () => {
-    await open(group)._startCall(CallType.audio);
+    await open(group).startCall(CallType.audio);
     expect(calls.createCall).toHaveBeenCalledWith('c1', ['u_a', 'u_b'], 'audio');
   });
 
@@ -438,22 +438,22 @@ describe('calls from a conversation', () => {
     },
   ])('$name: the progress closes and the error is shown', async ({ create, text }) => {
     calls.createCall.mockImplementationOnce(create);
-    await open()._startCall(CallType.video);
+    await open().startCall(CallType.video);
     expect(log.steps).toEqual(['progress open', 'progress closed']);
     expect(errors).toEqual([text]);
   });
 
   it('a failing join closes the progress once and opens no call page', async () => {
     calls.joinCall.mockRejectedValueOnce(new Error('Failed to join call'));
-    await open()._startCall(CallType.audio);
+    await open().startCall(CallType.audio);
     expect(log.steps).toEqual(['progress open', 'create', 'progress closed']);
     expect(errors).toEqual(['Failed to start call: Error: Failed to join call']);
   });
 
   it('a second tap while a call is being set up is ignored', async () => {
     const screen = open();
-    const first = screen._startCall(CallType.video);
-    await screen._startCall(CallType.video);
+    const first = screen.startCall(CallType.video);
+    await screen.startCall(CallType.video);
     await first;
     expect(calls.createCall).toHaveBeenCalledTimes(1);
   });
@@ -461,21 +461,21 @@ describe('calls from a conversation', () => {
 
 describe('gifts in a conversation', () => {
   it('a group chat refuses with "Pick a direct chat to send gifts" and opens no sheet', async () => {
-    await open(group)._openPaidGiftSheet();
+    await open(group).openPaidGiftSheet();
     expect(errors).toEqual(['Pick a direct chat to send gifts']);
     expect(log.giftSheets).toEqual([]);
   });
 
   it('a guest gets nothing', async () => {
     vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(null);
-    await open(group)._openPaidGiftSheet();
+    await open(group).openPaidGiftSheet();
     expect([errors, log.steps]).toEqual([[], []]);
   });
 
   it('a direct chat opens the sheet for the other member; a sent gift reloads the wallet and the messages', async () => {
     const refresh = vi.spyOn(container.read(walletBalanceProvider.notifier), 'refresh').mockResolvedValue();
     const screen = open();
-    await screen._openPaidGiftSheet();
+    await screen.openPaidGiftSheet();
     expect(log.giftSheets.map((g) => [g.chatId, g.receiverId])).toEqual([['c1', 'u_bruno']]);
     log.giftSheets[0].onGiftSent();
     expect(successes).toEqual(['Gift sent successfully!']);
@@ -491,7 +491,7 @@ describe('gifts in a conversation', () => {
   ])('a received gift by $name plays its sound: $plays', ({ content, plays }) => {
     const sound = vi.spyOn(AudioService, 'playGiftSound').mockResolvedValue();
     const gift = GiftList.gifts[3];
-    open()._playGiftSoundForMessage(
+    open().playGiftSoundForMessage(
       new MessageModel({
         id: 'g',
         chatId: 'c1',
@@ -541,7 +541,7 @@ describe('attachments', () => {
     log.sheetAnswer = 'gallery';
     log.previewAnswer = (media) => ({ path: media.path, caption: '  as typed ' });
     const screen = open();
-    const done = screen._showMediaPicker();
+    const done = screen.showMediaPicker();
     await vi.advanceTimersByTimeAsync(199);
     expect(mediaFakes.imagePicker.asked).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -582,7 +582,7 @@ describe('attachments', () => {
   ])('a failing $choice picker shows "$text"', async ({ choice, fail, text }) => {
     fail();
     log.sheetAnswer = choice;
-    await open()._showMediaPicker();
+    await open().showMediaPicker();
     expect(errors).toEqual([text]);
     expect(log.previews).toEqual([]);
   });
@@ -592,7 +592,7 @@ describe('attachments', () => {
     { name: 'a cancelled picker', answer: 'file' as MediaChoice | null },
   ])('$name changes nothing', async ({ answer }) => {
     log.sheetAnswer = answer;
-    await open()._showMediaPicker();
+    await open().showMediaPicker();
     expect(log.steps).toEqual(['sheet']);
     expect(listed()).toEqual([]);
   });
@@ -601,7 +601,7 @@ describe('attachments', () => {
     mediaFakes.filePicker.picks.push(new File(['{}'], 'Confetti.JSON'));
     log.sheetAnswer = 'file';
     log.previewAnswer = () => ({ path: 'ignored', caption: null });
-    await open()._showMediaPicker();
+    await open().showMediaPicker();
     const { media, type } = log.previews[0];
     expect(type).toBe(MessageType.lottie);
     expect(api.sendMediaMessage).toHaveBeenCalledWith(
@@ -617,14 +617,14 @@ describe('attachments', () => {
   it('a closed preview sends nothing', async () => {
     mediaFakes.filePicker.picks.push(new File(['MP4'], 'clip.mp4', { type: 'video/mp4' }));
     log.sheetAnswer = 'video';
-    await open()._showMediaPicker();
+    await open().showMediaPicker();
     expect(log.previews.map((p) => p.type)).toEqual([MessageType.video]);
     expect(api.sendMediaMessage).not.toHaveBeenCalled();
   });
 
   it('"gift" on the sheet opens the gift sheet', async () => {
     log.sheetAnswer = 'gift';
-    await open()._showMediaPicker();
+    await open().showMediaPicker();
     expect(log.steps).toEqual(['sheet', 'gift sheet']);
   });
 });

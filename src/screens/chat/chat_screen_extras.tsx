@@ -8,28 +8,18 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { MessageType } from '../../models/message_model';
-import {
-  DialogRoute,
-  type NavigatorController,
-  PageRoute,
-  showModalBottomSheet,
-  useNavigator,
-} from '../../navigation';
-import { CallPages } from '../../services/notifications/call_pages';
+import type { MessageType } from '../../models/message_model';
+import { DialogRoute, type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { ModernFilePreview } from '../../widgets/chat/modern_file_preview';
-import { ModernImagePreview } from '../../widgets/chat/modern_image_preview';
-import { ModernVideoPreview } from '../../widgets/chat/modern_video_preview';
 import { showUnifiedGiftBottomSheet } from '../../widgets/gifts/unified_gift_bottom_sheet';
+import { openScreen } from '../../widgets/screen_routes';
 import type { ChatExtrasUi, MediaChoice, PickedMedia, PreviewSend } from './chat_screen_state';
 
 const CARD = ThemeTokens.card;
 
-function _buildMediaOption(icon: ReactNode, label: string, onTap: () => void) {
+function MediaOption({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <ButtonBase
-      key={label}
       aria-label={label}
       onClick={onTap}
       sx={{ flexDirection: 'column', gap: 1, borderRadius: '12px', p: 0.5 }}
@@ -39,7 +29,7 @@ function _buildMediaOption(icon: ReactNode, label: string, onTap: () => void) {
           width: 60,
           height: 60,
           borderRadius: '16px',
-          bgcolor: 'rgba(78,205,196,0.18)',
+          bgcolor: ThemeTokens.cardHigh,
           color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
@@ -61,20 +51,20 @@ function MediaSheet() {
       data-testid="media-sheet"
       sx={{ bgcolor: CARD, borderRadius: '20px 20px 0 0', px: 2, pt: 1.5, pb: 3 }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#5F6B73', mx: 'auto', mb: 2 }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mb: 2 }} />
       <Typography
         sx={{ color: ThemeTokens.onPage, fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 2.5 }}
       >
         Send Media
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mb: 2 }}>
-        {_buildMediaOption(<CameraAlt />, 'Camera', choose('camera'))}
-        {_buildMediaOption(<PhotoLibrary />, 'Gallery', choose('gallery'))}
-        {_buildMediaOption(<Videocam />, 'Video', choose('video'))}
-        {_buildMediaOption(<AttachFile />, 'File', choose('file'))}
+        <MediaOption icon={<CameraAlt />} label="Camera" onTap={choose('camera')} />
+        <MediaOption icon={<PhotoLibrary />} label="Gallery" onTap={choose('gallery')} />
+        <MediaOption icon={<Videocam />} label="Video" onTap={choose('video')} />
+        <MediaOption icon={<AttachFile />} label="File" onTap={choose('file')} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        {_buildMediaOption(<CardGiftcard />, 'Gift', choose('gift'))}
+        <MediaOption icon={<CardGiftcard />} label="Gift" onTap={choose('gift')} />
       </Box>
     </Box>
   );
@@ -95,7 +85,7 @@ export function appChatExtras(navigator: NavigatorController): ChatExtrasUi {
         barrierDismissible: false,
         builder: () => (
           <Box data-testid="progress-dialog" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: '#25D366' }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
         ),
       });
@@ -108,45 +98,19 @@ export function appChatExtras(navigator: NavigatorController): ChatExtrasUi {
       };
     },
     async openCallPage(props) {
-      await navigator.push(new PageRoute({ builder: () => CallPages.views.callPage(props) }));
+      await openScreen(navigator, '/calls/call', props);
     },
     async showPreview(media: PickedMedia, type: MessageType, recipientName: string) {
-      const route: PageRoute<unknown> = new PageRoute({
-        builder: () => {
-          const close = () => navigator.removeRoute(route, null);
-          const sendFile = (caption: string | null) =>
-            navigator.removeRoute(route, { path: media.path, caption });
-          if (type === MessageType.image) {
-            return (
-              <ModernImagePreview
-                file={media.file}
-                recipientName={recipientName}
-                onClose={close}
-                onSend={(_file, caption) => sendFile(caption)}
-              />
-            );
-          }
-          if (type === MessageType.video) {
-            return (
-              <ModernVideoPreview
-                file={media.file}
-                recipientName={recipientName}
-                onClose={close}
-                onSend={(_file, caption) => sendFile(caption)}
-              />
-            );
-          }
-          return (
-            <ModernFilePreview
-              file={media.file}
-              recipientName={recipientName}
-              onClose={close}
-              onSend={sendFile}
-            />
-          );
+      const sent = await openScreen<'/chat/send-preview', PreviewSend | null>(
+        navigator,
+        '/chat/send-preview',
+        {
+          path: media.path,
+          file: media.file,
+          type,
+          recipientName,
         },
-      });
-      const sent = (await navigator.push(route)) as PreviewSend | null | undefined;
+      );
       return sent ?? null;
     },
     async showGiftSheet(chatId, receiverId, onGiftSent) {

@@ -1,6 +1,22 @@
 import { frameScheduler } from '../../platform/frame_scheduler';
-import type { ScrollableElement } from '../../widgets/posts/comments_bottom_sheet_scroll';
-import type { ScrollCurve, ScrollPosition } from '../../widgets/posts/comments_bottom_sheet_state';
+
+export type ScrollCurve = 'easeOut';
+
+/** The message list's scrolling, as the conversation's state reads and moves it. */
+export interface ChatScrollPosition {
+  readonly offset: number;
+  readonly maxScrollExtent: number;
+  animateTo(offset: number, durationMs: number, curve: ScrollCurve): void;
+  /** The list has left the screen: a scroll under way stops. */
+  dispose(): void;
+}
+
+/** What the list's element gives for scrolling; an `HTMLElement` has all three. */
+export interface ScrollableElement {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
 
 const CURVES: Record<ScrollCurve, (t: number) => number> = {
   easeOut: (t) => 1 - (1 - t) * (1 - t),
@@ -14,7 +30,7 @@ const SETTLE_FRAMES = 8;
  * The very first scroll of a list that has never moved is a jump, so opening a conversation does not
  * sweep past its top (which would ask for an older page).
  */
-export function chatListScrollPosition(element: ScrollableElement): ScrollPosition {
+export function chatListScrollPosition(element: ScrollableElement): ChatScrollPosition {
   let run = 0;
   let moved = false;
   const max = () => Math.max(0, element.scrollHeight - element.clientHeight);

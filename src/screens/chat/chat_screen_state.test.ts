@@ -21,12 +21,12 @@ import { ProviderContainer } from '../../state';
 import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import { MessageMenuAction } from '../../widgets/chat/message_context_menu';
-import type { ScrollPosition } from '../../widgets/posts/comments_bottom_sheet_state';
+import type { ChatScrollPosition } from './chat_screen_scroll';
 import {
-  _ChatScreenState,
   type ChatApi,
   type ChatExtrasUi,
   type ChatMessageMenu,
+  ChatScreenState,
   type ChatSocket,
 } from './chat_screen_state';
 
@@ -100,7 +100,7 @@ class FakeSocket implements ChatSocket {
   }
 }
 
-class FakeScroll implements ScrollPosition {
+class FakeScroll implements ChatScrollPosition {
   offset = 0;
   maxScrollExtent = 0;
   readonly animations: number[] = [];
@@ -121,7 +121,7 @@ let snackBars: SnackBar[];
 let reports: Array<Record<string, unknown>>;
 let user: TokenUser | null;
 let generation: number;
-const screens: _ChatScreenState[] = [];
+const screens: ChatScreenState[] = [];
 
 beforeEach(() => {
   container = new ProviderContainer();
@@ -179,10 +179,10 @@ const QUEUE_KEY = `message_queue_u_me:${CHAT}`;
 const storedQueue = () => fakes.preferences.values.get(QUEUE_KEY);
 
 function open(options: { scroll?: FakeScroll | null; chat?: ChatModel } = {}): {
-  screen: _ChatScreenState;
+  screen: ChatScreenState;
   scroll: FakeScroll;
 } {
-  const screen = new _ChatScreenState(options.chat ?? directChat, {
+  const screen = new ChatScreenState(options.chat ?? directChat, {
     container,
     navigator,
     context: { mounted: true, navigator },
@@ -194,7 +194,7 @@ function open(options: { scroll?: FakeScroll | null; chat?: ChatModel } = {}): {
   });
   screens.push(screen);
   const scroll = options.scroll ?? new FakeScroll();
-  if (options.scroll !== null) screen.scrollController.attach(scroll);
+  if (options.scroll !== null) screen.attachList(scroll);
   screen.start();
   return { screen, scroll };
 }
@@ -210,11 +210,11 @@ describe('the history', () => {
     const page = deferred<MessageListResult>();
     api.getMessages.mockReturnValueOnce(page.promise);
     const { screen, scroll } = open();
-    expect(screen.getSnapshot()._isLoading).toBe(true);
+    expect(screen.getSnapshot().isLoading).toBe(true);
     expect(api.getMessages).toHaveBeenCalledWith(CHAT, 1);
     page.resolve(new MessageListResult(range(230)));
     await settle();
-    expect(screen.getSnapshot()._isLoading).toBe(false);
+    expect(screen.getSnapshot().isLoading).toBe(false);
     expect(ids()).toHaveLength(200);
     expect(ids()[0]).toBe('m30');
     scroll.maxScrollExtent = 5000;
@@ -226,7 +226,7 @@ describe('the history', () => {
     api.getMessages.mockRejectedValueOnce(new Error('offline'));
     const { screen } = open();
     await settle();
-    expect(screen.getSnapshot()._isLoading).toBe(false);
+    expect(screen.getSnapshot().isLoading).toBe(false);
     expect(errors).toEqual(['Failed to load messages']);
   });
 
@@ -236,7 +236,7 @@ describe('the history', () => {
       new MessageListResult([msg('b', 2, { content: 'edited' }), msg('c', 3)]),
     );
     const { screen } = open();
-    expect(screen.getSnapshot()._isLoading).toBe(false);
+    expect(screen.getSnapshot().isLoading).toBe(false);
     await settle();
     expect(listed().map((m) => m.content)).toEqual(['a', 'edited', 'c']);
   });
@@ -249,18 +249,18 @@ describe('the history', () => {
     const older = deferred<MessageListResult>();
     api.getMessages.mockReturnValueOnce(older.promise);
     scroll.offset = 150;
-    screen.scrollController.notifyListeners();
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
+    screen.onListScrolled();
     expect(api.getMessages).toHaveBeenCalledTimes(1);
     const [chatId, pageNo, before] = api.getMessages.mock.calls[0];
     expect([chatId, pageNo, (before as DateTime).isAtSameMomentAs(at(100))]).toEqual([CHAT, 3, true]);
-    expect(screen.getSnapshot()._isLoadingMore).toBe(true);
+    expect(screen.getSnapshot().isLoadingMore).toBe(true);
     // A message arrives while the older page is on its way.
     socket.messages.add(msg('live', 500));
     await settle();
     older.resolve(new MessageListResult(range(50, 50)));
     await settle();
-    expect(screen.getSnapshot()._isLoadingMore).toBe(false);
+    expect(screen.getSnapshot().isLoadingMore).toBe(false);
     expect(ids()).toHaveLength(171);
     expect([ids()[0], ids()[50], ids()[170]]).toEqual(['m50', 'm100', 'live']);
   });
@@ -273,16 +273,16 @@ describe('the history', () => {
     api.getMessages.mockClear();
     api.getMessages.mockResolvedValueOnce(new MessageListResult(range(20, 80)));
     scroll.offset = 0;
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
     await settle();
     // The page overlaps what is shown by one message: every message shows once, in order.
     api.getMessages.mockResolvedValueOnce(new MessageListResult([]));
     expect(ids()).toEqual(range(80, 80).map((m) => m.id));
     expect(screen.historyEnded).toBe(true);
-    for (let i = 0; i < 5; i++) screen.scrollController.notifyListeners();
+    for (let i = 0; i < 5; i++) screen.onListScrolled();
     await settle();
     expect(api.getMessages).toHaveBeenCalledTimes(1);
-    expect(screen.getSnapshot()._isLoadingMore).toBe(false);
+    expect(screen.getSnapshot().isLoadingMore).toBe(false);
   });
 
   it('an empty older page ends the paging too', async () => {
@@ -293,9 +293,9 @@ describe('the history', () => {
     api.getMessages.mockClear();
     api.getMessages.mockResolvedValue(new MessageListResult([]));
     scroll.offset = 0;
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
     await settle();
-    screen.scrollController.notifyListeners();
+    screen.onListScrolled();
     await settle();
     expect(ids()).toHaveLength(50);
     expect(api.getMessages).toHaveBeenCalledTimes(1);
@@ -331,7 +331,7 @@ describe('live messages', () => {
     await settle();
     api.sendTextMessage.mockReturnValueOnce(new Promise(() => {}));
     screen.textController.text = ' hello ';
-    void screen._sendMessage();
+    void screen.sendMessage();
     expect(listed()[0].id).toMatch(/^temp_\d+$/);
     const copy = msg('srv1', 5, { sender: 'u_me', content: 'hello' });
     socket.messages.add(copy);
@@ -353,29 +353,29 @@ describe('live messages', () => {
     typing('u_me', 'Me');
     typing('u_c', 'Cy', true, 'other');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.getSnapshot()._typingUsers).toEqual(['Ana', 'Ben']);
+    expect(screen.getSnapshot().typingUsers).toEqual(['Ana', 'Ben']);
     typing('u_a', 'Ana');
     // Ana's first timer still ends her 3 s after the first event; the second one would remove her again.
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.getSnapshot()._typingUsers).toEqual(['Ben']);
+    expect(screen.getSnapshot().typingUsers).toEqual(['Ben']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.getSnapshot()._typingUsers).toEqual([]);
+    expect(screen.getSnapshot().typingUsers).toEqual([]);
   });
 
   it('own typing: one start, one stop on empty, on send or after 2 s unchanged', async () => {
     vi.useFakeTimers();
     const { screen } = open();
     socket.sent.length = 0;
-    screen._onMessageChanged('h');
-    screen._onMessageChanged('he');
-    screen._onMessageChanged('');
-    screen._onMessageChanged('a');
+    screen.onMessageChanged('h');
+    screen.onMessageChanged('he');
+    screen.onMessageChanged('');
+    screen.onMessageChanged('a');
     await vi.advanceTimersByTimeAsync(1999);
     expect(socket.sent).toEqual([`typing_start ${CHAT}`, `typing_stop ${CHAT}`, `typing_start ${CHAT}`]);
     await vi.advanceTimersByTimeAsync(1);
-    screen._onMessageChanged('b');
+    screen.onMessageChanged('b');
     screen.textController.text = 'b';
-    await screen._sendMessage();
+    await screen.sendMessage();
     expect(socket.sent.slice(3)).toEqual([
       `typing_stop ${CHAT}`,
       `typing_start ${CHAT}`,
@@ -388,22 +388,22 @@ describe('live messages', () => {
     await settle();
     socket.connect(ConnectionEventType.disconnected);
     await settle();
-    expect(screen.getSnapshot()._isConnected).toBe(false);
+    expect(screen.getSnapshot().isConnected).toBe(false);
     screen.textController.text = 'queued';
-    await screen._sendMessage();
+    await screen.sendMessage();
     const clientId = listed()[0].clientMessageId;
     expect(api.sendTextMessage).not.toHaveBeenCalled();
     api.getMessages.mockClear();
     socket.sent.length = 0;
     socket.connect(ConnectionEventType.connected);
     await settle();
-    expect(screen.getSnapshot()._isConnected).toBe(true);
+    expect(screen.getSnapshot().isConnected).toBe(true);
     expect(socket.sent).toEqual([`join_chat ${CHAT}`, `mark_chat_read ${CHAT}`]);
     expect(api.getMessages).toHaveBeenCalledWith(CHAT, 1);
     expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'queued', null, clientId);
     socket.connect(ConnectionEventType.error);
     await settle();
-    expect(screen.getSnapshot()._isConnected).toBe(false);
+    expect(screen.getSnapshot().isConnected).toBe(false);
   });
 
   it('joins and marks the chat read, sets the active chat after the first frame and clears it only if still its own', async () => {
@@ -432,9 +432,9 @@ describe('sending', () => {
     cache().cacheMessages(CHAT, [msg('a', 1, { content: 'first' })]);
     const { screen } = open();
     api.sendTextMessage.mockReturnValueOnce(new Promise(() => {}));
-    screen._setReplyMessage(listed()[0]);
+    screen.setReplyMessage(listed()[0]);
     screen.textController.text = '  hi  ';
-    void screen._sendMessage();
+    void screen.sendMessage();
     const temp = listed()[1];
     expect(temp).toMatchObject({
       chatId: CHAT,
@@ -450,7 +450,7 @@ describe('sending', () => {
     expect(api.sendTextMessage).toHaveBeenCalledWith(CHAT, 'hi', 'a', temp.clientMessageId);
     expect(screen.textController.text).toBe('');
     // The bar shrinks with its text still readable, then the target goes.
-    expect(screen.getSnapshot()).toMatchObject({ replyBarOpen: false, _replyingTo: { id: 'a' } });
+    expect(screen.getSnapshot()).toMatchObject({ replyBarOpen: false, replyingTo: { id: 'a' } });
   });
 
   it.each([
@@ -465,7 +465,7 @@ describe('sending', () => {
     await settle();
     api.sendTextMessage.mockImplementationOnce(answer);
     screen.textController.text = 'x';
-    await screen._sendMessage();
+    await screen.sendMessage();
     await settle();
     expect(listed()[0].status).toBe(MessageStatus.failed);
     expect(reports).toEqual([
@@ -487,7 +487,7 @@ describe('sending', () => {
     const { screen } = open();
     for (const text of ['early', 'twin']) {
       screen.textController.text = text;
-      void screen._sendMessage();
+      void screen.sendMessage();
     }
     page.resolve(new MessageListResult([msg('a', 1)]));
     await settle();
@@ -500,7 +500,7 @@ describe('sending', () => {
     const reply = deferred<MessageResult>();
     api.sendTextMessage.mockReturnValueOnce(reply.promise);
     screen.textController.text = 'bye';
-    await screen._sendMessage();
+    await screen.sendMessage();
     screen.dispose();
     reply.resolve(
       new MessageResult(
@@ -517,9 +517,9 @@ describe('sending', () => {
     const { screen } = open();
     socket.connect(ConnectionEventType.disconnected);
     await settle();
-    screen._setReplyMessage(listed()[0]);
+    screen.setReplyMessage(listed()[0]);
     api.sendMediaMessage.mockResolvedValueOnce(new MessageResult(false, null));
-    await screen._sendMediaMessage(MessageType.image, { path: 'tmp/p.jpg' }, 'look');
+    await screen.sendMediaMessage(MessageType.image, { path: 'tmp/p.jpg' }, 'look');
     expect(api.sendMediaMessage).toHaveBeenCalledWith(
       CHAT,
       MessageType.image,
@@ -533,9 +533,9 @@ describe('sending', () => {
       localFilePath: 'tmp/p.jpg',
       content: 'look',
     });
-    expect(screen.getSnapshot()._replyingTo?.id).toBe('a');
+    expect(screen.getSnapshot().replyingTo?.id).toBe('a');
     expect([errors, reports]).toEqual([[], []]);
-    await screen._sendMediaMessage(MessageType.audio, { path: 'tmp/v.webm' });
+    await screen.sendMediaMessage(MessageType.audio, { path: 'tmp/v.webm' });
     expect(screen.getSnapshot().replyBarOpen).toBe(false);
     expect(storedQueue()).toBeUndefined();
   });
@@ -556,7 +556,7 @@ describe('the outbox', () => {
     const { screen } = await offline();
     for (let i = 1; i <= 50; i++) {
       screen.textController.text = `t${i}`;
-      await screen._sendMessage();
+      await screen.sendMessage();
     }
     const queued = JSON.parse(String(storedQueue())) as Array<{ clientId: string }>;
     expect(queued).toHaveLength(50);
@@ -566,7 +566,7 @@ describe('the outbox', () => {
         .map((m) => m.clientMessageId),
     );
     screen.textController.text = 'fifty-one';
-    await screen._sendMessage();
+    await screen.sendMessage();
     expect(errors).toEqual(['Message queue is full']);
     expect(JSON.parse(String(storedQueue()))).toHaveLength(50);
     const statuses = listed()
@@ -581,7 +581,7 @@ describe('the outbox', () => {
     const { screen } = await offline();
     for (const text of ['same', 'same']) {
       screen.textController.text = text;
-      await screen._sendMessage();
+      await screen.sendMessage();
     }
     const [first, second] = listed();
     api.sendTextMessage.mockImplementation(
@@ -632,7 +632,7 @@ describe('the outbox', () => {
     await settle();
     expect(replies).toHaveLength(1);
     screen.textController.text = 'typed now';
-    await screen._sendMessage();
+    await screen.sendMessage();
     while (replies.length > 0) {
       replies.shift()?.();
       await settle();
@@ -674,7 +674,7 @@ describe('message actions', () => {
     const { screen } = open();
     menu.show.mockResolvedValueOnce(MessageMenuAction.edit);
     menu.promptEdit.mockResolvedValueOnce(answer);
-    await screen._handleMessageLongPress(message);
+    await screen.handleMessageLongPress(message);
     expect(menu.promptEdit).toHaveBeenCalledWith(navigator, 'same');
     expect(api.editMessage).toHaveBeenCalledTimes(sends ? 1 : 0);
     if (sends) expect(errors).toEqual(['Failed to edit message']);
@@ -685,7 +685,7 @@ describe('message actions', () => {
     cache().cacheMessages(CHAT, [message]);
     const { screen } = open();
     api.editMessage.mockResolvedValueOnce(own('m1', { content: 'new' }));
-    await screen._editMessage(message, 'new');
+    await screen.editMessage(message, 'new');
     expect(listed()[0].content).toBe('new');
   });
 
@@ -695,11 +695,11 @@ describe('message actions', () => {
     const { screen } = open();
     menu.show.mockResolvedValue(MessageMenuAction.react);
     menu.pickReaction.mockResolvedValue('😂');
-    await screen._handleMessageLongPress(message);
+    await screen.handleMessageLongPress(message);
     expect(api.addReaction).toHaveBeenCalledWith(CHAT, 'm1', '😂');
     expect(listed()[0]).toBe(message);
     api.addReaction.mockResolvedValueOnce(false);
-    await screen._handleMessageLongPress(message);
+    await screen.handleMessageLongPress(message);
     expect(errors).toEqual(['Failed to add reaction']);
   });
 
@@ -712,7 +712,7 @@ describe('message actions', () => {
     const { screen } = open();
     const reply = deferred<MessageResult>();
     api.sendTextMessage.mockReturnValueOnce(reply.promise);
-    const resend = screen._resendMessage(failed);
+    const resend = screen.resendMessage(failed);
     expect(listed()[0].status).toBe(MessageStatus.sending);
     reply.resolve(new MessageResult(true, own('srv', { content: 'again' })));
     await resend;
@@ -733,7 +733,7 @@ describe('message actions', () => {
     cache().cacheMessages(CHAT, [photo]);
     const { screen } = open();
     api.sendMediaMessage.mockResolvedValueOnce(new MessageResult(answer, null));
-    await screen._resendMessage(photo);
+    await screen.resendMessage(photo);
     expect(api.sendMediaMessage).toHaveBeenCalledTimes(sends);
     if (sends) {
       expect(api.sendMediaMessage).toHaveBeenCalledWith(
@@ -756,7 +756,7 @@ describe('message actions', () => {
     const answer = deferred<boolean>();
     api.deleteMessage.mockReturnValueOnce(answer.promise);
     menu.show.mockResolvedValueOnce(MessageMenuAction.deleteForEveryone);
-    const deleting = screen._handleMessageLongPress(message);
+    const deleting = screen.handleMessageLongPress(message);
     await settle();
     expect(menu.confirmDelete).toHaveBeenCalledWith(navigator, true);
     expect(listed()[0].isDeleted).toBe(true);
@@ -770,10 +770,10 @@ describe('message actions', () => {
     cache().cacheMessages(CHAT, [msg('a', 1), msg('b', 2), msg('c', 3)]);
     const { screen } = open();
     api.deleteMessage.mockResolvedValueOnce(false);
-    await screen._deleteMessage(listed()[1], 'me');
+    await screen.deleteMessage(listed()[1], 'me');
     expect(ids()).toEqual(['a', 'b', 'c']);
     api.deleteMessage.mockResolvedValueOnce(true);
-    await screen._deleteMessage(listed()[1], 'me');
+    await screen.deleteMessage(listed()[1], 'me');
     expect(ids()).toEqual(['a', 'c']);
     expect(successes).toEqual(['Message deleted']);
     expect(api.deleteMessage).toHaveBeenLastCalledWith(CHAT, 'b', 'me');
@@ -782,7 +782,7 @@ describe('message actions', () => {
   it('deleting a temporary message for me removes it here without asking the server', async () => {
     cache().cacheMessages(CHAT, [own('temp_5', { status: MessageStatus.failed })]);
     const { screen } = open();
-    await screen._deleteMessage(listed()[0], 'me');
+    await screen.deleteMessage(listed()[0], 'me');
     expect(ids()).toEqual([]);
     expect(api.deleteMessage).not.toHaveBeenCalled();
   });
@@ -792,12 +792,12 @@ describe('message actions', () => {
     cache().cacheMessages(CHAT, [message]);
     const { screen } = open();
     menu.show.mockResolvedValueOnce(MessageMenuAction.reply);
-    await screen._handleMessageLongPress(message);
-    expect(screen.getSnapshot()).toMatchObject({ replyBarOpen: true, _replyingTo: message });
+    await screen.handleMessageLongPress(message);
+    expect(screen.getSnapshot()).toMatchObject({ replyBarOpen: true, replyingTo: message });
     menu.show.mockResolvedValueOnce(MessageMenuAction.copy);
-    await screen._handleMessageLongPress(message);
+    await screen.handleMessageLongPress(message);
     expect(menu.copyToClipboard).toHaveBeenCalledWith({ mounted: true, navigator }, message);
-    screen._forwardMessage();
+    screen.forwardMessage();
     expect(snackBars).toEqual([{ content: 'Forward feature coming soon', duration: 2000 }]);
   });
 

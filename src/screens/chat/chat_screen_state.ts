@@ -33,15 +33,15 @@ import { CallService, CallType } from '../../services/notifications/call_service
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import type { ProviderContainer, StateController } from '../../state';
 import { ViewModel } from '../../state/view_model';
-import type { BroadcastStream, StreamSubscription } from '../../utils/broadcast_stream';
+import type { BroadcastStream } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import type { JsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { MessageContextMenu, MessageMenuAction } from '../../widgets/chat/message_context_menu';
-import { ScrollController } from '../../widgets/posts/comments_bottom_sheet_state';
 import { TextFieldModel } from '../../widgets/text_field_model';
+import type { ChatScrollPosition } from './chat_screen_scroll';
 
 const TEMP_PREFIX = 'temp_';
 /** Older pages load when the list is this close to its oldest end. */
@@ -170,21 +170,21 @@ export interface ChatScreenEnvironment {
 }
 
 export interface ChatScreenSnapshot {
-  readonly _isLoading: boolean;
-  readonly _isLoadingMore: boolean;
-  readonly _isTyping: boolean;
-  readonly _isConnected: boolean;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly isTyping: boolean;
+  readonly isConnected: boolean;
   /** The other members typing now, in the order they started. */
-  readonly _typingUsers: readonly string[];
-  readonly _replyingTo: MessageModel | null;
+  readonly typingUsers: readonly string[];
+  readonly replyingTo: MessageModel | null;
   /** Where the reply bar's animation heads: true while it grows or stands, false while it shrinks. */
   readonly replyBarOpen: boolean;
-  readonly _isRecording: boolean;
-  readonly _recordingDuration: number;
-  readonly _isRecordingLocked: boolean;
-  readonly _isRecordingPaused: boolean;
-  readonly _recordedAudioFile: ChatMediaFile | null;
-  readonly _isPlayingRecordedAudio: boolean;
+  readonly isRecording: boolean;
+  readonly recordingDuration: number;
+  readonly isRecordingLocked: boolean;
+  readonly isRecordingPaused: boolean;
+  readonly recordedAudioFile: ChatMediaFile | null;
+  readonly isPlayingRecordedAudio: boolean;
 }
 
 export type DeleteScope = 'me' | 'everyone';
@@ -217,10 +217,9 @@ function senderOfCurrentUser(): UserModel | null {
  * queue kept in the preferences, and the long-press actions. The messages themselves live in
  * `messagesCacheProvider`, so a send that ends after the screen closed still lands in the cache.
  */
-export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
+export class ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   readonly chat: ChatModel;
   readonly textController = new TextFieldModel();
-  readonly scrollController = new ScrollController();
   readonly #env: ChatScreenEnvironment;
   readonly #api: ChatApi;
   readonly #socket: ChatSocket;
@@ -235,34 +234,30 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   /** The counted length of the kept voice note, sent with it. */
   #recordedDurationMs = 0;
   /** Cancels the pending "typing_stop" of 2 s without a change. */
-  private _typingTimer: (() => void) | null = null;
+  #typingTimer: (() => void) | null = null;
   /** The voice note's 100 ms count. */
-  _recordingTimer: ReturnType<typeof setInterval> | null = null;
-  _playerCompleteSubscription: { cancel(): void } | null = null;
-  _newMessageSubscription: StreamSubscription | null = null;
-  _messageUpdateSubscription: StreamSubscription | null = null;
-  _typingSubscription: StreamSubscription | null = null;
-  _connectionSubscription: StreamSubscription | null = null;
-  /** The reply bar's growth: the view runs it over this time and curve, from 0 to 1. */
-  _replyAnimationController: { readonly durationMs: number; readonly curve: 'ease-in-out' } | null = null;
-  _replyAnimation: { readonly begin: 0; readonly end: 1 } | null = null;
+  #recordingTimer: ReturnType<typeof setInterval> | null = null;
+  /** Stops listening for the end of the kept voice note's playback. */
+  #stopPlaybackListener: (() => void) | null = null;
+  /** The message list on screen, while there is one. */
+  #list: ChatScrollPosition | null = null;
   #activeChatController: StateController<string | null> | null = null;
 
   constructor(chat: ChatModel, env: ChatScreenEnvironment) {
     super({
-      _isLoading: true,
-      _isLoadingMore: false,
-      _isTyping: false,
-      _isConnected: true,
-      _typingUsers: [],
-      _replyingTo: null,
+      isLoading: true,
+      isLoadingMore: false,
+      isTyping: false,
+      isConnected: true,
+      typingUsers: [],
+      replyingTo: null,
       replyBarOpen: false,
-      _isRecording: false,
-      _recordingDuration: 0,
-      _isRecordingLocked: false,
-      _isRecordingPaused: false,
-      _recordedAudioFile: null,
-      _isPlayingRecordedAudio: false,
+      isRecording: false,
+      recordingDuration: 0,
+      isRecordingLocked: false,
+      isRecordingPaused: false,
+      recordedAudioFile: null,
+      isPlayingRecordedAudio: false,
     });
     this.chat = chat;
     this.#env = env;
@@ -354,12 +349,10 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this._setupAnimations();
-    void this._loadMessages();
+    void this.#loadMessages();
     void this.#outbox.restore();
-    this._setupSocketListeners();
-    this._setupConnectionListener();
-    this.disposables.add(this.scrollController.addListener(() => this._onScroll()));
+    this.#setupSocketListeners();
+    this.#setupConnectionListener();
     this.#socket.joinChat(this.chatId);
     this.#socket.markChatRead(this.chatId);
     this.#afterNextFrame(() => {
@@ -371,19 +364,14 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     });
   }
 
-  _setupAnimations(): void {
-    this._replyAnimationController = { durationMs: REPLY_ANIMATION_MS, curve: 'ease-in-out' };
-    this._replyAnimation = { begin: 0, end: 1 };
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     const started = this.#started;
-    this.scrollController.dispose();
+    this.attachList(null);
     super.dispose();
     this.#outbox.close();
-    if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
-    this._playerCompleteSubscription?.cancel();
+    if (this.#recordingTimer !== null) clearInterval(this.#recordingTimer);
+    this.#stopPlaybackListener?.();
     if (!started) return;
     this.#socket.leaveChat(this.chatId);
     const controller = this.#activeChatController;
@@ -396,34 +384,34 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
 
   // ---------------------------------------------------------------- history
 
-  async _loadMessages(): Promise<void> {
+  async #loadMessages(): Promise<void> {
     if (!this.#shown) return;
     if (this.messages.length > 0) {
-      this.update({ _isLoading: false });
-      this.#afterNextFrame(() => this._scrollToBottom());
-      void this._refreshMessagesInBackground();
+      this.update({ isLoading: false });
+      this.#afterNextFrame(() => this.#scrollToBottom());
+      void this.#refreshMessagesInBackground();
       return;
     }
-    this.update({ _isLoading: true });
+    this.update({ isLoading: true });
     try {
       const result = await this.#api.getMessages(this.chatId, 1);
       if (!this.#shown) return;
-      this.update({ _isLoading: false });
+      this.update({ isLoading: false });
       // What was sent or received while the page was on its way stays, in its place by time.
       const meanwhile = this.messages;
       this.#cache.cacheMessages(this.chatId, result.messages);
       if (meanwhile.length > 0) this.#cache.smartMerge(this.chatId, meanwhile);
       this.#cache.enforcePaginationLimit(this.chatId);
       if (result.messages.length < PAGE_SIZE) this.#historyEnded = true;
-      this.#afterNextFrame(() => this._scrollToBottom());
+      this.#afterNextFrame(() => this.#scrollToBottom());
     } catch {
       if (!this.#shown) return;
-      this.update({ _isLoading: false });
+      this.update({ isLoading: false });
       this.#errorToast('Failed to load messages');
     }
   }
 
-  async _refreshMessagesInBackground(): Promise<void> {
+  async #refreshMessagesInBackground(): Promise<void> {
     try {
       const result = await this.#api.getMessages(this.chatId, 1);
       if (!this.#shown) return;
@@ -434,15 +422,27 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     }
   }
 
-  _onScroll(): void {
-    const scroll = this.scrollController;
-    if (scroll.hasClients && scroll.offset <= LOAD_MORE_THRESHOLD_PX) void this._loadMoreMessages();
+  /**
+   * The view's message list, as it comes on screen (and null as it goes): the position let go ends
+   * its scroll.
+   */
+  attachList(position: ChatScrollPosition | null): void {
+    if (position === this.#list) return;
+    this.#list?.dispose();
+    this.#list = position;
   }
 
-  async _loadMoreMessages(): Promise<void> {
+  /** The view calls this at every scroll of the list: near its oldest end an older page loads. */
+  onListScrolled(): void {
+    const list = this.#list;
+    if (list !== null && !this.disposed && list.offset <= LOAD_MORE_THRESHOLD_PX)
+      void this.#loadMoreMessages();
+  }
+
+  async #loadMoreMessages(): Promise<void> {
     const list = this.messages;
-    if (this.state._isLoadingMore || list.length === 0 || this.#historyEnded) return;
-    this.update({ _isLoadingMore: true });
+    if (this.state.isLoadingMore || list.length === 0 || this.#historyEnded) return;
+    this.update({ isLoadingMore: true });
     try {
       const page = Math.floor(list.length / PAGE_SIZE) + 1;
       // The "before" cursor names where the page ends; the page number goes along as the Part of the
@@ -458,37 +458,33 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       }
       // A short page is the first one of the chat: asking again would only repeat it.
       if (result.messages.length < PAGE_SIZE) this.#historyEnded = true;
-      this.update({ _isLoadingMore: false });
+      this.update({ isLoadingMore: false });
     } catch {
-      if (this.#shown) this.update({ _isLoadingMore: false });
+      if (this.#shown) this.update({ isLoadingMore: false });
     }
   }
 
-  _isUserAtBottom(): boolean {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients) return true;
-    return scroll.maxScrollExtent - scroll.offset < AT_BOTTOM_THRESHOLD_PX;
+  #isUserAtBottom(): boolean {
+    const list = this.#list;
+    if (list === null) return true;
+    return list.maxScrollExtent - list.offset < AT_BOTTOM_THRESHOLD_PX;
   }
 
-  _scrollToBottom(): void {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients) return;
-    scroll.animateTo(scroll.maxScrollExtent, SCROLL_MS, 'easeOut');
+  #scrollToBottom(): void {
+    const list = this.#list;
+    if (list === null) return;
+    list.animateTo(list.maxScrollExtent, SCROLL_MS, 'easeOut');
   }
 
   // ---------------------------------------------------------------- socket
 
-  _setupSocketListeners(): void {
-    this._newMessageSubscription = this.#socket.onNewMessage.listen((m) => this.#onNewMessage(m));
-    this._messageUpdateSubscription = this.#socket.onMessageUpdate.listen((e) =>
-      this._handleMessageUpdate(e),
-    );
-    this._typingSubscription = this.#socket.onTyping.listen((e) => this._handleTypingEvent(e));
-    this.disposables.add(() => {
-      this._newMessageSubscription?.cancel();
-      this._messageUpdateSubscription?.cancel();
-      this._typingSubscription?.cancel();
-    });
+  #setupSocketListeners(): void {
+    const subscriptions = [
+      this.#socket.onNewMessage.listen((m) => this.#onNewMessage(m)),
+      this.#socket.onMessageUpdate.listen((e) => this.#handleMessageUpdate(e)),
+      this.#socket.onTyping.listen((e) => this.#handleTypingEvent(e)),
+    ];
+    for (const subscription of subscriptions) this.disposables.add(() => subscription.cancel());
   }
 
   #onNewMessage(message: MessageModel): void {
@@ -496,17 +492,17 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     const me = myId();
     if (message.senderId !== me) {
       this.#api.clearMessageCache(this.chatId);
-      const atBottom = this._isUserAtBottom();
+      const atBottom = this.#isUserAtBottom();
       this.#cache.addMessage(this.chatId, message);
-      if (isGift(message)) this._playGiftSoundForMessage(message);
-      if (atBottom) this.#afterNextFrame(() => this._scrollToBottom());
+      if (isGift(message)) this.playGiftSoundForMessage(message);
+      if (atBottom) this.#afterNextFrame(() => this.#scrollToBottom());
       this.#socket.markMessageDelivered(this.chatId, message.id);
       this.#socket.markMessageRead(this.chatId, message.id);
       return;
     }
     if (message.clientMessageId !== null) {
       this.#applySent(message.clientMessageId, message);
-      if (isGift(message)) this.#afterNextFrame(() => this._scrollToBottom());
+      if (isGift(message)) this.#afterNextFrame(() => this.#scrollToBottom());
       return;
     }
     const temp = this.messages.find(
@@ -519,10 +515,10 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     // Sent from another device (or a queued text whose bubble went with an earlier opening): shown
     // once, since the cache skips an id it holds.
     this.#cache.addMessage(this.chatId, message);
-    if (isGift(message)) this.#afterNextFrame(() => this._scrollToBottom());
+    if (isGift(message)) this.#afterNextFrame(() => this.#scrollToBottom());
   }
 
-  _handleTypingEvent(event: TypingEvent): void {
+  #handleTypingEvent(event: TypingEvent): void {
     if (!this.#shown || event.chatId !== this.chatId || event.userId === myId()) return;
     const name = event.username;
     this.#setTyping(name, event.isTyping);
@@ -531,56 +527,56 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   #setTyping(name: string, typing: boolean): void {
-    const users = this.state._typingUsers;
+    const users = this.state.typingUsers;
     const has = users.includes(name);
-    if (typing && !has) this.update({ _typingUsers: [...users, name] });
-    if (!typing && has) this.update({ _typingUsers: users.filter((u) => u !== name) });
+    if (typing && !has) this.update({ typingUsers: [...users, name] });
+    if (!typing && has) this.update({ typingUsers: users.filter((u) => u !== name) });
   }
 
-  _setupConnectionListener(): void {
-    this._connectionSubscription = this.#socket.onConnection.listen((event) => {
+  #setupConnectionListener(): void {
+    const subscription = this.#socket.onConnection.listen((event) => {
       if (!this.#shown) return;
       if (event.type === ConnectionEventType.connected) {
-        this.update({ _isConnected: true });
+        this.update({ isConnected: true });
         // A new connection is in no room: this conversation's room is joined again, and what arrived
         // while it was down is read now that it shows.
         this.#socket.joinChat(this.chatId);
         this.#socket.markChatRead(this.chatId);
-        void this._syncMissedMessages();
+        void this.#syncMissedMessages();
         this.#outbox.setConnected(true);
       } else {
-        this.update({ _isConnected: false });
+        this.update({ isConnected: false });
         this.#outbox.setConnected(false);
       }
     });
-    this.disposables.add(() => this._connectionSubscription?.cancel());
+    this.disposables.add(() => subscription.cancel());
   }
 
-  async _syncMissedMessages(): Promise<void> {
+  async #syncMissedMessages(): Promise<void> {
     try {
-      await this._refreshMessagesInBackground();
+      await this.#refreshMessagesInBackground();
     } catch (error) {
       debugPrint(`💬 Failed to sync missed messages: ${errorText(error)}`);
     }
   }
 
-  _onMessageChanged(text: string): void {
+  onMessageChanged(text: string): void {
     if (!this.#shown) return;
-    if (text !== '' && !this.state._isTyping) {
-      this.update({ _isTyping: true });
+    if (text !== '' && !this.state.isTyping) {
+      this.update({ isTyping: true });
       this.#socket.startTyping(this.chatId);
-    } else if (text === '' && this.state._isTyping) {
+    } else if (text === '' && this.state.isTyping) {
       this.#stopOwnTyping();
     }
-    this._typingTimer?.();
-    this._typingTimer = this.disposables.setTimeout(() => {
-      this._typingTimer = null;
-      if (this.state._isTyping) this.#stopOwnTyping();
+    this.#typingTimer?.();
+    this.#typingTimer = this.disposables.setTimeout(() => {
+      this.#typingTimer = null;
+      if (this.state.isTyping) this.#stopOwnTyping();
     }, OWN_TYPING_IDLE_MS);
   }
 
   #stopOwnTyping(): void {
-    this.update({ _isTyping: false });
+    this.update({ isTyping: false });
     this.#socket.stopTyping(this.chatId);
   }
 
@@ -641,16 +637,16 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     });
   }
 
-  async _sendMessage(): Promise<void> {
+  async sendMessage(): Promise<void> {
     const text = this.textController.text.trim();
     if (text === '' || TokenAuthService.currentUser === null) return;
-    const target = this.state._replyingTo;
+    const target = this.state.replyingTo;
     const temp = this.#temporaryMessage(MessageType.text, text, { replyTo: target });
     this.#cache.addMessage(this.chatId, temp);
     this.textController.clear();
-    this._clearReply();
-    if (this.state._isTyping) this.#stopOwnTyping();
-    this.#afterNextFrame(() => this._scrollToBottom());
+    this.clearReply();
+    if (this.state.isTyping) this.#stopOwnTyping();
+    this.#afterNextFrame(() => this.#scrollToBottom());
     const clientId = temp.clientMessageId ?? newClientMessageId();
     try {
       const admission = await this.#outbox.add(text, target?.id ?? null, clientId);
@@ -666,7 +662,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   /** Media go out at once, never queued; the reply is cleared only once the server took the message. */
-  async _sendMediaMessage(
+  async sendMediaMessage(
     type: MessageType,
     file: ChatMediaFile,
     caption?: string | null,
@@ -675,9 +671,9 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     if (TokenAuthService.currentUser === null) return;
     const temp = this.#temporaryMessage(type, caption ?? null, { localFilePath: file.path });
     this.#cache.addMessage(this.chatId, temp);
-    this._scrollToBottom();
+    this.#scrollToBottom();
     try {
-      const target = this.state._replyingTo;
+      const target = this.state.replyingTo;
       const result = await this.#api.sendMediaMessage(
         this.chatId,
         type,
@@ -687,7 +683,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
         { clientMessageId: temp.clientMessageId, durationSeconds },
       );
       if (result.success && result.message !== null) {
-        this._clearReply();
+        this.clearReply();
         this.#applySent(temp.clientMessageId ?? '', result.message.copyWith({ status: MessageStatus.sent }));
         return;
       }
@@ -700,17 +696,17 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   // ---------------------------------------------------------------- voice notes
 
   /** The microphone's long press: finishes the running recording, else starts one. */
-  _handleAudioRecording(): void {
-    if (this.state._isRecording) void this._stopAudioRecording();
-    else void this._startAudioRecording();
+  handleAudioRecording(): void {
+    if (this.state.isRecording) void this.stopAudioRecording();
+    else void this.startAudioRecording();
   }
 
   #cancelRecordingTimer(): void {
-    if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
-    this._recordingTimer = null;
+    if (this.#recordingTimer !== null) clearInterval(this.#recordingTimer);
+    this.#recordingTimer = null;
   }
 
-  async _startAudioRecording(): Promise<void> {
+  async startAudioRecording(): Promise<void> {
     let started: boolean;
     try {
       started = await AudioService.startRecording();
@@ -725,13 +721,13 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     if (!this.#shown) return;
     this.#cancelRecordingTimer();
     this.update({
-      _isRecording: true,
-      _recordingDuration: 0,
-      _isRecordingLocked: false,
-      _isRecordingPaused: false,
+      isRecording: true,
+      recordingDuration: 0,
+      isRecordingLocked: false,
+      isRecordingPaused: false,
     });
     let ticks = 0;
-    this._recordingTimer = setInterval(() => {
+    this.#recordingTimer = setInterval(() => {
       ticks += 1;
       this.#countTo(ticks * RECORDING_TICK_MS);
     }, RECORDING_TICK_MS);
@@ -739,94 +735,93 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
 
   #countTo(duration: number): void {
     if (!this.#shown) return;
-    const lock = duration >= RECORDING_LOCK_MS && !this.state._isRecordingLocked;
+    const lock = duration >= RECORDING_LOCK_MS && !this.state.isRecordingLocked;
     this.update(
-      lock ? { _recordingDuration: duration, _isRecordingLocked: true } : { _recordingDuration: duration },
+      lock ? { recordingDuration: duration, isRecordingLocked: true } : { recordingDuration: duration },
     );
   }
 
   /** Pauses and resumes the recorder itself with the count, so the paused stretch is never sent. */
-  async _togglePauseRecording(): Promise<void> {
-    if (!this.state._isRecording) return;
+  async togglePauseRecording(): Promise<void> {
+    if (!this.state.isRecording) return;
     try {
-      if (!this.state._isRecordingPaused) {
+      if (!this.state.isRecordingPaused) {
         this.#cancelRecordingTimer();
-        this.update({ _isRecordingPaused: true });
+        this.update({ isRecordingPaused: true });
         if (!(await AudioService.pauseRecording())) debugPrint('🎤 Chat: The recorder did not pause');
         return;
       }
       if (!(await AudioService.resumeRecording())) debugPrint('🎤 Chat: The recorder did not resume');
-      if (!this.#shown || !this.state._isRecording) return;
-      this.update({ _isRecordingPaused: false });
+      if (!this.#shown || !this.state.isRecording) return;
+      this.update({ isRecordingPaused: false });
       this.#cancelRecordingTimer();
-      this._recordingTimer = setInterval(() => {
-        this.#countTo(this.state._recordingDuration + RECORDING_TICK_MS);
+      this.#recordingTimer = setInterval(() => {
+        this.#countTo(this.state.recordingDuration + RECORDING_TICK_MS);
       }, RECORDING_TICK_MS);
     } catch (error) {
       debugPrint(`🎤 Chat: Failed to pause or resume recording: ${errorText(error)}`);
     }
   }
 
-  async _stopAudioRecording(): Promise<void> {
+  async stopAudioRecording(): Promise<void> {
     try {
       this.#cancelRecordingTimer();
-      if (this.#shown) this.update({ _isRecording: false, _isRecordingPaused: false });
+      if (this.#shown) this.update({ isRecording: false, isRecordingPaused: false });
       const path = await AudioService.stopRecording();
-      const { _recordingDuration: duration, _isRecordingLocked: locked } = this.state;
+      const { recordingDuration: duration, isRecordingLocked: locked } = this.state;
       if (duration < RECORDING_LOCK_MS && !locked) {
         if (path !== null) await fileSystem.get().delete(path);
         if (this.#shown) {
           ToasterService.showInfo(this.#env.context, 'Hold for 2 seconds to record');
-          this.update({ _recordingDuration: 0, _isRecordingLocked: false });
+          this.update({ recordingDuration: 0, isRecordingLocked: false });
         }
         return;
       }
       if (path !== null && this.#shown) {
         this.#recordedDurationMs = duration;
-        this.update({ _recordedAudioFile: { path }, _recordingDuration: 0, _isRecordingLocked: false });
+        this.update({ recordedAudioFile: { path }, recordingDuration: 0, isRecordingLocked: false });
       }
     } catch (error) {
       debugPrint(`🎤 Chat: Failed to stop recording: ${errorText(error)}`);
       this.#cancelRecordingTimer();
       if (!this.#shown) return;
-      this.update({ _isRecording: false, _recordingDuration: 0, _isRecordingLocked: false });
+      this.update({ isRecording: false, recordingDuration: 0, isRecordingLocked: false });
       this.#errorToast('Failed to stop recording');
     }
   }
 
   #cancelPlayerSubscription(): void {
-    this._playerCompleteSubscription?.cancel();
-    this._playerCompleteSubscription = null;
+    this.#stopPlaybackListener?.();
+    this.#stopPlaybackListener = null;
   }
 
-  async _toggleRecordedAudioPlayback(): Promise<void> {
-    const file = this.state._recordedAudioFile;
+  async toggleRecordedAudioPlayback(): Promise<void> {
+    const file = this.state.recordedAudioFile;
     if (file === null) return;
     try {
-      if (this.state._isPlayingRecordedAudio) {
+      if (this.state.isPlayingRecordedAudio) {
         await AudioService.stopAudio();
         this.#cancelPlayerSubscription();
-        if (this.#shown) this.update({ _isPlayingRecordedAudio: false });
+        if (this.#shown) this.update({ isPlayingRecordedAudio: false });
         return;
       }
       if (!(await AudioService.playAudioFile(file.path))) return;
-      if (this.#shown) this.update({ _isPlayingRecordedAudio: true });
+      if (this.#shown) this.update({ isPlayingRecordedAudio: true });
       this.#cancelPlayerSubscription();
-      const cancel = AudioService.onPlaybackCompleted(() => {
-        if (this.#shown) this.update({ _isPlayingRecordedAudio: false });
+      this.#stopPlaybackListener = AudioService.onPlaybackCompleted(() => {
+        if (this.#shown) this.update({ isPlayingRecordedAudio: false });
         this.#cancelPlayerSubscription();
       });
-      this._playerCompleteSubscription = { cancel };
     } catch (error) {
       debugPrint(`🔊 Chat: Preview playback failed: ${errorText(error)}`);
-      if (this.#shown) this.update({ _isPlayingRecordedAudio: false });
+      if (this.#shown) this.update({ isPlayingRecordedAudio: false });
     }
   }
 
-  async _deleteRecordedAudio(): Promise<void> {
-    const file = this.state._recordedAudioFile;
+  async deleteRecordedAudio(): Promise<void> {
+    const file = this.state.recordedAudioFile;
     if (file === null) return;
-    this.update({ _recordedAudioFile: null, _isPlayingRecordedAudio: false });
+    this.update({ recordedAudioFile: null, isPlayingRecordedAudio: false });
     this.#cancelPlayerSubscription();
     try {
       await fileSystem.get().delete(file.path);
@@ -835,38 +830,38 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     }
   }
 
-  async _reRecordAudio(): Promise<void> {
-    await this._deleteRecordedAudio();
-    await this._startAudioRecording();
+  async reRecordAudio(): Promise<void> {
+    await this.deleteRecordedAudio();
+    await this.startAudioRecording();
   }
 
-  async _sendRecordedAudio(): Promise<void> {
-    const file = this.state._recordedAudioFile;
+  async sendRecordedAudio(): Promise<void> {
+    const file = this.state.recordedAudioFile;
     if (file === null) return;
-    this.update({ _recordedAudioFile: null, _isPlayingRecordedAudio: false });
+    this.update({ recordedAudioFile: null, isPlayingRecordedAudio: false });
     this.#cancelPlayerSubscription();
-    await this._sendMediaMessage(MessageType.audio, file, null, Math.round(this.#recordedDurationMs / 1000));
+    await this.sendMediaMessage(MessageType.audio, file, null, Math.round(this.#recordedDurationMs / 1000));
   }
 
   // ---------------------------------------------------------------- attachments
 
   /** The attach button: the "Send Media" sheet, then the chosen picker once the sheet is gone. */
-  async _showMediaPicker(): Promise<void> {
+  async showMediaPicker(): Promise<void> {
     const choice = await this.#extras.showMediaSheet();
     if (choice === null || !this.#shown) return;
     await sleep(MEDIA_SHEET_GAP_MS);
     if (!this.#shown) return;
     switch (choice) {
       case 'camera':
-        return this._pickImage('camera');
+        return this.#pickImage('camera');
       case 'gallery':
-        return this._pickImage('gallery');
+        return this.#pickImage('gallery');
       case 'video':
-        return this._pickVideo();
+        return this.#pickVideo();
       case 'file':
-        return this._pickFile();
+        return this.#pickFile();
       case 'gift':
-        return this._openPaidGiftSheet();
+        return this.openPaidGiftSheet();
     }
   }
 
@@ -874,36 +869,36 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     return ChatMediaFiles.keep(file);
   }
 
-  async _pickImage(source: ImageSource): Promise<void> {
+  async #pickImage(source: ImageSource): Promise<void> {
     try {
       const picked = await imagePicker.get().pickImage({ source });
       if (picked === null) return;
       const media = await this.#keepPicked(picked);
-      if (this.#shown) await this._showMediaPreview(media, MessageType.image);
-      else this.#afterNextFrame(() => void this._showMediaPreview(media, MessageType.image));
+      if (this.#shown) await this.#showMediaPreview(media, MessageType.image);
+      else this.#afterNextFrame(() => void this.#showMediaPreview(media, MessageType.image));
     } catch (error) {
       this.#errorToast(`Failed to pick image: ${errorText(error)}`);
     }
   }
 
-  async _pickVideo(): Promise<void> {
+  async #pickVideo(): Promise<void> {
     try {
       const picked = await filePicker.get().pickVideo();
       if (picked === null) return;
       const media = await this.#keepPicked(picked);
-      if (this.#shown) await this._showMediaPreview(media, MessageType.video);
+      if (this.#shown) await this.#showMediaPreview(media, MessageType.video);
     } catch (error) {
       debugPrint(`📎 Chat: Failed to pick video: ${errorText(error)}`);
       this.#errorToast('Failed to pick video');
     }
   }
 
-  async _pickFile(): Promise<void> {
+  async #pickFile(): Promise<void> {
     try {
       const picked = await filePicker.get().pickFile();
       if (picked === null) return;
       const media = await this.#keepPicked(picked);
-      if (this.#shown) await this._showMediaPreview(media, messageTypeForFileName(picked.name));
+      if (this.#shown) await this.#showMediaPreview(media, messageTypeForFileName(picked.name));
     } catch (error) {
       debugPrint(`📎 Chat: Failed to pick file: ${errorText(error)}`);
       this.#errorToast('Failed to pick file');
@@ -923,18 +918,18 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     return 'User';
   }
 
-  async _showMediaPreview(media: PickedMedia, type: MessageType): Promise<void> {
+  async #showMediaPreview(media: PickedMedia, type: MessageType): Promise<void> {
     const sent = await this.#extras.showPreview(media, type, this.recipientName);
     if (sent === null) return;
     // The image and video previews hand a file back; the file preview sends the picked one.
     const path = type === MessageType.image || type === MessageType.video ? sent.path : media.path;
-    await this._sendMediaMessage(type, { path }, sent.caption);
+    await this.sendMediaMessage(type, { path }, sent.caption);
   }
 
   // ---------------------------------------------------------------- calls and gifts
 
   /** The app bar's call buttons; a second tap while a call is being set up is ignored. */
-  async _startCall(type: CallType): Promise<void> {
+  async startCall(type: CallType): Promise<void> {
     if (this.#callStarting) return;
     if (!ZegoConfig.isConfigured) {
       this.#errorToast('Calls are not configured. Missing Zego credentials.');
@@ -981,7 +976,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
   }
 
   /** The attachment sheet's "Gift": the gift sheet for the other member of a direct chat. */
-  async _openPaidGiftSheet(): Promise<void> {
+  async openPaidGiftSheet(): Promise<void> {
     if (TokenAuthService.currentUser === null) return;
     if (this.chat.type === ChatType.group) {
       this.#errorToast('Pick a direct chat to send gifts');
@@ -993,12 +988,12 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
       // The gift's message arrives over the socket; the sender hears at once that it went.
       this.#successToast('Gift sent successfully!');
       void this.#env.container.read(walletBalanceProvider.notifier).refresh();
-      void this._loadMessages();
+      void this.#loadMessages();
     });
   }
 
   /** A received gift's sound, by the catalogue gift its animation names. */
-  _playGiftSoundForMessage(message: MessageModel): void {
+  playGiftSoundForMessage(message: MessageModel): void {
     const content = message.content ?? '';
     if (content === '') return;
     const gift = GiftList.gifts.find((g) => g.svgaUrl === content || g.iconUrl === content);
@@ -1012,58 +1007,58 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
 
   // ---------------------------------------------------------------- actions
 
-  async _handleMessageLongPress(message: MessageModel): Promise<void> {
+  async handleMessageLongPress(message: MessageModel): Promise<void> {
     const { menu, navigator, context } = this.#env;
     const action = await menu.show(navigator, myId(), message);
     if (action === null || !this.#shown) return;
     switch (action) {
       case MessageMenuAction.reply:
-        this._setReplyMessage(message);
+        this.setReplyMessage(message);
         return;
       case MessageMenuAction.copy:
         await menu.copyToClipboard(context, message);
         return;
       case MessageMenuAction.edit: {
         const text = await menu.promptEdit(navigator, message.content ?? '');
-        if (text !== null && text !== '' && text !== message.content) await this._editMessage(message, text);
+        if (text !== null && text !== '' && text !== message.content) await this.editMessage(message, text);
         return;
       }
       case MessageMenuAction.react:
-        await this._showReactionPicker(message);
+        await this.#showReactionPicker(message);
         return;
       case MessageMenuAction.resend:
-        await this._resendMessage(message);
+        await this.resendMessage(message);
         return;
       case MessageMenuAction.deleteForMe:
-        if (await menu.confirmDelete(navigator, false)) await this._deleteMessage(message, 'me');
+        if (await menu.confirmDelete(navigator, false)) await this.deleteMessage(message, 'me');
         return;
       case MessageMenuAction.deleteForEveryone:
-        if (await menu.confirmDelete(navigator, true)) await this._deleteMessage(message, 'everyone');
+        if (await menu.confirmDelete(navigator, true)) await this.deleteMessage(message, 'everyone');
         return;
     }
   }
 
-  _setReplyMessage(message: MessageModel): void {
+  setReplyMessage(message: MessageModel): void {
     if (!this.#shown) return;
-    this.update({ _replyingTo: message, replyBarOpen: true });
+    this.update({ replyingTo: message, replyBarOpen: true });
   }
 
   /** The bar shrinks first; the target stays readable until it has. */
-  _clearReply(): void {
-    if (!this.#shown || this.state._replyingTo === null || !this.state.replyBarOpen) return;
+  clearReply(): void {
+    if (!this.#shown || this.state.replyingTo === null || !this.state.replyBarOpen) return;
     this.update({ replyBarOpen: false });
     this.disposables.setTimeout(() => {
-      if (!this.state.replyBarOpen) this.update({ _replyingTo: null });
+      if (!this.state.replyBarOpen) this.update({ replyingTo: null });
     }, REPLY_ANIMATION_MS);
   }
 
-  _forwardMessage(): void {
+  forwardMessage(): void {
     const snackBar: SnackBar = { content: 'Forward feature coming soon', duration: 2000 };
     if (this.#env.showSnackBar !== undefined) this.#env.showSnackBar(snackBar);
     else rootScaffoldMessengerKey.current?.showSnackBar(snackBar);
   }
 
-  async _editMessage(message: MessageModel, text: string): Promise<void> {
+  async editMessage(message: MessageModel, text: string): Promise<void> {
     const updated = await this.#api.editMessage(this.chatId, message.id, text);
     if (!this.#shown) return;
     if (updated === null) {
@@ -1073,18 +1068,18 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this.#cache.updateMessage(this.chatId, updated);
   }
 
-  async _showReactionPicker(message: MessageModel): Promise<void> {
+  async #showReactionPicker(message: MessageModel): Promise<void> {
     const emoji = await this.#env.menu.pickReaction(this.#env.navigator);
-    if (emoji !== null && this.#shown) await this._addReaction(message, emoji);
+    if (emoji !== null && this.#shown) await this.#addReaction(message, emoji);
   }
 
   /** Reactions show after the next load: nothing changes here on success. */
-  async _addReaction(message: MessageModel, emoji: string): Promise<void> {
+  async #addReaction(message: MessageModel, emoji: string): Promise<void> {
     const ok = await this.#api.addReaction(this.chatId, message.id, emoji);
     if (!ok) this.#errorToast('Failed to add reaction');
   }
 
-  async _resendMessage(message: MessageModel): Promise<void> {
+  async resendMessage(message: MessageModel): Promise<void> {
     this.#cache.updateMessage(this.chatId, message.copyWith({ status: MessageStatus.sending }));
     const replyId = message.replyTo?.messageId ?? null;
     let result: MessageResult;
@@ -1131,7 +1126,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this.#errorToast('Failed to resend message');
   }
 
-  async _deleteMessage(message: MessageModel, scope: DeleteScope): Promise<void> {
+  async deleteMessage(message: MessageModel, scope: DeleteScope): Promise<void> {
     if (scope === 'me' && message.id.startsWith(TEMP_PREFIX)) {
       // The server has never seen it: removing it here is the whole deletion.
       this.#cache.removeMessage(this.chatId, message.id);
@@ -1155,7 +1150,7 @@ export class _ChatScreenState extends ViewModel<ChatScreenSnapshot> {
     this.#errorToast('Failed to delete message');
   }
 
-  _handleMessageUpdate(event: MessageUpdateEvent): void {
+  #handleMessageUpdate(event: MessageUpdateEvent): void {
     if (!this.#shown) return;
     const message = this.messages.find((m) => m.id === event.messageId);
     if (message === undefined) return;

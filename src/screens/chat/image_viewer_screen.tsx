@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigation';
 import { haptics } from '../../platform/haptics';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { NetworkImage } from '../../widgets/network_image';
 
 export const IMAGE_VIEWER_MIN_SCALE = 0.5;
@@ -17,16 +18,16 @@ export function ImageViewerScreen({ imageUrl, heroTag }: { imageUrl: string; her
   const navigator = useNavigator();
   const route = useRoute();
   // The zoom view's handle is the transformation controller of this page.
-  const _transformationController = useRef<ReactZoomPanPinchContentRef | null>(null);
+  const transformationController = useRef<ReactZoomPanPinchContentRef | null>(null);
   const [scale, setScale] = useState(1);
   return (
     <Box
       data-testid="image-viewer-screen"
       data-hero-tag={heroTag}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000000' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: DarkTokens.page }}
     >
       <TransformWrapper
-        ref={_transformationController}
+        ref={transformationController}
         minScale={IMAGE_VIEWER_MIN_SCALE}
         maxScale={IMAGE_VIEWER_MAX_SCALE}
         initialScale={1}
@@ -54,7 +55,7 @@ export function ImageViewerScreen({ imageUrl, heroTag }: { imageUrl: string; her
                     flexDirection: 'column',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    color: 'rgba(255,255,255,0.7)',
+                    color: DarkTokens.mutedOnDark,
                   }}
                 >
                   <ErrorOutline sx={{ fontSize: 48 }} />
@@ -79,7 +80,7 @@ export function ImageViewerScreen({ imageUrl, heroTag }: { imageUrl: string; her
         <IconButton
           aria-label="Close"
           onClick={() => route.isCurrent && navigator.pop()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: DarkTokens.onDark }}
         >
           <Close />
         </IconButton>
@@ -93,7 +94,7 @@ export function ImageViewerScreen({ imageUrl, heroTag }: { imageUrl: string; her
               duration: 4000,
             });
           }}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: DarkTokens.onDark }}
         >
           <Download />
         </IconButton>

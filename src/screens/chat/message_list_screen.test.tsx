@@ -25,9 +25,9 @@ import { AsyncValue, ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { appMessageListUi, MessageListScreen } from './message_list_screen';
 import {
-  _MessageListScreenState,
   type ChatListApi,
   type ChatOption,
+  MessageListScreenState,
   type MessageListUi,
   OPEN_CHAT_MESSAGE,
 } from './message_list_screen_state';
@@ -80,7 +80,7 @@ describe('the chat list actions', () => {
   let ui: { [K in keyof MessageListUi]: ReturnType<typeof vi.fn> } & MessageListUi;
   let snackBars: SnackBar[];
   let socket: { isConnected: boolean; connect: ReturnType<typeof vi.fn<() => Promise<void>>> };
-  let model: _MessageListScreenState;
+  let model: MessageListScreenState;
 
   beforeEach(() => {
     container = new ProviderContainer();
@@ -108,7 +108,7 @@ describe('the chat list actions', () => {
     socket = { isConnected: false, connect: vi.fn<() => Promise<void>>(async () => {}) };
     vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_me' }));
     vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void errors.push(m));
-    model = new _MessageListScreenState({
+    model = new MessageListScreenState({
       container,
       navigator,
       context: { mounted: true, navigator },
@@ -126,7 +126,7 @@ describe('the chat list actions', () => {
   });
 
   it('archiving then UNDO sends archive true, then false, refreshing after each; the snack bar stays', async () => {
-    await model._archiveChat(chat('a'));
+    await model.archiveChat(chat('a'));
     expect(snackBars).toHaveLength(1);
     expect(snackBars[0]).toMatchObject({
       content: 'Chat archived',
@@ -150,11 +150,11 @@ describe('the chat list actions', () => {
     '$action sets its setting to true; a refusal shows nothing and refreshes nothing',
     async ({ action, change, text }) => {
       ui.showChatOptions.mockResolvedValue(action satisfies ChatOption);
-      await model._showChatMoreOptions(chat('a'));
+      await model.showChatMoreOptions(chat('a'));
       expect(api.updateChatSettings).toHaveBeenLastCalledWith('a', change);
       expect(snackBars.map((s) => s.content)).toEqual([text]);
       api.updateChatSettings.mockResolvedValue(false);
-      await model._showChatMoreOptions(chat('a'));
+      await model.showChatMoreOptions(chat('a'));
       expect(snackBars).toHaveLength(1);
       expect(refreshes).toBe(1);
     },
@@ -173,14 +173,14 @@ describe('the chat list actions', () => {
   ])('the delete dialog $name', async ({ confirm, deleted, calls, text }) => {
     ui.confirmDelete.mockResolvedValue(confirm);
     api.deleteChat.mockResolvedValue(deleted);
-    await model._deleteChat(chat('a'));
+    await model.deleteChat(chat('a'));
     expect(api.deleteChat).toHaveBeenCalledTimes(calls);
     expect(snackBars.map((s) => s.content)).toEqual(text);
   });
 
   it('"Mark as unread" only closes the sheet', async () => {
     ui.showChatOptions.mockResolvedValue('unread');
-    await model._showChatMoreOptions(chat('a'));
+    await model.showChatMoreOptions(chat('a'));
     expect([api.updateChatSettings.mock.calls, snackBars, refreshes]).toEqual([[], [], 0]);
   });
 
@@ -191,9 +191,9 @@ describe('the chat list actions', () => {
     '$option on a group chat says "$text"; on a direct chat it goes to the other member',
     async ({ option, text }) => {
       ui.showChatOptions.mockResolvedValue(option);
-      await model._showChatMoreOptions(chat('g', { type: ChatType.group }));
+      await model.showChatMoreOptions(chat('g', { type: ChatType.group }));
       expect(errors).toEqual([text]);
-      await model._showChatMoreOptions(chat('d'));
+      await model.showChatMoreOptions(chat('d'));
       const safety = option === 'block' ? ui.blockUser : ui.reportUser;
       expect(safety.mock.calls[0].slice(0, 2)).toEqual(['u_d', 'user_d']);
     },
@@ -207,14 +207,14 @@ describe('the chat list actions', () => {
     async ({ popped, refreshed }) => {
       vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
       ui.openChat.mockResolvedValue(popped);
-      await model._openChat(chat('a'));
+      await model.openChat(chat('a'));
       expect(refreshes).toBe(refreshed);
     },
   );
 
   it('a guest meets the sign-in gate with the messaging text and no conversation opens', async () => {
     const gate = vi.spyOn(ContextualAuthService, 'requireAuthForFeature').mockResolvedValue(false);
-    await model._openChat(chat('a'));
+    await model.openChat(chat('a'));
     expect(gate).toHaveBeenCalledWith(navigator, 'send messages', { customMessage: OPEN_CHAT_MESSAGE });
     expect(ui.openChat).not.toHaveBeenCalled();
   });
@@ -232,7 +232,7 @@ describe('the chat list actions', () => {
     const closed = vi.fn();
     ui.showProgress.mockReturnValue(closed);
     api.createChat.mockResolvedValue(result);
-    await model._startDirectChat(member('u_x').user as UserModel);
+    await model.startDirectChat(member('u_x').user as UserModel);
     expect(api.createChat).toHaveBeenCalledWith(['u_x']);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(errors).toEqual(error === null ? [] : [error]);
@@ -244,8 +244,8 @@ describe('the chat list actions', () => {
     ui.showProgress.mockReturnValue(closed);
     api.createChat.mockRejectedValue(new Error('offline'));
     const user = member('u_x').user as UserModel;
-    const first = model._startDirectChat(user);
-    await model._startDirectChat(user);
+    const first = model.startDirectChat(user);
+    await model.startDirectChat(user);
     await first;
     expect(api.createChat).toHaveBeenCalledTimes(1);
     expect(closed).toHaveBeenCalledTimes(1);
@@ -254,7 +254,7 @@ describe('the chat list actions', () => {
 
   it('connects the socket on becoming active with a token, only when not connected', async () => {
     const presence = vi
-      .spyOn(ChatListNotifier.prototype, '_requestPresenceForChats')
+      .spyOn(ChatListNotifier.prototype, 'requestPresenceForChats')
       .mockImplementation(() => {});
     const token = vi.spyOn(TokenAuthService, 'getValidAccessToken').mockResolvedValue('t');
     model.setActive(false);

@@ -1,21 +1,12 @@
 import Animation from '@mui/icons-material/Animation';
-import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIosNew';
-import Block from '@mui/icons-material/Block';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
 import ErrorOutline from '@mui/icons-material/ErrorOutline';
-import Flag from '@mui/icons-material/Flag';
 import HeadsetMic from '@mui/icons-material/HeadsetMic';
-import MarkChatUnread from '@mui/icons-material/MarkChatUnread';
-import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import People from '@mui/icons-material/People';
-import PushPin from '@mui/icons-material/PushPin';
 import Search from '@mui/icons-material/Search';
 import SupportAgent from '@mui/icons-material/SupportAgent';
-import VolumeOff from '@mui/icons-material/VolumeOff';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,15 +15,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { GiftList } from '../../constants/gift_list';
 import { type ChatModel, ChatType } from '../../models/chat_model';
 import { UserStatus } from '../../models/socket_events';
-import { avatarInitialFromLabel, stripUsernamePrefix, type UserModel } from '../../models/user_model';
+import { avatarInitialFromLabel, type UserModel } from '../../models/user_model';
 import {
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   showDialog,
   showModalBottomSheet,
   useNavigator,
@@ -40,13 +30,12 @@ import {
 import { usePageContext } from '../../navigation/page_context';
 import { chatListProvider, chatSearchProvider } from '../../providers/chat/chat_providers';
 import { presenceProvider } from '../../providers/chat/presence_provider';
-import { type UserListResult, UserService } from '../../services/profile/user_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useContainer, useWatch } from '../../state';
 import type { AsyncValue } from '../../state/async_value';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { bundledLottieAssetPath } from '../../utils/lottie_asset_path';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { SwipeableChatItem } from '../../widgets/chat/swipeable_row';
@@ -55,25 +44,18 @@ import { SafeLottieAsset } from '../../widgets/gifts/safe_lottie_asset';
 import { NetworkImage } from '../../widgets/network_image';
 import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { ChatScreen } from './chat_screen';
-import {
-  _MessageListScreenState,
-  CHAT_OPTION_ENTRIES,
-  type ChatOption,
-  type MessageListUi,
-} from './message_list_screen_state';
+import { openScreen } from '../../widgets/screen_routes';
+import { type ChatOption, MessageListScreenState, type MessageListUi } from './message_list_screen_state';
+import { ChatOptionsSheet, FollowingUsersSheet } from './message_list_sheets';
 
 const PAGE = ThemeTokens.page;
 const CARD = ThemeTokens.card;
-const GREEN = '#25D366';
-const TEAL = '#4ECDC4';
 const GREY = ThemeTokens.muted;
-const RED = '#E53935';
 
 export const PRESENCE_DOT_COLORS: ReadonlyMap<UserStatus, string> = new Map([
-  [UserStatus.online, '#25D366'],
-  [UserStatus.away, '#FFB020'],
-  [UserStatus.busy, '#E74C3C'],
+  [UserStatus.online, SignalTokens.online],
+  [UserStatus.away, SignalTokens.away],
+  [UserStatus.busy, SignalTokens.busy],
 ]);
 
 /** The unread badge's text: the count up to 99, then "99+". */
@@ -85,19 +67,9 @@ function myUserId(): string {
   return TokenAuthService.currentUser?.id ?? '';
 }
 
-const OPTION_ICONS: Record<ChatOption, ReactNode> = {
-  archive: <ArchiveOutlined />,
-  mute: <VolumeOff />,
-  delete: <DeleteOutline />,
-  pin: <PushPin />,
-  unread: <MarkChatUnread />,
-  block: <Block />,
-  report: <Flag />,
-};
-
 export function appMessageListUi(navigator: NavigatorController): MessageListUi {
   return {
-    openChat: (chat) => navigator.push(new PageRoute({ builder: () => <ChatScreen chat={chat} /> })),
+    openChat: (chat) => openScreen(navigator, '/chat/conversation', { chat }),
     async showChatOptions(chat, title) {
       const choice = await showModalBottomSheet<ChatOption>(navigator, {
         // Its own card caps it at 70% of the screen, above the default sheet height.
@@ -114,7 +86,7 @@ export function appMessageListUi(navigator: NavigatorController): MessageListUi 
             title="Delete Chat"
             message="Are you sure you want to delete this chat? This will delete it only for you."
             confirmLabel="Delete"
-            confirmColor={RED}
+            confirmColor={ThemeTokens.error}
           />
         ),
       });
@@ -161,7 +133,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
   const context = usePageContext();
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _MessageListScreenState({ container, context, navigator, ui: appMessageListUi(navigator) }),
+    () => new MessageListScreenState({ container, context, navigator, ui: appMessageListUi(navigator) }),
   );
   const { query } = useViewModel(model);
   const chats = useWatch(chatListProvider);
@@ -169,7 +141,33 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
   useEffect(() => {
     model.setActive(isActive);
   }, [model, isActive]);
-  const _buildHeader = () => (
+  const refresh = () => container.read(chatListProvider.notifier).refresh();
+  const shown: AsyncValue<readonly ChatModel[]> = query === '' ? chats : results;
+  return (
+    <Box
+      data-testid="message-list-screen"
+      data-active={isActive ? '1' : '0'}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: PAGE,
+        color: ThemeTokens.onPage,
+      }}
+    >
+      <MessageListHeader model={model} query={query} />
+      <QuickActions model={model} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ChatList value={shown} model={model} refresh={refresh} searching={query !== ''} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The page's title row and the search field. */
+function MessageListHeader({ model, query }: { model: MessageListScreenState; query: string }) {
+  const navigator = useNavigator();
+  return (
     <Box sx={{ px: 1, pt: 'calc(env(safe-area-inset-top) + 4px)', pb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <IconButton
@@ -184,7 +182,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         </Typography>
         <IconButton
           aria-label="New chat"
-          onClick={() => void model._showChatOptions()}
+          onClick={() => void model.showChatOptions()}
           sx={{ color: ThemeTokens.onPage }}
         >
           <MoreHoriz />
@@ -206,7 +204,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
         <Search sx={{ color: GREY }} />
         <InputBase
           value={query}
-          onChange={(event) => model._onSearchChanged(event.target.value)}
+          onChange={(event) => model.onSearchChanged(event.target.value)}
           placeholder="search"
           inputProps={{ 'aria-label': 'Search chats' }}
           sx={{ flex: 1, color: ThemeTokens.onPage }}
@@ -214,11 +212,23 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
       </Box>
     </Box>
   );
-  const _buildQuickAction = (icon: ReactNode, label: string, dot: boolean) => (
+}
+
+function QuickAction({
+  model,
+  icon,
+  label,
+  dot,
+}: {
+  model: MessageListScreenState;
+  icon: ReactNode;
+  label: string;
+  dot: boolean;
+}) {
+  return (
     <ButtonBase
-      key={label}
       aria-label={label.replace('\n', ' ')}
-      onClick={() => model._onQuickAction()}
+      onClick={() => model.onQuickAction()}
       sx={{ flexDirection: 'column', gap: 0.75, width: 80, borderRadius: '12px', py: 0.5 }}
     >
       <Box
@@ -244,7 +254,7 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
               width: 12,
               height: 12,
               borderRadius: '50%',
-              bgcolor: GREEN,
+              bgcolor: SignalTokens.online,
             }}
           />
         )}
@@ -262,33 +272,15 @@ export function MessageListScreen({ isActive }: { isActive: boolean }) {
       </Typography>
     </ButtonBase>
   );
-  const _buildQuickActions = () => (
-    <Box sx={{ display: 'flex', justifyContent: 'space-around', px: 1, pb: 1.5 }}>
-      {_buildQuickAction(<HeadsetMic />, 'Customer\nservice', false)}
-      {_buildQuickAction(<SupportAgent />, 'Official\nassistance', true)}
-      {_buildQuickAction(<ChatBubbleOutline />, 'Interactive\nmessage', false)}
-      {_buildQuickAction(<WavingHand />, 'Greetings', true)}
-    </Box>
-  );
-  const refresh = () => container.read(chatListProvider.notifier).refresh();
-  const shown: AsyncValue<readonly ChatModel[]> = query === '' ? chats : results;
+}
+
+function QuickActions({ model }: { model: MessageListScreenState }) {
   return (
-    <Box
-      data-testid="message-list-screen"
-      data-active={isActive ? '1' : '0'}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: PAGE,
-        color: ThemeTokens.onPage,
-      }}
-    >
-      {_buildHeader()}
-      {_buildQuickActions()}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {_buildChatList(shown, model, refresh, query !== '')}
-      </Box>
+    <Box sx={{ display: 'flex', justifyContent: 'space-around', px: 1, pb: 1.5 }}>
+      <QuickAction model={model} icon={<HeadsetMic />} label={'Customer\nservice'} dot={false} />
+      <QuickAction model={model} icon={<SupportAgent />} label={'Official\nassistance'} dot />
+      <QuickAction model={model} icon={<ChatBubbleOutline />} label={'Interactive\nmessage'} dot={false} />
+      <QuickAction model={model} icon={<WavingHand />} label="Greetings" dot />
     </Box>
   );
 }
@@ -313,12 +305,17 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }) 
   );
 }
 
-function _buildChatList(
-  value: AsyncValue<readonly ChatModel[]>,
-  model: _MessageListScreenState,
-  refresh: () => Promise<void>,
-  searching: boolean,
-) {
+function ChatList({
+  value,
+  model,
+  refresh,
+  searching,
+}: {
+  value: AsyncValue<readonly ChatModel[]>;
+  model: MessageListScreenState;
+  refresh: () => Promise<void>;
+  searching: boolean;
+}) {
   return value.when({
     loading: () => (
       <Centred testId="chat-list-loading">
@@ -327,7 +324,7 @@ function _buildChatList(
     ),
     error: (error) => (
       <Centred testId="chat-list-error">
-        <ErrorOutline sx={{ fontSize: 56, color: RED }} />
+        <ErrorOutline sx={{ fontSize: 56, color: ThemeTokens.error }} />
         <Typography sx={{ fontSize: 16 }}>Failed to load chats</Typography>
         <Typography sx={{ fontSize: 13, color: GREY }}>
           {String(error instanceof Error ? error.message : error)}
@@ -335,7 +332,7 @@ function _buildChatList(
         <Button
           variant="contained"
           onClick={() => void refresh()}
-          sx={{ mt: 1, bgcolor: TEAL, color: '#000000' }}
+          sx={{ mt: 1, bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
         >
           Retry
         </Button>
@@ -352,8 +349,8 @@ function _buildChatList(
           {!searching && (
             <Button
               variant="contained"
-              onClick={() => void model._showChatOptions()}
-              sx={{ mt: 1, bgcolor: TEAL, color: '#000000' }}
+              onClick={() => void model.showChatOptions()}
+              sx={{ mt: 1, bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
             >
               Start Messaging
             </Button>
@@ -366,8 +363,8 @@ function _buildChatList(
               <SwipeableChatItem
                 key={chat.id}
                 actionWidth={80}
-                onArchive={() => void model._archiveChat(chat)}
-                onMore={() => void model._showChatMoreOptions(chat)}
+                onArchive={() => void model.archiveChat(chat)}
+                onMore={() => void model.showChatMoreOptions(chat)}
                 child={<ChatRow chat={chat} model={model} />}
               />
             ))}
@@ -377,16 +374,8 @@ function _buildChatList(
   });
 }
 
-function ChatRow({ chat, model }: { chat: ChatModel; model: _MessageListScreenState }) {
+function ChatRow({ chat, model }: { chat: ChatModel; model: MessageListScreenState }) {
   const presenceMap = useWatch(presenceProvider);
-  return _buildChatItem(chat, model, presenceMap);
-}
-
-function _buildChatItem(
-  chat: ChatModel,
-  model: _MessageListScreenState,
-  presenceMap: ReadonlyMap<string, { status: UserStatus }>,
-) {
   const me = myUserId();
   const otherId = chat.getOtherMemberUserId(me);
   const presence = otherId === null ? undefined : presenceMap.get(otherId);
@@ -397,12 +386,12 @@ function _buildChatItem(
       : undefined;
   const unread = chat.unreadCount;
   const url = chat.getChatAvatar(me);
-  const fallback = _buildDefaultAvatar(name);
+  const fallback = <DefaultAvatar label={name} />;
   return (
     <ButtonBase
       data-testid="chat-row"
       data-chat-id={chat.id}
-      onClick={() => void model._openChat(chat)}
+      onClick={() => void model.openChat(chat)}
       sx={{
         width: '100%',
         display: 'flex',
@@ -454,7 +443,7 @@ function _buildChatItem(
             data-unread={unread >= 1 ? '1' : '0'}
             sx={{
               fontSize: 12,
-              color: unread >= 1 ? legible(GREEN) : GREY,
+              color: unread >= 1 ? legible(SignalTokens.online) : GREY,
               fontWeight: unread >= 1 ? 500 : 400,
               flexShrink: 0,
             }}
@@ -463,7 +452,9 @@ function _buildChatItem(
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.25 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{_buildLastMessagePreview(chat)}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <LastMessagePreview chat={chat} />
+          </Box>
           {unread > 0 && (
             <Box
               data-testid="unread-badge"
@@ -472,8 +463,8 @@ function _buildChatItem(
                 height: 20,
                 px: 0.75,
                 borderRadius: '10px',
-                bgcolor: GREEN,
-                color: '#000000',
+                bgcolor: SignalTokens.online,
+                color: SignalTokens.onSignal,
                 fontSize: 12,
                 fontWeight: 600,
                 display: 'flex',
@@ -503,13 +494,15 @@ function PreviewLine({ icon, text }: { icon?: ReactNode; text: string }) {
 }
 
 /** The row's second line: a gift's picture, a bundled Lottie, else the chat's own preview text. */
-function _buildLastMessagePreview(chat: ChatModel) {
+function LastMessagePreview({ chat }: { chat: ChatModel }) {
   const last = chat.lastMessage;
   if (last === null) return <PreviewLine text="No messages yet" />;
   const content = last.content;
   if (last.type === 'svga' || (content.includes('.svga') && content.includes('http'))) {
     const gift = GiftList.gifts.find((g) => g.svgaUrl === content);
-    const giftIcon = <CardGiftcard data-testid="gift-icon" sx={{ fontSize: 24, color: '#FFD700' }} />;
+    const giftIcon = (
+      <CardGiftcard data-testid="gift-icon" sx={{ fontSize: 24, color: legible(SignalTokens.gift, 3) }} />
+    );
     const icon =
       gift === undefined ? (
         giftIcon
@@ -532,7 +525,7 @@ function _buildLastMessagePreview(chat: ChatModel) {
           width={24}
           height={24}
           fallbackIcon={Animation}
-          fallbackColor={TEAL}
+          fallbackColor={ThemeTokens.accent}
         />
       );
     return <PreviewLine icon={icon} text="✨ Animation" />;
@@ -540,7 +533,7 @@ function _buildLastMessagePreview(chat: ChatModel) {
   return <PreviewLine text={chat.getLastMessagePreview()} />;
 }
 
-function _buildDefaultAvatar(label: string) {
+function DefaultAvatar({ label }: { label: string }) {
   return (
     <Box
       sx={{
@@ -557,180 +550,6 @@ function _buildDefaultAvatar(label: string) {
       }}
     >
       {avatarInitialFromLabel(label)}
-    </Box>
-  );
-}
-
-/** A sheet card with its drag handle: 70% of the screen high when `fullHeight`, else at most that. */
-function SheetFrame({ children, fullHeight = false }: { children: ReactNode; fullHeight?: boolean }) {
-  return (
-    <Box
-      sx={{
-        bgcolor: CARD,
-        color: ThemeTokens.onPage,
-        borderRadius: '20px 20px 0 0',
-        pt: 1.5,
-        pb: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        ...(fullHeight ? { height: '70vh' } : { maxHeight: '70vh' }),
-      }}
-    >
-      <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#5F6B73', mx: 'auto', mb: 1.5, flexShrink: 0 }}
-      />
-      {children}
-    </Box>
-  );
-}
-
-function ChatOptionsSheet({ title, chatId }: { title: string; chatId: string }) {
-  const navigator = useNavigator();
-  return (
-    <SheetFrame>
-      <Box data-testid="chat-options-sheet" data-chat-id={chatId} sx={{ overflowY: 'auto', minHeight: 0 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center', mb: 1 }}>{title}</Typography>
-        {CHAT_OPTION_ENTRIES.map((entry) =>
-          _buildChatOptionItem(OPTION_ICONS[entry.key], entry.label, entry.destructive, () =>
-            navigator.pop(entry.key),
-          ),
-        )}
-      </Box>
-    </SheetFrame>
-  );
-}
-
-function _buildChatOptionItem(icon: ReactNode, label: string, destructive: boolean, onTap: () => void) {
-  const color = destructive ? RED : ThemeTokens.onPage;
-  return (
-    <ButtonBase
-      key={label}
-      onClick={onTap}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5, color }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: 16, color }}>{label}</Typography>
-    </ButtonBase>
-  );
-}
-
-type FollowingLoad = { kind: 'waiting' } | { kind: 'done'; result: UserListResult | null };
-
-function FollowingUsersSheet() {
-  const navigator = useNavigator();
-  const [load, setLoad] = useState<FollowingLoad>({ kind: 'waiting' });
-  useEffect(() => {
-    let shown = true;
-    UserService.getFollowingUsers().then(
-      (result) => shown && setLoad({ kind: 'done', result }),
-      () => shown && setLoad({ kind: 'done', result: null }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
-  let body: ReactNode;
-  if (load.kind === 'waiting') {
-    body = (
-      <Centred testId="following-loading">
-        <CircularProgress sx={{ color: ThemeTokens.accent }} />
-      </Centred>
-    );
-  } else if (load.result === null || !load.result.success) {
-    body = (
-      <Centred testId="following-error">
-        <ErrorOutline sx={{ fontSize: 48, color: RED }} />
-        <Typography>Failed to load following users</Typography>
-      </Centred>
-    );
-  } else if (load.result.users.length === 0) {
-    body = (
-      <Centred testId="following-empty">
-        <People sx={{ fontSize: 48, color: GREY }} />
-        <Typography>You're not following anyone yet</Typography>
-        <Typography sx={{ fontSize: 13, color: GREY }}>Follow people to start messaging them</Typography>
-      </Centred>
-    );
-  } else {
-    body = (
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        {load.result.users.map((user) => _buildFollowingUserItem(user, () => navigator.pop(user)))}
-      </Box>
-    );
-  }
-  return (
-    <SheetFrame fullHeight>
-      <Box
-        data-testid="following-sheet"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <Typography sx={{ fontSize: 18, fontWeight: 600, textAlign: 'center' }}>Start a Chat</Typography>
-        <Typography sx={{ fontSize: 13, color: GREY, textAlign: 'center', mb: 1.5 }}>
-          Choose someone you follow to message
-        </Typography>
-        {body}
-      </Box>
-    </SheetFrame>
-  );
-}
-
-function _buildFollowingUserItem(user: UserModel, onTap: () => void) {
-  const handle = stripUsernamePrefix(user.username);
-  const name = user.displayName === '' ? handle : user.displayName;
-  const fallback = _buildDefaultUserAvatar(user);
-  return (
-    <ButtonBase
-      key={user.id}
-      data-testid="following-user"
-      onClick={onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, textAlign: 'left' }}
-    >
-      {user.photoURL === null || user.photoURL === '' ? (
-        fallback
-      ) : (
-        <Box
-          sx={{
-            position: 'relative',
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            flexShrink: 0,
-          }}
-        >
-          <NetworkImage url={user.photoURL} alt={name} fit="cover" errorFallback={fallback} />
-        </Box>
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, color: ThemeTokens.onPage }}>
-          {name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: GREY }}>
-          {handle}
-        </Typography>
-      </Box>
-      <MessageOutlined sx={{ color: ThemeTokens.accent }} />
-    </ButtonBase>
-  );
-}
-
-function _buildDefaultUserAvatar(user: UserModel) {
-  return (
-    <Box
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: '50%',
-        bgcolor: TEAL,
-        color: '#FFFFFF',
-        fontWeight: 700,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {user.initials}
     </Box>
   );
 }

@@ -13,10 +13,10 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import type { ProviderContainer } from '../../state';
 import { ViewModel } from '../../state/view_model';
+import { SignalTokens } from '../../theme/theme_tokens';
 import { errorText } from '../../utils/error_text';
 
 export const OPEN_CHAT_MESSAGE = 'Sign in to start messaging with your friends and community.';
-const ARCHIVED_GREEN = '#128C7E';
 
 /** The entries of a chat's options sheet, in the order they are shown. */
 export const CHAT_OPTION_ENTRIES = [
@@ -81,7 +81,7 @@ function myId(): string {
 }
 
 /** The chat list's actions: opening chats, their settings, safety, the new-chat sheet and the socket. */
-export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
+export class MessageListScreenState extends ViewModel<MessageListSnapshot> {
   readonly #env: MessageListEnvironment;
   readonly #api: ChatListApi;
   #active = false;
@@ -118,10 +118,10 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
   setActive(isActive: boolean): void {
     const becameActive = isActive && !this.#active;
     this.#active = isActive;
-    if (becameActive) void this._setupSocketListeners();
+    if (becameActive) void this.#setupSocketListeners();
   }
 
-  async _setupSocketListeners(): Promise<void> {
+  async #setupSocketListeners(): Promise<void> {
     // The presence holder listens from its creation on: made first, it hears the answers asked below.
     this.#env.container.read(presenceProvider.notifier);
     const token = await TokenAuthService.getValidAccessToken();
@@ -129,22 +129,22 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
     // The list may have loaded (for the tab's badge) and asked for presence before anyone listened;
     // a connection made now asks again by itself once it is up.
     if (this.#socket.isConnected)
-      this.#env.container.read(chatListProvider.notifier)._requestPresenceForChats();
+      this.#env.container.read(chatListProvider.notifier).requestPresenceForChats();
     else await this.#socket.connect();
   }
 
-  _onSearchChanged(text: string): void {
+  onSearchChanged(text: string): void {
     if (!this.#shown) return;
     this.update({ query: text });
     this.#env.container.read(chatSearchProvider.notifier).search(text);
   }
 
-  _onQuickAction(): void {
+  onQuickAction(): void {
     haptics.get().lightImpact();
     ToasterService.showInfo(this.#env.context, 'Feature coming soon!');
   }
 
-  async _openChat(chat: ChatModel): Promise<void> {
+  async openChat(chat: ChatModel): Promise<void> {
     const allowed = await ContextualAuthService.requireAuthForFeature(this.#env.navigator, 'send messages', {
       customMessage: OPEN_CHAT_MESSAGE,
     });
@@ -153,35 +153,35 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
     if (result === true) await this.#refresh();
   }
 
-  async _showChatMoreOptions(chat: ChatModel): Promise<void> {
+  async showChatMoreOptions(chat: ChatModel): Promise<void> {
     const choice = await this.#env.ui.showChatOptions(chat, chat.getDisplayName(myId()));
     if (choice === null || !this.#shown) return;
     switch (choice) {
       case 'archive':
-        return this._archiveChat(chat);
+        return this.archiveChat(chat);
       case 'mute':
-        return this._muteChat(chat);
+        return this.#muteChat(chat);
       case 'delete':
-        return this._deleteChat(chat);
+        return this.deleteChat(chat);
       case 'pin':
-        return this._pinChat(chat);
+        return this.#pinChat(chat);
       case 'unread':
         // Only closes the sheet: no change of the chat is defined for it.
         return;
       case 'block':
-        return this._blockChatUser(chat);
+        return this.#blockChatUser(chat);
       case 'report':
-        return this._reportChatUser(chat);
+        return this.#reportChatUser(chat);
     }
   }
 
-  async _archiveChat(chat: ChatModel): Promise<void> {
+  async archiveChat(chat: ChatModel): Promise<void> {
     if (!this.#shown) return;
     const ok = await this.#api.updateChatSettings(chat.id, { archive: true });
     if (!ok || !this.#shown) return;
     this.#snackBar({
       content: 'Chat archived',
-      backgroundColor: ARCHIVED_GREEN,
+      backgroundColor: SignalTokens.confirm,
       duration: 3000,
       persist: true,
       action: {
@@ -197,11 +197,11 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
     await this.#refresh();
   }
 
-  async _muteChat(chat: ChatModel): Promise<void> {
+  async #muteChat(chat: ChatModel): Promise<void> {
     await this.#setting(chat, { mute: true }, 'Notifications muted');
   }
 
-  async _pinChat(chat: ChatModel): Promise<void> {
+  async #pinChat(chat: ChatModel): Promise<void> {
     await this.#setting(chat, { pin: true }, 'Chat pinned');
   }
 
@@ -213,20 +213,20 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
     await this.#refresh();
   }
 
-  async _deleteChat(chat: ChatModel): Promise<void> {
+  async deleteChat(chat: ChatModel): Promise<void> {
     const confirmed = await this.#env.ui.confirmDelete();
     if (!confirmed || !this.#shown) return;
     const ok = await this.#api.deleteChat(chat.id);
     if (!this.#shown) return;
     if (ok) {
-      this.#snackBar({ content: 'Chat deleted', backgroundColor: '#E53935', duration: 2000 });
+      this.#snackBar({ content: 'Chat deleted', backgroundColor: SignalTokens.destructive, duration: 2000 });
       await this.#refresh();
     } else {
       this.#snackBar({ content: 'Failed to delete chat', duration: 4000 });
     }
   }
 
-  async _blockChatUser(chat: ChatModel): Promise<void> {
+  async #blockChatUser(chat: ChatModel): Promise<void> {
     const me = myId();
     const otherId = chat.getOtherMemberUserId(me);
     if (otherId === null || otherId === '') {
@@ -236,7 +236,7 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
     await this.#env.ui.blockUser(otherId, chat.getDisplayName(me));
   }
 
-  async _reportChatUser(chat: ChatModel): Promise<void> {
+  async #reportChatUser(chat: ChatModel): Promise<void> {
     const me = myId();
     const otherId = chat.getOtherMemberUserId(me);
     if (otherId === null || otherId === '') {
@@ -247,17 +247,17 @@ export class _MessageListScreenState extends ViewModel<MessageListSnapshot> {
   }
 
   /** The new-chat sheet; a chosen user gets a direct chat. */
-  async _showChatOptions(): Promise<void> {
-    await this._showFollowingUsers();
+  async showChatOptions(): Promise<void> {
+    await this.#showFollowingUsers();
   }
 
-  async _showFollowingUsers(): Promise<void> {
+  async #showFollowingUsers(): Promise<void> {
     const user = await this.#env.ui.showFollowingUsers();
-    if (user !== null && this.#shown) await this._startDirectChat(user);
+    if (user !== null && this.#shown) await this.startDirectChat(user);
   }
 
   /** One at a time: a second tap while a chat is being created is ignored. */
-  async _startDirectChat(user: UserModel): Promise<void> {
+  async startDirectChat(user: UserModel): Promise<void> {
     if (this.#startingChat) return;
     this.#startingChat = true;
     let closeProgress: (() => void) | null = null;

@@ -9,9 +9,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import type { VideoPlayer } from '../../platform/video_player';
 import { NetworkVideoPlayback } from '../../services/posts/network_video_playback';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 
-const ACCENT = '#4ECDC4';
+const ACCENT = DarkTokens.accent;
 
 /** Minutes within the hour and seconds within the minute, two digits each; hours are dropped. */
 export function formatVideoTime(ms: number): string {
@@ -39,7 +40,7 @@ function VideoProgressBar({ player }: { player: VideoPlayer }) {
       max={Math.max(duration, 1)}
       value={Math.min(value.positionMs, Math.max(duration, 1))}
       onChange={(_event, next) => void player.seekTo(next as number)}
-      sx={{ color: ACCENT, '& .MuiSlider-rail': { color: 'rgba(255,255,255,0.3)' } }}
+      sx={{ color: ACCENT, '& .MuiSlider-rail': { color: DarkTokens.hairlineOnDark } }}
     />
   );
 }
@@ -48,9 +49,9 @@ function VideoProgressBar({ player }: { player: VideoPlayer }) {
 export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; heroTag: string }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const [_controller, setController] = useState<VideoPlayer | null>(null);
-  const [_isInitialized, setInitialized] = useState(false);
-  const [_showControls, setShowControls] = useState(true);
+  const [controller, setController] = useState<VideoPlayer | null>(null);
+  const [isInitialized, setInitialized] = useState(false);
+  const [showControls, setShowControls] = useState(true);
   const [, redraw] = useState(0);
   const host = useRef<HTMLDivElement | null>(null);
 
@@ -58,7 +59,7 @@ export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; her
     let mounted = true;
     const player = NetworkVideoPlayback.controllerForUrl(videoUrl);
     setController(player);
-    const _initializeVideo = async () => {
+    const initializeVideo = async () => {
       try {
         await player.load();
         if (!mounted) return;
@@ -71,7 +72,7 @@ export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; her
         );
       }
     };
-    void _initializeVideo();
+    void initializeVideo();
     return () => {
       mounted = false;
       void player.dispose(true);
@@ -80,30 +81,30 @@ export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; her
 
   useEffect(() => {
     const element = host.current;
-    if (!_controller || !element) return;
-    _controller.attachTo(element);
-    return () => _controller.detachFrom(element);
-  }, [_controller]);
+    if (!controller || !element) return;
+    controller.attachTo(element);
+    return () => controller.detachFrom(element);
+  }, [controller]);
 
-  const _toggleControls = () => setShowControls((shown) => !shown);
-  const _togglePlayPause = () => {
-    if (!_controller) return;
-    if (_controller.value.isPlaying) void _controller.pause();
-    else void _controller.play();
+  const toggleControls = () => setShowControls((shown) => !shown);
+  const togglePlayPause = () => {
+    if (!controller) return;
+    if (controller.value.isPlaying) void controller.pause();
+    else void controller.play();
     redraw((n) => n + 1);
   };
   // The labels show the values at the last redraw; the progress bar follows playback by itself.
-  const value = _controller?.value;
+  const value = controller?.value;
 
   return (
     <Box
       data-testid="video-player-screen"
       data-hero-tag={heroTag}
-      onClick={_toggleControls}
+      onClick={toggleControls}
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#000000',
+        bgcolor: DarkTokens.page,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -112,18 +113,24 @@ export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; her
       <Box
         ref={host}
         data-testid="video-view"
-        sx={{ position: 'absolute', inset: 0, visibility: _isInitialized ? 'visible' : 'hidden' }}
+        sx={{ position: 'absolute', inset: 0, visibility: isInitialized ? 'visible' : 'hidden' }}
       />
-      {!_isInitialized && <CircularProgress data-testid="video-spinner" sx={{ color: ACCENT }} />}
-      {_isInitialized && _showControls && _controller && value && (
+      {!isInitialized && <CircularProgress data-testid="video-spinner" sx={{ color: ACCENT }} />}
+      {isInitialized && showControls && controller && value && (
         <>
           <IconButton
             aria-label={value.isPlaying ? 'Pause' : 'Play'}
             onClick={(event) => {
               event.stopPropagation();
-              _togglePlayPause();
+              togglePlayPause();
             }}
-            sx={{ position: 'relative', bgcolor: 'rgba(0,0,0,0.5)', color: '#FFFFFF', width: 64, height: 64 }}
+            sx={{
+              position: 'relative',
+              bgcolor: DarkTokens.scrim,
+              color: DarkTokens.onDark,
+              width: 64,
+              height: 64,
+            }}
           >
             {value.isPlaying ? <Pause fontSize="large" /> : <PlayArrow fontSize="large" />}
           </IconButton>
@@ -135,21 +142,28 @@ export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; her
               left: 16,
               right: 16,
               bottom: 24,
-              bgcolor: 'rgba(0,0,0,0.5)',
+              bgcolor: DarkTokens.scrim,
               borderRadius: 2,
               px: 2,
               py: 1,
             }}
           >
-            <VideoProgressBar player={_controller} />
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', color: '#FFFFFF', fontSize: 12 }}>
+            <VideoProgressBar player={controller} />
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                color: DarkTokens.onDark,
+                fontSize: 12,
+              }}
+            >
               <span data-testid="video-position">{formatVideoTime(value.positionMs)}</span>
               <span data-testid="video-duration">{formatVideoTime(value.durationMs ?? 0)}</span>
             </Box>
           </Box>
         </>
       )}
-      {_showControls && (
+      {showControls && (
         <Box
           data-testid="viewer-app-bar"
           sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 1, bgcolor: 'transparent' }}
@@ -160,7 +174,7 @@ export function VideoPlayerScreen({ videoUrl, heroTag }: { videoUrl: string; her
               event.stopPropagation();
               if (route.isCurrent) navigator.pop();
             }}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             <Close />
           </IconButton>

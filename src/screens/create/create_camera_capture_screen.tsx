@@ -15,17 +15,16 @@ import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { showBackgroundVideoUploadDialog } from '../../widgets/create/background_video_upload_dialog';
 import {
-  _CreateCameraCaptureScreenState,
-  _fmt,
+  CreateCameraCaptureScreenState,
   type CreateCaptureKind,
+  fmt,
 } from './create_camera_capture_screen_state';
 import { pushVideoComposeEditor } from './video_compose_editor_screen';
 
 export { CreateCaptureKind } from './create_camera_capture_screen_state';
-
-const RED_ACCENT = '#FF5252';
 
 /** The live preview, cropped to fill the screen in portrait. */
 function CameraPreview({ controller }: { controller: CameraController }) {
@@ -52,7 +51,7 @@ function CameraPreview({ controller }: { controller: CameraController }) {
   );
 }
 
-export function _RecordButton({
+export function RecordButton({
   recording,
   disabled,
   onTap,
@@ -75,7 +74,7 @@ export function _RecordButton({
         width: 78,
         height: 78,
         borderRadius: '50%',
-        border: '4px solid #fff',
+        border: `4px solid ${DarkTokens.onDark}`,
         p: '5px',
         bgcolor: 'transparent',
         cursor: disabled ? 'default' : 'pointer',
@@ -89,7 +88,7 @@ export function _RecordButton({
           width: recording ? 34 : '100%',
           height: recording ? 34 : '100%',
           borderRadius: recording ? '12px' : '50%',
-          bgcolor: recording ? RED_ACCENT : '#fff',
+          bgcolor: recording ? DarkTokens.error : DarkTokens.onDark,
           transition: 'all 180ms ease',
         }}
       />
@@ -97,7 +96,7 @@ export function _RecordButton({
   );
 }
 
-export function _GalleryButton({ onTap, enabled }: { onTap: () => void; enabled: boolean }) {
+export function GalleryButton({ onTap, enabled }: { onTap: () => void; enabled: boolean }) {
   return (
     <Box
       component="button"
@@ -109,9 +108,9 @@ export function _GalleryButton({ onTap, enabled }: { onTap: () => void; enabled:
         width: 56,
         height: 56,
         borderRadius: '12px',
-        bgcolor: 'rgba(255,255,255,0.12)',
-        border: '2px solid rgba(255,255,255,0.7)',
-        color: '#fff',
+        bgcolor: DarkTokens.tintOnDark,
+        border: `2px solid ${DarkTokens.mutedOnDark}`,
+        color: DarkTokens.onDark,
         opacity: enabled ? 1 : 0.4,
         cursor: enabled ? 'pointer' : 'default',
         display: 'flex',
@@ -131,7 +130,7 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _CreateCameraCaptureScreenState(kind, {
+      new CreateCameraCaptureScreenState(kind, {
         openEditor: (args) => pushVideoComposeEditor(navigator, args),
         showUploadNotice: () => showBackgroundVideoUploadDialog(page),
         showError: (message) => ToasterService.showError(page, message),
@@ -154,7 +153,13 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
     <Box
       data-testid="create-camera-capture"
       data-kind={kind}
-      sx={{ position: 'relative', height: '100%', bgcolor: '#000', color: '#fff', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
+        overflow: 'hidden',
+      }}
     >
       {ready && s.controller && <CameraPreview controller={s.controller} />}
       {s.initializing && (
@@ -167,7 +172,7 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
             justifyContent: 'center',
           }}
         >
-          <CircularProgress sx={{ color: '#fff' }} />
+          <CircularProgress sx={{ color: DarkTokens.onDark }} />
         </Box>
       )}
       {s.error !== null && (
@@ -183,8 +188,8 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
             gap: 1,
           }}
         >
-          <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>{s.error}</Typography>
-          <Button onClick={() => void model._openGallery()}>Pick from gallery</Button>
+          <Typography sx={{ color: DarkTokens.mutedOnDark, textAlign: 'center' }}>{s.error}</Typography>
+          <Button onClick={() => void model.openGallery()}>Pick from gallery</Button>
         </Box>
       )}
       <Box
@@ -206,7 +211,7 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
             onClick={() => {
               if (navigator.canPop()) navigator.pop();
             }}
-            sx={{ color: '#fff' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             <CloseRoundedIcon />
           </IconButton>
@@ -216,8 +221,8 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           <IconButton
             aria-label="Switch camera"
             disabled={s.recording || s.processing}
-            onClick={() => void model._switchCamera()}
-            sx={{ color: '#fff' }}
+            onClick={() => void model.switchCamera()}
+            sx={{ color: DarkTokens.onDark }}
           >
             <CameraswitchRoundedIcon />
           </IconButton>
@@ -226,21 +231,21 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
             <Box
               data-testid="rec-pill"
-              sx={{ bgcolor: 'rgba(244,67,54,0.85)', borderRadius: '20px', px: 1.5, py: 0.5 }}
+              sx={{ bgcolor: DarkTokens.error, borderRadius: '20px', px: 1.5, py: 0.5 }}
             >
-              <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 14 }}>
-                {`REC ${_fmt(s.elapsed)}`}
+              <Typography sx={{ color: DarkTokens.onDark, fontWeight: 700, fontSize: 14 }}>
+                {`REC ${fmt(s.elapsed)}`}
               </Typography>
             </Box>
           </Box>
         )}
         <Box sx={{ flex: 1, pointerEvents: 'none' }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 4 }}>
-          <_GalleryButton enabled={!s.recording} onTap={() => void model._openGallery()} />
-          <_RecordButton
+          <GalleryButton enabled={!s.recording} onTap={() => void model.openGallery()} />
+          <RecordButton
             recording={s.recording}
             disabled={s.processing || s.initializing || s.error !== null}
-            onTap={() => void model._toggleRecord()}
+            onTap={() => void model.toggleRecord()}
           />
           <Box sx={{ width: 56 }} />
         </Box>
@@ -251,13 +256,13 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: 'rgba(0,0,0,0.45)',
+            bgcolor: DarkTokens.scrim,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CircularProgress sx={{ color: '#fff' }} />
+          <CircularProgress sx={{ color: DarkTokens.onDark }} />
         </Box>
       )}
     </Box>

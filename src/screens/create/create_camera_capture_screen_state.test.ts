@@ -8,15 +8,15 @@ import { VideoPostBackgroundUploadService } from '../../services/create/video_po
 import { StoryResult, StoryService } from '../../services/stories/story_service';
 import { Duration } from '../../utils/date_time';
 import {
-  _CreateCameraCaptureScreenState,
-  _fmt,
   ALREADY_UPLOADING,
   type CameraCaptureHost,
   COULD_NOT_OPEN_GALLERY,
   COULD_NOT_SAVE_RECORDING,
   COULD_NOT_START_CAMERA,
   COULD_NOT_START_RECORDING,
+  CreateCameraCaptureScreenState,
   type CreateCaptureKind,
+  fmt,
   NO_CAMERA,
   PERMISSION_REQUIRED,
   RECORDING_STOPPED,
@@ -72,10 +72,10 @@ class RecordingHost implements CameraCaptureHost {
 
 let host: RecordingHost;
 let picker: FakeImagePicker;
-const models: _CreateCameraCaptureScreenState[] = [];
+const models: CreateCameraCaptureScreenState[] = [];
 
-function screen(kind: CreateCaptureKind = 'postVideo'): _CreateCameraCaptureScreenState {
-  const model = new _CreateCameraCaptureScreenState(kind, host);
+function screen(kind: CreateCaptureKind = 'postVideo'): CreateCameraCaptureScreenState {
+  const model = new CreateCameraCaptureScreenState(kind, host);
   models.push(model);
   return model;
 }
@@ -130,7 +130,7 @@ describe('starting the camera', () => {
     expect(fakes.camera.asked).toEqual(['camera', 'microphone']);
     expect(model.getSnapshot().error).toBe(error);
     expect(model.getSnapshot().initializing).toBe(false);
-    expect(model._controller !== null).toBe(error === null);
+    expect(model.controller !== null).toBe(error === null);
   });
 
   it.each([
@@ -139,7 +139,7 @@ describe('starting the camera', () => {
   ] as const)('uses %s', async (_label, lenses, index) => {
     fakes.camera.cameras = lenses.map((l, i) => ({ id: `c${i}`, name: `c${i}`, lensDirection: l }));
     const model = await started();
-    expect(model._cameraIndex).toBe(index);
+    expect(model.cameraIndex).toBe(index);
     expect(fakes.camera.last?.camera.id).toBe(`c${index}`);
     expect(fakes.camera.last?.options).toEqual({
       resolution: 'high',
@@ -161,7 +161,7 @@ describe('starting the camera', () => {
     const model = await started();
     expect(model.getSnapshot().error).toBe(text);
     picker.videoPicks.push(null);
-    await model._openGallery();
+    await model.openGallery();
     expect(picker.askedVideo).toEqual([{ maxDurationSec: 600 }]);
   });
 
@@ -180,22 +180,22 @@ describe('starting the camera', () => {
   it('switches lens only with two cameras, releasing the old one first', async () => {
     const model = await started();
     const first = fakes.camera.last!;
-    await model._switchCamera();
+    await model.switchCamera();
     expect(first.disposed).toBe(true);
-    expect(model._cameraIndex).toBe(0);
+    expect(model.cameraIndex).toBe(0);
     expect(fakes.haptics.impulses).toContain('selection');
 
     fakes.camera.cameras = [{ id: 'only', name: 'only', lensDirection: 'back' }];
     const single = await started();
     const made = fakes.camera.controllers.length;
-    await single._switchCamera();
+    await single.switchCamera();
     expect(fakes.camera.controllers.length).toBe(made);
   });
 });
 
 describe('recording', () => {
   it('formats whole seconds with minutes modulo 60', () => {
-    expect([7, 599, 600, 3661].map((s) => _fmt(new Duration({ seconds: s })))).toEqual([
+    expect([7, 599, 600, 3661].map((s) => fmt(new Duration({ seconds: s })))).toEqual([
       '0:07',
       '9:59',
       '10:00',
@@ -209,27 +209,27 @@ describe('recording', () => {
   ] as const)('%s stops at %i s on the wall clock and opens the editor with %j', async (kind, max, label) => {
     const model = await started(kind);
     const controller = fakes.camera.last!;
-    await model._toggleRecord();
-    expect(model._recording).toBe(true);
+    await model.toggleRecord();
+    expect(model.recording).toBe(true);
     expect(fakes.haptics.impulses).toContain('medium');
     vi.advanceTimersByTime((max - 1) * 1000);
-    expect(_fmt(model._elapsed)).toBe(_fmt(new Duration({ seconds: max - 1 })));
+    expect(fmt(model.elapsed)).toBe(fmt(new Duration({ seconds: max - 1 })));
     expect(host.calls).toEqual([]);
     vi.advanceTimersByTime(1000);
     await settle();
     expect(controller.recording).toBe(false);
     expect(host.calls).toEqual([['editor', 'tmp/camera_1.mp4', max, label]]);
-    expect(model._recording).toBe(false);
-    expect(model._processing).toBe(false);
+    expect(model.recording).toBe(false);
+    expect(model.processing).toBe(false);
   });
 
   it('a stop tap hands the clip on; closing the editor publishes nothing', async () => {
     const model = await started();
-    await model._toggleRecord();
+    await model.toggleRecord();
     vi.advanceTimersByTime(3000);
-    await model._toggleRecord();
+    await model.toggleRecord();
     expect(host.calls).toEqual([['editor', 'tmp/camera_1.mp4', 600, 'Post']]);
-    expect(model._processing).toBe(false);
+    expect(model.processing).toBe(false);
   });
 
   it.each([
@@ -240,37 +240,37 @@ describe('recording', () => {
     const controller = fakes.camera.last!;
     if (step === 'start') controller.startError = new Error('no');
     else controller.stopError = new Error('no');
-    await model._toggleRecord();
-    if (recordFirst) await model._toggleRecord();
+    await model.toggleRecord();
+    if (recordFirst) await model.toggleRecord();
     expect(host.toasts()).toEqual([['error', text]]);
-    expect(model._recording).toBe(false);
-    expect(model._processing).toBe(false);
-    expect(model._controller).toBe(controller);
+    expect(model.recording).toBe(false);
+    expect(model.processing).toBe(false);
+    expect(model.controller).toBe(controller);
   });
 
   it('becoming inactive while recording releases the camera, stops the pill and resumes the same lens', async () => {
     const model = await started();
     const first = fakes.camera.last!;
-    await model._toggleRecord();
+    await model.toggleRecord();
     vi.advanceTimersByTime(1000);
     fakes.lifecycle.emit('inactive');
     await settle();
     expect(first.disposed).toBe(true);
-    expect(model._controller).toBeNull();
-    expect(model._recording).toBe(false);
+    expect(model.controller).toBeNull();
+    expect(model.recording).toBe(false);
     expect(host.toasts()).toEqual([['info', RECORDING_STOPPED]]);
     vi.advanceTimersByTime(5000);
-    expect(model._elapsed.inSeconds).toBe(0);
+    expect(model.elapsed.inSeconds).toBe(0);
 
     fakes.lifecycle.emit('resumed');
     await settle();
-    expect(model._controller).toBe(fakes.camera.last);
+    expect(model.controller).toBe(fakes.camera.last);
     expect(fakes.camera.last?.camera.id).toBe('back');
   });
 
   it('disposing releases the camera and the ticker', async () => {
     const model = await started();
-    await model._toggleRecord();
+    await model.toggleRecord();
     model.dispose();
     expect(fakes.camera.last?.disposed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -295,10 +295,10 @@ describe('the gallery', () => {
   ] as const)('%s', async (_label, arrange, toasts, editor) => {
     const model = await started('storyVideo');
     arrange();
-    await model._openGallery();
+    await model.openGallery();
     expect(host.toasts()).toEqual(toasts);
     expect(host.calls.filter((c) => c[0] === 'editor')).toEqual(editor);
-    expect(model._processing).toBe(false);
+    expect(model.processing).toBe(false);
   });
 });
 
@@ -310,7 +310,7 @@ describe('publishing a post', () => {
   it('makes the thumbnail, waits for the notice, enqueues and returns home', async () => {
     const enqueue = enqueueSpy();
     const model = await started();
-    await model._publishPost(result());
+    await model.publishPost(result());
     expect(fakes.videoTools.requests).toEqual([
       { path: 'tmp/compose_1.mp4', timeMs: 0, maxWidth: 800, maxHeight: 600, quality: 80 },
     ]);
@@ -341,7 +341,7 @@ describe('publishing a post', () => {
     const enqueue = enqueueSpy();
     fakes.videoTools.nextJpeg = null;
     const model = await started();
-    await model._publishPost(result({ caption: '   ', users: [], interests: [] }));
+    await model.publishPost(result({ caption: '   ', users: [], interests: [] }));
     expect(enqueue.mock.calls[0][0]).toMatchObject({
       caption: null,
       mentions: [],
@@ -355,7 +355,7 @@ describe('publishing a post', () => {
     let close!: () => void;
     host.noticeGate = new Promise((r) => (close = r));
     const model = await started();
-    const publishing = model._publishPost(result());
+    const publishing = model.publishPost(result());
     await settle();
     model.dispose();
     close();
@@ -368,7 +368,7 @@ describe('publishing a post', () => {
     const enqueue = enqueueSpy();
     VideoPostBackgroundUploadService.instance.isUploading = true;
     const model = await started();
-    await model._handlePickedVideo('tmp/picked_video_2.mp4');
+    await model.handlePickedVideo('tmp/picked_video_2.mp4');
     expect(host.calls).toEqual([['info', ALREADY_UPLOADING]]);
     expect(fakes.videoTools.requests).toEqual([]);
     expect(enqueue).not.toHaveBeenCalled();
@@ -382,11 +382,11 @@ describe('publishing a post', () => {
       VideoPostBackgroundUploadService.instance.isUploading = true;
       return result();
     });
-    await model._handlePickedVideo('tmp/camera_9.mp4');
+    await model.handlePickedVideo('tmp/camera_9.mp4');
     expect(host.toasts()).toEqual([['info', ALREADY_UPLOADING]]);
     expect(fakes.videoTools.requests).toEqual([]);
     expect(enqueue).not.toHaveBeenCalled();
-    expect(model._controller).not.toBeNull();
+    expect(model.controller).not.toBeNull();
   });
 });
 
@@ -408,11 +408,11 @@ describe('publishing a story', () => {
   ] as const)('%s', async (_label, answer, calls) => {
     const create = vi.spyOn(StoryService, 'createMediaStory').mockImplementation(answer);
     const model = await started('storyVideo');
-    await model._publishStory(result({ caption: null }));
+    await model.publishStory(result({ caption: null }));
     expect(create).toHaveBeenCalledWith('', { path: 'tmp/compose_1.mp4' }, StoryMediaType.video, {
       mentions: ['@amara', '@bruno'],
     });
     expect(host.calls).toEqual(calls);
-    expect(model._processing).toBe(false);
+    expect(model.processing).toBe(false);
   });
 });

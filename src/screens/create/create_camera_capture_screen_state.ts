@@ -38,7 +38,7 @@ export const STORY_SHARED = 'Story shared';
 export const STORY_FAILED = 'Failed to share story';
 
 /** Minutes modulo 60, ":", seconds as two digits: 7 s is "0:07", 600 s is "10:00". */
-export function _fmt(duration: Duration): string {
+export function fmt(duration: Duration): string {
   const seconds = Math.max(0, duration.inSeconds);
   const minutes = Math.floor(seconds / 60) % 60;
   return `${minutes}:${String(seconds % 60).padStart(2, '0')}`;
@@ -85,11 +85,11 @@ const OWN_TEMP_FILE = /(^|\/)(camera_|picked_video_)[^/]*$/;
  * The camera of a post or story video: permissions, the lens, recording with its ticker, the gallery
  * alternative, the editor, and publishing the edited clip.
  */
-export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnapshot> {
-  readonly _picker: ImagePicker = imagePicker.get();
-  private _recordStartedAt: number | null = null;
-  private _ticker: (() => void) | null = null;
-  private _started = false;
+export class CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnapshot> {
+  readonly #picker: ImagePicker = imagePicker.get();
+  #recordStartedAt: number | null = null;
+  #ticker: (() => void) | null = null;
+  #started = false;
 
   constructor(
     readonly kind: CreateCaptureKind,
@@ -106,17 +106,17 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
       elapsed: Duration.zero,
     });
     this.disposables.add(() => {
-      this._cancelTicker();
+      this.#cancelTicker();
       const controller = this.state.controller;
       if (controller !== null) void controller.dispose();
     });
   }
 
-  get _isStory(): boolean {
+  get #isStory(): boolean {
     return this.kind === CreateCaptureKind.storyVideo;
   }
 
-  get _maxDuration(): Duration {
+  get #maxDuration(): Duration {
     return CAPTURE_MODES[this.kind].maxDuration;
   }
 
@@ -124,43 +124,43 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
     return CAPTURE_MODES[this.kind].title;
   }
 
-  get _controller(): CameraController | null {
+  get controller(): CameraController | null {
     return this.state.controller;
   }
 
-  get _cameras(): readonly CameraDescription[] {
+  get #cameras(): readonly CameraDescription[] {
     return this.state.cameras;
   }
 
-  get _cameraIndex(): number {
+  get cameraIndex(): number {
     return this.state.cameraIndex;
   }
 
-  get _recording(): boolean {
+  get recording(): boolean {
     return this.state.recording;
   }
 
-  get _processing(): boolean {
+  get processing(): boolean {
     return this.state.processing;
   }
 
-  get _elapsed(): Duration {
+  get elapsed(): Duration {
     return this.state.elapsed;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed;
   }
 
   /** Registers for the lifecycle and starts the camera without waiting; once. */
   init(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
-    this.disposables.add(appLifecycle.get().onChange((s) => this.didChangeAppLifecycleState(s)));
-    void this._bootstrap();
+    if (this.#started || this.disposed) return;
+    this.#started = true;
+    this.disposables.add(appLifecycle.get().onChange((s) => this.#onLifecycleChange(s)));
+    void this.#bootstrap();
   }
 
-  async _bootstrap(): Promise<void> {
+  async #bootstrap(): Promise<void> {
     const device = camera.get();
     let cameraStatus: string;
     let micStatus: string;
@@ -171,14 +171,14 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
       cameraStatus = 'denied';
       micStatus = 'denied';
     }
-    if (!this.shown) return;
+    if (!this.#shown) return;
     if (cameraStatus !== 'granted' || micStatus !== 'granted') {
       this.update({ initializing: false, error: PERMISSION_REQUIRED });
       return;
     }
     try {
       const cameras = await device.availableCameras();
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.update({ cameras });
       if (cameras.length === 0) {
         this.update({ initializing: false, error: NO_CAMERA });
@@ -187,20 +187,20 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
       const back = cameras.findIndex((c) => c.lensDirection === 'back');
       const index = Math.max(back, 0);
       this.update({ cameraIndex: index });
-      await this._initCamera(index);
+      await this.#initCamera(index);
     } catch (error) {
       debugPrint(`📷 Camera start failed: ${String(error)}`);
-      if (this.shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
+      if (this.#shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
     }
   }
 
-  async _initCamera(index: number): Promise<void> {
+  async #initCamera(index: number): Promise<void> {
     const cameras = this.state.cameras;
     if (cameras.length === 0) return;
     const old = this.state.controller;
     this.update({ initializing: true, error: null, controller: null });
     if (old !== null) {
-      this._onControllerLost();
+      this.#onControllerLost();
       await old.dispose();
     }
     const clamped = Math.min(Math.max(index, 0), cameras.length - 1);
@@ -211,7 +211,7 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
     });
     try {
       await controller.initialize();
-      if (!this.shown) {
+      if (!this.#shown) {
         await controller.dispose();
         return;
       }
@@ -219,16 +219,16 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
     } catch (error) {
       debugPrint(`📷 Camera initialisation failed: ${String(error)}`);
       await controller.dispose().catch(() => {});
-      if (this.shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
+      if (this.#shown) this.update({ initializing: false, error: COULD_NOT_START_CAMERA });
     }
   }
 
-  didChangeAppLifecycleState(lifecycle: AppLifecycleState): void {
-    if (!this.shown) return;
+  #onLifecycleChange(lifecycle: AppLifecycleState): void {
+    if (!this.#shown) return;
     const controller = this.state.controller;
     if (lifecycle === 'inactive') {
       if (controller === null || !controller.isInitialized) return;
-      this._onControllerLost();
+      this.#onControllerLost();
       this.update({ controller: null });
       void controller.dispose();
       return;
@@ -240,7 +240,7 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
         this.state.cameras.length > 0 &&
         this.state.error === null &&
         !this.state.initializing;
-      if (running || released) void this._initCamera(this.state.cameraIndex);
+      if (running || released) void this.#initCamera(this.state.cameraIndex);
     }
   }
 
@@ -248,119 +248,119 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
    * The camera went while a recording ran: the recording is lost, so the screen leaves the recording
    * state at once rather than counting on without a camera.
    */
-  private _onControllerLost(): void {
+  #onControllerLost(): void {
     if (!this.state.recording) return;
-    this._cancelTicker();
-    this._recordStartedAt = null;
+    this.#cancelTicker();
+    this.#recordStartedAt = null;
     this.update({ recording: false, elapsed: Duration.zero });
     this.host.showInfo(RECORDING_STOPPED);
   }
 
-  async _switchCamera(): Promise<void> {
+  async switchCamera(): Promise<void> {
     const count = this.state.cameras.length;
     if (count <= 1 || this.state.recording) return;
     haptics.get().selectionClick();
-    await this._initCamera((this.state.cameraIndex + 1) % count);
+    await this.#initCamera((this.state.cameraIndex + 1) % count);
   }
 
-  async _toggleRecord(): Promise<void> {
+  async toggleRecord(): Promise<void> {
     const controller = this.state.controller;
     if (controller === null || !controller.isInitialized || this.state.processing) return;
     if (this.state.recording) {
-      await this._stopRecording();
+      await this.#stopRecording();
       return;
     }
     haptics.get().mediumImpact();
     try {
       await controller.startVideoRecording();
     } catch {
-      if (this.shown) this.host.showError(COULD_NOT_START_RECORDING);
+      if (this.#shown) this.host.showError(COULD_NOT_START_RECORDING);
       return;
     }
-    if (!this.shown || this.state.controller !== controller) return;
-    this._recordStartedAt = Date.now();
-    this._cancelTicker();
-    this._ticker = this.disposables.setInterval(() => this._tick(), TICK_MS);
+    if (!this.#shown || this.state.controller !== controller) return;
+    this.#recordStartedAt = Date.now();
+    this.#cancelTicker();
+    this.#ticker = this.disposables.setInterval(() => this.#tick(), TICK_MS);
     this.update({ elapsed: Duration.zero, recording: true });
   }
 
-  private _tick(): void {
-    if (this._recordStartedAt === null || !this.shown) return;
-    const elapsed = new Duration({ milliseconds: Date.now() - this._recordStartedAt });
+  #tick(): void {
+    if (this.#recordStartedAt === null || !this.#shown) return;
+    const elapsed = new Duration({ milliseconds: Date.now() - this.#recordStartedAt });
     this.update({ elapsed });
-    if (elapsed.inMicroseconds >= this._maxDuration.inMicroseconds) void this._stopRecording();
+    if (elapsed.inMicroseconds >= this.#maxDuration.inMicroseconds) void this.#stopRecording();
   }
 
-  private _cancelTicker(): void {
-    const ticker = this._ticker;
-    this._ticker = null;
+  #cancelTicker(): void {
+    const ticker = this.#ticker;
+    this.#ticker = null;
     ticker?.();
   }
 
-  async _stopRecording(): Promise<void> {
+  async #stopRecording(): Promise<void> {
     const controller = this.state.controller;
     if (controller === null || !this.state.recording) return;
-    this._cancelTicker();
+    this.#cancelTicker();
     this.update({ recording: false, processing: true });
     try {
       const file = await controller.stopVideoRecording();
-      if (!this.shown) return;
-      await this._handlePickedVideo(file);
+      if (!this.#shown) return;
+      await this.handlePickedVideo(file);
     } catch (error) {
       debugPrint(`📷 Saving the recording failed: ${String(error)}`);
-      if (this.shown) this.host.showError(COULD_NOT_SAVE_RECORDING);
+      if (this.#shown) this.host.showError(COULD_NOT_SAVE_RECORDING);
     } finally {
-      if (this.shown) this.update({ processing: false });
+      if (this.#shown) this.update({ processing: false });
     }
   }
 
-  async _openGallery(): Promise<void> {
+  async openGallery(): Promise<void> {
     if (this.state.recording || this.state.processing) return;
     haptics.get().lightImpact();
     try {
-      const file = await this._picker.pickVideo({ maxDurationSec: this._maxDuration.inSeconds });
-      if (file === null || !this.shown) {
-        if (this.shown) this.update({ processing: false });
+      const file = await this.#picker.pickVideo({ maxDurationSec: this.#maxDuration.inSeconds });
+      if (file === null || !this.#shown) {
+        if (this.#shown) this.update({ processing: false });
         return;
       }
       this.update({ processing: true });
-      await this._handlePickedVideo(file);
+      await this.handlePickedVideo(file);
     } catch (error) {
       debugPrint(`📷 Gallery video failed: ${String(error)}`);
-      if (this.shown) this.host.showError(COULD_NOT_OPEN_GALLERY);
+      if (this.#shown) this.host.showError(COULD_NOT_OPEN_GALLERY);
     } finally {
-      if (this.shown) this.update({ processing: false });
+      if (this.#shown) this.update({ processing: false });
     }
   }
 
-  async _handlePickedVideo(file: string): Promise<void> {
+  async handlePickedVideo(file: string): Promise<void> {
     // A post cannot start while another upload runs: say so before the user edits a clip for nothing.
-    if (!this._isStory && VideoPostBackgroundUploadService.instance.isUploading) {
+    if (!this.#isStory && VideoPostBackgroundUploadService.instance.isUploading) {
       this.host.showInfo(ALREADY_UPLOADING);
-      await this._removeOwnTempFile(file);
+      await this.#removeOwnTempFile(file);
       return;
     }
     const result = await this.host.openEditor({
       file,
-      maxDuration: this._maxDuration,
+      maxDuration: this.#maxDuration,
       confirmLabel: CAPTURE_MODES[this.kind].confirmLabel,
     });
     // The editor publishes a copy of its own unless the clip was kept whole.
-    if (result === undefined || result.file !== file) await this._removeOwnTempFile(file);
-    if (result === undefined || !this.shown) return;
-    if (this._isStory) await this._publishStory(result);
-    else await this._publishPost(result);
+    if (result === undefined || result.file !== file) await this.#removeOwnTempFile(file);
+    if (result === undefined || !this.#shown) return;
+    if (this.#isStory) await this.publishStory(result);
+    else await this.publishPost(result);
   }
 
-  async _publishPost(result: VideoComposeResult): Promise<void> {
+  async publishPost(result: VideoComposeResult): Promise<void> {
     const service = VideoPostBackgroundUploadService.instance;
     if (service.isUploading) {
       this.host.showInfo(ALREADY_UPLOADING);
       return;
     }
-    const thumbnailFile = await this._makeThumbnail(result.file);
-    if (!this.shown) {
-      if (thumbnailFile !== null) await this._removeFile(thumbnailFile);
+    const thumbnailFile = await this.#makeThumbnail(result.file);
+    if (!this.#shown) {
+      if (thumbnailFile !== null) await this.#removeFile(thumbnailFile);
       return;
     }
     this.host.selectHomeTab();
@@ -376,14 +376,14 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
       videoFile: result.file,
       removeSourcesOnceStaged: true,
     });
-    if (!this.shown) return;
+    if (!this.#shown) return;
     this.host.popToFirst();
     this.host.switchMainScreenToHome();
     this.host.showGlobalInfo(UPLOADING_IN_BACKGROUND);
   }
 
   /** A JPEG of the first frame in the temporary folder, or null: the post goes on without one. */
-  private async _makeThumbnail(videoFile: string): Promise<string | null> {
+  async #makeThumbnail(videoFile: string): Promise<string | null> {
     try {
       const bytes = await videoTools
         .get()
@@ -400,7 +400,7 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
     }
   }
 
-  async _publishStory(result: VideoComposeResult): Promise<void> {
+  async publishStory(result: VideoComposeResult): Promise<void> {
     this.update({ processing: true });
     try {
       const story = await StoryService.createMediaStory(
@@ -409,7 +409,7 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
         StoryMediaType.video,
         { mentions: result.taggedUsers.map((u) => u.mention) },
       );
-      if (!this.shown) return;
+      if (!this.#shown) return;
       if (story.isSuccess) {
         this.host.refreshStories();
         this.host.showSuccess(STORY_SHARED);
@@ -418,22 +418,22 @@ export class _CreateCameraCaptureScreenState extends ViewModel<CameraCaptureSnap
         this.host.showError(story.message);
       }
     } catch {
-      if (this.shown) this.host.showError(STORY_FAILED);
+      if (this.#shown) this.host.showError(STORY_FAILED);
     } finally {
-      await this._removeOwnTempFile(result.file, true);
-      if (this.shown) this.update({ processing: false });
+      await this.#removeOwnTempFile(result.file, true);
+      if (this.#shown) this.update({ processing: false });
     }
   }
 
   /** Deletes a temporary file this screen or the editor made; a picked original is never touched. */
-  private async _removeOwnTempFile(file: string, includeEdited = false): Promise<void> {
+  async #removeOwnTempFile(file: string, includeEdited = false): Promise<void> {
     const name = file.slice(file.lastIndexOf('/') + 1);
     if (OWN_TEMP_FILE.test(file) || (includeEdited && name.startsWith('compose_'))) {
-      await this._removeFile(file);
+      await this.#removeFile(file);
     }
   }
 
-  private async _removeFile(file: string): Promise<void> {
+  async #removeFile(file: string): Promise<void> {
     try {
       await fileSystem.get().delete(file);
     } catch {

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
+import { screenRoutes } from '../../app/routes';
 import { PostModel, PostType } from '../../models/post_model';
 import { Navigator, NavigatorController } from '../../navigation';
 import { type PostList, PostsNotifier, postsProvider } from '../../providers/posts/posts_provider';
@@ -24,7 +25,7 @@ class CountingPosts extends PostsNotifier {
 
 function mount() {
   container = new ProviderContainer({ overrides: [postsProvider.overrideWith(() => new CountingPosts())] });
-  navigator = new NavigatorController({ routes: { '/': () => <p>home</p> } });
+  navigator = new NavigatorController({ routes: { ...screenRoutes, '/': () => <p>home</p> } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

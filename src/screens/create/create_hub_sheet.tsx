@@ -11,27 +11,20 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { createChunk, storyComposerChunk } from '../../app/create_chunk';
 import { PostModel } from '../../models/post_model';
-import {
-  type NavigatorController,
-  PageRoute,
-  showModalBottomSheet,
-  useNavigator,
-  useRoute,
-} from '../../navigation';
-import { LazyScreen } from '../../navigation/lazy_screen';
+import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import type { ProviderContainer } from '../../state';
-import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
+import { DarkTokens } from '../../theme/theme_tokens';
+import { openScreen, type ScreenRouteName } from '../../widgets/screen_routes';
 
 /** The two groups of the hub, in their order. */
 export type CreateHubTab = 'post' | 'story';
 export const CreateHubTab = { post: 'post', story: 'story' } as const;
 
 /** One entry of a group. */
-export interface _CreateItem {
+export interface CreateItem {
   readonly icon: ReactNode;
   readonly label: string;
   readonly onTap: () => void;
@@ -57,42 +50,28 @@ export async function showCreateHubSheet(
   });
 }
 
-/** The composers of posts and the camera live in the create chunk, fetched when one is opened. */
-type CreateChunk = NonNullable<typeof createChunk.module>;
-const lazyCreate = (build: (m: CreateChunk) => ReactNode) => () => (
-  <LazyScreen chunk={createChunk} build={build} />
-);
-
-const postPages: Record<'video' | 'photo' | 'text', () => ReactNode> = {
-  video: lazyCreate((m) => <m.CreateCameraCaptureScreen kind="postVideo" />),
-  photo: lazyCreate((m) => <m.CreateImagePostScreen />),
-  text: lazyCreate((m) => <m.CreateTextPostScreen />),
-};
-
-const storyVideoPage = lazyCreate((m) => <m.CreateCameraCaptureScreen kind="storyVideo" />);
-
-/** The story composers come in a chunk of their own. */
-type StoryComposerChunk = NonNullable<typeof storyComposerChunk.module>;
-const lazyStory = (build: (m: StoryComposerChunk) => ReactNode) => () => (
-  <LazyScreen chunk={storyComposerChunk} build={build} />
-);
-
-const storyPages: Record<'photo' | 'text' | 'audio', () => ReactNode> = {
-  photo: lazyStory((m) => <m.CreateImageStoryScreen />),
-  text: lazyStory((m) => <m.CreateTextStoryScreen />),
-  audio: lazyStory((m) => <m.CreateAudioStoryScreen />),
-};
+/** The pages the hub opens; the composers and the camera come in chunks of their own. */
+type CreatePage = Extract<
+  ScreenRouteName,
+  | '/create/post-video'
+  | '/create/post-photo'
+  | '/create/post-text'
+  | '/create/story-video'
+  | '/create/story-photo'
+  | '/create/story-text'
+  | '/create/story-audio'
+>;
 
 export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostModel) => void }) {
   const navigator = useNavigator();
   const route = useRoute();
   const [selectedTab, setSelectedTab] = useState<CreateHubTab | null>(null);
 
-  const _open = (page: () => ReactNode) => {
+  const open = (page: CreatePage) => {
     if (!route.isCurrent) return;
     haptics.get().lightImpact();
     navigator.pop();
-    void navigator.push(new PageRoute<unknown>({ builder: page })).then((result) => {
+    void openScreen(navigator, page).then((result) => {
       if (result instanceof PostModel) onPostCreated(result);
     });
   };
@@ -101,17 +80,17 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
     setSelectedTab(tab);
   };
 
-  const groups: Record<CreateHubTab, _CreateItem[]> = {
+  const groups: Record<CreateHubTab, CreateItem[]> = {
     post: [
-      { icon: <VideocamRoundedIcon />, label: 'Video', onTap: () => _open(postPages.video) },
-      { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => _open(postPages.photo) },
-      { icon: <TextFieldsRoundedIcon />, label: 'Text', onTap: () => _open(postPages.text) },
+      { icon: <VideocamRoundedIcon />, label: 'Video', onTap: () => open('/create/post-video') },
+      { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => open('/create/post-photo') },
+      { icon: <TextFieldsRoundedIcon />, label: 'Text', onTap: () => open('/create/post-text') },
     ],
     story: [
-      { icon: <VideocamRoundedIcon />, label: 'Video', onTap: () => _open(storyVideoPage) },
-      { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => _open(storyPages.photo) },
-      { icon: <TextFieldsRoundedIcon />, label: 'Text', onTap: () => _open(storyPages.text) },
-      { icon: <MicRoundedIcon />, label: 'Audio', onTap: () => _open(storyPages.audio) },
+      { icon: <VideocamRoundedIcon />, label: 'Video', onTap: () => open('/create/story-video') },
+      { icon: <PhotoRoundedIcon />, label: 'Photo', onTap: () => open('/create/story-photo') },
+      { icon: <TextFieldsRoundedIcon />, label: 'Text', onTap: () => open('/create/story-text') },
+      { icon: <MicRoundedIcon />, label: 'Audio', onTap: () => open('/create/story-audio') },
     ],
   };
   const title = selectedTab === null ? 'Create' : selectedTab === 'post' ? 'Post' : 'Story';
@@ -121,8 +100,8 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
       data-testid="create-hub-sheet"
       data-tab={selectedTab ?? 'root'}
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 2,
@@ -131,11 +110,11 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
       }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 1 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: DarkTokens.hairlineOnDark, mx: 'auto', mb: 1 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         {selectedTab !== null ? (
-          <IconButton aria-label="Back" onClick={() => choose(null)} sx={{ color: '#fff' }}>
+          <IconButton aria-label="Back" onClick={() => choose(null)} sx={{ color: DarkTokens.onDark }}>
             <ArrowBackRoundedIcon />
           </IconButton>
         ) : (
@@ -147,7 +126,7 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
         <IconButton
           aria-label="Close"
           onClick={() => route.isCurrent && navigator.pop()}
-          sx={{ color: '#fff' }}
+          sx={{ color: DarkTokens.onDark }}
         >
           <CloseRoundedIcon />
         </IconButton>
@@ -181,7 +160,7 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
                     flex: 1,
                     bgcolor: 'transparent',
                     border: 0,
-                    color: '#fff',
+                    color: DarkTokens.onDark,
                     font: 'inherit',
                     cursor: 'pointer',
                     display: 'flex',
@@ -196,8 +175,8 @@ export function CreateHubSheet({ onPostCreated }: { onPostCreated: (post: PostMo
                       width: 56,
                       height: 56,
                       borderRadius: '50%',
-                      bgcolor: `${CREATE_ACCENT}26`,
-                      color: CREATE_ACCENT,
+                      bgcolor: `${DarkTokens.accent}26`,
+                      color: DarkTokens.accent,
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
@@ -234,10 +213,11 @@ function RootCard({
       onClick={onTap}
       sx={{
         flex: 1,
-        bgcolor: 'rgba(255,255,255,0.06)',
-        border: '1px solid rgba(255,255,255,0.1)',
+        bgcolor: DarkTokens.tintOnDark,
+        border: 1,
+        borderColor: DarkTokens.hairlineOnDark,
         borderRadius: 3,
-        color: '#fff',
+        color: DarkTokens.onDark,
         font: 'inherit',
         cursor: 'pointer',
         p: 2,
@@ -245,12 +225,12 @@ function RootCard({
         flexDirection: 'column',
         alignItems: 'center',
         gap: 0.75,
-        '& svg': { color: CREATE_ACCENT, fontSize: 32 },
+        '& svg': { color: DarkTokens.accent, fontSize: 32 },
       }}
     >
       {icon}
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: 12, color: DarkTokens.mutedOnDark }}>{subtitle}</Typography>
     </Box>
   );
 }

@@ -15,7 +15,7 @@ import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import {
   showHashtagInterestPicker,
   showHashtagNudgeDialog,
@@ -24,8 +24,8 @@ import { MediaUploadLoadingOverlay } from '../../widgets/create/media_upload_loa
 import { PostTaggingBar } from '../../widgets/create/post_tagging_bar';
 import type { TextFieldModel } from '../../widgets/text_field_model';
 import {
-  _CreateImagePostScreenState,
   type ChosenImage,
+  CreateImagePostScreenState,
   MAX_POST_IMAGES,
 } from './create_image_post_screen_state';
 
@@ -57,7 +57,7 @@ export function useControllerText(controller: TextFieldModel): string {
   );
 }
 
-function Preview({ model }: { model: _CreateImagePostScreenState }) {
+function Preview({ model }: { model: CreateImagePostScreenState }) {
   const s = useViewModel(model);
   const pager = useRef<HTMLDivElement>(null);
   const count = s.images.length;
@@ -100,8 +100,8 @@ function Preview({ model }: { model: _CreateImagePostScreenState }) {
             position: 'absolute',
             top: 12,
             right: 12,
-            bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#fff',
+            bgcolor: DarkTokens.scrim,
+            color: DarkTokens.onDark,
             borderRadius: 2,
             px: 1,
             fontSize: 13,
@@ -129,7 +129,7 @@ function Preview({ model }: { model: _CreateImagePostScreenState }) {
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: i === s.currentIndex ? '#fff' : 'rgba(255,255,255,0.4)',
+                bgcolor: i === s.currentIndex ? DarkTokens.onDark : DarkTokens.faintOnDark,
               }}
             />
           ))}
@@ -142,9 +142,9 @@ function Preview({ model }: { model: _CreateImagePostScreenState }) {
           position: 'absolute',
           top: 12,
           left: 12,
-          bgcolor: '#E53935',
-          color: '#fff',
-          '&:hover': { bgcolor: '#C62828' },
+          bgcolor: SignalTokens.destructive,
+          color: DarkTokens.onDark,
+          '&:hover': { bgcolor: SignalTokens.destructive },
         }}
       >
         <DeleteOutlineRoundedIcon />
@@ -157,9 +157,9 @@ function Preview({ model }: { model: _CreateImagePostScreenState }) {
             position: 'absolute',
             bottom: 12,
             right: 12,
-            bgcolor: CREATE_ACCENT,
-            color: '#000',
-            '&:hover': { bgcolor: CREATE_ACCENT },
+            bgcolor: DarkTokens.accent,
+            color: DarkTokens.onAccent,
+            '&:hover': { bgcolor: DarkTokens.accent },
           }}
         >
           <AddRoundedIcon />
@@ -175,7 +175,7 @@ export function CreateImagePostScreen() {
   const page = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _CreateImagePostScreenState({
+      new CreateImagePostScreenState({
         showError: (message) => ToasterService.showError(page, message),
         showSuccess: (message) => ToasterService.showSuccess(page, message),
         showApiError: (error) => ToasterService.showApiError(page, error),
@@ -185,7 +185,7 @@ export function CreateImagePostScreen() {
       }),
   );
   const s = useViewModel(model);
-  const caption = useControllerText(model._captionController);
+  const caption = useControllerText(model.captionController);
   const canPost = s.images.length > 0 && !s.isUploading;
 
   return (
@@ -196,12 +196,12 @@ export function CreateImagePostScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#121212',
-        color: '#fff',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, pt: 'env(safe-area-inset-top)' }}>
-        <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+        <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: DarkTokens.onDark }}>
           <CloseRoundedIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
@@ -209,8 +209,8 @@ export function CreateImagePostScreen() {
         </Typography>
         <Button
           disabled={!canPost}
-          onClick={() => void model._createPost()}
-          sx={{ fontWeight: 700, color: s.images.length > 0 ? CREATE_ACCENT : 'grey.500' }}
+          onClick={() => void model.createPost()}
+          sx={{ fontWeight: 700, color: s.images.length > 0 ? DarkTokens.accent : 'grey.500' }}
         >
           Post
         </Button>
@@ -220,7 +220,7 @@ export function CreateImagePostScreen() {
           flex: '1 1 50%',
           minHeight: 0,
           m: 2,
-          border: '1px solid rgba(255,255,255,0.15)',
+          border: `1px solid ${DarkTokens.hairlineOnDark}`,
           borderRadius: 3,
           overflow: 'hidden',
         }}
@@ -235,7 +235,7 @@ export function CreateImagePostScreen() {
               height: '100%',
               bgcolor: 'transparent',
               border: 0,
-              color: '#fff',
+              color: DarkTokens.onDark,
               cursor: 'pointer',
               display: 'flex',
               flexDirection: 'column',
@@ -245,9 +245,9 @@ export function CreateImagePostScreen() {
               font: 'inherit',
             }}
           >
-            <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 56, color: CREATE_ACCENT }} />
+            <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 56, color: DarkTokens.accent }} />
             <Typography sx={{ fontWeight: 600 }}>Tap to select photos</Typography>
-            <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>
+            <Typography sx={{ fontSize: 13, color: DarkTokens.mutedOnDark }}>
               You can select multiple photos
             </Typography>
           </Box>
@@ -269,7 +269,7 @@ export function CreateImagePostScreen() {
             width: 40,
             height: 4,
             borderRadius: 2,
-            bgcolor: 'rgba(255,255,255,0.3)',
+            bgcolor: DarkTokens.hairlineOnDark,
             mx: 'auto',
             mb: 1.5,
           }}
@@ -282,16 +282,16 @@ export function CreateImagePostScreen() {
           placeholder="Write a caption… @people #Gaming"
           value={caption}
           onChange={(e) => {
-            model._captionController.text = e.target.value;
+            model.captionController.text = e.target.value;
           }}
           slotProps={{ htmlInput: { maxLength: 2000, 'aria-label': 'Caption' } }}
           helperText={`${caption.length}/2000`}
           sx={{
             mb: 1.5,
-            '& .MuiInputBase-root': { color: '#fff', bgcolor: 'rgba(255,255,255,0.06)' },
-            '& textarea::placeholder': { color: 'rgba(255,255,255,0.6)', opacity: 1 },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.2)' },
-            '& .MuiFormHelperText-root': { color: 'rgba(255,255,255,0.5)', textAlign: 'right' },
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: DarkTokens.tintOnDark },
+            '& textarea::placeholder': { color: DarkTokens.mutedOnDark, opacity: 1 },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: DarkTokens.hairlineOnDark },
+            '& .MuiFormHelperText-root': { color: DarkTokens.faintOnDark, textAlign: 'right' },
           }}
         />
         <PostTaggingBar
@@ -306,7 +306,7 @@ export function CreateImagePostScreen() {
             variant="outlined"
             startIcon={<ClearAllRoundedIcon />}
             onClick={() => model.clearAll()}
-            sx={{ mt: 2, color: '#fff', borderColor: 'rgba(255,255,255,0.4)' }}
+            sx={{ mt: 2, color: DarkTokens.onDark, borderColor: DarkTokens.faintOnDark }}
           >
             Clear All Images
           </Button>

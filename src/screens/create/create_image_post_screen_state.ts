@@ -52,9 +52,9 @@ export interface ImagePostHost {
 let pickCounter = 0;
 
 /** The photo post composer: up to ten pictures, caption, tags and the public switch. */
-export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
-  readonly _captionController = new TextFieldModel();
-  readonly _picker: ImagePicker = imagePicker.get();
+export class CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
+  readonly captionController = new TextFieldModel();
+  readonly #picker: ImagePicker = imagePicker.get();
 
   constructor(private readonly host: ImagePostHost) {
     super({
@@ -68,35 +68,35 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     });
   }
 
-  get _images(): readonly ChosenImage[] {
+  get images(): readonly ChosenImage[] {
     return this.state.images;
   }
 
-  get _isUploading(): boolean {
+  get isUploading(): boolean {
     return this.state.isUploading;
   }
 
-  get _isPublic(): boolean {
+  get #isPublic(): boolean {
     return this.state.isPublic;
   }
 
-  get _currentIndex(): number {
+  get currentIndex(): number {
     return this.state.currentIndex;
   }
 
-  get _uploadStatus(): string {
+  get uploadStatus(): string {
     return this.state.uploadStatus;
   }
 
-  get _interests(): readonly string[] {
+  get interests(): readonly string[] {
     return this.state.interests;
   }
 
-  get _taggedUsers(): readonly TaggedComposeUser[] {
+  get #taggedUsers(): readonly TaggedComposeUser[] {
     return this.state.taggedUsers;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed;
   }
 
@@ -121,14 +121,14 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     let picked: ChosenImage[];
     let count: number;
     try {
-      const files = await this._picker.pickMultiple(PICK_OPTIONS);
+      const files = await this.#picker.pickMultiple(PICK_OPTIONS);
       count = files.length;
       picked = await keep(files.slice(0, MAX_POST_IMAGES));
     } catch (error) {
-      if (this.shown) this.host.showError(`Failed to pick images: ${errorText(error)}`);
+      if (this.#shown) this.host.showError(`Failed to pick images: ${errorText(error)}`);
       return;
     }
-    if (!this.shown || picked.length === 0) return;
+    if (!this.#shown || picked.length === 0) return;
     this.update({ images: picked, currentIndex: 0 });
     if (count > MAX_POST_IMAGES) this.host.showError(ONLY_FIRST_TEN);
   }
@@ -143,14 +143,14 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     let picked: ChosenImage[];
     let count: number;
     try {
-      const files = await this._picker.pickMultiple(PICK_OPTIONS);
+      const files = await this.#picker.pickMultiple(PICK_OPTIONS);
       count = files.length;
       picked = await keep(files.slice(0, room));
     } catch (error) {
-      if (this.shown) this.host.showError(`Failed to add more images: ${errorText(error)}`);
+      if (this.#shown) this.host.showError(`Failed to add more images: ${errorText(error)}`);
       return;
     }
-    if (!this.shown || picked.length === 0) return;
+    if (!this.#shown || picked.length === 0) return;
     // The selection may have changed while the picker was open.
     const images = [...this.state.images, ...picked].slice(0, MAX_POST_IMAGES);
     this.update({ images });
@@ -169,7 +169,7 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
     this.update({ images: [], currentIndex: 0 });
   }
 
-  async _createPost(): Promise<void> {
+  async createPost(): Promise<void> {
     if (this.state.isUploading) return;
     if (this.state.images.length === 0) {
       this.host.showError(SELECT_ONE);
@@ -180,13 +180,13 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
       ask: () => this.host.askHashtagNudge(),
       openInterests: async () => {
         const next = await this.host.pickInterests([...this.state.interests]);
-        if (next !== undefined && this.shown) this.setInterests(next);
+        if (next !== undefined && this.#shown) this.setInterests(next);
       },
-      isShown: () => this.shown,
+      isShown: () => this.#shown,
     });
-    if (!goOn || !this.shown || this.state.isUploading) return;
+    if (!goOn || !this.#shown || this.state.isUploading) return;
     const images = this.state.images.map((i) => i.path);
-    const caption = this._captionController.text.trim();
+    const caption = this.captionController.text.trim();
     const { interests, taggedUsers, isPublic } = this.state;
     this.update({ isUploading: true, uploadStatus: 'Initializing...' });
     this.update({ uploadStatus: 'Uploading photos...' });
@@ -195,7 +195,7 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
         images.length === 1
           ? [await PostService.uploadImage(images[0])]
           : await PostService.uploadMultipleImages(images, () => {});
-      if (this.shown) this.update({ uploadStatus: 'Finalizing post...' });
+      if (this.#shown) this.update({ uploadStatus: 'Finalizing post...' });
       const post = await PostService.createPost({
         content: caption === '' ? null : caption,
         isPublic,
@@ -209,13 +209,13 @@ export class _CreateImagePostScreenState extends ViewModel<ImagePostSnapshot> {
         new PostCreatedEvent({ postId: post.id, postType: 'image', announce: false, post }),
       );
       void removeFiles(images);
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.host.showSuccess(PHOTO_POST_CREATED);
       this.host.popToFirst();
     } catch (error) {
-      if (this.shown) this.host.showApiError(error);
+      if (this.#shown) this.host.showApiError(error);
     } finally {
-      if (this.shown) this.update({ isUploading: false });
+      if (this.#shown) this.update({ isUploading: false });
     }
   }
 }

@@ -8,7 +8,7 @@ import { EventBus } from '../../services/app/event_bus';
 import { PostException } from '../../services/posts/post_exception';
 import { PostService } from '../../services/posts/post_service';
 import {
-  _CreateImagePostScreenState,
+  CreateImagePostScreenState,
   type ImagePostHost,
   MAXIMUM_REACHED,
   ONLY_FIRST_TEN,
@@ -17,12 +17,12 @@ import {
   SELECT_ONE,
 } from './create_image_post_screen_state';
 import {
-  _backgroundColors,
-  _CreateTextPostScreenState,
-  _textColors,
+  backgroundColors,
+  CreateTextPostScreenState,
   ENTER_SOME_TEXT,
   TEXT_POST_CREATED,
   type TextPostHost,
+  textColors,
 } from './create_text_post_screen_state';
 
 type Call = [string, ...unknown[]];
@@ -75,14 +75,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function imageComposer(): _CreateImagePostScreenState {
-  const m = new _CreateImagePostScreenState(host);
+function imageComposer(): CreateImagePostScreenState {
+  const m = new CreateImagePostScreenState(host);
   disposers.push(() => m.dispose());
   return m;
 }
 
-function textComposer(): _CreateTextPostScreenState {
-  const m = new _CreateTextPostScreenState(host);
+function textComposer(): CreateTextPostScreenState {
+  const m = new CreateTextPostScreenState(host);
   disposers.push(() => m.dispose());
   return m;
 }
@@ -102,7 +102,7 @@ describe('the photo composer: choosing', () => {
     picker.multiplePicks.push(photos(picked));
     if (before > 0) await m.addMore();
     else await m.pick();
-    expect(m._images).toHaveLength(after);
+    expect(m.images).toHaveLength(after);
     expect(picker.askedMultiple.at(-1)).toEqual(PICK_OPTIONS);
     expect(host.calls).toEqual(toast === null ? [] : [toast]);
   });
@@ -112,7 +112,7 @@ describe('the photo composer: choosing', () => {
     picker.multiplePicks.push(photos(4), photos(6));
     await m.pick();
     await m.addMore();
-    expect(m._images.map((i) => (i.preview as File).name)).toEqual(
+    expect(m.images.map((i) => (i.preview as File).name)).toEqual(
       [...['p0', 'p1', 'p2', 'p3'], ...['p0', 'p1', 'p2', 'p3', 'p4', 'p5']].map((n) => `${n}.jpg`),
     );
     await m.addMore();
@@ -128,7 +128,7 @@ describe('the photo composer: choosing', () => {
     picker.multiplePicks.push(photos(2), new Error('no access'));
     await m.pick();
     await m[action]();
-    expect(m._images).toHaveLength(2);
+    expect(m.images).toHaveLength(2);
     expect(host.calls).toEqual([['error', text]]);
   });
 
@@ -142,8 +142,8 @@ describe('the photo composer: choosing', () => {
     await m.pick();
     m.setCurrentIndex(shown);
     m.remove(removed);
-    expect(m._images).toHaveLength(count - 1);
-    expect(m._currentIndex).toBe(current);
+    expect(m.images).toHaveLength(count - 1);
+    expect(m.currentIndex).toBe(current);
   });
 
   it('clear all empties and goes back to the first', async () => {
@@ -152,7 +152,7 @@ describe('the photo composer: choosing', () => {
     await m.pick();
     m.setCurrentIndex(2);
     m.clearAll();
-    expect([m._images.length, m._currentIndex]).toEqual([0, 0]);
+    expect([m.images.length, m.currentIndex]).toEqual([0, 0]);
   });
 });
 
@@ -166,7 +166,7 @@ describe('the photo composer: posting', () => {
 
   it('refuses without images', async () => {
     const create = vi.spyOn(PostService, 'createPost');
-    await imageComposer()._createPost();
+    await imageComposer().createPost();
     expect(host.calls).toEqual([['error', SELECT_ONE]]);
     expect(create).not.toHaveBeenCalled();
   });
@@ -180,9 +180,9 @@ describe('the photo composer: posting', () => {
     const m = await withPhotos(1);
     host.nudge = answer;
     host.pickedInterests = picked ? [...picked] : undefined;
-    await m._createPost();
+    await m.createPost();
     expect(upload).not.toHaveBeenCalled();
-    expect(m._interests).toEqual(interests);
+    expect(m.interests).toEqual(interests);
   });
 
   it.each([
@@ -198,14 +198,14 @@ describe('the photo composer: posting', () => {
     EventBus.instance.on(PostCreatedEvent).listen((e) => fired.push(e));
     const m = await withPhotos(n);
     const statuses: string[] = [];
-    m.subscribe(() => statuses.push(m._uploadStatus));
-    m._captionController.text = '   ';
+    m.subscribe(() => statuses.push(m.uploadStatus));
+    m.captionController.text = '   ';
     m.setInterests(['Travel']);
     m.setTaggedUsers([new TaggedComposeUser('u1', '@amara')]);
     m.setPublic(false);
-    await m._createPost();
+    await m.createPost();
     expect((op === 'uploadImage' ? single : multiple).mock.calls[0][0]).toEqual(
-      op === 'uploadImage' ? m._images[0].path : m._images.map((i) => i.path),
+      op === 'uploadImage' ? m.images[0].path : m.images.map((i) => i.path),
     );
     expect(op === 'uploadImage' ? multiple : single).not.toHaveBeenCalled();
     expect(create).toHaveBeenCalledWith({
@@ -229,7 +229,7 @@ describe('the photo composer: posting', () => {
     });
     // The grid of the own profile shows the new post at once: it needs the post itself.
     expect(fired[0].post?.id).toBe('p9');
-    expect(m._isUploading).toBe(false);
+    expect(m.isUploading).toBe(false);
   });
 
   it('a failed upload creates nothing and keeps the selection, caption and tags', async () => {
@@ -238,12 +238,12 @@ describe('the photo composer: posting', () => {
     );
     const create = vi.spyOn(PostService, 'createPost');
     const m = await withPhotos(2);
-    m._captionController.text = 'Hello';
+    m.captionController.text = 'Hello';
     m.setInterests(['Art']);
-    await m._createPost();
+    await m.createPost();
     expect(create).not.toHaveBeenCalled();
     expect(host.calls).toEqual([['apiError', 'Multiple upload failed']]);
-    expect([m._images.length, m._captionController.text, m._interests, m._isUploading]).toEqual([
+    expect([m.images.length, m.captionController.text, m.interests, m.isUploading]).toEqual([
       2,
       'Hello',
       ['Art'],
@@ -259,7 +259,7 @@ describe('the photo composer: posting', () => {
     EventBus.instance.on(PostCreatedEvent).listen((e) => fired.push(e));
     const m = await withPhotos(1);
     m.setInterests(['Art']);
-    const posting = m._createPost();
+    const posting = m.createPost();
     await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
     m.dispose();
     finish(post('p1'));
@@ -273,15 +273,15 @@ describe('the text composer', () => {
   it('refuses blank text', async () => {
     const create = vi.spyOn(PostService, 'createPost');
     const m = textComposer();
-    m._textController.text = '   \n ';
-    await m._createPost();
+    m.textController.text = '   \n ';
+    await m.createPost();
     expect(host.calls).toEqual([['error', ENTER_SOME_TEXT]]);
     expect(create).not.toHaveBeenCalled();
   });
 
   it('holds the palettes in order', () => {
     const hex = (cs: readonly number[]) => cs.map((c) => (c >>> 0).toString(16).slice(2));
-    expect(hex(_backgroundColors)).toEqual([
+    expect(hex(backgroundColors)).toEqual([
       '4ecdc4',
       '667eea',
       'f093fb',
@@ -292,15 +292,15 @@ describe('the text composer', () => {
       '000000',
       'ffffff',
     ]);
-    expect(hex(_textColors)).toEqual(['ffffff', '000000', '333333', '667eea', 'f093fb', '4facfe']);
+    expect(hex(textColors)).toEqual(['ffffff', '000000', '333333', '667eea', 'f093fb', '4facfe']);
   });
 
   it.each([
-    ['switch off', (m: _CreateTextPostScreenState) => m.setPublic(false), 'followers', false],
-    ['fan club', (m: _CreateTextPostScreenState) => m.setAudience('fanclub'), 'fanclub', false],
+    ['switch off', (m: CreateTextPostScreenState) => m.setPublic(false), 'followers', false],
+    ['fan club', (m: CreateTextPostScreenState) => m.setAudience('fanclub'), 'fanclub', false],
     [
       'fan club then switch on',
-      (m: _CreateTextPostScreenState) => {
+      (m: CreateTextPostScreenState) => {
         m.setAudience('fanclub');
         m.setPublic(true);
       },
@@ -309,7 +309,7 @@ describe('the text composer', () => {
     ],
     [
       'followers then public',
-      (m: _CreateTextPostScreenState) => {
+      (m: CreateTextPostScreenState) => {
         m.setAudience('followers');
         m.setAudience('public');
       },
@@ -319,7 +319,7 @@ describe('the text composer', () => {
   ] as const)('audience and switch move together: %s', (_label, act, audience, isPublic) => {
     const m = textComposer();
     act(m);
-    expect([m._audience, m._isPublic]).toEqual([audience, isPublic]);
+    expect([m.audience, m.isPublic]).toEqual([audience, isPublic]);
   });
 
   it.each([
@@ -331,7 +331,7 @@ describe('the text composer', () => {
   ])('font size %d becomes %d', (given, kept) => {
     const m = textComposer();
     m.setFontSize(given);
-    expect(m._fontSize).toBe(kept);
+    expect(m.fontSize).toBe(kept);
   });
 
   it('creates the post with the exact style, audience and tags, then closes with it', async () => {
@@ -340,14 +340,14 @@ describe('the text composer', () => {
     const fired: PostCreatedEvent[] = [];
     EventBus.instance.on(PostCreatedEvent).listen((e) => fired.push(e));
     const m = textComposer();
-    m._textController.text = '  Good morning  ';
-    m.setBackgroundColor(_backgroundColors[1]);
+    m.textController.text = '  Good morning  ';
+    m.setBackgroundColor(backgroundColors[1]);
     m.setFontSize(24);
     m.setTextAlign('left');
     m.setAudience('followers');
     m.setInterests(['Music']);
     m.setTaggedUsers([new TaggedComposeUser('u2', 'bruno')]);
-    await m._createPost();
+    await m.createPost();
     expect(create).toHaveBeenCalledWith({
       content: 'Good morning',
       isPublic: false,
@@ -374,12 +374,12 @@ describe('the text composer', () => {
   it('asks about hashtags first; "Add hashtags" keeps the choice and does not post', async () => {
     const create = vi.spyOn(PostService, 'createPost');
     const m = textComposer();
-    m._textController.text = 'Hi';
+    m.textController.text = 'Hi';
     host.nudge = false;
     host.pickedInterests = ['Gaming'];
-    await m._createPost();
+    await m.createPost();
     expect(host.calls).toEqual([['nudge'], ['interests', []]]);
-    expect(m._interests).toEqual(['Gaming']);
+    expect(m.interests).toEqual(['Gaming']);
     expect(create).not.toHaveBeenCalled();
   });
 
@@ -388,13 +388,13 @@ describe('the text composer', () => {
       new PostException('Failed to create post: Backend server is not available', 0),
     );
     const m = textComposer();
-    m._textController.text = 'Hi';
-    m.setTextColor(_textColors[2]);
-    await m._createPost();
+    m.textController.text = 'Hi';
+    m.setTextColor(textColors[2]);
+    await m.createPost();
     expect(host.calls).toEqual([
       ['nudge'],
       ['error', 'Failed to create post: Backend server is not available'],
     ]);
-    expect([m._textController.text, m._textColor, m._isPosting]).toEqual(['Hi', 0xff333333, false]);
+    expect([m.textController.text, m.textColor, m.isPosting]).toEqual(['Hi', 0xff333333, false]);
   });
 });

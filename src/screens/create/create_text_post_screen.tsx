@@ -19,7 +19,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { haptics } from '../../platform/haptics';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
+import { DarkTokens } from '../../theme/theme_tokens';
 import {
   showHashtagInterestPicker,
   showHashtagNudgeDialog,
@@ -27,10 +27,9 @@ import {
 import { PostTaggingBar } from '../../widgets/create/post_tagging_bar';
 import { useControllerText } from './create_image_post_screen';
 import {
-  _backgroundColors,
-  _CreateTextPostScreenState,
-  _textColors,
   AUDIENCES,
+  backgroundColors,
+  CreateTextPostScreenState,
   cssColour,
   MAX_FONT_SIZE,
   MAX_TEXT_LENGTH,
@@ -39,6 +38,7 @@ import {
   TEXT_FONT_FAMILY,
   TEXT_FONT_WEIGHT,
   type TextPostSnapshot,
+  textColors,
 } from './create_text_post_screen_state';
 
 function SwatchRow({
@@ -74,12 +74,12 @@ function SwatchRow({
               height: 40,
               borderRadius: '50%',
               bgcolor: cssColour(colour),
-              border: selected ? '3px solid #fff' : '1px solid rgba(255,255,255,0.3)',
+              border: selected ? `3px solid ${DarkTokens.onDark}` : `1px solid ${DarkTokens.hairlineOnDark}`,
               cursor: 'pointer',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: colour === 0xffffffff ? '#000' : '#fff',
+              color: colour === 0xffffffff ? DarkTokens.page : DarkTokens.onDark,
             }}
           >
             {selected && <CheckRoundedIcon fontSize="small" />}
@@ -104,7 +104,7 @@ export function CreateTextPostScreen() {
   const page = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _CreateTextPostScreenState({
+      new CreateTextPostScreenState({
         showError: (message) => ToasterService.showError(page, message),
         showSuccess: (message) => ToasterService.showSuccess(page, message),
         askHashtagNudge: () => showHashtagNudgeDialog(navigator),
@@ -113,7 +113,7 @@ export function CreateTextPostScreen() {
       }),
   );
   const s = useViewModel(model);
-  const text = useControllerText(model._textController);
+  const text = useControllerText(model.textController);
   const field = useRef<HTMLTextAreaElement>(null);
   // The keyboard opens with the page.
   useEffect(() => {
@@ -124,10 +124,16 @@ export function CreateTextPostScreen() {
   return (
     <Box
       data-testid="create-text-post"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#121212', color: '#fff' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, pt: 'env(safe-area-inset-top)' }}>
-        <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+        <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: DarkTokens.onDark }}>
           <CloseRoundedIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
@@ -136,10 +142,10 @@ export function CreateTextPostScreen() {
         <Button
           disabled={s.isPosting}
           aria-label="Post"
-          onClick={() => void model._createPost()}
-          sx={{ fontWeight: 700, color: CREATE_ACCENT }}
+          onClick={() => void model.createPost()}
+          sx={{ fontWeight: 700, color: DarkTokens.accent }}
         >
-          {s.isPosting ? <CircularProgress size={18} sx={{ color: CREATE_ACCENT }} /> : 'Post'}
+          {s.isPosting ? <CircularProgress size={18} sx={{ color: DarkTokens.accent }} /> : 'Post'}
         </Button>
       </Box>
       <Box sx={{ flex: '3 1 0', minHeight: 0, p: 2 }}>
@@ -148,7 +154,7 @@ export function CreateTextPostScreen() {
           sx={{
             height: '100%',
             borderRadius: 4,
-            boxShadow: '0 8px 24px rgba(0,0,0,0.35)',
+            boxShadow: `0 8px 24px ${DarkTokens.scrim}`,
             bgcolor: cssColour(s.backgroundColor),
             display: 'flex',
             alignItems: 'center',
@@ -164,7 +170,7 @@ export function CreateTextPostScreen() {
             value={text}
             inputRef={field}
             onChange={(e) => {
-              model._textController.text = e.target.value.slice(0, MAX_TEXT_LENGTH);
+              model.textController.text = e.target.value.slice(0, MAX_TEXT_LENGTH);
             }}
             helperText={`${text.length}/${MAX_TEXT_LENGTH}`}
             slotProps={{
@@ -195,19 +201,26 @@ export function CreateTextPostScreen() {
         }}
       >
         <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 1 }}
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: DarkTokens.hairlineOnDark,
+            mx: 'auto',
+            mb: 1,
+          }}
         />
         <Typography sx={sectionTitle}>Background Color</Typography>
         <SwatchRow
           label="Background Color"
-          colours={_backgroundColors}
+          colours={backgroundColors}
           current={s.backgroundColor}
           onPick={(c) => model.setBackgroundColor(c)}
         />
         <Typography sx={sectionTitle}>Text Color</Typography>
         <SwatchRow
           label="Text Color"
-          colours={_textColors}
+          colours={textColors}
           current={s.textColor}
           onPick={(c) => model.setTextColor(c)}
         />
@@ -220,7 +233,7 @@ export function CreateTextPostScreen() {
           value={s.fontSize}
           valueLabelDisplay="auto"
           onChange={(_, value) => model.setFontSize(value as number)}
-          sx={{ color: CREATE_ACCENT }}
+          sx={{ color: DarkTokens.accent }}
         />
         <Typography sx={sectionTitle}>Text Alignment</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', my: 1 }}>
@@ -234,9 +247,10 @@ export function CreateTextPostScreen() {
                 model.setTextAlign(a.value);
               }}
               sx={{
-                color: '#fff',
-                bgcolor: s.textAlign === a.value ? CREATE_ACCENT : '#333',
-                '&:hover': { bgcolor: s.textAlign === a.value ? CREATE_ACCENT : '#444' },
+                // White on the teal reads 1.9 to 1.
+                color: s.textAlign === a.value ? DarkTokens.onAccent : DarkTokens.onDark,
+                bgcolor: s.textAlign === a.value ? DarkTokens.accent : DarkTokens.surfaceHigh,
+                '&:hover': { bgcolor: s.textAlign === a.value ? DarkTokens.accent : DarkTokens.surfaceHigh },
               }}
             >
               {a.icon}
@@ -261,9 +275,9 @@ export function CreateTextPostScreen() {
           slotProps={{ htmlInput: { 'aria-label': 'Who can see this' } }}
           sx={{
             mt: 1,
-            '& .MuiInputBase-root': { color: '#fff', bgcolor: 'rgba(255,255,255,0.06)' },
-            '& .MuiSvgIcon-root': { color: '#fff' },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: 'rgba(255,255,255,0.2)' },
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: DarkTokens.tintOnDark },
+            '& .MuiSvgIcon-root': { color: DarkTokens.onDark },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: DarkTokens.hairlineOnDark },
           }}
         >
           {AUDIENCES.map((a) => (

@@ -9,10 +9,10 @@ import { ViewModel } from '../../state/view_model';
 import { TextFieldModel } from '../../widgets/text_field_model';
 
 /** Opaque colours as 32-bit ARGB. */
-export const _backgroundColors: readonly number[] = [
+export const backgroundColors: readonly number[] = [
   0xff4ecdc4, 0xff667eea, 0xfff093fb, 0xff4facfe, 0xffa8edea, 0xffffecd2, 0xfffcb69f, 0xff000000, 0xffffffff,
 ];
-export const _textColors: readonly number[] = [
+export const textColors: readonly number[] = [
   0xffffffff, 0xff000000, 0xff333333, 0xff667eea, 0xfff093fb, 0xff4facfe,
 ];
 
@@ -59,12 +59,12 @@ export interface TextPostHost {
 }
 
 /** The coloured text post composer. */
-export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
-  readonly _textController = new TextFieldModel();
+export class CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
+  readonly textController = new TextFieldModel();
 
   constructor(private readonly host: TextPostHost) {
     super({
-      backgroundColor: _backgroundColors[0],
+      backgroundColor: backgroundColors[0],
       textColor: 0xffffffff,
       fontSize: 18,
       textAlign: 'center',
@@ -76,43 +76,43 @@ export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
     });
   }
 
-  get _backgroundColor(): number {
+  get #backgroundColor(): number {
     return this.state.backgroundColor;
   }
 
-  get _textColor(): number {
+  get textColor(): number {
     return this.state.textColor;
   }
 
-  get _fontSize(): number {
+  get fontSize(): number {
     return this.state.fontSize;
   }
 
-  get _textAlign(): TextPostSnapshot['textAlign'] {
+  get #textAlign(): TextPostSnapshot['textAlign'] {
     return this.state.textAlign;
   }
 
-  get _isPublic(): boolean {
+  get isPublic(): boolean {
     return this.state.isPublic;
   }
 
-  get _audience(): PostAudience {
+  get audience(): PostAudience {
     return this.state.audience;
   }
 
-  get _isPosting(): boolean {
+  get isPosting(): boolean {
     return this.state.isPosting;
   }
 
-  get _interests(): readonly string[] {
+  get interests(): readonly string[] {
     return this.state.interests;
   }
 
-  get _taggedUsers(): readonly TaggedComposeUser[] {
+  get #taggedUsers(): readonly TaggedComposeUser[] {
     return this.state.taggedUsers;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed;
   }
 
@@ -150,9 +150,9 @@ export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
     this.update({ taggedUsers: [...users] });
   }
 
-  async _createPost(): Promise<void> {
+  async createPost(): Promise<void> {
     if (this.state.isPosting) return;
-    const content = this._textController.text.trim();
+    const content = this.textController.text.trim();
     if (content === '') {
       this.host.showError(ENTER_SOME_TEXT);
       return;
@@ -162,11 +162,11 @@ export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
       ask: () => this.host.askHashtagNudge(),
       openInterests: async () => {
         const next = await this.host.pickInterests([...this.state.interests]);
-        if (next !== undefined && this.shown) this.setInterests(next);
+        if (next !== undefined && this.#shown) this.setInterests(next);
       },
-      isShown: () => this.shown,
+      isShown: () => this.#shown,
     });
-    if (!goOn || !this.shown || this.state.isPosting) return;
+    if (!goOn || !this.#shown || this.state.isPosting) return;
     const s = this.state;
     this.update({ isPosting: true });
     try {
@@ -188,13 +188,13 @@ export class _CreateTextPostScreenState extends ViewModel<TextPostSnapshot> {
       EventBus.instance.fire(
         new PostCreatedEvent({ postId: post.id, postType: 'text', announce: false, post }),
       );
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.host.showSuccess(TEXT_POST_CREATED);
       this.host.close(post);
     } catch (error) {
-      if (this.shown) this.host.showError(String(error));
+      if (this.#shown) this.host.showError(String(error));
     } finally {
-      if (this.shown) this.update({ isPosting: false });
+      if (this.#shown) this.update({ isPosting: false });
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
-import { _FilmstripTrimBarState, _fracFromGlobalDx, _pickPin } from './filmstrip_trim_bar';
+import { FilmstripTrimBarState, fracFromGlobalDx, pickPin } from './filmstrip_trim_bar';
 
 describe('trim bar maths', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('trim bar maths', () => {
     [0.9, 0.2, 0.8, 'end'],
     [0.5, 0.5, 0.5, 'start'],
   ] as const)('a touch at %d between %d and %d picks the %s pin', (f, start, end, pin) => {
-    expect(_pickPin(f, start, end)).toBe(pin);
+    expect(pickPin(f, start, end)).toBe(pin);
   });
 
   it.each([
@@ -20,7 +20,7 @@ describe('trim bar maths', () => {
     [150, null, 200, 0],
     [150, { left: 100 }, 0, 0],
   ])('x %d in box %j of width %d is %d', (x, box, width, f) => {
-    expect(_fracFromGlobalDx(x, box, width)).toBe(f);
+    expect(fracFromGlobalDx(x, box, width)).toBe(f);
   });
 });
 
@@ -34,7 +34,7 @@ describe('_FilmstripTrimBarState', () => {
         void changes.push([a, b, o]),
     };
     const box = { current: { getBoundingClientRect: () => ({ left: 10, width: 100 }) } };
-    return { state: new _FilmstripTrimBarState(box, () => values), changes };
+    return { state: new FilmstripTrimBarState(box, () => values), changes };
   }
 
   it('a tap nearer the start moves the start there and seeks the preview', () => {
@@ -55,13 +55,13 @@ describe('_FilmstripTrimBarState', () => {
 
   it('a drag beyond the edges acts as a touch at 0 or 1; without an active pin nothing happens', () => {
     const { state, changes } = bar();
-    state._applyDrag(50);
+    state.applyDrag(50);
     expect(changes).toEqual([]);
-    state._pickPin(85);
-    state._applyDrag(500);
-    state._endDrag();
-    state._pickPin(25);
-    state._applyDrag(-50);
+    state.pickPin(85);
+    state.applyDrag(500);
+    state.endDrag();
+    state.pickPin(25);
+    state.applyDrag(-50);
     expect(changes).toEqual([
       [0.2, 1, { fromStart: false }],
       [0, 0.8, { fromStart: true }],

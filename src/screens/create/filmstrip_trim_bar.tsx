@@ -3,6 +3,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import { type PointerEvent, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 export const TRIM_BAR_HEIGHT = 32;
 const HANDLE_WIDTH = 14;
@@ -25,49 +26,49 @@ export interface TrimBarValues {
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 /** The nearer pin to a touch at fraction `f`; a tie goes to the start pin. */
-export function _pickPin(f: number, start: number, end: number): TrimPin {
+export function pickPin(f: number, start: number, end: number): TrimPin {
   return Math.abs(f - start) <= Math.abs(f - end) ? 'start' : 'end';
 }
 
 /** A touch's screen x as a fraction of the bar; 0 without the bar's box or a width. */
-export function _fracFromGlobalDx(globalX: number, box: { left: number } | null, width: number): number {
+export function fracFromGlobalDx(globalX: number, box: { left: number } | null, width: number): number {
   if (box === null || !(width > 0)) return 0;
   return clamp01((globalX - box.left) / width);
 }
 
 /** Turns touches on the bar into proposed spans; the bar keeps no span of its own. */
-export class _FilmstripTrimBarState {
-  _activePin: TrimPin | null = null;
+export class FilmstripTrimBarState {
+  activePin: TrimPin | null = null;
 
   constructor(
     /** The bar's own box, to convert touch positions. */
-    readonly _barKey: { current: { getBoundingClientRect(): { left: number; width: number } } | null },
+    readonly barKey: { current: { getBoundingClientRect(): { left: number; width: number } } | null },
     private values: () => TrimBarValues,
   ) {}
 
-  private frac(globalX: number): number {
-    const box = this._barKey.current?.getBoundingClientRect() ?? null;
-    return _fracFromGlobalDx(globalX, box, box?.width ?? 0);
+  #frac(globalX: number): number {
+    const box = this.barKey.current?.getBoundingClientRect() ?? null;
+    return fracFromGlobalDx(globalX, box, box?.width ?? 0);
   }
 
-  _pickPin(globalX: number): void {
+  pickPin(globalX: number): void {
     const { start, end } = this.values();
-    this._activePin = _pickPin(this.frac(globalX), start, end);
+    this.activePin = pickPin(this.#frac(globalX), start, end);
     haptics.get().selectionClick();
   }
 
-  _applyDrag(globalX: number): void {
-    if (this._activePin === null) return;
-    const f = this.frac(globalX);
+  applyDrag(globalX: number): void {
+    if (this.activePin === null) return;
+    const f = this.#frac(globalX);
     const { start, end, onChanged } = this.values();
-    if (this._activePin === 'start') onChanged(f, end, { fromStart: true });
+    if (this.activePin === 'start') onChanged(f, end, { fromStart: true });
     else onChanged(start, f, { fromStart: false });
   }
 
   /** Releasing the start pin moves the preview to the new start; releasing the end pin does nothing. */
-  _endDrag(): void {
-    const pin = this._activePin;
-    this._activePin = null;
+  endDrag(): void {
+    const pin = this.activePin;
+    this.activePin = null;
     if (pin !== 'start') return;
     const { start, end, onChanged } = this.values();
     onChanged(start, end, { fromStart: true, seekPreview: true });
@@ -75,13 +76,13 @@ export class _FilmstripTrimBarState {
 
   /** A tap: pick, move and release at once. */
   tap(globalX: number): void {
-    this._pickPin(globalX);
-    this._applyDrag(globalX);
-    this._endDrag();
+    this.pickPin(globalX);
+    this.applyDrag(globalX);
+    this.endDrag();
   }
 }
 
-function _TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
+function TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
   const Chevron = isLeft ? ChevronLeftIcon : ChevronRightIcon;
   return (
     <Box
@@ -92,7 +93,7 @@ function _TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
         left: x,
         width: HANDLE_WIDTH,
         height: '100%',
-        bgcolor: '#000',
+        bgcolor: DarkTokens.page,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -100,7 +101,7 @@ function _TrimHandle({ isLeft, x }: { isLeft: boolean; x: number }) {
         pointerEvents: 'none',
       }}
     >
-      <Chevron sx={{ fontSize: 16, color: '#fff' }} />
+      <Chevron sx={{ fontSize: 16, color: DarkTokens.onDark }} />
     </Box>
   );
 }
@@ -135,7 +136,7 @@ function FrameTile({ bytes }: { bytes: Uint8Array | null }) {
         flex: 1,
         minWidth: 0,
         height: TRIM_BAR_HEIGHT,
-        bgcolor: url ? 'transparent' : 'rgba(255,255,255,0.12)',
+        bgcolor: url ? 'transparent' : DarkTokens.tintOnDark,
       }}
     >
       {url && (
@@ -150,7 +151,7 @@ function FrameTile({ bytes }: { bytes: Uint8Array | null }) {
 }
 
 /** The clip's filmstrip with the kept span, the playhead and the two pins. */
-export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
+export const FilmstripTrimBar = function FilmstripTrimBar(props: {
   start: number;
   end: number;
   position: number;
@@ -161,7 +162,7 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
   const barRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const [bar] = useState(() => new _FilmstripTrimBarState(barRef, () => latest.current));
+  const [bar] = useState(() => new FilmstripTrimBarState(barRef, () => latest.current));
   const width = useWidth(barRef);
   const dragging = useRef(false);
   const downX = useRef(0);
@@ -173,19 +174,19 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
     event.currentTarget.setPointerCapture?.(event.pointerId);
     downX.current = event.clientX;
     dragging.current = false;
-    bar._pickPin(event.clientX);
+    bar.pickPin(event.clientX);
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (bar._activePin === null) return;
+    if (bar.activePin === null) return;
     if (!dragging.current && Math.abs(event.clientX - downX.current) < 3) return;
     dragging.current = true;
-    bar._applyDrag(event.clientX);
+    bar.applyDrag(event.clientX);
   };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    if (bar._activePin === null) return;
+    if (bar.activePin === null) return;
     // A press without a drag is a tap: the picked pin jumps to the touch.
-    if (!dragging.current) bar._applyDrag(event.clientX);
-    bar._endDrag();
+    if (!dragging.current) bar.applyDrag(event.clientX);
+    bar.endDrag();
     dragging.current = false;
   };
 
@@ -197,7 +198,7 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={() => {
-        bar._endDrag();
+        bar.endDrag();
         dragging.current = false;
       }}
       sx={{ position: 'relative', height: TRIM_BAR_HEIGHT, touchAction: 'none', userSelect: 'none' }}
@@ -215,7 +216,7 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
           bottom: 0,
           left: 0,
           width: edge(start),
-          bgcolor: 'rgba(0,0,0,0.55)',
+          bgcolor: DarkTokens.scrim,
         }}
       />
       <Box
@@ -225,7 +226,7 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
           bottom: 0,
           left: edge(end),
           width: W - edge(end),
-          bgcolor: 'rgba(0,0,0,0.55)',
+          bgcolor: DarkTokens.scrim,
         }}
       />
       <Box
@@ -235,7 +236,7 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
           bottom: 0,
           left: start * W,
           width: Math.min(W, Math.max(0, (end - start) * W)),
-          border: '2px solid #fff',
+          border: `2px solid ${DarkTokens.onDark}`,
           borderRadius: '4px',
           boxSizing: 'border-box',
           pointerEvents: 'none',
@@ -243,10 +244,17 @@ export const _FilmstripTrimBar = function FilmstripTrimBar(props: {
       />
       <Box
         data-testid="trim-playhead"
-        sx={{ position: 'absolute', top: 2, bottom: 2, left: position * W - 1, width: 2, bgcolor: '#fff' }}
+        sx={{
+          position: 'absolute',
+          top: 2,
+          bottom: 2,
+          left: position * W - 1,
+          width: 2,
+          bgcolor: DarkTokens.onDark,
+        }}
       />
-      <_TrimHandle isLeft x={start * W - HANDLE_WIDTH / 2} />
-      <_TrimHandle isLeft={false} x={end * W - HANDLE_WIDTH / 2} />
+      <TrimHandle isLeft x={start * W - HANDLE_WIDTH / 2} />
+      <TrimHandle isLeft={false} x={end * W - HANDLE_WIDTH / 2} />
     </Box>
   );
 };

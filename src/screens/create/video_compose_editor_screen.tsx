@@ -15,27 +15,28 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { displayInterest } from '../../constants/interests';
-import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { VideoPlayer } from '../../platform/video_player';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import type { Duration } from '../../utils/date_time';
-import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
 import {
   showHashtagInterestPicker,
   showHashtagNudgeDialog,
 } from '../../widgets/create/hashtag_interest_picker';
 import { showMentionPickerSheet } from '../../widgets/create/mention_picker_sheet';
 import { CHIP_ON_DARK } from '../../widgets/create/post_tagging_bar';
-import { _FilmstripTrimBar } from './filmstrip_trim_bar';
+import { openScreen } from '../../widgets/screen_routes';
+import { FilmstripTrimBar } from './filmstrip_trim_bar';
 import {
-  _VideoComposeEditorScreenState,
+  VideoComposeEditorScreenState,
   type VideoComposeEditorSnapshot,
   type VideoComposeResult,
 } from './video_compose_editor_screen_state';
 
-function _MetaChip({
+function MetaChip({
   icon,
   label,
   onTap,
@@ -63,8 +64,8 @@ function _MetaChip({
         px: 1.25,
         py: 0.5,
         borderRadius: 999,
-        bgcolor: 'rgba(255,255,255,0.12)',
-        color: '#fff',
+        bgcolor: DarkTokens.tintOnDark,
+        color: DarkTokens.onDark,
         border: 0,
         font: 'inherit',
         cursor: onTap ? 'pointer' : 'default',
@@ -72,18 +73,20 @@ function _MetaChip({
       }}
     >
       {icon}
-      {label !== undefined && <Typography sx={{ fontSize: 12, color: '#fff' }}>{label}</Typography>}
+      {label !== undefined && (
+        <Typography sx={{ fontSize: 12, color: DarkTokens.onDark }}>{label}</Typography>
+      )}
     </Box>
   );
 }
 
 /** The hint under the preview, with the profile's suggestions as chips to toggle. */
-function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: _VideoComposeEditorScreenState) {
+function HashtagNudge({ s, model }: { s: VideoComposeEditorSnapshot; model: VideoComposeEditorScreenState }) {
   return (
     <Box sx={{ px: 2, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <TrendingUpIcon sx={{ fontSize: 16, color: CREATE_ACCENT }} />
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+        <TrendingUpIcon sx={{ fontSize: 16, color: DarkTokens.accent }} />
+        <Typography sx={{ fontSize: 12, color: DarkTokens.mutedOnDark }}>
           Hashtags help your video reach the right audience
         </Typography>
       </Box>
@@ -97,8 +100,11 @@ function _buildHashtagNudge(s: VideoComposeEditorSnapshot, model: _VideoComposeE
                 size="small"
                 label={displayInterest(i)}
                 aria-pressed={on}
-                onClick={() => model._toggleSuggestedInterest(i)}
-                sx={{ bgcolor: on ? CREATE_ACCENT : 'rgba(255,255,255,0.12)', color: on ? '#000' : '#fff' }}
+                onClick={() => model.toggleSuggestedInterest(i)}
+                sx={{
+                  bgcolor: on ? DarkTokens.accent : DarkTokens.tintOnDark,
+                  color: on ? DarkTokens.onAccent : DarkTokens.onDark,
+                }}
               />
             );
           })}
@@ -135,7 +141,7 @@ export function VideoComposeEditorScreen({
   const page = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _VideoComposeEditorScreenState(
+      new VideoComposeEditorScreenState(
         { file, maxDuration, confirmLabel },
         {
           pickPeople: (initial) => showMentionPickerSheet(navigator, initial),
@@ -145,7 +151,7 @@ export function VideoComposeEditorScreen({
           close: (result) => navigator.pop(result),
         },
       ),
-    (m) => void m._init(),
+    (m) => void m.init(),
   );
   const s = useViewModel(model);
   const aspect = s.aspectRatio > 0 ? s.aspectRatio : 0.5625;
@@ -156,8 +162,8 @@ export function VideoComposeEditorScreen({
       data-ready={s.ready}
       sx={{
         height: '100%',
-        bgcolor: '#000',
-        color: '#fff',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
@@ -166,47 +172,47 @@ export function VideoComposeEditorScreen({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 52 }}>
         <Tooltip title="Close">
-          <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
+          <IconButton aria-label="Close" onClick={() => navigator.pop()} sx={{ color: DarkTokens.onDark }}>
             <CloseRoundedIcon />
           </IconButton>
         </Tooltip>
         <Box sx={{ flex: 1 }} />
         <Button
           disabled={!s.ready || s.exporting}
-          onClick={() => void model._confirm()}
+          onClick={() => void model.confirm()}
           aria-label={confirmLabel}
           sx={{
-            color: CREATE_ACCENT,
+            color: DarkTokens.accent,
             fontWeight: 700,
-            '&.Mui-disabled': { color: CREATE_ACCENT, opacity: 0.4 },
+            '&.Mui-disabled': { color: DarkTokens.accent, opacity: 0.4 },
           }}
         >
-          {s.exporting ? <CircularProgress size={18} sx={{ color: CREATE_ACCENT }} /> : confirmLabel}
+          {s.exporting ? <CircularProgress size={18} sx={{ color: DarkTokens.accent }} /> : confirmLabel}
         </Button>
       </Box>
       <Box sx={{ px: 2, py: 1 }}>
-        <_FilmstripTrimBar
+        <FilmstripTrimBar
           start={s.trimStart}
           end={s.trimEnd}
           position={model.playheadPosition}
           frames={s.frames}
-          onChanged={(a, b, options) => model._onTrimChanged(a, b, options)}
+          onChanged={(a, b, options) => model.onTrimChanged(a, b, options)}
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1 }}>
-        <_MetaChip
+        <MetaChip
           icon={s.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
           name="Mute"
           pressed={s.muted}
           onTap={() => void model.toggleMute()}
         />
         <Box data-testid="editor-size-label">
-          <_MetaChip label={model._sizeLabel} />
+          <MetaChip label={model.sizeLabel} />
         </Box>
       </Box>
       <Box
         data-testid="editor-preview"
-        onClick={() => void model._togglePlay()}
+        onClick={() => void model.togglePlay()}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -217,7 +223,7 @@ export function VideoComposeEditorScreen({
         }}
       >
         {!s.ready || s.player === null ? (
-          <CircularProgress sx={{ color: CREATE_ACCENT }} />
+          <CircularProgress sx={{ color: DarkTokens.accent }} />
         ) : (
           <Box
             sx={{
@@ -241,7 +247,7 @@ export function VideoComposeEditorScreen({
                   pointerEvents: 'none',
                 }}
               >
-                <Box sx={{ bgcolor: 'rgba(0,0,0,0.5)', borderRadius: '50%', p: 1.5, display: 'flex' }}>
+                <Box sx={{ bgcolor: DarkTokens.scrim, borderRadius: '50%', p: 1.5, display: 'flex' }}>
                   <PlayArrowRoundedIcon sx={{ fontSize: 56 }} />
                 </Box>
               </Box>
@@ -278,7 +284,7 @@ export function VideoComposeEditorScreen({
           ))}
         </Box>
       )}
-      {_buildHashtagNudge(s, model)}
+      <HashtagNudge s={s} model={model} />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, px: 2, py: 1 }}>
         <TextField
           fullWidth
@@ -292,16 +298,16 @@ export function VideoComposeEditorScreen({
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
           // The editor is dark in both themes: the field's text must not follow a light theme's.
           sx={{
-            '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.08)' },
-            '& .MuiInputBase-input::placeholder': { color: 'rgba(255,255,255,0.7)', opacity: 1 },
-            '& fieldset': { borderColor: 'rgba(255,255,255,0.3)' },
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: DarkTokens.tintOnDark },
+            '& .MuiInputBase-input::placeholder': { color: DarkTokens.mutedOnDark, opacity: 1 },
+            '& fieldset': { borderColor: DarkTokens.hairlineOnDark },
           }}
         />
         <Tooltip title="Add interests">
           <IconButton
             aria-label="Add interests"
-            onClick={() => void model._openInterestSheet()}
-            sx={{ color: '#fff' }}
+            onClick={() => void model.openInterestSheet()}
+            sx={{ color: DarkTokens.onDark }}
           >
             <LocalOfferOutlinedIcon />
           </IconButton>
@@ -309,8 +315,8 @@ export function VideoComposeEditorScreen({
         <Tooltip title="Tag someone">
           <IconButton
             aria-label="Tag someone"
-            onClick={() => void model._openTagSheet()}
-            sx={{ color: '#fff' }}
+            onClick={() => void model.openTagSheet()}
+            sx={{ color: DarkTokens.onDark }}
           >
             <AlternateEmailIcon />
           </IconButton>
@@ -325,10 +331,5 @@ export function pushVideoComposeEditor(
   navigator: NavigatorController,
   args: { file: string; maxDuration: Duration; confirmLabel: string },
 ): Promise<VideoComposeResult | undefined> {
-  return navigator.push(
-    new PageRoute<VideoComposeResult>({
-      builder: () => <VideoComposeEditorScreen {...args} />,
-      settings: { name: '/video-compose-editor' },
-    }),
-  );
+  return openScreen<'/create/video-editor', VideoComposeResult>(navigator, '/create/video-editor', args);
 }

@@ -4,18 +4,18 @@ import { TaggedComposeUser } from '../../models/tagged_compose_user';
 import { UserModel } from '../../models/user_model';
 import { Duration } from '../../utils/date_time';
 import {
-  _fmt,
-  _VideoComposeEditorScreenState,
   COULD_NOT_OPEN,
   COULD_NOT_PREPARE,
+  fmt,
   type VideoComposeEditorHost,
+  VideoComposeEditorScreenState,
   type VideoComposeResult,
 } from './video_compose_editor_screen_state';
 
 const FILE = 'documents/clip.mp4';
 
 interface Harness {
-  model: _VideoComposeEditorScreenState;
+  model: VideoComposeEditorScreenState;
   host: VideoComposeEditorHost;
   errors: string[];
   closed: Array<VideoComposeResult | undefined>;
@@ -62,11 +62,11 @@ async function editor(
     loadMyProfile: async () =>
       UserModel.fromJson({ _id: 'me', username: 'me', profile: { interests: options.interests ?? [] } }),
   };
-  h.model = new _VideoComposeEditorScreenState(
+  h.model = new VideoComposeEditorScreenState(
     { file: FILE, maxDuration: new Duration({ seconds: maxSec }), confirmLabel: 'Post' },
     h.host,
   );
-  await h.model._init();
+  await h.model.init();
   await flush();
   return h;
 }
@@ -96,7 +96,7 @@ describe('the video compose editor: opening', () => {
 
   it('a file the player cannot open shows "Could not open this video" and closes with nothing', async () => {
     fakes.plainVideoPlayers.on(FILE, { kind: 'fail', message: 'decode error' });
-    const model = new _VideoComposeEditorScreenState(
+    const model = new VideoComposeEditorScreenState(
       { file: FILE, maxDuration: new Duration({ seconds: 60 }), confirmLabel: 'Share' },
       {
         pickPeople: async () => undefined,
@@ -109,7 +109,7 @@ describe('the video compose editor: opening', () => {
     );
     const errors: string[] = [];
     const closed: unknown[] = [];
-    await model._init();
+    await model.init();
     expect([errors, closed]).toEqual([[COULD_NOT_OPEN], [undefined]]);
     expect(fakes.plainVideoPlayers.live).toEqual([]);
     // A missing file reads as 0 bytes and no suggestions; nothing else is reported.
@@ -130,7 +130,7 @@ describe('the video compose editor: opening', () => {
 describe('the duration rule', () => {
   it('a new length resets the trim; the same length again within 50 ms keeps it', async () => {
     const h = await editor({ durationMs: 10_000 });
-    h.model._onTrimChanged(0.2, 0.6, { fromStart: true });
+    h.model.onTrimChanged(0.2, 0.6, { fromStart: true });
     const stream = fakes.videoTools.filmstrips[0];
     stream.emit({ type: 'meta', durationMs: 10_040 });
     expect(snap(h)).toMatchObject({ trimStart: 0.2, trimEnd: 0.6, durationSec: 10 });
@@ -151,7 +151,7 @@ describe('_onTrimChanged', () => {
     ['beyond the edges is clamped', -0.2, 0.1, true, [0, 0.1]],
   ] as const)('%s', async (_name, a, b, fromStart, [start, end]) => {
     const h = await editor({ durationMs: 100_000, maxSec: 30 });
-    h.model._onTrimChanged(a, b, { fromStart });
+    h.model.onTrimChanged(a, b, { fromStart });
     expect(snap(h).trimStart).toBeCloseTo(start, 6);
     expect(snap(h).trimEnd).toBeCloseTo(end, 6);
   });
@@ -162,26 +162,26 @@ describe('_onTrimChanged', () => {
     [1_000_000, 0.002],
   ])('the shortest span of a %i ms clip is %d', async (durationMs, minSpan) => {
     const h = await editor({ durationMs, maxSec: 5000 });
-    h.model._onTrimChanged(0.5, 0.5, { fromStart: false });
+    h.model.onTrimChanged(0.5, 0.5, { fromStart: false });
     expect(snap(h).trimEnd - snap(h).trimStart).toBeCloseTo(minSpan, 6);
   });
 
   it('never keeps more than the limit, even on a clip more than 20 times longer', async () => {
     const h = await editor({ durationMs: 3_000_000, maxSec: 60 });
-    h.model._onTrimChanged(0, 1, { fromStart: false });
-    expect(h.model._trimDurationSec).toBeCloseTo(60, 6);
+    h.model.onTrimChanged(0, 1, { fromStart: false });
+    expect(h.model.trimDurationSec).toBeCloseTo(60, 6);
   });
 
   it('seeks the preview to the new start only when asked', async () => {
     const h = await editor({ durationMs: 10_000 });
     const calls = player(h).calls;
-    h.model._onTrimChanged(0.25, 1, { fromStart: true });
-    h.model._onTrimChanged(0.3, 1, { fromStart: true, seekPreview: true });
+    h.model.onTrimChanged(0.25, 1, { fromStart: true });
+    h.model.onTrimChanged(0.3, 1, { fromStart: true, seekPreview: true });
     expect(calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0', 'seek 3000']);
   });
 });
 
-describe('_trimDurationSec, _sizeLabel and _fmt', () => {
+describe('_trimDurationSec, _sizeLabel and fmt', () => {
   it.each([
     [10_000, 0.2, 0.7, 5],
     [10_000, 0.5, 0.52, 0.5],
@@ -189,14 +189,14 @@ describe('_trimDurationSec, _sizeLabel and _fmt', () => {
     [300, 0, 1, 0.3],
   ])('a %i ms clip kept from %d to %d lasts %d s', async (durationMs, a, b, seconds) => {
     const h = await editor({ durationMs, maxSec: 600 });
-    h.model._onTrimChanged(a, b, { fromStart: false });
-    expect(h.model._trimDurationSec).toBeCloseTo(seconds, 6);
+    h.model.onTrimChanged(a, b, { fromStart: false });
+    expect(h.model.trimDurationSec).toBeCloseTo(seconds, 6);
   });
 
   it('reads the kept span and the source size', async () => {
     const h = await editor({ durationMs: 100_000, maxSec: 600 });
-    h.model._onTrimChanged(0, 0.659, { fromStart: false });
-    expect(h.model._sizeLabel).toBe('1:05 · 12.0 MB');
+    h.model.onTrimChanged(0, 0.659, { fromStart: false });
+    expect(h.model.sizeLabel).toBe('1:05 · 12.0 MB');
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('_trimDurationSec, _sizeLabel and _fmt', () => {
     [65.9, '1:05'],
     [3725, '62:05'],
   ])('_fmt(%d) is %s', (seconds, text) => {
-    expect(_fmt(seconds)).toBe(text);
+    expect(fmt(seconds)).toBe(text);
   });
 });
 
@@ -214,10 +214,10 @@ describe('_confirm', () => {
     setup: { durationMs?: number; maxSec?: number; span?: [number, number]; muted?: boolean } = {},
   ) {
     const h = await editor({ durationMs: setup.durationMs ?? 20_000, maxSec: setup.maxSec ?? 600 });
-    h.model._toggleSuggestedInterest('Music');
-    if (setup.span) h.model._onTrimChanged(setup.span[0], setup.span[1], { fromStart: false });
+    h.model.toggleSuggestedInterest('Music');
+    if (setup.span) h.model.onTrimChanged(setup.span[0], setup.span[1], { fromStart: false });
     if (setup.muted) await h.model.toggleMute();
-    await h.model._confirm();
+    await h.model.confirm();
     return h;
   }
 
@@ -245,12 +245,12 @@ describe('_confirm', () => {
 
   it('reports the kept span to the millisecond, with the caption trimmed and copies of the tags', async () => {
     const h = await editor({ durationMs: 20_000 });
-    h.model._toggleSuggestedInterest('Music');
-    h.model._onTrimChanged(0.2, 0.81, { fromStart: false });
+    h.model.toggleSuggestedInterest('Music');
+    h.model.onTrimChanged(0.2, 0.81, { fromStart: false });
     h.model.setCaption('  dusk  ');
     h.peoplePicks.push([new TaggedComposeUser('u1', 'amara')]);
-    await h.model._openTagSheet();
-    await h.model._confirm();
+    await h.model.openTagSheet();
+    await h.model.confirm();
     const result = h.closed[0] as VideoComposeResult;
     expect(result.duration.inMilliseconds).toBe(12_200);
     expect(result.caption).toBe('dusk');
@@ -322,20 +322,20 @@ describe('_confirm', () => {
   ])('without interests the prompt asks first; %s', async (_name, answer, opened, published) => {
     const h = await editor();
     h.nudges.push(answer);
-    await h.model._confirm();
+    await h.model.confirm();
     expect(h.opened).toEqual(opened);
     expect(h.closed).toHaveLength(published);
   });
 
   it('a confirm while one runs is ignored', async () => {
     const h = await editor();
-    h.model._toggleSuggestedInterest('Music');
+    h.model.toggleSuggestedInterest('Music');
     await h.model.toggleMute();
     fakes.videoTools.holdCompress = true;
-    const first = h.model._confirm();
+    const first = h.model.confirm();
     await flush();
     expect(snap(h).exporting).toBe(true);
-    await h.model._confirm();
+    await h.model.confirm();
     fakes.videoTools.releaseCompress();
     await first;
     expect(fakes.videoTools.compressRequests).toHaveLength(1);
@@ -347,11 +347,11 @@ describe('tags and interests', () => {
   it('suggestions toggle and stop at five interests', async () => {
     const h = await editor();
     h.interestPicks.push(['Music', 'Art', 'Tech', 'Food']);
-    await h.model._openInterestSheet();
-    h.model._toggleSuggestedInterest('Gaming');
-    h.model._toggleSuggestedInterest('Dance');
+    await h.model.openInterestSheet();
+    h.model.toggleSuggestedInterest('Gaming');
+    h.model.toggleSuggestedInterest('Dance');
     expect(snap(h).interests).toEqual(['Music', 'Art', 'Tech', 'Food', 'Gaming']);
-    h.model._toggleSuggestedInterest('Art');
+    h.model.toggleSuggestedInterest('Art');
     expect(snap(h).interests).toEqual(['Music', 'Tech', 'Food', 'Gaming']);
   });
 
@@ -387,7 +387,7 @@ describe('the filmstrip', () => {
 
   it('a channel error after some frames replaces them all by one thumbnail and takes the media length', async () => {
     const h = await editor({ durationMs: 10_000 });
-    h.model._onTrimChanged(0.2, 0.5, { fromStart: true });
+    h.model.onTrimChanged(0.2, 0.5, { fromStart: true });
     fakes.videoTools.mediaInfos.set(FILE, { durationMs: 9_000.4 });
     fakes.videoTools.nextJpeg = jpeg(7);
     const stream = fakes.videoTools.filmstrips[0];
@@ -439,7 +439,7 @@ describe('the A-B loop and play toggle', () => {
     ['stopped at the end of the clip while playing loops', 10_000, false, ['seek 2000']],
   ] as const)('%s', async (_name, positionMs, isPlaying, seeks) => {
     const h = await editor({ durationMs: 10_000 });
-    h.model._onTrimChanged(0.2, positionMs === 10_000 ? 1 : 0.6, { fromStart: false });
+    h.model.onTrimChanged(0.2, positionMs === 10_000 ? 1 : 0.6, { fromStart: false });
     const p = player(h);
     p.calls.length = 0;
     p.emit({ positionMs, isPlaying });
@@ -453,11 +453,11 @@ describe('the A-B loop and play toggle', () => {
     const h = await editor({ durationMs: 10_000 });
     const p = player(h);
     await p.pause();
-    h.model._onTrimChanged(0.5, 1, { fromStart: true });
+    h.model.onTrimChanged(0.5, 1, { fromStart: true });
     p.calls.length = 0;
-    await h.model._togglePlay();
+    await h.model.togglePlay();
     expect(p.calls.slice(0, 2)).toEqual(['seek 5000', 'play']);
-    await h.model._togglePlay();
+    await h.model.togglePlay();
     expect(p.calls.at(-1)).toBe('pause');
     expect(snap(h).isPlaying).toBe(false);
   });

@@ -82,7 +82,7 @@ function emptySlots(): (Uint8Array | null)[] {
 }
 
 /** "m:ss" of whole seconds, the minutes not capped. */
-export function _fmt(seconds: number): string {
+export function fmt(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
@@ -91,16 +91,16 @@ export function _fmt(seconds: number): string {
  * The editor of one clip: an A-B looping preview over the kept span, the filmstrip, mute, caption and
  * tags, and a confirm that re-encodes only when the edit changes the clip noticeably.
  */
-export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditorSnapshot> {
-  private _player: VideoPlayer | null = null;
-  private _playerListener: (() => void) | null = null;
-  private _seeking = false;
-  private _filmstripSub: FilmstripSubscription | null = null;
-  private _durationKnown = false;
-  private _pausedByUser = false;
-  private _wasPlaying = false;
+export class VideoComposeEditorScreenState extends ViewModel<VideoComposeEditorSnapshot> {
+  #player: VideoPlayer | null = null;
+  #playerListener: (() => void) | null = null;
+  #seeking = false;
+  #filmstripSub: FilmstripSubscription | null = null;
+  #durationKnown = false;
+  #pausedByUser = false;
+  #wasPlaying = false;
   /** The caption as typed; its changes open the sheets on a final "@" or "#". */
-  readonly _captionController = new TextFieldModel();
+  readonly #captionController = new TextFieldModel();
 
   constructor(
     readonly args: VideoComposeEditorArgs,
@@ -124,67 +124,67 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
       isPlaying: false,
       aspectRatio: 0,
     });
-    const onCaption = () => this._onCaptionChanged();
-    this._captionController.addListener(onCaption);
-    this.disposables.add(() => this._captionController.removeListener(onCaption));
+    const onCaption = () => this.#onCaptionChanged();
+    this.#captionController.addListener(onCaption);
+    this.disposables.add(() => this.#captionController.removeListener(onCaption));
     this.disposables.add(() => {
-      const sub = this._filmstripSub;
-      this._filmstripSub = null;
+      const sub = this.#filmstripSub;
+      this.#filmstripSub = null;
       void sub?.cancel();
-      const player = this._player;
-      this._player = null;
+      const player = this.#player;
+      this.#player = null;
       if (player !== null) {
-        if (this._playerListener) player.removeListener(this._playerListener);
+        if (this.#playerListener) player.removeListener(this.#playerListener);
         void player.dispose(true);
       }
     });
   }
 
-  get _ready(): boolean {
+  get #ready(): boolean {
     return this.state.ready;
   }
 
-  get _exporting(): boolean {
+  get #exporting(): boolean {
     return this.state.exporting;
   }
 
-  get _muted(): boolean {
+  get #muted(): boolean {
     return this.state.muted;
   }
 
-  get _trimStart(): number {
+  get #trimStart(): number {
     return this.state.trimStart;
   }
 
-  get _trimEnd(): number {
+  get #trimEnd(): number {
     return this.state.trimEnd;
   }
 
-  get _durationSec(): number {
+  get #durationSec(): number {
     return this.state.durationSec;
   }
 
-  get _fileBytes(): number {
+  get #fileBytes(): number {
     return this.state.fileBytes;
   }
 
-  get _frames(): readonly (Uint8Array | null)[] {
+  get #frames(): readonly (Uint8Array | null)[] {
     return this.state.frames;
   }
 
-  get _taggedUsers(): readonly TaggedComposeUser[] {
+  get #taggedUsers(): readonly TaggedComposeUser[] {
     return this.state.taggedUsers;
   }
 
-  get _interests(): readonly string[] {
+  get #interests(): readonly string[] {
     return this.state.interests;
   }
 
-  get _suggestedInterests(): readonly string[] {
+  get #suggestedInterests(): readonly string[] {
     return this.state.suggestedInterests;
   }
 
-  private get maxSec(): number {
+  get #maxSec(): number {
     return this.args.maxDuration.inSeconds;
   }
 
@@ -197,40 +197,40 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
   }
 
   /** The kept span in seconds, within [min(0.5, d), d]. */
-  get _trimDurationSec(): number {
+  get trimDurationSec(): number {
     const { trimStart, trimEnd, durationSec } = this.state;
     const span = trimEnd * durationSec - trimStart * durationSec;
     return clamp(span, Math.min(0.5, durationSec), durationSec);
   }
 
   /** "1:05 · 12.0 MB": the kept span and the source file's size. */
-  get _sizeLabel(): string {
-    return `${_fmt(this._trimDurationSec)} · ${(this.state.fileBytes / 1048576).toFixed(1)} MB`;
+  get sizeLabel(): string {
+    return `${fmt(this.trimDurationSec)} · ${(this.state.fileBytes / 1048576).toFixed(1)} MB`;
   }
 
   /** The playhead as a fraction, held inside the kept span. */
   get playheadPosition(): number {
     const { durationSec, trimStart, trimEnd, positionMs } = this.state;
-    if (this._player === null || durationSec <= 0) return trimStart;
+    if (this.#player === null || durationSec <= 0) return trimStart;
     return clamp(Math.round(positionMs) / 1000 / durationSec, trimStart, trimEnd);
   }
 
   /** A length became known: it becomes the clip's, and the span resets to start at 0. */
-  _applyDuration(seconds: number): void {
+  #applyDuration(seconds: number): void {
     if (this.disposed || !(seconds > 0)) return;
     // The player, the filmstrip and the media information each report the length once; the same
     // length again must not undo a trim the user made meanwhile.
-    if (this._durationKnown && Math.abs(seconds - this.state.durationSec) <= SAME_DURATION_SEC) return;
-    this._durationKnown = true;
+    if (this.#durationKnown && Math.abs(seconds - this.state.durationSec) <= SAME_DURATION_SEC) return;
+    this.#durationKnown = true;
     this.update({
       durationSec: seconds,
       trimStart: 0,
-      trimEnd: Math.min(seconds, this.maxSec) / seconds,
+      trimEnd: Math.min(seconds, this.#maxSec) / seconds,
     });
   }
 
   /** Started once the view is mounted; nothing is awaited by the caller. */
-  async _init(): Promise<void> {
+  async init(): Promise<void> {
     const { file } = this.args;
     void fileSystem
       .get()
@@ -239,8 +239,8 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
         if (!this.disposed) this.update({ fileBytes: bytes });
       })
       .catch(() => undefined);
-    void this._loadProfileInterestSuggestions();
-    void this._loadFilmstripNative(file);
+    void this.#loadProfileInterestSuggestions();
+    void this.#loadFilmstripNative(file);
     try {
       const player = plainVideoPlayers.get().createForFile(file, { looping: false });
       try {
@@ -253,17 +253,17 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
         await player.dispose(true);
         return;
       }
-      this._player = player;
+      this.#player = player;
       const durationMs = player.value.durationMs ?? 0;
-      if (Math.round(durationMs) > 0) this._applyDuration(Math.round(durationMs) / 1000);
+      if (Math.round(durationMs) > 0) this.#applyDuration(Math.round(durationMs) / 1000);
       await player.setVolume(this.state.muted ? 0 : 1);
-      this._playerListener = () => this._enforceAbLoop();
-      player.addListener(this._playerListener);
+      this.#playerListener = () => this.#enforceAbLoop();
+      player.addListener(this.#playerListener);
       this.update({ ready: true, player, aspectRatio: player.value.aspectRatio ?? 0 });
       void player
         .seekTo(0)
         .then(() => {
-          if (!this.disposed && this._player === player) return player.play();
+          if (!this.disposed && this.#player === player) return player.play();
         })
         .catch(() => undefined);
     } catch {
@@ -273,7 +273,7 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
     }
   }
 
-  async _loadProfileInterestSuggestions(): Promise<void> {
+  async #loadProfileInterestSuggestions(): Promise<void> {
     try {
       const load = this.host.loadMyProfile ?? (() => ProfileService.getMyProfile());
       const profile = await load();
@@ -284,9 +284,9 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
     }
   }
 
-  async _loadFilmstripNative(path: string): Promise<void> {
-    const previous = this._filmstripSub;
-    this._filmstripSub = null;
+  async #loadFilmstripNative(path: string): Promise<void> {
+    const previous = this.#filmstripSub;
+    this.#filmstripSub = null;
     if (previous !== null) await previous.cancel();
     if (this.disposed) return;
     this.update({ frames: emptySlots() });
@@ -295,7 +295,7 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
         onData: (event) => {
           if (this.disposed) return;
           if (event instanceof NativeFilmstripMeta) {
-            if (event.durationMs > 0) this._applyDuration(event.durationMs / 1000);
+            if (event.durationMs > 0) this.#applyDuration(event.durationMs / 1000);
           } else if (event instanceof NativeFilmstripFrame) {
             if (event.index < 0 || event.index >= FILMSTRIP_SLOTS) return;
             const frames = [...this.state.frames];
@@ -304,23 +304,23 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
           }
         },
         onError: () => {
-          if (this._filmstripSub === sub) this._filmstripSub = null;
-          if (!this.disposed) void this._loadFilmstripFallback(path);
+          if (this.#filmstripSub === sub) this.#filmstripSub = null;
+          if (!this.disposed) void this.#loadFilmstripFallback(path);
         },
       });
       if (this.disposed) void sub.cancel();
-      else this._filmstripSub = sub;
+      else this.#filmstripSub = sub;
     } catch {
-      await this._loadFilmstripFallback(path);
+      await this.#loadFilmstripFallback(path);
     }
   }
 
-  async _loadFilmstripFallback(path: string): Promise<void> {
+  async #loadFilmstripFallback(path: string): Promise<void> {
     const tools = videoTools.get();
     try {
       const info = await tools.mediaInfo(path);
       const ms = Math.round(info?.durationMs ?? 0);
-      if (ms > 0) this._applyDuration(ms / 1000);
+      if (ms > 0) this.#applyDuration(ms / 1000);
     } catch {
       // The length stays as the player reported it.
     }
@@ -337,11 +337,11 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
   }
 
   /** Keeps the preview inside the kept span, and moves the playhead. */
-  _enforceAbLoop(): void {
-    const player = this._player;
+  #enforceAbLoop(): void {
+    const player = this.#player;
     if (player === null || this.disposed) return;
     const value = player.value;
-    if (!value.isInitialized || this._seeking) return;
+    if (!value.isInitialized || this.#seeking) return;
     const posMs = Math.round(value.positionMs);
     const outside = posMs < this.startMs - 80 || posMs >= this.endMs - 40;
     // A span that reaches the end of the clip may stop there before a position inside its last 40 ms
@@ -349,21 +349,21 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
     const clipEndMs = value.durationMs ?? Math.round(this.state.durationSec * 1000);
     const stoppedAtEnd =
       !value.isPlaying &&
-      this._wasPlaying &&
-      !this._pausedByUser &&
+      this.#wasPlaying &&
+      !this.#pausedByUser &&
       posMs >= this.endMs - 40 &&
       posMs >= clipEndMs - 100;
-    this._wasPlaying = value.isPlaying;
+    this.#wasPlaying = value.isPlaying;
     if ((value.isPlaying && outside) || stoppedAtEnd) {
-      this._seeking = true;
+      this.#seeking = true;
       void player
         .seekTo(this.startMs)
         .then(async () => {
-          this._seeking = false;
-          if (!this.disposed && this._player === player && !player.value.isPlaying) await player.play();
+          this.#seeking = false;
+          if (!this.disposed && this.#player === player && !player.value.isPlaying) await player.play();
         })
         .catch(() => {
-          this._seeking = false;
+          this.#seeking = false;
         });
     }
     this.update({
@@ -373,15 +373,15 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
     });
   }
 
-  async _togglePlay(): Promise<void> {
-    const player = this._player;
+  async togglePlay(): Promise<void> {
+    const player = this.#player;
     if (player === null) return;
     try {
       if (player.value.isPlaying) {
-        this._pausedByUser = true;
+        this.#pausedByUser = true;
         await player.pause();
       } else {
-        this._pausedByUser = false;
+        this.#pausedByUser = false;
         const posMs = Math.round(player.value.positionMs);
         if (posMs < this.startMs || posMs >= this.endMs - 40) await player.seekTo(this.startMs);
         await player.play();
@@ -397,10 +397,10 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
    * A proposed span from the trim bar. The moved pin gives way to the longest and the shortest span;
    * the other stays where the user left it.
    */
-  _onTrimChanged(start: number, end: number, options: { fromStart: boolean; seekPreview?: boolean }): void {
+  onTrimChanged(start: number, end: number, options: { fromStart: boolean; seekPreview?: boolean }): void {
     const { durationSec } = this.state;
     // Never longer than the caller accepts, however long the clip.
-    const maxSpan = clamp(this.maxSec / durationSec, 0, 1);
+    const maxSpan = clamp(this.#maxSec / durationSec, 0, 1);
     const minSpan = clamp(0.3 / durationSec, 0.002, 0.08);
     let a = start;
     let b = end;
@@ -413,42 +413,42 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
       else b = clamp(a + minSpan, 0, 1);
     }
     this.update({ trimStart: clamp(a, 0, 1), trimEnd: clamp(b, 0, 1) });
-    if (options.seekPreview && this._player !== null)
-      void this._player.seekTo(this.startMs).catch(() => undefined);
+    if (options.seekPreview && this.#player !== null)
+      void this.#player.seekTo(this.startMs).catch(() => undefined);
   }
 
   async toggleMute(): Promise<void> {
     const muted = !this.state.muted;
     this.update({ muted });
-    await this._player?.setVolume(muted ? 0 : 1).catch(() => undefined);
+    await this.#player?.setVolume(muted ? 0 : 1).catch(() => undefined);
   }
 
   /** A caption ending in "@" opens the tag sheet, one ending in "#" the interest sheet. */
   setCaption(text: string): void {
-    this._captionController.text = text;
+    this.#captionController.text = text;
   }
 
-  private _onCaptionChanged(): void {
-    const text = this._captionController.text;
+  #onCaptionChanged(): void {
+    const text = this.#captionController.text;
     if (text === this.state.caption) return;
     this.update({ caption: text });
-    if (text.endsWith('@')) void this._openTagSheet();
-    else if (text.endsWith('#')) void this._openInterestSheet();
+    if (text.endsWith('@')) void this.openTagSheet();
+    else if (text.endsWith('#')) void this.openInterestSheet();
   }
 
-  async _openTagSheet(): Promise<void> {
+  async openTagSheet(): Promise<void> {
     haptics.get().selectionClick();
     const result = await this.host.pickPeople([...this.state.taggedUsers]);
     if (result !== undefined && !this.disposed) this.update({ taggedUsers: [...result] });
   }
 
-  async _openInterestSheet(): Promise<void> {
+  async openInterestSheet(): Promise<void> {
     haptics.get().selectionClick();
     const result = await this.host.pickInterests([...this.state.interests]);
     if (result !== undefined && !this.disposed) this.update({ interests: [...result] });
   }
 
-  _toggleSuggestedInterest(interest: string): void {
+  toggleSuggestedInterest(interest: string): void {
     const { interests } = this.state;
     if (interests.includes(interest)) this.update({ interests: interests.filter((i) => i !== interest) });
     else if (interests.length < MAX_INTERESTS) this.update({ interests: [...interests, interest] });
@@ -468,16 +468,16 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
     return (
       trimStart * durationSec > 0.4 ||
       durationSec - trimEnd * durationSec > 0.4 ||
-      this._trimDurationSec < durationSec - 0.5
+      this.trimDurationSec < durationSec - 0.5
     );
   }
 
-  async _confirm(): Promise<void> {
+  async confirm(): Promise<void> {
     if (this.state.exporting || !this.state.ready) return;
     const goOn = await runHashtagPrompt({
       interests: this.state.interests,
       ask: () => this.host.askHashtagNudge(),
-      openInterests: () => this._openInterestSheet(),
+      openInterests: () => this.openInterestSheet(),
       isShown: () => !this.disposed,
     });
     if (!goOn || this.disposed || this.state.exporting) return;
@@ -490,7 +490,7 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
       let output = file;
       if (trimmed || muted) {
         const startMs = this.startMs;
-        const lengthSec = clamp(Math.ceil(this._trimDurationSec), 1, Math.max(1, this.maxSec));
+        const lengthSec = clamp(Math.ceil(this.trimDurationSec), 1, Math.max(1, this.#maxSec));
         const startSec = startMs < 1 ? 0 : Math.round(startMs / 1000);
         const compressed = await videoTools.get().compress(file, {
           startSec,
@@ -510,7 +510,7 @@ export class _VideoComposeEditorScreenState extends ViewModel<VideoComposeEditor
           output = cut;
         }
       }
-      const duration = new Duration({ milliseconds: Math.round(this._trimDurationSec * 1000) });
+      const duration = new Duration({ milliseconds: Math.round(this.trimDurationSec * 1000) });
       if (this.disposed) return;
       const caption = this.state.caption.trim();
       this.host.close(

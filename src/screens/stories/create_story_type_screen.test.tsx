@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
+import { screenRoutes } from '../../app/routes';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ProviderScope } from '../../state';
 import { CreateStoryTypeScreen } from './create_story_type_screen';
@@ -10,7 +11,11 @@ let navigator: NavigatorController;
 
 beforeEach(() => {
   navigator = new NavigatorController({
-    routes: { '/': () => <div>home</div>, '/create-story': () => <CreateStoryTypeScreen /> },
+    routes: {
+      ...screenRoutes,
+      '/': () => <div>home</div>,
+      '/create-story': () => <CreateStoryTypeScreen />,
+    },
   });
   render(
     <ProviderScope>

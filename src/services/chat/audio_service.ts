@@ -29,46 +29,46 @@ function stackText(error: unknown): string {
  * give false or null and a log line.
  */
 export class AudioService {
-  private static _recorderInstance: AudioRecorder | null = null;
-  private static _playerInstance: AudioPlayer | null = null;
-  private static _sfxPlayerInstance: AudioPlayer | null = null;
-  private static _isRecording = false;
+  static #recorderInstance: AudioRecorder | null = null;
+  static #playerInstance: AudioPlayer | null = null;
+  static #sfxPlayerInstance: AudioPlayer | null = null;
+  static #isRecording = false;
   // A start awaits the permission and the recorder; a second start meanwhile would open a second
   // session over the first, so it is refused like one made while recording.
-  private static _isStarting = false;
-  private static _isPlaying = false;
-  private static _currentRecordingPath: string | null = null;
+  static #isStarting = false;
+  static #isPlaying = false;
+  static #currentRecordingPath: string | null = null;
 
-  private static get _recorder(): AudioRecorder {
-    AudioService._recorderInstance ??= audioRecorder.get();
-    return AudioService._recorderInstance;
+  static get #recorder(): AudioRecorder {
+    AudioService.#recorderInstance ??= audioRecorder.get();
+    return AudioService.#recorderInstance;
   }
 
-  private static get _player(): AudioPlayer {
-    AudioService._playerInstance ??= audioPlayers.get().create();
-    return AudioService._playerInstance;
+  static get #player(): AudioPlayer {
+    AudioService.#playerInstance ??= audioPlayers.get().create();
+    return AudioService.#playerInstance;
   }
 
-  private static get _sfxPlayer(): AudioPlayer {
-    AudioService._sfxPlayerInstance ??= audioPlayers.get().create();
-    return AudioService._sfxPlayerInstance;
+  static get #sfxPlayer(): AudioPlayer {
+    AudioService.#sfxPlayerInstance ??= audioPlayers.get().create();
+    return AudioService.#sfxPlayerInstance;
   }
 
   static get isRecording(): boolean {
-    return AudioService._isRecording;
+    return AudioService.#isRecording;
   }
 
   static get isPlaying(): boolean {
-    return AudioService._isPlaying;
+    return AudioService.#isPlaying;
   }
 
   static get currentRecordingPath(): string | null {
-    return AudioService._currentRecordingPath;
+    return AudioService.#currentRecordingPath;
   }
 
   /** Each time a voice note plays to its end; returns the unsubscription. */
   static onPlaybackCompleted(listener: () => void): () => void {
-    return AudioService._player.onComplete(listener);
+    return AudioService.#player.onComplete(listener);
   }
 
   static async requestMicrophonePermission(): Promise<boolean> {
@@ -82,17 +82,17 @@ export class AudioService {
 
   static async startRecording(): Promise<boolean> {
     debugPrint('🎤 AudioService: Starting audio recording...');
-    if (AudioService._isRecording || AudioService._isStarting) {
+    if (AudioService.#isRecording || AudioService.#isStarting) {
       debugPrint('🎤 AudioService: Already recording, ignoring request');
       return false;
     }
-    AudioService._isStarting = true;
+    AudioService.#isStarting = true;
     try {
       if (!(await AudioService.requestMicrophonePermission())) {
         debugPrint('🎤 AudioService: Microphone permission denied');
         return false;
       }
-      const recorder = AudioService._recorder;
+      const recorder = AudioService.#recorder;
       if (!(await recorder.hasPermission())) {
         debugPrint('🎤 AudioService: Recorder permission check failed');
         return false;
@@ -109,10 +109,10 @@ export class AudioService {
       }
       const folder = await fileSystem.get().folder('temporary');
       const path = joinPath(folder, `audio_${Date.now()}${container.extension}`);
-      AudioService._currentRecordingPath = path;
+      AudioService.#currentRecordingPath = path;
       await recorder.start(RECORD_CONFIG, path);
       if (await recorder.isRecording()) {
-        AudioService._isRecording = true;
+        AudioService.#isRecording = true;
         debugPrint(`🎤 AudioService: Recording started successfully at ${path}`);
         return true;
       }
@@ -121,21 +121,21 @@ export class AudioService {
     } catch (error) {
       debugPrint(`🎤 AudioService: Error starting recording: ${errorText(error)}`);
       debugPrint(`🎤 AudioService: Stack trace: ${stackText(error)}`);
-      AudioService._isRecording = false;
+      AudioService.#isRecording = false;
       return false;
     } finally {
-      AudioService._isStarting = false;
+      AudioService.#isStarting = false;
     }
   }
 
   /** Pauses the running recording; false when none runs or the recorder refused. */
   static async pauseRecording(): Promise<boolean> {
-    if (!AudioService._isRecording) {
+    if (!AudioService.#isRecording) {
       debugPrint('🎤 AudioService: Not currently recording');
       return false;
     }
     try {
-      await AudioService._recorder.pause();
+      await AudioService.#recorder.pause();
       debugPrint('🎤 AudioService: Recording paused');
       return true;
     } catch (error) {
@@ -145,12 +145,12 @@ export class AudioService {
   }
 
   static async resumeRecording(): Promise<boolean> {
-    if (!AudioService._isRecording) {
+    if (!AudioService.#isRecording) {
       debugPrint('🎤 AudioService: Not currently recording');
       return false;
     }
     try {
-      await AudioService._recorder.resume();
+      await AudioService.#recorder.resume();
       debugPrint('🎤 AudioService: Recording resumed');
       return true;
     } catch (error) {
@@ -162,13 +162,13 @@ export class AudioService {
   /** The path of the recorded file, or null. */
   static async stopRecording(): Promise<string | null> {
     debugPrint('🎤 AudioService: Stopping audio recording...');
-    if (!AudioService._isRecording) {
+    if (!AudioService.#isRecording) {
       debugPrint('🎤 AudioService: Not currently recording');
       return null;
     }
     try {
-      const path = await AudioService._recorder.stop();
-      AudioService._isRecording = false;
+      const path = await AudioService.#recorder.stop();
+      AudioService.#isRecording = false;
       if (path === null || path === '') {
         debugPrint('🎤 AudioService: Recording failed, no path returned');
         return null;
@@ -185,7 +185,7 @@ export class AudioService {
     } catch (error) {
       debugPrint(`🎤 AudioService: Error stopping recording: ${errorText(error)}`);
       debugPrint(`🎤 AudioService: Stack trace: ${stackText(error)}`);
-      AudioService._isRecording = false;
+      AudioService.#isRecording = false;
       return null;
     }
   }
@@ -193,9 +193,9 @@ export class AudioService {
   static async playAudio(url: string): Promise<boolean> {
     debugPrint(`🔊 AudioService: Playing audio from ${url}`);
     try {
-      if (AudioService._isPlaying) await AudioService.stopAudio();
-      await AudioService._player.playUrl(url);
-      AudioService._isPlaying = true;
+      if (AudioService.#isPlaying) await AudioService.stopAudio();
+      await AudioService.#player.playUrl(url);
+      AudioService.#isPlaying = true;
       return true;
     } catch (error) {
       debugPrint(`🔊 AudioService: Error playing audio: ${errorText(error)}`);
@@ -206,9 +206,9 @@ export class AudioService {
   static async playAudioFile(path: string): Promise<boolean> {
     debugPrint(`🔊 AudioService: Playing audio file ${path}`);
     try {
-      if (AudioService._isPlaying) await AudioService.stopAudio();
-      await AudioService._player.playFile(path);
-      AudioService._isPlaying = true;
+      if (AudioService.#isPlaying) await AudioService.stopAudio();
+      await AudioService.#player.playFile(path);
+      AudioService.#isPlaying = true;
       return true;
     } catch (error) {
       debugPrint(`🔊 AudioService: Error playing audio file: ${errorText(error)}`);
@@ -218,8 +218,8 @@ export class AudioService {
 
   static async stopAudio(): Promise<void> {
     try {
-      await AudioService._player.stop();
-      AudioService._isPlaying = false;
+      await AudioService.#player.stop();
+      AudioService.#isPlaying = false;
       debugPrint('🔊 AudioService: Audio playback stopped');
     } catch (error) {
       debugPrint(`🔊 AudioService: Error stopping audio: ${errorText(error)}`);
@@ -245,7 +245,7 @@ export class AudioService {
 
   static async playSfx(path: string): Promise<void> {
     try {
-      await AudioService._sfxPlayer.playAsset(path);
+      await AudioService.#sfxPlayer.playAsset(path);
     } catch (error) {
       debugPrint(`🔊 AudioService: Error playing SFX: ${errorText(error)}`);
     }
@@ -253,7 +253,7 @@ export class AudioService {
 
   static async stopGiftSound(): Promise<void> {
     try {
-      await AudioService._sfxPlayer.stop();
+      await AudioService.#sfxPlayer.stop();
       debugPrint('🎁 AudioService: Gift sound stopped');
     } catch (error) {
       debugPrint(`🎁 AudioService: Error stopping gift sound: ${errorText(error)}`);
@@ -262,12 +262,12 @@ export class AudioService {
 
   /** Forgets the recorder, the players and the flags; for tests, which install new fakes. */
   static resetForTests(): void {
-    AudioService._recorderInstance = null;
-    AudioService._playerInstance = null;
-    AudioService._sfxPlayerInstance = null;
-    AudioService._isRecording = false;
-    AudioService._isStarting = false;
-    AudioService._isPlaying = false;
-    AudioService._currentRecordingPath = null;
+    AudioService.#recorderInstance = null;
+    AudioService.#playerInstance = null;
+    AudioService.#sfxPlayerInstance = null;
+    AudioService.#isRecording = false;
+    AudioService.#isStarting = false;
+    AudioService.#isPlaying = false;
+    AudioService.#currentRecordingPath = null;
   }
 }

@@ -33,8 +33,8 @@ function isOutdated(value: unknown, cutOffMs: number): boolean {
 export class ChatDatabaseService {
   static readonly messagesBoxName = 'chat_messages_v1';
   static readonly metadataBoxName = 'chat_metadata_v1';
-  private static _messagesBox: Box<string | null> | null = null;
-  private static _metadataBox: Box<JsonMap | null> | null = null;
+  static #messagesBox: Box<string | null> | null = null;
+  static #metadataBox: Box<JsonMap | null> | null = null;
 
   private constructor() {}
 
@@ -47,10 +47,10 @@ export class ChatDatabaseService {
     try {
       debugPrint(`${TAG}Initializing`);
       const store = boxStore.get();
-      self._messagesBox = await store.openBox<string | null>(self.messagesBoxName);
-      self._metadataBox = await store.openBox<JsonMap | null>(self.metadataBoxName);
-      debugPrint(`${TAG}Initialized with ${await self._messagesBox.count()} messages`);
-      await self._cleanupOldMessages();
+      self.#messagesBox = await store.openBox<string | null>(self.messagesBoxName);
+      self.#metadataBox = await store.openBox<JsonMap | null>(self.metadataBoxName);
+      debugPrint(`${TAG}Initialized with ${await self.#messagesBox.count()} messages`);
+      await self.#cleanupOldMessages();
     } catch (error) {
       debugPrint(`${TAG}Init failed - ${errorText(error)}`);
       handleUncaughtError(error);
@@ -58,8 +58,8 @@ export class ChatDatabaseService {
   }
 
   /** Deletes, in one call, every message older than 90 days and every one that is unreadable or undated. */
-  static async _cleanupOldMessages(): Promise<void> {
-    const box = ChatDatabaseService._messagesBox;
+  static async #cleanupOldMessages(): Promise<void> {
+    const box = ChatDatabaseService.#messagesBox;
     if (box === null) return;
     try {
       const cutOff = DateTime.fromMillisecondsSinceEpoch(Date.now() - KEEP_RECENT_DAYS * DAY_MS);
@@ -76,7 +76,7 @@ export class ChatDatabaseService {
       await box.deleteAll(marked);
       debugPrint(`${TAG}Deleted ${marked.length} old messages`);
     } catch (error) {
-      debugPrint(`${TAG}_cleanupOldMessages failed - ${errorText(error)}`);
+      debugPrint(`${TAG}cleanupOldMessages failed - ${errorText(error)}`);
     }
   }
 
@@ -84,8 +84,8 @@ export class ChatDatabaseService {
   static async getStats(): Promise<Record<string, unknown>> {
     try {
       return {
-        totalMessages: (await ChatDatabaseService._messagesBox?.count()) ?? 0,
-        totalChats: (await ChatDatabaseService._metadataBox?.count()) ?? 0,
+        totalMessages: (await ChatDatabaseService.#messagesBox?.count()) ?? 0,
+        totalChats: (await ChatDatabaseService.#metadataBox?.count()) ?? 0,
         keepRecentDays: KEEP_RECENT_DAYS,
         maxMessagesPerChat: MAX_MESSAGES_PER_CHAT,
       };
@@ -104,11 +104,11 @@ export class ChatDatabaseService {
     try {
       debugPrint(`${TAG}Clearing all messages`);
       const store = boxStore.get();
-      self._messagesBox ??= await store.openBox<string | null>(self.messagesBoxName);
-      self._metadataBox ??= await store.openBox<JsonMap | null>(self.metadataBoxName);
-      await self._messagesBox.clear();
-      await self._metadataBox.clear();
-      const empty = (await self._messagesBox.count()) === 0 && (await self._metadataBox.count()) === 0;
+      self.#messagesBox ??= await store.openBox<string | null>(self.messagesBoxName);
+      self.#metadataBox ??= await store.openBox<JsonMap | null>(self.metadataBoxName);
+      await self.#messagesBox.clear();
+      await self.#metadataBox.clear();
+      const empty = (await self.#messagesBox.count()) === 0 && (await self.#metadataBox.count()) === 0;
       debugPrint(empty ? `${TAG}All messages cleared` : `${TAG}clearAllMessages left messages behind`);
       return empty;
     } catch (error) {
@@ -118,7 +118,7 @@ export class ChatDatabaseService {
   }
 
   static resetForTests(): void {
-    ChatDatabaseService._messagesBox = null;
-    ChatDatabaseService._metadataBox = null;
+    ChatDatabaseService.#messagesBox = null;
+    ChatDatabaseService.#metadataBox = null;
   }
 }

@@ -355,7 +355,7 @@ describe('the page-1 cache of getMessages', () => {
     const before = DateTime.utc(2025, 1, 2, 3, 4, 5);
     await ChatService.getMessages('c1', 1, before);
     expect(server.requests[2].query).toEqual({ page: '1', limit: '50', before: '2025-01-02T03:04:05.000Z' });
-    expect(ChatService._cacheTimestamps.get('c1')).toBe(1_000_000);
+    expect(ChatService.cacheTimestamps.get('c1')).toBe(1_000_000);
     const local = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2025, 0, 2, 3, 4, 5));
     await ChatService.getMessages('c1', 1, local);
     expect(server.requests[3].query.before).toBe('2025-01-02T03:04:05.000Z');
@@ -384,7 +384,7 @@ describe('the page-1 cache of getMessages', () => {
     server.route('POST', '/api/chats/c1/messages/m1/reactions', ok(null));
     await ChatService.getMessages('c1', 1);
     await action();
-    expect(ChatService._messageCache.has('c1')).toBe(!drops);
+    expect(ChatService.messageCache.has('c1')).toBe(!drops);
   });
 
   it('a failed or unreadable page is an empty list and is not cached', async () => {
@@ -392,17 +392,17 @@ describe('the page-1 cache of getMessages', () => {
     server.enqueue('GET', MESSAGES, refused(404), ok({ messages: [{ _id: 'broken' }] }));
     expect((await ChatService.getMessages('c1', 1)).messages).toEqual([]);
     expect((await ChatService.getMessages('c1', 1)).messages).toEqual([]);
-    expect(ChatService._messageCache.size).toBe(0);
+    expect(ChatService.messageCache.size).toBe(0);
   });
 
   it("a sign-out or another user's sign-in leaves nothing of the first user's pages", async () => {
     await signIn('u_amara');
     server.route('GET', MESSAGES, page);
     await ChatService.getMessages('c1', 1);
-    expect(ChatService._messageCache.size).toBe(1);
+    expect(ChatService.messageCache.size).toBe(1);
     await TokenAuthService.signOut();
-    expect(ChatService._messageCache.size).toBe(0);
-    expect(ChatService._cacheTimestamps.size).toBe(0);
+    expect(ChatService.messageCache.size).toBe(0);
+    expect(ChatService.cacheTimestamps.size).toBe(0);
   });
 });
 

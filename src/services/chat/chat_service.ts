@@ -108,13 +108,13 @@ export class ChatService {
   static #cacheGeneration = TokenAuthService.sessionGeneration;
 
   /** Chat id → that chat's page 1; one account's messages are never handed to the next. */
-  static get _messageCache(): Map<string, readonly MessageModel[]> {
+  static get messageCache(): Map<string, readonly MessageModel[]> {
     ChatService.#dropCacheOfEndedSession();
     return ChatService.#pages;
   }
 
   /** Chat id → when its page 1 was stored (milliseconds since the epoch). */
-  static get _cacheTimestamps(): Map<string, number> {
+  static get cacheTimestamps(): Map<string, number> {
     ChatService.#dropCacheOfEndedSession();
     return ChatService.#pageTimes;
   }
@@ -130,7 +130,7 @@ export class ChatService {
   // ---------------------------------------------------------------- helpers
 
   /** Without a session the call fails before anything is sent; the REST client adds the bearer. */
-  static async _requireSession(): Promise<void> {
+  static async #requireSession(): Promise<void> {
     if ((await TokenAuthService.getValidAccessToken()) === null) {
       throw new AppException('Authentication required for this operation');
     }
@@ -140,7 +140,7 @@ export class ChatService {
    * The session's headers for the multipart send, which goes out on the plain client rather than the
    * REST client and so must carry the bearer itself.
    */
-  static async _getAuthHeaders(): Promise<Record<string, string>> {
+  static async #getAuthHeaders(): Promise<Record<string, string>> {
     const headers = await TokenAuthService.getAuthHeaders();
     if (headers === null) throw new AppException('Authentication required for this operation');
     return headers;
@@ -158,7 +158,7 @@ export class ChatService {
   }
 
   /** The health probe: wakes a sleeping backend; never answered from the cache, every error ignored. */
-  static async _wakeUpBackend(): Promise<void> {
+  static async #wakeUpBackend(): Promise<void> {
     try {
       await ChatService.#send(
         (options) =>
@@ -179,7 +179,7 @@ export class ChatService {
    * third time. The attempts share one send budget, and a failure the REST client already retried is
    * not repeated, so the client's rule bounds the sends.
    */
-  static async _getWithGatewayRetry(path: string, query?: Record<string, string>): Promise<RestAnswer> {
+  static async #getWithGatewayRetry(path: string, query?: Record<string, string>): Promise<RestAnswer> {
     const budget = new RetryBudget();
     const get: Send = (options) => ApiService.get(path, query, options);
     try {
@@ -187,14 +187,14 @@ export class ChatService {
     } catch (error) {
       const gateway = error instanceof ApiException && GATEWAY_STATUSES.has(error.statusCode);
       if (!gateway || budget.sends > 1 || budget.spent) throw error;
-      await ChatService._wakeUpBackend();
+      await ChatService.#wakeUpBackend();
       await sleep(GATEWAY_RETRY_PAUSE_MS);
       return ChatService.#send(get, REQUEST_TIMEOUT_MS, budget);
     }
   }
 
   /** The chat list's text for a failure. */
-  static _friendlyErrorMessage(error: unknown): string {
+  static #friendlyErrorMessage(error: unknown): string {
     if (error instanceof ApiException) {
       const status = error.response === undefined ? 0 : error.statusCode;
       if (status === 401) return 'Session expired. Please log in again.';
@@ -218,11 +218,11 @@ export class ChatService {
 
   static async getChats(limit: number, search?: string | null): Promise<ChatListResult> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const query: Record<string, string> = { page: '1', limit: String(limit) };
       if (search !== undefined && search !== null && search !== '') query.search = search;
-      await ChatService._wakeUpBackend();
-      const response = await ChatService._getWithGatewayRetry('/api/chats', query);
+      await ChatService.#wakeUpBackend();
+      const response = await ChatService.#getWithGatewayRetry('/api/chats', query);
       const body = bodyOf(response);
       if (response.status !== 200) throw new AppException(messageOr(body, 'Failed to load chats'));
       const data = body.data;
@@ -233,13 +233,13 @@ export class ChatService {
       const chats = mapsOf(optList(data, 'chats') ?? [], 'chats', ChatModel.fromJson);
       return new ChatListResult(true, chats, messageOr(body, 'Chats loaded successfully'));
     } catch (error) {
-      return new ChatListResult(false, [], ChatService._friendlyErrorMessage(error));
+      return new ChatListResult(false, [], ChatService.#friendlyErrorMessage(error));
     }
   }
 
   static async getChat(chatId: string): Promise<ChatResult> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}`;
       const response = await ChatService.#send((options) => ApiService.get(url, undefined, options));
       if (response.status !== 200) {
@@ -255,7 +255,7 @@ export class ChatService {
 
   static async createChat(participantIds: readonly string[]): Promise<ChatResult> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = '/api/chats';
       const payload = { type: 'direct', participants: [...participantIds] };
       // A create is sent once: the client's rule decides whether it may be resent.
@@ -281,7 +281,7 @@ export class ChatService {
     }
     if (Object.keys(payload).length === 0) return true;
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}`;
       const response = await ChatService.#send((options) =>
         ApiService.patch(url, payload, undefined, options),
@@ -294,7 +294,7 @@ export class ChatService {
 
   static async deleteChat(chatId: string): Promise<boolean> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}`;
       const response = await ChatService.#send((options) =>
         ApiService.delete(url, undefined, undefined, options),
@@ -316,15 +316,15 @@ export class ChatService {
   ): Promise<MessageListResult> {
     const cacheable = page === 1 && (before === undefined || before === null);
     if (cacheable) {
-      const cached = ChatService._messageCache.get(chatId);
-      const storedAt = ChatService._cacheTimestamps.get(chatId);
+      const cached = ChatService.messageCache.get(chatId);
+      const storedAt = ChatService.cacheTimestamps.get(chatId);
       if (cached !== undefined && storedAt !== undefined && Date.now() - storedAt <= PAGE_CACHE_MS) {
         return new MessageListResult(cached);
       }
     }
     const generation = TokenAuthService.sessionGeneration;
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const query: Record<string, string> = { page: String(page), limit: String(MESSAGES_PAGE_SIZE) };
       // A local time's text carries no zone: the instant goes out in UTC so the server cannot misread it.
       if (before !== undefined && before !== null) query.before = before.toUtc().toIso8601String();
@@ -338,8 +338,8 @@ export class ChatService {
       // A page asked for by a session that has ended belongs to nobody now.
       if (generation !== TokenAuthService.sessionGeneration) return new MessageListResult([]);
       if (cacheable) {
-        ChatService._messageCache.set(chatId, messages);
-        ChatService._cacheTimestamps.set(chatId, Date.now());
+        ChatService.messageCache.set(chatId, messages);
+        ChatService.cacheTimestamps.set(chatId, Date.now());
       }
       return new MessageListResult(messages);
     } catch {
@@ -358,7 +358,7 @@ export class ChatService {
     clientMessageId?: string | null,
   ): Promise<MessageResult> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}/messages`;
       const payload: Record<string, string> = { type: 'text', content };
       if (replyToMessageId !== undefined && replyToMessageId !== null)
@@ -390,14 +390,14 @@ export class ChatService {
     extra: MediaSendExtra = {},
   ): Promise<MessageResult> {
     try {
-      const auth = await ChatService._getAuthHeaders();
+      const auth = await ChatService.#getAuthHeaders();
       // The multipart encoder sets its own content type, with the boundary.
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(auth)) {
         if (name.toLowerCase() !== 'content-type') headers[name] = value;
       }
       const url = `${ApiConfig.origin}/api/chats/${pathSegment(chatId)}/messages`;
-      await ChatService._wakeUpBackend();
+      await ChatService.#wakeUpBackend();
       const fields: Record<string, string> = { type: type.name };
       if (content !== undefined && content !== null && content !== '') fields.content = content;
       if (replyToMessageId !== null && replyToMessageId !== undefined)
@@ -441,7 +441,7 @@ export class ChatService {
 
   static async editMessage(chatId: string, messageId: string, content: string): Promise<MessageModel | null> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}`;
       const response = await ChatService.#send((options) =>
         ApiService.put(url, { content }, undefined, options),
@@ -461,7 +461,7 @@ export class ChatService {
   /** `scope` is "everyone" or "me". */
   static async deleteMessage(chatId: string, messageId: string, scope: string): Promise<boolean> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}`;
       const response = await ChatService.#send((options) =>
         ApiService.delete(url, { scope }, undefined, options),
@@ -476,7 +476,7 @@ export class ChatService {
 
   static async addReaction(chatId: string, messageId: string, emoji: string): Promise<boolean> {
     try {
-      await ChatService._requireSession();
+      await ChatService.#requireSession();
       const url = `/api/chats/${pathSegment(chatId)}/messages/${pathSegment(messageId)}/reactions`;
       const response = await ChatService.#send((options) =>
         ApiService.post(url, { emoji }, undefined, options),
@@ -488,8 +488,8 @@ export class ChatService {
   }
 
   static clearMessageCache(chatId: string): void {
-    ChatService._messageCache.delete(chatId);
-    ChatService._cacheTimestamps.delete(chatId);
+    ChatService.messageCache.delete(chatId);
+    ChatService.cacheTimestamps.delete(chatId);
   }
 
   /** Forgets every cached page; for tests. */

@@ -20,14 +20,14 @@ interface PresenceFact {
  * account's contacts are never shown to the next.
  */
 export class PresenceService {
-  private static _instance: PresenceService | null = null;
+  static #instance: PresenceService | null = null;
 
   static get instance(): PresenceService {
-    PresenceService._instance ??= PresenceService._internal();
-    return PresenceService._instance;
+    PresenceService.#instance ??= PresenceService.#internal();
+    return PresenceService.#instance;
   }
 
-  private static _internal(): PresenceService {
+  static #internal(): PresenceService {
     return new PresenceService();
   }
 
@@ -49,9 +49,9 @@ export class PresenceService {
     this.#initialized = true;
     const socket = SocketService.instance;
     for (const subscription of [
-      socket.onUserStatus.listen((e) => this._applyUserStatusEvent(e)),
-      socket.onPresenceUpdate.listen((e) => this._applyPresenceUpdate(e)),
-      socket.onPresenceSnapshot.listen((e) => this._applyPresenceSnapshot(e.users)),
+      socket.onUserStatus.listen((e) => this.#applyUserStatusEvent(e)),
+      socket.onPresenceUpdate.listen((e) => this.#applyPresenceUpdate(e)),
+      socket.onPresenceSnapshot.listen((e) => this.#applyPresenceSnapshot(e.users)),
       socket.onConnection.listen((e) => {
         if (e.type === ConnectionEventType.connected)
           SocketService.instance.updatePresence(UserStatus.online);
@@ -63,7 +63,7 @@ export class PresenceService {
       watchSessionUser((previous) => {
         if (previous === null) return;
         this.#presence.clear();
-        this._notifyListeners();
+        this.#notifyListeners();
       }),
     );
   }
@@ -74,18 +74,18 @@ export class PresenceService {
     SocketService.instance.requestPresence(userIds);
   }
 
-  _applyUserStatusEvent(event: PresenceFact): void {
-    if (this.#set(event)) this._notifyListeners();
+  #applyUserStatusEvent(event: PresenceFact): void {
+    if (this.#set(event)) this.#notifyListeners();
   }
 
-  _applyPresenceUpdate(event: PresenceFact): void {
-    if (this.#set(event)) this._notifyListeners();
+  #applyPresenceUpdate(event: PresenceFact): void {
+    if (this.#set(event)) this.#notifyListeners();
   }
 
   /** Users the snapshot leaves out keep what was known of them; it publishes even when it sets nothing. */
-  _applyPresenceSnapshot(users: readonly PresenceFact[]): void {
+  #applyPresenceSnapshot(users: readonly PresenceFact[]): void {
     for (const user of users) this.#set(user);
-    this._notifyListeners();
+    this.#notifyListeners();
   }
 
   #set(fact: PresenceFact): boolean {
@@ -94,7 +94,7 @@ export class PresenceService {
     return true;
   }
 
-  _notifyListeners(): void {
+  #notifyListeners(): void {
     if (this.#stream.isClosed) return;
     this.#stream.add(new Map(this.#presence));
   }
@@ -110,12 +110,12 @@ export class PresenceService {
       case UserStatus.busy:
         return 'Busy';
       default:
-        return `Last seen ${PresenceService._formatRelativeTime(presence.lastSeen)}`;
+        return `Last seen ${PresenceService.#formatRelativeTime(presence.lastSeen)}`;
     }
   }
 
   /** Whole units, truncated; a time in the future counts as just now. */
-  static _formatRelativeTime(lastSeen: DateTime, now: DateTime = DateTime.now()): string {
+  static #formatRelativeTime(lastSeen: DateTime, now: DateTime = DateTime.now()): string {
     const elapsed = now.difference(lastSeen);
     if (elapsed.inMinutes < 1) return 'just now';
     if (elapsed.inMinutes < 60) return `${elapsed.inMinutes}m ago`;
@@ -128,11 +128,11 @@ export class PresenceService {
 
   /** Forgets the instance and its subscriptions; for tests. */
   static resetForTests(): void {
-    const current = PresenceService._instance;
+    const current = PresenceService.#instance;
     if (current !== null) {
       for (const cancel of current.#cancels) cancel();
       current.#stream.close();
     }
-    PresenceService._instance = null;
+    PresenceService.#instance = null;
   }
 }

@@ -71,11 +71,11 @@ export interface RawSocket {
  * rooms. A sign-out or a change of user closes it; the next `connect` uses the new session's token.
  */
 export class SocketService {
-  private static _instance: SocketService | null = null;
+  static #instance: SocketService | null = null;
 
   static get instance(): SocketService {
-    SocketService._instance ??= new SocketService();
-    return SocketService._instance;
+    SocketService.#instance ??= new SocketService();
+    return SocketService.#instance;
   }
 
   #client: ClientSocket | null = null;
@@ -209,7 +209,7 @@ export class SocketService {
       }
       this.#client = client;
       this.#isConnected = false;
-      this._setupEventListeners(client);
+      this.#setupEventListeners(client);
       for (const event of this.#rawHandlers.keys()) client.on(event, this.#rawDispatcher(event));
     } catch (error) {
       debugPrint(`${TAG} Socket connect failed: ${String(error)}`);
@@ -281,7 +281,7 @@ export class SocketService {
     }, AUTH_RECOVERY_DELAY_MS);
   }
 
-  _setupEventListeners(client: ClientSocket): void {
+  #setupEventListeners(client: ClientSocket): void {
     const current = () => client === this.#client;
     client.on('connect', () => {
       if (!current()) return;
@@ -502,7 +502,7 @@ export class SocketService {
 
   /** Closes the connection and forgets the instance; for tests. */
   static resetForTests(): void {
-    const current = SocketService._instance;
+    const current = SocketService.#instance;
     if (current !== null) {
       current.#cancelAuthRecovery();
       current.#stopWatchingSession();
@@ -513,6 +513,6 @@ export class SocketService {
         client.dispose();
       }
     }
-    SocketService._instance = null;
+    SocketService.#instance = null;
   }
 }

@@ -7,7 +7,7 @@ import {
   NativeFilmstripMeta,
 } from './native_filmstrip';
 
-describe('NativeFilmstrip._parse', () => {
+describe('NativeFilmstrip.parse', () => {
   const bytes = [1, 2, 3];
   it.each([
     ['not a map', 'text', null],
@@ -35,7 +35,7 @@ describe('NativeFilmstrip._parse', () => {
     ['done', { type: 'done' }, null],
     ['another type', { type: 'progress', value: 3 }, null],
   ])('%s', (_name, event, expected) => {
-    expect(NativeFilmstrip._parse(event)).toEqual(expected);
+    expect(NativeFilmstrip.parse(event)).toEqual(expected);
   });
 
   it.each([
@@ -44,7 +44,7 @@ describe('NativeFilmstrip._parse', () => {
     ['a length that is not a number', { type: 'meta', durationMs: '4200' }],
     ['an index that is not a number', { type: 'frame', index: '1', bytes: [1] }],
   ])('%s is a stream error', (_name, event) => {
-    expect(() => NativeFilmstrip._parse(event)).toThrow(FilmstripEventError);
+    expect(() => NativeFilmstrip.parse(event)).toThrow(FilmstripEventError);
   });
 });
 

@@ -77,7 +77,7 @@ export const NativeFilmstrip = {
           if (ended) return;
           let event: NativeFilmstripEvent | null;
           try {
-            event = NativeFilmstrip._parse(raw);
+            event = NativeFilmstrip.parse(raw);
           } catch (error) {
             end();
             listener.onError(error);
@@ -108,7 +108,7 @@ export const NativeFilmstrip = {
   },
 
   /** One raw event read: a record, null for what is dropped; throws for an event it cannot read. */
-  _parse(event: unknown): NativeFilmstripEvent | null {
+  parse(event: unknown): NativeFilmstripEvent | null {
     if (!isMap(event)) return null;
     const type = event.type;
     if (typeof type !== 'string') throw new FilmstripEventError('"type" is not text');

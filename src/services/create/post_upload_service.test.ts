@@ -321,7 +321,7 @@ describe('chunked upload: resume, attempts and completion', () => {
     putVideo('documents/v.mp4', size);
     server.route('POST', CHUNKED, chunk);
     server.route('POST', '/api/upload/video-hls/chunked/u9/finalize', done);
-    vi.spyOn(PostUploadService, '_newUploadId').mockReturnValue('u9');
+    vi.spyOn(PostUploadService, 'newUploadId').mockReturnValue('u9');
     const error = await PostService.uploadVideo('documents/v.mp4', onProgress, onStatus).catch((e) => e);
     expect([error.message, error.statusCode]).toEqual(['Authentication required for upload operations', 401]);
     const sent = server.requests.filter((r) => r.method === 'POST').map((r) => r.path);

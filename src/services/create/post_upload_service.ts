@@ -141,24 +141,20 @@ export class PostUploadService {
     PostUploadService.clock = realClock;
   }
 
-  static get _dio(): UploadClient {
-    return UploadClient;
-  }
-
-  static async _getUploadHeaders(): Promise<Record<string, string>> {
+  static async getUploadHeaders(): Promise<Record<string, string>> {
     const headers = await TokenAuthService.getAuthHeaders();
     if (headers === null) throw new PostException('Authentication required for upload operations', 401);
     return headers;
   }
 
   /** Without "Content-Type": the form encoder writes its own, with the boundary. */
-  static async _multipartAuthHeaders(): Promise<Record<string, string>> {
-    const headers = { ...(await PostUploadService._getUploadHeaders()) };
+  static async multipartAuthHeaders(): Promise<Record<string, string>> {
+    const headers = { ...(await PostUploadService.getUploadHeaders()) };
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
     return headers;
   }
 
-  static _sha256HexOfBytesIsolate(bytes: Uint8Array): Promise<string> {
+  static #sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
     return hasher.get().sha256Hex(bytes);
   }
 
@@ -174,10 +170,10 @@ export class PostUploadService {
     const { size } = await fileSystem.get().stat(videoFile);
     debugPrint(`[PostService] uploadVideo mode=${videoUploadModeText(mode)} size=${size}`);
     if (mode === VideoUploadMode.selfHostedHls && size > CHUNK_SIZE) {
-      return PostUploadService._uploadVideoChunked(videoFile, onProgress, onStatus);
+      return PostUploadService.uploadVideoChunked(videoFile, onProgress, onStatus);
     }
     onStatus(UPLOADING);
-    const headers = await PostUploadService._multipartAuthHeaders();
+    const headers = await PostUploadService.multipartAuthHeaders();
     const { path, sendMs } = ONE_REQUEST_PATHS[mode];
     const { blob, name } = await filePart(videoFile);
     const form = new FormData();
@@ -205,16 +201,16 @@ export class PostUploadService {
         isJsonMap(response.data) && present(response.data.message) ? textForm(response.data.message) : '';
       throw new PostException(`Video upload failed: ${message}`, response.status || 500);
     }
-    const result = PostUploadService._videoUploadResultFromResponse(response.data);
+    const result = PostUploadService.#videoUploadResultFromResponse(response.data);
     if (result === null) throw new PostException('Video upload failed', response.status);
     if (mode === VideoUploadMode.selfHostedHls && callsForPoll(result)) {
-      return PostUploadService._pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
+      return PostUploadService.pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
     }
     return result;
   }
 
   /** Adds the indexes of a `received` value; indexes outside the file's chunks are no chunk of it. */
-  static readonly _mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
+  static readonly #mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
 
   /**
    * Removes every stored chunked-upload resume key: each names an upload id of the account that
@@ -227,7 +223,7 @@ export class PostUploadService {
     }
   }
 
-  static async _stableChunkedResumeKey(videoFile: string, size: number): Promise<string> {
+  static async stableChunkedResumeKey(videoFile: string, size: number): Promise<string> {
     const fs = fileSystem.get();
     const head = await fs.readRange(videoFile, 0, Math.min(size, RESUME_SAMPLE));
     const tail =
@@ -237,15 +233,15 @@ export class PostUploadService {
     sample.set(head, 0);
     if (tail) sample.set(tail, head.byteLength);
     sample.set(sizeText, head.byteLength + (tail?.byteLength ?? 0));
-    const digest = await PostUploadService._sha256HexOfBytesIsolate(sample);
+    const digest = await PostUploadService.#sha256HexOfBytes(sample);
     return `${CHUNKED_RESUME_PREFIX}${digest}_${size}`;
   }
 
-  static _newUploadId(): string {
+  static newUploadId(): string {
     return `u${Date.now()}${Math.floor(Math.random() * 4_294_967_296)}`;
   }
 
-  static async _uploadVideoChunked(
+  static async uploadVideoChunked(
     videoFile: string,
     onProgress: UploadProgress,
     onStatus: UploadStatus,
@@ -255,16 +251,16 @@ export class PostUploadService {
     const { size } = await fs.stat(videoFile);
     const totalChunks = Math.ceil(size / CHUNK_SIZE);
     const name = baseName(videoFile);
-    const resumeKey = await PostUploadService._stableChunkedResumeKey(videoFile, size);
+    const resumeKey = await PostUploadService.stableChunkedResumeKey(videoFile, size);
     let uploadId = await prefs.getString(resumeKey);
     if (uploadId === null || uploadId === '') {
-      uploadId = PostUploadService._newUploadId();
+      uploadId = PostUploadService.newUploadId();
       // Stored before anything is sent, so a failure at any step resumes under the same id.
       await prefs.setString(resumeKey, uploadId);
     }
 
     onStatus(UPLOADING);
-    const headers = await PostUploadService._multipartAuthHeaders();
+    const headers = await PostUploadService.multipartAuthHeaders();
     // The upload sends as the user who started it: it stops when that session ends, key kept.
     const generation = TokenAuthService.sessionGeneration;
     const statusPath = `/api/upload/video-hls/chunked/${pathSegment(uploadId)}`;
@@ -281,7 +277,7 @@ export class PostUploadService {
       });
       const data = status.status === 200 ? envelopeData(status.data) : null;
       if (data) {
-        PostUploadService._mergeReceivedChunkIndexes(received, data.received, totalChunks);
+        PostUploadService.#mergeReceivedChunkIndexes(received, data.received, totalChunks);
         complete = data.complete === true;
       }
     } catch {
@@ -295,7 +291,7 @@ export class PostUploadService {
         const offset = index * CHUNK_SIZE;
         const ready = (async () => {
           const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
-          const chunkHash = await PostUploadService._sha256HexOfBytesIsolate(bytes);
+          const chunkHash = await PostUploadService.#sha256HexOfBytes(bytes);
           const chunk = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
           return { chunk, chunkHash };
         })();
@@ -321,7 +317,7 @@ export class PostUploadService {
         const { chunk, chunkHash } = await current.ready;
         const following = nextToSend(index);
         ahead = following < totalChunks ? prepare(following) : null;
-        const response = await PostUploadService.attempts(generation, async () => {
+        const response = await PostUploadService.#attempts(generation, async () => {
           const form = new FormData();
           form.append('uploadId', uploadId);
           form.append('chunkIndex', String(index));
@@ -344,22 +340,22 @@ export class PostUploadService {
           return reply;
         });
         const data = envelopeData(response.data);
-        if (data) PostUploadService._mergeReceivedChunkIndexes(received, data.received, totalChunks);
+        if (data) PostUploadService.#mergeReceivedChunkIndexes(received, data.received, totalChunks);
         onProgress(fraction);
         received.add(index);
         if (response.status === 202 || data?.complete === true) {
-          const result = PostUploadService._videoUploadResultFromResponse(response.data);
+          const result = PostUploadService.#videoUploadResultFromResponse(response.data);
           if (result === null) continue;
           await prefs.remove(resumeKey);
           if (callsForPoll(result)) {
-            return PostUploadService._pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
+            return PostUploadService.pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
           }
           return result;
         }
       }
     }
 
-    const outcome = await PostUploadService._finalizeChunkedUpload(
+    const outcome = await PostUploadService.finalizeChunkedUpload(
       headers,
       onProgress,
       onStatus,
@@ -370,7 +366,7 @@ export class PostUploadService {
     return outcome;
   }
 
-  static async _finalizeChunkedUpload(
+  static async finalizeChunkedUpload(
     headers: Record<string, string>,
     onProgress: UploadProgress,
     onStatus: UploadStatus,
@@ -378,7 +374,7 @@ export class PostUploadService {
     generation = TokenAuthService.sessionGeneration,
   ): Promise<VideoUploadResult> {
     onStatus(FINISHING);
-    const result = await PostUploadService.attempts(generation, async () => {
+    const result = await PostUploadService.#attempts(generation, async () => {
       const reply = await UploadClient.request({
         method: 'POST',
         path: `/api/upload/video-hls/chunked/${pathSegment(uploadId)}/finalize`,
@@ -389,13 +385,13 @@ export class PostUploadService {
       if (reply.status !== 200 && reply.status !== 202) {
         throw new PostException('Could not finish video upload', reply.status);
       }
-      const normalised = PostUploadService._videoUploadResultFromResponse(reply.data);
+      const normalised = PostUploadService.#videoUploadResultFromResponse(reply.data);
       if (normalised === null) throw new PostException('Could not finish video upload', reply.status);
       return normalised;
     });
     onProgress(0.45);
     if (callsForPoll(result)) {
-      return PostUploadService._pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
+      return PostUploadService.pollHlsTranscodeJob(textForm(result.jobId), onProgress, onStatus);
     }
     return result;
   }
@@ -406,7 +402,7 @@ export class PostUploadService {
    * No attempt goes out once the session of `generation` has ended: its bearer is no longer valid,
    * and the upload belongs to the user who started it.
    */
-  private static async attempts<T>(generation: number, send: () => Promise<T>): Promise<T> {
+  static async #attempts<T>(generation: number, send: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       stillSignedIn(generation);
       try {
@@ -423,9 +419,9 @@ export class PostUploadService {
   // ---------------------------------------------------------------------------------------------
   // Replies and the transcode job
 
-  static readonly _videoUploadResultFromResponse = videoUploadResultFromResponse;
+  static readonly #videoUploadResultFromResponse = videoUploadResultFromResponse;
 
-  static async _pollHlsTranscodeJob(
+  static async pollHlsTranscodeJob(
     jobId: string,
     onProgress: UploadProgress,
     onStatus: UploadStatus,
@@ -495,7 +491,7 @@ export class PostUploadService {
       if (response.status !== 200) {
         throw new PostException('Failed to check video transcode status', response.status);
       }
-      const result = PostUploadService._videoUploadResultFromResponse(response.data);
+      const result = PostUploadService.#videoUploadResultFromResponse(response.data);
       if (result === null) continue;
       const status = present(result.bitrateStatus) ? textForm(result.bitrateStatus).toLowerCase() : '';
       const stage = present(result.stage) ? textForm(result.stage) : '';
@@ -558,7 +554,7 @@ export class PostUploadService {
     if (!(await fileSystem.get().exists(imageFile))) {
       throw new PostException('Image file could not be read', 0);
     }
-    const headers = await PostUploadService._multipartAuthHeaders();
+    const headers = await PostUploadService.multipartAuthHeaders();
     const { blob, name } = await filePart(imageFile);
     const form = new FormData();
     form.append('uploadContext', 'posts');
@@ -594,7 +590,7 @@ export class PostUploadService {
     if (imageFiles.length > MAX_IMAGES) {
       throw new PostException('You can share up to 10 images in one post.', 400);
     }
-    const headers = await PostUploadService._multipartAuthHeaders();
+    const headers = await PostUploadService.multipartAuthHeaders();
     const form = new FormData();
     for (const file of imageFiles) {
       const { blob, name } = await filePart(file);

@@ -89,21 +89,21 @@ const TIMEOUT_TEXTS: Record<'connectionTimeout' | 'sendTimeout' | 'receiveTimeou
  * own timers: axios has one overall limit, which would cut a long upload that is still moving.
  */
 export class UploadClient {
-  private static instance: AxiosInstance | null = null;
+  static #instance: AxiosInstance | null = null;
 
   /** Built with the first upload, when the library is fetched (see loadAxios). */
-  private static async client(): Promise<AxiosInstance> {
+  static async #client(): Promise<AxiosInstance> {
     const axios = await loadAxios();
-    UploadClient.instance ??= axios.create({
+    UploadClient.#instance ??= axios.create({
       validateStatus: (status) => status >= 200 && status < 300,
       // A reply that is not JSON (an HTML error page) stays the text it was.
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: false },
     });
-    return UploadClient.instance;
+    return UploadClient.#instance;
   }
 
   static async request(request: UploadRequest): Promise<UploadResponse> {
-    const client = await UploadClient.client();
+    const client = await UploadClient.#client();
     const controller = new AbortController();
     let firedKind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | null = null;
     const fire = (kind: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout') => {

@@ -123,20 +123,20 @@ export interface UploadJobReporter {
  */
 export class VideoPostBackgroundUploadService {
   static readonly stagingFolderName = 'bg_video_upload';
-  private static _instance: VideoPostBackgroundUploadService | null = null;
-  private static purged = false;
+  static #instance: VideoPostBackgroundUploadService | null = null;
+  static #purged = false;
 
   static get instance(): VideoPostBackgroundUploadService {
-    VideoPostBackgroundUploadService._instance ??= new VideoPostBackgroundUploadService();
-    return VideoPostBackgroundUploadService._instance;
+    VideoPostBackgroundUploadService.#instance ??= new VideoPostBackgroundUploadService();
+    return VideoPostBackgroundUploadService.#instance;
   }
 
   isUploading = false;
   /** The staged files of the last failure that can be retried. */
-  _retainedFiles: string[] = [];
+  #retainedFiles: string[] = [];
   /** The session the kept files belong to. */
-  private retainedGeneration: number | null = null;
-  private listening = false;
+  #retainedGeneration: number | null = null;
+  #listening = false;
   #reporter: UploadJobReporter | null = null;
 
   /** The job the upload reports its stages to; the main screen gives it. Unset, no stage is reported. */
@@ -148,7 +148,7 @@ export class VideoPostBackgroundUploadService {
     this.#reporter = reporter;
   }
 
-  private get notifier(): UploadJobReporter | null {
+  get #notifier(): UploadJobReporter | null {
     return this.#reporter;
   }
 
@@ -159,8 +159,8 @@ export class VideoPostBackgroundUploadService {
     }
     // Set before the first wait, so a second call in the same frame is refused.
     this.isUploading = true;
-    this.listenForSessionChanges();
-    this.notifier?.start();
+    this.#listenForSessionChanges();
+    this.#notifier?.start();
     const generation = TokenAuthService.sessionGeneration;
     const userId = TokenAuthService.currentUser?.id ?? null;
     void this.purgeStaleStagedFiles();
@@ -173,15 +173,15 @@ export class VideoPostBackgroundUploadService {
     let succeeded = false;
     const durationSeconds = args.duration.inSeconds;
     try {
-      stagedVideo = await this._stageFile(args.videoFile, this.videoExtension(args.videoFile));
-      if (args.thumbnailFile) stagedThumb = await this._stageFile(args.thumbnailFile, '.jpg');
+      stagedVideo = await this.#stageFile(args.videoFile, this.#videoExtension(args.videoFile));
+      if (args.thumbnailFile) stagedThumb = await this.#stageFile(args.thumbnailFile, '.jpg');
       if (args.removeSourcesOnceStaged) {
-        if (stagedVideo !== args.videoFile) await this._safeDelete(args.videoFile);
+        if (stagedVideo !== args.videoFile) await this.#safeDelete(args.videoFile);
         if (args.thumbnailFile && stagedThumb !== args.thumbnailFile)
-          await this._safeDelete(args.thumbnailFile);
+          await this.#safeDelete(args.thumbnailFile);
       }
       if (userId !== null) {
-        await this.storeJob({
+        await this.#storeJob({
           userId,
           videoPath: stagedVideo,
           thumbnailPath: stagedThumb,
@@ -191,7 +191,7 @@ export class VideoPostBackgroundUploadService {
           tags: args.tags ? [...args.tags] : null,
         });
       }
-      await this._runUpload(
+      await this.#runUpload(
         { ...args, videoFile: stagedVideo, thumbnailFile: stagedThumb },
         generation,
         generated,
@@ -203,13 +203,13 @@ export class VideoPostBackgroundUploadService {
       } else {
         debugPrint(`🎬 Background video upload failed: ${String(error)}\n${stackOf(error)}`);
         failure = await VideoUploadErrorMapper.map(error, stackOf(error));
-        const technical = this._technicalFromError(error, stackOf(error));
-        const keptVideo = stagedVideo !== null && (await this.exists(stagedVideo)) ? stagedVideo : null;
+        const technical = this.#technicalFromError(error, stackOf(error));
+        const keptVideo = stagedVideo !== null && (await this.#exists(stagedVideo)) ? stagedVideo : null;
         const pending =
           failure.canRetry && keptVideo !== null
             ? new PendingVideoRetry({
                 videoPath: keptVideo,
-                thumbnailPath: stagedThumb !== null && (await this.exists(stagedThumb)) ? stagedThumb : null,
+                thumbnailPath: stagedThumb !== null && (await this.#exists(stagedThumb)) ? stagedThumb : null,
                 durationSeconds,
                 caption: args.caption ?? null,
                 mentions: args.mentions ?? null,
@@ -217,7 +217,7 @@ export class VideoPostBackgroundUploadService {
               })
             : null;
         const isAdmin = TokenAuthService.currentUser?.role === 'admin';
-        this.notifier?.setFailed(
+        this.#notifier?.setFailed(
           failure.action,
           failure.category,
           failure.message,
@@ -225,27 +225,27 @@ export class VideoPostBackgroundUploadService {
           isAdmin ? technical : null,
         );
         ToasterService.showPostResultGlobal(failure.message, false);
-        void this._reportUploadFailureToAdmins(technical);
+        void this.#reportUploadFailureToAdmins(technical);
       }
     } finally {
       this.isUploading = false;
       const present: string[] = [];
       for (const file of [stagedVideo, stagedThumb, generated.path]) {
-        if (file !== null && !present.includes(file) && (await this.exists(file))) present.push(file);
+        if (file !== null && !present.includes(file) && (await this.#exists(file))) present.push(file);
       }
       if (failure?.canRetry) {
-        await this._retainForRetry(present, generation);
+        await this.#retainForRetry(present, generation);
       } else {
-        await this._releaseRetained();
-        for (const file of present) await this._safeDelete(file);
-        await this.forgetJob();
+        await this.#releaseRetained();
+        for (const file of present) await this.#safeDelete(file);
+        await this.#forgetJob();
       }
-      if (sessionEnded) this.notifier?.clear();
-      if (succeeded || sessionEnded) await this.forgetJob();
+      if (sessionEnded) this.#notifier?.clear();
+      if (succeeded || sessionEnded) await this.#forgetJob();
     }
   }
 
-  async _runUpload(args: EnqueueArgs, generation: number, generated: { path: string | null }): Promise<void> {
+  async #runUpload(args: EnqueueArgs, generation: number, generated: { path: string | null }): Promise<void> {
     const checkSession = () => {
       if (TokenAuthService.sessionGeneration !== generation) throw new JobSessionEnded();
     };
@@ -254,7 +254,7 @@ export class VideoPostBackgroundUploadService {
     if (size > MAX_VIDEO_BYTES) throw new PostException(TOO_LARGE, 0);
 
     let thumbnailUrl = '';
-    const early = await this._resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
+    const early = await this.#resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
     if (early !== null) {
       try {
         checkSession();
@@ -263,18 +263,18 @@ export class VideoPostBackgroundUploadService {
         if (error instanceof JobSessionEnded) throw error;
         debugPrint(`[BGUpload] early thumbnail upload failed: ${String(error)}`);
         if (early === generated.path) {
-          await this._safeDelete(early);
+          await this.#safeDelete(early);
           generated.path = null;
         }
       }
     }
 
     checkSession();
-    this.notifier?.setUploading(0);
+    this.#notifier?.setUploading(0);
     // While the video is sent and processed, the job says so whenever the device has no network.
     const connectivity = ConnectivityService.instance;
     const followNetwork = (online: boolean) => {
-      if (TokenAuthService.sessionGeneration === generation) this.notifier?.setOffline(!online);
+      if (TokenAuthService.sessionGeneration === generation) this.#notifier?.setOffline(!online);
     };
     const stopWatching = connectivity.addListener(followNetwork);
     followNetwork(connectivity.isOnline);
@@ -284,14 +284,14 @@ export class VideoPostBackgroundUploadService {
         args.videoFile,
         (v) => {
           if (TokenAuthService.sessionGeneration !== generation) return;
-          if (v < 0.5) this.notifier?.setUploading(v / 0.5);
-          else this.notifier?.setProcessing((v - 0.5) / 0.5);
+          if (v < 0.5) this.#notifier?.setUploading(v / 0.5);
+          else this.#notifier?.setProcessing((v - 0.5) / 0.5);
         },
         (status) => {
           if (TokenAuthService.sessionGeneration !== generation) return;
           const text = status.toLowerCase();
           if (text.includes('transcod') || text.includes('process') || text.includes('optim')) {
-            this.notifier?.setProcessing(0.35);
+            this.#notifier?.setProcessing(0.35);
           }
         },
       );
@@ -315,7 +315,7 @@ export class VideoPostBackgroundUploadService {
     );
 
     if (thumbnailUrl === '') {
-      thumbnailUrl = await this._resolveThumbnailAfterVideo(
+      thumbnailUrl = await this.#resolveThumbnailAfterVideo(
         args,
         generated,
         serverThumbnailUsable ? serverThumbnail : null,
@@ -336,32 +336,32 @@ export class VideoPostBackgroundUploadService {
       mentions: args.mentions ?? null,
       tags: args.tags ?? null,
     });
-    await this._releaseRetained();
-    this.notifier?.setSuccess(post.id);
+    await this.#releaseRetained();
+    this.#notifier?.setSuccess(post.id);
     EventBus.instance.fire(
       new PostCreatedEvent({ postId: post.id, postType: 'video', announce: true, message: SUCCESS, post }),
     );
   }
 
   /** The staged thumbnail when it is still there, else one drawn from the video (remembered as generated). */
-  async _resolveThumbFile(
+  async #resolveThumbFile(
     stagedThumb: string | null,
     video: string,
     generated: { path: string | null },
   ): Promise<string | null> {
-    if (stagedThumb !== null && (await this.exists(stagedThumb))) return stagedThumb;
+    if (stagedThumb !== null && (await this.#exists(stagedThumb))) return stagedThumb;
     if (stagedThumb !== null) debugPrint('[BGUpload] staged thumbnail missing; regenerating from video');
-    if (generated.path !== null && (await this.exists(generated.path))) return generated.path;
-    const made = await this._generateThumbFromVideo(video);
+    if (generated.path !== null && (await this.#exists(generated.path))) return generated.path;
+    const made = await this.#generateThumbFromVideo(video);
     if (made !== null) generated.path = made;
     return made;
   }
 
-  async _generateThumbFromVideo(video: string): Promise<string | null> {
+  async #generateThumbFromVideo(video: string): Promise<string | null> {
     try {
       const jpeg = await videoTools.get().thumbnailJpeg(video, { timeMs: 0, maxHeight: 480, quality: 85 });
       if (jpeg === null || jpeg.byteLength === 0) return null;
-      const path = joinPath(await this._stagingDirectory(), `thumb_${Date.now()}.jpg`);
+      const path = joinPath(await this.#stagingDirectory(), `thumb_${Date.now()}.jpg`);
       await fileSystem.get().writeBytes(path, jpeg);
       return path;
     } catch (error) {
@@ -370,13 +370,13 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  async _resolveThumbnailAfterVideo(
+  async #resolveThumbnailAfterVideo(
     args: EnqueueArgs,
     generated: { path: string | null },
     usableServerThumbnail: string | null,
     checkSession: () => void,
   ): Promise<string> {
-    const file = await this._resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
+    const file = await this.#resolveThumbFile(args.thumbnailFile ?? null, args.videoFile, generated);
     if (file === null) {
       if (usableServerThumbnail !== null) return usableServerThumbnail;
       throw new PostException(NO_THUMBNAIL, 0);
@@ -392,7 +392,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  async _stagingDirectory(): Promise<string> {
+  async #stagingDirectory(): Promise<string> {
     const fs = fileSystem.get();
     const dir = joinPath(
       await fs.folder('applicationSupport'),
@@ -402,16 +402,16 @@ export class VideoPostBackgroundUploadService {
     return dir;
   }
 
-  async _stageFile(source: string, extension: string): Promise<string> {
+  async #stageFile(source: string, extension: string): Promise<string> {
     const fs = fileSystem.get();
-    const dir = await this._stagingDirectory();
-    if (!(await this.exists(source))) throw new PostException(SOURCE_GONE, 0);
+    const dir = await this.#stagingDirectory();
+    if (!(await this.#exists(source))) throw new PostException(SOURCE_GONE, 0);
     // Only our own folder counts: a user's file under some other folder of that name is copied, never
     // used in place (it would be deleted after the upload).
     if (parentOf(source) === dir) return joinPath(source);
     // Two stagings in one millisecond would share a name and overwrite a file kept for a retry.
     let stamp = Date.now();
-    while (await this.exists(joinPath(dir, `bg_video_upload_${stamp}${extension}`))) stamp++;
+    while (await this.#exists(joinPath(dir, `bg_video_upload_${stamp}${extension}`))) stamp++;
     const target = joinPath(dir, `bg_video_upload_${stamp}${extension}`);
     try {
       await fs.copy(source, target);
@@ -425,23 +425,23 @@ export class VideoPostBackgroundUploadService {
         });
       }
     }
-    if (!(await this.exists(target))) throw new PostException(COULD_NOT_STAGE, 0);
+    if (!(await this.#exists(target))) throw new PostException(COULD_NOT_STAGE, 0);
     return target;
   }
 
   /** The source's own container, so a WebM recording is never sent under an MP4 name. */
-  private videoExtension(source: string): string {
+  #videoExtension(source: string): string {
     const ext = extensionOf(source);
     return VIDEO_EXTENSIONS.has(ext) ? ext : '.mp4';
   }
 
   async retryPending(pending: PendingVideoRetry): Promise<void> {
-    if (!(await this.exists(pending.videoPath))) {
+    if (!(await this.#exists(pending.videoPath))) {
       ToasterService.showPostResultGlobal(FILE_GONE, false);
       return;
     }
     const thumbnail =
-      pending.thumbnailPath !== null && (await this.exists(pending.thumbnailPath))
+      pending.thumbnailPath !== null && (await this.#exists(pending.thumbnailPath))
         ? pending.thumbnailPath
         : null;
     await this.enqueue({
@@ -455,9 +455,9 @@ export class VideoPostBackgroundUploadService {
   }
 
   async discardPendingRetry(): Promise<void> {
-    await this._releaseRetained();
-    await this.forgetJob();
-    this.notifier?.clear();
+    await this.#releaseRetained();
+    await this.#forgetJob();
+    this.#notifier?.clear();
   }
 
   /**
@@ -465,7 +465,7 @@ export class VideoPostBackgroundUploadService {
    * signed in; another user's (or a signed-out user's) job is dropped with its files.
    */
   async resumeInterruptedUpload(): Promise<void> {
-    const job = await this.storedJob();
+    const job = await this.#storedJob();
     if (job === null) return;
     // The main screen shows before the stored session is restored: whose job this is is known only then.
     const state = await settledSessionState();
@@ -475,10 +475,10 @@ export class VideoPostBackgroundUploadService {
     // the next start rather than being dropped.
     if (!signedOut && state !== AuthState.authenticated) return;
     const userId = signedOut ? null : (TokenAuthService.currentUser?.id ?? null);
-    if (userId !== job.userId || !(await this.exists(job.videoPath))) {
-      await this._safeDelete(job.videoPath);
-      if (job.thumbnailPath !== null) await this._safeDelete(job.thumbnailPath);
-      await this.forgetJob();
+    if (userId !== job.userId || !(await this.#exists(job.videoPath))) {
+      await this.#safeDelete(job.videoPath);
+      if (job.thumbnailPath !== null) await this.#safeDelete(job.thumbnailPath);
+      await this.#forgetJob();
       return;
     }
     await this.enqueue({
@@ -486,7 +486,7 @@ export class VideoPostBackgroundUploadService {
       mentions: job.mentions,
       tags: job.tags,
       thumbnailFile:
-        job.thumbnailPath !== null && (await this.exists(job.thumbnailPath)) ? job.thumbnailPath : null,
+        job.thumbnailPath !== null && (await this.#exists(job.thumbnailPath)) ? job.thumbnailPath : null,
       duration: new Duration({ seconds: job.durationSeconds }),
       videoFile: job.videoPath,
     });
@@ -494,8 +494,8 @@ export class VideoPostBackgroundUploadService {
 
   /** Once per process: deletes staged files last modified more than a day ago; never fails. */
   async purgeStaleStagedFiles(): Promise<void> {
-    if (VideoPostBackgroundUploadService.purged) return;
-    VideoPostBackgroundUploadService.purged = true;
+    if (VideoPostBackgroundUploadService.#purged) return;
+    VideoPostBackgroundUploadService.#purged = true;
     try {
       const fs = fileSystem.get();
       const dir = joinPath(
@@ -503,8 +503,8 @@ export class VideoPostBackgroundUploadService {
         VideoPostBackgroundUploadService.stagingFolderName,
       );
       if (!(await fs.exists(dir))) return;
-      const job = await this.storedJob();
-      const kept = new Set([...this._retainedFiles, job?.videoPath, job?.thumbnailPath]);
+      const job = await this.#storedJob();
+      const kept = new Set([...this.#retainedFiles, job?.videoPath, job?.thumbnailPath]);
       const now = Date.now();
       for (const entry of await fs.list(dir)) {
         if (entry.isDirectory || kept.has(entry.path) || now - entry.modifiedMs <= STALE_AFTER_MS) continue;
@@ -520,29 +520,29 @@ export class VideoPostBackgroundUploadService {
   }
 
   /** Keeps these files for a retry; files kept before and not among them are deleted. */
-  async _retainForRetry(files: string[], generation: number): Promise<void> {
-    for (const old of this._retainedFiles) if (!files.includes(old)) await this._safeDelete(old);
-    this._retainedFiles = [...files];
-    this.retainedGeneration = generation;
+  async #retainForRetry(files: string[], generation: number): Promise<void> {
+    for (const old of this.#retainedFiles) if (!files.includes(old)) await this.#safeDelete(old);
+    this.#retainedFiles = [...files];
+    this.#retainedGeneration = generation;
   }
 
-  async _releaseRetained(): Promise<void> {
-    const files = this._retainedFiles;
-    this._retainedFiles = [];
-    this.retainedGeneration = null;
-    for (const file of files) await this._safeDelete(file);
+  async #releaseRetained(): Promise<void> {
+    const files = this.#retainedFiles;
+    this.#retainedFiles = [];
+    this.#retainedGeneration = null;
+    for (const file of files) await this.#safeDelete(file);
   }
 
-  async _safeDelete(file: string | null | undefined): Promise<void> {
+  async #safeDelete(file: string | null | undefined): Promise<void> {
     if (!file) return;
     try {
-      if (await this.exists(file)) await fileSystem.get().delete(file);
+      if (await this.#exists(file)) await fileSystem.get().delete(file);
     } catch {
       // Left for the sweep.
     }
   }
 
-  _technicalFromError(error: unknown, stack: string): string {
+  #technicalFromError(error: unknown, stack: string): string {
     if (error instanceof PostException) {
       const lines = ['PostException', `message: ${error.message}`, `statusCode: ${error.statusCode}`];
       if (error.error !== null && error.error !== '') lines.push(`detail: ${error.error}`);
@@ -553,22 +553,22 @@ export class VideoPostBackgroundUploadService {
     return `${String(error)}\n${stack}`;
   }
 
-  async _reportUploadFailureToAdmins(technical: string): Promise<void> {
+  async #reportUploadFailureToAdmins(technical: string): Promise<void> {
     await OpsEventReporter.reportPostUpload(technical);
   }
 
   /** A job belongs to the user who started it: a sign-out or another user drops what it kept. */
-  private listenForSessionChanges(): void {
-    if (this.listening) return;
-    this.listening = true;
+  #listenForSessionChanges(): void {
+    if (this.#listening) return;
+    this.#listening = true;
     TokenAuthService.addListener(() => {
-      const kept = this.retainedGeneration;
+      const kept = this.#retainedGeneration;
       if (this.isUploading || kept === null || kept === TokenAuthService.sessionGeneration) return;
       void this.discardPendingRetry();
     });
   }
 
-  private async exists(path: string): Promise<boolean> {
+  async #exists(path: string): Promise<boolean> {
     try {
       return await fileSystem.get().exists(path);
     } catch {
@@ -576,7 +576,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  private async storeJob(job: StoredJob): Promise<void> {
+  async #storeJob(job: StoredJob): Promise<void> {
     try {
       await preferences.get().setString(JOB_KEY, JSON.stringify(job));
     } catch (error) {
@@ -584,7 +584,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  private async storedJob(): Promise<StoredJob | null> {
+  async #storedJob(): Promise<StoredJob | null> {
     try {
       const text = await preferences.get().getString(JOB_KEY);
       if (text === null) return null;
@@ -604,7 +604,7 @@ export class VideoPostBackgroundUploadService {
     }
   }
 
-  private async forgetJob(): Promise<void> {
+  async #forgetJob(): Promise<void> {
     try {
       await preferences.get().remove(JOB_KEY);
     } catch {
@@ -613,7 +613,7 @@ export class VideoPostBackgroundUploadService {
   }
 
   static resetForTests(): void {
-    VideoPostBackgroundUploadService.purged = false;
-    VideoPostBackgroundUploadService._instance = null;
+    VideoPostBackgroundUploadService.#purged = false;
+    VideoPostBackgroundUploadService.#instance = null;
   }
 }

@@ -113,7 +113,7 @@ describe('upload failure classification', () => {
 
   it('builds the technical text with the status and detail of a post failure', () => {
     const error = new PostException('Chunk upload failed', 502, { code: 'E1', error: 'bad gateway' });
-    expect(VideoUploadErrorMapper._technicalBlob(error, 'stack line')).toBe(
+    expect(VideoUploadErrorMapper.technicalBlob(error, 'stack line')).toBe(
       'Chunk upload failed [code=E1] — bad gateway\nstack line\nstatusCode: 502\ndetail: bad gateway',
     );
   });

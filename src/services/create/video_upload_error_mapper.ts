@@ -38,12 +38,12 @@ export class VideoUploadErrorMapper {
 
   /** Never fails: the first category whose test holds, generic when none does. */
   static async map(error: unknown, stack?: string | null): Promise<VideoUploadFailureInfo> {
-    const technical = VideoUploadErrorMapper._technicalBlob(error, stack ?? null);
-    if (await VideoUploadErrorMapper._isOutdatedAppBuild(technical))
+    const technical = VideoUploadErrorMapper.technicalBlob(error, stack ?? null);
+    if (await VideoUploadErrorMapper.#isOutdatedAppBuild(technical))
       return VideoUploadFailureInfo.outdatedApp;
-    if (VideoUploadErrorMapper._isFileError(error, technical)) return VideoUploadFailureInfo.file;
-    if (VideoUploadErrorMapper._isTranscodeError(error, technical)) return VideoUploadFailureInfo.transcode;
-    if (VideoUploadErrorMapper._isNetworkError(error, technical)) {
+    if (VideoUploadErrorMapper.#isFileError(error, technical)) return VideoUploadFailureInfo.file;
+    if (VideoUploadErrorMapper.#isTranscodeError(error, technical)) return VideoUploadFailureInfo.transcode;
+    if (VideoUploadErrorMapper.#isNetworkError(error, technical)) {
       // The device knows when it has no network: "too slow or unstable" would send the user looking
       // for a better connection instead of any connection.
       return ConnectivityService.instance.isOnline
@@ -53,8 +53,8 @@ export class VideoUploadErrorMapper {
     return VideoUploadFailureInfo.generic;
   }
 
-  static async _isOutdatedAppBuild(technical: string): Promise<boolean> {
-    if (VideoUploadErrorMapper._matchesOutdatedSignatures(technical)) return true;
+  static async #isOutdatedAppBuild(technical: string): Promise<boolean> {
+    if (VideoUploadErrorMapper.#matchesOutdatedSignatures(technical)) return true;
     try {
       const { buildNumber } = await packageInfo.get().getDetails();
       const build = /^\s*\d+\s*$/.test(buildNumber) ? Number.parseInt(buildNumber, 10) : 0;
@@ -64,7 +64,7 @@ export class VideoUploadErrorMapper {
     }
   }
 
-  static _matchesOutdatedSignatures(technical: string): boolean {
+  static #matchesOutdatedSignatures(technical: string): boolean {
     const t = lower(technical);
     const pollTimedOut =
       t.includes('_pollhlstranscodejob') && t.includes('connection timeout') && t.includes('0:00:15');
@@ -72,7 +72,7 @@ export class VideoUploadErrorMapper {
     return pollTimedOut || stagedThumbnailGone;
   }
 
-  static _isFileError(error: unknown, technical: string): boolean {
+  static #isFileError(error: unknown, technical: string): boolean {
     const t = lower(technical);
     if (t.includes(NOT_FOUND) || t.includes('could not generate a thumbnail')) return true;
     if (error instanceof PostException) {
@@ -87,7 +87,7 @@ export class VideoUploadErrorMapper {
     return false;
   }
 
-  static _isTranscodeError(error: unknown, technical: string): boolean {
+  static #isTranscodeError(error: unknown, technical: string): boolean {
     if (containsAny(lower(technical), ['transcoding failed', 'ffmpeg failed', 'ffprobe'])) return true;
     if (!(error instanceof PostException)) return false;
     const message = lower(error.message);
@@ -95,7 +95,7 @@ export class VideoUploadErrorMapper {
     return error.statusCode >= 500 && containsAny(message, ['process this video', 'server', 'went wrong']);
   }
 
-  static _isNetworkError(error: unknown, technical: string): boolean {
+  static #isNetworkError(error: unknown, technical: string): boolean {
     if (isAxiosError(error) && TRANSPORT_KINDS.has(uploadErrorKind(error))) return true;
     if (error instanceof PostException && error.statusCode === 0) {
       const message = lower(error.message);
@@ -107,7 +107,7 @@ export class VideoUploadErrorMapper {
   }
 
   /** The error on one line, the stack on the next, and for a post failure its status and detail. */
-  static _technicalBlob(error: unknown, stack: string | null): string {
+  static technicalBlob(error: unknown, stack: string | null): string {
     const lines = [String(error).replace(/\s*\n\s*/g, ' '), stack ?? ''];
     if (error instanceof PostException) {
       lines.push(`statusCode: ${error.statusCode}`);

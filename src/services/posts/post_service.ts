@@ -165,22 +165,22 @@ export class PostService {
   static get _dio(): typeof UploadClient {
     return UploadClient;
   }
-  static readonly _getUploadHeaders: Upload['_getUploadHeaders'] = (...args) =>
-    uploads().then((u) => u._getUploadHeaders(...args));
-  static readonly _multipartAuthHeaders: Upload['_multipartAuthHeaders'] = (...args) =>
-    uploads().then((u) => u._multipartAuthHeaders(...args));
+  static readonly _getUploadHeaders: Upload['getUploadHeaders'] = (...args) =>
+    uploads().then((u) => u.getUploadHeaders(...args));
+  static readonly _multipartAuthHeaders: Upload['multipartAuthHeaders'] = (...args) =>
+    uploads().then((u) => u.multipartAuthHeaders(...args));
   static readonly uploadVideo: Upload['uploadVideo'] = (...args) =>
     uploads().then((u) => u.uploadVideo(...args));
-  static readonly _uploadVideoChunked: Upload['_uploadVideoChunked'] = (...args) =>
-    uploads().then((u) => u._uploadVideoChunked(...args));
-  static readonly _finalizeChunkedUpload: Upload['_finalizeChunkedUpload'] = (...args) =>
-    uploads().then((u) => u._finalizeChunkedUpload(...args));
-  static readonly _stableChunkedResumeKey: Upload['_stableChunkedResumeKey'] = (...args) =>
-    uploads().then((u) => u._stableChunkedResumeKey(...args));
+  static readonly _uploadVideoChunked: Upload['uploadVideoChunked'] = (...args) =>
+    uploads().then((u) => u.uploadVideoChunked(...args));
+  static readonly _finalizeChunkedUpload: Upload['finalizeChunkedUpload'] = (...args) =>
+    uploads().then((u) => u.finalizeChunkedUpload(...args));
+  static readonly _stableChunkedResumeKey: Upload['stableChunkedResumeKey'] = (...args) =>
+    uploads().then((u) => u.stableChunkedResumeKey(...args));
   static readonly _mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
   static readonly _videoUploadResultFromResponse = videoUploadResultFromResponse;
-  static readonly _pollHlsTranscodeJob: Upload['_pollHlsTranscodeJob'] = (...args) =>
-    uploads().then((u) => u._pollHlsTranscodeJob(...args));
+  static readonly _pollHlsTranscodeJob: Upload['pollHlsTranscodeJob'] = (...args) =>
+    uploads().then((u) => u.pollHlsTranscodeJob(...args));
   static readonly uploadImage: Upload['uploadImage'] = (...args) =>
     uploads().then((u) => u.uploadImage(...args));
   static readonly uploadMultipleImages: Upload['uploadMultipleImages'] = (...args) =>

@@ -3,6 +3,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { lottiePlayer } from '../../platform/lottie_player';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { bundledLottieAssetPath } from '../../utils/lottie_asset_path';
 
@@ -69,7 +70,7 @@ export function LottieTile({ source }: { source: string }) {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            color: 'rgba(255,255,255,0.6)',
+            color: ThemeTokens.muted,
             fontSize: 12,
           }}
         >

@@ -4,10 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import type { ReactNode } from 'react';
 import { rootScaffoldMessengerKey } from '../../navigation';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 
-export const PREVIEW_GREEN = '#25D366';
-export const TOP_GRADIENT = 'linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0))';
-export const BOTTOM_GRADIENT = 'linear-gradient(to top, rgba(0,0,0,0.8), rgba(0,0,0,0))';
+export const TOP_GRADIENT = `linear-gradient(to bottom, ${DarkTokens.scrimStrong}, transparent)`;
+export const BOTTOM_GRADIENT = `linear-gradient(to top, ${DarkTokens.scrimStrong}, transparent)`;
 
 /** A one-second note for the preview tools that only announce themselves. */
 export function previewNote(text: string): void {
@@ -33,7 +33,7 @@ export function CaptionField({
         minWidth: 0,
         display: 'flex',
         alignItems: 'center',
-        bgcolor: 'rgba(255,255,255,0.12)',
+        bgcolor: DarkTokens.tintOnDark,
         borderRadius: '24px',
         px: 2,
         py: 0.5,
@@ -47,7 +47,7 @@ export function CaptionField({
         minRows={1}
         maxRows={singleLine ? 1 : 4}
         inputProps={{ 'aria-label': 'Caption', enterKeyHint: singleLine ? 'done' : 'enter' }}
-        sx={{ flex: 1, color: '#FFFFFF', fontSize: 15 }}
+        sx={{ flex: 1, color: DarkTokens.onDark, fontSize: 15 }}
       />
       {end}
     </Box>
@@ -63,8 +63,9 @@ export function SendButton({ onClick }: { onClick: () => void }) {
         width: 48,
         height: 48,
         borderRadius: '50%',
-        bgcolor: PREVIEW_GREEN,
-        color: '#FFFFFF',
+        bgcolor: SignalTokens.online,
+        // White on this green reads 2 to 1.
+        color: SignalTokens.onSignal,
         flexShrink: 0,
       }}
     >

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
-import { fileCaption, _formatFileSize as fileCardSize, ModernFilePreview } from './modern_file_preview';
+import { fileCaption, formatFileSize as fileCardSize, ModernFilePreview } from './modern_file_preview';
 import { imagePreviewMaxScale, ModernImagePreview } from './modern_image_preview';
 import { ModernVideoPreview } from './modern_video_preview';
-import { _formatDuration, _formatFileSize as videoPillSize } from './modern_video_preview_state';
+import { formatDuration, formatFileSize as videoPillSize } from './modern_video_preview_state';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -31,7 +31,7 @@ describe('size and duration texts', () => {
     [75 * 60_000, '75:00'],
     [0, '00:00'],
   ])('%d ms lasts %s', (ms, text) => {
-    expect(_formatDuration(ms)).toBe(text);
+    expect(formatDuration(ms)).toBe(text);
   });
 
   it.each([

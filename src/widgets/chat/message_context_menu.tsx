@@ -30,8 +30,6 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 
-const ACCENT = '#4ECDC4';
-const RED_ACCENT = '#FF5252';
 /** 15 minutes, in microseconds. */
 const EDIT_WINDOW_MICROS = 900_000_000;
 const DELETE_FOR_EVERYONE_WINDOW_SECONDS = 3600;
@@ -52,7 +50,7 @@ export function messageMenuActionText(action: MessageMenuAction): string {
   return `MessageMenuAction.${action}`;
 }
 
-interface _MenuEntry {
+interface MenuEntry {
   action: MessageMenuAction;
   icon: ReactNode;
   label: string;
@@ -94,8 +92,8 @@ export class MessageContextMenu {
   }
 
   /** The sheet's rows, in order, for the message as it is now. */
-  static entries(currentUserId: string, message: MessageModel): _MenuEntry[] {
-    const entries: _MenuEntry[] = [];
+  static entries(currentUserId: string, message: MessageModel): MenuEntry[] {
+    const entries: MenuEntry[] = [];
     const add = (action: MessageMenuAction, icon: ReactNode, label: string, destructive = false) =>
       entries.push({ action, icon, label, destructive });
     add(MessageMenuAction.reply, <Reply />, 'Reply');
@@ -136,7 +134,10 @@ export class MessageContextMenu {
               ? 'This message will be removed for everyone in the chat.'
               : 'This message will be removed from your view only.'}
           </DialogContent>
-          <CloseButtons cancel={false} confirm={{ label: 'Delete', color: '#F44336', value: () => true }} />
+          <CloseButtons
+            cancel={false}
+            confirm={{ label: 'Delete', color: ThemeTokens.error, value: () => true }}
+          />
         </DarkDialog>
       ),
     });
@@ -160,7 +161,12 @@ export class MessageContextMenu {
                 field.text = event.target.value;
               }}
               inputProps={{ 'aria-label': 'Edited message' }}
-              sx={{ color: ThemeTokens.onPage, width: '100%', borderBottom: `1px solid ${ACCENT}` }}
+              sx={{
+                color: ThemeTokens.onPage,
+                width: '100%',
+                borderBottom: 1,
+                borderColor: ThemeTokens.accent,
+              }}
             />
           </DialogContent>
           <CloseButtons
@@ -236,7 +242,7 @@ function CloseButtons({
   );
 }
 
-function MenuSheet({ preview, entries }: { preview: string; entries: _MenuEntry[] }) {
+function MenuSheet({ preview, entries }: { preview: string; entries: MenuEntry[] }) {
   const navigator = useNavigator();
   const route = useRoute();
   return (
@@ -275,8 +281,10 @@ function MenuSheet({ preview, entries }: { preview: string; entries: _MenuEntry[
           }}
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 2, py: 1.5 }}
         >
-          <Box sx={{ display: 'flex', color: entry.destructive ? RED_ACCENT : ACCENT }}>{entry.icon}</Box>
-          <Box component="span" sx={{ color: entry.destructive ? RED_ACCENT : ThemeTokens.onPage }}>
+          <Box sx={{ display: 'flex', color: entry.destructive ? ThemeTokens.error : ThemeTokens.accent }}>
+            {entry.icon}
+          </Box>
+          <Box component="span" sx={{ color: entry.destructive ? ThemeTokens.error : ThemeTokens.onPage }}>
             {entry.label}
           </Box>
         </ButtonBase>

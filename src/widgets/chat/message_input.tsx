@@ -12,13 +12,11 @@ import { keyframes } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { haptics } from '../../platform/haptics';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { useAppTheme } from '../../theme/use_app_theme';
 import type { TextFieldModel } from '../text_field_model';
 import { WaveformAnimation } from './waveform_animation';
 
-const TEAL = '#4ECDC4';
-const ORANGE = '#FF9800';
-const RED = '#F44336';
 /** The conversation locks a recording once it is this long. */
 const LOCK_AFTER_MS = 2000;
 /** How long a press must last before it counts as a long press. */
@@ -67,14 +65,10 @@ export interface MessageInputProps {
   isRecordingPaused?: boolean;
 }
 
-/** The two animations of the bar: the send button's growth and the recording dot's pulse. */
-function _setupAnimations() {
-  return {
-    _sendButtonController: { durationMs: 200, curve: 'ease-in-out' },
-    _recordingController: { durationMs: 1000, curve: 'ease-in-out' },
-  } as const;
-}
-const ANIMATIONS = _setupAnimations();
+/** The send button grows over this long once the field holds text. */
+const SEND_GROWTH_MS = 200;
+/** The recording dot's pulse: 0.5 to 1 and back, this long each way. */
+const PULSE_MS = 1000;
 
 const squareButton = { width: 40, height: 40, borderRadius: '10px', flexShrink: 0 } as const;
 
@@ -97,7 +91,7 @@ export function MessageInput(props: MessageInputProps) {
   const wasRecording = useRef(isRecording);
 
   useEffect(() => {
-    const _onTextChanged = () => {
+    const onTextChanged = () => {
       const text = controller.text;
       const next = text.trim() !== '';
       if (next !== hasTextRef.current) {
@@ -106,8 +100,8 @@ export function MessageInput(props: MessageInputProps) {
       }
       callbacks.current.onChanged(text);
     };
-    controller.addListener(_onTextChanged);
-    return () => controller.removeListener(_onTextChanged);
+    controller.addListener(onTextChanged);
+    return () => controller.removeListener(onTextChanged);
   }, [controller]);
 
   useEffect(() => {
@@ -115,13 +109,13 @@ export function MessageInput(props: MessageInputProps) {
     wasRecording.current = isRecording;
   }, [isRecording]);
 
-  const _handleSend = () => {
+  const handleSend = () => {
     if (controller.text.trim() === '') return;
     haptics.get().lightImpact();
     callbacks.current.onSend();
   };
 
-  const _buildRecordingView = () => (
+  const view = isRecording ? (
     <RecordingView
       durationMs={recordingDuration}
       locked={isRecordingLocked}
@@ -130,14 +124,13 @@ export function MessageInput(props: MessageInputProps) {
       onTogglePause={() => callbacks.current.onTogglePause()}
       onStopRecording={() => callbacks.current.onStopRecording()}
     />
-  );
-  const _buildNormalView = () => (
+  ) : (
     <NormalView
       controller={controller}
       hasText={hasText}
       onAttach={() => callbacks.current.onAttach()}
       onRecord={() => callbacks.current.onRecord()}
-      onSend={_handleSend}
+      onSend={handleSend}
     />
   );
 
@@ -153,7 +146,7 @@ export function MessageInput(props: MessageInputProps) {
         pb: 'calc(8px + env(safe-area-inset-bottom))',
       }}
     >
-      {isRecording ? _buildRecordingView() : _buildNormalView()}
+      {view}
     </Box>
   );
 }
@@ -208,8 +201,6 @@ function NormalView({
       selectionEnd: element.selectionEnd ?? element.value.length,
     });
   };
-  // The send icon grows from 80 % to full size over 200 ms once the field holds text.
-  const _sendButtonAnimation = hasText ? 1 : 0;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
       <ButtonBase
@@ -241,12 +232,13 @@ function NormalView({
         <ButtonBase
           aria-label="Send"
           onClick={onSend}
-          sx={{ ...squareButton, bgcolor: TEAL, color: '#FFFFFF' }}
+          sx={{ ...squareButton, bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
         >
+          {/* The send icon grows from 80 % to full size once the field holds text. */}
           <Send
             sx={{
-              transform: `scale(${0.8 + 0.2 * _sendButtonAnimation})`,
-              transition: `transform ${ANIMATIONS._sendButtonController.durationMs}ms ease-in-out`,
+              transform: `scale(${hasText ? 1 : 0.8})`,
+              transition: `transform ${SEND_GROWTH_MS}ms ease-in-out`,
             }}
           />
         </ButtonBase>
@@ -288,17 +280,15 @@ function RecordingView({
   onStopRecording: () => void;
 }) {
   const status = recordingStatusLine(paused, locked, durationMs);
-  // _recordingController / _recordingAnimation: 0.5 to 1 and back, one second each way.
-  const _recordingAnimation =
-    pulsing && !paused
-      ? `${pulse} ${ANIMATIONS._recordingController.durationMs}ms ease-in-out infinite alternate`
-      : 'none';
+  const theme = useAppTheme();
+  const pulseAnimation =
+    pulsing && !paused ? `${pulse} ${PULSE_MS}ms ease-in-out infinite alternate` : 'none';
   return (
     <Box>
       <Box
         data-testid="recording-status"
         sx={{
-          color: status.color === 'teal' ? ThemeTokens.accent : legible(ORANGE),
+          color: status.color === 'teal' ? ThemeTokens.accent : legible(SignalTokens.warning),
           fontSize: 12,
           mb: 0.5,
           textAlign: 'center',
@@ -312,7 +302,8 @@ function RecordingView({
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          border: `2px solid ${locked && !paused ? TEAL : ORANGE}`,
+          border: 2,
+          borderColor: locked && !paused ? ThemeTokens.accent : SignalTokens.warning,
           borderRadius: '24px',
           px: 1.5,
           py: 0.5,
@@ -326,8 +317,8 @@ function RecordingView({
             height: 12,
             borderRadius: '50%',
             flexShrink: 0,
-            bgcolor: paused ? ORANGE : RED,
-            animation: _recordingAnimation,
+            bgcolor: paused ? SignalTokens.warning : ThemeTokens.error,
+            animation: pulseAnimation,
           }}
         />
         <Box
@@ -342,7 +333,13 @@ function RecordingView({
           {formatRecordingDuration(durationMs)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-          <WaveformAnimation isAnimating={!paused} color={TEAL} width={200} height={30} barCount={15} />
+          <WaveformAnimation
+            isAnimating={!paused}
+            color={theme.palette.primary.main}
+            width={200}
+            height={30}
+            barCount={15}
+          />
         </Box>
         {locked && (
           <ButtonBase
@@ -351,9 +348,9 @@ function RecordingView({
             sx={{
               ...squareButton,
               borderRadius: '50%',
-              bgcolor: 'rgba(255,152,0,0.9)',
-              color: '#FFFFFF',
-              boxShadow: '0 0 8px rgba(255,152,0,0.5)',
+              bgcolor: SignalTokens.warning,
+              color: SignalTokens.onSignal,
+              boxShadow: `0 0 8px ${SignalTokens.warning}80`,
             }}
           >
             {paused ? <PlayArrow /> : <Pause />}
@@ -362,7 +359,12 @@ function RecordingView({
         <ButtonBase
           aria-label={locked ? 'Finish recording' : 'Cancel recording'}
           onClick={onStopRecording}
-          sx={{ ...squareButton, borderRadius: '50%', bgcolor: locked ? TEAL : RED, color: '#FFFFFF' }}
+          sx={{
+            ...squareButton,
+            borderRadius: '50%',
+            bgcolor: locked ? ThemeTokens.accent : SignalTokens.destructive,
+            color: locked ? ThemeTokens.onAccent : DarkTokens.onDark,
+          }}
         >
           {locked ? <Check /> : <Close />}
         </ButtonBase>

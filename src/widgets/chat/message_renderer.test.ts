@@ -5,7 +5,7 @@ import { MessageMedia, MessageModel, MessageStatus, MessageType } from '../../mo
 import { UserModel } from '../../models/user_model';
 import { DateTime } from '../../utils/date_time';
 import { bundledLottieAssetPath } from '../../utils/lottie_asset_path';
-import { _isEmojiOnly, guardianBorderOf, rendererOf, textSizeOf, videoThumbnailOf } from './message_renderer';
+import { guardianBorderOf, isEmojiOnly, rendererOf, textSizeOf, videoThumbnailOf } from './message_renderer';
 
 const media = (init: Partial<ConstructorParameters<typeof MessageMedia>[0]> = {}) =>
   new MessageMedia({ url: 'https://cdn.test/m', fileName: 'm', ...init });
@@ -37,7 +37,7 @@ describe('_isEmojiOnly', () => {
     ['😀 😀', true],
     ['a', false],
   ])('%j → %s', (text, expected) => {
-    expect(_isEmojiOnly(text)).toBe(expected);
+    expect(isEmojiOnly(text)).toBe(expected);
     expect(textSizeOf(text)).toBe(expected ? 32 : 14.5);
   });
 });

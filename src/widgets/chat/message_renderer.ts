@@ -7,14 +7,14 @@ export type MessageRenderer = 'deleted' | 'text' | 'image' | 'video' | 'audio' |
 const EMOJI_PATTERN =
   /(\u00a9|\u00ae|[\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff])/g;
 
-export function _isEmojiOnly(text: string): boolean {
+export function isEmojiOnly(text: string): boolean {
   if (text === '' || text.trim() === '') return false;
   return text.replace(EMOJI_PATTERN, '').trim() === '';
 }
 
 /** Font size of a text bubble's content. */
 export function textSizeOf(text: string): number {
-  return _isEmojiOnly(text) ? 32 : 14.5;
+  return isEmojiOnly(text) ? 32 : 14.5;
 }
 
 /** The text path: deleted, a gift link, a bundled animation path, else plain text. */

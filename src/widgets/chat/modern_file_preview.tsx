@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CaptionField, SendButton } from './media_preview_parts';
 
 export interface ModernFilePreviewProps {
@@ -14,7 +15,7 @@ export interface ModernFilePreviewProps {
 }
 
 /** The card's size text: B, then KB, MB and GB, each with one decimal. */
-export function _formatFileSize(length: number): string {
+export function formatFileSize(length: number): string {
   if (length < 1024) return `${length} B`;
   if (length < 1024 * 1024) return `${(length / 1024).toFixed(1)} KB`;
   if (length >= 1024 * 1024 * 1024) return `${(length / (1024 * 1024 * 1024)).toFixed(1)} GB`;
@@ -33,33 +34,33 @@ function baseName(name: string): string {
 
 /** A picked document before it is sent: its name and size on a card, and a one-line caption. */
 export function ModernFilePreview({ file, recipientName, onSend, onClose }: ModernFilePreviewProps) {
-  const _ModernFilePreviewState = useFilePreviewState(file);
-  const { _captionController, setCaption, _fileName, _fileSize } = _ModernFilePreviewState;
+  const state = useFilePreviewState(file);
+  const { caption, setCaption, fileName, fileSize } = state;
   return (
     <Box
       data-testid="file-preview"
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#0B0B0B',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 'calc(env(safe-area-inset-top) + 4px)' }}>
-        <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ color: DarkTokens.onDark }}>
           <Close />
         </IconButton>
         <Typography noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 600, pr: 5 }}>
-          {_fileName}
+          {fileName}
         </Typography>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box
           sx={{
-            bgcolor: '#FFFFFF',
-            color: '#212121',
+            bgcolor: DarkTokens.surface,
+            color: DarkTokens.onDark,
             borderRadius: '12px',
             p: 3,
             display: 'flex',
@@ -72,15 +73,15 @@ export function ModernFilePreview({ file, recipientName, onSend, onClose }: Mode
             data-testid="file-name"
             sx={{ fontWeight: 700, textAlign: 'center', wordBreak: 'break-all' }}
           >
-            {_fileName}
+            {fileName}
           </Typography>
-          <Typography data-testid="file-size" sx={{ color: '#757575' }}>
-            {_fileSize}
+          <Typography data-testid="file-size" sx={{ color: DarkTokens.mutedOnDark }}>
+            {fileSize}
           </Typography>
-          <Description sx={{ fontSize: 96, color: '#4ECDC4', my: 2 }} />
+          <Description sx={{ fontSize: 96, color: DarkTokens.accent, my: 2 }} />
           <Typography sx={{ fontWeight: 600 }}>Document Preview</Typography>
-          <Typography sx={{ color: '#616161', whiteSpace: 'pre-line', textAlign: 'center' }}>
-            {`File: ${_fileName}\nSize: ${_fileSize}`}
+          <Typography sx={{ color: DarkTokens.mutedOnDark, whiteSpace: 'pre-line', textAlign: 'center' }}>
+            {`File: ${fileName}\nSize: ${fileSize}`}
           </Typography>
         </Box>
       </Box>
@@ -102,9 +103,9 @@ export function ModernFilePreview({ file, recipientName, onSend, onClose }: Mode
           {recipientName}
         </Typography>
         <Box sx={{ flex: 3, minWidth: 0, display: 'flex' }}>
-          <CaptionField value={_captionController} onChange={setCaption} singleLine />
+          <CaptionField value={caption} onChange={setCaption} singleLine />
         </Box>
-        <SendButton onClick={() => onSend(fileCaption(_captionController))} />
+        <SendButton onClick={() => onSend(fileCaption(caption))} />
       </Box>
     </Box>
   );
@@ -112,22 +113,22 @@ export function ModernFilePreview({ file, recipientName, onSend, onClose }: Mode
 
 /** The caption as typed, and the file's name and size once its length has been read. */
 function useFilePreviewState(file: File) {
-  const [_captionController, setCaption] = useState('');
-  const [{ _fileName, _fileSize }, setInfo] = useState({ _fileName: '', _fileSize: '' });
+  const [caption, setCaption] = useState('');
+  const [{ fileName, fileSize }, setInfo] = useState({ fileName: '', fileSize: '' });
   useEffect(() => {
     let shown = true;
-    const _loadFileInfo = async () => {
+    const loadFileInfo = async () => {
       try {
         const length = await Promise.resolve(file.size);
-        if (shown) setInfo({ _fileName: baseName(file.name), _fileSize: _formatFileSize(length) });
+        if (shown) setInfo({ fileName: baseName(file.name), fileSize: formatFileSize(length) });
       } catch {
         // The name and size stay empty; sending still works.
       }
     };
-    void _loadFileInfo();
+    void loadFileInfo();
     return () => {
       shown = false;
     };
   }, [file]);
-  return { _captionController, setCaption, _fileName, _fileSize };
+  return { caption, setCaption, fileName, fileSize };
 }

@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { BOTTOM_GRADIENT, CaptionField, previewNote, SendButton, TOP_GRADIENT } from './media_preview_parts';
 
 export interface ModernImagePreviewProps {
@@ -44,8 +45,8 @@ function ToolButton({ label, onTap, children }: { label: string; onTap: () => vo
         width: 36,
         height: 36,
         borderRadius: '50%',
-        bgcolor: 'rgba(0,0,0,0.45)',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.scrim,
+        color: DarkTokens.onDark,
         fontSize: 13,
         fontWeight: 700,
       }}
@@ -57,14 +58,20 @@ function ToolButton({ label, onTap, children }: { label: string; onTap: () => vo
 
 /** A picked picture full screen before it is sent, with a caption typed under it. */
 export function ModernImagePreview({ file, onSend, onClose, recipientName }: ModernImagePreviewProps) {
-  const _ModernImagePreviewState = useImagePreviewState(file);
-  const { url, _caption, setCaption, maxScale, onImageLoad, pageRef } = _ModernImagePreviewState;
-  const _handleSend = () => onSend(file, _caption);
+  const state = useImagePreviewState(file);
+  const { url, caption, setCaption, maxScale, onImageLoad, pageRef } = state;
+  const handleSend = () => onSend(file, caption);
   return (
     <Box
       data-testid="image-preview"
       ref={pageRef}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000000', color: '#FFFFFF', overflow: 'hidden' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
+        overflow: 'hidden',
+      }}
     >
       <TransformWrapper key={maxScale} minScale={1} maxScale={maxScale} initialScale={1} centerOnInit>
         <TransformComponent
@@ -98,7 +105,7 @@ export function ModernImagePreview({ file, onSend, onClose, recipientName }: Mod
           background: TOP_GRADIENT,
         }}
       >
-        <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ color: DarkTokens.onDark }}>
           <Close />
         </IconButton>
         <Box sx={{ flex: 1 }} />
@@ -137,16 +144,16 @@ export function ModernImagePreview({ file, onSend, onClose, recipientName }: Mod
           <IconButton
             aria-label="Gallery"
             onClick={() => previewNote('Gallery feature coming soon!')}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             <PhotoLibrary />
           </IconButton>
           <CaptionField
-            value={_caption}
+            value={caption}
             onChange={setCaption}
-            end={<AccessTime fontSize="small" sx={{ color: 'rgba(255,255,255,0.6)', ml: 1 }} />}
+            end={<AccessTime fontSize="small" sx={{ color: DarkTokens.mutedOnDark, ml: 1 }} />}
           />
-          <SendButton onClick={_handleSend} />
+          <SendButton onClick={handleSend} />
         </Box>
       </Box>
     </Box>
@@ -155,7 +162,7 @@ export function ModernImagePreview({ file, onSend, onClose, recipientName }: Mod
 
 function useImagePreviewState(file: File) {
   const [url, setUrl] = useState<string | null>(null);
-  const [_caption, setCaption] = useState('');
+  const [caption, setCaption] = useState('');
   const [maxScale, setMaxScale] = useState(3);
   const pageRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -174,5 +181,5 @@ function useImagePreviewState(file: File) {
       ),
     );
   };
-  return { url, _caption, setCaption, maxScale, onImageLoad, pageRef };
+  return { url, caption, setCaption, maxScale, onImageLoad, pageRef };
 }

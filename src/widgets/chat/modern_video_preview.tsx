@@ -8,8 +8,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useState } from 'react';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { BOTTOM_GRADIENT, CaptionField, SendButton, TOP_GRADIENT } from './media_preview_parts';
-import { _formatDuration, _formatFileSize, _ModernVideoPreviewState } from './modern_video_preview_state';
+import { formatDuration, formatFileSize, ModernVideoPreviewState } from './modern_video_preview_state';
 
 export interface ModernVideoPreviewProps {
   file: File;
@@ -21,55 +22,55 @@ export interface ModernVideoPreviewProps {
 /** A picked video full screen before it is sent: paused at first, with mute, its length and size. */
 export function ModernVideoPreview({ file, onSend, onClose, recipientName }: ModernVideoPreviewProps) {
   const model = useOwnedViewModel(
-    () => new _ModernVideoPreviewState(file),
+    () => new ModernVideoPreviewState(file),
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const [_caption, setCaption] = useState('');
+  const [caption, setCaption] = useState('');
   const host = useCallback(
     (element: HTMLDivElement | null) => {
-      if (element !== null) model._videoController.attachTo(element);
+      if (element !== null) model.videoController.attachTo(element);
     },
     [model],
   );
-  const _handleSend = () => onSend(file, _caption);
-  if (state._isLoading) {
+  const handleSend = () => onSend(file, caption);
+  if (state.isLoading) {
     return (
       <Box
         data-testid="video-preview-loading"
         sx={{
           position: 'fixed',
           inset: 0,
-          bgcolor: '#000000',
+          bgcolor: DarkTokens.page,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <CircularProgress sx={{ color: '#FFFFFF' }} />
+        <CircularProgress sx={{ color: DarkTokens.onDark }} />
       </Box>
     );
   }
   return (
     <Box
       data-testid="video-preview"
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{ position: 'fixed', inset: 0, bgcolor: DarkTokens.page, color: DarkTokens.onDark }}
     >
       <Box
         ref={host}
         data-testid="video-surface"
-        onClick={() => void model._togglePlayback()}
+        onClick={() => void model.togglePlayback()}
         sx={{ position: 'absolute', inset: 0, '& video': { objectFit: 'contain' } }}
       />
-      <_TopPreviewBar
-        isMuted={state._isMuted}
-        sizeText={_formatFileSize(file.size)}
-        formatDuration={_formatDuration}
+      <TopPreviewBar
+        isMuted={state.isMuted}
+        sizeText={formatFileSize(file.size)}
+        formatDuration={formatDuration}
         durationMs={state.durationMs}
         onClose={onClose}
-        onToggleMute={() => void model._toggleMute()}
+        onToggleMute={() => void model.toggleMute()}
       />
-      {!state._isPlaying && (
+      {!state.isPlaying && (
         <Box
           sx={{
             position: 'absolute',
@@ -82,13 +83,13 @@ export function ModernVideoPreview({ file, onSend, onClose, recipientName }: Mod
         >
           <ButtonBase
             aria-label="Play"
-            onClick={() => void model._togglePlayback()}
+            onClick={() => void model.togglePlayback()}
             sx={{
               width: 72,
               height: 72,
               borderRadius: '50%',
-              bgcolor: 'rgba(0,0,0,0.55)',
-              color: '#FFFFFF',
+              bgcolor: DarkTokens.scrim,
+              color: DarkTokens.onDark,
               pointerEvents: 'auto',
             }}
           >
@@ -96,17 +97,12 @@ export function ModernVideoPreview({ file, onSend, onClose, recipientName }: Mod
           </ButtonBase>
         </Box>
       )}
-      <_CaptionBar
-        value={_caption}
-        recipientName={recipientName}
-        onChanged={setCaption}
-        onSend={_handleSend}
-      />
+      <CaptionBar value={caption} recipientName={recipientName} onChanged={setCaption} onSend={handleSend} />
     </Box>
   );
 }
 
-function _TopPreviewBar({
+function TopPreviewBar({
   isMuted,
   sizeText,
   formatDuration,
@@ -137,20 +133,20 @@ function _TopPreviewBar({
         background: TOP_GRADIENT,
       }}
     >
-      <_CircleIconButton label="Close" icon={<Close />} onTap={onClose} />
+      <CircleIconButton label="Close" icon={<Close />} onTap={onClose} />
       <Box sx={{ flex: 1 }} />
-      <_CircleIconButton
+      <CircleIconButton
         label={isMuted ? 'Unmute' : 'Mute'}
         icon={isMuted ? <VolumeOff /> : <VolumeUp />}
         onTap={onToggleMute}
       />
-      <_InfoPill text={`${formatDuration(durationMs)} · ${sizeText}`} />
-      <_InfoPill text="GIF" />
+      <InfoPill text={`${formatDuration(durationMs)} · ${sizeText}`} />
+      <InfoPill text="GIF" />
     </Box>
   );
 }
 
-function _CaptionBar({
+function CaptionBar({
   value,
   recipientName,
   onChanged,
@@ -185,24 +181,24 @@ function _CaptionBar({
   );
 }
 
-function _CircleIconButton({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
+function CircleIconButton({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
   return (
     <ButtonBase
       aria-label={label}
       onClick={onTap}
-      sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.45)', color: '#FFFFFF' }}
+      sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: DarkTokens.scrim, color: DarkTokens.onDark }}
     >
       {icon}
     </ButtonBase>
   );
 }
 
-function _InfoPill({ text }: { text: string }) {
+function InfoPill({ text }: { text: string }) {
   return (
     <Box
       data-testid="info-pill"
       sx={{
-        bgcolor: 'rgba(0,0,0,0.45)',
+        bgcolor: DarkTokens.scrim,
         borderRadius: '12px',
         px: 1.25,
         py: 0.5,

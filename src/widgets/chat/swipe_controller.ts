@@ -26,26 +26,26 @@ interface Tween {
  * `offset`. Forward is the side the row opens to: negative offsets when it opens to the left.
  */
 export class SwipeController {
-  private _offset = 0;
-  private _isOpen = false;
-  private _tween: Tween | null = null;
-  private _autoClose: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
-  private readonly listeners = new Set<() => void>();
+  #offset = 0;
+  #isOpen = false;
+  #tween: Tween | null = null;
+  #autoClose: ReturnType<typeof setTimeout> | null = null;
+  #disposed = false;
+  readonly #listeners = new Set<() => void>();
 
   constructor(readonly opensLeft: boolean) {}
 
   get offset(): number {
-    return this._offset;
+    return this.#offset;
   }
 
   get isOpen(): boolean {
-    return this._isOpen;
+    return this.#isOpen;
   }
 
   /** The offset measured towards the opening side. */
   get forward(): number {
-    return this.opensLeft ? -this._offset : this._offset;
+    return this.opensLeft ? -this.#offset : this.#offset;
   }
 
   get showsActions(): boolean {
@@ -53,112 +53,112 @@ export class SwipeController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** A movement under way halts where it is. */
   dragStart(): void {
-    this._tween = null;
+    this.#tween = null;
   }
 
   dragUpdate(dx: number): void {
-    const next = this._offset + dx;
+    const next = this.#offset + dx;
     const forward = this.opensLeft ? -next : next;
     if (forward >= 0) {
-      this._setForward(Math.min(forward, SWIPE_OPEN_OFFSET));
+      this.#setForward(Math.min(forward, SWIPE_OPEN_OFFSET));
     } else {
       // The resistance applies to the whole accumulated offset at every update.
       const backward = Math.min(-forward * SWIPE_BACKWARD_RESISTANCE, SWIPE_MAX_BACKWARD);
-      this._setForward(-backward);
+      this.#setForward(-backward);
     }
-    this._notify();
+    this.#notify();
   }
 
   /** The release speed is not considered. */
   dragEnd(): void {
     if (this.forward > SWIPE_OPEN_THRESHOLD) {
-      this._animateToPosition(this._offsetOf(SWIPE_OPEN_OFFSET));
-      this._isOpen = true;
-      this._startAutoCloseTimer();
+      this.#animateToPosition(this.#offsetOf(SWIPE_OPEN_OFFSET));
+      this.#isOpen = true;
+      this.#startAutoCloseTimer();
     } else {
-      this._animateToZero();
-      this._isOpen = false;
-      this._notify();
+      this.#animateToZero();
+      this.#isOpen = false;
+      this.#notify();
     }
   }
 
   /** A tap that reached the row: an open row closes. */
   tap(): void {
-    if (this._isOpen) this._animateToZero();
+    if (this.#isOpen) this.#animateToZero();
   }
 
   /** Closes the row, then runs an action's callback. */
   runAction(callback: (() => void) | undefined): void {
-    this._animateToZero();
+    this.#animateToZero();
     callback?.();
   }
 
-  _animateToPosition(target: number, onDone: (() => void) | null = null): void {
-    this._tween = { from: this._offset, to: target, startMs: null, onDone };
-    this._scheduleStep(this._tween);
+  #animateToPosition(target: number, onDone: (() => void) | null = null): void {
+    this.#tween = { from: this.#offset, to: target, startMs: null, onDone };
+    this.#scheduleStep(this.#tween);
   }
 
-  _animateToZero(): void {
-    this._cancelAutoClose();
-    this._animateToPosition(0, () => {
-      if (!this._disposed) {
-        this._isOpen = false;
-        this._notify();
+  #animateToZero(): void {
+    this.#cancelAutoClose();
+    this.#animateToPosition(0, () => {
+      if (!this.#disposed) {
+        this.#isOpen = false;
+        this.#notify();
       }
     });
   }
 
-  _startAutoCloseTimer(): void {
-    this._cancelAutoClose();
-    this._autoClose = setTimeout(() => {
-      this._autoClose = null;
-      if (!this._disposed && this._isOpen) this._animateToZero();
+  #startAutoCloseTimer(): void {
+    this.#cancelAutoClose();
+    this.#autoClose = setTimeout(() => {
+      this.#autoClose = null;
+      if (!this.#disposed && this.#isOpen) this.#animateToZero();
     }, SWIPE_AUTO_CLOSE_MS);
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._cancelAutoClose();
-    this._tween = null;
-    this.listeners.clear();
+    this.#disposed = true;
+    this.#cancelAutoClose();
+    this.#tween = null;
+    this.#listeners.clear();
   }
 
-  private _scheduleStep(tween: Tween): void {
+  #scheduleStep(tween: Tween): void {
     frameScheduler.get().scheduleFrame((timeMs) => {
-      if (this._tween !== tween || this._disposed) return;
+      if (this.#tween !== tween || this.#disposed) return;
       tween.startMs ??= timeMs;
       const t = Math.min((timeMs - tween.startMs) / SWIPE_ANIMATION_MS, 1);
-      this._offset = tween.from + (tween.to - tween.from) * easeOut(t);
-      this._notify();
+      this.#offset = tween.from + (tween.to - tween.from) * easeOut(t);
+      this.#notify();
       if (t < 1) {
-        this._scheduleStep(tween);
+        this.#scheduleStep(tween);
       } else {
-        this._tween = null;
+        this.#tween = null;
         tween.onDone?.();
       }
     });
   }
 
-  private _cancelAutoClose(): void {
-    if (this._autoClose !== null) clearTimeout(this._autoClose);
-    this._autoClose = null;
+  #cancelAutoClose(): void {
+    if (this.#autoClose !== null) clearTimeout(this.#autoClose);
+    this.#autoClose = null;
   }
 
-  private _offsetOf(forward: number): number {
+  #offsetOf(forward: number): number {
     return this.opensLeft ? -forward : forward;
   }
 
-  private _setForward(forward: number): void {
-    this._offset = this._offsetOf(forward) + 0;
+  #setForward(forward: number): void {
+    this.#offset = this.#offsetOf(forward) + 0;
   }
 
-  private _notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useDrag } from '@use-gesture/react';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import { SwipeController } from './swipe_controller';
 
 interface SwipeAction {
@@ -30,7 +31,7 @@ function SwipeActionButton({
         event.stopPropagation();
         controller.runAction(action.onTap);
       }}
-      sx={{ width, height: '100%', bgcolor: action.color, flexDirection: 'column', color: '#FFFFFF' }}
+      sx={{ width, height: '100%', bgcolor: action.color, flexDirection: 'column', color: DarkTokens.onDark }}
     >
       <Box sx={{ fontSize: 24, display: 'flex' }}>{action.icon}</Box>
       <Box component="span" sx={{ fontSize: 12, fontWeight: 500 }}>
@@ -95,8 +96,8 @@ function SwipeableRow({
   );
 }
 
-const MORE_COLOR = '#54656F';
-const SECOND_COLOR = '#128C7E';
+const MORE_COLOR = SignalTokens.quietAction;
+const SECOND_COLOR = SignalTokens.confirm;
 
 export interface SwipeableMessageBubbleProps {
   child: ReactNode;

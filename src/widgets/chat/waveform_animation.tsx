@@ -6,28 +6,28 @@ export const WAVEFORM_REST_HEIGHT = 0.2;
 
 /** The bar heights of a waveform, as fractions of its height; randomness is injected. */
 export class WaveformModel {
-  private _heights: number[];
+  #heights: number[];
 
   constructor(
     barCount: number,
     private readonly random: () => number = Math.random,
   ) {
-    this._heights = Array.from({ length: barCount }, () => random());
+    this.#heights = Array.from({ length: barCount }, () => random());
   }
 
   get heights(): readonly number[] {
-    return this._heights;
+    return this.#heights;
   }
 
   /** One animation frame: each bar jumps with probability 0.3, to a height from 0.2 to 1. */
   frame(): void {
-    this._heights = this._heights.map((h) =>
+    this.#heights = this.#heights.map((h) =>
       this.random() > 0.7 ? WAVEFORM_REST_HEIGHT + 0.8 * this.random() : h,
     );
   }
 
   stop(): void {
-    this._heights = this._heights.map(() => WAVEFORM_REST_HEIGHT);
+    this.#heights = this.#heights.map(() => WAVEFORM_REST_HEIGHT);
   }
 }
 

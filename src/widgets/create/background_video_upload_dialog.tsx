@@ -6,9 +6,9 @@ import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { appNavigatorKey, OverlayEntry, rootScaffoldMessengerKey } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 const NOTICE_MS = 4000;
-const TEAL = '#4ECDC4';
 const SNACK_TEXT = 'Uploading in the background — don’t close the app. Progress is next to the bell on Home.';
 const TITLE = 'Uploading in the background';
 const BODY = 'Keep Zuno open — don’t close the app or lock the phone. Progress is next to the bell on Home.';
@@ -33,19 +33,24 @@ function NoticeCard({ onClose }: { onClose: () => void }) {
         alignItems: 'flex-start',
         gap: 1.5,
         p: 1.5,
-        bgcolor: '#1A1A1A',
+        bgcolor: DarkTokens.surface,
         borderRadius: '14px',
-        border: `1px solid ${TEAL}59`,
-        boxShadow: '0 6px 18px rgba(0,0,0,0.35)',
+        border: `1px solid ${DarkTokens.accent}59`,
+        boxShadow: `0 6px 18px ${DarkTokens.scrim}`,
         animation: `${slideIn} 220ms ease-out`,
       }}
     >
-      <CloudUploadOutlinedIcon sx={{ fontSize: 22, color: TEAL, mt: 0.25 }} />
+      <CloudUploadOutlinedIcon sx={{ fontSize: 22, color: DarkTokens.accent, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'white' }}>{TITLE}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: 'rgba(255,255,255,0.7)' }}>{BODY}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: DarkTokens.onDark }}>{TITLE}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: DarkTokens.mutedOnDark }}>{BODY}</Typography>
       </Box>
-      <IconButton aria-label="Close" size="small" onClick={onClose} sx={{ color: 'white', p: 0.25 }}>
+      <IconButton
+        aria-label="Close"
+        size="small"
+        onClick={onClose}
+        sx={{ color: DarkTokens.onDark, p: 0.25 }}
+      >
         <CloseIcon sx={{ fontSize: 18 }} />
       </IconButton>
     </Box>

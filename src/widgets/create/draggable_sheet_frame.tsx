@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 /** The accent of the create screens and their sheets. */
-export const CREATE_ACCENT = '#4ECDC4';
 
 /**
  * A dark sheet whose height is a share of the screen: it opens at `initial` and its handle drags it
@@ -48,8 +48,8 @@ export function DraggableSheetFrame(props: {
       data-testid={props.testId}
       sx={{
         height: `${fraction * 100}dvh`,
-        bgcolor: '#121212',
-        color: '#fff',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderRadius: '16px 16px 0 0',
         display: 'flex',
         flexDirection: 'column',
@@ -63,7 +63,7 @@ export function DraggableSheetFrame(props: {
         onPointerCancel={up}
         sx={{ py: 1, display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)' }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: DarkTokens.hairlineOnDark }} />
       </Box>
       {props.header}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{props.children}</Box>

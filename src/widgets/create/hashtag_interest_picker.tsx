@@ -10,8 +10,9 @@ import Typography from '@mui/material/Typography';
 import { type InterestItem, kInterests, sanitizeInterestList } from '../../constants/interests';
 import { type NavigatorController, showDialog, showModalBottomSheet, useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { TextFieldModel } from '../text_field_model';
-import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
+import { DraggableSheetFrame } from './draggable_sheet_frame';
 
 export const MAX_POST_INTERESTS = 5;
 
@@ -22,7 +23,7 @@ interface InterestPickerSnapshot {
 }
 
 /** The picker's selection and search; the selection reaches the caller only through "Done". */
-export class _HashtagInterestPickerState extends ViewModel<InterestPickerSnapshot> {
+export class HashtagInterestPickerState extends ViewModel<InterestPickerSnapshot> {
   constructor(
     initialSelection: readonly string[],
     readonly maxSelection: number,
@@ -30,26 +31,26 @@ export class _HashtagInterestPickerState extends ViewModel<InterestPickerSnapsho
     super({ selected: sanitizeInterestList(initialSelection), query: '' });
   }
 
-  get _selected(): readonly string[] {
+  get selected(): readonly string[] {
     return this.state.selected;
   }
 
   /** The search text; each change redraws the list. */
-  readonly _searchController = new TextFieldModel();
+  readonly #searchController = new TextFieldModel();
 
   setQuery(query: string): void {
-    this._searchController.text = query;
-    this.update({ query: this._searchController.text });
+    this.#searchController.text = query;
+    this.update({ query: this.#searchController.text });
   }
 
   /** The catalogue entries whose name or category holds the query, in catalogue order. */
-  get _filtered(): readonly InterestItem[] {
+  get filtered(): readonly InterestItem[] {
     const q = this.state.query.trim().toLowerCase();
     if (q === '') return kInterests;
     return kInterests.filter((i) => i.name.toLowerCase().includes(q) || i.category.toLowerCase().includes(q));
   }
 
-  _toggle(name: string): void {
+  toggle(name: string): void {
     const { selected } = this.state;
     if (selected.includes(name)) this.update({ selected: selected.filter((n) => n !== name) });
     else if (selected.length < this.maxSelection) this.update({ selected: [...selected, name] });
@@ -64,7 +65,7 @@ export function HashtagInterestPicker({
   maxSelection: number;
 }) {
   const navigator = useNavigator();
-  const model = useOwnedViewModel(() => new _HashtagInterestPickerState(initialSelection, maxSelection));
+  const model = useOwnedViewModel(() => new HashtagInterestPickerState(initialSelection, maxSelection));
   const { selected, query } = useViewModel(model);
   const full = selected.length >= maxSelection;
   return (
@@ -81,7 +82,7 @@ export function HashtagInterestPicker({
               {`Add interests (${selected.length}/${maxSelection})`}
             </Typography>
             <Button
-              sx={{ color: CREATE_ACCENT, fontWeight: 700 }}
+              sx={{ color: DarkTokens.accent, fontWeight: 700 }}
               onClick={() => navigator.pop([...selected])}
             >
               Done
@@ -97,7 +98,7 @@ export function HashtagInterestPicker({
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
-                    <SearchIcon sx={{ color: 'rgba(255,255,255,0.6)' }} />
+                    <SearchIcon sx={{ color: DarkTokens.mutedOnDark }} />
                   </InputAdornment>
                 ),
               },
@@ -107,20 +108,20 @@ export function HashtagInterestPicker({
       }
     >
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pb: 2 }}>
-        {model._filtered.map((item) => {
+        {model.filtered.map((item) => {
           const on = selected.includes(item.name);
           return (
             <Chip
               key={item.name}
               label={item.label}
-              icon={on ? <CheckIcon sx={{ color: '#000 !important' }} /> : undefined}
+              icon={on ? <CheckIcon sx={{ color: `${DarkTokens.onAccent} !important` }} /> : undefined}
               disabled={!on && full}
               aria-pressed={on}
-              onClick={() => model._toggle(item.name)}
+              onClick={() => model.toggle(item.name)}
               sx={{
-                bgcolor: on ? CREATE_ACCENT : '#2A2A2A',
-                color: on ? '#000' : '#fff',
-                '&:hover': { bgcolor: on ? CREATE_ACCENT : '#333' },
+                bgcolor: on ? DarkTokens.accent : DarkTokens.surfaceHigh,
+                color: on ? DarkTokens.onAccent : DarkTokens.onDark,
+                '&:hover': { bgcolor: on ? DarkTokens.accent : DarkTokens.surfaceHigh },
               }}
             />
           );
@@ -149,17 +150,17 @@ function HashtagNudgeDialog() {
   return (
     <Box
       data-testid="hashtag-nudge-dialog"
-      sx={{ bgcolor: '#1E1E1E', color: '#fff', borderRadius: 3, p: 3, maxWidth: 340 }}
+      sx={{ bgcolor: DarkTokens.surface, color: DarkTokens.onDark, borderRadius: 3, p: 3, maxWidth: 340 }}
     >
       <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>Add hashtags?</Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.75)', fontSize: 14, mb: 2 }}>
+      <Typography sx={{ color: DarkTokens.mutedOnDark, fontSize: 14, mb: 2 }}>
         Hashtags help your post reach the right audience and get discovered.
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button sx={{ color: '#fff' }} onClick={() => navigator.pop(true)}>
+        <Button sx={{ color: DarkTokens.onDark }} onClick={() => navigator.pop(true)}>
           Post anyway
         </Button>
-        <Button sx={{ color: CREATE_ACCENT, fontWeight: 700 }} onClick={() => navigator.pop(false)}>
+        <Button sx={{ color: DarkTokens.accent, fontWeight: 700 }} onClick={() => navigator.pop(false)}>
           Add hashtags
         </Button>
       </Box>
@@ -175,8 +176,8 @@ export function showHashtagNudgeDialog(context: NavigatorController): Promise<bo
 export function HashtagViralTip() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
-      <TrendingUpIcon sx={{ fontSize: 16, color: CREATE_ACCENT }} />
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+      <TrendingUpIcon sx={{ fontSize: 16, color: DarkTokens.accent }} />
+      <Typography sx={{ fontSize: 12, color: DarkTokens.mutedOnDark }}>
         Hashtags help your post reach the right audience
       </Typography>
     </Box>

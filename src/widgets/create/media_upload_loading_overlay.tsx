@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { CREATE_ACCENT } from './draggable_sheet_frame';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 /** Covers the whole page while media upload and a post is created; takes every touch. */
 export function MediaUploadLoadingOverlay({ message, icon }: { message: string; icon: ReactNode }) {
@@ -15,7 +15,7 @@ export function MediaUploadLoadingOverlay({ message, icon }: { message: string; 
         position: 'absolute',
         inset: 0,
         zIndex: 10,
-        background: 'linear-gradient(135deg, rgba(0,0,0,0.85), rgba(20,20,30,0.75))',
+        background: `linear-gradient(135deg, ${DarkTokens.barrier}, ${DarkTokens.scrimStrong})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -26,8 +26,8 @@ export function MediaUploadLoadingOverlay({ message, icon }: { message: string; 
         sx={{
           width: '100%',
           maxWidth: 320,
-          bgcolor: '#1E1E1E',
-          color: '#fff',
+          bgcolor: DarkTokens.surface,
+          color: DarkTokens.onDark,
           borderRadius: 4,
           p: 3,
           display: 'flex',
@@ -41,8 +41,8 @@ export function MediaUploadLoadingOverlay({ message, icon }: { message: string; 
             width: 64,
             height: 64,
             borderRadius: '50%',
-            bgcolor: `${CREATE_ACCENT}33`,
-            color: CREATE_ACCENT,
+            bgcolor: `${DarkTokens.accent}33`,
+            color: DarkTokens.accent,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -55,7 +55,7 @@ export function MediaUploadLoadingOverlay({ message, icon }: { message: string; 
         <Typography sx={{ fontWeight: 600, textAlign: 'center' }}>
           {message === '' ? 'Working…' : message}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 13, color: DarkTokens.mutedOnDark, textAlign: 'center' }}>
           Almost there — sit tight for a moment.
         </Typography>
       </Box>

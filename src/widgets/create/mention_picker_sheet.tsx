@@ -12,8 +12,9 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { ProfileService } from '../../services/profile/profile_service';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { TextFieldModel } from '../text_field_model';
-import { CREATE_ACCENT, DraggableSheetFrame } from './draggable_sheet_frame';
+import { DraggableSheetFrame } from './draggable_sheet_frame';
 
 interface MentionPickerSnapshot {
   readonly loading: boolean;
@@ -40,7 +41,7 @@ export function mergeFollowLists(
 }
 
 /** The candidates, the selection and the search of the sheet; the caller hears only "Done". */
-export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
+export class MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   constructor(
     readonly initialSelection: readonly TaggedComposeUser[],
     private readonly lists: FollowLists = ProfileService,
@@ -53,15 +54,15 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
     });
   }
 
-  get _loading(): boolean {
+  get #loading(): boolean {
     return this.state.loading;
   }
 
-  get _users(): readonly UserModel[] {
+  get #users(): readonly UserModel[] {
     return this.state.users;
   }
 
-  get _selectedIds(): ReadonlySet<string> {
+  get #selectedIds(): ReadonlySet<string> {
     return this.state.selectedIds;
   }
 
@@ -77,14 +78,14 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   }
 
   /** The search text; each change redraws the list. */
-  readonly _searchController = new TextFieldModel();
+  readonly #searchController = new TextFieldModel();
 
   setQuery(query: string): void {
-    this._searchController.text = query;
-    this.update({ query: this._searchController.text });
+    this.#searchController.text = query;
+    this.update({ query: this.#searchController.text });
   }
 
-  get _filtered(): readonly UserModel[] {
+  get filtered(): readonly UserModel[] {
     const q = this.state.query.trim().toLowerCase();
     if (q === '') return this.state.users;
     return this.state.users.filter(
@@ -100,7 +101,7 @@ export class _MentionPickerSheetState extends ViewModel<MentionPickerSnapshot> {
   }
 
   /** The selected candidates in list order, then earlier tags no longer listed, unchanged. */
-  _done(): TaggedComposeUser[] {
+  done(): TaggedComposeUser[] {
     const { users, selectedIds } = this.state;
     const out = users
       .filter((u) => selectedIds.has(u.id))
@@ -126,11 +127,11 @@ export function MentionPickerSheet({
 }) {
   const navigator = useNavigator();
   const model = useOwnedViewModel(
-    () => new _MentionPickerSheetState(initialSelection, lists),
+    () => new MentionPickerSheetState(initialSelection, lists),
     (m) => void m.load(),
   );
   const { loading, selectedIds, query } = useViewModel(model);
-  const rows = model._filtered;
+  const rows = model.filtered;
   const n = selectedIds.size;
   return (
     <DraggableSheetFrame
@@ -144,8 +145,8 @@ export function MentionPickerSheet({
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>Tag people</Typography>
             <Button
-              sx={{ color: CREATE_ACCENT, fontWeight: 700 }}
-              onClick={() => navigator.pop(model._done())}
+              sx={{ color: DarkTokens.accent, fontWeight: 700 }}
+              onClick={() => navigator.pop(model.done())}
             >
               {n > 0 ? `Done (${n})` : 'Done'}
             </Button>
@@ -162,10 +163,10 @@ export function MentionPickerSheet({
     >
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress size={28} sx={{ color: CREATE_ACCENT }} />
+          <CircularProgress size={28} sx={{ color: DarkTokens.accent }} />
         </Box>
       ) : rows.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 4, color: 'rgba(255,255,255,0.6)' }}>
+        <Typography sx={{ textAlign: 'center', py: 4, color: DarkTokens.mutedOnDark }}>
           Follow people to tag them
         </Typography>
       ) : (
@@ -187,14 +188,14 @@ export function MentionPickerSheet({
                 <Typography noWrap sx={{ fontWeight: 600 }}>
                   {user.displayName}
                 </Typography>
-                <Typography noWrap sx={{ fontSize: 13, color: 'rgba(255,255,255,0.6)' }}>
+                <Typography noWrap sx={{ fontSize: 13, color: DarkTokens.mutedOnDark }}>
                   {stripUsernamePrefix(user.username)}
                 </Typography>
               </Box>
               {on ? (
-                <CheckCircleIcon sx={{ color: CREATE_ACCENT }} />
+                <CheckCircleIcon sx={{ color: DarkTokens.accent }} />
               ) : (
-                <RadioButtonUncheckedIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+                <RadioButtonUncheckedIcon sx={{ color: DarkTokens.faintOnDark }} />
               )}
             </ListItemButton>
           );

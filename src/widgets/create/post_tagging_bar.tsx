@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import { displayInterest } from '../../constants/interests';
 import type { TaggedComposeUser } from '../../models/tagged_compose_user';
 import { useNavigator } from '../../navigation';
-import { CREATE_ACCENT } from './draggable_sheet_frame';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { HashtagViralTip, MAX_POST_INTERESTS, showHashtagInterestPicker } from './hashtag_interest_picker';
 import { showMentionPickerSheet } from './mention_picker_sheet';
 
@@ -15,9 +15,9 @@ import { showMentionPickerSheet } from './mention_picker_sheet';
  * near-black on them under a light one.
  */
 export const CHIP_ON_DARK = {
-  color: '#FFFFFF',
-  bgcolor: 'rgba(255,255,255,0.16)',
-  '& .MuiChip-deleteIcon': { color: 'rgba(255,255,255,0.7)' },
+  color: DarkTokens.onDark,
+  bgcolor: DarkTokens.hairlineOnDark,
+  '& .MuiChip-deleteIcon': { color: DarkTokens.mutedOnDark },
 } as const;
 
 export function interestsButtonLabel(count: number): string {
@@ -44,7 +44,7 @@ export function PostTaggingBar(props: {
         <Button
           variant="outlined"
           startIcon={<TagIcon />}
-          sx={{ flex: 1, color: CREATE_ACCENT, borderColor: CREATE_ACCENT }}
+          sx={{ flex: 1, color: DarkTokens.accent, borderColor: DarkTokens.accent }}
           onClick={async () => {
             const next = await showHashtagInterestPicker(navigator, interests);
             if (next !== undefined) onInterestsChanged(next);
@@ -55,7 +55,7 @@ export function PostTaggingBar(props: {
         <Button
           variant="outlined"
           startIcon={<AlternateEmailIcon />}
-          sx={{ flex: 1, color: '#fff', borderColor: 'rgba(255,255,255,0.5)' }}
+          sx={{ flex: 1, color: DarkTokens.onDark, borderColor: DarkTokens.faintOnDark }}
           onClick={async () => {
             const next = await showMentionPickerSheet(navigator, taggedUsers);
             if (next !== undefined) onTaggedUsersChanged(next);

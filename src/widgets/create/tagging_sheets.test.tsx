@@ -7,13 +7,13 @@ import { UserModel } from '../../models/user_model';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ProfileService } from '../../services/profile/profile_service';
 import {
-  _HashtagInterestPickerState,
+  HashtagInterestPickerState,
   showHashtagInterestPicker,
   showHashtagNudgeDialog,
 } from './hashtag_interest_picker';
 import {
-  _MentionPickerSheetState,
   type FollowLists,
+  MentionPickerSheetState,
   mergeFollowLists,
   showMentionPickerSheet,
 } from './mention_picker_sheet';
@@ -24,8 +24,8 @@ const user = (id: string, username: string, displayName = username) =>
 
 describe('the interest picker', () => {
   it('keeps catalogue names of the opening selection, in their order and once each', () => {
-    const model = new _HashtagInterestPickerState(['tv-shows!', 'Nope', ' music ', 'Music', ''], 5);
-    expect(model._selected).toEqual(['TV Shows', 'Music']);
+    const model = new HashtagInterestPickerState(['tv-shows!', 'Nope', ' music ', 'Music', ''], 5);
+    expect(model.selected).toEqual(['TV Shows', 'Music']);
   });
 
   it.each([
@@ -35,18 +35,18 @@ describe('the interest picker', () => {
     ['sport', kInterests.filter((i) => i.category === 'Sports').length],
     ['zzz', 0],
   ])('the query %j lists %i entries', (query, count) => {
-    const model = new _HashtagInterestPickerState([], 5);
+    const model = new HashtagInterestPickerState([], 5);
     model.setQuery(query);
-    expect(model._filtered).toHaveLength(count);
+    expect(model.filtered).toHaveLength(count);
   });
 
   it('stops at five, and deselecting makes room again', () => {
-    const model = new _HashtagInterestPickerState(['Gaming', 'Music', 'Movies', 'Anime', 'Dance'], 5);
-    model._toggle('Art');
-    expect(model._selected).not.toContain('Art');
-    model._toggle('Music');
-    model._toggle('Art');
-    expect(model._selected).toEqual(['Gaming', 'Movies', 'Anime', 'Dance', 'Art']);
+    const model = new HashtagInterestPickerState(['Gaming', 'Music', 'Movies', 'Anime', 'Dance'], 5);
+    model.toggle('Art');
+    expect(model.selected).not.toContain('Art');
+    model.toggle('Music');
+    model.toggle('Art');
+    expect(model.selected).toEqual(['Gaming', 'Movies', 'Anime', 'Dance', 'Art']);
   });
 });
 
@@ -70,23 +70,23 @@ describe('the mention picker', () => {
       getFollowers: async () => [user('a', 'amara', 'Amara O'), user('b', 'bruno', 'Bruno')],
       getFollowing: async () => [user('c', 'chen', 'Chen Wen')],
     };
-    const model = new _MentionPickerSheetState([], lists);
+    const model = new MentionPickerSheetState([], lists);
     await model.load();
     model.setQuery(query);
-    expect(model._filtered.map((u) => u.id)).toEqual(ids);
+    expect(model.filtered.map((u) => u.id)).toEqual(ids);
   });
 
   it('"Done" lists the selected candidates in order, then earlier tags no longer listed', async () => {
     const gone = new TaggedComposeUser('z', '@zed');
     const dropped = new TaggedComposeUser('y', 'yan');
-    const model = new _MentionPickerSheetState([gone, dropped], {
+    const model = new MentionPickerSheetState([gone, dropped], {
       getFollowers: async () => [user('a', 'amara'), user('b', 'bruno')],
       getFollowing: async () => Promise.reject(new Error('offline')),
     });
     await model.load();
     model.toggle('b');
     model.toggle('y');
-    expect(model._done()).toEqual([new TaggedComposeUser('b', 'bruno'), gone]);
+    expect(model.done()).toEqual([new TaggedComposeUser('b', 'bruno'), gone]);
   });
 });
 

@@ -20,11 +20,10 @@ import {
 } from '../../providers/create/upload_job_provider';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 
-export const UPLOAD_TEAL = '#4ECDC4';
-export const UPLOAD_RED = '#E74C3C';
-const SHEET_BACKGROUND = '#1A1A1A';
+const SHEET_BACKGROUND = DarkTokens.surface;
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.brellix.zuno';
 
 const HEADLINES: Record<UploadJobStage, string> = {
@@ -71,7 +70,7 @@ export function UploadRing(props: {
         value={100}
         size={props.size}
         thickness={(props.thickness / props.size) * 44}
-        sx={{ position: 'absolute', inset: 0, color: `rgba(255,255,255,${props.trackOpacity})` }}
+        sx={{ position: 'absolute', inset: 0, color: DarkTokens.onDark, opacity: props.trackOpacity }}
       />
       <CircularProgress
         variant="determinate"
@@ -100,7 +99,7 @@ function closeIfShown(navigator: NavigatorController, route: Route<unknown>): vo
 }
 
 /** Runs the one action a failure offers. */
-export async function _handleFailureAction(
+export async function handleFailureAction(
   navigator: NavigatorController,
   container: ProviderContainer,
   action: VideoUploadFailureAction,
@@ -132,7 +131,15 @@ export async function _handleFailureAction(
 
 function IssueDetailsSheet({ detail }: { detail: string }) {
   return (
-    <Box sx={{ bgcolor: '#121212', color: 'white', p: 3, maxHeight: '70vh', overflow: 'auto' }}>
+    <Box
+      sx={{
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
+        p: 3,
+        maxHeight: '70vh',
+        overflow: 'auto',
+      }}
+    >
       <Typography
         component="pre"
         data-testid="upload-issue-detail"
@@ -151,7 +158,7 @@ function UploadJobStatusSheet() {
   const container = useContainer();
   const failed = job.stage === UploadJobStage.failed;
   const done = job.stage === UploadJobStage.success || failed;
-  const color = failed ? UPLOAD_RED : UPLOAD_TEAL;
+  const color = failed ? DarkTokens.error : DarkTokens.accent;
   const value = done ? 1 : Math.min(1, Math.max(0.02, job.progress));
   const centre = job.stage === UploadJobStage.success ? '✓' : failed ? '!' : `${job.percent}%`;
   const isAdmin = TokenAuthService.currentUser?.role === 'admin';
@@ -164,7 +171,7 @@ function UploadJobStatusSheet() {
     closeIfShown(navigator, route);
   };
   const primary = async () => {
-    if (action !== null) await _handleFailureAction(navigator, container, action, job.pendingRetry, route);
+    if (action !== null) await handleFailureAction(navigator, container, action, job.pendingRetry, route);
     closeIfShown(navigator, route);
   };
 
@@ -174,7 +181,7 @@ function UploadJobStatusSheet() {
       data-stage={job.stage}
       sx={{
         bgcolor: SHEET_BACKGROUND,
-        color: 'white',
+        color: DarkTokens.onDark,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 3,
@@ -183,26 +190,35 @@ function UploadJobStatusSheet() {
       }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.24)', mx: 'auto', mb: 2.5 }}
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: DarkTokens.hairlineOnDark,
+          mx: 'auto',
+          mb: 2.5,
+        }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <UploadRing size={48} thickness={3} value={value} color={color} trackOpacity={0.12}>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: 'white' }}>{centre}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: DarkTokens.onDark }}>{centre}</Typography>
         </UploadRing>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 700, color: 'white' }}>{job.stageLabel}</Typography>
-          <Typography sx={{ fontSize: 14, color: 'rgba(255,255,255,0.55)' }}>{headline(job)}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, color: DarkTokens.onDark }}>
+            {job.stageLabel}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: DarkTokens.faintOnDark }}>{headline(job)}</Typography>
         </Box>
       </Box>
       {failed && isAdmin && detail !== '' && (
         <Button
           variant="text"
           startIcon={<ReportOutlinedIcon />}
-          sx={{ mt: 1.5, color: UPLOAD_TEAL }}
+          sx={{ mt: 1.5, color: DarkTokens.accent }}
           onClick={() =>
             void showModalBottomSheet(navigator, {
               isScrollControlled: true,
-              backgroundColor: '#121212',
+              backgroundColor: DarkTokens.surface,
               builder: () => <IssueDetailsSheet detail={detail} />,
             })
           }
@@ -214,7 +230,7 @@ function UploadJobStatusSheet() {
         <Button
           variant="outlined"
           fullWidth
-          sx={{ color: 'white', borderColor: 'rgba(255,255,255,0.3)' }}
+          sx={{ color: DarkTokens.onDark, borderColor: DarkTokens.hairlineOnDark }}
           onClick={() => void clear()}
         >
           Clear
@@ -222,7 +238,10 @@ function UploadJobStatusSheet() {
         <Button
           variant="contained"
           fullWidth
-          sx={{ bgcolor: failed ? UPLOAD_RED : UPLOAD_TEAL, color: failed ? 'white' : '#0B0B0B' }}
+          sx={{
+            bgcolor: failed ? DarkTokens.error : DarkTokens.accent,
+            color: failed ? DarkTokens.onDark : DarkTokens.onAccent,
+          }}
           onClick={() => void primary()}
         >
           {action !== null ? PRIMARY_LABELS[action] : 'Done'}

@@ -6,7 +6,8 @@ import { useNavigator } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { UploadJobStage, uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { useWatch } from '../../state';
-import { showUploadJobStatusSheet, UPLOAD_RED, UPLOAD_TEAL, UploadRing } from './upload_job_status_sheet';
+import { DarkTokens } from '../../theme/theme_tokens';
+import { showUploadJobStatusSheet, UploadRing } from './upload_job_status_sheet';
 
 /** The background upload's ring in the home app bar; a tap opens its status sheet. */
 export function UploadProgressChip() {
@@ -16,7 +17,7 @@ export function UploadProgressChip() {
   const success = job.stage === UploadJobStage.success;
   const failed = job.stage === UploadJobStage.failed;
   const done = success || failed;
-  const color = failed ? UPLOAD_RED : UPLOAD_TEAL;
+  const color = failed ? DarkTokens.error : DarkTokens.accent;
   return (
     <ButtonBase
       data-testid="upload-progress-chip"
@@ -40,7 +41,7 @@ export function UploadProgressChip() {
         {!done && (
           <Typography
             data-testid="upload-progress-percent"
-            sx={{ fontSize: 9, fontWeight: 700, color: 'white' }}
+            sx={{ fontSize: 9, fontWeight: 700, color: DarkTokens.onDark }}
           >
             {job.percent}
           </Typography>
