@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
 import {
-  _CorvaneWalletConnectScreenState,
   type CorvaneWalletConnectArgs,
+  CorvaneWalletConnectScreenState,
   type CorvaneWalletConnectState,
 } from './corvane_wallet_connect_screen_state';
 import { PaymentPageFrame } from './payment_page_frame';
@@ -22,9 +22,9 @@ const ACCENT = '#4ECDC4';
  */
 export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   const navigator = useNavigator();
-  const { model, host } = usePaymentPageModel((env) => new _CorvaneWalletConnectScreenState(env, props));
+  const { model, host } = usePaymentPageModel((env) => new CorvaneWalletConnectScreenState(env, props));
   const state = useViewModel(model);
-  const showWebView = state._showWebView && state._hasWebController;
+  const showWebView = state._showWebView && state.hasWebController;
 
   return (
     <PaymentPageFrame
@@ -36,7 +36,7 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
         {/* Always in the page, so the web view has its place when the authorisation opens. */}
         <Box ref={host} sx={{ position: 'absolute', inset: 0, display: showWebView ? 'block' : 'none' }} />
         {!showWebView && _buildCheckout({ model, state, ...props })}
-        {state._busy && (
+        {state.busy && (
           <Box
             role="status"
             sx={{
@@ -52,8 +52,8 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
             }}
           >
             <CircularProgress sx={{ color: ACCENT }} />
-            {state._statusMessage !== null && (
-              <Typography sx={{ color: '#FFFFFF', textAlign: 'center' }}>{state._statusMessage}</Typography>
+            {state.statusMessage !== null && (
+              <Typography sx={{ color: '#FFFFFF', textAlign: 'center' }}>{state.statusMessage}</Typography>
             )}
           </Box>
         )}
@@ -67,7 +67,7 @@ function _buildCheckout({
   state,
   coins,
   priceUSD,
-}: CorvaneWalletConnectArgs & { model: _CorvaneWalletConnectScreenState; state: CorvaneWalletConnectState }) {
+}: CorvaneWalletConnectArgs & { model: CorvaneWalletConnectScreenState; state: CorvaneWalletConnectState }) {
   return (
     <Box
       data-testid="corvane-pay-checkout"
@@ -85,23 +85,23 @@ function _buildCheckout({
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
         {`Pay with CRVX via Corvane Pay · $${priceUSD.toFixed(2)} USD equivalent`}
       </Typography>
-      {state._deviceUserCode !== null && (
+      {state.deviceUserCode !== null && (
         <Box>
           <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Enter this code in Corvane Coin</Typography>
           <Typography
             data-testid="device-user-code"
             sx={{ color: ACCENT, fontSize: 30, fontWeight: 700, letterSpacing: 6 }}
           >
-            {state._deviceUserCode}
+            {state.deviceUserCode}
           </Typography>
         </Box>
       )}
       <Typography data-testid="corvane-pay-status" sx={{ color: '#FFFFFF' }}>
-        {state._statusMessage ?? 'Waiting for approval…'}
+        {state.statusMessage ?? 'Waiting for approval…'}
       </Typography>
       <TextField
         label="OTP code"
-        value={state._otp}
+        value={state.otp}
         onChange={(event) => model.setOtp(event.target.value)}
         slotProps={{ htmlInput: { inputMode: 'numeric', style: { letterSpacing: 8 } } }}
         fullWidth
@@ -109,13 +109,13 @@ function _buildCheckout({
       <Button
         variant="contained"
         fullWidth
-        disabled={state._submittingOtp}
-        onClick={() => void model._submitOtp()}
+        disabled={state.submittingOtp}
+        onClick={() => void model.submitOtp()}
         sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700, py: 1.5 }}
       >
-        {state._submittingOtp ? 'Verifying…' : 'Approve payment'}
+        {state.submittingOtp ? 'Verifying…' : 'Approve payment'}
       </Button>
-      <Button variant="text" onClick={() => void model._tryDeviceCode()} sx={{ color: ACCENT }}>
+      <Button variant="text" onClick={() => void model.tryDeviceCode()} sx={{ color: ACCENT }}>
         Show device code instead
       </Button>
     </Box>

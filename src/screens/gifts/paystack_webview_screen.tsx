@@ -7,7 +7,7 @@ import { type NavigatorController, showDialog, useNavigator, useRoute } from '..
 import { useViewModel } from '../../state/view_model';
 import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
-import { _PaystackWebviewScreenState, type PaystackWebviewArgs } from './paystack_webview_screen_state';
+import { type PaystackWebviewArgs, PaystackWebviewScreenState } from './paystack_webview_screen_state';
 
 const ACCENT = '#4ECDC4';
 
@@ -17,9 +17,9 @@ const ACCENT = '#4ECDC4';
  */
 export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
   const navigator = useNavigator();
-  const { model, host } = usePaymentPageModel((env) => new _PaystackWebviewScreenState(env, props));
+  const { model, host } = usePaymentPageModel((env) => new PaystackWebviewScreenState(env, props));
   const state = useViewModel(model);
-  const covered = state._isLoading || state._isVerifying;
+  const covered = state.isLoading || state.isVerifying;
 
   return (
     <PaymentPageFrame
@@ -28,7 +28,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
       leading={{
         label: 'Cancel payment',
         icon: <CloseIcon />,
-        onTap: () => void _showCancelDialog(navigator, model),
+        onTap: () => void showCancelDialog(navigator, model),
       }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -49,7 +49,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
           >
             <CircularProgress sx={{ color: ACCENT }} />
             <Typography sx={{ color: '#FFFFFF' }}>
-              {state._isVerifying ? 'Verifying payment...' : 'Loading payment page...'}
+              {state.isVerifying ? 'Verifying payment...' : 'Loading payment page...'}
             </Typography>
           </Box>
         )}
@@ -59,7 +59,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
 }
 
 /** Asks before giving up the payment; "Yes, Cancel" closes the page with false. */
-async function _showCancelDialog(navigator: NavigatorController, model: _PaystackWebviewScreenState) {
+async function showCancelDialog(navigator: NavigatorController, model: PaystackWebviewScreenState) {
   const confirmed = await showDialog<boolean>(navigator, { builder: () => <CancelPaymentDialog /> });
   if (confirmed === true) model.cancel();
 }

@@ -86,7 +86,7 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
   return cards;
 }
 
-function _statusCard(card: StatusCard, navigator: NavigatorController) {
+function statusCard(card: StatusCard, navigator: NavigatorController) {
   // The tier's own colour as text, deepened on a light page where it would not read.
   const color = legible(`#${(card.color & 0xffffff).toString(16).padStart(6, '0')}`);
   return (
@@ -172,12 +172,12 @@ function StatusSection({ navigator }: { navigator: NavigatorController }) {
   return (
     <Box sx={{ mb: '8px' }}>
       {heading('My Premium')}
-      {cards.map((card) => _statusCard(card, navigator))}
+      {cards.map((card) => statusCard(card, navigator))}
     </Box>
   );
 }
 
-function _productCard(props: {
+function productCard(props: {
   title: string;
   colors: readonly [number, number];
   icon: BadgeIconName;
@@ -214,7 +214,7 @@ function _productCard(props: {
   );
 }
 
-function _shortcut(props: { icon: BadgeIconName; title: string; subtitle: string; onTap: () => void }) {
+function shortcut(props: { icon: BadgeIconName; title: string; subtitle: string; onTap: () => void }) {
   return (
     <ButtonBase
       key={props.title}
@@ -306,7 +306,7 @@ export function PremiumHubScreen() {
       <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)' }}>
         <StatusSection navigator={navigator} />
         {heading('Get Premium')}
-        {_productCard({
+        {productCard({
           title: 'VIP',
           colors: [0xffffd700, 0xffcd7f32],
           icon: 'workspace_premium_rounded',
@@ -316,21 +316,21 @@ export function PremiumHubScreen() {
         <Typography sx={{ mb: '10px', fontSize: 12, color: ThemeTokens.muted }}>
           Wealth level is from spending; VIP is a membership.
         </Typography>
-        {_productCard({
+        {productCard({
           title: 'MVP',
           colors: [0xff9c27b0, 0xff673ab7],
           icon: 'emoji_events_rounded',
           benefit: '2× XP · daily coins · purple frame & accent · designated party backgrounds',
           onTap: () => open(navigator, () => <MvpPurchaseScreen />),
         })}
-        {_productCard({
+        {productCard({
           title: 'Guardian',
           colors: [0xffff4500, 0xffffd700],
           icon: 'shield_rounded',
           benefit: 'Support a creator · bubble · live entry banner',
           onTap: () => open(navigator, () => <GuardianPurchaseScreen />),
         })}
-        {_productCard({
+        {productCard({
           title: 'Fan Club',
           colors: [0xff4ecdc4, 0xff2a9d8f],
           icon: 'groups_rounded',
@@ -340,7 +340,7 @@ export function PremiumHubScreen() {
         <Box sx={{ mt: '14px' }}>
           {heading('Shortcuts')}
           {SHORTCUTS.map((s) =>
-            _shortcut({
+            shortcut({
               icon: s.icon,
               title: s.title,
               subtitle: s.subtitle,

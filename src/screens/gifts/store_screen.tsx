@@ -20,7 +20,7 @@ import { profileProvider } from '../../providers/profile/profile_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
-import { _StoreScreenState } from './store_screen_state';
+import { StoreScreenState } from './store_screen_state';
 
 const TEAL = '#4ECDC4';
 
@@ -45,18 +45,18 @@ export function StoreScreen() {
   const coins = profile.value?.coins ?? 0;
   const model = useOwnedViewModel(
     () =>
-      new _StoreScreenState({
+      new StoreScreenState({
         context,
         invalidateOwnProfile: () => container.invalidate(profileProvider()),
         openPurchaseDialog: () => openPurchaseDialogV2(navigator),
       }),
-    (m) => void m._load(),
+    (m) => void m.load(),
   );
   const state = useViewModel(model);
-  const category = state._selectedCategory;
+  const category = state.selectedCategory;
   const items = state._items.get(category) ?? [];
 
-  const _preview = (item: StoreItemModel) => {
+  const preview = (item: StoreItemModel) => {
     void showDialog(navigator, {
       builder: () => (
         <Box
@@ -78,7 +78,7 @@ export function StoreScreen() {
   };
 
   let body: ReactNode;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading store" sx={{ color: TEAL }} />
@@ -121,13 +121,13 @@ export function StoreScreen() {
         }}
       >
         {items.map((item) => (
-          <_ThemeItemCard
+          <ThemeItemCard
             key={item.itemId}
             item={item}
-            busy={state._busyItemIds.has(item.itemId)}
-            onPreview={() => _preview(item)}
-            onActivate={() => void model._activate(item)}
-            onEquip={() => void model._equip(item)}
+            busy={state.busyItemIds.has(item.itemId)}
+            onPreview={() => preview(item)}
+            onActivate={() => void model.activate(item)}
+            onEquip={() => void model.equip(item)}
           />
         ))}
       </Box>
@@ -136,11 +136,11 @@ export function StoreScreen() {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {items.map((item) => (
-          <_SpeakerPackTile
+          <SpeakerPackTile
             key={item.itemId}
             item={item}
-            busy={state._busyItemIds.has(item.itemId)}
-            onActivate={() => void model._activate(item)}
+            busy={state.busyItemIds.has(item.itemId)}
+            onActivate={() => void model.activate(item)}
           />
         ))}
       </Box>
@@ -176,7 +176,7 @@ export function StoreScreen() {
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{coins}</Typography>
         </Box>
         <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void model._load()} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Refresh" onClick={() => void model.load()} sx={{ color: '#FFFFFF' }}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -244,7 +244,7 @@ function ComingSoon({ icon, title, text }: { icon: ReactNode; title: string; tex
   );
 }
 
-function _ThemeItemCard({
+function ThemeItemCard({
   item,
   busy,
   onPreview,
@@ -349,7 +349,7 @@ function _ThemeItemCard({
   );
 }
 
-function _SpeakerPackTile({
+function SpeakerPackTile({
   item,
   busy,
   onActivate,

@@ -72,11 +72,11 @@ export function SubscriptionHistoryScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new SubscriptionHistoryState(context),
-    (m) => void m._fetchHistory(),
+    (m) => void m.fetchHistory(),
   );
   const state = useViewModel(model);
   let body: ReactNode;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40vh' }}>
         <CircularProgress aria-label="Loading" sx={{ color: '#4ECDC4' }} />
@@ -91,14 +91,14 @@ export function SubscriptionHistoryScreen() {
         </Button>
       </Box>
     );
-  } else if (state._subscriptions.length === 0) {
+  } else if (state.subscriptions.length === 0) {
     body = (
       <Typography sx={{ textAlign: 'center', pt: '40vh', color: 'grey.500' }}>
         No subscription history found
       </Typography>
     );
   } else {
-    body = <Box sx={{ pt: '8px' }}>{state._subscriptions.map(_buildSubscriptionItem)}</Box>;
+    body = <Box sx={{ pt: '8px' }}>{state.subscriptions.map(_buildSubscriptionItem)}</Box>;
   }
   return (
     <PremiumPageFrame testId="subscription-history-screen" title="Subscription History" transparentBar>

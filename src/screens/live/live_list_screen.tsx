@@ -26,8 +26,8 @@ import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
 import { LiveStreamShimmer } from '../../widgets/list_shimmers';
 import { AUDIO_COLOR, PARTY_COLOR, VIDEO_LIVE_COLOR } from '../../widgets/live/start_live_options_dialog';
 import {
-  _LiveListScreenState,
   LIVE_FILTERS,
+  LiveListScreenState,
   LOAD_FAILED_MESSAGE,
   liveViewerCountText,
   mergeFollowStatus,
@@ -289,11 +289,11 @@ function CentredMessage({ children }: { children: ReactNode }) {
 export function LiveListScreen({ isActive }: { isActive: boolean }) {
   const context = useFollowToggleContext();
   const model = useOwnedViewModel(
-    () => new _LiveListScreenState(context, isActive),
+    () => new LiveListScreenState(context, isActive),
     (m) => m.initState(),
   );
   useEffect(() => model.setActive(isActive), [model, isActive]);
-  const { _selectedFilter } = useViewModel(model);
+  const { selectedFilter } = useViewModel(model);
   const lives = useWatch(activeLiveStreamsProvider);
   const follow = useWatch(followStatusProvider);
   const me = useWatch(currentUserProvider);
@@ -316,7 +316,7 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
         <Typography role="alert" sx={{ color: '#FFFFFF', fontSize: 18 }}>
           {LOAD_FAILED_MESSAGE}
         </Typography>
-        <Button variant="contained" onClick={() => void model._refreshLiveList(true)} sx={{ mt: 1 }}>
+        <Button variant="contained" onClick={() => void model.refreshLiveList(true)} sx={{ mt: 1 }}>
           Retry
         </Button>
       </CentredMessage>
@@ -356,8 +356,8 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
               live={live}
               isOwn={me !== null && authorId === me.id}
               followBusy={authorId !== '' && follow.isPending(authorId)}
-              onTap={() => void model._onLiveTap(live)}
-              onToggleFollow={() => void model._toggleFollowOnLive(live)}
+              onTap={() => void model.onLiveTap(live)}
+              onToggleFollow={() => void model.toggleFollowOnLive(live)}
             />
           );
         })}
@@ -384,7 +384,7 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
           ) : (
             <IconButton
               aria-label="Refresh"
-              onClick={() => void model._refreshLiveList(true)}
+              onClick={() => void model.refreshLiveList(true)}
               sx={{ color: '#FFFFFF' }}
             >
               <RefreshRounded />
@@ -397,14 +397,14 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
           sx={{ height: 60, display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto' }}
         >
           {LIVE_FILTERS.map((filter) => {
-            const selected = filter === _selectedFilter;
+            const selected = filter === selectedFilter;
             const chip = CHIPS[filter];
             return (
               <ButtonBase
                 key={filter}
                 role="tab"
                 aria-selected={selected}
-                onClick={() => model._onFilterChanged(filter)}
+                onClick={() => model.onFilterChanged(filter)}
                 sx={{
                   flexShrink: 0,
                   gap: 0.75,

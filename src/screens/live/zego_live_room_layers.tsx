@@ -128,7 +128,7 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
           senderAvatarUrl={receipt.senderAvatar}
           totalCoins={receipt.coins * receipt.quantity}
           quantity={receipt.quantity}
-          onFinished={() => events._showNextGift()}
+          onFinished={() => events.showNextGift()}
         />
       );
     }
@@ -180,9 +180,9 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
       return (
         <Box key="speakerForm" sx={{ position: 'absolute', inset: 0, zIndex: 3 }}>
           <PlatformSpeakerInput
-            formKey={controls._platformMessageFormKey}
-            controller={controls._platformMessageTextController}
-            onSend={() => controls._onSendPlatformMessage(controls._platformMessageTextController.text)}
+            formKey={controls.platformMessageFormKey}
+            controller={controls.platformMessageTextController}
+            onSend={() => controls.onSendPlatformMessage(controls.platformMessageTextController.text)}
           />
         </Box>
       );

@@ -24,7 +24,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
-import { _ZegoLivestreamingState, ZegoLivestreaming } from './zego_livestreaming';
+import { ZegoLivestreaming, ZegoLivestreamingState } from './zego_livestreaming';
 
 const HOST = new TokenUser({ id: 'u_host', role: 'user', displayName: 'Amara' });
 const VIEWER = new TokenUser({ id: 'u_viewer', role: 'user', displayName: '' });
@@ -392,7 +392,7 @@ describe('every way out sends at most one end or leave', () => {
     await goLive(true);
     const state = () => currentRoom();
     for (const outcome of ['fails', 'succeeds']) {
-      const done = act(() => state().exits._adminForceEndLive());
+      const done = act(() => state().exits.adminForceEndLive());
       const field = await vi.waitFor(() => screen.getByPlaceholderText('Reason (required)'));
       fireEvent.change(field, { target: { value: 'abuse' } });
       fireEvent.click(screen.getByText('End live'));
@@ -410,18 +410,18 @@ describe('every way out sends at most one end or leave', () => {
   });
 });
 
-let lastRoom: _ZegoLivestreamingState | null = null;
-const originalInit = _ZegoLivestreamingState.prototype.initState;
+let lastRoom: ZegoLivestreamingState | null = null;
+const originalInit = ZegoLivestreamingState.prototype.initState;
 beforeEach(() => {
   lastRoom = null;
-  vi.spyOn(_ZegoLivestreamingState.prototype, 'initState').mockImplementation(function (
-    this: _ZegoLivestreamingState,
+  vi.spyOn(ZegoLivestreamingState.prototype, 'initState').mockImplementation(function (
+    this: ZegoLivestreamingState,
   ) {
     lastRoom = this;
     originalInit.call(this);
   });
 });
-function currentRoom(): _ZegoLivestreamingState {
+function currentRoom(): ZegoLivestreamingState {
   if (lastRoom === null) throw new Error('No room opened');
   return lastRoom;
 }

@@ -68,15 +68,15 @@ export interface ZegoLiveRoomOperations {
   };
   onGiftTap(): void;
   onShareTap(): void;
-  _maybeShowVipEntrance(user: ZegoUIKitUser): void;
-  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void;
-  _onCoHostRequestEnded(userId: string): void;
-  _openHostMiniProfile(): void;
+  maybeShowVipEntrance(user: ZegoUIKitUser): void;
+  onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void;
+  onCoHostRequestEnded(userId: string): void;
+  openHostMiniProfile(): void;
   followOrUnfollow(): void;
   pkEvents(): NonNullable<ZegoUIKitPrebuiltLiveStreamingEvents['pkBattle']>;
-  readonly _hostUserId: string;
-  readonly _displayHostName: string;
-  readonly _displayHostAvatar: string | null;
+  readonly hostUserId: string;
+  readonly displayHostName: string;
+  readonly displayHostAvatar: string | null;
 }
 
 export const VOICE_CHANGERS: readonly VoiceChangerType[] = [
@@ -236,8 +236,8 @@ function MemberCount({ count }: { count: number }) {
 
 function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLivestreamingView }) {
   const follow = useWatch(followStatusProvider);
-  const hostId = room._hostUserId;
-  const avatar = room._displayHostAvatar ?? '';
+  const hostId = room.hostUserId;
+  const avatar = room.displayHostAvatar ?? '';
   return (
     <Box
       data-testid="live-host-pill"
@@ -271,7 +271,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
         />
       )}
       <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, minWidth: 0 }}>
-        {room._displayHostName}
+        {room.displayHostName}
       </Typography>
       {room.widget.isHost ? null : (
         <FollowPill
@@ -432,20 +432,20 @@ export function buildZegoLiveStreamingKitProps(
       onError: room.exits.onError,
       duration: { onUpdated: room.exits.onDurationUpdated },
       user: {
-        onEnter: (entered: ZegoUIKitUser) => room._maybeShowVipEntrance(entered),
+        onEnter: (entered: ZegoUIKitUser) => room.maybeShowVipEntrance(entered),
         onLeave: () => {},
       },
       coHost: {
         host: {
-          onRequestReceived: (data) => room._onCoHostRequestReceived(data),
-          onRequestCanceled: (data) => room._onCoHostRequestEnded(data.audience.id),
-          onRequestTimeout: (data) => room._onCoHostRequestEnded(data.audience.id),
+          onRequestReceived: (data) => room.onCoHostRequestReceived(data),
+          onRequestCanceled: (data) => room.onCoHostRequestEnded(data.audience.id),
+          onRequestTimeout: (data) => room.onCoHostRequestEnded(data.audience.id),
         },
       },
       pkBattle: room.pkEvents(),
       topMenuBar: {
         onHostAvatarClicked: (hostUser) => {
-          if (hostUser.id !== user.id) room._openHostMiniProfile();
+          if (hostUser.id !== user.id) room.openHostMiniProfile();
         },
       },
     },

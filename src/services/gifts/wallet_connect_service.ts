@@ -54,18 +54,18 @@ export class WalletConnectService {
   }
 
   /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
-  static async _requireSession(): Promise<void> {
+  static async requireSession(): Promise<void> {
     if ((await TokenAuthService.getValidAccessToken()) === null)
       throw new AppException('Authentication required');
   }
 
   static async _get(path: string): Promise<JsonMap> {
-    await WalletConnectService._requireSession();
+    await WalletConnectService.requireSession();
     return WalletConnectService._decode(await ApiService.get(`/api${path}`, undefined, FRESH_READ));
   }
 
   static async _post(path: string, body?: JsonMap): Promise<JsonMap> {
-    await WalletConnectService._requireSession();
+    await WalletConnectService.requireSession();
     return WalletConnectService._decode(
       await ApiService.post(`/api${path}`, body ?? {}, undefined, answersBelow500),
     );

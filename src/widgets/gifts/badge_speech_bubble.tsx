@@ -109,14 +109,14 @@ const _SpeechBubble = function SpeechBubble({
         lineHeight: 1.3,
       }}
     >
-      <_BubblePainter color={color} width={size.w} height={size.h} />
+      <BubblePainter color={color} width={size.w} height={size.h} />
       <span style={{ position: 'relative' }}>{text}</span>
     </Box>
   );
 };
 
 /** The bubble's outline, its tail and its soft shadow; drawn again only when colour or size change. */
-const _BubblePainter = memo(function _BubblePainter({
+const BubblePainter = memo(function BubblePainter({
   color,
   width: w,
   height: h,

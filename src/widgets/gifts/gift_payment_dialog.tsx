@@ -106,7 +106,7 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
           fullWidth
           variant="contained"
           aria-label="Buy Coins"
-          onClick={() => void model._handlePayment()}
+          onClick={() => void model.handlePayment()}
           sx={{ bgcolor: TEAL, color: '#000000', fontWeight: 700 }}
         >
           {processing ? <CircularProgress size={20} sx={{ color: '#000000' }} /> : 'Buy Coins'}

@@ -35,7 +35,7 @@ export class GiftPaymentDialogState extends ViewModel<{ readonly processing: boo
     if (!this.state.processing) this.env.close(false);
   }
 
-  async _handlePayment(): Promise<void> {
+  async handlePayment(): Promise<void> {
     if (this.state.processing) return;
     const bought = await this.env.showPurchaseDialog();
     if (bought !== true || !this.shown) return;

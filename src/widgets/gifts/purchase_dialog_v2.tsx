@@ -88,7 +88,7 @@ export function PurchaseDialogV2() {
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 120, overflowY: 'auto' }}>
-        {state._isLoading ? (
+        {state.isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress sx={{ color: ACCENT }} />
           </Box>
@@ -99,7 +99,7 @@ export function PurchaseDialogV2() {
         ) : (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
             {state._packages.map((pkg) =>
-              _buildPackageCard(pkg, state._selectedPackage?.id === pkg.id, model._displayPrice(pkg), () =>
+              _buildPackageCard(pkg, state.selectedPackage?.id === pkg.id, model.displayPrice(pkg), () =>
                 model.select(pkg),
               ),
             )}
@@ -109,8 +109,8 @@ export function PurchaseDialogV2() {
       <Button
         fullWidth
         variant="contained"
-        disabled={state._isProcessing}
-        onClick={() => void model._handlePurchase()}
+        disabled={state.isProcessing}
+        onClick={() => void model.handlePurchase()}
         aria-label={label ?? 'Processing'}
         sx={{
           mt: 2,

@@ -58,7 +58,7 @@ export function SvgaPlayerWidget({
     const { url: source, fit: fitting, loop: looping, cycles: plays } = first.current;
     const isLocalAsset = source.startsWith('assets/');
 
-    const _playCycles = async (mounted: SvgaStage) => {
+    const playCycles = async (mounted: SvgaStage) => {
       for (let i = 0; i < plays; i++) {
         mounted.stop();
         await mounted.playOnce();
@@ -67,7 +67,7 @@ export function SvgaPlayerWidget({
       if (shownNow) callbacks.current.onFinished?.();
     };
 
-    const _loadSvga = async () => {
+    const loadSvga = async () => {
       try {
         let bytes: Uint8Array;
         if (isLocalAsset) {
@@ -88,14 +88,14 @@ export function SvgaPlayerWidget({
         setShown('playing');
         callbacks.current.onStarted?.();
         if (looping) mounted.loopForever();
-        else await _playCycles(mounted);
+        else await playCycles(mounted);
       } catch (error) {
         debugPrint(`${TAG}Failed to load ${source} - ${errorText(error)}`);
         if (shownNow) setShown('failed');
       }
     };
 
-    void _loadSvga();
+    void loadSvga();
     return () => {
       shownNow = false;
       stage?.dispose();

@@ -38,7 +38,7 @@ export function SvgaViewerScreen({
     [],
   );
 
-  const _onSvgaStartPlaying = () => {
+  const onSvgaStartPlaying = () => {
     if (soundPlayed.current || coins === null) return;
     soundPlayed.current = true;
     void AudioService.playGiftSound(giftId, coins);
@@ -58,7 +58,7 @@ export function SvgaViewerScreen({
       }}
     >
       <Box sx={{ position: 'absolute', inset: '16px' }}>
-        <SvgaPlayerWidget url={svgaUrl} fit="contain" loop onStarted={_onSvgaStartPlaying} />
+        <SvgaPlayerWidget url={svgaUrl} fit="contain" loop onStarted={onSvgaStartPlaying} />
       </Box>
       <Box
         sx={{

@@ -132,7 +132,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         <ButtonBase
           data-testid="gift-balance-pill"
           aria-label="Recharge coins"
-          onClick={() => void model._openRecharge()}
+          onClick={() => void model.openRecharge()}
           sx={{
             display: 'flex',
             gap: 0.5,
@@ -174,7 +174,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         ) : (
           _buildGiftGrid(
             tab === 0 ? state.lottieGifts : state.svgaGifts,
-            (gift) => void model._openPreview(gift),
+            (gift) => void model.openPreview(gift),
           )
         )}
       </Box>
@@ -194,11 +194,11 @@ function _buildGiftGrid(gifts: readonly GiftModel[], open: (gift: GiftModel) => 
   return (
     <Box data-testid="gift-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
       {gifts.map((gift) => (
-        <_GiftCard
+        <GiftCard
           key={gift.id}
           gift={gift}
           priceLabel={formatGiftCoins(gift.weight)}
-          thumbnail={_giftThumb(gift)}
+          thumbnail={giftThumb(gift)}
           onTap={() => open(gift)}
         />
       ))}
@@ -206,7 +206,7 @@ function _buildGiftGrid(gifts: readonly GiftModel[], open: (gift: GiftModel) => 
   );
 }
 
-function _GiftCard({
+function GiftCard({
   gift,
   priceLabel,
   thumbnail,
@@ -255,10 +255,10 @@ function _GiftCard({
   );
 }
 
-function _giftThumb(gift: GiftModel): ReactNode {
+function giftThumb(gift: GiftModel): ReactNode {
   switch (giftThumbKind(gift)) {
     case 'lottie':
-      return <LottieThumbnail assetPath={gift.iconUrl} size={46} placeholder={_giftPlaceholder(gift)} />;
+      return <LottieThumbnail assetPath={gift.iconUrl} size={46} placeholder={giftPlaceholder(gift)} />;
     case 'network':
       return (
         <Box data-testid="gift-thumb-image" sx={{ position: 'relative', width: 46, height: 46 }}>
@@ -266,16 +266,16 @@ function _giftThumb(gift: GiftModel): ReactNode {
             url={gift.iconUrl}
             alt={gift.name}
             fit="contain"
-            errorWidget={_giftPlaceholder(gift)}
+            errorWidget={giftPlaceholder(gift)}
           />
         </Box>
       );
     default:
-      return _giftPlaceholder(gift);
+      return giftPlaceholder(gift);
   }
 }
 
-function _giftPlaceholder(gift: GiftModel): ReactNode {
+function giftPlaceholder(gift: GiftModel): ReactNode {
   const Icon = gift.type === GiftType.lottie ? AnimationIcon : AutoAwesomeIcon;
   return (
     <Box
@@ -300,7 +300,7 @@ function fallbackIcon(gift: GiftModel): ReactNode {
   return <Icon sx={{ color: TEAL, fontSize: 64 }} />;
 }
 
-function _networkOrIcon(gift: GiftModel): ReactNode {
+function networkOrIcon(gift: GiftModel): ReactNode {
   if (!gift.iconUrl.startsWith('http')) return fallbackIcon(gift);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -330,12 +330,12 @@ function _buildPlayer(gift: GiftModel, side: number): ReactNode {
           height={side}
           fit="contain"
           loop
-          placeholderBuilder={() => _networkOrIcon(gift)}
-          errorBuilder={() => _networkOrIcon(gift)}
+          placeholderBuilder={() => networkOrIcon(gift)}
+          errorBuilder={() => networkOrIcon(gift)}
         />
       );
     default:
-      return _networkOrIcon(gift);
+      return networkOrIcon(gift);
   }
 }
 
@@ -443,7 +443,7 @@ function GiftPreviewModal({
       />
       <ButtonBase
         aria-label="Send"
-        onClick={() => void model._send()}
+        onClick={() => void model.send()}
         disabled={state.sending}
         sx={{
           mt: 2,

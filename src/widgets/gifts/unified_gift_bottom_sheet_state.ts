@@ -124,10 +124,10 @@ export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomShe
   }
 
   start(): void {
-    void this._loadGifts();
+    void this.loadGifts();
   }
 
-  async _loadGifts(): Promise<void> {
+  async loadGifts(): Promise<void> {
     try {
       const [lottie, svga] = await Promise.all([
         GiftService.getGiftsByType('lottie'),
@@ -150,14 +150,14 @@ export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomShe
     }
   }
 
-  async _openRecharge(): Promise<void> {
+  async openRecharge(): Promise<void> {
     await this.env.showPurchaseDialog();
     if (this.shown) void this.env.wallet().refresh();
   }
 
-  async _openPreview(gift: GiftModel): Promise<void> {
+  async openPreview(gift: GiftModel): Promise<void> {
     const sent = await this.env.showPreview(gift, this.env.coins(), (quantity) =>
-      this._performSend(gift, quantity),
+      this.performSend(gift, quantity),
     );
     if (sent === true && this.shown) this.env.closeSheet(true);
   }
@@ -166,7 +166,7 @@ export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomShe
    * Sends and answers whether the gift went out. A paid send corrects the balance and tells the
    * caller even when the sheet was closed meanwhile (a chat would lose its gift message otherwise).
    */
-  async _performSend(gift: GiftModel, quantity: number): Promise<boolean> {
+  async performSend(gift: GiftModel, quantity: number): Promise<boolean> {
     if (this.state.sending) return false;
     this.update({ sending: true });
     const { contextType, contextId, receiverId } = this.args;

@@ -6,7 +6,7 @@ import { frameScheduler } from '../../platform/frame_scheduler';
  * first frame after `forward()`, so a page that draws nothing does not lose the start of an animation.
  */
 export class AnimationController {
-  private _value = 0;
+  #value = 0;
   private startedAt: number | null = null;
   private running = false;
   private ticket = 0;
@@ -17,7 +17,7 @@ export class AnimationController {
   constructor(readonly durationMs: number) {}
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   get isAnimating(): boolean {
@@ -41,7 +41,7 @@ export class AnimationController {
 
   forward(from = 0): void {
     if (this.disposed) return;
-    this._value = from;
+    this.#value = from;
     this.startedAt = null;
     this.running = true;
     const ticket = ++this.ticket;
@@ -51,7 +51,7 @@ export class AnimationController {
 
   reset(): void {
     this.stop();
-    this._value = 0;
+    this.#value = 0;
     this.notify();
   }
 
@@ -72,9 +72,9 @@ export class AnimationController {
       if (ticket !== this.ticket || this.disposed) return;
       if (this.startedAt === null) this.startedAt = time - from * this.durationMs;
       const elapsed = time - this.startedAt;
-      this._value = this.durationMs <= 0 ? 1 : Math.min(1, Math.max(0, elapsed / this.durationMs));
+      this.#value = this.durationMs <= 0 ? 1 : Math.min(1, Math.max(0, elapsed / this.durationMs));
       this.notify();
-      if (this._value >= 1) {
+      if (this.#value >= 1) {
         this.running = false;
         this.ticket++;
         for (const callback of [...this.completions]) callback();

@@ -25,11 +25,11 @@ const LiveFloaterView = lazy(async () => ({
  */
 export class LiveFloaterController {
   static _entry: OverlayEntry | null = null;
-  static _hiddenForPip = false;
+  static hiddenForPip = false;
   static _offset: FloaterOffset = INITIAL_OFFSET;
 
   /** The state container of the application navigator; none without a navigator. */
-  static _providerContainer(): ProviderContainer | null {
+  static providerContainer(): ProviderContainer | null {
     try {
       return appNavigatorKey.current === null ? null : appContainer;
     } catch {
@@ -42,20 +42,20 @@ export class LiveFloaterController {
    * hidden mark is set, else hides it; nothing while no provider container is known.
    */
   static syncOverlay(): void {
-    const container = LiveFloaterController._providerContainer();
+    const container = LiveFloaterController.providerContainer();
     if (container === null) return;
     const state = container.read(livePartySessionManagerProvider);
-    if (state.phase !== 'minimized' || LiveFloaterController._hiddenForPip || state.pipActive)
+    if (state.phase !== 'minimized' || LiveFloaterController.hiddenForPip || state.pipActive)
       LiveFloaterController._hide();
-    else LiveFloaterController._show();
+    else LiveFloaterController.show();
   }
 
   static hideForPip(): void {
-    LiveFloaterController._hiddenForPip = true;
+    LiveFloaterController.hiddenForPip = true;
     LiveFloaterController._hide();
   }
 
-  static _show(): void {
+  static show(): void {
     if (LiveFloaterController._entry !== null) return;
     const overlay = appNavigatorKey.current?.overlay;
     if (!overlay) return;
@@ -68,9 +68,7 @@ export class LiveFloaterController {
               LiveFloaterController._offset = offset;
             }}
             onTap={() => void LiveFloaterController.expandToFullParty(appContainer)}
-            onClose={() =>
-              void LiveFloaterController.closeFloater(LiveFloaterController._entryContext(entry))
-            }
+            onClose={() => void LiveFloaterController.closeFloater(LiveFloaterController.entryContext(entry))}
           />
         </Suspense>
       ),
@@ -86,7 +84,7 @@ export class LiveFloaterController {
   }
 
   /** The card's own context: mounted while its entry is on the overlay. */
-  private static _entryContext(entry: OverlayEntry): PageContext {
+  private static entryContext(entry: OverlayEntry): PageContext {
     return {
       get mounted() {
         return entry.mounted;
@@ -112,7 +110,7 @@ export class LiveFloaterController {
 
   /** Reopens the minimised party in a new room; completes when that room has closed again. */
   static async expandToFullParty(ref: ProviderContainer): Promise<void> {
-    const container = LiveFloaterController._providerContainer() ?? ref;
+    const container = LiveFloaterController.providerContainer() ?? ref;
     const manager = container.read(livePartySessionManagerProvider.notifier);
     if (manager.peekResumeBundle() === null) return;
     LiveFloaterController._hide();
@@ -129,7 +127,7 @@ export class LiveFloaterController {
   /** Asks, then ends (host) or leaves the party. */
   static async closeFloater(context: PageContext): Promise<void> {
     if (!context.mounted) return;
-    const container = LiveFloaterController._providerContainer() ?? appContainer;
+    const container = LiveFloaterController.providerContainer() ?? appContainer;
     const manager = container.read(livePartySessionManagerProvider.notifier);
     const state = manager.state;
     if (state.phase !== 'minimized') return;
@@ -145,7 +143,7 @@ export class LiveFloaterController {
 
   static resetForTests(): void {
     LiveFloaterController._hide();
-    LiveFloaterController._hiddenForPip = false;
+    LiveFloaterController.hiddenForPip = false;
     LiveFloaterController._offset = INITIAL_OFFSET;
   }
 }
@@ -156,6 +154,6 @@ LiveFloaterHooks.install({
   hideForPip: () => LiveFloaterController.hideForPip(),
   hide: () => LiveFloaterController._hide(),
   clearHiddenForPip: () => {
-    LiveFloaterController._hiddenForPip = false;
+    LiveFloaterController.hiddenForPip = false;
   },
 });

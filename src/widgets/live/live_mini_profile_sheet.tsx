@@ -103,7 +103,7 @@ export async function showLiveMiniProfileSheet(
     isScrollControlled: true,
     backgroundColor: 'transparent',
     builder: () => (
-      <_LiveMiniProfileSheet
+      <LiveMiniProfileSheet
         {...options}
         caller={context}
         canGift={canGift}
@@ -116,7 +116,7 @@ export async function showLiveMiniProfileSheet(
   });
 }
 
-function _StatChip({
+function StatChip({
   icon: Icon,
   value,
   iconColor,
@@ -158,13 +158,13 @@ interface SheetState {
   readonly profile: UserModel | null;
   readonly loading: boolean;
   readonly following: boolean;
-  readonly _muted: boolean;
-  readonly _videoOff: boolean;
+  readonly muted: boolean;
+  readonly videoOff: boolean;
   /** A seat toggle waiting for its answer: both toggles wait with it. */
   readonly toggling: 'mic' | 'camera' | null;
 }
 
-class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
+class LiveMiniProfileSheetState extends ViewModel<SheetState> {
   constructor(
     private readonly args: SheetArgs,
     private readonly container: ProviderContainer,
@@ -174,8 +174,8 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
       profile: null,
       loading: true,
       following: false,
-      _muted: args.isMuted ?? false,
-      _videoOff: args.isVideoOff ?? false,
+      muted: args.isMuted ?? false,
+      videoOff: args.isVideoOff ?? false,
       toggling: null,
     });
   }
@@ -187,12 +187,12 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
   start(): void {
     const subscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this._onFollowChanged(event));
+      .listen((event) => this.onFollowChanged(event));
     this.disposables.add(() => subscription.cancel());
-    void this._load();
+    void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const userId = this.args.joinedUserId;
     const profile = await ProfileService.getUserProfile(userId);
     if (this.disposed) return;
@@ -202,12 +202,12 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
     this.update({ profile, loading: false, following: known ?? flag });
   }
 
-  _onFollowChanged(event: FollowChangedEvent): void {
+  onFollowChanged(event: FollowChangedEvent): void {
     if (event.userId !== this.args.joinedUserId || event.isFollowing === this.state.following) return;
     this.update({ following: event.isFollowing });
   }
 
-  async _toggleFollow(shownFlag: boolean): Promise<void> {
+  async toggleFollow(shownFlag: boolean): Promise<void> {
     const userId = this.args.joinedUserId;
     if (userId === '') return;
     const next = await toggleFollowUser(this.followContext, userId, shownFlag);
@@ -220,8 +220,8 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
     const callback = which === 'mic' ? this.args.onMuteToggle : this.args.onCameraToggle;
     const flip = () =>
       which === 'mic'
-        ? this.update({ _muted: !this.state._muted })
-        : this.update({ _videoOff: !this.state._videoOff });
+        ? this.update({ muted: !this.state.muted })
+        : this.update({ videoOff: !this.state.videoOff });
     if (!callback) {
       flip();
       return;
@@ -239,18 +239,18 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
 }
 
 // Shown once per opening, so it never needs to redraw for its parent.
-const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: SheetArgs) {
+const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: SheetArgs) {
   const { caller, canGift, avatarUrl, displayName, liveId, joinedUserId, hostAuthorId } = props;
   const navigator = useNavigator();
   const route = useRoute();
   const container = useContainer();
   const followContext = useFollowToggleContext();
   const model = useOwnedViewModel(
-    () => new _LiveMiniProfileSheetState(props, container, followContext),
+    () => new LiveMiniProfileSheetState(props, container, followContext),
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const { _muted, _videoOff, toggling } = state;
+  const { muted, videoOff, toggling } = state;
 
   const close = () => {
     if (route.isCurrent) navigator.pop();
@@ -272,9 +272,9 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
   const picture = profile?.photoURL || avatarUrl || null;
   const bio = (profile?.bio ?? '').trim();
   const isSelf = TokenAuthService.currentUser?.id === joinedUserId;
-  const _toggleFollow = () => model._toggleFollow(shownFollowing);
+  const toggleFollow = () => model.toggleFollow(shownFollowing);
 
-  const _openGift = () => {
+  const openGift = () => {
     if (joinedUserId === '') return;
     close();
     void showUnifiedGiftBottomSheet(caller, liveId, 'live', joinedUserId);
@@ -366,7 +366,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
           ) : null}
         </Box>
         {!isSelf ? (
-          <FollowPill isFollowing={shownFollowing} onTap={() => void _toggleFollow()} busy={followBusy} />
+          <FollowPill isFollowing={shownFollowing} onTap={() => void toggleFollow()} busy={followBusy} />
         ) : null}
       </Box>
       {!isSelf ? (
@@ -399,9 +399,9 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
       ) : null}
       {partyKey !== '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '14px' }}>
-          <_StatChip icon={DiamondIcon} value={String(seatDiamonds)} iconColor={TEAL} />
-          <_StatChip icon={MonetizationOnIcon} value={String(profile?.coins ?? 0)} iconColor={GOLD} />
-          <_StatChip icon={PeopleIcon} value={String(profile?.followersCount ?? 0)} iconColor="#FFFFFF" />
+          <StatChip icon={DiamondIcon} value={String(seatDiamonds)} iconColor={TEAL} />
+          <StatChip icon={MonetizationOnIcon} value={String(profile?.coins ?? 0)} iconColor={GOLD} />
+          <StatChip icon={PeopleIcon} value={String(profile?.followersCount ?? 0)} iconColor="#FFFFFF" />
         </Box>
       ) : null}
       {canGift || props.showHostControls ? (
@@ -410,7 +410,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
             <Button
               variant="contained"
               startIcon={<CardGiftcardIcon />}
-              onClick={_openGift}
+              onClick={openGift}
               sx={{ flex: 1, bgcolor: TEAL, color: '#121826', fontWeight: 700 }}
             >
               Gift
@@ -418,22 +418,22 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
           ) : null}
           {props.showHostControls ? (
             <IconButton
-              aria-label={_muted ? 'Unmute microphone' : 'Mute microphone'}
+              aria-label={muted ? 'Unmute microphone' : 'Mute microphone'}
               disabled={toggling !== null}
               onClick={() => void model.toggleSeat('mic')}
               sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
             >
-              {_muted ? <MicOffIcon /> : <MicIcon />}
+              {muted ? <MicOffIcon /> : <MicIcon />}
             </IconButton>
           ) : null}
           {props.showHostControls && props.showCameraControls ? (
             <IconButton
-              aria-label={_videoOff ? 'Turn camera on' : 'Turn camera off'}
+              aria-label={videoOff ? 'Turn camera on' : 'Turn camera off'}
               disabled={toggling !== null}
               onClick={() => void model.toggleSeat('camera')}
               sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
             >
-              {_videoOff ? <VideocamOffIcon /> : <VideocamIcon />}
+              {videoOff ? <VideocamOffIcon /> : <VideocamIcon />}
             </IconButton>
           ) : null}
         </Box>

@@ -19,7 +19,7 @@ interface SheetCloser {
   close(): void;
 }
 
-function _ShareOptionTile({
+function ShareOptionTile({
   icon: Icon,
   title,
   subtitle,
@@ -61,7 +61,7 @@ function shareFailureText(error: unknown): string {
 }
 
 /** Closes the sheet, runs the share, and reports its outcome globally once the sheet is gone. */
-async function _runShareAction(
+async function runShareAction(
   action: () => Promise<void>,
   sheet: SheetCloser,
   successText: string,
@@ -129,27 +129,23 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
           stay visible but the link will be removed and shown as "Live ended."
         </span>
       </Box>
-      <_ShareOptionTile
+      <ShareOptionTile
         icon={DynamicFeedIcon}
         title="Share to Timeline"
         subtitle="Post on your profile feed"
         onTap={() =>
-          void _runShareAction(
-            () => LiveShareService.shareToTimeline(promo),
-            sheet,
-            'Shared to your timeline',
-          )
+          void runShareAction(() => LiveShareService.shareToTimeline(promo), sheet, 'Shared to your timeline')
         }
       />
-      <_ShareOptionTile
+      <ShareOptionTile
         icon={WebStoriesIcon}
         title="Share to Story"
         subtitle="Add a story with your live link"
         onTap={() =>
-          void _runShareAction(() => LiveShareService.shareToStory(promo), sheet, 'Shared to your story')
+          void runShareAction(() => LiveShareService.shareToStory(promo), sheet, 'Shared to your story')
         }
       />
-      <_ShareOptionTile
+      <ShareOptionTile
         icon={ShareIcon}
         title="Share link"
         subtitle="Send via other apps"

@@ -35,7 +35,7 @@ function messageOf(reply: JsonMap): string {
   return textForm(message);
 }
 
-class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
+class PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
   private loaded = false;
 
   constructor(
@@ -45,7 +45,7 @@ class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
     super({ loading: true, packs: [], buying: false });
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     if (this.loaded) return;
     this.loaded = true;
     const packs = await StoreService.getCatalog(StoreCategory.platformSpeaker);
@@ -53,18 +53,18 @@ class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
     this.update({ packs, loading: false });
   }
 
-  async _buy(pack: StoreItemModel): Promise<void> {
+  async buy(pack: StoreItemModel): Promise<void> {
     // Each activation is a purchase: a second tap while one runs must not buy again.
     if (this.state.buying) return;
     this.update({ buying: true });
     try {
-      await this._purchase(pack);
+      await this.#purchase(pack);
     } finally {
       this.update({ buying: false });
     }
   }
 
-  private async _purchase(pack: StoreItemModel): Promise<void> {
+  async #purchase(pack: StoreItemModel): Promise<void> {
     const reply = await StoreService.activateItem(pack.itemId);
     if (this.disposed || !this.context.mounted) return;
     if (reply === null) {
@@ -94,7 +94,7 @@ class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
 }
 
 // Shown once per opening, so it never needs to redraw for its parent.
-const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheetView() {
+const PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheetView() {
   const context = usePageContext();
   const navigator = useNavigator();
   const route = useRoute();
@@ -102,8 +102,8 @@ const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheet
     if (route.isCurrent) navigator.pop(remaining);
   };
   const model = useOwnedViewModel(
-    () => new _PlatformSpeakerPurchaseSheetState(context, close),
-    (m) => void m._load(),
+    () => new PlatformSpeakerPurchaseSheetState(context, close),
+    (m) => void m.load(),
   );
   const view = useViewModel(model);
   return (
@@ -162,7 +162,7 @@ const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheet
             <Button
               variant="contained"
               disabled={view.buying}
-              onClick={() => void model._buy(pack)}
+              onClick={() => void model.buy(pack)}
               sx={{ bgcolor: TEAL, color: '#101935', fontWeight: 700, borderRadius: '18px' }}
             >
               {`${pack.priceCoins} coins`}
@@ -180,7 +180,7 @@ export async function showPlatformSpeakerPurchaseSheet(context: PageContext): Pr
   if (navigator === null) return undefined;
   const result = await showModalBottomSheet<number>(navigator, {
     backgroundColor: 'transparent',
-    builder: () => <_PlatformSpeakerPurchaseSheet />,
+    builder: () => <PlatformSpeakerPurchaseSheet />,
   });
   return typeof result === 'number' ? result : undefined;
 }
