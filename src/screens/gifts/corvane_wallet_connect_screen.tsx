@@ -24,7 +24,7 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   const navigator = useNavigator();
   const { model, host } = usePaymentPageModel((env) => new CorvaneWalletConnectScreenState(env, props));
   const state = useViewModel(model);
-  const showWebView = state._showWebView && state.hasWebController;
+  const showWebView = state.showWebView && state.hasWebController;
 
   return (
     <PaymentPageFrame

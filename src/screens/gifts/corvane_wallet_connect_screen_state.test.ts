@@ -66,7 +66,7 @@ describe('connecting', () => {
     expect(create).toHaveBeenCalledWith('coins_8000');
     expect(model.getSnapshot()).toMatchObject({
       busy: false,
-      _showWebView: false,
+      showWebView: false,
       statusMessage: 'Approve this CRVX payment in Corvane Coin, or enter the OTP sent to you.',
     });
   });
@@ -76,13 +76,13 @@ describe('connecting', () => {
     await flush();
     const page = fakes.webView.last!;
     expect(page.url).toBe(AUTHORIZE);
-    expect(model.getSnapshot()).toMatchObject({ _showWebView: true, hasWebController: true });
+    expect(model.getSnapshot()).toMatchObject({ showWebView: true, hasWebController: true });
     page.navigate(`${REDIRECT}?code=c1&state=s-issued`);
     await flush();
     expect(exchange).toHaveBeenCalledWith('c1', 's-issued');
     expect(page.closed).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(model.getSnapshot()._showWebView).toBe(false);
+    expect(model.getSnapshot().showWebView).toBe(false);
   });
 
   it('refuses a redirect that brings no state when one was issued, without exchanging', async () => {

@@ -17,7 +17,7 @@ export type { CorvaneWalletConnectArgs };
 export interface CorvaneWalletConnectState {
   otp: string;
   busy: boolean;
-  _showWebView: boolean;
+  showWebView: boolean;
   /** The authorisation page is open in the web view. */
   hasWebController: boolean;
   submittingOtp: boolean;
@@ -65,7 +65,7 @@ export class CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConn
     super({
       otp: '',
       busy: true,
-      _showWebView: false,
+      showWebView: false,
       hasWebController: false,
       submittingOtp: false,
       statusMessage: null,
@@ -110,7 +110,7 @@ export class CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConn
   }
 
   async #startOAuth(): Promise<void> {
-    this.update({ _showWebView: true, busy: true, statusMessage: 'Connect Corvane Pay to continue' });
+    this.update({ showWebView: true, busy: true, statusMessage: 'Connect Corvane Pay to continue' });
     const data = await WalletConnectService.getAuthorizeUrl();
     this.#oauthState = optText(data, 'state');
     const authorizeUrl = optText(data, 'authorizeUrl') ?? '';
@@ -129,7 +129,7 @@ export class CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConn
       },
       { host: this.env.webViewHost() },
     );
-    this.update({ hasWebController: true, _showWebView: true });
+    this.update({ hasWebController: true, showWebView: true });
   }
 
   /**
@@ -156,7 +156,7 @@ export class CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConn
       await WalletConnectService.exchangeCode(code, returnedState);
       if (!this.#shown) return;
       this.#dropWebView();
-      this.update({ _showWebView: false });
+      this.update({ showWebView: false });
       await this.#startPayment();
     } catch (error) {
       this.#fail(error);
@@ -165,7 +165,7 @@ export class CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConn
 
   async #startPayment(): Promise<void> {
     this.#dropWebView();
-    this.update({ busy: true, _showWebView: false, statusMessage: 'Creating payment…' });
+    this.update({ busy: true, showWebView: false, statusMessage: 'Creating payment…' });
     try {
       const data = await WalletConnectService.createPayment(this.args.packageId);
       const id = optText(data, 'id') ?? '';

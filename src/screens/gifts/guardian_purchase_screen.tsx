@@ -78,7 +78,7 @@ export function GuardianPurchaseScreen() {
               role="search"
               onSubmit={(event) => {
                 event.preventDefault();
-                void model._searchUsers(searchText);
+                void model.searchUsers(searchText);
               }}
               sx={{
                 display: 'flex',

@@ -129,7 +129,7 @@ export class GuardianPurchaseState extends PremiumPurchaseState<GuardianPurchase
   }
 
   /** Only the answer of the latest submit chooses: an older one arriving later is dropped. */
-  async _searchUsers(text: string): Promise<void> {
+  async searchUsers(text: string): Promise<void> {
     const query = text.trim();
     const seq = ++this.searchSeq;
     const context = this.env.context;

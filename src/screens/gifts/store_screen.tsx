@@ -54,7 +54,7 @@ export function StoreScreen() {
   );
   const state = useViewModel(model);
   const category = state.selectedCategory;
-  const items = state._items.get(category) ?? [];
+  const items = state.items.get(category) ?? [];
 
   const preview = (item: StoreItemModel) => {
     void showDialog(navigator, {

@@ -9,7 +9,7 @@ import { ViewModel } from '../../state/view_model';
 export interface StoreScreenSnapshot {
   readonly isLoading: boolean;
   readonly selectedCategory: StoreCategory;
-  readonly _items: ReadonlyMap<StoreCategory, readonly StoreItemModel[]>;
+  readonly items: ReadonlyMap<StoreCategory, readonly StoreItemModel[]>;
   /** Items whose equip or activation request is on its way: their buttons wait for the answer. */
   readonly busyItemIds: ReadonlySet<string>;
 }
@@ -34,7 +34,7 @@ export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
     super({
       isLoading: true,
       selectedCategory: StoreCategory.partyTheme,
-      _items: EMPTY_ITEMS,
+      items: EMPTY_ITEMS,
       busyItemIds: new Set(),
     });
   }
@@ -55,7 +55,7 @@ export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
     if (seq !== this.loadSeq || !this.env.context.mounted) return;
     this.update({
       isLoading: false,
-      _items: new Map<StoreCategory, readonly StoreItemModel[]>([
+      items: new Map<StoreCategory, readonly StoreItemModel[]>([
         [StoreCategory.partyTheme, themes],
         [StoreCategory.entranceVideo, []],
         [StoreCategory.profileFrame, []],

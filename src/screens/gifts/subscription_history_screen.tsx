@@ -82,10 +82,10 @@ export function SubscriptionHistoryScreen() {
         <CircularProgress aria-label="Loading" sx={{ color: '#4ECDC4' }} />
       </Box>
     );
-  } else if (state._error !== null) {
+  } else if (state.error !== null) {
     body = (
       <Box sx={{ textAlign: 'center', pt: '35vh', px: '24px' }}>
-        <Typography sx={{ color: 'grey.500' }}>{state._error}</Typography>
+        <Typography sx={{ color: 'grey.500' }}>{state.error}</Typography>
         <Button onClick={() => model.retry()} sx={{ mt: '12px', color: '#4ECDC4' }}>
           Retry
         </Button>

@@ -8,13 +8,13 @@ import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 export interface SubscriptionHistorySnapshot {
   readonly isLoading: boolean;
   readonly subscriptions: readonly JsonMap[];
-  readonly _error: string | null;
+  readonly error: string | null;
 }
 
 /** The history page's load: once at creation, and again on "Retry". */
 export class SubscriptionHistoryState extends ViewModel<SubscriptionHistorySnapshot> {
   constructor(private readonly context: PageContext) {
-    super({ isLoading: true, subscriptions: [], _error: null });
+    super({ isLoading: true, subscriptions: [], error: null });
   }
 
   async fetchHistory(): Promise<void> {
@@ -24,12 +24,12 @@ export class SubscriptionHistoryState extends ViewModel<SubscriptionHistorySnaps
       this.update({ subscriptions: list, isLoading: false });
     } catch (error) {
       if (!this.context.mounted || this.disposed) return;
-      this.update({ _error: errorText(error), isLoading: false });
+      this.update({ error: errorText(error), isLoading: false });
     }
   }
 
   retry(): void {
-    this.update({ isLoading: true, _error: null });
+    this.update({ isLoading: true, error: null });
     void this.fetchHistory();
   }
 }

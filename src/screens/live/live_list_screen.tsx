@@ -290,7 +290,7 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
   const context = useFollowToggleContext();
   const model = useOwnedViewModel(
     () => new LiveListScreenState(context, isActive),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   useEffect(() => model.setActive(isActive), [model, isActive]);
   const { selectedFilter } = useViewModel(model);

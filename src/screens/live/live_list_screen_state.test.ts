@@ -65,7 +65,7 @@ const flush = async () => {
 
 function makeScreen(isActive: boolean): LiveListScreenState {
   screen = new LiveListScreenState(context, isActive);
-  screen.initState();
+  screen.start();
   return screen;
 }
 

@@ -159,7 +159,7 @@ export class LiveListScreenState extends ViewModel<LiveListSnapshot> {
     return this.context.container.read(activeLiveStreamsProvider);
   }
 
-  initState(): void {
+  start(): void {
     this.#registerSocketHandlers();
     this.disposables.add(() => this.#removeSocketHandlers());
     if (this.#isActive) this.activate();

@@ -12,7 +12,7 @@ import {
 /** What the host's request queue needs of the room. */
 export interface ZegoCoHostRoom {
   readonly mounted: boolean;
-  readonly widget: { readonly isHost: boolean };
+  readonly props: { readonly isHost: boolean };
   readonly kitController: ZegoUIKitPrebuiltLiveStreamingController;
 }
 
@@ -29,7 +29,7 @@ export class ZegoCoHostRequestCoordinator {
   constructor(private readonly room: ZegoCoHostRoom) {}
 
   onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
-    if (!this.room.widget.isHost || !this.room.mounted) return;
+    if (!this.room.props.isHost || !this.room.mounted) return;
     const audience = data.audience;
     this.#pendingCoHostRequesterIds.add(audience.id);
     void this.#presentCoHostRequestDialog(audience);
@@ -37,7 +37,7 @@ export class ZegoCoHostRequestCoordinator {
 
   async #presentCoHostRequestDialog(user: ZegoUIKitUser): Promise<void> {
     const room = this.room;
-    if (!room.widget.isHost || this.#presentedCoHostRequesterId !== null) return;
+    if (!room.props.isHost || this.#presentedCoHostRequesterId !== null) return;
     if (!this.#pendingCoHostRequesterIds.has(user.id)) return;
     const context = appNavigatorKey.current;
     if (context === null || !room.mounted) return;
@@ -67,7 +67,7 @@ export class ZegoCoHostRequestCoordinator {
 
   #presentNextCoHostRequestDialog(): void {
     const room = this.room;
-    if (!room.widget.isHost || !room.mounted || this.#presentedCoHostRequesterId !== null) return;
+    if (!room.props.isHost || !room.mounted || this.#presentedCoHostRequesterId !== null) return;
     const next = room.kitController.coHost.requestingUsers.find((user) =>
       this.#pendingCoHostRequesterIds.has(user.id),
     );

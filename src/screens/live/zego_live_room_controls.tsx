@@ -47,7 +47,7 @@ export const INITIAL_CONTROLS_VIEW: ZegoLiveControlsView = {
 /** What the room's controls need of the room. */
 export interface ZegoLiveControlsRoom {
   readonly mounted: boolean;
-  readonly widget: {
+  readonly props: {
     readonly isHost: boolean;
     readonly currentUser: TokenUser;
     readonly liveStreamingModel: LiveStreamModel;
@@ -78,26 +78,24 @@ export class ZegoLiveRoomControls {
 
   get hostUserId(): string {
     const id = this.room.liveStreamingModel.authorId;
-    return id !== '' ? id : this.room.widget.liveStreamingModel.authorId;
+    return id !== '' ? id : this.room.props.liveStreamingModel.authorId;
   }
 
   get displayHostName(): string {
     const room = this.room;
-    if (room.widget.isHost) {
-      const own = room.widget.currentUser.displayName ?? '';
-      return own !== '' ? own : room.widget.currentUser.id;
+    if (room.props.isHost) {
+      const own = room.props.currentUser.displayName ?? '';
+      return own !== '' ? own : room.props.currentUser.id;
     }
-    const author = room.liveStreamingModel.author ?? room.widget.liveStreamingModel.author;
+    const author = room.liveStreamingModel.author ?? room.props.liveStreamingModel.author;
     const name = author?.bestDisplayName ?? '';
     return name !== '' ? name : 'Host';
   }
 
   get displayHostAvatar(): string | null {
     const room = this.room;
-    if (room.widget.isHost) return room.widget.currentUser.photoURL;
-    return (
-      room.liveStreamingModel.author?.photoURL ?? room.widget.liveStreamingModel.author?.photoURL ?? null
-    );
+    if (room.props.isHost) return room.props.currentUser.photoURL;
+    return room.liveStreamingModel.author?.photoURL ?? room.props.liveStreamingModel.author?.photoURL ?? null;
   }
 
   #set(patch: Partial<ZegoLiveControlsView>): void {
@@ -147,11 +145,11 @@ export class ZegoLiveRoomControls {
   async openHostMiniProfile(): Promise<void> {
     const room = this.room;
     const hostId = this.hostUserId;
-    const self = room.widget.currentUser.id;
+    const self = room.props.currentUser.id;
     if (hostId === '' || (self !== '' && self === hostId)) return;
     await showLiveMiniProfileSheet(
       room.host.page,
-      room.widget.isHost ? false : hostId !== self,
+      room.props.isHost ? false : hostId !== self,
       this.displayHostAvatar,
       this.displayHostName,
       room.activeLiveStreamId,
@@ -179,7 +177,7 @@ export class ZegoLiveRoomControls {
   async followOrUnfollow(): Promise<void> {
     const room = this.room;
     const hostId = this.hostUserId;
-    if (this.#followBusy || room.widget.isHost || hostId === '') return;
+    if (this.#followBusy || room.props.isHost || hostId === '') return;
     this.#followBusy = true;
     this.#set({ followBusy: true });
     const page = room.host.page;
@@ -208,7 +206,7 @@ export class ZegoLiveRoomControls {
   }
 
   onFollowChanged(event: FollowChangedEvent): void {
-    if (this.room.widget.isHost || !this.room.mounted) return;
+    if (this.room.props.isHost || !this.room.mounted) return;
     if (event.userId !== this.hostUserId || event.isFollowing === this.#hostFollowing) return;
     this.#hostFollowing = event.isFollowing;
     this.#set({ hostFollowing: event.isFollowing });
@@ -267,7 +265,7 @@ export class ZegoLiveRoomControls {
 
   async sendPlatformMessage(text: string): Promise<void> {
     const room = this.room;
-    if (!room.widget.isHost) return;
+    if (!room.props.isHost) return;
     const id = room.activeLiveStreamId;
     if (id === '') {
       ToasterService.showError(room.host.page, LIVE_NOT_READY_TEXT);

@@ -57,7 +57,7 @@ export const INITIAL_EVENTS_VIEW: ZegoLiveEventsView = {
 /** What the room's real-time part needs of the room. */
 export interface ZegoLiveEventsRoom {
   readonly mounted: boolean;
-  readonly widget: { readonly isHost: boolean; readonly currentUser: TokenUser };
+  readonly props: { readonly isHost: boolean; readonly currentUser: TokenUser };
   readonly host: { readonly page: PageContext };
   readonly activeLiveStreamId: string;
   readonly hostUserId: string;
@@ -189,7 +189,7 @@ export class ZegoLiveRoomEvents {
     const reason = textAt(map, 'reason');
     const byAdmin = map.endByAdmin === true;
     const trimmed = (reason ?? '').trim();
-    if (byAdmin && room.widget.isHost && trimmed !== '') {
+    if (byAdmin && room.props.isHost && trimmed !== '') {
       ToasterService.showError(room.host.page, `${LIVE_ENDED_BY_ADMIN_PREFIX}${trimmed}`);
     } else if (reason === 'host_timeout') {
       ToasterService.showInfo(room.host.page, HOST_TIMEOUT_TEXT);
@@ -201,7 +201,7 @@ export class ZegoLiveRoomEvents {
 
   #onHostUnavailable(payload: unknown): void {
     const room = this.room;
-    if (!room.mounted || room.widget.isHost || !this.#socketEventTargetsThisLive(payload)) return;
+    if (!room.mounted || room.props.isHost || !this.#socketEventTargetsThisLive(payload)) return;
     const message = textAt(payload as JsonMap, 'message');
     ToasterService.showInfo(room.host.page, message ?? HOST_UNAVAILABLE_TEXT);
     this.#hostUnavailable = true;
@@ -211,7 +211,7 @@ export class ZegoLiveRoomEvents {
     const room = this.room;
     if (!room.mounted || !this.#socketEventTargetsThisLive(payload) || !this.#hostUnavailable) return;
     this.#hostUnavailable = false;
-    if (!room.widget.isHost) ToasterService.showSuccess(room.host.page, HOST_BACK_TEXT);
+    if (!room.props.isHost) ToasterService.showSuccess(room.host.page, HOST_BACK_TEXT);
   }
 
   // ---------------------------------------------------------------- platform messages
@@ -280,7 +280,7 @@ export class ZegoLiveRoomEvents {
     const room = this.room;
     const id = user.id;
     const hostId = room.hostUserId;
-    if (id === '' || id === room.widget.currentUser.id || (hostId !== '' && id === hostId)) return;
+    if (id === '' || id === room.props.currentUser.id || (hostId !== '' && id === hostId)) return;
     const ticket = ++this.#entranceTicket;
     try {
       const profile = await ProfileService.getUserProfile(id);

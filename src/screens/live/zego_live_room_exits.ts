@@ -22,7 +22,7 @@ function log(message: string): void {
 /** What the room's ways out need of the room. */
 export interface ZegoLiveExitsRoom {
   readonly mounted: boolean;
-  readonly widget: { readonly isHost: boolean; readonly liveStreamingModel: LiveStreamModel };
+  readonly props: { readonly isHost: boolean; readonly liveStreamingModel: LiveStreamModel };
   readonly host: {
     readonly page: PageContext;
     readonly navigator: () => NavigatorController | null;
@@ -55,17 +55,17 @@ export class ZegoLiveRoomExits {
     if (navigator === null) return false;
     const confirmed = await showLiveExitDialog({
       context: navigator,
-      isHost: room.widget.isHost,
-      liveStreamingModel: room.widget.liveStreamingModel,
+      isHost: room.props.isHost,
+      liveStreamingModel: room.props.liveStreamingModel,
     });
-    if (confirmed && room.widget.isHost && room.membership.registered) {
+    if (confirmed && room.props.isHost && room.membership.registered) {
       try {
         await room.membership.end();
         log('✅ Live ended on leave confirmation');
       } catch (error) {
         log(`❌ Failed to end live on leave: ${error}`);
       }
-    } else if (confirmed && !room.widget.isHost) {
+    } else if (confirmed && !room.props.isHost) {
       await room.membership.leave();
     }
     return confirmed;
@@ -110,7 +110,7 @@ export class ZegoLiveRoomExits {
     const room = this.room;
     room.cancelStartTimeout();
     room.membership.stopHeartbeat();
-    if (room.widget.isHost) {
+    if (room.props.isHost) {
       if (room.membership.registered) {
         try {
           await room.membership.end();

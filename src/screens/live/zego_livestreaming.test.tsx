@@ -411,10 +411,10 @@ describe('every way out sends at most one end or leave', () => {
 });
 
 let lastRoom: ZegoLivestreamingState | null = null;
-const originalInit = ZegoLivestreamingState.prototype.initState;
+const originalInit = ZegoLivestreamingState.prototype.start;
 beforeEach(() => {
   lastRoom = null;
-  vi.spyOn(ZegoLivestreamingState.prototype, 'initState').mockImplementation(function (
+  vi.spyOn(ZegoLivestreamingState.prototype, 'start').mockImplementation(function (
     this: ZegoLivestreamingState,
   ) {
     lastRoom = this;

@@ -99,8 +99,8 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
   static #plugin: ZegoUIKitSignalingPlugin | null = null;
 
-  _appId = 0;
-  _appSign = '';
+  appId = 0;
+  appSign = '';
   #liveStarted = false;
   #resourcesReleased = false;
   #startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
@@ -119,12 +119,12 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   #stopViewerCounts: (() => void) | null = null;
 
   constructor(
-    readonly widget: ZegoLivestreamingProps,
+    readonly props: ZegoLivestreamingProps,
     readonly host: ZegoLivestreamingHost,
   ) {
     super({
       credentialsReady: false,
-      liveStreamingModel: widget.liveStreamingModel,
+      liveStreamingModel: props.liveStreamingModel,
       ...INITIAL_EVENTS_VIEW,
       ...INITIAL_CONTROLS_VIEW,
     });
@@ -133,9 +133,9 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.coHost = new ZegoCoHostRequestCoordinator(this);
     this.exits = new ZegoLiveRoomExits(this);
     this.membership = new LiveRoomMembership({
-      isHost: widget.isHost,
-      userId: widget.currentUser.id,
-      liveId: widget.liveStreamingModel.id,
+      isHost: props.isHost,
+      userId: props.currentUser.id,
+      liveId: props.liveStreamingModel.id,
     });
   }
 
@@ -169,7 +169,7 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
 
   /** The signed-in user may force-end lives: an administrator who is not this live's host. */
   get showsForceEnd(): boolean {
-    return this.widget.currentUser.role === 'admin' && !this.widget.isHost;
+    return this.props.currentUser.role === 'admin' && !this.props.isHost;
   }
 
   get liveStreamingModel(): LiveStreamModel {
@@ -208,7 +208,7 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
 
   // ---------------------------------------------------------------- opening
 
-  initState(): void {
+  start(): void {
     if (this.#started) return;
     this.#started = true;
     ZegoLiveMinimizePresence.restoreHandler = ZegoLivestreamingState.restoreFromMinimizeSnapshot;
@@ -227,7 +227,7 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   async #requestPermissionsAndInitialize(): Promise<void> {
-    if (this.widget.isHost) {
+    if (this.props.isHost) {
       const granted = await LivePermissions.ensureCameraAndMicrophone();
       if (!granted) {
         if (this.mounted) {
@@ -252,19 +252,19 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       return;
     }
     if (!this.mounted) return;
-    this._appId = ZegoConfig.appId;
-    this._appSign = ZegoConfig.appSign;
+    this.appId = ZegoConfig.appId;
+    this.appSign = ZegoConfig.appSign;
     this.update({ credentialsReady: true });
     this.events.listenForLiveEnded();
     this.events.listenForViewerCount();
     this.events.listenForMemberEntrance();
     this.events.setupGiftListener();
-    if (this.widget.isHost) void this.controls.loadPlatformSpeakerQuota();
+    if (this.props.isHost) void this.controls.loadPlatformSpeakerQuota();
     else void this.controls.loadHostFollowState();
     await screenWake.get().keepAwake();
     if (!this.mounted) return;
-    if (!this.widget.isHost) this.membership.joinSocketRoom();
-    if (this.widget.isHost) {
+    if (!this.props.isHost) this.membership.joinSocketRoom();
+    if (this.props.isHost) {
       this.#startTimeoutTimer = setTimeout(() => {
         this.#startTimeoutTimer = null;
         if (this.#liveStarted || !this.mounted) return;
@@ -294,7 +294,7 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.#liveStarted = true;
     this.cancelStartTimeout();
     void (async () => {
-      if (this.widget.isHost) await this.#createLiveStream();
+      if (this.props.isHost) await this.#createLiveStream();
       else await this.#registerAsViewer();
       if (this.mounted) this.membership.startHeartbeat();
       log('✅ Live stream STARTED - Host is now broadcasting');
@@ -330,7 +330,7 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   async #registerHostLive(): Promise<void> {
-    const live = await this.membership.create(this.widget.liveID);
+    const live = await this.membership.create(this.props.liveID);
     if (!this.mounted) return;
     this.update({ liveStreamingModel: live });
     this.membership.joinSocketRoom();
@@ -375,10 +375,10 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       return;
     }
     const snapshot: ZegoLiveMinimizeSnapshot = {
-      liveID: this.widget.liveID,
-      isHost: this.widget.isHost,
-      currentUser: this.widget.currentUser,
-      prefs: this.widget.prefs,
+      liveID: this.props.liveID,
+      isHost: this.props.isHost,
+      currentUser: this.props.currentUser,
+      prefs: this.props.prefs,
       liveStreamingModel: this.liveStreamingModel,
     };
     // A membership that speaks for no live yet has nothing to keep present: it is released instead.
@@ -441,7 +441,7 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
 
   /** The gift button of the kit's bar. */
   onGiftTap(): void {
-    this.controls.showGiftBottomSheet(this.host.page, this.widget.currentUser, this.liveStreamingModel);
+    this.controls.showGiftBottomSheet(this.host.page, this.props.currentUser, this.liveStreamingModel);
   }
 
   /** The share button of the kit's bar. */
@@ -488,7 +488,7 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
         navigator: () => navigator,
         container,
       }),
-    (model) => model.initState(),
+    (model) => model.start(),
   );
   const view = useViewModel(room);
   if (!view.credentialsReady) {

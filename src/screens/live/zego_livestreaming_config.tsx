@@ -55,10 +55,10 @@ export interface ZegoLivestreamingView extends ZegoLiveEventsView, ZegoLiveContr
 
 /** What the kit's settings and callbacks need of the room. */
 export interface ZegoLiveRoomOperations {
-  readonly widget: { readonly isHost: boolean; readonly liveID: string; readonly currentUser: TokenUser };
+  readonly props: { readonly isHost: boolean; readonly liveID: string; readonly currentUser: TokenUser };
   readonly host: { readonly page: PageContext };
-  readonly _appId: number;
-  readonly _appSign: string;
+  readonly appId: number;
+  readonly appSign: string;
   onStateUpdated(state: ZegoLiveStreamingState): void;
   readonly exits: {
     onLeaveConfirmation(): Promise<boolean>;
@@ -273,7 +273,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
       <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, minWidth: 0 }}>
         {room.displayHostName}
       </Typography>
-      {room.widget.isHost ? null : (
+      {room.props.isHost ? null : (
         <FollowPill
           isFollowing={follow.resolve(hostId, view.hostFollowing)}
           busy={follow.isPending(hostId)}
@@ -339,7 +339,7 @@ export function buildZegoLiveStreamingConfig(
   view: ZegoLivestreamingView,
   signalingPlugin: ZegoUIKitPrebuiltLiveStreamingConfig['plugins'][number],
 ): ZegoUIKitPrebuiltLiveStreamingConfig {
-  const isHost = room.widget.isHost;
+  const isHost = room.props.isHost;
   const plugins = [signalingPlugin];
   const config = isHost
     ? ZegoUIKitPrebuiltLiveStreamingConfig.host({ plugins })
@@ -415,15 +415,15 @@ export function buildZegoLiveStreamingKitProps(
   view: ZegoLivestreamingView,
   signalingPlugin: ZegoUIKitPrebuiltLiveStreamingConfig['plugins'][number],
 ): ZegoUIKitPrebuiltLiveStreamingProps {
-  const user = room.widget.currentUser;
+  const user = room.props.currentUser;
   const name = user.displayName?.trim() ?? '';
   return {
-    appID: room._appId,
-    appSign: room._appSign,
+    appID: room.appId,
+    appSign: room.appSign,
     token: '',
     userID: user.id,
     userName: name === '' ? user.id : name,
-    liveID: room.widget.liveID,
+    liveID: room.props.liveID,
     config: buildZegoLiveStreamingConfig(room, view, signalingPlugin),
     events: {
       onLeaveConfirmation: () => room.exits.onLeaveConfirmation(),

@@ -28,15 +28,15 @@ const RETRY_NOTE = 'We will retry — do not repurchase yet.';
 export class GooglePlayIAPService {
   private constructor() {}
 
-  static _iap: Billing | null = null;
+  static #iap: Billing | null = null;
   static initialized = false;
   static purchaseSubscription: { cancel(): void } | null = null;
   /** Purchases under verification, by purchase id and token. */
   static processingPurchaseIds = new Set<string>();
 
   private static get iap(): Billing {
-    GooglePlayIAPService._iap ??= billing.get();
-    return GooglePlayIAPService._iap;
+    GooglePlayIAPService.#iap ??= billing.get();
+    return GooglePlayIAPService.#iap;
   }
 
   /** Listens to the store's deliveries; true once listening. Never throws. */
@@ -102,7 +102,7 @@ export class GooglePlayIAPService {
           case 'error':
             ToasterService.showErrorGlobal(purchase.errorMessage || 'Purchase failed');
             await StorePurchaseOwners.clearLaunch(purchase.productId);
-            await GooglePlayIAPService._completePurchase(purchase);
+            await GooglePlayIAPService.#completePurchase(purchase);
             break;
           case 'purchased':
           case 'restored':
@@ -111,7 +111,7 @@ export class GooglePlayIAPService {
           case 'canceled':
             ToasterService.showInfoGlobal('Purchase cancelled');
             await StorePurchaseOwners.clearLaunch(purchase.productId);
-            await GooglePlayIAPService._completePurchase(purchase);
+            await GooglePlayIAPService.#completePurchase(purchase);
             break;
         }
       } catch {
@@ -145,7 +145,7 @@ export class GooglePlayIAPService {
           EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
           const added = result.coinsAdded ?? coins;
           ToasterService.showSuccessGlobal(`Purchase successful! ${added} coins added to your account.`);
-          await self._completePurchase(purchase);
+          await self.#completePurchase(purchase);
           await StorePurchaseOwners.forget(purchase);
         } else {
           const message = result.message;
@@ -163,7 +163,7 @@ export class GooglePlayIAPService {
     }
   }
 
-  static async _completePurchase(purchase: StorePurchase): Promise<void> {
+  static async #completePurchase(purchase: StorePurchase): Promise<void> {
     if (purchase.pendingCompletePurchase) await GooglePlayIAPService.iap.completePurchase(purchase);
   }
 
@@ -171,7 +171,7 @@ export class GooglePlayIAPService {
   static resetForTests(): void {
     GooglePlayIAPService.purchaseSubscription?.cancel();
     GooglePlayIAPService.purchaseSubscription = null;
-    GooglePlayIAPService._iap = null;
+    GooglePlayIAPService.#iap = null;
     GooglePlayIAPService.initialized = false;
     GooglePlayIAPService.processingPurchaseIds = new Set();
   }

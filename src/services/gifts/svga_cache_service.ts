@@ -39,7 +39,7 @@ export class SvgaCacheService {
       debugPrint(`${TAG}Reusing in-flight download for ${key}`);
       return running;
     }
-    const fetch = SvgaCacheService._fetch(key);
+    const fetch = SvgaCacheService.#fetch(key);
     SvgaCacheService.pendingDownloads.set(key, fetch);
     try {
       return await fetch;
@@ -51,7 +51,7 @@ export class SvgaCacheService {
     }
   }
 
-  private static async _fetch(address: string): Promise<Uint8Array> {
+  static async #fetch(address: string): Promise<Uint8Array> {
     let lastError: Error = new AppException('SVGA file not loaded');
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
       try {

@@ -40,7 +40,7 @@ export class BadgeSpeechBubble {
     const centreX = box.left + box.width / 2;
     const bottomY = box.top - GAP_ABOVE_ANCHOR;
     const entry = new OverlayEntry({
-      builder: () => <_SpeechBubble text={text} color={color} centreX={centreX} bottomY={bottomY} />,
+      builder: () => <SpeechBubble text={text} color={color} centreX={centreX} bottomY={bottomY} />,
     });
     const root = anchor.ownerDocument;
     const swallow = (event: MouseEvent) => {
@@ -69,7 +69,7 @@ export class BadgeSpeechBubble {
   }
 }
 
-const _SpeechBubble = function SpeechBubble({
+function SpeechBubble({
   text,
   color,
   centreX,
@@ -113,7 +113,7 @@ const _SpeechBubble = function SpeechBubble({
       <span style={{ position: 'relative' }}>{text}</span>
     </Box>
   );
-};
+}
 
 /** The bubble's outline, its tail and its soft shadow; drawn again only when colour or size change. */
 const BubblePainter = memo(function BubblePainter({

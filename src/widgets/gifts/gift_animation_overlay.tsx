@@ -25,15 +25,15 @@ const LOTTIE_MIN_MS = 400;
 const LOTTIE_MAX_MS = 20_000;
 const TEAL = '#4ECDC4';
 
-// `_enter` drives `_fade` (ease-out) and `_scale` (0.55 to 1.0, overshooting before it settles);
-// `_pulse` swells the count back and forth without end.
+// `enter` drives the fade (ease-out) and the grow (0.55 to 1.0, overshooting before it settles);
+// `pulse` swells the count back and forth without end.
 const enter = { durationMs: 420 };
 const pulse = { durationMs: 900, from: 1.0, to: 1.12 };
 const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const _scale = keyframes`from { transform: scale(0.55); } to { transform: scale(1); }`;
+const grow = keyframes`from { transform: scale(0.55); } to { transform: scale(1); }`;
 const pulseFrames = keyframes`from { transform: translateY(-50%) scale(${pulse.from}); } to { transform: translateY(-50%) scale(${pulse.to}); }`;
 const FADE = `${fade} ${enter.durationMs}ms cubic-bezier(0, 0, 0.2, 1) both`;
-const SCALE = `${_scale} ${enter.durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
+const SCALE = `${grow} ${enter.durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
 
 const BUNDLED_GIFT_ASSETS: ReadonlySet<string> = new Set(manifest.files);
 
@@ -74,7 +74,7 @@ class GiftAnimationOverlayState {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly _gift: GiftModel,
+    private readonly gift: GiftModel,
     readonly onFinished: { current: () => void },
   ) {}
 
@@ -91,7 +91,7 @@ class GiftAnimationOverlayState {
   markStarted(): void {
     if (this.started || this.#disposed) return;
     this.started = true;
-    void AudioService.playGiftSound(this._gift.id, this._gift.weight);
+    void AudioService.playGiftSound(this.gift.id, this.gift.weight);
     if (this.safetyTimer !== null) clearTimeout(this.safetyTimer);
     this.safetyTimer = setTimeout(() => this.finish(), SAFETY_MS);
   }

@@ -19,7 +19,7 @@ export class LottieThumbnailBaker {
   private static readonly inFlight = new Map<string, Promise<string | null>>();
   private static queue: Promise<void> = Promise.resolve();
 
-  static _key(assetPath: string, size: number): string {
+  static keyOf(assetPath: string, size: number): string {
     return `${assetPath}@${Math.trunc(size)}`;
   }
 
@@ -70,13 +70,13 @@ export interface LottieThumbnailProps {
 
 /** The middle frame of a bundled Lottie animation as a still picture. */
 export function LottieThumbnail({ assetPath, size, placeholder }: LottieThumbnailProps) {
-  const key = LottieThumbnailBaker._key(assetPath, size);
+  const key = LottieThumbnailBaker.keyOf(assetPath, size);
   const [image, setImage] = useState<string | null>(() => LottieThumbnailBaker.cached(key));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    const _resolve = async () => {
+    const resolve = async () => {
       const kept = LottieThumbnailBaker.cached(key);
       // A new asset or size never shows the picture of the one before.
       setImage(kept);
@@ -91,7 +91,7 @@ export function LottieThumbnail({ assetPath, size, placeholder }: LottieThumbnai
         if (shown) setFailed(true);
       }
     };
-    void _resolve();
+    void resolve();
     return () => {
       shown = false;
     };

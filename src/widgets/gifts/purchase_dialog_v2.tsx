@@ -16,10 +16,10 @@ import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { openScreen } from '../screen_routes';
 import {
-  _PurchaseDialogV2State,
   bonusLabel,
   formatCoinCount,
   type PaymentRoute,
+  PurchaseDialogV2State,
   totalCoins,
 } from './purchase_dialog_v2_state';
 
@@ -44,7 +44,7 @@ export function PurchaseDialogV2() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _PurchaseDialogV2State({
+      new PurchaseDialogV2State({
         context,
         close: (result) => {
           if (route.isActive) navigator.removeRoute(route, result);
@@ -92,13 +92,13 @@ export function PurchaseDialogV2() {
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress sx={{ color: ACCENT }} />
           </Box>
-        ) : state._packages.length === 0 ? (
+        ) : state.packages.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 6, color: 'grey.500' }}>
             No packages available
           </Typography>
         ) : (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
-            {state._packages.map((pkg) =>
+            {state.packages.map((pkg) =>
               _buildPackageCard(pkg, state.selectedPackage?.id === pkg.id, model.displayPrice(pkg), () =>
                 model.select(pkg),
               ),

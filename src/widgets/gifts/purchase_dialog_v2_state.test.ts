@@ -6,9 +6,9 @@ import { CoinPackageModel } from '../../models/coin_package_model';
 import { ToasterService } from '../../services/app/toaster_service';
 import { GooglePlayIAPService } from '../../services/gifts/google_play_iap_service';
 import {
-  _PurchaseDialogV2State,
   bonusLabel,
   type PurchaseDialogEnvironment,
+  PurchaseDialogV2State,
   routeOfPreferredMethod,
 } from './purchase_dialog_v2_state';
 
@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 
 interface Opened {
-  model: _PurchaseDialogV2State;
+  model: PurchaseDialogV2State;
   closes: (boolean | undefined)[];
   pages: [string, unknown][];
   chooser: number;
@@ -55,7 +55,7 @@ function open(answers: { route?: string; page?: boolean } = {}): Opened {
       return answers.route;
     },
   };
-  opened.model = new _PurchaseDialogV2State(environment);
+  opened.model = new PurchaseDialogV2State(environment);
   return opened;
 }
 
@@ -98,7 +98,7 @@ describe('loadPackages', () => {
     const { model } = open();
     await model.loadPackages();
     expect(fakes.billing.queries).toEqual([['gp_8000', 'coins_16000']]);
-    const [a, b, c] = model.getSnapshot()._packages;
+    const [a, b, c] = model.getSnapshot().packages;
     expect([model.displayPrice(a), model.displayPrice(b), model.displayPrice(c)]).toEqual([
       'GH₵ 12.00',
       '$0.99',
@@ -112,7 +112,7 @@ describe('loadPackages', () => {
     env.server.route('GET', PACKAGES, { status: 500, json: { success: false } });
     const { model } = open();
     await model.loadPackages();
-    expect(model.getSnapshot()._packages).toEqual([]);
+    expect(model.getSnapshot().packages).toEqual([]);
     expect(model.buttonLabel()).toBe('Select a package');
     expect(fakes.billing.queries).toEqual([]);
     expect(toasts).toEqual([]);

@@ -25,8 +25,8 @@ export function formatCoinCount(n: number): string {
   return NUMBER.format(n);
 }
 
-export interface PurchaseDialogV2State {
-  readonly _packages: readonly CoinPackageModel[];
+export interface PurchaseDialogV2Snapshot {
+  readonly packages: readonly CoinPackageModel[];
   readonly selectedPackage: CoinPackageModel | null;
   readonly isLoading: boolean;
   readonly isProcessing: boolean;
@@ -84,12 +84,12 @@ function isRoute(value: string | undefined): value is PaymentRoute {
  * The coin purchase dialog: loads the packages and their store prices, and runs one payment route
  * at a time for the selected package. It closes with true only after a card or coin-wallet payment.
  */
-export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
+export class PurchaseDialogV2State extends ViewModel<PurchaseDialogV2Snapshot> {
   #purchasing = false;
 
   constructor(private readonly env: PurchaseDialogEnvironment) {
     super({
-      _packages: [],
+      packages: [],
       selectedPackage: null,
       isLoading: true,
       isProcessing: false,
@@ -125,7 +125,7 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
         if (this.shown) this.update({ storePrices: prices });
       }
       if (!this.shown) return;
-      this.update({ _packages: packages, isLoading: false });
+      this.update({ packages, isLoading: false });
     } catch {
       if (!this.shown) return;
       this.update({ isLoading: false });

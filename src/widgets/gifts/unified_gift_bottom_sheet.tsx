@@ -28,12 +28,12 @@ import { openPurchaseDialogV2 } from './purchase_dialog_v2';
 import { SafeLottieAsset } from './safe_lottie_asset';
 import { SvgaPlayerWidget } from './svga_player_widget';
 import {
-  _UnifiedGiftBottomSheetState,
   formatGiftCoins,
   type GiftPaymentDialogArgs,
   giftPlayerKind,
   giftThumbKind,
   type UnifiedGiftBottomSheetArgs,
+  UnifiedGiftBottomSheetState,
 } from './unified_gift_bottom_sheet_state';
 
 const TEAL = '#4ECDC4';
@@ -84,7 +84,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _UnifiedGiftBottomSheetState(
+      new UnifiedGiftBottomSheetState(
         {
           context,
           wallet: () => container.read(walletBalanceProvider.notifier),
@@ -95,7 +95,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
           showPreview: (gift, balance, onSend) =>
             showDialog<boolean>(navigator, {
               barrierColor: 'rgba(0, 0, 0, 0.78)',
-              builder: () => <_GiftPreviewModal gift={gift} balance={balance} onSend={onSend} />,
+              builder: () => <GiftPreviewModal gift={gift} balance={balance} onSend={onSend} />,
             }),
           showPaymentDialog: (args: GiftPaymentDialogArgs) =>
             showDialog<boolean>(navigator, { builder: () => <GiftPaymentDialog {...args} /> }),
@@ -338,8 +338,6 @@ function _buildPlayer(gift: GiftModel, side: number): ReactNode {
       return networkOrIcon(gift);
   }
 }
-
-const _GiftPreviewModal = GiftPreviewModal;
 
 /** The player's side; its area is half the screen's width high, and the player fits inside it. */
 const PLAYER_SIDE = 180;

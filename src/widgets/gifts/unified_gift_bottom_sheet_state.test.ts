@@ -9,13 +9,13 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LottieAssetUtils } from '../../services/gifts/lottie_asset_utils';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
 import {
-  _idempotencyKey,
-  _UnifiedGiftBottomSheetState,
   formatGiftCoins,
   type GiftPaymentDialogArgs,
   type GiftSheetEnvironment,
   giftPlayerKind,
   giftThumbKind,
+  newIdempotencyKey,
+  UnifiedGiftBottomSheetState,
 } from './unified_gift_bottom_sheet_state';
 
 const env = setUpFeedTests();
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 interface Sheet {
-  model: _UnifiedGiftBottomSheetState;
+  model: UnifiedGiftBottomSheetState;
   page: { mounted: boolean; navigator: null };
   sent: [string, number][];
   payments: GiftPaymentDialogArgs[];
@@ -43,7 +43,7 @@ interface Sheet {
 
 function openSheet(): Sheet {
   const sheet: Sheet = {
-    model: null as unknown as _UnifiedGiftBottomSheetState,
+    model: null as unknown as UnifiedGiftBottomSheetState,
     page: { mounted: true, navigator: null },
     sent: [],
     payments: [],
@@ -62,7 +62,7 @@ function openSheet(): Sheet {
     },
     showPurchaseDialog: async () => undefined,
   };
-  sheet.model = new _UnifiedGiftBottomSheetState(environment, {
+  sheet.model = new UnifiedGiftBottomSheetState(environment, {
     receiverId: 'u_bruno',
     contextType: 'chat',
     contextId: 'chat_1',
@@ -104,7 +104,7 @@ describe('idempotencyKey', () => {
     [0, '1700000000123-0'],
     [0.999_999_999_9, '1700000000123-4294967295'],
   ])('is the milliseconds, "-", and a random whole number below 2^32 (draw %d)', (draw, key) => {
-    expect(_idempotencyKey(1_700_000_000_123, () => draw)).toBe(key);
+    expect(newIdempotencyKey(1_700_000_000_123, () => draw)).toBe(key);
   });
 });
 
@@ -188,7 +188,7 @@ describe('_openRecharge and _openPreview', () => {
     await signedInWith(1_000);
     const sheet = openSheet();
     const balances: number[] = [];
-    const model = new _UnifiedGiftBottomSheetState(
+    const model = new UnifiedGiftBottomSheetState(
       {
         context: sheet.page,
         wallet: () => env.container.read(walletBalanceProvider.notifier),

@@ -24,9 +24,9 @@ const LiveFloaterView = lazy(async () => ({
  * life of the process.
  */
 export class LiveFloaterController {
-  static _entry: OverlayEntry | null = null;
+  static #entry: OverlayEntry | null = null;
   static hiddenForPip = false;
-  static _offset: FloaterOffset = INITIAL_OFFSET;
+  static offset: FloaterOffset = INITIAL_OFFSET;
 
   /** The state container of the application navigator; none without a navigator. */
   static providerContainer(): ProviderContainer | null {
@@ -46,26 +46,26 @@ export class LiveFloaterController {
     if (container === null) return;
     const state = container.read(livePartySessionManagerProvider);
     if (state.phase !== 'minimized' || LiveFloaterController.hiddenForPip || state.pipActive)
-      LiveFloaterController._hide();
+      LiveFloaterController.hide();
     else LiveFloaterController.show();
   }
 
   static hideForPip(): void {
     LiveFloaterController.hiddenForPip = true;
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
   }
 
   static show(): void {
-    if (LiveFloaterController._entry !== null) return;
+    if (LiveFloaterController.#entry !== null) return;
     const overlay = appNavigatorKey.current?.overlay;
     if (!overlay) return;
     const entry = new OverlayEntry({
       builder: () => (
         <Suspense fallback={null}>
           <LiveFloaterView
-            initialOffset={LiveFloaterController._offset}
+            initialOffset={LiveFloaterController.offset}
             onOffsetChanged={(offset) => {
-              LiveFloaterController._offset = offset;
+              LiveFloaterController.offset = offset;
             }}
             onTap={() => void LiveFloaterController.expandToFullParty(appContainer)}
             onClose={() => void LiveFloaterController.closeFloater(LiveFloaterController.entryContext(entry))}
@@ -73,13 +73,13 @@ export class LiveFloaterController {
         </Suspense>
       ),
     });
-    LiveFloaterController._entry = entry;
+    LiveFloaterController.#entry = entry;
     overlay.insert(entry);
   }
 
-  static _hide(): void {
-    const entry = LiveFloaterController._entry;
-    LiveFloaterController._entry = null;
+  static hide(): void {
+    const entry = LiveFloaterController.#entry;
+    LiveFloaterController.#entry = null;
     entry?.remove();
   }
 
@@ -113,7 +113,7 @@ export class LiveFloaterController {
     const container = LiveFloaterController.providerContainer() ?? ref;
     const manager = container.read(livePartySessionManagerProvider.notifier);
     if (manager.peekResumeBundle() === null) return;
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
     const bundle = manager.consumeResumeBundle();
@@ -136,15 +136,15 @@ export class LiveFloaterController {
     const { confirmLiveFloaterClose } = await import('../party/live_party_minimize_helpers');
     const confirmed = await confirmLiveFloaterClose(context, state.isHost, seated);
     if (!confirmed || !context.mounted) return;
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
     await manager.teardown(state.isHost);
     manager.navigateToMainTabs();
   }
 
   static resetForTests(): void {
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
     LiveFloaterController.hiddenForPip = false;
-    LiveFloaterController._offset = INITIAL_OFFSET;
+    LiveFloaterController.offset = INITIAL_OFFSET;
   }
 }
 
@@ -152,7 +152,7 @@ LiveFloaterHooks.install({
   minimizeFromScreen: (bundle, ref) => LiveFloaterController.minimizeFromScreen(bundle, ref),
   syncOverlay: () => LiveFloaterController.syncOverlay(),
   hideForPip: () => LiveFloaterController.hideForPip(),
-  hide: () => LiveFloaterController._hide(),
+  hide: () => LiveFloaterController.hide(),
   clearHiddenForPip: () => {
     LiveFloaterController.hiddenForPip = false;
   },

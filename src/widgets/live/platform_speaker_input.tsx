@@ -9,11 +9,18 @@ export const PLATFORM_MESSAGE_MAX_LENGTH = 50;
 
 /** The room's handle on the speaker form: validating shows the form's error. */
 export class PlatformSpeakerFormKey {
-  /** @internal set by the mounted form */
-  _validate: (() => boolean) | null = null;
+  #validate: (() => boolean) | null = null;
+
+  /** The mounted form hands over its check; the returned function takes it back. */
+  attach(validate: () => boolean): () => void {
+    this.#validate = validate;
+    return () => {
+      if (this.#validate === validate) this.#validate = null;
+    };
+  }
 
   validate(): boolean {
-    return this._validate?.() ?? false;
+    return this.#validate?.() ?? false;
   }
 }
 
@@ -45,10 +52,7 @@ export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSp
       setError(message);
       return message === null;
     };
-    formKey._validate = validate;
-    return () => {
-      if (formKey._validate === validate) formKey._validate = null;
-    };
+    return formKey.attach(validate);
   }, [formKey, controller]);
 
   const submit = () => {
