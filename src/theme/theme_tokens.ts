@@ -41,7 +41,9 @@ export const MediaTokens = {
   faintOnMedia: 'rgba(255,255,255,0.5)',
   /** A control's round backing over the picture. */
   scrim: 'rgba(0,0,0,0.35)',
-  /** Labels and bars over the picture that must read on any frame. */
+  /** A label or chip over the picture. */
+  label: 'rgba(0,0,0,0.45)',
+  /** Bars and notices over the picture that must read on any frame. */
   scrimStrong: 'rgba(0,0,0,0.6)',
   /** Sheets and dialogs over a room. */
   sheet: '#1E1E1E',

@@ -12,6 +12,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import type { ProviderContainer } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { toggleFollowUser } from '../../widgets/follow_controls';
 import { showUnifiedGiftBottomSheet } from '../../widgets/gifts/unified_gift_bottom_sheet';
@@ -301,7 +302,14 @@ export function CannotSendPlatformMessageDialog() {
     <Box
       role="alertdialog"
       aria-label="Cannot Send Message"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 3, p: 3, width: 300, maxWidth: '100%' }}
+      sx={{
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
+        borderRadius: 3,
+        p: 3,
+        width: 300,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
         Cannot Send Message

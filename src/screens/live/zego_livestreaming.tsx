@@ -45,6 +45,7 @@ import {
   useViewModel,
   ViewModel,
 } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { devLog } from '../../utils/dev_log';
 import * as conflictRule from './live_active_conflict';
 import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
@@ -500,7 +501,7 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
         sx={{
           position: 'fixed',
           inset: 0,
-          bgcolor: '#000',
+          bgcolor: MediaTokens.page,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -9,6 +9,7 @@ import { assetBundle } from '../../platform/asset_bundle';
 import { haptics } from '../../platform/haptics';
 import { lottiePlayer } from '../../platform/lottie_player';
 import { AudioService } from '../../services/chat/audio_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { NetworkImage } from '../network_image';
@@ -23,7 +24,6 @@ const FAILED_LOAD_LEAD_MS = 400;
 const STILL_LEAD_MS = 2400;
 const LOTTIE_MIN_MS = 400;
 const LOTTIE_MAX_MS = 20_000;
-const TEAL = '#4ECDC4';
 
 // `enter` drives the fade (ease-out) and the grow (0.55 to 1.0, overshooting before it settles);
 // `pulse` swells the count back and forth without end.
@@ -214,14 +214,14 @@ export function GiftAnimationOverlay({
           px: 1.5,
           py: 1,
           borderRadius: '24px',
-          bgcolor: 'rgba(0,0,0,0.55)',
-          color: '#FFFFFF',
+          bgcolor: MediaTokens.scrimStrong,
+          color: MediaTokens.onMedia,
           fontSize: 14,
           animation: FADE,
         }}
       >
         <SenderAvatar name={senderName} url={senderAvatarUrl ?? ''} />
-        <CardGiftcard sx={{ fontSize: 18, color: TEAL }} />
+        <CardGiftcard sx={{ fontSize: 18, color: MediaTokens.accent }} />
         <Box
           component="span"
           sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -258,7 +258,7 @@ function SenderAvatar({ name, url }: { name: string; url: string }) {
       data-testid="gift-sender-letter"
       sx={{
         ...circle,
-        bgcolor: TEAL,
+        bgcolor: MediaTokens.accent,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -356,7 +356,7 @@ function IconFallback({
   }, [state, failedLoad]);
 
   const giftIcon = (percent: number) => (
-    <CardGiftcard sx={{ fontSize: `${percent}cqmin`, color: '#FFFFFF' }} />
+    <CardGiftcard sx={{ fontSize: `${percent}cqmin`, color: MediaTokens.onMedia }} />
   );
   let inner = giftIcon(40);
   if (address.startsWith('assets/')) {

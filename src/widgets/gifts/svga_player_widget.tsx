@@ -5,11 +5,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { type SvgaFit, type SvgaStage, svgaEngine } from '../../platform/svga_engine';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
 const TAG = '🎁 SVGA Player: ';
-const TEAL = '#4ECDC4';
 
 export interface SvgaPlayerWidgetProps {
   /** A bundled asset ("assets/…") or a network address. */
@@ -107,13 +107,13 @@ export function SvgaPlayerWidget({
   if (shown === 'loading') {
     overlay = placeholderBuilder?.() ?? (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} sx={{ color: TEAL }} />
+        <CircularProgress size={28} sx={{ color: MediaTokens.accent }} />
       </Box>
     );
   } else if (shown === 'failed') {
     overlay = errorBuilder?.('Failed to load SVGA') ?? (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CardGiftcard sx={{ fontSize: 64, color: TEAL }} />
+        <CardGiftcard sx={{ fontSize: 64, color: MediaTokens.accent }} />
       </Box>
     );
   }

@@ -20,6 +20,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import type { GiftContext } from '../../services/gifts/gift_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { GiftPaymentDialog } from './gift_payment_dialog';
 import { GiftPreviewModel, QUANTITY_CHIPS } from './gift_preview_model';
@@ -36,7 +37,6 @@ import {
   UnifiedGiftBottomSheetState,
 } from './unified_gift_bottom_sheet_state';
 
-const TEAL = '#4ECDC4';
 const GOLD = '#FFD54F';
 
 /**
@@ -119,7 +119,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         background: 'linear-gradient(180deg, #1F2A36 0%, #0D1117 100%)',
-        color: '#FFFFFF',
+        color: MediaTokens.onMedia,
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -147,12 +147,23 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
             {formatGiftCoins(coins)}
           </Typography>
           <Box
-            sx={{ bgcolor: GOLD, color: '#000000', borderRadius: '50%', width: 16, height: 16, fontSize: 12 }}
+            sx={{
+              bgcolor: GOLD,
+              color: MediaTokens.page,
+              borderRadius: '50%',
+              width: 16,
+              height: 16,
+              fontSize: 12,
+            }}
           >
             +
           </Box>
         </ButtonBase>
-        <IconButton aria-label="Close" onClick={() => navigator.removeRoute(route)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Close"
+          onClick={() => navigator.removeRoute(route)}
+          sx={{ color: MediaTokens.onMedia }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -161,7 +172,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         onChange={(_, value: number) => setTab(value)}
         variant="fullWidth"
         textColor="inherit"
-        sx={{ '& .MuiTabs-indicator': { bgcolor: TEAL } }}
+        sx={{ '& .MuiTabs-indicator': { bgcolor: MediaTokens.accent } }}
       >
         <Tab label="Animations" />
         <Tab label="Classic" />
@@ -169,7 +180,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
         {state.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-            <CircularProgress sx={{ color: TEAL }} />
+            <CircularProgress sx={{ color: MediaTokens.accent }} />
           </Box>
         ) : (
           _buildGiftGrid(
@@ -228,7 +239,7 @@ function GiftCard({
         flexDirection: 'column',
         justifyContent: 'center',
         borderRadius: 2,
-        bgcolor: 'rgba(255,255,255,0.05)',
+        bgcolor: MediaTokens.sheetTint,
         minWidth: 0,
       }}
     >
@@ -284,20 +295,20 @@ function giftPlaceholder(gift: GiftModel): ReactNode {
         width: 46,
         height: 46,
         borderRadius: 2,
-        bgcolor: 'rgba(78,205,196,0.12)',
+        bgcolor: MediaTokens.accentTint,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Icon sx={{ color: TEAL }} />
+      <Icon sx={{ color: MediaTokens.accent }} />
     </Box>
   );
 }
 
 function fallbackIcon(gift: GiftModel): ReactNode {
   const Icon = gift.type === GiftType.lottie ? AnimationIcon : AutoAwesomeIcon;
-  return <Icon sx={{ color: TEAL, fontSize: 64 }} />;
+  return <Icon sx={{ color: MediaTokens.accent, fontSize: 64 }} />;
 }
 
 function networkOrIcon(gift: GiftModel): ReactNode {
@@ -319,7 +330,7 @@ function _buildPlayer(gift: GiftModel, side: number): ReactNode {
           height={side}
           repeat
           fallbackIcon={gift.type === GiftType.lottie ? AnimationIcon : AutoAwesomeIcon}
-          fallbackColor={TEAL}
+          fallbackColor={MediaTokens.accent}
         />
       );
     case 'svga':
@@ -372,15 +383,19 @@ function GiftPreviewModal({
         maxWidth: 480,
         maxHeight: '90vh',
         overflowY: 'auto',
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
         borderRadius: 4,
         p: 2,
         boxSizing: 'border-box',
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label="Close preview" onClick={() => close(false)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Close preview"
+          onClick={() => close(false)}
+          sx={{ color: MediaTokens.onMedia }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -416,8 +431,8 @@ function GiftPreviewModal({
                 px: 1.5,
                 py: 0.75,
                 borderRadius: 16,
-                border: `1px solid ${selected ? TEAL : 'rgba(255,255,255,0.2)'}`,
-                bgcolor: selected ? 'rgba(78,205,196,0.25)' : 'transparent',
+                border: `1px solid ${selected ? MediaTokens.accent : 'rgba(255,255,255,0.2)'}`,
+                bgcolor: selected ? MediaTokens.accentTint : 'transparent',
                 transition: 'background-color 150ms, border-color 150ms',
                 fontWeight: 700,
               }}
@@ -437,7 +452,7 @@ function GiftPreviewModal({
         slotProps={{
           htmlInput: { inputMode: 'numeric', 'aria-label': 'Amount' },
         }}
-        sx={{ '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.06)' } }}
+        sx={{ '& .MuiInputBase-root': { color: MediaTokens.onMedia, bgcolor: MediaTokens.sheetTint } }}
       />
       <ButtonBase
         aria-label="Send"
@@ -448,15 +463,15 @@ function GiftPreviewModal({
           width: '100%',
           height: 52,
           borderRadius: 3,
-          bgcolor: TEAL,
-          color: '#000000',
+          bgcolor: MediaTokens.accent,
+          color: MediaTokens.page,
           display: 'flex',
           gap: 1,
           fontWeight: 700,
         }}
       >
         {state.sending ? (
-          <CircularProgress size={22} sx={{ color: '#000000' }} />
+          <CircularProgress size={22} sx={{ color: MediaTokens.page }} />
         ) : (
           <>
             <SendIcon />

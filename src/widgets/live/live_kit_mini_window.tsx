@@ -80,7 +80,7 @@ export function LiveKitMiniWindow({ session, initialPosition, onRestore, onClose
           color: MediaTokens.onMedia,
           fontSize: 12,
           fontWeight: 700,
-          bgcolor: MediaTokens.scrimStrong,
+          bgcolor: MediaTokens.label,
           borderRadius: 1,
           px: 0.5,
         }}

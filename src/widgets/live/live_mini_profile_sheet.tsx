@@ -38,6 +38,7 @@ import {
   useWatch,
   ViewModel,
 } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import {
   FollowPill,
@@ -49,7 +50,6 @@ import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
 import { showUnifiedGiftBottomSheet } from '../gifts/unified_gift_bottom_sheet';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 
-const TEAL = '#4ECDC4';
 const GOLD = '#FFD54F';
 const RED = '#F44336';
 
@@ -135,8 +135,8 @@ function StatChip({
         px: '12px',
         py: '6px',
         borderRadius: '16px',
-        bgcolor: 'rgba(255,255,255,0.08)',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheetTint,
+        color: MediaTokens.onMedia,
         fontSize: 13,
         fontWeight: 600,
       }}
@@ -290,7 +290,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
           frameAssetUrl={frame.assetUrl}
           frameAssetType={frame.assetType}
           size={56}
-          fallback={<PersonIcon sx={{ color: '#FFFFFF' }} />}
+          fallback={<PersonIcon sx={{ color: MediaTokens.onMedia }} />}
         />
       );
     }
@@ -304,7 +304,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
           flexShrink: 0,
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: MediaTokens.hairline,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -313,15 +313,15 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
         {picture ? (
           <CachedNetworkImage url={picture} radius={28} />
         ) : (
-          <PersonIcon sx={{ color: '#FFFFFF' }} />
+          <PersonIcon sx={{ color: MediaTokens.onMedia }} />
         )}
       </Box>
     );
   };
 
   const panel = {
-    bgcolor: '#121826',
-    color: '#FFFFFF',
+    bgcolor: MediaTokens.sheet,
+    color: MediaTokens.onMedia,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     p: '16px',
@@ -338,7 +338,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
       <Box role="dialog" aria-label="Profile" sx={panel}>
         {handle}
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-          <CircularProgress sx={{ color: TEAL }} />
+          <CircularProgress sx={{ color: MediaTokens.accent }} />
         </Box>
       </Box>
     );
@@ -362,7 +362,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
             {name}
           </Box>
           {handleText !== '' ? (
-            <Box sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)' }}>{handleText}</Box>
+            <Box sx={{ fontSize: 13, color: MediaTokens.faintOnMedia }}>{handleText}</Box>
           ) : null}
         </Box>
         {!isSelf ? (
@@ -389,7 +389,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
           sx={{
             mt: '12px',
             fontSize: 13,
-            color: 'rgba(255,255,255,0.75)',
+            color: MediaTokens.mutedOnMedia,
             lineHeight: 1.35,
             textAlign: 'left',
           }}
@@ -399,9 +399,13 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
       ) : null}
       {partyKey !== '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '14px' }}>
-          <StatChip icon={DiamondIcon} value={String(seatDiamonds)} iconColor={TEAL} />
+          <StatChip icon={DiamondIcon} value={String(seatDiamonds)} iconColor={MediaTokens.accent} />
           <StatChip icon={MonetizationOnIcon} value={String(profile?.coins ?? 0)} iconColor={GOLD} />
-          <StatChip icon={PeopleIcon} value={String(profile?.followersCount ?? 0)} iconColor="#FFFFFF" />
+          <StatChip
+            icon={PeopleIcon}
+            value={String(profile?.followersCount ?? 0)}
+            iconColor={MediaTokens.onMedia}
+          />
         </Box>
       ) : null}
       {canGift || props.showHostControls ? (
@@ -411,7 +415,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
               variant="contained"
               startIcon={<CardGiftcardIcon />}
               onClick={openGift}
-              sx={{ flex: 1, bgcolor: TEAL, color: '#121826', fontWeight: 700 }}
+              sx={{ flex: 1, bgcolor: MediaTokens.accent, color: MediaTokens.sheet, fontWeight: 700 }}
             >
               Gift
             </Button>
@@ -421,7 +425,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
               aria-label={muted ? 'Unmute microphone' : 'Mute microphone'}
               disabled={toggling !== null}
               onClick={() => void model.toggleSeat('mic')}
-              sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
+              sx={{ color: MediaTokens.onMedia, bgcolor: MediaTokens.hairline }}
             >
               {muted ? <MicOffIcon /> : <MicIcon />}
             </IconButton>
@@ -431,7 +435,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
               aria-label={videoOff ? 'Turn camera on' : 'Turn camera off'}
               disabled={toggling !== null}
               onClick={() => void model.toggleSeat('camera')}
-              sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
+              sx={{ color: MediaTokens.onMedia, bgcolor: MediaTokens.hairline }}
             >
               {videoOff ? <VideocamOffIcon /> : <VideocamIcon />}
             </IconButton>
@@ -445,7 +449,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
               variant="outlined"
               startIcon={props.isCoHost ? <StarIcon /> : <StarBorderIcon />}
               onClick={() => props.onCoHostToggle?.()}
-              sx={{ flex: 1, color: TEAL, borderColor: TEAL }}
+              sx={{ flex: 1, color: MediaTokens.accent, borderColor: MediaTokens.accent }}
             >
               {props.isCoHost ? 'Remove co-host' : 'Make co-host'}
             </Button>

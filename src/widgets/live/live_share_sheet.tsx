@@ -10,6 +10,7 @@ import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type LiveSharePromo, LiveShareService } from '../../services/live/live_share_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { messageOf } from '../../utils/error_text';
 
 /** The pause between the sheet closing and the outcome's toast, so the toast is not lost in the close. */
@@ -41,16 +42,16 @@ function ShareOptionTile({
         p: '12px',
         mt: '8px',
         borderRadius: '12px',
-        bgcolor: 'rgba(255,255,255,0.06)',
+        bgcolor: MediaTokens.sheetTint,
         textAlign: 'left',
       }}
     >
-      <Icon sx={{ color: '#4ECDC4' }} />
+      <Icon sx={{ color: MediaTokens.accent }} />
       <Box sx={{ flex: 1 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>{title}</Box>
-        <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{subtitle}</Box>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: MediaTokens.onMedia }}>{title}</Box>
+        <Box sx={{ fontSize: 12, color: MediaTokens.mutedOnMedia }}>{subtitle}</Box>
       </Box>
-      <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+      <ChevronRightIcon sx={{ color: MediaTokens.faintOnMedia }} />
     </ButtonBase>
   );
 }
@@ -89,8 +90,8 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
       role="dialog"
       aria-label="Share live"
       sx={{
-        bgcolor: '#101935',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         p: '16px',
@@ -118,12 +119,12 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
           mt: '12px',
           p: '10px',
           borderRadius: '10px',
-          bgcolor: 'rgba(78,205,196,0.1)',
+          bgcolor: MediaTokens.accentTint,
           fontSize: 12,
-          color: 'rgba(255,255,255,0.8)',
+          color: MediaTokens.mutedOnMedia,
         }}
       >
-        <InfoOutlinedIcon sx={{ fontSize: 18, color: '#4ECDC4' }} />
+        <InfoOutlinedIcon sx={{ fontSize: 18, color: MediaTokens.accent }} />
         <span>
           This live link only works while the stream is active. When the live ends, your post or story will
           stay visible but the link will be removed and shown as "Live ended."

@@ -1,6 +1,7 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { SafeLottieAsset } from '../gifts/safe_lottie_asset';
 
 export interface PlatformSpeakerButtonProps {
@@ -33,7 +34,7 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
         width={36}
         height={36}
         fallbackIcon={CampaignIcon}
-        fallbackColor="#4ECDC4"
+        fallbackColor={MediaTokens.accent}
       />
       <Box
         component="span"
@@ -49,7 +50,7 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
           borderRadius: 9,
           border: '1px solid #FFFFFF',
           bgcolor: active ? '#F44336' : '#424242',
-          color: '#FFFFFF',
+          color: MediaTokens.onMedia,
           fontSize: 10,
           fontWeight: 700,
           display: 'flex',
