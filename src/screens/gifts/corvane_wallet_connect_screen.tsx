@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   type CorvaneWalletConnectArgs,
   CorvaneWalletConnectScreenState,
@@ -13,8 +14,6 @@ import {
 } from './corvane_wallet_connect_screen_state';
 import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
-
-const ACCENT = '#4ECDC4';
 
 /**
  * The coin wallet payment page, opened as a full page: answers true after the wallet credited the
@@ -51,9 +50,11 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
               px: 3,
             }}
           >
-            <CircularProgress sx={{ color: ACCENT }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
             {state.statusMessage !== null && (
-              <Typography sx={{ color: '#FFFFFF', textAlign: 'center' }}>{state.statusMessage}</Typography>
+              <Typography sx={{ color: ThemeTokens.onPage, textAlign: 'center' }}>
+                {state.statusMessage}
+              </Typography>
             )}
           </Box>
         )}
@@ -81,22 +82,22 @@ function _buildCheckout({
         gap: 2,
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700 }}>{coins} coins</Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+      <Typography sx={{ color: ThemeTokens.onPage, fontSize: 32, fontWeight: 700 }}>{coins} coins</Typography>
+      <Typography sx={{ color: ThemeTokens.muted }}>
         {`Pay with CRVX via Corvane Pay · $${priceUSD.toFixed(2)} USD equivalent`}
       </Typography>
       {state.deviceUserCode !== null && (
         <Box>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Enter this code in Corvane Coin</Typography>
+          <Typography sx={{ color: ThemeTokens.muted }}>Enter this code in Corvane Coin</Typography>
           <Typography
             data-testid="device-user-code"
-            sx={{ color: ACCENT, fontSize: 30, fontWeight: 700, letterSpacing: 6 }}
+            sx={{ color: ThemeTokens.accent, fontSize: 30, fontWeight: 700, letterSpacing: 6 }}
           >
             {state.deviceUserCode}
           </Typography>
         </Box>
       )}
-      <Typography data-testid="corvane-pay-status" sx={{ color: '#FFFFFF' }}>
+      <Typography data-testid="corvane-pay-status" sx={{ color: ThemeTokens.onPage }}>
         {state.statusMessage ?? 'Waiting for approval…'}
       </Typography>
       <TextField
@@ -111,11 +112,11 @@ function _buildCheckout({
         fullWidth
         disabled={state.submittingOtp}
         onClick={() => void model.submitOtp()}
-        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700, py: 1.5 }}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent, fontWeight: 700, py: 1.5 }}
       >
         {state.submittingOtp ? 'Verifying…' : 'Approve payment'}
       </Button>
-      <Button variant="text" onClick={() => void model.tryDeviceCode()} sx={{ color: ACCENT }}>
+      <Button variant="text" onClick={() => void model.tryDeviceCode()} sx={{ color: ThemeTokens.accent }}>
         Show device code instead
       </Button>
     </Box>

@@ -85,15 +85,16 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
               onTap={() => model.selectPaymentMethod(method.value)}
             />
           ))}
-          {_buildDetails(state.selectedMethod, user)}
-          {_buildActionButtons(model, state, () => void navigator.maybePop())}
+          <PaymentDetails selection={state.selectedMethod} user={user} />
+          <ActionButtons model={model} state={state} close={() => void navigator.maybePop()} />
         </Box>
       )}
     </PaymentPageFrame>
   );
 }
 
-function _buildDetails(selection: string, user: UserModel): ReactNode {
+/** The selected method's details; one kind of details for each method. */
+function PaymentDetails({ selection, user }: { selection: string; user: UserModel }) {
   switch (selection) {
     case 'wallet_connect':
       return <CorvaneZunoPayDetails user={user} />;
@@ -108,11 +109,15 @@ function _buildDetails(selection: string, user: UserModel): ReactNode {
   }
 }
 
-function _buildActionButtons(
-  model: PaymentMethodsScreenState,
-  state: PaymentMethodsState,
-  close: () => void,
-) {
+function ActionButtons({
+  model,
+  state,
+  close,
+}: {
+  model: PaymentMethodsScreenState;
+  state: PaymentMethodsState;
+  close: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 3 }}>
       <Button

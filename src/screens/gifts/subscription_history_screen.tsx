@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { JsonMap } from '../../utils/json_read';
 import { CARD_GREY, PremiumPageFrame } from './premium_purchase_parts';
 import { SubscriptionHistoryState, subscriptionRow } from './subscription_history_state';
@@ -79,14 +80,14 @@ export function SubscriptionHistoryScreen() {
   if (state.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40vh' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: '#4ECDC4' }} />
+        <CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />
       </Box>
     );
   } else if (state.error !== null) {
     body = (
       <Box sx={{ textAlign: 'center', pt: '35vh', px: '24px' }}>
         <Typography sx={{ color: 'grey.500' }}>{state.error}</Typography>
-        <Button onClick={() => model.retry()} sx={{ mt: '12px', color: '#4ECDC4' }}>
+        <Button onClick={() => model.retry()} sx={{ mt: '12px', color: ThemeTokens.accent }}>
           Retry
         </Button>
       </Box>

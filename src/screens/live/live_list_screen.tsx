@@ -19,6 +19,7 @@ import { activeLiveStreamsProvider } from '../../providers/live/live_providers';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { currentUserProvider } from '../../providers/session/session_providers';
 import { useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
@@ -33,7 +34,6 @@ import {
   mergeFollowStatus,
 } from './live_list_screen_state';
 
-const ACCENT = '#4ECDC4';
 const LIVE_RED = '#FF2D2D';
 const BATTLE_COLOR = '#FCB69F';
 const PAGE = '#0F0F0F';
@@ -134,7 +134,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
                   placeItems: 'center',
                 }}
               >
-                <CircularProgress size={24} sx={{ color: ACCENT }} />
+                <CircularProgress size={24} sx={{ color: ThemeTokens.accent }} />
               </Box>
             }
             errorWidget={
@@ -335,7 +335,7 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
             mb: 1,
           }}
         >
-          <VideocamOffRounded sx={{ fontSize: 44, color: ACCENT }} />
+          <VideocamOffRounded sx={{ fontSize: 44, color: ThemeTokens.accent }} />
         </Box>
         <Typography sx={{ color: '#FFFFFF', fontSize: 20 }}>No Live Streams</Typography>
         <Typography sx={{ color: 'grey.500', fontSize: 14 }}>
@@ -412,8 +412,8 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
                   height: 36,
                   borderRadius: 999,
                   border: '1px solid',
-                  borderColor: selected ? ACCENT : 'grey.700',
-                  bgcolor: selected ? ACCENT : CARD,
+                  borderColor: selected ? ThemeTokens.accent : 'grey.700',
+                  bgcolor: selected ? ThemeTokens.accent : CARD,
                   color: selected ? '#000000' : '#FFFFFF',
                   fontWeight: selected ? 700 : 500,
                   fontSize: 14,

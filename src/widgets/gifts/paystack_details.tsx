@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { PaymentDetailsBox } from './payment_details_box';
 
 const COUNTRIES: ReadonlyArray<readonly [flag: string, currency: string, country: string]> = [
@@ -45,7 +46,7 @@ function _buildSupportedCountries() {
             }}
           >
             <span aria-hidden>{flag}</span>
-            <Typography variant="body2" sx={{ color: '#4ECDC4', fontWeight: 700 }}>
+            <Typography variant="body2" sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>
               {currency}
             </Typography>
             <Typography variant="body2" sx={{ color: '#FFFFFF' }}>

@@ -14,6 +14,7 @@ import type { CoinPackageModel } from '../../models/coin_package_model';
 import { type NavigatorController, type Route, showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import {
   bonusLabel,
@@ -23,11 +24,10 @@ import {
   totalCoins,
 } from './purchase_dialog_v2_state';
 
-const ACCENT = '#4ECDC4';
-const SURFACE = '#1E1E1E';
+const SURFACE = ThemeTokens.card;
 
 const RIBBONS: Record<string, { text: string; color: string } | undefined> = {
-  popular: { text: 'POPULAR', color: ACCENT },
+  popular: { text: 'POPULAR', color: ThemeTokens.accent },
   hot: { text: 'HOT', color: '#FF6B6B' },
   bestValue: { text: 'BEST VALUE', color: '#FFD93D' },
 };
@@ -65,7 +65,7 @@ export function PurchaseDialogV2() {
       aria-label="Buy Coins"
       sx={{
         bgcolor: SURFACE,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
         borderRadius: '20px',
         // The dialog frame keeps its own side margins: the content fills what the frame leaves.
         width: 500,
@@ -82,7 +82,7 @@ export function PurchaseDialogV2() {
         <IconButton
           aria-label="Close"
           onClick={() => closeWithoutResult(navigator, route)}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: ThemeTokens.onPage }}
         >
           <CloseIcon />
         </IconButton>
@@ -90,7 +90,7 @@ export function PurchaseDialogV2() {
       <Box sx={{ flex: 1, minHeight: 120, overflowY: 'auto' }}>
         {state.isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress sx={{ color: ACCENT }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
         ) : state.packages.length === 0 ? (
           <Typography sx={{ textAlign: 'center', py: 6, color: 'grey.500' }}>
@@ -115,13 +115,13 @@ export function PurchaseDialogV2() {
         sx={{
           mt: 2,
           height: 48,
-          bgcolor: ACCENT,
-          color: '#000000',
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
           fontWeight: 700,
           '&.Mui-disabled': { bgcolor: 'grey.700' },
         }}
       >
-        {label ?? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />}
+        {label ?? <CircularProgress size={20} sx={{ color: ThemeTokens.onAccent }} />}
       </Button>
     </Box>
   );
@@ -143,15 +143,16 @@ function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: stri
       sx={{
         position: 'relative',
         aspectRatio: '0.85',
-        bgcolor: '#000000',
+        bgcolor: ThemeTokens.onAccent,
         borderRadius: '12px',
-        border: `2px solid ${selected ? ACCENT : 'transparent'}`,
+        border: '2px solid',
+        borderColor: selected ? ThemeTokens.accent : 'transparent',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 0.5,
         overflow: 'hidden',
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
       }}
     >
       {ribbon && (
@@ -166,7 +167,7 @@ function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: stri
             borderBottomLeftRadius: 8,
             fontSize: 10,
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: ThemeTokens.onPage,
           }}
         >
           {ribbon.text}
@@ -177,7 +178,7 @@ function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: stri
       {bonus !== null && (
         <Box sx={{ bgcolor: '#2E7D32', borderRadius: 8, px: 1, py: 0.25, fontSize: 11 }}>{bonus}</Box>
       )}
-      <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{price}</Typography>
+      <Typography sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>{price}</Typography>
     </ButtonBase>
   );
 }
@@ -193,7 +194,14 @@ function PaymentMethodChooser() {
     <Box
       role="dialog"
       aria-label="Select Payment Method"
-      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderRadius: '20px', p: 2.5, width: 360, maxWidth: '100%' }}
+      sx={{
+        bgcolor: SURFACE,
+        color: ThemeTokens.onPage,
+        borderRadius: '20px',
+        p: 2.5,
+        width: 360,
+        maxWidth: '100%',
+      }}
     >
       <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>Select Payment Method</Typography>
       {_buildPaymentMethodTile(
@@ -241,7 +249,7 @@ function _buildPaymentMethodTile(
           height: 40,
           borderRadius: '50%',
           bgcolor: 'rgba(78,205,196,0.2)',
-          color: ACCENT,
+          color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

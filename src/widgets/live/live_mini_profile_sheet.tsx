@@ -280,45 +280,6 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
     void showUnifiedGiftBottomSheet(caller, liveId, 'live', joinedUserId);
   };
 
-  const _buildAvatar = () => {
-    const frame = profile?.equippedFrame ?? null;
-    if (profile && frame && frame.itemId !== '' && frame.assetUrl !== '') {
-      return (
-        <CosmeticAvatarFrame
-          avatarUrl={picture}
-          ringColor={PremiumVisuals.frameColor(profile)}
-          frameAssetUrl={frame.assetUrl}
-          frameAssetType={frame.assetType}
-          size={56}
-          fallback={<PersonIcon sx={{ color: MediaTokens.onMedia }} />}
-        />
-      );
-    }
-    return (
-      <Box
-        data-testid="mini-profile-avatar"
-        sx={{
-          position: 'relative',
-          width: 56,
-          height: 56,
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: MediaTokens.hairline,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {picture ? (
-          <CachedNetworkImage url={picture} radius={28} />
-        ) : (
-          <PersonIcon sx={{ color: MediaTokens.onMedia }} />
-        )}
-      </Box>
-    );
-  };
-
   const panel = {
     bgcolor: MediaTokens.sheet,
     color: MediaTokens.onMedia,
@@ -348,7 +309,7 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
     <Box role="dialog" aria-label="Profile" data-testid="live-mini-profile" sx={panel}>
       {handle}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        {_buildAvatar()}
+        <MiniProfileAvatar profile={profile} picture={picture} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{
@@ -472,3 +433,43 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
     </Box>
   );
 });
+
+/** The sheet's picture: in the equipped frame when there is one, else round. */
+function MiniProfileAvatar({ profile, picture }: { profile: UserModel | null; picture: string | null }) {
+  const frame = profile?.equippedFrame ?? null;
+  if (profile && frame && frame.itemId !== '' && frame.assetUrl !== '') {
+    return (
+      <CosmeticAvatarFrame
+        avatarUrl={picture}
+        ringColor={PremiumVisuals.frameColor(profile)}
+        frameAssetUrl={frame.assetUrl}
+        frameAssetType={frame.assetType}
+        size={56}
+        fallback={<PersonIcon sx={{ color: MediaTokens.onMedia }} />}
+      />
+    );
+  }
+  return (
+    <Box
+      data-testid="mini-profile-avatar"
+      sx={{
+        position: 'relative',
+        width: 56,
+        height: 56,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: MediaTokens.hairline,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {picture ? (
+        <CachedNetworkImage url={picture} radius={28} />
+      ) : (
+        <PersonIcon sx={{ color: MediaTokens.onMedia }} />
+      )}
+    </Box>
+  );
+}
