@@ -70,6 +70,10 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/settings': screenRoute('/settings', settings, (m, args) =>
     createElement(m.SettingsScreen, { isGuest: args?.isGuest ?? false }),
   ),
+  '/gifts/premium': lazyRoute(gifts, (m) => createElement(m.PremiumHubScreen)),
+  '/party/join': screenRoute('/party/join', live, (m, { liveStream, isHost, isVideo }) =>
+    createElement(isVideo ? m.AgoraVideoPartyScreenV2 : m.AgoraAudioPartyScreen, { liveStream, isHost }),
+  ),
 };
 
 /**

@@ -52,6 +52,9 @@ export interface ScreenRouteArguments {
   '/profile/gifts': { userId: string; isOwnProfile: boolean };
   '/profile/posts': { userId: string };
   '/settings': { isGuest: boolean } | undefined;
+  '/gifts/premium': undefined;
+  /** A listed party joined from the live tab, in a room of its kind. */
+  '/party/join': { liveStream: LiveStreamModel; isHost: boolean; isVideo: boolean };
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callFakes, fakes } from '../../../test/support/fakes';
 import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/support/session_helpers';
+import { appRoutes } from '../../app/routes';
 import { dotenv } from '../../config/env';
 import { ZegoConfig } from '../../config/zego_config';
 import { AuthState, TokenUser } from '../../models/auth_models';
@@ -114,7 +115,7 @@ beforeEach(() => {
   vi.spyOn(SocketService.instance, 'leaveLiveStream').mockImplementation((id) => void socket.leaves.push(id));
   container = new ProviderContainer();
   container.read(currentTabProvider.notifier).state = 0;
-  navigator = new NavigatorController({ routes: { '/': () => <h1>Live tab</h1> } });
+  navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => <h1>Live tab</h1> } });
   appNavigatorKey.attach(navigator);
   render(
     <ProviderScope container={container}>

@@ -6,7 +6,6 @@ import type { LiveStreamModel } from '../../models/live_stream_model';
 import {
   appNavigatorKey,
   type NavigatorController,
-  PageRoute,
   type Route,
   useNavigator,
   useRoute,
@@ -47,6 +46,7 @@ import {
 } from '../../state';
 import { MediaTokens } from '../../theme/theme_tokens';
 import { devLog } from '../../utils/dev_log';
+import { openScreen } from '../../widgets/screen_routes';
 import * as conflictRule from './live_active_conflict';
 import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
 import {
@@ -423,19 +423,13 @@ export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   static async restoreFromMinimizeSnapshot(snapshot: ZegoLiveMinimizeSnapshot): Promise<void> {
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
-    await navigator.push(
-      new PageRoute({
-        builder: () => (
-          <ZegoLivestreaming
-            liveID={snapshot.liveID}
-            isHost={snapshot.isHost}
-            currentUser={snapshot.currentUser}
-            prefs={snapshot.prefs}
-            liveStreamingModel={snapshot.liveStreamingModel}
-          />
-        ),
-      }),
-    );
+    await openScreen(navigator, '/live/host', {
+      liveID: snapshot.liveID,
+      isHost: snapshot.isHost,
+      currentUser: snapshot.currentUser,
+      prefs: snapshot.prefs,
+      liveStreamingModel: snapshot.liveStreamingModel,
+    });
   }
 
   // ---------------------------------------------------------------- the kit's buttons and callbacks

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { NotificationPages } from '../../services/notifications/notification_pages';
 import { MediaTokens } from '../../theme/theme_tokens';
+import { openScreen } from '../screen_routes';
 import { showPlatformSpeakerPurchaseSheet } from './platform_speaker_purchase_sheet';
 
 type EmptyChoice = 'vip' | 'buy';
@@ -59,7 +59,7 @@ export async function showPlatformSpeakerEmptyDialog(
   if (!context.mounted) return;
   if (choice === 'vip') {
     // The hub comes from the shell: importing it here would close a loop through the rooms.
-    void navigator.push(new PageRoute({ builder: () => NotificationPages.views.premiumHub() }));
+    void openScreen(navigator, '/gifts/premium');
   } else if (choice === 'buy') {
     const remaining = await showPlatformSpeakerPurchaseSheet(context);
     if (remaining !== undefined) onPurchased?.(remaining);
