@@ -39,8 +39,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 54 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(54);
+  it('holds the 63 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(63);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],

@@ -67,7 +67,10 @@ describe('PremiumHubScreen status cards', () => {
       expect(screen.getAllByTestId('premium-shortcut')).toHaveLength(7);
       fireEvent.click(screen.getByRole('button', { name: /^Daily Rewards/ }));
       await act(async () => {});
-      expect(screen.getByRole('heading', { name: 'Daily Rewards' })).toBeVisible();
+      // The page comes with its chunk.
+      expect(
+        await screen.findByRole('heading', { name: 'Daily Rewards' }, { timeout: 10_000 }),
+      ).toBeVisible();
     },
   );
 });
@@ -85,7 +88,7 @@ describe('PremiumHubScreen navigation', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: tap }));
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 10_000 })).toBeVisible();
   });
 
   it('Renew opens the purchase screen with nothing chosen', async () => {
@@ -95,7 +98,7 @@ describe('PremiumHubScreen navigation', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Renew' }));
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: 'MVP Premium' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'MVP Premium' }, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Select a Package' })).toBeDisabled();
   });
 });

@@ -7,9 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, useNavigator } from '../../navigation';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
@@ -19,24 +18,28 @@ import type { DateTime } from '../../utils/date_time';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
 import type { BadgeIconName } from '../../widgets/gifts/badge_icon_tokens';
 import { vipTierWord } from '../../widgets/gifts/badge_icon_tokens';
-import { FanClubScreen } from '../profile/fan_club_screen';
-import { DailyRewardsScreen } from '../rewards/daily_rewards_screen';
-import { HostEarningsScreen } from '../rewards/host_earnings_screen';
-import { TasksScreen } from '../rewards/tasks_screen';
-import { XpLevelsScreen } from '../rewards/xp_levels_screen';
-import { GuardianPurchaseScreen } from './guardian_purchase_screen';
-import { MvpPurchaseScreen } from './mvp_purchase_screen';
+import { openScreen, type ScreenRouteName } from '../../widgets/screen_routes';
 import { PremiumPageFrame } from './premium_purchase_parts';
-import { StoreScreen } from './store_screen';
-import { SubscriptionHistoryScreen } from './subscription_history_screen';
-import { VipPurchaseScreen } from './vip_purchase_screen';
-import { WalletScreenRiverpod } from './wallet_screen';
 
-type Page = () => ReactNode;
+/** A page the hub opens, by its route; the hub opens only pages that take no arguments. */
+type Page = Extract<
+  ScreenRouteName,
+  | '/gifts/vip'
+  | '/gifts/mvp'
+  | '/gifts/guardian'
+  | '/gifts/subscriptions'
+  | '/gifts/store'
+  | '/gifts/wallet'
+  | '/rewards/xp-levels'
+  | '/rewards/tasks'
+  | '/rewards/daily'
+  | '/rewards/host-earnings'
+  | '/profile/fan-clubs'
+>;
 
 /** Pushed as a full page; what it returns is of no use here. */
 function open(navigator: NavigatorController, page: Page): void {
-  void navigator.push(new PageRoute({ builder: page }));
+  void openScreen(navigator, page);
 }
 
 /** "2025-07-04": the date as the user record holds it. */
@@ -62,7 +65,7 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
       color: 0xffffd700,
       expiry: user.vipExpiresAt,
       chips: ['Daily coins', 'Badge & frame', 'Live entrance', 'Comment translate'],
-      renew: () => <VipPurchaseScreen />,
+      renew: '/gifts/vip',
     });
   }
   if (user.hasActiveMvp) {
@@ -71,7 +74,7 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
       color: 0xff9c27b0,
       expiry: user.mvpExpiresAt,
       chips: ['Daily coins', '2× XP', 'Badge & frame', 'Profile accent'],
-      renew: () => <MvpPurchaseScreen />,
+      renew: '/gifts/mvp',
     });
   }
   if (user.guardianType !== null) {
@@ -80,7 +83,7 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
       color: 0xffff4500,
       expiry: user.guardianExpiresAt,
       chips: ['Chat bubble', 'Live entry banner', 'Host list'],
-      renew: () => <GuardianPurchaseScreen />,
+      renew: '/gifts/guardian',
     });
   }
   return cards;
@@ -244,43 +247,43 @@ const SHORTCUTS: ReadonlyArray<{ icon: BadgeIconName; title: string; subtitle: s
     icon: 'military_tech_rounded',
     title: 'XP Levels',
     subtitle: 'Progress & milestone rewards',
-    page: () => <XpLevelsScreen />,
+    page: '/rewards/xp-levels',
   },
   {
     icon: 'task_alt_rounded',
     title: 'Tasks',
     subtitle: 'Complete challenges for coins & XP',
-    page: () => <TasksScreen />,
+    page: '/rewards/tasks',
   },
   {
     icon: 'calendar_month_rounded',
     title: 'Daily Rewards',
     subtitle: '7-day login streak · coins & diamonds',
-    page: () => <DailyRewardsScreen />,
+    page: '/rewards/daily',
   },
   {
     icon: 'storefront_rounded',
     title: 'Store',
     subtitle: 'Themes, entrances, frames & speakers',
-    page: () => <StoreScreen />,
+    page: '/gifts/store',
   },
   {
     icon: 'account_balance_wallet_rounded',
     title: 'Wallet',
     subtitle: 'Buy coins',
-    page: () => <WalletScreenRiverpod />,
+    page: '/gifts/wallet',
   },
   {
     icon: 'diamond_rounded',
     title: 'Host earnings',
     subtitle: 'Diamonds & cash-out',
-    page: () => <HostEarningsScreen />,
+    page: '/rewards/host-earnings',
   },
   {
     icon: 'history_rounded',
     title: 'Subscription history',
     subtitle: 'Past purchases',
-    page: () => <SubscriptionHistoryScreen />,
+    page: '/gifts/subscriptions',
   },
 ];
 
@@ -296,7 +299,7 @@ export function PremiumHubScreen() {
           <IconButton
             aria-label="History"
             color="inherit"
-            onClick={() => open(navigator, () => <SubscriptionHistoryScreen />)}
+            onClick={() => open(navigator, '/gifts/subscriptions')}
           >
             <HistoryIcon />
           </IconButton>
@@ -311,7 +314,7 @@ export function PremiumHubScreen() {
           colors: [0xffffd700, 0xffcd7f32],
           icon: 'workspace_premium_rounded',
           benefit: 'Daily coins · larger party rooms · translate · designated party backgrounds',
-          onTap: () => open(navigator, () => <VipPurchaseScreen />),
+          onTap: () => open(navigator, '/gifts/vip'),
         })}
         <Typography sx={{ mb: '10px', fontSize: 12, color: ThemeTokens.muted }}>
           Wealth level is from spending; VIP is a membership.
@@ -321,21 +324,21 @@ export function PremiumHubScreen() {
           colors: [0xff9c27b0, 0xff673ab7],
           icon: 'emoji_events_rounded',
           benefit: '2× XP · daily coins · purple frame & accent · designated party backgrounds',
-          onTap: () => open(navigator, () => <MvpPurchaseScreen />),
+          onTap: () => open(navigator, '/gifts/mvp'),
         })}
         {productCard({
           title: 'Guardian',
           colors: [0xffff4500, 0xffffd700],
           icon: 'shield_rounded',
           benefit: 'Support a creator · bubble · live entry banner',
-          onTap: () => open(navigator, () => <GuardianPurchaseScreen />),
+          onTap: () => open(navigator, '/gifts/guardian'),
         })}
         {productCard({
           title: 'Fan Club',
           colors: [0xff4ecdc4, 0xff2a9d8f],
           icon: 'groups_rounded',
           benefit: 'Create or join a host fan club · badge · members',
-          onTap: () => open(navigator, () => <FanClubScreen />),
+          onTap: () => open(navigator, '/profile/fan-clubs'),
         })}
         <Box sx={{ mt: '14px' }}>
           {heading('Shortcuts')}
