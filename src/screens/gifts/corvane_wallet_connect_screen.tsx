@@ -34,14 +34,14 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Always in the page, so the web view has its place when the authorisation opens. */}
         <Box ref={host} sx={{ position: 'absolute', inset: 0, display: showWebView ? 'block' : 'none' }} />
-        {!showWebView && _buildCheckout({ model, state, ...props })}
+        {!showWebView && <Checkout model={model} state={state} {...props} />}
         {state.busy && (
           <Box
             role="status"
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: 'rgba(0, 0, 0, 0.92)',
+              bgcolor: ThemeTokens.page,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -63,7 +63,7 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   );
 }
 
-function _buildCheckout({
+function Checkout({
   model,
   state,
   coins,

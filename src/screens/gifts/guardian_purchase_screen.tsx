@@ -10,12 +10,12 @@ import { useState } from 'react';
 import { PremiumPackageModel } from '../../models/premium_package_model';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbCssAt } from '../../utils/argb_color';
 import {
   CARD_GREY,
   MembershipBalanceCard,
   PackageCard,
-  PREMIUM_TEAL,
   PremiumPageFrame,
   PurchaseButton,
 } from './premium_purchase_parts';
@@ -99,7 +99,7 @@ export function GuardianPurchaseScreen() {
                 sx={{ flex: 1, color: '#FFF' }}
               />
               {state.searching && (
-                <CircularProgress size={18} aria-label="Searching" sx={{ color: PREMIUM_TEAL }} />
+                <CircularProgress size={18} aria-label="Searching" sx={{ color: ThemeTokens.accent }} />
               )}
             </Box>
           </Box>

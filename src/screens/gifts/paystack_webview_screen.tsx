@@ -38,7 +38,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: ThemeTokens.onAccent,
+              bgcolor: ThemeTokens.page,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',

@@ -14,13 +14,15 @@ import type { PremiumPackageModel } from '../../models/premium_package_model';
 import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useWatch } from '../../state';
+import { SEED_COLOR } from '../../theme/app_theme';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { PremiumPackageIcon } from '../../widgets/gifts/premium_package_icon';
 import { CoinIcon } from './wallet_screen';
 
-export const PREMIUM_TEAL = '#4ECDC4';
+/** The VIP tier's colour: the brand's own teal, the same in both themes on the tier's dark cards. */
+export const PREMIUM_TEAL = argbCss(SEED_COLOR);
 /** The dark end of the membership pages' gradient cards, which keep white text in both themes. */
 export const CARD_GREY = '#1E1E1E';
 

@@ -160,7 +160,7 @@ export function StoreScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: ThemeTokens.onAccent,
+        bgcolor: ThemeTokens.page,
         color: ThemeTokens.onPage,
       }}
     >

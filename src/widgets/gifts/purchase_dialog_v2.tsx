@@ -93,16 +93,20 @@ export function PurchaseDialogV2() {
             <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
         ) : state.packages.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', py: 6, color: 'grey.500' }}>
+          <Typography sx={{ textAlign: 'center', py: 6, color: ThemeTokens.muted }}>
             No packages available
           </Typography>
         ) : (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
-            {state.packages.map((pkg) =>
-              _buildPackageCard(pkg, state.selectedPackage?.id === pkg.id, model.displayPrice(pkg), () =>
-                model.select(pkg),
-              ),
-            )}
+            {state.packages.map((pkg) => (
+              <PackageCard
+                key={pkg.id === '' ? pkg.productId : pkg.id}
+                pkg={pkg}
+                selected={state.selectedPackage?.id === pkg.id}
+                price={model.displayPrice(pkg)}
+                onTap={() => model.select(pkg)}
+              />
+            ))}
           </Box>
         )}
       </Box>
@@ -131,19 +135,28 @@ function closeWithoutResult(navigator: NavigatorController, route: Route<unknown
   if (route.isActive) navigator.removeRoute(route);
 }
 
-function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: string, onTap: () => void) {
+function PackageCard({
+  pkg,
+  selected,
+  price,
+  onTap,
+}: {
+  pkg: CoinPackageModel;
+  selected: boolean;
+  price: string;
+  onTap: () => void;
+}) {
   const ribbon = RIBBONS[pkg.type.name];
   const bonus = bonusLabel(pkg);
   return (
     <ButtonBase
-      key={pkg.id === '' ? pkg.productId : pkg.id}
       data-testid="coin-package"
       aria-pressed={selected}
       onClick={onTap}
       sx={{
         position: 'relative',
         aspectRatio: '0.85',
-        bgcolor: ThemeTokens.onAccent,
+        bgcolor: ThemeTokens.cardHigh,
         borderRadius: '12px',
         border: '2px solid',
         borderColor: selected ? ThemeTokens.accent : 'transparent',
@@ -204,41 +217,46 @@ function PaymentMethodChooser() {
       }}
     >
       <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>Select Payment Method</Typography>
-      {_buildPaymentMethodTile(
-        <PhoneAndroidIcon />,
-        'In-app purchase (store currency)',
-        'Google Play',
-        'iap',
-        choose,
-      )}
-      {_buildPaymentMethodTile(
-        <AccountBalanceWalletIcon />,
-        'Pay with CRVX via Wallet Connect',
-        'Corvane Pay',
-        'wallet_connect',
-        choose,
-      )}
-      {_buildPaymentMethodTile(
-        <CreditCardIcon />,
-        'Card — USD converted to GHS/NGN/ZAR/KES',
-        'Paystack',
-        'paystack',
-        choose,
-      )}
+      <PaymentMethodTile
+        icon={<PhoneAndroidIcon />}
+        subtitle="In-app purchase (store currency)"
+        title="Google Play"
+        value="iap"
+        onTap={choose}
+      />
+      <PaymentMethodTile
+        icon={<AccountBalanceWalletIcon />}
+        subtitle="Pay with CRVX via Wallet Connect"
+        title="Corvane Pay"
+        value="wallet_connect"
+        onTap={choose}
+      />
+      <PaymentMethodTile
+        icon={<CreditCardIcon />}
+        subtitle="Card — USD converted to GHS/NGN/ZAR/KES"
+        title="Paystack"
+        value="paystack"
+        onTap={choose}
+      />
     </Box>
   );
 }
 
-function _buildPaymentMethodTile(
-  icon: ReactNode,
-  subtitle: string,
-  title: string,
-  value: PaymentRoute,
-  onTap: (value: PaymentRoute) => void,
-) {
+function PaymentMethodTile({
+  icon,
+  subtitle,
+  title,
+  value,
+  onTap,
+}: {
+  icon: ReactNode;
+  subtitle: string;
+  title: string;
+  value: PaymentRoute;
+  onTap: (value: PaymentRoute) => void;
+}) {
   return (
     <ButtonBase
-      key={value}
       aria-label={title}
       onClick={() => onTap(value)}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, textAlign: 'left' }}
@@ -248,7 +266,7 @@ function _buildPaymentMethodTile(
           width: 40,
           height: 40,
           borderRadius: '50%',
-          bgcolor: 'rgba(78,205,196,0.2)',
+          bgcolor: ThemeTokens.cardHigh,
           color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
@@ -259,9 +277,9 @@ function _buildPaymentMethodTile(
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{subtitle}</Typography>
       </Box>
-      <ArrowForwardIosIcon sx={{ fontSize: 14, color: 'grey.500' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 14, color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }

@@ -183,17 +183,17 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
             <CircularProgress sx={{ color: MediaTokens.accent }} />
           </Box>
         ) : (
-          _buildGiftGrid(
-            tab === 0 ? state.lottieGifts : state.svgaGifts,
-            (gift) => void model.openPreview(gift),
-          )
+          <GiftGrid
+            gifts={tab === 0 ? state.lottieGifts : state.svgaGifts}
+            open={(gift) => void model.openPreview(gift)}
+          />
         )}
       </Box>
     </Box>
   );
 }
 
-function _buildGiftGrid(gifts: readonly GiftModel[], open: (gift: GiftModel) => void): ReactNode {
+function GiftGrid({ gifts, open }: { gifts: readonly GiftModel[]; open: (gift: GiftModel) => void }) {
   if (gifts.length === 0) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, color: 'grey.500' }}>
@@ -320,7 +320,8 @@ function networkOrIcon(gift: GiftModel): ReactNode {
   );
 }
 
-function _buildPlayer(gift: GiftModel, side: number): ReactNode {
+/** The gift's animation in the preview, by the kind of file it is. */
+function GiftPlayer({ gift, side }: { gift: GiftModel; side: number }) {
   switch (giftPlayerKind(gift)) {
     case 'lottie':
       return (
@@ -409,7 +410,7 @@ function GiftPreviewModal({
           overflow: 'hidden',
         }}
       >
-        {_buildPlayer(gift, PLAYER_SIDE)}
+        <GiftPlayer gift={gift} side={PLAYER_SIDE} />
       </Box>
       <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 700, mt: 1 }}>{gift.name}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5 }}>
