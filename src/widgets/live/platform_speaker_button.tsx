@@ -24,7 +24,9 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
         width: size + 8,
         height: size + 8,
         borderRadius: '12px',
-        background: active ? `linear-gradient(135deg, #26A69A, ${MediaTokens.accent})` : 'rgba(158,158,158,0.35)',
+        background: active
+          ? `linear-gradient(135deg, #26A69A, ${MediaTokens.accent})`
+          : 'rgba(158,158,158,0.35)',
         boxShadow: active ? '0 0 10px rgba(78,205,196,0.6)' : 'none',
         overflow: 'visible',
       }}
