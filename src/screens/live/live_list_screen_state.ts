@@ -6,7 +6,6 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { type RawSocket, SocketService } from '../../services/chat/socket_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ViewModel } from '../../state';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { DateTime, type Duration } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap } from '../../utils/json_read';
@@ -129,7 +128,7 @@ export class LiveListScreenState extends ViewModel<LiveListSnapshot> {
   #isActive: boolean;
   #stopTimer: (() => void) | null = null;
   #socket: RawSocket | null = null;
-  #connection: StreamSubscription | null = null;
+  #stopWaitingForConnection: (() => void) | null = null;
   #joining = false;
   readonly #handlers: ReadonlyArray<[string, Handler]> = [
     ['live:removed', (payload) => this.#onLiveRemoved(payload)],
@@ -185,18 +184,19 @@ export class LiveListScreenState extends ViewModel<LiveListSnapshot> {
       return;
     }
     // No connection yet: the handlers go in with the first one.
-    this.#connection = service.onConnection.listen(() => {
+    const subscription = service.onConnection.listen(() => {
       const connected = service.socket;
       if (connected === null || this.#socket !== null) return;
-      this.#connection?.cancel();
-      this.#connection = null;
+      this.#stopWaitingForConnection?.();
+      this.#stopWaitingForConnection = null;
       attach(connected);
     });
+    this.#stopWaitingForConnection = () => subscription.cancel();
   }
 
   #removeSocketHandlers(): void {
-    this.#connection?.cancel();
-    this.#connection = null;
+    this.#stopWaitingForConnection?.();
+    this.#stopWaitingForConnection = null;
     const socket = this.#socket;
     this.#socket = null;
     if (socket !== null) for (const [event, handler] of this.#handlers) socket.off(event, handler);

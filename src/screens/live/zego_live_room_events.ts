@@ -11,7 +11,6 @@ import { LiveSocketEvents } from '../../services/chat/socket_event_names';
 import { SocketService } from '../../services/chat/socket_service';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ProfileService } from '../../services/profile/profile_service';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
 import { isJsonMap, type JsonMap, optTextValue } from '../../utils/json_read';
@@ -114,7 +113,7 @@ export class ZegoLiveRoomEvents {
   #viewerCountHandler: SocketListener | null = null;
   #hostUnavailable = false;
   #lastPlatformMessageKey: string | null = null;
-  #giftSubscription: StreamSubscription | null = null;
+  #stopGifts: (() => void) | null = null;
   #giftQueue: GiftReceiptEvent[] = [];
   #isShowingGift = false;
   #platformMessageController: AnimationController | null = null;
@@ -344,13 +343,14 @@ export class ZegoLiveRoomEvents {
   // ---------------------------------------------------------------- gifts
 
   setupGiftListener(): void {
-    if (this.#giftSubscription !== null) return;
-    this.#giftSubscription = SocketService.instance.onGiftReceived.listen((receipt) => {
+    if (this.#stopGifts !== null) return;
+    const subscription = SocketService.instance.onGiftReceived.listen((receipt) => {
       debugPrint(`🎁 SocketService: Gift received in room: ${receipt.giftId}`);
       const active = this.room.activeLiveStreamId;
       if (receipt.context !== 'live' || receipt.contextId === null || receipt.contextId !== active) return;
       this.#handleIncomingGift(receipt);
     });
+    this.#stopGifts = () => subscription.cancel();
   }
 
   #handleIncomingGift(receipt: GiftReceiptEvent): void {
@@ -414,8 +414,8 @@ export class ZegoLiveRoomEvents {
     this.#hostReconnectedHandler = null;
     this.#memberEntranceHandler = null;
     this.#viewerCountHandler = null;
-    this.#giftSubscription?.cancel();
-    this.#giftSubscription = null;
+    this.#stopGifts?.();
+    this.#stopGifts = null;
     this.#giftQueue = [];
     this.#stopPlatformCompletion?.();
     this.#stopPlatformCompletion = null;
