@@ -19,7 +19,7 @@ import { activeLiveStreamsProvider } from '../../providers/live/live_providers';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { currentUserProvider } from '../../providers/session/session_providers';
 import { useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
@@ -36,8 +36,8 @@ import {
 
 const LIVE_RED = '#FF2D2D';
 const BATTLE_COLOR = '#FCB69F';
-const PAGE = '#0F0F0F';
-const CARD = '#1E1E1E';
+const PAGE = ThemeTokens.page;
+const CARD = ThemeTokens.card;
 
 const CHIPS: Record<(typeof LIVE_FILTERS)[number], { label: string; icon: ReactNode }> = {
   all: { label: 'All', icon: <GridViewRounded fontSize="small" /> },
@@ -67,7 +67,7 @@ function LiveBadge({ fontSize }: { fontSize: number }) {
       component="span"
       sx={{
         bgcolor: LIVE_RED,
-        color: '#FFFFFF',
+        color: MediaTokens.onMedia,
         fontSize,
         fontWeight: 700,
         letterSpacing: fontSize > 10 ? 1.2 : 0,
@@ -177,7 +177,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
         <Box
           data-live-type={live.liveType}
           sx={{
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: MediaTokens.scrimStrong,
             borderRadius: 1,
             p: 0.25,
             display: 'flex',
@@ -189,7 +189,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
         <Box sx={{ flex: 1 }} />
         <Box
           sx={{
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: MediaTokens.scrimStrong,
             borderRadius: 999,
             px: 0.75,
             py: 0.25,
@@ -198,8 +198,11 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
             gap: 0.5,
           }}
         >
-          <VisibilityRounded sx={{ fontSize: 12, color: '#FFFFFF' }} />
-          <Typography data-testid="live-viewers" sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}>
+          <VisibilityRounded sx={{ fontSize: 12, color: MediaTokens.onMedia }} />
+          <Typography
+            data-testid="live-viewers"
+            sx={{ color: MediaTokens.onMedia, fontSize: 11, fontWeight: 600 }}
+          >
             {liveViewerCountText(live.viewersCount)}
           </Typography>
         </Box>
@@ -229,14 +232,14 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
               <Typography
                 noWrap
-                sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, minWidth: 0, flexShrink: 1 }}
+                sx={{ color: MediaTokens.onMedia, fontSize: 13, fontWeight: 600, minWidth: 0, flexShrink: 1 }}
               >
                 {name}
               </Typography>
               {author !== null && <UserBadgesRow user={author} size={14} />}
             </Box>
             {live.title !== '' && (
-              <Typography noWrap sx={{ color: 'grey.400', fontSize: 11 }}>
+              <Typography noWrap sx={{ color: MediaTokens.mutedOnMedia, fontSize: 11 }}>
                 {live.title}
               </Typography>
             )}
@@ -313,7 +316,7 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
   } else if (shown.length === 0 && lives.error !== null) {
     body = (
       <CentredMessage>
-        <Typography role="alert" sx={{ color: '#FFFFFF', fontSize: 18 }}>
+        <Typography role="alert" sx={{ color: ThemeTokens.onPage, fontSize: 18 }}>
           {LOAD_FAILED_MESSAGE}
         </Typography>
         <Button variant="contained" onClick={() => void model.refreshLiveList(true)} sx={{ mt: 1 }}>
@@ -337,8 +340,8 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
         >
           <VideocamOffRounded sx={{ fontSize: 44, color: ThemeTokens.accent }} />
         </Box>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 20 }}>No Live Streams</Typography>
-        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>
+        <Typography sx={{ color: ThemeTokens.onPage, fontSize: 20 }}>No Live Streams</Typography>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>
           Be the first to go live!
           <br />
           Tap Start Live to begin streaming
@@ -374,18 +377,18 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: PAGE, pt: 'env(safe-area-inset-top, 0px)' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, height: 56 }}>
           <LiveBadge fontSize={12} />
-          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 20, flex: 1 }}>
+          <Typography component="h1" sx={{ color: ThemeTokens.onPage, fontSize: 20, flex: 1 }}>
             Live Streams
           </Typography>
           {lives.isRefreshing ? (
             <IconButton aria-label="Refresh" disabled>
-              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={18} sx={{ color: ThemeTokens.onPage }} />
             </IconButton>
           ) : (
             <IconButton
               aria-label="Refresh"
               onClick={() => void model.refreshLiveList(true)}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: ThemeTokens.onPage }}
             >
               <RefreshRounded />
             </IconButton>
@@ -412,9 +415,9 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
                   height: 36,
                   borderRadius: 999,
                   border: '1px solid',
-                  borderColor: selected ? ThemeTokens.accent : 'grey.700',
+                  borderColor: selected ? ThemeTokens.accent : ThemeTokens.outline,
                   bgcolor: selected ? ThemeTokens.accent : CARD,
-                  color: selected ? '#000000' : '#FFFFFF',
+                  color: selected ? ThemeTokens.onAccent : ThemeTokens.onPage,
                   fontWeight: selected ? 700 : 500,
                   fontSize: 14,
                 }}

@@ -70,7 +70,7 @@ export function PlatformMessageBannerContent({
             width: 34,
             height: 34,
             borderRadius: '50%',
-            bgcolor: '#1A1033',
+            bgcolor: MediaTokens.sheet,
             overflow: 'hidden',
             display: 'flex',
             alignItems: 'center',

@@ -19,7 +19,7 @@ function PlatformSpeakerEmptyDialog() {
       role="dialog"
       aria-label="No platform speakers left"
       sx={{
-        bgcolor: '#1E1E2E',
+        bgcolor: MediaTokens.sheet,
         color: MediaTokens.onMedia,
         borderRadius: 3,
         p: 3,

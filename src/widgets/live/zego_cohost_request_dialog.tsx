@@ -87,7 +87,11 @@ function CoHostRequestDialog({
         variant="contained"
         disabled={busy}
         onClick={() => void run(accept).catch(() => {})}
-        sx={{ bgcolor: MediaTokens.accent, color: '#0B1020', '&:hover': { bgcolor: '#3DBDB4' } }}
+        sx={{
+          bgcolor: MediaTokens.accent,
+          color: MediaTokens.page,
+          '&:hover': { bgcolor: MediaTokens.accent },
+        }}
       >
         Accept
       </Button>
