@@ -69,19 +69,19 @@ function sessionKey(user: TokenUser | null = TokenAuthService.currentUser): stri
  * authors' follow flags belong to the signed-in user: a change of user empties the list and reloads.
  */
 export class ActiveLiveStreamsNotifier extends Notifier<ActiveLiveStreamsState> {
-  private subscription: EventSubscription | null = null;
+  #subscription: EventSubscription | null = null;
   private sequence = 0;
   private session = '';
   /** Whether anyone has asked for the list yet (a change of user reloads only then). */
   private loaded = false;
-  private readonly authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
+  readonly #authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
 
   build(): ActiveLiveStreamsState {
     this.session = sessionKey();
-    this.subscription = EventBus.instance
+    this.#subscription = EventBus.instance
       .on(FollowChangedEvent)
       .listen((event) => this.onFollowChanged(event));
-    TokenAuthService.addListener(this.authListener);
+    TokenAuthService.addListener(this.#authListener);
     this.ref.onDispose(() => this.dispose());
     return ActiveLiveStreamsState.initial;
   }
@@ -156,9 +156,9 @@ export class ActiveLiveStreamsNotifier extends Notifier<ActiveLiveStreamsState> 
 
   /** Cancels the follow events and the session watch; the provider's disposal calls it. */
   dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    TokenAuthService.removeListener(this.authListener);
+    this.#subscription?.cancel();
+    this.#subscription = null;
+    TokenAuthService.removeListener(this.#authListener);
   }
 
   /** Lives still streaming and updated within the last 24 hours, in their order. */

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { member, type PremiumPage, showPremiumPage } from '../../../test/support/premium_test_kit';
+import { screenChunks } from '../../app/screen_chunks';
 import type { UserModelInit } from '../../models/user_model';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { AsyncValue } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { PremiumHubScreen } from './premium_hub_screen';
+
+// The pages the hub opens come with their chunks: fetched once here, not within one case's time.
+beforeAll(() => Promise.all([screenChunks.gifts.load(), screenChunks.rewards.load()]), 60_000);
 
 let page: PremiumPage;
 afterEach(() => {

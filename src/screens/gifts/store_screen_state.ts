@@ -28,7 +28,7 @@ const EMPTY_ITEMS: ReadonlyMap<StoreCategory, readonly StoreItemModel[]> = new M
 
 /** The store page's state: the catalogues, the chosen category, and buying and equipping items. */
 export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
-  private loadSeq = 0;
+  #loadSeq = 0;
 
   constructor(private readonly env: StoreScreenEnvironment) {
     super({
@@ -45,14 +45,14 @@ export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
 
   /** Both catalogues and the cosmetics together; only the latest load started writes its lists. */
   async load(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const seq = ++this.#loadSeq;
     this.update({ isLoading: true });
     const [themes, speakers] = await Promise.all([
       StoreService.getCatalog(StoreCategory.partyTheme),
       StoreService.getCatalog(StoreCategory.platformSpeaker),
       StoreService.getMyCosmetics(),
     ]);
-    if (seq !== this.loadSeq || !this.env.context.mounted) return;
+    if (seq !== this.#loadSeq || !this.env.context.mounted) return;
     this.update({
       isLoading: false,
       items: new Map<StoreCategory, readonly StoreItemModel[]>([
@@ -65,18 +65,18 @@ export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
   }
 
   async equip(item: StoreItemModel): Promise<void> {
-    const equipped = await this.whileBusy(item, () => StoreService.equipItem(item.itemId));
+    const equipped = await this.#whileBusy(item, () => StoreService.equipItem(item.itemId));
     if (equipped === undefined || !this.env.context.mounted) return;
     if (!equipped) {
       ToasterService.showError(this.env.context, 'Could not equip item');
       return;
     }
     ToasterService.showSuccess(this.env.context, `${item.name} equipped`);
-    await this.afterChange();
+    await this.#afterChange();
   }
 
   async activate(item: StoreItemModel): Promise<void> {
-    const result = await this.whileBusy(item, () => StoreService.activateItem(item.itemId));
+    const result = await this.#whileBusy(item, () => StoreService.activateItem(item.itemId));
     if (result === undefined || !this.env.context.mounted) return;
     const context = this.env.context;
     if (result === null) {
@@ -108,10 +108,10 @@ export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
     } else {
       ToasterService.showSuccess(context, `${item.name} activated for 30 days`);
     }
-    await this.afterChange();
+    await this.#afterChange();
   }
 
-  private async afterChange(): Promise<void> {
+  async #afterChange(): Promise<void> {
     EventBus.instance.fire(new ProfileUpdatedEvent());
     this.env.invalidateOwnProfile();
     await this.load();
@@ -121,7 +121,7 @@ export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
    * Runs one request for the item; undefined (and nothing sent) while another for it runs, since every
    * extra tap on a paid button would buy again.
    */
-  private async whileBusy<T>(item: StoreItemModel, send: () => Promise<T>): Promise<T | undefined> {
+  async #whileBusy<T>(item: StoreItemModel, send: () => Promise<T>): Promise<T | undefined> {
     if (this.state.busyItemIds.has(item.itemId)) return undefined;
     this.update({ busyItemIds: new Set([...this.state.busyItemIds, item.itemId]) });
     try {

@@ -154,7 +154,7 @@ export class LiveListScreenState extends ViewModel<LiveListSnapshot> {
     return this.context.container.read(activeLiveStreamsProvider.notifier);
   }
 
-  private get livesState() {
+  get #livesState() {
     return this.context.container.read(activeLiveStreamsProvider);
   }
 
@@ -236,16 +236,16 @@ export class LiveListScreenState extends ViewModel<LiveListSnapshot> {
     debugPrint(
       `[LiveList] Fetching active streams filter=${filter} showLoading=${showLoading} cleanupStale=${cleanupStale}`,
     );
-    if (this.livesState.filter === filter) await this.lives.load(showLoading, cleanupStale);
+    if (this.#livesState.filter === filter) await this.lives.load(showLoading, cleanupStale);
     else await this.lives.setFilter(filter);
     if (!this.shown) return;
-    const state = this.livesState;
+    const state = this.#livesState;
     this.#logLiveStreamsDebug(state.streams);
     if (state.error !== null && showLoading) ToasterService.showError(this.context, LOAD_FAILED_MESSAGE);
   }
 
   async refreshLiveList(showLoading = true): Promise<void> {
-    if (!this.shown || this.livesState.isRefreshing) return;
+    if (!this.shown || this.#livesState.isRefreshing) return;
     haptics.get().lightImpact();
     const filter = this.state.selectedFilter;
     let marked = 0;

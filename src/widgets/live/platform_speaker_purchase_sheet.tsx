@@ -35,7 +35,7 @@ function messageOf(reply: JsonMap): string {
 }
 
 class PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
-  private loaded = false;
+  #loaded = false;
 
   constructor(
     private readonly context: PageContext,
@@ -45,8 +45,8 @@ class PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
   }
 
   async load(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+    if (this.#loaded) return;
+    this.#loaded = true;
     const packs = await StoreService.getCatalog(StoreCategory.platformSpeaker);
     if (this.disposed) return;
     this.update({ packs, loading: false });
