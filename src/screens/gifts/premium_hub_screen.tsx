@@ -12,7 +12,7 @@ import { type NavigatorController, useNavigator } from '../../navigation';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
@@ -205,14 +205,16 @@ function productCard(props: {
       }}
     >
       {/* The circle takes the card's own first colour: a dark disc under it keeps it readable. */}
-      <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.35)' }}>
+      <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: MediaTokens.scrim }}>
         <BadgeIconCircle icon={props.icon} color={props.colors[0]} size={38} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#FFF', fontWeight: 700, fontSize: 17 }}>{props.title}</Typography>
+        <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, fontSize: 17 }}>
+          {props.title}
+        </Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.9)', fontSize: 12 }}>{props.benefit}</Typography>
       </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: '#FFF' }} />
+      <ChevronRightIcon aria-hidden sx={{ color: MediaTokens.onMedia }} />
     </ButtonBase>
   );
 }
