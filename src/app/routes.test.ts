@@ -39,6 +39,7 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
+  // Every screen chunk is fetched in this case: its time grows with the table.
   it('holds the 63 names, each building its screen with only the fixed arguments', async () => {
     expect(Object.keys(appRoutes)).toHaveLength(63);
     const fixed: [string, unknown, Record<string, unknown>][] = [
@@ -62,7 +63,7 @@ describe('the route table', () => {
       if (!fixed.some(([n]) => n === name) && isValidElement(element))
         expect(element.props, name).toEqual({});
     }
-  });
+  }, 60_000);
 
   it('builds each screen that views open by name with the arguments it was pushed with', async () => {
     for (const [name, [type, args]] of Object.entries(opened)) {
