@@ -100,6 +100,16 @@ const joints: Array<{ joint: string; file: string; refused: string[]; allowed: s
     allowed: '../preferences',
   },
   {
+    joint: 'the live kit’s web adapter',
+    file: 'src/platform/web/zego_live_kit/probe.tsx',
+    refused: [
+      '../../../navigation/route',
+      '../../../widgets/live/live_kit_room_view',
+      '../../../screens/live/zego_livestreaming',
+    ],
+    allowed: '../../zego_live_kit',
+  },
+  {
     joint: 'a state holder',
     file: 'src/providers/posts/probe.ts',
     refused: ['../../screens/posts/reels_tab_screen', '../../widgets/posts/post_menu_widget'],

@@ -12,6 +12,8 @@ import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/
 import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
 import { ZegoCallScreen } from '../screens/notifications/zego_call_screen';
+import { AgoraAudioPartyScreen } from '../screens/party/agora_audio_party_screen';
+import { AgoraVideoPartyScreenV2 } from '../screens/party/agora_video_party_screen_v2';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
 import { FollowersScreen } from '../screens/profile/followers_screen';
 import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
@@ -57,8 +59,9 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 63 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(63);
+  // Every screen chunk is fetched in this case: its time grows with the table.
+  it('holds the 74 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(74);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -75,13 +78,13 @@ describe('the route table', () => {
       expect(isValidElement(element) && element.props, name).toEqual(props);
     }
     for (const [name, build] of Object.entries(appRoutes)) {
-      if (name in opened || name === '/party/room') continue;
+      if (name in opened || name === '/party/room' || name === '/party/join') continue;
       const element = await screenOf(build({ name }));
       expect(isValidElement(element), name).toBe(true);
       if (!fixed.some(([n]) => n === name) && isValidElement(element))
         expect(element.props, name).toEqual({});
     }
-  });
+  }, 60_000);
 
   it('builds each screen that views open by name with the arguments it was pushed with', async () => {
     for (const [name, [type, args]] of Object.entries(opened)) {
@@ -91,6 +94,18 @@ describe('the route table', () => {
     }
     const guest = await screenOf(appRoutes['/settings']({ name: '/settings', arguments: { isGuest: true } }));
     expect(isValidElement(guest) && guest.props).toEqual({ isGuest: true });
+  });
+
+  it.each([
+    [true, AgoraVideoPartyScreenV2],
+    [false, AgoraAudioPartyScreen],
+  ])('joins a listed party (video %s) in the room of its kind, as host or guest', async (isVideo, type) => {
+    const liveStream = { id: 'l1' };
+    const element = await screenOf(
+      appRoutes['/party/join']({ name: '/party/join', arguments: { liveStream, isHost: true, isVideo } }),
+    );
+    expect(isValidElement(element) && element.type).toBe(type);
+    expect(isValidElement(element) && element.props).toEqual({ liveStream, isHost: true });
   });
 
   it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {

@@ -93,6 +93,19 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/create/story-photo': lazyRoute(storyComposerChunk, (m) => createElement(m.CreateImageStoryScreen)),
   '/create/story-text': lazyRoute(storyComposerChunk, (m) => createElement(m.CreateTextStoryScreen)),
   '/create/story-audio': lazyRoute(storyComposerChunk, (m) => createElement(m.CreateAudioStoryScreen)),
+  '/gifts/premium': lazyRoute(gifts, (m) => createElement(m.PremiumHubScreen)),
+  '/party/join': screenRoute('/party/join', live, (m, { liveStream, isHost, isVideo }) =>
+    createElement(isVideo ? m.AgoraVideoPartyScreenV2 : m.AgoraAudioPartyScreen, { liveStream, isHost }),
+  ),
+  '/gifts/vip': lazyRoute(gifts, (m) => createElement(m.VipPurchaseScreen)),
+  '/gifts/mvp': lazyRoute(gifts, (m) => createElement(m.MvpPurchaseScreen)),
+  '/gifts/guardian': lazyRoute(gifts, (m) => createElement(m.GuardianPurchaseScreen)),
+  '/gifts/subscriptions': lazyRoute(gifts, (m) => createElement(m.SubscriptionHistoryScreen)),
+  '/rewards/xp-levels': lazyRoute(screenChunks.rewards, (m) => createElement(m.XpLevelsScreen)),
+  '/rewards/tasks': lazyRoute(screenChunks.rewards, (m) => createElement(m.TasksScreen)),
+  '/rewards/daily': lazyRoute(screenChunks.rewards, (m) => createElement(m.DailyRewardsScreen)),
+  '/rewards/host-earnings': lazyRoute(screenChunks.rewards, (m) => createElement(m.HostEarningsScreen)),
+  '/profile/fan-clubs': lazyRoute(profile, (m) => createElement(m.FanClubScreen)),
 };
 
 /**

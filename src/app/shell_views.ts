@@ -15,6 +15,7 @@ import { DirectChatPage } from '../widgets/profile/direct_chat_page';
 import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
 import { LazyToastCard } from './lazy_toast_card';
+import { loadLiveKitViews, registerLiveKitViews } from './live_kit_views';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
@@ -67,6 +68,7 @@ export function registerShellViews(): void {
   });
   registerCallViews();
   registerNotificationPages();
+  registerLiveKitViews();
 }
 
 /**
@@ -78,5 +80,6 @@ export async function loadShellViews(): Promise<void> {
     screenChunks.signInSheet.load(),
     screenChunks.calls.load(),
     screenChunks.toastCard.load(),
+    loadLiveKitViews(),
   ]);
 }

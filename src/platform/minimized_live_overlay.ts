@@ -1,13 +1,12 @@
 import type { ComponentType } from 'react';
-import type { NavigatorController } from '../navigation/navigator';
 import { port } from './port';
 
 export interface MinimizedLiveOverlayPageProps {
   /**
-   * Where the overlay navigates when a minimised live is restored: the root navigator, else the
-   * navigator around the overlay, else none.
+   * Where the overlay navigates when a minimised live is restored: the app's root navigator, else the
+   * navigator around the overlay, else none. The app's own handle: a port does not know navigation.
    */
-  contextQuery: () => NavigatorController | null;
+  contextQuery: () => unknown;
   /** Initial top-left corner of the floating live window, in CSS pixels. */
   initialPosition: { x: number; y: number };
 }

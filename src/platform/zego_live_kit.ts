@@ -1,5 +1,4 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { PageContext } from '../navigation/page_context';
 import { port } from './port';
 
 /** The kit's report of its room: waiting or ended, broadcasting, or in a PK battle. */
@@ -296,8 +295,11 @@ export interface ZegoUIKitPrebuiltLiveStreamingProps {
 
 /** The kit's process-wide controller. */
 export interface ZegoUIKitPrebuiltLiveStreamingController {
-  /** Leaves the kit room and, unless minimising, closes the room's page; never reports the end. */
-  leave(context: PageContext | null): Promise<boolean>;
+  /**
+   * Leaves the kit room and, unless minimising, closes the room's page; never reports the end.
+   * `context` is the asking page's, which the kit closes nothing by: it knows the room's own page.
+   */
+  leave(context: unknown): Promise<boolean>;
   readonly minimize: {
     readonly isMinimizing: boolean;
     /** The minimising flag as an observable value. */
@@ -328,3 +330,94 @@ export interface ZegoLiveKit {
 }
 
 export const zegoLiveKit = port<ZegoLiveKit>('zegoLiveKit');
+
+// ------------------------------------------------------------------ the web kit's views
+
+/** The page a room is drawn in, as the kit closes it. */
+export interface LiveKitPage {
+  readonly isActive: boolean;
+  /** Takes the page out of its stack wherever it stands; `result` goes to whoever opened it. */
+  remove(result?: unknown): void;
+}
+
+export type CoHostRole = 'audience' | 'requesting' | 'coHost';
+
+export interface CoHostTile {
+  readonly user: ZegoUIKitUser;
+  readonly media: MediaStream | null;
+}
+
+/** What a room's session shows. */
+export interface LiveKitSessionView {
+  readonly state: 'connecting' | 'idle' | 'living' | 'ended';
+  /** The picture on screen: one's own camera as host, the host's stream as viewer. */
+  readonly media: MediaStream | null;
+  readonly host: ZegoUIKitUser | null;
+  readonly memberCount: number;
+  readonly messages: readonly ZegoInRoomMessage[];
+  readonly microphoneOn: boolean;
+  readonly cameraOn: boolean;
+  readonly elapsedSeconds: number;
+  /** A viewer's place: watching, asking to co-host, or co-hosting. */
+  readonly coHostRole: CoHostRole;
+  /** The host's open co-host requests, oldest first. */
+  readonly requestingUsers: readonly ZegoUIKitUser[];
+  /** The co-hosts' pictures, one's own included while co-hosting. */
+  readonly coHosts: readonly CoHostTile[];
+  /** The room's connection was lost and is being made again; the pictures may stand still meanwhile. */
+  readonly reconnecting: boolean;
+}
+
+/** One joined room, as its views draw and drive it. */
+export interface LiveKitRoomSession {
+  /** The room's newest callbacks; a page that renders again hands its own. */
+  events: ZegoUIKitPrebuiltLiveStreamingEvents;
+  readonly isHost: boolean;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): LiveKitSessionView;
+  close(): Promise<void>;
+  sendMessage(text: string): Promise<void>;
+  setMicrophoneOn(on: boolean): void;
+  setCameraOn(on: boolean): void;
+  switchCamera(): Promise<void>;
+  requestCoHost(): Promise<void>;
+  cancelCoHostRequest(): Promise<void>;
+  endCoHost(): void;
+}
+
+/** What the kit's views ask of the kit. */
+export interface LiveKitHost {
+  /** The room's page renders the kit: join once, or re-attach with the room's newest callbacks. */
+  attach(props: ZegoUIKitPrebuiltLiveStreamingProps, page: LiveKitPage): LiveKitRoomSession;
+  /** The page went away. */
+  detach(session: LiveKitRoomSession): void;
+  /** Closes the room's page, wherever it stands in the stack. */
+  closePage(): void;
+  /** The page closes and the live floats above every page. */
+  minimizeToWindow(): void;
+  supports(feature: ZegoLiveKitFeature): boolean;
+}
+
+export interface LiveKitRoomViewProps {
+  readonly kit: LiveKitHost;
+  readonly props: ZegoUIKitPrebuiltLiveStreamingProps;
+}
+
+export interface LiveKitMiniWindowProps {
+  readonly session: LiveKitRoomSession;
+  /** Top-left corner, in CSS pixels. */
+  readonly initialPosition: { x: number; y: number };
+  onRestore(): void;
+  onClose(): void;
+}
+
+/**
+ * The web kit's pages: the full-page room and the minimised live's floating window. They are app
+ * views, which the shell hands down at start-up; the kit keeps the engine and the sessions they draw.
+ */
+export interface LiveKitViews {
+  readonly Room: ComponentType<LiveKitRoomViewProps>;
+  readonly MiniWindow: ComponentType<LiveKitMiniWindowProps>;
+}
+
+export const liveKitViews = port<LiveKitViews>('liveKitViews');

@@ -72,6 +72,18 @@ export interface ScreenRouteArguments {
   '/create/story-photo': undefined;
   '/create/story-text': undefined;
   '/create/story-audio': undefined;
+  '/gifts/premium': undefined;
+  /** A listed party joined from the live tab, in a room of its kind. */
+  '/party/join': { liveStream: LiveStreamModel; isHost: boolean; isVideo: boolean };
+  '/gifts/vip': undefined;
+  '/gifts/mvp': undefined;
+  '/gifts/guardian': undefined;
+  '/gifts/subscriptions': undefined;
+  '/rewards/xp-levels': undefined;
+  '/rewards/tasks': undefined;
+  '/rewards/daily': undefined;
+  '/rewards/host-earnings': undefined;
+  '/profile/fan-clubs': undefined;
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { appRoutes } from '../../src/app/routes';
 import { UserModel, type UserModelInit } from '../../src/models/user_model';
 import { Navigator, NavigatorController, PageRoute } from '../../src/navigation';
 import { WalletBalanceNotifier, walletBalanceProvider } from '../../src/providers/gifts/wallet_providers';
@@ -66,7 +67,7 @@ export function showPremiumPage(
       profileProvider.overrideWith(() => new SeededProfile(profile)),
     ],
   });
-  const navigator = new NavigatorController({ routes: { '/': () => null } });
+  const navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => null } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

@@ -1,6 +1,7 @@
 // The profile tab: one chunk.
 
 export { FanClubDetailScreen } from '../../screens/profile/fan_club_detail_screen';
+export { FanClubScreen } from '../../screens/profile/fan_club_screen';
 export { FollowersScreen } from '../../screens/profile/followers_screen';
 export { InvitationScreen } from '../../screens/profile/invitation_screen';
 export { ProfileEditScreen } from '../../screens/profile/profile_edit_screen';

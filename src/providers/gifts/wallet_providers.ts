@@ -18,12 +18,12 @@ function sessionKey(user: TokenUser | null = TokenAuthService.currentUser): stri
  * the reload an answer of its own. A load that is no longer the latest once its turn comes sends nothing.
  */
 class OneAtATime {
-  private last: Promise<unknown> = Promise.resolve();
+  #last: Promise<unknown> = Promise.resolve();
 
   async next<T>(stillWanted: () => boolean, request: () => Promise<T>): Promise<T | null> {
-    const before = this.last;
+    const before = this.#last;
     let done!: () => void;
-    this.last = new Promise<void>((resolve) => {
+    this.#last = new Promise<void>((resolve) => {
       done = resolve;
     });
     try {
@@ -47,23 +47,23 @@ const ZERO_BALANCE: BalanceMap = Object.freeze({ coins: 0, diamonds: 0, points: 
 export class WalletBalanceNotifier extends Notifier<AsyncValue<BalanceMap>> {
   private balance: BalanceMap = ZERO_BALANCE;
   /** No balance of this user has been loaded or set yet. */
-  private placeholder = true;
-  private subscription: EventSubscription | null = null;
+  #placeholder = true;
+  #subscription: EventSubscription | null = null;
   private readonly requests = new OneAtATime();
   private sequence = 0;
   private session = '';
-  private readonly authListener: AuthListener = (state, user) => this.onAuthStateChanged(state, user);
+  readonly #authListener: AuthListener = (state, user) => this.#onAuthStateChanged(state, user);
 
   build(): AsyncValue<BalanceMap> {
     this.balance = ZERO_BALANCE;
-    this.placeholder = true;
+    this.#placeholder = true;
     this.session = sessionKey();
     queueMicrotask(() => void this.load());
-    this.subscription = EventBus.instance
+    this.#subscription = EventBus.instance
       .on(WalletBalanceChangedEvent)
-      .listen((event) => this.onBalanceChanged(event));
-    TokenAuthService.addListener(this.authListener);
-    this.ref.onDispose(() => this.dispose());
+      .listen((event) => this.#onBalanceChanged(event));
+    TokenAuthService.addListener(this.#authListener);
+    this.ref.onDispose(() => this.#dispose());
     return AsyncValue.loading();
   }
 
@@ -82,7 +82,7 @@ export class WalletBalanceNotifier extends Notifier<AsyncValue<BalanceMap>> {
     if (!this.mounted) return;
     this.sequence++;
     this.balance = Object.freeze({ ...this.balance, coins: Math.max(0, coins) });
-    this.placeholder = false;
+    this.#placeholder = false;
     this.state = AsyncValue.data({ ...this.balance });
   }
 
@@ -100,8 +100,8 @@ export class WalletBalanceNotifier extends Notifier<AsyncValue<BalanceMap>> {
       if (!isLatest()) return;
       if (loaded !== null) {
         this.balance = Object.freeze({ ...loaded });
-        this.placeholder = false;
-      } else if (this.placeholder) {
+        this.#placeholder = false;
+      } else if (this.#placeholder) {
         this.balance = Object.freeze({});
       }
       this.state = AsyncValue.data({ ...this.balance });
@@ -111,26 +111,26 @@ export class WalletBalanceNotifier extends Notifier<AsyncValue<BalanceMap>> {
     }
   }
 
-  private onBalanceChanged(event: WalletBalanceChangedEvent): void {
+  #onBalanceChanged(event: WalletBalanceChangedEvent): void {
     if (event.remainingCoins !== null) this.setCoins(event.remainingCoins);
     if (event.refresh) void this.refresh();
   }
 
-  private onAuthStateChanged(_state: AuthState, user: TokenUser | null): void {
+  #onAuthStateChanged(_state: AuthState, user: TokenUser | null): void {
     const session = sessionKey(user);
     if (!this.mounted || session === this.session) return;
     this.session = session;
     this.sequence++;
     this.balance = ZERO_BALANCE;
-    this.placeholder = true;
+    this.#placeholder = true;
     this.state = AsyncValue.loading();
     void this.load();
   }
 
-  private dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    TokenAuthService.removeListener(this.authListener);
+  #dispose(): void {
+    this.#subscription?.cancel();
+    this.#subscription = null;
+    TokenAuthService.removeListener(this.#authListener);
   }
 }
 
@@ -144,18 +144,18 @@ export const walletBalanceProvider = notifierProvider(() => new WalletBalanceNot
  * answer, or one for a previous user, is dropped, and a change of user clears the list and reloads.
  */
 export class TransactionsNotifier extends Notifier<AsyncValue<readonly TransactionModel[]>> {
-  private transactions: readonly TransactionModel[] = [];
+  #transactions: readonly TransactionModel[] = [];
   private readonly requests = new OneAtATime();
   private sequence = 0;
   private session = '';
-  private readonly authListener: AuthListener = (state, user) => this.onAuthStateChanged(state, user);
+  readonly #authListener: AuthListener = (state, user) => this.#onAuthStateChanged(state, user);
 
   build(): AsyncValue<readonly TransactionModel[]> {
-    this.transactions = [];
+    this.#transactions = [];
     this.session = sessionKey();
     queueMicrotask(() => void this.load());
-    TokenAuthService.addListener(this.authListener);
-    this.ref.onDispose(() => TokenAuthService.removeListener(this.authListener));
+    TokenAuthService.addListener(this.#authListener);
+    this.ref.onDispose(() => TokenAuthService.removeListener(this.#authListener));
     return AsyncValue.loading();
   }
 
@@ -173,19 +173,19 @@ export class TransactionsNotifier extends Notifier<AsyncValue<readonly Transacti
     try {
       const loaded = await this.requests.next(isLatest, () => WalletService.getTransactions());
       if (!isLatest()) return;
-      this.transactions = Object.freeze([...(loaded ?? [])]);
-      this.state = AsyncValue.data(this.transactions);
+      this.#transactions = Object.freeze([...(loaded ?? [])]);
+      this.state = AsyncValue.data(this.#transactions);
     } catch (error) {
       if (!isLatest()) return;
       this.state = AsyncValue.error(error, stackOf(error));
     }
   }
 
-  private onAuthStateChanged(_state: AuthState, user: TokenUser | null): void {
+  #onAuthStateChanged(_state: AuthState, user: TokenUser | null): void {
     const session = sessionKey(user);
     if (!this.mounted || session === this.session) return;
     this.session = session;
-    this.transactions = [];
+    this.#transactions = [];
     void this.load();
   }
 }

@@ -69,19 +69,19 @@ function sessionKey(user: TokenUser | null = TokenAuthService.currentUser): stri
  * authors' follow flags belong to the signed-in user: a change of user empties the list and reloads.
  */
 export class ActiveLiveStreamsNotifier extends Notifier<ActiveLiveStreamsState> {
-  private subscription: EventSubscription | null = null;
+  #subscription: EventSubscription | null = null;
   private sequence = 0;
   private session = '';
   /** Whether anyone has asked for the list yet (a change of user reloads only then). */
   private loaded = false;
-  private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+  readonly #authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
 
   build(): ActiveLiveStreamsState {
     this.session = sessionKey();
-    this.subscription = EventBus.instance
+    this.#subscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this._onFollowChanged(event));
-    TokenAuthService.addListener(this.authListener);
+      .listen((event) => this.onFollowChanged(event));
+    TokenAuthService.addListener(this.#authListener);
     this.ref.onDispose(() => this.dispose());
     return ActiveLiveStreamsState.initial;
   }
@@ -107,8 +107,8 @@ export class ActiveLiveStreamsNotifier extends Notifier<ActiveLiveStreamsState> 
         cleanupStale,
       });
       if (!isLatest()) return;
-      const fresh = this._filterStale(loaded);
-      this._seedFollowStatuses(fresh);
+      const fresh = this.#filterStale(loaded);
+      this.#seedFollowStatuses(fresh);
       this.state = this.state.copyWith({ streams: fresh, isLoading: false, isRefreshing: false });
     } catch (error) {
       if (!isLatest()) return;
@@ -156,22 +156,22 @@ export class ActiveLiveStreamsNotifier extends Notifier<ActiveLiveStreamsState> 
 
   /** Cancels the follow events and the session watch; the provider's disposal calls it. */
   dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    TokenAuthService.removeListener(this.authListener);
+    this.#subscription?.cancel();
+    this.#subscription = null;
+    TokenAuthService.removeListener(this.#authListener);
   }
 
   /** Lives still streaming and updated within the last 24 hours, in their order. */
-  _filterStale(streams: readonly LiveStreamModel[]): LiveStreamModel[] {
+  #filterStale(streams: readonly LiveStreamModel[]): LiveStreamModel[] {
     const cutoff = DateTime.now().subtract(STALE_AFTER);
     return streams.filter((s) => s.streaming && s.updatedAt.isAfter(cutoff));
   }
 
-  _seedFollowStatuses(streams: readonly LiveStreamModel[]): void {
+  #seedFollowStatuses(streams: readonly LiveStreamModel[]): void {
     this.ref.read(followStatusProvider.notifier).seedFromLiveStreams(streams);
   }
 
-  _onFollowChanged(event: FollowChangedEvent): void {
+  onFollowChanged(event: FollowChangedEvent): void {
     if (!this.mounted) return;
     let changed = false;
     const streams = this.state.streams.map((s) => {
@@ -185,7 +185,7 @@ export class ActiveLiveStreamsNotifier extends Notifier<ActiveLiveStreamsState> 
     if (changed) this.state = this.state.copyWith({ streams });
   }
 
-  private _onSessionChanged(_state: AuthState, user: TokenUser | null): void {
+  #onSessionChanged(_state: AuthState, user: TokenUser | null): void {
     const session = sessionKey(user);
     if (!this.mounted || session === this.session) return;
     this.session = session;

@@ -4,7 +4,6 @@ import { ConnectionEventType } from '../../models/socket_events';
 import { SocketService } from '../../services/chat/socket_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ViewModel } from '../../state';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { devLog } from '../../utils/dev_log';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
 
@@ -46,7 +45,7 @@ export class LiveRoomMembership extends ViewModel<LiveRoomMembershipState> {
   readonly isHost: boolean;
   readonly userId: string;
   #beatTimer: ReturnType<typeof setInterval> | null = null;
-  #connection: StreamSubscription | null = null;
+  #stopRejoiningOnConnect: (() => void) | null = null;
   #ending: Promise<void> | null = null;
   #released = false;
   readonly #viewersListeners = new Set<(count: number) => void>();
@@ -136,12 +135,13 @@ export class LiveRoomMembership extends ViewModel<LiveRoomMembershipState> {
     if (id === '') return;
     const socket = SocketService.instance;
     socket.joinLiveStream(id);
-    if (this.#connection === null) {
-      this.#connection = socket.onConnection.listen((event) => {
+    if (this.#stopRejoiningOnConnect === null) {
+      const subscription = socket.onConnection.listen((event) => {
         if (event.type === ConnectionEventType.connected && this.liveId !== '') {
           SocketService.instance.joinLiveStream(this.liveId);
         }
       });
+      this.#stopRejoiningOnConnect = () => subscription.cancel();
     }
     this.#publish({ inSocketRoom: true });
   }
@@ -153,8 +153,8 @@ export class LiveRoomMembership extends ViewModel<LiveRoomMembershipState> {
   }
 
   #stopRejoining(): void {
-    this.#connection?.cancel();
-    this.#connection = null;
+    this.#stopRejoiningOnConnect?.();
+    this.#stopRejoiningOnConnect = null;
     this.#publish({ inSocketRoom: false });
   }
 

@@ -54,7 +54,7 @@ export class ZegoLiveMinimizePresence {
     ZegoLiveMinimizePresence.#membership = membership;
     ZegoLiveMinimizePresence.#snapshot = snapshot;
     ZegoLiveMinimizePresence.#mediaShare = true;
-    ZegoLiveMinimizePresence._attachEndListener();
+    ZegoLiveMinimizePresence.attachEndListener();
     ZegoLiveMinimizePresence.#removeSignOutHook ??= SignOutHooks.add(() =>
       ZegoLiveMinimizePresence.#signOut(),
     );
@@ -73,20 +73,20 @@ export class ZegoLiveMinimizePresence {
     if (ZegoLiveMinimizePresence.takeMediaShare()) lowerActiveMediaSessionCount();
   }
 
-  static _attachEndListener(): void {
-    ZegoLiveMinimizePresence._detachEndListener();
+  static attachEndListener(): void {
+    ZegoLiveMinimizePresence.detachEndListener();
     const minimize = ZegoUIKitPrebuiltLiveStreamingController.instance.minimize;
     const listener = () => {
       if (minimize.isMinimizing) return;
       const state = minimize.state.value;
       if (state === 'idle') void ZegoLiveMinimizePresence.finalizeIfActive();
-      else if (state === 'living') void ZegoLiveMinimizePresence._restoreFullScreenShell();
+      else if (state === 'living') void ZegoLiveMinimizePresence.restoreFullScreenShell();
     };
     minimize.isMinimizingNotifier.addListener(listener);
     ZegoLiveMinimizePresence.#endListener = listener;
   }
 
-  static _detachEndListener(): void {
+  static detachEndListener(): void {
     const listener = ZegoLiveMinimizePresence.#endListener;
     if (listener === null) return;
     ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizingNotifier.removeListener(listener);
@@ -94,7 +94,7 @@ export class ZegoLiveMinimizePresence {
   }
 
   /** Opens a new room from the snapshot; completes when that room is closed. */
-  static async _restoreFullScreenShell(): Promise<void> {
+  static async restoreFullScreenShell(): Promise<void> {
     if (ZegoLiveMinimizePresence.#restoring) return;
     const snapshot = ZegoLiveMinimizePresence.#snapshot;
     const handler = ZegoLiveMinimizePresence.restoreHandler;
@@ -161,7 +161,7 @@ export class ZegoLiveMinimizePresence {
     ZegoLiveMinimizePresence.#membership = null;
     ZegoLiveMinimizePresence.#snapshot = null;
     ZegoLiveMinimizePresence.#restoring = false;
-    ZegoLiveMinimizePresence._detachEndListener();
+    ZegoLiveMinimizePresence.detachEndListener();
     ZegoLiveMinimizePresence.#removeSignOutHook?.();
     ZegoLiveMinimizePresence.#removeSignOutHook = null;
     return membership;

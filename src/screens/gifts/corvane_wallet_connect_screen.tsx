@@ -6,15 +6,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
-  _CorvaneWalletConnectScreenState,
   type CorvaneWalletConnectArgs,
+  CorvaneWalletConnectScreenState,
   type CorvaneWalletConnectState,
 } from './corvane_wallet_connect_screen_state';
 import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
-
-const ACCENT = '#4ECDC4';
 
 /**
  * The coin wallet payment page, opened as a full page: answers true after the wallet credited the
@@ -22,9 +21,9 @@ const ACCENT = '#4ECDC4';
  */
 export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   const navigator = useNavigator();
-  const { model, host } = usePaymentPageModel((env) => new _CorvaneWalletConnectScreenState(env, props));
+  const { model, host } = usePaymentPageModel((env) => new CorvaneWalletConnectScreenState(env, props));
   const state = useViewModel(model);
-  const showWebView = state._showWebView && state._hasWebController;
+  const showWebView = state.showWebView && state.hasWebController;
 
   return (
     <PaymentPageFrame
@@ -35,14 +34,14 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {/* Always in the page, so the web view has its place when the authorisation opens. */}
         <Box ref={host} sx={{ position: 'absolute', inset: 0, display: showWebView ? 'block' : 'none' }} />
-        {!showWebView && _buildCheckout({ model, state, ...props })}
-        {state._busy && (
+        {!showWebView && <Checkout model={model} state={state} {...props} />}
+        {state.busy && (
           <Box
             role="status"
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: 'rgba(0, 0, 0, 0.92)',
+              bgcolor: ThemeTokens.page,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -51,9 +50,11 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
               px: 3,
             }}
           >
-            <CircularProgress sx={{ color: ACCENT }} />
-            {state._statusMessage !== null && (
-              <Typography sx={{ color: '#FFFFFF', textAlign: 'center' }}>{state._statusMessage}</Typography>
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
+            {state.statusMessage !== null && (
+              <Typography sx={{ color: ThemeTokens.onPage, textAlign: 'center' }}>
+                {state.statusMessage}
+              </Typography>
             )}
           </Box>
         )}
@@ -62,12 +63,12 @@ export function CorvaneWalletConnectScreen(props: CorvaneWalletConnectArgs) {
   );
 }
 
-function _buildCheckout({
+function Checkout({
   model,
   state,
   coins,
   priceUSD,
-}: CorvaneWalletConnectArgs & { model: _CorvaneWalletConnectScreenState; state: CorvaneWalletConnectState }) {
+}: CorvaneWalletConnectArgs & { model: CorvaneWalletConnectScreenState; state: CorvaneWalletConnectState }) {
   return (
     <Box
       data-testid="corvane-pay-checkout"
@@ -81,27 +82,27 @@ function _buildCheckout({
         gap: 2,
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontSize: 32, fontWeight: 700 }}>{coins} coins</Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+      <Typography sx={{ color: ThemeTokens.onPage, fontSize: 32, fontWeight: 700 }}>{coins} coins</Typography>
+      <Typography sx={{ color: ThemeTokens.muted }}>
         {`Pay with CRVX via Corvane Pay · $${priceUSD.toFixed(2)} USD equivalent`}
       </Typography>
-      {state._deviceUserCode !== null && (
+      {state.deviceUserCode !== null && (
         <Box>
-          <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>Enter this code in Corvane Coin</Typography>
+          <Typography sx={{ color: ThemeTokens.muted }}>Enter this code in Corvane Coin</Typography>
           <Typography
             data-testid="device-user-code"
-            sx={{ color: ACCENT, fontSize: 30, fontWeight: 700, letterSpacing: 6 }}
+            sx={{ color: ThemeTokens.accent, fontSize: 30, fontWeight: 700, letterSpacing: 6 }}
           >
-            {state._deviceUserCode}
+            {state.deviceUserCode}
           </Typography>
         </Box>
       )}
-      <Typography data-testid="corvane-pay-status" sx={{ color: '#FFFFFF' }}>
-        {state._statusMessage ?? 'Waiting for approval…'}
+      <Typography data-testid="corvane-pay-status" sx={{ color: ThemeTokens.onPage }}>
+        {state.statusMessage ?? 'Waiting for approval…'}
       </Typography>
       <TextField
         label="OTP code"
-        value={state._otp}
+        value={state.otp}
         onChange={(event) => model.setOtp(event.target.value)}
         slotProps={{ htmlInput: { inputMode: 'numeric', style: { letterSpacing: 8 } } }}
         fullWidth
@@ -109,13 +110,13 @@ function _buildCheckout({
       <Button
         variant="contained"
         fullWidth
-        disabled={state._submittingOtp}
-        onClick={() => void model._submitOtp()}
-        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700, py: 1.5 }}
+        disabled={state.submittingOtp}
+        onClick={() => void model.submitOtp()}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent, fontWeight: 700, py: 1.5 }}
       >
-        {state._submittingOtp ? 'Verifying…' : 'Approve payment'}
+        {state.submittingOtp ? 'Verifying…' : 'Approve payment'}
       </Button>
-      <Button variant="text" onClick={() => void model._tryDeviceCode()} sx={{ color: ACCENT }}>
+      <Button variant="text" onClick={() => void model.tryDeviceCode()} sx={{ color: ThemeTokens.accent }}>
         Show device code instead
       </Button>
     </Box>

@@ -8,11 +8,11 @@ import { ok } from '../../../test/support/wallet_test_kit';
 import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import type { JsonMap } from '../../utils/json_read';
-import { _CorvaneWalletConnectScreenState } from './corvane_wallet_connect_screen_state';
+import { CorvaneWalletConnectScreenState } from './corvane_wallet_connect_screen_state';
 
 const { server } = loopbackBackend();
 const context: PageContext = { mounted: true, navigator: null };
-let model: _CorvaneWalletConnectScreenState | null = null;
+let model: CorvaneWalletConnectScreenState | null = null;
 afterEach(() => model?.dispose());
 
 async function openAuthorisation(issued: string | null): Promise<{ closes: Array<boolean | undefined> }> {
@@ -29,7 +29,7 @@ async function openAuthorisation(issued: string | null): Promise<{ closes: Array
   server.route('POST', '/api/wallet-connect/token', ok({ connected: true }));
   server.route('POST', '/api/wallet-connect/payment', ok({ id: 'wcp1', status: 'pending' }));
   const closes: Array<boolean | undefined> = [];
-  model = new _CorvaneWalletConnectScreenState(
+  model = new CorvaneWalletConnectScreenState(
     { context, close: (paid) => closes.push(paid), webViewHost: () => null },
     { packageId: 'coins_8000', coins: 8000, priceUSD: 0.99 },
   );

@@ -6,7 +6,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { WalletConnectService } from '../../services/gifts/wallet_connect_service';
 import { AppException } from '../../utils/app_exception';
 import type { JsonMap } from '../../utils/json_read';
-import { _CorvaneWalletConnectScreenState, POLL_INTERVAL_MS } from './corvane_wallet_connect_screen_state';
+import { CorvaneWalletConnectScreenState, POLL_INTERVAL_MS } from './corvane_wallet_connect_screen_state';
 
 const AUTHORIZE = 'http://127.0.0.1:9/sandbox-corvane-pay/authorize?state=s-issued';
 const REDIRECT = 'http://127.0.0.1:9/api/wallet-connect/callback';
@@ -41,7 +41,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open() {
-  const model = new _CorvaneWalletConnectScreenState(
+  const model = new CorvaneWalletConnectScreenState(
     { context, close: (paid) => closes.push(paid), webViewHost: () => null },
     { packageId: 'coins_8000', coins: 8000, priceUSD: 0.99 },
   );
@@ -65,9 +65,9 @@ describe('connecting', () => {
     expect(fakes.webView.pages).toEqual([]);
     expect(create).toHaveBeenCalledWith('coins_8000');
     expect(model.getSnapshot()).toMatchObject({
-      _busy: false,
-      _showWebView: false,
-      _statusMessage: 'Approve this CRVX payment in Corvane Coin, or enter the OTP sent to you.',
+      busy: false,
+      showWebView: false,
+      statusMessage: 'Approve this CRVX payment in Corvane Coin, or enter the OTP sent to you.',
     });
   });
 
@@ -76,13 +76,13 @@ describe('connecting', () => {
     await flush();
     const page = fakes.webView.last!;
     expect(page.url).toBe(AUTHORIZE);
-    expect(model.getSnapshot()).toMatchObject({ _showWebView: true, _hasWebController: true });
+    expect(model.getSnapshot()).toMatchObject({ showWebView: true, hasWebController: true });
     page.navigate(`${REDIRECT}?code=c1&state=s-issued`);
     await flush();
     expect(exchange).toHaveBeenCalledWith('c1', 's-issued');
     expect(page.closed).toBe(true);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(model.getSnapshot()._showWebView).toBe(false);
+    expect(model.getSnapshot().showWebView).toBe(false);
   });
 
   it('refuses a redirect that brings no state when one was issued, without exchanging', async () => {
@@ -205,7 +205,7 @@ describe('following the payment', () => {
     expect(getPayment).toHaveBeenCalledTimes(1);
     getPayment.mockResolvedValue({ status: 'credited' });
     model.setOtp('1234');
-    const submitted = model._submitOtp();
+    const submitted = model.submitOtp();
     await flush();
     answer({ status: 'credited' });
     await submitted;
@@ -231,7 +231,7 @@ describe('the OTP and the device code', () => {
   ])('"$typed" sends $sent', async ({ typed, sent }) => {
     const model = await openAtCheckout();
     model.setOtp(typed);
-    await model._submitOtp();
+    await model.submitOtp();
     expect(verifyOtp.mock.calls).toEqual(sent === null ? [] : [['wcp1', sent]]);
     expect(fakes.haptics.impulses).toEqual(sent === null ? [] : ['light']);
   });
@@ -240,7 +240,7 @@ describe('the OTP and the device code', () => {
     const model = await openAtCheckout();
     getPayment.mockResolvedValue({ status: 'credited' });
     model.setOtp('1234');
-    await model._submitOtp();
+    await model.submitOtp();
     expect(getPayment).toHaveBeenCalledTimes(1);
     expect(closes).toEqual([true]);
   });
@@ -249,10 +249,10 @@ describe('the OTP and the device code', () => {
     verifyOtp.mockRejectedValue(new AppException('Invalid OTP'));
     const model = await openAtCheckout();
     model.setOtp('9999');
-    await model._submitOtp();
+    await model.submitOtp();
     expect(toasts).toEqual(['error: Invalid OTP']);
     expect(closes).toEqual([]);
-    expect(model.getSnapshot()._submittingOtp).toBe(false);
+    expect(model.getSnapshot().submittingOtp).toBe(false);
   });
 
   it('shows a new device code at each press, and nothing when it fails', async () => {
@@ -262,12 +262,12 @@ describe('the OTP and the device code', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce({ user_code: 'ZUNO-0002' });
     const model = await openAtCheckout();
-    await model._tryDeviceCode();
-    expect(model.getSnapshot()._deviceUserCode).toBe('ZUNO-0001');
-    await model._tryDeviceCode();
-    expect(model.getSnapshot()._deviceUserCode).toBe('ZUNO-0001');
-    await model._tryDeviceCode();
-    expect(model.getSnapshot()._deviceUserCode).toBe('ZUNO-0002');
+    await model.tryDeviceCode();
+    expect(model.getSnapshot().deviceUserCode).toBe('ZUNO-0001');
+    await model.tryDeviceCode();
+    expect(model.getSnapshot().deviceUserCode).toBe('ZUNO-0001');
+    await model.tryDeviceCode();
+    expect(model.getSnapshot().deviceUserCode).toBe('ZUNO-0002');
     expect(start).toHaveBeenCalledTimes(3);
     expect(toasts).toEqual([]);
   });

@@ -15,14 +15,14 @@ import type { PaymentPageEnvironment } from './payment_page_model';
 export type { CorvaneWalletConnectArgs };
 
 export interface CorvaneWalletConnectState {
-  _otp: string;
-  _busy: boolean;
-  _showWebView: boolean;
+  otp: string;
+  busy: boolean;
+  showWebView: boolean;
   /** The authorisation page is open in the web view. */
-  _hasWebController: boolean;
-  _submittingOtp: boolean;
-  _statusMessage: string | null;
-  _deviceUserCode: string | null;
+  hasWebController: boolean;
+  submittingOtp: boolean;
+  statusMessage: string | null;
+  deviceUserCode: string | null;
 }
 
 export type CorvaneWalletConnectEnvironment = PaymentPageEnvironment;
@@ -47,13 +47,13 @@ function optText(data: JsonMap, key: string): string | null {
  * with an OTP or a device code to approve it. It closes once; leaving with the back action answers
  * nothing and stops following the payment.
  */
-export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConnectState> {
-  _webController: WebViewSession | null = null;
+export class CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletConnectState> {
+  #webController: WebViewSession | null = null;
   /** The OTP field's text, held in the published state so the view follows it. */
-  readonly _otpController: { text: string } = this.#otpField();
-  _paymentId: string | null = null;
-  _oauthState: string | null = null;
-  _pollTimer: (() => void) | null = null;
+  readonly #otpController: { text: string } = this.#otpField();
+  #paymentId: string | null = null;
+  #oauthState: string | null = null;
+  #pollTimer: (() => void) | null = null;
   #closed = false;
   #exchanging = false;
   #polling: Promise<void> | null = null;
@@ -63,13 +63,13 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
     readonly args: CorvaneWalletConnectArgs,
   ) {
     super({
-      _otp: '',
-      _busy: true,
-      _showWebView: false,
-      _hasWebController: false,
-      _submittingOtp: false,
-      _statusMessage: null,
-      _deviceUserCode: null,
+      otp: '',
+      busy: true,
+      showWebView: false,
+      hasWebController: false,
+      submittingOtp: false,
+      statusMessage: null,
+      deviceUserCode: null,
     });
     this.disposables.add(() => this.#dropWebView());
   }
@@ -79,64 +79,64 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
   }
 
   start(): void {
-    void this._bootstrap();
+    void this.#bootstrap();
   }
 
   setOtp(text: string): void {
-    this._otpController.text = text;
+    this.#otpController.text = text;
   }
 
   #otpField(): { text: string } {
     const self = this;
     return {
       get text() {
-        return self.state._otp;
+        return self.state.otp;
       },
       set text(value: string) {
-        self.update({ _otp: value });
+        self.update({ otp: value });
       },
     };
   }
 
-  async _bootstrap(): Promise<void> {
+  async #bootstrap(): Promise<void> {
     try {
       const connected = await WalletConnectService.isConnected();
       if (!this.#shown) return;
-      if (connected) await this._startPayment();
-      else await this._startOAuth();
+      if (connected) await this.#startPayment();
+      else await this.#startOAuth();
     } catch (error) {
       this.#fail(error);
     }
   }
 
-  async _startOAuth(): Promise<void> {
-    this.update({ _showWebView: true, _busy: true, _statusMessage: 'Connect Corvane Pay to continue' });
+  async #startOAuth(): Promise<void> {
+    this.update({ showWebView: true, busy: true, statusMessage: 'Connect Corvane Pay to continue' });
     const data = await WalletConnectService.getAuthorizeUrl();
-    this._oauthState = optText(data, 'state');
+    this.#oauthState = optText(data, 'state');
     const authorizeUrl = optText(data, 'authorizeUrl') ?? '';
     const redirectUri = optText(data, 'redirectUri') ?? '';
     if (authorizeUrl === '') throw new AppException('Missing Corvane Pay authorize URL');
     if (!isAllowedPaymentAddress(authorizeUrl)) throw new AppException('Corvane Pay request failed');
     if (!this.#shown) return;
-    this._webController = embeddedWebView.get().open(
+    this.#webController = embeddedWebView.get().open(
       authorizeUrl,
       {
-        onPageStarted: (url) => void this._handleRedirect(url, redirectUri),
+        onPageStarted: (url) => void this.#handleRedirect(url, redirectUri),
         onPageFinished: () => {
-          if (this.#shown && !this.#exchanging) this.update({ _busy: false });
+          if (this.#shown && !this.#exchanging) this.update({ busy: false });
         },
         onClosedByUser: () => this.#leave(),
       },
       { host: this.env.webViewHost() },
     );
-    this.update({ _hasWebController: true, _showWebView: true });
+    this.update({ hasWebController: true, showWebView: true });
   }
 
   /**
    * Acts only on the return to the redirect address carrying a code, and only when the state that
    * comes back is the one issued: any other page that happens to hold "code=" is not exchanged.
    */
-  async _handleRedirect(url: string, redirectUri: string): Promise<void> {
+  async #handleRedirect(url: string, redirectUri: string): Promise<void> {
     if (!this.#shown || this.#exchanging) return;
     const expected = redirectUri !== '' ? redirectUri : PaymentConfig.walletConnectCallbackUrl;
     if (!isUnderAddress(url, expected)) return;
@@ -146,58 +146,58 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
     const returnedState = query.get('state');
     // An issued state must come back unchanged; a return without it is not vouched for. When the
     // backend issued none, the return's own state (if any) goes to the backend as it came.
-    if (this._oauthState !== null && returnedState !== this._oauthState) {
+    if (this.#oauthState !== null && returnedState !== this.#oauthState) {
       this.#fail(new AppException('Corvane Pay request failed'));
       return;
     }
     this.#exchanging = true;
-    this.update({ _busy: true, _statusMessage: 'Finishing connection…' });
+    this.update({ busy: true, statusMessage: 'Finishing connection…' });
     try {
       await WalletConnectService.exchangeCode(code, returnedState);
       if (!this.#shown) return;
       this.#dropWebView();
-      this.update({ _showWebView: false });
-      await this._startPayment();
+      this.update({ showWebView: false });
+      await this.#startPayment();
     } catch (error) {
       this.#fail(error);
     }
   }
 
-  async _startPayment(): Promise<void> {
+  async #startPayment(): Promise<void> {
     this.#dropWebView();
-    this.update({ _busy: true, _showWebView: false, _statusMessage: 'Creating payment…' });
+    this.update({ busy: true, showWebView: false, statusMessage: 'Creating payment…' });
     try {
       const data = await WalletConnectService.createPayment(this.args.packageId);
       const id = optText(data, 'id') ?? '';
       if (id === '') throw new AppException('Corvane Pay did not return a payment id');
       if (!this.#shown) return;
-      this._paymentId = id;
-      this._startPolling();
+      this.#paymentId = id;
+      this.#startPolling();
       this.update({
-        _busy: false,
-        _statusMessage: 'Approve this CRVX payment in Corvane Coin, or enter the OTP sent to you.',
+        busy: false,
+        statusMessage: 'Approve this CRVX payment in Corvane Coin, or enter the OTP sent to you.',
       });
     } catch (error) {
       this.#fail(error);
     }
   }
 
-  _startPolling(): void {
-    this._pollTimer?.();
-    this._pollTimer = this.disposables.setInterval(() => {
+  #startPolling(): void {
+    this.#pollTimer?.();
+    this.#pollTimer = this.disposables.setInterval(() => {
       // A tick while a poll is still waiting is skipped: one request at a time.
-      if (this.#polling === null) void this._pollStatus();
+      if (this.#polling === null) void this.#pollStatus();
     }, POLL_INTERVAL_MS);
   }
 
   /** Asks for the payment's status; ends the page on a final one. Failed requests wait for the next tick. */
-  async _pollStatus(): Promise<void> {
-    const paymentId = this._paymentId;
+  async #pollStatus(): Promise<void> {
+    const paymentId = this.#paymentId;
     if (paymentId === null || !this.#shown) return;
     if (this.#polling !== null) {
       // An asked-for poll (after an OTP) follows the one in flight instead of being lost.
       await this.#polling;
-      return this._pollStatus();
+      return this.#pollStatus();
     }
     const poll = this.#pollOnce(paymentId);
     this.#polling = poll;
@@ -228,40 +228,40 @@ export class _CorvaneWalletConnectScreenState extends ViewModel<CorvaneWalletCon
     }
   }
 
-  async _submitOtp(): Promise<void> {
-    const paymentId = this._paymentId;
-    const code = this._otpController.text.trim();
-    if (paymentId === null || code.length < 4 || this.state._submittingOtp || !this.#shown) return;
-    this.update({ _submittingOtp: true });
+  async submitOtp(): Promise<void> {
+    const paymentId = this.#paymentId;
+    const code = this.#otpController.text.trim();
+    if (paymentId === null || code.length < 4 || this.state.submittingOtp || !this.#shown) return;
+    this.update({ submittingOtp: true });
     haptics.get().lightImpact();
     try {
       await WalletConnectService.verifyOtp(paymentId, code);
-      await this._pollStatus();
+      await this.#pollStatus();
     } catch (error) {
       if (this.#shown) ToasterService.showError(this.env.context, errorText(error));
     } finally {
-      if (!this.disposed) this.update({ _submittingOtp: false });
+      if (!this.disposed) this.update({ submittingOtp: false });
     }
   }
 
-  async _tryDeviceCode(): Promise<void> {
+  async tryDeviceCode(): Promise<void> {
     try {
       const data = await WalletConnectService.startDeviceCode();
-      if (this.#shown) this.update({ _deviceUserCode: optText(data, 'user_code') });
+      if (this.#shown) this.update({ deviceUserCode: optText(data, 'user_code') });
     } catch {
       // The device code is an alternative; the OTP and the wallet app still work without it.
     }
   }
 
   #stopPolling(): void {
-    this._pollTimer?.();
-    this._pollTimer = null;
+    this.#pollTimer?.();
+    this.#pollTimer = null;
   }
 
   #dropWebView(): void {
-    this._webController?.close();
-    this._webController = null;
-    if (!this.disposed && this.state._hasWebController) this.update({ _hasWebController: false });
+    this.#webController?.close();
+    this.#webController = null;
+    if (!this.disposed && this.state.hasWebController) this.update({ hasWebController: false });
   }
 
   #fail(error: unknown): void {

@@ -79,7 +79,7 @@ describe('GiftLeaderboardScreen', () => {
     expect(numberColour(silver)).toHaveStyle({ color: 'rgba(192, 192, 192, 1)' });
     expect(numberColour(bronze)).toHaveStyle({ color: 'rgba(205, 127, 50, 1)' });
     expect(gold).toHaveStyle({ border: '1px solid rgba(255, 215, 0, 0.5)' });
-    expect(numberColour(plain)).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)' });
+    expect(numberColour(plain)).toHaveStyle({ color: 'rgba(255, 255, 255, 0.7)' });
     expect(within(plain).queryByTestId('ranking-ring')).toBeNull();
     expect(numberColour(nobody)).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
     expect(within(nobody).queryByTestId('ranking-ring')).not.toBeNull();

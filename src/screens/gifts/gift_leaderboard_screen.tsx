@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { RankingPeriod, type UserRanking } from '../../models/ranking_model';
 import { useNavigator, useRoute } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { RankingRow } from '../../widgets/gifts/ranking_row';
 import { showRankingRulesDialog } from '../../widgets/gifts/ranking_rules_dialog';
 import { GiftLeaderboardViewModel } from './gift_leaderboard_view_model';
@@ -42,7 +43,7 @@ export function GiftLeaderboardScreen() {
         minHeight: '100vh',
         display: 'flex',
         flexDirection: 'column',
-        color: '#FFFFFF',
+        color: MediaTokens.onMedia,
         background: 'linear-gradient(180deg, #1A237E 0%, #0D1B4C 55%, #060B26 100%)',
       }}
     >
@@ -53,7 +54,7 @@ export function GiftLeaderboardScreen() {
               <IconButton
                 edge="start"
                 aria-label="Back"
-                sx={{ color: '#FFFFFF' }}
+                sx={{ color: MediaTokens.onMedia }}
                 onClick={() => void navigator.maybePop()}
               >
                 <ArrowBackIcon />
@@ -66,7 +67,7 @@ export function GiftLeaderboardScreen() {
           <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>
             <IconButton
               aria-label="Ranking rules"
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: MediaTokens.onMedia }}
               onClick={() => void showRankingRulesDialog(navigator)}
             >
               <HelpOutlineIcon />
@@ -80,7 +81,7 @@ export function GiftLeaderboardScreen() {
       <Box
         role="group"
         aria-label="Period"
-        sx={{ display: 'flex', mx: 2, p: 0.5, borderRadius: 6, bgcolor: 'rgba(255, 255, 255, 0.1)' }}
+        sx={{ display: 'flex', mx: 2, p: 0.5, borderRadius: 6, bgcolor: MediaTokens.hairline }}
       >
         {PERIODS.map(([period, label]) => {
           const selected = state.period === period;
@@ -95,7 +96,7 @@ export function GiftLeaderboardScreen() {
                 borderRadius: 5,
                 fontWeight: 600,
                 fontSize: 15,
-                color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.55)',
+                color: selected ? MediaTokens.onMedia : MediaTokens.faintOnMedia,
                 bgcolor: selected ? PINK : 'transparent',
                 boxShadow: selected ? '0 0 14px rgba(233, 30, 99, 0.65)' : 'none',
               }}
@@ -112,7 +113,7 @@ export function GiftLeaderboardScreen() {
         variant="fullWidth"
         textColor="inherit"
         slotProps={{ indicator: { sx: { bgcolor: PINK, height: 3 } } }}
-        sx={{ mt: 1.5, color: '#FFFFFF' }}
+        sx={{ mt: 1.5, color: MediaTokens.onMedia }}
       >
         <Tab label="Top Hosts" sx={{ textTransform: 'none', fontWeight: 600 }} />
         <Tab label="Top Gifters" sx={{ textTransform: 'none', fontWeight: 600 }} />
@@ -125,10 +126,8 @@ export function GiftLeaderboardScreen() {
           </Box>
         ) : state.rankings.length === 0 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, gap: 1.5 }}>
-            <EmojiEventsOutlinedIcon sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.4)' }} />
-            <Typography sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
-              No rankings yet for this period
-            </Typography>
+            <EmojiEventsOutlinedIcon sx={{ fontSize: 64, color: MediaTokens.faintOnMedia }} />
+            <Typography sx={{ color: MediaTokens.mutedOnMedia }}>No rankings yet for this period</Typography>
           </Box>
         ) : (
           state.rankings.map((ranking) => (
@@ -153,11 +152,11 @@ function MyRankPanel({ ranking }: { ranking: UserRanking }) {
         py: 2,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
-        bgcolor: 'rgba(255, 255, 255, 0.12)',
+        bgcolor: MediaTokens.hairline,
       }}
     >
       <Box>
-        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+        <Typography variant="body2" sx={{ color: MediaTokens.mutedOnMedia }}>
           My Rank
         </Typography>
         <Typography data-testid="my-rank" sx={{ fontWeight: 700, fontSize: 20 }}>
@@ -165,7 +164,7 @@ function MyRankPanel({ ranking }: { ranking: UserRanking }) {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+        <Typography variant="body2" sx={{ color: MediaTokens.mutedOnMedia }}>
           My Score
         </Typography>
         <Typography data-testid="my-score" sx={{ fontWeight: 700, fontSize: 20 }}>

@@ -35,24 +35,24 @@ export class GiftLeaderboardViewModel extends ViewModel<GiftLeaderboardState> {
 
   /** Loads the first board (daily hosts). */
   start(): void {
-    void this.loadBoard();
+    void this.#loadBoard();
   }
 
   /** Changes the period and loads its board; the selected period does nothing. */
   selectPeriod(period: RankingPeriod): void {
     if (this.disposed || period === this.state.period) return;
     this.update({ period });
-    void this.loadBoard();
+    void this.#loadBoard();
   }
 
   /** A tab change that has settled loads that tab's board. */
   selectTab(tabIndex: number): void {
     if (this.disposed || tabIndex === this.state.tabIndex || !LEADERBOARD_TABS[tabIndex]) return;
     this.update({ tabIndex });
-    void this.loadBoard();
+    void this.#loadBoard();
   }
 
-  private async loadBoard(): Promise<void> {
+  async #loadBoard(): Promise<void> {
     const sequence = ++this.sequence;
     this.update({ loading: true });
     const { period, tabIndex } = this.state;

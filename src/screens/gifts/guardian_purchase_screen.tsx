@@ -10,12 +10,12 @@ import { useState } from 'react';
 import { PremiumPackageModel } from '../../models/premium_package_model';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCssAt } from '../../utils/argb_color';
 import {
   CARD_GREY,
   MembershipBalanceCard,
   PackageCard,
-  PREMIUM_TEAL,
   PremiumPageFrame,
   PurchaseButton,
 } from './premium_purchase_parts';
@@ -63,7 +63,9 @@ export function GuardianPurchaseScreen() {
         }}
       >
         <Box component="img" src={EMBLEM_SRC} alt="" sx={{ width: 80, height: 80 }} />
-        <Typography sx={{ color: '#FFF', fontSize: 20, fontWeight: 700 }}>Become a Guardian</Typography>
+        <Typography sx={{ color: MediaTokens.onMedia, fontSize: 20, fontWeight: 700 }}>
+          Become a Guardian
+        </Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>
           Protect your favorite creator
         </Typography>
@@ -72,13 +74,15 @@ export function GuardianPurchaseScreen() {
       <Box sx={{ mx: '16px', mb: '16px' }}>
         {user === null ? (
           <Box sx={{ p: '16px', bgcolor: CARD_GREY, borderRadius: '12px' }}>
-            <Typography sx={{ color: '#FFF', fontWeight: 700, mb: '8px' }}>Select User to Guard</Typography>
+            <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, mb: '8px' }}>
+              Select User to Guard
+            </Typography>
             <Box
               component="form"
               role="search"
               onSubmit={(event) => {
                 event.preventDefault();
-                void model._searchUsers(searchText);
+                void model.searchUsers(searchText);
               }}
               sx={{
                 display: 'flex',
@@ -87,7 +91,7 @@ export function GuardianPurchaseScreen() {
                 px: '12px',
                 py: '6px',
                 borderRadius: '10px',
-                bgcolor: '#2A2A2A',
+                bgcolor: MediaTokens.sheetHigh,
               }}
             >
               <SearchIcon aria-hidden sx={{ color: 'grey.500' }} />
@@ -96,10 +100,10 @@ export function GuardianPurchaseScreen() {
                 onChange={(event) => setSearchText(event.target.value)}
                 placeholder="Search by username or ID..."
                 inputProps={{ 'aria-label': 'Search by username or ID...', enterKeyHint: 'search' }}
-                sx={{ flex: 1, color: '#FFF' }}
+                sx={{ flex: 1, color: MediaTokens.onMedia }}
               />
               {state.searching && (
-                <CircularProgress size={18} aria-label="Searching" sx={{ color: PREMIUM_TEAL }} />
+                <CircularProgress size={18} aria-label="Searching" sx={{ color: ThemeTokens.accent }} />
               )}
             </Box>
           </Box>
@@ -121,7 +125,7 @@ export function GuardianPurchaseScreen() {
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ color: 'grey.500', fontSize: 12 }}>Guarding:</Typography>
-              <Typography sx={{ color: '#FFF', fontWeight: 700 }}>{user.displayName}</Typography>
+              <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700 }}>{user.displayName}</Typography>
             </Box>
             <IconButton aria-label="Clear user" onClick={() => model.clearUser()} sx={{ color: 'grey.400' }}>
               <CloseIcon />

@@ -7,6 +7,7 @@ import { PremiumPackageModel } from '../../models/premium_package_model';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import {
   CARD_GREY,
   dayMonthYear,
@@ -44,7 +45,7 @@ function CurrentMvpCard() {
     >
       <VerifiedRounded aria-hidden sx={{ color: PREMIUM_TEAL }} />
       <Box>
-        <Typography sx={{ color: '#FFF', fontWeight: 700 }}>Current: MVP Premium</Typography>
+        <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700 }}>Current: MVP Premium</Typography>
         {user.mvpExpiresAt !== null && (
           <Typography sx={{ color: 'grey.400', fontSize: 13 }}>
             Expires: {dayMonthYear(user.mvpExpiresAt)}
@@ -92,7 +93,7 @@ function MvpCell(props: { pkg: PremiumPackageModel; selected: boolean; onTap: ()
         <CoinIcon size={20} />
         <Typography
           sx={{
-            color: '#FFF',
+            color: MediaTokens.onMedia,
             fontWeight: 700,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -152,9 +153,11 @@ export function MvpPurchaseScreen() {
           background: 'linear-gradient(135deg, #9C27B0, #673AB7)',
         }}
       >
-        <EmojiEventsRounded aria-hidden sx={{ fontSize: 56, color: '#FFF' }} />
-        <Typography sx={{ color: '#FFF', fontSize: 20, fontWeight: 700 }}>MVP Premium Membership</Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.8)', fontSize: 14 }}>
+        <EmojiEventsRounded aria-hidden sx={{ fontSize: 56, color: MediaTokens.onMedia }} />
+        <Typography sx={{ color: MediaTokens.onMedia, fontSize: 20, fontWeight: 700 }}>
+          MVP Premium Membership
+        </Typography>
+        <Typography sx={{ color: MediaTokens.mutedOnMedia, fontSize: 14 }}>
           Unlock 11 exclusive privileges
         </Typography>
       </Box>

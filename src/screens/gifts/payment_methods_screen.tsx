@@ -18,7 +18,7 @@ import { CorvaneZunoPayDetails } from '../../widgets/gifts/corvane_zuno_pay_deta
 import { GooglePayDetails } from '../../widgets/gifts/google_pay_details';
 import { PaymentMethodCard } from '../../widgets/gifts/payment_method_card';
 import { PaystackDetails } from '../../widgets/gifts/paystack_details';
-import { _PaymentMethodsScreenState, type PaymentMethodsState } from './payment_methods_screen_state';
+import { PaymentMethodsScreenState, type PaymentMethodsState } from './payment_methods_screen_state';
 import { PaymentPageFrame } from './payment_page_frame';
 
 const METHODS: ReadonlyArray<{ title: string; subtitle: string; icon: ReactNode; value: string }> = [
@@ -44,7 +44,7 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _PaymentMethodsScreenState({
+      new PaymentMethodsScreenState({
         context,
         close: () => {
           if (route.isActive) navigator.removeRoute(route);
@@ -60,7 +60,7 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
       title="Payment Methods"
       leading={{ label: 'Back', icon: <ArrowBackIcon />, onTap: () => void navigator.maybePop() }}
     >
-      {state._isLoading ? (
+      {state.isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading payment methods" sx={{ color: ThemeTokens.accent }} />
         </Box>
@@ -81,19 +81,20 @@ export function PaymentMethodsScreen({ user }: { user: UserModel }) {
               title={method.title}
               subtitle={method.subtitle}
               icon={method.icon}
-              isSelected={state._selectedMethod === method.value}
-              onTap={() => model._selectPaymentMethod(method.value)}
+              isSelected={state.selectedMethod === method.value}
+              onTap={() => model.selectPaymentMethod(method.value)}
             />
           ))}
-          {_buildDetails(state._selectedMethod, user)}
-          {_buildActionButtons(model, state, () => void navigator.maybePop())}
+          <PaymentDetails selection={state.selectedMethod} user={user} />
+          <ActionButtons model={model} state={state} close={() => void navigator.maybePop()} />
         </Box>
       )}
     </PaymentPageFrame>
   );
 }
 
-function _buildDetails(selection: string, user: UserModel): ReactNode {
+/** The selected method's details; one kind of details for each method. */
+function PaymentDetails({ selection, user }: { selection: string; user: UserModel }) {
   switch (selection) {
     case 'wallet_connect':
       return <CorvaneZunoPayDetails user={user} />;
@@ -108,24 +109,24 @@ function _buildDetails(selection: string, user: UserModel): ReactNode {
   }
 }
 
-function _buildActionButtons(
-  model: _PaymentMethodsScreenState,
-  state: PaymentMethodsState,
-  close: () => void,
-) {
+function ActionButtons({
+  model,
+  state,
+  close,
+}: {
+  model: PaymentMethodsScreenState;
+  state: PaymentMethodsState;
+  close: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 3 }}>
       <Button
         variant="contained"
-        disabled={state._isSaving}
+        disabled={state.isSaving}
         startIcon={
-          state._isSaving ? (
-            <CircularProgress size={16} sx={{ color: ThemeTokens.onAccent }} />
-          ) : (
-            <CheckIcon />
-          )
+          state.isSaving ? <CircularProgress size={16} sx={{ color: ThemeTokens.onAccent }} /> : <CheckIcon />
         }
-        onClick={() => void model._handleSetPaymentMethod()}
+        onClick={() => void model.handleSetPaymentMethod()}
         sx={{
           bgcolor: ThemeTokens.accent,
           color: ThemeTokens.onAccent,

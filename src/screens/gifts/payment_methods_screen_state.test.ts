@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type PaymentResult, PaymentService } from '../../services/gifts/payment_service';
-import { _PaymentMethodsScreenState } from './payment_methods_screen_state';
+import { PaymentMethodsScreenState } from './payment_methods_screen_state';
 
 let toasts: string[];
 let closed: number;
@@ -20,14 +20,14 @@ beforeEach(() => {
 });
 
 async function open() {
-  const model = new _PaymentMethodsScreenState({
+  const model = new PaymentMethodsScreenState({
     context,
     close: () => {
       closed += 1;
     },
   });
   model.start();
-  await vi.waitFor(() => expect(model.getSnapshot()._isLoading).toBe(false));
+  await vi.waitFor(() => expect(model.getSnapshot().isLoading).toBe(false));
   return model;
 }
 
@@ -43,8 +43,8 @@ describe('the stored method', () => {
   ])('$stored selects $selected and is stored again as it', async ({ stored: method, selected }) => {
     stored.mockResolvedValue(method);
     const model = await open();
-    expect(model.getSnapshot()._selectedMethod).toBe(selected);
-    await model._handleSetPaymentMethod();
+    expect(model.getSnapshot().selectedMethod).toBe(selected);
+    await model.handleSetPaymentMethod();
     expect(store).toHaveBeenCalledWith(selected);
   });
 });
@@ -52,8 +52,8 @@ describe('the stored method', () => {
 describe('storing the choice', () => {
   it('stores the tapped method, says so and closes', async () => {
     const model = await open();
-    model._selectPaymentMethod('paystack');
-    await model._handleSetPaymentMethod();
+    model.selectPaymentMethod('paystack');
+    await model.handleSetPaymentMethod();
     expect(store).toHaveBeenCalledWith('paystack');
     expect(toasts).toEqual(['success: Payment method updated successfully']);
     expect(closed).toBe(1);
@@ -70,20 +70,20 @@ describe('storing the choice', () => {
   ])('stays open after $result', async ({ result, toast }) => {
     store.mockResolvedValue(result);
     const model = await open();
-    await model._handleSetPaymentMethod();
+    await model.handleSetPaymentMethod();
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(toast);
     expect(closed).toBe(0);
-    expect(model.getSnapshot()._isSaving).toBe(false);
+    expect(model.getSnapshot().isSaving).toBe(false);
   });
 
   it('sends one request while one is running', async () => {
     let finish!: (result: PaymentResult) => void;
     store.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const model = await open();
-    const first = model._handleSetPaymentMethod();
-    expect(model.getSnapshot()._isSaving).toBe(true);
-    await model._handleSetPaymentMethod();
+    const first = model.handleSetPaymentMethod();
+    expect(model.getSnapshot().isSaving).toBe(true);
+    await model.handleSetPaymentMethod();
     finish({ success: true });
     await first;
     expect(store).toHaveBeenCalledTimes(1);

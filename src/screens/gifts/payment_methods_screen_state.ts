@@ -4,9 +4,9 @@ import { PaymentService } from '../../services/gifts/payment_service';
 import { ViewModel } from '../../state/view_model';
 
 export interface PaymentMethodsState {
-  _isLoading: boolean;
-  _isSaving: boolean;
-  _selectedMethod: string;
+  isLoading: boolean;
+  isSaving: boolean;
+  selectedMethod: string;
 }
 
 export interface PaymentMethodsEnvironment {
@@ -24,9 +24,9 @@ const SELECTION_OF_STORED: Readonly<Record<string, string>> = {
 };
 
 /** The payment methods page: shows the stored method, lets the user pick one and stores it. */
-export class _PaymentMethodsScreenState extends ViewModel<PaymentMethodsState> {
+export class PaymentMethodsScreenState extends ViewModel<PaymentMethodsState> {
   constructor(private readonly env: PaymentMethodsEnvironment) {
-    super({ _isLoading: true, _isSaving: false, _selectedMethod: 'wallet_connect' });
+    super({ isLoading: true, isSaving: false, selectedMethod: 'wallet_connect' });
   }
 
   get #shown(): boolean {
@@ -34,25 +34,25 @@ export class _PaymentMethodsScreenState extends ViewModel<PaymentMethodsState> {
   }
 
   start(): void {
-    void this._loadPreferred();
+    void this.#loadPreferred();
   }
 
-  async _loadPreferred(): Promise<void> {
+  async #loadPreferred(): Promise<void> {
     const stored = await PaymentService.getPreferredPaymentMethod();
     if (!this.#shown) return;
     const selection = stored === null ? undefined : SELECTION_OF_STORED[stored];
-    this.update({ _isLoading: false, ...(selection !== undefined && { _selectedMethod: selection }) });
+    this.update({ isLoading: false, ...(selection !== undefined && { selectedMethod: selection }) });
   }
 
-  _selectPaymentMethod(value: string): void {
-    this.update({ _selectedMethod: value });
+  selectPaymentMethod(value: string): void {
+    this.update({ selectedMethod: value });
   }
 
-  async _handleSetPaymentMethod(): Promise<void> {
-    if (this.state._isSaving) return;
-    this.update({ _isSaving: true });
+  async handleSetPaymentMethod(): Promise<void> {
+    if (this.state.isSaving) return;
+    this.update({ isSaving: true });
     try {
-      const result = await PaymentService.setPreferredPaymentMethod(this.state._selectedMethod);
+      const result = await PaymentService.setPreferredPaymentMethod(this.state.selectedMethod);
       if (!this.#shown) return;
       if (typeof result.success !== 'boolean') throw new TypeError('success is not a bool');
       if (result.success) {
@@ -69,7 +69,7 @@ export class _PaymentMethodsScreenState extends ViewModel<PaymentMethodsState> {
       if (this.#shown)
         ToasterService.showError(this.env.context, `Error updating payment method: ${String(error)}`);
     } finally {
-      if (!this.disposed) this.update({ _isSaving: false });
+      if (!this.disposed) this.update({ isSaving: false });
     }
   }
 }

@@ -5,11 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
-import { _PaystackWebviewScreenState, type PaystackWebviewArgs } from './paystack_webview_screen_state';
-
-const ACCENT = '#4ECDC4';
+import { type PaystackWebviewArgs, PaystackWebviewScreenState } from './paystack_webview_screen_state';
 
 /**
  * The card checkout page, opened as a full page: answers true once the backend verified the payment,
@@ -17,9 +16,9 @@ const ACCENT = '#4ECDC4';
  */
 export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
   const navigator = useNavigator();
-  const { model, host } = usePaymentPageModel((env) => new _PaystackWebviewScreenState(env, props));
+  const { model, host } = usePaymentPageModel((env) => new PaystackWebviewScreenState(env, props));
   const state = useViewModel(model);
-  const covered = state._isLoading || state._isVerifying;
+  const covered = state.isLoading || state.isVerifying;
 
   return (
     <PaymentPageFrame
@@ -28,7 +27,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
       leading={{
         label: 'Cancel payment',
         icon: <CloseIcon />,
-        onTap: () => void _showCancelDialog(navigator, model),
+        onTap: () => void showCancelDialog(navigator, model),
       }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -39,7 +38,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: '#000000',
+              bgcolor: ThemeTokens.page,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -47,9 +46,9 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
               gap: 2,
             }}
           >
-            <CircularProgress sx={{ color: ACCENT }} />
-            <Typography sx={{ color: '#FFFFFF' }}>
-              {state._isVerifying ? 'Verifying payment...' : 'Loading payment page...'}
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
+            <Typography sx={{ color: ThemeTokens.onPage }}>
+              {state.isVerifying ? 'Verifying payment...' : 'Loading payment page...'}
             </Typography>
           </Box>
         )}
@@ -59,7 +58,7 @@ export function PaystackWebviewScreen(props: PaystackWebviewArgs) {
 }
 
 /** Asks before giving up the payment; "Yes, Cancel" closes the page with false. */
-async function _showCancelDialog(navigator: NavigatorController, model: _PaystackWebviewScreenState) {
+async function showCancelDialog(navigator: NavigatorController, model: PaystackWebviewScreenState) {
   const confirmed = await showDialog<boolean>(navigator, { builder: () => <CancelPaymentDialog /> });
   if (confirmed === true) model.cancel();
 }
@@ -74,16 +73,16 @@ function CancelPaymentDialog() {
     <Box
       role="alertdialog"
       aria-label="Cancel Payment?"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, maxWidth: 340 }}
+      sx={{ bgcolor: ThemeTokens.card, color: ThemeTokens.onPage, borderRadius: 4, p: 3, maxWidth: 340 }}
     >
       <Typography variant="h6" component="h2" sx={{ mb: 1.5 }}>
         Cancel Payment?
       </Typography>
-      <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.8)' }}>
+      <Typography variant="body2" sx={{ color: ThemeTokens.muted }}>
         Are you sure you want to cancel this payment?
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button sx={{ color: ACCENT }} onClick={() => answer(false)}>
+        <Button sx={{ color: ThemeTokens.accent }} onClick={() => answer(false)}>
           No
         </Button>
         <Button sx={{ color: '#F44336' }} onClick={() => answer(true)}>

@@ -4,7 +4,7 @@ import { dotenv } from '../../config/env';
 import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type PaymentResult, PaymentService } from '../../services/gifts/payment_service';
-import { _PaystackWebviewScreenState } from './paystack_webview_screen_state';
+import { PaystackWebviewScreenState } from './paystack_webview_screen_state';
 
 const CHECKOUT = 'https://checkout.paystack.com/abc123';
 const CALLBACK = 'http://127.0.0.1:9/api/payments/paystack/callback';
@@ -33,7 +33,7 @@ function deferred<T>() {
 }
 
 function open(authorizationUrl = CHECKOUT) {
-  const model = new _PaystackWebviewScreenState(
+  const model = new PaystackWebviewScreenState(
     { context, close: (paid) => closes.push(paid), webViewHost: () => null },
     { authorizationUrl, reference: 'ref1', coins: 8000, packageId: 'pkg_8000' },
   );
@@ -47,9 +47,9 @@ describe('opening', () => {
   it('loads the checkout and lifts the cover when the first page finished', () => {
     const model = open();
     expect(fakes.webView.last?.url).toBe(CHECKOUT);
-    expect(model.getSnapshot()._isLoading).toBe(true);
+    expect(model.getSnapshot().isLoading).toBe(true);
     fakes.webView.last?.finish(CHECKOUT);
-    expect(model.getSnapshot()._isLoading).toBe(false);
+    expect(model.getSnapshot().isLoading).toBe(false);
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('verification', () => {
     const page = fakes.webView.last!;
     page.navigate(`${CALLBACK}?reference=ref1`);
     page.navigate(`${CALLBACK}?reference=ref1&again=1`);
-    expect(model.getSnapshot()._isVerifying).toBe(true);
+    expect(model.getSnapshot().isVerifying).toBe(true);
     answer.resolve({ success: true });
     await settle();
     page.navigate(`${CALLBACK}?reference=ref1&late=1`);

@@ -11,8 +11,8 @@ export type { PaystackWebviewArgs };
 
 export interface PaystackWebviewState {
   /** Until the first page finished loading. */
-  _isLoading: boolean;
-  _isVerifying: boolean;
+  isLoading: boolean;
+  isVerifying: boolean;
 }
 
 export interface PaystackWebviewEnvironment {
@@ -28,16 +28,16 @@ export interface PaystackWebviewEnvironment {
  * callback address, then verified by the backend. It closes once, with true only after the
  * backend verified the payment.
  */
-export class _PaystackWebviewScreenState extends ViewModel<PaystackWebviewState> {
-  _controller: WebViewSession | null = null;
+export class PaystackWebviewScreenState extends ViewModel<PaystackWebviewState> {
+  #controller: WebViewSession | null = null;
   #closed = false;
 
   constructor(
     private readonly env: PaystackWebviewEnvironment,
     readonly args: PaystackWebviewArgs,
   ) {
-    super({ _isLoading: true, _isVerifying: false });
-    this.disposables.add(() => this._controller?.close());
+    super({ isLoading: true, isVerifying: false });
+    this.disposables.add(() => this.#controller?.close());
   }
 
   get #shown(): boolean {
@@ -45,23 +45,23 @@ export class _PaystackWebviewScreenState extends ViewModel<PaystackWebviewState>
   }
 
   start(): void {
-    this._initializeWebView();
+    this.#initializeWebView();
   }
 
-  _initializeWebView(): void {
-    if (this._controller !== null) return;
+  #initializeWebView(): void {
+    if (this.#controller !== null) return;
     if (!isAllowedPaymentAddress(this.args.authorizationUrl)) {
       // Only the checkout's own host is shown: a tampered address never gets the user's card details.
       ToasterService.showError(this.env.context, 'Failed to load payment page: the address is not allowed');
       this.#close(false);
       return;
     }
-    this._controller = embeddedWebView.get().open(
+    this.#controller = embeddedWebView.get().open(
       this.args.authorizationUrl,
       {
-        onPageStarted: (url) => this._checkPaymentStatus(url),
+        onPageStarted: (url) => this.#checkPaymentStatus(url),
         onPageFinished: () => {
-          if (this.#shown) this.update({ _isLoading: false });
+          if (this.#shown) this.update({ isLoading: false });
         },
         onResourceError: (description) => {
           if (this.#shown)
@@ -69,26 +69,26 @@ export class _PaystackWebviewScreenState extends ViewModel<PaystackWebviewState>
         },
         // The user shut the platform's web view: whether the payment went through is the backend's
         // to say, so it is asked rather than the payment taken as lost.
-        onClosedByUser: () => void this._verifyPayment(),
+        onClosedByUser: () => void this.#verifyPayment(),
       },
       { host: this.env.webViewHost() },
     );
   }
 
   /** Acts on a page start only under the callback address; bank pages on the way are passed by. */
-  _checkPaymentStatus(url: string): void {
+  #checkPaymentStatus(url: string): void {
     if (!this.#shown || !isUnderAddress(url, PaymentConfig.paystackCallbackUrl)) return;
     if (url.includes('callback') || url.includes('success') || url.includes('close')) {
-      void this._verifyPayment();
+      void this.#verifyPayment();
     } else if (url.includes('cancel') || url.includes('failed')) {
       ToasterService.showError(this.env.context, 'Payment cancelled');
       this.#close(false);
     }
   }
 
-  async _verifyPayment(): Promise<void> {
-    if (!this.#shown || this.state._isVerifying) return;
-    this.update({ _isVerifying: true });
+  async #verifyPayment(): Promise<void> {
+    if (!this.#shown || this.state.isVerifying) return;
+    this.update({ isVerifying: true });
     try {
       const { coins, packageId, reference } = this.args;
       const result = await PaystackService.verifyTransaction(coins, this.env.context, packageId, reference);
@@ -99,7 +99,7 @@ export class _PaystackWebviewScreenState extends ViewModel<PaystackWebviewState>
         this.#close(false);
       }
     } finally {
-      if (!this.disposed) this.update({ _isVerifying: false });
+      if (!this.disposed) this.update({ isVerifying: false });
     }
   }
 
@@ -111,7 +111,7 @@ export class _PaystackWebviewScreenState extends ViewModel<PaystackWebviewState>
   #close(paid: boolean): void {
     if (this.#closed) return;
     this.#closed = true;
-    this._controller?.close();
+    this.#controller?.close();
     this.env.close(paid);
   }
 }

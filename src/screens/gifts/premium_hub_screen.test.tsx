@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { member, type PremiumPage, showPremiumPage } from '../../../test/support/premium_test_kit';
+import { screenChunks } from '../../app/screen_chunks';
 import type { UserModelInit } from '../../models/user_model';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { AsyncValue } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { PremiumHubScreen } from './premium_hub_screen';
+
+// The pages the hub opens come with their chunks: fetched once here, not within one case's time.
+beforeAll(() => Promise.all([screenChunks.gifts.load(), screenChunks.rewards.load()]), 60_000);
 
 let page: PremiumPage;
 afterEach(() => {
@@ -67,7 +71,10 @@ describe('PremiumHubScreen status cards', () => {
       expect(screen.getAllByTestId('premium-shortcut')).toHaveLength(7);
       fireEvent.click(screen.getByRole('button', { name: /^Daily Rewards/ }));
       await act(async () => {});
-      expect(screen.getByRole('heading', { name: 'Daily Rewards' })).toBeVisible();
+      // The page comes with its chunk.
+      expect(
+        await screen.findByRole('heading', { name: 'Daily Rewards' }, { timeout: 10_000 }),
+      ).toBeVisible();
     },
   );
 });
@@ -85,7 +92,7 @@ describe('PremiumHubScreen navigation', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: tap }));
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: heading })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: heading }, { timeout: 10_000 })).toBeVisible();
   });
 
   it('Renew opens the purchase screen with nothing chosen', async () => {
@@ -95,7 +102,7 @@ describe('PremiumHubScreen navigation', () => {
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Renew' }));
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: 'MVP Premium' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'MVP Premium' }, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Select a Package' })).toBeDisabled();
   });
 });

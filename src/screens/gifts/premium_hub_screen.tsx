@@ -7,36 +7,39 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, useNavigator } from '../../navigation';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
 import type { BadgeIconName } from '../../widgets/gifts/badge_icon_tokens';
 import { vipTierWord } from '../../widgets/gifts/badge_icon_tokens';
-import { FanClubScreen } from '../profile/fan_club_screen';
-import { DailyRewardsScreen } from '../rewards/daily_rewards_screen';
-import { HostEarningsScreen } from '../rewards/host_earnings_screen';
-import { TasksScreen } from '../rewards/tasks_screen';
-import { XpLevelsScreen } from '../rewards/xp_levels_screen';
-import { GuardianPurchaseScreen } from './guardian_purchase_screen';
-import { MvpPurchaseScreen } from './mvp_purchase_screen';
+import { openScreen, type ScreenRouteName } from '../../widgets/screen_routes';
 import { PremiumPageFrame } from './premium_purchase_parts';
-import { StoreScreen } from './store_screen';
-import { SubscriptionHistoryScreen } from './subscription_history_screen';
-import { VipPurchaseScreen } from './vip_purchase_screen';
-import { WalletScreenRiverpod } from './wallet_screen';
 
-type Page = () => ReactNode;
+/** A page the hub opens, by its route; the hub opens only pages that take no arguments. */
+type Page = Extract<
+  ScreenRouteName,
+  | '/gifts/vip'
+  | '/gifts/mvp'
+  | '/gifts/guardian'
+  | '/gifts/subscriptions'
+  | '/gifts/store'
+  | '/gifts/wallet'
+  | '/rewards/xp-levels'
+  | '/rewards/tasks'
+  | '/rewards/daily'
+  | '/rewards/host-earnings'
+  | '/profile/fan-clubs'
+>;
 
 /** Pushed as a full page; what it returns is of no use here. */
 function open(navigator: NavigatorController, page: Page): void {
-  void navigator.push(new PageRoute({ builder: page }));
+  void openScreen(navigator, page);
 }
 
 /** "2025-07-04": the date as the user record holds it. */
@@ -62,7 +65,7 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
       color: 0xffffd700,
       expiry: user.vipExpiresAt,
       chips: ['Daily coins', 'Badge & frame', 'Live entrance', 'Comment translate'],
-      renew: () => <VipPurchaseScreen />,
+      renew: '/gifts/vip',
     });
   }
   if (user.hasActiveMvp) {
@@ -71,7 +74,7 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
       color: 0xff9c27b0,
       expiry: user.mvpExpiresAt,
       chips: ['Daily coins', '2× XP', 'Badge & frame', 'Profile accent'],
-      renew: () => <MvpPurchaseScreen />,
+      renew: '/gifts/mvp',
     });
   }
   if (user.guardianType !== null) {
@@ -80,13 +83,13 @@ export function statusCardsOf(user: UserModel): StatusCard[] {
       color: 0xffff4500,
       expiry: user.guardianExpiresAt,
       chips: ['Chat bubble', 'Live entry banner', 'Host list'],
-      renew: () => <GuardianPurchaseScreen />,
+      renew: '/gifts/guardian',
     });
   }
   return cards;
 }
 
-function _statusCard(card: StatusCard, navigator: NavigatorController) {
+function statusCard(card: StatusCard, navigator: NavigatorController) {
   // The tier's own colour as text, deepened on a light page where it would not read.
   const color = legible(`#${(card.color & 0xffffff).toString(16).padStart(6, '0')}`);
   return (
@@ -172,12 +175,12 @@ function StatusSection({ navigator }: { navigator: NavigatorController }) {
   return (
     <Box sx={{ mb: '8px' }}>
       {heading('My Premium')}
-      {cards.map((card) => _statusCard(card, navigator))}
+      {cards.map((card) => statusCard(card, navigator))}
     </Box>
   );
 }
 
-function _productCard(props: {
+function productCard(props: {
   title: string;
   colors: readonly [number, number];
   icon: BadgeIconName;
@@ -202,19 +205,21 @@ function _productCard(props: {
       }}
     >
       {/* The circle takes the card's own first colour: a dark disc under it keeps it readable. */}
-      <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.35)' }}>
+      <Box sx={{ display: 'flex', borderRadius: '50%', bgcolor: MediaTokens.scrim }}>
         <BadgeIconCircle icon={props.icon} color={props.colors[0]} size={38} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#FFF', fontWeight: 700, fontSize: 17 }}>{props.title}</Typography>
+        <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, fontSize: 17 }}>
+          {props.title}
+        </Typography>
         <Typography sx={{ color: 'rgba(255,255,255,0.9)', fontSize: 12 }}>{props.benefit}</Typography>
       </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: '#FFF' }} />
+      <ChevronRightIcon aria-hidden sx={{ color: MediaTokens.onMedia }} />
     </ButtonBase>
   );
 }
 
-function _shortcut(props: { icon: BadgeIconName; title: string; subtitle: string; onTap: () => void }) {
+function shortcut(props: { icon: BadgeIconName; title: string; subtitle: string; onTap: () => void }) {
   return (
     <ButtonBase
       key={props.title}
@@ -244,43 +249,43 @@ const SHORTCUTS: ReadonlyArray<{ icon: BadgeIconName; title: string; subtitle: s
     icon: 'military_tech_rounded',
     title: 'XP Levels',
     subtitle: 'Progress & milestone rewards',
-    page: () => <XpLevelsScreen />,
+    page: '/rewards/xp-levels',
   },
   {
     icon: 'task_alt_rounded',
     title: 'Tasks',
     subtitle: 'Complete challenges for coins & XP',
-    page: () => <TasksScreen />,
+    page: '/rewards/tasks',
   },
   {
     icon: 'calendar_month_rounded',
     title: 'Daily Rewards',
     subtitle: '7-day login streak · coins & diamonds',
-    page: () => <DailyRewardsScreen />,
+    page: '/rewards/daily',
   },
   {
     icon: 'storefront_rounded',
     title: 'Store',
     subtitle: 'Themes, entrances, frames & speakers',
-    page: () => <StoreScreen />,
+    page: '/gifts/store',
   },
   {
     icon: 'account_balance_wallet_rounded',
     title: 'Wallet',
     subtitle: 'Buy coins',
-    page: () => <WalletScreenRiverpod />,
+    page: '/gifts/wallet',
   },
   {
     icon: 'diamond_rounded',
     title: 'Host earnings',
     subtitle: 'Diamonds & cash-out',
-    page: () => <HostEarningsScreen />,
+    page: '/rewards/host-earnings',
   },
   {
     icon: 'history_rounded',
     title: 'Subscription history',
     subtitle: 'Past purchases',
-    page: () => <SubscriptionHistoryScreen />,
+    page: '/gifts/subscriptions',
   },
 ];
 
@@ -296,7 +301,7 @@ export function PremiumHubScreen() {
           <IconButton
             aria-label="History"
             color="inherit"
-            onClick={() => open(navigator, () => <SubscriptionHistoryScreen />)}
+            onClick={() => open(navigator, '/gifts/subscriptions')}
           >
             <HistoryIcon />
           </IconButton>
@@ -306,41 +311,41 @@ export function PremiumHubScreen() {
       <Box sx={{ p: '16px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 32px)' }}>
         <StatusSection navigator={navigator} />
         {heading('Get Premium')}
-        {_productCard({
+        {productCard({
           title: 'VIP',
           colors: [0xffffd700, 0xffcd7f32],
           icon: 'workspace_premium_rounded',
           benefit: 'Daily coins · larger party rooms · translate · designated party backgrounds',
-          onTap: () => open(navigator, () => <VipPurchaseScreen />),
+          onTap: () => open(navigator, '/gifts/vip'),
         })}
         <Typography sx={{ mb: '10px', fontSize: 12, color: ThemeTokens.muted }}>
           Wealth level is from spending; VIP is a membership.
         </Typography>
-        {_productCard({
+        {productCard({
           title: 'MVP',
           colors: [0xff9c27b0, 0xff673ab7],
           icon: 'emoji_events_rounded',
           benefit: '2× XP · daily coins · purple frame & accent · designated party backgrounds',
-          onTap: () => open(navigator, () => <MvpPurchaseScreen />),
+          onTap: () => open(navigator, '/gifts/mvp'),
         })}
-        {_productCard({
+        {productCard({
           title: 'Guardian',
           colors: [0xffff4500, 0xffffd700],
           icon: 'shield_rounded',
           benefit: 'Support a creator · bubble · live entry banner',
-          onTap: () => open(navigator, () => <GuardianPurchaseScreen />),
+          onTap: () => open(navigator, '/gifts/guardian'),
         })}
-        {_productCard({
+        {productCard({
           title: 'Fan Club',
           colors: [0xff4ecdc4, 0xff2a9d8f],
           icon: 'groups_rounded',
           benefit: 'Create or join a host fan club · badge · members',
-          onTap: () => open(navigator, () => <FanClubScreen />),
+          onTap: () => open(navigator, '/profile/fan-clubs'),
         })}
         <Box sx={{ mt: '14px' }}>
           {heading('Shortcuts')}
           {SHORTCUTS.map((s) =>
-            _shortcut({
+            shortcut({
               icon: s.icon,
               title: s.title,
               subtitle: s.subtitle,

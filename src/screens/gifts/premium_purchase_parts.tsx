@@ -14,15 +14,17 @@ import type { PremiumPackageModel } from '../../models/premium_package_model';
 import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SEED_COLOR } from '../../theme/app_theme';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { PremiumPackageIcon } from '../../widgets/gifts/premium_package_icon';
 import { CoinIcon } from './wallet_screen';
 
-export const PREMIUM_TEAL = '#4ECDC4';
+/** The VIP tier's colour: the brand's own teal, the same in both themes on the tier's dark cards. */
+export const PREMIUM_TEAL = argbCss(SEED_COLOR);
 /** The dark end of the membership pages' gradient cards, which keep white text in both themes. */
-export const CARD_GREY = '#1E1E1E';
+export const CARD_GREY = MediaTokens.sheet;
 
 /** "4/7/2025": the date as the record holds it, without leading zeros. */
 export function dayMonthYear(date: DateTime): string {
@@ -118,7 +120,7 @@ export function PackageRibbon({ pkg, small = false }: { pkg: PremiumPackageModel
         px: small ? '6px' : '10px',
         py: small ? '2px' : '4px',
         bgcolor: pkg.isPopular ? '#2196F3' : '#4CAF50',
-        color: '#FFF',
+        color: MediaTokens.onMedia,
         fontWeight: 700,
         fontSize: small ? 9 : 11,
         borderRadius: '0 14px 0 10px',
@@ -235,15 +237,15 @@ export function PurchaseButton(props: {
           height: 52,
           borderRadius: '12px',
           bgcolor: props.color,
-          color: '#000',
+          color: MediaTokens.page,
           fontWeight: 700,
           fontSize: 16,
           textTransform: 'none',
           '&:hover': { bgcolor: props.color },
-          '&.Mui-disabled': { bgcolor: '#616161', color: 'rgba(255,255,255,0.6)' },
+          '&.Mui-disabled': { bgcolor: '#616161', color: MediaTokens.mutedOnMedia },
         }}
       >
-        {props.purchasing ? <CircularProgress size={22} sx={{ color: '#FFF' }} /> : props.label}
+        {props.purchasing ? <CircularProgress size={22} sx={{ color: MediaTokens.onMedia }} /> : props.label}
       </Button>
     </Box>
   );

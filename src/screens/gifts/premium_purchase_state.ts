@@ -104,7 +104,7 @@ export interface GuardianPurchaseSnapshot extends PremiumPurchaseSnapshot {
 
 /** The guardian screen: besides the package, the user to guard, found by a search on submit. */
 export class GuardianPurchaseState extends PremiumPurchaseState<GuardianPurchaseSnapshot> {
-  private searchSeq = 0;
+  #searchSeq = 0;
 
   constructor(
     packages: readonly PremiumPackageModel[],
@@ -129,9 +129,9 @@ export class GuardianPurchaseState extends PremiumPurchaseState<GuardianPurchase
   }
 
   /** Only the answer of the latest submit chooses: an older one arriving later is dropped. */
-  async _searchUsers(text: string): Promise<void> {
+  async searchUsers(text: string): Promise<void> {
     const query = text.trim();
-    const seq = ++this.searchSeq;
+    const seq = ++this.#searchSeq;
     const context = this.env.context;
     if (query === '') {
       this.update({ searching: false });
@@ -140,7 +140,7 @@ export class GuardianPurchaseState extends PremiumPurchaseState<GuardianPurchase
     this.update({ searching: true });
     try {
       const page = await ProfileService.searchUsers(query);
-      if (!context.mounted || this.disposed || seq !== this.searchSeq) return;
+      if (!context.mounted || this.disposed || seq !== this.#searchSeq) return;
       this.update({ searching: false });
       const users = page.users;
       if (users.length === 0) {
@@ -152,7 +152,7 @@ export class GuardianPurchaseState extends PremiumPurchaseState<GuardianPurchase
         }
       }
     } catch (error) {
-      if (!context.mounted || this.disposed || seq !== this.searchSeq) return;
+      if (!context.mounted || this.disposed || seq !== this.#searchSeq) return;
       this.update({ searching: false });
       ToasterService.showError(context, `Search failed: ${errorText(error)}`);
     }

@@ -18,11 +18,10 @@ import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
-import { _StoreScreenState } from './store_screen_state';
-
-const TEAL = '#4ECDC4';
+import { StoreScreenState } from './store_screen_state';
 
 const CHIP_LABELS: Record<StoreCategory['name'], string> = {
   partyTheme: 'Party Theme',
@@ -45,18 +44,18 @@ export function StoreScreen() {
   const coins = profile.value?.coins ?? 0;
   const model = useOwnedViewModel(
     () =>
-      new _StoreScreenState({
+      new StoreScreenState({
         context,
         invalidateOwnProfile: () => container.invalidate(profileProvider()),
         openPurchaseDialog: () => openPurchaseDialogV2(navigator),
       }),
-    (m) => void m._load(),
+    (m) => void m.load(),
   );
   const state = useViewModel(model);
-  const category = state._selectedCategory;
-  const items = state._items.get(category) ?? [];
+  const category = state.selectedCategory;
+  const items = state.items.get(category) ?? [];
 
-  const _preview = (item: StoreItemModel) => {
+  const preview = (item: StoreItemModel) => {
     void showDialog(navigator, {
       builder: () => (
         <Box
@@ -66,7 +65,7 @@ export function StoreScreen() {
             width: 360,
             maxWidth: '100%',
             aspectRatio: '0.68',
-            bgcolor: '#1E1E1E',
+            bgcolor: ThemeTokens.card,
             borderRadius: '16px',
             overflow: 'hidden',
           }}
@@ -78,16 +77,21 @@ export function StoreScreen() {
   };
 
   let body: ReactNode;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading store" sx={{ color: TEAL }} />
+        <CircularProgress aria-label="Loading store" sx={{ color: ThemeTokens.accent }} />
       </Box>
     );
   } else if (category === StoreCategory.entranceVideo) {
     body = (
       <ComingSoon
-        icon={<MovieFilterOutlined data-icon="movie_filter_outlined" sx={{ fontSize: 32, color: TEAL }} />}
+        icon={
+          <MovieFilterOutlined
+            data-icon="movie_filter_outlined"
+            sx={{ fontSize: 32, color: ThemeTokens.accent }}
+          />
+        }
         title="Entrance effects"
         text="Custom join animations are coming soon."
       />
@@ -95,7 +99,7 @@ export function StoreScreen() {
   } else if (category === StoreCategory.profileFrame) {
     body = (
       <ComingSoon
-        icon={<CropOriginalOutlined sx={{ fontSize: 32, color: TEAL }} />}
+        icon={<CropOriginalOutlined sx={{ fontSize: 32, color: ThemeTokens.accent }} />}
         title="Profile frames"
         text="Animated profile frames are coming soon."
       />
@@ -103,7 +107,9 @@ export function StoreScreen() {
   } else if (items.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-        <Typography sx={{ color: '#9E9E9E', textAlign: 'center' }}>{EMPTY_TEXTS[category.name]}</Typography>
+        <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>
+          {EMPTY_TEXTS[category.name]}
+        </Typography>
       </Box>
     );
   } else if (category === StoreCategory.partyTheme) {
@@ -121,13 +127,13 @@ export function StoreScreen() {
         }}
       >
         {items.map((item) => (
-          <_ThemeItemCard
+          <ThemeItemCard
             key={item.itemId}
             item={item}
-            busy={state._busyItemIds.has(item.itemId)}
-            onPreview={() => _preview(item)}
-            onActivate={() => void model._activate(item)}
-            onEquip={() => void model._equip(item)}
+            busy={state.busyItemIds.has(item.itemId)}
+            onPreview={() => preview(item)}
+            onActivate={() => void model.activate(item)}
+            onEquip={() => void model.equip(item)}
           />
         ))}
       </Box>
@@ -136,11 +142,11 @@ export function StoreScreen() {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {items.map((item) => (
-          <_SpeakerPackTile
+          <SpeakerPackTile
             key={item.itemId}
             item={item}
-            busy={state._busyItemIds.has(item.itemId)}
-            onActivate={() => void model._activate(item)}
+            busy={state.busyItemIds.has(item.itemId)}
+            onActivate={() => void model.activate(item)}
           />
         ))}
       </Box>
@@ -150,10 +156,20 @@ export function StoreScreen() {
   return (
     <Box
       data-testid="store-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1.5, pb: 1 }}>
-        <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Back"
+          onClick={() => void navigator.maybePop()}
+          sx={{ color: ThemeTokens.onPage }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
@@ -168,15 +184,19 @@ export function StoreScreen() {
             px: 1.25,
             py: 0.5,
             borderRadius: '16px',
-            background: 'linear-gradient(90deg, #4ECDC4, #3BA99F)',
-            color: '#000000',
+            bgcolor: ThemeTokens.accent,
+            color: ThemeTokens.onAccent,
           }}
         >
           <MonetizationOn aria-hidden data-icon="monetization_on" sx={{ fontSize: 18 }} />
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{coins}</Typography>
         </Box>
         <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void model._load()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Refresh"
+            onClick={() => void model.load()}
+            sx={{ color: ThemeTokens.onPage }}
+          >
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -195,8 +215,8 @@ export function StoreScreen() {
                 px: 2,
                 py: 0.75,
                 borderRadius: '18px',
-                bgcolor: selected ? TEAL : '#2A2A2A',
-                color: selected ? '#000000' : '#BDBDBD',
+                bgcolor: selected ? ThemeTokens.accent : ThemeTokens.cardHigh,
+                color: selected ? ThemeTokens.onAccent : ThemeTokens.muted,
                 fontWeight: selected ? 700 : 500,
                 fontSize: 14,
               }}
@@ -230,7 +250,7 @@ function ComingSoon({ icon, title, text }: { icon: ReactNode; title: string; tex
           width: 72,
           height: 72,
           borderRadius: '50%',
-          bgcolor: '#1E1E1E',
+          bgcolor: ThemeTokens.card,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -239,12 +259,12 @@ function ComingSoon({ icon, title, text }: { icon: ReactNode; title: string; tex
         {icon}
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
-      <Typography sx={{ color: '#9E9E9E', textAlign: 'center', fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center', fontSize: 14 }}>{text}</Typography>
     </Box>
   );
 }
 
-function _ThemeItemCard({
+function ThemeItemCard({
   item,
   busy,
   onPreview,
@@ -262,7 +282,7 @@ function _ThemeItemCard({
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#2A2A2A',
+        bgcolor: ThemeTokens.cardHigh,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -283,14 +303,15 @@ function _ThemeItemCard({
         boxSizing: 'border-box',
         borderRadius: '14px',
         overflow: 'hidden',
-        bgcolor: '#141414',
-        border: item.equipped ? `1.5px solid ${TEAL}` : '1px solid rgba(255, 255, 255, 0.08)',
+        bgcolor: ThemeTokens.card,
+        border: item.equipped ? '1.5px solid' : '1px solid',
+        borderColor: item.equipped ? ThemeTokens.accent : ThemeTokens.cardHigh,
       }}
     >
       <ButtonBase
         aria-label={`Preview ${item.name}`}
         onClick={onPreview}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', bgcolor: '#2A2A2A' }}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', bgcolor: ThemeTokens.cardHigh }}
       >
         {item.previewUrl === '' ? (
           palette
@@ -306,8 +327,8 @@ function _ThemeItemCard({
               px: 0.75,
               py: 0.25,
               borderRadius: '6px',
-              bgcolor: TEAL,
-              color: '#000000',
+              bgcolor: ThemeTokens.accent,
+              color: ThemeTokens.onAccent,
               fontSize: 10,
               fontWeight: 800,
             }}
@@ -320,15 +341,19 @@ function _ThemeItemCard({
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
           {item.name}
         </Typography>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 12 }}>{item.priceCoins} coins · 30 days</Typography>
-        {item.owned && <Typography sx={{ color: TEAL, fontSize: 12 }}>{item.daysRemaining}d left</Typography>}
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 12 }}>
+          {item.priceCoins} coins · 30 days
+        </Typography>
+        {item.owned && (
+          <Typography sx={{ color: ThemeTokens.accent, fontSize: 12 }}>{item.daysRemaining}d left</Typography>
+        )}
         <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5 }}>
           <Button
             size="small"
             variant="outlined"
             disabled={busy}
             onClick={onActivate}
-            sx={{ flex: 1, minWidth: 0, color: TEAL, borderColor: TEAL }}
+            sx={{ flex: 1, minWidth: 0, color: ThemeTokens.accent, borderColor: ThemeTokens.accent }}
           >
             {item.owned ? 'Renew' : 'Get'}
           </Button>
@@ -338,7 +363,7 @@ function _ThemeItemCard({
               variant="contained"
               disabled={busy || item.equipped}
               onClick={onEquip}
-              sx={{ flex: 1, minWidth: 0, bgcolor: TEAL, color: '#000000' }}
+              sx={{ flex: 1, minWidth: 0, bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
             >
               {item.equipped ? 'On' : 'Equip'}
             </Button>
@@ -349,7 +374,7 @@ function _ThemeItemCard({
   );
 }
 
-function _SpeakerPackTile({
+function SpeakerPackTile({
   item,
   busy,
   onActivate,
@@ -367,7 +392,7 @@ function _SpeakerPackTile({
         gap: 1.5,
         p: 1.5,
         borderRadius: '14px',
-        bgcolor: '#141414',
+        bgcolor: ThemeTokens.card,
       }}
     >
       <Box
@@ -382,25 +407,25 @@ function _SpeakerPackTile({
           flexShrink: 0,
         }}
       >
-        <Speaker aria-hidden sx={{ color: TEAL }} />
+        <Speaker aria-hidden sx={{ color: ThemeTokens.accent }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {item.name}
         </Typography>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 13 }}>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 13 }}>
           {item.grantAmount >= 1 ? `+${item.grantAmount} live messages` : 'Platform speaker pack'}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ color: TEAL, fontWeight: 700 }}>{item.priceCoins}</Typography>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 11 }}>coins</Typography>
+        <Typography sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>{item.priceCoins}</Typography>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 11 }}>coins</Typography>
       </Box>
       <Button
         variant="contained"
         disabled={busy}
         onClick={onActivate}
-        sx={{ bgcolor: TEAL, color: '#000000' }}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
       >
         Buy
       </Button>

@@ -7,11 +7,11 @@ import { StoreService } from '../../services/gifts/store_service';
 import { ViewModel } from '../../state/view_model';
 
 export interface StoreScreenSnapshot {
-  readonly _isLoading: boolean;
-  readonly _selectedCategory: StoreCategory;
-  readonly _items: ReadonlyMap<StoreCategory, readonly StoreItemModel[]>;
+  readonly isLoading: boolean;
+  readonly selectedCategory: StoreCategory;
+  readonly items: ReadonlyMap<StoreCategory, readonly StoreItemModel[]>;
   /** Items whose equip or activation request is on its way: their buttons wait for the answer. */
-  readonly _busyItemIds: ReadonlySet<string>;
+  readonly busyItemIds: ReadonlySet<string>;
 }
 
 /** What the store's model is given: its page and the parts of the app it reaches into. */
@@ -27,35 +27,35 @@ export interface StoreScreenEnvironment {
 const EMPTY_ITEMS: ReadonlyMap<StoreCategory, readonly StoreItemModel[]> = new Map();
 
 /** The store page's state: the catalogues, the chosen category, and buying and equipping items. */
-export class _StoreScreenState extends ViewModel<StoreScreenSnapshot> {
-  private loadSeq = 0;
+export class StoreScreenState extends ViewModel<StoreScreenSnapshot> {
+  #loadSeq = 0;
 
   constructor(private readonly env: StoreScreenEnvironment) {
     super({
-      _isLoading: true,
-      _selectedCategory: StoreCategory.partyTheme,
-      _items: EMPTY_ITEMS,
-      _busyItemIds: new Set(),
+      isLoading: true,
+      selectedCategory: StoreCategory.partyTheme,
+      items: EMPTY_ITEMS,
+      busyItemIds: new Set(),
     });
   }
 
   selectCategory(category: StoreCategory): void {
-    this.update({ _selectedCategory: category });
+    this.update({ selectedCategory: category });
   }
 
   /** Both catalogues and the cosmetics together; only the latest load started writes its lists. */
-  async _load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.update({ _isLoading: true });
+  async load(): Promise<void> {
+    const seq = ++this.#loadSeq;
+    this.update({ isLoading: true });
     const [themes, speakers] = await Promise.all([
       StoreService.getCatalog(StoreCategory.partyTheme),
       StoreService.getCatalog(StoreCategory.platformSpeaker),
       StoreService.getMyCosmetics(),
     ]);
-    if (seq !== this.loadSeq || !this.env.context.mounted) return;
+    if (seq !== this.#loadSeq || !this.env.context.mounted) return;
     this.update({
-      _isLoading: false,
-      _items: new Map<StoreCategory, readonly StoreItemModel[]>([
+      isLoading: false,
+      items: new Map<StoreCategory, readonly StoreItemModel[]>([
         [StoreCategory.partyTheme, themes],
         [StoreCategory.entranceVideo, []],
         [StoreCategory.profileFrame, []],
@@ -64,19 +64,19 @@ export class _StoreScreenState extends ViewModel<StoreScreenSnapshot> {
     });
   }
 
-  async _equip(item: StoreItemModel): Promise<void> {
-    const equipped = await this.whileBusy(item, () => StoreService.equipItem(item.itemId));
+  async equip(item: StoreItemModel): Promise<void> {
+    const equipped = await this.#whileBusy(item, () => StoreService.equipItem(item.itemId));
     if (equipped === undefined || !this.env.context.mounted) return;
     if (!equipped) {
       ToasterService.showError(this.env.context, 'Could not equip item');
       return;
     }
     ToasterService.showSuccess(this.env.context, `${item.name} equipped`);
-    await this.afterChange();
+    await this.#afterChange();
   }
 
-  async _activate(item: StoreItemModel): Promise<void> {
-    const result = await this.whileBusy(item, () => StoreService.activateItem(item.itemId));
+  async activate(item: StoreItemModel): Promise<void> {
+    const result = await this.#whileBusy(item, () => StoreService.activateItem(item.itemId));
     if (result === undefined || !this.env.context.mounted) return;
     const context = this.env.context;
     if (result === null) {
@@ -108,28 +108,28 @@ export class _StoreScreenState extends ViewModel<StoreScreenSnapshot> {
     } else {
       ToasterService.showSuccess(context, `${item.name} activated for 30 days`);
     }
-    await this.afterChange();
+    await this.#afterChange();
   }
 
-  private async afterChange(): Promise<void> {
+  async #afterChange(): Promise<void> {
     EventBus.instance.fire(new ProfileUpdatedEvent());
     this.env.invalidateOwnProfile();
-    await this._load();
+    await this.load();
   }
 
   /**
    * Runs one request for the item; undefined (and nothing sent) while another for it runs, since every
    * extra tap on a paid button would buy again.
    */
-  private async whileBusy<T>(item: StoreItemModel, send: () => Promise<T>): Promise<T | undefined> {
-    if (this.state._busyItemIds.has(item.itemId)) return undefined;
-    this.update({ _busyItemIds: new Set([...this.state._busyItemIds, item.itemId]) });
+  async #whileBusy<T>(item: StoreItemModel, send: () => Promise<T>): Promise<T | undefined> {
+    if (this.state.busyItemIds.has(item.itemId)) return undefined;
+    this.update({ busyItemIds: new Set([...this.state.busyItemIds, item.itemId]) });
     try {
       return await send();
     } finally {
-      const rest = new Set(this.state._busyItemIds);
+      const rest = new Set(this.state.busyItemIds);
       rest.delete(item.itemId);
-      this.update({ _busyItemIds: rest });
+      this.update({ busyItemIds: rest });
     }
   }
 }

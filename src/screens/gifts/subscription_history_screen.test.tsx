@@ -40,7 +40,8 @@ describe('SubscriptionHistoryScreen cards', () => {
       name: 'a pending one without tier or payment method',
       record: { type: 'mvp', status: 'pending', ...VALID },
       text: 'MVP PENDINGStart DateJul 04, 2025End DateAug 03, 2025Paymentunknown',
-      chip: 'rgba(255, 255, 255, 0.6)',
+      // An unknown status is the theme's quiet text (the toolkit's default theme here).
+      chip: 'rgba(0, 0, 0, 0.6)',
     },
     {
       name: 'a bare record',

@@ -5,8 +5,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import type { JsonMap } from '../../utils/json_read';
-import { CARD_GREY, PremiumPageFrame } from './premium_purchase_parts';
+import { PremiumPageFrame } from './premium_purchase_parts';
 import { SubscriptionHistoryState, subscriptionRow } from './subscription_history_state';
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
@@ -17,30 +18,29 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
 
 function statusColors(status: string): { fg: string; bg: string } {
   const color = STATUS_COLORS[status];
-  if (color === undefined) return { fg: 'rgba(255,255,255,0.6)', bg: 'rgba(255,255,255,0.12)' };
+  if (color === undefined) return { fg: ThemeTokens.muted, bg: ThemeTokens.cardHigh };
   return { fg: color, bg: `${color}33` };
 }
 
-function _buildInfoRow(label: string, value: string) {
+function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', mt: '8px' }}>
-      <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ color: '#FFF', fontSize: 14 }}>{value}</Typography>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: '8px' }}>
+      <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: ThemeTokens.onPage, fontSize: 14 }}>{value}</Typography>
     </Box>
   );
 }
 
-function _buildSubscriptionItem(record: JsonMap, index: number) {
+function SubscriptionItem({ record }: { record: JsonMap }) {
   const row = subscriptionRow(record);
   const colors = statusColors(row.status);
   return (
     <Box
-      key={index}
       data-testid="subscription-item"
-      sx={{ mx: '16px', mb: '12px', p: '16px', bgcolor: CARD_GREY, borderRadius: '12px' }}
+      sx={{ mx: '16px', mb: '12px', p: '16px', bgcolor: ThemeTokens.card, borderRadius: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <Typography sx={{ color: '#FFF', fontWeight: 700, fontSize: 16, whiteSpace: 'pre' }}>
+        <Typography sx={{ color: ThemeTokens.onPage, fontWeight: 700, fontSize: 16, whiteSpace: 'pre' }}>
           {row.title}
         </Typography>
         <Box
@@ -59,10 +59,10 @@ function _buildSubscriptionItem(record: JsonMap, index: number) {
           {row.status.toUpperCase()}
         </Box>
       </Box>
-      {_buildInfoRow('Start Date', row.start)}
-      {_buildInfoRow('End Date', row.end)}
-      {_buildInfoRow('Payment', row.payment)}
-      {row.target !== null && _buildInfoRow('Target', row.target)}
+      <InfoRow label="Start Date" value={row.start} />
+      <InfoRow label="End Date" value={row.end} />
+      <InfoRow label="Payment" value={row.payment} />
+      {row.target !== null && <InfoRow label="Target" value={row.target} />}
     </Box>
   );
 }
@@ -72,33 +72,41 @@ export function SubscriptionHistoryScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new SubscriptionHistoryState(context),
-    (m) => void m._fetchHistory(),
+    (m) => void m.fetchHistory(),
   );
   const state = useViewModel(model);
   let body: ReactNode;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40vh' }}>
-        <CircularProgress aria-label="Loading" sx={{ color: '#4ECDC4' }} />
+        <CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />
       </Box>
     );
-  } else if (state._error !== null) {
+  } else if (state.error !== null) {
     body = (
       <Box sx={{ textAlign: 'center', pt: '35vh', px: '24px' }}>
-        <Typography sx={{ color: 'grey.500' }}>{state._error}</Typography>
-        <Button onClick={() => model.retry()} sx={{ mt: '12px', color: '#4ECDC4' }}>
+        <Typography sx={{ color: ThemeTokens.muted }}>{state.error}</Typography>
+        <Button onClick={() => model.retry()} sx={{ mt: '12px', color: ThemeTokens.accent }}>
           Retry
         </Button>
       </Box>
     );
-  } else if (state._subscriptions.length === 0) {
+  } else if (state.subscriptions.length === 0) {
     body = (
-      <Typography sx={{ textAlign: 'center', pt: '40vh', color: 'grey.500' }}>
+      <Typography sx={{ textAlign: 'center', pt: '40vh', color: ThemeTokens.muted }}>
         No subscription history found
       </Typography>
     );
   } else {
-    body = <Box sx={{ pt: '8px' }}>{state._subscriptions.map(_buildSubscriptionItem)}</Box>;
+    body = (
+      <Box sx={{ pt: '8px' }}>
+        {state.subscriptions.map((record, index) => (
+          // The records carry no id of their own.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+          <SubscriptionItem key={index} record={record} />
+        ))}
+      </Box>
+    );
   }
   return (
     <PremiumPageFrame testId="subscription-history-screen" title="Subscription History" transparentBar>

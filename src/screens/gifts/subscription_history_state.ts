@@ -6,31 +6,31 @@ import { errorText } from '../../utils/error_text';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 
 export interface SubscriptionHistorySnapshot {
-  readonly _isLoading: boolean;
-  readonly _subscriptions: readonly JsonMap[];
-  readonly _error: string | null;
+  readonly isLoading: boolean;
+  readonly subscriptions: readonly JsonMap[];
+  readonly error: string | null;
 }
 
 /** The history page's load: once at creation, and again on "Retry". */
 export class SubscriptionHistoryState extends ViewModel<SubscriptionHistorySnapshot> {
   constructor(private readonly context: PageContext) {
-    super({ _isLoading: true, _subscriptions: [], _error: null });
+    super({ isLoading: true, subscriptions: [], error: null });
   }
 
-  async _fetchHistory(): Promise<void> {
+  async fetchHistory(): Promise<void> {
     try {
       const list = await GamificationService.getSubscriptions();
       if (!this.context.mounted || this.disposed) return;
-      this.update({ _subscriptions: list, _isLoading: false });
+      this.update({ subscriptions: list, isLoading: false });
     } catch (error) {
       if (!this.context.mounted || this.disposed) return;
-      this.update({ _error: errorText(error), _isLoading: false });
+      this.update({ error: errorText(error), isLoading: false });
     }
   }
 
   retry(): void {
-    this.update({ _isLoading: true, _error: null });
-    void this._fetchHistory();
+    this.update({ isLoading: true, error: null });
+    void this.fetchHistory();
   }
 }
 
@@ -51,7 +51,7 @@ const PAYMENT_LABELS: Readonly<Record<string, string>> = {
   corvane_zuno_pay: 'Corvane Coin',
 };
 
-export function _formatPaymentMethod(method: string): string {
+export function formatPaymentMethod(method: string): string {
   return PAYMENT_LABELS[method] ?? method.replaceAll('_', ' ');
 }
 
@@ -83,7 +83,7 @@ export function subscriptionRow(record: JsonMap): {
     status: textOr(record.status, 'active'),
     start: formatRecordDate(record.startDate),
     end: formatRecordDate(record.endDate),
-    payment: _formatPaymentMethod(textOr(record.paymentMethod, 'unknown')),
+    payment: formatPaymentMethod(textOr(record.paymentMethod, 'unknown')),
     target: targetText,
   };
 }

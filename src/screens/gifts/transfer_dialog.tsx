@@ -15,18 +15,20 @@ import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { TransferCurrency } from '../../services/gifts/wallet_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { MESSAGE_MAX_LENGTH, TransferDialogModel } from './transfer_dialog_state';
 
-const ACCENT = '#4ECDC4';
-
 const FIELD_SX = {
-  '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.06)' },
+  '& .MuiInputBase-root': { color: ThemeTokens.onPage, bgcolor: ThemeTokens.cardHigh },
   '& .MuiFormHelperText-root': { color: 'grey.500' },
 };
 
 function UserAvatar({ user, size }: { user: UserModel; size: number }) {
   return (
-    <Avatar src={user.photoURL ?? undefined} sx={{ width: size, height: size, bgcolor: ACCENT }}>
+    <Avatar
+      src={user.photoURL ?? undefined}
+      sx={{ width: size, height: size, bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }}
+    >
       {user.initials}
     </Avatar>
   );
@@ -59,8 +61,8 @@ export function TransferDialog() {
       role="dialog"
       aria-label="Transfer"
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
         borderRadius: '20px',
         width: 400,
         maxWidth: '100%',
@@ -72,7 +74,11 @@ export function TransferDialog() {
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>💸 Transfer</Typography>
-        <IconButton aria-label="Close" onClick={() => navigator.removeRoute(route)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Close"
+          onClick={() => navigator.removeRoute(route)}
+          sx={{ color: ThemeTokens.onPage }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -99,7 +105,7 @@ export function TransferDialog() {
           />
           {state.searching ? (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress size={24} sx={{ color: ACCENT }} />
+              <CircularProgress size={24} sx={{ color: ThemeTokens.accent }} />
             </Box>
           ) : state.searchText.trim() !== '' && state.results.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: 'grey.500', py: 2 }}>No followers found</Typography>
@@ -133,7 +139,7 @@ export function TransferDialog() {
               mt: 2,
               p: 1.5,
               borderRadius: 2,
-              bgcolor: '#2A2A2A',
+              bgcolor: ThemeTokens.cardHigh,
             }}
           >
             <UserAvatar user={recipient} size={40} />
@@ -148,7 +154,7 @@ export function TransferDialog() {
             <IconButton
               aria-label="Change recipient"
               onClick={() => model.clearRecipient()}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: ThemeTokens.onPage }}
             >
               <CloseIcon />
             </IconButton>
@@ -171,8 +177,8 @@ export function TransferDialog() {
                     flex: 1,
                     py: 1,
                     borderRadius: 2,
-                    bgcolor: selected ? ACCENT : 'rgba(255,255,255,0.06)',
-                    color: selected ? '#FFFFFF' : 'grey.500',
+                    bgcolor: selected ? ThemeTokens.accent : ThemeTokens.cardHigh,
+                    color: selected ? ThemeTokens.onAccent : ThemeTokens.muted,
                     fontWeight: selected ? 700 : 400,
                   }}
                 >
@@ -220,12 +226,17 @@ export function TransferDialog() {
             sx={{
               mt: 2.5,
               height: 48,
-              bgcolor: ACCENT,
+              bgcolor: ThemeTokens.accent,
+              color: ThemeTokens.onAccent,
               fontWeight: 700,
               '&.Mui-disabled': { bgcolor: 'grey.700' },
             }}
           >
-            {state.transferring ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Send Transfer'}
+            {state.transferring ? (
+              <CircularProgress size={20} sx={{ color: ThemeTokens.onAccent }} />
+            ) : (
+              'Send Transfer'
+            )}
           </Button>
         </>
       )}

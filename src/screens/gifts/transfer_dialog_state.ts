@@ -53,7 +53,7 @@ export class TransferDialogModel extends ViewModel<TransferDialogState> {
     });
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed && !this.#closed && this.env.context.mounted;
   }
 
@@ -89,7 +89,7 @@ export class TransferDialogModel extends ViewModel<TransferDialogState> {
     } catch {
       users = [];
     }
-    if (!this.shown || sequence !== this.#sequence) return;
+    if (!this.#shown || sequence !== this.#sequence) return;
     this.update({ results: users, searching: false });
   }
 
@@ -133,7 +133,7 @@ export class TransferDialogModel extends ViewModel<TransferDialogState> {
         amount,
         messageText === '' ? null : messageText,
       );
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.update({ transferring: false });
       if (result === null) {
         ToasterService.showError(this.env.context, 'Transfer failed');
@@ -145,7 +145,7 @@ export class TransferDialogModel extends ViewModel<TransferDialogState> {
       );
       this.env.close(true);
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.#shown) return;
       this.update({ transferring: false });
       ToasterService.showError(this.env.context, String(error).replaceAll('Exception: ', ''));
     }

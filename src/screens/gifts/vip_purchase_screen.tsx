@@ -9,6 +9,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import {
   CARD_GREY,
@@ -82,7 +83,7 @@ function CurrentVipCard() {
         <WorkspacePremiumRounded aria-hidden sx={{ color: argbCss(tier.icon) }} />
       </Box>
       <Box>
-        <Typography sx={{ color: '#FFF', fontWeight: 700 }}>
+        <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700 }}>
           Current: {tier.word.toUpperCase()} VIP
         </Typography>
         {user.vipExpiresAt !== null && (

@@ -34,7 +34,7 @@ export function CoinIcon({ size }: { size: number }) {
 }
 
 /** "My Wallet": the balance, buying and transferring, and the transaction history. */
-export function WalletScreenRiverpod() {
+export function WalletScreen() {
   const navigator = useNavigator();
   const container = useContainer();
   const [tab, setTab] = useState(0);
@@ -115,9 +115,6 @@ export function WalletScreenRiverpod() {
     </PaymentPageFrame>
   );
 }
-
-/** The wallet screen under the name its callers know it by. */
-export const WalletScreen = WalletScreenRiverpod;
 
 function BalanceCard() {
   const balance = useWatch(walletBalanceProvider);

@@ -8,6 +8,7 @@ import {
   type ActiveLiveConflictException,
   LiveStreamingService,
 } from '../../services/live/live_streaming_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { liveRoomOpener } from './live_room_opener';
 
 export class ActiveLiveConflictChoice {
@@ -142,7 +143,14 @@ function ActiveLiveConflictDialog() {
     <Box
       role="alertdialog"
       aria-label={CONFLICT_TITLE}
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 340, maxWidth: '100%' }}
+      sx={{
+        bgcolor: MediaTokens.sheetHigh,
+        color: MediaTokens.onMedia,
+        borderRadius: 3,
+        p: 3,
+        width: 340,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5 }}>
         {CONFLICT_TITLE}

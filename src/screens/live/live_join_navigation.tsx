@@ -1,5 +1,4 @@
 import type { LiveStreamModel } from '../../models/live_stream_model';
-import { PageRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { preferences } from '../../platform/preferences';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -7,6 +6,7 @@ import { LiveStreamingService } from '../../services/live/live_streaming_service
 import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { openScreen } from '../../widgets/screen_routes';
 import { liveRoomOpener } from './live_room_opener';
 
 export const UNSUPPORTED_LIVE_TYPE = 'Unsupported live type';
@@ -39,46 +39,28 @@ export class LiveJoinNavigation {
       if (!context.mounted) return;
     }
 
+    const navigator = context.navigator;
+    if (!context.mounted || navigator === null) return;
     switch (target.liveType) {
       case 'live': {
         if (ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing) return;
-        const prefs = preferences.get();
-        const { ZegoLivestreaming } = await import('./zego_livestreaming');
-        const navigator = context.navigator;
-        if (!context.mounted || navigator === null) return;
-        await navigator.push(
-          new PageRoute({
-            builder: () => (
-              <ZegoLivestreaming
-                liveID={target.streamingChannel}
-                isHost={isHost}
-                currentUser={user}
-                prefs={prefs}
-                liveStreamingModel={target}
-              />
-            ),
-          }),
-        );
+        await openScreen(navigator, '/live/host', {
+          liveID: target.streamingChannel,
+          isHost,
+          currentUser: user,
+          prefs: preferences.get(),
+          liveStreamingModel: target,
+        });
         return;
       }
-      case 'party': {
-        const { AgoraVideoPartyScreenV2 } = await import('../party/agora_video_party_screen_v2');
-        const navigator = context.navigator;
-        if (!context.mounted || navigator === null) return;
-        await navigator.push(
-          new PageRoute({ builder: () => <AgoraVideoPartyScreenV2 liveStream={target} isHost={isHost} /> }),
-        );
+      case 'party':
+      case 'audio':
+        await openScreen(navigator, '/party/join', {
+          liveStream: target,
+          isHost,
+          isVideo: target.liveType === 'party',
+        });
         return;
-      }
-      case 'audio': {
-        const { AgoraAudioPartyScreen } = await import('../party/agora_audio_party_screen');
-        const navigator = context.navigator;
-        if (!context.mounted || navigator === null) return;
-        await navigator.push(
-          new PageRoute({ builder: () => <AgoraAudioPartyScreen liveStream={target} isHost={isHost} /> }),
-        );
-        return;
-      }
       default:
         ToasterService.showError(context, UNSUPPORTED_LIVE_TYPE);
     }

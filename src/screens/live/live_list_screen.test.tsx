@@ -8,7 +8,7 @@ import { ActiveLiveStreamsState, activeLiveStreamsProvider } from '../../provide
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { LiveListScreen } from './live_list_screen';
-import { _LiveListScreenState } from './live_list_screen_state';
+import { LiveListScreenState } from './live_list_screen_state';
 
 function live(id: string, isFollowing: boolean): LiveStreamModel {
   return new LiveStreamModel({
@@ -37,9 +37,9 @@ afterEach(() => {
 
 describe('a live card', () => {
   it('keeps the follow toggle beside the card’s own button, not in it, and each keeps its own tap', async () => {
-    const opened = vi.spyOn(_LiveListScreenState.prototype, '_onLiveTap').mockResolvedValue(undefined);
+    const opened = vi.spyOn(LiveListScreenState.prototype, 'onLiveTap').mockResolvedValue(undefined);
     const toggled = vi
-      .spyOn(_LiveListScreenState.prototype, '_toggleFollowOnLive')
+      .spyOn(LiveListScreenState.prototype, 'toggleFollowOnLive')
       .mockResolvedValue(undefined);
     const container = new ProviderContainer();
     container.read(activeLiveStreamsProvider.notifier).state = new ActiveLiveStreamsState({

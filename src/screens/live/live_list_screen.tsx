@@ -19,6 +19,7 @@ import { activeLiveStreamsProvider } from '../../providers/live/live_providers';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { currentUserProvider } from '../../providers/session/session_providers';
 import { useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
@@ -26,18 +27,17 @@ import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
 import { LiveStreamShimmer } from '../../widgets/list_shimmers';
 import { AUDIO_COLOR, PARTY_COLOR, VIDEO_LIVE_COLOR } from '../../widgets/live/start_live_options_dialog';
 import {
-  _LiveListScreenState,
   LIVE_FILTERS,
+  LiveListScreenState,
   LOAD_FAILED_MESSAGE,
   liveViewerCountText,
   mergeFollowStatus,
 } from './live_list_screen_state';
 
-const ACCENT = '#4ECDC4';
 const LIVE_RED = '#FF2D2D';
 const BATTLE_COLOR = '#FCB69F';
-const PAGE = '#0F0F0F';
-const CARD = '#1E1E1E';
+const PAGE = ThemeTokens.page;
+const CARD = ThemeTokens.card;
 
 const CHIPS: Record<(typeof LIVE_FILTERS)[number], { label: string; icon: ReactNode }> = {
   all: { label: 'All', icon: <GridViewRounded fontSize="small" /> },
@@ -67,7 +67,7 @@ function LiveBadge({ fontSize }: { fontSize: number }) {
       component="span"
       sx={{
         bgcolor: LIVE_RED,
-        color: '#FFFFFF',
+        color: MediaTokens.onMedia,
         fontSize,
         fontWeight: 700,
         letterSpacing: fontSize > 10 ? 1.2 : 0,
@@ -134,7 +134,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
                   placeItems: 'center',
                 }}
               >
-                <CircularProgress size={24} sx={{ color: ACCENT }} />
+                <CircularProgress size={24} sx={{ color: ThemeTokens.accent }} />
               </Box>
             }
             errorWidget={
@@ -177,7 +177,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
         <Box
           data-live-type={live.liveType}
           sx={{
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: MediaTokens.scrimStrong,
             borderRadius: 1,
             p: 0.25,
             display: 'flex',
@@ -189,7 +189,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
         <Box sx={{ flex: 1 }} />
         <Box
           sx={{
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: MediaTokens.scrimStrong,
             borderRadius: 999,
             px: 0.75,
             py: 0.25,
@@ -198,8 +198,11 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
             gap: 0.5,
           }}
         >
-          <VisibilityRounded sx={{ fontSize: 12, color: '#FFFFFF' }} />
-          <Typography data-testid="live-viewers" sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}>
+          <VisibilityRounded sx={{ fontSize: 12, color: MediaTokens.onMedia }} />
+          <Typography
+            data-testid="live-viewers"
+            sx={{ color: MediaTokens.onMedia, fontSize: 11, fontWeight: 600 }}
+          >
             {liveViewerCountText(live.viewersCount)}
           </Typography>
         </Box>
@@ -229,14 +232,14 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
               <Typography
                 noWrap
-                sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, minWidth: 0, flexShrink: 1 }}
+                sx={{ color: MediaTokens.onMedia, fontSize: 13, fontWeight: 600, minWidth: 0, flexShrink: 1 }}
               >
                 {name}
               </Typography>
               {author !== null && <UserBadgesRow user={author} size={14} />}
             </Box>
             {live.title !== '' && (
-              <Typography noWrap sx={{ color: 'grey.400', fontSize: 11 }}>
+              <Typography noWrap sx={{ color: MediaTokens.mutedOnMedia, fontSize: 11 }}>
                 {live.title}
               </Typography>
             )}
@@ -289,11 +292,11 @@ function CentredMessage({ children }: { children: ReactNode }) {
 export function LiveListScreen({ isActive }: { isActive: boolean }) {
   const context = useFollowToggleContext();
   const model = useOwnedViewModel(
-    () => new _LiveListScreenState(context, isActive),
-    (m) => m.initState(),
+    () => new LiveListScreenState(context, isActive),
+    (m) => m.start(),
   );
   useEffect(() => model.setActive(isActive), [model, isActive]);
-  const { _selectedFilter } = useViewModel(model);
+  const { selectedFilter } = useViewModel(model);
   const lives = useWatch(activeLiveStreamsProvider);
   const follow = useWatch(followStatusProvider);
   const me = useWatch(currentUserProvider);
@@ -313,10 +316,10 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
   } else if (shown.length === 0 && lives.error !== null) {
     body = (
       <CentredMessage>
-        <Typography role="alert" sx={{ color: '#FFFFFF', fontSize: 18 }}>
+        <Typography role="alert" sx={{ color: ThemeTokens.onPage, fontSize: 18 }}>
           {LOAD_FAILED_MESSAGE}
         </Typography>
-        <Button variant="contained" onClick={() => void model._refreshLiveList(true)} sx={{ mt: 1 }}>
+        <Button variant="contained" onClick={() => void model.refreshLiveList(true)} sx={{ mt: 1 }}>
           Retry
         </Button>
       </CentredMessage>
@@ -335,10 +338,10 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
             mb: 1,
           }}
         >
-          <VideocamOffRounded sx={{ fontSize: 44, color: ACCENT }} />
+          <VideocamOffRounded sx={{ fontSize: 44, color: ThemeTokens.accent }} />
         </Box>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 20 }}>No Live Streams</Typography>
-        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>
+        <Typography sx={{ color: ThemeTokens.onPage, fontSize: 20 }}>No Live Streams</Typography>
+        <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>
           Be the first to go live!
           <br />
           Tap Start Live to begin streaming
@@ -356,8 +359,8 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
               live={live}
               isOwn={me !== null && authorId === me.id}
               followBusy={authorId !== '' && follow.isPending(authorId)}
-              onTap={() => void model._onLiveTap(live)}
-              onToggleFollow={() => void model._toggleFollowOnLive(live)}
+              onTap={() => void model.onLiveTap(live)}
+              onToggleFollow={() => void model.toggleFollowOnLive(live)}
             />
           );
         })}
@@ -374,18 +377,18 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
       <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: PAGE, pt: 'env(safe-area-inset-top, 0px)' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, height: 56 }}>
           <LiveBadge fontSize={12} />
-          <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 20, flex: 1 }}>
+          <Typography component="h1" sx={{ color: ThemeTokens.onPage, fontSize: 20, flex: 1 }}>
             Live Streams
           </Typography>
           {lives.isRefreshing ? (
             <IconButton aria-label="Refresh" disabled>
-              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={18} sx={{ color: ThemeTokens.onPage }} />
             </IconButton>
           ) : (
             <IconButton
               aria-label="Refresh"
-              onClick={() => void model._refreshLiveList(true)}
-              sx={{ color: '#FFFFFF' }}
+              onClick={() => void model.refreshLiveList(true)}
+              sx={{ color: ThemeTokens.onPage }}
             >
               <RefreshRounded />
             </IconButton>
@@ -397,14 +400,14 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
           sx={{ height: 60, display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto' }}
         >
           {LIVE_FILTERS.map((filter) => {
-            const selected = filter === _selectedFilter;
+            const selected = filter === selectedFilter;
             const chip = CHIPS[filter];
             return (
               <ButtonBase
                 key={filter}
                 role="tab"
                 aria-selected={selected}
-                onClick={() => model._onFilterChanged(filter)}
+                onClick={() => model.onFilterChanged(filter)}
                 sx={{
                   flexShrink: 0,
                   gap: 0.75,
@@ -412,9 +415,9 @@ export function LiveListScreen({ isActive }: { isActive: boolean }) {
                   height: 36,
                   borderRadius: 999,
                   border: '1px solid',
-                  borderColor: selected ? ACCENT : 'grey.700',
-                  bgcolor: selected ? ACCENT : CARD,
-                  color: selected ? '#000000' : '#FFFFFF',
+                  borderColor: selected ? ThemeTokens.accent : ThemeTokens.outline,
+                  bgcolor: selected ? ThemeTokens.accent : CARD,
+                  color: selected ? ThemeTokens.onAccent : ThemeTokens.onPage,
                   fontWeight: selected ? 700 : 500,
                   fontSize: 14,
                 }}

@@ -13,8 +13,8 @@ import { DateTime, Duration } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import { LiveJoinNavigation } from './live_join_navigation';
 import {
-  _LiveListScreenState,
   ageText,
+  LiveListScreenState,
   liveStreamsDebugLines,
   liveViewerCountText,
   mergeFollowStatus,
@@ -45,7 +45,7 @@ function live(
 }
 
 let container: ProviderContainer;
-let screen: _LiveListScreenState;
+let screen: LiveListScreenState;
 let loads: Array<{ liveType: string | null | undefined; cleanupStale: boolean | undefined }>;
 let cleanups: Array<string | null | undefined>;
 let answer: () => Promise<LiveStreamModel[]>;
@@ -63,9 +63,9 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function makeScreen(isActive: boolean): _LiveListScreenState {
-  screen = new _LiveListScreenState(context, isActive);
-  screen.initState();
+function makeScreen(isActive: boolean): LiveListScreenState {
+  screen = new LiveListScreenState(context, isActive);
+  screen.start();
   return screen;
 }
 
@@ -143,17 +143,17 @@ describe('_LiveListScreenState activation and refresh', () => {
     expect(toasts.mock.calls[0][1]).toBe('Failed to load live streams');
     expect(loads).toHaveLength(1);
 
-    await screen._loadLiveStreams(false);
+    await screen.loadLiveStreams(false);
     expect(toasts).toHaveBeenCalledTimes(1);
   });
 
   it('a chip other than the selected one reloads with its type; the selected one does nothing', async () => {
     makeScreen(true);
     await vi.waitFor(() => expect(loads).toHaveLength(1));
-    screen._onFilterChanged('all');
-    screen._onFilterChanged('audio');
+    screen.onFilterChanged('all');
+    screen.onFilterChanged('audio');
     await vi.waitFor(() => expect(loads).toHaveLength(2));
-    screen._onFilterChanged('audio');
+    screen.onFilterChanged('audio');
     await flush();
     expect(loads.map((l) => l.liveType)).toEqual([null, 'audio']);
     expect(container.read(activeLiveStreamsProvider).filter).toBe('audio');
@@ -166,8 +166,8 @@ describe('_LiveListScreenState activation and refresh', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
     makeScreen(true);
     await vi.waitFor(() => expect(loads).toHaveLength(1));
-    const tapped = screen._onLiveTap(live('a'));
-    void screen._onLiveTap(live('a'));
+    const tapped = screen.onLiveTap(live('a'));
+    void screen.onLiveTap(live('a'));
     expect(open).toHaveBeenCalledTimes(1);
     close();
     await tapped;

@@ -6,7 +6,6 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { type RawSocket, SocketService } from '../../services/chat/socket_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ViewModel } from '../../state';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { DateTime, type Duration } from '../../utils/date_time';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap } from '../../utils/json_read';
@@ -20,8 +19,8 @@ const STALE_AFTER_HOURS = 1;
 export const LOAD_FAILED_MESSAGE = 'Failed to load live streams';
 
 export interface LiveListSnapshot {
-  readonly _selectedFilter: string;
-  readonly _isInitialized: boolean;
+  readonly selectedFilter: string;
+  readonly isInitialized: boolean;
 }
 
 function isNumber(value: unknown): value is number {
@@ -125,25 +124,25 @@ type Handler = (payload: unknown) => void;
  * socket handlers go into the service's registry as soon as a socket exists, so they outlive
  * reconnects, and exactly these are removed when the tab goes.
  */
-export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
+export class LiveListScreenState extends ViewModel<LiveListSnapshot> {
   #isActive: boolean;
   #stopTimer: (() => void) | null = null;
   #socket: RawSocket | null = null;
-  #connection: StreamSubscription | null = null;
+  #stopWaitingForConnection: (() => void) | null = null;
   #joining = false;
   readonly #handlers: ReadonlyArray<[string, Handler]> = [
-    ['live:removed', (payload) => this._onLiveRemoved(payload)],
-    ['live:ended', (payload) => this._onLiveRemoved(payload)],
-    ['live:viewer:joined', (payload) => this._onViewerCountUpdate(payload)],
-    ['live:viewer:left', (payload) => this._onViewerCountUpdate(payload)],
-    ['live:stats:updated', (payload) => this._onViewerCountUpdate(payload)],
+    ['live:removed', (payload) => this.#onLiveRemoved(payload)],
+    ['live:ended', (payload) => this.#onLiveRemoved(payload)],
+    ['live:viewer:joined', (payload) => this.#onViewerCountUpdate(payload)],
+    ['live:viewer:left', (payload) => this.#onViewerCountUpdate(payload)],
+    ['live:stats:updated', (payload) => this.#onViewerCountUpdate(payload)],
   ];
 
   constructor(
     private readonly context: FollowToggleContext,
     isActive: boolean,
   ) {
-    super({ _selectedFilter: 'all', _isInitialized: false });
+    super({ selectedFilter: 'all', isInitialized: false });
     this.#isActive = isActive;
   }
 
@@ -155,22 +154,22 @@ export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
     return this.context.container.read(activeLiveStreamsProvider.notifier);
   }
 
-  private get livesState() {
+  get #livesState() {
     return this.context.container.read(activeLiveStreamsProvider);
   }
 
-  initState(): void {
+  start(): void {
     this.#registerSocketHandlers();
     this.disposables.add(() => this.#removeSocketHandlers());
-    if (this.#isActive) this._activate();
+    if (this.#isActive) this.activate();
   }
 
   /** The main screen rebuilt the tab with a new visible flag. */
   setActive(isActive: boolean): void {
     if (isActive === this.#isActive) return;
     this.#isActive = isActive;
-    if (isActive) this._activate();
-    else this._stopRefreshTimer();
+    if (isActive) this.activate();
+    else this.#stopRefreshTimer();
   }
 
   #registerSocketHandlers(): void {
@@ -185,43 +184,44 @@ export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
       return;
     }
     // No connection yet: the handlers go in with the first one.
-    this.#connection = service.onConnection.listen(() => {
+    const subscription = service.onConnection.listen(() => {
       const connected = service.socket;
       if (connected === null || this.#socket !== null) return;
-      this.#connection?.cancel();
-      this.#connection = null;
+      this.#stopWaitingForConnection?.();
+      this.#stopWaitingForConnection = null;
       attach(connected);
     });
+    this.#stopWaitingForConnection = () => subscription.cancel();
   }
 
   #removeSocketHandlers(): void {
-    this.#connection?.cancel();
-    this.#connection = null;
+    this.#stopWaitingForConnection?.();
+    this.#stopWaitingForConnection = null;
     const socket = this.#socket;
     this.#socket = null;
     if (socket !== null) for (const [event, handler] of this.#handlers) socket.off(event, handler);
   }
 
-  _activate(): void {
-    if (!this.state._isInitialized) {
-      this.update({ _isInitialized: true });
-      void this._initializeLiveList();
+  activate(): void {
+    if (!this.state.isInitialized) {
+      this.update({ isInitialized: true });
+      void this.#initializeLiveList();
     }
-    this._startRefreshTimer();
+    this.#startRefreshTimer();
   }
 
-  async _initializeLiveList(): Promise<void> {
-    await this._refreshLiveList(true);
+  async #initializeLiveList(): Promise<void> {
+    await this.refreshLiveList(true);
   }
 
-  _startRefreshTimer(): void {
+  #startRefreshTimer(): void {
     if (this.#stopTimer !== null || this.disposed) return;
     this.#stopTimer = this.disposables.setInterval(() => {
-      if (this.shown && this.#isActive) void this._loadLiveStreams(false);
+      if (this.shown && this.#isActive) void this.loadLiveStreams(false);
     }, REFRESH_EVERY_MS);
   }
 
-  _stopRefreshTimer(): void {
+  #stopRefreshTimer(): void {
     this.#stopTimer?.();
     this.#stopTimer = null;
   }
@@ -230,24 +230,24 @@ export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
     return this.#stopTimer !== null;
   }
 
-  async _loadLiveStreams(showLoading = true, cleanupStale = false): Promise<void> {
+  async loadLiveStreams(showLoading = true, cleanupStale = false): Promise<void> {
     if (!this.shown) return;
-    const filter = this.state._selectedFilter;
+    const filter = this.state.selectedFilter;
     debugPrint(
       `[LiveList] Fetching active streams filter=${filter} showLoading=${showLoading} cleanupStale=${cleanupStale}`,
     );
-    if (this.livesState.filter === filter) await this.lives.load(showLoading, cleanupStale);
+    if (this.#livesState.filter === filter) await this.lives.load(showLoading, cleanupStale);
     else await this.lives.setFilter(filter);
     if (!this.shown) return;
-    const state = this.livesState;
-    this._logLiveStreamsDebug(state.streams);
+    const state = this.#livesState;
+    this.#logLiveStreamsDebug(state.streams);
     if (state.error !== null && showLoading) ToasterService.showError(this.context, LOAD_FAILED_MESSAGE);
   }
 
-  async _refreshLiveList(showLoading = true): Promise<void> {
-    if (!this.shown || this.livesState.isRefreshing) return;
+  async refreshLiveList(showLoading = true): Promise<void> {
+    if (!this.shown || this.#livesState.isRefreshing) return;
     haptics.get().lightImpact();
-    const filter = this.state._selectedFilter;
+    const filter = this.state.selectedFilter;
     let marked = 0;
     try {
       marked = await LiveStreamingService.cleanupStaleLiveStreamsWithFallback(
@@ -259,23 +259,23 @@ export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
     if (!this.shown) return;
     if (marked > 0) debugPrint(`[LiveList] Server marked ${marked} stale stream(s) as ended`);
     else if (marked === -1) debugPrint('[LiveList] Server stale cleanup ran via active endpoint');
-    await this._loadLiveStreams(showLoading, true);
+    await this.loadLiveStreams(showLoading, true);
   }
 
-  _onFilterChanged(filter: string): void {
-    if (filter === this.state._selectedFilter) return;
-    this.update({ _selectedFilter: filter });
-    void this._loadLiveStreams();
+  onFilterChanged(filter: string): void {
+    if (filter === this.state.selectedFilter) return;
+    this.update({ selectedFilter: filter });
+    void this.loadLiveStreams();
   }
 
-  _onLiveRemoved(payload: unknown): void {
+  #onLiveRemoved(payload: unknown): void {
     if (!this.shown) return;
     const id = liveStreamIdOf(payload);
     if (id !== '') this.lives.removeStream(id);
-    else void this._loadLiveStreams(false);
+    else void this.loadLiveStreams(false);
   }
 
-  _onViewerCountUpdate(payload: unknown): void {
+  #onViewerCountUpdate(payload: unknown): void {
     if (!this.shown || !isJsonMap(payload)) return;
     const id = liveStreamIdOf(payload);
     if (id === '') return;
@@ -290,21 +290,14 @@ export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
     });
   }
 
-  _mergeFollowStatus(
-    lives: readonly LiveStreamModel[],
-    follow: FollowStatusState,
-  ): readonly LiveStreamModel[] {
-    return mergeFollowStatus(lives, follow);
-  }
-
-  async _toggleFollowOnLive(live: LiveStreamModel): Promise<void> {
+  async toggleFollowOnLive(live: LiveStreamModel): Promise<void> {
     const author = live.author;
     if (author === null || author.id === '') return;
     await toggleFollowUser(this.context, author.id, author.isFollowing);
   }
 
   /** Opens the live and, once its room is closed, reloads quietly; a tap meanwhile opens nothing. */
-  async _onLiveTap(live: LiveStreamModel): Promise<void> {
+  async onLiveTap(live: LiveStreamModel): Promise<void> {
     if (this.#joining) return;
     this.#joining = true;
     haptics.get().lightImpact();
@@ -313,11 +306,11 @@ export class _LiveListScreenState extends ViewModel<LiveListSnapshot> {
     } finally {
       this.#joining = false;
     }
-    if (this.shown) void this._loadLiveStreams(false);
+    if (this.shown) void this.loadLiveStreams(false);
   }
 
-  _logLiveStreamsDebug(streams: readonly LiveStreamModel[]): void {
-    for (const line of liveStreamsDebugLines(streams, this.state._selectedFilter, DateTime.now()))
+  #logLiveStreamsDebug(streams: readonly LiveStreamModel[]): void {
+    for (const line of liveStreamsDebugLines(streams, this.state.selectedFilter, DateTime.now()))
       debugPrint(line);
   }
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { cardContentOf, useLivePartyCardValues } from '../../widgets/party/live_party_card_values';
 import { LivePartyFloaterCard } from '../../widgets/party/live_party_floater_card';
 
@@ -6,7 +7,7 @@ import { LivePartyFloaterCard } from '../../widgets/party/live_party_floater_car
 export function LiveMiniPipShell() {
   const values = useLivePartyCardValues();
   return (
-    <Box data-testid="live-mini-pip-shell" sx={{ width: '100%', height: '100%', bgcolor: '#000' }}>
+    <Box data-testid="live-mini-pip-shell" sx={{ width: '100%', height: '100%', bgcolor: MediaTokens.page }}>
       <LivePartyFloaterCard
         {...cardContentOf(values)}
         onClose={null}

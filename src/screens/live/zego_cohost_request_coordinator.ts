@@ -12,7 +12,7 @@ import {
 /** What the host's request queue needs of the room. */
 export interface ZegoCoHostRoom {
   readonly mounted: boolean;
-  readonly widget: { readonly isHost: boolean };
+  readonly props: { readonly isHost: boolean };
   readonly kitController: ZegoUIKitPrebuiltLiveStreamingController;
 }
 
@@ -22,26 +22,26 @@ export interface ZegoCoHostRoom {
  * handle (never "whatever page is on top", which may be a call pushed over it).
  */
 export class ZegoCoHostRequestCoordinator {
-  readonly _pendingCoHostRequesterIds = new Set<string>();
-  _presentedCoHostRequesterId: string | null = null;
+  readonly #pendingCoHostRequesterIds = new Set<string>();
+  #presentedCoHostRequesterId: string | null = null;
   #presented: ZegoCoHostRequestDialogHandle | null = null;
 
   constructor(private readonly room: ZegoCoHostRoom) {}
 
-  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
-    if (!this.room.widget.isHost || !this.room.mounted) return;
+  onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
+    if (!this.room.props.isHost || !this.room.mounted) return;
     const audience = data.audience;
-    this._pendingCoHostRequesterIds.add(audience.id);
-    void this._presentCoHostRequestDialog(audience);
+    this.#pendingCoHostRequesterIds.add(audience.id);
+    void this.#presentCoHostRequestDialog(audience);
   }
 
-  async _presentCoHostRequestDialog(user: ZegoUIKitUser): Promise<void> {
+  async #presentCoHostRequestDialog(user: ZegoUIKitUser): Promise<void> {
     const room = this.room;
-    if (!room.widget.isHost || this._presentedCoHostRequesterId !== null) return;
-    if (!this._pendingCoHostRequesterIds.has(user.id)) return;
+    if (!room.props.isHost || this.#presentedCoHostRequesterId !== null) return;
+    if (!this.#pendingCoHostRequesterIds.has(user.id)) return;
     const context = appNavigatorKey.current;
     if (context === null || !room.mounted) return;
-    this._presentedCoHostRequesterId = user.id;
+    this.#presentedCoHostRequesterId = user.id;
     const trimmed = user.name.trim();
     const name = trimmed === '' ? 'Viewer' : trimmed;
     const coHost = room.kitController.coHost;
@@ -58,26 +58,26 @@ export class ZegoCoHostRequestCoordinator {
     } finally {
       this.#presented = null;
       if (this.room.mounted) {
-        this._presentedCoHostRequesterId = null;
-        this._pendingCoHostRequesterIds.delete(user.id);
-        this._presentNextCoHostRequestDialog();
+        this.#presentedCoHostRequesterId = null;
+        this.#pendingCoHostRequesterIds.delete(user.id);
+        this.#presentNextCoHostRequestDialog();
       }
     }
   }
 
-  _presentNextCoHostRequestDialog(): void {
+  #presentNextCoHostRequestDialog(): void {
     const room = this.room;
-    if (!room.widget.isHost || !room.mounted || this._presentedCoHostRequesterId !== null) return;
+    if (!room.props.isHost || !room.mounted || this.#presentedCoHostRequesterId !== null) return;
     const next = room.kitController.coHost.requestingUsers.find((user) =>
-      this._pendingCoHostRequesterIds.has(user.id),
+      this.#pendingCoHostRequesterIds.has(user.id),
     );
-    if (next !== undefined) void this._presentCoHostRequestDialog(next);
+    if (next !== undefined) void this.#presentCoHostRequestDialog(next);
   }
 
   /** A request was cancelled or timed out. */
-  _onCoHostRequestEnded(requesterId: string): void {
-    this._pendingCoHostRequesterIds.delete(requesterId);
-    if (requesterId === this._presentedCoHostRequesterId) this.#presented?.close();
+  onCoHostRequestEnded(requesterId: string): void {
+    this.#pendingCoHostRequesterIds.delete(requesterId);
+    if (requesterId === this.#presentedCoHostRequesterId) this.#presented?.close();
   }
 
   /** The room is gone: a dialog still shown goes with it. */

@@ -12,6 +12,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import type { ProviderContainer } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { toggleFollowUser } from '../../widgets/follow_controls';
 import { showUnifiedGiftBottomSheet } from '../../widgets/gifts/unified_gift_bottom_sheet';
@@ -47,13 +48,13 @@ export const INITIAL_CONTROLS_VIEW: ZegoLiveControlsView = {
 /** What the room's controls need of the room. */
 export interface ZegoLiveControlsRoom {
   readonly mounted: boolean;
-  readonly widget: {
+  readonly props: {
     readonly isHost: boolean;
     readonly currentUser: TokenUser;
     readonly liveStreamingModel: LiveStreamModel;
   };
   readonly host: { readonly page: PageContext; readonly container: ProviderContainer };
-  readonly _activeLiveStreamId: string;
+  readonly activeLiveStreamId: string;
   readonly liveStreamingModel: LiveStreamModel;
   readonly kitController: ZegoUIKitPrebuiltLiveStreamingController;
   publishControls(patch: Partial<ZegoLiveControlsView>): void;
@@ -64,41 +65,38 @@ export interface ZegoLiveControlsRoom {
  * buttons, the host's mini profile, the host's platform speaker and the PK quit button.
  */
 export class ZegoLiveRoomControls {
-  _inPkBattle = false;
-  _hostFollowing = false;
-  _followBusy = false;
-  _platformSpeakersRemaining = 0;
-  _hasPlatformSpeakers = false;
-  _showPlatformSpeakerInput = false;
-  readonly _platformMessageFormKey = new PlatformSpeakerFormKey();
-  readonly _platformMessageTextController = new TextFieldModel();
+  #hostFollowing = false;
+  #followBusy = false;
+  #platformSpeakersRemaining = 0;
+  #hasPlatformSpeakers = false;
+  #showPlatformSpeakerInput = false;
+  readonly platformMessageFormKey = new PlatformSpeakerFormKey();
+  readonly platformMessageTextController = new TextFieldModel();
 
   constructor(private readonly room: ZegoLiveControlsRoom) {}
 
   // ---------------------------------------------------------------- the host's identity
 
-  get _hostUserId(): string {
+  get hostUserId(): string {
     const id = this.room.liveStreamingModel.authorId;
-    return id !== '' ? id : this.room.widget.liveStreamingModel.authorId;
+    return id !== '' ? id : this.room.props.liveStreamingModel.authorId;
   }
 
-  get _displayHostName(): string {
+  get displayHostName(): string {
     const room = this.room;
-    if (room.widget.isHost) {
-      const own = room.widget.currentUser.displayName ?? '';
-      return own !== '' ? own : room.widget.currentUser.id;
+    if (room.props.isHost) {
+      const own = room.props.currentUser.displayName ?? '';
+      return own !== '' ? own : room.props.currentUser.id;
     }
-    const author = room.liveStreamingModel.author ?? room.widget.liveStreamingModel.author;
+    const author = room.liveStreamingModel.author ?? room.props.liveStreamingModel.author;
     const name = author?.bestDisplayName ?? '';
     return name !== '' ? name : 'Host';
   }
 
-  get _displayHostAvatar(): string | null {
+  get displayHostAvatar(): string | null {
     const room = this.room;
-    if (room.widget.isHost) return room.widget.currentUser.photoURL;
-    return (
-      room.liveStreamingModel.author?.photoURL ?? room.widget.liveStreamingModel.author?.photoURL ?? null
-    );
+    if (room.props.isHost) return room.props.currentUser.photoURL;
+    return room.liveStreamingModel.author?.photoURL ?? room.props.liveStreamingModel.author?.photoURL ?? null;
   }
 
   #set(patch: Partial<ZegoLiveControlsView>): void {
@@ -108,7 +106,6 @@ export class ZegoLiveRoomControls {
   // ---------------------------------------------------------------- PK
 
   setInPkBattle(inBattle: boolean): void {
-    this._inPkBattle = inBattle;
     this.#set({ inPKBattle: inBattle });
   }
 
@@ -121,7 +118,7 @@ export class ZegoLiveRoomControls {
   // ---------------------------------------------------------------- gift, share, mini profile
 
   showGiftBottomSheet(context: PageContext, user: TokenUser, live: LiveStreamModel): void {
-    const active = this.room._activeLiveStreamId;
+    const active = this.room.activeLiveStreamId;
     const contextId = active !== '' ? active : live.id;
     const receiver = live.authorId;
     if (receiver === '' || receiver === user.id) {
@@ -131,9 +128,9 @@ export class ZegoLiveRoomControls {
     void showUnifiedGiftBottomSheet(context, contextId, 'live', receiver);
   }
 
-  async _shareLive(): Promise<void> {
+  async shareLive(): Promise<void> {
     const room = this.room;
-    const id = room._activeLiveStreamId;
+    const id = room.activeLiveStreamId;
     if (id === '') {
       ToasterService.showError(room.host.page, SHARE_NOT_READY_TEXT);
       return;
@@ -146,31 +143,31 @@ export class ZegoLiveRoomControls {
     });
   }
 
-  async _openHostMiniProfile(): Promise<void> {
+  async openHostMiniProfile(): Promise<void> {
     const room = this.room;
-    const hostId = this._hostUserId;
-    const self = room.widget.currentUser.id;
+    const hostId = this.hostUserId;
+    const self = room.props.currentUser.id;
     if (hostId === '' || (self !== '' && self === hostId)) return;
     await showLiveMiniProfileSheet(
       room.host.page,
-      room.widget.isHost ? false : hostId !== self,
-      this._displayHostAvatar,
-      this._displayHostName,
-      room._activeLiveStreamId,
+      room.props.isHost ? false : hostId !== self,
+      this.displayHostAvatar,
+      this.displayHostName,
+      room.activeLiveStreamId,
       hostId,
     );
   }
 
   // ---------------------------------------------------------------- following the host
 
-  async _loadHostFollowState(): Promise<void> {
-    const hostId = this._hostUserId;
+  async loadHostFollowState(): Promise<void> {
+    const hostId = this.hostUserId;
     if (hostId === '') return;
     try {
       const profile = await ProfileService.getUserProfile(hostId);
       if (!this.room.mounted || profile === null) return;
       this.room.host.container.read(followStatusProvider.notifier).seed(hostId, profile.isFollowing);
-      this._hostFollowing = profile.isFollowing;
+      this.#hostFollowing = profile.isFollowing;
       this.#set({ hostFollowing: profile.isFollowing });
     } catch {
       // The last flag stays.
@@ -180,9 +177,9 @@ export class ZegoLiveRoomControls {
   /** The follow pill's tap; one toggle at a time. */
   async followOrUnfollow(): Promise<void> {
     const room = this.room;
-    const hostId = this._hostUserId;
-    if (this._followBusy || room.widget.isHost || hostId === '') return;
-    this._followBusy = true;
+    const hostId = this.hostUserId;
+    if (this.#followBusy || room.props.isHost || hostId === '') return;
+    this.#followBusy = true;
     this.#set({ followBusy: true });
     const page = room.host.page;
     let result: boolean | null = null;
@@ -198,39 +195,39 @@ export class ZegoLiveRoomControls {
           container: room.host.container,
         },
         hostId,
-        this._hostFollowing,
+        this.#hostFollowing,
       );
     } finally {
-      this._followBusy = false;
+      this.#followBusy = false;
       if (room.mounted) {
-        if (result !== null) this._hostFollowing = result;
-        this.#set({ followBusy: false, hostFollowing: this._hostFollowing });
+        if (result !== null) this.#hostFollowing = result;
+        this.#set({ followBusy: false, hostFollowing: this.#hostFollowing });
       }
     }
   }
 
-  _onFollowChanged(event: FollowChangedEvent): void {
-    if (this.room.widget.isHost || !this.room.mounted) return;
-    if (event.userId !== this._hostUserId || event.isFollowing === this._hostFollowing) return;
-    this._hostFollowing = event.isFollowing;
+  onFollowChanged(event: FollowChangedEvent): void {
+    if (this.room.props.isHost || !this.room.mounted) return;
+    if (event.userId !== this.hostUserId || event.isFollowing === this.#hostFollowing) return;
+    this.#hostFollowing = event.isFollowing;
     this.#set({ hostFollowing: event.isFollowing });
   }
 
   // ---------------------------------------------------------------- platform speaker
 
   #setSpeakers(count: number): void {
-    this._platformSpeakersRemaining = count;
-    this._hasPlatformSpeakers = count >= 1;
+    this.#platformSpeakersRemaining = count;
+    this.#hasPlatformSpeakers = count >= 1;
     this.#set({ platformSpeakersRemaining: count });
   }
 
   #setInputShown(shown: boolean): void {
-    this._showPlatformSpeakerInput = shown;
+    this.#showPlatformSpeakerInput = shown;
     this.#set({ showPlatformSpeakerInput: shown });
   }
 
-  async _loadPlatformSpeakerQuota(): Promise<void> {
-    const id = this.room._activeLiveStreamId;
+  async loadPlatformSpeakerQuota(): Promise<void> {
+    const id = this.room.activeLiveStreamId;
     try {
       const count = await LiveStreamingService.getPlatformSpeakerQuota(id === '' ? null : id);
       if (this.room.mounted) this.#setSpeakers(count);
@@ -241,8 +238,8 @@ export class ZegoLiveRoomControls {
 
   /** The speaker button: the form, or with none left the offer to get more. */
   onPlatformSpeakerTap(): void {
-    if (this._platformSpeakersRemaining !== 0) {
-      this.#setInputShown(!this._showPlatformSpeakerInput);
+    if (this.#platformSpeakersRemaining !== 0) {
+      this.#setInputShown(!this.#showPlatformSpeakerInput);
       return;
     }
     this.#setInputShown(false);
@@ -253,24 +250,24 @@ export class ZegoLiveRoomControls {
     });
   }
 
-  _onSendPlatformMessage(text: string): void {
+  onSendPlatformMessage(text: string): void {
     const room = this.room;
-    if (!this._hasPlatformSpeakers) {
+    if (!this.#hasPlatformSpeakers) {
       const navigator = room.host.page.navigator;
       if (navigator !== null) {
         void showDialog(navigator, { builder: () => <CannotSendPlatformMessageDialog /> });
       }
       return;
     }
-    if (this._platformMessageFormKey.validate()) void this.sendPlatformMessage(text);
-    this._platformMessageTextController.text = '';
+    if (this.platformMessageFormKey.validate()) void this.sendPlatformMessage(text);
+    this.platformMessageTextController.text = '';
     this.#setInputShown(false);
   }
 
   async sendPlatformMessage(text: string): Promise<void> {
     const room = this.room;
-    if (!room.widget.isHost) return;
-    const id = room._activeLiveStreamId;
+    if (!room.props.isHost) return;
+    const id = room.activeLiveStreamId;
     if (id === '') {
       ToasterService.showError(room.host.page, LIVE_NOT_READY_TEXT);
       return;
@@ -281,16 +278,16 @@ export class ZegoLiveRoomControls {
       const remaining =
         typeof sent === 'number' && Number.isFinite(sent)
           ? Math.trunc(sent)
-          : Math.max(0, this._platformSpeakersRemaining - 1);
+          : Math.max(0, this.#platformSpeakersRemaining - 1);
       if (!room.mounted) return;
       this.#setSpeakers(remaining);
       this.#setInputShown(false);
-      this._platformMessageTextController.text = '';
+      this.platformMessageTextController.text = '';
       ToasterService.showSuccess(room.host.page, PLATFORM_MESSAGE_SENT_TEXT);
     } catch {
       if (!room.mounted) return;
       // The text is not lost: the form comes back holding it.
-      this._platformMessageTextController.text = text;
+      this.platformMessageTextController.text = text;
       this.#setInputShown(true);
       ToasterService.showError(room.host.page, PLATFORM_MESSAGE_FAILED_TEXT);
     }
@@ -305,7 +302,14 @@ export function CannotSendPlatformMessageDialog() {
     <Box
       role="alertdialog"
       aria-label="Cannot Send Message"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 3, p: 3, width: 300, maxWidth: '100%' }}
+      sx={{
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
+        borderRadius: 3,
+        p: 3,
+        width: 300,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>
         Cannot Send Message

@@ -11,7 +11,6 @@ import { LiveSocketEvents } from '../../services/chat/socket_event_names';
 import { SocketService } from '../../services/chat/socket_service';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ProfileService } from '../../services/profile/profile_service';
-import type { StreamSubscription } from '../../utils/broadcast_stream';
 import { debugPrint } from '../../utils/debug_print';
 import { devLog } from '../../utils/dev_log';
 import { isJsonMap, type JsonMap, optTextValue } from '../../utils/json_read';
@@ -57,17 +56,17 @@ export const INITIAL_EVENTS_VIEW: ZegoLiveEventsView = {
 /** What the room's real-time part needs of the room. */
 export interface ZegoLiveEventsRoom {
   readonly mounted: boolean;
-  readonly widget: { readonly isHost: boolean; readonly currentUser: TokenUser };
+  readonly props: { readonly isHost: boolean; readonly currentUser: TokenUser };
   readonly host: { readonly page: PageContext };
-  readonly _activeLiveStreamId: string;
-  readonly _hostUserId: string;
+  readonly activeLiveStreamId: string;
+  readonly hostUserId: string;
   readonly liveStreamingModel: LiveStreamModel;
   publishEvents(patch: Partial<ZegoLiveEventsView>): void;
   replaceLiveStreamingModel(model: LiveStreamModel): void;
   readonly exits: {
-    readonly _exiting: boolean;
-    readonly _adminForceEnding: boolean;
-    _completeLiveExit(leaveAction: () => Promise<void>): Promise<void>;
+    readonly exiting: boolean;
+    readonly adminForceEnding: boolean;
+    completeLiveExit(leaveAction: () => Promise<void>): Promise<void>;
     /** The kit leaves with the room's context while the room is shown; failures are swallowed. */
     kitLeave(): Promise<void>;
   };
@@ -106,21 +105,19 @@ export function giftOverlayKey(receipt: GiftReceiptEvent): string {
  * connection made after the room opened and every reconnection; disposal removes exactly these.
  */
 export class ZegoLiveRoomEvents {
-  _liveEndedHandler: SocketListener | null = null;
-  _platformMessageHandler: SocketListener | null = null;
-  _hostUnavailableHandler: SocketListener | null = null;
-  _hostReconnectedHandler: SocketListener | null = null;
-  _memberEntranceHandler: SocketListener | null = null;
-  _viewerCountHandler: SocketListener | null = null;
-  _hostUnavailable = false;
-  _currentPlatformMessage: JsonMap | null = null;
-  _lastPlatformMessageKey: string | null = null;
-  _giftSubscription: StreamSubscription | null = null;
-  _giftQueue: GiftReceiptEvent[] = [];
-  _currentGift: GiftReceiptEvent | null = null;
-  _isShowingGift = false;
-  _platformMessageController: AnimationController | null = null;
-  _platformMessageAnimation: Animation<number> | null = null;
+  #liveEndedHandler: SocketListener | null = null;
+  #platformMessageHandler: SocketListener | null = null;
+  #hostUnavailableHandler: SocketListener | null = null;
+  #hostReconnectedHandler: SocketListener | null = null;
+  #memberEntranceHandler: SocketListener | null = null;
+  #viewerCountHandler: SocketListener | null = null;
+  #hostUnavailable = false;
+  #lastPlatformMessageKey: string | null = null;
+  #stopGifts: (() => void) | null = null;
+  #giftQueue: GiftReceiptEvent[] = [];
+  #isShowingGift = false;
+  #platformMessageController: AnimationController | null = null;
+  #platformMessageAnimation: Animation<number> | null = null;
   #stopPlatformCompletion: (() => void) | null = null;
   /** The newest entrance announcement; one whose profile read was overtaken is dropped. */
   #entranceTicket = 0;
@@ -136,47 +133,47 @@ export class ZegoLiveRoomEvents {
   }
 
   /** live:ended, then the platform message and the host's absence and return. */
-  _listenForLiveEnded(): void {
-    if (this._liveEndedHandler !== null) return;
-    this._liveEndedHandler = (payload) => this.#onLiveEnded(payload);
-    this._platformMessageHandler = (payload) => {
+  listenForLiveEnded(): void {
+    if (this.#liveEndedHandler !== null) return;
+    this.#liveEndedHandler = (payload) => this.#onLiveEnded(payload);
+    this.#platformMessageHandler = (payload) => {
       if (!this.room.mounted || !isJsonMap(payload)) return;
-      this._showPlatformMessageBanner({ ...payload });
+      this.#showPlatformMessageBanner({ ...payload });
     };
-    this._hostUnavailableHandler = (payload) => this.#onHostUnavailable(payload);
-    this._hostReconnectedHandler = (payload) => this.#onHostReconnected(payload);
-    this.#on(LiveSocketEvents.ended, this._liveEndedHandler);
-    this.#on(LiveSocketEvents.platformMessage, this._platformMessageHandler);
-    this.#on(LiveSocketEvents.hostUnavailable, this._hostUnavailableHandler);
-    this.#on(LiveSocketEvents.hostReconnected, this._hostReconnectedHandler);
+    this.#hostUnavailableHandler = (payload) => this.#onHostUnavailable(payload);
+    this.#hostReconnectedHandler = (payload) => this.#onHostReconnected(payload);
+    this.#on(LiveSocketEvents.ended, this.#liveEndedHandler);
+    this.#on(LiveSocketEvents.platformMessage, this.#platformMessageHandler);
+    this.#on(LiveSocketEvents.hostUnavailable, this.#hostUnavailableHandler);
+    this.#on(LiveSocketEvents.hostReconnected, this.#hostReconnectedHandler);
   }
 
   /** Both viewer events with one handler. */
-  _listenForViewerCount(): void {
-    if (this._viewerCountHandler !== null) return;
-    this._viewerCountHandler = (payload) => {
-      if (!this.room.mounted || !this._socketEventTargetsThisLive(payload)) return;
+  listenForViewerCount(): void {
+    if (this.#viewerCountHandler !== null) return;
+    this.#viewerCountHandler = (payload) => {
+      if (!this.room.mounted || !this.#socketEventTargetsThisLive(payload)) return;
       const count = (payload as JsonMap).viewersCount;
       if (typeof count !== 'number' || !Number.isFinite(count)) return;
       this.room.replaceLiveStreamingModel(
         this.room.liveStreamingModel.copyWith({ viewersCount: Math.trunc(count) }),
       );
     };
-    this.#on(LiveSocketEvents.viewerJoined, this._viewerCountHandler);
-    this.#on(LiveSocketEvents.viewerLeft, this._viewerCountHandler);
+    this.#on(LiveSocketEvents.viewerJoined, this.#viewerCountHandler);
+    this.#on(LiveSocketEvents.viewerLeft, this.#viewerCountHandler);
   }
 
-  _listenForMemberEntrance(): void {
-    if (this._memberEntranceHandler !== null) return;
-    this._memberEntranceHandler = (payload) => this.#onMemberEntrance(payload);
-    this.#on(LiveSocketEvents.memberEntrance, this._memberEntranceHandler);
+  listenForMemberEntrance(): void {
+    if (this.#memberEntranceHandler !== null) return;
+    this.#memberEntranceHandler = (payload) => this.#onMemberEntrance(payload);
+    this.#on(LiveSocketEvents.memberEntrance, this.#memberEntranceHandler);
   }
 
   /** True only for an object naming this room's live, both ids non-empty. */
-  _socketEventTargetsThisLive(payload: unknown): boolean {
+  #socketEventTargetsThisLive(payload: unknown): boolean {
     if (!isJsonMap(payload)) return false;
     const id = textAt(payload, 'liveStreamId') ?? '';
-    const active = this.room._activeLiveStreamId;
+    const active = this.room.activeLiveStreamId;
     return id !== '' && active !== '' && id === active;
   }
 
@@ -185,68 +182,66 @@ export class ZegoLiveRoomEvents {
   #onLiveEnded(payload: unknown): void {
     const room = this.room;
     const exits = room.exits;
-    if (!room.mounted || exits._exiting || exits._adminForceEnding) return;
-    if (!this._socketEventTargetsThisLive(payload)) return;
+    if (!room.mounted || exits.exiting || exits.adminForceEnding) return;
+    if (!this.#socketEventTargetsThisLive(payload)) return;
     const map = payload as JsonMap;
     const reason = textAt(map, 'reason');
     const byAdmin = map.endByAdmin === true;
     const trimmed = (reason ?? '').trim();
-    if (byAdmin && room.widget.isHost && trimmed !== '') {
+    if (byAdmin && room.props.isHost && trimmed !== '') {
       ToasterService.showError(room.host.page, `${LIVE_ENDED_BY_ADMIN_PREFIX}${trimmed}`);
     } else if (reason === 'host_timeout') {
       ToasterService.showInfo(room.host.page, HOST_TIMEOUT_TEXT);
     } else {
       ToasterService.showInfo(room.host.page, LIVE_ENDED_TEXT);
     }
-    void exits._completeLiveExit(() => exits.kitLeave());
+    void exits.completeLiveExit(() => exits.kitLeave());
   }
 
   #onHostUnavailable(payload: unknown): void {
     const room = this.room;
-    if (!room.mounted || room.widget.isHost || !this._socketEventTargetsThisLive(payload)) return;
+    if (!room.mounted || room.props.isHost || !this.#socketEventTargetsThisLive(payload)) return;
     const message = textAt(payload as JsonMap, 'message');
     ToasterService.showInfo(room.host.page, message ?? HOST_UNAVAILABLE_TEXT);
-    this._hostUnavailable = true;
+    this.#hostUnavailable = true;
   }
 
   #onHostReconnected(payload: unknown): void {
     const room = this.room;
-    if (!room.mounted || !this._socketEventTargetsThisLive(payload) || !this._hostUnavailable) return;
-    this._hostUnavailable = false;
-    if (!room.widget.isHost) ToasterService.showSuccess(room.host.page, HOST_BACK_TEXT);
+    if (!room.mounted || !this.#socketEventTargetsThisLive(payload) || !this.#hostUnavailable) return;
+    this.#hostUnavailable = false;
+    if (!room.props.isHost) ToasterService.showSuccess(room.host.page, HOST_BACK_TEXT);
   }
 
   // ---------------------------------------------------------------- platform messages
 
-  _showPlatformMessageBanner(payload: JsonMap): void {
+  #showPlatformMessageBanner(payload: JsonMap): void {
     const key = platformMessageDedupeKey(payload);
-    if (key === this._lastPlatformMessageKey) return;
-    this._lastPlatformMessageKey = key;
-    this._currentPlatformMessage = payload;
+    if (key === this.#lastPlatformMessageKey) return;
+    this.#lastPlatformMessageKey = key;
     const controller = this.#platformController();
     this.room.publishEvents({ currentPlatformMessage: payload });
     controller.forward(0);
   }
 
   #platformController(): AnimationController {
-    if (this._platformMessageController === null) {
+    if (this.#platformMessageController === null) {
       const controller = new AnimationController(PLATFORM_MESSAGE_SLIDE_MS);
-      this._platformMessageController = controller;
-      this._platformMessageAnimation = createPlatformMessageSlideAnimation(controller);
+      this.#platformMessageController = controller;
+      this.#platformMessageAnimation = createPlatformMessageSlideAnimation(controller);
       // A newer message restarts the run, so only the last one's end clears the lane.
       this.#stopPlatformCompletion = controller.onCompleted(() => {
         if (!this.room.mounted) return;
         controller.reset();
-        this._currentPlatformMessage = null;
         this.room.publishEvents({ currentPlatformMessage: null });
       });
     }
-    return this._platformMessageController;
+    return this.#platformMessageController;
   }
 
   /** The slide of the lane, made with the first message. */
   get platformMessageAnimation(): Animation<number> | null {
-    return this._platformMessageAnimation;
+    return this.#platformMessageAnimation;
   }
 
   // ---------------------------------------------------------------- entrances
@@ -260,11 +255,11 @@ export class ZegoLiveRoomEvents {
       if (url === '') return;
       this.#showStoreEntrance(++this.#entranceTicket, name, url);
     } else if (source === 'vip') {
-      void this._showVipEntranceFromSocket(payload, name);
+      void this.#showVipEntranceFromSocket(payload, name);
     }
   }
 
-  async _showVipEntranceFromSocket(payload: JsonMap, name: string): Promise<void> {
+  async #showVipEntranceFromSocket(payload: JsonMap, name: string): Promise<void> {
     const ticket = ++this.#entranceTicket;
     let kind = 'vip_normal';
     const userId = textAt(payload, 'userId') ?? '';
@@ -280,11 +275,11 @@ export class ZegoLiveRoomEvents {
   }
 
   /** A user entered the kit room: the entrance their profile gives, never for oneself or the host. */
-  async _maybeShowVipEntrance(user: ZegoUIKitUser): Promise<void> {
+  async maybeShowVipEntrance(user: ZegoUIKitUser): Promise<void> {
     const room = this.room;
     const id = user.id;
-    const hostId = room._hostUserId;
-    if (id === '' || id === room.widget.currentUser.id || (hostId !== '' && id === hostId)) return;
+    const hostId = room.hostUserId;
+    if (id === '' || id === room.props.currentUser.id || (hostId !== '' && id === hostId)) return;
     const ticket = ++this.#entranceTicket;
     try {
       const profile = await ProfileService.getUserProfile(id);
@@ -310,7 +305,7 @@ export class ZegoLiveRoomEvents {
   }
 
   #entranceKindOf(profile: UserModel): string | null {
-    const hostId = this.room._hostUserId;
+    const hostId = this.room.hostUserId;
     return PremiumVisuals.entranceKind(profile, hostId === '' ? null : hostId);
   }
 
@@ -347,31 +342,31 @@ export class ZegoLiveRoomEvents {
 
   // ---------------------------------------------------------------- gifts
 
-  _setupGiftListener(): void {
-    if (this._giftSubscription !== null) return;
-    this._giftSubscription = SocketService.instance.onGiftReceived.listen((receipt) => {
+  setupGiftListener(): void {
+    if (this.#stopGifts !== null) return;
+    const subscription = SocketService.instance.onGiftReceived.listen((receipt) => {
       debugPrint(`🎁 SocketService: Gift received in room: ${receipt.giftId}`);
-      const active = this.room._activeLiveStreamId;
+      const active = this.room.activeLiveStreamId;
       if (receipt.context !== 'live' || receipt.contextId === null || receipt.contextId !== active) return;
-      this._handleIncomingGift(receipt);
+      this.#handleIncomingGift(receipt);
     });
+    this.#stopGifts = () => subscription.cancel();
   }
 
-  _handleIncomingGift(receipt: GiftReceiptEvent): void {
+  #handleIncomingGift(receipt: GiftReceiptEvent): void {
     if (!this.room.mounted) return;
-    this._giftQueue.push(receipt);
-    if (this._giftQueue.length > GIFT_QUEUE_LIMIT) {
-      this._giftQueue.splice(0, this._giftQueue.length - GIFT_QUEUE_LIMIT);
+    this.#giftQueue.push(receipt);
+    if (this.#giftQueue.length > GIFT_QUEUE_LIMIT) {
+      this.#giftQueue.splice(0, this.#giftQueue.length - GIFT_QUEUE_LIMIT);
     }
-    if (!this._isShowingGift) this._showNextGift();
+    if (!this.#isShowingGift) this.showNextGift();
   }
 
   /** The next waiting receipt, or none: called when a gift's overlay ends. */
-  _showNextGift(): void {
+  showNextGift(): void {
     if (!this.room.mounted) return;
-    const next = this._giftQueue.shift() ?? null;
-    this._currentGift = next;
-    this._isShowingGift = next !== null;
+    const next = this.#giftQueue.shift() ?? null;
+    this.#isShowingGift = next !== null;
     this.room.publishEvents({ currentGift: next, isShowingGift: next !== null });
   }
 
@@ -413,18 +408,18 @@ export class ZegoLiveRoomEvents {
     const registry = SocketService.instance.handlerRegistry;
     for (const [event, handler] of this.#registered) registry.off(event, handler);
     this.#registered.length = 0;
-    this._liveEndedHandler = null;
-    this._platformMessageHandler = null;
-    this._hostUnavailableHandler = null;
-    this._hostReconnectedHandler = null;
-    this._memberEntranceHandler = null;
-    this._viewerCountHandler = null;
-    this._giftSubscription?.cancel();
-    this._giftSubscription = null;
-    this._giftQueue = [];
+    this.#liveEndedHandler = null;
+    this.#platformMessageHandler = null;
+    this.#hostUnavailableHandler = null;
+    this.#hostReconnectedHandler = null;
+    this.#memberEntranceHandler = null;
+    this.#viewerCountHandler = null;
+    this.#stopGifts?.();
+    this.#stopGifts = null;
+    this.#giftQueue = [];
     this.#stopPlatformCompletion?.();
     this.#stopPlatformCompletion = null;
-    this._platformMessageController?.dispose();
+    this.#platformMessageController?.dispose();
   }
 }
 

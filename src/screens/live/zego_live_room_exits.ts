@@ -22,14 +22,14 @@ function log(message: string): void {
 /** What the room's ways out need of the room. */
 export interface ZegoLiveExitsRoom {
   readonly mounted: boolean;
-  readonly widget: { readonly isHost: boolean; readonly liveStreamingModel: LiveStreamModel };
+  readonly props: { readonly isHost: boolean; readonly liveStreamingModel: LiveStreamModel };
   readonly host: {
     readonly page: PageContext;
     readonly navigator: () => NavigatorController | null;
     readonly container: ProviderContainer;
   };
   readonly membership: LiveRoomMembership;
-  readonly _activeLiveStreamId: string;
+  readonly activeLiveStreamId: string;
   /** The host's start time-out no longer applies. */
   cancelStartTimeout(): void;
   /** Removes the room's own route, wherever it stands. */
@@ -42,9 +42,9 @@ export interface ZegoLiveExitsRoom {
  * once, ending the host's live or unregistering the viewer through the room's membership.
  */
 export class ZegoLiveRoomExits {
-  _exiting = false;
+  exiting = false;
   /** The administrator's force end of this live is under way. */
-  _adminForceEnding = false;
+  adminForceEnding = false;
 
   constructor(private readonly room: ZegoLiveExitsRoom) {}
 
@@ -55,17 +55,17 @@ export class ZegoLiveRoomExits {
     if (navigator === null) return false;
     const confirmed = await showLiveExitDialog({
       context: navigator,
-      isHost: room.widget.isHost,
-      liveStreamingModel: room.widget.liveStreamingModel,
+      isHost: room.props.isHost,
+      liveStreamingModel: room.props.liveStreamingModel,
     });
-    if (confirmed && room.widget.isHost && room.membership.registered) {
+    if (confirmed && room.props.isHost && room.membership.registered) {
       try {
         await room.membership.end();
         log('✅ Live ended on leave confirmation');
       } catch (error) {
         log(`❌ Failed to end live on leave: ${error}`);
       }
-    } else if (confirmed && !room.widget.isHost) {
+    } else if (confirmed && !room.props.isHost) {
       await room.membership.leave();
     }
     return confirmed;
@@ -76,7 +76,7 @@ export class ZegoLiveRoomExits {
       defaultAction();
       return;
     }
-    void this._completeLiveExit(async () => defaultAction());
+    void this.completeLiveExit(async () => defaultAction());
   };
 
   onError = (error: ZegoUIKitError): void => {
@@ -85,7 +85,7 @@ export class ZegoLiveRoomExits {
     // the room says why before it closes.
     if (error.method === 'startPublishingStream' && error.message !== '' && this.room.mounted)
       ToasterService.showError(this.room.host.page, error.message);
-    void this._completeLiveExit(() => this.kitLeave());
+    void this.completeLiveExit(() => this.kitLeave());
   };
 
   /** The kit leaves by itself at the limit: disposal, not the exit, releases the live. */
@@ -104,13 +104,13 @@ export class ZegoLiveRoomExits {
     }
   }
 
-  async _completeLiveExit(leaveAction: () => Promise<void>): Promise<void> {
-    if (this._exiting) return;
-    this._exiting = true;
+  async completeLiveExit(leaveAction: () => Promise<void>): Promise<void> {
+    if (this.exiting) return;
+    this.exiting = true;
     const room = this.room;
     room.cancelStartTimeout();
     room.membership.stopHeartbeat();
-    if (room.widget.isHost) {
+    if (room.props.isHost) {
       if (room.membership.registered) {
         try {
           await room.membership.end();
@@ -130,16 +130,16 @@ export class ZegoLiveRoomExits {
       log(`⚠️ Live leaveAction: ${error}`);
     }
     if (room.mounted) {
-      this._switchToLiveTab();
+      this.#switchToLiveTab();
       room.closeRoom();
     } else if (shown) {
-      this._switchToLiveTab();
+      this.#switchToLiveTab();
     }
   }
 
-  async _adminForceEndLive(): Promise<void> {
+  async adminForceEndLive(): Promise<void> {
     const room = this.room;
-    const id = room._activeLiveStreamId;
+    const id = room.activeLiveStreamId;
     if (id === '') {
       ToasterService.showError(room.host.page, 'Live id missing — cannot force end');
       return;
@@ -155,20 +155,20 @@ export class ZegoLiveRoomExits {
     );
     if (!confirmed || !room.mounted) return;
     // The end this request causes reaches this room too: its own exit below reports it.
-    this._adminForceEnding = true;
+    this.adminForceEnding = true;
     try {
       await AdminService.forceEndLive(id, lastAdminActionReason);
     } catch {
-      this._adminForceEnding = false;
+      this.adminForceEnding = false;
       if (room.mounted) ToasterService.showError(room.host.page, 'Failed to end live');
       return;
     }
     if (!room.mounted) return;
     ToasterService.showSuccess(room.host.page, 'Live ended');
-    await this._completeLiveExit(() => this.kitLeave());
+    await this.completeLiveExit(() => this.kitLeave());
   }
 
-  _switchToLiveTab(): void {
+  #switchToLiveTab(): void {
     this.room.host.container.read(currentTabProvider.notifier).state = MainTab.live;
   }
 }

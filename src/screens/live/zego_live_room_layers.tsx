@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { platformBannerValues } from '../../utils/live_platform_message_utils';
 import { GiftAnimationOverlay } from '../../widgets/gifts/gift_animation_overlay';
 import type { Animation } from '../../widgets/live/animation_controller';
@@ -78,7 +79,7 @@ export function ZegoRoomPage({
         // The room's layers stack among themselves: none rises above a dialog opened over the room.
         isolation: 'isolate',
         zIndex: 0,
-        bgcolor: '#000',
+        bgcolor: MediaTokens.page,
         pt: 'env(safe-area-inset-top, 0px)',
         pb: 'env(safe-area-inset-bottom, 0px)',
         pl: 'env(safe-area-inset-left, 0px)',
@@ -128,7 +129,7 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
           senderAvatarUrl={receipt.senderAvatar}
           totalCoins={receipt.coins * receipt.quantity}
           quantity={receipt.quantity}
-          onFinished={() => events._showNextGift()}
+          onFinished={() => events.showNextGift()}
         />
       );
     }
@@ -139,7 +140,7 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
             <IconButton
               aria-label="Force end live"
               onClick={props.onForceEnd}
-              sx={{ bgcolor: 'rgba(0,0,0,0.55)', '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+              sx={{ bgcolor: MediaTokens.scrimStrong, '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
             >
               <GavelRounded sx={{ color: '#FF9800' }} />
             </IconButton>
@@ -154,7 +155,7 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
             onClick={() => void controls.quitPkBattle().catch(() => {})}
             sx={{ width: 48, height: 48, bgcolor: '#E53935', '&:hover': { bgcolor: '#C62828' } }}
           >
-            <ExitToAppRounded sx={{ color: '#FFFFFF' }} />
+            <ExitToAppRounded sx={{ color: MediaTokens.onMedia }} />
           </IconButton>
         </Box>
       );
@@ -180,9 +181,9 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
       return (
         <Box key="speakerForm" sx={{ position: 'absolute', inset: 0, zIndex: 3 }}>
           <PlatformSpeakerInput
-            formKey={controls._platformMessageFormKey}
-            controller={controls._platformMessageTextController}
-            onSend={() => controls._onSendPlatformMessage(controls._platformMessageTextController.text)}
+            formKey={controls.platformMessageFormKey}
+            controller={controls.platformMessageTextController}
+            onSend={() => controls.onSendPlatformMessage(controls.platformMessageTextController.text)}
           />
         </Box>
       );

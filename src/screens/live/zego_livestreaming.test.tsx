@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callFakes, fakes } from '../../../test/support/fakes';
 import { seedStoredSession, tokenExpiringIn, userJson } from '../../../test/support/session_helpers';
+import { appRoutes } from '../../app/routes';
 import { dotenv } from '../../config/env';
 import { ZegoConfig } from '../../config/zego_config';
 import { AuthState, TokenUser } from '../../models/auth_models';
@@ -24,7 +25,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { liveHostUid, liveViewerUid } from '../../utils/live_user_ids';
-import { _ZegoLivestreamingState, ZegoLivestreaming } from './zego_livestreaming';
+import { ZegoLivestreaming, ZegoLivestreamingState } from './zego_livestreaming';
 
 const HOST = new TokenUser({ id: 'u_host', role: 'user', displayName: 'Amara' });
 const VIEWER = new TokenUser({ id: 'u_viewer', role: 'user', displayName: '' });
@@ -114,7 +115,7 @@ beforeEach(() => {
   vi.spyOn(SocketService.instance, 'leaveLiveStream').mockImplementation((id) => void socket.leaves.push(id));
   container = new ProviderContainer();
   container.read(currentTabProvider.notifier).state = 0;
-  navigator = new NavigatorController({ routes: { '/': () => <h1>Live tab</h1> } });
+  navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => <h1>Live tab</h1> } });
   appNavigatorKey.attach(navigator);
   render(
     <ProviderScope container={container}>
@@ -392,7 +393,7 @@ describe('every way out sends at most one end or leave', () => {
     await goLive(true);
     const state = () => currentRoom();
     for (const outcome of ['fails', 'succeeds']) {
-      const done = act(() => state().exits._adminForceEndLive());
+      const done = act(() => state().exits.adminForceEndLive());
       const field = await vi.waitFor(() => screen.getByPlaceholderText('Reason (required)'));
       fireEvent.change(field, { target: { value: 'abuse' } });
       fireEvent.click(screen.getByText('End live'));
@@ -410,18 +411,18 @@ describe('every way out sends at most one end or leave', () => {
   });
 });
 
-let lastRoom: _ZegoLivestreamingState | null = null;
-const originalInit = _ZegoLivestreamingState.prototype.initState;
+let lastRoom: ZegoLivestreamingState | null = null;
+const originalInit = ZegoLivestreamingState.prototype.start;
 beforeEach(() => {
   lastRoom = null;
-  vi.spyOn(_ZegoLivestreamingState.prototype, 'initState').mockImplementation(function (
-    this: _ZegoLivestreamingState,
+  vi.spyOn(ZegoLivestreamingState.prototype, 'start').mockImplementation(function (
+    this: ZegoLivestreamingState,
   ) {
     lastRoom = this;
     originalInit.call(this);
   });
 });
-function currentRoom(): _ZegoLivestreamingState {
+function currentRoom(): ZegoLivestreamingState {
   if (lastRoom === null) throw new Error('No room opened');
   return lastRoom;
 }

@@ -6,7 +6,6 @@ import type { LiveStreamModel } from '../../models/live_stream_model';
 import {
   appNavigatorKey,
   type NavigatorController,
-  PageRoute,
   type Route,
   useNavigator,
   useRoute,
@@ -45,7 +44,9 @@ import {
   useViewModel,
   ViewModel,
 } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { devLog } from '../../utils/dev_log';
+import { openScreen } from '../../widgets/screen_routes';
 import * as conflictRule from './live_active_conflict';
 import { ZegoCoHostRequestCoordinator } from './zego_cohost_request_coordinator';
 import {
@@ -91,20 +92,20 @@ export interface ZegoLivestreamingHost {
  * kit's first `living` through the room's membership, and the hand-over to the minimised presence and
  * back. The ways out, the real-time events, the controls and the co-host requests are parts it composes.
  */
-export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
+export class ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   /** The one signalling plugin the kit is given. */
   static get signalingPlugin(): ZegoUIKitSignalingPlugin {
-    _ZegoLivestreamingState.#plugin ??= new ZegoUIKitSignalingPlugin();
-    return _ZegoLivestreamingState.#plugin;
+    ZegoLivestreamingState.#plugin ??= new ZegoUIKitSignalingPlugin();
+    return ZegoLivestreamingState.#plugin;
   }
   static #plugin: ZegoUIKitSignalingPlugin | null = null;
 
-  _appId = 0;
-  _appSign = '';
-  _liveStarted = false;
-  _resourcesReleased = false;
-  _startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
-  _followSubscription: EventSubscription | null = null;
+  appId = 0;
+  appSign = '';
+  #liveStarted = false;
+  #resourcesReleased = false;
+  #startTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
+  #followSubscription: EventSubscription | null = null;
   /** The user's place in the live on the backend and in its socket room; outlives a minimised room. */
   readonly membership: LiveRoomMembership;
   /** The socket events, gifts and entrances of this live. */
@@ -119,12 +120,12 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   #stopViewerCounts: (() => void) | null = null;
 
   constructor(
-    readonly widget: ZegoLivestreamingProps,
+    readonly props: ZegoLivestreamingProps,
     readonly host: ZegoLivestreamingHost,
   ) {
     super({
       credentialsReady: false,
-      liveStreamingModel: widget.liveStreamingModel,
+      liveStreamingModel: props.liveStreamingModel,
       ...INITIAL_EVENTS_VIEW,
       ...INITIAL_CONTROLS_VIEW,
     });
@@ -133,9 +134,9 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     this.coHost = new ZegoCoHostRequestCoordinator(this);
     this.exits = new ZegoLiveRoomExits(this);
     this.membership = new LiveRoomMembership({
-      isHost: widget.isHost,
-      userId: widget.currentUser.id,
-      liveId: widget.liveStreamingModel.id,
+      isHost: props.isHost,
+      userId: props.currentUser.id,
+      liveId: props.liveStreamingModel.id,
     });
   }
 
@@ -155,28 +156,28 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     return ZegoUIKitPrebuiltLiveStreamingController.instance;
   }
 
-  get _hostUserId(): string {
-    return this.controls._hostUserId;
+  get hostUserId(): string {
+    return this.controls.hostUserId;
   }
 
-  get _displayHostName(): string {
-    return this.controls._displayHostName;
+  get displayHostName(): string {
+    return this.controls.displayHostName;
   }
 
-  get _displayHostAvatar(): string | null {
-    return this.controls._displayHostAvatar;
+  get displayHostAvatar(): string | null {
+    return this.controls.displayHostAvatar;
   }
 
   /** The signed-in user may force-end lives: an administrator who is not this live's host. */
   get showsForceEnd(): boolean {
-    return this.widget.currentUser.role === 'admin' && !this.widget.isHost;
+    return this.props.currentUser.role === 'admin' && !this.props.isHost;
   }
 
   get liveStreamingModel(): LiveStreamModel {
     return this.state.liveStreamingModel;
   }
 
-  get _credentialsReady(): boolean {
+  get #credentialsReady(): boolean {
     return this.state.credentialsReady;
   }
 
@@ -201,33 +202,33 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
     };
   }
 
-  get _activeLiveStreamId(): string {
+  get activeLiveStreamId(): string {
     const id = this.membership.liveId;
     return id !== '' ? id : this.liveStreamingModel.id;
   }
 
   // ---------------------------------------------------------------- opening
 
-  initState(): void {
+  start(): void {
     if (this.#started) return;
     this.#started = true;
-    ZegoLiveMinimizePresence.restoreHandler = _ZegoLivestreamingState._restoreFromMinimizeSnapshot;
+    ZegoLiveMinimizePresence.restoreHandler = ZegoLivestreamingState.restoreFromMinimizeSnapshot;
     const restoredShare = ZegoLiveMinimizePresence.takeMediaShare();
     if (ZegoLiveMinimizePresence.liveId !== null) ZegoLiveMinimizePresence.handoffToFullScreen();
     // A room brought back from the floating window takes the share the minimised one kept.
     if (!restoredShare) raiseActiveMediaSessionCount();
-    this._followSubscription = EventBus.instance
+    this.#followSubscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this.controls._onFollowChanged(event));
+      .listen((event) => this.controls.onFollowChanged(event));
     this.#stopViewerCounts = this.membership.onViewersCount((viewersCount) => {
       if (this.mounted)
         this.update({ liveStreamingModel: this.liveStreamingModel.copyWith({ viewersCount }) });
     });
-    void this._requestPermissionsAndInitialize();
+    void this.#requestPermissionsAndInitialize();
   }
 
-  async _requestPermissionsAndInitialize(): Promise<void> {
-    if (this.widget.isHost) {
+  async #requestPermissionsAndInitialize(): Promise<void> {
+    if (this.props.isHost) {
       const granted = await LivePermissions.ensureCameraAndMicrophone();
       if (!granted) {
         if (this.mounted) {
@@ -237,10 +238,10 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
         return;
       }
     }
-    await this._loadCredentialsAndContinue();
+    await this.#loadCredentialsAndContinue();
   }
 
-  async _loadCredentialsAndContinue(): Promise<void> {
+  async #loadCredentialsAndContinue(): Promise<void> {
     if (!ZegoConfig.isConfigured) {
       // A resumed host live is ended; for a new live or a viewer there is nothing to end.
       this.membership.end().catch(() => {});
@@ -252,22 +253,22 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       return;
     }
     if (!this.mounted) return;
-    this._appId = ZegoConfig.appId;
-    this._appSign = ZegoConfig.appSign;
+    this.appId = ZegoConfig.appId;
+    this.appSign = ZegoConfig.appSign;
     this.update({ credentialsReady: true });
-    this.events._listenForLiveEnded();
-    this.events._listenForViewerCount();
-    this.events._listenForMemberEntrance();
-    this.events._setupGiftListener();
-    if (this.widget.isHost) void this.controls._loadPlatformSpeakerQuota();
-    else void this.controls._loadHostFollowState();
+    this.events.listenForLiveEnded();
+    this.events.listenForViewerCount();
+    this.events.listenForMemberEntrance();
+    this.events.setupGiftListener();
+    if (this.props.isHost) void this.controls.loadPlatformSpeakerQuota();
+    else void this.controls.loadHostFollowState();
     await screenWake.get().keepAwake();
     if (!this.mounted) return;
-    if (!this.widget.isHost) this.membership.joinSocketRoom();
-    if (this.widget.isHost) {
-      this._startTimeoutTimer = setTimeout(() => {
-        this._startTimeoutTimer = null;
-        if (this._liveStarted || !this.mounted) return;
+    if (!this.props.isHost) this.membership.joinSocketRoom();
+    if (this.props.isHost) {
+      this.#startTimeoutTimer = setTimeout(() => {
+        this.#startTimeoutTimer = null;
+        if (this.#liveStarted || !this.mounted) return;
         ToasterService.showError(this.host.page, START_FAILED_TEXT);
         this.closeRoom();
       }, START_TIMEOUT_MS);
@@ -279,7 +280,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   onStateUpdated = (state: ZegoLiveStreamingState): void => {
     if (state === 'idle') {
       log(
-        this._liveStarted
+        this.#liveStarted
           ? 'Live stream ended - returning to idle'
           : 'liveStreaming is idle (preview or ended)',
       );
@@ -290,12 +291,12 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       log('PKBattle in Session');
       return;
     }
-    if (this._liveStarted) return;
-    this._liveStarted = true;
+    if (this.#liveStarted) return;
+    this.#liveStarted = true;
     this.cancelStartTimeout();
     void (async () => {
-      if (this.widget.isHost) await this._createLiveStream();
-      else await this._registerAsViewer();
+      if (this.props.isHost) await this.#createLiveStream();
+      else await this.#registerAsViewer();
       if (this.mounted) this.membership.startHeartbeat();
       log('✅ Live stream STARTED - Host is now broadcasting');
     })();
@@ -303,7 +304,7 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
 
   // ---------------------------------------------------------------- registration
 
-  async _createLiveStream(): Promise<void> {
+  async #createLiveStream(): Promise<void> {
     if (this.membership.registered) {
       this.membership.joinSocketRoom();
       return;
@@ -330,15 +331,15 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   async #registerHostLive(): Promise<void> {
-    const live = await this.membership.create(this.widget.liveID);
+    const live = await this.membership.create(this.props.liveID);
     if (!this.mounted) return;
     this.update({ liveStreamingModel: live });
     this.membership.joinSocketRoom();
     this.membership.startHeartbeat();
-    void this.controls._loadPlatformSpeakerQuota();
+    void this.controls.loadPlatformSpeakerQuota();
   }
 
-  async _registerAsViewer(): Promise<void> {
+  async #registerAsViewer(): Promise<void> {
     const live = await this.membership.join();
     if (live !== null && this.mounted) this.update({ liveStreamingModel: live });
   }
@@ -358,14 +359,14 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   cancelStartTimeout(): void {
-    if (this._startTimeoutTimer !== null) clearTimeout(this._startTimeoutTimer);
-    this._startTimeoutTimer = null;
+    if (this.#startTimeoutTimer !== null) clearTimeout(this.#startTimeoutTimer);
+    this.#startTimeoutTimer = null;
   }
 
   // ---------------------------------------------------------------- disposal
 
-  _shouldRetainForZegoMinimize(): boolean {
-    if (this.exits._exiting) return false;
+  #shouldRetainForZegoMinimize(): boolean {
+    if (this.exits.exiting) return false;
     return ZegoUIKitPrebuiltLiveStreamingController.instance.minimize.isMinimizing;
   }
 
@@ -375,34 +376,34 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
       return;
     }
     const snapshot: ZegoLiveMinimizeSnapshot = {
-      liveID: this.widget.liveID,
-      isHost: this.widget.isHost,
-      currentUser: this.widget.currentUser,
-      prefs: this.widget.prefs,
+      liveID: this.props.liveID,
+      isHost: this.props.isHost,
+      currentUser: this.props.currentUser,
+      prefs: this.props.prefs,
       liveStreamingModel: this.liveStreamingModel,
     };
     // A membership that speaks for no live yet has nothing to keep present: it is released instead.
     const retained =
-      this._shouldRetainForZegoMinimize() &&
+      this.#shouldRetainForZegoMinimize() &&
       ZegoLiveMinimizePresence.retainForMinimize(this.membership, snapshot);
     if (!retained) {
       lowerActiveMediaSessionCount();
       this.membership.leaveSocketRoom();
     }
     this.#stopViewerCounts?.();
-    this._followSubscription?.cancel();
-    this._followSubscription = null;
+    this.#followSubscription?.cancel();
+    this.#followSubscription = null;
     this.events.dispose();
     this.coHost.dispose();
     super.dispose();
-    if (retained) this._disposeResourcesForMinimize();
-    else void this._disposeResources();
+    if (retained) this.#disposeResourcesForMinimize();
+    else void this.#disposeResources();
   }
 
   /** Released: the membership ends the host's live or unregisters the viewer, unless an exit did. */
-  async _disposeResources(): Promise<void> {
-    if (this._resourcesReleased) return;
-    this._resourcesReleased = true;
+  async #disposeResources(): Promise<void> {
+    if (this.#resourcesReleased) return;
+    this.#resourcesReleased = true;
     this.cancelStartTimeout();
     await this.membership.release();
     await screenWake
@@ -412,57 +413,51 @@ export class _ZegoLivestreamingState extends ViewModel<ZegoLivestreamingView> {
   }
 
   /** Retained: the membership, the socket room and the screen-awake lock stay for the presence. */
-  _disposeResourcesForMinimize(): void {
-    if (this._resourcesReleased) return;
-    this._resourcesReleased = true;
+  #disposeResourcesForMinimize(): void {
+    if (this.#resourcesReleased) return;
+    this.#resourcesReleased = true;
     this.cancelStartTimeout();
   }
 
   /** Opens a new room from a minimised one's snapshot; completes when that room is closed. */
-  static async _restoreFromMinimizeSnapshot(snapshot: ZegoLiveMinimizeSnapshot): Promise<void> {
+  static async restoreFromMinimizeSnapshot(snapshot: ZegoLiveMinimizeSnapshot): Promise<void> {
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
-    await navigator.push(
-      new PageRoute({
-        builder: () => (
-          <ZegoLivestreaming
-            liveID={snapshot.liveID}
-            isHost={snapshot.isHost}
-            currentUser={snapshot.currentUser}
-            prefs={snapshot.prefs}
-            liveStreamingModel={snapshot.liveStreamingModel}
-          />
-        ),
-      }),
-    );
+    await openScreen(navigator, '/live/host', {
+      liveID: snapshot.liveID,
+      isHost: snapshot.isHost,
+      currentUser: snapshot.currentUser,
+      prefs: snapshot.prefs,
+      liveStreamingModel: snapshot.liveStreamingModel,
+    });
   }
 
   // ---------------------------------------------------------------- the kit's buttons and callbacks
 
   /** The gift button of the kit's bar. */
   onGiftTap(): void {
-    this.controls.showGiftBottomSheet(this.host.page, this.widget.currentUser, this.liveStreamingModel);
+    this.controls.showGiftBottomSheet(this.host.page, this.props.currentUser, this.liveStreamingModel);
   }
 
   /** The share button of the kit's bar. */
   onShareTap(): void {
-    void this.controls._shareLive();
+    void this.controls.shareLive();
   }
 
-  _maybeShowVipEntrance(user: ZegoUIKitUser): void {
-    void this.events._maybeShowVipEntrance(user);
+  maybeShowVipEntrance(user: ZegoUIKitUser): void {
+    void this.events.maybeShowVipEntrance(user);
   }
 
-  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
-    this.coHost._onCoHostRequestReceived(data);
+  onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void {
+    this.coHost.onCoHostRequestReceived(data);
   }
 
-  _onCoHostRequestEnded(userId: string): void {
-    this.coHost._onCoHostRequestEnded(userId);
+  onCoHostRequestEnded(userId: string): void {
+    this.coHost.onCoHostRequestEnded(userId);
   }
 
-  _openHostMiniProfile(): void {
-    void this.controls._openHostMiniProfile();
+  openHostMiniProfile(): void {
+    void this.controls.openHostMiniProfile();
   }
 
   followOrUnfollow(): void {
@@ -482,13 +477,13 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
   const container = useContainer();
   const room = useOwnedViewModel(
     () =>
-      new _ZegoLivestreamingState(props, {
+      new ZegoLivestreamingState(props, {
         page,
         route: () => route,
         navigator: () => navigator,
         container,
       }),
-    (model) => model.initState(),
+    (model) => model.start(),
   );
   const view = useViewModel(room);
   if (!view.credentialsReady) {
@@ -500,7 +495,7 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
         sx={{
           position: 'fixed',
           inset: 0,
-          bgcolor: '#000',
+          bgcolor: MediaTokens.page,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -540,11 +535,11 @@ export function ZegoLivestreaming(props: ZegoLivestreamingProps) {
         controls={room.controls}
         controlsView={view}
         liveAuthor={view.liveStreamingModel.author ?? props.liveStreamingModel.author}
-        onForceEnd={() => void room.exits._adminForceEndLive()}
+        onForceEnd={() => void room.exits.adminForceEndLive()}
       />
     </ZegoRoomPage>
   );
 }
 
 /** The one signalling plugin the kit is given, for every room. */
-ZegoLivestreaming.signalingPlugin = _ZegoLivestreamingState.signalingPlugin;
+ZegoLivestreaming.signalingPlugin = ZegoLivestreamingState.signalingPlugin;

@@ -19,7 +19,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type ReactNode, useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import type { TokenUser } from '../../models/auth_models';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { PageContext } from '../../navigation/page_context';
@@ -40,12 +40,11 @@ import {
 } from '../../platform/zego_live_kit';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { useWatch } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { FollowPill } from '../../widgets/follow_controls';
 import { PKWidgets } from '../../widgets/live/pk_widgets';
 import type { ZegoLiveControlsView } from './zego_live_room_controls';
 import type { ZegoLiveEventsView } from './zego_live_room_events';
-
-const TEAL = '#4ECDC4';
 
 /** What the room's view draws from. */
 export interface ZegoLivestreamingView extends ZegoLiveEventsView, ZegoLiveControlsView {
@@ -55,10 +54,10 @@ export interface ZegoLivestreamingView extends ZegoLiveEventsView, ZegoLiveContr
 
 /** What the kit's settings and callbacks need of the room. */
 export interface ZegoLiveRoomOperations {
-  readonly widget: { readonly isHost: boolean; readonly liveID: string; readonly currentUser: TokenUser };
+  readonly props: { readonly isHost: boolean; readonly liveID: string; readonly currentUser: TokenUser };
   readonly host: { readonly page: PageContext };
-  readonly _appId: number;
-  readonly _appSign: string;
+  readonly appId: number;
+  readonly appSign: string;
   onStateUpdated(state: ZegoLiveStreamingState): void;
   readonly exits: {
     onLeaveConfirmation(): Promise<boolean>;
@@ -68,15 +67,15 @@ export interface ZegoLiveRoomOperations {
   };
   onGiftTap(): void;
   onShareTap(): void;
-  _maybeShowVipEntrance(user: ZegoUIKitUser): void;
-  _onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void;
-  _onCoHostRequestEnded(userId: string): void;
-  _openHostMiniProfile(): void;
+  maybeShowVipEntrance(user: ZegoUIKitUser): void;
+  onCoHostRequestReceived(data: ZegoLiveStreamingCoHostHostEventRequestReceivedData): void;
+  onCoHostRequestEnded(userId: string): void;
+  openHostMiniProfile(): void;
   followOrUnfollow(): void;
   pkEvents(): NonNullable<ZegoUIKitPrebuiltLiveStreamingEvents['pkBattle']>;
-  readonly _hostUserId: string;
-  readonly _displayHostName: string;
-  readonly _displayHostAvatar: string | null;
+  readonly hostUserId: string;
+  readonly displayHostName: string;
+  readonly displayHostAvatar: string | null;
 }
 
 export const VOICE_CHANGERS: readonly VoiceChangerType[] = [
@@ -104,11 +103,11 @@ const BROADCASTER_BUTTONS: readonly ZegoLiveStreamingMenuBarButtonName[] = [
 ];
 
 /** A plain white icon of the bottom bar. */
-export function _buildModernIconButton(Icon: ComponentType<{ sx?: object }>): ReactNode {
-  return <Icon sx={{ color: '#FFFFFF', fontSize: 28 }} />;
+function ModernIcon({ icon: Icon }: { icon: ComponentType<{ sx?: object }> }) {
+  return <Icon sx={{ color: MediaTokens.onMedia, fontSize: 28 }} />;
 }
 
-export function _buildAvatarPlaceholder(initial: string, side: number): ReactNode {
+function AvatarPlaceholder({ initial, side }: { initial: string; side: number }) {
   return (
     <Box
       data-testid="live-avatar-placeholder"
@@ -122,7 +121,7 @@ export function _buildAvatarPlaceholder(initial: string, side: number): ReactNod
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: side * 0.45, lineHeight: 1 }}>
+      <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, fontSize: side * 0.45, lineHeight: 1 }}>
         {initial}
       </Typography>
     </Box>
@@ -131,7 +130,7 @@ export function _buildAvatarPlaceholder(initial: string, side: number): ReactNod
 
 function AvatarImage({ url, side, initial }: { url: string; side: number; initial: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return _buildAvatarPlaceholder(initial, side);
+  if (failed) return <AvatarPlaceholder initial={initial} side={side} />;
   return (
     <Box
       component="img"
@@ -150,7 +149,7 @@ export const avatarBuilder: ZegoAvatarBuilder = (size, user, extraInfo) => {
   const avatar = extraInfo.avatar;
   const url = typeof avatar === 'string' ? avatar : '';
   const side = size.width > 0 ? size.width : 36;
-  if (url === '') return _buildAvatarPlaceholder(initial, side);
+  if (url === '') return <AvatarPlaceholder initial={initial} side={side} />;
   return <AvatarImage url={url} side={side} initial={initial} />;
 };
 
@@ -158,8 +157,8 @@ export const avatarBuilder: ZegoAvatarBuilder = (size, user, extraInfo) => {
 export const foregroundBuilder: ZegoAvatarBuilder = (_size, user) =>
   user === null ? <Box /> : <Box sx={{ position: 'relative' }} />;
 
-export function _buildLiveStreamBackground(live: { partyTheme: string | null }): ReactNode {
-  const theme = live.partyTheme ?? '';
+function LiveStreamBackground({ partyTheme }: { partyTheme: string | null }) {
+  const theme = partyTheme ?? '';
   if (theme !== '') {
     return (
       <Box data-testid="live-background-theme" sx={{ position: 'absolute', inset: 0 }}>
@@ -191,7 +190,7 @@ export function ChatLine({ message }: { message: ZegoInRoomMessage }) {
     <Box
       data-testid="live-chat-line"
       sx={{
-        bgcolor: 'rgba(0,0,0,0.45)',
+        bgcolor: MediaTokens.label,
         borderRadius: 2,
         px: 1.25,
         py: 0.75,
@@ -199,10 +198,10 @@ export function ChatLine({ message }: { message: ZegoInRoomMessage }) {
         width: 'fit-content',
       }}
     >
-      <Typography component="span" sx={{ color: TEAL, fontWeight: 700, fontSize: 13 }}>
+      <Typography component="span" sx={{ color: MediaTokens.accent, fontWeight: 700, fontSize: 13 }}>
         {`${message.user.name}: `}
       </Typography>
-      <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 13 }}>
+      <Typography component="span" sx={{ color: MediaTokens.onMedia, fontSize: 13 }}>
         {message.message}
       </Typography>
     </Box>
@@ -222,22 +221,24 @@ function MemberCount({ count }: { count: number }) {
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
-        bgcolor: 'rgba(0,0,0,0.45)',
+        bgcolor: MediaTokens.label,
         borderRadius: 999,
         px: 1.25,
         height: 32,
       }}
     >
-      <VisibilityRounded sx={{ color: '#FFFFFF', fontSize: 16 }} />
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 13 }}>{viewerCountOf(count)}</Typography>
+      <VisibilityRounded sx={{ color: MediaTokens.onMedia, fontSize: 16 }} />
+      <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, fontSize: 13 }}>
+        {viewerCountOf(count)}
+      </Typography>
     </Box>
   );
 }
 
 function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLivestreamingView }) {
   const follow = useWatch(followStatusProvider);
-  const hostId = room._hostUserId;
-  const avatar = room._displayHostAvatar ?? '';
+  const hostId = room.hostUserId;
+  const avatar = room.displayHostAvatar ?? '';
   return (
     <Box
       data-testid="live-host-pill"
@@ -246,7 +247,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
         alignItems: 'center',
         gap: 1,
         height: 40,
-        bgcolor: 'rgba(0,0,0,0.45)',
+        bgcolor: MediaTokens.label,
         borderRadius: 999,
         pl: 0.5,
         pr: 1,
@@ -255,7 +256,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
       }}
     >
       {avatar === '' ? (
-        <PersonRounded sx={{ color: '#FFFFFF', fontSize: 28 }} />
+        <PersonRounded sx={{ color: MediaTokens.onMedia, fontSize: 28 }} />
       ) : (
         <Box
           component="img"
@@ -270,10 +271,10 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
           }}
         />
       )}
-      <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 14, minWidth: 0 }}>
-        {room._displayHostName}
+      <Typography noWrap sx={{ color: MediaTokens.onMedia, fontWeight: 600, fontSize: 14, minWidth: 0 }}>
+        {room.displayHostName}
       </Typography>
-      {room.widget.isHost ? null : (
+      {room.props.isHost ? null : (
         <FollowPill
           isFollowing={follow.resolve(hostId, view.hostFollowing)}
           busy={follow.isPending(hostId)}
@@ -311,7 +312,7 @@ function giftButton(room: ZegoLiveRoomOperations): ZegoLiveStreamingMenuBarExten
           background: 'linear-gradient(135deg, #FF416C, #FF8C42)',
         }}
       >
-        <RedeemRounded sx={{ color: '#FFFFFF', fontSize: 24 }} />
+        <RedeemRounded sx={{ color: MediaTokens.onMedia, fontSize: 24 }} />
       </ButtonBase>
     ),
   };
@@ -325,9 +326,9 @@ function shareButton(room: ZegoLiveRoomOperations): ZegoLiveStreamingMenuBarExte
       <ButtonBase
         aria-label="Share"
         onClick={() => room.onShareTap()}
-        sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.45)' }}
+        sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: MediaTokens.label }}
       >
-        <ShareRounded sx={{ color: '#FFFFFF', fontSize: 22 }} />
+        <ShareRounded sx={{ color: MediaTokens.onMedia, fontSize: 22 }} />
       </ButtonBase>
     ),
   };
@@ -339,14 +340,14 @@ export function buildZegoLiveStreamingConfig(
   view: ZegoLivestreamingView,
   signalingPlugin: ZegoUIKitPrebuiltLiveStreamingConfig['plugins'][number],
 ): ZegoUIKitPrebuiltLiveStreamingConfig {
-  const isHost = room.widget.isHost;
+  const isHost = room.props.isHost;
   const plugins = [signalingPlugin];
   const config = isHost
     ? ZegoUIKitPrebuiltLiveStreamingConfig.host({ plugins })
     : ZegoUIKitPrebuiltLiveStreamingConfig.audience({ plugins });
   config.video = { width: 1080, height: 1920, bitrate: 3000, fps: 15 };
   config.foreground = <Box sx={{ width: 0, height: 0 }} />;
-  config.background = _buildLiveStreamBackground(view.liveStreamingModel);
+  config.background = <LiveStreamBackground partyTheme={view.liveStreamingModel.partyTheme} />;
   config.avatarBuilder = avatarBuilder;
   config.mediaPlayer = { supportTransparent: true };
   config.audioVideoView = {
@@ -374,23 +375,23 @@ export function buildZegoLiveStreamingConfig(
     audienceButtons: ['chatButton', 'coHostControlButton'],
     audienceExtendButtons: [giftButton(room), shareButton(room)],
     buttonStyle: {
-      chatEnabledButtonIcon: _buildModernIconButton(ChatBubbleRounded),
-      toggleMicrophoneOnButtonIcon: _buildModernIconButton(MicRounded),
-      toggleMicrophoneOffButtonIcon: _buildModernIconButton(MicOffRounded),
-      toggleCameraOnButtonIcon: _buildModernIconButton(VideocamRounded),
-      toggleCameraOffButtonIcon: _buildModernIconButton(VideocamOffRounded),
-      switchCameraButtonIcon: _buildModernIconButton(FlipCameraAndroidRounded),
-      leaveButtonIcon: _buildModernIconButton(CallEndRounded),
-      requestCoHostButtonIcon: _buildModernIconButton(PersonAddRounded),
+      chatEnabledButtonIcon: <ModernIcon icon={ChatBubbleRounded} />,
+      toggleMicrophoneOnButtonIcon: <ModernIcon icon={MicRounded} />,
+      toggleMicrophoneOffButtonIcon: <ModernIcon icon={MicOffRounded} />,
+      toggleCameraOnButtonIcon: <ModernIcon icon={VideocamRounded} />,
+      toggleCameraOffButtonIcon: <ModernIcon icon={VideocamOffRounded} />,
+      switchCameraButtonIcon: <ModernIcon icon={FlipCameraAndroidRounded} />,
+      leaveButtonIcon: <ModernIcon icon={CallEndRounded} />,
+      requestCoHostButtonIcon: <ModernIcon icon={PersonAddRounded} />,
       requestCoHostButtonText: '',
-      cancelRequestCoHostButtonIcon: _buildModernIconButton(CloseRounded),
+      cancelRequestCoHostButtonIcon: <ModernIcon icon={CloseRounded} />,
       cancelRequestCoHostButtonText: 'Cancel Co-Host Request',
-      endCoHostButtonIcon: _buildModernIconButton(PersonRemoveRounded),
+      endCoHostButtonIcon: <ModernIcon icon={PersonRemoveRounded} />,
       endCoHostButtonText: 'End Co-Host',
-      beautyEffectButtonIcon: _buildModernIconButton(FaceRetouchingNaturalRounded),
-      soundEffectButtonIcon: _buildModernIconButton(MusicNoteRounded),
-      toggleScreenSharingOnButtonIcon: _buildModernIconButton(StopScreenShareRounded),
-      toggleScreenSharingOffButtonIcon: _buildModernIconButton(ScreenShareRounded),
+      beautyEffectButtonIcon: <ModernIcon icon={FaceRetouchingNaturalRounded} />,
+      soundEffectButtonIcon: <ModernIcon icon={MusicNoteRounded} />,
+      toggleScreenSharingOnButtonIcon: <ModernIcon icon={StopScreenShareRounded} />,
+      toggleScreenSharingOffButtonIcon: <ModernIcon icon={ScreenShareRounded} />,
     },
   };
   config.memberButton = { builder: (count) => <MemberCount count={count} /> };
@@ -415,15 +416,15 @@ export function buildZegoLiveStreamingKitProps(
   view: ZegoLivestreamingView,
   signalingPlugin: ZegoUIKitPrebuiltLiveStreamingConfig['plugins'][number],
 ): ZegoUIKitPrebuiltLiveStreamingProps {
-  const user = room.widget.currentUser;
+  const user = room.props.currentUser;
   const name = user.displayName?.trim() ?? '';
   return {
-    appID: room._appId,
-    appSign: room._appSign,
+    appID: room.appId,
+    appSign: room.appSign,
     token: '',
     userID: user.id,
     userName: name === '' ? user.id : name,
-    liveID: room.widget.liveID,
+    liveID: room.props.liveID,
     config: buildZegoLiveStreamingConfig(room, view, signalingPlugin),
     events: {
       onLeaveConfirmation: () => room.exits.onLeaveConfirmation(),
@@ -432,20 +433,20 @@ export function buildZegoLiveStreamingKitProps(
       onError: room.exits.onError,
       duration: { onUpdated: room.exits.onDurationUpdated },
       user: {
-        onEnter: (entered: ZegoUIKitUser) => room._maybeShowVipEntrance(entered),
+        onEnter: (entered: ZegoUIKitUser) => room.maybeShowVipEntrance(entered),
         onLeave: () => {},
       },
       coHost: {
         host: {
-          onRequestReceived: (data) => room._onCoHostRequestReceived(data),
-          onRequestCanceled: (data) => room._onCoHostRequestEnded(data.audience.id),
-          onRequestTimeout: (data) => room._onCoHostRequestEnded(data.audience.id),
+          onRequestReceived: (data) => room.onCoHostRequestReceived(data),
+          onRequestCanceled: (data) => room.onCoHostRequestEnded(data.audience.id),
+          onRequestTimeout: (data) => room.onCoHostRequestEnded(data.audience.id),
         },
       },
       pkBattle: room.pkEvents(),
       topMenuBar: {
         onHostAvatarClicked: (hostUser) => {
-          if (hostUser.id !== user.id) room._openHostMiniProfile();
+          if (hostUser.id !== user.id) room.openHostMiniProfile();
         },
       },
     },

@@ -19,7 +19,7 @@ import {
 } from '../../widgets/settings/settings_rows';
 import { PaymentMethodsScreen } from '../gifts/payment_methods_screen';
 import { PremiumHubScreen } from '../gifts/premium_hub_screen';
-import { WalletScreenRiverpod } from '../gifts/wallet_screen';
+import { WalletScreen } from '../gifts/wallet_screen';
 import { FanClubScreen } from '../profile/fan_club_screen';
 import { InvitationScreen } from '../profile/invitation_screen';
 import { AgencyScreen } from '../rewards/agency_screen';
@@ -73,7 +73,7 @@ export function SettingsWalletSection({ user }: { user: UserModel }) {
           icon={<AccountBalanceWalletOutlined />}
           title="Wallet"
           subtitle={`${coins} coins`}
-          onTap={() => void push(() => <WalletScreenRiverpod />).then(refreshBalance)}
+          onTap={() => void push(() => <WalletScreen />).then(refreshBalance)}
         />
         <SettingsTappableRow
           icon={<DiamondOutlined />}

@@ -29,7 +29,7 @@ function signIn(): void {
 
 /** Delivers `purchases` on the store's stream and waits until the service has handled them. */
 async function deliver(...purchases: Parameters<typeof fakes.billing.deliver>): Promise<void> {
-  await GooglePlayIAPService._handlePurchaseUpdates(purchases);
+  await GooglePlayIAPService.handlePurchaseUpdates(purchases);
 }
 
 describe('initialize', () => {

@@ -28,41 +28,41 @@ const RETRY_NOTE = 'We will retry — do not repurchase yet.';
 export class GooglePlayIAPService {
   private constructor() {}
 
-  static _iap: Billing | null = null;
-  static _initialized = false;
-  static _purchaseSubscription: { cancel(): void } | null = null;
+  static #iap: Billing | null = null;
+  static initialized = false;
+  static purchaseSubscription: { cancel(): void } | null = null;
   /** Purchases under verification, by purchase id and token. */
-  static _processingPurchaseIds = new Set<string>();
+  static processingPurchaseIds = new Set<string>();
 
   private static get iap(): Billing {
-    GooglePlayIAPService._iap ??= billing.get();
-    return GooglePlayIAPService._iap;
+    GooglePlayIAPService.#iap ??= billing.get();
+    return GooglePlayIAPService.#iap;
   }
 
   /** Listens to the store's deliveries; true once listening. Never throws. */
   static async initialize(): Promise<boolean> {
     const self = GooglePlayIAPService;
-    if (self._initialized) return true;
+    if (self.initialized) return true;
     try {
       if (!(await self.iap.isAvailable())) return false;
-      if (self._initialized) return true;
+      if (self.initialized) return true;
       const ended = () => {
-        if (self._purchaseSubscription !== subscription) return;
+        if (self.purchaseSubscription !== subscription) return;
         subscription.cancel();
-        self._purchaseSubscription = null;
+        self.purchaseSubscription = null;
         // Listening again on the next call: purchases delivered after this would go unheard.
-        self._initialized = false;
+        self.initialized = false;
       };
       const subscription = self.iap.listenPurchases({
-        data: (purchases) => void self._handlePurchaseUpdates(purchases),
+        data: (purchases) => void self.handlePurchaseUpdates(purchases),
         done: ended,
         error: (error) => {
           ToasterService.showErrorGlobal(`Purchase error: ${String(error)}`);
           ended();
         },
       });
-      self._purchaseSubscription = subscription;
-      self._initialized = true;
+      self.purchaseSubscription = subscription;
+      self.initialized = true;
       return true;
     } catch {
       return false;
@@ -92,7 +92,7 @@ export class GooglePlayIAPService {
   }
 
   /** One delivered list, purchase after purchase. */
-  static async _handlePurchaseUpdates(purchases: readonly StorePurchase[]): Promise<void> {
+  static async handlePurchaseUpdates(purchases: readonly StorePurchase[]): Promise<void> {
     for (const purchase of purchases) {
       try {
         switch (purchase.status) {
@@ -102,16 +102,16 @@ export class GooglePlayIAPService {
           case 'error':
             ToasterService.showErrorGlobal(purchase.errorMessage || 'Purchase failed');
             await StorePurchaseOwners.clearLaunch(purchase.productId);
-            await GooglePlayIAPService._completePurchase(purchase);
+            await GooglePlayIAPService.#completePurchase(purchase);
             break;
           case 'purchased':
           case 'restored':
-            await GooglePlayIAPService._verifyAndCompletePurchase(purchase);
+            await GooglePlayIAPService.verifyAndCompletePurchase(purchase);
             break;
           case 'canceled':
             ToasterService.showInfoGlobal('Purchase cancelled');
             await StorePurchaseOwners.clearLaunch(purchase.productId);
-            await GooglePlayIAPService._completePurchase(purchase);
+            await GooglePlayIAPService.#completePurchase(purchase);
             break;
         }
       } catch {
@@ -120,11 +120,11 @@ export class GooglePlayIAPService {
     }
   }
 
-  static async _verifyAndCompletePurchase(purchase: StorePurchase): Promise<void> {
+  static async verifyAndCompletePurchase(purchase: StorePurchase): Promise<void> {
     const self = GooglePlayIAPService;
     const key = `${purchase.purchaseId}:${purchase.verificationData}`;
-    if (self._processingPurchaseIds.has(key)) return;
-    self._processingPurchaseIds.add(key);
+    if (self.processingPurchaseIds.has(key)) return;
+    self.processingPurchaseIds.add(key);
     try {
       const coins = GOOGLE_PLAY_COIN_PRODUCTS.get(purchase.productId);
       if (coins === undefined) {
@@ -145,7 +145,7 @@ export class GooglePlayIAPService {
           EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
           const added = result.coinsAdded ?? coins;
           ToasterService.showSuccessGlobal(`Purchase successful! ${added} coins added to your account.`);
-          await self._completePurchase(purchase);
+          await self.#completePurchase(purchase);
           await StorePurchaseOwners.forget(purchase);
         } else {
           const message = result.message;
@@ -159,20 +159,20 @@ export class GooglePlayIAPService {
         ToasterService.showErrorGlobal(`Verification error: ${String(error)}. ${RETRY_NOTE}`);
       }
     } finally {
-      self._processingPurchaseIds.delete(key);
+      self.processingPurchaseIds.delete(key);
     }
   }
 
-  static async _completePurchase(purchase: StorePurchase): Promise<void> {
+  static async #completePurchase(purchase: StorePurchase): Promise<void> {
     if (purchase.pendingCompletePurchase) await GooglePlayIAPService.iap.completePurchase(purchase);
   }
 
   /** Back to the state before the first `initialize`; tests start from it. */
   static resetForTests(): void {
-    GooglePlayIAPService._purchaseSubscription?.cancel();
-    GooglePlayIAPService._purchaseSubscription = null;
-    GooglePlayIAPService._iap = null;
-    GooglePlayIAPService._initialized = false;
-    GooglePlayIAPService._processingPurchaseIds = new Set();
+    GooglePlayIAPService.purchaseSubscription?.cancel();
+    GooglePlayIAPService.purchaseSubscription = null;
+    GooglePlayIAPService.#iap = null;
+    GooglePlayIAPService.initialized = false;
+    GooglePlayIAPService.processingPurchaseIds = new Set();
   }
 }

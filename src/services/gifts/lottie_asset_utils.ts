@@ -5,7 +5,7 @@ const ASSET_PREFIX = 'assets/';
 
 /** Which Lottie gifts play a bundled asset, and whether that asset is there. */
 export class LottieAssetUtils {
-  private static readonly _existsCache = new Map<string, boolean>();
+  private static readonly existsCache = new Map<string, boolean>();
 
   /** The bundled Lottie file of a Lottie gift: its icon address, else its animation address. */
   static bundledPathForGift(gift: GiftModel): string | null {
@@ -19,7 +19,7 @@ export class LottieAssetUtils {
   /** Decided once per path for the life of the process; a network address is not looked at. */
   static async bundledAssetExists(path: string): Promise<boolean> {
     if (!path.startsWith(ASSET_PREFIX)) return true;
-    const known = LottieAssetUtils._existsCache.get(path);
+    const known = LottieAssetUtils.existsCache.get(path);
     if (known !== undefined) return known;
     let exists: boolean;
     try {
@@ -28,7 +28,7 @@ export class LottieAssetUtils {
     } catch {
       exists = false;
     }
-    LottieAssetUtils._existsCache.set(path, exists);
+    LottieAssetUtils.existsCache.set(path, exists);
     return exists;
   }
 
@@ -43,6 +43,6 @@ export class LottieAssetUtils {
   }
 
   static resetForTests(): void {
-    LottieAssetUtils._existsCache.clear();
+    LottieAssetUtils.existsCache.clear();
   }
 }

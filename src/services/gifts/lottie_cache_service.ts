@@ -7,22 +7,22 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The disk cache kept for Lottie files; the storage settings empty it. */
 export class LottieCacheService {
-  private static _managerInstance: FileCache | null = null;
-  private static readonly _pendingDownloads = new Map<string, Promise<Uint8Array>>();
+  private static managerInstance: FileCache | null = null;
+  private static readonly pendingDownloads = new Map<string, Promise<Uint8Array>>();
 
-  private static get _manager(): FileCache {
-    LottieCacheService._managerInstance ??= fileCacheManager
+  private static get manager(): FileCache {
+    LottieCacheService.managerInstance ??= fileCacheManager
       .get()
       .open({ name: 'lottie_cache', stalePeriodMs: 30 * DAY_MS, maxFiles: 100 });
-    return LottieCacheService._managerInstance;
+    return LottieCacheService.managerInstance;
   }
 
   /** Empties the cache (index and files); a failure reaches the caller. */
   static async clearCache(): Promise<void> {
     try {
       debugPrint(`${TAG}Clearing cache`);
-      await LottieCacheService._manager.emptyCache();
-      LottieCacheService._pendingDownloads.clear();
+      await LottieCacheService.manager.emptyCache();
+      LottieCacheService.pendingDownloads.clear();
       debugPrint(`${TAG}Cache cleared`);
     } catch (error) {
       debugPrint(`${TAG}Clear failed - ${errorText(error)}`);
@@ -31,7 +31,7 @@ export class LottieCacheService {
   }
 
   static resetForTests(): void {
-    LottieCacheService._managerInstance = null;
-    LottieCacheService._pendingDownloads.clear();
+    LottieCacheService.managerInstance = null;
+    LottieCacheService.pendingDownloads.clear();
   }
 }

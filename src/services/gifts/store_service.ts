@@ -26,7 +26,7 @@ export class StoreService {
   private constructor() {}
 
   /** Whether there is a session to send a call as; the client puts its bearer on the request. */
-  private static async _signedIn(): Promise<boolean> {
+  private static async signedIn(): Promise<boolean> {
     return (await TokenAuthService.getValidAccessToken()) !== null;
   }
 
@@ -54,7 +54,7 @@ export class StoreService {
 
   static async getMyCosmetics(): Promise<UserCosmeticsModel | null> {
     try {
-      if (!(await StoreService._signedIn())) return null;
+      if (!(await StoreService.signedIn())) return null;
       const response = await ApiService.get('/api/store/my-items', undefined, answersBelow500);
       if (response.status !== 200) return null;
       const json = bodyMap(answerJson(response));
@@ -71,7 +71,7 @@ export class StoreService {
   /** True exactly when the backend answered `success` true, whatever the status. */
   static async equipItem(itemId: string): Promise<boolean> {
     try {
-      if (!(await StoreService._signedIn())) return false;
+      if (!(await StoreService.signedIn())) return false;
       const response = await ApiService.post('/api/store/equip', { itemId }, undefined, answersBelow500);
       const json = answerJson(response);
       return isJsonMap(json) && json.success === true;
@@ -83,7 +83,7 @@ export class StoreService {
   /** Buys the item (again) for coins; see `ActivationResult` for how to read the answer. */
   static async activateItem(itemId: string): Promise<ActivationResult | null> {
     try {
-      if (!(await StoreService._signedIn())) return null;
+      if (!(await StoreService.signedIn())) return null;
       const response = await ApiService.post('/api/store/activate', { itemId }, undefined, answersBelow500);
       const json = bodyMap(answerJson(response));
       if (response.status === 402) return { success: false, insufficient: true, ...json };

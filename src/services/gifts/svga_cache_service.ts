@@ -21,46 +21,46 @@ function asError(error: unknown): Error {
  * the same gift does not download it again. Simultaneous requests for one address share one fetch.
  */
 export class SvgaCacheService {
-  private static _managerInstance: FileCache | null = null;
-  private static readonly _pendingDownloads = new Map<string, Promise<Uint8Array>>();
+  private static managerInstance: FileCache | null = null;
+  private static readonly pendingDownloads = new Map<string, Promise<Uint8Array>>();
 
-  private static get _manager(): FileCache {
-    SvgaCacheService._managerInstance ??= fileCacheManager
+  private static get manager(): FileCache {
+    SvgaCacheService.managerInstance ??= fileCacheManager
       .get()
       .open({ name: 'svga_cache', stalePeriodMs: 30 * DAY_MS, maxFiles: 50 });
-    return SvgaCacheService._managerInstance;
+    return SvgaCacheService.managerInstance;
   }
 
   /** The file's bytes, from disk or downloaded; fails after three failed attempts with the last error. */
   static async getSvgaBytes(address: string): Promise<Uint8Array> {
     const key = MediaUrlUtils.toPublicCdnUrl(address);
-    const running = SvgaCacheService._pendingDownloads.get(key);
+    const running = SvgaCacheService.pendingDownloads.get(key);
     if (running !== undefined) {
       debugPrint(`${TAG}Reusing in-flight download for ${key}`);
       return running;
     }
-    const fetch = SvgaCacheService._fetch(key);
-    SvgaCacheService._pendingDownloads.set(key, fetch);
+    const fetch = SvgaCacheService.#fetch(key);
+    SvgaCacheService.pendingDownloads.set(key, fetch);
     try {
       return await fetch;
     } finally {
       // A later request starts afresh, whether this one worked or not; a clear meanwhile left no entry.
-      if (SvgaCacheService._pendingDownloads.get(key) === fetch) {
-        SvgaCacheService._pendingDownloads.delete(key);
+      if (SvgaCacheService.pendingDownloads.get(key) === fetch) {
+        SvgaCacheService.pendingDownloads.delete(key);
       }
     }
   }
 
-  private static async _fetch(address: string): Promise<Uint8Array> {
+  static async #fetch(address: string): Promise<Uint8Array> {
     let lastError: Error = new AppException('SVGA file not loaded');
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
       try {
         debugPrint(`${TAG}Fetching ${address} (attempt ${attempt}/${MAX_ATTEMPTS})`);
-        const file = await SvgaCacheService._manager.getFile(address);
+        const file = await SvgaCacheService.manager.getFile(address);
         const length = file.bytes.length;
         if (length < MIN_VALID_BYTES) {
           debugPrint(`${TAG}Invalid file size (${length} bytes), removing from cache`);
-          await SvgaCacheService._manager.removeFile(address);
+          await SvgaCacheService.manager.removeFile(address);
           throw new AppException('Corrupted SVGA file (too small)');
         }
         debugPrint(`${TAG}Loaded ${length} bytes (${file.fromCache ? 'cached' : 'downloaded'})`);
@@ -83,7 +83,7 @@ export class SvgaCacheService {
     try {
       const key = MediaUrlUtils.toPublicCdnUrl(address);
       debugPrint(`${TAG}Precaching ${key}`);
-      await SvgaCacheService._manager.downloadFile(key);
+      await SvgaCacheService.manager.downloadFile(key);
       debugPrint(`${TAG}Precached ${key}`);
     } catch (error) {
       debugPrint(`${TAG}Precache failed for ${address} - ${errorText(error)}`);
@@ -94,8 +94,8 @@ export class SvgaCacheService {
   static async clearCache(): Promise<void> {
     try {
       debugPrint(`${TAG}Clearing cache`);
-      await SvgaCacheService._manager.emptyCache();
-      SvgaCacheService._pendingDownloads.clear();
+      await SvgaCacheService.manager.emptyCache();
+      SvgaCacheService.pendingDownloads.clear();
       debugPrint(`${TAG}Cache cleared`);
     } catch (error) {
       debugPrint(`${TAG}Clear failed - ${errorText(error)}`);
@@ -104,7 +104,7 @@ export class SvgaCacheService {
   }
 
   static resetForTests(): void {
-    SvgaCacheService._managerInstance = null;
-    SvgaCacheService._pendingDownloads.clear();
+    SvgaCacheService.managerInstance = null;
+    SvgaCacheService.pendingDownloads.clear();
   }
 }

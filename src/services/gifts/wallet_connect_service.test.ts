@@ -17,7 +17,7 @@ const thrown = (work: Promise<unknown>) =>
   );
 
 describe('_decode', () => {
-  const decode = (status: number, body: string) => () => WalletConnectService._decode({ status, data: body });
+  const decode = (status: number, body: string) => () => WalletConnectService.decode({ status, data: body });
 
   it.each([
     {

@@ -17,62 +17,62 @@ export class WalletConnectService {
   private constructor() {}
 
   static async isConnected(): Promise<boolean> {
-    const data = dataObject(await WalletConnectService._get('/wallet-connect/status'), false);
+    const data = dataObject(await WalletConnectService.#get('/wallet-connect/status'), false);
     return data?.connected === true;
   }
 
   /** The authorisation page to show: "authorizeUrl", "state" and "redirectUri". */
   static async getAuthorizeUrl(): Promise<JsonMap> {
-    return requireData(await WalletConnectService._get('/wallet-connect/authorize-url'));
+    return requireData(await WalletConnectService.#get('/wallet-connect/authorize-url'));
   }
 
   static async exchangeCode(code: string, state?: string | null): Promise<void> {
     const body: JsonMap = { code };
     if (state !== undefined && state !== null) body.state = state;
-    await WalletConnectService._post('/wallet-connect/token', body);
+    await WalletConnectService.#post('/wallet-connect/token', body);
   }
 
   /** The new payment; its "id" names it. */
   static async createPayment(packageId: string): Promise<JsonMap> {
-    return requireData(await WalletConnectService._post('/wallet-connect/payment', { packageId }));
+    return requireData(await WalletConnectService.#post('/wallet-connect/payment', { packageId }));
   }
 
   /** The payment with its "status". */
   static async getPayment(paymentId: string): Promise<JsonMap> {
-    return requireData(await WalletConnectService._get(`/wallet-connect/payment/${pathSegment(paymentId)}`));
+    return requireData(await WalletConnectService.#get(`/wallet-connect/payment/${pathSegment(paymentId)}`));
   }
 
   static async verifyOtp(paymentId: string, code: string): Promise<void> {
-    await WalletConnectService._post(`${`/wallet-connect/payment/${pathSegment(paymentId)}`}/otp/verify`, {
+    await WalletConnectService.#post(`${`/wallet-connect/payment/${pathSegment(paymentId)}`}/otp/verify`, {
       code,
     });
   }
 
   /** A code to type into the coin wallet app: its "user_code". */
   static async startDeviceCode(): Promise<JsonMap> {
-    return requireData(await WalletConnectService._post('/wallet-connect/device-code/start'));
+    return requireData(await WalletConnectService.#post('/wallet-connect/device-code/start'));
   }
 
   /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
-  static async _requireSession(): Promise<void> {
+  static async requireSession(): Promise<void> {
     if ((await TokenAuthService.getValidAccessToken()) === null)
       throw new AppException('Authentication required');
   }
 
-  static async _get(path: string): Promise<JsonMap> {
-    await WalletConnectService._requireSession();
-    return WalletConnectService._decode(await ApiService.get(`/api${path}`, undefined, FRESH_READ));
+  static async #get(path: string): Promise<JsonMap> {
+    await WalletConnectService.requireSession();
+    return WalletConnectService.decode(await ApiService.get(`/api${path}`, undefined, FRESH_READ));
   }
 
-  static async _post(path: string, body?: JsonMap): Promise<JsonMap> {
-    await WalletConnectService._requireSession();
-    return WalletConnectService._decode(
+  static async #post(path: string, body?: JsonMap): Promise<JsonMap> {
+    await WalletConnectService.requireSession();
+    return WalletConnectService.decode(
       await ApiService.post(`/api${path}`, body ?? {}, undefined, answersBelow500),
     );
   }
 
   /** The whole reply of a success; a refusal throws the server's message. */
-  static _decode(response: RestAnswer): JsonMap {
+  static decode(response: RestAnswer): JsonMap {
     const json = answerJson(response);
     if (!isJsonMap(json)) throw new AppException('Unexpected Corvane Pay response');
     if (response.status < 400 && json.success === true) return json;

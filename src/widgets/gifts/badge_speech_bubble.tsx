@@ -40,7 +40,7 @@ export class BadgeSpeechBubble {
     const centreX = box.left + box.width / 2;
     const bottomY = box.top - GAP_ABOVE_ANCHOR;
     const entry = new OverlayEntry({
-      builder: () => <_SpeechBubble text={text} color={color} centreX={centreX} bottomY={bottomY} />,
+      builder: () => <SpeechBubble text={text} color={color} centreX={centreX} bottomY={bottomY} />,
     });
     const root = anchor.ownerDocument;
     const swallow = (event: MouseEvent) => {
@@ -69,7 +69,7 @@ export class BadgeSpeechBubble {
   }
 }
 
-const _SpeechBubble = function SpeechBubble({
+function SpeechBubble({
   text,
   color,
   centreX,
@@ -109,14 +109,14 @@ const _SpeechBubble = function SpeechBubble({
         lineHeight: 1.3,
       }}
     >
-      <_BubblePainter color={color} width={size.w} height={size.h} />
+      <BubblePainter color={color} width={size.w} height={size.h} />
       <span style={{ position: 'relative' }}>{text}</span>
     </Box>
   );
-};
+}
 
 /** The bubble's outline, its tail and its soft shadow; drawn again only when colour or size change. */
-const _BubblePainter = memo(function _BubblePainter({
+const BubblePainter = memo(function BubblePainter({
   color,
   width: w,
   height: h,

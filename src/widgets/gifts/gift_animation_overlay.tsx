@@ -9,6 +9,7 @@ import { assetBundle } from '../../platform/asset_bundle';
 import { haptics } from '../../platform/haptics';
 import { lottiePlayer } from '../../platform/lottie_player';
 import { AudioService } from '../../services/chat/audio_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { NetworkImage } from '../network_image';
@@ -23,17 +24,16 @@ const FAILED_LOAD_LEAD_MS = 400;
 const STILL_LEAD_MS = 2400;
 const LOTTIE_MIN_MS = 400;
 const LOTTIE_MAX_MS = 20_000;
-const TEAL = '#4ECDC4';
 
-// `_enter` drives `_fade` (ease-out) and `_scale` (0.55 to 1.0, overshooting before it settles);
-// `_pulse` swells the count back and forth without end.
-const _enter = { durationMs: 420 };
-const _pulse = { durationMs: 900, from: 1.0, to: 1.12 };
-const _fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const _scale = keyframes`from { transform: scale(0.55); } to { transform: scale(1); }`;
-const pulseFrames = keyframes`from { transform: translateY(-50%) scale(${_pulse.from}); } to { transform: translateY(-50%) scale(${_pulse.to}); }`;
-const FADE = `${_fade} ${_enter.durationMs}ms cubic-bezier(0, 0, 0.2, 1) both`;
-const SCALE = `${_scale} ${_enter.durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
+// `enter` drives the fade (ease-out) and the grow (0.55 to 1.0, overshooting before it settles);
+// `pulse` swells the count back and forth without end.
+const enter = { durationMs: 420 };
+const pulse = { durationMs: 900, from: 1.0, to: 1.12 };
+const fade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const grow = keyframes`from { transform: scale(0.55); } to { transform: scale(1); }`;
+const pulseFrames = keyframes`from { transform: translateY(-50%) scale(${pulse.from}); } to { transform: translateY(-50%) scale(${pulse.to}); }`;
+const FADE = `${fade} ${enter.durationMs}ms cubic-bezier(0, 0, 0.2, 1) both`;
+const SCALE = `${grow} ${enter.durationMs}ms cubic-bezier(0.34, 1.56, 0.64, 1) both`;
 
 const BUNDLED_GIFT_ASSETS: ReadonlySet<string> = new Set(manifest.files);
 
@@ -70,45 +70,45 @@ class GiftAnimationOverlayState {
   started = false;
   finished = false;
   safetyTimer: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  #disposed = false;
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    private readonly _gift: GiftModel,
+    private readonly gift: GiftModel,
     readonly onFinished: { current: () => void },
   ) {}
 
   /** After `leadMs` and the grace period; the first finish to fire wins. */
   scheduleFinish(leadMs: number): void {
-    if (this._disposed) return;
+    if (this.#disposed) return;
     const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      this._finish();
+      this.#timers.delete(timer);
+      this.finish();
     }, leadMs + FINISH_GRACE_MS);
-    this._timers.add(timer);
+    this.#timers.add(timer);
   }
 
   markStarted(): void {
-    if (this.started || this._disposed) return;
+    if (this.started || this.#disposed) return;
     this.started = true;
-    void AudioService.playGiftSound(this._gift.id, this._gift.weight);
+    void AudioService.playGiftSound(this.gift.id, this.gift.weight);
     if (this.safetyTimer !== null) clearTimeout(this.safetyTimer);
-    this.safetyTimer = setTimeout(() => this._finish(), SAFETY_MS);
+    this.safetyTimer = setTimeout(() => this.finish(), SAFETY_MS);
   }
 
-  _finish(): void {
-    if (this._disposed || this.finished) return;
+  finish(): void {
+    if (this.#disposed || this.finished) return;
     this.finished = true;
     void AudioService.stopGiftSound();
     this.onFinished.current();
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.#disposed = true;
     if (this.safetyTimer !== null) clearTimeout(this.safetyTimer);
     this.safetyTimer = null;
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
   }
 }
 
@@ -195,7 +195,7 @@ export function GiftAnimationOverlay({
             fontStyle: 'italic',
             color: '#FFEB3B',
             textShadow: '0 0 12px #FF9800, 0 0 4px #FF9800',
-            animation: `${pulseFrames} ${_pulse.durationMs}ms ease-in-out infinite alternate`,
+            animation: `${pulseFrames} ${pulse.durationMs}ms ease-in-out infinite alternate`,
           }}
         >
           {`x${count}`}
@@ -214,14 +214,14 @@ export function GiftAnimationOverlay({
           px: 1.5,
           py: 1,
           borderRadius: '24px',
-          bgcolor: 'rgba(0,0,0,0.55)',
-          color: '#FFFFFF',
+          bgcolor: MediaTokens.scrimStrong,
+          color: MediaTokens.onMedia,
           fontSize: 14,
           animation: FADE,
         }}
       >
         <SenderAvatar name={senderName} url={senderAvatarUrl ?? ''} />
-        <CardGiftcard sx={{ fontSize: 18, color: TEAL }} />
+        <CardGiftcard sx={{ fontSize: 18, color: MediaTokens.accent }} />
         <Box
           component="span"
           sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -258,7 +258,7 @@ function SenderAvatar({ name, url }: { name: string; url: string }) {
       data-testid="gift-sender-letter"
       sx={{
         ...circle,
-        bgcolor: TEAL,
+        bgcolor: MediaTokens.accent,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -282,7 +282,7 @@ function GiftAnimation({ gift, state }: { gift: GiftModel; state: GiftAnimationO
         loop={false}
         cycles={1}
         onStarted={() => state.markStarted()}
-        onFinished={() => state._finish()}
+        onFinished={() => state.finish()}
         errorBuilder={() => <IconFallback address={icon} state={state} failedLoad />}
       />
     );
@@ -356,7 +356,7 @@ function IconFallback({
   }, [state, failedLoad]);
 
   const giftIcon = (percent: number) => (
-    <CardGiftcard sx={{ fontSize: `${percent}cqmin`, color: '#FFFFFF' }} />
+    <CardGiftcard sx={{ fontSize: `${percent}cqmin`, color: MediaTokens.onMedia }} />
   );
   let inner = giftIcon(40);
   if (address.startsWith('assets/')) {

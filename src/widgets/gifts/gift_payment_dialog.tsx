@@ -8,11 +8,10 @@ import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { GiftPaymentDialogState } from './gift_payment_dialog_state';
 import { openPurchaseDialogV2 } from './purchase_dialog_v2';
 import type { GiftPaymentDialogArgs } from './unified_gift_bottom_sheet_state';
-
-const TEAL = '#4ECDC4';
 
 /** "Insufficient Coins" over the preview: buy coins, then the same gift goes out again. True once sent. */
 export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
@@ -35,7 +34,7 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
   const { processing } = useViewModel(model);
   const rows: [string, number, string][] = [
     ['Current Balance', props.current, '#9E9E9E'],
-    ['Required', props.required, TEAL],
+    ['Required', props.required, MediaTokens.accent],
     ['Need', props.shortfall, '#FF9800'],
   ];
 
@@ -43,7 +42,14 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
     <Box
       role="dialog"
       aria-label="Insufficient Coins"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, width: 360, maxWidth: '100%' }}
+      sx={{
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
+        borderRadius: 4,
+        p: 3,
+        width: 360,
+        maxWidth: '100%',
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <Box
@@ -69,10 +75,10 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
           mt: 2,
           p: 1.5,
           borderRadius: 2,
-          bgcolor: '#2A2A2A',
+          bgcolor: MediaTokens.sheetHigh,
         }}
       >
-        <CardGiftcardIcon sx={{ color: TEAL }} />
+        <CardGiftcardIcon sx={{ color: MediaTokens.accent }} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{props.gift.name}</Typography>
           <Typography sx={{ fontSize: 13, color: 'grey.400' }}>
@@ -80,10 +86,10 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: '#2A2A2A' }}>
+      <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: MediaTokens.sheetHigh }}>
         {rows.map(([label, value, color], i) => (
           <Box key={label}>
-            {i > 0 && <Divider sx={{ borderColor: 'rgba(255,255,255,0.1)', my: 1 }} />}
+            {i > 0 && <Divider sx={{ borderColor: MediaTokens.hairline, my: 1 }} />}
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <Typography sx={{ color: 'grey.400' }}>{label}</Typography>
               <Typography data-testid={`payment-${label}`} sx={{ color, fontWeight: 700 }}>
@@ -98,7 +104,7 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
           fullWidth
           variant="outlined"
           onClick={() => model.cancel()}
-          sx={{ color: '#FFFFFF', borderColor: 'grey.600' }}
+          sx={{ color: MediaTokens.onMedia, borderColor: 'grey.600' }}
         >
           Cancel
         </Button>
@@ -106,10 +112,10 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
           fullWidth
           variant="contained"
           aria-label="Buy Coins"
-          onClick={() => void model._handlePayment()}
-          sx={{ bgcolor: TEAL, color: '#000000', fontWeight: 700 }}
+          onClick={() => void model.handlePayment()}
+          sx={{ bgcolor: MediaTokens.accent, color: MediaTokens.page, fontWeight: 700 }}
         >
-          {processing ? <CircularProgress size={20} sx={{ color: '#000000' }} /> : 'Buy Coins'}
+          {processing ? <CircularProgress size={20} sx={{ color: MediaTokens.page }} /> : 'Buy Coins'}
         </Button>
       </Box>
     </Box>

@@ -41,14 +41,14 @@ function dialog(purchases: (boolean | undefined)[]) {
 const keys = () =>
   env.server.requestsTo('POST', SEND).map((r) => (r.json() as { idempotencyKey?: string }).idempotencyKey);
 
-describe('_handlePayment', () => {
+describe('handlePayment', () => {
   it.each([
     { name: 'closed without buying', bought: undefined },
     { name: 'a failed purchase', bought: false },
   ])('sends nothing and stays open after $name', async ({ bought }) => {
     await signIn('u_amara');
     const { model, closes } = dialog([bought]);
-    await model._handlePayment();
+    await model.handlePayment();
     expect(env.server.requestsTo('POST', SEND)).toEqual([]);
     expect(closes).toEqual([]);
   });
@@ -57,7 +57,7 @@ describe('_handlePayment', () => {
     await signIn('u_amara');
     env.server.route('POST', SEND, ok({ remainingCoins: 7600 }));
     const { model, closes } = dialog([true]);
-    await model._handlePayment();
+    await model.handlePayment();
     const [request] = env.server.requestsTo('POST', SEND);
     expect(request.json()).toMatchObject({
       giftId: 'g_rose',
@@ -74,7 +74,7 @@ describe('_handlePayment', () => {
     await signIn('u_amara');
     env.server.route('POST', SEND, answer(503, { success: false, message: 'busy' }));
     const { model, closes } = dialog([true, true, true]);
-    await model._handlePayment();
+    await model.handlePayment();
     expect(toasts).toEqual(['error: Could not send gift — please try again']);
     expect(closes).toEqual([]);
     expect(model.getSnapshot().processing).toBe(false);
@@ -88,11 +88,11 @@ describe('_handlePayment', () => {
         data: { required: 500, current: 300, shortfall: 200 },
       }),
     );
-    await model._handlePayment();
+    await model.handlePayment();
     expect(toasts.at(-1)).toBe('error: Failed to send gift');
 
     env.server.route('POST', SEND, ok({ remainingCoins: 1 }));
-    await model._handlePayment();
+    await model.handlePayment();
     expect(closes).toEqual([true]);
     const sent = keys();
     expect(sent.every((k) => typeof k === 'string')).toBe(true);

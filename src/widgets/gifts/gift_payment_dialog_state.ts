@@ -27,7 +27,7 @@ export class GiftPaymentDialogState extends ViewModel<{ readonly processing: boo
     this.#keys = keys;
   }
 
-  private get shown(): boolean {
+  get #shown(): boolean {
     return !this.disposed && this.env.context.mounted;
   }
 
@@ -35,10 +35,10 @@ export class GiftPaymentDialogState extends ViewModel<{ readonly processing: boo
     if (!this.state.processing) this.env.close(false);
   }
 
-  async _handlePayment(): Promise<void> {
+  async handlePayment(): Promise<void> {
     if (this.state.processing) return;
     const bought = await this.env.showPurchaseDialog();
-    if (bought !== true || !this.shown) return;
+    if (bought !== true || !this.#shown) return;
     this.update({ processing: true });
     const { gift, quantity, receiverId, contextType, contextId } = this.args;
     const signature = JSON.stringify([gift.id, quantity, receiverId, contextType, contextId]);
@@ -46,7 +46,7 @@ export class GiftPaymentDialogState extends ViewModel<{ readonly processing: boo
       idempotencyKey: this.#keys.keyFor(signature),
     });
     this.#keys.settle(signature, result);
-    if (!this.shown) return;
+    if (!this.#shown) return;
     this.update({ processing: false });
     if (result.success) {
       ToasterService.showSuccess(this.env.context, 'Gift sent successfully!');

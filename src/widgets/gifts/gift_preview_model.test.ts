@@ -29,7 +29,7 @@ describe('the quantity', () => {
     model.tapChip(5);
     model.changeText(text);
     expect(model.getSnapshot()).toMatchObject({ quantity, quantityText: text });
-    await model._send();
+    await model.send();
     expect(sends).toEqual([quantity]);
     expect(model.quantityController.text).toBe(text);
   });
@@ -42,18 +42,18 @@ describe('the quantity', () => {
   });
 });
 
-describe('_send', () => {
+describe('send', () => {
   it('closes with true on success', async () => {
     const { model, closes } = preview();
-    await model._send();
+    await model.send();
     expect(closes).toEqual([true]);
   });
 
   it('sends once while a send runs, and is enabled again after a failure', async () => {
     const answer = deferred<boolean>();
     const { model, sends, closes } = preview(() => answer.promise);
-    const first = model._send();
-    await model._send();
+    const first = model.send();
+    await model.send();
     expect(sends).toEqual([1]);
     expect(model.getSnapshot().sending).toBe(true);
     answer.resolve(false);

@@ -46,7 +46,7 @@ export class GiftPreviewModel extends ViewModel<GiftPreviewState> {
     this.#closed = true;
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     if (this.state.sending) return;
     const read = parseQuantity(this.state.quantityText);
     const quantity = clampQuantity(read ?? this.state.quantity);

@@ -15,49 +15,49 @@ const PIXELS_PER_POINT = 2.5;
  */
 export class LottieThumbnailBaker {
   /** Finished pictures by key; never emptied, since assets do not change while the app runs. */
-  private static readonly _cache = new Map<string, string>();
-  private static readonly _inFlight = new Map<string, Promise<string | null>>();
-  private static _queue: Promise<void> = Promise.resolve();
+  private static readonly cache = new Map<string, string>();
+  private static readonly inFlight = new Map<string, Promise<string | null>>();
+  private static queue: Promise<void> = Promise.resolve();
 
-  static _key(assetPath: string, size: number): string {
+  static keyOf(assetPath: string, size: number): string {
     return `${assetPath}@${Math.trunc(size)}`;
   }
 
   static cached(key: string): string | null {
-    return LottieThumbnailBaker._cache.get(key) ?? null;
+    return LottieThumbnailBaker.cache.get(key) ?? null;
   }
 
-  static _bake(assetPath: string, key: string, size: number): Promise<string | null> {
-    const running = LottieThumbnailBaker._inFlight.get(key);
+  static bake(assetPath: string, key: string, size: number): Promise<string | null> {
+    const running = LottieThumbnailBaker.inFlight.get(key);
     if (running !== undefined) return running;
-    const job = LottieThumbnailBaker._queue.then(() => LottieThumbnailBaker._render(assetPath, key, size));
-    LottieThumbnailBaker._queue = job.then(() => undefined);
-    LottieThumbnailBaker._inFlight.set(key, job);
+    const job = LottieThumbnailBaker.queue.then(() => LottieThumbnailBaker.render(assetPath, key, size));
+    LottieThumbnailBaker.queue = job.then(() => undefined);
+    LottieThumbnailBaker.inFlight.set(key, job);
     return job;
   }
 
-  private static async _render(assetPath: string, key: string, size: number): Promise<string | null> {
+  private static async render(assetPath: string, key: string, size: number): Promise<string | null> {
     try {
-      const kept = LottieThumbnailBaker._cache.get(key);
+      const kept = LottieThumbnailBaker.cache.get(key);
       if (kept !== undefined) return kept;
       const bytes = await assetBundle.get().load(assetPath);
       const px = Math.round(size * PIXELS_PER_POINT);
       const picture = await lottiePlayer.get().renderFrame(bytes, 0.5, px);
-      LottieThumbnailBaker._cache.set(key, picture);
+      LottieThumbnailBaker.cache.set(key, picture);
       return picture;
     } catch (error) {
       // Not remembered: a later thumbnail of the same asset tries again.
       debugPrint(`🎭 LottieThumbnail: Render failed for ${assetPath} - ${errorText(error)}`);
       return null;
     } finally {
-      LottieThumbnailBaker._inFlight.delete(key);
+      LottieThumbnailBaker.inFlight.delete(key);
     }
   }
 
   static resetForTests(): void {
-    LottieThumbnailBaker._cache.clear();
-    LottieThumbnailBaker._inFlight.clear();
-    LottieThumbnailBaker._queue = Promise.resolve();
+    LottieThumbnailBaker.cache.clear();
+    LottieThumbnailBaker.inFlight.clear();
+    LottieThumbnailBaker.queue = Promise.resolve();
   }
 }
 
@@ -70,20 +70,20 @@ export interface LottieThumbnailProps {
 
 /** The middle frame of a bundled Lottie animation as a still picture. */
 export function LottieThumbnail({ assetPath, size, placeholder }: LottieThumbnailProps) {
-  const key = LottieThumbnailBaker._key(assetPath, size);
+  const key = LottieThumbnailBaker.keyOf(assetPath, size);
   const [image, setImage] = useState<string | null>(() => LottieThumbnailBaker.cached(key));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    const _resolve = async () => {
+    const resolve = async () => {
       const kept = LottieThumbnailBaker.cached(key);
       // A new asset or size never shows the picture of the one before.
       setImage(kept);
       setFailed(false);
       if (kept !== null) return;
       try {
-        const picture = await LottieThumbnailBaker._bake(assetPath, key, size);
+        const picture = await LottieThumbnailBaker.bake(assetPath, key, size);
         if (!shown) return;
         if (picture === null) setFailed(true);
         else setImage(picture);
@@ -91,7 +91,7 @@ export function LottieThumbnail({ assetPath, size, placeholder }: LottieThumbnai
         if (shown) setFailed(true);
       }
     };
-    void _resolve();
+    void resolve();
     return () => {
       shown = false;
     };

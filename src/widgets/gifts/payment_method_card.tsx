@@ -5,8 +5,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ThemeTokens } from '../../theme/theme_tokens';
 
-const ACCENT = '#4ECDC4';
-
 export interface PaymentMethodCardProps {
   title: string;
   subtitle: string;
@@ -32,7 +30,8 @@ export function PaymentMethodCard({ title, subtitle, icon, isSelected, onTap }: 
         textAlign: 'left',
         borderRadius: 3,
         bgcolor: ThemeTokens.card,
-        border: isSelected ? `2px solid ${ACCENT}` : '1px solid rgba(255, 255, 255, 0.12)',
+        border: isSelected ? '2px solid' : '1px solid',
+        borderColor: isSelected ? ThemeTokens.accent : ThemeTokens.hairline,
         boxShadow: isSelected ? '0 0 16px rgba(78, 205, 196, 0.3)' : 'none',
       }}
     >

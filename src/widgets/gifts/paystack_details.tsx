@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { PaymentDetailsBox } from './payment_details_box';
 
 const COUNTRIES: ReadonlyArray<readonly [flag: string, currency: string, country: string]> = [
@@ -21,15 +22,15 @@ export function PaystackDetails({ user }: { user: UserModel }) {
       ]}
       note="Pay with local payment methods in your country."
     >
-      {_buildSupportedCountries()}
+      <SupportedCountries />
     </PaymentDetailsBox>
   );
 }
 
-function _buildSupportedCountries() {
+function SupportedCountries() {
   return (
-    <Box sx={{ mt: 1.5, bgcolor: '#1A1A1A', borderRadius: 3, p: 2 }}>
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, mb: 1 }}>Supported Countries</Typography>
+    <Box sx={{ mt: 1.5, bgcolor: ThemeTokens.cardHigh, borderRadius: 3, p: 2 }}>
+      <Typography sx={{ color: ThemeTokens.onPage, fontWeight: 700, mb: 1 }}>Supported Countries</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {COUNTRIES.map(([flag, currency, country]) => (
           <Box
@@ -41,14 +42,14 @@ function _buildSupportedCountries() {
               px: 1.25,
               py: 0.75,
               borderRadius: 4,
-              bgcolor: 'rgba(255, 255, 255, 0.06)',
+              bgcolor: ThemeTokens.card,
             }}
           >
             <span aria-hidden>{flag}</span>
-            <Typography variant="body2" sx={{ color: '#4ECDC4', fontWeight: 700 }}>
+            <Typography variant="body2" sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>
               {currency}
             </Typography>
-            <Typography variant="body2" sx={{ color: '#FFFFFF' }}>
+            <Typography variant="body2" sx={{ color: ThemeTokens.onPage }}>
               {country}
             </Typography>
           </Box>

@@ -14,20 +14,20 @@ import type { CoinPackageModel } from '../../models/coin_package_model';
 import { type NavigatorController, type Route, showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import {
-  _PurchaseDialogV2State,
   bonusLabel,
   formatCoinCount,
   type PaymentRoute,
+  PurchaseDialogV2State,
   totalCoins,
 } from './purchase_dialog_v2_state';
 
-const ACCENT = '#4ECDC4';
-const SURFACE = '#1E1E1E';
+const SURFACE = ThemeTokens.card;
 
 const RIBBONS: Record<string, { text: string; color: string } | undefined> = {
-  popular: { text: 'POPULAR', color: ACCENT },
+  popular: { text: 'POPULAR', color: ThemeTokens.accent },
   hot: { text: 'HOT', color: '#FF6B6B' },
   bestValue: { text: 'BEST VALUE', color: '#FFD93D' },
 };
@@ -44,7 +44,7 @@ export function PurchaseDialogV2() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _PurchaseDialogV2State({
+      new PurchaseDialogV2State({
         context,
         close: (result) => {
           if (route.isActive) navigator.removeRoute(route, result);
@@ -65,7 +65,7 @@ export function PurchaseDialogV2() {
       aria-label="Buy Coins"
       sx={{
         bgcolor: SURFACE,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
         borderRadius: '20px',
         // The dialog frame keeps its own side margins: the content fills what the frame leaves.
         width: 500,
@@ -82,46 +82,50 @@ export function PurchaseDialogV2() {
         <IconButton
           aria-label="Close"
           onClick={() => closeWithoutResult(navigator, route)}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: ThemeTokens.onPage }}
         >
           <CloseIcon />
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 120, overflowY: 'auto' }}>
-        {state._isLoading ? (
+        {state.isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress sx={{ color: ACCENT }} />
+            <CircularProgress sx={{ color: ThemeTokens.accent }} />
           </Box>
-        ) : state._packages.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', py: 6, color: 'grey.500' }}>
+        ) : state.packages.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', py: 6, color: ThemeTokens.muted }}>
             No packages available
           </Typography>
         ) : (
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
-            {state._packages.map((pkg) =>
-              _buildPackageCard(pkg, state._selectedPackage?.id === pkg.id, model._displayPrice(pkg), () =>
-                model.select(pkg),
-              ),
-            )}
+            {state.packages.map((pkg) => (
+              <PackageCard
+                key={pkg.id === '' ? pkg.productId : pkg.id}
+                pkg={pkg}
+                selected={state.selectedPackage?.id === pkg.id}
+                price={model.displayPrice(pkg)}
+                onTap={() => model.select(pkg)}
+              />
+            ))}
           </Box>
         )}
       </Box>
       <Button
         fullWidth
         variant="contained"
-        disabled={state._isProcessing}
-        onClick={() => void model._handlePurchase()}
+        disabled={state.isProcessing}
+        onClick={() => void model.handlePurchase()}
         aria-label={label ?? 'Processing'}
         sx={{
           mt: 2,
           height: 48,
-          bgcolor: ACCENT,
-          color: '#000000',
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
           fontWeight: 700,
           '&.Mui-disabled': { bgcolor: 'grey.700' },
         }}
       >
-        {label ?? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />}
+        {label ?? <CircularProgress size={20} sx={{ color: ThemeTokens.onAccent }} />}
       </Button>
     </Box>
   );
@@ -131,27 +135,37 @@ function closeWithoutResult(navigator: NavigatorController, route: Route<unknown
   if (route.isActive) navigator.removeRoute(route);
 }
 
-function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: string, onTap: () => void) {
+function PackageCard({
+  pkg,
+  selected,
+  price,
+  onTap,
+}: {
+  pkg: CoinPackageModel;
+  selected: boolean;
+  price: string;
+  onTap: () => void;
+}) {
   const ribbon = RIBBONS[pkg.type.name];
   const bonus = bonusLabel(pkg);
   return (
     <ButtonBase
-      key={pkg.id === '' ? pkg.productId : pkg.id}
       data-testid="coin-package"
       aria-pressed={selected}
       onClick={onTap}
       sx={{
         position: 'relative',
         aspectRatio: '0.85',
-        bgcolor: '#000000',
+        bgcolor: ThemeTokens.cardHigh,
         borderRadius: '12px',
-        border: `2px solid ${selected ? ACCENT : 'transparent'}`,
+        border: '2px solid',
+        borderColor: selected ? ThemeTokens.accent : 'transparent',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
         gap: 0.5,
         overflow: 'hidden',
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
       }}
     >
       {ribbon && (
@@ -166,7 +180,7 @@ function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: stri
             borderBottomLeftRadius: 8,
             fontSize: 10,
             fontWeight: 700,
-            color: '#FFFFFF',
+            color: ThemeTokens.onPage,
           }}
         >
           {ribbon.text}
@@ -177,7 +191,7 @@ function _buildPackageCard(pkg: CoinPackageModel, selected: boolean, price: stri
       {bonus !== null && (
         <Box sx={{ bgcolor: '#2E7D32', borderRadius: 8, px: 1, py: 0.25, fontSize: 11 }}>{bonus}</Box>
       )}
-      <Typography sx={{ color: ACCENT, fontWeight: 700 }}>{price}</Typography>
+      <Typography sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>{price}</Typography>
     </ButtonBase>
   );
 }
@@ -193,44 +207,56 @@ function PaymentMethodChooser() {
     <Box
       role="dialog"
       aria-label="Select Payment Method"
-      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderRadius: '20px', p: 2.5, width: 360, maxWidth: '100%' }}
+      sx={{
+        bgcolor: SURFACE,
+        color: ThemeTokens.onPage,
+        borderRadius: '20px',
+        p: 2.5,
+        width: 360,
+        maxWidth: '100%',
+      }}
     >
       <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>Select Payment Method</Typography>
-      {_buildPaymentMethodTile(
-        <PhoneAndroidIcon />,
-        'In-app purchase (store currency)',
-        'Google Play',
-        'iap',
-        choose,
-      )}
-      {_buildPaymentMethodTile(
-        <AccountBalanceWalletIcon />,
-        'Pay with CRVX via Wallet Connect',
-        'Corvane Pay',
-        'wallet_connect',
-        choose,
-      )}
-      {_buildPaymentMethodTile(
-        <CreditCardIcon />,
-        'Card — USD converted to GHS/NGN/ZAR/KES',
-        'Paystack',
-        'paystack',
-        choose,
-      )}
+      <PaymentMethodTile
+        icon={<PhoneAndroidIcon />}
+        subtitle="In-app purchase (store currency)"
+        title="Google Play"
+        value="iap"
+        onTap={choose}
+      />
+      <PaymentMethodTile
+        icon={<AccountBalanceWalletIcon />}
+        subtitle="Pay with CRVX via Wallet Connect"
+        title="Corvane Pay"
+        value="wallet_connect"
+        onTap={choose}
+      />
+      <PaymentMethodTile
+        icon={<CreditCardIcon />}
+        subtitle="Card — USD converted to GHS/NGN/ZAR/KES"
+        title="Paystack"
+        value="paystack"
+        onTap={choose}
+      />
     </Box>
   );
 }
 
-function _buildPaymentMethodTile(
-  icon: ReactNode,
-  subtitle: string,
-  title: string,
-  value: PaymentRoute,
-  onTap: (value: PaymentRoute) => void,
-) {
+function PaymentMethodTile({
+  icon,
+  subtitle,
+  title,
+  value,
+  onTap,
+}: {
+  icon: ReactNode;
+  subtitle: string;
+  title: string;
+  value: PaymentRoute;
+  onTap: (value: PaymentRoute) => void;
+}) {
   return (
     <ButtonBase
-      key={value}
       aria-label={title}
       onClick={() => onTap(value)}
       sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25, textAlign: 'left' }}
@@ -240,8 +266,8 @@ function _buildPaymentMethodTile(
           width: 40,
           height: 40,
           borderRadius: '50%',
-          bgcolor: 'rgba(78,205,196,0.2)',
-          color: ACCENT,
+          bgcolor: ThemeTokens.cardHigh,
+          color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -251,9 +277,9 @@ function _buildPaymentMethodTile(
       </Box>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{subtitle}</Typography>
       </Box>
-      <ArrowForwardIosIcon sx={{ fontSize: 14, color: 'grey.500' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 14, color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }

@@ -6,9 +6,9 @@ import { CoinPackageModel } from '../../models/coin_package_model';
 import { ToasterService } from '../../services/app/toaster_service';
 import { GooglePlayIAPService } from '../../services/gifts/google_play_iap_service';
 import {
-  _PurchaseDialogV2State,
   bonusLabel,
   type PurchaseDialogEnvironment,
+  PurchaseDialogV2State,
   routeOfPreferredMethod,
 } from './purchase_dialog_v2_state';
 
@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 
 interface Opened {
-  model: _PurchaseDialogV2State;
+  model: PurchaseDialogV2State;
   closes: (boolean | undefined)[];
   pages: [string, unknown][];
   chooser: number;
@@ -55,7 +55,7 @@ function open(answers: { route?: string; page?: boolean } = {}): Opened {
       return answers.route;
     },
   };
-  opened.model = new _PurchaseDialogV2State(environment);
+  opened.model = new PurchaseDialogV2State(environment);
   return opened;
 }
 
@@ -81,7 +81,7 @@ describe('the package card texts', () => {
   });
 });
 
-describe('_loadPackages', () => {
+describe('loadPackages', () => {
   it('asks the store for the Google Play ids (productId only when absent, empty ones skipped) and shows its prices', async () => {
     env.server.route(
       'GET',
@@ -96,33 +96,33 @@ describe('_loadPackages', () => {
     );
     fakes.billing.products = [{ id: 'gp_8000', title: '8000', price: 'GH₵ 12.00' }];
     const { model } = open();
-    await model._loadPackages();
+    await model.loadPackages();
     expect(fakes.billing.queries).toEqual([['gp_8000', 'coins_16000']]);
-    const [a, b, c] = model.getSnapshot()._packages;
-    expect([model._displayPrice(a), model._displayPrice(b), model._displayPrice(c)]).toEqual([
+    const [a, b, c] = model.getSnapshot().packages;
+    expect([model.displayPrice(a), model.displayPrice(b), model.displayPrice(c)]).toEqual([
       'GH₵ 12.00',
       '$0.99',
       '$4.50',
     ]);
-    expect(model.getSnapshot()._isLoading).toBe(false);
+    expect(model.getSnapshot().isLoading).toBe(false);
   });
 
   it('shows dollar prices without billing, and an empty list without any toast when the server fails', async () => {
     fakes.billing.available = false;
     env.server.route('GET', PACKAGES, { status: 500, json: { success: false } });
     const { model } = open();
-    await model._loadPackages();
-    expect(model.getSnapshot()._packages).toEqual([]);
+    await model.loadPackages();
+    expect(model.getSnapshot().packages).toEqual([]);
     expect(model.buttonLabel()).toBe('Select a package');
     expect(fakes.billing.queries).toEqual([]);
     expect(toasts).toEqual([]);
   });
 });
 
-describe('_handlePurchase', () => {
+describe('handlePurchase', () => {
   it('asks to select a package first', async () => {
     const opened = open();
-    await opened.model._handlePurchase();
+    await opened.model.handlePurchase();
     expect(toasts).toEqual(['error: Please select a package']);
     expect(opened.chooser).toBe(0);
   });
@@ -132,12 +132,12 @@ describe('_handlePurchase', () => {
     env.server.route('GET', PREFERRED, ok({ method: 'paystack' }));
     const opened = open({ route: undefined });
     opened.model.select(pkg(8000));
-    await opened.model._handlePurchase();
+    await opened.model.handlePurchase();
     expect(opened.chooser).toBe(1);
     expect(toasts).toEqual([]);
     expect(opened.model.getSnapshot()).toMatchObject({
-      _isProcessing: false,
-      _selectedPackage: { id: 'pkg_8000' },
+      isProcessing: false,
+      selectedPackage: { id: 'pkg_8000' },
     });
   });
 
@@ -147,7 +147,7 @@ describe('_handlePurchase', () => {
     const events = recordBalanceEvents();
     const opened = open({ page: true });
     opened.model.select(pkg(8000, { bonusCoins: 240 }));
-    await opened.model._handlePurchase();
+    await opened.model.handlePurchase();
     expect(opened.pages).toEqual([['corvane', { packageId: 'coins_8000', coins: 8240, priceUSD: 0.99 }]]);
     expect(events.map((e) => e.refresh)).toEqual([true]);
     expect(opened.closes).toEqual([true]);
@@ -172,7 +172,7 @@ describe('_handlePurchase', () => {
     env.server.route('POST', PAYSTACK_INIT, ok(init));
     const opened = open({ route: 'paystack', page: false });
     opened.model.select(pkg(8000));
-    await opened.model._handlePurchase();
+    await opened.model.handlePurchase();
     expect((env.server.requestsTo('POST', PAYSTACK_INIT)[0].json() as { packageId: string }).packageId).toBe(
       'pkg_8000',
     );
@@ -191,12 +191,12 @@ describe('_handlePurchase', () => {
     vi.spyOn(GooglePlayIAPService, 'purchaseProduct').mockReturnValue(launched.promise);
     const opened = open();
     opened.model.select(pkg(8000, { googlePlayProductId: 'gp_8000' }));
-    const running = opened.model._handlePurchase();
+    const running = opened.model.handlePurchase();
     await vi.waitUntil(() => vi.mocked(GooglePlayIAPService.purchaseProduct).mock.calls.length === 1);
-    expect(opened.model.getSnapshot()._isProcessing).toBe(true);
+    expect(opened.model.getSnapshot().isProcessing).toBe(true);
     launched.resolve(true);
     await running;
-    expect(opened.model.getSnapshot()._isProcessing).toBe(false);
+    expect(opened.model.getSnapshot().isProcessing).toBe(false);
     expect(opened.closes).toEqual([undefined]);
   });
 
@@ -215,7 +215,7 @@ describe('_handlePurchase', () => {
     setup();
     const opened = open();
     opened.model.select(pkg(8000));
-    await opened.model._handlePurchase();
+    await opened.model.handlePurchase();
     expect(toasts).toEqual([`error: IAP error: Exception: ${text}`]);
     expect(opened.closes).toEqual([]);
   });
@@ -240,10 +240,10 @@ describe('taps while the stored payment method is still read', () => {
       env.server.route('GET', PREFERRED, ok({ method }));
       const opened = open({ route, page: false });
       opened.model.select(pkg(8000, { googlePlayProductId: 'gp_8000' }));
-      const first = opened.model._handlePurchase();
+      const first = opened.model.handlePurchase();
       await preferred.received;
-      expect(opened.model.getSnapshot()._isProcessing).toBe(true);
-      const again = [opened.model._handlePurchase(), opened.model._handlePurchase()];
+      expect(opened.model.getSnapshot().isProcessing).toBe(true);
+      const again = [opened.model.handlePurchase(), opened.model.handlePurchase()];
       preferred.answer(ok({ method }));
       await Promise.all([first, ...again]);
       const started =

@@ -25,12 +25,12 @@ export function formatCoinCount(n: number): string {
   return NUMBER.format(n);
 }
 
-export interface PurchaseDialogV2State {
-  readonly _packages: readonly CoinPackageModel[];
-  readonly _selectedPackage: CoinPackageModel | null;
-  readonly _isLoading: boolean;
-  readonly _isProcessing: boolean;
-  readonly _storePrices: ReadonlyMap<string, string>;
+export interface PurchaseDialogV2Snapshot {
+  readonly packages: readonly CoinPackageModel[];
+  readonly selectedPackage: CoinPackageModel | null;
+  readonly isLoading: boolean;
+  readonly isProcessing: boolean;
+  readonly storePrices: ReadonlyMap<string, string>;
 }
 
 /** What the dialog's model is given: its page, its closing, and the pages and chooser it opens. */
@@ -84,16 +84,16 @@ function isRoute(value: string | undefined): value is PaymentRoute {
  * The coin purchase dialog: loads the packages and their store prices, and runs one payment route
  * at a time for the selected package. It closes with true only after a card or coin-wallet payment.
  */
-export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
+export class PurchaseDialogV2State extends ViewModel<PurchaseDialogV2Snapshot> {
   #purchasing = false;
 
   constructor(private readonly env: PurchaseDialogEnvironment) {
     super({
-      _packages: [],
-      _selectedPackage: null,
-      _isLoading: true,
-      _isProcessing: false,
-      _storePrices: new Map(),
+      packages: [],
+      selectedPackage: null,
+      isLoading: true,
+      isProcessing: false,
+      storePrices: new Map(),
     });
   }
 
@@ -102,15 +102,15 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
   }
 
   start(): void {
-    void this._loadPackages();
+    void this.loadPackages();
   }
 
   select(pkg: CoinPackageModel): void {
-    this.update({ _selectedPackage: pkg });
+    this.update({ selectedPackage: pkg });
   }
 
-  async _loadPackages(): Promise<void> {
-    this.update({ _isLoading: true });
+  async loadPackages(): Promise<void> {
+    this.update({ isLoading: true });
     try {
       const packages = await WalletService.getCoinPackages();
       if (await GooglePlayIAPService.initialize()) {
@@ -122,70 +122,70 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
         const products = await GooglePlayIAPService.loadProducts(ids.size > 0 ? ids : null);
         const prices = new Map<string, string>();
         for (const product of products) prices.set(product.id, product.price);
-        if (this.shown) this.update({ _storePrices: prices });
+        if (this.shown) this.update({ storePrices: prices });
       }
       if (!this.shown) return;
-      this.update({ _packages: packages, _isLoading: false });
+      this.update({ packages, isLoading: false });
     } catch {
       if (!this.shown) return;
-      this.update({ _isLoading: false });
+      this.update({ isLoading: false });
       ToasterService.showError(this.env.context, 'Failed to load packages');
     }
   }
 
-  _displayPrice(pkg: CoinPackageModel): string {
-    const price = this.state._storePrices.get(storePriceId(pkg));
+  displayPrice(pkg: CoinPackageModel): string {
+    const price = this.state.storePrices.get(storePriceId(pkg));
     if (price !== undefined && price !== '') return price;
     return `$${pkg.priceUSD.toFixed(2)}`;
   }
 
   /** The buy button's label; null while a route runs (a spinner instead). */
   buttonLabel(): string | null {
-    const { _isProcessing, _selectedPackage } = this.state;
-    if (_isProcessing) return null;
-    if (_selectedPackage === null) return 'Select a package';
-    return `Buy for ${this._displayPrice(_selectedPackage)}`;
+    const { isProcessing, selectedPackage } = this.state;
+    if (isProcessing) return null;
+    if (selectedPackage === null) return 'Select a package';
+    return `Buy for ${this.displayPrice(selectedPackage)}`;
   }
 
   /**
    * One payment per tap sequence: the dialog is busy from the tap on, through reading the stored
    * method and the chooser, until the route has ended, so taps meanwhile start nothing.
    */
-  async _handlePurchase(): Promise<void> {
-    if (this.#purchasing || this.state._isProcessing) return;
-    const selected = this.state._selectedPackage;
+  async handlePurchase(): Promise<void> {
+    if (this.#purchasing || this.state.isProcessing) return;
+    const selected = this.state.selectedPackage;
     if (selected === null) {
       ToasterService.showError(this.env.context, 'Please select a package');
       return;
     }
     this.#purchasing = true;
-    this.update({ _isProcessing: true });
+    this.update({ isProcessing: true });
     try {
-      const route = await this._resolvePaymentMethod();
+      const route = await this.#resolvePaymentMethod();
       if (route === null || !this.shown) return;
-      if (route === 'paystack') await this._handlePaystackPayment(selected);
-      else if (route === 'wallet_connect') await this._handleCorvanePayPayment(selected);
-      else await this._handleIAPPayment(selected);
+      if (route === 'paystack') await this.#handlePaystackPayment(selected);
+      else if (route === 'wallet_connect') await this.#handleCorvanePayPayment(selected);
+      else await this.#handleIAPPayment(selected);
     } finally {
       this.#purchasing = false;
-      if (this.shown && this.state._isProcessing) this.update({ _isProcessing: false });
+      if (this.shown && this.state.isProcessing) this.update({ isProcessing: false });
     }
   }
 
-  async _resolvePaymentMethod(): Promise<PaymentRoute | null> {
+  async #resolvePaymentMethod(): Promise<PaymentRoute | null> {
     const preferred = routeOfPreferredMethod(await PaymentService.getPreferredPaymentMethod());
     if (preferred !== null) return preferred;
     if (!this.shown) return null;
-    return this._showPaymentMethodDialog();
+    return this.#showPaymentMethodDialog();
   }
 
-  async _showPaymentMethodDialog(): Promise<PaymentRoute | null> {
+  async #showPaymentMethodDialog(): Promise<PaymentRoute | null> {
     const answer = await this.env.chooseRoute();
     return isRoute(answer) ? answer : null;
   }
 
-  async _handleIAPPayment(pkg: CoinPackageModel): Promise<void> {
-    this.update({ _isProcessing: true });
+  async #handleIAPPayment(pkg: CoinPackageModel): Promise<void> {
+    this.update({ isProcessing: true });
     try {
       if (!(await GooglePlayIAPService.initialize())) {
         throw new AppException('In-App Purchase not available on this device');
@@ -201,18 +201,18 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
         throw new AppException('Failed to initiate purchase');
       }
       if (!this.shown) return;
-      this.update({ _isProcessing: false });
+      this.update({ isProcessing: false });
       // The store delivers the purchase later; crediting and its toasts happen there.
       this.env.close();
     } catch (error) {
       if (!this.shown) return;
-      this.update({ _isProcessing: false });
+      this.update({ isProcessing: false });
       ToasterService.showError(this.env.context, `IAP error: ${String(error)}`);
     }
   }
 
-  async _handleCorvanePayPayment(pkg: CoinPackageModel): Promise<void> {
-    this.update({ _isProcessing: true });
+  async #handleCorvanePayPayment(pkg: CoinPackageModel): Promise<void> {
+    this.update({ isProcessing: true });
     try {
       const paid = await this.env.openCorvanePay({
         packageId: pkg.productId,
@@ -220,17 +220,17 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
         priceUSD: pkg.priceUSD,
       });
       if (!this.shown) return;
-      this.update({ _isProcessing: false });
+      this.update({ isProcessing: false });
       if (paid === true) this.#paid();
     } catch (error) {
       if (!this.shown) return;
-      this.update({ _isProcessing: false });
+      this.update({ isProcessing: false });
       ToasterService.showError(this.env.context, `Payment failed: ${String(error)}`);
     }
   }
 
-  async _handlePaystackPayment(pkg: CoinPackageModel): Promise<void> {
-    this.update({ _isProcessing: true });
+  async #handlePaystackPayment(pkg: CoinPackageModel): Promise<void> {
+    this.update({ isProcessing: true });
     try {
       const user = TokenAuthService.currentUser;
       if (user === null) throw new AppException('User not authenticated');
@@ -238,7 +238,7 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
       const packageId = pkg.id !== '' ? pkg.id : pkg.productId;
       const result = await PaystackService.initializeTransaction(this.env.context, email, packageId);
       if (!this.shown) return;
-      this.update({ _isProcessing: false });
+      this.update({ isProcessing: false });
       if (result.success !== true) return;
       const authorizationUrl = result.authorizationUrl;
       const reference = result.reference;
@@ -260,7 +260,7 @@ export class _PurchaseDialogV2State extends ViewModel<PurchaseDialogV2State> {
       if (paid === true && this.shown) this.#paid();
     } catch (error) {
       if (!this.shown) return;
-      this.update({ _isProcessing: false });
+      this.update({ isProcessing: false });
       ToasterService.showError(this.env.context, `Payment failed: ${String(error)}`);
     }
   }

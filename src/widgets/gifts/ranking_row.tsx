@@ -3,6 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { RankingModel } from '../../models/ranking_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { normalizeMediaUrl } from '../../utils/media_url';
 
 interface PlaceStyle {
@@ -51,7 +52,7 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
         py: 1.25,
         mb: 1,
         borderRadius: 3,
-        bgcolor: 'rgba(255, 255, 255, 0.06)',
+        bgcolor: MediaTokens.sheetTint,
         border: place === null ? 'none' : `1px solid ${cssColor(place.color, 0.5)}`,
       }}
     >
@@ -62,7 +63,7 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
           textAlign: 'center',
           fontWeight: 700,
           fontSize: 18,
-          color: color ?? 'rgba(255, 255, 255, 0.6)',
+          color: color ?? MediaTokens.mutedOnMedia,
         }}
       >
         {ranking.rank}
@@ -82,10 +83,10 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
         </Box>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+        <Typography noWrap sx={{ color: MediaTokens.onMedia, fontWeight: 600 }}>
           {ranking.user.displayName}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.6)' }}>
+        <Typography variant="body2" sx={{ color: MediaTokens.mutedOnMedia }}>
           {`Score: ${ranking.score}`}
         </Typography>
       </Box>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
+import { MediaTokens } from '../../theme/theme_tokens';
 
 const RULES = [
   '1. Host Ranking is based on the total value of gifts received.',
@@ -23,7 +24,7 @@ function RankingRulesDialog() {
     <Box
       role="dialog"
       aria-label="Ranking Rules"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, maxWidth: 340 }}
+      sx={{ bgcolor: MediaTokens.sheet, color: MediaTokens.onMedia, borderRadius: 4, p: 3, maxWidth: 340 }}
     >
       <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
         Ranking Rules

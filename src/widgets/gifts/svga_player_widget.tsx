@@ -5,11 +5,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { assetBundle } from '../../platform/asset_bundle';
 import { type SvgaFit, type SvgaStage, svgaEngine } from '../../platform/svga_engine';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
 const TAG = '🎁 SVGA Player: ';
-const TEAL = '#4ECDC4';
 
 export interface SvgaPlayerWidgetProps {
   /** A bundled asset ("assets/…") or a network address. */
@@ -58,7 +58,7 @@ export function SvgaPlayerWidget({
     const { url: source, fit: fitting, loop: looping, cycles: plays } = first.current;
     const isLocalAsset = source.startsWith('assets/');
 
-    const _playCycles = async (mounted: SvgaStage) => {
+    const playCycles = async (mounted: SvgaStage) => {
       for (let i = 0; i < plays; i++) {
         mounted.stop();
         await mounted.playOnce();
@@ -67,7 +67,7 @@ export function SvgaPlayerWidget({
       if (shownNow) callbacks.current.onFinished?.();
     };
 
-    const _loadSvga = async () => {
+    const loadSvga = async () => {
       try {
         let bytes: Uint8Array;
         if (isLocalAsset) {
@@ -88,14 +88,14 @@ export function SvgaPlayerWidget({
         setShown('playing');
         callbacks.current.onStarted?.();
         if (looping) mounted.loopForever();
-        else await _playCycles(mounted);
+        else await playCycles(mounted);
       } catch (error) {
         debugPrint(`${TAG}Failed to load ${source} - ${errorText(error)}`);
         if (shownNow) setShown('failed');
       }
     };
 
-    void _loadSvga();
+    void loadSvga();
     return () => {
       shownNow = false;
       stage?.dispose();
@@ -107,13 +107,13 @@ export function SvgaPlayerWidget({
   if (shown === 'loading') {
     overlay = placeholderBuilder?.() ?? (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} sx={{ color: TEAL }} />
+        <CircularProgress size={28} sx={{ color: MediaTokens.accent }} />
       </Box>
     );
   } else if (shown === 'failed') {
     overlay = errorBuilder?.('Failed to load SVGA') ?? (
       <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CardGiftcard sx={{ fontSize: 64, color: TEAL }} />
+        <CardGiftcard sx={{ fontSize: 64, color: MediaTokens.accent }} />
       </Box>
     );
   }

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import { AudioService } from '../../services/chat/audio_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { SvgaPlayerWidget } from './svga_player_widget';
 
 const GOLD = '#FFD700';
@@ -38,7 +39,7 @@ export function SvgaViewerScreen({
     [],
   );
 
-  const _onSvgaStartPlaying = () => {
+  const onSvgaStartPlaying = () => {
     if (soundPlayed.current || coins === null) return;
     soundPlayed.current = true;
     void AudioService.playGiftSound(giftId, coins);
@@ -51,14 +52,14 @@ export function SvgaViewerScreen({
       sx={{
         width: '80vw',
         height: '80vh',
-        bgcolor: '#000000',
+        bgcolor: MediaTokens.page,
         borderRadius: '16px',
         position: 'relative',
         overflow: 'hidden',
       }}
     >
       <Box sx={{ position: 'absolute', inset: '16px' }}>
-        <SvgaPlayerWidget url={svgaUrl} fit="contain" loop onStarted={_onSvgaStartPlaying} />
+        <SvgaPlayerWidget url={svgaUrl} fit="contain" loop onStarted={onSvgaStartPlaying} />
       </Box>
       <Box
         sx={{
@@ -82,8 +83,8 @@ export function SvgaViewerScreen({
               px: 1.5,
               py: 0.75,
               borderRadius: '20px',
-              bgcolor: 'rgba(0,0,0,0.6)',
-              color: '#FFFFFF',
+              bgcolor: MediaTokens.scrimStrong,
+              color: MediaTokens.onMedia,
               fontSize: 14,
             }}
           >
@@ -108,8 +109,8 @@ export function SvgaViewerScreen({
           }}
           sx={{
             ml: 'auto',
-            color: '#FFFFFF',
-            bgcolor: 'rgba(0,0,0,0.6)',
+            color: MediaTokens.onMedia,
+            bgcolor: MediaTokens.scrimStrong,
             '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' },
           }}
         >

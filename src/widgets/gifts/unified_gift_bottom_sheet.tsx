@@ -20,6 +20,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import type { GiftContext } from '../../services/gifts/gift_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { GiftPaymentDialog } from './gift_payment_dialog';
 import { GiftPreviewModel, QUANTITY_CHIPS } from './gift_preview_model';
@@ -28,15 +29,14 @@ import { openPurchaseDialogV2 } from './purchase_dialog_v2';
 import { SafeLottieAsset } from './safe_lottie_asset';
 import { SvgaPlayerWidget } from './svga_player_widget';
 import {
-  _UnifiedGiftBottomSheetState,
   formatGiftCoins,
   type GiftPaymentDialogArgs,
   giftPlayerKind,
   giftThumbKind,
   type UnifiedGiftBottomSheetArgs,
+  UnifiedGiftBottomSheetState,
 } from './unified_gift_bottom_sheet_state';
 
-const TEAL = '#4ECDC4';
 const GOLD = '#FFD54F';
 
 /**
@@ -84,7 +84,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _UnifiedGiftBottomSheetState(
+      new UnifiedGiftBottomSheetState(
         {
           context,
           wallet: () => container.read(walletBalanceProvider.notifier),
@@ -95,7 +95,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
           showPreview: (gift, balance, onSend) =>
             showDialog<boolean>(navigator, {
               barrierColor: 'rgba(0, 0, 0, 0.78)',
-              builder: () => <_GiftPreviewModal gift={gift} balance={balance} onSend={onSend} />,
+              builder: () => <GiftPreviewModal gift={gift} balance={balance} onSend={onSend} />,
             }),
           showPaymentDialog: (args: GiftPaymentDialogArgs) =>
             showDialog<boolean>(navigator, { builder: () => <GiftPaymentDialog {...args} /> }),
@@ -119,7 +119,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         background: 'linear-gradient(180deg, #1F2A36 0%, #0D1117 100%)',
-        color: '#FFFFFF',
+        color: MediaTokens.onMedia,
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -132,7 +132,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         <ButtonBase
           data-testid="gift-balance-pill"
           aria-label="Recharge coins"
-          onClick={() => void model._openRecharge()}
+          onClick={() => void model.openRecharge()}
           sx={{
             display: 'flex',
             gap: 0.5,
@@ -147,12 +147,23 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
             {formatGiftCoins(coins)}
           </Typography>
           <Box
-            sx={{ bgcolor: GOLD, color: '#000000', borderRadius: '50%', width: 16, height: 16, fontSize: 12 }}
+            sx={{
+              bgcolor: GOLD,
+              color: MediaTokens.page,
+              borderRadius: '50%',
+              width: 16,
+              height: 16,
+              fontSize: 12,
+            }}
           >
             +
           </Box>
         </ButtonBase>
-        <IconButton aria-label="Close" onClick={() => navigator.removeRoute(route)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Close"
+          onClick={() => navigator.removeRoute(route)}
+          sx={{ color: MediaTokens.onMedia }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -161,7 +172,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         onChange={(_, value: number) => setTab(value)}
         variant="fullWidth"
         textColor="inherit"
-        sx={{ '& .MuiTabs-indicator': { bgcolor: TEAL } }}
+        sx={{ '& .MuiTabs-indicator': { bgcolor: MediaTokens.accent } }}
       >
         <Tab label="Animations" />
         <Tab label="Classic" />
@@ -169,20 +180,20 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
         {state.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-            <CircularProgress sx={{ color: TEAL }} />
+            <CircularProgress sx={{ color: MediaTokens.accent }} />
           </Box>
         ) : (
-          _buildGiftGrid(
-            tab === 0 ? state.lottieGifts : state.svgaGifts,
-            (gift) => void model._openPreview(gift),
-          )
+          <GiftGrid
+            gifts={tab === 0 ? state.lottieGifts : state.svgaGifts}
+            open={(gift) => void model.openPreview(gift)}
+          />
         )}
       </Box>
     </Box>
   );
 }
 
-function _buildGiftGrid(gifts: readonly GiftModel[], open: (gift: GiftModel) => void): ReactNode {
+function GiftGrid({ gifts, open }: { gifts: readonly GiftModel[]; open: (gift: GiftModel) => void }) {
   if (gifts.length === 0) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, color: 'grey.500' }}>
@@ -194,11 +205,11 @@ function _buildGiftGrid(gifts: readonly GiftModel[], open: (gift: GiftModel) => 
   return (
     <Box data-testid="gift-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '10px' }}>
       {gifts.map((gift) => (
-        <_GiftCard
+        <GiftCard
           key={gift.id}
           gift={gift}
           priceLabel={formatGiftCoins(gift.weight)}
-          thumbnail={_giftThumb(gift)}
+          thumbnail={giftThumb(gift)}
           onTap={() => open(gift)}
         />
       ))}
@@ -206,7 +217,7 @@ function _buildGiftGrid(gifts: readonly GiftModel[], open: (gift: GiftModel) => 
   );
 }
 
-function _GiftCard({
+function GiftCard({
   gift,
   priceLabel,
   thumbnail,
@@ -228,7 +239,7 @@ function _GiftCard({
         flexDirection: 'column',
         justifyContent: 'center',
         borderRadius: 2,
-        bgcolor: 'rgba(255,255,255,0.05)',
+        bgcolor: MediaTokens.sheetTint,
         minWidth: 0,
       }}
     >
@@ -255,10 +266,10 @@ function _GiftCard({
   );
 }
 
-function _giftThumb(gift: GiftModel): ReactNode {
+function giftThumb(gift: GiftModel): ReactNode {
   switch (giftThumbKind(gift)) {
     case 'lottie':
-      return <LottieThumbnail assetPath={gift.iconUrl} size={46} placeholder={_giftPlaceholder(gift)} />;
+      return <LottieThumbnail assetPath={gift.iconUrl} size={46} placeholder={giftPlaceholder(gift)} />;
     case 'network':
       return (
         <Box data-testid="gift-thumb-image" sx={{ position: 'relative', width: 46, height: 46 }}>
@@ -266,16 +277,16 @@ function _giftThumb(gift: GiftModel): ReactNode {
             url={gift.iconUrl}
             alt={gift.name}
             fit="contain"
-            errorWidget={_giftPlaceholder(gift)}
+            errorWidget={giftPlaceholder(gift)}
           />
         </Box>
       );
     default:
-      return _giftPlaceholder(gift);
+      return giftPlaceholder(gift);
   }
 }
 
-function _giftPlaceholder(gift: GiftModel): ReactNode {
+function giftPlaceholder(gift: GiftModel): ReactNode {
   const Icon = gift.type === GiftType.lottie ? AnimationIcon : AutoAwesomeIcon;
   return (
     <Box
@@ -284,23 +295,23 @@ function _giftPlaceholder(gift: GiftModel): ReactNode {
         width: 46,
         height: 46,
         borderRadius: 2,
-        bgcolor: 'rgba(78,205,196,0.12)',
+        bgcolor: MediaTokens.accentTint,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Icon sx={{ color: TEAL }} />
+      <Icon sx={{ color: MediaTokens.accent }} />
     </Box>
   );
 }
 
 function fallbackIcon(gift: GiftModel): ReactNode {
   const Icon = gift.type === GiftType.lottie ? AnimationIcon : AutoAwesomeIcon;
-  return <Icon sx={{ color: TEAL, fontSize: 64 }} />;
+  return <Icon sx={{ color: MediaTokens.accent, fontSize: 64 }} />;
 }
 
-function _networkOrIcon(gift: GiftModel): ReactNode {
+function networkOrIcon(gift: GiftModel): ReactNode {
   if (!gift.iconUrl.startsWith('http')) return fallbackIcon(gift);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -309,7 +320,8 @@ function _networkOrIcon(gift: GiftModel): ReactNode {
   );
 }
 
-function _buildPlayer(gift: GiftModel, side: number): ReactNode {
+/** The gift's animation in the preview, by the kind of file it is. */
+function GiftPlayer({ gift, side }: { gift: GiftModel; side: number }) {
   switch (giftPlayerKind(gift)) {
     case 'lottie':
       return (
@@ -319,7 +331,7 @@ function _buildPlayer(gift: GiftModel, side: number): ReactNode {
           height={side}
           repeat
           fallbackIcon={gift.type === GiftType.lottie ? AnimationIcon : AutoAwesomeIcon}
-          fallbackColor={TEAL}
+          fallbackColor={MediaTokens.accent}
         />
       );
     case 'svga':
@@ -330,16 +342,14 @@ function _buildPlayer(gift: GiftModel, side: number): ReactNode {
           height={side}
           fit="contain"
           loop
-          placeholderBuilder={() => _networkOrIcon(gift)}
-          errorBuilder={() => _networkOrIcon(gift)}
+          placeholderBuilder={() => networkOrIcon(gift)}
+          errorBuilder={() => networkOrIcon(gift)}
         />
       );
     default:
-      return _networkOrIcon(gift);
+      return networkOrIcon(gift);
   }
 }
-
-const _GiftPreviewModal = GiftPreviewModal;
 
 /** The player's side; its area is half the screen's width high, and the player fits inside it. */
 const PLAYER_SIDE = 180;
@@ -374,15 +384,19 @@ function GiftPreviewModal({
         maxWidth: 480,
         maxHeight: '90vh',
         overflowY: 'auto',
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
         borderRadius: 4,
         p: 2,
         boxSizing: 'border-box',
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <IconButton aria-label="Close preview" onClick={() => close(false)} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Close preview"
+          onClick={() => close(false)}
+          sx={{ color: MediaTokens.onMedia }}
+        >
           <CloseIcon />
         </IconButton>
       </Box>
@@ -396,7 +410,7 @@ function GiftPreviewModal({
           overflow: 'hidden',
         }}
       >
-        {_buildPlayer(gift, PLAYER_SIDE)}
+        <GiftPlayer gift={gift} side={PLAYER_SIDE} />
       </Box>
       <Typography sx={{ textAlign: 'center', fontSize: 18, fontWeight: 700, mt: 1 }}>{gift.name}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.5 }}>
@@ -418,8 +432,8 @@ function GiftPreviewModal({
                 px: 1.5,
                 py: 0.75,
                 borderRadius: 16,
-                border: `1px solid ${selected ? TEAL : 'rgba(255,255,255,0.2)'}`,
-                bgcolor: selected ? 'rgba(78,205,196,0.25)' : 'transparent',
+                border: `1px solid ${selected ? MediaTokens.accent : 'rgba(255,255,255,0.2)'}`,
+                bgcolor: selected ? MediaTokens.accentTint : 'transparent',
                 transition: 'background-color 150ms, border-color 150ms',
                 fontWeight: 700,
               }}
@@ -439,26 +453,26 @@ function GiftPreviewModal({
         slotProps={{
           htmlInput: { inputMode: 'numeric', 'aria-label': 'Amount' },
         }}
-        sx={{ '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.06)' } }}
+        sx={{ '& .MuiInputBase-root': { color: MediaTokens.onMedia, bgcolor: MediaTokens.sheetTint } }}
       />
       <ButtonBase
         aria-label="Send"
-        onClick={() => void model._send()}
+        onClick={() => void model.send()}
         disabled={state.sending}
         sx={{
           mt: 2,
           width: '100%',
           height: 52,
           borderRadius: 3,
-          bgcolor: TEAL,
-          color: '#000000',
+          bgcolor: MediaTokens.accent,
+          color: MediaTokens.page,
           display: 'flex',
           gap: 1,
           fontWeight: 700,
         }}
       >
         {state.sending ? (
-          <CircularProgress size={22} sx={{ color: '#000000' }} />
+          <CircularProgress size={22} sx={{ color: MediaTokens.page }} />
         ) : (
           <>
             <SendIcon />

@@ -9,13 +9,13 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LottieAssetUtils } from '../../services/gifts/lottie_asset_utils';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
 import {
-  _idempotencyKey,
-  _UnifiedGiftBottomSheetState,
   formatGiftCoins,
   type GiftPaymentDialogArgs,
   type GiftSheetEnvironment,
   giftPlayerKind,
   giftThumbKind,
+  newIdempotencyKey,
+  UnifiedGiftBottomSheetState,
 } from './unified_gift_bottom_sheet_state';
 
 const env = setUpFeedTests();
@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 interface Sheet {
-  model: _UnifiedGiftBottomSheetState;
+  model: UnifiedGiftBottomSheetState;
   page: { mounted: boolean; navigator: null };
   sent: [string, number][];
   payments: GiftPaymentDialogArgs[];
@@ -43,7 +43,7 @@ interface Sheet {
 
 function openSheet(): Sheet {
   const sheet: Sheet = {
-    model: null as unknown as _UnifiedGiftBottomSheetState,
+    model: null as unknown as UnifiedGiftBottomSheetState,
     page: { mounted: true, navigator: null },
     sent: [],
     payments: [],
@@ -62,7 +62,7 @@ function openSheet(): Sheet {
     },
     showPurchaseDialog: async () => undefined,
   };
-  sheet.model = new _UnifiedGiftBottomSheetState(environment, {
+  sheet.model = new UnifiedGiftBottomSheetState(environment, {
     receiverId: 'u_bruno',
     contextType: 'chat',
     contextId: 'chat_1',
@@ -99,12 +99,12 @@ describe('formatGiftCoins', () => {
   });
 });
 
-describe('_idempotencyKey', () => {
+describe('idempotencyKey', () => {
   it.each([
     [0, '1700000000123-0'],
     [0.999_999_999_9, '1700000000123-4294967295'],
   ])('is the milliseconds, "-", and a random whole number below 2^32 (draw %d)', (draw, key) => {
-    expect(_idempotencyKey(1_700_000_000_123, () => draw)).toBe(key);
+    expect(newIdempotencyKey(1_700_000_000_123, () => draw)).toBe(key);
   });
 });
 
@@ -130,7 +130,7 @@ describe('thumbnail and player rules', () => {
   });
 });
 
-describe('_loadGifts', () => {
+describe('loadGifts', () => {
   it('loads both kinds, drops Lottie gifts whose asset is missing, and precaches remote SVGA only', async () => {
     fakes.assets.files.set('assets/lotties/fire.json', new Uint8Array([123, 125]));
     const precached: string[] = [];
@@ -152,7 +152,7 @@ describe('_loadGifts', () => {
           }),
     );
     const { model } = openSheet();
-    await model._loadGifts();
+    await model.loadGifts();
     const state = model.getSnapshot();
     expect(state.loading).toBe(false);
     expect(state.lottieGifts.map((g) => g.id)).toEqual(['l1']);
@@ -165,7 +165,7 @@ describe('_loadGifts', () => {
     env.server.route('GET', '/api/gifts', ok({ gifts: [] }));
     vi.spyOn(LottieAssetUtils, 'filterAvailableGifts').mockRejectedValue(new Error('asset bundle down'));
     const { model } = openSheet();
-    await model._loadGifts();
+    await model.loadGifts();
     expect(model.getSnapshot().loading).toBe(false);
     expect(toasts).toEqual(['error: Failed to load gifts']);
   });
@@ -176,7 +176,7 @@ describe('_openRecharge and _openPreview', () => {
     await signedInWith(1_000);
     const loads = () => env.server.requestsTo('GET', BALANCE).length;
     const before = loads();
-    await openSheet().model._openRecharge();
+    await openSheet().model.openRecharge();
     await until(() => loads() === before + 1, 'the reload');
   });
 
@@ -188,7 +188,7 @@ describe('_openRecharge and _openPreview', () => {
     await signedInWith(1_000);
     const sheet = openSheet();
     const balances: number[] = [];
-    const model = new _UnifiedGiftBottomSheetState(
+    const model = new UnifiedGiftBottomSheetState(
       {
         context: sheet.page,
         wallet: () => env.container.read(walletBalanceProvider.notifier),
@@ -203,18 +203,18 @@ describe('_openRecharge and _openPreview', () => {
       },
       { receiverId: 'u_bruno', contextType: 'profile', contextId: 'u_bruno' },
     );
-    await model._openPreview(rose);
+    await model.openPreview(rose);
     expect(balances).toEqual([1_000]);
     expect(sheet.closed).toEqual(closed);
   });
 });
 
-describe('_performSend', () => {
+describe('performSend', () => {
   it('sends the fields in order with a key, shows remainingCoins at once, then reloads', async () => {
     await signedInWith(1_000);
     env.server.route('POST', SEND, ok({ remainingCoins: 500 }));
     const sheet = openSheet();
-    expect(await sheet.model._performSend(rose, 5)).toBe(true);
+    expect(await sheet.model.performSend(rose, 5)).toBe(true);
     const [request] = env.server.requestsTo('POST', SEND);
     expect(Object.keys(request.json() as object)).toEqual([
       'giftId',
@@ -240,7 +240,7 @@ describe('_performSend', () => {
     env.server.route('POST', SEND, ok({}));
     const reload = env.server.defer('GET', BALANCE);
     const sheet = openSheet();
-    expect(await sheet.model._performSend(rose, 3)).toBe(true);
+    expect(await sheet.model.performSend(rose, 3)).toBe(true);
     expect(env.container.read(walletBalanceProvider).value?.coins).toBe(700);
     await reload.received;
     reload.answer(ok({ balance: { coins: 690, diamonds: 0, points: 0 } }));
@@ -251,12 +251,12 @@ describe('_performSend', () => {
     await signedInWith(1_000);
     const sheet = openSheet();
     env.server.route('POST', SEND, { destroy: true });
-    expect(await sheet.model._performSend(rose, 2)).toBe(false);
+    expect(await sheet.model.performSend(rose, 2)).toBe(false);
     expect(toasts).toEqual(['error: Could not send gift — please try again']);
     env.server.route('POST', SEND, answer(400, { success: false, message: 'Receiver not found' }));
-    expect(await sheet.model._performSend(rose, 2)).toBe(false);
+    expect(await sheet.model.performSend(rose, 2)).toBe(false);
     env.server.route('POST', SEND, ok({ remainingCoins: 800 }));
-    expect(await sheet.model._performSend(rose, 2)).toBe(true);
+    expect(await sheet.model.performSend(rose, 2)).toBe(true);
     const keys = sentKeys();
     // The client may resend a keyed send itself; every send of one try carries the try's key.
     const distinct = [...new Set(keys)];
@@ -270,9 +270,9 @@ describe('_performSend', () => {
     await signedInWith(1_000);
     const sheet = openSheet();
     env.server.route('POST', SEND, { destroy: true });
-    await sheet.model._performSend(rose, 2);
+    await sheet.model.performSend(rose, 2);
     env.server.route('POST', SEND, ok({ remainingCoins: 900 }));
-    await sheet.model._performSend(rose, 1);
+    await sheet.model.performSend(rose, 1);
     expect(new Set(sentKeys()).size).toBe(2);
   });
 
@@ -280,10 +280,10 @@ describe('_performSend', () => {
     await signedInWith(1_000);
     const pending = env.server.defer('POST', SEND);
     const sheet = openSheet();
-    const first = sheet.model._performSend(rose, 1);
+    const first = sheet.model.performSend(rose, 1);
     await pending.received;
     expect(sheet.model.getSnapshot().sending).toBe(true);
-    expect(await sheet.model._performSend(rose, 1)).toBe(false);
+    expect(await sheet.model.performSend(rose, 1)).toBe(false);
     pending.answer(ok({ remainingCoins: 900 }));
     expect(await first).toBe(true);
     expect(env.server.requestsTo('POST', SEND)).toHaveLength(1);
@@ -294,7 +294,7 @@ describe('_performSend', () => {
     await signedInWith(1_000);
     const pending = env.server.defer('POST', SEND);
     const sheet = openSheet();
-    const result = sheet.model._performSend(rose, 4);
+    const result = sheet.model.performSend(rose, 4);
     await pending.received;
     sheet.page.mounted = false;
     pending.answer(ok({ remainingCoins: 600 }));
@@ -320,7 +320,7 @@ describe('_performSend', () => {
     );
     const sheet = openSheet();
     sheet.paymentAnswer = c.answer;
-    expect(await sheet.model._performSend(rose, 5)).toBe(c.result);
+    expect(await sheet.model.performSend(rose, 5)).toBe(c.result);
     expect(
       sheet.payments.map(({ required, current, shortfall, quantity }) => [
         required,

@@ -20,7 +20,7 @@ export function formatGiftCoins(n: number): string {
 }
 
 /** A key for one send: the time in milliseconds, "-", and a random number below 2^32. */
-export function _idempotencyKey(now = Date.now(), random = Math.random): string {
+export function newIdempotencyKey(now = Date.now(), random = Math.random): string {
   return `${Math.trunc(now)}-${Math.floor(random() * 4_294_967_296)}`;
 }
 
@@ -46,7 +46,7 @@ export function parseQuantity(text: string): number | null {
 export class GiftSendKeys {
   #pending: { signature: string; key: string } | null = null;
 
-  constructor(private readonly newKey: () => string = () => _idempotencyKey()) {}
+  constructor(private readonly newKey: () => string = () => newIdempotencyKey()) {}
 
   keyFor(signature: string): string {
     if (this.#pending?.signature !== signature) this.#pending = { signature, key: this.newKey() };
@@ -99,7 +99,7 @@ export interface GiftSheetEnvironment {
   showPurchaseDialog(): Promise<unknown>;
 }
 
-export interface UnifiedGiftBottomSheetState {
+export interface UnifiedGiftBottomSheetSnapshot {
   readonly lottieGifts: readonly GiftModel[];
   readonly svgaGifts: readonly GiftModel[];
   readonly loading: boolean;
@@ -107,7 +107,7 @@ export interface UnifiedGiftBottomSheetState {
 }
 
 /** The gift sheet's state: both catalogues, the recharge, the preview and the one send at a time. */
-export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomSheetState> {
+export class UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomSheetSnapshot> {
   readonly #keys: GiftSendKeys;
 
   constructor(
@@ -124,10 +124,10 @@ export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomShe
   }
 
   start(): void {
-    void this._loadGifts();
+    void this.loadGifts();
   }
 
-  async _loadGifts(): Promise<void> {
+  async loadGifts(): Promise<void> {
     try {
       const [lottie, svga] = await Promise.all([
         GiftService.getGiftsByType('lottie'),
@@ -150,14 +150,14 @@ export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomShe
     }
   }
 
-  async _openRecharge(): Promise<void> {
+  async openRecharge(): Promise<void> {
     await this.env.showPurchaseDialog();
     if (this.shown) void this.env.wallet().refresh();
   }
 
-  async _openPreview(gift: GiftModel): Promise<void> {
+  async openPreview(gift: GiftModel): Promise<void> {
     const sent = await this.env.showPreview(gift, this.env.coins(), (quantity) =>
-      this._performSend(gift, quantity),
+      this.performSend(gift, quantity),
     );
     if (sent === true && this.shown) this.env.closeSheet(true);
   }
@@ -166,7 +166,7 @@ export class _UnifiedGiftBottomSheetState extends ViewModel<UnifiedGiftBottomShe
    * Sends and answers whether the gift went out. A paid send corrects the balance and tells the
    * caller even when the sheet was closed meanwhile (a chat would lose its gift message otherwise).
    */
-  async _performSend(gift: GiftModel, quantity: number): Promise<boolean> {
+  async performSend(gift: GiftModel, quantity: number): Promise<boolean> {
     if (this.state.sending) return false;
     this.update({ sending: true });
     const { contextType, contextId, receiverId } = this.args;

@@ -6,18 +6,18 @@ import { frameScheduler } from '../../platform/frame_scheduler';
  * first frame after `forward()`, so a page that draws nothing does not lose the start of an animation.
  */
 export class AnimationController {
-  private _value = 0;
-  private startedAt: number | null = null;
+  #value = 0;
+  #startedAt: number | null = null;
   private running = false;
   private ticket = 0;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private readonly completions = new Set<() => void>();
+  #disposed = false;
+  readonly #listeners = new Set<() => void>();
+  readonly #completions = new Set<() => void>();
 
   constructor(readonly durationMs: number) {}
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   get isAnimating(): boolean {
@@ -25,34 +25,34 @@ export class AnimationController {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Called each time a run reaches its end. */
   onCompleted(callback: () => void): () => void {
-    this.completions.add(callback);
+    this.#completions.add(callback);
     return () => {
-      this.completions.delete(callback);
+      this.#completions.delete(callback);
     };
   }
 
   forward(from = 0): void {
-    if (this.disposed) return;
-    this._value = from;
-    this.startedAt = null;
+    if (this.#disposed) return;
+    this.#value = from;
+    this.#startedAt = null;
     this.running = true;
     const ticket = ++this.ticket;
-    this.notify();
-    this.schedule(ticket, from);
+    this.#notify();
+    this.#schedule(ticket, from);
   }
 
   reset(): void {
     this.stop();
-    this._value = 0;
-    this.notify();
+    this.#value = 0;
+    this.#notify();
   }
 
   stop(): void {
@@ -62,30 +62,30 @@ export class AnimationController {
 
   dispose(): void {
     this.stop();
-    this.disposed = true;
-    this.listeners.clear();
-    this.completions.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
+    this.#completions.clear();
   }
 
-  private schedule(ticket: number, from: number): void {
+  #schedule(ticket: number, from: number): void {
     frameScheduler.get().scheduleFrame((time) => {
-      if (ticket !== this.ticket || this.disposed) return;
-      if (this.startedAt === null) this.startedAt = time - from * this.durationMs;
-      const elapsed = time - this.startedAt;
-      this._value = this.durationMs <= 0 ? 1 : Math.min(1, Math.max(0, elapsed / this.durationMs));
-      this.notify();
-      if (this._value >= 1) {
+      if (ticket !== this.ticket || this.#disposed) return;
+      if (this.#startedAt === null) this.#startedAt = time - from * this.durationMs;
+      const elapsed = time - this.#startedAt;
+      this.#value = this.durationMs <= 0 ? 1 : Math.min(1, Math.max(0, elapsed / this.durationMs));
+      this.#notify();
+      if (this.#value >= 1) {
         this.running = false;
         this.ticket++;
-        for (const callback of [...this.completions]) callback();
+        for (const callback of [...this.#completions]) callback();
         return;
       }
-      this.schedule(ticket, from);
+      this.#schedule(ticket, from);
     });
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import manifest from '../../../public/assets/gift_assets.json';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbCssAt } from '../../utils/argb_color';
 import { BadgeIconCircle } from '../gifts/badge_icon_circle';
 import { BadgeIconTokens } from '../gifts/badge_icon_tokens';
@@ -117,7 +118,7 @@ export function LiveEntranceOverlay({ entranceKind, displayName, onComplete }: L
           <BadgeIconCircle icon={BadgeIconTokens.entranceIcon(entranceKind)} color={color} size={28} />
           <Box
             component="span"
-            sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}
+            sx={{ color: MediaTokens.onMedia, fontSize: 15, fontWeight: 800, whiteSpace: 'nowrap' }}
           >
             {PremiumVisuals.entranceLabel(entranceKind, displayName)}
           </Box>
@@ -204,8 +205,8 @@ export function StoreLiveEntranceOverlay({
           px: '12px',
           py: '8px',
           borderRadius: '12px',
-          bgcolor: 'rgba(0,0,0,0.45)',
-          color: '#FFFFFF',
+          bgcolor: MediaTokens.label,
+          color: MediaTokens.onMedia,
           fontSize: 14,
           fontWeight: 700,
           textAlign: 'center',

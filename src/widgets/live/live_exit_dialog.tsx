@@ -2,6 +2,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { LiveRoomDialogPanel } from './live_room_dialog_panel';
 
 export const EXIT_TITLE = 'Exit Live Streaming';
@@ -37,7 +38,7 @@ function LiveExitDialog({ isHost }: { isHost: boolean }) {
     <LiveRoomDialogPanel
       title={EXIT_TITLE}
       text={isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
-      icon={<WarningAmberRounded sx={{ color: '#FFFFFF', fontSize: 34 }} />}
+      icon={<WarningAmberRounded sx={{ color: MediaTokens.onMedia, fontSize: 34 }} />}
       badge="linear-gradient(135deg, #FF3B30, #FF9500)"
       badgeSize={64}
     >

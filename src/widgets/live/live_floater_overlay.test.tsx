@@ -101,7 +101,7 @@ describe('the floating card', () => {
 
   it('without a navigator nothing is shown', async () => {
     await minimizeFromRoom();
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
     appNavigatorKey.detach(navigator);
     LiveFloaterController.syncOverlay();
     expect(cards()).toBe(0);
@@ -116,10 +116,10 @@ describe('the floating card', () => {
     await vi.waitFor(() => expect(navigator.routes.length).toBe(2), { timeout: 10_000 });
     expect([cards(), manager().state.phase]).toEqual([0, 'none']);
     // The reopened room minimises again (its route goes), and the card is where it was.
-    LiveFloaterController._offset = { x: 40, y: 300 };
+    LiveFloaterController.offset = { x: 40, y: 300 };
     await LiveFloaterController.minimizeFromScreen(bundle(), appContainer);
     await expanding;
-    expect([cards(), LiveFloaterController._offset]).toEqual([1, { x: 40, y: 300 }]);
+    expect([cards(), LiveFloaterController.offset]).toEqual([1, { x: 40, y: 300 }]);
   });
 
   it.each([

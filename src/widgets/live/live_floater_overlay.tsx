@@ -24,12 +24,12 @@ const LiveFloaterView = lazy(async () => ({
  * life of the process.
  */
 export class LiveFloaterController {
-  static _entry: OverlayEntry | null = null;
-  static _hiddenForPip = false;
-  static _offset: FloaterOffset = INITIAL_OFFSET;
+  static #entry: OverlayEntry | null = null;
+  static hiddenForPip = false;
+  static offset: FloaterOffset = INITIAL_OFFSET;
 
   /** The state container of the application navigator; none without a navigator. */
-  static _providerContainer(): ProviderContainer | null {
+  static providerContainer(): ProviderContainer | null {
     try {
       return appNavigatorKey.current === null ? null : appContainer;
     } catch {
@@ -42,51 +42,49 @@ export class LiveFloaterController {
    * hidden mark is set, else hides it; nothing while no provider container is known.
    */
   static syncOverlay(): void {
-    const container = LiveFloaterController._providerContainer();
+    const container = LiveFloaterController.providerContainer();
     if (container === null) return;
     const state = container.read(livePartySessionManagerProvider);
-    if (state.phase !== 'minimized' || LiveFloaterController._hiddenForPip || state.pipActive)
-      LiveFloaterController._hide();
-    else LiveFloaterController._show();
+    if (state.phase !== 'minimized' || LiveFloaterController.hiddenForPip || state.pipActive)
+      LiveFloaterController.hide();
+    else LiveFloaterController.show();
   }
 
   static hideForPip(): void {
-    LiveFloaterController._hiddenForPip = true;
-    LiveFloaterController._hide();
+    LiveFloaterController.hiddenForPip = true;
+    LiveFloaterController.hide();
   }
 
-  static _show(): void {
-    if (LiveFloaterController._entry !== null) return;
+  static show(): void {
+    if (LiveFloaterController.#entry !== null) return;
     const overlay = appNavigatorKey.current?.overlay;
     if (!overlay) return;
     const entry = new OverlayEntry({
       builder: () => (
         <Suspense fallback={null}>
           <LiveFloaterView
-            initialOffset={LiveFloaterController._offset}
+            initialOffset={LiveFloaterController.offset}
             onOffsetChanged={(offset) => {
-              LiveFloaterController._offset = offset;
+              LiveFloaterController.offset = offset;
             }}
             onTap={() => void LiveFloaterController.expandToFullParty(appContainer)}
-            onClose={() =>
-              void LiveFloaterController.closeFloater(LiveFloaterController._entryContext(entry))
-            }
+            onClose={() => void LiveFloaterController.closeFloater(LiveFloaterController.entryContext(entry))}
           />
         </Suspense>
       ),
     });
-    LiveFloaterController._entry = entry;
+    LiveFloaterController.#entry = entry;
     overlay.insert(entry);
   }
 
-  static _hide(): void {
-    const entry = LiveFloaterController._entry;
-    LiveFloaterController._entry = null;
+  static hide(): void {
+    const entry = LiveFloaterController.#entry;
+    LiveFloaterController.#entry = null;
     entry?.remove();
   }
 
   /** The card's own context: mounted while its entry is on the overlay. */
-  private static _entryContext(entry: OverlayEntry): PageContext {
+  private static entryContext(entry: OverlayEntry): PageContext {
     return {
       get mounted() {
         return entry.mounted;
@@ -112,10 +110,10 @@ export class LiveFloaterController {
 
   /** Reopens the minimised party in a new room; completes when that room has closed again. */
   static async expandToFullParty(ref: ProviderContainer): Promise<void> {
-    const container = LiveFloaterController._providerContainer() ?? ref;
+    const container = LiveFloaterController.providerContainer() ?? ref;
     const manager = container.read(livePartySessionManagerProvider.notifier);
     if (manager.peekResumeBundle() === null) return;
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
     const bundle = manager.consumeResumeBundle();
@@ -129,7 +127,7 @@ export class LiveFloaterController {
   /** Asks, then ends (host) or leaves the party. */
   static async closeFloater(context: PageContext): Promise<void> {
     if (!context.mounted) return;
-    const container = LiveFloaterController._providerContainer() ?? appContainer;
+    const container = LiveFloaterController.providerContainer() ?? appContainer;
     const manager = container.read(livePartySessionManagerProvider.notifier);
     const state = manager.state;
     if (state.phase !== 'minimized') return;
@@ -138,15 +136,15 @@ export class LiveFloaterController {
     const { confirmLiveFloaterClose } = await import('../party/live_party_minimize_helpers');
     const confirmed = await confirmLiveFloaterClose(context, state.isHost, seated);
     if (!confirmed || !context.mounted) return;
-    LiveFloaterController._hide();
+    LiveFloaterController.hide();
     await manager.teardown(state.isHost);
     manager.navigateToMainTabs();
   }
 
   static resetForTests(): void {
-    LiveFloaterController._hide();
-    LiveFloaterController._hiddenForPip = false;
-    LiveFloaterController._offset = INITIAL_OFFSET;
+    LiveFloaterController.hide();
+    LiveFloaterController.hiddenForPip = false;
+    LiveFloaterController.offset = INITIAL_OFFSET;
   }
 }
 
@@ -154,8 +152,8 @@ LiveFloaterHooks.install({
   minimizeFromScreen: (bundle, ref) => LiveFloaterController.minimizeFromScreen(bundle, ref),
   syncOverlay: () => LiveFloaterController.syncOverlay(),
   hideForPip: () => LiveFloaterController.hideForPip(),
-  hide: () => LiveFloaterController._hide(),
+  hide: () => LiveFloaterController.hide(),
   clearHiddenForPip: () => {
-    LiveFloaterController._hiddenForPip = false;
+    LiveFloaterController.hiddenForPip = false;
   },
 });

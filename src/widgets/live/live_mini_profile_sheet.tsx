@@ -38,6 +38,7 @@ import {
   useWatch,
   ViewModel,
 } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import {
   FollowPill,
@@ -49,7 +50,6 @@ import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
 import { showUnifiedGiftBottomSheet } from '../gifts/unified_gift_bottom_sheet';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 
-const TEAL = '#4ECDC4';
 const GOLD = '#FFD54F';
 const RED = '#F44336';
 
@@ -103,7 +103,7 @@ export async function showLiveMiniProfileSheet(
     isScrollControlled: true,
     backgroundColor: 'transparent',
     builder: () => (
-      <_LiveMiniProfileSheet
+      <LiveMiniProfileSheet
         {...options}
         caller={context}
         canGift={canGift}
@@ -116,7 +116,7 @@ export async function showLiveMiniProfileSheet(
   });
 }
 
-function _StatChip({
+function StatChip({
   icon: Icon,
   value,
   iconColor,
@@ -135,8 +135,8 @@ function _StatChip({
         px: '12px',
         py: '6px',
         borderRadius: '16px',
-        bgcolor: 'rgba(255,255,255,0.08)',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheetTint,
+        color: MediaTokens.onMedia,
         fontSize: 13,
         fontWeight: 600,
       }}
@@ -158,13 +158,13 @@ interface SheetState {
   readonly profile: UserModel | null;
   readonly loading: boolean;
   readonly following: boolean;
-  readonly _muted: boolean;
-  readonly _videoOff: boolean;
+  readonly muted: boolean;
+  readonly videoOff: boolean;
   /** A seat toggle waiting for its answer: both toggles wait with it. */
   readonly toggling: 'mic' | 'camera' | null;
 }
 
-class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
+class LiveMiniProfileSheetState extends ViewModel<SheetState> {
   constructor(
     private readonly args: SheetArgs,
     private readonly container: ProviderContainer,
@@ -174,8 +174,8 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
       profile: null,
       loading: true,
       following: false,
-      _muted: args.isMuted ?? false,
-      _videoOff: args.isVideoOff ?? false,
+      muted: args.isMuted ?? false,
+      videoOff: args.isVideoOff ?? false,
       toggling: null,
     });
   }
@@ -187,12 +187,12 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
   start(): void {
     const subscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this._onFollowChanged(event));
+      .listen((event) => this.onFollowChanged(event));
     this.disposables.add(() => subscription.cancel());
-    void this._load();
+    void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const userId = this.args.joinedUserId;
     const profile = await ProfileService.getUserProfile(userId);
     if (this.disposed) return;
@@ -202,12 +202,12 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
     this.update({ profile, loading: false, following: known ?? flag });
   }
 
-  _onFollowChanged(event: FollowChangedEvent): void {
+  onFollowChanged(event: FollowChangedEvent): void {
     if (event.userId !== this.args.joinedUserId || event.isFollowing === this.state.following) return;
     this.update({ following: event.isFollowing });
   }
 
-  async _toggleFollow(shownFlag: boolean): Promise<void> {
+  async toggleFollow(shownFlag: boolean): Promise<void> {
     const userId = this.args.joinedUserId;
     if (userId === '') return;
     const next = await toggleFollowUser(this.followContext, userId, shownFlag);
@@ -220,8 +220,8 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
     const callback = which === 'mic' ? this.args.onMuteToggle : this.args.onCameraToggle;
     const flip = () =>
       which === 'mic'
-        ? this.update({ _muted: !this.state._muted })
-        : this.update({ _videoOff: !this.state._videoOff });
+        ? this.update({ muted: !this.state.muted })
+        : this.update({ videoOff: !this.state.videoOff });
     if (!callback) {
       flip();
       return;
@@ -239,18 +239,18 @@ class _LiveMiniProfileSheetState extends ViewModel<SheetState> {
 }
 
 // Shown once per opening, so it never needs to redraw for its parent.
-const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: SheetArgs) {
+const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: SheetArgs) {
   const { caller, canGift, avatarUrl, displayName, liveId, joinedUserId, hostAuthorId } = props;
   const navigator = useNavigator();
   const route = useRoute();
   const container = useContainer();
   const followContext = useFollowToggleContext();
   const model = useOwnedViewModel(
-    () => new _LiveMiniProfileSheetState(props, container, followContext),
+    () => new LiveMiniProfileSheetState(props, container, followContext),
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const { _muted, _videoOff, toggling } = state;
+  const { muted, videoOff, toggling } = state;
 
   const close = () => {
     if (route.isCurrent) navigator.pop();
@@ -272,56 +272,17 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
   const picture = profile?.photoURL || avatarUrl || null;
   const bio = (profile?.bio ?? '').trim();
   const isSelf = TokenAuthService.currentUser?.id === joinedUserId;
-  const _toggleFollow = () => model._toggleFollow(shownFollowing);
+  const toggleFollow = () => model.toggleFollow(shownFollowing);
 
-  const _openGift = () => {
+  const openGift = () => {
     if (joinedUserId === '') return;
     close();
     void showUnifiedGiftBottomSheet(caller, liveId, 'live', joinedUserId);
   };
 
-  const _buildAvatar = () => {
-    const frame = profile?.equippedFrame ?? null;
-    if (profile && frame && frame.itemId !== '' && frame.assetUrl !== '') {
-      return (
-        <CosmeticAvatarFrame
-          avatarUrl={picture}
-          ringColor={PremiumVisuals.frameColor(profile)}
-          frameAssetUrl={frame.assetUrl}
-          frameAssetType={frame.assetType}
-          size={56}
-          fallback={<PersonIcon sx={{ color: '#FFFFFF' }} />}
-        />
-      );
-    }
-    return (
-      <Box
-        data-testid="mini-profile-avatar"
-        sx={{
-          position: 'relative',
-          width: 56,
-          height: 56,
-          flexShrink: 0,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          bgcolor: 'rgba(255,255,255,0.12)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {picture ? (
-          <CachedNetworkImage url={picture} radius={28} />
-        ) : (
-          <PersonIcon sx={{ color: '#FFFFFF' }} />
-        )}
-      </Box>
-    );
-  };
-
   const panel = {
-    bgcolor: '#121826',
-    color: '#FFFFFF',
+    bgcolor: MediaTokens.sheet,
+    color: MediaTokens.onMedia,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     p: '16px',
@@ -338,7 +299,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
       <Box role="dialog" aria-label="Profile" sx={panel}>
         {handle}
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-          <CircularProgress sx={{ color: TEAL }} />
+          <CircularProgress sx={{ color: MediaTokens.accent }} />
         </Box>
       </Box>
     );
@@ -348,7 +309,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
     <Box role="dialog" aria-label="Profile" data-testid="live-mini-profile" sx={panel}>
       {handle}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        {_buildAvatar()}
+        <MiniProfileAvatar profile={profile} picture={picture} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{
@@ -362,11 +323,11 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
             {name}
           </Box>
           {handleText !== '' ? (
-            <Box sx={{ fontSize: 13, color: 'rgba(255,255,255,0.55)' }}>{handleText}</Box>
+            <Box sx={{ fontSize: 13, color: MediaTokens.faintOnMedia }}>{handleText}</Box>
           ) : null}
         </Box>
         {!isSelf ? (
-          <FollowPill isFollowing={shownFollowing} onTap={() => void _toggleFollow()} busy={followBusy} />
+          <FollowPill isFollowing={shownFollowing} onTap={() => void toggleFollow()} busy={followBusy} />
         ) : null}
       </Box>
       {!isSelf ? (
@@ -389,7 +350,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
           sx={{
             mt: '12px',
             fontSize: 13,
-            color: 'rgba(255,255,255,0.75)',
+            color: MediaTokens.mutedOnMedia,
             lineHeight: 1.35,
             textAlign: 'left',
           }}
@@ -399,9 +360,13 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
       ) : null}
       {partyKey !== '' ? (
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: '14px' }}>
-          <_StatChip icon={DiamondIcon} value={String(seatDiamonds)} iconColor={TEAL} />
-          <_StatChip icon={MonetizationOnIcon} value={String(profile?.coins ?? 0)} iconColor={GOLD} />
-          <_StatChip icon={PeopleIcon} value={String(profile?.followersCount ?? 0)} iconColor="#FFFFFF" />
+          <StatChip icon={DiamondIcon} value={String(seatDiamonds)} iconColor={MediaTokens.accent} />
+          <StatChip icon={MonetizationOnIcon} value={String(profile?.coins ?? 0)} iconColor={GOLD} />
+          <StatChip
+            icon={PeopleIcon}
+            value={String(profile?.followersCount ?? 0)}
+            iconColor={MediaTokens.onMedia}
+          />
         </Box>
       ) : null}
       {canGift || props.showHostControls ? (
@@ -410,30 +375,30 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
             <Button
               variant="contained"
               startIcon={<CardGiftcardIcon />}
-              onClick={_openGift}
-              sx={{ flex: 1, bgcolor: TEAL, color: '#121826', fontWeight: 700 }}
+              onClick={openGift}
+              sx={{ flex: 1, bgcolor: MediaTokens.accent, color: MediaTokens.sheet, fontWeight: 700 }}
             >
               Gift
             </Button>
           ) : null}
           {props.showHostControls ? (
             <IconButton
-              aria-label={_muted ? 'Unmute microphone' : 'Mute microphone'}
+              aria-label={muted ? 'Unmute microphone' : 'Mute microphone'}
               disabled={toggling !== null}
               onClick={() => void model.toggleSeat('mic')}
-              sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
+              sx={{ color: MediaTokens.onMedia, bgcolor: MediaTokens.hairline }}
             >
-              {_muted ? <MicOffIcon /> : <MicIcon />}
+              {muted ? <MicOffIcon /> : <MicIcon />}
             </IconButton>
           ) : null}
           {props.showHostControls && props.showCameraControls ? (
             <IconButton
-              aria-label={_videoOff ? 'Turn camera on' : 'Turn camera off'}
+              aria-label={videoOff ? 'Turn camera on' : 'Turn camera off'}
               disabled={toggling !== null}
               onClick={() => void model.toggleSeat('camera')}
-              sx={{ color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.1)' }}
+              sx={{ color: MediaTokens.onMedia, bgcolor: MediaTokens.hairline }}
             >
-              {_videoOff ? <VideocamOffIcon /> : <VideocamIcon />}
+              {videoOff ? <VideocamOffIcon /> : <VideocamIcon />}
             </IconButton>
           ) : null}
         </Box>
@@ -445,7 +410,7 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
               variant="outlined"
               startIcon={props.isCoHost ? <StarIcon /> : <StarBorderIcon />}
               onClick={() => props.onCoHostToggle?.()}
-              sx={{ flex: 1, color: TEAL, borderColor: TEAL }}
+              sx={{ flex: 1, color: MediaTokens.accent, borderColor: MediaTokens.accent }}
             >
               {props.isCoHost ? 'Remove co-host' : 'Make co-host'}
             </Button>
@@ -468,3 +433,43 @@ const _LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Shee
     </Box>
   );
 });
+
+/** The sheet's picture: in the equipped frame when there is one, else round. */
+function MiniProfileAvatar({ profile, picture }: { profile: UserModel | null; picture: string | null }) {
+  const frame = profile?.equippedFrame ?? null;
+  if (profile && frame && frame.itemId !== '' && frame.assetUrl !== '') {
+    return (
+      <CosmeticAvatarFrame
+        avatarUrl={picture}
+        ringColor={PremiumVisuals.frameColor(profile)}
+        frameAssetUrl={frame.assetUrl}
+        frameAssetType={frame.assetType}
+        size={56}
+        fallback={<PersonIcon sx={{ color: MediaTokens.onMedia }} />}
+      />
+    );
+  }
+  return (
+    <Box
+      data-testid="mini-profile-avatar"
+      sx={{
+        position: 'relative',
+        width: 56,
+        height: 56,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: MediaTokens.hairline,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {picture ? (
+        <CachedNetworkImage url={picture} radius={28} />
+      ) : (
+        <PersonIcon sx={{ color: MediaTokens.onMedia }} />
+      )}
+    </Box>
+  );
+}

@@ -4,8 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
-
-const NAVY = '#101935';
+import { MediaTokens } from '../../theme/theme_tokens';
 
 /** "Join live" under a post or story that promotes a live. */
 export function LivePromoJoinButton({ liveStreamId }: { liveStreamId: string }) {
@@ -42,8 +41,8 @@ export function LivePromoJoinButton({ liveStreamId }: { liveStreamId: string }) 
         px: '14px',
         py: '6px',
         borderRadius: '18px',
-        bgcolor: '#FFFFFF',
-        color: NAVY,
+        bgcolor: MediaTokens.onMedia,
+        color: MediaTokens.sheet,
         fontSize: 13,
         fontWeight: 700,
       }}
@@ -67,8 +66,8 @@ export function LivePromoEndedChip() {
         px: '10px',
         py: '4px',
         borderRadius: '14px',
-        bgcolor: 'rgba(255,255,255,0.15)',
-        color: 'rgba(255,255,255,0.75)',
+        bgcolor: MediaTokens.hairline,
+        color: MediaTokens.mutedOnMedia,
         fontSize: 12,
         fontWeight: 600,
       }}

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 
 export interface LiveRoomDialogPanelProps {
   /** The dialog's accessible name and its title. */
@@ -28,8 +29,8 @@ export function LiveRoomDialogPanel({
       role="alertdialog"
       aria-label={title}
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
         borderRadius: 4,
         p: 3,
         width: 320,

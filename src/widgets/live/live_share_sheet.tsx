@@ -10,6 +10,7 @@ import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type LiveSharePromo, LiveShareService } from '../../services/live/live_share_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { messageOf } from '../../utils/error_text';
 
 /** The pause between the sheet closing and the outcome's toast, so the toast is not lost in the close. */
@@ -19,7 +20,7 @@ interface SheetCloser {
   close(): void;
 }
 
-function _ShareOptionTile({
+function ShareOptionTile({
   icon: Icon,
   title,
   subtitle,
@@ -41,16 +42,16 @@ function _ShareOptionTile({
         p: '12px',
         mt: '8px',
         borderRadius: '12px',
-        bgcolor: 'rgba(255,255,255,0.06)',
+        bgcolor: MediaTokens.sheetTint,
         textAlign: 'left',
       }}
     >
-      <Icon sx={{ color: '#4ECDC4' }} />
+      <Icon sx={{ color: MediaTokens.accent }} />
       <Box sx={{ flex: 1 }}>
-        <Box sx={{ fontSize: 15, fontWeight: 600, color: '#FFFFFF' }}>{title}</Box>
-        <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{subtitle}</Box>
+        <Box sx={{ fontSize: 15, fontWeight: 600, color: MediaTokens.onMedia }}>{title}</Box>
+        <Box sx={{ fontSize: 12, color: MediaTokens.mutedOnMedia }}>{subtitle}</Box>
       </Box>
-      <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+      <ChevronRightIcon sx={{ color: MediaTokens.faintOnMedia }} />
     </ButtonBase>
   );
 }
@@ -61,7 +62,7 @@ function shareFailureText(error: unknown): string {
 }
 
 /** Closes the sheet, runs the share, and reports its outcome globally once the sheet is gone. */
-async function _runShareAction(
+async function runShareAction(
   action: () => Promise<void>,
   sheet: SheetCloser,
   successText: string,
@@ -89,8 +90,8 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
       role="dialog"
       aria-label="Share live"
       sx={{
-        bgcolor: '#101935',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         p: '16px',
@@ -118,38 +119,34 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
           mt: '12px',
           p: '10px',
           borderRadius: '10px',
-          bgcolor: 'rgba(78,205,196,0.1)',
+          bgcolor: MediaTokens.accentTint,
           fontSize: 12,
-          color: 'rgba(255,255,255,0.8)',
+          color: MediaTokens.mutedOnMedia,
         }}
       >
-        <InfoOutlinedIcon sx={{ fontSize: 18, color: '#4ECDC4' }} />
+        <InfoOutlinedIcon sx={{ fontSize: 18, color: MediaTokens.accent }} />
         <span>
           This live link only works while the stream is active. When the live ends, your post or story will
           stay visible but the link will be removed and shown as "Live ended."
         </span>
       </Box>
-      <_ShareOptionTile
+      <ShareOptionTile
         icon={DynamicFeedIcon}
         title="Share to Timeline"
         subtitle="Post on your profile feed"
         onTap={() =>
-          void _runShareAction(
-            () => LiveShareService.shareToTimeline(promo),
-            sheet,
-            'Shared to your timeline',
-          )
+          void runShareAction(() => LiveShareService.shareToTimeline(promo), sheet, 'Shared to your timeline')
         }
       />
-      <_ShareOptionTile
+      <ShareOptionTile
         icon={WebStoriesIcon}
         title="Share to Story"
         subtitle="Add a story with your live link"
         onTap={() =>
-          void _runShareAction(() => LiveShareService.shareToStory(promo), sheet, 'Shared to your story')
+          void runShareAction(() => LiveShareService.shareToStory(promo), sheet, 'Shared to your story')
         }
       />
-      <_ShareOptionTile
+      <ShareOptionTile
         icon={ShareIcon}
         title="Share link"
         subtitle="Send via other apps"

@@ -7,9 +7,9 @@ import { rootScaffoldMessengerKey, showDialog } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { pkBattleProvider, selectedGiftByRarity } from '../../providers/live/pk_battle_providers';
 import { useContainer, useWatch } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { SafeLottieAsset } from '../gifts/safe_lottie_asset';
 
-const TEAL = '#4ECDC4';
 export const TREASURE_LOCKED_MESSAGE = 'Please wait for the timer to reset!';
 
 function PkTimerBadge() {
@@ -28,8 +28,12 @@ function PkTimerBadge() {
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ color: TEAL, fontSize: 22, fontWeight: 900, lineHeight: 1 }}>PK</Typography>
-      <Typography sx={{ color: TEAL, fontSize: 10, fontWeight: 700 }}>{state.formattedTime}</Typography>
+      <Typography sx={{ color: MediaTokens.accent, fontSize: 22, fontWeight: 900, lineHeight: 1 }}>
+        PK
+      </Typography>
+      <Typography sx={{ color: MediaTokens.accent, fontSize: 10, fontWeight: 700 }}>
+        {state.formattedTime}
+      </Typography>
     </Box>
   );
 }
@@ -62,7 +66,7 @@ function PkTreasure({ context }: { context: PageContext }) {
           />
           <Typography
             sx={{
-              color: '#FFFFFF',
+              color: MediaTokens.onMedia,
               textAlign: 'center',
               whiteSpace: 'pre-line',
               bgcolor: 'rgba(0,0,0,0.75)',
@@ -85,10 +89,10 @@ function PkTreasure({ context }: { context: PageContext }) {
           width={40}
           height={40}
           fallbackIcon={DiamondRounded}
-          fallbackColor={TEAL}
+          fallbackColor={MediaTokens.accent}
         />
       </ButtonBase>
-      <Typography data-testid="pk-gift-time" sx={{ color: '#FFFFFF', fontSize: 10 }}>
+      <Typography data-testid="pk-gift-time" sx={{ color: MediaTokens.onMedia, fontSize: 10 }}>
         {state.formattedGiftTime}
       </Typography>
     </Box>

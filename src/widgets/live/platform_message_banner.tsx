@@ -1,6 +1,7 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import Box from '@mui/material/Box';
 import type { UserModel } from '../../models/user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { maskPlatformAuthorName } from '../../utils/live_platform_message_utils';
 import { CachedNetworkImage } from '../cached_network_image';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -69,7 +70,7 @@ export function PlatformMessageBannerContent({
             width: 34,
             height: 34,
             borderRadius: '50%',
-            bgcolor: '#1A1033',
+            bgcolor: MediaTokens.sheet,
             overflow: 'hidden',
             display: 'flex',
             alignItems: 'center',
@@ -79,7 +80,7 @@ export function PlatformMessageBannerContent({
           {showPicture ? (
             <CachedNetworkImage url={picture} radius={17} />
           ) : (
-            <CampaignIcon sx={{ fontSize: 18, color: '#FFFFFF' }} />
+            <CampaignIcon sx={{ fontSize: 18, color: MediaTokens.onMedia }} />
           )}
         </Box>
       </Box>
@@ -105,7 +106,7 @@ export function PlatformMessageBannerContent({
         sx={{
           flex: 1,
           minWidth: 0,
-          color: '#FFFFFF',
+          color: MediaTokens.onMedia,
           fontSize: 15,
           fontWeight: 600,
           whiteSpace: 'nowrap',

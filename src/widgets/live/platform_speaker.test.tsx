@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { appRoutes } from '../../app/routes';
 import { StoreCategory, StoreItemModel } from '../../models/store_item_model';
 import { Navigator, NavigatorController } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
@@ -88,7 +89,7 @@ describe('the purchase sheet', () => {
     vi.spyOn(StoreService, 'getCatalog').mockResolvedValue([pack('p1'), pack('p2', 10)]);
     activate = vi.spyOn(StoreService, 'activateItem');
     container = new ProviderContainer();
-    navigator = new NavigatorController({ routes: { '/': () => <div>room</div> } });
+    navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => <div>room</div> } });
     context = { mounted: true, navigator };
     render(
       <ProviderScope container={container}>

@@ -1,6 +1,7 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { SafeLottieAsset } from '../gifts/safe_lottie_asset';
 
 export interface PlatformSpeakerButtonProps {
@@ -23,7 +24,9 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
         width: size + 8,
         height: size + 8,
         borderRadius: '12px',
-        background: active ? 'linear-gradient(135deg, #26A69A, #4ECDC4)' : 'rgba(158,158,158,0.35)',
+        background: active
+          ? `linear-gradient(135deg, #26A69A, ${MediaTokens.accent})`
+          : 'rgba(158,158,158,0.35)',
         boxShadow: active ? '0 0 10px rgba(78,205,196,0.6)' : 'none',
         overflow: 'visible',
       }}
@@ -33,7 +36,7 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
         width={36}
         height={36}
         fallbackIcon={CampaignIcon}
-        fallbackColor="#4ECDC4"
+        fallbackColor={MediaTokens.accent}
       />
       <Box
         component="span"
@@ -49,7 +52,7 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
           borderRadius: 9,
           border: '1px solid #FFFFFF',
           bgcolor: active ? '#F44336' : '#424242',
-          color: '#FFFFFF',
+          color: MediaTokens.onMedia,
           fontSize: 10,
           fontWeight: 700,
           display: 'flex',

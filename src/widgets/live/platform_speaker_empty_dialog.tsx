@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { NotificationPages } from '../../services/notifications/notification_pages';
+import { MediaTokens } from '../../theme/theme_tokens';
+import { openScreen } from '../screen_routes';
 import { showPlatformSpeakerPurchaseSheet } from './platform_speaker_purchase_sheet';
 
 type EmptyChoice = 'vip' | 'buy';
@@ -17,22 +18,29 @@ function PlatformSpeakerEmptyDialog() {
     <Box
       role="dialog"
       aria-label="No platform speakers left"
-      sx={{ bgcolor: '#1E1E2E', color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
         No platform speakers left
       </Box>
-      <Box sx={{ mt: 1.5, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>
+      <Box sx={{ mt: 1.5, fontSize: 14, color: MediaTokens.mutedOnMedia }}>
         Buy speaker packs here without leaving your live, or get daily speakers with VIP.
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={() => close()} sx={{ color: 'rgba(255,255,255,0.7)' }}>
+        <Button onClick={() => close()} sx={{ color: MediaTokens.mutedOnMedia }}>
           Cancel
         </Button>
         <Button onClick={() => close('vip')} sx={{ color: '#FFD54F' }}>
           VIP
         </Button>
-        <Button onClick={() => close('buy')} sx={{ color: '#4ECDC4' }}>
+        <Button onClick={() => close('buy')} sx={{ color: MediaTokens.accent }}>
           Buy in live
         </Button>
       </Box>
@@ -51,7 +59,7 @@ export async function showPlatformSpeakerEmptyDialog(
   if (!context.mounted) return;
   if (choice === 'vip') {
     // The hub comes from the shell: importing it here would close a loop through the rooms.
-    void navigator.push(new PageRoute({ builder: () => NotificationPages.views.premiumHub() }));
+    void openScreen(navigator, '/gifts/premium');
   } else if (choice === 'buy') {
     const remaining = await showPlatformSpeakerPurchaseSheet(context);
     if (remaining !== undefined) onPurchased?.(remaining);

@@ -3,17 +3,25 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useEffect, useState } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { TextFieldModel } from '../text_field_model';
 
 export const PLATFORM_MESSAGE_MAX_LENGTH = 50;
 
 /** The room's handle on the speaker form: validating shows the form's error. */
 export class PlatformSpeakerFormKey {
-  /** @internal set by the mounted form */
-  _validate: (() => boolean) | null = null;
+  #validate: (() => boolean) | null = null;
+
+  /** The mounted form hands over its check; the returned function takes it back. */
+  attach(validate: () => boolean): () => void {
+    this.#validate = validate;
+    return () => {
+      if (this.#validate === validate) this.#validate = null;
+    };
+  }
 
   validate(): boolean {
-    return this._validate?.() ?? false;
+    return this.#validate?.() ?? false;
   }
 }
 
@@ -45,10 +53,7 @@ export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSp
       setError(message);
       return message === null;
     };
-    formKey._validate = validate;
-    return () => {
-      if (formKey._validate === validate) formKey._validate = null;
-    };
+    return formKey.attach(validate);
   }, [formKey, controller]);
 
   const submit = () => {
@@ -73,7 +78,7 @@ export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSp
           sx={{
             display: 'flex',
             alignItems: 'center',
-            bgcolor: '#FFFFFF',
+            bgcolor: MediaTokens.onMedia,
             borderRadius: '30px',
             border: '1px solid rgba(78,205,196,0.35)',
             boxShadow: '0 4px 12px rgba(78,205,196,0.25)',
@@ -97,10 +102,14 @@ export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSp
             }}
             sx={{ fontSize: 15 }}
           />
-          <Box component="span" sx={{ fontSize: 11, color: 'rgba(0,0,0,0.45)', mx: '6px' }}>
+          <Box component="span" sx={{ fontSize: 11, color: MediaTokens.label, mx: '6px' }}>
             {`${text.length}/${PLATFORM_MESSAGE_MAX_LENGTH}`}
           </Box>
-          <IconButton aria-label="Send" type="submit" sx={{ bgcolor: '#4ECDC4', color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Send"
+            type="submit"
+            sx={{ bgcolor: MediaTokens.accent, color: MediaTokens.onMedia }}
+          >
             <SendIcon fontSize="small" />
           </IconButton>
         </Box>

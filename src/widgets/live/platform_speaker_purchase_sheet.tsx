@@ -10,10 +10,9 @@ import { type PageContext, usePageContext } from '../../navigation/page_context'
 import { ToasterService } from '../../services/app/toaster_service';
 import { StoreService } from '../../services/gifts/store_service';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { isJsonMap, type JsonMap, textForm } from '../../utils/json_read';
 import { openPurchaseDialogV2 } from '../gifts/purchase_dialog_v2';
-
-const TEAL = '#4ECDC4';
 
 interface PurchaseSheetView {
   readonly loading: boolean;
@@ -35,8 +34,8 @@ function messageOf(reply: JsonMap): string {
   return textForm(message);
 }
 
-class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
-  private loaded = false;
+class PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
+  #loaded = false;
 
   constructor(
     private readonly context: PageContext,
@@ -45,26 +44,26 @@ class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
     super({ loading: true, packs: [], buying: false });
   }
 
-  async _load(): Promise<void> {
-    if (this.loaded) return;
-    this.loaded = true;
+  async load(): Promise<void> {
+    if (this.#loaded) return;
+    this.#loaded = true;
     const packs = await StoreService.getCatalog(StoreCategory.platformSpeaker);
     if (this.disposed) return;
     this.update({ packs, loading: false });
   }
 
-  async _buy(pack: StoreItemModel): Promise<void> {
+  async buy(pack: StoreItemModel): Promise<void> {
     // Each activation is a purchase: a second tap while one runs must not buy again.
     if (this.state.buying) return;
     this.update({ buying: true });
     try {
-      await this._purchase(pack);
+      await this.#purchase(pack);
     } finally {
       this.update({ buying: false });
     }
   }
 
-  private async _purchase(pack: StoreItemModel): Promise<void> {
+  async #purchase(pack: StoreItemModel): Promise<void> {
     const reply = await StoreService.activateItem(pack.itemId);
     if (this.disposed || !this.context.mounted) return;
     if (reply === null) {
@@ -94,7 +93,7 @@ class _PlatformSpeakerPurchaseSheetState extends ViewModel<PurchaseSheetView> {
 }
 
 // Shown once per opening, so it never needs to redraw for its parent.
-const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheetView() {
+const PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheetView() {
   const context = usePageContext();
   const navigator = useNavigator();
   const route = useRoute();
@@ -102,8 +101,8 @@ const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheet
     if (route.isCurrent) navigator.pop(remaining);
   };
   const model = useOwnedViewModel(
-    () => new _PlatformSpeakerPurchaseSheetState(context, close),
-    (m) => void m._load(),
+    () => new PlatformSpeakerPurchaseSheetState(context, close),
+    (m) => void m.load(),
   );
   const view = useViewModel(model);
   return (
@@ -111,8 +110,8 @@ const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheet
       role="dialog"
       aria-label="Buy platform speakers"
       sx={{
-        bgcolor: '#101935',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         p: '16px',
@@ -123,19 +122,19 @@ const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheet
         <Box component="h2" sx={{ flex: 1, m: 0, fontSize: 18, fontWeight: 700 }}>
           Buy platform speakers
         </Box>
-        <IconButton aria-label="Close" onClick={() => close(undefined)} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Close" onClick={() => close(undefined)} sx={{ color: MediaTokens.onMedia }}>
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', mb: '12px' }}>
+      <Box sx={{ fontSize: 13, color: MediaTokens.mutedOnMedia, mb: '12px' }}>
         Stay in your live — packs apply instantly.
       </Box>
       {view.loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-          <CircularProgress sx={{ color: TEAL }} />
+          <CircularProgress sx={{ color: MediaTokens.accent }} />
         </Box>
       ) : view.packs.length === 0 ? (
-        <Box sx={{ py: '24px', textAlign: 'center', color: 'rgba(255,255,255,0.7)' }}>
+        <Box sx={{ py: '24px', textAlign: 'center', color: MediaTokens.mutedOnMedia }}>
           No speaker packs available right now.
         </Box>
       ) : (
@@ -150,20 +149,25 @@ const _PlatformSpeakerPurchaseSheet = memo(function PlatformSpeakerPurchaseSheet
               p: '12px',
               mb: '8px',
               borderRadius: '12px',
-              bgcolor: 'rgba(255,255,255,0.06)',
+              bgcolor: MediaTokens.sheetTint,
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontSize: 15, fontWeight: 600 }}>{pack.name}</Box>
               {pack.description !== '' ? (
-                <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{pack.description}</Box>
+                <Box sx={{ fontSize: 12, color: MediaTokens.mutedOnMedia }}>{pack.description}</Box>
               ) : null}
             </Box>
             <Button
               variant="contained"
               disabled={view.buying}
-              onClick={() => void model._buy(pack)}
-              sx={{ bgcolor: TEAL, color: '#101935', fontWeight: 700, borderRadius: '18px' }}
+              onClick={() => void model.buy(pack)}
+              sx={{
+                bgcolor: MediaTokens.accent,
+                color: MediaTokens.sheet,
+                fontWeight: 700,
+                borderRadius: '18px',
+              }}
             >
               {`${pack.priceCoins} coins`}
             </Button>
@@ -180,7 +184,7 @@ export async function showPlatformSpeakerPurchaseSheet(context: PageContext): Pr
   if (navigator === null) return undefined;
   const result = await showModalBottomSheet<number>(navigator, {
     backgroundColor: 'transparent',
-    builder: () => <_PlatformSpeakerPurchaseSheet />,
+    builder: () => <PlatformSpeakerPurchaseSheet />,
   });
   return typeof result === 'number' ? result : undefined;
 }

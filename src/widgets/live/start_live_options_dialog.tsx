@@ -14,11 +14,12 @@ import { preferences } from '../../platform/preferences';
 import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import { newLivePlaceholder } from '../../utils/live_placeholder';
 import { openScreen } from '../screen_routes';
 
-export const VIDEO_LIVE_COLOR = '#4ECDC4';
+export const VIDEO_LIVE_COLOR = MediaTokens.accent;
 export const PARTY_COLOR = '#667EEA';
 export const AUDIO_COLOR = '#F093FB';
 
@@ -106,7 +107,9 @@ function StartLiveOptionTile(props: {
         {props.icon}
       </Box>
       <Box sx={{ textAlign: 'left' }}>
-        <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600 }}>{props.title}</Typography>
+        <Typography sx={{ color: MediaTokens.onMedia, fontSize: 16, fontWeight: 600 }}>
+          {props.title}
+        </Typography>
         <Typography sx={{ color: 'grey.500', fontSize: 13 }}>{props.subtitle}</Typography>
       </Box>
     </ButtonBase>
@@ -124,13 +127,20 @@ function StartLiveOptionsDialog() {
       role="dialog"
       aria-label="Start Live"
       data-testid="start-live-options-dialog"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: 4, p: 3, width: 360, maxWidth: '100%' }}
+      sx={{
+        bgcolor: MediaTokens.sheet,
+        color: MediaTokens.onMedia,
+        borderRadius: 4,
+        p: 3,
+        width: 360,
+        maxWidth: '100%',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
             bgcolor: '#FF2D2D',
-            color: '#FFFFFF',
+            color: MediaTokens.onMedia,
             fontSize: 12,
             fontWeight: 700,
             px: 1,

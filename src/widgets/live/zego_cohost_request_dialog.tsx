@@ -2,6 +2,7 @@ import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { DialogRoute, type NavigatorController } from '../../navigation';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { LiveRoomDialogPanel } from './live_room_dialog_panel';
 
 export const CO_HOST_REQUEST_TITLE = 'Co-host request';
@@ -14,8 +15,6 @@ export function coHostRequestText(name: string): string {
 export interface ZegoCoHostRequestDialogHandle {
   close(): void;
 }
-
-const TEAL = '#4ECDC4';
 
 /**
  * The host's answer to one co-host request. No outside tap closes it; one answer per dialog, after
@@ -70,8 +69,8 @@ function CoHostRequestDialog({
     <LiveRoomDialogPanel
       title={CO_HOST_REQUEST_TITLE}
       text={coHostRequestText(name)}
-      icon={<PersonAddRounded sx={{ color: TEAL, fontSize: 30 }} />}
-      badge="rgba(78,205,196,0.18)"
+      icon={<PersonAddRounded sx={{ color: MediaTokens.accent, fontSize: 30 }} />}
+      badge={MediaTokens.accentTint}
       badgeSize={56}
     >
       <Button
@@ -88,7 +87,11 @@ function CoHostRequestDialog({
         variant="contained"
         disabled={busy}
         onClick={() => void run(accept).catch(() => {})}
-        sx={{ bgcolor: TEAL, color: '#0B1020', '&:hover': { bgcolor: '#3DBDB4' } }}
+        sx={{
+          bgcolor: MediaTokens.accent,
+          color: MediaTokens.page,
+          '&:hover': { bgcolor: MediaTokens.accent },
+        }}
       >
         Accept
       </Button>

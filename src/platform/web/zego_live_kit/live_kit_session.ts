@@ -1,9 +1,10 @@
-import type { NavigatorController } from '../../../navigation/navigator';
-import type { Route } from '../../../navigation/route';
 import {
   CO_HOST_REQUEST_TIMEOUT_MS,
+  type CoHostRole,
+  type CoHostTile,
+  type LiveKitRoomSession,
+  type LiveKitSessionView,
   type ZegoInRoomMessage,
-  type ZegoLiveKitFeature,
   type ZegoLiveStreamingEndEvent,
   type ZegoUIKitPrebuiltLiveStreamingEvents,
   type ZegoUIKitPrebuiltLiveStreamingProps,
@@ -15,48 +16,8 @@ type ZegoModule = typeof import('zego-express-engine-webrtc');
 type Engine = InstanceType<ZegoModule['ZegoExpressEngine']>;
 type LocalStream = Awaited<ReturnType<Engine['createZegoStream']>>;
 
-/** What the kit's views ask of the kit. */
-export interface LiveKitHost {
-  attach(
-    props: ZegoUIKitPrebuiltLiveStreamingProps,
-    route: Route<unknown>,
-    navigator: NavigatorController,
-  ): LiveKitSession;
-  detach(session: LiveKitSession): void;
-  closePage(): void;
-  minimizeToWindow(): void;
-  supports(feature: ZegoLiveKitFeature): boolean;
-}
-
 /** Loads the vendor's engine module: its own lazy chunk, shared with one-to-one calls. */
 export type EngineLoader = () => Promise<Pick<ZegoModule, 'ZegoExpressEngine'>>;
-
-export interface LiveKitSessionView {
-  readonly state: 'connecting' | 'idle' | 'living' | 'ended';
-  /** The picture on screen: one's own camera as host, the host's stream as viewer. */
-  readonly media: MediaStream | null;
-  readonly host: ZegoUIKitUser | null;
-  readonly memberCount: number;
-  readonly messages: readonly ZegoInRoomMessage[];
-  readonly microphoneOn: boolean;
-  readonly cameraOn: boolean;
-  readonly elapsedSeconds: number;
-  /** A viewer's place: watching, asking to co-host, or co-hosting. */
-  readonly coHostRole: CoHostRole;
-  /** The host's open co-host requests, oldest first. */
-  readonly requestingUsers: readonly ZegoUIKitUser[];
-  /** The co-hosts' pictures, one's own included while co-hosting. */
-  readonly coHosts: readonly CoHostTile[];
-  /** The room's connection was lost and is being made again; the pictures may stand still meanwhile. */
-  readonly reconnecting: boolean;
-}
-
-export type CoHostRole = 'audience' | 'requesting' | 'coHost';
-
-export interface CoHostTile {
-  readonly user: ZegoUIKitUser;
-  readonly media: MediaStream | null;
-}
 
 const INITIAL: LiveKitSessionView = {
   state: 'connecting',
@@ -88,7 +49,7 @@ function coHostStreamId(liveID: string, userID: string): string {
  * and a page that renders again re-attaches to it: a re-render never logs in again. The room's
  * latest callbacks are kept, so the duration and the end still reach a minimised room's answers.
  */
-export class LiveKitSession {
+export class LiveKitSession implements LiveKitRoomSession {
   #view: LiveKitSessionView = INITIAL;
   readonly #listeners = new Set<() => void>();
   #engine: Engine | null = null;

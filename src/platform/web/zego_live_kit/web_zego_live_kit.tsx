@@ -1,19 +1,18 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
-import type { NavigatorController } from '../../../navigation/navigator';
-import type { Route } from '../../../navigation/route';
+import { Suspense, useSyncExternalStore } from 'react';
 import type { MinimizedLiveOverlay, MinimizedLiveOverlayPageProps } from '../../minimized_live_overlay';
-import type {
-  ZegoLiveKit,
-  ZegoLiveKitFeature,
-  ZegoLiveStreamingMiniOverlayPageState,
-  ZegoUIKitPrebuiltLiveStreamingController,
-  ZegoUIKitPrebuiltLiveStreamingProps,
-  ZegoValueListenable,
+import {
+  type LiveKitHost,
+  type LiveKitPage,
+  type LiveKitRoomSession,
+  liveKitViews,
+  type ZegoLiveKit,
+  type ZegoLiveKitFeature,
+  type ZegoLiveStreamingMiniOverlayPageState,
+  type ZegoUIKitPrebuiltLiveStreamingController,
+  type ZegoUIKitPrebuiltLiveStreamingProps,
+  type ZegoValueListenable,
 } from '../../zego_live_kit';
-import { type EngineLoader, type LiveKitHost, LiveKitSession } from './live_kit_session';
-
-const LiveKitRoomView = lazy(() => import('./live_kit_room_view'));
-const LiveKitMiniWindow = lazy(() => import('./live_kit_mini_window'));
+import { type EngineLoader, LiveKitSession } from './live_kit_session';
 
 class Value<T> implements ZegoValueListenable<T> {
   readonly #listeners = new Set<() => void>();
@@ -42,11 +41,12 @@ class Value<T> implements ZegoValueListenable<T> {
 /**
  * The live kit on the vendor's web engine (Android's web view runs it too). One session at a time;
  * the room's page renders it, and while the live is minimised the floating window shows it above
- * every page. The kit's own pages are the room's: bringing a live back reopens none of its own.
+ * every page. The kit's own pages are the room's: bringing a live back reopens none of its own. Both
+ * views are the app's (`liveKitViews`); the kit keeps the engine, the sessions and their page.
  */
 export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKitHost {
   #session: LiveKitSession | null = null;
-  #page: { route: Route<unknown>; navigator: NavigatorController } | null = null;
+  #page: LiveKitPage | null = null;
   #detachTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #minimizing = new Value(false);
   readonly #overlay = new Value<ZegoLiveStreamingMiniOverlayPageState>('idle');
@@ -77,13 +77,9 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
   // ------------------------------------------------------------------ sessions
 
   /** The room's page renders the kit: join once, or re-attach with the room's newest callbacks. */
-  attach(
-    props: ZegoUIKitPrebuiltLiveStreamingProps,
-    route: Route<unknown>,
-    navigator: NavigatorController,
-  ): LiveKitSession {
+  attach(props: ZegoUIKitPrebuiltLiveStreamingProps, page: LiveKitPage): LiveKitSession {
     this.#cancelDetach();
-    this.#page = { route, navigator };
+    this.#page = page;
     const current = this.#session;
     if (current?.matches(props)) {
       current.events = props.events;
@@ -115,7 +111,7 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
    * The page went away. Unless the live was minimised, the session ends soon after (a page that
    * mounts again at once, as a trial unmount does, keeps it).
    */
-  detach(session: LiveKitSession): void {
+  detach(session: LiveKitRoomSession): void {
     if (this.#minimizing.value || session !== this.#session) return;
     this.#cancelDetach();
     this.#detachTimer = setTimeout(() => {
@@ -145,8 +141,8 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
   closePage(): void {
     const page = this.#page;
     this.#page = null;
-    if (page === null || !page.route.isActive) return;
-    page.navigator.removeRoute(page.route, true);
+    if (page === null || !page.isActive) return;
+    page.remove(true);
   }
 
   // ------------------------------------------------------------------ minimise
@@ -158,7 +154,7 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
     this.#minimizing.set(true);
     const page = this.#page;
     this.#page = null;
-    if (page?.route.isActive) page.navigator.removeRoute(page.route);
+    if (page?.isActive) page.remove();
   }
 
   /** A tap on the window: the live goes back to full screen (the presence opens its room). */
@@ -216,19 +212,23 @@ export class WebZegoLiveKit implements ZegoLiveKit, MinimizedLiveOverlay, LiveKi
     return this.#minimizing.value;
   }
 
-  readonly View = (props: ZegoUIKitPrebuiltLiveStreamingProps) => (
-    <Suspense fallback={null}>
-      <LiveKitRoomView kit={this} props={props} />
-    </Suspense>
-  );
+  readonly View = (props: ZegoUIKitPrebuiltLiveStreamingProps) => {
+    const { Room } = liveKitViews.get();
+    return (
+      <Suspense fallback={null}>
+        <Room kit={this} props={props} />
+      </Suspense>
+    );
+  };
 
   readonly OverlayPage = ({ initialPosition }: MinimizedLiveOverlayPageProps) => {
     const minimizing = useSyncExternalStore(this.#minimizing.subscribe, this.#minimizing.getSnapshot);
     const session = useSyncExternalStore(this.#sessionValue.subscribe, this.#sessionValue.getSnapshot);
     if (!minimizing || session === null) return null;
+    const { MiniWindow } = liveKitViews.get();
     return (
       <Suspense fallback={null}>
-        <LiveKitMiniWindow
+        <MiniWindow
           session={session}
           initialPosition={initialPosition}
           onRestore={() => this.restoreFromWindow()}

@@ -16,36 +16,42 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator, useRoute } from '../../../navigation';
+import { useNavigator, useRoute } from '../../navigation';
 import type {
+  CoHostRole,
+  LiveKitHost,
+  LiveKitPage,
+  LiveKitRoomSession,
+  LiveKitRoomViewProps,
   ZegoInRoomMessage,
   ZegoLiveStreamingMenuBarButtonName,
   ZegoUIKitPrebuiltLiveStreamingProps,
-} from '../../zego_live_kit';
-import type { CoHostRole, LiveKitHost, LiveKitSession } from './live_kit_session';
+} from '../../platform/zego_live_kit';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { LiveVideo } from './live_video';
 
-interface RoomViewProps {
-  kit: LiveKitHost;
-  props: ZegoUIKitPrebuiltLiveStreamingProps;
-}
-
-/** The kit's full-page room: joins once per page, then draws the live from its session. */
-export default function LiveKitRoomView({ kit, props }: RoomViewProps) {
+/** The live kit's full-page room: joins once per page, then draws the live from its session. */
+export function LiveKitRoomView({ kit, props }: LiveKitRoomViewProps) {
   const route = useRoute();
   const navigator = useNavigator();
-  const [session, setSession] = useState<LiveKitSession | null>(null);
+  const [session, setSession] = useState<LiveKitRoomSession | null>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
     if (session !== null) session.events = props.events;
   });
   useEffect(() => {
-    const joined = kit.attach(latest.current, route, navigator);
+    const page: LiveKitPage = {
+      get isActive() {
+        return route.isActive;
+      },
+      remove: (result) => void navigator.removeRoute(route, result),
+    };
+    const joined = kit.attach(latest.current, page);
     setSession(joined);
     return () => kit.detach(joined);
   }, [kit, route, navigator]);
-  if (session === null) return <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />;
+  if (session === null) return <Box sx={{ position: 'absolute', inset: 0, bgcolor: MediaTokens.page }} />;
   return <RoomUi kit={kit} session={session} props={props} />;
 }
 
@@ -62,7 +68,7 @@ function RoundButton({
     <IconButton
       aria-label={label}
       onClick={onClick}
-      sx={{ width: 40, height: 40, flexShrink: 0, bgcolor: 'rgba(0,0,0,0.35)', color: '#FFFFFF' }}
+      sx={{ width: 40, height: 40, flexShrink: 0, bgcolor: MediaTokens.scrim, color: MediaTokens.onMedia }}
     >
       {children}
     </IconButton>
@@ -72,7 +78,7 @@ function RoundButton({
 function DefaultChatLine({ message }: { message: ZegoInRoomMessage }) {
   return (
     <Typography
-      sx={{ color: '#FFFFFF', fontSize: 13 }}
+      sx={{ color: MediaTokens.onMedia, fontSize: 13 }}
     >{`${message.user.name}: ${message.message}`}</Typography>
   );
 }
@@ -83,7 +89,7 @@ function RoomUi({
   props,
 }: {
   kit: LiveKitHost;
-  session: LiveKitSession;
+  session: LiveKitRoomSession;
   props: ZegoUIKitPrebuiltLiveStreamingProps;
 }) {
   const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -178,7 +184,7 @@ function RoomUi({
   return (
     <Box
       data-testid="live-kit-room"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: MediaTokens.page }}
     >
       {config.background}
       <Box ref={videoBox} sx={{ position: 'absolute', inset: 0 }}>
@@ -196,8 +202,8 @@ function RoomUi({
             px: 2,
             py: 0.75,
             borderRadius: 4,
-            bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#FFFFFF',
+            bgcolor: MediaTokens.scrimStrong,
+            color: MediaTokens.onMedia,
           }}
         >
           Reconnecting…
@@ -226,14 +232,22 @@ function RoomUi({
                 height: 150,
                 borderRadius: 2,
                 overflow: 'hidden',
-                bgcolor: '#222',
-                border: '1px solid rgba(255,255,255,0.4)',
+                bgcolor: MediaTokens.sheetHigh,
+                border: '1px solid',
+                borderColor: MediaTokens.faintOnMedia,
               }}
             >
               <LiveVideo stream={tile.media} muted={tile.user.id === props.userID} />
               <Typography
                 noWrap
-                sx={{ position: 'absolute', left: 4, right: 4, bottom: 2, color: '#FFFFFF', fontSize: 11 }}
+                sx={{
+                  position: 'absolute',
+                  left: 4,
+                  right: 4,
+                  bottom: 2,
+                  color: MediaTokens.onMedia,
+                  fontSize: 11,
+                }}
               >
                 {tile.user.name}
               </Typography>
@@ -271,7 +285,7 @@ function RoomUi({
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 4 }} />
         {config.memberButton.builder?.(view.memberCount) ?? (
-          <Typography sx={{ color: '#FFFFFF' }}>{view.memberCount}</Typography>
+          <Typography sx={{ color: MediaTokens.onMedia }}>{view.memberCount}</Typography>
         )}
         {top.map((name) =>
           name === 'minimizingButton' ? (
@@ -322,7 +336,7 @@ function RoomUi({
             display: 'flex',
             alignItems: 'center',
             gap: 1,
-            bgcolor: 'rgba(0,0,0,0.6)',
+            bgcolor: MediaTokens.scrimStrong,
             borderRadius: 999,
             px: 2,
             height: 44,
@@ -336,10 +350,10 @@ function RoomUi({
             onKeyDown={(event) => {
               if (event.key === 'Enter') send();
             }}
-            sx={{ flex: 1, color: '#FFFFFF' }}
+            sx={{ flex: 1, color: MediaTokens.onMedia }}
             inputProps={{ 'aria-label': 'Message' }}
           />
-          <IconButton aria-label="Send" onClick={send} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Send" onClick={send} sx={{ color: MediaTokens.onMedia }}>
             <SendRounded />
           </IconButton>
         </Box>
@@ -396,7 +410,7 @@ function CoHostControlButton({
   role,
   style,
 }: {
-  session: LiveKitSession;
+  session: LiveKitRoomSession;
   role: CoHostRole;
   style: NonNullable<MenuBarConfig['buttonStyle']>;
 }) {
@@ -432,8 +446,8 @@ function CoHostControlButton({
         px: text === '' ? 0 : 1.5,
         minWidth: 40,
         gap: 0.5,
-        bgcolor: 'rgba(0,0,0,0.35)',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.scrim,
+        color: MediaTokens.onMedia,
       }}
     >
       {icon}

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react';
-import type { LiveKitSession } from './live_kit_session';
+import type { LiveKitMiniWindowProps } from '../../platform/zego_live_kit';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { LiveVideo } from './live_video';
 
 const WIDTH = 120;
@@ -17,17 +18,7 @@ function clock(seconds: number): string {
 }
 
 /** The minimised live: a draggable window with the host's picture and the elapsed time. */
-export default function LiveKitMiniWindow({
-  session,
-  initialPosition,
-  onRestore,
-  onClose,
-}: {
-  session: LiveKitSession;
-  initialPosition: { x: number; y: number };
-  onRestore: () => void;
-  onClose: () => void;
-}) {
+export function LiveKitMiniWindow({ session, initialPosition, onRestore, onClose }: LiveKitMiniWindowProps) {
   const view = useSyncExternalStore(session.subscribe, session.getSnapshot);
   const [position, setPosition] = useState(initialPosition);
   const drag = useRef<{ x: number; y: number; left: number; top: number; moved: boolean } | null>(null);
@@ -43,9 +34,11 @@ export default function LiveKitMiniWindow({
     const dy = event.clientY - start.y;
     if (!start.moved && Math.hypot(dx, dy) < DRAG_SLOP) return;
     start.moved = true;
+    // The window is fixed to the viewport of its own document.
+    const viewport = event.currentTarget.ownerDocument.documentElement;
     setPosition({
-      x: Math.max(0, Math.min(window.innerWidth - WIDTH, start.left + dx)),
-      y: Math.max(0, Math.min(window.innerHeight - HEIGHT, start.top + dy)),
+      x: Math.max(0, Math.min(viewport.clientWidth - WIDTH, start.left + dx)),
+      y: Math.max(0, Math.min(viewport.clientHeight - HEIGHT, start.top + dy)),
     });
   };
   const up = () => {
@@ -70,7 +63,7 @@ export default function LiveKitMiniWindow({
         height: HEIGHT,
         borderRadius: 3,
         overflow: 'hidden',
-        bgcolor: '#000',
+        bgcolor: MediaTokens.page,
         boxShadow: '0 6px 24px rgba(0,0,0,0.45)',
         zIndex: 1400,
         touchAction: 'none',
@@ -84,10 +77,10 @@ export default function LiveKitMiniWindow({
           position: 'absolute',
           left: 6,
           bottom: 6,
-          color: '#FFFFFF',
+          color: MediaTokens.onMedia,
           fontSize: 12,
           fontWeight: 700,
-          bgcolor: 'rgba(0,0,0,0.45)',
+          bgcolor: MediaTokens.label,
           borderRadius: 1,
           px: 0.5,
         }}
@@ -100,7 +93,13 @@ export default function LiveKitMiniWindow({
         onPointerDown={(event) => event.stopPropagation()}
         onPointerUp={(event) => event.stopPropagation()}
         onClick={onClose}
-        sx={{ position: 'absolute', right: 2, top: 2, color: '#FFFFFF', bgcolor: 'rgba(0,0,0,0.35)' }}
+        sx={{
+          position: 'absolute',
+          right: 2,
+          top: 2,
+          color: MediaTokens.onMedia,
+          bgcolor: MediaTokens.scrim,
+        }}
       >
         <CloseRounded fontSize="small" />
       </IconButton>

@@ -1,66 +1,27 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryZegoCloud } from '../../../../test/support/memory_zego_engine';
-import { Navigator, NavigatorController, PageRoute } from '../../../navigation';
 import {
-  ZegoUIKitPrebuiltLiveStreamingConfig,
-  type ZegoUIKitPrebuiltLiveStreamingEvents,
-  type ZegoUIKitPrebuiltLiveStreamingProps,
-  ZegoUIKitSignalingPlugin,
-} from '../../zego_live_kit';
+  startSession as joinRoom,
+  kitProps,
+  memoryCloud,
+  recorder,
+} from '../../../../test/support/live_kit_fixtures';
+import type { MemoryZegoCloud } from '../../../../test/support/memory_zego_engine';
+import type { ZegoUIKitPrebuiltLiveStreamingEvents } from '../../zego_live_kit';
 import { type EngineLoader, LiveKitSession } from './live_kit_session';
-import { WebZegoLiveKit } from './web_zego_live_kit';
 
 let cloud: MemoryZegoCloud;
 let loader: EngineLoader;
 
-function kitProps(
-  role: 'host' | 'audience',
-  userID: string,
-  events: ZegoUIKitPrebuiltLiveStreamingEvents = {},
-): ZegoUIKitPrebuiltLiveStreamingProps {
-  const plugins = [new ZegoUIKitSignalingPlugin()];
-  const config =
-    role === 'host'
-      ? ZegoUIKitPrebuiltLiveStreamingConfig.host({ plugins })
-      : ZegoUIKitPrebuiltLiveStreamingConfig.audience({ plugins });
-  config.topMenuBar.buttons = role === 'host' ? [] : ['minimizingButton'];
-  config.bottomMenuBar.audienceButtons = ['chatButton'];
-  config.bottomMenuBar.hostButtons = ['chatButton'];
-  config.inRoomMessage.notifyUserJoin = true;
-  return { appID: 1, appSign: 'sign', token: '', userID, userName: userID, liveID: 'chan_1', config, events };
-}
-
-function recorder() {
-  const log: string[] = [];
-  const events: ZegoUIKitPrebuiltLiveStreamingEvents = {
-    onStateUpdated: (state) => log.push(`state:${state}`),
-    onEnded: (event, action) => {
-      log.push(`ended:${event.reason}`);
-      action();
-    },
-    onError: (error) => log.push(`error:${error.method}`),
-    onLeaveConfirmation: async () => true,
-    duration: { onUpdated: (seconds) => log.push(`t:${seconds}`) },
-    user: { onEnter: (user) => log.push(`enter:${user.id}`), onLeave: (user) => log.push(`left:${user.id}`) },
-  };
-  return { log, events };
-}
-
-async function startSession(
+const startSession = (
   role: 'host' | 'audience',
   userID: string,
   events: ZegoUIKitPrebuiltLiveStreamingEvents,
-) {
-  const session = new LiveKitSession(kitProps(role, userID, events), 'wss://live.test', loader, () => {});
-  await session.start();
-  return session;
-}
+) => joinRoom(loader, role, userID, events);
 
 beforeEach(() => {
-  cloud = new MemoryZegoCloud();
-  loader = async () => cloud.module() as never;
+  ({ cloud, loader } = memoryCloud());
 });
 
 afterEach(() => {
@@ -129,76 +90,6 @@ describe('two kits in one room', () => {
     await startSession('host', 'amara', host.events);
     await vi.advanceTimersByTimeAsync(3000);
     expect(host.log.filter((entry) => entry.startsWith('t:'))).toEqual(['t:1', 't:2', 't:3']);
-  });
-});
-
-describe('the kit on a page', () => {
-  let navigator: NavigatorController;
-  let kit: WebZegoLiveKit;
-
-  function open(props: ZegoUIKitPrebuiltLiveStreamingProps) {
-    const View = kit.View;
-    const route = new PageRoute({ builder: () => <View {...props} /> });
-    act(() => void navigator.push(route));
-    return route;
-  }
-
-  beforeEach(() => {
-    kit = new WebZegoLiveKit(() => 'wss://live.test', loader);
-    navigator = new NavigatorController({ routes: { '/': () => <h1>Live tab</h1> } });
-    const Overlay = kit.OverlayPage;
-    render(
-      <>
-        <Navigator controller={navigator} />
-        <Overlay contextQuery={() => navigator} initialPosition={{ x: 10, y: 10 }} />
-      </>,
-    );
-  });
-
-  it('logs in once across re-renders and closes its own page by its route on leave', async () => {
-    const host = recorder();
-    const route = open(kitProps('host', 'amara', host.events));
-    await screen.findByTestId('live-kit-room');
-    await act(async () => {});
-    await act(async () => {});
-    expect(cloud.logins).toHaveLength(1);
-    // A sheet above the room stays; the room's own page goes.
-    act(() => void navigator.push(new PageRoute({ builder: () => <p>Sheet</p> })));
-    await act(async () => {});
-    expect(cloud.logins).toHaveLength(1);
-    await act(() => kit.controller.leave(null));
-    expect(route.isActive).toBe(false);
-    expect(navigator.routes).toHaveLength(2);
-    expect(host.log).not.toContain('ended:localLeave');
-  });
-
-  it('minimises into the floating window, comes back without a second login, and a close leaves', async () => {
-    const viewer = recorder();
-    await startSession('host', 'amara', recorder().events);
-    open(kitProps('audience', 'bruno', viewer.events));
-    await screen.findByTestId('live-kit-room');
-    await act(async () => {});
-    const flags: string[] = [];
-    kit.controller.minimize.isMinimizingNotifier.addListener(() =>
-      flags.push(`${kit.controller.minimize.isMinimizing}:${kit.controller.minimize.state.value}`),
-    );
-    fireEvent.click(screen.getByLabelText('Minimize'));
-    expect(navigator.routes).toHaveLength(1);
-    const window = await screen.findByTestId('live-mini-window');
-    fireEvent.pointerDown(window, { clientX: 20, clientY: 20, pointerId: 1 });
-    fireEvent.pointerUp(window, { clientX: 21, clientY: 20, pointerId: 1 });
-    expect(flags).toEqual(['true:minimizing', 'false:living']);
-    open(kitProps('audience', 'bruno', viewer.events));
-    await screen.findByTestId('live-kit-room');
-    await act(async () => {});
-    expect(cloud.logins.filter((login) => login.userID === 'bruno')).toHaveLength(1);
-
-    fireEvent.click(screen.getByLabelText('Minimize'));
-    fireEvent.click(await screen.findByLabelText('Close live'));
-    await act(async () => {});
-    expect(flags.slice(-2)).toEqual(['true:minimizing', 'false:idle']);
-    expect(screen.queryByTestId('live-mini-window')).toBeNull();
-    expect(cloud.rooms.get('chan_1')?.size).toBe(1);
   });
 });
 
@@ -271,30 +162,5 @@ describe('co-hosting over the room’s custom commands', () => {
     await bruno.close();
     expect(ids(hostSession.view.requestingUsers)).toEqual([]);
     expect(host.log).toContain('canceled:bruno');
-  });
-
-  it('shows the audience’s button by its place, and the co-host bar once accepted', async () => {
-    const kit = new WebZegoLiveKit(() => 'wss://live.test', loader);
-    const navigator = new NavigatorController({ routes: { '/': () => <h1>Live tab</h1> } });
-    render(<Navigator controller={navigator} />);
-    const hostSession = await startSession('host', 'amara', recorder().events);
-    const props = kitProps('audience', 'bruno', recorder().events);
-    props.config.bottomMenuBar.audienceButtons = ['chatButton', 'coHostControlButton'];
-    props.config.bottomMenuBar.coHostButtons = ['toggleMicrophoneButton'];
-    const View = kit.View;
-    act(() => void navigator.push(new PageRoute({ builder: () => <View {...props} /> })));
-    await screen.findByTestId('live-kit-room');
-    await act(async () => {});
-    const bar = () => screen.getByTestId('live-kit-bottom-bar');
-    await act(async () => fireEvent.click(screen.getByLabelText('Request Co-Host')));
-    expect(screen.getByLabelText('Cancel Co-Host Request')).toBeTruthy();
-    await act(async () => {
-      await hostSession.answerCoHostRequest({ id: 'bruno', name: 'bruno' }, true);
-    });
-    await act(async () => {});
-    expect(bar().getAttribute('data-bar')).toBe('coHost');
-    expect(screen.getByLabelText('Microphone')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('End Co-Host'));
-    expect(bar().getAttribute('data-bar')).toBe('audience');
   });
 });
