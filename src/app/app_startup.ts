@@ -23,6 +23,7 @@ import { TokenAuthService } from '../services/session/token_auth_service';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
 import { afterFirstScreen } from './first_screen';
+import { importChunk } from './import_chunk';
 
 const REQUIRED_ENV_KEYS = ['ZEGO_APP_ID', 'ZEGO_APP_SIGN', 'AGORA_APP_ID'] as const;
 
@@ -74,9 +75,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       // The service reaches the video tools, whose adapters are deferred ones.
       const [{ VideoPostBackgroundUploadService }] = await Promise.all([
-        import('./after_first_screen_imports').then((table) =>
-          table.afterFirstScreenImports.backgroundUpload(),
-        ),
+        importChunk('backgroundUpload'),
         deferredAdaptersReady('viewers'),
       ]);
       await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
@@ -101,10 +100,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     startBilling: async () => {
       await afterFirstScreen();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
-      const [{ GooglePlayIAPService }] = await Promise.all([
-        import('./after_first_screen_imports').then((table) => table.afterFirstScreenImports.billing()),
-        deferredAdaptersReady(),
-      ]);
+      const [{ GooglePlayIAPService }] = await Promise.all([importChunk('billing'), deferredAdaptersReady()]);
       return GooglePlayIAPService.initialize();
     },
     runApp,

@@ -22,11 +22,11 @@ export const FIRST_SCREEN_ENTRIES = {
   /** The video players' adapters, which the viewer waits for. */
   viewers: ['src/platform/install_viewer_adapters.ts'],
   /** A returning user's first screen: the main screen on its reels tab. */
-  main: ['src/app/screen_groups/main_screen.ts', 'src/app/screen_groups/reels_screens.ts'],
+  main: ['src/screens/groups/main_screen.ts', 'src/screens/groups/reels_screens.ts'],
   /** The reels tab's feed, asked for after the tab's first frame. */
-  feed: ['src/app/screen_groups/reels_feed_screens.ts'],
+  feed: ['src/screens/groups/reels_feed_screens.ts'],
   /** The full-screen viewer with its players, asked for with the feed. */
-  viewer: ['src/app/screen_groups/viewer_screens.ts'],
+  viewer: ['src/screens/groups/viewer_screens.ts'],
 } as const;
 
 export type FirstScreenGroup = keyof typeof FIRST_SCREEN_ENTRIES;

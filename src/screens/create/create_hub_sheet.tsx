@@ -11,7 +11,6 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { createChunk, storyComposerChunk } from '../../app/create_chunk';
 import { PostModel } from '../../models/post_model';
 import {
   type NavigatorController,
@@ -25,6 +24,7 @@ import { haptics } from '../../platform/haptics';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import type { ProviderContainer } from '../../state';
 import { CREATE_ACCENT } from '../../widgets/create/draggable_sheet_frame';
+import { createChunk, storyComposerChunk } from './create_chunk';
 
 /** The two groups of the hub, in their order. */
 export type CreateHubTab = 'post' | 'story';
