@@ -103,13 +103,14 @@ export function startUpScript(c: StartUpScriptConfig): void {
             } catch {
               // The answer still goes to the feed holder, which reads it by its own rules.
             }
-            if (!early.video) startApp();
             return reply;
           });
       })
-      .catch(() => {
-        startApp();
-        return null;
+      .catch(() => null)
+      .then((reply) => {
+        // No reel to wait for.
+        if (!early.video) startApp();
+        return reply;
       });
 
     const playFirstReel = (origin: string, text: string) => {
