@@ -5,6 +5,8 @@ import { fakes } from '../../../test/support/fakes';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ProviderScope } from '../../state';
 import { CreateStoryTypeScreen } from './create_story_type_screen';
+// The app provides the imports of the composers' chunk at start-up.
+import '../../app/screen_chunks';
 
 let navigator: NavigatorController;
 
