@@ -59,6 +59,6 @@ export function startUpScriptConfig(chunks: {
     qualityFolder: '540p',
     globalName: EARLY_FIRST_REEL_GLOBAL,
     entryScript: chunks.entry,
-    holdAppMs: 1500,
+    holdAppMs: 1000,
   };
 }
