@@ -251,6 +251,8 @@ export default defineConfig({
     // browser fetches a face only when text needs it.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
+      // The bundler's note on slow plugins comes only on a busy machine and says nothing of the app.
+      checks: { bundlerTimings: false },
       onLog(level, log, handler) {
         // The animation player's parser reads a build flag of its own with a direct eval, in code that
         // runs only when its worker is turned off (the app never turns it off): nothing of the app is in scope.

@@ -7,6 +7,7 @@
 export const chunkImports = {
   auth: () => import('../screens/groups/auth_screens'),
   calls: () => import('../screens/groups/call_screens'),
+  callOverlays: () => import('../screens/groups/call_overlays'),
   chat: () => import('../screens/groups/chat_screens'),
   create: () => import('../screens/groups/create_screens'),
   gifts: () => import('../screens/groups/gifts_screens'),

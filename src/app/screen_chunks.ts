@@ -22,6 +22,8 @@ export const screenChunks = {
   ...tabChunks,
   auth: new ScreenChunk('auth', () => importChunk('auth')),
   calls: new ScreenChunk('calls', () => importChunk('calls')),
+  // The ringing uses only ports installed at start-up.
+  callOverlays: new ScreenChunk('call overlays', () => importChunk('callOverlays'), { adapters: [] }),
   create: createChunk,
   gifts: new ScreenChunk('gifts', () => importChunk('gifts')),
   main: new ScreenChunk('main', () => import('../screens/groups/main_screen'), { adapters: [] }),
@@ -50,9 +52,13 @@ export const NEXT_AFTER_ONBOARDING = [
   screenChunks.auth,
 ];
 
-/** From the main screen the other tabs are one tap away; the current one loads as it is shown. */
+/**
+ * From the main screen the other tabs are one tap away; the current one loads as it is shown. A call
+ * may ring on any page: its banner comes next after the toast card.
+ */
 export const NEXT_AFTER_MAIN_SCREEN = [
   screenChunks.toastCard,
+  screenChunks.callOverlays,
   screenChunks.posts,
   screenChunks.reels,
   reelsFeedChunk,
