@@ -1,10 +1,12 @@
 import { ApiConfig } from '../config/api_config';
 import { dotenv } from '../config/env';
+import { API_ORIGIN_HINT_KEY } from '../constants/start_up_keys';
 import { deferredAdaptersReady } from '../platform/deferred_adapters';
 import { firebaseCore } from '../platform/firebase_core';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
 import { packageInfo } from '../platform/package_info';
+import { preferences } from '../platform/preferences';
 import { pushMessaging } from '../platform/push_messaging';
 import { AppLifecycleManager } from '../services/app/app_lifecycle_manager';
 import { AppUpgradeMigration } from '../services/app/app_upgrade_migration';
@@ -80,7 +82,14 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       ]);
       await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
     },
-    loadEnvironment: () => dotenv.load('.env'),
+    loadEnvironment: async () => {
+      await dotenv.load('.env');
+      // For the page's start-up script next time; a failed write only costs that head start.
+      void preferences
+        .get()
+        .setString(API_ORIGIN_HINT_KEY, ApiConfig.origin)
+        .catch(() => {});
+    },
     initializeFirebase: () => firebaseCore.get().initializeApp(),
     initializeCrashReporting: () => CrashlyticsService.initialize(),
     registerBackgroundPushHandler: (handler) => pushMessaging.get().setBackgroundMessageHandler(handler),

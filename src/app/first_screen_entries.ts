@@ -1,4 +1,5 @@
 // The build configuration reads this module as it is, before any bundler: its imports name their files.
+import { API_ORIGIN_HINT_KEY } from '../constants/start_up_keys.js';
 import { EARLY_FIRST_REEL_GLOBAL } from '../platform/web/early_first_reel.js';
 import type { StartUpScriptConfig } from '../platform/web/start_up_script.js';
 import {
@@ -53,6 +54,7 @@ export function startUpScriptConfig(chunks: {
     mainScreenChunks: chunks.mainScreen,
     onboardingChunks: chunks.onboarding,
     envFile: '/.env',
+    apiOriginKey: API_ORIGIN_HINT_KEY,
     feedPath: REELS_FIRST_PAGE.path,
     feedQuery: REELS_FIRST_PAGE.query,
     seedLimit: 2147483647,

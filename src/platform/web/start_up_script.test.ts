@@ -20,17 +20,23 @@ const returning = () =>
 
 let requests: string[] = [];
 let envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
+/** The environment file's answer waits for this when set. */
+let envHeld: Promise<void> | null = null;
 let firstVideoUrl: unknown = '/media/hls/tide/master.m3u8';
 
 beforeEach(() => {
   requests = [];
   envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
   firstVideoUrl = '/media/hls/tide/master.m3u8';
+  envHeld = null;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
       requests.push(url);
-      if (url === config.envFile) return new Response(envText);
+      if (url === config.envFile) {
+        await envHeld;
+        return new Response(envText);
+      }
       const posts = [{ type: 'image' }, { type: 'video', videoUrl: firstVideoUrl }];
       return new Response(JSON.stringify({ success: true, data: { posts } }));
     }),
@@ -166,6 +172,29 @@ describe('the start-up script', () => {
     const reply = await new WebEarlyFeedAnswers().take();
     expect(reply !== null).toBe(answered);
   });
+
+  it.each([
+    ['the environment file still names it', ORIGIN, true],
+    ['the environment file names another now', 'http://old.test', false],
+  ])(
+    'asks the backend of the last start at once, and keeps its answer only when %s',
+    async (_, hint, kept) => {
+      returning();
+      localStorage.setItem(`${config.storagePrefix}${config.apiOriginKey}`, hint);
+      let release: () => void = () => {};
+      envHeld = new Promise((resolve) => {
+        release = resolve;
+      });
+      startUpScript(config);
+      await vi.waitFor(() => expect(requests).toHaveLength(2));
+      expect(new URL(requests[1]).origin).toBe(hint);
+      release();
+      const reply = await new WebEarlyFeedAnswers().take();
+      expect(reply !== null).toBe(kept);
+      expect(earlyVideo() !== null).toBe(kept);
+      expect(appStarted()).toBe(!kept);
+    },
+  );
 
   it('lets a reel nobody took go', async () => {
     returning();

@@ -14,6 +14,8 @@ export interface StartUpScriptConfig {
   readonly mainScreenChunks: readonly string[];
   readonly onboardingChunks: readonly string[];
   readonly envFile: string;
+  /** The backend's origin the last start-up read from the environment file. */
+  readonly apiOriginKey: string;
   /** The reels feed's first page as the feed holder asks for it, without its shuffle seed. */
   readonly feedPath: string;
   readonly feedQuery: Readonly<Record<string, string>>;
@@ -77,35 +79,50 @@ export function startUpScript(c: StartUpScriptConfig): void {
     } = {};
     (window as unknown as Record<string, unknown>)[c.globalName] = early;
     const seed = Math.floor(Math.random() * c.seedLimit);
-    early.feed = fetch(c.envFile, { priority: 'high' })
+    const originOf = (env: string): string | null => {
+      const line = env.split(/\r?\n/).find((l) => /^\s*API_URL\s*=/.test(l));
+      const origin = (line ?? '')
+        .slice((line ?? '').indexOf('=') + 1)
+        .trim()
+        .replace(/^(['"])(.*)\1$/, '$2')
+        .replace(/\/+$/, '');
+      return /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
+    };
+    const envOrigin = fetch(c.envFile, { priority: 'high' })
       .then((response) => (response.ok ? response.text() : ''))
-      .then((env) => {
-        const line = env.split(/\r?\n/).find((l) => /^\s*API_URL\s*=/.test(l));
-        const origin = (line ?? '')
-          .slice((line ?? '').indexOf('=') + 1)
-          .trim()
-          .replace(/^(['"])(.*)\1$/, '$2')
-          .replace(/\/+$/, '');
-        if (!/^https?:\/\/[^/]+$/.test(origin)) return null;
-        const query = new URLSearchParams(c.feedQuery);
-        query.set('shuffleSeed', String(seed));
-        const url = `${origin}${c.feedPath}?${query}`;
-        // The headers the REST client puts on a guest's request.
-        const requestId = `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
-        return fetch(url, {
-          priority: 'high',
-          headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId },
-        })
-          .then((response) => response.text().then((text) => ({ url, seed, status: response.status, text })))
-          .then((reply) => {
-            try {
-              if (reply.status === 200 && read(c.videoQualityKey) === null) playFirstReel(origin, reply.text);
-            } catch {
-              // The answer still goes to the feed holder, which reads it by its own rules.
-            }
-            return reply;
-          });
+      .then(originOf)
+      .catch(() => null);
+    // The backend of the last start: asked at once, while the environment file is read again.
+    const hinted = read(c.apiOriginKey);
+    const origin =
+      hinted !== null && originOf(`API_URL=${hinted}`) === hinted ? Promise.resolve(hinted) : envOrigin;
+    const ask = (at: string | null) => {
+      if (at === null) return null;
+      const query = new URLSearchParams(c.feedQuery);
+      query.set('shuffleSeed', String(seed));
+      const url = `${at}${c.feedPath}?${query}`;
+      // The headers the REST client puts on a guest's request.
+      const requestId = `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
+      return fetch(url, {
+        priority: 'high',
+        headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId },
       })
+        .then((response) => response.text().then((text) => ({ url, seed, status: response.status, text })))
+        .then((reply) =>
+          // The environment file has the last word: an answer of another backend is dropped.
+          envOrigin.then((current) => (current === at ? reply : null)),
+        )
+        .then((reply) => {
+          try {
+            if (reply?.status === 200 && read(c.videoQualityKey) === null) playFirstReel(at, reply.text);
+          } catch {
+            // The answer still goes to the feed holder, which reads it by its own rules.
+          }
+          return reply;
+        });
+    };
+    early.feed = origin
+      .then(ask)
       .catch(() => null)
       .then((reply) => {
         // No reel to wait for.
