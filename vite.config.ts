@@ -5,13 +5,19 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import {
+  FIRST_SCREEN_ENTRIES,
+  type FirstScreenGroup,
+  startUpScriptConfig,
+} from './src/app/first_screen_entries.js';
+import { startUpScript } from './src/platform/web/start_up_script.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
 
-const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url)));
+const appRoot = resolve(fileURLToPath(new URL('.', import.meta.url))).replaceAll('\\', '/');
 
 /**
  * Modules of the UI toolkit imported on their own, past the indexes that its package exposes: its styles
@@ -29,25 +35,25 @@ export const toolkitAliases = [
 /** The first screen's scripts (what the page loads before showing it) may not grow past this. */
 const FIRST_SCREEN_BUDGET_GZIP_BYTES = 300_000;
 
-/** The views of the shell: a chunk of their own, so they are evaluated while start-up runs. */
-const APP_VIEW = /[\\/]src[\\/]app[\\/]app_view\.tsx$/;
-/** Onboarding: a first launch's first screen, fetched as the page loads when the flags say it is one. */
-const ONBOARDING = /[\\/]src[\\/]screens[\\/]auth[\\/]unified_onboarding_screen\.tsx$/;
-/** The main screen: a returning user's first screen, fetched as soon as start-up knows it is one. */
-const MAIN_SCREEN = /[\\/]src[\\/]app[\\/]screen_groups[\\/]main_screen\.ts$/;
-/** The reels tab: where the main screen opens unless a link says otherwise. */
-const REELS_TAB = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_screens\.ts$/;
-/** The reels tab's feed: its holder with the post and REST clients, asked for after the tab's first frame. */
-const REELS_FEED = /[\\/]src[\\/]app[\\/]screen_groups[\\/]reels_feed_screens\.ts$/;
-/** The full-screen viewer with its players, asked for with the feed. */
-const VIEWER = /[\\/]src[\\/]app[\\/]screen_groups[\\/]viewer_screens\.ts$/;
-/** The video players' adapters, which the viewer waits for (not the main screen's first frame). */
-const VIEWER_ADAPTERS = /[\\/]src[\\/]platform[\\/]install_viewer_adapters\.ts$/;
-/**
- * The web code of Capacitor's preference plugin: Capacitor's plugins load theirs on first use, and
- * start-up reads preferences at once (the others wait until after the first screen in a browser).
- */
-const CAPACITOR_WEB = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+/** Whether a module id is one of a first screen's entries (`FIRST_SCREEN_ENTRIES`). */
+function entryOf(group: FirstScreenGroup): (id: string) => boolean {
+  const paths = FIRST_SCREEN_ENTRIES[group].map((entry) =>
+    // A package's files may be reached through a linked node_modules: they are known by their own path.
+    entry.startsWith('node_modules/') ? `/${entry.slice('node_modules/'.length)}` : `${appRoot}/${entry}`,
+  );
+  return (id) => {
+    const path = id.replaceAll('\\', '/');
+    return paths.some((entry) => (entry.startsWith(appRoot) ? path === entry : path.endsWith(entry)));
+  };
+}
+
+const BOOT = entryOf('boot');
+const APP_VIEW = entryOf('views');
+const ONBOARDING = entryOf('onboarding');
+const VIEWER_ADAPTERS = entryOf('viewers');
+const MAIN_SCREEN = entryOf('main');
+const REELS_FEED = entryOf('feed');
+const VIEWER = entryOf('viewer');
 
 /**
  * The modules each launch runs before its first screen, in the order they are needed, and what the reels
@@ -104,20 +110,14 @@ function firstScreenGroups(): Plugin {
       if (!isApp) return;
       const ids = [...this.getModuleIds()];
       const info = (id: string) => this.getModuleInfo(id);
-      const find = (pattern: RegExp) => ids.filter((id) => pattern.test(id));
+      const find = (entry: (id: string) => boolean) => ids.filter(entry);
       const { boot, views, onboarding, viewers, main, feed, viewer } = firstScreenModules;
       // Capacitor fetches its preference plugin's web code as start-up reads the first flag.
-      for (const id of staticClosure(info, [...find(/[\\/]src[\\/]main\.tsx$/), ...find(CAPACITOR_WEB)], []))
-        boot.add(id);
+      for (const id of staticClosure(info, find(BOOT), [])) boot.add(id);
       for (const id of staticClosure(info, find(APP_VIEW), [boot])) views.add(id);
       for (const id of staticClosure(info, find(ONBOARDING), [boot, views])) onboarding.add(id);
       for (const id of staticClosure(info, find(VIEWER_ADAPTERS), [boot, views])) viewers.add(id);
-      for (const id of staticClosure(
-        info,
-        [...find(MAIN_SCREEN), ...find(REELS_TAB)],
-        [boot, views, viewers],
-      ))
-        main.add(id);
+      for (const id of staticClosure(info, find(MAIN_SCREEN), [boot, views, viewers])) main.add(id);
       for (const id of staticClosure(info, find(REELS_FEED), [boot, views, viewers, main])) feed.add(id);
       for (const id of staticClosure(info, find(VIEWER), [boot, views, viewers, main, feed])) viewer.add(id);
     },
@@ -128,7 +128,10 @@ function firstScreenGroups(): Plugin {
  * The entry chunks, the chunks that hold one of `modules`, and every chunk those import statically,
  * each once.
  */
-function chunksOf(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): Rollup.OutputChunk[] {
+function chunksOf(
+  bundle: Rollup.OutputBundle,
+  modules: readonly ((id: string) => boolean)[],
+): Rollup.OutputChunk[] {
   const chunks = new Map<string, Rollup.OutputChunk>();
   const visit = (fileName: string) => {
     const chunk = bundle[fileName];
@@ -139,8 +142,7 @@ function chunksOf(bundle: Rollup.OutputBundle, modules: readonly RegExp[]): Roll
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk') continue;
     // A module of a group shares its chunk with others, so the chunk is found by what it holds.
-    if (output.isEntry || modules.some((module) => output.moduleIds.some((id) => module.test(id))))
-      visit(output.fileName);
+    if (output.isEntry || modules.some((module) => output.moduleIds.some(module))) visit(output.fileName);
   }
   return [...chunks.values()];
 }
@@ -161,7 +163,7 @@ function firstScreenBudget(): Plugin {
       if (!isApp) return;
       // The larger of the two first screens: a returning user's, the main screen on its reels tab (its
       // feed, the viewer and the players' adapters come after its first frame).
-      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, REELS_TAB, CAPACITOR_WEB]);
+      const chunks = chunksOf(bundle, [APP_VIEW, MAIN_SCREEN, BOOT]);
       const sizes = chunks.map((chunk) => ({ name: chunk.fileName, gzip: gzipSync(chunk.code).length }));
       const total = sizes.reduce((sum, chunk) => sum + chunk.gzip, 0);
       if (total <= FIRST_SCREEN_BUDGET_GZIP_BYTES) return;
@@ -192,7 +194,7 @@ function preloadFirstScreenChunks(): Plugin {
       handler(html, { bundle, chunk: entry }) {
         if (!bundle) return html;
         const inPage = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const everyLaunch = chunksOf(bundle, [APP_VIEW, CAPACITOR_WEB]).filter(
+        const everyLaunch = chunksOf(bundle, [APP_VIEW, BOOT]).filter(
           (chunk) => !chunk.isEntry && !inPage.has(chunk.fileName),
         );
         const tags = everyLaunch.map(
@@ -203,44 +205,30 @@ function preloadFirstScreenChunks(): Plugin {
           }),
         );
         const known = new Set([...inPage, ...everyLaunch.map((chunk) => chunk.fileName)]);
-        const files = (modules: RegExp[]) =>
+        const files = (modules: ((id: string) => boolean)[]) =>
           chunksOf(bundle, modules)
             .filter((chunk) => !chunk.isEntry && !known.has(chunk.fileName))
             .map((chunk) => `${base}${chunk.fileName}`);
-        const mainScreen = files([MAIN_SCREEN, REELS_TAB]);
+        const mainScreen = files([MAIN_SCREEN]);
         const onboardingScreen = files([ONBOARDING]);
-        if (mainScreen.length === 0 && onboardingScreen.length === 0) return { html, tags };
-        // Right after the character set (or the head's start), before the stylesheet, which would hold
-        // a script back until it is in.
-        const script = firstScreenPreload(onboardingScreen, mainScreen);
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        const entryFile = entryTag.exec(html)?.[1];
+        if (entryFile === undefined || (mainScreen.length === 0 && onboardingScreen.length === 0))
+          return { html, tags };
+        // The start-up script starts the entry (see `startUpScript`); it downloads meanwhile.
+        const page = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entryFile}">`);
+        const config = startUpScriptConfig({ entry: entryFile, mainScreen, onboarding: onboardingScreen });
+        const script = `<script>(${startUpScript.toString()})(${JSON.stringify(config)});</script>`;
+        // Right after the environment file's preload, which its first request then takes, or the
+        // character set (or the head's start); before the stylesheet, which would hold a script back
+        // until it is in.
+        const envPreload = new RegExp(`<link rel="preload" href="${config.envFile}"[^>]*>`);
         const charset = /<meta charset="[^"]*" ?\/?>/i;
-        const at = charset.test(html) ? charset : /<head>/i;
-        return { html: html.replace(at, (tag) => `${tag}\n    ${script}`), tags };
+        const at = [envPreload, charset].find((tag) => tag.test(page)) ?? /<head>/i;
+        return { html: page.replace(at, (tag) => `${tag}\n    ${script}`), tags };
       },
     },
   };
-}
-
-/**
- * A first launch's first screen is onboarding, a returning user's the main screen on its reels tab:
- * the page asks for the chunks of the one the onboarding flags (the preference plugin keeps them in
- * localStorage on the web) point to at once, rather than once start-up has read them, and none of the
- * other's.
- */
-function firstScreenPreload(onboarding: readonly string[], mainScreen: readonly string[]): string {
-  // At high priority: the browser holds back low-priority requests while it parses the head.
-  return `<script>try {
-  var s = localStorage, p = 'CapacitorStorage.';
-  var returning = s.getItem(p + 'first_launch') === 'false' || s.getItem(p + 'onboarding_completed') === 'true';
-  (returning ? ${JSON.stringify(mainScreen)} : ${JSON.stringify(onboarding)}).forEach(function (f) {
-    var l = document.createElement('link');
-    l.rel = 'modulepreload';
-    l.crossOrigin = '';
-    l.fetchPriority = 'high';
-    l.href = f;
-    document.head.appendChild(l);
-  });
-} catch (e) {}</script>`;
 }
 
 export default defineConfig({
@@ -263,6 +251,8 @@ export default defineConfig({
     // browser fetches a face only when text needs it.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
+      // The bundler's note on slow plugins comes only on a busy machine and says nothing of the app.
+      checks: { bundlerTimings: false },
       onLog(level, log, handler) {
         // The animation player's parser reads a build flag of its own with a direct eval, in code that
         // runs only when its worker is turned off (the app never turns it off): nothing of the app is in scope.

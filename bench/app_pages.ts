@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { encodePreferences } from '../e2e/support/browser_storage';
+import { API_ORIGIN_HINT_KEY } from '../src/constants/start_up_keys';
 import { LAST_SEEN_BUILD_KEY, TOKEN_MIGRATED_FLAG_KEY } from '../src/services/app/app_upgrade_migration';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -30,6 +31,11 @@ export const RETURNING_USER = encodePreferences({
   [LAST_SEEN_BUILD_KEY]: BUILD_NUMBER,
   [TOKEN_MIGRATED_FLAG_KEY]: true,
 });
+
+/** The same, with what start-up also leaves: the backend's origin it read from the environment file. */
+export function returningUserOf(apiOrigin: string): Record<string, string> {
+  return { ...RETURNING_USER, ...encodePreferences({ [API_ORIGIN_HINT_KEY]: apiOrigin }) };
+}
 
 /** An init script that puts `entries` in the preferences before the page's scripts run. */
 export function preferenceSeed(entries: Record<string, string>): string {

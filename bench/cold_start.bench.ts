@@ -22,7 +22,7 @@ import {
   median,
   PHONE,
   preferenceSeed,
-  RETURNING_USER,
+  returningUserOf,
   spread,
   workFolder,
 } from './app_pages';
@@ -169,7 +169,7 @@ export async function runColdStartBench(): Promise<void> {
         sandbox: appSandbox,
         distDir: appDist,
         marker: { selector: '[data-testid="reels-tab-screen"]' },
-        preferences: RETURNING_USER,
+        preferences: returningUserOf(appSandbox.url),
       },
     ];
 

@@ -22,7 +22,7 @@ import {
   median,
   PHONE,
   preferenceSeed,
-  RETURNING_USER,
+  returningUserOf,
   spread,
   workFolder,
 } from './app_pages';
@@ -92,12 +92,12 @@ interface FirstLoad {
 async function load(
   browser: Browser,
   url: string,
-  returning: boolean,
+  returning: Record<string, string> | null,
   learn?: (found: FirstLoad) => void,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
-    if (returning) await context.addInitScript({ content: preferenceSeed(RETURNING_USER) });
+    if (returning) await context.addInitScript({ content: preferenceSeed(returning) });
     await context.addInitScript({ content: FRAME_WATCH });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -144,8 +144,9 @@ async function main(): Promise<void> {
     sandboxes.push(bare);
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 
+    const returning = returningUserOf(app.url);
     let first: FirstLoad = { feedPath: '', videoPath: '' };
-    await load(browser, `${app.url}/`, true, (found) => {
+    await load(browser, `${app.url}/`, returning, (found) => {
       first = found;
     });
     if (!first.feedPath || !first.videoPath)
@@ -159,7 +160,7 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
       for (const side of order) {
         const ms =
-          side === 'app' ? await load(browser, `${app.url}/`, true) : await load(browser, bareUrl, false);
+          side === 'app' ? await load(browser, `${app.url}/`, returning) : await load(browser, bareUrl, null);
         if (round >= WARM_UP_ROUNDS) (side === 'app' ? appMs : bareMs).push(ms);
       }
     }

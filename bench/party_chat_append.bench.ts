@@ -59,6 +59,12 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
     for (const line of lines) if (!shown.some((m) => m.id === line.id)) shown.push(line);
     sink += shown.length;
   };
+  // The least any check of each id against those shown costs: the ids into a set, nothing else.
+  const index = () => {
+    const ids = new Set<string>();
+    for (const line of lines) ids.add(line.id);
+    sink += ids.size;
+  };
   const scanTimes: number[] = [];
   for (let i = 0; i < 3; i++) {
     const t = performance.now();
@@ -68,6 +74,7 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
 
   const pushTimes: number[] = [];
   const appendTimes: number[] = [];
+  const indexTimes: number[] = [];
   for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i++) {
     let t = performance.now();
     push();
@@ -75,9 +82,13 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
     t = performance.now();
     append();
     const appended = performance.now() - t;
+    t = performance.now();
+    index();
+    const indexed = performance.now() - t;
     if (i >= WARM_UP_ROUNDS) {
       pushTimes.push(pushed);
       appendTimes.push(appended);
+      indexTimes.push(indexed);
     }
   }
   if (sink === 0) throw new Error('nothing was appended');
@@ -89,6 +100,7 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
   console.log(`  reference, plain array push:           ${pushMs.toFixed(3)} ms`);
   console.log(`  PartyChatLog.append, each id checked:  ${appendMs.toFixed(3)} ms`);
   console.log(`  ratio, append / push (goal at most 2): ${ratio.toFixed(2)}x`);
+  console.log(`  for comparison, the ids into a set alone:    ${median(indexTimes).toFixed(3)} ms`);
   console.log(`  for comparison, a scan of the chat per line: ${median(scanTimes).toFixed(1)} ms`);
   atMost('party chat append / push', ratio, 2);
   return { pushMs, appendMs, ratio };

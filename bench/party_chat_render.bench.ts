@@ -119,7 +119,8 @@ function band(size: number) {
   draw(0);
   return {
     draw,
-    rows: () => host.querySelectorAll('[data-testid="party-chat-line"]').length,
+    // The rows the list draws: each carries the index of its line.
+    rows: () => host.querySelectorAll('[data-testid="party-chat-list"] [data-index]').length,
     unmount: () => flushSync(() => root.unmount()),
   };
 }
@@ -134,6 +135,10 @@ for (let r = 1; r <= WARM_UP_ROUNDS + ROUNDS; r++) {
   }
 }
 
+// A band that draws no rows measures nothing: that is a failure, not a figure.
+for (const entry of bands) {
+  if (entry.band.rows() === 0) throw new Error(`the band of ${entry.size} lines drew no rows`);
+}
 const [small, large] = bands.map((b) => median(b.times));
 const ratio = large / small;
 console.log('party chat band: append one line (median of %d rounds)', ROUNDS);

@@ -2,9 +2,11 @@ import { defaultStartupSteps, main } from './app/app_startup';
 import { afterFirstScreen, prepareFirstScreen } from './app/first_screen';
 import { MediaRoomTokenSource } from './app/media_room_token_source';
 import { deferredAdaptersReady } from './platform/deferred_adapters';
+import { firstReelGate } from './platform/first_reel_gate';
 import { idleScheduler } from './platform/idle_scheduler';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { mediaRoomCredentials } from './platform/media_room_credentials';
+import { discardEarlyVideo } from './platform/web/early_first_reel';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
 import { handleUncaughtError } from './utils/guarded_zone';
@@ -25,6 +27,9 @@ import '@fontsource/roboto/latin-ext-700.css';
 
 // On the web the adapters are in place at once; Android's own come in a chunk of their own first.
 const adaptersInstalled = installPlatformAdapters();
+// The first reel the page's start-up script plays is the viewer's to take; one it did not take by the
+// time the first reel plays (or will not) stops.
+void firstReelGate.whenOpen().then(discardEarlyVideo);
 // The sandbox media engine's rooms ask the backend for their credentials as the signed-in user.
 mediaRoomCredentials.set(new MediaRoomTokenSource());
 // The adapters the first screen does not use come at its first idle moment (or with the first screen

@@ -115,6 +115,12 @@ const joints: Array<{ joint: string; file: string; refused: string[]; allowed: s
     refused: ['../../screens/posts/reels_tab_screen', '../../widgets/posts/post_menu_widget'],
     allowed: '../../services/app/event_bus',
   },
+  {
+    joint: 'a screen',
+    file: 'src/screens/posts/probe.tsx',
+    refused: ['../../app/screen_chunks', '../../app'],
+    allowed: '../../navigation/screen_chunk',
+  },
 ];
 
 // Every probe of every joint, each in a file of its own, linted in one run.

@@ -1,10 +1,12 @@
 import { ApiConfig } from '../config/api_config';
 import { dotenv } from '../config/env';
+import { API_ORIGIN_HINT_KEY } from '../constants/start_up_keys';
 import { deferredAdaptersReady } from '../platform/deferred_adapters';
 import { firebaseCore } from '../platform/firebase_core';
 import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
 import { packageInfo } from '../platform/package_info';
+import { preferences } from '../platform/preferences';
 import { pushMessaging } from '../platform/push_messaging';
 import { AppLifecycleManager } from '../services/app/app_lifecycle_manager';
 import { AppUpgradeMigration } from '../services/app/app_upgrade_migration';
@@ -23,6 +25,7 @@ import { TokenAuthService } from '../services/session/token_auth_service';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
 import { afterFirstScreen } from './first_screen';
+import { importChunk } from './import_chunk';
 
 const REQUIRED_ENV_KEYS = ['ZEGO_APP_ID', 'ZEGO_APP_SIGN', 'AGORA_APP_ID'] as const;
 
@@ -74,14 +77,19 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       // The service reaches the video tools, whose adapters are deferred ones.
       const [{ VideoPostBackgroundUploadService }] = await Promise.all([
-        import('./after_first_screen_imports').then((table) =>
-          table.afterFirstScreenImports.backgroundUpload(),
-        ),
+        importChunk('backgroundUpload'),
         deferredAdaptersReady('viewers'),
       ]);
       await VideoPostBackgroundUploadService.instance.purgeStaleStagedFiles();
     },
-    loadEnvironment: () => dotenv.load('.env'),
+    loadEnvironment: async () => {
+      await dotenv.load('.env');
+      // For the page's start-up script next time; a failed write only costs that head start.
+      void preferences
+        .get()
+        .setString(API_ORIGIN_HINT_KEY, ApiConfig.origin)
+        .catch(() => {});
+    },
     initializeFirebase: () => firebaseCore.get().initializeApp(),
     initializeCrashReporting: () => CrashlyticsService.initialize(),
     registerBackgroundPushHandler: (handler) => pushMessaging.get().setBackgroundMessageHandler(handler),
@@ -101,10 +109,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     startBilling: async () => {
       await afterFirstScreen();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
-      const [{ GooglePlayIAPService }] = await Promise.all([
-        import('./after_first_screen_imports').then((table) => table.afterFirstScreenImports.billing()),
-        deferredAdaptersReady(),
-      ]);
+      const [{ GooglePlayIAPService }] = await Promise.all([importChunk('billing'), deferredAdaptersReady()]);
       return GooglePlayIAPService.initialize();
     },
     runApp,

@@ -1,16 +1,17 @@
 import { LazyScreen } from '../navigation/lazy_screen';
 import { CallPages } from '../services/notifications/call_pages';
-import { IncomingCallBannerOverlay } from '../widgets/notifications/incoming_call_banner_overlay';
-import { _ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
+import { LazyIncomingCallBanner } from './lazy_incoming_call_banner';
 import { screenChunks } from './screen_chunks';
 
 /**
  * Hands the call pages down to the call services, which sit below the screens. The pages come with
- * their own chunk, so the first screen does not carry the call services: the first call waits for it
+ * their own chunk, the banner and the call host with another, so the first screen does not carry the call services: the first call waits for it
  * on its page, and once it is here the pages are built directly.
  */
 export function registerCallViews(): void {
   const chunk = screenChunks.calls;
+  // The banner and the call host come with a chunk of their own, not with the first screen.
+  const overlays = screenChunks.callOverlays;
   CallPages.register({
     callPage: (props) => {
       const calls = chunk.module;
@@ -22,7 +23,13 @@ export function registerCallViews(): void {
       if (calls) return <calls.IncomingCallScreen invitation={invitation} />;
       return <LazyScreen chunk={chunk} build={(m) => <m.IncomingCallScreen invitation={invitation} />} />;
     },
-    callHost: (props) => <_ZunoZegoCallHost {...props} />,
-    incomingCallBanner: IncomingCallBannerOverlay,
+    callHost: (props) => {
+      const loaded = overlays.module;
+      if (loaded) return <loaded._ZunoZegoCallHost {...props} />;
+      return <LazyScreen chunk={overlays} build={(m) => <m._ZunoZegoCallHost {...props} />} />;
+    },
+    incomingCallBanner: new LazyIncomingCallBanner(() =>
+      overlays.load().then((m) => m?.IncomingCallBannerOverlay),
+    ),
   });
 }

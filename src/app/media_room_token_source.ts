@@ -4,7 +4,7 @@ import {
   MediaRoomRefused,
 } from '../platform/media_room_credentials';
 import { answeredStatusOf } from '../services/api/api_exception';
-import { ApiService } from '../services/api/api_service';
+import { loadApiService } from '../services/api/api_service_loader';
 import { TokenAuthService } from '../services/session/token_auth_service';
 
 /** Statuses with which the backend refuses the room itself, not the moment. */
@@ -26,7 +26,9 @@ export class MediaRoomTokenSource implements MediaRoomCredentials {
     if (bearer === null) throw new MediaRoomRefused('Sign in to join this room');
     let token: unknown;
     try {
-      const response = await ApiService.post<{ data?: { token?: unknown } }>('/api/media/token', {
+      // The REST client comes with the first room rather than with the start.
+      const api = await loadApiService();
+      const response = await api.post<{ data?: { token?: unknown } }>('/api/media/token', {
         room,
         publish,
       });

@@ -1,19 +1,19 @@
 import { createElement } from 'react';
 import { LazyScreen } from '../navigation/lazy_screen';
+import { tabChunks } from '../screens/main/tab_chunks';
+import { viewerChunk } from '../screens/posts/viewer_chunk';
 import { NotificationPages } from '../services/notifications/notification_pages';
 import {
   AdminDiagnosticSheet,
   NotificationLoadingDialog,
 } from '../widgets/notifications/notification_routing_views';
 import { screenChunks } from './screen_chunks';
-import { tabChunks } from './tab_chunks';
-import { viewerChunk } from './viewer_chunk';
 
-type Viewer = typeof import('./screen_groups/viewer_screens');
-type Profile = typeof import('./screen_groups/profile_screens');
-type Chat = typeof import('./screen_groups/chat_screens');
-type Gifts = typeof import('./screen_groups/gifts_screens');
-type Live = typeof import('./screen_groups/live_screens');
+type Viewer = typeof import('../screens/groups/viewer_screens');
+type Profile = typeof import('../screens/groups/profile_screens');
+type Chat = typeof import('../screens/groups/chat_screens');
+type Gifts = typeof import('../screens/groups/gifts_screens');
+type Live = typeof import('../screens/groups/live_screens');
 
 /** The pages notifications open, each with the chunk of its area, and the routing's own dialogs. */
 export function registerNotificationPages(): void {

@@ -2,8 +2,8 @@ import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteTable } from '../navigation';
 import { LazyScreen } from '../navigation/lazy_screen';
 import { ScreenChunk } from '../navigation/screen_chunk';
+import { storyComposerChunk } from '../screens/create/create_chunk';
 import { type ScreenRouteArguments, type ScreenRouteName, screenArguments } from '../widgets/screen_routes';
-import { storyComposerChunk } from './create_chunk';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
 

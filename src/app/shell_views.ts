@@ -1,5 +1,7 @@
 import { createElement } from 'react';
 import { LazyScreen } from '../navigation/lazy_screen';
+import { tabChunks } from '../screens/main/tab_chunks';
+import { viewerChunk } from '../screens/posts/viewer_chunk';
 import { InAppUpdateViews } from '../services/app/in_app_update_views';
 import { registerToastCardView } from '../services/app/toast_card_view';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
@@ -18,10 +20,8 @@ import { LazyToastCard } from './lazy_toast_card';
 import { loadLiveKitViews, registerLiveKitViews } from './live_kit_views';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
-import { tabChunks } from './tab_chunks';
-import { viewerChunk } from './viewer_chunk';
 
-type Viewer = typeof import('./screen_groups/viewer_screens');
+type Viewer = typeof import('../screens/groups/viewer_screens');
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card, the
@@ -38,14 +38,14 @@ export function registerShellViews(): void {
   registerToastCardView(LazyToastCard);
   // The conversation opened from a profile comes with the chat chunk.
   DirectChatPage.register((chat) =>
-    createElement(LazyScreen<typeof import('./screen_groups/chat_screens')>, {
+    createElement(LazyScreen<typeof import('../screens/groups/chat_screens')>, {
       chunk: tabChunks.chat,
       build: (m) => createElement(m.ChatScreen, { chat }),
     }),
   );
   // The profile a user row opens comes with the profile chunk.
   ProfilePage.register((userId) =>
-    createElement(LazyScreen<typeof import('./screen_groups/profile_screens')>, {
+    createElement(LazyScreen<typeof import('../screens/groups/profile_screens')>, {
       chunk: tabChunks.profile,
       build: (m) => createElement(m.ProfileTabScreen, { userId }),
     }),

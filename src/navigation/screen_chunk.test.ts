@@ -72,6 +72,19 @@ describe('ScreenChunk', () => {
   );
 });
 
+describe('a chunk the app provides', () => {
+  it('stays loading until its import is provided, then loads with the first import given', async () => {
+    const chunk = ScreenChunk.provided<{ value: string }>('provided', { adapters: [] });
+    const loading = chunk.load();
+    await settle();
+    expect(chunk.status).toBe('loading');
+    chunk.provide(async () => ({ value: 'first' }));
+    chunk.provide(async () => ({ value: 'second' }));
+    expect(await loading).toEqual({ value: 'first' });
+    expect([chunk.status, chunk.module]).toEqual(['loaded', { value: 'first' }]);
+  });
+});
+
 describe('ScreenChunk and the deferred adapters', () => {
   it('hands out its screens only once the adapters are installed, and asks again for both after a failure', async () => {
     const installs: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];

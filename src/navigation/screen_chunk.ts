@@ -11,7 +11,12 @@ export type ChunkStatus = 'idle' | 'loading' | 'loaded' | 'failed';
  */
 export class ScreenChunk<M> {
   readonly name: string;
-  readonly #importer: () => Promise<M>;
+  #importer: (() => Promise<M>) | null;
+  // Held in a method so that a chunk of a module is still a chunk of `unknown` to those that list chunks.
+  readonly #waiting: { provide(importer: () => Promise<M>): void } = { provide: () => {} };
+  readonly #provided = new Promise<() => Promise<M>>((resolve) => {
+    this.#waiting.provide = resolve;
+  });
   readonly #adapters: readonly AdapterGroup[];
   readonly #listeners = new Set<() => void>();
   #status: ChunkStatus = 'idle';
@@ -25,12 +30,28 @@ export class ScreenChunk<M> {
    */
   constructor(
     name: string,
-    importer: () => Promise<M>,
+    importer: (() => Promise<M>) | null,
     options: { adapters?: readonly AdapterGroup[] } = {},
   ) {
     this.name = name;
     this.#importer = importer;
     this.#adapters = options.adapters ?? ['viewers', 'features'];
+  }
+
+  /**
+   * A chunk whose import the app provides at start-up (`provide`): screens that open it know its
+   * module's type only, so they do not reach the table of every chunk's imports, which reaches them.
+   * Asked for before that, it stays loading until it is provided.
+   */
+  static provided<M>(name: string, options: { adapters?: readonly AdapterGroup[] } = {}): ScreenChunk<M> {
+    return new ScreenChunk<M>(name, null, options);
+  }
+
+  /** Gives a chunk made with `provided` its import; the first one given stays. */
+  provide(importer: () => Promise<M>): void {
+    if (this.#importer !== null) return;
+    this.#importer = importer;
+    this.#waiting.provide(importer);
   }
 
   get status(): ChunkStatus {
@@ -56,7 +77,8 @@ export class ScreenChunk<M> {
     this.#set('loading');
     let started: Promise<M>;
     try {
-      const module = this.#importer();
+      const importer = this.#importer;
+      const module = importer !== null ? importer() : this.#provided.then((provided) => provided());
       const ready = this.#adapters.map((group) => deferredAdaptersReady(group));
       started = Promise.all([module, ...ready]).then(([loaded]) => loaded);
     } catch (error) {

@@ -9,6 +9,7 @@ import { connectivity } from './connectivity';
 import { crashReporting } from './crash_reporting';
 import { deferAdapters } from './deferred_adapters';
 import { deviceInfo } from './device_info';
+import { earlyFeedAnswers } from './early_feed_answers';
 import { envAsset } from './env_asset';
 import { fileSystem } from './file_system';
 import { firebaseCore } from './firebase_core';
@@ -34,6 +35,7 @@ import { secureStore } from './secure_store';
 import { socketClient } from './socket_client';
 import { systemCallUi } from './system_call_ui';
 import { uiErrorHooks } from './ui_error_hooks';
+import { WebEarlyFeedAnswers } from './web/early_first_reel';
 import { FetchPlainHttpClient } from './web/fetch_plain_http_client';
 import { IdbBoxStore } from './web/idb_box_store';
 import { IdbFileSystem } from './web/idb_file_system';
@@ -91,6 +93,7 @@ import { webUiErrorHooks } from './web/web_ui_error_hooks';
  * | systemUiMode | the Capacitor plugin | the page's full screen (with the viewers') |
  * | systemCallUi | the Capacitor plugin | a notification |
  * | minimizedLiveOverlay | LateMinimizedLiveOverlay (the live kit's, once installed) | the same |
+ * | earlyFeedAnswers | WebEarlyFeedAnswers (the page's start-up script asks on the web only) | the same |
  *
  * Adapters under capacitor/ are built on Capacitor plugins, several of which serve the web too; those
  * under web/ use browser APIs, which Android's web view has as well. The shell's ports follow in
@@ -122,6 +125,7 @@ export function installPlatformAdapters(): Promise<void> {
   imageLoader.set(new WebImageLoader());
   plainHttpClient.set(new FetchPlainHttpClient());
   uiErrorHooks.set(webUiErrorHooks);
+  earlyFeedAnswers.set(new WebEarlyFeedAnswers());
 
   loopingAudio.set(new WebLoopingAudio());
   // The root view stacks the minimised-live layer above every page; the live kit it shows comes with

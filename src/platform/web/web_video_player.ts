@@ -11,6 +11,7 @@ import {
   type VideoPlayerListener,
   type VideoPlayerValue,
 } from '../video_player';
+import { takeEarlyVideo } from './early_first_reel';
 
 export interface WebVideoPlayerOptions {
   /** Plays HLS through hls.js even where the media stack plays it natively (tests cover both ways). */
@@ -28,6 +29,8 @@ interface PlayerSetup {
   /** Buffer targets for hls.js; the native stack chooses its own. */
   minBufferMs: number | null;
   maxBufferMs: number | null;
+  /** A reel player: it carries on the page's first reel when that plays its address. */
+  takesEarlyReel?: boolean;
 }
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -87,7 +90,11 @@ export class WebVideoPlayer implements VideoPlayer {
     private readonly setup: PlayerSetup,
     private readonly options: WebVideoPlayerOptions,
   ) {
-    const video = document.createElement('video');
+    // The page's start-up script may already play this reel natively: its element carries on here.
+    const native = setup.formatHint !== 'hls' || !options.forceHlsJs;
+    const early = setup.takesEarlyReel === true && native ? takeEarlyVideo(setup.url) : null;
+    const video = early ?? document.createElement('video');
+    this.carriesEarlyReel = early !== null;
     video.playsInline = true;
     video.setAttribute('playsinline', '');
     video.preload = 'auto';
@@ -96,7 +103,8 @@ export class WebVideoPlayer implements VideoPlayer {
     video.disablePictureInPicture = true;
     video.disableRemotePlayback = true;
     video.setAttribute('controlslist', 'nofullscreen nodownload noremoteplayback');
-    video.style.cssText = `display:block;width:100%;height:100%;object-fit:${setup.fit};background:#000`;
+    // The early element stays where the page shows it until a view takes it.
+    if (early === null) video.style.cssText = this.styleText();
     video.dataset.src = setup.url;
     for (const name of [
       'loadedmetadata',
@@ -114,6 +122,13 @@ export class WebVideoPlayer implements VideoPlayer {
     this.video = video;
     liveElements++;
     mostLiveElements = Math.max(mostLiveElements, liveElements);
+  }
+
+  /** Whether the element came from the page's start-up script, already loading or playing. */
+  private readonly carriesEarlyReel: boolean;
+
+  private styleText(): string {
+    return `display:block;width:100%;height:100%;object-fit:${this.setup.fit};background:#000`;
   }
 
   addListener(listener: VideoPlayerListener): void {
@@ -151,12 +166,19 @@ export class WebVideoPlayer implements VideoPlayer {
       };
     });
     try {
-      if (native) {
-        this.video.src = url;
+      if (this.carriesEarlyReel) {
+        if (this.video.error) throw new Error(mediaErrorText(this.video));
+        // Silent because the browser refused sound without a gesture: it comes back at the next one.
+        if (this.video.muted) for (const name of GESTURES) document.addEventListener(name, this.unmute, true);
+        if (this.video.readyState < 1) await loaded;
       } else {
-        await this.attachHlsJs(url);
+        if (native) {
+          this.video.src = url;
+        } else {
+          await this.attachHlsJs(url);
+        }
+        await loaded;
       }
-      await loaded;
     } finally {
       this.settleLoad = null;
     }
@@ -219,7 +241,9 @@ export class WebVideoPlayer implements VideoPlayer {
 
   attachTo(host: unknown): void {
     if (this.disposed || !(host instanceof HTMLElement)) return;
-    if (this.video.parentNode !== host) host.appendChild(this.video);
+    if (this.video.parentNode === host) return;
+    if (this.carriesEarlyReel) this.video.style.cssText = this.styleText();
+    host.appendChild(this.video);
   }
 
   detachFrom(host: unknown): void {
@@ -295,6 +319,7 @@ export class WebPooledVideoPlayers implements PooledVideoPlayers {
         pauseWithApplication: settings.pauseWithApplication,
         minBufferMs: settings.buffering.minBufferMs,
         maxBufferMs: settings.buffering.maxBufferMs,
+        takesEarlyReel: true,
       },
       this.options,
     );

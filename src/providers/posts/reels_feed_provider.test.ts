@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import {
   deferred,
   ids,
   type PostSeed,
   pageAnswer,
+  postJson,
   refusal,
   settle,
   setUpFeedTests,
@@ -13,7 +14,9 @@ import {
 } from '../../../test/support/feed_test_kit';
 import type { LoopbackAnswer } from '../../../test/support/loopback_server';
 import { seedStoredSession, tokenExpiringIn, until, userJson } from '../../../test/support/session_helpers';
+import { startUpScriptConfig } from '../../app/first_screen_entries';
 import { PostModel, PostType } from '../../models/post_model';
+import { type EarlyFeedReply, earlyFeedAnswers } from '../../platform/early_feed_answers';
 import { BookmarkChangedEvent } from '../../services/app/app_events';
 import {
   ConnectivityLostEvent,
@@ -135,6 +138,74 @@ describe('the first load', () => {
     ConnectivityService.instance.isOnline = false;
     await notifier().refresh();
     expect(state().error).toBe('Go online to see the latest posts');
+  });
+});
+
+describe("the page's early answer", () => {
+  const { feedPath, feedQuery } = startUpScriptConfig({ entry: '', mainScreen: [], onboarding: [] });
+  const early = (
+    change: Partial<EarlyFeedReply> & { query?: Record<string, string> } = {},
+  ): EarlyFeedReply => {
+    const query = new URLSearchParams({ ...feedQuery, shuffleSeed: '42', ...change.query });
+    return {
+      url: `${env.server.origin}${feedPath}?${query}`,
+      seed: 42,
+      status: 200,
+      text: JSON.stringify({
+        success: true,
+        data: { posts: [postJson(video('early'))], pagination: { hasMore: true } },
+      }),
+      ...change,
+    };
+  };
+  const handOver = (reply: EarlyFeedReply | null) => {
+    let taken = false;
+    earlyFeedAnswers.set({
+      take: () => {
+        if (taken) return null;
+        taken = true;
+        return Promise.resolve(reply);
+      },
+    });
+  };
+  afterEach(() => earlyFeedAnswers.reset());
+
+  it("shows a guest the start-up script's first page without asking again, and pages on in its ordering", async () => {
+    handOver(early());
+    servePages([video('server1')], [video('next')]);
+    await loaded();
+    expect(listed()).toEqual(['early']);
+    expect(requested()).toEqual([]);
+    await notifier().loadMore();
+    expect(requested()).toEqual([2]);
+    expect(seeds()).toEqual(['42']);
+  });
+
+  it.each([
+    ['asked another page size', () => early({ query: { limit: '10' } })],
+    ['asked another path', () => early({ url: `${env.server.origin}/api/posts/feed?page=1` })],
+    [
+      'asked another backend',
+      () => early({ url: early().url.replace(env.server.origin, 'http://127.0.0.9:1') }),
+    ],
+    ['was answered with a server error', () => early({ status: 500 })],
+    ['is no JSON', () => early({ text: '<html>' })],
+    ['failed', () => null],
+  ])('asks itself when the early request %s', async (_, reply) => {
+    handOver(reply());
+    servePages([video('server1')]);
+    await loaded();
+    expect(listed()).toEqual(['server1']);
+    expect(requested()).toEqual([1]);
+    expect(seeds()).not.toEqual(['42']);
+  });
+
+  it("never shows a signed-in user the guest's early answer", async () => {
+    handOver(early());
+    env.server.route('GET', '/api/posts/feed', pageAnswer([video('mine')]));
+    await signIn('u_amara');
+    await until(() => listed()?.[0] === 'mine', 'the signed-in reels');
+    expect(env.feedRequests().map((r) => r.path)).toEqual(['/api/posts/feed']);
   });
 });
 

@@ -1,6 +1,8 @@
+import { ApiConfig } from '../../config/api_config';
 import { AuthState, type TokenUser } from '../../models/auth_models';
 import { type PostModel, PostType } from '../../models/post_model';
-import type { PostFeedResult } from '../../models/post_results';
+import { PostFeedResult } from '../../models/post_results';
+import { earlyFeedAnswers } from '../../platform/early_feed_answers';
 import { PostViewsUpdatedEvent } from '../../services/app/app_events';
 import {
   type ConnectivityListener,
@@ -16,6 +18,7 @@ import { AsyncValue, Notifier, notifierProvider } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { stackOf } from '../../utils/error_text';
 import { FeedCacheLogger } from '../../utils/feed_cache_logger';
+import { isJsonMap } from '../../utils/json_read';
 import { sleep } from '../../utils/sleep';
 import { mergePreservedViewCounts, PostListCore } from './post_list_core';
 import { postOverlayProvider } from './post_overlay_provider';
@@ -202,11 +205,12 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     // The page counter, `hasMore` and the seed describe the held list, so they change only when the
     // new pages land: after a failed reload the next further page follows the list still on screen.
     this.isLoadingMore = false;
-    const seed = this._ensureShuffleSeed(forceNetwork);
+    const early = await this._earlyFirstPage(forceNetwork);
+    const seed = early?.seed ?? this._ensureShuffleSeed(forceNetwork);
     const previous = this.posts;
-    timing('initial_load_start', `seed=${seed}`);
+    timing('initial_load_start', `seed=${seed} early=${early !== null}`);
     let page = 1;
-    let result: PostFeedResult = await PostService.fetchVideoPageForReels(page, seed);
+    let result: PostFeedResult = early?.result ?? (await PostService.fetchVideoPageForReels(page, seed));
     let reels: PostModel[];
     for (;;) {
       if (!this.list.isCurrent(generation)) return;
@@ -232,6 +236,37 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     this.list.supersedeLoads();
     this.publish(false);
     timing('initial_load_visible', `ms=${Date.now() - started} count=${this.posts.length}`);
+  }
+
+  /**
+   * The first page as the page's start-up script asked for it before the app ran, taken by the first
+   * load only, and only while that load is a guest's: the script never sends a bearer. It is used
+   * when it asked exactly what this load would ask and the answer reads as one; else this load asks.
+   */
+  private async _earlyFirstPage(
+    forceNetwork: boolean,
+  ): Promise<{ seed: number; result: PostFeedResult } | null> {
+    const pending = earlyFeedAnswers.isSet() ? earlyFeedAnswers.get().take() : null;
+    if (pending === null || forceNetwork || TokenAuthService.isAuthenticated) return null;
+    const reply = await pending;
+    if (reply === null || reply.status !== 200 || TokenAuthService.isAuthenticated) return null;
+    const wanted = new URLSearchParams({
+      page: '1',
+      limit: String(PAGE_SIZE),
+      algorithm: ALGORITHM,
+      type: PostType.video.name,
+      shuffleSeed: String(reply.seed),
+    });
+    try {
+      const asked = new URL(reply.url);
+      if (`${asked.origin}${asked.pathname}` !== `${ApiConfig.origin}/api/posts/public`) return null;
+      if ([...asked.searchParams].length !== [...wanted].length) return null;
+      for (const [key, value] of wanted) if (asked.searchParams.get(key) !== value) return null;
+      const json: unknown = JSON.parse(reply.text);
+      return isJsonMap(json) ? { seed: reply.seed, result: PostFeedResult.fromJson(json) } : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The seed of the ordering a load asks for: a new one when forced or when there is none. */

@@ -17,6 +17,8 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { setDebugPrint } from '../../utils/debug_print';
 import { MainNavigationScaffold } from './main_navigation_scaffold';
+// The app provides the imports of the tabs' chunks at start-up.
+import '../../app/screen_chunks';
 
 let container: ProviderContainer;
 let navigator: NavigatorController;

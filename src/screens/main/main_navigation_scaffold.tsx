@@ -1,11 +1,4 @@
 import type { ReactNode } from 'react';
-import {
-  HomeScreen,
-  LiveListScreen,
-  MessageListScreen,
-  ProfileTabScreen,
-  ReelsTabScreen,
-} from '../../app/main_tabs';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { openWithChunk } from '../../navigation/lazy_screen';
 import { usePageContext } from '../../navigation/page_context';
@@ -17,6 +10,7 @@ import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
 import { PlainButton } from '../../widgets/app/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController } from './main_navigation_controller';
+import { HomeScreen, LiveListScreen, MessageListScreen, ProfileTabScreen, ReelsTabScreen } from './main_tabs';
 
 /**
  * The create hub and the start-live choices open on a tap, and bring the story composers and the live

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { viewerChunk } from '../../app/viewer_chunk';
 import { PostModel, PostType } from '../../models/post_model';
 import { NavigatorController } from '../../navigation/navigator';
 import { Navigator } from '../../navigation/navigator_view';
@@ -23,6 +22,7 @@ import { DateTime } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import { ReelsStartupLog } from './reels_startup_log';
 import { ReelsTabBody } from './reels_tab_body';
+import { viewerChunk } from './viewer_chunk';
 
 let lines: string[];
 let container: ProviderContainer;

@@ -2,7 +2,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { viewerChunk } from '../../app/viewer_chunk';
 import { LazyScreen } from '../../navigation/lazy_screen';
 import { firstReelGate } from '../../platform/first_reel_gate';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
@@ -11,6 +10,7 @@ import { currentTabProvider } from '../../providers/session/session_providers';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useContainer, useWatch } from '../../state';
 import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
+import { viewerChunk } from './viewer_chunk';
 
 const REELS_TAB = 1;
 const HOME_TAB = 0;

@@ -2,8 +2,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
-import { reelsFeedChunk } from '../../app/reels_feed_chunk';
-import { viewerChunk } from '../../app/viewer_chunk';
 import {
   ReelsFeedNotifier,
   type ReelsFeedState,
@@ -11,7 +9,9 @@ import {
 } from '../../providers/posts/reels_feed_provider';
 import { AsyncData, ProviderContainer, ProviderScope } from '../../state';
 import { setDebugPrint } from '../../utils/debug_print';
+import { reelsFeedChunk } from './reels_feed_chunk';
 import { ReelsTabScreen } from './reels_tab_screen';
+import { viewerChunk } from './viewer_chunk';
 
 let lines: string[];
 let container: ProviderContainer;

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { reelsFeedChunk } from '../../app/reels_feed_chunk';
-import { viewerChunk } from '../../app/viewer_chunk';
 import { LazyScreen } from '../../navigation/lazy_screen';
 import { firstReelGate } from '../../platform/first_reel_gate';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { runAfterBuild } from '../../services/posts/run_after_build';
+import { reelsFeedChunk } from './reels_feed_chunk';
 import { ReelsLoadingShimmer, ReelsStartupLog } from './reels_startup_log';
+import { viewerChunk } from './viewer_chunk';
 
 const VISUALLY_HIDDEN = {
   margin: 0,

@@ -6,6 +6,8 @@ import { screenRoutes } from '../../app/routes';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ProviderScope } from '../../state';
 import { CreateStoryTypeScreen } from './create_story_type_screen';
+// The app provides the imports of the composers' chunk at start-up.
+import '../../app/screen_chunks';
 
 let navigator: NavigatorController;
 

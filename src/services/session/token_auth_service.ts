@@ -12,6 +12,7 @@ import { ConnectivityService } from '../app/connectivity_service';
 import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
+import { FIRST_LAUNCH_KEY, ONBOARDING_COMPLETED_KEY, SESSION_USER_KEY } from './session_keys';
 import { SignOutHooks } from './sign_out_hooks';
 import { decodeJson, text } from './token_reply';
 import type { PendingMultiFactor, TokenSignInFlows } from './token_sign_in_flows';
@@ -21,11 +22,6 @@ export type AuthListener = (state: AuthState, user: TokenUser | null) => void;
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const FAST_ACCESS_TOKEN_KEY = 'fast_access_token';
 const LEGACY_ACCESS_TOKEN_KEY = 'access_token';
-/** The session's own user record; the sign-in screens keep theirs under another key. */
-export const SESSION_USER_KEY = 'user_data';
-const FIRST_LAUNCH_KEY = 'first_launch';
-const ONBOARDING_COMPLETED_KEY = 'onboarding_completed';
-
 const TOKEN_EXPIRY_SKEW_MS = 300_000;
 const MAX_REFRESH_FAILURES = 3;
 const REFRESH_BLOCK_STEP_MS = 10_000;

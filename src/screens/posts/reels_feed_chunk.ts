@@ -1,4 +1,4 @@
-import { ScreenChunk } from '../navigation/screen_chunk';
+import { ScreenChunk } from '../../navigation/screen_chunk';
 
 /**
  * The reels tab's feed: its holder with the post and REST clients, a chunk of its own so that the tab's
@@ -9,6 +9,6 @@ import { ScreenChunk } from '../navigation/screen_chunk';
  */
 export const reelsFeedChunk = new ScreenChunk(
   'reels feed',
-  () => Promise.all([import('./screen_groups/reels_feed_screens'), import('axios')]).then(([feed]) => feed),
+  () => Promise.all([import('../groups/reels_feed_screens'), import('axios')]).then(([feed]) => feed),
   { adapters: [] },
 );

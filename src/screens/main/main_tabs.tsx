@@ -1,10 +1,10 @@
 import type { ComponentProps } from 'react';
-import { LazyScreen } from '../navigation/lazy_screen';
-import type { ScreenChunk } from '../navigation/screen_chunk';
-import { currentTabProvider, MainTab } from '../providers/session/session_providers';
-import type { MessageListScreen as MessageList } from '../screens/chat/message_list_screen';
-import type { LiveListScreen as LiveList } from '../screens/live/live_list_screen';
-import type { ProviderContainer } from '../state';
+import { LazyScreen } from '../../navigation/lazy_screen';
+import type { ScreenChunk } from '../../navigation/screen_chunk';
+import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
+import type { ProviderContainer } from '../../state';
+import type { MessageListScreen as MessageList } from '../chat/message_list_screen';
+import type { LiveListScreen as LiveList } from '../live/live_list_screen';
 import { tabChunks } from './tab_chunks';
 
 // The main screen's tabs, each loaded the first time it is shown, under the names the screen knows.

@@ -1,0 +1,27 @@
+/**
+ * The imports of every chunk that no first screen shows, in a chunk of their own that comes with the
+ * first of them (the toast card's, fetched at the first idle moment after the first screen). Each
+ * import carries the list of the files its chunk needs, and together those lists would be a good part
+ * of the first screen's code.
+ */
+export const chunkImports = {
+  auth: () => import('../screens/groups/auth_screens'),
+  calls: () => import('../screens/groups/call_screens'),
+  callOverlays: () => import('../screens/groups/call_overlays'),
+  chat: () => import('../screens/groups/chat_screens'),
+  create: () => import('../screens/groups/create_screens'),
+  gifts: () => import('../screens/groups/gifts_screens'),
+  live: () => import('../screens/groups/live_screens'),
+  notifications: () => import('../screens/groups/notifications_screens'),
+  posts: () => import('../screens/groups/posts_screens'),
+  profile: () => import('../screens/groups/profile_screens'),
+  rewards: () => import('../screens/groups/rewards_screens'),
+  settings: () => import('../screens/groups/settings_screens'),
+  signInSheet: () => import('../screens/auth/login_options_sheet'),
+  stories: () => import('../screens/groups/stories_screens'),
+  storyComposers: () => import('../screens/groups/story_composer_screens'),
+  toastCard: () => import('../widgets/app/custom_toaster'),
+  // What start-up does once the first screen is up: the staged uploads' sweep and the store's client.
+  backgroundUpload: () => import('../services/create/video_post_background_upload_service'),
+  billing: () => import('../services/gifts/google_play_iap_service'),
+} as const;

@@ -1,3 +1,0 @@
-// The main screen with its holders and services: the first screen of a returning user, one chunk.
-export { MainNavigationScaffold } from '../../screens/main/main_navigation_scaffold';
-export { firstTabChunk } from '../main_tabs';

@@ -1,2 +1,0 @@
-// The home feed tab: one chunk.
-export { HomeScreen } from '../../screens/main/home_screen';

@@ -1,0 +1,7 @@
+// The agency and host earnings screens: one chunk.
+export { AgencyScreen } from '../rewards/agency_screen';
+// The reward screens (levels, daily rewards, tasks): one chunk.
+export { DailyRewardsScreen } from '../rewards/daily_rewards_screen';
+export { HostEarningsScreen } from '../rewards/host_earnings_screen';
+export { TasksScreen } from '../rewards/tasks_screen';
+export { XpLevelsScreen } from '../rewards/xp_levels_screen';
