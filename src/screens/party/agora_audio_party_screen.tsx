@@ -30,14 +30,14 @@ import {
   runPartyControl,
 } from './party_room_frame';
 import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
-import { type PartyRoomActions, usePartyRoom } from './use_party_room';
+import { type PartyRoomActions, usePartyRoom, useRoomViewShown } from './use_party_room';
 
 export type AgoraAudioPartyScreenProps = PartyRoomProps;
 
 /** The audio party room (live type "audio"): the loading view, then the room. */
 export function AgoraAudioPartyScreen(props: AgoraAudioPartyScreenProps) {
   const { room, view, session } = usePartyRoom(audioPartyRoom, props);
-  if (view.isLoading) return _buildLoadingScreen(props.isHost, view);
+  if (!useRoomViewShown(view.isLoading)) return _buildLoadingScreen(props.isHost, view);
   return <AudioPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 

@@ -29,14 +29,15 @@ import {
   runPartyControl,
 } from './party_room_frame';
 import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
-import { usePartyRoom } from './use_party_room';
+import { usePartyRoom, useRoomViewShown } from './use_party_room';
 
 export type AgoraVideoPartyScreenV2Props = PartyRoomProps;
 
 /** The video party room (live type "party"): the loading view until the engine is up, then the room. */
 export function AgoraVideoPartyScreenV2(props: AgoraVideoPartyScreenV2Props) {
   const { room, view, session } = usePartyRoom(videoPartyRoom, props);
-  if (!view.isInitialized || view.isLoading) return buildVideoLoadingScreen(props.isHost, view);
+  if (!useRoomViewShown(!view.isInitialized || view.isLoading))
+    return buildVideoLoadingScreen(props.isHost, view);
   return <VideoPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 

@@ -157,3 +157,46 @@ describe('two sending pages linking at once', () => {
     expect(politeConnection().kinds).toEqual([]);
   });
 });
+
+describe('a link being up', () => {
+  beforeEach(() => {
+    FakeConnection.all = [];
+    vi.stubGlobal('RTCPeerConnection', FakeConnection);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Whether `whenUp` has resolved once the pending turns ran. */
+  async function settled(link: PeerLink): Promise<boolean> {
+    let up = false;
+    void link.whenUp().then(() => {
+      up = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return up;
+  }
+
+  const connectionOf = (link: PeerLink) =>
+    link.connection as unknown as FakeConnection & {
+      onconnectionstatechange: () => void;
+    };
+
+  it.each([
+    ['connecting', false],
+    ['disconnected', false],
+    ['failed', false],
+    ['connected', true],
+  ] as const)('is up once connected, not while %s', async (state, up) => {
+    const link = new PeerLink('b', false, { signal: () => {}, stream: () => {}, state: () => {} });
+    const connection = connectionOf(link);
+    connection.connectionState = state;
+    connection.onconnectionstatechange();
+    expect(await settled(link)).toBe(up);
+  });
+
+  it('stops being waited for once closed, connected or not', async () => {
+    const link = new PeerLink('b', false, { signal: () => {}, stream: () => {}, state: () => {} });
+    expect(await settled(link)).toBe(false);
+    link.close();
+    expect(await settled(link)).toBe(true);
+  });
+});

@@ -34,6 +34,8 @@ export class PeerLink {
   #held: { tracks: readonly MediaStreamTrack[]; stream: MediaStream } | null = null;
   #waiting: boolean;
   #waitTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #up: Promise<void>;
+  #markUp: () => void = () => {};
 
   /**
    * `waitForOffer`: the other side sends too and makes the first offer, so this side adds its tracks
@@ -47,9 +49,12 @@ export class PeerLink {
     private readonly polite: boolean,
     private readonly events: PeerLinkEvents,
     waitForOffer = false,
+    pc: RTCPeerConnection = PeerLink.newConnection(),
   ) {
     this.#waiting = waitForOffer;
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    this.#up = new Promise<void>((resolve) => {
+      this.#markUp = resolve;
+    });
     this.connection = pc;
     pc.onnegotiationneeded = () => void this.#offer();
     pc.onicecandidate = ({ candidate }) => {
@@ -65,6 +70,7 @@ export class PeerLink {
       if (this.#closed) return;
       switch (pc.connectionState) {
         case 'connected':
+          this.#markUp();
           this.events.state('connected');
           break;
         case 'disconnected':
@@ -80,8 +86,18 @@ export class PeerLink {
     };
   }
 
+  /** A connection as every link makes it: host candidates only. */
+  static newConnection(): RTCPeerConnection {
+    return new RTCPeerConnection({ iceServers: [] });
+  }
+
   get remoteStream(): MediaStream | null {
     return this.#remote;
+  }
+
+  /** Resolves once the link first connected, or once it closed (nothing will come any more). */
+  whenUp(): Promise<void> {
+    return this.#up;
   }
 
   async #offer(): Promise<void> {
@@ -200,6 +216,7 @@ export class PeerLink {
     this.connection.ontrack = null;
     this.connection.onconnectionstatechange = null;
     this.connection.close();
+    this.#markUp();
     for (const track of this.#remote?.getTracks() ?? []) track.stop();
     this.#remote = null;
     this.events.state('closed');
