@@ -71,10 +71,6 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
     <Box
       data-testid="party-seat-grid"
       data-columns={shape.columns}
-      data-rebuild={view.gridRebuildToggle ? '1' : '0'}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) room.flipGridRebuildToggle();
-      }}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -37,7 +37,6 @@ export type PartyRoomActions = Pick<
   | 'sendPlatformMessage'
   | 'toggleEmojiPicker'
   | 'onEntranceFinished'
-  | 'flipGridRebuildToggle'
   | 'attachSeatView'
   | 'chatScrollController'
   | 'messageController'
