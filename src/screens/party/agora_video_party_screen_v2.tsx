@@ -16,14 +16,14 @@ import {
 import { openSeatSettingsSheet } from '../../widgets/party/party_seat_settings_sheet';
 import { PartyVideoTile } from '../../widgets/party/party_video_tile';
 import {
-  _buildChatSection,
-  _buildPartyControlsSection,
-  _buildTopBar,
   HostUnavailableBand,
   layoutUser,
   PartyLoadingView,
+  PartyRoomChatSection,
+  PartyRoomControlsSection,
   type PartyRoomLayoutProps,
   PartyRoomOverlayLayers,
+  PartyRoomTopBar,
   roleOf,
   roomAttributes,
   runPartyControl,
@@ -37,16 +37,16 @@ export type AgoraVideoPartyScreenV2Props = PartyRoomProps;
 export function AgoraVideoPartyScreenV2(props: AgoraVideoPartyScreenV2Props) {
   const { room, view, session } = usePartyRoom(videoPartyRoom, props);
   if (!useRoomViewShown(!view.isInitialized || view.isLoading))
-    return buildVideoLoadingScreen(props.isHost, view);
+    return <VideoLoadingView isHost={props.isHost} view={view} />;
   return <VideoPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 
-function buildVideoLoadingScreen(isHost: boolean, view: PartyRoomViewState) {
+function VideoLoadingView({ isHost, view }: { isHost: boolean; view: PartyRoomViewState }) {
   const text = isHost ? 'Starting video party...' : 'Joining video party...';
   return <PartyLoadingView view={view} background="black" spinner="#00BCD4" text={text} fontWeight={500} />;
 }
 
-function _openHostSettingsSheet(context: PageContext, props: PartyRoomLayoutProps) {
+function openHostSettingsSheet(context: PageContext, props: PartyRoomLayoutProps) {
   void openSeatSettingsSheet(context, props.room, {
     isHost: props.isHost,
     isMuted: props.view.isMuted,
@@ -99,7 +99,14 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its seat slot
           <Box key={slot} sx={{ aspectRatio: `${shape.ratio}` }}>
-            {_buildVideoCard(seat, slot, fourSeat, tile, props, context, attach)}
+            <VideoSeatCell
+              seat={seat}
+              slot={slot}
+              tile={tile}
+              layout={props}
+              context={context}
+              attach={attach}
+            />
           </Box>
         );
       })}
@@ -107,15 +114,21 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
   );
 }
 
-function _buildVideoCard(
-  seat: AudioChatUserModel | null,
-  slot: number,
-  _fourSeat: boolean,
-  tile: ReturnType<typeof videoTileState>,
-  props: PartyRoomLayoutProps,
-  context: PageContext,
-  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void,
-) {
+function VideoSeatCell({
+  seat,
+  slot,
+  tile,
+  layout: props,
+  context,
+  attach,
+}: {
+  seat: AudioChatUserModel | null;
+  slot: number;
+  tile: ReturnType<typeof videoTileState>;
+  layout: PartyRoomLayoutProps;
+  context: PageContext;
+  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void;
+}) {
   const { room } = props;
   return (
     <PartyVideoTile
@@ -125,7 +138,7 @@ function _buildVideoCard(
       attach={attach}
       onTap={() => {
         const tap = videoTileTap(tile);
-        if (tap === 'openSettings') _openHostSettingsSheet(context, props);
+        if (tap === 'openSettings') openHostSettingsSheet(context, props);
         else if (tap === 'openProfile' && seat !== null) room.openSeatProfile(seat);
         else if (tap === 'promptJoin') void room.promptJoinSeat(slot);
       }}
@@ -133,11 +146,7 @@ function _buildVideoCard(
   );
 }
 
-function _buildVideoGrid(props: PartyRoomLayoutProps, context: PageContext) {
-  return <VideoGrid props={props} context={context} />;
-}
-
-function buildVideoControls(props: PartyRoomLayoutProps) {
+function VideoControls(props: PartyRoomLayoutProps) {
   const { room, view } = props;
   const buttons = videoControlButtons({
     ...roleOf(props),
@@ -161,17 +170,19 @@ export function VideoPartyRoomLayout(props: PartyRoomLayoutProps) {
     >
       <PartyRoomBackground partyTheme={props.liveStream.partyTheme}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          {_buildTopBar(props, context, 'video')}
+          <PartyRoomTopBar layout={props} context={context} variant="video" />
           {showsHostUnavailableBand(isHost, view.hostUnavailable) && <HostUnavailableBand />}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {_buildVideoGrid(props, context)}
+            <VideoGrid props={props} context={context} />
             <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              {_buildChatSection(props, 'video')}
+              <PartyRoomChatSection layout={props} variant="video" />
             </Box>
           </Box>
           {isHost && view.inviteCode !== '' && <PartyInviteCodeHostBar code={view.inviteCode} />}
           <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-            {_buildPartyControlsSection(props, buildVideoControls(props))}
+            <PartyRoomControlsSection layout={props}>
+              <VideoControls {...props} />
+            </PartyRoomControlsSection>
           </Box>
         </Box>
         <PartyRoomOverlayLayers props={props} speakerBottom="42%" />

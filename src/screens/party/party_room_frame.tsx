@@ -139,7 +139,15 @@ export function roleOf(props: PartyRoomLayoutProps): PartyViewerRole {
 }
 
 /** The top bar as both rooms build it; the variant draws the kind badge and the subtitle. */
-export function _buildTopBar(props: PartyRoomLayoutProps, context: PageContext, variant: 'audio' | 'video') {
+export function PartyRoomTopBar({
+  layout: props,
+  context,
+  variant,
+}: {
+  layout: PartyRoomLayoutProps;
+  context: PageContext;
+  variant: 'audio' | 'video';
+}) {
   const { room, view, session } = props;
   const role = roleOf(props);
   const counts = partyTopBarCounts(session, view.viewersCount, view.streamingDiamonds);
@@ -196,7 +204,7 @@ export function PartyRoomOverlayLayers({
   return (
     <>
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        {_buildPlatformMessageDisplay(props)}
+        <PartyPlatformMessage payload={view.currentPlatformMessage} roomAuthor={props.liveStream.author} />
       </Box>
       {isHost &&
         view.showPlatformSpeakerInput &&
@@ -236,14 +244,14 @@ export function PartyRoomOverlayLayers({
   );
 }
 
-function _buildPlatformMessageDisplay(props: PartyRoomLayoutProps) {
-  return (
-    <PartyPlatformMessage payload={props.view.currentPlatformMessage} roomAuthor={props.liveStream.author} />
-  );
-}
-
 /** The chat band; the audio room also sends from the keyboard. */
-export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' | 'video') {
+export function PartyRoomChatSection({
+  layout: props,
+  variant,
+}: {
+  layout: PartyRoomLayoutProps;
+  variant: 'audio' | 'video';
+}) {
   const { room, view } = props;
   return (
     <PartyChatBand
@@ -261,7 +269,13 @@ export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' 
 }
 
 /** The emoji bar (while open) and the control bar. */
-export function _buildPartyControlsSection(props: PartyRoomLayoutProps, controls: ReactNode) {
+export function PartyRoomControlsSection({
+  layout: props,
+  children: controls,
+}: {
+  layout: PartyRoomLayoutProps;
+  children: ReactNode;
+}) {
   const { room, view } = props;
   return (
     <Box>

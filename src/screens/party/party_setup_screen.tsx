@@ -34,11 +34,11 @@ import {
   UpperCaseTextFormatter,
 } from '../../utils/upper_case_text_formatter';
 import {
-  _canPrivateParty,
-  _maxSeatsForUser,
+  canPrivateParty,
   effectiveSeatSelection,
   howItWorksLines,
   INITIAL_SEATS,
+  maxSeatsForUser,
   offeredSeatOptions,
   type PartyType,
   partyPlaceholderLive,
@@ -71,10 +71,10 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
   codeRef.current = code;
 
   const video = partyType === 'video';
-  const max = _maxSeatsForUser(profile);
+  const max = maxSeatsForUser(profile);
   const offered = offeredSeatOptions(profile);
   const seats = effectiveSeatSelection(selected, profile);
-  const canPrivate = _canPrivateParty(profile);
+  const canPrivate = canPrivateParty(profile);
   const shown = () => route.isActive;
   const close = () => {
     if (route.isCurrent) navigator.pop();
@@ -88,7 +88,7 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
     if (on && codeRef.current.text.trim() === '') setCodeText(generatePartyInviteCode());
   };
 
-  const _startParty = async () => {
+  const startParty = async () => {
     setStarting(true);
     if (TokenAuthService.currentUser === null) {
       const granted = await ContextualAuthService.canStartLive(navigator);
@@ -303,7 +303,7 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
           <Button
             variant="contained"
             disabled={starting}
-            onClick={() => void _startParty()}
+            onClick={() => void startParty()}
             aria-label="Start party"
             sx={{ height: 48, borderRadius: 3, bgcolor: TEAL, color: '#102020', fontWeight: 700 }}
           >

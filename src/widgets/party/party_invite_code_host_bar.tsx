@@ -15,7 +15,7 @@ export function PartyInviteCodeHostBar({ code, accentColor }: { code: string; ac
   const context = usePageContext();
   if (code === '') return null;
   const accent = argbToCss(accentColor ?? DEFAULT_ACCENT);
-  const _copy = async () => {
+  const copyCode = async () => {
     try {
       await clipboard.get().writeText(code);
     } catch {
@@ -48,7 +48,7 @@ export function PartyInviteCodeHostBar({ code, accentColor }: { code: string; ac
       <Button
         size="small"
         startIcon={<ContentCopyIcon sx={{ fontSize: 16 }} />}
-        onClick={() => void _copy()}
+        onClick={() => void copyCode()}
         sx={{ color: accent, textTransform: 'none', minWidth: 0 }}
       >
         Copy

@@ -24,7 +24,7 @@ export async function showPartyMemberInviteSheet(context: PageContext, liveStrea
   await showModalBottomSheet(navigator, {
     isScrollControlled: true,
     backgroundColor: 'transparent',
-    builder: () => <_PartyMemberInviteSheet liveStreamId={liveStreamId} />,
+    builder: () => <PartyMemberInviteSheet liveStreamId={liveStreamId} />,
   });
 }
 
@@ -35,12 +35,8 @@ export function inviteRowName(user: UserModel): string {
   return 'User';
 }
 
-/** The sheet's view (`_PartyMemberInviteSheet`): its sets live only while it is open. */
-const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
-  liveStreamId,
-}: {
-  liveStreamId: string;
-}) {
+/** The sheet's view: its sets live only while it is open. */
+function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
   const navigator = useNavigator();
   const route = useRoute();
   const context = usePageContext();
@@ -54,7 +50,7 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
   const invited = useRef(new Set<string>());
   const shown = () => route.isActive;
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     try {
       const list = await ProfileService.getFollowers();
       if (!route.isActive) return;
@@ -69,20 +65,20 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
   }, [route]);
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void load();
+  }, [load]);
 
-  const _close = () => {
+  const close = () => {
     if (navigator.canPop()) navigator.pop();
   };
 
   const retry = () => {
     setLoading(true);
     setError(null);
-    void _load();
+    void load();
   };
 
-  const _invite = async (follower: UserModel) => {
+  const invite = async (follower: UserModel) => {
     const id = follower.id;
     if (id === '' || invited.current.has(id) || sending.current.has(id)) return;
     sending.current.add(id);
@@ -160,7 +156,7 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
               ) : (
                 <IconButton
                   aria-label={`Invite ${name}`}
-                  onClick={() => void _invite(follower)}
+                  onClick={() => void invite(follower)}
                   sx={{ color: '#4ECDC4' }}
                 >
                   <PersonAddIcon />
@@ -194,7 +190,7 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
         sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.5 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-        <IconButton aria-label="Close" onClick={_close} sx={{ color: 'white' }}>
+        <IconButton aria-label="Close" onClick={close} sx={{ color: 'white' }}>
           <CloseIcon />
         </IconButton>
         <Typography
@@ -208,4 +204,4 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
       {body}
     </Box>
   );
-};
+}

@@ -6,7 +6,7 @@ import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from './party_room_la
 const DEFAULT_SRC = `${import.meta.env.BASE_URL}${DEFAULT_PARTY_BACKGROUND}`;
 
 /** The built-in picture, covering the room. */
-function _defaultBackground() {
+function DefaultBackground() {
   return (
     <Box
       component="img"
@@ -38,9 +38,9 @@ export function PartyRoomBackground({
         sx={{ position: 'absolute', inset: 0 }}
       >
         {layers.fromNetwork ? (
-          <CachedNetworkImage url={layers.image} fit="cover" errorWidget={_defaultBackground()} />
+          <CachedNetworkImage url={layers.image} fit="cover" errorWidget={<DefaultBackground />} />
         ) : (
-          _defaultBackground()
+          <DefaultBackground />
         )}
       </Box>
       {layers.dim > 0 && (

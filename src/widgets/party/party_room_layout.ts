@@ -232,7 +232,7 @@ export function videoGridShape(chairs: number): { columns: number; ratio: number
 export type SeatShade = 'light' | 'dark';
 
 /** The checkerboard: a four-seat room's slots 0 and 3 are light; otherwise even slots are light. */
-export function _getSeatColor(slot: number, fourSeat: boolean): SeatShade {
+export function getSeatColor(slot: number, fourSeat: boolean): SeatShade {
   if (fourSeat) return slot === 0 || slot === 3 ? 'light' : 'dark';
   return slot % 2 === 0 ? 'light' : 'dark';
 }
@@ -400,7 +400,7 @@ export function videoTileState(
     name: seat && occupied ? occupantName(seat) : '',
     diamonds: seat ? seatDiamonds(seat, context) : 0,
     showDiamonds: occupied && seat?.joinedUser != null,
-    shade: _getSeatColor(slot, context.fourSeat),
+    shade: getSeatColor(slot, context.fourSeat),
   };
 }
 
@@ -429,7 +429,7 @@ export function shownReactions<T>(reactions: readonly T[]): readonly T[] {
   return reactions.length <= MAX_SHOWN_REACTIONS ? reactions : reactions.slice(-MAX_SHOWN_REACTIONS);
 }
 
-export function _hasTheme(partyTheme: string | null | undefined): boolean {
+export function hasTheme(partyTheme: string | null | undefined): boolean {
   return partyTheme != null && partyTheme.trim() !== '';
 }
 
@@ -438,7 +438,7 @@ export function partyBackgroundLayers(
   partyTheme: string | null | undefined,
   themeFailed: boolean,
 ): { image: string; fromNetwork: boolean; dim: number } {
-  if (!_hasTheme(partyTheme)) return { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0 };
+  if (!hasTheme(partyTheme)) return { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0 };
   const theme = (partyTheme ?? '').trim();
   return themeFailed
     ? { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0.42 }

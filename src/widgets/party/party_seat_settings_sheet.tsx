@@ -44,7 +44,7 @@ export async function openSeatSettingsSheet(
   await showModalBottomSheet(navigator, {
     isScrollControlled: true,
     backgroundColor: 'transparent',
-    builder: () => _buildHostSettingsSheet(room, snapshot),
+    builder: () => <PartySeatSettingsSheet room={room} snapshot={snapshot} />,
   });
 }
 
@@ -56,10 +56,6 @@ const ICONS: Record<HostSettingsRowKey, (s: SeatSettingsSnapshot) => ReactNode> 
 };
 
 /** The sheet's content: the handle, the title and one row per operation. */
-export function _buildHostSettingsSheet(room: SeatSettingsActions, snapshot: SeatSettingsSnapshot) {
-  return <PartySeatSettingsSheet room={room} snapshot={snapshot} />;
-}
-
 function PartySeatSettingsSheet({
   room,
   snapshot,

@@ -17,7 +17,7 @@ import type { PartyTopBarItems } from './party_room_layout';
 const TEAL = '#4ECDC4';
 
 /** A small top-bar chip: an icon and a count on white 12 %. */
-export function _audioTopBarChip({
+function AudioTopBarChip({
   icon,
   text,
   iconColor = '#FFFFFF',
@@ -180,18 +180,19 @@ export function PartyTopBar(props: PartyTopBarProps) {
           }}
         >
           {badge}
-          {_audioTopBarChip({
-            testId: 'party-viewers',
-            icon: (c) => <VisibilityIcon sx={{ fontSize: 12, color: c }} />,
-            text: String(props.viewers),
-          })}
-          {items.diamondsChip &&
-            _audioTopBarChip({
-              testId: 'party-diamonds',
-              icon: (c) => <DiamondIcon sx={{ fontSize: 12, color: c }} />,
-              iconColor: TEAL,
-              text: String(props.diamonds),
-            })}
+          <AudioTopBarChip
+            testId="party-viewers"
+            icon={(c) => <VisibilityIcon sx={{ fontSize: 12, color: c }} />}
+            text={String(props.viewers)}
+          />
+          {items.diamondsChip && (
+            <AudioTopBarChip
+              testId="party-diamonds"
+              icon={(c) => <DiamondIcon sx={{ fontSize: 12, color: c }} />}
+              iconColor={TEAL}
+              text={String(props.diamonds)}
+            />
+          )}
         </Box>
         {items.seatRequests && (
           <BarIcon

@@ -16,12 +16,17 @@ const TEAL = '#4ECDC4';
  * A seat's live video: the own camera preview or the remote user's stream, drawn by the RTC port
  * into this element. Its key changes with the occupant, so a new stream gets a new surface.
  */
-export function _buildVideoView(
-  slot: number,
-  uid: number,
-  mine: boolean,
-  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void,
-) {
+function SeatVideoView({
+  slot,
+  uid,
+  mine,
+  attach,
+}: {
+  slot: number;
+  uid: number;
+  mine: boolean;
+  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void;
+}) {
   const key = videoViewKey(slot, uid, mine);
   return <SeatVideoSurface key={key} viewKey={key} slot={slot} uid={uid} mine={mine} attach={attach} />;
 }
@@ -55,7 +60,7 @@ function SeatVideoSurface({
 }
 
 /** The occupant's picture on a dimmed tile, or a person icon without one. */
-export function _buildAvatarView(profile: UserModel | null) {
+function SeatAvatarView({ profile }: { profile: UserModel | null }) {
   const photo = profile?.photoURL ?? '';
   const icon = <PersonIcon sx={{ fontSize: 40, color: 'white' }} />;
   return (
@@ -187,7 +192,11 @@ export function PartyVideoTile({
         zIndex: tile.speaking ? 1 : 0,
       }}
     >
-      {tile.showsVideo ? _buildVideoView(slot, tile.uid, tile.mine, attach) : _buildAvatarView(profile)}
+      {tile.showsVideo ? (
+        <SeatVideoView slot={slot} uid={tile.uid} mine={tile.mine} attach={attach} />
+      ) : (
+        <SeatAvatarView profile={profile} />
+      )}
       <Box
         sx={{
           position: 'absolute',
