@@ -8,6 +8,8 @@ import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/create_camera_capture_screen';
 import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
+import { AgoraAudioPartyScreen } from '../screens/party/agora_audio_party_screen';
+import { AgoraVideoPartyScreenV2 } from '../screens/party/agora_video_party_screen_v2';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
 import { FollowersScreen } from '../screens/profile/followers_screen';
 import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
@@ -37,8 +39,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 52 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(52);
+  it('holds the 53 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(53);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -54,7 +56,7 @@ describe('the route table', () => {
       expect(isValidElement(element) && element.props, name).toEqual(props);
     }
     for (const [name, build] of Object.entries(appRoutes)) {
-      if (name in opened || name === '/party/room') continue;
+      if (name in opened || name === '/party/room' || name === '/party/start') continue;
       const element = await screenOf(build({ name }));
       expect(isValidElement(element), name).toBe(true);
       if (!fixed.some(([n]) => n === name) && isValidElement(element))
@@ -70,6 +72,20 @@ describe('the route table', () => {
     }
     const guest = await screenOf(appRoutes['/settings']({ name: '/settings', arguments: { isGuest: true } }));
     expect(isValidElement(guest) && guest.props).toEqual({ isGuest: true });
+  });
+
+  it('opens a party just set up in the room of its kind, as its host', async () => {
+    const liveStream = { id: '' };
+    for (const [video, type] of [
+      [false, AgoraAudioPartyScreen],
+      [true, AgoraVideoPartyScreenV2],
+    ] as const) {
+      const element = await screenOf(
+        appRoutes['/party/start']({ name: '/party/start', arguments: { liveStream, video } }),
+      );
+      expect(isValidElement(element) && element.type).toBe(type);
+      expect(isValidElement(element) && element.props).toEqual({ liveStream, isHost: true });
+    }
   });
 
   it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {

@@ -70,6 +70,9 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/settings': screenRoute('/settings', settings, (m, args) =>
     createElement(m.SettingsScreen, { isGuest: args?.isGuest ?? false }),
   ),
+  '/party/start': screenRoute('/party/start', live, (m, { liveStream, video }) =>
+    createElement(video ? m.AgoraVideoPartyScreenV2 : m.AgoraAudioPartyScreen, { liveStream, isHost: true }),
+  ),
 };
 
 /**

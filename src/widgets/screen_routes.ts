@@ -52,6 +52,8 @@ export interface ScreenRouteArguments {
   '/profile/gifts': { userId: string; isOwnProfile: boolean };
   '/profile/posts': { userId: string };
   '/settings': { isGuest: boolean } | undefined;
+  /** A party just set up, opened in a room of its kind with its host. */
+  '/party/start': { liveStream: LiveStreamModel; video: boolean };
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

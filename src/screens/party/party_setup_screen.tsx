@@ -15,7 +15,7 @@ import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { PageRoute, useNavigator, useRoute } from '../../navigation';
+import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -33,6 +33,7 @@ import {
   type TextFieldValue,
   UpperCaseTextFormatter,
 } from '../../utils/upper_case_text_formatter';
+import type { ScreenRouteArguments } from '../../widgets/screen_routes';
 import {
   canPrivateParty,
   effectiveSeatSelection,
@@ -120,13 +121,10 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
         inviteCode,
         nowMs: Date.now(),
       });
-      const room = video
-        ? (await import('./agora_video_party_screen_v2')).AgoraVideoPartyScreenV2
-        : (await import('./agora_audio_party_screen')).AgoraAudioPartyScreen;
       if (!shown()) return;
-      const Room = room;
       // The set-up page gives its place to the room: closing the room returns to where set-up began.
-      void navigator.pushReplacement(new PageRoute({ builder: () => <Room liveStream={live} isHost /> }));
+      const room: ScreenRouteArguments['/party/start'] = { liveStream: live, video };
+      void navigator.pushReplacementNamed('/party/start', room);
     } catch {
       if (!shown()) return;
       ToasterService.showError(context, 'Failed to start party');
