@@ -25,3 +25,12 @@ export const ThemeTokens = {
   /** Errors as text or an icon on the page. */
   error: 'error.main',
 } as const;
+
+/**
+ * The colours of the pages that stay dark whatever the theme (rooms, players, the camera): they lie
+ * over pictures and video, so they are fixed rather than paths into the applied palette.
+ */
+export const MediaTokens = {
+  /** The brand colour on a dark media page: the seed itself. */
+  accent: '#4ECDC4',
+} as const;

@@ -6,9 +6,10 @@ import Typography from '@mui/material/Typography';
 import { usePageContext } from '../../navigation/page_context';
 import { clipboard } from '../../platform/clipboard';
 import { ToasterService } from '../../services/app/toaster_service';
+import { SEED_COLOR } from '../../theme/app_theme';
 import { argbToCss } from '../../utils/argb_css';
 
-const DEFAULT_ACCENT = 0xff4ecdc4;
+const DEFAULT_ACCENT = SEED_COLOR;
 
 /** The host's strip with the party's invite code and a "Copy" button; nothing for an empty code. */
 export function PartyInviteCodeHostBar({ code, accentColor }: { code: string; accentColor?: number | null }) {

@@ -16,6 +16,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** Opens the sheet that invites the signed-in user's followers to the party; completes when it closes. */
 export async function showPartyMemberInviteSheet(context: PageContext, liveStreamId: string): Promise<void> {
@@ -105,23 +106,25 @@ function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
   if (loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress sx={{ color: '#4ECDC4' }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Box>
     );
   } else if (error !== null) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 4 }}>
-        <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>{error}</Typography>
-        <Button variant="outlined" onClick={retry} sx={{ color: '#4ECDC4', borderColor: '#4ECDC4' }}>
+        <Typography sx={{ color: ThemeTokens.onPage }}>{error}</Typography>
+        <Button
+          variant="outlined"
+          onClick={retry}
+          sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent }}
+        >
           Retry
         </Button>
       </Box>
     );
   } else if (followers.length === 0) {
     body = (
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center', py: 4 }}>
-        No followers yet
-      </Typography>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center', py: 4 }}>No followers yet</Typography>
     );
   } else {
     body = (
@@ -140,24 +143,30 @@ function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
                 <PersonIcon />
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ color: 'white', fontSize: 14, fontWeight: 600 }}>
+                <Typography noWrap sx={{ color: ThemeTokens.onPage, fontSize: 14, fontWeight: 600 }}>
                   {name}
                 </Typography>
                 {handle !== '' && (
-                  <Typography noWrap sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+                  <Typography noWrap sx={{ color: ThemeTokens.muted, fontSize: 12 }}>
                     {handle}
                   </Typography>
                 )}
               </Box>
               {invitedIds.has(follower.id) ? (
-                <Typography sx={{ color: '#4ECDC4', fontSize: 13, fontWeight: 600 }}>Invited</Typography>
+                <Typography sx={{ color: ThemeTokens.accent, fontSize: 13, fontWeight: 600 }}>
+                  Invited
+                </Typography>
               ) : sendingIds.has(follower.id) ? (
-                <CircularProgress size={20} aria-label={`Inviting ${name}`} sx={{ color: '#4ECDC4' }} />
+                <CircularProgress
+                  size={20}
+                  aria-label={`Inviting ${name}`}
+                  sx={{ color: ThemeTokens.accent }}
+                />
               ) : (
                 <IconButton
                   aria-label={`Invite ${name}`}
                   onClick={() => void invite(follower)}
-                  sx={{ color: '#4ECDC4' }}
+                  sx={{ color: ThemeTokens.accent }}
                 >
                   <PersonAddIcon />
                 </IconButton>
@@ -178,8 +187,8 @@ function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
         mb: 'env(keyboard-inset-height, 0px)',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#1E1E2A',
-        color: 'white',
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         px: 2,
@@ -187,10 +196,10 @@ function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
       }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.5 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mt: 1.5 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-        <IconButton aria-label="Close" onClick={close} sx={{ color: 'white' }}>
+        <IconButton aria-label="Close" onClick={close} sx={{ color: ThemeTokens.onPage }}>
           <CloseIcon />
         </IconButton>
         <Typography
@@ -200,7 +209,7 @@ function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
           Invite to party
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', my: 1 }}>Your followers</Typography>
+      <Typography sx={{ fontSize: 13, color: ThemeTokens.muted, my: 1 }}>Your followers</Typography>
       {body}
     </Box>
   );

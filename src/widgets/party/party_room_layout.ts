@@ -1,5 +1,6 @@
 import { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
+import { SEED_COLOR } from '../../theme/app_theme';
 import { DateTime } from '../../utils/date_time';
 
 /**
@@ -7,7 +8,8 @@ import { DateTime } from '../../utils/date_time';
  * columns and ratios, the seat and tile states, the colours. The views only draw these answers.
  */
 
-export const PARTY_TEAL = 0xff4ecdc4;
+/** The brand's teal on the dark rooms. */
+export const PARTY_TEAL = SEED_COLOR;
 export const PARTY_GOLD = 0xffffd700;
 export const PARTY_HAND_YELLOW = 0xffffe566;
 export const PARTY_RED = 0xfff44336;

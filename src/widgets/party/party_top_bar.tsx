@@ -10,11 +10,13 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { PartyTopBarItems } from './party_room_layout';
 
-const TEAL = '#4ECDC4';
+const TEAL = MediaTokens.accent;
 
 /** A small top-bar chip: an icon and a count on white 12 %. */
 function AudioTopBarChip({
@@ -252,8 +254,8 @@ export function PartyTopBar(props: PartyTopBarProps) {
               fontSize: 11,
               fontWeight: 700,
               color: TEAL,
-              bgcolor: 'rgba(78,205,196,0.2)',
-              border: '1px solid rgba(78,205,196,0.5)',
+              bgcolor: alpha(TEAL, 0.2),
+              border: `1px solid ${alpha(TEAL, 0.5)}`,
               flexShrink: 0,
             }}
           >

@@ -4,13 +4,15 @@ import HomeIcon from '@mui/icons-material/Home';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { useCallback } from 'react';
 import type { UserModel } from '../../models/user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
 import { seatShadeCss, type VideoTileState, videoViewKey } from './party_room_layout';
 
-const TEAL = '#4ECDC4';
+const TEAL = MediaTokens.accent;
 
 /**
  * A seat's live video: the own camera preview or the remote user's stream, drawn by the RTC port
@@ -188,7 +190,7 @@ export function PartyVideoTile({
       sx={{
         ...shell,
         border: tile.speaking ? `2.5px solid ${TEAL}` : 'none',
-        boxShadow: tile.speaking ? '0 0 12px 1px rgba(78,205,196,0.45)' : 'none',
+        boxShadow: tile.speaking ? `0 0 12px 1px ${alpha(TEAL, 0.45)}` : 'none',
         zIndex: tile.speaking ? 1 : 0,
       }}
     >
