@@ -33,4 +33,8 @@ export const ThemeTokens = {
 export const MediaTokens = {
   /** The brand colour on a dark media page: the seed itself. */
   accent: '#4ECDC4',
+  /** What the media page is drawn on, and its shades over pictures (at an opacity). */
+  surface: '#000000',
+  /** Text and icons on a media page, and its light veils (at an opacity). */
+  onSurface: '#FFFFFF',
 } as const;

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { usePageContext } from '../../navigation/page_context';
 import { audioPartyRoom } from '../../providers/party/party_room_kind';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { PartyAudioSeatCard } from '../../widgets/party/party_audio_seat_card';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
@@ -144,7 +145,7 @@ export function AudioPartyRoomLayout(props: PartyRoomLayoutProps) {
   return (
     <Box
       {...roomAttributes(view)}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: 'white' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: MediaTokens.onSurface }}
     >
       <PartyRoomBackground partyTheme={props.liveStream.partyTheme}>
         <Box

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { videoPartyRoom } from '../../providers/party/party_room_kind';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
 import { PartyRoomBackground } from '../../widgets/party/party_room_background';
@@ -166,7 +167,13 @@ export function VideoPartyRoomLayout(props: PartyRoomLayoutProps) {
   return (
     <Box
       {...roomAttributes(view)}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: 'white', bgcolor: 'black' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        color: MediaTokens.onSurface,
+        bgcolor: MediaTokens.surface,
+      }}
     >
       <PartyRoomBackground partyTheme={props.liveStream.partyTheme}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

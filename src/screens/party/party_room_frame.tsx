@@ -5,6 +5,7 @@ import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { PageContext } from '../../navigation/page_context';
 import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { PlatformSpeakerButton } from '../../widgets/live/platform_speaker_button';
 import { PlatformSpeakerFormKey, PlatformSpeakerInput } from '../../widgets/live/platform_speaker_input';
 import { PartyChatBand } from '../../widgets/party/party_chat_band';
@@ -87,7 +88,7 @@ export function PartyLoadingView({
       }}
     >
       <CircularProgress sx={{ color: spinner }} />
-      <Box sx={{ color: 'white', fontSize: 16, fontWeight }}>{text}</Box>
+      <Box sx={{ color: MediaTokens.onSurface, fontSize: 16, fontWeight }}>{text}</Box>
     </Box>
   );
 }
@@ -176,7 +177,7 @@ export function HostUnavailableBand() {
       sx={{
         width: '100%',
         bgcolor: '#EF6C00',
-        color: 'white',
+        color: MediaTokens.onSurface,
         fontSize: 12,
         textAlign: 'center',
         py: '6px',

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import type { CSSProperties, ReactNode } from 'react';
 import type { LiveMessageModel } from '../../models/live_message_model';
 import type { UserModel } from '../../models/user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { maskPlatformAuthorName } from '../../utils/live_platform_message_utils';
 import { CachedNetworkImage } from '../cached_network_image';
@@ -163,7 +164,7 @@ function PlatformRow({ line, name }: { line: LiveMessageModel; name: string }) {
               justifyContent: 'center',
             }}
           >
-            <Campaign sx={{ fontSize: 14, color: 'white' }} />
+            <Campaign sx={{ fontSize: 14, color: MediaTokens.onSurface }} />
           </Box>
         ) : (
           <AuthorAvatar author={line.author} name={name} />

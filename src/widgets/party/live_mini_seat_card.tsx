@@ -1,7 +1,9 @@
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { PartySeatSnapshot } from '../../utils/party_seat_snapshot';
 import { CachedNetworkImage } from '../cached_network_image';
 
@@ -46,7 +48,7 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
           top: 8,
           left: 8,
           bgcolor: '#E53935',
-          color: '#FFFFFF',
+          color: MediaTokens.onSurface,
           borderRadius: 1,
           px: 0.75,
           fontSize: 10,
@@ -64,7 +66,7 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
           borderRadius: '50%',
           p: '3px',
           border: '2px solid',
-          borderColor: isSpeaking ? accentColor : 'rgba(255,255,255,0.24)',
+          borderColor: isSpeaking ? accentColor : alpha(MediaTokens.onSurface, 0.24),
           boxShadow: isSpeaking ? `0 0 14px ${accentColor}` : 'none',
           transition: 'border-color 200ms, box-shadow 200ms',
         }}
@@ -91,7 +93,13 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
       </Box>
       <Typography
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, maxWidth: '100%', textAlign: 'center' }}
+        sx={{
+          color: MediaTokens.onSurface,
+          fontSize: 13,
+          fontWeight: 600,
+          maxWidth: '100%',
+          textAlign: 'center',
+        }}
       >
         {seat.displayName}
       </Typography>

@@ -4,7 +4,9 @@ import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { ActiveSpeakerResult } from '../../utils/party_seat_snapshot';
 import { PARTY_CARD_HEIGHT, PARTY_CARD_WIDTH } from './live_floater_placement';
 import { LiveMiniSeatCard, LiveMiniSeatMode } from './live_mini_seat_card';
@@ -49,7 +51,7 @@ export function LivePartyFloaterCard({
         border: '1px solid rgba(255,255,255,0.12)',
         boxShadow: `0 8px 24px ${accentColor}59`,
         bgcolor: '#15101F',
-        color: '#FFFFFF',
+        color: MediaTokens.onSurface,
         userSelect: 'none',
       }}
     >
@@ -89,9 +91,9 @@ export function LivePartyFloaterCard({
             right: 6,
             width: 26,
             height: 26,
-            bgcolor: 'rgba(0,0,0,0.55)',
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+            bgcolor: alpha(MediaTokens.surface, 0.55),
+            color: MediaTokens.onSurface,
+            '&:hover': { bgcolor: alpha(MediaTokens.surface, 0.7) },
           }}
         >
           <CloseRounded sx={{ fontSize: 16 }} />
@@ -106,7 +108,7 @@ export function LivePartyFloaterCard({
             display: 'flex',
             alignItems: 'center',
             gap: 0.25,
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: alpha(MediaTokens.surface, 0.55),
             borderRadius: 8,
             px: 0.75,
             py: 0.25,

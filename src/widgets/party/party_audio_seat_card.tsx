@@ -3,8 +3,10 @@ import MicOffIcon from '@mui/icons-material/MicOff';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { useRef } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
 import { type AudioSeatCardState, speakingScale } from './party_room_layout';
@@ -15,7 +17,7 @@ const LONG_PRESS_MS = 500;
 const FRAME: Record<AudioSeatCardState['frame'], string> = {
   mine: PINK,
   speaking: 'rgba(240,147,251,0.6)',
-  occupied: 'rgba(255,255,255,0.2)',
+  occupied: alpha(MediaTokens.onSurface, 0.2),
   none: 'transparent',
 };
 
@@ -61,7 +63,7 @@ export function PartyAudioSeatCard({
 }) {
   const press = usePress(onTap, onLongPress);
   const photo = seat.joinedUser?.photoURL ?? '';
-  const personIcon = <PersonIcon sx={{ fontSize: 30, color: 'white' }} />;
+  const personIcon = <PersonIcon sx={{ fontSize: 30, color: MediaTokens.onSurface }} />;
   return (
     <Box
       role="button"
@@ -131,7 +133,7 @@ export function PartyAudioSeatCard({
           boxSizing: 'border-box',
           fontSize: 13,
           fontWeight: 600,
-          color: 'white',
+          color: MediaTokens.onSurface,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -155,8 +157,8 @@ export function PartyAudioSeatCard({
           px: '6px',
           py: '1px',
           borderRadius: '12px',
-          bgcolor: 'rgba(0,0,0,0.6)',
-          color: 'white',
+          bgcolor: alpha(MediaTokens.surface, 0.6),
+          color: MediaTokens.onSurface,
           fontSize: 11,
         }}
       >
@@ -179,7 +181,7 @@ export function PartyAudioSeatCard({
             justifyContent: 'center',
           }}
         >
-          <MicOffIcon sx={{ fontSize: 16, color: 'white' }} />
+          <MicOffIcon sx={{ fontSize: 16, color: MediaTokens.onSurface }} />
         </Box>
       )}
       {card.showDiamonds && (
@@ -195,8 +197,8 @@ export function PartyAudioSeatCard({
             px: '6px',
             py: '1px',
             borderRadius: '10px',
-            bgcolor: 'rgba(0,0,0,0.4)',
-            color: 'white',
+            bgcolor: alpha(MediaTokens.surface, 0.4),
+            color: MediaTokens.onSurface,
             fontSize: 11,
           }}
         >

@@ -12,7 +12,9 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import type { PartyControlButton, PartyControlKey } from './party_room_layout';
 
@@ -98,7 +100,13 @@ export function PartyControlBar({
   return (
     <Box
       data-testid="party-control-bar"
-      sx={{ display: 'flex', width: '100%', bgcolor: 'rgba(0,0,0,0.4)', py: '8px', boxSizing: 'border-box' }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        bgcolor: alpha(MediaTokens.surface, 0.4),
+        py: '8px',
+        boxSizing: 'border-box',
+      }}
     >
       {buttons.map((b) => (
         <PartyControlButtonView key={b.key} button={b} variant={variant} onTap={onTap} />

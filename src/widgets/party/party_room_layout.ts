@@ -1,6 +1,8 @@
+import { alpha } from '@mui/material/styles';
 import { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
 import { SEED_COLOR } from '../../theme/app_theme';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 
 /**
@@ -241,7 +243,7 @@ export function getSeatColor(slot: number, fourSeat: boolean): SeatShade {
 
 /** White at 10 % for light tiles, black at 20 % for dark ones. */
 export function seatShadeCss(shade: SeatShade): string {
-  return shade === 'light' ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.2)';
+  return shade === 'light' ? alpha(MediaTokens.onSurface, 0.1) : alpha(MediaTokens.surface, 0.2);
 }
 
 // ---------------------------------------------------------------- seats

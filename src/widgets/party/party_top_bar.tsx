@@ -22,7 +22,7 @@ const TEAL = MediaTokens.accent;
 function AudioTopBarChip({
   icon,
   text,
-  iconColor = '#FFFFFF',
+  iconColor = MediaTokens.onSurface,
   testId,
 }: {
   icon: (color: string) => ReactNode;
@@ -39,13 +39,13 @@ function AudioTopBarChip({
         gap: '3px',
         px: '6px',
         py: '2px',
-        bgcolor: 'rgba(255,255,255,0.12)',
+        bgcolor: alpha(MediaTokens.onSurface, 0.12),
         borderRadius: '4px',
         flexShrink: 0,
       }}
     >
       {icon(iconColor)}
-      <Box component="span" sx={{ fontSize: 10, color: 'white', fontWeight: 600 }}>
+      <Box component="span" sx={{ fontSize: 10, color: MediaTokens.onSurface, fontWeight: 600 }}>
         {text}
       </Box>
     </Box>
@@ -56,7 +56,7 @@ function BarIcon({
   title,
   onClick,
   disabled = false,
-  color = '#FFFFFF',
+  color = MediaTokens.onSurface,
   children,
 }: {
   title: string;
@@ -76,7 +76,7 @@ function BarIcon({
         p: '8px',
         color,
         '& svg': { fontSize: 20 },
-        '&.Mui-disabled': { color: 'rgba(255,255,255,0.35)' },
+        '&.Mui-disabled': { color: alpha(MediaTokens.onSurface, 0.35) },
       }}
     >
       {children}
@@ -107,7 +107,7 @@ function KindBadge({ color, icon, text }: { color: string; icon: ReactNode; text
       }}
     >
       {icon}
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: 'white' }}>
+      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: MediaTokens.onSurface }}>
         {text}
       </Box>
     </Box>
@@ -134,9 +134,17 @@ export function PartyTopBar(props: PartyTopBarProps) {
   const { variant, items } = props;
   const video = variant === 'video';
   const badge = video ? (
-    <KindBadge color="#E53935" icon={<VideocamIcon sx={{ fontSize: 12, color: 'white' }} />} text="LIVE" />
+    <KindBadge
+      color="#E53935"
+      icon={<VideocamIcon sx={{ fontSize: 12, color: MediaTokens.onSurface }} />}
+      text="LIVE"
+    />
   ) : (
-    <KindBadge color={TEAL} icon={<MicIcon sx={{ fontSize: 12, color: 'white' }} />} text="AUDIO" />
+    <KindBadge
+      color={TEAL}
+      icon={<MicIcon sx={{ fontSize: 12, color: MediaTokens.onSurface }} />}
+      text="AUDIO"
+    />
   );
   return (
     <Box
@@ -157,7 +165,12 @@ export function PartyTopBar(props: PartyTopBarProps) {
           <IconButton
             aria-label="Back"
             onClick={props.onBack}
-            sx={{ bgcolor: 'rgba(255,255,255,0.15)', color: 'white', width: 36, height: 36 }}
+            sx={{
+              bgcolor: alpha(MediaTokens.onSurface, 0.15),
+              color: MediaTokens.onSurface,
+              width: 36,
+              height: 36,
+            }}
           >
             <ArrowBackIcon sx={{ fontSize: 20 }} />
           </IconButton>
@@ -165,7 +178,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
           <IconButton
             aria-label="Back"
             onClick={props.onBack}
-            sx={{ color: 'white', minWidth: 36, minHeight: 36 }}
+            sx={{ color: MediaTokens.onSurface, minWidth: 36, minHeight: 36 }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -215,7 +228,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
                   px: '2px',
                   borderRadius: 7,
                   bgcolor: '#F44336',
-                  color: 'white',
+                  color: MediaTokens.onSurface,
                   fontSize: 8,
                   fontWeight: 700,
                   display: 'flex',
@@ -269,7 +282,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
         )}
       </Box>
       {video && (
-        <Box sx={{ mt: '10px', fontSize: 13, fontWeight: 500, color: 'rgba(255,255,255,0.75)' }}>
+        <Box sx={{ mt: '10px', fontSize: 13, fontWeight: 500, color: alpha(MediaTokens.onSurface, 0.75) }}>
           {`Video party · ${props.numberOfChairs} seats`}
         </Box>
       )}

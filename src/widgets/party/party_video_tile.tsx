@@ -56,7 +56,7 @@ function SeatVideoSurface({
       ref={ref}
       data-testid={`party-seat-video-${slot}`}
       data-view-key={viewKey}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'black', '& video': { objectFit: 'cover' } }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: MediaTokens.surface, '& video': { objectFit: 'cover' } }}
     />
   );
 }
@@ -64,14 +64,14 @@ function SeatVideoSurface({
 /** The occupant's picture on a dimmed tile, or a person icon without one. */
 function SeatAvatarView({ profile }: { profile: UserModel | null }) {
   const photo = profile?.photoURL ?? '';
-  const icon = <PersonIcon sx={{ fontSize: 40, color: 'white' }} />;
+  const icon = <PersonIcon sx={{ fontSize: 40, color: MediaTokens.onSurface }} />;
   return (
     <Box
       data-testid="party-tile-avatar"
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(0,0,0,0.35)',
+        bgcolor: alpha(MediaTokens.surface, 0.35),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -84,7 +84,7 @@ function SeatAvatarView({ profile }: { profile: UserModel | null }) {
           height: 80,
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: alpha(MediaTokens.onSurface, 0.12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -148,9 +148,9 @@ export function PartyVideoTile({
             left: 0,
             width: 20,
             height: 15,
-            bgcolor: 'rgba(0,0,0,0.5)',
+            bgcolor: alpha(MediaTokens.surface, 0.5),
             ...badgeCorner,
-            color: 'white',
+            color: MediaTokens.onSurface,
             fontSize: 9,
             display: 'flex',
             alignItems: 'center',
@@ -168,7 +168,7 @@ export function PartyVideoTile({
             justifyContent: 'center',
           }}
         >
-          <ChairIcon sx={{ fontSize: 40, color: 'rgba(255,255,255,0.4)' }} />
+          <ChairIcon sx={{ fontSize: 40, color: alpha(MediaTokens.onSurface, 0.4) }} />
         </Box>
       </Box>
     );
@@ -216,14 +216,18 @@ export function PartyVideoTile({
               height: 15,
               background: 'linear-gradient(135deg, #FFB300, #FFEB3B)',
               ...badgeCorner,
-              color: 'white',
+              color: MediaTokens.onSurface,
               fontSize: 9,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            {slot === 0 ? <HomeIcon aria-label="Host" sx={{ fontSize: 12, color: 'white' }} /> : slot + 1}
+            {slot === 0 ? (
+              <HomeIcon aria-label="Host" sx={{ fontSize: 12, color: MediaTokens.onSurface }} />
+            ) : (
+              slot + 1
+            )}
           </Box>
           {tile.showDiamonds && (
             <Box
@@ -236,8 +240,8 @@ export function PartyVideoTile({
                 mt: '2px',
                 mr: '2px',
                 borderRadius: '8px',
-                bgcolor: 'rgba(0,0,0,0.3)',
-                color: 'white',
+                bgcolor: alpha(MediaTokens.surface, 0.3),
+                color: MediaTokens.onSurface,
                 fontSize: 10,
               }}
             >
@@ -261,7 +265,7 @@ export function PartyVideoTile({
                 width: 35,
                 height: 35,
                 borderRadius: '50%',
-                bgcolor: 'white',
+                bgcolor: MediaTokens.onSurface,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -274,7 +278,7 @@ export function PartyVideoTile({
         <Box
           sx={{
             textAlign: 'center',
-            color: 'white',
+            color: MediaTokens.onSurface,
             fontSize: 12,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
