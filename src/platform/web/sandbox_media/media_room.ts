@@ -181,6 +181,7 @@ export class MediaRoom {
     // The first pass is asked here, so a refusal (an ended live, a call one is not in) rejects the join.
     // The connection to the signalling server opens while it is on its way, and the first link's
     // peer connection is made meanwhile too: the room's first member is then linked at once.
+    if (this.#left) throw new Error('The room was left');
     const passing = this.options.credentials.issue(this.options.room, this.#publish);
     passing.catch(() => {});
     this.#spare ??= PeerLink.newConnection();
