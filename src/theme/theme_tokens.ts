@@ -35,6 +35,31 @@ export const MediaTokens = {
   accent: '#4ECDC4',
   /** What the media page is drawn on, and its shades over pictures (at an opacity). */
   surface: '#000000',
+  /** A plain dark grey page of a room (its loading view), and dark marks over pictures. */
+  surfaceRaised: '#212121',
+  /** A card floating over the app (a minimised room). */
+  card: '#15101F',
+  /** A seat's tile in a room, and the empty place in it where an avatar goes. */
+  seat: '#2A2A35',
+  seatEmpty: '#3A3A45',
+  /** The place of a missing picture on a floating card. */
+  cardEmpty: '#2A2236',
+  /** The dark ground of a small mark over a seat (a raised hand). */
+  badge: '#1A1A2E',
+  /** The place of a missing avatar in a room's chat. */
+  avatarEmpty: '#424242',
+  /** An administrator's action over a room. */
+  admin: '#FF9800',
   /** Text and icons on a media page, and its light veils (at an opacity). */
   onSurface: '#FFFFFF',
+  /** The second brand colour: an audio party's own seat, its speaking marks and its sends. */
+  highlight: '#F093FB',
+  /** A video party's sends and its loading mark. */
+  highlightCool: '#00BCD4',
+  /** What cannot be undone, and a muted microphone. */
+  danger: '#F44336',
+  /** The mark of a room that is on air. */
+  onAir: '#E53935',
+  /** A warning band over the room. */
+  warning: '#EF6C00',
 } as const;

@@ -44,7 +44,15 @@ export function AgoraAudioPartyScreen(props: AgoraAudioPartyScreenProps) {
 
 function AudioLoadingView({ isHost, view }: { isHost: boolean; view: PartyRoomViewState }) {
   const text = isHost ? 'Starting audio party...' : 'Joining audio party...';
-  return <PartyLoadingView view={view} background="#212121" spinner="#F093FB" text={text} fontWeight={400} />;
+  return (
+    <PartyLoadingView
+      view={view}
+      background={MediaTokens.surfaceRaised}
+      spinner={MediaTokens.highlight}
+      text={text}
+      fontWeight={400}
+    />
+  );
 }
 
 function AudioSeatsGrid(props: PartyRoomLayoutProps) {

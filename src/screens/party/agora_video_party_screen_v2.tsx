@@ -44,7 +44,15 @@ export function AgoraVideoPartyScreenV2(props: AgoraVideoPartyScreenV2Props) {
 
 function VideoLoadingView({ isHost, view }: { isHost: boolean; view: PartyRoomViewState }) {
   const text = isHost ? 'Starting video party...' : 'Joining video party...';
-  return <PartyLoadingView view={view} background="black" spinner="#00BCD4" text={text} fontWeight={500} />;
+  return (
+    <PartyLoadingView
+      view={view}
+      background={MediaTokens.surface}
+      spinner={MediaTokens.highlightCool}
+      text={text}
+      fontWeight={500}
+    />
+  );
 }
 
 function openHostSettingsSheet(context: PageContext, props: PartyRoomLayoutProps) {

@@ -176,7 +176,7 @@ export function HostUnavailableBand() {
       data-testid="host-unavailable"
       sx={{
         width: '100%',
-        bgcolor: '#EF6C00',
+        bgcolor: MediaTokens.warning,
         color: MediaTokens.onSurface,
         fontSize: 12,
         textAlign: 'center',
@@ -261,7 +261,7 @@ export function PartyRoomChatSection({
       controller={room.messageController}
       onSend={() => void room.sendMessage()}
       submitOnEnter={variant === 'audio'}
-      sendColor={variant === 'audio' ? '#F093FB' : '#00BCD4'}
+      sendColor={variant === 'audio' ? MediaTokens.highlight : MediaTokens.highlightCool}
       attachScroll={(controller) => {
         room.chatScrollController = controller;
       }}

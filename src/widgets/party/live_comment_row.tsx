@@ -67,7 +67,7 @@ function AuthorAvatar({ author, name }: { author: UserModel | null; name: string
         mt: '2px',
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: '#424242',
+        bgcolor: MediaTokens.avatarEmpty,
       }}
     >
       {url !== '' ? <CachedNetworkImage url={url} fit="cover" errorWidget={letter} /> : letter}
@@ -158,7 +158,7 @@ function PlatformRow({ line, name }: { line: LiveMessageModel; name: string }) {
               width: 24,
               height: 24,
               borderRadius: '50%',
-              bgcolor: '#212121',
+              bgcolor: MediaTokens.surfaceRaised,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -48,9 +48,9 @@ export function LivePartyFloaterCard({
         height: fillParent ? '100%' : PARTY_CARD_HEIGHT,
         borderRadius: '18px',
         overflow: 'hidden',
-        border: '1px solid rgba(255,255,255,0.12)',
+        border: `1px solid ${alpha(MediaTokens.onSurface, 0.12)}`,
         boxShadow: `0 8px 24px ${accentColor}59`,
-        bgcolor: '#15101F',
+        bgcolor: MediaTokens.card,
         color: MediaTokens.onSurface,
         userSelect: 'none',
       }}
@@ -60,7 +60,7 @@ export function LivePartyFloaterCard({
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: '#15101F',
+            bgcolor: MediaTokens.card,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -127,7 +127,7 @@ export function LivePartyFloaterCard({
           px: 1.25,
           pt: 3,
           pb: 1,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.85))',
+          background: `linear-gradient(to bottom, ${alpha(MediaTokens.surface, 0)}, ${alpha(MediaTokens.surface, 0.85)})`,
         }}
       >
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>

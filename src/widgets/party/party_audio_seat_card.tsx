@@ -11,12 +11,12 @@ import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
 import { type AudioSeatCardState, speakingScale } from './party_room_layout';
 
-const PINK = '#F093FB';
+const PINK = MediaTokens.highlight;
 const LONG_PRESS_MS = 500;
 
 const FRAME: Record<AudioSeatCardState['frame'], string> = {
   mine: PINK,
-  speaking: 'rgba(240,147,251,0.6)',
+  speaking: alpha(PINK, 0.6),
   occupied: alpha(MediaTokens.onSurface, 0.2),
   none: 'transparent',
 };
@@ -82,10 +82,10 @@ export function PartyAudioSeatCard({
         width: '100%',
         height: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#2A2A35',
+        bgcolor: MediaTokens.seat,
         borderRadius: '12px',
         border: `${card.borderWidth}px solid ${FRAME[card.frame]}`,
-        boxShadow: card.speaking ? '0 0 15px 2px rgba(240,147,251,0.4)' : 'none',
+        boxShadow: card.speaking ? `0 0 15px 2px ${alpha(PINK, 0.4)}` : 'none',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -106,7 +106,7 @@ export function PartyAudioSeatCard({
           aspectRatio: '1',
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: card.occupied ? PINK : '#3A3A45',
+          bgcolor: card.occupied ? PINK : MediaTokens.seatEmpty,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -175,7 +175,7 @@ export function PartyAudioSeatCard({
             width: 24,
             height: 24,
             borderRadius: '50%',
-            bgcolor: '#F44336',
+            bgcolor: MediaTokens.danger,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

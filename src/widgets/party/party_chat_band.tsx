@@ -89,8 +89,7 @@ export function PartyChatBand({
         height: PARTY_CHAT_BAND_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
-        background:
-          'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.22) 40%, rgba(0,0,0,0.48) 100%)',
+        background: `linear-gradient(to bottom, ${alpha(MediaTokens.surface, 0)} 0%, ${alpha(MediaTokens.surface, 0.22)} 40%, ${alpha(MediaTokens.surface, 0.48)} 100%)`,
         px: '12px',
         pb: '8px',
         boxSizing: 'border-box',

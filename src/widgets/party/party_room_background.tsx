@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from './party_room_layout';
 
@@ -46,7 +48,7 @@ export function PartyRoomBackground({
       {layers.dim > 0 && (
         <Box
           data-testid="party-background-dim"
-          sx={{ position: 'absolute', inset: 0, bgcolor: `rgba(0, 0, 0, ${layers.dim})` }}
+          sx={{ position: 'absolute', inset: 0, bgcolor: alpha(MediaTokens.surface, layers.dim) }}
         />
       )}
       <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>

@@ -135,7 +135,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
   const video = variant === 'video';
   const badge = video ? (
     <KindBadge
-      color="#E53935"
+      color={MediaTokens.onAir}
       icon={<VideocamIcon sx={{ fontSize: 12, color: MediaTokens.onSurface }} />}
       text="LIVE"
     />
@@ -152,8 +152,8 @@ export function PartyTopBar(props: PartyTopBarProps) {
       sx={{
         width: '100%',
         background: video
-          ? 'linear-gradient(to bottom, rgba(0,0,0,0.85), rgba(0,0,0,0.35), rgba(0,0,0,0))'
-          : 'linear-gradient(to bottom, rgba(0,0,0,0.8), rgba(0,0,0,0))',
+          ? `linear-gradient(to bottom, ${alpha(MediaTokens.surface, 0.85)}, ${alpha(MediaTokens.surface, 0.35)}, ${alpha(MediaTokens.surface, 0)})`
+          : `linear-gradient(to bottom, ${alpha(MediaTokens.surface, 0.8)}, ${alpha(MediaTokens.surface, 0)})`,
         pt: video ? 'calc(8px + env(safe-area-inset-top, 0px))' : '4px',
         pb: video ? '12px' : '4px',
         px: video ? '12px' : '4px',
@@ -227,7 +227,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
                   height: 14,
                   px: '2px',
                   borderRadius: 7,
-                  bgcolor: '#F44336',
+                  bgcolor: MediaTokens.danger,
                   color: MediaTokens.onSurface,
                   fontSize: 8,
                   fontWeight: 700,
@@ -276,7 +276,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
           </Box>
         )}
         {items.forceEnd && (
-          <BarIcon title="Force end live" onClick={props.onForceEnd} color="#FF9800">
+          <BarIcon title="Force end live" onClick={props.onForceEnd} color={MediaTokens.admin}>
             <GavelIcon />
           </BarIcon>
         )}

@@ -245,7 +245,7 @@ export function PartyVideoTile({
                 fontSize: 10,
               }}
             >
-              <DiamondIcon sx={{ fontSize: 10, color: '#F093FB' }} />
+              <DiamondIcon sx={{ fontSize: 10, color: MediaTokens.highlight }} />
               {tile.diamonds}
             </Box>
           )}
@@ -271,7 +271,7 @@ export function PartyVideoTile({
                 justifyContent: 'center',
               }}
             >
-              <MicOffIcon sx={{ fontSize: 20, color: '#F44336' }} />
+              <MicOffIcon sx={{ fontSize: 20, color: MediaTokens.danger }} />
             </Box>
           </Box>
         )}
