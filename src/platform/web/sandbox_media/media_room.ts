@@ -235,15 +235,16 @@ export class MediaRoom {
   }
 
   /**
-   * Resolves once the links to the members who send were up when this was asked (or had closed),
-   * or after `limitMs` whatever they do; at once when nobody sends. The offers, answers and
-   * candidates of those links are handled on the page's main thread: a caller that holds back its
-   * own heavy work until then lets them through first.
+   * Resolves once media arrives from every member who sent when this was asked (or its link
+   * closed), or after `limitMs` whatever they do; at once when nobody sends. The offers, answers
+   * and candidates of those links are handled on the page's main thread: a caller that holds back
+   * its own heavy work until then lets them through first.
    */
-  async linksUp(limitMs: number): Promise<void> {
+  async mediaArrived(limitMs: number): Promise<void> {
+    const deadline = Date.now() + limitMs;
     const pending: Promise<void>[] = [];
     for (const [peerId, link] of this.#links)
-      if (this.#peers.get(peerId)?.publish) pending.push(link.whenUp());
+      if (this.#peers.get(peerId)?.publish) pending.push(link.whenReceiving(deadline));
     if (pending.length === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => {

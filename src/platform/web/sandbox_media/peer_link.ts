@@ -13,6 +13,9 @@ export interface PeerLinkEvents {
   state(state: LinkState): void;
 }
 
+/** How often a link that waits for the peer's first media looks again. */
+const RECEIVE_POLL_MS = 10;
+
 /** How long a side that waits for the other's first offer waits before it offers itself. */
 export const OFFER_WAIT_MS = 2_000;
 
@@ -34,6 +37,7 @@ export class PeerLink {
   #held: { tracks: readonly MediaStreamTrack[]; stream: MediaStream } | null = null;
   #waiting: boolean;
   #waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Resolves once the link first connected, or once it closed (nothing will come any more). */
   readonly #up: Promise<void>;
   #markUp: () => void = () => {};
 
@@ -95,9 +99,20 @@ export class PeerLink {
     return this.#remote;
   }
 
-  /** Resolves once the link first connected, or once it closed (nothing will come any more). */
-  whenUp(): Promise<void> {
-    return this.#up;
+  /**
+   * Resolves once media from the peer arrives (a first packet of any of its tracks, as the
+   * receivers' statistics count it), once the link closed, or at `deadline` (a `Date.now()` time).
+   */
+  async whenReceiving(deadline: number): Promise<void> {
+    await this.#up;
+    while (!this.#closed && Date.now() < deadline) {
+      let arrived = false;
+      (await this.connection.getStats()).forEach((report: { type?: string; packetsReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && (report.packetsReceived ?? 0) > 0) arrived = true;
+      });
+      if (arrived) return;
+      await new Promise((resolve) => setTimeout(resolve, RECEIVE_POLL_MS));
+    }
   }
 
   async #offer(): Promise<void> {

@@ -24,8 +24,8 @@ const CONNECTION_STATES: Record<RoomConnection, ConnectionStateType> = {
   closed: ConnectionStateType.connectionStateDisconnected,
 };
 
-/** The longest a join report waits for the links to the room's senders. */
-const LINKS_UP_LIMIT_MS = 1_000;
+/** The longest a join report waits for the first media of the room's senders. */
+const MEDIA_WAIT_LIMIT_MS = 1_000;
 
 /**
  * A party room's engine on the sandbox's media core. A channel is the room "live:<channel>"; a
@@ -242,9 +242,10 @@ export class SandboxRtcEngine implements RtcEngine {
       this.#dropRoom();
       throw error;
     }
-    // The join is reported once the links to the room's senders are up: the report starts the
-    // room's first full render, which would otherwise hold up their negotiation on this page.
-    await room.linksUp(LINKS_UP_LIMIT_MS);
+    // The join is reported once the room's senders are heard: the report starts the room's first
+    // full render and its first requests, which would otherwise hold up the links' negotiation on
+    // this page, and with it the first sound.
+    await room.mediaArrived(MEDIA_WAIT_LIMIT_MS);
     if (this.#room !== room) return;
     this.#connection = { channelId: args.channelId, localUid: uid };
     this.#drawLocal();
