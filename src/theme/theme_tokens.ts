@@ -126,4 +126,29 @@ export const MediaTokens = {
   accentTint: 'rgba(78,205,196,0.25)',
   /** Text and icons on an `accent` fill. */
   onAccent: '#FFFFFF',
+  /** A plain dark grey page of a room (its loading view), and dark marks over pictures. */
+  surfaceRaised: '#212121',
+  /** A card floating over the app (a minimised room). */
+  card: '#15101F',
+  /** A seat's tile in a room, and the empty place in it where an avatar goes. */
+  seat: '#2A2A35',
+  seatEmpty: '#3A3A45',
+  /** The place of a missing picture on a floating card. */
+  cardEmpty: '#2A2236',
+  /** The dark ground of a small mark over a seat (a raised hand). */
+  badge: '#1A1A2E',
+  /** The place of a missing avatar in a room's chat. */
+  avatarEmpty: '#424242',
+  /** An administrator's action over a room. */
+  admin: '#FF9800',
+  /** The second brand colour: an audio party's own seat, its speaking marks and its sends. */
+  highlight: '#F093FB',
+  /** A video party's sends and its loading mark. */
+  highlightCool: '#00BCD4',
+  /** What cannot be undone, and a muted microphone. */
+  danger: '#F44336',
+  /** The mark of a room that is on air. */
+  onAir: '#E53935',
+  /** A warning band over the room. */
+  warning: '#EF6C00',
 } as const;

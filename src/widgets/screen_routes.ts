@@ -73,7 +73,7 @@ export interface ScreenRouteArguments {
   '/create/story-text': undefined;
   '/create/story-audio': undefined;
   '/gifts/premium': undefined;
-  /** A listed party joined from the live tab, in a room of its kind. */
+  /** A party in a room of its kind: one joined from the live tab, or one its host just set up. */
   '/party/join': { liveStream: LiveStreamModel; isHost: boolean; isVideo: boolean };
   '/gifts/vip': undefined;
   '/gifts/mvp': undefined;

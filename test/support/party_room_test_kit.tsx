@@ -84,7 +84,6 @@ export function partyView(extra: Partial<PartyRoomViewState> = {}): PartyRoomVie
     entrance: null,
     isShowingGift: false,
     currentGift: null,
-    gridRebuildToggle: true,
     ...extra,
   };
 }
@@ -122,7 +121,6 @@ export function recordedPartyRoom(): RecordedPartyRoom {
     'sendPlatformMessage',
     'toggleEmojiPicker',
     'onEntranceFinished',
-    'flipGridRebuildToggle',
     'attachSeatView',
   ];
   // The room sends what its input holds and empties it, as the real one does.

@@ -45,52 +45,52 @@ export interface LivePartyActiveRoom {
  * zero once the party is over.
  */
 export class LivePartySessionManager extends Notifier<LivePartySessionState> {
-  private _engine: RtcEngine | null = null;
-  private _liveCreated = false;
-  private _heldLiveStreamId: string | null = null;
-  private _uid: number | null = null;
-  private _seatIndex: number | null = null;
-  private _minimizeInProgress = false;
-  private _minimizingLiveStreamId: string | null = null;
-  private _tearingDown = false;
-  private _backgrounded = false;
+  #engine: RtcEngine | null = null;
+  #liveCreated = false;
+  #heldLiveStreamId: string | null = null;
+  #uid: number | null = null;
+  #seatIndex: number | null = null;
+  #minimizeInProgress = false;
+  #minimizingLiveStreamId: string | null = null;
+  #tearingDown = false;
+  #backgrounded = false;
   /** The held party's membership on the server: its one heartbeat and its socket room. */
-  private _membership: PartyMembership | null = null;
-  private _events: PartyRoomEvents | null = null;
+  #membership: PartyMembership | null = null;
+  #events: PartyRoomEvents | null = null;
   /** Bumped by every detach, so an attach that resolves late adds nothing. */
-  private _socketGeneration = 0;
+  #socketGeneration = 0;
   /** Bumped whenever the held party goes (teardown, hand-back, deactivation): late steps of it stop. */
-  private _partyGeneration = 0;
-  private _activeRoom: LivePartyActiveRoom | null = null;
+  #partyGeneration = 0;
+  #activeRoom: LivePartyActiveRoom | null = null;
   /** 'held': the retained room's count is ours; 'handed': it went with the resume bundle. */
-  private _mediaCount: 'none' | 'held' | 'handed' = 'none';
+  #mediaCount: 'none' | 'held' | 'handed' = 'none';
   /** The foreground notice, the audio session, the picture-in-picture and the speaking marks. */
-  private readonly _support = new LivePartyBackgroundSupport({
+  readonly #support = new LivePartyBackgroundSupport({
     phase: () => this.state.phase,
-    engine: () => this._engine,
-    liveStreamId: () => this._liveStreamId,
+    engine: () => this.#engine,
+    liveStreamId: () => this.liveStreamId,
     speaking: (id, uids) => this.ref.read(livePartySessionProvider(id).notifier).setSpeakingUids(uids),
     pipClosed: () => {
       if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
     },
   });
-  private _stopLifecycle: (() => void) | null = null;
-  private _stopUserWatch: (() => void) | null = null;
-  private _stopSignOutHook: (() => void) | null = null;
-  private _stopPartyHeldCheck: (() => void) | null = null;
+  #stopLifecycle: (() => void) | null = null;
+  #stopUserWatch: (() => void) | null = null;
+  #stopSignOutHook: (() => void) | null = null;
+  #stopPartyHeldCheck: (() => void) | null = null;
 
   build(): LivePartySessionState {
-    this._stopLifecycle = appLifecycle.get().onChange((state) => this.didChangeAppLifecycleState(state));
-    this._stopUserWatch = watchSessionUser((previous) => {
-      if (previous !== null) void this._onSessionUserChanged();
+    this.#stopLifecycle = appLifecycle.get().onChange((state) => this.lifecycleChanged(state));
+    this.#stopUserWatch = watchSessionUser((previous) => {
+      if (previous !== null) void this.#onSessionUserChanged();
     });
     // Runs while the bearer is still valid: the minimised party ends or leaves as its own user.
-    this._stopSignOutHook = SignOutHooks.add(() => this._onSignOut());
+    this.#stopSignOutHook = SignOutHooks.add(() => this.#onSignOut());
     LiveForegroundService.registerNotificationHandlers(
-      () => this._handleEndLiveFromNotification(),
-      () => this._handleReturnToLiveFromNotification(),
+      () => this.handleEndLiveFromNotification(),
+      () => this.handleReturnToLiveFromNotification(),
     );
-    this._stopPartyHeldCheck = setPartyHeldCheck(() => this.state.phase !== 'none');
+    this.#stopPartyHeldCheck = setPartyHeldCheck(() => this.state.phase !== 'none');
     this.ref.onDispose(() => this.dispose());
     return LivePartySessionState.initial;
   }
@@ -98,13 +98,13 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   // ---------------------------------------------------------------- reads
 
   /** The held id when it is not empty, else the id of the live record, else "". */
-  get _liveStreamId(): string {
-    if (this._heldLiveStreamId !== null && this._heldLiveStreamId !== '') return this._heldLiveStreamId;
+  get liveStreamId(): string {
+    if (this.#heldLiveStreamId !== null && this.#heldLiveStreamId !== '') return this.#heldLiveStreamId;
     return this.state.liveStream?.id ?? '';
   }
 
   get minimizeInProgress(): boolean {
-    return this._minimizeInProgress;
+    return this.#minimizeInProgress;
   }
 
   // ---------------------------------------------------------------- phases
@@ -114,59 +114,59 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     bundle: LivePartyMinimizeBundle<RtcEngine>,
     room: LivePartyActiveRoom | null = null,
   ): Promise<void> {
-    if (this._tearingDown) return;
+    if (this.#tearingDown) return;
     const state = this.state;
-    if (state.phase === 'active' && this._liveStreamId === bundle.liveStreamId) {
-      if (room !== null) this._activeRoom = room;
+    if (state.phase === 'active' && this.liveStreamId === bundle.liveStreamId) {
+      if (room !== null) this.#activeRoom = room;
       return;
     }
     // Another party opened while one runs minimised: the first one's engine would be left running.
-    if (state.phase === 'minimized' && this._liveStreamId !== bundle.liveStreamId) {
+    if (state.phase === 'minimized' && this.liveStreamId !== bundle.liveStreamId) {
       await this.teardown(false);
-      if (this._tearingDown) return;
+      if (this.#tearingDown) return;
     }
-    this._holdBundle(bundle);
-    this._activeRoom = room;
-    this.state = this._stateOf(bundle, 'active');
-    const generation = this._partyGeneration;
-    await this._startBackgroundSupport(bundle);
-    if (generation !== this._partyGeneration) return;
-    await this._attachSocketListeners();
-    if (generation !== this._partyGeneration) this._detachSocketListeners();
+    this.#holdBundle(bundle);
+    this.#activeRoom = room;
+    this.state = this.#stateOf(bundle, 'active');
+    const generation = this.#partyGeneration;
+    await this.#startBackgroundSupport(bundle);
+    if (generation !== this.#partyGeneration) return;
+    await this.#attachSocketListeners();
+    if (generation !== this.#partyGeneration) this.#detachSocketListeners();
   }
 
   /** The room is about to close for a minimise: its disposal keeps the engine. */
   beginMinimize(bundle: LivePartyMinimizeBundle<RtcEngine>): void {
-    this._minimizeInProgress = true;
-    this._minimizingLiveStreamId = bundle.liveStreamId;
-    this._holdBundle(bundle);
+    this.#minimizeInProgress = true;
+    this.#minimizingLiveStreamId = bundle.liveStreamId;
+    this.#holdBundle(bundle);
     // The closing room keeps its media-session count raised; from here on it is the session's.
-    if (this._mediaCount === 'none') this._mediaCount = 'held';
+    if (this.#mediaCount === 'none') this.#mediaCount = 'held';
   }
 
   async completeMinimize(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
-    this._minimizeInProgress = false;
-    this._activeRoom = null;
-    const generation = this._partyGeneration;
-    const current = () => generation === this._partyGeneration && this.state.phase === 'minimized';
-    this.state = this._stateOf(bundle, 'minimized');
-    await this._startBackgroundSupport(bundle);
+    this.#minimizeInProgress = false;
+    this.#activeRoom = null;
+    const generation = this.#partyGeneration;
+    const current = () => generation === this.#partyGeneration && this.state.phase === 'minimized';
+    this.state = this.#stateOf(bundle, 'minimized');
+    await this.#startBackgroundSupport(bundle);
     // A teardown while the support started has ended the party: nothing of it may start again.
     if (!current()) return;
-    await this._startHeartbeat();
+    await this.#startHeartbeat();
     if (!current()) return;
-    await this._attachSocketListeners();
+    await this.#attachSocketListeners();
     if (!current()) {
-      this._detachSocketListeners();
+      this.#detachSocketListeners();
       return;
     }
     // The party now lives here: it is in its socket room again after every reconnection.
-    this._membership?.enterSocketRoom(this._liveStreamId, false);
+    this.#membership?.enterSocketRoom(this.liveStreamId, false);
   }
 
   /** What a reopened room would start from: the engine and the values the session kept; none without them. */
   peekResumeBundle(): LivePartyMinimizeBundle<RtcEngine> | null {
-    const engine = this._engine;
+    const engine = this.#engine;
     const state = this.state;
     if (engine === null || state.liveStream === null) return null;
     return new LivePartyMinimizeBundle<RtcEngine>({
@@ -174,10 +174,10 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
       liveStream: state.liveStream,
       isHost: state.isHost,
       isVideo: state.isVideo,
-      hostLiveActive: this._liveCreated,
-      roomLiveStreamId: this._heldLiveStreamId,
-      uid: this._uid,
-      seatIndex: this._seatIndex,
+      hostLiveActive: this.#liveCreated,
+      roomLiveStreamId: this.#heldLiveStreamId,
+      uid: this.#uid,
+      seatIndex: this.#seatIndex,
       inviteCode: state.inviteCode,
       viewersCount: state.viewersCount,
     });
@@ -187,19 +187,19 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
   consumeResumeBundle(): LivePartyMinimizeBundle<RtcEngine> | null {
     const bundle = this.peekResumeBundle();
     if (bundle === null) return null;
-    this._engine = null;
+    this.#engine = null;
     // The reopened room takes the socket room over: it is not left.
-    this._partyGeneration += 1;
-    this._closeMembership();
-    this._detachSocketListeners();
-    void this._stopBackgroundSupport();
+    this.#partyGeneration += 1;
+    this.#closeMembership();
+    this.#detachSocketListeners();
+    void this.#stopBackgroundSupport();
     this.state = this.state.copyWith({ phase: 'none', clearLiveStream: true });
-    this._minimizingLiveStreamId = null;
-    this._heldLiveStreamId = null;
-    this._uid = null;
-    this._seatIndex = null;
-    this._liveCreated = false;
-    if (this._mediaCount === 'held') this._mediaCount = 'handed';
+    this.#minimizingLiveStreamId = null;
+    this.#heldLiveStreamId = null;
+    this.#uid = null;
+    this.#seatIndex = null;
+    this.#liveCreated = false;
+    if (this.#mediaCount === 'held') this.#mediaCount = 'handed';
     return bundle;
   }
 
@@ -208,68 +208,68 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
    * gives one back). False when nothing was handed over.
    */
   takeHandedMediaCount(): boolean {
-    if (this._mediaCount !== 'handed') return false;
-    this._mediaCount = 'none';
+    if (this.#mediaCount !== 'handed') return false;
+    this.#mediaCount = 'none';
     return true;
   }
 
   /** A reopened room that went without taking the count over: give it back. */
   releaseHandedMediaCount(): void {
-    if (this._mediaCount !== 'handed') return;
-    this._mediaCount = 'none';
+    if (this.#mediaCount !== 'handed') return;
+    this.#mediaCount = 'none';
     lowerActiveMediaSessionCount();
   }
 
   /** A room was disposed without being retained. */
   async deactivateSession(): Promise<void> {
-    if (this.state.phase === 'minimized' || this._minimizeInProgress) return;
-    await this._stopBackgroundSupport();
-    this._detachSocketListeners();
-    this._cancelHeartbeat();
-    this._forgetParty();
+    if (this.state.phase === 'minimized' || this.#minimizeInProgress) return;
+    await this.#stopBackgroundSupport();
+    this.#detachSocketListeners();
+    this.#cancelHeartbeat();
+    this.#forgetParty();
     this.releaseHandedMediaCount();
     this.state = LivePartySessionState.initial;
   }
 
   shouldRetainOnDispose(liveStreamId: string): boolean {
-    if (this._tearingDown) return false;
-    if (this._minimizeInProgress && this._minimizingLiveStreamId === liveStreamId) return true;
+    if (this.#tearingDown) return false;
+    if (this.#minimizeInProgress && this.#minimizingLiveStreamId === liveStreamId) return true;
     const state = this.state;
-    return state.phase === 'minimized' && state.liveStream !== null && this._liveStreamId === liveStreamId;
+    return state.phase === 'minimized' && state.liveStream !== null && this.liveStreamId === liveStreamId;
   }
 
   /** Ends (host, `endLive`) or leaves the party, leaves the channel and releases the engine; once at a time. */
   teardown(endLive: boolean): Promise<void> {
-    return this._teardown(endLive, true);
+    return this.#teardown(endLive, true);
   }
 
-  private async _teardown(endLive: boolean, serverSteps: boolean): Promise<void> {
-    if (this._tearingDown) return;
-    this._tearingDown = true;
+  async #teardown(endLive: boolean, serverSteps: boolean): Promise<void> {
+    if (this.#tearingDown) return;
+    this.#tearingDown = true;
     try {
       // Steps of this party still under way (a minimise completing) start nothing after this.
-      this._partyGeneration += 1;
-      this._closeMembership();
-      this._detachSocketListeners();
-      const id = this._liveStreamId;
-      const engine = this._engine;
+      this.#partyGeneration += 1;
+      this.#closeMembership();
+      this.#detachSocketListeners();
+      const id = this.liveStreamId;
+      const engine = this.#engine;
       const isHost = this.state.isHost;
-      const seatIndex = this._seatIndex;
-      const uid = this._uid ?? 0;
-      const liveCreated = this._liveCreated;
+      const seatIndex = this.#seatIndex;
+      const uid = this.#uid ?? 0;
+      const liveCreated = this.#liveCreated;
       // Background support logs its own failures; nothing may keep the teardown from its end state.
-      await this._stopBackgroundSupport().catch(() => {});
-      if (serverSteps) await this._teardownServerSteps({ id, isHost, endLive, liveCreated, seatIndex, uid });
+      await this.#stopBackgroundSupport().catch(() => {});
+      if (serverSteps) await this.#teardownServerSteps({ id, isHost, endLive, liveCreated, seatIndex, uid });
       if (engine !== null) {
         await engine.leaveChannel().catch(() => {});
         await engine.release().catch(() => {});
       }
-      this._forgetParty();
-      this._minimizingLiveStreamId = null;
-      this._minimizeInProgress = false;
-      this._backgrounded = false;
-      if (this._mediaCount !== 'none') {
-        this._mediaCount = 'none';
+      this.#forgetParty();
+      this.#minimizingLiveStreamId = null;
+      this.#minimizeInProgress = false;
+      this.#backgrounded = false;
+      if (this.#mediaCount !== 'none') {
+        this.#mediaCount = 'none';
         lowerActiveMediaSessionCount();
       }
       this.state = LivePartySessionState.initial;
@@ -282,11 +282,11 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
         }
       }
     } finally {
-      this._tearingDown = false;
+      this.#tearingDown = false;
     }
   }
 
-  private async _teardownServerSteps(step: {
+  async #teardownServerSteps(step: {
     id: string;
     isHost: boolean;
     endLive: boolean;
@@ -311,74 +311,74 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
 
   // ---------------------------------------------------------------- background support
 
-  private _startBackgroundSupport(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
-    return this._support.start(bundle);
+  #startBackgroundSupport(bundle: LivePartyMinimizeBundle<RtcEngine>): Promise<void> {
+    return this.#support.start(bundle);
   }
 
-  private _stopBackgroundSupport(): Promise<void> {
-    return this._support.stop();
+  #stopBackgroundSupport(): Promise<void> {
+    return this.#support.stop();
   }
 
   // ---------------------------------------------------------------- heartbeats
 
   /** The held party's membership, made once its services are loaded; null when the party went meanwhile. */
-  private async _membershipOf(): Promise<PartyMembership | null> {
-    if (this._membership !== null) return this._membership;
-    const generation = this._partyGeneration;
+  async #membershipOf(): Promise<PartyMembership | null> {
+    if (this.#membership !== null) return this.#membership;
+    const generation = this.#partyGeneration;
     const [live, socket] = await Promise.all([liveService(), socketService()]);
-    if (generation !== this._partyGeneration) return null;
-    this._membership ??= new PartyMembership({ live, socket });
-    return this._membership;
+    if (generation !== this.#partyGeneration) return null;
+    this.#membership ??= new PartyMembership({ live, socket });
+    return this.#membership;
   }
 
-  private async _startHeartbeat(): Promise<void> {
-    this._cancelHeartbeat();
-    const id = this._liveStreamId;
+  async #startHeartbeat(): Promise<void> {
+    this.#cancelHeartbeat();
+    const id = this.liveStreamId;
     if (id === '') return;
-    const membership = await this._membershipOf();
-    if (membership === null || id !== this._liveStreamId) return;
+    const membership = await this.#membershipOf();
+    if (membership === null || id !== this.liveStreamId) return;
     const isHost = this.state.isHost;
     membership.startHeartbeat({
       isHost,
       liveId: () => id,
-      uid: () => this._uid,
-      shouldBeat: () => this._engine !== null && this.state.phase === 'minimized',
+      uid: () => this.#uid,
+      shouldBeat: () => this.#engine !== null && this.state.phase === 'minimized',
       failurePrefix: isHost
         ? '[LivePartySessionManager] Host heartbeat failed: '
         : '[LivePartySessionManager] Viewer heartbeat failed: ',
     });
   }
 
-  private _cancelHeartbeat(): void {
-    this._membership?.stopHeartbeat();
+  #cancelHeartbeat(): void {
+    this.#membership?.stopHeartbeat();
   }
 
   /** The held party's membership ends: no beat and no socket-room join goes out for it any more. */
-  private _closeMembership(): void {
-    this._membership?.close();
-    this._membership = null;
+  #closeMembership(): void {
+    this.#membership?.close();
+    this.#membership = null;
   }
 
   // ---------------------------------------------------------------- socket events
 
   /** The party's end, its seat changes and its counts, read by the same events part as the room's. */
-  private async _attachSocketListeners(): Promise<void> {
-    this._detachSocketListeners();
-    const generation = this._socketGeneration;
+  async #attachSocketListeners(): Promise<void> {
+    this.#detachSocketListeners();
+    const generation = this.#socketGeneration;
     const socket = await socketService();
-    if (generation !== this._socketGeneration) return;
-    const id = this._liveStreamId;
+    if (generation !== this.#socketGeneration) return;
+    const id = this.liveStreamId;
     if (id === '') return;
     const viewers = (count: number) => {
-      if (this.state.phase !== 'none') this._updateViewersCount(count);
+      if (this.state.phase !== 'none') this.updateViewersCount(count);
     };
     const events = new PartyRoomEvents(socket, {
       video: this.state.isVideo,
       liveId: () => id,
       sink: {
-        liveEnded: () => this._onLiveEnded(),
+        liveEnded: () => this.#onLiveEnded(),
         seatsChanged: () => {
-          if (this.state.phase === 'minimized') void this._refreshSeatsWhileMinimized();
+          if (this.state.phase === 'minimized') void this.#refreshSeatsWhileMinimized();
         },
         viewerCount: viewers,
         liveStats: (stats) => {
@@ -388,13 +388,13 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
     });
     events.listen();
     events.listenCounters();
-    this._events = events;
+    this.#events = events;
   }
 
-  private _detachSocketListeners(): void {
-    this._socketGeneration += 1;
-    this._events?.close();
-    this._events = null;
+  #detachSocketListeners(): void {
+    this.#socketGeneration += 1;
+    this.#events?.close();
+    this.#events = null;
   }
 
   /**
@@ -403,23 +403,23 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
    * (its own handler goes to the Live tab and its disposal deactivates); the session only stops the
    * background support, so the engine is released once.
    */
-  private _onLiveEnded(): void {
+  #onLiveEnded(): void {
     const phase = this.state.phase;
     if (phase === 'none') return;
-    if (phase === 'active') void this._stopBackgroundSupport();
+    if (phase === 'active') void this.#stopBackgroundSupport();
     else void this.teardown(false);
   }
 
-  _updateViewersCount(count: number): void {
+  updateViewersCount(count: number): void {
     if (count === this.state.viewersCount) return;
     this.state = this.state.copyWith({ viewersCount: count });
-    const id = this._liveStreamId;
+    const id = this.liveStreamId;
     if (id !== '')
       this.ref.read(livePartySessionProvider(id).notifier).applyLiveStats({ viewersCount: count });
   }
 
-  private async _refreshSeatsWhileMinimized(): Promise<void> {
-    const id = this._liveStreamId;
+  async #refreshSeatsWhileMinimized(): Promise<void> {
+    const id = this.liveStreamId;
     if (id === '' || this.state.phase !== 'minimized') return;
     try {
       const seats = await (await liveService()).getPartySeats(id);
@@ -431,25 +431,25 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
 
   // ---------------------------------------------------------------- lifecycle and picture-in-picture
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  lifecycleChanged(state: AppLifecycleState): void {
     if (this.state.phase === 'none') return;
     if (state === 'hidden' || state === 'paused') {
-      this._backgrounded = true;
-      void this._onAppBackgrounded();
-    } else if (state === 'resumed' && this._backgrounded) {
-      this._backgrounded = false;
-      void this._onAppResumed();
+      this.#backgrounded = true;
+      void this.#onAppBackgrounded();
+    } else if (state === 'resumed' && this.#backgrounded) {
+      this.#backgrounded = false;
+      void this.#onAppResumed();
     }
   }
 
-  private async _onAppBackgrounded(): Promise<void> {
+  async #onAppBackgrounded(): Promise<void> {
     if (this.state.phase !== 'minimized') return;
     const pip = LiveSystemPipService.instance;
     await pip.tryAutoPipOnBackground();
     if (await pip.inPipMode) this.handleSystemPipEntered();
   }
 
-  private async _onAppResumed(): Promise<void> {
+  async #onAppResumed(): Promise<void> {
     await LiveSystemPipService.instance.exitPip();
     if (this.state.pipActive) this.state = this.state.copyWith({ pipActive: false });
     if (this.state.phase === 'minimized') {
@@ -477,16 +477,16 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
    * The host's end action. While the room is on screen the room ends the live itself (it owns the
    * engine and releases it at its disposal); a minimised party is torn down here.
    */
-  async _handleEndLiveFromNotification(): Promise<void> {
+  async handleEndLiveFromNotification(): Promise<void> {
     if (!this.state.isHost) return;
     LiveFloaterHooks.hide();
-    const room = this._activeRoom;
+    const room = this.#activeRoom;
     if (this.state.phase === 'active' && room !== null) await room.endLive();
     else await this.teardown(true);
     this.navigateToMainTabs();
   }
 
-  async _handleReturnToLiveFromNotification(): Promise<void> {
+  async handleReturnToLiveFromNotification(): Promise<void> {
     this.navigateToMainTabs();
     EventBus.instance.fire(new LiveReturnFromNotificationEvent());
   }
@@ -503,12 +503,12 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
    * A sign-out or another user: the party goes without a request, since any request now would carry
    * the next session's token (or none). A room on screen closes with its page and ends itself.
    */
-  private async _onSessionUserChanged(): Promise<void> {
-    if (this.state.phase === 'minimized' || this._minimizeInProgress) {
+  async #onSessionUserChanged(): Promise<void> {
+    if (this.state.phase === 'minimized' || this.#minimizeInProgress) {
       LiveFloaterHooks.hide();
-      await this._teardown(false, false);
+      await this.#teardown(false, false);
     } else if (this.state.phase === 'active') {
-      await this._stopBackgroundSupport();
+      await this.#stopBackgroundSupport();
     }
   }
 
@@ -516,51 +516,48 @@ export class LivePartySessionManager extends Notifier<LivePartySessionState> {
    * A sign-out, before the session goes: a minimised party ends (host) or leaves (guest) as its own
    * user, with the bearer still valid, and nothing of it stays.
    */
-  private async _onSignOut(): Promise<void> {
-    if (this.state.phase !== 'minimized' && !this._minimizeInProgress) return;
+  async #onSignOut(): Promise<void> {
+    if (this.state.phase !== 'minimized' && !this.#minimizeInProgress) return;
     LiveFloaterHooks.hide();
     await this.teardown(this.state.isHost);
   }
 
   dispose(): void {
-    this._stopPartyHeldCheck?.();
-    this._stopPartyHeldCheck = null;
-    this._stopSignOutHook?.();
-    this._stopSignOutHook = null;
-    this._stopLifecycle?.();
-    this._stopLifecycle = null;
-    this._stopUserWatch?.();
-    this._stopUserWatch = null;
-    this._cancelHeartbeat();
-    this._detachSocketListeners();
+    this.#stopPartyHeldCheck?.();
+    this.#stopPartyHeldCheck = null;
+    this.#stopSignOutHook?.();
+    this.#stopSignOutHook = null;
+    this.#stopLifecycle?.();
+    this.#stopLifecycle = null;
+    this.#stopUserWatch?.();
+    this.#stopUserWatch = null;
+    this.#cancelHeartbeat();
+    this.#detachSocketListeners();
     void LiveSystemPipService.instance.dispose();
   }
 
   // ---------------------------------------------------------------- helpers
 
-  private _holdBundle(bundle: LivePartyMinimizeBundle<RtcEngine>): void {
-    this._engine = bundle.engine;
-    this._liveCreated = bundle.hostLiveActive;
-    this._heldLiveStreamId = bundle.roomLiveStreamId;
-    this._uid = bundle.uid;
-    this._seatIndex = bundle.seatIndex;
+  #holdBundle(bundle: LivePartyMinimizeBundle<RtcEngine>): void {
+    this.#engine = bundle.engine;
+    this.#liveCreated = bundle.hostLiveActive;
+    this.#heldLiveStreamId = bundle.roomLiveStreamId;
+    this.#uid = bundle.uid;
+    this.#seatIndex = bundle.seatIndex;
   }
 
-  private _forgetParty(): void {
-    this._partyGeneration += 1;
-    this._closeMembership();
-    this._engine = null;
-    this._heldLiveStreamId = null;
-    this._uid = null;
-    this._seatIndex = null;
-    this._liveCreated = false;
-    this._activeRoom = null;
+  #forgetParty(): void {
+    this.#partyGeneration += 1;
+    this.#closeMembership();
+    this.#engine = null;
+    this.#heldLiveStreamId = null;
+    this.#uid = null;
+    this.#seatIndex = null;
+    this.#liveCreated = false;
+    this.#activeRoom = null;
   }
 
-  private _stateOf(
-    bundle: LivePartyMinimizeBundle<RtcEngine>,
-    phase: LivePartySessionPhase,
-  ): LivePartySessionState {
+  #stateOf(bundle: LivePartyMinimizeBundle<RtcEngine>, phase: LivePartySessionPhase): LivePartySessionState {
     return new LivePartySessionState({
       phase,
       liveStream: bundle.liveStream,

@@ -7,16 +7,10 @@ const WAVE_MS = 500;
 export type WaveDirection = 'forward' | 'reverse' | 'idle';
 
 /** The 500 ms speaking wave of one uid: played forward when it starts speaking, back when it stops. */
-export class WaveController {
-  direction: WaveDirection = 'idle';
-  /** The pending check that plays the wave back; one per uid, replaced by the next spell. */
-  timer: ReturnType<typeof setTimeout> | null = null;
+interface Wave {
+  direction: WaveDirection;
   /** When the current spell's forward play started. */
-  startedAt = 0;
-  dispose(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
+  startedAt: number;
 }
 
 /** The uids of a volume report above the speaking threshold. */
@@ -41,7 +35,9 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
  */
 export class PartySpeaking {
   readonly #flags = new Map<number, boolean>();
-  readonly #waves = new Map<number, WaveController>();
+  readonly #waves = new Map<number, Wave>();
+  /** The pending check that plays a uid's wave back; one per uid, replaced by the next spell. */
+  readonly #waveChecks = new Map<number, ReturnType<typeof setTimeout>>();
   #last: ReadonlySet<number> = new Set();
   #shown: ReadonlySet<number> = new Set();
 
@@ -65,7 +61,7 @@ export class PartySpeaking {
 
   userLeft(uid: number): void {
     this.#flags.delete(uid);
-    this.#waves.get(uid)?.dispose();
+    this.#cancelCheck(uid);
     this.#waves.delete(uid);
   }
 
@@ -109,14 +105,13 @@ export class PartySpeaking {
   }
 
   #startWave(uid: number): void {
-    let wave = this.#waves.get(uid);
-    if (!wave) {
-      wave = new WaveController();
-      this.#waves.set(uid, wave);
-    }
-    wave.dispose();
-    wave.startedAt = Date.now();
-    wave.direction = 'forward';
+    this.#cancelCheck(uid);
+    this.#waves.set(uid, { direction: 'forward', startedAt: Date.now() });
+  }
+
+  #cancelCheck(uid: number): void {
+    clearTimeout(this.#waveChecks.get(uid));
+    this.#waveChecks.delete(uid);
   }
 
   /**
@@ -129,15 +124,19 @@ export class PartySpeaking {
     if (wave?.direction !== 'forward') return;
     const left = wave.startedAt + WAVE_MS - Date.now();
     if (left <= 0) return;
-    wave.dispose();
-    wave.timer = setTimeout(() => {
-      wave.timer = null;
-      if (this.scope.shown() && this.#flags.get(uid) !== true) wave.direction = 'reverse';
-    }, left);
+    this.#cancelCheck(uid);
+    this.#waveChecks.set(
+      uid,
+      setTimeout(() => {
+        this.#waveChecks.delete(uid);
+        if (this.scope.shown() && this.#flags.get(uid) !== true) wave.direction = 'reverse';
+      }, left),
+    );
   }
 
   dispose(): void {
-    for (const wave of this.#waves.values()) wave.dispose();
+    for (const check of this.#waveChecks.values()) clearTimeout(check);
+    this.#waveChecks.clear();
     this.#waves.clear();
   }
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { usePageContext } from '../../navigation/page_context';
 import { audioPartyRoom } from '../../providers/party/party_room_kind';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { PartyAudioSeatCard } from '../../widgets/party/party_audio_seat_card';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
@@ -17,36 +18,44 @@ import {
   showsHostUnavailableBand,
 } from '../../widgets/party/party_room_layout';
 import {
-  _buildChatSection,
-  _buildPartyControlsSection,
-  _buildTopBar,
   HostUnavailableBand,
   layoutUser,
   PartyLoadingView,
+  PartyRoomChatSection,
+  PartyRoomControlsSection,
   type PartyRoomLayoutProps,
   PartyRoomOverlayLayers,
+  PartyRoomTopBar,
   roleOf,
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
 import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
-import { type PartyRoomActions, usePartyRoom } from './use_party_room';
+import { type PartyRoomActions, usePartyRoom, useRoomViewShown } from './use_party_room';
 
 export type AgoraAudioPartyScreenProps = PartyRoomProps;
 
 /** The audio party room (live type "audio"): the loading view, then the room. */
 export function AgoraAudioPartyScreen(props: AgoraAudioPartyScreenProps) {
   const { room, view, session } = usePartyRoom(audioPartyRoom, props);
-  if (view.isLoading) return _buildLoadingScreen(props.isHost, view);
+  if (!useRoomViewShown(view.isLoading)) return <AudioLoadingView isHost={props.isHost} view={view} />;
   return <AudioPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 
-function _buildLoadingScreen(isHost: boolean, view: PartyRoomViewState) {
+function AudioLoadingView({ isHost, view }: { isHost: boolean; view: PartyRoomViewState }) {
   const text = isHost ? 'Starting audio party...' : 'Joining audio party...';
-  return <PartyLoadingView view={view} background="#212121" spinner="#F093FB" text={text} fontWeight={400} />;
+  return (
+    <PartyLoadingView
+      view={view}
+      background={MediaTokens.surfaceRaised}
+      spinner={MediaTokens.highlight}
+      text={text}
+      fontWeight={400}
+    />
+  );
 }
 
-function _buildAudioSeatsGrid(props: PartyRoomLayoutProps) {
+function AudioSeatsGrid(props: PartyRoomLayoutProps) {
   const { room, view, session } = props;
   const chairs = Math.max(0, props.liveStream.numberOfChairs);
   const shape = audioGridShape(chairs);
@@ -81,7 +90,7 @@ function _buildAudioSeatsGrid(props: PartyRoomLayoutProps) {
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its seat slot
           <Box key={slot} sx={{ aspectRatio: `${shape.ratio}` }}>
-            {_buildAudioSeatCard(seat, card, slot, role, room)}
+            <AudioSeatCell seat={seat} card={card} slot={slot} role={role} room={room} />
           </Box>
         );
       })}
@@ -89,13 +98,19 @@ function _buildAudioSeatsGrid(props: PartyRoomLayoutProps) {
   );
 }
 
-function _buildAudioSeatCard(
-  seat: ReturnType<typeof seatForSlot>,
-  card: ReturnType<typeof audioSeatCardState>,
-  slot: number,
-  role: PartyViewerRole,
-  room: PartyRoomActions,
-) {
+function AudioSeatCell({
+  seat,
+  card,
+  slot,
+  role,
+  room,
+}: {
+  seat: ReturnType<typeof seatForSlot>;
+  card: ReturnType<typeof audioSeatCardState>;
+  slot: number;
+  role: PartyViewerRole;
+  room: PartyRoomActions;
+}) {
   return (
     <PartyAudioSeatCard
       seat={seat}
@@ -113,7 +128,7 @@ function _buildAudioSeatCard(
   );
 }
 
-function _buildBottomControls(props: PartyRoomLayoutProps) {
+function AudioControls(props: PartyRoomLayoutProps) {
   const { room, view } = props;
   const role = roleOf(props);
   const inputs = {
@@ -138,7 +153,7 @@ export function AudioPartyRoomLayout(props: PartyRoomLayoutProps) {
   return (
     <Box
       {...roomAttributes(view)}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: 'white' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: MediaTokens.onMedia }}
     >
       <PartyRoomBackground partyTheme={props.liveStream.partyTheme}>
         <Box
@@ -152,18 +167,20 @@ export function AudioPartyRoomLayout(props: PartyRoomLayoutProps) {
             boxSizing: 'border-box',
           }}
         >
-          {_buildTopBar(props, context, 'audio')}
+          <PartyRoomTopBar layout={props} context={context} variant="audio" />
           {showsHostUnavailableBand(isHost, view.hostUnavailable) && <HostUnavailableBand />}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {_buildAudioSeatsGrid(props)}
+            <AudioSeatsGrid {...props} />
             <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              {_buildChatSection(props, 'audio')}
+              <PartyRoomChatSection layout={props} variant="audio" />
             </Box>
           </Box>
           {isHost && view.inviteCode !== '' && (
             <PartyInviteCodeHostBar code={view.inviteCode} accentColor={AUDIO_CODE_ACCENT} />
           )}
-          {_buildPartyControlsSection(props, _buildBottomControls(props))}
+          <PartyRoomControlsSection layout={props}>
+            <AudioControls {...props} />
+          </PartyRoomControlsSection>
         </Box>
         <PartyRoomOverlayLayers props={props} speakerBottom="42%" />
       </PartyRoomBackground>

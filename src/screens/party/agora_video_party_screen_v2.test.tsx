@@ -148,7 +148,7 @@ describe('the video grid', () => {
     expect(screen.getByTestId('party-seat-0')).toHaveTextContent('1');
   });
 
-  it('routes taps: an empty tile to the seat prompt, another occupant to the profile, the grid outside the tiles to a rebuild', async () => {
+  it('routes taps: an empty tile to the seat prompt, another occupant to the profile, the grid outside the tiles to nothing', async () => {
     const other = partySeat(1, { joinedUserId: 'o', joinedUserUid: 9 });
     const { room } = await open({ view: { seats: [other] } });
     fireEvent.click(screen.getByTestId('party-seat-3'));
@@ -157,7 +157,6 @@ describe('the video grid', () => {
     expect(room.calls).toEqual([
       ['promptJoinSeat', 3],
       ['openSeatProfile', other],
-      ['flipGridRebuildToggle'],
     ]);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { videoPartyRoom } from '../../providers/party/party_room_kind';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { PartyControlBar } from '../../widgets/party/party_control_bar';
 import { PartyInviteCodeHostBar } from '../../widgets/party/party_invite_code_host_bar';
 import { PartyRoomBackground } from '../../widgets/party/party_room_background';
@@ -16,36 +17,45 @@ import {
 import { openSeatSettingsSheet } from '../../widgets/party/party_seat_settings_sheet';
 import { PartyVideoTile } from '../../widgets/party/party_video_tile';
 import {
-  _buildChatSection,
-  _buildPartyControlsSection,
-  _buildTopBar,
   HostUnavailableBand,
   layoutUser,
   PartyLoadingView,
+  PartyRoomChatSection,
+  PartyRoomControlsSection,
   type PartyRoomLayoutProps,
   PartyRoomOverlayLayers,
+  PartyRoomTopBar,
   roleOf,
   roomAttributes,
   runPartyControl,
 } from './party_room_frame';
 import type { PartyRoomProps, PartyRoomViewState } from './party_room_view_state';
-import { usePartyRoom } from './use_party_room';
+import { usePartyRoom, useRoomViewShown } from './use_party_room';
 
 export type AgoraVideoPartyScreenV2Props = PartyRoomProps;
 
 /** The video party room (live type "party"): the loading view until the engine is up, then the room. */
 export function AgoraVideoPartyScreenV2(props: AgoraVideoPartyScreenV2Props) {
   const { room, view, session } = usePartyRoom(videoPartyRoom, props);
-  if (!view.isInitialized || view.isLoading) return buildVideoLoadingScreen(props.isHost, view);
+  if (!useRoomViewShown(!view.isInitialized || view.isLoading))
+    return <VideoLoadingView isHost={props.isHost} view={view} />;
   return <VideoPartyRoomLayout room={room} view={view} session={session} {...props} user={layoutUser()} />;
 }
 
-function buildVideoLoadingScreen(isHost: boolean, view: PartyRoomViewState) {
+function VideoLoadingView({ isHost, view }: { isHost: boolean; view: PartyRoomViewState }) {
   const text = isHost ? 'Starting video party...' : 'Joining video party...';
-  return <PartyLoadingView view={view} background="black" spinner="#00BCD4" text={text} fontWeight={500} />;
+  return (
+    <PartyLoadingView
+      view={view}
+      background={MediaTokens.page}
+      spinner={MediaTokens.highlightCool}
+      text={text}
+      fontWeight={500}
+    />
+  );
 }
 
-function _openHostSettingsSheet(context: PageContext, props: PartyRoomLayoutProps) {
+function openHostSettingsSheet(context: PageContext, props: PartyRoomLayoutProps) {
   void openSeatSettingsSheet(context, props.room, {
     isHost: props.isHost,
     isMuted: props.view.isMuted,
@@ -70,10 +80,6 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
     <Box
       data-testid="party-seat-grid"
       data-columns={shape.columns}
-      data-rebuild={view.gridRebuildToggle ? '1' : '0'}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) room.flipGridRebuildToggle();
-      }}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -102,7 +108,14 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its seat slot
           <Box key={slot} sx={{ aspectRatio: `${shape.ratio}` }}>
-            {_buildVideoCard(seat, slot, fourSeat, tile, props, context, attach)}
+            <VideoSeatCell
+              seat={seat}
+              slot={slot}
+              tile={tile}
+              layout={props}
+              context={context}
+              attach={attach}
+            />
           </Box>
         );
       })}
@@ -110,15 +123,21 @@ function VideoGrid({ props, context }: { props: PartyRoomLayoutProps; context: P
   );
 }
 
-function _buildVideoCard(
-  seat: AudioChatUserModel | null,
-  slot: number,
-  _fourSeat: boolean,
-  tile: ReturnType<typeof videoTileState>,
-  props: PartyRoomLayoutProps,
-  context: PageContext,
-  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void,
-) {
+function VideoSeatCell({
+  seat,
+  slot,
+  tile,
+  layout: props,
+  context,
+  attach,
+}: {
+  seat: AudioChatUserModel | null;
+  slot: number;
+  tile: ReturnType<typeof videoTileState>;
+  layout: PartyRoomLayoutProps;
+  context: PageContext;
+  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void;
+}) {
   const { room } = props;
   return (
     <PartyVideoTile
@@ -128,7 +147,7 @@ function _buildVideoCard(
       attach={attach}
       onTap={() => {
         const tap = videoTileTap(tile);
-        if (tap === 'openSettings') _openHostSettingsSheet(context, props);
+        if (tap === 'openSettings') openHostSettingsSheet(context, props);
         else if (tap === 'openProfile' && seat !== null) room.openSeatProfile(seat);
         else if (tap === 'promptJoin') void room.promptJoinSeat(slot);
       }}
@@ -136,11 +155,7 @@ function _buildVideoCard(
   );
 }
 
-function _buildVideoGrid(props: PartyRoomLayoutProps, context: PageContext) {
-  return <VideoGrid props={props} context={context} />;
-}
-
-function buildVideoControls(props: PartyRoomLayoutProps) {
+function VideoControls(props: PartyRoomLayoutProps) {
   const { room, view } = props;
   const buttons = videoControlButtons({
     ...roleOf(props),
@@ -160,21 +175,29 @@ export function VideoPartyRoomLayout(props: PartyRoomLayoutProps) {
   return (
     <Box
       {...roomAttributes(view)}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: 'white', bgcolor: 'black' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        color: MediaTokens.onMedia,
+        bgcolor: MediaTokens.page,
+      }}
     >
       <PartyRoomBackground partyTheme={props.liveStream.partyTheme}>
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          {_buildTopBar(props, context, 'video')}
+          <PartyRoomTopBar layout={props} context={context} variant="video" />
           {showsHostUnavailableBand(isHost, view.hostUnavailable) && <HostUnavailableBand />}
           <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-            {_buildVideoGrid(props, context)}
+            <VideoGrid props={props} context={context} />
             <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-              {_buildChatSection(props, 'video')}
+              <PartyRoomChatSection layout={props} variant="video" />
             </Box>
           </Box>
           {isHost && view.inviteCode !== '' && <PartyInviteCodeHostBar code={view.inviteCode} />}
           <Box sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-            {_buildPartyControlsSection(props, buildVideoControls(props))}
+            <PartyRoomControlsSection layout={props}>
+              <VideoControls {...props} />
+            </PartyRoomControlsSection>
           </Box>
         </Box>
         <PartyRoomOverlayLayers props={props} speakerBottom="42%" />

@@ -10,10 +10,9 @@ export async function showPartyLeaveConfirmDialog(
   const answer = await showPartyChoiceDialog(context, {
     title,
     text,
-    background: '#1A1A1A',
     buttons: [
       { label: 'Cancel', value: false },
-      { label: 'Leave', value: true, color: '#E53935', filled: true },
+      { label: 'Leave', value: true, tone: 'danger', filled: true },
     ],
   });
   return answer === true;

@@ -5,6 +5,7 @@ import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { PageContext } from '../../navigation/page_context';
 import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { PlatformSpeakerButton } from '../../widgets/live/platform_speaker_button';
 import { PlatformSpeakerFormKey, PlatformSpeakerInput } from '../../widgets/live/platform_speaker_input';
 import { PartyChatBand } from '../../widgets/party/party_chat_band';
@@ -87,7 +88,7 @@ export function PartyLoadingView({
       }}
     >
       <CircularProgress sx={{ color: spinner }} />
-      <Box sx={{ color: 'white', fontSize: 16, fontWeight }}>{text}</Box>
+      <Box sx={{ color: MediaTokens.onMedia, fontSize: 16, fontWeight }}>{text}</Box>
     </Box>
   );
 }
@@ -139,7 +140,15 @@ export function roleOf(props: PartyRoomLayoutProps): PartyViewerRole {
 }
 
 /** The top bar as both rooms build it; the variant draws the kind badge and the subtitle. */
-export function _buildTopBar(props: PartyRoomLayoutProps, context: PageContext, variant: 'audio' | 'video') {
+export function PartyRoomTopBar({
+  layout: props,
+  context,
+  variant,
+}: {
+  layout: PartyRoomLayoutProps;
+  context: PageContext;
+  variant: 'audio' | 'video';
+}) {
   const { room, view, session } = props;
   const role = roleOf(props);
   const counts = partyTopBarCounts(session, view.viewersCount, view.streamingDiamonds);
@@ -167,8 +176,8 @@ export function HostUnavailableBand() {
       data-testid="host-unavailable"
       sx={{
         width: '100%',
-        bgcolor: '#EF6C00',
-        color: 'white',
+        bgcolor: MediaTokens.warning,
+        color: MediaTokens.onMedia,
         fontSize: 12,
         textAlign: 'center',
         py: '6px',
@@ -196,7 +205,7 @@ export function PartyRoomOverlayLayers({
   return (
     <>
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        {_buildPlatformMessageDisplay(props)}
+        <PartyPlatformMessage payload={view.currentPlatformMessage} roomAuthor={props.liveStream.author} />
       </Box>
       {isHost &&
         view.showPlatformSpeakerInput &&
@@ -236,14 +245,14 @@ export function PartyRoomOverlayLayers({
   );
 }
 
-function _buildPlatformMessageDisplay(props: PartyRoomLayoutProps) {
-  return (
-    <PartyPlatformMessage payload={props.view.currentPlatformMessage} roomAuthor={props.liveStream.author} />
-  );
-}
-
 /** The chat band; the audio room also sends from the keyboard. */
-export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' | 'video') {
+export function PartyRoomChatSection({
+  layout: props,
+  variant,
+}: {
+  layout: PartyRoomLayoutProps;
+  variant: 'audio' | 'video';
+}) {
   const { room, view } = props;
   return (
     <PartyChatBand
@@ -252,7 +261,7 @@ export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' 
       controller={room.messageController}
       onSend={() => void room.sendMessage()}
       submitOnEnter={variant === 'audio'}
-      sendColor={variant === 'audio' ? '#F093FB' : '#00BCD4'}
+      sendColor={variant === 'audio' ? MediaTokens.highlight : MediaTokens.highlightCool}
       attachScroll={(controller) => {
         room.chatScrollController = controller;
       }}
@@ -261,7 +270,13 @@ export function _buildChatSection(props: PartyRoomLayoutProps, variant: 'audio' 
 }
 
 /** The emoji bar (while open) and the control bar. */
-export function _buildPartyControlsSection(props: PartyRoomLayoutProps, controls: ReactNode) {
+export function PartyRoomControlsSection({
+  layout: props,
+  children: controls,
+}: {
+  layout: PartyRoomLayoutProps;
+  children: ReactNode;
+}) {
   const { room, view } = props;
   return (
     <Box>

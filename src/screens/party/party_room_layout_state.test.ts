@@ -41,20 +41,18 @@ describe('the room state the layouts read', () => {
       isShowingGift: false,
       entrance: null,
       reactions: [],
-      gridRebuildToggle: true,
     });
   });
 
-  it('toggles the emoji bar and the grid rebuild flag, one publish each', () => {
+  it('toggles the emoji bar, one publish each', () => {
     const state = room(videoPartyRoom);
     let publishes = 0;
     state.subscribe(() => publishes++);
     state.toggleEmojiPicker();
     expect(state.getSnapshot().showEmojiPicker).toBe(true);
     state.toggleEmojiPicker();
-    state.flipGridRebuildToggle();
-    expect(state.getSnapshot()).toMatchObject({ showEmojiPicker: false, gridRebuildToggle: false });
-    expect(publishes).toBe(3);
+    expect(state.getSnapshot()).toMatchObject({ showEmojiPicker: false });
+    expect(publishes).toBe(2);
   });
 
   it('clears every entrance field when the overlay ends', () => {

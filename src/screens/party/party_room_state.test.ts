@@ -4,7 +4,7 @@ import { liveStateOf } from '../../../sandbox/live_state';
 import { createSandbox, type Sandbox } from '../../../sandbox/server';
 import { mintSession } from '../../../sandbox/session';
 import { pointClientAt } from '../../../test/support/client_backend';
-import { callFakes, type FakeRtcEngine, rtcFakes } from '../../../test/support/fakes';
+import { callFakes, type FakeAppLifecycle, type FakeRtcEngine, rtcFakes } from '../../../test/support/fakes';
 import { seedStoredSession, until, userJson } from '../../../test/support/session_helpers';
 import { dotenv } from '../../config/env';
 import { AudioChatUserModel } from '../../models/audio_chat_user_model';
@@ -12,6 +12,7 @@ import { LiveMessageModel } from '../../models/live_message_model';
 import { LivePartyMinimizeBundle } from '../../models/live_party_minimize_bundle';
 import { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
+import { appLifecycle } from '../../platform/app_lifecycle';
 import {
   ClientRoleType,
   ConnectionStateType,
@@ -631,6 +632,24 @@ describe('the video room', () => {
     room.seats.remoteVideo(9, 0);
     expect(room.seats.snapshot.remoteVideoUids.has(9)).toBe(false);
     expect(seatAt(room, 0)?.enabledVideo).toBe(true);
+  });
+
+  it('the camera stays off in the background and comes back on a turn after the app returns', async () => {
+    await signInAs('u_amara');
+    const room = open(videoPartyRoom, placeholder({ liveType: 'party' }), true);
+    await until(() => room.isInitialized, 'the set-up');
+    const lifecycle = appLifecycle.get() as FakeAppLifecycle;
+    const previews = () => engine().callsOf('startPreview').length;
+    const before = previews();
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    expect(previews()).toBe(before);
+    await until(() => previews() === before + 1, 'the camera restored');
+    room.dispose();
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(previews()).toBe(before + 1);
   });
 
   it('an unknown remote uid forces a seat load', async () => {

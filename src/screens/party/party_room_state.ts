@@ -3,7 +3,7 @@ import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { Route } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { type AppLifecycleState, appLifecycle } from '../../platform/app_lifecycle';
 import { ConnectionStateType, JOIN_CHANNEL_REJECTED } from '../../platform/rtc_engine';
 import { screenWake } from '../../platform/screen_wake';
 import { systemUiMode } from '../../platform/system_ui_mode';
@@ -98,7 +98,6 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
   #loading: boolean;
   #initialized = false;
   #inviteCode = '';
-  #gridToggle = true;
   #disposed = false;
   #started = false;
   #joinRetried = false;
@@ -273,7 +272,6 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
       isInitialized: this.#initialized,
       videoDisabledByHost: media.videoDisabledByHost,
       isShowingGift: feed.isShowingGift,
-      gridRebuildToggle: this.#gridToggle,
     });
   }
 
@@ -323,6 +321,7 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
       }),
     );
     this.disposables.add(() => slide.dispose());
+    this.disposables.add(appLifecycle.get().onChange((state) => this.lifecycleChanged(state)));
     if (!video && this.isHost) void this.feed.checkPlatformSpeakers();
     const live = this.liveStream;
     if (this.liveId !== '')
@@ -568,13 +567,8 @@ export class PartyRoomState extends ViewModel<PartyRoomViewState> implements Par
     this.media.attachSeatView(seatIndex, seatIndex === this.seats.mySeatIndex, uid, element);
   };
 
-  /** A tap on the video grid outside the tiles: only a rebuild. */
-  flipGridRebuildToggle = (): void => {
-    this.#gridToggle = !this.#gridToggle;
-    this.publish();
-  };
-
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  /** The app went to the background or came back: the video room's camera follows. */
+  lifecycleChanged(state: AppLifecycleState): void {
     this.media.lifecycleChanged(state, this.#initialized);
   }
 

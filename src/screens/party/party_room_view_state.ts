@@ -51,7 +51,6 @@ export interface PartyRoomViewState {
   isInitialized: boolean;
   videoDisabledByHost: boolean;
   isShowingGift: boolean;
-  gridRebuildToggle: boolean;
 }
 
 /** The view of a newly shown room, from its live record. */
@@ -85,6 +84,5 @@ export function initialPartyRoomView(props: PartyRoomProps): PartyRoomViewState 
     isInitialized: props.resumeBundle !== undefined,
     videoDisabledByHost: false,
     isShowingGift: false,
-    gridRebuildToggle: true,
   };
 }

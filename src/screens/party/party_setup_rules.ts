@@ -19,7 +19,7 @@ export const PARTY_SEAT_OPTIONS: ReadonlyArray<{ seats: number; description: str
 export const INITIAL_SEATS = 3;
 
 /** The largest party the user may host: 9, or the seats of an active VIP tier. */
-export function _maxSeatsForUser(profile: UserModel | null): number {
+export function maxSeatsForUser(profile: UserModel | null): number {
   if (profile === null) return 9;
   if (profile.hasActiveVip && profile.isDiamondVip) return 25;
   if (profile.hasActiveVip && profile.isSuperVip) return 16;
@@ -28,14 +28,14 @@ export function _maxSeatsForUser(profile: UserModel | null): number {
 }
 
 /** VIP and MVP members may make a private party with an invite code. */
-export function _canPrivateParty(profile: UserModel | null): boolean {
+export function canPrivateParty(profile: UserModel | null): boolean {
   return profile !== null && (profile.hasActiveMvp || profile.hasActiveVip);
 }
 
 export function offeredSeatOptions(
   profile: UserModel | null,
 ): ReadonlyArray<{ seats: number; description: string }> {
-  const max = _maxSeatsForUser(profile);
+  const max = maxSeatsForUser(profile);
   return PARTY_SEAT_OPTIONS.filter((option) => option.seats <= max);
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { TokenUser } from '../../models/auth_models';
@@ -17,25 +18,19 @@ import { PartySetupScreen } from './party_setup_screen';
 
 const opened: Array<{ room: string; liveStream: LiveStreamModel; isHost: boolean; resumeBundle?: unknown }> =
   [];
-const loading = vi.hoisted(() => ({ fails: false }));
-vi.mock('./agora_audio_party_screen', () => ({
-  get AgoraAudioPartyScreen() {
-    // A room's code that cannot be loaded (a lost connection while fetching it).
-    if (loading.fails) throw new Error('chunk failed');
-    return (props: { liveStream: LiveStreamModel; isHost: boolean }) => {
-      opened.push({ room: 'audio', ...props });
-      return <h1>audio room</h1>;
-    };
-  },
-}));
-vi.mock('./agora_video_party_screen_v2', () => ({
-  AgoraVideoPartyScreenV2: (props: { liveStream: LiveStreamModel; isHost: boolean }) => {
-    opened.push({ room: 'video', ...props });
-    return <h1>video room</h1>;
-  },
-}));
+/** The rooms the set-up page opens by name, recording what they were opened with. */
+function partyStartRoute(settings: { arguments?: unknown }) {
+  const { liveStream, isHost, isVideo } = settings.arguments as {
+    liveStream: LiveStreamModel;
+    isHost: boolean;
+    isVideo: boolean;
+  };
+  opened.push({ room: isVideo ? 'video' : 'audio', liveStream, isHost });
+  return <h1>{isVideo ? 'video room' : 'audio room'}</h1>;
+}
 
 let navigator: NavigatorController;
+let roomRoutes: Record<string, (settings: { arguments?: unknown }) => ReactNode>;
 let container: ProviderContainer;
 let toasts: string[];
 let signedIn: TokenUser | null;
@@ -47,7 +42,7 @@ const member = (fields: Partial<ConstructorParameters<typeof UserModel>[0]>) =>
 
 beforeEach(() => {
   opened.length = 0;
-  loading.fails = false;
+  roomRoutes = { '/party/join': partyStartRoute };
   toasts = [];
   signedIn = new TokenUser({ id: 'user_42' });
   vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => signedIn);
@@ -64,7 +59,7 @@ afterEach(() => {
 async function mount(profile: UserModel | null, partyType: 'audio' | 'video' = 'audio', fanClubOnly = false) {
   if (profile === null) vi.spyOn(ProfileService, 'getMyProfile').mockRejectedValue(new Error('offline'));
   else vi.spyOn(ProfileService, 'getMyProfile').mockResolvedValue(profile);
-  navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1> } });
+  navigator = new NavigatorController({ routes: { '/': () => <h1>Home</h1>, ...roomRoutes } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />
@@ -272,8 +267,9 @@ describe('starting the party', () => {
   });
 
   it('a failure while preparing says "Failed to start party" and leaves the page usable', async () => {
+    // A navigator without the room's route refuses to open it.
+    roomRoutes = {};
     await mount(null);
-    loading.fails = true;
     await start();
     expect(toasts).toEqual(['error: Failed to start party']);
     expect(screen.getByRole('button', { name: 'Start party' })).toBeEnabled();

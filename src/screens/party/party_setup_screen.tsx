@@ -12,10 +12,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
+import { alpha, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { PageRoute, useNavigator, useRoute } from '../../navigation';
+import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { ToasterService } from '../../services/app/toaster_service';
@@ -27,18 +28,20 @@ import {
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   applyTextFormatters,
   FilteringTextInputFormatter,
   type TextFieldValue,
   UpperCaseTextFormatter,
 } from '../../utils/upper_case_text_formatter';
+import type { ScreenRouteArguments } from '../../widgets/screen_routes';
 import {
-  _canPrivateParty,
-  _maxSeatsForUser,
+  canPrivateParty,
   effectiveSeatSelection,
   howItWorksLines,
   INITIAL_SEATS,
+  maxSeatsForUser,
   offeredSeatOptions,
   type PartyType,
   partyPlaceholderLive,
@@ -47,7 +50,9 @@ import {
 
 export type { PartyType } from './party_setup_rules';
 
-const TEAL = '#4ECDC4';
+const ACCENT = ThemeTokens.accent;
+/** A tint of the accent, for the chosen row and the info box. */
+const accentTint = (opacity: number) => (theme: Theme) => alpha(theme.palette.primary.main, opacity);
 const CODE_FORMATTERS = [new FilteringTextInputFormatter(/[A-Za-z0-9]/), new UpperCaseTextFormatter()];
 const CODE_MAX_LENGTH = 8;
 
@@ -71,10 +76,10 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
   codeRef.current = code;
 
   const video = partyType === 'video';
-  const max = _maxSeatsForUser(profile);
+  const max = maxSeatsForUser(profile);
   const offered = offeredSeatOptions(profile);
   const seats = effectiveSeatSelection(selected, profile);
-  const canPrivate = _canPrivateParty(profile);
+  const canPrivate = canPrivateParty(profile);
   const shown = () => route.isActive;
   const close = () => {
     if (route.isCurrent) navigator.pop();
@@ -88,7 +93,7 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
     if (on && codeRef.current.text.trim() === '') setCodeText(generatePartyInviteCode());
   };
 
-  const _startParty = async () => {
+  const startParty = async () => {
     setStarting(true);
     if (TokenAuthService.currentUser === null) {
       const granted = await ContextualAuthService.canStartLive(navigator);
@@ -120,13 +125,10 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
         inviteCode,
         nowMs: Date.now(),
       });
-      const room = video
-        ? (await import('./agora_video_party_screen_v2')).AgoraVideoPartyScreenV2
-        : (await import('./agora_audio_party_screen')).AgoraAudioPartyScreen;
       if (!shown()) return;
-      const Room = room;
       // The set-up page gives its place to the room: closing the room returns to where set-up began.
-      void navigator.pushReplacement(new PageRoute({ builder: () => <Room liveStream={live} isHost /> }));
+      const room: ScreenRouteArguments['/party/join'] = { liveStream: live, isHost: true, isVideo: video };
+      void navigator.pushReplacementNamed('/party/join', room);
     } catch {
       if (!shown()) return;
       ToasterService.showError(context, 'Failed to start party');
@@ -138,15 +140,15 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
     <Box
       sx={{
         minHeight: '100%',
-        bgcolor: '#121218',
-        color: 'white',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
         display: 'flex',
         flexDirection: 'column',
         pt: 'env(safe-area-inset-top, 0px)',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56 }}>
-        <IconButton aria-label="Close" onClick={close} sx={{ color: 'white' }}>
+        <IconButton aria-label="Close" onClick={close} sx={{ color: ThemeTokens.onPage }}>
           <CloseIcon />
         </IconButton>
         <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 600 }}>
@@ -157,10 +159,10 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
         <Box component="h2" sx={{ m: 0, mt: 1, fontSize: 22, fontWeight: 700 }}>
           How many seats?
         </Box>
-        <Box sx={{ mt: 0.5, fontSize: 14, color: 'rgba(255,255,255,0.7)' }}>
+        <Box sx={{ mt: 0.5, fontSize: 14, color: ThemeTokens.muted }}>
           Choose how many people can join on mic.
         </Box>
-        <Box data-testid="vip-max" sx={{ mt: 0.5, fontSize: 12, color: TEAL }}>
+        <Box data-testid="vip-max" sx={{ mt: 0.5, fontSize: 12, color: ACCENT }}>
           {`VIP max: ${max} seats · Upgrade for larger parties`}
         </Box>
         <Box
@@ -185,19 +187,20 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
                   borderRadius: 3,
                   justifyContent: 'flex-start',
                   textAlign: 'left',
-                  bgcolor: on ? 'rgba(78,205,196,0.15)' : 'rgba(255,255,255,0.05)',
-                  border: `1px solid ${on ? TEAL : 'rgba(255,255,255,0.08)'}`,
+                  bgcolor: on ? accentTint(0.15) : ThemeTokens.card,
+                  border: '1px solid',
+                  borderColor: on ? ACCENT : ThemeTokens.hairline,
                 }}
               >
-                {video ? <VideocamIcon sx={{ color: TEAL }} /> : <MicIcon sx={{ color: TEAL }} />}
+                {video ? <VideocamIcon sx={{ color: ACCENT }} /> : <MicIcon sx={{ color: ACCENT }} />}
                 <Box sx={{ flex: 1 }}>
                   <Box sx={{ fontSize: 15, fontWeight: 600 }}>{`${option.seats} seats`}</Box>
-                  <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>{option.description}</Box>
+                  <Box sx={{ fontSize: 12, color: ThemeTokens.muted }}>{option.description}</Box>
                 </Box>
                 {on ? (
-                  <RadioButtonCheckedIcon sx={{ color: TEAL }} />
+                  <RadioButtonCheckedIcon sx={{ color: ACCENT }} />
                 ) : (
-                  <RadioButtonUncheckedIcon sx={{ color: 'rgba(255,255,255,0.4)' }} />
+                  <RadioButtonUncheckedIcon sx={{ color: ThemeTokens.muted }} />
                 )}
               </ButtonBase>
             );
@@ -208,7 +211,7 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
           <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1 }}>
               <Box sx={{ fontSize: 15, fontWeight: 600 }}>Private party (VIP)</Box>
-              <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+              <Box sx={{ fontSize: 12, color: ThemeTokens.muted }}>
                 Get an invite code to share with chosen guests
               </Box>
             </Box>
@@ -244,8 +247,8 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
                   px: 1.5,
                   height: 44,
                   borderRadius: 2,
-                  bgcolor: 'rgba(255,255,255,0.08)',
-                  color: 'white',
+                  bgcolor: ThemeTokens.card,
+                  color: ThemeTokens.onPage,
                   fontSize: 16,
                   letterSpacing: '3px',
                 }}
@@ -254,13 +257,13 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
                 <IconButton
                   aria-label="Generate new code"
                   onClick={() => setCodeText(generatePartyInviteCode())}
-                  sx={{ color: TEAL }}
+                  sx={{ color: ACCENT }}
                 >
                   <AutorenewIcon />
                 </IconButton>
               </Tooltip>
             </Box>
-            <Box sx={{ mt: 0.5, fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+            <Box sx={{ mt: 0.5, fontSize: 12, color: ThemeTokens.muted }}>
               4–8 letters or numbers · guests need this to join
             </Box>
           </Box>
@@ -274,26 +277,23 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
               gap: 1.5,
               p: 1.5,
               borderRadius: 3,
-              bgcolor: 'rgba(255,255,255,0.05)',
+              bgcolor: ThemeTokens.card,
             }}
           >
-            <GroupsIcon sx={{ color: TEAL }} />
+            <GroupsIcon sx={{ color: ACCENT }} />
             <Box>
               <Box sx={{ fontSize: 14, fontWeight: 700 }}>Fan club members only</Box>
-              <Box sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>
+              <Box sx={{ fontSize: 12, color: ThemeTokens.muted }}>
                 Only your fan club will be notified and can join
               </Box>
             </Box>
           </Box>
         )}
 
-        <Box
-          data-testid="how-it-works"
-          sx={{ mt: 2, p: 1.5, borderRadius: 3, bgcolor: 'rgba(78,205,196,0.08)' }}
-        >
+        <Box data-testid="how-it-works" sx={{ mt: 2, p: 1.5, borderRadius: 3, bgcolor: accentTint(0.08) }}>
           <Box sx={{ fontSize: 14, fontWeight: 700, mb: 0.5 }}>How it works</Box>
           {howItWorksLines(fanClubOnly, seats).map((line) => (
-            <Box key={line} sx={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>
+            <Box key={line} sx={{ fontSize: 13, color: ThemeTokens.muted }}>
               {line}
             </Box>
           ))}
@@ -303,13 +303,19 @@ export function PartySetupScreen({ partyType, fanClubOnly }: PartySetupScreenPro
           <Button
             variant="contained"
             disabled={starting}
-            onClick={() => void _startParty()}
+            onClick={() => void startParty()}
             aria-label="Start party"
-            sx={{ height: 48, borderRadius: 3, bgcolor: TEAL, color: '#102020', fontWeight: 700 }}
+            sx={{
+              height: 48,
+              borderRadius: 3,
+              bgcolor: ACCENT,
+              color: ThemeTokens.onAccent,
+              fontWeight: 700,
+            }}
           >
-            {starting ? <CircularProgress size={20} sx={{ color: '#102020' }} /> : 'Start party'}
+            {starting ? <CircularProgress size={20} sx={{ color: ThemeTokens.onAccent }} /> : 'Start party'}
           </Button>
-          <Button disabled={starting} onClick={close} sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          <Button disabled={starting} onClick={close} sx={{ color: ThemeTokens.muted }}>
             Cancel
           </Button>
         </Box>

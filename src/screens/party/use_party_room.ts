@@ -1,3 +1,4 @@
+import { startTransition, useEffect, useState } from 'react';
 import { useRoute, useWillPop } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import {
@@ -36,7 +37,6 @@ export type PartyRoomActions = Pick<
   | 'sendPlatformMessage'
   | 'toggleEmojiPicker'
   | 'onEntranceFinished'
-  | 'flipGridRebuildToggle'
   | 'attachSeatView'
   | 'chatScrollController'
   | 'messageController'
@@ -74,4 +74,17 @@ export function usePartyRoom(kind: PartyRoomKind, props: PartyRoomProps): PartyR
     return false;
   });
   return { room, view, session };
+}
+
+/**
+ * Whether the room's own view replaces its loading view. The switch renders at a transition's
+ * priority, in slices: the room's first render is its heaviest, and drawn in one piece it would hold
+ * up the page while the room's first sound and its first requests to the server come in.
+ */
+export function useRoomViewShown(loading: boolean): boolean {
+  const [shown, setShown] = useState(!loading);
+  useEffect(() => {
+    if (!loading && !shown) startTransition(() => setShown(true));
+  }, [loading, shown]);
+  return shown && !loading;
 }

@@ -4,11 +4,13 @@ import Box from '@mui/material/Box';
 import type { CSSProperties, ReactNode } from 'react';
 import type { LiveMessageModel } from '../../models/live_message_model';
 import type { UserModel } from '../../models/user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { maskPlatformAuthorName } from '../../utils/live_platform_message_utils';
 import { CachedNetworkImage } from '../cached_network_image';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import {
+  type LiveCommentRowKind,
   liveAvatarLetter,
   liveCommentBorder,
   liveCommentName,
@@ -27,7 +29,7 @@ export interface LiveCommentRowProps {
   hostUserId: string | null | undefined;
 }
 
-function _liveTextStyle(
+function liveTextStyle(
   color: string,
   fontSize = 13,
   fontStyle: 'normal' | 'italic' = 'normal',
@@ -42,13 +44,13 @@ function clamp(lines: number): CSSProperties {
     : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 }
 
-function _authorAvatar(author: UserModel | null, name: string): ReactNode {
+function AuthorAvatar({ author, name }: { author: UserModel | null; name: string }) {
   const url = author?.photoURL ?? '';
   const letter = (
     <Box
       component="span"
       aria-hidden
-      sx={{ ..._liveTextStyle(argbCss(WHITE), 11, 'normal', 600), position: 'absolute', inset: 0 }}
+      sx={{ ...liveTextStyle(argbCss(WHITE), 11, 'normal', 600), position: 'absolute', inset: 0 }}
       style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       {liveAvatarLetter(name)}
@@ -65,7 +67,7 @@ function _authorAvatar(author: UserModel | null, name: string): ReactNode {
         mt: '2px',
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: '#424242',
+        bgcolor: MediaTokens.avatarEmpty,
       }}
     >
       {url !== '' ? <CachedNetworkImage url={url} fit="cover" errorWidget={letter} /> : letter}
@@ -73,7 +75,15 @@ function _authorAvatar(author: UserModel | null, name: string): ReactNode {
   );
 }
 
-function _bubble(content: ReactNode, tint?: string, borderColor?: string): ReactNode {
+function Bubble({
+  children,
+  tint,
+  borderColor,
+}: {
+  children: ReactNode;
+  tint?: string;
+  borderColor?: string;
+}) {
   return (
     <Box
       sx={{
@@ -87,23 +97,31 @@ function _bubble(content: ReactNode, tint?: string, borderColor?: string): React
         mb: '6px',
       }}
     >
-      {content}
+      {children}
     </Box>
   );
 }
 
-function _commentWithAvatar(
-  author: UserModel | null,
-  content: ReactNode,
-  name: string,
-  tint?: string,
-  borderColor?: string,
-): ReactNode {
+function CommentWithAvatar({
+  author,
+  name,
+  tint,
+  borderColor,
+  children,
+}: {
+  author: UserModel | null;
+  name: string;
+  tint?: string;
+  borderColor?: string;
+  children: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      {_authorAvatar(author, name)}
+      <AuthorAvatar author={author} name={name} />
       <Box sx={{ width: 6, flex: 'none' }} />
-      {_bubble(content, tint, borderColor)}
+      <Bubble tint={tint} borderColor={borderColor}>
+        {children}
+      </Bubble>
     </Box>
   );
 }
@@ -140,30 +158,97 @@ function PlatformRow({ line, name }: { line: LiveMessageModel; name: string }) {
               width: 24,
               height: 24,
               borderRadius: '50%',
-              bgcolor: '#212121',
+              bgcolor: MediaTokens.surfaceRaised,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <Campaign sx={{ fontSize: 14, color: 'white' }} />
+            <Campaign sx={{ fontSize: 14, color: MediaTokens.onMedia }} />
           </Box>
         ) : (
-          _authorAvatar(line.author, name)
+          <AuthorAvatar author={line.author} name={name} />
         )}
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <span style={{ ..._liveTextStyle(argbCss(YELLOW), 13, 'normal', 800), ...clamp(1) }}>
+          <span style={{ ...liveTextStyle(argbCss(YELLOW), 13, 'normal', 800), ...clamp(1) }}>
             {masked}:{' '}
           </span>
           {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
         </Box>
-        <span style={{ ..._liveTextStyle(argbCss(WHITE), 13, 'normal', 700), ...clamp(4) }}>
+        <span style={{ ...liveTextStyle(argbCss(WHITE), 13, 'normal', 700), ...clamp(4) }}>
           {line.message}
         </span>
       </Box>
     </Box>
+  );
+}
+
+interface RowProps {
+  line: LiveMessageModel;
+  name: string;
+}
+
+function GiftRow({ line, name }: RowProps) {
+  return (
+    <CommentWithAvatar author={line.author} name={name} tint={argbCssAt(0xff3e2723, 0.6)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <CardGiftcard sx={{ fontSize: 14, color: argbCss(YELLOW), flex: 'none' }} />
+        <span style={liveTextStyle(argbCss(YELLOW), 13, 'normal', 600)}>
+          {name} {liveGiftDisplayText(line)}
+        </span>
+      </Box>
+    </CommentWithAvatar>
+  );
+}
+
+function PresenceRow({ line, name }: RowProps) {
+  return (
+    <CommentWithAvatar author={line.author} name={name}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
+        <span style={{ ...liveTextStyle(argbCssAt(WHITE, 0.85), 12, 'italic'), ...clamp(2) }}>
+          {name} {line.message}
+        </span>
+      </Box>
+    </CommentWithAvatar>
+  );
+}
+
+function SystemRow({ line }: { line: LiveMessageModel }) {
+  return (
+    <Bubble>
+      <span style={{ ...liveTextStyle(argbCssAt(WHITE, 0.7), 12, 'italic'), ...clamp(2), textAlign: 'left' }}>
+        {line.message}
+      </span>
+    </Bubble>
+  );
+}
+
+function CommentRow({ line, name, hostUserId }: RowProps & { hostUserId: string | null | undefined }) {
+  const border = liveCommentBorder(line.author);
+  return (
+    <CommentWithAvatar
+      author={line.author}
+      name={name}
+      borderColor={border === null ? undefined : argbCssAt(border.color, border.opacity)}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <span
+            style={{
+              ...liveTextStyle(argbCss(liveCommentNameColor(line.author, hostUserId)), 13, 'normal', 700),
+              ...clamp(1),
+            }}
+          >
+            {name}:{' '}
+          </span>
+          {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
+        </Box>
+        <span style={{ ...liveTextStyle(argbCss(WHITE)), ...clamp(3) }}>{line.message}</span>
+      </Box>
+    </CommentWithAvatar>
   );
 }
 
@@ -172,64 +257,27 @@ export function LiveCommentRow({ chatMessage: line, hostUserId }: LiveCommentRow
   const kind = liveCommentRowKind(line);
   const name = liveCommentName(line);
   if (kind === 'platform') return <PlatformRow line={line} name={name} />;
-  let body: ReactNode;
-  if (kind === 'gift') {
-    body = _commentWithAvatar(
-      line.author,
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <CardGiftcard sx={{ fontSize: 14, color: argbCss(YELLOW), flex: 'none' }} />
-        <span style={_liveTextStyle(argbCss(YELLOW), 13, 'normal', 600)}>
-          {name} {liveGiftDisplayText(line)}
-        </span>
-      </Box>,
-      name,
-      argbCssAt(0xff3e2723, 0.6),
-    );
-  } else if (kind === 'presence') {
-    body = _commentWithAvatar(
-      line.author,
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
-        <span style={{ ..._liveTextStyle(argbCssAt(WHITE, 0.85), 12, 'italic'), ...clamp(2) }}>
-          {name} {line.message}
-        </span>
-      </Box>,
-      name,
-    );
-  } else if (kind === 'system') {
-    body = _bubble(
-      <span
-        style={{ ..._liveTextStyle(argbCssAt(WHITE, 0.7), 12, 'italic'), ...clamp(2), textAlign: 'left' }}
-      >
-        {line.message}
-      </span>,
-    );
-  } else {
-    const border = liveCommentBorder(line.author);
-    body = _commentWithAvatar(
-      line.author,
-      <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <span
-            style={{
-              ..._liveTextStyle(argbCss(liveCommentNameColor(line.author, hostUserId)), 13, 'normal', 700),
-              ...clamp(1),
-            }}
-          >
-            {name}:{' '}
-          </span>
-          {line.author !== null && <UserBadgesRow user={line.author} size={14} />}
-        </Box>
-        <span style={{ ..._liveTextStyle(argbCss(WHITE)), ...clamp(3) }}>{line.message}</span>
-      </Box>,
-      name,
-      undefined,
-      border === null ? undefined : argbCssAt(border.color, border.opacity),
-    );
-  }
   return (
     <Box data-testid="live-comment-row" data-kind={kind}>
-      {body}
+      <LiveCommentBody kind={kind} line={line} name={name} hostUserId={hostUserId} />
     </Box>
   );
+}
+
+function LiveCommentBody({
+  kind,
+  line,
+  name,
+  hostUserId,
+}: RowProps & { kind: Exclude<LiveCommentRowKind, 'platform'>; hostUserId: string | null | undefined }) {
+  switch (kind) {
+    case 'gift':
+      return <GiftRow line={line} name={name} />;
+    case 'presence':
+      return <PresenceRow line={line} name={name} />;
+    case 'system':
+      return <SystemRow line={line} />;
+    case 'comment':
+      return <CommentRow line={line} name={name} hostUserId={hostUserId} />;
+  }
 }

@@ -1,8 +1,9 @@
 import type { LiveMessageModel } from '../../models/live_message_model';
 import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import { PremiumVisuals } from '../../services/gifts/premium_visuals';
+import { SEED_COLOR } from '../../theme/app_theme';
 
-export const PARTY_TEAL = 0xff4ecdc4;
+export const PARTY_TEAL = SEED_COLOR;
 
 /** How a chat record is drawn, tested in this order. */
 export type LiveCommentRowKind = 'platform' | 'gift' | 'presence' | 'system' | 'comment';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _safeClamp, floaterPlacement } from './live_floater_placement';
+import { floaterPlacement, safeClamp } from './live_floater_placement';
 
 const phone = { width: 390, height: 800, paddingTop: 24, paddingBottom: 16 };
 
@@ -23,8 +23,8 @@ describe('the floating card placement', () => {
     expect(floaterPlacement({ x: 50, y: 120 }, { ...phone, width: 164 })?.x).toBe(8);
   });
 
-  it('_safeClamp takes the lower bound when it exceeds the upper one', () => {
-    expect([_safeClamp(5, 10, 2), _safeClamp(5, 0, 2), _safeClamp(-1, 0, 2), _safeClamp(1, 0, 2)]).toEqual([
+  it('safeClamp takes the lower bound when it exceeds the upper one', () => {
+    expect([safeClamp(5, 10, 2), safeClamp(5, 0, 2), safeClamp(-1, 0, 2), safeClamp(1, 0, 2)]).toEqual([
       10, 2, 0, 1,
     ]);
   });

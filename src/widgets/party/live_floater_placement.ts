@@ -17,7 +17,7 @@ export interface FloaterScreen {
 }
 
 /** The lower bound when it exceeds the upper one, else the ordinary clamp. */
-export function _safeClamp(value: number, lower: number, upper: number): number {
+export function safeClamp(value: number, lower: number, upper: number): number {
   if (lower > upper) return lower;
   return Math.min(Math.max(value, lower), upper);
 }
@@ -32,5 +32,5 @@ export function floaterPlacement(offset: FloaterOffset, screen: FloaterScreen): 
   const minTop = screen.paddingTop + EDGE_MARGIN;
   const maxTop = screen.height - PARTY_CARD_HEIGHT - screen.paddingBottom - EDGE_MARGIN;
   if (minTop > maxTop) return null;
-  return { x: _safeClamp(offset.x, EDGE_MARGIN, maxLeft), y: _safeClamp(offset.y, minTop, maxTop) };
+  return { x: safeClamp(offset.x, EDGE_MARGIN, maxLeft), y: safeClamp(offset.y, minTop, maxTop) };
 }

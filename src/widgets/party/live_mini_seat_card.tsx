@@ -1,7 +1,9 @@
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { PartySeatSnapshot } from '../../utils/party_seat_snapshot';
 import { CachedNetworkImage } from '../cached_network_image';
 
@@ -29,7 +31,7 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#15101F',
+        bgcolor: MediaTokens.card,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -45,8 +47,8 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
           position: 'absolute',
           top: 8,
           left: 8,
-          bgcolor: '#E53935',
-          color: '#FFFFFF',
+          bgcolor: MediaTokens.onAir,
+          color: MediaTokens.onMedia,
           borderRadius: 1,
           px: 0.75,
           fontSize: 10,
@@ -64,7 +66,7 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
           borderRadius: '50%',
           p: '3px',
           border: '2px solid',
-          borderColor: isSpeaking ? accentColor : 'rgba(255,255,255,0.24)',
+          borderColor: isSpeaking ? accentColor : alpha(MediaTokens.onMedia, 0.24),
           boxShadow: isSpeaking ? `0 0 14px ${accentColor}` : 'none',
           transition: 'border-color 200ms, box-shadow 200ms',
         }}
@@ -76,7 +78,7 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
             height: '100%',
             borderRadius: '50%',
             overflow: 'hidden',
-            bgcolor: '#2A2236',
+            bgcolor: MediaTokens.cardEmpty,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -91,7 +93,13 @@ export function LiveMiniSeatCard({ seat, isSpeaking, accentColor, mode }: LiveMi
       </Box>
       <Typography
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, maxWidth: '100%', textAlign: 'center' }}
+        sx={{
+          color: MediaTokens.onMedia,
+          fontSize: 13,
+          fontWeight: 600,
+          maxWidth: '100%',
+          textAlign: 'center',
+        }}
       >
         {seat.displayName}
       </Typography>

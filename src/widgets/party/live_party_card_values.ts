@@ -7,10 +7,11 @@ import {
 } from '../../providers/party/live_party_session_provider';
 import type { LivePartySessionState as LivePartyAppSessionState } from '../../providers/party/live_party_session_state';
 import { useWatch } from '../../state';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { type ActiveSpeakerResult, resolveActiveSpeaker } from '../../utils/party_seat_snapshot';
 
-export const VIDEO_PARTY_ACCENT = '#4ECDC4';
-export const AUDIO_PARTY_ACCENT = '#F093FB';
+export const VIDEO_PARTY_ACCENT = MediaTokens.accent;
+export const AUDIO_PARTY_ACCENT = MediaTokens.highlight;
 
 /** What the floating card and the picture-in-picture card show of the running party. */
 export interface LivePartyCardValues {

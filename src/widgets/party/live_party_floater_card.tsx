@@ -4,7 +4,9 @@ import OpenInFullRounded from '@mui/icons-material/OpenInFullRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { ActiveSpeakerResult } from '../../utils/party_seat_snapshot';
 import { PARTY_CARD_HEIGHT, PARTY_CARD_WIDTH } from './live_floater_placement';
 import { LiveMiniSeatCard, LiveMiniSeatMode } from './live_mini_seat_card';
@@ -46,10 +48,10 @@ export function LivePartyFloaterCard({
         height: fillParent ? '100%' : PARTY_CARD_HEIGHT,
         borderRadius: '18px',
         overflow: 'hidden',
-        border: '1px solid rgba(255,255,255,0.12)',
+        border: `1px solid ${alpha(MediaTokens.onMedia, 0.12)}`,
         boxShadow: `0 8px 24px ${accentColor}59`,
-        bgcolor: '#15101F',
-        color: '#FFFFFF',
+        bgcolor: MediaTokens.card,
+        color: MediaTokens.onMedia,
         userSelect: 'none',
       }}
     >
@@ -58,7 +60,7 @@ export function LivePartyFloaterCard({
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: '#15101F',
+            bgcolor: MediaTokens.card,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -89,9 +91,9 @@ export function LivePartyFloaterCard({
             right: 6,
             width: 26,
             height: 26,
-            bgcolor: 'rgba(0,0,0,0.55)',
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+            bgcolor: alpha(MediaTokens.page, 0.55),
+            color: MediaTokens.onMedia,
+            '&:hover': { bgcolor: alpha(MediaTokens.page, 0.7) },
           }}
         >
           <CloseRounded sx={{ fontSize: 16 }} />
@@ -106,7 +108,7 @@ export function LivePartyFloaterCard({
             display: 'flex',
             alignItems: 'center',
             gap: 0.25,
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: alpha(MediaTokens.page, 0.55),
             borderRadius: 8,
             px: 0.75,
             py: 0.25,
@@ -125,7 +127,7 @@ export function LivePartyFloaterCard({
           px: 1.25,
           pt: 3,
           pb: 1,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.85))',
+          background: `linear-gradient(to bottom, ${alpha(MediaTokens.page, 0)}, ${alpha(MediaTokens.page, 0.85)})`,
         }}
       >
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>

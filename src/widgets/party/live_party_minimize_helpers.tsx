@@ -1,6 +1,5 @@
 import { showDialog } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
-import { VIDEO_PARTY_ACCENT } from './live_party_card_values';
 import { type PartyChoice, PartyChoiceDialog } from './party_choice_dialog';
 
 export type LivePartyLeaveChoice = 'cancel' | 'leave' | 'minimize';
@@ -11,8 +10,6 @@ export const LivePartyLeaveChoice = {
   minimize: 'minimize' as LivePartyLeaveChoice,
 };
 
-const DANGER = '#E53935';
-
 export type PartyChoiceButton<T> = PartyChoice<T>;
 
 type ChoiceButton<T> = PartyChoiceButton<T>;
@@ -20,20 +17,13 @@ type ChoiceButton<T> = PartyChoiceButton<T>;
 /** An alert dialog of the party rooms: a title, a text and its buttons in order; a dismissal answers undefined. */
 export function showPartyChoiceDialog<T>(
   context: PageContext,
-  content: { title: string; text: string; buttons: PartyChoiceButton<T>[]; background?: string },
+  content: { title: string; text: string; buttons: PartyChoiceButton<T>[] },
 ): Promise<T | undefined> {
   const navigator = context.navigator;
   if (navigator === null) return Promise.resolve(undefined);
   return showDialog<T>(navigator, {
     barrierDismissible: true,
-    builder: () => (
-      <PartyChoiceDialog
-        title={content.title}
-        text={content.text}
-        choices={content.buttons}
-        background={content.background ?? '#1E1A26'}
-      />
-    ),
+    builder: () => <PartyChoiceDialog title={content.title} text={content.text} choices={content.buttons} />,
   });
 }
 
@@ -45,7 +35,7 @@ export function leaveOrMinimizeDialogContent(isHost: boolean, isSeated: boolean)
       text: 'End the live for everyone, or stay on this screen.',
       buttons: [
         { label: 'Cancel', value: LivePartyLeaveChoice.cancel },
-        { label: 'End live', value: LivePartyLeaveChoice.leave, color: DANGER },
+        { label: 'End live', value: LivePartyLeaveChoice.leave, tone: 'danger' },
       ] as ChoiceButton<LivePartyLeaveChoice>[],
     };
   return {
@@ -53,8 +43,8 @@ export function leaveOrMinimizeDialogContent(isHost: boolean, isSeated: boolean)
     text: 'Minimize to keep listening while you browse, or leave the party.',
     buttons: [
       { label: 'Cancel', value: LivePartyLeaveChoice.cancel },
-      { label: 'Minimize', value: LivePartyLeaveChoice.minimize, color: VIDEO_PARTY_ACCENT },
-      { label: isSeated ? 'Leave seat & exit' : 'Leave', value: LivePartyLeaveChoice.leave, color: DANGER },
+      { label: 'Minimize', value: LivePartyLeaveChoice.minimize, tone: 'accent' },
+      { label: isSeated ? 'Leave seat & exit' : 'Leave', value: LivePartyLeaveChoice.leave, tone: 'danger' },
     ] as ChoiceButton<LivePartyLeaveChoice>[],
   };
 }
@@ -71,7 +61,7 @@ export function floaterCloseDialogContent(isHost: boolean, isSeated: boolean) {
     text,
     buttons: [
       { label: 'Cancel', value: false },
-      { label: confirm, value: true, color: DANGER },
+      { label: confirm, value: true, tone: 'danger' },
     ] as ChoiceButton<boolean>[],
   };
 }

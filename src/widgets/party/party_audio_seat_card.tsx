@@ -3,19 +3,21 @@ import MicOffIcon from '@mui/icons-material/MicOff';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { useRef } from 'react';
 import type { AudioChatUserModel } from '../../models/audio_chat_user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
 import { type AudioSeatCardState, speakingScale } from './party_room_layout';
 
-const PINK = '#F093FB';
+const PINK = MediaTokens.highlight;
 const LONG_PRESS_MS = 500;
 
 const FRAME: Record<AudioSeatCardState['frame'], string> = {
   mine: PINK,
-  speaking: 'rgba(240,147,251,0.6)',
-  occupied: 'rgba(255,255,255,0.2)',
+  speaking: alpha(PINK, 0.6),
+  occupied: alpha(MediaTokens.onMedia, 0.2),
   none: 'transparent',
 };
 
@@ -61,7 +63,7 @@ export function PartyAudioSeatCard({
 }) {
   const press = usePress(onTap, onLongPress);
   const photo = seat.joinedUser?.photoURL ?? '';
-  const personIcon = <PersonIcon sx={{ fontSize: 30, color: 'white' }} />;
+  const personIcon = <PersonIcon sx={{ fontSize: 30, color: MediaTokens.onMedia }} />;
   return (
     <Box
       role="button"
@@ -80,10 +82,10 @@ export function PartyAudioSeatCard({
         width: '100%',
         height: '100%',
         boxSizing: 'border-box',
-        bgcolor: '#2A2A35',
+        bgcolor: MediaTokens.seat,
         borderRadius: '12px',
         border: `${card.borderWidth}px solid ${FRAME[card.frame]}`,
-        boxShadow: card.speaking ? '0 0 15px 2px rgba(240,147,251,0.4)' : 'none',
+        boxShadow: card.speaking ? `0 0 15px 2px ${alpha(PINK, 0.4)}` : 'none',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -104,7 +106,7 @@ export function PartyAudioSeatCard({
           aspectRatio: '1',
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: card.occupied ? PINK : '#3A3A45',
+          bgcolor: card.occupied ? PINK : MediaTokens.seatEmpty,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -131,7 +133,7 @@ export function PartyAudioSeatCard({
           boxSizing: 'border-box',
           fontSize: 13,
           fontWeight: 600,
-          color: 'white',
+          color: MediaTokens.onMedia,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -155,8 +157,8 @@ export function PartyAudioSeatCard({
           px: '6px',
           py: '1px',
           borderRadius: '12px',
-          bgcolor: 'rgba(0,0,0,0.6)',
-          color: 'white',
+          bgcolor: alpha(MediaTokens.page, 0.6),
+          color: MediaTokens.onMedia,
           fontSize: 11,
         }}
       >
@@ -173,13 +175,13 @@ export function PartyAudioSeatCard({
             width: 24,
             height: 24,
             borderRadius: '50%',
-            bgcolor: '#F44336',
+            bgcolor: MediaTokens.danger,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <MicOffIcon sx={{ fontSize: 16, color: 'white' }} />
+          <MicOffIcon sx={{ fontSize: 16, color: MediaTokens.onMedia }} />
         </Box>
       )}
       {card.showDiamonds && (
@@ -195,8 +197,8 @@ export function PartyAudioSeatCard({
             px: '6px',
             py: '1px',
             borderRadius: '10px',
-            bgcolor: 'rgba(0,0,0,0.4)',
-            color: 'white',
+            bgcolor: alpha(MediaTokens.page, 0.4),
+            color: MediaTokens.onMedia,
             fontSize: 11,
           }}
         >

@@ -2,9 +2,11 @@ import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import { alpha } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LiveMessageModel } from '../../models/live_message_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { TextFieldModel } from '../text_field_model';
 import { LiveCommentRow } from './live_comment_row';
 
@@ -87,8 +89,7 @@ export function PartyChatBand({
         height: PARTY_CHAT_BAND_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
-        background:
-          'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.22) 40%, rgba(0,0,0,0.48) 100%)',
+        background: `linear-gradient(to bottom, ${alpha(MediaTokens.page, 0)} 0%, ${alpha(MediaTokens.page, 0.22)} 40%, ${alpha(MediaTokens.page, 0.48)} 100%)`,
         px: '12px',
         pb: '8px',
         boxSizing: 'border-box',
@@ -142,20 +143,20 @@ export function PartyChatBand({
             height: 40,
             px: '16px',
             borderRadius: '24px',
-            bgcolor: 'rgba(0,0,0,0.45)',
-            color: 'white',
+            bgcolor: alpha(MediaTokens.page, 0.45),
+            color: MediaTokens.onMedia,
             fontSize: 13,
-            '& input::placeholder': { color: 'rgba(255,255,255,0.55)', opacity: 1 },
+            '& input::placeholder': { color: alpha(MediaTokens.onMedia, 0.55), opacity: 1 },
           }}
         />
         <IconButton
           aria-label="Send"
           onClick={send}
           sx={{
-            bgcolor: 'rgba(0,0,0,0.45)',
+            bgcolor: alpha(MediaTokens.page, 0.45),
             width: 40,
             height: 40,
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+            '&:hover': { bgcolor: alpha(MediaTokens.page, 0.6) },
           }}
         >
           <SendIcon sx={{ fontSize: 18, color: sendColor }} />

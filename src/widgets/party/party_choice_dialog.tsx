@@ -2,13 +2,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
+import { ThemeTokens } from '../../theme/theme_tokens';
+
+/** How a choice stands out: the brand's colour, or the colour of what cannot be undone. */
+export type PartyChoiceTone = 'accent' | 'danger';
+
+const TONES: Record<PartyChoiceTone, { main: string; on: string }> = {
+  accent: { main: ThemeTokens.accent, on: ThemeTokens.onAccent },
+  danger: { main: ThemeTokens.error, on: 'error.contrastText' },
+};
 
 export interface PartyChoice<T> {
   readonly label: string;
   readonly value: T;
-  /** The main choice, drawn filled (white text on `color`). */
+  /** The main choice, drawn filled in its tone. */
   readonly filled?: boolean;
-  readonly color?: string;
+  readonly tone?: PartyChoiceTone;
 }
 
 /** A party room's question: a title, a sentence and its buttons, each closing with its value. */
@@ -16,12 +25,10 @@ export function PartyChoiceDialog<T>({
   title,
   text,
   choices,
-  background = '#2A2A2A',
 }: {
   title: string;
   text: string;
   choices: readonly PartyChoice<T>[];
-  background?: string;
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -32,12 +39,19 @@ export function PartyChoiceDialog<T>({
     <Box
       role="alertdialog"
       aria-label={title}
-      sx={{ bgcolor: background, color: '#FFFFFF', borderRadius: 3, p: 3, width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
+        borderRadius: 3,
+        p: 3,
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1.5 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.300' }}>{text}</Typography>
+      <Typography sx={{ fontSize: 14, color: ThemeTokens.muted }}>{text}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 2.5 }}>
         {choices.map((choice) => (
           <Button
@@ -45,11 +59,16 @@ export function PartyChoiceDialog<T>({
             variant={choice.filled ? 'contained' : 'text'}
             onClick={() => close(choice.value)}
             sx={
-              choice.color === undefined
+              choice.tone === undefined
                 ? undefined
                 : choice.filled
-                  ? { bgcolor: choice.color, color: '#FFFFFF', fontWeight: 600, textTransform: 'none' }
-                  : { color: choice.color, fontWeight: 600, textTransform: 'none' }
+                  ? {
+                      bgcolor: TONES[choice.tone].main,
+                      color: TONES[choice.tone].on,
+                      fontWeight: 600,
+                      textTransform: 'none',
+                    }
+                  : { color: TONES[choice.tone].main, fontWeight: 600, textTransform: 'none' }
             }
           >
             {choice.label}

@@ -12,7 +12,9 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import type { PartyControlButton, PartyControlKey } from './party_room_layout';
 
@@ -32,17 +34,21 @@ const ICONS: Record<PartyControlKey, (size: number, color: string) => ReactNode>
 };
 
 /** One control: a circle tinted with its colour at 20 % holding the icon, the label under it. */
-export function _buildControlButton(
-  button: PartyControlButton,
-  variant: 'audio' | 'video',
-  onTap: (key: PartyControlKey) => void,
-) {
+function PartyControlButtonView({
+  button,
+  variant,
+  onTap,
+}: {
+  button: PartyControlButton;
+  variant: 'audio' | 'video';
+  onTap: (key: PartyControlKey) => void;
+}) {
   const video = variant === 'video';
   const color = argbToCss(button.color);
   const tint = argbToCss((button.color & 0x00ffffff) | (0x33 << 24));
   const iconSize = video ? 20 : 24;
   return (
-    <Box key={`${button.key}`} sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
         aria-label={button.label}
         aria-disabled={button.disabled || undefined}
@@ -94,9 +100,17 @@ export function PartyControlBar({
   return (
     <Box
       data-testid="party-control-bar"
-      sx={{ display: 'flex', width: '100%', bgcolor: 'rgba(0,0,0,0.4)', py: '8px', boxSizing: 'border-box' }}
+      sx={{
+        display: 'flex',
+        width: '100%',
+        bgcolor: alpha(MediaTokens.page, 0.4),
+        py: '8px',
+        boxSizing: 'border-box',
+      }}
     >
-      {buttons.map((b) => _buildControlButton(b, variant, onTap))}
+      {buttons.map((b) => (
+        <PartyControlButtonView key={b.key} button={b} variant={variant} onTap={onTap} />
+      ))}
     </Box>
   );
 }

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbCssAt } from '../../utils/argb_color';
 import { PARTY_TEAL } from './live_comment_row_style';
 
@@ -23,7 +25,7 @@ export function PartyEmojiPickerBar({ onEmojiSelected }: { onEmojiSelected: (emo
       aria-label="Emoji"
       sx={{
         height: 44,
-        bgcolor: 'rgba(0, 0, 0, 0.55)',
+        bgcolor: alpha(MediaTokens.page, 0.55),
         display: 'flex',
         alignItems: 'center',
         gap: '6px',

@@ -2,20 +2,23 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import LockIcon from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { usePageContext } from '../../navigation/page_context';
 import { clipboard } from '../../platform/clipboard';
 import { ToasterService } from '../../services/app/toaster_service';
+import { SEED_COLOR } from '../../theme/app_theme';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 
-const DEFAULT_ACCENT = 0xff4ecdc4;
+const DEFAULT_ACCENT = SEED_COLOR;
 
 /** The host's strip with the party's invite code and a "Copy" button; nothing for an empty code. */
 export function PartyInviteCodeHostBar({ code, accentColor }: { code: string; accentColor?: number | null }) {
   const context = usePageContext();
   if (code === '') return null;
   const accent = argbToCss(accentColor ?? DEFAULT_ACCENT);
-  const _copy = async () => {
+  const copyCode = async () => {
     try {
       await clipboard.get().writeText(code);
     } catch {
@@ -33,12 +36,12 @@ export function PartyInviteCodeHostBar({ code, accentColor }: { code: string; ac
         gap: '8px',
         px: '16px',
         py: '6px',
-        bgcolor: 'rgba(0, 0, 0, 0.45)',
-        color: 'white',
+        bgcolor: alpha(MediaTokens.page, 0.45),
+        color: MediaTokens.onMedia,
       }}
     >
       <LockIcon sx={{ fontSize: 16, color: accent }} />
-      <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.8)' }}>Invite code</Typography>
+      <Typography sx={{ fontSize: 12, color: alpha(MediaTokens.onMedia, 0.8) }}>Invite code</Typography>
       <Typography
         data-testid="party-invite-code"
         sx={{ fontSize: 14, fontWeight: 700, letterSpacing: '3px', color: accent, flex: 1 }}
@@ -48,7 +51,7 @@ export function PartyInviteCodeHostBar({ code, accentColor }: { code: string; ac
       <Button
         size="small"
         startIcon={<ContentCopyIcon sx={{ fontSize: 16 }} />}
-        onClick={() => void _copy()}
+        onClick={() => void copyCode()}
         sx={{ color: accent, textTransform: 'none', minWidth: 0 }}
       >
         Copy

@@ -16,6 +16,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** Opens the sheet that invites the signed-in user's followers to the party; completes when it closes. */
 export async function showPartyMemberInviteSheet(context: PageContext, liveStreamId: string): Promise<void> {
@@ -24,7 +25,7 @@ export async function showPartyMemberInviteSheet(context: PageContext, liveStrea
   await showModalBottomSheet(navigator, {
     isScrollControlled: true,
     backgroundColor: 'transparent',
-    builder: () => <_PartyMemberInviteSheet liveStreamId={liveStreamId} />,
+    builder: () => <PartyMemberInviteSheet liveStreamId={liveStreamId} />,
   });
 }
 
@@ -35,12 +36,8 @@ export function inviteRowName(user: UserModel): string {
   return 'User';
 }
 
-/** The sheet's view (`_PartyMemberInviteSheet`): its sets live only while it is open. */
-const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
-  liveStreamId,
-}: {
-  liveStreamId: string;
-}) {
+/** The sheet's view: its sets live only while it is open. */
+function PartyMemberInviteSheet({ liveStreamId }: { liveStreamId: string }) {
   const navigator = useNavigator();
   const route = useRoute();
   const context = usePageContext();
@@ -54,7 +51,7 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
   const invited = useRef(new Set<string>());
   const shown = () => route.isActive;
 
-  const _load = useCallback(async () => {
+  const load = useCallback(async () => {
     try {
       const list = await ProfileService.getFollowers();
       if (!route.isActive) return;
@@ -69,20 +66,20 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
   }, [route]);
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void load();
+  }, [load]);
 
-  const _close = () => {
+  const close = () => {
     if (navigator.canPop()) navigator.pop();
   };
 
   const retry = () => {
     setLoading(true);
     setError(null);
-    void _load();
+    void load();
   };
 
-  const _invite = async (follower: UserModel) => {
+  const invite = async (follower: UserModel) => {
     const id = follower.id;
     if (id === '' || invited.current.has(id) || sending.current.has(id)) return;
     sending.current.add(id);
@@ -109,23 +106,25 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
   if (loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress sx={{ color: '#4ECDC4' }} />
+        <CircularProgress sx={{ color: ThemeTokens.accent }} />
       </Box>
     );
   } else if (error !== null) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 4 }}>
-        <Typography sx={{ color: 'rgba(255,255,255,0.8)' }}>{error}</Typography>
-        <Button variant="outlined" onClick={retry} sx={{ color: '#4ECDC4', borderColor: '#4ECDC4' }}>
+        <Typography sx={{ color: ThemeTokens.onPage }}>{error}</Typography>
+        <Button
+          variant="outlined"
+          onClick={retry}
+          sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent }}
+        >
           Retry
         </Button>
       </Box>
     );
   } else if (followers.length === 0) {
     body = (
-      <Typography sx={{ color: 'rgba(255,255,255,0.6)', textAlign: 'center', py: 4 }}>
-        No followers yet
-      </Typography>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center', py: 4 }}>No followers yet</Typography>
     );
   } else {
     body = (
@@ -144,24 +143,30 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
                 <PersonIcon />
               </Avatar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ color: 'white', fontSize: 14, fontWeight: 600 }}>
+                <Typography noWrap sx={{ color: ThemeTokens.onPage, fontSize: 14, fontWeight: 600 }}>
                   {name}
                 </Typography>
                 {handle !== '' && (
-                  <Typography noWrap sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+                  <Typography noWrap sx={{ color: ThemeTokens.muted, fontSize: 12 }}>
                     {handle}
                   </Typography>
                 )}
               </Box>
               {invitedIds.has(follower.id) ? (
-                <Typography sx={{ color: '#4ECDC4', fontSize: 13, fontWeight: 600 }}>Invited</Typography>
+                <Typography sx={{ color: ThemeTokens.accent, fontSize: 13, fontWeight: 600 }}>
+                  Invited
+                </Typography>
               ) : sendingIds.has(follower.id) ? (
-                <CircularProgress size={20} aria-label={`Inviting ${name}`} sx={{ color: '#4ECDC4' }} />
+                <CircularProgress
+                  size={20}
+                  aria-label={`Inviting ${name}`}
+                  sx={{ color: ThemeTokens.accent }}
+                />
               ) : (
                 <IconButton
                   aria-label={`Invite ${name}`}
-                  onClick={() => void _invite(follower)}
-                  sx={{ color: '#4ECDC4' }}
+                  onClick={() => void invite(follower)}
+                  sx={{ color: ThemeTokens.accent }}
                 >
                   <PersonAddIcon />
                 </IconButton>
@@ -182,8 +187,8 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
         mb: 'env(keyboard-inset-height, 0px)',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#1E1E2A',
-        color: 'white',
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         px: 2,
@@ -191,10 +196,10 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
       }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.5 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline, mx: 'auto', mt: 1.5 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-        <IconButton aria-label="Close" onClick={_close} sx={{ color: 'white' }}>
+        <IconButton aria-label="Close" onClick={close} sx={{ color: ThemeTokens.onPage }}>
           <CloseIcon />
         </IconButton>
         <Typography
@@ -204,8 +209,8 @@ const _PartyMemberInviteSheet = function PartyMemberInviteSheetView({
           Invite to party
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.7)', my: 1 }}>Your followers</Typography>
+      <Typography sx={{ fontSize: 13, color: ThemeTokens.muted, my: 1 }}>Your followers</Typography>
       {body}
     </Box>
   );
-};
+}

@@ -1,9 +1,11 @@
 import PanTool from '@mui/icons-material/PanTool';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { argbCss } from '../../utils/argb_color';
 import { PARTY_TEAL } from './live_comment_row_style';
 
-const NAVY = '#1A1A2E';
+const NAVY = MediaTokens.badge;
 
 /** Marks a seat whose occupant raised a hand. */
 export function PartyRaisedHandBadge() {
@@ -17,7 +19,7 @@ export function PartyRaisedHandBadge() {
         borderRadius: '50%',
         bgcolor: argbCss(PARTY_TEAL),
         border: `1.5px solid ${NAVY}`,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
+        boxShadow: `0 1px 4px ${alpha(MediaTokens.page, 0.35)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

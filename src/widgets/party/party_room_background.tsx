@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DEFAULT_PARTY_BACKGROUND, partyBackgroundLayers } from './party_room_layout';
 
 const DEFAULT_SRC = `${import.meta.env.BASE_URL}${DEFAULT_PARTY_BACKGROUND}`;
 
 /** The built-in picture, covering the room. */
-function _defaultBackground() {
+function DefaultBackground() {
   return (
     <Box
       component="img"
@@ -38,15 +40,15 @@ export function PartyRoomBackground({
         sx={{ position: 'absolute', inset: 0 }}
       >
         {layers.fromNetwork ? (
-          <CachedNetworkImage url={layers.image} fit="cover" errorWidget={_defaultBackground()} />
+          <CachedNetworkImage url={layers.image} fit="cover" errorWidget={<DefaultBackground />} />
         ) : (
-          _defaultBackground()
+          <DefaultBackground />
         )}
       </Box>
       {layers.dim > 0 && (
         <Box
           data-testid="party-background-dim"
-          sx={{ position: 'absolute', inset: 0, bgcolor: `rgba(0, 0, 0, ${layers.dim})` }}
+          sx={{ position: 'absolute', inset: 0, bgcolor: alpha(MediaTokens.page, layers.dim) }}
         />
       )}
       <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>

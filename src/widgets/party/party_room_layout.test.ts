@@ -4,13 +4,13 @@ import { UserModel } from '../../models/user_model';
 import { LivePartySessionState } from '../../providers/party/live_party_session_provider';
 import { DateTime } from '../../utils/date_time';
 import {
-  _getSeatColor,
   audioControlButtons,
   audioGridShape,
   audioSeatCardState,
   audioSeatLongPressToggles,
   audioSeatTap,
   DEFAULT_PARTY_BACKGROUND,
+  getSeatColor,
   hostSettingsRows,
   type PartyViewerRole,
   partyBackgroundLayers,
@@ -294,8 +294,8 @@ describe('grids', () => {
   });
 
   it('draws a checkerboard: light, dark / dark, light in four seats, alternating from slot 0 otherwise', () => {
-    expect([0, 1, 2, 3].map((i) => _getSeatColor(i, true))).toEqual(['light', 'dark', 'dark', 'light']);
-    expect([0, 1, 2, 3, 4, 5].map((i) => _getSeatColor(i, false))).toEqual([
+    expect([0, 1, 2, 3].map((i) => getSeatColor(i, true))).toEqual(['light', 'dark', 'dark', 'light']);
+    expect([0, 1, 2, 3, 4, 5].map((i) => getSeatColor(i, false))).toEqual([
       'light',
       'dark',
       'light',

@@ -1,5 +1,8 @@
+import { alpha } from '@mui/material/styles';
 import { AudioChatUserModel } from '../../models/audio_chat_user_model';
 import type { LivePartySessionState } from '../../providers/party/live_party_session_provider';
+import { SEED_COLOR } from '../../theme/app_theme';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 
 /**
@@ -7,7 +10,8 @@ import { DateTime } from '../../utils/date_time';
  * columns and ratios, the seat and tile states, the colours. The views only draw these answers.
  */
 
-export const PARTY_TEAL = 0xff4ecdc4;
+/** The brand's teal on the dark rooms. */
+export const PARTY_TEAL = SEED_COLOR;
 export const PARTY_GOLD = 0xffffd700;
 export const PARTY_HAND_YELLOW = 0xffffe566;
 export const PARTY_RED = 0xfff44336;
@@ -232,14 +236,14 @@ export function videoGridShape(chairs: number): { columns: number; ratio: number
 export type SeatShade = 'light' | 'dark';
 
 /** The checkerboard: a four-seat room's slots 0 and 3 are light; otherwise even slots are light. */
-export function _getSeatColor(slot: number, fourSeat: boolean): SeatShade {
+export function getSeatColor(slot: number, fourSeat: boolean): SeatShade {
   if (fourSeat) return slot === 0 || slot === 3 ? 'light' : 'dark';
   return slot % 2 === 0 ? 'light' : 'dark';
 }
 
 /** White at 10 % for light tiles, black at 20 % for dark ones. */
 export function seatShadeCss(shade: SeatShade): string {
-  return shade === 'light' ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.2)';
+  return shade === 'light' ? alpha(MediaTokens.onMedia, 0.1) : alpha(MediaTokens.page, 0.2);
 }
 
 // ---------------------------------------------------------------- seats
@@ -400,7 +404,7 @@ export function videoTileState(
     name: seat && occupied ? occupantName(seat) : '',
     diamonds: seat ? seatDiamonds(seat, context) : 0,
     showDiamonds: occupied && seat?.joinedUser != null,
-    shade: _getSeatColor(slot, context.fourSeat),
+    shade: getSeatColor(slot, context.fourSeat),
   };
 }
 
@@ -429,7 +433,7 @@ export function shownReactions<T>(reactions: readonly T[]): readonly T[] {
   return reactions.length <= MAX_SHOWN_REACTIONS ? reactions : reactions.slice(-MAX_SHOWN_REACTIONS);
 }
 
-export function _hasTheme(partyTheme: string | null | undefined): boolean {
+export function hasTheme(partyTheme: string | null | undefined): boolean {
   return partyTheme != null && partyTheme.trim() !== '';
 }
 
@@ -438,7 +442,7 @@ export function partyBackgroundLayers(
   partyTheme: string | null | undefined,
   themeFailed: boolean,
 ): { image: string; fromNetwork: boolean; dim: number } {
-  if (!_hasTheme(partyTheme)) return { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0 };
+  if (!hasTheme(partyTheme)) return { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0 };
   const theme = (partyTheme ?? '').trim();
   return themeFailed
     ? { image: DEFAULT_PARTY_BACKGROUND, fromNetwork: false, dim: 0.42 }

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { GiftModel } from '../../models/gift_model';
 import type { GiftReceiptEvent } from '../../models/socket_events';
 import type { UserModel } from '../../models/user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { platformHostAuthorFromPayload } from '../../utils/live_platform_message_utils';
 import { GiftAnimationOverlay, giftTypeFromEvent } from '../gifts/gift_animation_overlay';
@@ -44,8 +46,8 @@ export function PartyReactions({
               px: '12px',
               py: '6px',
               borderRadius: '20px',
-              bgcolor: 'rgba(0,0,0,0.55)',
-              color: 'white',
+              bgcolor: alpha(MediaTokens.page, 0.55),
+              color: MediaTokens.onMedia,
               fontSize: 14,
               pointerEvents: 'none',
               whiteSpace: 'nowrap',

@@ -29,8 +29,8 @@ const flush = async () => {
 };
 
 beforeEach(() => {
-  C._dialogActiveForLive.clear();
-  C._presentedRequestIds.clear();
+  C.dialogActiveForLive.clear();
+  C.presentedRequestIds.clear();
   container = new ProviderContainer();
   container.listen(livePartySessionProvider(LIVE), () => {});
   dialogs = [];
@@ -67,7 +67,7 @@ describe('approval dialogs', () => {
     navigator.pop('approve');
     await vi.advanceTimersByTimeAsync(500);
     // Both were presented and stay pending until resolved: no third dialog.
-    expect([answers, dialogs.length, C._presentedRequestIds.size]).toEqual([
+    expect([answers, dialogs.length, C.presentedRequestIds.size]).toEqual([
       ['decline r1', 'approve r2'],
       2,
       2,
@@ -80,7 +80,7 @@ describe('approval dialogs', () => {
     await expect(
       C.presentNextApprovalDialog(approve, nowhere as never, LIVE, container, decline),
     ).rejects.toThrow();
-    expect(C._dialogActiveForLive.has(LIVE)).toBe(false);
+    expect(C.dialogActiveForLive.has(LIVE)).toBe(false);
   });
 
   it('refuses a request id that could not go into a path', () => {
@@ -104,7 +104,7 @@ describe('approval dialogs', () => {
     { r: request('a', 3), label: 'Wants seat 4' },
     { r: request('b', 0, 2), label: 'Wants host seat (from seat 3)' },
   ])('sheet label $label', ({ r, label }) => {
-    expect(C._seatRequestLabel(r)).toBe(label);
+    expect(C.seatRequestLabel(r)).toBe(label);
   });
 });
 
@@ -148,11 +148,11 @@ describe('resolutions', () => {
     },
   ])('$name', ({ canManage, payload, pending, replaced, presented }) => {
     notifier().addPendingRequest(request('r1'));
-    C._presentedRequestIds.add('r1');
+    C.presentedRequestIds.add('r1');
     C.onRequestResolved(canManage, payload, LIVE, container);
     expect(state().pendingSeatRequests.map((r) => r.id)).toEqual(pending);
     expect(state().supersededSeatRequests.map((r) => r.displayName)).toEqual(replaced);
-    expect(C._presentedRequestIds.has('r1')).toBe(presented);
+    expect(C.presentedRequestIds.has('r1')).toBe(presented);
   });
 
   it('a failed reload keeps the list', async () => {

@@ -32,15 +32,15 @@ function textOf(value: unknown): string {
 export class PartySeatRequestCoordinator {
   private constructor() {}
 
-  static readonly _dialogActiveForLive = new Set<string>();
-  static readonly _presentedRequestIds = new Set<string>();
+  static readonly dialogActiveForLive = new Set<string>();
+  static readonly presentedRequestIds = new Set<string>();
 
-  private static _notifier(container: ProviderContainer, liveId: string): LivePartySessionNotifier {
+  static #notifier(container: ProviderContainer, liveId: string): LivePartySessionNotifier {
     return container.read(livePartySessionProvider(liveId).notifier);
   }
 
   /** "Wants " and the seat, and where a move comes from. */
-  static _seatRequestLabel(request: PartySeatRequest): string {
+  static seatRequestLabel(request: PartySeatRequest): string {
     const from = request.fromSeatIndex === null ? '' : ` (from seat ${request.fromSeatIndex + 1})`;
     return `Wants ${partySeatLabel(request.seatIndex)}${from}`;
   }
@@ -55,7 +55,7 @@ export class PartySeatRequestCoordinator {
   ): void {
     // The id goes into the answer's path: only ids of the strict form are taken.
     if (liveId === '' || !isSafeId(request.id)) return;
-    PartySeatRequestCoordinator._notifier(container, liveId).addPendingRequest(request);
+    PartySeatRequestCoordinator.#notifier(container, liveId).addPendingRequest(request);
     PartySeatRequestCoordinator.presentNextApprovalDialog(approve, context, liveId, container, decline).catch(
       (error) => debugPrint(`[PartySeatRequest] Failed to show the approval dialog: ${errorText(error)}`),
     );
@@ -70,14 +70,14 @@ export class PartySeatRequestCoordinator {
   ): Promise<void> {
     const self = PartySeatRequestCoordinator;
     if (!context.mounted || liveId === '') return;
-    if (self._dialogActiveForLive.has(liveId)) return;
+    if (self.dialogActiveForLive.has(liveId)) return;
     const pending = container.read(livePartySessionProvider(liveId)).pendingSeatRequests;
     if (pending.length === 0) return;
-    const next = pending.find((r) => !self._presentedRequestIds.has(r.id)) ?? pending[0];
-    if (self._presentedRequestIds.has(next.id)) return;
+    const next = pending.find((r) => !self.presentedRequestIds.has(r.id)) ?? pending[0];
+    if (self.presentedRequestIds.has(next.id)) return;
     // Checked and marked in one go: a concurrent trigger finds the slot taken.
-    self._dialogActiveForLive.add(liveId);
-    self._presentedRequestIds.add(next.id);
+    self.dialogActiveForLive.add(liveId);
+    self.presentedRequestIds.add(next.id);
     try {
       await showPartySeatApproveDialog(
         context,
@@ -88,7 +88,7 @@ export class PartySeatRequestCoordinator {
         next.seatIndex,
       );
     } finally {
-      self._dialogActiveForLive.delete(liveId);
+      self.dialogActiveForLive.delete(liveId);
     }
     if (!context.mounted) return;
     await new Promise<void>((resolve) => setTimeout(resolve, CHAIN_DELAY_MS));
@@ -105,14 +105,14 @@ export class PartySeatRequestCoordinator {
     if (liveId === '' || !isJsonMap(payload)) return;
     const requestId = textOf(payload.requestId);
     if (requestId === '') return;
-    const notifier = PartySeatRequestCoordinator._notifier(container, liveId);
+    const notifier = PartySeatRequestCoordinator.#notifier(container, liveId);
     if (payload.superseded === true && canManage) {
       const request = isJsonMap(payload.request) ? PartySeatRequest.fromJson(payload.request) : null;
       notifier.markSeatRequestSuperseded(request, requestId);
       return;
     }
     notifier.removePendingRequest(requestId);
-    PartySeatRequestCoordinator._presentedRequestIds.delete(requestId);
+    PartySeatRequestCoordinator.presentedRequestIds.delete(requestId);
   }
 
   static async refreshPending(container: ProviderContainer, liveId: string): Promise<void> {
@@ -120,7 +120,7 @@ export class PartySeatRequestCoordinator {
     try {
       const list = await LiveStreamingService.getPartySeatRequests(liveId);
       const requests = list.map((json) => PartySeatRequest.fromJson(json)).filter((r) => isSafeId(r.id));
-      PartySeatRequestCoordinator._notifier(container, liveId).setPendingRequests(requests);
+      PartySeatRequestCoordinator.#notifier(container, liveId).setPendingRequests(requests);
     } catch {
       // The list stays as it was; the next load tries again.
     }
@@ -144,7 +144,7 @@ export class PartySeatRequestCoordinator {
         <PartySeatRequestsSheet
           container={container}
           liveId={liveId}
-          label={self._seatRequestLabel}
+          label={self.seatRequestLabel}
           onApprove={async (request, shown) => {
             await approve(request.id);
             if (!shown()) return false;

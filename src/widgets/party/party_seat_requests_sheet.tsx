@@ -10,6 +10,7 @@ import type { PartySeatRequest } from '../../models/party_seat_request';
 import { useNavigator, useRoute } from '../../navigation';
 import { livePartySessionProvider } from '../../providers/party/live_party_session_provider';
 import type { ProviderContainer } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** `shown` tells whether the sheet is still open after a wait. */
 type RowAnswer = (request: PartySeatRequest, shown: () => boolean) => Promise<boolean>;
@@ -64,10 +65,10 @@ export function PartySeatRequestsSheet({
     <Box
       role="dialog"
       aria-label="Seat requests"
-      sx={{ bgcolor: '#1E1E2E', color: 'white', p: 2, borderRadius: '16px 16px 0 0' }}
+      sx={{ bgcolor: ThemeTokens.card, color: ThemeTokens.onPage, p: 2, borderRadius: '16px 16px 0 0' }}
     >
       {pending.length === 0 && replaced.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', py: 3, color: 'grey.400' }}>
+        <Typography sx={{ textAlign: 'center', py: 3, color: ThemeTokens.muted }}>
           No pending seat requests
         </Typography>
       ) : (
@@ -76,7 +77,7 @@ export function PartySeatRequestsSheet({
             Seat requests
           </Typography>
           {pending.length === 0 && (
-            <Typography sx={{ color: 'grey.400', py: 1 }}>No pending requests</Typography>
+            <Typography sx={{ color: ThemeTokens.muted, py: 1 }}>No pending requests</Typography>
           )}
           {pending.map((request) => {
             const disabled = busy.has(request.id);
@@ -88,7 +89,7 @@ export function PartySeatRequestsSheet({
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600 }}>{request.displayName}</Typography>
-                  <Typography sx={{ fontSize: 12, color: 'grey.400' }}>{label(request)}</Typography>
+                  <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{label(request)}</Typography>
                 </Box>
                 <Tooltip title="Decline">
                   <span>
@@ -96,7 +97,7 @@ export function PartySeatRequestsSheet({
                       aria-label="Decline"
                       disabled={disabled}
                       onClick={() => void run(request, onDecline)}
-                      sx={{ color: '#FF5252' }}
+                      sx={{ color: ThemeTokens.error }}
                     >
                       <Close />
                     </IconButton>
@@ -108,7 +109,7 @@ export function PartySeatRequestsSheet({
                       aria-label="Approve"
                       disabled={disabled}
                       onClick={() => void run(request, onApprove)}
-                      sx={{ color: '#4ECDC4' }}
+                      sx={{ color: ThemeTokens.accent }}
                     >
                       <Check />
                     </IconButton>
@@ -130,7 +131,7 @@ export function PartySeatRequestsSheet({
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontSize: 13 }}>{request.displayName}</Typography>
-                    <Typography sx={{ fontSize: 11, color: 'grey.400' }}>
+                    <Typography sx={{ fontSize: 11, color: ThemeTokens.muted }}>
                       {`${label(request)} — replaced by newer request`}
                     </Typography>
                   </Box>

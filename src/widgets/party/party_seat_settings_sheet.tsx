@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useRef, useState } from 'react';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { type HostSettingsRowKey, hostSettingsRows } from './party_room_layout';
 
 export const SEAT_SHEET_INITIAL = 0.3;
@@ -44,7 +45,7 @@ export async function openSeatSettingsSheet(
   await showModalBottomSheet(navigator, {
     isScrollControlled: true,
     backgroundColor: 'transparent',
-    builder: () => _buildHostSettingsSheet(room, snapshot),
+    builder: () => <PartySeatSettingsSheet room={room} snapshot={snapshot} />,
   });
 }
 
@@ -56,10 +57,6 @@ const ICONS: Record<HostSettingsRowKey, (s: SeatSettingsSnapshot) => ReactNode> 
 };
 
 /** The sheet's content: the handle, the title and one row per operation. */
-export function _buildHostSettingsSheet(room: SeatSettingsActions, snapshot: SeatSettingsSnapshot) {
-  return <PartySeatSettingsSheet room={room} snapshot={snapshot} />;
-}
-
 function PartySeatSettingsSheet({
   room,
   snapshot,
@@ -92,8 +89,8 @@ function PartySeatSettingsSheet({
       data-fraction={fraction.toFixed(2)}
       sx={{
         height: `${fraction * 100}vh`,
-        bgcolor: 'rgba(0,0,0,0.8)',
-        color: 'white',
+        bgcolor: ThemeTokens.card,
+        color: ThemeTokens.onPage,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         overflowY: 'auto',
@@ -121,7 +118,7 @@ function PartySeatSettingsSheet({
         }}
         sx={{ py: '10px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)' }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: ThemeTokens.outline }} />
       </Box>
       <Box component="h2" sx={{ m: 0, mt: '10px', fontSize: 18, fontWeight: 700, textAlign: 'center' }}>
         My Seat Settings
@@ -139,7 +136,7 @@ function PartySeatSettingsSheet({
               px: '8px',
               borderRadius: 2,
               fontSize: 15,
-              color: row.destructive ? '#F44336' : 'white',
+              color: row.destructive ? ThemeTokens.error : ThemeTokens.onPage,
             }}
           >
             {ICONS[row.key](snapshot)}

@@ -10,17 +10,19 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { MediaTokens } from '../../theme/theme_tokens';
 import type { PartyTopBarItems } from './party_room_layout';
 
-const TEAL = '#4ECDC4';
+const TEAL = MediaTokens.accent;
 
 /** A small top-bar chip: an icon and a count on white 12 %. */
-export function _audioTopBarChip({
+function AudioTopBarChip({
   icon,
   text,
-  iconColor = '#FFFFFF',
+  iconColor = MediaTokens.onMedia,
   testId,
 }: {
   icon: (color: string) => ReactNode;
@@ -37,13 +39,13 @@ export function _audioTopBarChip({
         gap: '3px',
         px: '6px',
         py: '2px',
-        bgcolor: 'rgba(255,255,255,0.12)',
+        bgcolor: alpha(MediaTokens.onMedia, 0.12),
         borderRadius: '4px',
         flexShrink: 0,
       }}
     >
       {icon(iconColor)}
-      <Box component="span" sx={{ fontSize: 10, color: 'white', fontWeight: 600 }}>
+      <Box component="span" sx={{ fontSize: 10, color: MediaTokens.onMedia, fontWeight: 600 }}>
         {text}
       </Box>
     </Box>
@@ -54,7 +56,7 @@ function BarIcon({
   title,
   onClick,
   disabled = false,
-  color = '#FFFFFF',
+  color = MediaTokens.onMedia,
   children,
 }: {
   title: string;
@@ -74,7 +76,7 @@ function BarIcon({
         p: '8px',
         color,
         '& svg': { fontSize: 20 },
-        '&.Mui-disabled': { color: 'rgba(255,255,255,0.35)' },
+        '&.Mui-disabled': { color: alpha(MediaTokens.onMedia, 0.35) },
       }}
     >
       {children}
@@ -105,7 +107,7 @@ function KindBadge({ color, icon, text }: { color: string; icon: ReactNode; text
       }}
     >
       {icon}
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: 'white' }}>
+      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, color: MediaTokens.onMedia }}>
         {text}
       </Box>
     </Box>
@@ -132,9 +134,17 @@ export function PartyTopBar(props: PartyTopBarProps) {
   const { variant, items } = props;
   const video = variant === 'video';
   const badge = video ? (
-    <KindBadge color="#E53935" icon={<VideocamIcon sx={{ fontSize: 12, color: 'white' }} />} text="LIVE" />
+    <KindBadge
+      color={MediaTokens.onAir}
+      icon={<VideocamIcon sx={{ fontSize: 12, color: MediaTokens.onMedia }} />}
+      text="LIVE"
+    />
   ) : (
-    <KindBadge color={TEAL} icon={<MicIcon sx={{ fontSize: 12, color: 'white' }} />} text="AUDIO" />
+    <KindBadge
+      color={TEAL}
+      icon={<MicIcon sx={{ fontSize: 12, color: MediaTokens.onMedia }} />}
+      text="AUDIO"
+    />
   );
   return (
     <Box
@@ -142,8 +152,8 @@ export function PartyTopBar(props: PartyTopBarProps) {
       sx={{
         width: '100%',
         background: video
-          ? 'linear-gradient(to bottom, rgba(0,0,0,0.85), rgba(0,0,0,0.35), rgba(0,0,0,0))'
-          : 'linear-gradient(to bottom, rgba(0,0,0,0.8), rgba(0,0,0,0))',
+          ? `linear-gradient(to bottom, ${alpha(MediaTokens.page, 0.85)}, ${alpha(MediaTokens.page, 0.35)}, ${alpha(MediaTokens.page, 0)})`
+          : `linear-gradient(to bottom, ${alpha(MediaTokens.page, 0.8)}, ${alpha(MediaTokens.page, 0)})`,
         pt: video ? 'calc(8px + env(safe-area-inset-top, 0px))' : '4px',
         pb: video ? '12px' : '4px',
         px: video ? '12px' : '4px',
@@ -155,7 +165,12 @@ export function PartyTopBar(props: PartyTopBarProps) {
           <IconButton
             aria-label="Back"
             onClick={props.onBack}
-            sx={{ bgcolor: 'rgba(255,255,255,0.15)', color: 'white', width: 36, height: 36 }}
+            sx={{
+              bgcolor: alpha(MediaTokens.onMedia, 0.15),
+              color: MediaTokens.onMedia,
+              width: 36,
+              height: 36,
+            }}
           >
             <ArrowBackIcon sx={{ fontSize: 20 }} />
           </IconButton>
@@ -163,7 +178,7 @@ export function PartyTopBar(props: PartyTopBarProps) {
           <IconButton
             aria-label="Back"
             onClick={props.onBack}
-            sx={{ color: 'white', minWidth: 36, minHeight: 36 }}
+            sx={{ color: MediaTokens.onMedia, minWidth: 36, minHeight: 36 }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -180,18 +195,19 @@ export function PartyTopBar(props: PartyTopBarProps) {
           }}
         >
           {badge}
-          {_audioTopBarChip({
-            testId: 'party-viewers',
-            icon: (c) => <VisibilityIcon sx={{ fontSize: 12, color: c }} />,
-            text: String(props.viewers),
-          })}
-          {items.diamondsChip &&
-            _audioTopBarChip({
-              testId: 'party-diamonds',
-              icon: (c) => <DiamondIcon sx={{ fontSize: 12, color: c }} />,
-              iconColor: TEAL,
-              text: String(props.diamonds),
-            })}
+          <AudioTopBarChip
+            testId="party-viewers"
+            icon={(c) => <VisibilityIcon sx={{ fontSize: 12, color: c }} />}
+            text={String(props.viewers)}
+          />
+          {items.diamondsChip && (
+            <AudioTopBarChip
+              testId="party-diamonds"
+              icon={(c) => <DiamondIcon sx={{ fontSize: 12, color: c }} />}
+              iconColor={TEAL}
+              text={String(props.diamonds)}
+            />
+          )}
         </Box>
         {items.seatRequests && (
           <BarIcon
@@ -211,8 +227,8 @@ export function PartyTopBar(props: PartyTopBarProps) {
                   height: 14,
                   px: '2px',
                   borderRadius: 7,
-                  bgcolor: '#F44336',
-                  color: 'white',
+                  bgcolor: MediaTokens.danger,
+                  color: MediaTokens.onMedia,
                   fontSize: 8,
                   fontWeight: 700,
                   display: 'flex',
@@ -251,8 +267,8 @@ export function PartyTopBar(props: PartyTopBarProps) {
               fontSize: 11,
               fontWeight: 700,
               color: TEAL,
-              bgcolor: 'rgba(78,205,196,0.2)',
-              border: '1px solid rgba(78,205,196,0.5)',
+              bgcolor: alpha(TEAL, 0.2),
+              border: `1px solid ${alpha(TEAL, 0.5)}`,
               flexShrink: 0,
             }}
           >
@@ -260,13 +276,13 @@ export function PartyTopBar(props: PartyTopBarProps) {
           </Box>
         )}
         {items.forceEnd && (
-          <BarIcon title="Force end live" onClick={props.onForceEnd} color="#FF9800">
+          <BarIcon title="Force end live" onClick={props.onForceEnd} color={MediaTokens.admin}>
             <GavelIcon />
           </BarIcon>
         )}
       </Box>
       {video && (
-        <Box sx={{ mt: '10px', fontSize: 13, fontWeight: 500, color: 'rgba(255,255,255,0.75)' }}>
+        <Box sx={{ mt: '10px', fontSize: 13, fontWeight: 500, color: alpha(MediaTokens.onMedia, 0.75) }}>
           {`Video party · ${props.numberOfChairs} seats`}
         </Box>
       )}

@@ -4,24 +4,31 @@ import HomeIcon from '@mui/icons-material/Home';
 import MicOffIcon from '@mui/icons-material/MicOff';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import { useCallback } from 'react';
 import type { UserModel } from '../../models/user_model';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { PartyRaisedHandBadge } from './party_raised_hand_badge';
 import { seatShadeCss, type VideoTileState, videoViewKey } from './party_room_layout';
 
-const TEAL = '#4ECDC4';
+const TEAL = MediaTokens.accent;
 
 /**
  * A seat's live video: the own camera preview or the remote user's stream, drawn by the RTC port
  * into this element. Its key changes with the occupant, so a new stream gets a new surface.
  */
-export function _buildVideoView(
-  slot: number,
-  uid: number,
-  mine: boolean,
-  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void,
-) {
+function SeatVideoView({
+  slot,
+  uid,
+  mine,
+  attach,
+}: {
+  slot: number;
+  uid: number;
+  mine: boolean;
+  attach: (slot: number, uid: number | null, element: HTMLElement | null) => void;
+}) {
   const key = videoViewKey(slot, uid, mine);
   return <SeatVideoSurface key={key} viewKey={key} slot={slot} uid={uid} mine={mine} attach={attach} />;
 }
@@ -49,22 +56,22 @@ function SeatVideoSurface({
       ref={ref}
       data-testid={`party-seat-video-${slot}`}
       data-view-key={viewKey}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'black', '& video': { objectFit: 'cover' } }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: MediaTokens.page, '& video': { objectFit: 'cover' } }}
     />
   );
 }
 
 /** The occupant's picture on a dimmed tile, or a person icon without one. */
-export function _buildAvatarView(profile: UserModel | null) {
+function SeatAvatarView({ profile }: { profile: UserModel | null }) {
   const photo = profile?.photoURL ?? '';
-  const icon = <PersonIcon sx={{ fontSize: 40, color: 'white' }} />;
+  const icon = <PersonIcon sx={{ fontSize: 40, color: MediaTokens.onMedia }} />;
   return (
     <Box
       data-testid="party-tile-avatar"
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(0,0,0,0.35)',
+        bgcolor: alpha(MediaTokens.page, 0.35),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -77,7 +84,7 @@ export function _buildAvatarView(profile: UserModel | null) {
           height: 80,
           borderRadius: '50%',
           overflow: 'hidden',
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: alpha(MediaTokens.onMedia, 0.12),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -141,9 +148,9 @@ export function PartyVideoTile({
             left: 0,
             width: 20,
             height: 15,
-            bgcolor: 'rgba(0,0,0,0.5)',
+            bgcolor: alpha(MediaTokens.page, 0.5),
             ...badgeCorner,
-            color: 'white',
+            color: MediaTokens.onMedia,
             fontSize: 9,
             display: 'flex',
             alignItems: 'center',
@@ -161,7 +168,7 @@ export function PartyVideoTile({
             justifyContent: 'center',
           }}
         >
-          <ChairIcon sx={{ fontSize: 40, color: 'rgba(255,255,255,0.4)' }} />
+          <ChairIcon sx={{ fontSize: 40, color: alpha(MediaTokens.onMedia, 0.4) }} />
         </Box>
       </Box>
     );
@@ -183,11 +190,15 @@ export function PartyVideoTile({
       sx={{
         ...shell,
         border: tile.speaking ? `2.5px solid ${TEAL}` : 'none',
-        boxShadow: tile.speaking ? '0 0 12px 1px rgba(78,205,196,0.45)' : 'none',
+        boxShadow: tile.speaking ? `0 0 12px 1px ${alpha(TEAL, 0.45)}` : 'none',
         zIndex: tile.speaking ? 1 : 0,
       }}
     >
-      {tile.showsVideo ? _buildVideoView(slot, tile.uid, tile.mine, attach) : _buildAvatarView(profile)}
+      {tile.showsVideo ? (
+        <SeatVideoView slot={slot} uid={tile.uid} mine={tile.mine} attach={attach} />
+      ) : (
+        <SeatAvatarView profile={profile} />
+      )}
       <Box
         sx={{
           position: 'absolute',
@@ -205,14 +216,18 @@ export function PartyVideoTile({
               height: 15,
               background: 'linear-gradient(135deg, #FFB300, #FFEB3B)',
               ...badgeCorner,
-              color: 'white',
+              color: MediaTokens.onMedia,
               fontSize: 9,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            {slot === 0 ? <HomeIcon aria-label="Host" sx={{ fontSize: 12, color: 'white' }} /> : slot + 1}
+            {slot === 0 ? (
+              <HomeIcon aria-label="Host" sx={{ fontSize: 12, color: MediaTokens.onMedia }} />
+            ) : (
+              slot + 1
+            )}
           </Box>
           {tile.showDiamonds && (
             <Box
@@ -225,12 +240,12 @@ export function PartyVideoTile({
                 mt: '2px',
                 mr: '2px',
                 borderRadius: '8px',
-                bgcolor: 'rgba(0,0,0,0.3)',
-                color: 'white',
+                bgcolor: alpha(MediaTokens.page, 0.3),
+                color: MediaTokens.onMedia,
                 fontSize: 10,
               }}
             >
-              <DiamondIcon sx={{ fontSize: 10, color: '#F093FB' }} />
+              <DiamondIcon sx={{ fontSize: 10, color: MediaTokens.highlight }} />
               {tile.diamonds}
             </Box>
           )}
@@ -250,20 +265,20 @@ export function PartyVideoTile({
                 width: 35,
                 height: 35,
                 borderRadius: '50%',
-                bgcolor: 'white',
+                bgcolor: MediaTokens.onMedia,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <MicOffIcon sx={{ fontSize: 20, color: '#F44336' }} />
+              <MicOffIcon sx={{ fontSize: 20, color: MediaTokens.danger }} />
             </Box>
           </Box>
         )}
         <Box
           sx={{
             textAlign: 'center',
-            color: 'white',
+            color: MediaTokens.onMedia,
             fontSize: 12,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

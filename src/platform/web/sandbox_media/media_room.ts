@@ -66,12 +66,20 @@ function isPeerJson(value: unknown): value is PeerJson {
 
 type SocketIoModule = typeof import('socket.io-client');
 let loading: Promise<SocketIoModule> | null = null;
+/** The signalling client once loaded: a join then connects in the same turn, on a busy page too. */
+let loaded: SocketIoModule | null = null;
 
 function loadSocketIo(): Promise<SocketIoModule> {
-  loading ??= import('socket.io-client').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('socket.io-client').then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -108,7 +116,14 @@ export class MediaRoom {
   #connection: RoomConnection = 'connecting';
   #left = false;
   #joinedOnce: ((self: PeerJson) => void) | null = null;
+  /** A peer connection made ahead, for the first link. */
+  #spare: RTCPeerConnection | null = null;
   #stopTracks: () => void;
+
+  /** Loads the signalling client ahead of the first room. */
+  static preload(): void {
+    void loadSocketIo().catch(() => {});
+  }
 
   constructor(private readonly options: MediaRoomOptions) {
     this.#publish = options.publish;
@@ -163,10 +178,16 @@ export class MediaRoom {
 
   /** Connects and enters the room; resolves with this page's uid in it. */
   async join(): Promise<number> {
-    const { io } = await loadSocketIo();
-    if (this.#left) throw new Error('The room was left');
     // The first pass is asked here, so a refusal (an ended live, a call one is not in) rejects the join.
-    let first: MediaRoomPass | null = await this.options.credentials.issue(this.options.room, this.#publish);
+    // The connection to the signalling server opens while it is on its way, and the first link's
+    // peer connection is made meanwhile too: the room's first member is then linked at once.
+    if (this.#left) throw new Error('The room was left');
+    const passing = this.options.credentials.issue(this.options.room, this.#publish);
+    passing.catch(() => {});
+    this.#spare ??= PeerLink.newConnection();
+    const { io } = loaded ?? (await loadSocketIo());
+    if (this.#left) throw new Error('The room was left');
+    let first: Promise<MediaRoomPass> | null = passing;
     const joined = new Promise<PeerJson>((resolve) => {
       this.#joinedOnce = resolve;
     });
@@ -176,7 +197,10 @@ export class MediaRoom {
       reconnectionDelayMax: 3_000,
       auth: (send) => {
         if (first !== null) {
-          send({ token: first.bearer, room: first.token });
+          first.then(
+            (pass) => send({ token: pass.bearer, room: pass.token }),
+            () => send({}),
+          );
           first = null;
           return;
         }
@@ -195,6 +219,7 @@ export class MediaRoom {
     this.#listen(socket);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const refused = new Promise<never>((_, reject) => {
+      passing.catch(reject);
       socket.once('connect_error', (error: Error) => reject(new Error(error.message)));
       timer = setTimeout(() => reject(new Error('The room did not answer')), JOIN_TIMEOUT_MS);
     });
@@ -204,6 +229,29 @@ export class MediaRoom {
     } catch (error) {
       this.leave();
       throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Resolves once media arrives from every member who sent when this was asked (or its link
+   * closed), or after `limitMs` whatever they do; at once when nobody sends. The offers, answers
+   * and candidates of those links are handled on the page's main thread: a caller that holds back
+   * its own heavy work until then lets them through first.
+   */
+  async mediaArrived(limitMs: number): Promise<void> {
+    const deadline = Date.now() + limitMs;
+    const pending: Promise<void>[] = [];
+    for (const [peerId, link] of this.#links)
+      if (this.#peers.get(peerId)?.publish) pending.push(link.whenReceiving(deadline));
+    if (pending.length === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    try {
+      await Promise.race([Promise.all(pending), limit]);
     } finally {
       clearTimeout(timer);
     }
@@ -339,9 +387,16 @@ export class MediaRoom {
         state: () => {},
       },
       polite && this.#publish && peer.publish,
+      this.#takeSpare(),
     );
     this.#links.set(peerId, link);
     if (this.#publish) link.setTracks(this.local.tracks, this.local.stream);
+  }
+
+  #takeSpare(): RTCPeerConnection {
+    const spare = this.#spare ?? PeerLink.newConnection();
+    this.#spare = null;
+    return spare;
   }
 
   #signal(to: string, data: LinkSignal): void {
@@ -430,6 +485,8 @@ export class MediaRoom {
     if (this.#left) return;
     this.#left = true;
     this.#stopTracks();
+    this.#spare?.close();
+    this.#spare = null;
     for (const link of this.#links.values()) link.close();
     this.#links.clear();
     this.#peers.clear();

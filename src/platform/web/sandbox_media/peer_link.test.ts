@@ -78,6 +78,11 @@ class FakeConnection {
     }
   }
 
+  /** What `getStats` reports: the receivers' counts. */
+  stats: Array<{ type: string; kind?: string; packetsReceived?: number }> = [];
+  async getStats() {
+    return this.stats;
+  }
   async addIceCandidate(): Promise<void> {}
   removeTrack(): void {}
   restartIce(): void {}
@@ -155,5 +160,74 @@ describe('two sending pages linking at once', () => {
     polite.close();
     await vi.advanceTimersByTimeAsync(OFFER_WAIT_MS * 2);
     expect(politeConnection().kinds).toEqual([]);
+  });
+});
+
+describe('waiting for the first media of a link', () => {
+  beforeEach(() => {
+    FakeConnection.all = [];
+    vi.stubGlobal('RTCPeerConnection', FakeConnection);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const quiet = { signal: () => {}, stream: () => {}, state: () => {} };
+
+  /** A link, its connection, and whether its wait (with `limitMs` left) has ended. */
+  function waiting(limitMs = 1_000) {
+    const link = new PeerLink('b', false, quiet);
+    const connection = link.connection as unknown as FakeConnection & { onconnectionstatechange: () => void };
+    const wait = { ended: false };
+    void link.whenReceiving(Date.now() + limitMs).then(() => {
+      wait.ended = true;
+    });
+    const connect = () => {
+      connection.connectionState = 'connected';
+      connection.onconnectionstatechange();
+    };
+    return { link, connection, wait, connect };
+  }
+
+  it('ends once the connected link counts a first packet, not before', async () => {
+    const { connection, wait, connect } = waiting();
+    connection.stats = [{ type: 'inbound-rtp', kind: 'audio', packetsReceived: 0 }];
+    await vi.advanceTimersByTimeAsync(50);
+    expect(wait.ended).toBe(false);
+    for (const state of ['connecting', 'disconnected', 'failed'] as const) {
+      connection.connectionState = state;
+      connection.onconnectionstatechange();
+    }
+    await vi.advanceTimersByTimeAsync(50);
+    expect(wait.ended).toBe(false);
+    connect();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(wait.ended).toBe(false);
+    connection.stats = [
+      { type: 'outbound-rtp', kind: 'audio' },
+      { type: 'inbound-rtp', kind: 'video', packetsReceived: 3 },
+    ];
+    await vi.advanceTimersByTimeAsync(20);
+    expect(wait.ended).toBe(true);
+  });
+
+  it('ends at its deadline when nothing comes', async () => {
+    const { wait, connect } = waiting(300);
+    connect();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(wait.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wait.ended).toBe(true);
+  });
+
+  it('ends once the link closes, connected or not', async () => {
+    const { link, wait } = waiting();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(wait.ended).toBe(false);
+    link.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wait.ended).toBe(true);
   });
 });

@@ -13,6 +13,9 @@ export interface PeerLinkEvents {
   state(state: LinkState): void;
 }
 
+/** How often a link that waits for the peer's first media looks again. */
+const RECEIVE_POLL_MS = 10;
+
 /** How long a side that waits for the other's first offer waits before it offers itself. */
 export const OFFER_WAIT_MS = 2_000;
 
@@ -34,6 +37,9 @@ export class PeerLink {
   #held: { tracks: readonly MediaStreamTrack[]; stream: MediaStream } | null = null;
   #waiting: boolean;
   #waitTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Resolves once the link first connected, or once it closed (nothing will come any more). */
+  readonly #up: Promise<void>;
+  #markUp: () => void = () => {};
 
   /**
    * `waitForOffer`: the other side sends too and makes the first offer, so this side adds its tracks
@@ -47,9 +53,12 @@ export class PeerLink {
     private readonly polite: boolean,
     private readonly events: PeerLinkEvents,
     waitForOffer = false,
+    pc: RTCPeerConnection = PeerLink.newConnection(),
   ) {
     this.#waiting = waitForOffer;
-    const pc = new RTCPeerConnection({ iceServers: [] });
+    this.#up = new Promise<void>((resolve) => {
+      this.#markUp = resolve;
+    });
     this.connection = pc;
     pc.onnegotiationneeded = () => void this.#offer();
     pc.onicecandidate = ({ candidate }) => {
@@ -65,6 +74,7 @@ export class PeerLink {
       if (this.#closed) return;
       switch (pc.connectionState) {
         case 'connected':
+          this.#markUp();
           this.events.state('connected');
           break;
         case 'disconnected':
@@ -80,8 +90,29 @@ export class PeerLink {
     };
   }
 
+  /** A connection as every link makes it: host candidates only. */
+  static newConnection(): RTCPeerConnection {
+    return new RTCPeerConnection({ iceServers: [] });
+  }
+
   get remoteStream(): MediaStream | null {
     return this.#remote;
+  }
+
+  /**
+   * Resolves once media from the peer arrives (a first packet of any of its tracks, as the
+   * receivers' statistics count it), once the link closed, or at `deadline` (a `Date.now()` time).
+   */
+  async whenReceiving(deadline: number): Promise<void> {
+    await this.#up;
+    while (!this.#closed && Date.now() < deadline) {
+      let arrived = false;
+      (await this.connection.getStats()).forEach((report: { type?: string; packetsReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && (report.packetsReceived ?? 0) > 0) arrived = true;
+      });
+      if (arrived) return;
+      await new Promise((resolve) => setTimeout(resolve, RECEIVE_POLL_MS));
+    }
   }
 
   async #offer(): Promise<void> {
@@ -200,6 +231,7 @@ export class PeerLink {
     this.connection.ontrack = null;
     this.connection.onconnectionstatechange = null;
     this.connection.close();
+    this.#markUp();
     for (const track of this.#remote?.getTracks() ?? []) track.stop();
     this.#remote = null;
     this.events.state('closed');

@@ -24,6 +24,9 @@ const CONNECTION_STATES: Record<RoomConnection, ConnectionStateType> = {
   closed: ConnectionStateType.connectionStateDisconnected,
 };
 
+/** The longest a join report waits for the first media of the room's senders. */
+const MEDIA_WAIT_LIMIT_MS = 1_000;
+
 /**
  * A party room's engine on the sandbox's media core. A channel is the room "live:<channel>"; a
  * broadcaster sends its microphone (and camera, when video is on and asked for) to every member, an
@@ -239,6 +242,10 @@ export class SandboxRtcEngine implements RtcEngine {
       this.#dropRoom();
       throw error;
     }
+    // The join is reported once the room's senders are heard: the report starts the room's first
+    // full render and its first requests, which would otherwise hold up the links' negotiation on
+    // this page, and with it the first sound.
+    await room.mediaArrived(MEDIA_WAIT_LIMIT_MS);
     if (this.#room !== room) return;
     this.#connection = { channelId: args.channelId, localUid: uid };
     this.#drawLocal();
@@ -471,7 +478,10 @@ export class SandboxRtcEngineFactory implements RtcEngineFactory {
   constructor(
     private readonly origin: () => string,
     private readonly credentials: () => MediaRoomCredentials,
-  ) {}
+  ) {
+    // A room's join connects at once when the signalling client is here before the first room.
+    MediaRoom.preload();
+  }
 
   createEngine(): RtcEngine {
     return new SandboxRtcEngine(this.origin, this.credentials);
