@@ -31,12 +31,12 @@ import { mergeReceivedChunkIndexes, videoUploadResultFromResponse } from '../cre
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
 import {
-  _backendDetailFromMap,
-  _dioExceptionDetail,
-  _joinNonEmpty,
-  _looksGenericServerMessage,
-  _validationErrorsDetail,
-  postExceptionFromDio,
+  backendDetailFromMap,
+  transportErrorDetail,
+  joinNonEmpty,
+  looksGenericServerMessage,
+  validationErrorsDetail,
+  postExceptionFromTransportError,
 } from './post_exception_mapping';
 import { ViewerIdentityService } from './viewer_identity_service';
 
@@ -152,16 +152,16 @@ function timing(line: string): void {
  */
 export class PostService {
   /** The upload client's errors as the post layer's error; also used by the API-error toast. */
-  static postExceptionFromDio(error: AxiosError): PostException {
-    return postExceptionFromDio(error);
+  static postExceptionFromTransportError(error: AxiosError): PostException {
+    return postExceptionFromTransportError(error);
   }
 
   // The upload members live with the creation area; these are their names on the post service.
-  static readonly _dioExceptionDetail = _dioExceptionDetail;
-  static readonly _looksGenericServerMessage = _looksGenericServerMessage;
-  static readonly _joinNonEmpty = _joinNonEmpty;
-  static readonly _validationErrorsDetail = _validationErrorsDetail;
-  static readonly _backendDetailFromMap = _backendDetailFromMap;
+  static readonly transportErrorDetail = transportErrorDetail;
+  static readonly looksGenericServerMessage = looksGenericServerMessage;
+  static readonly joinNonEmpty = joinNonEmpty;
+  static readonly validationErrorsDetail = validationErrorsDetail;
+  static readonly backendDetailFromMap = backendDetailFromMap;
   static get _dio(): typeof UploadClient {
     return UploadClient;
   }
