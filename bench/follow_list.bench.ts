@@ -10,7 +10,11 @@
  */
 import { performance } from 'node:perf_hooks';
 import { UserModel } from '../src/models/user_model';
-import { _FollowListSort, _visibleUsers, followListSorts } from '../src/screens/profile/follow_list';
+import {
+  FollowListSort as _FollowListSort,
+  visibleUsers as _visibleUsers,
+  followListSorts,
+} from '../src/screens/profile/follow_list';
 import { DateTime } from '../src/utils/date_time';
 import { atMost } from './goals';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { PostModel, PostType } from '../../models/post_model';
 import { DateTime } from '../../utils/date_time';
-import { _ReelPoster, _ReelPosterState } from './immersive_viewer_screen';
+import { _ReelPoster, ReelPosterState } from './immersive_viewer_screen';
 
 const flush = () => act(async () => undefined);
 
@@ -62,7 +62,7 @@ describe('_ReelPoster', () => {
   });
 
   it('keeps at most 100 first frames, letting go of the least recently used', () => {
-    const cache = _ReelPosterState._firstFrameCache;
+    const cache = ReelPosterState.firstFrameCache;
     for (let i = 0; i < 100; i++) cache.set(`lru${i}`, `frame${i}`);
     expect(cache.get('lru0')).toBe('frame0');
     cache.set('lru100', 'frame100');

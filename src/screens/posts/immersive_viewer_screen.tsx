@@ -106,14 +106,14 @@ function jpegDataUrl(bytes: Uint8Array): string {
 }
 
 /** Process-wide first frames of the posts' videos, as picture addresses ready to show. */
-export const _ReelPosterState = { _firstFrameCache: new FirstFrameCache(FIRST_FRAME_CACHE_SIZE) };
+export const ReelPosterState = { firstFrameCache: new FirstFrameCache(FIRST_FRAME_CACHE_SIZE) };
 
 /** A page whose video cannot play (yet): the thumbnail, else the video's first frame, else black. */
 function ReelPoster({ post }: { post: PostModel }) {
   const thumbnail = post.videoThumbnail ?? '';
   const _hasThumbnail = thumbnail !== '';
   const [frame, setFrame] = useState<string | null>(() =>
-    _hasThumbnail ? null : (_ReelPosterState._firstFrameCache.get(post.id) ?? null),
+    _hasThumbnail ? null : (ReelPosterState.firstFrameCache.get(post.id) ?? null),
   );
   useEffect(() => {
     if (_hasThumbnail || frame !== null) return;
@@ -127,7 +127,7 @@ function ReelPoster({ post }: { post: PostModel }) {
           .firstFrame(url, { maxWidth: FIRST_FRAME_WIDTH, quality: FIRST_FRAME_QUALITY });
         if (bytes === null || bytes.length === 0) return;
         const picture = jpegDataUrl(bytes);
-        _ReelPosterState._firstFrameCache.set(post.id, picture);
+        ReelPosterState.firstFrameCache.set(post.id, picture);
         if (mounted) setFrame(picture);
       } catch {
         // The page stays black.
@@ -168,7 +168,7 @@ const QUALITY_ICONS: Record<string, ReactNode> = {
 };
 
 /** The quality dialog's content: one row per level, the current one marked. */
-export function _QualityPickerSheet({
+export function QualityPickerSheet({
   current,
   onSelected,
 }: {
@@ -300,7 +300,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   useEffect(() => preloadPostActionChunks(), []);
 
-  useNoReelToWaitFor(props.posts[state._currentIndex], model._pool.stateAt(state._currentIndex));
+  useNoReelToWaitFor(props.posts[state.currentIndex], model.pool.stateAt(state.currentIndex));
 
   // Every build hands the controller the opener's latest arguments; it acts only on what changed.
   useEffect(() => {
@@ -323,13 +323,13 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     return () => immersiveViewerRouteObserver.unsubscribe(aware);
   }, [model, route]);
 
-  const posts = useMemo(() => showThrough(props.posts, state._overlay), [props.posts, state._overlay]);
+  const posts = useMemo(() => showThrough(props.posts, state.overlay), [props.posts, state.overlay]);
 
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {
     if (element && _pageController.current !== element) {
       _pageController.current = element;
-      const index = model.getSnapshot()._currentIndex;
+      const index = model.getSnapshot().currentIndex;
       if (index > 0) element.scrollTop = index * element.clientHeight;
     }
   };
@@ -340,7 +340,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     const page = Math.round(element.scrollTop / element.clientHeight);
     // Only a page at rest counts: a snap lands within a pixel of the page's top.
     if (Math.abs(element.scrollTop - page * element.clientHeight) > 1) return;
-    void model._onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
+    void model.onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
   };
 
   const onBack = () => {
@@ -349,25 +349,25 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   };
 
   const showComments = (post: PostModel) =>
-    void model._showCommentsModal(() =>
+    void model.showCommentsModal(() =>
       showModalBottomSheet<void>(navigator, {
         isScrollControlled: true,
         backgroundColor: 'transparent',
         builder: () => (
-          <LazyCommentsBottomSheet post={post} onCommentAdded={() => model._onCommentAdded(post.id)} />
+          <LazyCommentsBottomSheet post={post} onCommentAdded={() => model.onCommentAdded(post.id)} />
         ),
       }),
     );
 
   const showQualityPicker = () =>
-    void model._showQualityPicker(() =>
+    void model.showQualityPicker(() =>
       showDialog<void>(navigator, {
         barrierColor: 'rgba(0, 0, 0, 0.65)',
         builder: () => (
-          <_QualityPickerSheet
-            current={model._pool.preferredQuality}
+          <QualityPickerSheet
+            current={model.pool.preferredQuality}
             onSelected={(level) => {
-              void model._saveQualityPreference(level);
+              void model.saveQualityPreference(level);
               navigator.pop();
             }}
           />
@@ -384,12 +384,12 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     if (pullY.current === null) return;
     const delta = y - pullY.current;
     pullY.current = y;
-    model._onPullUpdate(delta);
+    model.onPullUpdate(delta);
   };
   const pullEnd = () => {
     if (pullY.current === null) return;
     pullY.current = null;
-    void model._onPullEnd();
+    void model.onPullEnd();
   };
   const topOf = (target: EventTarget, clientY: number) =>
     clientY - (target as HTMLElement).getBoundingClientRect().top;
@@ -413,7 +413,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     },
   };
 
-  if (!state._qualityReady) {
+  if (!state.qualityReady) {
     return (
       <Box
         data-testid="immersive-viewer"
@@ -435,18 +435,18 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     );
   }
 
-  const pool = model._pool;
+  const pool = model.pool;
   const qualityLabel = qualityLabelOf(pool.preferredQuality);
   const _buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
     <ReelOverlayUI
       post={post}
-      onLike={() => void model._toggleLike(post.id)}
+      onLike={() => void model.toggleLike(post.id)}
       onComment={() => showComments(post)}
-      onShare={() => void model._sharePost(post)}
-      onDownload={() => void model._downloadReel(post)}
-      onBookmark={() => void model._toggleBookmark(post)}
+      onShare={() => void model.sharePost(post)}
+      onDownload={() => void model.downloadReel(post)}
+      onBookmark={() => void model.toggleBookmark(post)}
       onBack={onBack}
-      onPostUpdated={() => void model._notifyPostUpdated()}
+      onPostUpdated={() => void model.notifyPostUpdated()}
       onFollowChanged={props.onFollowChanged}
       onQualityTap={showQualityPicker}
       qualityLabel={qualityLabel}
@@ -454,8 +454,8 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
       isBookmarked={post.isBookmarked}
       controller={controller}
       bottomInset={isFeedMode ? 12 : `calc(${BOTTOM_INSET} + 16px)`}
-      onMenuOpened={() => model._beginPlaybackOverlay()}
-      onMenuClosed={() => model._endPlaybackOverlay()}
+      onMenuOpened={() => model.beginPlaybackOverlay()}
+      onMenuClosed={() => model.endPlaybackOverlay()}
     />
   );
 
@@ -488,9 +488,9 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           <ReelVideoItem
             controller={controller}
             overlay={null}
-            isCurrent={i === state._currentIndex}
-            onTap={() => void model._togglePlayPause(i)}
-            onDoubleTap={() => void model._toggleLike(post.id)}
+            isCurrent={i === state.currentIndex}
+            onTap={() => void model.togglePlayPause(i)}
+            onDoubleTap={() => void model.toggleLike(post.id)}
           />
         ),
         overlay: _buildReelOverlay(post, controller),
@@ -499,12 +499,12 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     return { content: <_ReelPoster post={post} />, overlay: _buildReelOverlay(post) };
   };
 
-  const pullDistance = state._pullDistance;
-  const showLoadingMore = (props.isLoadingMore ?? false) && state._currentIndex === posts.length - 1;
+  const pullDistance = state.pullDistance;
+  const showLoadingMore = (props.isLoadingMore ?? false) && state.currentIndex === posts.length - 1;
   return (
     <Box
       data-testid="immersive-viewer"
-      data-current-index={state._currentIndex}
+      data-current-index={state.currentIndex}
       data-quality={qualityLabel}
       sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}
     >
@@ -532,14 +532,14 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
         {posts.map((post, i) => {
           // Pages past the players' window are empty boxes that keep the pager's snap points: their
           // posters and overlays would cost the current reel's first frames their requests and renders.
-          const far = Math.abs(i - state._currentIndex) > PAGE_WINDOW_RADIUS;
+          const far = Math.abs(i - state.currentIndex) > PAGE_WINDOW_RADIUS;
           const { content, overlay } = far ? { content: null, overlay: null } : pageContent(post, i);
           return (
             <Box
               key={post.id}
               data-testid="viewer-page"
               data-post-id={post.id}
-              data-current={i === state._currentIndex}
+              data-current={i === state.currentIndex}
               data-likes={post.likes}
               data-comments={post.comments}
               {...(i === 0 ? pullHandlers : {})}
@@ -558,7 +558,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           );
         })}
       </Box>
-      {pullDistance > 0 && !state._isRefreshing && (
+      {pullDistance > 0 && !state.isRefreshing && (
         <ArrowDownward
           data-testid="viewer-pull-arrow"
           sx={{
@@ -572,7 +572,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           }}
         />
       )}
-      {isFeedMode && state._isRefreshing && (
+      {isFeedMode && state.isRefreshing && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <ReelPageShimmer showBackButton={props.onBack !== undefined} bottomInset={12} />
         </Box>

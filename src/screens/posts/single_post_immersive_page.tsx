@@ -31,7 +31,7 @@ export function SinglePostImmersivePage({
         if (context.mounted) ToasterService.showError(context, message);
       }),
   );
-  const { _post } = useViewModel(model);
+  const { post: _post } = useViewModel(model);
   const posts = useMemo(() => [_post], [_post]);
 
   const _showComments = () =>
@@ -40,8 +40,8 @@ export function SinglePostImmersivePage({
       backgroundColor: 'transparent',
       builder: () => (
         <LazyCommentsBottomSheet
-          post={model._post}
-          onCommentAdded={() => model._onCommentAdded()}
+          post={model.post}
+          onCommentAdded={() => model.onCommentAdded()}
           highlightCommentId={highlightCommentId}
         />
       ),
@@ -65,8 +65,8 @@ export function SinglePostImmersivePage({
       <ImmersiveViewerScreen
         posts={posts}
         initialIndex={0}
-        onToggleLike={(id) => model._toggleLike(id)}
-        onCommentAdded={() => model._onCommentAdded()}
+        onToggleLike={(id) => model.toggleLike(id)}
+        onCommentAdded={() => model.onCommentAdded()}
         isFeedMode={false}
         isActive
         honorsBackgroundPause={false}

@@ -59,13 +59,13 @@ function MemberRow({ member }: { member: FanClubJson }) {
  * The page of one fan club for its owner, a member or a user who may join. The viewer kind is fixed
  * by the caller; the member list comes from the club's holder, which outlives the page.
  */
-interface _FanClubDetailScreenState {
+interface FanClubDetailScreenState {
   /** The club shown in the header, as the caller knew it. */
-  _club: FanClubJson | null;
+  club: FanClubJson | null;
   /** An action is running: every action button is disabled. */
-  _busy: boolean;
-  _analytics: FanClubJson | null;
-  _posts: readonly FanClubJson[];
+  busy: boolean;
+  analytics: FanClubJson | null;
+  posts: readonly FanClubJson[];
 }
 
 export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubDetailScreenProps) {
@@ -73,13 +73,14 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   const navigator = useNavigator();
   const context = usePageContext();
   const members = useWatch(fanClubMembersProvider(id));
-  const [{ _club, _busy, _analytics, _posts }, setState] = useState<_FanClubDetailScreenState>(() => ({
-    _club: fanClub,
-    _busy: false,
-    _analytics: null,
-    _posts: [],
-  }));
-  const update = (patch: Partial<_FanClubDetailScreenState>) => setState((state) => ({ ...state, ...patch }));
+  const [{ club: _club, busy: _busy, analytics: _analytics, posts: _posts }, setState] =
+    useState<FanClubDetailScreenState>(() => ({
+      club: fanClub,
+      busy: false,
+      analytics: null,
+      posts: [],
+    }));
+  const update = (patch: Partial<FanClubDetailScreenState>) => setState((state) => ({ ...state, ...patch }));
   const busyRef = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extras load once, when the page starts
@@ -89,10 +90,10 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
         if (isOwner) {
           const loaded = await FanClubService.getAnalytics(id);
           if (!context.mounted) return;
-          update({ _analytics: loaded });
+          update({ analytics: loaded });
         }
         const loadedPosts = await FanClubService.getClubPosts(id);
-        if (context.mounted) update({ _posts: loadedPosts });
+        if (context.mounted) update({ posts: loadedPosts });
       } catch {
         // The sections stay hidden; the page itself is unaffected.
       }
@@ -114,7 +115,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   ) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    update({ _busy: true });
+    update({ busy: true });
     try {
       await operation();
       if (!context.mounted) return;
@@ -124,7 +125,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
       if (context.mounted) ToasterService.showError(context, String(error));
     } finally {
       busyRef.current = false;
-      if (context.mounted) update({ _busy: false });
+      if (context.mounted) update({ busy: false });
     }
   };
 

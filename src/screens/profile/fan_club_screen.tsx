@@ -130,12 +130,12 @@ function CreateFanClubDialog() {
 }
 
 /** A tappable club card: group icon, title, subtitle and a chevron. */
-function _clubCard(title: string, onTap: () => void, subtitle: string, key?: number) {
+function clubCard(title: string, onTap: () => void, subtitle: string, key?: number) {
   return <FanClubCard key={key} title={title} subtitle={subtitle} onTap={onTap} />;
 }
 
 /** The page's own state: everything it shows comes from the hub holder. */
-interface _FanClubScreenState {
+interface FanClubScreenState {
   /** A creation is running: the offer to create is disabled until the backend answers. */
   creating: boolean;
 }
@@ -151,7 +151,7 @@ export function FanClubScreen() {
   const route = useRoute();
   const context = usePageContext();
   const hub = useWatch(myFanClubsProvider);
-  const [{ creating }, setState] = useState<_FanClubScreenState>({ creating: false });
+  const [{ creating }, setState] = useState<FanClubScreenState>({ creating: false });
   const creatingRef = useRef(false);
 
   const _load = async () => {
@@ -239,7 +239,7 @@ export function FanClubScreen() {
                 </Button>
               </Box>
             ) : (
-              _clubCard(
+              clubCard(
                 clubText(myClub, 'name', 'Fan Club'),
                 () => void openClub(myClub, true),
                 `${clubText(myClub, 'memberCount', '0')} members · join ${clubText(myClub, 'joinFee', '100')} coins`,
@@ -256,7 +256,7 @@ export function FanClubScreen() {
               hub.joinedClubs.map((membership, i) => {
                 const club = isJsonMap(membership.fanClub) ? membership.fanClub : {};
                 // Memberships may lack an id of their own; the list is always replaced whole.
-                return _clubCard(
+                return clubCard(
                   clubText(club, 'name', 'Club'),
                   () => void openClub(club, false),
                   'Membership active',

@@ -29,12 +29,12 @@ import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
 import { ProfilePage } from '../../widgets/profile/profile_page';
 import { VirtualList } from '../../widgets/virtual_list';
-import { type _FollowListSort, _visibleUsers, followListSortLabels, followListSorts } from './follow_list';
+import { type FollowListSort, followListSortLabels, followListSorts, visibleUsers } from './follow_list';
 import { FollowersScreenModel } from './followers_screen_model';
 
 const ROW_HEIGHT = 64;
 
-function SortSheet({ current }: { current: _FollowListSort }) {
+function SortSheet({ current }: { current: FollowListSort }) {
   const navigator = useNavigator();
   return (
     <Box data-testid="follow-sort-sheet" sx={{ pb: 2 }}>
@@ -77,11 +77,11 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   );
   const { users, loading, filterText, sort } = useViewModel(model);
   const follow = useWatch(followStatusProvider);
-  const visible = _visibleUsers(users, filterText, sort);
+  const visible = visibleUsers(users, filterText, sort);
   const myId = TokenAuthService.currentUser?.id ?? null;
 
   const _pickSortOption = async () => {
-    const chosen = await showModalBottomSheet<_FollowListSort>(navigator, {
+    const chosen = await showModalBottomSheet<FollowListSort>(navigator, {
       builder: () => <SortSheet current={sort} />,
     });
     if (chosen !== undefined && page.mounted) model.setSort(chosen);
@@ -165,7 +165,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         estimateSize={() => ROW_HEIGHT}
         itemKey={(i) => visible[i].id || i}
         renderItem={(i) => _buildUserTile(visible[i])}
-        onRefresh={model._loadUsers}
+        onRefresh={model.loadUsers}
       />
     );
   };
@@ -211,7 +211,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         <InputBase
           fullWidth
           value={filterText}
-          onChange={(event) => model._onSearchChanged(event.target.value)}
+          onChange={(event) => model.onSearchChanged(event.target.value)}
           placeholder="Search by name or username"
           inputProps={{ 'aria-label': 'Search by name or username' }}
           startAdornment={
@@ -222,7 +222,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
           endAdornment={
             filterText !== '' && (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear" size="small" onClick={() => model._onSearchChanged('')}>
+                <IconButton aria-label="Clear" size="small" onClick={() => model.onSearchChanged('')}>
                   <ClearIcon fontSize="small" sx={{ color: ThemeTokens.muted }} />
                 </IconButton>
               </InputAdornment>

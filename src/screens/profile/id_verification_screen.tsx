@@ -23,7 +23,7 @@ import {
   IdentityPage,
 } from './identity_page_parts';
 
-const _documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
+const documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
 
 const INSTRUCTIONS = [
   'Take a clear photo of your document',
@@ -74,7 +74,7 @@ export function IDVerificationScreen() {
             }}
             sx={{ color: '#FFFFFF' }}
           >
-            {_documentTypes.map((type) => (
+            {documentTypes.map((type) => (
               <MenuItem key={type} value={type}>
                 {type}
               </MenuItem>

@@ -43,10 +43,10 @@ import {
   TextEditDialog,
 } from './profile_edit_dialogs';
 import {
-  _formatDob,
-  _ProfileEditScreenState,
   bioValidator,
+  formatDob,
   type ProfileEditPrompts,
+  ProfileEditScreenState,
 } from './profile_edit_screen_state';
 import { SocialLinksScreen } from './social_links_screen';
 import type { SocialLinksSaved } from './social_links_screen_state';
@@ -106,7 +106,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _ProfileEditScreenState(user, {
+      new ProfileEditScreenState(user, {
         context,
         container,
         prompts: editPrompts(navigator, (saved) => {
@@ -116,12 +116,12 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const { texts, _hasChanges, _isSaving } = state;
+  const { texts, hasChanges: _hasChanges, isSaving: _isSaving } = state;
 
   // The system back leaves at once only while nothing was edited.
   useWillPop(() => {
-    if (!model.view._hasChanges) return true;
-    void model._handleBack();
+    if (!model.view.hasChanges) return true;
+    void model.handleBack();
     return false;
   });
 
@@ -136,7 +136,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
       key={label}
       label={label}
       value={value === '' ? (options.placeholder ?? '') : value}
-      onTap={() => void model._editField(label, controller, validator, options.maxLines ?? 1)}
+      onTap={() => void model.editField(label, controller, validator, options.maxLines ?? 1)}
     />
   );
 
@@ -147,7 +147,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: ThemeTokens.page }}>
         <Toolbar>
-          <IconBack onTap={() => void model._handleBack()} />
+          <IconBack onTap={() => void model.handleBack()} />
           <Typography
             component="h1"
             sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: ThemeTokens.onPage }}
@@ -157,7 +157,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
           {_hasChanges && (
             <Button
               disabled={_isSaving}
-              onClick={() => void model._saveProfile()}
+              onClick={() => void model.saveProfile()}
               sx={{
                 color: ThemeTokens.accent,
                 fontWeight: 700,
@@ -172,11 +172,11 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <ButtonBase
         aria-label="Change photo"
-        onClick={() => void model._pickImage()}
+        onClick={() => void model.pickImage()}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mx: 'auto', my: 3 }}
       >
         <Box sx={{ position: 'relative', width: 96, height: 96 }}>
-          <ProfileAvatar file={state._pickedPhoto} url={user.photoURL} initials={user.initials} size={96} />
+          <ProfileAvatar file={state.pickedPhoto} url={user.photoURL} initials={user.initials} size={96} />
           <Box
             sx={{
               position: 'absolute',
@@ -195,8 +195,8 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
       </ButtonBase>
 
       <SettingsGroup>
-        {_buildEditableRow('Name', texts.displayName, model._displayNameController, Validators.displayName)}
-        {_buildEditableRow('Username', texts.username, model._usernameController, Validators.username)}
+        {_buildEditableRow('Name', texts.displayName, model.displayNameController, Validators.displayName)}
+        {_buildEditableRow('Username', texts.username, model.usernameController, Validators.username)}
         <SettingsTappableRow
           icon={<LinkIcon />}
           title={model.profileLink}
@@ -209,42 +209,42 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <SettingsSectionHeader title="Basic info" />
       <SettingsGroup>
-        {_buildEditableRow('Bio', texts.bio, model._bioController, bioValidator, {
+        {_buildEditableRow('Bio', texts.bio, model.bioController, bioValidator, {
           placeholder: 'Add a bio',
           maxLines: 4,
         })}
-        {_buildEditableRow('Website', texts.website, model._websiteController, Validators.url, {
+        {_buildEditableRow('Website', texts.website, model.websiteController, Validators.url, {
           placeholder: 'Add website',
         })}
-        {_buildEditableRow('Occupation', texts.occupation, model._occupationController, null, {
+        {_buildEditableRow('Occupation', texts.occupation, model.occupationController, null, {
           placeholder: 'Add occupation',
         })}
         <EditableRow
           label="Date of birth"
-          value={state._dateOfBirth === null ? 'Add date of birth' : _formatDob(state._dateOfBirth)}
-          onTap={() => void model._editDateOfBirth()}
+          value={state.dateOfBirth === null ? 'Add date of birth' : formatDob(state.dateOfBirth)}
+          onTap={() => void model.editDateOfBirth()}
         />
       </SettingsGroup>
 
       <SettingsSectionHeader title="Location" />
       <SettingsGroup>
-        {_buildEditableRow('Country', texts.country, model._countryController, null, {
+        {_buildEditableRow('Country', texts.country, model.countryController, null, {
           placeholder: 'Add country',
         })}
-        {_buildEditableRow('City', texts.city, model._cityController, null, { placeholder: 'Add city' })}
+        {_buildEditableRow('City', texts.city, model.cityController, null, { placeholder: 'Add city' })}
       </SettingsGroup>
 
       <SettingsSectionHeader title="Others" />
       <SettingsGroup>
         <EditableRow
           label="Gender"
-          value={state._gender ?? 'Add gender'}
-          onTap={() => void model._editGender()}
+          value={state.gender ?? 'Add gender'}
+          onTap={() => void model.editGender()}
         />
         <EditableRow
           label="Interests"
-          value={state._interests.length === 0 ? 'Add interests' : `${state._interests.length} selected`}
-          onTap={() => void model._editInterests()}
+          value={state.interests.length === 0 ? 'Add interests' : `${state.interests.length} selected`}
+          onTap={() => void model.editInterests()}
         />
         <SettingsTappableRow
           title="Social Links"

@@ -35,9 +35,9 @@ import { SavedReelsTab } from '../../widgets/profile/saved_reels_tab';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 import {
-  _isCurrentUser,
-  _ProfileTabScreenState,
-  _profileKey,
+  isCurrentUser,
+  ProfileTabScreenState,
+  profileKey,
   profileTabBuild,
 } from './profile_tab_screen_state';
 
@@ -116,7 +116,7 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
   const container = useContainer();
   const page = usePageContext();
   // The page's own state outlives its branches: a sign-out and back keeps the selected tab.
-  const model = useOwnedViewModel(() => new _ProfileTabScreenState(userId, container, page));
+  const model = useOwnedViewModel(() => new ProfileTabScreenState(userId, container, page));
   const build = profileTabBuild(userId, authState, sessionUser);
   let body: ReactNode;
   if (build === 'loading') body = <Spinner />;
@@ -134,21 +134,21 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
   );
 }
 
-function ProfileBranch({ userId, model }: { userId: string | null; model: _ProfileTabScreenState }) {
+function ProfileBranch({ userId, model }: { userId: string | null; model: ProfileTabScreenState }) {
   const page = usePageContext();
   const navigator = useNavigator();
   const followContext = useFollowToggleContext();
   const snapshot = useViewModel(model);
   const sessionUser = useWatch(currentUserProvider);
-  const isCurrentUser = _isCurrentUser(userId, sessionUser);
-  const key = _profileKey(userId, sessionUser);
+  const ownProfile = isCurrentUser(userId, sessionUser);
+  const key = profileKey(userId, sessionUser);
   const value = useWatch(profileProvider(key));
   const follow = useWatch(followStatusProvider);
 
   // Before paint, so a page pushed with the own id never shows the other user's two tabs.
   useLayoutEffect(() => {
-    model._syncTabController(isCurrentUser);
-  }, [model, isCurrentUser]);
+    model.syncTabController(ownProfile);
+  }, [model, ownProfile]);
 
   const loaded = value.hasValue ? (value.value ?? null) : null;
   useEffect(() => {
@@ -157,7 +157,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: _Profi
       debugPrint('[ProfileTab] showing error UI: profile data is null');
   }, [value]);
 
-  const refresh = useCallback(() => model._refreshProfile(), [model]);
+  const refresh = useCallback(() => model.refreshProfile(), [model]);
   const mainPadding = ProfileTabScrollScope.forMainProfileTab();
   const pushedPadding = ProfileTabScrollScope.forPushedProfile();
   // A tab body is built when first shown and then kept, so each keeps its list and scroll position.
@@ -166,7 +166,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: _Profi
   if (value.kind === 'loading' && !value.hasValue) return <Spinner />;
   if (value.kind === 'error' || loaded === null) return _buildError(() => void refresh());
   // Another user's follow flag: the app-wide follow state wins over what came with the profile.
-  const user = isCurrentUser
+  const user = ownProfile
     ? loaded
     : loaded.copyWith({ isFollowing: follow.resolve(loaded.id, loaded.isFollowing) });
 
@@ -179,13 +179,13 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: _Profi
     model.applyEditedProfile(saved);
   };
   const _toggleFollow = async (shown: UserModel) => {
-    if (isCurrentUser) return;
+    if (ownProfile) return;
     await toggleFollowUser(followContext, shown.id, shown.isFollowing);
   };
 
   return _buildProfileBody({
     user,
-    isCurrentUser,
+    isCurrentUser: ownProfile,
     navigator,
     opened,
     bottomPadding: userId !== null ? pushedPadding : mainPadding,

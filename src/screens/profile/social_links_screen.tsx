@@ -21,7 +21,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import type { TextFieldModel } from '../../widgets/text_field_model';
-import { _SocialLinksScreenState, type SocialLinksSaved } from './social_links_screen_state';
+import { type SocialLinksSaved, SocialLinksScreenState } from './social_links_screen_state';
 
 function useControllerText(controller: TextFieldModel): string {
   const [text, setText] = useState(controller.text);
@@ -111,14 +111,14 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _SocialLinksScreenState(user, {
+      new SocialLinksScreenState(user, {
         context,
         close: (saved) => {
           if (route.isCurrent) navigator.pop(saved);
         },
       }),
   );
-  const { _isSaving, websiteError } = useViewModel(model);
+  const { isSaving: _isSaving, websiteError } = useViewModel(model);
 
   const _buildSocialField = (field: (typeof SERVICE_FIELDS)[number]) => (
     <SocialField
@@ -150,7 +150,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
             </Box>
           ) : (
             <Button
-              onClick={() => void model._saveLinks()}
+              onClick={() => void model.saveLinks()}
               sx={{ color: ThemeTokens.accent, fontWeight: 700 }}
             >
               Save
@@ -163,7 +163,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void model._saveLinks();
+          void model.saveLinks();
         }}
         sx={{ p: 2 }}
       >
@@ -175,7 +175,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
           label="Website"
           hint={kWebsiteHint}
           icon={<LinkIcon />}
-          controller={model._websiteController}
+          controller={model.websiteController}
           error={websiteError}
           onEdited={() => model.websiteEdited()}
         />

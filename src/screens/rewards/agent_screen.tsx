@@ -24,7 +24,6 @@ import { type AsyncValue, useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   _buildInfoRow,
-  _formatCurrency,
   ACCENT,
   AgencyHeader,
   AgencyPage,
@@ -33,6 +32,7 @@ import {
   CenteredProgress,
   CenteredText,
   ErrorView,
+  formatCurrency,
 } from './agency_views';
 
 const TABS = ['Overview', 'Hosts', 'Agents', 'Reports'] as const;
@@ -152,12 +152,12 @@ export function AgentScreen() {
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               {_buildStatCard(
                 'Total Earnings',
-                _formatCurrency(statValue(map, 'totalEarnings', member.totalEarnings)),
+                formatCurrency(statValue(map, 'totalEarnings', member.totalEarnings)),
                 <AttachMoneyIcon />,
               )}
               {_buildStatCard(
                 'My Commission',
-                _formatCurrency(statValue(map, 'totalCommission', member.totalCommission)),
+                formatCurrency(statValue(map, 'totalCommission', member.totalCommission)),
                 <AccountBalanceWalletIcon />,
               )}
             </Box>

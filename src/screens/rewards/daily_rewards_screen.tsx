@@ -58,7 +58,7 @@ export function DailyRewardsScreen() {
                 <ClaimButton
                   status={value}
                   isClaiming={isClaiming}
-                  onClaim={() => void model._claimReward()}
+                  onClaim={() => void model.claimReward()}
                 />
               </Box>
             </RefreshIndicator>

@@ -14,17 +14,17 @@ import type { DateTime } from '../../utils/date_time';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import {
   _buildInfoRow,
-  _formatCurrency,
   AgencyHeader,
   AgencyPage,
   Card,
   CenteredProgress,
   CenteredText,
   ErrorView,
+  formatCurrency,
 } from './agency_views';
 
 /** Day/month/year without leading zeros, of the date as it is held (no shift to local time). */
-export function _formatDate(date: DateTime): string {
+export function formatDate(date: DateTime): string {
   return `${date.day}/${date.month}/${date.year}`;
 }
 
@@ -126,17 +126,17 @@ export function MyAgentScreen() {
           {member.applicationStatus !== 'approved' &&
             _buildInfoRow('Application', member.applicationStatus.toUpperCase())}
           {agent !== null && _buildInfoRow('Assigned Agent', agentName ?? 'N/A')}
-          {_buildInfoRow('Joined', member.joinedAt === null ? 'N/A' : _formatDate(member.joinedAt))}
+          {_buildInfoRow('Joined', member.joinedAt === null ? 'N/A' : formatDate(member.joinedAt))}
         </Card>
         <Box sx={{ mt: 2 }}>
           <Card title="Performance Stats">
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
               Performance Stats
             </Typography>
-            {_buildInfoRow('Host Earnings', _formatCurrency(member.hostEarnings))}
+            {_buildInfoRow('Host Earnings', formatCurrency(member.hostEarnings))}
             {_buildInfoRow(
               'Last Activity',
-              member.lastActivityAt === null ? 'N/A' : _formatDate(member.lastActivityAt),
+              member.lastActivityAt === null ? 'N/A' : formatDate(member.lastActivityAt),
             )}
           </Card>
         </Box>

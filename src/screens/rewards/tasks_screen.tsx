@@ -24,10 +24,10 @@ import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
 import {
-  _getTaskCategoryColor,
-  _getTaskIcon,
   AMBER,
   CYAN_CHIP,
+  getTaskCategoryColor,
+  getTaskIcon,
   PURPLE,
   taskTypeColor,
 } from './task_card_style';
@@ -42,7 +42,7 @@ export function TasksScreen() {
   const model = useOwnedViewModel(
     () => new TasksScreenState(context, (type) => container.read(tasksProvider(type).notifier)),
   );
-  const { tabIndex, _selectedType, claiming } = useViewModel(model);
+  const { tabIndex, selectedType: _selectedType, claiming } = useViewModel(model);
 
   return (
     <RewardsPageFrame
@@ -51,7 +51,7 @@ export function TasksScreen() {
       bottom={
         <Tabs
           value={tabIndex}
-          onChange={(_, next: number) => model._onTabChanged(next)}
+          onChange={(_, next: number) => model.onTabChanged(next)}
           variant="fullWidth"
           sx={{
             '& .MuiTab-root': { color: ThemeTokens.muted, textTransform: 'none' },
@@ -66,11 +66,7 @@ export function TasksScreen() {
       }
     >
       <SummaryArea />
-      <TaskArea
-        type={_selectedType}
-        claiming={claiming}
-        onClaim={(taskId) => void model._claimTask(taskId)}
-      />
+      <TaskArea type={_selectedType} claiming={claiming} onClaim={(taskId) => void model.claimTask(taskId)} />
     </RewardsPageFrame>
   );
 }
@@ -272,8 +268,8 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
   const completed = task.userProgress?.isCompleted ?? false;
   const claimed = task.userProgress?.isClaimed ?? false;
   const claimable = completed && !claimed;
-  const color = _getTaskCategoryColor(task.category);
-  const { icon: Icon, iconName } = _getTaskIcon(task.category);
+  const color = getTaskCategoryColor(task.category);
+  const { icon: Icon, iconName } = getTaskIcon(task.category);
   const fraction = task.progressPercentage;
   const { coins, diamonds, xp } = task.rewards;
   return (

@@ -14,8 +14,8 @@ import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import {
-  _backgroundColors,
-  _CreateTextStoryScreenState,
+  backgroundColors,
+  CreateTextStoryScreenState,
   TEXT_STORY_LIMIT,
 } from './create_text_story_screen_state';
 import { characterCount, useStoryComposerHost } from './story_composer_host';
@@ -32,11 +32,11 @@ const ALIGN_ICONS = {
 /** A short text on a coloured page, styled with a few tools and published as a text story. */
 export function CreateTextStoryScreen() {
   const host = useStoryComposerHost();
-  const model = useOwnedViewModel(() => new _CreateTextStoryScreenState(host));
+  const model = useOwnedViewModel(() => new CreateTextStoryScreenState(host));
   const s = useViewModel(model);
   const field = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => field.current?.focus(), []);
-  const textColor = argbToCss(s._textColor);
+  const textColor = argbToCss(s.textColor);
 
   const tool = (label: string, onClick: () => void, content: React.ReactNode, active = false) => (
     <IconButton
@@ -60,7 +60,7 @@ export function CreateTextStoryScreen() {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: argbToCss(s._backgroundColor),
+        bgcolor: argbToCss(s.backgroundColor),
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -80,20 +80,20 @@ export function CreateTextStoryScreen() {
           </IconButton>
           <Box sx={{ flex: 1 }} />
           <Typography data-testid="text-story-counter" sx={{ fontSize: 12, color: textColor, opacity: 0.8 }}>
-            {`${characterCount(s._textController)}/${TEXT_STORY_LIMIT}`}
+            {`${characterCount(s.textController)}/${TEXT_STORY_LIMIT}`}
           </Typography>
           <Button
             variant="contained"
-            disabled={s._isLoading}
-            onClick={() => void model._createStory()}
+            disabled={s.isLoading}
+            onClick={() => void model.createStory()}
             sx={{ bgcolor: ACCENT, color: '#000000', textTransform: 'none', borderRadius: 5, minWidth: 80 }}
           >
-            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
+            {s.isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, overflowX: 'auto', px: 1, py: 0.5 }}>
-          {_backgroundColors.map((color) => {
-            const chosen = color === s._backgroundColor;
+          {backgroundColors.map((color) => {
+            const chosen = color === s.backgroundColor;
             return (
               <Box
                 key={color}
@@ -123,7 +123,7 @@ export function CreateTextStoryScreen() {
           ref={field}
           aria-label="Story text"
           placeholder="Type your story..."
-          value={s._textController}
+          value={s.textController}
           onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => model.setText(e.target.value)}
           rows={6}
           sx={{
@@ -133,10 +133,10 @@ export function CreateTextStoryScreen() {
             outline: 'none',
             resize: 'none',
             color: textColor,
-            fontSize: s._fontSize,
-            fontWeight: s._fontWeight,
+            fontSize: s.fontSize,
+            fontWeight: s.fontWeight,
             fontFamily: 'Roboto',
-            textAlign: s._textAlign,
+            textAlign: s.textAlign,
             '&::placeholder': { color: ThemeTokens.muted },
           }}
         />
@@ -157,12 +157,12 @@ export function CreateTextStoryScreen() {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1 }}>
             <FormatSizeIcon fontSize="small" />
             <Typography data-testid="text-story-size" sx={{ fontSize: 10 }}>
-              {Math.round(s._fontSize)}
+              {Math.round(s.fontSize)}
             </Typography>
           </Box>,
         )}
-        {tool('Alignment', () => model.cycleAlign(), ALIGN_ICONS[s._textAlign])}
-        {tool('Bold', () => model.toggleBold(), <FormatBoldIcon />, s._fontWeight === 700)}
+        {tool('Alignment', () => model.cycleAlign(), ALIGN_ICONS[s.textAlign])}
+        {tool('Bold', () => model.toggleBold(), <FormatBoldIcon />, s.fontWeight === 700)}
       </Box>
     </Box>
   );

@@ -29,9 +29,9 @@ import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live
 import { LinkablePostText } from '../../widgets/posts/linkable_post_text';
 import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
 import {
-  _formatTimestamp,
-  _getFullImageUrl,
-  _StoryViewerScreenState,
+  formatTimestamp,
+  getFullImageUrl,
+  StoryViewerScreenState,
   type StoryViewerSnapshot,
 } from './story_viewer_screen_state';
 
@@ -91,7 +91,7 @@ function _buildTextStory(story: StoryModel) {
 }
 
 function _buildImageStory(story: StoryModel) {
-  const url = _getFullImageUrl(story.mediaUrl);
+  const url = getFullImageUrl(story.mediaUrl);
   // A page cannot set the image request's "User-Agent"; the browser sends its own.
   return (
     <Box data-testid="story-image" sx={{ position: 'absolute', inset: 0, bgcolor: '#111111' }}>
@@ -280,7 +280,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const _userPageController = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
-      new _StoryViewerScreenState(storyFeed, initialUserIndex, {
+      new StoryViewerScreenState(storyFeed, initialUserIndex, {
         close: () => {
           if (route.isCurrent) navigator.pop();
           else if (route.isActive) navigator.removeRoute(route);
@@ -314,7 +314,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
 
   const entry = s.feed[s.userIndex];
   const story = entry?.stories[s.storyIndex] ?? null;
-  const owner = model._isCurrentUserStoryOwner(story);
+  const owner = model.isCurrentUserStoryOwner(story);
 
   const _confirmDelete = async () => {
     const yes = await showDialog<boolean>(navigator, {
@@ -343,7 +343,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
 
   const _buildOverlay = () => {
     if (entry === undefined || story === null) return null;
-    const avatar = _getFullImageUrl(entry.userAvatar);
+    const avatar = getFullImageUrl(entry.userAvatar);
     const letter = entry.username === '' ? 'U' : entry.username.charAt(0).toUpperCase();
     const caption = story.caption ?? '';
     const live = story.promotedLiveStreamId ?? '';
@@ -400,7 +400,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <Typography data-testid="story-age" sx={{ fontSize: 12, opacity: 0.8 }}>
-                  {_formatTimestamp(story.createdAt.millisecondsSinceEpoch)}
+                  {formatTimestamp(story.createdAt.millisecondsSinceEpoch)}
                 </Typography>
                 {owner && (
                   <Box
@@ -428,7 +428,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
             )}
             <IconButton
               aria-label={s.isPaused ? 'Play' : 'Pause'}
-              onClick={() => model._togglePause()}
+              onClick={() => model.togglePause()}
               sx={{ color: '#FFFFFF' }}
             >
               {s.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
@@ -521,13 +521,13 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
                 {_buildOverlay()}
                 <TapZone
                   side="left"
-                  onTap={() => model._previousStory()}
-                  onLongPress={() => model._togglePause()}
+                  onTap={() => model.previousStory()}
+                  onLongPress={() => model.togglePause()}
                 />
                 <TapZone
                   side="right"
-                  onTap={() => model._nextStory()}
-                  onLongPress={() => model._togglePause()}
+                  onTap={() => model.nextStory()}
+                  onLongPress={() => model.togglePause()}
                 />
               </>
             )}

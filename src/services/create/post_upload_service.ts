@@ -11,9 +11,9 @@ import { pathSegment } from '../../utils/url_path';
 import { ApiErrorLog } from '../api/api_error_log';
 import { PostException } from '../posts/post_exception';
 import {
+  transportErrorDetail as _dioExceptionDetail,
   joinNonEmpty as _joinNonEmpty,
   postExceptionFromTransportError as postExceptionFromDio,
-  transportErrorDetail as _dioExceptionDetail,
 } from '../posts/post_exception_mapping';
 import { TokenAuthService } from '../session/token_auth_service';
 import { UploadClient, type UploadResponse, uploadErrorKind } from './upload_client';

@@ -80,7 +80,9 @@ describe('postExceptionFromTransportError', () => {
     expect(e.code).toBe('VALIDATION');
     expect(e.error).toBe('see list\ncaption required; tags too many; bad url; plain');
     expect(e.toString()).toBe(`Invalid post [code=VALIDATION] — ${e.error}`);
-    const only = postExceptionFromTransportError(clientError(422, { message: 'Bad', errors: [{ msg: 'a' }, ' b '] }));
+    const only = postExceptionFromTransportError(
+      clientError(422, { message: 'Bad', errors: [{ msg: 'a' }, ' b '] }),
+    );
     expect([only.message, only.error]).toEqual(['Bad', 'a; b']);
   });
 
@@ -98,8 +100,12 @@ describe('postExceptionFromTransportError', () => {
     const fromText = postExceptionFromTransportError(clientError(413, long));
     expect(fromText.message).toBe('This video is too large to upload. Try a shorter clip or a smaller file.');
     expect(fromText.error).toBe(`${'x'.repeat(500)}…`);
-    expect(postExceptionFromTransportError(clientError(413, '<h1>Too large</h1>')).error).toBe('<h1>Too large</h1>');
-    const fromMap = postExceptionFromTransportError(clientError(413, { message: 'too big', error: 'max 200MB' }));
+    expect(postExceptionFromTransportError(clientError(413, '<h1>Too large</h1>')).error).toBe(
+      '<h1>Too large</h1>',
+    );
+    const fromMap = postExceptionFromTransportError(
+      clientError(413, { message: 'too big', error: 'max 200MB' }),
+    );
     expect([fromMap.message, fromMap.error, fromMap.statusCode]).toEqual([
       'This video is too large to upload. Try a shorter clip or a smaller file.',
       'too big\nmax 200MB',

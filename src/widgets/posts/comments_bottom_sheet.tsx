@@ -36,16 +36,16 @@ import { UserBadgesRow } from '../gifts/user_badges_row';
 import { CommentShimmer } from '../list_shimmers';
 import { elementScrollPosition } from './comments_bottom_sheet_scroll';
 import {
-  _CommentsBottomSheetState,
   COMMENTS_ACCENT,
   type CommentMenuChoice,
   type CommentsBottomSheetProps,
+  CommentsBottomSheetState,
   type CommentsSheetEnvironment,
   type CommentsSheetSnapshot,
   SLIDE_IN_MS,
 } from './comments_bottom_sheet_state';
 
-export { _CommentsBottomSheetState, type CommentsBottomSheetProps } from './comments_bottom_sheet_state';
+export { type CommentsBottomSheetProps, CommentsBottomSheetState } from './comments_bottom_sheet_state';
 
 const SURFACE = '#1A1A1A';
 const INPUT_SURFACE = '#2A2A2A';
@@ -154,7 +154,7 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
     likeSnackBarContent: (isLiked) => <LikeSnackBarContent isLiked={isLiked} />,
     buildModerationMenu: () => <ModerationMenu />,
   };
-  const create = () => new _CommentsBottomSheetState(props, environment);
+  const create = () => new CommentsBottomSheetState(props, environment);
   const latestCreate = useRef(create);
   latestCreate.current = create;
   const [sheet, setSheet] = useState(create);
@@ -246,7 +246,7 @@ function CommentsList({
   snapshot,
   comments,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
   comments: readonly Comment[];
 }) {
@@ -310,7 +310,7 @@ function TopLevelComment({
   snapshot,
   comment,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
   comment: Comment;
 }) {
@@ -343,7 +343,7 @@ function TopLevelComment({
 }
 
 /** One comment or reply row. */
-function _buildCommentItem(sheet: _CommentsBottomSheetState, comment: Comment, { isReply = false } = {}) {
+function _buildCommentItem(sheet: CommentsBottomSheetState, comment: Comment, { isReply = false } = {}) {
   return <CommentRow key={comment.id} sheet={sheet} comment={comment} isReply={isReply} />;
 }
 
@@ -352,7 +352,7 @@ function CommentRow({
   comment,
   isReply,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   comment: Comment;
   isReply: boolean;
 }) {
@@ -465,7 +465,7 @@ function CommentRow({
   );
 }
 
-function _buildCommentInput(sheet: _CommentsBottomSheetState, snapshot: CommentsSheetSnapshot) {
+function _buildCommentInput(sheet: CommentsBottomSheetState, snapshot: CommentsSheetSnapshot) {
   return <CommentInput sheet={sheet} snapshot={snapshot} />;
 }
 
@@ -474,7 +474,7 @@ function CommentInput({
   sheet,
   snapshot,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
 }) {
   const inputRef = useRef<HTMLTextAreaElement | null>(null);

@@ -14,7 +14,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import {
-  _CommentsBottomSheetState,
+  CommentsBottomSheetState,
   type CommentsSheetEnvironment,
   type ScrollCurve,
   type ScrollPosition,
@@ -94,7 +94,7 @@ let toggleLike: MockInstance<typeof CommentService.toggleCommentLike>;
 let canComment: MockInstance<typeof ContextualAuthService.canComment>;
 let canLike: MockInstance<typeof ContextualAuthService.canLike>;
 let user: TokenUser | null;
-const sheets: _CommentsBottomSheetState[] = [];
+const sheets: CommentsBottomSheetState[] = [];
 
 beforeEach(() => {
   container = new ProviderContainer();
@@ -122,7 +122,7 @@ afterEach(() => {
 });
 
 interface Opened {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   scroll: FakeScroll;
   added: () => number;
 }
@@ -141,7 +141,7 @@ function environment(): CommentsSheetEnvironment {
 /** A sheet shown the way the view shows it, before its first frame. */
 function start(options: { post?: PostModel; highlightCommentId?: string | null } = {}) {
   let added = 0;
-  const sheet = new _CommentsBottomSheetState(
+  const sheet = new CommentsBottomSheetState(
     {
       post: options.post ?? post(),
       onCommentAdded: () => {
@@ -179,10 +179,10 @@ function find(id: string): Comment | undefined {
   }
   return undefined;
 }
-const view = (sheet: _CommentsBottomSheetState) => sheet.getSnapshot();
+const view = (sheet: CommentsBottomSheetState) => sheet.getSnapshot();
 
 /** Scrolls the attached list to its end, which asks for the next page. */
-function scrollToEnd(sheet: _CommentsBottomSheetState, scroll: FakeScroll): void {
+function scrollToEnd(sheet: CommentsBottomSheetState, scroll: FakeScroll): void {
   scroll.offset = scroll.maxScrollExtent;
   sheet.scrollController.notifyListeners();
 }
@@ -578,7 +578,7 @@ describe('long press and moderation', () => {
   const top = () => navigator.routes.at(-1);
 
   /** An administrator's long press on another user's comment or reply, then "Delete (Admin)". */
-  async function adminDelete(sheet: _CommentsBottomSheetState, id: string) {
+  async function adminDelete(sheet: CommentsBottomSheetState, id: string) {
     const pressing = sheet.onCommentLongPress(find(id)!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop('admin_delete');

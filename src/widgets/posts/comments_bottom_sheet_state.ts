@@ -173,7 +173,7 @@ function withEntry(
  * ends with it: once disposed, late answers patch nothing and show nothing, and its timers and frame
  * callbacks do nothing.
  */
-export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
+export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
   readonly focusNode = new FocusNode();
   readonly scrollController = new ScrollController();
   #props: CommentsBottomSheetProps;

@@ -32,17 +32,17 @@ const MEDIA_HEIGHT = 300;
 
 /** What a home card asks of the screen that shows it. */
 export interface HomePostCardActions {
-  _toggleFollowOnPost(post: PostModel): Promise<void>;
-  _toggleLike(postId: string): Promise<void>;
-  _showCommentsSheet(post: PostModel): Promise<void>;
-  _sharePost(postId: string): Promise<void>;
-  _downloadPost(post: PostModel): Promise<void>;
-  _openImmersiveViewer(post: PostModel): Promise<void>;
-  _openProfile(userId: string): void;
+  toggleFollowOnPost(post: PostModel): Promise<void>;
+  toggleLike(postId: string): Promise<void>;
+  showCommentsSheet(post: PostModel): Promise<void>;
+  sharePost(postId: string): Promise<void>;
+  downloadPost(post: PostModel): Promise<void>;
+  openImmersiveViewer(post: PostModel): Promise<void>;
+  openProfile(userId: string): void;
   /** The post menu's save or hide: the home feed loads again. */
-  _onPostUpdated(): void;
+  onPostUpdated(): void;
   /** The post menu's hide, reject or delete: the post leaves the feed at once. */
-  _onPostRemoved(postId: string): void;
+  onPostRemoved(postId: string): void;
   readonly disabledKeys: ReadonlySet<string>;
 }
 
@@ -81,9 +81,9 @@ function _buildImmersiveTapTarget(child: ReactNode, post: PostModel, actions: Ho
       tabIndex={0}
       aria-label="Open post"
       data-testid="immersive-tap-target"
-      onClick={() => void actions._openImmersiveViewer(post)}
+      onClick={() => void actions.openImmersiveViewer(post)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') void actions._openImmersiveViewer(post);
+        if (event.key === 'Enter') void actions.openImmersiveViewer(post);
       }}
       sx={{ cursor: 'pointer' }}
     >
@@ -92,7 +92,7 @@ function _buildImmersiveTapTarget(child: ReactNode, post: PostModel, actions: Ho
   );
 }
 
-function _greyBox(icon: ReactNode, radius = 12) {
+function greyBox(icon: ReactNode, radius = 12) {
   return (
     <Box
       sx={{
@@ -111,7 +111,7 @@ function _greyBox(icon: ReactNode, radius = 12) {
   );
 }
 
-function _sliderImage(url: string) {
+function sliderImage(url: string) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: MEDIA_HEIGHT, flexShrink: 0 }}>
       <CachedNetworkImage
@@ -120,39 +120,39 @@ function _sliderImage(url: string) {
         placeholder={
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A', borderRadius: '12px' }} />
         }
-        errorWidget={_greyBox(<ImageOutlined sx={{ fontSize: 48 }} />)}
+        errorWidget={greyBox(<ImageOutlined sx={{ fontSize: 48 }} />)}
       />
     </Box>
   );
 }
 
 /** The slider's page: the index shown, from 0. */
-export interface _ImageSliderWidgetState {
-  _currentIndex: number;
+export interface ImageSliderWidgetState {
+  currentIndex: number;
 }
 
 /** Swipeable pages of a post's pictures, with the page counter and dots from two pictures on. */
-export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[] }, _ImageSliderWidgetState> {
-  override state: _ImageSliderWidgetState = { _currentIndex: 0 };
+export class ImageSliderWidget extends Component<{ imageUrls: readonly string[] }, ImageSliderWidgetState> {
+  override state: ImageSliderWidgetState = { currentIndex: 0 };
   /** The horizontal pager, at page 0 when it first shows. */
-  readonly _pageController = createRef<HTMLDivElement>();
+  readonly #pageController = createRef<HTMLDivElement>();
 
   private readonly onScroll = () => {
-    const element = this._pageController.current;
+    const element = this.#pageController.current;
     if (!element || element.clientWidth === 0) return;
     const count = this.props.imageUrls.length;
     const page = Math.min(Math.max(Math.round(element.scrollLeft / element.clientWidth), 0), count - 1);
-    if (page !== this.state._currentIndex) this.setState({ _currentIndex: page });
+    if (page !== this.state.currentIndex) this.setState({ currentIndex: page });
   };
 
   override render() {
     const { imageUrls } = this.props;
-    const { _currentIndex } = this.state;
-    if (imageUrls.length === 1) return _sliderImage(imageUrls[0]);
+    const { currentIndex: _currentIndex } = this.state;
+    if (imageUrls.length === 1) return sliderImage(imageUrls[0]);
     return (
       <Box data-testid="image-slider" sx={{ position: 'relative', height: MEDIA_HEIGHT }}>
         <Box
-          ref={this._pageController}
+          ref={this.#pageController}
           onScroll={this.onScroll}
           data-testid="image-slider-pages"
           sx={{
@@ -168,7 +168,7 @@ export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[]
           {imageUrls.map((url, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be listed twice
             <Box key={`${i}:${url}`} sx={{ width: '100%', flexShrink: 0 }}>
-              {_sliderImage(url)}
+              {sliderImage(url)}
             </Box>
           ))}
         </Box>
@@ -268,7 +268,7 @@ function _buildImagePost(post: PostModel, actions: HomePostCardActions) {
     <Box data-testid="image-post">
       {_buildCaption(post)}
       <Box sx={{ height: 12 }} />
-      {urls.length > 0 && _buildImmersiveTapTarget(<_ImageSliderWidget imageUrls={urls} />, post, actions)}
+      {urls.length > 0 && _buildImmersiveTapTarget(<ImageSliderWidget imageUrls={urls} />, post, actions)}
     </Box>
   );
 }
@@ -286,7 +286,7 @@ function _buildVideoPost(post: PostModel, actions: HomePostCardActions) {
               url={thumbnail}
               radius={12}
               placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A' }} />}
-              errorWidget={_greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
+              errorWidget={greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
             />
             <Box
               sx={{
@@ -365,7 +365,7 @@ function PostFollowToggle({ post, actions }: { post: PostModel; actions: HomePos
       size={20}
       isFollowing={follow.resolve(post.userId, post.isFollowingUser)}
       busy={follow.isPending(post.userId)}
-      onTap={() => void actions._toggleFollowOnPost(post)}
+      onTap={() => void actions.toggleFollowOnPost(post)}
     />
   );
 }
@@ -373,7 +373,7 @@ function PostFollowToggle({ post, actions }: { post: PostModel; actions: HomePos
 function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
   const own = post.userId === TokenAuthService.currentUser?.id;
   const openProfile = () => {
-    if (post.userId !== '') actions._openProfile(post.userId);
+    if (post.userId !== '') actions.openProfile(post.userId);
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
@@ -409,14 +409,14 @@ function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
       </Box>
       <PostMenuWidget
         post={post}
-        onPostUpdated={() => actions._onPostUpdated()}
-        onPostRemoved={() => actions._onPostRemoved(post.id)}
+        onPostUpdated={() => actions.onPostUpdated()}
+        onPostRemoved={() => actions.onPostRemoved(post.id)}
       />
     </Box>
   );
 }
 
-function _count(icon: ReactNode, count: number, testId: string) {
+function count(icon: ReactNode, count: number, testId: string) {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
       {icon}
@@ -441,31 +441,31 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
           activeColor="#FF4D6D"
           inactiveColor="#FFFFFF"
           isDisabled={actions.disabledKeys.has(likeKey)}
-          onTap={() => void actions._toggleLike(post.id)}
-          child={_count(post.isLiked ? <Favorite /> : <FavoriteBorder />, post.likes, 'card-like-count')}
+          onTap={() => void actions.toggleLike(post.id)}
+          child={count(post.isLiked ? <Favorite /> : <FavoriteBorder />, post.likes, 'card-like-count')}
         />
       </Box>
       <ButtonBase
         aria-label="Comments"
         data-testid="card-comments"
-        onClick={() => void actions._showCommentsSheet(post)}
+        onClick={() => void actions.showCommentsSheet(post)}
         sx={{ p: 1, borderRadius: 2 }}
       >
-        {_count(<ChatBubbleOutline sx={{ color: '#fff' }} />, post.comments, 'card-comment-count')}
+        {count(<ChatBubbleOutline sx={{ color: '#fff' }} />, post.comments, 'card-comment-count')}
       </ButtonBase>
       <ButtonBase
         aria-label="Share"
         data-testid="card-share"
-        onClick={() => void actions._sharePost(post.id)}
+        onClick={() => void actions.sharePost(post.id)}
         sx={{ p: 1, borderRadius: 2 }}
       >
-        {_count(<ShareOutlined sx={{ color: '#fff' }} />, post.shares, 'card-share-count')}
+        {count(<ShareOutlined sx={{ color: '#fff' }} />, post.shares, 'card-share-count')}
       </ButtonBase>
       {post.type !== PostType.text && (
         <IconButton
           aria-label="Download"
           data-testid="card-download"
-          onClick={() => void actions._downloadPost(post)}
+          onClick={() => void actions.downloadPost(post)}
           sx={{ color: '#fff' }}
         >
           <DownloadOutlined />

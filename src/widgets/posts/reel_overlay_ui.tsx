@@ -65,37 +65,37 @@ function clamp01(x: number): number {
 }
 
 /** What the overlay keeps between builds; the video values are copied from the player. */
-interface _ReelOverlayUIState {
+interface ReelOverlayUIState {
   /** The last playing flag read from the video; true until the player says otherwise. */
-  _isPlaying: boolean;
+  isPlaying: boolean;
   /** Milliseconds. */
-  _position: number;
+  position: number;
   /** Milliseconds; zero while the player reports none. */
-  _duration: number;
-  _isDragging: boolean;
-  _dragRatio: number;
+  duration: number;
+  isDragging: boolean;
+  dragRatio: number;
   /** The current drag produced at least one update. */
-  _dragMoved: boolean;
+  dragMoved: boolean;
   /** A follow toggle started here has not returned. */
-  _followBusy: boolean;
+  followBusy: boolean;
 }
 
 /** The share of the video played: the drag position while scrubbing, else position over duration. */
-export function _progress(
-  state: Pick<_ReelOverlayUIState, '_isDragging' | '_dragRatio' | '_position' | '_duration'>,
+export function playedFraction(
+  state: Pick<ReelOverlayUIState, 'isDragging' | 'dragRatio' | 'position' | 'duration'>,
 ): number {
-  if (state._isDragging) return clamp01(state._dragRatio);
-  const duration = Math.trunc(state._duration);
+  if (state.isDragging) return clamp01(state.dragRatio);
+  const duration = Math.trunc(state.duration);
   if (duration < 1) return 0;
-  return clamp01(Math.trunc(state._position) / duration);
+  return clamp01(Math.trunc(state.position) / duration);
 }
 
 /** The video values the overlay follows, copied from the player on every change. */
 function useVideoValues(controller: VideoPlayer | null | undefined) {
-  const [values, setValues] = useState<Pick<_ReelOverlayUIState, '_isPlaying' | '_position' | '_duration'>>({
-    _isPlaying: true,
-    _position: 0,
-    _duration: 0,
+  const [values, setValues] = useState<Pick<ReelOverlayUIState, 'isPlaying' | 'position' | 'duration'>>({
+    isPlaying: true,
+    position: 0,
+    duration: 0,
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -110,9 +110,9 @@ function useVideoValues(controller: VideoPlayer | null | undefined) {
       if (!mounted.current || player === null) return;
       const value = player.value;
       setValues({
-        _isPlaying: value.isPlaying,
-        _position: value.positionMs,
-        _duration: value.durationMs ?? 0,
+        isPlaying: value.isPlaying,
+        position: value.positionMs,
+        duration: value.durationMs ?? 0,
       });
     };
     const _attachListener = () => {
@@ -179,11 +179,11 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const { post, controller = null } = props;
   const context = usePageContext();
   const followContext = useFollowToggleContext();
-  const { _isPlaying, _position, _duration } = useVideoValues(controller);
+  const { isPlaying: _isPlaying, position: _position, duration: _duration } = useVideoValues(controller);
   const [_isDragging, setIsDragging] = useState(false);
   const [_dragRatio, setDragRatio] = useState(0);
   const [_followBusy, setFollowBusy] = useState(false);
-  const drag = useRef({ ratio: 0, _dragMoved: false, dragging: false, startX: 0, pressed: false });
+  const drag = useRef({ ratio: 0, dragMoved: false, dragging: false, startX: 0, pressed: false });
   const bar = useRef<HTMLDivElement>(null);
   const latestController = useRef(controller);
   latestController.current = controller;
@@ -193,7 +193,12 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const _isOwnPost = (TokenAuthService.currentUser?.id ?? null) === post.userId;
   const _displayUsername = stripUsernamePrefix(post.username);
   const _showProgressBar = controller !== null && post.type === PostType.video;
-  const progress = _progress({ _isDragging, _dragRatio, _position, _duration });
+  const progress = playedFraction({
+    isDragging: _isDragging,
+    dragRatio: _dragRatio,
+    position: _position,
+    duration: _duration,
+  });
   const expanded = !_isPlaying || _isDragging;
 
   const _onFollowToggle = async () => {
@@ -249,11 +254,11 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     if (!d.dragging) {
       if (Math.abs(event.clientX - d.startX) < DRAG_SLOP) return;
       d.dragging = true;
-      d._dragMoved = false;
+      d.dragMoved = false;
       setIsDragging(true);
       return;
     }
-    d._dragMoved = true;
+    d.dragMoved = true;
     const ratio = ratioAt(event.clientX);
     if (ratio !== null) {
       d.ratio = ratio;
@@ -269,17 +274,17 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
       const ratio = d.ratio;
       d.dragging = false;
       setIsDragging(false);
-      if (d._dragMoved) void _seekAndPlay(ratio);
-      d._dragMoved = false;
+      if (d.dragMoved) void _seekAndPlay(ratio);
+      d.dragMoved = false;
       return;
     }
-    if (!d._dragMoved) void _seekAndPlay(d.ratio);
+    if (!d.dragMoved) void _seekAndPlay(d.ratio);
   };
   const onPointerCancel = () => {
     const d = drag.current;
     d.pressed = false;
     d.dragging = false;
-    d._dragMoved = false;
+    d.dragMoved = false;
     setIsDragging(false);
   };
 

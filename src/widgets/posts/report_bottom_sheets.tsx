@@ -58,8 +58,8 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 14, color: 'grey.400' }}>{prompt}</Typography>
       <Box role="radiogroup" sx={{ mt: 2, maxHeight: '40vh', overflowY: 'auto' }}>
-        {model._reasons.map((reason) => {
-          const selected = state._selectedReason === reason;
+        {model.reasons.map((reason) => {
+          const selected = state.selectedReason === reason;
           return (
             <ButtonBase
               key={reason}
@@ -86,7 +86,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
           );
         })}
       </Box>
-      {state._selectedReason === 'Other' && (
+      {state.selectedReason === 'Other' && (
         <TextField
           fullWidth
           multiline
@@ -102,11 +102,11 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
       <Button
         fullWidth
         variant="contained"
-        disabled={state._isSubmitting}
-        onClick={() => void model._submitReport()}
+        disabled={state.isSubmitting}
+        onClick={() => void model.submitReport()}
         sx={{ mt: 2.5, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
       >
-        {state._isSubmitting ? <CircularProgress size={20} aria-label="Submitting" /> : 'Submit Report'}
+        {state.isSubmitting ? <CircularProgress size={20} aria-label="Submitting" /> : 'Submit Report'}
       </Button>
     </Box>
   );

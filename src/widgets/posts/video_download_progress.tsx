@@ -53,7 +53,7 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
 }
 
 // Elastic-out from 0 to 1, sampled every tenth of the run.
-const _scaleAnimation = keyframes`
+const scaleAnimation = keyframes`
   0% { transform: scale(0); } 10% { transform: scale(1); } 20% { transform: scale(1.25); }
   30% { transform: scale(1); } 40% { transform: scale(0.938); } 50% { transform: scale(1); }
   60% { transform: scale(1.016); } 70% { transform: scale(1); } 80% { transform: scale(0.996); }
@@ -63,7 +63,7 @@ const _scaleAnimation = keyframes`
 /** A green check badge that scales in; its owner takes it away. */
 export function DownloadSuccessIndicator() {
   // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
-  const _controller = { animation: `${_scaleAnimation} 300ms linear both` };
+  const _controller = { animation: `${scaleAnimation} 300ms linear both` };
   return (
     <Box
       data-testid="download-success"

@@ -18,7 +18,7 @@ import { CachedNetworkImage } from '../cached_network_image';
 import { LottieThumbnail } from '../gifts/lottie_thumbnail';
 import { RefreshIndicator } from '../refresh_indicator';
 import { ShimmerLoading } from '../shimmer_loading';
-import { _GiftsTabState } from './gifts_tab_state';
+import { GiftsTabState } from './gifts_tab_state';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
 const TEAL = '#4ECDC4';
@@ -311,8 +311,8 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   const context = usePageContext();
   const bottom = ProfileTabScrollScope.bottomOf();
   const model = useOwnedViewModel(
-    () => new _GiftsTabState(userId, isOwnProfile, context),
-    (m) => void m._loadGifts(),
+    () => new GiftsTabState(userId, isOwnProfile, context),
+    (m) => void m.loadGifts(),
   );
   const state = useViewModel(model);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -337,7 +337,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     });
   };
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return cellGrid(
       SHIMMER_KEYS.map((key) => (
         <Box key={key} data-testid="gift-shimmer" sx={{ aspectRatio: String(CELL_RATIO) }}>
@@ -379,7 +379,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
       const record = state.gifts[index];
       return <GiftCard key={record.id} record={record} onTap={() => _showGiftDetails(record)} />;
     }
-    if (state._isLoadingMore) {
+    if (state.isLoadingMore) {
       return (
         <Box key="more" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: TEAL }} />
@@ -389,7 +389,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     return (
       <ButtonBase
         key="more"
-        onClick={() => void model._loadGifts({ loadMore: true })}
+        onClick={() => void model.loadGifts({ loadMore: true })}
         sx={{
           flexDirection: 'column',
           gap: 0.5,
@@ -409,7 +409,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     <RefreshIndicator
       label="Gifts"
       color={TEAL}
-      onRefresh={() => model._loadGifts()}
+      onRefresh={() => model.loadGifts()}
       scrollerRef={setScroller}
     >
       <Box data-testid="gifts-grid" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>

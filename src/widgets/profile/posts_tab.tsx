@@ -25,7 +25,7 @@ import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
 import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
-import { _ProfilePostsImmersivePage } from './profile_grid_pages';
+import { ProfilePostsImmersivePage } from './profile_grid_pages';
 
 const ACCENT = '#4ECDC4';
 const TILE = '#1A1A1A';
@@ -146,7 +146,7 @@ function _buildEngagementItem(icon: ReactNode, count: number, testId: string): R
   );
 }
 
-function _typeIcon(post: PostModel): ReactNode {
+function typeIcon(post: PostModel): ReactNode {
   if (post.type === PostType.video) return <PlayCircleOutline sx={{ fontSize: 14 }} />;
   if (post.type === PostType.image) return <ImageOutlined sx={{ fontSize: 14 }} />;
   return <TextFields sx={{ fontSize: 14 }} />;
@@ -160,23 +160,23 @@ export class PostsTabActions {
     private readonly page: PageContext,
   ) {}
 
-  get _notifier() {
+  get #notifier() {
     return this.container.read(userPostsProvider(this.userId).notifier);
   }
 
-  get _isOwnProfile(): boolean {
+  get isOwnProfile(): boolean {
     return TokenAuthService.currentUser?.id === this.userId;
   }
 
-  async _loadPosts({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    await this._notifier.load({ loadMore });
+  async loadPosts({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    await this.#notifier.load({ loadMore });
   }
 
-  readonly _refreshPostsFromServer = async (): Promise<void> => {
-    await this._notifier.load();
+  readonly #refreshPostsFromServer = async (): Promise<void> => {
+    await this.#notifier.load();
   };
 
-  async _unhidePost(post: PostModel): Promise<void> {
+  async unhidePost(post: PostModel): Promise<void> {
     try {
       const result = await PostService.toggleHide(post.id);
       if (!this.page.mounted) return;
@@ -187,7 +187,7 @@ export class PostsTabActions {
     }
   }
 
-  async _showDeletePostDialog(post: PostModel): Promise<void> {
+  async #showDeletePostDialog(post: PostModel): Promise<void> {
     const navigator = this.page.navigator;
     if (navigator === null) return;
     const confirmed = await showDialog<boolean>(navigator, {
@@ -211,11 +211,11 @@ export class PostsTabActions {
     }
   }
 
-  _onLongPress(post: PostModel): void {
-    if (canDeletePostsOf(this.userId)) void this._showDeletePostDialog(post);
+  onLongPress(post: PostModel): void {
+    if (canDeletePostsOf(this.userId)) void this.#showDeletePostDialog(post);
   }
 
-  _openPost(posts: readonly PostModel[], index: number): void {
+  openPost(posts: readonly PostModel[], index: number): void {
     void this.page.navigator?.push(
       new PageRoute<void>({
         builder: () => (
@@ -223,7 +223,7 @@ export class PostsTabActions {
             userId={this.userId}
             posts={posts}
             initialIndex={index}
-            onRefresh={this._refreshPostsFromServer}
+            onRefresh={this.#refreshPostsFromServer}
           />
         ),
       }),
@@ -274,8 +274,8 @@ function PostTile({
   actions: PostsTabActions;
   onTap: () => void;
 }) {
-  const press = useLongPress(onTap, () => actions._onLongPress(post));
-  const veiled = actions._isOwnProfile && post.isHidden;
+  const press = useLongPress(onTap, () => actions.onLongPress(post));
+  const veiled = actions.isOwnProfile && post.isHidden;
   return (
     <ButtonBase
       component="div"
@@ -300,7 +300,7 @@ function PostTile({
             onPointerDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               event.stopPropagation();
-              void actions._unhidePost(post);
+              void actions.unhidePost(post);
             }}
             sx={{
               position: 'absolute',
@@ -336,7 +336,7 @@ function PostTile({
           display: 'flex',
         }}
       >
-        {_typeIcon(post)}
+        {typeIcon(post)}
       </Box>
       <Box
         sx={{
@@ -396,26 +396,26 @@ export function PostsTab({ userId }: { userId: string }) {
     tiles = _buildLoadingState();
   } else if (state.posts.length === 0) {
     return state.error !== null ? (
-      <GridErrorState message={state.error} onRetry={() => void tab._loadPosts()} />
+      <GridErrorState message={state.error} onRetry={() => void tab.loadPosts()} />
     ) : (
       _buildEmptyState()
     );
   } else {
     const posts = state.posts;
-    tiles = posts.map((post, index) => _buildPostTile(post, tab, () => tab._openPost(posts, index)));
+    tiles = posts.map((post, index) => _buildPostTile(post, tab, () => tab.openPost(posts, index)));
     if (state.isLoadingMore) tiles.push(...shimmerTiles(MORE_TILES, 'more'));
   }
   return (
     <ProfileGrid
       tiles={tiles}
       label="Posts"
-      onRefresh={() => tab._loadPosts()}
+      onRefresh={() => tab.loadPosts()}
       onScrolled={(offset, max) => {
         const current = container.read(userPostsProvider(userId));
         // Once per state: a scroll before the holder has answered asks nothing more.
         if (asked.current === current || !wantsNextPage(current, offset, max)) return;
         asked.current = current;
-        void tab._loadPosts({ loadMore: true });
+        void tab.loadPosts({ loadMore: true });
       }}
     />
   );
@@ -435,17 +435,17 @@ export function ProfilePostsImmersivePageView({
 }) {
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _ProfilePostsImmersivePage(userId, posts, initialIndex, onRefresh, container),
+    () => new ProfilePostsImmersivePage(userId, posts, initialIndex, onRefresh, container),
   );
-  const { _posts } = useViewModel(model);
+  const { posts: _posts } = useViewModel(model);
   return (
     <Box data-testid="profile-posts-viewer" sx={{ height: '100%' }}>
       {ImmersiveViewerView.build({
         posts: _posts,
         initialIndex: model.initialIndex,
-        onToggleLike: (id) => model._onToggleLike(id),
-        onCommentAdded: (id) => model._onCommentAdded(id),
-        onPostUpdated: () => model._handlePostMenuUpdated(),
+        onToggleLike: (id) => model.onToggleLike(id),
+        onCommentAdded: (id) => model.onCommentAdded(id),
+        onPostUpdated: () => model.handlePostMenuUpdated(),
         hasMore: false,
         isLoadingMore: false,
         isFeedMode: false,

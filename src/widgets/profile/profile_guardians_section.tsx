@@ -29,15 +29,15 @@ function textOf(value: unknown, fallback: string): string {
  * Who guards another user's profile: loaded once when the section first shows, and nothing at all
  * while loading, when there are none, or when the lookup failed.
  */
-interface _ProfileGuardiansSectionState {
-  _loading: boolean;
-  _guardians: readonly JsonMap[];
+interface ProfileGuardiansSectionState {
+  loading: boolean;
+  guardians: readonly JsonMap[];
 }
 
 export function ProfileGuardiansSection({ userId }: { userId: string }) {
-  const [{ _loading, _guardians }, setState] = useState<_ProfileGuardiansSectionState>({
-    _loading: true,
-    _guardians: [],
+  const [{ loading: _loading, guardians: _guardians }, setState] = useState<ProfileGuardiansSectionState>({
+    loading: true,
+    guardians: [],
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per section, not per profile refresh
@@ -45,10 +45,10 @@ export function ProfileGuardiansSection({ userId }: { userId: string }) {
     let shown = true;
     GamificationService.getGuardedByForUser(userId).then(
       (list) => {
-        if (shown) setState({ _loading: false, _guardians: list });
+        if (shown) setState({ loading: false, guardians: list });
       },
       () => {
-        if (shown) setState({ _loading: false, _guardians: [] });
+        if (shown) setState({ loading: false, guardians: [] });
       },
     );
     return () => {

@@ -57,7 +57,7 @@ const AVATAR_SIZE = 96;
 const CHAT_FAILED = 'Failed to start chat';
 
 /** The square outlined buttons of the action row. */
-const _compactIconButtonStyle = {
+const compactIconButtonStyle = {
   minWidth: 36,
   width: 36,
   height: 36,
@@ -87,10 +87,7 @@ interface HeaderFlowContext {
 }
 
 /** Starts a chat with the user and opens it; the blocking progress dialog never outlives the flow. */
-export async function _openDirectChat(
-  { page, navigator }: HeaderFlowContext,
-  user: UserModel,
-): Promise<void> {
+export async function openDirectChat({ page, navigator }: HeaderFlowContext, user: UserModel): Promise<void> {
   const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'send messages');
   if (!allowed || !page.mounted) return;
   const progress = new DialogRoute({ builder: () => <ChatProgressDialog />, barrierDismissible: false });
@@ -117,7 +114,7 @@ export async function _openDirectChat(
 }
 
 /** Asks which moderation step to take, confirms it, and runs the matching calls. */
-export async function _showAdminUserActions(
+export async function showAdminUserActions(
   { page, navigator }: HeaderFlowContext,
   user: UserModel,
 ): Promise<void> {
@@ -192,7 +189,7 @@ function AdminActionsSheet() {
   );
 }
 
-function _avatar({
+function HeaderAvatar({
   user,
   isCurrentUser,
   onChangePhoto,
@@ -263,7 +260,7 @@ function _avatar({
   );
 }
 
-function _statItem({ label, count, onTap }: { label: string; count: number; onTap?: () => void }) {
+function StatItem({ label, count, onTap }: { label: string; count: number; onTap?: () => void }) {
   const body = (
     <>
       {/* The whole number as it is: no grouping, no abbreviation. */}
@@ -290,7 +287,7 @@ function _statItem({ label, count, onTap }: { label: string; count: number; onTa
 
 const Divider = () => <Box sx={{ width: '1px', height: 28, bgcolor: 'rgba(255, 255, 255, 0.12)' }} />;
 
-function _statsColumn({
+function StatsColumn({
   user,
   openLists,
 }: {
@@ -299,24 +296,24 @@ function _statsColumn({
 }) {
   return (
     <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <_statItem
+      <StatItem
         label="Following"
         count={user.followingCount}
         {...(openLists !== null ? { onTap: () => openLists(false) } : {})}
       />
       <Divider />
-      <_statItem
+      <StatItem
         label="Followers"
         count={user.followersCount}
         {...(openLists !== null ? { onTap: () => openLists(true) } : {})}
       />
       <Divider />
-      <_statItem label="Posts" count={user.postsCount} />
+      <StatItem label="Posts" count={user.postsCount} />
     </Box>
   );
 }
 
-function _bioSection({ bio }: { bio: string | null }) {
+function BioSection({ bio }: { bio: string | null }) {
   if (bio === null || bio === '') return null;
   return (
     <Typography
@@ -335,7 +332,7 @@ function _bioSection({ bio }: { bio: string | null }) {
   );
 }
 
-function _interestsSection({ interests }: { interests: readonly string[] | null }) {
+function InterestsSection({ interests }: { interests: readonly string[] | null }) {
   if (interests === null || interests.length === 0) return null;
   return (
     <Box
@@ -452,7 +449,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
           gradient !== null ? `linear-gradient(to bottom, ${gradient.map(argbCss).join(', ')})` : 'none',
       }}
     >
-      <_avatar user={user} isCurrentUser={isCurrentUser} onChangePhoto={() => void changePhoto()} />
+      <HeaderAvatar user={user} isCurrentUser={isCurrentUser} onChangePhoto={() => void changePhoto()} />
       <Box
         sx={{
           mt: 1.5,
@@ -492,20 +489,20 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
       <Box sx={{ mt: 1 }}>
         <UserBadgesRow user={user} size={18} />
       </Box>
-      <_statsColumn user={user} openLists={openLists} />
-      <_bioSection bio={user.bio} />
+      <StatsColumn user={user} openLists={openLists} />
+      <BioSection bio={user.bio} />
       {!isCurrentUser && (
-        <_actionButtons
+        <ActionButtons
           isFollowing={user.isFollowing}
           sessionAdmin={sessionAdmin}
           onToggleFollow={() => void onToggleFollow()}
           onGift={() => void _openGiftSheet()}
-          onMessage={() => void _openDirectChat(flow, user)}
+          onMessage={() => void openDirectChat(flow, user)}
           onMore={() => void _showUserSafetyActions()}
-          onAdmin={() => void _showAdminUserActions(flow, user)}
+          onAdmin={() => void showAdminUserActions(flow, user)}
         />
       )}
-      <_interestsSection interests={user.interests} />
+      <InterestsSection interests={user.interests} />
       {!isCurrentUser && (
         <Box sx={{ alignSelf: 'stretch' }}>
           <ProfileGuardiansSection userId={user.id} />
@@ -515,7 +512,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
   );
 }
 
-function _actionButtons({
+function ActionButtons({
   isFollowing,
   sessionAdmin,
   onToggleFollow,
@@ -550,20 +547,20 @@ function _actionButtons({
       >
         {isFollowing ? 'Unfollow' : 'Follow'}
       </Button>
-      <Button aria-label="Send gift" onClick={onGift} sx={_compactIconButtonStyle}>
+      <Button aria-label="Send gift" onClick={onGift} sx={compactIconButtonStyle}>
         <CardGiftcardIcon fontSize="small" />
       </Button>
-      <Button aria-label="Message" onClick={onMessage} sx={_compactIconButtonStyle}>
+      <Button aria-label="Message" onClick={onMessage} sx={compactIconButtonStyle}>
         <ChatBubbleOutlineIcon fontSize="small" />
       </Button>
-      <Button aria-label="More" onClick={onMore} sx={_compactIconButtonStyle}>
+      <Button aria-label="More" onClick={onMore} sx={compactIconButtonStyle}>
         <MoreHorizIcon fontSize="small" />
       </Button>
       {sessionAdmin && (
         <Button
           aria-label="Admin actions"
           onClick={onAdmin}
-          sx={{ ..._compactIconButtonStyle, color: ORANGE, border: `1px solid ${ORANGE}` }}
+          sx={{ ...compactIconButtonStyle, color: ORANGE, border: `1px solid ${ORANGE}` }}
         >
           <ShieldOutlinedIcon fontSize="small" />
         </Button>

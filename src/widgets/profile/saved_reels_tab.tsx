@@ -13,7 +13,7 @@ import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../s
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
 import { gridIconTile, gridPicture, PLACEHOLDER_TILES, shimmerTiles } from './posts_tab';
 import { GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
-import { _SavedReelsImmersivePage } from './profile_grid_pages';
+import { SavedReelsImmersivePage } from './profile_grid_pages';
 
 const MORE_TILES = 3;
 
@@ -23,7 +23,7 @@ function _buildThumbnail(post: PostModel): ReactNode {
   return thumbnail === '' ? camera : gridPicture(thumbnail, camera);
 }
 
-function _loadingMoreTiles(): ReactNode[] {
+function loadingMoreTiles(): ReactNode[] {
   return Array.from({ length: MORE_TILES }, (_, i) => (
     <Box
       // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
@@ -99,7 +99,7 @@ export function SavedReelsTab() {
         <PlayArrow sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: '#fff' }} />
       </ButtonBase>
     ));
-    if (state.isLoadingMore) tiles.push(..._loadingMoreTiles());
+    if (state.isLoadingMore) tiles.push(...loadingMoreTiles());
   }
   return (
     <ProfileGrid
@@ -131,7 +131,7 @@ export function SavedReelsImmersivePageView({
   const route = useRoute();
   const model = useOwnedViewModel(
     () =>
-      new _SavedReelsImmersivePage(
+      new SavedReelsImmersivePage(
         posts,
         initialIndex,
         onPostsChanged,
@@ -141,7 +141,7 @@ export function SavedReelsImmersivePageView({
         container,
       ),
   );
-  const { _posts } = useViewModel(model);
+  const { posts: _posts } = useViewModel(model);
   if (_posts.length === 0)
     return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: '#000' }} />;
   return (
@@ -149,9 +149,9 @@ export function SavedReelsImmersivePageView({
       {ImmersiveViewerView.build({
         posts: _posts,
         initialIndex: model.initialIndex,
-        onToggleLike: (id) => model._onToggleLike(id),
-        onToggleBookmark: (id) => model._toggleBookmark(id),
-        onCommentAdded: (id) => model._onCommentAdded(id),
+        onToggleLike: (id) => model.onToggleLike(id),
+        onToggleBookmark: (id) => model.toggleBookmark(id),
+        onCommentAdded: (id) => model.onCommentAdded(id),
         hasMore: false,
         isLoadingMore: false,
         isFeedMode: false,
