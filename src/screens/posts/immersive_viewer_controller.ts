@@ -252,16 +252,12 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
 
   /** Starts the pool once, when the stored quality is known and playback is allowed. */
   async startPoolIfReady(): Promise<void> {
-    const {
-      qualityReady: _qualityReady,
-      poolStarted: _poolStarted,
-      currentIndex: _currentIndex,
-    } = this.state;
-    if (this.disposed || !_qualityReady || _poolStarted || !this.canPlay) return;
+    const { qualityReady, poolStarted, currentIndex } = this.state;
+    if (this.disposed || !qualityReady || poolStarted || !this.canPlay) return;
     if (this.args.posts.length === 0) return;
     this.update({ poolStarted: true });
     await this.pool.setPlaybackActive(true);
-    await this.pool.onIndexChanged(_currentIndex, this.#videoUrls, this.#postIds);
+    await this.pool.onIndexChanged(currentIndex, this.#videoUrls, this.#postIds);
   }
 
   /** Players may exist: the opener allows it and no page covers the viewer. */

@@ -111,14 +111,14 @@ export const ReelPosterState = { firstFrameCache: new FirstFrameCache(FIRST_FRAM
 /** A page whose video cannot play (yet): the thumbnail, else the video's first frame, else black. */
 function ReelPoster({ post }: { post: PostModel }) {
   const thumbnail = post.videoThumbnail ?? '';
-  const _hasThumbnail = thumbnail !== '';
+  const hasThumbnail = thumbnail !== '';
   const [frame, setFrame] = useState<string | null>(() =>
-    _hasThumbnail ? null : (ReelPosterState.firstFrameCache.get(post.id) ?? null),
+    hasThumbnail ? null : (ReelPosterState.firstFrameCache.get(post.id) ?? null),
   );
   useEffect(() => {
-    if (_hasThumbnail || frame !== null) return;
+    if (hasThumbnail || frame !== null) return;
     let mounted = true;
-    const _decodeFirstFrame = async () => {
+    const decodeFirstFrame = async () => {
       const url = post.videoUrl ?? '';
       if (url === '' || NetworkVideoPlayback.looksLikeHls(url)) return;
       try {
@@ -133,14 +133,14 @@ function ReelPoster({ post }: { post: PostModel }) {
         // The page stays black.
       }
     };
-    void _decodeFirstFrame();
+    void decodeFirstFrame();
     return () => {
       mounted = false;
     };
-  }, [_hasThumbnail, frame, post.id, post.videoUrl]);
+  }, [hasThumbnail, frame, post.id, post.videoUrl]);
   return (
     <Box data-testid="reel-poster" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
-      {_hasThumbnail ? (
+      {hasThumbnail ? (
         <NetworkImage url={thumbnail} fit="cover" />
       ) : (
         frame !== null && (
@@ -296,7 +296,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const _pageController = useRef<HTMLDivElement | null>(null);
+  const pageController = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => preloadPostActionChunks(), []);
 
@@ -308,7 +308,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   });
 
   useEffect(() => {
-    if (state.jumpToFirst > 0 && _pageController.current) _pageController.current.scrollTop = 0;
+    if (state.jumpToFirst > 0 && pageController.current) pageController.current.scrollTop = 0;
   }, [state.jumpToFirst]);
 
   // Pages pushed over the viewer leave it mounted: it stops while covered and picks up when shown
@@ -327,15 +327,15 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {
-    if (element && _pageController.current !== element) {
-      _pageController.current = element;
+    if (element && pageController.current !== element) {
+      pageController.current = element;
       const index = model.getSnapshot().currentIndex;
       if (index > 0) element.scrollTop = index * element.clientHeight;
     }
   };
 
   const onScroll = () => {
-    const element = _pageController.current;
+    const element = pageController.current;
     if (!element || element.clientHeight === 0) return;
     const page = Math.round(element.scrollTop / element.clientHeight);
     // Only a page at rest counts: a snap lands within a pixel of the page's top.
@@ -437,7 +437,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   const pool = model.pool;
   const qualityLabel = qualityLabelOf(pool.preferredQuality);
-  const _buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
+  const buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
     <ReelOverlayUI
       post={post}
       onLike={() => void model.toggleLike(post.id)}
@@ -465,9 +465,9 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
     if (!isActive) return { content: <_ReelPoster post={post} />, overlay: null };
     if (post.type === PostType.text)
-      return { content: <TextPostPage post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
+      return { content: <TextPostPage post={post} overlay={null} />, overlay: buildReelOverlay(post) };
     if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
-      return { content: <ReelImageItem post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
+      return { content: <ReelImageItem post={post} overlay={null} />, overlay: buildReelOverlay(post) };
     }
     const slot = pool.stateAt(i);
     const controller = pool.controllerAt(i);
@@ -493,10 +493,10 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             onDoubleTap={() => void model.toggleLike(post.id)}
           />
         ),
-        overlay: _buildReelOverlay(post, controller),
+        overlay: buildReelOverlay(post, controller),
       };
     }
-    return { content: <_ReelPoster post={post} />, overlay: _buildReelOverlay(post) };
+    return { content: <_ReelPoster post={post} />, overlay: buildReelOverlay(post) };
   };
 
   const pullDistance = state.pullDistance;

@@ -25,11 +25,11 @@ const VISUALLY_HIDDEN = {
 export function ReelsTabScreen() {
   const log = useRef<ReelsStartupLog>(null);
   log.current ??= new ReelsStartupLog();
-  const _startupWatch = log.current;
+  const startupWatch = log.current;
 
   useEffect(() => {
-    void runAfterBuild(() => _startupWatch.once('first_frame'));
-  }, [_startupWatch]);
+    void runAfterBuild(() => startupWatch.once('first_frame'));
+  }, [startupWatch]);
 
   // What the first reel does not need waits until it plays; a tab left before that lets it go.
   useLayoutEffect(() => firstReelGate.hold(), []);
@@ -51,8 +51,8 @@ export function ReelsTabScreen() {
       <LazyScreen
         chunk={reelsFeedChunk}
         afterFirstFrame
-        loading={<ReelsLoadingShimmer log={_startupWatch} />}
-        build={(m) => <m.ReelsTabBody startupWatch={_startupWatch} />}
+        loading={<ReelsLoadingShimmer log={startupWatch} />}
+        build={(m) => <m.ReelsTabBody startupWatch={startupWatch} />}
       />
     </div>
   );

@@ -34,7 +34,7 @@ export function SinglePostImmersivePage({
   const { post: _post } = useViewModel(model);
   const posts = useMemo(() => [_post], [_post]);
 
-  const _showComments = () =>
+  const showComments = () =>
     showModalBottomSheet<void>(navigator, {
       isScrollControlled: true,
       backgroundColor: 'transparent',
@@ -51,7 +51,7 @@ export function SinglePostImmersivePage({
   useEffect(() => {
     if (openComments) {
       void runAfterBuild(() => {
-        if (context.mounted) void _showComments();
+        if (context.mounted) void showComments();
       });
     }
     // The viewers below obey the flag; they may resume once this page is gone.

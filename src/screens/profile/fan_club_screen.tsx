@@ -154,7 +154,7 @@ export function FanClubScreen() {
   const [{ creating }, setState] = useState<FanClubScreenState>({ creating: false });
   const creatingRef = useRef(false);
 
-  const _load = async () => {
+  const load = async () => {
     await container.read(myFanClubsProvider.notifier).load();
     const error = container.read(myFanClubsProvider).error;
     if (error !== null && context.mounted) ToasterService.showError(context, error);
@@ -168,11 +168,11 @@ export function FanClubScreen() {
         builder: () => <FanClubDetailScreen id={id} isOwner={asOwner} fanClub={club} showJoin={false} />,
       }),
     );
-    await _load();
+    await load();
     if (!asOwner) void container.read(walletBalanceProvider.notifier).refresh();
   };
 
-  const _createClub = async () => {
+  const createClub = async () => {
     // One creation at a time: the offer stays disabled until the backend has answered.
     if (creatingRef.current) return;
     const result = await showDialog<NewClub>(navigator, { builder: () => <CreateFanClubDialog /> });
@@ -186,7 +186,7 @@ export function FanClubScreen() {
       await FanClubService.createClub(name, description === '' ? undefined : description);
       if (!context.mounted) return;
       ToasterService.showSuccess(context, 'Fan club created');
-      await _load();
+      await load();
     } catch (error) {
       if (context.mounted) ToasterService.showError(context, String(error));
     } finally {
@@ -216,7 +216,7 @@ export function FanClubScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: route.isFirst ? 0 : 1 }}>
             Fan Club
           </Typography>
-          <IconButton aria-label="Refresh" onClick={() => void _load()}>
+          <IconButton aria-label="Refresh" onClick={() => void load()}>
             <RefreshIcon />
           </IconButton>
         </Toolbar>
@@ -226,7 +226,7 @@ export function FanClubScreen() {
           <CircularProgress aria-label="Loading fan clubs" />
         </Box>
       ) : (
-        <RefreshIndicator onRefresh={_load} label="Fan clubs">
+        <RefreshIndicator onRefresh={load} label="Fan clubs">
           <Box sx={{ p: 2 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
               My Club
@@ -234,7 +234,7 @@ export function FanClubScreen() {
             {myClub === null ? (
               <Box sx={{ p: 2, mb: 1.5, borderRadius: 3, bgcolor: ThemeTokens.card }}>
                 <Typography sx={{ mb: 1.5 }}>You don’t own a fan club yet.</Typography>
-                <Button variant="contained" disabled={creating} onClick={() => void _createClub()}>
+                <Button variant="contained" disabled={creating} onClick={() => void createClub()}>
                   Create Fan Club
                 </Button>
               </Box>

@@ -80,19 +80,19 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   const visible = visibleUsers(users, filterText, sort);
   const myId = TokenAuthService.currentUser?.id ?? null;
 
-  const _pickSortOption = async () => {
+  const pickSortOption = async () => {
     const chosen = await showModalBottomSheet<FollowListSort>(navigator, {
       builder: () => <SortSheet current={sort} />,
     });
     if (chosen !== undefined && page.mounted) model.setSort(chosen);
   };
 
-  const _toggleFollow = (user: UserModel) => {
+  const toggleFollow = (user: UserModel) => {
     if (user.id === '') return;
     void toggleFollowUser(followContext, user.id, user.isFollowing);
   };
 
-  const _buildUserTile = (user: UserModel) => {
+  const buildUserTile = (user: UserModel) => {
     const own = myId !== null && user.id === myId;
     const isFollowing = follow.resolve(user.id, user.isFollowing);
     return (
@@ -126,7 +126,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
             isFollowing={isFollowing}
             busy={follow.isPending(user.id)}
             size={24}
-            onTap={() => _toggleFollow(user.copyWith({ isFollowing }))}
+            onTap={() => toggleFollow(user.copyWith({ isFollowing }))}
           />
         )}
       </Box>
@@ -164,7 +164,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         count={visible.length}
         estimateSize={() => ROW_HEIGHT}
         itemKey={(i) => visible[i].id || i}
-        renderItem={(i) => _buildUserTile(visible[i])}
+        renderItem={(i) => buildUserTile(visible[i])}
         onRefresh={model.loadUsers}
       />
     );
@@ -199,7 +199,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
               <IconButton
                 aria-label="Sort"
                 disabled={users.length === 0}
-                onClick={() => void _pickSortOption()}
+                onClick={() => void pickSortOption()}
               >
                 <SortIcon />
               </IconButton>
@@ -238,7 +238,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
           </Typography>
           <ButtonBase
             data-testid="follow-list-order"
-            onClick={() => void _pickSortOption()}
+            onClick={() => void pickSortOption()}
             sx={{ gap: 0.5, color: ThemeTokens.accent, fontSize: 13 }}
           >
             <SortIcon sx={{ fontSize: 16 }} />

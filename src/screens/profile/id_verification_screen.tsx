@@ -39,9 +39,9 @@ const INSTRUCTIONS = [
  */
 export function IDVerificationScreen() {
   const context = usePageContext();
-  const [_selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
+  const [selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
 
-  const _buildUploadButton = (label: string) => (
+  const buildUploadButton = (label: string) => (
     <ButtonBase
       key={label}
       onClick={() => ToasterService.showInfo(context, 'Document upload feature coming soon')}
@@ -68,7 +68,7 @@ export function IDVerificationScreen() {
           <Select
             labelId="document-type-label"
             label="Document Type"
-            value={_selectedDocumentType}
+            value={selectedDocumentType}
             onChange={(event) => {
               if (event.target.value) setSelectedDocumentType(event.target.value);
             }}
@@ -85,8 +85,8 @@ export function IDVerificationScreen() {
       {_buildSectionHeader('Upload Instructions')}
       {INSTRUCTIONS.map(_buildBenefitItem)}
       <Box sx={{ mt: 3 }}>{_buildSectionHeader('Upload Documents')}</Box>
-      {_buildUploadButton('Front Side')}
-      {_buildUploadButton('Back Side (if applicable)')}
+      {buildUploadButton('Front Side')}
+      {buildUploadButton('Back Side (if applicable)')}
       <Button
         fullWidth
         variant="contained"

@@ -116,7 +116,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const { texts, hasChanges: _hasChanges, isSaving: _isSaving } = state;
+  const { texts, hasChanges, isSaving } = state;
 
   // The system back leaves at once only while nothing was edited.
   useWillPop(() => {
@@ -125,7 +125,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     return false;
   });
 
-  const _buildEditableRow = (
+  const buildEditableRow = (
     label: string,
     value: string,
     controller: TextFieldModel,
@@ -154,9 +154,9 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
           >
             Edit profile
           </Typography>
-          {_hasChanges && (
+          {hasChanges && (
             <Button
-              disabled={_isSaving}
+              disabled={isSaving}
               onClick={() => void model.saveProfile()}
               sx={{
                 color: ThemeTokens.accent,
@@ -164,7 +164,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
                 '&.Mui-disabled': { color: ThemeTokens.muted },
               }}
             >
-              {_isSaving ? 'Updating…' : 'Save'}
+              {isSaving ? 'Updating…' : 'Save'}
             </Button>
           )}
         </Toolbar>
@@ -195,8 +195,8 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
       </ButtonBase>
 
       <SettingsGroup>
-        {_buildEditableRow('Name', texts.displayName, model.displayNameController, Validators.displayName)}
-        {_buildEditableRow('Username', texts.username, model.usernameController, Validators.username)}
+        {buildEditableRow('Name', texts.displayName, model.displayNameController, Validators.displayName)}
+        {buildEditableRow('Username', texts.username, model.usernameController, Validators.username)}
         <SettingsTappableRow
           icon={<LinkIcon />}
           title={model.profileLink}
@@ -209,14 +209,14 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <SettingsSectionHeader title="Basic info" />
       <SettingsGroup>
-        {_buildEditableRow('Bio', texts.bio, model.bioController, bioValidator, {
+        {buildEditableRow('Bio', texts.bio, model.bioController, bioValidator, {
           placeholder: 'Add a bio',
           maxLines: 4,
         })}
-        {_buildEditableRow('Website', texts.website, model.websiteController, Validators.url, {
+        {buildEditableRow('Website', texts.website, model.websiteController, Validators.url, {
           placeholder: 'Add website',
         })}
-        {_buildEditableRow('Occupation', texts.occupation, model.occupationController, null, {
+        {buildEditableRow('Occupation', texts.occupation, model.occupationController, null, {
           placeholder: 'Add occupation',
         })}
         <EditableRow
@@ -228,10 +228,10 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <SettingsSectionHeader title="Location" />
       <SettingsGroup>
-        {_buildEditableRow('Country', texts.country, model.countryController, null, {
+        {buildEditableRow('Country', texts.country, model.countryController, null, {
           placeholder: 'Add country',
         })}
-        {_buildEditableRow('City', texts.city, model.cityController, null, { placeholder: 'Add city' })}
+        {buildEditableRow('City', texts.city, model.cityController, null, { placeholder: 'Add city' })}
       </SettingsGroup>
 
       <SettingsSectionHeader title="Others" />

@@ -134,7 +134,7 @@ afterEach(() => {
 
 describe('opening and changes', () => {
   it('opens with the user texts, the catalogue interests only, and no change', () => {
-    const { texts, interests: _interests, hasChanges: _hasChanges } = open().view;
+    const { texts, interests, hasChanges } = open().view;
     expect(texts).toEqual({
       displayName: 'Amara Osei',
       username: 'amara',
@@ -144,7 +144,7 @@ describe('opening and changes', () => {
       country: '',
       city: 'Accra',
     });
-    expect([_interests, _hasChanges]).toEqual([['Food', 'Travel'], false]);
+    expect([interests, hasChanges]).toEqual([['Food', 'Travel'], false]);
     expect(model.profileLink).toBe('zuno.corvane.app/@amara');
   });
 

@@ -332,11 +332,11 @@ export class ProfileEditScreenState extends ViewModel<ProfileEditView> {
     for (const key of ['website', 'occupation', 'country', 'city'] as const) {
       if (optional[key] !== '' || this.#stored[key] !== '') update[key] = optional[key];
     }
-    const { gender: _gender, interests: _interests, dateOfBirth: _dateOfBirth } = this.state;
-    if (_gender !== null) update.gender = _gender;
-    if (_interests.length > 0 || this.#storedInterests.length > 0) update.interests = _interests;
+    const { gender, interests, dateOfBirth } = this.state;
+    if (gender !== null) update.gender = gender;
+    if (interests.length > 0 || this.#storedInterests.length > 0) update.interests = interests;
     if (photoURL !== undefined) update.photoURL = photoURL;
-    if (_dateOfBirth !== null) update.dateOfBirth = _dateOfBirth;
+    if (dateOfBirth !== null) update.dateOfBirth = dateOfBirth;
     return update;
   }
 

@@ -170,7 +170,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: Profil
     ? loaded
     : loaded.copyWith({ isFollowing: follow.resolve(loaded.id, loaded.isFollowing) });
 
-  const _openEditProfile = async (current: UserModel) => {
+  const openEditProfile = async (current: UserModel) => {
     const { ProfileEditScreen } = await import('./profile_edit_screen');
     if (!page.mounted) return;
     const saved = await navigator.push(
@@ -178,7 +178,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: Profil
     );
     model.applyEditedProfile(saved);
   };
-  const _toggleFollow = async (shown: UserModel) => {
+  const toggleFollow = async (shown: UserModel) => {
     if (ownProfile) return;
     await toggleFollowUser(followContext, shown.id, shown.isFollowing);
   };
@@ -194,8 +194,8 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: Profil
     tabController: snapshot.tabController,
     onSelectTab: model.selectTab,
     onRefresh: refresh,
-    onEdit: _openEditProfile,
-    onToggleFollow: () => _toggleFollow(user),
+    onEdit: openEditProfile,
+    onToggleFollow: () => toggleFollow(user),
   });
 }
 

@@ -118,9 +118,9 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
         },
       }),
   );
-  const { isSaving: _isSaving, websiteError } = useViewModel(model);
+  const { isSaving, websiteError } = useViewModel(model);
 
-  const _buildSocialField = (field: (typeof SERVICE_FIELDS)[number]) => (
+  const buildSocialField = (field: (typeof SERVICE_FIELDS)[number]) => (
     <SocialField
       key={field.key}
       label={field.label}
@@ -144,7 +144,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
           >
             Social Links
           </Typography>
-          {_isSaving ? (
+          {isSaving ? (
             <Box role="progressbar" aria-label="Saving" sx={{ px: 2, display: 'flex' }}>
               <CircularProgress size={20} sx={{ color: ThemeTokens.accent }} />
             </Box>
@@ -170,7 +170,7 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
         <Typography sx={{ color: ThemeTokens.muted, fontSize: 14, mb: 3 }}>
           Add your social media profiles to your Zuno profile to help others find you.
         </Typography>
-        {SERVICE_FIELDS.map(_buildSocialField)}
+        {SERVICE_FIELDS.map(buildSocialField)}
         <SocialField
           label="Website"
           hint={kWebsiteHint}

@@ -174,7 +174,7 @@ export function AgencyScreen() {
   const openAgent = () => void navigator.push(new PageRoute({ builder: () => <AgentScreen /> }));
   const openMyAgent = () => void navigator.push(new PageRoute({ builder: () => <MyAgentScreen /> }));
 
-  const _navigateToRoleScreen = () => {
+  const navigateToRoleScreen = () => {
     const state = container.read(myAgencyProvider);
     if (state.kind !== 'data' || state.value === null) return;
     const role = state.value.role;
@@ -182,7 +182,7 @@ export function AgencyScreen() {
     else if (role === 'host') openMyAgent();
   };
 
-  const _joinAgency = async () => {
+  const joinAgency = async () => {
     const id = agencyId.trim();
     if (id === '') {
       ToasterService.showError(context, 'Please enter an agency ID');
@@ -197,13 +197,13 @@ export function AgencyScreen() {
       ToasterService.showSuccess(context, result.message ?? 'Application submitted successfully');
       setAgencyId('');
       void container.read(myAgencyProvider.notifier).refresh();
-      later(_navigateToRoleScreen);
+      later(navigateToRoleScreen);
     } else {
       ToasterService.showError(context, result.message ?? 'Failed to join agency');
     }
   };
 
-  const _createAgency = async () => {
+  const createAgency = async () => {
     const answer = await showDialog<NewAgency | false>(navigator, { builder: () => <CreateAgencyDialog /> });
     if (!answer) return;
     const name = answer.name.trim();
@@ -222,7 +222,7 @@ export function AgencyScreen() {
     }
   };
 
-  const _buildJoinAgencyView = () => (
+  const buildJoinAgencyView = () => (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
       <Card title="Agency Benefits">
         <Heading icon={<StarIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Benefits" />
@@ -267,7 +267,7 @@ export function AgencyScreen() {
               variant="contained"
               startIcon={<GroupAddIcon />}
               sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-              onClick={() => void _joinAgency()}
+              onClick={() => void joinAgency()}
             >
               Join Agency
             </Button>
@@ -287,7 +287,7 @@ export function AgencyScreen() {
             variant="contained"
             startIcon={<AddBusinessIcon />}
             sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-            onClick={() => void _createAgency()}
+            onClick={() => void createAgency()}
           >
             Create Agency
           </Button>
@@ -296,7 +296,7 @@ export function AgencyScreen() {
     </Box>
   );
 
-  const _buildAlreadyMemberView = (member: AgencyMemberModel) => (
+  const buildAlreadyMemberView = (member: AgencyMemberModel) => (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
       <Card title="Membership">
         <AgencyHeader membership={member} />
@@ -327,9 +327,9 @@ export function AgencyScreen() {
           onRetry={() => void container.read(myAgencyProvider.notifier).refresh()}
         />
       ) : membership.value === null ? (
-        _buildJoinAgencyView()
+        buildJoinAgencyView()
       ) : (
-        _buildAlreadyMemberView(membership.value)
+        buildAlreadyMemberView(membership.value)
       )}
     </AgencyPage>
   );

@@ -124,7 +124,7 @@ export function AgentScreen() {
 
   const soon = (title: string) => () => ToasterService.showInfo(context, `${title} feature coming soon`);
 
-  const _buildOverviewTab = (member: AgencyMemberModel, statsState: AsyncValue<AgencyStats | null>) => {
+  const buildOverviewTab = (member: AgencyMemberModel, statsState: AsyncValue<AgencyStats | null>) => {
     const map = statsState.kind === 'data' ? statsState.value : null;
     return (
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -204,7 +204,7 @@ export function AgentScreen() {
     body = <CenteredText text="You are not an agent or owner" />;
   else {
     const member = membership.value;
-    const pages = [() => _buildOverviewTab(member, stats), _buildHostsTab, _buildAgentsTab, _buildReportsTab];
+    const pages = [() => buildOverviewTab(member, stats), _buildHostsTab, _buildAgentsTab, _buildReportsTab];
     // A horizontal swipe of a third of the page moves one tab, as the tab bar does.
     body = (
       <Box

@@ -134,7 +134,7 @@ export function HostEarningsScreen() {
   const submittingRef = useRef(false);
   const loadSequence = useRef(0);
 
-  const _load = async () => {
+  const load = async () => {
     const sequence = ++loadSequence.current;
     setState((s) => ({ ...s, loading: true }));
     const payout = await HostService.getPayoutInfo();
@@ -148,10 +148,10 @@ export function HostEarningsScreen() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the page opens
   useEffect(() => {
-    void _load();
+    void load();
   }, []);
 
-  const _requestWithdraw = async () => {
+  const requestWithdraw = async () => {
     if (submittingRef.current) return;
     const values = payoutValues(payoutRef.current);
     if (!values.canWithdraw) {
@@ -181,13 +181,13 @@ export function HostEarningsScreen() {
     setState((s) => ({ ...s, submitting: false }));
     if (result.success === true) {
       ToasterService.showSuccess(context, 'Withdrawal requested');
-      await _load();
+      await load();
       return;
     }
     ToasterService.showError(context, result.message ?? 'Request failed');
     // Without an answer the withdrawal may have been booked: show the balance the server holds now
     // before another request can be made.
-    if (result.noAnswer === true) await _load();
+    if (result.noAnswer === true) await load();
   };
 
   const values = payoutValues(state.payout);
@@ -199,7 +199,7 @@ export function HostEarningsScreen() {
         {state.loading ? (
           <CenteredProgress label="Loading earnings" />
         ) : (
-          <RefreshIndicator onRefresh={_load} label="Host earnings">
+          <RefreshIndicator onRefresh={load} label="Host earnings">
             <Box sx={{ p: 2, bgcolor: ThemeTokens.page, minHeight: '100%' }}>
               <Box
                 data-testid="payout-card"
@@ -236,7 +236,7 @@ export function HostEarningsScreen() {
                 fullWidth
                 variant="contained"
                 disabled={!values.canWithdraw || state.submitting}
-                onClick={() => void _requestWithdraw()}
+                onClick={() => void requestWithdraw()}
                 // A darker teal than the card's, so that its white label reads.
                 sx={{ py: 1.5, borderRadius: 3, bgcolor: '#00796B', color: '#FFFFFF' }}
               >

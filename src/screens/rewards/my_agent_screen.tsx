@@ -74,7 +74,7 @@ export function MyAgentScreen() {
   const membership = useWatch(myAgencyProvider);
   const leave = useWatch(leaveAgencyProvider);
 
-  const _showLeaveAgencyDialog = async () => {
+  const showLeaveAgencyDialog = async () => {
     const confirmed = await showDialog<boolean>(navigator, { builder: () => <LeaveAgencyDialog /> });
     if (confirmed !== true) return;
     const notifier = container.read(leaveAgencyProvider.notifier);
@@ -171,7 +171,7 @@ export function MyAgentScreen() {
               variant="contained"
               startIcon={<ExitToAppIcon />}
               sx={{ bgcolor: '#D32F2F', color: '#FFFFFF' }}
-              onClick={() => void _showLeaveAgencyDialog()}
+              onClick={() => void showLeaveAgencyDialog()}
             >
               Leave Agency
             </Button>

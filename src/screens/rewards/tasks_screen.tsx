@@ -42,7 +42,7 @@ export function TasksScreen() {
   const model = useOwnedViewModel(
     () => new TasksScreenState(context, (type) => container.read(tasksProvider(type).notifier)),
   );
-  const { tabIndex, selectedType: _selectedType, claiming } = useViewModel(model);
+  const { tabIndex, selectedType, claiming } = useViewModel(model);
 
   return (
     <RewardsPageFrame
@@ -66,7 +66,7 @@ export function TasksScreen() {
       }
     >
       <SummaryArea />
-      <TaskArea type={_selectedType} claiming={claiming} onClaim={(taskId) => void model.claimTask(taskId)} />
+      <TaskArea type={selectedType} claiming={claiming} onClaim={(taskId) => void model.claimTask(taskId)} />
     </RewardsPageFrame>
   );
 }

@@ -47,7 +47,7 @@ export function CreateAudioStoryScreen() {
   );
   const s = useViewModel(model);
 
-  const _buildRecordingView = () => (
+  const buildRecordingView = () => (
     <Box
       sx={{
         flex: 1,
@@ -80,7 +80,7 @@ export function CreateAudioStoryScreen() {
     </Box>
   );
 
-  const _buildEmptyState = () => (
+  const buildEmptyState = () => (
     <Box
       sx={{
         flex: 1,
@@ -126,7 +126,7 @@ export function CreateAudioStoryScreen() {
     </Box>
   );
 
-  const _buildAudioPreview = () => (
+  const buildAudioPreview = () => (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 2, overflowY: 'auto' }}>
       <Box
         data-testid="audio-story-preview"
@@ -214,10 +214,10 @@ export function CreateAudioStoryScreen() {
         }
       />
       {s.isRecording
-        ? _buildRecordingView()
+        ? buildRecordingView()
         : s.selectedAudio === null
-          ? _buildEmptyState()
-          : _buildAudioPreview()}
+          ? buildEmptyState()
+          : buildAudioPreview()}
     </Box>
   );
 }

@@ -277,7 +277,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const route = useRoute();
   const context = usePageContext();
   const container = useContainer();
-  const _userPageController = useRef<HTMLDivElement | null>(null);
+  const userPageController = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
       new StoryViewerScreenState(storyFeed, initialUserIndex, {
@@ -286,7 +286,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
           else if (route.isActive) navigator.removeRoute(route);
         },
         turnPage: (index) => {
-          const el = _userPageController.current;
+          const el = userPageController.current;
           if (el !== null) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
         },
         refreshStories: () => void container.read(storiesProvider.notifier).refresh(),
@@ -298,12 +298,12 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const s = useViewModel(model);
 
   useLayoutEffect(() => {
-    const el = _userPageController.current;
+    const el = userPageController.current;
     if (el !== null) el.scrollLeft = model.initialPage * el.clientWidth;
   }, [model]);
 
   useEffect(() => {
-    const el = _userPageController.current;
+    const el = userPageController.current;
     if (el === null) return;
     const settled = () => {
       if (el.clientWidth > 0) model.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
@@ -316,7 +316,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const story = entry?.stories[s.storyIndex] ?? null;
   const owner = model.isCurrentUserStoryOwner(story);
 
-  const _confirmDelete = async () => {
+  const confirmDelete = async () => {
     const yes = await showDialog<boolean>(navigator, {
       builder: () => (
         <DestructiveConfirmDialog
@@ -330,7 +330,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
     if (yes === true && context.mounted) await model.deleteCurrentStory();
   };
 
-  const _report = async () => {
+  const report = async () => {
     if (entry === undefined || story === null) return;
     const wasPlaying = model.pauseForSheet();
     await UserSafetyActions.show(context, entry.id, entry.username, {
@@ -341,7 +341,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
     if (context.mounted) model.resumeAfterSheet(wasPlaying);
   };
 
-  const _buildOverlay = () => {
+  const buildOverlay = () => {
     if (entry === undefined || story === null) return null;
     const avatar = getFullImageUrl(entry.userAvatar);
     const letter = entry.username === '' ? 'U' : entry.username.charAt(0).toUpperCase();
@@ -416,13 +416,13 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
             {owner ? (
               <IconButton
                 aria-label="Delete story"
-                onClick={() => void _confirmDelete()}
+                onClick={() => void confirmDelete()}
                 sx={{ color: '#FFFFFF' }}
               >
                 <DeleteOutlineIcon />
               </IconButton>
             ) : (
-              <IconButton aria-label="More" onClick={() => void _report()} sx={{ color: '#FFFFFF' }}>
+              <IconButton aria-label="More" onClick={() => void report()} sx={{ color: '#FFFFFF' }}>
                 <MoreVertIcon />
               </IconButton>
             )}
@@ -491,7 +491,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
       }}
     >
       <Box
-        ref={_userPageController}
+        ref={userPageController}
         sx={{
           position: 'relative',
           height: '100%',
@@ -518,7 +518,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
             {i === s.userIndex && story !== null && (
               <>
                 {_buildStory(story, s)}
-                {_buildOverlay()}
+                {buildOverlay()}
                 <TapZone
                   side="left"
                   onTap={() => model.previousStory()}

@@ -147,7 +147,7 @@ export class ImageSliderWidget extends Component<{ imageUrls: readonly string[] 
 
   override render() {
     const { imageUrls } = this.props;
-    const { currentIndex: _currentIndex } = this.state;
+    const { currentIndex } = this.state;
     if (imageUrls.length === 1) return sliderImage(imageUrls[0]);
     return (
       <Box data-testid="image-slider" sx={{ position: 'relative', height: MEDIA_HEIGHT }}>
@@ -186,7 +186,7 @@ export class ImageSliderWidget extends Component<{ imageUrls: readonly string[] 
             fontSize: 12,
           }}
         >
-          {`${_currentIndex + 1}/${imageUrls.length}`}
+          {`${currentIndex + 1}/${imageUrls.length}`}
         </Box>
         <Box
           sx={{
@@ -204,12 +204,12 @@ export class ImageSliderWidget extends Component<{ imageUrls: readonly string[] 
               // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page
               key={`${i}:${url}`}
               data-testid="image-slider-dot"
-              data-current={i === _currentIndex}
+              data-current={i === currentIndex}
               sx={{
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: i === _currentIndex ? '#fff' : 'rgba(255,255,255,0.4)',
+                bgcolor: i === currentIndex ? '#fff' : 'rgba(255,255,255,0.4)',
               }}
             />
           ))}

@@ -42,18 +42,18 @@ const IMAGE_MARKS_TOP = 'calc(env(safe-area-inset-top, 0px) + 60px)';
 
 /** An image post as a horizontal pager of its images, with a counter and dots from two images on. */
 export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
-  const _imagePageController = useRef<ImagePageController>(null);
-  _imagePageController.current ??= new ImagePageController();
-  const [_currentImage, setCurrentImage] = useState(0);
+  const imagePageController = useRef<ImagePageController>(null);
+  imagePageController.current ??= new ImagePageController();
+  const [currentImage, setCurrentImage] = useState(0);
   const images = post.imageUrls ?? [];
   // Image lists may repeat a URL, so the position is part of the key; the list never reorders.
   const pages = images.map((url, i) => ({ url, key: `${i}:${url}` }));
 
-  useEffect(() => () => _imagePageController.current?.dispose(), []);
+  useEffect(() => () => imagePageController.current?.dispose(), []);
 
   const onScroll = () => {
-    const page = _imagePageController.current?.settledPage() ?? 0;
-    if (page !== _currentImage) setCurrentImage(page);
+    const page = imagePageController.current?.settledPage() ?? 0;
+    if (page !== currentImage) setCurrentImage(page);
   };
 
   return (
@@ -62,7 +62,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
     >
       <Box
-        ref={(element: HTMLElement | null) => _imagePageController.current?.attach(element)}
+        ref={(element: HTMLElement | null) => imagePageController.current?.attach(element)}
         data-testid="reel-image-pager"
         onScroll={onScroll}
         sx={{
@@ -109,7 +109,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
               fontWeight: 600,
             }}
           >
-            {`${_currentImage + 1}/${images.length}`}
+            {`${currentImage + 1}/${images.length}`}
           </Box>
           <Box
             data-testid="reel-image-dots"
@@ -127,12 +127,12 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
             {pages.map(({ key }, i) => (
               <Box
                 key={key}
-                data-current={i === _currentImage}
+                data-current={i === currentImage}
                 sx={{
                   width: 8,
                   height: 8,
                   borderRadius: '50%',
-                  bgcolor: i === _currentImage ? ACCENT : 'rgba(255, 255, 255, 0.5)',
+                  bgcolor: i === currentImage ? ACCENT : 'rgba(255, 255, 255, 0.5)',
                 }}
               />
             ))}

@@ -106,7 +106,7 @@ function useVideoValues(controller: VideoPlayer | null | undefined) {
   }, []);
   useEffect(() => {
     const player = controller ?? null;
-    const _onVideoStateChanged = () => {
+    const onVideoStateChanged = () => {
       if (!mounted.current || player === null) return;
       const value = player.value;
       setValues({
@@ -115,13 +115,13 @@ function useVideoValues(controller: VideoPlayer | null | undefined) {
         duration: value.durationMs ?? 0,
       });
     };
-    const _attachListener = () => {
-      player?.addListener(_onVideoStateChanged);
-      _onVideoStateChanged();
+    const attachListener = () => {
+      player?.addListener(onVideoStateChanged);
+      onVideoStateChanged();
     };
-    const _detachListener = () => player?.removeListener(_onVideoStateChanged);
-    _attachListener();
-    return _detachListener;
+    const detachListener = () => player?.removeListener(onVideoStateChanged);
+    attachListener();
+    return detachListener;
   }, [controller]);
   return values;
 }
@@ -179,10 +179,10 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const { post, controller = null } = props;
   const context = usePageContext();
   const followContext = useFollowToggleContext();
-  const { isPlaying: _isPlaying, position: _position, duration: _duration } = useVideoValues(controller);
-  const [_isDragging, setIsDragging] = useState(false);
-  const [_dragRatio, setDragRatio] = useState(0);
-  const [_followBusy, setFollowBusy] = useState(false);
+  const { isPlaying, position, duration: _duration } = useVideoValues(controller);
+  const [isDragging, setIsDragging] = useState(false);
+  const [dragRatio, setDragRatio] = useState(0);
+  const [followBusy, setFollowBusy] = useState(false);
   const drag = useRef({ ratio: 0, dragMoved: false, dragging: false, startX: 0, pressed: false });
   const bar = useRef<HTMLDivElement>(null);
   const latestController = useRef(controller);
@@ -190,19 +190,19 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const latestDuration = useRef(_duration);
   latestDuration.current = _duration;
 
-  const _isOwnPost = (TokenAuthService.currentUser?.id ?? null) === post.userId;
-  const _displayUsername = stripUsernamePrefix(post.username);
-  const _showProgressBar = controller !== null && post.type === PostType.video;
+  const isOwnPost = (TokenAuthService.currentUser?.id ?? null) === post.userId;
+  const displayUsername = stripUsernamePrefix(post.username);
+  const showProgressBar = controller !== null && post.type === PostType.video;
   const progress = playedFraction({
-    isDragging: _isDragging,
-    dragRatio: _dragRatio,
-    position: _position,
+    isDragging: isDragging,
+    dragRatio: dragRatio,
+    position: position,
     duration: _duration,
   });
-  const expanded = !_isPlaying || _isDragging;
+  const expanded = !isPlaying || isDragging;
 
-  const _onFollowToggle = async () => {
-    if (_followBusy || _isOwnPost || post.userId === '') return;
+  const onFollowToggle = async () => {
+    if (followBusy || isOwnPost || post.userId === '') return;
     setFollowBusy(true);
     const flag = await toggleFollowUser(followContext, post.userId, post.isFollowingUser);
     if (!context.mounted) return;
@@ -210,7 +210,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     if (flag !== null) props.onFollowChanged?.(post.userId, flag);
   };
 
-  const _seekToRatio = async (ratio: number) => {
+  const seekToRatio = async (ratio: number) => {
     const player = latestController.current;
     const duration = latestDuration.current;
     if (player === null || !(duration > 0)) return;
@@ -221,8 +221,8 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     }
   };
 
-  const _seekAndPlay = async (ratio: number) => {
-    await _seekToRatio(ratio);
+  const seekAndPlay = async (ratio: number) => {
+    await seekToRatio(ratio);
     try {
       await latestController.current?.play();
     } catch {
@@ -274,11 +274,11 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
       const ratio = d.ratio;
       d.dragging = false;
       setIsDragging(false);
-      if (d.dragMoved) void _seekAndPlay(ratio);
+      if (d.dragMoved) void seekAndPlay(ratio);
       d.dragMoved = false;
       return;
     }
-    if (!d.dragMoved) void _seekAndPlay(d.ratio);
+    if (!d.dragMoved) void seekAndPlay(d.ratio);
   };
   const onPointerCancel = () => {
     const d = drag.current;
@@ -362,7 +362,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 noWrap
                 sx={{ fontWeight: 700, fontSize: 13, textShadow: SHADOW, maxWidth: '60%' }}
               >
-                {_displayUsername}
+                {displayUsername}
               </Typography>
               {post.authorGamification !== null && post.userId !== '' && (
                 <UserBadgesRow
@@ -375,13 +375,13 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                   })}
                 />
               )}
-              {!_isOwnPost && (
+              {!isOwnPost && (
                 <Box data-testid="reel-follow-pill" component="span">
                   <FollowPill
                     isFollowing={post.isFollowingUser}
-                    busy={_followBusy}
+                    busy={followBusy}
                     hideWhenFollowing
-                    onTap={() => void _onFollowToggle()}
+                    onTap={() => void onFollowToggle()}
                   />
                 </Box>
               )}
@@ -437,19 +437,19 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
               >
                 <Avatar url={post.userAvatar} />
               </ButtonBase>
-              {!_isOwnPost && (
+              {!isOwnPost && (
                 <Box
                   data-testid="reel-follow-badge"
                   sx={{
                     position: 'absolute',
                     right: -4,
                     bottom: -4,
-                    pointerEvents: _followBusy ? 'none' : 'auto',
+                    pointerEvents: followBusy ? 'none' : 'auto',
                   }}
                 >
                   <FollowAvatarBadge
                     isFollowing={post.isFollowingUser}
-                    onTap={_followBusy ? undefined : () => void _onFollowToggle()}
+                    onTap={followBusy ? undefined : () => void onFollowToggle()}
                   />
                 </Box>
               )}
@@ -492,7 +492,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
           </Box>
         </Box>
 
-        {_showProgressBar && (
+        {showProgressBar && (
           <Box
             ref={bar}
             data-testid="reel-progress"

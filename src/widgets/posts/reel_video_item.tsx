@@ -33,7 +33,7 @@ export interface ReelVideoItemProps {
 
 /** A video page whose player is ready: the picture, a tap layer, the play icon while paused, the overlay. */
 export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleTap }: ReelVideoItemProps) {
-  const [_isPlaying, setIsPlaying] = useState(false);
+  const [isPlaying, setIsPlaying] = useState(false);
   const playing = useRef(false);
   const mounted = useRef(false);
   const latest = useRef(controller);
@@ -53,11 +53,11 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
 
   // A layout effect, so the picture is in place before the first paint of the page.
   useLayoutEffect(() => {
-    const _applyVisibility = () => {
+    const applyVisibility = () => {
       void runAfterBuild(() => controller.setVisibleFraction(isCurrent ? 1 : 0));
       if (!isCurrent) void runAfterBuild(() => controller.pause());
     };
-    const _onVideoStateChanged = () => {
+    const onVideoStateChanged = () => {
       if (!mounted.current) return;
       const next = controller.value.isPlaying;
       // The first reel plays: the work that waited for it may start.
@@ -67,16 +67,16 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
         setIsPlaying(next);
       }
     };
-    const _attachListener = () => {
-      controller.addListener(_onVideoStateChanged);
-      _onVideoStateChanged();
+    const attachListener = () => {
+      controller.addListener(onVideoStateChanged);
+      onVideoStateChanged();
     };
-    _applyVisibility();
-    _attachListener();
+    applyVisibility();
+    attachListener();
     // New arguments, or the page going away: the old player is hidden and let go of first.
     return () => {
       void runAfterBuild(() => controller.setVisibleFraction(0));
-      controller.removeListener(_onVideoStateChanged);
+      controller.removeListener(onVideoStateChanged);
     };
   }, [controller, isCurrent]);
 
@@ -114,7 +114,7 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
         sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
       />
       <Box data-testid="reel-tap-layer" onClick={onClick} sx={{ position: 'absolute', inset: 0 }} />
-      {!_isPlaying && (
+      {!isPlaying && (
         <Box
           data-testid="reel-play-icon"
           sx={{

@@ -330,7 +330,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     initialRect: { width: 412, height: 892 },
   });
 
-  const _showGiftDetails = (record: GiftSentModel) => {
+  const showGiftDetails = (record: GiftSentModel) => {
     void showDialog(navigator, {
       barrierColor: 'rgba(0, 0, 0, 0.65)',
       builder: () => <GiftDetails record={record} onClose={() => void navigator.maybePop()} />,
@@ -377,7 +377,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   const cell = (index: number): ReactNode => {
     if (index < state.gifts.length) {
       const record = state.gifts[index];
-      return <GiftCard key={record.id} record={record} onTap={() => _showGiftDetails(record)} />;
+      return <GiftCard key={record.id} record={record} onTap={() => showGiftDetails(record)} />;
     }
     if (state.isLoadingMore) {
       return (

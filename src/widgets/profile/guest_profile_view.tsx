@@ -16,7 +16,7 @@ export function GuestProfileView() {
   const navigator = useNavigator();
   const page = usePageContext();
 
-  const _openSettings = async () => {
+  const openSettings = async () => {
     if (!page.mounted) return;
     // The signed-in hub's route, so the back stack and route observers see the settings page.
     await openScreen(navigator, '/settings', { isGuest: true });
@@ -54,7 +54,7 @@ export function GuestProfileView() {
         </Typography>
         <IconButton
           aria-label="Settings"
-          onClick={() => void _openSettings()}
+          onClick={() => void openSettings()}
           sx={{ position: 'absolute', right: 4, color: '#FFFFFF' }}
         >
           <MenuIcon />

@@ -21,7 +21,7 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const context = usePageContext();
 
-  const _openFanClub = async () => {
+  const openFanClub = async () => {
     let club: FanClubJson | null;
     try {
       club = await FanClubService.getClubByOwner(user.id);
@@ -49,7 +49,7 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
   return (
     <ButtonBase
       data-testid="profile-fan-club-tile"
-      onClick={() => void _openFanClub()}
+      onClick={() => void openFanClub()}
       sx={{
         width: '100%',
         display: 'flex',

@@ -35,7 +35,7 @@ interface ProfileGuardiansSectionState {
 }
 
 export function ProfileGuardiansSection({ userId }: { userId: string }) {
-  const [{ loading: _loading, guardians: _guardians }, setState] = useState<ProfileGuardiansSectionState>({
+  const [{ loading, guardians }, setState] = useState<ProfileGuardiansSectionState>({
     loading: true,
     guardians: [],
   });
@@ -56,13 +56,13 @@ export function ProfileGuardiansSection({ userId }: { userId: string }) {
     };
   }, []);
 
-  if (_loading || _guardians.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
+  if (loading || guardians.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
   return (
     <Box data-testid="profile-guardians" sx={{ mt: 2 }}>
       <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }}>
         Guardians
       </Typography>
-      {_guardians.slice(0, SHOWN).map((guardian, i) => {
+      {guardians.slice(0, SHOWN).map((guardian, i) => {
         const type = textOf(guardian.guardianType, 'silver');
         const color = guardianTierColor(type);
         return (

@@ -404,14 +404,14 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
     ownHolder().updateProfile(saved);
     onRefresh();
   };
-  const _openGiftSheet = async () => {
+  const openGiftSheet = async () => {
     const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'send gifts');
     if (!allowed || !page.mounted) return;
     const { showUnifiedGiftBottomSheet } = await import('../gifts/unified_gift_bottom_sheet');
     if (!page.mounted) return;
     await showUnifiedGiftBottomSheet(page, user.id, 'profile', user.id);
   };
-  const _showUserSafetyActions = async () => {
+  const showUserSafetyActions = async () => {
     const name = user.displayName !== '' ? user.displayName : stripUsernamePrefix(user.username);
     await UserSafetyActions.show(page, user.id, name, {
       onBlocked: () => {
@@ -496,9 +496,9 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
           isFollowing={user.isFollowing}
           sessionAdmin={sessionAdmin}
           onToggleFollow={() => void onToggleFollow()}
-          onGift={() => void _openGiftSheet()}
+          onGift={() => void openGiftSheet()}
           onMessage={() => void openDirectChat(flow, user)}
-          onMore={() => void _showUserSafetyActions()}
+          onMore={() => void showUserSafetyActions()}
           onAdmin={() => void showAdminUserActions(flow, user)}
         />
       )}

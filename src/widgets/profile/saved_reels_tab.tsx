@@ -48,8 +48,8 @@ export function SavedReelsTab() {
   const navigator = useNavigator();
   const state = useWatch(savedReelsProvider);
   const asked = useRef<PagedPostsState | null>(null);
-  const _notifier = () => container.read(savedReelsProvider.notifier);
-  const _loadPosts = ({ loadMore = false }: { loadMore?: boolean } = {}) => _notifier().load({ loadMore });
+  const notifier = () => container.read(savedReelsProvider.notifier);
+  const loadPosts = ({ loadMore = false }: { loadMore?: boolean } = {}) => notifier().load({ loadMore });
 
   const open = (posts: readonly PostModel[], index: number) =>
     void navigator.push(
@@ -58,7 +58,7 @@ export function SavedReelsTab() {
           <SavedReelsImmersivePageView
             posts={posts}
             initialIndex={index}
-            onPostsChanged={(list) => _notifier().replacePosts(list)}
+            onPostsChanged={(list) => notifier().replacePosts(list)}
           />
         ),
       }),
@@ -69,7 +69,7 @@ export function SavedReelsTab() {
     tiles = shimmerTiles(PLACEHOLDER_TILES, 'loading');
   } else if (state.posts.length === 0) {
     return state.error !== null ? (
-      <GridErrorState message={state.error} onRetry={() => void _loadPosts()} />
+      <GridErrorState message={state.error} onRetry={() => void loadPosts()} />
     ) : (
       <GridCentred
         icon={<BookmarkBorder sx={{ fontSize: 56, color: 'grey.600' }} />}
@@ -105,12 +105,12 @@ export function SavedReelsTab() {
     <ProfileGrid
       tiles={tiles}
       label="Saved reels"
-      onRefresh={() => _loadPosts()}
+      onRefresh={() => loadPosts()}
       onScrolled={(offset, max) => {
         const current = container.read(savedReelsProvider);
         if (asked.current === current || !wantsNextPage(current, offset, max)) return;
         asked.current = current;
-        void _loadPosts({ loadMore: true });
+        void loadPosts({ loadMore: true });
       }}
     />
   );
