@@ -109,7 +109,7 @@ function jpegDataUrl(bytes: Uint8Array): string {
 export const ReelPosterState = { firstFrameCache: new FirstFrameCache(FIRST_FRAME_CACHE_SIZE) };
 
 /** A page whose video cannot play (yet): the thumbnail, else the video's first frame, else black. */
-function ReelPoster({ post }: { post: PostModel }) {
+export function ReelPoster({ post }: { post: PostModel }) {
   const thumbnail = post.videoThumbnail ?? '';
   const hasThumbnail = thumbnail !== '';
   const [frame, setFrame] = useState<string | null>(() =>
@@ -156,8 +156,6 @@ function ReelPoster({ post }: { post: PostModel }) {
     </Box>
   );
 }
-
-export const _ReelPoster = ReelPoster;
 
 const QUALITY_ICONS: Record<string, ReactNode> = {
   auto: <AutoAwesome />,
@@ -463,7 +461,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   // its caption) stays mounted while the page's player is made, replaced or let go: a link to a post
   // pauses background media, and its page must still be there to open what it links to.
   const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
-    if (!isActive) return { content: <_ReelPoster post={post} />, overlay: null };
+    if (!isActive) return { content: <ReelPoster post={post} />, overlay: null };
     if (post.type === PostType.text)
       return { content: <TextPostPage post={post} overlay={null} />, overlay: buildReelOverlay(post) };
     if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
@@ -475,7 +473,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
       return {
         content: (
           <>
-            <_ReelPoster post={post} />
+            <ReelPoster post={post} />
             <ReelErrorOverlay onRetry={() => void pool.retry(i)} isOffline={pool.isOfflineWithoutCache(i)} />
           </>
         ),
@@ -496,7 +494,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
         overlay: buildReelOverlay(post, controller),
       };
     }
-    return { content: <_ReelPoster post={post} />, overlay: buildReelOverlay(post) };
+    return { content: <ReelPoster post={post} />, overlay: buildReelOverlay(post) };
   };
 
   const pullDistance = state.pullDistance;

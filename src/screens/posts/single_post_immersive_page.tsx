@@ -31,8 +31,8 @@ export function SinglePostImmersivePage({
         if (context.mounted) ToasterService.showError(context, message);
       }),
   );
-  const { post: _post } = useViewModel(model);
-  const posts = useMemo(() => [_post], [_post]);
+  const { post: shown } = useViewModel(model);
+  const posts = useMemo(() => [shown], [shown]);
 
   const showComments = () =>
     showModalBottomSheet<void>(navigator, {
@@ -61,7 +61,7 @@ export function SinglePostImmersivePage({
   }, []);
 
   return (
-    <div data-testid="single-post-page" data-post-id={_post.id} style={{ height: '100%' }}>
+    <div data-testid="single-post-page" data-post-id={shown.id} style={{ height: '100%' }}>
       <ImmersiveViewerScreen
         posts={posts}
         initialIndex={0}

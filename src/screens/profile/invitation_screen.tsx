@@ -191,8 +191,6 @@ function EditReferralCodeDialog({
   );
 }
 
-export const _EditReferralCodeDialog = EditReferralCodeDialog;
-
 function CodeCard({
   view,
   context,
@@ -245,7 +243,7 @@ function CodeCard({
         <Button
           startIcon={<EditIcon />}
           sx={{ color: ThemeTokens.accent }}
-          onClick={() => void InvitationScreen._editReferralCode(context, navigator, container, view.code)}
+          onClick={() => void editReferralCode(context, navigator, container, view.code)}
         >
           Edit code
         </Button>
@@ -378,19 +376,19 @@ export function InvitationScreen() {
  * Opens the edit dialog for the shown code; its Save goes through the code holder, so a save still
  * running when the dialog is dismissed completes there. Only a successful change is announced.
  */
-InvitationScreen._editReferralCode = async (
+async function editReferralCode(
   context: PageContext,
   navigator: NavigatorController,
   container: ProviderContainer,
   currentCode: string,
-): Promise<void> => {
+): Promise<void> {
   const result = await showDialog<boolean>(navigator, {
     builder: () => (
-      <_EditReferralCodeDialog
+      <EditReferralCodeDialog
         currentCode={currentCode}
         submit={(code) => container.read(referralCodeProvider.notifier).updateCode(code)}
       />
     ),
   });
   if (result === true && context.mounted) ToasterService.showSuccess(context, 'Referral code updated');
-};
+}

@@ -147,7 +147,7 @@ function timing(line: string): void {
 }
 
 /**
- * The post, feed and social calls of the backend. Every call goes through `_makeRequest`, which
+ * The post, feed and social calls of the backend. Every call goes through `makeRequest`, which
  * turns every failure into a `PostException`.
  */
 export class PostService {

@@ -6,6 +6,9 @@ import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
+/** A link: http, https or zuno in any letter case, then everything up to the next white space. */
+const URL_PATTERN = /https?:\/\/[^\s]+|zuno:\/\/[^\s]+/i;
+
 const ACCENT = '#4ECDC4';
 
 export interface LinkablePostTextProps {
@@ -29,7 +32,7 @@ const TRAILING_PUNCTUATION = /[)\],.]+$/;
 export function LinkablePostText({ text, style, textAlign, maxLines, overflow }: LinkablePostTextProps) {
   const context = usePageContext();
   // A global pattern keeps its position between searches, so every build takes a fresh one.
-  const matcher = new RegExp(LinkablePostText._urlPattern.source, 'gi');
+  const matcher = new RegExp(URL_PATTERN.source, 'gi');
   const spans: ReactNode[] = [];
   let last = 0;
   for (let match = matcher.exec(text); match !== null; match = matcher.exec(text)) {
@@ -86,9 +89,6 @@ export function LinkablePostText({ text, style, textAlign, maxLines, overflow }:
     </Box>
   );
 }
-
-/** A link: http, https or zuno in any letter case, then everything up to the next white space. */
-LinkablePostText._urlPattern = /https?:\/\/[^\s]+|zuno:\/\/[^\s]+/i;
 
 /**
  * Opens one tapped link: the application's own links inside, every other allowed link through the

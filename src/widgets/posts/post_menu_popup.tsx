@@ -55,7 +55,7 @@ export type NotificationDialogOpener = (context: PageContext) => Promise<Notific
 const openNotificationDialog: NotificationDialogOpener = async (context) => {
   const navigator = context.navigator;
   if (navigator === null) return undefined;
-  return showDialog<NotificationChoice>(navigator, { builder: () => <_NotificationSettingsDialog /> });
+  return showDialog<NotificationChoice>(navigator, { builder: () => <NotificationSettingsDialog /> });
 };
 
 /**
@@ -394,5 +394,3 @@ function NotificationSettingsDialog() {
     </Box>
   );
 }
-
-const _NotificationSettingsDialog = NotificationSettingsDialog;

@@ -179,7 +179,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const { post, controller = null } = props;
   const context = usePageContext();
   const followContext = useFollowToggleContext();
-  const { isPlaying, position, duration: _duration } = useVideoValues(controller);
+  const { isPlaying, position, duration: videoDuration } = useVideoValues(controller);
   const [isDragging, setIsDragging] = useState(false);
   const [dragRatio, setDragRatio] = useState(0);
   const [followBusy, setFollowBusy] = useState(false);
@@ -187,8 +187,8 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const bar = useRef<HTMLDivElement>(null);
   const latestController = useRef(controller);
   latestController.current = controller;
-  const latestDuration = useRef(_duration);
-  latestDuration.current = _duration;
+  const latestDuration = useRef(videoDuration);
+  latestDuration.current = videoDuration;
 
   const isOwnPost = (TokenAuthService.currentUser?.id ?? null) === post.userId;
   const displayUsername = stripUsernamePrefix(post.username);
@@ -197,7 +197,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     isDragging: isDragging,
     dragRatio: dragRatio,
     position: position,
-    duration: _duration,
+    duration: videoDuration,
   });
   const expanded = !isPlaying || isDragging;
 

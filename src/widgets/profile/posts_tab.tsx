@@ -437,11 +437,11 @@ export function ProfilePostsImmersivePageView({
   const model = useOwnedViewModel(
     () => new ProfilePostsImmersivePage(userId, posts, initialIndex, onRefresh, container),
   );
-  const { posts: _posts } = useViewModel(model);
+  const { posts: shown } = useViewModel(model);
   return (
     <Box data-testid="profile-posts-viewer" sx={{ height: '100%' }}>
       {ImmersiveViewerView.build({
-        posts: _posts,
+        posts: shown,
         initialIndex: model.initialIndex,
         onToggleLike: (id) => model.onToggleLike(id),
         onCommentAdded: (id) => model.onCommentAdded(id),

@@ -141,13 +141,13 @@ export function SavedReelsImmersivePageView({
         container,
       ),
   );
-  const { posts: _posts } = useViewModel(model);
-  if (_posts.length === 0)
+  const { posts: saved } = useViewModel(model);
+  if (saved.length === 0)
     return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: '#000' }} />;
   return (
     <Box data-testid="saved-reels-viewer" sx={{ height: '100%' }}>
       {ImmersiveViewerView.build({
-        posts: _posts,
+        posts: saved,
         initialIndex: model.initialIndex,
         onToggleLike: (id) => model.onToggleLike(id),
         onToggleBookmark: (id) => model.toggleBookmark(id),
