@@ -23,7 +23,7 @@ const CENTRED = {
   bgcolor: '#000',
 } as const;
 
-function _buildErrorState(offline: boolean, onTap: () => void) {
+function ErrorState({ offline, onTap }: { offline: boolean; onTap: () => void }) {
   return (
     <Box sx={{ ...CENTRED, p: 3 }}>
       <Box
@@ -70,7 +70,12 @@ export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }
       startupWatch.once('error_visible');
       // No reel will play: what waited for the first one goes now.
       firstReelGate.open();
-      return _buildErrorState(!ConnectivityService.instance.isOnline, () => void notifier().refresh());
+      return (
+        <ErrorState
+          offline={!ConnectivityService.instance.isOnline}
+          onTap={() => void notifier().refresh()}
+        />
+      );
     },
     data: (state) => {
       startupWatch.once('data_visible', ` count=${state.posts.length}`);

@@ -5,12 +5,12 @@ import Button from '@mui/material/Button';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import {
-  _buildBenefitItem,
-  _buildRequirementItem,
-  _buildSectionHeader,
   ACCENT,
+  BenefitItem,
   IdentityIntroCard,
   IdentityPage,
+  RequirementItem,
+  SectionHeader,
 } from './identity_page_parts';
 
 const BENEFITS = [
@@ -37,10 +37,16 @@ export function FaceAuthenticationScreen() {
         icon={<FaceRetouchingNaturalIcon />}
         text="Use facial recognition to verify your identity and increase your account security."
       />
-      {_buildSectionHeader('Benefits')}
-      {BENEFITS.map(_buildBenefitItem)}
-      <Box sx={{ mt: 3 }}>{_buildSectionHeader('Requirements')}</Box>
-      {REQUIREMENTS.map(_buildRequirementItem)}
+      <SectionHeader title="Benefits" />
+      {BENEFITS.map((text) => (
+        <BenefitItem key={text} text={text} />
+      ))}
+      <Box sx={{ mt: 3 }}>
+        <SectionHeader title="Requirements" />
+      </Box>
+      {REQUIREMENTS.map((text) => (
+        <RequirementItem key={text} text={text} />
+      ))}
       <Button
         fullWidth
         variant="contained"

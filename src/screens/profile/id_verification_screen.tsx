@@ -15,12 +15,12 @@ import { useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import {
-  _buildBenefitItem,
-  _buildSectionHeader,
   ACCENT,
+  BenefitItem,
   cardSx,
   IdentityIntroCard,
   IdentityPage,
+  SectionHeader,
 } from './identity_page_parts';
 
 const documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
@@ -59,7 +59,7 @@ export function IDVerificationScreen() {
         icon={<BadgeOutlinedIcon />}
         text="Upload a valid government-issued ID to verify your identity and get a verified badge."
       />
-      {_buildSectionHeader('Select Document Type')}
+      <SectionHeader title="Select Document Type" />
       <Box sx={{ ...cardSx, mb: 3 }}>
         <FormControl fullWidth>
           <InputLabel id="document-type-label" sx={{ color: 'grey.400' }}>
@@ -82,9 +82,13 @@ export function IDVerificationScreen() {
           </Select>
         </FormControl>
       </Box>
-      {_buildSectionHeader('Upload Instructions')}
-      {INSTRUCTIONS.map(_buildBenefitItem)}
-      <Box sx={{ mt: 3 }}>{_buildSectionHeader('Upload Documents')}</Box>
+      <SectionHeader title="Upload Instructions" />
+      {INSTRUCTIONS.map((text) => (
+        <BenefitItem key={text} text={text} />
+      ))}
+      <Box sx={{ mt: 3 }}>
+        <SectionHeader title="Upload Documents" />
+      </Box>
       {buildUploadButton('Front Side')}
       {buildUploadButton('Back Side (if applicable)')}
       <Button

@@ -48,7 +48,7 @@ export function IdentityIntroCard({ icon, text }: { icon: ReactNode; text: strin
   );
 }
 
-export function _buildSectionHeader(title: string) {
+export function SectionHeader({ title }: { title: string }) {
   return (
     <Typography component="h3" sx={{ color: ACCENT, fontWeight: 700, fontSize: 16, mt: 1, mb: 1.5 }}>
       {title}
@@ -56,7 +56,7 @@ export function _buildSectionHeader(title: string) {
   );
 }
 
-export function _buildBenefitItem(text: string) {
+export function BenefitItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <CheckCircleOutlineIcon sx={{ color: ACCENT }} />
@@ -65,7 +65,7 @@ export function _buildBenefitItem(text: string) {
   );
 }
 
-export function _buildRequirementItem(text: string) {
+export function RequirementItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <InfoOutlinedIcon sx={{ color: '#FFA726' }} />

@@ -61,10 +61,6 @@ const Centered = ({ children }: { children: ReactNode }) => (
   </Box>
 );
 
-function _buildNotLoggedIn() {
-  return <NotLoggedIn />;
-}
-
 function NotLoggedIn() {
   const navigator = useNavigator();
   const page = usePageContext();
@@ -88,7 +84,7 @@ function NotLoggedIn() {
   );
 }
 
-function _buildError(onRetry: () => void) {
+function ProfileLoadError({ onRetry }: { onRetry: () => void }) {
   return (
     <Centered>
       <ErrorOutlineIcon sx={{ fontSize: 56, color: 'grey.500' }} />
@@ -121,7 +117,7 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
   let body: ReactNode;
   if (build === 'loading') body = <Spinner />;
   else if (build === 'guest') body = <GuestProfileView />;
-  else if (build === 'notLoggedIn') body = _buildNotLoggedIn();
+  else if (build === 'notLoggedIn') body = <NotLoggedIn />;
   else body = <ProfileBranch userId={userId} model={model} />;
   return (
     <Box
@@ -164,7 +160,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: Profil
   const opened = useRef(new Set<string>()).current;
 
   if (value.kind === 'loading' && !value.hasValue) return <Spinner />;
-  if (value.kind === 'error' || loaded === null) return _buildError(() => void refresh());
+  if (value.kind === 'error' || loaded === null) return <ProfileLoadError onRetry={() => void refresh()} />;
   // Another user's follow flag: the app-wide follow state wins over what came with the profile.
   const user = ownProfile
     ? loaded
@@ -183,20 +179,22 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: Profil
     await toggleFollowUser(followContext, shown.id, shown.isFollowing);
   };
 
-  return _buildProfileBody({
-    user,
-    isCurrentUser: ownProfile,
-    navigator,
-    opened,
-    bottomPadding: userId !== null ? pushedPadding : mainPadding,
-    pushed: userId !== null,
-    isRefreshing: snapshot.isRefreshing,
-    tabController: snapshot.tabController,
-    onSelectTab: model.selectTab,
-    onRefresh: refresh,
-    onEdit: openEditProfile,
-    onToggleFollow: () => toggleFollow(user),
-  });
+  return (
+    <ProfileBody
+      user={user}
+      isCurrentUser={ownProfile}
+      navigator={navigator}
+      opened={opened}
+      bottomPadding={userId !== null ? pushedPadding : mainPadding}
+      pushed={userId !== null}
+      isRefreshing={snapshot.isRefreshing}
+      tabController={snapshot.tabController}
+      onSelectTab={model.selectTab}
+      onRefresh={refresh}
+      onEdit={openEditProfile}
+      onToggleFollow={() => toggleFollow(user)}
+    />
+  );
 }
 
 interface ProfileBodyProps {
@@ -232,7 +230,7 @@ function tabBodies(user: UserModel, isCurrentUser: boolean): { key: string; view
   ];
 }
 
-function _buildProfileBody({
+function ProfileBody({
   user,
   navigator,
   opened,

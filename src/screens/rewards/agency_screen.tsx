@@ -24,15 +24,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import {
-  _buildInfoRow,
-  ACCENT,
-  AgencyHeader,
-  AgencyPage,
-  Card,
-  CenteredProgress,
-  ErrorView,
-} from './agency_views';
+import { ACCENT, AgencyHeader, AgencyPage, Card, CenteredProgress, ErrorView, InfoRow } from './agency_views';
 import { AgentScreen } from './agent_screen';
 import { MyAgentScreen } from './my_agent_screen';
 
@@ -113,7 +105,7 @@ function CreateAgencyDialog() {
   );
 }
 
-function _buildBenefitItem(text: string) {
+function BenefitItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
       <CheckCircleIcon sx={{ color: ThemeTokens.accent, fontSize: 20 }} />
@@ -122,7 +114,7 @@ function _buildBenefitItem(text: string) {
   );
 }
 
-function _buildRuleItem(text: string) {
+function RuleItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
       <InfoIcon sx={{ color: legible('#FFA500', 3), fontSize: 20 }} />
@@ -231,11 +223,15 @@ export function AgencyScreen() {
           'Recruit sub-agents',
           'Manage hosts',
           'Track earnings and performance',
-        ].map(_buildBenefitItem)}
+        ].map((text) => (
+          <BenefitItem key={text} text={text} />
+        ))}
       </Card>
       <Card title="Agency Rules">
         <Heading icon={<GavelIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Rules" />
-        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map(_buildRuleItem)}
+        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map((text) => (
+          <RuleItem key={text} text={text} />
+        ))}
       </Card>
       <Card title="Join an Agency">
         <Heading text="Join an Agency" />
@@ -300,10 +296,11 @@ export function AgencyScreen() {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
       <Card title="Membership">
         <AgencyHeader membership={member} />
-        {_buildInfoRow('Role', member.role.toUpperCase())}
-        {_buildInfoRow('Status', member.status.toUpperCase())}
-        {member.applicationStatus !== 'approved' &&
-          _buildInfoRow('Application', member.applicationStatus.toUpperCase())}
+        <InfoRow label="Role" value={member.role.toUpperCase()} />
+        <InfoRow label="Status" value={member.status.toUpperCase()} />
+        {member.applicationStatus !== 'approved' && (
+          <InfoRow label="Application" value={member.applicationStatus.toUpperCase()} />
+        )}
       </Card>
       <Button
         fullWidth

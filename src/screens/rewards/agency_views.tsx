@@ -120,7 +120,7 @@ export function AgencyHeader({ membership }: { membership: AgencyMemberModel }) 
   );
 }
 
-export function _buildInfoRow(label: string, value: string) {
+export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box key={label} data-testid="info-row" sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
       <Typography sx={{ color: ThemeTokens.muted }}>{label}</Typography>

@@ -68,7 +68,6 @@ export function DailyRewardsScreen() {
   );
 }
 
-/** `_buildLoadingState` */
 function LoadingState() {
   return (
     <Box data-testid="daily-rewards-loading" sx={{ p: 2 }}>
@@ -85,7 +84,6 @@ function LoadingState() {
   );
 }
 
-/** `_buildErrorState` */
 function ErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
@@ -111,7 +109,6 @@ function ErrorState({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** `_buildStreakCard` */
 function StreakCard({ status }: { status: DailyRewardStatus }) {
   return (
     <Box
@@ -148,7 +145,7 @@ function StreakCard({ status }: { status: DailyRewardStatus }) {
   );
 }
 
-/** `_buildRewardGrid`: part of the page, so it does not scroll on its own. */
+/** Part of the page, so it does not scroll on its own. */
 function RewardGrid({ status }: { status: DailyRewardStatus }) {
   return (
     <Box data-testid="reward-grid" sx={GRID_SX}>
@@ -160,7 +157,6 @@ function RewardGrid({ status }: { status: DailyRewardStatus }) {
   );
 }
 
-/** `_buildRewardCard` */
 function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: number }) {
   const isToday = reward.day === nextDay;
   const isClaimed = reward.day < nextDay;
@@ -212,7 +208,6 @@ function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: nu
   );
 }
 
-/** `_buildClaimButton` */
 function ClaimButton(props: { status: DailyRewardStatus; isClaiming: boolean; onClaim: () => void }) {
   const { status, isClaiming } = props;
   const enabled = status.canClaim && !isClaiming;

@@ -13,7 +13,6 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import {
-  _buildInfoRow,
   AgencyHeader,
   AgencyPage,
   Card,
@@ -21,6 +20,7 @@ import {
   CenteredText,
   ErrorView,
   formatCurrency,
+  InfoRow,
 } from './agency_views';
 
 /** Day/month/year without leading zeros, of the date as it is held (no shift to local time). */
@@ -121,23 +121,24 @@ export function MyAgentScreen() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <Card title="Membership">
           <AgencyHeader membership={member} />
-          {_buildInfoRow('Role', member.role.toUpperCase())}
-          {_buildInfoRow('Status', member.status.toUpperCase())}
-          {member.applicationStatus !== 'approved' &&
-            _buildInfoRow('Application', member.applicationStatus.toUpperCase())}
-          {agent !== null && _buildInfoRow('Assigned Agent', agentName ?? 'N/A')}
-          {_buildInfoRow('Joined', member.joinedAt === null ? 'N/A' : formatDate(member.joinedAt))}
+          <InfoRow label="Role" value={member.role.toUpperCase()} />
+          <InfoRow label="Status" value={member.status.toUpperCase()} />
+          {member.applicationStatus !== 'approved' && (
+            <InfoRow label="Application" value={member.applicationStatus.toUpperCase()} />
+          )}
+          {agent !== null && <InfoRow label="Assigned Agent" value={agentName ?? 'N/A'} />}
+          <InfoRow label="Joined" value={member.joinedAt === null ? 'N/A' : formatDate(member.joinedAt)} />
         </Card>
         <Box sx={{ mt: 2 }}>
           <Card title="Performance Stats">
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
               Performance Stats
             </Typography>
-            {_buildInfoRow('Host Earnings', formatCurrency(member.hostEarnings))}
-            {_buildInfoRow(
-              'Last Activity',
-              member.lastActivityAt === null ? 'N/A' : formatDate(member.lastActivityAt),
-            )}
+            <InfoRow label="Host Earnings" value={formatCurrency(member.hostEarnings)} />
+            <InfoRow
+              label="Last Activity"
+              value={member.lastActivityAt === null ? 'N/A' : formatDate(member.lastActivityAt)}
+            />
           </Card>
         </Box>
         {agent !== null && (

@@ -84,7 +84,7 @@ function SummaryArea() {
   });
 }
 
-/** `_buildSummaryCard`: the ratio is not clamped, so more completed than total reads above 100%. */
+/** The ratio is not clamped, so more completed than total reads above 100%. */
 function SummaryCard({ summary }: { summary: TaskSummary }) {
   const total = summary.totalTasks ?? 0;
   const completed = summary.completedTasks ?? 0;
@@ -118,7 +118,6 @@ function SummaryCard({ summary }: { summary: TaskSummary }) {
   );
 }
 
-/** `_buildSummaryItem` */
 function SummaryItem({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -167,7 +166,6 @@ function TaskArea(props: {
   );
 }
 
-/** `_buildLoadingState` */
 function LoadingState() {
   return (
     <Box data-testid="tasks-loading" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -179,7 +177,6 @@ function LoadingState() {
   );
 }
 
-/** `_buildErrorState` */
 function ErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
@@ -205,7 +202,6 @@ function ErrorState({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** `_buildEmptyState` */
 function EmptyState() {
   return (
     <Box
@@ -225,7 +221,7 @@ function EmptyState() {
   );
 }
 
-/** `_buildTaskTypeBadge`: the type's name in capitals in the type's colour. */
+/** The type's name in capitals in the type's colour. */
 function TaskTypeBadge({ task }: { task: TaskModel }) {
   const color = taskTypeColor(task.type);
   return (
@@ -249,7 +245,6 @@ function TaskTypeBadge({ task }: { task: TaskModel }) {
   );
 }
 
-/** `_buildRewardChip` */
 function RewardChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
   return (
     <Box
@@ -262,7 +257,6 @@ function RewardChip({ icon, text, color }: { icon: ReactNode; text: string; colo
   );
 }
 
-/** `_buildTaskCard` */
 function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => void }) {
   const { task } = props;
   const completed = task.userProgress?.isCompleted ?? false;

@@ -73,7 +73,7 @@ export function XpLevelsScreen() {
   );
 }
 
-/** `_buildHeaderCard`: the level, the XP total, and the way to the next level. */
+/** The level, the XP total, and the way to the next level. */
 function HeaderCard({ progress }: { progress: XpProgress }) {
   const fill = progress.isMaxLevel ? 1 : Math.min(1, Math.max(0, progress.progress));
   const toNext = progress.isMaxLevel
@@ -134,7 +134,7 @@ function MvpBanner() {
   );
 }
 
-/** `_milestoneTile`: one level, what it pays and unlocks, and the XP it takes. */
+/** One level, what it pays and unlocks, and the XP it takes. */
 function MilestoneTile({ milestone }: { milestone: XpMilestone }) {
   const { unlocked } = milestone;
   return (

@@ -49,14 +49,14 @@ export interface StoryViewerScreenProps {
   initialUserIndex: number;
 }
 
-function _buildLivePromo(story: StoryModel) {
+function LivePromo({ story }: { story: StoryModel }) {
   const live = story.promotedLiveStreamId ?? '';
   if (story.isLivePromoEnded) return <LivePromoEndedChip />;
   if (live !== '' && story.livePromoActive) return <LivePromoJoinButton liveStreamId={live} />;
   return null;
 }
 
-function _buildTextStory(story: StoryModel) {
+function TextStory({ story }: { story: StoryModel }) {
   const style = story.textStyle;
   return (
     <Box
@@ -85,12 +85,12 @@ function _buildTextStory(story: StoryModel) {
           wordBreak: 'break-word',
         }}
       />
-      {_buildLivePromo(story)}
+      <LivePromo story={story} />
     </Box>
   );
 }
 
-function _buildImageStory(story: StoryModel) {
+function ImageStory({ story }: { story: StoryModel }) {
   const url = getFullImageUrl(story.mediaUrl);
   // A page cannot set the image request's "User-Agent"; the browser sends its own.
   return (
@@ -161,11 +161,7 @@ function VideoStory({ s }: { s: StoryViewerSnapshot }) {
   );
 }
 
-function _buildVideoStory(s: StoryViewerSnapshot) {
-  return <VideoStory s={s} />;
-}
-
-function _buildAudioStory(story: StoryModel, s: StoryViewerSnapshot) {
+function AudioStory({ story, s }: { story: StoryModel; s: StoryViewerSnapshot }) {
   return (
     <Box
       data-testid="story-audio"
@@ -205,16 +201,16 @@ function _buildAudioStory(story: StoryModel, s: StoryViewerSnapshot) {
   );
 }
 
-function _buildStory(story: StoryModel, s: StoryViewerSnapshot) {
+function StoryContent({ story, s }: { story: StoryModel; s: StoryViewerSnapshot }) {
   switch (story.mediaType) {
     case StoryMediaType.image:
-      return _buildImageStory(story);
+      return <ImageStory story={story} />;
     case StoryMediaType.video:
-      return _buildVideoStory(s);
+      return <VideoStory s={s} />;
     case StoryMediaType.audio:
-      return _buildAudioStory(story, s);
+      return <AudioStory story={story} s={s} />;
     default:
-      return _buildTextStory(story);
+      return <TextStory story={story} />;
   }
 }
 
@@ -466,7 +462,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
                 style={{ color: '#FFFFFF', fontSize: 14 }}
               />
             )}
-            {_buildLivePromo(story)}
+            <LivePromo story={story} />
           </Box>
         )}
       </>
@@ -517,7 +513,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
           >
             {i === s.userIndex && story !== null && (
               <>
-                {_buildStory(story, s)}
+                {<StoryContent story={story} s={s} />}
                 {buildOverlay()}
                 <TapZone
                   side="left"

@@ -173,8 +173,8 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
   }, [sheet]);
 
   let body: ReactNode;
-  if (snapshot.isLoading) body = _buildLoadingState();
-  else if (held.comments.length === 0) body = _buildEmptyState();
+  if (snapshot.isLoading) body = <LoadingState />;
+  else if (held.comments.length === 0) body = <EmptyState />;
   else body = <CommentsList sheet={sheet} snapshot={snapshot} comments={held.comments} />;
 
   return (
@@ -206,12 +206,12 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {_buildCommentInput(sheet, snapshot)}
+      <CommentInput sheet={sheet} snapshot={snapshot} />
     </Box>
   );
 }
 
-function _buildLoadingState() {
+function LoadingState() {
   return (
     <Box data-testid="comments-loading" sx={{ overflow: 'hidden' }}>
       {[0, 1, 2, 3, 4].map((i) => (
@@ -221,7 +221,7 @@ function _buildLoadingState() {
   );
 }
 
-function _buildEmptyState() {
+function EmptyState() {
   return (
     <Box
       sx={{
@@ -318,10 +318,12 @@ function TopLevelComment({
   const expanded = snapshot.expandedReplies.has(comment.id);
   return (
     <Box data-comment-id={comment.id} sx={{ px: 1, py: 0.5 }}>
-      {_buildCommentItem(sheet, comment, { isReply: false })}
+      <CommentRow sheet={sheet} comment={comment} isReply={false} />
       {comment.replyCount > 0 && (
         <Box sx={{ pl: '48px' }}>
-          {sheet.visibleReplies(comment).map((reply) => _buildCommentItem(sheet, reply, { isReply: true }))}
+          {sheet.visibleReplies(comment).map((reply) => (
+            <CommentRow key={reply.id} sheet={sheet} comment={reply} isReply={true} />
+          ))}
           {snapshot.loadingReplies.get(comment.id) === true ? (
             <Box sx={{ py: 1, pl: 1 }}>
               <CircularProgress size={16} aria-label="Loading replies" sx={{ color: COMMENTS_ACCENT }} />
@@ -343,10 +345,6 @@ function TopLevelComment({
 }
 
 /** One comment or reply row. */
-function _buildCommentItem(sheet: CommentsBottomSheetState, comment: Comment, { isReply = false } = {}) {
-  return <CommentRow key={comment.id} sheet={sheet} comment={comment} isReply={isReply} />;
-}
-
 function CommentRow({
   sheet,
   comment,
@@ -463,10 +461,6 @@ function CommentRow({
       </Box>
     </Box>
   );
-}
-
-function _buildCommentInput(sheet: CommentsBottomSheetState, snapshot: CommentsSheetSnapshot) {
-  return <CommentInput sheet={sheet} snapshot={snapshot} />;
 }
 
 /** The reply target line and the text field with its send button. */

@@ -8,12 +8,7 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime, Duration } from '../../utils/date_time';
-import {
-  _buildPostCard,
-  type HomePostCardActions,
-  livePromoState,
-  VisibilityDetector,
-} from './home_post_card';
+import { type HomePostCardActions, livePromoState, PostCard, VisibilityDetector } from './home_post_card';
 
 const post = (init: Partial<ConstructorParameters<typeof PostModel>[0]> = {}) =>
   new PostModel({
@@ -44,7 +39,7 @@ const actions: HomePostCardActions = {
 };
 
 function show(p: PostModel) {
-  navigator = new NavigatorController({ routes: { '/': () => _buildPostCard(p, actions) } });
+  navigator = new NavigatorController({ routes: { '/': () => <PostCard post={p} actions={actions} /> } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

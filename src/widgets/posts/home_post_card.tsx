@@ -60,7 +60,7 @@ export function livePromoState(post: PostModel): 'join' | 'ended' | null {
   return null;
 }
 
-function _buildLivePromoRow(post: PostModel) {
+function LivePromoRow({ post }: { post: PostModel }) {
   const state = livePromoState(post);
   if (state === null) return null;
   return (
@@ -74,7 +74,15 @@ function _buildLivePromoRow(post: PostModel) {
   );
 }
 
-function _buildImmersiveTapTarget(child: ReactNode, post: PostModel, actions: HomePostCardActions) {
+function ImmersiveTapTarget({
+  child,
+  post,
+  actions,
+}: {
+  child: ReactNode;
+  post: PostModel;
+  actions: HomePostCardActions;
+}) {
   return (
     <Box
       role="button"
@@ -219,7 +227,7 @@ export class ImageSliderWidget extends Component<{ imageUrls: readonly string[] 
   }
 }
 
-function _buildTextPost(post: PostModel) {
+function TextPost({ post }: { post: PostModel }) {
   return (
     <Box
       data-testid="text-post"
@@ -242,13 +250,13 @@ function _buildTextPost(post: PostModel) {
           }}
         />
       )}
-      {_buildLivePromoRow(post)}
+      <LivePromoRow post={post} />
     </Box>
   );
 }
 
 /** Caption and promotion of a media post: both only when the post has text. */
-function _buildCaption(post: PostModel) {
+function Caption({ post }: { post: PostModel }) {
   if (!hasText(post)) return null;
   return (
     <>
@@ -257,79 +265,86 @@ function _buildCaption(post: PostModel) {
         textAlign="left"
         style={{ color: '#FFFFFF', fontSize: 16, lineHeight: 1.4 }}
       />
-      {_buildLivePromoRow(post)}
+      {<LivePromoRow post={post} />}
     </>
   );
 }
 
-function _buildImagePost(post: PostModel, actions: HomePostCardActions) {
+function ImagePost({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const urls = post.imageUrls ?? [];
   return (
     <Box data-testid="image-post">
-      {_buildCaption(post)}
+      <Caption post={post} />
       <Box sx={{ height: 12 }} />
-      {urls.length > 0 && _buildImmersiveTapTarget(<ImageSliderWidget imageUrls={urls} />, post, actions)}
+      {urls.length > 0 && (
+        <ImmersiveTapTarget child={<ImageSliderWidget imageUrls={urls} />} post={post} actions={actions} />
+      )}
     </Box>
   );
 }
 
-function _buildVideoPost(post: PostModel, actions: HomePostCardActions) {
+function VideoPost({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const thumbnail = post.videoThumbnail ?? '';
   return (
     <Box data-testid="video-post">
-      {_buildCaption(post)}
+      <Caption post={post} />
       <Box sx={{ height: 12 }} />
-      {thumbnail !== '' &&
-        _buildImmersiveTapTarget(
-          <Box sx={{ position: 'relative', height: MEDIA_HEIGHT, borderRadius: '12px', overflow: 'hidden' }}>
-            <CachedNetworkImage
-              url={thumbnail}
-              radius={12}
-              placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A' }} />}
-              errorWidget={greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
-            />
+      {thumbnail !== '' && (
+        <ImmersiveTapTarget
+          child={
             <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                bgcolor: 'rgba(0,0,0,0.3)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+              sx={{ position: 'relative', height: MEDIA_HEIGHT, borderRadius: '12px', overflow: 'hidden' }}
             >
-              <PlayCircleFilled sx={{ fontSize: 60, color: '#fff' }} />
-            </Box>
-            {post.videoDuration !== null && (
+              <CachedNetworkImage
+                url={thumbnail}
+                radius={12}
+                placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A' }} />}
+                errorWidget={greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
+              />
               <Box
-                data-testid="duration-badge"
                 sx={{
                   position: 'absolute',
-                  right: 8,
-                  bottom: 8,
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 1,
-                  bgcolor: 'rgba(0,0,0,0.7)',
-                  color: '#fff',
-                  fontSize: 12,
+                  inset: 0,
+                  bgcolor: 'rgba(0,0,0,0.3)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
                 }}
               >
-                {post.formattedDuration}
+                <PlayCircleFilled sx={{ fontSize: 60, color: '#fff' }} />
               </Box>
-            )}
-          </Box>,
-          post,
-          actions,
-        )}
+              {post.videoDuration !== null && (
+                <Box
+                  data-testid="duration-badge"
+                  sx={{
+                    position: 'absolute',
+                    right: 8,
+                    bottom: 8,
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: 1,
+                    bgcolor: 'rgba(0,0,0,0.7)',
+                    color: '#fff',
+                    fontSize: 12,
+                  }}
+                >
+                  {post.formattedDuration}
+                </Box>
+              )}
+            </Box>
+          }
+          post={post}
+          actions={actions}
+        />
+      )}
     </Box>
   );
 }
 
-function _buildPostContent(post: PostModel, actions: HomePostCardActions) {
-  if (post.type === PostType.image) return _buildImagePost(post, actions);
-  if (post.type === PostType.video) return _buildVideoPost(post, actions);
-  return _buildTextPost(post);
+function PostContent({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
+  if (post.type === PostType.image) return <ImagePost post={post} actions={actions} />;
+  if (post.type === PostType.video) return <VideoPost post={post} actions={actions} />;
+  return <TextPost post={post} />;
 }
 
 function PostAvatar({ url }: { url: string | null }) {
@@ -370,7 +385,7 @@ function PostFollowToggle({ post, actions }: { post: PostModel; actions: HomePos
   );
 }
 
-function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
+function PostHeader({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const own = post.userId === TokenAuthService.currentUser?.id;
   const openProfile = () => {
     if (post.userId !== '') actions.openProfile(post.userId);
@@ -427,7 +442,7 @@ function count(icon: ReactNode, count: number, testId: string) {
   );
 }
 
-function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
+function PostActions({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const likeKey = `like_${post.id}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
@@ -476,7 +491,7 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
 }
 
 /** One home feed card: header, the body of its type and the action row. */
-export function _buildPostCard(post: PostModel, actions: HomePostCardActions) {
+export function PostCard({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   return (
     <Box
       component="article"
@@ -485,9 +500,9 @@ export function _buildPostCard(post: PostModel, actions: HomePostCardActions) {
       data-post-type={post.type.name}
       sx={{ bgcolor: CARD, borderRadius: '16px', mx: 2, my: 1, p: 2 }}
     >
-      {_buildPostHeader(post, actions)}
-      {_buildPostContent(post, actions)}
-      {_buildPostActions(post, actions)}
+      <PostHeader post={post} actions={actions} />
+      <PostContent post={post} actions={actions} />
+      <PostActions post={post} actions={actions} />
     </Box>
   );
 }

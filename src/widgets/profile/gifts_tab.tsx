@@ -86,7 +86,7 @@ function AssetImage({ src, size, fallback }: { src: string; size: number; fallba
   );
 }
 
-function _buildGiftImage(gift: GiftModel | null, n: number): ReactNode {
+function GiftImage({ gift, n }: { gift: GiftModel | null; n: number }): ReactNode {
   const fallback = (
     <CardGiftcard
       data-testid="gift-fallback"
@@ -170,7 +170,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
           justifyContent: 'center',
         }}
       >
-        {_buildGiftImage(record.gift, 56)}
+        <GiftImage gift={record.gift} n={56} />
       </Box>
       <Box sx={{ px: 0.5, py: 0.5, minWidth: 0 }}>
         {name !== null && (
@@ -235,7 +235,7 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
           justifyContent: 'center',
         }}
       >
-        {_buildGiftImage(record.gift, 100)}
+        <GiftImage gift={record.gift} n={100} />
       </Box>
       {name !== null && (
         <Typography sx={{ mt: 2, fontSize: 22, fontWeight: 700, textAlign: 'center' }}>{name}</Typography>

@@ -88,7 +88,7 @@ export function gridPicture(url: string, failed: ReactNode) {
   );
 }
 
-function _buildPostThumbnail(post: PostModel): ReactNode {
+function PostThumbnail({ post }: { post: PostModel }): ReactNode {
   if (post.type === PostType.video) {
     const camera = gridIconTile(<VideocamOutlined />);
     const thumbnail = post.videoThumbnail ?? '';
@@ -134,7 +134,15 @@ function _buildPostThumbnail(post: PostModel): ReactNode {
 }
 
 /** One count along a tile's bottom; a count of 0 shows nothing. */
-function _buildEngagementItem(icon: ReactNode, count: number, testId: string): ReactNode {
+function EngagementItem({
+  icon,
+  count,
+  testId,
+}: {
+  icon: ReactNode;
+  count: number;
+  testId: string;
+}): ReactNode {
   if (count === 0) return <span />;
   return (
     <Box data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: '#fff' }}>
@@ -285,7 +293,7 @@ function PostTile({
       {...press}
       sx={{ position: 'relative', aspectRatio: '1', bgcolor: TILE, overflow: 'hidden', display: 'block' }}
     >
-      {_buildPostThumbnail(post)}
+      <PostThumbnail post={post} />
       {veiled && (
         <>
           <Box
@@ -351,22 +359,18 @@ function PostTile({
           background: 'linear-gradient(to top, rgba(0,0,0,0.7), transparent)',
         }}
       >
-        {_buildEngagementItem(<Favorite sx={{ fontSize: 12 }} />, post.likes, 'tile-likes')}
-        {_buildEngagementItem(<ChatBubble sx={{ fontSize: 12 }} />, post.comments, 'tile-comments')}
+        <EngagementItem icon={<Favorite sx={{ fontSize: 12 }} />} count={post.likes} testId="tile-likes" />
+        <EngagementItem
+          icon={<ChatBubble sx={{ fontSize: 12 }} />}
+          count={post.comments}
+          testId="tile-comments"
+        />
       </Box>
     </ButtonBase>
   );
 }
 
-function _buildPostTile(post: PostModel, actions: PostsTabActions, onTap: () => void): ReactNode {
-  return <PostTile key={post.id} post={post} actions={actions} onTap={onTap} />;
-}
-
-function _buildLoadingState(): ReactNode[] {
-  return shimmerTiles(PLACEHOLDER_TILES, 'loading');
-}
-
-function _buildEmptyState(): ReactNode {
+function EmptyState(): ReactNode {
   return (
     <GridCentred
       icon={<PhotoLibraryOutlined sx={{ fontSize: 56, color: 'grey.600' }} />}
@@ -393,16 +397,18 @@ export function PostsTab({ userId }: { userId: string }) {
 
   let tiles: ReactNode[];
   if (state.isLoading) {
-    tiles = _buildLoadingState();
+    tiles = shimmerTiles(PLACEHOLDER_TILES, 'loading');
   } else if (state.posts.length === 0) {
     return state.error !== null ? (
       <GridErrorState message={state.error} onRetry={() => void tab.loadPosts()} />
     ) : (
-      _buildEmptyState()
+      <EmptyState />
     );
   } else {
     const posts = state.posts;
-    tiles = posts.map((post, index) => _buildPostTile(post, tab, () => tab.openPost(posts, index)));
+    tiles = posts.map((post, index) => (
+      <PostTile key={post.id} post={post} actions={tab} onTap={() => tab.openPost(posts, index)} />
+    ));
     if (state.isLoadingMore) tiles.push(...shimmerTiles(MORE_TILES, 'more'));
   }
   return (

@@ -17,7 +17,7 @@ import { SavedReelsImmersivePage } from './profile_grid_pages';
 
 const MORE_TILES = 3;
 
-function _buildThumbnail(post: PostModel): ReactNode {
+function Thumbnail({ post }: { post: PostModel }): ReactNode {
   const camera = gridIconTile(<VideocamOutlined />);
   const thumbnail = post.videoThumbnail ?? '';
   return thumbnail === '' ? camera : gridPicture(thumbnail, camera);
@@ -95,7 +95,7 @@ export function SavedReelsTab() {
           display: 'block',
         }}
       >
-        {_buildThumbnail(post)}
+        <Thumbnail post={post} />
         <PlayArrow sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: '#fff' }} />
       </ButtonBase>
     ));
