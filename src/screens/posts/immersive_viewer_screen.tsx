@@ -22,6 +22,7 @@ import { type PostModel, PostType } from '../../models/post_model';
 import { PageRoute, showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
+import type { VideoPlayer } from '../../platform/video_player';
 import { videoTools } from '../../platform/video_tools';
 import { NetworkVideoPlayback, type VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
@@ -262,6 +263,51 @@ function TextPostPage({ post, overlay }: { post: PostModel; overlay: ReactNode }
   );
 }
 
+/** The overlay of one page: the post's actions, wired to the viewer's state. */
+function PageOverlay({
+  model,
+  post,
+  controller,
+  onBack,
+  onComment,
+  onFollowChanged,
+  onQualityTap,
+  qualityLabel,
+  bottomInset,
+}: {
+  model: ImmersiveViewerController;
+  post: PostModel;
+  controller: VideoPlayer | null;
+  onBack: () => void;
+  onComment: () => void;
+  onFollowChanged?: (userId: string, isFollowing: boolean) => void;
+  onQualityTap: () => void;
+  qualityLabel: string;
+  bottomInset: number | string;
+}) {
+  return (
+    <ReelOverlayUI
+      post={post}
+      onLike={() => void model.toggleLike(post.id)}
+      onComment={onComment}
+      onShare={() => void model.sharePost(post)}
+      onDownload={() => void model.downloadReel(post)}
+      onBookmark={() => void model.toggleBookmark(post)}
+      onBack={onBack}
+      onPostUpdated={() => void model.notifyPostUpdated()}
+      onFollowChanged={onFollowChanged}
+      onQualityTap={onQualityTap}
+      qualityLabel={qualityLabel}
+      isLikeDisabled={model.isLikeDisabled(post.id)}
+      isBookmarked={post.isBookmarked}
+      controller={controller}
+      bottomInset={bottomInset}
+      onMenuOpened={() => model.beginPlaybackOverlay()}
+      onMenuClosed={() => model.endPlaybackOverlay()}
+    />
+  );
+}
+
 /** The full-screen vertical pager of posts, one per page, each under its overlay. */
 export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const { isFeedMode = false, isActive = true } = props;
@@ -435,37 +481,28 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
 
   const pool = model.pool;
   const qualityLabel = qualityLabelOf(pool.preferredQuality);
-  const buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
-    <ReelOverlayUI
+  const overlayOf = (post: PostModel, controller: VideoPlayer | null = null) => (
+    <PageOverlay
+      model={model}
       post={post}
-      onLike={() => void model.toggleLike(post.id)}
-      onComment={() => showComments(post)}
-      onShare={() => void model.sharePost(post)}
-      onDownload={() => void model.downloadReel(post)}
-      onBookmark={() => void model.toggleBookmark(post)}
+      controller={controller}
       onBack={onBack}
-      onPostUpdated={() => void model.notifyPostUpdated()}
+      onComment={() => showComments(post)}
       onFollowChanged={props.onFollowChanged}
       onQualityTap={showQualityPicker}
       qualityLabel={qualityLabel}
-      isLikeDisabled={model.isLikeDisabled(post.id)}
-      isBookmarked={post.isBookmarked}
-      controller={controller}
       bottomInset={isFeedMode ? 12 : `calc(${BOTTOM_INSET} + 16px)`}
-      onMenuOpened={() => model.beginPlaybackOverlay()}
-      onMenuClosed={() => model.endPlaybackOverlay()}
     />
   );
-
   // A page is its content with the overlay as the next sibling, so the overlay (and a link tapped in
   // its caption) stays mounted while the page's player is made, replaced or let go: a link to a post
   // pauses background media, and its page must still be there to open what it links to.
   const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
     if (!isActive) return { content: <ReelPoster post={post} />, overlay: null };
     if (post.type === PostType.text)
-      return { content: <TextPostPage post={post} overlay={null} />, overlay: buildReelOverlay(post) };
+      return { content: <TextPostPage post={post} overlay={null} />, overlay: overlayOf(post) };
     if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
-      return { content: <ReelImageItem post={post} overlay={null} />, overlay: buildReelOverlay(post) };
+      return { content: <ReelImageItem post={post} overlay={null} />, overlay: overlayOf(post) };
     }
     const slot = pool.stateAt(i);
     const controller = pool.controllerAt(i);
@@ -491,10 +528,10 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             onDoubleTap={() => void model.toggleLike(post.id)}
           />
         ),
-        overlay: buildReelOverlay(post, controller),
+        overlay: overlayOf(post, controller),
       };
     }
-    return { content: <ReelPoster post={post} />, overlay: buildReelOverlay(post) };
+    return { content: <ReelPoster post={post} />, overlay: overlayOf(post) };
   };
 
   const pullDistance = state.pullDistance;

@@ -65,6 +65,60 @@ function SortSheet({ current }: { current: FollowListSort }) {
   );
 }
 
+/** One row: the user, who opens their profile, and the follow toggle unless it is the own row. */
+function UserTile({
+  user,
+  own,
+  isFollowing,
+  busy,
+  onOpen,
+  onToggleFollow,
+}: {
+  user: UserModel;
+  own: boolean;
+  isFollowing: boolean;
+  busy: boolean;
+  onOpen: () => void;
+  onToggleFollow: () => void;
+}) {
+  return (
+    <Box
+      data-testid="follow-list-row"
+      data-user-id={user.id}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 2, minHeight: ROW_HEIGHT }}
+    >
+      <ButtonBase
+        aria-label={user.displayName}
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.5, pl: 2, py: 1 }}
+      >
+        <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+              {user.displayName}
+            </Typography>
+            <UserBadgesRow user={user} size={14} />
+          </Box>
+          <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
+            {stripUsernamePrefix(user.username)}
+          </Typography>
+        </Box>
+        {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: ThemeTokens.muted }} />}
+      </ButtonBase>
+      {!own && (
+        <FollowToggleIcon
+          addColor={ThemeTokens.accent}
+          isFollowing={isFollowing}
+          busy={busy}
+          size={24}
+          onTap={onToggleFollow}
+        />
+      )}
+    </Box>
+  );
+}
+
 /** The signed-in user's followers (`showFollowers`) or the users they follow, whoever opened it. */
 export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   const navigator = useNavigator();
@@ -90,47 +144,6 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   const toggleFollow = (user: UserModel) => {
     if (user.id === '') return;
     void toggleFollowUser(followContext, user.id, user.isFollowing);
-  };
-
-  const buildUserTile = (user: UserModel) => {
-    const own = myId !== null && user.id === myId;
-    const isFollowing = follow.resolve(user.id, user.isFollowing);
-    return (
-      <Box
-        data-testid="follow-list-row"
-        data-user-id={user.id}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 2, minHeight: ROW_HEIGHT }}
-      >
-        <ButtonBase
-          aria-label={user.displayName}
-          onClick={() => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }))}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.5, pl: 2, py: 1 }}
-        >
-          <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-                {user.displayName}
-              </Typography>
-              <UserBadgesRow user={user} size={14} />
-            </Box>
-            <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
-              {stripUsernamePrefix(user.username)}
-            </Typography>
-          </Box>
-          {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: ThemeTokens.muted }} />}
-        </ButtonBase>
-        {!own && (
-          <FollowToggleIcon
-            addColor={ThemeTokens.accent}
-            isFollowing={isFollowing}
-            busy={follow.isPending(user.id)}
-            size={24}
-            onTap={() => toggleFollow(user.copyWith({ isFollowing }))}
-          />
-        )}
-      </Box>
-    );
   };
 
   const body = () => {
@@ -164,7 +177,20 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         count={visible.length}
         estimateSize={() => ROW_HEIGHT}
         itemKey={(i) => visible[i].id || i}
-        renderItem={(i) => buildUserTile(visible[i])}
+        renderItem={(i) => {
+          const user = visible[i];
+          const isFollowing = follow.resolve(user.id, user.isFollowing);
+          return (
+            <UserTile
+              user={user}
+              own={myId !== null && user.id === myId}
+              isFollowing={isFollowing}
+              busy={follow.isPending(user.id)}
+              onOpen={() => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }))}
+              onToggleFollow={() => toggleFollow(user.copyWith({ isFollowing }))}
+            />
+          );
+        }}
         onRefresh={model.loadUsers}
       />
     );

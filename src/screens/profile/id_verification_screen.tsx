@@ -33,18 +33,10 @@ const INSTRUCTIONS = [
   'Upload both front and back (if applicable)',
 ];
 
-/**
- * Announces document verification, which is not offered yet: nothing is picked, sent or kept, and
- * every action only says so.
- */
-export function IDVerificationScreen() {
-  const context = usePageContext();
-  const [selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
-
-  const buildUploadButton = (label: string) => (
+function UploadButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
     <ButtonBase
-      key={label}
-      onClick={() => ToasterService.showInfo(context, 'Document upload feature coming soon')}
+      onClick={onTap}
       sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
     >
       <CloudUploadOutlinedIcon sx={{ color: ACCENT }} />
@@ -52,6 +44,16 @@ export function IDVerificationScreen() {
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
     </ButtonBase>
   );
+}
+
+/**
+ * Announces document verification, which is not offered yet: nothing is picked, sent or kept, and
+ * every action only says so.
+ */
+export function IDVerificationScreen() {
+  const context = usePageContext();
+  const [selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
+  const soon = () => ToasterService.showInfo(context, 'Document upload feature coming soon');
 
   return (
     <IdentityPage title="ID Verification">
@@ -89,8 +91,8 @@ export function IDVerificationScreen() {
       <Box sx={{ mt: 3 }}>
         <SectionHeader title="Upload Documents" />
       </Box>
-      {buildUploadButton('Front Side')}
-      {buildUploadButton('Back Side (if applicable)')}
+      <UploadButton label="Front Side" onTap={soon} />
+      <UploadButton label="Back Side (if applicable)" onTap={soon} />
       <Button
         fullWidth
         variant="contained"

@@ -95,6 +95,33 @@ function EditableRow({ label, value, onTap }: { label: string; value: string; on
   );
 }
 
+/** A text field's row: its value or placeholder; a tap opens the field's edit dialog. */
+function TextRow({
+  model,
+  label,
+  value,
+  controller,
+  validator,
+  placeholder = '',
+  maxLines = 1,
+}: {
+  model: ProfileEditScreenState;
+  label: string;
+  value: string;
+  controller: TextFieldModel;
+  validator: ((value: string) => string | null) | null;
+  placeholder?: string;
+  maxLines?: number;
+}) {
+  return (
+    <EditableRow
+      label={label}
+      value={value === '' ? placeholder : value}
+      onTap={() => void model.editField(label, controller, validator, maxLines)}
+    />
+  );
+}
+
 /**
  * The signed-in user's profile editor. Edits stay on the page until "Save"; the page closes with the
  * saved user, or with nothing when it is left without saving.
@@ -124,21 +151,6 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     void model.handleBack();
     return false;
   });
-
-  const buildEditableRow = (
-    label: string,
-    value: string,
-    controller: TextFieldModel,
-    validator: ((value: string) => string | null) | null,
-    options: { placeholder?: string; maxLines?: number } = {},
-  ) => (
-    <EditableRow
-      key={label}
-      label={label}
-      value={value === '' ? (options.placeholder ?? '') : value}
-      onTap={() => void model.editField(label, controller, validator, options.maxLines ?? 1)}
-    />
-  );
 
   return (
     <Box
@@ -195,8 +207,20 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
       </ButtonBase>
 
       <SettingsGroup>
-        {buildEditableRow('Name', texts.displayName, model.displayNameController, Validators.displayName)}
-        {buildEditableRow('Username', texts.username, model.usernameController, Validators.username)}
+        <TextRow
+          model={model}
+          label="Name"
+          value={texts.displayName}
+          controller={model.displayNameController}
+          validator={Validators.displayName}
+        />
+        <TextRow
+          model={model}
+          label="Username"
+          value={texts.username}
+          controller={model.usernameController}
+          validator={Validators.username}
+        />
         <SettingsTappableRow
           icon={<LinkIcon />}
           title={model.profileLink}
@@ -209,16 +233,31 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <SettingsSectionHeader title="Basic info" />
       <SettingsGroup>
-        {buildEditableRow('Bio', texts.bio, model.bioController, bioValidator, {
-          placeholder: 'Add a bio',
-          maxLines: 4,
-        })}
-        {buildEditableRow('Website', texts.website, model.websiteController, Validators.url, {
-          placeholder: 'Add website',
-        })}
-        {buildEditableRow('Occupation', texts.occupation, model.occupationController, null, {
-          placeholder: 'Add occupation',
-        })}
+        <TextRow
+          model={model}
+          label="Bio"
+          value={texts.bio}
+          controller={model.bioController}
+          validator={bioValidator}
+          placeholder="Add a bio"
+          maxLines={4}
+        />
+        <TextRow
+          model={model}
+          label="Website"
+          value={texts.website}
+          controller={model.websiteController}
+          validator={Validators.url}
+          placeholder="Add website"
+        />
+        <TextRow
+          model={model}
+          label="Occupation"
+          value={texts.occupation}
+          controller={model.occupationController}
+          validator={null}
+          placeholder="Add occupation"
+        />
         <EditableRow
           label="Date of birth"
           value={state.dateOfBirth === null ? 'Add date of birth' : formatDob(state.dateOfBirth)}
@@ -228,10 +267,22 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <SettingsSectionHeader title="Location" />
       <SettingsGroup>
-        {buildEditableRow('Country', texts.country, model.countryController, null, {
-          placeholder: 'Add country',
-        })}
-        {buildEditableRow('City', texts.city, model.cityController, null, { placeholder: 'Add city' })}
+        <TextRow
+          model={model}
+          label="Country"
+          value={texts.country}
+          controller={model.countryController}
+          validator={null}
+          placeholder="Add country"
+        />
+        <TextRow
+          model={model}
+          label="City"
+          value={texts.city}
+          controller={model.cityController}
+          validator={null}
+          placeholder="Add city"
+        />
       </SettingsGroup>
 
       <SettingsSectionHeader title="Others" />

@@ -120,17 +120,6 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
   );
   const { isSaving, websiteError } = useViewModel(model);
 
-  const buildSocialField = (field: (typeof SERVICE_FIELDS)[number]) => (
-    <SocialField
-      key={field.key}
-      label={field.label}
-      hint={field.hint}
-      icon={field.icon}
-      prefix={kSocialLinkPrefixes[field.key]}
-      controller={model.controllerOf(field.key)}
-    />
-  );
-
   return (
     <Box sx={{ minHeight: '100%', bgcolor: ThemeTokens.page, color: ThemeTokens.onPage }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: ThemeTokens.page }}>
@@ -170,7 +159,16 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
         <Typography sx={{ color: ThemeTokens.muted, fontSize: 14, mb: 3 }}>
           Add your social media profiles to your Zuno profile to help others find you.
         </Typography>
-        {SERVICE_FIELDS.map(buildSocialField)}
+        {SERVICE_FIELDS.map((field) => (
+          <SocialField
+            key={field.key}
+            label={field.label}
+            hint={field.hint}
+            icon={field.icon}
+            prefix={kSocialLinkPrefixes[field.key]}
+            controller={model.controllerOf(field.key)}
+          />
+        ))}
         <SocialField
           label="Website"
           hint={kWebsiteHint}

@@ -136,6 +136,126 @@ function Heading({ icon, text }: { icon?: React.ReactNode; text: string }) {
 
 const isDashboardRole = (role: string) => role === 'owner' || role === 'agent';
 
+/** Not in an agency: what one gives, its rules, and the ways to join one or to found one. */
+function JoinAgencyView({
+  agencyId,
+  onAgencyIdChange,
+  joining,
+  creating,
+  onJoin,
+  onCreate,
+}: {
+  agencyId: string;
+  onAgencyIdChange: (id: string) => void;
+  joining: boolean;
+  creating: boolean;
+  onJoin: () => void;
+  onCreate: () => void;
+}) {
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Card title="Agency Benefits">
+        <Heading icon={<StarIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Benefits" />
+        {[
+          '12% commission on host earnings',
+          'Recruit sub-agents',
+          'Manage hosts',
+          'Track earnings and performance',
+        ].map((text) => (
+          <BenefitItem key={text} text={text} />
+        ))}
+      </Card>
+      <Card title="Agency Rules">
+        <Heading icon={<GavelIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Rules" />
+        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map((text) => (
+          <RuleItem key={text} text={text} />
+        ))}
+      </Card>
+      <Card title="Join an Agency">
+        <Heading text="Join an Agency" />
+        <TextField
+          fullWidth
+          label="Enter Agency ID"
+          placeholder="e.g., AG123456"
+          value={agencyId}
+          onChange={(event) => onAgencyIdChange(agencyIdInput(event.target.value))}
+          slotProps={{
+            ...field,
+            htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Enter Agency ID' },
+            input: {
+              sx: { color: ThemeTokens.onPage },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BusinessIcon sx={{ color: ThemeTokens.muted }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ mt: 2 }}>
+          {joining ? (
+            <CenteredProgress label="Joining agency" />
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<GroupAddIcon />}
+              sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+              onClick={onJoin}
+            >
+              Join Agency
+            </Button>
+          )}
+        </Box>
+      </Card>
+      <Card title="Create Your Own Agency">
+        <Heading text="Create Your Own Agency" />
+        <Typography sx={{ color: ThemeTokens.muted, mb: 2 }}>
+          Become an agency owner and start recruiting agents and hosts
+        </Typography>
+        {creating ? (
+          <CenteredProgress label="Creating agency" />
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<AddBusinessIcon />}
+            sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+            onClick={onCreate}
+          >
+            Create Agency
+          </Button>
+        )}
+      </Card>
+    </Box>
+  );
+}
+
+/** A member's role and status, and the way to their dashboard. */
+function AlreadyMemberView({ member, onOpen }: { member: AgencyMemberModel; onOpen: () => void }) {
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Card title="Membership">
+        <AgencyHeader membership={member} />
+        <InfoRow label="Role" value={member.role.toUpperCase()} />
+        <InfoRow label="Status" value={member.status.toUpperCase()} />
+        {member.applicationStatus !== 'approved' && (
+          <InfoRow label="Application" value={member.applicationStatus.toUpperCase()} />
+        )}
+      </Card>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<DashboardIcon />}
+        sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+        onClick={onOpen}
+      >
+        {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}
+      </Button>
+    </Box>
+  );
+}
+
 /** The way into the agency feature: join or create an agency, or go to the page of one's role. */
 export function AgencyScreen() {
   const container = useContainer();
@@ -214,106 +334,6 @@ export function AgencyScreen() {
     }
   };
 
-  const buildJoinAgencyView = () => (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <Card title="Agency Benefits">
-        <Heading icon={<StarIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Benefits" />
-        {[
-          '12% commission on host earnings',
-          'Recruit sub-agents',
-          'Manage hosts',
-          'Track earnings and performance',
-        ].map((text) => (
-          <BenefitItem key={text} text={text} />
-        ))}
-      </Card>
-      <Card title="Agency Rules">
-        <Heading icon={<GavelIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Rules" />
-        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map((text) => (
-          <RuleItem key={text} text={text} />
-        ))}
-      </Card>
-      <Card title="Join an Agency">
-        <Heading text="Join an Agency" />
-        <TextField
-          fullWidth
-          label="Enter Agency ID"
-          placeholder="e.g., AG123456"
-          value={agencyId}
-          onChange={(event) => setAgencyId(agencyIdInput(event.target.value))}
-          slotProps={{
-            ...field,
-            htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Enter Agency ID' },
-            input: {
-              sx: { color: ThemeTokens.onPage },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BusinessIcon sx={{ color: ThemeTokens.muted }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ mt: 2 }}>
-          {join.isLoading ? (
-            <CenteredProgress label="Joining agency" />
-          ) : (
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<GroupAddIcon />}
-              sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-              onClick={() => void joinAgency()}
-            >
-              Join Agency
-            </Button>
-          )}
-        </Box>
-      </Card>
-      <Card title="Create Your Own Agency">
-        <Heading text="Create Your Own Agency" />
-        <Typography sx={{ color: ThemeTokens.muted, mb: 2 }}>
-          Become an agency owner and start recruiting agents and hosts
-        </Typography>
-        {create.isLoading ? (
-          <CenteredProgress label="Creating agency" />
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<AddBusinessIcon />}
-            sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-            onClick={() => void createAgency()}
-          >
-            Create Agency
-          </Button>
-        )}
-      </Card>
-    </Box>
-  );
-
-  const buildAlreadyMemberView = (member: AgencyMemberModel) => (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <Card title="Membership">
-        <AgencyHeader membership={member} />
-        <InfoRow label="Role" value={member.role.toUpperCase()} />
-        <InfoRow label="Status" value={member.status.toUpperCase()} />
-        {member.applicationStatus !== 'approved' && (
-          <InfoRow label="Application" value={member.applicationStatus.toUpperCase()} />
-        )}
-      </Card>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<DashboardIcon />}
-        sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-        onClick={isDashboardRole(member.role) ? openAgent : openMyAgent}
-      >
-        {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}
-      </Button>
-    </Box>
-  );
-
   return (
     <AgencyPage title="Agency System">
       {membership.kind === 'loading' ? (
@@ -324,9 +344,19 @@ export function AgencyScreen() {
           onRetry={() => void container.read(myAgencyProvider.notifier).refresh()}
         />
       ) : membership.value === null ? (
-        buildJoinAgencyView()
+        <JoinAgencyView
+          agencyId={agencyId}
+          onAgencyIdChange={setAgencyId}
+          joining={join.isLoading}
+          creating={create.isLoading}
+          onJoin={() => void joinAgency()}
+          onCreate={() => void createAgency()}
+        />
       ) : (
-        buildAlreadyMemberView(membership.value)
+        <AlreadyMemberView
+          member={membership.value}
+          onOpen={isDashboardRole(membership.value.role) ? openAgent : openMyAgent}
+        />
       )}
     </AgencyPage>
   );

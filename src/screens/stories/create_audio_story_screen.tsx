@@ -17,6 +17,7 @@ import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   type AudioSource,
+  type AudioStoryComposerState,
   CreateAudioStoryScreenState,
   formatDuration,
 } from './create_audio_story_screen_state';
@@ -31,23 +32,9 @@ const BARS = Array.from({ length: 20 }, (_, i) => ({ id: `bar${i}`, height: BAR_
 
 const ripple = keyframes`from { width: 120px; height: 120px; opacity: 0.3; } to { width: 140px; height: 140px; opacity: 0; }`;
 
-/** A recorded or chosen sound and a caption, published as an audio story. */
-export function CreateAudioStoryScreen() {
-  const host = useStoryComposerHost();
-  const navigator = useNavigator();
-  const model = useOwnedViewModel(
-    () =>
-      new CreateAudioStoryScreenState(host, () =>
-        showSourceSheet<AudioSource>(navigator, 'Select Audio Source', [
-          { value: 'record', label: 'Record', subtitle: 'Record new audio', icon: <MicIcon /> },
-          { value: 'upload', label: 'Upload', subtitle: 'Choose from files', icon: <AudioFileIcon /> },
-        ]),
-      ),
-    (m) => frameScheduler.get().addPostFrameCallback(() => void m.showAudioSourceDialog()),
-  );
-  const s = useViewModel(model);
-
-  const buildRecordingView = () => (
+/** While recording: the pulse, the elapsed time and the stop button. */
+function RecordingView({ model, s }: { model: CreateAudioStoryScreenState; s: AudioStoryComposerState }) {
+  return (
     <Box
       sx={{
         flex: 1,
@@ -79,8 +66,11 @@ export function CreateAudioStoryScreen() {
       </Button>
     </Box>
   );
+}
 
-  const buildEmptyState = () => (
+/** Nothing chosen yet: the record button and the way to a file. */
+function RecordPrompt({ model, s }: { model: CreateAudioStoryScreenState; s: AudioStoryComposerState }) {
+  return (
     <Box
       sx={{
         flex: 1,
@@ -125,8 +115,11 @@ export function CreateAudioStoryScreen() {
       </Button>
     </Box>
   );
+}
 
-  const buildAudioPreview = () => (
+/** The chosen sound, its name and the caption. */
+function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: AudioStoryComposerState }) {
+  return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 2, overflowY: 'auto' }}>
       <Box
         data-testid="audio-story-preview"
@@ -189,6 +182,23 @@ export function CreateAudioStoryScreen() {
       />
     </Box>
   );
+}
+
+/** A recorded or chosen sound and a caption, published as an audio story. */
+export function CreateAudioStoryScreen() {
+  const host = useStoryComposerHost();
+  const navigator = useNavigator();
+  const model = useOwnedViewModel(
+    () =>
+      new CreateAudioStoryScreenState(host, () =>
+        showSourceSheet<AudioSource>(navigator, 'Select Audio Source', [
+          { value: 'record', label: 'Record', subtitle: 'Record new audio', icon: <MicIcon /> },
+          { value: 'upload', label: 'Upload', subtitle: 'Choose from files', icon: <AudioFileIcon /> },
+        ]),
+      ),
+    (m) => frameScheduler.get().addPostFrameCallback(() => void m.showAudioSourceDialog()),
+  );
+  const s = useViewModel(model);
 
   return (
     <Box
@@ -213,11 +223,13 @@ export function CreateAudioStoryScreen() {
           />
         }
       />
-      {s.isRecording
-        ? buildRecordingView()
-        : s.selectedAudio === null
-          ? buildEmptyState()
-          : buildAudioPreview()}
+      {s.isRecording ? (
+        <RecordingView model={model} s={s} />
+      ) : s.selectedAudio === null ? (
+        <RecordPrompt model={model} s={s} />
+      ) : (
+        <AudioPreview model={model} s={s} />
+      )}
     </Box>
   );
 }

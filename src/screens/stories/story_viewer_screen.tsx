@@ -267,6 +267,141 @@ function TapZone({
   );
 }
 
+/** The header (progress bars, author, actions) and the caption over the story on show. */
+function StoryOverlay({
+  entry,
+  story,
+  s,
+  owner,
+  onDelete,
+  onReport,
+  onTogglePause,
+  onClose,
+}: {
+  entry: StoryViewerSnapshot['feed'][number];
+  story: StoryModel;
+  s: StoryViewerSnapshot;
+  owner: boolean;
+  onDelete: () => void;
+  onReport: () => void;
+  onTogglePause: () => void;
+  onClose: () => void;
+}) {
+  const avatar = getFullImageUrl(entry.userAvatar);
+  const letter = entry.username === '' ? 'U' : entry.username.charAt(0).toUpperCase();
+  const caption = story.caption ?? '';
+  const live = story.promotedLiveStreamId ?? '';
+  return (
+    <>
+      <Box
+        data-testid="story-header"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 3,
+          px: 1,
+          pt: 1,
+          pb: 2,
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: '4px' }}>
+          {entry.stories.map((item, i) => (
+            <Box
+              key={item.id === '' ? i : item.id}
+              data-testid="story-progress-bar"
+              sx={{
+                flex: 1,
+                height: 3,
+                bgcolor: 'rgba(255,255,255,0.3)',
+                borderRadius: 1,
+                overflow: 'hidden',
+              }}
+            >
+              <Box
+                data-value={i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress.toFixed(3) : 0}
+                sx={{
+                  height: '100%',
+                  bgcolor: '#FFFFFF',
+                  width: `${(i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress : 0) * 100}%`,
+                }}
+              />
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: '#FFFFFF' }}>
+          <Avatar
+            src={avatar === '' ? undefined : avatar}
+            sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: ACCENT }}
+          >
+            {letter}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography data-testid="story-username" sx={{ fontWeight: 600, fontSize: 15 }} noWrap>
+              {entry.username}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography data-testid="story-age" sx={{ fontSize: 12, opacity: 0.8 }}>
+                {formatTimestamp(story.createdAt.millisecondsSinceEpoch)}
+              </Typography>
+              {owner && (
+                <Box data-testid="story-view-count" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                  <VisibilityIcon sx={{ fontSize: 14 }} />
+                  <Typography sx={{ fontSize: 12 }}>{story.viewers.length}</Typography>
+                </Box>
+              )}
+            </Box>
+          </Box>
+          {owner ? (
+            <IconButton aria-label="Delete story" onClick={onDelete} sx={{ color: '#FFFFFF' }}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          ) : (
+            <IconButton aria-label="More" onClick={onReport} sx={{ color: '#FFFFFF' }}>
+              <MoreVertIcon />
+            </IconButton>
+          )}
+          <IconButton
+            aria-label={s.isPaused ? 'Play' : 'Pause'}
+            onClick={onTogglePause}
+            sx={{ color: '#FFFFFF' }}
+          >
+            {s.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
+          </IconButton>
+          <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      {(caption !== '' || live !== '') && (
+        <Box
+          data-testid="story-bottom"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 3,
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            background: 'linear-gradient(to top, rgba(0,0,0,0.6), transparent)',
+          }}
+        >
+          {caption !== '' && (
+            <LinkablePostText text={caption} textAlign="center" style={{ color: '#FFFFFF', fontSize: 14 }} />
+          )}
+          <LivePromo story={story} />
+        </Box>
+      )}
+    </>
+  );
+}
+
 /** Stories full screen, one page per user, each story on its own timer. */
 export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerScreenProps) {
   const navigator = useNavigator();
@@ -337,138 +472,6 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
     if (context.mounted) model.resumeAfterSheet(wasPlaying);
   };
 
-  const buildOverlay = () => {
-    if (entry === undefined || story === null) return null;
-    const avatar = getFullImageUrl(entry.userAvatar);
-    const letter = entry.username === '' ? 'U' : entry.username.charAt(0).toUpperCase();
-    const caption = story.caption ?? '';
-    const live = story.promotedLiveStreamId ?? '';
-    return (
-      <>
-        <Box
-          data-testid="story-header"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            zIndex: 3,
-            px: 1,
-            pt: 1,
-            pb: 2,
-            background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
-          }}
-        >
-          <Box sx={{ display: 'flex', gap: '4px' }}>
-            {entry.stories.map((item, i) => (
-              <Box
-                key={item.id === '' ? i : item.id}
-                data-testid="story-progress-bar"
-                sx={{
-                  flex: 1,
-                  height: 3,
-                  bgcolor: 'rgba(255,255,255,0.3)',
-                  borderRadius: 1,
-                  overflow: 'hidden',
-                }}
-              >
-                <Box
-                  data-value={i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress.toFixed(3) : 0}
-                  sx={{
-                    height: '100%',
-                    bgcolor: '#FFFFFF',
-                    width: `${(i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress : 0) * 100}%`,
-                  }}
-                />
-              </Box>
-            ))}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: '#FFFFFF' }}>
-            <Avatar
-              src={avatar === '' ? undefined : avatar}
-              sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: ACCENT }}
-            >
-              {letter}
-            </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography data-testid="story-username" sx={{ fontWeight: 600, fontSize: 15 }} noWrap>
-                {entry.username}
-              </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Typography data-testid="story-age" sx={{ fontSize: 12, opacity: 0.8 }}>
-                  {formatTimestamp(story.createdAt.millisecondsSinceEpoch)}
-                </Typography>
-                {owner && (
-                  <Box
-                    data-testid="story-view-count"
-                    sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
-                  >
-                    <VisibilityIcon sx={{ fontSize: 14 }} />
-                    <Typography sx={{ fontSize: 12 }}>{story.viewers.length}</Typography>
-                  </Box>
-                )}
-              </Box>
-            </Box>
-            {owner ? (
-              <IconButton
-                aria-label="Delete story"
-                onClick={() => void confirmDelete()}
-                sx={{ color: '#FFFFFF' }}
-              >
-                <DeleteOutlineIcon />
-              </IconButton>
-            ) : (
-              <IconButton aria-label="More" onClick={() => void report()} sx={{ color: '#FFFFFF' }}>
-                <MoreVertIcon />
-              </IconButton>
-            )}
-            <IconButton
-              aria-label={s.isPaused ? 'Play' : 'Pause'}
-              onClick={() => model.togglePause()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              {s.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
-            </IconButton>
-            <IconButton
-              aria-label="Close"
-              onClick={() => route.isCurrent && navigator.pop()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <CloseIcon />
-            </IconButton>
-          </Box>
-        </Box>
-        {(caption !== '' || live !== '') && (
-          <Box
-            data-testid="story-bottom"
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              zIndex: 3,
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 1,
-              background: 'linear-gradient(to top, rgba(0,0,0,0.6), transparent)',
-            }}
-          >
-            {caption !== '' && (
-              <LinkablePostText
-                text={caption}
-                textAlign="center"
-                style={{ color: '#FFFFFF', fontSize: 14 }}
-              />
-            )}
-            <LivePromo story={story} />
-          </Box>
-        )}
-      </>
-    );
-  };
-
   return (
     <Box
       data-testid="story-viewer"
@@ -513,8 +516,21 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
           >
             {i === s.userIndex && story !== null && (
               <>
-                {<StoryContent story={story} s={s} />}
-                {buildOverlay()}
+                <StoryContent story={story} s={s} />
+                {entry !== undefined && (
+                  <StoryOverlay
+                    entry={entry}
+                    story={story}
+                    s={s}
+                    owner={owner}
+                    onDelete={() => void confirmDelete()}
+                    onReport={() => void report()}
+                    onTogglePause={() => model.togglePause()}
+                    onClose={() => {
+                      if (route.isCurrent) navigator.pop();
+                    }}
+                  />
+                )}
                 <TapZone
                   side="left"
                   onTap={() => model.previousStory()}
