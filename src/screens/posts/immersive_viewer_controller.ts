@@ -28,7 +28,6 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
 import { Duration } from '../../utils/date_time';
 import { devLog } from '../../utils/dev_log';
-import { OptimisticUIMixin, type ScreenState } from '../../utils/optimistic_ui';
 
 export const VIDEO_QUALITY_PREF = 'video_quality_pref';
 export const SHARE_TAGLINE = '\n\nCheck this out on Corvane Zuno!';
@@ -138,24 +137,11 @@ export function pageHost(context: PageContext): ImmersiveViewerHost {
   };
 }
 
-abstract class ButtonStateBase implements ScreenState {
-  constructor(readonly changed: () => void) {}
-  setState(update: () => void): void {
-    update();
-    this.changed();
-  }
-  dispose(): void {}
-}
-
-/** The disabled-button keys, with the pending optimistic operations cancelled on disposal. */
-class ViewerButtons extends OptimisticUIMixin(ButtonStateBase) {}
-
 /** The viewer's state that outlives a render: the pool, the current page, the quality and overlays. */
 export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenState> {
   readonly pool = new VideoPlayerPool();
   private args: ImmersiveViewerArgs;
   private readonly host: ImmersiveViewerHost;
-  private readonly buttons: ViewerButtons;
   private started = false;
 
   constructor(
@@ -179,9 +165,6 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     });
     this.args = args;
     this.host = host;
-    this.buttons = new ViewerButtons(() => {
-      if (!this.disposed) this.update({ disabledKeys: new Set(this.buttons.busyButtonKeys) });
-    });
     this.pool.onChanged = () => {
       if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
     };
@@ -404,6 +387,14 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     return navigator === null ? Promise.resolve(TokenAuthService.isAuthenticated) : check(navigator);
   }
 
+  /** Draws the button of `key` disabled (or enabled again) while its request runs. */
+  #markBusy(key: string, busy: boolean): void {
+    const keys = new Set(this.state.disabledKeys);
+    if (busy) keys.add(key);
+    else keys.delete(key);
+    this.update({ disabledKeys: keys });
+  }
+
   isLikeDisabled(postId: string): boolean {
     return this.state.disabledKeys.has(`like_${postId}`);
   }
@@ -416,9 +407,9 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     const onToggleLike = this.args.onToggleLike;
     if (onToggleLike) {
       // The opener owns the like and its failures; the button is free again at once.
-      this.buttons.disableButton(key);
+      this.#markBusy(key, true);
       void guarded('like', () => onToggleLike(postId));
-      this.buttons.enableButton(key);
+      this.#markBusy(key, false);
       return;
     }
     const before = this.posts.find((p) => p.id === postId);
@@ -583,7 +574,6 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     this.#reportReelView(this.state.currentIndex, true);
     super.dispose();
     void this.pool.disposeAll();
-    this.buttons.dispose();
   }
 }
 
