@@ -262,7 +262,9 @@ function CommentsList({
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollRef.current = element;
-      sheet.scrollController.attach(element === null ? null : elementScrollPosition(element));
+      // A list let go ends the scroll it was running.
+      sheet.listRef.current?.dispose();
+      sheet.listRef.current = element === null ? null : elementScrollPosition(element);
     },
     [sheet],
   );
@@ -270,7 +272,7 @@ function CommentsList({
     <Box
       ref={attach}
       data-testid="comments-list"
-      onScroll={() => sheet.scrollController.notifyListeners()}
+      onScroll={() => sheet.onListScrolled()}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -471,11 +473,6 @@ function CommentInput({
   sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
 }) {
-  const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  useLayoutEffect(() => {
-    sheet.focusNode.attach(() => inputRef.current?.focus());
-    return () => sheet.focusNode.attach(null);
-  }, [sheet]);
   const replyingTo = snapshot.replyingTo;
   const active = sheet.canSend;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -515,7 +512,7 @@ function CommentInput({
           <PersonIcon sx={{ fontSize: 20 }} />
         </Avatar>
         <InputBase
-          inputRef={inputRef}
+          inputRef={sheet.fieldRef}
           multiline
           minRows={1}
           value={snapshot.text}

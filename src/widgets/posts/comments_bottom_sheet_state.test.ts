@@ -162,7 +162,7 @@ async function open(
 ): Promise<Opened> {
   const { sheet, added } = start(options);
   const scroll = new FakeScroll();
-  if (options.attachList ?? true) sheet.scrollController.attach(scroll);
+  if (options.attachList ?? true) sheet.listRef.current = scroll;
   fakes.frames.flushFrame();
   await until(() => !sheet.getSnapshot().isLoading, 'page 1');
   return { sheet, scroll, added };
@@ -184,7 +184,7 @@ const view = (sheet: CommentsBottomSheetState) => sheet.getSnapshot();
 /** Scrolls the attached list to its end, which asks for the next page. */
 function scrollToEnd(sheet: CommentsBottomSheetState, scroll: FakeScroll): void {
   scroll.offset = scroll.maxScrollExtent;
-  sheet.scrollController.notifyListeners();
+  sheet.onListScrolled();
 }
 
 // ------------------------------------------------------------------ tests
@@ -224,14 +224,14 @@ describe('opening and paging', () => {
     scroll.maxScrollExtent = 1000;
 
     scroll.offset = 699;
-    sheet.scrollController.notifyListeners();
+    sheet.onListScrolled();
     expect(getComments).toHaveBeenCalledTimes(1);
 
     const second = deferred<CommentResult>();
     getComments.mockReturnValueOnce(second.promise);
     scroll.offset = 700;
-    sheet.scrollController.notifyListeners();
-    sheet.scrollController.notifyListeners();
+    sheet.onListScrolled();
+    sheet.onListScrolled();
     expect(getComments).toHaveBeenCalledTimes(2);
     expect(getComments).toHaveBeenLastCalledWith('p1', 2);
     expect(view(sheet).isLoadingMore).toBe(true);
@@ -239,7 +239,7 @@ describe('opening and paging', () => {
     second.resolve(pageOf([comment('b')], false, 2));
     await until(() => !view(sheet).isLoadingMore, 'page 2');
     expect(shown()).toEqual(['a', 'b']);
-    sheet.scrollController.notifyListeners();
+    sheet.onListScrolled();
     expect(getComments).toHaveBeenCalledTimes(2);
   });
 
@@ -689,7 +689,7 @@ describe('pointing out a comment', () => {
   it('stops at the end of a shorter list, and does nothing for a comment not on the first page', async () => {
     getComments.mockResolvedValueOnce(four());
     const short = await open({ highlightCommentId: 'c5', attachList: false });
-    short.sheet.scrollController.attach(short.scroll);
+    short.sheet.listRef.current = short.scroll;
     short.scroll.maxScrollExtent = 200;
     fakes.frames.flushFrame();
     expect(short.scroll.animations).toEqual([[200, 400, 'easeOut']]);

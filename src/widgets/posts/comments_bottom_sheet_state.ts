@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { type Comment, CommentPagination } from '../../models/comment_model';
 import type { PostModel } from '../../models/post_model';
 import { type NavigatorController, type SnackBar, showModalBottomSheet } from '../../navigation';
@@ -31,23 +31,6 @@ export const SLIDE_IN_MS = 300;
 
 export type ScrollCurve = 'easeOut';
 
-/** Moves the keyboard's focus to the field the view attached. */
-export class FocusNode {
-  #target: (() => void) | null = null;
-
-  attach(focus: (() => void) | null): void {
-    this.#target = focus;
-  }
-
-  requestFocus(): void {
-    this.#target?.();
-  }
-
-  dispose(): void {
-    this.#target = null;
-  }
-}
-
 /** The list's scrolling as the view reports it. */
 export interface ScrollPosition {
   readonly offset: number;
@@ -57,7 +40,10 @@ export interface ScrollPosition {
   dispose(): void;
 }
 
-/** The comments list's scroll position while the list is on screen, and its scroll listeners. */
+/**
+ * A list's scroll position while it is on screen, and its scroll listeners. The sheet reads its list
+ * through `listRef`; the conversation's list still reports through this one.
+ */
 export class ScrollController {
   #position: ScrollPosition | null = null;
   readonly #listeners = new Set<() => void>();
@@ -174,8 +160,10 @@ function withEntry(
  * callbacks do nothing.
  */
 export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
-  readonly focusNode = new FocusNode();
-  readonly scrollController = new ScrollController();
+  /** The comment field, which "Reply" gives the keyboard's focus. */
+  readonly fieldRef: RefObject<HTMLTextAreaElement | null> = { current: null };
+  /** The comments list's scrolling while the list is on screen; the view lets go of one it replaces. */
+  readonly listRef: { current: ScrollPosition | null } = { current: null };
   #props: CommentsBottomSheetProps;
   readonly #env: CommentsSheetEnvironment;
   #started = false;
@@ -199,8 +187,9 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
     this.#props = props;
     this.#env = env;
     this.disposables.add(() => {
-      this.scrollController.dispose();
-      this.focusNode.dispose();
+      this.listRef.current?.dispose();
+      this.listRef.current = null;
+      this.fieldRef.current = null;
     });
   }
 
@@ -227,7 +216,6 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
   start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this.disposables.add(this.scrollController.addListener(() => this.#handleScroll()));
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this.disposed) void this.#loadComments();
     });
@@ -254,9 +242,11 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
     }
   }
 
-  #handleScroll(): void {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients || this.state.isLoadingMore) return;
+  /** The view calls this at every scroll of the list: near its end the next page is read. */
+  onListScrolled(): void {
+    if (!this.#started || this.disposed) return;
+    const scroll = this.listRef.current;
+    if (scroll === null || this.state.isLoadingMore) return;
     const pagination = this.#held.pagination;
     if (pagination === null || !pagination.hasNextPage) return;
     if (scroll.offset >= scroll.maxScrollExtent - LOAD_MORE_THRESHOLD_PX) {
@@ -294,9 +284,7 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
         text: '',
         displayCommentCount: this.state.displayCommentCount + 1,
       });
-      if (target === null && this.scrollController.hasClients) {
-        this.scrollController.animateTo(0, 300, 'easeOut');
-      }
+      if (target === null) this.listRef.current?.animateTo(0, 300, 'easeOut');
       this.#props.onCommentAdded();
     } catch (error) {
       this.#handleCommentError(error);
@@ -320,7 +308,7 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
     if (!(await ContextualAuthService.canComment(this.#env.navigator))) return;
     if (this.disposed) return;
     this.update({ replyingTo: comment });
-    this.focusNode.requestFocus();
+    this.fieldRef.current?.focus();
   }
 
   cancelReply(): void {
@@ -519,8 +507,8 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
             : withId(this.state.expandedReplies, found.parentId),
         highlightedCommentId: target,
       });
-      const scroll = this.scrollController;
-      if (scroll.hasClients) {
+      const scroll = this.listRef.current;
+      if (scroll !== null) {
         const offset = Math.min(Math.max(found.index * HIGHLIGHT_ROW_EXTENT_PX, 0), scroll.maxScrollExtent);
         scroll.animateTo(offset, 400, 'easeOut');
       }
