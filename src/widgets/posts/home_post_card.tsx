@@ -135,13 +135,13 @@ function sliderImage(url: string) {
 }
 
 /** The slider's page: the index shown, from 0. */
-export interface ImageSliderWidgetState {
+export interface ImageSliderState {
   currentIndex: number;
 }
 
 /** Swipeable pages of a post's pictures, with the page counter and dots from two pictures on. */
-export class ImageSliderWidget extends Component<{ imageUrls: readonly string[] }, ImageSliderWidgetState> {
-  override state: ImageSliderWidgetState = { currentIndex: 0 };
+export class ImageSlider extends Component<{ imageUrls: readonly string[] }, ImageSliderState> {
+  override state: ImageSliderState = { currentIndex: 0 };
   /** The horizontal pager, at page 0 when it first shows. */
   readonly #pageController = createRef<HTMLDivElement>();
 
@@ -277,7 +277,7 @@ function ImagePost({ post, actions }: { post: PostModel; actions: HomePostCardAc
       <Caption post={post} />
       <Box sx={{ height: 12 }} />
       {urls.length > 0 && (
-        <ImmersiveTapTarget child={<ImageSliderWidget imageUrls={urls} />} post={post} actions={actions} />
+        <ImmersiveTapTarget child={<ImageSlider imageUrls={urls} />} post={post} actions={actions} />
       )}
     </Box>
   );

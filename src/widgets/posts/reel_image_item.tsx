@@ -1,31 +1,9 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { PostModel } from '../../models/post_model';
 import { NetworkImage } from '../network_image';
 
 const ACCENT = '#4ECDC4';
-
-/** The horizontal pager of an image post: keeps its page, one image per screen. */
-class ImagePageController {
-  page = 0;
-  private element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  /** The page the pager has come to rest on. */
-  settledPage(): number {
-    const element = this.element;
-    if (!element || element.clientWidth === 0) return this.page;
-    this.page = Math.round(element.scrollLeft / element.clientWidth);
-    return this.page;
-  }
-
-  dispose(): void {
-    this.element = null;
-  }
-}
 
 export interface ReelImageItemProps {
   post: PostModel;
@@ -42,17 +20,17 @@ const IMAGE_MARKS_TOP = 'calc(env(safe-area-inset-top, 0px) + 60px)';
 
 /** An image post as a horizontal pager of its images, with a counter and dots from two images on. */
 export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
-  const imagePageController = useRef<ImagePageController>(null);
-  imagePageController.current ??= new ImagePageController();
+  const pager = useRef<HTMLDivElement | null>(null);
   const [currentImage, setCurrentImage] = useState(0);
   const images = post.imageUrls ?? [];
   // Image lists may repeat a URL, so the position is part of the key; the list never reorders.
   const pages = images.map((url, i) => ({ url, key: `${i}:${url}` }));
 
-  useEffect(() => () => imagePageController.current?.dispose(), []);
-
+  // The page the pager has come to rest on; a pager not laid out yet keeps the page it had.
   const onScroll = () => {
-    const page = imagePageController.current?.settledPage() ?? 0;
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const page = Math.round(element.scrollLeft / element.clientWidth);
     if (page !== currentImage) setCurrentImage(page);
   };
 
@@ -62,7 +40,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
       sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
     >
       <Box
-        ref={(element: HTMLElement | null) => imagePageController.current?.attach(element)}
+        ref={pager}
         data-testid="reel-image-pager"
         onScroll={onScroll}
         sx={{

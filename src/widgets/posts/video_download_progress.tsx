@@ -62,8 +62,6 @@ const scaleAnimation = keyframes`
 
 /** A green check badge that scales in; its owner takes it away. */
 export function DownloadSuccessIndicator() {
-  // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
-  const controller = { animation: `${scaleAnimation} 300ms linear both` };
   return (
     <Box
       data-testid="download-success"
@@ -72,7 +70,8 @@ export function DownloadSuccessIndicator() {
         p: 1,
         borderRadius: '8px',
         bgcolor: 'rgba(76,175,80,0.9)',
-        ...controller,
+        // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
+        animation: `${scaleAnimation} 300ms linear both`,
       }}
     >
       <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 20 }} />
