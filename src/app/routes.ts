@@ -70,6 +70,19 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/settings': screenRoute('/settings', settings, (m, args) =>
     createElement(m.SettingsScreen, { isGuest: args?.isGuest ?? false }),
   ),
+  '/chat/conversation': screenRoute('/chat/conversation', chat, (m, args) =>
+    createElement(m.ChatScreen, args),
+  ),
+  '/profile/user': screenRoute('/profile/user', profile, (m, args) =>
+    createElement(m.ProfileTabScreen, args),
+  ),
+  '/profile/social-links': screenRoute('/profile/social-links', profile, (m, args) =>
+    createElement(m.SocialLinksScreen, args),
+  ),
+  '/profile/invitation-history': lazyRoute(profile, (m) => createElement(m.InvitationHistoryScreen)),
+  '/search': lazyRoute(profile, (m) => createElement(m.UnifiedSearchScreen)),
+  '/rewards/agent': lazyRoute(screenChunks.rewards, (m) => createElement(m.AgentScreen)),
+  '/rewards/my-agent': lazyRoute(screenChunks.rewards, (m) => createElement(m.MyAgentScreen)),
 };
 
 /**

@@ -11,13 +11,10 @@ import {
   UpdateReadyDialog,
 } from '../widgets/app/in_app_update_dialogs';
 import { ImmersiveViewerView } from '../widgets/posts/immersive_viewer_view';
-import { DirectChatPage } from '../widgets/profile/direct_chat_page';
-import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
 import { LazyToastCard } from './lazy_toast_card';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
-import { tabChunks } from './tab_chunks';
 import { viewerChunk } from './viewer_chunk';
 
 type Viewer = typeof import('./screen_groups/viewer_screens');
@@ -35,20 +32,6 @@ export function registerShellViews(): void {
     return sheet.showLoginOptionsSheet(context, text);
   });
   registerToastCardView(LazyToastCard);
-  // The conversation opened from a profile comes with the chat chunk.
-  DirectChatPage.register((chat) =>
-    createElement(LazyScreen<typeof import('./screen_groups/chat_screens')>, {
-      chunk: tabChunks.chat,
-      build: (m) => createElement(m.ChatScreen, { chat }),
-    }),
-  );
-  // The profile a user row opens comes with the profile chunk.
-  ProfilePage.register((userId) =>
-    createElement(LazyScreen<typeof import('./screen_groups/profile_screens')>, {
-      chunk: tabChunks.profile,
-      build: (m) => createElement(m.ProfileTabScreen, { userId }),
-    }),
-  );
   InAppUpdateViews.register({
     surface: (content) => createElement(UpdateDialogSurface, null, content),
     updateApp: (props) => createElement(UpdateAppDialog, props),

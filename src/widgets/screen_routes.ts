@@ -1,4 +1,5 @@
 import type { TokenUser } from '../models/auth_models';
+import type { ChatModel } from '../models/chat_model';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
 import type { UserModel } from '../models/user_model';
@@ -52,6 +53,17 @@ export interface ScreenRouteArguments {
   '/profile/gifts': { userId: string; isOwnProfile: boolean };
   '/profile/posts': { userId: string };
   '/settings': { isGuest: boolean } | undefined;
+  /** One conversation; closes with true when the chat list should reload. */
+  '/chat/conversation': { chat: ChatModel };
+  /** A user's profile page. */
+  '/profile/user': { userId: string };
+  /** The social links of the signed-in user; closes with what was saved. */
+  '/profile/social-links': { user: UserModel };
+  '/profile/invitation-history': undefined;
+  /** The user search, on its users tab. */
+  '/search': undefined;
+  '/rewards/agent': undefined;
+  '/rewards/my-agent': undefined;
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { fanClubMembersProvider, myFanClubsProvider } from '../../providers/profile/fanclub_providers';
@@ -21,7 +21,8 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
-import { PartySetupScreen, type PartyType } from '../party/party_setup_screen';
+import { openScreen } from '../../widgets/screen_routes';
+import type { PartyType } from '../party/party_setup_screen';
 
 export interface FanClubDetailScreenProps {
   id: string;
@@ -158,7 +159,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   const startFanClubParty = async (kind: PartyType) => {
     if (!(await ContextualAuthService.canStartLive(navigator))) return;
     if (!context.mounted) return;
-    void navigator.push(new PageRoute({ builder: () => <PartySetupScreen partyType={kind} fanClubOnly /> }));
+    void openScreen(navigator, '/party/setup', { partyType: kind, fanClubOnly: true });
   };
 
   const name = text(club?.name, 'Fan Club');

@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { myFanClubsProvider } from '../../providers/profile/fanclub_providers';
@@ -22,7 +22,7 @@ import { useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { FanClubDetailScreen } from './fan_club_detail_screen';
+import { openScreen } from '../../widgets/screen_routes';
 
 /** A club's value as text, or the fallback when it is missing. */
 export function clubText(club: FanClubJson | null, key: string, fallback: string): string {
@@ -163,11 +163,12 @@ export function FanClubScreen() {
   const openClub = async (club: FanClubJson, asOwner: boolean) => {
     const id = clubId(club);
     if (id === '') return;
-    await navigator.push(
-      new PageRoute({
-        builder: () => <FanClubDetailScreen id={id} isOwner={asOwner} fanClub={club} showJoin={false} />,
-      }),
-    );
+    await openScreen(navigator, '/profile/fan-club', {
+      id,
+      isOwner: asOwner,
+      fanClub: club,
+      showJoin: false,
+    });
     await load();
     if (!asOwner) void container.read(walletBalanceProvider.notifier).refresh();
   };

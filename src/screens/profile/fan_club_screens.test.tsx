@@ -179,7 +179,9 @@ describe('FanClubDetailScreen', () => {
     ]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Audio party' })));
     expect(gate).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('heading', { name: 'Fan club audio party' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Fan club audio party' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
     expect(screen.getByText('Fan club members only')).toBeInTheDocument();
   });
 

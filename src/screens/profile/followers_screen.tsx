@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
 import { stripUsernamePrefix } from '../../models/user_model';
-import { PageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { showModalBottomSheet, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -27,7 +27,7 @@ import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_c
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
 import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
-import { ProfilePage } from '../../widgets/profile/profile_page';
+import { openScreen } from '../../widgets/screen_routes';
 import { VirtualList } from '../../widgets/virtual_list';
 import { type FollowListSort, followListSortLabels, followListSorts, visibleUsers } from './follow_list';
 import { FollowersScreenModel } from './followers_screen_model';
@@ -186,7 +186,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
               own={myId !== null && user.id === myId}
               isFollowing={isFollowing}
               busy={follow.isPending(user.id)}
-              onOpen={() => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }))}
+              onOpen={() => void openScreen(navigator, '/profile/user', { userId: user.id })}
               onToggleFollow={() => toggleFollow(user.copyWith({ isFollowing }))}
             />
           );

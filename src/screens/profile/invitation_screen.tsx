@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { type NavigatorController, PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share_sheet';
@@ -30,7 +30,7 @@ import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, userFacingText } from '../../utils/error_text';
-import { InvitationHistoryScreen } from './invitation_history_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   EditReferralCodeDialogModel,
   inviteShareText,
@@ -361,7 +361,7 @@ export function InvitationScreen() {
           <IconButton
             aria-label="Invitation history"
             sx={{ color: ThemeTokens.onPage }}
-            onClick={() => void navigator.push(new PageRoute({ builder: () => <InvitationHistoryScreen /> }))}
+            onClick={() => void openScreen(navigator, '/profile/invitation-history')}
           >
             <HistoryIcon />
           </IconButton>

@@ -14,7 +14,6 @@ import type { UserModel } from '../../models/user_model';
 import {
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   showDialog,
   showModalBottomSheet,
   useNavigator,
@@ -29,6 +28,7 @@ import type { DateTime } from '../../utils/date_time';
 import { Validators } from '../../utils/validators';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
 import { profilePhotoCropper } from '../../widgets/profile/profile_photo_helper';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   SettingsGroup,
   SettingsSectionHeader,
@@ -48,7 +48,6 @@ import {
   type ProfileEditPrompts,
   ProfileEditScreenState,
 } from './profile_edit_screen_state';
-import { SocialLinksScreen } from './social_links_screen';
 import type { SocialLinksSaved } from './social_links_screen_state';
 
 /** The dialogs, sheets and pages the edit page asks through, over `navigator`. */
@@ -72,7 +71,7 @@ function editPrompts(navigator: NavigatorController, close: (user?: UserModel) =
     confirmDiscard: async () =>
       (await showDialog<boolean>(navigator, { builder: () => <DiscardChangesDialog /> })) === true,
     openSocialLinks: (user) =>
-      navigator.push(new PageRoute<SocialLinksSaved>({ builder: () => <SocialLinksScreen user={user} /> })),
+      openScreen<'/profile/social-links', SocialLinksSaved>(navigator, '/profile/social-links', { user }),
     close,
   };
 }

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { profileProvider } from '../../providers/profile/profile_providers';
@@ -33,7 +33,7 @@ import {
 import { ProfileTabScrollScope } from '../../widgets/profile/profile_tab_scroll_scope';
 import { SavedReelsTab } from '../../widgets/profile/saved_reels_tab';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   isCurrentUser,
   ProfileTabScreenState,
@@ -131,7 +131,6 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
 }
 
 function ProfileBranch({ userId, model }: { userId: string | null; model: ProfileTabScreenState }) {
-  const page = usePageContext();
   const navigator = useNavigator();
   const followContext = useFollowToggleContext();
   const snapshot = useViewModel(model);
@@ -167,11 +166,7 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: Profil
     : loaded.copyWith({ isFollowing: follow.resolve(loaded.id, loaded.isFollowing) });
 
   const openEditProfile = async (current: UserModel) => {
-    const { ProfileEditScreen } = await import('./profile_edit_screen');
-    if (!page.mounted) return;
-    const saved = await navigator.push(
-      new PageRoute<UserModel>({ builder: () => <ProfileEditScreen user={current} /> }),
-    );
+    const saved = await openScreen<'/profile/edit', UserModel>(navigator, '/profile/edit', { user: current });
     model.applyEditedProfile(saved);
   };
   const toggleFollow = async (shown: UserModel) => {
@@ -248,10 +243,7 @@ function ProfileBody({
   const selected = bodies.length === tabController.length ? tabController.index : 0;
   opened.add(bodies[selected]?.key ?? 'posts');
 
-  const openSearch = () =>
-    void navigator.push(
-      new PageRoute({ builder: () => <UnifiedSearchScreen initialTab={SearchTab.users} /> }),
-    );
+  const openSearch = () => void openScreen(navigator, '/search');
   const openCompletion = () =>
     void ProfileCompletionWidget.showCompletionSheet(navigator, () => void onEdit(user), user);
 

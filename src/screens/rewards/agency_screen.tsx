@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { AgencyMemberModel } from '../../models/agency_member_model';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import {
   createAgencyProvider,
@@ -24,9 +24,8 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
+import { openScreen } from '../../widgets/screen_routes';
 import { ACCENT, AgencyHeader, AgencyPage, Card, CenteredProgress, ErrorView, InfoRow } from './agency_views';
-import { AgentScreen } from './agent_screen';
-import { MyAgentScreen } from './my_agent_screen';
 
 const ROUTE_DELAY_MS = 500;
 
@@ -283,8 +282,8 @@ export function AgencyScreen() {
     timers.current.add(timer);
   };
 
-  const openAgent = () => void navigator.push(new PageRoute({ builder: () => <AgentScreen /> }));
-  const openMyAgent = () => void navigator.push(new PageRoute({ builder: () => <MyAgentScreen /> }));
+  const openAgent = () => void openScreen(navigator, '/rewards/agent');
+  const openMyAgent = () => void openScreen(navigator, '/rewards/my-agent');
 
   const navigateToRoleScreen = () => {
     const state = container.read(myAgencyProvider);

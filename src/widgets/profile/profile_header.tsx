@@ -21,7 +21,6 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import {
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   showModalBottomSheet,
   useNavigator,
   useRoute,
@@ -46,7 +45,6 @@ import { PremiumBadgeIcon } from '../gifts/premium_badge_icon';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 import { openScreen } from '../screen_routes';
-import { DirectChatPage } from './direct_chat_page';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
@@ -110,7 +108,7 @@ export async function openDirectChat({ page, navigator }: HeaderFlowContext, use
     ToasterService.showError(page, message !== '' ? message : CHAT_FAILED);
     return;
   }
-  void navigator.push(new PageRoute({ builder: () => DirectChatPage.build(chat) }));
+  void openScreen(navigator, '/chat/conversation', { chat });
 }
 
 /** Asks which moderation step to take, confirms it, and runs the matching calls. */
