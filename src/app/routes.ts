@@ -83,6 +83,15 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/search': lazyRoute(profile, (m) => createElement(m.UnifiedSearchScreen)),
   '/rewards/agent': lazyRoute(screenChunks.rewards, (m) => createElement(m.AgentScreen)),
   '/rewards/my-agent': lazyRoute(screenChunks.rewards, (m) => createElement(m.MyAgentScreen)),
+  '/profile/posts-viewer': screenRoute('/profile/posts-viewer', profile, (m, args) =>
+    createElement(m.ProfilePostsImmersivePageView, args),
+  ),
+  '/profile/saved-viewer': screenRoute('/profile/saved-viewer', profile, (m, args) =>
+    createElement(m.SavedReelsImmersivePageView, args),
+  ),
+  '/profile/crop-photo': screenRoute('/profile/crop-photo', profile, (m, args) =>
+    createElement(m.ImageCropPage, args),
+  ),
 };
 
 /**

@@ -2,8 +2,10 @@ import type { TokenUser } from '../models/auth_models';
 import type { ChatModel } from '../models/chat_model';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
+import type { PostModel } from '../models/post_model';
 import type { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
+import type { CropArea } from '../platform/image_cropper';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
 import type { FanClubJson } from '../services/profile/fan_club_service';
@@ -64,6 +66,25 @@ export interface ScreenRouteArguments {
   '/search': undefined;
   '/rewards/agent': undefined;
   '/rewards/my-agent': undefined;
+  /** The viewer over a copy of a profile grid's posts. */
+  '/profile/posts-viewer': {
+    userId: string;
+    posts: readonly PostModel[];
+    initialIndex: number;
+    onRefresh: () => Promise<void>;
+  };
+  /** The viewer over the saved reels; it hands back the list as unsaving changes it. */
+  '/profile/saved-viewer': {
+    posts: readonly PostModel[];
+    initialIndex: number;
+    onPostsChanged: (posts: readonly PostModel[]) => void;
+  };
+  /** The page that cuts a square out of a picked photo; closes with the cut picture or its failure. */
+  '/profile/crop-photo': {
+    image: Blob;
+    title: string;
+    crop?: (image: Blob, area: CropArea, quality: number) => Promise<File>;
+  };
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

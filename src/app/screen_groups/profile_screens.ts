@@ -10,3 +10,6 @@ export { SocialLinksScreen } from '../../screens/profile/social_links_screen';
 export { UserGiftsScreen } from '../../screens/profile/user_gifts_screen';
 export { UserPostsScreen } from '../../screens/profile/user_posts_screen';
 export { UnifiedSearchScreen } from '../../screens/search/unified_search_screen';
+export { ImageCropPage } from '../../widgets/profile/image_crop_page';
+export { ProfilePostsImmersivePageView } from '../../widgets/profile/posts_tab';
+export { SavedReelsImmersivePageView } from '../../widgets/profile/saved_reels_tab';

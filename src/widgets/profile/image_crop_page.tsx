@@ -10,8 +10,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { type NavigatorController, PageRoute, useNavigator, useRoute } from '../../navigation';
+import { type NavigatorController, useNavigator, useRoute } from '../../navigation';
 import { type CropArea, imageCropper } from '../../platform/image_cropper';
+import { openScreen } from '../screen_routes';
 
 const ACCENT = '#4ECDC4';
 
@@ -155,11 +156,11 @@ export async function cropImageOnPage(
   image: Blob,
   options: { title: string; crop?: CropFunction },
 ): Promise<File | null> {
-  const outcome = await navigator.push(
-    new PageRoute<CropOutcome>({
-      builder: () => <ImageCropPage image={image} title={options.title} crop={options.crop} />,
-    }),
-  );
+  const outcome = await openScreen<'/profile/crop-photo', CropOutcome>(navigator, '/profile/crop-photo', {
+    image,
+    title: options.title,
+    crop: options.crop,
+  });
   if (outcome === undefined) return null;
   if ('error' in outcome) throw outcome.error;
   return outcome.file;

@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
-import { PageRoute, showDialog } from '../../navigation';
+import { showDialog } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { type PagedPostsState, userPostsProvider } from '../../providers/posts/user_posts_provider';
@@ -23,6 +23,7 @@ import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, 
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
+import { openScreen } from '../screen_routes';
 import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { ProfilePostsImmersivePage } from './profile_grid_pages';
@@ -224,18 +225,14 @@ export class PostsTabActions {
   }
 
   openPost(posts: readonly PostModel[], index: number): void {
-    void this.page.navigator?.push(
-      new PageRoute<void>({
-        builder: () => (
-          <ProfilePostsImmersivePageView
-            userId={this.userId}
-            posts={posts}
-            initialIndex={index}
-            onRefresh={this.#refreshPostsFromServer}
-          />
-        ),
-      }),
-    );
+    const navigator = this.page.navigator;
+    if (navigator === null) return;
+    void openScreen(navigator, '/profile/posts-viewer', {
+      userId: this.userId,
+      posts,
+      initialIndex: index,
+      onRefresh: this.#refreshPostsFromServer,
+    });
   }
 }
 

@@ -6,11 +6,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef } from 'react';
 import type { PostModel } from '../../models/post_model';
-import { PageRoute, useNavigator, useRoute } from '../../navigation';
+import { useNavigator, useRoute } from '../../navigation';
 import { savedReelsProvider } from '../../providers/posts/saved_reels_provider';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
+import { openScreen } from '../screen_routes';
 import { gridIconTile, gridPicture, PLACEHOLDER_TILES, shimmerTiles } from './posts_tab';
 import { GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { SavedReelsImmersivePage } from './profile_grid_pages';
@@ -52,17 +53,11 @@ export function SavedReelsTab() {
   const loadPosts = ({ loadMore = false }: { loadMore?: boolean } = {}) => notifier().load({ loadMore });
 
   const open = (posts: readonly PostModel[], index: number) =>
-    void navigator.push(
-      new PageRoute<void>({
-        builder: () => (
-          <SavedReelsImmersivePageView
-            posts={posts}
-            initialIndex={index}
-            onPostsChanged={(list) => notifier().replacePosts(list)}
-          />
-        ),
-      }),
-    );
+    void openScreen(navigator, '/profile/saved-viewer', {
+      posts,
+      initialIndex: index,
+      onPostsChanged: (list) => notifier().replacePosts(list),
+    });
 
   let tiles: ReactNode[];
   if (state.isLoading) {
