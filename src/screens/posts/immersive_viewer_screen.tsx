@@ -27,6 +27,7 @@ import { videoTools } from '../../platform/video_tools';
 import { NetworkVideoPlayback, type VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live_promo_views';
 import { NetworkImage } from '../../widgets/network_image';
 import type { ImmersiveViewerScreenProps } from '../../widgets/posts/immersive_viewer_view';
@@ -49,7 +50,6 @@ import {
 import { immersiveViewerRouteObserver } from './immersive_viewer_route_observer';
 import { useNoReelToWaitFor } from './no_reel_to_wait_for';
 
-const ACCENT = '#4ECDC4';
 const TEXT_POST_BACKGROUND = 0xff4ecdc4;
 const PULL_STRIP = 140;
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
@@ -206,14 +206,14 @@ export function QualityPickerSheet({
               gap: 2,
               px: 2.5,
               py: 1.5,
-              color: selected ? ACCENT : '#fff',
+              color: selected ? DarkTokens.accent : '#fff',
             }}
           >
             {QUALITY_ICONS[choice.stored]}
             <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: selected ? 700 : 400 }}>
               {choice.title}
             </Typography>
-            {selected && <Check sx={{ color: ACCENT }} />}
+            {selected && <Check sx={{ color: DarkTokens.accent }} />}
           </ButtonBase>
         );
       })}
@@ -473,7 +473,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           data-testid="viewer-spinner"
           size={26}
           thickness={2 * (44 / 26)}
-          sx={{ color: ACCENT }}
+          sx={{ color: DarkTokens.accent }}
         />
       </Box>
     );
@@ -601,7 +601,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             left: 'calc(50% - 14px)',
             top: `calc(${TOP_INSET} + ${12 + pullDistance * 0.35}px)`,
             fontSize: 28,
-            color: ACCENT,
+            color: DarkTokens.accent,
             opacity: Math.min(1, Math.max(0.35, pullDistance / 72)),
             pointerEvents: 'none',
           }}
@@ -620,7 +620,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             position: 'absolute',
             left: 'calc(50% - 12px)',
             bottom: `calc(${BOTTOM_INSET} + 80px)`,
-            color: ACCENT,
+            color: DarkTokens.accent,
           }}
         />
       )}

@@ -4,10 +4,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange } from './profile_edit_screen_state';
-
-const ACCENT = '#4ECDC4';
 
 /** The calendar date of a midnight-UTC date as a local dayjs day, which the picker works in. */
 function toDay(date: DateTime): Dayjs {
@@ -35,9 +34,12 @@ export function DateOfBirthPicker({
         color: '#FFFFFF',
         borderRadius: 3,
         overflow: 'hidden',
-        '& .Mui-selected': { bgcolor: `${ACCENT} !important`, color: '#000000' },
+        '& .Mui-selected': {
+          bgcolor: (theme) => `${theme.palette.primary.main} !important`,
+          color: ThemeTokens.onAccent,
+        },
         '& .MuiPickersLayout-root, & .MuiPickersToolbar-root': { bgcolor: '#1E1E1E', color: '#FFFFFF' },
-        '& .MuiButton-root': { color: ACCENT },
+        '& .MuiButton-root': { color: ThemeTokens.accent },
       }}
     >
       <LocalizationProvider dateAdapter={AdapterDayjs}>

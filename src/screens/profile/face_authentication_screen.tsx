@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
-  ACCENT,
   BenefitItem,
   IdentityIntroCard,
   IdentityPage,
@@ -52,7 +52,14 @@ export function FaceAuthenticationScreen() {
         variant="contained"
         startIcon={<CameraAltIcon />}
         onClick={() => ToasterService.showInfo(context, 'Face authentication feature coming soon')}
-        sx={{ mt: 3, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+        sx={{
+          mt: 3,
+          py: 1.5,
+          bgcolor: ThemeTokens.accent,
+          color: '#000000',
+          fontWeight: 700,
+          borderRadius: 3,
+        }}
       >
         Start Verification
       </Button>

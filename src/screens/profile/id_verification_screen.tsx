@@ -14,14 +14,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import {
-  ACCENT,
-  BenefitItem,
-  cardSx,
-  IdentityIntroCard,
-  IdentityPage,
-  SectionHeader,
-} from './identity_page_parts';
+import { ThemeTokens } from '../../theme/theme_tokens';
+import { BenefitItem, cardSx, IdentityIntroCard, IdentityPage, SectionHeader } from './identity_page_parts';
 
 const documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
 
@@ -39,7 +33,7 @@ function UploadButton({ label, onTap }: { label: string; onTap: () => void }) {
       onClick={onTap}
       sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
     >
-      <CloudUploadOutlinedIcon sx={{ color: ACCENT }} />
+      <CloudUploadOutlinedIcon sx={{ color: ThemeTokens.accent }} />
       <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
     </ButtonBase>
@@ -98,7 +92,15 @@ export function IDVerificationScreen() {
         variant="contained"
         startIcon={<SendIcon />}
         onClick={() => ToasterService.showInfo(context, 'ID verification feature coming soon')}
-        sx={{ mt: 3, mb: 3, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+        sx={{
+          mt: 3,
+          mb: 3,
+          py: 1.5,
+          bgcolor: ThemeTokens.accent,
+          color: '#000000',
+          fontWeight: 700,
+          borderRadius: 3,
+        }}
       >
         Submit for Verification
       </Button>

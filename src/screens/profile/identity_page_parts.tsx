@@ -8,10 +8,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 // The pieces both identity pages are built from: dark cards on a black page.
 
-export const ACCENT = '#4ECDC4';
 export const CARD = '#1E1E1E';
 
 export const cardSx = { bgcolor: CARD, borderRadius: 3, p: 2, mb: 1.5 } as const;
@@ -39,7 +39,7 @@ export function IdentityPage({ title, children }: { title: string; children: Rea
 export function IdentityIntroCard({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ ...cardSx, p: 3, textAlign: 'center', mb: 3 }}>
-      <Box sx={{ color: ACCENT, '& svg': { fontSize: 64 } }}>{icon}</Box>
+      <Box sx={{ color: ThemeTokens.accent, '& svg': { fontSize: 64 } }}>{icon}</Box>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>
         Verify Your Identity
       </Typography>
@@ -50,7 +50,10 @@ export function IdentityIntroCard({ icon, text }: { icon: ReactNode; text: strin
 
 export function SectionHeader({ title }: { title: string }) {
   return (
-    <Typography component="h3" sx={{ color: ACCENT, fontWeight: 700, fontSize: 16, mt: 1, mb: 1.5 }}>
+    <Typography
+      component="h3"
+      sx={{ color: ThemeTokens.accent, fontWeight: 700, fontSize: 16, mt: 1, mb: 1.5 }}
+    >
       {title}
     </Typography>
   );
@@ -59,7 +62,7 @@ export function SectionHeader({ title }: { title: string }) {
 export function BenefitItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <CheckCircleOutlineIcon sx={{ color: ACCENT }} />
+      <CheckCircleOutlineIcon sx={{ color: ThemeTokens.accent }} />
       <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
   );

@@ -38,7 +38,6 @@ import {
   referralView,
 } from './invitation_screen_state';
 
-const ACCENT = '#4ECDC4';
 const GOLD = '#FFC107';
 const CARD = ThemeTokens.card;
 const MUTED = ThemeTokens.muted;
@@ -226,7 +225,8 @@ function CodeCard({
         <Box
           data-testid="referral-code"
           sx={{
-            border: `2px solid ${ACCENT}`,
+            border: '2px solid',
+            borderColor: ThemeTokens.accent,
             borderRadius: 2,
             px: 3,
             py: 1.5,

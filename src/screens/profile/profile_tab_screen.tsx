@@ -16,6 +16,7 @@ import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { authStateProvider, currentUserProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
@@ -41,7 +42,6 @@ import {
   profileTabBuild,
 } from './profile_tab_screen_state';
 
-const ACCENT = '#4ECDC4';
 const APP_BAR_HEIGHT = 56;
 
 const Centered = ({ children }: { children: ReactNode }) => (
@@ -76,7 +76,7 @@ function NotLoggedIn() {
       <Button
         variant="contained"
         onClick={() => void openLogin()}
-        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700 }}
+        sx={{ bgcolor: ThemeTokens.accent, color: '#000000', fontWeight: 700 }}
       >
         Log In
       </Button>
@@ -89,7 +89,11 @@ function ProfileLoadError({ onRetry }: { onRetry: () => void }) {
     <Centered>
       <ErrorOutlineIcon sx={{ fontSize: 56, color: 'grey.500' }} />
       <Typography sx={{ color: '#FFFFFF' }}>Profile unavailable</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ color: ACCENT, borderColor: ACCENT }}>
+      <Button
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent }}
+      >
         Retry
       </Button>
     </Centered>
@@ -98,7 +102,7 @@ function ProfileLoadError({ onRetry }: { onRetry: () => void }) {
 
 const Spinner = () => (
   <Centered>
-    <CircularProgress aria-label="Loading profile" sx={{ color: ACCENT }} />
+    <CircularProgress aria-label="Loading profile" sx={{ color: ThemeTokens.accent }} />
   </Centered>
 );
 
@@ -271,7 +275,11 @@ function ProfileBody({
         )}
         <Box sx={{ flex: 1 }} />
         {isRefreshing && (
-          <CircularProgress size={18} aria-label="Refreshing profile" sx={{ color: ACCENT, mx: 1 }} />
+          <CircularProgress
+            size={18}
+            aria-label="Refreshing profile"
+            sx={{ color: ThemeTokens.accent, mx: 1 }}
+          />
         )}
         {isCurrentUser && (
           <>
@@ -286,7 +294,7 @@ function ProfileBody({
           </>
         )}
       </Box>
-      <RefreshIndicator onRefresh={onRefresh} color={ACCENT} label="Profile">
+      <RefreshIndicator onRefresh={onRefresh} color={ThemeTokens.accent} label="Profile">
         <ProfileHeader
           user={user}
           isCurrentUser={isCurrentUser}

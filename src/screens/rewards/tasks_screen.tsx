@@ -19,10 +19,10 @@ import { taskSummaryProvider, tasksProvider } from '../../providers/rewards/rewa
 import type { TaskSummary } from '../../services/rewards/tasks_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
-import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
+import { RewardsPageFrame } from './rewards_page_frame';
 import {
   AMBER,
   CYAN_CHIP,
@@ -56,7 +56,7 @@ export function TasksScreen() {
           sx={{
             '& .MuiTab-root': { color: ThemeTokens.muted, textTransform: 'none' },
             '& .MuiTab-root.Mui-selected': { color: ThemeTokens.accent },
-            '& .MuiTabs-indicator': { bgcolor: REWARDS_ACCENT },
+            '& .MuiTabs-indicator': { bgcolor: ThemeTokens.accent },
           }}
         >
           {TASK_TABS.map((tab) => (
@@ -93,7 +93,12 @@ function SummaryCard({ summary }: { summary: TaskSummary }) {
   return (
     <Box
       data-testid="task-summary"
-      sx={{ m: 2, p: 2, borderRadius: 4, background: 'linear-gradient(135deg, #4ECDC4 0%, #2E8B84 100%)' }}
+      sx={{
+        m: 2,
+        p: 2,
+        borderRadius: 4,
+        background: `linear-gradient(135deg, ${DarkTokens.accent} 0%, ${DarkTokens.accentDeep} 100%)`,
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-around', mb: 1.5 }}>
         <SummaryItem icon={<AssignmentIcon />} value={total} label="Total" />
@@ -148,7 +153,7 @@ function TaskArea(props: {
           list.length === 0 ? (
             <EmptyState />
           ) : (
-            <RefreshIndicator label="Tasks" color={REWARDS_ACCENT} onRefresh={refresh}>
+            <RefreshIndicator label="Tasks" color={ThemeTokens.accent} onRefresh={refresh}>
               <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                 {list.map((task) => (
                   <TaskCard
@@ -274,7 +279,8 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
         p: 2,
         borderRadius: 3,
         bgcolor: ThemeTokens.cardHigh,
-        border: claimable ? `2px solid ${REWARDS_ACCENT}` : '1px solid rgba(158,158,158,0.3)',
+        border: claimable ? '2px solid' : '1px solid',
+        borderColor: claimable ? ThemeTokens.accent : ThemeTokens.outline,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -333,7 +339,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
           height: 6,
           borderRadius: 3,
           bgcolor: ThemeTokens.cardHigh,
-          '& .MuiLinearProgress-bar': { bgcolor: completed ? GREEN : REWARDS_ACCENT },
+          '& .MuiLinearProgress-bar': { bgcolor: completed ? GREEN : ThemeTokens.accent },
         }}
       />
       <Box

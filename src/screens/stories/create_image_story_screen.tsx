@@ -19,8 +19,6 @@ import { characterCount, useStoryComposerHost } from './story_composer_host';
 import { ComposerAppBar, ShareButton } from './story_composer_parts';
 import { showSourceSheet } from './story_source_sheet';
 
-const ACCENT = '#4ECDC4';
-
 /** A preview of a picked file's bytes; its address is released with the view. */
 export function useBlobUrl(blob: Blob | null): string | null {
   const [url, setUrl] = useState<string | null>(null);
@@ -94,7 +92,7 @@ export function CreateImageStoryScreen() {
             variant="contained"
             startIcon={<AddPhotoAlternateIcon />}
             onClick={() => void model.showImageSourceDialog()}
-            sx={{ mt: 2, bgcolor: ACCENT, textTransform: 'none', borderRadius: 5 }}
+            sx={{ mt: 2, bgcolor: ThemeTokens.accent, textTransform: 'none', borderRadius: 5 }}
           >
             Select Image
           </Button>

@@ -21,8 +21,6 @@ import {
 import { characterCount, useStoryComposerHost } from './story_composer_host';
 import { HiddenPageTitle } from './story_composer_parts';
 
-const ACCENT = '#4ECDC4';
-
 const ALIGN_ICONS = {
   left: <FormatAlignLeftIcon />,
   center: <FormatAlignCenterIcon />,
@@ -44,10 +42,10 @@ export function CreateTextStoryScreen() {
       onClick={onClick}
       sx={{
         color: '#FFFFFF',
-        bgcolor: active ? ACCENT : 'rgba(255,255,255,0.2)',
+        bgcolor: active ? ThemeTokens.accent : 'rgba(255,255,255,0.2)',
         width: 52,
         height: 52,
-        '&:hover': { bgcolor: active ? ACCENT : 'rgba(255,255,255,0.3)' },
+        '&:hover': { bgcolor: active ? ThemeTokens.accent : 'rgba(255,255,255,0.3)' },
       }}
     >
       {content}
@@ -86,7 +84,13 @@ export function CreateTextStoryScreen() {
             variant="contained"
             disabled={s.isLoading}
             onClick={() => void model.createStory()}
-            sx={{ bgcolor: ACCENT, color: '#000000', textTransform: 'none', borderRadius: 5, minWidth: 80 }}
+            sx={{
+              bgcolor: ThemeTokens.accent,
+              color: '#000000',
+              textTransform: 'none',
+              borderRadius: 5,
+              minWidth: 80,
+            }}
           >
             {s.isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
           </Button>

@@ -22,6 +22,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ToasterExtension } from '../../services/app/toaster_service';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -35,7 +36,6 @@ import {
   type StoryViewerSnapshot,
 } from './story_viewer_screen_state';
 
-const ACCENT = '#4ECDC4';
 const TAP_ZONE_PX = 72;
 const LONG_PRESS_MS = 500;
 const HEADER_PX = 96;
@@ -64,7 +64,7 @@ function TextStory({ story }: { story: StoryModel }) {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: style ? argbToCss(style.backgroundColor) : ACCENT,
+        bgcolor: style ? argbToCss(style.backgroundColor) : DarkTokens.accent,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -334,7 +334,7 @@ function StoryOverlay({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: '#FFFFFF' }}>
           <Avatar
             src={avatar === '' ? undefined : avatar}
-            sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: ACCENT }}
+            sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: DarkTokens.accent }}
           >
             {letter}
           </Avatar>

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { keyframes } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -32,11 +32,11 @@ import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigati
 import { usePageContext } from '../../navigation/page_context';
 import { commentsProvider } from '../../providers/posts/comment_providers';
 import { useContainer, useViewModel, useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { CommentShimmer } from '../list_shimmers';
 import { elementScrollPosition } from './comments_bottom_sheet_scroll';
 import {
-  COMMENTS_ACCENT,
   type CommentMenuChoice,
   type CommentsBottomSheetProps,
   CommentsBottomSheetState,
@@ -296,7 +296,7 @@ function CommentsList({
                 <CircularProgress
                   size={24}
                   aria-label="Loading more comments"
-                  sx={{ color: COMMENTS_ACCENT }}
+                  sx={{ color: DarkTokens.accent }}
                 />
               </Box>
             )}
@@ -328,13 +328,13 @@ function TopLevelComment({
           ))}
           {snapshot.loadingReplies.get(comment.id) === true ? (
             <Box sx={{ py: 1, pl: 1 }}>
-              <CircularProgress size={16} aria-label="Loading replies" sx={{ color: COMMENTS_ACCENT }} />
+              <CircularProgress size={16} aria-label="Loading replies" sx={{ color: DarkTokens.accent }} />
             </Box>
           ) : (
             link !== null && (
               <ButtonBase
                 onClick={() => void sheet.loadReplies(comment, expanded)}
-                sx={{ color: COMMENTS_ACCENT, fontSize: 13, fontWeight: 600, py: 1, pl: 1 }}
+                sx={{ color: DarkTokens.accent, fontSize: 13, fontWeight: 600, py: 1, pl: 1 }}
               >
                 {link}
               </ButtonBase>
@@ -381,8 +381,8 @@ function CommentRow({
         py: 1,
         borderRadius: '10px',
         border: '1px solid',
-        borderColor: highlighted ? 'rgba(78,205,196,0.45)' : 'transparent',
-        bgcolor: highlighted ? 'rgba(78,205,196,0.12)' : 'transparent',
+        borderColor: highlighted ? alpha(DarkTokens.accent, 0.45) : 'transparent',
+        bgcolor: highlighted ? alpha(DarkTokens.accent, 0.12) : 'transparent',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
       }}
@@ -536,9 +536,9 @@ function CommentInput({
           sx={{
             width: 40,
             height: 40,
-            bgcolor: active ? COMMENTS_ACCENT : '#555555',
+            bgcolor: active ? DarkTokens.accent : '#555555',
             color: '#FFFFFF',
-            '&:hover': { bgcolor: active ? COMMENTS_ACCENT : '#555555' },
+            '&:hover': { bgcolor: active ? DarkTokens.accent : '#555555' },
           }}
         >
           {snapshot.isSubmitting ? (

@@ -16,11 +16,11 @@ import { CommentService } from '../../services/posts/comment_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderReader, ViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import { UserSafetyActions } from './user_safety_actions';
 
 /** The accent of everything active in the sheet. */
-export const COMMENTS_ACCENT = '#4ECDC4';
 /** A further page is asked for this many pixels before the end of the list. */
 export const LOAD_MORE_THRESHOLD_PX = 300;
 /** The estimated height of one top-level row, for the scroll to a pointed-out comment. */
@@ -408,7 +408,7 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
         behavior: 'floating',
         margin: { left: 16, top: 0, right: 16, bottom: 80 },
         borderRadius: 10,
-        backgroundColor: isLiked ? COMMENTS_ACCENT : '#424242',
+        backgroundColor: isLiked ? DarkTokens.accent : '#424242',
       });
     } catch (error) {
       if (this.disposed) return;

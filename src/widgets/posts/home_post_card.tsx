@@ -18,6 +18,7 @@ import { visibilityObserver } from '../../platform/visibility_observer';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { FollowToggleIcon } from '../follow_toggle_icon';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
@@ -25,7 +26,6 @@ import { OptimisticButton } from '../optimistic_button';
 import { LinkablePostText } from './linkable_post_text';
 import { PostMenuWidget } from './post_menu_widget';
 
-const ACCENT = '#4ECDC4';
 const CARD = '#1E1E1E';
 const GREY = 'rgba(255, 255, 255, 0.6)';
 const MEDIA_HEIGHT = 300;
@@ -232,7 +232,7 @@ function TextPost({ post }: { post: PostModel }) {
     <Box
       data-testid="text-post"
       sx={{
-        bgcolor: post.backgroundColor === null ? ACCENT : argbCss(post.backgroundColor),
+        bgcolor: post.backgroundColor === null ? ThemeTokens.accent : argbCss(post.backgroundColor),
         borderRadius: '12px',
         p: 2,
       }}

@@ -3,13 +3,12 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react'
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
 /** A link: http, https or zuno in any letter case, then everything up to the next white space. */
 const URL_PATTERN = /https?:\/\/[^\s]+|zuno:\/\/[^\s]+/i;
-
-const ACCENT = '#4ECDC4';
 
 export interface LinkablePostTextProps {
   text: string;
@@ -54,7 +53,12 @@ export function LinkablePostText({ text, style, textAlign, maxLines, overflow }:
         onKeyDown={(event: KeyboardEvent) => {
           if (event.key === 'Enter') open(event);
         }}
-        sx={{ color: ACCENT, textDecoration: 'underline', textDecorationColor: ACCENT, cursor: 'pointer' }}
+        sx={{
+          color: ThemeTokens.accent,
+          textDecoration: 'underline',
+          textDecorationColor: ThemeTokens.accent,
+          cursor: 'pointer',
+        }}
       >
         {link}
       </Box>,

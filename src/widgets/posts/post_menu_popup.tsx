@@ -25,6 +25,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { errorText } from '../../utils/error_text';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import type { PostMenuValue, PostMenuWidgetProps } from './post_menu_types';
@@ -46,7 +47,6 @@ export interface NotificationChoice {
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
-const ACCENT = '#4ECDC4';
 const AMBER = '#FFB300';
 
 /** What the dialog answers: the three channels, or undefined when cancelled. */
@@ -97,7 +97,7 @@ export class PostMenuActions {
         title: saved ? 'Remove from Saved' : 'Save Post',
         subtitle: saved ? 'Remove from your saved items' : 'Add to your saved items',
         icon: saved ? <BookmarkIcon /> : <BookmarkBorderIcon />,
-        tint: ACCENT,
+        tint: DarkTokens.accent,
       },
       {
         value: 'notifications',
@@ -310,7 +310,9 @@ export function PostMenuPopup({ props, context, anchor, onClosed }: PostMenuPopu
       anchorEl={anchor}
       open
       onClose={onClosed}
-      slotProps={{ paper: { sx: { bgcolor: '#2A2A2A', color: '#FFFFFF', minWidth: 240 } } }}
+      slotProps={{
+        paper: { sx: { bgcolor: DarkTokens.surfaceHigh, color: DarkTokens.onDark, minWidth: 240 } },
+      }}
     >
       {entries.map((entry) => (
         <MenuItem
@@ -379,7 +381,14 @@ function NotificationSettingsDialog() {
     <Box
       role="dialog"
       aria-label="Notification Settings"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 340, maxWidth: '100%' }}
+      sx={{
+        bgcolor: DarkTokens.surfaceHigh,
+        color: DarkTokens.onDark,
+        borderRadius: 3,
+        p: 3,
+        width: 340,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
         Notification Settings

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useRef, useState } from 'react';
 import type { PostModel } from '../../models/post_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { NetworkImage } from '../network_image';
-
-const ACCENT = '#4ECDC4';
 
 export interface ReelImageItemProps {
   post: PostModel;
@@ -110,7 +109,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
                   width: 8,
                   height: 8,
                   borderRadius: '50%',
-                  bgcolor: i === currentImage ? ACCENT : 'rgba(255, 255, 255, 0.5)',
+                  bgcolor: i === currentImage ? DarkTokens.accent : 'rgba(255, 255, 255, 0.5)',
                 }}
               />
             ))}

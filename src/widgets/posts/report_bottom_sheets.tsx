@@ -11,6 +11,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { PostService } from '../../services/posts/post_service';
 import { SettingsService } from '../../services/settings/settings_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   POST_REPORT_REASONS,
   type ReportAnswer,
@@ -18,8 +19,6 @@ import {
   ReportSheetModel,
   USER_REPORT_REASONS,
 } from './report_sheet_model';
-
-const ACCENT = '#4ECDC4';
 
 type SheetSetup = Omit<ReportSheetEnv, 'context' | 'close'>;
 
@@ -69,7 +68,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
               sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.25, textAlign: 'left' }}
             >
               {selected ? (
-                <RadioButtonCheckedIcon sx={{ color: ACCENT }} />
+                <RadioButtonCheckedIcon sx={{ color: ThemeTokens.accent }} />
               ) : (
                 <RadioButtonUncheckedIcon sx={{ color: 'grey.500' }} />
               )}
@@ -104,7 +103,14 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
         variant="contained"
         disabled={state.isSubmitting}
         onClick={() => void model.submitReport()}
-        sx={{ mt: 2.5, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+        sx={{
+          mt: 2.5,
+          py: 1.5,
+          bgcolor: ThemeTokens.accent,
+          color: '#000000',
+          fontWeight: 700,
+          borderRadius: 3,
+        }}
       >
         {state.isSubmitting ? <CircularProgress size={20} aria-label="Submitting" /> : 'Submit Report'}
       </Button>

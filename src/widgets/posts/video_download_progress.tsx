@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-
-const ACCENT = '#4ECDC4';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 /** The percentage a fraction shows, with no decimals: 0.456 gives "46%". */
 export function downloadPercentText(progress: number): string {
@@ -42,7 +41,7 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
           value={value}
           size={14}
           thickness={(2 / 14) * 44}
-          sx={{ position: 'absolute', inset: 0, color: ACCENT }}
+          sx={{ position: 'absolute', inset: 0, color: DarkTokens.accent }}
         />
       </Box>
       <Typography sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}>

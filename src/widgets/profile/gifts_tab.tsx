@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useState } from 'react';
@@ -12,6 +13,7 @@ import type { GiftSentModel } from '../../models/gift_sent_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { formatDateTime } from '../../utils/date_time';
 import { normalizeMediaUrl } from '../../utils/media_url';
 import { CachedNetworkImage } from '../cached_network_image';
@@ -21,7 +23,6 @@ import { ShimmerLoading } from '../shimmer_loading';
 import { GiftsTabState } from './gifts_tab_state';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
-const TEAL = '#4ECDC4';
 const CARD = '#1D1E33';
 const WELL = '#0A0E21';
 const COLUMNS = 3;
@@ -118,7 +119,7 @@ function GiftImage({ gift, n }: { gift: GiftModel | null; n: number }): ReactNod
                   justifyContent: 'center',
                 }}
               >
-                <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: TEAL }} />
+                <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: ThemeTokens.accent }} />
               </Box>
             }
             errorWidget={
@@ -155,7 +156,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
         alignItems: 'stretch',
         bgcolor: CARD,
         borderRadius: '12px',
-        border: '1px solid rgba(78, 205, 196, 0.3)',
+        border: `1px solid ${alpha(DarkTokens.accent, 0.3)}`,
         overflow: 'hidden',
         textAlign: 'center',
       }}
@@ -179,7 +180,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
           </Typography>
         )}
         {record.diamondsQuantity > 0 && (
-          <Typography noWrap sx={{ color: TEAL, fontSize: 11 }}>
+          <Typography noWrap sx={{ color: ThemeTokens.accent, fontSize: 11 }}>
             💎 {record.diamondsQuantity}
           </Typography>
         )}
@@ -250,7 +251,7 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
         fullWidth
         variant="contained"
         onClick={onClose}
-        sx={{ mt: 2.5, bgcolor: TEAL, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
+        sx={{ mt: 2.5, bgcolor: ThemeTokens.accent, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
       >
         Close
       </Button>
@@ -276,7 +277,7 @@ function Header({ total, totalValue }: { total: number; totalValue: number }) {
         borderRadius: '16px',
         p: 2,
         color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #4ECDC4, #556270)',
+        background: `linear-gradient(135deg, ${DarkTokens.accent}, ${DarkTokens.accentDeep})`,
       }}
     >
       {figure('🎁', String(total), 'Total Gifts')}
@@ -382,7 +383,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     if (state.isLoadingMore) {
       return (
         <Box key="more" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: TEAL }} />
+          <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: ThemeTokens.accent }} />
         </Box>
       );
     }
@@ -395,8 +396,8 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
           gap: 0.5,
           bgcolor: CARD,
           borderRadius: '12px',
-          border: '1px solid rgba(78, 205, 196, 0.3)',
-          color: TEAL,
+          border: `1px solid ${alpha(DarkTokens.accent, 0.3)}`,
+          color: ThemeTokens.accent,
         }}
       >
         <Add />
@@ -408,7 +409,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   return (
     <RefreshIndicator
       label="Gifts"
-      color={TEAL}
+      color={ThemeTokens.accent}
       onRefresh={() => model.loadGifts()}
       scrollerRef={setScroller}
     >

@@ -7,9 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { registeredSignInSheet } from '../../services/session/sign_in_sheet';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
-
-const ACCENT = '#4ECDC4';
 
 /** The profile tab of a visitor who is not signed in: the way to sign in and the guest settings. */
 export function GuestProfileView() {
@@ -83,7 +82,7 @@ export function GuestProfileView() {
             mt: 3,
             height: 48,
             borderRadius: '24px',
-            bgcolor: ACCENT,
+            bgcolor: ThemeTokens.accent,
             color: '#FFFFFF',
             fontWeight: 700,
             textTransform: 'none',

@@ -12,9 +12,8 @@ import { useEffect, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { type NavigatorController, useNavigator, useRoute } from '../../navigation';
 import { type CropArea, imageCropper } from '../../platform/image_cropper';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
-
-const ACCENT = '#4ECDC4';
 
 /** The JPEG quality of a cropped picture. */
 export const CROP_QUALITY = 90;
@@ -90,9 +89,9 @@ export function ImageCropPage({
           </Typography>
           <IconButton aria-label="Done" disabled={area === null || busy} onClick={() => void done()}>
             {busy ? (
-              <CircularProgress size={20} sx={{ color: ACCENT }} />
+              <CircularProgress size={20} sx={{ color: DarkTokens.accent }} />
             ) : (
-              <CheckIcon sx={{ color: ACCENT }} />
+              <CheckIcon sx={{ color: DarkTokens.accent }} />
             )}
           </IconButton>
         </Toolbar>
@@ -120,7 +119,7 @@ export function ImageCropPage({
           step={0.01}
           value={zoom}
           onChange={(_event, value) => setZoom(value as number)}
-          sx={{ color: ACCENT }}
+          sx={{ color: DarkTokens.accent }}
         />
       </Box>
       <Box
@@ -137,7 +136,7 @@ export function ImageCropPage({
             disabled={!preset.square}
             sx={{
               color: '#FFFFFF',
-              bgcolor: preset.square ? ACCENT : 'rgba(255,255,255,0.12)',
+              bgcolor: preset.square ? DarkTokens.accent : 'rgba(255,255,255,0.12)',
               '&.Mui-disabled': { opacity: 0.5 },
             }}
           />

@@ -20,6 +20,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
@@ -28,7 +29,6 @@ import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { ProfilePostsImmersivePage } from './profile_grid_pages';
 
-const ACCENT = '#4ECDC4';
 const TILE = '#1A1A1A';
 export const PLACEHOLDER_TILES = 9;
 const MORE_TILES = 3;
@@ -81,7 +81,7 @@ export function gridPicture(url: string, failed: ReactNode) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} />
+          <CircularProgress size={16} thickness={5} sx={{ color: ThemeTokens.accent }} />
         </Box>
       }
       errorWidget={failed}

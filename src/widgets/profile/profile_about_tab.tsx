@@ -17,12 +17,12 @@ import type { UserModel } from '../../models/user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { ToasterService } from '../../services/app/toaster_service';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { ProfileFanClubTile } from './profile_fan_club_tile';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
-const ACCENT = '#4ECDC4';
 const COULD_NOT_OPEN = 'Could not open link';
 
 const isWebAddress = (text: string) => text.startsWith('http://') || text.startsWith('https://');
@@ -132,13 +132,13 @@ function InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
   const { url } = row;
   const body = (
     <>
-      <Box sx={{ color: ACCENT, display: 'flex', '& svg': { fontSize: 18 } }}>{row.icon}</Box>
+      <Box sx={{ color: ThemeTokens.accent, display: 'flex', '& svg': { fontSize: 18 } }}>{row.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{row.label}</Typography>
         <Typography
           sx={{
             fontSize: 14,
-            color: url !== undefined ? ACCENT : '#FFFFFF',
+            color: url !== undefined ? ThemeTokens.accent : '#FFFFFF',
             textDecoration: url !== undefined ? 'underline' : 'none',
             overflowWrap: 'anywhere',
           }}

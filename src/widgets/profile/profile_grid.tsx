@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../refresh_indicator';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
@@ -39,7 +40,7 @@ export function GridErrorState({ message, onRetry }: { message: string; onRetry:
       }}
     >
       <Typography sx={{ color: 'grey.500', textAlign: 'center' }}>{message}</Typography>
-      <Button onClick={onRetry} sx={{ color: '#4ECDC4' }}>
+      <Button onClick={onRetry} sx={{ color: ThemeTokens.accent }}>
         Retry
       </Button>
     </Box>

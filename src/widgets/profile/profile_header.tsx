@@ -35,6 +35,7 @@ import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
@@ -48,7 +49,6 @@ import { openScreen } from '../screen_routes';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
-const ACCENT = '#4ECDC4';
 const RED = '#EF4444';
 const ORANGE = '#FF9800';
 const AVATAR_SIZE = 96;
@@ -151,7 +151,7 @@ function ChatProgressDialog() {
       aria-label="Starting chat"
       sx={{ p: 3, display: 'flex', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: ACCENT }} />
+      <CircularProgress sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
@@ -247,7 +247,7 @@ function HeaderAvatar({
             width: 28,
             height: 28,
             borderRadius: '50%',
-            bgcolor: ACCENT,
+            bgcolor: ThemeTokens.accent,
             color: '#000000',
           }}
         >
@@ -538,9 +538,9 @@ function ActionButtons({
           textTransform: 'none',
           fontWeight: 700,
           borderRadius: '8px',
-          bgcolor: isFollowing ? RED : ACCENT,
+          bgcolor: isFollowing ? RED : ThemeTokens.accent,
           color: isFollowing ? '#FFFFFF' : '#000000',
-          '&:hover': { bgcolor: isFollowing ? RED : ACCENT },
+          '&:hover': { bgcolor: isFollowing ? RED : ThemeTokens.accent },
         }}
       >
         {isFollowing ? 'Unfollow' : 'Follow'}

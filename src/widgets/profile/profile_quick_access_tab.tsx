@@ -11,10 +11,9 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
-
-const ACCENT = '#4ECDC4';
 
 interface QuickAccessItem {
   icon: ReactNode;
@@ -41,7 +40,7 @@ function QuickAccessTile({ item }: { item: QuickAccessItem }) {
         px: 1,
       }}
     >
-      <Box sx={{ color: ACCENT, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
+      <Box sx={{ color: ThemeTokens.accent, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
       <Typography noWrap sx={{ mt: 1, maxWidth: '100%', fontSize: 13, fontWeight: 600, color: '#FFFFFF' }}>
         {item.label}
       </Typography>
