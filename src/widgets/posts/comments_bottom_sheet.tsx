@@ -32,7 +32,7 @@ import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigati
 import { usePageContext } from '../../navigation/page_context';
 import { commentsProvider } from '../../providers/posts/comment_providers';
 import { useContainer, useViewModel, useWatch } from '../../state';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { CommentShimmer } from '../list_shimmers';
 import { elementScrollPosition } from './comments_bottom_sheet_scroll';
@@ -131,7 +131,7 @@ function ModerationMenu() {
       sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, py: 1 }}
     >
       {entry(<FlagIcon sx={{ color: LIKED_RED }} />, 'Report / Block', 'safety')}
-      {entry(<DeleteIcon sx={{ color: '#FF9800' }} />, 'Delete (Admin)', 'admin_delete')}
+      {entry(<DeleteIcon sx={{ color: SignalTokens.warning }} />, 'Delete (Admin)', 'admin_delete')}
     </Box>
   );
 }

@@ -6,16 +6,15 @@ import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { legible } from '../../theme/legible_color';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import { ProfileCompletionCalculator } from '../../utils/profile_completion_calculator';
 
-const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
 
 /** The colour of a completion level: accent below 50, orange to 79, green from 80. */
 export function completionColor(percent: number): string {
   if (percent < 50) return DarkTokens.accent;
-  if (percent < 80) return ORANGE;
+  if (percent < 80) return SignalTokens.warning;
   return GREEN;
 }
 
