@@ -15,6 +15,7 @@ import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { showBackgroundVideoUploadDialog } from '../../widgets/create/background_video_upload_dialog';
 import {
   _CreateCameraCaptureScreenState,
@@ -184,7 +185,9 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           }}
         >
           <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center' }}>{s.error}</Typography>
-          <Button onClick={() => void model._openGallery()}>Pick from gallery</Button>
+          <Button onClick={() => void model._openGallery()} sx={{ color: DarkTokens.accent }}>
+            Pick from gallery
+          </Button>
         </Box>
       )}
       <Box

@@ -70,13 +70,13 @@ function NotLoggedIn() {
   };
   return (
     <Centered>
-      <AccountCircleOutlinedIcon sx={{ fontSize: 88, color: 'grey.600' }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>Not Logged In</Typography>
-      <Typography sx={{ color: 'grey.500' }}>Please log in to view this profile.</Typography>
+      <AccountCircleOutlinedIcon sx={{ fontSize: 88, color: ThemeTokens.muted }} />
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: ThemeTokens.onPage }}>Not Logged In</Typography>
+      <Typography sx={{ color: ThemeTokens.muted }}>Please log in to view this profile.</Typography>
       <Button
         variant="contained"
         onClick={() => void openLogin()}
-        sx={{ bgcolor: ThemeTokens.accent, color: '#000000', fontWeight: 700 }}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent, fontWeight: 700 }}
       >
         Log In
       </Button>
@@ -87,8 +87,8 @@ function NotLoggedIn() {
 function ProfileLoadError({ onRetry }: { onRetry: () => void }) {
   return (
     <Centered>
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: 'grey.500' }} />
-      <Typography sx={{ color: '#FFFFFF' }}>Profile unavailable</Typography>
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: ThemeTokens.muted }} />
+      <Typography sx={{ color: ThemeTokens.onPage }}>Profile unavailable</Typography>
       <Button
         variant="outlined"
         onClick={onRetry}
@@ -127,7 +127,13 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
     <Box
       data-testid="profile-tab-screen"
       data-user-id={userId ?? undefined}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
       {body}
     </Box>
@@ -261,15 +267,19 @@ function ProfileBody({
           display: 'flex',
           alignItems: 'center',
           px: 0.5,
-          bgcolor: '#000000',
+          bgcolor: ThemeTokens.page,
         }}
       >
         {pushed ? (
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: ThemeTokens.onPage }}
+          >
             <ArrowBackIcon />
           </IconButton>
         ) : (
-          <IconButton aria-label="Find people" onClick={openSearch} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Find people" onClick={openSearch} sx={{ color: ThemeTokens.onPage }}>
             <PersonAddAltOutlinedIcon />
           </IconButton>
         )}
@@ -287,7 +297,7 @@ function ProfileBody({
             <IconButton
               aria-label="Settings"
               onClick={() => void navigator.pushNamed('/settings')}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: ThemeTokens.onPage }}
             >
               <SettingsOutlinedIcon />
             </IconButton>

@@ -20,7 +20,9 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SEED_COLOR } from '../../theme/app_theme';
+import { contrastRatio, textColorOn } from '../../theme/legible_color';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
@@ -29,7 +31,7 @@ import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
 import { ProfilePostsImmersivePage } from './profile_grid_pages';
 
-const TILE = '#1A1A1A';
+const TILE = DarkTokens.surface;
 export const PLACEHOLDER_TILES = 9;
 const MORE_TILES = 3;
 
@@ -89,6 +91,11 @@ export function gridPicture(url: string, failed: ReactNode) {
   );
 }
 
+/** The RGB digits of a 32-bit ARGB colour as "#rrggbb". */
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 function PostThumbnail({ post }: { post: PostModel }): ReactNode {
   if (post.type === PostType.video) {
     const camera = gridIconTile(<VideocamOutlined />);
@@ -100,10 +107,14 @@ function PostThumbnail({ post }: { post: PostModel }): ReactNode {
     const first = post.imageUrls?.[0] ?? '';
     return first === '' ? failed : gridPicture(first, failed);
   }
-  const background = post.backgroundColor ?? 0xff4ecdc4;
+  const background = post.backgroundColor ?? SEED_COLOR;
   const text = post.textColor ?? 0xffffffff;
   const css = (argb: number) =>
     `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
+  // The author's text colour where it reads on the tile's small type; white on the seed's teal does not.
+  const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff] as const;
+  const shownText =
+    contrastRatio(rgb(text), rgb(background)) >= 4.5 ? css(text) : textColorOn(hex(background));
   return (
     <Box
       sx={{
@@ -118,7 +129,7 @@ function PostThumbnail({ post }: { post: PostModel }): ReactNode {
     >
       <Typography
         sx={{
-          color: css(text),
+          color: shownText,
           fontSize: 12,
           fontWeight: 600,
           textAlign: 'center',

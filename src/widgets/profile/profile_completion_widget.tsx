@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { legible } from '../../theme/legible_color';
-import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { ProfileCompletionCalculator } from '../../utils/profile_completion_calculator';
 
 const GREEN = '#4CAF50';
@@ -27,8 +27,9 @@ function HeaderBadge({ user, onTap }: { user: UserModel; onTap: () => void }) {
       aria-label={`Profile ${percent}% complete`}
       onClick={onTap}
       sx={{
-        bgcolor: '#2A2A2A',
-        border: '1px solid rgba(255,255,255,0.12)',
+        bgcolor: ThemeTokens.cardHigh,
+        border: '1px solid',
+        borderColor: ThemeTokens.hairline,
         borderRadius: 4,
         px: 1.25,
         py: 0.5,

@@ -36,10 +36,10 @@ export function GridErrorState({ message, onRetry }: { message: string; onRetry:
         flexDirection: 'column',
         alignItems: 'center',
         gap: 1,
-        color: '#fff',
+        color: ThemeTokens.onPage,
       }}
     >
-      <Typography sx={{ color: 'grey.500', textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>{message}</Typography>
       <Button onClick={onRetry} sx={{ color: ThemeTokens.accent }}>
         Retry
       </Button>
@@ -57,13 +57,13 @@ export function GridCentred({ icon, title, line }: { icon: ReactNode; title: str
         flexDirection: 'column',
         alignItems: 'center',
         gap: 1,
-        color: '#fff',
+        color: ThemeTokens.onPage,
         textAlign: 'center',
       }}
     >
       {icon}
       <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-      <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{line}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>{line}</Typography>
     </Box>
   );
 }

@@ -35,7 +35,8 @@ import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
@@ -50,7 +51,6 @@ import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
 const RED = '#EF4444';
-const ORANGE = '#FF9800';
 const AVATAR_SIZE = 96;
 const CHAT_FAILED = 'Failed to start chat';
 
@@ -60,8 +60,9 @@ const compactIconButtonStyle = {
   width: 36,
   height: 36,
   p: '8px',
-  color: '#FFFFFF',
-  border: '1px solid rgba(255, 255, 255, 0.24)',
+  color: ThemeTokens.onPage,
+  border: '1px solid',
+  borderColor: ThemeTokens.outline,
   borderRadius: '8px',
 } as const;
 
@@ -159,20 +160,20 @@ function ChatProgressDialog() {
 function AdminActionsSheet() {
   const navigator = useNavigator();
   const rows: { action: AdminUserAction; label: string; icon: ReactNode }[] = [
-    { action: 'ban', label: 'Ban user', icon: <BlockIcon sx={{ color: '#F44336' }} /> },
+    { action: 'ban', label: 'Ban user', icon: <BlockIcon sx={{ color: ThemeTokens.error }} /> },
     {
       action: 'deactivate',
       label: 'Deactivate account',
-      icon: <PersonOffOutlinedIcon sx={{ color: ORANGE }} />,
+      icon: <PersonOffOutlinedIcon sx={{ color: legible(SignalTokens.warning, 3) }} />,
     },
     {
       action: 'reactivate',
       label: 'Unban / Reactivate',
-      icon: <CheckCircleOutlineIcon sx={{ color: '#4CAF50' }} />,
+      icon: <CheckCircleOutlineIcon sx={{ color: legible('#4CAF50', 3) }} />,
     },
   ];
   return (
-    <Box sx={{ py: 1, bgcolor: '#1E1E1E' }}>
+    <Box sx={{ py: 1, bgcolor: ThemeTokens.card }}>
       {rows.map((row) => (
         <ButtonBase
           key={row.action}
@@ -180,7 +181,7 @@ function AdminActionsSheet() {
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5 }}
         >
           {row.icon}
-          <Typography sx={{ color: '#FFFFFF' }}>{row.label}</Typography>
+          <Typography sx={{ color: ThemeTokens.onPage }}>{row.label}</Typography>
         </ButtonBase>
       ))}
     </Box>
@@ -225,7 +226,8 @@ function HeaderAvatar({
               ? `conic-gradient(${argbCss(ring)}, ${argbCssAt(ring, 0.35)}, ${argbCss(ring)})`
               : 'none',
           boxShadow: ring !== null ? `0 0 12px ${argbCssAt(ring, 0.45)}` : 'none',
-          border: ring !== null ? 'none' : '1px solid rgba(158, 158, 158, 0.2)',
+          border: ring !== null ? 'none' : '1px solid',
+          borderColor: ThemeTokens.hairline,
           boxSizing: 'border-box',
         }}
       >
@@ -248,7 +250,7 @@ function HeaderAvatar({
             height: 28,
             borderRadius: '50%',
             bgcolor: ThemeTokens.accent,
-            color: '#000000',
+            color: ThemeTokens.onAccent,
           }}
         >
           <AddIcon sx={{ fontSize: 18 }} />
@@ -262,10 +264,10 @@ function StatItem({ label, count, onTap }: { label: string; count: number; onTap
   const body = (
     <>
       {/* The whole number as it is: no grouping, no abbreviation. */}
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: ThemeTokens.onPage }}>
         {String(Math.trunc(count))}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{label}</Typography>
     </>
   );
   const sx = { display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2.5 } as const;
@@ -283,7 +285,7 @@ function StatItem({ label, count, onTap }: { label: string; count: number; onTap
   );
 }
 
-const Divider = () => <Box sx={{ width: '1px', height: 28, bgcolor: 'rgba(255, 255, 255, 0.12)' }} />;
+const Divider = () => <Box sx={{ width: '1px', height: 28, bgcolor: ThemeTokens.hairline }} />;
 
 function StatsColumn({
   user,
@@ -320,7 +322,7 @@ function BioSection({ bio }: { bio: string | null }) {
         mt: '14px',
         fontSize: 14,
         lineHeight: 1.3,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
         textAlign: 'center',
         whiteSpace: 'pre-wrap',
       }}
@@ -358,14 +360,15 @@ function InterestsSection({ interests }: { interests: readonly string[] | null }
             height: 36,
             px: 1,
             borderRadius: '18px',
-            bgcolor: '#1E1E1E',
-            border: '1px solid rgba(255, 255, 255, 0.08)',
+            bgcolor: ThemeTokens.card,
+            border: '1px solid',
+            borderColor: ThemeTokens.hairline,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Typography noWrap sx={{ fontSize: 12, color: '#FFFFFF' }}>
+          <Typography noWrap sx={{ fontSize: 12, color: ThemeTokens.onPage }}>
             {displayInterest(interest)}
           </Typography>
         </Box>
@@ -426,7 +429,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
 
   const gradient = PremiumVisuals.profileAccentGradient(user);
   const premiumName = PremiumVisuals.nameColor(user);
-  const nameColor = premiumName === null ? '#FFFFFF' : argbCss(premiumName);
+  const nameColor = premiumName === null ? ThemeTokens.onPage : argbCss(premiumName);
   const glow = PremiumVisuals.nameGlow(user);
   const textShadow =
     glow?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${argbCss(s.color)}`).join(', ') ??
@@ -471,17 +474,17 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
           <Chip
             label="ADMIN"
             size="small"
-            sx={{ bgcolor: ORANGE, color: '#000000', fontWeight: 700, height: 20 }}
+            sx={{ bgcolor: SignalTokens.warning, color: SignalTokens.onSignal, fontWeight: 700, height: 20 }}
           />
         )}
         {isCurrentUser && (
           <>
-            <KeyboardArrowDownIcon sx={{ fontSize: 18, color: 'grey.500' }} />
-            <Chip label="Edit" size="small" onClick={() => void edit()} sx={{ color: '#FFFFFF' }} />
+            <KeyboardArrowDownIcon sx={{ fontSize: 18, color: ThemeTokens.muted }} />
+            <Chip label="Edit" size="small" onClick={() => void edit()} sx={{ color: ThemeTokens.onPage }} />
           </>
         )}
       </Box>
-      <Typography data-testid="profile-username" sx={{ fontSize: 14, color: 'grey.500' }}>
+      <Typography data-testid="profile-username" sx={{ fontSize: 14, color: ThemeTokens.muted }}>
         {stripUsernamePrefix(user.username)}
       </Typography>
       <Box sx={{ mt: 1 }}>
@@ -539,7 +542,7 @@ function ActionButtons({
           fontWeight: 700,
           borderRadius: '8px',
           bgcolor: isFollowing ? RED : ThemeTokens.accent,
-          color: isFollowing ? '#FFFFFF' : '#000000',
+          color: isFollowing ? '#FFFFFF' : ThemeTokens.onAccent,
           '&:hover': { bgcolor: isFollowing ? RED : ThemeTokens.accent },
         }}
       >
@@ -558,7 +561,11 @@ function ActionButtons({
         <Button
           aria-label="Admin actions"
           onClick={onAdmin}
-          sx={{ ...compactIconButtonStyle, color: ORANGE, border: `1px solid ${ORANGE}` }}
+          sx={{
+            ...compactIconButtonStyle,
+            color: legible(SignalTokens.warning, 3),
+            borderColor: legible(SignalTokens.warning, 3),
+          }}
         >
           <ShieldOutlinedIcon fontSize="small" />
         </Button>
