@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import {
   backgroundColors,
@@ -41,11 +41,11 @@ export function CreateTextStoryScreen() {
       aria-label={label}
       onClick={onClick}
       sx={{
-        color: '#FFFFFF',
-        bgcolor: active ? ThemeTokens.accent : 'rgba(255,255,255,0.2)',
+        color: DarkTokens.onDark,
+        bgcolor: active ? DarkTokens.accent : DarkTokens.hairlineOnDark,
         width: 52,
         height: 52,
-        '&:hover': { bgcolor: active ? ThemeTokens.accent : 'rgba(255,255,255,0.3)' },
+        '&:hover': { bgcolor: active ? DarkTokens.accent : DarkTokens.faintOnDark },
       }}
     >
       {content}
@@ -69,7 +69,7 @@ export function CreateTextStoryScreen() {
           pt: 'calc(8px + env(safe-area-inset-top, 0px))',
           px: 1,
           pb: 2,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+          background: `linear-gradient(to bottom, ${DarkTokens.scrimStrong}, transparent)`,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -85,14 +85,14 @@ export function CreateTextStoryScreen() {
             disabled={s.isLoading}
             onClick={() => void model.createStory()}
             sx={{
-              bgcolor: ThemeTokens.accent,
-              color: '#000000',
+              bgcolor: DarkTokens.accent,
+              color: DarkTokens.onAccent,
               textTransform: 'none',
               borderRadius: 5,
               minWidth: 80,
             }}
           >
-            {s.isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
+            {s.isLoading ? <CircularProgress size={18} sx={{ color: DarkTokens.onAccent }} /> : 'Share'}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, overflowX: 'auto', px: 1, py: 0.5 }}>
@@ -111,8 +111,9 @@ export function CreateTextStoryScreen() {
                   height: 36,
                   borderRadius: '50%',
                   bgcolor: argbToCss(color),
-                  border: chosen ? '2px solid #FFFFFF' : '1px solid rgba(255,255,255,0.4)',
-                  boxShadow: chosen ? '0 0 8px rgba(255,255,255,0.6)' : 'none',
+                  border: chosen ? '2px solid' : '1px solid',
+                  borderColor: chosen ? DarkTokens.onDark : DarkTokens.faintOnDark,
+                  boxShadow: chosen ? `0 0 8px ${DarkTokens.mutedOnDark}` : 'none',
                   cursor: 'pointer',
                   p: 0,
                 }}
@@ -152,7 +153,7 @@ export function CreateTextStoryScreen() {
           gap: 3,
           pt: 3,
           pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.7))',
+          background: `linear-gradient(to bottom, transparent, ${DarkTokens.scrimStrong})`,
         }}
       >
         {tool(
