@@ -140,7 +140,7 @@ export function ReelPoster({ post }: { post: PostModel }) {
     };
   }, [hasThumbnail, frame, post.id, post.videoUrl]);
   return (
-    <Box data-testid="reel-poster" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
+    <Box data-testid="reel-poster" sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.page }}>
       {hasThumbnail ? (
         <NetworkImage url={thumbnail} fit="cover" />
       ) : (
@@ -183,8 +183,8 @@ export function QualityPickerSheet({
         width: 'calc(100vw - 56px)',
         maxWidth: 420,
         '@media (max-width: 476px)': { mx: '-12px' },
-        bgcolor: '#1E1E1E',
-        color: '#fff',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderRadius: 4,
         py: 2,
       }}
@@ -206,7 +206,7 @@ export function QualityPickerSheet({
               gap: 2,
               px: 2.5,
               py: 1.5,
-              color: selected ? DarkTokens.accent : '#fff',
+              color: selected ? DarkTokens.accent : DarkTokens.onDark,
             }}
           >
             {QUALITY_ICONS[choice.stored]}
@@ -466,7 +466,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: '#000',
+          bgcolor: DarkTokens.page,
         }}
       >
         <CircularProgress
@@ -541,7 +541,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
       data-testid="immersive-viewer"
       data-current-index={state.currentIndex}
       data-quality={qualityLabel}
-      sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}
+      sx={{ position: 'relative', height: '100%', bgcolor: DarkTokens.page, overflow: 'hidden' }}
     >
       <Box
         ref={attachPager}

@@ -10,6 +10,7 @@ import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useContainer, useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
 
 const REELS_TAB = 1;
@@ -20,7 +21,7 @@ const CENTRED = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  bgcolor: '#000',
+  bgcolor: DarkTokens.page,
 } as const;
 
 function ErrorState({ offline, onTap }: { offline: boolean; onTap: () => void }) {
@@ -33,11 +34,11 @@ function ErrorState({ offline, onTap }: { offline: boolean; onTap: () => void })
         data-offline={offline}
         onClick={onTap}
         sx={{
-          bgcolor: '#1E1E1E',
+          bgcolor: DarkTokens.surface,
           borderRadius: 4,
           p: 3,
           textAlign: 'center',
-          color: '#fff',
+          color: DarkTokens.onDark,
           cursor: 'pointer',
         }}
       >

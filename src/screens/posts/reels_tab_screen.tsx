@@ -5,6 +5,7 @@ import { LazyScreen } from '../../navigation/lazy_screen';
 import { firstReelGate } from '../../platform/first_reel_gate';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { runAfterBuild } from '../../services/posts/run_after_build';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { ReelsLoadingShimmer, ReelsStartupLog } from './reels_startup_log';
 
 const VISUALLY_HIDDEN = {
@@ -45,7 +46,10 @@ export function ReelsTabScreen() {
   }, []);
 
   return (
-    <div data-testid="reels-tab-screen" style={{ height: '100%', background: '#000', color: '#fff' }}>
+    <div
+      data-testid="reels-tab-screen"
+      style={{ height: '100%', background: DarkTokens.page, color: DarkTokens.onDark }}
+    >
       {/* The page's heading for assistive technology; the reels themselves fill the screen. */}
       <h1 style={VISUALLY_HIDDEN}>Reels</h1>
       <LazyScreen

@@ -77,7 +77,7 @@ function TextStory({ story }: { story: StoryModel }) {
         text={story.textContent ?? ''}
         textAlign={style?.textAlign ?? 'center'}
         style={{
-          color: style ? argbToCss(style.textColor) : '#FFFFFF',
+          color: style ? argbToCss(style.textColor) : DarkTokens.onDark,
           fontSize: style?.fontSize ?? 24,
           fontWeight: style?.fontWeight ?? 400,
           fontFamily: style?.fontFamily ?? 'Roboto',
@@ -102,7 +102,7 @@ function ImageStory({ story }: { story: StoryModel }) {
           <Box
             sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: '#111' }}
           >
-            <CircularProgress sx={{ color: '#FFFFFF' }} />
+            <CircularProgress sx={{ color: DarkTokens.onDark }} />
           </Box>
         }
         errorWidget={
@@ -114,7 +114,7 @@ function ImageStory({ story }: { story: StoryModel }) {
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#FFFFFF',
+              color: DarkTokens.onDark,
               gap: 1,
             }}
           >
@@ -150,9 +150,9 @@ function VideoStory({ s }: { s: StoryViewerSnapshot }) {
       />
       {!s.videoInitialized &&
         (s.isLoading ? (
-          <CircularProgress sx={{ color: '#FFFFFF' }} />
+          <CircularProgress sx={{ color: DarkTokens.onDark }} />
         ) : (
-          <Box sx={{ textAlign: 'center', color: '#FFFFFF' }}>
+          <Box sx={{ textAlign: 'center', color: DarkTokens.onDark }}>
             <VideocamIcon sx={{ fontSize: 64 }} />
             <Typography>Loading video...</Typography>
           </Box>
@@ -174,7 +174,7 @@ function AudioStory({ story, s }: { story: StoryModel; s: StoryViewerSnapshot })
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
         gap: 2,
       }}
     >
@@ -183,7 +183,7 @@ function AudioStory({ story, s }: { story: StoryModel; s: StoryViewerSnapshot })
           width: 160,
           height: 160,
           borderRadius: '50%',
-          bgcolor: 'rgba(255,255,255,0.2)',
+          bgcolor: DarkTokens.hairlineOnDark,
           display: 'grid',
           placeItems: 'center',
           animation: `${pulse} 800ms ease-in-out infinite alternate`,
@@ -324,14 +324,14 @@ function StoryOverlay({
                 data-value={i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress.toFixed(3) : 0}
                 sx={{
                   height: '100%',
-                  bgcolor: '#FFFFFF',
+                  bgcolor: DarkTokens.onDark,
                   width: `${(i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress : 0) * 100}%`,
                 }}
               />
             </Box>
           ))}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: '#FFFFFF' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: DarkTokens.onDark }}>
           <Avatar
             src={avatar === '' ? undefined : avatar}
             sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: DarkTokens.accent }}
@@ -355,22 +355,22 @@ function StoryOverlay({
             </Box>
           </Box>
           {owner ? (
-            <IconButton aria-label="Delete story" onClick={onDelete} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label="Delete story" onClick={onDelete} sx={{ color: DarkTokens.onDark }}>
               <DeleteOutlineIcon />
             </IconButton>
           ) : (
-            <IconButton aria-label="More" onClick={onReport} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label="More" onClick={onReport} sx={{ color: DarkTokens.onDark }}>
               <MoreVertIcon />
             </IconButton>
           )}
           <IconButton
             aria-label={s.isPaused ? 'Play' : 'Pause'}
             onClick={onTogglePause}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             {s.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
           </IconButton>
-          <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Close" onClick={onClose} sx={{ color: DarkTokens.onDark }}>
             <CloseIcon />
           </IconButton>
         </Box>
@@ -393,7 +393,11 @@ function StoryOverlay({
           }}
         >
           {caption !== '' && (
-            <LinkablePostText text={caption} textAlign="center" style={{ color: '#FFFFFF', fontSize: 14 }} />
+            <LinkablePostText
+              text={caption}
+              textAlign="center"
+              style={{ color: DarkTokens.onDark, fontSize: 14 }}
+            />
           )}
           <LivePromo story={story} />
         </Box>
@@ -484,7 +488,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#000000',
+        bgcolor: DarkTokens.page,
         pt: 'env(safe-area-inset-top, 0px)',
         pb: 'env(safe-area-inset-bottom, 0px)',
       }}

@@ -48,9 +48,9 @@ import {
 export { type CommentsBottomSheetProps, CommentsBottomSheetState } from './comments_bottom_sheet_state';
 
 const SURFACE = '#1A1A1A';
-const INPUT_SURFACE = '#2A2A2A';
+const INPUT_SURFACE = DarkTokens.surfaceHigh;
 const MUTED = 'rgba(255,255,255,0.6)';
-const LIKED_RED = '#F44336';
+const LIKED_RED = DarkTokens.error;
 const LONG_PRESS_MS = 500;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -104,7 +104,7 @@ function useLongPress(onLongPress: () => void) {
 
 function LikeSnackBarContent({ isLiked }: { isLiked: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: DarkTokens.onDark }}>
       {isLiked ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
       <span>{isLiked ? 'Comment liked' : 'Comment unliked'}</span>
     </Box>
@@ -128,7 +128,13 @@ function ModerationMenu() {
   );
   return (
     <Box
-      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, py: 1 }}
+      sx={{
+        bgcolor: SURFACE,
+        color: DarkTokens.onDark,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        py: 1,
+      }}
     >
       {entry(<FlagIcon sx={{ color: LIKED_RED }} />, 'Report / Block', 'safety')}
       {entry(<DeleteIcon sx={{ color: SignalTokens.warning }} />, 'Delete (Admin)', 'admin_delete')}
@@ -185,7 +191,7 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: SURFACE,
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         overflow: 'hidden',
@@ -452,7 +458,7 @@ function CommentRow({
           {comment.isLiked ? (
             <FavoriteIcon sx={{ fontSize: isReply ? 16 : 20, color: LIKED_RED }} />
           ) : (
-            <FavoriteBorderIcon sx={{ fontSize: isReply ? 16 : 20, color: 'rgba(255,255,255,0.5)' }} />
+            <FavoriteBorderIcon sx={{ fontSize: isReply ? 16 : 20, color: DarkTokens.faintOnDark }} />
           )}
         </IconButton>
         {comment.likes > 0 && (
@@ -522,9 +528,9 @@ function CommentInput({
           inputProps={{ 'aria-label': 'Comment', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
           sx={{
             flex: 1,
-            color: '#FFFFFF',
+            color: DarkTokens.onDark,
             fontSize: 14,
-            bgcolor: 'rgba(255,255,255,0.08)',
+            bgcolor: DarkTokens.tintOnDark,
             borderRadius: '20px',
             px: 2,
             py: 1,
@@ -537,12 +543,12 @@ function CommentInput({
             width: 40,
             height: 40,
             bgcolor: active ? DarkTokens.accent : '#555555',
-            color: '#FFFFFF',
+            color: DarkTokens.onDark,
             '&:hover': { bgcolor: active ? DarkTokens.accent : '#555555' },
           }}
         >
           {snapshot.isSubmitting ? (
-            <CircularProgress size={18} aria-label="Posting" sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={18} aria-label="Posting" sx={{ color: DarkTokens.onDark }} />
           ) : (
             <SendIcon fontSize="small" />
           )}

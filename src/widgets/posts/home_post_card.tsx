@@ -18,7 +18,7 @@ import { visibilityObserver } from '../../platform/visibility_observer';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { FollowToggleIcon } from '../follow_toggle_icon';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
@@ -26,7 +26,7 @@ import { OptimisticButton } from '../optimistic_button';
 import { LinkablePostText } from './linkable_post_text';
 import { PostMenuWidget } from './post_menu_widget';
 
-const CARD = '#1E1E1E';
+const CARD = DarkTokens.surface;
 const GREY = 'rgba(255, 255, 255, 0.6)';
 const MEDIA_HEIGHT = 300;
 
@@ -126,7 +126,9 @@ function sliderImage(url: string) {
         url={url}
         radius={12}
         placeholder={
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A', borderRadius: '12px' }} />
+          <Box
+            sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.surfaceHigh, borderRadius: '12px' }}
+          />
         }
         errorWidget={greyBox(<ImageOutlined sx={{ fontSize: 48 }} />)}
       />
@@ -190,7 +192,7 @@ export class ImageSlider extends Component<{ imageUrls: readonly string[] }, Ima
             py: 0.25,
             borderRadius: 3,
             bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#fff',
+            color: DarkTokens.onDark,
             fontSize: 12,
           }}
         >
@@ -217,7 +219,7 @@ export class ImageSlider extends Component<{ imageUrls: readonly string[] }, Ima
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: i === currentIndex ? '#fff' : 'rgba(255,255,255,0.4)',
+                bgcolor: i === currentIndex ? DarkTokens.onDark : 'rgba(255,255,255,0.4)',
               }}
             />
           ))}
@@ -242,7 +244,7 @@ function TextPost({ post }: { post: PostModel }) {
           text={post.content ?? ''}
           textAlign={post.textAlign ?? 'left'}
           style={{
-            color: post.textColor === null ? '#FFFFFF' : argbCss(post.textColor),
+            color: post.textColor === null ? DarkTokens.onDark : argbCss(post.textColor),
             fontSize: post.fontSize ?? 16,
             fontWeight: post.fontWeight ?? 500,
             lineHeight: 1.4,
@@ -263,7 +265,7 @@ function Caption({ post }: { post: PostModel }) {
       <LinkablePostText
         text={post.content ?? ''}
         textAlign="left"
-        style={{ color: '#FFFFFF', fontSize: 16, lineHeight: 1.4 }}
+        style={{ color: DarkTokens.onDark, fontSize: 16, lineHeight: 1.4 }}
       />
       {<LivePromoRow post={post} />}
     </>
@@ -298,7 +300,7 @@ function VideoPost({ post, actions }: { post: PostModel; actions: HomePostCardAc
               <CachedNetworkImage
                 url={thumbnail}
                 radius={12}
-                placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A' }} />}
+                placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.surfaceHigh }} />}
                 errorWidget={greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
               />
               <Box
@@ -311,7 +313,7 @@ function VideoPost({ post, actions }: { post: PostModel; actions: HomePostCardAc
                   justifyContent: 'center',
                 }}
               >
-                <PlayCircleFilled sx={{ fontSize: 60, color: '#fff' }} />
+                <PlayCircleFilled sx={{ fontSize: 60, color: DarkTokens.onDark }} />
               </Box>
               {post.videoDuration !== null && (
                 <Box
@@ -323,8 +325,8 @@ function VideoPost({ post, actions }: { post: PostModel; actions: HomePostCardAc
                     px: 1,
                     py: 0.25,
                     borderRadius: 1,
-                    bgcolor: 'rgba(0,0,0,0.7)',
-                    color: '#fff',
+                    bgcolor: DarkTokens.scrimStrong,
+                    color: DarkTokens.onDark,
                     fontSize: 12,
                   }}
                 >
@@ -405,7 +407,7 @@ function PostHeader({ post, actions }: { post: PostModel; actions: HomePostCardA
             data-testid="post-username"
             onClick={openProfile}
             noWrap
-            sx={{ color: '#fff', fontWeight: 600, cursor: 'pointer', minWidth: 0 }}
+            sx={{ color: DarkTokens.onDark, fontWeight: 600, cursor: 'pointer', minWidth: 0 }}
           >
             {post.username}
           </Typography>
@@ -435,7 +437,7 @@ function count(icon: ReactNode, count: number, testId: string) {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
       {icon}
-      <Typography component="span" data-testid={testId} sx={{ color: '#fff', fontSize: 14 }}>
+      <Typography component="span" data-testid={testId} sx={{ color: DarkTokens.onDark, fontSize: 14 }}>
         {String(count)}
       </Typography>
     </Box>
@@ -466,7 +468,7 @@ function PostActions({ post, actions }: { post: PostModel; actions: HomePostCard
         onClick={() => void actions.showCommentsSheet(post)}
         sx={{ p: 1, borderRadius: 2 }}
       >
-        {count(<ChatBubbleOutline sx={{ color: '#fff' }} />, post.comments, 'card-comment-count')}
+        {count(<ChatBubbleOutline sx={{ color: DarkTokens.onDark }} />, post.comments, 'card-comment-count')}
       </ButtonBase>
       <ButtonBase
         aria-label="Share"
@@ -474,14 +476,14 @@ function PostActions({ post, actions }: { post: PostModel; actions: HomePostCard
         onClick={() => void actions.sharePost(post.id)}
         sx={{ p: 1, borderRadius: 2 }}
       >
-        {count(<ShareOutlined sx={{ color: '#fff' }} />, post.shares, 'card-share-count')}
+        {count(<ShareOutlined sx={{ color: DarkTokens.onDark }} />, post.shares, 'card-share-count')}
       </ButtonBase>
       {post.type !== PostType.text && (
         <IconButton
           aria-label="Download"
           data-testid="card-download"
           onClick={() => void actions.downloadPost(post)}
-          sx={{ color: '#fff' }}
+          sx={{ color: DarkTokens.onDark }}
         >
           <DownloadOutlined />
         </IconButton>

@@ -46,7 +46,7 @@ export interface NotificationChoice {
 }
 
 const GREEN = '#4CAF50';
-const RED = '#F44336';
+const RED = DarkTokens.error;
 const AMBER = '#FFB300';
 
 /** What the dialog answers: the three channels, or undefined when cancelled. */

@@ -36,7 +36,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
   return (
     <Box
       data-testid="reel-image-item"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: DarkTokens.page }}
     >
       <Box
         ref={pager}
@@ -62,7 +62,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
               flex: '0 0 100%',
               height: '100%',
               scrollSnapAlign: 'start',
-              bgcolor: '#000',
+              bgcolor: DarkTokens.page,
             }}
           >
             <NetworkImage url={url} fit="contain" />
@@ -81,7 +81,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
               py: 0.5,
               borderRadius: 999,
               bgcolor: 'rgba(0, 0, 0, 0.54)',
-              color: '#fff',
+              color: DarkTokens.onDark,
               fontSize: 13,
               fontWeight: 600,
             }}
@@ -109,7 +109,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
                   width: 8,
                   height: 8,
                   borderRadius: '50%',
-                  bgcolor: i === currentImage ? DarkTokens.accent : 'rgba(255, 255, 255, 0.5)',
+                  bgcolor: i === currentImage ? DarkTokens.accent : DarkTokens.faintOnDark,
                 }}
               />
             ))}

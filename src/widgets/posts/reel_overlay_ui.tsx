@@ -18,6 +18,7 @@ import { stripUsernamePrefix, UserModel } from '../../models/user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import type { VideoPlayer } from '../../platform/video_player';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CompactNumberFormatter } from '../../utils/compact_number_formatter';
 import { FollowAvatarBadge, FollowPill, toggleFollowUser, useFollowToggleContext } from '../follow_controls';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -155,8 +156,8 @@ function ActionItem({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#fff',
-        '&.Mui-disabled': { color: '#fff' },
+        color: DarkTokens.onDark,
+        '&.Mui-disabled': { color: DarkTokens.onDark },
         '& svg': { fontSize: 24, filter: `drop-shadow(${SHADOW})` },
       }}
     >
@@ -295,7 +296,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   return (
     <Box
       data-testid="reel-overlay"
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', color: '#fff' }}
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', color: DarkTokens.onDark }}
     >
       <Box
         sx={{
@@ -315,7 +316,13 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             event.stopPropagation();
             props.onBack();
           }}
-          sx={{ width: 36, height: 36, color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.35)', pointerEvents: 'auto' }}
+          sx={{
+            width: 36,
+            height: 36,
+            color: DarkTokens.onDark,
+            bgcolor: 'rgba(0, 0, 0, 0.35)',
+            pointerEvents: 'auto',
+          }}
         >
           <ArrowBack sx={{ fontSize: 20 }} />
         </IconButton>
@@ -335,7 +342,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
               borderRadius: 999,
               bgcolor: 'rgba(0, 0, 0, 0.35)',
               border: '1px solid rgba(255, 255, 255, 0.3)',
-              color: '#fff',
+              color: DarkTokens.onDark,
               fontSize: 12,
               fontWeight: 600,
             }}
@@ -389,7 +396,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             {content !== '' && (
               <LinkablePostText
                 text={content}
-                style={{ color: '#fff', fontSize: 14, textShadow: SHADOW }}
+                style={{ color: DarkTokens.onDark, fontSize: 14, textShadow: SHADOW }}
                 textAlign="left"
                 maxLines={3}
                 overflow="ellipsis"
@@ -534,7 +541,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 bottom: expanded ? 6 : 0,
                 height: 4,
                 width: barWidthExpr,
-                bgcolor: '#fff',
+                bgcolor: DarkTokens.onDark,
               }}
             />
             {expanded && (
@@ -545,7 +552,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                   width: THUMB,
                   height: THUMB,
                   borderRadius: '50%',
-                  bgcolor: '#fff',
+                  bgcolor: DarkTokens.onDark,
                   left: `calc(clamp(0px, ${barWidthExpr}, 100% - ${THUMB}px) - ${THUMB / 2}px)`,
                 }}
               />
@@ -559,7 +566,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
 
 function Avatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
-  if (url === null || url === '' || failed) return <Person sx={{ color: '#fff' }} />;
+  if (url === null || url === '' || failed) return <Person sx={{ color: DarkTokens.onDark }} />;
   return (
     <Box
       component="img"

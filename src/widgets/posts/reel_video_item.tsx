@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { firstReelGate } from '../../platform/first_reel_gate';
 import type { VideoPlayer } from '../../platform/video_player';
 import { runAfterBuild } from '../../services/posts/run_after_build';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 const DOUBLE_TAP_MS = 300;
 
@@ -105,13 +106,13 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
   return (
     <Box
       data-testid="reel-video-item"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: DarkTokens.page }}
     >
       <Box
         key={playerKey(controller)}
         ref={surface}
         data-testid="video-player-view"
-        sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.page }}
       />
       <Box data-testid="reel-tap-layer" onClick={onClick} sx={{ position: 'absolute', inset: 0 }} />
       {!isPlaying && (

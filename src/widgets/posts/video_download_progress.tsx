@@ -44,7 +44,7 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
           sx={{ position: 'absolute', inset: 0, color: DarkTokens.accent }}
         />
       </Box>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}>
+      <Typography sx={{ color: DarkTokens.onDark, fontSize: 11, fontWeight: 600 }}>
         {downloadPercentText(progress)}
       </Typography>
     </Box>
@@ -73,7 +73,7 @@ export function DownloadSuccessIndicator() {
         animation: `${scaleAnimation} 300ms linear both`,
       }}
     >
-      <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 20 }} />
+      <CheckCircleIcon sx={{ color: DarkTokens.onDark, fontSize: 20 }} />
     </Box>
   );
 }

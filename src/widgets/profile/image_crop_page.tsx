@@ -77,14 +77,23 @@ export function ImageCropPage({
   return (
     <Box
       data-testid="image-crop-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
+      }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: DarkTokens.page }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
+            <ArrowBackIcon sx={{ color: DarkTokens.onDark }} />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, ml: 1, fontSize: 18, fontWeight: 600, color: DarkTokens.onDark }}
+          >
             {title}
           </Typography>
           <IconButton aria-label="Done" disabled={area === null || busy} onClick={() => void done()}>
@@ -135,7 +144,7 @@ export function ImageCropPage({
             label={preset.label}
             disabled={!preset.square}
             sx={{
-              color: '#FFFFFF',
+              color: DarkTokens.onDark,
               bgcolor: preset.square ? DarkTokens.accent : 'rgba(255,255,255,0.12)',
               '&.Mui-disabled': { opacity: 0.5 },
             }}

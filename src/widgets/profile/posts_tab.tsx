@@ -157,7 +157,10 @@ function EngagementItem({
 }): ReactNode {
   if (count === 0) return <span />;
   return (
-    <Box data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: '#fff' }}>
+    <Box
+      data-testid={testId}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: DarkTokens.onDark }}
+    >
       {icon}
       <Typography component="span" sx={{ fontSize: 11, fontWeight: 600 }}>
         {compactCount(count)}
@@ -329,7 +332,7 @@ function PostTile({
               py: 0.25,
               borderRadius: 1,
               bgcolor: 'rgba(0,0,0,0.75)',
-              color: '#fff',
+              color: DarkTokens.onDark,
               cursor: 'pointer',
             }}
           >
@@ -348,7 +351,7 @@ function PostTile({
           p: 0.25,
           borderRadius: 1,
           bgcolor: 'rgba(0,0,0,0.6)',
-          color: '#fff',
+          color: DarkTokens.onDark,
           display: 'flex',
         }}
       >

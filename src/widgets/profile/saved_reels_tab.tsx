@@ -10,7 +10,7 @@ import { useNavigator, useRoute } from '../../navigation';
 import { savedReelsProvider } from '../../providers/posts/saved_reels_provider';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
 import { openScreen } from '../screen_routes';
 import { gridIconTile, gridPicture, PLACEHOLDER_TILES, shimmerTiles } from './posts_tab';
@@ -92,7 +92,7 @@ export function SavedReelsTab() {
         }}
       >
         <Thumbnail post={post} />
-        <PlayArrow sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: '#fff' }} />
+        <PlayArrow sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: DarkTokens.onDark }} />
       </ButtonBase>
     ));
     if (state.isLoadingMore) tiles.push(...loadingMoreTiles());
@@ -139,7 +139,7 @@ export function SavedReelsImmersivePageView({
   );
   const { posts: saved } = useViewModel(model);
   if (saved.length === 0)
-    return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: '#000' }} />;
+    return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: DarkTokens.page }} />;
   return (
     <Box data-testid="saved-reels-viewer" sx={{ height: '100%' }}>
       {ImmersiveViewerView.build({
