@@ -4,7 +4,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange } from './profile_edit_screen_state';
 
@@ -30,16 +30,19 @@ export function DateOfBirthPicker({
       role="dialog"
       aria-label="Date of birth"
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderRadius: 3,
         overflow: 'hidden',
         '& .Mui-selected': {
-          bgcolor: (theme) => `${theme.palette.primary.main} !important`,
-          color: ThemeTokens.onAccent,
+          bgcolor: `${DarkTokens.accent} !important`,
+          color: DarkTokens.onAccent,
         },
-        '& .MuiPickersLayout-root, & .MuiPickersToolbar-root': { bgcolor: '#1E1E1E', color: '#FFFFFF' },
-        '& .MuiButton-root': { color: ThemeTokens.accent },
+        '& .MuiPickersLayout-root, & .MuiPickersToolbar-root': {
+          bgcolor: DarkTokens.surface,
+          color: DarkTokens.onDark,
+        },
+        '& .MuiButton-root': { color: DarkTokens.accent },
       }}
     >
       <LocalizationProvider dateAdapter={AdapterDayjs}>

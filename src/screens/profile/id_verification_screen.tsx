@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { BenefitItem, cardSx, IdentityIntroCard, IdentityPage, SectionHeader } from './identity_page_parts';
 
 const documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
@@ -33,7 +33,7 @@ function UploadButton({ label, onTap }: { label: string; onTap: () => void }) {
       onClick={onTap}
       sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
     >
-      <CloudUploadOutlinedIcon sx={{ color: ThemeTokens.accent }} />
+      <CloudUploadOutlinedIcon sx={{ color: DarkTokens.accent }} />
       <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
       <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
     </ButtonBase>
@@ -68,7 +68,7 @@ export function IDVerificationScreen() {
             onChange={(event) => {
               if (event.target.value) setSelectedDocumentType(event.target.value);
             }}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: DarkTokens.onDark }}
           >
             {documentTypes.map((type) => (
               <MenuItem key={type} value={type}>
@@ -96,8 +96,8 @@ export function IDVerificationScreen() {
           mt: 3,
           mb: 3,
           py: 1.5,
-          bgcolor: ThemeTokens.accent,
-          color: '#000000',
+          bgcolor: DarkTokens.accent,
+          color: DarkTokens.page,
           fontWeight: 700,
           borderRadius: 3,
         }}

@@ -18,7 +18,7 @@ import { visibilityObserver } from '../../platform/visibility_observer';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
-import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { FollowToggleIcon } from '../follow_toggle_icon';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
@@ -234,7 +234,7 @@ function TextPost({ post }: { post: PostModel }) {
     <Box
       data-testid="text-post"
       sx={{
-        bgcolor: post.backgroundColor === null ? ThemeTokens.accent : argbCss(post.backgroundColor),
+        bgcolor: post.backgroundColor === null ? DarkTokens.accent : argbCss(post.backgroundColor),
         borderRadius: '12px',
         p: 2,
       }}

@@ -3,7 +3,7 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react'
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
@@ -54,9 +54,9 @@ export function LinkablePostText({ text, style, textAlign, maxLines, overflow }:
           if (event.key === 'Enter') open(event);
         }}
         sx={{
-          color: ThemeTokens.accent,
+          color: DarkTokens.accent,
           textDecoration: 'underline',
-          textDecorationColor: ThemeTokens.accent,
+          textDecorationColor: DarkTokens.accent,
           cursor: 'pointer',
         }}
       >

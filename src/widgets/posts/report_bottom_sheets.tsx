@@ -11,7 +11,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { PostService } from '../../services/posts/post_service';
 import { SettingsService } from '../../services/settings/settings_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import {
   POST_REPORT_REASONS,
   type ReportAnswer,
@@ -41,8 +41,8 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
     <Box
       data-testid="report-sheet"
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         px: 2.5,
@@ -68,7 +68,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
               sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.25, textAlign: 'left' }}
             >
               {selected ? (
-                <RadioButtonCheckedIcon sx={{ color: ThemeTokens.accent }} />
+                <RadioButtonCheckedIcon sx={{ color: DarkTokens.accent }} />
               ) : (
                 <RadioButtonUncheckedIcon sx={{ color: 'grey.500' }} />
               )}
@@ -76,7 +76,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
                 sx={{
                   fontSize: 15,
                   fontWeight: selected ? 700 : 400,
-                  color: selected ? '#FFFFFF' : 'grey.300',
+                  color: selected ? DarkTokens.onDark : 'grey.300',
                 }}
               >
                 {reason}
@@ -95,7 +95,10 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
           slotProps={{ htmlInput: { 'aria-label': 'Details' } }}
           value={state.details}
           onChange={(event) => model.setDetails(event.target.value)}
-          sx={{ mt: 1, '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.06)' } }}
+          sx={{
+            mt: 1,
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: 'rgba(255,255,255,0.06)' },
+          }}
         />
       )}
       <Button
@@ -106,8 +109,8 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
         sx={{
           mt: 2.5,
           py: 1.5,
-          bgcolor: ThemeTokens.accent,
-          color: '#000000',
+          bgcolor: DarkTokens.accent,
+          color: DarkTokens.page,
           fontWeight: 700,
           borderRadius: 3,
         }}

@@ -13,7 +13,7 @@ import type { GiftSentModel } from '../../models/gift_sent_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { formatDateTime } from '../../utils/date_time';
 import { normalizeMediaUrl } from '../../utils/media_url';
 import { CachedNetworkImage } from '../cached_network_image';
@@ -119,7 +119,7 @@ function GiftImage({ gift, n }: { gift: GiftModel | null; n: number }): ReactNod
                   justifyContent: 'center',
                 }}
               >
-                <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: ThemeTokens.accent }} />
+                <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: DarkTokens.accent }} />
               </Box>
             }
             errorWidget={
@@ -180,7 +180,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
           </Typography>
         )}
         {record.diamondsQuantity > 0 && (
-          <Typography noWrap sx={{ color: ThemeTokens.accent, fontSize: 11 }}>
+          <Typography noWrap sx={{ color: DarkTokens.accent, fontSize: 11 }}>
             💎 {record.diamondsQuantity}
           </Typography>
         )}
@@ -251,7 +251,7 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
         fullWidth
         variant="contained"
         onClick={onClose}
-        sx={{ mt: 2.5, bgcolor: ThemeTokens.accent, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
+        sx={{ mt: 2.5, bgcolor: DarkTokens.accent, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
       >
         Close
       </Button>
@@ -383,7 +383,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     if (state.isLoadingMore) {
       return (
         <Box key="more" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: ThemeTokens.accent }} />
+          <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: DarkTokens.accent }} />
         </Box>
       );
     }
@@ -397,7 +397,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
           bgcolor: CARD,
           borderRadius: '12px',
           border: `1px solid ${alpha(DarkTokens.accent, 0.3)}`,
-          color: ThemeTokens.accent,
+          color: DarkTokens.accent,
         }}
       >
         <Add />
@@ -409,7 +409,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   return (
     <RefreshIndicator
       label="Gifts"
-      color={ThemeTokens.accent}
+      color={DarkTokens.accent}
       onRefresh={() => model.loadGifts()}
       scrollerRef={setScroller}
     >

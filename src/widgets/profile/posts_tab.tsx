@@ -22,7 +22,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { SEED_COLOR } from '../../theme/app_theme';
 import { contrastRatio, textColorOn } from '../../theme/legible_color';
-import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
@@ -83,7 +83,7 @@ export function gridPicture(url: string, failed: ReactNode) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={16} thickness={5} sx={{ color: ThemeTokens.accent }} />
+          <CircularProgress size={16} thickness={5} sx={{ color: DarkTokens.accent }} />
         </Box>
       }
       errorWidget={failed}

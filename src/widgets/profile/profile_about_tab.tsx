@@ -17,7 +17,7 @@ import type { UserModel } from '../../models/user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { ToasterService } from '../../services/app/toaster_service';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { ProfileFanClubTile } from './profile_fan_club_tile';
@@ -132,13 +132,13 @@ function InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
   const { url } = row;
   const body = (
     <>
-      <Box sx={{ color: ThemeTokens.accent, display: 'flex', '& svg': { fontSize: 18 } }}>{row.icon}</Box>
+      <Box sx={{ color: DarkTokens.accent, display: 'flex', '& svg': { fontSize: 18 } }}>{row.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{row.label}</Typography>
         <Typography
           sx={{
             fontSize: 14,
-            color: url !== undefined ? ThemeTokens.accent : '#FFFFFF',
+            color: url !== undefined ? DarkTokens.accent : '#FFFFFF',
             textDecoration: url !== undefined ? 'underline' : 'none',
             overflowWrap: 'anywhere',
           }}

@@ -10,7 +10,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
 import { useContainer } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 
 /**
@@ -62,7 +62,7 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
         textAlign: 'left',
       }}
     >
-      <GroupsIcon sx={{ color: ThemeTokens.accent }} />
+      <GroupsIcon sx={{ color: DarkTokens.accent }} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>Fan Club</Typography>
         <Typography sx={{ color: '#FFFFFF' }}>Join this host's fan club</Typography>

@@ -20,7 +20,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { UserService } from '../../services/profile/user_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap } from '../../utils/json_read';
@@ -69,18 +69,18 @@ function PhotoSourceSheet() {
   const choose = (source: ImageSource) => {
     if (route.isCurrent) navigator.pop(source);
   };
-  const row = { color: '#FFFFFF', py: 1.5 };
+  const row = { color: DarkTokens.onDark, py: 1.5 };
   return (
-    <Box sx={{ bgcolor: '#1E1E1E', borderRadius: '16px 16px 0 0', py: 1 }}>
+    <Box sx={{ bgcolor: DarkTokens.surface, borderRadius: '16px 16px 0 0', py: 1 }}>
       <ListItemButton sx={row} onClick={() => choose('gallery')}>
         <ListItemIcon>
-          <PhotoLibraryOutlinedIcon sx={{ color: '#FFFFFF' }} />
+          <PhotoLibraryOutlinedIcon sx={{ color: DarkTokens.onDark }} />
         </ListItemIcon>
         <ListItemText primary="Choose from gallery" />
       </ListItemButton>
       <ListItemButton sx={row} onClick={() => choose('camera')}>
         <ListItemIcon>
-          <CameraAltOutlinedIcon sx={{ color: '#FFFFFF' }} />
+          <CameraAltOutlinedIcon sx={{ color: DarkTokens.onDark }} />
         </ListItemIcon>
         <ListItemText primary="Take a photo" />
       </ListItemButton>
@@ -91,7 +91,7 @@ function PhotoSourceSheet() {
 function PhotoProgressDialog() {
   return (
     <Box role="progressbar" aria-label="Updating photo" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: ThemeTokens.accent }} />
+      <CircularProgress sx={{ color: DarkTokens.accent }} />
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
@@ -40,7 +40,7 @@ function QuickAccessTile({ item }: { item: QuickAccessItem }) {
         px: 1,
       }}
     >
-      <Box sx={{ color: ThemeTokens.accent, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
+      <Box sx={{ color: DarkTokens.accent, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
       <Typography noWrap sx={{ mt: 1, maxWidth: '100%', fontSize: 13, fontWeight: 600, color: '#FFFFFF' }}>
         {item.label}
       </Typography>

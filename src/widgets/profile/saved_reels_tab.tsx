@@ -10,7 +10,7 @@ import { useNavigator, useRoute } from '../../navigation';
 import { savedReelsProvider } from '../../providers/posts/saved_reels_provider';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
 import { openScreen } from '../screen_routes';
 import { gridIconTile, gridPicture, PLACEHOLDER_TILES, shimmerTiles } from './posts_tab';
@@ -39,7 +39,7 @@ function loadingMoreTiles(): ReactNode[] {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={16} thickness={5} sx={{ color: ThemeTokens.accent }} />
+      <CircularProgress size={16} thickness={5} sx={{ color: DarkTokens.accent }} />
     </Box>
   ));
 }
