@@ -194,7 +194,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.disposables.add(appLifecycle.get().onChange((s) => this.didChangeAppLifecycleState(s)));
+    this.disposables.add(appLifecycle.get().onChange((s) => this.#onAppLifecycleChange(s)));
     const restored = EventBus.instance.on(ConnectivityRestoredEvent).listen(() => {
       if (!this.disposed) void this.pool.retry(this.state.currentIndex);
     });
@@ -266,7 +266,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     await this.pool.onIndexChanged(this.state.currentIndex, this.#videoUrls, this.#postIds);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  #onAppLifecycleChange(state: AppLifecycleState): void {
     if (this.disposed) return;
     if (state === 'paused' || state === 'detached') {
       void this.#switchPlaybackOff();
