@@ -98,7 +98,7 @@ function sortKey(order: FollowListSort, user: UserModel): SortKey {
   }
 }
 
-/** Ascending keys with missing ones last; the same order `_compareUsers` gives. */
+/** Ascending keys with missing ones last; the same order `compareUsers` gives. */
 function compareKeys(order: FollowListSort, a: SortKey, b: SortKey): number {
   switch (order) {
     case FollowListSort.nameAsc:
