@@ -10,7 +10,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { UserModel } from '../src/models/user_model';
-import { _FollowListSort, _visibleUsers, followListSorts } from '../src/screens/profile/follow_list';
+import { FollowListSort, followListSorts, visibleUsers } from '../src/screens/profile/follow_list';
 import { DateTime } from '../src/utils/date_time';
 import { atMost } from './goals';
 
@@ -41,25 +41,25 @@ function crowd(): UserModel[] {
 }
 
 /** The reference: the key of each user already at hand, one sort. */
-function referenceKey(order: _FollowListSort, user: UserModel): number | string {
+function referenceKey(order: FollowListSort, user: UserModel): number | string {
   switch (order) {
-    case _FollowListSort.nameAsc:
-    case _FollowListSort.nameDesc:
+    case FollowListSort.nameAsc:
+    case FollowListSort.nameDesc:
       return user.displayName.toLowerCase();
-    case _FollowListSort.usernameAsc:
-    case _FollowListSort.usernameDesc:
+    case FollowListSort.usernameAsc:
+    case FollowListSort.usernameDesc:
       return user.username.toLowerCase();
-    case _FollowListSort.followersDesc:
+    case FollowListSort.followersDesc:
       return -user.followersCount;
-    case _FollowListSort.followingDesc:
+    case FollowListSort.followingDesc:
       return -user.followingCount;
-    case _FollowListSort.postsDesc:
+    case FollowListSort.postsDesc:
       return -user.postsCount;
-    case _FollowListSort.xpDesc:
+    case FollowListSort.xpDesc:
       return -user.xpLevel;
-    case _FollowListSort.newest:
+    case FollowListSort.newest:
       return -(user.createdAt?.microsecondsSinceEpoch ?? Number.MAX_SAFE_INTEGER);
-    case _FollowListSort.oldest:
+    case FollowListSort.oldest:
       return user.createdAt?.microsecondsSinceEpoch ?? Number.MAX_SAFE_INTEGER;
   }
 }
@@ -84,7 +84,7 @@ export function runFollowListBench(): Array<{
   );
   for (const order of followListSorts) {
     const keyed = users.map((user) => ({ user, key: referenceKey(order, user) }));
-    const descText = order === _FollowListSort.nameDesc || order === _FollowListSort.usernameDesc;
+    const descText = order === FollowListSort.nameDesc || order === FollowListSort.usernameDesc;
     const reference = () => {
       const copy = [...keyed];
       copy.sort((a, b) => {
@@ -94,7 +94,7 @@ export function runFollowListBench(): Array<{
       sink += copy.length;
     };
     const visible = () => {
-      sink += _visibleUsers(users, '', order).length;
+      sink += visibleUsers(users, '', order).length;
     };
     const referenceTimes: number[] = [];
     const visibleTimes: number[] = [];

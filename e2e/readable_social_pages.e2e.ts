@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { type ContrastFault, contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
 import { animationsSettled } from './support/page_settled';
+
+const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
 
 /** The phone the app was tried on. */
 const PHONE = { width: 412, height: 892 };
@@ -146,6 +150,78 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     expect(pages).toEqual(expected);
     return found;
   }
+
+  /** The story composers from the create hub and the profile tab, one after another on one page. */
+  async function composerWalk(theme: Theme): Promise<Record<string, ContrastFault[]>> {
+    const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
+    page.setDefaultTimeout(10_000);
+    const found: Record<string, ContrastFault[]> = {};
+    const measure = measurer(page, theme, found);
+    const pages: Record<string, string> = {};
+    const onPage = async (name: string) => {
+      pages[name] = await measure(name);
+    };
+    await page.getByTestId('main-navigation-scaffold').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+
+    /** Opens a story composer from the hub's stories group. */
+    const openStory = async (kind: string) => {
+      await page.getByRole('button', { name: 'Create a post or story' }).click();
+      const hub = page.getByTestId('create-hub-sheet');
+      await hub.getByRole('button', { name: /^Stories/ }).click();
+      await hub.getByRole('button', { name: kind, exact: true }).click();
+      await hub.waitFor({ state: 'detached' });
+    };
+    // The photo and audio composers ask for a source first: the sheet, then the composer with a
+    // picked picture, and the audio one ready to record.
+    await openStory('Photo');
+    const photo = page.getByTestId('create-image-story');
+    const sheet = page.getByTestId('story-source-sheet');
+    await sheet.waitFor();
+    await measure('Photo story source');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: /^Gallery/ }).click();
+    await (await chooser).setFiles({ name: 'market.png', mimeType: 'image/png', buffer: PNG });
+    await photo.getByTestId('image-story-preview').waitFor();
+    await onPage('Photo story');
+    await photo.getByRole('button', { name: 'Close' }).click();
+    await photo.waitFor({ state: 'detached' });
+
+    await openStory('Audio');
+    const audio = page.getByTestId('create-audio-story');
+    await sheet.waitFor();
+    await measure('Audio story source');
+    await sheet.getByRole('button', { name: /^Record/ }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await audio.getByRole('button', { name: 'Tap to Record' }).waitFor();
+    await onPage('Audio story');
+    await audio.getByRole('button', { name: 'Close' }).click();
+    await audio.waitFor({ state: 'detached' });
+
+    // The video story is the camera, dark in both themes.
+    await openStory('Video');
+    const camera = page.getByTestId('create-camera-capture');
+    await camera.waitFor();
+    await measure('Video story');
+    await camera.getByRole('button', { name: 'Close' }).click();
+    await camera.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await page.getByTestId('profile-header').waitFor({ timeout: 15_000 });
+    // The grid's pictures in place of their spinners, whose ring the fill-based measure cannot see.
+    await expect
+      .poll(() => page.getByTestId('grid-tile').getByRole('progressbar').count(), { timeout: 10_000 })
+      .toBe(0);
+    await onPage('Profile tab');
+
+    const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
+    expect(pages).toEqual(expected);
+    return found;
+  }
+
+  it.each<Theme>(['system-light', 'dark'])('story composers and the profile tab, %s', async (theme) => {
+    expect(await composerWalk(theme)).toEqual({});
+  });
 
   it.each<Theme>(['system-light', 'dark'])('signed in, %s', async (theme) => {
     expect(await signedInWalk(theme)).toEqual({});

@@ -60,8 +60,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 
 describe('the route table', () => {
   // Every screen chunk is fetched in this case: its time grows with the table.
-  it('holds the 74 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(74);
+  it('holds the 82 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(82);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],

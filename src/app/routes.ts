@@ -106,6 +106,22 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/rewards/daily': lazyRoute(screenChunks.rewards, (m) => createElement(m.DailyRewardsScreen)),
   '/rewards/host-earnings': lazyRoute(screenChunks.rewards, (m) => createElement(m.HostEarningsScreen)),
   '/profile/fan-clubs': lazyRoute(profile, (m) => createElement(m.FanClubScreen)),
+  '/profile/social-links': screenRoute('/profile/social-links', profile, (m, args) =>
+    createElement(m.SocialLinksScreen, args),
+  ),
+  '/profile/invitation-history': lazyRoute(profile, (m) => createElement(m.InvitationHistoryScreen)),
+  '/search': lazyRoute(profile, (m) => createElement(m.UnifiedSearchScreen)),
+  '/rewards/agent': lazyRoute(screenChunks.rewards, (m) => createElement(m.AgentScreen)),
+  '/rewards/my-agent': lazyRoute(screenChunks.rewards, (m) => createElement(m.MyAgentScreen)),
+  '/profile/posts-viewer': screenRoute('/profile/posts-viewer', profile, (m, args) =>
+    createElement(m.ProfilePostsImmersivePageView, args),
+  ),
+  '/profile/saved-viewer': screenRoute('/profile/saved-viewer', profile, (m, args) =>
+    createElement(m.SavedReelsImmersivePageView, args),
+  ),
+  '/profile/crop-photo': screenRoute('/profile/crop-photo', profile, (m, args) =>
+    createElement(m.ImageCropPage, args),
+  ),
 };
 
 /**

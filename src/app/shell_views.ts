@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { LazyScreen } from '../navigation/lazy_screen';
-import { tabChunks } from '../screens/main/tab_chunks';
 import { viewerChunk } from '../screens/posts/viewer_chunk';
 import { InAppUpdateViews } from '../services/app/in_app_update_views';
 import { registerToastCardView } from '../services/app/toast_card_view';
@@ -13,8 +12,6 @@ import {
   UpdateReadyDialog,
 } from '../widgets/app/in_app_update_dialogs';
 import { ImmersiveViewerView } from '../widgets/posts/immersive_viewer_view';
-import { DirectChatPage } from '../widgets/profile/direct_chat_page';
-import { ProfilePage } from '../widgets/profile/profile_page';
 import { registerCallViews } from './call_views';
 import { LazyToastCard } from './lazy_toast_card';
 import { loadLiveKitViews, registerLiveKitViews } from './live_kit_views';
@@ -36,20 +33,6 @@ export function registerShellViews(): void {
     return sheet.showLoginOptionsSheet(context, text);
   });
   registerToastCardView(LazyToastCard);
-  // The conversation opened from a profile comes with the chat chunk.
-  DirectChatPage.register((chat) =>
-    createElement(LazyScreen<typeof import('../screens/groups/chat_screens')>, {
-      chunk: tabChunks.chat,
-      build: (m) => createElement(m.ChatScreen, { chat }),
-    }),
-  );
-  // The profile a user row opens comes with the profile chunk.
-  ProfilePage.register((userId) =>
-    createElement(LazyScreen<typeof import('../screens/groups/profile_screens')>, {
-      chunk: tabChunks.profile,
-      build: (m) => createElement(m.ProfileTabScreen, { userId }),
-    }),
-  );
   InAppUpdateViews.register({
     surface: (content) => createElement(UpdateDialogSurface, null, content),
     updateApp: (props) => createElement(UpdateAppDialog, props),

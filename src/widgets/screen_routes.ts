@@ -3,8 +3,10 @@ import type { ChatModel } from '../models/chat_model';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
 import type { MessageType } from '../models/message_model';
+import type { PostModel } from '../models/post_model';
 import type { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
+import type { CropArea } from '../platform/image_cropper';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
 import type { ZegoCallScreenProps } from '../services/notifications/call_pages';
@@ -84,6 +86,32 @@ export interface ScreenRouteArguments {
   '/rewards/daily': undefined;
   '/rewards/host-earnings': undefined;
   '/profile/fan-clubs': undefined;
+  /** The social links of the signed-in user; closes with what was saved. */
+  '/profile/social-links': { user: UserModel };
+  '/profile/invitation-history': undefined;
+  /** The user search, on its users tab. */
+  '/search': undefined;
+  '/rewards/agent': undefined;
+  '/rewards/my-agent': undefined;
+  /** The viewer over a copy of a profile grid's posts. */
+  '/profile/posts-viewer': {
+    userId: string;
+    posts: readonly PostModel[];
+    initialIndex: number;
+    onRefresh: () => Promise<void>;
+  };
+  /** The viewer over the saved reels; it hands back the list as unsaving changes it. */
+  '/profile/saved-viewer': {
+    posts: readonly PostModel[];
+    initialIndex: number;
+    onPostsChanged: (posts: readonly PostModel[]) => void;
+  };
+  /** The page that cuts a square out of a picked photo; closes with the cut picture or its failure. */
+  '/profile/crop-photo': {
+    image: Blob;
+    title: string;
+    crop?: (image: Blob, area: CropArea, quality: number) => Promise<File>;
+  };
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

@@ -53,7 +53,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
   private wasAuthenticated = false;
   /** The account whose feed is held; none for the guest feed. */
   private feedOwnerId: string | null = null;
-  private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onAuthStateChanged(state, user);
   private subscriptions: EventSubscription[] = [];
 
   build(): AsyncValue<PostList> {
@@ -77,7 +77,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
       ReelsFeedCache.purgeDiskCaches().catch((error: unknown) =>
         FeedCacheLogger.log(SCOPE, 'cache_purge_failed', { details: { error } }),
       );
-      void this._loadPosts();
+      void this.loadPosts();
     });
     return AsyncValue.loading();
   }
@@ -108,7 +108,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     if (this.posts.length > 0 || this.state.kind === 'data') this.publish();
   }
 
-  private async _loadPosts({ forceNetwork = false }: { forceNetwork?: boolean } = {}): Promise<void> {
+  private async loadPosts({ forceNetwork = false }: { forceNetwork?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
     const online = this.online;
     FeedCacheLogger.log(SCOPE, 'load_start', {
@@ -130,7 +130,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     const generation = this.list.supersedeLoads();
     const started = Date.now();
     try {
-      await this._fetchPostsFromNetwork(started, generation);
+      await this.#fetchPostsFromNetwork(started, generation);
     } catch (error) {
       if (!this.list.isCurrent(generation)) return;
       timing('initial_load_error', `ms=${Date.now() - started}`);
@@ -147,12 +147,12 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     }
   }
 
-  private async _fetchPostsFromNetwork(started: number, generation: number): Promise<void> {
+  async #fetchPostsFromNetwork(started: number, generation: number): Promise<void> {
     timing('initial_load_start');
     const result = await PostService.getFeed(1, PAGE_SIZE);
     if (!this.list.isCurrent(generation)) return;
     timing('feed_response_done', `ms=${Date.now() - started} posts=${result.posts.length}`);
-    this.list.take(this._mergePreservedViewCounts(result.posts, this.posts));
+    this.list.take(this.#mergePreservedViewCounts(result.posts, this.posts));
     this.hasMore = result.pagination.hasMore;
     // A further page that landed meanwhile belonged to the list just replaced.
     this.page = 1;
@@ -162,16 +162,13 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     timing('initial_load_visible', `ms=${Date.now() - started} count=${this.posts.length}`);
   }
 
-  private _mergePreservedViewCounts(
-    fresh: readonly PostModel[],
-    previous: readonly PostModel[],
-  ): PostModel[] {
+  #mergePreservedViewCounts(fresh: readonly PostModel[], previous: readonly PostModel[]): PostModel[] {
     return mergePreservedViewCounts(fresh, previous);
   }
 
   /** Loads page 1 again; offline it shows the held list, or the offline error when nothing is held. */
   async refresh(): Promise<void> {
-    await this._loadPosts({ forceNetwork: this.online });
+    await this.loadPosts({ forceNetwork: this.online });
   }
 
   /** Appends the next page; at most one at a time and one start per 450 ms. Never fails. */
@@ -205,7 +202,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     this.republish();
   }
 
-  private _patchPost(postId: string, change: (post: PostModel) => PostModel): void {
+  #patchPost(postId: string, change: (post: PostModel) => PostModel): void {
     this.list.patch(postId, change);
   }
 
@@ -220,7 +217,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
   }
 
   incrementShareCount(postId: string): void {
-    this._patchPost(postId, (post) => post.copyWith({ shares: post.shares + 1 }));
+    this.#patchPost(postId, (post) => post.copyWith({ shares: post.shares + 1 }));
   }
 
   /** Takes the post off every list, this one included, until a list loads it again. */
@@ -240,7 +237,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
     this.hasMore = true;
   }
 
-  private _onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
+  #onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
     if (!this.mounted) return;
     if (state === AuthState.authenticated) {
       const userId = user?.id ?? null;
@@ -258,7 +255,7 @@ export class PostsNotifier extends Notifier<AsyncValue<PostList>> {
       this.wasAuthenticated = false;
       this.feedOwnerId = null;
       this.clearForNewOwner();
-      void this._loadPosts({ forceNetwork: this.online });
+      void this.loadPosts({ forceNetwork: this.online });
     }
   }
 

@@ -81,9 +81,9 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
   private wasAuthenticated = false;
   private bootstrapped = false;
   private feedUserId: string | null = null;
-  private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onAuthStateChanged(state, user);
   private readonly connectivityListener: ConnectivityListener = (online) => {
-    if (!online) void this._loadInitial(false);
+    if (!online) void this.#loadInitial(false);
   };
   private subscriptions: EventSubscription[] = [];
 
@@ -97,8 +97,8 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     TokenAuthService.addListener(this.authListener);
     const bus = EventBus.instance;
     this.subscriptions = [
-      bus.on(ConnectivityRestoredEvent).listen(() => void this._loadInitial(true)),
-      bus.on(ConnectivityLostEvent).listen(() => void this._loadInitial(false)),
+      bus.on(ConnectivityRestoredEvent).listen(() => void this.#loadInitial(true)),
+      bus.on(ConnectivityLostEvent).listen(() => void this.#loadInitial(false)),
     ];
     ConnectivityService.instance.addListener(this.connectivityListener);
     this.subscriptions.push(
@@ -108,7 +108,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     this.ref.onDispose(() => this.dispose());
     // Started after the build has returned its state, so nothing it publishes is overwritten.
     queueMicrotask(() => {
-      if (this.mounted) void this._bootstrap();
+      if (this.mounted) void this.#bootstrap();
     });
     return AsyncValue.loading();
   }
@@ -134,25 +134,25 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     );
   }
 
-  private async _bootstrap(): Promise<void> {
+  async #bootstrap(): Promise<void> {
     for (let i = 0; i < BOOTSTRAP_WAITS && TokenAuthService.currentState === AuthState.loading; i++) {
       await sleep(BOOTSTRAP_WAIT_MS);
     }
     if (!this.mounted) return;
-    this.feedUserId = this._cacheUserId();
+    this.feedUserId = this.#cacheUserId();
     if (this.bootstrapped) return;
     this.bootstrapped = true;
     // A purge that fails is logged and the feed loads all the same: nothing reads those keys.
     await this.purge(this.feedUserId);
     if (!this.mounted) return;
-    await this._loadInitial(TokenAuthService.isAuthenticated);
+    await this.#loadInitial(TokenAuthService.isAuthenticated);
   }
 
-  private _cacheUserId(): string {
+  #cacheUserId(): string {
     return TokenAuthService.currentUser?.id ?? GUEST_ID;
   }
 
-  private async _loadInitial(forceNetwork: boolean): Promise<void> {
+  async #loadInitial(forceNetwork: boolean): Promise<void> {
     if (!this.mounted) return;
     const online = this.online;
     FeedCacheLogger.log(SCOPE, 'load_start', {
@@ -183,7 +183,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     const generation = this.list.supersedeLoads();
     const started = Date.now();
     try {
-      await this._fetchReelsFromNetwork(started, forceNetwork, generation);
+      await this.#fetchReelsFromNetwork(started, forceNetwork, generation);
     } catch (error) {
       if (!this.list.isCurrent(generation)) return;
       timing('initial_load_error', `ms=${Date.now() - started}`);
@@ -197,16 +197,12 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     }
   }
 
-  private async _fetchReelsFromNetwork(
-    started: number,
-    forceNetwork: boolean,
-    generation: number,
-  ): Promise<void> {
+  async #fetchReelsFromNetwork(started: number, forceNetwork: boolean, generation: number): Promise<void> {
     // The page counter, `hasMore` and the seed describe the held list, so they change only when the
     // new pages land: after a failed reload the next further page follows the list still on screen.
     this.isLoadingMore = false;
-    const early = await this._earlyFirstPage(forceNetwork);
-    const seed = early?.seed ?? this._ensureShuffleSeed(forceNetwork);
+    const early = await this.#earlyFirstPage(forceNetwork);
+    const seed = early?.seed ?? this.#ensureShuffleSeed(forceNetwork);
     const previous = this.posts;
     timing('initial_load_start', `seed=${seed} early=${early !== null}`);
     let page = 1;
@@ -215,8 +211,8 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     for (;;) {
       if (!this.list.isCurrent(generation)) return;
       timing('feed_response_done', `ms=${Date.now() - started} page=${page} posts=${result.posts.length}`);
-      reels = this._mergePreservedViewCounts(
-        result.posts.filter((p) => this._isDirectVideoReel(p)),
+      reels = this.#mergePreservedViewCounts(
+        result.posts.filter((p) => this.#isDirectVideoReel(p)),
         previous,
       );
       if (reels.length > 0 || !result.pagination.hasMore || page >= FIRST_LOAD_LAST_PAGE) break;
@@ -243,9 +239,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
    * load only, and only while that load is a guest's: the script never sends a bearer. It is used
    * when it asked exactly what this load would ask and the answer reads as one; else this load asks.
    */
-  private async _earlyFirstPage(
-    forceNetwork: boolean,
-  ): Promise<{ seed: number; result: PostFeedResult } | null> {
+  async #earlyFirstPage(forceNetwork: boolean): Promise<{ seed: number; result: PostFeedResult } | null> {
     const pending = earlyFeedAnswers.isSet() ? earlyFeedAnswers.get().take() : null;
     if (pending === null || forceNetwork || TokenAuthService.isAuthenticated) return null;
     const reply = await pending;
@@ -270,29 +264,26 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
   }
 
   /** The seed of the ordering a load asks for: a new one when forced or when there is none. */
-  private _ensureShuffleSeed(force: boolean): number {
-    return force || this.shuffleSeed === null ? this._rollShuffleSeed() : this.shuffleSeed;
+  #ensureShuffleSeed(force: boolean): number {
+    return force || this.shuffleSeed === null ? this.#rollShuffleSeed() : this.shuffleSeed;
   }
 
-  private _rollShuffleSeed(): number {
+  #rollShuffleSeed(): number {
     return Math.floor(Math.random() * SEED_LIMIT);
   }
 
-  private _isDirectVideoReel(post: PostModel): boolean {
+  #isDirectVideoReel(post: PostModel): boolean {
     return isDirectVideoReel(post);
   }
 
-  private _mergePreservedViewCounts(
-    fresh: readonly PostModel[],
-    previous: readonly PostModel[],
-  ): PostModel[] {
+  #mergePreservedViewCounts(fresh: readonly PostModel[], previous: readonly PostModel[]): PostModel[] {
     return mergePreservedViewCounts(fresh, previous);
   }
 
   /** A new ordering from page 1. */
   async refresh(): Promise<void> {
     this.lastFetchedAt = null;
-    await this._loadInitial(true);
+    await this.#loadInitial(true);
   }
 
   /** Appends the next page that holds new reels, asking at most five pages; never fails. */
@@ -317,7 +308,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
           shuffleSeed: seed,
         });
         if (!this.list.isCurrent(generation)) return;
-        fresh = result.posts.filter((p) => this._isDirectVideoReel(p) && !listed.has(p.id));
+        fresh = result.posts.filter((p) => this.#isDirectVideoReel(p) && !listed.has(p.id));
         this.page = pageNo;
         this.hasMore = result.pagination.hasMore;
         timing('load_more_page_done', `page=${pageNo} posts=${result.posts.length} new=${fresh.length}`);
@@ -350,7 +341,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
 
   /** Puts a freshly created playable video first, moving it there when it is already listed. */
   addNewPost(post: PostModel): void {
-    if (this._isDirectVideoReel(post)) this.list.add(post, { moveExisting: true });
+    if (this.#isDirectVideoReel(post)) this.list.add(post, { moveExisting: true });
   }
 
   /** The list changes owner: nothing loaded or answered for the previous one may land. */
@@ -360,7 +351,7 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
     this.shuffleSeed = null;
   }
 
-  private _onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
+  #onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
     if (!this.mounted) return;
     const userId = user?.id ?? GUEST_ID;
     if (this.feedUserId !== null && this.feedUserId !== userId) {
@@ -368,17 +359,17 @@ export class ReelsFeedNotifier extends Notifier<AsyncValue<ReelsFeedState>> {
       this.resetForOwner();
       this.wasAuthenticated = state === AuthState.authenticated;
       void this.purge(userId);
-      void this._loadInitial(this.wasAuthenticated);
+      void this.#loadInitial(this.wasAuthenticated);
     } else if (state === AuthState.authenticated && !this.wasAuthenticated) {
       this.wasAuthenticated = true;
-      void this._loadInitial(true);
+      void this.#loadInitial(true);
     } else if (state === AuthState.unauthenticated && this.wasAuthenticated) {
       // Only a list loaded as signed in changes owner here: the guest's own notices (a cancelled
       // sign-in, a code sent) leave the guest's list, and before the bootstrap the bootstrap loads it.
       this.wasAuthenticated = false;
       this.feedUserId = GUEST_ID;
       this.resetForOwner();
-      void this._loadInitial(this.online);
+      void this.#loadInitial(this.online);
     }
   }
 

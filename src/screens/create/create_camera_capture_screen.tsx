@@ -189,7 +189,9 @@ export function CreateCameraCaptureScreen({ kind }: { kind: CreateCaptureKind })
           }}
         >
           <Typography sx={{ color: DarkTokens.mutedOnDark, textAlign: 'center' }}>{s.error}</Typography>
-          <Button onClick={() => void model.openGallery()}>Pick from gallery</Button>
+          <Button onClick={() => void model.openGallery()} sx={{ color: DarkTokens.accent }}>
+            Pick from gallery
+          </Button>
         </Box>
       )}
       <Box

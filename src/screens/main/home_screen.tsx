@@ -28,7 +28,7 @@ import { ConnectionStatusIndicator } from '../../widgets/connection_status_indic
 import { UploadProgressChip } from '../../widgets/create/upload_progress_chip';
 import { useFollowToggleContext } from '../../widgets/follow_controls';
 import { PostShimmer, StoryShimmer } from '../../widgets/list_shimmers';
-import { _buildPostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
+import { PostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
 import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
@@ -355,7 +355,7 @@ function FeedList({
               visibilityKey={`feed-post-${post.id}`}
               onVisibilityChanged={(fraction) => screen._onVisibilityChanged(post.id, fraction)}
             >
-              {_buildPostCard(post, screen)}
+              <PostCard post={post} actions={screen} />
             </VisibilityDetector>
             {item.index === posts.length - 1 && <PagingTrigger screen={screen} />}
           </Box>

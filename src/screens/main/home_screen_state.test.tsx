@@ -253,7 +253,7 @@ describe('sharing a post', () => {
     { feed: new AsyncData<PostList>([post('other')]), name: 'for a post no longer listed' },
   ])('says "Post not found" $name', async ({ feed }) => {
     const state = makeState(feed);
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(toasts).toEqual(['error: Post not found']);
     expect(mediaFakes.share.texts).toEqual([]);
   });
@@ -261,7 +261,7 @@ describe('sharing a post', () => {
   it('shares the link and the line, counts the share, and says so', async () => {
     vi.spyOn(PostService, 'sharePost').mockResolvedValue(new PostShareResult());
     const state = makeState(new AsyncData([post('p1', { username: 'amara' })]));
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(mediaFakes.share.texts).toHaveLength(1);
     expect(mediaFakes.share.texts[0].startsWith(`${ApiConfig.shareOrigin}/post/p1?`)).toBe(true);
     expect(mediaFakes.share.texts[0]).toMatch(/p1[\s\S]*\n\nCheck this out on Corvane Zuno!$/);
@@ -275,7 +275,7 @@ describe('sharing a post', () => {
     vi.spyOn(PostService, 'sharePost').mockResolvedValue(new PostShareResult());
     mediaFakes.share.outcome = 'copied';
     const state = makeState(new AsyncData([post('p1', { username: 'amara' })]));
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(mediaFakes.share.texts).toHaveLength(1);
     expect(toasts).toEqual(['ok: Link copied']);
   });
@@ -283,7 +283,7 @@ describe('sharing a post', () => {
   it('still says "Post shared!" when only the count failed, and logs it', async () => {
     vi.spyOn(PostService, 'sharePost').mockRejectedValue(new Error('500'));
     const state = makeState();
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(calls).toEqual([]);
     expect(lines.some((l) => l.startsWith('Failed to increment share count: '))).toBe(true);
     expect(toasts).toEqual(['ok: Post shared!']);
@@ -293,7 +293,7 @@ describe('sharing a post', () => {
     const count = vi.spyOn(PostService, 'sharePost');
     mediaFakes.share.fails = new Error('Sharing is not supported here');
     const state = makeState();
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(count).not.toHaveBeenCalled();
     expect(toasts).toEqual(['error: Failed to share post. Please try again.']);
   });

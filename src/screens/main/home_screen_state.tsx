@@ -21,7 +21,7 @@ import { debugPrint } from '../../utils/debug_print';
 import { toggleFollowUser } from '../../widgets/follow_controls';
 import type { HomePostCardActions } from '../../widgets/posts/home_post_card';
 import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
-import { _downloadPost } from '../../widgets/posts/post_download_flow';
+import { downloadPost as _downloadPost } from '../../widgets/posts/post_download_flow';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
 import { ProfileTabScreen } from '../profile/profile_tab_screen';
 import { StoryViewerScreen } from '../stories/story_viewer_screen';
@@ -253,18 +253,18 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     this.disposables.setTimeout(ask, LOAD_MORE_RETRY_MS);
   }
 
-  async _toggleFollowOnPost(post: PostModel): Promise<void> {
+  async toggleFollowOnPost(post: PostModel): Promise<void> {
     if (post.userId === '') return;
     await toggleFollowUser(this.context, post.userId, post.isFollowingUser);
   }
 
-  async _toggleLike(postId: string): Promise<void> {
+  async toggleLike(postId: string): Promise<void> {
     const navigator = this.context.navigator;
     if (navigator === null || !(await ContextualAuthService.canLike(navigator))) return;
     await this.posts.toggleLike(postId);
   }
 
-  async _showCommentsSheet(post: PostModel): Promise<void> {
+  async showCommentsSheet(post: PostModel): Promise<void> {
     haptics.get().lightImpact();
     const navigator = this.context.navigator;
     if (navigator === null) return;
@@ -280,7 +280,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     });
   }
 
-  async _sharePost(postId: string): Promise<void> {
+  async sharePost(postId: string): Promise<void> {
     try {
       haptics.get().lightImpact();
       const feed = this.container.read(postsProvider);
@@ -305,24 +305,24 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     }
   }
 
-  _openProfile(userId: string): void {
+  openProfile(userId: string): void {
     if (userId === '') return;
     void this.context.navigator?.push(new PageRoute({ builder: () => <ProfileTabScreen userId={userId} /> }));
   }
 
-  _onPostUpdated(): void {
+  onPostUpdated(): void {
     void this.posts.refresh();
   }
 
-  _onPostRemoved(postId: string): void {
+  onPostRemoved(postId: string): void {
     this.posts.hidePostLocally(postId);
   }
 
-  async _downloadPost(post: PostModel): Promise<void> {
+  async downloadPost(post: PostModel): Promise<void> {
     await _downloadPost(this.context, post);
   }
 
-  async _openImmersiveViewer(post: PostModel): Promise<void> {
+  async openImmersiveViewer(post: PostModel): Promise<void> {
     const feed = this.container.read(postsProvider);
     const posts = feed.kind === 'data' ? feed.value : [];
     if (!posts.some((p) => p.id === post.id)) return;

@@ -15,10 +15,10 @@ import { ViewTrackingService } from '../../services/posts/view_tracking_service'
 import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import {
-  _sameVideoFeed,
   type ImmersiveViewerArgs,
   ImmersiveViewerController,
   qualityFromPref,
+  sameVideoFeed,
   VIDEO_QUALITY_PREF,
 } from './immersive_viewer_controller';
 
@@ -82,45 +82,45 @@ describe('ImmersiveViewerController', () => {
 
   it('stays behind the spinner until the stored quality was read, and keeps 540p without one', async () => {
     make();
-    expect(controller.getSnapshot()._qualityReady).toBe(false);
-    await controller._loadQualityPref();
-    expect(controller.getSnapshot()._qualityReady).toBe(true);
-    expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
+    expect(controller.getSnapshot().qualityReady).toBe(false);
+    await controller.loadQualityPref();
+    expect(controller.getSnapshot().qualityReady).toBe(true);
+    expect(controller.pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
   });
 
   it('applies a stored quality before the pool starts', async () => {
     await preferences.get().setString(VIDEO_QUALITY_PREF, '720p');
     make();
-    await controller._loadQualityPref();
-    expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.high720p);
+    await controller.loadQualityPref();
+    expect(controller.pool.preferredQuality).toBe(VideoQualityLevel.high720p);
   });
 
   it('starts the pool once, and only when active and ready', async () => {
     make({ isActive: false });
-    const start = vi.spyOn(controller._pool, 'onIndexChanged');
-    await controller._startPoolIfReady();
-    await controller._loadQualityPref();
-    await controller._startPoolIfReady();
+    const start = vi.spyOn(controller.pool, 'onIndexChanged');
+    await controller.startPoolIfReady();
+    await controller.loadQualityPref();
+    await controller.startPoolIfReady();
     expect(start).not.toHaveBeenCalled();
     await controller.updateArgs({ posts, initialIndex: 0, isActive: true, hasMore: true });
-    await controller._startPoolIfReady();
+    await controller.startPoolIfReady();
     expect(start).toHaveBeenCalledTimes(1);
-    expect(controller.getSnapshot()._poolStarted).toBe(true);
+    expect(controller.getSnapshot().poolStarted).toBe(true);
   });
 
   it('reports the new page only while active and asks for more only on the last page with more', async () => {
     const onIndexChanged = vi.fn();
     const onLoadMore = vi.fn();
     make({ onIndexChanged, onLoadMore });
-    await controller._onPageChanged(1);
+    await controller.onPageChanged(1);
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller._onPageChanged(2);
+    await controller.onPageChanged(2);
     expect(onIndexChanged.mock.calls).toEqual([[1], [2]]);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
 
     const idle = vi.fn();
     make({ isActive: false, hasMore: false, onIndexChanged: idle, onLoadMore });
-    await controller._onPageChanged(2);
+    await controller.onPageChanged(2);
     expect(idle).not.toHaveBeenCalled();
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
@@ -133,10 +133,10 @@ describe('ImmersiveViewerController', () => {
       isActive: true,
       hasMore: false,
     });
-    expect(controller.getSnapshot()._currentIndex).toBe(0);
-    controller._endPlaybackOverlay();
-    controller._beginPlaybackOverlay();
-    expect(controller.getSnapshot()._overlayDepth).toBe(1);
+    expect(controller.getSnapshot().currentIndex).toBe(0);
+    controller.endPlaybackOverlay();
+    controller.beginPlaybackOverlay();
+    expect(controller.getSnapshot().overlayDepth).toBe(1);
   });
 });
 
@@ -163,10 +163,10 @@ describe('ImmersiveViewerController, covered by a page', () => {
       },
       new ProviderContainer(),
     );
-    await controller._loadQualityPref();
-    await controller._startPoolIfReady();
-    const active = vi.spyOn(controller._pool, 'setPlaybackActive');
-    const moves = vi.spyOn(controller._pool, 'onIndexChanged');
+    await controller.loadQualityPref();
+    await controller.startPoolIfReady();
+    const active = vi.spyOn(controller.pool, 'setPlaybackActive');
+    const moves = vi.spyOn(controller.pool, 'onIndexChanged');
     await controller.setCovered(true);
     expect(active.mock.calls).toEqual([[false]]);
     expect(controller.canPlay).toBe(false);
@@ -211,8 +211,8 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
 
   async function started(overrides: Partial<ImmersiveViewerArgs> = {}) {
     make(overrides);
-    await controller._loadQualityPref();
-    await controller._startPoolIfReady();
+    await controller.loadQualityPref();
+    await controller.startPoolIfReady();
     return controller;
   }
 
@@ -236,45 +236,45 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       [VideoQualityLevel.hd1080p, '1080p'],
     ])('stores %s as %j and replays the current page at it', async (level, stored) => {
       await started();
-      const setQuality = vi.spyOn(controller._pool, 'setQuality');
-      await controller._saveQualityPreference(level);
+      const setQuality = vi.spyOn(controller.pool, 'setQuality');
+      await controller.saveQualityPreference(level);
       expect(await preferences.get().getString(VIDEO_QUALITY_PREF)).toBe(stored);
       expect(setQuality.mock.calls[0]?.[3]).toEqual({ replayCurrent: true });
     });
 
     it('stores a choice made while inactive but keeps the pool on its quality', async () => {
       await started({ isActive: false });
-      await controller._saveQualityPreference(VideoQualityLevel.hd1080p);
+      await controller.saveQualityPreference(VideoQualityLevel.hd1080p);
       expect(await preferences.get().getString(VIDEO_QUALITY_PREF)).toBe('1080p');
-      expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
+      expect(controller.pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
     });
 
     it('keeps the new quality when the preference cannot be written', async () => {
       await started();
       vi.spyOn(preferences.get(), 'setString').mockRejectedValue(new Error('disk full'));
-      await expect(controller._saveQualityPreference(VideoQualityLevel.high720p)).resolves.toBeUndefined();
-      expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.high720p);
+      await expect(controller.saveQualityPreference(VideoQualityLevel.high720p)).resolves.toBeUndefined();
+      expect(controller.pool.preferredQuality).toBe(VideoQualityLevel.high720p);
     });
 
     it('keeps 540p when the preference cannot be read', async () => {
       vi.spyOn(preferences.get(), 'getString').mockRejectedValue(new Error('locked'));
       make();
-      await controller._loadQualityPref();
-      expect(controller.getSnapshot()._qualityReady).toBe(true);
-      expect(controller._pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
+      await controller.loadQualityPref();
+      expect(controller.getSnapshot().qualityReady).toBe(true);
+      expect(controller.pool.preferredQuality).toBe(VideoQualityLevel.medium540p);
     });
   });
 
   it('starts in order: playback state, edge to edge, the first view after a frame, the pool after the quality', async () => {
     make({ initialIndex: 1 });
-    const active = vi.spyOn(controller._pool, 'setPlaybackActive');
-    const moves = vi.spyOn(controller._pool, 'onIndexChanged');
+    const active = vi.spyOn(controller.pool, 'setPlaybackActive');
+    const moves = vi.spyOn(controller.pool, 'onIndexChanged');
     const seen = vi.spyOn(ViewTrackingService.instance, 'onVisibilityChanged');
     const edge = callFakes.systemUi.edgeToEdgeCalls;
     controller.start();
     expect(active.mock.calls).toEqual([[true]]);
     expect(callFakes.systemUi.edgeToEdgeCalls).toBe(edge + 1);
-    await until(() => controller.getSnapshot()._qualityReady, 'the quality read');
+    await until(() => controller.getSnapshot().qualityReady, 'the quality read');
     expect(moves).not.toHaveBeenCalled();
     expect(seen).not.toHaveBeenCalled();
     fakes.frames.flushFrame();
@@ -292,7 +292,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     vi.spyOn(ViewTrackingService.instance, 'onVisibilityChanged').mockImplementation((id, fraction, o) => {
       calls.push(`visible ${id} ${fraction} immediate=${o?.immediate}`);
     });
-    await controller._onPageChanged(1);
+    await controller.onPageChanged(1);
     expect(calls).toEqual(['playback a leaving', 'playback b', 'visible b 1 immediate=true']);
   });
 
@@ -300,9 +300,9 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     const onLoadMore = vi.fn().mockRejectedValue(new Error('offline'));
     await started({ initialIndex: 2, hasMore: true, onLoadMore });
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller._onPageChanged(1);
+    await controller.onPageChanged(1);
     expect(onLoadMore).not.toHaveBeenCalled();
-    await controller._onPageChanged(2);
+    await controller.onPageChanged(2);
     // A rejecting opener is caught: nothing escapes the page change.
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
@@ -313,7 +313,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       let finish = () => {};
       const onToggleLike = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
       await started({ onToggleLike });
-      await controller._toggleLike('a');
+      await controller.toggleLike('a');
       expect(onToggleLike).toHaveBeenCalledWith('a');
       expect(controller.isLikeDisabled('a')).toBe(false);
       finish();
@@ -326,11 +326,11 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         () => new Promise((resolve) => answers.push(resolve)),
       );
       await started();
-      const first = controller._toggleLike('a');
+      const first = controller.toggleLike('a');
       await until(() => answers.length === 1, 'the like request');
       expect(controller.posts[0]).toMatchObject({ isLiked: true, likes: 1 });
       expect(controller.isLikeDisabled('a')).toBe(false);
-      const second = controller._toggleLike('a');
+      const second = controller.toggleLike('a');
       await until(() => answers.length === 2, 'the unlike request');
       expect(controller.posts[0]).toMatchObject({ isLiked: false, likes: 0 });
       // The latest tap's answer decides, whatever order the answers come in.
@@ -344,7 +344,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       await signIn('u_me');
       vi.spyOn(PostService, 'toggleLike').mockRejectedValue(new Error('500'));
       await started();
-      await expect(controller._toggleLike('a')).resolves.toBeUndefined();
+      await expect(controller.toggleLike('a')).resolves.toBeUndefined();
       expect(controller.posts[0]).toMatchObject({ isLiked: false, likes: 0 });
       expect(controller.isLikeDisabled('a')).toBe(false);
       expect(toasts).toEqual([]);
@@ -353,7 +353,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     it('does nothing for a guest', async () => {
       const onToggleLike = vi.fn();
       await started({ onToggleLike });
-      await controller._toggleLike('a');
+      await controller.toggleLike('a');
       expect(onToggleLike).not.toHaveBeenCalled();
     });
   });
@@ -366,7 +366,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       await signIn('u_me');
       const onToggleBookmark = vi.fn(async () => {});
       await started({ posts: [videoPost('a', { isBookmarked: before })], onToggleBookmark });
-      await controller._toggleBookmark(controller.posts[0]);
+      await controller.toggleBookmark(controller.posts[0]);
       expect(onToggleBookmark).toHaveBeenCalledWith('a');
       expect(toasts).toEqual([toast]);
     });
@@ -378,7 +378,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       const sub = EventBus.instance.on(BookmarkChangedEvent).listen((e) => events.push(e));
       const onPostUpdated = vi.fn();
       await started({ onPostUpdated });
-      await controller._toggleBookmark(controller.posts[0]);
+      await controller.toggleBookmark(controller.posts[0]);
       await until(() => events.length === 1, 'the event');
       sub.cancel();
       expect(events[0]).toMatchObject({ postId: 'a', isBookmarked: true });
@@ -390,7 +390,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     it('says so when it failed', async () => {
       await signIn('u_me');
       await started({ onToggleBookmark: vi.fn().mockRejectedValue(new Error('offline')) });
-      await controller._toggleBookmark(controller.posts[0]);
+      await controller.toggleBookmark(controller.posts[0]);
       expect(toasts).toEqual(['error: Failed to update bookmark']);
     });
   });
@@ -404,7 +404,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         return PostShareResult.fromJson({ success: true, data: { shares: 1 } });
       });
       await started({ onPostUpdated: () => void order.push('opener') });
-      await controller._sharePost(controller.posts[0]);
+      await controller.sharePost(controller.posts[0]);
       expect(mediaFakes.share.texts).toEqual([
         `${DeepLinkService.generatePostLink('a', 'author')}\n\nCheck this out on Corvane Zuno!`,
       ]);
@@ -416,7 +416,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         PostShareResult.fromJson({ success: true, data: { shares: 1 } }),
       );
       await started({ onPostUpdated: () => Promise.reject(new Error('offline')) });
-      await expect(controller._sharePost(controller.posts[0])).resolves.toBeUndefined();
+      await expect(controller.sharePost(controller.posts[0])).resolves.toBeUndefined();
       expect(toasts).toEqual([]);
     });
 
@@ -429,14 +429,14 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       );
       mediaFakes.share.outcome = outcome;
       await started();
-      await controller._sharePost(controller.posts[0]);
+      await controller.sharePost(controller.posts[0]);
       expect(toasts).toEqual(said);
     });
 
     it('says so when the share could not be recorded', async () => {
       vi.spyOn(PostService, 'sharePost').mockRejectedValue(new Error('401'));
       await started();
-      await controller._sharePost(controller.posts[0]);
+      await controller.sharePost(controller.posts[0]);
       expect(toasts).toEqual(['error: Failed to share post']);
     });
   });
@@ -454,7 +454,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         .spyOn(VideoDownloaderService, 'downloadVideo')
         .mockResolvedValue(new DownloadResult(success, message));
       await started();
-      await controller._downloadReel(controller.posts[1]);
+      await controller.downloadReel(controller.posts[1]);
       expect(download.mock.calls[0]?.slice(0, 2)).toEqual(['http://127.0.0.1:1/media/b.mp4', 'reel_b.mp4']);
       expect(toasts).toEqual(expected);
     });
@@ -462,7 +462,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     it('does nothing for a post without video', async () => {
       const download = vi.spyOn(VideoDownloaderService, 'downloadVideo');
       await started({ posts: [videoPost('t', { type: PostType.text, videoUrl: null })] });
-      await controller._downloadReel(controller.posts[0]);
+      await controller.downloadReel(controller.posts[0]);
       expect(download).not.toHaveBeenCalled();
       expect(toasts).toEqual([]);
     });
@@ -477,40 +477,40 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     ])('%s', async (_name, moves, refreshes, distanceAfter) => {
       const onRefresh = vi.fn(async () => {});
       await started({ isFeedMode: true, onRefresh });
-      for (const move of moves) controller._onPullUpdate(move);
-      expect(controller.getSnapshot()._pullDistance).toBeLessThanOrEqual(100);
-      await controller._onPullEnd();
+      for (const move of moves) controller.onPullUpdate(move);
+      expect(controller.getSnapshot().pullDistance).toBeLessThanOrEqual(100);
+      await controller.onPullEnd();
       expect(onRefresh).toHaveBeenCalledTimes(refreshes);
-      expect(controller.getSnapshot()._pullDistance).toBe(distanceAfter);
+      expect(controller.getSnapshot().pullDistance).toBe(distanceAfter);
     });
 
     it('runs one refresh at a time and only on the first page of a feed', async () => {
       let finish = () => {};
       const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
       await started({ isFeedMode: true, onRefresh });
-      controller._onPullUpdate(60);
-      const first = controller._onPullEnd();
-      controller._onPullUpdate(60);
-      await controller._handlePullRefresh();
+      controller.onPullUpdate(60);
+      const first = controller.onPullEnd();
+      controller.onPullUpdate(60);
+      await controller.handlePullRefresh();
       expect(onRefresh).toHaveBeenCalledTimes(1);
       finish();
       await first;
-      expect(controller.getSnapshot()._isRefreshing).toBe(false);
+      expect(controller.getSnapshot().isRefreshing).toBe(false);
 
-      await controller._onPageChanged(1);
-      controller._onPullUpdate(60);
-      expect(controller.getSnapshot()._pullDistance).toBe(0);
+      await controller.onPageChanged(1);
+      controller.onPullUpdate(60);
+      expect(controller.getSnapshot().pullDistance).toBe(0);
       controller.dispose();
       await started({ isFeedMode: false, onRefresh });
-      controller._onPullUpdate(60);
-      expect(controller.getSnapshot()._pullDistance).toBe(0);
+      controller.onPullUpdate(60);
+      expect(controller.getSnapshot().pullDistance).toBe(0);
     });
   });
 
   describe('argument updates', () => {
     it('goes back to page 0 when a feed gets a new first post, and leaves the pool alone for patched posts', async () => {
       await started({ isFeedMode: true, initialIndex: 2 });
-      const moves = vi.spyOn(controller._pool, 'onIndexChanged');
+      const moves = vi.spyOn(controller.pool, 'onIndexChanged');
       const liked = feed.map((p) => p.copyWith({ likes: 5 }));
       await controller.updateArgs({
         posts: liked,
@@ -520,7 +520,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         isFeedMode: true,
       });
       expect(moves).not.toHaveBeenCalled();
-      expect(controller.getSnapshot()._currentIndex).toBe(2);
+      expect(controller.getSnapshot().currentIndex).toBe(2);
 
       const replaced = [videoPost('z'), ...feed];
       await controller.updateArgs({
@@ -530,7 +530,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         hasMore: false,
         isFeedMode: true,
       });
-      expect(controller.getSnapshot()).toMatchObject({ _currentIndex: 0, jumpToFirst: 1 });
+      expect(controller.getSnapshot()).toMatchObject({ currentIndex: 0, jumpToFirst: 1 });
       expect(moves.mock.calls.map((c) => c[0])).toEqual([0]);
     });
 
@@ -543,21 +543,21 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
         hasMore: false,
         isFeedMode: true,
       });
-      expect(controller.getSnapshot()._currentIndex).toBe(1);
+      expect(controller.getSnapshot().currentIndex).toBe(1);
     });
 
     it('compares feeds by id, video and kind', () => {
       expect(
-        _sameVideoFeed(
+        sameVideoFeed(
           feed,
           feed.map((p) => p.copyWith({ likes: 3 })),
         ),
       ).toBe(true);
-      expect(_sameVideoFeed(feed, feed.slice(0, 2))).toBe(false);
-      expect(_sameVideoFeed(feed, [feed[0], feed[1], videoPost('c', { videoUrl: 'http://x/y.mp4' })])).toBe(
+      expect(sameVideoFeed(feed, feed.slice(0, 2))).toBe(false);
+      expect(sameVideoFeed(feed, [feed[0], feed[1], videoPost('c', { videoUrl: 'http://x/y.mp4' })])).toBe(
         false,
       );
-      expect(_sameVideoFeed(feed, [feed[0], feed[1], videoPost('c', { type: PostType.image })])).toBe(false);
+      expect(sameVideoFeed(feed, [feed[0], feed[1], videoPost('c', { type: PostType.image })])).toBe(false);
     });
   });
 
@@ -570,7 +570,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       ['hidden', []],
     ] as const)('the application %s: %j', async (state, calls) => {
       await started();
-      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      const active = vi.spyOn(controller.pool, 'setPlaybackActive');
       controller.start();
       active.mockClear();
       fakes.lifecycle.emit(state);
@@ -585,7 +585,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     ] as const)('resumed while %s', async (_name, args, suppressed, calls) => {
       await started(args);
       controller.start();
-      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      const active = vi.spyOn(controller.pool, 'setPlaybackActive');
       DeepLinkService.suppressBackgroundMedia = suppressed;
       fakes.lifecycle.emit('resumed');
       expect(active.mock.calls).toEqual(calls);
@@ -597,7 +597,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     ])('the background pause, honoured: %s', async (honors, calls) => {
       await started({ honorsBackgroundPause: honors });
       controller.start();
-      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      const active = vi.spyOn(controller.pool, 'setPlaybackActive');
       EventBus.instance.fire(new PauseBackgroundMediaEvent());
       await settle();
       expect(active.mock.calls).toEqual(calls);
@@ -606,7 +606,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     it('retries the current page when the connection is back', async () => {
       await started({ initialIndex: 1 });
       controller.start();
-      const retry = vi.spyOn(controller._pool, 'retry');
+      const retry = vi.spyOn(controller.pool, 'retry');
       EventBus.instance.fire(new ConnectivityRestoredEvent());
       await settle();
       expect(retry.mock.calls).toEqual([[1]]);
@@ -614,14 +614,14 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
 
     it('does not stop under a page while a sheet is open, nor start again while one is open', async () => {
       await started();
-      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
-      controller._beginPlaybackOverlay();
+      const active = vi.spyOn(controller.pool, 'setPlaybackActive');
+      controller.beginPlaybackOverlay();
       await controller.setCovered(true);
       expect(active).not.toHaveBeenCalled();
-      controller._endPlaybackOverlay();
+      controller.endPlaybackOverlay();
 
       await controller.setCovered(true);
-      controller._beginPlaybackOverlay();
+      controller.beginPlaybackOverlay();
       await controller.setCovered(false);
       expect(active.mock.calls).toEqual([[false]]);
     });
@@ -629,7 +629,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     it('stays stopped when uncovered while background media is suppressed', async () => {
       await started({ honorsBackgroundPause: true });
       await controller.setCovered(true);
-      const active = vi.spyOn(controller._pool, 'setPlaybackActive');
+      const active = vi.spyOn(controller.pool, 'setPlaybackActive');
       DeepLinkService.suppressBackgroundMedia = true;
       await controller.setCovered(false);
       expect(active).not.toHaveBeenCalled();
@@ -639,8 +639,8 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       await started({ initialIndex: 1 });
       controller.start();
       const reports = vi.spyOn(ViewTrackingService.instance, 'reportPlayback');
-      const disposeAll = vi.spyOn(controller._pool, 'disposeAll');
-      const retry = vi.spyOn(controller._pool, 'retry');
+      const disposeAll = vi.spyOn(controller.pool, 'disposeAll');
+      const retry = vi.spyOn(controller.pool, 'retry');
       controller.dispose();
       expect(reports.mock.calls[0]?.[0]).toBe('b');
       expect(reports.mock.calls[0]?.[1].leaving).toBe(true);

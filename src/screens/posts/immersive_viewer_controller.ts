@@ -28,7 +28,6 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ViewModel } from '../../state';
 import { Duration } from '../../utils/date_time';
 import { devLog } from '../../utils/dev_log';
-import { OptimisticUIMixin, type ScreenState } from '../../utils/optimistic_ui';
 
 export const VIDEO_QUALITY_PREF = 'video_quality_pref';
 export const SHARE_TAGLINE = '\n\nCheck this out on Corvane Zuno!';
@@ -72,7 +71,7 @@ export function qualityLabelOf(level: VideoQualityLevel): string {
 }
 
 /** Two feeds show the same videos: page by page the same post, video and kind. */
-export function _sameVideoFeed(a: readonly PostModel[], b: readonly PostModel[]): boolean {
+export function sameVideoFeed(a: readonly PostModel[], b: readonly PostModel[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     const x = a[i];
@@ -82,17 +81,17 @@ export function _sameVideoFeed(a: readonly PostModel[], b: readonly PostModel[])
   return true;
 }
 
-export interface _ImmersiveViewerScreenState {
-  _currentIndex: number;
-  _qualityReady: boolean;
-  _poolStarted: boolean;
-  _overlayDepth: number;
+export interface ImmersiveViewerScreenState {
+  currentIndex: number;
+  qualityReady: boolean;
+  poolStarted: boolean;
+  overlayDepth: number;
   /** A page covers the viewer and playback was switched off for it (lower pages stay mounted). */
-  _covered: boolean;
-  _pullDistance: number;
-  _isRefreshing: boolean;
+  covered: boolean;
+  pullDistance: number;
+  isRefreshing: boolean;
   /** What the app knows of every post, laid over the opener's copies. */
-  _overlay: PostOverlay;
+  overlay: PostOverlay;
   /** The like buttons drawn disabled while their request runs. */
   disabledKeys: ReadonlySet<string>;
   /** Raised when the pager must go back to the first page. */
@@ -138,24 +137,11 @@ export function pageHost(context: PageContext): ImmersiveViewerHost {
   };
 }
 
-abstract class ButtonStateBase implements ScreenState {
-  constructor(readonly changed: () => void) {}
-  setState(update: () => void): void {
-    update();
-    this.changed();
-  }
-  dispose(): void {}
-}
-
-/** The disabled-button keys, with the pending optimistic operations cancelled on disposal. */
-class ViewerButtons extends OptimisticUIMixin(ButtonStateBase) {}
-
 /** The viewer's state that outlives a render: the pool, the current page, the quality and overlays. */
-export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenState> {
-  readonly _pool = new VideoPlayerPool();
+export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenState> {
+  readonly pool = new VideoPlayerPool();
   private args: ImmersiveViewerArgs;
   private readonly host: ImmersiveViewerHost;
-  private readonly buttons: ViewerButtons;
   private started = false;
 
   constructor(
@@ -165,28 +151,25 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   ) {
     const count = args.posts.length;
     super({
-      _currentIndex: count === 0 ? 0 : Math.min(Math.max(args.initialIndex, 0), count - 1),
-      _qualityReady: false,
-      _poolStarted: false,
-      _overlayDepth: 0,
-      _covered: false,
-      _pullDistance: 0,
-      _isRefreshing: false,
-      _overlay: overlay.read(postOverlayProvider),
+      currentIndex: count === 0 ? 0 : Math.min(Math.max(args.initialIndex, 0), count - 1),
+      qualityReady: false,
+      poolStarted: false,
+      overlayDepth: 0,
+      covered: false,
+      pullDistance: 0,
+      isRefreshing: false,
+      overlay: overlay.read(postOverlayProvider),
       disabledKeys: new Set(),
       jumpToFirst: 0,
       poolVersion: 0,
     });
     this.args = args;
     this.host = host;
-    this.buttons = new ViewerButtons(() => {
-      if (!this.disposed) this.update({ disabledKeys: new Set(this.buttons.busyButtonKeys) });
-    });
-    this._pool.onChanged = () => {
+    this.pool.onChanged = () => {
       if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
     };
     this.disposables.add(
-      followOverlay(overlay, () => this.update({ _overlay: overlay.read(postOverlayProvider) })),
+      followOverlay(overlay, () => this.update({ overlay: overlay.read(postOverlayProvider) })),
     );
   }
 
@@ -196,14 +179,14 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
 
   /** The posts as shown: the opener's, with what the app knows of them. */
   get posts(): readonly PostModel[] {
-    return showThrough(this.args.posts, this.state._overlay);
+    return showThrough(this.args.posts, this.state.overlay);
   }
 
-  get _videoUrls(): (string | null)[] {
+  get #videoUrls(): (string | null)[] {
     return this.args.posts.map((p) => (isDirectVideoReel(p) ? (p.videoUrl ?? null) : null));
   }
 
-  get _postIds(): string[] {
+  get #postIds(): string[] {
     return this.args.posts.map((p) => p.id);
   }
 
@@ -211,28 +194,28 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.disposables.add(appLifecycle.get().onChange((s) => this.didChangeAppLifecycleState(s)));
+    this.disposables.add(appLifecycle.get().onChange((s) => this.#onAppLifecycleChange(s)));
     const restored = EventBus.instance.on(ConnectivityRestoredEvent).listen(() => {
-      if (!this.disposed) void this._pool.retry(this.state._currentIndex);
+      if (!this.disposed) void this.pool.retry(this.state.currentIndex);
     });
     this.disposables.add(() => restored.cancel());
     const pause = EventBus.instance.on(PauseBackgroundMediaEvent).listen(() => {
-      if (!this.disposed && this.args.honorsBackgroundPause === true) void this._switchPlaybackOff();
+      if (!this.disposed && this.args.honorsBackgroundPause === true) void this.#switchPlaybackOff();
     });
     this.disposables.add(() => pause.cancel());
-    void this._pool.setPlaybackActive(this.args.isActive);
+    void this.pool.setPlaybackActive(this.args.isActive);
     void (async () => {
-      await this._loadQualityPref();
+      await this.loadQualityPref();
       // The pool starts after the first frame that shows the pages.
-      frameScheduler.get().addPostFrameCallback(() => void this._startPoolIfReady());
+      frameScheduler.get().addPostFrameCallback(() => void this.startPoolIfReady());
     })();
     void systemUiMode.get().edgeToEdge();
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this.disposed) this._reportReelView(this.state._currentIndex);
+      if (!this.disposed) this.#reportReelView(this.state.currentIndex);
     });
   }
 
-  async _loadQualityPref(): Promise<void> {
+  async loadQualityPref(): Promise<void> {
     let level: VideoQualityLevel | null = null;
     try {
       level = qualityFromPref(await preferences.get().getString(VIDEO_QUALITY_PREF));
@@ -242,53 +225,53 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     if (this.disposed) return;
     try {
       if (level !== null)
-        await this._pool.setQuality(level, this._videoUrls, this._postIds, { replayCurrent: false });
+        await this.pool.setQuality(level, this.#videoUrls, this.#postIds, { replayCurrent: false });
     } catch {
       // The pool keeps its default quality.
     }
     if (this.disposed) return;
-    this.update({ _qualityReady: true });
+    this.update({ qualityReady: true });
   }
 
   /** Starts the pool once, when the stored quality is known and playback is allowed. */
-  async _startPoolIfReady(): Promise<void> {
-    const { _qualityReady, _poolStarted, _currentIndex } = this.state;
-    if (this.disposed || !_qualityReady || _poolStarted || !this.canPlay) return;
+  async startPoolIfReady(): Promise<void> {
+    const { qualityReady, poolStarted, currentIndex } = this.state;
+    if (this.disposed || !qualityReady || poolStarted || !this.canPlay) return;
     if (this.args.posts.length === 0) return;
-    this.update({ _poolStarted: true });
-    await this._pool.setPlaybackActive(true);
-    await this._pool.onIndexChanged(_currentIndex, this._videoUrls, this._postIds);
+    this.update({ poolStarted: true });
+    await this.pool.setPlaybackActive(true);
+    await this.pool.onIndexChanged(currentIndex, this.#videoUrls, this.#postIds);
   }
 
   /** Players may exist: the opener allows it and no page covers the viewer. */
   get canPlay(): boolean {
-    return this.args.isActive && !this.state._covered;
+    return this.args.isActive && !this.state.covered;
   }
 
   private get backgroundPaused(): boolean {
     return this.args.honorsBackgroundPause === true && DeepLinkLaunch.suppressBackgroundMedia;
   }
 
-  private async _switchPlaybackOff(): Promise<void> {
-    await this._pool.setPlaybackActive(false);
+  async #switchPlaybackOff(): Promise<void> {
+    await this.pool.setPlaybackActive(false);
     if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
   }
 
-  private async _switchPlaybackOn(): Promise<void> {
-    if (!this.state._poolStarted) {
-      await this._startPoolIfReady();
+  async #switchPlaybackOn(): Promise<void> {
+    if (!this.state.poolStarted) {
+      await this.startPoolIfReady();
       return;
     }
-    await this._pool.setPlaybackActive(true);
-    await this._pool.onIndexChanged(this.state._currentIndex, this._videoUrls, this._postIds);
+    await this.pool.setPlaybackActive(true);
+    await this.pool.onIndexChanged(this.state.currentIndex, this.#videoUrls, this.#postIds);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  #onAppLifecycleChange(state: AppLifecycleState): void {
     if (this.disposed) return;
     if (state === 'paused' || state === 'detached') {
-      void this._switchPlaybackOff();
+      void this.#switchPlaybackOff();
     } else if (state === 'resumed') {
-      if (this.canPlay && !this.backgroundPaused) void this._switchPlaybackOn();
+      if (this.canPlay && !this.backgroundPaused) void this.#switchPlaybackOn();
     }
   }
 
@@ -297,28 +280,28 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
    * one of them is open the viewer neither stops nor starts.
    */
   async setCovered(covered: boolean): Promise<void> {
-    if (this.disposed || covered === this.state._covered) return;
+    if (this.disposed || covered === this.state.covered) return;
     if (covered) {
-      if (this.state._overlayDepth > 0) return;
-      this.update({ _covered: true });
-      await this._switchPlaybackOff();
+      if (this.state.overlayDepth > 0) return;
+      this.update({ covered: true });
+      await this.#switchPlaybackOff();
       return;
     }
     // Uncovered: later events (the tab, the application coming back) may start playback again.
-    this.update({ _covered: false });
-    if (this.state._overlayDepth > 0 || !this.args.isActive || this.backgroundPaused) return;
-    await this._switchPlaybackOn();
+    this.update({ covered: false });
+    if (this.state.overlayDepth > 0 || !this.args.isActive || this.backgroundPaused) return;
+    await this.#switchPlaybackOn();
   }
 
   async updateArgs(next: ImmersiveViewerArgs): Promise<void> {
     const previous = this.args;
     this.args = next;
-    const feedChanged = !_sameVideoFeed(previous.posts, next.posts);
+    const feedChanged = !sameVideoFeed(previous.posts, next.posts);
     const count = next.posts.length;
-    let index = this.state._currentIndex;
+    let index = this.state.currentIndex;
     if (count > 0 && index > count - 1) {
       index = count - 1;
-      this.update({ _currentIndex: index });
+      this.update({ currentIndex: index });
     }
     // A replaced feed (a refresh with new posts on top) starts again from its first page.
     if (
@@ -329,33 +312,33 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       index !== 0
     ) {
       index = 0;
-      this.update({ _currentIndex: 0, jumpToFirst: this.state.jumpToFirst + 1 });
+      this.update({ currentIndex: 0, jumpToFirst: this.state.jumpToFirst + 1 });
     }
     const activeChanged = previous.isActive !== next.isActive;
-    if (this.state._covered) return;
+    if (this.state.covered) return;
     if (activeChanged) {
       if (!next.isActive) {
-        await this._switchPlaybackOff();
-      } else if (this.state._poolStarted) {
-        await this._pool.setPlaybackActive(true);
-        await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
+        await this.#switchPlaybackOff();
+      } else if (this.state.poolStarted) {
+        await this.pool.setPlaybackActive(true);
+        await this.pool.onIndexChanged(index, this.#videoUrls, this.#postIds);
       } else {
-        await this._startPoolIfReady();
+        await this.startPoolIfReady();
       }
-    } else if (this.canPlay && this.state._poolStarted && feedChanged) {
-      await this._pool.onIndexChanged(index, this._videoUrls, this._postIds);
+    } else if (this.canPlay && this.state.poolStarted && feedChanged) {
+      await this.pool.onIndexChanged(index, this.#videoUrls, this.#postIds);
     }
   }
 
-  async _onPageChanged(index: number): Promise<void> {
-    if (this.disposed || index === this.state._currentIndex) return;
-    this._reportReelView(this.state._currentIndex, true);
-    this.update({ _currentIndex: index });
-    this._reportReelView(index);
+  async onPageChanged(index: number): Promise<void> {
+    if (this.disposed || index === this.state.currentIndex) return;
+    this.#reportReelView(this.state.currentIndex, true);
+    this.update({ currentIndex: index });
+    this.#reportReelView(index);
     if (this.args.isActive) this.args.onIndexChanged?.(index);
     const move =
-      this.canPlay && this.state._poolStarted
-        ? this._pool.onIndexChanged(index, this._videoUrls, this._postIds)
+      this.canPlay && this.state.poolStarted
+        ? this.pool.onIndexChanged(index, this.#videoUrls, this.#postIds)
         : Promise.resolve();
     if (index === this.args.posts.length - 1 && this.args.hasMore && this.args.onLoadMore) {
       const loadMore = this.args.onLoadMore;
@@ -365,10 +348,10 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   }
 
   /** Tells view tracking how long the page's video was watched. */
-  _reportReelView(index: number, leaving = false): void {
+  #reportReelView(index: number, leaving = false): void {
     const post = this.args.posts[index];
     if (post === undefined) return;
-    const value = this._pool.controllerAt(index)?.value ?? null;
+    const value = this.pool.controllerAt(index)?.value ?? null;
     const position = value === null ? null : new Duration({ milliseconds: value.positionMs });
     const length =
       value?.durationMs != null ? new Duration({ milliseconds: value.durationMs }) : post.videoDuration;
@@ -383,14 +366,14 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     }
   }
 
-  async _togglePlayPause(index: number): Promise<void> {
+  async togglePlayPause(index: number): Promise<void> {
     if (!this.args.isActive) return;
     try {
-      if (this._pool.stateAt(index) === VideoPoolSlotState.error) {
-        await this._pool.retry(index);
+      if (this.pool.stateAt(index) === VideoPoolSlotState.error) {
+        await this.pool.retry(index);
         return;
       }
-      const player = this._pool.controllerAt(index);
+      const player = this.pool.controllerAt(index);
       if (player === null) return;
       if (!player.value.isInitialized || !player.value.isPlaying) await player.play();
       else await player.pause();
@@ -404,11 +387,19 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     return navigator === null ? Promise.resolve(TokenAuthService.isAuthenticated) : check(navigator);
   }
 
+  /** Draws the button of `key` disabled (or enabled again) while its request runs. */
+  #markBusy(key: string, busy: boolean): void {
+    const keys = new Set(this.state.disabledKeys);
+    if (busy) keys.add(key);
+    else keys.delete(key);
+    this.update({ disabledKeys: keys });
+  }
+
   isLikeDisabled(postId: string): boolean {
     return this.state.disabledKeys.has(`like_${postId}`);
   }
 
-  async _toggleLike(postId: string): Promise<void> {
+  async toggleLike(postId: string): Promise<void> {
     haptics.get().lightImpact();
     if (!(await this.gate((n) => ContextualAuthService.canLike(n)))) return;
     if (!this.mounted) return;
@@ -416,9 +407,9 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     const onToggleLike = this.args.onToggleLike;
     if (onToggleLike) {
       // The opener owns the like and its failures; the button is free again at once.
-      this.buttons.disableButton(key);
+      this.#markBusy(key, true);
       void guarded('like', () => onToggleLike(postId));
-      this.buttons.enableButton(key);
+      this.#markBusy(key, false);
       return;
     }
     const before = this.posts.find((p) => p.id === postId);
@@ -428,7 +419,7 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     if (outcome === 'failed') devLog({ message: `like of ${postId} failed`, name: LOG_NAME });
   }
 
-  async _toggleBookmark(post: PostModel): Promise<void> {
+  async toggleBookmark(post: PostModel): Promise<void> {
     haptics.get().selectionClick();
     if (!(await this.gate((n) => ContextualAuthService.canBookmarkPosts(n)))) return;
     if (!this.mounted) return;
@@ -443,7 +434,7 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
         // A later tap says how this ends.
         if (outcome === 'overtaken') return;
         if (outcome === 'failed') throw new Error('the bookmark request failed');
-        await this._notifyPostUpdated();
+        await this.notifyPostUpdated();
       }
       if (this.mounted) this.host.toast('success', wasBookmarked ? 'Removed from saved' : 'Saved to profile');
     } catch (error) {
@@ -453,25 +444,25 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   }
 
   /** `open` shows the sheet and settles when it closes; the viewer keeps playing under it. */
-  async _showCommentsModal(open: () => Promise<unknown>): Promise<void> {
+  async showCommentsModal(open: () => Promise<unknown>): Promise<void> {
     if (!(await this.gate((n) => ContextualAuthService.canComment(n)))) return;
     if (!this.mounted) return;
-    this._beginPlaybackOverlay();
+    this.beginPlaybackOverlay();
     try {
       await open();
     } catch (error) {
       devLog({ message: `comments sheet failed:`, name: LOG_NAME, error });
     } finally {
-      this._endPlaybackOverlay();
+      this.endPlaybackOverlay();
     }
   }
 
-  _onCommentAdded(postId: string): void {
+  onCommentAdded(postId: string): void {
     const onCommentAdded = this.args.onCommentAdded;
     if (onCommentAdded) void guarded('comment added', () => onCommentAdded(postId));
   }
 
-  async _sharePost(post: PostModel): Promise<void> {
+  async sharePost(post: PostModel): Promise<void> {
     haptics.get().lightImpact();
     try {
       // The link service brings the chat and live clients, which the viewer needs only to share.
@@ -486,16 +477,16 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
       if (this.mounted) this.host.toast('error', 'Failed to share post');
       return;
     }
-    await this._notifyPostUpdated();
+    await this.notifyPostUpdated();
   }
 
   /** Tells the opener a post changed; its own failure is its own and does not undo the change. */
-  _notifyPostUpdated(): Promise<void> {
+  notifyPostUpdated(): Promise<void> {
     const onPostUpdated = this.args.onPostUpdated;
     return onPostUpdated ? guarded('post update', () => onPostUpdated()) : Promise.resolve();
   }
 
-  async _downloadReel(post: PostModel): Promise<void> {
+  async downloadReel(post: PostModel): Promise<void> {
     const url = post.videoUrl ?? '';
     if (url === '') return;
     haptics.get().lightImpact();
@@ -511,18 +502,18 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
   }
 
   /** `open` shows the dialog and settles when it closes. */
-  async _showQualityPicker(open: () => Promise<unknown>): Promise<void> {
-    this._beginPlaybackOverlay();
+  async showQualityPicker(open: () => Promise<unknown>): Promise<void> {
+    this.beginPlaybackOverlay();
     try {
       await open();
     } finally {
-      this._endPlaybackOverlay();
+      this.endPlaybackOverlay();
     }
   }
 
-  async _saveQualityPreference(level: VideoQualityLevel): Promise<void> {
+  async saveQualityPreference(level: VideoQualityLevel): Promise<void> {
     if (this.args.isActive) {
-      void this._pool.setQuality(level, this._videoUrls, this._postIds, { replayCurrent: true });
+      void this.pool.setQuality(level, this.#videoUrls, this.#postIds, { replayCurrent: true });
       if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
     }
     const stored = QUALITY_CHOICES.find((c) => c.level === level)?.stored ?? 'auto';
@@ -538,52 +529,51 @@ export class ImmersiveViewerController extends ViewModel<_ImmersiveViewerScreenS
     return (
       this.args.isFeedMode === true &&
       this.args.onRefresh !== undefined &&
-      this.state._currentIndex === 0 &&
-      !this.state._isRefreshing
+      this.state.currentIndex === 0 &&
+      !this.state.isRefreshing
     );
   }
 
-  _onPullUpdate(deltaY: number): void {
+  onPullUpdate(deltaY: number): void {
     if (!this.canPull || deltaY <= 0) return;
-    this.update({ _pullDistance: Math.min(PULL_MAX, Math.max(0, this.state._pullDistance + deltaY)) });
+    this.update({ pullDistance: Math.min(PULL_MAX, Math.max(0, this.state.pullDistance + deltaY)) });
   }
 
-  async _onPullEnd(): Promise<void> {
+  async onPullEnd(): Promise<void> {
     if (this.disposed) return;
-    if (this.state._pullDistance >= PULL_TRIGGER) {
-      await this._handlePullRefresh();
-    } else if (this.state._pullDistance !== 0) {
-      this.update({ _pullDistance: 0 });
+    if (this.state.pullDistance >= PULL_TRIGGER) {
+      await this.handlePullRefresh();
+    } else if (this.state.pullDistance !== 0) {
+      this.update({ pullDistance: 0 });
     }
   }
 
-  async _handlePullRefresh(): Promise<void> {
+  async handlePullRefresh(): Promise<void> {
     const onRefresh = this.args.onRefresh;
-    if (this.state._isRefreshing || !onRefresh) return;
-    this.update({ _isRefreshing: true });
+    if (this.state.isRefreshing || !onRefresh) return;
+    this.update({ isRefreshing: true });
     try {
       await onRefresh();
     } catch (error) {
       devLog({ message: `refresh failed:`, name: LOG_NAME, error });
     } finally {
-      if (!this.disposed) this.update({ _isRefreshing: false, _pullDistance: 0 });
+      if (!this.disposed) this.update({ isRefreshing: false, pullDistance: 0 });
     }
   }
 
-  _beginPlaybackOverlay(): void {
-    this.update({ _overlayDepth: this.state._overlayDepth + 1 });
+  beginPlaybackOverlay(): void {
+    this.update({ overlayDepth: this.state.overlayDepth + 1 });
   }
 
-  _endPlaybackOverlay(): void {
-    this.update({ _overlayDepth: Math.max(0, this.state._overlayDepth - 1) });
+  endPlaybackOverlay(): void {
+    this.update({ overlayDepth: Math.max(0, this.state.overlayDepth - 1) });
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this._reportReelView(this.state._currentIndex, true);
+    this.#reportReelView(this.state.currentIndex, true);
     super.dispose();
-    void this._pool.disposeAll();
-    this.buttons.dispose();
+    void this.pool.disposeAll();
   }
 }
 

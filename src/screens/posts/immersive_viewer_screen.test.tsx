@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { PostModel, PostType } from '../../models/post_model';
 import { DateTime } from '../../utils/date_time';
-import { _ReelPoster, _ReelPosterState } from './immersive_viewer_screen';
+import { ReelPoster, ReelPosterState } from './immersive_viewer_screen';
 
 const flush = () => act(async () => undefined);
 
@@ -20,10 +20,10 @@ function reel(id: string, videoUrl: string, videoThumbnail: string | null = null
   });
 }
 
-describe('_ReelPoster', () => {
+describe('ReelPoster', () => {
   it('shows the thumbnail when there is one and decodes nothing', async () => {
     const before = fakes.videoTools.firstFrameRequests.length;
-    render(<_ReelPoster post={reel('t1', 'http://h/v.mp4', 'http://h/thumb.jpg')} />);
+    render(<ReelPoster post={reel('t1', 'http://h/v.mp4', 'http://h/thumb.jpg')} />);
     await flush();
     expect(screen.queryByTestId('reel-first-frame')).toBeNull();
     expect(fakes.videoTools.firstFrameRequests.length).toBe(before);
@@ -32,14 +32,14 @@ describe('_ReelPoster', () => {
   it('decodes the first frame of an mp4 once, at most 720 wide at quality 75, and keeps it', async () => {
     fakes.videoTools.frames.set('http://h/one.mp4', new Uint8Array([0xff, 0xd8, 0xff]));
     const post = reel('f1', 'http://h/one.mp4');
-    const first = render(<_ReelPoster post={post} />);
+    const first = render(<ReelPoster post={post} />);
     await flush();
     expect(screen.getByTestId('reel-first-frame').getAttribute('src')).toBe('data:image/jpeg;base64,/9j/');
     expect(fakes.videoTools.firstFrameRequests).toEqual([
       { url: 'http://h/one.mp4', maxWidth: 720, quality: 75 },
     ]);
     first.unmount();
-    render(<_ReelPoster post={post} />);
+    render(<ReelPoster post={post} />);
     await flush();
     expect(screen.getByTestId('reel-first-frame')).toBeTruthy();
     expect(fakes.videoTools.firstFrameRequests).toHaveLength(1);
@@ -49,20 +49,20 @@ describe('_ReelPoster', () => {
     ['an HLS playlist', 'http://h/master.m3u8'],
     ['no video', ''],
   ])('stays black for %s', async (_name, url) => {
-    render(<_ReelPoster post={reel('h1', url)} />);
+    render(<ReelPoster post={reel('h1', url)} />);
     await flush();
     expect(screen.queryByTestId('reel-first-frame')).toBeNull();
     expect(fakes.videoTools.firstFrameRequests).toEqual([]);
   });
 
   it('stays black when no frame could be taken', async () => {
-    render(<_ReelPoster post={reel('n1', 'http://h/none.mp4')} />);
+    render(<ReelPoster post={reel('n1', 'http://h/none.mp4')} />);
     await flush();
     expect(screen.queryByTestId('reel-first-frame')).toBeNull();
   });
 
   it('keeps at most 100 first frames, letting go of the least recently used', () => {
-    const cache = _ReelPosterState._firstFrameCache;
+    const cache = ReelPosterState.firstFrameCache;
     for (let i = 0; i < 100; i++) cache.set(`lru${i}`, `frame${i}`);
     expect(cache.get('lru0')).toBe('frame0');
     cache.set('lru100', 'frame100');

@@ -22,10 +22,12 @@ import { type PostModel, PostType } from '../../models/post_model';
 import { PageRoute, showDialog, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
+import type { VideoPlayer } from '../../platform/video_player';
 import { videoTools } from '../../platform/video_tools';
 import { NetworkVideoPlayback, type VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live_promo_views';
 import { NetworkImage } from '../../widgets/network_image';
 import type { ImmersiveViewerScreenProps } from '../../widgets/posts/immersive_viewer_view';
@@ -48,7 +50,6 @@ import {
 import { immersiveViewerRouteObserver } from './immersive_viewer_route_observer';
 import { useNoReelToWaitFor } from './no_reel_to_wait_for';
 
-const ACCENT = '#4ECDC4';
 const TEXT_POST_BACKGROUND = 0xff4ecdc4;
 const PULL_STRIP = 140;
 const BOTTOM_INSET = 'env(safe-area-inset-bottom, 0px)';
@@ -106,19 +107,19 @@ function jpegDataUrl(bytes: Uint8Array): string {
 }
 
 /** Process-wide first frames of the posts' videos, as picture addresses ready to show. */
-export const _ReelPosterState = { _firstFrameCache: new FirstFrameCache(FIRST_FRAME_CACHE_SIZE) };
+export const ReelPosterState = { firstFrameCache: new FirstFrameCache(FIRST_FRAME_CACHE_SIZE) };
 
 /** A page whose video cannot play (yet): the thumbnail, else the video's first frame, else black. */
-function ReelPoster({ post }: { post: PostModel }) {
+export function ReelPoster({ post }: { post: PostModel }) {
   const thumbnail = post.videoThumbnail ?? '';
-  const _hasThumbnail = thumbnail !== '';
+  const hasThumbnail = thumbnail !== '';
   const [frame, setFrame] = useState<string | null>(() =>
-    _hasThumbnail ? null : (_ReelPosterState._firstFrameCache.get(post.id) ?? null),
+    hasThumbnail ? null : (ReelPosterState.firstFrameCache.get(post.id) ?? null),
   );
   useEffect(() => {
-    if (_hasThumbnail || frame !== null) return;
+    if (hasThumbnail || frame !== null) return;
     let mounted = true;
-    const _decodeFirstFrame = async () => {
+    const decodeFirstFrame = async () => {
       const url = post.videoUrl ?? '';
       if (url === '' || NetworkVideoPlayback.looksLikeHls(url)) return;
       try {
@@ -127,20 +128,20 @@ function ReelPoster({ post }: { post: PostModel }) {
           .firstFrame(url, { maxWidth: FIRST_FRAME_WIDTH, quality: FIRST_FRAME_QUALITY });
         if (bytes === null || bytes.length === 0) return;
         const picture = jpegDataUrl(bytes);
-        _ReelPosterState._firstFrameCache.set(post.id, picture);
+        ReelPosterState.firstFrameCache.set(post.id, picture);
         if (mounted) setFrame(picture);
       } catch {
         // The page stays black.
       }
     };
-    void _decodeFirstFrame();
+    void decodeFirstFrame();
     return () => {
       mounted = false;
     };
-  }, [_hasThumbnail, frame, post.id, post.videoUrl]);
+  }, [hasThumbnail, frame, post.id, post.videoUrl]);
   return (
-    <Box data-testid="reel-poster" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}>
-      {_hasThumbnail ? (
+    <Box data-testid="reel-poster" sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.page }}>
+      {hasThumbnail ? (
         <NetworkImage url={thumbnail} fit="cover" />
       ) : (
         frame !== null && (
@@ -157,8 +158,6 @@ function ReelPoster({ post }: { post: PostModel }) {
   );
 }
 
-export const _ReelPoster = ReelPoster;
-
 const QUALITY_ICONS: Record<string, ReactNode> = {
   auto: <AutoAwesome />,
   '360p': <DataSaverOn />,
@@ -168,7 +167,7 @@ const QUALITY_ICONS: Record<string, ReactNode> = {
 };
 
 /** The quality dialog's content: one row per level, the current one marked. */
-export function _QualityPickerSheet({
+export function QualityPickerSheet({
   current,
   onSelected,
 }: {
@@ -184,8 +183,8 @@ export function _QualityPickerSheet({
         width: 'calc(100vw - 56px)',
         maxWidth: 420,
         '@media (max-width: 476px)': { mx: '-12px' },
-        bgcolor: '#1E1E1E',
-        color: '#fff',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderRadius: 4,
         py: 2,
       }}
@@ -207,14 +206,14 @@ export function _QualityPickerSheet({
               gap: 2,
               px: 2.5,
               py: 1.5,
-              color: selected ? ACCENT : '#fff',
+              color: selected ? DarkTokens.accent : DarkTokens.onDark,
             }}
           >
             {QUALITY_ICONS[choice.stored]}
             <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 15, fontWeight: selected ? 700 : 400 }}>
               {choice.title}
             </Typography>
-            {selected && <Check sx={{ color: ACCENT }} />}
+            {selected && <Check sx={{ color: DarkTokens.accent }} />}
           </ButtonBase>
         );
       })}
@@ -264,6 +263,51 @@ function TextPostPage({ post, overlay }: { post: PostModel; overlay: ReactNode }
   );
 }
 
+/** The overlay of one page: the post's actions, wired to the viewer's state. */
+function PageOverlay({
+  model,
+  post,
+  controller,
+  onBack,
+  onComment,
+  onFollowChanged,
+  onQualityTap,
+  qualityLabel,
+  bottomInset,
+}: {
+  model: ImmersiveViewerController;
+  post: PostModel;
+  controller: VideoPlayer | null;
+  onBack: () => void;
+  onComment: () => void;
+  onFollowChanged?: (userId: string, isFollowing: boolean) => void;
+  onQualityTap: () => void;
+  qualityLabel: string;
+  bottomInset: number | string;
+}) {
+  return (
+    <ReelOverlayUI
+      post={post}
+      onLike={() => void model.toggleLike(post.id)}
+      onComment={onComment}
+      onShare={() => void model.sharePost(post)}
+      onDownload={() => void model.downloadReel(post)}
+      onBookmark={() => void model.toggleBookmark(post)}
+      onBack={onBack}
+      onPostUpdated={() => void model.notifyPostUpdated()}
+      onFollowChanged={onFollowChanged}
+      onQualityTap={onQualityTap}
+      qualityLabel={qualityLabel}
+      isLikeDisabled={model.isLikeDisabled(post.id)}
+      isBookmarked={post.isBookmarked}
+      controller={controller}
+      bottomInset={bottomInset}
+      onMenuOpened={() => model.beginPlaybackOverlay()}
+      onMenuClosed={() => model.endPlaybackOverlay()}
+    />
+  );
+}
+
 /** The full-screen vertical pager of posts, one per page, each under its overlay. */
 export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const { isFeedMode = false, isActive = true } = props;
@@ -296,11 +340,11 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const _pageController = useRef<HTMLDivElement | null>(null);
+  const pageController = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => preloadPostActionChunks(), []);
 
-  useNoReelToWaitFor(props.posts[state._currentIndex], model._pool.stateAt(state._currentIndex));
+  useNoReelToWaitFor(props.posts[state.currentIndex], model.pool.stateAt(state.currentIndex));
 
   // Every build hands the controller the opener's latest arguments; it acts only on what changed.
   useEffect(() => {
@@ -308,7 +352,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   });
 
   useEffect(() => {
-    if (state.jumpToFirst > 0 && _pageController.current) _pageController.current.scrollTop = 0;
+    if (state.jumpToFirst > 0 && pageController.current) pageController.current.scrollTop = 0;
   }, [state.jumpToFirst]);
 
   // Pages pushed over the viewer leave it mounted: it stops while covered and picks up when shown
@@ -323,24 +367,24 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     return () => immersiveViewerRouteObserver.unsubscribe(aware);
   }, [model, route]);
 
-  const posts = useMemo(() => showThrough(props.posts, state._overlay), [props.posts, state._overlay]);
+  const posts = useMemo(() => showThrough(props.posts, state.overlay), [props.posts, state.overlay]);
 
   // The pager is laid out on the current page when it first appears; later pages come from scrolling.
   const attachPager = (element: HTMLDivElement | null) => {
-    if (element && _pageController.current !== element) {
-      _pageController.current = element;
-      const index = model.getSnapshot()._currentIndex;
+    if (element && pageController.current !== element) {
+      pageController.current = element;
+      const index = model.getSnapshot().currentIndex;
       if (index > 0) element.scrollTop = index * element.clientHeight;
     }
   };
 
   const onScroll = () => {
-    const element = _pageController.current;
+    const element = pageController.current;
     if (!element || element.clientHeight === 0) return;
     const page = Math.round(element.scrollTop / element.clientHeight);
     // Only a page at rest counts: a snap lands within a pixel of the page's top.
     if (Math.abs(element.scrollTop - page * element.clientHeight) > 1) return;
-    void model._onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
+    void model.onPageChanged(Math.min(Math.max(page, 0), posts.length - 1));
   };
 
   const onBack = () => {
@@ -349,25 +393,25 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   };
 
   const showComments = (post: PostModel) =>
-    void model._showCommentsModal(() =>
+    void model.showCommentsModal(() =>
       showModalBottomSheet<void>(navigator, {
         isScrollControlled: true,
         backgroundColor: 'transparent',
         builder: () => (
-          <LazyCommentsBottomSheet post={post} onCommentAdded={() => model._onCommentAdded(post.id)} />
+          <LazyCommentsBottomSheet post={post} onCommentAdded={() => model.onCommentAdded(post.id)} />
         ),
       }),
     );
 
   const showQualityPicker = () =>
-    void model._showQualityPicker(() =>
+    void model.showQualityPicker(() =>
       showDialog<void>(navigator, {
         barrierColor: 'rgba(0, 0, 0, 0.65)',
         builder: () => (
-          <_QualityPickerSheet
-            current={model._pool.preferredQuality}
+          <QualityPickerSheet
+            current={model.pool.preferredQuality}
             onSelected={(level) => {
-              void model._saveQualityPreference(level);
+              void model.saveQualityPreference(level);
               navigator.pop();
             }}
           />
@@ -384,12 +428,12 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     if (pullY.current === null) return;
     const delta = y - pullY.current;
     pullY.current = y;
-    model._onPullUpdate(delta);
+    model.onPullUpdate(delta);
   };
   const pullEnd = () => {
     if (pullY.current === null) return;
     pullY.current = null;
-    void model._onPullEnd();
+    void model.onPullEnd();
   };
   const topOf = (target: EventTarget, clientY: number) =>
     clientY - (target as HTMLElement).getBoundingClientRect().top;
@@ -413,7 +457,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
     },
   };
 
-  if (!state._qualityReady) {
+  if (!state.qualityReady) {
     return (
       <Box
         data-testid="immersive-viewer"
@@ -422,52 +466,43 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: '#000',
+          bgcolor: DarkTokens.page,
         }}
       >
         <CircularProgress
           data-testid="viewer-spinner"
           size={26}
           thickness={2 * (44 / 26)}
-          sx={{ color: ACCENT }}
+          sx={{ color: DarkTokens.accent }}
         />
       </Box>
     );
   }
 
-  const pool = model._pool;
+  const pool = model.pool;
   const qualityLabel = qualityLabelOf(pool.preferredQuality);
-  const _buildReelOverlay = (post: PostModel, controller: ReturnType<typeof pool.controllerAt> = null) => (
-    <ReelOverlayUI
+  const overlayOf = (post: PostModel, controller: VideoPlayer | null = null) => (
+    <PageOverlay
+      model={model}
       post={post}
-      onLike={() => void model._toggleLike(post.id)}
-      onComment={() => showComments(post)}
-      onShare={() => void model._sharePost(post)}
-      onDownload={() => void model._downloadReel(post)}
-      onBookmark={() => void model._toggleBookmark(post)}
+      controller={controller}
       onBack={onBack}
-      onPostUpdated={() => void model._notifyPostUpdated()}
+      onComment={() => showComments(post)}
       onFollowChanged={props.onFollowChanged}
       onQualityTap={showQualityPicker}
       qualityLabel={qualityLabel}
-      isLikeDisabled={model.isLikeDisabled(post.id)}
-      isBookmarked={post.isBookmarked}
-      controller={controller}
       bottomInset={isFeedMode ? 12 : `calc(${BOTTOM_INSET} + 16px)`}
-      onMenuOpened={() => model._beginPlaybackOverlay()}
-      onMenuClosed={() => model._endPlaybackOverlay()}
     />
   );
-
   // A page is its content with the overlay as the next sibling, so the overlay (and a link tapped in
   // its caption) stays mounted while the page's player is made, replaced or let go: a link to a post
   // pauses background media, and its page must still be there to open what it links to.
   const pageContent = (post: PostModel, i: number): { content: ReactNode; overlay: ReactNode } => {
-    if (!isActive) return { content: <_ReelPoster post={post} />, overlay: null };
+    if (!isActive) return { content: <ReelPoster post={post} />, overlay: null };
     if (post.type === PostType.text)
-      return { content: <TextPostPage post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
+      return { content: <TextPostPage post={post} overlay={null} />, overlay: overlayOf(post) };
     if (post.type === PostType.image && (post.imageUrls?.length ?? 0) > 0) {
-      return { content: <ReelImageItem post={post} overlay={null} />, overlay: _buildReelOverlay(post) };
+      return { content: <ReelImageItem post={post} overlay={null} />, overlay: overlayOf(post) };
     }
     const slot = pool.stateAt(i);
     const controller = pool.controllerAt(i);
@@ -475,7 +510,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
       return {
         content: (
           <>
-            <_ReelPoster post={post} />
+            <ReelPoster post={post} />
             <ReelErrorOverlay onRetry={() => void pool.retry(i)} isOffline={pool.isOfflineWithoutCache(i)} />
           </>
         ),
@@ -488,25 +523,25 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           <ReelVideoItem
             controller={controller}
             overlay={null}
-            isCurrent={i === state._currentIndex}
-            onTap={() => void model._togglePlayPause(i)}
-            onDoubleTap={() => void model._toggleLike(post.id)}
+            isCurrent={i === state.currentIndex}
+            onTap={() => void model.togglePlayPause(i)}
+            onDoubleTap={() => void model.toggleLike(post.id)}
           />
         ),
-        overlay: _buildReelOverlay(post, controller),
+        overlay: overlayOf(post, controller),
       };
     }
-    return { content: <_ReelPoster post={post} />, overlay: _buildReelOverlay(post) };
+    return { content: <ReelPoster post={post} />, overlay: overlayOf(post) };
   };
 
-  const pullDistance = state._pullDistance;
-  const showLoadingMore = (props.isLoadingMore ?? false) && state._currentIndex === posts.length - 1;
+  const pullDistance = state.pullDistance;
+  const showLoadingMore = (props.isLoadingMore ?? false) && state.currentIndex === posts.length - 1;
   return (
     <Box
       data-testid="immersive-viewer"
-      data-current-index={state._currentIndex}
+      data-current-index={state.currentIndex}
       data-quality={qualityLabel}
-      sx={{ position: 'relative', height: '100%', bgcolor: '#000', overflow: 'hidden' }}
+      sx={{ position: 'relative', height: '100%', bgcolor: DarkTokens.page, overflow: 'hidden' }}
     >
       <Box
         ref={attachPager}
@@ -532,14 +567,14 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
         {posts.map((post, i) => {
           // Pages past the players' window are empty boxes that keep the pager's snap points: their
           // posters and overlays would cost the current reel's first frames their requests and renders.
-          const far = Math.abs(i - state._currentIndex) > PAGE_WINDOW_RADIUS;
+          const far = Math.abs(i - state.currentIndex) > PAGE_WINDOW_RADIUS;
           const { content, overlay } = far ? { content: null, overlay: null } : pageContent(post, i);
           return (
             <Box
               key={post.id}
               data-testid="viewer-page"
               data-post-id={post.id}
-              data-current={i === state._currentIndex}
+              data-current={i === state.currentIndex}
               data-likes={post.likes}
               data-comments={post.comments}
               {...(i === 0 ? pullHandlers : {})}
@@ -558,7 +593,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
           );
         })}
       </Box>
-      {pullDistance > 0 && !state._isRefreshing && (
+      {pullDistance > 0 && !state.isRefreshing && (
         <ArrowDownward
           data-testid="viewer-pull-arrow"
           sx={{
@@ -566,13 +601,13 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             left: 'calc(50% - 14px)',
             top: `calc(${TOP_INSET} + ${12 + pullDistance * 0.35}px)`,
             fontSize: 28,
-            color: ACCENT,
+            color: DarkTokens.accent,
             opacity: Math.min(1, Math.max(0.35, pullDistance / 72)),
             pointerEvents: 'none',
           }}
         />
       )}
-      {isFeedMode && state._isRefreshing && (
+      {isFeedMode && state.isRefreshing && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <ReelPageShimmer showBackButton={props.onBack !== undefined} bottomInset={12} />
         </Box>
@@ -585,7 +620,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
             position: 'absolute',
             left: 'calc(50% - 12px)',
             bottom: `calc(${BOTTOM_INSET} + 80px)`,
-            color: ACCENT,
+            color: DarkTokens.accent,
           }}
         />
       )}

@@ -17,7 +17,7 @@ import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { userPostsProvider } from '../../providers/posts/user_posts_provider';
 import { FollowChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
-import { _ProfilePostsImmersivePage } from '../../widgets/profile/profile_grid_pages';
+import { ProfilePostsImmersivePage } from '../../widgets/profile/profile_grid_pages';
 import { ImmersiveViewerController } from './immersive_viewer_controller';
 import { SinglePostPageModel } from './single_post_page_model';
 
@@ -39,7 +39,7 @@ async function openEverywhere() {
   await until(() => home() !== undefined && reels() !== undefined && grid() !== undefined, 'every list');
   const post = home() as PostModel;
   const single = new SinglePostPageModel(post, c, () => {});
-  const gridPage = new _ProfilePostsImmersivePage('u_x', [post], 0, async () => {}, c);
+  const gridPage = new ProfilePostsImmersivePage('u_x', [post], 0, async () => {}, c);
   const viewer = new ImmersiveViewerController(
     { posts: [post], initialIndex: 0, isActive: false, hasMore: false },
     c,
@@ -49,8 +49,8 @@ async function openEverywhere() {
     'the home feed': home,
     'the reels feed': reels,
     "the author's grid": grid,
-    'the single post page': () => single._post,
-    "the grid's viewer page": () => gridPage._posts[0],
+    'the single post page': () => single.post,
+    "the grid's viewer page": () => gridPage.posts[0],
     'the viewer': () => viewer.posts[0],
   };
   const close = () => {
@@ -64,14 +64,14 @@ async function openEverywhere() {
     like: {
       'the home feed': () => c.read(postsProvider.notifier).toggleLike('v'),
       'the reels feed': () => c.read(reelsFeedProvider.notifier).toggleLike('v'),
-      'the single post page': () => single._toggleLike('v'),
-      "the grid's viewer page": () => gridPage._onToggleLike('v'),
-      'the viewer': () => viewer._toggleLike('v'),
+      'the single post page': () => single.toggleLike('v'),
+      "the grid's viewer page": () => gridPage.onToggleLike('v'),
+      'the viewer': () => viewer.toggleLike('v'),
     } as Record<string, () => Promise<void>>,
     bookmarkInReels: () => c.read(reelsFeedProvider.notifier).toggleBookmark('v'),
-    bookmarkInViewer: () => viewer._toggleBookmark(post),
-    commentOnPage: () => single._onCommentAdded(),
-    commentInGridPage: () => gridPage._onCommentAdded('v'),
+    bookmarkInViewer: () => viewer.toggleBookmark(post),
+    commentOnPage: () => single.onCommentAdded(),
+    commentInGridPage: () => gridPage.onCommentAdded('v'),
   };
 }
 

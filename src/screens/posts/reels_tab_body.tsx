@@ -9,6 +9,7 @@ import { reelsFeedProvider } from '../../providers/posts/reels_feed_provider';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useContainer, useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { ReelsLoadingShimmer, type ReelsStartupLog } from './reels_startup_log';
 import { viewerChunk } from './viewer_chunk';
 
@@ -20,10 +21,10 @@ const CENTRED = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  bgcolor: '#000',
+  bgcolor: DarkTokens.page,
 } as const;
 
-function _buildErrorState(offline: boolean, onTap: () => void) {
+function ErrorState({ offline, onTap }: { offline: boolean; onTap: () => void }) {
   return (
     <Box sx={{ ...CENTRED, p: 3 }}>
       <Box
@@ -33,11 +34,11 @@ function _buildErrorState(offline: boolean, onTap: () => void) {
         data-offline={offline}
         onClick={onTap}
         sx={{
-          bgcolor: '#1E1E1E',
+          bgcolor: DarkTokens.surface,
           borderRadius: 4,
           p: 3,
           textAlign: 'center',
-          color: '#fff',
+          color: DarkTokens.onDark,
           cursor: 'pointer',
         }}
       >
@@ -70,7 +71,12 @@ export function ReelsTabBody({ startupWatch }: { startupWatch: ReelsStartupLog }
       startupWatch.once('error_visible');
       // No reel will play: what waited for the first one goes now.
       firstReelGate.open();
-      return _buildErrorState(!ConnectivityService.instance.isOnline, () => void notifier().refresh());
+      return (
+        <ErrorState
+          offline={!ConnectivityService.instance.isOnline}
+          onTap={() => void notifier().refresh()}
+        />
+      );
     },
     data: (state) => {
       startupWatch.once('data_visible', ` count=${state.posts.length}`);

@@ -3,6 +3,7 @@ import { LazyScreen } from '../../navigation/lazy_screen';
 import { firstReelGate } from '../../platform/first_reel_gate';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { runAfterBuild } from '../../services/posts/run_after_build';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { reelsFeedChunk } from './reels_feed_chunk';
 import { ReelsLoadingShimmer, ReelsStartupLog } from './reels_startup_log';
 import { viewerChunk } from './viewer_chunk';
@@ -25,11 +26,11 @@ const VISUALLY_HIDDEN = {
 export function ReelsTabScreen() {
   const log = useRef<ReelsStartupLog>(null);
   log.current ??= new ReelsStartupLog();
-  const _startupWatch = log.current;
+  const startupWatch = log.current;
 
   useEffect(() => {
-    void runAfterBuild(() => _startupWatch.once('first_frame'));
-  }, [_startupWatch]);
+    void runAfterBuild(() => startupWatch.once('first_frame'));
+  }, [startupWatch]);
 
   // What the first reel does not need waits until it plays; a tab left before that lets it go.
   useLayoutEffect(() => firstReelGate.hold(), []);
@@ -45,14 +46,17 @@ export function ReelsTabScreen() {
   }, []);
 
   return (
-    <div data-testid="reels-tab-screen" style={{ height: '100%', background: '#000', color: '#fff' }}>
+    <div
+      data-testid="reels-tab-screen"
+      style={{ height: '100%', background: DarkTokens.page, color: DarkTokens.onDark }}
+    >
       {/* The page's heading for assistive technology; the reels themselves fill the screen. */}
       <h1 style={VISUALLY_HIDDEN}>Reels</h1>
       <LazyScreen
         chunk={reelsFeedChunk}
         afterFirstFrame
-        loading={<ReelsLoadingShimmer log={_startupWatch} />}
-        build={(m) => <m.ReelsTabBody startupWatch={_startupWatch} />}
+        loading={<ReelsLoadingShimmer log={startupWatch} />}
+        build={(m) => <m.ReelsTabBody startupWatch={startupWatch} />}
       />
     </div>
   );

@@ -31,17 +31,17 @@ export function SinglePostImmersivePage({
         if (context.mounted) ToasterService.showError(context, message);
       }),
   );
-  const { _post } = useViewModel(model);
-  const posts = useMemo(() => [_post], [_post]);
+  const { post: shown } = useViewModel(model);
+  const posts = useMemo(() => [shown], [shown]);
 
-  const _showComments = () =>
+  const showComments = () =>
     showModalBottomSheet<void>(navigator, {
       isScrollControlled: true,
       backgroundColor: 'transparent',
       builder: () => (
         <LazyCommentsBottomSheet
-          post={model._post}
-          onCommentAdded={() => model._onCommentAdded()}
+          post={model.post}
+          onCommentAdded={() => model.onCommentAdded()}
           highlightCommentId={highlightCommentId}
         />
       ),
@@ -51,7 +51,7 @@ export function SinglePostImmersivePage({
   useEffect(() => {
     if (openComments) {
       void runAfterBuild(() => {
-        if (context.mounted) void _showComments();
+        if (context.mounted) void showComments();
       });
     }
     // The viewers below obey the flag; they may resume once this page is gone.
@@ -61,12 +61,12 @@ export function SinglePostImmersivePage({
   }, []);
 
   return (
-    <div data-testid="single-post-page" data-post-id={_post.id} style={{ height: '100%' }}>
+    <div data-testid="single-post-page" data-post-id={shown.id} style={{ height: '100%' }}>
       <ImmersiveViewerScreen
         posts={posts}
         initialIndex={0}
-        onToggleLike={(id) => model._toggleLike(id)}
-        onCommentAdded={() => model._onCommentAdded()}
+        onToggleLike={(id) => model.toggleLike(id)}
+        onCommentAdded={() => model.onCommentAdded()}
         isFeedMode={false}
         isActive
         honorsBackgroundPause={false}

@@ -50,21 +50,21 @@ describe('SinglePostPageModel', () => {
   it('shows the like at once, then the server answer, here and on every list', async () => {
     const { model, elsewhere } = await setup(0);
     const settle = pendingLike();
-    const done = model._toggleLike('p1');
-    expect([model._post.isLiked, model._post.likes]).toEqual([true, 1]);
+    const done = model.toggleLike('p1');
+    expect([model.post.isLiked, model.post.likes]).toEqual([true, 1]);
     settle.resolve(new PostLikeResult(true, 7));
     await done;
-    expect([model._post.likes, elsewhere().likes]).toEqual([7, 7]);
+    expect([model.post.likes, elsewhere().likes]).toEqual([7, 7]);
   });
 
   it('restores the post and reports a failed like', async () => {
     const { model, failures, elsewhere } = await setup(0);
     const settle = pendingLike();
-    const done = model._toggleLike('p1');
-    expect(model._post.likes).toBe(1);
+    const done = model.toggleLike('p1');
+    expect(model.post.likes).toBe(1);
     settle.reject(new Error('offline'));
     await done;
-    expect([model._post.isLiked, model._post.likes]).toEqual([false, 0]);
+    expect([model.post.isLiked, model.post.likes]).toEqual([false, 0]);
     expect(failures).toEqual(['Failed to update like']);
     expect(elsewhere().likes).toBe(0);
   });
@@ -77,7 +77,7 @@ describe('SinglePostPageModel', () => {
     async (_label, finish, likes, toasts) => {
       const { model, failures, elsewhere } = await setup(0);
       const settle = pendingLike();
-      const done = model._toggleLike('p1');
+      const done = model.toggleLike('p1');
       model.dispose();
       finish(settle);
       await done;
@@ -88,8 +88,8 @@ describe('SinglePostPageModel', () => {
 
   it('counts each added comment here and on every list', async () => {
     const { model, elsewhere } = await setup();
-    model._onCommentAdded();
-    model._onCommentAdded();
-    expect([model._post.comments, elsewhere().comments]).toEqual([4, 4]);
+    model.onCommentAdded();
+    model.onCommentAdded();
+    expect([model.post.comments, elsewhere().comments]).toEqual([4, 4]);
   });
 });

@@ -7,7 +7,7 @@ import {
 import { ViewModel } from '../../state';
 
 export interface SinglePostPageState {
-  _post: PostModel;
+  post: PostModel;
 }
 
 /**
@@ -22,7 +22,7 @@ export class SinglePostPageModel extends ViewModel<SinglePostPageState> {
     private readonly ref: OverlayReader,
     private readonly onLikeFailed: (message: string) => void,
   ) {
-    super({ _post: ref.read(postOverlayProvider).show(post) });
+    super({ post: ref.read(postOverlayProvider).show(post) });
     this.#loaded = post;
     this.disposables.add(followOverlay(ref, () => this.#sync()));
     // Learnt after the page's first build, which must not make other views redraw.
@@ -31,22 +31,22 @@ export class SinglePostPageModel extends ViewModel<SinglePostPageState> {
     });
   }
 
-  get _post(): PostModel {
-    return this.state._post;
+  get post(): PostModel {
+    return this.state.post;
   }
 
   #sync(): void {
     const shown = this.ref.read(postOverlayProvider).show(this.#loaded);
-    if (shown !== this._post) this.update({ _post: shown });
+    if (shown !== this.post) this.update({ post: shown });
   }
 
-  async _toggleLike(postId: string): Promise<void> {
-    if (postId !== this._post.id) return;
-    const outcome = await this.ref.read(postOverlayProvider.notifier).toggleLike(this._post);
+  async toggleLike(postId: string): Promise<void> {
+    if (postId !== this.post.id) return;
+    const outcome = await this.ref.read(postOverlayProvider.notifier).toggleLike(this.post);
     if (outcome === 'failed' && !this.disposed) this.onLikeFailed('Failed to update like');
   }
 
-  _onCommentAdded(): void {
-    this.ref.read(postOverlayProvider.notifier).addComment(this._post.id);
+  onCommentAdded(): void {
+    this.ref.read(postOverlayProvider.notifier).addComment(this.post.id);
   }
 }

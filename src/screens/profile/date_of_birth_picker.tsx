@@ -4,10 +4,9 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange } from './profile_edit_screen_state';
-
-const ACCENT = '#4ECDC4';
 
 /** The calendar date of a midnight-UTC date as a local dayjs day, which the picker works in. */
 function toDay(date: DateTime): Dayjs {
@@ -31,13 +30,19 @@ export function DateOfBirthPicker({
       role="dialog"
       aria-label="Date of birth"
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderRadius: 3,
         overflow: 'hidden',
-        '& .Mui-selected': { bgcolor: `${ACCENT} !important`, color: '#000000' },
-        '& .MuiPickersLayout-root, & .MuiPickersToolbar-root': { bgcolor: '#1E1E1E', color: '#FFFFFF' },
-        '& .MuiButton-root': { color: ACCENT },
+        '& .Mui-selected': {
+          bgcolor: `${DarkTokens.accent} !important`,
+          color: DarkTokens.onAccent,
+        },
+        '& .MuiPickersLayout-root, & .MuiPickersToolbar-root': {
+          bgcolor: DarkTokens.surface,
+          color: DarkTokens.onDark,
+        },
+        '& .MuiButton-root': { color: DarkTokens.accent },
       }}
     >
       <LocalizationProvider dateAdapter={AdapterDayjs}>

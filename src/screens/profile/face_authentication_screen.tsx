@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import {
-  _buildBenefitItem,
-  _buildRequirementItem,
-  _buildSectionHeader,
-  ACCENT,
+  BenefitItem,
   IdentityIntroCard,
   IdentityPage,
+  RequirementItem,
+  SectionHeader,
 } from './identity_page_parts';
 
 const BENEFITS = [
@@ -37,16 +37,29 @@ export function FaceAuthenticationScreen() {
         icon={<FaceRetouchingNaturalIcon />}
         text="Use facial recognition to verify your identity and increase your account security."
       />
-      {_buildSectionHeader('Benefits')}
-      {BENEFITS.map(_buildBenefitItem)}
-      <Box sx={{ mt: 3 }}>{_buildSectionHeader('Requirements')}</Box>
-      {REQUIREMENTS.map(_buildRequirementItem)}
+      <SectionHeader title="Benefits" />
+      {BENEFITS.map((text) => (
+        <BenefitItem key={text} text={text} />
+      ))}
+      <Box sx={{ mt: 3 }}>
+        <SectionHeader title="Requirements" />
+      </Box>
+      {REQUIREMENTS.map((text) => (
+        <RequirementItem key={text} text={text} />
+      ))}
       <Button
         fullWidth
         variant="contained"
         startIcon={<CameraAltIcon />}
         onClick={() => ToasterService.showInfo(context, 'Face authentication feature coming soon')}
-        sx={{ mt: 3, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+        sx={{
+          mt: 3,
+          py: 1.5,
+          bgcolor: DarkTokens.accent,
+          color: DarkTokens.page,
+          fontWeight: 700,
+          borderRadius: 3,
+        }}
       >
         Start Verification
       </Button>

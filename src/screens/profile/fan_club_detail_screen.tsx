@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { fanClubMembersProvider, myFanClubsProvider } from '../../providers/profile/fanclub_providers';
@@ -21,7 +21,8 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
-import { PartySetupScreen, type PartyType } from '../party/party_setup_screen';
+import { openScreen } from '../../widgets/screen_routes';
+import type { PartyType } from '../party/party_setup_screen';
 
 export interface FanClubDetailScreenProps {
   id: string;
@@ -59,13 +60,13 @@ function MemberRow({ member }: { member: FanClubJson }) {
  * The page of one fan club for its owner, a member or a user who may join. The viewer kind is fixed
  * by the caller; the member list comes from the club's holder, which outlives the page.
  */
-interface _FanClubDetailScreenState {
+interface FanClubDetailScreenState {
   /** The club shown in the header, as the caller knew it. */
-  _club: FanClubJson | null;
+  club: FanClubJson | null;
   /** An action is running: every action button is disabled. */
-  _busy: boolean;
-  _analytics: FanClubJson | null;
-  _posts: readonly FanClubJson[];
+  busy: boolean;
+  analytics: FanClubJson | null;
+  posts: readonly FanClubJson[];
 }
 
 export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubDetailScreenProps) {
@@ -73,34 +74,34 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   const navigator = useNavigator();
   const context = usePageContext();
   const members = useWatch(fanClubMembersProvider(id));
-  const [{ _club, _busy, _analytics, _posts }, setState] = useState<_FanClubDetailScreenState>(() => ({
-    _club: fanClub,
-    _busy: false,
-    _analytics: null,
-    _posts: [],
+  const [{ club, busy, analytics, posts }, setState] = useState<FanClubDetailScreenState>(() => ({
+    club: fanClub,
+    busy: false,
+    analytics: null,
+    posts: [],
   }));
-  const update = (patch: Partial<_FanClubDetailScreenState>) => setState((state) => ({ ...state, ...patch }));
+  const update = (patch: Partial<FanClubDetailScreenState>) => setState((state) => ({ ...state, ...patch }));
   const busyRef = useRef(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extras load once, when the page starts
   useEffect(() => {
-    const _loadExtras = async () => {
+    const loadExtras = async () => {
       try {
         if (isOwner) {
           const loaded = await FanClubService.getAnalytics(id);
           if (!context.mounted) return;
-          update({ _analytics: loaded });
+          update({ analytics: loaded });
         }
         const loadedPosts = await FanClubService.getClubPosts(id);
-        if (context.mounted) update({ _posts: loadedPosts });
+        if (context.mounted) update({ posts: loadedPosts });
       } catch {
         // The sections stay hidden; the page itself is unaffected.
       }
     };
-    void _loadExtras();
+    void loadExtras();
   }, []);
 
-  const _load = async () => {
+  const load = async () => {
     await container.read(fanClubMembersProvider(id).notifier).load();
     const error = container.read(fanClubMembersProvider(id)).error;
     if (error !== null && context.mounted) ToasterService.showError(context, error);
@@ -114,7 +115,7 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
   ) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    update({ _busy: true });
+    update({ busy: true });
     try {
       await operation();
       if (!context.mounted) return;
@@ -124,28 +125,28 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
       if (context.mounted) ToasterService.showError(context, String(error));
     } finally {
       busyRef.current = false;
-      if (context.mounted) update({ _busy: false });
+      if (context.mounted) update({ busy: false });
     }
   };
 
   const refreshWallet = () => void container.read(walletBalanceProvider.notifier).refresh();
-  const _join = () =>
+  const join = () =>
     act(
       () => FanClubService.joinClub(id),
       'Joined fan club',
       async () => {
         refreshWallet();
-        await _load();
+        await load();
       },
     );
-  const _renew = () => act(() => FanClubService.renewClub(id), 'Membership renewed', refreshWallet);
-  const _toggleBadge = () =>
+  const renew = () => act(() => FanClubService.renewClub(id), 'Membership renewed', refreshWallet);
+  const toggleBadge = () =>
     act(
       () => FanClubService.toggleBadge(id),
       'Badge toggled',
       () => {},
     );
-  const _leave = () =>
+  const leave = () =>
     act(
       () => FanClubService.leaveClub(id),
       'Left fan club',
@@ -155,16 +156,16 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
       },
     );
 
-  const _startFanClubParty = async (kind: PartyType) => {
+  const startFanClubParty = async (kind: PartyType) => {
     if (!(await ContextualAuthService.canStartLive(navigator))) return;
     if (!context.mounted) return;
-    void navigator.push(new PageRoute({ builder: () => <PartySetupScreen partyType={kind} fanClubOnly /> }));
+    void openScreen(navigator, '/party/setup', { partyType: kind, fanClubOnly: true });
   };
 
-  const name = text(_club?.name, 'Fan Club');
-  const description = text(_club?.description, '');
-  const fee = text(_club?.joinFee, '100');
-  const count = text(_club?.memberCount, String(members.members.length));
+  const name = text(club?.name, 'Fan Club');
+  const description = text(club?.description, '');
+  const fee = text(club?.joinFee, '100');
+  const count = text(club?.memberCount, String(members.members.length));
 
   let actions: ReactNode;
   if (isOwner) {
@@ -176,19 +177,19 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button
             variant="contained"
-            disabled={_busy}
+            disabled={busy}
             startIcon={<VideocamIcon />}
             sx={{ flex: 1 }}
-            onClick={() => void _startFanClubParty('video')}
+            onClick={() => void startFanClubParty('video')}
           >
             Video party
           </Button>
           <Button
             variant="contained"
-            disabled={_busy}
+            disabled={busy}
             startIcon={<MicIcon />}
             sx={{ flex: 1 }}
-            onClick={() => void _startFanClubParty('audio')}
+            onClick={() => void startFanClubParty('audio')}
           >
             Audio party
           </Button>
@@ -197,25 +198,25 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
     );
   } else if (showJoin) {
     actions = (
-      <Button variant="contained" fullWidth disabled={_busy} sx={{ mb: 2 }} onClick={() => void _join()}>
+      <Button variant="contained" fullWidth disabled={busy} sx={{ mb: 2 }} onClick={() => void join()}>
         {`Join · ${fee} coins`}
       </Button>
     );
   } else {
     actions = (
       <Box sx={{ display: 'flex', gap: 1, mb: 2 }}>
-        <Button variant="contained" disabled={_busy} sx={{ flex: 1 }} onClick={() => void _renew()}>
+        <Button variant="contained" disabled={busy} sx={{ flex: 1 }} onClick={() => void renew()}>
           Renew
         </Button>
-        <Button variant="outlined" disabled={_busy} sx={{ flex: 1 }} onClick={() => void _toggleBadge()}>
+        <Button variant="outlined" disabled={busy} sx={{ flex: 1 }} onClick={() => void toggleBadge()}>
           Toggle badge
         </Button>
         <Button
           variant="outlined"
           color="error"
-          disabled={_busy}
+          disabled={busy}
           sx={{ flex: 1 }}
-          onClick={() => void _leave()}
+          onClick={() => void leave()}
         >
           Leave
         </Button>
@@ -257,23 +258,23 @@ export function FanClubDetailScreen({ id, isOwner, fanClub, showJoin }: FanClubD
             </Typography>
           </Box>
           {actions}
-          {isOwner && _analytics !== null && (
+          {isOwner && analytics !== null && (
             <>
               <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
                 Analytics
               </Typography>
               <Box sx={card} data-testid="fan-club-analytics">
-                <Typography>{`Active: ${text(_analytics.activeMembers, 'null')} · New (30d): ${text(_analytics.newMembers30d, 'null')}`}</Typography>
-                <Typography>{`Revenue: ${text(_analytics.totalRevenue, 'null')} coins · Expiring soon: ${text(_analytics.expiringSoon, 'null')}`}</Typography>
+                <Typography>{`Active: ${text(analytics.activeMembers, 'null')} · New (30d): ${text(analytics.newMembers30d, 'null')}`}</Typography>
+                <Typography>{`Revenue: ${text(analytics.totalRevenue, 'null')} coins · Expiring soon: ${text(analytics.expiringSoon, 'null')}`}</Typography>
               </Box>
             </>
           )}
-          {_posts.length > 0 && (
+          {posts.length > 0 && (
             <>
               <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
                 Member space
               </Typography>
-              {_posts.map((post, i) => (
+              {posts.map((post, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the posts are shown as received and replaced whole
                 <Box key={i} sx={card} data-testid="member-space-post">
                   <Typography>{text(post.content, '')}</Typography>

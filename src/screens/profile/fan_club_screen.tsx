@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { myFanClubsProvider } from '../../providers/profile/fanclub_providers';
@@ -22,7 +22,7 @@ import { useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { isJsonMap } from '../../utils/json_read';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { FanClubDetailScreen } from './fan_club_detail_screen';
+import { openScreen } from '../../widgets/screen_routes';
 
 /** A club's value as text, or the fallback when it is missing. */
 export function clubText(club: FanClubJson | null, key: string, fallback: string): string {
@@ -130,12 +130,12 @@ function CreateFanClubDialog() {
 }
 
 /** A tappable club card: group icon, title, subtitle and a chevron. */
-function _clubCard(title: string, onTap: () => void, subtitle: string, key?: number) {
+function clubCard(title: string, onTap: () => void, subtitle: string, key?: number) {
   return <FanClubCard key={key} title={title} subtitle={subtitle} onTap={onTap} />;
 }
 
 /** The page's own state: everything it shows comes from the hub holder. */
-interface _FanClubScreenState {
+interface FanClubScreenState {
   /** A creation is running: the offer to create is disabled until the backend answers. */
   creating: boolean;
 }
@@ -151,10 +151,10 @@ export function FanClubScreen() {
   const route = useRoute();
   const context = usePageContext();
   const hub = useWatch(myFanClubsProvider);
-  const [{ creating }, setState] = useState<_FanClubScreenState>({ creating: false });
+  const [{ creating }, setState] = useState<FanClubScreenState>({ creating: false });
   const creatingRef = useRef(false);
 
-  const _load = async () => {
+  const load = async () => {
     await container.read(myFanClubsProvider.notifier).load();
     const error = container.read(myFanClubsProvider).error;
     if (error !== null && context.mounted) ToasterService.showError(context, error);
@@ -163,16 +163,17 @@ export function FanClubScreen() {
   const openClub = async (club: FanClubJson, asOwner: boolean) => {
     const id = clubId(club);
     if (id === '') return;
-    await navigator.push(
-      new PageRoute({
-        builder: () => <FanClubDetailScreen id={id} isOwner={asOwner} fanClub={club} showJoin={false} />,
-      }),
-    );
-    await _load();
+    await openScreen(navigator, '/profile/fan-club', {
+      id,
+      isOwner: asOwner,
+      fanClub: club,
+      showJoin: false,
+    });
+    await load();
     if (!asOwner) void container.read(walletBalanceProvider.notifier).refresh();
   };
 
-  const _createClub = async () => {
+  const createClub = async () => {
     // One creation at a time: the offer stays disabled until the backend has answered.
     if (creatingRef.current) return;
     const result = await showDialog<NewClub>(navigator, { builder: () => <CreateFanClubDialog /> });
@@ -186,7 +187,7 @@ export function FanClubScreen() {
       await FanClubService.createClub(name, description === '' ? undefined : description);
       if (!context.mounted) return;
       ToasterService.showSuccess(context, 'Fan club created');
-      await _load();
+      await load();
     } catch (error) {
       if (context.mounted) ToasterService.showError(context, String(error));
     } finally {
@@ -216,7 +217,7 @@ export function FanClubScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: route.isFirst ? 0 : 1 }}>
             Fan Club
           </Typography>
-          <IconButton aria-label="Refresh" onClick={() => void _load()}>
+          <IconButton aria-label="Refresh" onClick={() => void load()}>
             <RefreshIcon />
           </IconButton>
         </Toolbar>
@@ -226,7 +227,7 @@ export function FanClubScreen() {
           <CircularProgress aria-label="Loading fan clubs" />
         </Box>
       ) : (
-        <RefreshIndicator onRefresh={_load} label="Fan clubs">
+        <RefreshIndicator onRefresh={load} label="Fan clubs">
           <Box sx={{ p: 2 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
               My Club
@@ -234,12 +235,12 @@ export function FanClubScreen() {
             {myClub === null ? (
               <Box sx={{ p: 2, mb: 1.5, borderRadius: 3, bgcolor: ThemeTokens.card }}>
                 <Typography sx={{ mb: 1.5 }}>You don’t own a fan club yet.</Typography>
-                <Button variant="contained" disabled={creating} onClick={() => void _createClub()}>
+                <Button variant="contained" disabled={creating} onClick={() => void createClub()}>
                   Create Fan Club
                 </Button>
               </Box>
             ) : (
-              _clubCard(
+              clubCard(
                 clubText(myClub, 'name', 'Fan Club'),
                 () => void openClub(myClub, true),
                 `${clubText(myClub, 'memberCount', '0')} members · join ${clubText(myClub, 'joinFee', '100')} coins`,
@@ -256,7 +257,7 @@ export function FanClubScreen() {
               hub.joinedClubs.map((membership, i) => {
                 const club = isJsonMap(membership.fanClub) ? membership.fanClub : {};
                 // Memberships may lack an id of their own; the list is always replaced whole.
-                return _clubCard(
+                return clubCard(
                   clubText(club, 'name', 'Club'),
                   () => void openClub(club, false),
                   'Membership active',

@@ -16,6 +16,8 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { ProviderContainer, ProviderScope } from '../../state';
 import { AppException } from '../../utils/app_exception';
 import { ProfileFanClubTile } from '../../widgets/profile/profile_fan_club_tile';
+import { screenArguments } from '../../widgets/screen_routes';
+import { PartySetupScreen } from '../party/party_setup_screen';
 import { FanClubDetailScreen } from './fan_club_detail_screen';
 import { FanClubScreen } from './fan_club_screen';
 
@@ -43,7 +45,14 @@ afterEach(() => {
 });
 
 function mount(page: () => ReactNode): void {
-  navigator = new NavigatorController({ routes: { ...appRoutes, '/': page } });
+  navigator = new NavigatorController({
+    routes: {
+      ...appRoutes,
+      '/': page,
+      // The setup page straight from its module: the live chunk it comes with is large to load here.
+      '/party/setup': (settings) => <PartySetupScreen {...screenArguments('/party/setup', settings)} />,
+    },
+  });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../models/user_model';
 import { DateTime } from '../../utils/date_time';
 import {
-  _compareDates,
-  _compareUsers,
-  _FollowListSort,
-  _visibleUsers,
+  compareDates,
+  compareUsers,
+  FollowListSort,
   followListSortLabels,
   followListSortName,
   followListSorts,
+  visibleUsers,
 } from './follow_list';
 
 const joined = (year: number) => DateTime.utc(year, 1, 1);
@@ -72,25 +72,25 @@ describe('the follow list orders', () => {
       'Newest joined',
       'Oldest joined',
     ]);
-    expect(followListSortName(_FollowListSort.xpDesc)).toBe('_FollowListSort.xpDesc');
+    expect(followListSortName(FollowListSort.xpDesc)).toBe('_FollowListSort.xpDesc');
   });
 
   // Code units after lower-casing: "é" comes after "z", and the stored handle keeps its at signs.
-  it.each<[_FollowListSort, string]>([
-    [_FollowListSort.nameAsc, 'dbca'],
-    [_FollowListSort.nameDesc, 'acbd'],
-    [_FollowListSort.usernameAsc, 'bcda'],
-    [_FollowListSort.usernameDesc, 'adcb'],
-    [_FollowListSort.followersDesc, 'badc'],
-    [_FollowListSort.followingDesc, 'cdba'],
-    [_FollowListSort.postsDesc, 'dcab'],
-    [_FollowListSort.xpDesc, 'dcba'],
-    [_FollowListSort.newest, 'cbda'],
-    [_FollowListSort.oldest, 'adbc'],
+  it.each<[FollowListSort, string]>([
+    [FollowListSort.nameAsc, 'dbca'],
+    [FollowListSort.nameDesc, 'acbd'],
+    [FollowListSort.usernameAsc, 'bcda'],
+    [FollowListSort.usernameDesc, 'adcb'],
+    [FollowListSort.followersDesc, 'badc'],
+    [FollowListSort.followingDesc, 'cdba'],
+    [FollowListSort.postsDesc, 'dcab'],
+    [FollowListSort.xpDesc, 'dcba'],
+    [FollowListSort.newest, 'cbda'],
+    [FollowListSort.oldest, 'adbc'],
   ])('%s', (order, expected) => {
-    expect(ids(_visibleUsers(users, '', order))).toBe(expected);
+    expect(ids(visibleUsers(users, '', order))).toBe(expected);
     // The comparison the screen names gives the same order as the keyed sort.
-    expect(ids([...users].sort((x, y) => _compareUsers(order, x, y)))).toBe(expected);
+    expect(ids([...users].sort((x, y) => compareUsers(order, x, y)))).toBe(expected);
   });
 
   it.each<[DateTime | null, DateTime | null, number]>([
@@ -101,7 +101,7 @@ describe('the follow list orders', () => {
     [joined(2021), joined(2020), 1],
     [joined(2021), joined(2021), 0],
   ])('compares join dates %s and %s as %i', (x, y, expected) => {
-    expect(_compareDates(x, y)).toBe(expected);
+    expect(compareDates(x, y)).toBe(expected);
   });
 });
 
@@ -121,17 +121,17 @@ describe('the follow list filter', () => {
     ['@', []],
     ['nobody', []],
   ])('%j keeps %j', (filter, expected) => {
-    expect(_visibleUsers(crowd, filter, _FollowListSort.usernameAsc).map((u) => u.id)).toEqual(expected);
+    expect(visibleUsers(crowd, filter, FollowListSort.usernameAsc).map((u) => u.id)).toEqual(expected);
   });
 
   it('filters nothing with only spaces, and matches the stored handle with its at signs', () => {
-    expect(_visibleUsers(crowd, '   ', _FollowListSort.nameAsc)).toHaveLength(40);
-    expect(ids(_visibleUsers(users, '@y', _FollowListSort.nameAsc))).toBe('b');
+    expect(visibleUsers(crowd, '   ', FollowListSort.nameAsc)).toHaveLength(40);
+    expect(ids(visibleUsers(users, '@y', FollowListSort.nameAsc))).toBe('b');
   });
 
   it('leaves the loaded list as it was', () => {
     const before = ids(users);
-    _visibleUsers(users, '', _FollowListSort.xpDesc);
+    visibleUsers(users, '', FollowListSort.xpDesc);
     expect(ids(users)).toBe(before);
   });
 });

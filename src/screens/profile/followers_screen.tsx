@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
 import { stripUsernamePrefix } from '../../models/user_model';
-import { PageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { showModalBottomSheet, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -27,14 +27,14 @@ import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_c
 import { FollowToggleIcon } from '../../widgets/follow_toggle_icon';
 import { UserBadgesRow } from '../../widgets/gifts/user_badges_row';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
-import { ProfilePage } from '../../widgets/profile/profile_page';
+import { openScreen } from '../../widgets/screen_routes';
 import { VirtualList } from '../../widgets/virtual_list';
-import { type _FollowListSort, _visibleUsers, followListSortLabels, followListSorts } from './follow_list';
+import { type FollowListSort, followListSortLabels, followListSorts, visibleUsers } from './follow_list';
 import { FollowersScreenModel } from './followers_screen_model';
 
 const ROW_HEIGHT = 64;
 
-function SortSheet({ current }: { current: _FollowListSort }) {
+function SortSheet({ current }: { current: FollowListSort }) {
   const navigator = useNavigator();
   return (
     <Box data-testid="follow-sort-sheet" sx={{ pb: 2 }}>
@@ -65,6 +65,60 @@ function SortSheet({ current }: { current: _FollowListSort }) {
   );
 }
 
+/** One row: the user, who opens their profile, and the follow toggle unless it is the own row. */
+function UserTile({
+  user,
+  own,
+  isFollowing,
+  busy,
+  onOpen,
+  onToggleFollow,
+}: {
+  user: UserModel;
+  own: boolean;
+  isFollowing: boolean;
+  busy: boolean;
+  onOpen: () => void;
+  onToggleFollow: () => void;
+}) {
+  return (
+    <Box
+      data-testid="follow-list-row"
+      data-user-id={user.id}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 2, minHeight: ROW_HEIGHT }}
+    >
+      <ButtonBase
+        aria-label={user.displayName}
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.5, pl: 2, py: 1 }}
+      >
+        <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
+              {user.displayName}
+            </Typography>
+            <UserBadgesRow user={user} size={14} />
+          </Box>
+          <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
+            {stripUsernamePrefix(user.username)}
+          </Typography>
+        </Box>
+        {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: ThemeTokens.muted }} />}
+      </ButtonBase>
+      {!own && (
+        <FollowToggleIcon
+          addColor={ThemeTokens.accent}
+          isFollowing={isFollowing}
+          busy={busy}
+          size={24}
+          onTap={onToggleFollow}
+        />
+      )}
+    </Box>
+  );
+}
+
 /** The signed-in user's followers (`showFollowers`) or the users they follow, whoever opened it. */
 export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   const navigator = useNavigator();
@@ -77,60 +131,19 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
   );
   const { users, loading, filterText, sort } = useViewModel(model);
   const follow = useWatch(followStatusProvider);
-  const visible = _visibleUsers(users, filterText, sort);
+  const visible = visibleUsers(users, filterText, sort);
   const myId = TokenAuthService.currentUser?.id ?? null;
 
-  const _pickSortOption = async () => {
-    const chosen = await showModalBottomSheet<_FollowListSort>(navigator, {
+  const pickSortOption = async () => {
+    const chosen = await showModalBottomSheet<FollowListSort>(navigator, {
       builder: () => <SortSheet current={sort} />,
     });
     if (chosen !== undefined && page.mounted) model.setSort(chosen);
   };
 
-  const _toggleFollow = (user: UserModel) => {
+  const toggleFollow = (user: UserModel) => {
     if (user.id === '') return;
     void toggleFollowUser(followContext, user.id, user.isFollowing);
-  };
-
-  const _buildUserTile = (user: UserModel) => {
-    const own = myId !== null && user.id === myId;
-    const isFollowing = follow.resolve(user.id, user.isFollowing);
-    return (
-      <Box
-        data-testid="follow-list-row"
-        data-user-id={user.id}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 2, minHeight: ROW_HEIGHT }}
-      >
-        <ButtonBase
-          aria-label={user.displayName}
-          onClick={() => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }))}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', gap: 1.5, pl: 2, py: 1 }}
-        >
-          <ProfileAvatar url={user.photoURL} initials={user.initials} size={44} />
-          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-                {user.displayName}
-              </Typography>
-              <UserBadgesRow user={user} size={14} />
-            </Box>
-            <Typography noWrap sx={{ fontSize: 13, color: ThemeTokens.muted }}>
-              {stripUsernamePrefix(user.username)}
-            </Typography>
-          </Box>
-          {own && <ChevronRightIcon data-testid="own-row-chevron" sx={{ color: ThemeTokens.muted }} />}
-        </ButtonBase>
-        {!own && (
-          <FollowToggleIcon
-            addColor={ThemeTokens.accent}
-            isFollowing={isFollowing}
-            busy={follow.isPending(user.id)}
-            size={24}
-            onTap={() => _toggleFollow(user.copyWith({ isFollowing }))}
-          />
-        )}
-      </Box>
-    );
   };
 
   const body = () => {
@@ -164,8 +177,21 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         count={visible.length}
         estimateSize={() => ROW_HEIGHT}
         itemKey={(i) => visible[i].id || i}
-        renderItem={(i) => _buildUserTile(visible[i])}
-        onRefresh={model._loadUsers}
+        renderItem={(i) => {
+          const user = visible[i];
+          const isFollowing = follow.resolve(user.id, user.isFollowing);
+          return (
+            <UserTile
+              user={user}
+              own={myId !== null && user.id === myId}
+              isFollowing={isFollowing}
+              busy={follow.isPending(user.id)}
+              onOpen={() => void openScreen(navigator, '/profile/user', { userId: user.id })}
+              onToggleFollow={() => toggleFollow(user.copyWith({ isFollowing }))}
+            />
+          );
+        }}
+        onRefresh={model.loadUsers}
       />
     );
   };
@@ -199,7 +225,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
               <IconButton
                 aria-label="Sort"
                 disabled={users.length === 0}
-                onClick={() => void _pickSortOption()}
+                onClick={() => void pickSortOption()}
               >
                 <SortIcon />
               </IconButton>
@@ -211,7 +237,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
         <InputBase
           fullWidth
           value={filterText}
-          onChange={(event) => model._onSearchChanged(event.target.value)}
+          onChange={(event) => model.onSearchChanged(event.target.value)}
           placeholder="Search by name or username"
           inputProps={{ 'aria-label': 'Search by name or username' }}
           startAdornment={
@@ -222,7 +248,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
           endAdornment={
             filterText !== '' && (
               <InputAdornment position="end">
-                <IconButton aria-label="Clear" size="small" onClick={() => model._onSearchChanged('')}>
+                <IconButton aria-label="Clear" size="small" onClick={() => model.onSearchChanged('')}>
                   <ClearIcon fontSize="small" sx={{ color: ThemeTokens.muted }} />
                 </IconButton>
               </InputAdornment>
@@ -238,7 +264,7 @@ export function FollowersScreen({ showFollowers }: { showFollowers: boolean }) {
           </Typography>
           <ButtonBase
             data-testid="follow-list-order"
-            onClick={() => void _pickSortOption()}
+            onClick={() => void pickSortOption()}
             sx={{ gap: 0.5, color: ThemeTokens.accent, fontSize: 13 }}
           >
             <SortIcon sx={{ fontSize: 16 }} />

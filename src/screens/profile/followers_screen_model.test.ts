@@ -68,7 +68,7 @@ describe('loading a follow list', () => {
     const shown = vi.spyOn(ToasterService, 'showError').mockImplementation(() => {});
     const model = await started(true, [user('a')]);
     vi.spyOn(ProfileService, 'getFollowers').mockRejectedValue(new Error('boom'));
-    await model._loadUsers();
+    await model.loadUsers();
     expect([model.getSnapshot().loading, flags(model)]).toEqual([false, ['a:false:0']]);
     expect(shown).toHaveBeenCalledWith(page, 'Failed to load users');
   });
@@ -81,7 +81,7 @@ describe('loading a follow list', () => {
       .mockReturnValueOnce(second.promise);
     const model = new FollowersScreenModel(true, container, page);
     model.start();
-    void model._loadUsers();
+    void model.loadUsers();
     second.resolve([user('new')]);
     await vi.waitFor(() => expect(model.getSnapshot().loading).toBe(false));
     first.resolve([user('old')]);
@@ -117,9 +117,9 @@ describe('follow events on a follow list', () => {
 
   it('keeps the filter and the order over a reload', async () => {
     const model = await started(true, [user('a')]);
-    model._onSearchChanged('  x ');
+    model.onSearchChanged('  x ');
     model.setSort('oldest' as never);
-    await model._loadUsers();
+    await model.loadUsers();
     expect([model.getSnapshot().filterText, model.getSnapshot().sort]).toEqual(['  x ', 'oldest']);
   });
 });

@@ -7,14 +7,14 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import type { ProviderContainer } from '../../state';
 import { ViewModel } from '../../state/view_model';
-import { _FollowListSort } from './follow_list';
+import { FollowListSort } from './follow_list';
 
 export interface FollowersScreenState {
   readonly users: readonly UserModel[];
   readonly loading: boolean;
   /** The field's raw text. */
   readonly filterText: string;
-  readonly sort: _FollowListSort;
+  readonly sort: FollowListSort;
 }
 
 /** The signed-in user's followers or following list: one load, local filter and order, follow events. */
@@ -27,18 +27,18 @@ export class FollowersScreenModel extends ViewModel<FollowersScreenState> {
     private readonly container: ProviderContainer,
     private readonly page: PageContext,
   ) {
-    super({ users: [], loading: true, filterText: '', sort: _FollowListSort.nameAsc });
+    super({ users: [], loading: true, filterText: '', sort: FollowListSort.nameAsc });
   }
 
   start(): void {
     const subscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this._onFollowChanged(event));
+      .listen((event) => this.#onFollowChanged(event));
     this.disposables.add(() => subscription.cancel());
-    void this._loadUsers();
+    void this.loadUsers();
   }
 
-  readonly _loadUsers = async (): Promise<void> => {
+  readonly loadUsers = async (): Promise<void> => {
     const generation = ++this.loadGeneration;
     const current = () => !this.disposed && generation === this.loadGeneration;
     this.update({ loading: true });
@@ -65,15 +65,15 @@ export class FollowersScreenModel extends ViewModel<FollowersScreenState> {
     }
   };
 
-  _onSearchChanged(text: string): void {
+  onSearchChanged(text: string): void {
     this.update({ filterText: text });
   }
 
-  setSort(sort: _FollowListSort): void {
+  setSort(sort: FollowListSort): void {
     if (sort !== this.state.sort) this.update({ sort });
   }
 
-  _onFollowChanged(event: FollowChangedEvent): void {
+  #onFollowChanged(event: FollowChangedEvent): void {
     const { users } = this.state;
     const index = users.findIndex((u) => u.id === event.userId);
     if (index < 0) return;

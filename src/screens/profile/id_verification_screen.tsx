@@ -14,16 +14,10 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import {
-  _buildBenefitItem,
-  _buildSectionHeader,
-  ACCENT,
-  cardSx,
-  IdentityIntroCard,
-  IdentityPage,
-} from './identity_page_parts';
+import { DarkTokens } from '../../theme/theme_tokens';
+import { BenefitItem, cardSx, IdentityIntroCard, IdentityPage, SectionHeader } from './identity_page_parts';
 
-const _documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
+const documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
 
 const INSTRUCTIONS = [
   'Take a clear photo of your document',
@@ -33,25 +27,27 @@ const INSTRUCTIONS = [
   'Upload both front and back (if applicable)',
 ];
 
+function UploadButton({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
+    >
+      <CloudUploadOutlinedIcon sx={{ color: DarkTokens.accent }} />
+      <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
+    </ButtonBase>
+  );
+}
+
 /**
  * Announces document verification, which is not offered yet: nothing is picked, sent or kept, and
  * every action only says so.
  */
 export function IDVerificationScreen() {
   const context = usePageContext();
-  const [_selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
-
-  const _buildUploadButton = (label: string) => (
-    <ButtonBase
-      key={label}
-      onClick={() => ToasterService.showInfo(context, 'Document upload feature coming soon')}
-      sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
-    >
-      <CloudUploadOutlinedIcon sx={{ color: ACCENT }} />
-      <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
-    </ButtonBase>
-  );
+  const [selectedDocumentType, setSelectedDocumentType] = useState<string>('Passport');
+  const soon = () => ToasterService.showInfo(context, 'Document upload feature coming soon');
 
   return (
     <IdentityPage title="ID Verification">
@@ -59,7 +55,7 @@ export function IDVerificationScreen() {
         icon={<BadgeOutlinedIcon />}
         text="Upload a valid government-issued ID to verify your identity and get a verified badge."
       />
-      {_buildSectionHeader('Select Document Type')}
+      <SectionHeader title="Select Document Type" />
       <Box sx={{ ...cardSx, mb: 3 }}>
         <FormControl fullWidth>
           <InputLabel id="document-type-label" sx={{ color: 'grey.400' }}>
@@ -68,13 +64,13 @@ export function IDVerificationScreen() {
           <Select
             labelId="document-type-label"
             label="Document Type"
-            value={_selectedDocumentType}
+            value={selectedDocumentType}
             onChange={(event) => {
               if (event.target.value) setSelectedDocumentType(event.target.value);
             }}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: DarkTokens.onDark }}
           >
-            {_documentTypes.map((type) => (
+            {documentTypes.map((type) => (
               <MenuItem key={type} value={type}>
                 {type}
               </MenuItem>
@@ -82,17 +78,29 @@ export function IDVerificationScreen() {
           </Select>
         </FormControl>
       </Box>
-      {_buildSectionHeader('Upload Instructions')}
-      {INSTRUCTIONS.map(_buildBenefitItem)}
-      <Box sx={{ mt: 3 }}>{_buildSectionHeader('Upload Documents')}</Box>
-      {_buildUploadButton('Front Side')}
-      {_buildUploadButton('Back Side (if applicable)')}
+      <SectionHeader title="Upload Instructions" />
+      {INSTRUCTIONS.map((text) => (
+        <BenefitItem key={text} text={text} />
+      ))}
+      <Box sx={{ mt: 3 }}>
+        <SectionHeader title="Upload Documents" />
+      </Box>
+      <UploadButton label="Front Side" onTap={soon} />
+      <UploadButton label="Back Side (if applicable)" onTap={soon} />
       <Button
         fullWidth
         variant="contained"
         startIcon={<SendIcon />}
         onClick={() => ToasterService.showInfo(context, 'ID verification feature coming soon')}
-        sx={{ mt: 3, mb: 3, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+        sx={{
+          mt: 3,
+          mb: 3,
+          py: 1.5,
+          bgcolor: DarkTokens.accent,
+          color: DarkTokens.page,
+          fontWeight: 700,
+          borderRadius: 3,
+        }}
       >
         Submit for Verification
       </Button>

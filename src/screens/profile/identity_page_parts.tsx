@@ -8,24 +8,24 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 // The pieces both identity pages are built from: dark cards on a black page.
 
-export const ACCENT = '#4ECDC4';
-export const CARD = '#1E1E1E';
+export const CARD = DarkTokens.surface;
 
 export const cardSx = { bgcolor: CARD, borderRadius: 3, p: 2, mb: 1.5 } as const;
 
 export function IdentityPage({ title, children }: { title: string; children: ReactNode }) {
   const navigator = useNavigator();
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#000000', color: '#FFFFFF' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#000000' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: DarkTokens.page, color: DarkTokens.onDark }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: DarkTokens.page }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
+            <ArrowBackIcon sx={{ color: DarkTokens.onDark }} />
           </IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography component="h1" sx={{ ml: 1, fontSize: 20, fontWeight: 600, color: DarkTokens.onDark }}>
             {title}
           </Typography>
         </Toolbar>
@@ -39,7 +39,7 @@ export function IdentityPage({ title, children }: { title: string; children: Rea
 export function IdentityIntroCard({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ ...cardSx, p: 3, textAlign: 'center', mb: 3 }}>
-      <Box sx={{ color: ACCENT, '& svg': { fontSize: 64 } }}>{icon}</Box>
+      <Box sx={{ color: DarkTokens.accent, '& svg': { fontSize: 64 } }}>{icon}</Box>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>
         Verify Your Identity
       </Typography>
@@ -48,24 +48,27 @@ export function IdentityIntroCard({ icon, text }: { icon: ReactNode; text: strin
   );
 }
 
-export function _buildSectionHeader(title: string) {
+export function SectionHeader({ title }: { title: string }) {
   return (
-    <Typography component="h3" sx={{ color: ACCENT, fontWeight: 700, fontSize: 16, mt: 1, mb: 1.5 }}>
+    <Typography
+      component="h3"
+      sx={{ color: DarkTokens.accent, fontWeight: 700, fontSize: 16, mt: 1, mb: 1.5 }}
+    >
       {title}
     </Typography>
   );
 }
 
-export function _buildBenefitItem(text: string) {
+export function BenefitItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <CheckCircleOutlineIcon sx={{ color: ACCENT }} />
+      <CheckCircleOutlineIcon sx={{ color: DarkTokens.accent }} />
       <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
   );
 }
 
-export function _buildRequirementItem(text: string) {
+export function RequirementItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <InfoOutlinedIcon sx={{ color: '#FFA726' }} />

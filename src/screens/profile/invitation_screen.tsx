@@ -17,7 +17,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { type NavigatorController, PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { clipboard } from '../../platform/clipboard';
 import { shareSheet } from '../../platform/share_sheet';
@@ -30,7 +30,7 @@ import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, userFacingText } from '../../utils/error_text';
-import { InvitationHistoryScreen } from './invitation_history_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   EditReferralCodeDialogModel,
   inviteShareText,
@@ -38,7 +38,6 @@ import {
   referralView,
 } from './invitation_screen_state';
 
-const ACCENT = '#4ECDC4';
 const GOLD = '#FFC107';
 const CARD = ThemeTokens.card;
 const MUTED = ThemeTokens.muted;
@@ -191,8 +190,6 @@ function EditReferralCodeDialog({
   );
 }
 
-export const _EditReferralCodeDialog = EditReferralCodeDialog;
-
 function CodeCard({
   view,
   context,
@@ -228,7 +225,8 @@ function CodeCard({
         <Box
           data-testid="referral-code"
           sx={{
-            border: `2px solid ${ACCENT}`,
+            border: '2px solid',
+            borderColor: ThemeTokens.accent,
             borderRadius: 2,
             px: 3,
             py: 1.5,
@@ -245,7 +243,7 @@ function CodeCard({
         <Button
           startIcon={<EditIcon />}
           sx={{ color: ThemeTokens.accent }}
-          onClick={() => void InvitationScreen._editReferralCode(context, navigator, container, view.code)}
+          onClick={() => void editReferralCode(context, navigator, container, view.code)}
         >
           Edit code
         </Button>
@@ -363,7 +361,7 @@ export function InvitationScreen() {
           <IconButton
             aria-label="Invitation history"
             sx={{ color: ThemeTokens.onPage }}
-            onClick={() => void navigator.push(new PageRoute({ builder: () => <InvitationHistoryScreen /> }))}
+            onClick={() => void openScreen(navigator, '/profile/invitation-history')}
           >
             <HistoryIcon />
           </IconButton>
@@ -378,19 +376,19 @@ export function InvitationScreen() {
  * Opens the edit dialog for the shown code; its Save goes through the code holder, so a save still
  * running when the dialog is dismissed completes there. Only a successful change is announced.
  */
-InvitationScreen._editReferralCode = async (
+async function editReferralCode(
   context: PageContext,
   navigator: NavigatorController,
   container: ProviderContainer,
   currentCode: string,
-): Promise<void> => {
+): Promise<void> {
   const result = await showDialog<boolean>(navigator, {
     builder: () => (
-      <_EditReferralCodeDialog
+      <EditReferralCodeDialog
         currentCode={currentCode}
         submit={(code) => container.read(referralCodeProvider.notifier).updateCode(code)}
       />
     ),
   });
   if (result === true && context.mounted) ToasterService.showSuccess(context, 'Referral code updated');
-};
+}

@@ -13,7 +13,6 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange, TextEditRequest } from './profile_edit_screen_state';
 
-const ACCENT = '#4ECDC4';
 const SURFACE = ThemeTokens.card;
 
 const dialogBox = {
@@ -245,8 +244,8 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
               onClick={() => toggle(item.name)}
               sx={{
                 color: on ? '#000000' : ThemeTokens.onPage,
-                bgcolor: on ? ACCENT : ThemeTokens.cardHigh,
-                '&:hover': { bgcolor: on ? ACCENT : ThemeTokens.outline },
+                bgcolor: on ? ThemeTokens.accent : ThemeTokens.cardHigh,
+                '&:hover': { bgcolor: on ? ThemeTokens.accent : ThemeTokens.outline },
               }}
             />
           );

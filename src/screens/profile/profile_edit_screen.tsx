@@ -14,7 +14,6 @@ import type { UserModel } from '../../models/user_model';
 import {
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   showDialog,
   showModalBottomSheet,
   useNavigator,
@@ -29,6 +28,7 @@ import type { DateTime } from '../../utils/date_time';
 import { Validators } from '../../utils/validators';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
 import { profilePhotoCropper } from '../../widgets/profile/profile_photo_helper';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   SettingsGroup,
   SettingsSectionHeader,
@@ -43,12 +43,11 @@ import {
   TextEditDialog,
 } from './profile_edit_dialogs';
 import {
-  _formatDob,
-  _ProfileEditScreenState,
   bioValidator,
+  formatDob,
   type ProfileEditPrompts,
+  ProfileEditScreenState,
 } from './profile_edit_screen_state';
-import { SocialLinksScreen } from './social_links_screen';
 import type { SocialLinksSaved } from './social_links_screen_state';
 
 /** The dialogs, sheets and pages the edit page asks through, over `navigator`. */
@@ -72,7 +71,7 @@ function editPrompts(navigator: NavigatorController, close: (user?: UserModel) =
     confirmDiscard: async () =>
       (await showDialog<boolean>(navigator, { builder: () => <DiscardChangesDialog /> })) === true,
     openSocialLinks: (user) =>
-      navigator.push(new PageRoute<SocialLinksSaved>({ builder: () => <SocialLinksScreen user={user} /> })),
+      openScreen<'/profile/social-links', SocialLinksSaved>(navigator, '/profile/social-links', { user }),
     close,
   };
 }
@@ -95,6 +94,33 @@ function EditableRow({ label, value, onTap }: { label: string; value: string; on
   );
 }
 
+/** A text field's row: its value or placeholder; a tap opens the field's edit dialog. */
+function TextRow({
+  model,
+  label,
+  value,
+  controller,
+  validator,
+  placeholder = '',
+  maxLines = 1,
+}: {
+  model: ProfileEditScreenState;
+  label: string;
+  value: string;
+  controller: TextFieldModel;
+  validator: ((value: string) => string | null) | null;
+  placeholder?: string;
+  maxLines?: number;
+}) {
+  return (
+    <EditableRow
+      label={label}
+      value={value === '' ? placeholder : value}
+      onTap={() => void model.editField(label, controller, validator, maxLines)}
+    />
+  );
+}
+
 /**
  * The signed-in user's profile editor. Edits stay on the page until "Save"; the page closes with the
  * saved user, or with nothing when it is left without saving.
@@ -106,7 +132,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
   const container = useContainer();
   const model = useOwnedViewModel(
     () =>
-      new _ProfileEditScreenState(user, {
+      new ProfileEditScreenState(user, {
         context,
         container,
         prompts: editPrompts(navigator, (saved) => {
@@ -116,29 +142,14 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const { texts, _hasChanges, _isSaving } = state;
+  const { texts, hasChanges, isSaving } = state;
 
   // The system back leaves at once only while nothing was edited.
   useWillPop(() => {
-    if (!model.view._hasChanges) return true;
-    void model._handleBack();
+    if (!model.view.hasChanges) return true;
+    void model.handleBack();
     return false;
   });
-
-  const _buildEditableRow = (
-    label: string,
-    value: string,
-    controller: TextFieldModel,
-    validator: ((value: string) => string | null) | null,
-    options: { placeholder?: string; maxLines?: number } = {},
-  ) => (
-    <EditableRow
-      key={label}
-      label={label}
-      value={value === '' ? (options.placeholder ?? '') : value}
-      onTap={() => void model._editField(label, controller, validator, options.maxLines ?? 1)}
-    />
-  );
 
   return (
     <Box
@@ -147,24 +158,24 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
     >
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: ThemeTokens.page }}>
         <Toolbar>
-          <IconBack onTap={() => void model._handleBack()} />
+          <IconBack onTap={() => void model.handleBack()} />
           <Typography
             component="h1"
             sx={{ flex: 1, ml: 1, fontSize: 20, fontWeight: 600, color: ThemeTokens.onPage }}
           >
             Edit profile
           </Typography>
-          {_hasChanges && (
+          {hasChanges && (
             <Button
-              disabled={_isSaving}
-              onClick={() => void model._saveProfile()}
+              disabled={isSaving}
+              onClick={() => void model.saveProfile()}
               sx={{
                 color: ThemeTokens.accent,
                 fontWeight: 700,
                 '&.Mui-disabled': { color: ThemeTokens.muted },
               }}
             >
-              {_isSaving ? 'Updating…' : 'Save'}
+              {isSaving ? 'Updating…' : 'Save'}
             </Button>
           )}
         </Toolbar>
@@ -172,11 +183,11 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <ButtonBase
         aria-label="Change photo"
-        onClick={() => void model._pickImage()}
+        onClick={() => void model.pickImage()}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mx: 'auto', my: 3 }}
       >
         <Box sx={{ position: 'relative', width: 96, height: 96 }}>
-          <ProfileAvatar file={state._pickedPhoto} url={user.photoURL} initials={user.initials} size={96} />
+          <ProfileAvatar file={state.pickedPhoto} url={user.photoURL} initials={user.initials} size={96} />
           <Box
             sx={{
               position: 'absolute',
@@ -195,8 +206,20 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
       </ButtonBase>
 
       <SettingsGroup>
-        {_buildEditableRow('Name', texts.displayName, model._displayNameController, Validators.displayName)}
-        {_buildEditableRow('Username', texts.username, model._usernameController, Validators.username)}
+        <TextRow
+          model={model}
+          label="Name"
+          value={texts.displayName}
+          controller={model.displayNameController}
+          validator={Validators.displayName}
+        />
+        <TextRow
+          model={model}
+          label="Username"
+          value={texts.username}
+          controller={model.usernameController}
+          validator={Validators.username}
+        />
         <SettingsTappableRow
           icon={<LinkIcon />}
           title={model.profileLink}
@@ -209,42 +232,69 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
 
       <SettingsSectionHeader title="Basic info" />
       <SettingsGroup>
-        {_buildEditableRow('Bio', texts.bio, model._bioController, bioValidator, {
-          placeholder: 'Add a bio',
-          maxLines: 4,
-        })}
-        {_buildEditableRow('Website', texts.website, model._websiteController, Validators.url, {
-          placeholder: 'Add website',
-        })}
-        {_buildEditableRow('Occupation', texts.occupation, model._occupationController, null, {
-          placeholder: 'Add occupation',
-        })}
+        <TextRow
+          model={model}
+          label="Bio"
+          value={texts.bio}
+          controller={model.bioController}
+          validator={bioValidator}
+          placeholder="Add a bio"
+          maxLines={4}
+        />
+        <TextRow
+          model={model}
+          label="Website"
+          value={texts.website}
+          controller={model.websiteController}
+          validator={Validators.url}
+          placeholder="Add website"
+        />
+        <TextRow
+          model={model}
+          label="Occupation"
+          value={texts.occupation}
+          controller={model.occupationController}
+          validator={null}
+          placeholder="Add occupation"
+        />
         <EditableRow
           label="Date of birth"
-          value={state._dateOfBirth === null ? 'Add date of birth' : _formatDob(state._dateOfBirth)}
-          onTap={() => void model._editDateOfBirth()}
+          value={state.dateOfBirth === null ? 'Add date of birth' : formatDob(state.dateOfBirth)}
+          onTap={() => void model.editDateOfBirth()}
         />
       </SettingsGroup>
 
       <SettingsSectionHeader title="Location" />
       <SettingsGroup>
-        {_buildEditableRow('Country', texts.country, model._countryController, null, {
-          placeholder: 'Add country',
-        })}
-        {_buildEditableRow('City', texts.city, model._cityController, null, { placeholder: 'Add city' })}
+        <TextRow
+          model={model}
+          label="Country"
+          value={texts.country}
+          controller={model.countryController}
+          validator={null}
+          placeholder="Add country"
+        />
+        <TextRow
+          model={model}
+          label="City"
+          value={texts.city}
+          controller={model.cityController}
+          validator={null}
+          placeholder="Add city"
+        />
       </SettingsGroup>
 
       <SettingsSectionHeader title="Others" />
       <SettingsGroup>
         <EditableRow
           label="Gender"
-          value={state._gender ?? 'Add gender'}
-          onTap={() => void model._editGender()}
+          value={state.gender ?? 'Add gender'}
+          onTap={() => void model.editGender()}
         />
         <EditableRow
           label="Interests"
-          value={state._interests.length === 0 ? 'Add interests' : `${state._interests.length} selected`}
-          onTap={() => void model._editInterests()}
+          value={state.interests.length === 0 ? 'Add interests' : `${state.interests.length} selected`}
+          onTap={() => void model.editInterests()}
         />
         <SettingsTappableRow
           title="Social Links"

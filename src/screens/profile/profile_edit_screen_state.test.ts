@@ -14,11 +14,11 @@ import { AppException } from '../../utils/app_exception';
 import { DateTime } from '../../utils/date_time';
 import { matchingInterests } from './profile_edit_dialogs';
 import {
-  _formatDob,
-  _ProfileEditScreenState,
   type DateOfBirthRange,
   dateOfBirthRange,
+  formatDob,
   type ProfileEditPrompts,
+  ProfileEditScreenState,
   type TextEditRequest,
 } from './profile_edit_screen_state';
 import type { SocialLinksSaved } from './social_links_screen_state';
@@ -97,10 +97,10 @@ let context: { mounted: boolean; navigator: null };
 let container: ProviderContainer;
 let toasts: string[];
 let events: Array<{ errorCode: string; severity?: string; title: string }>;
-let model: _ProfileEditScreenState;
+let model: ProfileEditScreenState;
 
-function open(user = opened()): _ProfileEditScreenState {
-  model = new _ProfileEditScreenState(user, { context, container, prompts });
+function open(user = opened()): ProfileEditScreenState {
+  model = new ProfileEditScreenState(user, { context, container, prompts });
   model.start();
   return model;
 }
@@ -134,7 +134,7 @@ afterEach(() => {
 
 describe('opening and changes', () => {
   it('opens with the user texts, the catalogue interests only, and no change', () => {
-    const { texts, _interests, _hasChanges } = open().view;
+    const { texts, interests, hasChanges } = open().view;
     expect(texts).toEqual({
       displayName: 'Amara Osei',
       username: 'amara',
@@ -144,28 +144,28 @@ describe('opening and changes', () => {
       country: '',
       city: 'Accra',
     });
-    expect([_interests, _hasChanges]).toEqual([['Food', 'Travel'], false]);
+    expect([interests, hasChanges]).toEqual([['Food', 'Travel'], false]);
     expect(model.profileLink).toBe('zuno.corvane.app/@amara');
   });
 
-  it.each<[string, (p: FakePrompts, m: _ProfileEditScreenState) => Promise<void>, boolean]>([
-    ['a cancelled text editor', async (_p, m) => m._editField('Bio', m._bioController, null, 4), false],
-    ['a dismissed gender dialog', async (_p, m) => m._editGender(), false],
-    ['a cancelled date picker', async (_p, m) => m._editDateOfBirth(), false],
-    ['an interests sheet closed without Done', async (_p, m) => m._editInterests(), false],
-    ['a cancelled photo pick', async (_p, m) => m._pickImage(), false],
+  it.each<[string, (p: FakePrompts, m: ProfileEditScreenState) => Promise<void>, boolean]>([
+    ['a cancelled text editor', async (_p, m) => m.editField('Bio', m.bioController, null, 4), false],
+    ['a dismissed gender dialog', async (_p, m) => m.editGender(), false],
+    ['a cancelled date picker', async (_p, m) => m.editDateOfBirth(), false],
+    ['an interests sheet closed without Done', async (_p, m) => m.editInterests(), false],
+    ['a cancelled photo pick', async (_p, m) => m.pickImage(), false],
     [
       'a saved editor whose text did not change',
       async (p, m) => {
         p.texts.push('Street food.');
-        await m._editField('Bio', m._bioController, null, 4);
+        await m.editField('Bio', m.bioController, null, 4);
       },
       true,
     ],
     [
       'typing into a field',
       async (_p, m) => {
-        m._cityController.text = 'Kumasi';
+        m.cityController.text = 'Kumasi';
       },
       true,
     ],
@@ -173,7 +173,7 @@ describe('opening and changes', () => {
       'a gender choice',
       async (p, m) => {
         p.genders.push('prefer_not_to_say');
-        await m._editGender();
+        await m.editGender();
       },
       true,
     ],
@@ -181,20 +181,20 @@ describe('opening and changes', () => {
       'Done on the interests sheet with the same picks',
       async (p, m) => {
         p.interestPicks.push(['Food', 'Travel']);
-        await m._editInterests();
+        await m.editInterests();
       },
       true,
     ],
   ])('%s leaves _hasChanges at %s', async (_name, act, changed) => {
     open();
     await act(prompts, model);
-    expect(model.view._hasChanges).toBe(changed);
+    expect(model.view.hasChanges).toBe(changed);
   });
 
   it('keeps an edited text exactly as typed and gives each editor its label, check and lines', async () => {
     open();
     prompts.texts.push('  Amara  ');
-    await model._editField('Name', model._displayNameController, null);
+    await model.editField('Name', model.displayNameController, null);
     expect(model.view.texts.displayName).toBe('  Amara  ');
     expect(prompts.textRequests.map((r) => [r.label, r.initial, r.maxLines])).toEqual([
       ['Name', 'Amara Osei', 1],
@@ -205,27 +205,27 @@ describe('opening and changes', () => {
     open();
     prompts.genders.push('other');
     prompts.interestPicks.push(['travel', 'Music', 'Travel', 'nonsense', 'tv-shows']);
-    await model._editGender();
-    await model._editInterests();
-    expect([model.view._gender, model.view._interests]).toEqual(['other', ['Travel', 'Music', 'TV Shows']]);
+    await model.editGender();
+    await model.editInterests();
+    expect([model.view.gender, model.view.interests]).toEqual(['other', ['Travel', 'Music', 'TV Shows']]);
   });
 
   it('leaves at once without edits, and only after confirming with them', async () => {
     open();
-    await model._handleBack();
+    await model.handleBack();
     expect([prompts.discardAsked, prompts.closed]).toEqual([0, [undefined]]);
-    model._cityController.text = 'Tema';
-    await model._handleBack();
+    model.cityController.text = 'Tema';
+    await model.handleBack();
     expect([prompts.discardAsked, prompts.closed.length]).toEqual([1, 1]);
     prompts.discard = true;
-    await model._handleBack();
+    await model.handleBack();
     expect([prompts.discardAsked, prompts.closed]).toEqual([2, [undefined, undefined]]);
   });
 });
 
 describe('date of birth', () => {
   const d = (y: number, m: number, day: number) => DateTime.utc(y, m, day);
-  const shown = (r: DateOfBirthRange) => [r.first, r.last, r.initial].map(_formatDob);
+  const shown = (r: DateOfBirthRange) => [r.first, r.last, r.initial].map(formatDob);
 
   it.each<[string, DateTime, DateTime | null, string[]]>([
     ['no stored date opens 18 years back', d(2025, 6, 15), null, ['1905-06-15', '2012-06-15', '2007-06-15']],
@@ -258,7 +258,7 @@ describe('date of birth', () => {
   });
 
   it('formats the year unpadded, month and day with two digits', () => {
-    expect([_formatDob(d(987, 3, 4)), _formatDob(d(2001, 11, 30))]).toEqual(['987-03-04', '2001-11-30']);
+    expect([formatDob(d(987, 3, 4)), formatDob(d(2001, 11, 30))]).toEqual(['987-03-04', '2001-11-30']);
   });
 
   it('asks the picker with the range of the local date today and keeps the picked day', async () => {
@@ -266,9 +266,9 @@ describe('date of birth', () => {
     vi.setSystemTime(new Date(2025, 5, 15, 12, 0));
     open();
     prompts.dates.push(DateTime.utc(1999, 12, 31));
-    await model._editDateOfBirth();
+    await model.editDateOfBirth();
     expect(shown(prompts.dateRanges[0])).toEqual(['1905-06-15', '2012-06-15', '2007-06-15']);
-    expect([_formatDob(model.view._dateOfBirth!), model.view._hasChanges]).toEqual(['1999-12-31', true]);
+    expect([formatDob(model.view.dateOfBirth!), model.view.hasChanges]).toEqual(['1999-12-31', true]);
   });
 });
 
@@ -292,11 +292,11 @@ describe('username availability', () => {
   it('checks once, 500 ms after the last valid change, and says so only for a taken name', async () => {
     const check = vi.mocked(ProfileService.checkUsernameAvailability).mockResolvedValue(false);
     open();
-    model._usernameController.text = 'amara.o';
+    model.usernameController.text = 'amara.o';
     await vi.advanceTimersByTimeAsync(400);
-    model._usernameController.text = 'amara.os';
+    model.usernameController.text = 'amara.os';
     // Not a valid name, and the name opened with: neither restarts the wait.
-    model._usernameController.text = 'amara_';
+    model.usernameController.text = 'amara_';
     await vi.advanceTimersByTimeAsync(499);
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -310,7 +310,7 @@ describe('username availability', () => {
   ])('shows nothing for %s', async (_name, answer) => {
     vi.mocked(ProfileService.checkUsernameAvailability).mockResolvedValue(answer);
     open();
-    model._usernameController.text = 'amara.new';
+    model.usernameController.text = 'amara.new';
     await vi.advanceTimersByTimeAsync(500);
     expect(ProfileService.checkUsernameAvailability).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
@@ -318,8 +318,8 @@ describe('username availability', () => {
 
   it('sends no check for the stored name, and none once the page is gone', async () => {
     open();
-    model._usernameController.text = 'amara.x';
-    model._usernameController.text = 'amara';
+    model.usernameController.text = 'amara.x';
+    model.usernameController.text = 'amara';
     model.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ProfileService.checkUsernameAvailability).not.toHaveBeenCalled();
@@ -333,11 +333,11 @@ describe('photo', () => {
     prompts.crops.push(cropped);
     const upload = vi.spyOn(UserService, 'uploadImage');
     open();
-    await model._pickImage();
+    await model.pickImage();
     expect(mediaFakes.imagePicker.asked).toEqual([
       { source: 'gallery', maxWidth: 1024, maxHeight: 1024, quality: 85 },
     ]);
-    expect([model.view._pickedPhoto, model.view._hasChanges]).toEqual([cropped, true]);
+    expect([model.view.pickedPhoto, model.view.hasChanges]).toEqual([cropped, true]);
     expect(upload).not.toHaveBeenCalled();
   });
 
@@ -355,10 +355,10 @@ describe('photo', () => {
     const earlier = pickedPhoto('earlier.jpg');
     mediaFakes.imagePicker.picks.push(pickedPhoto());
     prompts.crops.push(earlier);
-    await model._pickImage();
+    await model.pickImage();
     arrange();
-    await model._pickImage();
-    expect(model.view._pickedPhoto).toBe(earlier);
+    await model.pickImage();
+    expect(model.view.pickedPhoto).toBe(earlier);
     expect(events).toEqual([
       {
         errorCode: 'profile_photo_fail',
@@ -373,8 +373,8 @@ describe('photo', () => {
   it('shows nothing when the crop is cancelled', async () => {
     open();
     mediaFakes.imagePicker.picks.push(pickedPhoto());
-    await model._pickImage();
-    expect([model.view._pickedPhoto, model.view._hasChanges, toasts]).toEqual([null, false, []]);
+    await model.pickImage();
+    expect([model.view.pickedPhoto, model.view.hasChanges, toasts]).toEqual([null, false, []]);
   });
 });
 
@@ -391,56 +391,56 @@ describe('save', () => {
   const holderUser = () => container.read(profileProvider()).value as UserModel | null;
 
   type TextController =
-    '_displayNameController' | '_usernameController' | '_bioController' | '_websiteController';
+    'displayNameController' | 'usernameController' | 'bioController' | 'websiteController';
 
   it.each<[string, Array<[TextController, string]>, string]>([
-    ['an empty name', [['_displayNameController', '']], 'Display name is required'],
-    ['a one-letter name', [['_displayNameController', 'A']], 'Display name must be at least 2 characters'],
+    ['an empty name', [['displayNameController', '']], 'Display name is required'],
+    ['a one-letter name', [['displayNameController', 'A']], 'Display name must be at least 2 characters'],
     [
       'a 51-letter name',
-      [['_displayNameController', 'a'.repeat(51)]],
+      [['displayNameController', 'a'.repeat(51)]],
       'Display name cannot exceed 50 characters',
     ],
-    ['a short username', [['_usernameController', 'ab']], 'Username must be at least 3 characters'],
+    ['a short username', [['usernameController', 'ab']], 'Username must be at least 3 characters'],
     [
       'a username ending in a dot',
-      [['_usernameController', 'amara.']],
+      [['usernameController', 'amara.']],
       'Username cannot start or end with dot or underscore',
     ],
-    ['a bio of 151 characters', [['_bioController', 'b'.repeat(151)]], 'Bio cannot exceed 150 characters'],
-    ['a website without a scheme', [['_websiteController', 'amara.test']], 'Please enter a valid URL'],
+    ['a bio of 151 characters', [['bioController', 'b'.repeat(151)]], 'Bio cannot exceed 150 characters'],
+    ['a website without a scheme', [['websiteController', 'amara.test']], 'Please enter a valid URL'],
     [
       'a bad name before a bad bio',
       [
-        ['_bioController', 'b'.repeat(151)],
-        ['_displayNameController', 'A'],
+        ['bioController', 'b'.repeat(151)],
+        ['displayNameController', 'A'],
       ],
       'Display name must be at least 2 characters',
     ],
   ])('refuses %s with its message and sends nothing', async (_name, edits, message) => {
     open();
     for (const [controller, text] of edits) model[controller].text = text;
-    await model._saveProfile();
+    await model.saveProfile();
     expect(toasts).toEqual([`error: ${message}`]);
-    expect([update.mock.calls.length, model.view._isSaving]).toEqual([0, false]);
+    expect([update.mock.calls.length, model.view.isSaving]).toEqual([0, false]);
   });
 
   it('accepts a bio of exactly 150 characters, an emoji counting once', async () => {
     open();
-    model._bioController.text = `${'b'.repeat(149)}🍜`;
-    await model._saveProfile();
+    model.bioController.text = `${'b'.repeat(149)}🍜`;
+    await model.saveProfile();
     expect(sentUpdate()?.bio).toBe(`${'b'.repeat(149)}🍜`);
   });
 
   it('sends the edits, with emptied fields empty and never-set ones left out, then closes with the saved user', async () => {
     open();
-    model._displayNameController.text = 'Amara O';
-    model._bioController.text = '';
-    model._websiteController.text = '';
-    model._occupationController.text = '';
+    model.displayNameController.text = 'Amara O';
+    model.bioController.text = '';
+    model.websiteController.text = '';
+    model.occupationController.text = '';
     prompts.interestPicks.push([]);
-    await model._editInterests();
-    await model._saveProfile();
+    await model.editInterests();
+    await model.saveProfile();
     expect(sentUpdate()).toEqual({
       displayName: 'Amara O',
       bio: '',
@@ -459,16 +459,16 @@ describe('save', () => {
 
   it('leaves out interests, gender and the date when there are none, and sends them when set', async () => {
     open(new UserModel({ id: 'u1', username: 'dina', displayName: 'Dina' }));
-    await model._saveProfile();
+    await model.saveProfile();
     expect(sentUpdate()).toEqual({ displayName: 'Dina', bio: '' });
     update.mockClear();
     prompts.genders.push('female');
     prompts.dates.push(DateTime.utc(2000, 5, 6));
     prompts.interestPicks.push(['Yoga']);
-    await model._editGender();
-    await model._editDateOfBirth();
-    await model._editInterests();
-    await model._saveProfile();
+    await model.editGender();
+    await model.editDateOfBirth();
+    await model.editInterests();
+    await model.saveProfile();
     expect(sentUpdate()).toEqual({
       displayName: 'Dina',
       bio: '',
@@ -486,8 +486,8 @@ describe('save', () => {
     open();
     mediaFakes.imagePicker.picks.push(pickedPhoto());
     prompts.crops.push(pickedPhoto('cropped.jpg'));
-    await model._pickImage();
-    await model._saveProfile();
+    await model.pickImage();
+    await model.saveProfile();
     expect(toasts).toEqual(['error: An error occurred: Exception: Disk full']);
     expect(events).toEqual([
       {
@@ -496,12 +496,8 @@ describe('save', () => {
         title: 'Profile update failed',
       },
     ]);
-    expect([update.mock.calls.length, model.view._isSaving, model.view._hasChanges]).toEqual([
-      0,
-      false,
-      true,
-    ]);
-    await model._saveProfile();
+    expect([update.mock.calls.length, model.view.isSaving, model.view.hasChanges]).toEqual([0, false, true]);
+    await model.saveProfile();
     expect(upload).toHaveBeenCalledTimes(2);
     expect(sentUpdate()?.photoURL).toBe('https://cdn.test/me.jpg');
   });
@@ -512,8 +508,8 @@ describe('save', () => {
       new UserModel({ id: 'u_amara', username: 'amara', displayName: 'Read back' }),
     );
     open();
-    model._cityController.text = 'Tema';
-    await model._saveProfile();
+    model.cityController.text = 'Tema';
+    await model.saveProfile();
     expect(prompts.closed.map((u) => u?.displayName)).toEqual(['Read back']);
   });
 
@@ -524,10 +520,10 @@ describe('save', () => {
     open();
     mediaFakes.imagePicker.picks.push(pickedPhoto());
     prompts.crops.push(pickedPhoto('c.jpg'));
-    await model._pickImage();
-    model._displayNameController.text = 'Amara O';
-    model._cityController.text = '';
-    await model._saveProfile();
+    await model.pickImage();
+    model.displayNameController.text = 'Amara O';
+    model.cityController.text = '';
+    await model.saveProfile();
     const closed = prompts.closed[0]!;
     expect([closed.displayName, closed.city, closed.photoURL, closed.bio, closed.followersCount]).toEqual([
       'Amara O',
@@ -542,13 +538,13 @@ describe('save', () => {
 
   it('changes a changed username after the update and closes with it, with the picked date of birth', async () => {
     open();
-    model._usernameController.text = 'amara.o';
+    model.usernameController.text = 'amara.o';
     prompts.dates.push(DateTime.utc(1995, 7, 1));
-    await model._editDateOfBirth();
-    await model._saveProfile();
+    await model.editDateOfBirth();
+    await model.saveProfile();
     expect(rename.mock.calls).toEqual([['amara.o']]);
     const closed = prompts.closed[0]!;
-    expect([closed.username, _formatDob(closed.dateOfBirth!)]).toEqual(['amara.o', '1995-07-01']);
+    expect([closed.username, formatDob(closed.dateOfBirth!)]).toEqual(['amara.o', '1995-07-01']);
   });
 
   it.each<[string, ProfileUpdateResult, { success: boolean; message: string }, string[]]>([
@@ -574,12 +570,12 @@ describe('save', () => {
     update.mockResolvedValue(answer);
     rename.mockResolvedValue(renamed);
     open();
-    model._usernameController.text = 'bruno.lima';
-    await model._saveProfile();
+    model.usernameController.text = 'bruno.lima';
+    await model.saveProfile();
     expect(rename).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(expected);
     expect(prompts.closed).toEqual([]);
-    expect([model.view._isSaving, model.view._hasChanges, model.view.texts.username]).toEqual([
+    expect([model.view.isSaving, model.view.hasChanges, model.view.texts.username]).toEqual([
       false,
       true,
       'bruno.lima',
@@ -590,9 +586,9 @@ describe('save', () => {
     const answer = deferred<ProfileUpdateResult>();
     update.mockReturnValue(answer.promise);
     open();
-    model._cityController.text = 'Tema';
-    const saving = model._saveProfile();
-    expect(model.view._isSaving).toBe(true);
+    model.cityController.text = 'Tema';
+    const saving = model.saveProfile();
+    expect(model.view.isSaving).toBe(true);
     context.mounted = false;
     answer.resolve(ok());
     await saving;
@@ -604,8 +600,8 @@ describe('save', () => {
     const answer = deferred<ProfileUpdateResult>();
     update.mockReturnValue(answer.promise);
     open();
-    const first = model._saveProfile();
-    await model._saveProfile();
+    const first = model.saveProfile();
+    await model.saveProfile();
     answer.resolve(ok());
     await first;
     expect(update).toHaveBeenCalledTimes(1);
@@ -622,14 +618,14 @@ describe('social links', () => {
       socialLinks: { instagram: '@amara', tiktok: '', twitter: '', youtube: 'yt' },
     };
     await model.openSocialLinks();
-    expect([model.view.texts.website, model.view._hasChanges]).toEqual(['https://new.test', true]);
+    expect([model.view.texts.website, model.view.hasChanges]).toEqual(['https://new.test', true]);
     prompts.social = undefined;
     await model.openSocialLinks();
     expect(prompts.socialOpenedWith.map((u) => [u.website, u.socialLinks])).toEqual([
       ['https://amara.test', { instagram: 'amara.eats' }],
       ['https://new.test', { instagram: '@amara', youtube: 'yt' }],
     ]);
-    await model._saveProfile();
+    await model.saveProfile();
     expect(update.mock.calls[0][0]?.website).toBe('https://new.test');
     expect(prompts.closed[0]?.socialLinks).toEqual({ instagram: '@amara', youtube: 'yt' });
   });
@@ -637,6 +633,6 @@ describe('social links', () => {
   it('changes nothing when the links page is left without saving', async () => {
     open();
     await model.openSocialLinks();
-    expect(model.view._hasChanges).toBe(false);
+    expect(model.view.hasChanges).toBe(false);
   });
 });

@@ -36,7 +36,7 @@ export function bioValidator(value: string): string | null {
 }
 
 /** "yyyy-mm-dd" of the date's own calendar fields; the year unpadded. */
-export function _formatDob(date: DateTime): string {
+export function formatDob(date: DateTime): string {
   return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
 }
 
@@ -100,12 +100,12 @@ export interface ProfileEditPrompts {
 
 export interface ProfileEditView {
   readonly texts: Readonly<Record<EditTextField, string>>;
-  readonly _gender: string | null;
-  readonly _interests: readonly string[];
-  readonly _isSaving: boolean;
-  readonly _pickedPhoto: File | null;
-  readonly _dateOfBirth: DateTime | null;
-  readonly _hasChanges: boolean;
+  readonly gender: string | null;
+  readonly interests: readonly string[];
+  readonly isSaving: boolean;
+  readonly pickedPhoto: File | null;
+  readonly dateOfBirth: DateTime | null;
+  readonly hasChanges: boolean;
 }
 
 /** Text of an optional profile value. */
@@ -117,20 +117,20 @@ function textOf(value: string | null | undefined): string {
  * The edit page's state: every edit stays here until "Save", which uploads a new photo, sends the
  * update, changes the username when it changed, and hands the new profile to the own holder.
  */
-export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
-  readonly _displayNameController: TextFieldModel;
-  readonly _usernameController: TextFieldModel;
-  readonly _bioController: TextFieldModel;
-  readonly _websiteController: TextFieldModel;
-  readonly _occupationController: TextFieldModel;
-  readonly _countryController: TextFieldModel;
-  readonly _cityController: TextFieldModel;
-  _usernameCheckTimer: Disposer | null = null;
+export class ProfileEditScreenState extends ViewModel<ProfileEditView> {
+  readonly displayNameController: TextFieldModel;
+  readonly usernameController: TextFieldModel;
+  readonly bioController: TextFieldModel;
+  readonly websiteController: TextFieldModel;
+  readonly occupationController: TextFieldModel;
+  readonly countryController: TextFieldModel;
+  readonly cityController: TextFieldModel;
+  #usernameCheckTimer: Disposer | null = null;
   /** What the server holds, as far as this page knows: an emptied field is sent only when it held text. */
-  private _stored: Record<'website' | 'occupation' | 'country' | 'city', string>;
-  private readonly _storedInterests: readonly string[];
+  #stored: Record<'website' | 'occupation' | 'country' | 'city', string>;
+  readonly #storedInterests: readonly string[];
   /** The user the links page opens with: after a save there, the links it saved. */
-  private _linksUser: UserModel;
+  #linksUser: UserModel;
 
   constructor(
     readonly user: UserModel,
@@ -152,138 +152,136 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
     const interests = sanitizeInterestList(user.interests ?? []);
     super({
       texts,
-      _gender: user.gender,
-      _interests: interests,
-      _isSaving: false,
-      _pickedPhoto: null,
-      _dateOfBirth: user.dateOfBirth,
-      _hasChanges: false,
+      gender: user.gender,
+      interests: interests,
+      isSaving: false,
+      pickedPhoto: null,
+      dateOfBirth: user.dateOfBirth,
+      hasChanges: false,
     });
-    this._displayNameController = new TextFieldModel(texts.displayName);
-    this._usernameController = new TextFieldModel(texts.username);
-    this._bioController = new TextFieldModel(texts.bio);
-    this._websiteController = new TextFieldModel(texts.website);
-    this._occupationController = new TextFieldModel(texts.occupation);
-    this._countryController = new TextFieldModel(texts.country);
-    this._cityController = new TextFieldModel(texts.city);
-    this._stored = {
+    this.displayNameController = new TextFieldModel(texts.displayName);
+    this.usernameController = new TextFieldModel(texts.username);
+    this.bioController = new TextFieldModel(texts.bio);
+    this.websiteController = new TextFieldModel(texts.website);
+    this.occupationController = new TextFieldModel(texts.occupation);
+    this.countryController = new TextFieldModel(texts.country);
+    this.cityController = new TextFieldModel(texts.city);
+    this.#stored = {
       website: texts.website,
       occupation: texts.occupation,
       country: texts.country,
       city: texts.city,
     };
-    this._storedInterests = interests;
-    this._linksUser = user;
+    this.#storedInterests = interests;
+    this.#linksUser = user;
   }
 
   get view(): ProfileEditView {
     return this.state;
   }
 
-  private get _mounted(): boolean {
+  get #mounted(): boolean {
     return !this.disposed && this.deps.context.mounted;
   }
 
-  private _controllers(): Record<EditTextField, TextFieldModel> {
+  #controllers(): Record<EditTextField, TextFieldModel> {
     return {
-      displayName: this._displayNameController,
-      username: this._usernameController,
-      bio: this._bioController,
-      website: this._websiteController,
-      occupation: this._occupationController,
-      country: this._countryController,
-      city: this._cityController,
+      displayName: this.displayNameController,
+      username: this.usernameController,
+      bio: this.bioController,
+      website: this.websiteController,
+      occupation: this.occupationController,
+      country: this.countryController,
+      city: this.cityController,
     };
   }
 
   /** Listens to the seven texts; everything it starts ends with the page. */
   start(): void {
-    const onUsername = () => this._onUsernameChanged();
-    this._usernameController.addListener(onUsername);
-    this.disposables.add(() => this._usernameController.removeListener(onUsername));
-    for (const [field, controller] of Object.entries(this._controllers()) as Array<
+    const onUsername = () => this.#onUsernameChanged();
+    this.usernameController.addListener(onUsername);
+    this.disposables.add(() => this.usernameController.removeListener(onUsername));
+    for (const [field, controller] of Object.entries(this.#controllers()) as Array<
       [EditTextField, TextFieldModel]
     >) {
       const listener = () => {
         this.update({ texts: { ...this.state.texts, [field]: controller.text } });
-        this._markChanged();
+        this.#markChanged();
       };
       controller.addListener(listener);
       this.disposables.add(() => controller.removeListener(listener));
     }
     this.disposables.add(() => {
-      this._usernameCheckTimer?.();
-      this._usernameCheckTimer = null;
+      this.#usernameCheckTimer?.();
+      this.#usernameCheckTimer = null;
     });
   }
 
-  _markChanged(): void {
-    if (this._mounted && !this.state._hasChanges) this.update({ _hasChanges: true });
+  #markChanged(): void {
+    if (this.#mounted && !this.state.hasChanges) this.update({ hasChanges: true });
   }
 
   /** The profile's web address with the username as typed, saved or not. */
   get profileLink(): string {
-    return `${kProfileWebDomain}/@${this._usernameController.text}`;
+    return `${kProfileWebDomain}/@${this.usernameController.text}`;
   }
 
-  async _editField(
+  async editField(
     label: string,
     controller: TextFieldModel,
     validator: FieldValidator | null,
     maxLines = 1,
   ): Promise<void> {
     const typed = await this.deps.prompts.editText({ label, initial: controller.text, validator, maxLines });
-    if (typed === null || !this._mounted) return;
+    if (typed === null || !this.#mounted) return;
     controller.text = typed;
     // A saved dialog counts as an edit even when the text stayed the same.
-    this._markChanged();
+    this.#markChanged();
   }
 
-  async _editGender(): Promise<void> {
+  async editGender(): Promise<void> {
     const gender = await this.deps.prompts.chooseGender();
-    if (gender === null || !this._mounted) return;
-    this.update({ _gender: gender, _hasChanges: true });
+    if (gender === null || !this.#mounted) return;
+    this.update({ gender: gender, hasChanges: true });
   }
 
-  async _editDateOfBirth(): Promise<void> {
-    const picked = await this.deps.prompts.pickDate(
-      dateOfBirthRange(DateTime.now(), this.state._dateOfBirth),
-    );
-    if (picked === null || !this._mounted) return;
-    this.update({ _dateOfBirth: calendarDate(picked.year, picked.month, picked.day), _hasChanges: true });
+  async editDateOfBirth(): Promise<void> {
+    const picked = await this.deps.prompts.pickDate(dateOfBirthRange(DateTime.now(), this.state.dateOfBirth));
+    if (picked === null || !this.#mounted) return;
+    this.update({ dateOfBirth: calendarDate(picked.year, picked.month, picked.day), hasChanges: true });
   }
 
-  async _editInterests(): Promise<void> {
-    const picked = await this.deps.prompts.pickInterests(this.state._interests);
-    if (picked === null || !this._mounted) return;
-    this.update({ _interests: sanitizeInterestList(picked), _hasChanges: true });
+  async editInterests(): Promise<void> {
+    const picked = await this.deps.prompts.pickInterests(this.state.interests);
+    if (picked === null || !this.#mounted) return;
+    this.update({ interests: sanitizeInterestList(picked), hasChanges: true });
   }
 
-  async _pickImage(): Promise<void> {
+  async pickImage(): Promise<void> {
     try {
       const photo = await pickProfilePhoto('gallery', this.deps.prompts.cropPhoto);
-      if (photo === null || !this._mounted) return;
-      this.update({ _pickedPhoto: photo, _hasChanges: true });
+      if (photo === null || !this.#mounted) return;
+      this.update({ pickedPhoto: photo, hasChanges: true });
     } catch (error) {
-      if (this._mounted) await reportPhotoFailure(this.deps.context, error);
+      if (this.#mounted) await reportPhotoFailure(this.deps.context, error);
     }
   }
 
-  _onUsernameChanged(): void {
-    const text = this._usernameController.text;
+  #onUsernameChanged(): void {
+    const text = this.usernameController.text;
     if (text === this.user.username || Validators.username(text) !== null) return;
-    this._usernameCheckTimer?.();
-    this._usernameCheckTimer = this.disposables.setTimeout(() => {
-      this._usernameCheckTimer = null;
-      void this._checkUsername(text);
+    this.#usernameCheckTimer?.();
+    this.#usernameCheckTimer = this.disposables.setTimeout(() => {
+      this.#usernameCheckTimer = null;
+      void this.#checkUsername(text);
     }, USERNAME_CHECK_MS);
   }
 
-  private async _checkUsername(text: string): Promise<void> {
-    if (!this._mounted) return;
+  async #checkUsername(text: string): Promise<void> {
+    if (!this.#mounted) return;
     const available = await ProfileService.checkUsernameAvailability(text);
     // Only a definite "taken": a check that failed says nothing about the name.
-    if (available === false && this._mounted) {
+    if (available === false && this.#mounted) {
       ToasterService.showError(this.deps.context, 'This username is already taken');
     }
   }
@@ -291,59 +289,59 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
   async copyProfileLink(): Promise<void> {
     try {
       await clipboard.get().writeText(this.profileLink);
-      if (this._mounted) ToasterService.showSuccess(this.deps.context, 'Link copied');
+      if (this.#mounted) ToasterService.showSuccess(this.deps.context, 'Link copied');
     } catch (error) {
       debugPrint(`${TAG} copying the link failed: ${errorText(error)}`);
-      if (this._mounted) ToasterService.showError(this.deps.context, 'Could not copy link');
+      if (this.#mounted) ToasterService.showError(this.deps.context, 'Could not copy link');
     }
   }
 
   async openSocialLinks(): Promise<void> {
-    const saved = await this.deps.prompts.openSocialLinks(this._linksUser);
-    if (saved === undefined || !this._mounted) return;
-    this._linksUser = this._linksUser.copyWith({ website: saved.website, socialLinks: saved.socialLinks });
-    this._stored = { ...this._stored, website: saved.website };
+    const saved = await this.deps.prompts.openSocialLinks(this.#linksUser);
+    if (saved === undefined || !this.#mounted) return;
+    this.#linksUser = this.#linksUser.copyWith({ website: saved.website, socialLinks: saved.socialLinks });
+    this.#stored = { ...this.#stored, website: saved.website };
     // The website saved there is the page's website now, so a save here does not put the old one back.
-    this._websiteController.text = saved.website;
-    this._markChanged();
+    this.websiteController.text = saved.website;
+    this.#markChanged();
   }
 
   /** The first failing check of the texts, in the order the rows show them. */
-  private _firstInvalid(): string | null {
+  #firstInvalid(): string | null {
     return (
-      Validators.displayName(this._displayNameController.text) ??
-      Validators.username(this._usernameController.text) ??
-      bioValidator(this._bioController.text) ??
-      Validators.url(this._websiteController.text)
+      Validators.displayName(this.displayNameController.text) ??
+      Validators.username(this.usernameController.text) ??
+      bioValidator(this.bioController.text) ??
+      Validators.url(this.websiteController.text)
     );
   }
 
   /** The update as the texts stand now. */
-  private _update(photoURL: string | undefined): ProfileUpdate {
+  #update(photoURL: string | undefined): ProfileUpdate {
     const update: ProfileUpdate = {
-      displayName: this._displayNameController.text,
-      bio: this._bioController.text,
+      displayName: this.displayNameController.text,
+      bio: this.bioController.text,
     };
     // An emptied field is sent empty, so the server clears it; one that was empty and still is stays out.
     const optional = {
-      website: this._websiteController.text,
-      occupation: this._occupationController.text,
-      country: this._countryController.text,
-      city: this._cityController.text,
+      website: this.websiteController.text,
+      occupation: this.occupationController.text,
+      country: this.countryController.text,
+      city: this.cityController.text,
     };
     for (const key of ['website', 'occupation', 'country', 'city'] as const) {
-      if (optional[key] !== '' || this._stored[key] !== '') update[key] = optional[key];
+      if (optional[key] !== '' || this.#stored[key] !== '') update[key] = optional[key];
     }
-    const { _gender, _interests, _dateOfBirth } = this.state;
-    if (_gender !== null) update.gender = _gender;
-    if (_interests.length > 0 || this._storedInterests.length > 0) update.interests = _interests;
+    const { gender, interests, dateOfBirth } = this.state;
+    if (gender !== null) update.gender = gender;
+    if (interests.length > 0 || this.#storedInterests.length > 0) update.interests = interests;
     if (photoURL !== undefined) update.photoURL = photoURL;
-    if (_dateOfBirth !== null) update.dateOfBirth = _dateOfBirth;
+    if (dateOfBirth !== null) update.dateOfBirth = dateOfBirth;
     return update;
   }
 
   /** The opened user with what was just saved: the stand-in for a profile that could not be read back. */
-  private _savedUser(update: ProfileUpdate, username: string): UserModel {
+  #savedUser(update: ProfileUpdate, username: string): UserModel {
     const patch: UserPatch = {
       displayName: update.displayName,
       username,
@@ -356,34 +354,34 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
       interests: update.interests,
       profileImageUrl: update.photoURL,
     };
-    return this._linksUser.copyWith(patch);
+    return this.#linksUser.copyWith(patch);
   }
 
-  async _saveProfile(): Promise<void> {
-    if (this.state._isSaving) return;
+  async saveProfile(): Promise<void> {
+    if (this.state.isSaving) return;
     const { context } = this.deps;
-    const invalid = this._firstInvalid();
+    const invalid = this.#firstInvalid();
     if (invalid !== null) {
       ToasterService.showError(context, invalid);
       return;
     }
-    this.update({ _isSaving: true });
+    this.update({ isSaving: true });
     try {
-      const photo = this.state._pickedPhoto;
+      const photo = this.state.pickedPhoto;
       const photoURL = photo === null ? undefined : await UserService.uploadImage(photo);
-      const update = this._update(photoURL);
+      const update = this.#update(photoURL);
       const result = await ProfileService.updateProfile(update);
 
-      const username = this._usernameController.text;
+      const username = this.usernameController.text;
       let usernameDone = username === this.user.username;
       if (!usernameDone) {
         const answer = await ProfileService.updateUsername(username);
         usernameDone = answer.success;
-        if (!usernameDone && this._mounted) {
+        if (!usernameDone && this.#mounted) {
           ToasterService.showError(context, answer.message || 'Failed to update username');
         }
       }
-      if (!this._mounted) return;
+      if (!this.#mounted) return;
 
       if (result.success && usernameDone) {
         let user: UserModel;
@@ -397,38 +395,38 @@ export class _ProfileEditScreenState extends ViewModel<ProfileEditView> {
         } catch (error) {
           // The profile is saved: it could only not be read back, which does not undo the save.
           debugPrint(`${TAG} re-read after the save failed: ${errorText(error)}`);
-          user = this._savedUser(update, username);
+          user = this.#savedUser(update, username);
         }
-        const dateOfBirth = this.state._dateOfBirth;
+        const dateOfBirth = this.state.dateOfBirth;
         if (dateOfBirth !== null) user = user.copyWith({ dateOfBirth });
         this.deps.container.read(profileProvider().notifier).updateProfile(user);
-        if (!this._mounted) return;
-        this.update({ _isSaving: false });
+        if (!this.#mounted) return;
+        this.update({ isSaving: false });
         ToasterService.showSuccess(context, 'Profile updated');
         this.deps.prompts.close(user);
         return;
       }
-      this.update({ _isSaving: false });
+      this.update({ isSaving: false });
       if (!result.success) ToasterService.showError(context, result.message || 'Failed to update profile');
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this.#mounted) return;
       void OpsEventReporter.reportProfile({
         errorCode: 'profile_save_fail',
         technicalDetail: errorText(error),
         title: 'Profile update failed',
       });
-      this.update({ _isSaving: false });
+      this.update({ isSaving: false });
       ToasterService.showError(context, `An error occurred: ${errorText(error)}`);
     }
   }
 
   /** The back arrow and the system back: straight out without edits, else only after confirming. */
-  async _handleBack(): Promise<void> {
-    if (!this.state._hasChanges) {
+  async handleBack(): Promise<void> {
+    if (!this.state.hasChanges) {
       this.deps.prompts.close();
       return;
     }
     const discard = await this.deps.prompts.confirmDiscard();
-    if (discard && this._mounted) this.deps.prompts.close();
+    if (discard && this.#mounted) this.deps.prompts.close();
   }
 }

@@ -10,12 +10,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { type NavigatorController, PageRoute, useNavigator } from '../../navigation';
+import { type NavigatorController, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { authStateProvider, currentUserProvider } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
@@ -33,15 +34,14 @@ import {
 import { ProfileTabScrollScope } from '../../widgets/profile/profile_tab_scroll_scope';
 import { SavedReelsTab } from '../../widgets/profile/saved_reels_tab';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import {
-  _isCurrentUser,
-  _ProfileTabScreenState,
-  _profileKey,
+  isCurrentUser,
+  ProfileTabScreenState,
+  profileKey,
   profileTabBuild,
 } from './profile_tab_screen_state';
 
-const ACCENT = '#4ECDC4';
 const APP_BAR_HEIGHT = 56;
 
 const Centered = ({ children }: { children: ReactNode }) => (
@@ -61,10 +61,6 @@ const Centered = ({ children }: { children: ReactNode }) => (
   </Box>
 );
 
-function _buildNotLoggedIn() {
-  return <NotLoggedIn />;
-}
-
 function NotLoggedIn() {
   const navigator = useNavigator();
   const page = usePageContext();
@@ -74,13 +70,13 @@ function NotLoggedIn() {
   };
   return (
     <Centered>
-      <AccountCircleOutlinedIcon sx={{ fontSize: 88, color: 'grey.600' }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>Not Logged In</Typography>
-      <Typography sx={{ color: 'grey.500' }}>Please log in to view this profile.</Typography>
+      <AccountCircleOutlinedIcon sx={{ fontSize: 88, color: ThemeTokens.muted }} />
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: ThemeTokens.onPage }}>Not Logged In</Typography>
+      <Typography sx={{ color: ThemeTokens.muted }}>Please log in to view this profile.</Typography>
       <Button
         variant="contained"
         onClick={() => void openLogin()}
-        sx={{ bgcolor: ACCENT, color: '#000000', fontWeight: 700 }}
+        sx={{ bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent, fontWeight: 700 }}
       >
         Log In
       </Button>
@@ -88,12 +84,16 @@ function NotLoggedIn() {
   );
 }
 
-function _buildError(onRetry: () => void) {
+function ProfileLoadError({ onRetry }: { onRetry: () => void }) {
   return (
     <Centered>
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: 'grey.500' }} />
-      <Typography sx={{ color: '#FFFFFF' }}>Profile unavailable</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ color: ACCENT, borderColor: ACCENT }}>
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: ThemeTokens.muted }} />
+      <Typography sx={{ color: ThemeTokens.onPage }}>Profile unavailable</Typography>
+      <Button
+        variant="outlined"
+        onClick={onRetry}
+        sx={{ color: ThemeTokens.accent, borderColor: ThemeTokens.accent }}
+      >
         Retry
       </Button>
     </Centered>
@@ -102,7 +102,7 @@ function _buildError(onRetry: () => void) {
 
 const Spinner = () => (
   <Centered>
-    <CircularProgress aria-label="Loading profile" sx={{ color: ACCENT }} />
+    <CircularProgress aria-label="Loading profile" sx={{ color: ThemeTokens.accent }} />
   </Centered>
 );
 
@@ -116,39 +116,44 @@ export function ProfileTabScreen({ userId = null }: { userId?: string | null }) 
   const container = useContainer();
   const page = usePageContext();
   // The page's own state outlives its branches: a sign-out and back keeps the selected tab.
-  const model = useOwnedViewModel(() => new _ProfileTabScreenState(userId, container, page));
+  const model = useOwnedViewModel(() => new ProfileTabScreenState(userId, container, page));
   const build = profileTabBuild(userId, authState, sessionUser);
   let body: ReactNode;
   if (build === 'loading') body = <Spinner />;
   else if (build === 'guest') body = <GuestProfileView />;
-  else if (build === 'notLoggedIn') body = _buildNotLoggedIn();
+  else if (build === 'notLoggedIn') body = <NotLoggedIn />;
   else body = <ProfileBranch userId={userId} model={model} />;
   return (
     <Box
       data-testid="profile-tab-screen"
       data-user-id={userId ?? undefined}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: ThemeTokens.page,
+        color: ThemeTokens.onPage,
+      }}
     >
       {body}
     </Box>
   );
 }
 
-function ProfileBranch({ userId, model }: { userId: string | null; model: _ProfileTabScreenState }) {
-  const page = usePageContext();
+function ProfileBranch({ userId, model }: { userId: string | null; model: ProfileTabScreenState }) {
   const navigator = useNavigator();
   const followContext = useFollowToggleContext();
   const snapshot = useViewModel(model);
   const sessionUser = useWatch(currentUserProvider);
-  const isCurrentUser = _isCurrentUser(userId, sessionUser);
-  const key = _profileKey(userId, sessionUser);
+  const ownProfile = isCurrentUser(userId, sessionUser);
+  const key = profileKey(userId, sessionUser);
   const value = useWatch(profileProvider(key));
   const follow = useWatch(followStatusProvider);
 
   // Before paint, so a page pushed with the own id never shows the other user's two tabs.
   useLayoutEffect(() => {
-    model._syncTabController(isCurrentUser);
-  }, [model, isCurrentUser]);
+    model.syncTabController(ownProfile);
+  }, [model, ownProfile]);
 
   const loaded = value.hasValue ? (value.value ?? null) : null;
   useEffect(() => {
@@ -157,46 +162,44 @@ function ProfileBranch({ userId, model }: { userId: string | null; model: _Profi
       debugPrint('[ProfileTab] showing error UI: profile data is null');
   }, [value]);
 
-  const refresh = useCallback(() => model._refreshProfile(), [model]);
+  const refresh = useCallback(() => model.refreshProfile(), [model]);
   const mainPadding = ProfileTabScrollScope.forMainProfileTab();
   const pushedPadding = ProfileTabScrollScope.forPushedProfile();
   // A tab body is built when first shown and then kept, so each keeps its list and scroll position.
   const opened = useRef(new Set<string>()).current;
 
   if (value.kind === 'loading' && !value.hasValue) return <Spinner />;
-  if (value.kind === 'error' || loaded === null) return _buildError(() => void refresh());
+  if (value.kind === 'error' || loaded === null) return <ProfileLoadError onRetry={() => void refresh()} />;
   // Another user's follow flag: the app-wide follow state wins over what came with the profile.
-  const user = isCurrentUser
+  const user = ownProfile
     ? loaded
     : loaded.copyWith({ isFollowing: follow.resolve(loaded.id, loaded.isFollowing) });
 
-  const _openEditProfile = async (current: UserModel) => {
-    const { ProfileEditScreen } = await import('./profile_edit_screen');
-    if (!page.mounted) return;
-    const saved = await navigator.push(
-      new PageRoute<UserModel>({ builder: () => <ProfileEditScreen user={current} /> }),
-    );
+  const openEditProfile = async (current: UserModel) => {
+    const saved = await openScreen<'/profile/edit', UserModel>(navigator, '/profile/edit', { user: current });
     model.applyEditedProfile(saved);
   };
-  const _toggleFollow = async (shown: UserModel) => {
-    if (isCurrentUser) return;
+  const toggleFollow = async (shown: UserModel) => {
+    if (ownProfile) return;
     await toggleFollowUser(followContext, shown.id, shown.isFollowing);
   };
 
-  return _buildProfileBody({
-    user,
-    isCurrentUser,
-    navigator,
-    opened,
-    bottomPadding: userId !== null ? pushedPadding : mainPadding,
-    pushed: userId !== null,
-    isRefreshing: snapshot.isRefreshing,
-    tabController: snapshot.tabController,
-    onSelectTab: model.selectTab,
-    onRefresh: refresh,
-    onEdit: _openEditProfile,
-    onToggleFollow: () => _toggleFollow(user),
-  });
+  return (
+    <ProfileBody
+      user={user}
+      isCurrentUser={ownProfile}
+      navigator={navigator}
+      opened={opened}
+      bottomPadding={userId !== null ? pushedPadding : mainPadding}
+      pushed={userId !== null}
+      isRefreshing={snapshot.isRefreshing}
+      tabController={snapshot.tabController}
+      onSelectTab={model.selectTab}
+      onRefresh={refresh}
+      onEdit={openEditProfile}
+      onToggleFollow={() => toggleFollow(user)}
+    />
+  );
 }
 
 interface ProfileBodyProps {
@@ -232,7 +235,7 @@ function tabBodies(user: UserModel, isCurrentUser: boolean): { key: string; view
   ];
 }
 
-function _buildProfileBody({
+function ProfileBody({
   user,
   navigator,
   opened,
@@ -250,10 +253,7 @@ function _buildProfileBody({
   const selected = bodies.length === tabController.length ? tabController.index : 0;
   opened.add(bodies[selected]?.key ?? 'posts');
 
-  const openSearch = () =>
-    void navigator.push(
-      new PageRoute({ builder: () => <UnifiedSearchScreen initialTab={SearchTab.users} /> }),
-    );
+  const openSearch = () => void openScreen(navigator, '/search');
   const openCompletion = () =>
     void ProfileCompletionWidget.showCompletionSheet(navigator, () => void onEdit(user), user);
 
@@ -267,21 +267,29 @@ function _buildProfileBody({
           display: 'flex',
           alignItems: 'center',
           px: 0.5,
-          bgcolor: '#000000',
+          bgcolor: ThemeTokens.page,
         }}
       >
         {pushed ? (
-          <IconButton aria-label="Back" onClick={() => void navigator.maybePop()} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+            sx={{ color: ThemeTokens.onPage }}
+          >
             <ArrowBackIcon />
           </IconButton>
         ) : (
-          <IconButton aria-label="Find people" onClick={openSearch} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Find people" onClick={openSearch} sx={{ color: ThemeTokens.onPage }}>
             <PersonAddAltOutlinedIcon />
           </IconButton>
         )}
         <Box sx={{ flex: 1 }} />
         {isRefreshing && (
-          <CircularProgress size={18} aria-label="Refreshing profile" sx={{ color: ACCENT, mx: 1 }} />
+          <CircularProgress
+            size={18}
+            aria-label="Refreshing profile"
+            sx={{ color: ThemeTokens.accent, mx: 1 }}
+          />
         )}
         {isCurrentUser && (
           <>
@@ -289,14 +297,14 @@ function _buildProfileBody({
             <IconButton
               aria-label="Settings"
               onClick={() => void navigator.pushNamed('/settings')}
-              sx={{ color: '#FFFFFF' }}
+              sx={{ color: ThemeTokens.onPage }}
             >
               <SettingsOutlinedIcon />
             </IconButton>
           </>
         )}
       </Box>
-      <RefreshIndicator onRefresh={onRefresh} color={ACCENT} label="Profile">
+      <RefreshIndicator onRefresh={onRefresh} color={ThemeTokens.accent} label="Profile">
         <ProfileHeader
           user={user}
           isCurrentUser={isCurrentUser}

@@ -9,9 +9,9 @@ import { ProfileService } from '../../services/profile/profile_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import {
-  _isCurrentUser,
-  _ProfileTabScreenState,
-  _profileKey,
+  isCurrentUser,
+  ProfileTabScreenState,
+  profileKey,
   profileTabBuild,
 } from './profile_tab_screen_state';
 
@@ -40,8 +40,8 @@ describe('_isCurrentUser and _profileKey', () => {
     { userId: 'u_me', user: null, own: false, key: 'u_me' },
     { userId: 'u_other', user: me, own: false, key: 'u_other' },
   ])('userId $userId with session user $user.id', ({ userId, user, own, key }) => {
-    expect(_isCurrentUser(userId, user)).toBe(own);
-    expect(_profileKey(userId, user)).toBe(key);
+    expect(isCurrentUser(userId, user)).toBe(own);
+    expect(profileKey(userId, user)).toBe(key);
   });
 });
 
@@ -62,7 +62,7 @@ describe('_ProfileTabScreenState', () => {
     vi.restoreAllMocks();
   });
 
-  const model = (userId: string | null) => new _ProfileTabScreenState(userId, container, page as PageContext);
+  const model = (userId: string | null) => new ProfileTabScreenState(userId, container, page as PageContext);
 
   it('starts with five tabs on the main tab and two on a pushed page', () => {
     expect(model(null).tabController).toEqual({ length: 5, index: 0 });
@@ -81,7 +81,7 @@ describe('_ProfileTabScreenState', () => {
     ({ from, selected, own, changed, to }) => {
       const state = model(from === 5 ? null : 'u_other');
       state.selectTab(selected);
-      expect(state._syncTabController(own)).toBe(changed);
+      expect(state.syncTabController(own)).toBe(changed);
       expect(state.tabController).toEqual(to);
     },
   );
@@ -100,7 +100,7 @@ describe('_ProfileTabScreenState', () => {
     const state = model(null);
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.getSnapshot().isRefreshing));
-    await state._refreshProfile();
+    await state.refreshProfile();
     expect(calls).toEqual(['refreshCurrentUser force=true', 'holder.refresh force=true']);
     expect(seen).toEqual([true, false]);
     expect(toasts).toEqual([]);
@@ -113,7 +113,7 @@ describe('_ProfileTabScreenState', () => {
     const holder = container.read(profileProvider('u_other').notifier);
     const refresh = vi.spyOn(holder, 'refresh');
     const state = model('u_other');
-    await state._refreshProfile();
+    await state.refreshProfile();
     expect(refreshUser).not.toHaveBeenCalled();
     expect(refresh).not.toHaveBeenCalled();
     expect(toasts).toEqual(['Failed to load profile: Error: offline']);
@@ -126,7 +126,7 @@ describe('_ProfileTabScreenState', () => {
       page.mounted = false;
       throw new Error('offline');
     });
-    await model(null)._refreshProfile();
+    await model(null).refreshProfile();
     expect(toasts).toEqual([]);
   });
 

@@ -30,13 +30,13 @@ export function profileTabBuild(
 }
 
 /** The own profile: the main screen's tab, or a page pushed with the signed-in user's own id. */
-export function _isCurrentUser(userId: string | null, sessionUser: TokenUser | null): boolean {
+export function isCurrentUser(userId: string | null, sessionUser: TokenUser | null): boolean {
   if (userId === null) return true;
   return sessionUser !== null && userId === sessionUser.id;
 }
 
 /** The profile holder's key: none for the own profile, so the tab and a pushed own page share it. */
-export function _profileKey(userId: string | null, sessionUser: TokenUser | null): string | undefined {
+export function profileKey(userId: string | null, sessionUser: TokenUser | null): string | undefined {
   if (userId === null || (sessionUser !== null && userId === sessionUser.id)) return undefined;
   return userId;
 }
@@ -56,7 +56,7 @@ export interface ProfileTabScreenSnapshot {
  * The profile page's own state: the tab selection, kept in step with the own/other tab set, and the
  * reload the app bar shows as a small spinner. The profile itself lives in its holder.
  */
-export class _ProfileTabScreenState extends ViewModel<ProfileTabScreenSnapshot> {
+export class ProfileTabScreenState extends ViewModel<ProfileTabScreenSnapshot> {
   constructor(
     readonly userId: string | null,
     private readonly container: ProviderContainer,
@@ -83,7 +83,7 @@ export class _ProfileTabScreenState extends ViewModel<ProfileTabScreenSnapshot> 
    * Makes the tab count 5 (own) or 2 (other), keeping the selected index where it still exists.
    * True when the count had to change.
    */
-  _syncTabController(isCurrentUser: boolean): boolean {
+  syncTabController(isCurrentUser: boolean): boolean {
     const wanted = isCurrentUser ? OWN_TAB_COUNT : OTHER_TAB_COUNT;
     const current = this.state.tabController;
     if (current.length === wanted) return false;
@@ -94,10 +94,10 @@ export class _ProfileTabScreenState extends ViewModel<ProfileTabScreenSnapshot> 
 
   /** The key of the holder this page shows, for the session as it is now. */
   get profileKey(): string | undefined {
-    return _profileKey(this.userId, TokenAuthService.currentUser);
+    return profileKey(this.userId, TokenAuthService.currentUser);
   }
 
-  async _refreshProfile(): Promise<void> {
+  async refreshProfile(): Promise<void> {
     const key = this.profileKey;
     const authenticated = TokenAuthService.isAuthenticated;
     debugPrint(`${TAG} Retry tapped profileKey=${key ?? 'null'} isAuthenticated=${authenticated}`);

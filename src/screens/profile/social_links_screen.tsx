@@ -21,7 +21,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import type { TextFieldModel } from '../../widgets/text_field_model';
-import { _SocialLinksScreenState, type SocialLinksSaved } from './social_links_screen_state';
+import { type SocialLinksSaved, SocialLinksScreenState } from './social_links_screen_state';
 
 function useControllerText(controller: TextFieldModel): string {
   const [text, setText] = useState(controller.text);
@@ -111,25 +111,14 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _SocialLinksScreenState(user, {
+      new SocialLinksScreenState(user, {
         context,
         close: (saved) => {
           if (route.isCurrent) navigator.pop(saved);
         },
       }),
   );
-  const { _isSaving, websiteError } = useViewModel(model);
-
-  const _buildSocialField = (field: (typeof SERVICE_FIELDS)[number]) => (
-    <SocialField
-      key={field.key}
-      label={field.label}
-      hint={field.hint}
-      icon={field.icon}
-      prefix={kSocialLinkPrefixes[field.key]}
-      controller={model.controllerOf(field.key)}
-    />
-  );
+  const { isSaving, websiteError } = useViewModel(model);
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: ThemeTokens.page, color: ThemeTokens.onPage }}>
@@ -144,13 +133,13 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
           >
             Social Links
           </Typography>
-          {_isSaving ? (
+          {isSaving ? (
             <Box role="progressbar" aria-label="Saving" sx={{ px: 2, display: 'flex' }}>
               <CircularProgress size={20} sx={{ color: ThemeTokens.accent }} />
             </Box>
           ) : (
             <Button
-              onClick={() => void model._saveLinks()}
+              onClick={() => void model.saveLinks()}
               sx={{ color: ThemeTokens.accent, fontWeight: 700 }}
             >
               Save
@@ -163,19 +152,28 @@ export function SocialLinksScreen({ user }: { user: UserModel }) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void model._saveLinks();
+          void model.saveLinks();
         }}
         sx={{ p: 2 }}
       >
         <Typography sx={{ color: ThemeTokens.muted, fontSize: 14, mb: 3 }}>
           Add your social media profiles to your Zuno profile to help others find you.
         </Typography>
-        {SERVICE_FIELDS.map(_buildSocialField)}
+        {SERVICE_FIELDS.map((field) => (
+          <SocialField
+            key={field.key}
+            label={field.label}
+            hint={field.hint}
+            icon={field.icon}
+            prefix={kSocialLinkPrefixes[field.key]}
+            controller={model.controllerOf(field.key)}
+          />
+        ))}
         <SocialField
           label="Website"
           hint={kWebsiteHint}
           icon={<LinkIcon />}
-          controller={model._websiteController}
+          controller={model.websiteController}
           error={websiteError}
           onEdited={() => model.websiteEdited()}
         />

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../../models/user_model';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
-import { _SocialLinksScreenState, type SocialLinksSaved } from './social_links_screen_state';
+import { type SocialLinksSaved, SocialLinksScreenState } from './social_links_screen_state';
 
 let toasts: string[];
 let closed: SocialLinksSaved[];
@@ -10,7 +10,7 @@ let context: { mounted: boolean; navigator: null };
 
 function open(init: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) {
   const user = new UserModel({ id: 'u1', username: 'amara', displayName: 'Amara', ...init });
-  return new _SocialLinksScreenState(user, { context, close: (saved) => void closed.push(saved) });
+  return new SocialLinksScreenState(user, { context, close: (saved) => void closed.push(saved) });
 }
 
 beforeEach(() => {
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('_saveLinks', () => {
+describe('saveLinks', () => {
   it('opens with the stored links and sends all four keys as typed, closing with what it saved', async () => {
     const update = vi
       .spyOn(ProfileService, 'updateProfile')
@@ -35,9 +35,9 @@ describe('_saveLinks', () => {
     expect(
       (['instagram', 'tiktok', 'twitter', 'youtube'] as const).map((k) => page.controllerOf(k).text),
     ).toEqual(['amara.eats', '', '', 'UC1']);
-    page._tiktokController.text = ' @amara ';
+    page.tiktokController.text = ' @amara ';
     page.controllerOf('youtube').text = '';
-    await page._saveLinks();
+    await page.saveLinks();
     const socialLinks = { instagram: 'amara.eats', tiktok: ' @amara ', twitter: '', youtube: '' };
     expect(update.mock.calls).toEqual([[{ socialLinks, website: 'https://a.test' }]]);
     expect(closed).toEqual([{ website: 'https://a.test', socialLinks }]);
@@ -53,8 +53,8 @@ describe('_saveLinks', () => {
       .spyOn(ProfileService, 'updateProfile')
       .mockResolvedValue({ success: true, message: 'OK', user: null });
     const page = open({ website: stored });
-    page._websiteController.text = typed;
-    await page._saveLinks();
+    page.websiteController.text = typed;
+    await page.saveLinks();
     expect(update.mock.calls[0][0]).toEqual({
       socialLinks: { instagram: '', tiktok: '', twitter: '', youtube: '' },
       ...expected,
@@ -64,8 +64,8 @@ describe('_saveLinks', () => {
   it('refuses an invalid website under its field, sending nothing, and clears the message on an edit', async () => {
     const update = vi.spyOn(ProfileService, 'updateProfile');
     const page = open();
-    page._websiteController.text = 'www.a.test';
-    await page._saveLinks();
+    page.websiteController.text = 'www.a.test';
+    await page.saveLinks();
     expect([page.view.websiteError, update.mock.calls.length]).toEqual(['Please enter a valid URL', 0]);
     page.websiteEdited();
     expect(page.view.websiteError).toBeNull();
@@ -84,9 +84,9 @@ describe('_saveLinks', () => {
   ])('stays open with its texts when the update is %s', async (_name, answer, toast) => {
     vi.spyOn(ProfileService, 'updateProfile').mockImplementation(answer as never);
     const page = open();
-    page._twitterController.text = 'amara';
-    await page._saveLinks();
-    expect([toasts, closed, page.view._isSaving, page._twitterController.text]).toEqual([
+    page.twitterController.text = 'amara';
+    await page.saveLinks();
+    expect([toasts, closed, page.view.isSaving, page.twitterController.text]).toEqual([
       [toast],
       [],
       false,

@@ -15,7 +15,7 @@ export interface SocialLinksSaved {
 }
 
 export interface SocialLinksView {
-  readonly _isSaving: boolean;
+  readonly isSaving: boolean;
   /** The website field's message after a failed check. */
   readonly websiteError: string | null;
 }
@@ -30,25 +30,25 @@ class SocialLinksForm {
 }
 
 /** The links page's state: four handles and the website, saved in one profile update. */
-export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
-  readonly _instagramController: TextFieldModel;
-  readonly _tiktokController: TextFieldModel;
-  readonly _twitterController: TextFieldModel;
-  readonly _youtubeController: TextFieldModel;
-  readonly _websiteController: TextFieldModel;
-  readonly _formKey = new SocialLinksForm(() => this._validateWebsite());
+export class SocialLinksScreenState extends ViewModel<SocialLinksView> {
+  readonly #instagramController: TextFieldModel;
+  readonly tiktokController: TextFieldModel;
+  readonly twitterController: TextFieldModel;
+  readonly #youtubeController: TextFieldModel;
+  readonly websiteController: TextFieldModel;
+  readonly #formKey = new SocialLinksForm(() => this.#validateWebsite());
 
   constructor(
     readonly user: UserModel,
     private readonly deps: { context: PageContext; close: (saved: SocialLinksSaved) => void },
   ) {
-    super({ _isSaving: false, websiteError: null });
+    super({ isSaving: false, websiteError: null });
     const link = (key: SocialLinkKey) => user.socialLinks?.[key] ?? '';
-    this._instagramController = new TextFieldModel(link('instagram'));
-    this._tiktokController = new TextFieldModel(link('tiktok'));
-    this._twitterController = new TextFieldModel(link('twitter'));
-    this._youtubeController = new TextFieldModel(link('youtube'));
-    this._websiteController = new TextFieldModel(user.website ?? '');
+    this.#instagramController = new TextFieldModel(link('instagram'));
+    this.tiktokController = new TextFieldModel(link('tiktok'));
+    this.twitterController = new TextFieldModel(link('twitter'));
+    this.#youtubeController = new TextFieldModel(link('youtube'));
+    this.websiteController = new TextFieldModel(user.website ?? '');
   }
 
   get view(): SocialLinksView {
@@ -57,19 +57,19 @@ export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
 
   controllerOf(key: SocialLinkKey): TextFieldModel {
     return {
-      instagram: this._instagramController,
-      tiktok: this._tiktokController,
-      twitter: this._twitterController,
-      youtube: this._youtubeController,
+      instagram: this.#instagramController,
+      tiktok: this.tiktokController,
+      twitter: this.twitterController,
+      youtube: this.#youtubeController,
     }[key];
   }
 
-  private get _mounted(): boolean {
+  get #mounted(): boolean {
     return !this.disposed && this.deps.context.mounted;
   }
 
-  private _validateWebsite(): boolean {
-    const error = Validators.url(this._websiteController.text);
+  #validateWebsite(): boolean {
+    const error = Validators.url(this.websiteController.text);
     this.update({ websiteError: error });
     return error === null;
   }
@@ -79,11 +79,11 @@ export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
     if (this.state.websiteError !== null) this.update({ websiteError: null });
   }
 
-  async _saveLinks(): Promise<void> {
-    if (this.state._isSaving || !this._formKey.validate()) return;
-    this.update({ _isSaving: true });
+  async saveLinks(): Promise<void> {
+    if (this.state.isSaving || !this.#formKey.validate()) return;
+    this.update({ isSaving: true });
     const { context } = this.deps;
-    const website = this._websiteController.text;
+    const website = this.websiteController.text;
     const socialLinks = Object.fromEntries(
       kSocialLinkKeys.map((key) => [key, this.controllerOf(key).text]),
     ) as Record<SocialLinkKey, string>;
@@ -92,8 +92,8 @@ export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
     if (website !== '' || (this.user.website ?? '') !== '') update.website = website;
     try {
       const result = await ProfileService.updateProfile(update);
-      if (!this._mounted) return;
-      this.update({ _isSaving: false });
+      if (!this.#mounted) return;
+      this.update({ isSaving: false });
       if (result.success) {
         ToasterService.showSuccess(context, 'Social links updated');
         this.deps.close({ website, socialLinks });
@@ -101,8 +101,8 @@ export class _SocialLinksScreenState extends ViewModel<SocialLinksView> {
         ToasterService.showError(context, result.message || 'Failed to update links');
       }
     } catch (error) {
-      if (!this._mounted) return;
-      this.update({ _isSaving: false });
+      if (!this.#mounted) return;
+      this.update({ isSaving: false });
       ToasterService.showError(context, `An error occurred: ${errorText(error)}`);
     }
   }

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { AgencyMemberModel } from '../../models/agency_member_model';
-import { PageRoute, showDialog, useNavigator, useRoute } from '../../navigation';
+import { showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import {
   createAgencyProvider,
@@ -24,17 +24,8 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import {
-  _buildInfoRow,
-  ACCENT,
-  AgencyHeader,
-  AgencyPage,
-  Card,
-  CenteredProgress,
-  ErrorView,
-} from './agency_views';
-import { AgentScreen } from './agent_screen';
-import { MyAgentScreen } from './my_agent_screen';
+import { openScreen } from '../../widgets/screen_routes';
+import { ACCENT, AgencyHeader, AgencyPage, Card, CenteredProgress, ErrorView, InfoRow } from './agency_views';
 
 const ROUTE_DELAY_MS = 500;
 
@@ -113,7 +104,7 @@ function CreateAgencyDialog() {
   );
 }
 
-function _buildBenefitItem(text: string) {
+function BenefitItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
       <CheckCircleIcon sx={{ color: ThemeTokens.accent, fontSize: 20 }} />
@@ -122,7 +113,7 @@ function _buildBenefitItem(text: string) {
   );
 }
 
-function _buildRuleItem(text: string) {
+function RuleItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
       <InfoIcon sx={{ color: legible('#FFA500', 3), fontSize: 20 }} />
@@ -143,6 +134,126 @@ function Heading({ icon, text }: { icon?: React.ReactNode; text: string }) {
 }
 
 const isDashboardRole = (role: string) => role === 'owner' || role === 'agent';
+
+/** Not in an agency: what one gives, its rules, and the ways to join one or to found one. */
+function JoinAgencyView({
+  agencyId,
+  onAgencyIdChange,
+  joining,
+  creating,
+  onJoin,
+  onCreate,
+}: {
+  agencyId: string;
+  onAgencyIdChange: (id: string) => void;
+  joining: boolean;
+  creating: boolean;
+  onJoin: () => void;
+  onCreate: () => void;
+}) {
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Card title="Agency Benefits">
+        <Heading icon={<StarIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Benefits" />
+        {[
+          '12% commission on host earnings',
+          'Recruit sub-agents',
+          'Manage hosts',
+          'Track earnings and performance',
+        ].map((text) => (
+          <BenefitItem key={text} text={text} />
+        ))}
+      </Card>
+      <Card title="Agency Rules">
+        <Heading icon={<GavelIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Rules" />
+        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map((text) => (
+          <RuleItem key={text} text={text} />
+        ))}
+      </Card>
+      <Card title="Join an Agency">
+        <Heading text="Join an Agency" />
+        <TextField
+          fullWidth
+          label="Enter Agency ID"
+          placeholder="e.g., AG123456"
+          value={agencyId}
+          onChange={(event) => onAgencyIdChange(agencyIdInput(event.target.value))}
+          slotProps={{
+            ...field,
+            htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Enter Agency ID' },
+            input: {
+              sx: { color: ThemeTokens.onPage },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BusinessIcon sx={{ color: ThemeTokens.muted }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ mt: 2 }}>
+          {joining ? (
+            <CenteredProgress label="Joining agency" />
+          ) : (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<GroupAddIcon />}
+              sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+              onClick={onJoin}
+            >
+              Join Agency
+            </Button>
+          )}
+        </Box>
+      </Card>
+      <Card title="Create Your Own Agency">
+        <Heading text="Create Your Own Agency" />
+        <Typography sx={{ color: ThemeTokens.muted, mb: 2 }}>
+          Become an agency owner and start recruiting agents and hosts
+        </Typography>
+        {creating ? (
+          <CenteredProgress label="Creating agency" />
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<AddBusinessIcon />}
+            sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+            onClick={onCreate}
+          >
+            Create Agency
+          </Button>
+        )}
+      </Card>
+    </Box>
+  );
+}
+
+/** A member's role and status, and the way to their dashboard. */
+function AlreadyMemberView({ member, onOpen }: { member: AgencyMemberModel; onOpen: () => void }) {
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Card title="Membership">
+        <AgencyHeader membership={member} />
+        <InfoRow label="Role" value={member.role.toUpperCase()} />
+        <InfoRow label="Status" value={member.status.toUpperCase()} />
+        {member.applicationStatus !== 'approved' && (
+          <InfoRow label="Application" value={member.applicationStatus.toUpperCase()} />
+        )}
+      </Card>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<DashboardIcon />}
+        sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+        onClick={onOpen}
+      >
+        {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}
+      </Button>
+    </Box>
+  );
+}
 
 /** The way into the agency feature: join or create an agency, or go to the page of one's role. */
 export function AgencyScreen() {
@@ -171,10 +282,10 @@ export function AgencyScreen() {
     timers.current.add(timer);
   };
 
-  const openAgent = () => void navigator.push(new PageRoute({ builder: () => <AgentScreen /> }));
-  const openMyAgent = () => void navigator.push(new PageRoute({ builder: () => <MyAgentScreen /> }));
+  const openAgent = () => void openScreen(navigator, '/rewards/agent');
+  const openMyAgent = () => void openScreen(navigator, '/rewards/my-agent');
 
-  const _navigateToRoleScreen = () => {
+  const navigateToRoleScreen = () => {
     const state = container.read(myAgencyProvider);
     if (state.kind !== 'data' || state.value === null) return;
     const role = state.value.role;
@@ -182,7 +293,7 @@ export function AgencyScreen() {
     else if (role === 'host') openMyAgent();
   };
 
-  const _joinAgency = async () => {
+  const joinAgency = async () => {
     const id = agencyId.trim();
     if (id === '') {
       ToasterService.showError(context, 'Please enter an agency ID');
@@ -197,13 +308,13 @@ export function AgencyScreen() {
       ToasterService.showSuccess(context, result.message ?? 'Application submitted successfully');
       setAgencyId('');
       void container.read(myAgencyProvider.notifier).refresh();
-      later(_navigateToRoleScreen);
+      later(navigateToRoleScreen);
     } else {
       ToasterService.showError(context, result.message ?? 'Failed to join agency');
     }
   };
 
-  const _createAgency = async () => {
+  const createAgency = async () => {
     const answer = await showDialog<NewAgency | false>(navigator, { builder: () => <CreateAgencyDialog /> });
     if (!answer) return;
     const name = answer.name.trim();
@@ -222,101 +333,6 @@ export function AgencyScreen() {
     }
   };
 
-  const _buildJoinAgencyView = () => (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <Card title="Agency Benefits">
-        <Heading icon={<StarIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Benefits" />
-        {[
-          '12% commission on host earnings',
-          'Recruit sub-agents',
-          'Manage hosts',
-          'Track earnings and performance',
-        ].map(_buildBenefitItem)}
-      </Card>
-      <Card title="Agency Rules">
-        <Heading icon={<GavelIcon sx={{ color: ThemeTokens.accent }} />} text="Agency Rules" />
-        {['Maintain active status', 'Support your hosts', 'Follow platform guidelines'].map(_buildRuleItem)}
-      </Card>
-      <Card title="Join an Agency">
-        <Heading text="Join an Agency" />
-        <TextField
-          fullWidth
-          label="Enter Agency ID"
-          placeholder="e.g., AG123456"
-          value={agencyId}
-          onChange={(event) => setAgencyId(agencyIdInput(event.target.value))}
-          slotProps={{
-            ...field,
-            htmlInput: { autoCapitalize: 'characters', 'aria-label': 'Enter Agency ID' },
-            input: {
-              sx: { color: ThemeTokens.onPage },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <BusinessIcon sx={{ color: ThemeTokens.muted }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ mt: 2 }}>
-          {join.isLoading ? (
-            <CenteredProgress label="Joining agency" />
-          ) : (
-            <Button
-              fullWidth
-              variant="contained"
-              startIcon={<GroupAddIcon />}
-              sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-              onClick={() => void _joinAgency()}
-            >
-              Join Agency
-            </Button>
-          )}
-        </Box>
-      </Card>
-      <Card title="Create Your Own Agency">
-        <Heading text="Create Your Own Agency" />
-        <Typography sx={{ color: ThemeTokens.muted, mb: 2 }}>
-          Become an agency owner and start recruiting agents and hosts
-        </Typography>
-        {create.isLoading ? (
-          <CenteredProgress label="Creating agency" />
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<AddBusinessIcon />}
-            sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-            onClick={() => void _createAgency()}
-          >
-            Create Agency
-          </Button>
-        )}
-      </Card>
-    </Box>
-  );
-
-  const _buildAlreadyMemberView = (member: AgencyMemberModel) => (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
-      <Card title="Membership">
-        <AgencyHeader membership={member} />
-        {_buildInfoRow('Role', member.role.toUpperCase())}
-        {_buildInfoRow('Status', member.status.toUpperCase())}
-        {member.applicationStatus !== 'approved' &&
-          _buildInfoRow('Application', member.applicationStatus.toUpperCase())}
-      </Card>
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<DashboardIcon />}
-        sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
-        onClick={isDashboardRole(member.role) ? openAgent : openMyAgent}
-      >
-        {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}
-      </Button>
-    </Box>
-  );
-
   return (
     <AgencyPage title="Agency System">
       {membership.kind === 'loading' ? (
@@ -327,9 +343,19 @@ export function AgencyScreen() {
           onRetry={() => void container.read(myAgencyProvider.notifier).refresh()}
         />
       ) : membership.value === null ? (
-        _buildJoinAgencyView()
+        <JoinAgencyView
+          agencyId={agencyId}
+          onAgencyIdChange={setAgencyId}
+          joining={join.isLoading}
+          creating={create.isLoading}
+          onJoin={() => void joinAgency()}
+          onCreate={() => void createAgency()}
+        />
       ) : (
-        _buildAlreadyMemberView(membership.value)
+        <AlreadyMemberView
+          member={membership.value}
+          onOpen={isDashboardRole(membership.value.role) ? openAgent : openMyAgent}
+        />
       )}
     </AgencyPage>
   );

@@ -35,7 +35,13 @@ afterEach(() => {
 });
 
 function mount(page: () => ReactNode): void {
-  navigator = new NavigatorController({ routes: { '/': page } });
+  navigator = new NavigatorController({
+    routes: {
+      '/': page,
+      '/rewards/agent': () => <AgentScreen />,
+      '/rewards/my-agent': () => <MyAgentScreen />,
+    },
+  });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

@@ -19,7 +19,7 @@ export const CARD = ThemeTokens.card;
 export const PAGE = ThemeTokens.page;
 
 /** Amounts as 1.5K or 2.5M, one decimal always written; below 1000 the number as it is. */
-export function _formatCurrency(amount: number): string {
+export function formatCurrency(amount: number): string {
   if (amount >= 1_000_000) return `${(amount / 1_000_000).toFixed(1)}M`;
   if (amount < 1000) return String(amount);
   return `${(amount / 1000).toFixed(1)}K`;
@@ -120,7 +120,7 @@ export function AgencyHeader({ membership }: { membership: AgencyMemberModel }) 
   );
 }
 
-export function _buildInfoRow(label: string, value: string) {
+export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box key={label} data-testid="info-row" sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
       <Typography sx={{ color: ThemeTokens.muted }}>{label}</Typography>

@@ -23,8 +23,6 @@ import type { AgencyStats } from '../../services/rewards/agency_service';
 import { type AsyncValue, useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import {
-  _buildInfoRow,
-  _formatCurrency,
   ACCENT,
   AgencyHeader,
   AgencyPage,
@@ -33,6 +31,8 @@ import {
   CenteredProgress,
   CenteredText,
   ErrorView,
+  formatCurrency,
+  InfoRow,
 } from './agency_views';
 
 const TABS = ['Overview', 'Hosts', 'Agents', 'Reports'] as const;
@@ -48,7 +48,7 @@ export function rateText(rate: number): string {
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
-function _buildStatCard(label: string, value: string, icon: ReactNode) {
+function StatCard({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
   return (
     <Box
       key={label}
@@ -63,7 +63,7 @@ function _buildStatCard(label: string, value: string, icon: ReactNode) {
   );
 }
 
-function _buildActionButton(title: string, icon: ReactNode, onTap: () => void) {
+function ActionButton({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
   return (
     <ButtonBase
       key={title}
@@ -87,23 +87,89 @@ function ComingSoon({ icon, title, line }: { icon: ReactNode; title: string; lin
   );
 }
 
-const _buildHostsTab = () => (
+const HostsTab = () => (
   <ComingSoon
     icon={<PersonIcon />}
     title="Host Management"
     line="Host applications and management coming soon"
   />
 );
-const _buildAgentsTab = () => (
+const AgentsTab = () => (
   <ComingSoon
     icon={<PeopleIcon />}
     title="Agent Management"
     line="Agent rankings and management coming soon"
   />
 );
-const _buildReportsTab = () => (
+const ReportsTab = () => (
   <ComingSoon icon={<AssessmentIcon />} title="Reports & Analytics" line="Detailed reports coming soon" />
 );
+
+/** The first tab: the agency, its statistics and the quick actions. */
+function OverviewTab({
+  member,
+  statsState,
+  soon,
+}: {
+  member: AgencyMemberModel;
+  statsState: AsyncValue<AgencyStats | null>;
+  soon: (title: string) => () => void;
+}) {
+  const map = statsState.kind === 'data' ? statsState.value : null;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Card title="Agency">
+        <AgencyHeader membership={member} />
+        <InfoRow label="Role" value={member.role.toUpperCase()} />
+        <InfoRow label="Commission Rate" value={`${rateText(member.agency?.commissionRate ?? 12)}%`} />
+      </Card>
+      {statsState.kind === 'loading' ? (
+        <CenteredProgress label="Loading statistics" margin={32} />
+      ) : map === null ? null : (
+        <Box data-testid="agency-stats" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <StatCard
+              label="Invited Agents"
+              value={String(statValue(map, 'invitedAgentsCount', member.invitedAgentsCount))}
+              icon={<PeopleIcon />}
+            />
+            <StatCard
+              label="Hosts"
+              value={String(statValue(map, 'hostsCount', member.hostsCount))}
+              icon={<PersonIcon />}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <StatCard
+              label="Total Earnings"
+              value={formatCurrency(statValue(map, 'totalEarnings', member.totalEarnings))}
+              icon={<AttachMoneyIcon />}
+            />
+            <StatCard
+              label="My Commission"
+              value={formatCurrency(statValue(map, 'totalCommission', member.totalCommission))}
+              icon={<AccountBalanceWalletIcon />}
+            />
+          </Box>
+        </Box>
+      )}
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+        Quick Actions
+      </Typography>
+      <Box>
+        <ActionButton title="Add Host" icon={<PersonAddIcon />} onTap={soon('Add Host')} />
+        <ActionButton title="Invite Agent" icon={<PersonAddAltIcon />} onTap={soon('Invite Agent')} />
+        <ActionButton title="Coins Trading" icon={<CurrencyExchangeIcon />} onTap={soon('Coins Trading')} />
+        <ActionButton
+          title="Official Services"
+          icon={<SupportAgentIcon />}
+          onTap={soon('Official Services')}
+        />
+        <ActionButton title="Invitation Report" icon={<AssignmentIcon />} onTap={soon('Invitation Report')} />
+      </Box>
+    </Box>
+  );
+}
 
 /** The dashboard of an agency's owner and agents: the agency, its statistics and quick actions. */
 export function AgentScreen() {
@@ -123,59 +189,6 @@ export function AgentScreen() {
   }, [container]);
 
   const soon = (title: string) => () => ToasterService.showInfo(context, `${title} feature coming soon`);
-
-  const _buildOverviewTab = (member: AgencyMemberModel, statsState: AsyncValue<AgencyStats | null>) => {
-    const map = statsState.kind === 'data' ? statsState.value : null;
-    return (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Card title="Agency">
-          <AgencyHeader membership={member} />
-          {_buildInfoRow('Role', member.role.toUpperCase())}
-          {_buildInfoRow('Commission Rate', `${rateText(member.agency?.commissionRate ?? 12)}%`)}
-        </Card>
-        {statsState.kind === 'loading' ? (
-          <CenteredProgress label="Loading statistics" margin={32} />
-        ) : map === null ? null : (
-          <Box data-testid="agency-stats" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              {_buildStatCard(
-                'Invited Agents',
-                String(statValue(map, 'invitedAgentsCount', member.invitedAgentsCount)),
-                <PeopleIcon />,
-              )}
-              {_buildStatCard(
-                'Hosts',
-                String(statValue(map, 'hostsCount', member.hostsCount)),
-                <PersonIcon />,
-              )}
-            </Box>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              {_buildStatCard(
-                'Total Earnings',
-                _formatCurrency(statValue(map, 'totalEarnings', member.totalEarnings)),
-                <AttachMoneyIcon />,
-              )}
-              {_buildStatCard(
-                'My Commission',
-                _formatCurrency(statValue(map, 'totalCommission', member.totalCommission)),
-                <AccountBalanceWalletIcon />,
-              )}
-            </Box>
-          </Box>
-        )}
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-          Quick Actions
-        </Typography>
-        <Box>
-          {_buildActionButton('Add Host', <PersonAddIcon />, soon('Add Host'))}
-          {_buildActionButton('Invite Agent', <PersonAddAltIcon />, soon('Invite Agent'))}
-          {_buildActionButton('Coins Trading', <CurrencyExchangeIcon />, soon('Coins Trading'))}
-          {_buildActionButton('Official Services', <SupportAgentIcon />, soon('Official Services'))}
-          {_buildActionButton('Invitation Report', <AssignmentIcon />, soon('Invitation Report'))}
-        </Box>
-      </Box>
-    );
-  };
 
   const tabBar = (
     <Tabs
@@ -204,7 +217,12 @@ export function AgentScreen() {
     body = <CenteredText text="You are not an agent or owner" />;
   else {
     const member = membership.value;
-    const pages = [() => _buildOverviewTab(member, stats), _buildHostsTab, _buildAgentsTab, _buildReportsTab];
+    const pages = [
+      <OverviewTab key="overview" member={member} statsState={stats} soon={soon} />,
+      <HostsTab key="hosts" />,
+      <AgentsTab key="agents" />,
+      <ReportsTab key="reports" />,
+    ];
     // A horizontal swipe of a third of the page moves one tab, as the tab bar does.
     body = (
       <Box
@@ -223,7 +241,7 @@ export function AgentScreen() {
           setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + (end < start ? 1 : -1))));
         }}
       >
-        {pages[tab]()}
+        {pages[tab]}
       </Box>
     );
   }

@@ -6,6 +6,7 @@ import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { DailyRewardModel } from '../../models/daily_reward_model';
 import type { DailyRewardStatus } from '../../models/daily_reward_status';
@@ -17,7 +18,7 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { DailyRewardsScreenState } from './daily_rewards_screen_state';
-import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
+import { RewardsPageFrame } from './rewards_page_frame';
 
 const GREEN = '#66BB6A';
 const CYAN = '#26C6DA';
@@ -49,7 +50,7 @@ export function DailyRewardsScreen() {
           ) : (
             <RefreshIndicator
               label="Daily rewards"
-              color={REWARDS_ACCENT}
+              color={ThemeTokens.accent}
               onRefresh={() => holder().refresh()}
             >
               <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3, minHeight: '100%' }}>
@@ -58,7 +59,7 @@ export function DailyRewardsScreen() {
                 <ClaimButton
                   status={value}
                   isClaiming={isClaiming}
-                  onClaim={() => void model._claimReward()}
+                  onClaim={() => void model.claimReward()}
                 />
               </Box>
             </RefreshIndicator>
@@ -68,7 +69,6 @@ export function DailyRewardsScreen() {
   );
 }
 
-/** `_buildLoadingState` */
 function LoadingState() {
   return (
     <Box data-testid="daily-rewards-loading" sx={{ p: 2 }}>
@@ -85,7 +85,6 @@ function LoadingState() {
   );
 }
 
-/** `_buildErrorState` */
 function ErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
@@ -111,7 +110,6 @@ function ErrorState({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** `_buildStreakCard` */
 function StreakCard({ status }: { status: DailyRewardStatus }) {
   return (
     <Box
@@ -148,7 +146,7 @@ function StreakCard({ status }: { status: DailyRewardStatus }) {
   );
 }
 
-/** `_buildRewardGrid`: part of the page, so it does not scroll on its own. */
+/** Part of the page, so it does not scroll on its own. */
 function RewardGrid({ status }: { status: DailyRewardStatus }) {
   return (
     <Box data-testid="reward-grid" sx={GRID_SX}>
@@ -160,7 +158,6 @@ function RewardGrid({ status }: { status: DailyRewardStatus }) {
   );
 }
 
-/** `_buildRewardCard` */
 function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: number }) {
   const isToday = reward.day === nextDay;
   const isClaimed = reward.day < nextDay;
@@ -177,12 +174,9 @@ function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: nu
         alignItems: 'center',
         justifyContent: 'center',
         gap: 0.5,
-        bgcolor: isToday ? 'rgba(78,205,196,0.15)' : ThemeTokens.card,
-        border: isToday
-          ? `2px solid ${REWARDS_ACCENT}`
-          : isClaimed
-            ? `1px solid ${GREEN}`
-            : '1px solid rgba(158,158,158,0.3)',
+        bgcolor: isToday ? (theme) => alpha(theme.palette.primary.main, 0.15) : ThemeTokens.card,
+        border: isToday ? '2px solid' : '1px solid',
+        borderColor: isToday ? ThemeTokens.accent : isClaimed ? GREEN : ThemeTokens.outline,
       }}
     >
       {isClaimed ? (
@@ -212,7 +206,6 @@ function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: nu
   );
 }
 
-/** `_buildClaimButton` */
 function ClaimButton(props: { status: DailyRewardStatus; isClaiming: boolean; onClaim: () => void }) {
   const { status, isClaiming } = props;
   const enabled = status.canClaim && !isClaiming;

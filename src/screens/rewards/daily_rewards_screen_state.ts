@@ -17,13 +17,13 @@ export class DailyRewardsScreenState extends ViewModel<DailyRewardsScreenSnapsho
     super({ isClaiming: false });
   }
 
-  get _isClaiming(): boolean {
+  get #isClaiming(): boolean {
     return this.state.isClaiming;
   }
 
   /** One claim at a time; once the screen is gone its result shows nothing. */
-  async _claimReward(): Promise<void> {
-    if (this._isClaiming || this.disposed) return;
+  async claimReward(): Promise<void> {
+    if (this.#isClaiming || this.disposed) return;
     this.update({ isClaiming: true });
     const result = await this.holder().claimReward();
     if (!this.context.mounted || this.disposed) return;

@@ -20,13 +20,13 @@ let numberFormat: Intl.NumberFormat | null = null;
 let moneyFormat: Intl.NumberFormat | null = null;
 
 /** Whole numbers grouped by thousands: 50000 reads 50,000. */
-export function _num(value: number): string {
+export function num(value: number): string {
   numberFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
   return numberFormat.format(value);
 }
 
 /** Dollars with two decimals: 1234.5 reads $1,234.50. */
-export function _money(value: number): string {
+export function money(value: number): string {
   moneyFormat ??= new Intl.NumberFormat('en-US', {
     style: 'currency',
     currency: 'USD',
@@ -86,7 +86,7 @@ interface HostEarningsState {
 
 type Keyboard = 'text' | 'phone';
 
-function _field(value: string, onChange: (next: string) => void, label: string, keyboard: Keyboard = 'text') {
+function field(value: string, onChange: (next: string) => void, label: string, keyboard: Keyboard = 'text') {
   return (
     <TextField
       key={label}
@@ -134,7 +134,7 @@ export function HostEarningsScreen() {
   const submittingRef = useRef(false);
   const loadSequence = useRef(0);
 
-  const _load = async () => {
+  const load = async () => {
     const sequence = ++loadSequence.current;
     setState((s) => ({ ...s, loading: true }));
     const payout = await HostService.getPayoutInfo();
@@ -148,16 +148,16 @@ export function HostEarningsScreen() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load runs once, when the page opens
   useEffect(() => {
-    void _load();
+    void load();
   }, []);
 
-  const _requestWithdraw = async () => {
+  const requestWithdraw = async () => {
     if (submittingRef.current) return;
     const values = payoutValues(payoutRef.current);
     if (!values.canWithdraw) {
       ToasterService.showInfo(
         context,
-        `Need ${_num(values.minimum)} diamonds to withdraw (you have ${_num(values.balance)})`,
+        `Need ${num(values.minimum)} diamonds to withdraw (you have ${num(values.balance)})`,
       );
       return;
     }
@@ -181,13 +181,13 @@ export function HostEarningsScreen() {
     setState((s) => ({ ...s, submitting: false }));
     if (result.success === true) {
       ToasterService.showSuccess(context, 'Withdrawal requested');
-      await _load();
+      await load();
       return;
     }
     ToasterService.showError(context, result.message ?? 'Request failed');
     // Without an answer the withdrawal may have been booked: show the balance the server holds now
     // before another request can be made.
-    if (result.noAnswer === true) await _load();
+    if (result.noAnswer === true) await load();
   };
 
   const values = payoutValues(state.payout);
@@ -199,7 +199,7 @@ export function HostEarningsScreen() {
         {state.loading ? (
           <CenteredProgress label="Loading earnings" />
         ) : (
-          <RefreshIndicator onRefresh={_load} label="Host earnings">
+          <RefreshIndicator onRefresh={load} label="Host earnings">
             <Box sx={{ p: 2, bgcolor: ThemeTokens.page, minHeight: '100%' }}>
               <Box
                 data-testid="payout-card"
@@ -213,9 +213,9 @@ export function HostEarningsScreen() {
               >
                 <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>Withdrawable diamonds</Typography>
                 <Typography data-testid="diamond-balance" sx={{ fontSize: 36, fontWeight: 800 }}>
-                  {_num(values.balance)}
+                  {num(values.balance)}
                 </Typography>
-                <Typography sx={{ mb: 1.5 }}>{`Est. ${_money(values.estimate)} when cashed out`}</Typography>
+                <Typography sx={{ mb: 1.5 }}>{`Est. ${money(values.estimate)} when cashed out`}</Typography>
                 <LinearProgress
                   variant="determinate"
                   aria-label="Progress to the threshold"
@@ -225,22 +225,22 @@ export function HostEarningsScreen() {
                 <Typography sx={{ fontSize: 14 }}>
                   {values.canWithdraw
                     ? 'Threshold met — you can request a withdrawal'
-                    : `${_num(values.remaining)} more diamonds to reach ${_num(values.minimum)}`}
+                    : `${num(values.remaining)} more diamonds to reach ${num(values.minimum)}`}
                 </Typography>
               </Box>
               <Heading text="Payout details" />
-              {_field(accountName, setAccountName, 'Account / MoMo name')}
-              {_field(accountNumber, setAccountNumber, 'Account / MoMo number', 'phone')}
-              {_field(phone, setPhone, 'Phone (optional)', 'phone')}
+              {field(accountName, setAccountName, 'Account / MoMo name')}
+              {field(accountNumber, setAccountNumber, 'Account / MoMo number', 'phone')}
+              {field(phone, setPhone, 'Phone (optional)', 'phone')}
               <Button
                 fullWidth
                 variant="contained"
                 disabled={!values.canWithdraw || state.submitting}
-                onClick={() => void _requestWithdraw()}
+                onClick={() => void requestWithdraw()}
                 // A darker teal than the card's, so that its white label reads.
                 sx={{ py: 1.5, borderRadius: 3, bgcolor: '#00796B', color: '#FFFFFF' }}
               >
-                {state.submitting ? 'Submitting…' : `Withdraw all (${_num(values.balance)} diamonds)`}
+                {state.submitting ? 'Submitting…' : `Withdraw all (${num(values.balance)} diamonds)`}
               </Button>
               {state.guardians.length > 0 && (
                 <>
@@ -278,7 +278,7 @@ export function HostEarningsScreen() {
                   // biome-ignore lint/suspicious/noArrayIndexKey: the history is replaced whole on every load
                   <Box key={i} data-testid="withdrawal-row" sx={{ py: 1 }}>
                     <Typography>
-                      {`${_num(wholeOr(item, 'diamonds', 0))} diamonds · ${_money(realOr(item, 'usdAmount', 0))}`}
+                      {`${num(wholeOr(item, 'diamonds', 0))} diamonds · ${money(realOr(item, 'usdAmount', 0))}`}
                     </Typography>
                     <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>
                       {textOrNull(item.status) ?? ''}

@@ -13,18 +13,18 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import {
-  _buildInfoRow,
-  _formatCurrency,
   AgencyHeader,
   AgencyPage,
   Card,
   CenteredProgress,
   CenteredText,
   ErrorView,
+  formatCurrency,
+  InfoRow,
 } from './agency_views';
 
 /** Day/month/year without leading zeros, of the date as it is held (no shift to local time). */
-export function _formatDate(date: DateTime): string {
+export function formatDate(date: DateTime): string {
   return `${date.day}/${date.month}/${date.year}`;
 }
 
@@ -74,7 +74,7 @@ export function MyAgentScreen() {
   const membership = useWatch(myAgencyProvider);
   const leave = useWatch(leaveAgencyProvider);
 
-  const _showLeaveAgencyDialog = async () => {
+  const showLeaveAgencyDialog = async () => {
     const confirmed = await showDialog<boolean>(navigator, { builder: () => <LeaveAgencyDialog /> });
     if (confirmed !== true) return;
     const notifier = container.read(leaveAgencyProvider.notifier);
@@ -121,23 +121,24 @@ export function MyAgentScreen() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <Card title="Membership">
           <AgencyHeader membership={member} />
-          {_buildInfoRow('Role', member.role.toUpperCase())}
-          {_buildInfoRow('Status', member.status.toUpperCase())}
-          {member.applicationStatus !== 'approved' &&
-            _buildInfoRow('Application', member.applicationStatus.toUpperCase())}
-          {agent !== null && _buildInfoRow('Assigned Agent', agentName ?? 'N/A')}
-          {_buildInfoRow('Joined', member.joinedAt === null ? 'N/A' : _formatDate(member.joinedAt))}
+          <InfoRow label="Role" value={member.role.toUpperCase()} />
+          <InfoRow label="Status" value={member.status.toUpperCase()} />
+          {member.applicationStatus !== 'approved' && (
+            <InfoRow label="Application" value={member.applicationStatus.toUpperCase()} />
+          )}
+          {agent !== null && <InfoRow label="Assigned Agent" value={agentName ?? 'N/A'} />}
+          <InfoRow label="Joined" value={member.joinedAt === null ? 'N/A' : formatDate(member.joinedAt)} />
         </Card>
         <Box sx={{ mt: 2 }}>
           <Card title="Performance Stats">
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>
               Performance Stats
             </Typography>
-            {_buildInfoRow('Host Earnings', _formatCurrency(member.hostEarnings))}
-            {_buildInfoRow(
-              'Last Activity',
-              member.lastActivityAt === null ? 'N/A' : _formatDate(member.lastActivityAt),
-            )}
+            <InfoRow label="Host Earnings" value={formatCurrency(member.hostEarnings)} />
+            <InfoRow
+              label="Last Activity"
+              value={member.lastActivityAt === null ? 'N/A' : formatDate(member.lastActivityAt)}
+            />
           </Card>
         </Box>
         {agent !== null && (
@@ -171,7 +172,7 @@ export function MyAgentScreen() {
               variant="contained"
               startIcon={<ExitToAppIcon />}
               sx={{ bgcolor: '#D32F2F', color: '#FFFFFF' }}
-              onClick={() => void _showLeaveAgencyDialog()}
+              onClick={() => void showLeaveAgencyDialog()}
             >
               Leave Agency
             </Button>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../utils/date_time';
 import { agencyIdInput } from './agency_screen';
-import { _formatCurrency } from './agency_views';
+import { formatCurrency } from './agency_views';
 import { rateText, statValue } from './agent_screen';
-import { _money, _num, payoutValues, phoneInput } from './host_earnings_screen';
-import { _formatDate } from './my_agent_screen';
+import { money, num, payoutValues, phoneInput } from './host_earnings_screen';
+import { formatDate } from './my_agent_screen';
 
 describe('agency formats', () => {
   it.each([
@@ -17,7 +17,7 @@ describe('agency formats', () => {
     [1_000_000, '1.0M'],
     [2_500_000, '2.5M'],
   ])('_formatCurrency(%i) is %s', (amount, text) => {
-    expect(_formatCurrency(amount)).toBe(text);
+    expect(formatCurrency(amount)).toBe(text);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('agency formats', () => {
     ['2024-03-05T01:00:00+03:00', '4/3/2024'],
     ['2024-12-31T23:59:59Z', '31/12/2024'],
   ])('%s is shown as %s', (text, shown) => {
-    expect(_formatDate(DateTime.parse(text))).toBe(shown);
+    expect(formatDate(DateTime.parse(text))).toBe(shown);
   });
 });
 
@@ -61,13 +61,13 @@ describe('host earnings formats', () => {
     [50000, '50,000'],
     [0, '0'],
     [1234567, '1,234,567'],
-  ])('_num(%i) is %s', (n, text) => expect(_num(n)).toBe(text));
+  ])('_num(%i) is %s', (n, text) => expect(num(n)).toBe(text));
 
   it.each([
     [1234.5, '$1,234.50'],
     [0, '$0.00'],
     [312.499, '$312.50'],
-  ])('_money(%d) is %s', (n, text) => expect(_money(n)).toBe(text));
+  ])('_money(%d) is %s', (n, text) => expect(money(n)).toBe(text));
 
   it.each([
     ['12 34-5a+6', '12345+6'],

@@ -8,8 +8,6 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { ThemeTokens } from '../../theme/theme_tokens';
 
-export const REWARDS_ACCENT = '#4ECDC4';
-
 /** The dark page of the reward screens: an app bar with a way back and the title, an optional bar under it, the body. */
 export function RewardsPageFrame(props: {
   testId: string;

@@ -3,11 +3,11 @@ import { TaskType } from '../../models/task_model';
 import { LevelCalculator } from '../../utils/level_calculator';
 import { dailyClaimToast, taskClaimToast } from './claim_toasts';
 import {
-  _getTaskCategoryColor,
-  _getTaskIcon,
   AMBER,
   BLUE,
   GREY,
+  getTaskCategoryColor,
+  getTaskIcon,
   ORANGE,
   PINK,
   PURPLE,
@@ -63,7 +63,7 @@ describe('task card tables', () => {
     ['Social', 'assignment', GREY],
     ['toString', 'assignment', GREY],
   ])('category %s has %s in its colour', (category, icon, color) => {
-    expect([_getTaskIcon(category).iconName, _getTaskCategoryColor(category)]).toEqual([icon, color]);
+    expect([getTaskIcon(category).iconName, getTaskCategoryColor(category)]).toEqual([icon, color]);
   });
 
   it.each([

@@ -30,12 +30,12 @@ function categoryOf(category: string) {
 }
 
 /** The icon of a category, matched exactly (case included). */
-export function _getTaskIcon(category: string): { icon: SvgIconComponent; iconName: string } {
+export function getTaskIcon(category: string): { icon: SvgIconComponent; iconName: string } {
   const { icon, iconName } = categoryOf(category);
   return { icon, iconName };
 }
 
-export function _getTaskCategoryColor(category: string): string {
+export function getTaskCategoryColor(category: string): string {
   return categoryOf(category).color;
 }
 

@@ -19,15 +19,15 @@ import { taskSummaryProvider, tasksProvider } from '../../providers/rewards/rewa
 import type { TaskSummary } from '../../services/rewards/tasks_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
-import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
+import { RewardsPageFrame } from './rewards_page_frame';
 import {
-  _getTaskCategoryColor,
-  _getTaskIcon,
   AMBER,
   CYAN_CHIP,
+  getTaskCategoryColor,
+  getTaskIcon,
   PURPLE,
   taskTypeColor,
 } from './task_card_style';
@@ -42,7 +42,7 @@ export function TasksScreen() {
   const model = useOwnedViewModel(
     () => new TasksScreenState(context, (type) => container.read(tasksProvider(type).notifier)),
   );
-  const { tabIndex, _selectedType, claiming } = useViewModel(model);
+  const { tabIndex, selectedType, claiming } = useViewModel(model);
 
   return (
     <RewardsPageFrame
@@ -51,12 +51,12 @@ export function TasksScreen() {
       bottom={
         <Tabs
           value={tabIndex}
-          onChange={(_, next: number) => model._onTabChanged(next)}
+          onChange={(_, next: number) => model.onTabChanged(next)}
           variant="fullWidth"
           sx={{
             '& .MuiTab-root': { color: ThemeTokens.muted, textTransform: 'none' },
             '& .MuiTab-root.Mui-selected': { color: ThemeTokens.accent },
-            '& .MuiTabs-indicator': { bgcolor: REWARDS_ACCENT },
+            '& .MuiTabs-indicator': { bgcolor: ThemeTokens.accent },
           }}
         >
           {TASK_TABS.map((tab) => (
@@ -66,11 +66,7 @@ export function TasksScreen() {
       }
     >
       <SummaryArea />
-      <TaskArea
-        type={_selectedType}
-        claiming={claiming}
-        onClaim={(taskId) => void model._claimTask(taskId)}
-      />
+      <TaskArea type={selectedType} claiming={claiming} onClaim={(taskId) => void model.claimTask(taskId)} />
     </RewardsPageFrame>
   );
 }
@@ -88,7 +84,7 @@ function SummaryArea() {
   });
 }
 
-/** `_buildSummaryCard`: the ratio is not clamped, so more completed than total reads above 100%. */
+/** The ratio is not clamped, so more completed than total reads above 100%. */
 function SummaryCard({ summary }: { summary: TaskSummary }) {
   const total = summary.totalTasks ?? 0;
   const completed = summary.completedTasks ?? 0;
@@ -97,7 +93,12 @@ function SummaryCard({ summary }: { summary: TaskSummary }) {
   return (
     <Box
       data-testid="task-summary"
-      sx={{ m: 2, p: 2, borderRadius: 4, background: 'linear-gradient(135deg, #4ECDC4 0%, #2E8B84 100%)' }}
+      sx={{
+        m: 2,
+        p: 2,
+        borderRadius: 4,
+        background: `linear-gradient(135deg, ${DarkTokens.accent} 0%, ${DarkTokens.accentDeep} 100%)`,
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-around', mb: 1.5 }}>
         <SummaryItem icon={<AssignmentIcon />} value={total} label="Total" />
@@ -122,7 +123,6 @@ function SummaryCard({ summary }: { summary: TaskSummary }) {
   );
 }
 
-/** `_buildSummaryItem` */
 function SummaryItem({ icon, value, label }: { icon: ReactNode; value: number; label: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -153,7 +153,7 @@ function TaskArea(props: {
           list.length === 0 ? (
             <EmptyState />
           ) : (
-            <RefreshIndicator label="Tasks" color={REWARDS_ACCENT} onRefresh={refresh}>
+            <RefreshIndicator label="Tasks" color={ThemeTokens.accent} onRefresh={refresh}>
               <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
                 {list.map((task) => (
                   <TaskCard
@@ -171,7 +171,6 @@ function TaskArea(props: {
   );
 }
 
-/** `_buildLoadingState` */
 function LoadingState() {
   return (
     <Box data-testid="tasks-loading" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -183,7 +182,6 @@ function LoadingState() {
   );
 }
 
-/** `_buildErrorState` */
 function ErrorState({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
@@ -209,7 +207,6 @@ function ErrorState({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** `_buildEmptyState` */
 function EmptyState() {
   return (
     <Box
@@ -229,7 +226,7 @@ function EmptyState() {
   );
 }
 
-/** `_buildTaskTypeBadge`: the type's name in capitals in the type's colour. */
+/** The type's name in capitals in the type's colour. */
 function TaskTypeBadge({ task }: { task: TaskModel }) {
   const color = taskTypeColor(task.type);
   return (
@@ -253,7 +250,6 @@ function TaskTypeBadge({ task }: { task: TaskModel }) {
   );
 }
 
-/** `_buildRewardChip` */
 function RewardChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
   return (
     <Box
@@ -266,14 +262,13 @@ function RewardChip({ icon, text, color }: { icon: ReactNode; text: string; colo
   );
 }
 
-/** `_buildTaskCard` */
 function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => void }) {
   const { task } = props;
   const completed = task.userProgress?.isCompleted ?? false;
   const claimed = task.userProgress?.isClaimed ?? false;
   const claimable = completed && !claimed;
-  const color = _getTaskCategoryColor(task.category);
-  const { icon: Icon, iconName } = _getTaskIcon(task.category);
+  const color = getTaskCategoryColor(task.category);
+  const { icon: Icon, iconName } = getTaskIcon(task.category);
   const fraction = task.progressPercentage;
   const { coins, diamonds, xp } = task.rewards;
   return (
@@ -284,7 +279,8 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
         p: 2,
         borderRadius: 3,
         bgcolor: ThemeTokens.cardHigh,
-        border: claimable ? `2px solid ${REWARDS_ACCENT}` : '1px solid rgba(158,158,158,0.3)',
+        border: claimable ? '2px solid' : '1px solid',
+        borderColor: claimable ? ThemeTokens.accent : ThemeTokens.outline,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -343,7 +339,7 @@ function TaskCard(props: { task: TaskModel; claiming: boolean; onClaim: () => vo
           height: 6,
           borderRadius: 3,
           bgcolor: ThemeTokens.cardHigh,
-          '& .MuiLinearProgress-bar': { bgcolor: completed ? GREEN : REWARDS_ACCENT },
+          '& .MuiLinearProgress-bar': { bgcolor: completed ? GREEN : ThemeTokens.accent },
         }}
       />
       <Box

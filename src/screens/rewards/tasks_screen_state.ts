@@ -14,7 +14,7 @@ export const TASK_TABS: readonly { label: string; type: string | null }[] = [
 
 export interface TasksScreenSnapshot {
   readonly tabIndex: number;
-  readonly _selectedType: string | null;
+  readonly selectedType: string | null;
   /** Tasks whose claim is running; their buttons are disabled meanwhile. */
   readonly claiming: ReadonlySet<string>;
 }
@@ -25,21 +25,21 @@ export class TasksScreenState extends ViewModel<TasksScreenSnapshot> {
     private readonly context: PageContext,
     private readonly holderOf: (type: string | null) => TasksNotifier,
   ) {
-    super({ tabIndex: 0, _selectedType: null, claiming: new Set() });
+    super({ tabIndex: 0, selectedType: null, claiming: new Set() });
   }
 
   /** A tab only changes the filter shown; a filter seen before shows its list without a request. */
-  _onTabChanged(index: number): void {
+  onTabChanged(index: number): void {
     const tab = TASK_TABS[index];
     if (tab === undefined || index === this.state.tabIndex) return;
-    this.update({ tabIndex: index, _selectedType: tab.type });
+    this.update({ tabIndex: index, selectedType: tab.type });
   }
 
   /** One claim per task at a time: a second tap while it runs sends nothing. */
-  async _claimTask(taskId: string): Promise<void> {
+  async claimTask(taskId: string): Promise<void> {
     if (this.state.claiming.has(taskId) || this.disposed) return;
     this.update({ claiming: new Set([...this.state.claiming, taskId]) });
-    const holder = this.holderOf(this.state._selectedType);
+    const holder = this.holderOf(this.state.selectedType);
     const result = await holder.claimTaskReward(taskId);
     const rest = new Set(this.state.claiming);
     rest.delete(taskId);

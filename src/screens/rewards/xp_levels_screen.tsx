@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { gamificationStatsProvider, xpLevelsProvider } from '../../providers/rewards/rewards_providers';
 import { useContainer, useWatch } from '../../state';
@@ -11,7 +12,7 @@ import type { JsonMap } from '../../utils/json_read';
 import { LevelCalculator } from '../../utils/level_calculator';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { REWARDS_ACCENT, RewardsPageFrame } from './rewards_page_frame';
+import { RewardsPageFrame } from './rewards_page_frame';
 import {
   isMvpActive,
   readXpMilestones,
@@ -54,7 +55,7 @@ export function XpLevelsScreen() {
           </Box>
         ),
         data: (data: JsonMap) => (
-          <RefreshIndicator label="XP levels" onRefresh={onRefresh} color={REWARDS_ACCENT}>
+          <RefreshIndicator label="XP levels" onRefresh={onRefresh} color={ThemeTokens.accent}>
             <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <HeaderCard progress={readXpProgress(data)} />
               {mvpActive && <MvpBanner />}
@@ -73,7 +74,7 @@ export function XpLevelsScreen() {
   );
 }
 
-/** `_buildHeaderCard`: the level, the XP total, and the way to the next level. */
+/** The level, the XP total, and the way to the next level. */
 function HeaderCard({ progress }: { progress: XpProgress }) {
   const fill = progress.isMaxLevel ? 1 : Math.min(1, Math.max(0, progress.progress));
   const toNext = progress.isMaxLevel
@@ -87,8 +88,9 @@ function HeaderCard({ progress }: { progress: XpProgress }) {
       sx={{
         p: 2,
         borderRadius: 4,
-        bgcolor: 'rgba(78,205,196,0.08)',
-        border: '1px solid rgba(78,205,196,0.4)',
+        bgcolor: (theme) => alpha(theme.palette.primary.main, 0.08),
+        border: '1px solid',
+        borderColor: (theme) => alpha(theme.palette.primary.main, 0.4),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
@@ -106,7 +108,7 @@ function HeaderCard({ progress }: { progress: XpProgress }) {
           height: 10,
           borderRadius: 5,
           bgcolor: ThemeTokens.cardHigh,
-          '& .MuiLinearProgress-bar': { bgcolor: REWARDS_ACCENT },
+          '& .MuiLinearProgress-bar': { bgcolor: ThemeTokens.accent },
         }}
       />
       <Typography sx={{ mt: 1, fontSize: 13, color: ThemeTokens.muted }}>{toNext}</Typography>
@@ -134,7 +136,7 @@ function MvpBanner() {
   );
 }
 
-/** `_milestoneTile`: one level, what it pays and unlocks, and the XP it takes. */
+/** One level, what it pays and unlocks, and the XP it takes. */
 function MilestoneTile({ milestone }: { milestone: XpMilestone }) {
   const { unlocked } = milestone;
   return (
@@ -153,7 +155,7 @@ function MilestoneTile({ milestone }: { milestone: XpMilestone }) {
         // whole tile made its text unreadable.
         bgcolor: unlocked ? ThemeTokens.card : ThemeTokens.cardHigh,
         border: 1,
-        borderColor: unlocked ? REWARDS_ACCENT : ThemeTokens.hairline,
+        borderColor: unlocked ? ThemeTokens.accent : ThemeTokens.hairline,
       }}
     >
       <BadgeIconCircle

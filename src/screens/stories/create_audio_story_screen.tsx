@@ -16,9 +16,10 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import {
-  _CreateAudioStoryScreenState,
-  _formatDuration,
   type AudioSource,
+  type AudioStoryComposerState,
+  CreateAudioStoryScreenState,
+  formatDuration,
 } from './create_audio_story_screen_state';
 import { CaptionPanel } from './create_image_story_screen';
 import { useStoryComposerHost } from './story_composer_host';
@@ -31,23 +32,9 @@ const BARS = Array.from({ length: 20 }, (_, i) => ({ id: `bar${i}`, height: BAR_
 
 const ripple = keyframes`from { width: 120px; height: 120px; opacity: 0.3; } to { width: 140px; height: 140px; opacity: 0; }`;
 
-/** A recorded or chosen sound and a caption, published as an audio story. */
-export function CreateAudioStoryScreen() {
-  const host = useStoryComposerHost();
-  const navigator = useNavigator();
-  const model = useOwnedViewModel(
-    () =>
-      new _CreateAudioStoryScreenState(host, () =>
-        showSourceSheet<AudioSource>(navigator, 'Select Audio Source', [
-          { value: 'record', label: 'Record', subtitle: 'Record new audio', icon: <MicIcon /> },
-          { value: 'upload', label: 'Upload', subtitle: 'Choose from files', icon: <AudioFileIcon /> },
-        ]),
-      ),
-    (m) => frameScheduler.get().addPostFrameCallback(() => void m._showAudioSourceDialog()),
-  );
-  const s = useViewModel(model);
-
-  const _buildRecordingView = () => (
+/** While recording: the pulse, the elapsed time and the stop button. */
+function RecordingView({ model, s }: { model: CreateAudioStoryScreenState; s: AudioStoryComposerState }) {
+  return (
     <Box
       sx={{
         flex: 1,
@@ -66,21 +53,24 @@ export function CreateAudioStoryScreen() {
         data-testid="recording-elapsed"
         sx={{ fontSize: 48, fontWeight: 300, fontVariantNumeric: 'tabular-nums' }}
       >
-        {_formatDuration(s._recordingDuration)}
+        {formatDuration(s.recordingDuration)}
       </Typography>
       <Button
         variant="contained"
         startIcon={<StopIcon />}
-        disabled={s._isLoading}
-        onClick={() => void model._stopRecording()}
+        disabled={s.isLoading}
+        onClick={() => void model.stopRecording()}
         sx={{ bgcolor: '#FF3B30', textTransform: 'none', borderRadius: 5 }}
       >
         Stop Recording
       </Button>
     </Box>
   );
+}
 
-  const _buildEmptyState = () => (
+/** Nothing chosen yet: the record button and the way to a file. */
+function RecordPrompt({ model, s }: { model: CreateAudioStoryScreenState; s: AudioStoryComposerState }) {
+  return (
     <Box
       sx={{
         flex: 1,
@@ -92,9 +82,9 @@ export function CreateAudioStoryScreen() {
       }}
     >
       <ButtonBase
-        aria-label={s._isLoading ? 'Starting...' : 'Tap to Record'}
-        disabled={s._isLoading}
-        onClick={() => void model._startRecording()}
+        aria-label={s.isLoading ? 'Starting...' : 'Tap to Record'}
+        disabled={s.isLoading}
+        onClick={() => void model.startRecording()}
         sx={{
           width: 150,
           height: 150,
@@ -102,31 +92,34 @@ export function CreateAudioStoryScreen() {
           flexDirection: 'column',
           gap: 1,
           color: '#FFFFFF',
-          background: s._isLoading ? '#555555' : 'linear-gradient(135deg, #FF3B30, #FF6B6B)',
-          boxShadow: s._isLoading ? 'none' : '0 0 24px rgba(255,59,48,0.5)',
+          background: s.isLoading ? '#555555' : 'linear-gradient(135deg, #FF3B30, #FF6B6B)',
+          boxShadow: s.isLoading ? 'none' : '0 0 24px rgba(255,59,48,0.5)',
         }}
       >
-        {s._isLoading ? (
+        {s.isLoading ? (
           <CircularProgress size={36} sx={{ color: '#FFFFFF' }} />
         ) : (
           <MicIcon sx={{ fontSize: 56 }} />
         )}
         <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
-          {s._isLoading ? 'Starting...' : 'Tap to Record'}
+          {s.isLoading ? 'Starting...' : 'Tap to Record'}
         </Typography>
       </ButtonBase>
       <Typography sx={{ color: ThemeTokens.muted }}>Hold and speak clearly</Typography>
       <Button
         startIcon={<AudioFileIcon />}
-        onClick={() => void model._pickAudioFile()}
+        onClick={() => void model.pickAudioFile()}
         sx={{ mt: 4, color: ThemeTokens.accent, textTransform: 'none' }}
       >
         Or upload audio file
       </Button>
     </Box>
   );
+}
 
-  const _buildAudioPreview = () => (
+/** The chosen sound, its name and the caption. */
+function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: AudioStoryComposerState }) {
+  return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, gap: 2, overflowY: 'auto' }}>
       <Box
         data-testid="audio-story-preview"
@@ -158,7 +151,7 @@ export function CreateAudioStoryScreen() {
           data-testid="audio-file-name"
           sx={{ px: 2, py: 0.5, borderRadius: 5, bgcolor: 'rgba(0,0,0,0.2)', fontSize: 13 }}
         >
-          {s._audioFileName ?? 'Audio file'}
+          {s.audioFileName ?? 'Audio file'}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', height: 32 }}>
           {BARS.map((bar) => (
@@ -170,14 +163,14 @@ export function CreateAudioStoryScreen() {
         </Box>
         <IconButton
           aria-label="Change audio"
-          onClick={() => void model._showAudioSourceDialog()}
+          onClick={() => void model.showAudioSourceDialog()}
           sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.25)', color: '#FFFFFF' }}
         >
           <EditIcon />
         </IconButton>
       </Box>
       <CaptionPanel
-        caption={s._captionController}
+        caption={s.captionController}
         hint="Describe your audio story..."
         onChange={(text) => model.setCaption(text)}
         note={
@@ -189,6 +182,23 @@ export function CreateAudioStoryScreen() {
       />
     </Box>
   );
+}
+
+/** A recorded or chosen sound and a caption, published as an audio story. */
+export function CreateAudioStoryScreen() {
+  const host = useStoryComposerHost();
+  const navigator = useNavigator();
+  const model = useOwnedViewModel(
+    () =>
+      new CreateAudioStoryScreenState(host, () =>
+        showSourceSheet<AudioSource>(navigator, 'Select Audio Source', [
+          { value: 'record', label: 'Record', subtitle: 'Record new audio', icon: <MicIcon /> },
+          { value: 'upload', label: 'Upload', subtitle: 'Choose from files', icon: <AudioFileIcon /> },
+        ]),
+      ),
+    (m) => frameScheduler.get().addPostFrameCallback(() => void m.showAudioSourceDialog()),
+  );
+  const s = useViewModel(model);
 
   return (
     <Box
@@ -207,17 +217,19 @@ export function CreateAudioStoryScreen() {
         onClose={() => host.close()}
         action={
           <ShareButton
-            disabled={s._selectedAudio === null || s._isLoading}
-            loading={s._isLoading}
-            onClick={() => void model._createStory()}
+            disabled={s.selectedAudio === null || s.isLoading}
+            loading={s.isLoading}
+            onClick={() => void model.createStory()}
           />
         }
       />
-      {s._isRecording
-        ? _buildRecordingView()
-        : s._selectedAudio === null
-          ? _buildEmptyState()
-          : _buildAudioPreview()}
+      {s.isRecording ? (
+        <RecordingView model={model} s={s} />
+      ) : s.selectedAudio === null ? (
+        <RecordPrompt model={model} s={s} />
+      ) : (
+        <AudioPreview model={model} s={s} />
+      )}
     </Box>
   );
 }

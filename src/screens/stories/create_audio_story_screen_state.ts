@@ -14,24 +14,24 @@ const MIN_RECORDING_BYTES = 1000;
 export type AudioSource = 'record' | 'upload';
 
 export interface AudioStoryComposerState {
-  readonly _selectedAudio: ComposerFile | { readonly path: string } | null;
-  readonly _audioFileName: string | null;
+  readonly selectedAudio: ComposerFile | { readonly path: string } | null;
+  readonly audioFileName: string | null;
   /** The caption as typed. */
-  readonly _captionController: string;
-  readonly _isLoading: boolean;
-  readonly _isRecording: boolean;
-  readonly _recordingDuration: number;
+  readonly captionController: string;
+  readonly isLoading: boolean;
+  readonly isRecording: boolean;
+  readonly recordingDuration: number;
 }
 
 /** Minutes within the hour and seconds within the minute, two digits each. */
-export function _formatDuration(totalSeconds: number): string {
+export function formatDuration(totalSeconds: number): string {
   const minutes = Math.floor(totalSeconds / 60) % 60;
   const seconds = Math.floor(totalSeconds) % 60;
   return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
 }
 
-export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerState> {
-  private _recordingTimer: ReturnType<typeof setInterval> | null = null;
+export class CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerState> {
+  #recordingTimer: ReturnType<typeof setInterval> | null = null;
   private sheetsShown = 0;
 
   constructor(
@@ -39,37 +39,37 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
     private readonly chooseSource: () => Promise<AudioSource | undefined>,
   ) {
     super({
-      _selectedAudio: null,
-      _audioFileName: null,
-      _captionController: '',
-      _isLoading: false,
-      _isRecording: false,
-      _recordingDuration: 0,
+      selectedAudio: null,
+      audioFileName: null,
+      captionController: '',
+      isLoading: false,
+      isRecording: false,
+      recordingDuration: 0,
     });
     this.disposables.add(() => {
       this.cancelTicker();
       // The recorder is shared with voice notes: a recording left running would refuse theirs.
-      if (this.state._isRecording) void AudioService.stopRecording();
+      if (this.state.isRecording) void AudioService.stopRecording();
     });
   }
 
   setCaption(text: string): void {
-    this.update({ _captionController: limitCharacters(text, CAPTION_LIMIT) });
+    this.update({ captionController: limitCharacters(text, CAPTION_LIMIT) });
   }
 
-  async _showAudioSourceDialog(): Promise<void> {
+  async showAudioSourceDialog(): Promise<void> {
     const first = this.sheetsShown++ === 0;
     const source = await this.chooseSource();
     if (!this.host.shown) return;
     if (source === undefined) {
       // Backing out of the first sheet leaves nothing to compose; a later one keeps the audio.
-      if (first || this.state._selectedAudio === null) this.host.close();
+      if (first || this.state.selectedAudio === null) this.host.close();
       return;
     }
-    if (source === 'upload') await this._pickAudioFile();
+    if (source === 'upload') await this.pickAudioFile();
   }
 
-  async _pickAudioFile(): Promise<void> {
+  async pickAudioFile(): Promise<void> {
     try {
       const picked = await filePicker.get().pickFile({ accept: 'audio/*' });
       if (!this.host.shown) return;
@@ -78,7 +78,7 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
         return;
       }
       const kept = await keepPickedFile(picked, 'story_audio');
-      if (this.host.shown) this.update({ _selectedAudio: kept, _audioFileName: picked.name });
+      if (this.host.shown) this.update({ selectedAudio: kept, audioFileName: picked.name });
     } catch (error) {
       if (!this.host.shown) return;
       this.host.showError(`Failed to pick audio file: ${errorText(error)}`);
@@ -86,9 +86,9 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
     }
   }
 
-  async _startRecording(): Promise<void> {
-    if (this.state._isRecording || this.state._isLoading) return;
-    this.update({ _isLoading: true });
+  async startRecording(): Promise<void> {
+    if (this.state.isRecording || this.state.isLoading) return;
+    this.update({ isLoading: true });
     await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
     if (!this.host.shown || this.disposed) return;
     const started = await AudioService.startRecording();
@@ -96,40 +96,40 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
       if (started) void AudioService.stopRecording();
       return;
     }
-    this.update({ _isLoading: false });
+    this.update({ isLoading: false });
     if (!started) {
       this.host.showError('Failed to start recording. Please check microphone permissions.');
       this.host.close();
       return;
     }
-    this.update({ _isRecording: true, _recordingDuration: 0 });
+    this.update({ isRecording: true, recordingDuration: 0 });
     let ticks = 0;
-    this._recordingTimer = setInterval(() => {
+    this.#recordingTimer = setInterval(() => {
       ticks += 1;
-      this.update({ _recordingDuration: ticks });
+      this.update({ recordingDuration: ticks });
     }, 1000);
     this.host.showSuccess('Recording started - speak now!');
   }
 
   private cancelTicker(): void {
-    if (this._recordingTimer !== null) clearInterval(this._recordingTimer);
-    this._recordingTimer = null;
+    if (this.#recordingTimer !== null) clearInterval(this.#recordingTimer);
+    this.#recordingTimer = null;
   }
 
-  async _stopRecording(): Promise<void> {
-    if (!this.state._isRecording || this.state._isLoading) return;
+  async stopRecording(): Promise<void> {
+    if (!this.state.isRecording || this.state.isLoading) return;
     this.cancelTicker();
-    const seconds = this.state._recordingDuration;
+    const seconds = this.state.recordingDuration;
     if (seconds < 1) {
       this.host.showError('Recording too short. Minimum 1 second required.');
       await AudioService.stopRecording();
-      if (this.host.shown) this.update({ _isRecording: false });
+      if (this.host.shown) this.update({ isRecording: false });
       return;
     }
-    this.update({ _isLoading: true });
+    this.update({ isLoading: true });
     const path = await AudioService.stopRecording();
     if (!this.host.shown || this.disposed) return;
-    this.update({ _isRecording: false, _isLoading: false });
+    this.update({ isRecording: false, isLoading: false });
     if (path === null) {
       this.host.showError('Failed to save recording');
       this.host.close();
@@ -145,26 +145,26 @@ export class _CreateAudioStoryScreenState extends ViewModel<AudioStoryComposerSt
       this.host.close();
       return;
     }
-    this.update({ _selectedAudio: { path }, _audioFileName: `Recorded Audio (${_formatDuration(seconds)})` });
+    this.update({ selectedAudio: { path }, audioFileName: `Recorded Audio (${formatDuration(seconds)})` });
     this.host.showSuccess('Recording saved');
   }
 
-  private get _publishing(): PublishingComposer {
+  get #publishing(): PublishingComposer {
     return {
-      isLoading: this.state._isLoading,
-      setLoading: (loading) => this.update({ _isLoading: loading }),
+      isLoading: this.state.isLoading,
+      setLoading: (loading) => this.update({ isLoading: loading }),
     };
   }
 
-  async _createStory(): Promise<void> {
-    if (this.state._isLoading) return;
-    const audio = this.state._selectedAudio;
+  async createStory(): Promise<void> {
+    if (this.state.isLoading) return;
+    const audio = this.state.selectedAudio;
     if (audio === null) {
       this.host.showError('Please select an audio file');
       return;
     }
-    await publishMediaStory(this._publishing, this.host, {
-      caption: this.state._captionController,
+    await publishMediaStory(this.#publishing, this.host, {
+      caption: this.state.captionController,
       file: audio,
       mediaType: StoryMediaType.audio,
       successText: 'Audio story created successfully!',

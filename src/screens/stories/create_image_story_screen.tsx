@@ -14,12 +14,10 @@ import { frameScheduler } from '../../platform/frame_scheduler';
 import type { ImageSource } from '../../platform/image_picker';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { _CreateImageStoryScreenState, CAPTION_LIMIT } from './create_image_story_screen_state';
+import { CAPTION_LIMIT, CreateImageStoryScreenState } from './create_image_story_screen_state';
 import { characterCount, useStoryComposerHost } from './story_composer_host';
 import { ComposerAppBar, ShareButton } from './story_composer_parts';
 import { showSourceSheet } from './story_source_sheet';
-
-const ACCENT = '#4ECDC4';
 
 /** A preview of a picked file's bytes; its address is released with the view. */
 export function useBlobUrl(blob: Blob | null): string | null {
@@ -42,16 +40,16 @@ export function CreateImageStoryScreen() {
   const navigator = useNavigator();
   const model = useOwnedViewModel(
     () =>
-      new _CreateImageStoryScreenState(host, () =>
+      new CreateImageStoryScreenState(host, () =>
         showSourceSheet<ImageSource>(navigator, 'Select Image Source', [
           { value: 'camera', label: 'Camera', icon: <CameraAltIcon /> },
           { value: 'gallery', label: 'Gallery', icon: <PhotoLibraryIcon /> },
         ]),
       ),
-    (m) => frameScheduler.get().addPostFrameCallback(() => void m._showImageSourceDialog()),
+    (m) => frameScheduler.get().addPostFrameCallback(() => void m.showImageSourceDialog()),
   );
   const s = useViewModel(model);
-  const preview = useBlobUrl(s._selectedImage?.blob ?? null);
+  const preview = useBlobUrl(s.selectedImage?.blob ?? null);
 
   return (
     <Box
@@ -70,13 +68,13 @@ export function CreateImageStoryScreen() {
         onClose={() => host.close()}
         action={
           <ShareButton
-            disabled={s._selectedImage === null || s._isLoading}
-            loading={s._isLoading}
-            onClick={() => void model._createStory()}
+            disabled={s.selectedImage === null || s.isLoading}
+            loading={s.isLoading}
+            onClick={() => void model.createStory()}
           />
         }
       />
-      {s._selectedImage === null ? (
+      {s.selectedImage === null ? (
         <Box
           sx={{
             flex: 1,
@@ -93,8 +91,8 @@ export function CreateImageStoryScreen() {
           <Button
             variant="contained"
             startIcon={<AddPhotoAlternateIcon />}
-            onClick={() => void model._showImageSourceDialog()}
-            sx={{ mt: 2, bgcolor: ACCENT, textTransform: 'none', borderRadius: 5 }}
+            onClick={() => void model.showImageSourceDialog()}
+            sx={{ mt: 2, bgcolor: ThemeTokens.accent, textTransform: 'none', borderRadius: 5 }}
           >
             Select Image
           </Button>
@@ -122,14 +120,14 @@ export function CreateImageStoryScreen() {
             )}
             <IconButton
               aria-label="Change image"
-              onClick={() => void model._showImageSourceDialog()}
+              onClick={() => void model.showImageSourceDialog()}
               sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.5)', color: '#FFFFFF' }}
             >
               <EditIcon />
             </IconButton>
           </Box>
           <CaptionPanel
-            caption={s._captionController}
+            caption={s.captionController}
             hint="Write a caption..."
             onChange={(text) => model.setCaption(text)}
           />

@@ -15,10 +15,10 @@ export interface ComposerFile {
 }
 
 export interface ImageStoryComposerState {
-  readonly _selectedImage: ComposerFile | null;
+  readonly selectedImage: ComposerFile | null;
   /** The caption as typed. */
-  readonly _captionController: string;
-  readonly _isLoading: boolean;
+  readonly captionController: string;
+  readonly isLoading: boolean;
 }
 
 /** Keeps a picked file in the temporary folder, where the upload streams it from. */
@@ -31,33 +31,33 @@ export async function keepPickedFile(file: File, prefix: string): Promise<Compos
   return { path, blob: file };
 }
 
-export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerState> {
+export class CreateImageStoryScreenState extends ViewModel<ImageStoryComposerState> {
   private sheetsShown = 0;
 
   constructor(
     private readonly host: StoryComposerHost,
     private readonly chooseSource: () => Promise<ImageSource | undefined>,
   ) {
-    super({ _selectedImage: null, _captionController: '', _isLoading: false });
+    super({ selectedImage: null, captionController: '', isLoading: false });
   }
 
   setCaption(text: string): void {
-    this.update({ _captionController: limitCharacters(text, CAPTION_LIMIT) });
+    this.update({ captionController: limitCharacters(text, CAPTION_LIMIT) });
   }
 
-  async _showImageSourceDialog(): Promise<void> {
+  async showImageSourceDialog(): Promise<void> {
     const first = this.sheetsShown++ === 0;
     const source = await this.chooseSource();
     if (!this.host.shown) return;
     if (source === undefined) {
       // Backing out of the first sheet leaves nothing to compose; a later one keeps the picture.
-      if (first || this.state._selectedImage === null) this.host.close();
+      if (first || this.state.selectedImage === null) this.host.close();
       return;
     }
-    await this._pickImage(source);
+    await this.pickImage(source);
   }
 
-  async _pickImage(source: ImageSource): Promise<void> {
+  async pickImage(source: ImageSource): Promise<void> {
     try {
       const picked = await imagePicker
         .get()
@@ -68,7 +68,7 @@ export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerSt
         return;
       }
       const kept = await keepPickedFile(picked, 'story_image');
-      if (this.host.shown) this.update({ _selectedImage: kept });
+      if (this.host.shown) this.update({ selectedImage: kept });
     } catch (error) {
       if (!this.host.shown) return;
       this.host.showError(`Failed to pick image: ${errorText(error)}`);
@@ -76,22 +76,22 @@ export class _CreateImageStoryScreenState extends ViewModel<ImageStoryComposerSt
     }
   }
 
-  private get _publishing(): PublishingComposer {
+  get #publishing(): PublishingComposer {
     return {
-      isLoading: this.state._isLoading,
-      setLoading: (loading) => this.update({ _isLoading: loading }),
+      isLoading: this.state.isLoading,
+      setLoading: (loading) => this.update({ isLoading: loading }),
     };
   }
 
-  async _createStory(): Promise<void> {
-    if (this.state._isLoading) return;
-    const image = this.state._selectedImage;
+  async createStory(): Promise<void> {
+    if (this.state.isLoading) return;
+    const image = this.state.selectedImage;
     if (image === null) {
       this.host.showError('Please select an image');
       return;
     }
-    await publishMediaStory(this._publishing, this.host, {
-      caption: this.state._captionController,
+    await publishMediaStory(this.#publishing, this.host, {
+      caption: this.state.captionController,
       file: image,
       mediaType: StoryMediaType.image,
       successText: 'Image story created successfully!',

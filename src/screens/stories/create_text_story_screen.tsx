@@ -11,17 +11,15 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import {
-  _backgroundColors,
-  _CreateTextStoryScreenState,
+  backgroundColors,
+  CreateTextStoryScreenState,
   TEXT_STORY_LIMIT,
 } from './create_text_story_screen_state';
 import { characterCount, useStoryComposerHost } from './story_composer_host';
 import { HiddenPageTitle } from './story_composer_parts';
-
-const ACCENT = '#4ECDC4';
 
 const ALIGN_ICONS = {
   left: <FormatAlignLeftIcon />,
@@ -32,22 +30,22 @@ const ALIGN_ICONS = {
 /** A short text on a coloured page, styled with a few tools and published as a text story. */
 export function CreateTextStoryScreen() {
   const host = useStoryComposerHost();
-  const model = useOwnedViewModel(() => new _CreateTextStoryScreenState(host));
+  const model = useOwnedViewModel(() => new CreateTextStoryScreenState(host));
   const s = useViewModel(model);
   const field = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => field.current?.focus(), []);
-  const textColor = argbToCss(s._textColor);
+  const textColor = argbToCss(s.textColor);
 
   const tool = (label: string, onClick: () => void, content: React.ReactNode, active = false) => (
     <IconButton
       aria-label={label}
       onClick={onClick}
       sx={{
-        color: '#FFFFFF',
-        bgcolor: active ? ACCENT : 'rgba(255,255,255,0.2)',
+        color: DarkTokens.onDark,
+        bgcolor: active ? DarkTokens.accent : DarkTokens.hairlineOnDark,
         width: 52,
         height: 52,
-        '&:hover': { bgcolor: active ? ACCENT : 'rgba(255,255,255,0.3)' },
+        '&:hover': { bgcolor: active ? DarkTokens.accent : DarkTokens.faintOnDark },
       }}
     >
       {content}
@@ -60,7 +58,7 @@ export function CreateTextStoryScreen() {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: argbToCss(s._backgroundColor),
+        bgcolor: argbToCss(s.backgroundColor),
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -71,7 +69,7 @@ export function CreateTextStoryScreen() {
           pt: 'calc(8px + env(safe-area-inset-top, 0px))',
           px: 1,
           pb: 2,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+          background: `linear-gradient(to bottom, ${DarkTokens.scrimStrong}, transparent)`,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -80,20 +78,26 @@ export function CreateTextStoryScreen() {
           </IconButton>
           <Box sx={{ flex: 1 }} />
           <Typography data-testid="text-story-counter" sx={{ fontSize: 12, color: textColor, opacity: 0.8 }}>
-            {`${characterCount(s._textController)}/${TEXT_STORY_LIMIT}`}
+            {`${characterCount(s.textController)}/${TEXT_STORY_LIMIT}`}
           </Typography>
           <Button
             variant="contained"
-            disabled={s._isLoading}
-            onClick={() => void model._createStory()}
-            sx={{ bgcolor: ACCENT, color: '#000000', textTransform: 'none', borderRadius: 5, minWidth: 80 }}
+            disabled={s.isLoading}
+            onClick={() => void model.createStory()}
+            sx={{
+              bgcolor: DarkTokens.accent,
+              color: DarkTokens.onAccent,
+              textTransform: 'none',
+              borderRadius: 5,
+              minWidth: 80,
+            }}
           >
-            {s._isLoading ? <CircularProgress size={18} sx={{ color: '#000000' }} /> : 'Share'}
+            {s.isLoading ? <CircularProgress size={18} sx={{ color: DarkTokens.onAccent }} /> : 'Share'}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5, overflowX: 'auto', px: 1, py: 0.5 }}>
-          {_backgroundColors.map((color) => {
-            const chosen = color === s._backgroundColor;
+          {backgroundColors.map((color) => {
+            const chosen = color === s.backgroundColor;
             return (
               <Box
                 key={color}
@@ -107,8 +111,9 @@ export function CreateTextStoryScreen() {
                   height: 36,
                   borderRadius: '50%',
                   bgcolor: argbToCss(color),
-                  border: chosen ? '2px solid #FFFFFF' : '1px solid rgba(255,255,255,0.4)',
-                  boxShadow: chosen ? '0 0 8px rgba(255,255,255,0.6)' : 'none',
+                  border: chosen ? '2px solid' : '1px solid',
+                  borderColor: chosen ? DarkTokens.onDark : DarkTokens.faintOnDark,
+                  boxShadow: chosen ? `0 0 8px ${DarkTokens.mutedOnDark}` : 'none',
                   cursor: 'pointer',
                   p: 0,
                 }}
@@ -123,7 +128,7 @@ export function CreateTextStoryScreen() {
           ref={field}
           aria-label="Story text"
           placeholder="Type your story..."
-          value={s._textController}
+          value={s.textController}
           onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => model.setText(e.target.value)}
           rows={6}
           sx={{
@@ -133,10 +138,10 @@ export function CreateTextStoryScreen() {
             outline: 'none',
             resize: 'none',
             color: textColor,
-            fontSize: s._fontSize,
-            fontWeight: s._fontWeight,
+            fontSize: s.fontSize,
+            fontWeight: s.fontWeight,
             fontFamily: 'Roboto',
-            textAlign: s._textAlign,
+            textAlign: s.textAlign,
             '&::placeholder': { color: ThemeTokens.muted },
           }}
         />
@@ -148,7 +153,7 @@ export function CreateTextStoryScreen() {
           gap: 3,
           pt: 3,
           pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.7))',
+          background: `linear-gradient(to bottom, transparent, ${DarkTokens.scrimStrong})`,
         }}
       >
         {tool(
@@ -157,12 +162,12 @@ export function CreateTextStoryScreen() {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1 }}>
             <FormatSizeIcon fontSize="small" />
             <Typography data-testid="text-story-size" sx={{ fontSize: 10 }}>
-              {Math.round(s._fontSize)}
+              {Math.round(s.fontSize)}
             </Typography>
           </Box>,
         )}
-        {tool('Alignment', () => model.cycleAlign(), ALIGN_ICONS[s._textAlign])}
-        {tool('Bold', () => model.toggleBold(), <FormatBoldIcon />, s._fontWeight === 700)}
+        {tool('Alignment', () => model.cycleAlign(), ALIGN_ICONS[s.textAlign])}
+        {tool('Bold', () => model.toggleBold(), <FormatBoldIcon />, s.fontWeight === 700)}
       </Box>
     </Box>
   );

@@ -7,7 +7,7 @@ import { characterCount, limitCharacters, type StoryComposerHost } from './story
 
 export const TEXT_STORY_LIMIT = 500;
 
-export const _backgroundColors: readonly number[] = [
+export const backgroundColors = [
   0xff4ecdc4, 0xffff6b6b, 0xff9b59b6, 0xfff39c12, 0xff2ecc71, 0xff3498db, 0xffe74c3c, 0xff1abc9c, 0xff000000,
   0xffffffff,
 ];
@@ -22,53 +22,53 @@ const ALIGN_CYCLE: Record<'left' | 'center' | 'right', 'left' | 'center' | 'righ
 
 export interface TextStoryComposerState {
   /** The text as typed. */
-  readonly _textController: string;
-  readonly _isLoading: boolean;
-  readonly _backgroundColor: number;
-  readonly _textColor: number;
-  readonly _fontSize: number;
-  readonly _fontWeight: FontWeight;
-  readonly _textAlign: 'left' | 'center' | 'right';
+  readonly textController: string;
+  readonly isLoading: boolean;
+  readonly backgroundColor: number;
+  readonly textColor: number;
+  readonly fontSize: number;
+  readonly fontWeight: FontWeight;
+  readonly textAlign: 'left' | 'center' | 'right';
 }
 
-export class _CreateTextStoryScreenState extends ViewModel<TextStoryComposerState> {
+export class CreateTextStoryScreenState extends ViewModel<TextStoryComposerState> {
   constructor(private readonly host: StoryComposerHost) {
     super({
-      _textController: '',
-      _isLoading: false,
-      _backgroundColor: 0xff4ecdc4,
-      _textColor: 0xffffffff,
-      _fontSize: 24,
-      _fontWeight: 400,
-      _textAlign: 'center',
+      textController: '',
+      isLoading: false,
+      backgroundColor: 0xff4ecdc4,
+      textColor: 0xffffffff,
+      fontSize: 24,
+      fontWeight: 400,
+      textAlign: 'center',
     });
   }
 
   /** The field refuses input past the limit, counted as characters. */
   setText(text: string): void {
-    this.update({ _textController: limitCharacters(text, TEXT_STORY_LIMIT) });
+    this.update({ textController: limitCharacters(text, TEXT_STORY_LIMIT) });
   }
 
   selectBackground(color: number): void {
-    this.update({ _backgroundColor: color, _textColor: DARK_TEXT_ON.has(color) ? 0xff000000 : 0xffffffff });
+    this.update({ backgroundColor: color, textColor: DARK_TEXT_ON.has(color) ? 0xff000000 : 0xffffffff });
   }
 
   cycleFontSize(): void {
-    const size = this.state._fontSize;
-    this.update({ _fontSize: size < 40 ? size + 4 : 16 });
+    const size = this.state.fontSize;
+    this.update({ fontSize: size < 40 ? size + 4 : 16 });
   }
 
   cycleAlign(): void {
-    this.update({ _textAlign: ALIGN_CYCLE[this.state._textAlign] });
+    this.update({ textAlign: ALIGN_CYCLE[this.state.textAlign] });
   }
 
   toggleBold(): void {
-    this.update({ _fontWeight: this.state._fontWeight === 700 ? 400 : 700 });
+    this.update({ fontWeight: this.state.fontWeight === 700 ? 400 : 700 });
   }
 
-  async _createStory(): Promise<void> {
-    if (this.state._isLoading) return;
-    const text = this.state._textController.trim();
+  async createStory(): Promise<void> {
+    if (this.state.isLoading) return;
+    const text = this.state.textController.trim();
     if (text === '') {
       this.host.showError('Please enter some text for your story');
       return;
@@ -77,15 +77,15 @@ export class _CreateTextStoryScreenState extends ViewModel<TextStoryComposerStat
       this.host.showError('Story text cannot exceed 500 characters');
       return;
     }
-    this.update({ _isLoading: true });
+    this.update({ isLoading: true });
     const s = this.state;
     const style = new StoryTextStyle({
-      backgroundColor: s._backgroundColor,
-      textColor: s._textColor,
+      backgroundColor: s.backgroundColor,
+      textColor: s.textColor,
       fontFamily: 'Roboto',
-      fontSize: s._fontSize,
-      fontWeight: s._fontWeight,
-      textAlign: s._textAlign,
+      fontSize: s.fontSize,
+      fontWeight: s.fontWeight,
+      textAlign: s.textAlign,
       backgroundGradient: null,
       backgroundImage: null,
     });
@@ -102,7 +102,7 @@ export class _CreateTextStoryScreenState extends ViewModel<TextStoryComposerStat
     } catch (error) {
       if (this.host.shown) this.host.showError(`Failed to create story: ${errorText(error)}`);
     } finally {
-      if (this.host.shown) this.update({ _isLoading: false });
+      if (this.host.shown) this.update({ isLoading: false });
     }
   }
 }

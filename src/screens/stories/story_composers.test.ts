@@ -7,12 +7,12 @@ import type { ImageSource } from '../../platform/image_picker';
 import type { PlainHttpRequest } from '../../platform/plain_http_client';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import {
-  _CreateAudioStoryScreenState,
-  _formatDuration,
   type AudioSource,
+  CreateAudioStoryScreenState,
+  formatDuration,
 } from './create_audio_story_screen_state';
-import { _CreateImageStoryScreenState } from './create_image_story_screen_state';
-import { _backgroundColors, _CreateTextStoryScreenState } from './create_text_story_screen_state';
+import { CreateImageStoryScreenState } from './create_image_story_screen_state';
+import { backgroundColors, CreateTextStoryScreenState } from './create_text_story_screen_state';
 import type { StoryComposerHost } from './story_composer_host';
 
 interface Host extends StoryComposerHost {
@@ -50,36 +50,36 @@ const sent = (): PlainHttpRequest[] => fakes.plainHttp.requests.filter((r) => r.
 
 describe('text composer', () => {
   it('cycles the size, the alignment and the weight', () => {
-    const model = new _CreateTextStoryScreenState(host());
+    const model = new CreateTextStoryScreenState(host());
     const sizes = Array.from({ length: 7 }, () => {
       model.cycleFontSize();
-      return model.getSnapshot()._fontSize;
+      return model.getSnapshot().fontSize;
     });
     expect(sizes).toEqual([28, 32, 36, 40, 16, 20, 24]);
     const aligns = Array.from({ length: 3 }, () => {
       model.cycleAlign();
-      return model.getSnapshot()._textAlign;
+      return model.getSnapshot().textAlign;
     });
     expect(aligns).toEqual(['right', 'left', 'center']);
     model.toggleBold();
-    expect(model.getSnapshot()._fontWeight).toBe(700);
+    expect(model.getSnapshot().fontWeight).toBe(700);
     model.toggleBold();
-    expect(model.getSnapshot()._fontWeight).toBe(400);
+    expect(model.getSnapshot().fontWeight).toBe(400);
   });
 
   it('gives black text on the light swatches only', () => {
-    const model = new _CreateTextStoryScreenState(host());
-    const dark = _backgroundColors.filter((c) => {
+    const model = new CreateTextStoryScreenState(host());
+    const dark = backgroundColors.filter((c) => {
       model.selectBackground(c);
-      return model.getSnapshot()._textColor === 0xff000000;
+      return model.getSnapshot().textColor === 0xff000000;
     });
     expect(dark).toEqual([0xfff39c12, 0xff2ecc71, 0xffffffff]);
   });
 
   it('limits the text to 500 characters, an emoji counting once', () => {
-    const model = new _CreateTextStoryScreenState(host());
+    const model = new CreateTextStoryScreenState(host());
     model.setText('😀'.repeat(600));
-    expect(Array.from(model.getSnapshot()._textController)).toHaveLength(500);
+    expect(Array.from(model.getSnapshot().textController)).toHaveLength(500);
   });
 
   it.each<[string, string]>([
@@ -87,9 +87,9 @@ describe('text composer', () => {
     ['nothing', ''],
   ])('refuses %s before any request', async (_name, text) => {
     const h = host();
-    const model = new _CreateTextStoryScreenState(h);
+    const model = new CreateTextStoryScreenState(h);
     model.setText(text);
-    await model._createStory();
+    await model.createStory();
     expect(h.log).toEqual(['error Please enter some text for your story']);
     expect(fakes.plainHttp.requests).toEqual([]);
   });
@@ -98,13 +98,13 @@ describe('text composer', () => {
     await signIn();
     fakes.plainHttp.answers.push(created);
     const h = host();
-    const model = new _CreateTextStoryScreenState(h);
+    const model = new CreateTextStoryScreenState(h);
     model.setText('  Hello  ');
     model.selectBackground(0xfff39c12);
     model.toggleBold();
-    const first = model._createStory();
+    const first = model.createStory();
     // A second tap while publishing sends nothing.
-    await model._createStory();
+    await model.createStory();
     await first;
     const body = JSON.parse(sent()[0].body ?? '');
     expect([
@@ -120,10 +120,10 @@ describe('text composer', () => {
     await signIn();
     fakes.plainHttp.answers.push({ statusCode: 400, headers: {}, body: '{"message":"Too long"}' });
     const h = host();
-    const model = new _CreateTextStoryScreenState(h);
+    const model = new CreateTextStoryScreenState(h);
     model.setText('x');
-    await model._createStory();
-    expect([h.log, model.getSnapshot()._textController, model.getSnapshot()._isLoading]).toEqual([
+    await model.createStory();
+    expect([h.log, model.getSnapshot().textController, model.getSnapshot().isLoading]).toEqual([
       ['error Too long'],
       'x',
       false,
@@ -134,7 +134,7 @@ describe('text composer', () => {
 describe('image composer', () => {
   function open(answers: Array<ImageSource | undefined>) {
     const h = host();
-    const model = new _CreateImageStoryScreenState(h, async () => answers.shift());
+    const model = new CreateImageStoryScreenState(h, async () => answers.shift());
     return { h, model };
   }
 
@@ -143,12 +143,12 @@ describe('image composer', () => {
     mediaFakes.imagePicker.picks.push(pickedPhoto('big.jpg'));
     fakes.plainHttp.answers.push(created);
     const { h, model } = open(['camera']);
-    await model._showImageSourceDialog();
+    await model.showImageSourceDialog();
     expect(mediaFakes.imagePicker.asked).toEqual([
       { source: 'camera', maxWidth: 1080, maxHeight: 1920, quality: 85 },
     ]);
     model.setCaption('   ');
-    await model._createStory();
+    await model.createStory();
     const request = sent()[0];
     expect(request.multipart?.fields.caption).toBe('');
     expect(request.multipart?.files[0]).toMatchObject({ field: 'media', contentType: 'image/jpeg' });
@@ -170,20 +170,20 @@ describe('image composer', () => {
   ])('%s closes the composer', async (_name, sheets, picks, log) => {
     mediaFakes.imagePicker.picks.push(...picks);
     const { h, model } = open(sheets);
-    await model._showImageSourceDialog();
+    await model.showImageSourceDialog();
     expect(h.log).toEqual(log);
   });
 
   it('a dismissed later sheet keeps the picture and the caption', async () => {
     mediaFakes.imagePicker.picks.push(pickedPhoto());
     const { h, model } = open(['gallery', undefined]);
-    await model._showImageSourceDialog();
+    await model.showImageSourceDialog();
     model.setCaption('c'.repeat(250));
-    await model._showImageSourceDialog();
+    await model.showImageSourceDialog();
     expect([
       h.log,
-      model.getSnapshot()._selectedImage !== null,
-      model.getSnapshot()._captionController.length,
+      model.getSnapshot().selectedImage !== null,
+      model.getSnapshot().captionController.length,
     ]).toEqual([[], true, 200]);
   });
 });
@@ -194,13 +194,13 @@ describe('audio composer', () => {
 
   function open(answers: Array<AudioSource | undefined> = ['record']) {
     const h = host();
-    const model = new _CreateAudioStoryScreenState(h, async () => answers.shift());
+    const model = new CreateAudioStoryScreenState(h, async () => answers.shift());
     return { h, model };
   }
 
-  async function record(model: _CreateAudioStoryScreenState, ms: number) {
-    const starting = model._startRecording();
-    expect(model.getSnapshot()._isLoading).toBe(true);
+  async function record(model: CreateAudioStoryScreenState, ms: number) {
+    const starting = model.startRecording();
+    expect(model.getSnapshot().isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(300);
     await starting;
     await vi.advanceTimersByTimeAsync(ms);
@@ -208,18 +208,18 @@ describe('audio composer', () => {
 
   it('"Record" only closes the sheet; under 1 s goes back to the record button with the recorder stopped', async () => {
     const { h, model } = open();
-    await model._showAudioSourceDialog();
+    await model.showAudioSourceDialog();
     expect(h.log).toEqual([]);
     await record(model, 800);
-    await model._stopRecording();
+    await model.stopRecording();
     expect(h.log).toEqual([
       'success Recording started - speak now!',
       'error Recording too short. Minimum 1 second required.',
     ]);
-    expect([model.getSnapshot()._isRecording, fakes.audioRecorder.recording]).toEqual([false, false]);
+    expect([model.getSnapshot().isRecording, fakes.audioRecorder.recording]).toEqual([false, false]);
     // A new recording can start at once.
     await record(model, 0);
-    expect(model.getSnapshot()._isRecording).toBe(true);
+    expect(model.getSnapshot().isRecording).toBe(true);
   });
 
   it.each<[string, number, string[]]>([
@@ -239,10 +239,10 @@ describe('audio composer', () => {
     const path = fakes.audioRecorder.path ?? '';
     fakes.audioRecorder.writesFile = false;
     await fakes.fileSystem.writeBytes(path, new Uint8Array(bytes));
-    await model._stopRecording();
+    await model.stopRecording();
     expect(h.log).toEqual(log);
     if (bytes >= 1000) {
-      expect(model.getSnapshot()._audioFileName).toBe('Recorded Audio (00:03)');
+      expect(model.getSnapshot().audioFileName).toBe('Recorded Audio (00:03)');
       expect(path.endsWith('.m4a')).toBe(true);
     }
   });
@@ -267,21 +267,21 @@ describe('audio composer', () => {
     mediaFakes.filePicker.picks.push(new File(['ID3'], 'song.mp3', { type: 'audio/mpeg' }));
     fakes.plainHttp.answers.push(created);
     const { h, model } = open(['upload']);
-    await model._showAudioSourceDialog();
-    expect([mediaFakes.filePicker.asked, model.getSnapshot()._audioFileName]).toEqual([
+    await model.showAudioSourceDialog();
+    expect([mediaFakes.filePicker.asked, model.getSnapshot().audioFileName]).toEqual([
       ['audio/*'],
       'song.mp3',
     ]);
-    await model._createStory();
+    await model.createStory();
     expect(sent()[0].multipart?.files[0].contentType).toBe('audio/mpeg');
     expect(sent()[0].multipart?.fields.mediaType).toBe('audio');
     expect(h.log).toEqual(['refresh', 'success Audio story created successfully!', 'close']);
     const other = open(['upload']);
-    await other.model._showAudioSourceDialog();
+    await other.model.showAudioSourceDialog();
     expect(other.h.log).toEqual(['close']);
   });
 
   it('formats lengths as mm:ss within the hour', () => {
-    expect([5, 62, 3723].map(_formatDuration)).toEqual(['00:05', '01:02', '02:03']);
+    expect([5, 62, 3723].map(formatDuration)).toEqual(['00:05', '01:02', '02:03']);
   });
 });

@@ -6,8 +6,8 @@ const TICK_MS = 33;
  * completion is heard through the callbacks.
  */
 export class StoryProgressController {
-  private _value = 0;
-  private _durationMs = 5000;
+  #value = 0;
+  #durationMs = 5000;
   private startedAt = 0;
   private startValue = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -16,11 +16,11 @@ export class StoryProgressController {
   constructor(private readonly onTick: () => void) {}
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   set value(next: number) {
-    this._value = Math.min(1, Math.max(0, next));
+    this.#value = Math.min(1, Math.max(0, next));
     this.onTick();
   }
 
@@ -29,18 +29,18 @@ export class StoryProgressController {
   }
 
   get durationMs(): number {
-    return this._durationMs;
+    return this.#durationMs;
   }
 
   set durationMs(ms: number) {
-    this._durationMs = Math.max(1, ms);
+    this.#durationMs = Math.max(1, ms);
   }
 
   /** Runs to 1 from the current value; `onComplete` is called once when it gets there. */
   forward(onComplete: () => void): void {
     this.stop();
     this.onComplete = onComplete;
-    this.startValue = this._value;
+    this.startValue = this.#value;
     this.startedAt = Date.now();
     this.timer = setInterval(() => this.tick(), TICK_MS);
   }
@@ -56,7 +56,7 @@ export class StoryProgressController {
 
   reset(): void {
     this.stop();
-    this._value = 0;
+    this.#value = 0;
   }
 
   dispose(): void {
@@ -65,9 +65,9 @@ export class StoryProgressController {
 
   private tick(mayComplete = true): void {
     const elapsed = Date.now() - this.startedAt;
-    this._value = Math.min(1, this.startValue + elapsed / this._durationMs);
+    this.#value = Math.min(1, this.startValue + elapsed / this.#durationMs);
     this.onTick();
-    if (mayComplete && this._value >= 1) {
+    if (mayComplete && this.#value >= 1) {
       const done = this.onComplete;
       if (this.timer !== null) clearInterval(this.timer);
       this.timer = null;

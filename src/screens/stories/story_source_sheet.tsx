@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
@@ -41,7 +42,7 @@ function SourceSheet<T>({ title, tiles }: { title: string; tiles: readonly Sourc
               gap: 1,
               py: 2,
               borderRadius: 3,
-              bgcolor: 'rgba(78,205,196,0.12)',
+              bgcolor: (theme) => alpha(theme.palette.primary.main, 0.12),
               color: ThemeTokens.accent,
             }}
           >

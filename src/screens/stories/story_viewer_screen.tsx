@@ -22,6 +22,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ToasterExtension } from '../../services/app/toaster_service';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -29,13 +30,12 @@ import { LivePromoEndedChip, LivePromoJoinButton } from '../../widgets/live/live
 import { LinkablePostText } from '../../widgets/posts/linkable_post_text';
 import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
 import {
-  _formatTimestamp,
-  _getFullImageUrl,
-  _StoryViewerScreenState,
+  formatTimestamp,
+  getFullImageUrl,
+  StoryViewerScreenState,
   type StoryViewerSnapshot,
 } from './story_viewer_screen_state';
 
-const ACCENT = '#4ECDC4';
 const TAP_ZONE_PX = 72;
 const LONG_PRESS_MS = 500;
 const HEADER_PX = 96;
@@ -49,14 +49,14 @@ export interface StoryViewerScreenProps {
   initialUserIndex: number;
 }
 
-function _buildLivePromo(story: StoryModel) {
+function LivePromo({ story }: { story: StoryModel }) {
   const live = story.promotedLiveStreamId ?? '';
   if (story.isLivePromoEnded) return <LivePromoEndedChip />;
   if (live !== '' && story.livePromoActive) return <LivePromoJoinButton liveStreamId={live} />;
   return null;
 }
 
-function _buildTextStory(story: StoryModel) {
+function TextStory({ story }: { story: StoryModel }) {
   const style = story.textStyle;
   return (
     <Box
@@ -64,7 +64,7 @@ function _buildTextStory(story: StoryModel) {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: style ? argbToCss(style.backgroundColor) : ACCENT,
+        bgcolor: style ? argbToCss(style.backgroundColor) : DarkTokens.accent,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -77,7 +77,7 @@ function _buildTextStory(story: StoryModel) {
         text={story.textContent ?? ''}
         textAlign={style?.textAlign ?? 'center'}
         style={{
-          color: style ? argbToCss(style.textColor) : '#FFFFFF',
+          color: style ? argbToCss(style.textColor) : DarkTokens.onDark,
           fontSize: style?.fontSize ?? 24,
           fontWeight: style?.fontWeight ?? 400,
           fontFamily: style?.fontFamily ?? 'Roboto',
@@ -85,13 +85,13 @@ function _buildTextStory(story: StoryModel) {
           wordBreak: 'break-word',
         }}
       />
-      {_buildLivePromo(story)}
+      <LivePromo story={story} />
     </Box>
   );
 }
 
-function _buildImageStory(story: StoryModel) {
-  const url = _getFullImageUrl(story.mediaUrl);
+function ImageStory({ story }: { story: StoryModel }) {
+  const url = getFullImageUrl(story.mediaUrl);
   // A page cannot set the image request's "User-Agent"; the browser sends its own.
   return (
     <Box data-testid="story-image" sx={{ position: 'absolute', inset: 0, bgcolor: '#111111' }}>
@@ -102,7 +102,7 @@ function _buildImageStory(story: StoryModel) {
           <Box
             sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: '#111' }}
           >
-            <CircularProgress sx={{ color: '#FFFFFF' }} />
+            <CircularProgress sx={{ color: DarkTokens.onDark }} />
           </Box>
         }
         errorWidget={
@@ -114,7 +114,7 @@ function _buildImageStory(story: StoryModel) {
               flexDirection: 'column',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#FFFFFF',
+              color: DarkTokens.onDark,
               gap: 1,
             }}
           >
@@ -150,9 +150,9 @@ function VideoStory({ s }: { s: StoryViewerSnapshot }) {
       />
       {!s.videoInitialized &&
         (s.isLoading ? (
-          <CircularProgress sx={{ color: '#FFFFFF' }} />
+          <CircularProgress sx={{ color: DarkTokens.onDark }} />
         ) : (
-          <Box sx={{ textAlign: 'center', color: '#FFFFFF' }}>
+          <Box sx={{ textAlign: 'center', color: DarkTokens.onDark }}>
             <VideocamIcon sx={{ fontSize: 64 }} />
             <Typography>Loading video...</Typography>
           </Box>
@@ -161,11 +161,7 @@ function VideoStory({ s }: { s: StoryViewerSnapshot }) {
   );
 }
 
-function _buildVideoStory(s: StoryViewerSnapshot) {
-  return <VideoStory s={s} />;
-}
-
-function _buildAudioStory(story: StoryModel, s: StoryViewerSnapshot) {
+function AudioStory({ story, s }: { story: StoryModel; s: StoryViewerSnapshot }) {
   return (
     <Box
       data-testid="story-audio"
@@ -178,7 +174,7 @@ function _buildAudioStory(story: StoryModel, s: StoryViewerSnapshot) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
         gap: 2,
       }}
     >
@@ -187,7 +183,7 @@ function _buildAudioStory(story: StoryModel, s: StoryViewerSnapshot) {
           width: 160,
           height: 160,
           borderRadius: '50%',
-          bgcolor: 'rgba(255,255,255,0.2)',
+          bgcolor: DarkTokens.hairlineOnDark,
           display: 'grid',
           placeItems: 'center',
           animation: `${pulse} 800ms ease-in-out infinite alternate`,
@@ -205,16 +201,16 @@ function _buildAudioStory(story: StoryModel, s: StoryViewerSnapshot) {
   );
 }
 
-function _buildStory(story: StoryModel, s: StoryViewerSnapshot) {
+function StoryContent({ story, s }: { story: StoryModel; s: StoryViewerSnapshot }) {
   switch (story.mediaType) {
     case StoryMediaType.image:
-      return _buildImageStory(story);
+      return <ImageStory story={story} />;
     case StoryMediaType.video:
-      return _buildVideoStory(s);
+      return <VideoStory s={s} />;
     case StoryMediaType.audio:
-      return _buildAudioStory(story, s);
+      return <AudioStory story={story} s={s} />;
     default:
-      return _buildTextStory(story);
+      return <TextStory story={story} />;
   }
 }
 
@@ -271,22 +267,161 @@ function TapZone({
   );
 }
 
+/** The header (progress bars, author, actions) and the caption over the story on show. */
+function StoryOverlay({
+  entry,
+  story,
+  s,
+  owner,
+  onDelete,
+  onReport,
+  onTogglePause,
+  onClose,
+}: {
+  entry: StoryViewerSnapshot['feed'][number];
+  story: StoryModel;
+  s: StoryViewerSnapshot;
+  owner: boolean;
+  onDelete: () => void;
+  onReport: () => void;
+  onTogglePause: () => void;
+  onClose: () => void;
+}) {
+  const avatar = getFullImageUrl(entry.userAvatar);
+  const letter = entry.username === '' ? 'U' : entry.username.charAt(0).toUpperCase();
+  const caption = story.caption ?? '';
+  const live = story.promotedLiveStreamId ?? '';
+  return (
+    <>
+      <Box
+        data-testid="story-header"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          zIndex: 3,
+          px: 1,
+          pt: 1,
+          pb: 2,
+          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+        }}
+      >
+        <Box sx={{ display: 'flex', gap: '4px' }}>
+          {entry.stories.map((item, i) => (
+            <Box
+              key={item.id === '' ? i : item.id}
+              data-testid="story-progress-bar"
+              sx={{
+                flex: 1,
+                height: 3,
+                bgcolor: 'rgba(255,255,255,0.3)',
+                borderRadius: 1,
+                overflow: 'hidden',
+              }}
+            >
+              <Box
+                data-value={i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress.toFixed(3) : 0}
+                sx={{
+                  height: '100%',
+                  bgcolor: DarkTokens.onDark,
+                  width: `${(i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress : 0) * 100}%`,
+                }}
+              />
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: DarkTokens.onDark }}>
+          <Avatar
+            src={avatar === '' ? undefined : avatar}
+            sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: DarkTokens.accent }}
+          >
+            {letter}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography data-testid="story-username" sx={{ fontWeight: 600, fontSize: 15 }} noWrap>
+              {entry.username}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography data-testid="story-age" sx={{ fontSize: 12, opacity: 0.8 }}>
+                {formatTimestamp(story.createdAt.millisecondsSinceEpoch)}
+              </Typography>
+              {owner && (
+                <Box data-testid="story-view-count" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                  <VisibilityIcon sx={{ fontSize: 14 }} />
+                  <Typography sx={{ fontSize: 12 }}>{story.viewers.length}</Typography>
+                </Box>
+              )}
+            </Box>
+          </Box>
+          {owner ? (
+            <IconButton aria-label="Delete story" onClick={onDelete} sx={{ color: DarkTokens.onDark }}>
+              <DeleteOutlineIcon />
+            </IconButton>
+          ) : (
+            <IconButton aria-label="More" onClick={onReport} sx={{ color: DarkTokens.onDark }}>
+              <MoreVertIcon />
+            </IconButton>
+          )}
+          <IconButton
+            aria-label={s.isPaused ? 'Play' : 'Pause'}
+            onClick={onTogglePause}
+            sx={{ color: DarkTokens.onDark }}
+          >
+            {s.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
+          </IconButton>
+          <IconButton aria-label="Close" onClick={onClose} sx={{ color: DarkTokens.onDark }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      {(caption !== '' || live !== '') && (
+        <Box
+          data-testid="story-bottom"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 3,
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+            background: 'linear-gradient(to top, rgba(0,0,0,0.6), transparent)',
+          }}
+        >
+          {caption !== '' && (
+            <LinkablePostText
+              text={caption}
+              textAlign="center"
+              style={{ color: DarkTokens.onDark, fontSize: 14 }}
+            />
+          )}
+          <LivePromo story={story} />
+        </Box>
+      )}
+    </>
+  );
+}
+
 /** Stories full screen, one page per user, each story on its own timer. */
 export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const context = usePageContext();
   const container = useContainer();
-  const _userPageController = useRef<HTMLDivElement | null>(null);
+  const userPageController = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
-      new _StoryViewerScreenState(storyFeed, initialUserIndex, {
+      new StoryViewerScreenState(storyFeed, initialUserIndex, {
         close: () => {
           if (route.isCurrent) navigator.pop();
           else if (route.isActive) navigator.removeRoute(route);
         },
         turnPage: (index) => {
-          const el = _userPageController.current;
+          const el = userPageController.current;
           if (el !== null) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
         },
         refreshStories: () => void container.read(storiesProvider.notifier).refresh(),
@@ -298,12 +433,12 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
   const s = useViewModel(model);
 
   useLayoutEffect(() => {
-    const el = _userPageController.current;
+    const el = userPageController.current;
     if (el !== null) el.scrollLeft = model.initialPage * el.clientWidth;
   }, [model]);
 
   useEffect(() => {
-    const el = _userPageController.current;
+    const el = userPageController.current;
     if (el === null) return;
     const settled = () => {
       if (el.clientWidth > 0) model.onPageChanged(Math.round(el.scrollLeft / el.clientWidth));
@@ -314,9 +449,9 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
 
   const entry = s.feed[s.userIndex];
   const story = entry?.stories[s.storyIndex] ?? null;
-  const owner = model._isCurrentUserStoryOwner(story);
+  const owner = model.isCurrentUserStoryOwner(story);
 
-  const _confirmDelete = async () => {
+  const confirmDelete = async () => {
     const yes = await showDialog<boolean>(navigator, {
       builder: () => (
         <DestructiveConfirmDialog
@@ -330,7 +465,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
     if (yes === true && context.mounted) await model.deleteCurrentStory();
   };
 
-  const _report = async () => {
+  const report = async () => {
     if (entry === undefined || story === null) return;
     const wasPlaying = model.pauseForSheet();
     await UserSafetyActions.show(context, entry.id, entry.username, {
@@ -339,138 +474,6 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
       contentLabel: 'Report Story',
     });
     if (context.mounted) model.resumeAfterSheet(wasPlaying);
-  };
-
-  const _buildOverlay = () => {
-    if (entry === undefined || story === null) return null;
-    const avatar = _getFullImageUrl(entry.userAvatar);
-    const letter = entry.username === '' ? 'U' : entry.username.charAt(0).toUpperCase();
-    const caption = story.caption ?? '';
-    const live = story.promotedLiveStreamId ?? '';
-    return (
-      <>
-        <Box
-          data-testid="story-header"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            zIndex: 3,
-            px: 1,
-            pt: 1,
-            pb: 2,
-            background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
-          }}
-        >
-          <Box sx={{ display: 'flex', gap: '4px' }}>
-            {entry.stories.map((item, i) => (
-              <Box
-                key={item.id === '' ? i : item.id}
-                data-testid="story-progress-bar"
-                sx={{
-                  flex: 1,
-                  height: 3,
-                  bgcolor: 'rgba(255,255,255,0.3)',
-                  borderRadius: 1,
-                  overflow: 'hidden',
-                }}
-              >
-                <Box
-                  data-value={i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress.toFixed(3) : 0}
-                  sx={{
-                    height: '100%',
-                    bgcolor: '#FFFFFF',
-                    width: `${(i < s.storyIndex ? 1 : i === s.storyIndex ? s.progress : 0) * 100}%`,
-                  }}
-                />
-              </Box>
-            ))}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: '#FFFFFF' }}>
-            <Avatar
-              src={avatar === '' ? undefined : avatar}
-              sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: ACCENT }}
-            >
-              {letter}
-            </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography data-testid="story-username" sx={{ fontWeight: 600, fontSize: 15 }} noWrap>
-                {entry.username}
-              </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <Typography data-testid="story-age" sx={{ fontSize: 12, opacity: 0.8 }}>
-                  {_formatTimestamp(story.createdAt.millisecondsSinceEpoch)}
-                </Typography>
-                {owner && (
-                  <Box
-                    data-testid="story-view-count"
-                    sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
-                  >
-                    <VisibilityIcon sx={{ fontSize: 14 }} />
-                    <Typography sx={{ fontSize: 12 }}>{story.viewers.length}</Typography>
-                  </Box>
-                )}
-              </Box>
-            </Box>
-            {owner ? (
-              <IconButton
-                aria-label="Delete story"
-                onClick={() => void _confirmDelete()}
-                sx={{ color: '#FFFFFF' }}
-              >
-                <DeleteOutlineIcon />
-              </IconButton>
-            ) : (
-              <IconButton aria-label="More" onClick={() => void _report()} sx={{ color: '#FFFFFF' }}>
-                <MoreVertIcon />
-              </IconButton>
-            )}
-            <IconButton
-              aria-label={s.isPaused ? 'Play' : 'Pause'}
-              onClick={() => model._togglePause()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              {s.isPaused ? <PlayArrowIcon /> : <PauseIcon />}
-            </IconButton>
-            <IconButton
-              aria-label="Close"
-              onClick={() => route.isCurrent && navigator.pop()}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <CloseIcon />
-            </IconButton>
-          </Box>
-        </Box>
-        {(caption !== '' || live !== '') && (
-          <Box
-            data-testid="story-bottom"
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              zIndex: 3,
-              p: 2,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 1,
-              background: 'linear-gradient(to top, rgba(0,0,0,0.6), transparent)',
-            }}
-          >
-            {caption !== '' && (
-              <LinkablePostText
-                text={caption}
-                textAlign="center"
-                style={{ color: '#FFFFFF', fontSize: 14 }}
-              />
-            )}
-            {_buildLivePromo(story)}
-          </Box>
-        )}
-      </>
-    );
   };
 
   return (
@@ -485,13 +488,13 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#000000',
+        bgcolor: DarkTokens.page,
         pt: 'env(safe-area-inset-top, 0px)',
         pb: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
       <Box
-        ref={_userPageController}
+        ref={userPageController}
         sx={{
           position: 'relative',
           height: '100%',
@@ -517,17 +520,30 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
           >
             {i === s.userIndex && story !== null && (
               <>
-                {_buildStory(story, s)}
-                {_buildOverlay()}
+                <StoryContent story={story} s={s} />
+                {entry !== undefined && (
+                  <StoryOverlay
+                    entry={entry}
+                    story={story}
+                    s={s}
+                    owner={owner}
+                    onDelete={() => void confirmDelete()}
+                    onReport={() => void report()}
+                    onTogglePause={() => model.togglePause()}
+                    onClose={() => {
+                      if (route.isCurrent) navigator.pop();
+                    }}
+                  />
+                )}
                 <TapZone
                   side="left"
-                  onTap={() => model._previousStory()}
-                  onLongPress={() => model._togglePause()}
+                  onTap={() => model.previousStory()}
+                  onLongPress={() => model.togglePause()}
                 />
                 <TapZone
                   side="right"
-                  onTap={() => model._nextStory()}
-                  onLongPress={() => model._togglePause()}
+                  onTap={() => model.nextStory()}
+                  onLongPress={() => model.togglePause()}
                 />
               </>
             )}

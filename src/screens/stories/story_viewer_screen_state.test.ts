@@ -6,10 +6,10 @@ import { StoryMediaType, StoryModel } from '../../models/story_model';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
 import {
-  _formatTimestamp,
-  _getFullImageUrl,
-  _StoryViewerScreenState,
+  formatTimestamp,
+  getFullImageUrl,
   type StoryViewerHost,
+  StoryViewerScreenState,
 } from './story_viewer_screen_state';
 
 const ORIGIN = 'http://127.0.0.1:9';
@@ -41,9 +41,9 @@ function recorder(): Recorder {
 
 function open(feed: StoryFeedItem[], initial = 0) {
   const host = recorder();
-  const viewer = new _StoryViewerScreenState(feed, initial, host);
+  const viewer = new StoryViewerScreenState(feed, initial, host);
   viewer.start();
-  return { viewer, host, at: () => `${viewer._currentUserIndex}/${viewer._currentStoryIndex}` };
+  return { viewer, host, at: () => `${viewer.currentUserIndex}/${viewer.currentStoryIndex}` };
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -185,10 +185,10 @@ describe('timers', () => {
   it('a pause keeps the elapsed time', async () => {
     const { viewer, at } = open([entry('a', 2)]);
     await advance(2000);
-    viewer._togglePause();
+    viewer.togglePause();
     await advance(10_000);
     expect(at()).toBe('0/0');
-    viewer._togglePause();
+    viewer.togglePause();
     await advance(2900);
     expect(at()).toBe('0/0');
     await advance(200);
@@ -207,9 +207,9 @@ describe('timers', () => {
     const { viewer } = open(feed);
     await advance(0);
     const [player] = fakes.audioPlayers.created;
-    viewer._togglePause();
+    viewer.togglePause();
     expect(player.paused).toBe(true);
-    viewer._togglePause();
+    viewer.togglePause();
     expect(player.paused).toBe(false);
   });
 });
@@ -222,9 +222,9 @@ describe('moves', () => {
 
   it('back from a first story lands on the previous user last story, forward on the next first', async () => {
     const { viewer, host, at } = open([entry('a', 1), entry('b', 3), entry('c', 2)], 2);
-    viewer._previousStory();
+    viewer.previousStory();
     expect(at()).toBe('1/2');
-    viewer._nextStory();
+    viewer.nextStory();
     expect(at()).toBe('2/0');
     expect(host.log).toEqual(['page 1', 'page 2']);
     // The page's own change after a turn is no move.
@@ -235,15 +235,15 @@ describe('moves', () => {
   it('a swipe lands on the user first story', () => {
     const { viewer, at } = open([entry('a', 1), entry('b', 3)]);
     viewer.onPageChanged(1);
-    viewer._nextStory();
+    viewer.nextStory();
     viewer.onPageChanged(0);
     viewer.onPageChanged(1);
     expect(at()).toBe('1/0');
   });
 
-  it.each<[string, (v: _StoryViewerScreenState) => void]>([
-    ['a tap left at the very first story', (v) => v._previousStory()],
-    ['a tap right at the very last story', (v) => v._nextStory()],
+  it.each<[string, (v: StoryViewerScreenState) => void]>([
+    ['a tap left at the very first story', (v) => v.previousStory()],
+    ['a tap right at the very last story', (v) => v.nextStory()],
   ])('%s closes', (_name, move) => {
     const { viewer, host } = open([entry('a', 1)]);
     move(viewer);
@@ -286,8 +286,8 @@ describe('moves', () => {
       return p;
     };
     const { viewer, at } = open(feed);
-    viewer._nextStory();
-    viewer._nextStory();
+    viewer.nextStory();
+    viewer.nextStory();
     await advance(3000);
     release();
     fakes.imageLoader.finish('https://cdn.test/p.jpg');
@@ -312,20 +312,20 @@ describe('ownership, view marks and deletion', () => {
 
   it('signed out: no view marks and no one owns a story', async () => {
     const { viewer } = open([entry('a', 2)]);
-    viewer._nextStory();
+    viewer.nextStory();
     await advance(0);
     expect(viewPaths()).toEqual([]);
-    expect(viewer._isCurrentUserStoryOwner()).toBe(false);
+    expect(viewer.isCurrentUserStoryOwner()).toBe(false);
   });
 
   it('signed in: each story shown is marked, again when shown again', async () => {
     await signInAs('a');
     const { viewer } = open([entry('a', 2)]);
-    viewer._nextStory();
-    viewer._previousStory();
+    viewer.nextStory();
+    viewer.previousStory();
     await advance(0);
     expect(viewPaths()).toEqual(['/api/stories/a.0/view', '/api/stories/a.1/view', '/api/stories/a.0/view']);
-    expect(viewer._isCurrentUserStoryOwner()).toBe(true);
+    expect(viewer.isCurrentUserStoryOwner()).toBe(true);
   });
 
   /** Deletions answer in turn from `answers`; view marks answer 200. */
@@ -347,7 +347,7 @@ describe('ownership, view marks and deletion', () => {
     answerDeletes(ok);
     const original = feed.map((f) => f.stories.map((s) => s.id));
     const { viewer, host, at } = open(feed);
-    for (let i = 0; i < moves; i++) viewer._nextStory();
+    for (let i = 0; i < moves; i++) viewer.nextStory();
     await viewer.deleteCurrentStory();
     expect(at()).toBe(expected);
     expect(viewer.currentEntry?.stories.map((s) => s.id)).toEqual(left);
@@ -375,9 +375,9 @@ describe('ownership, view marks and deletion', () => {
 it('reads ages and full image addresses', () => {
   const now = Date.UTC(2026, 11, 27);
   expect(
-    [59, 61, 59 * 60, 2 * 3600 + 300, 25 * 3600].map((s) => _formatTimestamp(now - s * 1000, now)),
+    [59, 61, 59 * 60, 2 * 3600 + 300, 25 * 3600].map((s) => formatTimestamp(now - s * 1000, now)),
   ).toEqual(['now', '1m', '59m', '2h', '1d']);
-  expect(['', null, 'https://x/p.jpg', '/uploads/p.jpg'].map(_getFullImageUrl)).toEqual([
+  expect(['', null, 'https://x/p.jpg', '/uploads/p.jpg'].map(getFullImageUrl)).toEqual([
     '',
     '',
     'https://x/p.jpg',

@@ -42,14 +42,14 @@ export interface StoryViewerSnapshot {
 }
 
 /** An image story's and an avatar's address: relative paths live on the backend's origin. */
-export function _getFullImageUrl(url: string | null | undefined): string {
+export function getFullImageUrl(url: string | null | undefined): string {
   if (url === null || url === undefined || url === '') return '';
   if (url.startsWith('http')) return url;
   return `${ApiConfig.origin}${url}`;
 }
 
 /** The story's age: "now", then whole minutes, hours or days. */
-export function _formatTimestamp(createdAtMs: number, nowMs: number = Date.now()): string {
+export function formatTimestamp(createdAtMs: number, nowMs: number = Date.now()): string {
   const seconds = Math.floor((nowMs - createdAtMs) / 1000);
   if (seconds < 60) return 'now';
   const minutes = Math.floor(seconds / 60);
@@ -65,15 +65,15 @@ export function _formatTimestamp(createdAtMs: number, nowMs: number = Date.now()
  * stories row's list. Every asynchronous step carries the token of the story it was started for, and a
  * result for a story no longer shown is dropped.
  */
-export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
-  private _feed: StoryFeedItem[];
-  _currentUserIndex: number;
-  _currentStoryIndex = 0;
-  readonly _progressController: StoryProgressController;
-  _videoController: VideoPlayer | null = null;
-  _audioPlayer: AudioPlayer | null = null;
-  _isPaused = false;
-  _isLoading = false;
+export class StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
+  #feed: StoryFeedItem[];
+  currentUserIndex: number;
+  currentStoryIndex = 0;
+  readonly #progressController: StoryProgressController;
+  #videoController: VideoPlayer | null = null;
+  #audioPlayer: AudioPlayer | null = null;
+  #isPaused = false;
+  isLoading = false;
   private videoInitialized = false;
   private audioPlaying = false;
   private storyToken = 0;
@@ -104,35 +104,35 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
       videoInitialized: false,
       audioPlaying: false,
     });
-    this._feed = feed;
-    this._currentUserIndex = start;
-    this._progressController = new StoryProgressController(() => this.publish());
+    this.#feed = feed;
+    this.currentUserIndex = start;
+    this.#progressController = new StoryProgressController(() => this.publish());
     this.disposables.add(() => this.release());
   }
 
   /** The page index the pager opens at. */
   get initialPage(): number {
-    return this._currentUserIndex;
+    return this.currentUserIndex;
   }
 
   /** Called once the page is shown. */
   start(): void {
-    if (this._currentUserIndex >= this._feed.length) {
+    if (this.currentUserIndex >= this.#feed.length) {
       this.close();
       return;
     }
-    this._initializeStory();
+    this.#initializeStory();
   }
 
   get currentStory(): StoryModel | null {
-    return this._feed[this._currentUserIndex]?.stories[this._currentStoryIndex] ?? null;
+    return this.#feed[this.currentUserIndex]?.stories[this.currentStoryIndex] ?? null;
   }
 
   get currentEntry(): StoryFeedItem | null {
-    return this._feed[this._currentUserIndex] ?? null;
+    return this.#feed[this.currentUserIndex] ?? null;
   }
 
-  _isCurrentUserStoryOwner(story: StoryModel | null = this.currentStory): boolean {
+  isCurrentUserStoryOwner(story: StoryModel | null = this.currentStory): boolean {
     if (story === null || !TokenAuthService.isAuthenticated) return false;
     const user = TokenAuthService.currentUser;
     return user !== null && user.id === story.userId;
@@ -140,13 +140,13 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
 
   private publish(): void {
     this.setState({
-      feed: this._feed,
-      userIndex: this._currentUserIndex,
-      storyIndex: this._currentStoryIndex,
-      progress: this._progressController.value,
-      isPaused: this._isPaused,
-      isLoading: this._isLoading,
-      videoController: this._videoController,
+      feed: this.#feed,
+      userIndex: this.currentUserIndex,
+      storyIndex: this.currentStoryIndex,
+      progress: this.#progressController.value,
+      isPaused: this.#isPaused,
+      isLoading: this.isLoading,
+      videoController: this.#videoController,
       videoInitialized: this.videoInitialized,
       audioPlaying: this.audioPlaying,
     });
@@ -163,21 +163,21 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
     this.host.close();
   }
 
-  _initializeStory(): void {
-    const entry = this._feed[this._currentUserIndex];
+  #initializeStory(): void {
+    const entry = this.#feed[this.currentUserIndex];
     if (entry === undefined) return;
-    if (this._currentStoryIndex >= entry.stories.length) this._currentStoryIndex = 0;
-    this._setupStoryTimer();
-    const story = entry.stories[this._currentStoryIndex];
+    if (this.currentStoryIndex >= entry.stories.length) this.currentStoryIndex = 0;
+    this.#setupStoryTimer();
+    const story = entry.stories[this.currentStoryIndex];
     if (TokenAuthService.isAuthenticated) void StoryService.markStoryAsViewed(story.id);
     this.publish();
   }
 
   private release(): void {
     this.storyToken++;
-    this._progressController.stop();
-    const video = this._videoController;
-    this._videoController = null;
+    this.#progressController.stop();
+    const video = this.#videoController;
+    this.#videoController = null;
     this.videoInitialized = false;
     if (video !== null) void video.dispose(true);
     this.dropAudio();
@@ -186,35 +186,35 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
   private dropAudio(): void {
     for (const off of this.audioUnsubscribe) off();
     this.audioUnsubscribe = [];
-    const audio = this._audioPlayer;
-    this._audioPlayer = null;
+    const audio = this.#audioPlayer;
+    this.#audioPlayer = null;
     this.audioPlaying = false;
     if (audio !== null) void audio.stop();
   }
 
-  _setupStoryTimer(): void {
+  #setupStoryTimer(): void {
     this.release();
-    this._progressController.reset();
-    this._isLoading = false;
+    this.#progressController.reset();
+    this.isLoading = false;
     const token = this.storyToken;
     const story = this.currentStory;
     if (story === null) return;
     const url = story.mediaUrl ?? '';
     switch (story.mediaType) {
       case StoryMediaType.image:
-        if (url === '') this._startTimer(IMAGE_SECONDS);
-        else this._preloadImageAndStartTimer(_getFullImageUrl(url), token);
+        if (url === '') this.#startTimer(IMAGE_SECONDS);
+        else this.#preloadImageAndStartTimer(getFullImageUrl(url), token);
         break;
       case StoryMediaType.video:
-        if (url === '') this._startTimer(VIDEO_FALLBACK_SECONDS);
-        else this._initializeVideo(url, token);
+        if (url === '') this.#startTimer(VIDEO_FALLBACK_SECONDS);
+        else this.#initializeVideo(url, token);
         break;
       case StoryMediaType.audio:
-        if (url === '') this._startTimer(AUDIO_FALLBACK_SECONDS);
-        else void this._initializeAudio(url, token);
+        if (url === '') this.#startTimer(AUDIO_FALLBACK_SECONDS);
+        else void this.#initializeAudio(url, token);
         break;
       default:
-        this._startTimer(TEXT_SECONDS);
+        this.#startTimer(TEXT_SECONDS);
     }
   }
 
@@ -222,24 +222,24 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
     return this.shown && token === this.storyToken;
   }
 
-  _startTimer(seconds: number): void {
-    this._progressController.durationMs = seconds * 1000;
-    if (!this._isPaused) this.runProgress();
+  #startTimer(seconds: number): void {
+    this.#progressController.durationMs = seconds * 1000;
+    if (!this.#isPaused) this.runProgress();
   }
 
   private runProgress(): void {
     const token = this.storyToken;
-    this._progressController.forward(() => {
-      if (this.current(token) && !this._isPaused) this._nextStory();
+    this.#progressController.forward(() => {
+      if (this.current(token) && !this.#isPaused) this.nextStory();
     });
   }
 
-  _preloadImageAndStartTimer(url: string, token: number): void {
-    this._isLoading = true;
+  #preloadImageAndStartTimer(url: string, token: number): void {
+    this.isLoading = true;
     const done = () => {
       if (!this.current(token)) return;
-      this._isLoading = false;
-      this._startTimer(IMAGE_SECONDS);
+      this.isLoading = false;
+      this.#startTimer(IMAGE_SECONDS);
       this.publish();
     };
     ImageCacheService.instance.load(url).then(
@@ -255,17 +255,17 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
     );
   }
 
-  _initializeVideo(url: string, token: number): void {
-    this._isLoading = true;
+  #initializeVideo(url: string, token: number): void {
+    this.isLoading = true;
     const controller = NetworkVideoPlayback.controllerForUrl(url);
-    this._videoController = controller;
+    this.#videoController = controller;
     controller.load().then(
       () => {
         if (!this.current(token)) return;
-        this._isLoading = false;
+        this.isLoading = false;
         this.videoInitialized = true;
-        this._progressController.durationMs = controller.value.durationMs ?? VIDEO_FALLBACK_SECONDS * 1000;
-        if (!this._isPaused) {
+        this.#progressController.durationMs = controller.value.durationMs ?? VIDEO_FALLBACK_SECONDS * 1000;
+        if (!this.#isPaused) {
           void controller.play();
           this.runProgress();
         }
@@ -273,38 +273,38 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
       },
       () => {
         if (!this.current(token)) return;
-        this._isLoading = false;
-        this._videoController = null;
+        this.isLoading = false;
+        this.#videoController = null;
         void controller.dispose(true);
         this.host.showError('Failed to load video');
-        this._startTimer(VIDEO_FALLBACK_SECONDS);
+        this.#startTimer(VIDEO_FALLBACK_SECONDS);
         this.publish();
       },
     );
   }
 
-  async _initializeAudio(url: string, token: number): Promise<void> {
-    this._isLoading = true;
+  async #initializeAudio(url: string, token: number): Promise<void> {
+    this.isLoading = true;
     const player = audioPlayers.get().create();
-    this._audioPlayer = player;
+    this.#audioPlayer = player;
     let durationMs: number | null = null;
     this.audioUnsubscribe.push(
       player.onStatus((status: AudioPlayerStatus) => {
         if (!this.current(token)) return;
         if (status.durationMs !== null) {
           durationMs = status.durationMs;
-          this._progressController.durationMs = durationMs;
+          this.#progressController.durationMs = durationMs;
         }
         this.audioPlaying = status.playing;
-        if (!status.playing) this._isLoading = false;
+        if (!status.playing) this.isLoading = false;
         if (status.playing) {
-          this._progressController.value = status.positionMs / (durationMs ?? 1);
+          this.#progressController.value = status.positionMs / (durationMs ?? 1);
         } else {
           this.publish();
         }
       }),
       player.onComplete(() => {
-        if (this.current(token) && !this._isPaused) this._nextStory();
+        if (this.current(token) && !this.#isPaused) this.nextStory();
       }),
     );
     try {
@@ -313,9 +313,9 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
         void player.stop();
         return;
       }
-      this._isLoading = false;
+      this.isLoading = false;
       // The pause button holds the sound too: a story paused while its sound was starting stays held.
-      if (this._isPaused) void player.pause();
+      if (this.#isPaused) void player.pause();
       this.publish();
     } catch (error) {
       if (!this.current(token)) {
@@ -323,48 +323,48 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
         return;
       }
       debugPrint(`Audio story error: ${errorText(error)}`);
-      this._isLoading = false;
+      this.isLoading = false;
       this.dropAudio();
-      this._startTimer(AUDIO_FALLBACK_SECONDS);
+      this.#startTimer(AUDIO_FALLBACK_SECONDS);
       this.publish();
     }
   }
 
   private showStory(userIndex: number, storyIndex: number): void {
-    this._currentUserIndex = userIndex;
-    this._currentStoryIndex = storyIndex;
-    this._initializeStory();
+    this.currentUserIndex = userIndex;
+    this.currentStoryIndex = storyIndex;
+    this.#initializeStory();
   }
 
-  _nextStory(): void {
+  nextStory(): void {
     if (!this.shown) return;
     const entry = this.currentEntry;
-    if (entry !== null && this._currentStoryIndex < entry.stories.length - 1) {
-      this.showStory(this._currentUserIndex, this._currentStoryIndex + 1);
+    if (entry !== null && this.currentStoryIndex < entry.stories.length - 1) {
+      this.showStory(this.currentUserIndex, this.currentStoryIndex + 1);
     } else {
-      this._nextUser();
+      this.#nextUser();
     }
   }
 
-  _nextUser(): void {
-    if (this._currentUserIndex < this._feed.length - 1) {
-      this.showStory(this._currentUserIndex + 1, 0);
-      this.host.turnPage(this._currentUserIndex);
+  #nextUser(): void {
+    if (this.currentUserIndex < this.#feed.length - 1) {
+      this.showStory(this.currentUserIndex + 1, 0);
+      this.host.turnPage(this.currentUserIndex);
     } else {
       this.close();
     }
   }
 
-  _previousStory(): void {
+  previousStory(): void {
     if (!this.shown) return;
-    if (this._currentStoryIndex >= 1) this.showStory(this._currentUserIndex, this._currentStoryIndex - 1);
-    else this._previousUser();
+    if (this.currentStoryIndex >= 1) this.showStory(this.currentUserIndex, this.currentStoryIndex - 1);
+    else this.#previousUser();
   }
 
-  _previousUser(): void {
-    if (this._currentUserIndex >= 1) {
-      const previous = this._currentUserIndex - 1;
-      this.showStory(previous, this._feed[previous].stories.length - 1);
+  #previousUser(): void {
+    if (this.currentUserIndex >= 1) {
+      const previous = this.currentUserIndex - 1;
+      this.showStory(previous, this.#feed[previous].stories.length - 1);
       this.host.turnPage(previous);
     } else {
       this.close();
@@ -373,47 +373,47 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
 
   /** A swipe settled on a page; the viewer's own turns land on the page already chosen. */
   onPageChanged(page: number): void {
-    if (!this.shown || page === this._currentUserIndex || page < 0 || page >= this._feed.length) return;
+    if (!this.shown || page === this.currentUserIndex || page < 0 || page >= this.#feed.length) return;
     this.showStory(page, 0);
   }
 
-  _togglePause(): void {
+  togglePause(): void {
     if (!this.shown) return;
-    this._isPaused = !this._isPaused;
-    if (this._isPaused) {
-      this._progressController.stop();
-      void this._videoController?.pause();
-      void this._audioPlayer?.pause();
+    this.#isPaused = !this.#isPaused;
+    if (this.#isPaused) {
+      this.#progressController.stop();
+      void this.#videoController?.pause();
+      void this.#audioPlayer?.pause();
     } else {
-      if (this._videoController !== null && this.videoInitialized) void this._videoController.play();
-      if (this._audioPlayer !== null) void this._audioPlayer.resume();
-      else if (this._videoController === null || this.videoInitialized) this.resumeTimer();
+      if (this.#videoController !== null && this.videoInitialized) void this.#videoController.play();
+      if (this.#audioPlayer !== null) void this.#audioPlayer.resume();
+      else if (this.#videoController === null || this.videoInitialized) this.resumeTimer();
     }
     this.publish();
   }
 
   private resumeTimer(): void {
     // A story still loading starts its timer when its media is ready.
-    if (this._isLoading) return;
+    if (this.isLoading) return;
     this.runProgress();
   }
 
   /** Pauses for the report sheet; answers whether it was playing, so the caller can resume. */
   pauseForSheet(): boolean {
-    if (this._isPaused) return false;
-    this._togglePause();
+    if (this.#isPaused) return false;
+    this.togglePause();
     return true;
   }
 
   resumeAfterSheet(wasPlaying: boolean): void {
-    if (wasPlaying && this.shown && this._isPaused) this._togglePause();
+    if (wasPlaying && this.shown && this.#isPaused) this.togglePause();
   }
 
   /** After the dialog's "Delete": the server first, then the viewer's own copy of the feed. */
   async deleteCurrentStory(): Promise<void> {
     const story = this.currentStory;
     if (story === null) return;
-    const userIndex = this._currentUserIndex;
+    const userIndex = this.currentUserIndex;
     try {
       await StoryService.deleteStory(story.id);
     } catch {
@@ -423,21 +423,21 @@ export class _StoryViewerScreenState extends ViewModel<StoryViewerSnapshot> {
     if (!this.shown) return;
     this.host.refreshStories();
     this.host.showSuccess('Story deleted successfully');
-    const entry = this._feed[userIndex];
+    const entry = this.#feed[userIndex];
     const remaining = entry.stories.filter((s) => s.id !== story.id);
-    this._feed = this._feed.map((item, i) => (i === userIndex ? item.withStories(remaining) : item));
-    if (userIndex !== this._currentUserIndex) {
+    this.#feed = this.#feed.map((item, i) => (i === userIndex ? item.withStories(remaining) : item));
+    if (userIndex !== this.currentUserIndex) {
       this.publish();
       return;
     }
     if (remaining.length > 0) {
-      if (this._currentStoryIndex >= remaining.length) this._currentStoryIndex = remaining.length - 1;
-      this._initializeStory();
+      if (this.currentStoryIndex >= remaining.length) this.currentStoryIndex = remaining.length - 1;
+      this.#initializeStory();
       return;
     }
     // The emptied entry leaves the list, so the next user takes its page.
-    this._feed = this._feed.filter((_, i) => i !== userIndex);
-    if (userIndex < this._feed.length) {
+    this.#feed = this.#feed.filter((_, i) => i !== userIndex);
+    if (userIndex < this.#feed.length) {
       this.showStory(userIndex, 0);
       this.host.turnPage(userIndex);
     } else {

@@ -13,7 +13,7 @@ import { devLog } from '../../utils/dev_log';
 import { userFacingText } from '../../utils/error_text';
 import { ApiErrorLog } from '../api/api_error_log';
 import { PostException } from '../posts/post_exception';
-import { postExceptionFromDio } from '../posts/post_exception_mapping';
+import { postExceptionFromTransportError as postExceptionFromDio } from '../posts/post_exception_mapping';
 import { registeredToastCardView, registerToastCardView, type ToastCardView } from './toast_card_view';
 
 export type ToasterType = 'success' | 'error' | 'warning' | 'info';

@@ -10,7 +10,11 @@ import { sleep } from '../../utils/sleep';
 import { pathSegment } from '../../utils/url_path';
 import { ApiErrorLog } from '../api/api_error_log';
 import { PostException } from '../posts/post_exception';
-import { _dioExceptionDetail, _joinNonEmpty, postExceptionFromDio } from '../posts/post_exception_mapping';
+import {
+  transportErrorDetail as _dioExceptionDetail,
+  joinNonEmpty as _joinNonEmpty,
+  postExceptionFromTransportError as postExceptionFromDio,
+} from '../posts/post_exception_mapping';
 import { TokenAuthService } from '../session/token_auth_service';
 import { UploadClient, type UploadResponse, uploadErrorKind } from './upload_client';
 import {

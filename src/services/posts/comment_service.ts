@@ -157,7 +157,7 @@ export class CommentService {
     try {
       const body: Record<string, string> = { postId, content };
       if (parentCommentId !== null) body.parentCommentId = parentCommentId;
-      await CommentService._requireSession();
+      await CommentService.#requireSession();
       const response = await withTimeout(
         ApiService.post('/api/comments', body, undefined, answersBelow500),
         REQUEST_TIMEOUT_MS,
@@ -171,7 +171,7 @@ export class CommentService {
 
   static async toggleCommentLike(commentId: string): Promise<CommentLikeResult> {
     try {
-      await CommentService._requireSession();
+      await CommentService.#requireSession();
       const response = await withTimeout(
         ApiService.post(
           `/api/comments/${pathSegment(commentId)}/like`,
@@ -197,8 +197,8 @@ export class CommentService {
    * A guest has no session, so a change fails before anything is sent; the client puts the session's
    * bearer on every request itself.
    */
-  static async _requireSession(): Promise<void> {
-    if ((await PostService._getHeaders()) === null) {
+  static async #requireSession(): Promise<void> {
+    if ((await PostService.getHeaders()) === null) {
       throw new AppException('Authentication required for this operation');
     }
   }

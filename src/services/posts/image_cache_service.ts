@@ -62,15 +62,15 @@ export class BoxImageCacheIndex implements ImageCacheIndex {
  * The cache only speeds pictures up: every failure of it falls back to the network.
  */
 export class ImageCacheService {
-  private static _instance: ImageCacheService | null = null;
+  static #instance: ImageCacheService | null = null;
 
   static get instance(): ImageCacheService {
-    ImageCacheService._instance ??= new ImageCacheService(new BoxImageCacheIndex());
-    return ImageCacheService._instance;
+    ImageCacheService.#instance ??= new ImageCacheService(new BoxImageCacheIndex());
+    return ImageCacheService.#instance;
   }
 
   static resetForTests(): void {
-    ImageCacheService._instance = null;
+    ImageCacheService.#instance = null;
   }
 
   constructor(

@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { setDevLogSink } from '../../utils/dev_log';
-import { postExceptionFromDio } from './post_exception_mapping';
+import { postExceptionFromTransportError } from './post_exception_mapping';
 
 function clientError(
   status: number | null,
@@ -26,7 +26,7 @@ afterEach(() => {
   setDevLogSink(null);
 });
 
-describe('postExceptionFromDio', () => {
+describe('postExceptionFromTransportError', () => {
   it.each([
     [
       '401 map',
@@ -57,12 +57,12 @@ describe('postExceptionFromDio', () => {
     ['502 empty', 502, { message: '' }, 'Something went wrong on our end. Please try again.', null],
     ['503 own message', 503, { message: 'Transcoder busy' }, 'Transcoder busy', 'Transcoder busy'],
   ])('%s', (_name, status, body, message, detail) => {
-    const e = postExceptionFromDio(clientError(status, body));
+    const e = postExceptionFromTransportError(clientError(status, body));
     expect([e.message, e.statusCode, e.error]).toEqual([message, status, detail]);
   });
 
   it('keeps the backend code; the error, then the validation entries joined by "; "', () => {
-    const e = postExceptionFromDio(
+    const e = postExceptionFromTransportError(
       clientError(422, {
         message: 'Invalid post',
         code: ' VALIDATION ',
@@ -80,48 +80,54 @@ describe('postExceptionFromDio', () => {
     expect(e.code).toBe('VALIDATION');
     expect(e.error).toBe('see list\ncaption required; tags too many; bad url; plain');
     expect(e.toString()).toBe(`Invalid post [code=VALIDATION] — ${e.error}`);
-    const only = postExceptionFromDio(clientError(422, { message: 'Bad', errors: [{ msg: 'a' }, ' b '] }));
+    const only = postExceptionFromTransportError(
+      clientError(422, { message: 'Bad', errors: [{ msg: 'a' }, ' b '] }),
+    );
     expect([only.message, only.error]).toEqual(['Bad', 'a; b']);
   });
 
   it('429 tells what the server said and when to come back', () => {
-    const e = postExceptionFromDio(
+    const e = postExceptionFromTransportError(
       clientError(429, { message: 'Slow down', error: 'rate', retry_after: 30, errors: ['quota'] }),
     );
     expect(e.message).toBe('Too many requests. Please wait a moment and try again.');
     expect(e.error).toBe('server: Slow down\nrate\nretryAfter: 30\nquota');
-    expect(postExceptionFromDio(clientError(429, { retryAfter: 5 })).error).toBe('retryAfter: 5');
+    expect(postExceptionFromTransportError(clientError(429, { retryAfter: 5 })).error).toBe('retryAfter: 5');
   });
 
   it('413 uses the trimmed text body, cut at 500 characters, or the map detail', () => {
     const long = `  ${'x'.repeat(600)} `;
-    const fromText = postExceptionFromDio(clientError(413, long));
+    const fromText = postExceptionFromTransportError(clientError(413, long));
     expect(fromText.message).toBe('This video is too large to upload. Try a shorter clip or a smaller file.');
     expect(fromText.error).toBe(`${'x'.repeat(500)}…`);
-    expect(postExceptionFromDio(clientError(413, '<h1>Too large</h1>')).error).toBe('<h1>Too large</h1>');
-    const fromMap = postExceptionFromDio(clientError(413, { message: 'too big', error: 'max 200MB' }));
+    expect(postExceptionFromTransportError(clientError(413, '<h1>Too large</h1>')).error).toBe(
+      '<h1>Too large</h1>',
+    );
+    const fromMap = postExceptionFromTransportError(
+      clientError(413, { message: 'too big', error: 'max 200MB' }),
+    );
     expect([fromMap.message, fromMap.error, fromMap.statusCode]).toEqual([
       'This video is too large to upload. Try a shorter clip or a smaller file.',
       'too big\nmax 200MB',
       413,
     ]);
     const page = `<html>${'p'.repeat(1994)}</html>`;
-    expect(postExceptionFromDio(clientError(413, page)).error).toBe(`${page.slice(0, 500)}…`);
+    expect(postExceptionFromTransportError(clientError(413, page)).error).toBe(`${page.slice(0, 500)}…`);
   });
 
   it('a text body gives "Request failed" with the text as detail', () => {
-    const e = postExceptionFromDio(clientError(400, '  Bad Gateway page  '));
+    const e = postExceptionFromTransportError(clientError(400, '  Bad Gateway page  '));
     expect([e.message, e.statusCode, e.error]).toEqual(['Request failed', 400, 'Bad Gateway page']);
   });
 
   it('without a reply names the failure kind and the message', () => {
-    const e = postExceptionFromDio(clientError(null, undefined, 'Network Error'));
+    const e = postExceptionFromTransportError(clientError(null, undefined, 'Network Error'));
     expect([e.message, e.statusCode, e.error]).toEqual([
       'Network Error',
       0,
       'kind: connectionError (ERR_NETWORK)\nmessage: Network Error',
     ]);
-    const silent = postExceptionFromDio(clientError(null, undefined, ''));
+    const silent = postExceptionFromTransportError(clientError(null, undefined, ''));
     expect([silent.message, silent.error]).toEqual([
       'Network error during upload',
       'kind: connectionError (ERR_NETWORK)',
@@ -129,13 +135,13 @@ describe('postExceptionFromDio', () => {
   });
 
   it('logs the client error under "PostService" first and never throws', () => {
-    postExceptionFromDio(clientError(401, { message: 'x' }));
+    postExceptionFromTransportError(clientError(401, { message: 'x' }));
     expect(printed.join('\n')).toContain('API [PostService]');
     const hostile = clientError(400, {
       get message(): string {
         throw new Error('boom');
       },
     });
-    expect(() => postExceptionFromDio(hostile)).not.toThrow();
+    expect(() => postExceptionFromTransportError(hostile)).not.toThrow();
   });
 });

@@ -40,7 +40,7 @@ function nonEmpty(value: string | null): value is string {
 }
 
 /** Names the kind of failure, then its own message when it has one. */
-export function _dioExceptionDetail(error: AxiosError): string {
+export function transportErrorDetail(error: AxiosError): string {
   const code = isAxiosError(error) && error.code ? ` (${error.code})` : '';
   const lines = [`kind: ${uploadErrorKind(error)}${code}`];
   const own = typeof error?.message === 'string' ? error.message.trim() : '';
@@ -48,17 +48,17 @@ export function _dioExceptionDetail(error: AxiosError): string {
   return lines.join('\n');
 }
 
-export function _looksGenericServerMessage(message: string): boolean {
+export function looksGenericServerMessage(message: string): boolean {
   return GENERIC_SERVER_MESSAGES.has(message.trim().toLowerCase());
 }
 
-export function _joinNonEmpty(parts: ReadonlyArray<string | null | undefined>): string | null {
+export function joinNonEmpty(parts: ReadonlyArray<string | null | undefined>): string | null {
   const kept = parts.map((p) => (p ?? '').trim()).filter((p) => p !== '');
   return kept.length === 0 ? null : kept.join('\n');
 }
 
 /** The validation list `errors`, one entry per field, on one line. */
-export function _validationErrorsDetail(body: JsonMap): string | null {
+export function validationErrorsDetail(body: JsonMap): string | null {
   const list = body.errors;
   if (!Array.isArray(list) || list.length === 0) return null;
   const texts: string[] = [];
@@ -71,8 +71,8 @@ export function _validationErrorsDetail(body: JsonMap): string | null {
   return texts.length === 0 ? null : texts.join('; ');
 }
 
-export function _backendDetailFromMap(body: JsonMap): string | null {
-  return _joinNonEmpty([trimmedText(body.message), trimmedText(body.error), _validationErrorsDetail(body)]);
+export function backendDetailFromMap(body: JsonMap): string | null {
+  return joinNonEmpty([trimmedText(body.message), trimmedText(body.error), validationErrorsDetail(body)]);
 }
 
 function clip(textBody: string): string {
@@ -83,23 +83,23 @@ function fromMapBody(status: number, body: JsonMap): PostException {
   const code = trimmedText(body.code);
   const msg = trimmedText(body.message);
   const err = trimmedText(body.error);
-  const validation = _validationErrorsDetail(body);
+  const validation = validationErrorsDetail(body);
   let shown = nonEmpty(msg) ? msg : REQUEST_FAILED;
   let detail: string | null = nonEmpty(err) && err !== msg ? err : null;
   if (nonEmpty(validation)) detail = nonEmpty(detail) ? `${detail}\n${validation}` : validation;
   const withCode = (error: string | null) => ({ error, code });
 
   if (status === 401)
-    return new PostException(SIGN_IN_AGAIN, 401, withCode(_joinNonEmpty([msg, err, validation])));
+    return new PostException(SIGN_IN_AGAIN, 401, withCode(joinNonEmpty([msg, err, validation])));
   if (status === 403)
-    return new PostException(NO_PERMISSION, 403, withCode(_joinNonEmpty([msg, err, validation])));
+    return new PostException(NO_PERMISSION, 403, withCode(joinNonEmpty([msg, err, validation])));
   if (status === 429) {
     const retryAfter = body.retryAfter ?? body.retry_after;
     return new PostException(
       TOO_MANY,
       429,
       withCode(
-        _joinNonEmpty([
+        joinNonEmpty([
           nonEmpty(msg) ? `server: ${msg}` : null,
           err,
           retryAfter === undefined || retryAfter === null ? null : `retryAfter: ${trimmedText(retryAfter)}`,
@@ -115,16 +115,16 @@ function fromMapBody(status: number, body: JsonMap): PostException {
     }
     return new PostException(shown, status, withCode(detail));
   }
-  const generic = _looksGenericServerMessage(shown);
+  const generic = looksGenericServerMessage(shown);
   if (generic) shown = SERVER_SIDE;
-  return new PostException(shown, status, withCode(_joinNonEmpty([generic ? null : msg, err, validation])));
+  return new PostException(shown, status, withCode(joinNonEmpty([generic ? null : msg, err, validation])));
 }
 
 /**
  * Turns a failed call of the upload (or shared REST) client into the post layer's error, with the
  * backend's message, detail and code when the reply carries them. Never throws.
  */
-export function postExceptionFromDio(error: AxiosError): PostException {
+export function postExceptionFromTransportError(error: AxiosError): PostException {
   try {
     if (isAxiosError(error)) ApiErrorLog.logDioException('PostService', error);
   } catch {
@@ -138,7 +138,7 @@ export function postExceptionFromDio(error: AxiosError): PostException {
     if (status === 413) {
       let detail: string | null = null;
       if (typeof body === 'string' && body.trim() !== '') detail = clip(body.trim());
-      else if (isMap(body)) detail = _backendDetailFromMap(body);
+      else if (isMap(body)) detail = backendDetailFromMap(body);
       const code = isMap(body) ? trimmedText(body.code) : null;
       return new PostException(TOO_LARGE, 413, { error: detail, code, cause: error });
     }
@@ -148,7 +148,7 @@ export function postExceptionFromDio(error: AxiosError): PostException {
     }
     const own = typeof error?.message === 'string' && error.message.trim() !== '' ? error.message : null;
     return new PostException(own ?? UPLOAD_NETWORK, status, {
-      error: _dioExceptionDetail(error),
+      error: transportErrorDetail(error),
       cause: error,
     });
   } catch {

@@ -83,9 +83,9 @@ async function failure(work: Promise<unknown>): Promise<[string, number, string 
   }
 }
 
-describe('_makeRequest', () => {
+describe('makeRequest', () => {
   it('refuses a required call without a session before sending anything', async () => {
-    expect(await failure(PostService._makeRequest('GET', '/api/posts/p1'))).toEqual([
+    expect(await failure(PostService.makeRequest('GET', '/api/posts/p1'))).toEqual([
       'Authentication required for this operation',
       401,
       null,
@@ -97,12 +97,12 @@ describe('_makeRequest', () => {
     signIn();
     server.route('GET', '/api/x', ok({ a: 1 }));
     server.route('DELETE', '/api/x', ok(null));
-    expect(await PostService._makeRequest('get', '/api/x', { body: { ignored: true } })).toEqual({
+    expect(await PostService.makeRequest('get', '/api/x', { body: { ignored: true } })).toEqual({
       success: true,
       message: 'OK',
       data: { a: 1 },
     });
-    await PostService._makeRequest('Delete', '/api/x', { body: { why: 'dup' } });
+    await PostService.makeRequest('Delete', '/api/x', { body: { why: 'dup' } });
     const [get, del] = server.requests;
     expect([get.method, get.body, get.headers.authorization]).toEqual([
       'GET',
@@ -110,7 +110,7 @@ describe('_makeRequest', () => {
       expect.stringMatching(/^Bearer /),
     ]);
     expect([del.method, del.json()]).toEqual(['DELETE', { why: 'dup' }]);
-    expect(await failure(PostService._makeRequest('PATCH', '/api/x'))).toEqual([
+    expect(await failure(PostService.makeRequest('PATCH', '/api/x'))).toEqual([
       'Unsupported HTTP method: PATCH',
       400,
       null,
@@ -119,10 +119,10 @@ describe('_makeRequest', () => {
 
   it('sends public calls without a token and "if available" calls with one when there is a session', async () => {
     server.route('POST', '/api/x', ok({}));
-    await PostService._makeRequest('POST', '/api/x', { requireAuth: false });
-    await PostService._makeRequest('POST', '/api/x', { requireAuth: false, useAuthIfAvailable: true });
+    await PostService.makeRequest('POST', '/api/x', { requireAuth: false });
+    await PostService.makeRequest('POST', '/api/x', { requireAuth: false, useAuthIfAvailable: true });
     signIn();
-    await PostService._makeRequest('POST', '/api/x', { requireAuth: false, useAuthIfAvailable: true });
+    await PostService.makeRequest('POST', '/api/x', { requireAuth: false, useAuthIfAvailable: true });
     expect(server.requests.map((r) => r.headers.authorization ?? null)).toEqual([
       null,
       null,
@@ -192,14 +192,12 @@ describe('_makeRequest', () => {
   ];
   it.each(rows)('%s', async (_name, answer, expected) => {
     server.route('GET', '/api/x', answer);
-    expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual(
-      expected,
-    );
+    expect(await failure(PostService.makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual(expected);
   });
 
   it('returns the object of any 2xx answer', async () => {
     server.route('POST', '/api/x', { status: 201, json: { success: true, data: { id: 'n1' } } });
-    expect(await PostService._makeRequest('POST', '/api/x', { requireAuth: false })).toEqual({
+    expect(await PostService.makeRequest('POST', '/api/x', { requireAuth: false })).toEqual({
       success: true,
       data: { id: 'n1' },
     });
@@ -207,7 +205,7 @@ describe('_makeRequest', () => {
 
   it('gives the text form with the error detail', async () => {
     server.route('GET', '/api/x', { status: 400, json: { message: null, error: 'bad id' } });
-    const error = await PostService._makeRequest('GET', '/api/x', { requireAuth: false }).catch((e) => e);
+    const error = await PostService.makeRequest('GET', '/api/x', { requireAuth: false }).catch((e) => e);
     expect(String(error)).toBe('Request failed — bad id');
   });
 
@@ -245,7 +243,7 @@ describe('_makeRequest', () => {
     fakeWaits();
     server.route(method, '/api/x', answer);
     expect(
-      await onFakeClock(failure(PostService._makeRequest(method, '/api/x', { requireAuth: false }))),
+      await onFakeClock(failure(PostService.makeRequest(method, '/api/x', { requireAuth: false }))),
     ).toEqual(expected);
     expect(server.requests).toHaveLength(sends);
   });
@@ -253,7 +251,7 @@ describe('_makeRequest', () => {
   it('cancels the request and its pending retries when its 30 s are up', async () => {
     fakeWaits();
     server.route('GET', '/api/slow', { status: 503, headers: { 'retry-after': '20' }, json: {} });
-    const pending = failure(PostService._makeRequest('GET', '/api/slow', { requireAuth: false }));
+    const pending = failure(PostService.makeRequest('GET', '/api/slow', { requireAuth: false }));
     await until(() => server.requests.length === 1, 'the first send');
     while (server.requests.length < 2) await passTime(STEP_MS);
 
@@ -273,7 +271,7 @@ describe('_makeRequest', () => {
     const parse = vi.spyOn(JSON, 'parse');
     const stringify = vi.spyOn(JSON, 'stringify');
 
-    expect(await PostService._makeRequest('POST', '/api/x', { body })).toEqual(reply);
+    expect(await PostService.makeRequest('POST', '/api/x', { body })).toEqual(reply);
 
     const parsed = (text: string) => parse.mock.calls.filter(([t]) => t === text).length;
     const encoded = (value: unknown) =>
@@ -287,7 +285,7 @@ describe('_makeRequest', () => {
     const closed = await LoopbackServer.start();
     await closed.close();
     pointClientAt(closed.origin);
-    expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
+    expect(await failure(PostService.makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
       'No internet connection. Please check your network.',
       0,
       null,
@@ -295,7 +293,7 @@ describe('_makeRequest', () => {
 
     pointClientAt(server.origin);
     server.route('GET', '/api/x', { destroy: true });
-    expect(await failure(PostService._makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
+    expect(await failure(PostService.makeRequest('GET', '/api/x', { requireAuth: false }))).toEqual([
       'Network error occurred. Please try again.',
       0,
       null,
@@ -305,7 +303,7 @@ describe('_makeRequest', () => {
   it('gives up after 30 s without an answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.route('GET', '/api/slow', { hang: true });
-    const pending = failure(PostService._makeRequest('GET', '/api/slow', { requireAuth: false }));
+    const pending = failure(PostService.makeRequest('GET', '/api/slow', { requireAuth: false }));
     await until(() => server.requests.length === 1, 'the request');
     await vi.advanceTimersByTimeAsync(29_999);
     let settled = false;
@@ -407,7 +405,7 @@ describe('getFeed', () => {
     const closed = await LoopbackServer.start();
     await closed.close();
     pointClientAt(closed.origin);
-    const core = vi.spyOn(PostService, '_makeRequest');
+    const core = vi.spyOn(PostService, 'makeRequest');
     expect(await failure(PostService.getFeed(1, 20))).toEqual([
       'No internet connection. Please check your network.',
       0,
@@ -477,7 +475,7 @@ describe('getFeed', () => {
         true,
       ],
     ];
-    expect(cases.map(([e]) => PostService._shouldRetryFeedFetch(e))).toEqual(cases.map(([, r]) => r));
+    expect(cases.map(([e]) => PostService.shouldRetryFeedFetch(e))).toEqual(cases.map(([, r]) => r));
   });
 });
 

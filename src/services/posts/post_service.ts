@@ -31,12 +31,12 @@ import { mergeReceivedChunkIndexes, videoUploadResultFromResponse } from '../cre
 import { TokenAuthService } from '../session/token_auth_service';
 import { PostException } from './post_exception';
 import {
-  _backendDetailFromMap,
-  _dioExceptionDetail,
-  _joinNonEmpty,
-  _looksGenericServerMessage,
-  _validationErrorsDetail,
-  postExceptionFromDio,
+  backendDetailFromMap,
+  joinNonEmpty,
+  looksGenericServerMessage,
+  postExceptionFromTransportError,
+  transportErrorDetail,
+  validationErrorsDetail,
 } from './post_exception_mapping';
 import { ViewerIdentityService } from './viewer_identity_service';
 
@@ -147,21 +147,21 @@ function timing(line: string): void {
 }
 
 /**
- * The post, feed and social calls of the backend. Every call goes through `_makeRequest`, which
+ * The post, feed and social calls of the backend. Every call goes through `makeRequest`, which
  * turns every failure into a `PostException`.
  */
 export class PostService {
   /** The upload client's errors as the post layer's error; also used by the API-error toast. */
-  static postExceptionFromDio(error: AxiosError): PostException {
-    return postExceptionFromDio(error);
+  static postExceptionFromTransportError(error: AxiosError): PostException {
+    return postExceptionFromTransportError(error);
   }
 
   // The upload members live with the creation area; these are their names on the post service.
-  static readonly _dioExceptionDetail = _dioExceptionDetail;
-  static readonly _looksGenericServerMessage = _looksGenericServerMessage;
-  static readonly _joinNonEmpty = _joinNonEmpty;
-  static readonly _validationErrorsDetail = _validationErrorsDetail;
-  static readonly _backendDetailFromMap = _backendDetailFromMap;
+  static readonly transportErrorDetail = transportErrorDetail;
+  static readonly looksGenericServerMessage = looksGenericServerMessage;
+  static readonly joinNonEmpty = joinNonEmpty;
+  static readonly validationErrorsDetail = validationErrorsDetail;
+  static readonly backendDetailFromMap = backendDetailFromMap;
   static get _dio(): typeof UploadClient {
     return UploadClient;
   }
@@ -186,11 +186,11 @@ export class PostService {
   static readonly uploadMultipleImages: Upload['uploadMultipleImages'] = (...args) =>
     uploads().then((u) => u.uploadMultipleImages(...args));
 
-  static async _getHeaders(): Promise<Record<string, string> | null> {
+  static async getHeaders(): Promise<Record<string, string> | null> {
     return (await TokenAuthService.getAuthHeaders()) ?? null;
   }
 
-  static async _makeRequest(
+  static async makeRequest(
     method: string,
     path: string,
     options: {
@@ -211,7 +211,7 @@ export class PostService {
         timing(`http request_prepare_start method=${method} path=${path} requireAuth=${requireAuth}`);
       // The client puts the session's bearer on every request; a change without one is refused here.
       if (useAuthIfAvailable || requireAuth) {
-        const signedIn = (await PostService._getHeaders()) !== null;
+        const signedIn = (await PostService.getHeaders()) !== null;
         if (traced) timing(`http auth_headers_done ms=${Date.now() - started} found=${signedIn}`);
         if (!useAuthIfAvailable && !signedIn) {
           throw new PostException('Authentication required for this operation', 401);
@@ -257,7 +257,7 @@ export class PostService {
         failure = error;
         response = HttpCompat._toHttpResponse(error.response);
       }
-      const json = PostService._readAnswer(response, failure, traced ? started : null);
+      const json = PostService.#readAnswer(response, failure, traced ? started : null);
       if (traced) {
         const data = json.data;
         const posts = isJsonMap(data) && Array.isArray(data.posts) ? data.posts.length : -1;
@@ -283,11 +283,7 @@ export class PostService {
    * `PostException` with the answer's status. `failure` is the client's error when the answer was a
    * server error.
    */
-  private static _readAnswer(
-    response: HttpResponse,
-    failure: ApiException | null,
-    started: number | null,
-  ): JsonMap {
+  static #readAnswer(response: HttpResponse, failure: ApiException | null, started: number | null): JsonMap {
     const status = response.statusCode;
     const cause = failure === null ? {} : { cause: failure };
     if (started !== null) {
@@ -339,7 +335,7 @@ export class PostService {
 
   // ---- feeds and lists ----------------------------------------------------------------------------
 
-  static _shouldRetryFeedFetch(error: unknown): boolean {
+  static shouldRetryFeedFetch(error: unknown): boolean {
     if (!(error instanceof PostException)) return false;
     // The client's own rule covers this failure (retried, or a wait it would not make), or it was
     // cancelled: another attempt here would only multiply the sends.
@@ -378,7 +374,7 @@ export class PostService {
     const budget = new RetryBudget();
     let sendsBefore = 0;
     const shouldRetry = (error: unknown): boolean =>
-      !budget.spent && budget.sends - sendsBefore <= 1 && PostService._shouldRetryFeedFetch(error);
+      !budget.spent && budget.sends - sendsBefore <= 1 && PostService.shouldRetryFeedFetch(error);
 
     try {
       return await runWithRetry(
@@ -388,7 +384,7 @@ export class PostService {
           const signedIn = (await TokenAuthService.getAuthHeaders()) != null;
           timing(`postService feed_auth_choice label=${label} signedIn=${signedIn}`);
           const path = signedIn ? '/api/posts/feed' : '/api/posts/public';
-          const json = await PostService._makeRequest('GET', path, { requireAuth: signedIn, budget, query });
+          const json = await PostService.makeRequest('GET', path, { requireAuth: signedIn, budget, query });
           timing(
             `postService request_done label=${label} ms=${Date.now() - started} ` +
               `path=${path}?${new URLSearchParams(query).toString()}`,
@@ -436,11 +432,11 @@ export class PostService {
 
   static getPost(postId: string): Promise<PostModel> {
     return PostService.wrapped('Failed to get post: ', async () => {
-      const signedIn = (await PostService._getHeaders()) !== null;
+      const signedIn = (await PostService.getHeaders()) !== null;
       const path = signedIn
         ? `/api/posts/${pathSegment(postId)}`
         : `/api/posts/public/${pathSegment(postId)}`;
-      const json = await PostService._makeRequest('GET', path, { requireAuth: signedIn });
+      const json = await PostService.makeRequest('GET', path, { requireAuth: signedIn });
       return PostModel.fromBackendJson(reqMap(reqMap(json, 'data'), 'post'));
     });
   }
@@ -449,7 +445,7 @@ export class PostService {
     return PostService.wrapped('Failed to get user posts: ', async () => {
       const path = `/api/posts/user/${pathSegment(userId)}`;
       const query = { page: String(page), limit: String(LIST_PAGE_SIZE) };
-      return PostFeedResult.fromJson(await PostService._makeRequest('GET', path, { query }));
+      return PostFeedResult.fromJson(await PostService.makeRequest('GET', path, { query }));
     });
   }
 
@@ -457,7 +453,7 @@ export class PostService {
     return PostService.wrapped('Failed to get saved posts: ', async () => {
       const query = { page: String(page), limit: String(LIST_PAGE_SIZE), type: 'video' };
       return PostFeedResult.fromJson(
-        await PostService._makeRequest('GET', '/api/posts/bookmarked', { query }),
+        await PostService.makeRequest('GET', '/api/posts/bookmarked', { query }),
       );
     });
   }
@@ -475,7 +471,7 @@ export class PostService {
       if (tag !== '') query.tag = tag;
       query.type = 'video';
       query._ts = String(Date.now());
-      return PostFeedResult.fromJson(await PostService._makeRequest('GET', '/api/posts/search', { query }));
+      return PostFeedResult.fromJson(await PostService.makeRequest('GET', '/api/posts/search', { query }));
     } catch (error) {
       if (error instanceof PostException) throw error;
       throw new PostException(`Failed to search posts: ${errorText(error)}`, 0);
@@ -487,7 +483,7 @@ export class PostService {
   static toggleLike(postId: string): Promise<PostLikeResult> {
     return PostService.wrapped('Failed to toggle like: ', async () =>
       PostLikeResult.fromJson(
-        await PostService._makeRequest('POST', `/api/posts/${pathSegment(postId)}/like`),
+        await PostService.makeRequest('POST', `/api/posts/${pathSegment(postId)}/like`),
       ),
     );
   }
@@ -495,7 +491,7 @@ export class PostService {
   static toggleBookmark(postId: string): Promise<PostBookmarkResult> {
     return PostService.wrapped('Failed to bookmark post: ', async () =>
       PostBookmarkResult.fromJson(
-        await PostService._makeRequest('POST', `/api/posts/${pathSegment(postId)}/bookmark`),
+        await PostService.makeRequest('POST', `/api/posts/${pathSegment(postId)}/bookmark`),
       ),
     );
   }
@@ -503,7 +499,7 @@ export class PostService {
   static toggleHide(postId: string): Promise<PostHideResult> {
     return PostService.wrapped('Failed to hide post: ', async () =>
       PostHideResult.fromJson(
-        await PostService._makeRequest('POST', `/api/posts/${pathSegment(postId)}/hide`),
+        await PostService.makeRequest('POST', `/api/posts/${pathSegment(postId)}/hide`),
       ),
     );
   }
@@ -511,21 +507,21 @@ export class PostService {
   static sharePost(postId: string): Promise<PostShareResult> {
     return PostService.wrapped('Failed to share post: ', async () =>
       PostShareResult.fromJson(
-        await PostService._makeRequest('POST', `/api/posts/${pathSegment(postId)}/share`),
+        await PostService.makeRequest('POST', `/api/posts/${pathSegment(postId)}/share`),
       ),
     );
   }
 
   static deletePost(postId: string): Promise<void> {
     return PostService.wrapped('Failed to delete post: ', async () => {
-      await PostService._makeRequest('DELETE', `/api/posts/${pathSegment(postId)}`);
+      await PostService.makeRequest('DELETE', `/api/posts/${pathSegment(postId)}`);
     });
   }
 
   static toggleFollow(userId: string): Promise<UserFollowResult> {
     return PostService.wrapped('Failed to follow user: ', async () =>
       UserFollowResult.fromJson(
-        await PostService._makeRequest('POST', `/api/users/${pathSegment(userId)}/follow`),
+        await PostService.makeRequest('POST', `/api/users/${pathSegment(userId)}/follow`),
       ),
     );
   }
@@ -539,7 +535,7 @@ export class PostService {
       if (flags.push !== undefined && flags.push !== null) body.push = flags.push;
       if (flags.sms !== undefined && flags.sms !== null) body.sms = flags.sms;
       return NotificationUpdateResult.fromJson(
-        await PostService._makeRequest('PUT', '/api/users/notifications', { body }),
+        await PostService.makeRequest('PUT', '/api/users/notifications', { body }),
       );
     });
   }
@@ -547,7 +543,7 @@ export class PostService {
   /** Never throws: the report sheet shows the message either way. */
   static async reportPost(postId: string, reason: string, details: string): Promise<ReportResult> {
     try {
-      const json = await PostService._makeRequest('POST', '/api/support/report', {
+      const json = await PostService.makeRequest('POST', '/api/support/report', {
         body: { targetType: 'post', targetId: postId, reason, message: details !== '' ? details : reason },
       });
       const success = json.success === true;
@@ -577,7 +573,7 @@ export class PostService {
         body.watchDuration = watchDuration.inMilliseconds / 1000;
       }
       body.isComplete = isComplete;
-      const json = await PostService._makeRequest('POST', `/api/posts/${pathSegment(postId)}/view`, {
+      const json = await PostService.makeRequest('POST', `/api/posts/${pathSegment(postId)}/view`, {
         body,
         requireAuth: false,
         useAuthIfAvailable: true,
@@ -612,7 +608,7 @@ export class PostService {
   static async createPost(args: CreatePostArgs): Promise<PostModel> {
     try {
       if (!(await PostService.testBackendConnection())) throw new PostException(BACKEND_UNAVAILABLE, 0);
-      const json = await PostService._makeRequest('POST', '/api/posts', {
+      const json = await PostService.makeRequest('POST', '/api/posts', {
         body: PostService.createBody(args),
       });
       return PostModel.fromBackendJson(reqMap(reqMap(json, 'data'), 'post'));

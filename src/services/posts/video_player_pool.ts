@@ -64,34 +64,34 @@ function clamp(value: number, low: number, high: number): number {
  * pool disposes them, after the frame that last showed them.
  */
 export class VideoPlayerPool {
-  private readonly _controllers = new Map<number, VideoPlayer>();
-  private readonly _listeners = new Map<number, VideoPlayerListener>();
-  private readonly _slotStates = new Map<number, VideoPoolSlotState>();
-  private readonly _slotUrls = new Map<number, string>();
-  private readonly _slotPostIds = new Map<number, string>();
-  private readonly _generations = new Map<number, number>();
-  private readonly _initializing = new Set<number>();
-  private readonly _fallbackTried = new Set<number>();
-  private readonly _reported = new Set<number>();
+  readonly #controllers = new Map<number, VideoPlayer>();
+  readonly #listeners = new Map<number, VideoPlayerListener>();
+  readonly #slotStates = new Map<number, VideoPoolSlotState>();
+  readonly #slotUrls = new Map<number, string>();
+  readonly #slotPostIds = new Map<number, string>();
+  readonly #generations = new Map<number, number>();
+  readonly #initializing = new Set<number>();
+  readonly #fallbackTried = new Set<number>();
+  readonly #reported = new Set<number>();
 
-  private _currentIndex: number | null = null;
-  private _lastUrls: readonly (string | null | undefined)[] = [];
-  private _lastPostIds: readonly (string | null | undefined)[] | null = null;
-  private _playbackActive = true;
-  private _disposed = false;
-  private _preferredQuality: VideoQualityLevel = VideoQualityLevel.medium540p;
+  private currentIndex: number | null = null;
+  #lastUrls: readonly (string | null | undefined)[] = [];
+  #lastPostIds: readonly (string | null | undefined)[] | null = null;
+  #playbackActive = true;
+  #disposed = false;
+  #preferredQuality: VideoQualityLevel = VideoQualityLevel.medium540p;
   /** Raised by every page change, so an older one that is still running knows it was overtaken. */
-  private _moves = 0;
+  #moves = 0;
 
   /** Runs after every change of slots or states (the viewer rebuilds its pages). */
   onChanged: (() => void) | null = null;
 
   get preferredQuality(): VideoQualityLevel {
-    return this._preferredQuality;
+    return this.#preferredQuality;
   }
 
   stateAt(index: number): VideoPoolSlotState {
-    return this._slotStates.get(index) ?? VideoPoolSlotState.idle;
+    return this.#slotStates.get(index) ?? VideoPoolSlotState.idle;
   }
 
   isOfflineWithoutCache(index: number): boolean {
@@ -99,7 +99,7 @@ export class VideoPlayerPool {
   }
 
   controllerAt(index: number): VideoPlayer | null {
-    return this._controllers.get(index) ?? null;
+    return this.#controllers.get(index) ?? null;
   }
 
   async onIndexChanged(
@@ -107,47 +107,47 @@ export class VideoPlayerPool {
     urls: readonly (string | null | undefined)[],
     postIds: readonly (string | null | undefined)[] | null = null,
   ): Promise<void> {
-    if (this._disposed || urls.length === 0) return;
-    this._currentIndex = index;
-    this._lastUrls = urls;
-    this._lastPostIds = postIds;
-    const move = ++this._moves;
+    if (this.#disposed || urls.length === 0) return;
+    this.currentIndex = index;
+    this.#lastUrls = urls;
+    this.#lastPostIds = postIds;
+    const move = ++this.#moves;
     // A newer page change owns the pool from then on; this one stops where it stands, so it never
     // pauses the page that has become current, nor plays or preloads around a page already left.
-    const overtaken = () => this._disposed || move !== this._moves;
-    const window = this._windowFor(index, urls.length);
+    const overtaken = () => this.#disposed || move !== this.#moves;
+    const window = this.#windowFor(index, urls.length);
 
-    for (const [i, player] of [...this._controllers]) {
+    for (const [i, player] of [...this.#controllers]) {
       if (overtaken()) return;
       if (i === index) continue;
-      await this._safeSetVisibility(player, 0);
-      await this._safePause(player);
+      await this.#safeSetVisibility(player, 0);
+      await this.#safePause(player);
     }
-    for (const i of [...this._controllers.keys()]) {
+    for (const i of [...this.#controllers.keys()]) {
       if (overtaken()) return;
-      if (!window.includes(i)) await this._disposeSlot(i);
+      if (!window.includes(i)) await this.#disposeSlot(i);
     }
     if (overtaken()) return;
 
     const url = urls[index];
     const postId = postIds?.[index] ?? null;
     if (url) {
-      const player = this._controllers.get(index);
+      const player = this.#controllers.get(index);
       const stale =
         player === undefined ||
-        this._slotUrls.get(index) !== url ||
+        this.#slotUrls.get(index) !== url ||
         (this.stateAt(index) === VideoPoolSlotState.error && ConnectivityService.instance.isOnline) ||
         // A neighbour whose creation failed keeps its dead player; once watched it gets a new one.
-        (!this._isInitialized(index) && !this._initializing.has(index));
+        (!this.#isInitialized(index) && !this.#initializing.has(index));
       if (stale) {
-        await this._disposeSlot(index);
-        await this._initSlot(index, url, postId);
+        await this.#disposeSlot(index);
+        await this.#initSlot(index, url, postId);
       }
     }
     if (overtaken()) return;
 
-    if (this._controllers.has(index) && this._isInitialized(index)) {
-      await this._activateCurrentController(index);
+    if (this.#controllers.has(index) && this.#isInitialized(index)) {
+      await this.#activateCurrentController(index);
     }
     if (overtaken()) return;
 
@@ -155,34 +155,34 @@ export class VideoPlayerPool {
       if (i === index) continue;
       const neighbourUrl = urls[i];
       if (!neighbourUrl) continue;
-      if (this._controllers.has(i) && this._slotUrls.get(i) === neighbourUrl) continue;
+      if (this.#controllers.has(i) && this.#slotUrls.get(i) === neighbourUrl) continue;
       const neighbourPostId = postIds?.[i] ?? null;
       // Preloading is never awaited, so page changes do not wait for the network.
       void (async () => {
-        await this._disposeSlot(i);
-        await this._initSlot(i, neighbourUrl, neighbourPostId);
+        await this.#disposeSlot(i);
+        await this.#initSlot(i, neighbourUrl, neighbourPostId);
       })();
     }
-    this._notifyChanged();
+    this.#notifyChanged();
   }
 
   async setPlaybackActive(active: boolean): Promise<void> {
-    if (this._disposed) return;
-    this._playbackActive = active;
+    if (this.#disposed) return;
+    this.#playbackActive = active;
     if (!active) {
-      for (const player of [...this._controllers.values()]) {
-        await this._safeSetVisibility(player, 0);
-        await this._safePause(player);
+      for (const player of [...this.#controllers.values()]) {
+        await this.#safeSetVisibility(player, 0);
+        await this.#safePause(player);
       }
-      for (const i of [...this._controllers.keys()]) await this._disposeSlot(i);
+      for (const i of [...this.#controllers.keys()]) await this.#disposeSlot(i);
       return;
     }
-    const index = this._currentIndex;
+    const index = this.currentIndex;
     if (index === null) return;
-    if (this._controllers.has(index) || this._lastUrls.length === 0) {
-      await this._activateCurrentController(index);
+    if (this.#controllers.has(index) || this.#lastUrls.length === 0) {
+      await this.#activateCurrentController(index);
     } else {
-      await this.onIndexChanged(index, this._lastUrls, this._lastPostIds);
+      await this.onIndexChanged(index, this.#lastUrls, this.#lastPostIds);
     }
   }
 
@@ -192,43 +192,43 @@ export class VideoPlayerPool {
     postIds: readonly (string | null | undefined)[] | null = null,
     { replayCurrent = true }: { replayCurrent?: boolean } = {},
   ): Promise<void> {
-    if (this._disposed || level === this._preferredQuality) return;
-    this._preferredQuality = level;
-    for (const i of [...this._controllers.keys()]) await this._disposeSlot(i);
-    this._notifyChanged();
-    if (replayCurrent && this._currentIndex !== null) {
-      await this.onIndexChanged(this._currentIndex, urls, postIds);
+    if (this.#disposed || level === this.#preferredQuality) return;
+    this.#preferredQuality = level;
+    for (const i of [...this.#controllers.keys()]) await this.#disposeSlot(i);
+    this.#notifyChanged();
+    if (replayCurrent && this.currentIndex !== null) {
+      await this.onIndexChanged(this.currentIndex, urls, postIds);
     }
   }
 
   async retry(index: number): Promise<void> {
-    const url = this._slotUrls.get(index);
+    const url = this.#slotUrls.get(index);
     if (url === undefined) return;
-    const postId = this._slotPostIds.get(index) ?? null;
-    this._fallbackTried.delete(index);
-    this._reported.delete(index);
-    await this._disposeSlot(index);
-    await this._initSlot(index, url, postId);
-    if (index === this._currentIndex && this._playbackActive) {
-      await this._safePlay(this._controllers.get(index) ?? null);
+    const postId = this.#slotPostIds.get(index) ?? null;
+    this.#fallbackTried.delete(index);
+    this.#reported.delete(index);
+    await this.#disposeSlot(index);
+    await this.#initSlot(index, url, postId);
+    if (index === this.currentIndex && this.#playbackActive) {
+      await this.#safePlay(this.#controllers.get(index) ?? null);
     }
   }
 
   async pauseAll(): Promise<void> {
-    for (const player of [...this._controllers.values()]) {
-      await this._safeSetVisibility(player, 0);
-      await this._safePause(player);
+    for (const player of [...this.#controllers.values()]) {
+      await this.#safeSetVisibility(player, 0);
+      await this.#safePause(player);
     }
   }
 
   async disposeAll(): Promise<void> {
-    this._playbackActive = false;
+    this.#playbackActive = false;
     await this.pauseAll();
-    this._disposed = true;
-    for (const i of [...this._controllers.keys()]) await this._disposeSlot(i);
+    this.#disposed = true;
+    for (const i of [...this.#controllers.keys()]) await this.#disposeSlot(i);
   }
 
-  private _windowFor(index: number, count: number): number[] {
+  #windowFor(index: number, count: number): number[] {
     const first = clamp(index - WINDOW_RADIUS, 0, count - 1);
     const last = clamp(index + WINDOW_RADIUS, 0, count - 1);
     const out: number[] = [];
@@ -236,32 +236,32 @@ export class VideoPlayerPool {
     return out;
   }
 
-  private async _initSlot(index: number, sourceUrl: string, postId: string | null): Promise<void> {
-    if (this._disposed || this._initializing.has(index)) return;
-    const generation = (this._generations.get(index) ?? 0) + 1;
-    this._generations.set(index, generation);
-    this._initializing.add(index);
-    this._slotStates.set(index, VideoPoolSlotState.loading);
-    this._slotUrls.set(index, sourceUrl);
-    if (postId !== null) this._slotPostIds.set(index, postId);
-    this._notifyChanged();
+  async #initSlot(index: number, sourceUrl: string, postId: string | null): Promise<void> {
+    if (this.#disposed || this.#initializing.has(index)) return;
+    const generation = (this.#generations.get(index) ?? 0) + 1;
+    this.#generations.set(index, generation);
+    this.#initializing.add(index);
+    this.#slotStates.set(index, VideoPoolSlotState.loading);
+    this.#slotUrls.set(index, sourceUrl);
+    if (postId !== null) this.#slotPostIds.set(index, postId);
+    this.#notifyChanged();
 
     if (!ConnectivityService.instance.isOnline) {
-      this._slotStates.set(index, VideoPoolSlotState.error);
-      this._initializing.delete(index);
-      this._notifyChanged();
+      this.#slotStates.set(index, VideoPoolSlotState.error);
+      this.#initializing.delete(index);
+      this.#notifyChanged();
       return;
     }
 
-    const quality = this._preferredQuality;
+    const quality = this.#preferredQuality;
     const playUrl = NetworkVideoPlayback.qualityUrl(sourceUrl, quality);
     const fallbackUrl = NetworkVideoPlayback.hls360pFallbackUrl(sourceUrl);
     const isHls = NetworkVideoPlayback.looksLikeHls(sourceUrl);
     const can360 = isHls && fallbackUrl !== null && fallbackUrl !== playUrl;
     // A newer creation or a disposal owns the slot from then on: this chain stops where it stands.
-    const superseded = () => this._disposed || this._generations.get(index) !== generation;
+    const superseded = () => this.#disposed || this.#generations.get(index) !== generation;
     const attempt = (url: string, reportErrors: boolean, attempted360pFallback = false) =>
-      this._setupSlotController(index, sourceUrl, url, postId, reportErrors, generation, {
+      this.#setupSlotController(index, sourceUrl, url, postId, reportErrors, generation, {
         attempted360pFallback,
       });
 
@@ -269,24 +269,24 @@ export class VideoPlayerPool {
     if (!ok && !superseded()) {
       if (isHls && playUrl !== sourceUrl) {
         debugPrint(`[VideoPlayerPool] preferred quality failed; retrying master for index ${index}`);
-        await this._tearDownControllerAt(index);
+        await this.#tearDownControllerAt(index);
         if (!superseded()) ok = await attempt(sourceUrl, !can360);
       } else if (!can360) {
-        this._maybeReportPlaybackError(false, PRIMARY_FAILED, index, sourceUrl, playUrl, postId);
+        this.#maybeReportPlaybackError(false, PRIMARY_FAILED, index, sourceUrl, playUrl, postId);
       }
     }
-    if (!ok && !superseded() && can360 && fallbackUrl !== null && !this._fallbackTried.has(index)) {
-      this._fallbackTried.add(index);
-      await this._tearDownControllerAt(index);
+    if (!ok && !superseded() && can360 && fallbackUrl !== null && !this.#fallbackTried.has(index)) {
+      this.#fallbackTried.add(index);
+      await this.#tearDownControllerAt(index);
       debugPrint(`[VideoPlayerPool] HLS primary failed; retrying 360p for index ${index}`);
       if (!superseded()) await attempt(fallbackUrl, true, true);
     }
-    if (this._generations.get(index) === generation) this._initializing.delete(index);
-    this._notifyChanged();
+    if (this.#generations.get(index) === generation) this.#initializing.delete(index);
+    this.#notifyChanged();
   }
 
   /** True when the player for `playUrl` loaded and this attempt still owns the slot. */
-  private async _setupSlotController(
+  async #setupSlotController(
     index: number,
     sourceUrl: string,
     playUrl: string,
@@ -306,13 +306,13 @@ export class VideoPlayerPool {
       attempted360pFallback,
     };
     const failed = (error: unknown): boolean => {
-      if (!this._isCurrentSlot(attempt)) return false;
-      this._slotStates.set(
+      if (!this.#isCurrentSlot(attempt)) return false;
+      this.#slotStates.set(
         index,
-        index === this._currentIndex ? VideoPoolSlotState.error : VideoPoolSlotState.idle,
+        index === this.currentIndex ? VideoPoolSlotState.error : VideoPoolSlotState.idle,
       );
       if (reportErrors) {
-        this._maybeReportPlaybackError(
+        this.#maybeReportPlaybackError(
           attempted360pFallback,
           errorText(error),
           index,
@@ -326,33 +326,33 @@ export class VideoPlayerPool {
 
     let player: VideoPlayer;
     try {
-      player = pooledVideoPlayers.get().create(this._settingsFor(playUrl));
+      player = pooledVideoPlayers.get().create(this.#settingsFor(playUrl));
     } catch (error) {
       // Nothing was made, so the attempt is judged against an empty slot.
-      this._controllers.delete(index);
-      this._listeners.delete(index);
+      this.#controllers.delete(index);
+      this.#listeners.delete(index);
       return failed(error);
     }
     attempt.player = player;
-    const listener: VideoPlayerListener = () => this._onPlayerValue(attempt);
+    const listener: VideoPlayerListener = () => this.#onPlayerValue(attempt);
     // Re-inserted so the map keeps the players in the order they were made.
-    this._controllers.delete(index);
-    this._controllers.set(index, player);
-    this._listeners.set(index, listener);
+    this.#controllers.delete(index);
+    this.#controllers.set(index, player);
+    this.#listeners.set(index, listener);
 
     try {
       await player.load();
     } catch (error) {
       return failed(error);
     }
-    if (!this._isCurrentSlot(attempt)) return false;
+    if (!this.#isCurrentSlot(attempt)) return false;
     player.addListener(listener);
-    if (this._isCurrentSlot(attempt)) {
-      this._slotStates.set(index, VideoPoolSlotState.ready);
-      if (index === this._currentIndex && this._playbackActive) {
-        await this._safeSetVolume(player, 1.0);
-        await this._safeSetVisibility(player, 1);
-        await this._safePlay(player);
+    if (this.#isCurrentSlot(attempt)) {
+      this.#slotStates.set(index, VideoPoolSlotState.ready);
+      if (index === this.currentIndex && this.#playbackActive) {
+        await this.#safeSetVolume(player, 1.0);
+        await this.#safeSetVisibility(player, 1);
+        await this.#safePlay(player);
       }
       return true;
     }
@@ -360,13 +360,13 @@ export class VideoPlayerPool {
     return false;
   }
 
-  private _onPlayerValue(attempt: Attempt): void {
-    if (!this._isCurrentSlot(attempt) || attempt.player === null) return;
+  #onPlayerValue(attempt: Attempt): void {
+    if (!this.#isCurrentSlot(attempt) || attempt.player === null) return;
     const value = attempt.player.value;
     let next: VideoPoolSlotState;
     if (value.errorDescription !== null) {
       if (attempt.reportErrors) {
-        this._maybeReportPlaybackError(
+        this.#maybeReportPlaybackError(
           attempt.attempted360pFallback,
           value.errorDescription,
           attempt.index,
@@ -382,68 +382,68 @@ export class VideoPlayerPool {
       return;
     }
     if (next !== this.stateAt(attempt.index)) {
-      this._slotStates.set(attempt.index, next);
-      this._notifyChanged();
+      this.#slotStates.set(attempt.index, next);
+      this.#notifyChanged();
     }
   }
 
-  private _isCurrentSlot(attempt: Attempt): boolean {
+  #isCurrentSlot(attempt: Attempt): boolean {
     return (
-      !this._disposed &&
-      this._generations.get(attempt.index) === attempt.generation &&
+      !this.#disposed &&
+      this.#generations.get(attempt.index) === attempt.generation &&
       attempt.player !== null &&
-      this._controllers.get(attempt.index) === attempt.player &&
-      this._slotUrls.get(attempt.index) === attempt.sourceUrl
+      this.#controllers.get(attempt.index) === attempt.player &&
+      this.#slotUrls.get(attempt.index) === attempt.sourceUrl
     );
   }
 
-  private _isInitialized(index: number): boolean {
-    const value = this._controllers.get(index)?.value;
+  #isInitialized(index: number): boolean {
+    const value = this.#controllers.get(index)?.value;
     return value?.isInitialized === true && value.durationMs !== null;
   }
 
-  private async _activateCurrentController(index: number): Promise<void> {
-    const player = this._controllers.get(index);
+  async #activateCurrentController(index: number): Promise<void> {
+    const player = this.#controllers.get(index);
     if (!player) return;
-    await this._safeSetVolume(player, 1.0);
-    await this._safeSetVisibility(player, this._playbackActive ? 1 : 0);
-    await this._safePlay(player);
+    await this.#safeSetVolume(player, 1.0);
+    await this.#safeSetVisibility(player, this.#playbackActive ? 1 : 0);
+    await this.#safePlay(player);
   }
 
-  private async _disposeSlot(index: number): Promise<void> {
-    this._generations.set(index, (this._generations.get(index) ?? 0) + 1);
-    this._initializing.delete(index);
-    this._fallbackTried.delete(index);
-    this._reported.delete(index);
-    const player = this._controllers.get(index) ?? null;
-    const listener = this._listeners.get(index) ?? null;
-    this._controllers.delete(index);
-    this._listeners.delete(index);
-    this._slotStates.delete(index);
-    this._slotUrls.delete(index);
-    this._slotPostIds.delete(index);
-    this._notifyChanged();
-    await this._release(player, listener);
+  async #disposeSlot(index: number): Promise<void> {
+    this.#generations.set(index, (this.#generations.get(index) ?? 0) + 1);
+    this.#initializing.delete(index);
+    this.#fallbackTried.delete(index);
+    this.#reported.delete(index);
+    const player = this.#controllers.get(index) ?? null;
+    const listener = this.#listeners.get(index) ?? null;
+    this.#controllers.delete(index);
+    this.#listeners.delete(index);
+    this.#slotStates.delete(index);
+    this.#slotUrls.delete(index);
+    this.#slotPostIds.delete(index);
+    this.#notifyChanged();
+    await this.#release(player, listener);
   }
 
-  private async _tearDownControllerAt(index: number): Promise<void> {
-    const player = this._controllers.get(index) ?? null;
-    const listener = this._listeners.get(index) ?? null;
-    this._controllers.delete(index);
-    this._listeners.delete(index);
-    await this._release(player, listener);
+  async #tearDownControllerAt(index: number): Promise<void> {
+    const player = this.#controllers.get(index) ?? null;
+    const listener = this.#listeners.get(index) ?? null;
+    this.#controllers.delete(index);
+    this.#listeners.delete(index);
+    await this.#release(player, listener);
   }
 
   /** Disposes a player once the view that showed it has let go of it. */
-  private async _release(player: VideoPlayer | null, listener: VideoPlayerListener | null): Promise<void> {
+  async #release(player: VideoPlayer | null, listener: VideoPlayerListener | null): Promise<void> {
     if (player === null) return;
-    await this._waitForPlayerWidgetRelease();
+    await this.#waitForPlayerWidgetRelease();
     try {
       if (listener !== null) player.removeListener(listener);
     } catch {
       // A player that is already gone has no listeners to remove.
     }
-    await this._safePause(player);
+    await this.#safePause(player);
     try {
       await player.dispose(true);
     } catch {
@@ -451,7 +451,7 @@ export class VideoPlayerPool {
     }
   }
 
-  private _maybeReportPlaybackError(
+  #maybeReportPlaybackError(
     attempted360pFallback: boolean,
     error: string,
     index: number,
@@ -459,8 +459,8 @@ export class VideoPlayerPool {
     playUrl: string,
     postId: string | null,
   ): void {
-    if (this._reported.has(index) || index !== this._currentIndex) return;
-    this._reported.add(index);
+    if (this.#reported.has(index) || index !== this.currentIndex) return;
+    this.#reported.add(index);
     const lower = error.toLowerCase();
     const httpStatusHint =
       STATUS_HINT.exec(error)?.[1] ??
@@ -484,8 +484,8 @@ export class VideoPlayerPool {
     }
   }
 
-  private _notifyChanged(): void {
-    if (this._disposed) return;
+  #notifyChanged(): void {
+    if (this.#disposed) return;
     try {
       this.onChanged?.();
     } catch (error) {
@@ -493,7 +493,7 @@ export class VideoPlayerPool {
     }
   }
 
-  private _settingsFor(playUrl: string): PooledVideoPlayerSettings {
+  #settingsFor(playUrl: string): PooledVideoPlayerSettings {
     const hls = NetworkVideoPlayback.looksLikeHls(playUrl);
     return {
       url: playUrl,
@@ -522,32 +522,32 @@ export class VideoPlayerPool {
     };
   }
 
-  private _runAfterBuild(action: () => unknown): Promise<void> {
+  #runAfterBuild(action: () => unknown): Promise<void> {
     return runAfterBuild(action);
   }
 
-  private _safePlay(player: VideoPlayer | null): Promise<void> {
-    if (player === null || !this._playbackActive) return Promise.resolve();
-    return this._runAfterBuild(() => player.play());
+  #safePlay(player: VideoPlayer | null): Promise<void> {
+    if (player === null || !this.#playbackActive) return Promise.resolve();
+    return this.#runAfterBuild(() => player.play());
   }
 
-  private _safePause(player: VideoPlayer | null): Promise<void> {
+  #safePause(player: VideoPlayer | null): Promise<void> {
     if (player === null) return Promise.resolve();
-    return this._runAfterBuild(() => player.pause());
+    return this.#runAfterBuild(() => player.pause());
   }
 
-  private _safeSetVolume(player: VideoPlayer | null, volume: number): Promise<void> {
+  #safeSetVolume(player: VideoPlayer | null, volume: number): Promise<void> {
     if (player === null) return Promise.resolve();
-    return this._runAfterBuild(() => player.setVolume(volume));
+    return this.#runAfterBuild(() => player.setVolume(volume));
   }
 
-  private _safeSetVisibility(player: VideoPlayer | null, fraction: number): Promise<void> {
+  #safeSetVisibility(player: VideoPlayer | null, fraction: number): Promise<void> {
     if (player === null) return Promise.resolve();
-    return this._runAfterBuild(() => player.setVisibleFraction(fraction));
+    return this.#runAfterBuild(() => player.setVisibleFraction(fraction));
   }
 
   /** The view that showed a player lets go of it by the end of the current or next frame. */
-  private _waitForPlayerWidgetRelease(): Promise<void> {
+  #waitForPlayerWidgetRelease(): Promise<void> {
     return frameScheduler.get().endOfFrame();
   }
 }

@@ -13,11 +13,11 @@ const COMPLETION_RATIO = 0.7;
  * video is left after 70 % of its length was played.
  */
 export class ViewTrackingService {
-  private static _instance: ViewTrackingService | null = null;
+  static #instance: ViewTrackingService | null = null;
 
   static get instance(): ViewTrackingService {
-    ViewTrackingService._instance ??= new ViewTrackingService();
-    return ViewTrackingService._instance;
+    ViewTrackingService.#instance ??= new ViewTrackingService();
+    return ViewTrackingService.#instance;
   }
 
   private readonly impressionsSent = new Set<string>();
@@ -35,11 +35,11 @@ export class ViewTrackingService {
     if (visibleFraction >= VISIBILITY_THRESHOLD) {
       if (!this.visibleSince.has(postId)) this.visibleSince.set(postId, DateTime.now());
       if (options.immediate === true) {
-        this._recordImpression(postId);
+        this.#recordImpression(postId);
       } else if (!this.pendingImpressionTimers.has(postId)) {
         this.pendingImpressionTimers.set(
           postId,
-          setTimeout(() => this._recordImpression(postId), IMPRESSION_DELAY_MS),
+          setTimeout(() => this.#recordImpression(postId), IMPRESSION_DELAY_MS),
         );
       }
       return;
@@ -54,9 +54,9 @@ export class ViewTrackingService {
     // A post never counted as seen gets no completion.
     if (!this.impressionsSent.has(postId)) return;
     const watch = options.watchDuration ?? null;
-    if (this._isComplete(watch, options.videoDuration ?? null) && !this.completionsSent.has(postId)) {
+    if (this.#isComplete(watch, options.videoDuration ?? null) && !this.completionsSent.has(postId)) {
       this.completionsSent.add(postId);
-      void this._sendViewUpdate(postId, true, watch);
+      void this.#sendViewUpdate(postId, true, watch);
     }
   }
 
@@ -66,29 +66,29 @@ export class ViewTrackingService {
   ): void {
     if (postId === '') return;
     const watch = args.watchDuration ?? null;
-    if (!this.impressionsSent.has(postId)) this._recordImpression(postId, { watchDuration: watch });
+    if (!this.impressionsSent.has(postId)) this.#recordImpression(postId, { watchDuration: watch });
     if (!args.leaving) return;
-    if (this._isComplete(watch, args.videoDuration ?? null) && !this.completionsSent.has(postId)) {
+    if (this.#isComplete(watch, args.videoDuration ?? null) && !this.completionsSent.has(postId)) {
       this.completionsSent.add(postId);
-      void this._sendViewUpdate(postId, true, watch);
+      void this.#sendViewUpdate(postId, true, watch);
     }
   }
 
-  private _recordImpression(postId: string, options: { watchDuration?: Duration | null } = {}): void {
+  #recordImpression(postId: string, options: { watchDuration?: Duration | null } = {}): void {
     if (this.impressionsSent.has(postId)) return;
     // Marked before the request: a view whose request fails is not reported again in this run.
     this.impressionsSent.add(postId);
-    void this._sendViewUpdate(postId, false, options.watchDuration ?? null);
+    void this.#sendViewUpdate(postId, false, options.watchDuration ?? null);
   }
 
-  private _isComplete(watch: Duration | null, length: Duration | null): boolean {
+  #isComplete(watch: Duration | null, length: Duration | null): boolean {
     if (watch === null || length === null) return false;
     const lengthMs = length.inMilliseconds;
     if (lengthMs < 1) return false;
     return watch.inMilliseconds / lengthMs >= COMPLETION_RATIO;
   }
 
-  private async _sendViewUpdate(postId: string, isComplete: boolean, watch: Duration | null): Promise<void> {
+  async #sendViewUpdate(postId: string, isComplete: boolean, watch: Duration | null): Promise<void> {
     const result = await PostService.recordView(postId, isComplete, watch);
     if (result?.counted === true) EventBus.instance.fire(new PostViewsUpdatedEvent(postId, result.views));
   }

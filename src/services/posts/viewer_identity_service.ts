@@ -28,14 +28,14 @@ export class ViewerIdentityService {
       ViewerIdentityService.cachedId = stored;
       return stored;
     }
-    const id = ViewerIdentityService._generateId();
+    const id = ViewerIdentityService.#generateId();
     await prefs.setString(VIEWER_ID_KEY, id);
     ViewerIdentityService.cachedId = id;
     return id;
   }
 
   /** The time in microseconds (base 36) keeps ids roughly ordered; the random part keeps them apart. */
-  static _generateId(): string {
+  static #generateId(): string {
     const time = (Date.now() * 1000).toString(36);
     const bytes = secureRandom.get().nextBytes(RANDOM_BYTES);
     let hex = '';

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { keyframes } from '@mui/material/styles';
+import { alpha, keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -32,25 +32,25 @@ import { rootScaffoldMessengerKey, useNavigator, useRoute } from '../../navigati
 import { usePageContext } from '../../navigation/page_context';
 import { commentsProvider } from '../../providers/posts/comment_providers';
 import { useContainer, useViewModel, useWatch } from '../../state';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { CommentShimmer } from '../list_shimmers';
 import { elementScrollPosition } from './comments_bottom_sheet_scroll';
 import {
-  _CommentsBottomSheetState,
-  COMMENTS_ACCENT,
   type CommentMenuChoice,
   type CommentsBottomSheetProps,
+  CommentsBottomSheetState,
   type CommentsSheetEnvironment,
   type CommentsSheetSnapshot,
   SLIDE_IN_MS,
 } from './comments_bottom_sheet_state';
 
-export { _CommentsBottomSheetState, type CommentsBottomSheetProps } from './comments_bottom_sheet_state';
+export { type CommentsBottomSheetProps, CommentsBottomSheetState } from './comments_bottom_sheet_state';
 
 const SURFACE = '#1A1A1A';
-const INPUT_SURFACE = '#2A2A2A';
+const INPUT_SURFACE = DarkTokens.surfaceHigh;
 const MUTED = 'rgba(255,255,255,0.6)';
-const LIKED_RED = '#F44336';
+const LIKED_RED = DarkTokens.error;
 const LONG_PRESS_MS = 500;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -104,7 +104,7 @@ function useLongPress(onLongPress: () => void) {
 
 function LikeSnackBarContent({ isLiked }: { isLiked: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: DarkTokens.onDark }}>
       {isLiked ? <FavoriteIcon fontSize="small" /> : <FavoriteBorderIcon fontSize="small" />}
       <span>{isLiked ? 'Comment liked' : 'Comment unliked'}</span>
     </Box>
@@ -128,10 +128,16 @@ function ModerationMenu() {
   );
   return (
     <Box
-      sx={{ bgcolor: SURFACE, color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, py: 1 }}
+      sx={{
+        bgcolor: SURFACE,
+        color: DarkTokens.onDark,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        py: 1,
+      }}
     >
       {entry(<FlagIcon sx={{ color: LIKED_RED }} />, 'Report / Block', 'safety')}
-      {entry(<DeleteIcon sx={{ color: '#FF9800' }} />, 'Delete (Admin)', 'admin_delete')}
+      {entry(<DeleteIcon sx={{ color: SignalTokens.warning }} />, 'Delete (Admin)', 'admin_delete')}
     </Box>
   );
 }
@@ -154,7 +160,7 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
     likeSnackBarContent: (isLiked) => <LikeSnackBarContent isLiked={isLiked} />,
     buildModerationMenu: () => <ModerationMenu />,
   };
-  const create = () => new _CommentsBottomSheetState(props, environment);
+  const create = () => new CommentsBottomSheetState(props, environment);
   const latestCreate = useRef(create);
   latestCreate.current = create;
   const [sheet, setSheet] = useState(create);
@@ -173,8 +179,8 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
   }, [sheet]);
 
   let body: ReactNode;
-  if (snapshot.isLoading) body = _buildLoadingState();
-  else if (held.comments.length === 0) body = _buildEmptyState();
+  if (snapshot.isLoading) body = <LoadingState />;
+  else if (held.comments.length === 0) body = <EmptyState />;
   else body = <CommentsList sheet={sheet} snapshot={snapshot} comments={held.comments} />;
 
   return (
@@ -185,7 +191,7 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
         display: 'flex',
         flexDirection: 'column',
         bgcolor: SURFACE,
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         overflow: 'hidden',
@@ -206,12 +212,12 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {_buildCommentInput(sheet, snapshot)}
+      <CommentInput sheet={sheet} snapshot={snapshot} />
     </Box>
   );
 }
 
-function _buildLoadingState() {
+function LoadingState() {
   return (
     <Box data-testid="comments-loading" sx={{ overflow: 'hidden' }}>
       {[0, 1, 2, 3, 4].map((i) => (
@@ -221,7 +227,7 @@ function _buildLoadingState() {
   );
 }
 
-function _buildEmptyState() {
+function EmptyState() {
   return (
     <Box
       sx={{
@@ -246,7 +252,7 @@ function CommentsList({
   snapshot,
   comments,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
   comments: readonly Comment[];
 }) {
@@ -262,7 +268,9 @@ function CommentsList({
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollRef.current = element;
-      sheet.scrollController.attach(element === null ? null : elementScrollPosition(element));
+      // A list let go ends the scroll it was running.
+      sheet.listRef.current?.dispose();
+      sheet.listRef.current = element === null ? null : elementScrollPosition(element);
     },
     [sheet],
   );
@@ -270,7 +278,7 @@ function CommentsList({
     <Box
       ref={attach}
       data-testid="comments-list"
-      onScroll={() => sheet.scrollController.notifyListeners()}
+      onScroll={() => sheet.onListScrolled()}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
@@ -294,7 +302,7 @@ function CommentsList({
                 <CircularProgress
                   size={24}
                   aria-label="Loading more comments"
-                  sx={{ color: COMMENTS_ACCENT }}
+                  sx={{ color: DarkTokens.accent }}
                 />
               </Box>
             )}
@@ -310,7 +318,7 @@ function TopLevelComment({
   snapshot,
   comment,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
   comment: Comment;
 }) {
@@ -318,19 +326,21 @@ function TopLevelComment({
   const expanded = snapshot.expandedReplies.has(comment.id);
   return (
     <Box data-comment-id={comment.id} sx={{ px: 1, py: 0.5 }}>
-      {_buildCommentItem(sheet, comment, { isReply: false })}
+      <CommentRow sheet={sheet} comment={comment} isReply={false} />
       {comment.replyCount > 0 && (
         <Box sx={{ pl: '48px' }}>
-          {sheet.visibleReplies(comment).map((reply) => _buildCommentItem(sheet, reply, { isReply: true }))}
+          {sheet.visibleReplies(comment).map((reply) => (
+            <CommentRow key={reply.id} sheet={sheet} comment={reply} isReply={true} />
+          ))}
           {snapshot.loadingReplies.get(comment.id) === true ? (
             <Box sx={{ py: 1, pl: 1 }}>
-              <CircularProgress size={16} aria-label="Loading replies" sx={{ color: COMMENTS_ACCENT }} />
+              <CircularProgress size={16} aria-label="Loading replies" sx={{ color: DarkTokens.accent }} />
             </Box>
           ) : (
             link !== null && (
               <ButtonBase
                 onClick={() => void sheet.loadReplies(comment, expanded)}
-                sx={{ color: COMMENTS_ACCENT, fontSize: 13, fontWeight: 600, py: 1, pl: 1 }}
+                sx={{ color: DarkTokens.accent, fontSize: 13, fontWeight: 600, py: 1, pl: 1 }}
               >
                 {link}
               </ButtonBase>
@@ -343,16 +353,12 @@ function TopLevelComment({
 }
 
 /** One comment or reply row. */
-function _buildCommentItem(sheet: _CommentsBottomSheetState, comment: Comment, { isReply = false } = {}) {
-  return <CommentRow key={comment.id} sheet={sheet} comment={comment} isReply={isReply} />;
-}
-
 function CommentRow({
   sheet,
   comment,
   isReply,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   comment: Comment;
   isReply: boolean;
 }) {
@@ -381,8 +387,8 @@ function CommentRow({
         py: 1,
         borderRadius: '10px',
         border: '1px solid',
-        borderColor: highlighted ? 'rgba(78,205,196,0.45)' : 'transparent',
-        bgcolor: highlighted ? 'rgba(78,205,196,0.12)' : 'transparent',
+        borderColor: highlighted ? alpha(DarkTokens.accent, 0.45) : 'transparent',
+        bgcolor: highlighted ? alpha(DarkTokens.accent, 0.12) : 'transparent',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
       }}
@@ -452,7 +458,7 @@ function CommentRow({
           {comment.isLiked ? (
             <FavoriteIcon sx={{ fontSize: isReply ? 16 : 20, color: LIKED_RED }} />
           ) : (
-            <FavoriteBorderIcon sx={{ fontSize: isReply ? 16 : 20, color: 'rgba(255,255,255,0.5)' }} />
+            <FavoriteBorderIcon sx={{ fontSize: isReply ? 16 : 20, color: DarkTokens.faintOnDark }} />
           )}
         </IconButton>
         {comment.likes > 0 && (
@@ -465,23 +471,14 @@ function CommentRow({
   );
 }
 
-function _buildCommentInput(sheet: _CommentsBottomSheetState, snapshot: CommentsSheetSnapshot) {
-  return <CommentInput sheet={sheet} snapshot={snapshot} />;
-}
-
 /** The reply target line and the text field with its send button. */
 function CommentInput({
   sheet,
   snapshot,
 }: {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   snapshot: CommentsSheetSnapshot;
 }) {
-  const inputRef = useRef<HTMLTextAreaElement | null>(null);
-  useLayoutEffect(() => {
-    sheet.focusNode.attach(() => inputRef.current?.focus());
-    return () => sheet.focusNode.attach(null);
-  }, [sheet]);
   const replyingTo = snapshot.replyingTo;
   const active = sheet.canSend;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -521,7 +518,7 @@ function CommentInput({
           <PersonIcon sx={{ fontSize: 20 }} />
         </Avatar>
         <InputBase
-          inputRef={inputRef}
+          inputRef={sheet.fieldRef}
           multiline
           minRows={1}
           value={snapshot.text}
@@ -531,9 +528,9 @@ function CommentInput({
           inputProps={{ 'aria-label': 'Comment', autoCapitalize: 'sentences', enterKeyHint: 'send' }}
           sx={{
             flex: 1,
-            color: '#FFFFFF',
+            color: DarkTokens.onDark,
             fontSize: 14,
-            bgcolor: 'rgba(255,255,255,0.08)',
+            bgcolor: DarkTokens.tintOnDark,
             borderRadius: '20px',
             px: 2,
             py: 1,
@@ -545,13 +542,13 @@ function CommentInput({
           sx={{
             width: 40,
             height: 40,
-            bgcolor: active ? COMMENTS_ACCENT : '#555555',
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: active ? COMMENTS_ACCENT : '#555555' },
+            bgcolor: active ? DarkTokens.accent : '#555555',
+            color: DarkTokens.onDark,
+            '&:hover': { bgcolor: active ? DarkTokens.accent : '#555555' },
           }}
         >
           {snapshot.isSubmitting ? (
-            <CircularProgress size={18} aria-label="Posting" sx={{ color: '#FFFFFF' }} />
+            <CircularProgress size={18} aria-label="Posting" sx={{ color: DarkTokens.onDark }} />
           ) : (
             <SendIcon fontSize="small" />
           )}

@@ -14,7 +14,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import {
-  _CommentsBottomSheetState,
+  CommentsBottomSheetState,
   type CommentsSheetEnvironment,
   type ScrollCurve,
   type ScrollPosition,
@@ -94,7 +94,7 @@ let toggleLike: MockInstance<typeof CommentService.toggleCommentLike>;
 let canComment: MockInstance<typeof ContextualAuthService.canComment>;
 let canLike: MockInstance<typeof ContextualAuthService.canLike>;
 let user: TokenUser | null;
-const sheets: _CommentsBottomSheetState[] = [];
+const sheets: CommentsBottomSheetState[] = [];
 
 beforeEach(() => {
   container = new ProviderContainer();
@@ -122,7 +122,7 @@ afterEach(() => {
 });
 
 interface Opened {
-  sheet: _CommentsBottomSheetState;
+  sheet: CommentsBottomSheetState;
   scroll: FakeScroll;
   added: () => number;
 }
@@ -141,7 +141,7 @@ function environment(): CommentsSheetEnvironment {
 /** A sheet shown the way the view shows it, before its first frame. */
 function start(options: { post?: PostModel; highlightCommentId?: string | null } = {}) {
   let added = 0;
-  const sheet = new _CommentsBottomSheetState(
+  const sheet = new CommentsBottomSheetState(
     {
       post: options.post ?? post(),
       onCommentAdded: () => {
@@ -162,7 +162,7 @@ async function open(
 ): Promise<Opened> {
   const { sheet, added } = start(options);
   const scroll = new FakeScroll();
-  if (options.attachList ?? true) sheet.scrollController.attach(scroll);
+  if (options.attachList ?? true) sheet.listRef.current = scroll;
   fakes.frames.flushFrame();
   await until(() => !sheet.getSnapshot().isLoading, 'page 1');
   return { sheet, scroll, added };
@@ -179,12 +179,12 @@ function find(id: string): Comment | undefined {
   }
   return undefined;
 }
-const view = (sheet: _CommentsBottomSheetState) => sheet.getSnapshot();
+const view = (sheet: CommentsBottomSheetState) => sheet.getSnapshot();
 
 /** Scrolls the attached list to its end, which asks for the next page. */
-function scrollToEnd(sheet: _CommentsBottomSheetState, scroll: FakeScroll): void {
+function scrollToEnd(sheet: CommentsBottomSheetState, scroll: FakeScroll): void {
   scroll.offset = scroll.maxScrollExtent;
-  sheet.scrollController.notifyListeners();
+  sheet.onListScrolled();
 }
 
 // ------------------------------------------------------------------ tests
@@ -224,14 +224,14 @@ describe('opening and paging', () => {
     scroll.maxScrollExtent = 1000;
 
     scroll.offset = 699;
-    sheet.scrollController.notifyListeners();
+    sheet.onListScrolled();
     expect(getComments).toHaveBeenCalledTimes(1);
 
     const second = deferred<CommentResult>();
     getComments.mockReturnValueOnce(second.promise);
     scroll.offset = 700;
-    sheet.scrollController.notifyListeners();
-    sheet.scrollController.notifyListeners();
+    sheet.onListScrolled();
+    sheet.onListScrolled();
     expect(getComments).toHaveBeenCalledTimes(2);
     expect(getComments).toHaveBeenLastCalledWith('p1', 2);
     expect(view(sheet).isLoadingMore).toBe(true);
@@ -239,7 +239,7 @@ describe('opening and paging', () => {
     second.resolve(pageOf([comment('b')], false, 2));
     await until(() => !view(sheet).isLoadingMore, 'page 2');
     expect(shown()).toEqual(['a', 'b']);
-    sheet.scrollController.notifyListeners();
+    sheet.onListScrolled();
     expect(getComments).toHaveBeenCalledTimes(2);
   });
 
@@ -578,7 +578,7 @@ describe('long press and moderation', () => {
   const top = () => navigator.routes.at(-1);
 
   /** An administrator's long press on another user's comment or reply, then "Delete (Admin)". */
-  async function adminDelete(sheet: _CommentsBottomSheetState, id: string) {
+  async function adminDelete(sheet: CommentsBottomSheetState, id: string) {
     const pressing = sheet.onCommentLongPress(find(id)!);
     await until(() => top() instanceof ModalBottomSheetRoute, 'the menu');
     navigator.pop('admin_delete');
@@ -689,7 +689,7 @@ describe('pointing out a comment', () => {
   it('stops at the end of a shorter list, and does nothing for a comment not on the first page', async () => {
     getComments.mockResolvedValueOnce(four());
     const short = await open({ highlightCommentId: 'c5', attachList: false });
-    short.sheet.scrollController.attach(short.scroll);
+    short.sheet.listRef.current = short.scroll;
     short.scroll.maxScrollExtent = 200;
     fakes.frames.flushFrame();
     expect(short.scroll.animations).toEqual([[200, 400, 'easeOut']]);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { type Comment, CommentPagination } from '../../models/comment_model';
 import type { PostModel } from '../../models/post_model';
 import { type NavigatorController, type SnackBar, showModalBottomSheet } from '../../navigation';
@@ -16,11 +16,11 @@ import { CommentService } from '../../services/posts/comment_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderReader, ViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import { UserSafetyActions } from './user_safety_actions';
 
 /** The accent of everything active in the sheet. */
-export const COMMENTS_ACCENT = '#4ECDC4';
 /** A further page is asked for this many pixels before the end of the list. */
 export const LOAD_MORE_THRESHOLD_PX = 300;
 /** The estimated height of one top-level row, for the scroll to a pointed-out comment. */
@@ -31,23 +31,6 @@ export const SLIDE_IN_MS = 300;
 
 export type ScrollCurve = 'easeOut';
 
-/** Moves the keyboard's focus to the field the view attached. */
-export class FocusNode {
-  #target: (() => void) | null = null;
-
-  attach(focus: (() => void) | null): void {
-    this.#target = focus;
-  }
-
-  requestFocus(): void {
-    this.#target?.();
-  }
-
-  dispose(): void {
-    this.#target = null;
-  }
-}
-
 /** The list's scrolling as the view reports it. */
 export interface ScrollPosition {
   readonly offset: number;
@@ -55,51 +38,6 @@ export interface ScrollPosition {
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): void;
   /** The list has left the screen: a scroll under way stops. */
   dispose(): void;
-}
-
-/** The comments list's scroll position while the list is on screen, and its scroll listeners. */
-export class ScrollController {
-  #position: ScrollPosition | null = null;
-  readonly #listeners = new Set<() => void>();
-
-  /** Whether a list is attached. */
-  get hasClients(): boolean {
-    return this.#position !== null;
-  }
-
-  get offset(): number {
-    return this.#position?.offset ?? 0;
-  }
-
-  get maxScrollExtent(): number {
-    return this.#position?.maxScrollExtent ?? 0;
-  }
-
-  /** The position let go (replaced or detached) ends its scroll. */
-  attach(position: ScrollPosition | null): void {
-    if (position === this.#position) return;
-    this.#position?.dispose();
-    this.#position = position;
-  }
-
-  animateTo(offset: number, durationMs: number, curve: ScrollCurve): void {
-    this.#position?.animateTo(offset, durationMs, curve);
-  }
-
-  /** The view calls this at every scroll change. */
-  notifyListeners(): void {
-    for (const listener of [...this.#listeners]) listener();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.attach(null);
-    this.#listeners.clear();
-  }
 }
 
 /** A failed call raised inside a flow; its text form is the result's error, for `isAuthError`. */
@@ -173,9 +111,11 @@ function withEntry(
  * ends with it: once disposed, late answers patch nothing and show nothing, and its timers and frame
  * callbacks do nothing.
  */
-export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
-  readonly focusNode = new FocusNode();
-  readonly scrollController = new ScrollController();
+export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
+  /** The comment field, which "Reply" gives the keyboard's focus. */
+  readonly fieldRef: RefObject<HTMLTextAreaElement | null> = { current: null };
+  /** The comments list's scrolling while the list is on screen; the view lets go of one it replaces. */
+  readonly listRef: { current: ScrollPosition | null } = { current: null };
   #props: CommentsBottomSheetProps;
   readonly #env: CommentsSheetEnvironment;
   #started = false;
@@ -199,8 +139,9 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
     this.#props = props;
     this.#env = env;
     this.disposables.add(() => {
-      this.scrollController.dispose();
-      this.focusNode.dispose();
+      this.listRef.current?.dispose();
+      this.listRef.current = null;
+      this.fieldRef.current = null;
     });
   }
 
@@ -227,7 +168,6 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
   start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    this.disposables.add(this.scrollController.addListener(() => this.#handleScroll()));
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this.disposed) void this.#loadComments();
     });
@@ -254,9 +194,11 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
     }
   }
 
-  #handleScroll(): void {
-    const scroll = this.scrollController;
-    if (!scroll.hasClients || this.state.isLoadingMore) return;
+  /** The view calls this at every scroll of the list: near its end the next page is read. */
+  onListScrolled(): void {
+    if (!this.#started || this.disposed) return;
+    const scroll = this.listRef.current;
+    if (scroll === null || this.state.isLoadingMore) return;
     const pagination = this.#held.pagination;
     if (pagination === null || !pagination.hasNextPage) return;
     if (scroll.offset >= scroll.maxScrollExtent - LOAD_MORE_THRESHOLD_PX) {
@@ -294,9 +236,7 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
         text: '',
         displayCommentCount: this.state.displayCommentCount + 1,
       });
-      if (target === null && this.scrollController.hasClients) {
-        this.scrollController.animateTo(0, 300, 'easeOut');
-      }
+      if (target === null) this.listRef.current?.animateTo(0, 300, 'easeOut');
       this.#props.onCommentAdded();
     } catch (error) {
       this.#handleCommentError(error);
@@ -320,7 +260,7 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
     if (!(await ContextualAuthService.canComment(this.#env.navigator))) return;
     if (this.disposed) return;
     this.update({ replyingTo: comment });
-    this.focusNode.requestFocus();
+    this.fieldRef.current?.focus();
   }
 
   cancelReply(): void {
@@ -420,7 +360,7 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
         behavior: 'floating',
         margin: { left: 16, top: 0, right: 16, bottom: 80 },
         borderRadius: 10,
-        backgroundColor: isLiked ? COMMENTS_ACCENT : '#424242',
+        backgroundColor: isLiked ? DarkTokens.accent : '#424242',
       });
     } catch (error) {
       if (this.disposed) return;
@@ -519,8 +459,8 @@ export class _CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> 
             : withId(this.state.expandedReplies, found.parentId),
         highlightedCommentId: target,
       });
-      const scroll = this.scrollController;
-      if (scroll.hasClients) {
+      const scroll = this.listRef.current;
+      if (scroll !== null) {
         const offset = Math.min(Math.max(found.index * HIGHLIGHT_ROW_EXTENT_PX, 0), scroll.maxScrollExtent);
         scroll.animateTo(offset, 400, 'easeOut');
       }

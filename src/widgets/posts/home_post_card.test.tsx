@@ -8,12 +8,7 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime, Duration } from '../../utils/date_time';
-import {
-  _buildPostCard,
-  type HomePostCardActions,
-  livePromoState,
-  VisibilityDetector,
-} from './home_post_card';
+import { type HomePostCardActions, livePromoState, PostCard, VisibilityDetector } from './home_post_card';
 
 const post = (init: Partial<ConstructorParameters<typeof PostModel>[0]> = {}) =>
   new PostModel({
@@ -31,20 +26,20 @@ let container: ProviderContainer;
 let navigator: NavigatorController;
 
 const actions: HomePostCardActions = {
-  _toggleFollowOnPost: async (p) => void calls.push(`follow:${p.userId}`),
-  _toggleLike: async (id) => void calls.push(`like:${id}`),
-  _showCommentsSheet: async (p) => void calls.push(`comments:${p.id}`),
-  _sharePost: async (id) => void calls.push(`share:${id}`),
-  _downloadPost: async (p) => void calls.push(`download:${p.id}`),
-  _openImmersiveViewer: async (p) => void calls.push(`open:${p.id}`),
-  _openProfile: (id) => void calls.push(`profile:${id}`),
-  _onPostUpdated: () => void calls.push('updated'),
-  _onPostRemoved: (id) => void calls.push(`removed:${id}`),
+  toggleFollowOnPost: async (p) => void calls.push(`follow:${p.userId}`),
+  toggleLike: async (id) => void calls.push(`like:${id}`),
+  showCommentsSheet: async (p) => void calls.push(`comments:${p.id}`),
+  sharePost: async (id) => void calls.push(`share:${id}`),
+  downloadPost: async (p) => void calls.push(`download:${p.id}`),
+  openImmersiveViewer: async (p) => void calls.push(`open:${p.id}`),
+  openProfile: (id) => void calls.push(`profile:${id}`),
+  onPostUpdated: () => void calls.push('updated'),
+  onPostRemoved: (id) => void calls.push(`removed:${id}`),
   disabledKeys: new Set(),
 };
 
 function show(p: PostModel) {
-  navigator = new NavigatorController({ routes: { '/': () => _buildPostCard(p, actions) } });
+  navigator = new NavigatorController({ routes: { '/': () => <PostCard post={p} actions={actions} /> } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

@@ -18,6 +18,7 @@ import { visibilityObserver } from '../../platform/visibility_observer';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { FollowToggleIcon } from '../follow_toggle_icon';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
@@ -25,24 +26,23 @@ import { OptimisticButton } from '../optimistic_button';
 import { LinkablePostText } from './linkable_post_text';
 import { PostMenuWidget } from './post_menu_widget';
 
-const ACCENT = '#4ECDC4';
-const CARD = '#1E1E1E';
+const CARD = DarkTokens.surface;
 const GREY = 'rgba(255, 255, 255, 0.6)';
 const MEDIA_HEIGHT = 300;
 
 /** What a home card asks of the screen that shows it. */
 export interface HomePostCardActions {
-  _toggleFollowOnPost(post: PostModel): Promise<void>;
-  _toggleLike(postId: string): Promise<void>;
-  _showCommentsSheet(post: PostModel): Promise<void>;
-  _sharePost(postId: string): Promise<void>;
-  _downloadPost(post: PostModel): Promise<void>;
-  _openImmersiveViewer(post: PostModel): Promise<void>;
-  _openProfile(userId: string): void;
+  toggleFollowOnPost(post: PostModel): Promise<void>;
+  toggleLike(postId: string): Promise<void>;
+  showCommentsSheet(post: PostModel): Promise<void>;
+  sharePost(postId: string): Promise<void>;
+  downloadPost(post: PostModel): Promise<void>;
+  openImmersiveViewer(post: PostModel): Promise<void>;
+  openProfile(userId: string): void;
   /** The post menu's save or hide: the home feed loads again. */
-  _onPostUpdated(): void;
+  onPostUpdated(): void;
   /** The post menu's hide, reject or delete: the post leaves the feed at once. */
-  _onPostRemoved(postId: string): void;
+  onPostRemoved(postId: string): void;
   readonly disabledKeys: ReadonlySet<string>;
 }
 
@@ -60,7 +60,7 @@ export function livePromoState(post: PostModel): 'join' | 'ended' | null {
   return null;
 }
 
-function _buildLivePromoRow(post: PostModel) {
+function LivePromoRow({ post }: { post: PostModel }) {
   const state = livePromoState(post);
   if (state === null) return null;
   return (
@@ -74,16 +74,24 @@ function _buildLivePromoRow(post: PostModel) {
   );
 }
 
-function _buildImmersiveTapTarget(child: ReactNode, post: PostModel, actions: HomePostCardActions) {
+function ImmersiveTapTarget({
+  child,
+  post,
+  actions,
+}: {
+  child: ReactNode;
+  post: PostModel;
+  actions: HomePostCardActions;
+}) {
   return (
     <Box
       role="button"
       tabIndex={0}
       aria-label="Open post"
       data-testid="immersive-tap-target"
-      onClick={() => void actions._openImmersiveViewer(post)}
+      onClick={() => void actions.openImmersiveViewer(post)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') void actions._openImmersiveViewer(post);
+        if (event.key === 'Enter') void actions.openImmersiveViewer(post);
       }}
       sx={{ cursor: 'pointer' }}
     >
@@ -92,7 +100,7 @@ function _buildImmersiveTapTarget(child: ReactNode, post: PostModel, actions: Ho
   );
 }
 
-function _greyBox(icon: ReactNode, radius = 12) {
+function greyBox(icon: ReactNode, radius = 12) {
   return (
     <Box
       sx={{
@@ -111,48 +119,50 @@ function _greyBox(icon: ReactNode, radius = 12) {
   );
 }
 
-function _sliderImage(url: string) {
+function sliderImage(url: string) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: MEDIA_HEIGHT, flexShrink: 0 }}>
       <CachedNetworkImage
         url={url}
         radius={12}
         placeholder={
-          <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A', borderRadius: '12px' }} />
+          <Box
+            sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.surfaceHigh, borderRadius: '12px' }}
+          />
         }
-        errorWidget={_greyBox(<ImageOutlined sx={{ fontSize: 48 }} />)}
+        errorWidget={greyBox(<ImageOutlined sx={{ fontSize: 48 }} />)}
       />
     </Box>
   );
 }
 
 /** The slider's page: the index shown, from 0. */
-export interface _ImageSliderWidgetState {
-  _currentIndex: number;
+export interface ImageSliderState {
+  currentIndex: number;
 }
 
 /** Swipeable pages of a post's pictures, with the page counter and dots from two pictures on. */
-export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[] }, _ImageSliderWidgetState> {
-  override state: _ImageSliderWidgetState = { _currentIndex: 0 };
+export class ImageSlider extends Component<{ imageUrls: readonly string[] }, ImageSliderState> {
+  override state: ImageSliderState = { currentIndex: 0 };
   /** The horizontal pager, at page 0 when it first shows. */
-  readonly _pageController = createRef<HTMLDivElement>();
+  readonly #pageController = createRef<HTMLDivElement>();
 
   private readonly onScroll = () => {
-    const element = this._pageController.current;
+    const element = this.#pageController.current;
     if (!element || element.clientWidth === 0) return;
     const count = this.props.imageUrls.length;
     const page = Math.min(Math.max(Math.round(element.scrollLeft / element.clientWidth), 0), count - 1);
-    if (page !== this.state._currentIndex) this.setState({ _currentIndex: page });
+    if (page !== this.state.currentIndex) this.setState({ currentIndex: page });
   };
 
   override render() {
     const { imageUrls } = this.props;
-    const { _currentIndex } = this.state;
-    if (imageUrls.length === 1) return _sliderImage(imageUrls[0]);
+    const { currentIndex } = this.state;
+    if (imageUrls.length === 1) return sliderImage(imageUrls[0]);
     return (
       <Box data-testid="image-slider" sx={{ position: 'relative', height: MEDIA_HEIGHT }}>
         <Box
-          ref={this._pageController}
+          ref={this.#pageController}
           onScroll={this.onScroll}
           data-testid="image-slider-pages"
           sx={{
@@ -168,7 +178,7 @@ export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[]
           {imageUrls.map((url, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may be listed twice
             <Box key={`${i}:${url}`} sx={{ width: '100%', flexShrink: 0 }}>
-              {_sliderImage(url)}
+              {sliderImage(url)}
             </Box>
           ))}
         </Box>
@@ -182,11 +192,11 @@ export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[]
             py: 0.25,
             borderRadius: 3,
             bgcolor: 'rgba(0,0,0,0.6)',
-            color: '#fff',
+            color: DarkTokens.onDark,
             fontSize: 12,
           }}
         >
-          {`${_currentIndex + 1}/${imageUrls.length}`}
+          {`${currentIndex + 1}/${imageUrls.length}`}
         </Box>
         <Box
           sx={{
@@ -204,12 +214,12 @@ export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[]
               // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page
               key={`${i}:${url}`}
               data-testid="image-slider-dot"
-              data-current={i === _currentIndex}
+              data-current={i === currentIndex}
               sx={{
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: i === _currentIndex ? '#fff' : 'rgba(255,255,255,0.4)',
+                bgcolor: i === currentIndex ? DarkTokens.onDark : 'rgba(255,255,255,0.4)',
               }}
             />
           ))}
@@ -219,12 +229,12 @@ export class _ImageSliderWidget extends Component<{ imageUrls: readonly string[]
   }
 }
 
-function _buildTextPost(post: PostModel) {
+function TextPost({ post }: { post: PostModel }) {
   return (
     <Box
       data-testid="text-post"
       sx={{
-        bgcolor: post.backgroundColor === null ? ACCENT : argbCss(post.backgroundColor),
+        bgcolor: post.backgroundColor === null ? DarkTokens.accent : argbCss(post.backgroundColor),
         borderRadius: '12px',
         p: 2,
       }}
@@ -234,7 +244,7 @@ function _buildTextPost(post: PostModel) {
           text={post.content ?? ''}
           textAlign={post.textAlign ?? 'left'}
           style={{
-            color: post.textColor === null ? '#FFFFFF' : argbCss(post.textColor),
+            color: post.textColor === null ? DarkTokens.onDark : argbCss(post.textColor),
             fontSize: post.fontSize ?? 16,
             fontWeight: post.fontWeight ?? 500,
             lineHeight: 1.4,
@@ -242,94 +252,101 @@ function _buildTextPost(post: PostModel) {
           }}
         />
       )}
-      {_buildLivePromoRow(post)}
+      <LivePromoRow post={post} />
     </Box>
   );
 }
 
 /** Caption and promotion of a media post: both only when the post has text. */
-function _buildCaption(post: PostModel) {
+function Caption({ post }: { post: PostModel }) {
   if (!hasText(post)) return null;
   return (
     <>
       <LinkablePostText
         text={post.content ?? ''}
         textAlign="left"
-        style={{ color: '#FFFFFF', fontSize: 16, lineHeight: 1.4 }}
+        style={{ color: DarkTokens.onDark, fontSize: 16, lineHeight: 1.4 }}
       />
-      {_buildLivePromoRow(post)}
+      {<LivePromoRow post={post} />}
     </>
   );
 }
 
-function _buildImagePost(post: PostModel, actions: HomePostCardActions) {
+function ImagePost({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const urls = post.imageUrls ?? [];
   return (
     <Box data-testid="image-post">
-      {_buildCaption(post)}
+      <Caption post={post} />
       <Box sx={{ height: 12 }} />
-      {urls.length > 0 && _buildImmersiveTapTarget(<_ImageSliderWidget imageUrls={urls} />, post, actions)}
+      {urls.length > 0 && (
+        <ImmersiveTapTarget child={<ImageSlider imageUrls={urls} />} post={post} actions={actions} />
+      )}
     </Box>
   );
 }
 
-function _buildVideoPost(post: PostModel, actions: HomePostCardActions) {
+function VideoPost({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const thumbnail = post.videoThumbnail ?? '';
   return (
     <Box data-testid="video-post">
-      {_buildCaption(post)}
+      <Caption post={post} />
       <Box sx={{ height: 12 }} />
-      {thumbnail !== '' &&
-        _buildImmersiveTapTarget(
-          <Box sx={{ position: 'relative', height: MEDIA_HEIGHT, borderRadius: '12px', overflow: 'hidden' }}>
-            <CachedNetworkImage
-              url={thumbnail}
-              radius={12}
-              placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#2A2A2A' }} />}
-              errorWidget={_greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
-            />
+      {thumbnail !== '' && (
+        <ImmersiveTapTarget
+          child={
             <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                bgcolor: 'rgba(0,0,0,0.3)',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+              sx={{ position: 'relative', height: MEDIA_HEIGHT, borderRadius: '12px', overflow: 'hidden' }}
             >
-              <PlayCircleFilled sx={{ fontSize: 60, color: '#fff' }} />
-            </Box>
-            {post.videoDuration !== null && (
+              <CachedNetworkImage
+                url={thumbnail}
+                radius={12}
+                placeholder={<Box sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.surfaceHigh }} />}
+                errorWidget={greyBox(<VideocamOutlined sx={{ fontSize: 48 }} />)}
+              />
               <Box
-                data-testid="duration-badge"
                 sx={{
                   position: 'absolute',
-                  right: 8,
-                  bottom: 8,
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 1,
-                  bgcolor: 'rgba(0,0,0,0.7)',
-                  color: '#fff',
-                  fontSize: 12,
+                  inset: 0,
+                  bgcolor: 'rgba(0,0,0,0.3)',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
                 }}
               >
-                {post.formattedDuration}
+                <PlayCircleFilled sx={{ fontSize: 60, color: DarkTokens.onDark }} />
               </Box>
-            )}
-          </Box>,
-          post,
-          actions,
-        )}
+              {post.videoDuration !== null && (
+                <Box
+                  data-testid="duration-badge"
+                  sx={{
+                    position: 'absolute',
+                    right: 8,
+                    bottom: 8,
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: 1,
+                    bgcolor: DarkTokens.scrimStrong,
+                    color: DarkTokens.onDark,
+                    fontSize: 12,
+                  }}
+                >
+                  {post.formattedDuration}
+                </Box>
+              )}
+            </Box>
+          }
+          post={post}
+          actions={actions}
+        />
+      )}
     </Box>
   );
 }
 
-function _buildPostContent(post: PostModel, actions: HomePostCardActions) {
-  if (post.type === PostType.image) return _buildImagePost(post, actions);
-  if (post.type === PostType.video) return _buildVideoPost(post, actions);
-  return _buildTextPost(post);
+function PostContent({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
+  if (post.type === PostType.image) return <ImagePost post={post} actions={actions} />;
+  if (post.type === PostType.video) return <VideoPost post={post} actions={actions} />;
+  return <TextPost post={post} />;
 }
 
 function PostAvatar({ url }: { url: string | null }) {
@@ -365,15 +382,15 @@ function PostFollowToggle({ post, actions }: { post: PostModel; actions: HomePos
       size={20}
       isFollowing={follow.resolve(post.userId, post.isFollowingUser)}
       busy={follow.isPending(post.userId)}
-      onTap={() => void actions._toggleFollowOnPost(post)}
+      onTap={() => void actions.toggleFollowOnPost(post)}
     />
   );
 }
 
-function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
+function PostHeader({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const own = post.userId === TokenAuthService.currentUser?.id;
   const openProfile = () => {
-    if (post.userId !== '') actions._openProfile(post.userId);
+    if (post.userId !== '') actions.openProfile(post.userId);
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
@@ -390,7 +407,7 @@ function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
             data-testid="post-username"
             onClick={openProfile}
             noWrap
-            sx={{ color: '#fff', fontWeight: 600, cursor: 'pointer', minWidth: 0 }}
+            sx={{ color: DarkTokens.onDark, fontWeight: 600, cursor: 'pointer', minWidth: 0 }}
           >
             {post.username}
           </Typography>
@@ -409,25 +426,25 @@ function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
       </Box>
       <PostMenuWidget
         post={post}
-        onPostUpdated={() => actions._onPostUpdated()}
-        onPostRemoved={() => actions._onPostRemoved(post.id)}
+        onPostUpdated={() => actions.onPostUpdated()}
+        onPostRemoved={() => actions.onPostRemoved(post.id)}
       />
     </Box>
   );
 }
 
-function _count(icon: ReactNode, count: number, testId: string) {
+function count(icon: ReactNode, count: number, testId: string) {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75 }}>
       {icon}
-      <Typography component="span" data-testid={testId} sx={{ color: '#fff', fontSize: 14 }}>
+      <Typography component="span" data-testid={testId} sx={{ color: DarkTokens.onDark, fontSize: 14 }}>
         {String(count)}
       </Typography>
     </Box>
   );
 }
 
-function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
+function PostActions({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   const likeKey = `like_${post.id}`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
@@ -441,32 +458,32 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
           activeColor="#FF4D6D"
           inactiveColor="#FFFFFF"
           isDisabled={actions.disabledKeys.has(likeKey)}
-          onTap={() => void actions._toggleLike(post.id)}
-          child={_count(post.isLiked ? <Favorite /> : <FavoriteBorder />, post.likes, 'card-like-count')}
+          onTap={() => void actions.toggleLike(post.id)}
+          child={count(post.isLiked ? <Favorite /> : <FavoriteBorder />, post.likes, 'card-like-count')}
         />
       </Box>
       <ButtonBase
         aria-label="Comments"
         data-testid="card-comments"
-        onClick={() => void actions._showCommentsSheet(post)}
+        onClick={() => void actions.showCommentsSheet(post)}
         sx={{ p: 1, borderRadius: 2 }}
       >
-        {_count(<ChatBubbleOutline sx={{ color: '#fff' }} />, post.comments, 'card-comment-count')}
+        {count(<ChatBubbleOutline sx={{ color: DarkTokens.onDark }} />, post.comments, 'card-comment-count')}
       </ButtonBase>
       <ButtonBase
         aria-label="Share"
         data-testid="card-share"
-        onClick={() => void actions._sharePost(post.id)}
+        onClick={() => void actions.sharePost(post.id)}
         sx={{ p: 1, borderRadius: 2 }}
       >
-        {_count(<ShareOutlined sx={{ color: '#fff' }} />, post.shares, 'card-share-count')}
+        {count(<ShareOutlined sx={{ color: DarkTokens.onDark }} />, post.shares, 'card-share-count')}
       </ButtonBase>
       {post.type !== PostType.text && (
         <IconButton
           aria-label="Download"
           data-testid="card-download"
-          onClick={() => void actions._downloadPost(post)}
-          sx={{ color: '#fff' }}
+          onClick={() => void actions.downloadPost(post)}
+          sx={{ color: DarkTokens.onDark }}
         >
           <DownloadOutlined />
         </IconButton>
@@ -476,7 +493,7 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
 }
 
 /** One home feed card: header, the body of its type and the action row. */
-export function _buildPostCard(post: PostModel, actions: HomePostCardActions) {
+export function PostCard({ post, actions }: { post: PostModel; actions: HomePostCardActions }) {
   return (
     <Box
       component="article"
@@ -485,9 +502,9 @@ export function _buildPostCard(post: PostModel, actions: HomePostCardActions) {
       data-post-type={post.type.name}
       sx={{ bgcolor: CARD, borderRadius: '16px', mx: 2, my: 1, p: 2 }}
     >
-      {_buildPostHeader(post, actions)}
-      {_buildPostContent(post, actions)}
-      {_buildPostActions(post, actions)}
+      <PostHeader post={post} actions={actions} />
+      <PostContent post={post} actions={actions} />
+      <PostActions post={post} actions={actions} />
     </Box>
   );
 }

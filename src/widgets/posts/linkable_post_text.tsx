@@ -3,10 +3,12 @@ import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react'
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 
-const ACCENT = '#4ECDC4';
+/** A link: http, https or zuno in any letter case, then everything up to the next white space. */
+const URL_PATTERN = /https?:\/\/[^\s]+|zuno:\/\/[^\s]+/i;
 
 export interface LinkablePostTextProps {
   text: string;
@@ -29,7 +31,7 @@ const TRAILING_PUNCTUATION = /[)\],.]+$/;
 export function LinkablePostText({ text, style, textAlign, maxLines, overflow }: LinkablePostTextProps) {
   const context = usePageContext();
   // A global pattern keeps its position between searches, so every build takes a fresh one.
-  const matcher = new RegExp(LinkablePostText._urlPattern.source, 'gi');
+  const matcher = new RegExp(URL_PATTERN.source, 'gi');
   const spans: ReactNode[] = [];
   let last = 0;
   for (let match = matcher.exec(text); match !== null; match = matcher.exec(text)) {
@@ -51,7 +53,12 @@ export function LinkablePostText({ text, style, textAlign, maxLines, overflow }:
         onKeyDown={(event: KeyboardEvent) => {
           if (event.key === 'Enter') open(event);
         }}
-        sx={{ color: ACCENT, textDecoration: 'underline', textDecorationColor: ACCENT, cursor: 'pointer' }}
+        sx={{
+          color: DarkTokens.accent,
+          textDecoration: 'underline',
+          textDecorationColor: DarkTokens.accent,
+          cursor: 'pointer',
+        }}
       >
         {link}
       </Box>,
@@ -86,9 +93,6 @@ export function LinkablePostText({ text, style, textAlign, maxLines, overflow }:
     </Box>
   );
 }
-
-/** A link: http, https or zuno in any letter case, then everything up to the next white space. */
-LinkablePostText._urlPattern = /https?:\/\/[^\s]+|zuno:\/\/[^\s]+/i;
 
 /**
  * Opens one tapped link: the application's own links inside, every other allowed link through the

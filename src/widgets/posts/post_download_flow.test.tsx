@@ -5,7 +5,7 @@ import { NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { HLS_NOT_SAVABLE } from '../../services/posts/video_downloader_service';
 import { DateTime } from '../../utils/date_time';
-import { _downloadPost } from './post_download_flow';
+import { downloadPost } from './post_download_flow';
 import { downloadPercentText } from './video_download_progress';
 
 let navigator: NavigatorController;
@@ -32,11 +32,11 @@ const post = (init: Partial<ConstructorParameters<typeof PostModel>[0]>) =>
     ...init,
   });
 
-describe('_downloadPost', () => {
+describe('downloadPost', () => {
   it('shows the pill, then the badge for 2 s, then thanks; names the file by the time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     vi.setSystemTime(1_700_000_000_123);
-    const running = _downloadPost(page, post({ imageUrls: ['https://cdn.test/a.jpg'] }));
+    const running = downloadPost(page, post({ imageUrls: ['https://cdn.test/a.jpg'] }));
     expect(navigator.overlay.entries).toHaveLength(1);
     await vi.waitFor(() => expect(mediaFakes.gallery.saved).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(0);
@@ -52,7 +52,7 @@ describe('_downloadPost', () => {
   });
 
   it('removes the pill and shows nothing once the screen is gone', async () => {
-    const running = _downloadPost(page, post({ imageUrls: ['https://cdn.test/a.jpg'] }));
+    const running = downloadPost(page, post({ imageUrls: ['https://cdn.test/a.jpg'] }));
     page.mounted = false;
     await running;
     expect(navigator.overlay.entries).toHaveLength(0);
@@ -68,7 +68,7 @@ describe('_downloadPost', () => {
       toast: [`error: ${HLS_NOT_SAVABLE}`],
     },
   ])('leaves no entry behind for $what', async ({ init, toast }) => {
-    await _downloadPost(page, post(init));
+    await downloadPost(page, post(init));
     expect(navigator.overlay.entries).toHaveLength(0);
     expect(toasts).toEqual(toast);
   });

@@ -28,7 +28,7 @@ function floating(child: ReactNode) {
  * The home card's download action: a progress pill while the file comes in, a check badge for two
  * seconds on success, then a toast. Every tap runs its own flow with its own entries.
  */
-export async function _downloadPost(context: PageContext, post: PostModel): Promise<void> {
+export async function downloadPost(context: PageContext, post: PostModel): Promise<void> {
   let progressEntry: OverlayEntry | null = null;
   try {
     haptics.get().lightImpact();

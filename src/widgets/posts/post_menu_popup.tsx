@@ -25,6 +25,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { errorText } from '../../utils/error_text';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import type { PostMenuValue, PostMenuWidgetProps } from './post_menu_types';
@@ -45,8 +46,7 @@ export interface NotificationChoice {
 }
 
 const GREEN = '#4CAF50';
-const RED = '#F44336';
-const ACCENT = '#4ECDC4';
+const RED = DarkTokens.error;
 const AMBER = '#FFB300';
 
 /** What the dialog answers: the three channels, or undefined when cancelled. */
@@ -55,7 +55,7 @@ export type NotificationDialogOpener = (context: PageContext) => Promise<Notific
 const openNotificationDialog: NotificationDialogOpener = async (context) => {
   const navigator = context.navigator;
   if (navigator === null) return undefined;
-  return showDialog<NotificationChoice>(navigator, { builder: () => <_NotificationSettingsDialog /> });
+  return showDialog<NotificationChoice>(navigator, { builder: () => <NotificationSettingsDialog /> });
 };
 
 /**
@@ -78,11 +78,11 @@ export class PostMenuActions {
     return this.context.mounted;
   }
 
-  get _isAdmin(): boolean {
+  get #isAdmin(): boolean {
     return TokenAuthService.currentUser?.role === 'admin';
   }
 
-  get _isOwnPost(): boolean {
+  get #isOwnPost(): boolean {
     const user = TokenAuthService.currentUser;
     return user !== null && user.id === this.post.userId;
   }
@@ -97,7 +97,7 @@ export class PostMenuActions {
         title: saved ? 'Remove from Saved' : 'Save Post',
         subtitle: saved ? 'Remove from your saved items' : 'Add to your saved items',
         icon: saved ? <BookmarkIcon /> : <BookmarkBorderIcon />,
-        tint: ACCENT,
+        tint: DarkTokens.accent,
       },
       {
         value: 'notifications',
@@ -114,16 +114,16 @@ export class PostMenuActions {
         tint: hidden ? GREEN : RED,
       },
     ];
-    if (this._isAdmin && !this._isOwnPost) {
+    if (this.#isAdmin && !this.#isOwnPost) {
       list.push(
-        this._adminMenuItem(
+        this.#adminMenuItem(
           <DeleteForeverIcon />,
           'Delete post (Admin)',
           'Remove from platform',
           'admin_delete',
         ),
-        this._adminMenuItem(<BlockIcon />, 'Reject post', 'Hide from feeds', 'admin_reject'),
-        this._adminMenuItem(<GavelIcon />, 'Ban author', 'Suspend this user', 'admin_ban'),
+        this.#adminMenuItem(<BlockIcon />, 'Reject post', 'Hide from feeds', 'admin_reject'),
+        this.#adminMenuItem(<GavelIcon />, 'Ban author', 'Suspend this user', 'admin_ban'),
       );
     }
     list.push({
@@ -136,35 +136,35 @@ export class PostMenuActions {
     return list;
   }
 
-  _adminMenuItem(icon: ReactNode, title: string, subtitle: string, value: PostMenuValue): PostMenuEntry {
+  #adminMenuItem(icon: ReactNode, title: string, subtitle: string, value: PostMenuValue): PostMenuEntry {
     return { value, title, subtitle, icon, tint: RED };
   }
 
   /** Runs a chosen entry; what escapes an action's own handling is shown, never thrown. */
   async choose(value: string): Promise<void> {
     try {
-      await this._handleMenuAction(value);
+      await this.#handleMenuAction(value);
     } catch (error) {
       if (this.shown) ToasterService.showError(this.context, `Action failed: ${errorText(error)}`);
     }
   }
 
-  async _handleMenuAction(value: string): Promise<void> {
+  async #handleMenuAction(value: string): Promise<void> {
     switch (value) {
       case 'save':
-        return this._toggleBookmark();
+        return this.toggleBookmark();
       case 'notifications':
-        return this._toggleNotifications();
+        return this.#toggleNotifications();
       case 'hide':
-        return this._hidePost();
+        return this.#hidePost();
       case 'report':
-        return this._showReportSheet();
+        return this.#showReportSheet();
       case 'admin_delete':
-        return this._adminDeletePost();
+        return this.#adminDeletePost();
       case 'admin_reject':
-        return this._adminRejectPost();
+        return this.#adminRejectPost();
       case 'admin_ban':
-        return this._adminBanAuthor();
+        return this.#adminBanAuthor();
       default:
         return;
     }
@@ -176,7 +176,7 @@ export class PostMenuActions {
     return navigator;
   }
 
-  async _toggleBookmark(): Promise<void> {
+  async toggleBookmark(): Promise<void> {
     const wasSaved = this.post.isBookmarked;
     if (!(await ContextualAuthService.canBookmarkPosts(this.navigator()))) return;
     try {
@@ -194,7 +194,7 @@ export class PostMenuActions {
     }
   }
 
-  async _toggleNotifications(): Promise<void> {
+  async #toggleNotifications(): Promise<void> {
     const choice = await this.notificationDialog(this.context);
     if (choice === undefined || !this.shown) return;
     try {
@@ -209,7 +209,7 @@ export class PostMenuActions {
     }
   }
 
-  async _hidePost(): Promise<void> {
+  async #hidePost(): Promise<void> {
     if (!(await ContextualAuthService.canHidePosts(this.navigator()))) return;
     try {
       const result = await PostService.toggleHide(this.post.id);
@@ -225,7 +225,7 @@ export class PostMenuActions {
     }
   }
 
-  async _showReportSheet(): Promise<void> {
+  async #showReportSheet(): Promise<void> {
     const navigator = this.navigator();
     const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'report content', {
       customMessage: 'Sign in to report posts and help keep Corvane Zuno safe.',
@@ -239,7 +239,7 @@ export class PostMenuActions {
     });
   }
 
-  async _adminDeletePost(): Promise<void> {
+  async #adminDeletePost(): Promise<void> {
     const confirmed = await showAdminConfirmDialog(
       this.navigator(),
       'Delete',
@@ -258,7 +258,7 @@ export class PostMenuActions {
     if (this.shown) ToasterService.showSuccess(this.context, 'Post deleted');
   }
 
-  async _adminRejectPost(): Promise<void> {
+  async #adminRejectPost(): Promise<void> {
     const confirmed = await showAdminConfirmDialog(
       this.navigator(),
       'Reject',
@@ -276,7 +276,7 @@ export class PostMenuActions {
     if (this.shown) ToasterService.showSuccess(this.context, 'Post rejected');
   }
 
-  async _adminBanAuthor(): Promise<void> {
+  async #adminBanAuthor(): Promise<void> {
     const confirmed = await showAdminConfirmDialog(
       this.navigator(),
       'Ban',
@@ -310,7 +310,9 @@ export function PostMenuPopup({ props, context, anchor, onClosed }: PostMenuPopu
       anchorEl={anchor}
       open
       onClose={onClosed}
-      slotProps={{ paper: { sx: { bgcolor: '#2A2A2A', color: '#FFFFFF', minWidth: 240 } } }}
+      slotProps={{
+        paper: { sx: { bgcolor: DarkTokens.surfaceHigh, color: DarkTokens.onDark, minWidth: 240 } },
+      }}
     >
       {entries.map((entry) => (
         <MenuItem
@@ -379,7 +381,14 @@ function NotificationSettingsDialog() {
     <Box
       role="dialog"
       aria-label="Notification Settings"
-      sx={{ bgcolor: '#2A2A2A', color: '#FFFFFF', borderRadius: 3, p: 3, width: 340, maxWidth: '100%' }}
+      sx={{
+        bgcolor: DarkTokens.surfaceHigh,
+        color: DarkTokens.onDark,
+        borderRadius: 3,
+        p: 3,
+        width: 340,
+        maxWidth: '100%',
+      }}
     >
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mb: 1 }}>
         Notification Settings
@@ -394,5 +403,3 @@ function NotificationSettingsDialog() {
     </Box>
   );
 }
-
-const _NotificationSettingsDialog = NotificationSettingsDialog;

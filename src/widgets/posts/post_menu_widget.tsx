@@ -6,6 +6,7 @@ import { CHUNK_ERROR_MESSAGE } from '../../navigation/lazy_screen';
 import { usePageContext } from '../../navigation/page_context';
 import { ScreenChunk } from '../../navigation/screen_chunk';
 import { ToasterService } from '../../services/app/toaster_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import type { PostMenuWidgetProps } from './post_menu_types';
 
 export type { PostMenuWidgetProps } from './post_menu_types';
@@ -42,7 +43,7 @@ export function PostMenuWidget(props: PostMenuWidgetProps) {
   return (
     // Taps on the button and the popup (which React bubbles through its portal) stay with the menu.
     <Box component="span" onClick={(event) => event.stopPropagation()} sx={{ display: 'inline-flex' }}>
-      <IconButton aria-label="More options" onClick={open} sx={{ color: '#FFFFFF' }}>
+      <IconButton aria-label="More options" onClick={open} sx={{ color: DarkTokens.onDark }}>
         <MoreVertIcon />
       </IconButton>
       {popup && (

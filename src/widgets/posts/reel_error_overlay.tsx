@@ -3,6 +3,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 export interface ReelErrorOverlayProps {
   onRetry: () => void;
@@ -26,7 +27,7 @@ export function ReelErrorOverlay({ onRetry, isOffline }: ReelErrorOverlayProps) 
         gap: 1.5,
         px: 4,
         textAlign: 'center',
-        color: '#fff',
+        color: DarkTokens.onDark,
       }}
     >
       {isOffline ? (
@@ -50,8 +51,8 @@ export function ReelErrorOverlay({ onRetry, isOffline }: ReelErrorOverlayProps) 
             variant="contained"
             sx={{
               mt: 1,
-              bgcolor: '#fff',
-              color: '#000',
+              bgcolor: DarkTokens.onDark,
+              color: DarkTokens.page,
               borderRadius: 999,
               px: 3,
               textTransform: 'none',

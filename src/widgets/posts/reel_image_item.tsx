@@ -1,31 +1,8 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import type { PostModel } from '../../models/post_model';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { NetworkImage } from '../network_image';
-
-const ACCENT = '#4ECDC4';
-
-/** The horizontal pager of an image post: keeps its page, one image per screen. */
-class ImagePageController {
-  page = 0;
-  private element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  /** The page the pager has come to rest on. */
-  settledPage(): number {
-    const element = this.element;
-    if (!element || element.clientWidth === 0) return this.page;
-    this.page = Math.round(element.scrollLeft / element.clientWidth);
-    return this.page;
-  }
-
-  dispose(): void {
-    this.element = null;
-  }
-}
 
 export interface ReelImageItemProps {
   post: PostModel;
@@ -42,27 +19,27 @@ const IMAGE_MARKS_TOP = 'calc(env(safe-area-inset-top, 0px) + 60px)';
 
 /** An image post as a horizontal pager of its images, with a counter and dots from two images on. */
 export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
-  const _imagePageController = useRef<ImagePageController>(null);
-  _imagePageController.current ??= new ImagePageController();
-  const [_currentImage, setCurrentImage] = useState(0);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const [currentImage, setCurrentImage] = useState(0);
   const images = post.imageUrls ?? [];
   // Image lists may repeat a URL, so the position is part of the key; the list never reorders.
   const pages = images.map((url, i) => ({ url, key: `${i}:${url}` }));
 
-  useEffect(() => () => _imagePageController.current?.dispose(), []);
-
+  // The page the pager has come to rest on; a pager not laid out yet keeps the page it had.
   const onScroll = () => {
-    const page = _imagePageController.current?.settledPage() ?? 0;
-    if (page !== _currentImage) setCurrentImage(page);
+    const element = pager.current;
+    if (element === null || element.clientWidth === 0) return;
+    const page = Math.round(element.scrollLeft / element.clientWidth);
+    if (page !== currentImage) setCurrentImage(page);
   };
 
   return (
     <Box
       data-testid="reel-image-item"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: DarkTokens.page }}
     >
       <Box
-        ref={(element: HTMLElement | null) => _imagePageController.current?.attach(element)}
+        ref={pager}
         data-testid="reel-image-pager"
         onScroll={onScroll}
         sx={{
@@ -85,7 +62,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
               flex: '0 0 100%',
               height: '100%',
               scrollSnapAlign: 'start',
-              bgcolor: '#000',
+              bgcolor: DarkTokens.page,
             }}
           >
             <NetworkImage url={url} fit="contain" />
@@ -104,12 +81,12 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
               py: 0.5,
               borderRadius: 999,
               bgcolor: 'rgba(0, 0, 0, 0.54)',
-              color: '#fff',
+              color: DarkTokens.onDark,
               fontSize: 13,
               fontWeight: 600,
             }}
           >
-            {`${_currentImage + 1}/${images.length}`}
+            {`${currentImage + 1}/${images.length}`}
           </Box>
           <Box
             data-testid="reel-image-dots"
@@ -127,12 +104,12 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
             {pages.map(({ key }, i) => (
               <Box
                 key={key}
-                data-current={i === _currentImage}
+                data-current={i === currentImage}
                 sx={{
                   width: 8,
                   height: 8,
                   borderRadius: '50%',
-                  bgcolor: i === _currentImage ? ACCENT : 'rgba(255, 255, 255, 0.5)',
+                  bgcolor: i === currentImage ? DarkTokens.accent : DarkTokens.faintOnDark,
                 }}
               />
             ))}

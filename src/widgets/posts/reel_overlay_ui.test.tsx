@@ -7,7 +7,7 @@ import { signIn, signOut } from '../../../test/support/feed_test_kit';
 import { PostModel, PostType } from '../../models/post_model';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
-import { _progress, ReelOverlayUI, type ReelOverlayUIProps } from './reel_overlay_ui';
+import { playedFraction, ReelOverlayUI, type ReelOverlayUIProps } from './reel_overlay_ui';
 
 const flush = () => act(async () => undefined);
 
@@ -212,14 +212,14 @@ describe('ReelOverlayUI', () => {
   });
 });
 
-describe('_progress', () => {
+describe('playedFraction', () => {
   it.each([
-    [{ _isDragging: true, _dragRatio: 1.4, _position: 0, _duration: 1000 }, 1],
-    [{ _isDragging: false, _dragRatio: 0.9, _position: 250.7, _duration: 1000.9 }, 0.25],
-    [{ _isDragging: false, _dragRatio: 0, _position: 500, _duration: 0.5 }, 0],
-    [{ _isDragging: false, _dragRatio: 0, _position: 2000, _duration: 1000 }, 1],
+    [{ isDragging: true, dragRatio: 1.4, position: 0, duration: 1000 }, 1],
+    [{ isDragging: false, dragRatio: 0.9, position: 250.7, duration: 1000.9 }, 0.25],
+    [{ isDragging: false, dragRatio: 0, position: 500, duration: 0.5 }, 0],
+    [{ isDragging: false, dragRatio: 0, position: 2000, duration: 1000 }, 1],
   ])('%j gives %s', (state, expected) => {
-    expect(_progress(state)).toBe(expected);
+    expect(playedFraction(state)).toBe(expected);
   });
 });
 

@@ -18,6 +18,7 @@ import { stripUsernamePrefix, UserModel } from '../../models/user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import type { VideoPlayer } from '../../platform/video_player';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CompactNumberFormatter } from '../../utils/compact_number_formatter';
 import { FollowAvatarBadge, FollowPill, toggleFollowUser, useFollowToggleContext } from '../follow_controls';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -65,37 +66,37 @@ function clamp01(x: number): number {
 }
 
 /** What the overlay keeps between builds; the video values are copied from the player. */
-interface _ReelOverlayUIState {
+interface ReelOverlayUIState {
   /** The last playing flag read from the video; true until the player says otherwise. */
-  _isPlaying: boolean;
+  isPlaying: boolean;
   /** Milliseconds. */
-  _position: number;
+  position: number;
   /** Milliseconds; zero while the player reports none. */
-  _duration: number;
-  _isDragging: boolean;
-  _dragRatio: number;
+  duration: number;
+  isDragging: boolean;
+  dragRatio: number;
   /** The current drag produced at least one update. */
-  _dragMoved: boolean;
+  dragMoved: boolean;
   /** A follow toggle started here has not returned. */
-  _followBusy: boolean;
+  followBusy: boolean;
 }
 
 /** The share of the video played: the drag position while scrubbing, else position over duration. */
-export function _progress(
-  state: Pick<_ReelOverlayUIState, '_isDragging' | '_dragRatio' | '_position' | '_duration'>,
+export function playedFraction(
+  state: Pick<ReelOverlayUIState, 'isDragging' | 'dragRatio' | 'position' | 'duration'>,
 ): number {
-  if (state._isDragging) return clamp01(state._dragRatio);
-  const duration = Math.trunc(state._duration);
+  if (state.isDragging) return clamp01(state.dragRatio);
+  const duration = Math.trunc(state.duration);
   if (duration < 1) return 0;
-  return clamp01(Math.trunc(state._position) / duration);
+  return clamp01(Math.trunc(state.position) / duration);
 }
 
 /** The video values the overlay follows, copied from the player on every change. */
 function useVideoValues(controller: VideoPlayer | null | undefined) {
-  const [values, setValues] = useState<Pick<_ReelOverlayUIState, '_isPlaying' | '_position' | '_duration'>>({
-    _isPlaying: true,
-    _position: 0,
-    _duration: 0,
+  const [values, setValues] = useState<Pick<ReelOverlayUIState, 'isPlaying' | 'position' | 'duration'>>({
+    isPlaying: true,
+    position: 0,
+    duration: 0,
   });
   const mounted = useRef(true);
   useEffect(() => {
@@ -106,22 +107,22 @@ function useVideoValues(controller: VideoPlayer | null | undefined) {
   }, []);
   useEffect(() => {
     const player = controller ?? null;
-    const _onVideoStateChanged = () => {
+    const onVideoStateChanged = () => {
       if (!mounted.current || player === null) return;
       const value = player.value;
       setValues({
-        _isPlaying: value.isPlaying,
-        _position: value.positionMs,
-        _duration: value.durationMs ?? 0,
+        isPlaying: value.isPlaying,
+        position: value.positionMs,
+        duration: value.durationMs ?? 0,
       });
     };
-    const _attachListener = () => {
-      player?.addListener(_onVideoStateChanged);
-      _onVideoStateChanged();
+    const attachListener = () => {
+      player?.addListener(onVideoStateChanged);
+      onVideoStateChanged();
     };
-    const _detachListener = () => player?.removeListener(_onVideoStateChanged);
-    _attachListener();
-    return _detachListener;
+    const detachListener = () => player?.removeListener(onVideoStateChanged);
+    attachListener();
+    return detachListener;
   }, [controller]);
   return values;
 }
@@ -155,8 +156,8 @@ function ActionItem({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#fff',
-        '&.Mui-disabled': { color: '#fff' },
+        color: DarkTokens.onDark,
+        '&.Mui-disabled': { color: DarkTokens.onDark },
         '& svg': { fontSize: 24, filter: `drop-shadow(${SHADOW})` },
       }}
     >
@@ -179,25 +180,30 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   const { post, controller = null } = props;
   const context = usePageContext();
   const followContext = useFollowToggleContext();
-  const { _isPlaying, _position, _duration } = useVideoValues(controller);
-  const [_isDragging, setIsDragging] = useState(false);
-  const [_dragRatio, setDragRatio] = useState(0);
-  const [_followBusy, setFollowBusy] = useState(false);
-  const drag = useRef({ ratio: 0, _dragMoved: false, dragging: false, startX: 0, pressed: false });
+  const { isPlaying, position, duration: videoDuration } = useVideoValues(controller);
+  const [isDragging, setIsDragging] = useState(false);
+  const [dragRatio, setDragRatio] = useState(0);
+  const [followBusy, setFollowBusy] = useState(false);
+  const drag = useRef({ ratio: 0, dragMoved: false, dragging: false, startX: 0, pressed: false });
   const bar = useRef<HTMLDivElement>(null);
   const latestController = useRef(controller);
   latestController.current = controller;
-  const latestDuration = useRef(_duration);
-  latestDuration.current = _duration;
+  const latestDuration = useRef(videoDuration);
+  latestDuration.current = videoDuration;
 
-  const _isOwnPost = (TokenAuthService.currentUser?.id ?? null) === post.userId;
-  const _displayUsername = stripUsernamePrefix(post.username);
-  const _showProgressBar = controller !== null && post.type === PostType.video;
-  const progress = _progress({ _isDragging, _dragRatio, _position, _duration });
-  const expanded = !_isPlaying || _isDragging;
+  const isOwnPost = (TokenAuthService.currentUser?.id ?? null) === post.userId;
+  const displayUsername = stripUsernamePrefix(post.username);
+  const showProgressBar = controller !== null && post.type === PostType.video;
+  const progress = playedFraction({
+    isDragging: isDragging,
+    dragRatio: dragRatio,
+    position: position,
+    duration: videoDuration,
+  });
+  const expanded = !isPlaying || isDragging;
 
-  const _onFollowToggle = async () => {
-    if (_followBusy || _isOwnPost || post.userId === '') return;
+  const onFollowToggle = async () => {
+    if (followBusy || isOwnPost || post.userId === '') return;
     setFollowBusy(true);
     const flag = await toggleFollowUser(followContext, post.userId, post.isFollowingUser);
     if (!context.mounted) return;
@@ -205,7 +211,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     if (flag !== null) props.onFollowChanged?.(post.userId, flag);
   };
 
-  const _seekToRatio = async (ratio: number) => {
+  const seekToRatio = async (ratio: number) => {
     const player = latestController.current;
     const duration = latestDuration.current;
     if (player === null || !(duration > 0)) return;
@@ -216,8 +222,8 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     }
   };
 
-  const _seekAndPlay = async (ratio: number) => {
-    await _seekToRatio(ratio);
+  const seekAndPlay = async (ratio: number) => {
+    await seekToRatio(ratio);
     try {
       await latestController.current?.play();
     } catch {
@@ -249,11 +255,11 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
     if (!d.dragging) {
       if (Math.abs(event.clientX - d.startX) < DRAG_SLOP) return;
       d.dragging = true;
-      d._dragMoved = false;
+      d.dragMoved = false;
       setIsDragging(true);
       return;
     }
-    d._dragMoved = true;
+    d.dragMoved = true;
     const ratio = ratioAt(event.clientX);
     if (ratio !== null) {
       d.ratio = ratio;
@@ -269,17 +275,17 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
       const ratio = d.ratio;
       d.dragging = false;
       setIsDragging(false);
-      if (d._dragMoved) void _seekAndPlay(ratio);
-      d._dragMoved = false;
+      if (d.dragMoved) void seekAndPlay(ratio);
+      d.dragMoved = false;
       return;
     }
-    if (!d._dragMoved) void _seekAndPlay(d.ratio);
+    if (!d.dragMoved) void seekAndPlay(d.ratio);
   };
   const onPointerCancel = () => {
     const d = drag.current;
     d.pressed = false;
     d.dragging = false;
-    d._dragMoved = false;
+    d.dragMoved = false;
     setIsDragging(false);
   };
 
@@ -290,7 +296,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
   return (
     <Box
       data-testid="reel-overlay"
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', color: '#fff' }}
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', color: DarkTokens.onDark }}
     >
       <Box
         sx={{
@@ -310,7 +316,13 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             event.stopPropagation();
             props.onBack();
           }}
-          sx={{ width: 36, height: 36, color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.35)', pointerEvents: 'auto' }}
+          sx={{
+            width: 36,
+            height: 36,
+            color: DarkTokens.onDark,
+            bgcolor: 'rgba(0, 0, 0, 0.35)',
+            pointerEvents: 'auto',
+          }}
         >
           <ArrowBack sx={{ fontSize: 20 }} />
         </IconButton>
@@ -330,7 +342,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
               borderRadius: 999,
               bgcolor: 'rgba(0, 0, 0, 0.35)',
               border: '1px solid rgba(255, 255, 255, 0.3)',
-              color: '#fff',
+              color: DarkTokens.onDark,
               fontSize: 12,
               fontWeight: 600,
             }}
@@ -357,7 +369,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 noWrap
                 sx={{ fontWeight: 700, fontSize: 13, textShadow: SHADOW, maxWidth: '60%' }}
               >
-                {_displayUsername}
+                {displayUsername}
               </Typography>
               {post.authorGamification !== null && post.userId !== '' && (
                 <UserBadgesRow
@@ -370,13 +382,13 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                   })}
                 />
               )}
-              {!_isOwnPost && (
+              {!isOwnPost && (
                 <Box data-testid="reel-follow-pill" component="span">
                   <FollowPill
                     isFollowing={post.isFollowingUser}
-                    busy={_followBusy}
+                    busy={followBusy}
                     hideWhenFollowing
-                    onTap={() => void _onFollowToggle()}
+                    onTap={() => void onFollowToggle()}
                   />
                 </Box>
               )}
@@ -384,7 +396,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             {content !== '' && (
               <LinkablePostText
                 text={content}
-                style={{ color: '#fff', fontSize: 14, textShadow: SHADOW }}
+                style={{ color: DarkTokens.onDark, fontSize: 14, textShadow: SHADOW }}
                 textAlign="left"
                 maxLines={3}
                 overflow="ellipsis"
@@ -432,19 +444,19 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
               >
                 <Avatar url={post.userAvatar} />
               </ButtonBase>
-              {!_isOwnPost && (
+              {!isOwnPost && (
                 <Box
                   data-testid="reel-follow-badge"
                   sx={{
                     position: 'absolute',
                     right: -4,
                     bottom: -4,
-                    pointerEvents: _followBusy ? 'none' : 'auto',
+                    pointerEvents: followBusy ? 'none' : 'auto',
                   }}
                 >
                   <FollowAvatarBadge
                     isFollowing={post.isFollowingUser}
-                    onTap={_followBusy ? undefined : () => void _onFollowToggle()}
+                    onTap={followBusy ? undefined : () => void onFollowToggle()}
                   />
                 </Box>
               )}
@@ -487,7 +499,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
           </Box>
         </Box>
 
-        {_showProgressBar && (
+        {showProgressBar && (
           <Box
             ref={bar}
             data-testid="reel-progress"
@@ -529,7 +541,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 bottom: expanded ? 6 : 0,
                 height: 4,
                 width: barWidthExpr,
-                bgcolor: '#fff',
+                bgcolor: DarkTokens.onDark,
               }}
             />
             {expanded && (
@@ -540,7 +552,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                   width: THUMB,
                   height: THUMB,
                   borderRadius: '50%',
-                  bgcolor: '#fff',
+                  bgcolor: DarkTokens.onDark,
                   left: `calc(clamp(0px, ${barWidthExpr}, 100% - ${THUMB}px) - ${THUMB / 2}px)`,
                 }}
               />
@@ -554,7 +566,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
 
 function Avatar({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
-  if (url === null || url === '' || failed) return <Person sx={{ color: '#fff' }} />;
+  if (url === null || url === '' || failed) return <Person sx={{ color: DarkTokens.onDark }} />;
   return (
     <Box
       component="img"

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { firstReelGate } from '../../platform/first_reel_gate';
 import type { VideoPlayer } from '../../platform/video_player';
 import { runAfterBuild } from '../../services/posts/run_after_build';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 const DOUBLE_TAP_MS = 300;
 
@@ -33,7 +34,7 @@ export interface ReelVideoItemProps {
 
 /** A video page whose player is ready: the picture, a tap layer, the play icon while paused, the overlay. */
 export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleTap }: ReelVideoItemProps) {
-  const [_isPlaying, setIsPlaying] = useState(false);
+  const [isPlaying, setIsPlaying] = useState(false);
   const playing = useRef(false);
   const mounted = useRef(false);
   const latest = useRef(controller);
@@ -53,11 +54,11 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
 
   // A layout effect, so the picture is in place before the first paint of the page.
   useLayoutEffect(() => {
-    const _applyVisibility = () => {
+    const applyVisibility = () => {
       void runAfterBuild(() => controller.setVisibleFraction(isCurrent ? 1 : 0));
       if (!isCurrent) void runAfterBuild(() => controller.pause());
     };
-    const _onVideoStateChanged = () => {
+    const onVideoStateChanged = () => {
       if (!mounted.current) return;
       const next = controller.value.isPlaying;
       // The first reel plays: the work that waited for it may start.
@@ -67,16 +68,16 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
         setIsPlaying(next);
       }
     };
-    const _attachListener = () => {
-      controller.addListener(_onVideoStateChanged);
-      _onVideoStateChanged();
+    const attachListener = () => {
+      controller.addListener(onVideoStateChanged);
+      onVideoStateChanged();
     };
-    _applyVisibility();
-    _attachListener();
+    applyVisibility();
+    attachListener();
     // New arguments, or the page going away: the old player is hidden and let go of first.
     return () => {
       void runAfterBuild(() => controller.setVisibleFraction(0));
-      controller.removeListener(_onVideoStateChanged);
+      controller.removeListener(onVideoStateChanged);
     };
   }, [controller, isCurrent]);
 
@@ -105,16 +106,16 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
   return (
     <Box
       data-testid="reel-video-item"
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: DarkTokens.page }}
     >
       <Box
         key={playerKey(controller)}
         ref={surface}
         data-testid="video-player-view"
-        sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }}
+        sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.page }}
       />
       <Box data-testid="reel-tap-layer" onClick={onClick} sx={{ position: 'absolute', inset: 0 }} />
-      {!_isPlaying && (
+      {!isPlaying && (
         <Box
           data-testid="reel-play-icon"
           sx={{

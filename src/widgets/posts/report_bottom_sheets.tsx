@@ -11,6 +11,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { PostService } from '../../services/posts/post_service';
 import { SettingsService } from '../../services/settings/settings_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import {
   POST_REPORT_REASONS,
   type ReportAnswer,
@@ -18,8 +19,6 @@ import {
   ReportSheetModel,
   USER_REPORT_REASONS,
 } from './report_sheet_model';
-
-const ACCENT = '#4ECDC4';
 
 type SheetSetup = Omit<ReportSheetEnv, 'context' | 'close'>;
 
@@ -42,8 +41,8 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
     <Box
       data-testid="report-sheet"
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         px: 2.5,
@@ -58,8 +57,8 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
       </Typography>
       <Typography sx={{ mt: 1, fontSize: 14, color: 'grey.400' }}>{prompt}</Typography>
       <Box role="radiogroup" sx={{ mt: 2, maxHeight: '40vh', overflowY: 'auto' }}>
-        {model._reasons.map((reason) => {
-          const selected = state._selectedReason === reason;
+        {model.reasons.map((reason) => {
+          const selected = state.selectedReason === reason;
           return (
             <ButtonBase
               key={reason}
@@ -69,7 +68,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
               sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, py: 1.25, textAlign: 'left' }}
             >
               {selected ? (
-                <RadioButtonCheckedIcon sx={{ color: ACCENT }} />
+                <RadioButtonCheckedIcon sx={{ color: DarkTokens.accent }} />
               ) : (
                 <RadioButtonUncheckedIcon sx={{ color: 'grey.500' }} />
               )}
@@ -77,7 +76,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
                 sx={{
                   fontSize: 15,
                   fontWeight: selected ? 700 : 400,
-                  color: selected ? '#FFFFFF' : 'grey.300',
+                  color: selected ? DarkTokens.onDark : 'grey.300',
                 }}
               >
                 {reason}
@@ -86,7 +85,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
           );
         })}
       </Box>
-      {state._selectedReason === 'Other' && (
+      {state.selectedReason === 'Other' && (
         <TextField
           fullWidth
           multiline
@@ -96,17 +95,27 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
           slotProps={{ htmlInput: { 'aria-label': 'Details' } }}
           value={state.details}
           onChange={(event) => model.setDetails(event.target.value)}
-          sx={{ mt: 1, '& .MuiInputBase-root': { color: '#FFFFFF', bgcolor: 'rgba(255,255,255,0.06)' } }}
+          sx={{
+            mt: 1,
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: 'rgba(255,255,255,0.06)' },
+          }}
         />
       )}
       <Button
         fullWidth
         variant="contained"
-        disabled={state._isSubmitting}
-        onClick={() => void model._submitReport()}
-        sx={{ mt: 2.5, py: 1.5, bgcolor: ACCENT, color: '#000000', fontWeight: 700, borderRadius: 3 }}
+        disabled={state.isSubmitting}
+        onClick={() => void model.submitReport()}
+        sx={{
+          mt: 2.5,
+          py: 1.5,
+          bgcolor: DarkTokens.accent,
+          color: DarkTokens.page,
+          fontWeight: 700,
+          borderRadius: 3,
+        }}
       >
-        {state._isSubmitting ? <CircularProgress size={20} aria-label="Submitting" /> : 'Submit Report'}
+        {state.isSubmitting ? <CircularProgress size={20} aria-label="Submitting" /> : 'Submit Report'}
       </Button>
     </Box>
   );

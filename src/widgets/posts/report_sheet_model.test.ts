@@ -37,7 +37,7 @@ function sheet(answer: () => Promise<ReportAnswer>, thanks = (a: ReportAnswer) =
 
 describe('ReportSheetModel._submitReport', () => {
   it('asks for a reason and sends nothing without one', async () => {
-    await sheet(async () => ({ success: true, message: null }))._submitReport();
+    await sheet(async () => ({ success: true, message: null })).submitReport();
     expect(toasts).toEqual(['error: Please select a reason']);
     expect(sent).toEqual([]);
   });
@@ -47,11 +47,11 @@ describe('ReportSheetModel._submitReport', () => {
     model.selectReason('Other');
     model.setDetails('  fake giveaway  ');
     model.selectReason('Scam or Fraud');
-    await model._submitReport();
+    await model.submitReport();
     expect(sent).toEqual([['Scam or Fraud', 'fake giveaway']]);
     expect(toasts).toEqual(['ok: Noted']);
     expect(closed).toBe(1);
-    expect(model.getSnapshot()._isSubmitting).toBe(false);
+    expect(model.getSnapshot().isSubmitting).toBe(false);
   });
 
   it.each([
@@ -61,11 +61,11 @@ describe('ReportSheetModel._submitReport', () => {
     const model = sheet(async () => answer);
     model.selectReason('Spam');
     model.setDetails('   ');
-    await model._submitReport();
+    await model.submitReport();
     expect(sent).toEqual([['Spam', '']]);
     expect(toasts).toEqual([toast]);
     expect(closed).toBe(0);
-    expect(model.getSnapshot()).toMatchObject({ _selectedReason: 'Spam', _isSubmitting: false });
+    expect(model.getSnapshot()).toMatchObject({ selectedReason: 'Spam', isSubmitting: false });
   });
 
   it('says something went wrong when the request throws', async () => {
@@ -73,7 +73,7 @@ describe('ReportSheetModel._submitReport', () => {
       throw new Error('boom');
     });
     model.selectReason('Spam');
-    await model._submitReport();
+    await model.submitReport();
     expect(toasts).toEqual(['error: Something went wrong. Please try again later.']);
   });
 
@@ -81,9 +81,9 @@ describe('ReportSheetModel._submitReport', () => {
     let answer!: (a: ReportAnswer) => void;
     const model = sheet(() => new Promise((r) => (answer = r)));
     model.selectReason('Spam');
-    const first = model._submitReport();
-    expect(model.getSnapshot()._isSubmitting).toBe(true);
-    await model._submitReport();
+    const first = model.submitReport();
+    expect(model.getSnapshot().isSubmitting).toBe(true);
+    await model.submitReport();
     model.dispose();
     answer({ success: true, message: 'Noted' });
     await first;
@@ -93,7 +93,7 @@ describe('ReportSheetModel._submitReport', () => {
   });
 
   it('offers the user sheet’s own rows 5 to 7', () => {
-    expect(sheet(async () => ({ success: true, message: null }))._reasons.slice(4, 7)).toEqual([
+    expect(sheet(async () => ({ success: true, message: null })).reasons.slice(4, 7)).toEqual([
       'Fake Account',
       'Impersonation',
       'Scam or Fraud',

@@ -45,40 +45,40 @@ export interface ReportSheetEnv {
 }
 
 export interface ReportSheetState {
-  readonly _selectedReason: string | null;
+  readonly selectedReason: string | null;
   /** The details as typed, for the field's view. */
   readonly details: string;
-  readonly _isSubmitting: boolean;
+  readonly isSubmitting: boolean;
 }
 
 /** One report sheet's choices and its one request. */
 export class ReportSheetModel extends ViewModel<ReportSheetState> {
-  readonly _reasons: readonly string[];
+  readonly reasons: readonly string[];
   readonly #env: ReportSheetEnv;
 
   constructor(env: ReportSheetEnv) {
-    super({ _selectedReason: null, details: '', _isSubmitting: false });
+    super({ selectedReason: null, details: '', isSubmitting: false });
     this.#env = env;
-    this._reasons = env.reasons;
+    this.reasons = env.reasons;
   }
 
   selectReason(reason: string): void {
-    if (this._reasons.includes(reason)) this.update({ _selectedReason: reason });
+    if (this.reasons.includes(reason)) this.update({ selectedReason: reason });
   }
 
   setDetails(text: string): void {
     this.update({ details: text });
   }
 
-  async _submitReport(): Promise<void> {
+  async submitReport(): Promise<void> {
     const { context } = this.#env;
-    const reason = this.state._selectedReason;
+    const reason = this.state.selectedReason;
     if (reason === null) {
       ToasterService.showError(context, 'Please select a reason');
       return;
     }
-    if (this.state._isSubmitting) return;
-    this.update({ _isSubmitting: true });
+    if (this.state.isSubmitting) return;
+    this.update({ isSubmitting: true });
     try {
       // Text typed under "Other" stays in the field, and goes out even after another reason is chosen.
       const answer = await this.#env.send(reason, this.state.details.trim());
@@ -92,7 +92,7 @@ export class ReportSheetModel extends ViewModel<ReportSheetState> {
     } catch {
       if (!this.disposed) ToasterService.showError(context, 'Something went wrong. Please try again later.');
     } finally {
-      if (!this.disposed) this.update({ _isSubmitting: false });
+      if (!this.disposed) this.update({ isSubmitting: false });
     }
   }
 }

@@ -16,6 +16,7 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { UserService } from '../../services/profile/user_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ReportContentBottomSheet, ReportUserBottomSheet } from './report_bottom_sheets';
 
@@ -46,7 +47,7 @@ function pageOf(context: UserSafetyContext): {
 const given = (value: string | null | undefined): value is string =>
   value !== undefined && value !== null && value !== '';
 
-const RED = '#F44336';
+const RED = DarkTokens.error;
 
 /** Reporting the content on screen, reporting its author and blocking its author, from any screen. */
 export class UserSafetyActions {
@@ -135,7 +136,13 @@ function UserSafetySheet({ contentLabel }: { contentLabel: string | null }) {
   };
   return (
     <Box
-      sx={{ bgcolor: '#1A1A1A', color: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, py: 1 }}
+      sx={{
+        bgcolor: '#1A1A1A',
+        color: DarkTokens.onDark,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        py: 1,
+      }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', my: 1 }} />
       {contentLabel !== null && (

@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-
-const ACCENT = '#4ECDC4';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 /** The percentage a fraction shows, with no decimals: 0.456 gives "46%". */
 export function downloadPercentText(progress: number): string {
@@ -42,10 +41,10 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
           value={value}
           size={14}
           thickness={(2 / 14) * 44}
-          sx={{ position: 'absolute', inset: 0, color: ACCENT }}
+          sx={{ position: 'absolute', inset: 0, color: DarkTokens.accent }}
         />
       </Box>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 11, fontWeight: 600 }}>
+      <Typography sx={{ color: DarkTokens.onDark, fontSize: 11, fontWeight: 600 }}>
         {downloadPercentText(progress)}
       </Typography>
     </Box>
@@ -53,7 +52,7 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
 }
 
 // Elastic-out from 0 to 1, sampled every tenth of the run.
-const _scaleAnimation = keyframes`
+const scaleAnimation = keyframes`
   0% { transform: scale(0); } 10% { transform: scale(1); } 20% { transform: scale(1.25); }
   30% { transform: scale(1); } 40% { transform: scale(0.938); } 50% { transform: scale(1); }
   60% { transform: scale(1.016); } 70% { transform: scale(1); } 80% { transform: scale(0.996); }
@@ -62,8 +61,6 @@ const _scaleAnimation = keyframes`
 
 /** A green check badge that scales in; its owner takes it away. */
 export function DownloadSuccessIndicator() {
-  // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
-  const _controller = { animation: `${_scaleAnimation} 300ms linear both` };
   return (
     <Box
       data-testid="download-success"
@@ -72,10 +69,11 @@ export function DownloadSuccessIndicator() {
         p: 1,
         borderRadius: '8px',
         bgcolor: 'rgba(76,175,80,0.9)',
-        ..._controller,
+        // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
+        animation: `${scaleAnimation} 300ms linear both`,
       }}
     >
-      <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 20 }} />
+      <CheckCircleIcon sx={{ color: DarkTokens.onDark, fontSize: 20 }} />
     </Box>
   );
 }

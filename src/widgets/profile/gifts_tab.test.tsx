@@ -9,7 +9,7 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { GiftService, type ReceivedGiftsPage } from '../../services/gifts/gift_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { GiftsTab, giftImageSource } from './gifts_tab';
-import { _GiftsTabState } from './gifts_tab_state';
+import { GiftsTabState } from './gifts_tab_state';
 
 let navigator: NavigatorController;
 let container: ProviderContainer;
@@ -110,20 +110,20 @@ describe('GiftsTab paging', () => {
   });
 
   it('drops a next page asked for before the latest whole load', async () => {
-    const model = new _GiftsTabState('u_amara', true, { mounted: true, navigator: null });
-    void model._loadGifts();
+    const model = new GiftsTabState('u_amara', true, { mounted: true, navigator: null });
+    void model.loadGifts();
     await answer(0, { gifts: records(0, 20), total: 40, hasMore: true });
-    void model._loadGifts({ loadMore: true });
-    void model._loadGifts();
+    void model.loadGifts({ loadMore: true });
+    void model.loadGifts();
     expect(asks.map((a) => a.skip)).toEqual([0, 20, 0]);
     await answer(2, { gifts: records(100, 20), total: 40, hasMore: true });
     await answer(1, { gifts: records(20, 20), total: 40, hasMore: false });
     const state = model.getSnapshot();
     expect(state.gifts.map((g) => g.id)).toEqual(records(100, 20).map((r) => r._id));
     expect(state.hasMore).toBe(true);
-    expect(state._isLoadingMore).toBe(false);
+    expect(state.isLoadingMore).toBe(false);
     // A new next page may start at once, from the refreshed list.
-    void model._loadGifts({ loadMore: true });
+    void model.loadGifts({ loadMore: true });
     expect(asks[3].skip).toBe(20);
     model.dispose();
   });

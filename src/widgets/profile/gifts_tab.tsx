@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useState } from 'react';
@@ -12,16 +13,16 @@ import type { GiftSentModel } from '../../models/gift_sent_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { formatDateTime } from '../../utils/date_time';
 import { normalizeMediaUrl } from '../../utils/media_url';
 import { CachedNetworkImage } from '../cached_network_image';
 import { LottieThumbnail } from '../gifts/lottie_thumbnail';
 import { RefreshIndicator } from '../refresh_indicator';
 import { ShimmerLoading } from '../shimmer_loading';
-import { _GiftsTabState } from './gifts_tab_state';
+import { GiftsTabState } from './gifts_tab_state';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
-const TEAL = '#4ECDC4';
 const CARD = '#1D1E33';
 const WELL = '#0A0E21';
 const COLUMNS = 3;
@@ -86,7 +87,7 @@ function AssetImage({ src, size, fallback }: { src: string; size: number; fallba
   );
 }
 
-function _buildGiftImage(gift: GiftModel | null, n: number): ReactNode {
+function GiftImage({ gift, n }: { gift: GiftModel | null; n: number }): ReactNode {
   const fallback = (
     <CardGiftcard
       data-testid="gift-fallback"
@@ -118,7 +119,7 @@ function _buildGiftImage(gift: GiftModel | null, n: number): ReactNode {
                   justifyContent: 'center',
                 }}
               >
-                <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: TEAL }} />
+                <CircularProgress size={16} thickness={2 * (44 / 16)} sx={{ color: DarkTokens.accent }} />
               </Box>
             }
             errorWidget={
@@ -155,7 +156,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
         alignItems: 'stretch',
         bgcolor: CARD,
         borderRadius: '12px',
-        border: '1px solid rgba(78, 205, 196, 0.3)',
+        border: `1px solid ${alpha(DarkTokens.accent, 0.3)}`,
         overflow: 'hidden',
         textAlign: 'center',
       }}
@@ -170,7 +171,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
           justifyContent: 'center',
         }}
       >
-        {_buildGiftImage(record.gift, 56)}
+        <GiftImage gift={record.gift} n={56} />
       </Box>
       <Box sx={{ px: 0.5, py: 0.5, minWidth: 0 }}>
         {name !== null && (
@@ -179,7 +180,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
           </Typography>
         )}
         {record.diamondsQuantity > 0 && (
-          <Typography noWrap sx={{ color: TEAL, fontSize: 11 }}>
+          <Typography noWrap sx={{ color: DarkTokens.accent, fontSize: 11 }}>
             💎 {record.diamondsQuantity}
           </Typography>
         )}
@@ -235,7 +236,7 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
           justifyContent: 'center',
         }}
       >
-        {_buildGiftImage(record.gift, 100)}
+        <GiftImage gift={record.gift} n={100} />
       </Box>
       {name !== null && (
         <Typography sx={{ mt: 2, fontSize: 22, fontWeight: 700, textAlign: 'center' }}>{name}</Typography>
@@ -250,7 +251,7 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
         fullWidth
         variant="contained"
         onClick={onClose}
-        sx={{ mt: 2.5, bgcolor: TEAL, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
+        sx={{ mt: 2.5, bgcolor: DarkTokens.accent, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
       >
         Close
       </Button>
@@ -276,7 +277,7 @@ function Header({ total, totalValue }: { total: number; totalValue: number }) {
         borderRadius: '16px',
         p: 2,
         color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #4ECDC4, #556270)',
+        background: `linear-gradient(135deg, ${DarkTokens.accent}, ${DarkTokens.accentDeep})`,
       }}
     >
       {figure('🎁', String(total), 'Total Gifts')}
@@ -311,8 +312,8 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   const context = usePageContext();
   const bottom = ProfileTabScrollScope.bottomOf();
   const model = useOwnedViewModel(
-    () => new _GiftsTabState(userId, isOwnProfile, context),
-    (m) => void m._loadGifts(),
+    () => new GiftsTabState(userId, isOwnProfile, context),
+    (m) => void m.loadGifts(),
   );
   const state = useViewModel(model);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -330,14 +331,14 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
     initialRect: { width: 412, height: 892 },
   });
 
-  const _showGiftDetails = (record: GiftSentModel) => {
+  const showGiftDetails = (record: GiftSentModel) => {
     void showDialog(navigator, {
       barrierColor: 'rgba(0, 0, 0, 0.65)',
       builder: () => <GiftDetails record={record} onClose={() => void navigator.maybePop()} />,
     });
   };
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return cellGrid(
       SHIMMER_KEYS.map((key) => (
         <Box key={key} data-testid="gift-shimmer" sx={{ aspectRatio: String(CELL_RATIO) }}>
@@ -377,26 +378,26 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   const cell = (index: number): ReactNode => {
     if (index < state.gifts.length) {
       const record = state.gifts[index];
-      return <GiftCard key={record.id} record={record} onTap={() => _showGiftDetails(record)} />;
+      return <GiftCard key={record.id} record={record} onTap={() => showGiftDetails(record)} />;
     }
-    if (state._isLoadingMore) {
+    if (state.isLoadingMore) {
       return (
         <Box key="more" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: TEAL }} />
+          <CircularProgress aria-label="Loading more gifts" size={24} sx={{ color: DarkTokens.accent }} />
         </Box>
       );
     }
     return (
       <ButtonBase
         key="more"
-        onClick={() => void model._loadGifts({ loadMore: true })}
+        onClick={() => void model.loadGifts({ loadMore: true })}
         sx={{
           flexDirection: 'column',
           gap: 0.5,
           bgcolor: CARD,
           borderRadius: '12px',
-          border: '1px solid rgba(78, 205, 196, 0.3)',
-          color: TEAL,
+          border: `1px solid ${alpha(DarkTokens.accent, 0.3)}`,
+          color: DarkTokens.accent,
         }}
       >
         <Add />
@@ -408,8 +409,8 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
   return (
     <RefreshIndicator
       label="Gifts"
-      color={TEAL}
-      onRefresh={() => model._loadGifts()}
+      color={DarkTokens.accent}
+      onRefresh={() => model.loadGifts()}
       scrollerRef={setScroller}
     >
       <Box data-testid="gifts-grid" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>

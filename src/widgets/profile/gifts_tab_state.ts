@@ -6,8 +6,8 @@ import { isJsonMap, JsonTypeError } from '../../utils/json_read';
 
 export interface GiftsTabSnapshot {
   readonly gifts: readonly GiftSentModel[];
-  readonly _isLoading: boolean;
-  readonly _isLoadingMore: boolean;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
   readonly totalValue: number;
   readonly total: number;
   readonly hasMore: boolean;
@@ -25,7 +25,7 @@ function readRecords(list: readonly unknown[]): GiftSentModel[] {
  * only. Every whole load starts a new generation: a page asked for under an older one is dropped,
  * since its offset belongs to a list that is gone.
  */
-export class _GiftsTabState extends ViewModel<GiftsTabSnapshot> {
+export class GiftsTabState extends ViewModel<GiftsTabSnapshot> {
   private generation = 0;
 
   constructor(
@@ -33,14 +33,14 @@ export class _GiftsTabState extends ViewModel<GiftsTabSnapshot> {
     private readonly isOwnProfile: boolean,
     private readonly context: PageContext,
   ) {
-    super({ gifts: [], _isLoading: true, _isLoadingMore: false, totalValue: 0, total: 0, hasMore: false });
+    super({ gifts: [], isLoading: true, isLoadingMore: false, totalValue: 0, total: 0, hasMore: false });
   }
 
-  async _loadGifts({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    if (loadMore && this.state._isLoadingMore) return;
+  async loadGifts({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    if (loadMore && this.state.isLoadingMore) return;
     const generation = loadMore ? this.generation : ++this.generation;
-    if (loadMore) this.update({ _isLoadingMore: true });
-    else this.update({ _isLoading: true, _isLoadingMore: false, gifts: [] });
+    if (loadMore) this.update({ isLoadingMore: true });
+    else this.update({ isLoading: true, isLoadingMore: false, gifts: [] });
     const skip = loadMore ? this.state.gifts.length : 0;
     try {
       const page = this.isOwnProfile
@@ -50,19 +50,19 @@ export class _GiftsTabState extends ViewModel<GiftsTabSnapshot> {
       const records = readRecords(page.gifts);
       const hasMore = page.hasMore ?? false;
       if (loadMore) {
-        this.update({ gifts: [...this.state.gifts, ...records], _isLoadingMore: false, hasMore });
+        this.update({ gifts: [...this.state.gifts, ...records], isLoadingMore: false, hasMore });
       } else {
         this.update({
           gifts: records,
           totalValue: (page as { totalValue?: number }).totalValue ?? 0,
           total: page.total,
-          _isLoading: false,
+          isLoading: false,
           hasMore,
         });
       }
     } catch {
       if (!this.context.mounted || generation !== this.generation) return;
-      this.update({ _isLoading: false, _isLoadingMore: false });
+      this.update({ isLoading: false, isLoadingMore: false });
     }
   }
 }

@@ -7,16 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { registeredSignInSheet } from '../../services/session/sign_in_sheet';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
-
-const ACCENT = '#4ECDC4';
 
 /** The profile tab of a visitor who is not signed in: the way to sign in and the guest settings. */
 export function GuestProfileView() {
   const navigator = useNavigator();
   const page = usePageContext();
 
-  const _openSettings = async () => {
+  const openSettings = async () => {
     if (!page.mounted) return;
     // The signed-in hub's route, so the back stack and route observers see the settings page.
     await openScreen(navigator, '/settings', { isGuest: true });
@@ -34,7 +33,7 @@ export function GuestProfileView() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#000000',
+        bgcolor: DarkTokens.page,
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
       }}
@@ -49,13 +48,13 @@ export function GuestProfileView() {
           justifyContent: 'center',
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: DarkTokens.onDark }}>
           Profile
         </Typography>
         <IconButton
           aria-label="Settings"
-          onClick={() => void _openSettings()}
-          sx={{ position: 'absolute', right: 4, color: '#FFFFFF' }}
+          onClick={() => void openSettings()}
+          sx={{ position: 'absolute', right: 4, color: DarkTokens.onDark }}
         >
           <MenuIcon />
         </IconButton>
@@ -83,8 +82,8 @@ export function GuestProfileView() {
             mt: 3,
             height: 48,
             borderRadius: '24px',
-            bgcolor: ACCENT,
-            color: '#FFFFFF',
+            bgcolor: DarkTokens.accent,
+            color: DarkTokens.onDark,
             fontWeight: 700,
             textTransform: 'none',
           }}

@@ -10,10 +10,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { type NavigatorController, PageRoute, useNavigator, useRoute } from '../../navigation';
+import { type NavigatorController, useNavigator, useRoute } from '../../navigation';
 import { type CropArea, imageCropper } from '../../platform/image_cropper';
-
-const ACCENT = '#4ECDC4';
+import { DarkTokens } from '../../theme/theme_tokens';
+import { openScreen } from '../screen_routes';
 
 /** The JPEG quality of a cropped picture. */
 export const CROP_QUALITY = 90;
@@ -77,21 +77,30 @@ export function ImageCropPage({
   return (
     <Box
       data-testid="image-crop-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
+      }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000000' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: DarkTokens.page }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => void navigator.maybePop()}>
-            <ArrowBackIcon sx={{ color: '#FFFFFF' }} />
+            <ArrowBackIcon sx={{ color: DarkTokens.onDark }} />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, ml: 1, fontSize: 18, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, ml: 1, fontSize: 18, fontWeight: 600, color: DarkTokens.onDark }}
+          >
             {title}
           </Typography>
           <IconButton aria-label="Done" disabled={area === null || busy} onClick={() => void done()}>
             {busy ? (
-              <CircularProgress size={20} sx={{ color: ACCENT }} />
+              <CircularProgress size={20} sx={{ color: DarkTokens.accent }} />
             ) : (
-              <CheckIcon sx={{ color: ACCENT }} />
+              <CheckIcon sx={{ color: DarkTokens.accent }} />
             )}
           </IconButton>
         </Toolbar>
@@ -119,7 +128,7 @@ export function ImageCropPage({
           step={0.01}
           value={zoom}
           onChange={(_event, value) => setZoom(value as number)}
-          sx={{ color: ACCENT }}
+          sx={{ color: DarkTokens.accent }}
         />
       </Box>
       <Box
@@ -135,8 +144,8 @@ export function ImageCropPage({
             label={preset.label}
             disabled={!preset.square}
             sx={{
-              color: '#FFFFFF',
-              bgcolor: preset.square ? ACCENT : 'rgba(255,255,255,0.12)',
+              color: DarkTokens.onDark,
+              bgcolor: preset.square ? DarkTokens.accent : 'rgba(255,255,255,0.12)',
               '&.Mui-disabled': { opacity: 0.5 },
             }}
           />
@@ -155,11 +164,11 @@ export async function cropImageOnPage(
   image: Blob,
   options: { title: string; crop?: CropFunction },
 ): Promise<File | null> {
-  const outcome = await navigator.push(
-    new PageRoute<CropOutcome>({
-      builder: () => <ImageCropPage image={image} title={options.title} crop={options.crop} />,
-    }),
-  );
+  const outcome = await openScreen<'/profile/crop-photo', CropOutcome>(navigator, '/profile/crop-photo', {
+    image,
+    title: options.title,
+    crop: options.crop,
+  });
   if (outcome === undefined) return null;
   if ('error' in outcome) throw outcome.error;
   return outcome.file;

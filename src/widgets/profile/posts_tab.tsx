@@ -12,7 +12,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef } from 'react';
 import { type PostModel, PostType } from '../../models/post_model';
-import { PageRoute, showDialog } from '../../navigation';
+import { showDialog } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { type PagedPostsState, userPostsProvider } from '../../providers/posts/user_posts_provider';
@@ -20,15 +20,18 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { SEED_COLOR } from '../../theme/app_theme';
+import { contrastRatio, textColorOn } from '../../theme/legible_color';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
+import { openScreen } from '../screen_routes';
 import { ShimmerLoading } from '../shimmer_loading';
 import { compactCount, GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
-import { _ProfilePostsImmersivePage } from './profile_grid_pages';
+import { ProfilePostsImmersivePage } from './profile_grid_pages';
 
-const ACCENT = '#4ECDC4';
-const TILE = '#1A1A1A';
+const TILE = DarkTokens.surface;
 export const PLACEHOLDER_TILES = 9;
 const MORE_TILES = 3;
 
@@ -80,7 +83,7 @@ export function gridPicture(url: string, failed: ReactNode) {
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={16} thickness={5} sx={{ color: ACCENT }} />
+          <CircularProgress size={16} thickness={5} sx={{ color: DarkTokens.accent }} />
         </Box>
       }
       errorWidget={failed}
@@ -88,7 +91,12 @@ export function gridPicture(url: string, failed: ReactNode) {
   );
 }
 
-function _buildPostThumbnail(post: PostModel): ReactNode {
+/** The RGB digits of a 32-bit ARGB colour as "#rrggbb". */
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+function PostThumbnail({ post }: { post: PostModel }): ReactNode {
   if (post.type === PostType.video) {
     const camera = gridIconTile(<VideocamOutlined />);
     const thumbnail = post.videoThumbnail ?? '';
@@ -99,10 +107,14 @@ function _buildPostThumbnail(post: PostModel): ReactNode {
     const first = post.imageUrls?.[0] ?? '';
     return first === '' ? failed : gridPicture(first, failed);
   }
-  const background = post.backgroundColor ?? 0xff4ecdc4;
+  const background = post.backgroundColor ?? SEED_COLOR;
   const text = post.textColor ?? 0xffffffff;
   const css = (argb: number) =>
     `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${((argb >>> 24) & 0xff) / 255})`;
+  // The author's text colour where it reads on the tile's small type; white on the seed's teal does not.
+  const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff] as const;
+  const shownText =
+    contrastRatio(rgb(text), rgb(background)) >= 4.5 ? css(text) : textColorOn(hex(background));
   return (
     <Box
       sx={{
@@ -117,7 +129,7 @@ function _buildPostThumbnail(post: PostModel): ReactNode {
     >
       <Typography
         sx={{
-          color: css(text),
+          color: shownText,
           fontSize: 12,
           fontWeight: 600,
           textAlign: 'center',
@@ -134,10 +146,21 @@ function _buildPostThumbnail(post: PostModel): ReactNode {
 }
 
 /** One count along a tile's bottom; a count of 0 shows nothing. */
-function _buildEngagementItem(icon: ReactNode, count: number, testId: string): ReactNode {
+function EngagementItem({
+  icon,
+  count,
+  testId,
+}: {
+  icon: ReactNode;
+  count: number;
+  testId: string;
+}): ReactNode {
   if (count === 0) return <span />;
   return (
-    <Box data-testid={testId} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: '#fff' }}>
+    <Box
+      data-testid={testId}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: DarkTokens.onDark }}
+    >
       {icon}
       <Typography component="span" sx={{ fontSize: 11, fontWeight: 600 }}>
         {compactCount(count)}
@@ -146,7 +169,7 @@ function _buildEngagementItem(icon: ReactNode, count: number, testId: string): R
   );
 }
 
-function _typeIcon(post: PostModel): ReactNode {
+function typeIcon(post: PostModel): ReactNode {
   if (post.type === PostType.video) return <PlayCircleOutline sx={{ fontSize: 14 }} />;
   if (post.type === PostType.image) return <ImageOutlined sx={{ fontSize: 14 }} />;
   return <TextFields sx={{ fontSize: 14 }} />;
@@ -160,23 +183,23 @@ export class PostsTabActions {
     private readonly page: PageContext,
   ) {}
 
-  get _notifier() {
+  get #notifier() {
     return this.container.read(userPostsProvider(this.userId).notifier);
   }
 
-  get _isOwnProfile(): boolean {
+  get isOwnProfile(): boolean {
     return TokenAuthService.currentUser?.id === this.userId;
   }
 
-  async _loadPosts({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
-    await this._notifier.load({ loadMore });
+  async loadPosts({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+    await this.#notifier.load({ loadMore });
   }
 
-  readonly _refreshPostsFromServer = async (): Promise<void> => {
-    await this._notifier.load();
+  readonly #refreshPostsFromServer = async (): Promise<void> => {
+    await this.#notifier.load();
   };
 
-  async _unhidePost(post: PostModel): Promise<void> {
+  async unhidePost(post: PostModel): Promise<void> {
     try {
       const result = await PostService.toggleHide(post.id);
       if (!this.page.mounted) return;
@@ -187,7 +210,7 @@ export class PostsTabActions {
     }
   }
 
-  async _showDeletePostDialog(post: PostModel): Promise<void> {
+  async #showDeletePostDialog(post: PostModel): Promise<void> {
     const navigator = this.page.navigator;
     if (navigator === null) return;
     const confirmed = await showDialog<boolean>(navigator, {
@@ -211,23 +234,19 @@ export class PostsTabActions {
     }
   }
 
-  _onLongPress(post: PostModel): void {
-    if (canDeletePostsOf(this.userId)) void this._showDeletePostDialog(post);
+  onLongPress(post: PostModel): void {
+    if (canDeletePostsOf(this.userId)) void this.#showDeletePostDialog(post);
   }
 
-  _openPost(posts: readonly PostModel[], index: number): void {
-    void this.page.navigator?.push(
-      new PageRoute<void>({
-        builder: () => (
-          <ProfilePostsImmersivePageView
-            userId={this.userId}
-            posts={posts}
-            initialIndex={index}
-            onRefresh={this._refreshPostsFromServer}
-          />
-        ),
-      }),
-    );
+  openPost(posts: readonly PostModel[], index: number): void {
+    const navigator = this.page.navigator;
+    if (navigator === null) return;
+    void openScreen(navigator, '/profile/posts-viewer', {
+      userId: this.userId,
+      posts,
+      initialIndex: index,
+      onRefresh: this.#refreshPostsFromServer,
+    });
   }
 }
 
@@ -274,8 +293,8 @@ function PostTile({
   actions: PostsTabActions;
   onTap: () => void;
 }) {
-  const press = useLongPress(onTap, () => actions._onLongPress(post));
-  const veiled = actions._isOwnProfile && post.isHidden;
+  const press = useLongPress(onTap, () => actions.onLongPress(post));
+  const veiled = actions.isOwnProfile && post.isHidden;
   return (
     <ButtonBase
       component="div"
@@ -285,7 +304,7 @@ function PostTile({
       {...press}
       sx={{ position: 'relative', aspectRatio: '1', bgcolor: TILE, overflow: 'hidden', display: 'block' }}
     >
-      {_buildPostThumbnail(post)}
+      <PostThumbnail post={post} />
       {veiled && (
         <>
           <Box
@@ -300,7 +319,7 @@ function PostTile({
             onPointerDown={(event) => event.stopPropagation()}
             onClick={(event) => {
               event.stopPropagation();
-              void actions._unhidePost(post);
+              void actions.unhidePost(post);
             }}
             sx={{
               position: 'absolute',
@@ -313,7 +332,7 @@ function PostTile({
               py: 0.25,
               borderRadius: 1,
               bgcolor: 'rgba(0,0,0,0.75)',
-              color: '#fff',
+              color: DarkTokens.onDark,
               cursor: 'pointer',
             }}
           >
@@ -332,11 +351,11 @@ function PostTile({
           p: 0.25,
           borderRadius: 1,
           bgcolor: 'rgba(0,0,0,0.6)',
-          color: '#fff',
+          color: DarkTokens.onDark,
           display: 'flex',
         }}
       >
-        {_typeIcon(post)}
+        {typeIcon(post)}
       </Box>
       <Box
         sx={{
@@ -351,22 +370,18 @@ function PostTile({
           background: 'linear-gradient(to top, rgba(0,0,0,0.7), transparent)',
         }}
       >
-        {_buildEngagementItem(<Favorite sx={{ fontSize: 12 }} />, post.likes, 'tile-likes')}
-        {_buildEngagementItem(<ChatBubble sx={{ fontSize: 12 }} />, post.comments, 'tile-comments')}
+        <EngagementItem icon={<Favorite sx={{ fontSize: 12 }} />} count={post.likes} testId="tile-likes" />
+        <EngagementItem
+          icon={<ChatBubble sx={{ fontSize: 12 }} />}
+          count={post.comments}
+          testId="tile-comments"
+        />
       </Box>
     </ButtonBase>
   );
 }
 
-function _buildPostTile(post: PostModel, actions: PostsTabActions, onTap: () => void): ReactNode {
-  return <PostTile key={post.id} post={post} actions={actions} onTap={onTap} />;
-}
-
-function _buildLoadingState(): ReactNode[] {
-  return shimmerTiles(PLACEHOLDER_TILES, 'loading');
-}
-
-function _buildEmptyState(): ReactNode {
+function EmptyState(): ReactNode {
   return (
     <GridCentred
       icon={<PhotoLibraryOutlined sx={{ fontSize: 56, color: 'grey.600' }} />}
@@ -393,29 +408,31 @@ export function PostsTab({ userId }: { userId: string }) {
 
   let tiles: ReactNode[];
   if (state.isLoading) {
-    tiles = _buildLoadingState();
+    tiles = shimmerTiles(PLACEHOLDER_TILES, 'loading');
   } else if (state.posts.length === 0) {
     return state.error !== null ? (
-      <GridErrorState message={state.error} onRetry={() => void tab._loadPosts()} />
+      <GridErrorState message={state.error} onRetry={() => void tab.loadPosts()} />
     ) : (
-      _buildEmptyState()
+      <EmptyState />
     );
   } else {
     const posts = state.posts;
-    tiles = posts.map((post, index) => _buildPostTile(post, tab, () => tab._openPost(posts, index)));
+    tiles = posts.map((post, index) => (
+      <PostTile key={post.id} post={post} actions={tab} onTap={() => tab.openPost(posts, index)} />
+    ));
     if (state.isLoadingMore) tiles.push(...shimmerTiles(MORE_TILES, 'more'));
   }
   return (
     <ProfileGrid
       tiles={tiles}
       label="Posts"
-      onRefresh={() => tab._loadPosts()}
+      onRefresh={() => tab.loadPosts()}
       onScrolled={(offset, max) => {
         const current = container.read(userPostsProvider(userId));
         // Once per state: a scroll before the holder has answered asks nothing more.
         if (asked.current === current || !wantsNextPage(current, offset, max)) return;
         asked.current = current;
-        void tab._loadPosts({ loadMore: true });
+        void tab.loadPosts({ loadMore: true });
       }}
     />
   );
@@ -435,17 +452,17 @@ export function ProfilePostsImmersivePageView({
 }) {
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _ProfilePostsImmersivePage(userId, posts, initialIndex, onRefresh, container),
+    () => new ProfilePostsImmersivePage(userId, posts, initialIndex, onRefresh, container),
   );
-  const { _posts } = useViewModel(model);
+  const { posts: shown } = useViewModel(model);
   return (
     <Box data-testid="profile-posts-viewer" sx={{ height: '100%' }}>
       {ImmersiveViewerView.build({
-        posts: _posts,
+        posts: shown,
         initialIndex: model.initialIndex,
-        onToggleLike: (id) => model._onToggleLike(id),
-        onCommentAdded: (id) => model._onCommentAdded(id),
-        onPostUpdated: () => model._handlePostMenuUpdated(),
+        onToggleLike: (id) => model.onToggleLike(id),
+        onCommentAdded: (id) => model.onCommentAdded(id),
+        onPostUpdated: () => model.handlePostMenuUpdated(),
         hasMore: false,
         isLoadingMore: false,
         isFeedMode: false,

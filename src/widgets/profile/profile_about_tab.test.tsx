@@ -9,7 +9,7 @@ import { linkOpener } from '../../platform/link_opener';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
-import { aboutRows, ProfileAboutTab } from './profile_about_tab';
+import { aboutRows, normalizeWebsite, ProfileAboutTab, socialProfileUrl } from './profile_about_tab';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
 const user = (fields: Record<string, unknown> = {}) =>
@@ -31,8 +31,8 @@ describe('ProfileAboutTab link rules', () => {
     ['instagram', '@', null],
     ['instagram', '   ', null],
     ['instagram', null, null],
-  ] as const)('_buildSocialUrl(%s, %j) is %j', (key, raw, url) => {
-    expect(ProfileAboutTab._buildSocialUrl(key, raw)).toBe(url);
+  ] as const)('socialProfileUrl(%s, %j) is %j', (key, raw, url) => {
+    expect(socialProfileUrl(key, raw)).toBe(url);
   });
 
   it.each([
@@ -41,8 +41,8 @@ describe('ProfileAboutTab link rules', () => {
     ['https://amara.example/x', 'https://amara.example/x'],
     ['', null],
     [null, null],
-  ])('_normalizeWebsite(%j) is %j', (raw, url) => {
-    expect(ProfileAboutTab._normalizeWebsite(raw)).toBe(url);
+  ])('normalizeWebsite(%j) is %j', (raw, url) => {
+    expect(normalizeWebsite(raw)).toBe(url);
   });
 });
 

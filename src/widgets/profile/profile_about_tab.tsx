@@ -17,12 +17,12 @@ import type { UserModel } from '../../models/user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { ToasterService } from '../../services/app/toaster_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { ProfileFanClubTile } from './profile_fan_club_tile';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
-const ACCENT = '#4ECDC4';
 const COULD_NOT_OPEN = 'Could not open link';
 
 const isWebAddress = (text: string) => text.startsWith('http://') || text.startsWith('https://');
@@ -36,13 +36,13 @@ export interface InfoRow {
   url?: string;
 }
 
-function _normalizeWebsite(raw: string | null | undefined): string | null {
+export function normalizeWebsite(raw: string | null | undefined): string | null {
   const text = (raw ?? '').trim();
   if (text === '') return null;
   return isWebAddress(text) ? text : `https://${text}`;
 }
 
-function _buildSocialUrl(key: SocialLinkKey, raw: string | null | undefined): string | null {
+export function socialProfileUrl(key: SocialLinkKey, raw: string | null | undefined): string | null {
   const text = (raw ?? '').trim();
   if (text === '') return null;
   if (isWebAddress(text)) return text;
@@ -75,7 +75,7 @@ export function aboutRows(user: UserModel, isOwnProfile: boolean): InfoRow[] {
     rows.push({ key: 'occupation', label: 'Occupation', value: user.occupation, icon: <WorkOutlineIcon /> });
   }
   if (given(user.website)) {
-    const url = _normalizeWebsite(user.website);
+    const url = normalizeWebsite(user.website);
     rows.push({
       key: 'website',
       label: 'Website',
@@ -87,7 +87,7 @@ export function aboutRows(user: UserModel, isOwnProfile: boolean): InfoRow[] {
   const links = user.socialLinks ?? {};
   for (const row of SOCIAL_ROWS) {
     const raw = links[row.key];
-    const url = _buildSocialUrl(row.key, raw);
+    const url = socialProfileUrl(row.key, raw);
     if (url === null || raw === undefined) continue;
     rows.push({ key: row.key, label: row.label, value: socialHandleForm(raw), icon: row.icon, url });
   }
@@ -107,7 +107,7 @@ export function aboutRows(user: UserModel, isOwnProfile: boolean): InfoRow[] {
 }
 
 /** Opens a row's link with the system's handler; only web addresses are opened. */
-async function _open(context: PageContext, url: string): Promise<void> {
+async function open(context: PageContext, url: string): Promise<void> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -128,17 +128,17 @@ async function _open(context: PageContext, url: string): Promise<void> {
   if (context.mounted) ToasterService.showError(context, COULD_NOT_OPEN);
 }
 
-function _InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
+function InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
   const { url } = row;
   const body = (
     <>
-      <Box sx={{ color: ACCENT, display: 'flex', '& svg': { fontSize: 18 } }}>{row.icon}</Box>
+      <Box sx={{ color: DarkTokens.accent, display: 'flex', '& svg': { fontSize: 18 } }}>{row.icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{row.label}</Typography>
         <Typography
           sx={{
             fontSize: 14,
-            color: url !== undefined ? ACCENT : '#FFFFFF',
+            color: url !== undefined ? DarkTokens.accent : '#FFFFFF',
             textDecoration: url !== undefined ? 'underline' : 'none',
             overflowWrap: 'anywhere',
           }}
@@ -171,7 +171,7 @@ function _InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
     <ButtonBase
       data-row={row.key}
       aria-label={`${row.label}: ${row.value}`}
-      onClick={() => void _open(context, url)}
+      onClick={() => void open(context, url)}
       sx={card}
     >
       {body}
@@ -184,33 +184,30 @@ const NoAboutInfo = ({ mt = 0 }: { mt?: number }) => (
 );
 
 /** The about tab of every profile: information rows, with the fan club tile first on another user's. */
-export const ProfileAboutTab = Object.assign(
-  function ProfileAboutTab({ user, isOwnProfile }: { user: UserModel; isOwnProfile: boolean }) {
-    const bottom = ProfileTabScrollScope.bottomOf();
-    const context = usePageContext();
-    const rows = aboutRows(user, isOwnProfile);
-    if (isOwnProfile && rows.length === 0) {
-      return (
-        <Box
-          data-testid="profile-about-tab"
-          sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <NoAboutInfo />
-        </Box>
-      );
-    }
+export function ProfileAboutTab({ user, isOwnProfile }: { user: UserModel; isOwnProfile: boolean }) {
+  const bottom = ProfileTabScrollScope.bottomOf();
+  const context = usePageContext();
+  const rows = aboutRows(user, isOwnProfile);
+  if (isOwnProfile && rows.length === 0) {
     return (
       <Box
         data-testid="profile-about-tab"
-        sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '12px', pb: `${bottom + 12}px` }}
+        sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        {!isOwnProfile && <ProfileFanClubTile user={user} />}
-        {rows.map((row) => (
-          <_InfoTile key={row.key} row={row} context={context} />
-        ))}
-        {!isOwnProfile && rows.length === 0 && <NoAboutInfo mt={24} />}
+        <NoAboutInfo />
       </Box>
     );
-  },
-  { _buildSocialUrl, _normalizeWebsite },
-);
+  }
+  return (
+    <Box
+      data-testid="profile-about-tab"
+      sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '12px', pb: `${bottom + 12}px` }}
+    >
+      {!isOwnProfile && <ProfileFanClubTile user={user} />}
+      {rows.map((row) => (
+        <InfoTile key={row.key} row={row} context={context} />
+      ))}
+      {!isOwnProfile && rows.length === 0 && <NoAboutInfo mt={24} />}
+    </Box>
+  );
+}

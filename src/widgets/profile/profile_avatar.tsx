@@ -1,5 +1,6 @@
 import Avatar from '@mui/material/Avatar';
 import { useEffect, useState } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { normalizeMediaUrl } from '../../utils/media_url';
 
 /** The object address of a local picture for as long as it is shown. */
@@ -42,8 +43,8 @@ export function ProfileAvatar({
       sx={{
         width: size,
         height: size,
-        bgcolor: '#2A2A2A',
-        color: '#FFFFFF',
+        bgcolor: ThemeTokens.cardHigh,
+        color: ThemeTokens.onPage,
         fontSize: size / 3,
         fontWeight: 700,
       }}

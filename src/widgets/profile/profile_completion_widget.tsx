@@ -5,16 +5,16 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { UserModel } from '../../models/user_model';
 import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
+import { legible } from '../../theme/legible_color';
+import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { ProfileCompletionCalculator } from '../../utils/profile_completion_calculator';
 
-const ACCENT = '#4ECDC4';
-const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
 
 /** The colour of a completion level: accent below 50, orange to 79, green from 80. */
 export function completionColor(percent: number): string {
-  if (percent < 50) return ACCENT;
-  if (percent < 80) return ORANGE;
+  if (percent < 50) return DarkTokens.accent;
+  if (percent < 80) return SignalTokens.warning;
   return GREEN;
 }
 
@@ -27,14 +27,18 @@ function HeaderBadge({ user, onTap }: { user: UserModel; onTap: () => void }) {
       aria-label={`Profile ${percent}% complete`}
       onClick={onTap}
       sx={{
-        bgcolor: '#2A2A2A',
-        border: '1px solid rgba(255,255,255,0.12)',
+        bgcolor: ThemeTokens.cardHigh,
+        border: '1px solid',
+        borderColor: ThemeTokens.hairline,
         borderRadius: 4,
         px: 1.25,
         py: 0.5,
       }}
     >
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: completionColor(percent) }}>
+      <Typography
+        component="span"
+        sx={{ fontSize: 13, fontWeight: 700, color: legible(completionColor(percent)) }}
+      >
         {`${percent}%`}
       </Typography>
     </ButtonBase>
@@ -61,10 +65,16 @@ function CompletionSheet({
     <Box
       role="dialog"
       aria-label="Complete your profile"
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', borderRadius: '16px 16px 0 0', p: 2.5, pt: 1.5 }}
+      sx={{
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
+        borderRadius: '16px 16px 0 0',
+        p: 2.5,
+        pt: 1.5,
+      }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: 2 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: DarkTokens.hairlineOnDark, mx: 'auto', mb: 2 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -86,7 +96,7 @@ function CompletionSheet({
           '& .MuiLinearProgress-bar': { bgcolor: color },
         }}
       />
-      <Typography sx={{ mt: 2, mb: 1, color: 'rgba(255,255,255,0.8)' }}>
+      <Typography sx={{ mt: 2, mb: 1, color: DarkTokens.mutedOnDark }}>
         {missing.length > 0 ? 'Add these to reach 100%:' : 'Your profile is complete!'}
       </Typography>
       {missing.map((label) => (
@@ -106,7 +116,7 @@ function CompletionSheet({
           fullWidth
           variant="contained"
           onClick={finish}
-          sx={{ mt: 2, bgcolor: ACCENT, color: '#000000', fontWeight: 700 }}
+          sx={{ mt: 2, bgcolor: DarkTokens.accent, color: DarkTokens.onAccent, fontWeight: 700 }}
         >
           Finish setup
         </Button>

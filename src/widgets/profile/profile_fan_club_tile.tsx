@@ -10,6 +10,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type FanClubJson, FanClubService } from '../../services/profile/fan_club_service';
 import { useContainer } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 
 /**
@@ -21,7 +22,7 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
   const navigator = useNavigator();
   const context = usePageContext();
 
-  const _openFanClub = async () => {
+  const openFanClub = async () => {
     let club: FanClubJson | null;
     try {
       club = await FanClubService.getClubByOwner(user.id);
@@ -49,7 +50,7 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
   return (
     <ButtonBase
       data-testid="profile-fan-club-tile"
-      onClick={() => void _openFanClub()}
+      onClick={() => void openFanClub()}
       sx={{
         width: '100%',
         display: 'flex',
@@ -61,7 +62,7 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
         textAlign: 'left',
       }}
     >
-      <GroupsIcon sx={{ color: '#4ECDC4' }} />
+      <GroupsIcon sx={{ color: DarkTokens.accent }} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>Fan Club</Typography>
         <Typography sx={{ color: '#FFFFFF' }}>Join this host's fan club</Typography>

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../refresh_indicator';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
@@ -35,11 +36,11 @@ export function GridErrorState({ message, onRetry }: { message: string; onRetry:
         flexDirection: 'column',
         alignItems: 'center',
         gap: 1,
-        color: '#fff',
+        color: ThemeTokens.onPage,
       }}
     >
-      <Typography sx={{ color: 'grey.500', textAlign: 'center' }}>{message}</Typography>
-      <Button onClick={onRetry} sx={{ color: '#4ECDC4' }}>
+      <Typography sx={{ color: ThemeTokens.muted, textAlign: 'center' }}>{message}</Typography>
+      <Button onClick={onRetry} sx={{ color: ThemeTokens.accent }}>
         Retry
       </Button>
     </Box>
@@ -56,13 +57,13 @@ export function GridCentred({ icon, title, line }: { icon: ReactNode; title: str
         flexDirection: 'column',
         alignItems: 'center',
         gap: 1,
-        color: '#fff',
+        color: ThemeTokens.onPage,
         textAlign: 'center',
       }}
     >
       {icon}
       <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-      <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{line}</Typography>
+      <Typography sx={{ color: ThemeTokens.muted, fontSize: 14 }}>{line}</Typography>
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import { PostService } from '../../services/posts/post_service';
 import { ViewModel } from '../../state';
 
 export interface GridPageState {
-  readonly _posts: readonly PostModel[];
+  readonly posts: readonly PostModel[];
 }
 
 /** The initial index within the list: 0 for an empty list. */
@@ -32,47 +32,47 @@ abstract class GridCopyPage extends ViewModel<GridPageState> {
     private readonly givenIndex: number,
     protected readonly ref: OverlayReader,
   ) {
-    super({ _posts: ref.read(postOverlayProvider).showAll(posts) });
+    super({ posts: ref.read(postOverlayProvider).showAll(posts) });
     this.#loaded = [...posts];
     this.disposables.add(followOverlay(ref, () => this.#sync()));
   }
 
-  get _posts(): readonly PostModel[] {
-    return this.state._posts;
+  get posts(): readonly PostModel[] {
+    return this.state.posts;
   }
 
   get initialIndex(): number {
-    return clampIndex(this.givenIndex, this._posts.length);
+    return clampIndex(this.givenIndex, this.posts.length);
   }
 
   protected find(postId: string): PostModel | undefined {
-    return this._posts.find((p) => p.id === postId);
+    return this.posts.find((p) => p.id === postId);
   }
 
   /** Sets the page's own list, in order; the overlay shows over it. */
   protected setPosts(posts: readonly PostModel[]): void {
     this.#loaded = posts;
-    this.update({ _posts: this.ref.read(postOverlayProvider).showAll(posts) });
+    this.update({ posts: this.ref.read(postOverlayProvider).showAll(posts) });
   }
 
   #sync(): void {
-    const shown = reuseShown(this.ref.read(postOverlayProvider).showAll(this.#loaded), this._posts);
-    if (!sameShown(shown, this._posts)) this.update({ _posts: shown });
+    const shown = reuseShown(this.ref.read(postOverlayProvider).showAll(this.#loaded), this.posts);
+    if (!sameShown(shown, this.posts)) this.update({ posts: shown });
   }
 
   /** Silent: a failed like puts the heart back as it was. */
-  async _onToggleLike(postId: string): Promise<void> {
+  async onToggleLike(postId: string): Promise<void> {
     const post = this.find(postId);
     if (post !== undefined) await this.ref.read(postOverlayProvider.notifier).toggleLike(post);
   }
 
-  _onCommentAdded(postId: string): void {
+  onCommentAdded(postId: string): void {
     this.ref.read(postOverlayProvider.notifier).addComment(postId);
   }
 }
 
 /** The profile grid's viewer page. */
-export class _ProfilePostsImmersivePage extends GridCopyPage {
+export class ProfilePostsImmersivePage extends GridCopyPage {
   constructor(
     readonly userId: string,
     posts: readonly PostModel[],
@@ -84,7 +84,7 @@ export class _ProfilePostsImmersivePage extends GridCopyPage {
   }
 
   /** After a menu action the grid reloads, and the page takes the first page of the user's posts. */
-  async _handlePostMenuUpdated(): Promise<void> {
+  async handlePostMenuUpdated(): Promise<void> {
     await this.onRefresh();
     if (this.disposed) return;
     try {
@@ -99,7 +99,7 @@ export class _ProfilePostsImmersivePage extends GridCopyPage {
 }
 
 /** The saved reels' viewer page: unsaving a reel takes it out of the page and the grid. */
-export class _SavedReelsImmersivePage extends GridCopyPage {
+export class SavedReelsImmersivePage extends GridCopyPage {
   constructor(
     posts: readonly PostModel[],
     initialIndex: number,
@@ -111,19 +111,19 @@ export class _SavedReelsImmersivePage extends GridCopyPage {
   }
 
   /** The viewer's bookmark; never throws, a failure puts the reel back as it was. */
-  async _toggleBookmark(postId: string): Promise<void> {
+  async toggleBookmark(postId: string): Promise<void> {
     const post = this.find(postId);
     if (post === undefined) return;
     const outcome = await this.ref.read(postOverlayProvider.notifier).toggleBookmark(post);
     if (outcome !== 'applied' || this.disposed) return;
     if (this.find(postId)?.isBookmarked === false) {
-      this.setPosts(this._posts.filter((p) => p.id !== postId));
-      if (this._posts.length === 0) {
+      this.setPosts(this.posts.filter((p) => p.id !== postId));
+      if (this.posts.length === 0) {
         this.onPostsChanged([]);
         this.close();
         return;
       }
     }
-    this.onPostsChanged(this._posts);
+    this.onPostsChanged(this.posts);
   }
 }

@@ -29,15 +29,15 @@ function textOf(value: unknown, fallback: string): string {
  * Who guards another user's profile: loaded once when the section first shows, and nothing at all
  * while loading, when there are none, or when the lookup failed.
  */
-interface _ProfileGuardiansSectionState {
-  _loading: boolean;
-  _guardians: readonly JsonMap[];
+interface ProfileGuardiansSectionState {
+  loading: boolean;
+  guardians: readonly JsonMap[];
 }
 
 export function ProfileGuardiansSection({ userId }: { userId: string }) {
-  const [{ _loading, _guardians }, setState] = useState<_ProfileGuardiansSectionState>({
-    _loading: true,
-    _guardians: [],
+  const [{ loading, guardians }, setState] = useState<ProfileGuardiansSectionState>({
+    loading: true,
+    guardians: [],
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per section, not per profile refresh
@@ -45,10 +45,10 @@ export function ProfileGuardiansSection({ userId }: { userId: string }) {
     let shown = true;
     GamificationService.getGuardedByForUser(userId).then(
       (list) => {
-        if (shown) setState({ _loading: false, _guardians: list });
+        if (shown) setState({ loading: false, guardians: list });
       },
       () => {
-        if (shown) setState({ _loading: false, _guardians: [] });
+        if (shown) setState({ loading: false, guardians: [] });
       },
     );
     return () => {
@@ -56,13 +56,13 @@ export function ProfileGuardiansSection({ userId }: { userId: string }) {
     };
   }, []);
 
-  if (_loading || _guardians.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
+  if (loading || guardians.length === 0) return <Box sx={{ width: 0, height: 0 }} />;
   return (
     <Box data-testid="profile-guardians" sx={{ mt: 2 }}>
       <Typography component="h3" sx={{ fontWeight: 700, mb: 1 }}>
         Guardians
       </Typography>
-      {_guardians.slice(0, SHOWN).map((guardian, i) => {
+      {guardians.slice(0, SHOWN).map((guardian, i) => {
         const type = textOf(guardian.guardianType, 'silver');
         const color = guardianTierColor(type);
         return (

@@ -19,7 +19,7 @@ import { GamificationService } from '../../services/rewards/gamification_service
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { UserSafetyActions } from '../posts/user_safety_actions';
-import { DirectChatPage } from './direct_chat_page';
+import { screenArguments } from '../screen_routes';
 import { ProfileHeader } from './profile_header';
 
 // The screens this opens come with their chunk: here before the first test, as once the app has shown them.
@@ -50,7 +50,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  DirectChatPage.register(null);
 });
 
 interface Mounted {
@@ -71,7 +70,13 @@ function mount(user: UserModel, isCurrentUser: boolean, { pushed = true } = {}):
     />
   );
   mounted.navigator = new NavigatorController({
-    routes: { ...appRoutes, '/': pushed ? () => <p>first page</p> : header },
+    routes: {
+      ...appRoutes,
+      '/': pushed ? () => <p>first page</p> : header,
+      '/chat/conversation': (settings) => (
+        <p>chat {screenArguments('/chat/conversation', settings).chat.id}</p>
+      ),
+    },
   });
   render(
     <ProviderScope container={new ProviderContainer()}>
@@ -167,7 +172,6 @@ describe('ProfileHeader message flow', () => {
       updatedAt: '2026-01-01T00:00:00.000Z',
     });
     const create = vi.spyOn(ChatService, 'createChat').mockResolvedValue(new ChatResult(true, chat, 'ok'));
-    DirectChatPage.register((c) => <p>chat {c.id}</p>);
     const { navigator } = mount(chen(), false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Message' })));
     expect(create.mock.calls).toEqual([[['u_chen']]]);

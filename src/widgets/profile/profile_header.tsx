@@ -21,7 +21,6 @@ import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
 import {
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   showModalBottomSheet,
   useNavigator,
   useRoute,
@@ -36,6 +35,8 @@ import { PremiumVisuals } from '../../services/gifts/premium_visuals';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { legible } from '../../theme/legible_color';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
@@ -46,24 +47,22 @@ import { PremiumBadgeIcon } from '../gifts/premium_badge_icon';
 import { UserBadgesRow } from '../gifts/user_badges_row';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 import { openScreen } from '../screen_routes';
-import { DirectChatPage } from './direct_chat_page';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
-const ACCENT = '#4ECDC4';
 const RED = '#EF4444';
-const ORANGE = '#FF9800';
 const AVATAR_SIZE = 96;
 const CHAT_FAILED = 'Failed to start chat';
 
 /** The square outlined buttons of the action row. */
-const _compactIconButtonStyle = {
+const compactIconButtonStyle = {
   minWidth: 36,
   width: 36,
   height: 36,
   p: '8px',
-  color: '#FFFFFF',
-  border: '1px solid rgba(255, 255, 255, 0.24)',
+  color: ThemeTokens.onPage,
+  border: '1px solid',
+  borderColor: ThemeTokens.outline,
   borderRadius: '8px',
 } as const;
 
@@ -87,10 +86,7 @@ interface HeaderFlowContext {
 }
 
 /** Starts a chat with the user and opens it; the blocking progress dialog never outlives the flow. */
-export async function _openDirectChat(
-  { page, navigator }: HeaderFlowContext,
-  user: UserModel,
-): Promise<void> {
+export async function openDirectChat({ page, navigator }: HeaderFlowContext, user: UserModel): Promise<void> {
   const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'send messages');
   if (!allowed || !page.mounted) return;
   const progress = new DialogRoute({ builder: () => <ChatProgressDialog />, barrierDismissible: false });
@@ -113,11 +109,11 @@ export async function _openDirectChat(
     ToasterService.showError(page, message !== '' ? message : CHAT_FAILED);
     return;
   }
-  void navigator.push(new PageRoute({ builder: () => DirectChatPage.build(chat) }));
+  void openScreen(navigator, '/chat/conversation', { chat });
 }
 
 /** Asks which moderation step to take, confirms it, and runs the matching calls. */
-export async function _showAdminUserActions(
+export async function showAdminUserActions(
   { page, navigator }: HeaderFlowContext,
   user: UserModel,
 ): Promise<void> {
@@ -156,7 +152,7 @@ function ChatProgressDialog() {
       aria-label="Starting chat"
       sx={{ p: 3, display: 'flex', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: ACCENT }} />
+      <CircularProgress sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
@@ -164,20 +160,20 @@ function ChatProgressDialog() {
 function AdminActionsSheet() {
   const navigator = useNavigator();
   const rows: { action: AdminUserAction; label: string; icon: ReactNode }[] = [
-    { action: 'ban', label: 'Ban user', icon: <BlockIcon sx={{ color: '#F44336' }} /> },
+    { action: 'ban', label: 'Ban user', icon: <BlockIcon sx={{ color: ThemeTokens.error }} /> },
     {
       action: 'deactivate',
       label: 'Deactivate account',
-      icon: <PersonOffOutlinedIcon sx={{ color: ORANGE }} />,
+      icon: <PersonOffOutlinedIcon sx={{ color: legible(SignalTokens.warning, 3) }} />,
     },
     {
       action: 'reactivate',
       label: 'Unban / Reactivate',
-      icon: <CheckCircleOutlineIcon sx={{ color: '#4CAF50' }} />,
+      icon: <CheckCircleOutlineIcon sx={{ color: legible('#4CAF50', 3) }} />,
     },
   ];
   return (
-    <Box sx={{ py: 1, bgcolor: '#1E1E1E' }}>
+    <Box sx={{ py: 1, bgcolor: ThemeTokens.card }}>
       {rows.map((row) => (
         <ButtonBase
           key={row.action}
@@ -185,14 +181,14 @@ function AdminActionsSheet() {
           sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.5 }}
         >
           {row.icon}
-          <Typography sx={{ color: '#FFFFFF' }}>{row.label}</Typography>
+          <Typography sx={{ color: ThemeTokens.onPage }}>{row.label}</Typography>
         </ButtonBase>
       ))}
     </Box>
   );
 }
 
-function _avatar({
+function HeaderAvatar({
   user,
   isCurrentUser,
   onChangePhoto,
@@ -230,7 +226,8 @@ function _avatar({
               ? `conic-gradient(${argbCss(ring)}, ${argbCssAt(ring, 0.35)}, ${argbCss(ring)})`
               : 'none',
           boxShadow: ring !== null ? `0 0 12px ${argbCssAt(ring, 0.45)}` : 'none',
-          border: ring !== null ? 'none' : '1px solid rgba(158, 158, 158, 0.2)',
+          border: ring !== null ? 'none' : '1px solid',
+          borderColor: ThemeTokens.hairline,
           boxSizing: 'border-box',
         }}
       >
@@ -252,8 +249,8 @@ function _avatar({
             width: 28,
             height: 28,
             borderRadius: '50%',
-            bgcolor: ACCENT,
-            color: '#000000',
+            bgcolor: ThemeTokens.accent,
+            color: ThemeTokens.onAccent,
           }}
         >
           <AddIcon sx={{ fontSize: 18 }} />
@@ -263,14 +260,14 @@ function _avatar({
   );
 }
 
-function _statItem({ label, count, onTap }: { label: string; count: number; onTap?: () => void }) {
+function StatItem({ label, count, onTap }: { label: string; count: number; onTap?: () => void }) {
   const body = (
     <>
       {/* The whole number as it is: no grouping, no abbreviation. */}
-      <Typography sx={{ fontSize: 18, fontWeight: 700, color: '#FFFFFF' }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700, color: ThemeTokens.onPage }}>
         {String(Math.trunc(count))}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: 'grey.500' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: ThemeTokens.muted }}>{label}</Typography>
     </>
   );
   const sx = { display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2.5 } as const;
@@ -288,9 +285,9 @@ function _statItem({ label, count, onTap }: { label: string; count: number; onTa
   );
 }
 
-const Divider = () => <Box sx={{ width: '1px', height: 28, bgcolor: 'rgba(255, 255, 255, 0.12)' }} />;
+const Divider = () => <Box sx={{ width: '1px', height: 28, bgcolor: ThemeTokens.hairline }} />;
 
-function _statsColumn({
+function StatsColumn({
   user,
   openLists,
 }: {
@@ -299,24 +296,24 @@ function _statsColumn({
 }) {
   return (
     <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <_statItem
+      <StatItem
         label="Following"
         count={user.followingCount}
         {...(openLists !== null ? { onTap: () => openLists(false) } : {})}
       />
       <Divider />
-      <_statItem
+      <StatItem
         label="Followers"
         count={user.followersCount}
         {...(openLists !== null ? { onTap: () => openLists(true) } : {})}
       />
       <Divider />
-      <_statItem label="Posts" count={user.postsCount} />
+      <StatItem label="Posts" count={user.postsCount} />
     </Box>
   );
 }
 
-function _bioSection({ bio }: { bio: string | null }) {
+function BioSection({ bio }: { bio: string | null }) {
   if (bio === null || bio === '') return null;
   return (
     <Typography
@@ -325,7 +322,7 @@ function _bioSection({ bio }: { bio: string | null }) {
         mt: '14px',
         fontSize: 14,
         lineHeight: 1.3,
-        color: '#FFFFFF',
+        color: ThemeTokens.onPage,
         textAlign: 'center',
         whiteSpace: 'pre-wrap',
       }}
@@ -335,7 +332,7 @@ function _bioSection({ bio }: { bio: string | null }) {
   );
 }
 
-function _interestsSection({ interests }: { interests: readonly string[] | null }) {
+function InterestsSection({ interests }: { interests: readonly string[] | null }) {
   if (interests === null || interests.length === 0) return null;
   return (
     <Box
@@ -363,14 +360,15 @@ function _interestsSection({ interests }: { interests: readonly string[] | null 
             height: 36,
             px: 1,
             borderRadius: '18px',
-            bgcolor: '#1E1E1E',
-            border: '1px solid rgba(255, 255, 255, 0.08)',
+            bgcolor: ThemeTokens.card,
+            border: '1px solid',
+            borderColor: ThemeTokens.hairline,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Typography noWrap sx={{ fontSize: 12, color: '#FFFFFF' }}>
+          <Typography noWrap sx={{ fontSize: 12, color: ThemeTokens.onPage }}>
             {displayInterest(interest)}
           </Typography>
         </Box>
@@ -407,14 +405,14 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
     ownHolder().updateProfile(saved);
     onRefresh();
   };
-  const _openGiftSheet = async () => {
+  const openGiftSheet = async () => {
     const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'send gifts');
     if (!allowed || !page.mounted) return;
     const { showUnifiedGiftBottomSheet } = await import('../gifts/unified_gift_bottom_sheet');
     if (!page.mounted) return;
     await showUnifiedGiftBottomSheet(page, user.id, 'profile', user.id);
   };
-  const _showUserSafetyActions = async () => {
+  const showUserSafetyActions = async () => {
     const name = user.displayName !== '' ? user.displayName : stripUsernamePrefix(user.username);
     await UserSafetyActions.show(page, user.id, name, {
       onBlocked: () => {
@@ -431,7 +429,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
 
   const gradient = PremiumVisuals.profileAccentGradient(user);
   const premiumName = PremiumVisuals.nameColor(user);
-  const nameColor = premiumName === null ? '#FFFFFF' : argbCss(premiumName);
+  const nameColor = premiumName === null ? ThemeTokens.onPage : argbCss(premiumName);
   const glow = PremiumVisuals.nameGlow(user);
   const textShadow =
     glow?.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${argbCss(s.color)}`).join(', ') ??
@@ -452,7 +450,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
           gradient !== null ? `linear-gradient(to bottom, ${gradient.map(argbCss).join(', ')})` : 'none',
       }}
     >
-      <_avatar user={user} isCurrentUser={isCurrentUser} onChangePhoto={() => void changePhoto()} />
+      <HeaderAvatar user={user} isCurrentUser={isCurrentUser} onChangePhoto={() => void changePhoto()} />
       <Box
         sx={{
           mt: 1.5,
@@ -476,36 +474,36 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
           <Chip
             label="ADMIN"
             size="small"
-            sx={{ bgcolor: ORANGE, color: '#000000', fontWeight: 700, height: 20 }}
+            sx={{ bgcolor: SignalTokens.warning, color: SignalTokens.onSignal, fontWeight: 700, height: 20 }}
           />
         )}
         {isCurrentUser && (
           <>
-            <KeyboardArrowDownIcon sx={{ fontSize: 18, color: 'grey.500' }} />
-            <Chip label="Edit" size="small" onClick={() => void edit()} sx={{ color: '#FFFFFF' }} />
+            <KeyboardArrowDownIcon sx={{ fontSize: 18, color: ThemeTokens.muted }} />
+            <Chip label="Edit" size="small" onClick={() => void edit()} sx={{ color: ThemeTokens.onPage }} />
           </>
         )}
       </Box>
-      <Typography data-testid="profile-username" sx={{ fontSize: 14, color: 'grey.500' }}>
+      <Typography data-testid="profile-username" sx={{ fontSize: 14, color: ThemeTokens.muted }}>
         {stripUsernamePrefix(user.username)}
       </Typography>
       <Box sx={{ mt: 1 }}>
         <UserBadgesRow user={user} size={18} />
       </Box>
-      <_statsColumn user={user} openLists={openLists} />
-      <_bioSection bio={user.bio} />
+      <StatsColumn user={user} openLists={openLists} />
+      <BioSection bio={user.bio} />
       {!isCurrentUser && (
-        <_actionButtons
+        <ActionButtons
           isFollowing={user.isFollowing}
           sessionAdmin={sessionAdmin}
           onToggleFollow={() => void onToggleFollow()}
-          onGift={() => void _openGiftSheet()}
-          onMessage={() => void _openDirectChat(flow, user)}
-          onMore={() => void _showUserSafetyActions()}
-          onAdmin={() => void _showAdminUserActions(flow, user)}
+          onGift={() => void openGiftSheet()}
+          onMessage={() => void openDirectChat(flow, user)}
+          onMore={() => void showUserSafetyActions()}
+          onAdmin={() => void showAdminUserActions(flow, user)}
         />
       )}
-      <_interestsSection interests={user.interests} />
+      <InterestsSection interests={user.interests} />
       {!isCurrentUser && (
         <Box sx={{ alignSelf: 'stretch' }}>
           <ProfileGuardiansSection userId={user.id} />
@@ -515,7 +513,7 @@ export function ProfileHeader({ user, isCurrentUser, onToggleFollow, onRefresh }
   );
 }
 
-function _actionButtons({
+function ActionButtons({
   isFollowing,
   sessionAdmin,
   onToggleFollow,
@@ -543,27 +541,31 @@ function _actionButtons({
           textTransform: 'none',
           fontWeight: 700,
           borderRadius: '8px',
-          bgcolor: isFollowing ? RED : ACCENT,
-          color: isFollowing ? '#FFFFFF' : '#000000',
-          '&:hover': { bgcolor: isFollowing ? RED : ACCENT },
+          bgcolor: isFollowing ? RED : ThemeTokens.accent,
+          color: isFollowing ? '#FFFFFF' : ThemeTokens.onAccent,
+          '&:hover': { bgcolor: isFollowing ? RED : ThemeTokens.accent },
         }}
       >
         {isFollowing ? 'Unfollow' : 'Follow'}
       </Button>
-      <Button aria-label="Send gift" onClick={onGift} sx={_compactIconButtonStyle}>
+      <Button aria-label="Send gift" onClick={onGift} sx={compactIconButtonStyle}>
         <CardGiftcardIcon fontSize="small" />
       </Button>
-      <Button aria-label="Message" onClick={onMessage} sx={_compactIconButtonStyle}>
+      <Button aria-label="Message" onClick={onMessage} sx={compactIconButtonStyle}>
         <ChatBubbleOutlineIcon fontSize="small" />
       </Button>
-      <Button aria-label="More" onClick={onMore} sx={_compactIconButtonStyle}>
+      <Button aria-label="More" onClick={onMore} sx={compactIconButtonStyle}>
         <MoreHorizIcon fontSize="small" />
       </Button>
       {sessionAdmin && (
         <Button
           aria-label="Admin actions"
           onClick={onAdmin}
-          sx={{ ..._compactIconButtonStyle, color: ORANGE, border: `1px solid ${ORANGE}` }}
+          sx={{
+            ...compactIconButtonStyle,
+            color: legible(SignalTokens.warning, 3),
+            borderColor: legible(SignalTokens.warning, 3),
+          }}
         >
           <ShieldOutlinedIcon fontSize="small" />
         </Button>

@@ -20,14 +20,13 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { UserService } from '../../services/profile/user_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap } from '../../utils/json_read';
 import { cropImageOnPage } from './image_crop_page';
 
 const TAG = '[ProfilePhoto]';
-const ACCENT = '#4ECDC4';
-
 /** Profile photos are picked at most 1024 × 1024 at quality 85, before cropping. */
 export const PROFILE_PHOTO_PICK = { maxWidth: 1024, maxHeight: 1024, quality: 85 } as const;
 export const PROFILE_PHOTO_CROP_TITLE = 'Crop Profile Photo';
@@ -70,18 +69,18 @@ function PhotoSourceSheet() {
   const choose = (source: ImageSource) => {
     if (route.isCurrent) navigator.pop(source);
   };
-  const row = { color: '#FFFFFF', py: 1.5 };
+  const row = { color: DarkTokens.onDark, py: 1.5 };
   return (
-    <Box sx={{ bgcolor: '#1E1E1E', borderRadius: '16px 16px 0 0', py: 1 }}>
+    <Box sx={{ bgcolor: DarkTokens.surface, borderRadius: '16px 16px 0 0', py: 1 }}>
       <ListItemButton sx={row} onClick={() => choose('gallery')}>
         <ListItemIcon>
-          <PhotoLibraryOutlinedIcon sx={{ color: '#FFFFFF' }} />
+          <PhotoLibraryOutlinedIcon sx={{ color: DarkTokens.onDark }} />
         </ListItemIcon>
         <ListItemText primary="Choose from gallery" />
       </ListItemButton>
       <ListItemButton sx={row} onClick={() => choose('camera')}>
         <ListItemIcon>
-          <CameraAltOutlinedIcon sx={{ color: '#FFFFFF' }} />
+          <CameraAltOutlinedIcon sx={{ color: DarkTokens.onDark }} />
         </ListItemIcon>
         <ListItemText primary="Take a photo" />
       </ListItemButton>
@@ -92,7 +91,7 @@ function PhotoSourceSheet() {
 function PhotoProgressDialog() {
   return (
     <Box role="progressbar" aria-label="Updating photo" sx={{ display: 'flex', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: ACCENT }} />
+      <CircularProgress sx={{ color: DarkTokens.accent }} />
     </Box>
   );
 }

@@ -11,19 +11,18 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
-const ACCENT = '#4ECDC4';
-
-interface _QuickAccessItem {
+interface QuickAccessItem {
   icon: ReactNode;
   label: string;
   subtitle?: string;
   onTap: () => void;
 }
 
-function _QuickAccessTile({ item }: { item: _QuickAccessItem }) {
+function QuickAccessTile({ item }: { item: QuickAccessItem }) {
   return (
     <ButtonBase
       onClick={item.onTap}
@@ -41,7 +40,7 @@ function _QuickAccessTile({ item }: { item: _QuickAccessItem }) {
         px: 1,
       }}
     >
-      <Box sx={{ color: ACCENT, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
+      <Box sx={{ color: DarkTokens.accent, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
       <Typography noWrap sx={{ mt: 1, maxWidth: '100%', fontSize: 13, fontWeight: 600, color: '#FFFFFF' }}>
         {item.label}
       </Typography>
@@ -55,7 +54,7 @@ function _QuickAccessTile({ item }: { item: _QuickAccessItem }) {
 }
 
 /** The tab's state: the wallet balance it asks for on its first frame and after the wallet page. */
-class _ProfileQuickAccessTabState {
+class ProfileQuickAccessTabState {
   constructor(private readonly container: ProviderContainer) {}
 
   refreshWallet(): void {
@@ -69,8 +68,8 @@ export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string
   const container = useContainer();
   const balance = useWatch(walletBalanceProvider);
   const bottom = ProfileTabScrollScope.bottomOf();
-  const state = useRef<_ProfileQuickAccessTabState | null>(null);
-  state.current ??= new _ProfileQuickAccessTabState(container);
+  const state = useRef<ProfileQuickAccessTabState | null>(null);
+  state.current ??= new ProfileQuickAccessTabState(container);
   const tab = state.current;
   const refreshWallet = () => tab.refreshWallet();
 
@@ -87,7 +86,7 @@ export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string
   };
 
   const coins = balance.kind === 'data' ? balance.value.coins : undefined;
-  const items: _QuickAccessItem[] = [
+  const items: QuickAccessItem[] = [
     {
       icon: <GridOnIcon />,
       label: 'Posts',
@@ -137,7 +136,7 @@ export function ProfileQuickAccessTab({ userId, isOwnProfile }: { userId: string
         }}
       >
         {items.map((item) => (
-          <_QuickAccessTile key={item.label} item={item} />
+          <QuickAccessTile key={item.label} item={item} />
         ))}
       </Box>
     </Box>

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { memo, type ReactNode } from 'react';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** The bar neither grows nor shrinks. */
 export const PROFILE_TAB_BAR_HEIGHT = 48;
@@ -55,8 +56,9 @@ export const ProfileTabBarDelegate = memo(function ProfileTabBarDelegate({
       data-testid="profile-tab-bar"
       sx={{
         height: PROFILE_TAB_BAR_HEIGHT,
-        bgcolor: '#000000',
-        borderBottom: '1px solid rgba(255, 255, 255, 0.06)',
+        bgcolor: ThemeTokens.page,
+        borderBottom: '1px solid',
+        borderColor: ThemeTokens.hairline,
       }}
     >
       <Tabs
@@ -66,9 +68,9 @@ export const ProfileTabBarDelegate = memo(function ProfileTabBarDelegate({
         aria-label="Profile tabs"
         sx={{
           minHeight: PROFILE_TAB_BAR_HEIGHT,
-          '& .MuiTabs-indicator': { bgcolor: '#FFFFFF' },
-          '& .MuiTab-root': { minHeight: PROFILE_TAB_BAR_HEIGHT, minWidth: 0, color: 'grey.600' },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTabs-indicator': { bgcolor: ThemeTokens.onPage },
+          '& .MuiTab-root': { minHeight: PROFILE_TAB_BAR_HEIGHT, minWidth: 0, color: ThemeTokens.muted },
+          '& .MuiTab-root.Mui-selected': { color: ThemeTokens.onPage },
         }}
       >
         {tabs.map((tab) => (

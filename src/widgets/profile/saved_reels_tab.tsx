@@ -6,24 +6,26 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef } from 'react';
 import type { PostModel } from '../../models/post_model';
-import { PageRoute, useNavigator, useRoute } from '../../navigation';
+import { useNavigator, useRoute } from '../../navigation';
 import { savedReelsProvider } from '../../providers/posts/saved_reels_provider';
 import type { PagedPostsState } from '../../providers/posts/user_posts_provider';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
+import { openScreen } from '../screen_routes';
 import { gridIconTile, gridPicture, PLACEHOLDER_TILES, shimmerTiles } from './posts_tab';
 import { GridCentred, GridErrorState, ProfileGrid, wantsNextPage } from './profile_grid';
-import { _SavedReelsImmersivePage } from './profile_grid_pages';
+import { SavedReelsImmersivePage } from './profile_grid_pages';
 
 const MORE_TILES = 3;
 
-function _buildThumbnail(post: PostModel): ReactNode {
+function Thumbnail({ post }: { post: PostModel }): ReactNode {
   const camera = gridIconTile(<VideocamOutlined />);
   const thumbnail = post.videoThumbnail ?? '';
   return thumbnail === '' ? camera : gridPicture(thumbnail, camera);
 }
 
-function _loadingMoreTiles(): ReactNode[] {
+function loadingMoreTiles(): ReactNode[] {
   return Array.from({ length: MORE_TILES }, (_, i) => (
     <Box
       // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
@@ -37,7 +39,7 @@ function _loadingMoreTiles(): ReactNode[] {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={16} thickness={5} sx={{ color: '#4ECDC4' }} />
+      <CircularProgress size={16} thickness={5} sx={{ color: DarkTokens.accent }} />
     </Box>
   ));
 }
@@ -48,28 +50,22 @@ export function SavedReelsTab() {
   const navigator = useNavigator();
   const state = useWatch(savedReelsProvider);
   const asked = useRef<PagedPostsState | null>(null);
-  const _notifier = () => container.read(savedReelsProvider.notifier);
-  const _loadPosts = ({ loadMore = false }: { loadMore?: boolean } = {}) => _notifier().load({ loadMore });
+  const notifier = () => container.read(savedReelsProvider.notifier);
+  const loadPosts = ({ loadMore = false }: { loadMore?: boolean } = {}) => notifier().load({ loadMore });
 
   const open = (posts: readonly PostModel[], index: number) =>
-    void navigator.push(
-      new PageRoute<void>({
-        builder: () => (
-          <SavedReelsImmersivePageView
-            posts={posts}
-            initialIndex={index}
-            onPostsChanged={(list) => _notifier().replacePosts(list)}
-          />
-        ),
-      }),
-    );
+    void openScreen(navigator, '/profile/saved-viewer', {
+      posts,
+      initialIndex: index,
+      onPostsChanged: (list) => notifier().replacePosts(list),
+    });
 
   let tiles: ReactNode[];
   if (state.isLoading) {
     tiles = shimmerTiles(PLACEHOLDER_TILES, 'loading');
   } else if (state.posts.length === 0) {
     return state.error !== null ? (
-      <GridErrorState message={state.error} onRetry={() => void _loadPosts()} />
+      <GridErrorState message={state.error} onRetry={() => void loadPosts()} />
     ) : (
       <GridCentred
         icon={<BookmarkBorder sx={{ fontSize: 56, color: 'grey.600' }} />}
@@ -95,22 +91,22 @@ export function SavedReelsTab() {
           display: 'block',
         }}
       >
-        {_buildThumbnail(post)}
-        <PlayArrow sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: '#fff' }} />
+        <Thumbnail post={post} />
+        <PlayArrow sx={{ position: 'absolute', top: 4, right: 4, fontSize: 18, color: DarkTokens.onDark }} />
       </ButtonBase>
     ));
-    if (state.isLoadingMore) tiles.push(..._loadingMoreTiles());
+    if (state.isLoadingMore) tiles.push(...loadingMoreTiles());
   }
   return (
     <ProfileGrid
       tiles={tiles}
       label="Saved reels"
-      onRefresh={() => _loadPosts()}
+      onRefresh={() => loadPosts()}
       onScrolled={(offset, max) => {
         const current = container.read(savedReelsProvider);
         if (asked.current === current || !wantsNextPage(current, offset, max)) return;
         asked.current = current;
-        void _loadPosts({ loadMore: true });
+        void loadPosts({ loadMore: true });
       }}
     />
   );
@@ -131,7 +127,7 @@ export function SavedReelsImmersivePageView({
   const route = useRoute();
   const model = useOwnedViewModel(
     () =>
-      new _SavedReelsImmersivePage(
+      new SavedReelsImmersivePage(
         posts,
         initialIndex,
         onPostsChanged,
@@ -141,17 +137,17 @@ export function SavedReelsImmersivePageView({
         container,
       ),
   );
-  const { _posts } = useViewModel(model);
-  if (_posts.length === 0)
-    return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: '#000' }} />;
+  const { posts: saved } = useViewModel(model);
+  if (saved.length === 0)
+    return <Box data-testid="saved-reels-viewer" sx={{ height: '100%', bgcolor: DarkTokens.page }} />;
   return (
     <Box data-testid="saved-reels-viewer" sx={{ height: '100%' }}>
       {ImmersiveViewerView.build({
-        posts: _posts,
+        posts: saved,
         initialIndex: model.initialIndex,
-        onToggleLike: (id) => model._onToggleLike(id),
-        onToggleBookmark: (id) => model._toggleBookmark(id),
-        onCommentAdded: (id) => model._onCommentAdded(id),
+        onToggleLike: (id) => model.onToggleLike(id),
+        onToggleBookmark: (id) => model.toggleBookmark(id),
+        onCommentAdded: (id) => model.onCommentAdded(id),
         hasMore: false,
         isLoadingMore: false,
         isFeedMode: false,

@@ -2,14 +2,14 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { stripUsernamePrefix, type UserModel } from '../../models/user_model';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { FollowPill } from '../follow_controls';
 import { UserBadgesRow } from '../gifts/user_badges_row';
+import { openScreen } from '../screen_routes';
 import { ProfileAvatar } from './profile_avatar';
-import { ProfilePage } from './profile_page';
 
 const SEPARATOR = ' · ';
 
@@ -41,7 +41,7 @@ export interface SearchUserTileProps {
 export function SearchUserTile({ user, isSelf, isFollowing, subtitle, onFollowTap }: SearchUserTileProps) {
   const navigator = useNavigator();
   const follow = useWatch(followStatusProvider);
-  const open = () => void navigator.push(new PageRoute({ builder: () => ProfilePage.build(user.id) }));
+  const open = () => void openScreen(navigator, '/profile/user', { userId: user.id });
   return (
     <Box
       data-testid="search-user-tile"
