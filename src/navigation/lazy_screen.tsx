@@ -2,7 +2,7 @@ import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
 import { frameScheduler } from '../platform/frame_scheduler';
 import { FONT_FAMILY } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
-import { PlainButton } from '../widgets/app/plain_button';
+import { PlainButton } from './plain_button';
 import { rootScaffoldMessengerKey } from './app_navigator';
 import type { ScreenChunk } from './screen_chunk';
 import '../theme/fade_in.css';

@@ -10,7 +10,7 @@ import {
   type PlainIcon,
   PlayCircleOutlineRoundedIcon as PlayCircleOutlineRounded,
 } from './app/main_screen_icons';
-import { PlainButton } from './app/plain_button';
+import { PlainButton } from '../navigation/plain_button';
 
 export const NAV_SELECTED_COLOR = '#4ECDC4';
 /** Unselected over the reels' video. */

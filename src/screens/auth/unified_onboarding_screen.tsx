@@ -5,7 +5,7 @@ import { useOwnedViewModel, useViewModel } from '../../state';
 import { FONT_FAMILY } from '../../theme/app_theme';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { PlainButton } from '../../widgets/app/plain_button';
+import { PlainButton } from '../../navigation/plain_button';
 import {
   _UnifiedOnboardingScreenState,
   ONBOARDING_IMAGE_HEIGHT_CSS,

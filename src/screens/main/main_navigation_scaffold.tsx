@@ -14,7 +14,7 @@ import { currentTabProvider, MainTab } from '../../providers/session/session_pro
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ELEVATION_6_SHADOW } from '../../theme/app_theme';
 import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
-import { PlainButton } from '../../widgets/app/plain_button';
+import { PlainButton } from '../../navigation/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController } from './main_navigation_controller';
 
