@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PlainButton } from '../navigation/plain_button';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
@@ -10,7 +11,6 @@ import {
   type PlainIcon,
   PlayCircleOutlineRoundedIcon as PlayCircleOutlineRounded,
 } from './app/main_screen_icons';
-import { PlainButton } from '../navigation/plain_button';
 
 export const NAV_SELECTED_COLOR = '#4ECDC4';
 /** Unselected over the reels' video. */

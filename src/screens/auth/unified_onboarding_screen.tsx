@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
 import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
+import { PlainButton } from '../../navigation/plain_button';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { FONT_FAMILY } from '../../theme/app_theme';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { PlainButton } from '../../navigation/plain_button';
 import {
   _UnifiedOnboardingScreenState,
   ONBOARDING_IMAGE_HEIGHT_CSS,

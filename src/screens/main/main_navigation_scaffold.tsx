@@ -9,12 +9,12 @@ import {
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { openWithChunk } from '../../navigation/lazy_screen';
 import { usePageContext } from '../../navigation/page_context';
+import { PlainButton } from '../../navigation/plain_button';
 import { ScreenChunk } from '../../navigation/screen_chunk';
 import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ELEVATION_6_SHADOW } from '../../theme/app_theme';
 import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
-import { PlainButton } from '../../navigation/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController } from './main_navigation_controller';
 
