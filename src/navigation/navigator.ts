@@ -104,7 +104,7 @@ export class NavigatorController {
     const route = this.currentRoute!;
     route._navigator = null;
     this.setStack(this.stack.slice(0, -1));
-    route._complete(result);
+    route.complete(result);
     this.observe((o) => o.didPop?.(route, this.currentRoute));
     return true;
   }
@@ -144,7 +144,7 @@ export class NavigatorController {
     route._navigator = this;
     old._navigator = null;
     this.setStack([...this.stack.slice(0, -1), route as Route<unknown>]);
-    old._complete(result);
+    old.complete(result);
     this.observe((o) => o.didReplace?.({ newRoute: route as Route<unknown>, oldRoute: old }));
     return route.popped;
   }
@@ -174,7 +174,7 @@ export class NavigatorController {
       for (const r of removed) r._navigator = null;
       this.setStack([...before.slice(0, keep + 1), route as Route<unknown>]);
       for (const r of removed) {
-        r._complete(undefined);
+        r.complete(undefined);
         this.observe((o) => o.didRemove?.(r, below));
       }
     }
@@ -199,7 +199,7 @@ export class NavigatorController {
     const below = this.stack[index - 1] ?? null;
     route._navigator = null;
     this.setStack(this.stack.filter((r) => r !== route));
-    route._complete(result);
+    route.complete(result);
     this.observe((o) => o.didRemove?.(route, below));
     return true;
   }

@@ -89,7 +89,7 @@ export abstract class Route<T = unknown> {
   }
 
   /** @internal Completes the pushed promise once. */
-  _complete(result: T | undefined): void {
+  complete(result: T | undefined): void {
     if (this.completed) return;
     this.completed = true;
     this.resolvePopped(result);

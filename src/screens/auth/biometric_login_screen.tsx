@@ -10,7 +10,7 @@ import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { _BiometricLoginScreenState, _getBiometricTitle } from './biometric_login_screen_state';
+import { BiometricLoginScreenState, getBiometricTitle } from './biometric_login_screen_state';
 
 const ACCENT = '#4ECDC4';
 const DIM = ThemeTokens.muted;
@@ -28,7 +28,7 @@ export function BiometricLoginScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _BiometricLoginScreenState(context, navigator),
+    () => new BiometricLoginScreenState(context, navigator),
     (m) => m.initState(),
   );
   const s = useViewModel(model);
@@ -70,7 +70,7 @@ export function BiometricLoginScreen() {
               {_buildBiometricIcon(s.kinds)}
             </Box>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
-              {_getBiometricTitle(s.kinds)}
+              {getBiometricTitle(s.kinds)}
             </Typography>
             <Typography sx={{ color: DIM }}>
               {s.authenticating ? 'Authenticating...' : 'Touch the sensor or look at your device to continue'}
@@ -79,7 +79,7 @@ export function BiometricLoginScreen() {
               <Button
                 variant="contained"
                 fullWidth
-                onClick={() => void model._authenticateWithBiometric()}
+                onClick={() => void model.authenticateWithBiometric()}
                 sx={{ height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
               >
                 Try Again
@@ -114,7 +114,7 @@ export function BiometricLoginScreen() {
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => model._usePasswordLogin()}
+        onClick={() => model.usePasswordLogin()}
         sx={{
           height: 52,
           borderRadius: 3,

@@ -15,10 +15,10 @@ import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import {
-  _BiometricSetupScreenState,
-  _getBiometricDescription,
-  _getBiometricTitle,
+  BiometricSetupScreenState,
   type BiometricSetupSnapshot,
+  getBiometricDescription,
+  getBiometricTitle,
 } from './biometric_setup_screen_state';
 
 const ACCENT = '#4ECDC4';
@@ -91,14 +91,14 @@ function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
   );
 }
 
-function _buildAvailableContent(s: BiometricSetupSnapshot, model: _BiometricSetupScreenState) {
+function _buildAvailableContent(s: BiometricSetupSnapshot, model: BiometricSetupScreenState) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
       {roundFrame(_buildBiometricIcon(s.kinds), ACCENT)}
       <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 700 }}>
-        {_getBiometricTitle(s.kinds)}
+        {getBiometricTitle(s.kinds)}
       </Typography>
-      <Typography sx={{ mt: 1.5, color: DIM }}>{_getBiometricDescription(s.kinds)}</Typography>
+      <Typography sx={{ mt: 1.5, color: DIM }}>{getBiometricDescription(s.kinds)}</Typography>
       <Box
         sx={{
           mt: 3,
@@ -127,19 +127,19 @@ function _buildAvailableContent(s: BiometricSetupSnapshot, model: _BiometricSetu
       <Button
         variant="contained"
         fullWidth
-        onClick={() => void model._enableBiometric()}
+        onClick={() => void model.enableBiometric()}
         sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
       >
         Enable Biometric Authentication
       </Button>
-      <Button onClick={() => model._skipBiometric()} sx={{ mt: 1, color: DIM, textTransform: 'none' }}>
+      <Button onClick={() => model.skipBiometric()} sx={{ mt: 1, color: DIM, textTransform: 'none' }}>
         Maybe Later
       </Button>
     </Box>
   );
 }
 
-function _buildUnavailableContent(s: BiometricSetupSnapshot, model: _BiometricSetupScreenState) {
+function _buildUnavailableContent(s: BiometricSetupSnapshot, model: BiometricSetupScreenState) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
       {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />, '#FFA500')}
@@ -150,7 +150,7 @@ function _buildUnavailableContent(s: BiometricSetupSnapshot, model: _BiometricSe
       <Button
         variant="contained"
         fullWidth
-        onClick={() => model._skipBiometric()}
+        onClick={() => model.skipBiometric()}
         sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
       >
         Continue to App
@@ -164,7 +164,7 @@ export function BiometricSetupScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _BiometricSetupScreenState(context, navigator),
+    () => new BiometricSetupScreenState(context, navigator),
     (m) => m.initState(),
   );
   const s = useViewModel(model);
@@ -185,7 +185,7 @@ export function BiometricSetupScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           disabled={s.busy}
-          onClick={() => model._skipBiometric()}
+          onClick={() => model.skipBiometric()}
           sx={{ color: DIM, textTransform: 'none' }}
         >
           Skip

@@ -22,8 +22,8 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { DateOfBirthDialog } from '../profile/profile_edit_dialogs';
 import {
-  _CompleteProfileScreenState,
   type CompleteProfilePrompts,
+  CompleteProfileScreenState,
   type CompleteProfileSnapshot,
   formatBirthDate,
   MIN_INTERESTS,
@@ -120,7 +120,7 @@ export function CompleteProfileScreen() {
   const context = usePageContext();
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _CompleteProfileScreenState(context, navigator, container, prompts(navigator)),
+    () => new CompleteProfileScreenState(context, navigator, container, prompts(navigator)),
     (m) => m.initState(),
   );
   const s = useViewModel(model);
@@ -142,12 +142,12 @@ export function CompleteProfileScreen() {
       {_buildHeader(s)}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
         {_buildSectionTitle('Profile Basics')}
-        {_buildProfileImagePicker(photoPreview ?? s.existingPhotoUrl, () => void model._pickProfileImage())}
+        {_buildProfileImagePicker(photoPreview ?? s.existingPhotoUrl, () => void model.pickProfileImage())}
         {_buildBioField(s, model)}
         {_buildLocationField(s, model)}
         {_buildDobField(s, model)}
         {_buildSectionTitle('Your Interests')}
-        {_buildInterestTags(s.selectedInterests, (name) => model._toggleInterest(name))}
+        {_buildInterestTags(s.selectedInterests, (name) => model.toggleInterest(name))}
         {_buildSectionTitle('Referral bonus')}
         <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: 'rgba(78,205,196,0.12)' }}>
           <Typography sx={{ fontSize: 14 }}>
@@ -157,14 +157,14 @@ export function CompleteProfileScreen() {
         {_buildReferralField(s, model)}
         {_buildSectionTitle('Additional Details')}
         {_buildOccupationField(s, model)}
-        {_buildCoverImagePicker(coverPreview, () => void model._pickCoverImage())}
+        {_buildCoverImagePicker(coverPreview, () => void model.pickCoverImage())}
         {_buildActionButtons(s.saving, model)}
       </Box>
     </Box>
   );
 }
 
-function _buildBioField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function _buildBioField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
   return (
     <Box sx={{ mt: 3 }}>
       <Field
@@ -183,7 +183,7 @@ function _buildBioField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
   );
 }
 
-function _buildLocationField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function _buildLocationField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
   return (
     <Box sx={{ mt: 2.5 }}>
       <Field
@@ -198,11 +198,11 @@ function _buildLocationField(s: CompleteProfileSnapshot, model: _CompleteProfile
   );
 }
 
-function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function _buildDobField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
   return (
     <ButtonBase
       aria-label={s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
-      onClick={() => void model._pickBirthDate()}
+      onClick={() => void model.pickBirthDate()}
       sx={{
         mt: 2.5,
         width: '100%',
@@ -229,7 +229,7 @@ function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
   );
 }
 
-function _buildReferralField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function _buildReferralField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
   return (
     <Field
       label="Referral code (optional)"
@@ -242,7 +242,7 @@ function _buildReferralField(s: CompleteProfileSnapshot, model: _CompleteProfile
   );
 }
 
-function _buildOccupationField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function _buildOccupationField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
   return (
     <Field
       label="Occupation"
@@ -255,7 +255,7 @@ function _buildOccupationField(s: CompleteProfileSnapshot, model: _CompleteProfi
 }
 
 function _buildHeader(s: CompleteProfileSnapshot) {
-  const progress = _CompleteProfileScreenState._calculateProgress(s);
+  const progress = CompleteProfileScreenState.calculateProgress(s);
   const percent = Math.trunc(progress * 100);
   return (
     <Box sx={{ px: 3, pt: 3, pb: 1 }}>
@@ -415,7 +415,7 @@ function _buildCoverImagePicker(src: string | null, onPick: () => void) {
   );
 }
 
-function _buildActionButtons(saving: boolean, model: _CompleteProfileScreenState) {
+function _buildActionButtons(saving: boolean, model: CompleteProfileScreenState) {
   return (
     <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Button
@@ -423,7 +423,7 @@ function _buildActionButtons(saving: boolean, model: _CompleteProfileScreenState
         fullWidth
         aria-label="Save & Continue"
         disabled={saving}
-        onClick={() => void model._saveProfile()}
+        onClick={() => void model.saveProfile()}
         sx={{
           height: 52,
           borderRadius: 3,
@@ -436,7 +436,7 @@ function _buildActionButtons(saving: boolean, model: _CompleteProfileScreenState
       >
         {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Save & Continue'}
       </Button>
-      <Button disabled={saving} onClick={() => model._skip()} sx={{ color: DIM, textTransform: 'none' }}>
+      <Button disabled={saving} onClick={() => model.skip()} sx={{ color: DIM, textTransform: 'none' }}>
         Skip for now
       </Button>
     </Box>

@@ -17,7 +17,7 @@ import {
   AuthPageFrame,
   AuthTextField,
 } from '../../widgets/auth/auth_page_frame';
-import { _ForgetPasswordScreenState, type ResetMethod } from './forget_password_screen_state';
+import { ForgetPasswordScreenState, type ResetMethod } from './forget_password_screen_state';
 
 function MethodCard({
   icon,
@@ -62,7 +62,7 @@ function MethodCard({
 export function ForgetPasswordScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
-  const model = useOwnedViewModel(() => new _ForgetPasswordScreenState(context, navigator));
+  const model = useOwnedViewModel(() => new ForgetPasswordScreenState(context, navigator));
   const s = useViewModel(model);
   const card = (method: ResetMethod, icon: ReactNode, title: string, line: string) => (
     <MethodCard
@@ -99,7 +99,7 @@ export function ForgetPasswordScreen() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void model._handlePasswordReset();
+              void model.handlePasswordReset();
             }}
             sx={{ mt: 3 }}
           >
@@ -116,11 +116,7 @@ export function ForgetPasswordScreen() {
           </Box>
         )}
         <Box sx={{ flex: 1, minHeight: 32 }} />
-        <AuthMainButton
-          label="Next"
-          loading={s.loading}
-          onPressed={() => void model._handlePasswordReset()}
-        />
+        <AuthMainButton label="Next" loading={s.loading} onPressed={() => void model.handlePasswordReset()} />
       </Box>
     </AuthPageFrame>
   );

@@ -15,14 +15,14 @@ import {
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
 import { PhoneNumberRow, usePhoneEntryHooks } from '../../widgets/phone_number_row';
-import { _PhoneRegistrationScreenState } from './phone_registration_screen_state';
+import { PhoneRegistrationScreenState } from './phone_registration_screen_state';
 
 /** "/phone-registration": sign in, or up, with a phone number under a picked country. */
 export function PhoneRegistrationScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _PhoneRegistrationScreenState(context, navigator),
+    () => new PhoneRegistrationScreenState(context, navigator),
     (m) => m.initState(),
   );
   const field = usePhoneEntryHooks(model, navigator);
@@ -62,7 +62,7 @@ export function PhoneRegistrationScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void model._handlePhoneVerification();
+          void model.handlePhoneVerification();
         }}
       >
         <PhoneNumberRow
@@ -71,15 +71,15 @@ export function PhoneRegistrationScreen() {
           country={s.selectedCountry}
           phone={s.phone}
           error={s.phoneError}
-          onPickCountry={() => void model._showCountryPicker()}
+          onPickCountry={() => void model.showCountryPicker()}
           onChange={(text) => model.setPhone(text)}
-          onRowTap={() => model._restorePhoneInputFocus()}
+          onRowTap={() => model.restorePhoneInputFocus()}
         />
         <Box sx={{ mt: 4 }}>
           <AuthMainButton
             label="Verify"
             loading={s.busy}
-            onPressed={() => void model._handlePhoneVerification()}
+            onPressed={() => void model.handlePhoneVerification()}
           />
         </Box>
       </Box>

@@ -23,7 +23,7 @@ import {
   AuthTile,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
-import { _RegisterScreenState } from './register_screen_state';
+import { RegisterScreenState } from './register_screen_state';
 import { TermsAgreementScreen } from './terms_agreement_screen';
 
 function EyeButton({ visible, onToggle, what }: { visible: boolean; onToggle: () => void; what: string }) {
@@ -44,7 +44,7 @@ export function RegisterScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _RegisterScreenState(context, navigator, () =>
+      new RegisterScreenState(context, navigator, () =>
         navigator.push(
           new PageRoute<boolean>({
             builder: () => <TermsAgreementScreen requireAccept={true} />,
@@ -70,7 +70,7 @@ export function RegisterScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void model._handleRegister();
+          void model.handleRegister();
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -158,7 +158,7 @@ export function RegisterScreen() {
             . I understand there is no tolerance for objectionable content or abusive users.
           </Typography>
         </Box>
-        <AuthMainButton label="Register" loading={s.loading} onPressed={() => void model._handleRegister()} />
+        <AuthMainButton label="Register" loading={s.loading} onPressed={() => void model.handleRegister()} />
       </Box>
       <Typography sx={{ mt: 3, textAlign: 'center', fontSize: 15 }}>
         Already Have An Account?{' '}
@@ -168,7 +168,7 @@ export function RegisterScreen() {
       </Typography>
       <AuthDivider text="Continue With Accounts" />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <AuthTile label="G" disabled={s.loading} onPressed={() => void model._handleGoogleSignUp()}>
+        <AuthTile label="G" disabled={s.loading} onPressed={() => void model.handleGoogleSignUp()}>
           G
         </AuthTile>
         <AuthTile label="Phone" onPressed={() => void navigator.pushNamed('/phone-registration')}>

@@ -14,7 +14,7 @@ import { rootScaffoldMessengerKey, useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { _TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
+import { TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
 import { TERMS_SECTIONS } from './terms_texts';
 
 const SLATE = ThemeTokens.card;
@@ -43,7 +43,7 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
   const scroller = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
-      new _TermsAgreementScreenState(
+      new TermsAgreementScreenState(
         (): TermsScrollPosition | null => {
           const el = scroller.current;
           if (el === null) return null;
@@ -51,14 +51,14 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
         },
         (text) => rootScaffoldMessengerKey.current?.showSnackBar({ content: text }),
       ),
-    (m) => frameScheduler.get().addPostFrameCallback(() => m._checkScrollComplete()),
+    (m) => frameScheduler.get().addPostFrameCallback(() => m.checkScrollComplete()),
   );
   const s = useViewModel(model);
 
   useEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    const onScroll = () => model._onScroll();
+    const onScroll = () => model.onScroll();
     el.addEventListener('scroll', onScroll);
     return () => el.removeEventListener('scroll', onScroll);
   }, [model]);
@@ -164,7 +164,7 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
         {TERMS_SECTIONS.map((section) => _buildSection(section.heading, section.body))}
         <Button
           startIcon={<PolicyOutlinedIcon />}
-          onClick={() => void model._launchURL(`${ApiConfig.origin}/privacy`)}
+          onClick={() => void model.launchURL(`${ApiConfig.origin}/privacy`)}
           sx={{ color: ThemeTokens.accent, textTransform: 'none', mb: 2 }}
         >
           View Privacy Policy

@@ -6,9 +6,9 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { UnifiedOnboardingScreen } from './unified_onboarding_screen';
 import {
-  _UnifiedOnboardingScreenState,
   ONBOARDING_PAGE_MS,
   type OnboardingPager,
+  UnifiedOnboardingScreenState,
 } from './unified_onboarding_screen_state';
 
 let nav: NavigatorController;
@@ -68,7 +68,7 @@ describe('"Next"', () => {
         this.snapping.push(on);
       },
     };
-    const model = new _UnifiedOnboardingScreenState(nav, () => pager);
+    const model = new UnifiedOnboardingScreenState(nav, () => pager);
     model.onButton();
     fakes.frames.flushFrame(1000);
     fakes.frames.flushFrame(1000 + ONBOARDING_PAGE_MS / 4);

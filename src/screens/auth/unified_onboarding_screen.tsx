@@ -7,12 +7,12 @@ import { FONT_FAMILY } from '../../theme/app_theme';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import {
-  _UnifiedOnboardingScreenState,
   ONBOARDING_IMAGE_HEIGHT_CSS,
   ONBOARDING_MARK_MS,
   ONBOARDING_WAVE,
   ONBOARDING_WAVE_HEIGHT_CSS,
   type OnboardingData,
+  UnifiedOnboardingScreenState,
 } from './unified_onboarding_screen_state';
 
 const SLATE = ThemeTokens.card;
@@ -108,7 +108,7 @@ export function UnifiedOnboardingScreen() {
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
-      new _UnifiedOnboardingScreenState(navigator, () => {
+      new UnifiedOnboardingScreenState(navigator, () => {
         const el = pagerRef.current;
         if (el === null) return null;
         return {
@@ -142,7 +142,7 @@ export function UnifiedOnboardingScreen() {
     >
       {!last && (
         <PlainButton
-          onClick={() => void model._complete()}
+          onClick={() => void model.complete()}
           style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: ThemeTokens.onPage }}
         >
           Skip

@@ -33,8 +33,8 @@ import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks'
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
 import {
-  _HomeScreenState,
   elementFeedScrollPosition,
+  HomeScreenState,
   storiesForDisplay,
   unreadBadgeText,
 } from './home_screen_state';
@@ -147,12 +147,12 @@ function _initial(text: string | null | undefined): string | null {
   return first === '' ? null : first.toUpperCase();
 }
 
-function CreateButton({ screen }: { screen: _HomeScreenState }) {
+function CreateButton({ screen }: { screen: HomeScreenState }) {
   const user = useWatch(currentUserProvider);
   const photo = user?.photoURL ?? '';
   const letter = _initial(user?.displayName) ?? _initial(user?.email) ?? 'Y';
   return (
-    <Circle label="Create a post or story" testId="story-create" onTap={() => void screen._onCreateTap()}>
+    <Circle label="Create a post or story" testId="story-create" onTap={() => void screen.onCreateTap()}>
       <Box sx={{ position: 'relative', width: 60, height: 60 }}>
         <Box
           sx={{
@@ -242,7 +242,7 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
   );
 }
 
-function StoriesRow({ screen }: { screen: _HomeScreenState }) {
+function StoriesRow({ screen }: { screen: HomeScreenState }) {
   const stories = useWatch(storiesProvider);
   const user = useWatch(currentUserProvider);
   let rest: React.ReactNode;
@@ -264,7 +264,7 @@ function StoriesRow({ screen }: { screen: _HomeScreenState }) {
           {offline ? 'Go online to view stories' : 'Unable to load stories'}
         </Typography>
         {!offline && (
-          <Button size="small" onClick={() => void screen._onStoriesRetry()} sx={{ color: ACCENT }}>
+          <Button size="small" onClick={() => void screen.onStoriesRetry()} sx={{ color: ACCENT }}>
             Retry
           </Button>
         )}
@@ -272,7 +272,7 @@ function StoriesRow({ screen }: { screen: _HomeScreenState }) {
     );
   } else {
     rest = storiesForDisplay(stories.value, user?.id ?? null).map((item) => (
-      <StoryCircle key={item.id} item={item} onTap={() => void screen._onStoryTap(item)} />
+      <StoryCircle key={item.id} item={item} onTap={() => void screen.onStoryTap(item)} />
     ));
   }
   return (
@@ -295,7 +295,7 @@ function StoriesRow({ screen }: { screen: _HomeScreenState }) {
 }
 
 /** The space under the last card; each build asks for the next page once the frame is drawn. */
-function PagingTrigger({ screen }: { screen: _HomeScreenState }) {
+function PagingTrigger({ screen }: { screen: HomeScreenState }) {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -304,7 +304,7 @@ function PagingTrigger({ screen }: { screen: _HomeScreenState }) {
     };
   }, []);
   useEffect(() => {
-    screen._onLastEntryBuilt(() => mounted.current);
+    screen.onLastEntryBuilt(() => mounted.current);
   });
   return <Box data-testid="feed-end-space" sx={{ height: 100 }} />;
 }
@@ -315,7 +315,7 @@ function FeedList({
   scroller,
 }: {
   posts: readonly PostModel[];
-  screen: _HomeScreenState;
+  screen: HomeScreenState;
   scroller: HTMLDivElement | null;
 }) {
   const list = useRef<HTMLDivElement | null>(null);
@@ -353,7 +353,7 @@ function FeedList({
           >
             <VisibilityDetector
               visibilityKey={`feed-post-${post.id}`}
-              onVisibilityChanged={(fraction) => screen._onVisibilityChanged(post.id, fraction)}
+              onVisibilityChanged={(fraction) => screen.onVisibilityChanged(post.id, fraction)}
             >
               {_buildPostCard(post, screen)}
             </VisibilityDetector>
@@ -365,7 +365,7 @@ function FeedList({
   );
 }
 
-function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HTMLDivElement | null }) {
+function PostList({ screen, scroller }: { screen: HomeScreenState; scroller: HTMLDivElement | null }) {
   const feed = useWatch(postsProvider);
   const centred = {
     display: 'flex',
@@ -378,7 +378,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
     color: '#fff',
   } as const;
   if (feed.kind === 'loading') {
-    screen._logListState('loading_visible');
+    screen.logListState('loading_visible');
     return (
       <Box data-testid="home-feed-loading">
         <PostShimmer />
@@ -388,7 +388,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
     );
   }
   if (feed.kind === 'error') {
-    screen._logListState('error_visible', ` error=${String(feed.error)}`);
+    screen.logListState('error_visible', ` error=${String(feed.error)}`);
     const offline = !ConnectivityService.instance.isOnline;
     return (
       <Box data-testid="home-feed-error" sx={centred}>
@@ -403,7 +403,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
         ) : (
           <Button
             variant="contained"
-            onClick={() => void screen._onPostsRetry()}
+            onClick={() => void screen.onPostsRetry()}
             sx={{ bgcolor: ACCENT, color: '#000' }}
           >
             Retry
@@ -413,7 +413,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
     );
   }
   const posts = feed.value;
-  screen._logListState('data_visible', ` count=${posts.length}`);
+  screen.logListState('data_visible', ` count=${posts.length}`);
   if (posts.length === 0) {
     return (
       <Box data-testid="home-feed-empty" sx={centred}>
@@ -421,7 +421,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
         <Typography sx={{ color: 'grey.500' }}>Start creating posts to see them here</Typography>
         <Button
           variant="contained"
-          onClick={() => void screen._onCreateFirstPost()}
+          onClick={() => void screen.onCreateFirstPost()}
           sx={{ mt: 1, bgcolor: ACCENT, color: '#000' }}
         >
           Create Your First Post
@@ -436,7 +436,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
 export function HomeScreen() {
   const context = useFollowToggleContext();
   const screen = useOwnedViewModel(
-    () => new _HomeScreenState(context),
+    () => new HomeScreenState(context),
     (model) => model.initState(),
   );
   // Any change of the session, the feed, the stories, the loading flag or the tab rebuilds the page.
@@ -448,7 +448,7 @@ export function HomeScreen() {
   const attachScroller = useCallback(
     (element: HTMLDivElement | null) => {
       setScroller(element);
-      screen._scrollController.attach(element === null ? null : elementFeedScrollPosition(element));
+      screen.scrollController.attach(element === null ? null : elementFeedScrollPosition(element));
     },
     [screen],
   );
@@ -486,7 +486,7 @@ export function HomeScreen() {
     >
       <ConnectionStatusIndicator />
       <RefreshIndicator
-        onRefresh={() => screen._onRefresh()}
+        onRefresh={() => screen.onRefresh()}
         color={ACCENT}
         label="Home feed"
         scrollerRef={attachScroller}

@@ -26,8 +26,8 @@ import {
 import { DateTime } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
 import {
-  _HomeScreenState,
   CREATE_GATE_MESSAGE,
+  HomeScreenState,
   storiesForDisplay,
   unreadBadgeText,
 } from './home_screen_state';
@@ -97,7 +97,7 @@ function makeState(
       storiesProvider.overrideWith(() => new FakeStories(stories)),
     ],
   });
-  const state = new _HomeScreenState({ mounted: true, navigator, container });
+  const state = new HomeScreenState({ mounted: true, navigator, container });
   state.initState();
   return state;
 }
@@ -136,7 +136,7 @@ describe('the stories row', () => {
   it("opens the viewer on the whole provider list at the tapped item's provider index", async () => {
     const items = [story('a'), story('b'), story('me')];
     const state = makeState(undefined, new AsyncData(items));
-    void state._onStoryTap(items[2]);
+    void state.onStoryTap(items[2]);
     await act(async () => {});
     const viewer = screen.getByTestId('story-viewer');
     expect(viewer).toHaveAttribute('data-initial-user-index', '2');
@@ -145,7 +145,7 @@ describe('the stories row', () => {
 
   it('does nothing while the stories are not loaded', async () => {
     const state = makeState(undefined, new AsyncLoading());
-    await state._onStoryTap(story('a'));
+    await state.onStoryTap(story('a'));
     expect(navigator.routes).toHaveLength(1);
   });
 });
@@ -170,10 +170,10 @@ describe('start-up and new posts', () => {
     const state = makeState();
     expect(timing()).toEqual(['debugTiming homeStartup.screen init_state']);
     fakes.frames.flushFrame();
-    state._logListState('loading_visible');
-    state._logListState('loading_visible');
-    state._logListState('data_visible', ' count=3');
-    state._logListState('data_visible', ' count=4');
+    state.logListState('loading_visible');
+    state.logListState('loading_visible');
+    state.logListState('data_visible', ' count=3');
+    state.logListState('data_visible', ' count=4');
     expect(timing().map((l) => l.replace(/ms=\d+/, 'ms=N'))).toEqual([
       'debugTiming homeStartup.screen init_state',
       'debugTiming homeStartup.screen first_frame ms=N',
@@ -191,7 +191,7 @@ describe('start-up and new posts', () => {
       const state = makeState();
       const animated: number[][] = [];
       if (attached)
-        state._scrollController.attach({ offset: 900, animateTo: (o, ms) => animated.push([o, ms]) });
+        state.scrollController.attach({ offset: 900, animateTo: (o, ms) => animated.push([o, ms]) });
       EventBus.instance.fire(new PostCreatedEvent({ postId: 'p9', postType: 'video' }));
       await act(async () => {});
       expect(lines).toContain('🔄 Post created event received: video post p9');
@@ -211,7 +211,7 @@ describe('start-up and new posts', () => {
 
   it('finishes a pull only when both the feed and the stories are reloaded', async () => {
     const state = makeState();
-    await state._onRefresh();
+    await state.onRefresh();
     expect(calls.sort()).toEqual(['posts.refresh', 'stories.refresh']);
   });
 });
@@ -221,7 +221,7 @@ describe('the paging trigger', () => {
     vi.useFakeTimers();
     try {
       const state = makeState();
-      state._onLastEntryBuilt(() => true);
+      state.onLastEntryBuilt(() => true);
       expect(calls).toEqual([]);
       fakes.frames.flushFrame();
       expect(calls).toEqual(['posts.loadMore']);
@@ -236,7 +236,7 @@ describe('the paging trigger', () => {
     vi.useFakeTimers();
     try {
       const state = makeState();
-      state._onLastEntryBuilt(() => false);
+      state.onLastEntryBuilt(() => false);
       fakes.frames.flushFrame();
       vi.advanceTimersByTime(500);
       expect(calls).toEqual([]);
@@ -253,7 +253,7 @@ describe('sharing a post', () => {
     { feed: new AsyncData<PostList>([post('other')]), name: 'for a post no longer listed' },
   ])('says "Post not found" $name', async ({ feed }) => {
     const state = makeState(feed);
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(toasts).toEqual(['error: Post not found']);
     expect(mediaFakes.share.texts).toEqual([]);
   });
@@ -261,7 +261,7 @@ describe('sharing a post', () => {
   it('shares the link and the line, counts the share, and says so', async () => {
     vi.spyOn(PostService, 'sharePost').mockResolvedValue(new PostShareResult());
     const state = makeState(new AsyncData([post('p1', { username: 'amara' })]));
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(mediaFakes.share.texts).toHaveLength(1);
     expect(mediaFakes.share.texts[0].startsWith(`${ApiConfig.shareOrigin}/post/p1?`)).toBe(true);
     expect(mediaFakes.share.texts[0]).toMatch(/p1[\s\S]*\n\nCheck this out on Corvane Zuno!$/);
@@ -275,7 +275,7 @@ describe('sharing a post', () => {
     vi.spyOn(PostService, 'sharePost').mockResolvedValue(new PostShareResult());
     mediaFakes.share.outcome = 'copied';
     const state = makeState(new AsyncData([post('p1', { username: 'amara' })]));
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(mediaFakes.share.texts).toHaveLength(1);
     expect(toasts).toEqual(['ok: Link copied']);
   });
@@ -283,7 +283,7 @@ describe('sharing a post', () => {
   it('still says "Post shared!" when only the count failed, and logs it', async () => {
     vi.spyOn(PostService, 'sharePost').mockRejectedValue(new Error('500'));
     const state = makeState();
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(calls).toEqual([]);
     expect(lines.some((l) => l.startsWith('Failed to increment share count: '))).toBe(true);
     expect(toasts).toEqual(['ok: Post shared!']);
@@ -293,7 +293,7 @@ describe('sharing a post', () => {
     const count = vi.spyOn(PostService, 'sharePost');
     mediaFakes.share.fails = new Error('Sharing is not supported here');
     const state = makeState();
-    await state._sharePost('p1');
+    await state.sharePost('p1');
     expect(count).not.toHaveBeenCalled();
     expect(toasts).toEqual(['error: Failed to share post. Please try again.']);
   });
@@ -305,7 +305,7 @@ describe('the create button', () => {
     const { ContextualAuthService } = await import('../../services/session/contextual_auth_service');
     vi.spyOn(ContextualAuthService, 'requireAuthForFeature').mockImplementation(gate);
     const state = makeState();
-    await state._onCreateTap();
+    await state.onCreateTap();
     expect(gate).toHaveBeenCalledWith(navigator, 'create content', { customMessage: CREATE_GATE_MESSAGE });
     expect(navigator.routes).toHaveLength(1);
   });

@@ -133,15 +133,15 @@ export type HomeScreenViewState = Record<string, never>;
  * Tab 0's state beyond a render: the start-up timing, the reaction to new posts, the feed's scroll
  * view and every action of its cards. It owns no feed data: the home and story holders do.
  */
-export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements HomePostCardActions {
-  readonly _scrollController = new FeedScrollController();
-  readonly _startupStopwatch = new Stopwatch();
-  _postCreatedSubscription: EventSubscription | null = null;
+export class HomeScreenState extends ViewModel<HomeScreenViewState> implements HomePostCardActions {
+  readonly scrollController = new FeedScrollController();
+  readonly startupStopwatch = new Stopwatch();
+  postCreatedSubscription: EventSubscription | null = null;
   /**
    * The double back on tab 0 is the main screen's rule, with its one remembered time and one notice;
    * the home page keeps none of its own, so this stays null.
    */
-  readonly _lastBackPressAt: number | null = null;
+  readonly lastBackPressAt: number | null = null;
   /** Keys of buttons waiting for their request; nothing on this screen adds one. */
   readonly disabledKeys: ReadonlySet<string> = new Set();
   private readonly logged = new Set<TimingMark>();
@@ -166,11 +166,11 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     debugPrint('debugTiming homeStartup.screen init_state');
     const frames = frameScheduler.get();
     frames.addPostFrameCallback(() => {
-      debugPrint(`debugTiming homeStartup.screen first_frame ms=${this._startupStopwatch.elapsedMs}`);
+      debugPrint(`debugTiming homeStartup.screen first_frame ms=${this.startupStopwatch.elapsedMs}`);
     });
-    this._postCreatedSubscription = EventBus.instance.on(PostCreatedEvent).listen((event) => {
+    this.postCreatedSubscription = EventBus.instance.on(PostCreatedEvent).listen((event) => {
       debugPrint(`🔄 Post created event received: ${event.postType} post ${event.postId}`);
-      this._refreshAfterPostCreation();
+      this.refreshAfterPostCreation();
     });
     frames.addPostFrameCallback(() => {
       if (!this.mounted || !InAppUpdateService.instance.isSupported) return;
@@ -181,32 +181,32 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
   }
 
   /** The list's first loading, data and error showings, each logged once. */
-  _logListState(mark: TimingMark, suffix = ''): void {
+  logListState(mark: TimingMark, suffix = ''): void {
     if (this.logged.has(mark)) return;
     this.logged.add(mark);
-    debugPrint(`debugTiming homeStartup.screen ${mark} ms=${this._startupStopwatch.elapsedMs}${suffix}`);
+    debugPrint(`debugTiming homeStartup.screen ${mark} ms=${this.startupStopwatch.elapsedMs}${suffix}`);
   }
 
-  _refreshAfterPostCreation(): void {
+  refreshAfterPostCreation(): void {
     debugPrint('🔄 Refreshing home screen after post creation...');
     void this.posts.refresh();
-    if (this._scrollController.hasClients) this._scrollController.animateTo(0, SCROLL_TO_TOP_MS);
+    if (this.scrollController.hasClients) this.scrollController.animateTo(0, SCROLL_TO_TOP_MS);
   }
 
   /** Pull-to-refresh: both holders at once, done when both are. */
-  async _onRefresh(): Promise<void> {
+  async onRefresh(): Promise<void> {
     await Promise.all([this.posts.refresh(), this.container.read(storiesProvider.notifier).refresh()]);
   }
 
-  async _onStoriesRetry(): Promise<void> {
+  async onStoriesRetry(): Promise<void> {
     await this.container.read(storiesProvider.notifier).refresh();
   }
 
-  async _onPostsRetry(): Promise<void> {
+  async onPostsRetry(): Promise<void> {
     await this.posts.refresh();
   }
 
-  async _onStoryTap(item: StoryFeedItem): Promise<void> {
+  async onStoryTap(item: StoryFeedItem): Promise<void> {
     const stories = this.container.read(storiesProvider);
     if (stories.kind !== 'data') return;
     const storyFeed = stories.value;
@@ -221,7 +221,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     );
   }
 
-  async _onCreateTap(): Promise<void> {
+  async onCreateTap(): Promise<void> {
     const navigator = this.context.navigator;
     if (navigator === null) return;
     const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'create content', {
@@ -231,12 +231,12 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
   }
 
   /** The empty feed's button opens the hub without the sign-in gate. */
-  async _onCreateFirstPost(): Promise<void> {
+  async onCreateFirstPost(): Promise<void> {
     const navigator = this.context.navigator;
     if (navigator !== null) await showCreateHubSheet(navigator, { ref: this.container });
   }
 
-  _onVisibilityChanged(postId: string, fraction: number): void {
+  onVisibilityChanged(postId: string, fraction: number): void {
     ViewTrackingService.instance.onVisibilityChanged(postId, fraction);
   }
 
@@ -245,7 +245,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
    * ignores a call within its gap after the previous load; a trigger reached that quickly asks once
    * more after the gap, or a reader waiting at the end would wait for ever.
    */
-  _onLastEntryBuilt(stillMounted: () => boolean): void {
+  onLastEntryBuilt(stillMounted: () => boolean): void {
     const ask = () => {
       if (stillMounted() && this.mounted) void this.posts.loadMore();
     };
@@ -253,18 +253,18 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     this.disposables.setTimeout(ask, LOAD_MORE_RETRY_MS);
   }
 
-  async _toggleFollowOnPost(post: PostModel): Promise<void> {
+  async toggleFollowOnPost(post: PostModel): Promise<void> {
     if (post.userId === '') return;
     await toggleFollowUser(this.context, post.userId, post.isFollowingUser);
   }
 
-  async _toggleLike(postId: string): Promise<void> {
+  async toggleLike(postId: string): Promise<void> {
     const navigator = this.context.navigator;
     if (navigator === null || !(await ContextualAuthService.canLike(navigator))) return;
     await this.posts.toggleLike(postId);
   }
 
-  async _showCommentsSheet(post: PostModel): Promise<void> {
+  async showCommentsSheet(post: PostModel): Promise<void> {
     haptics.get().lightImpact();
     const navigator = this.context.navigator;
     if (navigator === null) return;
@@ -280,7 +280,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     });
   }
 
-  async _sharePost(postId: string): Promise<void> {
+  async sharePost(postId: string): Promise<void> {
     try {
       haptics.get().lightImpact();
       const feed = this.container.read(postsProvider);
@@ -305,24 +305,24 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     }
   }
 
-  _openProfile(userId: string): void {
+  openProfile(userId: string): void {
     if (userId === '') return;
     void this.context.navigator?.push(new PageRoute({ builder: () => <ProfileTabScreen userId={userId} /> }));
   }
 
-  _onPostUpdated(): void {
+  onPostUpdated(): void {
     void this.posts.refresh();
   }
 
-  _onPostRemoved(postId: string): void {
+  onPostRemoved(postId: string): void {
     this.posts.hidePostLocally(postId);
   }
 
-  async _downloadPost(post: PostModel): Promise<void> {
+  async downloadPost(post: PostModel): Promise<void> {
     await _downloadPost(this.context, post);
   }
 
-  async _openImmersiveViewer(post: PostModel): Promise<void> {
+  async openImmersiveViewer(post: PostModel): Promise<void> {
     const feed = this.container.read(postsProvider);
     const posts = feed.kind === 'data' ? feed.value : [];
     if (!posts.some((p) => p.id === post.id)) return;
@@ -332,9 +332,9 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
   }
 
   override dispose(): void {
-    this._scrollController.dispose();
-    this._postCreatedSubscription?.cancel();
-    this._postCreatedSubscription = null;
+    this.scrollController.dispose();
+    this.postCreatedSubscription?.cancel();
+    this.postCreatedSubscription = null;
     super.dispose();
   }
 }

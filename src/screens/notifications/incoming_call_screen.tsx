@@ -19,7 +19,7 @@ import {
 } from '../../widgets/notifications/incoming_call_views';
 
 /** The page's ringing: failures to stop the sound are logged under its own tag. */
-class _IncomingCallScreenState extends IncomingRingState {
+class IncomingCallScreenState extends IncomingRingState {
   constructor(
     invitation: CallInvitationEvent,
     surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
@@ -43,7 +43,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
   const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
-      new _IncomingCallScreenState(invitation, {
+      new IncomingCallScreenState(invitation, {
         isShown: () => route.isActive,
         close: () => {
           if (route.isActive) context.navigator?.removeRoute(route);
@@ -69,7 +69,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
       }),
     (m) => m.start(),
   );
-  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
+  const { isAnswering, isRejecting } = useViewModel(model);
   const busy = isAnswering || isRejecting;
   const kind = isVideo ? 'Video' : 'Audio';
   return (
@@ -117,7 +117,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           busy={isRejecting}
           disabled={busy}
           icon={declineIcon}
-          onClick={() => void model._rejectCall()}
+          onClick={() => void model.rejectCall()}
         />
         <CallActionButton
           label="Accept"
@@ -126,7 +126,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           busy={isAnswering}
           disabled={busy}
           icon={acceptIcon(isVideo)}
-          onClick={() => void model._answerCall()}
+          onClick={() => void model.answerCall()}
         />
       </Box>
     </Box>

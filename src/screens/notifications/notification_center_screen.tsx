@@ -37,10 +37,10 @@ import { useOwnedViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
-  _formatTimestamp,
-  _NotificationCenterScreenState,
+  formatTimestamp,
   iconNameForType,
   isRead,
+  NotificationCenterScreenState,
   timeValueOf,
 } from './notification_center_screen_state';
 
@@ -83,7 +83,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
   const title = textOr(item.title, 'Notification');
   const body = textOr(item.body, '');
   const type = textOr(item.type, 'system');
-  const time = _formatTimestamp(timeValueOf(item));
+  const time = formatTimestamp(timeValueOf(item));
   const iconName = iconNameForType(type);
   const Icon = ICONS[iconName] ?? NotificationsIcon;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -326,13 +326,11 @@ export function NotificationCenterScreen() {
   const route = useRoute();
   const context = usePageContext();
   const list = useWatch(notificationsProvider);
-  const model = useOwnedViewModel(
-    () => new _NotificationCenterScreenState({ container, context, navigator }),
-  );
+  const model = useOwnedViewModel(() => new NotificationCenterScreenState({ container, context, navigator }));
   const hasData = list.kind === 'data';
 
   useEffect(() => {
-    if (hasData) model._maybeAutoClear();
+    if (hasData) model.maybeAutoClear();
   }, [hasData, model]);
 
   const items = hasData ? (list.value as readonly NotificationItem[]) : [];
@@ -373,9 +371,9 @@ export function NotificationCenterScreen() {
             <_NotificationTile
               key={notificationIdOf(item) ?? `#${index}`}
               item={item}
-              onOpen={() => void model._onNotificationTap(item)}
+              onOpen={() => void model.onNotificationTap(item)}
               onMarkRead={() => void model.markAsRead(item)}
-              onDelete={() => model._onDelete(item)}
+              onDelete={() => model.onDelete(item)}
             />
           ))}
           <Box sx={{ height: 24 }} />

@@ -5,14 +5,14 @@ import { useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { ZegoCallScreenProps } from '../../services/notifications/call_pages';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { _ZegoCallScreenState } from './zego_call_screen_state';
+import { ZegoCallScreenState } from './zego_call_screen_state';
 
 /** The page every one-to-one call passes through on both sides. */
 export function ZegoCallScreen(props: ZegoCallScreenProps) {
   const context = usePageContext();
   const route = useRoute();
   const model = useOwnedViewModel(
-    () => new _ZegoCallScreenState(props, { context, route }),
+    () => new ZegoCallScreenState(props, { context, route }),
     (m) => m.start(),
   );
   const { status } = useViewModel(model);
@@ -30,7 +30,7 @@ export function ZegoCallScreen(props: ZegoCallScreenProps) {
       }}
     >
       <Box sx={{ p: 1 }}>
-        <IconButton aria-label="Back" onClick={() => void model._cancelCall()} sx={{ color: 'white' }}>
+        <IconButton aria-label="Back" onClick={() => void model.cancelCall()} sx={{ color: 'white' }}>
           <ArrowBackIcon />
         </IconButton>
       </Box>
@@ -68,7 +68,7 @@ export function ZegoCallScreen(props: ZegoCallScreenProps) {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 8, gap: 1 }}>
           <IconButton
             aria-label="Cancel"
-            onClick={() => void model._cancelCall()}
+            onClick={() => void model.cancelCall()}
             sx={{
               bgcolor: '#E53935',
               color: 'white',

@@ -152,10 +152,10 @@ export function SearchUsersTab({ query }: { query: string }) {
       label="Users"
       header={state.searching ? 'Search results' : 'Top active users'}
       state={state}
-      onScrolled={(offset, max) => model._onScroll(offset, max)}
+      onScrolled={(offset, max) => model.onScroll(offset, max)}
       keyOf={(user, i) => user.id || i}
       row={(user) => {
-        const isFollowing = model._isFollowingUser(user);
+        const isFollowing = model.isFollowingUser(user);
         return (
           <SearchUserTile
             user={user}
@@ -233,7 +233,7 @@ export function SearchHashtagsTab({
       label="Hashtags"
       header={present ? 'Hashtag results' : 'Popular on videos'}
       state={state}
-      onScrolled={(offset, max) => model._onScroll(offset, max)}
+      onScrolled={(offset, max) => model.onScroll(offset, max)}
       keyOf={(tag) => tag.name}
       row={(tag) => <TagRow tag={tag} onTap={() => onTagSelected(tag.name)} />}
     />
@@ -288,7 +288,7 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
         <Typography data-testid="search-error" sx={{ color: ThemeTokens.muted, mb: 1 }}>
           Failed to load videos
         </Typography>
-        <Button onClick={() => void model._load()} sx={{ color: ThemeTokens.accent }}>
+        <Button onClick={() => void model.load()} sx={{ color: ThemeTokens.accent }}>
           Retry
         </Button>
       </Centred>
@@ -321,15 +321,15 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
     for (let i = 0; i < MORE_CELLS; i++) cells.push(<SpinnerCell key={`more${i}`} />);
   }
   const rows = Math.ceil(cells.length / COLUMNS);
-  const header = <Header text={model._sectionTitle()} />;
+  const header = <Header text={model.sectionTitle()} />;
   return (
     <VirtualList
       label="Videos"
       header={header}
       count={rows}
       estimateSize={() => 138}
-      onScrolled={(offset, max) => model._onScroll(offset, max)}
-      onRefresh={model._load}
+      onScrolled={(offset, max) => model.onScroll(offset, max)}
+      onRefresh={model.load}
       renderItem={(row) => (
         <Box
           sx={{

@@ -35,14 +35,14 @@ const CHIPS: ReadonlyArray<[SearchTab, string]> = [
 export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialTab?: SearchTab }) {
   const navigator = useNavigator();
   const model = useOwnedViewModel(() => new UnifiedSearchModel(initialTab));
-  const { _activeTab, fieldText, query, tag } = useViewModel(model);
+  const { activeTab, fieldText, query, tag } = useViewModel(model);
 
   const _buildFilterChip = (tab: SearchTab, label: string) => {
-    const active = tab === _activeTab;
+    const active = tab === activeTab;
     return (
       <ButtonBase
         key={tab}
-        onClick={() => model._onTabSelected(tab)}
+        onClick={() => model.onTabSelected(tab)}
         aria-pressed={active}
         sx={{
           px: 2,
@@ -67,11 +67,11 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
 
   // Only the active tab exists: leaving one discards its results, and coming back starts it afresh.
   const _buildActiveTab = () => {
-    switch (_activeTab) {
+    switch (activeTab) {
       case SearchTab.users:
         return <SearchUsersTab key="users" query={query} />;
       case SearchTab.hashtags:
-        return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model._onTagSelected} />;
+        return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model.onTagSelected} />;
       case SearchTab.videos:
         return <SearchVideosTab key="videos" query={query} tag={tag} />;
     }
@@ -80,7 +80,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
   return (
     <Box
       data-testid="unified-search"
-      data-tab={_activeTab}
+      data-tab={activeTab}
       sx={{
         height: '100%',
         display: 'flex',
@@ -103,9 +103,9 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
             fullWidth
             autoFocus
             value={fieldText}
-            onChange={(event) => model._onSearchChanged(event.target.value)}
-            placeholder={HINTS[_activeTab]}
-            inputProps={{ 'aria-label': HINTS[_activeTab], enterKeyHint: 'search' }}
+            onChange={(event) => model.onSearchChanged(event.target.value)}
+            placeholder={HINTS[activeTab]}
+            inputProps={{ 'aria-label': HINTS[activeTab], enterKeyHint: 'search' }}
             startAdornment={
               <InputAdornment position="start">
                 <SearchIcon sx={{ color: ThemeTokens.muted }} />
@@ -114,7 +114,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
             endAdornment={
               fieldText !== '' && (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" size="small" onClick={() => model._clearSearch()}>
+                  <IconButton aria-label="Clear search" size="small" onClick={() => model.clearSearch()}>
                     <ClearIcon fontSize="small" sx={{ color: ThemeTokens.muted }} />
                   </IconButton>
                 </InputAdornment>
@@ -127,7 +127,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1 }}>
         {CHIPS.map(([tab, label]) => _buildFilterChip(tab, label))}
       </Box>
-      {tag !== null && _activeTab === SearchTab.videos && (
+      {tag !== null && activeTab === SearchTab.videos && (
         <Box
           data-testid="search-tag-filter"
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1 }}

@@ -20,7 +20,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
-import { _AboutScreenState, versionLine } from './about_screen_state';
+import { AboutScreenState, versionLine } from './about_screen_state';
 
 const SOCIAL_ICONS: Readonly<Record<string, ReactNode>> = {
   Facebook: <FacebookIcon />,
@@ -33,11 +33,11 @@ const SOCIAL_ICONS: Readonly<Record<string, ReactNode>> = {
 export function AboutScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _AboutScreenState(context),
+    () => new AboutScreenState(context),
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const open = (url: string) => () => void model._launchURL(url);
+  const open = (url: string) => () => void model.launchURL(url);
   const site = publicSiteUrl();
 
   return (

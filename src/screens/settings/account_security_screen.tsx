@@ -32,10 +32,10 @@ import {
 import { FaceAuthenticationScreen } from '../profile/face_authentication_screen';
 import { IDVerificationScreen } from '../profile/id_verification_screen';
 import {
-  _deleteAccount,
-  _deleteSession,
-  _formatDate,
-  _sendEmailVerification,
+  deleteAccount,
+  deleteSession,
+  formatDate,
+  sendEmailVerification,
   sessionDeviceName,
 } from './account_security_actions';
 
@@ -57,7 +57,7 @@ function _sessionRow(session: JsonMap, onDelete: () => void, key: number) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{sessionDeviceName(session)}</Typography>
         <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>
-          {`Last active: ${_formatDate(session.lastActive)}`}
+          {`Last active: ${formatDate(session.lastActive)}`}
         </Typography>
       </Box>
       <IconButton aria-label="Delete session" onClick={onDelete} sx={{ color: DANGER }}>
@@ -121,7 +121,7 @@ export function AccountSecurityScreen() {
             {list.map((session, i) =>
               _sessionRow(
                 session,
-                () => run(() => _deleteSession(container, context, session, deletingSessions)),
+                () => run(() => deleteSession(container, context, session, deletingSessions)),
                 i,
               ),
             )}
@@ -140,7 +140,7 @@ export function AccountSecurityScreen() {
           fullWidth
           variant="outlined"
           startIcon={<DeleteIcon />}
-          onClick={() => run(() => _deleteAccount(container, navigator, context, confirmDeletion))}
+          onClick={() => run(() => deleteAccount(container, navigator, context, confirmDeletion))}
           sx={{ height: 48, color: DANGER, borderColor: DANGER, textTransform: 'none', fontSize: 16 }}
         >
           Delete account
@@ -162,7 +162,7 @@ export function AccountSecurityScreen() {
           icon={<MarkEmailReadOutlinedIcon />}
           title="Email verification"
           subtitle="Send verification link"
-          onTap={() => run(() => _sendEmailVerification(context))}
+          onTap={() => run(() => sendEmailVerification(context))}
         />
         <SettingsTappableRow
           icon={<PhoneAndroidIcon />}

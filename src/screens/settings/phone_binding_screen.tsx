@@ -14,7 +14,7 @@ import {
   usePhoneEntryHooks,
 } from '../../widgets/phone_number_row';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
-import { _PhoneBindingScreenState } from './phone_binding_screen_state';
+import { PhoneBindingScreenState } from './phone_binding_screen_state';
 import { SettingsFormButton } from './settings_form_fields';
 
 /** "/settings/phone-binding": links a phone number to the account, or changes the linked one. */
@@ -22,7 +22,7 @@ export function PhoneBindingScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _PhoneBindingScreenState(context, navigator),
+    () => new PhoneBindingScreenState(context, navigator),
     (m) => m.initState(),
   );
   const field = usePhoneEntryHooks(model, navigator);
@@ -30,7 +30,7 @@ export function PhoneBindingScreen() {
   // Read afresh at every build: a link made on the code page shows on the next visit.
   const current = FirebaseAuthService.currentUserPhoneNumber;
   const hasCurrent = current !== null && current !== '';
-  const send = () => void model._handlePhoneVerification().catch(handleUncaughtError);
+  const send = () => void model.handlePhoneVerification().catch(handleUncaughtError);
 
   return (
     <SettingsPage title="Phone Binding">
@@ -102,9 +102,9 @@ export function PhoneBindingScreen() {
           country={s.selectedCountry}
           phone={s.phone}
           error={s.phoneError}
-          onPickCountry={() => void model._showCountryPicker().catch(handleUncaughtError)}
+          onPickCountry={() => void model.showCountryPicker().catch(handleUncaughtError)}
           onChange={(text) => model.setPhone(text)}
-          onRowTap={() => model._restorePhoneInputFocus()}
+          onRowTap={() => model.restorePhoneInputFocus()}
         />
         <SettingsFormButton
           label={hasCurrent ? 'Change Phone Number' : 'Send Verification Code'}

@@ -31,7 +31,7 @@ import {
 import { PremiumHubScreen } from '../gifts/premium_hub_screen';
 
 /** The label of a who-can value; "Everyone" for a value the picker does not offer. */
-export function _whoLabel(value: string): string {
+export function whoLabel(value: string): string {
   return kWhoCanOptions.find((option) => option.value === value)?.label ?? 'Everyone';
 }
 
@@ -177,13 +177,13 @@ function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: 
         <SettingsTappableRow
           icon={<ChatBubbleOutlineIcon />}
           title="Who can message me"
-          subtitle={_whoLabel(privacy.messageWhoCan)}
+          subtitle={whoLabel(privacy.messageWhoCan)}
           onTap={() => pickWho('messageWhoCan', 'Message privacy updated')}
         />
         <SettingsTappableRow
           icon={<CallOutlinedIcon />}
           title="Who can call me"
-          subtitle={_whoLabel(privacy.callWhoCan)}
+          subtitle={whoLabel(privacy.callWhoCan)}
           onTap={() => pickWho('callWhoCan', 'Call privacy updated')}
         />
       </SettingsGroup>

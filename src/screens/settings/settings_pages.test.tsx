@@ -7,7 +7,7 @@ import { themeProvider } from '../../providers/settings/theme_provider';
 import { SettingsService } from '../../services/settings/settings_service';
 import { LanguageSettingsScreen } from './language_settings_screen';
 import { NotificationSettingsScreen } from './notification_settings_screen';
-import { _whoLabel, PrivacySettingsScreen } from './privacy_settings_screen';
+import { PrivacySettingsScreen, whoLabel } from './privacy_settings_screen';
 import { SoundVibrationScreen } from './sound_vibration_screen';
 import { ThemeSettingsScreen } from './theme_settings_screen';
 
@@ -26,7 +26,7 @@ describe('the privacy page', () => {
     ['friends', 'Friends only'],
     ['nobody', 'Nobody'],
     ['contacts', 'Everyone'],
-  ])('labels %s as %s', (value, label) => expect(_whoLabel(value)).toBe(label));
+  ])('labels %s as %s', (value, label) => expect(whoLabel(value)).toBe(label));
 
   it('loads on every opening and sends only the switched key', async () => {
     const read = vi

@@ -70,7 +70,7 @@ class SettingsHubModel extends ViewModel<HubState> {
     super({ version: '', currency: currencyLabel(kCurrencies[0]) });
   }
 
-  async _loadAppInfo(): Promise<void> {
+  async loadAppInfo(): Promise<void> {
     let version: string;
     try {
       const details = await packageInfo.get().getDetails();
@@ -81,7 +81,7 @@ class SettingsHubModel extends ViewModel<HubState> {
     this.update({ version });
   }
 
-  async _loadPreferences(): Promise<void> {
+  async loadPreferences(): Promise<void> {
     const preferences = await SettingsService.getPreferences();
     if (preferences === null) return;
     const code =
@@ -169,7 +169,7 @@ async function _openLoginSheet(navigator: NavigatorController): Promise<void> {
   void showLoginOptionsSheet(navigator);
 }
 
-async function _launchURL(context: PageContext, link: string): Promise<void> {
+async function launchURL(context: PageContext, link: string): Promise<void> {
   const opener = linkOpener.get();
   try {
     if (await opener.canOpen(link)) {
@@ -192,13 +192,13 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
   const model = useOwnedViewModel(
     () => new SettingsHubModel(),
     (owned) => {
-      void owned._loadAppInfo();
-      if (!isGuest && TokenAuthService.currentUser !== null) void owned._loadPreferences();
+      void owned.loadAppInfo();
+      if (!isGuest && TokenAuthService.currentUser !== null) void owned.loadPreferences();
     },
   );
   const state = useViewModel(model);
   const go = (name: string) => () => void navigator.pushNamed(name);
-  const open = (link: string) => () => void _launchURL(context, link);
+  const open = (link: string) => () => void launchURL(context, link);
   return (
     <SettingsPage>
       <Typography component="h1" sx={{ px: 2, pt: 1, pb: 2, fontSize: 30, fontWeight: 700 }}>
@@ -264,7 +264,7 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
         <SettingsTappableRow
           icon={<HelpOutlineIcon />}
           title="Help & Support"
-          onTap={() => void _launchURL(context, contactPageUrl())}
+          onTap={() => void launchURL(context, contactPageUrl())}
         />
       </SettingsGroup>
       <SettingsSectionHeader title="Login" />

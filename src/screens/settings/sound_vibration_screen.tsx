@@ -11,7 +11,7 @@ import { SettingsGroup, SettingsSwitchRow } from '../../widgets/settings/setting
 const SOUND_KEY = 'notification_sound';
 const VIBRATION_KEY = 'notification_vibration';
 
-interface _SoundVibrationScreenState {
+interface SoundVibrationScreenState {
   sound: boolean;
   vibration: boolean;
   loading: boolean;
@@ -25,7 +25,7 @@ const onOff = (value: boolean) => (value ? 'on' : 'off');
  */
 export function SoundVibrationScreen() {
   const context = usePageContext();
-  const [state, setState] = useState<_SoundVibrationScreenState>({
+  const [state, setState] = useState<SoundVibrationScreenState>({
     sound: true,
     vibration: true,
     loading: true,

@@ -126,13 +126,13 @@ describe('generated links', () => {
           navigator.popUntil((r) => r.settings.name === '/');
           const service = DeepLinkService.instance;
           const steps = [
-            vi.spyOn(service, '_navigateToPost'),
-            vi.spyOn(service, '_navigateToProfile'),
-            vi.spyOn(service, '_navigateToInvite'),
-            vi.spyOn(service, '_navigateToLive'),
-            vi.spyOn(service, '_navigateToChat'),
+            vi.spyOn(service, 'navigateToPost'),
+            vi.spyOn(service, 'navigateToProfile'),
+            vi.spyOn(service, 'navigateToInvite'),
+            vi.spyOn(service, 'navigateToLive'),
+            vi.spyOn(service, 'navigateToChat'),
           ];
-          await service._handleDeepLink(context, link);
+          await service.handleDeepLink(context, link);
           await vi.advanceTimersByTimeAsync(600);
           await Promise.all(steps.flatMap((step) => step.mock.results.map((r) => r.value)));
           sent += server.requests.length;

@@ -103,7 +103,7 @@ afterEach(() => {
 
 /** Delivers a link as the platform would, after the main screen's first frame. */
 async function deliver(link: string): Promise<void> {
-  await DeepLinkService.instance._handleDeepLink(context, link);
+  await DeepLinkService.instance.handleDeepLink(context, link);
 }
 
 describe('dispatch delays and the duplicate filter', () => {
@@ -122,7 +122,7 @@ describe('dispatch delays and the duplicate filter', () => {
   });
 
   it('drops a repeat within 3 s, opens it again after, and remembers only the last key', async () => {
-    const open = vi.spyOn(DeepLinkService.instance, '_navigateToProfile');
+    const open = vi.spyOn(DeepLinkService.instance, 'navigateToProfile');
     await deliver('zuno://user/a');
     await vi.advanceTimersByTimeAsync(2999);
     await deliver('zuno://open/profile/a');

@@ -12,7 +12,7 @@ export class ZegoCallService {
     userId: string,
     userName: string,
   ): Promise<void> {
-    return ZegoCallService._start(callId, context, userId, userName, true);
+    return ZegoCallService.start(callId, context, userId, userName, true);
   }
 
   static startVideoCall(
@@ -21,10 +21,10 @@ export class ZegoCallService {
     userId: string,
     userName: string,
   ): Promise<void> {
-    return ZegoCallService._start(callId, context, userId, userName, false);
+    return ZegoCallService.start(callId, context, userId, userName, false);
   }
 
-  private static async _start(
+  private static async start(
     callId: string,
     context: NavigatorController,
     userId: string,

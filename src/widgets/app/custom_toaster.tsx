@@ -51,7 +51,7 @@ function _fadeAnimation(leaving: boolean): string {
 
 export type CustomToasterProps = ToastCardProps;
 
-type _CustomToasterState = 'forward' | 'reverse';
+type CustomToasterState = 'forward' | 'reverse';
 
 /**
  * The toast card: slides in, dismisses itself after `duration`, and slides out before `onDismiss`.
@@ -68,7 +68,7 @@ export function CustomToaster({
   atBottom = false,
 }: CustomToasterProps) {
   // The 300 ms animation runs forward on mount and in reverse on dismissal.
-  const [_animationController, setAnimationDirection] = useState<_CustomToasterState>('forward');
+  const [_animationController, setAnimationDirection] = useState<CustomToasterState>('forward');
   const leaving = _animationController === 'reverse';
   const mounted = useRef(true);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -62,10 +62,10 @@ interface ModernOtpSnapshot {
 }
 
 /** The hidden field's text and focus, and what each change reports. */
-export class _ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
+export class ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
   /** The latest props; the view sets them on every render. */
   widget: ModernOtpInputProps;
-  readonly _focusNode: { current: HTMLInputElement | null } = { current: null };
+  readonly focusNode: { current: HTMLInputElement | null } = { current: null };
   private lastSeen = '';
 
   constructor(widget: ModernOtpInputProps) {
@@ -92,40 +92,40 @@ export class _ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
   }
 
   /** The hidden field's new content, already reduced to digits and `length`. */
-  _handleChange(text: string): void {
+  handleChange(text: string): void {
     if (text === this.lastSeen) return;
     this.lastSeen = text;
     this.widget.onChanged(text);
     if (text.length === this.widget.length) {
       this.widget.onCompleted(text);
-      this._focusNode.current?.blur();
+      this.focusNode.current?.blur();
     }
     this.update({ text });
   }
 
-  _handleFocusChange(focused: boolean): void {
+  handleFocusChange(focused: boolean): void {
     this.update({ focused });
   }
 
   requestFocus(): void {
     if (!this.enabled || this.disposed) return;
-    const input = this._focusNode.current;
+    const input = this.focusNode.current;
     if (input === null) return;
     input.focus();
     const end = input.value.length;
     input.setSelectionRange?.(end, end);
   }
 
-  _focusInput(): void {
+  focusInput(): void {
     this.requestFocus();
   }
 
-  _clearAll(): void {
+  clearAll(): void {
     if (!this.enabled) return;
     this.lastSeen = '';
     this.update({ text: '' });
     this.widget.onChanged('');
-    this._focusNode.current?.focus();
+    this.focusNode.current?.focus();
     haptics.get().lightImpact();
   }
 }
@@ -133,7 +133,7 @@ export class _ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
 /** A row of code boxes over one hidden field that holds the digits, and "Clear All". */
 export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: Ref<ModernOtpInputHandle> }) {
   const model = useOwnedViewModel(
-    () => new _ModernOtpInputState(props),
+    () => new ModernOtpInputState(props),
     (m) => m.initState(),
   );
   model.widget = props;
@@ -206,7 +206,7 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
   const _buildBoxesRow = () => (
     <Box
       aria-hidden
-      onClick={() => model._focusInput()}
+      onClick={() => model.focusInput()}
       sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
     >
       {Array.from({ length }, (_, i) => _buildOtpBox(i))}
@@ -221,7 +221,7 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
         aria-label="Clear All"
         aria-hidden={!shown}
         tabIndex={shown ? 0 : -1}
-        onClick={hasDigits ? () => model._clearAll() : undefined}
+        onClick={hasDigits ? () => model.clearAll() : undefined}
         sx={{
           alignSelf: 'center',
           mt: 2,
@@ -249,7 +249,7 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
       <Box ref={width.ref} sx={{ position: 'relative', height: 60, width: '100%' }}>
         <input
           ref={(el) => {
-            model._focusNode.current = el;
+            model.focusNode.current = el;
           }}
           aria-label="One-time code"
           value={s.text}
@@ -258,9 +258,9 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
           autoComplete="one-time-code"
           enterKeyHint="done"
           maxLength={length}
-          onChange={(e) => model._handleChange(otpDigits(e.target.value, length))}
-          onFocus={() => model._handleFocusChange(true)}
-          onBlur={() => model._handleFocusChange(false)}
+          onChange={(e) => model.handleChange(otpDigits(e.target.value, length))}
+          onFocus={() => model.handleFocusChange(true)}
+          onBlur={() => model.handleFocusChange(false)}
           onContextMenu={(e) => e.preventDefault()}
           style={{
             position: 'absolute',
@@ -320,7 +320,7 @@ export interface EnhancedOtpInputProps {
 }
 
 /** The error flag and the delayed completion of the code input. */
-export class _EnhancedOtpInputState extends ViewModel<{ readonly hasError: boolean }> {
+export class EnhancedOtpInputState extends ViewModel<{ readonly hasError: boolean }> {
   widget: EnhancedOtpInputProps;
   private previousErrorText: string | null;
 
@@ -338,20 +338,20 @@ export class _EnhancedOtpInputState extends ViewModel<{ readonly hasError: boole
     this.update({ hasError: errorText !== null });
   }
 
-  _onChanged(text: string): void {
+  onChanged(text: string): void {
     if (text !== '') this.update({ hasError: false });
     this.widget.onChanged(text);
   }
 
   /** The code as it was completed is passed on after the delay, even if digits changed meanwhile. */
-  _onCompleted(code: string): void {
+  onCompleted(code: string): void {
     this.disposables.setTimeout(() => this.widget.onCompleted(code), this.widget.completionDelay ?? 0);
   }
 }
 
 /** The code boxes with the helper or error line under them, and a delayed completion. */
 export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<ModernOtpInputHandle> }) {
-  const model = useOwnedViewModel(() => new _EnhancedOtpInputState(props));
+  const model = useOwnedViewModel(() => new EnhancedOtpInputState(props));
   model.widget = props;
   const { hasError } = useViewModel(model);
   const errorText = props.errorText ?? null;
@@ -364,8 +364,8 @@ export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<Mode
       <ModernOtpInput
         ref={props.ref}
         length={props.length}
-        onCompleted={(code) => model._onCompleted(code)}
-        onChanged={(text) => model._onChanged(text)}
+        onCompleted={(code) => model.onCompleted(code)}
+        onChanged={(text) => model.onChanged(text)}
         autoFocus={props.autoFocus ?? true}
         boxWidth={50}
         boxHeight={60}

@@ -9,7 +9,7 @@ import { IncomingRingState, type IncomingRingSurface } from './incoming_call_rin
 import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
 
 /** The banner's ringing: a failure to stop the sound is ignored. */
-class _IncomingCallBannerState extends IncomingRingState {
+class IncomingCallBannerState extends IncomingRingState {
   constructor(
     invitation: CallInvitationEvent,
     surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
@@ -51,7 +51,7 @@ function IncomingCallBanner({
   const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
-      new _IncomingCallBannerState(invitation, {
+      new IncomingCallBannerState(invitation, {
         isShown: () => IncomingCallBannerOverlay.isShowingCall(invitation.callId),
         close: onDismiss,
         openCall: async () => {
@@ -75,7 +75,7 @@ function IncomingCallBanner({
       }),
     (m) => m.start(),
   );
-  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
+  const { isAnswering, isRejecting } = useViewModel(model);
   const busy = isAnswering || isRejecting;
   return (
     <Box
@@ -117,7 +117,7 @@ function IncomingCallBanner({
         busy: isRejecting,
         disabled: busy,
         icon: declineIcon,
-        onClick: () => void model._rejectCall(),
+        onClick: () => void model.rejectCall(),
       })}
       {_actionButton({
         label: 'Accept',
@@ -125,7 +125,7 @@ function IncomingCallBanner({
         busy: isAnswering,
         disabled: busy,
         icon: acceptIcon(isVideo),
-        onClick: () => void model._answerCall(),
+        onClick: () => void model.answerCall(),
       })}
     </Box>
   );

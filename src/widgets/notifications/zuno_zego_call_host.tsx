@@ -7,7 +7,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator, useRoute } from '../../navigation';
 import type { CallMediaSession } from '../../platform/call_engine';
-import { _ZunoZegoCallHostState, type ZunoZegoCallHostProps } from './zuno_zego_call_host_state';
+import { type ZunoZegoCallHostProps, ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
 /** The media page of a call: both parties meet in the room named after the backend call id. */
 function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
@@ -16,14 +16,14 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
   const localView = useRef<HTMLDivElement>(null);
   const remoteView = useRef<HTMLDivElement>(null);
   const session = useRef<CallMediaSession | null>(null);
-  const host = useRef<_ZunoZegoCallHostState | null>(null);
+  const host = useRef<ZunoZegoCallHostState | null>(null);
   const [muted, setMuted] = useState(false);
   const [cameraOn, setCameraOn] = useState(!props.isAudioCall);
   const [connected, setConnected] = useState(false);
 
   const { callId, userId, userName, isAudioCall } = props;
   useEffect(() => {
-    const state = new _ZunoZegoCallHostState(
+    const state = new ZunoZegoCallHostState(
       { callId, userId, userName, isAudioCall },
       () => {
         if (route.isActive) navigator?.removeRoute(route);

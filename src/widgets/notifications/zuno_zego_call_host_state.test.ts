@@ -5,14 +5,14 @@ import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
 import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { dotenv } from '../../config/env';
-import { _buildConfig, _ZunoZegoCallHostState } from './zuno_zego_call_host_state';
+import { _buildConfig, ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
 const { server } = loopbackBackend();
 const CALL = 'call_1';
 let leaves: number;
 
 function host() {
-  const state = new _ZunoZegoCallHostState(
+  const state = new ZunoZegoCallHostState(
     { callId: CALL, userId: 'u_amara', userName: 'Amara', isAudioCall: false },
     () => leaves++,
     () => {},

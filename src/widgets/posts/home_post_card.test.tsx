@@ -31,15 +31,15 @@ let container: ProviderContainer;
 let navigator: NavigatorController;
 
 const actions: HomePostCardActions = {
-  _toggleFollowOnPost: async (p) => void calls.push(`follow:${p.userId}`),
-  _toggleLike: async (id) => void calls.push(`like:${id}`),
-  _showCommentsSheet: async (p) => void calls.push(`comments:${p.id}`),
-  _sharePost: async (id) => void calls.push(`share:${id}`),
-  _downloadPost: async (p) => void calls.push(`download:${p.id}`),
-  _openImmersiveViewer: async (p) => void calls.push(`open:${p.id}`),
-  _openProfile: (id) => void calls.push(`profile:${id}`),
-  _onPostUpdated: () => void calls.push('updated'),
-  _onPostRemoved: (id) => void calls.push(`removed:${id}`),
+  toggleFollowOnPost: async (p) => void calls.push(`follow:${p.userId}`),
+  toggleLike: async (id) => void calls.push(`like:${id}`),
+  showCommentsSheet: async (p) => void calls.push(`comments:${p.id}`),
+  sharePost: async (id) => void calls.push(`share:${id}`),
+  downloadPost: async (p) => void calls.push(`download:${p.id}`),
+  openImmersiveViewer: async (p) => void calls.push(`open:${p.id}`),
+  openProfile: (id) => void calls.push(`profile:${id}`),
+  onPostUpdated: () => void calls.push('updated'),
+  onPostRemoved: (id) => void calls.push(`removed:${id}`),
   disabledKeys: new Set(),
 };
 

@@ -32,17 +32,17 @@ const MEDIA_HEIGHT = 300;
 
 /** What a home card asks of the screen that shows it. */
 export interface HomePostCardActions {
-  _toggleFollowOnPost(post: PostModel): Promise<void>;
-  _toggleLike(postId: string): Promise<void>;
-  _showCommentsSheet(post: PostModel): Promise<void>;
-  _sharePost(postId: string): Promise<void>;
-  _downloadPost(post: PostModel): Promise<void>;
-  _openImmersiveViewer(post: PostModel): Promise<void>;
-  _openProfile(userId: string): void;
+  toggleFollowOnPost(post: PostModel): Promise<void>;
+  toggleLike(postId: string): Promise<void>;
+  showCommentsSheet(post: PostModel): Promise<void>;
+  sharePost(postId: string): Promise<void>;
+  downloadPost(post: PostModel): Promise<void>;
+  openImmersiveViewer(post: PostModel): Promise<void>;
+  openProfile(userId: string): void;
   /** The post menu's save or hide: the home feed loads again. */
-  _onPostUpdated(): void;
+  onPostUpdated(): void;
   /** The post menu's hide, reject or delete: the post leaves the feed at once. */
-  _onPostRemoved(postId: string): void;
+  onPostRemoved(postId: string): void;
   readonly disabledKeys: ReadonlySet<string>;
 }
 
@@ -81,9 +81,9 @@ function _buildImmersiveTapTarget(child: ReactNode, post: PostModel, actions: Ho
       tabIndex={0}
       aria-label="Open post"
       data-testid="immersive-tap-target"
-      onClick={() => void actions._openImmersiveViewer(post)}
+      onClick={() => void actions.openImmersiveViewer(post)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter') void actions._openImmersiveViewer(post);
+        if (event.key === 'Enter') void actions.openImmersiveViewer(post);
       }}
       sx={{ cursor: 'pointer' }}
     >
@@ -365,7 +365,7 @@ function PostFollowToggle({ post, actions }: { post: PostModel; actions: HomePos
       size={20}
       isFollowing={follow.resolve(post.userId, post.isFollowingUser)}
       busy={follow.isPending(post.userId)}
-      onTap={() => void actions._toggleFollowOnPost(post)}
+      onTap={() => void actions.toggleFollowOnPost(post)}
     />
   );
 }
@@ -373,7 +373,7 @@ function PostFollowToggle({ post, actions }: { post: PostModel; actions: HomePos
 function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
   const own = post.userId === TokenAuthService.currentUser?.id;
   const openProfile = () => {
-    if (post.userId !== '') actions._openProfile(post.userId);
+    if (post.userId !== '') actions.openProfile(post.userId);
   };
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
@@ -409,8 +409,8 @@ function _buildPostHeader(post: PostModel, actions: HomePostCardActions) {
       </Box>
       <PostMenuWidget
         post={post}
-        onPostUpdated={() => actions._onPostUpdated()}
-        onPostRemoved={() => actions._onPostRemoved(post.id)}
+        onPostUpdated={() => actions.onPostUpdated()}
+        onPostRemoved={() => actions.onPostRemoved(post.id)}
       />
     </Box>
   );
@@ -441,14 +441,14 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
           activeColor="#FF4D6D"
           inactiveColor="#FFFFFF"
           isDisabled={actions.disabledKeys.has(likeKey)}
-          onTap={() => void actions._toggleLike(post.id)}
+          onTap={() => void actions.toggleLike(post.id)}
           child={_count(post.isLiked ? <Favorite /> : <FavoriteBorder />, post.likes, 'card-like-count')}
         />
       </Box>
       <ButtonBase
         aria-label="Comments"
         data-testid="card-comments"
-        onClick={() => void actions._showCommentsSheet(post)}
+        onClick={() => void actions.showCommentsSheet(post)}
         sx={{ p: 1, borderRadius: 2 }}
       >
         {_count(<ChatBubbleOutline sx={{ color: '#fff' }} />, post.comments, 'card-comment-count')}
@@ -456,7 +456,7 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
       <ButtonBase
         aria-label="Share"
         data-testid="card-share"
-        onClick={() => void actions._sharePost(post.id)}
+        onClick={() => void actions.sharePost(post.id)}
         sx={{ p: 1, borderRadius: 2 }}
       >
         {_count(<ShareOutlined sx={{ color: '#fff' }} />, post.shares, 'card-share-count')}
@@ -465,7 +465,7 @@ function _buildPostActions(post: PostModel, actions: HomePostCardActions) {
         <IconButton
           aria-label="Download"
           data-testid="card-download"
-          onClick={() => void actions._downloadPost(post)}
+          onClick={() => void actions.downloadPost(post)}
           sx={{ color: '#fff' }}
         >
           <DownloadOutlined />
