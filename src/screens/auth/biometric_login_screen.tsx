@@ -114,7 +114,7 @@ export function BiometricLoginScreen() {
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => model.usePasswordLogin()}
+        onClick={() => model.openPasswordLogin()}
         sx={{
           height: 52,
           borderRadius: 3,

@@ -88,7 +88,7 @@ export class BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot>
     });
   }
 
-  usePasswordLogin(): void {
+  openPasswordLogin(): void {
     void this.navigator.pushReplacementNamed('/login');
   }
 }
