@@ -35,10 +35,10 @@ export class BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot>
   }
 
   initState(): void {
-    void this.checkBiometricStatus();
+    void this.#checkBiometricStatus();
   }
 
-  async checkBiometricStatus(): Promise<void> {
+  async #checkBiometricStatus(): Promise<void> {
     if (!(await BiometricAuthService.isBiometricEnabled())) {
       if (!this.disposed) void this.navigator.pushReplacementNamed('/login');
       return;

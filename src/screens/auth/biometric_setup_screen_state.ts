@@ -43,10 +43,10 @@ export class BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot>
   }
 
   initState(): void {
-    void this.checkBiometricAvailability();
+    void this.#checkBiometricAvailability();
   }
 
-  async checkBiometricAvailability(): Promise<void> {
+  async #checkBiometricAvailability(): Promise<void> {
     const availability = await BiometricAuthService.checkBiometricAvailability();
     if (this.disposed) return;
     this.update({

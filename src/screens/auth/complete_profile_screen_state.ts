@@ -127,7 +127,7 @@ export class CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsho
       { fireImmediately: true },
     );
     this.disposables.add(() => subscription.close());
-    void this.loadCurrentUserData();
+    void this.#loadCurrentUserData();
   }
 
   setBio(bio: string): void {
@@ -143,7 +143,7 @@ export class CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsho
     this.update({ referralCode });
   }
 
-  async loadCurrentUserData(): Promise<void> {
+  async #loadCurrentUserData(): Promise<void> {
     const user = TokenAuthService.currentUser;
     if (user !== null) this.update({ existingPhotoUrl: user.photoURL });
     const code = await DeepLinkService.peekPendingInviteCode();

@@ -49,7 +49,7 @@ export class LoginScreenState extends ViewModel<LoginScreenSnapshot> {
 
   /** The screen is on show: the biometric check, and the route's message after the first frame. */
   initState(): void {
-    void this.checkBiometricAvailability();
+    void this.#checkBiometricAvailability();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       const args = this.routeArguments;
@@ -73,7 +73,7 @@ export class LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     this.update({ passwordVisible: !this.state.passwordVisible });
   }
 
-  async checkBiometricAvailability(): Promise<void> {
+  async #checkBiometricAvailability(): Promise<void> {
     try {
       const enabled = await BiometricAuthService.isBiometricEnabled();
       const availability = await BiometricAuthService.checkBiometricAvailability();

@@ -103,7 +103,7 @@ export class OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsho
   }
 
   initState(): void {
-    this.startResendTimer();
+    this.#startResendTimer();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       const read = readOtpArguments(this.routeArguments);
@@ -231,7 +231,7 @@ export class OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsho
     }, AUTO_VERIFY_MS);
   }
 
-  startResendTimer(): void {
+  #startResendTimer(): void {
     this.resendTimer?.();
     this.update({ canResend: false, countdown: RESEND_SECONDS });
     this.resendTimer = this.disposables.setInterval(() => {
@@ -276,7 +276,7 @@ export class OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsho
     }
     this.update({ verificationId: outcome.id });
     this.setResendState(ButtonStateExtension.success('OTP sent successfully!'), RESEND_SUCCESS_CLEAR_MS);
-    this.startResendTimer();
+    this.#startResendTimer();
   }
 
   /**

@@ -4,7 +4,6 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterExtension } from '../../services/app/toaster_service';
 import { MessageService } from '../../services/auth/message_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { PhoneNumberRules } from '../../utils/phone_number_rules';
 import { PHONE_ENTRY_INITIAL, type PhoneEntrySnapshot, PhoneEntryState } from './phone_entry_state';
 import { openAfterSignIn } from './sign_in_navigation';
 
@@ -19,14 +18,6 @@ export class PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySnap
       PHONE_ENTRY_INITIAL,
       'If verification finished in the browser, wait for the code screen. Otherwise tap Verify again.',
     );
-  }
-
-  static formatPhoneNumber(text: string): string {
-    return PhoneNumberRules.format(text);
-  }
-
-  static validatePhoneNumber(value: string | null | undefined): string | null {
-    return PhoneNumberRules.validate(value);
   }
 
   async handlePhoneVerification(): Promise<void> {

@@ -45,7 +45,7 @@ export class ResetVerificationScreenState extends ViewModel<ResetVerificationSna
   }
 
   initState(): void {
-    this.startResendTimer();
+    this.#startResendTimer();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       this.focusBox(0);
@@ -58,7 +58,7 @@ export class ResetVerificationScreenState extends ViewModel<ResetVerificationSna
     });
   }
 
-  getOtpCode(): string {
+  #getOtpCode(): string {
     return this.state.digits.join('');
   }
 
@@ -75,10 +75,10 @@ export class ResetVerificationScreenState extends ViewModel<ResetVerificationSna
       else if (index > 0) this.focusBox(index - 1);
       this.autoVerify?.();
       this.autoVerify = null;
-      if (this.getOtpCode().length === RESET_CODE_LENGTH) {
+      if (this.#getOtpCode().length === RESET_CODE_LENGTH) {
         this.autoVerify = this.disposables.setTimeout(() => {
           this.autoVerify = null;
-          if (this.getOtpCode().length === RESET_CODE_LENGTH) this.verifyCode();
+          if (this.#getOtpCode().length === RESET_CODE_LENGTH) this.verifyCode();
         }, AUTO_VERIFY_MS);
       }
       return;
@@ -92,7 +92,7 @@ export class ResetVerificationScreenState extends ViewModel<ResetVerificationSna
   }
 
   verifyCode(): void {
-    const code = this.getOtpCode();
+    const code = this.#getOtpCode();
     if (code.length !== RESET_CODE_LENGTH) {
       ToasterService.showWarning(
         this.context,
@@ -104,7 +104,7 @@ export class ResetVerificationScreenState extends ViewModel<ResetVerificationSna
     ToasterExtension.showInfoToaster(this.context, phoneResetUnavailableText());
   }
 
-  startResendTimer(): void {
+  #startResendTimer(): void {
     this.resendTimer?.();
     this.update({ canResend: false, countdown: RESEND_SECONDS });
     this.resendTimer = this.disposables.setInterval(() => {

@@ -135,13 +135,8 @@ export type HomeScreenViewState = Record<string, never>;
  */
 export class HomeScreenState extends ViewModel<HomeScreenViewState> implements HomePostCardActions {
   readonly scrollController = new FeedScrollController();
-  readonly startupStopwatch = new Stopwatch();
-  postCreatedSubscription: EventSubscription | null = null;
-  /**
-   * The double back on tab 0 is the main screen's rule, with its one remembered time and one notice;
-   * the home page keeps none of its own, so this stays null.
-   */
-  readonly lastBackPressAt: number | null = null;
+  readonly #startupStopwatch = new Stopwatch();
+  #postCreatedSubscription: EventSubscription | null = null;
   /** Keys of buttons waiting for their request; nothing on this screen adds one. */
   readonly disabledKeys: ReadonlySet<string> = new Set();
   private readonly logged = new Set<TimingMark>();
@@ -166,11 +161,11 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
     debugPrint('debugTiming homeStartup.screen init_state');
     const frames = frameScheduler.get();
     frames.addPostFrameCallback(() => {
-      debugPrint(`debugTiming homeStartup.screen first_frame ms=${this.startupStopwatch.elapsedMs}`);
+      debugPrint(`debugTiming homeStartup.screen first_frame ms=${this.#startupStopwatch.elapsedMs}`);
     });
-    this.postCreatedSubscription = EventBus.instance.on(PostCreatedEvent).listen((event) => {
+    this.#postCreatedSubscription = EventBus.instance.on(PostCreatedEvent).listen((event) => {
       debugPrint(`🔄 Post created event received: ${event.postType} post ${event.postId}`);
-      this.refreshAfterPostCreation();
+      this.#refreshAfterPostCreation();
     });
     frames.addPostFrameCallback(() => {
       if (!this.mounted || !InAppUpdateService.instance.isSupported) return;
@@ -184,10 +179,10 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
   logListState(mark: TimingMark, suffix = ''): void {
     if (this.logged.has(mark)) return;
     this.logged.add(mark);
-    debugPrint(`debugTiming homeStartup.screen ${mark} ms=${this.startupStopwatch.elapsedMs}${suffix}`);
+    debugPrint(`debugTiming homeStartup.screen ${mark} ms=${this.#startupStopwatch.elapsedMs}${suffix}`);
   }
 
-  refreshAfterPostCreation(): void {
+  #refreshAfterPostCreation(): void {
     debugPrint('🔄 Refreshing home screen after post creation...');
     void this.posts.refresh();
     if (this.scrollController.hasClients) this.scrollController.animateTo(0, SCROLL_TO_TOP_MS);
@@ -333,8 +328,8 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
 
   override dispose(): void {
     this.scrollController.dispose();
-    this.postCreatedSubscription?.cancel();
-    this.postCreatedSubscription = null;
+    this.#postCreatedSubscription?.cancel();
+    this.#postCreatedSubscription = null;
     super.dispose();
   }
 }

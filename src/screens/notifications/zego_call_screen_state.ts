@@ -68,7 +68,7 @@ export class ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
       raiseActiveMediaSessionCount();
       void systemUiMode.get().enterImmersive();
       void screenWake.get().keepAwake();
-      void this.joinCall();
+      void this.#joinCall();
     }, 0);
   }
 
@@ -90,7 +90,7 @@ export class ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
     CallService.endCall(this.props.callId).catch(() => {});
   }
 
-  async joinCall(): Promise<void> {
+  async #joinCall(): Promise<void> {
     const { callId, isAudioCall, isIncoming } = this.props;
     try {
       if (!ZegoConfig.isConfigured) {
@@ -128,7 +128,7 @@ export class ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
         return;
       }
       if (!isIncoming) {
-        const answered = await this.waitForCalleeAnswer();
+        const answered = await this.#waitForCalleeAnswer();
         if (!answered) {
           if (this.#shown) {
             ToasterService.showInfo(this.host.context, 'No answer');
@@ -157,7 +157,7 @@ export class ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
     }
   }
 
-  waitForCalleeAnswer(): Promise<boolean> {
+  #waitForCalleeAnswer(): Promise<boolean> {
     const callId = this.props.callId;
     return new Promise<boolean>((resolve) => {
       let settled = false;

@@ -107,10 +107,10 @@ export abstract class PagedSearchModel<
   onScroll(offset: number, maxScrollExtent: number): void {
     const { loadingMore, hasMore, loading } = this.state;
     if (this.disposed || loading || loadingMore || !hasMore) return;
-    if (nearListEnd(offset, maxScrollExtent)) void this.loadMore();
+    if (nearListEnd(offset, maxScrollExtent)) void this.#loadMore();
   }
 
-  async loadMore(): Promise<void> {
+  async #loadMore(): Promise<void> {
     const { loadingMore, hasMore, page } = this.state;
     if (this.disposed || loadingMore || !hasMore) return;
     const generation = this.generation;
@@ -159,7 +159,7 @@ export class SearchUsersTabModel extends PagedSearchModel<UserModel, UsersTabSta
   override start(): void {
     const subscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this.onFollowChanged(event));
+      .listen((event) => this.#onFollowChanged(event));
     this.disposables.add(() => subscription.cancel());
     super.start();
   }
@@ -178,10 +178,10 @@ export class SearchUsersTabModel extends PagedSearchModel<UserModel, UsersTabSta
   }
 
   protected override onPage(users: readonly UserModel[]): void {
-    this.syncFollowState(users);
+    this.#syncFollowState(users);
   }
 
-  syncFollowState(users: readonly UserModel[]): void {
+  #syncFollowState(users: readonly UserModel[]): void {
     const holder = this.container.read(followStatusProvider.notifier);
     const map = new Map(this.state.followMap);
     for (const user of users) {
@@ -193,7 +193,7 @@ export class SearchUsersTabModel extends PagedSearchModel<UserModel, UsersTabSta
     this.update({ followMap: map });
   }
 
-  onFollowChanged(event: FollowChangedEvent): void {
+  #onFollowChanged(event: FollowChangedEvent): void {
     this.update({ followMap: new Map(this.state.followMap).set(event.userId, event.isFollowing) });
   }
 

@@ -35,7 +35,7 @@ export class LiveChatScreenState extends ViewModel<LiveChatState> {
   }
 
   /** `SUPPORT_CHAT_URL` when the environment file was loaded and names an address the view may show. */
-  get chatUrl(): string | null {
+  get #chatUrl(): string | null {
     if (!dotenv.isInitialized) return null;
     const raw = dotenv.get('SUPPORT_CHAT_URL')?.trim();
     if (raw === undefined || raw === '') return null;
@@ -49,12 +49,12 @@ export class LiveChatScreenState extends ViewModel<LiveChatState> {
   }
 
   start(): void {
-    this.initializeWebView();
+    this.#initializeWebView();
   }
 
-  initializeWebView(): void {
+  #initializeWebView(): void {
     if (this.controller !== null) return;
-    const chatUrl = this.chatUrl;
+    const chatUrl = this.#chatUrl;
     if (chatUrl === null) {
       this.update({ loading: false, error: NO_URL });
       return;
@@ -101,7 +101,7 @@ export class LiveChatScreenState extends ViewModel<LiveChatState> {
 
   /** The web app bar's "Open in browser": where a frame stays blank or cannot follow the chat. */
   openInBrowser(): void {
-    const chatUrl = this.chatUrl;
+    const chatUrl = this.#chatUrl;
     if (chatUrl !== null) void this.#openOutside(chatUrl);
   }
 

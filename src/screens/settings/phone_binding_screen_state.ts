@@ -3,7 +3,6 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type FirebaseAuthResult, FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { MessageService } from '../../services/auth/message_service';
-import { PhoneNumberRules } from '../../utils/phone_number_rules';
 import { PHONE_ENTRY_INITIAL, type PhoneEntrySnapshot, PhoneEntryState } from '../auth/phone_entry_state';
 
 /** Binding a phone number to the signed-in account: one SMS request at a time, and its outcomes. */
@@ -17,10 +16,6 @@ export class PhoneBindingScreenState extends PhoneEntryState<PhoneEntrySnapshot>
       PHONE_ENTRY_INITIAL,
       'If verification finished in the browser, wait for the code screen. Otherwise tap send again.',
     );
-  }
-
-  static validatePhoneNumber(value: string | null | undefined): string | null {
-    return PhoneNumberRules.validate(value);
   }
 
   /** Ends the wait with an error toast and the focus back in the field. */

@@ -65,7 +65,7 @@ export class CallKitService {
     this.#initialized = true;
     this.#eventSubscription?.();
     this.#eventSubscription = systemCallUi.get().onEvent((event) => {
-      void this.onCallEvent(event);
+      void this.#onCallEvent(event);
     });
     const ended = SocketService.instance.onCallEnded.listen((event) => {
       void this.endCall(event.callId);
@@ -80,7 +80,7 @@ export class CallKitService {
     const id = CallKitService.callKitUuidForCallId(callId);
     this.#uuidToCallId.set(id, callId);
     try {
-      await systemCallUi.get().show(CallKitService.paramsFor(id, invitation));
+      await systemCallUi.get().show(CallKitService.#paramsFor(id, invitation));
     } catch (error) {
       debugPrint(`[CallKitService] showIncomingCall error: ${String(error)}`);
       this.markCallEnded(callId);
@@ -136,7 +136,7 @@ export class CallKitService {
     });
   }
 
-  static paramsFor(id: string, invitation: CallInvitationEvent): SystemIncomingCall {
+  static #paramsFor(id: string, invitation: CallInvitationEvent): SystemIncomingCall {
     const avatar =
       invitation.callerAvatar !== null && invitation.callerAvatar !== '' ? invitation.callerAvatar : null;
     const isVideo = invitation.type === 'video';
@@ -195,7 +195,7 @@ export class CallKitService {
     };
   }
 
-  static extraFromBody(body: Record<string, unknown>): Record<string, string> {
+  static #extraFromBody(body: Record<string, unknown>): Record<string, string> {
     const extra = body.extra;
     if (!isJsonMap(extra)) return {};
     const copy: Record<string, string> = {};
@@ -205,7 +205,7 @@ export class CallKitService {
     return copy;
   }
 
-  callIdFromBody(body: Record<string, unknown>): string {
+  #callIdFromBody(body: Record<string, unknown>): string {
     const extra = body.extra;
     if (isJsonMap(extra) && extra.callId !== undefined && extra.callId !== null)
       return textForm(extra.callId);
@@ -214,10 +214,10 @@ export class CallKitService {
     return '';
   }
 
-  async onCallEvent(event: SystemCallEvent | null): Promise<void> {
+  async #onCallEvent(event: SystemCallEvent | null): Promise<void> {
     if (!event) return;
     const body = event.body ?? {};
-    const rawId = this.callIdFromBody(body);
+    const rawId = this.#callIdFromBody(body);
     // Ids from the interface's extra data go into REST paths: a malformed one counts as missing.
     const callId = isSafeId(rawId) ? rawId : '';
     switch (event.kind) {
@@ -225,7 +225,7 @@ export class CallKitService {
         this.#registerVoipToken(textOr(body.deviceTokenVoIP, ''));
         break;
       case 'accept':
-        await this.handleAccept(callId, CallKitService.extraFromBody(body));
+        await this.#handleAccept(callId, CallKitService.#extraFromBody(body));
         break;
       case 'decline':
       case 'timeout':
@@ -249,7 +249,7 @@ export class CallKitService {
     if (token !== '' && token !== this.#voipToken) this.#voipToken = token;
   }
 
-  async handleAccept(callId: string, extra: Record<string, string>): Promise<void> {
+  async #handleAccept(callId: string, extra: Record<string, string>): Promise<void> {
     if (callId === '') return;
     this.markCallEnded(callId);
     try {

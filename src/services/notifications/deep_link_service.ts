@@ -177,18 +177,18 @@ export class DeepLinkService {
   async handleDeepLink(context: PageContext, link: string): Promise<void> {
     try {
       debugPrint(`[DeepLink] received: ${link}`);
-      if (!this.shouldHandle(link)) return;
+      if (!this.#shouldHandle(link)) return;
       const resource = DeepLinkService.parseResource(link);
       if (resource === null) return;
-      if (DeepLinkService.isImmersiveMediaType(resource.type)) this.pauseBackgroundMedia();
-      this.handleResourceNavigation(context, resource.type, resource.id);
+      if (DeepLinkService.isImmersiveMediaType(resource.type)) this.#pauseBackgroundMedia();
+      this.#handleResourceNavigation(context, resource.type, resource.id);
     } catch (error) {
       debugPrint(`[DeepLink] handle failed: ${errorText(error)}`);
     }
   }
 
   /** Drops a repeat of the last handled resource within 3 s; only the last key is remembered. */
-  shouldHandle(link: string): boolean {
+  #shouldHandle(link: string): boolean {
     const resource = DeepLinkService.parseResource(link);
     const key = resource === null ? link : `${resource.type}:${resource.id}`;
     const now = Date.now();
@@ -205,13 +205,13 @@ export class DeepLinkService {
     return true;
   }
 
-  pauseBackgroundMedia(): void {
+  #pauseBackgroundMedia(): void {
     DeepLinkService.suppressBackgroundMedia = true;
     EventBus.instance.fire(new PauseBackgroundMediaEvent());
   }
 
   /** Starts the step of a type after its delay and returns at once; each step checks its context first. */
-  handleResourceNavigation(context: PageContext, type: string, id: string): void {
+  #handleResourceNavigation(context: PageContext, type: string, id: string): void {
     const later = (ms: number, step: () => Promise<void>) => {
       void delay(ms)
         .then(() => (context.mounted ? step() : undefined))
@@ -262,7 +262,7 @@ export class DeepLinkService {
           }
         : opener;
     switchToPostsTabCallback.current?.();
-    this.pauseBackgroundMedia();
+    this.#pauseBackgroundMedia();
     const progress = DeepLinkService.showProgress(context);
     try {
       const post = await PostService.getPost(postId);
@@ -308,7 +308,7 @@ export class DeepLinkService {
         return;
       }
       switchToPostsTabCallback.current?.();
-      this.pauseBackgroundMedia();
+      this.#pauseBackgroundMedia();
       const reply = await InvitationService.getReferralCode();
       if (!context.mounted) return;
       const data = reply.data;
@@ -356,8 +356,8 @@ export class DeepLinkService {
   async openResourceFromApp(context: PageContext, link: string): Promise<void> {
     const resource = DeepLinkService.parseResource(link);
     if (resource === null) return;
-    if (DeepLinkService.isImmersiveMediaType(resource.type)) this.pauseBackgroundMedia();
-    this.handleResourceNavigation(context, resource.type, resource.id);
+    if (DeepLinkService.isImmersiveMediaType(resource.type)) this.#pauseBackgroundMedia();
+    this.#handleResourceNavigation(context, resource.type, resource.id);
   }
 
   static openResourceFromApp(context: PageContext, link: string): Promise<void> {

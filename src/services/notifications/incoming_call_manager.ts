@@ -101,11 +101,11 @@ export class IncomingCallManager {
   }
 
   #showIncomingCallUi(invitation: CallInvitationEvent): void {
-    if (this.shouldUseCompactBanner()) this.#showIncomingCallBanner(invitation);
+    if (this.#shouldUseCompactBanner()) this.#showIncomingCallBanner(invitation);
     else this.#showIncomingCallScreen(invitation);
   }
 
-  shouldUseCompactBanner(): boolean {
+  #shouldUseCompactBanner(): boolean {
     try {
       if (activeMediaSessionCount() > 0) return true;
       if (appNavigatorKey.current === null) return false;

@@ -149,13 +149,13 @@ export class PushNotificationService {
       debugPrint(`${TAG} permission request failed: ${errorText(error)}`);
     }
     this.#unsubscribers.push(
-      client.onMessage((message) => void this.handleForegroundMessage(message)),
-      client.onMessageOpenedApp((message) => void this.handleMessageOpened(message)),
+      client.onMessage((message) => void this.#handleForegroundMessage(message)),
+      client.onMessageOpenedApp((message) => void this.#handleMessageOpened(message)),
       client.onTokenRefresh((token) => void this.registerTokenWithBackend(token)),
     );
     this.#initialized = true;
     await this.syncTokenIfAuthenticated();
-    await this.handleInitialMessage();
+    await this.#handleInitialMessage();
     void this.clearAppBadge();
   }
 
@@ -165,14 +165,14 @@ export class PushNotificationService {
       defaultIcon: LAUNCHER_ICON,
       onTap: (payload) => {
         if (payload === null || payload === '') return;
-        this.handlePayloadNavigation(payload);
+        this.#handlePayloadNavigation(payload);
       },
     });
     if (!local.supportsChannels()) return;
     for (const channel of CHANNELS) await local.createChannel(channel);
   }
 
-  async handleForegroundMessage(message: PushMessage): Promise<void> {
+  async #handleForegroundMessage(message: PushMessage): Promise<void> {
     try {
       const data = message.data;
       const { IncomingCallManager } = await import('./incoming_call_manager');
@@ -192,27 +192,27 @@ export class PushNotificationService {
           fromSocket: false,
         }),
       );
-      await this.showLocalNotification(title, body, JSON.stringify(data), localNotificationIdFor(data));
+      await this.#showLocalNotification(title, body, JSON.stringify(data), localNotificationIdFor(data));
     } catch (error) {
       debugPrint(`${TAG} foreground message failed: ${errorText(error)}`);
     }
   }
 
-  async handleMessageOpened(message: PushMessage): Promise<void> {
-    await this.navigateFromRemoteMessage(message);
+  async #handleMessageOpened(message: PushMessage): Promise<void> {
+    await this.#navigateFromRemoteMessage(message);
   }
 
   /**
    * The push that launched the app arrives before the root view exists: a call goes to the call
    * manager at once; anything else is kept until the main screen has drawn its first frame.
    */
-  async handleInitialMessage(): Promise<void> {
+  async #handleInitialMessage(): Promise<void> {
     try {
       const message = await pushMessaging.get().getInitialMessage();
       if (message === null) return;
       const { IncomingCallManager } = await import('./incoming_call_manager');
       if (IncomingCallManager.invitationFromPushData(message.data) !== null || rootContext.mounted) {
-        await this.navigateFromData(message.data);
+        await this.#navigateFromData(message.data);
         return;
       }
       this.#pendingLaunch = message.data;
@@ -225,14 +225,14 @@ export class PushNotificationService {
   async routePendingLaunchMessage(): Promise<void> {
     const data = this.#pendingLaunch;
     this.#pendingLaunch = null;
-    if (data !== null) await this.navigateFromData(data);
+    if (data !== null) await this.#navigateFromData(data);
   }
 
-  async navigateFromRemoteMessage(message: PushMessage): Promise<void> {
-    await this.navigateFromData(message.data);
+  async #navigateFromRemoteMessage(message: PushMessage): Promise<void> {
+    await this.#navigateFromData(message.data);
   }
 
-  async navigateFromData(data: Readonly<Record<string, unknown>>): Promise<void> {
+  async #navigateFromData(data: Readonly<Record<string, unknown>>): Promise<void> {
     try {
       const { IncomingCallManager } = await import('./incoming_call_manager');
       const invitation = IncomingCallManager.invitationFromPushData({ ...data });
@@ -249,7 +249,7 @@ export class PushNotificationService {
     }
   }
 
-  handlePayloadNavigation(payload: string): void {
+  #handlePayloadNavigation(payload: string): void {
     let decoded: unknown;
     try {
       decoded = JSON.parse(payload);
@@ -260,10 +260,10 @@ export class PushNotificationService {
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
     const data: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(decoded)) data[String(key)] = value;
-    void this.navigateFromData(data);
+    void this.#navigateFromData(data);
   }
 
-  async showLocalNotification(title: string, body: string, payload: string, id: number): Promise<void> {
+  async #showLocalNotification(title: string, body: string, payload: string, id: number): Promise<void> {
     const notification: LocalNotification = {
       id,
       title,

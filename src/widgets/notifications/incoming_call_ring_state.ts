@@ -48,7 +48,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
   start(): void {
     if (this.#started || this.disposed) return;
     this.#started = true;
-    void this.startRingtone();
+    void this.#startRingtone();
     this.disposables.setTimeout(() => {
       if (this.surface.isShown() && !this.state.isAnswering && !this.state.isRejecting)
         void this.rejectCall();
@@ -59,7 +59,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     this.disposables.add(() => ended.cancel());
   }
 
-  async startRingtone(): Promise<void> {
+  async #startRingtone(): Promise<void> {
     const player = loopingAudio.get().create();
     this.#player = player;
     try {
@@ -75,7 +75,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     this.#hapticTimer = setInterval(() => haptics.get().heavyImpact(), HAPTIC_PERIOD_MS);
   }
 
-  async stopRingtone(): Promise<void> {
+  async #stopRingtone(): Promise<void> {
     if (this.#hapticTimer !== null) clearInterval(this.#hapticTimer);
     this.#hapticTimer = null;
     try {
@@ -90,7 +90,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     if (this.state.isAnswering || this.state.isRejecting) return;
     // Set before anything is awaited, so a second tap in the same moment does nothing.
     this.update({ isAnswering: true });
-    await this.stopRingtone();
+    await this.#stopRingtone();
     try {
       await CallService.joinCall(this.invitation.callId);
       if (!this.surface.isShown()) return;
@@ -105,7 +105,7 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
   async rejectCall(): Promise<void> {
     if (this.state.isRejecting || this.state.isAnswering) return;
     this.update({ isRejecting: true });
-    await this.stopRingtone();
+    await this.#stopRingtone();
     try {
       await CallService.rejectCall(this.invitation.callId);
     } catch (error) {
