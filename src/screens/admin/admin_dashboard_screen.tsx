@@ -99,13 +99,17 @@ export function AdminDashboardScreen() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {state.isAdmin &&
-          (state.tabIndex === 0 ? _buildReportsTab(model, state) : _buildUsersTab(model, state))}
+          (state.tabIndex === 0 ? (
+            <ReportsTab model={model} state={state} />
+          ) : (
+            <UsersTab model={model} state={state} />
+          ))}
       </Box>
     </Box>
   );
 }
 
-function _buildReportsTab(model: AdminDashboardScreenState, state: AdminDashboardState) {
+function ReportsTab({ model, state }: { model: AdminDashboardScreenState; state: AdminDashboardState }) {
   if (state.loadingReports) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -176,7 +180,7 @@ function _buildReportsTab(model: AdminDashboardScreenState, state: AdminDashboar
   );
 }
 
-function _buildUsersTab(model: AdminDashboardScreenState, state: AdminDashboardState) {
+function UsersTab({ model, state }: { model: AdminDashboardScreenState; state: AdminDashboardState }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>
       <Box

@@ -15,7 +15,7 @@ import { BiometricLoginScreenState, getBiometricTitle } from './biometric_login_
 const ACCENT = '#4ECDC4';
 const DIM = ThemeTokens.muted;
 
-function _buildBiometricIcon(kinds: readonly BiometricKind[]) {
+function BiometricIcon({ kinds }: { kinds: readonly BiometricKind[] }) {
   const sx = { fontSize: 64, color: ThemeTokens.accent };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
   if (kinds.includes('fingerprint'))
@@ -29,7 +29,7 @@ export function BiometricLoginScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new BiometricLoginScreenState(context, navigator),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   return (
@@ -67,7 +67,7 @@ export function BiometricLoginScreen() {
                 animation: s.authenticating ? 'bioPulse 1500ms ease-in-out infinite alternate' : 'none',
               }}
             >
-              {_buildBiometricIcon(s.kinds)}
+              <BiometricIcon kinds={s.kinds} />
             </Box>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
               {getBiometricTitle(s.kinds)}

@@ -34,7 +34,7 @@ export class BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot>
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     void this.#checkBiometricStatus();
   }
 

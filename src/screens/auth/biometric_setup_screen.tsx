@@ -39,7 +39,13 @@ const fadeIn = {
   animation: `bioFadeIn ${ENTRY_MS}ms ease-in-out both`,
 };
 
-export function _buildBiometricIcon(kinds: readonly BiometricKind[], size = 56): ReactNode {
+export function BiometricIcon({
+  kinds,
+  size = 56,
+}: {
+  kinds: readonly BiometricKind[];
+  size?: number;
+}): ReactNode {
   const sx = { fontSize: size, color: ThemeTokens.accent };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
   if (kinds.includes('fingerprint'))
@@ -65,7 +71,7 @@ const roundFrame = (children: ReactNode, color: string) => (
   </Box>
 );
 
-function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
+function BenefitItem({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
       <Box
@@ -91,10 +97,10 @@ function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
   );
 }
 
-function _buildAvailableContent(s: BiometricSetupSnapshot, model: BiometricSetupScreenState) {
+function AvailableContent({ s, model }: { s: BiometricSetupSnapshot; model: BiometricSetupScreenState }) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
-      {roundFrame(_buildBiometricIcon(s.kinds), ACCENT)}
+      {roundFrame(<BiometricIcon kinds={s.kinds} />, ACCENT)}
       <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 700 }}>
         {getBiometricTitle(s.kinds)}
       </Typography>
@@ -112,17 +118,21 @@ function _buildAvailableContent(s: BiometricSetupSnapshot, model: BiometricSetup
           textAlign: 'left',
         }}
       >
-        {_buildBenefitItem(<SpeedIcon />, 'Quick Access', 'Sign in instantly without typing passwords')}
-        {_buildBenefitItem(
-          <ShieldOutlinedIcon />,
-          'Enhanced Security',
-          'Your biometric data stays secure on your device',
-        )}
-        {_buildBenefitItem(
-          <PrivacyTipOutlinedIcon />,
-          'Privacy First',
-          'We never store your biometric information',
-        )}
+        <BenefitItem
+          icon={<SpeedIcon />}
+          title="Quick Access"
+          text="Sign in instantly without typing passwords"
+        />
+        <BenefitItem
+          icon={<ShieldOutlinedIcon />}
+          title="Enhanced Security"
+          text="Your biometric data stays secure on your device"
+        />
+        <BenefitItem
+          icon={<PrivacyTipOutlinedIcon />}
+          title="Privacy First"
+          text="We never store your biometric information"
+        />
       </Box>
       <Button
         variant="contained"
@@ -139,7 +149,7 @@ function _buildAvailableContent(s: BiometricSetupSnapshot, model: BiometricSetup
   );
 }
 
-function _buildUnavailableContent(s: BiometricSetupSnapshot, model: BiometricSetupScreenState) {
+function UnavailableContent({ s, model }: { s: BiometricSetupSnapshot; model: BiometricSetupScreenState }) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
       {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />, '#FFA500')}
@@ -165,7 +175,7 @@ export function BiometricSetupScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new BiometricSetupScreenState(context, navigator),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   return (
@@ -197,9 +207,9 @@ export function BiometricSetupScreen() {
             <CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />
           </Box>
         ) : s.available ? (
-          _buildAvailableContent(s, model)
+          <AvailableContent s={s} model={model} />
         ) : (
-          _buildUnavailableContent(s, model)
+          <UnavailableContent s={s} model={model} />
         )}
       </Box>
     </Box>

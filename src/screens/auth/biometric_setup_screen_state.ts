@@ -42,7 +42,7 @@ export class BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot>
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     void this.#checkBiometricAvailability();
   }
 

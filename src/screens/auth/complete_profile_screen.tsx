@@ -62,7 +62,7 @@ function usePreview(file: File | null): string | null {
   return url;
 }
 
-function _buildSectionTitle(title: string) {
+function SectionTitle({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.5 }}>
       <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: ACCENT }} />
@@ -121,7 +121,7 @@ export function CompleteProfileScreen() {
   const container = useContainer();
   const model = useOwnedViewModel(
     () => new CompleteProfileScreenState(context, navigator, container, prompts(navigator)),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   const photoPreview = usePreview(s.profileImage);
@@ -139,32 +139,35 @@ export function CompleteProfileScreen() {
         color: ThemeTokens.onPage,
       }}
     >
-      {_buildHeader(s)}
+      <Header s={s} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
-        {_buildSectionTitle('Profile Basics')}
-        {_buildProfileImagePicker(photoPreview ?? s.existingPhotoUrl, () => void model.pickProfileImage())}
-        {_buildBioField(s, model)}
-        {_buildLocationField(s, model)}
-        {_buildDobField(s, model)}
-        {_buildSectionTitle('Your Interests')}
-        {_buildInterestTags(s.selectedInterests, (name) => model.toggleInterest(name))}
-        {_buildSectionTitle('Referral bonus')}
+        <SectionTitle title="Profile Basics" />
+        <ProfileImagePicker
+          src={photoPreview ?? s.existingPhotoUrl}
+          onPick={() => void model.pickProfileImage()}
+        />
+        <BioField s={s} model={model} />
+        <LocationField s={s} model={model} />
+        <DobField s={s} model={model} />
+        <SectionTitle title="Your Interests" />
+        <InterestTags selected={s.selectedInterests} onToggle={(name) => model.toggleInterest(name)} />
+        <SectionTitle title="Referral bonus" />
         <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: 'rgba(78,205,196,0.12)' }}>
           <Typography sx={{ fontSize: 14 }}>
             {`Have a friend’s code? Enter it and get ${s.inviteeCoins} coins — enough for a small gift.`}
           </Typography>
         </Box>
-        {_buildReferralField(s, model)}
-        {_buildSectionTitle('Additional Details')}
-        {_buildOccupationField(s, model)}
-        {_buildCoverImagePicker(coverPreview, () => void model.pickCoverImage())}
-        {_buildActionButtons(s.saving, model)}
+        <ReferralField s={s} model={model} />
+        <SectionTitle title="Additional Details" />
+        <OccupationField s={s} model={model} />
+        <CoverImagePicker src={coverPreview} onPick={() => void model.pickCoverImage()} />
+        <ActionButtons saving={s.saving} model={model} />
       </Box>
     </Box>
   );
 }
 
-function _buildBioField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
+function BioField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Box sx={{ mt: 3 }}>
       <Field
@@ -183,7 +186,7 @@ function _buildBioField(s: CompleteProfileSnapshot, model: CompleteProfileScreen
   );
 }
 
-function _buildLocationField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
+function LocationField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Box sx={{ mt: 2.5 }}>
       <Field
@@ -198,7 +201,7 @@ function _buildLocationField(s: CompleteProfileSnapshot, model: CompleteProfileS
   );
 }
 
-function _buildDobField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
+function DobField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <ButtonBase
       aria-label={s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
@@ -229,7 +232,7 @@ function _buildDobField(s: CompleteProfileSnapshot, model: CompleteProfileScreen
   );
 }
 
-function _buildReferralField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
+function ReferralField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Field
       label="Referral code (optional)"
@@ -242,7 +245,7 @@ function _buildReferralField(s: CompleteProfileSnapshot, model: CompleteProfileS
   );
 }
 
-function _buildOccupationField(s: CompleteProfileSnapshot, model: CompleteProfileScreenState) {
+function OccupationField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Field
       label="Occupation"
@@ -254,7 +257,7 @@ function _buildOccupationField(s: CompleteProfileSnapshot, model: CompleteProfil
   );
 }
 
-function _buildHeader(s: CompleteProfileSnapshot) {
+function Header({ s }: { s: CompleteProfileSnapshot }) {
   const progress = CompleteProfileScreenState.calculateProgress(s);
   const percent = Math.trunc(progress * 100);
   return (
@@ -287,7 +290,7 @@ function _buildHeader(s: CompleteProfileSnapshot) {
   );
 }
 
-function _buildProfileImagePicker(src: string | null, onPick: () => void) {
+function ProfileImagePicker({ src, onPick }: { src: string | null; onPick: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
@@ -340,7 +343,13 @@ function _buildProfileImagePicker(src: string | null, onPick: () => void) {
   );
 }
 
-function _buildInterestTags(selected: readonly string[], onToggle: (name: string) => void) {
+function InterestTags({
+  selected,
+  onToggle,
+}: {
+  selected: readonly string[];
+  onToggle: (name: string) => void;
+}) {
   const count = selected.length;
   return (
     <>
@@ -383,7 +392,7 @@ function _buildInterestTags(selected: readonly string[], onToggle: (name: string
   );
 }
 
-function _buildCoverImagePicker(src: string | null, onPick: () => void) {
+function CoverImagePicker({ src, onPick }: { src: string | null; onPick: () => void }) {
   return (
     <Box sx={{ mt: 2.5 }}>
       <ButtonBase
@@ -415,7 +424,7 @@ function _buildCoverImagePicker(src: string | null, onPick: () => void) {
   );
 }
 
-function _buildActionButtons(saving: boolean, model: CompleteProfileScreenState) {
+function ActionButtons({ saving, model }: { saving: boolean; model: CompleteProfileScreenState }) {
   return (
     <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Button

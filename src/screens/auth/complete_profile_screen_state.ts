@@ -114,7 +114,7 @@ export class CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsho
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     // An existing user who opened an invite link keeps their interests unless they change them.
     const subscription = this.container.listen(
       profileProvider(undefined),

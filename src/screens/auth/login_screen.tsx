@@ -31,7 +31,7 @@ export function LoginScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new LoginScreenState(context, navigator, route.settings.arguments),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
 

@@ -48,7 +48,7 @@ export class LoginScreenState extends ViewModel<LoginScreenSnapshot> {
   }
 
   /** The screen is on show: the biometric check, and the route's message after the first frame. */
-  initState(): void {
+  start(): void {
     void this.#checkBiometricAvailability();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;

@@ -32,7 +32,7 @@ export function NewPasswordScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new NewPasswordScreenState(context, navigator, route.settings.arguments),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   return (

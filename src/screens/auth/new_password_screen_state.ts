@@ -56,7 +56,7 @@ export class NewPasswordScreenState extends ViewModel<NewPasswordSnapshot> {
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       const args = resetArguments(this.routeArguments);

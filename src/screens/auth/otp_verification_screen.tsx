@@ -19,7 +19,7 @@ export function OtpVerificationScreen() {
   const input = useRef<ModernOtpInputHandle | null>(null);
   const model = useOwnedViewModel(
     () => new OtpVerificationScreenState(navigator, route.settings.arguments),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   model.focusInput = () => input.current?.requestFocus();
   const s = useViewModel(model);

@@ -102,7 +102,7 @@ export class OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsho
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     this.#startResendTimer();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;

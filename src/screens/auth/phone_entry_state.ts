@@ -54,7 +54,7 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
     super(initial);
   }
 
-  initState(): void {
+  start(): void {
     // The picker's list is fetched with the page, so it is ready when the sheet opens.
     loadCountries().catch(() => {});
     loadPhoneLengths().catch(() => {});

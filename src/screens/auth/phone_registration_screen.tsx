@@ -23,7 +23,7 @@ export function PhoneRegistrationScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new PhoneRegistrationScreenState(context, navigator),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);

@@ -22,7 +22,7 @@ export function ResetVerificationScreen() {
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
   const model = useOwnedViewModel(
     () => new ResetVerificationScreenState(context, route.settings.arguments),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   model.focusBox = (index) => {
     if (index === null) {

@@ -44,7 +44,7 @@ export class ResetVerificationScreenState extends ViewModel<ResetVerificationSna
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     this.#startResendTimer();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;

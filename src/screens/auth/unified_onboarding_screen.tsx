@@ -54,9 +54,9 @@ const descriptionStyle: CSSProperties = {
 };
 
 /** One page; its image and wave take their sizes from the page's own height. */
-export function _buildPage(page: OnboardingData, index: number) {
+export function Page({ page, index }: { page: OnboardingData; index: number }) {
   return (
-    <div key={page.image} data-testid={`onboarding-page-${index + 1}`} style={pageStyle}>
+    <div data-testid={`onboarding-page-${index + 1}`} style={pageStyle}>
       <div style={spring} />
       {page.showWave && (
         <img
@@ -82,11 +82,10 @@ export function _buildPage(page: OnboardingData, index: number) {
 }
 
 /** The mark of one page index: wide and teal for the current page. */
-export function _buildIndicator(index: number, currentPage: number) {
+export function Indicator({ index, currentPage }: { index: number; currentPage: number }) {
   const current = index === currentPage;
   return (
     <div
-      key={index}
       data-testid="onboarding-mark"
       data-current={current}
       style={{
@@ -162,11 +161,15 @@ export function UnifiedOnboardingScreen() {
           scrollbarWidth: 'none',
         }}
       >
-        {model.pages.map((page, index) => _buildPage(page, index))}
+        {model.pages.map((page, index) => (
+          <Page key={page.image} page={page} index={index} />
+        ))}
       </div>
       <div style={{ padding: '0 24px 40px' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          {model.pages.map((_, index) => _buildIndicator(index, currentPage))}
+          {model.pages.map((page, index) => (
+            <Indicator key={page.image} index={index} currentPage={currentPage} />
+          ))}
         </div>
         <div style={{ height: 40 }} />
         <PlainButton

@@ -6,7 +6,7 @@ import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/p
 import { useContainer, useWatch } from '../../state';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 
-function _blackPage(child: React.ReactNode) {
+function BlackPage({ child }: { child: React.ReactNode }) {
   return (
     <Box
       data-testid="home-viewer-page"
@@ -34,12 +34,12 @@ export function HomeImmersivePage({ postId }: { postId: string }) {
   const posts = () => container.read(postsProvider.notifier);
 
   if (feed.kind === 'loading') {
-    return _blackPage(<CircularProgress sx={{ color: '#4ECDC4' }} />);
+    return <BlackPage child={<CircularProgress sx={{ color: '#4ECDC4' }} />} />;
   }
-  if (feed.kind === 'error') return _blackPage(<Typography>Could not load feed.</Typography>);
+  if (feed.kind === 'error') return <BlackPage child={<Typography>Could not load feed.</Typography>} />;
   const list = feed.value;
   const index = list.findIndex((p) => p.id === postId);
-  if (index < 0) return _blackPage(<Typography>This post is no longer in your feed.</Typography>);
+  if (index < 0) return <BlackPage child={<Typography>This post is no longer in your feed.</Typography>} />;
 
   return (
     <ImmersiveViewerScreen

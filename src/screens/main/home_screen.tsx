@@ -437,7 +437,7 @@ export function HomeScreen() {
   const context = useFollowToggleContext();
   const screen = useOwnedViewModel(
     () => new HomeScreenState(context),
-    (model) => model.initState(),
+    (model) => model.start(),
   );
   // Any change of the session, the feed, the stories, the loading flag or the tab rebuilds the page.
   useWatch(appStateProvider);

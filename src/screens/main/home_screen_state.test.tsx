@@ -98,7 +98,7 @@ function makeState(
     ],
   });
   const state = new HomeScreenState({ mounted: true, navigator, container });
-  state.initState();
+  state.start();
   return state;
 }
 

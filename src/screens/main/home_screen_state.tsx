@@ -157,7 +157,7 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
     return this.context.mounted && !this.disposed;
   }
 
-  initState(): void {
+  start(): void {
     debugPrint('debugTiming homeStartup.screen init_state');
     const frames = frameScheduler.get();
     frames.addPostFrameCallback(() => {

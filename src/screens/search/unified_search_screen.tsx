@@ -31,51 +31,60 @@ const CHIPS: ReadonlyArray<[SearchTab, string]> = [
   [SearchTab.videos, 'Videos'],
 ];
 
+/** One of the three kinds of result, chosen by a tap. */
+function FilterChip({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={active}
+      sx={{
+        px: 2,
+        py: 0.75,
+        borderRadius: 999,
+        fontSize: 14,
+        fontWeight: 600,
+        ...(active
+          ? { bgcolor: ACCENT, color: '#000000' }
+          : {
+              bgcolor: ThemeTokens.card,
+              color: ThemeTokens.onPage,
+              border: 1,
+              borderColor: ThemeTokens.outline,
+            }),
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** Only the active tab exists: leaving one discards its results, and coming back starts it afresh. */
+function ActiveTab({
+  model,
+  activeTab,
+  query,
+  tag,
+}: {
+  model: UnifiedSearchModel;
+  activeTab: SearchTab;
+  query: string;
+  tag: string | null;
+}) {
+  switch (activeTab) {
+    case SearchTab.users:
+      return <SearchUsersTab key="users" query={query} />;
+    case SearchTab.hashtags:
+      return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model.onTagSelected} />;
+    case SearchTab.videos:
+      return <SearchVideosTab key="videos" query={query} tag={tag} />;
+  }
+}
+
 /** The one search page: users, hashtags on videos, and videos, for the text typed once typing pauses. */
 export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialTab?: SearchTab }) {
   const navigator = useNavigator();
   const model = useOwnedViewModel(() => new UnifiedSearchModel(initialTab));
   const { activeTab, fieldText, query, tag } = useViewModel(model);
-
-  const _buildFilterChip = (tab: SearchTab, label: string) => {
-    const active = tab === activeTab;
-    return (
-      <ButtonBase
-        key={tab}
-        onClick={() => model.onTabSelected(tab)}
-        aria-pressed={active}
-        sx={{
-          px: 2,
-          py: 0.75,
-          borderRadius: 999,
-          fontSize: 14,
-          fontWeight: 600,
-          ...(active
-            ? { bgcolor: ACCENT, color: '#000000' }
-            : {
-                bgcolor: ThemeTokens.card,
-                color: ThemeTokens.onPage,
-                border: 1,
-                borderColor: ThemeTokens.outline,
-              }),
-        }}
-      >
-        {label}
-      </ButtonBase>
-    );
-  };
-
-  // Only the active tab exists: leaving one discards its results, and coming back starts it afresh.
-  const _buildActiveTab = () => {
-    switch (activeTab) {
-      case SearchTab.users:
-        return <SearchUsersTab key="users" query={query} />;
-      case SearchTab.hashtags:
-        return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model.onTagSelected} />;
-      case SearchTab.videos:
-        return <SearchVideosTab key="videos" query={query} tag={tag} />;
-    }
-  };
 
   return (
     <Box
@@ -125,7 +134,14 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1 }}>
-        {CHIPS.map(([tab, label]) => _buildFilterChip(tab, label))}
+        {CHIPS.map(([tab, label]) => (
+          <FilterChip
+            key={tab}
+            label={label}
+            active={tab === activeTab}
+            onTap={() => model.onTabSelected(tab)}
+          />
+        ))}
       </Box>
       {tag !== null && activeTab === SearchTab.videos && (
         <Box
@@ -148,7 +164,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
           </ButtonBase>
         </Box>
       )}
-      {_buildActiveTab()}
+      <ActiveTab model={model} activeTab={activeTab} query={query} tag={tag} />
     </Box>
   );
 }

@@ -46,13 +46,9 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>{children}</Box>;
 }
 
-function _sessionRow(session: JsonMap, onDelete: () => void, key: number) {
+function SessionRow({ session, onDelete }: { session: JsonMap; onDelete: () => void }) {
   return (
-    <Box
-      key={key}
-      data-testid="session-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
-    >
+    <Box data-testid="session-row" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
       <DevicesIcon sx={{ color: ThemeTokens.muted }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{sessionDeviceName(session)}</Typography>
@@ -118,13 +114,14 @@ export function AccountSecurityScreen() {
           </SettingsGroup>
         ) : (
           <SettingsGroup>
-            {list.map((session, i) =>
-              _sessionRow(
-                session,
-                () => run(() => deleteSession(container, context, session, deletingSessions)),
-                i,
-              ),
-            )}
+            {list.map((session, i) => (
+              <SessionRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: a session's record carries no id of its own for every backend
+                key={i}
+                session={session}
+                onDelete={() => run(() => deleteSession(container, context, session, deletingSessions))}
+              />
+            ))}
           </SettingsGroup>
         ),
     });

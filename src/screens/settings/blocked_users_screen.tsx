@@ -95,7 +95,7 @@ export function BlockedUsersScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new BlockedUsersScreenState(context),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   model.confirmUnblock = async (user) =>
     (await showDialog<boolean>(navigator, {

@@ -33,7 +33,7 @@ export class BlockedUsersScreenState extends ViewModel<BlockedUsersSnapshot> {
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     void this.loadBlockedUsers();
   }
 

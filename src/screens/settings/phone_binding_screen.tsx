@@ -23,7 +23,7 @@ export function PhoneBindingScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new PhoneBindingScreenState(context, navigator),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);

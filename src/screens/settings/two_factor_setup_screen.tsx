@@ -59,7 +59,7 @@ export function TwoFactorSetupScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () => new TwoFactorSetupScreenState(context, navigator),
-    (m) => m.initState(),
+    (m) => m.start(),
   );
   model.pickCountry = () => showCountryPickerSheet(navigator);
   model.confirmDisable = async () =>

@@ -77,7 +77,7 @@ export class TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot>
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     loadCountries().catch(() => {});
     void this.checkEnrolled();
   }

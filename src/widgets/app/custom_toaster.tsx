@@ -38,20 +38,20 @@ const slideOutBelow = keyframes`from { transform: translateY(0); } to { transfor
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
-function _slideAnimation(atBottom: boolean, leaving: boolean): string {
+function slideAnimation(atBottom: boolean, leaving: boolean): string {
   if (leaving)
     return `${atBottom ? slideOutBelow : slideOutAbove} ${TOASTER_ANIMATION_MS}ms ${BACK_EASE_OUT_REVERSED} both`;
   return `${atBottom ? slideInFromBelow : slideInFromAbove} ${TOASTER_ANIMATION_MS}ms ${BACK_EASE_OUT} both`;
 }
 
-function _fadeAnimation(leaving: boolean): string {
+function fadeAnimation(leaving: boolean): string {
   if (leaving) return `${fadeOut} ${TOASTER_ANIMATION_MS}ms ${EASE_OUT_REVERSED} both`;
   return `${fadeIn} ${TOASTER_ANIMATION_MS}ms ${EASE_OUT} both`;
 }
 
 export type CustomToasterProps = ToastCardProps;
 
-type CustomToasterState = 'forward' | 'reverse';
+type AnimationDirection = 'forward' | 'reverse';
 
 /**
  * The toast card: slides in, dismisses itself after `duration`, and slides out before `onDismiss`.
@@ -68,33 +68,30 @@ export function CustomToaster({
   atBottom = false,
 }: CustomToasterProps) {
   // The 300 ms animation runs forward on mount and in reverse on dismissal.
-  const [_animationController, setAnimationDirection] = useState<CustomToasterState>('forward');
-  const leaving = _animationController === 'reverse';
+  const [direction, setDirection] = useState<AnimationDirection>('forward');
+  const leaving = direction === 'reverse';
   const mounted = useRef(true);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onDismissRef = useRef(onDismiss);
   onDismissRef.current = onDismiss;
 
-  const _dismiss = useCallback(() => {
+  const dismiss = useCallback(() => {
     if (!mounted.current || exitTimer.current !== null) return;
-    setAnimationDirection('reverse');
+    setDirection('reverse');
     exitTimer.current = setTimeout(() => {
       if (mounted.current) onDismissRef.current();
     }, TOASTER_ANIMATION_MS);
   }, []);
 
-  useEffect(
-    function initState() {
-      mounted.current = true;
-      const autoDismiss = setTimeout(_dismiss, duration);
-      return () => {
-        mounted.current = false;
-        clearTimeout(autoDismiss);
-        if (exitTimer.current !== null) clearTimeout(exitTimer.current);
-      };
-    },
-    [duration, _dismiss],
-  );
+  useEffect(() => {
+    mounted.current = true;
+    const autoDismiss = setTimeout(dismiss, duration);
+    return () => {
+      mounted.current = false;
+      clearTimeout(autoDismiss);
+      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+    };
+  }, [duration, dismiss]);
 
   const accent = toasterAccents[type];
   const Icon = toasterIcons[type];
@@ -108,11 +105,11 @@ export function CustomToaster({
       data-at-bottom={atBottom}
       data-leaving={leaving}
       sx={{
-        animation: _slideAnimation(atBottom, leaving),
+        animation: slideAnimation(atBottom, leaving),
         fontFamily: (theme) => theme.typography.fontFamily,
       }}
     >
-      <Box sx={{ animation: _fadeAnimation(leaving) }}>
+      <Box sx={{ animation: fadeAnimation(leaving) }}>
         <div
           style={{
             margin: '8px 16px',
@@ -158,7 +155,7 @@ export function CustomToaster({
               <ButtonBase
                 onClick={() => {
                   onAction();
-                  _dismiss();
+                  dismiss();
                 }}
                 style={{
                   marginTop: 10,
@@ -175,7 +172,7 @@ export function CustomToaster({
           </div>
           <ButtonBase
             aria-label="Close"
-            onClick={_dismiss}
+            onClick={dismiss}
             style={{
               flexShrink: 0,
               padding: 4,

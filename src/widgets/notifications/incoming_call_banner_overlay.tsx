@@ -25,17 +25,21 @@ const _slideAnimation = {
   animation: `slideIn ${_slideController.durationMs}ms ease-out`,
 };
 
-function _buildAvatar(invitation: CallInvitationEvent) {
+function Avatar({ invitation }: { invitation: CallInvitationEvent }) {
   return <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={44} />;
 }
 
-function _actionButton(props: {
-  label: string;
-  color: string;
-  busy: boolean;
-  disabled: boolean;
-  icon: ReactNode;
-  onClick: () => void;
+function ActionButton({
+  props,
+}: {
+  props: {
+    label: string;
+    color: string;
+    busy: boolean;
+    disabled: boolean;
+    icon: ReactNode;
+    onClick: () => void;
+  };
 }) {
   return <CallActionButton {...props} size={42} showLabel={false} />;
 }
@@ -102,7 +106,7 @@ function IncomingCallBanner({
         animation: 'slideIn 260ms ease-out',
       }}
     >
-      {_buildAvatar(invitation)}
+      <Avatar invitation={invitation} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ color: 'white', fontWeight: 700 }}>
           {invitation.callerName}
@@ -111,22 +115,26 @@ function IncomingCallBanner({
           {`Incoming ${isVideo ? 'video' : 'audio'} call`}
         </Typography>
       </Box>
-      {_actionButton({
-        label: 'Decline',
-        color: '#E53935',
-        busy: isRejecting,
-        disabled: busy,
-        icon: declineIcon,
-        onClick: () => void model.rejectCall(),
-      })}
-      {_actionButton({
-        label: 'Accept',
-        color: '#43A047',
-        busy: isAnswering,
-        disabled: busy,
-        icon: acceptIcon(isVideo),
-        onClick: () => void model.answerCall(),
-      })}
+      <ActionButton
+        props={{
+          label: 'Decline',
+          color: '#E53935',
+          busy: isRejecting,
+          disabled: busy,
+          icon: declineIcon,
+          onClick: () => void model.rejectCall(),
+        }}
+      />
+      <ActionButton
+        props={{
+          label: 'Accept',
+          color: '#43A047',
+          busy: isAnswering,
+          disabled: busy,
+          icon: acceptIcon(isVideo),
+          onClick: () => void model.answerCall(),
+        }}
+      />
     </Box>
   );
 }
