@@ -1,7 +1,7 @@
 import { LazyScreen } from '../navigation/lazy_screen';
 import { CallPages } from '../services/notifications/call_pages';
 import { IncomingCallBannerOverlay } from '../widgets/notifications/incoming_call_banner_overlay';
-import { _ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
+import { ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
 import { screenChunks } from './screen_chunks';
 
 /**
@@ -22,7 +22,7 @@ export function registerCallViews(): void {
       if (calls) return <calls.IncomingCallScreen invitation={invitation} />;
       return <LazyScreen chunk={chunk} build={(m) => <m.IncomingCallScreen invitation={invitation} />} />;
     },
-    callHost: (props) => <_ZunoZegoCallHost {...props} />,
+    callHost: (props) => <ZunoZegoCallHost {...props} />,
     incomingCallBanner: IncomingCallBannerOverlay,
   });
 }

@@ -6,12 +6,18 @@ import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_scre
 import { ImageViewerScreen } from '../screens/chat/image_viewer_screen';
 import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/create_camera_capture_screen';
+import { PaymentMethodsScreen } from '../screens/gifts/payment_methods_screen';
 import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
+import { HomeImmersivePage } from '../screens/main/home_immersive_page';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
+import { ZegoCallScreen } from '../screens/notifications/zego_call_screen';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
 import { FollowersScreen } from '../screens/profile/followers_screen';
+import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
 import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
+import { SearchVideoViewer } from '../screens/search/search_video_viewer';
 import { SettingsScreen } from '../screens/settings/settings_screen';
+import { StoryViewerScreen } from '../screens/stories/story_viewer_screen';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
 
@@ -25,6 +31,12 @@ const opened: Record<string, [unknown, Record<string, unknown>]> = {
   '/profile/followers': [FollowersScreen, { showFollowers: false }],
   '/profile/gifts': [UserGiftsScreen, { userId: 'u1', isOwnProfile: true }],
   '/party/setup': [PartySetupScreen, { partyType: 'audio', fanClubOnly: false }],
+  '/call': [ZegoCallScreen, { callId: 'c1', callerName: 'Ann', isAudioCall: true, isIncoming: true }],
+  '/gifts/payment-methods': [PaymentMethodsScreen, { user: { id: 'u1' } }],
+  '/home/immersive': [HomeImmersivePage, { postId: 'p1' }],
+  '/profile/user': [ProfileTabScreen, { userId: 'u1' }],
+  '/search/videos': [SearchVideoViewer, { posts: [], initialIndex: 0 }],
+  '/stories/viewer': [StoryViewerScreen, { storyFeed: [], initialUserIndex: 0 }],
 };
 
 /** The screen a route's element shows: itself, or what its chunk builds once loaded. */
@@ -37,8 +49,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 52 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(52);
+  it('holds the 67 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(67);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],

@@ -21,8 +21,22 @@ function screenRoute<N extends ScreenRouteName, M>(
     createElement(LazyScreen<M>, { chunk, build: (m) => build(m, screenArguments(name, settings)) });
 }
 
-const { auth, chat, create, gifts, live, main, notifications, onboarding, profile, settings, stories } =
-  screenChunks;
+const {
+  auth,
+  calls,
+  chat,
+  create,
+  gifts,
+  live,
+  main,
+  notifications,
+  onboarding,
+  posts,
+  profile,
+  rewards,
+  settings,
+  stories,
+} = screenChunks;
 
 /** The host's live room, which the live tab's own joins fetch as a chunk of its own too. */
 const liveHost = new ScreenChunk('live host', () => import('../screens/live/zego_livestreaming'));
@@ -70,6 +84,34 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/settings': screenRoute('/settings', settings, (m, args) =>
     createElement(m.SettingsScreen, { isGuest: args?.isGuest ?? false }),
   ),
+  '/terms': screenRoute('/terms', auth, (m, args) =>
+    createElement(m.TermsAgreementScreen, { requireAccept: args?.requireAccept ?? false }),
+  ),
+  '/admin': lazyRoute(settings, (m) => createElement(m.AdminDashboardScreen)),
+  '/call': screenRoute('/call', calls, (m, args) => createElement(m.ZegoCallScreen, args)),
+  '/gifts/payment-methods': screenRoute('/gifts/payment-methods', gifts, (m, args) =>
+    createElement(m.PaymentMethodsScreen, args),
+  ),
+  '/gifts/premium': lazyRoute(gifts, (m) => createElement(m.PremiumHubScreen)),
+  '/home/immersive': screenRoute('/home/immersive', posts, (m, args) =>
+    createElement(m.HomeImmersivePage, args),
+  ),
+  '/profile/face-authentication': lazyRoute(profile, (m) => createElement(m.FaceAuthenticationScreen)),
+  '/profile/fan-clubs': lazyRoute(profile, (m) => createElement(m.FanClubScreen)),
+  '/profile/id-verification': lazyRoute(profile, (m) => createElement(m.IDVerificationScreen)),
+  '/profile/invitation': lazyRoute(profile, (m) => createElement(m.InvitationScreen)),
+  '/profile/user': screenRoute('/profile/user', profile, (m, args) =>
+    createElement(m.ProfileTabScreen, args),
+  ),
+  '/rewards/agency': lazyRoute(rewards, (m) => createElement(m.AgencyScreen)),
+  '/rewards/host-earnings': lazyRoute(rewards, (m) => createElement(m.HostEarningsScreen)),
+  '/search': lazyRoute(posts, (m) => createElement(m.UnifiedSearchScreen)),
+  '/search/videos': screenRoute('/search/videos', posts, (m, args) =>
+    createElement(m.SearchVideoViewer, args),
+  ),
+  '/stories/viewer': screenRoute('/stories/viewer', posts, (m, args) =>
+    createElement(m.StoryViewerScreen, args),
+  ),
 };
 
 /**
@@ -114,6 +156,5 @@ export const appRoutes: RouteTable = {
   '/settings/2fa': lazyRoute(settings, (m) => createElement(m.TwoFactorSetupScreen)),
   '/settings/live-chat': lazyRoute(settings, (m) => createElement(m.LiveChatScreen)),
   '/utility/gift-leaderboard': lazyRoute(gifts, (m) => createElement(m.GiftLeaderboardScreen)),
-  '/terms': lazyRoute(auth, (m) => createElement(m.TermsAgreementScreen, { requireAccept: false })),
   ...screenRoutes,
 };

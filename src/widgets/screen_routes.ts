@@ -1,10 +1,13 @@
 import type { TokenUser } from '../models/auth_models';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
+import type { PostModel } from '../models/post_model';
+import type { StoryFeedItem } from '../models/story_feed_item';
 import type { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
+import type { ZegoCallScreenProps } from '../services/notifications/call_pages';
 import type { FanClubJson } from '../services/profile/fan_club_service';
 
 /** What the Corvane Pay page is opened with. */
@@ -52,6 +55,23 @@ export interface ScreenRouteArguments {
   '/profile/gifts': { userId: string; isOwnProfile: boolean };
   '/profile/posts': { userId: string };
   '/settings': { isGuest: boolean } | undefined;
+  /** The licence agreement; with `requireAccept` it closes with true once accepted. */
+  '/terms': { requireAccept: boolean } | undefined;
+  '/admin': undefined;
+  '/call': ZegoCallScreenProps;
+  '/gifts/payment-methods': { user: UserModel };
+  '/gifts/premium': undefined;
+  '/home/immersive': { postId: string };
+  '/profile/face-authentication': undefined;
+  '/profile/fan-clubs': undefined;
+  '/profile/id-verification': undefined;
+  '/profile/invitation': undefined;
+  '/profile/user': { userId: string };
+  '/rewards/agency': undefined;
+  '/rewards/host-earnings': undefined;
+  '/search': undefined;
+  '/search/videos': { posts: readonly PostModel[]; initialIndex: number };
+  '/stories/viewer': { storyFeed: readonly StoryFeedItem[]; initialUserIndex: number };
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

@@ -54,7 +54,12 @@ export interface PremiumPage {
  */
 export function showPremiumPage(
   page: () => ReactNode,
-  options: { profile?: ProfileState; balance?: AsyncValue<BalanceMap> } = {},
+  options: {
+    profile?: ProfileState;
+    balance?: AsyncValue<BalanceMap>;
+    /** Pages the shown one opens by name. */
+    routes?: Record<string, () => ReactNode>;
+  } = {},
 ): PremiumPage {
   const balance = new SeededBalance(
     options.balance ?? AsyncValue.data({ coins: 5000, diamonds: 7, points: 0 }),
@@ -66,7 +71,7 @@ export function showPremiumPage(
       profileProvider.overrideWith(() => new SeededProfile(profile)),
     ],
   });
-  const navigator = new NavigatorController({ routes: { '/': () => null } });
+  const navigator = new NavigatorController({ routes: { '/': () => null, ...options.routes } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

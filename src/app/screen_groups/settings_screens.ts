@@ -1,4 +1,6 @@
 // The settings hub and its pages: one chunk.
+
+export { AdminDashboardScreen } from '../../screens/admin/admin_dashboard_screen';
 export { AboutScreen } from '../../screens/settings/about_screen';
 export { AccountSecurityScreen } from '../../screens/settings/account_security_screen';
 export { BlockedUsersScreen } from '../../screens/settings/blocked_users_screen';

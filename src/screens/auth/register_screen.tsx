@@ -9,7 +9,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
@@ -23,8 +23,8 @@ import {
   AuthTile,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
+import { openScreen } from '../../widgets/screen_routes';
 import { RegisterScreenState } from './register_screen_state';
-import { TermsAgreementScreen } from './terms_agreement_screen';
 
 function EyeButton({ visible, onToggle, what }: { visible: boolean; onToggle: () => void; what: string }) {
   return (
@@ -45,12 +45,7 @@ export function RegisterScreen() {
   const model = useOwnedViewModel(
     () =>
       new RegisterScreenState(context, navigator, () =>
-        navigator.push(
-          new PageRoute<boolean>({
-            builder: () => <TermsAgreementScreen requireAccept={true} />,
-            settings: { name: '/terms' },
-          }),
-        ),
+        openScreen<'/terms', boolean>(navigator, '/terms', { requireAccept: true }),
       ),
   );
   const s = useViewModel(model);

@@ -14,7 +14,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PostModel } from '../../models/post_model';
 import type { StoryFeedItem } from '../../models/story_feed_item';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { unreadCountProvider } from '../../providers/notifications/notification_providers';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { appStateProvider } from '../../providers/session/app_state_provider';
@@ -31,7 +31,7 @@ import { PostShimmer, StoryShimmer } from '../../widgets/list_shimmers';
 import { _buildPostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
 import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   elementFeedScrollPosition,
   HomeScreenState,
@@ -106,11 +106,7 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
       </IconButton>
       <IconButton
         aria-label="Search"
-        onClick={() =>
-          void navigator.push(
-            new PageRoute({ builder: () => <UnifiedSearchScreen initialTab={SearchTab.users} /> }),
-          )
-        }
+        onClick={() => void openScreen(navigator, '/search')}
         sx={{ color: '#fff' }}
       >
         <Search />

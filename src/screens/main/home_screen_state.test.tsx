@@ -25,6 +25,7 @@ import {
 } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
+import { StoryViewerScreen, type StoryViewerScreenProps } from '../stories/story_viewer_screen';
 import {
   CREATE_GATE_MESSAGE,
   HomeScreenState,
@@ -109,7 +110,14 @@ beforeEach(() => {
   setDebugPrint((line) => lines.push(line ?? ''));
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`ok: ${m}`));
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
-  navigator = new NavigatorController({ routes: { '/': () => <div>home</div> } });
+  navigator = new NavigatorController({
+    routes: {
+      '/': () => <div>home</div>,
+      '/stories/viewer': (settings) => (
+        <StoryViewerScreen {...(settings.arguments as StoryViewerScreenProps)} />
+      ),
+    },
+  });
   // The pages it opens (the story viewer) read state holders, as under the app's root scope.
   render(
     <ProviderScope>

@@ -1,6 +1,6 @@
 import type { PostModel } from '../../models/post_model';
 import type { StoryFeedItem } from '../../models/story_feed_item';
-import { PageRoute, showModalBottomSheet } from '../../navigation';
+import { showModalBottomSheet } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { haptics } from '../../platform/haptics';
@@ -22,10 +22,8 @@ import { toggleFollowUser } from '../../widgets/follow_controls';
 import type { HomePostCardActions } from '../../widgets/posts/home_post_card';
 import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
 import { _downloadPost } from '../../widgets/posts/post_download_flow';
+import { openScreen } from '../../widgets/screen_routes';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
-import { ProfileTabScreen } from '../profile/profile_tab_screen';
-import { StoryViewerScreen } from '../stories/story_viewer_screen';
-import { HomeImmersivePage } from './home_immersive_page';
 
 const UPDATE_CHECK_DELAY_MS = 1500;
 const SCROLL_TO_TOP_MS = 500;
@@ -209,11 +207,9 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
     let index = storyFeed.indexOf(item);
     if (index < 0) index = storyFeed.findIndex((i) => i.id === item.id);
     if (index < 0) return;
-    await this.context.navigator?.push(
-      new PageRoute({
-        builder: () => <StoryViewerScreen storyFeed={storyFeed} initialUserIndex={index} />,
-      }),
-    );
+    const navigator = this.context.navigator;
+    if (navigator === null) return;
+    await openScreen(navigator, '/stories/viewer', { storyFeed, initialUserIndex: index });
   }
 
   async onCreateTap(): Promise<void> {
@@ -302,7 +298,8 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
 
   openProfile(userId: string): void {
     if (userId === '') return;
-    void this.context.navigator?.push(new PageRoute({ builder: () => <ProfileTabScreen userId={userId} /> }));
+    const navigator = this.context.navigator;
+    if (navigator !== null) void openScreen(navigator, '/profile/user', { userId });
   }
 
   onPostUpdated(): void {
@@ -321,9 +318,8 @@ export class HomeScreenState extends ViewModel<HomeScreenViewState> implements H
     const feed = this.container.read(postsProvider);
     const posts = feed.kind === 'data' ? feed.value : [];
     if (!posts.some((p) => p.id === post.id)) return;
-    await this.context.navigator?.push(
-      new PageRoute<void>({ builder: () => <HomeImmersivePage postId={post.id} /> }),
-    );
+    const navigator = this.context.navigator;
+    if (navigator !== null) await openScreen(navigator, '/home/immersive', { postId: post.id });
   }
 
   override dispose(): void {

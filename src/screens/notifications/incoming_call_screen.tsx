@@ -2,9 +2,8 @@ import CallIcon from '@mui/icons-material/Call';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { Box, Typography } from '@mui/material';
 import type { CallInvitationEvent } from '../../models/socket_events';
-import { PageRoute, useRoute, useScaffoldMessenger } from '../../navigation';
+import { useRoute, useScaffoldMessenger } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
-import { CallPages } from '../../services/notifications/call_pages';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import {
@@ -17,6 +16,7 @@ import {
   CallerAvatar,
   declineIcon,
 } from '../../widgets/notifications/incoming_call_views';
+import { openScreen } from '../../widgets/screen_routes';
 
 /** The page's ringing: failures to stop the sound are logged under its own tag. */
 class IncomingCallScreenState extends IncomingRingState {
@@ -52,18 +52,13 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           const navigator = context.navigator;
           if (navigator === null || !route.isActive) return;
           navigator.removeRoute(route);
-          await navigator.push(
-            new PageRoute({
-              builder: () =>
-                CallPages.views.callPage({
-                  callId: invitation.callId,
-                  callerName: invitation.callerName,
-                  callerAvatar: invitation.callerAvatar,
-                  isAudioCall: !isVideo,
-                  isIncoming: true,
-                }),
-            }),
-          );
+          await openScreen(navigator, '/call', {
+            callId: invitation.callId,
+            callerName: invitation.callerName,
+            callerAvatar: invitation.callerAvatar,
+            isAudioCall: !isVideo,
+            isIncoming: true,
+          });
         },
         showSnackBar: (message) => messenger.showSnackBar({ content: message }),
       }),

@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 import type { PostModel } from '../../models/post_model';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import type { TagSearchResult } from '../../services/profile/tag_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -17,8 +17,8 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
 import { buildSearchUserSubtitle, SearchUserTile } from '../../widgets/profile/search_user_tile';
+import { openScreen } from '../../widgets/screen_routes';
 import { VirtualList } from '../../widgets/virtual_list';
-import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 import {
   type PagedSearchState,
   SearchHashtagsTabModel,
@@ -296,23 +296,7 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
   }
   const open = (index: number) => {
     const posts = state.items;
-    void navigator.push(
-      new PageRoute({
-        builder: () => (
-          <Box data-testid="search-video-viewer" sx={{ height: '100%' }}>
-            <ImmersiveViewerScreen
-              posts={posts}
-              initialIndex={index}
-              hasMore={false}
-              isLoadingMore={false}
-              isFeedMode={false}
-              isActive
-              honorsBackgroundPause
-            />
-          </Box>
-        ),
-      }),
-    );
+    void openScreen(navigator, '/search/videos', { posts, initialIndex: index });
   };
   const cells: ReactNode[] = state.items.map((post, i) => (
     <VideoCell key={post.id || i} post={post} onTap={() => open(i)} />

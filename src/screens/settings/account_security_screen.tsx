@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { PageRoute, showDialog, useNavigator } from '../../navigation';
+import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { deleteAccountProvider, sessionsProvider } from '../../providers/settings/settings_providers';
@@ -23,14 +23,13 @@ import { messageOf, userFacingText } from '../../utils/error_text';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import type { JsonMap } from '../../utils/json_read';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
+import { openScreen } from '../../widgets/screen_routes';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import {
   SettingsGroup,
   SettingsSectionHeader,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { FaceAuthenticationScreen } from '../profile/face_authentication_screen';
-import { IDVerificationScreen } from '../profile/id_verification_screen';
 import {
   deleteAccount,
   deleteSession,
@@ -79,7 +78,6 @@ export function AccountSecurityScreen() {
     });
   }, [container, context]);
 
-  const open = (page: () => ReactNode) => void navigator.push(new PageRoute({ builder: page }));
   const openNamed = (name: string) => void navigator.pushNamed(name);
   const run = (action: () => Promise<void>) => void action().catch(handleUncaughtError);
   const confirmDeletion = async () =>
@@ -177,13 +175,13 @@ export function AccountSecurityScreen() {
           icon={<BadgeOutlinedIcon />}
           title="ID verification"
           subtitle="Coming soon · government ID"
-          onTap={() => open(() => <IDVerificationScreen />)}
+          onTap={() => void openScreen(navigator, '/profile/id-verification')}
         />
         <SettingsTappableRow
           icon={<FaceOutlinedIcon />}
           title="Face authentication"
           subtitle="Coming soon · biometric check"
-          onTap={() => open(() => <FaceAuthenticationScreen />)}
+          onTap={() => void openScreen(navigator, '/profile/face-authentication')}
         />
       </SettingsGroup>
       <SettingsSectionHeader title="Active sessions" />

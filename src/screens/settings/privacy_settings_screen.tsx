@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { kWhoCanOptions } from '../../constants/settings_choices';
-import { type NavigatorController, PageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { type PrivacySettings, privacySettingsProvider } from '../../providers/settings/settings_providers';
@@ -16,6 +16,7 @@ import type { PrivacyUpdate, SettingsActionResult } from '../../services/setting
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   SETTINGS_ACCENT,
   SettingsErrorView,
@@ -28,7 +29,6 @@ import {
   SettingsSwitchRow,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { PremiumHubScreen } from '../gifts/premium_hub_screen';
 
 /** The label of a who-can value; "Everyone" for a value the picker does not offer. */
 export function whoLabel(value: string): string {
@@ -135,7 +135,7 @@ function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: 
   const invisible = (value: boolean) => {
     if (!diamondVip) {
       ToasterService.showInfo(context, 'Invisible mode is a Diamond VIP perk');
-      void navigator.push(new PageRoute({ builder: () => <PremiumHubScreen /> }));
+      void openScreen(navigator, '/gifts/premium');
       return;
     }
     run(

@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { ApiConfig } from '../../config/api_config';
 import { contactPageUrl, kStorePageUrl } from '../../constants/app_links';
 import { type CurrencyChoice, kCurrencies } from '../../constants/settings_choices';
-import { type NavigatorController, PageRoute, showDialog, useNavigator } from '../../navigation';
+import { type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { packageInfo } from '../../platform/package_info';
@@ -37,6 +37,7 @@ import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { sleep } from '../../utils/sleep';
+import { openScreen } from '../../widgets/screen_routes';
 import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import {
@@ -44,7 +45,6 @@ import {
   SettingsSectionHeader,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { AdminDashboardScreen } from '../admin/admin_dashboard_screen';
 import { showLoginOptionsSheet } from '../auth/login_options_sheet';
 import { SettingsWalletSection } from './settings_wallet_section';
 
@@ -305,7 +305,7 @@ function AccountSection({ isAdmin, navigator }: { isAdmin: boolean; navigator: N
             icon={<AdminPanelSettingsIcon />}
             title="Admin dashboard"
             subtitle="Reports, users, moderation"
-            onTap={() => void navigator.push(new PageRoute({ builder: () => <AdminDashboardScreen /> }))}
+            onTap={() => void openScreen(navigator, '/admin')}
           />
         )}
         <SettingsTappableRow icon={<PersonOutlineIcon />} title="Account" onTap={go('/settings/account')} />

@@ -1,10 +1,10 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, OverlayEntry, PageRoute, rootScaffoldMessengerKey } from '../../navigation';
-import { CallPages } from '../../services/notifications/call_pages';
+import { appNavigatorKey, OverlayEntry, rootScaffoldMessengerKey } from '../../navigation';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { openScreen } from '../screen_routes';
 import { IncomingRingState, type IncomingRingSurface } from './incoming_call_ring_state';
 import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
 
@@ -62,18 +62,13 @@ function IncomingCallBanner({
           onDismiss();
           const navigator = appNavigatorKey.current;
           if (navigator === null) return;
-          await navigator.push(
-            new PageRoute({
-              builder: () =>
-                CallPages.views.callPage({
-                  callId: invitation.callId,
-                  callerName: invitation.callerName,
-                  callerAvatar: invitation.callerAvatar,
-                  isAudioCall: !isVideo,
-                  isIncoming: true,
-                }),
-            }),
-          );
+          await openScreen(navigator, '/call', {
+            callId: invitation.callId,
+            callerName: invitation.callerName,
+            callerAvatar: invitation.callerAvatar,
+            isAudioCall: !isVideo,
+            isIncoming: true,
+          });
         },
         showSnackBar: (message) => rootScaffoldMessengerKey.current?.showSnackBar({ content: message }),
       }),

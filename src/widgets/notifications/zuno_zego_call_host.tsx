@@ -10,7 +10,7 @@ import type { CallMediaSession } from '../../platform/call_engine';
 import { type ZunoZegoCallHostProps, ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
 /** The media page of a call: both parties meet in the room named after the backend call id. */
-function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
+export function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
   const navigator = useMaybeNavigator();
   const route = useRoute();
   const localView = useRef<HTMLDivElement>(null);
@@ -111,6 +111,3 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
     </Box>
   );
 }
-
-/** The call kit's page as the call service pushes it. */
-export const _ZunoZegoCallHost = ZunoZegoCallHost;

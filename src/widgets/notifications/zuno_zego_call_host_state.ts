@@ -12,12 +12,12 @@ export interface CallHostConfig {
 }
 
 /** The kit's one-on-one voice or video configuration, with the call duration hidden. */
-export function _buildConfig(isAudioCall: boolean): CallHostConfig {
+export function callHostConfig(isAudioCall: boolean): CallHostConfig {
   return { video: !isAudioCall, showCallDuration: false };
 }
 
 /** At the end of the call: the backend learns of it (not awaited), then the default end leaves the page. */
-export function _buildEvents(callId: string, defaultAction: () => void): { onCallEnd: () => void } {
+function callHostEvents(callId: string, defaultAction: () => void): { onCallEnd: () => void } {
   return {
     onCallEnd: () => {
       CallService.endCall(callId).catch(() => {});
@@ -42,7 +42,7 @@ export class ZunoZegoCallHostState {
     leave: () => void,
     private readonly onConnected: (session: CallMediaSession) => void,
   ) {
-    this.#events = _buildEvents(props.callId, leave);
+    this.#events = callHostEvents(props.callId, leave);
   }
 
   /** A turn after mounting, so a view mounted only on trial (strict mode) joins nothing. */
@@ -55,7 +55,7 @@ export class ZunoZegoCallHostState {
   }
 
   async #join(views: { local: HTMLElement | null; remote: HTMLElement | null }): Promise<void> {
-    const config = _buildConfig(this.props.isAudioCall);
+    const config = callHostConfig(this.props.isAudioCall);
     try {
       const session = await callEngine.get().join({
         appId: ZegoConfig.appId,
