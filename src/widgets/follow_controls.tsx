@@ -46,7 +46,7 @@ export function useFollowToggleContext(): FollowToggleContext {
   return context.current;
 }
 
-function _emitFollowChanged(
+function emitFollowChanged(
   userId: string,
   isFollowing: boolean,
   counts: { viewerFollowingCount?: number | null; targetFollowersCount?: number | null } = {},
@@ -84,12 +84,12 @@ export async function toggleFollowUser(
   const previous = state.resolve(userId, shownFlag);
   const target = !previous;
   holder.beginOptimistic(userId, target);
-  _emitFollowChanged(userId, target);
-  void _completeFollowToggle(container, context, previous, userId);
+  emitFollowChanged(userId, target);
+  void completeFollowToggle(container, context, previous, userId);
   return target;
 }
 
-async function _completeFollowToggle(
+async function completeFollowToggle(
   container: ProviderContainer,
   context: PageContext,
   previous: boolean,
@@ -104,14 +104,14 @@ async function _completeFollowToggle(
     if (!current()) return;
     if (result.success) {
       holder.complete(userId, result.isFollowing);
-      _emitFollowChanged(userId, result.isFollowing, {
+      emitFollowChanged(userId, result.isFollowing, {
         viewerFollowingCount: result.followingCount,
         targetFollowersCount: result.followersCount,
       });
       if (context.mounted && result.message !== '') ToasterService.showSuccess(context, result.message);
     } else {
       holder.complete(userId, previous);
-      _emitFollowChanged(userId, previous);
+      emitFollowChanged(userId, previous);
       if (context.mounted)
         ToasterService.showError(context, result.message !== '' ? result.message : FOLLOW_FAILED);
     }
@@ -119,7 +119,7 @@ async function _completeFollowToggle(
     debugPrint(`[toggleFollowUser] ${userId}: ${String(error)}`);
     if (!current()) return;
     holder.complete(userId, previous);
-    _emitFollowChanged(userId, previous);
+    emitFollowChanged(userId, previous);
     if (context.mounted) ToasterService.showError(context, FOLLOW_FAILED);
   }
 }

@@ -138,7 +138,7 @@ function Circle({
   );
 }
 
-function _initial(text: string | null | undefined): string | null {
+function initialOf(text: string | null | undefined): string | null {
   const first = (text ?? '').trim().charAt(0);
   return first === '' ? null : first.toUpperCase();
 }
@@ -146,7 +146,7 @@ function _initial(text: string | null | undefined): string | null {
 function CreateButton({ screen }: { screen: HomeScreenState }) {
   const user = useWatch(currentUserProvider);
   const photo = user?.photoURL ?? '';
-  const letter = _initial(user?.displayName) ?? _initial(user?.email) ?? 'Y';
+  const letter = initialOf(user?.displayName) ?? initialOf(user?.email) ?? 'Y';
   return (
     <Circle label="Create a post or story" testId="story-create" onTap={() => void screen.onCreateTap()}>
       <Box sx={{ position: 'relative', width: 60, height: 60 }}>
@@ -197,7 +197,7 @@ function CreateButton({ screen }: { screen: HomeScreenState }) {
 
 function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }) {
   const avatar = item.userAvatar ?? '';
-  const letter = _initial(item.username) ?? '?';
+  const letter = initialOf(item.username) ?? '?';
   const ring = item.hasUnviewedStories
     ? { background: 'linear-gradient(135deg, #4ECDC4, #44A08D)', p: '2px' }
     : { border: '2px solid #616161' };

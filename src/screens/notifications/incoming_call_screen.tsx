@@ -29,10 +29,10 @@ class IncomingCallScreenState extends IncomingRingState {
 }
 
 /** The avatar's glow pulses forwards and backwards once a second, between 1.0 and 1.15. */
-const _pulseController = { durationMs: 1000, direction: 'alternate' } as const;
-const _pulseAnimation = {
+const PULSE = { durationMs: 1000, direction: 'alternate' } as const;
+const pulse = {
   '@keyframes pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.15)' } },
-  animation: `pulse ${_pulseController.durationMs}ms ease-in-out infinite ${_pulseController.direction}`,
+  animation: `pulse ${PULSE.durationMs}ms ease-in-out infinite ${PULSE.direction}`,
 };
 
 /** The full-screen ringing page of an incoming call. */
@@ -92,7 +92,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           gap: 2,
         }}
       >
-        <Box sx={_pulseAnimation}>
+        <Box sx={pulse}>
           <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={160} glow />
         </Box>
         <Typography variant="h4" sx={{ fontWeight: 600 }}>

@@ -297,9 +297,6 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
   );
 }
 
-/** The tile of the centre's list. */
-const _NotificationTile = NotificationTile;
-
 function Centered({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -368,7 +365,7 @@ export function NotificationCenterScreen() {
       <RefreshIndicator onRefresh={() => model.refresh()} color={ACCENT} label="Notifications">
         <Box sx={{ py: 1 }}>
           {items.map((item, index) => (
-            <_NotificationTile
+            <NotificationTile
               key={notificationIdOf(item) ?? `#${index}`}
               item={item}
               onOpen={() => void model.onNotificationTap(item)}

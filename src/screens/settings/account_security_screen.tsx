@@ -93,55 +93,53 @@ export function AccountSecurityScreen() {
       ),
     })) === true;
 
-  const _sessionsBlock = () =>
-    sessions.when({
-      loading: () => (
-        <Centred>
-          <CircularProgress aria-label="Loading sessions" sx={{ color: SETTINGS_ACCENT }} />
-        </Centred>
-      ),
-      error: (error) => (
-        <Typography sx={{ px: 2, color: DANGER }}>
-          {userFacingText(`Failed to load sessions: ${messageOf(error)}`)}
-        </Typography>
-      ),
-      data: (list) =>
-        list.length === 0 ? (
-          <SettingsGroup>
-            <Typography sx={{ px: 2, py: 2, color: ThemeTokens.muted }}>No active sessions</Typography>
-          </SettingsGroup>
-        ) : (
-          <SettingsGroup>
-            {list.map((session, i) => (
-              <SessionRow
-                // biome-ignore lint/suspicious/noArrayIndexKey: a session's record carries no id of its own for every backend
-                key={i}
-                session={session}
-                onDelete={() => run(() => deleteSession(container, context, session, deletingSessions))}
-              />
-            ))}
-          </SettingsGroup>
-        ),
-    });
-
-  const _deleteAccountButton = () =>
-    deletion.isLoading ? (
+  const sessionsBlock = sessions.when({
+    loading: () => (
       <Centred>
-        <CircularProgress aria-label="Deleting account" sx={{ color: SETTINGS_ACCENT }} />
+        <CircularProgress aria-label="Loading sessions" sx={{ color: SETTINGS_ACCENT }} />
       </Centred>
-    ) : (
-      <Box sx={{ px: 2 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<DeleteIcon />}
-          onClick={() => run(() => deleteAccount(container, navigator, context, confirmDeletion))}
-          sx={{ height: 48, color: DANGER, borderColor: DANGER, textTransform: 'none', fontSize: 16 }}
-        >
-          Delete account
-        </Button>
-      </Box>
-    );
+    ),
+    error: (error) => (
+      <Typography sx={{ px: 2, color: DANGER }}>
+        {userFacingText(`Failed to load sessions: ${messageOf(error)}`)}
+      </Typography>
+    ),
+    data: (list) =>
+      list.length === 0 ? (
+        <SettingsGroup>
+          <Typography sx={{ px: 2, py: 2, color: ThemeTokens.muted }}>No active sessions</Typography>
+        </SettingsGroup>
+      ) : (
+        <SettingsGroup>
+          {list.map((session, i) => (
+            <SessionRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a session's record carries no id of its own for every backend
+              key={i}
+              session={session}
+              onDelete={() => run(() => deleteSession(container, context, session, deletingSessions))}
+            />
+          ))}
+        </SettingsGroup>
+      ),
+  });
+
+  const deleteAccountButton = deletion.isLoading ? (
+    <Centred>
+      <CircularProgress aria-label="Deleting account" sx={{ color: SETTINGS_ACCENT }} />
+    </Centred>
+  ) : (
+    <Box sx={{ px: 2 }}>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<DeleteIcon />}
+        onClick={() => run(() => deleteAccount(container, navigator, context, confirmDeletion))}
+        sx={{ height: 48, color: DANGER, borderColor: DANGER, textTransform: 'none', fontSize: 16 }}
+      >
+        Delete account
+      </Button>
+    </Box>
+  );
 
   return (
     <SettingsPage title="Account & Security">
@@ -185,9 +183,9 @@ export function AccountSecurityScreen() {
         />
       </SettingsGroup>
       <SettingsSectionHeader title="Active sessions" />
-      {_sessionsBlock()}
+      {sessionsBlock}
       <SettingsSectionHeader title="Account actions" />
-      {_deleteAccountButton()}
+      {deleteAccountButton}
     </SettingsPage>
   );
 }

@@ -62,7 +62,7 @@ function WhoCanSheet({ current }: { current: string }) {
 }
 
 /** Offers the four choices with the current one checked; a pick, the current one too, goes to `action`. */
-async function _pickWhoCan(
+async function pickWhoCan(
   navigator: NavigatorController,
   current: string,
   action: (value: string) => Promise<void>,
@@ -127,7 +127,7 @@ function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: 
     run(update(container, context, values, 'Privacy settings updated', 'Failed to update'));
   const pickWho = (key: 'messageWhoCan' | 'callWhoCan', done: string) =>
     run(
-      _pickWhoCan(navigator, privacy[key], (value) =>
+      pickWhoCan(navigator, privacy[key], (value) =>
         update(container, context, { [key]: value }, done, 'Failed'),
       ),
     );

@@ -131,7 +131,7 @@ function CurrencyDialog() {
   );
 }
 
-async function _showCurrencyPicker(
+async function showCurrencyPicker(
   context: PageContext,
   navigator: NavigatorController,
   model: SettingsHubModel,
@@ -149,7 +149,7 @@ async function _showCurrencyPicker(
 }
 
 /** Asks first; signing out never throws, and "/" then decides what a guest sees, with nothing beneath it. */
-async function _logout(context: PageContext, navigator: NavigatorController): Promise<void> {
+async function logOut(context: PageContext, navigator: NavigatorController): Promise<void> {
   const confirmed = await showDialog<boolean>(navigator, {
     builder: () => (
       <SettingsConfirmDialog title="Logout" message="Are you sure you want to logout?" action="Logout" />
@@ -162,7 +162,7 @@ async function _logout(context: PageContext, navigator: NavigatorController): Pr
 }
 
 /** Closes the hub, then offers the sign-in sheet over the page beneath it. */
-async function _openLoginSheet(navigator: NavigatorController): Promise<void> {
+async function openLoginSheet(navigator: NavigatorController): Promise<void> {
   navigator.pop();
   await sleep(100);
   if (!navigator.isAlive) return;
@@ -228,7 +228,7 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
             icon={<AttachMoneyIcon />}
             title="Currency"
             subtitle={state.currency}
-            onTap={() => void _showCurrencyPicker(context, navigator, model)}
+            onTap={() => void showCurrencyPicker(context, navigator, model)}
           />
         )}
       </SettingsGroup>
@@ -274,14 +274,14 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
             icon={<LoginIcon />}
             title="Log in"
             color={SETTINGS_ACCENT}
-            onTap={() => void _openLoginSheet(navigator)}
+            onTap={() => void openLoginSheet(navigator)}
           />
         ) : (
           <SettingsTappableRow
             icon={<LogoutIcon />}
             title="Log out"
             color={RED}
-            onTap={() => void _logout(context, navigator)}
+            onTap={() => void logOut(context, navigator)}
           />
         )}
       </SettingsGroup>

@@ -14,26 +14,26 @@ export enum CallType {
 
 const CALL_TIMEOUT_MS = 10_000;
 
-let _activeMediaSessionCount = 0;
+let openMediaSessions = 0;
 
 /**
  * Open media screens (live room, party rooms, call page) in this process. The incoming-call manager
  * reads it to ring with a banner instead of covering a room with a full page.
  */
 export function activeMediaSessionCount(): number {
-  return _activeMediaSessionCount;
+  return openMediaSessions;
 }
 
 export function raiseActiveMediaSessionCount(): void {
-  _activeMediaSessionCount += 1;
+  openMediaSessions += 1;
 }
 
 /** Never below 0: a screen that was kept for minimising may still try to lower it. */
 export function lowerActiveMediaSessionCount(): void {
-  if (_activeMediaSessionCount > 0) _activeMediaSessionCount -= 1;
+  if (openMediaSessions > 0) openMediaSessions -= 1;
 }
 
-let _partyHeld: (() => boolean) | null = null;
+let partyHeld: (() => boolean) | null = null;
 
 /**
  * The party holder tells through this whether it holds a party (its room open or minimised), which
@@ -41,19 +41,19 @@ let _partyHeld: (() => boolean) | null = null;
  * holder's check in place.
  */
 export function setPartyHeldCheck(check: () => boolean): () => void {
-  _partyHeld = check;
+  partyHeld = check;
   return () => {
-    if (_partyHeld === check) _partyHeld = null;
+    if (partyHeld === check) partyHeld = null;
   };
 }
 
 export function isPartyHeld(): boolean {
-  return _partyHeld?.() ?? false;
+  return partyHeld?.() ?? false;
 }
 
 export function resetActiveMediaSessionCountForTests(): void {
-  _activeMediaSessionCount = 0;
-  _partyHeld = null;
+  openMediaSessions = 0;
+  partyHeld = null;
 }
 
 /**

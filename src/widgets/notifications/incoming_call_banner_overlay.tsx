@@ -18,28 +18,17 @@ class IncomingCallBannerState extends IncomingRingState {
   }
 }
 
-/** The card slides down from 1.1 banner heights above its place, once, in 260 ms. */
-const _slideController = { durationMs: 260 } as const;
-const _slideAnimation = {
-  '@keyframes slideIn': { from: { transform: 'translateY(-110%)' }, to: { transform: 'translateY(0)' } },
-  animation: `slideIn ${_slideController.durationMs}ms ease-out`,
-};
-
 function Avatar({ invitation }: { invitation: CallInvitationEvent }) {
   return <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={44} />;
 }
 
-function ActionButton({
-  props,
-}: {
-  props: {
-    label: string;
-    color: string;
-    busy: boolean;
-    disabled: boolean;
-    icon: ReactNode;
-    onClick: () => void;
-  };
+function ActionButton(props: {
+  label: string;
+  color: string;
+  busy: boolean;
+  disabled: boolean;
+  icon: ReactNode;
+  onClick: () => void;
 }) {
   return <CallActionButton {...props} size={42} showLabel={false} />;
 }
@@ -111,44 +100,37 @@ function IncomingCallBanner({
         </Typography>
       </Box>
       <ActionButton
-        props={{
-          label: 'Decline',
-          color: '#E53935',
-          busy: isRejecting,
-          disabled: busy,
-          icon: declineIcon,
-          onClick: () => void model.rejectCall(),
-        }}
+        label="Decline"
+        color="#E53935"
+        busy={isRejecting}
+        disabled={busy}
+        icon={declineIcon}
+        onClick={() => void model.rejectCall()}
       />
       <ActionButton
-        props={{
-          label: 'Accept',
-          color: '#43A047',
-          busy: isAnswering,
-          disabled: busy,
-          icon: acceptIcon(isVideo),
-          onClick: () => void model.answerCall(),
-        }}
+        label="Accept"
+        color="#43A047"
+        busy={isAnswering}
+        disabled={busy}
+        icon={acceptIcon(isVideo)}
+        onClick={() => void model.answerCall()}
       />
     </Box>
   );
 }
 
-/** The banner view as the overlay inserts it. */
-const _IncomingCallBanner = IncomingCallBanner;
-
-let _entry: OverlayEntry | null = null;
-let _callId: string | null = null;
-let _onDismiss: (() => void) | null = null;
+let shownEntry: OverlayEntry | null = null;
+let shownCallId: string | null = null;
+let shownOnDismiss: (() => void) | null = null;
 
 /** Places and removes the one incoming-call banner on the app navigator's overlay. */
 export const IncomingCallBannerOverlay = {
   get isShowing(): boolean {
-    return _entry !== null;
+    return shownEntry !== null;
   },
 
   isShowingCall(callId: string): boolean {
-    return _entry !== null && _callId === callId;
+    return shownEntry !== null && shownCallId === callId;
   },
 
   show(invitation: CallInvitationEvent, onDismiss: () => void): void {
@@ -156,12 +138,12 @@ export const IncomingCallBannerOverlay = {
     const overlay = appNavigatorKey.current?.overlay;
     if (!overlay) return;
     const callId = invitation.callId;
-    _callId = callId;
-    _onDismiss = onDismiss;
-    _entry = overlay.insert(
+    shownCallId = callId;
+    shownOnDismiss = onDismiss;
+    shownEntry = overlay.insert(
       new OverlayEntry({
         builder: () => (
-          <_IncomingCallBanner
+          <IncomingCallBanner
             key={callId}
             invitation={invitation}
             onDismiss={() => IncomingCallBannerOverlay.dismiss(callId)}
@@ -173,14 +155,14 @@ export const IncomingCallBannerOverlay = {
 
   /** A call id that names another call than the banner's leaves the banner in place. */
   dismiss(callId?: string): void {
-    if (callId !== undefined && _entry !== null && _callId !== callId) return;
-    const entry = _entry;
-    _entry = null;
-    _callId = null;
+    if (callId !== undefined && shownEntry !== null && shownCallId !== callId) return;
+    const entry = shownEntry;
+    shownEntry = null;
+    shownCallId = null;
     if (entry === null) return;
     entry.remove();
-    const callback = _onDismiss;
-    _onDismiss = null;
+    const callback = shownOnDismiss;
+    shownOnDismiss = null;
     callback?.();
   },
 };
