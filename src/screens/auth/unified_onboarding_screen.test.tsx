@@ -34,6 +34,22 @@ describe('the onboarding pages', () => {
     ).not.toBeNull();
   });
 
+  it('paints its title, text and page marks in colours of the applied theme', () => {
+    render(<Navigator controller={nav} />);
+    const page = screen.getByTestId('onboarding-page-1');
+    expect(screen.getByRole('button', { name: 'Skip' }).style.color).toBe('rgb(221, 228, 226)');
+    const marks = screen.getAllByTestId('onboarding-mark');
+    expect({
+      title: page.querySelector('h1')?.style.color,
+      text: page.querySelector('p')?.style.color,
+      marks: marks.map((mark) => mark.style.backgroundColor),
+    }).toEqual({
+      title: 'rgb(221, 228, 226)',
+      text: 'rgb(190, 201, 199)',
+      marks: ['rgb(129, 213, 206)', 'rgb(137, 147, 145)', 'rgb(137, 147, 145)'],
+    });
+  });
+
   it.each(['Skip', 'Get Started'])('"%s" stores the flags, then "/" replaces the page', async (button) => {
     render(<Navigator controller={nav} />);
     if (button === 'Get Started') {

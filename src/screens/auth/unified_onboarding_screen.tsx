@@ -3,8 +3,8 @@ import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
 import { PlainButton } from '../../navigation/plain_button';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import type { SurfaceTones } from '../../theme/app_theme';
 import { FONT_FAMILY } from '../../theme/app_theme';
-import { ThemeTokens } from '../../theme/theme_tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
 import {
   ONBOARDING_IMAGE_HEIGHT_CSS,
@@ -15,8 +15,6 @@ import {
   UnifiedOnboardingScreenState,
 } from './unified_onboarding_screen_state';
 
-const SLATE = ThemeTokens.card;
-const ACCENT = '#4ECDC4';
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 // The first screen of a first launch: plain styles, which the browser applies as they are, rather than
@@ -42,19 +40,19 @@ const titleStyle: CSSProperties = {
   ...text,
   fontSize: 28,
   fontWeight: 700,
-  color: ThemeTokens.onPage,
   lineHeight: 1.2,
 };
 const descriptionStyle: CSSProperties = {
   ...text,
   fontSize: 16,
   fontWeight: 400,
-  color: ThemeTokens.muted,
   lineHeight: 1.5,
 };
 
 /** One page; its image and wave take their sizes from the page's own height. */
 export function Page({ page, index }: { page: OnboardingData; index: number }) {
+  // Plain styles take colours, not the toolkit's palette paths: they are read from the applied theme.
+  const { palette } = useAppTheme();
   return (
     <div data-testid={`onboarding-page-${index + 1}`} style={pageStyle}>
       <div style={spring} />
@@ -73,9 +71,9 @@ export function Page({ page, index }: { page: OnboardingData; index: number }) {
         style={{ width: '100%', height: ONBOARDING_IMAGE_HEIGHT_CSS, objectFit: 'contain', flexShrink: 3 }}
       />
       <div style={{ height: 24 }} />
-      <h1 style={titleStyle}>{page.title}</h1>
+      <h1 style={{ ...titleStyle, color: palette.text.primary }}>{page.title}</h1>
       <div style={{ height: 16 }} />
-      <p style={descriptionStyle}>{page.description}</p>
+      <p style={{ ...descriptionStyle, color: palette.text.secondary }}>{page.description}</p>
       <div style={spring} />
     </div>
   );
@@ -84,6 +82,8 @@ export function Page({ page, index }: { page: OnboardingData; index: number }) {
 /** The mark of one page index: wide and teal for the current page. */
 export function Indicator({ index, currentPage }: { index: number; currentPage: number }) {
   const current = index === currentPage;
+  const { palette } = useAppTheme();
+  const { surfaces } = palette as { surfaces?: SurfaceTones };
   return (
     <div
       data-testid="onboarding-mark"
@@ -93,7 +93,7 @@ export function Indicator({ index, currentPage }: { index: number; currentPage: 
         width: current ? 24 : 6,
         margin: '0 4px',
         borderRadius: 3,
-        backgroundColor: current ? ACCENT : ThemeTokens.outline,
+        backgroundColor: current ? palette.primary.main : (surfaces?.outline ?? palette.divider),
         transition: `width ${ONBOARDING_MARK_MS}ms, background-color ${ONBOARDING_MARK_MS}ms`,
       }}
     />
@@ -135,14 +135,16 @@ export function UnifiedOnboardingScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: SLATE,
+        backgroundColor:
+          (theme.palette as { surfaces?: SurfaceTones }).surfaces?.container ??
+          theme.palette.background.default,
         position: 'relative',
       }}
     >
       {!last && (
         <PlainButton
           onClick={() => void model.complete()}
-          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: ThemeTokens.onPage }}
+          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: theme.palette.text.primary }}
         >
           Skip
         </PlainButton>
@@ -178,7 +180,7 @@ export function UnifiedOnboardingScreen() {
             width: '100%',
             height: 56,
             borderRadius: 28,
-            background: ACCENT,
+            background: theme.palette.primary.main,
             color: theme.palette.primary.contrastText,
             fontSize: 17,
             fontWeight: 600,
