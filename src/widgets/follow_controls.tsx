@@ -12,10 +12,9 @@ import { PostService } from '../services/posts/post_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { type ProviderContainer, useContainer } from '../state';
+import { FixedColors } from '../theme/theme_tokens';
 import { debugPrint } from '../utils/debug_print';
 
-const ACCENT = '#4ECDC4';
-const ACCENT_END = '#44A08D';
 const RED = '#EF4444';
 const FADE = 'opacity 150ms';
 const FOLLOW_FAILED = 'Failed to follow/unfollow user';
@@ -152,7 +151,10 @@ export function FollowPill({ isFollowing, onTap, busy = false, hideWhenFollowing
         transition: FADE,
         ...(isFollowing
           ? { bgcolor: 'rgba(239, 68, 68, 0.18)', border: '1px solid rgba(239, 68, 68, 0.85)', color: RED }
-          : { background: `linear-gradient(90deg, ${ACCENT}, ${ACCENT_END})`, color: '#FFFFFF' }),
+          : {
+              background: `linear-gradient(90deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`,
+              color: FixedColors.onBrand,
+            }),
       }}
     >
       {isFollowing ? 'Following' : 'Follow'}
@@ -182,11 +184,11 @@ export function FollowAvatarBadge({ isFollowing, onTap }: FollowAvatarBadgeProps
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: isFollowing ? RED : ACCENT,
+        bgcolor: isFollowing ? RED : FixedColors.brand,
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      <Icon sx={{ fontSize: 14, color: '#FFFFFF' }} />
+      <Icon sx={{ fontSize: 14, color: FixedColors.onBrand }} />
     </Box>
   );
 }

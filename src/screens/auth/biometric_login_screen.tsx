@@ -4,15 +4,16 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { BiometricLoginScreenState, getBiometricTitle } from './biometric_login_screen_state';
 
-const ACCENT = '#4ECDC4';
 const DIM = ThemeTokens.muted;
 
 function BiometricIcon({ kinds }: { kinds: readonly BiometricKind[] }) {
@@ -59,7 +60,7 @@ export function BiometricLoginScreen() {
                 height: 140,
                 mx: 'auto',
                 borderRadius: '50%',
-                bgcolor: 'rgba(78,205,196,0.15)',
+                bgcolor: accentTint(0.15),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -80,7 +81,13 @@ export function BiometricLoginScreen() {
                 variant="contained"
                 fullWidth
                 onClick={() => void model.authenticateWithBiometric()}
-                sx={{ height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+                sx={{
+                  height: 52,
+                  borderRadius: 3,
+                  bgcolor: ThemeTokens.accent,
+                  textTransform: 'none',
+                  fontWeight: 700,
+                }}
               >
                 Try Again
               </Button>
@@ -95,13 +102,13 @@ export function BiometricLoginScreen() {
                   height: 120,
                   mx: 'auto',
                   borderRadius: '50%',
-                  bgcolor: 'rgba(255,165,0,0.15)',
+                  bgcolor: alpha(FixedColors.caution, 0.15),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />
+                <InfoOutlinedIcon sx={{ fontSize: 56, color: legible(FixedColors.caution, 3) }} />
               </Box>
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 Biometric Unavailable
@@ -119,7 +126,7 @@ export function BiometricLoginScreen() {
           height: 52,
           borderRadius: 3,
           color: ThemeTokens.accent,
-          borderColor: ACCENT,
+          borderColor: ThemeTokens.accent,
           textTransform: 'none',
         }}
       >

@@ -7,13 +7,15 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import {
   BiometricSetupScreenState,
   type BiometricSetupSnapshot,
@@ -21,7 +23,6 @@ import {
   getBiometricTitle,
 } from './biometric_setup_screen_state';
 
-const ACCENT = '#4ECDC4';
 const DIM = ThemeTokens.muted;
 const ENTRY_MS = 1500;
 
@@ -53,7 +54,7 @@ export function BiometricIcon({
   return <ShieldOutlinedIcon data-testid="biometric-icon-shield" sx={sx} />;
 }
 
-const roundFrame = (children: ReactNode, color: string) => (
+const roundFrame = (children: ReactNode, tint: (theme: Theme) => string) => (
   <Box
     sx={{
       ...scaleIn,
@@ -61,7 +62,7 @@ const roundFrame = (children: ReactNode, color: string) => (
       height: 120,
       mx: 'auto',
       borderRadius: '50%',
-      bgcolor: `${color}22`,
+      bgcolor: tint,
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -80,7 +81,7 @@ function BenefitItem({ icon, title, text }: { icon: ReactNode; title: string; te
           height: 40,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: 'rgba(78,205,196,0.15)',
+          bgcolor: accentTint(0.15),
           color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
@@ -100,7 +101,7 @@ function BenefitItem({ icon, title, text }: { icon: ReactNode; title: string; te
 function AvailableContent({ s, model }: { s: BiometricSetupSnapshot; model: BiometricSetupScreenState }) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
-      {roundFrame(<BiometricIcon kinds={s.kinds} />, ACCENT)}
+      {roundFrame(<BiometricIcon kinds={s.kinds} />, accentTint(0.13))}
       <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 700 }}>
         {getBiometricTitle(s.kinds)}
       </Typography>
@@ -138,7 +139,14 @@ function AvailableContent({ s, model }: { s: BiometricSetupSnapshot; model: Biom
         variant="contained"
         fullWidth
         onClick={() => void model.enableBiometric()}
-        sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+        sx={{
+          mt: 4,
+          height: 52,
+          borderRadius: 3,
+          bgcolor: ThemeTokens.accent,
+          textTransform: 'none',
+          fontWeight: 700,
+        }}
       >
         Enable Biometric Authentication
       </Button>
@@ -152,7 +160,9 @@ function AvailableContent({ s, model }: { s: BiometricSetupSnapshot; model: Biom
 function UnavailableContent({ s, model }: { s: BiometricSetupSnapshot; model: BiometricSetupScreenState }) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
-      {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />, '#FFA500')}
+      {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: legible(FixedColors.caution, 3) }} />, () =>
+        alpha(FixedColors.caution, 0.13),
+      )}
       <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 700 }}>
         Biometric Authentication Unavailable
       </Typography>
@@ -161,7 +171,14 @@ function UnavailableContent({ s, model }: { s: BiometricSetupSnapshot; model: Bi
         variant="contained"
         fullWidth
         onClick={() => model.skipBiometric()}
-        sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+        sx={{
+          mt: 4,
+          height: 52,
+          borderRadius: 3,
+          bgcolor: ThemeTokens.accent,
+          textTransform: 'none',
+          fontWeight: 700,
+        }}
       >
         Continue to App
       </Button>

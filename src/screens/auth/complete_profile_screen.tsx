@@ -18,7 +18,8 @@ import { kInterests } from '../../constants/interests';
 import { DialogRoute, type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { DateOfBirthDialog } from '../profile/profile_edit_dialogs';
 import {
@@ -30,7 +31,6 @@ import {
 } from './complete_profile_screen_state';
 import { FewInterestsDialog } from './few_interests_dialog';
 
-const ACCENT = '#4ECDC4';
 const PAGE = ThemeTokens.page;
 const FIELD = ThemeTokens.card;
 const DIM = ThemeTokens.muted;
@@ -65,7 +65,7 @@ function usePreview(file: File | null): string | null {
 function SectionTitle({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.5 }}>
-      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: ACCENT }} />
+      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: ThemeTokens.accent }} />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
         {title}
       </Typography>
@@ -152,7 +152,7 @@ export function CompleteProfileScreen() {
         <SectionTitle title="Your Interests" />
         <InterestTags selected={s.selectedInterests} onToggle={(name) => model.toggleInterest(name)} />
         <SectionTitle title="Referral bonus" />
-        <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: 'rgba(78,205,196,0.12)' }}>
+        <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: accentTint(0.12) }}>
           <Typography sx={{ fontSize: 14 }}>
             {`Have a friend’s code? Enter it and get ${s.inviteeCoins} coins — enough for a small gift.`}
           </Typography>
@@ -276,7 +276,7 @@ function Header({ s }: { s: CompleteProfileSnapshot }) {
             height: 6,
             borderRadius: 3,
             bgcolor: ThemeTokens.cardHigh,
-            '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+            '& .MuiLinearProgress-bar': { bgcolor: ThemeTokens.accent },
           }}
         />
         <Typography
@@ -303,7 +303,8 @@ function ProfileImagePicker({ src, onPick }: { src: string | null; onPick: () =>
             width: 120,
             height: 120,
             borderRadius: '50%',
-            border: `3px solid ${ACCENT}`,
+            border: 3,
+            borderColor: ThemeTokens.accent,
             overflow: 'hidden',
             bgcolor: FIELD,
             display: 'flex',
@@ -330,7 +331,7 @@ function ProfileImagePicker({ src, onPick }: { src: string | null; onPick: () =>
             width: 32,
             height: 32,
             borderRadius: '50%',
-            bgcolor: ACCENT,
+            bgcolor: ThemeTokens.accent,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -355,7 +356,11 @@ function InterestTags({
     <>
       <Typography
         data-testid="interests-status"
-        sx={{ mb: 1.5, fontSize: 14, color: count < MIN_INTERESTS ? 'orange' : ACCENT }}
+        sx={{
+          mb: 1.5,
+          fontSize: 14,
+          color: count < MIN_INTERESTS ? legible(FixedColors.caution) : ThemeTokens.accent,
+        }}
       >
         {count < MIN_INTERESTS
           ? `Select at least ${MIN_INTERESTS} interests (${count}/${MIN_INTERESTS}) for personalized content`
@@ -375,9 +380,11 @@ function InterestTags({
                 borderRadius: 5,
                 fontSize: 14,
                 fontWeight: on ? 700 : 400,
-                color: on ? '#FFFFFF' : ThemeTokens.onPage,
+                color: on ? FixedColors.onBrand : ThemeTokens.onPage,
                 bgcolor: FIELD,
-                backgroundImage: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : 'none',
+                backgroundImage: on
+                  ? `linear-gradient(135deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`
+                  : 'none',
                 border: 1,
                 borderColor: on ? 'transparent' : ThemeTokens.outline,
                 transition: 'all 200ms',
@@ -436,14 +443,14 @@ function ActionButtons({ saving, model }: { saving: boolean; model: CompleteProf
         sx={{
           height: 52,
           borderRadius: 3,
-          bgcolor: ACCENT,
-          color: '#FFFFFF',
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
           fontWeight: 700,
           textTransform: 'none',
-          '&.Mui-disabled': { bgcolor: 'rgba(78,205,196,0.5)', color: '#FFFFFF' },
+          '&.Mui-disabled': { bgcolor: accentTint(0.5), color: ThemeTokens.onAccent },
         }}
       >
-        {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Save & Continue'}
+        {saving ? <CircularProgress size={20} sx={{ color: ThemeTokens.onAccent }} /> : 'Save & Continue'}
       </Button>
       <Button disabled={saving} onClick={() => model.skip()} sx={{ color: DIM, textTransform: 'none' }}>
         Skip for now

@@ -22,7 +22,6 @@ import {
 import { TERMS_SECTIONS } from './terms_texts';
 
 const SLATE = ThemeTokens.card;
-const ACCENT = '#4ECDC4';
 
 /** A heading in the accent colour and its text below it. */
 function Section({ heading, body }: { heading: string; body: string }) {
@@ -96,7 +95,7 @@ function AcceptFooter({
           mt: 1,
           height: 52,
           borderRadius: 3,
-          bgcolor: ACCENT,
+          bgcolor: ThemeTokens.accent,
           textTransform: 'none',
           fontWeight: 600,
           '&.Mui-disabled': { bgcolor: '#5F6B75', color: ThemeTokens.muted },

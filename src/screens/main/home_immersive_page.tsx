@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
 import { useContainer, useWatch } from '../../state';
+import { FixedColors } from '../../theme/theme_tokens';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 
 function BlackPage({ child }: { child: React.ReactNode }) {
@@ -34,7 +35,7 @@ export function HomeImmersivePage({ postId }: { postId: string }) {
   const posts = () => container.read(postsProvider.notifier);
 
   if (feed.kind === 'loading') {
-    return <BlackPage child={<CircularProgress sx={{ color: '#4ECDC4' }} />} />;
+    return <BlackPage child={<CircularProgress sx={{ color: FixedColors.brand }} />} />;
   }
   if (feed.kind === 'error') return <BlackPage child={<Typography>Could not load feed.</Typography>} />;
   const list = feed.value;

@@ -22,6 +22,7 @@ import { appLoadingProvider, currentUserProvider } from '../../providers/session
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useOwnedViewModel, useWatch } from '../../state';
+import { FixedColors } from '../../theme/theme_tokens';
 import { NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { ConnectionStatusIndicator } from '../../widgets/connection_status_indicator';
@@ -39,7 +40,8 @@ import {
   unreadBadgeText,
 } from './home_screen_state';
 
-const ACCENT = '#4ECDC4';
+/** The home feed is drawn dark in both themes, with the brand teal on it. */
+const ACCENT = FixedColors.brand;
 const APP_BAR_HEIGHT = 56;
 const STORIES_HEIGHT = 100;
 const BACKGROUND = '#121212';
@@ -83,7 +85,7 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
       <IconButton
         aria-label="Notifications"
         onClick={() => void navigator.pushNamed('/notifications')}
-        sx={{ color: '#fff' }}
+        sx={{ color: FixedColors.onMedia }}
       >
         {badge === null ? (
           <NotificationsOutlined />
@@ -91,7 +93,7 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
           <Badge
             badgeContent={badge}
             data-testid="unread-badge"
-            sx={{ '& .MuiBadge-badge': { bgcolor: ACCENT, color: '#000', fontSize: 10 } }}
+            sx={{ '& .MuiBadge-badge': { bgcolor: ACCENT, color: FixedColors.media, fontSize: 10 } }}
           >
             <NotificationsOutlined />
           </Badge>
@@ -100,14 +102,14 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
       <IconButton
         aria-label="Settings"
         onClick={() => void navigator.pushNamed('/settings')}
-        sx={{ color: '#fff' }}
+        sx={{ color: FixedColors.onMedia }}
       >
         <SettingsOutlined />
       </IconButton>
       <IconButton
         aria-label="Search"
         onClick={() => void openScreen(navigator, '/search')}
-        sx={{ color: '#fff' }}
+        sx={{ color: FixedColors.onMedia }}
       >
         <Search />
       </IconButton>
@@ -161,7 +163,7 @@ function CreateButton({ screen }: { screen: HomeScreenState }) {
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: '#2A2A2A',
-            color: '#fff',
+            color: FixedColors.onMedia,
             fontWeight: 600,
           }}
         >
@@ -180,7 +182,7 @@ function CreateButton({ screen }: { screen: HomeScreenState }) {
             height: 20,
             borderRadius: '50%',
             bgcolor: ACCENT,
-            color: '#000',
+            color: FixedColors.media,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -190,7 +192,7 @@ function CreateButton({ screen }: { screen: HomeScreenState }) {
           <AddIcon sx={{ fontSize: 14 }} />
         </Box>
       </Box>
-      <Typography sx={{ color: '#fff', fontSize: 12, mt: 0.5 }}>Create</Typography>
+      <Typography sx={{ color: FixedColors.onMedia, fontSize: 12, mt: 0.5 }}>Create</Typography>
     </Circle>
   );
 }
@@ -199,7 +201,7 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
   const avatar = item.userAvatar ?? '';
   const letter = initialOf(item.username) ?? '?';
   const ring = item.hasUnviewedStories
-    ? { background: 'linear-gradient(135deg, #4ECDC4, #44A08D)', p: '2px' }
+    ? { background: `linear-gradient(135deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`, p: '2px' }
     : { border: '2px solid #616161' };
   return (
     <Circle label={`${item.username || 'Someone'}'s stories`} testId="story-circle" onTap={onTap}>
@@ -217,7 +219,7 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
             borderRadius: '50%',
             overflow: 'hidden',
             bgcolor: '#424242',
-            color: '#fff',
+            color: FixedColors.onMedia,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -231,7 +233,10 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
           )}
         </Box>
       </Box>
-      <Typography noWrap sx={{ color: '#fff', fontSize: 12, mt: 0.5, width: 60, textAlign: 'center' }}>
+      <Typography
+        noWrap
+        sx={{ color: FixedColors.onMedia, fontSize: 12, mt: 0.5, width: 60, textAlign: 'center' }}
+      >
         {item.username}
       </Typography>
     </Circle>
@@ -371,7 +376,7 @@ function PostList({ screen, scroller }: { screen: HomeScreenState; scroller: HTM
     px: 4,
     py: 8,
     gap: 1,
-    color: '#fff',
+    color: FixedColors.onMedia,
   } as const;
   if (feed.kind === 'loading') {
     screen.logListState('loading_visible');
@@ -400,7 +405,7 @@ function PostList({ screen, scroller }: { screen: HomeScreenState; scroller: HTM
           <Button
             variant="contained"
             onClick={() => void screen.onPostsRetry()}
-            sx={{ bgcolor: ACCENT, color: '#000' }}
+            sx={{ bgcolor: ACCENT, color: FixedColors.media }}
           >
             Retry
           </Button>
@@ -418,7 +423,7 @@ function PostList({ screen, scroller }: { screen: HomeScreenState; scroller: HTM
         <Button
           variant="contained"
           onClick={() => void screen.onCreateFirstPost()}
-          sx={{ mt: 1, bgcolor: ACCENT, color: '#000' }}
+          sx={{ mt: 1, bgcolor: ACCENT, color: FixedColors.media }}
         >
           Create Your First Post
         </Button>

@@ -34,7 +34,7 @@ import {
 } from '../../providers/notifications/notification_providers';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
   formatTimestamp,
@@ -44,7 +44,6 @@ import {
   timeValueOf,
 } from './notification_center_screen_state';
 
-const ACCENT = '#4ECDC4';
 const RED = '#F44336';
 /** How far a tile must be swiped toward the start, as a share of its width, to ask for a delete. */
 const SWIPE_DELETE_SHARE = 0.4;
@@ -174,7 +173,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
           bgcolor: read ? ThemeTokens.card : ThemeTokens.cardHigh,
           border: 1,
           borderColor: read ? 'transparent' : ThemeTokens.accent,
-          boxShadow: read ? 'none' : `0 0 8px ${ACCENT}55`,
+          boxShadow: read ? 'none' : (theme) => `0 0 8px ${accentTint(0.33)(theme)}`,
           borderRadius: 2,
           cursor: 'pointer',
         }}
@@ -188,7 +187,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              bgcolor: read ? ThemeTokens.cardHigh : `${ACCENT}33`,
+              bgcolor: read ? ThemeTokens.cardHigh : accentTint(0.2),
             }}
           >
             <Icon sx={{ color: read ? ThemeTokens.muted : ThemeTokens.accent, fontSize: 22 }} />
@@ -243,7 +242,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
                     fontWeight: 700,
                     px: 0.75,
                     borderRadius: 1,
-                    bgcolor: ACCENT,
+                    bgcolor: ThemeTokens.accent,
                     color: '#000',
                   }}
                 >
@@ -362,7 +361,7 @@ export function NotificationCenterScreen() {
     );
   } else {
     content = (
-      <RefreshIndicator onRefresh={() => model.refresh()} color={ACCENT} label="Notifications">
+      <RefreshIndicator onRefresh={() => model.refresh()} color={ThemeTokens.accent} label="Notifications">
         <Box sx={{ py: 1 }}>
           {items.map((item, index) => (
             <NotificationTile

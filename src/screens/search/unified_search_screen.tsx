@@ -11,13 +11,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import { SearchHashtagsTab, SearchUsersTab, SearchVideosTab } from './search_tabs';
 import { SearchTab, UnifiedSearchModel } from './unified_search_model';
 
 export { SearchTab } from './unified_search_model';
-
-const ACCENT = '#4ECDC4';
 
 const HINTS: Readonly<Record<SearchTab, string>> = {
   [SearchTab.users]: 'Search users',
@@ -44,7 +42,7 @@ function FilterChip({ label, active, onTap }: { label: string; active: boolean; 
         fontSize: 14,
         fontWeight: 600,
         ...(active
-          ? { bgcolor: ACCENT, color: '#000000' }
+          ? { bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }
           : {
               bgcolor: ThemeTokens.card,
               color: ThemeTokens.onPage,
@@ -153,7 +151,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
               px: 1.5,
               py: 0.5,
               borderRadius: 999,
-              bgcolor: 'rgba(78,205,196,0.18)',
+              bgcolor: accentTint(0.18),
               color: ThemeTokens.accent,
             }}
           >

@@ -104,7 +104,7 @@ export function BlockedUsersScreen() {
           title="Unblock user?"
           message={unblockQuestion(user)}
           confirmLabel="Unblock"
-          confirmColor="#4ECDC4"
+          confirmColor={ThemeTokens.accent}
         />
       ),
     })) === true;

@@ -2,6 +2,7 @@ import { md5 } from 'js-md5';
 import { CallInvitationEvent } from '../../models/socket_events';
 import { appNavigatorKey, PageRoute } from '../../navigation';
 import { type SystemCallEvent, type SystemIncomingCall, systemCallUi } from '../../platform/system_call_ui';
+import { FixedColors } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap, textForm } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
@@ -179,7 +180,7 @@ export class CallKitService {
         ringtonePath: 'system_ringtone_default',
         backgroundColor: '#0B141A',
         backgroundUrl: avatar,
-        actionColor: '#4ECDC4',
+        actionColor: FixedColors.brand,
         textColor: '#FFFFFF',
         incomingCallNotificationChannelName: 'Incoming Calls',
         missedCallNotificationChannelName: 'Missed Calls',

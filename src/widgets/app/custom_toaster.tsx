@@ -8,14 +8,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, keyframes } from '@mui/material/styles';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import type { ToastCardProps, ToasterType } from '../../services/app/toaster_service';
+import { FixedColors } from '../../theme/theme_tokens';
 
 export const TOASTER_ANIMATION_MS = 300;
 
 export const toasterAccents: Record<ToasterType, string> = {
-  success: '#4ECDC4',
-  error: '#E74C3C',
-  warning: '#F39C12',
-  info: '#5DADE2',
+  success: FixedColors.brand,
+  error: FixedColors.danger,
+  warning: FixedColors.caution,
+  info: FixedColors.notice,
 };
 
 const toasterIcons: Record<ToasterType, ComponentType<{ style?: React.CSSProperties }>> = {
@@ -118,7 +119,7 @@ export function CustomToaster({
             flexDirection: 'row',
             alignItems: 'flex-start',
             gap: 12,
-            background: '#1E1E1E',
+            background: FixedColors.mediaCard,
             borderRadius: 14,
             border: `1px solid ${alpha(accent, 0.45)}`,
             boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
@@ -134,7 +135,7 @@ export function CustomToaster({
               alignItems: 'flex-start',
             }}
           >
-            <span style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 600 }}>{message}</span>
+            <span style={{ color: FixedColors.onMedia, fontSize: 15, fontWeight: 600 }}>{message}</span>
             {shownDetail !== null && (
               <span
                 data-testid="toaster-detail"
@@ -142,7 +143,7 @@ export function CustomToaster({
                   marginTop: 8,
                   fontSize: 12,
                   lineHeight: 1.35,
-                  color: 'rgba(255, 255, 255, 0.75)',
+                  color: FixedColors.onMediaMuted,
                   userSelect: 'text',
                   whiteSpace: 'pre-wrap',
                   overflowWrap: 'anywhere',
@@ -177,8 +178,8 @@ export function CustomToaster({
               flexShrink: 0,
               padding: 4,
               borderRadius: 8,
-              background: 'rgba(255, 255, 255, 0.08)',
-              color: 'rgba(255, 255, 255, 0.7)',
+              background: FixedColors.onMediaControl,
+              color: FixedColors.onMediaMuted,
             }}
           >
             <CloseIcon style={{ fontSize: 16 }} />

@@ -7,8 +7,9 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { haptics } from '../../platform/haptics';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 
-const ACCENT = '#4ECDC4';
+const ACCENT = FixedColors.brand;
 const GREY_100 = '#F5F5F5';
 const GREY_300 = '#E0E0E0';
 const GREY_600 = '#757575';
@@ -165,7 +166,7 @@ function OtpBox({
         border: `${current ? 2 : 1.5}px solid ${borderColor}`,
         borderRadius: '12px',
         bgcolor: fillColor,
-        boxShadow: current ? '0 2px 8px rgba(78,205,196,0.3)' : 'none',
+        boxShadow: current ? (theme) => `0 2px 8px ${accentTint(0.3)(theme)}` : 'none',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -217,8 +218,8 @@ function ClearAllButton({
         px: 1.5,
         py: 0.5,
         borderRadius: 4,
-        bgcolor: 'rgba(78,205,196,0.12)',
-        color: ACCENT,
+        bgcolor: accentTint(0.12),
+        color: ThemeTokens.accent,
         fontSize: 13,
         opacity: shown ? 1 : 0,
         transform: shown ? 'scale(1)' : 'scale(0.8)',

@@ -4,8 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
 import type { AdminDiagnosticDetail } from '../../services/notifications/notification_pages';
-
-const ACCENT = '#4ECDC4';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
 /** The spinner a notification's target is loaded under; it does not close by a tap outside. */
 export function NotificationLoadingDialog() {
@@ -15,7 +14,7 @@ export function NotificationLoadingDialog() {
       aria-label="Opening notification"
       sx={{ display: 'flex', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: ACCENT }} />
+      <CircularProgress sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
