@@ -53,9 +53,19 @@ export const FixedColors = {
   /** Buttons and chips laid over media. */
   onMediaControl: 'rgba(255, 255, 255, 0.15)',
   mediaScrim: 'rgba(0, 0, 0, 0.5)',
+  /** The call pages: their ground, the banner's card and the ring around the caller. */
+  callPage: '#0B141A',
+  callCard: '#1E2A30',
+  callRing: '#1B5E20',
+  callRingGlow: 'rgba(76, 175, 80, 0.6)',
+  /** Green text on the call pages ("Incoming call", the connecting spinner). */
+  callLive: '#4CAF50',
+  /** A control that waits for its answer. */
+  controlBusy: '#424242',
   /** Accept and decline of a call, and other status fills under white. */
   go: '#43A047',
   stop: '#E53935',
+  stopPressed: '#C62828',
   /** Errors on a dark card (toasts). */
   danger: '#E74C3C',
   caution: '#F39C12',

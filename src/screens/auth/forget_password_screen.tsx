@@ -10,7 +10,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -45,7 +45,7 @@ function MethodCard({
         borderRadius: 3,
         textAlign: 'left',
         border: `2px solid ${selected ? AUTH_PAGE_COLORS.accent : 'transparent'}`,
-        bgcolor: selected ? 'rgba(78,205,196,0.12)' : AUTH_PAGE_COLORS.field,
+        bgcolor: selected ? accentTint(0.12) : AUTH_PAGE_COLORS.field,
       }}
     >
       <Box sx={{ color: AUTH_PAGE_COLORS.accentText, display: 'flex' }}>{icon}</Box>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -48,7 +48,7 @@ export function PhoneRegistrationScreen() {
             mb: 2,
             p: 1.5,
             borderRadius: 2,
-            bgcolor: 'rgba(78,205,196,0.15)',
+            bgcolor: accentTint(0.15),
           }}
         >
           <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accentText }} />

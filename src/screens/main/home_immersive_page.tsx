@@ -13,8 +13,8 @@ function BlackPage({ child }: { child: React.ReactNode }) {
       data-testid="home-viewer-page"
       sx={{
         height: '100%',
-        bgcolor: '#000',
-        color: '#fff',
+        bgcolor: FixedColors.media,
+        color: FixedColors.onMedia,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

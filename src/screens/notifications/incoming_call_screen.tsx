@@ -6,6 +6,7 @@ import { useRoute, useScaffoldMessenger } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { FixedColors } from '../../theme/theme_tokens';
 import {
   IncomingRingState,
   type IncomingRingSurface,
@@ -73,8 +74,8 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#0B141A',
-        color: 'white',
+        bgcolor: FixedColors.callPage,
+        color: FixedColors.onMedia,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -98,16 +99,16 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
         <Typography variant="h4" sx={{ fontWeight: 600 }}>
           {invitation.callerName}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#4CAF50' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: FixedColors.callLive }}>
           {isVideo ? <VideocamIcon /> : <CallIcon />}
-          <Typography sx={{ color: 'white' }}>{`${kind} Call`}</Typography>
+          <Typography sx={{ color: FixedColors.onMedia }}>{`${kind} Call`}</Typography>
         </Box>
         <Typography sx={{ color: 'grey.400' }}>Ringing...</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 8 }}>
         <CallActionButton
           label="Decline"
-          color="#E53935"
+          color={FixedColors.stop}
           size={70}
           busy={isRejecting}
           disabled={busy}
@@ -116,7 +117,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
         />
         <CallActionButton
           label="Accept"
-          color="#43A047"
+          color={FixedColors.go}
           size={70}
           busy={isAnswering}
           disabled={busy}

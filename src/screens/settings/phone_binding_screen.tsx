@@ -6,7 +6,7 @@ import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import {
   PhoneNumberRow,
@@ -86,7 +86,7 @@ export function PhoneBindingScreen() {
               borderRadius: 2,
               border: 1,
               borderColor: SETTINGS_ACCENT,
-              bgcolor: 'rgba(78,205,196,0.1)',
+              bgcolor: accentTint(0.1),
             }}
           >
             <CircularProgress size={16} sx={{ color: SETTINGS_ACCENT }} />

@@ -4,6 +4,7 @@ import type { CallInvitationEvent } from '../../models/socket_events';
 import { appNavigatorKey, OverlayEntry, rootScaffoldMessengerKey } from '../../navigation';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { FixedColors } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import { IncomingRingState, type IncomingRingSurface } from './incoming_call_ring_state';
 import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
@@ -74,10 +75,11 @@ function IncomingCallBanner({
         left: 10,
         right: 10,
         pointerEvents: 'auto',
-        bgcolor: '#1E2A30',
+        bgcolor: FixedColors.callCard,
         borderRadius: '16px',
-        border: '1px solid rgba(255,255,255,0.12)',
-        boxShadow: '0 8px 24px rgba(0,0,0,0.4)',
+        border: '1px solid',
+        borderColor: FixedColors.onMediaControl,
+        boxShadow: `0 8px 24px ${FixedColors.mediaScrim}`,
         p: 1.5,
         display: 'flex',
         alignItems: 'center',
@@ -92,16 +94,16 @@ function IncomingCallBanner({
     >
       <Avatar invitation={invitation} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: 'white', fontWeight: 700 }}>
+        <Typography noWrap sx={{ color: FixedColors.onMedia, fontWeight: 700 }}>
           {invitation.callerName}
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+        <Typography sx={{ color: FixedColors.onMediaMuted, fontSize: 13 }}>
           {`Incoming ${isVideo ? 'video' : 'audio'} call`}
         </Typography>
       </Box>
       <ActionButton
         label="Decline"
-        color="#E53935"
+        color={FixedColors.stop}
         busy={isRejecting}
         disabled={busy}
         icon={declineIcon}
@@ -109,7 +111,7 @@ function IncomingCallBanner({
       />
       <ActionButton
         label="Accept"
-        color="#43A047"
+        color={FixedColors.go}
         busy={isAnswering}
         disabled={busy}
         icon={acceptIcon(isVideo)}

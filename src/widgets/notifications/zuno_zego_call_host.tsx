@@ -7,6 +7,7 @@ import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator, useRoute } from '../../navigation';
 import type { CallMediaSession } from '../../platform/call_engine';
+import { FixedColors } from '../../theme/theme_tokens';
 import { type ZunoZegoCallHostProps, ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
 /** The media page of a call: both parties meet in the room named after the backend call id. */
@@ -44,8 +45,8 @@ export function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#0B141A',
-        color: 'white',
+        bgcolor: FixedColors.callPage,
+        color: FixedColors.onMedia,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -78,7 +79,7 @@ export function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
             session.current?.setMicrophoneMuted(!muted);
             setMuted(!muted);
           }}
-          sx={{ bgcolor: 'rgba(255,255,255,0.15)', color: 'white', width: 60, height: 60 }}
+          sx={{ bgcolor: FixedColors.onMediaControl, color: FixedColors.onMedia, width: 60, height: 60 }}
         >
           {muted ? <MicOffIcon /> : <MicIcon />}
         </IconButton>
@@ -86,11 +87,11 @@ export function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
           aria-label="Hang up"
           onClick={() => host.current?.end()}
           sx={{
-            bgcolor: '#E53935',
-            color: 'white',
+            bgcolor: FixedColors.stop,
+            color: FixedColors.onMedia,
             width: 60,
             height: 60,
-            '&:hover': { bgcolor: '#C62828' },
+            '&:hover': { bgcolor: FixedColors.stopPressed },
           }}
         >
           <CallEndIcon />
@@ -102,7 +103,7 @@ export function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
               session.current?.setCameraEnabled(!cameraOn);
               setCameraOn(!cameraOn);
             }}
-            sx={{ bgcolor: 'rgba(255,255,255,0.15)', color: 'white', width: 60, height: 60 }}
+            sx={{ bgcolor: FixedColors.onMediaControl, color: FixedColors.onMedia, width: 60, height: 60 }}
           >
             {cameraOn ? <VideocamIcon /> : <VideocamOffIcon />}
           </IconButton>
