@@ -4,6 +4,9 @@ import { backgroundBehind, type ContrastFault, contrastFaults } from './support/
 import { describeE2E, useE2E } from './support/harness';
 import { animationsSettled } from './support/page_settled';
 
+/** One walk opens some twenty pages, each with its chunk the first time: about a minute on a busy machine. */
+const WALK_MS = 120_000;
+
 /** The phone the app was tried on. */
 const PHONE = { width: 412, height: 892 };
 
@@ -173,19 +176,27 @@ describeE2E('every page with an app bar is readable in both themes', () => {
     return found;
   }
 
-  it('measures every text and icon on the light device with the system theme', async () => {
-    const page = await hubIn('system-light');
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(244, 251, 249)',
-    );
-    expect(await walk(page, 'light')).toEqual({});
-  });
+  it(
+    'measures every text and icon on the light device with the system theme',
+    async () => {
+      const page = await hubIn('system-light');
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(244, 251, 249)',
+      );
+      expect(await walk(page, 'light')).toEqual({});
+    },
+    WALK_MS,
+  );
 
-  it('measures every text and icon in the dark theme', async () => {
-    const page = await hubIn('dark');
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(14, 21, 20)',
-    );
-    expect(await walk(page, 'dark')).toEqual({});
-  });
+  it(
+    'measures every text and icon in the dark theme',
+    async () => {
+      const page = await hubIn('dark');
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(14, 21, 20)',
+      );
+      expect(await walk(page, 'dark')).toEqual({});
+    },
+    WALK_MS,
+  );
 });

@@ -1,7 +1,6 @@
 import { LazyScreen } from '../navigation/lazy_screen';
 import { CallPages } from '../services/notifications/call_pages';
 import { IncomingCallBannerOverlay } from '../widgets/notifications/incoming_call_banner_overlay';
-import { ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
 import { screenChunks } from './screen_chunks';
 
 /**
@@ -17,12 +16,6 @@ export function registerCallViews(): void {
       if (calls) return <calls.ZegoCallScreen {...props} />;
       return <LazyScreen chunk={chunk} build={(m) => <m.ZegoCallScreen {...props} />} />;
     },
-    incomingCallPage: (invitation) => {
-      const calls = chunk.module;
-      if (calls) return <calls.IncomingCallScreen invitation={invitation} />;
-      return <LazyScreen chunk={chunk} build={(m) => <m.IncomingCallScreen invitation={invitation} />} />;
-    },
-    callHost: (props) => <ZunoZegoCallHost {...props} />,
     incomingCallBanner: IncomingCallBannerOverlay,
   });
 }

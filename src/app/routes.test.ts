@@ -10,6 +10,7 @@ import { PaymentMethodsScreen } from '../screens/gifts/payment_methods_screen';
 import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
 import { HomeImmersivePage } from '../screens/main/home_immersive_page';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
+import { IncomingCallScreen } from '../screens/notifications/incoming_call_screen';
 import { ZegoCallScreen } from '../screens/notifications/zego_call_screen';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
 import { FollowersScreen } from '../screens/profile/followers_screen';
@@ -18,6 +19,8 @@ import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
 import { SearchVideoViewer } from '../screens/search/search_video_viewer';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { StoryViewerScreen } from '../screens/stories/story_viewer_screen';
+import { CallRoutes } from '../services/notifications/call_pages';
+import { ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
 
@@ -32,6 +35,8 @@ const opened: Record<string, [unknown, Record<string, unknown>]> = {
   '/profile/gifts': [UserGiftsScreen, { userId: 'u1', isOwnProfile: true }],
   '/party/setup': [PartySetupScreen, { partyType: 'audio', fanClubOnly: false }],
   '/call': [ZegoCallScreen, { callId: 'c1', callerName: 'Ann', isAudioCall: true, isIncoming: true }],
+  '/call/incoming': [IncomingCallScreen, { invitation: { callId: 'c1', callerName: 'Ann' } }],
+  '/call/host': [ZunoZegoCallHost, { callId: 'c1', userId: 'u1', userName: 'Ann', isAudioCall: true }],
   '/gifts/payment-methods': [PaymentMethodsScreen, { user: { id: 'u1' } }],
   '/home/immersive': [HomeImmersivePage, { postId: 'p1' }],
   '/profile/user': [ProfileTabScreen, { userId: 'u1' }],
@@ -49,8 +54,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 67 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(67);
+  it('holds the 69 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(69);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -82,6 +87,10 @@ describe('the route table', () => {
     }
     const guest = await screenOf(appRoutes['/settings']({ name: '/settings', arguments: { isGuest: true } }));
     expect(isValidElement(guest) && guest.props).toEqual({ isGuest: true });
+  });
+
+  it('builds the call pages the call services open by name', () => {
+    expect(Object.values(CallRoutes).filter((name) => !(name in appRoutes))).toEqual([]);
   });
 
   it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {

@@ -89,6 +89,10 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   ),
   '/admin': lazyRoute(settings, (m) => createElement(m.AdminDashboardScreen)),
   '/call': screenRoute('/call', calls, (m, args) => createElement(m.ZegoCallScreen, args)),
+  '/call/incoming': screenRoute('/call/incoming', calls, (m, args) =>
+    createElement(m.IncomingCallScreen, args),
+  ),
+  '/call/host': screenRoute('/call/host', calls, (m, args) => createElement(m.ZunoZegoCallHost, args)),
   '/gifts/payment-methods': screenRoute('/gifts/payment-methods', gifts, (m, args) =>
     createElement(m.PaymentMethodsScreen, args),
   ),

@@ -2,12 +2,13 @@ import type { TokenUser } from '../models/auth_models';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
 import type { PostModel } from '../models/post_model';
+import type { CallInvitationEvent } from '../models/socket_events';
 import type { StoryFeedItem } from '../models/story_feed_item';
 import type { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
-import type { ZegoCallScreenProps } from '../services/notifications/call_pages';
+import type { CallHostProps, ZegoCallScreenProps } from '../services/notifications/call_pages';
 import type { FanClubJson } from '../services/profile/fan_club_service';
 
 /** What the Corvane Pay page is opened with. */
@@ -72,6 +73,8 @@ export interface ScreenRouteArguments {
   '/search': undefined;
   '/search/videos': { posts: readonly PostModel[]; initialIndex: number };
   '/stories/viewer': { storyFeed: readonly StoryFeedItem[]; initialUserIndex: number };
+  '/call/incoming': { invitation: CallInvitationEvent };
+  '/call/host': CallHostProps;
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

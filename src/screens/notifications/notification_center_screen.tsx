@@ -243,7 +243,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
                     px: 0.75,
                     borderRadius: 1,
                     bgcolor: ThemeTokens.accent,
-                    color: '#000',
+                    color: ThemeTokens.onAccent,
                   }}
                 >
                   NEW

@@ -1,13 +1,13 @@
 import { md5 } from 'js-md5';
 import { CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, PageRoute } from '../../navigation';
+import { appNavigatorKey } from '../../navigation';
 import { type SystemCallEvent, type SystemIncomingCall, systemCallUi } from '../../platform/system_call_ui';
 import { FixedColors } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap, textForm } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
 import { SocketService } from '../chat/socket_service';
-import { CallPages } from './call_pages';
+import { CallRoutes, type ZegoCallScreenProps } from './call_pages';
 import { CallService, CallType } from './call_service';
 
 const RING_DURATION_MS = 30_000;
@@ -297,18 +297,14 @@ export class CallKitService {
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
     const avatar = extra.callerAvatar ?? '';
-    await navigator.push(
-      new PageRoute({
-        builder: () =>
-          CallPages.views.callPage({
-            callId,
-            callerName: extra.callerName ?? 'Caller',
-            callerAvatar: avatar === '' ? null : avatar,
-            isAudioCall: (extra.callType ?? 'audio') !== 'video',
-            isIncoming: true,
-          }),
-      }),
-    );
+    const args: ZegoCallScreenProps = {
+      callId,
+      callerName: extra.callerName ?? 'Caller',
+      callerAvatar: avatar === '' ? null : avatar,
+      isAudioCall: (extra.callType ?? 'audio') !== 'video',
+      isIncoming: true,
+    };
+    await navigator.pushNamed(CallRoutes.callPage, args);
   }
 
   #dispose(): void {

@@ -1,12 +1,12 @@
 import type { CallEndedEvent, CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, PageRoute, type Route } from '../../navigation';
+import { appNavigatorKey, type Route } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { systemCallUi } from '../../platform/system_call_ui';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
 import { SocketService } from '../chat/socket_service';
-import { CallPages } from './call_pages';
+import { CallPages, CallRoutes } from './call_pages';
 import { activeMediaSessionCount, isPartyHeld } from './call_service';
 import { CallKitService } from './callkit_service';
 
@@ -137,7 +137,7 @@ export class IncomingCallManager {
         return;
       }
       // A full-screen page of its own: opaque, so nothing of the page below shows through.
-      const route = new PageRoute({ builder: () => CallPages.views.incomingCallPage(invitation) });
+      const route = navigator.routeNamed(CallRoutes.incomingCallPage, { invitation });
       presented.route = route;
       void navigator.push(route).then(() => {
         if (this.#presented === presented) this.#release(callId);

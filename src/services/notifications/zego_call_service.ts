@@ -1,6 +1,5 @@
 import type { NavigatorController } from '../../navigation';
-import { PageRoute } from '../../navigation';
-import { CallPages } from './call_pages';
+import { type CallHostProps, CallRoutes } from './call_pages';
 
 /** Opens the media page of a call; each completes when that page has closed. */
 export class ZegoCallService {
@@ -31,10 +30,7 @@ export class ZegoCallService {
     userName: string,
     isAudioCall: boolean,
   ): Promise<void> {
-    await context.push(
-      new PageRoute({
-        builder: () => CallPages.views.callHost({ callId, userId, userName, isAudioCall }),
-      }),
-    );
+    const args: CallHostProps = { callId, userId, userName, isAudioCall };
+    await context.pushNamed(CallRoutes.callHost, args);
   }
 }
