@@ -7,42 +7,13 @@ import {
 } from '../widgets/notifications/notification_routing_views';
 import { screenChunks } from './screen_chunks';
 import { tabChunks } from './tab_chunks';
-import { viewerChunk } from './viewer_chunk';
 
-type Viewer = typeof import('./screen_groups/viewer_screens');
-type Profile = typeof import('./screen_groups/profile_screens');
-type Chat = typeof import('./screen_groups/chat_screens');
 type Gifts = typeof import('./screen_groups/gifts_screens');
 type Live = typeof import('./screen_groups/live_screens');
 
-/** The pages notifications open, each with the chunk of its area, and the routing's own dialogs. */
+/** The premium page widgets open, the routing's own dialogs and the live join; the other pages are named routes. */
 export function registerNotificationPages(): void {
   NotificationPages.register({
-    singlePost: (post, openComments, highlightCommentId) =>
-      createElement(LazyScreen<Viewer>, {
-        chunk: viewerChunk,
-        build: (m) => createElement(m.SinglePostImmersivePage, { post, openComments, highlightCommentId }),
-      }),
-    profile: (userId) =>
-      createElement(LazyScreen<Profile>, {
-        chunk: tabChunks.profile,
-        build: (m) => createElement(m.ProfileTabScreen, { userId }),
-      }),
-    chat: (chat) =>
-      createElement(LazyScreen<Chat>, {
-        chunk: tabChunks.chat,
-        build: (m) => createElement(m.ChatScreen, { chat }),
-      }),
-    invitation: () =>
-      createElement(LazyScreen<Profile>, {
-        chunk: tabChunks.profile,
-        build: (m) => createElement(m.InvitationScreen),
-      }),
-    wallet: () =>
-      createElement(LazyScreen<Gifts>, {
-        chunk: screenChunks.gifts,
-        build: (m) => createElement(m.WalletScreen),
-      }),
     premiumHub: () =>
       createElement(LazyScreen<Gifts>, {
         chunk: screenChunks.gifts,

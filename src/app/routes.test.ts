@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LazyScreen, type LazyScreenProps } from '../navigation/lazy_screen';
 import { TermsAgreementScreen } from '../screens/auth/terms_agreement_screen';
 import { UnifiedOnboardingScreen } from '../screens/auth/unified_onboarding_screen';
+import { ChatScreen } from '../screens/chat/chat_screen';
 import { ImageViewerScreen } from '../screens/chat/image_viewer_screen';
 import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/create_camera_capture_screen';
@@ -13,6 +14,7 @@ import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold
 import { IncomingCallScreen } from '../screens/notifications/incoming_call_screen';
 import { ZegoCallScreen } from '../screens/notifications/zego_call_screen';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
+import { SinglePostImmersivePage } from '../screens/posts/single_post_immersive_page';
 import { FollowersScreen } from '../screens/profile/followers_screen';
 import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
 import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
@@ -20,6 +22,7 @@ import { SearchVideoViewer } from '../screens/search/search_video_viewer';
 import { SettingsScreen } from '../screens/settings/settings_screen';
 import { StoryViewerScreen } from '../screens/stories/story_viewer_screen';
 import { CallRoutes } from '../services/notifications/call_pages';
+import { NotificationRoutes } from '../services/notifications/notification_pages';
 import { ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
@@ -35,6 +38,15 @@ const opened: Record<string, [unknown, Record<string, unknown>]> = {
   '/profile/gifts': [UserGiftsScreen, { userId: 'u1', isOwnProfile: true }],
   '/party/setup': [PartySetupScreen, { partyType: 'audio', fanClubOnly: false }],
   '/call': [ZegoCallScreen, { callId: 'c1', callerName: 'Ann', isAudioCall: true, isIncoming: true }],
+  '/post/single': [
+    SinglePostImmersivePage,
+    { post: { id: 'p1' }, openComments: true, highlightCommentId: 'c1' },
+  ],
+  '/post/shared': [
+    SinglePostImmersivePage,
+    { post: { id: 'p1' }, openComments: false, highlightCommentId: null },
+  ],
+  '/chat/open': [ChatScreen, { chat: { id: 'c1' } }],
   '/call/incoming': [IncomingCallScreen, { invitation: { callId: 'c1', callerName: 'Ann' } }],
   '/call/host': [ZunoZegoCallHost, { callId: 'c1', userId: 'u1', userName: 'Ann', isAudioCall: true }],
   '/gifts/payment-methods': [PaymentMethodsScreen, { user: { id: 'u1' } }],
@@ -54,8 +66,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 }
 
 describe('the route table', () => {
-  it('holds the 69 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(69);
+  it('holds the 72 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(72);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -89,8 +101,9 @@ describe('the route table', () => {
     expect(isValidElement(guest) && guest.props).toEqual({ isGuest: true });
   });
 
-  it('builds the call pages the call services open by name', () => {
-    expect(Object.values(CallRoutes).filter((name) => !(name in appRoutes))).toEqual([]);
+  it('builds the pages the call and notification services open by name', () => {
+    const named = [...Object.values(CallRoutes), ...Object.values(NotificationRoutes)];
+    expect(named.filter((name) => !(name in appRoutes))).toEqual([]);
   });
 
   it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {

@@ -5,6 +5,7 @@ import { ScreenChunk } from '../navigation/screen_chunk';
 import { type ScreenRouteArguments, type ScreenRouteName, screenArguments } from '../widgets/screen_routes';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
+import { viewerChunk } from './viewer_chunk';
 
 /** A route whose screen is in a chunk of its own, loaded the first time the route is opened. */
 function lazyRoute<M>(chunk: ScreenChunk<M>, build: (module: M) => ReactNode): RouteBuilder {
@@ -93,6 +94,13 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
     createElement(m.IncomingCallScreen, args),
   ),
   '/call/host': screenRoute('/call/host', calls, (m, args) => createElement(m.ZunoZegoCallHost, args)),
+  '/post/single': screenRoute('/post/single', viewerChunk, (m, args) =>
+    createElement(m.SinglePostImmersivePage, args),
+  ),
+  '/post/shared': screenRoute('/post/shared', viewerChunk, (m, args) =>
+    createElement(m.SinglePostImmersivePage, args),
+  ),
+  '/chat/open': screenRoute('/chat/open', chat, (m, args) => createElement(m.ChatScreen, args)),
   '/gifts/payment-methods': screenRoute('/gifts/payment-methods', gifts, (m, args) =>
     createElement(m.PaymentMethodsScreen, args),
   ),

@@ -1,4 +1,5 @@
 import type { TokenUser } from '../models/auth_models';
+import type { ChatModel } from '../models/chat_model';
 import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bundle';
 import type { LiveStreamModel } from '../models/live_stream_model';
 import type { PostModel } from '../models/post_model';
@@ -9,6 +10,7 @@ import type { NavigatorController } from '../navigation';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
 import type { CallHostProps, ZegoCallScreenProps } from '../services/notifications/call_pages';
+import type { SinglePostArgs } from '../services/notifications/notification_pages';
 import type { FanClubJson } from '../services/profile/fan_club_service';
 
 /** What the Corvane Pay page is opened with. */
@@ -75,6 +77,10 @@ export interface ScreenRouteArguments {
   '/stories/viewer': { storyFeed: readonly StoryFeedItem[]; initialUserIndex: number };
   '/call/incoming': { invitation: CallInvitationEvent };
   '/call/host': CallHostProps;
+  '/post/single': SinglePostArgs;
+  /** The single post page as a link opens it: a newer link replaces it. */
+  '/post/shared': SinglePostArgs;
+  '/chat/open': { chat: ChatModel };
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

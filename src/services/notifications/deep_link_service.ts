@@ -4,7 +4,6 @@ import {
   DEFAULT_SNACK_BAR_DURATION_MS,
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   type Route,
   rootScaffoldMessengerKey,
   switchToPostsTabCallback,
@@ -24,7 +23,7 @@ import { InvitationService } from '../profile/invitation_service';
 import { ContextualAuthService } from '../session/contextual_auth_service';
 import { TokenAuthService } from '../session/token_auth_service';
 import { DeepLinkLaunch, type DeepLinkResource } from './deep_link_launch';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
 export type { DeepLinkResource } from './deep_link_launch';
 
@@ -34,7 +33,6 @@ const DUPLICATE_WINDOW_MS = 3000;
 const POST_DELAY_MS = 350;
 const INVITE_DELAY_MS = 350;
 const OTHER_DELAY_MS = 500;
-const SHARED_POST_PREFIX = 'shared-post-';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -274,12 +272,10 @@ export class DeepLinkService {
       const navigator = context.navigator;
       if (navigator === null) throw new Error('no navigator to open the post in');
       // A newer post link replaces a shared post that is open on top instead of stacking on it.
+      const args: SinglePostArgs = { post, openComments: false, highlightCommentId: null };
       void navigator.pushAndRemoveUntil(
-        new PageRoute({
-          builder: () => NotificationPages.views.singlePost(post, false, null),
-          settings: { name: `${SHARED_POST_PREFIX}${postId}` },
-        }),
-        (route) => !(route.settings.name ?? '').startsWith(SHARED_POST_PREFIX),
+        navigator.routeNamed(NotificationRoutes.sharedPost, args),
+        (route) => route.settings.name !== NotificationRoutes.sharedPost,
       );
       DeepLinkService.pendingImmersiveLaunch = false;
     } catch (error) {
@@ -293,7 +289,7 @@ export class DeepLinkService {
   async navigateToProfile(context: PageContext, userId: string): Promise<void> {
     const navigator = context.navigator;
     if (!context.mounted || navigator === null) return;
-    void navigator.push(new PageRoute({ builder: () => NotificationPages.views.profile(userId) }));
+    void navigator.pushNamed(NotificationRoutes.profile, { userId });
   }
 
   async navigateToInvite(context: PageContext, code: string): Promise<void> {
@@ -322,7 +318,7 @@ export class DeepLinkService {
       if (navigator === null) return;
       const page =
         own !== '' && own === code.trim().toUpperCase()
-          ? navigator.push(new PageRoute({ builder: () => NotificationPages.views.invitation() }))
+          ? navigator.pushNamed(NotificationRoutes.invitation)
           : navigator.pushNamed('/complete-profile');
       // The feeds under the page may play again once it closes: nothing immersive was opened.
       void page.finally(() => {
@@ -346,8 +342,7 @@ export class DeepLinkService {
       return;
     }
     const navigator = context.navigator;
-    if (navigator !== null)
-      void navigator.push(new PageRoute({ builder: () => NotificationPages.views.chat(chat) }));
+    if (navigator !== null) void navigator.pushNamed(NotificationRoutes.chat, { chat });
   }
 
   // ── Entry points for the rest of the application ─────────────────────────────────────────────────

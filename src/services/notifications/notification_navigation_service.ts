@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
 import {
   appNavigatorKey,
   DEFAULT_SNACK_BAR_DURATION_MS,
   DialogRoute,
   ModalBottomSheetRoute,
   type NavigatorController,
-  PageRoute,
   rootScaffoldMessengerKey,
 } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
@@ -17,7 +15,7 @@ import { ChatService } from '../chat/chat_service';
 import { LiveStreamingService } from '../live/live_streaming_service';
 import { PostService } from '../posts/post_service';
 import { TokenAuthService } from '../session/token_auth_service';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
 /** A notification to route: a listed notification, or `{ type, data }` built from a push or a toast. */
 export type NotificationMessage = Readonly<Record<string, unknown>>;
@@ -88,11 +86,11 @@ export class NotificationNavigationService {
         return self.showAdminDiagnosticDetail(context, record, data, 'Crashlytics alert', { metaLines });
       }
       case 'referral':
-        return self.pushPage(context, () => NotificationPages.views.invitation());
+        return self.pushPage(context, NotificationRoutes.invitation);
       case 'reward':
-        return self.pushPage(context, () => NotificationPages.views.wallet());
+        return self.pushPage(context, NotificationRoutes.wallet);
       case 'premium':
-        return self.pushPage(context, () => NotificationPages.views.premiumHub());
+        return self.pushPage(context, NotificationRoutes.premiumHub);
       default:
         return self.showUnsupported(context);
     }
@@ -119,10 +117,10 @@ export class NotificationNavigationService {
     return TokenAuthService.currentUser?.role === 'admin';
   }
 
-  private static async pushPage(context: PageContext, builder: () => ReactNode): Promise<void> {
+  private static async pushPage(context: PageContext, route: string, args?: object): Promise<void> {
     const navigator = context.navigator;
     if (!context.mounted || navigator === null) return;
-    await navigator.push(new PageRoute({ builder }));
+    await navigator.pushNamed(route, args);
   }
 
   /** An id from a push or a list must have the backend's shape; any other counts as missing. */
@@ -133,7 +131,7 @@ export class NotificationNavigationService {
   static async openProfile(context: PageContext, userId: string | null): Promise<void> {
     const self = NotificationNavigationService;
     if (!self.usableId(userId)) return self.showUnsupported(context);
-    await self.pushPage(context, () => NotificationPages.views.profile(userId));
+    await self.pushPage(context, NotificationRoutes.profile, { userId });
   }
 
   static async openPost(
@@ -151,9 +149,8 @@ export class NotificationNavigationService {
       async () => {
         const post = await PostService.getPost(postId);
         if (!context.mounted) return;
-        await self.pushPage(context, () =>
-          NotificationPages.views.singlePost(post, openComments, highlightCommentId),
-        );
+        const args: SinglePostArgs = { post, openComments, highlightCommentId };
+        await self.pushPage(context, NotificationRoutes.singlePost, args);
       },
       'Failed to load post',
     );
@@ -169,7 +166,7 @@ export class NotificationNavigationService {
         if (!context.mounted) return;
         const chat = result.chat;
         if (!result.success || chat === null) throw new Error(result.message);
-        await self.pushPage(context, () => NotificationPages.views.chat(chat));
+        await self.pushPage(context, NotificationRoutes.chat, { chat });
       },
       'Failed to open chat',
     );
