@@ -4,6 +4,9 @@ import { backgroundBehind, type ContrastFault, contrastFaults } from './support/
 import { describeE2E, useE2E } from './support/harness';
 import { animationsSettled } from './support/page_settled';
 
+/** One walk opens some twenty pages, each with its chunk the first time: about a minute on a busy machine. */
+const WALK_MS = 120_000;
+
 /** The phone the app was tried on. */
 const PHONE = { width: 412, height: 892 };
 
@@ -36,6 +39,35 @@ const HUB_PAGES: readonly string[] = [
   'About',
 ];
 
+/**
+ * The pages of biometric sign-in, without an authenticator on this machine: they come after
+ * registering and in front of a locked session, on no way a signed-in user walks from the hub.
+ */
+const BIOMETRIC_PAGES: readonly [route: string, heading: string][] = [
+  ['/biometric-setup', 'Biometric Authentication Unavailable'],
+  ['/biometric-login', 'Biometric Unavailable'],
+];
+
+/**
+ * Opens a named route on the app's navigator, or closes the top one: the navigator is the value the
+ * route stack's view provides to the pages it draws.
+ */
+async function onNavigator(page: Page, action: { push: string } | 'pop'): Promise<void> {
+  await page.evaluate((action) => {
+    type Navigator = { pushNamed(name: string): unknown; pop(): boolean };
+    type Fiber = { memoizedProps?: { value?: Partial<Navigator> }; return: Fiber | null };
+    const element = document.querySelector('[data-route]') as (Element & Record<string, unknown>) | null;
+    const key = element && Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? (element[key] as Fiber | null) : null;
+    while (fiber !== null && typeof fiber.memoizedProps?.value?.pushNamed !== 'function')
+      fiber = fiber.return;
+    const navigator = fiber?.memoizedProps?.value as Navigator | undefined;
+    if (navigator === undefined) throw new Error('no navigator on the page');
+    if (action === 'pop') navigator.pop();
+    else void navigator.pushNamed(action.push);
+  }, action);
+}
+
 /** The premium hub's shortcuts to the reward pages. */
 const PREMIUM_SHORTCUTS = ['XP Levels', 'Tasks', 'Daily Rewards'];
 
@@ -56,7 +88,8 @@ describeE2E('every page with an app bar is readable in both themes', () => {
   async function hubIn(theme: 'system-light' | 'dark'): Promise<Page> {
     const { page } = await e2e.signedInPage({
       userId: 'u_chen',
-      storage: { preferences: { app_theme: theme === 'dark' ? 'dark' : 'system' } },
+      // Quick login is on: the biometric sign-in page shows rather than leading to the password form.
+      storage: { preferences: { app_theme: theme === 'dark' ? 'dark' : 'system', biometric_enabled: true } },
       beforeLoad: async (p) => {
         await p.setViewportSize(PHONE);
         await p.emulateMedia({ colorScheme: theme === 'dark' ? 'dark' : 'light' });
@@ -74,15 +107,19 @@ describeE2E('every page with an app bar is readable in both themes', () => {
   async function walk(page: Page, theme: 'light' | 'dark'): Promise<Record<string, ContrastFault[]>> {
     const found: Record<string, ContrastFault[]> = {};
     const pageColour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    const measure = async (name: string) => {
+    const measure = async (name: string, hasAppBar = true) => {
       // The page and its app bar take the theme's colour, not one of their own.
-      if (name !== 'Settings') {
+      if (name !== 'Settings' && hasAppBar) {
         expect({ name, behindBack: await backgroundBehind(page, 'button[aria-label="Back"]') }).toEqual({
           name,
           behindBack: pageColour,
         });
       }
-      if (['Settings', 'Admin dashboard', 'Diamonds', 'Premium'].includes(name))
+      if (
+        ['Settings', 'Admin dashboard', 'Diamonds', 'Premium', ...BIOMETRIC_PAGES.map(([r]) => r)].includes(
+          name,
+        )
+      )
         await e2e.screenshot(page, `readable-${theme}-${name}-page`);
       const faults = await contrastFaults(page);
       if (faults.length > 0) {
@@ -119,22 +156,47 @@ describeE2E('every page with an app bar is readable in both themes', () => {
       await hub(page).getByText('Settings and privacy').waitFor();
       await settled(page);
     }
+    for (const [route, heading] of BIOMETRIC_PAGES) {
+      await onNavigator(page, { push: route });
+      await page.getByRole('heading', { name: heading }).waitFor();
+      await settled(page);
+      // Its page fades in: the colours are measured once it is fully shown.
+      await expect
+        .poll(() =>
+          page
+            .getByRole('heading', { name: heading })
+            .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity),
+        )
+        .toBe('1');
+      expect(await backgroundBehind(page, `[data-route="${route}"] main`), route).toBe(pageColour);
+      await measure(route, false);
+      await onNavigator(page, 'pop');
+      await hub(page).getByText('Settings and privacy').waitFor();
+    }
     return found;
   }
 
-  it('measures every text and icon on the light device with the system theme', async () => {
-    const page = await hubIn('system-light');
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(244, 251, 249)',
-    );
-    expect(await walk(page, 'light')).toEqual({});
-  });
+  it(
+    'measures every text and icon on the light device with the system theme',
+    async () => {
+      const page = await hubIn('system-light');
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(244, 251, 249)',
+      );
+      expect(await walk(page, 'light')).toEqual({});
+    },
+    WALK_MS,
+  );
 
-  it('measures every text and icon in the dark theme', async () => {
-    const page = await hubIn('dark');
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(14, 21, 20)',
-    );
-    expect(await walk(page, 'dark')).toEqual({});
-  });
+  it(
+    'measures every text and icon in the dark theme',
+    async () => {
+      const page = await hubIn('dark');
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        'rgb(14, 21, 20)',
+      );
+      expect(await walk(page, 'dark')).toEqual({});
+    },
+    WALK_MS,
+  );
 });

@@ -5,7 +5,7 @@ import { screenChunks } from './screen_chunks';
 
 /**
  * Hands the call pages down to the call services, which sit below the screens. The pages come with
- * their own chunk, the banner and the call host with another, so the first screen does not carry the call services: the first call waits for it
+ * their own chunk, so the first screen does not carry the call services: the first call waits for it
  * on its page, and once it is here the pages are built directly.
  */
 export function registerCallViews(): void {
@@ -18,18 +18,9 @@ export function registerCallViews(): void {
       if (calls) return <calls.ZegoCallScreen {...props} />;
       return <LazyScreen chunk={chunk} build={(m) => <m.ZegoCallScreen {...props} />} />;
     },
-    incomingCallPage: (invitation) => {
-      const calls = chunk.module;
-      if (calls) return <calls.IncomingCallScreen invitation={invitation} />;
-      return <LazyScreen chunk={chunk} build={(m) => <m.IncomingCallScreen invitation={invitation} />} />;
-    },
-    callHost: (props) => {
-      const loaded = overlays.module;
-      if (loaded) return <loaded._ZunoZegoCallHost {...props} />;
-      return <LazyScreen chunk={overlays} build={(m) => <m._ZunoZegoCallHost {...props} />} />;
-    },
-    incomingCallBanner: new LazyIncomingCallBanner(() =>
-      overlays.load().then((m) => m?.IncomingCallBannerOverlay),
+    incomingCallBanner: new LazyIncomingCallBanner(
+      () => overlays.load().then((m) => m?.IncomingCallBannerOverlay),
+      () => overlays.module?.IncomingCallBannerOverlay,
     ),
   });
 }

@@ -10,40 +10,58 @@ export class LazyIncomingCallBanner implements IncomingCallBanner {
   #banner: IncomingCallBanner | null = null;
   #pending: { callId: string; onDismiss: () => void } | null = null;
 
-  constructor(private readonly load: () => Promise<IncomingCallBanner | undefined>) {}
+  readonly #load: () => Promise<IncomingCallBanner | undefined>;
+  readonly #loaded: () => IncomingCallBanner | undefined;
+
+  /** `loaded` answers the banner once its chunk is in, so that a call after that is shown at once. */
+  constructor(
+    load: () => Promise<IncomingCallBanner | undefined>,
+    loaded: () => IncomingCallBanner | undefined = () => undefined,
+  ) {
+    this.#load = load;
+    this.#loaded = loaded;
+  }
 
   get isShowing(): boolean {
-    return this.#banner?.isShowing ?? this.#pending !== null;
+    return this.#ready()?.isShowing ?? this.#pending !== null;
   }
 
   isShowingCall(callId: string): boolean {
-    return this.#banner?.isShowingCall(callId) ?? this.#pending?.callId === callId;
+    return this.#ready()?.isShowingCall(callId) ?? this.#pending?.callId === callId;
   }
 
   show(invitation: CallInvitationEvent, onDismiss: () => void): void {
-    if (this.#banner) {
-      this.#banner.show(invitation, onDismiss);
+    const ready = this.#ready();
+    if (ready) {
+      ready.show(invitation, onDismiss);
       return;
     }
     // A newer call replaces the one waiting, as the banner replaces the one it shows.
     this.dismiss();
     const pending = { callId: invitation.callId, onDismiss };
     this.#pending = pending;
-    void this.load().then(
+    void this.#load().then(
       (banner) => this.#arrived(banner, pending, invitation),
       () => this.#arrived(undefined, pending, invitation),
     );
   }
 
   dismiss(callId?: string): void {
-    if (this.#banner) {
-      this.#banner.dismiss(callId);
+    const ready = this.#ready();
+    if (ready) {
+      ready.dismiss(callId);
       return;
     }
     const pending = this.#pending;
     if (pending === null || (callId !== undefined && pending.callId !== callId)) return;
     this.#pending = null;
     pending.onDismiss();
+  }
+
+  #ready(): IncomingCallBanner | null {
+    // A call still waiting for the chunk is settled by its own arrival, not by a later look.
+    if (this.#banner === null && this.#pending === null) this.#banner = this.#loaded() ?? null;
+    return this.#banner;
   }
 
   #arrived(

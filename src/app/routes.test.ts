@@ -9,16 +9,25 @@ import { ChatSendPreviewScreen } from '../screens/chat/chat_send_preview_screen'
 import { ImageViewerScreen } from '../screens/chat/image_viewer_screen';
 import { MessageListScreen } from '../screens/chat/message_list_screen';
 import { CreateCameraCaptureScreen, CreateCaptureKind } from '../screens/create/create_camera_capture_screen';
+import { PaymentMethodsScreen } from '../screens/gifts/payment_methods_screen';
 import { PaystackWebviewScreen } from '../screens/gifts/paystack_webview_screen';
+import { HomeImmersivePage } from '../screens/main/home_immersive_page';
 import { MainNavigationScaffold } from '../screens/main/main_navigation_scaffold';
+import { IncomingCallScreen } from '../screens/notifications/incoming_call_screen';
 import { ZegoCallScreen } from '../screens/notifications/zego_call_screen';
 import { AgoraAudioPartyScreen } from '../screens/party/agora_audio_party_screen';
 import { AgoraVideoPartyScreenV2 } from '../screens/party/agora_video_party_screen_v2';
 import { PartySetupScreen } from '../screens/party/party_setup_screen';
+import { SinglePostImmersivePage } from '../screens/posts/single_post_immersive_page';
 import { FollowersScreen } from '../screens/profile/followers_screen';
 import { ProfileTabScreen } from '../screens/profile/profile_tab_screen';
 import { UserGiftsScreen } from '../screens/profile/user_gifts_screen';
+import { SearchVideoViewer } from '../screens/search/search_video_viewer';
 import { SettingsScreen } from '../screens/settings/settings_screen';
+import { StoryViewerScreen } from '../screens/stories/story_viewer_screen';
+import { CallRoutes } from '../services/notifications/call_pages';
+import { NotificationRoutes } from '../services/notifications/notification_pages';
+import { ZunoZegoCallHost } from '../widgets/notifications/zuno_zego_call_host';
 import { appRoutes } from './routes';
 import { TokenAppRouter } from './token_app_router';
 
@@ -43,10 +52,21 @@ const opened: Record<string, [unknown, Record<string, unknown>]> = {
     },
   ],
   '/profile/user': [ProfileTabScreen, { userId: 'u1' }],
-  '/calls/call': [
-    ZegoCallScreen,
-    { callId: 'k1', callerName: 'bruno', isAudioCall: true, isIncoming: false },
+  '/call': [ZegoCallScreen, { callId: 'c1', callerName: 'Ann', isAudioCall: true, isIncoming: true }],
+  '/post/single': [
+    SinglePostImmersivePage,
+    { post: { id: 'p1' }, openComments: true, highlightCommentId: 'c1' },
   ],
+  '/post/shared': [
+    SinglePostImmersivePage,
+    { post: { id: 'p1' }, openComments: false, highlightCommentId: null },
+  ],
+  '/call/incoming': [IncomingCallScreen, { invitation: { callId: 'c1', callerName: 'Ann' } }],
+  '/call/host': [ZunoZegoCallHost, { callId: 'c1', userId: 'u1', userName: 'Ann', isAudioCall: true }],
+  '/gifts/payment-methods': [PaymentMethodsScreen, { user: { id: 'u1' } }],
+  '/home/immersive': [HomeImmersivePage, { postId: 'p1' }],
+  '/search/videos': [SearchVideoViewer, { posts: [], initialIndex: 0 }],
+  '/stories/viewer': [StoryViewerScreen, { storyFeed: [], initialUserIndex: 0 }],
 };
 
 /** The screen a route's element shows: itself, or what its chunk builds once loaded. */
@@ -60,8 +80,8 @@ async function screenOf(element: ReactNode): Promise<ReactNode> {
 
 describe('the route table', () => {
   // Every screen chunk is fetched in this case: its time grows with the table.
-  it('holds the 82 names, each building its screen with only the fixed arguments', async () => {
-    expect(Object.keys(appRoutes)).toHaveLength(82);
+  it('holds the 95 names, each building its screen with only the fixed arguments', async () => {
+    expect(Object.keys(appRoutes)).toHaveLength(95);
     const fixed: [string, unknown, Record<string, unknown>][] = [
       ['/', TokenAppRouter, {}],
       ['/onboarding', UnifiedOnboardingScreen, {}],
@@ -106,6 +126,11 @@ describe('the route table', () => {
     );
     expect(isValidElement(element) && element.type).toBe(type);
     expect(isValidElement(element) && element.props).toEqual({ liveStream, isHost: true });
+  });
+
+  it('builds the pages the call and notification services open by name', () => {
+    const named = [...Object.values(CallRoutes), ...Object.values(NotificationRoutes)];
+    expect(named.filter((name) => !(name in appRoutes))).toEqual([]);
   });
 
   it('keeps only the router in the shell: every other route, onboarding too, loads its chunk when opened', () => {

@@ -3,6 +3,7 @@ import type { RouteBuilder, RouteTable } from '../navigation';
 import { LazyScreen } from '../navigation/lazy_screen';
 import { ScreenChunk } from '../navigation/screen_chunk';
 import { storyComposerChunk } from '../screens/create/create_chunk';
+import { viewerChunk } from '../screens/posts/viewer_chunk';
 import { type ScreenRouteArguments, type ScreenRouteName, screenArguments } from '../widgets/screen_routes';
 import { screenChunks } from './screen_chunks';
 import { TokenAppRouter } from './token_app_router';
@@ -22,9 +23,22 @@ function screenRoute<N extends ScreenRouteName, M>(
     createElement(LazyScreen<M>, { chunk, build: (m) => build(m, screenArguments(name, settings)) });
 }
 
-const { auth, chat, create, gifts, live, main, notifications, onboarding, profile, settings, stories } =
-  screenChunks;
-const { calls } = screenChunks;
+const {
+  auth,
+  calls,
+  chat,
+  create,
+  gifts,
+  live,
+  main,
+  notifications,
+  onboarding,
+  posts,
+  profile,
+  rewards,
+  settings,
+  stories,
+} = screenChunks;
 
 /** The host's live room, which the live tab's own joins fetch as a chunk of its own too. */
 const liveHost = new ScreenChunk('live host', () => import('../screens/live/zego_livestreaming'));
@@ -81,7 +95,6 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   '/profile/user': screenRoute('/profile/user', profile, (m, args) =>
     createElement(m.ProfileTabScreen, args),
   ),
-  '/calls/call': screenRoute('/calls/call', calls, (m, args) => createElement(m.ZegoCallScreen, args)),
   '/create/video-editor': screenRoute('/create/video-editor', create, (m, args) =>
     createElement(m.VideoComposeEditorScreen, args),
   ),
@@ -121,6 +134,39 @@ export const screenRoutes: { readonly [N in ScreenRouteName]: RouteBuilder } = {
   ),
   '/profile/crop-photo': screenRoute('/profile/crop-photo', profile, (m, args) =>
     createElement(m.ImageCropPage, args),
+  ),
+  '/terms': screenRoute('/terms', auth, (m, args) =>
+    createElement(m.TermsAgreementScreen, { requireAccept: args?.requireAccept ?? false }),
+  ),
+  '/admin': lazyRoute(settings, (m) => createElement(m.AdminDashboardScreen)),
+  '/call': screenRoute('/call', calls, (m, args) => createElement(m.ZegoCallScreen, args)),
+  '/call/incoming': screenRoute('/call/incoming', calls, (m, args) =>
+    createElement(m.IncomingCallScreen, args),
+  ),
+  '/call/host': screenRoute('/call/host', screenChunks.callOverlays, (m, args) =>
+    createElement(m.ZunoZegoCallHost, args),
+  ),
+  '/post/single': screenRoute('/post/single', viewerChunk, (m, args) =>
+    createElement(m.SinglePostImmersivePage, args),
+  ),
+  '/post/shared': screenRoute('/post/shared', viewerChunk, (m, args) =>
+    createElement(m.SinglePostImmersivePage, args),
+  ),
+  '/gifts/payment-methods': screenRoute('/gifts/payment-methods', gifts, (m, args) =>
+    createElement(m.PaymentMethodsScreen, args),
+  ),
+  '/home/immersive': screenRoute('/home/immersive', posts, (m, args) =>
+    createElement(m.HomeImmersivePage, args),
+  ),
+  '/profile/face-authentication': lazyRoute(profile, (m) => createElement(m.FaceAuthenticationScreen)),
+  '/profile/id-verification': lazyRoute(profile, (m) => createElement(m.IDVerificationScreen)),
+  '/profile/invitation': lazyRoute(profile, (m) => createElement(m.InvitationScreen)),
+  '/rewards/agency': lazyRoute(rewards, (m) => createElement(m.AgencyScreen)),
+  '/search/videos': screenRoute('/search/videos', posts, (m, args) =>
+    createElement(m.SearchVideoViewer, args),
+  ),
+  '/stories/viewer': screenRoute('/stories/viewer', posts, (m, args) =>
+    createElement(m.StoryViewerScreen, args),
   ),
 };
 
@@ -166,6 +212,5 @@ export const appRoutes: RouteTable = {
   '/settings/2fa': lazyRoute(settings, (m) => createElement(m.TwoFactorSetupScreen)),
   '/settings/live-chat': lazyRoute(settings, (m) => createElement(m.LiveChatScreen)),
   '/utility/gift-leaderboard': lazyRoute(gifts, (m) => createElement(m.GiftLeaderboardScreen)),
-  '/terms': lazyRoute(auth, (m) => createElement(m.TermsAgreementScreen, { requireAccept: false })),
   ...screenRoutes,
 };

@@ -62,6 +62,7 @@ export async function loadShellViews(): Promise<void> {
   await Promise.all([
     screenChunks.signInSheet.load(),
     screenChunks.calls.load(),
+    screenChunks.callOverlays.load(),
     screenChunks.toastCard.load(),
     loadLiveKitViews(),
   ]);

@@ -1,6 +1,7 @@
 import { FONT_FAMILY } from '../theme/app_theme';
 import '../theme/fade_in.css';
 import './splash_screen.css';
+import { FixedColors } from '../theme/theme_tokens';
 
 /** One run of the splash animation; it is not repeated. */
 export const SPLASH_ANIMATION_MS = 2000;
@@ -109,7 +110,7 @@ export function SplashScreen() {
             width: 120,
             height: 1,
             borderRadius: 1,
-            background: 'linear-gradient(to right, rgba(0, 0, 0, 0), #4ECDC4, rgba(0, 0, 0, 0))',
+            background: `linear-gradient(to right, transparent, ${FixedColors.brand}, transparent)`,
           }}
         />
       </div>

@@ -134,9 +134,9 @@ describe('TokenAppRouter', () => {
       });
       controller.start();
       await vi.waitFor(() => expect(reels.status).toBe('loading'));
-      expect(controller.state._isLoading).toBe(true);
+      expect(controller.state.isLoading).toBe(true);
       firstTab.resolve();
-      await vi.waitFor(() => expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false }));
+      await vi.waitFor(() => expect(controller.state).toEqual({ isLoading: false, showOnboarding: false }));
       expect(fetched(next)).toEqual([]);
       fakes.idle.runIdle();
       expect(fetched(next)).toEqual(['home']);
@@ -151,14 +151,14 @@ describe('TokenAppRouter', () => {
         prepareMainScreen: async () => void (await reels.load()),
         nextAfterMainScreen: [],
       });
-      expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
+      expect(controller.state).toEqual({ isLoading: false, showOnboarding: false });
       expect(reels.status).toBe('failed');
     });
 
     it('takes the onboarding check already under way instead of reading the flags again', async () => {
       const read = vi.spyOn(TokenAuthService, 'shouldShowOnboarding');
       const controller = await decide({ onboardingCheck: Promise.resolve(false), nextAfterMainScreen: [] });
-      expect(controller.state).toEqual({ _isLoading: false, _showOnboarding: false });
+      expect(controller.state).toEqual({ isLoading: false, showOnboarding: false });
       expect(read).not.toHaveBeenCalled();
     });
 

@@ -14,8 +14,8 @@ import { SplashScreen } from './splash_screen';
 
 export interface TokenAppRouterState {
   /** The onboarding flags have not been read yet. */
-  readonly _isLoading: boolean;
-  readonly _showOnboarding: boolean;
+  readonly isLoading: boolean;
+  readonly showOnboarding: boolean;
 }
 
 export interface TokenAppRouterOptions {
@@ -40,7 +40,7 @@ export interface TokenAppRouterOptions {
  * the chosen screen is fetched at idle moments.
  */
 export class TokenAppRouterController {
-  private current: TokenAppRouterState = { _isLoading: true, _showOnboarding: true };
+  private current: TokenAppRouterState = { isLoading: true, showOnboarding: true };
   private readonly startedAt = Date.now();
   private readonly listeners = new Set<() => void>();
   private gone = false;
@@ -85,7 +85,7 @@ export class TokenAppRouterController {
     if (!this.gone)
       await (showOnboarding ? this.options.prepareOnboarding : this.options.prepareMainScreen)?.();
     if (!this.gone) {
-      this.current = { _isLoading: false, _showOnboarding: showOnboarding };
+      this.current = { isLoading: false, showOnboarding: showOnboarding };
       for (const listener of [...this.listeners]) listener();
       debugPrint(
         `debugTiming appStartup.router route_ready ms=${this.elapsed()} target=${showOnboarding ? 'onboarding' : 'home'}`,
@@ -95,7 +95,7 @@ export class TokenAppRouterController {
       this.cancelPreload = preloadWhenIdle(showOnboarding ? nextAfterOnboarding : nextAfterMainScreen);
     }
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this.current._isLoading) firstScreenShown();
+      if (!this.current.isLoading) firstScreenShown();
       if (this.gone) return;
       TokenAuthService.initialize().catch((error: unknown) => handleUncaughtError(error));
     });
@@ -131,9 +131,9 @@ export function TokenAppRouter() {
     setState(controller.state);
     return unsubscribe;
   }, [controller]);
-  debugPrint(`debugTiming appStartup.router build loading=${state._isLoading}`);
-  if (state._isLoading) return <SplashScreen />;
-  if (state._showOnboarding)
+  debugPrint(`debugTiming appStartup.router build loading=${state.isLoading}`);
+  if (state.isLoading) return <SplashScreen />;
+  if (state.showOnboarding)
     return <LazyScreen chunk={screenChunks.onboarding} build={(m) => <m.UnifiedOnboardingScreen />} />;
   return (
     <LiveMinimizeBackScope>

@@ -88,7 +88,7 @@ export class NavigatorController {
   push<T = unknown>(route: Route<T>): Promise<T | undefined> {
     this.assertFree(route as Route<unknown>);
     const previous = this.currentRoute;
-    route._navigator = this;
+    route.host = this;
     this.setStack([...this.stack, route as Route<unknown>]);
     this.observe((o) => o.didPush?.(route as Route<unknown>, previous));
     return route.popped;
@@ -102,9 +102,9 @@ export class NavigatorController {
   pop<T = unknown>(result?: T): boolean {
     if (!this.canPop()) return false;
     const route = this.currentRoute!;
-    route._navigator = null;
+    route.host = null;
     this.setStack(this.stack.slice(0, -1));
-    route._complete(result);
+    route.complete(result);
     this.observe((o) => o.didPop?.(route, this.currentRoute));
     return true;
   }
@@ -141,10 +141,10 @@ export class NavigatorController {
     this.assertFree(route as Route<unknown>);
     const old = this.currentRoute;
     if (!old) return this.push(route);
-    route._navigator = this;
-    old._navigator = null;
+    route.host = this;
+    old.host = null;
     this.setStack([...this.stack.slice(0, -1), route as Route<unknown>]);
-    old._complete(result);
+    old.complete(result);
     this.observe((o) => o.didReplace?.({ newRoute: route as Route<unknown>, oldRoute: old }));
     return route.popped;
   }
@@ -171,10 +171,10 @@ export class NavigatorController {
     const removed = before.slice(keep + 1, -1).reverse();
     if (removed.length > 0) {
       const below = before[keep] ?? null;
-      for (const r of removed) r._navigator = null;
+      for (const r of removed) r.host = null;
       this.setStack([...before.slice(0, keep + 1), route as Route<unknown>]);
       for (const r of removed) {
-        r._complete(undefined);
+        r.complete(undefined);
         this.observe((o) => o.didRemove?.(r, below));
       }
     }
@@ -197,9 +197,9 @@ export class NavigatorController {
     const index = this.stack.indexOf(route);
     if (index < 0 || this.stack.length === 1) return false;
     const below = this.stack[index - 1] ?? null;
-    route._navigator = null;
+    route.host = null;
     this.setStack(this.stack.filter((r) => r !== route));
-    route._complete(result);
+    route.complete(result);
     this.observe((o) => o.didRemove?.(route, below));
     return true;
   }
@@ -216,7 +216,7 @@ export class NavigatorController {
   }
 
   private assertFree(route: Route<unknown>): void {
-    if (route._navigator) throw new Error('The route is already on a navigator');
+    if (route.host) throw new Error('The route is already on a navigator');
   }
 
   private setStack(next: readonly Route<unknown>[]): void {

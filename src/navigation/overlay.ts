@@ -14,24 +14,24 @@ export class OverlayEntry {
   readonly id = nextEntryId++;
   readonly builder: () => ReactNode;
   /** @internal */
-  _overlay: OverlayController | null = null;
+  host: OverlayController | null = null;
 
   constructor(options: OverlayEntryOptions) {
     this.builder = options.builder;
   }
 
   get mounted(): boolean {
-    return this._overlay !== null;
+    return this.host !== null;
   }
 
   /** Takes the entry off its overlay; does nothing when it is not on one. */
   remove(): void {
-    this._overlay?.remove(this);
+    this.host?.remove(this);
   }
 
   /** Draws the entry again (its builder reads state held outside the view). */
   markNeedsBuild(): void {
-    this._overlay?.changed();
+    this.host?.changed();
   }
 }
 
@@ -51,8 +51,8 @@ export class OverlayController {
   }
 
   insert(entry: OverlayEntry): OverlayEntry {
-    if (entry._overlay) throw new Error('The overlay entry is already inserted');
-    entry._overlay = this;
+    if (entry.host) throw new Error('The overlay entry is already inserted');
+    entry.host = this;
     this.list = [...this.list, entry];
     this.changed();
     return entry;
@@ -60,8 +60,8 @@ export class OverlayController {
 
   /** @internal */
   remove(entry: OverlayEntry): void {
-    if (entry._overlay !== this) return;
-    entry._overlay = null;
+    if (entry.host !== this) return;
+    entry.host = null;
     this.list = this.list.filter((e) => e !== entry);
     this.changed();
   }

@@ -40,7 +40,7 @@ export abstract class Route<T = unknown> {
   private completed = false;
   private readonly willPopCallbacks: WillPopCallback[] = [];
   /** @internal Set while the route is on a navigator's stack. */
-  _navigator: RouteHost | null = null;
+  host: RouteHost | null = null;
 
   protected constructor(
     readonly builder: () => ReactNode,
@@ -53,22 +53,22 @@ export abstract class Route<T = unknown> {
   }
 
   get navigator(): RouteHost | null {
-    return this._navigator;
+    return this.host;
   }
 
   /** On a navigator's stack. */
   get isActive(): boolean {
-    return this._navigator !== null;
+    return this.host !== null;
   }
 
   /** The top route of its navigator. */
   get isCurrent(): boolean {
-    return this._navigator?.currentRoute === this;
+    return this.host?.currentRoute === this;
   }
 
   /** The bottom route of its navigator. */
   get isFirst(): boolean {
-    return this._navigator?.routes[0] === this;
+    return this.host?.routes[0] === this;
   }
 
   addWillPopCallback(callback: WillPopCallback): void {
@@ -89,7 +89,7 @@ export abstract class Route<T = unknown> {
   }
 
   /** @internal Completes the pushed promise once. */
-  _complete(result: T | undefined): void {
+  complete(result: T | undefined): void {
     if (this.completed) return;
     this.completed = true;
     this.resolvePopped(result);

@@ -31,7 +31,7 @@ export class SnackBarHandle {
   readonly closed: Promise<SnackBarClosedReason>;
   private resolveClosed!: (reason: SnackBarClosedReason) => void;
   /** @internal */
-  _done = false;
+  done = false;
 
   constructor(
     readonly snackBar: SnackBar,
@@ -48,9 +48,9 @@ export class SnackBarHandle {
   }
 
   /** @internal */
-  _finish(reason: SnackBarClosedReason): void {
-    if (this._done) return;
-    this._done = true;
+  finish(reason: SnackBarClosedReason): void {
+    if (this.done) return;
+    this.done = true;
     this.resolveClosed(reason);
   }
 }
@@ -92,7 +92,7 @@ export class ScaffoldMessengerController {
   clearSnackBars(): void {
     const waiting = this.queue;
     this.queue = [];
-    for (const handle of waiting) handle._finish('remove');
+    for (const handle of waiting) handle.finish('remove');
     this.hideCurrentSnackBar();
   }
 
@@ -115,15 +115,15 @@ export class ScaffoldMessengerController {
 
   /** @internal */
   closeHandle(handle: SnackBarHandle, reason: SnackBarClosedReason): void {
-    if (handle._done) return;
+    if (handle.done) return;
     if (handle !== this.showing) {
       this.queue = this.queue.filter((h) => h !== handle);
-      handle._finish(reason);
+      handle.finish(reason);
       return;
     }
     this.clearTimer();
     this.showing = null;
-    handle._finish(reason);
+    handle.finish(reason);
     this.showNext();
   }
 

@@ -10,8 +10,8 @@ import {
 import { ELEVATION_6_SHADOW, FONT_FAMILY, m3Colors } from '../theme/app_theme';
 import { textColorOn } from '../theme/legible_color';
 import { useAppTheme } from '../theme/use_app_theme';
-import { PlainButton } from '../widgets/app/plain_button';
 import type { GlobalKey } from './global_key';
+import { PlainButton } from './plain_button';
 import { ScaffoldMessengerController } from './scaffold_messenger';
 
 const MessengerContext = createContext<ScaffoldMessengerController | null>(null);

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { PlainButton } from '../navigation/plain_button';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
+import { FixedColors } from '../theme/theme_tokens';
 import {
   ChatBubbleOutlineRoundedIcon as ChatBubbleOutlineRounded,
   HomeRoundedIcon as HomeRounded,
@@ -10,9 +12,8 @@ import {
   type PlainIcon,
   PlayCircleOutlineRoundedIcon as PlayCircleOutlineRounded,
 } from './app/main_screen_icons';
-import { PlainButton } from './app/plain_button';
 
-export const NAV_SELECTED_COLOR = '#4ECDC4';
+export const NAV_SELECTED_COLOR = FixedColors.brand;
 /** Unselected over the reels' video. */
 export const NAV_OVER_VIDEO_COLOR = 'rgba(255, 255, 255, 0.7)';
 export const NAV_UNSELECTED_COLOR = '#8E8E93';
@@ -106,8 +107,8 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  background: 'linear-gradient(135deg, #4ECDC4 0%, #44A08D 100%)',
-                  boxShadow: '0 4px 12px rgba(78, 205, 196, 0.4)',
+                  background: `linear-gradient(135deg, ${FixedColors.brand} 0%, ${FixedColors.brandDeep} 100%)`,
+                  boxShadow: `0 4px 12px ${FixedColors.brandGlow}`,
                 }}
               >
                 <LiveTvRounded style={{ fontSize: ICON_SIZE, color: '#FFFFFF' }} />

@@ -12,10 +12,9 @@ import { PostService } from '../services/posts/post_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { type ProviderContainer, useContainer } from '../state';
+import { FixedColors } from '../theme/theme_tokens';
 import { debugPrint } from '../utils/debug_print';
 
-const ACCENT = '#4ECDC4';
-const ACCENT_END = '#44A08D';
 const RED = '#EF4444';
 const FADE = 'opacity 150ms';
 const FOLLOW_FAILED = 'Failed to follow/unfollow user';
@@ -46,7 +45,7 @@ export function useFollowToggleContext(): FollowToggleContext {
   return context.current;
 }
 
-function _emitFollowChanged(
+function emitFollowChanged(
   userId: string,
   isFollowing: boolean,
   counts: { viewerFollowingCount?: number | null; targetFollowersCount?: number | null } = {},
@@ -84,12 +83,12 @@ export async function toggleFollowUser(
   const previous = state.resolve(userId, shownFlag);
   const target = !previous;
   holder.beginOptimistic(userId, target);
-  _emitFollowChanged(userId, target);
-  void _completeFollowToggle(container, context, previous, userId);
+  emitFollowChanged(userId, target);
+  void completeFollowToggle(container, context, previous, userId);
   return target;
 }
 
-async function _completeFollowToggle(
+async function completeFollowToggle(
   container: ProviderContainer,
   context: PageContext,
   previous: boolean,
@@ -104,14 +103,14 @@ async function _completeFollowToggle(
     if (!current()) return;
     if (result.success) {
       holder.complete(userId, result.isFollowing);
-      _emitFollowChanged(userId, result.isFollowing, {
+      emitFollowChanged(userId, result.isFollowing, {
         viewerFollowingCount: result.followingCount,
         targetFollowersCount: result.followersCount,
       });
       if (context.mounted && result.message !== '') ToasterService.showSuccess(context, result.message);
     } else {
       holder.complete(userId, previous);
-      _emitFollowChanged(userId, previous);
+      emitFollowChanged(userId, previous);
       if (context.mounted)
         ToasterService.showError(context, result.message !== '' ? result.message : FOLLOW_FAILED);
     }
@@ -119,7 +118,7 @@ async function _completeFollowToggle(
     debugPrint(`[toggleFollowUser] ${userId}: ${String(error)}`);
     if (!current()) return;
     holder.complete(userId, previous);
-    _emitFollowChanged(userId, previous);
+    emitFollowChanged(userId, previous);
     if (context.mounted) ToasterService.showError(context, FOLLOW_FAILED);
   }
 }
@@ -152,7 +151,10 @@ export function FollowPill({ isFollowing, onTap, busy = false, hideWhenFollowing
         transition: FADE,
         ...(isFollowing
           ? { bgcolor: 'rgba(239, 68, 68, 0.18)', border: '1px solid rgba(239, 68, 68, 0.85)', color: RED }
-          : { background: `linear-gradient(90deg, ${ACCENT}, ${ACCENT_END})`, color: '#FFFFFF' }),
+          : {
+              background: `linear-gradient(90deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`,
+              color: FixedColors.onBrand,
+            }),
       }}
     >
       {isFollowing ? 'Following' : 'Follow'}
@@ -182,11 +184,11 @@ export function FollowAvatarBadge({ isFollowing, onTap }: FollowAvatarBadgeProps
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: isFollowing ? RED : ACCENT,
+        bgcolor: isFollowing ? RED : FixedColors.brand,
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      <Icon sx={{ fontSize: 14, color: '#FFFFFF' }} />
+      <Icon sx={{ fontSize: 14, color: FixedColors.onBrand }} />
     </Box>
   );
 }

@@ -3,10 +3,10 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { ThemeTokens } from '../theme/theme_tokens';
 
 // Apart from the other follow controls: its tooltip brings the popper code, which the reels' overlay
 // (a returning user's first screen) does not use.
-const ACCENT = '#4ECDC4';
 const RED = '#EF4444';
 const FADE = 'opacity 150ms';
 
@@ -26,7 +26,7 @@ export function FollowToggleIcon({
   onTap,
   busy = false,
   size,
-  addColor = ACCENT,
+  addColor = ThemeTokens.accent,
 }: FollowToggleIconProps) {
   const label = isFollowing ? 'Unfollow' : 'Follow';
   const Icon = isFollowing ? PersonRemoveIcon : PersonAddIcon;

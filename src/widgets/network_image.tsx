@@ -4,8 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import { imageLoader } from '../platform/image_loader';
 import { ImageCacheService } from '../services/posts/image_cache_service';
-
-const ACCENT = '#4ECDC4';
+import { ThemeTokens } from '../theme/theme_tokens';
 
 type Shown =
   | { kind: 'loading'; fraction: number | null }
@@ -124,9 +123,13 @@ export function NetworkImage({
         ) : (
           <Box sx={centred} data-testid="network-image-progress">
             {fraction === null ? (
-              <CircularProgress sx={{ color: ACCENT }} />
+              <CircularProgress sx={{ color: ThemeTokens.accent }} />
             ) : (
-              <CircularProgress variant="determinate" value={fraction * 100} sx={{ color: ACCENT }} />
+              <CircularProgress
+                variant="determinate"
+                value={fraction * 100}
+                sx={{ color: ThemeTokens.accent }}
+              />
             )}
           </Box>
         ))}

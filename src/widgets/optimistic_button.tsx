@@ -25,21 +25,21 @@ export function OptimisticButton({
 }: OptimisticButtonProps) {
   // `scaledUp` is the forward half of the bounce; the reverse half starts once the forward one is over.
   const [scaledUp, setScaledUp] = useState(false);
-  const _animationController = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const _scaleAnimation = scaledUp ? BOUNCE_SCALE : 1;
+  const bounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scale = scaledUp ? BOUNCE_SCALE : 1;
 
-  useEffect(function initState() {
-    return function dispose() {
-      if (_animationController.current !== null) clearTimeout(_animationController.current);
+  useEffect(() => {
+    return () => {
+      if (bounceTimer.current !== null) clearTimeout(bounceTimer.current);
     };
   }, []);
 
-  const _handleTap = () => {
+  const handleTap = () => {
     if (isDisabled) return;
-    if (_animationController.current !== null) clearTimeout(_animationController.current);
+    if (bounceTimer.current !== null) clearTimeout(bounceTimer.current);
     setScaledUp(true);
-    _animationController.current = setTimeout(() => {
-      _animationController.current = null;
+    bounceTimer.current = setTimeout(() => {
+      bounceTimer.current = null;
       setScaledUp(false);
     }, BOUNCE_MS);
     onTap();
@@ -52,15 +52,15 @@ export function OptimisticButton({
       aria-pressed={isActive}
       aria-disabled={isDisabled}
       data-bouncing={scaledUp}
-      onClick={_handleTap}
+      onClick={handleTap}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
-          _handleTap();
+          handleTap();
         }
       }}
       style={{
-        transform: `scale(${_scaleAnimation})`,
+        transform: `scale(${scale})`,
         transition: `transform ${BOUNCE_MS}ms ease-out`,
       }}
       sx={{

@@ -2,6 +2,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, type TouchEvent, useCallback, useRef, useState } from 'react';
+import { ThemeTokens } from '../theme/theme_tokens';
 
 /** How far a finger pulls the list at its top before letting go refreshes it. */
 export const REFRESH_PULL_DISTANCE = 64;
@@ -24,7 +25,7 @@ export interface RefreshIndicatorProps {
 export function RefreshIndicator({
   onRefresh,
   children,
-  color = '#4ECDC4',
+  color = ThemeTokens.accent,
   label,
   scrollerRef,
 }: RefreshIndicatorProps) {

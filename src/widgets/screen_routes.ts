@@ -4,12 +4,15 @@ import type { LivePartyMinimizeBundle } from '../models/live_party_minimize_bund
 import type { LiveStreamModel } from '../models/live_stream_model';
 import type { MessageType } from '../models/message_model';
 import type { PostModel } from '../models/post_model';
+import type { CallInvitationEvent } from '../models/socket_events';
+import type { StoryFeedItem } from '../models/story_feed_item';
 import type { UserModel } from '../models/user_model';
 import type { NavigatorController } from '../navigation';
 import type { CropArea } from '../platform/image_cropper';
 import type { PreferenceStore } from '../platform/preferences';
 import type { RtcEngine } from '../platform/rtc_engine';
-import type { ZegoCallScreenProps } from '../services/notifications/call_pages';
+import type { CallHostProps, ZegoCallScreenProps } from '../services/notifications/call_pages';
+import type { SinglePostArgs } from '../services/notifications/notification_pages';
 import type { FanClubJson } from '../services/profile/fan_club_service';
 import type { Duration } from '../utils/date_time';
 
@@ -64,8 +67,6 @@ export interface ScreenRouteArguments {
   '/chat/send-preview': { path: string; file: File; type: MessageType; recipientName: string };
   /** A user's profile page. */
   '/profile/user': { userId: string };
-  /** The page of an outgoing or accepted call. */
-  '/calls/call': ZegoCallScreenProps;
   /** The video editor over a recorded or picked clip; closes with its result. */
   '/create/video-editor': { file: string; maxDuration: Duration; confirmLabel: string };
   '/create/post-photo': undefined;
@@ -112,6 +113,24 @@ export interface ScreenRouteArguments {
     title: string;
     crop?: (image: Blob, area: CropArea, quality: number) => Promise<File>;
   };
+  /** The licence agreement; with `requireAccept` it closes with true once accepted. */
+  '/terms': { requireAccept: boolean } | undefined;
+  '/admin': undefined;
+  /** The page of an outgoing or accepted call. */
+  '/call': ZegoCallScreenProps;
+  '/gifts/payment-methods': { user: UserModel };
+  '/home/immersive': { postId: string };
+  '/profile/face-authentication': undefined;
+  '/profile/id-verification': undefined;
+  '/profile/invitation': undefined;
+  '/rewards/agency': undefined;
+  '/search/videos': { posts: readonly PostModel[]; initialIndex: number };
+  '/stories/viewer': { storyFeed: readonly StoryFeedItem[]; initialUserIndex: number };
+  '/call/incoming': { invitation: CallInvitationEvent };
+  '/call/host': CallHostProps;
+  '/post/single': SinglePostArgs;
+  /** The single post page as a link opens it: a newer link replaces it. */
+  '/post/shared': SinglePostArgs;
 }
 
 export type ScreenRouteName = keyof ScreenRouteArguments;

@@ -99,7 +99,7 @@ export function Column({ children, style }: { children: ReactNode; style?: CSSPr
   );
 }
 
-function _actionRailShimmer() {
+function ActionRailShimmer() {
   return (
     <Column style={{ alignItems: 'center' }}>
       <Circle diameter={44} />
@@ -161,7 +161,7 @@ export function ReelPageShimmer({ showBackButton, bottomInset }: ReelPageShimmer
             <Bar width={220} height={12} radius={4} />
           </Column>
           <Gap w={8} />
-          {_actionRailShimmer()}
+          <ActionRailShimmer />
         </Row>
         <ShimmerLoading width={Number.POSITIVE_INFINITY} height={3} borderRadius={0} />
       </div>

@@ -1,6 +1,13 @@
+import { createElement } from 'react';
 import { onTestFinished } from 'vitest';
 import { CallInvitationEvent } from '../../src/models/socket_events';
-import { appNavigatorKey, NavigatorController, PageRoute, type Route } from '../../src/navigation';
+import {
+  appNavigatorKey,
+  NavigatorController,
+  PageRoute,
+  type Route,
+  type RouteSettings,
+} from '../../src/navigation';
 import { SocketService } from '../../src/services/chat/socket_service';
 import { fakes } from './fakes';
 import type { LoopbackServer } from './loopback_server';
@@ -51,8 +58,17 @@ export function endedPayload(callId: string) {
 }
 
 /** An app navigator with a home page, attached to `appNavigatorKey` until the test ends. */
+function CallPageStandIn(_props: object): null {
+  return null;
+}
+
+const callPage = (settings: RouteSettings) => createElement(CallPageStandIn, settings.arguments as object);
+
 export function attachAppNavigator(): NavigatorController {
-  const navigator = new NavigatorController({ routes: { '/': () => null } });
+  // The call pages the services open by name, each an element that carries what it was opened with.
+  const navigator = new NavigatorController({
+    routes: { '/': () => null, '/call': callPage, '/call/incoming': callPage, '/call/host': callPage },
+  });
   appNavigatorKey.attach(navigator);
   onTestFinished(() => appNavigatorKey.detach(navigator));
   return navigator;

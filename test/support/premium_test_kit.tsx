@@ -55,7 +55,12 @@ export interface PremiumPage {
  */
 export function showPremiumPage(
   page: () => ReactNode,
-  options: { profile?: ProfileState; balance?: AsyncValue<BalanceMap> } = {},
+  options: {
+    profile?: ProfileState;
+    balance?: AsyncValue<BalanceMap>;
+    /** Pages the shown one opens by name. */
+    routes?: Record<string, () => ReactNode>;
+  } = {},
 ): PremiumPage {
   const balance = new SeededBalance(
     options.balance ?? AsyncValue.data({ coins: 5000, diamonds: 7, points: 0 }),
@@ -67,7 +72,7 @@ export function showPremiumPage(
       profileProvider.overrideWith(() => new SeededProfile(profile)),
     ],
   });
-  const navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => null } });
+  const navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => null, ...options.routes } });
   render(
     <ProviderScope container={container}>
       <Navigator controller={navigator} />

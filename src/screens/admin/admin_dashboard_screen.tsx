@@ -25,7 +25,7 @@ import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
-  _AdminDashboardScreenState,
+  AdminDashboardScreenState,
   type AdminDashboardState,
   type AdminUserActionKey,
   reportCard,
@@ -48,7 +48,7 @@ export function AdminDashboardScreen() {
   const context = usePageContext();
   const isAdmin = useWatch(isAdminProvider);
   const model = useOwnedViewModel(
-    () => new _AdminDashboardScreenState({ navigator, context }, isAdmin),
+    () => new AdminDashboardScreenState({ navigator, context }, isAdmin),
     (m) => m.start(),
   );
   useEffect(() => model.setAdmin(isAdmin), [model, isAdmin]);
@@ -84,7 +84,7 @@ export function AdminDashboardScreen() {
         {state.isAdmin && (
           <Tabs
             value={state.tabIndex}
-            onChange={(_event, index: number) => model._tabController.animateTo(index)}
+            onChange={(_event, index: number) => model.tabController.animateTo(index)}
             variant="fullWidth"
             sx={{
               '& .MuiTab-root': { color: ThemeTokens.muted },
@@ -99,13 +99,17 @@ export function AdminDashboardScreen() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {state.isAdmin &&
-          (state.tabIndex === 0 ? _buildReportsTab(model, state) : _buildUsersTab(model, state))}
+          (state.tabIndex === 0 ? (
+            <ReportsTab model={model} state={state} />
+          ) : (
+            <UsersTab model={model} state={state} />
+          ))}
       </Box>
     </Box>
   );
 }
 
-function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboardState) {
+function ReportsTab({ model, state }: { model: AdminDashboardScreenState; state: AdminDashboardState }) {
   if (state.loadingReports) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -121,7 +125,7 @@ function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboa
     );
   }
   return (
-    <RefreshIndicator onRefresh={() => model._loadReports()}>
+    <RefreshIndicator onRefresh={() => model.loadReports()}>
       <Box
         component="ul"
         sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
@@ -162,7 +166,7 @@ function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboa
                 <IconButton
                   aria-label="Resolve"
                   disabled={state.resolving.has(card.id)}
-                  onClick={() => void model._resolveReport(card.id)}
+                  onClick={() => void model.resolveReport(card.id)}
                   sx={{ color: 'success.main' }}
                 >
                   <CheckCircleIcon />
@@ -176,7 +180,7 @@ function _buildReportsTab(model: _AdminDashboardScreenState, state: AdminDashboa
   );
 }
 
-function _buildUsersTab(model: _AdminDashboardScreenState, state: AdminDashboardState) {
+function UsersTab({ model, state }: { model: AdminDashboardScreenState; state: AdminDashboardState }) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 1.5 }}>
       <Box
@@ -184,7 +188,7 @@ function _buildUsersTab(model: _AdminDashboardScreenState, state: AdminDashboard
         role="search"
         onSubmit={(event) => {
           event.preventDefault();
-          void model._searchUsers();
+          void model.searchUsers();
         }}
         sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1.5 }}
       >
@@ -239,7 +243,7 @@ function _buildUsersTab(model: _AdminDashboardScreenState, state: AdminDashboard
                           key={action}
                           variant="outlined"
                           disabled={state.actingOn.has(card.id)}
-                          onClick={() => void model._userAction(card.id, action)}
+                          onClick={() => void model.userAction(card.id, action)}
                           sx={{
                             color: ACTION_LABELS[action].color,
                             borderColor: ACTION_LABELS[action].color,

@@ -5,7 +5,7 @@ import type { PageContext } from '../../navigation/page_context';
 import { AdminService } from '../../services/admin/admin_service';
 import { ToasterService } from '../../services/app/toaster_service';
 import type { JsonMap } from '../../utils/json_read';
-import { _AdminDashboardScreenState, reportCard, userCard } from './admin_dashboard_screen_state';
+import { AdminDashboardScreenState, reportCard, userCard } from './admin_dashboard_screen_state';
 
 let navigator: NavigatorController;
 let toasts: string[];
@@ -39,7 +39,7 @@ beforeEach(() => {
 afterEach(() => navigator.dispose());
 
 function open(isAdmin = true) {
-  const model = new _AdminDashboardScreenState({ navigator, context }, isAdmin);
+  const model = new AdminDashboardScreenState({ navigator, context }, isAdmin);
   model.start();
   return model;
 }
@@ -85,7 +85,7 @@ describe('reports', () => {
       loadingReports: false,
       reports: [{ _id: 'r1' }, { _id: 'r2' }],
     });
-    await model._loadReports();
+    await model.loadReports();
     expect(model.getSnapshot().reports).toHaveLength(2);
     expect(toasts).toEqual(['error: Failed to load reports']);
   });
@@ -96,8 +96,8 @@ describe('reports', () => {
     await settle();
     const update = deferred<void>();
     updateReportStatus.mockReturnValueOnce(update.promise);
-    const resolving = model._resolveReport('r1');
-    await model._resolveReport('r1');
+    const resolving = model.resolveReport('r1');
+    await model.resolveReport('r1');
     expect(updateReportStatus).toHaveBeenCalledTimes(1);
     update.resolve();
     await resolving;
@@ -105,7 +105,7 @@ describe('reports', () => {
     expect(toasts).toEqual(['success: Report resolved']);
 
     updateReportStatus.mockRejectedValueOnce(new Error('Server says no'));
-    await model._resolveReport('r2');
+    await model.resolveReport('r2');
     expect(getReports).toHaveBeenCalledTimes(2);
     expect(toasts.at(-1)).toBe('error: Failed to resolve');
     expect(model.getSnapshot().resolving.size).toBe(0);
@@ -115,7 +115,7 @@ describe('reports', () => {
     const older = deferred<JsonMap[]>();
     getReports.mockReturnValueOnce(older.promise).mockResolvedValueOnce([{ _id: 'new' }]);
     const model = open();
-    await model._loadReports();
+    await model.loadReports();
     older.resolve([{ _id: 'old' }]);
     await settle();
     expect(model.getSnapshot()).toMatchObject({ reports: [{ _id: 'new' }], loadingReports: false });
@@ -126,7 +126,7 @@ describe('users', () => {
   it.each(['a', ' a ', '  '])('a search of %j sends nothing', async (text) => {
     const model = open();
     model.setSearchText(text);
-    await model._searchUsers();
+    await model.searchUsers();
     expect(searchUsers).not.toHaveBeenCalled();
   });
 
@@ -134,19 +134,19 @@ describe('users', () => {
     const model = open();
     searchUsers.mockResolvedValueOnce([{ _id: 'u1' }]);
     model.setSearchText('  am ');
-    await model._searchUsers();
+    await model.searchUsers();
     expect(searchUsers).toHaveBeenLastCalledWith('am');
     expect(model.getSnapshot().users).toEqual([{ _id: 'u1' }]);
 
     searchUsers.mockRejectedValueOnce(new Error('Admin access required'));
-    await model._searchUsers();
+    await model.searchUsers();
     expect(model.getSnapshot().users).toEqual([{ _id: 'u1' }]);
     expect(toasts).toEqual(['error: Search failed']);
 
     const older = deferred<JsonMap[]>();
     searchUsers.mockReturnValueOnce(older.promise).mockResolvedValueOnce([{ _id: 'u2' }]);
-    const first = model._searchUsers();
-    await model._searchUsers();
+    const first = model.searchUsers();
+    await model.searchUsers();
     older.resolve([{ _id: 'stale' }]);
     await first;
     expect(model.getSnapshot()).toMatchObject({ users: [{ _id: 'u2' }], searching: false });
@@ -155,10 +155,10 @@ describe('users', () => {
   it('an action asks first, sends the reason the dialog left, says "Done", then searches again', async () => {
     const model = open();
     model.setSearchText('bruno');
-    const acting = model._userAction('u_bruno', 'ban');
+    const acting = model.userAction('u_bruno', 'ban');
     await until(dialogOpen, 'the dialog');
     // A second tap on the card while its action runs does nothing.
-    await model._userAction('u_bruno', 'ban');
+    await model.userAction('u_bruno', 'ban');
     navigator.pop(true);
     await acting;
     expect(banUser).toHaveBeenCalledExactlyOnceWith('u_bruno', '');
@@ -170,14 +170,14 @@ describe('users', () => {
   it('a cancelled dialog sends nothing and says nothing; a failed action says "Action failed"', async () => {
     const deactivate = vi.spyOn(AdminService, 'deactivateUser').mockRejectedValue(new Error('boom'));
     const model = open();
-    const cancelled = model._userAction('u1', 'deactivate');
+    const cancelled = model.userAction('u1', 'deactivate');
     await until(dialogOpen, 'the dialog');
     navigator.pop();
     await cancelled;
     expect(deactivate).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
 
-    const failing = model._userAction('u1', 'deactivate');
+    const failing = model.userAction('u1', 'deactivate');
     await until(dialogOpen, 'the dialog');
     navigator.pop(true);
     await failing;
@@ -190,9 +190,9 @@ describe('without the administrator flag', () => {
   it('sends nothing, and losing the flag drops what was on its way', async () => {
     const member = open(false);
     member.setSearchText('amara');
-    await member._searchUsers();
-    await member._userAction('u1', 'ban');
-    await member._resolveReport('r1');
+    await member.searchUsers();
+    await member.userAction('u1', 'ban');
+    await member.resolveReport('r1');
     expect([getReports, searchUsers, updateReportStatus].map((m) => m.mock.calls.length)).toEqual([0, 0, 0]);
     expect(navigator.routes).toHaveLength(1);
 

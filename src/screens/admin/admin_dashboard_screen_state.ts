@@ -80,14 +80,14 @@ export interface AdminDashboardEnvironment {
 class TabController {
   readonly length = 2;
 
-  constructor(private readonly owner: _AdminDashboardScreenState) {}
+  constructor(private readonly owner: AdminDashboardScreenState) {}
 
   get index(): number {
     return this.owner.getSnapshot().tabIndex;
   }
 
   animateTo(index: number): void {
-    this.owner._selectTab(index);
+    this.owner.selectTab(index);
   }
 }
 
@@ -113,8 +113,8 @@ const USER_ACTIONS: Record<AdminUserActionKey, (id: string, reason: string) => P
  * actions. It shows only its own fixed texts, never the server's. A newer load or search drops the
  * answer of an older one, and each report and user has at most one action under way.
  */
-export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
-  readonly _tabController = new TabController(this);
+export class AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
+  readonly tabController = new TabController(this);
   readonly #env: AdminDashboardEnvironment;
   #reportsLoad = 0;
   #search = 0;
@@ -136,7 +136,7 @@ export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
 
   /** Called once the screen is shown. */
   start(): void {
-    if (this.state.isAdmin) void this._loadReports();
+    if (this.state.isAdmin) void this.loadReports();
   }
 
   get #shown(): boolean {
@@ -165,18 +165,18 @@ export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
       resolving: new Set(),
       actingOn: new Set(),
     });
-    if (isAdmin) void this._loadReports();
+    if (isAdmin) void this.loadReports();
   }
 
-  _selectTab(index: number): void {
-    if (index >= 0 && index < this._tabController.length) this.update({ tabIndex: index });
+  selectTab(index: number): void {
+    if (index >= 0 && index < this.tabController.length) this.update({ tabIndex: index });
   }
 
   setSearchText(searchText: string): void {
     this.update({ searchText });
   }
 
-  async _loadReports(): Promise<void> {
+  async loadReports(): Promise<void> {
     if (!this.#shown) return;
     const load = ++this.#reportsLoad;
     const current = () => this.#shown && load === this.#reportsLoad;
@@ -191,7 +191,7 @@ export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
     }
   }
 
-  async _resolveReport(reportId: string): Promise<void> {
+  async resolveReport(reportId: string): Promise<void> {
     if (!this.#shown || reportId === '' || this.state.resolving.has(reportId)) return;
     this.update({ resolving: withItem(this.state.resolving, reportId) });
     try {
@@ -201,14 +201,14 @@ export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
         this.#toastError('Failed to resolve');
         return;
       }
-      await this._loadReports();
+      await this.loadReports();
       this.#toastSuccess('Report resolved');
     } finally {
       if (this.#shown) this.update({ resolving: withoutItem(this.state.resolving, reportId) });
     }
   }
 
-  async _searchUsers(): Promise<void> {
+  async searchUsers(): Promise<void> {
     const query = this.state.searchText.trim();
     if (!this.#shown || query.length < 2) return;
     const search = ++this.#search;
@@ -224,7 +224,7 @@ export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
     }
   }
 
-  async _userAction(userId: string, action: AdminUserActionKey): Promise<void> {
+  async userAction(userId: string, action: AdminUserActionKey): Promise<void> {
     if (!this.#shown || userId === '' || this.state.actingOn.has(userId)) return;
     this.update({ actingOn: withItem(this.state.actingOn, userId) });
     try {
@@ -243,7 +243,7 @@ export class _AdminDashboardScreenState extends ViewModel<AdminDashboardState> {
         return;
       }
       this.#toastSuccess('Done');
-      await this._searchUsers();
+      await this.searchUsers();
     } finally {
       if (this.#shown) this.update({ actingOn: withoutItem(this.state.actingOn, userId) });
     }

@@ -4,18 +4,19 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
-import { _BiometricLoginScreenState, _getBiometricTitle } from './biometric_login_screen_state';
+import { legible } from '../../theme/legible_color';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
+import { BiometricLoginScreenState, getBiometricTitle } from './biometric_login_screen_state';
 
-const ACCENT = '#4ECDC4';
 const DIM = ThemeTokens.muted;
 
-function _buildBiometricIcon(kinds: readonly BiometricKind[]) {
+function BiometricIcon({ kinds }: { kinds: readonly BiometricKind[] }) {
   const sx = { fontSize: 64, color: ThemeTokens.accent };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
   if (kinds.includes('fingerprint'))
@@ -28,8 +29,8 @@ export function BiometricLoginScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _BiometricLoginScreenState(context, navigator),
-    (m) => m.initState(),
+    () => new BiometricLoginScreenState(context, navigator),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   return (
@@ -59,7 +60,7 @@ export function BiometricLoginScreen() {
                 height: 140,
                 mx: 'auto',
                 borderRadius: '50%',
-                bgcolor: 'rgba(78,205,196,0.15)',
+                bgcolor: accentTint(0.15),
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -67,10 +68,10 @@ export function BiometricLoginScreen() {
                 animation: s.authenticating ? 'bioPulse 1500ms ease-in-out infinite alternate' : 'none',
               }}
             >
-              {_buildBiometricIcon(s.kinds)}
+              <BiometricIcon kinds={s.kinds} />
             </Box>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
-              {_getBiometricTitle(s.kinds)}
+              {getBiometricTitle(s.kinds)}
             </Typography>
             <Typography sx={{ color: DIM }}>
               {s.authenticating ? 'Authenticating...' : 'Touch the sensor or look at your device to continue'}
@@ -79,8 +80,14 @@ export function BiometricLoginScreen() {
               <Button
                 variant="contained"
                 fullWidth
-                onClick={() => void model._authenticateWithBiometric()}
-                sx={{ height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+                onClick={() => void model.authenticateWithBiometric()}
+                sx={{
+                  height: 52,
+                  borderRadius: 3,
+                  bgcolor: ThemeTokens.accent,
+                  textTransform: 'none',
+                  fontWeight: 700,
+                }}
               >
                 Try Again
               </Button>
@@ -95,13 +102,13 @@ export function BiometricLoginScreen() {
                   height: 120,
                   mx: 'auto',
                   borderRadius: '50%',
-                  bgcolor: 'rgba(255,165,0,0.15)',
+                  bgcolor: alpha(FixedColors.caution, 0.15),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                <InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />
+                <InfoOutlinedIcon sx={{ fontSize: 56, color: legible(FixedColors.caution, 3) }} />
               </Box>
               <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
                 Biometric Unavailable
@@ -114,12 +121,12 @@ export function BiometricLoginScreen() {
       <Button
         variant="outlined"
         fullWidth
-        onClick={() => model._usePasswordLogin()}
+        onClick={() => model.openPasswordLogin()}
         sx={{
           height: 52,
           borderRadius: 3,
           color: ThemeTokens.accent,
-          borderColor: ACCENT,
+          borderColor: ThemeTokens.accent,
           textTransform: 'none',
         }}
       >

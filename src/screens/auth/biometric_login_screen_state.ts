@@ -16,7 +16,7 @@ export interface BiometricLoginSnapshot {
 
 const INITIAL: BiometricLoginSnapshot = { authenticating: false, available: false, kinds: [], message: '' };
 
-export function _getBiometricTitle(kinds: readonly BiometricKind[]): string {
+export function getBiometricTitle(kinds: readonly BiometricKind[]): string {
   if (kinds.includes('face')) return 'Use Face ID to Sign In';
   if (kinds.includes('fingerprint')) return 'Use Fingerprint to Sign In';
   return 'Use Biometric to Sign In';
@@ -26,7 +26,7 @@ export function _getBiometricTitle(kinds: readonly BiometricKind[]): string {
  * The biometric gate: a recognised owner only restores the session this device already holds; with
  * quick login off, locked out or without a session the way leads to the password login.
  */
-export class _BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot> {
+export class BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -34,11 +34,11 @@ export class _BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot
     super(INITIAL);
   }
 
-  initState(): void {
-    void this._checkBiometricStatus();
+  start(): void {
+    void this.#checkBiometricStatus();
   }
 
-  async _checkBiometricStatus(): Promise<void> {
+  async #checkBiometricStatus(): Promise<void> {
     if (!(await BiometricAuthService.isBiometricEnabled())) {
       if (!this.disposed) void this.navigator.pushReplacementNamed('/login');
       return;
@@ -50,10 +50,10 @@ export class _BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot
       kinds: availability.availableBiometrics,
       message: availability.message,
     });
-    if (availability.isAvailable) void this._authenticateWithBiometric();
+    if (availability.isAvailable) void this.authenticateWithBiometric();
   }
 
-  async _authenticateWithBiometric(): Promise<void> {
+  async authenticateWithBiometric(): Promise<void> {
     if (this.state.authenticating) return;
     this.update({ authenticating: true });
     const result = await BiometricAuthService.quickLogin();
@@ -88,7 +88,7 @@ export class _BiometricLoginScreenState extends ViewModel<BiometricLoginSnapshot
     });
   }
 
-  _usePasswordLogin(): void {
+  openPasswordLogin(): void {
     void this.navigator.pushReplacementNamed('/login');
   }
 }

@@ -7,21 +7,22 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { BiometricKind } from '../../platform/local_auth';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import {
-  _BiometricSetupScreenState,
-  _getBiometricDescription,
-  _getBiometricTitle,
+  BiometricSetupScreenState,
   type BiometricSetupSnapshot,
+  getBiometricDescription,
+  getBiometricTitle,
 } from './biometric_setup_screen_state';
 
-const ACCENT = '#4ECDC4';
 const DIM = ThemeTokens.muted;
 const ENTRY_MS = 1500;
 
@@ -39,7 +40,13 @@ const fadeIn = {
   animation: `bioFadeIn ${ENTRY_MS}ms ease-in-out both`,
 };
 
-export function _buildBiometricIcon(kinds: readonly BiometricKind[], size = 56): ReactNode {
+export function BiometricIcon({
+  kinds,
+  size = 56,
+}: {
+  kinds: readonly BiometricKind[];
+  size?: number;
+}): ReactNode {
   const sx = { fontSize: size, color: ThemeTokens.accent };
   if (kinds.includes('face')) return <FaceIcon data-testid="biometric-icon-face" sx={sx} />;
   if (kinds.includes('fingerprint'))
@@ -47,7 +54,7 @@ export function _buildBiometricIcon(kinds: readonly BiometricKind[], size = 56):
   return <ShieldOutlinedIcon data-testid="biometric-icon-shield" sx={sx} />;
 }
 
-const roundFrame = (children: ReactNode, color: string) => (
+const roundFrame = (children: ReactNode, tint: (theme: Theme) => string) => (
   <Box
     sx={{
       ...scaleIn,
@@ -55,7 +62,7 @@ const roundFrame = (children: ReactNode, color: string) => (
       height: 120,
       mx: 'auto',
       borderRadius: '50%',
-      bgcolor: `${color}22`,
+      bgcolor: tint,
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -65,7 +72,7 @@ const roundFrame = (children: ReactNode, color: string) => (
   </Box>
 );
 
-function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
+function BenefitItem({ icon, title, text }: { icon: ReactNode; title: string; text: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
       <Box
@@ -74,7 +81,7 @@ function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
           height: 40,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: 'rgba(78,205,196,0.15)',
+          bgcolor: accentTint(0.15),
           color: ThemeTokens.accent,
           display: 'flex',
           alignItems: 'center',
@@ -91,14 +98,14 @@ function _buildBenefitItem(icon: ReactNode, title: string, text: string) {
   );
 }
 
-function _buildAvailableContent(s: BiometricSetupSnapshot, model: _BiometricSetupScreenState) {
+function AvailableContent({ s, model }: { s: BiometricSetupSnapshot; model: BiometricSetupScreenState }) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
-      {roundFrame(_buildBiometricIcon(s.kinds), ACCENT)}
+      {roundFrame(<BiometricIcon kinds={s.kinds} />, accentTint(0.13))}
       <Typography component="h1" sx={{ mt: 3, fontSize: 26, fontWeight: 700 }}>
-        {_getBiometricTitle(s.kinds)}
+        {getBiometricTitle(s.kinds)}
       </Typography>
-      <Typography sx={{ mt: 1.5, color: DIM }}>{_getBiometricDescription(s.kinds)}</Typography>
+      <Typography sx={{ mt: 1.5, color: DIM }}>{getBiometricDescription(s.kinds)}</Typography>
       <Box
         sx={{
           mt: 3,
@@ -112,37 +119,50 @@ function _buildAvailableContent(s: BiometricSetupSnapshot, model: _BiometricSetu
           textAlign: 'left',
         }}
       >
-        {_buildBenefitItem(<SpeedIcon />, 'Quick Access', 'Sign in instantly without typing passwords')}
-        {_buildBenefitItem(
-          <ShieldOutlinedIcon />,
-          'Enhanced Security',
-          'Your biometric data stays secure on your device',
-        )}
-        {_buildBenefitItem(
-          <PrivacyTipOutlinedIcon />,
-          'Privacy First',
-          'We never store your biometric information',
-        )}
+        <BenefitItem
+          icon={<SpeedIcon />}
+          title="Quick Access"
+          text="Sign in instantly without typing passwords"
+        />
+        <BenefitItem
+          icon={<ShieldOutlinedIcon />}
+          title="Enhanced Security"
+          text="Your biometric data stays secure on your device"
+        />
+        <BenefitItem
+          icon={<PrivacyTipOutlinedIcon />}
+          title="Privacy First"
+          text="We never store your biometric information"
+        />
       </Box>
       <Button
         variant="contained"
         fullWidth
-        onClick={() => void model._enableBiometric()}
-        sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+        onClick={() => void model.enableBiometric()}
+        sx={{
+          mt: 4,
+          height: 52,
+          borderRadius: 3,
+          bgcolor: ThemeTokens.accent,
+          textTransform: 'none',
+          fontWeight: 700,
+        }}
       >
         Enable Biometric Authentication
       </Button>
-      <Button onClick={() => model._skipBiometric()} sx={{ mt: 1, color: DIM, textTransform: 'none' }}>
+      <Button onClick={() => model.skipBiometric()} sx={{ mt: 1, color: DIM, textTransform: 'none' }}>
         Maybe Later
       </Button>
     </Box>
   );
 }
 
-function _buildUnavailableContent(s: BiometricSetupSnapshot, model: _BiometricSetupScreenState) {
+function UnavailableContent({ s, model }: { s: BiometricSetupSnapshot; model: BiometricSetupScreenState }) {
   return (
     <Box sx={{ ...fadeIn, textAlign: 'center' }}>
-      {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: 'orange' }} />, '#FFA500')}
+      {roundFrame(<InfoOutlinedIcon sx={{ fontSize: 56, color: legible(FixedColors.caution, 3) }} />, () =>
+        alpha(FixedColors.caution, 0.13),
+      )}
       <Typography component="h1" sx={{ mt: 3, fontSize: 24, fontWeight: 700 }}>
         Biometric Authentication Unavailable
       </Typography>
@@ -150,8 +170,15 @@ function _buildUnavailableContent(s: BiometricSetupSnapshot, model: _BiometricSe
       <Button
         variant="contained"
         fullWidth
-        onClick={() => model._skipBiometric()}
-        sx={{ mt: 4, height: 52, borderRadius: 3, bgcolor: ACCENT, textTransform: 'none', fontWeight: 700 }}
+        onClick={() => model.skipBiometric()}
+        sx={{
+          mt: 4,
+          height: 52,
+          borderRadius: 3,
+          bgcolor: ThemeTokens.accent,
+          textTransform: 'none',
+          fontWeight: 700,
+        }}
       >
         Continue to App
       </Button>
@@ -164,8 +191,8 @@ export function BiometricSetupScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _BiometricSetupScreenState(context, navigator),
-    (m) => m.initState(),
+    () => new BiometricSetupScreenState(context, navigator),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   return (
@@ -185,7 +212,7 @@ export function BiometricSetupScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button
           disabled={s.busy}
-          onClick={() => model._skipBiometric()}
+          onClick={() => model.skipBiometric()}
           sx={{ color: DIM, textTransform: 'none' }}
         >
           Skip
@@ -197,9 +224,9 @@ export function BiometricSetupScreen() {
             <CircularProgress aria-label="Loading" sx={{ color: ThemeTokens.accent }} />
           </Box>
         ) : s.available ? (
-          _buildAvailableContent(s, model)
+          <AvailableContent s={s} model={model} />
         ) : (
-          _buildUnavailableContent(s, model)
+          <UnavailableContent s={s} model={model} />
         )}
       </Box>
     </Box>

@@ -16,13 +16,13 @@ export interface BiometricSetupSnapshot {
 
 const INITIAL: BiometricSetupSnapshot = { busy: true, available: false, kinds: [], message: '' };
 
-export function _getBiometricTitle(kinds: readonly BiometricKind[]): string {
+export function getBiometricTitle(kinds: readonly BiometricKind[]): string {
   if (kinds.includes('face')) return 'Enable Face ID';
   if (kinds.includes('fingerprint')) return 'Enable Fingerprint';
   return 'Enable Biometric Authentication';
 }
 
-export function _getBiometricDescription(kinds: readonly BiometricKind[]): string {
+export function getBiometricDescription(kinds: readonly BiometricKind[]): string {
   const names: string[] = [];
   if (kinds.includes('face')) names.push('Face ID');
   if (kinds.includes('fingerprint')) names.push('Fingerprint');
@@ -34,7 +34,7 @@ export function _getBiometricDescription(kinds: readonly BiometricKind[]): strin
 }
 
 /** The last step after sign-up: offers biometric quick login, then the main screen either way. */
-export class _BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot> {
+export class BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -42,11 +42,11 @@ export class _BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot
     super(INITIAL);
   }
 
-  initState(): void {
-    void this._checkBiometricAvailability();
+  start(): void {
+    void this.#checkBiometricAvailability();
   }
 
-  async _checkBiometricAvailability(): Promise<void> {
+  async #checkBiometricAvailability(): Promise<void> {
     const availability = await BiometricAuthService.checkBiometricAvailability();
     if (this.disposed) return;
     this.update({
@@ -57,7 +57,7 @@ export class _BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot
     });
   }
 
-  async _enableBiometric(): Promise<void> {
+  async enableBiometric(): Promise<void> {
     if (this.state.busy) return;
     this.update({ busy: true });
     const enabled = await BiometricAuthService.enableBiometricAuth();
@@ -79,7 +79,7 @@ export class _BiometricSetupScreenState extends ViewModel<BiometricSetupSnapshot
     });
   }
 
-  _skipBiometric(): void {
+  skipBiometric(): void {
     void this.navigator.pushReplacementNamed('/home');
   }
 }

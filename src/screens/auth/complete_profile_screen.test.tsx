@@ -17,7 +17,7 @@ import { AsyncValue, ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange } from '../profile/profile_edit_screen_state';
 import { CompleteProfileScreen } from './complete_profile_screen';
-import { _CompleteProfileScreenState, inviteeCoinsOf } from './complete_profile_screen_state';
+import { CompleteProfileScreenState, inviteeCoinsOf } from './complete_profile_screen_state';
 
 let nav: NavigatorController;
 let container: ProviderContainer;
@@ -344,7 +344,7 @@ describe('birth date', () => {
   it('offers 120 to 13 years back, opens 18 years back, and sends the local date', async () => {
     const asked: DateOfBirthRange[] = [];
     let answer: DateTime | null = DateTime.utc(2007, 3, 5);
-    const model = new _CompleteProfileScreenState(
+    const model = new CompleteProfileScreenState(
       {} as PageContext,
       {} as NavigatorController,
       new ProviderContainer(),
@@ -356,7 +356,7 @@ describe('birth date', () => {
         confirmFewInterests: async () => true,
       },
     );
-    await model._pickBirthDate();
+    await model.pickBirthDate();
     const day = (d: DateTime) => [d.year, d.month, d.day];
     expect([day(asked[0].first), day(asked[0].last), day(asked[0].initial)]).toEqual([
       [1906, 3, 5],
@@ -364,7 +364,7 @@ describe('birth date', () => {
       [2008, 3, 5],
     ]);
     answer = null;
-    await model._pickBirthDate();
+    await model.pickBirthDate();
     expect(day(asked[1].initial)).toEqual([2007, 3, 5]);
     const chosen = model.getSnapshot().birthDate;
     expect(chosen?.isUtc).toBe(false);

@@ -18,19 +18,19 @@ import { kInterests } from '../../constants/interests';
 import { DialogRoute, type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { DateOfBirthDialog } from '../profile/profile_edit_dialogs';
 import {
-  _CompleteProfileScreenState,
   type CompleteProfilePrompts,
+  CompleteProfileScreenState,
   type CompleteProfileSnapshot,
   formatBirthDate,
   MIN_INTERESTS,
 } from './complete_profile_screen_state';
 import { FewInterestsDialog } from './few_interests_dialog';
 
-const ACCENT = '#4ECDC4';
 const PAGE = ThemeTokens.page;
 const FIELD = ThemeTokens.card;
 const DIM = ThemeTokens.muted;
@@ -62,10 +62,10 @@ function usePreview(file: File | null): string | null {
   return url;
 }
 
-function _buildSectionTitle(title: string) {
+function SectionTitle({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 3, mb: 1.5 }}>
-      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: ACCENT }} />
+      <Box sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: ThemeTokens.accent }} />
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
         {title}
       </Typography>
@@ -120,8 +120,8 @@ export function CompleteProfileScreen() {
   const context = usePageContext();
   const container = useContainer();
   const model = useOwnedViewModel(
-    () => new _CompleteProfileScreenState(context, navigator, container, prompts(navigator)),
-    (m) => m.initState(),
+    () => new CompleteProfileScreenState(context, navigator, container, prompts(navigator)),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   const photoPreview = usePreview(s.profileImage);
@@ -139,32 +139,35 @@ export function CompleteProfileScreen() {
         color: ThemeTokens.onPage,
       }}
     >
-      {_buildHeader(s)}
+      <Header s={s} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
-        {_buildSectionTitle('Profile Basics')}
-        {_buildProfileImagePicker(photoPreview ?? s.existingPhotoUrl, () => void model._pickProfileImage())}
-        {_buildBioField(s, model)}
-        {_buildLocationField(s, model)}
-        {_buildDobField(s, model)}
-        {_buildSectionTitle('Your Interests')}
-        {_buildInterestTags(s.selectedInterests, (name) => model._toggleInterest(name))}
-        {_buildSectionTitle('Referral bonus')}
-        <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: 'rgba(78,205,196,0.12)' }}>
+        <SectionTitle title="Profile Basics" />
+        <ProfileImagePicker
+          src={photoPreview ?? s.existingPhotoUrl}
+          onPick={() => void model.pickProfileImage()}
+        />
+        <BioField s={s} model={model} />
+        <LocationField s={s} model={model} />
+        <DobField s={s} model={model} />
+        <SectionTitle title="Your Interests" />
+        <InterestTags selected={s.selectedInterests} onToggle={(name) => model.toggleInterest(name)} />
+        <SectionTitle title="Referral bonus" />
+        <Box sx={{ p: 1.5, mb: 1.5, borderRadius: 2, bgcolor: accentTint(0.12) }}>
           <Typography sx={{ fontSize: 14 }}>
             {`Have a friend’s code? Enter it and get ${s.inviteeCoins} coins — enough for a small gift.`}
           </Typography>
         </Box>
-        {_buildReferralField(s, model)}
-        {_buildSectionTitle('Additional Details')}
-        {_buildOccupationField(s, model)}
-        {_buildCoverImagePicker(coverPreview, () => void model._pickCoverImage())}
-        {_buildActionButtons(s.saving, model)}
+        <ReferralField s={s} model={model} />
+        <SectionTitle title="Additional Details" />
+        <OccupationField s={s} model={model} />
+        <CoverImagePicker src={coverPreview} onPick={() => void model.pickCoverImage()} />
+        <ActionButtons saving={s.saving} model={model} />
       </Box>
     </Box>
   );
 }
 
-function _buildBioField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function BioField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Box sx={{ mt: 3 }}>
       <Field
@@ -183,7 +186,7 @@ function _buildBioField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
   );
 }
 
-function _buildLocationField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function LocationField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Box sx={{ mt: 2.5 }}>
       <Field
@@ -198,11 +201,11 @@ function _buildLocationField(s: CompleteProfileSnapshot, model: _CompleteProfile
   );
 }
 
-function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function DobField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <ButtonBase
       aria-label={s.birthDate === null ? 'Date of birth (optional)' : 'Date of birth'}
-      onClick={() => void model._pickBirthDate()}
+      onClick={() => void model.pickBirthDate()}
       sx={{
         mt: 2.5,
         width: '100%',
@@ -229,7 +232,7 @@ function _buildDobField(s: CompleteProfileSnapshot, model: _CompleteProfileScree
   );
 }
 
-function _buildReferralField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function ReferralField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Field
       label="Referral code (optional)"
@@ -242,7 +245,7 @@ function _buildReferralField(s: CompleteProfileSnapshot, model: _CompleteProfile
   );
 }
 
-function _buildOccupationField(s: CompleteProfileSnapshot, model: _CompleteProfileScreenState) {
+function OccupationField({ s, model }: { s: CompleteProfileSnapshot; model: CompleteProfileScreenState }) {
   return (
     <Field
       label="Occupation"
@@ -254,8 +257,8 @@ function _buildOccupationField(s: CompleteProfileSnapshot, model: _CompleteProfi
   );
 }
 
-function _buildHeader(s: CompleteProfileSnapshot) {
-  const progress = _CompleteProfileScreenState._calculateProgress(s);
+function Header({ s }: { s: CompleteProfileSnapshot }) {
+  const progress = CompleteProfileScreenState.calculateProgress(s);
   const percent = Math.trunc(progress * 100);
   return (
     <Box sx={{ px: 3, pt: 3, pb: 1 }}>
@@ -273,7 +276,7 @@ function _buildHeader(s: CompleteProfileSnapshot) {
             height: 6,
             borderRadius: 3,
             bgcolor: ThemeTokens.cardHigh,
-            '& .MuiLinearProgress-bar': { bgcolor: ACCENT },
+            '& .MuiLinearProgress-bar': { bgcolor: ThemeTokens.accent },
           }}
         />
         <Typography
@@ -287,7 +290,7 @@ function _buildHeader(s: CompleteProfileSnapshot) {
   );
 }
 
-function _buildProfileImagePicker(src: string | null, onPick: () => void) {
+function ProfileImagePicker({ src, onPick }: { src: string | null; onPick: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <ButtonBase
@@ -300,7 +303,8 @@ function _buildProfileImagePicker(src: string | null, onPick: () => void) {
             width: 120,
             height: 120,
             borderRadius: '50%',
-            border: `3px solid ${ACCENT}`,
+            border: 3,
+            borderColor: ThemeTokens.accent,
             overflow: 'hidden',
             bgcolor: FIELD,
             display: 'flex',
@@ -327,7 +331,7 @@ function _buildProfileImagePicker(src: string | null, onPick: () => void) {
             width: 32,
             height: 32,
             borderRadius: '50%',
-            bgcolor: ACCENT,
+            bgcolor: ThemeTokens.accent,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -340,13 +344,23 @@ function _buildProfileImagePicker(src: string | null, onPick: () => void) {
   );
 }
 
-function _buildInterestTags(selected: readonly string[], onToggle: (name: string) => void) {
+function InterestTags({
+  selected,
+  onToggle,
+}: {
+  selected: readonly string[];
+  onToggle: (name: string) => void;
+}) {
   const count = selected.length;
   return (
     <>
       <Typography
         data-testid="interests-status"
-        sx={{ mb: 1.5, fontSize: 14, color: count < MIN_INTERESTS ? 'orange' : ACCENT }}
+        sx={{
+          mb: 1.5,
+          fontSize: 14,
+          color: count < MIN_INTERESTS ? legible(FixedColors.caution) : ThemeTokens.accent,
+        }}
       >
         {count < MIN_INTERESTS
           ? `Select at least ${MIN_INTERESTS} interests (${count}/${MIN_INTERESTS}) for personalized content`
@@ -366,9 +380,11 @@ function _buildInterestTags(selected: readonly string[], onToggle: (name: string
                 borderRadius: 5,
                 fontSize: 14,
                 fontWeight: on ? 700 : 400,
-                color: on ? '#FFFFFF' : ThemeTokens.onPage,
+                color: on ? FixedColors.onBrand : ThemeTokens.onPage,
                 bgcolor: FIELD,
-                backgroundImage: on ? `linear-gradient(135deg, ${ACCENT}, #44A08D)` : 'none',
+                backgroundImage: on
+                  ? `linear-gradient(135deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`
+                  : 'none',
                 border: 1,
                 borderColor: on ? 'transparent' : ThemeTokens.outline,
                 transition: 'all 200ms',
@@ -383,7 +399,7 @@ function _buildInterestTags(selected: readonly string[], onToggle: (name: string
   );
 }
 
-function _buildCoverImagePicker(src: string | null, onPick: () => void) {
+function CoverImagePicker({ src, onPick }: { src: string | null; onPick: () => void }) {
   return (
     <Box sx={{ mt: 2.5 }}>
       <ButtonBase
@@ -415,7 +431,7 @@ function _buildCoverImagePicker(src: string | null, onPick: () => void) {
   );
 }
 
-function _buildActionButtons(saving: boolean, model: _CompleteProfileScreenState) {
+function ActionButtons({ saving, model }: { saving: boolean; model: CompleteProfileScreenState }) {
   return (
     <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Button
@@ -423,20 +439,20 @@ function _buildActionButtons(saving: boolean, model: _CompleteProfileScreenState
         fullWidth
         aria-label="Save & Continue"
         disabled={saving}
-        onClick={() => void model._saveProfile()}
+        onClick={() => void model.saveProfile()}
         sx={{
           height: 52,
           borderRadius: 3,
-          bgcolor: ACCENT,
-          color: '#FFFFFF',
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
           fontWeight: 700,
           textTransform: 'none',
-          '&.Mui-disabled': { bgcolor: 'rgba(78,205,196,0.5)', color: '#FFFFFF' },
+          '&.Mui-disabled': { bgcolor: accentTint(0.5), color: ThemeTokens.onAccent },
         }}
       >
-        {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Save & Continue'}
+        {saving ? <CircularProgress size={20} sx={{ color: ThemeTokens.onAccent }} /> : 'Save & Continue'}
       </Button>
-      <Button disabled={saving} onClick={() => model._skip()} sx={{ color: DIM, textTransform: 'none' }}>
+      <Button disabled={saving} onClick={() => model.skip()} sx={{ color: DIM, textTransform: 'none' }}>
         Skip for now
       </Button>
     </Box>

@@ -101,7 +101,7 @@ function trimmedOrNull(text: string): string | null {
  * The profile completion page's state: the optional entries, one save at a time (the profile, then a
  * friend's code, then the profile holder), and the way on to biometric setup.
  */
-export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapshot> {
+export class CompleteProfileScreenState extends ViewModel<CompleteProfileSnapshot> {
   /** The user tapped a chip: the signed-in user's stored interests no longer seed the selection. */
   private interestsTouched = false;
 
@@ -114,7 +114,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     // An existing user who opened an invite link keeps their interests unless they change them.
     const subscription = this.container.listen(
       profileProvider(undefined),
@@ -127,7 +127,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
       { fireImmediately: true },
     );
     this.disposables.add(() => subscription.close());
-    void this._loadCurrentUserData();
+    void this.#loadCurrentUserData();
   }
 
   setBio(bio: string): void {
@@ -143,7 +143,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
     this.update({ referralCode });
   }
 
-  async _loadCurrentUserData(): Promise<void> {
+  async #loadCurrentUserData(): Promise<void> {
     const user = TokenAuthService.currentUser;
     if (user !== null) this.update({ existingPhotoUrl: user.photoURL });
     const code = await DeepLinkService.peekPendingInviteCode();
@@ -165,17 +165,17 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
     }
   }
 
-  async _pickProfileImage(): Promise<void> {
+  async pickProfileImage(): Promise<void> {
     const file = await this.pick(PROFILE_PICK, 'Failed to pick image');
     if (file !== null) this.update({ profileImage: file });
   }
 
-  async _pickCoverImage(): Promise<void> {
+  async pickCoverImage(): Promise<void> {
     const file = await this.pick(COVER_PICK, 'Failed to pick cover image');
     if (file !== null) this.update({ coverImage: file });
   }
 
-  async _pickBirthDate(): Promise<void> {
+  async pickBirthDate(): Promise<void> {
     const today = DateTime.now();
     const stored = this.state.birthDate;
     const range = dateOfBirthRange(
@@ -187,7 +187,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
     this.update({ birthDate: DateTime.local(picked.year, picked.month, picked.day) });
   }
 
-  _toggleInterest(name: string): void {
+  toggleInterest(name: string): void {
     this.interestsTouched = true;
     const current = this.state.selectedInterests;
     this.update({
@@ -196,7 +196,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
   }
 
   /** Photo, bio and location count a third each; nothing else does. */
-  static _calculateProgress(s: CompleteProfileSnapshot): number {
+  static calculateProgress(s: CompleteProfileSnapshot): number {
     let count = 0;
     if (s.profileImage !== null || (s.existingPhotoUrl !== null && s.existingPhotoUrl !== '')) count++;
     if (s.bio.trim() !== '') count++;
@@ -204,7 +204,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
     return count / 3;
   }
 
-  async _saveProfile(): Promise<void> {
+  async saveProfile(): Promise<void> {
     if (this.state.saving) return;
     const bioError = validateBio(this.state.bio);
     this.update({ bioError });
@@ -265,7 +265,7 @@ export class _CompleteProfileScreenState extends ViewModel<CompleteProfileSnapsh
     );
   }
 
-  _skip(): void {
+  skip(): void {
     if (this.state.saving) return;
     void this.navigator.pushReplacementNamed('/biometric-setup');
   }

@@ -10,14 +10,14 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
   AuthPageFrame,
   AuthTextField,
 } from '../../widgets/auth/auth_page_frame';
-import { _ForgetPasswordScreenState, type ResetMethod } from './forget_password_screen_state';
+import { ForgetPasswordScreenState, type ResetMethod } from './forget_password_screen_state';
 
 function MethodCard({
   icon,
@@ -45,7 +45,7 @@ function MethodCard({
         borderRadius: 3,
         textAlign: 'left',
         border: `2px solid ${selected ? AUTH_PAGE_COLORS.accent : 'transparent'}`,
-        bgcolor: selected ? 'rgba(78,205,196,0.12)' : AUTH_PAGE_COLORS.field,
+        bgcolor: selected ? accentTint(0.12) : AUTH_PAGE_COLORS.field,
       }}
     >
       <Box sx={{ color: AUTH_PAGE_COLORS.accentText, display: 'flex' }}>{icon}</Box>
@@ -62,7 +62,7 @@ function MethodCard({
 export function ForgetPasswordScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
-  const model = useOwnedViewModel(() => new _ForgetPasswordScreenState(context, navigator));
+  const model = useOwnedViewModel(() => new ForgetPasswordScreenState(context, navigator));
   const s = useViewModel(model);
   const card = (method: ResetMethod, icon: ReactNode, title: string, line: string) => (
     <MethodCard
@@ -99,7 +99,7 @@ export function ForgetPasswordScreen() {
             noValidate
             onSubmit={(e) => {
               e.preventDefault();
-              void model._handlePasswordReset();
+              void model.handlePasswordReset();
             }}
             sx={{ mt: 3 }}
           >
@@ -116,11 +116,7 @@ export function ForgetPasswordScreen() {
           </Box>
         )}
         <Box sx={{ flex: 1, minHeight: 32 }} />
-        <AuthMainButton
-          label="Next"
-          loading={s.loading}
-          onPressed={() => void model._handlePasswordReset()}
-        />
+        <AuthMainButton label="Next" loading={s.loading} onPressed={() => void model.handlePasswordReset()} />
       </Box>
     </AuthPageFrame>
   );

@@ -37,7 +37,7 @@ export function validateResetContact(method: ResetMethod, value: string): string
 }
 
 /** The reset request: the reset mail of an e-mail account; the phone way is not offered yet. */
-export class _ForgetPasswordScreenState extends ViewModel<ForgetPasswordSnapshot> {
+export class ForgetPasswordScreenState extends ViewModel<ForgetPasswordSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -53,7 +53,7 @@ export class _ForgetPasswordScreenState extends ViewModel<ForgetPasswordSnapshot
     this.update({ contact });
   }
 
-  async _handlePasswordReset(): Promise<void> {
+  async handlePasswordReset(): Promise<void> {
     if (this.state.loading) return;
     if (!this.state.methodChosen) {
       ToasterService.showWarning(

@@ -10,7 +10,7 @@ import { type NavigatorController, showModalBottomSheet, useNavigator, useRoute 
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { _LoginOptionsSheetState } from './login_options_sheet_state';
+import { LoginOptionsSheetState } from './login_options_sheet_state';
 
 export const DEFAULT_LOGIN_SHEET_TITLE = 'Log in to CorvaneZuno';
 
@@ -33,7 +33,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
   const navigator = useNavigator();
   const route = useRoute();
   const context = usePageContext();
-  const model = useOwnedViewModel(() => new _LoginOptionsSheetState(context, navigator, route));
+  const model = useOwnedViewModel(() => new LoginOptionsSheetState(context, navigator, route));
   const { loading } = useViewModel(model);
 
   return (
@@ -64,19 +64,19 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
           </Box>
         ) : (
           <>
-            <_LoginOptionButton
+            <LoginOptionButton
               icon={<PersonIcon sx={{ color: ThemeTokens.onPage, fontSize: 24 }} />}
               label="Use phone / email / username"
-              onTap={() => model._goToLogin()}
+              onTap={() => model.goToLogin()}
             />
-            <_LoginOptionButton
+            <LoginOptionButton
               leading={
                 <Typography component="span" sx={{ fontWeight: 700, fontSize: 20 }}>
                   G
                 </Typography>
               }
               label="Continue with Google"
-              onTap={() => void model._handleGoogleSignIn()}
+              onTap={() => void model.handleGoogleSignIn()}
             />
           </>
         )}
@@ -85,7 +85,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
         By continuing, you agree to our{' '}
         <Link
           component="button"
-          onClick={() => model._goToTerms()}
+          onClick={() => model.goToTerms()}
           sx={{ fontSize: 12, verticalAlign: 'baseline' }}
         >
           Terms of Service
@@ -106,7 +106,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
         <Link
           component="button"
           disabled={loading}
-          onClick={() => model._goToRegister()}
+          onClick={() => model.goToRegister()}
           sx={{ fontSize: 14, fontWeight: 600, verticalAlign: 'baseline' }}
         >
           Sign up
@@ -117,7 +117,7 @@ export function LoginOptionsSheet({ title, subtitle }: { title?: string; subtitl
 }
 
 /** A full-width option tile: its leading view at the left, the label centred across the tile. */
-export function _LoginOptionButton({
+export function LoginOptionButton({
   icon,
   leading,
   label,

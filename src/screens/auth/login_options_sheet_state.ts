@@ -14,7 +14,7 @@ export interface LoginOptionsSheetSnapshot {
 }
 
 /** The sign-in sheet's state: one Google sign-in at a time, and its ways out. */
-export class _LoginOptionsSheetState extends ViewModel<LoginOptionsSheetSnapshot> {
+export class LoginOptionsSheetState extends ViewModel<LoginOptionsSheetSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -40,16 +40,16 @@ export class _LoginOptionsSheetState extends ViewModel<LoginOptionsSheetSnapshot
     void this.navigator.pushNamed(name);
   }
 
-  _goToLogin(): void {
+  goToLogin(): void {
     this.goTo('/login');
   }
 
-  _goToRegister(): void {
+  goToRegister(): void {
     if (this.state.loading) return;
     this.goTo('/register');
   }
 
-  _goToTerms(): void {
+  goToTerms(): void {
     this.goTo('/terms');
   }
 
@@ -63,7 +63,7 @@ export class _LoginOptionsSheetState extends ViewModel<LoginOptionsSheetSnapshot
     }
   }
 
-  async _handleGoogleSignIn(): Promise<void> {
+  async handleGoogleSignIn(): Promise<void> {
     if (this.state.loading) return;
     this.update({ loading: true });
     try {

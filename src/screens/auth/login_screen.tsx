@@ -22,7 +22,7 @@ import {
   AuthTile,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
-import { _LoginScreenState } from './login_screen_state';
+import { LoginScreenState } from './login_screen_state';
 
 /** "/login": e-mail and password, Google, the device biometric, or on to phone, registration or reset. */
 export function LoginScreen() {
@@ -30,21 +30,21 @@ export function LoginScreen() {
   const route = useRoute();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _LoginScreenState(context, navigator, route.settings.arguments),
-    (m) => m.initState(),
+    () => new LoginScreenState(context, navigator, route.settings.arguments),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
 
   return (
     <AuthPageFrame label="Login">
-      <AuthSkipButton onPressed={() => void model._skipToHome()} />
+      <AuthSkipButton onPressed={() => void model.skipToHome()} />
       <AuthTitle first="Login Your" second="Account" />
       <Box
         component="form"
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void model._handleLogin();
+          void model.handleLogin();
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -86,7 +86,7 @@ export function LoginScreen() {
             Forget Password ?
           </Button>
         </Box>
-        <AuthMainButton label="Login" loading={s.loading} onPressed={() => void model._handleLogin()} />
+        <AuthMainButton label="Login" loading={s.loading} onPressed={() => void model.handleLogin()} />
       </Box>
       {s.biometricAvailable && (
         <>
@@ -96,7 +96,7 @@ export function LoginScreen() {
             fullWidth
             disabled={s.loading}
             startIcon={<FingerprintIcon />}
-            onClick={() => void model._handleBiometricLogin()}
+            onClick={() => void model.handleBiometricLogin()}
             sx={{
               height: 56,
               borderRadius: 3,
@@ -121,7 +121,7 @@ export function LoginScreen() {
       </Typography>
       <AuthDivider text="Continue With Accounts" />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <AuthTile label="G" disabled={s.loading} onPressed={() => void model._handleGoogleSignIn()}>
+        <AuthTile label="G" disabled={s.loading} onPressed={() => void model.handleGoogleSignIn()}>
           G
         </AuthTile>
         <AuthTile label="Phone" onPressed={() => void navigator.pushNamed('/phone-registration')}>

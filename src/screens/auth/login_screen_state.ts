@@ -30,7 +30,7 @@ const INITIAL: LoginScreenSnapshot = {
 };
 
 /** The login page's state: the form, one sign-in at a time, and where a sign-in leads. */
-export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
+export class LoginScreenState extends ViewModel<LoginScreenSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -39,17 +39,17 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     super(INITIAL);
   }
 
-  static _validateEmail(value: string | null | undefined): string | null {
+  static validateEmail(value: string | null | undefined): string | null {
     return validateSignInEmail(value);
   }
 
-  static _validatePassword(value: string | null | undefined): string | null {
+  static validatePassword(value: string | null | undefined): string | null {
     return value === null || value === undefined || value === '' ? 'Password is required' : null;
   }
 
   /** The screen is on show: the biometric check, and the route's message after the first frame. */
-  initState(): void {
-    void this._checkBiometricAvailability();
+  start(): void {
+    void this.#checkBiometricAvailability();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       const args = this.routeArguments;
@@ -73,7 +73,7 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     this.update({ passwordVisible: !this.state.passwordVisible });
   }
 
-  async _checkBiometricAvailability(): Promise<void> {
+  async #checkBiometricAvailability(): Promise<void> {
     try {
       const enabled = await BiometricAuthService.isBiometricEnabled();
       const availability = await BiometricAuthService.checkBiometricAvailability();
@@ -92,10 +92,10 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     );
   }
 
-  async _handleLogin(): Promise<void> {
+  async handleLogin(): Promise<void> {
     if (this.state.loading) return;
-    const emailError = _LoginScreenState._validateEmail(this.state.email);
-    const passwordError = _LoginScreenState._validatePassword(this.state.password);
+    const emailError = LoginScreenState.validateEmail(this.state.email);
+    const passwordError = LoginScreenState.validatePassword(this.state.password);
     this.update({ emailError, passwordError });
     if (emailError !== null || passwordError !== null) return;
     this.update({ loading: true });
@@ -133,7 +133,7 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     this.update({ loading: false });
   }
 
-  async _handleGoogleSignIn(): Promise<void> {
+  async handleGoogleSignIn(): Promise<void> {
     if (this.state.loading) return;
     this.update({ loading: true });
     try {
@@ -160,7 +160,7 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     this.update({ loading: false });
   }
 
-  async _handleBiometricLogin(): Promise<void> {
+  async handleBiometricLogin(): Promise<void> {
     if (this.state.loading) return;
     this.update({ loading: true });
     const result = await BiometricAuthService.quickLogin();
@@ -188,7 +188,7 @@ export class _LoginScreenState extends ViewModel<LoginScreenSnapshot> {
     }
   }
 
-  async _skipToHome(): Promise<void> {
+  async skipToHome(): Promise<void> {
     await TokenAuthService.skipToHome();
     if (this.disposed) return;
     void this.navigator.pushReplacementNamed('/');

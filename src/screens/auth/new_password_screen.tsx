@@ -15,7 +15,7 @@ import {
   AuthTextField,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
-import { _NewPasswordScreenState } from './new_password_screen_state';
+import { NewPasswordScreenState } from './new_password_screen_state';
 
 function Eye({ shown, onToggle, label }: { shown: boolean; onToggle: () => void; label: string }) {
   return (
@@ -31,8 +31,8 @@ export function NewPasswordScreen() {
   const route = useRoute();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _NewPasswordScreenState(context, navigator, route.settings.arguments),
-    (m) => m.initState(),
+    () => new NewPasswordScreenState(context, navigator, route.settings.arguments),
+    (m) => m.start(),
   );
   const s = useViewModel(model);
   return (
@@ -51,7 +51,7 @@ export function NewPasswordScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            model._handlePasswordReset();
+            model.handlePasswordReset();
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
@@ -93,7 +93,7 @@ export function NewPasswordScreen() {
           />
         </Box>
         <Box sx={{ flex: 1, minHeight: 32 }} />
-        <AuthMainButton label="Reset" loading={false} onPressed={() => model._handlePasswordReset()} />
+        <AuthMainButton label="Reset" loading={false} onPressed={() => model.handlePasswordReset()} />
       </Box>
     </AuthPageFrame>
   );

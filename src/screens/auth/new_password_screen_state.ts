@@ -7,14 +7,14 @@ import { phoneResetUnavailableText, resetArguments } from './reset_flow';
 
 const STRONG = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/;
 
-export function _validatePassword(value: string): string | null {
+export function validatePassword(value: string): string | null {
   if (value === '') return 'Password is required';
   if (value.length < 8) return 'Password must be at least 8 characters';
   if (!STRONG.test(value)) return 'Password must contain uppercase, lowercase, and number';
   return null;
 }
 
-export function _validateConfirmPassword(value: string, password: string): string | null {
+export function validateConfirmPassword(value: string, password: string): string | null {
   if (value === '') return 'Please confirm your password';
   if (value !== password) return 'Passwords do not match';
   return null;
@@ -47,7 +47,7 @@ const INITIAL: NewPasswordSnapshot = {
  * itself: an unverified flow goes back to the request page, a verified one is told the way is not
  * offered; nothing claims a changed password.
  */
-export class _NewPasswordScreenState extends ViewModel<NewPasswordSnapshot> {
+export class NewPasswordScreenState extends ViewModel<NewPasswordSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -56,7 +56,7 @@ export class _NewPasswordScreenState extends ViewModel<NewPasswordSnapshot> {
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       const args = resetArguments(this.routeArguments);
@@ -81,7 +81,7 @@ export class _NewPasswordScreenState extends ViewModel<NewPasswordSnapshot> {
     this.update({ confirmationShown: !this.state.confirmationShown });
   }
 
-  _handlePasswordReset(): void {
+  handlePasswordReset(): void {
     if (!this.state.verified) {
       ToasterService.showWarning(
         this.context,
@@ -91,8 +91,8 @@ export class _NewPasswordScreenState extends ViewModel<NewPasswordSnapshot> {
       void this.navigator.pushReplacementNamed('/forget-password');
       return;
     }
-    const passwordError = _validatePassword(this.state.password);
-    const confirmationError = _validateConfirmPassword(this.state.confirmation, this.state.password);
+    const passwordError = validatePassword(this.state.password);
+    const confirmationError = validateConfirmPassword(this.state.confirmation, this.state.password);
     this.update({ passwordError, confirmationError });
     if (passwordError !== null || confirmationError !== null) return;
     ToasterExtension.showInfoToaster(this.context, phoneResetUnavailableText());

@@ -10,7 +10,7 @@ import { AuthButton } from '../../widgets/auth/auth_button';
 import { AuthPageFrame } from '../../widgets/auth/auth_page_frame';
 import { EnhancedOtpInput, type ModernOtpInputHandle } from '../../widgets/auth/otp_input';
 import { LoadingButtonState } from '../../widgets/loading_button';
-import { _OtpVerificationScreenState, OTP_LENGTH } from './otp_verification_screen_state';
+import { OTP_LENGTH, OtpVerificationScreenState } from './otp_verification_screen_state';
 
 /** "/otp-verification": the six-digit code of an SMS another page requested, in that page's mode. */
 export function OtpVerificationScreen() {
@@ -18,8 +18,8 @@ export function OtpVerificationScreen() {
   const route = useRoute();
   const input = useRef<ModernOtpInputHandle | null>(null);
   const model = useOwnedViewModel(
-    () => new _OtpVerificationScreenState(navigator, route.settings.arguments),
-    (m) => m.initState(),
+    () => new OtpVerificationScreenState(navigator, route.settings.arguments),
+    (m) => m.start(),
   );
   model.focusInput = () => input.current?.requestFocus();
   const s = useViewModel(model);
@@ -52,16 +52,16 @@ export function OtpVerificationScreen() {
         autoFocus
         enabled={!verifying}
         completionDelay={500}
-        onChanged={(text) => model._onOtpChanged(text)}
-        onCompleted={(code) => model._onOtpCompleted(code)}
+        onChanged={(text) => model.onOtpChanged(text)}
+        onCompleted={(code) => model.onOtpCompleted(code)}
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 4 }}>
-        <AuthButton text="Verify" isPrimary state={s.verifyState} onPressed={() => void model._verifyOtp()} />
+        <AuthButton text="Verify" isPrimary state={s.verifyState} onPressed={() => void model.verifyOtp()} />
         <AuthButton
           text={s.canResend ? 'Send Again' : `Send Again (${s.countdown}s)`}
           isPrimary={false}
           state={s.resendState.copyWith({ isDisabled: s.resendState.isDisabled || !s.canResend })}
-          onPressed={() => void model._resendOtp()}
+          onPressed={() => void model.resendOtp()}
         />
       </Box>
     </AuthPageFrame>

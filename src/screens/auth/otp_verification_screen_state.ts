@@ -83,7 +83,7 @@ function outcomeOf(result: AuthResult | FirebaseAuthResult): Outcome {
  * The code page's state: one verification at a time in the pusher's mode, the automatic run after a
  * full code, and the resend countdown with a real resend of the mode's SMS.
  */
-export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapshot> {
+export class OtpVerificationScreenState extends ViewModel<OtpVerificationSnapshot> {
   /** Gives the code input the keyboard; the view sets it. */
   focusInput: () => void = () => {};
   private resendTimer: (() => void) | null = null;
@@ -102,8 +102,8 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
     super(INITIAL);
   }
 
-  initState(): void {
-    this._startResendTimer();
+  start(): void {
+    this.#startResendTimer();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       const read = readOtpArguments(this.routeArguments);
@@ -147,7 +147,7 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
     });
   }
 
-  async _verifyOtp(): Promise<void> {
+  async verifyOtp(): Promise<void> {
     // One verification at a time: a tap during a run, or an automatic run meeting a tap, does nothing.
     if (this.verifying || this.disposed) return;
     this.autoVerify?.();
@@ -212,7 +212,7 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
     }, SUCCESS_NAVIGATE_MS);
   }
 
-  _onOtpChanged(text: string): void {
+  onOtpChanged(text: string): void {
     this.verifiedSinceChange = false;
     this.update({ code: text });
     if (this.state.verifyState.state === LoadingButtonState.error && text !== '') {
@@ -221,17 +221,17 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
   }
 
   /** The input's completion: the code as completed replaces what changes stored meanwhile. */
-  _onOtpCompleted(code: string): void {
+  onOtpCompleted(code: string): void {
     this.update({ code });
     if (code.length !== OTP_LENGTH || this.verifiedSinceChange) return;
     this.autoVerify?.();
     this.autoVerify = this.disposables.setTimeout(() => {
       this.autoVerify = null;
-      if (this.state.code.length === OTP_LENGTH) void this._verifyOtp();
+      if (this.state.code.length === OTP_LENGTH) void this.verifyOtp();
     }, AUTO_VERIFY_MS);
   }
 
-  _startResendTimer(): void {
+  #startResendTimer(): void {
     this.resendTimer?.();
     this.update({ canResend: false, countdown: RESEND_SECONDS });
     this.resendTimer = this.disposables.setInterval(() => {
@@ -246,7 +246,7 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
   }
 
   /** Requests a new SMS in the page's mode; the new code's id replaces the old one once it is sent. */
-  async _resendOtp(): Promise<void> {
+  async resendOtp(): Promise<void> {
     if (!this.state.canResend || this.state.resendState.state === LoadingButtonState.loading) return;
     const seq = ++this.resendSeq;
     const current = () => !this.disposed && seq === this.resendSeq;
@@ -276,7 +276,7 @@ export class _OtpVerificationScreenState extends ViewModel<OtpVerificationSnapsh
     }
     this.update({ verificationId: outcome.id });
     this.setResendState(ButtonStateExtension.success('OTP sent successfully!'), RESEND_SUCCESS_CLEAR_MS);
-    this._startResendTimer();
+    this.#startResendTimer();
   }
 
   /**

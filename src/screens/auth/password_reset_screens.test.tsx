@@ -9,7 +9,7 @@ import { setDevLogSink } from '../../utils/dev_log';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { validateResetContact } from './forget_password_screen_state';
 import { NewPasswordScreen } from './new_password_screen';
-import { _validateConfirmPassword, _validatePassword } from './new_password_screen_state';
+import { validateConfirmPassword, validatePassword } from './new_password_screen_state';
 import { maskContact } from './reset_flow';
 import { ResetVerificationScreen } from './reset_verification_screen';
 
@@ -226,7 +226,7 @@ describe('NewPasswordScreen', () => {
     ['Abcdefgh', 'Password must contain uppercase, lowercase, and number'],
     ['Abcdefg1', null],
   ])('password "%s" → %s', (value, message) => {
-    expect(_validatePassword(value)).toBe(message);
+    expect(validatePassword(value)).toBe(message);
   });
 
   it.each([
@@ -234,7 +234,7 @@ describe('NewPasswordScreen', () => {
     ['Abcdefg2', 'Passwords do not match'],
     ['Abcdefg1', null],
   ])('confirmation "%s" → %s', (value, message) => {
-    expect(_validateConfirmPassword(value, 'Abcdefg1')).toBe(message);
+    expect(validateConfirmPassword(value, 'Abcdefg1')).toBe(message);
   });
 
   it('unverified: "Reset" warns and replaces the page by the request page, whatever the fields hold', async () => {

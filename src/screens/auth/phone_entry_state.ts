@@ -54,7 +54,7 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
     super(initial);
   }
 
-  initState(): void {
+  start(): void {
     // The picker's list is fetched with the page, so it is ready when the sheet opens.
     loadCountries().catch(() => {});
     loadPhoneLengths().catch(() => {});
@@ -71,13 +71,13 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
     this.update({ phone: PhoneNumberRules.entry(text) } as Partial<S>);
   }
 
-  async _showCountryPicker(): Promise<void> {
+  async showCountryPicker(): Promise<void> {
     const country = await this.pickCountry();
     if (country === undefined || this.disposed) return;
     this.update({ selectedCountry: country } as Partial<S>);
   }
 
-  _restorePhoneInputFocus(): void {
+  restorePhoneInputFocus(): void {
     this.disposables.setTimeout(() => {
       if (!this.disposed) this.focusPhoneField();
     }, REFOCUS_MS);
@@ -112,7 +112,7 @@ export abstract class PhoneEntryState<S extends PhoneEntrySnapshot> extends View
 
   private onResumed(): void {
     if (this.disposed) return;
-    this._restorePhoneInputFocus();
+    this.restorePhoneInputFocus();
     if (!this.state.awaitingVerification) return;
     this.disposables.setTimeout(() => {
       if (this.disposed || !this.state.awaitingVerification) return;

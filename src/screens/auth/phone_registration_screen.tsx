@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import {
   AUTH_PAGE_COLORS,
   AuthMainButton,
@@ -15,15 +15,15 @@ import {
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
 import { PhoneNumberRow, usePhoneEntryHooks } from '../../widgets/phone_number_row';
-import { _PhoneRegistrationScreenState } from './phone_registration_screen_state';
+import { PhoneRegistrationScreenState } from './phone_registration_screen_state';
 
 /** "/phone-registration": sign in, or up, with a phone number under a picked country. */
 export function PhoneRegistrationScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _PhoneRegistrationScreenState(context, navigator),
-    (m) => m.initState(),
+    () => new PhoneRegistrationScreenState(context, navigator),
+    (m) => m.start(),
   );
   const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);
@@ -48,7 +48,7 @@ export function PhoneRegistrationScreen() {
             mb: 2,
             p: 1.5,
             borderRadius: 2,
-            bgcolor: 'rgba(78,205,196,0.15)',
+            bgcolor: accentTint(0.15),
           }}
         >
           <CircularProgress size={16} sx={{ color: AUTH_PAGE_COLORS.accentText }} />
@@ -62,7 +62,7 @@ export function PhoneRegistrationScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void model._handlePhoneVerification();
+          void model.handlePhoneVerification();
         }}
       >
         <PhoneNumberRow
@@ -71,15 +71,15 @@ export function PhoneRegistrationScreen() {
           country={s.selectedCountry}
           phone={s.phone}
           error={s.phoneError}
-          onPickCountry={() => void model._showCountryPicker()}
+          onPickCountry={() => void model.showCountryPicker()}
           onChange={(text) => model.setPhone(text)}
-          onRowTap={() => model._restorePhoneInputFocus()}
+          onRowTap={() => model.restorePhoneInputFocus()}
         />
         <Box sx={{ mt: 4 }}>
           <AuthMainButton
             label="Verify"
             loading={s.busy}
-            onPressed={() => void model._handlePhoneVerification()}
+            onPressed={() => void model.handlePhoneVerification()}
           />
         </Box>
       </Box>

@@ -4,12 +4,11 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterExtension } from '../../services/app/toaster_service';
 import { MessageService } from '../../services/auth/message_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { PhoneNumberRules } from '../../utils/phone_number_rules';
 import { PHONE_ENTRY_INITIAL, type PhoneEntrySnapshot, PhoneEntryState } from './phone_entry_state';
 import { openAfterSignIn } from './sign_in_navigation';
 
 /** The phone page's state: the entry, one SMS request at a time, and where its outcome leads. */
-export class _PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySnapshot> {
+export class PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySnapshot> {
   constructor(
     context: PageContext,
     private readonly navigator: NavigatorController,
@@ -21,15 +20,7 @@ export class _PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySna
     );
   }
 
-  static _formatPhoneNumber(text: string): string {
-    return PhoneNumberRules.format(text);
-  }
-
-  static _validatePhoneNumber(value: string | null | undefined): string | null {
-    return PhoneNumberRules.validate(value);
-  }
-
-  async _handlePhoneVerification(): Promise<void> {
+  async handlePhoneVerification(): Promise<void> {
     const phoneNumber = await this.beginRequest();
     if (phoneNumber === null) return;
     try {
@@ -48,14 +39,14 @@ export class _PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySna
           devMessage: `Phone registration failed: ${result.message}`,
         },
       );
-      this._restorePhoneInputFocus();
+      this.restorePhoneInputFocus();
     } catch (error) {
       if (this.disposed) return;
       this.setAwaiting(false);
       ToasterExtension.showErrorToaster(this.context, MessageService.getMessage('network_error'), {
         devMessage: `Phone verification exception: ${String(error)}`,
       });
-      this._restorePhoneInputFocus();
+      this.restorePhoneInputFocus();
     }
   }
 
@@ -71,7 +62,7 @@ export class _PhoneRegistrationScreenState extends PhoneEntryState<PhoneEntrySna
     ToasterExtension.showErrorToaster(this.context, MessageService.getFirebaseErrorMessage(message), {
       devMessage: `Phone verification failed: ${message}`,
     });
-    this._restorePhoneInputFocus();
+    this.restorePhoneInputFocus();
   }
 
   private onVerifiedAutomatically(result: AuthResult): void {

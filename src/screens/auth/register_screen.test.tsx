@@ -7,6 +7,7 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { RegisterScreen } from './register_screen';
+import { TermsAgreementScreen } from './terms_agreement_screen';
 
 let nav: NavigatorController;
 const page = (name: string) => () => <h1>{name} page</h1>;
@@ -21,6 +22,7 @@ beforeEach(() => {
     routes: {
       '/': page('home'),
       '/register': () => <RegisterScreen />,
+      '/terms': () => <TermsAgreementScreen requireAccept />,
       '/login': page('login'),
       '/complete-profile': page('complete profile'),
       '/biometric-setup': page('biometric setup'),

@@ -9,7 +9,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
@@ -23,8 +23,8 @@ import {
   AuthTile,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
-import { _RegisterScreenState } from './register_screen_state';
-import { TermsAgreementScreen } from './terms_agreement_screen';
+import { openScreen } from '../../widgets/screen_routes';
+import { RegisterScreenState } from './register_screen_state';
 
 function EyeButton({ visible, onToggle, what }: { visible: boolean; onToggle: () => void; what: string }) {
   return (
@@ -44,13 +44,8 @@ export function RegisterScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _RegisterScreenState(context, navigator, () =>
-        navigator.push(
-          new PageRoute<boolean>({
-            builder: () => <TermsAgreementScreen requireAccept={true} />,
-            settings: { name: '/terms' },
-          }),
-        ),
+      new RegisterScreenState(context, navigator, () =>
+        openScreen<'/terms', boolean>(navigator, '/terms', { requireAccept: true }),
       ),
   );
   const s = useViewModel(model);
@@ -70,7 +65,7 @@ export function RegisterScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void model._handleRegister();
+          void model.handleRegister();
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -158,7 +153,7 @@ export function RegisterScreen() {
             . I understand there is no tolerance for objectionable content or abusive users.
           </Typography>
         </Box>
-        <AuthMainButton label="Register" loading={s.loading} onPressed={() => void model._handleRegister()} />
+        <AuthMainButton label="Register" loading={s.loading} onPressed={() => void model.handleRegister()} />
       </Box>
       <Typography sx={{ mt: 3, textAlign: 'center', fontSize: 15 }}>
         Already Have An Account?{' '}
@@ -168,7 +163,7 @@ export function RegisterScreen() {
       </Typography>
       <AuthDivider text="Continue With Accounts" />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <AuthTile label="G" disabled={s.loading} onPressed={() => void model._handleGoogleSignUp()}>
+        <AuthTile label="G" disabled={s.loading} onPressed={() => void model.handleGoogleSignUp()}>
           G
         </AuthTile>
         <AuthTile label="Phone" onPressed={() => void navigator.pushNamed('/phone-registration')}>

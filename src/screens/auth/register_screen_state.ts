@@ -33,7 +33,7 @@ const blank = (value: string | null | undefined): value is null | undefined | ''
   value === null || value === undefined || value === '';
 
 /** The register page's state: the form and its rules, the terms flag, one run at a time. */
-export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
+export class RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
   constructor(
     private readonly context: PageContext,
     private readonly navigator: NavigatorController,
@@ -53,7 +53,7 @@ export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
     });
   }
 
-  static _validateUsername(value: string | null | undefined): string | null {
+  static validateUsername(value: string | null | undefined): string | null {
     const name = (value ?? '').trim();
     if (name === '') return 'Username is required';
     if (name.length < 3) return 'Username must be at least 3 characters';
@@ -62,17 +62,17 @@ export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
     return null;
   }
 
-  static _validateEmail(value: string | null | undefined): string | null {
+  static validateEmail(value: string | null | undefined): string | null {
     return validateSignInEmail(value);
   }
 
-  static _validatePassword(value: string | null | undefined): string | null {
+  static validatePassword(value: string | null | undefined): string | null {
     if (blank(value)) return 'Password is required';
     if (value.length < 8) return 'Password must be at least 8 characters';
     return null;
   }
 
-  static _validateConfirmPassword(value: string | null | undefined, password: string): string | null {
+  static validateConfirmPassword(value: string | null | undefined, password: string): string | null {
     if (blank(value)) return 'Please confirm your password';
     if (value !== password) return 'Passwords do not match';
     return null;
@@ -103,7 +103,7 @@ export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
     if (result === true) this.update({ termsAccepted: true });
   }
 
-  async _launchURL(url: string): Promise<void> {
+  async launchURL(url: string): Promise<void> {
     const opener = linkOpener.get();
     try {
       if (await opener.canOpen(url)) {
@@ -118,7 +118,7 @@ export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
   }
 
   openPrivacyPolicy(): Promise<void> {
-    return this._launchURL(ApiConfig.privacyPolicyUrl);
+    return this.launchURL(ApiConfig.privacyPolicyUrl);
   }
 
   private termsMissing(): boolean {
@@ -135,14 +135,14 @@ export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
     );
   }
 
-  async _handleRegister(): Promise<void> {
+  async handleRegister(): Promise<void> {
     if (this.state.loading || this.termsMissing()) return;
     const s = this.state;
     const errors = {
-      username: _RegisterScreenState._validateUsername(s.username),
-      email: _RegisterScreenState._validateEmail(s.email),
-      password: _RegisterScreenState._validatePassword(s.password),
-      confirmPassword: _RegisterScreenState._validateConfirmPassword(s.confirmPassword, s.password),
+      username: RegisterScreenState.validateUsername(s.username),
+      email: RegisterScreenState.validateEmail(s.email),
+      password: RegisterScreenState.validatePassword(s.password),
+      confirmPassword: RegisterScreenState.validateConfirmPassword(s.confirmPassword, s.password),
     };
     this.update({ errors });
     if (Object.values(errors).some((e) => e !== null)) return;
@@ -180,7 +180,7 @@ export class _RegisterScreenState extends ViewModel<RegisterScreenSnapshot> {
     this.update({ loading: false });
   }
 
-  async _handleGoogleSignUp(): Promise<void> {
+  async handleGoogleSignUp(): Promise<void> {
     if (this.state.loading || this.termsMissing()) return;
     this.update({ loading: true });
     try {

@@ -9,7 +9,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { AUTH_PAGE_COLORS, AuthMainButton, AuthPageFrame } from '../../widgets/auth/auth_page_frame';
-import { _ResetVerificationScreenState, RESET_CODE_LENGTH } from './reset_verification_screen_state';
+import { RESET_CODE_LENGTH, ResetVerificationScreenState } from './reset_verification_screen_state';
 
 // The side of a box follows the row's width W: (W - 80) / 6 within 40 and 60 pixels.
 const SIDE = 'clamp(40px, calc((100cqw - 80px) / 6), 60px)';
@@ -21,8 +21,8 @@ export function ResetVerificationScreen() {
   const context = usePageContext();
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
   const model = useOwnedViewModel(
-    () => new _ResetVerificationScreenState(context, route.settings.arguments),
-    (m) => m.initState(),
+    () => new ResetVerificationScreenState(context, route.settings.arguments),
+    (m) => m.start(),
   );
   model.focusBox = (index) => {
     if (index === null) {
@@ -71,12 +71,12 @@ export function ResetVerificationScreen() {
               onPaste={(e: React.ClipboardEvent<HTMLInputElement>) => {
                 e.preventDefault();
                 const text = e.clipboardData.getData('text');
-                if (text !== '') model._onOtpChanged(text, index);
+                if (text !== '') model.onOtpChanged(text, index);
               }}
               onChange={(e: React.ChangeEvent<HTMLInputElement>) => {
                 // Typing over a filled box keeps only the new digit.
                 const typed = e.target.value.replace(/[^0-9]/g, '');
-                model._onOtpChanged(typed.slice(-1), index);
+                model.onOtpChanged(typed.slice(-1), index);
               }}
               sx={{
                 width: SIDE,
@@ -98,11 +98,11 @@ export function ResetVerificationScreen() {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 5 }}>
-        <AuthMainButton label="Verify" loading={false} onPressed={() => model._verifyCode()} />
+        <AuthMainButton label="Verify" loading={false} onPressed={() => model.verifyCode()} />
         <Button
           fullWidth
           disabled={!s.canResend}
-          onClick={() => model._resendCode()}
+          onClick={() => model.resendCode()}
           sx={{
             height: 56,
             borderRadius: 3,

@@ -31,7 +31,7 @@ const INITIAL: ResetVerificationSnapshot = {
  * code can be sent or checked yet, so "Verify" and "Send Again" say so and claim nothing; the typed
  * digits never reach a log.
  */
-export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSnapshot> {
+export class ResetVerificationScreenState extends ViewModel<ResetVerificationSnapshot> {
   /** Moves the keyboard to box `index`, or takes it from every box with null; the view sets it. */
   focusBox: (index: number | null) => void = () => {};
   private resendTimer: (() => void) | null = null;
@@ -44,8 +44,8 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
     super(INITIAL);
   }
 
-  initState(): void {
-    this._startResendTimer();
+  start(): void {
+    this.#startResendTimer();
     frameScheduler.get().addPostFrameCallback(() => {
       if (this.disposed) return;
       this.focusBox(0);
@@ -58,7 +58,7 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
     });
   }
 
-  _getOtpCode(): string {
+  #getOtpCode(): string {
     return this.state.digits.join('');
   }
 
@@ -66,7 +66,7 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
     this.update({ digits });
   }
 
-  _onOtpChanged(value: string, index: number): void {
+  onOtpChanged(value: string, index: number): void {
     if (value.length <= 1) {
       const digits = [...this.state.digits];
       digits[index] = value;
@@ -75,10 +75,10 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
       else if (index > 0) this.focusBox(index - 1);
       this.autoVerify?.();
       this.autoVerify = null;
-      if (this._getOtpCode().length === RESET_CODE_LENGTH) {
+      if (this.#getOtpCode().length === RESET_CODE_LENGTH) {
         this.autoVerify = this.disposables.setTimeout(() => {
           this.autoVerify = null;
-          if (this._getOtpCode().length === RESET_CODE_LENGTH) this._verifyCode();
+          if (this.#getOtpCode().length === RESET_CODE_LENGTH) this.verifyCode();
         }, AUTO_VERIFY_MS);
       }
       return;
@@ -91,8 +91,8 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
     this.focusBox(pasted.length === RESET_CODE_LENGTH ? null : pasted.length);
   }
 
-  _verifyCode(): void {
-    const code = this._getOtpCode();
+  verifyCode(): void {
+    const code = this.#getOtpCode();
     if (code.length !== RESET_CODE_LENGTH) {
       ToasterService.showWarning(
         this.context,
@@ -104,7 +104,7 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
     ToasterExtension.showInfoToaster(this.context, phoneResetUnavailableText());
   }
 
-  _startResendTimer(): void {
+  #startResendTimer(): void {
     this.resendTimer?.();
     this.update({ canResend: false, countdown: RESEND_SECONDS });
     this.resendTimer = this.disposables.setInterval(() => {
@@ -118,7 +118,7 @@ export class _ResetVerificationScreenState extends ViewModel<ResetVerificationSn
     }, 1000);
   }
 
-  _resendCode(): void {
+  resendCode(): void {
     if (!this.state.canResend) return;
     ToasterExtension.showInfoToaster(this.context, phoneResetUnavailableText());
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
-import { _LoginScreenState } from './login_screen_state';
-import { _RegisterScreenState } from './register_screen_state';
-import { _TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
+import { LoginScreenState } from './login_screen_state';
+import { RegisterScreenState } from './register_screen_state';
+import { TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
 import { onboardingImageHeight, onboardingWaveHeight } from './unified_onboarding_screen_state';
 
 describe('the sign-in forms', () => {
@@ -15,12 +15,12 @@ describe('the sign-in forms', () => {
     ['a.b-c@mail.example.io', null],
     ['amara@sandbox.test', null],
   ])('e-mail %j → %j (login and register alike)', (value, text) => {
-    expect(_LoginScreenState._validateEmail(value)).toBe(text);
-    expect(_RegisterScreenState._validateEmail(value)).toBe(text);
+    expect(LoginScreenState.validateEmail(value)).toBe(text);
+    expect(RegisterScreenState.validateEmail(value)).toBe(text);
   });
 
   it('the login password only needs a value; one character passes', () => {
-    expect([_LoginScreenState._validatePassword(''), _LoginScreenState._validatePassword('x')]).toEqual([
+    expect([LoginScreenState.validatePassword(''), LoginScreenState.validatePassword('x')]).toEqual([
       'Password is required',
       null,
     ]);
@@ -35,7 +35,7 @@ describe('the sign-in forms', () => {
     ['john.doe', 'Username can only contain letters, numbers, and underscores'],
     [' john_doe123 ', null],
   ])('username %j → %j', (value, text) => {
-    expect(_RegisterScreenState._validateUsername(value)).toBe(text);
+    expect(RegisterScreenState.validateUsername(value)).toBe(text);
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('the sign-in forms', () => {
     ['1234567', 'Password must be at least 8 characters'],
     ['        ', null],
   ])('register password %j → %j', (value, text) => {
-    expect(_RegisterScreenState._validatePassword(value)).toBe(text);
+    expect(RegisterScreenState.validatePassword(value)).toBe(text);
   });
 
   it.each([
@@ -51,7 +51,7 @@ describe('the sign-in forms', () => {
     ['secret-13', 'secret-12', 'Passwords do not match'],
     ['secret-12', 'secret-12', null],
   ])('confirmation %j of %j → %j', (value, password, text) => {
-    expect(_RegisterScreenState._validateConfirmPassword(value, password)).toBe(text);
+    expect(RegisterScreenState.validateConfirmPassword(value, password)).toBe(text);
   });
 });
 
@@ -59,7 +59,7 @@ describe('the terms read to the end', () => {
   function terms(position: TermsScrollPosition | null) {
     const snacks: string[] = [];
     let at = position;
-    const model = new _TermsAgreementScreenState(
+    const model = new TermsAgreementScreenState(
       () => at,
       (text) => snacks.push(text),
     );
@@ -74,19 +74,19 @@ describe('the terms read to the end', () => {
     { offset: 0, maxExtent: -5, done: true },
   ])('offset $offset of $maxExtent → $done', ({ offset, maxExtent, done }) => {
     const { model } = terms({ offset, maxExtent });
-    model._checkScrollComplete();
+    model.checkScrollComplete();
     expect(model.getSnapshot().scrolledToEnd).toBe(done);
   });
 
   it('waits for a scroll view, never turns back, and accepts only with both flags', () => {
     const { model, moveTo } = terms(null);
-    model._checkScrollComplete();
+    model.checkScrollComplete();
     model.setAccepted(true);
     expect(model.getSnapshot()).toEqual({ scrolledToEnd: false, accepted: false });
     moveTo({ offset: 960, maxExtent: 1000 });
-    model._onScroll();
+    model.onScroll();
     moveTo({ offset: 0, maxExtent: 1000 });
-    model._onScroll();
+    model.onScroll();
     expect(model.getSnapshot().scrolledToEnd).toBe(true);
     model.toggleAccepted();
     expect(model.canAccept).toBe(true);
@@ -96,10 +96,10 @@ describe('the terms read to the end', () => {
 
   it('a link the device cannot open says so in a snack bar; others open', async () => {
     const { model, snacks } = terms(null);
-    await model._launchURL('https://example.test/privacy');
+    await model.launchURL('https://example.test/privacy');
     fakes.linkOpener.refuse = true;
-    await model._launchURL('https://example.test/privacy');
-    await model._launchURL('javascript:alert(1)');
+    await model.launchURL('https://example.test/privacy');
+    await model.launchURL('javascript:alert(1)');
     expect(fakes.linkOpener.opened).toEqual(['https://example.test/privacy']);
     expect(snacks).toEqual([
       'Could not open URL: https://example.test/privacy',

@@ -14,16 +14,19 @@ import { rootScaffoldMessengerKey, useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import { _TermsAgreementScreenState, type TermsScrollPosition } from './terms_agreement_screen_state';
+import {
+  TermsAgreementScreenState,
+  type TermsAgreementSnapshot,
+  type TermsScrollPosition,
+} from './terms_agreement_screen_state';
 import { TERMS_SECTIONS } from './terms_texts';
 
 const SLATE = ThemeTokens.card;
-const ACCENT = '#4ECDC4';
 
 /** A heading in the accent colour and its text below it. */
-function _buildSection(heading: string, body: string) {
+function Section({ heading, body }: { heading: string; body: string }) {
   return (
-    <Box key={heading} component="section" sx={{ mb: 3 }}>
+    <Box component="section" sx={{ mb: 3 }}>
       <Typography component="h3" sx={{ color: ThemeTokens.accent, fontSize: 17, fontWeight: 700, mb: 1 }}>
         {heading}
       </Typography>
@@ -34,38 +37,17 @@ function _buildSection(heading: string, body: string) {
   );
 }
 
-/**
- * The licence agreement: read-only on "/terms"; with `requireAccept` the register page waits for it
- * and gets true only from "Accept and Continue", after the text was scrolled to its end.
- */
-export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean }) {
-  const navigator = useNavigator();
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const model = useOwnedViewModel(
-    () =>
-      new _TermsAgreementScreenState(
-        (): TermsScrollPosition | null => {
-          const el = scroller.current;
-          if (el === null) return null;
-          return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
-        },
-        (text) => rootScaffoldMessengerKey.current?.showSnackBar({ content: text }),
-      ),
-    (m) => frameScheduler.get().addPostFrameCallback(() => m._checkScrollComplete()),
-  );
-  const s = useViewModel(model);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (el === null) return;
-    const onScroll = () => model._onScroll();
-    el.addEventListener('scroll', onScroll);
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [model]);
-
-  const year = new Date().getFullYear();
-
-  const _buildAcceptFooter = () => (
+/** The foot of the agreement when it must be accepted: the scroll hint, the tick and the button. */
+function AcceptFooter({
+  s,
+  model,
+  onAccept,
+}: {
+  s: TermsAgreementSnapshot;
+  model: TermsAgreementScreenState;
+  onAccept: () => void;
+}) {
+  return (
     <Box
       component="footer"
       sx={{
@@ -108,12 +90,12 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
         variant="contained"
         fullWidth
         disabled={!(s.accepted && s.scrolledToEnd)}
-        onClick={() => navigator.pop(true)}
+        onClick={onAccept}
         sx={{
           mt: 1,
           height: 52,
           borderRadius: 3,
-          bgcolor: ACCENT,
+          bgcolor: ThemeTokens.accent,
           textTransform: 'none',
           fontWeight: 600,
           '&.Mui-disabled': { bgcolor: '#5F6B75', color: ThemeTokens.muted },
@@ -123,6 +105,38 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
       </Button>
     </Box>
   );
+}
+
+/**
+ * The licence agreement: read-only on "/terms"; with `requireAccept` the register page waits for it
+ * and gets true only from "Accept and Continue", after the text was scrolled to its end.
+ */
+export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean }) {
+  const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const model = useOwnedViewModel(
+    () =>
+      new TermsAgreementScreenState(
+        (): TermsScrollPosition | null => {
+          const el = scroller.current;
+          if (el === null) return null;
+          return { offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight };
+        },
+        (text) => rootScaffoldMessengerKey.current?.showSnackBar({ content: text }),
+      ),
+    (m) => frameScheduler.get().addPostFrameCallback(() => m.checkScrollComplete()),
+  );
+  const s = useViewModel(model);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const onScroll = () => model.onScroll();
+    el.addEventListener('scroll', onScroll);
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [model]);
+
+  const year = new Date().getFullYear();
 
   return (
     <Box
@@ -161,16 +175,18 @@ export function TermsAgreementScreen({ requireAccept }: { requireAccept: boolean
           End User License Agreement (EULA)
         </Typography>
         <Typography sx={{ fontSize: 13, color: ThemeTokens.muted, mb: 3 }}>Last Updated: {year}</Typography>
-        {TERMS_SECTIONS.map((section) => _buildSection(section.heading, section.body))}
+        {TERMS_SECTIONS.map((section) => (
+          <Section key={section.heading} heading={section.heading} body={section.body} />
+        ))}
         <Button
           startIcon={<PolicyOutlinedIcon />}
-          onClick={() => void model._launchURL(`${ApiConfig.origin}/privacy`)}
+          onClick={() => void model.launchURL(`${ApiConfig.origin}/privacy`)}
           sx={{ color: ThemeTokens.accent, textTransform: 'none', mb: 2 }}
         >
           View Privacy Policy
         </Button>
       </Box>
-      {requireAccept && _buildAcceptFooter()}
+      {requireAccept && <AcceptFooter s={s} model={model} onAccept={() => navigator.pop(true)} />}
     </Box>
   );
 }

@@ -17,7 +17,7 @@ export interface TermsScrollPosition {
 export const TERMS_END_SLACK_PX = 50;
 
 /** The terms page's flags: read to the end, and accepted. */
-export class _TermsAgreementScreenState extends ViewModel<TermsAgreementSnapshot> {
+export class TermsAgreementScreenState extends ViewModel<TermsAgreementSnapshot> {
   constructor(
     private readonly position: () => TermsScrollPosition | null,
     private readonly showSnackBar: (text: string) => void,
@@ -25,11 +25,11 @@ export class _TermsAgreementScreenState extends ViewModel<TermsAgreementSnapshot
     super({ scrolledToEnd: false, accepted: false });
   }
 
-  _onScroll(): void {
-    this._checkScrollComplete();
+  onScroll(): void {
+    this.checkScrollComplete();
   }
 
-  _checkScrollComplete(): void {
+  checkScrollComplete(): void {
     if (this.state.scrolledToEnd) return;
     const position = this.position();
     if (position === null) return;
@@ -53,7 +53,7 @@ export class _TermsAgreementScreenState extends ViewModel<TermsAgreementSnapshot
     return this.state.accepted && this.state.scrolledToEnd;
   }
 
-  async _launchURL(url: string): Promise<void> {
+  async launchURL(url: string): Promise<void> {
     const opener = linkOpener.get();
     try {
       if (await opener.canOpen(url)) {

@@ -6,9 +6,9 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { UnifiedOnboardingScreen } from './unified_onboarding_screen';
 import {
-  _UnifiedOnboardingScreenState,
   ONBOARDING_PAGE_MS,
   type OnboardingPager,
+  UnifiedOnboardingScreenState,
 } from './unified_onboarding_screen_state';
 
 let nav: NavigatorController;
@@ -32,6 +32,22 @@ describe('the onboarding pages', () => {
     expect(
       screen.getByTestId('onboarding-page-2').querySelector('[data-testid="onboarding-wave"]'),
     ).not.toBeNull();
+  });
+
+  it('paints its title, text and page marks in colours of the applied theme', () => {
+    render(<Navigator controller={nav} />);
+    const page = screen.getByTestId('onboarding-page-1');
+    expect(screen.getByRole('button', { name: 'Skip' }).style.color).toBe('rgb(221, 228, 226)');
+    const marks = screen.getAllByTestId('onboarding-mark');
+    expect({
+      title: page.querySelector('h1')?.style.color,
+      text: page.querySelector('p')?.style.color,
+      marks: marks.map((mark) => mark.style.backgroundColor),
+    }).toEqual({
+      title: 'rgb(221, 228, 226)',
+      text: 'rgb(190, 201, 199)',
+      marks: ['rgb(129, 213, 206)', 'rgb(137, 147, 145)', 'rgb(137, 147, 145)'],
+    });
   });
 
   it.each(['Skip', 'Get Started'])('"%s" stores the flags, then "/" replaces the page', async (button) => {
@@ -68,7 +84,7 @@ describe('"Next"', () => {
         this.snapping.push(on);
       },
     };
-    const model = new _UnifiedOnboardingScreenState(nav, () => pager);
+    const model = new UnifiedOnboardingScreenState(nav, () => pager);
     model.onButton();
     fakes.frames.flushFrame(1000);
     fakes.frames.flushFrame(1000 + ONBOARDING_PAGE_MS / 4);

@@ -1,22 +1,20 @@
 import type { CSSProperties } from 'react';
 import { useRef } from 'react';
 import { useNavigator } from '../../navigation';
+import { PlainButton } from '../../navigation/plain_button';
 import { useOwnedViewModel, useViewModel } from '../../state';
+import type { SurfaceTones } from '../../theme/app_theme';
 import { FONT_FAMILY } from '../../theme/app_theme';
-import { ThemeTokens } from '../../theme/theme_tokens';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { PlainButton } from '../../widgets/app/plain_button';
 import {
-  _UnifiedOnboardingScreenState,
   ONBOARDING_IMAGE_HEIGHT_CSS,
   ONBOARDING_MARK_MS,
   ONBOARDING_WAVE,
   ONBOARDING_WAVE_HEIGHT_CSS,
   type OnboardingData,
+  UnifiedOnboardingScreenState,
 } from './unified_onboarding_screen_state';
 
-const SLATE = ThemeTokens.card;
-const ACCENT = '#4ECDC4';
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
 // The first screen of a first launch: plain styles, which the browser applies as they are, rather than
@@ -42,21 +40,21 @@ const titleStyle: CSSProperties = {
   ...text,
   fontSize: 28,
   fontWeight: 700,
-  color: ThemeTokens.onPage,
   lineHeight: 1.2,
 };
 const descriptionStyle: CSSProperties = {
   ...text,
   fontSize: 16,
   fontWeight: 400,
-  color: ThemeTokens.muted,
   lineHeight: 1.5,
 };
 
 /** One page; its image and wave take their sizes from the page's own height. */
-export function _buildPage(page: OnboardingData, index: number) {
+export function Page({ page, index }: { page: OnboardingData; index: number }) {
+  // Plain styles take colours, not the toolkit's palette paths: they are read from the applied theme.
+  const { palette } = useAppTheme();
   return (
-    <div key={page.image} data-testid={`onboarding-page-${index + 1}`} style={pageStyle}>
+    <div data-testid={`onboarding-page-${index + 1}`} style={pageStyle}>
       <div style={spring} />
       {page.showWave && (
         <img
@@ -73,20 +71,21 @@ export function _buildPage(page: OnboardingData, index: number) {
         style={{ width: '100%', height: ONBOARDING_IMAGE_HEIGHT_CSS, objectFit: 'contain', flexShrink: 3 }}
       />
       <div style={{ height: 24 }} />
-      <h1 style={titleStyle}>{page.title}</h1>
+      <h1 style={{ ...titleStyle, color: palette.text.primary }}>{page.title}</h1>
       <div style={{ height: 16 }} />
-      <p style={descriptionStyle}>{page.description}</p>
+      <p style={{ ...descriptionStyle, color: palette.text.secondary }}>{page.description}</p>
       <div style={spring} />
     </div>
   );
 }
 
 /** The mark of one page index: wide and teal for the current page. */
-export function _buildIndicator(index: number, currentPage: number) {
+export function Indicator({ index, currentPage }: { index: number; currentPage: number }) {
   const current = index === currentPage;
+  const { palette } = useAppTheme();
+  const { surfaces } = palette as { surfaces?: SurfaceTones };
   return (
     <div
-      key={index}
       data-testid="onboarding-mark"
       data-current={current}
       style={{
@@ -94,7 +93,7 @@ export function _buildIndicator(index: number, currentPage: number) {
         width: current ? 24 : 6,
         margin: '0 4px',
         borderRadius: 3,
-        backgroundColor: current ? ACCENT : ThemeTokens.outline,
+        backgroundColor: current ? palette.primary.main : (surfaces?.outline ?? palette.divider),
         transition: `width ${ONBOARDING_MARK_MS}ms, background-color ${ONBOARDING_MARK_MS}ms`,
       }}
     />
@@ -108,7 +107,7 @@ export function UnifiedOnboardingScreen() {
   const pagerRef = useRef<HTMLDivElement | null>(null);
   const model = useOwnedViewModel(
     () =>
-      new _UnifiedOnboardingScreenState(navigator, () => {
+      new UnifiedOnboardingScreenState(navigator, () => {
         const el = pagerRef.current;
         if (el === null) return null;
         return {
@@ -136,14 +135,16 @@ export function UnifiedOnboardingScreen() {
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: SLATE,
+        backgroundColor:
+          (theme.palette as { surfaces?: SurfaceTones }).surfaces?.container ??
+          theme.palette.background.default,
         position: 'relative',
       }}
     >
       {!last && (
         <PlainButton
-          onClick={() => void model._complete()}
-          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: ThemeTokens.onPage }}
+          onClick={() => void model.complete()}
+          style={{ position: 'absolute', top: 12, right: 12, zIndex: 1, color: theme.palette.text.primary }}
         >
           Skip
         </PlainButton>
@@ -162,11 +163,15 @@ export function UnifiedOnboardingScreen() {
           scrollbarWidth: 'none',
         }}
       >
-        {model.pages.map((page, index) => _buildPage(page, index))}
+        {model.pages.map((page, index) => (
+          <Page key={page.image} page={page} index={index} />
+        ))}
       </div>
       <div style={{ padding: '0 24px 40px' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          {model.pages.map((_, index) => _buildIndicator(index, currentPage))}
+          {model.pages.map((page, index) => (
+            <Indicator key={page.image} index={index} currentPage={currentPage} />
+          ))}
         </div>
         <div style={{ height: 40 }} />
         <PlainButton
@@ -175,7 +180,7 @@ export function UnifiedOnboardingScreen() {
             width: '100%',
             height: 56,
             borderRadius: 28,
-            background: ACCENT,
+            background: theme.palette.primary.main,
             color: theme.palette.primary.contrastText,
             fontSize: 17,
             fontWeight: 600,

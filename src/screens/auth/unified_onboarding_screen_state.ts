@@ -78,7 +78,7 @@ export interface OnboardingPager {
 const easeInOut = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
 /** The onboarding's state: the current page, the page turns, and the finish. */
-export class _UnifiedOnboardingScreenState extends ViewModel<{ readonly currentPage: number }> {
+export class UnifiedOnboardingScreenState extends ViewModel<{ readonly currentPage: number }> {
   readonly pages = ONBOARDING_PAGES;
   private finishing = false;
   private animation = 0;
@@ -105,7 +105,7 @@ export class _UnifiedOnboardingScreenState extends ViewModel<{ readonly currentP
   /** "Next" turns the page; "Get Started" on the last one finishes. */
   onButton(): void {
     if (this.isLastPage) {
-      void this._complete();
+      void this.complete();
       return;
     }
     this.animateTo(this.state.currentPage + 1);
@@ -136,7 +136,7 @@ export class _UnifiedOnboardingScreenState extends ViewModel<{ readonly currentP
   }
 
   /** Stores the flags (a failure is only logged), then lets "/" show the main screen. */
-  async _complete(): Promise<void> {
+  async complete(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
     try {

@@ -98,7 +98,7 @@ export function appChatExtras(navigator: NavigatorController): ChatExtrasUi {
       };
     },
     async openCallPage(props) {
-      await openScreen(navigator, '/calls/call', props);
+      await openScreen(navigator, '/call', props);
     },
     async showPreview(media: PickedMedia, type: MessageType, recipientName: string) {
       const sent = await openScreen<'/chat/send-preview', PreviewSend | null>(

@@ -4,6 +4,7 @@ export { CorvaneWalletConnectScreen } from '../gifts/corvane_wallet_connect_scre
 export { GiftLeaderboardScreen } from '../gifts/gift_leaderboard_screen';
 export { GuardianPurchaseScreen } from '../gifts/guardian_purchase_screen';
 export { MvpPurchaseScreen } from '../gifts/mvp_purchase_screen';
+export { PaymentMethodsScreen } from '../gifts/payment_methods_screen';
 export { PaystackWebviewScreen } from '../gifts/paystack_webview_screen';
 export { PremiumHubScreen } from '../gifts/premium_hub_screen';
 export { StoreScreen } from '../gifts/store_screen';

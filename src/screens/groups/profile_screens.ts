@@ -3,9 +3,11 @@
 export { ImageCropPage } from '../../widgets/profile/image_crop_page';
 export { ProfilePostsImmersivePageView } from '../../widgets/profile/posts_tab';
 export { SavedReelsImmersivePageView } from '../../widgets/profile/saved_reels_tab';
+export { FaceAuthenticationScreen } from '../profile/face_authentication_screen';
 export { FanClubDetailScreen } from '../profile/fan_club_detail_screen';
 export { FanClubScreen } from '../profile/fan_club_screen';
 export { FollowersScreen } from '../profile/followers_screen';
+export { IDVerificationScreen } from '../profile/id_verification_screen';
 export { InvitationHistoryScreen } from '../profile/invitation_history_screen';
 export { InvitationScreen } from '../profile/invitation_screen';
 export { ProfileEditScreen } from '../profile/profile_edit_screen';

@@ -1,4 +1,6 @@
 // The settings hub and its pages: one chunk.
+
+export { AdminDashboardScreen } from '../admin/admin_dashboard_screen';
 export { AboutScreen } from '../settings/about_screen';
 export { AccountSecurityScreen } from '../settings/account_security_screen';
 export { BlockedUsersScreen } from '../settings/blocked_users_screen';

@@ -4,16 +4,17 @@ import Typography from '@mui/material/Typography';
 import { postOverlayProvider } from '../../providers/posts/post_overlay_provider';
 import { postsLoadingMoreProvider, postsProvider } from '../../providers/posts/posts_provider';
 import { useContainer, useWatch } from '../../state';
+import { FixedColors } from '../../theme/theme_tokens';
 import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 
-function _blackPage(child: React.ReactNode) {
+function BlackPage({ child }: { child: React.ReactNode }) {
   return (
     <Box
       data-testid="home-viewer-page"
       sx={{
         height: '100%',
-        bgcolor: '#000',
-        color: '#fff',
+        bgcolor: FixedColors.media,
+        color: FixedColors.onMedia,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -34,12 +35,12 @@ export function HomeImmersivePage({ postId }: { postId: string }) {
   const posts = () => container.read(postsProvider.notifier);
 
   if (feed.kind === 'loading') {
-    return _blackPage(<CircularProgress sx={{ color: '#4ECDC4' }} />);
+    return <BlackPage child={<CircularProgress sx={{ color: FixedColors.brand }} />} />;
   }
-  if (feed.kind === 'error') return _blackPage(<Typography>Could not load feed.</Typography>);
+  if (feed.kind === 'error') return <BlackPage child={<Typography>Could not load feed.</Typography>} />;
   const list = feed.value;
   const index = list.findIndex((p) => p.id === postId);
-  if (index < 0) return _blackPage(<Typography>This post is no longer in your feed.</Typography>);
+  if (index < 0) return <BlackPage child={<Typography>This post is no longer in your feed.</Typography>} />;
 
   return (
     <ImmersiveViewerScreen

@@ -14,7 +14,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PostModel } from '../../models/post_model';
 import type { StoryFeedItem } from '../../models/story_feed_item';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { unreadCountProvider } from '../../providers/notifications/notification_providers';
 import { postsProvider } from '../../providers/posts/posts_provider';
 import { appStateProvider } from '../../providers/session/app_state_provider';
@@ -22,6 +22,7 @@ import { appLoadingProvider, currentUserProvider } from '../../providers/session
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useOwnedViewModel, useWatch } from '../../state';
+import { FixedColors } from '../../theme/theme_tokens';
 import { NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { ConnectionStatusIndicator } from '../../widgets/connection_status_indicator';
@@ -31,15 +32,16 @@ import { PostShimmer, StoryShimmer } from '../../widgets/list_shimmers';
 import { PostCard, VisibilityDetector } from '../../widgets/posts/home_post_card';
 import { preloadPostActionChunks } from '../../widgets/posts/post_action_chunks';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
-import { SearchTab, UnifiedSearchScreen } from '../search/unified_search_screen';
+import { openScreen } from '../../widgets/screen_routes';
 import {
-  _HomeScreenState,
   elementFeedScrollPosition,
+  HomeScreenState,
   storiesForDisplay,
   unreadBadgeText,
 } from './home_screen_state';
 
-const ACCENT = '#4ECDC4';
+/** The home feed is drawn dark in both themes, with the brand teal on it. */
+const ACCENT = FixedColors.brand;
 const APP_BAR_HEIGHT = 56;
 const STORIES_HEIGHT = 100;
 const BACKGROUND = '#121212';
@@ -83,7 +85,7 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
       <IconButton
         aria-label="Notifications"
         onClick={() => void navigator.pushNamed('/notifications')}
-        sx={{ color: '#fff' }}
+        sx={{ color: FixedColors.onMedia }}
       >
         {badge === null ? (
           <NotificationsOutlined />
@@ -91,7 +93,7 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
           <Badge
             badgeContent={badge}
             data-testid="unread-badge"
-            sx={{ '& .MuiBadge-badge': { bgcolor: ACCENT, color: '#000', fontSize: 10 } }}
+            sx={{ '& .MuiBadge-badge': { bgcolor: ACCENT, color: FixedColors.media, fontSize: 10 } }}
           >
             <NotificationsOutlined />
           </Badge>
@@ -100,18 +102,14 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
       <IconButton
         aria-label="Settings"
         onClick={() => void navigator.pushNamed('/settings')}
-        sx={{ color: '#fff' }}
+        sx={{ color: FixedColors.onMedia }}
       >
         <SettingsOutlined />
       </IconButton>
       <IconButton
         aria-label="Search"
-        onClick={() =>
-          void navigator.push(
-            new PageRoute({ builder: () => <UnifiedSearchScreen initialTab={SearchTab.users} /> }),
-          )
-        }
-        sx={{ color: '#fff' }}
+        onClick={() => void openScreen(navigator, '/search')}
+        sx={{ color: FixedColors.onMedia }}
       >
         <Search />
       </IconButton>
@@ -142,17 +140,17 @@ function Circle({
   );
 }
 
-function _initial(text: string | null | undefined): string | null {
+function initialOf(text: string | null | undefined): string | null {
   const first = (text ?? '').trim().charAt(0);
   return first === '' ? null : first.toUpperCase();
 }
 
-function CreateButton({ screen }: { screen: _HomeScreenState }) {
+function CreateButton({ screen }: { screen: HomeScreenState }) {
   const user = useWatch(currentUserProvider);
   const photo = user?.photoURL ?? '';
-  const letter = _initial(user?.displayName) ?? _initial(user?.email) ?? 'Y';
+  const letter = initialOf(user?.displayName) ?? initialOf(user?.email) ?? 'Y';
   return (
-    <Circle label="Create a post or story" testId="story-create" onTap={() => void screen._onCreateTap()}>
+    <Circle label="Create a post or story" testId="story-create" onTap={() => void screen.onCreateTap()}>
       <Box sx={{ position: 'relative', width: 60, height: 60 }}>
         <Box
           sx={{
@@ -165,7 +163,7 @@ function CreateButton({ screen }: { screen: _HomeScreenState }) {
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: '#2A2A2A',
-            color: '#fff',
+            color: FixedColors.onMedia,
             fontWeight: 600,
           }}
         >
@@ -184,7 +182,7 @@ function CreateButton({ screen }: { screen: _HomeScreenState }) {
             height: 20,
             borderRadius: '50%',
             bgcolor: ACCENT,
-            color: '#000',
+            color: FixedColors.media,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -194,16 +192,16 @@ function CreateButton({ screen }: { screen: _HomeScreenState }) {
           <AddIcon sx={{ fontSize: 14 }} />
         </Box>
       </Box>
-      <Typography sx={{ color: '#fff', fontSize: 12, mt: 0.5 }}>Create</Typography>
+      <Typography sx={{ color: FixedColors.onMedia, fontSize: 12, mt: 0.5 }}>Create</Typography>
     </Circle>
   );
 }
 
 function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }) {
   const avatar = item.userAvatar ?? '';
-  const letter = _initial(item.username) ?? '?';
+  const letter = initialOf(item.username) ?? '?';
   const ring = item.hasUnviewedStories
-    ? { background: 'linear-gradient(135deg, #4ECDC4, #44A08D)', p: '2px' }
+    ? { background: `linear-gradient(135deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`, p: '2px' }
     : { border: '2px solid #616161' };
   return (
     <Circle label={`${item.username || 'Someone'}'s stories`} testId="story-circle" onTap={onTap}>
@@ -221,7 +219,7 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
             borderRadius: '50%',
             overflow: 'hidden',
             bgcolor: '#424242',
-            color: '#fff',
+            color: FixedColors.onMedia,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -235,14 +233,17 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
           )}
         </Box>
       </Box>
-      <Typography noWrap sx={{ color: '#fff', fontSize: 12, mt: 0.5, width: 60, textAlign: 'center' }}>
+      <Typography
+        noWrap
+        sx={{ color: FixedColors.onMedia, fontSize: 12, mt: 0.5, width: 60, textAlign: 'center' }}
+      >
         {item.username}
       </Typography>
     </Circle>
   );
 }
 
-function StoriesRow({ screen }: { screen: _HomeScreenState }) {
+function StoriesRow({ screen }: { screen: HomeScreenState }) {
   const stories = useWatch(storiesProvider);
   const user = useWatch(currentUserProvider);
   let rest: React.ReactNode;
@@ -264,7 +265,7 @@ function StoriesRow({ screen }: { screen: _HomeScreenState }) {
           {offline ? 'Go online to view stories' : 'Unable to load stories'}
         </Typography>
         {!offline && (
-          <Button size="small" onClick={() => void screen._onStoriesRetry()} sx={{ color: ACCENT }}>
+          <Button size="small" onClick={() => void screen.onStoriesRetry()} sx={{ color: ACCENT }}>
             Retry
           </Button>
         )}
@@ -272,7 +273,7 @@ function StoriesRow({ screen }: { screen: _HomeScreenState }) {
     );
   } else {
     rest = storiesForDisplay(stories.value, user?.id ?? null).map((item) => (
-      <StoryCircle key={item.id} item={item} onTap={() => void screen._onStoryTap(item)} />
+      <StoryCircle key={item.id} item={item} onTap={() => void screen.onStoryTap(item)} />
     ));
   }
   return (
@@ -295,7 +296,7 @@ function StoriesRow({ screen }: { screen: _HomeScreenState }) {
 }
 
 /** The space under the last card; each build asks for the next page once the frame is drawn. */
-function PagingTrigger({ screen }: { screen: _HomeScreenState }) {
+function PagingTrigger({ screen }: { screen: HomeScreenState }) {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -304,7 +305,7 @@ function PagingTrigger({ screen }: { screen: _HomeScreenState }) {
     };
   }, []);
   useEffect(() => {
-    screen._onLastEntryBuilt(() => mounted.current);
+    screen.onLastEntryBuilt(() => mounted.current);
   });
   return <Box data-testid="feed-end-space" sx={{ height: 100 }} />;
 }
@@ -315,7 +316,7 @@ function FeedList({
   scroller,
 }: {
   posts: readonly PostModel[];
-  screen: _HomeScreenState;
+  screen: HomeScreenState;
   scroller: HTMLDivElement | null;
 }) {
   const list = useRef<HTMLDivElement | null>(null);
@@ -353,7 +354,7 @@ function FeedList({
           >
             <VisibilityDetector
               visibilityKey={`feed-post-${post.id}`}
-              onVisibilityChanged={(fraction) => screen._onVisibilityChanged(post.id, fraction)}
+              onVisibilityChanged={(fraction) => screen.onVisibilityChanged(post.id, fraction)}
             >
               <PostCard post={post} actions={screen} />
             </VisibilityDetector>
@@ -365,7 +366,7 @@ function FeedList({
   );
 }
 
-function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HTMLDivElement | null }) {
+function PostList({ screen, scroller }: { screen: HomeScreenState; scroller: HTMLDivElement | null }) {
   const feed = useWatch(postsProvider);
   const centred = {
     display: 'flex',
@@ -375,10 +376,10 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
     px: 4,
     py: 8,
     gap: 1,
-    color: '#fff',
+    color: FixedColors.onMedia,
   } as const;
   if (feed.kind === 'loading') {
-    screen._logListState('loading_visible');
+    screen.logListState('loading_visible');
     return (
       <Box data-testid="home-feed-loading">
         <PostShimmer />
@@ -388,7 +389,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
     );
   }
   if (feed.kind === 'error') {
-    screen._logListState('error_visible', ` error=${String(feed.error)}`);
+    screen.logListState('error_visible', ` error=${String(feed.error)}`);
     const offline = !ConnectivityService.instance.isOnline;
     return (
       <Box data-testid="home-feed-error" sx={centred}>
@@ -403,8 +404,8 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
         ) : (
           <Button
             variant="contained"
-            onClick={() => void screen._onPostsRetry()}
-            sx={{ bgcolor: ACCENT, color: '#000' }}
+            onClick={() => void screen.onPostsRetry()}
+            sx={{ bgcolor: ACCENT, color: FixedColors.media }}
           >
             Retry
           </Button>
@@ -413,7 +414,7 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
     );
   }
   const posts = feed.value;
-  screen._logListState('data_visible', ` count=${posts.length}`);
+  screen.logListState('data_visible', ` count=${posts.length}`);
   if (posts.length === 0) {
     return (
       <Box data-testid="home-feed-empty" sx={centred}>
@@ -421,8 +422,8 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
         <Typography sx={{ color: 'grey.500' }}>Start creating posts to see them here</Typography>
         <Button
           variant="contained"
-          onClick={() => void screen._onCreateFirstPost()}
-          sx={{ mt: 1, bgcolor: ACCENT, color: '#000' }}
+          onClick={() => void screen.onCreateFirstPost()}
+          sx={{ mt: 1, bgcolor: ACCENT, color: FixedColors.media }}
         >
           Create Your First Post
         </Button>
@@ -436,8 +437,8 @@ function PostList({ screen, scroller }: { screen: _HomeScreenState; scroller: HT
 export function HomeScreen() {
   const context = useFollowToggleContext();
   const screen = useOwnedViewModel(
-    () => new _HomeScreenState(context),
-    (model) => model.initState(),
+    () => new HomeScreenState(context),
+    (model) => model.start(),
   );
   // Any change of the session, the feed, the stories, the loading flag or the tab rebuilds the page.
   useWatch(appStateProvider);
@@ -448,7 +449,7 @@ export function HomeScreen() {
   const attachScroller = useCallback(
     (element: HTMLDivElement | null) => {
       setScroller(element);
-      screen._scrollController.attach(element === null ? null : elementFeedScrollPosition(element));
+      screen.scrollController.attach(element === null ? null : elementFeedScrollPosition(element));
     },
     [screen],
   );
@@ -486,7 +487,7 @@ export function HomeScreen() {
     >
       <ConnectionStatusIndicator />
       <RefreshIndicator
-        onRefresh={() => screen._onRefresh()}
+        onRefresh={() => screen.onRefresh()}
         color={ACCENT}
         label="Home feed"
         scrollerRef={attachScroller}

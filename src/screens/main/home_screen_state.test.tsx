@@ -25,9 +25,10 @@ import {
 } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { setDebugPrint } from '../../utils/debug_print';
+import { StoryViewerScreen, type StoryViewerScreenProps } from '../stories/story_viewer_screen';
 import {
-  _HomeScreenState,
   CREATE_GATE_MESSAGE,
+  HomeScreenState,
   storiesForDisplay,
   unreadBadgeText,
 } from './home_screen_state';
@@ -97,8 +98,8 @@ function makeState(
       storiesProvider.overrideWith(() => new FakeStories(stories)),
     ],
   });
-  const state = new _HomeScreenState({ mounted: true, navigator, container });
-  state.initState();
+  const state = new HomeScreenState({ mounted: true, navigator, container });
+  state.start();
   return state;
 }
 
@@ -109,7 +110,14 @@ beforeEach(() => {
   setDebugPrint((line) => lines.push(line ?? ''));
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`ok: ${m}`));
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
-  navigator = new NavigatorController({ routes: { '/': () => <div>home</div> } });
+  navigator = new NavigatorController({
+    routes: {
+      '/': () => <div>home</div>,
+      '/stories/viewer': (settings) => (
+        <StoryViewerScreen {...(settings.arguments as StoryViewerScreenProps)} />
+      ),
+    },
+  });
   // The pages it opens (the story viewer) read state holders, as under the app's root scope.
   render(
     <ProviderScope>
@@ -136,7 +144,7 @@ describe('the stories row', () => {
   it("opens the viewer on the whole provider list at the tapped item's provider index", async () => {
     const items = [story('a'), story('b'), story('me')];
     const state = makeState(undefined, new AsyncData(items));
-    void state._onStoryTap(items[2]);
+    void state.onStoryTap(items[2]);
     await act(async () => {});
     const viewer = screen.getByTestId('story-viewer');
     expect(viewer).toHaveAttribute('data-initial-user-index', '2');
@@ -145,7 +153,7 @@ describe('the stories row', () => {
 
   it('does nothing while the stories are not loaded', async () => {
     const state = makeState(undefined, new AsyncLoading());
-    await state._onStoryTap(story('a'));
+    await state.onStoryTap(story('a'));
     expect(navigator.routes).toHaveLength(1);
   });
 });
@@ -170,10 +178,10 @@ describe('start-up and new posts', () => {
     const state = makeState();
     expect(timing()).toEqual(['debugTiming homeStartup.screen init_state']);
     fakes.frames.flushFrame();
-    state._logListState('loading_visible');
-    state._logListState('loading_visible');
-    state._logListState('data_visible', ' count=3');
-    state._logListState('data_visible', ' count=4');
+    state.logListState('loading_visible');
+    state.logListState('loading_visible');
+    state.logListState('data_visible', ' count=3');
+    state.logListState('data_visible', ' count=4');
     expect(timing().map((l) => l.replace(/ms=\d+/, 'ms=N'))).toEqual([
       'debugTiming homeStartup.screen init_state',
       'debugTiming homeStartup.screen first_frame ms=N',
@@ -191,7 +199,7 @@ describe('start-up and new posts', () => {
       const state = makeState();
       const animated: number[][] = [];
       if (attached)
-        state._scrollController.attach({ offset: 900, animateTo: (o, ms) => animated.push([o, ms]) });
+        state.scrollController.attach({ offset: 900, animateTo: (o, ms) => animated.push([o, ms]) });
       EventBus.instance.fire(new PostCreatedEvent({ postId: 'p9', postType: 'video' }));
       await act(async () => {});
       expect(lines).toContain('🔄 Post created event received: video post p9');
@@ -211,7 +219,7 @@ describe('start-up and new posts', () => {
 
   it('finishes a pull only when both the feed and the stories are reloaded', async () => {
     const state = makeState();
-    await state._onRefresh();
+    await state.onRefresh();
     expect(calls.sort()).toEqual(['posts.refresh', 'stories.refresh']);
   });
 });
@@ -221,7 +229,7 @@ describe('the paging trigger', () => {
     vi.useFakeTimers();
     try {
       const state = makeState();
-      state._onLastEntryBuilt(() => true);
+      state.onLastEntryBuilt(() => true);
       expect(calls).toEqual([]);
       fakes.frames.flushFrame();
       expect(calls).toEqual(['posts.loadMore']);
@@ -236,7 +244,7 @@ describe('the paging trigger', () => {
     vi.useFakeTimers();
     try {
       const state = makeState();
-      state._onLastEntryBuilt(() => false);
+      state.onLastEntryBuilt(() => false);
       fakes.frames.flushFrame();
       vi.advanceTimersByTime(500);
       expect(calls).toEqual([]);
@@ -305,7 +313,7 @@ describe('the create button', () => {
     const { ContextualAuthService } = await import('../../services/session/contextual_auth_service');
     vi.spyOn(ContextualAuthService, 'requireAuthForFeature').mockImplementation(gate);
     const state = makeState();
-    await state._onCreateTap();
+    await state.onCreateTap();
     expect(gate).toHaveBeenCalledWith(navigator, 'create content', { customMessage: CREATE_GATE_MESSAGE });
     expect(navigator.routes).toHaveLength(1);
   });

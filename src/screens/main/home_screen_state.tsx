@@ -1,6 +1,6 @@
 import type { PostModel } from '../../models/post_model';
 import type { StoryFeedItem } from '../../models/story_feed_item';
-import { PageRoute, showModalBottomSheet } from '../../navigation';
+import { showModalBottomSheet } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { haptics } from '../../platform/haptics';
@@ -21,11 +21,9 @@ import { debugPrint } from '../../utils/debug_print';
 import { toggleFollowUser } from '../../widgets/follow_controls';
 import type { HomePostCardActions } from '../../widgets/posts/home_post_card';
 import { LazyCommentsBottomSheet } from '../../widgets/posts/lazy_comments_bottom_sheet';
-import { downloadPost as _downloadPost } from '../../widgets/posts/post_download_flow';
+import { downloadPost as runPostDownload } from '../../widgets/posts/post_download_flow';
+import { openScreen } from '../../widgets/screen_routes';
 import { showCreateHubSheet } from '../create/create_hub_sheet';
-import { ProfileTabScreen } from '../profile/profile_tab_screen';
-import { StoryViewerScreen } from '../stories/story_viewer_screen';
-import { HomeImmersivePage } from './home_immersive_page';
 
 const UPDATE_CHECK_DELAY_MS = 1500;
 const SCROLL_TO_TOP_MS = 500;
@@ -133,15 +131,10 @@ export type HomeScreenViewState = Record<string, never>;
  * Tab 0's state beyond a render: the start-up timing, the reaction to new posts, the feed's scroll
  * view and every action of its cards. It owns no feed data: the home and story holders do.
  */
-export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements HomePostCardActions {
-  readonly _scrollController = new FeedScrollController();
-  readonly _startupStopwatch = new Stopwatch();
-  _postCreatedSubscription: EventSubscription | null = null;
-  /**
-   * The double back on tab 0 is the main screen's rule, with its one remembered time and one notice;
-   * the home page keeps none of its own, so this stays null.
-   */
-  readonly _lastBackPressAt: number | null = null;
+export class HomeScreenState extends ViewModel<HomeScreenViewState> implements HomePostCardActions {
+  readonly scrollController = new FeedScrollController();
+  readonly #startupStopwatch = new Stopwatch();
+  #postCreatedSubscription: EventSubscription | null = null;
   /** Keys of buttons waiting for their request; nothing on this screen adds one. */
   readonly disabledKeys: ReadonlySet<string> = new Set();
   private readonly logged = new Set<TimingMark>();
@@ -162,15 +155,15 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     return this.context.mounted && !this.disposed;
   }
 
-  initState(): void {
+  start(): void {
     debugPrint('debugTiming homeStartup.screen init_state');
     const frames = frameScheduler.get();
     frames.addPostFrameCallback(() => {
-      debugPrint(`debugTiming homeStartup.screen first_frame ms=${this._startupStopwatch.elapsedMs}`);
+      debugPrint(`debugTiming homeStartup.screen first_frame ms=${this.#startupStopwatch.elapsedMs}`);
     });
-    this._postCreatedSubscription = EventBus.instance.on(PostCreatedEvent).listen((event) => {
+    this.#postCreatedSubscription = EventBus.instance.on(PostCreatedEvent).listen((event) => {
       debugPrint(`🔄 Post created event received: ${event.postType} post ${event.postId}`);
-      this._refreshAfterPostCreation();
+      this.#refreshAfterPostCreation();
     });
     frames.addPostFrameCallback(() => {
       if (!this.mounted || !InAppUpdateService.instance.isSupported) return;
@@ -181,32 +174,32 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
   }
 
   /** The list's first loading, data and error showings, each logged once. */
-  _logListState(mark: TimingMark, suffix = ''): void {
+  logListState(mark: TimingMark, suffix = ''): void {
     if (this.logged.has(mark)) return;
     this.logged.add(mark);
-    debugPrint(`debugTiming homeStartup.screen ${mark} ms=${this._startupStopwatch.elapsedMs}${suffix}`);
+    debugPrint(`debugTiming homeStartup.screen ${mark} ms=${this.#startupStopwatch.elapsedMs}${suffix}`);
   }
 
-  _refreshAfterPostCreation(): void {
+  #refreshAfterPostCreation(): void {
     debugPrint('🔄 Refreshing home screen after post creation...');
     void this.posts.refresh();
-    if (this._scrollController.hasClients) this._scrollController.animateTo(0, SCROLL_TO_TOP_MS);
+    if (this.scrollController.hasClients) this.scrollController.animateTo(0, SCROLL_TO_TOP_MS);
   }
 
   /** Pull-to-refresh: both holders at once, done when both are. */
-  async _onRefresh(): Promise<void> {
+  async onRefresh(): Promise<void> {
     await Promise.all([this.posts.refresh(), this.container.read(storiesProvider.notifier).refresh()]);
   }
 
-  async _onStoriesRetry(): Promise<void> {
+  async onStoriesRetry(): Promise<void> {
     await this.container.read(storiesProvider.notifier).refresh();
   }
 
-  async _onPostsRetry(): Promise<void> {
+  async onPostsRetry(): Promise<void> {
     await this.posts.refresh();
   }
 
-  async _onStoryTap(item: StoryFeedItem): Promise<void> {
+  async onStoryTap(item: StoryFeedItem): Promise<void> {
     const stories = this.container.read(storiesProvider);
     if (stories.kind !== 'data') return;
     const storyFeed = stories.value;
@@ -214,14 +207,12 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
     let index = storyFeed.indexOf(item);
     if (index < 0) index = storyFeed.findIndex((i) => i.id === item.id);
     if (index < 0) return;
-    await this.context.navigator?.push(
-      new PageRoute({
-        builder: () => <StoryViewerScreen storyFeed={storyFeed} initialUserIndex={index} />,
-      }),
-    );
+    const navigator = this.context.navigator;
+    if (navigator === null) return;
+    await openScreen(navigator, '/stories/viewer', { storyFeed, initialUserIndex: index });
   }
 
-  async _onCreateTap(): Promise<void> {
+  async onCreateTap(): Promise<void> {
     const navigator = this.context.navigator;
     if (navigator === null) return;
     const allowed = await ContextualAuthService.requireAuthForFeature(navigator, 'create content', {
@@ -231,12 +222,12 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
   }
 
   /** The empty feed's button opens the hub without the sign-in gate. */
-  async _onCreateFirstPost(): Promise<void> {
+  async onCreateFirstPost(): Promise<void> {
     const navigator = this.context.navigator;
     if (navigator !== null) await showCreateHubSheet(navigator, { ref: this.container });
   }
 
-  _onVisibilityChanged(postId: string, fraction: number): void {
+  onVisibilityChanged(postId: string, fraction: number): void {
     ViewTrackingService.instance.onVisibilityChanged(postId, fraction);
   }
 
@@ -245,7 +236,7 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
    * ignores a call within its gap after the previous load; a trigger reached that quickly asks once
    * more after the gap, or a reader waiting at the end would wait for ever.
    */
-  _onLastEntryBuilt(stillMounted: () => boolean): void {
+  onLastEntryBuilt(stillMounted: () => boolean): void {
     const ask = () => {
       if (stillMounted() && this.mounted) void this.posts.loadMore();
     };
@@ -307,7 +298,8 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
 
   openProfile(userId: string): void {
     if (userId === '') return;
-    void this.context.navigator?.push(new PageRoute({ builder: () => <ProfileTabScreen userId={userId} /> }));
+    const navigator = this.context.navigator;
+    if (navigator !== null) void openScreen(navigator, '/profile/user', { userId });
   }
 
   onPostUpdated(): void {
@@ -319,22 +311,21 @@ export class _HomeScreenState extends ViewModel<HomeScreenViewState> implements 
   }
 
   async downloadPost(post: PostModel): Promise<void> {
-    await _downloadPost(this.context, post);
+    await runPostDownload(this.context, post);
   }
 
   async openImmersiveViewer(post: PostModel): Promise<void> {
     const feed = this.container.read(postsProvider);
     const posts = feed.kind === 'data' ? feed.value : [];
     if (!posts.some((p) => p.id === post.id)) return;
-    await this.context.navigator?.push(
-      new PageRoute<void>({ builder: () => <HomeImmersivePage postId={post.id} /> }),
-    );
+    const navigator = this.context.navigator;
+    if (navigator !== null) await openScreen(navigator, '/home/immersive', { postId: post.id });
   }
 
   override dispose(): void {
-    this._scrollController.dispose();
-    this._postCreatedSubscription?.cancel();
-    this._postCreatedSubscription = null;
+    this.scrollController.dispose();
+    this.#postCreatedSubscription?.cancel();
+    this.#postCreatedSubscription = null;
     super.dispose();
   }
 }

@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import { rootScaffoldMessengerKey, useNavigator, useWillPop } from '../../navigation';
 import { openWithChunk } from '../../navigation/lazy_screen';
 import { usePageContext } from '../../navigation/page_context';
+import { PlainButton } from '../../navigation/plain_button';
 import { ScreenChunk } from '../../navigation/screen_chunk';
 import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ELEVATION_6_SHADOW } from '../../theme/app_theme';
+import { FixedColors } from '../../theme/theme_tokens';
 import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
-import { PlainButton } from '../../widgets/app/plain_button';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController } from './main_navigation_controller';
 import { HomeScreen, LiveListScreen, MessageListScreen, ProfileTabScreen, ReelsTabScreen } from './main_tabs';
@@ -133,7 +134,7 @@ export function MainNavigationScaffold() {
               borderRadius: '50%',
               padding: 0,
               color: '#000000',
-              background: '#4ECDC4',
+              background: FixedColors.brand,
             }}
           >
             <AddIcon />

@@ -2,11 +2,11 @@ import CallIcon from '@mui/icons-material/Call';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { Box, Typography } from '@mui/material';
 import type { CallInvitationEvent } from '../../models/socket_events';
-import { PageRoute, useRoute, useScaffoldMessenger } from '../../navigation';
+import { useRoute, useScaffoldMessenger } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
-import { CallPages } from '../../services/notifications/call_pages';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { FixedColors } from '../../theme/theme_tokens';
 import {
   IncomingRingState,
   type IncomingRingSurface,
@@ -17,9 +17,10 @@ import {
   CallerAvatar,
   declineIcon,
 } from '../../widgets/notifications/incoming_call_views';
+import { openScreen } from '../../widgets/screen_routes';
 
 /** The page's ringing: failures to stop the sound are logged under its own tag. */
-class _IncomingCallScreenState extends IncomingRingState {
+class IncomingCallScreenState extends IncomingRingState {
   constructor(
     invitation: CallInvitationEvent,
     surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
@@ -29,10 +30,10 @@ class _IncomingCallScreenState extends IncomingRingState {
 }
 
 /** The avatar's glow pulses forwards and backwards once a second, between 1.0 and 1.15. */
-const _pulseController = { durationMs: 1000, direction: 'alternate' } as const;
-const _pulseAnimation = {
+const PULSE = { durationMs: 1000, direction: 'alternate' } as const;
+const pulse = {
   '@keyframes pulse': { from: { transform: 'scale(1)' }, to: { transform: 'scale(1.15)' } },
-  animation: `pulse ${_pulseController.durationMs}ms ease-in-out infinite ${_pulseController.direction}`,
+  animation: `pulse ${PULSE.durationMs}ms ease-in-out infinite ${PULSE.direction}`,
 };
 
 /** The full-screen ringing page of an incoming call. */
@@ -43,7 +44,7 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
   const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
-      new _IncomingCallScreenState(invitation, {
+      new IncomingCallScreenState(invitation, {
         isShown: () => route.isActive,
         close: () => {
           if (route.isActive) context.navigator?.removeRoute(route);
@@ -52,24 +53,19 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           const navigator = context.navigator;
           if (navigator === null || !route.isActive) return;
           navigator.removeRoute(route);
-          await navigator.push(
-            new PageRoute({
-              builder: () =>
-                CallPages.views.callPage({
-                  callId: invitation.callId,
-                  callerName: invitation.callerName,
-                  callerAvatar: invitation.callerAvatar,
-                  isAudioCall: !isVideo,
-                  isIncoming: true,
-                }),
-            }),
-          );
+          await openScreen(navigator, '/call', {
+            callId: invitation.callId,
+            callerName: invitation.callerName,
+            callerAvatar: invitation.callerAvatar,
+            isAudioCall: !isVideo,
+            isIncoming: true,
+          });
         },
         showSnackBar: (message) => messenger.showSnackBar({ content: message }),
       }),
     (m) => m.start(),
   );
-  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
+  const { isAnswering, isRejecting } = useViewModel(model);
   const busy = isAnswering || isRejecting;
   const kind = isVideo ? 'Video' : 'Audio';
   return (
@@ -78,8 +74,8 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#0B141A',
-        color: 'white',
+        bgcolor: FixedColors.callPage,
+        color: FixedColors.onMedia,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -97,36 +93,36 @@ export function IncomingCallScreen({ invitation }: { invitation: CallInvitationE
           gap: 2,
         }}
       >
-        <Box sx={_pulseAnimation}>
+        <Box sx={pulse}>
           <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={160} glow />
         </Box>
         <Typography variant="h4" sx={{ fontWeight: 600 }}>
           {invitation.callerName}
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#4CAF50' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: FixedColors.callLive }}>
           {isVideo ? <VideocamIcon /> : <CallIcon />}
-          <Typography sx={{ color: 'white' }}>{`${kind} Call`}</Typography>
+          <Typography sx={{ color: FixedColors.onMedia }}>{`${kind} Call`}</Typography>
         </Box>
         <Typography sx={{ color: 'grey.400' }}>Ringing...</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 8 }}>
         <CallActionButton
           label="Decline"
-          color="#E53935"
+          color={FixedColors.stop}
           size={70}
           busy={isRejecting}
           disabled={busy}
           icon={declineIcon}
-          onClick={() => void model._rejectCall()}
+          onClick={() => void model.rejectCall()}
         />
         <CallActionButton
           label="Accept"
-          color="#43A047"
+          color={FixedColors.go}
           size={70}
           busy={isAnswering}
           disabled={busy}
           icon={acceptIcon(isVideo)}
-          onClick={() => void model._answerCall()}
+          onClick={() => void model.answerCall()}
         />
       </Box>
     </Box>

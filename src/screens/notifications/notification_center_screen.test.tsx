@@ -10,7 +10,7 @@ import { NotificationService } from '../../services/notifications/notification_s
 import { PushNotificationService } from '../../services/notifications/push_notification_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { NotificationCenterScreen } from './notification_center_screen';
-import { _clockLabel, _formatTimestamp, iconNameForType } from './notification_center_screen_state';
+import { clockLabel, formatTimestamp, iconNameForType } from './notification_center_screen_state';
 
 describe('time labels', () => {
   // Local dates, so the table holds in any zone.
@@ -31,7 +31,7 @@ describe('time labels', () => {
     ['absent', undefined, ''],
     ['a boolean', true, ''],
   ])('%s gives %j', (_name, value, label) => {
-    expect(_formatTimestamp(value, now)).toBe(label);
+    expect(formatTimestamp(value, now)).toBe(label);
   });
 
   it.each([
@@ -40,7 +40,7 @@ describe('time labels', () => {
     [12, 0, '12:00 PM'],
     [23, 9, '11:09 PM'],
   ])('%i:%i is %s', (h, m, label) => {
-    expect(_clockLabel(new Date(2025, 0, 1, h, m))).toBe(label);
+    expect(clockLabel(new Date(2025, 0, 1, h, m))).toBe(label);
   });
 
   it.each([

@@ -34,17 +34,16 @@ import {
 } from '../../providers/notifications/notification_providers';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
-  _formatTimestamp,
-  _NotificationCenterScreenState,
+  formatTimestamp,
   iconNameForType,
   isRead,
+  NotificationCenterScreenState,
   timeValueOf,
 } from './notification_center_screen_state';
 
-const ACCENT = '#4ECDC4';
 const RED = '#F44336';
 /** How far a tile must be swiped toward the start, as a share of its width, to ask for a delete. */
 const SWIPE_DELETE_SHARE = 0.4;
@@ -83,7 +82,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
   const title = textOr(item.title, 'Notification');
   const body = textOr(item.body, '');
   const type = textOr(item.type, 'system');
-  const time = _formatTimestamp(timeValueOf(item));
+  const time = formatTimestamp(timeValueOf(item));
   const iconName = iconNameForType(type);
   const Icon = ICONS[iconName] ?? NotificationsIcon;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -174,7 +173,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
           bgcolor: read ? ThemeTokens.card : ThemeTokens.cardHigh,
           border: 1,
           borderColor: read ? 'transparent' : ThemeTokens.accent,
-          boxShadow: read ? 'none' : `0 0 8px ${ACCENT}55`,
+          boxShadow: read ? 'none' : (theme) => `0 0 8px ${accentTint(0.33)(theme)}`,
           borderRadius: 2,
           cursor: 'pointer',
         }}
@@ -188,7 +187,7 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              bgcolor: read ? ThemeTokens.cardHigh : `${ACCENT}33`,
+              bgcolor: read ? ThemeTokens.cardHigh : accentTint(0.2),
             }}
           >
             <Icon sx={{ color: read ? ThemeTokens.muted : ThemeTokens.accent, fontSize: 22 }} />
@@ -243,8 +242,8 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
                     fontWeight: 700,
                     px: 0.75,
                     borderRadius: 1,
-                    bgcolor: ACCENT,
-                    color: '#000',
+                    bgcolor: ThemeTokens.accent,
+                    color: ThemeTokens.onAccent,
                   }}
                 >
                   NEW
@@ -297,9 +296,6 @@ function NotificationTile({ item, onOpen, onMarkRead, onDelete }: TileProps) {
   );
 }
 
-/** The tile of the centre's list. */
-const _NotificationTile = NotificationTile;
-
 function Centered({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -326,13 +322,11 @@ export function NotificationCenterScreen() {
   const route = useRoute();
   const context = usePageContext();
   const list = useWatch(notificationsProvider);
-  const model = useOwnedViewModel(
-    () => new _NotificationCenterScreenState({ container, context, navigator }),
-  );
+  const model = useOwnedViewModel(() => new NotificationCenterScreenState({ container, context, navigator }));
   const hasData = list.kind === 'data';
 
   useEffect(() => {
-    if (hasData) model._maybeAutoClear();
+    if (hasData) model.maybeAutoClear();
   }, [hasData, model]);
 
   const items = hasData ? (list.value as readonly NotificationItem[]) : [];
@@ -367,15 +361,15 @@ export function NotificationCenterScreen() {
     );
   } else {
     content = (
-      <RefreshIndicator onRefresh={() => model.refresh()} color={ACCENT} label="Notifications">
+      <RefreshIndicator onRefresh={() => model.refresh()} color={ThemeTokens.accent} label="Notifications">
         <Box sx={{ py: 1 }}>
           {items.map((item, index) => (
-            <_NotificationTile
+            <NotificationTile
               key={notificationIdOf(item) ?? `#${index}`}
               item={item}
-              onOpen={() => void model._onNotificationTap(item)}
+              onOpen={() => void model.onNotificationTap(item)}
               onMarkRead={() => void model.markAsRead(item)}
-              onDelete={() => model._onDelete(item)}
+              onDelete={() => model.onDelete(item)}
             />
           ))}
           <Box sx={{ height: 24 }} />

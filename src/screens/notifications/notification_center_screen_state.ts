@@ -19,7 +19,7 @@ import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dial
 const DAY_MS = 86_400_000;
 
 /** "h:mm AM" on a 12-hour clock, in local time. */
-export function _clockLabel(moment: Date): string {
+export function clockLabel(moment: Date): string {
   const hour = moment.getHours();
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
   const minutes = String(moment.getMinutes()).padStart(2, '0');
@@ -42,14 +42,14 @@ function momentOf(value: unknown): Date | null {
 }
 
 /** The tile's time label, in local time; empty when the value is no time. */
-export function _formatTimestamp(value: unknown, now: Date = new Date()): string {
+export function formatTimestamp(value: unknown, now: Date = new Date()): string {
   const moment = momentOf(value);
   if (moment === null || Number.isNaN(moment.getTime())) return '';
   const age = now.getTime() - moment.getTime();
   if (age < 60_000) return 'Just now';
   if (age < 3_600_000) return `${Math.floor(age / 60_000)}m ago`;
-  if (sameDate(moment, now)) return _clockLabel(moment);
-  if (sameDate(moment, new Date(now.getTime() - DAY_MS))) return `Yesterday, ${_clockLabel(moment)}`;
+  if (sameDate(moment, now)) return clockLabel(moment);
+  if (sameDate(moment, new Date(now.getTime() - DAY_MS))) return `Yesterday, ${clockLabel(moment)}`;
   if (age < 7 * DAY_MS) return `${Math.floor(age / DAY_MS)}d ago`;
   return `${moment.getDate()}/${moment.getMonth() + 1}/${moment.getFullYear()}`;
 }
@@ -111,7 +111,7 @@ export interface NotificationCenterEnvironment {
  * The notification centre's behaviour: the first-open clearing (once per visit), opening, marking and
  * deleting entries. The lists and counts live in the application-wide holders.
  */
-export class _NotificationCenterScreenState extends ViewModel<{ readonly autoCleared: boolean }> {
+export class NotificationCenterScreenState extends ViewModel<{ readonly autoCleared: boolean }> {
   readonly #env: NotificationCenterEnvironment;
   /** One delete per entry at a time. */
   readonly #deleting = new Set<string>();
@@ -125,11 +125,11 @@ export class _NotificationCenterScreenState extends ViewModel<{ readonly autoCle
     return !this.disposed && this.#env.context.mounted;
   }
 
-  private get _notifications() {
+  get #notifications() {
     return this.#env.container.read(notificationsProvider.notifier);
   }
 
-  private get _unread() {
+  get #unread() {
     return this.#env.container.read(unreadCountProvider.notifier);
   }
 
@@ -137,54 +137,54 @@ export class _NotificationCenterScreenState extends ViewModel<{ readonly autoCle
    * On the first build that shows data: the count goes to 0, the tray and badge clear, and the server
    * marks everything read while the tiles keep showing what was new.
    */
-  _maybeAutoClear(): void {
+  maybeAutoClear(): void {
     if (this.state.autoCleared) return;
     this.update({ autoCleared: true });
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this.#mounted) return;
-      this._unread.reset();
+      this.#unread.reset();
       void PushNotificationService.instance.clearDeliveredNotifications();
-      void this._notifications.markAllAsRead({ updateLocal: false });
+      void this.#notifications.markAllAsRead({ updateLocal: false });
     });
   }
 
   async refresh(): Promise<void> {
-    await this._notifications.refresh();
-    void this._unread.refresh();
+    await this.#notifications.refresh();
+    void this.#unread.refresh();
   }
 
   async markAllRead(): Promise<void> {
-    const result = await this._notifications.markAllAsRead();
-    void this._unread.refresh();
+    const result = await this.#notifications.markAllAsRead();
+    void this.#unread.refresh();
     if (result.success && this.#mounted) ToasterService.showSuccess(this.#env.context, 'All marked as read');
   }
 
   async markAsRead(item: NotificationItem): Promise<void> {
     const id = notificationIdOf(item);
     if (id === null) return;
-    await this._notifications.markAsRead(id);
-    void this._unread.refresh();
+    await this.#notifications.markAsRead(id);
+    void this.#unread.refresh();
   }
 
-  async _onNotificationTap(item: NotificationItem): Promise<void> {
+  async onNotificationTap(item: NotificationItem): Promise<void> {
     const id = notificationIdOf(item);
     if (id !== null && !isRead(item)) {
-      await this._notifications.markAsRead(id);
-      void this._unread.refresh();
+      await this.#notifications.markAsRead(id);
+      void this.#unread.refresh();
     }
     if (this.#mounted) await NotificationNavigationService.navigateFromNotification(this.#env.context, item);
   }
 
   /** Asks, then deletes; true only when the entry is gone, so a swiped tile otherwise returns. */
-  async _onDelete(item: NotificationItem): Promise<boolean> {
+  async onDelete(item: NotificationItem): Promise<boolean> {
     const id = notificationIdOf(item);
     if (id === null || this.#deleting.has(id)) return false;
     this.#deleting.add(id);
     try {
       const confirmed = await (this.#env.confirmDelete ?? (() => this.#askDelete()))();
       if (!confirmed || !this.#mounted) return false;
-      const result = await this._notifications.deleteNotification(id);
-      void this._unread.refresh();
+      const result = await this.#notifications.deleteNotification(id);
+      void this.#unread.refresh();
       return result.success;
     } finally {
       this.#deleting.delete(id);

@@ -5,14 +5,15 @@ import { useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import type { ZegoCallScreenProps } from '../../services/notifications/call_pages';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { _ZegoCallScreenState } from './zego_call_screen_state';
+import { FixedColors } from '../../theme/theme_tokens';
+import { ZegoCallScreenState } from './zego_call_screen_state';
 
 /** The page every one-to-one call passes through on both sides. */
 export function ZegoCallScreen(props: ZegoCallScreenProps) {
   const context = usePageContext();
   const route = useRoute();
   const model = useOwnedViewModel(
-    () => new _ZegoCallScreenState(props, { context, route }),
+    () => new ZegoCallScreenState(props, { context, route }),
     (m) => m.start(),
   );
   const { status } = useViewModel(model);
@@ -23,14 +24,18 @@ export function ZegoCallScreen(props: ZegoCallScreenProps) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#0B141A',
-        color: 'white',
+        bgcolor: FixedColors.callPage,
+        color: FixedColors.onMedia,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <Box sx={{ p: 1 }}>
-        <IconButton aria-label="Back" onClick={() => void model._cancelCall()} sx={{ color: 'white' }}>
+        <IconButton
+          aria-label="Back"
+          onClick={() => void model.cancelCall()}
+          sx={{ color: FixedColors.onMedia }}
+        >
           <ArrowBackIcon />
         </IconButton>
       </Box>
@@ -49,9 +54,9 @@ export function ZegoCallScreen(props: ZegoCallScreenProps) {
           sx={{
             width: 120,
             height: 120,
-            bgcolor: '#1B5E20',
+            bgcolor: FixedColors.callRing,
             fontSize: 48,
-            boxShadow: '0 0 32px rgba(76, 175, 80, 0.6)',
+            boxShadow: `0 0 32px ${FixedColors.callRingGlow}`,
           }}
         >
           {initial}
@@ -62,19 +67,19 @@ export function ZegoCallScreen(props: ZegoCallScreenProps) {
         <Typography data-testid="call-status" sx={{ color: 'grey.400' }}>
           {status}
         </Typography>
-        <CircularProgress size={28} sx={{ color: '#4CAF50' }} />
+        <CircularProgress size={28} sx={{ color: FixedColors.callLive }} />
       </Box>
       {!props.isIncoming && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 8, gap: 1 }}>
           <IconButton
             aria-label="Cancel"
-            onClick={() => void model._cancelCall()}
+            onClick={() => void model.cancelCall()}
             sx={{
-              bgcolor: '#E53935',
-              color: 'white',
+              bgcolor: FixedColors.stop,
+              color: FixedColors.onMedia,
               width: 70,
               height: 70,
-              '&:hover': { bgcolor: '#C62828' },
+              '&:hover': { bgcolor: FixedColors.stopPressed },
             }}
           >
             <CallEndIcon />

@@ -15,7 +15,7 @@ import { dotenv } from '../../config/env';
 import type { NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { activeMediaSessionCount } from '../../services/notifications/call_service';
-import { _ZegoCallScreenState } from './zego_call_screen_state';
+import { ZegoCallScreenState } from './zego_call_screen_state';
 
 const { server } = loopbackBackend();
 const CALL = 'call_1';
@@ -31,7 +31,7 @@ function withCredentials(): void {
 function openPage(options: { isIncoming?: boolean; isAudioCall?: boolean } = {}) {
   const route = pageRoute();
   void navigator.push(route);
-  const model = new _ZegoCallScreenState(
+  const model = new ZegoCallScreenState(
     {
       callId: CALL,
       callerName: 'Bruno',
@@ -108,8 +108,8 @@ describe('outgoing call page', () => {
   });
 
   it.each([
-    ['Cancel', (m: _ZegoCallScreenState) => void m._cancelCall()],
-    ['a system back while ringing', (_m: _ZegoCallScreenState) => void navigator.maybePop()],
+    ['Cancel', (m: ZegoCallScreenState) => void m.cancelCall()],
+    ['a system back while ringing', (_m: ZegoCallScreenState) => void navigator.maybePop()],
   ])('%s sends one end and closes the page', async (_what, leave) => {
     const { model, route } = openPage();
     await until(() => model.getSnapshot().status === 'Ringing...', 'ringing');

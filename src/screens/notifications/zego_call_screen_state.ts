@@ -34,15 +34,15 @@ export interface CallPageHost {
  * One call page, outgoing or just accepted: checks, rings until the callee answers, then opens the
  * media page and closes after it. The backend call never stays ringing behind a closed page.
  */
-export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
-  private _endSubscription: { cancel(): void } | null = null;
-  private _joinedSubscription: { cancel(): void } | null = null;
-  private _answerTimer: ReturnType<typeof setTimeout> | null = null;
-  private _disposed = false;
+export class ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
+  #endSubscription: { cancel(): void } | null = null;
+  #joinedSubscription: { cancel(): void } | null = null;
+  #answerTimer: ReturnType<typeof setTimeout> | null = null;
+  #disposed = false;
   /** The call is over for the backend already (ended, declined, or our end was sent). */
-  private _callOver = false;
+  #callOver = false;
   /** The media page was opened: its own end tells the backend. */
-  private _mediaStarted = false;
+  #mediaStarted = false;
 
   constructor(
     readonly props: ZegoCallScreenProps,
@@ -51,64 +51,64 @@ export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
     super({ status: 'Connecting...' });
   }
 
-  private _started = false;
+  #started = false;
 
-  private _beginTimer: ReturnType<typeof setTimeout> | null = null;
+  #beginTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * Once the page is mounted: it counts as an open media screen until it is disposed. The work starts
    * a turn later, so a view that React mounts only on trial (strict mode) leaves no trace.
    */
   start(): void {
-    if (this._started || this._disposed || this._beginTimer !== null) return;
-    this._beginTimer = setTimeout(() => {
-      this._beginTimer = null;
-      if (this._disposed) return;
-      this._started = true;
+    if (this.#started || this.#disposed || this.#beginTimer !== null) return;
+    this.#beginTimer = setTimeout(() => {
+      this.#beginTimer = null;
+      if (this.#disposed) return;
+      this.#started = true;
       raiseActiveMediaSessionCount();
       void systemUiMode.get().enterImmersive();
       void screenWake.get().keepAwake();
-      void this._joinCall();
+      void this.#joinCall();
     }, 0);
   }
 
-  private get _shown(): boolean {
-    return !this._disposed && this.host.route.isActive;
+  get #shown(): boolean {
+    return !this.#disposed && this.host.route.isActive;
   }
 
-  private get _navigator(): NavigatorController | null {
+  get #navigator(): NavigatorController | null {
     return this.host.context.navigator;
   }
 
-  private _close(): void {
-    if (this.host.route.isActive) this._navigator?.removeRoute(this.host.route);
+  #close(): void {
+    if (this.host.route.isActive) this.#navigator?.removeRoute(this.host.route);
   }
 
-  private _endOnce(): void {
-    if (this._callOver) return;
-    this._callOver = true;
+  #endOnce(): void {
+    if (this.#callOver) return;
+    this.#callOver = true;
     CallService.endCall(this.props.callId).catch(() => {});
   }
 
-  async _joinCall(): Promise<void> {
+  async #joinCall(): Promise<void> {
     const { callId, isAudioCall, isIncoming } = this.props;
     try {
       if (!ZegoConfig.isConfigured) {
-        if (this._shown) {
+        if (this.#shown) {
           ToasterService.showError(this.host.context, 'Calls are not configured. Missing Zego credentials.');
-          this._close();
+          this.#close();
         }
         return;
       }
       this.update({ status: isIncoming ? 'Connecting...' : 'Ringing...' });
       if (TokenAuthService.currentUser === null) {
-        if (this._shown && this._navigator) {
+        if (this.#shown && this.#navigator) {
           const signedIn = await ContextualAuthService.promptLogin(
-            this._navigator,
+            this.#navigator,
             'Sign in required',
             'Log in to make or receive calls on Corvane Zuno.',
           );
-          if (!signedIn) this._close();
+          if (!signedIn) this.#close();
         }
         return;
       }
@@ -116,69 +116,69 @@ export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
         ? await LivePermissions.ensureMicrophone()
         : await LivePermissions.ensureCameraAndMicrophone();
       if (!granted) {
-        if (this._shown) {
+        if (this.#shown) {
           ToasterService.showError(
             this.host.context,
             isAudioCall
               ? 'Microphone permission is required for audio calls'
               : 'Camera and microphone permissions are required for video calls',
           );
-          this._close();
+          this.#close();
         }
         return;
       }
       if (!isIncoming) {
-        const answered = await this._waitForCalleeAnswer();
+        const answered = await this.#waitForCalleeAnswer();
         if (!answered) {
-          if (this._shown) {
+          if (this.#shown) {
             ToasterService.showInfo(this.host.context, 'No answer');
-            this._close();
+            this.#close();
           }
           return;
         }
       }
-      if (!this._shown) return;
+      if (!this.#shown) return;
       this.update({ status: 'Connecting...' });
       const user = TokenAuthService.currentUser;
       if (user === null) return;
       const name = nonEmpty(user.displayName) ?? nonEmpty(user.email) ?? 'Zuno User';
-      const navigator = this._navigator;
+      const navigator = this.#navigator;
       if (navigator === null) throw new Error('The call page has no navigator');
-      this._mediaStarted = true;
+      this.#mediaStarted = true;
       if (isAudioCall) await ZegoCallService.startAudioCall(callId, navigator, user.id, name);
       else await ZegoCallService.startVideoCall(callId, navigator, user.id, name);
-      this._close();
+      this.#close();
     } catch (error) {
       debugPrint(`[ZegoCallScreen] join failed: ${String(error)}`);
-      if (this._shown) {
+      if (this.#shown) {
         ToasterService.showError(this.host.context, 'Failed to join call');
-        this._close();
+        this.#close();
       }
     }
   }
 
-  _waitForCalleeAnswer(): Promise<boolean> {
+  #waitForCalleeAnswer(): Promise<boolean> {
     const callId = this.props.callId;
     return new Promise<boolean>((resolve) => {
       let settled = false;
       const settle = (answered: boolean) => {
         if (settled) return;
         settled = true;
-        this._cancelWait();
+        this.#cancelWait();
         resolve(answered);
       };
-      this._endSubscription = SocketService.instance.onCallEnded.listen((event) => {
+      this.#endSubscription = SocketService.instance.onCallEnded.listen((event) => {
         if (event.callId !== callId) return;
-        this._callOver = true;
+        this.#callOver = true;
         settle(false);
       });
-      this._joinedSubscription = SocketService.instance.onCallParticipantJoined.listen((event) => {
+      this.#joinedSubscription = SocketService.instance.onCallParticipantJoined.listen((event) => {
         if (event.callId === callId) settle(true);
       });
-      this._answerTimer = setTimeout(() => {
-        this._answerTimer = null;
+      this.#answerTimer = setTimeout(() => {
+        this.#answerTimer = null;
         if (settled) return;
-        this._endOnce();
+        this.#endOnce();
         settle(false);
       }, ANSWER_WAIT_MS);
       // A page closed while ringing settles the wait as not answered.
@@ -186,40 +186,40 @@ export class _ZegoCallScreenState extends ViewModel<ZegoCallScreenViewState> {
     });
   }
 
-  private _cancelWait(): void {
-    this._endSubscription?.cancel();
-    this._joinedSubscription?.cancel();
-    this._endSubscription = null;
-    this._joinedSubscription = null;
-    if (this._answerTimer !== null) clearTimeout(this._answerTimer);
-    this._answerTimer = null;
+  #cancelWait(): void {
+    this.#endSubscription?.cancel();
+    this.#joinedSubscription?.cancel();
+    this.#endSubscription = null;
+    this.#joinedSubscription = null;
+    if (this.#answerTimer !== null) clearTimeout(this.#answerTimer);
+    this.#answerTimer = null;
   }
 
   /** The red Cancel button and the back arrow. */
-  async _cancelCall(): Promise<void> {
-    if (!this._callOver) {
-      this._callOver = true;
+  async cancelCall(): Promise<void> {
+    if (!this.#callOver) {
+      this.#callOver = true;
       try {
         await CallService.endCall(this.props.callId);
       } catch {
         // The page closes whatever the backend answered.
       }
     }
-    this._close();
+    this.#close();
   }
 
   override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    if (this._beginTimer !== null) clearTimeout(this._beginTimer);
-    if (!this._started) {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    if (this.#beginTimer !== null) clearTimeout(this.#beginTimer);
+    if (!this.#started) {
       super.dispose();
       return;
     }
     lowerActiveMediaSessionCount();
     // Closed before the media call (system back, a check that failed): the backend call must not ring on.
-    if (!this._mediaStarted) this._endOnce();
-    this._cancelWait();
+    if (!this.#mediaStarted) this.#endOnce();
+    this.#cancelWait();
     void screenWake.get().allowSleep();
     void systemUiMode.get().restore();
     super.dispose();

@@ -56,10 +56,10 @@ describe('the paging of a search tab', () => {
     const model = new SearchHashtagsTabModel('');
     model.start();
     await settled(model);
-    model._onScroll(100, 1000);
+    model.onScroll(100, 1000);
     expect(search).toHaveBeenCalledTimes(1);
-    model._onScroll(800, 1000);
-    model._onScroll(950, 1000);
+    model.onScroll(800, 1000);
+    model.onScroll(950, 1000);
     expect(search.mock.calls).toEqual([
       [1, ''],
       [2, ''],
@@ -72,7 +72,7 @@ describe('the paging of a search tab', () => {
       2,
       false,
     ]);
-    model._onScroll(1000, 1000);
+    model.onScroll(1000, 1000);
     expect(search).toHaveBeenCalledTimes(2);
   });
 
@@ -100,7 +100,7 @@ describe('the paging of a search tab', () => {
     const model = new SearchHashtagsTabModel('a');
     model.start();
     await settled(model);
-    model._onScroll(1000, 1000);
+    model.onScroll(1000, 1000);
     model.setParams({ query: 'b' });
     await settled(model);
     olderMore.resolve(new TagSearchPage(tags(2, 'late'), false));
@@ -123,7 +123,7 @@ describe('the paging of a search tab', () => {
     await settled(model);
     expect(search).toHaveBeenCalledTimes(1);
     model.dispose();
-    model._onScroll(1000, 1000);
+    model.onScroll(1000, 1000);
     expect(search).toHaveBeenCalledTimes(1);
   });
 });
@@ -142,7 +142,7 @@ describe('the users tab', () => {
     expect([model.getSnapshot().searching, top.mock.calls, search.mock.calls]).toEqual([false, [[1]], []]);
     model.setParams({ query: ' ama ' });
     await settled(model);
-    model._onScroll(1000, 1000);
+    model.onScroll(1000, 1000);
     await settled(model);
     expect(search.mock.calls).toEqual([
       ['ama', { page: 1, limit: 20 }],
@@ -163,9 +163,9 @@ describe('the users tab', () => {
     expect(container.read(followStatusProvider).known('f')).toBe(true);
     EventBus.instance.fire(new FollowChangedEvent({ userId: 'n', isFollowing: true }));
     await vi.waitFor(() => expect(model.getSnapshot().followMap.get('n')).toBe(true));
-    expect(model._isFollowingUser(user('n'))).toBe(true);
+    expect(model.isFollowingUser(user('n'))).toBe(true);
     // A user the app-wide state does not know yet falls back on the tab's record, then on the row.
-    expect(model._isFollowingUser(user('other', true))).toBe(true);
+    expect(model.isFollowingUser(user('other', true))).toBe(true);
   });
 });
 
@@ -176,13 +176,13 @@ describe('the videos tab', () => {
     model.start();
     await settled(model);
     expect(search.mock.calls[0][0]).toEqual({ page: 1, query: '', tag: ' beach ' });
-    expect([model._sectionTitle(), model.emptyText()]).toEqual(['# beach  videos', 'No videos found']);
+    expect([model.sectionTitle(), model.emptyText()]).toEqual(['# beach  videos', 'No videos found']);
     model.setParams({ query: 'sea', tag: null });
     await settled(model);
-    expect([model._sectionTitle(), model.emptyText()]).toEqual(['Video results', 'No videos found']);
+    expect([model.sectionTitle(), model.emptyText()]).toEqual(['Video results', 'No videos found']);
     model.setParams({ query: '  ', tag: null });
     await settled(model);
-    expect([model._sectionTitle(), model.emptyText()]).toEqual(['Trending videos', 'No videos yet']);
+    expect([model.sectionTitle(), model.emptyText()]).toEqual(['Trending videos', 'No videos yet']);
   });
 
   it('knows a failed first page, which a retry loads again', async () => {
@@ -193,7 +193,7 @@ describe('the videos tab', () => {
     model.start();
     await settled(model);
     expect([model.getSnapshot().failed, model.getSnapshot().items]).toEqual([true, []]);
-    await model._load();
+    await model.load();
     expect([model.getSnapshot().failed, model.getSnapshot().items.map((p) => p.id)]).toEqual([false, ['p1']]);
   });
 
@@ -204,7 +204,7 @@ describe('the videos tab', () => {
     const model = new SearchVideosTabModel('', null);
     model.start();
     await settled(model);
-    model._onScroll(1000, 1000);
+    model.onScroll(1000, 1000);
     await settled(model);
     const { failed, hasMore, items } = model.getSnapshot();
     expect([failed, hasMore, items.map((p) => p.id)]).toEqual([false, false, ['p1', 'p2']]);

@@ -70,17 +70,17 @@ export abstract class PagedSearchModel<
   protected onPage(_items: readonly T[]): void {}
 
   start(): void {
-    void this._load();
+    void this.load();
   }
 
   /** New parameters from the page; the same ones again change nothing. */
   setParams(params: SearchParams): void {
     if (sameParams(params, this.params)) return;
     this.params = params;
-    void this._load();
+    void this.load();
   }
 
-  readonly _load = async (): Promise<void> => {
+  readonly load = async (): Promise<void> => {
     const generation = ++this.generation;
     const params = this.params;
     this.patch({
@@ -104,13 +104,13 @@ export abstract class PagedSearchModel<
     this.patch({ items: result.items, hasMore: result.hasMore, page: 1, loading: false });
   };
 
-  _onScroll(offset: number, maxScrollExtent: number): void {
+  onScroll(offset: number, maxScrollExtent: number): void {
     const { loadingMore, hasMore, loading } = this.state;
     if (this.disposed || loading || loadingMore || !hasMore) return;
-    if (nearListEnd(offset, maxScrollExtent)) void this._loadMore();
+    if (nearListEnd(offset, maxScrollExtent)) void this.#loadMore();
   }
 
-  async _loadMore(): Promise<void> {
+  async #loadMore(): Promise<void> {
     const { loadingMore, hasMore, page } = this.state;
     if (this.disposed || loadingMore || !hasMore) return;
     const generation = this.generation;
@@ -159,7 +159,7 @@ export class SearchUsersTabModel extends PagedSearchModel<UserModel, UsersTabSta
   override start(): void {
     const subscription = EventBus.instance
       .on(FollowChangedEvent)
-      .listen((event) => this._onFollowChanged(event));
+      .listen((event) => this.#onFollowChanged(event));
     this.disposables.add(() => subscription.cancel());
     super.start();
   }
@@ -178,10 +178,10 @@ export class SearchUsersTabModel extends PagedSearchModel<UserModel, UsersTabSta
   }
 
   protected override onPage(users: readonly UserModel[]): void {
-    this._syncFollowState(users);
+    this.#syncFollowState(users);
   }
 
-  _syncFollowState(users: readonly UserModel[]): void {
+  #syncFollowState(users: readonly UserModel[]): void {
     const holder = this.container.read(followStatusProvider.notifier);
     const map = new Map(this.state.followMap);
     for (const user of users) {
@@ -193,12 +193,12 @@ export class SearchUsersTabModel extends PagedSearchModel<UserModel, UsersTabSta
     this.update({ followMap: map });
   }
 
-  _onFollowChanged(event: FollowChangedEvent): void {
+  #onFollowChanged(event: FollowChangedEvent): void {
     this.update({ followMap: new Map(this.state.followMap).set(event.userId, event.isFollowing) });
   }
 
   /** The app-wide follow state first, this tab's record next, the row's own flag last. */
-  _isFollowingUser(user: UserModel): boolean {
+  isFollowingUser(user: UserModel): boolean {
     const fallback = this.state.followMap.get(user.id) ?? user.isFollowing;
     return this.container.read(followStatusProvider).resolve(user.id, fallback);
   }
@@ -231,7 +231,7 @@ export class SearchVideosTabModel extends PagedSearchModel<PostModel> {
   }
 
   /** The header line: the hashtag (untrimmed) when one is chosen, else whether a query is present. */
-  _sectionTitle(): string {
+  sectionTitle(): string {
     const tag = this.params.tag ?? null;
     if (tag !== null && tag.trim() !== '') return `#${tag} videos`;
     return this.params.query.trim() !== '' ? 'Video results' : 'Trending videos';

@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 import type { PostModel } from '../../models/post_model';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import type { TagSearchResult } from '../../services/profile/tag_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
@@ -17,8 +17,8 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { toggleFollowUser, useFollowToggleContext } from '../../widgets/follow_controls';
 import { buildSearchUserSubtitle, SearchUserTile } from '../../widgets/profile/search_user_tile';
+import { openScreen } from '../../widgets/screen_routes';
 import { VirtualList } from '../../widgets/virtual_list';
-import { ImmersiveViewerScreen } from '../posts/immersive_viewer_screen';
 import {
   type PagedSearchState,
   SearchHashtagsTabModel,
@@ -152,10 +152,10 @@ export function SearchUsersTab({ query }: { query: string }) {
       label="Users"
       header={state.searching ? 'Search results' : 'Top active users'}
       state={state}
-      onScrolled={(offset, max) => model._onScroll(offset, max)}
+      onScrolled={(offset, max) => model.onScroll(offset, max)}
       keyOf={(user, i) => user.id || i}
       row={(user) => {
-        const isFollowing = model._isFollowingUser(user);
+        const isFollowing = model.isFollowingUser(user);
         return (
           <SearchUserTile
             user={user}
@@ -233,7 +233,7 @@ export function SearchHashtagsTab({
       label="Hashtags"
       header={present ? 'Hashtag results' : 'Popular on videos'}
       state={state}
-      onScrolled={(offset, max) => model._onScroll(offset, max)}
+      onScrolled={(offset, max) => model.onScroll(offset, max)}
       keyOf={(tag) => tag.name}
       row={(tag) => <TagRow tag={tag} onTap={() => onTagSelected(tag.name)} />}
     />
@@ -288,7 +288,7 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
         <Typography data-testid="search-error" sx={{ color: ThemeTokens.muted, mb: 1 }}>
           Failed to load videos
         </Typography>
-        <Button onClick={() => void model._load()} sx={{ color: ThemeTokens.accent }}>
+        <Button onClick={() => void model.load()} sx={{ color: ThemeTokens.accent }}>
           Retry
         </Button>
       </Centred>
@@ -296,23 +296,7 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
   }
   const open = (index: number) => {
     const posts = state.items;
-    void navigator.push(
-      new PageRoute({
-        builder: () => (
-          <Box data-testid="search-video-viewer" sx={{ height: '100%' }}>
-            <ImmersiveViewerScreen
-              posts={posts}
-              initialIndex={index}
-              hasMore={false}
-              isLoadingMore={false}
-              isFeedMode={false}
-              isActive
-              honorsBackgroundPause
-            />
-          </Box>
-        ),
-      }),
-    );
+    void openScreen(navigator, '/search/videos', { posts, initialIndex: index });
   };
   const cells: ReactNode[] = state.items.map((post, i) => (
     <VideoCell key={post.id || i} post={post} onTap={() => open(i)} />
@@ -321,15 +305,15 @@ export function SearchVideosTab({ query, tag }: { query: string; tag: string | n
     for (let i = 0; i < MORE_CELLS; i++) cells.push(<SpinnerCell key={`more${i}`} />);
   }
   const rows = Math.ceil(cells.length / COLUMNS);
-  const header = <Header text={model._sectionTitle()} />;
+  const header = <Header text={model.sectionTitle()} />;
   return (
     <VirtualList
       label="Videos"
       header={header}
       count={rows}
       estimateSize={() => 138}
-      onScrolled={(offset, max) => model._onScroll(offset, max)}
-      onRefresh={model._load}
+      onScrolled={(offset, max) => model.onScroll(offset, max)}
+      onRefresh={model.load}
       renderItem={(row) => (
         <Box
           sx={{

@@ -12,8 +12,8 @@ afterEach(() => {
 });
 
 const committed = () => {
-  const { query, tag, _activeTab } = model.getSnapshot();
-  return { query, tag, tab: _activeTab };
+  const { query, tag, activeTab } = model.getSnapshot();
+  return { query, tag, tab: activeTab };
 };
 
 /** Every query the page hands its tabs, in order. */
@@ -31,11 +31,11 @@ function commits(): string[] {
 describe('the search field', () => {
   it('commits once, 400 ms after the last of quick edits, with the text of that edit trimmed', () => {
     const seen = commits();
-    model._onSearchChanged('a');
+    model.onSearchChanged('a');
     vi.advanceTimersByTime(200);
-    model._onSearchChanged('am');
+    model.onSearchChanged('am');
     vi.advanceTimersByTime(200);
-    model._onSearchChanged(' ama ');
+    model.onSearchChanged(' ama ');
     vi.advanceTimersByTime(399);
     expect(seen).toEqual([]);
     expect(model.getSnapshot().fieldText).toBe(' ama ');
@@ -47,42 +47,42 @@ describe('the search field', () => {
     ['a non-empty query drops the hashtag', 'sun', null],
     ['spaces commit "" and keep the hashtag', '   ', 'beach'],
   ])('%s', (_name, text, tag) => {
-    model._onTagSelected('beach');
-    model._onSearchChanged(text);
+    model.onTagSelected('beach');
+    model.onSearchChanged(text);
     vi.advanceTimersByTime(400);
     expect(committed()).toEqual({ query: text.trim(), tag, tab: SearchTab.videos });
   });
 
   it('clearing within the pause cancels the letter, and empties the hashtag too', () => {
-    model._onTagSelected('beach');
-    model._onSearchChanged('x');
-    model._clearSearch();
+    model.onTagSelected('beach');
+    model.onSearchChanged('x');
+    model.clearSearch();
     vi.advanceTimersByTime(1000);
     expect(committed()).toEqual({ query: '', tag: null, tab: SearchTab.videos });
     expect(model.getSnapshot().fieldText).toBe('');
   });
 
   it('choosing a hashtag cancels the pending edit, empties the field and moves to the videos tab', () => {
-    model._onSearchChanged('typed');
+    model.onSearchChanged('typed');
     vi.advanceTimersByTime(400);
-    model._onSearchChanged('more');
-    model._onTagSelected('sunset');
+    model.onSearchChanged('more');
+    model.onTagSelected('sunset');
     vi.advanceTimersByTime(1000);
     expect(committed()).toEqual({ query: '', tag: 'sunset', tab: SearchTab.videos });
     expect(model.getSnapshot().fieldText).toBe('');
   });
 
   it('keeps the query and the hashtag across tab changes', () => {
-    model._onTagSelected('sunset');
-    model._onTabSelected(SearchTab.users);
+    model.onTagSelected('sunset');
+    model.onTabSelected(SearchTab.users);
     expect(committed()).toEqual({ query: '', tag: 'sunset', tab: SearchTab.users });
-    model._onTabSelected(SearchTab.videos);
+    model.onTabSelected(SearchTab.videos);
     expect(committed().tag).toBe('sunset');
   });
 
   it('does nothing when the timer would fire after the page closed', () => {
     const seen = commits();
-    model._onSearchChanged('late');
+    model.onSearchChanged('late');
     model.dispose();
     vi.advanceTimersByTime(1000);
     expect(seen).toEqual([]);

@@ -15,7 +15,7 @@ export function searchTabName(tab: SearchTab): string {
 export const SEARCH_DEBOUNCE_MS = 400;
 
 export interface UnifiedSearchState {
-  readonly _activeTab: SearchTab;
+  readonly activeTab: SearchTab;
   /** The field's live text: the clear button follows it, not the committed query. */
   readonly fieldText: string;
   /** The trimmed text the tabs search for. */
@@ -28,16 +28,16 @@ export class UnifiedSearchModel extends ViewModel<UnifiedSearchState> {
   private cancelTimer: (() => void) | null = null;
 
   constructor(initialTab: SearchTab) {
-    super({ _activeTab: initialTab, fieldText: '', query: '', tag: null });
+    super({ activeTab: initialTab, fieldText: '', query: '', tag: null });
   }
 
-  private _cancelTimer(): void {
+  #cancelTimer(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
   }
 
-  _onSearchChanged(text: string): void {
-    this._cancelTimer();
+  onSearchChanged(text: string): void {
+    this.#cancelTimer();
     this.update({ fieldText: text });
     // The timer carries the text of this edit; the bag clears it when the page goes.
     this.cancelTimer = this.disposables.setTimeout(() => {
@@ -47,18 +47,18 @@ export class UnifiedSearchModel extends ViewModel<UnifiedSearchState> {
     }, SEARCH_DEBOUNCE_MS);
   }
 
-  _clearSearch(): void {
-    this._cancelTimer();
+  clearSearch(): void {
+    this.#cancelTimer();
     this.update({ fieldText: '', query: '', tag: null });
   }
 
-  readonly _onTagSelected = (name: string): void => {
-    this._cancelTimer();
-    this.update({ tag: name, query: '', fieldText: '', _activeTab: SearchTab.videos });
+  readonly onTagSelected = (name: string): void => {
+    this.#cancelTimer();
+    this.update({ tag: name, query: '', fieldText: '', activeTab: SearchTab.videos });
   };
 
-  _onTabSelected(tab: SearchTab): void {
-    if (tab !== this.state._activeTab) this.update({ _activeTab: tab });
+  onTabSelected(tab: SearchTab): void {
+    if (tab !== this.state.activeTab) this.update({ activeTab: tab });
   }
 
   /** The hashtag row's "Clear": the videos tab loads again without it. */

@@ -11,13 +11,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import { SearchHashtagsTab, SearchUsersTab, SearchVideosTab } from './search_tabs';
 import { SearchTab, UnifiedSearchModel } from './unified_search_model';
 
 export { SearchTab } from './unified_search_model';
-
-const ACCENT = '#4ECDC4';
 
 const HINTS: Readonly<Record<SearchTab, string>> = {
   [SearchTab.users]: 'Search users',
@@ -31,56 +29,65 @@ const CHIPS: ReadonlyArray<[SearchTab, string]> = [
   [SearchTab.videos, 'Videos'],
 ];
 
+/** One of the three kinds of result, chosen by a tap. */
+function FilterChip({ label, active, onTap }: { label: string; active: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={active}
+      sx={{
+        px: 2,
+        py: 0.75,
+        borderRadius: 999,
+        fontSize: 14,
+        fontWeight: 600,
+        ...(active
+          ? { bgcolor: ThemeTokens.accent, color: ThemeTokens.onAccent }
+          : {
+              bgcolor: ThemeTokens.card,
+              color: ThemeTokens.onPage,
+              border: 1,
+              borderColor: ThemeTokens.outline,
+            }),
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+/** Only the active tab exists: leaving one discards its results, and coming back starts it afresh. */
+function ActiveTab({
+  model,
+  activeTab,
+  query,
+  tag,
+}: {
+  model: UnifiedSearchModel;
+  activeTab: SearchTab;
+  query: string;
+  tag: string | null;
+}) {
+  switch (activeTab) {
+    case SearchTab.users:
+      return <SearchUsersTab key="users" query={query} />;
+    case SearchTab.hashtags:
+      return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model.onTagSelected} />;
+    case SearchTab.videos:
+      return <SearchVideosTab key="videos" query={query} tag={tag} />;
+  }
+}
+
 /** The one search page: users, hashtags on videos, and videos, for the text typed once typing pauses. */
 export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialTab?: SearchTab }) {
   const navigator = useNavigator();
   const model = useOwnedViewModel(() => new UnifiedSearchModel(initialTab));
-  const { _activeTab, fieldText, query, tag } = useViewModel(model);
-
-  const _buildFilterChip = (tab: SearchTab, label: string) => {
-    const active = tab === _activeTab;
-    return (
-      <ButtonBase
-        key={tab}
-        onClick={() => model._onTabSelected(tab)}
-        aria-pressed={active}
-        sx={{
-          px: 2,
-          py: 0.75,
-          borderRadius: 999,
-          fontSize: 14,
-          fontWeight: 600,
-          ...(active
-            ? { bgcolor: ACCENT, color: '#000000' }
-            : {
-                bgcolor: ThemeTokens.card,
-                color: ThemeTokens.onPage,
-                border: 1,
-                borderColor: ThemeTokens.outline,
-              }),
-        }}
-      >
-        {label}
-      </ButtonBase>
-    );
-  };
-
-  // Only the active tab exists: leaving one discards its results, and coming back starts it afresh.
-  const _buildActiveTab = () => {
-    switch (_activeTab) {
-      case SearchTab.users:
-        return <SearchUsersTab key="users" query={query} />;
-      case SearchTab.hashtags:
-        return <SearchHashtagsTab key="hashtags" query={query} onTagSelected={model._onTagSelected} />;
-      case SearchTab.videos:
-        return <SearchVideosTab key="videos" query={query} tag={tag} />;
-    }
-  };
+  const { activeTab, fieldText, query, tag } = useViewModel(model);
 
   return (
     <Box
       data-testid="unified-search"
-      data-tab={_activeTab}
+      data-tab={activeTab}
       sx={{
         height: '100%',
         display: 'flex',
@@ -103,9 +110,9 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
             fullWidth
             autoFocus
             value={fieldText}
-            onChange={(event) => model._onSearchChanged(event.target.value)}
-            placeholder={HINTS[_activeTab]}
-            inputProps={{ 'aria-label': HINTS[_activeTab], enterKeyHint: 'search' }}
+            onChange={(event) => model.onSearchChanged(event.target.value)}
+            placeholder={HINTS[activeTab]}
+            inputProps={{ 'aria-label': HINTS[activeTab], enterKeyHint: 'search' }}
             startAdornment={
               <InputAdornment position="start">
                 <SearchIcon sx={{ color: ThemeTokens.muted }} />
@@ -114,7 +121,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
             endAdornment={
               fieldText !== '' && (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" size="small" onClick={() => model._clearSearch()}>
+                  <IconButton aria-label="Clear search" size="small" onClick={() => model.clearSearch()}>
                     <ClearIcon fontSize="small" sx={{ color: ThemeTokens.muted }} />
                   </IconButton>
                 </InputAdornment>
@@ -125,9 +132,16 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', gap: 1, px: 2, py: 1 }}>
-        {CHIPS.map(([tab, label]) => _buildFilterChip(tab, label))}
+        {CHIPS.map(([tab, label]) => (
+          <FilterChip
+            key={tab}
+            label={label}
+            active={tab === activeTab}
+            onTap={() => model.onTabSelected(tab)}
+          />
+        ))}
       </Box>
-      {tag !== null && _activeTab === SearchTab.videos && (
+      {tag !== null && activeTab === SearchTab.videos && (
         <Box
           data-testid="search-tag-filter"
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1 }}
@@ -137,7 +151,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
               px: 1.5,
               py: 0.5,
               borderRadius: 999,
-              bgcolor: 'rgba(78,205,196,0.18)',
+              bgcolor: accentTint(0.18),
               color: ThemeTokens.accent,
             }}
           >
@@ -148,7 +162,7 @@ export function UnifiedSearchScreen({ initialTab = SearchTab.users }: { initialT
           </ButtonBase>
         </Box>
       )}
-      {_buildActiveTab()}
+      <ActiveTab model={model} activeTab={activeTab} query={query} tag={tag} />
     </Box>
   );
 }

@@ -20,7 +20,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
-import { _AboutScreenState, versionLine } from './about_screen_state';
+import { AboutScreenState, versionLine } from './about_screen_state';
 
 const SOCIAL_ICONS: Readonly<Record<string, ReactNode>> = {
   Facebook: <FacebookIcon />,
@@ -33,11 +33,11 @@ const SOCIAL_ICONS: Readonly<Record<string, ReactNode>> = {
 export function AboutScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _AboutScreenState(context),
+    () => new AboutScreenState(context),
     (m) => m.start(),
   );
   const state = useViewModel(model);
-  const open = (url: string) => () => void model._launchURL(url);
+  const open = (url: string) => () => void model.launchURL(url);
   const site = publicSiteUrl();
 
   return (
@@ -69,18 +69,28 @@ export function AboutScreen() {
           </Typography>
           <Typography sx={{ color: ThemeTokens.muted }}>Connect, Stream, and Earn</Typography>
         </Box>
-        {_buildSectionHeader('Legal')}
-        {_buildLinkTile(<DescriptionIcon />, 'Terms of Service', open(ApiConfig.termsOfServiceUrl))}
-        {_buildLinkTile(<PrivacyTipIcon />, 'Privacy Policy', open(`${ApiConfig.origin}/privacy`))}
-        {_buildLinkTile(<GavelIcon />, 'Community Guidelines', open(`${site}/guidelines`))}
-        {_buildSectionHeader('Company')}
-        {_buildLinkTile(<InfoIcon />, 'About Us', open(`${site}/about`))}
-        {_buildLinkTile(<WorkIcon />, 'Careers', open(`${site}/careers`))}
-        {_buildLinkTile(<ArticleIcon />, 'Blog', open(`${site}/blog`))}
-        {_buildSectionHeader('Follow Us')}
+        <SectionHeader title="Legal" />
+        <LinkTile
+          icon={<DescriptionIcon />}
+          title="Terms of Service"
+          onTap={open(ApiConfig.termsOfServiceUrl)}
+        />
+        <LinkTile
+          icon={<PrivacyTipIcon />}
+          title="Privacy Policy"
+          onTap={open(`${ApiConfig.origin}/privacy`)}
+        />
+        <LinkTile icon={<GavelIcon />} title="Community Guidelines" onTap={open(`${site}/guidelines`)} />
+        <SectionHeader title="Company" />
+        <LinkTile icon={<InfoIcon />} title="About Us" onTap={open(`${site}/about`)} />
+        <LinkTile icon={<WorkIcon />} title="Careers" onTap={open(`${site}/careers`)} />
+        <LinkTile icon={<ArticleIcon />} title="Blog" onTap={open(`${site}/blog`)} />
+        <SectionHeader title="Follow Us" />
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: '8px' }}>
           {kSocialAccounts.map(({ network, url }) => (
-            <Box key={network}>{_buildSocialButton(SOCIAL_ICONS[network], network, open(url))}</Box>
+            <Box key={network}>
+              <SocialButton icon={SOCIAL_ICONS[network]} label={network} onTap={open(url)} />
+            </Box>
           ))}
         </Box>
       </Box>
@@ -88,7 +98,7 @@ export function AboutScreen() {
   );
 }
 
-function _buildSectionHeader(title: string): ReactNode {
+function SectionHeader({ title }: { title: string }): ReactNode {
   return (
     <Typography
       component="h3"
@@ -99,7 +109,7 @@ function _buildSectionHeader(title: string): ReactNode {
   );
 }
 
-function _buildLinkTile(icon: ReactNode, title: string, onTap: () => void): ReactNode {
+function LinkTile({ icon, title, onTap }: { icon: ReactNode; title: string; onTap: () => void }): ReactNode {
   return (
     <ListItemButton
       onClick={onTap}
@@ -114,7 +124,15 @@ function _buildLinkTile(icon: ReactNode, title: string, onTap: () => void): Reac
   );
 }
 
-function _buildSocialButton(icon: ReactNode, label: string, onTap: () => void): ReactNode {
+function SocialButton({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+}): ReactNode {
   return (
     <IconButton
       aria-label={label}

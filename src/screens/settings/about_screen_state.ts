@@ -11,7 +11,7 @@ export interface AboutState {
 }
 
 /** The about page's version line and its links, which go to the system's opener. */
-export class _AboutScreenState extends ViewModel<AboutState> {
+export class AboutScreenState extends ViewModel<AboutState> {
   constructor(private readonly context: PageContext) {
     super({ version: '', buildNumber: '' });
   }
@@ -21,10 +21,10 @@ export class _AboutScreenState extends ViewModel<AboutState> {
   }
 
   start(): void {
-    void this._loadAppInfo();
+    void this.loadAppInfo();
   }
 
-  async _loadAppInfo(): Promise<void> {
+  async loadAppInfo(): Promise<void> {
     try {
       const details = await packageInfo.get().getDetails();
       if (this.#shown) this.update({ version: details.version, buildNumber: details.buildNumber });
@@ -35,7 +35,7 @@ export class _AboutScreenState extends ViewModel<AboutState> {
   }
 
   /** Opens `url` outside the app; a link the system will not open does nothing, as the page promises. */
-  async _launchURL(url: string): Promise<void> {
+  async launchURL(url: string): Promise<void> {
     const opener = linkOpener.get();
     try {
       if (await opener.canOpen(url)) await opener.open(url);

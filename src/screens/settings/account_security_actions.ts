@@ -22,7 +22,7 @@ function messageOr(result: SettingsActionResult, fallback: string): string {
  * without as the local time it names, so no conversion moves the day. "Unknown" without a value or
  * for one that does not parse.
  */
-export function _formatDate(value: unknown): string {
+export function formatDate(value: unknown): string {
   if (value === undefined || value === null) return 'Unknown';
   let date: DateTime;
   if (value instanceof DateTime) date = value;
@@ -57,7 +57,7 @@ export function sessionIdOf(session: JsonMap): string | null {
  * Deletes one session without asking; the holder removes its row once the server agreed. `pending`
  * holds the ids being deleted, so a second tap on the same row sends nothing more.
  */
-export async function _deleteSession(
+export async function deleteSession(
   container: ProviderContainer,
   context: PageContext,
   session: JsonMap,
@@ -77,7 +77,7 @@ export async function _deleteSession(
   else ToasterService.showError(context, messageOr(result, 'Failed to delete session'));
 }
 
-export async function _sendEmailVerification(context: PageContext): Promise<void> {
+export async function sendEmailVerification(context: PageContext): Promise<void> {
   const result = await FirebaseAuthService.sendEmailVerification();
   if (!context.mounted) return;
   if (result.success) ToasterService.showSuccess(context, 'Verification email sent. Check your inbox.');
@@ -89,7 +89,7 @@ export async function _sendEmailVerification(context: PageContext): Promise<void
  * once the server agreed, the session ends (tokens, cached user and Firebase user; every account-bound
  * holder resets through the session's listeners) before the login page replaces every route.
  */
-export async function _deleteAccount(
+export async function deleteAccount(
   container: ProviderContainer,
   navigator: NavigatorController,
   context: PageContext,

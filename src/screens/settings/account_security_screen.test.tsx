@@ -9,7 +9,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { SettingsService } from '../../services/settings/settings_service';
 import { DateTime } from '../../utils/date_time';
 import type { JsonMap } from '../../utils/json_read';
-import { _formatDate, sessionDeviceName, sessionIdOf } from './account_security_actions';
+import { formatDate, sessionDeviceName, sessionIdOf } from './account_security_actions';
 import { AccountSecurityScreen } from './account_security_screen';
 
 const SESSIONS: JsonMap[] = [
@@ -44,7 +44,7 @@ describe('the date and the session fields', () => {
     ['null', null, 'Unknown'],
     ['a text that does not parse', 'yesterday', 'Unknown'],
     ['a number', 12, 'Unknown'],
-  ])('%s reads %s as %s', (_name, value, text) => expect(_formatDate(value)).toBe(text));
+  ])('%s reads %s as %s', (_name, value, text) => expect(formatDate(value)).toBe(text));
 
   it.each([
     [{ deviceInfo: { platform: 'android' } }, 'android'],

@@ -13,7 +13,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { PageRoute, showDialog, useNavigator } from '../../navigation';
+import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { deleteAccountProvider, sessionsProvider } from '../../providers/settings/settings_providers';
@@ -23,19 +23,18 @@ import { messageOf, userFacingText } from '../../utils/error_text';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import type { JsonMap } from '../../utils/json_read';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
+import { openScreen } from '../../widgets/screen_routes';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import {
   SettingsGroup,
   SettingsSectionHeader,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { FaceAuthenticationScreen } from '../profile/face_authentication_screen';
-import { IDVerificationScreen } from '../profile/id_verification_screen';
 import {
-  _deleteAccount,
-  _deleteSession,
-  _formatDate,
-  _sendEmailVerification,
+  deleteAccount,
+  deleteSession,
+  formatDate,
+  sendEmailVerification,
   sessionDeviceName,
 } from './account_security_actions';
 
@@ -46,18 +45,14 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>{children}</Box>;
 }
 
-function _sessionRow(session: JsonMap, onDelete: () => void, key: number) {
+function SessionRow({ session, onDelete }: { session: JsonMap; onDelete: () => void }) {
   return (
-    <Box
-      key={key}
-      data-testid="session-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
-    >
+    <Box data-testid="session-row" sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
       <DevicesIcon sx={{ color: ThemeTokens.muted }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{sessionDeviceName(session)}</Typography>
         <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>
-          {`Last active: ${_formatDate(session.lastActive)}`}
+          {`Last active: ${formatDate(session.lastActive)}`}
         </Typography>
       </Box>
       <IconButton aria-label="Delete session" onClick={onDelete} sx={{ color: DANGER }}>
@@ -83,7 +78,6 @@ export function AccountSecurityScreen() {
     });
   }, [container, context]);
 
-  const open = (page: () => ReactNode) => void navigator.push(new PageRoute({ builder: page }));
   const openNamed = (name: string) => void navigator.pushNamed(name);
   const run = (action: () => Promise<void>) => void action().catch(handleUncaughtError);
   const confirmDeletion = async () =>
@@ -99,54 +93,53 @@ export function AccountSecurityScreen() {
       ),
     })) === true;
 
-  const _sessionsBlock = () =>
-    sessions.when({
-      loading: () => (
-        <Centred>
-          <CircularProgress aria-label="Loading sessions" sx={{ color: SETTINGS_ACCENT }} />
-        </Centred>
-      ),
-      error: (error) => (
-        <Typography sx={{ px: 2, color: DANGER }}>
-          {userFacingText(`Failed to load sessions: ${messageOf(error)}`)}
-        </Typography>
-      ),
-      data: (list) =>
-        list.length === 0 ? (
-          <SettingsGroup>
-            <Typography sx={{ px: 2, py: 2, color: ThemeTokens.muted }}>No active sessions</Typography>
-          </SettingsGroup>
-        ) : (
-          <SettingsGroup>
-            {list.map((session, i) =>
-              _sessionRow(
-                session,
-                () => run(() => _deleteSession(container, context, session, deletingSessions)),
-                i,
-              ),
-            )}
-          </SettingsGroup>
-        ),
-    });
-
-  const _deleteAccountButton = () =>
-    deletion.isLoading ? (
+  const sessionsBlock = sessions.when({
+    loading: () => (
       <Centred>
-        <CircularProgress aria-label="Deleting account" sx={{ color: SETTINGS_ACCENT }} />
+        <CircularProgress aria-label="Loading sessions" sx={{ color: SETTINGS_ACCENT }} />
       </Centred>
-    ) : (
-      <Box sx={{ px: 2 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<DeleteIcon />}
-          onClick={() => run(() => _deleteAccount(container, navigator, context, confirmDeletion))}
-          sx={{ height: 48, color: DANGER, borderColor: DANGER, textTransform: 'none', fontSize: 16 }}
-        >
-          Delete account
-        </Button>
-      </Box>
-    );
+    ),
+    error: (error) => (
+      <Typography sx={{ px: 2, color: DANGER }}>
+        {userFacingText(`Failed to load sessions: ${messageOf(error)}`)}
+      </Typography>
+    ),
+    data: (list) =>
+      list.length === 0 ? (
+        <SettingsGroup>
+          <Typography sx={{ px: 2, py: 2, color: ThemeTokens.muted }}>No active sessions</Typography>
+        </SettingsGroup>
+      ) : (
+        <SettingsGroup>
+          {list.map((session, i) => (
+            <SessionRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a session's record carries no id of its own for every backend
+              key={i}
+              session={session}
+              onDelete={() => run(() => deleteSession(container, context, session, deletingSessions))}
+            />
+          ))}
+        </SettingsGroup>
+      ),
+  });
+
+  const deleteAccountButton = deletion.isLoading ? (
+    <Centred>
+      <CircularProgress aria-label="Deleting account" sx={{ color: SETTINGS_ACCENT }} />
+    </Centred>
+  ) : (
+    <Box sx={{ px: 2 }}>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<DeleteIcon />}
+        onClick={() => run(() => deleteAccount(container, navigator, context, confirmDeletion))}
+        sx={{ height: 48, color: DANGER, borderColor: DANGER, textTransform: 'none', fontSize: 16 }}
+      >
+        Delete account
+      </Button>
+    </Box>
+  );
 
   return (
     <SettingsPage title="Account & Security">
@@ -162,7 +155,7 @@ export function AccountSecurityScreen() {
           icon={<MarkEmailReadOutlinedIcon />}
           title="Email verification"
           subtitle="Send verification link"
-          onTap={() => run(() => _sendEmailVerification(context))}
+          onTap={() => run(() => sendEmailVerification(context))}
         />
         <SettingsTappableRow
           icon={<PhoneAndroidIcon />}
@@ -180,19 +173,19 @@ export function AccountSecurityScreen() {
           icon={<BadgeOutlinedIcon />}
           title="ID verification"
           subtitle="Coming soon · government ID"
-          onTap={() => open(() => <IDVerificationScreen />)}
+          onTap={() => void openScreen(navigator, '/profile/id-verification')}
         />
         <SettingsTappableRow
           icon={<FaceOutlinedIcon />}
           title="Face authentication"
           subtitle="Coming soon · biometric check"
-          onTap={() => open(() => <FaceAuthenticationScreen />)}
+          onTap={() => void openScreen(navigator, '/profile/face-authentication')}
         />
       </SettingsGroup>
       <SettingsSectionHeader title="Active sessions" />
-      {_sessionsBlock()}
+      {sessionsBlock}
       <SettingsSectionHeader title="Account actions" />
-      {_deleteAccountButton()}
+      {deleteAccountButton}
     </SettingsPage>
   );
 }

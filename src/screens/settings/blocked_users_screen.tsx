@@ -14,7 +14,7 @@ import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SETTINGS_ACCENT, SettingsLoading, SettingsPage } from '../../widgets/settings/settings_page';
-import { _BlockedUsersScreenState, unblockQuestion } from './blocked_users_screen_state';
+import { BlockedUsersScreenState, unblockQuestion } from './blocked_users_screen_state';
 
 function Avatar({ url }: { url: string | null }) {
   const person = (
@@ -94,8 +94,8 @@ export function BlockedUsersScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _BlockedUsersScreenState(context),
-    (m) => m.initState(),
+    () => new BlockedUsersScreenState(context),
+    (m) => m.start(),
   );
   model.confirmUnblock = async (user) =>
     (await showDialog<boolean>(navigator, {
@@ -104,12 +104,12 @@ export function BlockedUsersScreen() {
           title="Unblock user?"
           message={unblockQuestion(user)}
           confirmLabel="Unblock"
-          confirmColor="#4ECDC4"
+          confirmColor={ThemeTokens.accent}
         />
       ),
     })) === true;
   const s = useViewModel(model);
-  const reload = () => model._loadBlockedUsers().catch(handleUncaughtError);
+  const reload = () => model.loadBlockedUsers().catch(handleUncaughtError);
 
   let body: React.ReactNode;
   if (s.loading) body = <SettingsLoading />;
@@ -140,7 +140,7 @@ export function BlockedUsersScreen() {
           <BlockedUserRow
             key={user.id}
             user={user}
-            onUnblock={() => void model._unblockUser(user).catch(handleUncaughtError)}
+            onUnblock={() => void model.unblockUser(user).catch(handleUncaughtError)}
           />
         ))}
       </RefreshIndicator>

@@ -21,7 +21,7 @@ export function unblockQuestion(user: UserModel): string {
 }
 
 /** The blocked accounts as last loaded, and their unblocking one at a time after a confirmation. */
-export class _BlockedUsersScreenState extends ViewModel<BlockedUsersSnapshot> {
+export class BlockedUsersScreenState extends ViewModel<BlockedUsersSnapshot> {
   /** Asks whether to unblock `user`; resolves true only for a confirmation. The view sets it. */
   confirmUnblock: (user: UserModel) => Promise<boolean> = async () => false;
   /** Ids whose unblocking runs, so a second tap does not send it twice. */
@@ -33,11 +33,11 @@ export class _BlockedUsersScreenState extends ViewModel<BlockedUsersSnapshot> {
     super(INITIAL);
   }
 
-  initState(): void {
-    void this._loadBlockedUsers();
+  start(): void {
+    void this.loadBlockedUsers();
   }
 
-  async _loadBlockedUsers(): Promise<void> {
+  async loadBlockedUsers(): Promise<void> {
     const seq = ++this.loadSeq;
     this.update({ loading: true, error: null });
     try {
@@ -50,7 +50,7 @@ export class _BlockedUsersScreenState extends ViewModel<BlockedUsersSnapshot> {
     }
   }
 
-  async _unblockUser(user: UserModel): Promise<void> {
+  async unblockUser(user: UserModel): Promise<void> {
     if (this.unblocking.has(user.id)) return;
     const confirmed = await this.confirmUnblock(user);
     if (confirmed !== true || this.disposed) return;

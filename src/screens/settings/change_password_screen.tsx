@@ -13,7 +13,7 @@ import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { SettingsPage } from '../../widgets/settings/settings_page';
 import {
-  _ChangePasswordScreenState,
+  ChangePasswordScreenState,
   isPasswordAccount,
   type PasswordField,
 } from './change_password_screen_state';
@@ -32,7 +32,7 @@ export function ChangePasswordScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
     () =>
-      new _ChangePasswordScreenState(
+      new ChangePasswordScreenState(
         context,
         () => {
           if (route.isActive) navigator.removeRoute(route);
@@ -64,7 +64,7 @@ export function ChangePasswordScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void model._submit().catch(handleUncaughtError);
+            void model.submit().catch(handleUncaughtError);
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 3 }}
         >
@@ -93,7 +93,7 @@ export function ChangePasswordScreen() {
           <SettingsFormButton
             label="Update Password"
             busy={s.busy}
-            onPressed={() => void model._submit().catch(handleUncaughtError)}
+            onPressed={() => void model.submit().catch(handleUncaughtError)}
           />
         </Box>
       )}

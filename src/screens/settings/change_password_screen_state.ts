@@ -50,7 +50,7 @@ export function passwordErrors(
 }
 
 /** The password change form: its fields, the three rules and the one change at a time. */
-export class _ChangePasswordScreenState extends ViewModel<ChangePasswordSnapshot> {
+export class ChangePasswordScreenState extends ViewModel<ChangePasswordSnapshot> {
   constructor(
     private readonly context: PageContext,
     /** Closes the page after a successful change. */
@@ -70,7 +70,7 @@ export class _ChangePasswordScreenState extends ViewModel<ChangePasswordSnapshot
     this.update({ hidden: { ...this.state.hidden, [field]: !this.state.hidden[field] } });
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.state.busy) return;
     const errors = passwordErrors(this.state);
     this.update({ errors });

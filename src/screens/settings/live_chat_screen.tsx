@@ -12,11 +12,11 @@ import { useViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { usePaymentPageModel } from '../gifts/payment_page_model';
-import { _LiveChatScreenState, NO_URL } from './live_chat_screen_state';
+import { LiveChatScreenState, NO_URL } from './live_chat_screen_state';
 
 /** The support chat ("Live Chat"), reached by the route's name only. */
 export function LiveChatScreen() {
-  const { model, host } = usePaymentPageModel((env) => new _LiveChatScreenState(env));
+  const { model, host } = usePaymentPageModel((env) => new LiveChatScreenState(env));
   const state = useViewModel(model);
   // A frame reports neither its own navigations nor its failures, and a page that refuses to be
   // framed stays blank: where that is so, the chat can also be opened in the browser.

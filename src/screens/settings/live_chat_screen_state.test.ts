@@ -3,7 +3,7 @@ import { fakes } from '../../../test/support/fakes';
 import { dotenv } from '../../config/env';
 import type { PageContext } from '../../navigation/page_context';
 import { setDebugPrint } from '../../utils/debug_print';
-import { _LiveChatScreenState, NO_URL } from './live_chat_screen_state';
+import { LiveChatScreenState, NO_URL } from './live_chat_screen_state';
 
 const CHAT = 'https://chat.zuno.test/support';
 const context: PageContext = { mounted: true, navigator: null };
@@ -20,7 +20,7 @@ beforeEach(() => {
 function open(env: string | null) {
   if (env === null) dotenv.reset();
   else dotenv.loadFromString(env);
-  const model = new _LiveChatScreenState({
+  const model = new LiveChatScreenState({
     context,
     close: () => {
       closes += 1;
@@ -43,7 +43,7 @@ describe('the support chat page', () => {
   ])('shows the fallback without a web view for $why', ({ env }) => {
     const model = open(env);
     expect(model.getSnapshot()).toEqual({ loading: false, error: NO_URL });
-    expect(model._controller).toBeNull();
+    expect(model.controller).toBeNull();
     expect(fakes.webView.pages).toHaveLength(0);
   });
 
@@ -83,7 +83,7 @@ describe('the support chat page', () => {
     await Promise.resolve();
     expect(fakes.linkOpener.opened).toEqual(['https://evil.test/phish']);
     expect(page?.closed).toBe(true);
-    expect(model._controller).toBeNull();
+    expect(model.controller).toBeNull();
     expect(closes).toBe(1);
   });
 

@@ -21,13 +21,13 @@ export interface LiveChatState {
  * not the application's own origin is shown; the page gets no bridge, listener or injected code, and a
  * navigation that leaves the chat's origin goes to the system's browser instead of the web view.
  */
-export class _LiveChatScreenState extends ViewModel<LiveChatState> {
-  _controller: WebViewSession | null = null;
+export class LiveChatScreenState extends ViewModel<LiveChatState> {
+  controller: WebViewSession | null = null;
   #left = false;
 
   constructor(private readonly env: PaymentPageEnvironment) {
     super({ loading: true, error: null });
-    this.disposables.add(() => this._controller?.close());
+    this.disposables.add(() => this.controller?.close());
   }
 
   get #shown(): boolean {
@@ -35,7 +35,7 @@ export class _LiveChatScreenState extends ViewModel<LiveChatState> {
   }
 
   /** `SUPPORT_CHAT_URL` when the environment file was loaded and names an address the view may show. */
-  get _chatUrl(): string | null {
+  get #chatUrl(): string | null {
     if (!dotenv.isInitialized) return null;
     const raw = dotenv.get('SUPPORT_CHAT_URL')?.trim();
     if (raw === undefined || raw === '') return null;
@@ -49,17 +49,17 @@ export class _LiveChatScreenState extends ViewModel<LiveChatState> {
   }
 
   start(): void {
-    this._initializeWebView();
+    this.#initializeWebView();
   }
 
-  _initializeWebView(): void {
-    if (this._controller !== null) return;
-    const chatUrl = this._chatUrl;
+  #initializeWebView(): void {
+    if (this.controller !== null) return;
+    const chatUrl = this.#chatUrl;
     if (chatUrl === null) {
       this.update({ loading: false, error: NO_URL });
       return;
     }
-    this._controller = embeddedWebView.get().open(
+    this.controller = embeddedWebView.get().open(
       chatUrl,
       {
         onPageStarted: (address) => this.#pageStarted(chatUrl, address),
@@ -84,8 +84,8 @@ export class _LiveChatScreenState extends ViewModel<LiveChatState> {
     }
     if (!/^https?:/i.test(address)) return;
     // The chat led elsewhere: that page is no support chat, so it goes to the browser, not the view.
-    this._controller?.close();
-    this._controller = null;
+    this.controller?.close();
+    this.controller = null;
     void this.#openOutside(address);
     this.goBack();
   }
@@ -101,7 +101,7 @@ export class _LiveChatScreenState extends ViewModel<LiveChatState> {
 
   /** The web app bar's "Open in browser": where a frame stays blank or cannot follow the chat. */
   openInBrowser(): void {
-    const chatUrl = this._chatUrl;
+    const chatUrl = this.#chatUrl;
     if (chatUrl !== null) void this.#openOutside(chatUrl);
   }
 
@@ -109,8 +109,8 @@ export class _LiveChatScreenState extends ViewModel<LiveChatState> {
   goBack(): void {
     if (this.#left) return;
     this.#left = true;
-    this._controller?.close();
-    this._controller = null;
+    this.controller?.close();
+    this.controller = null;
     this.env.close();
   }
 }

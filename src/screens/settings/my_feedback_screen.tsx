@@ -12,8 +12,8 @@ import type { JsonMap } from '../../utils/json_read';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SETTINGS_ACCENT, SettingsLoading, SettingsPage } from '../../widgets/settings/settings_page';
 import {
-  _MyFeedbackScreenState,
   feedbackCardOf,
+  MyFeedbackScreenState,
   type StatusTint,
   statusTint,
 } from './my_feedback_screen_state';
@@ -28,7 +28,7 @@ const TINTS: Readonly<Record<StatusTint, string>> = {
 export function MyFeedbackScreen() {
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _MyFeedbackScreenState(context),
+    () => new MyFeedbackScreenState(context),
     (m) => m.start(),
   );
   const state = useViewModel(model);
@@ -42,7 +42,7 @@ export function MyFeedbackScreen() {
         <Typography sx={{ fontSize: 16 }}>Couldn't load feedback</Typography>
         <Button
           variant="outlined"
-          onClick={() => void model._loadFeedback()}
+          onClick={() => void model.loadFeedback()}
           sx={{ color: SETTINGS_ACCENT, borderColor: SETTINGS_ACCENT }}
         >
           Retry
@@ -61,7 +61,7 @@ export function MyFeedbackScreen() {
     );
   } else {
     body = (
-      <RefreshIndicator onRefresh={() => model._loadFeedback()} color={SETTINGS_ACCENT} label="My Feedback">
+      <RefreshIndicator onRefresh={() => model.loadFeedback()} color={SETTINGS_ACCENT} label="My Feedback">
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px' }}>
           {state.entries.map((entry, index) => (
             // The server's entries carry no id this page can rely on; their order is fixed.
@@ -74,7 +74,7 @@ export function MyFeedbackScreen() {
                 <CircularProgress size={28} aria-label="Loading more" sx={{ color: SETTINGS_ACCENT }} />
               ) : (
                 <Button
-                  onClick={() => void model._loadFeedback({ loadMore: true })}
+                  onClick={() => void model.loadFeedback({ loadMore: true })}
                   sx={{ color: SETTINGS_ACCENT }}
                 >
                   Load more

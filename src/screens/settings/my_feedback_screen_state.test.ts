@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../navigation/page_context';
 import { type FeedbackPage, SettingsService } from '../../services/settings/settings_service';
 import { DateTime } from '../../utils/date_time';
-import { _formatDate, _MyFeedbackScreenState, feedbackCardOf, statusTint } from './my_feedback_screen_state';
+import { feedbackCardOf, formatDate, MyFeedbackScreenState, statusTint } from './my_feedback_screen_state';
 
 const context: PageContext = { mounted: true, navigator: null };
 const entry = (n: number) => ({ subject: `S${n}`, message: `m${n}`, status: 'pending', createdAt: null });
@@ -12,7 +12,7 @@ const ok = (ids: number[], hasMore?: unknown): FeedbackPage => ({
   pagination: hasMore === undefined ? null : { hasMore },
 });
 const FAILED: FeedbackPage = { success: false, feedback: [], pagination: null };
-const subjects = (model: _MyFeedbackScreenState) => model.getSnapshot().entries.map((e) => e.subject);
+const subjects = (model: MyFeedbackScreenState) => model.getSnapshot().entries.map((e) => e.subject);
 
 let replies: FeedbackPage[];
 let asked: number[];
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 async function opened(...pages: FeedbackPage[]) {
   replies.push(...pages);
-  const model = new _MyFeedbackScreenState(context);
+  const model = new MyFeedbackScreenState(context);
   model.start();
   await vi.waitFor(() => expect(model.getSnapshot().loading).toBe(false));
   return model;
@@ -37,12 +37,12 @@ async function opened(...pages: FeedbackPage[]) {
 describe('the feedback pages', () => {
   it('ask for page 1, then 2 and 3 with "Load more", and start again at 1 on a refresh', async () => {
     const model = await opened(ok([1, 2], true), ok([3], true), ok([4], false), ok([9], true));
-    await model._loadFeedback({ loadMore: true });
-    await model._loadFeedback({ loadMore: true });
+    await model.loadFeedback({ loadMore: true });
+    await model.loadFeedback({ loadMore: true });
     expect(subjects(model)).toEqual(['S1', 'S2', 'S3', 'S4']);
     expect(model.getSnapshot().hasMore).toBe(false);
-    await model._loadFeedback({ loadMore: true });
-    await model._loadFeedback();
+    await model.loadFeedback({ loadMore: true });
+    await model.loadFeedback();
     expect(asked).toEqual([1, 2, 3, 1]);
     expect(subjects(model)).toEqual(['S9']);
     expect(model.getSnapshot().page).toBe(2);
@@ -63,16 +63,16 @@ describe('the feedback pages', () => {
     const model = await opened(FAILED);
     expect(model.getSnapshot()).toMatchObject({ failed: true, entries: [], loading: false });
     replies.push(ok([], false));
-    await model._loadFeedback();
+    await model.loadFeedback();
     expect(model.getSnapshot()).toMatchObject({ failed: false, entries: [], loading: false });
   });
 
   it('keep the list and its "Load more" when a further page fails, and ask for that page again', async () => {
     const model = await opened(ok([1], true), FAILED, ok([2], false));
-    await model._loadFeedback({ loadMore: true });
+    await model.loadFeedback({ loadMore: true });
     expect(model.getSnapshot()).toMatchObject({ hasMore: true, loadingMore: false, failed: false, page: 2 });
     expect(subjects(model)).toEqual(['S1']);
-    await model._loadFeedback({ loadMore: true });
+    await model.loadFeedback({ loadMore: true });
     expect(asked).toEqual([1, 2, 2]);
     expect(subjects(model)).toEqual(['S1', 'S2']);
   });
@@ -83,9 +83,9 @@ describe('the feedback pages', () => {
     vi.mocked(SettingsService.getMyFeedback).mockImplementationOnce(
       () => new Promise((resolve) => (release = resolve)),
     );
-    const more = model._loadFeedback({ loadMore: true });
+    const more = model.loadFeedback({ loadMore: true });
     replies.push(ok([7], false));
-    await model._loadFeedback();
+    await model.loadFeedback();
     release(ok([2], true));
     await more;
     expect(subjects(model)).toEqual(['S7']);
@@ -114,7 +114,7 @@ describe('a feedback card', () => {
   ])('tints %s %s', (status, tint) => expect(statusTint(status)).toBe(tint));
 });
 
-describe('_formatDate', () => {
+describe('formatDate', () => {
   it.each([
     [undefined, ''],
     [null, ''],
@@ -124,5 +124,5 @@ describe('_formatDate', () => {
     ['2024-02-30T10:00:00Z', '2024-02-30T10:00:00Z'],
     ['not a date', 'not a date'],
     [DateTime.utc(2023, 7, 1, 0, 0), 'Jul 1, 2023 00:00'],
-  ])('writes %s as %s', (value, text) => expect(_formatDate(value)).toBe(text));
+  ])('writes %s as %s', (value, text) => expect(formatDate(value)).toBe(text));
 });

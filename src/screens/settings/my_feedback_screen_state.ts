@@ -19,7 +19,7 @@ export interface MyFeedbackState {
 }
 
 /** The user's own feedback, twenty entries a page, with a retry where a page could not be loaded. */
-export class _MyFeedbackScreenState extends ViewModel<MyFeedbackState> {
+export class MyFeedbackScreenState extends ViewModel<MyFeedbackState> {
   /** The latest load; a refresh started meanwhile drops the answer of an older one. */
   #generation = 0;
 
@@ -32,10 +32,10 @@ export class _MyFeedbackScreenState extends ViewModel<MyFeedbackState> {
   }
 
   start(): void {
-    void this._loadFeedback();
+    void this.loadFeedback();
   }
 
-  async _loadFeedback({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
+  async loadFeedback({ loadMore = false }: { loadMore?: boolean } = {}): Promise<void> {
     if (loadMore && (!this.state.hasMore || this.state.loadingMore || this.state.loading)) return;
     const generation = ++this.#generation;
     this.update(loadMore ? { loadingMore: true } : { loading: true, failed: false });
@@ -79,7 +79,7 @@ export function feedbackCardOf(entry: JsonMap): FeedbackCard {
     subject: textOf(entry.subject, 'Feedback'),
     message: textOf(entry.message, ''),
     status: textOf(entry.status, 'pending'),
-    date: _formatDate(entry.createdAt),
+    date: formatDate(entry.createdAt),
   };
 }
 
@@ -104,7 +104,7 @@ const DAY_FORMAT = new Intl.DateTimeFormat('en-US', {
  * minutes, all taken from the value as read (never turned into local time). Text that is not a date
  * is shown as it is; nothing gives nothing.
  */
-export function _formatDate(value: unknown): string {
+export function formatDate(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = String(value);
   try {

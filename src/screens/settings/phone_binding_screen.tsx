@@ -6,7 +6,7 @@ import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import {
   PhoneNumberRow,
@@ -14,7 +14,7 @@ import {
   usePhoneEntryHooks,
 } from '../../widgets/phone_number_row';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
-import { _PhoneBindingScreenState } from './phone_binding_screen_state';
+import { PhoneBindingScreenState } from './phone_binding_screen_state';
 import { SettingsFormButton } from './settings_form_fields';
 
 /** "/settings/phone-binding": links a phone number to the account, or changes the linked one. */
@@ -22,15 +22,15 @@ export function PhoneBindingScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _PhoneBindingScreenState(context, navigator),
-    (m) => m.initState(),
+    () => new PhoneBindingScreenState(context, navigator),
+    (m) => m.start(),
   );
   const field = usePhoneEntryHooks(model, navigator);
   const s = useViewModel(model);
   // Read afresh at every build: a link made on the code page shows on the next visit.
   const current = FirebaseAuthService.currentUserPhoneNumber;
   const hasCurrent = current !== null && current !== '';
-  const send = () => void model._handlePhoneVerification().catch(handleUncaughtError);
+  const send = () => void model.handlePhoneVerification().catch(handleUncaughtError);
 
   return (
     <SettingsPage title="Phone Binding">
@@ -86,7 +86,7 @@ export function PhoneBindingScreen() {
               borderRadius: 2,
               border: 1,
               borderColor: SETTINGS_ACCENT,
-              bgcolor: 'rgba(78,205,196,0.1)',
+              bgcolor: accentTint(0.1),
             }}
           >
             <CircularProgress size={16} sx={{ color: SETTINGS_ACCENT }} />
@@ -102,9 +102,9 @@ export function PhoneBindingScreen() {
           country={s.selectedCountry}
           phone={s.phone}
           error={s.phoneError}
-          onPickCountry={() => void model._showCountryPicker().catch(handleUncaughtError)}
+          onPickCountry={() => void model.showCountryPicker().catch(handleUncaughtError)}
           onChange={(text) => model.setPhone(text)}
-          onRowTap={() => model._restorePhoneInputFocus()}
+          onRowTap={() => model.restorePhoneInputFocus()}
         />
         <SettingsFormButton
           label={hasCurrent ? 'Change Phone Number' : 'Send Verification Code'}

@@ -3,11 +3,10 @@ import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type FirebaseAuthResult, FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { MessageService } from '../../services/auth/message_service';
-import { PhoneNumberRules } from '../../utils/phone_number_rules';
 import { PHONE_ENTRY_INITIAL, type PhoneEntrySnapshot, PhoneEntryState } from '../auth/phone_entry_state';
 
 /** Binding a phone number to the signed-in account: one SMS request at a time, and its outcomes. */
-export class _PhoneBindingScreenState extends PhoneEntryState<PhoneEntrySnapshot> {
+export class PhoneBindingScreenState extends PhoneEntryState<PhoneEntrySnapshot> {
   constructor(
     context: PageContext,
     private readonly navigator: NavigatorController,
@@ -19,18 +18,14 @@ export class _PhoneBindingScreenState extends PhoneEntryState<PhoneEntrySnapshot
     );
   }
 
-  static _validatePhoneNumber(value: string | null | undefined): string | null {
-    return PhoneNumberRules.validate(value);
-  }
-
   /** Ends the wait with an error toast and the focus back in the field. */
   private fail(message: string): void {
     this.setAwaiting(false);
     ToasterService.showError(this.context, message);
-    this._restorePhoneInputFocus();
+    this.restorePhoneInputFocus();
   }
 
-  async _handlePhoneVerification(): Promise<void> {
+  async handlePhoneVerification(): Promise<void> {
     const phoneNumber = await this.beginRequest();
     if (phoneNumber === null) return;
     try {

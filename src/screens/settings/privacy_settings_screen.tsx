@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { kWhoCanOptions } from '../../constants/settings_choices';
-import { type NavigatorController, PageRoute, showModalBottomSheet, useNavigator } from '../../navigation';
+import { type NavigatorController, showModalBottomSheet, useNavigator } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { type PrivacySettings, privacySettingsProvider } from '../../providers/settings/settings_providers';
@@ -16,6 +16,7 @@ import type { PrivacyUpdate, SettingsActionResult } from '../../services/setting
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   SETTINGS_ACCENT,
   SettingsErrorView,
@@ -28,10 +29,9 @@ import {
   SettingsSwitchRow,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { PremiumHubScreen } from '../gifts/premium_hub_screen';
 
 /** The label of a who-can value; "Everyone" for a value the picker does not offer. */
-export function _whoLabel(value: string): string {
+export function whoLabel(value: string): string {
   return kWhoCanOptions.find((option) => option.value === value)?.label ?? 'Everyone';
 }
 
@@ -62,7 +62,7 @@ function WhoCanSheet({ current }: { current: string }) {
 }
 
 /** Offers the four choices with the current one checked; a pick, the current one too, goes to `action`. */
-async function _pickWhoCan(
+async function pickWhoCan(
   navigator: NavigatorController,
   current: string,
   action: (value: string) => Promise<void>,
@@ -127,7 +127,7 @@ function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: 
     run(update(container, context, values, 'Privacy settings updated', 'Failed to update'));
   const pickWho = (key: 'messageWhoCan' | 'callWhoCan', done: string) =>
     run(
-      _pickWhoCan(navigator, privacy[key], (value) =>
+      pickWhoCan(navigator, privacy[key], (value) =>
         update(container, context, { [key]: value }, done, 'Failed'),
       ),
     );
@@ -135,7 +135,7 @@ function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: 
   const invisible = (value: boolean) => {
     if (!diamondVip) {
       ToasterService.showInfo(context, 'Invisible mode is a Diamond VIP perk');
-      void navigator.push(new PageRoute({ builder: () => <PremiumHubScreen /> }));
+      void openScreen(navigator, '/gifts/premium');
       return;
     }
     run(
@@ -177,13 +177,13 @@ function PrivacyList({ privacy, context }: { privacy: PrivacySettings; context: 
         <SettingsTappableRow
           icon={<ChatBubbleOutlineIcon />}
           title="Who can message me"
-          subtitle={_whoLabel(privacy.messageWhoCan)}
+          subtitle={whoLabel(privacy.messageWhoCan)}
           onTap={() => pickWho('messageWhoCan', 'Message privacy updated')}
         />
         <SettingsTappableRow
           icon={<CallOutlinedIcon />}
           title="Who can call me"
-          subtitle={_whoLabel(privacy.callWhoCan)}
+          subtitle={whoLabel(privacy.callWhoCan)}
           onTap={() => pickWho('callWhoCan', 'Call privacy updated')}
         />
       </SettingsGroup>

@@ -5,9 +5,10 @@ import { fakes } from '../../../test/support/fakes';
 import { member, showSettingsPage } from '../../../test/support/settings_test_kit';
 import { themeProvider } from '../../providers/settings/theme_provider';
 import { SettingsService } from '../../services/settings/settings_service';
+import { PremiumHubScreen } from '../gifts/premium_hub_screen';
 import { LanguageSettingsScreen } from './language_settings_screen';
 import { NotificationSettingsScreen } from './notification_settings_screen';
-import { _whoLabel, PrivacySettingsScreen } from './privacy_settings_screen';
+import { PrivacySettingsScreen, whoLabel } from './privacy_settings_screen';
 import { SoundVibrationScreen } from './sound_vibration_screen';
 import { ThemeSettingsScreen } from './theme_settings_screen';
 
@@ -26,7 +27,7 @@ describe('the privacy page', () => {
     ['friends', 'Friends only'],
     ['nobody', 'Nobody'],
     ['contacts', 'Everyone'],
-  ])('labels %s as %s', (value, label) => expect(_whoLabel(value)).toBe(label));
+  ])('labels %s as %s', (value, label) => expect(whoLabel(value)).toBe(label));
 
   it('loads on every opening and sends only the switched key', async () => {
     const read = vi
@@ -79,7 +80,10 @@ describe('the privacy page', () => {
   ])('with %s invisible mode shows off, sends nothing and leads to the premium page', async (_n, profile) => {
     vi.spyOn(SettingsService, 'getPreferences').mockResolvedValue({ privacy: { invisibleMode: true } });
     const update = vi.spyOn(SettingsService, 'updatePrivacy');
-    const { toasts } = showSettingsPage(() => <PrivacySettingsScreen />, { profile });
+    const { toasts } = showSettingsPage(() => <PrivacySettingsScreen />, {
+      profile,
+      routes: { '/gifts/premium': () => <PremiumHubScreen /> },
+    });
     await screen.findByText('Diamond VIP perk — upgrade in Premium');
     expect(checked('Invisible mode')).toBe(false);
     await toggle('Invisible mode');

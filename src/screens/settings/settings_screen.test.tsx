@@ -6,6 +6,7 @@ import { member, showSettingsPage } from '../../../test/support/settings_test_ki
 import { AdminService } from '../../services/admin/admin_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { SettingsService } from '../../services/settings/settings_service';
+import { AdminDashboardScreen } from '../admin/admin_dashboard_screen';
 import { SettingsScreen } from './settings_screen';
 
 afterEach(() => vi.useRealTimers());
@@ -19,6 +20,7 @@ function hub(options: Parameters<typeof showSettingsPage>[1] & { isGuest?: boole
     routes: {
       '/settings/privacy': () => <div>privacy page</div>,
       '/settings/account': () => <div>account page</div>,
+      '/admin': () => <AdminDashboardScreen />,
     },
   });
 }

@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { ApiConfig } from '../../config/api_config';
 import { contactPageUrl, kStorePageUrl } from '../../constants/app_links';
 import { type CurrencyChoice, kCurrencies } from '../../constants/settings_choices';
-import { type NavigatorController, PageRoute, showDialog, useNavigator } from '../../navigation';
+import { type NavigatorController, showDialog, useNavigator } from '../../navigation';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import { linkOpener } from '../../platform/link_opener';
 import { packageInfo } from '../../platform/package_info';
@@ -37,6 +37,7 @@ import { useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state/view_model';
 import { ThemeTokens } from '../../theme/theme_tokens';
 import { sleep } from '../../utils/sleep';
+import { openScreen } from '../../widgets/screen_routes';
 import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import {
@@ -44,7 +45,6 @@ import {
   SettingsSectionHeader,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { AdminDashboardScreen } from '../admin/admin_dashboard_screen';
 import { showLoginOptionsSheet } from '../auth/login_options_sheet';
 import { SettingsWalletSection } from './settings_wallet_section';
 
@@ -70,7 +70,7 @@ class SettingsHubModel extends ViewModel<HubState> {
     super({ version: '', currency: currencyLabel(kCurrencies[0]) });
   }
 
-  async _loadAppInfo(): Promise<void> {
+  async loadAppInfo(): Promise<void> {
     let version: string;
     try {
       const details = await packageInfo.get().getDetails();
@@ -81,7 +81,7 @@ class SettingsHubModel extends ViewModel<HubState> {
     this.update({ version });
   }
 
-  async _loadPreferences(): Promise<void> {
+  async loadPreferences(): Promise<void> {
     const preferences = await SettingsService.getPreferences();
     if (preferences === null) return;
     const code =
@@ -131,7 +131,7 @@ function CurrencyDialog() {
   );
 }
 
-async function _showCurrencyPicker(
+async function showCurrencyPicker(
   context: PageContext,
   navigator: NavigatorController,
   model: SettingsHubModel,
@@ -149,7 +149,7 @@ async function _showCurrencyPicker(
 }
 
 /** Asks first; signing out never throws, and "/" then decides what a guest sees, with nothing beneath it. */
-async function _logout(context: PageContext, navigator: NavigatorController): Promise<void> {
+async function logOut(context: PageContext, navigator: NavigatorController): Promise<void> {
   const confirmed = await showDialog<boolean>(navigator, {
     builder: () => (
       <SettingsConfirmDialog title="Logout" message="Are you sure you want to logout?" action="Logout" />
@@ -162,14 +162,14 @@ async function _logout(context: PageContext, navigator: NavigatorController): Pr
 }
 
 /** Closes the hub, then offers the sign-in sheet over the page beneath it. */
-async function _openLoginSheet(navigator: NavigatorController): Promise<void> {
+async function openLoginSheet(navigator: NavigatorController): Promise<void> {
   navigator.pop();
   await sleep(100);
   if (!navigator.isAlive) return;
   void showLoginOptionsSheet(navigator);
 }
 
-async function _launchURL(context: PageContext, link: string): Promise<void> {
+async function launchURL(context: PageContext, link: string): Promise<void> {
   const opener = linkOpener.get();
   try {
     if (await opener.canOpen(link)) {
@@ -192,13 +192,13 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
   const model = useOwnedViewModel(
     () => new SettingsHubModel(),
     (owned) => {
-      void owned._loadAppInfo();
-      if (!isGuest && TokenAuthService.currentUser !== null) void owned._loadPreferences();
+      void owned.loadAppInfo();
+      if (!isGuest && TokenAuthService.currentUser !== null) void owned.loadPreferences();
     },
   );
   const state = useViewModel(model);
   const go = (name: string) => () => void navigator.pushNamed(name);
-  const open = (link: string) => () => void _launchURL(context, link);
+  const open = (link: string) => () => void launchURL(context, link);
   return (
     <SettingsPage>
       <Typography component="h1" sx={{ px: 2, pt: 1, pb: 2, fontSize: 30, fontWeight: 700 }}>
@@ -228,7 +228,7 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
             icon={<AttachMoneyIcon />}
             title="Currency"
             subtitle={state.currency}
-            onTap={() => void _showCurrencyPicker(context, navigator, model)}
+            onTap={() => void showCurrencyPicker(context, navigator, model)}
           />
         )}
       </SettingsGroup>
@@ -264,7 +264,7 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
         <SettingsTappableRow
           icon={<HelpOutlineIcon />}
           title="Help & Support"
-          onTap={() => void _launchURL(context, contactPageUrl())}
+          onTap={() => void launchURL(context, contactPageUrl())}
         />
       </SettingsGroup>
       <SettingsSectionHeader title="Login" />
@@ -274,14 +274,14 @@ export function SettingsScreen({ isGuest }: { isGuest: boolean }) {
             icon={<LoginIcon />}
             title="Log in"
             color={SETTINGS_ACCENT}
-            onTap={() => void _openLoginSheet(navigator)}
+            onTap={() => void openLoginSheet(navigator)}
           />
         ) : (
           <SettingsTappableRow
             icon={<LogoutIcon />}
             title="Log out"
             color={RED}
-            onTap={() => void _logout(context, navigator)}
+            onTap={() => void logOut(context, navigator)}
           />
         )}
       </SettingsGroup>
@@ -305,7 +305,7 @@ function AccountSection({ isAdmin, navigator }: { isAdmin: boolean; navigator: N
             icon={<AdminPanelSettingsIcon />}
             title="Admin dashboard"
             subtitle="Reports, users, moderation"
-            onTap={() => void navigator.push(new PageRoute({ builder: () => <AdminDashboardScreen /> }))}
+            onTap={() => void openScreen(navigator, '/admin')}
           />
         )}
         <SettingsTappableRow icon={<PersonOutlineIcon />} title="Account" onTap={go('/settings/account')} />

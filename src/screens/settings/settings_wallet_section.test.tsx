@@ -5,6 +5,8 @@ import { member, type PremiumPage, showPremiumPage } from '../../../test/support
 import { PaymentService } from '../../services/gifts/payment_service';
 import type { BalanceMap } from '../../services/gifts/wallet_service';
 import { AsyncValue } from '../../state';
+import { WalletScreen } from '../gifts/wallet_screen';
+import { HostEarningsScreen } from '../rewards/host_earnings_screen';
 import { SettingsWalletSection } from './settings_wallet_section';
 
 let page: PremiumPage;
@@ -19,7 +21,13 @@ const subtitleOf = (title: string) =>
 
 function show(balance: AsyncValue<BalanceMap>, method: Promise<string | null> = Promise.resolve(null)) {
   vi.spyOn(PaymentService, 'getPreferredPaymentMethod').mockReturnValue(method);
-  page = showPremiumPage(() => <SettingsWalletSection user={user} />, { balance });
+  page = showPremiumPage(() => <SettingsWalletSection user={user} />, {
+    balance,
+    routes: {
+      '/gifts/wallet': () => <WalletScreen />,
+      '/rewards/host-earnings': () => <HostEarningsScreen />,
+    },
+  });
 }
 
 describe('SettingsWalletSection counts', () => {

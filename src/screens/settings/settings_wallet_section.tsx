@@ -5,25 +5,19 @@ import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import DiamondOutlined from '@mui/icons-material/DiamondOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import WorkOutline from '@mui/icons-material/WorkOutline';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UserModel } from '../../models/user_model';
-import { PageRoute, useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { PaymentService } from '../../services/gifts/payment_service';
 import { useContainer, useWatch } from '../../state';
+import { openScreen } from '../../widgets/screen_routes';
 import {
   SettingsGroup,
   SettingsSectionHeader,
   SettingsTappableRow,
 } from '../../widgets/settings/settings_rows';
-import { PaymentMethodsScreen } from '../gifts/payment_methods_screen';
-import { PremiumHubScreen } from '../gifts/premium_hub_screen';
-import { WalletScreen } from '../gifts/wallet_screen';
-import { FanClubScreen } from '../profile/fan_club_screen';
-import { InvitationScreen } from '../profile/invitation_screen';
-import { AgencyScreen } from '../rewards/agency_screen';
-import { HostEarningsScreen } from '../rewards/host_earnings_screen';
 
 const PAYMENT_LABELS: Readonly<Record<string, string>> = {
   corvane_coin: 'Corvane Pay',
@@ -63,7 +57,6 @@ export function SettingsWalletSection({ user }: { user: UserModel }) {
   const coins = data?.coins ?? user.coins;
   const diamonds = data?.diamonds ?? user.diamonds;
   const refreshBalance = () => void container.read(walletBalanceProvider.notifier).refresh();
-  const push = (page: () => ReactNode) => navigator.push(new PageRoute({ builder: page }));
 
   return (
     <>
@@ -73,43 +66,43 @@ export function SettingsWalletSection({ user }: { user: UserModel }) {
           icon={<AccountBalanceWalletOutlined />}
           title="Wallet"
           subtitle={`${coins} coins`}
-          onTap={() => void push(() => <WalletScreen />).then(refreshBalance)}
+          onTap={() => void openScreen(navigator, '/gifts/wallet').then(refreshBalance)}
         />
         <SettingsTappableRow
           icon={<DiamondOutlined />}
           title="Diamonds"
           subtitle={`${diamonds} diamonds`}
-          onTap={() => void push(() => <HostEarningsScreen />).then(refreshBalance)}
+          onTap={() => void openScreen(navigator, '/rewards/host-earnings').then(refreshBalance)}
         />
         <SettingsTappableRow
           icon={<AutoAwesomeOutlined />}
           title="Premium"
           subtitle="VIP · MVP · Guardian"
-          onTap={() => void push(() => <PremiumHubScreen />)}
+          onTap={() => void openScreen(navigator, '/gifts/premium')}
         />
         <SettingsTappableRow
           icon={<GroupsOutlined />}
           title="Fan Club"
           subtitle="Create or manage your club"
-          onTap={() => void push(() => <FanClubScreen />)}
+          onTap={() => void openScreen(navigator, '/profile/fan-clubs')}
         />
         <SettingsTappableRow
           icon={<WorkOutline />}
           title="Agency"
           subtitle="Join or manage an agency"
-          onTap={() => void push(() => <AgencyScreen />)}
+          onTap={() => void openScreen(navigator, '/rewards/agency')}
         />
         <SettingsTappableRow
           icon={<CardGiftcardOutlined />}
           title="Invite Friends"
           subtitle="Share your code · earn coins"
-          onTap={() => void push(() => <InvitationScreen />)}
+          onTap={() => void openScreen(navigator, '/profile/invitation')}
         />
         <SettingsTappableRow
           icon={<CreditCardOutlined />}
           title="Payment Methods"
           subtitle={paymentSubtitle ?? 'Loading...'}
-          onTap={() => void push(() => <PaymentMethodsScreen user={user} />)}
+          onTap={() => void openScreen(navigator, '/gifts/payment-methods', { user })}
         />
       </SettingsGroup>
     </>

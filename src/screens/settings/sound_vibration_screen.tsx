@@ -11,7 +11,7 @@ import { SettingsGroup, SettingsSwitchRow } from '../../widgets/settings/setting
 const SOUND_KEY = 'notification_sound';
 const VIBRATION_KEY = 'notification_vibration';
 
-interface _SoundVibrationScreenState {
+interface SoundVibrationScreenState {
   sound: boolean;
   vibration: boolean;
   loading: boolean;
@@ -25,7 +25,7 @@ const onOff = (value: boolean) => (value ? 'on' : 'off');
  */
 export function SoundVibrationScreen() {
   const context = usePageContext();
-  const [state, setState] = useState<_SoundVibrationScreenState>({
+  const [state, setState] = useState<SoundVibrationScreenState>({
     sound: true,
     vibration: true,
     loading: true,
@@ -33,25 +33,25 @@ export function SoundVibrationScreen() {
 
   useEffect(() => {
     let live = true;
-    const _loadSettings = async () => {
+    const loadSettings = async () => {
       const store = preferences.get();
       const [sound, vibration] = await Promise.all([store.getBool(SOUND_KEY), store.getBool(VIBRATION_KEY)]);
       if (live) setState({ sound: sound ?? true, vibration: vibration ?? true, loading: false });
     };
-    _loadSettings().catch(handleUncaughtError);
+    loadSettings().catch(handleUncaughtError);
     return () => {
       live = false;
     };
   }, []);
 
-  const _setSound = async (value: boolean) => {
+  const setSound = async (value: boolean) => {
     await preferences.get().setBool(SOUND_KEY, value);
     if (!context.mounted) return;
     setState((current) => ({ ...current, sound: value }));
     ToasterService.showSuccess(context, `Sound ${onOff(value)}`);
   };
 
-  const _setVibration = async (value: boolean) => {
+  const setVibration = async (value: boolean) => {
     await preferences.get().setBool(VIBRATION_KEY, value);
     if (!context.mounted) return;
     setState((current) => ({ ...current, vibration: value }));
@@ -70,7 +70,7 @@ export function SoundVibrationScreen() {
               title="Notification Sound"
               subtitle="Play sound for notifications"
               value={state.sound}
-              onChanged={(value) => void _setSound(value).catch(handleUncaughtError)}
+              onChanged={(value) => void setSound(value).catch(handleUncaughtError)}
             />
           </SettingsGroup>
           <SettingsGroup>
@@ -78,7 +78,7 @@ export function SoundVibrationScreen() {
               title="Vibration"
               subtitle="Vibrate for notifications"
               value={state.vibration}
-              onChanged={(value) => void _setVibration(value).catch(handleUncaughtError)}
+              onChanged={(value) => void setVibration(value).catch(handleUncaughtError)}
             />
           </SettingsGroup>
         </Box>

@@ -13,7 +13,7 @@ import { handleUncaughtError } from '../../utils/guarded_zone';
 import { SettingsConfirmDialog } from '../../widgets/settings/settings_confirm_dialog';
 import { SETTINGS_ACCENT, SettingsPage } from '../../widgets/settings/settings_page';
 import { SettingsGroup, SettingsSectionHeader } from '../../widgets/settings/settings_rows';
-import { _StorageSettingsScreenState } from './storage_settings_screen_state';
+import { StorageSettingsScreenState } from './storage_settings_screen_state';
 
 const CALCULATING = 'Calculating…';
 
@@ -23,7 +23,7 @@ export function StorageSettingsScreen() {
   const navigator = useNavigator();
   const model = useOwnedViewModel(
     () =>
-      new _StorageSettingsScreenState({
+      new StorageSettingsScreenState({
         context,
         confirmClearChat: () =>
           showDialog<boolean>(navigator, {
@@ -55,7 +55,7 @@ export function StorageSettingsScreen() {
           <CleanUpButton
             title="Clear cache"
             disabled={state.calculating}
-            onTap={run(() => model._clearCache())}
+            onTap={run(() => model.clearCache())}
           />
         </StorageSection>
       </SettingsGroup>
@@ -70,12 +70,12 @@ export function StorageSettingsScreen() {
           <CleanUpButton
             title="Clear SVGA cache"
             disabled={state.calculating}
-            onTap={run(() => model._clearSvgaCache())}
+            onTap={run(() => model.clearSvgaCache())}
           />
           <CleanUpButton
             title="Clear Lottie cache"
             disabled={state.calculating}
-            onTap={run(() => model._clearLottieCache())}
+            onTap={run(() => model.clearLottieCache())}
           />
         </StorageSection>
       </SettingsGroup>
@@ -90,7 +90,7 @@ export function StorageSettingsScreen() {
           <CleanUpButton
             title="Clear message cache"
             disabled={state.calculating}
-            onTap={run(() => model._clearChatDatabase())}
+            onTap={run(() => model.clearChatDatabase())}
           />
         </StorageSection>
       </SettingsGroup>

@@ -7,7 +7,7 @@ import { LottieCacheService } from '../../services/gifts/lottie_cache_service';
 import { SvgaCacheService } from '../../services/gifts/svga_cache_service';
 import { ImageCacheService } from '../../services/posts/image_cache_service';
 import { setDebugPrint } from '../../utils/debug_print';
-import { _formatBytes, _StorageSettingsScreenState, SVGA_CACHE_TEXT } from './storage_settings_screen_state';
+import { formatBytes, StorageSettingsScreenState, SVGA_CACHE_TEXT } from './storage_settings_screen_state';
 
 const context: PageContext = { mounted: true, navigator: null };
 /** A stored message recent enough to survive the start-up clean-up. */
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 function page() {
-  return new _StorageSettingsScreenState({
+  return new StorageSettingsScreenState({
     context,
     confirmClearChat: async () => {
       asked += 1;
@@ -44,7 +44,7 @@ async function started() {
   return model;
 }
 
-describe('_formatBytes', () => {
+describe('formatBytes', () => {
   it.each([
     [0, '0 B'],
     [1023, '1023 B'],
@@ -53,10 +53,10 @@ describe('_formatBytes', () => {
     [1_048_575, '1024.0 KB'],
     [1_048_576, '1.0 MB'],
     [5 * 1_048_576 + 104_858, '5.1 MB'],
-  ])('%d bytes read %s', (n, text) => expect(_formatBytes(n)).toBe(text));
+  ])('%d bytes read %s', (n, text) => expect(formatBytes(n)).toBe(text));
 });
 
-describe('_getDirSize', () => {
+describe('getDirSize', () => {
   beforeEach(() => {
     fakes.fileSystem.put('tmp/a.bin', 10);
     fakes.fileSystem.put('tmp/z.bin', 5);
@@ -66,7 +66,7 @@ describe('_getDirSize', () => {
   });
 
   it('adds up the files of every nested folder, and nothing beside the folder', async () => {
-    expect(await page()._getDirSize('tmp')).toBe(75);
+    expect(await page().getDirSize('tmp')).toBe(75);
   });
 
   it('keeps the sum reached when a listing breaks on the way', async () => {
@@ -75,12 +75,12 @@ describe('_getDirSize', () => {
       if (dir === 'tmp/sub/deeper') throw new Error('EACCES');
       return list(dir, options);
     });
-    expect(await page()._getDirSize('tmp')).toBe(35);
+    expect(await page().getDirSize('tmp')).toBe(35);
   });
 
   it('counts 0 when the folder cannot be listed at all', async () => {
     vi.spyOn(fakes.fileSystem, 'list').mockRejectedValue(new Error('ENOENT'));
-    expect(await page()._getDirSize('tmp')).toBe(0);
+    expect(await page().getDirSize('tmp')).toBe(0);
   });
 });
 
@@ -133,21 +133,21 @@ describe('the clean-ups', () => {
   const cases = [
     {
       name: 'image cache',
-      run: (m: _StorageSettingsScreenState) => m._clearCache(),
+      run: (m: StorageSettingsScreenState) => m.clearCache(),
       spy: () => vi.spyOn(ImageCacheService.instance, 'clear'),
       done: 'success: Cache cleared successfully',
       failed: 'error: Failed to clear cache',
     },
     {
       name: 'SVGA cache',
-      run: (m: _StorageSettingsScreenState) => m._clearSvgaCache(),
+      run: (m: StorageSettingsScreenState) => m.clearSvgaCache(),
       spy: () => vi.spyOn(SvgaCacheService, 'clearCache'),
       done: 'success: SVGA cache cleared successfully',
       failed: 'error: Failed to clear SVGA cache',
     },
     {
       name: 'Lottie cache',
-      run: (m: _StorageSettingsScreenState) => m._clearLottieCache(),
+      run: (m: StorageSettingsScreenState) => m.clearLottieCache(),
       spy: () => vi.spyOn(LottieCacheService, 'clearCache'),
       done: 'success: Lottie cache cleared successfully',
       failed: 'error: Failed to clear Lottie cache',
@@ -157,7 +157,7 @@ describe('the clean-ups', () => {
   it.each(cases)('of the $name say so and recalculate', async ({ run, spy, done }) => {
     const clear = spy();
     const model = await started();
-    const calculating = vi.spyOn(model, '_calculateCacheSize');
+    const calculating = vi.spyOn(model, 'calculateCacheSize');
     await run(model);
     expect(clear).toHaveBeenCalledOnce();
     expect(toasts).toEqual([done]);
@@ -178,7 +178,7 @@ describe('the clean-ups', () => {
   it('really empty the image cache: its bytes and index', async () => {
     fakes.imageBytes.bytes.set('https://cdn.test/a.jpg', new Blob(['x']));
     const model = await started();
-    await model._clearCache();
+    await model.clearCache();
     expect(fakes.imageBytes.bytes.size).toBe(0);
   });
 
@@ -186,7 +186,7 @@ describe('the clean-ups', () => {
     const clear = vi.spyOn(SvgaCacheService, 'clearCache');
     const model = page();
     model.start();
-    await model._clearSvgaCache();
+    await model.clearSvgaCache();
     expect(clear).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
@@ -197,9 +197,9 @@ describe('the chat clean-up', () => {
     const clear = vi.spyOn(ChatDatabaseService, 'clearAllMessages');
     answer = false;
     const model = await started();
-    await model._clearChatDatabase();
+    await model.clearChatDatabase();
     answer = undefined;
-    await model._clearChatDatabase();
+    await model.clearChatDatabase();
     expect(asked).toBe(2);
     expect(clear).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
@@ -211,7 +211,7 @@ describe('the chat clean-up', () => {
     await ChatDatabaseService.init();
     const model = await started();
     expect(model.getSnapshot().messagesText).toBe('1 messages');
-    await model._clearChatDatabase();
+    await model.clearChatDatabase();
     await settle();
     expect(toasts).toEqual(['success: Chat messages cleared successfully']);
     expect(model.getSnapshot().messagesText).toBe('0 messages');
@@ -220,7 +220,7 @@ describe('the chat clean-up', () => {
   it('reports the failure the store answers instead of a success', async () => {
     vi.spyOn(ChatDatabaseService, 'clearAllMessages').mockResolvedValue(false);
     const model = await started();
-    await model._clearChatDatabase();
+    await model.clearChatDatabase();
     expect(toasts).toEqual(['error: Failed to clear chat messages']);
   });
 });

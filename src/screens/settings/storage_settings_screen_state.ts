@@ -32,7 +32,7 @@ export interface StorageSettingsEnvironment {
 type CleanUp = 'image' | 'svga' | 'lottie' | 'chat';
 
 /** n bytes as "n B", "x.x KB" below one mebibyte, else "x.x MB". */
-export function _formatBytes(n: number): string {
+export function formatBytes(n: number): string {
   if (n < 1024) return `${n} B`;
   if (n >= 1024 * 1024) return `${(n / (1024 * 1024)).toFixed(1)} MB`;
   return `${(n / 1024).toFixed(1)} KB`;
@@ -43,7 +43,7 @@ export function _formatBytes(n: number): string {
  * that ends (well or not) is followed by a fresh calculation, since even a failed one may have removed
  * part of what it held.
  */
-export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState> {
+export class StorageSettingsScreenState extends ViewModel<StorageSettingsState> {
   /** The latest calculation; an older one that ends later is dropped. */
   #generation = 0;
   readonly #running = new Set<CleanUp>();
@@ -57,15 +57,15 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
   }
 
   start(): void {
-    void this._calculateCacheSize();
+    void this.calculateCacheSize();
   }
 
-  async _calculateCacheSize(): Promise<void> {
+  async calculateCacheSize(): Promise<void> {
     const generation = ++this.#generation;
     if (!this.disposed) this.update({ calculating: true });
     try {
       const temporary = await fileSystem.get().folder('temporary');
-      const folderBytes = await this._getDirSize(temporary);
+      const folderBytes = await this.getDirSize(temporary);
       // Pictures and animations are kept apart from the temporary folder here, so they are added.
       const imageBytes = await ImageCacheService.instance.totalBytes();
       const fileBytes = await fileCacheManager.get().totalBytes();
@@ -73,7 +73,7 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
       const total = typeof stats.totalMessages === 'number' ? stats.totalMessages : 0;
       if (!this.#shown || generation !== this.#generation) return;
       this.update({
-        cacheSizeText: _formatBytes(folderBytes + imageBytes + fileBytes),
+        cacheSizeText: formatBytes(folderBytes + imageBytes + fileBytes),
         svgaText: SVGA_CACHE_TEXT,
         messagesText: `${total} messages`,
         calculating: false,
@@ -90,7 +90,7 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
    * its sub-folders. The file system port knows no links, so none is followed. A walk that cannot
    * start counts 0; one that breaks on the way counts what it had reached.
    */
-  async _getDirSize(folder: string): Promise<number> {
+  async getDirSize(folder: string): Promise<number> {
     const files = fileSystem.get();
     let root: FileEntry[];
     try {
@@ -115,7 +115,7 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
     return total;
   }
 
-  _clearCache(): Promise<void> {
+  clearCache(): Promise<void> {
     return this.#cleanUp(
       'image',
       () => ImageCacheService.instance.clear(),
@@ -124,7 +124,7 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
     );
   }
 
-  _clearSvgaCache(): Promise<void> {
+  clearSvgaCache(): Promise<void> {
     return this.#cleanUp(
       'svga',
       () => SvgaCacheService.clearCache(),
@@ -133,7 +133,7 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
     );
   }
 
-  _clearLottieCache(): Promise<void> {
+  clearLottieCache(): Promise<void> {
     return this.#cleanUp(
       'lottie',
       () => LottieCacheService.clearCache(),
@@ -142,7 +142,7 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
     );
   }
 
-  async _clearChatDatabase(): Promise<void> {
+  async clearChatDatabase(): Promise<void> {
     const confirmed = await this.env.confirmClearChat();
     if (confirmed !== true || !this.#shown) return;
     await this.#cleanUp(
@@ -171,6 +171,6 @@ export class _StorageSettingsScreenState extends ViewModel<StorageSettingsState>
     } finally {
       this.#running.delete(kind);
     }
-    void this._calculateCacheSize();
+    void this.calculateCacheSize();
   }
 }

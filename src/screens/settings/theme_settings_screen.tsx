@@ -43,7 +43,7 @@ export function ThemeSettingsScreen() {
     container.read(themeProvider.notifier).load().catch(handleUncaughtError);
   }, [container]);
 
-  const _setTheme = async (name: string) => {
+  const setTheme = async (name: string) => {
     await container.read(themeProvider.notifier).setTheme(name);
     if (!context.mounted) return;
     setChosen(name);
@@ -61,7 +61,7 @@ export function ThemeSettingsScreen() {
             title={choice.title}
             subtitle={choice.subtitle}
             trailing={<SelectionMark selected={selected === choice.name} />}
-            onTap={() => void _setTheme(choice.name).catch(handleUncaughtError)}
+            onTap={() => void setTheme(choice.name).catch(handleUncaughtError)}
           />
         ))}
       </SettingsGroup>

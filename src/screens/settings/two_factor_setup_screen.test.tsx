@@ -7,7 +7,7 @@ import { showSettingsPage } from '../../../test/support/settings_test_kit';
 import { FirebaseAuthException } from '../../platform/firebase_auth';
 import { MessageService } from '../../services/auth/message_service';
 import { TwoFactorSetupScreen } from './two_factor_setup_screen';
-import { _validatePhone } from './two_factor_setup_screen_state';
+import { validatePhone } from './two_factor_setup_screen_state';
 
 const PASSWORD = ' pass word ';
 const click = (name: string | RegExp) =>
@@ -102,7 +102,7 @@ describe('the two-factor set-up page', () => {
     ['123-456-78', 'Phone number must be at least 9 digits'],
     ['123456789', null],
     ['1234567890123456789', null],
-  ])('the phone rule of %j is %j', (value, message) => expect(_validatePhone(value)).toBe(message));
+  ])('the phone rule of %j is %j', (value, message) => expect(validatePhone(value)).toBe(message));
 
   it('sends "+1" and the ten digits and opens the code page in enrolment mode', async () => {
     account('password');

@@ -19,7 +19,7 @@ import {
   SettingsPage,
 } from '../../widgets/settings/settings_page';
 import { SettingsFormButton, SettingsTextField } from './settings_form_fields';
-import { _TwoFactorSetupScreenState } from './two_factor_setup_screen_state';
+import { TwoFactorSetupScreenState } from './two_factor_setup_screen_state';
 
 /** Removing the second factor, on the page; its confirmation dialog is dark in both themes. */
 const DANGER = ThemeTokens.error;
@@ -58,8 +58,8 @@ export function TwoFactorSetupScreen() {
   const navigator = useNavigator();
   const context = usePageContext();
   const model = useOwnedViewModel(
-    () => new _TwoFactorSetupScreenState(context, navigator),
-    (m) => m.initState(),
+    () => new TwoFactorSetupScreenState(context, navigator),
+    (m) => m.start(),
   );
   model.pickCountry = () => showCountryPickerSheet(navigator);
   model.confirmDisable = async () =>
@@ -78,7 +78,7 @@ export function TwoFactorSetupScreen() {
 
   let body: ReactNode;
   if (s.loadError !== null && !s.loaded) {
-    body = <SettingsErrorView error={s.loadError} onRetry={() => run(() => model._checkEnrolled())} />;
+    body = <SettingsErrorView error={s.loadError} onRetry={() => run(() => model.checkEnrolled())} />;
   } else if (!s.loaded) {
     body = <SettingsLoading />;
   } else {
@@ -97,7 +97,7 @@ export function TwoFactorSetupScreen() {
               color={DANGER}
               icon={<RemoveModeratorOutlinedIcon />}
               busy={s.busy}
-              onPressed={() => run(() => model._unenroll())}
+              onPressed={() => run(() => model.unenroll())}
             />
           </>
         )}
@@ -122,7 +122,7 @@ export function TwoFactorSetupScreen() {
             <SettingsFormButton
               label="Continue"
               busy={s.busy}
-              onPressed={() => run(() => model._reAuthenticate())}
+              onPressed={() => run(() => model.reAuthenticate())}
             />
           </>
         )}
@@ -135,13 +135,13 @@ export function TwoFactorSetupScreen() {
               country={s.country}
               phone={s.phone}
               error={s.phoneError}
-              onPickCountry={() => run(() => model._showCountryPicker())}
+              onPickCountry={() => run(() => model.showCountryPicker())}
               onChange={(text) => model.setPhone(text)}
             />
             <SettingsFormButton
               label="Send Verification Code"
               busy={s.busy}
-              onPressed={() => run(() => model._sendMfaCode())}
+              onPressed={() => run(() => model.sendMfaCode())}
             />
           </>
         )}

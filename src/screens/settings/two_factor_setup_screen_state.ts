@@ -56,7 +56,7 @@ export function twoFactorContent(
 }
 
 /** The second factor's own phone rule: at least 9 digits, no upper bound. */
-export function _validatePhone(value: string | null | undefined): string | null {
+export function validatePhone(value: string | null | undefined): string | null {
   if (value === null || value === undefined || value === '') return 'Phone number is required';
   if (value.replace(/[^0-9]/g, '').length < PHONE_MIN_DIGITS)
     return `Phone number must be at least ${PHONE_MIN_DIGITS} digits`;
@@ -64,7 +64,7 @@ export function _validatePhone(value: string | null | undefined): string | null 
 }
 
 /** The set-up of an SMS second factor: password, number, then the code page; and its removal. */
-export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot> {
+export class TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot> {
   /** Asks whether to remove the factor; resolves true only for "Disable". The view sets it. */
   confirmDisable: () => Promise<boolean> = async () => false;
   /** Opens the country sheet; resolves with the choice, or undefined. The view sets it. */
@@ -77,21 +77,21 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
     super(INITIAL);
   }
 
-  initState(): void {
+  start(): void {
     loadCountries().catch(() => {});
-    void this._checkEnrolled();
+    void this.checkEnrolled();
   }
 
   /**
    * Whether the account can prove a password: the e-mail alone would send a Google account to a
    * password step that cannot succeed.
    */
-  _hasEmail(): boolean {
+  hasEmail(): boolean {
     return isPasswordAccount(FirebaseAuthService.currentUser);
   }
 
   content(): TwoFactorContent {
-    return twoFactorContent(this.state, this._hasEmail());
+    return twoFactorContent(this.state, this.hasEmail());
   }
 
   setPassword(text: string): void {
@@ -102,7 +102,7 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
     this.update({ phone: PhoneNumberRules.entry(text) });
   }
 
-  async _checkEnrolled(): Promise<void> {
+  async checkEnrolled(): Promise<void> {
     this.update({ loadError: null });
     try {
       const enrolled = await FirebaseAuthService.is2FAEnrolled();
@@ -114,13 +114,13 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
     }
   }
 
-  async _showCountryPicker(): Promise<void> {
+  async showCountryPicker(): Promise<void> {
     const country = await this.pickCountry();
     if (country === undefined || this.disposed) return;
     this.update({ country });
   }
 
-  async _reAuthenticate(): Promise<void> {
+  async reAuthenticate(): Promise<void> {
     if (this.state.busy) return;
     const passwordError = this.state.password === '' ? 'Password is required' : null;
     this.update({ passwordError });
@@ -134,7 +134,7 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
         ToasterService.showError(this.context, result.message);
       } else if (this.state.removalPending) {
         this.update({ removalPending: false });
-        await this._removeFactor();
+        await this.#removeFactor();
       } else {
         this.update({ reAuthenticated: true });
         ToasterService.showSuccess(this.context, 'Verified. Now add your phone.');
@@ -146,9 +146,9 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
     }
   }
 
-  async _sendMfaCode(): Promise<void> {
+  async sendMfaCode(): Promise<void> {
     if (this.state.busy) return;
-    const phoneError = _validatePhone(this.state.phone);
+    const phoneError = validatePhone(this.state.phone);
     this.update({ phoneError });
     if (phoneError !== null) return;
     this.update({ busy: true });
@@ -177,26 +177,26 @@ export class _TwoFactorSetupScreenState extends ViewModel<TwoFactorSetupSnapshot
     }
   }
 
-  async _unenroll(): Promise<void> {
+  async unenroll(): Promise<void> {
     if (this.state.busy) return;
     const confirmed = await this.confirmDisable();
     if (confirmed !== true || this.disposed) return;
     this.update({ busy: true });
     try {
-      await this._removeFactor();
+      await this.#removeFactor();
     } finally {
       if (!this.disposed) this.update({ busy: false });
     }
   }
 
   /** Removes the factor; a refusal for want of a recent sign-in asks for the password first. */
-  private async _removeFactor(): Promise<void> {
+  async #removeFactor(): Promise<void> {
     try {
       const result = await FirebaseAuthService.unenroll2FA();
       if (this.disposed) return;
       if (result.success) {
         ToasterService.showSuccess(this.context, result.message);
-        await this._checkEnrolled();
+        await this.checkEnrolled();
       } else if (result.code === RECENT_LOGIN_REQUIRED) {
         this.update({ removalPending: true, reAuthenticated: false, password: '', passwordError: null });
         ToasterService.showError(this.context, result.message);

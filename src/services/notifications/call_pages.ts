@@ -28,11 +28,19 @@ export interface IncomingCallBanner {
   dismiss(callId?: string): void;
 }
 
+/**
+ * The named routes of the call pages, which the app's route table builds: "/call" with
+ * `ZegoCallScreenProps`, "/call/incoming" with `{ invitation }`, "/call/host" with `CallHostProps`.
+ */
+export const CallRoutes = {
+  callPage: '/call',
+  incomingCallPage: '/call/incoming',
+  callHost: '/call/host',
+} as const;
+
 /** The call views that services open without importing them; the shell registers them at start-up. */
 export interface CallViews {
   callPage(props: ZegoCallScreenProps): ReactNode;
-  incomingCallPage(invitation: CallInvitationEvent): ReactNode;
-  callHost(props: CallHostProps): ReactNode;
   readonly incomingCallBanner: IncomingCallBanner;
 }
 

@@ -14,26 +14,26 @@ export enum CallType {
 
 const CALL_TIMEOUT_MS = 10_000;
 
-let _activeMediaSessionCount = 0;
+let openMediaSessions = 0;
 
 /**
  * Open media screens (live room, party rooms, call page) in this process. The incoming-call manager
  * reads it to ring with a banner instead of covering a room with a full page.
  */
 export function activeMediaSessionCount(): number {
-  return _activeMediaSessionCount;
+  return openMediaSessions;
 }
 
 export function raiseActiveMediaSessionCount(): void {
-  _activeMediaSessionCount += 1;
+  openMediaSessions += 1;
 }
 
 /** Never below 0: a screen that was kept for minimising may still try to lower it. */
 export function lowerActiveMediaSessionCount(): void {
-  if (_activeMediaSessionCount > 0) _activeMediaSessionCount -= 1;
+  if (openMediaSessions > 0) openMediaSessions -= 1;
 }
 
-let _partyHeld: (() => boolean) | null = null;
+let partyHeld: (() => boolean) | null = null;
 
 /**
  * The party holder tells through this whether it holds a party (its room open or minimised), which
@@ -41,19 +41,19 @@ let _partyHeld: (() => boolean) | null = null;
  * holder's check in place.
  */
 export function setPartyHeldCheck(check: () => boolean): () => void {
-  _partyHeld = check;
+  partyHeld = check;
   return () => {
-    if (_partyHeld === check) _partyHeld = null;
+    if (partyHeld === check) partyHeld = null;
   };
 }
 
 export function isPartyHeld(): boolean {
-  return _partyHeld?.() ?? false;
+  return partyHeld?.() ?? false;
 }
 
 export function resetActiveMediaSessionCountForTests(): void {
-  _activeMediaSessionCount = 0;
-  _partyHeld = null;
+  openMediaSessions = 0;
+  partyHeld = null;
 }
 
 /**
@@ -64,37 +64,37 @@ export class CallService {
   private constructor() {}
 
   static async createCall(chatId: string, participants: string[], type: string): Promise<JsonMap | null> {
-    await CallService._requireSession();
+    await CallService.requireSession();
     const response = await withTimeout(
       ApiService.post('/api/calls/create', { chatId, participants, type }, undefined, answersBelow500),
       CALL_TIMEOUT_MS,
       () => new AppException('Request timeout - check your connection'),
     );
-    return CallService._data(response, [200, 201], 'Failed to create call');
+    return CallService.data(response, [200, 201], 'Failed to create call');
   }
 
   static async joinCall(callId: string): Promise<JsonMap | null> {
-    const response = await CallService._postAction(callId, 'join');
-    return CallService._data(response, [200], 'Failed to join call');
+    const response = await CallService.postAction(callId, 'join');
+    return CallService.data(response, [200], 'Failed to join call');
   }
 
   static async rejectCall(callId: string): Promise<void> {
-    const response = await CallService._postAction(callId, 'reject');
-    CallService._data(response, [200], 'Failed to reject call');
+    const response = await CallService.postAction(callId, 'reject');
+    CallService.data(response, [200], 'Failed to reject call');
   }
 
   static async endCall(callId: string): Promise<void> {
-    const response = await CallService._postAction(callId, 'end');
-    CallService._data(response, [200], 'Failed to end call');
+    const response = await CallService.postAction(callId, 'end');
+    CallService.data(response, [200], 'Failed to end call');
   }
 
   /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
-  private static async _requireSession(): Promise<void> {
+  private static async requireSession(): Promise<void> {
     if ((await TokenAuthService.getValidAccessToken()) === null) throw new AppException('Not authenticated');
   }
 
-  private static async _postAction(callId: string, action: string): Promise<RestAnswer> {
-    await CallService._requireSession();
+  private static async postAction(callId: string, action: string): Promise<RestAnswer> {
+    await CallService.requireSession();
     return withTimeout(
       ApiService.post(`/api/calls/${pathSegment(callId)}/${action}`, undefined, undefined, answersBelow500),
       CALL_TIMEOUT_MS,
@@ -103,7 +103,7 @@ export class CallService {
   }
 
   /** Statuses of 500 and more have already failed inside the client. */
-  private static _data(response: RestAnswer, accepted: number[], fallback: string): JsonMap | null {
+  private static data(response: RestAnswer, accepted: number[], fallback: string): JsonMap | null {
     const json = answerJson(response);
     const body = isJsonMap(json) ? json : {};
     if (accepted.includes(response.status)) {

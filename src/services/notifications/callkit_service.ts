@@ -1,12 +1,13 @@
 import { md5 } from 'js-md5';
 import { CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, PageRoute } from '../../navigation';
+import { appNavigatorKey } from '../../navigation';
 import { type SystemCallEvent, type SystemIncomingCall, systemCallUi } from '../../platform/system_call_ui';
+import { FixedColors } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { isJsonMap, textForm } from '../../utils/json_read';
 import { isSafeId } from '../../utils/url_path';
 import { SocketService } from '../chat/socket_service';
-import { CallPages } from './call_pages';
+import { CallRoutes, type ZegoCallScreenProps } from './call_pages';
 import { CallService, CallType } from './call_service';
 
 const RING_DURATION_MS = 30_000;
@@ -37,17 +38,18 @@ export class CallKitService {
   }
 
   static resetForTests(): void {
-    CallKitService.#instance?._dispose();
+    const service = CallKitService.#instance;
+    if (service !== null) service.#dispose();
     CallKitService.#instance = null;
   }
 
-  private _eventSubscription: (() => void) | null = null;
-  private readonly _activeCallIds = new Set<string>();
-  private readonly _uuidToCallId = new Map<string, string>();
-  private _initialized = false;
-  private _voipToken: string | null = null;
-  private _endSubscription: (() => void) | null = null;
-  private _heldAccept: HeldAccept | null = null;
+  #eventSubscription: (() => void) | null = null;
+  readonly #activeCallIds = new Set<string>();
+  readonly #uuidToCallId = new Map<string, string>();
+  #initialized = false;
+  #voipToken: string | null = null;
+  #endSubscription: (() => void) | null = null;
+  #heldAccept: HeldAccept | null = null;
 
   private constructor() {}
 
@@ -60,26 +62,26 @@ export class CallKitService {
    * at launch is not lost.
    */
   async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this._initialized = true;
-    this._eventSubscription?.();
-    this._eventSubscription = systemCallUi.get().onEvent((event) => {
-      void this._onCallEvent(event);
+    if (this.#initialized) return;
+    this.#initialized = true;
+    this.#eventSubscription?.();
+    this.#eventSubscription = systemCallUi.get().onEvent((event) => {
+      void this.#onCallEvent(event);
     });
     const ended = SocketService.instance.onCallEnded.listen((event) => {
       void this.endCall(event.callId);
     });
-    this._endSubscription = () => ended.cancel();
+    this.#endSubscription = () => ended.cancel();
   }
 
   async showIncomingCall(invitation: CallInvitationEvent): Promise<void> {
     const callId = invitation.callId;
-    if (callId === '' || this._activeCallIds.has(callId)) return;
-    this._activeCallIds.add(callId);
+    if (callId === '' || this.#activeCallIds.has(callId)) return;
+    this.#activeCallIds.add(callId);
     const id = CallKitService.callKitUuidForCallId(callId);
-    this._uuidToCallId.set(id, callId);
+    this.#uuidToCallId.set(id, callId);
     try {
-      await systemCallUi.get().show(CallKitService._paramsFor(id, invitation));
+      await systemCallUi.get().show(CallKitService.#paramsFor(id, invitation));
     } catch (error) {
       debugPrint(`[CallKitService] showIncomingCall error: ${String(error)}`);
       this.markCallEnded(callId);
@@ -87,25 +89,25 @@ export class CallKitService {
   }
 
   markCallActive(callId: string): void {
-    this._activeCallIds.add(callId);
+    this.#activeCallIds.add(callId);
   }
 
   isCallActive(callId: string): boolean {
-    return this._activeCallIds.has(callId);
+    return this.#activeCallIds.has(callId);
   }
 
   markCallEnded(callId: string): void {
-    this._activeCallIds.delete(callId);
+    this.#activeCallIds.delete(callId);
     let id: string | null = null;
-    for (const [uuid, mapped] of this._uuidToCallId) {
+    for (const [uuid, mapped] of this.#uuidToCallId) {
       if (mapped === callId) {
         id = uuid;
         break;
       }
     }
-    if (id !== null) this._uuidToCallId.delete(id);
+    if (id !== null) this.#uuidToCallId.delete(id);
     else id = CallKitService.callKitUuidForCallId(callId);
-    if (this._heldAccept?.callId === callId) this._dropHeldAccept();
+    if (this.#heldAccept?.callId === callId) this.#dropHeldAccept();
     systemCallUi
       .get()
       .end(id)
@@ -135,7 +137,7 @@ export class CallKitService {
     });
   }
 
-  static _paramsFor(id: string, invitation: CallInvitationEvent): SystemIncomingCall {
+  static #paramsFor(id: string, invitation: CallInvitationEvent): SystemIncomingCall {
     const avatar =
       invitation.callerAvatar !== null && invitation.callerAvatar !== '' ? invitation.callerAvatar : null;
     const isVideo = invitation.type === 'video';
@@ -176,10 +178,10 @@ export class CallKitService {
         logoUrl: avatar,
         isShowCallID: false,
         ringtonePath: 'system_ringtone_default',
-        backgroundColor: '#0B141A',
+        backgroundColor: FixedColors.callPage,
         backgroundUrl: avatar,
-        actionColor: '#4ECDC4',
-        textColor: '#FFFFFF',
+        actionColor: FixedColors.brand,
+        textColor: FixedColors.onMedia,
         incomingCallNotificationChannelName: 'Incoming Calls',
         missedCallNotificationChannelName: 'Missed Calls',
         isShowFullLockedScreen: true,
@@ -194,7 +196,7 @@ export class CallKitService {
     };
   }
 
-  static _extraFromBody(body: Record<string, unknown>): Record<string, string> {
+  static #extraFromBody(body: Record<string, unknown>): Record<string, string> {
     const extra = body.extra;
     if (!isJsonMap(extra)) return {};
     const copy: Record<string, string> = {};
@@ -204,27 +206,27 @@ export class CallKitService {
     return copy;
   }
 
-  _callIdFromBody(body: Record<string, unknown>): string {
+  #callIdFromBody(body: Record<string, unknown>): string {
     const extra = body.extra;
     if (isJsonMap(extra) && extra.callId !== undefined && extra.callId !== null)
       return textForm(extra.callId);
     const id = body.id;
-    if (typeof id === 'string') return this._uuidToCallId.get(id) ?? '';
+    if (typeof id === 'string') return this.#uuidToCallId.get(id) ?? '';
     return '';
   }
 
-  async _onCallEvent(event: SystemCallEvent | null): Promise<void> {
+  async #onCallEvent(event: SystemCallEvent | null): Promise<void> {
     if (!event) return;
     const body = event.body ?? {};
-    const rawId = this._callIdFromBody(body);
+    const rawId = this.#callIdFromBody(body);
     // Ids from the interface's extra data go into REST paths: a malformed one counts as missing.
     const callId = isSafeId(rawId) ? rawId : '';
     switch (event.kind) {
       case 'voipTokenUpdated':
-        this._registerVoipToken(textOr(body.deviceTokenVoIP, ''));
+        this.#registerVoipToken(textOr(body.deviceTokenVoIP, ''));
         break;
       case 'accept':
-        await this._handleAccept(callId, CallKitService._extraFromBody(body));
+        await this.#handleAccept(callId, CallKitService.#extraFromBody(body));
         break;
       case 'decline':
       case 'timeout':
@@ -244,11 +246,11 @@ export class CallKitService {
     }
   }
 
-  private _registerVoipToken(token: string): void {
-    if (token !== '' && token !== this._voipToken) this._voipToken = token;
+  #registerVoipToken(token: string): void {
+    if (token !== '' && token !== this.#voipToken) this.#voipToken = token;
   }
 
-  async _handleAccept(callId: string, extra: Record<string, string>): Promise<void> {
+  async #handleAccept(callId: string, extra: Record<string, string>): Promise<void> {
     if (callId === '') return;
     this.markCallEnded(callId);
     try {
@@ -258,60 +260,56 @@ export class CallKitService {
       return;
     }
     if (appNavigatorKey.current !== null) {
-      await this._openCallPage(callId, extra);
+      await this.#openCallPage(callId, extra);
       return;
     }
-    this._holdAccept(callId, extra);
+    this.#holdAccept(callId, extra);
   }
 
   /**
    * An answer given before the app's navigator exists (the app launched from the call): opened as
    * soon as the navigator is there; a navigator that never comes ends the joined call.
    */
-  private _holdAccept(callId: string, extra: Record<string, string>): void {
-    this._dropHeldAccept();
+  #holdAccept(callId: string, extra: Record<string, string>): void {
+    this.#dropHeldAccept();
     const poll = setInterval(() => {
-      if (appNavigatorKey.current === null || this._heldAccept?.callId !== callId) return;
-      this._dropHeldAccept();
-      void this._openCallPage(callId, extra);
+      if (appNavigatorKey.current === null || this.#heldAccept?.callId !== callId) return;
+      this.#dropHeldAccept();
+      void this.#openCallPage(callId, extra);
     }, 100);
     const timer = setTimeout(() => {
-      if (this._heldAccept?.callId !== callId) return;
-      this._dropHeldAccept();
+      if (this.#heldAccept?.callId !== callId) return;
+      this.#dropHeldAccept();
       CallService.endCall(callId).catch(() => {});
     }, HELD_ACCEPT_MS);
-    this._heldAccept = { callId, extra, timer, stopWatching: () => clearInterval(poll) };
+    this.#heldAccept = { callId, extra, timer, stopWatching: () => clearInterval(poll) };
   }
 
-  private _dropHeldAccept(): void {
-    const held = this._heldAccept;
+  #dropHeldAccept(): void {
+    const held = this.#heldAccept;
     if (!held) return;
-    this._heldAccept = null;
+    this.#heldAccept = null;
     clearTimeout(held.timer);
     held.stopWatching();
   }
 
-  private async _openCallPage(callId: string, extra: Record<string, string>): Promise<void> {
+  async #openCallPage(callId: string, extra: Record<string, string>): Promise<void> {
     const navigator = appNavigatorKey.current;
     if (navigator === null) return;
     const avatar = extra.callerAvatar ?? '';
-    await navigator.push(
-      new PageRoute({
-        builder: () =>
-          CallPages.views.callPage({
-            callId,
-            callerName: extra.callerName ?? 'Caller',
-            callerAvatar: avatar === '' ? null : avatar,
-            isAudioCall: (extra.callType ?? 'audio') !== 'video',
-            isIncoming: true,
-          }),
-      }),
-    );
+    const args: ZegoCallScreenProps = {
+      callId,
+      callerName: extra.callerName ?? 'Caller',
+      callerAvatar: avatar === '' ? null : avatar,
+      isAudioCall: (extra.callType ?? 'audio') !== 'video',
+      isIncoming: true,
+    };
+    await navigator.pushNamed(CallRoutes.callPage, args);
   }
 
-  private _dispose(): void {
-    this._eventSubscription?.();
-    this._endSubscription?.();
-    this._dropHeldAccept();
+  #dispose(): void {
+    this.#eventSubscription?.();
+    this.#endSubscription?.();
+    this.#dropHeldAccept();
   }
 }

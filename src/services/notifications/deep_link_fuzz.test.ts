@@ -6,7 +6,7 @@ import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { dotenv } from '../../config/env';
 import { NavigatorController, rootScaffoldMessengerKey, ScaffoldMessengerController } from '../../navigation';
 import { DeepLinkService } from './deep_link_service';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes } from './notification_pages';
 
 const { server } = loopbackBackend();
 
@@ -101,16 +101,15 @@ describe('generated links', () => {
   it('opened one by one, send only well-encoded request paths and open no page for a foreign host', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const navigator = new NavigatorController({
-      routes: { '/': () => null, '/complete-profile': () => null },
+      routes: {
+        '/': () => null,
+        '/complete-profile': () => null,
+        ...Object.fromEntries(Object.values(NotificationRoutes).map((name) => [name, () => null])),
+      },
     });
     const messenger = new ScaffoldMessengerController();
     rootScaffoldMessengerKey.attach(messenger);
     NotificationPages.register({
-      singlePost: () => null,
-      profile: () => null,
-      chat: () => null,
-      invitation: () => null,
-      wallet: () => null,
       premiumHub: () => null,
       loadingDialog: () => null,
       adminDiagnostic: () => null,
@@ -126,13 +125,13 @@ describe('generated links', () => {
           navigator.popUntil((r) => r.settings.name === '/');
           const service = DeepLinkService.instance;
           const steps = [
-            vi.spyOn(service, '_navigateToPost'),
-            vi.spyOn(service, '_navigateToProfile'),
-            vi.spyOn(service, '_navigateToInvite'),
-            vi.spyOn(service, '_navigateToLive'),
-            vi.spyOn(service, '_navigateToChat'),
+            vi.spyOn(service, 'navigateToPost'),
+            vi.spyOn(service, 'navigateToProfile'),
+            vi.spyOn(service, 'navigateToInvite'),
+            vi.spyOn(service, 'navigateToLive'),
+            vi.spyOn(service, 'navigateToChat'),
           ];
-          await service._handleDeepLink(context, link);
+          await service.handleDeepLink(context, link);
           await vi.advanceTimersByTimeAsync(600);
           await Promise.all(steps.flatMap((step) => step.mock.results.map((r) => r.value)));
           sent += server.requests.length;

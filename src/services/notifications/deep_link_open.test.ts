@@ -22,7 +22,7 @@ import { InvitationService } from '../profile/invitation_service';
 import { ContextualAuthService } from '../session/contextual_auth_service';
 import { TokenAuthService } from '../session/token_auth_service';
 import { DeepLinkService } from './deep_link_service';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
 const ORANGE = '#FF9800';
 const RED = '#F44336';
@@ -44,8 +44,15 @@ let homeSwitches: number;
 let pauses: number;
 
 /** What is on the stack above "/": each page is drawn as a record of what it was opened with. */
+/** The pages above the first: a shared post by its id, the other pages links open as "page". */
 const pages = () =>
-  navigator.routes.slice(1).map((r) => (r.kind === 'page' ? (r.settings.name ?? 'page') : r.settings.name));
+  navigator.routes.slice(1).map((r) => {
+    const name = r.settings.name;
+    if (name === NotificationRoutes.sharedPost)
+      return `shared-post-${(r.settings.arguments as SinglePostArgs).post.id}`;
+    const opened = (Object.values(NotificationRoutes) as string[]).includes(name ?? '');
+    return r.kind === 'page' ? (opened ? 'page' : (name ?? 'page')) : name;
+  });
 const snack = () => {
   const current = messenger.current?.snackBar;
   return current ? [current.content, current.backgroundColor ?? null] : null;
@@ -56,7 +63,13 @@ const signedIn = (id = 'u_amara') =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   DeepLinkService.resetForTests();
-  navigator = new NavigatorController({ routes: { '/': () => null, '/complete-profile': () => null } });
+  navigator = new NavigatorController({
+    routes: {
+      '/': () => null,
+      '/complete-profile': () => null,
+      ...Object.fromEntries(Object.values(NotificationRoutes).map((name) => [name, () => null])),
+    },
+  });
   appNavigatorKey.attach(navigator);
   messenger = new ScaffoldMessengerController();
   rootScaffoldMessengerKey.attach(messenger);
@@ -66,11 +79,6 @@ beforeEach(() => {
   pauses = 0;
   const sub = EventBus.instance.on(PauseBackgroundMediaEvent).listen(() => void pauses++);
   NotificationPages.register({
-    singlePost: () => null,
-    profile: () => null,
-    chat: () => null,
-    invitation: () => null,
-    wallet: () => null,
     premiumHub: () => null,
     loadingDialog: () => null,
     adminDiagnostic: () => null,
@@ -103,7 +111,7 @@ afterEach(() => {
 
 /** Delivers a link as the platform would, after the main screen's first frame. */
 async function deliver(link: string): Promise<void> {
-  await DeepLinkService.instance._handleDeepLink(context, link);
+  await DeepLinkService.instance.handleDeepLink(context, link);
 }
 
 describe('dispatch delays and the duplicate filter', () => {
@@ -122,7 +130,7 @@ describe('dispatch delays and the duplicate filter', () => {
   });
 
   it('drops a repeat within 3 s, opens it again after, and remembers only the last key', async () => {
-    const open = vi.spyOn(DeepLinkService.instance, '_navigateToProfile');
+    const open = vi.spyOn(DeepLinkService.instance, 'navigateToProfile');
     await deliver('zuno://user/a');
     await vi.advanceTimersByTimeAsync(2999);
     await deliver('zuno://open/profile/a');

@@ -4,7 +4,6 @@ import {
   DEFAULT_SNACK_BAR_DURATION_MS,
   DialogRoute,
   type NavigatorController,
-  PageRoute,
   type Route,
   rootScaffoldMessengerKey,
   switchToPostsTabCallback,
@@ -24,7 +23,7 @@ import { InvitationService } from '../profile/invitation_service';
 import { ContextualAuthService } from '../session/contextual_auth_service';
 import { TokenAuthService } from '../session/token_auth_service';
 import { DeepLinkLaunch, type DeepLinkResource } from './deep_link_launch';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
 export type { DeepLinkResource } from './deep_link_launch';
 
@@ -34,7 +33,6 @@ const DUPLICATE_WINDOW_MS = 3000;
 const POST_DELAY_MS = 350;
 const INVITE_DELAY_MS = 350;
 const OTHER_DELAY_MS = 500;
-const SHARED_POST_PREFIX = 'shared-post-';
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -47,11 +45,11 @@ function delay(ms: number): Promise<void> {
  * loading this service and the services it opens pages with.
  */
 export class DeepLinkService {
-  private static _instance: DeepLinkService | null = null;
+  static #instance: DeepLinkService | null = null;
 
   static get instance(): DeepLinkService {
-    DeepLinkService._instance ??= new DeepLinkService();
-    return DeepLinkService._instance;
+    DeepLinkService.#instance ??= new DeepLinkService();
+    return DeepLinkService.#instance;
   }
 
   private initialized = false;
@@ -149,7 +147,7 @@ export class DeepLinkService {
     if (this.initialized) {
       const held = this.#heldLink;
       this.#heldLink = null;
-      if (held !== null && context.mounted) await this._handleDeepLink(context, held);
+      if (held !== null && context.mounted) await this.handleDeepLink(context, held);
       return;
     }
     this.initialized = true;
@@ -158,10 +156,10 @@ export class DeepLinkService {
       const link = DeepLinkService.pendingLaunchLink ?? (await source.getLaunchLink());
       DeepLinkService.pendingLaunchLink = null;
       if (link === null || !context.mounted) DeepLinkLaunch.clearLaunchFlags();
-      else await this._handleDeepLink(context, link);
+      else await this.handleDeepLink(context, link);
       source.onLink((later) => {
         const main = this.#mainContext;
-        if (main?.mounted) void this._handleDeepLink(main, later);
+        if (main?.mounted) void this.handleDeepLink(main, later);
         else this.#heldLink = later;
       });
     } catch (error) {
@@ -174,21 +172,21 @@ export class DeepLinkService {
     return DeepLinkService.instance.initialize(context);
   }
 
-  async _handleDeepLink(context: PageContext, link: string): Promise<void> {
+  async handleDeepLink(context: PageContext, link: string): Promise<void> {
     try {
       debugPrint(`[DeepLink] received: ${link}`);
-      if (!this._shouldHandle(link)) return;
+      if (!this.#shouldHandle(link)) return;
       const resource = DeepLinkService.parseResource(link);
       if (resource === null) return;
-      if (DeepLinkService.isImmersiveMediaType(resource.type)) this._pauseBackgroundMedia();
-      this._handleResourceNavigation(context, resource.type, resource.id);
+      if (DeepLinkService.isImmersiveMediaType(resource.type)) this.#pauseBackgroundMedia();
+      this.#handleResourceNavigation(context, resource.type, resource.id);
     } catch (error) {
       debugPrint(`[DeepLink] handle failed: ${errorText(error)}`);
     }
   }
 
   /** Drops a repeat of the last handled resource within 3 s; only the last key is remembered. */
-  _shouldHandle(link: string): boolean {
+  #shouldHandle(link: string): boolean {
     const resource = DeepLinkService.parseResource(link);
     const key = resource === null ? link : `${resource.type}:${resource.id}`;
     const now = Date.now();
@@ -205,13 +203,13 @@ export class DeepLinkService {
     return true;
   }
 
-  _pauseBackgroundMedia(): void {
+  #pauseBackgroundMedia(): void {
     DeepLinkService.suppressBackgroundMedia = true;
     EventBus.instance.fire(new PauseBackgroundMediaEvent());
   }
 
   /** Starts the step of a type after its delay and returns at once; each step checks its context first. */
-  _handleResourceNavigation(context: PageContext, type: string, id: string): void {
+  #handleResourceNavigation(context: PageContext, type: string, id: string): void {
     const later = (ms: number, step: () => Promise<void>) => {
       void delay(ms)
         .then(() => (context.mounted ? step() : undefined))
@@ -220,11 +218,11 @@ export class DeepLinkService {
     switch (type) {
       case 'post':
       case 'reel':
-        later(POST_DELAY_MS, () => this._navigateToPost(context, id));
+        later(POST_DELAY_MS, () => this.navigateToPost(context, id));
         return;
       case 'user':
       case 'profile':
-        later(OTHER_DELAY_MS, () => this._navigateToProfile(context, id));
+        later(OTHER_DELAY_MS, () => this.navigateToProfile(context, id));
         return;
       case 'invite':
         // The code is kept at once, so a sign-up that starts before the step still finds it.
@@ -232,14 +230,14 @@ export class DeepLinkService {
           debugPrint(`[DeepLink] could not keep the referral code: ${errorText(error)}`),
         );
         DeepLinkService.pendingInviteLaunch = true;
-        later(INVITE_DELAY_MS, () => this._navigateToInvite(context, id));
+        later(INVITE_DELAY_MS, () => this.navigateToInvite(context, id));
         return;
       case 'live':
       case 'party':
-        later(OTHER_DELAY_MS, () => this._navigateToLive(context, id));
+        later(OTHER_DELAY_MS, () => this.navigateToLive(context, id));
         return;
       case 'chat':
-        later(OTHER_DELAY_MS, () => this._navigateToChat(context, id));
+        later(OTHER_DELAY_MS, () => this.navigateToChat(context, id));
         return;
       default:
         debugPrint(`[DeepLink] unsupported type: ${type}`);
@@ -248,7 +246,7 @@ export class DeepLinkService {
 
   // ── The steps ────────────────────────────────────────────────────────────────────────────────────
 
-  async _navigateToPost(opener: PageContext, postId: string): Promise<void> {
+  async navigateToPost(opener: PageContext, postId: string): Promise<void> {
     // The switch to the posts tab can take the opener's view away (a tapped link in a reel's text):
     // the post opens on the root navigator while there is one.
     const root = appNavigatorKey.current;
@@ -262,8 +260,8 @@ export class DeepLinkService {
           }
         : opener;
     switchToPostsTabCallback.current?.();
-    this._pauseBackgroundMedia();
-    const progress = DeepLinkService._showProgress(context);
+    this.#pauseBackgroundMedia();
+    const progress = DeepLinkService.showProgress(context);
     try {
       const post = await PostService.getPost(postId);
       if (!context.mounted) {
@@ -274,33 +272,31 @@ export class DeepLinkService {
       const navigator = context.navigator;
       if (navigator === null) throw new Error('no navigator to open the post in');
       // A newer post link replaces a shared post that is open on top instead of stacking on it.
+      const args: SinglePostArgs = { post, openComments: false, highlightCommentId: null };
       void navigator.pushAndRemoveUntil(
-        new PageRoute({
-          builder: () => NotificationPages.views.singlePost(post, false, null),
-          settings: { name: `${SHARED_POST_PREFIX}${postId}` },
-        }),
-        (route) => !(route.settings.name ?? '').startsWith(SHARED_POST_PREFIX),
+        navigator.routeNamed(NotificationRoutes.sharedPost, args),
+        (route) => route.settings.name !== NotificationRoutes.sharedPost,
       );
       DeepLinkService.pendingImmersiveLaunch = false;
     } catch (error) {
       progress.close();
       DeepLinkService.pendingImmersiveLaunch = false;
       DeepLinkService.suppressBackgroundMedia = false;
-      DeepLinkService._snackBar(context, `Failed to load post: ${errorText(error)}`, RED);
+      DeepLinkService.snackBar(context, `Failed to load post: ${errorText(error)}`, RED);
     }
   }
 
-  async _navigateToProfile(context: PageContext, userId: string): Promise<void> {
+  async navigateToProfile(context: PageContext, userId: string): Promise<void> {
     const navigator = context.navigator;
     if (!context.mounted || navigator === null) return;
-    void navigator.push(new PageRoute({ builder: () => NotificationPages.views.profile(userId) }));
+    void navigator.pushNamed(NotificationRoutes.profile, { userId });
   }
 
-  async _navigateToInvite(context: PageContext, code: string): Promise<void> {
+  async navigateToInvite(context: PageContext, code: string): Promise<void> {
     if (!context.mounted) return;
     try {
       if (TokenAuthService.currentUser === null) {
-        DeepLinkService._snackBar(
+        DeepLinkService.snackBar(
           context,
           `Referral code ${code} saved — enter it when you finish signup`,
           null,
@@ -308,7 +304,7 @@ export class DeepLinkService {
         return;
       }
       switchToPostsTabCallback.current?.();
-      this._pauseBackgroundMedia();
+      this.#pauseBackgroundMedia();
       const reply = await InvitationService.getReferralCode();
       if (!context.mounted) return;
       const data = reply.data;
@@ -322,7 +318,7 @@ export class DeepLinkService {
       if (navigator === null) return;
       const page =
         own !== '' && own === code.trim().toUpperCase()
-          ? navigator.push(new PageRoute({ builder: () => NotificationPages.views.invitation() }))
+          ? navigator.pushNamed(NotificationRoutes.invitation)
           : navigator.pushNamed('/complete-profile');
       // The feeds under the page may play again once it closes: nothing immersive was opened.
       void page.finally(() => {
@@ -333,21 +329,20 @@ export class DeepLinkService {
     }
   }
 
-  _navigateToLive(context: PageContext, liveStreamId: string): Promise<void> {
+  navigateToLive(context: PageContext, liveStreamId: string): Promise<void> {
     return this.openLiveStream(context, liveStreamId);
   }
 
-  async _navigateToChat(context: PageContext, chatId: string): Promise<void> {
+  async navigateToChat(context: PageContext, chatId: string): Promise<void> {
     const result = await ChatService.getChat(chatId);
     if (!context.mounted) return;
     const chat = result.chat;
     if (!result.success || chat === null) {
-      DeepLinkService._snackBar(context, result.message === '' ? 'Chat unavailable' : result.message, RED);
+      DeepLinkService.snackBar(context, result.message === '' ? 'Chat unavailable' : result.message, RED);
       return;
     }
     const navigator = context.navigator;
-    if (navigator !== null)
-      void navigator.push(new PageRoute({ builder: () => NotificationPages.views.chat(chat) }));
+    if (navigator !== null) void navigator.pushNamed(NotificationRoutes.chat, { chat });
   }
 
   // ── Entry points for the rest of the application ─────────────────────────────────────────────────
@@ -356,8 +351,8 @@ export class DeepLinkService {
   async openResourceFromApp(context: PageContext, link: string): Promise<void> {
     const resource = DeepLinkService.parseResource(link);
     if (resource === null) return;
-    if (DeepLinkService.isImmersiveMediaType(resource.type)) this._pauseBackgroundMedia();
-    this._handleResourceNavigation(context, resource.type, resource.id);
+    if (DeepLinkService.isImmersiveMediaType(resource.type)) this.#pauseBackgroundMedia();
+    this.#handleResourceNavigation(context, resource.type, resource.id);
   }
 
   static openResourceFromApp(context: PageContext, link: string): Promise<void> {
@@ -373,13 +368,13 @@ export class DeepLinkService {
       DeepLinkService.suppressBackgroundMedia = false;
       return;
     }
-    const progress = DeepLinkService._showProgress(context);
+    const progress = DeepLinkService.showProgress(context);
     try {
       const live = await LiveStreamingService.getLiveStreamDetails(liveStreamId);
       progress.close();
       if (!context.mounted) return;
       if (live.streaming !== true) {
-        DeepLinkService._snackBar(context, 'This live has ended', ORANGE);
+        DeepLinkService.snackBar(context, 'This live has ended', ORANGE);
         return;
       }
       if (TokenAuthService.currentUser === null) {
@@ -389,7 +384,7 @@ export class DeepLinkService {
       await NotificationPages.views.joinLive(context, live);
     } catch (error) {
       progress.close();
-      DeepLinkService._snackBar(context, `Failed to open live: ${errorText(error)}`, RED);
+      DeepLinkService.snackBar(context, `Failed to open live: ${errorText(error)}`, RED);
     } finally {
       DeepLinkService.suppressBackgroundMedia = false;
     }
@@ -428,7 +423,7 @@ export class DeepLinkService {
    * A spinner that a tap outside does not close, removed by its own handle: closing "the top route"
    * could take away a page pushed over it meanwhile.
    */
-  private static _showProgress(context: PageContext): { close(): void } {
+  private static showProgress(context: PageContext): { close(): void } {
     const navigator: NavigatorController | null = appNavigatorKey.current ?? context.navigator;
     if (navigator === null) return { close() {} };
     const spinner: Route<unknown> = new DialogRoute<unknown>({
@@ -444,7 +439,7 @@ export class DeepLinkService {
     };
   }
 
-  private static _snackBar(context: PageContext, text: string, color: string | null): void {
+  private static snackBar(context: PageContext, text: string, color: string | null): void {
     if (!context.mounted) return;
     rootScaffoldMessengerKey.current?.showSnackBar({
       content: text,
@@ -455,6 +450,6 @@ export class DeepLinkService {
 
   static resetForTests(): void {
     DeepLinkLaunch.resetForTests();
-    DeepLinkService._instance = null;
+    DeepLinkService.#instance = null;
   }
 }

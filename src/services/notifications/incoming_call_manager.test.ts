@@ -51,7 +51,7 @@ beforeEach(async () => {
 describe('handleIncomingCall', () => {
   it('takes a call from the socket once: the same call by push is logged as deduped', async () => {
     emit('call_invitation', invitationPayload('call_1'));
-    await until(() => manager()._handledCallIds.has('call_1'), 'handled');
+    await until(() => manager().handledCallIds.has('call_1'), 'handled');
     const push = IncomingCallManager.invitationFromPushData({ type: 'incoming_call', callId: 'call_1' });
     await manager().handleIncomingCall(push!);
     expect(printed).toContain('📞 IncomingCallManager: Deduped call call_1');
@@ -136,14 +136,14 @@ describe('the end of a call', () => {
     expect(IncomingCallBannerOverlay.isShowingCall('call_1')).toBe(true);
     emit('call_ended', endedPayload('call_1'));
     await until(() => !IncomingCallBannerOverlay.isShowing, 'banner gone');
-    expect(manager()._isShowingIncomingUi).toBe(false);
+    expect(manager().isShowingIncomingUi).toBe(false);
   });
 
   it('a page closed by the user releases its call', async () => {
     await manager().handleIncomingCall(invitation('call_1'));
     fakes.frames.flushFrame();
     navigator.pop();
-    await until(() => !manager()._handledCallIds.has('call_1'), 'released');
-    expect(manager()._isShowingIncomingUi).toBe(false);
+    await until(() => !manager().handledCallIds.has('call_1'), 'released');
+    expect(manager().isShowingIncomingUi).toBe(false);
   });
 });

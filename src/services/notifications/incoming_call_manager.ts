@@ -1,12 +1,12 @@
 import type { CallEndedEvent, CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, PageRoute, type Route } from '../../navigation';
+import { appNavigatorKey, type Route } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { systemCallUi } from '../../platform/system_call_ui';
 import { debugPrint } from '../../utils/debug_print';
 import { isSafeId } from '../../utils/url_path';
 import { AppLifecycleManager } from '../app/app_lifecycle_manager';
 import { SocketService } from '../chat/socket_service';
-import { CallPages } from './call_pages';
+import { CallPages, CallRoutes } from './call_pages';
 import { activeMediaSessionCount, isPartyHeld } from './call_service';
 import { CallKitService } from './callkit_service';
 
@@ -22,20 +22,20 @@ export class IncomingCallManager {
   static #instance: IncomingCallManager | null = null;
 
   static get instance(): IncomingCallManager {
-    IncomingCallManager.#instance ??= IncomingCallManager._internal();
+    IncomingCallManager.#instance ??= IncomingCallManager.#internal();
     return IncomingCallManager.#instance;
   }
 
-  private static _internal(): IncomingCallManager {
+  static #internal(): IncomingCallManager {
     return new IncomingCallManager();
   }
 
-  private _invitationSubscription: { cancel(): void } | null = null;
-  private _endSubscription: { cancel(): void } | null = null;
-  _isShowingIncomingUi = false;
-  _initialized = false;
-  readonly _handledCallIds = new Set<string>();
-  private _presented: Presented | null = null;
+  #invitationSubscription: { cancel(): void } | null = null;
+  #endSubscription: { cancel(): void } | null = null;
+  isShowingIncomingUi = false;
+  initialized = false;
+  readonly handledCallIds = new Set<string>();
+  #presented: Presented | null = null;
 
   private constructor() {}
 
@@ -45,21 +45,23 @@ export class IncomingCallManager {
   }
 
   static get isInitialized(): boolean {
-    return IncomingCallManager.#instance?._initialized ?? false;
+    return IncomingCallManager.#instance?.initialized ?? false;
   }
 
   static resetForTests(): void {
     const manager = IncomingCallManager.#instance;
-    manager?._invitationSubscription?.cancel();
-    manager?._endSubscription?.cancel();
+    if (manager !== null) {
+      manager.#invitationSubscription?.cancel();
+      manager.#endSubscription?.cancel();
+    }
     IncomingCallManager.#instance = null;
   }
 
   async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this._initialized = true;
+    if (this.initialized) return;
+    this.initialized = true;
     await CallKitService.instance.initialize();
-    this._setupCallListener();
+    this.#setupCallListener();
   }
 
   static invitationFromPushData(data: Record<string, unknown>): CallInvitationEvent | null {
@@ -70,40 +72,40 @@ export class IncomingCallManager {
     return CallKitService.invitationFromPushData(data);
   }
 
-  private _setupCallListener(): void {
-    this._invitationSubscription?.cancel();
-    this._endSubscription?.cancel();
-    this._invitationSubscription = SocketService.instance.onCallInvitation.listen((invitation) => {
+  #setupCallListener(): void {
+    this.#invitationSubscription?.cancel();
+    this.#endSubscription?.cancel();
+    this.#invitationSubscription = SocketService.instance.onCallInvitation.listen((invitation) => {
       debugPrint('📞 IncomingCallManager: Received call invitation');
       void this.handleIncomingCall(invitation);
     });
-    this._endSubscription = SocketService.instance.onCallEnded.listen((event) => this._onCallEnded(event));
+    this.#endSubscription = SocketService.instance.onCallEnded.listen((event) => this.#onCallEnded(event));
   }
 
   async handleIncomingCall(invitation: CallInvitationEvent): Promise<void> {
     const callId = invitation.callId;
     // The id goes into REST paths when answered: a malformed one is no call.
     if (callId === '' || !isSafeId(callId)) return;
-    if (this._handledCallIds.has(callId)) {
+    if (this.handledCallIds.has(callId)) {
       debugPrint(`📞 IncomingCallManager: Deduped call ${callId}`);
       return;
     }
     if (CallKitService.instance.isCallActive(callId)) return;
-    this._handledCallIds.add(callId);
+    this.handledCallIds.add(callId);
     // A browser without notification permission has no system interface: ring in the app instead.
     if (AppLifecycleManager.instance.isInForeground || !systemCallUi.get().isSupported()) {
-      this._showIncomingCallUi(invitation);
+      this.#showIncomingCallUi(invitation);
     } else {
       await CallKitService.instance.showIncomingCall(invitation);
     }
   }
 
-  private _showIncomingCallUi(invitation: CallInvitationEvent): void {
-    if (this._shouldUseCompactBanner()) this._showIncomingCallBanner(invitation);
-    else this._showIncomingCallScreen(invitation);
+  #showIncomingCallUi(invitation: CallInvitationEvent): void {
+    if (this.#shouldUseCompactBanner()) this.#showIncomingCallBanner(invitation);
+    else this.#showIncomingCallScreen(invitation);
   }
 
-  _shouldUseCompactBanner(): boolean {
+  #shouldUseCompactBanner(): boolean {
     try {
       if (activeMediaSessionCount() > 0) return true;
       if (appNavigatorKey.current === null) return false;
@@ -113,8 +115,8 @@ export class IncomingCallManager {
     }
   }
 
-  private _showIncomingCallScreen(invitation: CallInvitationEvent): void {
-    if (this._isShowingIncomingUi) {
+  #showIncomingCallScreen(invitation: CallInvitationEvent): void {
+    if (this.isShowingIncomingUi) {
       debugPrint('📞 IncomingCallManager: Already showing incoming call screen');
       return;
     }
@@ -125,28 +127,28 @@ export class IncomingCallManager {
     }
     const callId = invitation.callId;
     CallKitService.instance.markCallActive(callId);
-    this._isShowingIncomingUi = true;
+    this.isShowingIncomingUi = true;
     const presented: Presented = { callId, route: null };
-    this._presented = presented;
+    this.#presented = presented;
     frameScheduler.get().addPostFrameCallback(() => {
       const navigator = appNavigatorKey.current;
-      if (navigator === null || !this._isShowingIncomingUi || this._presented !== presented) {
-        if (this._presented === presented) this._release(callId);
+      if (navigator === null || !this.isShowingIncomingUi || this.#presented !== presented) {
+        if (this.#presented === presented) this.#release(callId);
         return;
       }
       // A full-screen page of its own: opaque, so nothing of the page below shows through.
-      const route = new PageRoute({ builder: () => CallPages.views.incomingCallPage(invitation) });
+      const route = navigator.routeNamed(CallRoutes.incomingCallPage, { invitation });
       presented.route = route;
       void navigator.push(route).then(() => {
-        if (this._presented === presented) this._release(callId);
-        else this._handledCallIds.delete(callId);
+        if (this.#presented === presented) this.#release(callId);
+        else this.handledCallIds.delete(callId);
         CallKitService.instance.markCallEnded(callId);
       });
     });
   }
 
-  private _showIncomingCallBanner(invitation: CallInvitationEvent): void {
-    if (this._isShowingIncomingUi || CallPages.views.incomingCallBanner.isShowing) {
+  #showIncomingCallBanner(invitation: CallInvitationEvent): void {
+    if (this.isShowingIncomingUi || CallPages.views.incomingCallBanner.isShowing) {
       debugPrint('📞 IncomingCallManager: Already showing incoming call UI');
       return;
     }
@@ -157,39 +159,39 @@ export class IncomingCallManager {
     }
     const callId = invitation.callId;
     CallKitService.instance.markCallActive(callId);
-    this._isShowingIncomingUi = true;
+    this.isShowingIncomingUi = true;
     const presented: Presented = { callId, route: null };
-    this._presented = presented;
+    this.#presented = presented;
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this._isShowingIncomingUi || this._presented !== presented) return;
+      if (!this.isShowingIncomingUi || this.#presented !== presented) return;
       CallPages.views.incomingCallBanner.show(invitation, () => {
-        if (this._presented === presented) this._release(callId);
-        else this._handledCallIds.delete(callId);
+        if (this.#presented === presented) this.#release(callId);
+        else this.handledCallIds.delete(callId);
         CallKitService.instance.markCallEnded(callId);
       });
       // No overlay to show it on: nothing is on screen, so nothing holds the call.
-      if (!CallPages.views.incomingCallBanner.isShowingCall(callId) && this._presented === presented) {
-        this._release(callId);
+      if (!CallPages.views.incomingCallBanner.isShowingCall(callId) && this.#presented === presented) {
+        this.#release(callId);
         CallKitService.instance.markCallEnded(callId);
       }
     });
   }
 
-  private _release(callId: string): void {
-    this._presented = null;
-    this._isShowingIncomingUi = false;
-    this._handledCallIds.delete(callId);
+  #release(callId: string): void {
+    this.#presented = null;
+    this.isShowingIncomingUi = false;
+    this.handledCallIds.delete(callId);
   }
 
   /** Only the presentation of the call that ended goes; a page of another call stays. */
-  private _onCallEnded(event: CallEndedEvent): void {
+  #onCallEnded(event: CallEndedEvent): void {
     const callId = event.callId;
-    this._handledCallIds.delete(callId);
+    this.handledCallIds.delete(callId);
     void CallKitService.instance.endCall(callId);
     CallPages.views.incomingCallBanner.dismiss(callId);
-    const presented = this._presented;
+    const presented = this.#presented;
     if (presented === null || presented.callId !== callId) return;
-    this._release(callId);
+    this.#release(callId);
     const route = presented.route;
     if (route?.isActive) appNavigatorKey.current?.removeRoute(route);
   }

@@ -10,6 +10,7 @@ import {
   NavigatorController,
   PageRoute,
   type Route,
+  type RouteSettings,
   rootScaffoldMessengerKey,
   ScaffoldMessengerController,
 } from '../../navigation';
@@ -17,7 +18,7 @@ import { ChatService } from '../chat/chat_service';
 import { LiveStreamingService } from '../live/live_streaming_service';
 import { PostService } from '../posts/post_service';
 import { NotificationNavigationService } from './notification_navigation_service';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
 setUpFeedTests();
 
@@ -35,19 +36,29 @@ let messenger: ScaffoldMessengerController;
 let context: { mounted: boolean; navigator: NavigatorController | null };
 
 beforeEach(() => {
-  navigator = new NavigatorController({ routes: { '/': () => null } });
+  const args = <T>(settings: RouteSettings) => settings.arguments as T;
+  // Each page is drawn as a record of what it was opened with.
+  navigator = new NavigatorController({
+    routes: {
+      '/': () => null,
+      [NotificationRoutes.singlePost]: (s) => {
+        const { post: p, openComments, highlightCommentId } = args<SinglePostArgs>(s);
+        return { page: 'post', id: p.id, openComments, highlightCommentId } as never;
+      },
+      [NotificationRoutes.profile]: (s) =>
+        ({ page: 'profile', userId: args<{ userId: string }>(s).userId }) as never,
+      [NotificationRoutes.chat]: (s) => ({ page: 'chat', id: args<{ chat: ChatModel }>(s).chat.id }) as never,
+      [NotificationRoutes.invitation]: () => ({ page: 'invitation' }) as never,
+      [NotificationRoutes.wallet]: () => ({ page: 'wallet' }) as never,
+      [NotificationRoutes.premiumHub]: () => ({ page: 'premium' }) as never,
+    },
+  });
   appNavigatorKey.attach(navigator);
   messenger = new ScaffoldMessengerController();
   rootScaffoldMessengerKey.attach(messenger);
   context = { mounted: true, navigator };
   // Each page is drawn as a record of what it was opened with.
   NotificationPages.register({
-    singlePost: (p, openComments, highlightCommentId) =>
-      ({ page: 'post', id: p.id, openComments, highlightCommentId }) as never,
-    profile: (userId) => ({ page: 'profile', userId }) as never,
-    chat: (chat) => ({ page: 'chat', id: chat.id }) as never,
-    invitation: () => ({ page: 'invitation' }) as never,
-    wallet: () => ({ page: 'wallet' }) as never,
     premiumHub: () => ({ page: 'premium' }) as never,
     loadingDialog: () => ({ page: 'loading' }) as never,
     adminDiagnostic: (detail) => ({ page: 'diagnostic', detail }) as never,

@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
 import {
   appNavigatorKey,
   DEFAULT_SNACK_BAR_DURATION_MS,
   DialogRoute,
   ModalBottomSheetRoute,
   type NavigatorController,
-  PageRoute,
   rootScaffoldMessengerKey,
 } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
@@ -17,7 +15,7 @@ import { ChatService } from '../chat/chat_service';
 import { LiveStreamingService } from '../live/live_streaming_service';
 import { PostService } from '../posts/post_service';
 import { TokenAuthService } from '../session/token_auth_service';
-import { NotificationPages } from './notification_pages';
+import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
 /** A notification to route: a listed notification, or `{ type, data }` built from a push or a toast. */
 export type NotificationMessage = Readonly<Record<string, unknown>>;
@@ -46,35 +44,35 @@ export class NotificationNavigationService {
   static async navigateFromNotification(context: PageContext, record: NotificationMessage): Promise<void> {
     const self = NotificationNavigationService;
     const type = present(record.type) ? textForm(record.type) : 'system';
-    const data = self._notificationData(record);
-    const id = (key: string) => self._stringFromData(data, key);
+    const data = self.notificationData(record);
+    const id = (key: string) => self.stringFromData(data, key);
     switch (type) {
       case 'like':
       case 'bookmark':
-        return self._openPost(context, id('postId'));
+        return self.openPost(context, id('postId'));
       case 'comment':
-        return self._openPost(context, id('postId'), {
+        return self.openPost(context, id('postId'), {
           openComments: true,
           highlightCommentId: id('commentId'),
         });
       case 'follow':
-        return self._openProfile(context, id('followerId'));
+        return self.openProfile(context, id('followerId'));
       case 'gift':
-        return self._openProfile(context, id('senderId'));
+        return self.openProfile(context, id('senderId'));
       case 'chat':
-        return self._openChat(context, id('chatId'));
+        return self.openChat(context, id('chatId'));
       case 'mention':
-        return self._openPost(context, id('postId'), { openComments: true });
+        return self.openPost(context, id('postId'), { openComments: true });
       case 'live':
-        return self._openPost(context, id('postId'));
+        return self.openPost(context, id('postId'));
       case 'live_started':
       case 'party_invite':
-        return self._openLive(context, id('liveStreamId'));
+        return self.openLive(context, id('liveStreamId'));
       case 'admin_upload_error':
-        if (!self._isAdmin()) return self._showUnsupported(context);
-        return self._showAdminDiagnosticDetail(context, record, data, 'Upload error');
+        if (!self.isAdmin()) return self.showUnsupported(context);
+        return self.showAdminDiagnosticDetail(context, record, data, 'Upload error');
       case 'admin_crash_alert': {
-        if (!self._isAdmin()) return self._showUnsupported(context);
+        if (!self.isAdmin()) return self.showUnsupported(context);
         const metaLines = (
           [
             ['Type: ', data.alertType],
@@ -85,21 +83,21 @@ export class NotificationNavigationService {
         )
           .filter(([, value]) => textOf(value) !== '')
           .map(([label, value]) => label + textOf(value));
-        return self._showAdminDiagnosticDetail(context, record, data, 'Crashlytics alert', { metaLines });
+        return self.showAdminDiagnosticDetail(context, record, data, 'Crashlytics alert', { metaLines });
       }
       case 'referral':
-        return self._pushPage(context, () => NotificationPages.views.invitation());
+        return self.pushPage(context, NotificationRoutes.invitation);
       case 'reward':
-        return self._pushPage(context, () => NotificationPages.views.wallet());
+        return self.pushPage(context, NotificationRoutes.wallet);
       case 'premium':
-        return self._pushPage(context, () => NotificationPages.views.premiumHub());
+        return self.pushPage(context, NotificationRoutes.premiumHub);
       default:
-        return self._showUnsupported(context);
+        return self.showUnsupported(context);
     }
   }
 
   /** The routing values: a map as given (copied with text keys), anything else an empty map. */
-  static _notificationData(record: NotificationMessage): Record<string, unknown> {
+  static notificationData(record: NotificationMessage): Record<string, unknown> {
     const data = record.data;
     if (!isJsonMap(data)) return {};
     const out: Record<string, unknown> = {};
@@ -108,83 +106,82 @@ export class NotificationNavigationService {
   }
 
   /** The value's text, trimmed; absent or empty gives none. */
-  static _stringFromData(data: Readonly<Record<string, unknown>>, key: string): string | null {
+  static stringFromData(data: Readonly<Record<string, unknown>>, key: string): string | null {
     const value = data[key];
     if (!present(value)) return null;
     const text = textForm(value).trim();
     return text === '' ? null : text;
   }
 
-  private static _isAdmin(): boolean {
+  private static isAdmin(): boolean {
     return TokenAuthService.currentUser?.role === 'admin';
   }
 
-  private static async _pushPage(context: PageContext, builder: () => ReactNode): Promise<void> {
+  private static async pushPage(context: PageContext, route: string, args?: object): Promise<void> {
     const navigator = context.navigator;
     if (!context.mounted || navigator === null) return;
-    await navigator.push(new PageRoute({ builder }));
+    await navigator.pushNamed(route, args);
   }
 
   /** An id from a push or a list must have the backend's shape; any other counts as missing. */
-  private static _usableId(id: string | null): id is string {
+  private static usableId(id: string | null): id is string {
     return id !== null && isSafeId(id);
   }
 
-  static async _openProfile(context: PageContext, userId: string | null): Promise<void> {
+  static async openProfile(context: PageContext, userId: string | null): Promise<void> {
     const self = NotificationNavigationService;
-    if (!self._usableId(userId)) return self._showUnsupported(context);
-    await self._pushPage(context, () => NotificationPages.views.profile(userId));
+    if (!self.usableId(userId)) return self.showUnsupported(context);
+    await self.pushPage(context, NotificationRoutes.profile, { userId });
   }
 
-  static async _openPost(
+  static async openPost(
     context: PageContext,
     postId: string | null,
     options: { openComments?: boolean; highlightCommentId?: string | null } = {},
   ): Promise<void> {
     const self = NotificationNavigationService;
-    if (!self._usableId(postId)) return self._showUnsupported(context);
+    if (!self.usableId(postId)) return self.showUnsupported(context);
     const openComments = options.openComments ?? false;
     const commentId = options.highlightCommentId ?? null;
     const highlightCommentId = commentId !== null && isSafeId(commentId) ? commentId : null;
-    await self._withLoading(
+    await self.withLoading(
       context,
       async () => {
         const post = await PostService.getPost(postId);
         if (!context.mounted) return;
-        await self._pushPage(context, () =>
-          NotificationPages.views.singlePost(post, openComments, highlightCommentId),
-        );
+        const args: SinglePostArgs = { post, openComments, highlightCommentId };
+        await self.pushPage(context, NotificationRoutes.singlePost, args);
       },
       'Failed to load post',
     );
   }
 
-  static async _openChat(context: PageContext, chatId: string | null): Promise<void> {
+  static async openChat(context: PageContext, chatId: string | null): Promise<void> {
     const self = NotificationNavigationService;
-    if (!self._usableId(chatId)) return self._showUnsupported(context);
-    await self._withLoading(
+    if (!self.usableId(chatId)) return self.showUnsupported(context);
+    await self.withLoading(
       context,
       async () => {
         const result = await ChatService.getChat(chatId);
         if (!context.mounted) return;
         const chat = result.chat;
         if (!result.success || chat === null) throw new Error(result.message);
-        await self._pushPage(context, () => NotificationPages.views.chat(chat));
+        await self.pushPage(context, NotificationRoutes.chat, { chat });
       },
       'Failed to open chat',
     );
   }
 
-  static async _openLive(context: PageContext, liveStreamId: string | null): Promise<void> {
+  static async openLive(context: PageContext, liveStreamId: string | null): Promise<void> {
     const self = NotificationNavigationService;
-    if (!self._usableId(liveStreamId)) return self._showUnsupported(context);
-    await self._withLoading(
+    if (!self.usableId(liveStreamId)) return self.showUnsupported(context);
+    await self.withLoading(
       context,
       async () => {
         const live = await LiveStreamingService.getLiveStreamDetails(liveStreamId);
         if (!context.mounted) return;
         if (live.streaming) await NotificationPages.views.joinLive(context, live);
-        else self._snackBar(context, LIVE_ENDED, ORANGE);
+        else self.snackBar(context, LIVE_ENDED, ORANGE);
       },
       'Failed to open live',
     );
@@ -196,7 +193,7 @@ export class NotificationNavigationService {
    * handle whether or not the caller is still mounted: closing "the top route" could take away a page
    * that was pushed over it meanwhile, and a spinner left behind would block the app.
    */
-  static async _withLoading(
+  static async withLoading(
     context: PageContext,
     step: () => Promise<void>,
     failureText: string,
@@ -216,18 +213,18 @@ export class NotificationNavigationService {
       await step();
     } catch (error) {
       debugPrint(`[NotificationNavigation] ${failureText}: ${errorText(error)}`);
-      if (context.mounted) NotificationNavigationService._snackBar(context, failureText, RED);
+      if (context.mounted) NotificationNavigationService.snackBar(context, failureText, RED);
     } finally {
       if (navigator !== null && spinner !== null && spinner.navigator !== null)
         navigator.removeRoute(spinner);
     }
   }
 
-  static _showUnsupported(context: PageContext): void {
-    NotificationNavigationService._snackBar(context, UNSUPPORTED, ORANGE);
+  static showUnsupported(context: PageContext): void {
+    NotificationNavigationService.snackBar(context, UNSUPPORTED, ORANGE);
   }
 
-  static async _showAdminDiagnosticDetail(
+  static async showAdminDiagnosticDetail(
     context: PageContext,
     record: NotificationMessage,
     data: Readonly<Record<string, unknown>>,
@@ -266,7 +263,7 @@ export class NotificationNavigationService {
     );
   }
 
-  private static _snackBar(context: PageContext, text: string, color: string): void {
+  private static snackBar(context: PageContext, text: string, color: string): void {
     if (!context.mounted) return;
     rootScaffoldMessengerKey.current?.showSnackBar({
       content: text,

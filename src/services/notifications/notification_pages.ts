@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { ChatModel } from '../../models/chat_model';
 import type { LiveStreamModel } from '../../models/live_stream_model';
 import type { PostModel } from '../../models/post_model';
 import type { PageContext } from '../../navigation/page_context';
@@ -12,13 +11,31 @@ export interface AdminDiagnosticDetail {
   technicalDetail: string;
 }
 
-/** The pages a notification opens; the shell registers them, so the router imports no screen. */
+/**
+ * The named routes of the pages a notification or a link opens, which the app's route table builds:
+ * "/post/single" (and "/post/shared", the same page opened by a link, which a newer link replaces) with
+ * `{ post, openComments, highlightCommentId }`, "/profile/user" with `{ userId }`, "/chat/open" with
+ * `{ chat }`, and the invitation, wallet and premium pages without arguments.
+ */
+export const NotificationRoutes = {
+  singlePost: '/post/single',
+  sharedPost: '/post/shared',
+  profile: '/profile/user',
+  chat: '/chat/conversation',
+  invitation: '/profile/invitation',
+  wallet: '/gifts/wallet',
+  premiumHub: '/gifts/premium',
+} as const;
+
+/** What the single post page is opened with. */
+export interface SinglePostArgs {
+  post: PostModel;
+  openComments: boolean;
+  highlightCommentId: string | null;
+}
+
+/** The routing's own views and the live join; the shell registers them, so the router imports no screen. */
 export interface NotificationPageViews {
-  singlePost(post: PostModel, openComments: boolean, highlightCommentId: string | null): ReactNode;
-  profile(userId: string): ReactNode;
-  chat(chat: ChatModel): ReactNode;
-  invitation(): ReactNode;
-  wallet(): ReactNode;
   premiumHub(): ReactNode;
   /** The spinner a notification's target is loaded under. */
   loadingDialog(): ReactNode;

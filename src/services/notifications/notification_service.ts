@@ -44,7 +44,7 @@ export class NotificationService {
 
   static async getNotifications(page: number): Promise<NotificationItem[]> {
     try {
-      if (!(await NotificationService._signedIn())) return [];
+      if (!(await NotificationService.signedIn())) return [];
       const query = { page: String(page), limit: PAGE_SIZE };
       const response = await sendWithin(TIMEOUT_MS, (control) =>
         ApiService.get('/api/notifications', query, optionsWith(control)),
@@ -67,7 +67,7 @@ export class NotificationService {
 
   static async getUnreadCount(): Promise<number> {
     try {
-      if (!(await NotificationService._signedIn())) return 0;
+      if (!(await NotificationService.signedIn())) return 0;
       const response = await sendWithin(TIMEOUT_MS, (control) =>
         ApiService.get('/api/notifications/unread-count', undefined, optionsWith(control)),
       );
@@ -88,7 +88,7 @@ export class NotificationService {
   }
 
   static markAsRead(id: string): Promise<NotificationResult> {
-    return NotificationService._change(id, (control) =>
+    return NotificationService.change(id, (control) =>
       ApiService.put(
         `/api/notifications/${pathSegment(id)}/read`,
         undefined,
@@ -99,29 +99,29 @@ export class NotificationService {
   }
 
   static markAllAsRead(): Promise<NotificationResult> {
-    return NotificationService._change(null, (control) =>
+    return NotificationService.change(null, (control) =>
       ApiService.put('/api/notifications/read-all', undefined, undefined, optionsWith(control)),
     );
   }
 
   static deleteNotification(id: string): Promise<NotificationResult> {
-    return NotificationService._change(id, (control) =>
+    return NotificationService.change(id, (control) =>
       ApiService.delete(`/api/notifications/${pathSegment(id)}`, undefined, undefined, optionsWith(control)),
     );
   }
 
   /** Whether there is a session to send a call as; the client puts its bearer on the request. */
-  private static async _signedIn(): Promise<boolean> {
+  private static async signedIn(): Promise<boolean> {
     return (await TokenAuthService.getValidAccessToken()) !== null;
   }
 
   /** An id from a list is checked like any outside id: one of another shape is never sent. */
-  private static async _change(
+  private static async change(
     id: string | null,
     send: (control: { signal: AbortSignal }) => Promise<RestAnswer>,
   ): Promise<NotificationResult> {
     try {
-      if (!(await NotificationService._signedIn()))
+      if (!(await NotificationService.signedIn()))
         return { success: false, message: 'No authentication token' };
       if (id !== null && !isSafeId(id)) return { success: false, message: 'Invalid notification id' };
       const response = await sendWithin(TIMEOUT_MS, send);

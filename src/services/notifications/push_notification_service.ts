@@ -100,11 +100,11 @@ const PUSH_TOKEN_PATH = '/api/users/device/push-token';
  * device's token kept registered with the backend, and the icon badge. Nothing here throws.
  */
 export class PushNotificationService {
-  private static _instance: PushNotificationService | null = null;
+  static #instance: PushNotificationService | null = null;
 
   static get instance(): PushNotificationService {
-    PushNotificationService._instance ??= new PushNotificationService();
-    return PushNotificationService._instance;
+    PushNotificationService.#instance ??= new PushNotificationService();
+    return PushNotificationService.#instance;
   }
 
   static initialize(): Promise<void> {
@@ -116,29 +116,30 @@ export class PushNotificationService {
   }
 
   static resetForTests(): void {
-    PushNotificationService._instance?._dispose();
-    PushNotificationService._instance = null;
+    const service = PushNotificationService.#instance;
+    if (service !== null) service.#dispose();
+    PushNotificationService.#instance = null;
     idCounter = 0;
   }
 
-  private _initialized = false;
-  private _started = false;
-  private _deviceId: string | null = null;
-  private _pendingLaunch: Readonly<Record<string, string>> | null = null;
-  private readonly _unsubscribers: Array<() => void> = [];
+  #initialized = false;
+  #started = false;
+  #deviceId: string | null = null;
+  #pendingLaunch: Readonly<Record<string, string>> | null = null;
+  readonly #unsubscribers: Array<() => void> = [];
 
   private constructor() {}
 
   get initialized(): boolean {
-    return this._initialized;
+    return this.#initialized;
   }
 
   async initialize(): Promise<void> {
-    if (this._started) return;
-    this._started = true;
+    if (this.#started) return;
+    this.#started = true;
     const client = pushMessaging.get();
     try {
-      await this._initializeLocalNotifications();
+      await this.#initializeLocalNotifications();
     } catch (error) {
       debugPrint(`${TAG} local notifications failed: ${errorText(error)}`);
     }
@@ -147,31 +148,31 @@ export class PushNotificationService {
     } catch (error) {
       debugPrint(`${TAG} permission request failed: ${errorText(error)}`);
     }
-    this._unsubscribers.push(
-      client.onMessage((message) => void this._handleForegroundMessage(message)),
-      client.onMessageOpenedApp((message) => void this._handleMessageOpened(message)),
+    this.#unsubscribers.push(
+      client.onMessage((message) => void this.#handleForegroundMessage(message)),
+      client.onMessageOpenedApp((message) => void this.#handleMessageOpened(message)),
       client.onTokenRefresh((token) => void this.registerTokenWithBackend(token)),
     );
-    this._initialized = true;
+    this.#initialized = true;
     await this.syncTokenIfAuthenticated();
-    await this._handleInitialMessage();
+    await this.#handleInitialMessage();
     void this.clearAppBadge();
   }
 
-  private async _initializeLocalNotifications(): Promise<void> {
+  async #initializeLocalNotifications(): Promise<void> {
     const local = localNotifications.get();
     await local.initialize({
       defaultIcon: LAUNCHER_ICON,
       onTap: (payload) => {
         if (payload === null || payload === '') return;
-        this._handlePayloadNavigation(payload);
+        this.#handlePayloadNavigation(payload);
       },
     });
     if (!local.supportsChannels()) return;
     for (const channel of CHANNELS) await local.createChannel(channel);
   }
 
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+  async #handleForegroundMessage(message: PushMessage): Promise<void> {
     try {
       const data = message.data;
       const { IncomingCallManager } = await import('./incoming_call_manager');
@@ -191,30 +192,30 @@ export class PushNotificationService {
           fromSocket: false,
         }),
       );
-      await this._showLocalNotification(title, body, JSON.stringify(data), localNotificationIdFor(data));
+      await this.#showLocalNotification(title, body, JSON.stringify(data), localNotificationIdFor(data));
     } catch (error) {
       debugPrint(`${TAG} foreground message failed: ${errorText(error)}`);
     }
   }
 
-  async _handleMessageOpened(message: PushMessage): Promise<void> {
-    await this._navigateFromRemoteMessage(message);
+  async #handleMessageOpened(message: PushMessage): Promise<void> {
+    await this.#navigateFromRemoteMessage(message);
   }
 
   /**
    * The push that launched the app arrives before the root view exists: a call goes to the call
    * manager at once; anything else is kept until the main screen has drawn its first frame.
    */
-  async _handleInitialMessage(): Promise<void> {
+  async #handleInitialMessage(): Promise<void> {
     try {
       const message = await pushMessaging.get().getInitialMessage();
       if (message === null) return;
       const { IncomingCallManager } = await import('./incoming_call_manager');
       if (IncomingCallManager.invitationFromPushData(message.data) !== null || rootContext.mounted) {
-        await this._navigateFromData(message.data);
+        await this.#navigateFromData(message.data);
         return;
       }
-      this._pendingLaunch = message.data;
+      this.#pendingLaunch = message.data;
     } catch (error) {
       debugPrint(`${TAG} launch message failed: ${errorText(error)}`);
     }
@@ -222,16 +223,16 @@ export class PushNotificationService {
 
   /** Opens the kept launch push, once; the main screen calls it after its first frame. */
   async routePendingLaunchMessage(): Promise<void> {
-    const data = this._pendingLaunch;
-    this._pendingLaunch = null;
-    if (data !== null) await this._navigateFromData(data);
+    const data = this.#pendingLaunch;
+    this.#pendingLaunch = null;
+    if (data !== null) await this.#navigateFromData(data);
   }
 
-  async _navigateFromRemoteMessage(message: PushMessage): Promise<void> {
-    await this._navigateFromData(message.data);
+  async #navigateFromRemoteMessage(message: PushMessage): Promise<void> {
+    await this.#navigateFromData(message.data);
   }
 
-  async _navigateFromData(data: Readonly<Record<string, unknown>>): Promise<void> {
+  async #navigateFromData(data: Readonly<Record<string, unknown>>): Promise<void> {
     try {
       const { IncomingCallManager } = await import('./incoming_call_manager');
       const invitation = IncomingCallManager.invitationFromPushData({ ...data });
@@ -248,7 +249,7 @@ export class PushNotificationService {
     }
   }
 
-  _handlePayloadNavigation(payload: string): void {
+  #handlePayloadNavigation(payload: string): void {
     let decoded: unknown;
     try {
       decoded = JSON.parse(payload);
@@ -259,10 +260,10 @@ export class PushNotificationService {
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
     const data: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(decoded)) data[String(key)] = value;
-    void this._navigateFromData(data);
+    void this.#navigateFromData(data);
   }
 
-  async _showLocalNotification(title: string, body: string, payload: string, id: number): Promise<void> {
+  async #showLocalNotification(title: string, body: string, payload: string, id: number): Promise<void> {
     const notification: LocalNotification = {
       id,
       title,
@@ -355,14 +356,14 @@ export class PushNotificationService {
 
   /** A random installation id, made once and kept in preferences. */
   async getDeviceId(): Promise<string> {
-    if (this._deviceId !== null) return this._deviceId;
+    if (this.#deviceId !== null) return this.#deviceId;
     const store = preferences.get();
     let id = (await store.getString(INSTALLATION_ID_KEY)) ?? '';
     if (id === '') {
       id = hex(secureRandom.get().nextBytes(16));
       await store.setString(INSTALLATION_ID_KEY, id);
     }
-    this._deviceId = id;
+    this.#deviceId = id;
     return id;
   }
 
@@ -375,8 +376,8 @@ export class PushNotificationService {
     return `${details.manufacturer} ${details.model}`.trim();
   }
 
-  private _dispose(): void {
-    for (const unsubscribe of this._unsubscribers.splice(0)) unsubscribe();
+  #dispose(): void {
+    for (const unsubscribe of this.#unsubscribers.splice(0)) unsubscribe();
   }
 }
 

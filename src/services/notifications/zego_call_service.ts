@@ -1,6 +1,5 @@
 import type { NavigatorController } from '../../navigation';
-import { PageRoute } from '../../navigation';
-import { CallPages } from './call_pages';
+import { type CallHostProps, CallRoutes } from './call_pages';
 
 /** Opens the media page of a call; each completes when that page has closed. */
 export class ZegoCallService {
@@ -12,7 +11,7 @@ export class ZegoCallService {
     userId: string,
     userName: string,
   ): Promise<void> {
-    return ZegoCallService._start(callId, context, userId, userName, true);
+    return ZegoCallService.start(callId, context, userId, userName, true);
   }
 
   static startVideoCall(
@@ -21,20 +20,17 @@ export class ZegoCallService {
     userId: string,
     userName: string,
   ): Promise<void> {
-    return ZegoCallService._start(callId, context, userId, userName, false);
+    return ZegoCallService.start(callId, context, userId, userName, false);
   }
 
-  private static async _start(
+  private static async start(
     callId: string,
     context: NavigatorController,
     userId: string,
     userName: string,
     isAudioCall: boolean,
   ): Promise<void> {
-    await context.push(
-      new PageRoute({
-        builder: () => CallPages.views.callHost({ callId, userId, userName, isAudioCall }),
-      }),
-    );
+    const args: CallHostProps = { callId, userId, userName, isAudioCall };
+    await context.pushNamed(CallRoutes.callHost, args);
   }
 }

@@ -8,14 +8,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, keyframes } from '@mui/material/styles';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import type { ToastCardProps, ToasterType } from '../../services/app/toaster_service';
+import { FixedColors } from '../../theme/theme_tokens';
 
 export const TOASTER_ANIMATION_MS = 300;
 
 export const toasterAccents: Record<ToasterType, string> = {
-  success: '#4ECDC4',
-  error: '#E74C3C',
-  warning: '#F39C12',
-  info: '#5DADE2',
+  success: FixedColors.brand,
+  error: FixedColors.danger,
+  warning: FixedColors.caution,
+  info: FixedColors.notice,
 };
 
 const toasterIcons: Record<ToasterType, ComponentType<{ style?: React.CSSProperties }>> = {
@@ -38,20 +39,20 @@ const slideOutBelow = keyframes`from { transform: translateY(0); } to { transfor
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
-function _slideAnimation(atBottom: boolean, leaving: boolean): string {
+function slideAnimation(atBottom: boolean, leaving: boolean): string {
   if (leaving)
     return `${atBottom ? slideOutBelow : slideOutAbove} ${TOASTER_ANIMATION_MS}ms ${BACK_EASE_OUT_REVERSED} both`;
   return `${atBottom ? slideInFromBelow : slideInFromAbove} ${TOASTER_ANIMATION_MS}ms ${BACK_EASE_OUT} both`;
 }
 
-function _fadeAnimation(leaving: boolean): string {
+function fadeAnimation(leaving: boolean): string {
   if (leaving) return `${fadeOut} ${TOASTER_ANIMATION_MS}ms ${EASE_OUT_REVERSED} both`;
   return `${fadeIn} ${TOASTER_ANIMATION_MS}ms ${EASE_OUT} both`;
 }
 
 export type CustomToasterProps = ToastCardProps;
 
-type _CustomToasterState = 'forward' | 'reverse';
+type AnimationDirection = 'forward' | 'reverse';
 
 /**
  * The toast card: slides in, dismisses itself after `duration`, and slides out before `onDismiss`.
@@ -68,33 +69,30 @@ export function CustomToaster({
   atBottom = false,
 }: CustomToasterProps) {
   // The 300 ms animation runs forward on mount and in reverse on dismissal.
-  const [_animationController, setAnimationDirection] = useState<_CustomToasterState>('forward');
-  const leaving = _animationController === 'reverse';
+  const [direction, setDirection] = useState<AnimationDirection>('forward');
+  const leaving = direction === 'reverse';
   const mounted = useRef(true);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onDismissRef = useRef(onDismiss);
   onDismissRef.current = onDismiss;
 
-  const _dismiss = useCallback(() => {
+  const dismiss = useCallback(() => {
     if (!mounted.current || exitTimer.current !== null) return;
-    setAnimationDirection('reverse');
+    setDirection('reverse');
     exitTimer.current = setTimeout(() => {
       if (mounted.current) onDismissRef.current();
     }, TOASTER_ANIMATION_MS);
   }, []);
 
-  useEffect(
-    function initState() {
-      mounted.current = true;
-      const autoDismiss = setTimeout(_dismiss, duration);
-      return () => {
-        mounted.current = false;
-        clearTimeout(autoDismiss);
-        if (exitTimer.current !== null) clearTimeout(exitTimer.current);
-      };
-    },
-    [duration, _dismiss],
-  );
+  useEffect(() => {
+    mounted.current = true;
+    const autoDismiss = setTimeout(dismiss, duration);
+    return () => {
+      mounted.current = false;
+      clearTimeout(autoDismiss);
+      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
+    };
+  }, [duration, dismiss]);
 
   const accent = toasterAccents[type];
   const Icon = toasterIcons[type];
@@ -108,11 +106,11 @@ export function CustomToaster({
       data-at-bottom={atBottom}
       data-leaving={leaving}
       sx={{
-        animation: _slideAnimation(atBottom, leaving),
+        animation: slideAnimation(atBottom, leaving),
         fontFamily: (theme) => theme.typography.fontFamily,
       }}
     >
-      <Box sx={{ animation: _fadeAnimation(leaving) }}>
+      <Box sx={{ animation: fadeAnimation(leaving) }}>
         <div
           style={{
             margin: '8px 16px',
@@ -121,7 +119,7 @@ export function CustomToaster({
             flexDirection: 'row',
             alignItems: 'flex-start',
             gap: 12,
-            background: '#1E1E1E',
+            background: FixedColors.mediaCard,
             borderRadius: 14,
             border: `1px solid ${alpha(accent, 0.45)}`,
             boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
@@ -137,7 +135,7 @@ export function CustomToaster({
               alignItems: 'flex-start',
             }}
           >
-            <span style={{ color: '#FFFFFF', fontSize: 15, fontWeight: 600 }}>{message}</span>
+            <span style={{ color: FixedColors.onMedia, fontSize: 15, fontWeight: 600 }}>{message}</span>
             {shownDetail !== null && (
               <span
                 data-testid="toaster-detail"
@@ -145,7 +143,7 @@ export function CustomToaster({
                   marginTop: 8,
                   fontSize: 12,
                   lineHeight: 1.35,
-                  color: 'rgba(255, 255, 255, 0.75)',
+                  color: FixedColors.onMediaMuted,
                   userSelect: 'text',
                   whiteSpace: 'pre-wrap',
                   overflowWrap: 'anywhere',
@@ -158,7 +156,7 @@ export function CustomToaster({
               <ButtonBase
                 onClick={() => {
                   onAction();
-                  _dismiss();
+                  dismiss();
                 }}
                 style={{
                   marginTop: 10,
@@ -175,13 +173,13 @@ export function CustomToaster({
           </div>
           <ButtonBase
             aria-label="Close"
-            onClick={_dismiss}
+            onClick={dismiss}
             style={{
               flexShrink: 0,
               padding: 4,
               borderRadius: 8,
-              background: 'rgba(255, 255, 255, 0.08)',
-              color: 'rgba(255, 255, 255, 0.7)',
+              background: FixedColors.onMediaControl,
+              color: FixedColors.onMediaMuted,
             }}
           >
             <CloseIcon style={{ fontSize: 16 }} />

@@ -10,8 +10,8 @@ import type {
   UpdateMessageDialogProps,
   UpdateReadyDialogProps,
 } from '../../services/app/in_app_update_views';
+import { ThemeTokens } from '../../theme/theme_tokens';
 
-const ACCENT = '#4ECDC4';
 const ERROR_RED = '#F44336';
 
 /** The dialog's card; the route draws the barrier and centres it. */
@@ -71,7 +71,7 @@ export function UpdateReadyDialog({ onLater, onInstall }: UpdateReadyDialogProps
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DownloadDone style={{ color: ACCENT }} />
+        <DownloadDone sx={{ color: ThemeTokens.accent }} />
         Update ready
       </DialogTitle>
       <DialogContent>

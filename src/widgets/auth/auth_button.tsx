@@ -8,7 +8,6 @@ export interface AuthButtonProps {
   isPrimary: boolean;
 }
 
-const PRIMARY = '#4ECDC4';
 const SECONDARY = '#757575';
 const ERROR_TEXT = '#F44336';
 const SUCCESS_TEXT = '#4CAF50';
@@ -21,7 +20,7 @@ export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProp
         text={text}
         onPressed={onPressed}
         state={state}
-        backgroundColor={isPrimary ? PRIMARY : SECONDARY}
+        backgroundColor={isPrimary ? null : SECONDARY}
         textColor="#FFFFFF"
         height={56}
         textStyle={{ fontSize: 16, fontWeight: 600 }}

@@ -6,14 +6,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 
 /** The sign-in pages' colours. */
 export const AUTH_PAGE_COLORS = {
   background: ThemeTokens.page,
   field: ThemeTokens.card,
   /** The brand colour as a fill, under white text. */
-  accent: '#4ECDC4',
+  accent: FixedColors.brand,
   /** The brand colour as text or an icon on the page or a field. */
   accentText: ThemeTokens.accent,
   text: ThemeTokens.onPage,
@@ -123,7 +123,7 @@ export function AuthMainButton({
         fontSize: 16,
         fontWeight: 600,
         textTransform: 'none',
-        '&.Mui-disabled': { bgcolor: 'rgba(78,205,196,0.5)', color: '#FFFFFF' },
+        '&.Mui-disabled': { bgcolor: accentTint(0.5), color: ThemeTokens.onAccent },
       }}
     >
       {loading ? <CircularProgress size={20} thickness={5} sx={{ color: ThemeTokens.onAccent }} /> : label}

@@ -2,13 +2,14 @@ import ClearAllIcon from '@mui/icons-material/ClearAll';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { createRef, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { haptics } from '../../platform/haptics';
 import { useOwnedViewModel, useViewModel, ViewModel } from '../../state';
+import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 
-const ACCENT = '#4ECDC4';
+const ACCENT = FixedColors.brand;
 const GREY_100 = '#F5F5F5';
 const GREY_300 = '#E0E0E0';
 const GREY_600 = '#757575';
@@ -17,7 +18,7 @@ const RED_600 = '#E53935';
 /** Back from the background, the keyboard comes back once the window has settled. */
 const RESUME_REFOCUS_MS = 350;
 /** The caret of the current empty box fades out and in, each way in this time. */
-const _caretController = { durationMs: 600, keyframes: { from: { opacity: 1 }, to: { opacity: 0 } } };
+const CARET_BLINK = { durationMs: 600, keyframes: { from: { opacity: 1 }, to: { opacity: 0 } } };
 
 /** The boxes' size and gaps for a row `width` wide: fixed on wide layouts, shrunk to fit below 360. */
 export function otpBoxMetrics(
@@ -62,29 +63,30 @@ interface ModernOtpSnapshot {
 }
 
 /** The hidden field's text and focus, and what each change reports. */
-export class _ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
+class ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
   /** The latest props; the view sets them on every render. */
-  widget: ModernOtpInputProps;
-  readonly _focusNode: { current: HTMLInputElement | null } = { current: null };
-  private lastSeen = '';
+  props: ModernOtpInputProps;
+  /** The hidden field that holds the digits. */
+  readonly input = createRef<HTMLInputElement>();
+  #lastSeen = '';
 
-  constructor(widget: ModernOtpInputProps) {
+  constructor(props: ModernOtpInputProps) {
     super({ text: '', focused: false });
-    this.widget = widget;
+    this.props = props;
   }
 
-  private get enabled(): boolean {
-    return this.widget.enabled ?? true;
+  get #enabled(): boolean {
+    return this.props.enabled ?? true;
   }
 
-  initState(): void {
+  start(): void {
     this.disposables.add(
       appLifecycle.get().onChange((state) => {
-        if (state !== 'resumed' || !this.enabled) return;
+        if (state !== 'resumed' || !this.#enabled) return;
         this.disposables.setTimeout(() => this.requestFocus(), RESUME_REFOCUS_MS);
       }),
     );
-    if (this.widget.autoFocus ?? true) {
+    if (this.props.autoFocus ?? true) {
       frameScheduler.get().addPostFrameCallback(() => {
         if (!this.disposed) this.requestFocus();
       });
@@ -92,51 +94,152 @@ export class _ModernOtpInputState extends ViewModel<ModernOtpSnapshot> {
   }
 
   /** The hidden field's new content, already reduced to digits and `length`. */
-  _handleChange(text: string): void {
-    if (text === this.lastSeen) return;
-    this.lastSeen = text;
-    this.widget.onChanged(text);
-    if (text.length === this.widget.length) {
-      this.widget.onCompleted(text);
-      this._focusNode.current?.blur();
+  handleChange(text: string): void {
+    if (text === this.#lastSeen) return;
+    this.#lastSeen = text;
+    this.props.onChanged(text);
+    if (text.length === this.props.length) {
+      this.props.onCompleted(text);
+      this.input.current?.blur();
     }
     this.update({ text });
   }
 
-  _handleFocusChange(focused: boolean): void {
+  handleFocusChange(focused: boolean): void {
     this.update({ focused });
   }
 
   requestFocus(): void {
-    if (!this.enabled || this.disposed) return;
-    const input = this._focusNode.current;
+    if (!this.#enabled || this.disposed) return;
+    const input = this.input.current;
     if (input === null) return;
     input.focus();
     const end = input.value.length;
     input.setSelectionRange?.(end, end);
   }
 
-  _focusInput(): void {
-    this.requestFocus();
-  }
-
-  _clearAll(): void {
-    if (!this.enabled) return;
-    this.lastSeen = '';
+  clearAll(): void {
+    if (!this.#enabled) return;
+    this.#lastSeen = '';
     this.update({ text: '' });
-    this.widget.onChanged('');
-    this._focusNode.current?.focus();
+    this.props.onChanged('');
+    this.input.current?.focus();
     haptics.get().lightImpact();
   }
+}
+
+/** One code box: its digit, or the blinking caret while it is the next one to fill. */
+function OtpBox({
+  index,
+  length,
+  text,
+  focused,
+  boxWidth,
+  gap,
+  boxHeight,
+  fillColor,
+  borderColor,
+}: {
+  index: number;
+  length: number;
+  text: string;
+  focused: boolean;
+  boxWidth: number;
+  gap: number;
+  boxHeight: number;
+  fillColor: string;
+  borderColor: string;
+}) {
+  const digit = index < text.length ? text[index] : null;
+  const current = focused && index === text.length;
+  const fontSize = Math.min(24, Math.max(16, boxWidth * 0.4));
+  return (
+    <Box
+      data-testid="otp-box"
+      data-current={current}
+      sx={{
+        boxSizing: 'border-box',
+        width: boxWidth,
+        height: boxHeight,
+        ml: index === 0 ? 0 : `${gap / 2}px`,
+        mr: index === length - 1 ? 0 : `${gap / 2}px`,
+        border: `${current ? 2 : 1.5}px solid ${borderColor}`,
+        borderRadius: '12px',
+        bgcolor: fillColor,
+        boxShadow: current ? (theme) => `0 2px 8px ${accentTint(0.3)(theme)}` : 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        transition: 'all 180ms ease-out',
+      }}
+    >
+      {digit !== null ? (
+        <Box component="span" sx={{ color: '#212121', fontWeight: 600, fontSize }}>
+          {digit}
+        </Box>
+      ) : current ? (
+        <Box
+          component="span"
+          data-testid="otp-caret"
+          sx={{
+            width: 2,
+            height: fontSize,
+            bgcolor: ACCENT,
+            '@keyframes otpCaret': CARET_BLINK.keyframes,
+            animation: `otpCaret ${CARET_BLINK.durationMs}ms ease-in-out infinite alternate`,
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+/** "Clear All", shown once there are digits to clear. */
+function ClearAllButton({
+  hasDigits,
+  enabled,
+  onTap,
+}: {
+  hasDigits: boolean;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  const shown = hasDigits && enabled;
+  return (
+    <ButtonBase
+      aria-label="Clear All"
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
+      onClick={hasDigits ? onTap : undefined}
+      sx={{
+        alignSelf: 'center',
+        mt: 2,
+        gap: 0.5,
+        px: 1.5,
+        py: 0.5,
+        borderRadius: 4,
+        bgcolor: accentTint(0.12),
+        color: ThemeTokens.accent,
+        fontSize: 13,
+        opacity: shown ? 1 : 0,
+        transform: shown ? 'scale(1)' : 'scale(0.8)',
+        transition: 'opacity 200ms, transform 200ms',
+        pointerEvents: hasDigits ? 'auto' : 'none',
+      }}
+    >
+      <ClearAllIcon fontSize="small" />
+      Clear All
+    </ButtonBase>
+  );
 }
 
 /** A row of code boxes over one hidden field that holds the digits, and "Clear All". */
 export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: Ref<ModernOtpInputHandle> }) {
   const model = useOwnedViewModel(
-    () => new _ModernOtpInputState(props),
-    (m) => m.initState(),
+    () => new ModernOtpInputState(props),
+    (m) => m.start(),
   );
-  model.widget = props;
+  model.props = props;
   const s = useViewModel(model);
   useImperativeHandle(ref, () => ({ requestFocus: () => model.requestFocus() }), [model]);
   const width = useRowWidth();
@@ -156,101 +259,11 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
       ? { boxWidth, gap: boxSpacing }
       : otpBoxMetrics(width.value, { length, boxWidth, boxSpacing });
 
-  const _buildOtpBox = (i: number) => {
-    const digit = i < s.text.length ? s.text[i] : null;
-    const current = s.focused && i === s.text.length;
-    const border = hasError ? errorBorderColor : current || digit !== null ? focusedBorderColor : GREY_300;
-    const fontSize = Math.min(24, Math.max(16, metrics.boxWidth * 0.4));
-    return (
-      <Box
-        key={i}
-        data-testid="otp-box"
-        data-current={current}
-        sx={{
-          boxSizing: 'border-box',
-          width: metrics.boxWidth,
-          height: boxHeight,
-          ml: i === 0 ? 0 : `${metrics.gap / 2}px`,
-          mr: i === length - 1 ? 0 : `${metrics.gap / 2}px`,
-          border: `${current ? 2 : 1.5}px solid ${border}`,
-          borderRadius: '12px',
-          bgcolor: fillColor,
-          boxShadow: current ? '0 2px 8px rgba(78,205,196,0.3)' : 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: 'all 180ms ease-out',
-        }}
-      >
-        {digit !== null ? (
-          <Box component="span" sx={{ color: '#212121', fontWeight: 600, fontSize }}>
-            {digit}
-          </Box>
-        ) : current ? (
-          <Box
-            component="span"
-            data-testid="otp-caret"
-            sx={{
-              width: 2,
-              height: fontSize,
-              bgcolor: ACCENT,
-              '@keyframes otpCaret': _caretController.keyframes,
-              animation: `otpCaret ${_caretController.durationMs}ms ease-in-out infinite alternate`,
-            }}
-          />
-        ) : null}
-      </Box>
-    );
-  };
-
-  const _buildBoxesRow = () => (
-    <Box
-      aria-hidden
-      onClick={() => model._focusInput()}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
-    >
-      {Array.from({ length }, (_, i) => _buildOtpBox(i))}
-    </Box>
-  );
-
-  const _buildClearButton = () => {
-    const hasDigits = s.text.length > 0;
-    const shown = hasDigits && enabled;
-    return (
-      <ButtonBase
-        aria-label="Clear All"
-        aria-hidden={!shown}
-        tabIndex={shown ? 0 : -1}
-        onClick={hasDigits ? () => model._clearAll() : undefined}
-        sx={{
-          alignSelf: 'center',
-          mt: 2,
-          gap: 0.5,
-          px: 1.5,
-          py: 0.5,
-          borderRadius: 4,
-          bgcolor: 'rgba(78,205,196,0.12)',
-          color: ACCENT,
-          fontSize: 13,
-          opacity: shown ? 1 : 0,
-          transform: shown ? 'scale(1)' : 'scale(0.8)',
-          transition: 'opacity 200ms, transform 200ms',
-          pointerEvents: hasDigits ? 'auto' : 'none',
-        }}
-      >
-        <ClearAllIcon fontSize="small" />
-        Clear All
-      </ButtonBase>
-    );
-  };
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <Box ref={width.ref} sx={{ position: 'relative', height: 60, width: '100%' }}>
         <input
-          ref={(el) => {
-            model._focusNode.current = el;
-          }}
+          ref={model.input}
           aria-label="One-time code"
           value={s.text}
           disabled={!enabled}
@@ -258,9 +271,9 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
           autoComplete="one-time-code"
           enterKeyHint="done"
           maxLength={length}
-          onChange={(e) => model._handleChange(otpDigits(e.target.value, length))}
-          onFocus={() => model._handleFocusChange(true)}
-          onBlur={() => model._handleFocusChange(false)}
+          onChange={(e) => model.handleChange(otpDigits(e.target.value, length))}
+          onFocus={() => model.handleFocusChange(true)}
+          onBlur={() => model.handleFocusChange(false)}
           onContextMenu={(e) => e.preventDefault()}
           style={{
             position: 'absolute',
@@ -276,9 +289,41 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
             userSelect: 'none',
           }}
         />
-        {_buildBoxesRow()}
+        <Box
+          aria-hidden
+          onClick={() => model.requestFocus()}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          {Array.from({ length }, (_, i) => (
+            <OtpBox
+              // biome-ignore lint/suspicious/noArrayIndexKey: a box is its position in the code
+              key={i}
+              index={i}
+              length={length}
+              text={s.text}
+              focused={s.focused}
+              boxWidth={metrics.boxWidth}
+              gap={metrics.gap}
+              boxHeight={boxHeight}
+              fillColor={fillColor}
+              borderColor={
+                hasError
+                  ? errorBorderColor
+                  : i <= s.text.length && (s.focused || i < s.text.length)
+                    ? focusedBorderColor
+                    : GREY_300
+              }
+            />
+          ))}
+        </Box>
       </Box>
-      {_buildClearButton()}
+      <ClearAllButton hasDigits={s.text.length > 0} enabled={enabled} onTap={() => model.clearAll()} />
     </Box>
   );
 }
@@ -320,42 +365,42 @@ export interface EnhancedOtpInputProps {
 }
 
 /** The error flag and the delayed completion of the code input. */
-export class _EnhancedOtpInputState extends ViewModel<{ readonly hasError: boolean }> {
-  widget: EnhancedOtpInputProps;
-  private previousErrorText: string | null;
+class EnhancedOtpInputState extends ViewModel<{ readonly hasError: boolean }> {
+  props: EnhancedOtpInputProps;
+  #previousErrorText: string | null;
 
-  constructor(widget: EnhancedOtpInputProps) {
+  constructor(props: EnhancedOtpInputProps) {
     super({ hasError: false });
-    this.widget = widget;
-    // An error given at the first build is not shown until it changes.
-    this.previousErrorText = widget.errorText ?? null;
+    this.props = props;
+    // An error given at the first render is not shown until it changes.
+    this.#previousErrorText = props.errorText ?? null;
   }
 
   /** The view was drawn again with `errorText`: a new error shows, a removed one goes. */
-  didUpdateWidget(errorText: string | null): void {
-    if (errorText === this.previousErrorText) return;
-    this.previousErrorText = errorText;
+  showErrorText(errorText: string | null): void {
+    if (errorText === this.#previousErrorText) return;
+    this.#previousErrorText = errorText;
     this.update({ hasError: errorText !== null });
   }
 
-  _onChanged(text: string): void {
+  onChanged(text: string): void {
     if (text !== '') this.update({ hasError: false });
-    this.widget.onChanged(text);
+    this.props.onChanged(text);
   }
 
   /** The code as it was completed is passed on after the delay, even if digits changed meanwhile. */
-  _onCompleted(code: string): void {
-    this.disposables.setTimeout(() => this.widget.onCompleted(code), this.widget.completionDelay ?? 0);
+  onCompleted(code: string): void {
+    this.disposables.setTimeout(() => this.props.onCompleted(code), this.props.completionDelay ?? 0);
   }
 }
 
 /** The code boxes with the helper or error line under them, and a delayed completion. */
 export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<ModernOtpInputHandle> }) {
-  const model = useOwnedViewModel(() => new _EnhancedOtpInputState(props));
-  model.widget = props;
+  const model = useOwnedViewModel(() => new EnhancedOtpInputState(props));
+  model.props = props;
   const { hasError } = useViewModel(model);
   const errorText = props.errorText ?? null;
-  useLayoutEffect(() => model.didUpdateWidget(errorText), [model, errorText]);
+  useLayoutEffect(() => model.showErrorText(errorText), [model, errorText]);
   const enabled = props.enabled ?? true;
   const showError = hasError && errorText !== null;
 
@@ -364,8 +409,8 @@ export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<Mode
       <ModernOtpInput
         ref={props.ref}
         length={props.length}
-        onCompleted={(code) => model._onCompleted(code)}
-        onChanged={(text) => model._onChanged(text)}
+        onCompleted={(code) => model.onCompleted(code)}
+        onChanged={(text) => model.onChanged(text)}
         autoFocus={props.autoFocus ?? true}
         boxWidth={50}
         boxHeight={60}

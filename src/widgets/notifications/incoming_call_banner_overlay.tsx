@@ -2,15 +2,16 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { CallInvitationEvent } from '../../models/socket_events';
-import { appNavigatorKey, OverlayEntry, PageRoute, rootScaffoldMessengerKey } from '../../navigation';
-import { CallPages } from '../../services/notifications/call_pages';
+import { appNavigatorKey, OverlayEntry, rootScaffoldMessengerKey } from '../../navigation';
 import { CallType } from '../../services/notifications/call_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { FixedColors } from '../../theme/theme_tokens';
+import { openScreen } from '../screen_routes';
 import { IncomingRingState, type IncomingRingSurface } from './incoming_call_ring_state';
 import { acceptIcon, CallActionButton, CallerAvatar, declineIcon } from './incoming_call_views';
 
 /** The banner's ringing: a failure to stop the sound is ignored. */
-class _IncomingCallBannerState extends IncomingRingState {
+class IncomingCallBannerState extends IncomingRingState {
   constructor(
     invitation: CallInvitationEvent,
     surface: Omit<IncomingRingSurface, 'logTag' | 'logsStopFailure'>,
@@ -19,18 +20,11 @@ class _IncomingCallBannerState extends IncomingRingState {
   }
 }
 
-/** The card slides down from 1.1 banner heights above its place, once, in 260 ms. */
-const _slideController = { durationMs: 260 } as const;
-const _slideAnimation = {
-  '@keyframes slideIn': { from: { transform: 'translateY(-110%)' }, to: { transform: 'translateY(0)' } },
-  animation: `slideIn ${_slideController.durationMs}ms ease-out`,
-};
-
-function _buildAvatar(invitation: CallInvitationEvent) {
+function Avatar({ invitation }: { invitation: CallInvitationEvent }) {
   return <CallerAvatar name={invitation.callerName} avatar={invitation.callerAvatar} size={44} />;
 }
 
-function _actionButton(props: {
+function ActionButton(props: {
   label: string;
   color: string;
   busy: boolean;
@@ -52,31 +46,26 @@ function IncomingCallBanner({
   const isVideo = invitation.type === CallType.video;
   const model = useOwnedViewModel(
     () =>
-      new _IncomingCallBannerState(invitation, {
+      new IncomingCallBannerState(invitation, {
         isShown: () => IncomingCallBannerOverlay.isShowingCall(invitation.callId),
         close: onDismiss,
         openCall: async () => {
           onDismiss();
           const navigator = appNavigatorKey.current;
           if (navigator === null) return;
-          await navigator.push(
-            new PageRoute({
-              builder: () =>
-                CallPages.views.callPage({
-                  callId: invitation.callId,
-                  callerName: invitation.callerName,
-                  callerAvatar: invitation.callerAvatar,
-                  isAudioCall: !isVideo,
-                  isIncoming: true,
-                }),
-            }),
-          );
+          await openScreen(navigator, '/call', {
+            callId: invitation.callId,
+            callerName: invitation.callerName,
+            callerAvatar: invitation.callerAvatar,
+            isAudioCall: !isVideo,
+            isIncoming: true,
+          });
         },
         showSnackBar: (message) => rootScaffoldMessengerKey.current?.showSnackBar({ content: message }),
       }),
     (m) => m.start(),
   );
-  const { _isAnswering: isAnswering, _isRejecting: isRejecting } = useViewModel(model);
+  const { isAnswering, isRejecting } = useViewModel(model);
   const busy = isAnswering || isRejecting;
   return (
     <Box
@@ -87,10 +76,11 @@ function IncomingCallBanner({
         left: 10,
         right: 10,
         pointerEvents: 'auto',
-        bgcolor: '#1E2A30',
+        bgcolor: FixedColors.callCard,
         borderRadius: '16px',
-        border: '1px solid rgba(255,255,255,0.12)',
-        boxShadow: '0 8px 24px rgba(0,0,0,0.4)',
+        border: '1px solid',
+        borderColor: FixedColors.onMediaControl,
+        boxShadow: `0 8px 24px ${FixedColors.mediaScrim}`,
         p: 1.5,
         display: 'flex',
         alignItems: 'center',
@@ -103,50 +93,47 @@ function IncomingCallBanner({
         animation: 'slideIn 260ms ease-out',
       }}
     >
-      {_buildAvatar(invitation)}
+      <Avatar invitation={invitation} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ color: 'white', fontWeight: 700 }}>
+        <Typography noWrap sx={{ color: FixedColors.onMedia, fontWeight: 700 }}>
           {invitation.callerName}
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+        <Typography sx={{ color: FixedColors.onMediaMuted, fontSize: 13 }}>
           {`Incoming ${isVideo ? 'video' : 'audio'} call`}
         </Typography>
       </Box>
-      {_actionButton({
-        label: 'Decline',
-        color: '#E53935',
-        busy: isRejecting,
-        disabled: busy,
-        icon: declineIcon,
-        onClick: () => void model._rejectCall(),
-      })}
-      {_actionButton({
-        label: 'Accept',
-        color: '#43A047',
-        busy: isAnswering,
-        disabled: busy,
-        icon: acceptIcon(isVideo),
-        onClick: () => void model._answerCall(),
-      })}
+      <ActionButton
+        label="Decline"
+        color={FixedColors.stop}
+        busy={isRejecting}
+        disabled={busy}
+        icon={declineIcon}
+        onClick={() => void model.rejectCall()}
+      />
+      <ActionButton
+        label="Accept"
+        color={FixedColors.go}
+        busy={isAnswering}
+        disabled={busy}
+        icon={acceptIcon(isVideo)}
+        onClick={() => void model.answerCall()}
+      />
     </Box>
   );
 }
 
-/** The banner view as the overlay inserts it. */
-const _IncomingCallBanner = IncomingCallBanner;
-
-let _entry: OverlayEntry | null = null;
-let _callId: string | null = null;
-let _onDismiss: (() => void) | null = null;
+let shownEntry: OverlayEntry | null = null;
+let shownCallId: string | null = null;
+let shownOnDismiss: (() => void) | null = null;
 
 /** Places and removes the one incoming-call banner on the app navigator's overlay. */
 export const IncomingCallBannerOverlay = {
   get isShowing(): boolean {
-    return _entry !== null;
+    return shownEntry !== null;
   },
 
   isShowingCall(callId: string): boolean {
-    return _entry !== null && _callId === callId;
+    return shownEntry !== null && shownCallId === callId;
   },
 
   show(invitation: CallInvitationEvent, onDismiss: () => void): void {
@@ -154,12 +141,12 @@ export const IncomingCallBannerOverlay = {
     const overlay = appNavigatorKey.current?.overlay;
     if (!overlay) return;
     const callId = invitation.callId;
-    _callId = callId;
-    _onDismiss = onDismiss;
-    _entry = overlay.insert(
+    shownCallId = callId;
+    shownOnDismiss = onDismiss;
+    shownEntry = overlay.insert(
       new OverlayEntry({
         builder: () => (
-          <_IncomingCallBanner
+          <IncomingCallBanner
             key={callId}
             invitation={invitation}
             onDismiss={() => IncomingCallBannerOverlay.dismiss(callId)}
@@ -171,14 +158,14 @@ export const IncomingCallBannerOverlay = {
 
   /** A call id that names another call than the banner's leaves the banner in place. */
   dismiss(callId?: string): void {
-    if (callId !== undefined && _entry !== null && _callId !== callId) return;
-    const entry = _entry;
-    _entry = null;
-    _callId = null;
+    if (callId !== undefined && shownEntry !== null && shownCallId !== callId) return;
+    const entry = shownEntry;
+    shownEntry = null;
+    shownCallId = null;
     if (entry === null) return;
     entry.remove();
-    const callback = _onDismiss;
-    _onDismiss = null;
+    const callback = shownOnDismiss;
+    shownOnDismiss = null;
     callback?.();
   },
 };

@@ -90,8 +90,8 @@ describe('Accept and Decline', () => {
   it('a double Accept joins once, and the 30 s timer then declines nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const model = ring();
-    void model._answerCall();
-    void model._answerCall();
+    void model.answerCall();
+    void model.answerCall();
     await vi.waitFor(() => expect(opened).toBe(1));
     await vi.advanceTimersByTimeAsync(30_000);
     expect([callRequests(server, 'join', CALL), callRequests(server, 'reject', CALL)]).toEqual([1, 0]);
@@ -104,16 +104,16 @@ describe('Accept and Decline', () => {
     });
     const model = ring();
     await until(() => callFakes.audio.players[0]?.playing !== null, 'ringing');
-    await model._answerCall();
+    await model.answerCall();
     expect(snacks).toEqual(['Failed to answer call: Exception: Call is over']);
-    expect(model.getSnapshot()).toEqual({ _isAnswering: false, _isRejecting: false });
+    expect(model.getSnapshot()).toEqual({ isAnswering: false, isRejecting: false });
     expect(callFakes.audio.playingCount).toBe(0);
   });
 
   it('a reject that fails still closes the view', async () => {
     server.route('POST', `/api/calls/${CALL}/reject`, { status: 404, json: { success: false } });
     const model = ring();
-    await model._rejectCall();
+    await model.rejectCall();
     expect(closes).toBe(1);
     expect(printed).toContain('[IncomingCallBanner] Failed to reject call: Exception: Failed to reject call');
   });

@@ -11,8 +11,8 @@ const AUTO_DECLINE_MS = 30_000;
 const HAPTIC_PERIOD_MS = 1_000;
 
 export interface IncomingRingViewState {
-  _isAnswering: boolean;
-  _isRejecting: boolean;
+  isAnswering: boolean;
+  isRejecting: boolean;
 }
 
 /** What differs between the full page and the banner. */
@@ -34,24 +34,24 @@ export interface IncomingRingSurface {
  * auto-decline, Accept and Decline (only the first of them acts), and the end of this call only.
  */
 export class IncomingRingState extends ViewModel<IncomingRingViewState> {
-  private _player: LoopingAudioPlayer | null = null;
-  private _hapticTimer: ReturnType<typeof setInterval> | null = null;
-  private _started = false;
+  #player: LoopingAudioPlayer | null = null;
+  #hapticTimer: ReturnType<typeof setInterval> | null = null;
+  #started = false;
 
   constructor(
     readonly invitation: CallInvitationEvent,
     private readonly surface: IncomingRingSurface,
   ) {
-    super({ _isAnswering: false, _isRejecting: false });
+    super({ isAnswering: false, isRejecting: false });
   }
 
   start(): void {
-    if (this._started || this.disposed) return;
-    this._started = true;
-    void this._startRingtone();
+    if (this.#started || this.disposed) return;
+    this.#started = true;
+    void this.#startRingtone();
     this.disposables.setTimeout(() => {
-      if (this.surface.isShown() && !this.state._isAnswering && !this.state._isRejecting)
-        void this._rejectCall();
+      if (this.surface.isShown() && !this.state.isAnswering && !this.state.isRejecting)
+        void this.rejectCall();
     }, AUTO_DECLINE_MS);
     const ended = SocketService.instance.onCallEnded.listen((event) => {
       if (event.callId === this.invitation.callId) this.surface.close();
@@ -59,38 +59,38 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     this.disposables.add(() => ended.cancel());
   }
 
-  async _startRingtone(): Promise<void> {
+  async #startRingtone(): Promise<void> {
     const player = loopingAudio.get().create();
-    this._player = player;
+    this.#player = player;
     try {
       await player.playLoop(RINGTONE_ASSET);
     } catch (error) {
       debugPrint(`${this.surface.logTag} Failed to start ringtone: ${String(error)}`);
     }
     // The view may have gone while the sound was starting: the pulse must not outlive it.
-    if (this.disposed || this._player !== player) {
+    if (this.disposed || this.#player !== player) {
       void player.stop().catch(() => {});
       return;
     }
-    this._hapticTimer = setInterval(() => haptics.get().heavyImpact(), HAPTIC_PERIOD_MS);
+    this.#hapticTimer = setInterval(() => haptics.get().heavyImpact(), HAPTIC_PERIOD_MS);
   }
 
-  async _stopRingtone(): Promise<void> {
-    if (this._hapticTimer !== null) clearInterval(this._hapticTimer);
-    this._hapticTimer = null;
+  async #stopRingtone(): Promise<void> {
+    if (this.#hapticTimer !== null) clearInterval(this.#hapticTimer);
+    this.#hapticTimer = null;
     try {
-      await this._player?.stop();
+      await this.#player?.stop();
     } catch (error) {
       if (this.surface.logsStopFailure)
         debugPrint(`${this.surface.logTag} Failed to stop ringtone: ${String(error)}`);
     }
   }
 
-  async _answerCall(): Promise<void> {
-    if (this.state._isAnswering || this.state._isRejecting) return;
+  async answerCall(): Promise<void> {
+    if (this.state.isAnswering || this.state.isRejecting) return;
     // Set before anything is awaited, so a second tap in the same moment does nothing.
-    this.update({ _isAnswering: true });
-    await this._stopRingtone();
+    this.update({ isAnswering: true });
+    await this.#stopRingtone();
     try {
       await CallService.joinCall(this.invitation.callId);
       if (!this.surface.isShown()) return;
@@ -98,14 +98,14 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
     } catch (error) {
       this.surface.showSnackBar(`Failed to answer call: ${String(error)}`);
       // Both views let the user try again or decline; the ringtone stays off, the 30 s timer runs on.
-      if (this.surface.isShown()) this.update({ _isAnswering: false });
+      if (this.surface.isShown()) this.update({ isAnswering: false });
     }
   }
 
-  async _rejectCall(): Promise<void> {
-    if (this.state._isRejecting || this.state._isAnswering) return;
-    this.update({ _isRejecting: true });
-    await this._stopRingtone();
+  async rejectCall(): Promise<void> {
+    if (this.state.isRejecting || this.state.isAnswering) return;
+    this.update({ isRejecting: true });
+    await this.#stopRingtone();
     try {
       await CallService.rejectCall(this.invitation.callId);
     } catch (error) {
@@ -116,10 +116,10 @@ export class IncomingRingState extends ViewModel<IncomingRingViewState> {
 
   override dispose(): void {
     if (this.disposed) return;
-    if (this._hapticTimer !== null) clearInterval(this._hapticTimer);
-    this._hapticTimer = null;
-    const player = this._player;
-    this._player = null;
+    if (this.#hapticTimer !== null) clearInterval(this.#hapticTimer);
+    this.#hapticTimer = null;
+    const player = this.#player;
+    this.#player = null;
     if (player) {
       void player.stop().catch(() => {});
       player.dispose();

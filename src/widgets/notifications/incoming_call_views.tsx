@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { FixedColors } from '../../theme/theme_tokens';
 
 export function callerInitial(name: string): string {
   return name.trim().charAt(0).toUpperCase() || '?';
@@ -32,15 +33,25 @@ export function CallActionButton(props: {
         sx={{
           width: props.size,
           height: props.size,
-          bgcolor: props.busy ? '#424242' : props.color,
-          color: 'white',
+          bgcolor: props.busy ? FixedColors.controlBusy : props.color,
+          color: FixedColors.onMedia,
           '&:hover': { bgcolor: props.color },
-          '&.Mui-disabled': { bgcolor: props.busy ? '#424242' : props.color, color: 'white', opacity: 0.8 },
+          '&.Mui-disabled': {
+            bgcolor: props.busy ? FixedColors.controlBusy : props.color,
+            color: FixedColors.onMedia,
+            opacity: 0.8,
+          },
         }}
       >
-        {props.busy ? <CircularProgress size={props.size / 3} sx={{ color: 'white' }} /> : props.icon}
+        {props.busy ? (
+          <CircularProgress size={props.size / 3} sx={{ color: FixedColors.onMedia }} />
+        ) : (
+          props.icon
+        )}
       </IconButton>
-      {props.showLabel !== false && <Typography sx={{ color: 'white' }}>{props.label}</Typography>}
+      {props.showLabel !== false && (
+        <Typography sx={{ color: FixedColors.onMedia }}>{props.label}</Typography>
+      )}
     </Box>
   );
 }
@@ -58,9 +69,9 @@ export function CallerAvatar(props: { name: string; avatar: string | null; size:
       sx={{
         width: props.size,
         height: props.size,
-        bgcolor: '#1B5E20',
+        bgcolor: FixedColors.callRing,
         fontSize: props.size * 0.4,
-        boxShadow: props.glow ? '0 0 40px rgba(76, 175, 80, 0.6)' : undefined,
+        boxShadow: props.glow ? `0 0 40px ${FixedColors.callRingGlow}` : undefined,
       }}
     >
       {callerInitial(props.name)}

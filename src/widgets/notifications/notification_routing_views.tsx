@@ -4,8 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
 import type { AdminDiagnosticDetail } from '../../services/notifications/notification_pages';
-
-const ACCENT = '#4ECDC4';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 
 /** The spinner a notification's target is loaded under; it does not close by a tap outside. */
 export function NotificationLoadingDialog() {
@@ -15,7 +14,7 @@ export function NotificationLoadingDialog() {
       aria-label="Opening notification"
       sx={{ display: 'flex', justifyContent: 'center' }}
     >
-      <CircularProgress sx={{ color: ACCENT }} />
+      <CircularProgress sx={{ color: ThemeTokens.accent }} />
     </Box>
   );
 }
@@ -31,8 +30,8 @@ export function AdminDiagnosticSheet({ detail }: { detail: AdminDiagnosticDetail
     <Box
       data-testid="admin-diagnostic-sheet"
       sx={{
-        bgcolor: '#1E1E1E',
-        color: '#FFFFFF',
+        bgcolor: FixedColors.mediaCard,
+        color: FixedColors.onMedia,
         borderTopLeftRadius: 16,
         borderTopRightRadius: 16,
         p: 2,
@@ -45,12 +44,12 @@ export function AdminDiagnosticSheet({ detail }: { detail: AdminDiagnosticDetail
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{detail.title}</Typography>
       {detail.body !== '' && <Typography sx={{ fontSize: 14 }}>{detail.body}</Typography>}
       {detail.reporter !== '' && (
-        <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.8)' }}>
+        <Typography sx={{ fontSize: 13, color: FixedColors.onMediaMuted }}>
           Reporter: {detail.reporter}
         </Typography>
       )}
       {detail.metaLines.map((line) => (
-        <Typography key={line} sx={{ fontSize: 13, color: 'rgba(255,255,255,0.8)' }}>
+        <Typography key={line} sx={{ fontSize: 13, color: FixedColors.onMediaMuted }}>
           {line}
         </Typography>
       ))}

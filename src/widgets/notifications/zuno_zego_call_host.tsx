@@ -9,23 +9,24 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useMaybeNavigator, useRoute } from '../../navigation';
 import type { CallMediaSession } from '../../platform/call_engine';
-import { _ZunoZegoCallHostState, type ZunoZegoCallHostProps } from './zuno_zego_call_host_state';
+import { FixedColors } from '../../theme/theme_tokens';
+import { type ZunoZegoCallHostProps, ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
 /** The media page of a call: both parties meet in the room named after the backend call id. */
-function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
+export function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
   const navigator = useMaybeNavigator();
   const route = useRoute();
   const localView = useRef<HTMLDivElement>(null);
   const remoteView = useRef<HTMLDivElement>(null);
   const session = useRef<CallMediaSession | null>(null);
-  const host = useRef<_ZunoZegoCallHostState | null>(null);
+  const host = useRef<ZunoZegoCallHostState | null>(null);
   const [muted, setMuted] = useState(false);
   const [cameraOn, setCameraOn] = useState(!props.isAudioCall);
   const [connected, setConnected] = useState(false);
 
   const { callId, userId, userName, isAudioCall } = props;
   useEffect(() => {
-    const state = new _ZunoZegoCallHostState(
+    const state = new ZunoZegoCallHostState(
       { callId, userId, userName, isAudioCall },
       () => {
         if (route.isActive) navigator?.removeRoute(route);
@@ -46,8 +47,8 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#0B141A',
-        color: 'white',
+        bgcolor: FixedColors.callPage,
+        color: FixedColors.onMedia,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -80,7 +81,7 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
             session.current?.setMicrophoneMuted(!muted);
             setMuted(!muted);
           }}
-          sx={{ bgcolor: 'rgba(255,255,255,0.15)', color: 'white', width: 60, height: 60 }}
+          sx={{ bgcolor: FixedColors.onMediaControl, color: FixedColors.onMedia, width: 60, height: 60 }}
         >
           {muted ? <MicOffIcon /> : <MicIcon />}
         </IconButton>
@@ -88,11 +89,11 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
           aria-label="Hang up"
           onClick={() => host.current?.end()}
           sx={{
-            bgcolor: '#E53935',
-            color: 'white',
+            bgcolor: FixedColors.stop,
+            color: FixedColors.onMedia,
             width: 60,
             height: 60,
-            '&:hover': { bgcolor: '#C62828' },
+            '&:hover': { bgcolor: FixedColors.stopPressed },
           }}
         >
           <CallEndIcon />
@@ -104,7 +105,7 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
               session.current?.setCameraEnabled(!cameraOn);
               setCameraOn(!cameraOn);
             }}
-            sx={{ bgcolor: 'rgba(255,255,255,0.15)', color: 'white', width: 60, height: 60 }}
+            sx={{ bgcolor: FixedColors.onMediaControl, color: FixedColors.onMedia, width: 60, height: 60 }}
           >
             {cameraOn ? <VideocamIcon /> : <VideocamOffIcon />}
           </IconButton>
@@ -113,6 +114,3 @@ function ZunoZegoCallHost(props: ZunoZegoCallHostProps) {
     </Box>
   );
 }
-
-/** The call kit's page as the call service pushes it. */
-export const _ZunoZegoCallHost = ZunoZegoCallHost;

@@ -5,14 +5,14 @@ import { loopbackBackend } from '../../../test/support/loopback_backend';
 import { until } from '../../../test/support/session_helpers';
 import { signInThroughExchange } from '../../../test/support/sign_in_helpers';
 import { dotenv } from '../../config/env';
-import { _buildConfig, _ZunoZegoCallHostState } from './zuno_zego_call_host_state';
+import { callHostConfig, ZunoZegoCallHostState } from './zuno_zego_call_host_state';
 
 const { server } = loopbackBackend();
 const CALL = 'call_1';
 let leaves: number;
 
 function host() {
-  const state = new _ZunoZegoCallHostState(
+  const state = new ZunoZegoCallHostState(
     { callId: CALL, userId: 'u_amara', userName: 'Amara', isAudioCall: false },
     () => leaves++,
     () => {},
@@ -60,7 +60,7 @@ describe('the media page of a call', () => {
   });
 
   it('hides the call duration in both configurations', () => {
-    expect([_buildConfig(true), _buildConfig(false)]).toEqual([
+    expect([callHostConfig(true), callHostConfig(false)]).toEqual([
       { video: false, showCallDuration: false },
       { video: true, showCallDuration: false },
     ]);

@@ -12,12 +12,12 @@ export interface CallHostConfig {
 }
 
 /** The kit's one-on-one voice or video configuration, with the call duration hidden. */
-export function _buildConfig(isAudioCall: boolean): CallHostConfig {
+export function callHostConfig(isAudioCall: boolean): CallHostConfig {
   return { video: !isAudioCall, showCallDuration: false };
 }
 
 /** At the end of the call: the backend learns of it (not awaited), then the default end leaves the page. */
-export function _buildEvents(callId: string, defaultAction: () => void): { onCallEnd: () => void } {
+function callHostEvents(callId: string, defaultAction: () => void): { onCallEnd: () => void } {
   return {
     onCallEnd: () => {
       CallService.endCall(callId).catch(() => {});
@@ -30,32 +30,32 @@ export function _buildEvents(callId: string, defaultAction: () => void): { onCal
  * The media page's call: joins the room named after the backend call id and ends once, whether the
  * user hangs up, the other party leaves, joining fails, or the page is left by a system back.
  */
-export class _ZunoZegoCallHostState {
-  private _session: CallMediaSession | null = null;
-  private _ended = false;
-  private _stopListening: (() => void) | null = null;
-  private _beginTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly _events: { onCallEnd: () => void };
+export class ZunoZegoCallHostState {
+  #session: CallMediaSession | null = null;
+  #ended = false;
+  #stopListening: (() => void) | null = null;
+  #beginTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #events: { onCallEnd: () => void };
 
   constructor(
     readonly props: ZunoZegoCallHostProps,
     leave: () => void,
     private readonly onConnected: (session: CallMediaSession) => void,
   ) {
-    this._events = _buildEvents(props.callId, leave);
+    this.#events = callHostEvents(props.callId, leave);
   }
 
   /** A turn after mounting, so a view mounted only on trial (strict mode) joins nothing. */
   start(views: { local: HTMLElement | null; remote: HTMLElement | null }): void {
-    if (this._beginTimer !== null || this._ended) return;
-    this._beginTimer = setTimeout(() => {
-      this._beginTimer = null;
-      void this._join(views);
+    if (this.#beginTimer !== null || this.#ended) return;
+    this.#beginTimer = setTimeout(() => {
+      this.#beginTimer = null;
+      void this.#join(views);
     }, 0);
   }
 
-  private async _join(views: { local: HTMLElement | null; remote: HTMLElement | null }): Promise<void> {
-    const config = _buildConfig(this.props.isAudioCall);
+  async #join(views: { local: HTMLElement | null; remote: HTMLElement | null }): Promise<void> {
+    const config = callHostConfig(this.props.isAudioCall);
     try {
       const session = await callEngine.get().join({
         appId: ZegoConfig.appId,
@@ -68,12 +68,12 @@ export class _ZunoZegoCallHostState {
         localView: views.local,
         remoteView: views.remote,
       });
-      if (this._ended) {
+      if (this.#ended) {
         void session.hangUp();
         return;
       }
-      this._session = session;
-      this._stopListening = session.onEnded(() => this.end());
+      this.#session = session;
+      this.#stopListening = session.onEnded(() => this.end());
       this.onConnected(session);
     } catch (error) {
       debugPrint(`[ZegoCall] join failed: ${String(error)}`);
@@ -82,19 +82,19 @@ export class _ZunoZegoCallHostState {
   }
 
   end(): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._stopListening?.();
-    void this._session?.hangUp();
-    this._events.onCallEnd();
+    if (this.#ended) return;
+    this.#ended = true;
+    this.#stopListening?.();
+    void this.#session?.hangUp();
+    this.#events.onCallEnd();
   }
 
   /** The page went: before it joined nothing is left to end; after, leaving it ends the call. */
   dispose(): void {
-    if (this._beginTimer !== null) {
-      clearTimeout(this._beginTimer);
-      this._beginTimer = null;
-      this._ended = true;
+    if (this.#beginTimer !== null) {
+      clearTimeout(this.#beginTimer);
+      this.#beginTimer = null;
+      this.#ended = true;
       return;
     }
     this.end();

@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, CSSProperties } from 'react';
-import { FONT_FAMILY } from '../../theme/app_theme';
+import { FONT_FAMILY } from '../theme/app_theme';
 import './plain_button.css';
 
 /** The toolkit's button lettering: medium weight, 14 px, its letter spacing, as the app's buttons have it. */
