@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,7 @@ interface Probe {
 function lintProbes(probes: readonly Probe[]): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zuno-joints-'));
   copyFileSync(join(root, 'biome.jsonc'), join(dir, 'biome.jsonc'));
+  cpSync(join(root, 'biome_plugins'), join(dir, 'biome_plugins'), { recursive: true });
   for (const { path, specifier, source } of probes) {
     mkdirSync(join(dir, dirname(path)), { recursive: true });
     writeFileSync(
@@ -138,11 +139,21 @@ const globals: Array<{ file: string; source: string; refused: boolean }> = [
   { file: 'src/services/app/globals_4.test.ts', source: 'export const env = process.env;\n', refused: false },
 ];
 
+// Exported names: a leading underscore is another language's idiom for a private name.
+const names: Array<{ file: string; source: string; refused: boolean }> = [
+  { file: 'src/screens/posts/names_0.ts', source: 'export class _ProbeState {}\n', refused: true },
+  { file: 'src/widgets/names_1.ts', source: 'export function _buildProbe() {}\n', refused: true },
+  { file: 'src/models/names_2.ts', source: 'export const _probe = 1;\n', refused: true },
+  { file: 'src/models/names_3.ts', source: 'export interface _Probe {}\n', refused: true },
+  { file: 'src/screens/posts/names_4.ts', source: 'export class ProbeState {}\n', refused: false },
+];
+
 const probes: Probe[] = [
   ...joints.flatMap(({ file, refused, allowed }) =>
     [...refused, allowed].map((specifier, i) => ({ path: probePath(file, i), specifier })),
   ),
   ...globals.map(({ file, source }) => ({ path: file, source })),
+  ...names.map(({ file, source }) => ({ path: file, source })),
 ];
 let report = '';
 
@@ -170,5 +181,14 @@ describe('the layer joints', () => {
       globals.map(({ file }) => refusedGlobal(file)),
       report,
     ).toEqual(globals.map(({ refused }) => refused));
+  });
+
+  it('refuses exported names that start with an underscore', () => {
+    const refusedName = (path: string) =>
+      new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:1:\\d+ plugin`).test(report);
+    expect(
+      names.map(({ file }) => refusedName(file)),
+      report,
+    ).toEqual(names.map(({ refused }) => refused));
   });
 });
