@@ -46,7 +46,7 @@ import { UserSafetyActions } from '../../widgets/posts/user_safety_actions';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { openScreen } from '../../widgets/screen_routes';
 import { type ChatOption, MessageListScreenState, type MessageListUi } from './message_list_screen_state';
-import { ChatOptionsSheet, FollowingUsersSheet } from './message_list_sheets';
+import { Centred, ChatOptionsSheet, FollowingUsersSheet } from './message_list_sheets';
 
 const PAGE = ThemeTokens.page;
 const CARD = ThemeTokens.card;
@@ -281,26 +281,6 @@ function QuickActions({ model }: { model: MessageListScreenState }) {
       <QuickAction model={model} icon={<SupportAgent />} label={'Official\nassistance'} dot />
       <QuickAction model={model} icon={<ChatBubbleOutline />} label={'Interactive\nmessage'} dot={false} />
       <QuickAction model={model} icon={<WavingHand />} label="Greetings" dot />
-    </Box>
-  );
-}
-
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -33,7 +33,8 @@ const OPTION_ICONS: Record<ChatOption, ReactNode> = {
   report: <Flag />,
 };
 
-function Centred({ children, testId }: { children: ReactNode; testId: string }) {
+/** A column centred in what is left of the page: a list's loading, failure and empty states. */
+export function Centred({ children, testId }: { children: ReactNode; testId: string }) {
   return (
     <Box
       data-testid={testId}
