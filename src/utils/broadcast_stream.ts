@@ -1,12 +1,12 @@
 import { handleUncaughtError } from './guarded_zone';
 
-export interface StreamSubscription {
+export interface EventSubscription {
   cancel(): void;
 }
 
 /** A broadcast view: each listener receives only what is published after it subscribed. */
 export interface BroadcastStream<T> {
-  listen(onEvent: (event: T) => void): StreamSubscription;
+  listen(onEvent: (event: T) => void): EventSubscription;
 }
 
 interface Listener<T> {
@@ -63,7 +63,7 @@ export class BroadcastStreamController<T> {
     this.#listeners.length = 0;
   }
 
-  #listen(onEvent: (event: T) => void): StreamSubscription {
+  #listen(onEvent: (event: T) => void): EventSubscription {
     const listener: Listener<T> = { onEvent, cancelled: false, queue: [], draining: false };
     if (!this.#closed) this.#listeners.push(listener);
     return {

@@ -45,7 +45,7 @@ export class AppLifecycleManager {
 
   private async _initialize(): Promise<void> {
     this._unsubscribe = appLifecycle.get().onChange((state) => {
-      void this.didChangeAppLifecycleState(state);
+      void this.lifecycleChanged(state);
     });
     this._startKeepAliveTimer();
     this._startOnlineStatusTimer();
@@ -58,7 +58,7 @@ export class AppLifecycleManager {
   }
 
   /** The lifecycle callback; each step catches its own failure so the following ones still run. */
-  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+  async lifecycleChanged(state: AppLifecycleState): Promise<void> {
     switch (state) {
       case 'resumed':
         this.isInForeground = true;

@@ -1,7 +1,7 @@
 import {
   type BroadcastStream,
   BroadcastStreamController,
-  type StreamSubscription,
+  type EventSubscription,
 } from '../../utils/broadcast_stream';
 
 /** Any application event class; the class itself is the channel's key. */
@@ -9,7 +9,7 @@ import {
 export type EventType<T> = abstract new (...args: any[]) => T;
 
 /** A subscription to bus events: the broadcast core's own. */
-export type EventSubscription = StreamSubscription;
+export type { EventSubscription };
 
 /**
  * Typed broadcast of application events between subsystems that hold no reference to each other.
