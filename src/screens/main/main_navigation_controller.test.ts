@@ -33,6 +33,7 @@ import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/c
 import { EventBus } from '../../services/app/event_bus';
 import { registeredToastCardView } from '../../services/app/toast_card_view';
 import { ToasterService } from '../../services/app/toaster_service';
+import { PresenceService } from '../../services/chat/presence_service';
 import { SocketService } from '../../services/chat/socket_service';
 import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
@@ -219,7 +220,7 @@ describe('start and end', () => {
     expect(switchToPostsTabCallback.current).toBeNull();
   });
 
-  it('after the first frame syncs the party card, then starts deep links, then the socket (unawaited) and incoming calls', async () => {
+  it('after the first frame syncs the party card, then starts deep links, then presence and the socket (unawaited) and incoming calls', async () => {
     const order: string[] = [];
     let deepLinksDone = () => {};
     vi.spyOn(LiveFloaterController, 'syncOverlay').mockImplementation(() => order.push('syncOverlay'));
@@ -236,6 +237,7 @@ describe('start and end', () => {
     vi.spyOn(IncomingCallManager, 'initialize').mockImplementation(async () => {
       order.push('calls');
     });
+    vi.spyOn(PresenceService.instance, 'initialize').mockImplementation(() => order.push('presence'));
     start();
     expect(order).toEqual([]);
     fakes.frames.flushFrame();
@@ -243,7 +245,7 @@ describe('start and end', () => {
     expect(order).toEqual(['syncOverlay', 'deepLinks(screen)']);
     deepLinksDone();
     await delivered();
-    expect(order).toEqual(['syncOverlay', 'deepLinks(screen)', 'socket', 'calls']);
+    expect(order).toEqual(['syncOverlay', 'deepLinks(screen)', 'presence', 'socket', 'calls']);
     expect(prints.some((l) => l.startsWith('debugTiming appStartup.navigation first_frame ms='))).toBe(true);
   });
 

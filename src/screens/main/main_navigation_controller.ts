@@ -153,9 +153,13 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
       // The launch link is handled before the socket starts; the socket is not waited for.
       run(
         (async () => {
-          const { DeepLinkService, IncomingCallManager, SocketService } =
+          const { DeepLinkService, IncomingCallManager, SocketService, presenceProvider } =
             loadedServices ?? (await loadMainScreenServices());
           await DeepLinkService.initialize(this.#context);
+          // The presence holder says "online" on each connection it hears: it is made before the
+          // first one, whichever tab the user opens first.
+          if (!this.#shown) return;
+          this.#container.read(presenceProvider.notifier);
           run(SocketService.instance.connect());
           await IncomingCallManager.initialize();
           // A push that launched the app opens once the main screen is up.

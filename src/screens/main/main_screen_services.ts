@@ -4,6 +4,7 @@
 // after the first frame rather than with the main screen's code. The feed holders the screen refreshes,
 // the notification centre's, the toasts and the guest's sign-in gate come with them: the first frame
 // shows none of them.
+export { presenceProvider } from '../../providers/chat/presence_provider';
 export { notificationsProvider } from '../../providers/notifications/notification_providers';
 export { livePartySessionManagerProvider } from '../../providers/party/live_party_session_manager';
 export { postsProvider } from '../../providers/posts/posts_provider';
