@@ -117,6 +117,18 @@ const joints: Array<{ joint: string; file: string; refused: string[]; allowed: s
     allowed: '../../services/app/event_bus',
   },
   {
+    joint: 'navigation',
+    file: 'src/navigation/probe.ts',
+    refused: [
+      '../widgets/app/plain_button',
+      '../screens/main/main_navigation_scaffold',
+      '../app/routes',
+      '../services/app/event_bus',
+      '../providers/posts/posts_provider',
+    ],
+    allowed: '../platform/frame_scheduler',
+  },
+  {
     joint: 'a screen',
     file: 'src/screens/posts/probe.tsx',
     refused: ['../../app/screen_chunks', '../../app'],
