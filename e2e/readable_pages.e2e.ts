@@ -49,12 +49,27 @@ const BIOMETRIC_PAGES: readonly [route: string, heading: string][] = [
 ];
 
 /**
+ * Pages with an app bar that no hub row opens: the store and the subscription history come from the
+ * wallet and the rooms, the party set-up from the Live tab's start dialog.
+ */
+const ROUTE_PAGES: readonly { route: string; heading: string; args?: unknown; closedBy?: string }[] = [
+  { route: '/gifts/store', heading: 'Store' },
+  { route: '/gifts/subscriptions', heading: 'Subscription History' },
+  {
+    route: '/party/setup',
+    heading: 'Audio party',
+    args: { partyType: 'audio', fanClubOnly: false },
+    closedBy: 'Close',
+  },
+];
+
+/**
  * Opens a named route on the app's navigator, or closes the top one: the navigator is the value the
  * route stack's view provides to the pages it draws.
  */
-async function onNavigator(page: Page, action: { push: string } | 'pop'): Promise<void> {
+async function onNavigator(page: Page, action: { push: string; args?: unknown } | 'pop'): Promise<void> {
   await page.evaluate((action) => {
-    type Navigator = { pushNamed(name: string): unknown; pop(): boolean };
+    type Navigator = { pushNamed(name: string, args?: unknown): unknown; pop(): boolean };
     type Fiber = { memoizedProps?: { value?: Partial<Navigator> }; return: Fiber | null };
     const element = document.querySelector('[data-route]') as (Element & Record<string, unknown>) | null;
     const key = element && Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
@@ -64,7 +79,7 @@ async function onNavigator(page: Page, action: { push: string } | 'pop'): Promis
     const navigator = fiber?.memoizedProps?.value as Navigator | undefined;
     if (navigator === undefined) throw new Error('no navigator on the page');
     if (action === 'pop') navigator.pop();
-    else void navigator.pushNamed(action.push);
+    else void navigator.pushNamed(action.push, action.args);
   }, action);
 }
 
@@ -153,6 +168,18 @@ describeE2E('every page with an app bar is readable in both themes', () => {
         await measure('Admin users');
       }
       await back(page).click();
+      await hub(page).getByText('Settings and privacy').waitFor();
+      await settled(page);
+    }
+    for (const { route, heading, args, closedBy } of ROUTE_PAGES) {
+      await onNavigator(page, { push: route, args });
+      await hub(page).waitFor({ state: 'hidden' });
+      await page.getByRole('heading', { name: heading }).first().waitFor();
+      await settled(page);
+      // A page closed by a cross has no back arrow to measure the bar behind.
+      await measure(route, closedBy === undefined);
+      if (closedBy === undefined) await back(page).click();
+      else await page.getByRole('button', { name: closedBy, exact: true }).last().click();
       await hub(page).getByText('Settings and privacy').waitFor();
       await settled(page);
     }

@@ -13,3 +13,8 @@ export function argbWithAlpha(argb: number, opacity: number): number {
 export function argbCssAt(argb: number, opacity: number): string {
   return argbCss(argbWithAlpha(argb, opacity));
 }
+
+/** The colour without its opacity, as CSS "#rrggbb". */
+export function argbHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}

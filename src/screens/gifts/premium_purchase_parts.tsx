@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -15,8 +16,9 @@ import { useNavigator } from '../../navigation';
 import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useWatch } from '../../state';
 import { SEED_COLOR } from '../../theme/app_theme';
+import { legibleColor } from '../../theme/legible_color';
 import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
-import { argbCss, argbCssAt } from '../../utils/argb_color';
+import { argbCss, argbCssAt, argbHex } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { PremiumPackageIcon } from '../../widgets/gifts/premium_package_icon';
 import { CoinIcon } from './wallet_screen';
@@ -151,7 +153,10 @@ export function PackageCard(props: {
   onTap: () => void;
 }) {
   const { pkg } = props;
-  const color = argbCss(pkg.color);
+  const theme = useTheme();
+  // A tier's own colour, deepened on a light page just enough to read: text at 4.5 to 1, marks at 3.
+  const color = legibleColor(argbHex(pkg.color), theme);
+  const markColor = legibleColor(argbHex(pkg.color), theme, 3);
   const FeatureIcon = props.featureIcon === 'check' ? CheckCircleRounded : ShieldRounded;
   const roi = props.showRoi ? pkg.roiLine : null;
   return (
@@ -202,13 +207,11 @@ export function PackageCard(props: {
           / {pkg.durationText}
         </Typography>
       </Box>
-      {roi !== null && (
-        <Typography sx={{ mt: '8px', fontSize: 13, color: argbCssAt(pkg.color, 0.95) }}>{roi}</Typography>
-      )}
+      {roi !== null && <Typography sx={{ mt: '8px', fontSize: 13, color }}>{roi}</Typography>}
       <Box sx={{ mt: '10px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {pkg.features.map((feature) => (
           <Box key={feature} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-            <FeatureIcon aria-hidden sx={{ fontSize: 18, color }} />
+            <FeatureIcon aria-hidden sx={{ fontSize: 18, color: markColor }} />
             <Typography sx={{ color: ThemeTokens.onPage, fontSize: 14 }}>{feature}</Typography>
           </Box>
         ))}

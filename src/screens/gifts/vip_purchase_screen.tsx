@@ -9,7 +9,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import {
   CARD_GREY,
@@ -66,7 +66,8 @@ function CurrentVipCard() {
         alignItems: 'center',
         gap: '12px',
         borderRadius: '12px',
-        background: `linear-gradient(90deg, ${argbCssAt(tier.color, 0.35)}, ${CARD_GREY})`,
+        // The tier's tint lies over the dark card, not over the page, so the white text reads in either theme.
+        background: `linear-gradient(90deg, ${argbCssAt(tier.color, 0.35)}, ${CARD_GREY}), ${CARD_GREY}`,
       }}
     >
       <Box
@@ -130,7 +131,7 @@ export function VipPurchaseScreen() {
     >
       <MembershipBalanceCard />
       <CurrentVipCard />
-      <Typography sx={{ mx: '16px', mb: '12px', fontSize: 12, color: 'grey.500' }}>
+      <Typography sx={{ mx: '16px', mb: '12px', fontSize: 12, color: ThemeTokens.muted }}>
         Wealth level is from spending; VIP is a timed membership with daily coins.
       </Typography>
       {state.packages.map((pkg) => (
