@@ -88,7 +88,7 @@ describe('the status chips in the light theme', () => {
       </ThemeProvider>
     ));
     const cards = await screen.findAllByTestId('feedback-card');
-    const card = rgb(theme.palette.surfaces.container);
+    const card = rgb(getComputedStyle(cards[0]).backgroundColor);
     for (const chip of cards.map((c) => c.querySelector('[data-tint] .MuiChip-label') as HTMLElement)) {
       const colour = rgb(getComputedStyle(chip).color);
       expect(contrastRatio(colour, card), chip.textContent ?? '').toBeGreaterThanOrEqual(4.5);
