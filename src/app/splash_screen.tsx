@@ -12,7 +12,7 @@ export const SPLASH_SCALE_MS = SPLASH_ANIMATION_MS * 0.8;
 /** The standard ease-in curve. */
 export const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 
-export const SPLASH_BACKGROUND = 'radial-gradient(circle closest-side at 50% 50%, #2C3E50 30%, #1A252F 100%)';
+export const SPLASH_BACKGROUND = `radial-gradient(circle closest-side at 50% 50%, ${FixedColors.splash} 30%, ${FixedColors.splashDeep} 100%)`;
 export const SPLASH_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 /**
@@ -20,7 +20,7 @@ export const SPLASH_LOGO_SRC = `${import.meta.env.BASE_URL}assets/images/logo.pn
  * whole box (not only outside it, as a CSS box-shadow would), so it shows through the logo's
  * transparent parts. A blur radius r is a Gaussian of sigma 0.57735 r + 0.5.
  */
-const GLOW_COLOR = 'rgba(255, 255, 255, 0.3)';
+const GLOW_COLOR = FixedColors.splashGlow;
 const GLOW_SPREAD = 50;
 export const GLOW_SIGMA = 100 * 0.57735 + 0.5;
 
@@ -100,8 +100,8 @@ export function SplashScreen() {
             lineHeight: 1.2,
           }}
         >
-          <span style={{ color: '#FFFFFF', fontWeight: 300 }}>Corvane </span>
-          <span style={{ color: '#4CAF50', fontWeight: 600 }}>Zuno</span>
+          <span style={{ color: FixedColors.onMedia, fontWeight: 300 }}>Corvane </span>
+          <span style={{ color: FixedColors.wordmark, fontWeight: 600 }}>Zuno</span>
         </div>
         <div style={{ height: 8 }} />
         <div

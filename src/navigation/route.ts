@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DarkTokens } from '../theme/theme_tokens';
 
 /** The name a route was pushed under and the arguments pushed with it; the page reads both. */
 export interface RouteSettings {
@@ -112,7 +113,7 @@ export class PageRoute<T = unknown> extends Route<T> {
 }
 
 /** The barrier of modal routes in Material: black at 54 %. */
-export const DEFAULT_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const DEFAULT_BARRIER_COLOR = DarkTokens.modalBarrier;
 
 export interface DialogRouteOptions {
   builder: () => ReactNode;

@@ -74,6 +74,28 @@ export const DarkTokens = {
   readTick: '#53BDEB',
   /** The diamond of a gift's price. */
   diamond: '#4FC3F7',
+  /** The ground behind a story's picture, and its place while the picture loads. */
+  stage: '#111111',
+  /** The unfilled part of a progress bar, or a soft ring, on a picture or a coloured card. */
+  track: 'rgba(255,255,255,0.3)',
+  /** The shade under a story's caption and its bottom controls. */
+  scrimMid: 'rgba(0,0,0,0.6)',
+  /** A light shade behind a control laid on a coloured card. */
+  scrimLight: 'rgba(0,0,0,0.25)',
+  /** The shade over an avatar while a new one is uploading. */
+  scrimSoft: 'rgba(0,0,0,0.4)',
+  /** Marks drawn bright on a coloured card (an audio story's wave). */
+  brightOnDark: 'rgba(255,255,255,0.8)',
+  /** Secondary text on a coloured card: a balance's label, a package's line. */
+  softOnDark: 'rgba(255,255,255,0.85)',
+  /** Body text on a gradient card that must stay close to white. */
+  nearOnDark: 'rgba(255,255,255,0.9)',
+  /** The quiet round fill behind an icon on a coloured card. */
+  tintOnColour: 'rgba(255,255,255,0.2)',
+  /** The barrier behind a picker opened over a playing video. */
+  viewerBarrier: 'rgba(0, 0, 0, 0.65)',
+  /** The barrier of a modal dialog or sheet: black at 54 %. */
+  modalBarrier: 'rgba(0, 0, 0, 0.54)',
 } as const;
 
 /** Signals that mean the same in both themes: presence, a connection that is down. */
@@ -93,6 +115,24 @@ export const SignalTokens = {
   warning: '#FF9800',
   /** Text and icons on `online`, `away` and `warning` (9.7 to 1 on `warning`). */
   onSignal: '#000000',
+  /** A red mark or a destructive confirmation drawn the same in both themes. */
+  alarm: '#F44336',
+  /** A stronger destructive fill (removing a member); white text on it. */
+  destructiveDeep: '#D32F2F',
+  /** The confirmation of deleting an account. */
+  destructiveSoft: '#FF5252',
+  /** Text and icons on `destructive`, `alarm`, `recording` and the other saturated fills. */
+  onAlarm: '#FFFFFF',
+  /** A recording in progress, its pulse and its stop button. */
+  recording: '#FF3B30',
+  /** The light end of the record button's gradient. */
+  recordingLight: '#FF6B6B',
+  /** The glow around the record button. */
+  recordingGlow: 'rgba(255,59,48,0.5)',
+  /** An information mark that asks for attention (a note on a card). */
+  attention: '#FFA726',
+  /** The deeper attention mark of a rule's note. */
+  attentionDeep: '#FFA500',
 } as const;
 
 /**
@@ -153,6 +193,42 @@ export const MediaTokens = {
   onAir: '#E53935',
   /** A warning band over the room. */
   warning: '#EF6C00',
+  /** The red of a live broadcast: its badge and the deep end of the go-live gradient. */
+  live: '#FF2D2D',
+  /** The warm start of the go-live gradient. */
+  liveStart: '#FF416C',
+  /** The orange end of the start-a-broadcast button's gradient. */
+  liveEnd: '#FF8C42',
+  /** The mark of a battle between two rooms. */
+  battle: '#FCB69F',
+  /** The deepest shade over a picture: a card's caption band, a pressed control. */
+  shadeStrong: 'rgba(0,0,0,0.7)',
+  /** The shade over a chosen backdrop picture behind the preview. */
+  backdropShade: 'rgba(0,0,0,0.42)',
+  /** The place of a missing avatar on the start-broadcast preview. */
+  avatarPlaceholder: '#607D8B',
+  /** The preview's own backdrop when no picture is chosen. */
+  previewBackdrop:
+    'linear-gradient(to bottom, rgba(0,0,0,0) 40%, rgba(0,0,0,0.6)), linear-gradient(135deg, rgba(108,92,231,0.35), rgba(78,205,196,0.25), rgba(255,107,107,0.25), rgba(253,203,110,0.2))',
+  /** The four dark blue tones of a room's page, top to bottom. */
+  roomBackdrop: 'linear-gradient(to bottom, #0B1026 0%, #121A3A 30%, #0D1530 70%, #070B1C 100%)',
+  /** The night-blue ground of the gift rankings. */
+  rankingsBackdrop: 'linear-gradient(180deg, #1A237E 0%, #0D1B4C 55%, #060B26 100%)',
+  /** The rankings' pink: the chosen period, its glow, the loading mark. */
+  rankings: '#E91E63',
+  rankingsGlow: 'rgba(233, 30, 99, 0.65)',
+  /** A guardian package's gold and the fiery start of its gradient. */
+  guardianGold: '#FFD700',
+  guardianFire: '#FF4500',
+  /** An MVP package's purple, its deep end and its card's tint. */
+  mvp: '#9C27B0',
+  mvpDeep: '#673AB7',
+  mvpTint: 'rgba(156,39,176,0.35)',
+  /** A premium package's badge: the popular one and the others. */
+  popularBadge: '#2196F3',
+  packageBadge: '#4CAF50',
+  /** A purchase button that cannot be pressed. */
+  disabledFill: '#616161',
 } as const;
 
 /** `accent` laid thinly under a chip, a selected row or a highlight, in the applied theme. */
@@ -197,4 +273,55 @@ export const FixedColors = {
   danger: '#E74C3C',
   caution: '#F39C12',
   notice: '#5DADE2',
+  /** The second word of the wordmark (the splash, the home bar). */
+  wordmark: '#4CAF50',
+  /** The splash's radial ground, centre and edge, and the glow behind its logo. */
+  splash: '#2C3E50',
+  splashDeep: '#1A252F',
+  splashGlow: 'rgba(255, 255, 255, 0.3)',
+  /** The home feed's ground, a shade above `media`. */
+  feed: '#121212',
+  /** The ring of a story already seen, and of the create circle. */
+  ringSeen: '#616161',
+  /** The place of a missing avatar in the stories row. */
+  avatarEmpty: '#424242',
+  /** A text story's default gradient. */
+  textStory: '#F39C12',
+  textStoryDeep: '#E67E22',
+  /** The record button while its recording is being saved. */
+  recordBusy: '#555555',
+  /** Coins: their icon and the amounts beside it. */
+  coin: '#FFD54F',
+  /** Rewards' gold: an invitation's reward, a premium task's chip. */
+  reward: '#FFC107',
+  /** Status chips and tags: done or active, informational, waiting (white text on them). */
+  positive: '#4CAF50',
+  info: '#2196F3',
+  pending: '#FF9800',
+  /** Hues of task categories and reward chips (pink, purple, grey, cyan, green, light cyan). */
+  social: '#E91E63',
+  special: '#9C27B0',
+  other: '#9E9E9E',
+  experience: '#00BCD4',
+  complete: '#66BB6A',
+  streak: '#26C6DA',
+  /** The agency pages' own violet accent (white text on it). */
+  agency: '#7C4DFF',
+  /** The XP page's purple card: its fill and its outline. */
+  levelTint: 'rgba(103,58,183,0.15)',
+  levelEdge: 'rgba(103,58,183,0.35)',
+  /** The daily reward's warm gradient. */
+  dailyStart: '#FF7043',
+  dailyEnd: '#F4511E',
+  /** The earnings card's teal gradient and its withdraw button. */
+  earningsStart: '#00897B',
+  earningsEnd: '#26A69A',
+  earningsAction: '#00796B',
+  /** The brand teal as a thin fill and as the outline of a brand card. */
+  brandTint: 'rgba(78, 205, 196, 0.15)',
+  brandEdge: 'rgba(78, 205, 196, 0.35)',
+  /** An icon in the place of a missing picture on a card. */
+  placeholderIcon: '#757575',
+  /** A disabled button on the sign-up pages. */
+  disabledSlate: '#5F6B75',
 } as const;

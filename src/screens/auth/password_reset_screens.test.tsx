@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
+
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { FirebaseAuthResult, FirebaseAuthService } from '../../services/auth/firebase_auth_service';
+import { appTheme } from '../../theme/app_theme';
+import { contrastRatio } from '../../theme/legible_color';
 import { setDevLogSink } from '../../utils/dev_log';
 import { ForgetPasswordScreen } from './forget_password_screen';
 import { validateResetContact } from './forget_password_screen_state';
@@ -40,7 +44,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(route: string, args?: unknown) {
+async function show(route: string, args?: unknown, brightness?: 'light' | 'dark') {
   nav = new NavigatorController({
     routes: {
       '/': () => <h1>start page</h1>,
@@ -50,7 +54,10 @@ async function show(route: string, args?: unknown) {
       '/new-password': () => <NewPasswordScreen />,
     },
   });
-  render(<Navigator controller={nav} />);
+  const view = <Navigator controller={nav} />;
+  render(
+    brightness === undefined ? view : <ThemeProvider theme={appTheme(brightness)}>{view}</ThemeProvider>,
+  );
   await act(async () => void nav.pushNamed('/login'));
   await act(async () => void nav.pushNamed(route, args));
   act(() => fakes.frames.flushFrame());
@@ -139,6 +146,15 @@ describe('ResetVerificationScreen', () => {
   const focused = () => box(0).ownerDocument.activeElement;
   const nothingFocused = () => box(0).ownerDocument.body;
   const digits = () => [0, 1, 2, 3, 4, 5].map((i) => (box(i) as HTMLInputElement).value).join('');
+
+  it('draws the typed digits readable on their boxes in the light theme', async () => {
+    await show('/reset-verification', { method: 'phone', contactInfo: '+1 555 0100' }, 'light');
+    act(() => typeDigit(0, '7'));
+    const rgb = (css: string) =>
+      (css.match(/\d+/g) ?? []).slice(0, 3).map(Number) as [number, number, number];
+    const style = getComputedStyle(box(0));
+    expect(contrastRatio(rgb(style.color), rgb(style.backgroundColor))).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('moves the focus box by box and back on delete, and checks a full code 500 ms after it', async () => {
     await show('/reset-verification', { method: 'phone', contactInfo: '+1 555 0100' });

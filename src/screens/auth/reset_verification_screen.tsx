@@ -86,10 +86,11 @@ export function ResetVerificationScreen() {
                 textAlign: 'center',
                 fontSize: `clamp(16px, calc(0.4 * ${SIDE}), 24px)`,
                 fontWeight: 700,
-                color: '#FFFFFF',
+                color: AUTH_PAGE_COLORS.text,
                 bgcolor: AUTH_PAGE_COLORS.field,
                 borderRadius: 2,
-                border: '2px solid rgba(255,255,255,0.3)',
+                border: '2px solid',
+                borderColor: ThemeTokens.outline,
                 outline: 'none',
                 '&:focus': { borderColor: AUTH_PAGE_COLORS.accent },
               }}

@@ -13,7 +13,7 @@ import { ApiConfig } from '../../config/api_config';
 import { rootScaffoldMessengerKey, useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import {
   TermsAgreementScreenState,
   type TermsAgreementSnapshot,
@@ -98,7 +98,7 @@ function AcceptFooter({
           bgcolor: ThemeTokens.accent,
           textTransform: 'none',
           fontWeight: 600,
-          '&.Mui-disabled': { bgcolor: '#5F6B75', color: ThemeTokens.muted },
+          '&.Mui-disabled': { bgcolor: FixedColors.disabledSlate, color: ThemeTokens.muted },
         }}
       >
         Accept and Continue

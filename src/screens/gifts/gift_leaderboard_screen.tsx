@@ -18,7 +18,7 @@ import { RankingRow } from '../../widgets/gifts/ranking_row';
 import { showRankingRulesDialog } from '../../widgets/gifts/ranking_rules_dialog';
 import { GiftLeaderboardViewModel } from './gift_leaderboard_view_model';
 
-const PINK = '#E91E63';
+const PINK = MediaTokens.rankings;
 const PERIODS: ReadonlyArray<readonly [RankingPeriod, string]> = [
   [RankingPeriod.daily, 'Daily'],
   [RankingPeriod.weekly, 'Weekly'],
@@ -44,7 +44,7 @@ export function GiftLeaderboardScreen() {
         display: 'flex',
         flexDirection: 'column',
         color: MediaTokens.onMedia,
-        background: 'linear-gradient(180deg, #1A237E 0%, #0D1B4C 55%, #060B26 100%)',
+        background: MediaTokens.rankingsBackdrop,
       }}
     >
       <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
@@ -98,7 +98,7 @@ export function GiftLeaderboardScreen() {
                 fontSize: 15,
                 color: selected ? MediaTokens.onMedia : MediaTokens.faintOnMedia,
                 bgcolor: selected ? PINK : 'transparent',
-                boxShadow: selected ? '0 0 14px rgba(233, 30, 99, 0.65)' : 'none',
+                boxShadow: selected ? `0 0 14px ${MediaTokens.rankingsGlow}` : 'none',
               }}
             >
               {label}

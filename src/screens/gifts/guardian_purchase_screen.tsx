@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { PremiumPackageModel } from '../../models/premium_package_model';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCssAt } from '../../utils/argb_color';
 import {
   CARD_GREY,
@@ -22,7 +22,7 @@ import {
 import { GuardianPurchaseState } from './premium_purchase_state';
 import { usePremiumPurchaseEnvironment } from './vip_purchase_screen';
 
-const GOLD = '#FFD700';
+const GOLD = MediaTokens.guardianGold;
 const EMBLEM_SRC = `${import.meta.env.BASE_URL}assets/images/icon_sh_3.png`;
 
 /** Becomes the guardian of a user found by a search, in one of three ranks. */
@@ -59,14 +59,14 @@ export function GuardianPurchaseScreen() {
           p: '20px',
           borderRadius: '16px',
           textAlign: 'center',
-          background: 'linear-gradient(135deg, #FF4500, #FFD700)',
+          background: `linear-gradient(135deg, ${MediaTokens.guardianFire}, ${MediaTokens.guardianGold})`,
         }}
       >
         <Box component="img" src={EMBLEM_SRC} alt="" sx={{ width: 80, height: 80 }} />
         <Typography sx={{ color: MediaTokens.onMedia, fontSize: 20, fontWeight: 700 }}>
           Become a Guardian
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.85)', fontSize: 14 }}>
+        <Typography sx={{ color: DarkTokens.softOnDark, fontSize: 14 }}>
           Protect your favorite creator
         </Typography>
       </Box>

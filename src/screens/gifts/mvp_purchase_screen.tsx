@@ -22,7 +22,7 @@ import { type PremiumPurchaseSnapshot, PremiumPurchaseState } from './premium_pu
 import { usePremiumPurchaseEnvironment } from './vip_purchase_screen';
 import { CoinIcon } from './wallet_screen';
 
-const PURPLE = '#9C27B0';
+const PURPLE = MediaTokens.mvp;
 
 /** Shown on the MVP flag alone: an expired membership still reads as current here. */
 function CurrentMvpCard() {
@@ -40,7 +40,7 @@ function CurrentMvpCard() {
         alignItems: 'center',
         gap: '12px',
         borderRadius: '12px',
-        background: `linear-gradient(90deg, rgba(156,39,176,0.35), ${CARD_GREY})`,
+        background: `linear-gradient(90deg, ${MediaTokens.mvpTint}, ${CARD_GREY})`,
       }}
     >
       <VerifiedRounded aria-hidden sx={{ color: PREMIUM_TEAL }} />
@@ -150,7 +150,7 @@ export function MvpPurchaseScreen() {
           p: '20px',
           borderRadius: '16px',
           textAlign: 'center',
-          background: 'linear-gradient(135deg, #9C27B0, #673AB7)',
+          background: `linear-gradient(135deg, ${MediaTokens.mvp}, ${MediaTokens.mvpDeep})`,
         }}
       >
         <EmojiEventsRounded aria-hidden sx={{ fontSize: 56, color: MediaTokens.onMedia }} />

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
 import { type PaystackWebviewArgs, PaystackWebviewScreenState } from './paystack_webview_screen_state';
@@ -85,7 +85,7 @@ function CancelPaymentDialog() {
         <Button sx={{ color: ThemeTokens.accent }} onClick={() => answer(false)}>
           No
         </Button>
-        <Button sx={{ color: '#F44336' }} onClick={() => answer(true)}>
+        <Button sx={{ color: SignalTokens.alarm }} onClick={() => answer(true)}>
           Yes, Cancel
         </Button>
       </Box>

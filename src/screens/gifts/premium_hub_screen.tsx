@@ -12,7 +12,7 @@ import { type NavigatorController, useNavigator } from '../../navigation';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
@@ -212,7 +212,7 @@ function productCard(props: {
         <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, fontSize: 17 }}>
           {props.title}
         </Typography>
-        <Typography sx={{ color: 'rgba(255,255,255,0.9)', fontSize: 12 }}>{props.benefit}</Typography>
+        <Typography sx={{ color: DarkTokens.nearOnDark, fontSize: 12 }}>{props.benefit}</Typography>
       </Box>
       <ChevronRightIcon aria-hidden sx={{ color: MediaTokens.onMedia }} />
     </ButtonBase>

@@ -121,7 +121,7 @@ export function PackageRibbon({ pkg, small = false }: { pkg: PremiumPackageModel
         right: 0,
         px: small ? '6px' : '10px',
         py: small ? '2px' : '4px',
-        bgcolor: pkg.isPopular ? '#2196F3' : '#4CAF50',
+        bgcolor: pkg.isPopular ? MediaTokens.popularBadge : MediaTokens.packageBadge,
         color: MediaTokens.onMedia,
         fontWeight: 700,
         fontSize: small ? 9 : 11,
@@ -245,7 +245,7 @@ export function PurchaseButton(props: {
           fontSize: 16,
           textTransform: 'none',
           '&:hover': { bgcolor: props.color },
-          '&.Mui-disabled': { bgcolor: '#616161', color: MediaTokens.mutedOnMedia },
+          '&.Mui-disabled': { bgcolor: MediaTokens.disabledFill, color: MediaTokens.mutedOnMedia },
         }}
       >
         {props.purchasing ? <CircularProgress size={22} sx={{ color: MediaTokens.onMedia }} /> : props.label}

@@ -18,7 +18,7 @@ import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
 import { StoreScreenState } from './store_screen_state';
@@ -288,7 +288,11 @@ function ThemeItemCard({
         justifyContent: 'center',
       }}
     >
-      <PaletteOutlined aria-hidden data-icon="palette_outlined" sx={{ fontSize: 40, color: '#757575' }} />
+      <PaletteOutlined
+        aria-hidden
+        data-icon="palette_outlined"
+        sx={{ fontSize: 40, color: FixedColors.placeholderIcon }}
+      />
     </Box>
   );
   return (
@@ -400,7 +404,7 @@ function SpeakerPackTile({
           width: 44,
           height: 44,
           borderRadius: '12px',
-          bgcolor: 'rgba(78, 205, 196, 0.15)',
+          bgcolor: FixedColors.brandTint,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

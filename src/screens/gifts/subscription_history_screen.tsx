@@ -5,15 +5,15 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import type { JsonMap } from '../../utils/json_read';
 import { PremiumPageFrame } from './premium_purchase_parts';
 import { SubscriptionHistoryState, subscriptionRow } from './subscription_history_state';
 
 const STATUS_COLORS: Readonly<Record<string, string>> = {
-  active: '#4CAF50',
-  expired: '#FF9800',
-  cancelled: '#F44336',
+  active: FixedColors.positive,
+  expired: FixedColors.pending,
+  cancelled: SignalTokens.alarm,
 };
 
 function statusColors(status: string): { fg: string; bg: string } {

@@ -14,7 +14,7 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { transactionsProvider, walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useContainer, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
@@ -30,7 +30,7 @@ import {
 
 /** The small coin beside prices, at the size the caller gives. */
 export function CoinIcon({ size }: { size: number }) {
-  return <PaidRoundedIcon aria-hidden sx={{ fontSize: size, color: '#FFD54F' }} />;
+  return <PaidRoundedIcon aria-hidden sx={{ fontSize: size, color: FixedColors.coin }} />;
 }
 
 /** "My Wallet": the balance, buying and transferring, and the transaction history. */
@@ -123,7 +123,7 @@ function BalanceCard() {
   }
   const cardSx = {
     borderRadius: '16px',
-    border: '1px solid rgba(78, 205, 196, 0.35)',
+    border: `1px solid ${FixedColors.brandEdge}`,
     bgcolor: ThemeTokens.page,
     p: 2,
   };

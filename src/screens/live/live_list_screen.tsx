@@ -34,8 +34,8 @@ import {
   mergeFollowStatus,
 } from './live_list_screen_state';
 
-const LIVE_RED = '#FF2D2D';
-const BATTLE_COLOR = '#FCB69F';
+const LIVE_RED = MediaTokens.live;
+const BATTLE_COLOR = MediaTokens.battle;
 const PAGE = ThemeTokens.page;
 const CARD = ThemeTokens.card;
 
@@ -159,7 +159,7 @@ function LiveCard({ live, isOwn, followBusy, onTap, onToggleFollow }: LiveCardPr
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.7) 100%)',
+          background: `linear-gradient(to bottom, transparent 0%, ${MediaTokens.shadeStrong} 100%)`,
         }}
       />
       <Box

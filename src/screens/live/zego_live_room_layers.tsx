@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { FixedColors, MediaTokens } from '../../theme/theme_tokens';
 import { platformBannerValues } from '../../utils/live_platform_message_utils';
 import { GiftAnimationOverlay } from '../../widgets/gifts/gift_animation_overlay';
 import type { Animation } from '../../widgets/live/animation_controller';
@@ -58,8 +58,7 @@ export function zegoRoomLayers(input: ZegoRoomLayerInputs): ZegoRoomLayer[] {
 }
 
 /** The four dark blue tones of the room's page, top to bottom. */
-export const ZEGO_ROOM_GRADIENT =
-  'linear-gradient(to bottom, #0B1026 0%, #121A3A 30%, #0D1530 70%, #070B1C 100%)';
+export const ZEGO_ROOM_GRADIENT = MediaTokens.roomBackdrop;
 
 /** The dark page inside the safe area, holding the room's one stack. */
 export function ZegoRoomPage({
@@ -140,9 +139,9 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
             <IconButton
               aria-label="Force end live"
               onClick={props.onForceEnd}
-              sx={{ bgcolor: MediaTokens.scrimStrong, '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' } }}
+              sx={{ bgcolor: MediaTokens.scrimStrong, '&:hover': { bgcolor: MediaTokens.shadeStrong } }}
             >
-              <GavelRounded sx={{ color: '#FF9800' }} />
+              <GavelRounded sx={{ color: MediaTokens.admin }} />
             </IconButton>
           </Tooltip>
         </Box>
@@ -153,7 +152,12 @@ function renderLayer(layer: ZegoRoomLayer, props: ZegoRoomOverlaysProps): ReactN
           <IconButton
             aria-label="Quit PK"
             onClick={() => void controls.quitPkBattle().catch(() => {})}
-            sx={{ width: 48, height: 48, bgcolor: '#E53935', '&:hover': { bgcolor: '#C62828' } }}
+            sx={{
+              width: 48,
+              height: 48,
+              bgcolor: FixedColors.stop,
+              '&:hover': { bgcolor: FixedColors.stopPressed },
+            }}
           >
             <ExitToAppRounded sx={{ color: MediaTokens.onMedia }} />
           </IconButton>

@@ -115,7 +115,7 @@ function AvatarPlaceholder({ initial, side }: { initial: string; side: number })
         width: side,
         height: side,
         borderRadius: '50%',
-        bgcolor: '#607D8B',
+        bgcolor: MediaTokens.avatarPlaceholder,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -168,7 +168,7 @@ function LiveStreamBackground({ partyTheme }: { partyTheme: string | null }) {
           alt=""
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
-        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.42)' }} />
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: MediaTokens.backdropShade }} />
       </Box>
     );
   }
@@ -178,8 +178,7 @@ function LiveStreamBackground({ partyTheme }: { partyTheme: string | null }) {
       sx={{
         position: 'absolute',
         inset: 0,
-        background:
-          'linear-gradient(to bottom, rgba(0,0,0,0) 40%, rgba(0,0,0,0.6)), linear-gradient(135deg, rgba(108,92,231,0.35), rgba(78,205,196,0.25), rgba(255,107,107,0.25), rgba(253,203,110,0.2))',
+        background: MediaTokens.previewBackdrop,
       }}
     />
   );
@@ -267,7 +266,7 @@ function HostPill({ room, view }: { room: ZegoLiveRoomOperations; view: ZegoLive
             height: 32,
             borderRadius: '50%',
             objectFit: 'cover',
-            border: '1px solid rgba(255,255,255,0.7)',
+            border: `1px solid ${MediaTokens.mutedOnMedia}`,
           }}
         />
       )}
@@ -309,7 +308,7 @@ function giftButton(room: ZegoLiveRoomOperations): ZegoLiveStreamingMenuBarExten
           width: 44,
           height: 44,
           borderRadius: '50%',
-          background: 'linear-gradient(135deg, #FF416C, #FF8C42)',
+          background: `linear-gradient(135deg, ${MediaTokens.liveStart}, ${MediaTokens.liveEnd})`,
         }}
       >
         <RedeemRounded sx={{ color: MediaTokens.onMedia, fontSize: 24 }} />

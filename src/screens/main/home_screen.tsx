@@ -22,7 +22,7 @@ import { appLoadingProvider, currentUserProvider } from '../../providers/session
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ConnectivityService } from '../../services/app/connectivity_service';
 import { useOwnedViewModel, useWatch } from '../../state';
-import { FixedColors } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors } from '../../theme/theme_tokens';
 import { NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { ConnectionStatusIndicator } from '../../widgets/connection_status_indicator';
@@ -44,7 +44,7 @@ import {
 const ACCENT = FixedColors.brand;
 const APP_BAR_HEIGHT = 56;
 const STORIES_HEIGHT = 100;
-const BACKGROUND = '#121212';
+const BACKGROUND = FixedColors.feed;
 
 function HomeAppBar({ hidden }: { hidden: boolean }) {
   const navigator = useNavigator();
@@ -74,10 +74,10 @@ function HomeAppBar({ hidden }: { hidden: boolean }) {
         component="h1"
         sx={{ flex: 1, fontSize: 16, letterSpacing: '1px', whiteSpace: 'nowrap', minWidth: 0 }}
       >
-        <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 300 }}>
+        <Box component="span" sx={{ color: FixedColors.onMedia, fontWeight: 300 }}>
           {'Corvane '}
         </Box>
-        <Box component="span" sx={{ color: '#4CAF50', fontWeight: 600 }}>
+        <Box component="span" sx={{ color: FixedColors.wordmark, fontWeight: 600 }}>
           Zuno
         </Box>
       </Typography>
@@ -157,12 +157,12 @@ function CreateButton({ screen }: { screen: HomeScreenState }) {
             position: 'absolute',
             inset: 0,
             borderRadius: '50%',
-            border: '2px solid #616161',
+            border: `2px solid ${FixedColors.ringSeen}`,
             overflow: 'hidden',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: '#2A2A2A',
+            bgcolor: DarkTokens.surfaceHigh,
             color: FixedColors.onMedia,
             fontWeight: 600,
           }}
@@ -202,7 +202,7 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
   const letter = initialOf(item.username) ?? '?';
   const ring = item.hasUnviewedStories
     ? { background: `linear-gradient(135deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`, p: '2px' }
-    : { border: '2px solid #616161' };
+    : { border: `2px solid ${FixedColors.ringSeen}` };
   return (
     <Circle label={`${item.username || 'Someone'}'s stories`} testId="story-circle" onTap={onTap}>
       <Box
@@ -218,7 +218,7 @@ function StoryCircle({ item, onTap }: { item: StoryFeedItem; onTap: () => void }
             m: item.hasUnviewedStories ? 0 : '0',
             borderRadius: '50%',
             overflow: 'hidden',
-            bgcolor: '#424242',
+            bgcolor: FixedColors.avatarEmpty,
             color: FixedColors.onMedia,
             display: 'flex',
             alignItems: 'center',
@@ -261,7 +261,7 @@ function StoriesRow({ screen }: { screen: HomeScreenState }) {
           justifyContent: 'center',
         }}
       >
-        <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+        <Typography sx={{ color: FixedColors.onMediaMuted, fontSize: 13 }}>
           {offline ? 'Go online to view stories' : 'Unable to load stories'}
         </Typography>
         {!offline && (
@@ -483,7 +483,13 @@ export function HomeScreen() {
   return (
     <Box
       data-testid="home-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BACKGROUND, color: '#fff' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: BACKGROUND,
+        color: FixedColors.onMedia,
+      }}
     >
       <ConnectionStatusIndicator />
       <RefreshIndicator

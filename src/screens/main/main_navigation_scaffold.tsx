@@ -7,7 +7,7 @@ import { ScreenChunk } from '../../navigation/screen_chunk';
 import { currentTabProvider, MainTab } from '../../providers/session/session_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { ELEVATION_6_SHADOW } from '../../theme/app_theme';
-import { FixedColors } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, MediaTokens } from '../../theme/theme_tokens';
 import { AddIcon, SensorsIcon } from '../../widgets/app/main_screen_icons';
 import { BottomNavBar, NAV_BAR_HEIGHT } from '../../widgets/bottom_nav_bar';
 import { MAIN_TABS, MainNavigationController } from './main_navigation_controller';
@@ -70,7 +70,7 @@ export function MainNavigationScaffold() {
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        background: '#000000',
+        background: FixedColors.media,
       }}
     >
       {MAIN_TABS.map((tab) => {
@@ -112,8 +112,8 @@ export function MainNavigationScaffold() {
               borderRadius: 24,
               padding: '0 16px',
               gap: 8,
-              color: '#FFFFFF',
-              background: 'linear-gradient(135deg, #FF416C 0%, #FF2D2D 100%)',
+              color: MediaTokens.onMedia,
+              background: `linear-gradient(135deg, ${MediaTokens.liveStart} 0%, ${MediaTokens.live} 100%)`,
               fontWeight: 600,
             }}
           >
@@ -133,7 +133,7 @@ export function MainNavigationScaffold() {
               height: 56,
               borderRadius: '50%',
               padding: 0,
-              color: '#000000',
+              color: DarkTokens.onAccent,
               background: FixedColors.brand,
             }}
           >

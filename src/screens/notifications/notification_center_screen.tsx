@@ -34,7 +34,7 @@ import {
 } from '../../providers/notifications/notification_providers';
 import { useContainer, useWatch } from '../../state';
 import { useOwnedViewModel } from '../../state/view_model';
-import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import {
   formatTimestamp,
@@ -44,7 +44,7 @@ import {
   timeValueOf,
 } from './notification_center_screen_state';
 
-const RED = '#F44336';
+const RED = SignalTokens.alarm;
 /** How far a tile must be swiped toward the start, as a share of its width, to ask for a delete. */
 const SWIPE_DELETE_SHARE = 0.4;
 

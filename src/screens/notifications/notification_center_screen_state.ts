@@ -13,6 +13,7 @@ import { NotificationNavigationService } from '../../services/notifications/noti
 import { PushNotificationService } from '../../services/notifications/push_notification_service';
 import type { ProviderContainer } from '../../state';
 import { ViewModel } from '../../state/view_model';
+import { SignalTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
 
@@ -198,7 +199,7 @@ export class NotificationCenterScreenState extends ViewModel<{ readonly autoClea
           title: 'Delete notification?',
           message: 'This notification will be removed.',
           confirmLabel: 'Delete',
-          confirmColor: '#F44336',
+          confirmColor: SignalTokens.alarm,
         }),
     });
     return answer === true;

@@ -406,7 +406,7 @@ export function ImmersiveViewerScreen(props: ImmersiveViewerScreenProps) {
   const showQualityPicker = () =>
     void model.showQualityPicker(() =>
       showDialog<void>(navigator, {
-        barrierColor: 'rgba(0, 0, 0, 0.65)',
+        barrierColor: DarkTokens.viewerBarrier,
         builder: () => (
           <QualityPickerSheet
             current={model.pool.preferredQuality}

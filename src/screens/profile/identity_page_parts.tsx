@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 
 // The pieces both identity pages are built from: dark cards on a black page.
 
@@ -71,7 +71,7 @@ export function BenefitItem({ text }: { text: string }) {
 export function RequirementItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <InfoOutlinedIcon sx={{ color: '#FFA726' }} />
+      <InfoOutlinedIcon sx={{ color: SignalTokens.attention }} />
       <Typography sx={{ fontSize: 14 }}>{text}</Typography>
     </Box>
   );

@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { invitationHistoryProvider } from '../../providers/profile/invitation_providers';
 import { useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { userFacingText } from '../../utils/error_text';
 import { friendNameOf, invitationDateOf, rewardTextOf } from './invitation_screen_state';
 
-const MUTED = 'rgba(255,255,255,0.6)';
+const MUTED = ThemeTokens.muted;
 
 /** The friends who joined with the user's code, in the order the backend sent them. */
 export function InvitationHistoryScreen() {
@@ -74,7 +75,9 @@ export function InvitationHistoryScreen() {
                 <Typography sx={{ fontWeight: 600 }}>{friendNameOf(entry)}</Typography>
                 <Typography sx={{ fontSize: 13, color: MUTED }}>{invitationDateOf(entry)}</Typography>
               </Box>
-              <Typography sx={{ fontWeight: 600, color: '#FFC107' }}>{rewardTextOf(entry)}</Typography>
+              <Typography sx={{ fontWeight: 600, color: legible(FixedColors.reward) }}>
+                {rewardTextOf(entry)}
+              </Typography>
             </Box>
           ))}
         </Box>

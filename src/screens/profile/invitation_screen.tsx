@@ -27,7 +27,7 @@ import { DeepLinkService } from '../../services/notifications/deep_link_service'
 import type { InvitationResult } from '../../services/profile/invitation_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText, userFacingText } from '../../utils/error_text';
 import { openScreen } from '../../widgets/screen_routes';
@@ -38,7 +38,7 @@ import {
   referralView,
 } from './invitation_screen_state';
 
-const GOLD = '#FFC107';
+const GOLD = FixedColors.reward;
 const CARD = ThemeTokens.card;
 const MUTED = ThemeTokens.muted;
 

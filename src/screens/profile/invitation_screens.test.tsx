@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+
+import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
@@ -9,6 +11,8 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type InvitationResult, InvitationService } from '../../services/profile/invitation_service';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { appTheme } from '../../theme/app_theme';
+import { contrastRatio } from '../../theme/legible_color';
 import type { JsonMap } from '../../utils/json_read';
 import { InvitationHistoryScreen } from './invitation_history_screen';
 import { InvitationScreen } from './invitation_screen';
@@ -250,5 +254,45 @@ describe('the screens', () => {
     navigator.dispose();
     await mount('history');
     expect(screen.getByText('No invitation history yet')).toBeInTheDocument();
+  });
+});
+
+describe('the history page in the light theme', () => {
+  const rgbOf = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  /** The text colour laid over the page's ground, as the eye sees it. */
+  function seen(text: string, ground: string): [number, number, number] {
+    const [r, g, b, a = 1] = rgbOf(text);
+    const back = rgbOf(ground);
+    return [r, g, b].map((v, i) => Math.round(v * a + back[i] * (1 - a))) as [number, number, number];
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws the date and the reward readable on the light page', async () => {
+    vi.spyOn(InvitationService, 'getInvitationHistory').mockResolvedValue([
+      { friendName: 'Lena', invitedAt: '2024-03-05T22:10:00Z', reward: 500 },
+    ]);
+    const theme = appTheme('light');
+    const container = new ProviderContainer();
+    const navigator = new NavigatorController({ routes: { '/': () => <InvitationHistoryScreen /> } });
+    render(
+      <ThemeProvider theme={theme}>
+        <ProviderScope container={container}>
+          <Navigator controller={navigator} />
+        </ProviderScope>
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    const card = rgbOf(getComputedStyle(screen.getByTestId('invitation-history-entry')).backgroundColor);
+    const ground = `rgb(${card.slice(0, 3).join(', ')})`;
+    for (const text of ['2024-03-05', '+500 coins']) {
+      const colour = seen(getComputedStyle(screen.getByText(text)).color, ground);
+      expect(
+        contrastRatio(colour, card.slice(0, 3) as [number, number, number]),
+        text,
+      ).toBeGreaterThanOrEqual(4.5);
+    }
+    navigator.dispose();
+    container.dispose();
   });
 });

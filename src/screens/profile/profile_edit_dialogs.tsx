@@ -243,7 +243,7 @@ export function InterestsSheet({ selected }: { selected: readonly string[] }) {
               aria-pressed={on}
               onClick={() => toggle(item.name)}
               sx={{
-                color: on ? '#000000' : ThemeTokens.onPage,
+                color: on ? ThemeTokens.onAccent : ThemeTokens.onPage,
                 bgcolor: on ? ThemeTokens.accent : ThemeTokens.cardHigh,
                 '&:hover': { bgcolor: on ? ThemeTokens.accent : ThemeTokens.outline },
               }}

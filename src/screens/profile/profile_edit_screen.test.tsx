@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,8 @@ import { Navigator, NavigatorController, PageRoute } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { appTheme } from '../../theme/app_theme';
+import { contrastRatio } from '../../theme/legible_color';
 import { FaceAuthenticationScreen } from './face_authentication_screen';
 import { IDVerificationScreen } from './id_verification_screen';
 import { ProfileEditScreen } from './profile_edit_screen';
@@ -41,12 +44,15 @@ afterEach(() => {
 });
 
 /** The page pushed over a home page, so that leaving it can be seen. */
-async function mount(page: () => ReactNode): Promise<void> {
+async function mount(page: () => ReactNode, brightness?: 'light' | 'dark'): Promise<void> {
   navigator = new NavigatorController({ routes: { '/': () => <p>Home page</p> } });
-  render(
+  const view = (
     <ProviderScope container={container}>
       <Navigator controller={navigator} />
-    </ProviderScope>,
+    </ProviderScope>
+  );
+  render(
+    brightness === undefined ? view : <ThemeProvider theme={appTheme(brightness)}>{view}</ThemeProvider>,
   );
   await act(async () => void navigator.push(new PageRoute({ builder: page })));
 }
@@ -119,6 +125,25 @@ describe('ProfileEditScreen', () => {
     await tap(within(sheet).getByRole('button', { name: 'Done' }));
     expect(row('Interests').textContent).toBe('Interests2 selected');
   });
+
+  it.each(['light', 'dark'] as const)(
+    'draws the chosen interests readable on their chips (%s)',
+    async (brightness) => {
+      await mount(() => <ProfileEditScreen user={user} />, brightness);
+      await tap(row('Interests'));
+      const rgb = (css: string) =>
+        (css.match(/\d+/g) ?? []).slice(0, 3).map(Number) as [number, number, number];
+      for (const chip of within(screen.getByRole('dialog', { name: 'Interests' })).getAllByRole('button', {
+        pressed: true,
+      })) {
+        const style = getComputedStyle(chip);
+        expect(
+          contrastRatio(rgb(style.color), rgb(style.backgroundColor)),
+          chip.textContent ?? '',
+        ).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('asks before leaving with edits: "Cancel" stays, "Discard" leaves', async () => {
     await mount(() => <ProfileEditScreen user={user} />);

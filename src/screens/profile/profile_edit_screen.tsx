@@ -23,7 +23,7 @@ import {
 import { usePageContext } from '../../navigation/page_context';
 import { useContainer } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { Validators } from '../../utils/validators';
 import { ProfileAvatar } from '../../widgets/profile/profile_avatar';
@@ -193,7 +193,7 @@ export function ProfileEditScreen({ user }: { user: UserModel }) {
               position: 'absolute',
               inset: 0,
               borderRadius: '50%',
-              bgcolor: 'rgba(0,0,0,0.4)',
+              bgcolor: DarkTokens.scrimSoft,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

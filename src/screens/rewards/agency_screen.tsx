@@ -23,7 +23,7 @@ import {
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../../widgets/screen_routes';
 import { ACCENT, AgencyHeader, AgencyPage, Card, CenteredProgress, ErrorView, InfoRow } from './agency_views';
 
@@ -94,7 +94,7 @@ function CreateAgencyDialog() {
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+          sx={{ bgcolor: ACCENT, color: FixedColors.onBrand }}
           onClick={() => close({ name, description })}
         >
           Create
@@ -116,7 +116,7 @@ function BenefitItem({ text }: { text: string }) {
 function RuleItem({ text }: { text: string }) {
   return (
     <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <InfoIcon sx={{ color: legible('#FFA500', 3), fontSize: 20 }} />
+      <InfoIcon sx={{ color: legible(SignalTokens.attentionDeep, 3), fontSize: 20 }} />
       <Typography>{text}</Typography>
     </Box>
   );
@@ -199,7 +199,7 @@ function JoinAgencyView({
               fullWidth
               variant="contained"
               startIcon={<GroupAddIcon />}
-              sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+              sx={{ bgcolor: ACCENT, color: FixedColors.onBrand }}
               onClick={onJoin}
             >
               Join Agency
@@ -219,7 +219,7 @@ function JoinAgencyView({
             fullWidth
             variant="contained"
             startIcon={<AddBusinessIcon />}
-            sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+            sx={{ bgcolor: ACCENT, color: FixedColors.onBrand }}
             onClick={onCreate}
           >
             Create Agency
@@ -246,7 +246,7 @@ function AlreadyMemberView({ member, onOpen }: { member: AgencyMemberModel; onOp
         fullWidth
         variant="contained"
         startIcon={<DashboardIcon />}
-        sx={{ bgcolor: ACCENT, color: '#FFFFFF' }}
+        sx={{ bgcolor: ACCENT, color: FixedColors.onBrand }}
         onClick={onOpen}
       >
         {isDashboardRole(member.role) ? 'Go to Agent Dashboard' : 'View My Agent'}

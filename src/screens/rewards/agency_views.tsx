@@ -11,10 +11,10 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AgencyMemberModel } from '../../models/agency_member_model';
 import { useNavigator, useRoute } from '../../navigation';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { messageOf, userFacingText } from '../../utils/error_text';
 
-export const ACCENT = '#7C4DFF';
+export const ACCENT = FixedColors.agency;
 export const CARD = ThemeTokens.card;
 export const PAGE = ThemeTokens.page;
 
@@ -89,7 +89,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
       <ErrorOutlineIcon sx={{ fontSize: 48, color: ThemeTokens.error }} />
       <Typography sx={{ textAlign: 'center' }}>{userFacingText(`Error: ${messageOf(error)}`)}</Typography>
-      <Button variant="contained" sx={{ bgcolor: ACCENT, color: '#FFFFFF' }} onClick={onRetry}>
+      <Button variant="contained" sx={{ bgcolor: ACCENT, color: FixedColors.onBrand }} onClick={onRetry}>
         Retry
       </Button>
     </Box>

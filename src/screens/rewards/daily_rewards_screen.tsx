@@ -14,14 +14,14 @@ import { usePageContext } from '../../navigation/page_context';
 import { dailyRewardStatusProvider } from '../../providers/rewards/rewards_providers';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { DailyRewardsScreenState } from './daily_rewards_screen_state';
 import { RewardsPageFrame } from './rewards_page_frame';
 
-const GREEN = '#66BB6A';
-const CYAN = '#26C6DA';
+const GREEN = FixedColors.complete;
+const CYAN = FixedColors.streak;
 const GRID_SX = {
   display: 'grid',
   gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
@@ -120,7 +120,7 @@ function StreakCard({ status }: { status: DailyRewardStatus }) {
         gap: 2,
         p: 2,
         borderRadius: 4,
-        background: 'linear-gradient(135deg, #FF7043 0%, #F4511E 100%)',
+        background: `linear-gradient(135deg, ${FixedColors.dailyStart} 0%, ${FixedColors.dailyEnd} 100%)`,
       }}
     >
       <Box
@@ -128,7 +128,7 @@ function StreakCard({ status }: { status: DailyRewardStatus }) {
           width: 56,
           height: 56,
           borderRadius: '50%',
-          bgcolor: 'rgba(255,255,255,0.2)',
+          bgcolor: DarkTokens.tintOnColour,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -189,7 +189,7 @@ function RewardCard({ reward, nextDay }: { reward: DailyRewardModel; nextDay: nu
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-        <MonetizationOnIcon aria-hidden sx={{ fontSize: 14, color: legible('#FFD54F', 3) }} />
+        <MonetizationOnIcon aria-hidden sx={{ fontSize: 14, color: legible(FixedColors.coin, 3) }} />
         <Typography
           sx={{ fontSize: 13, fontWeight: 700, color: isToday ? ThemeTokens.onPage : ThemeTokens.muted }}
         >

@@ -11,7 +11,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type HostMap, HostService } from '../../services/rewards/host_service';
 import { useContainer } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { AgencyPage, CenteredProgress } from './agency_views';
@@ -207,11 +207,11 @@ export function HostEarningsScreen() {
                 sx={{
                   borderRadius: 4,
                   p: 2.5,
-                  color: '#FFFFFF',
-                  background: 'linear-gradient(135deg, #00897B, #26A69A)',
+                  color: FixedColors.onBrand,
+                  background: `linear-gradient(135deg, ${FixedColors.earningsStart}, ${FixedColors.earningsEnd})`,
                 }}
               >
-                <Typography sx={{ color: 'rgba(255,255,255,0.85)' }}>Withdrawable diamonds</Typography>
+                <Typography sx={{ color: DarkTokens.softOnDark }}>Withdrawable diamonds</Typography>
                 <Typography data-testid="diamond-balance" sx={{ fontSize: 36, fontWeight: 800 }}>
                   {num(values.balance)}
                 </Typography>
@@ -220,7 +220,7 @@ export function HostEarningsScreen() {
                   variant="determinate"
                   aria-label="Progress to the threshold"
                   value={progress * 100}
-                  sx={{ height: 10, borderRadius: 5, bgcolor: 'rgba(255,255,255,0.3)', mb: 1.5 }}
+                  sx={{ height: 10, borderRadius: 5, bgcolor: DarkTokens.track, mb: 1.5 }}
                 />
                 <Typography sx={{ fontSize: 14 }}>
                   {values.canWithdraw
@@ -238,7 +238,12 @@ export function HostEarningsScreen() {
                 disabled={!values.canWithdraw || state.submitting}
                 onClick={() => void requestWithdraw()}
                 // A darker teal than the card's, so that its white label reads.
-                sx={{ py: 1.5, borderRadius: 3, bgcolor: '#00796B', color: '#FFFFFF' }}
+                sx={{
+                  py: 1.5,
+                  borderRadius: 3,
+                  bgcolor: FixedColors.earningsAction,
+                  color: FixedColors.onBrand,
+                }}
               >
                 {state.submitting ? 'Submitting…' : `Withdraw all (${num(values.balance)} diamonds)`}
               </Button>

@@ -9,7 +9,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { leaveAgencyProvider, myAgencyProvider } from '../../providers/rewards/agency_providers';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useContainer, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import type { DateTime } from '../../utils/date_time';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import {
@@ -171,7 +171,7 @@ export function MyAgentScreen() {
               fullWidth
               variant="contained"
               startIcon={<ExitToAppIcon />}
-              sx={{ bgcolor: '#D32F2F', color: '#FFFFFF' }}
+              sx={{ bgcolor: SignalTokens.destructiveDeep, color: SignalTokens.onAlarm }}
               onClick={() => void showLeaveAgencyDialog()}
             >
               Leave Agency

@@ -6,15 +6,16 @@ import StarIcon from '@mui/icons-material/Star';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import type { TaskType } from '../../models/task_model';
+import { FixedColors, SignalTokens } from '../../theme/theme_tokens';
 
-export const PINK = '#E91E63';
-export const RED = '#F44336';
-export const ORANGE = '#FF9800';
-export const AMBER = '#FFC107';
-export const PURPLE = '#9C27B0';
-export const GREY = '#9E9E9E';
-export const BLUE = '#2196F3';
-export const CYAN_CHIP = '#00BCD4';
+export const PINK = FixedColors.social;
+export const RED = SignalTokens.alarm;
+export const ORANGE = FixedColors.pending;
+export const AMBER = FixedColors.reward;
+export const PURPLE = FixedColors.special;
+export const GREY = FixedColors.other;
+export const BLUE = FixedColors.info;
+export const CYAN_CHIP = FixedColors.experience;
 
 const CATEGORIES: Readonly<Record<string, { icon: SvgIconComponent; iconName: string; color: string }>> = {
   social: { icon: PeopleIcon, iconName: 'people', color: PINK },

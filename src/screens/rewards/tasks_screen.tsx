@@ -19,7 +19,7 @@ import { taskSummaryProvider, tasksProvider } from '../../providers/rewards/rewa
 import type { TaskSummary } from '../../services/rewards/tasks_service';
 import { useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { ShimmerLoading } from '../../widgets/shimmer_loading';
 import { RewardsPageFrame } from './rewards_page_frame';
@@ -33,7 +33,7 @@ import {
 } from './task_card_style';
 import { TASK_TABS, TasksScreenState } from './tasks_screen_state';
 
-const GREEN = '#66BB6A';
+const GREEN = FixedColors.complete;
 
 /** The user's tasks by type, the completion summary, and the claims of completed tasks. */
 export function TasksScreen() {
@@ -112,8 +112,8 @@ function SummaryCard({ summary }: { summary: TaskSummary }) {
         sx={{
           height: 8,
           borderRadius: 4,
-          bgcolor: 'rgba(255,255,255,0.3)',
-          '& .MuiLinearProgress-bar': { bgcolor: '#FFFFFF' },
+          bgcolor: DarkTokens.track,
+          '& .MuiLinearProgress-bar': { bgcolor: FixedColors.onBrand },
         }}
       />
       <Typography

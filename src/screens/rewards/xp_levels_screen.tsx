@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { gamificationStatsProvider, xpLevelsProvider } from '../../providers/rewards/rewards_providers';
 import { useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { errorText, userFacingText } from '../../utils/error_text';
 import type { JsonMap } from '../../utils/json_read';
 import { LevelCalculator } from '../../utils/level_calculator';
@@ -24,7 +24,7 @@ import {
 const ACCENT_ARGB = 0xff4ecdc4;
 const LIGHT_PURPLE_ARGB = 0xffce93d8;
 const GREY_ARGB = 0xff9e9e9e;
-const GOLD = '#FFD54F';
+const GOLD = FixedColors.coin;
 const { formatNumber } = LevelCalculator;
 
 /** The user's XP level, its progress, and what each level unlocks. */
@@ -126,8 +126,8 @@ function MvpBanner() {
         gap: 1.5,
         p: 1.5,
         borderRadius: 3,
-        bgcolor: 'rgba(103,58,183,0.15)',
-        border: '1px solid rgba(103,58,183,0.35)',
+        bgcolor: FixedColors.levelTint,
+        border: `1px solid ${FixedColors.levelEdge}`,
       }}
     >
       <BadgeIconCircle icon="emoji_events_rounded" color={LIGHT_PURPLE_ARGB} size={22} />

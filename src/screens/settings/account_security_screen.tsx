@@ -18,7 +18,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { deleteAccountProvider, sessionsProvider } from '../../providers/settings/settings_providers';
 import { useContainer, useWatch } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { messageOf, userFacingText } from '../../utils/error_text';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import type { JsonMap } from '../../utils/json_read';
@@ -87,8 +87,8 @@ export function AccountSecurityScreen() {
           title="Delete Account"
           message="Are you sure you want to delete your account? This action cannot be undone and all your data will be permanently deleted."
           confirmLabel="Delete"
-          confirmColor="#FF5252"
-          background="#000000"
+          confirmColor={SignalTokens.destructiveSoft}
+          background={DarkTokens.page}
         />
       ),
     })) === true;

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
+
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { showSettingsPage } from '../../../test/support/settings_test_kit';
 import { type FeedbackPage, SettingsService } from '../../services/settings/settings_service';
+import { appTheme } from '../../theme/app_theme';
+import { contrastRatio } from '../../theme/legible_color';
 import { MyFeedbackScreen } from './my_feedback_screen';
 
 const FAILED: FeedbackPage = { success: false, feedback: [], pagination: null };
@@ -58,5 +62,36 @@ describe('the feedback page', () => {
     expect(screen.queryByText('No feedback yet')).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
     expect(screen.getByText('Back')).toBeInTheDocument();
+  });
+});
+
+describe('the status chips in the light theme', () => {
+  const rgb = (css: string) =>
+    (css.startsWith('#')
+      ? [1, 3, 5].map((i) => Number.parseInt(css.slice(i, i + 2), 16))
+      : (css.match(/\d+/g) ?? []).slice(0, 3).map(Number)) as [number, number, number];
+
+  it('draws every status readable on its card', async () => {
+    answering({
+      success: true,
+      feedback: [
+        { subject: 'A', status: 'resolved' },
+        { subject: 'B', status: 'reviewed' },
+        { subject: 'C', status: 'pending' },
+      ],
+      pagination: { hasMore: false },
+    });
+    const theme = appTheme('light');
+    showSettingsPage(() => (
+      <ThemeProvider theme={theme}>
+        <MyFeedbackScreen />
+      </ThemeProvider>
+    ));
+    const cards = await screen.findAllByTestId('feedback-card');
+    const card = rgb(getComputedStyle(cards[0]).backgroundColor);
+    for (const chip of cards.map((c) => c.querySelector('[data-tint] .MuiChip-label') as HTMLElement)) {
+      const colour = rgb(getComputedStyle(chip).color);
+      expect(contrastRatio(colour, card), chip.textContent ?? '').toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { legible } from '../../theme/legible_color';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import type { JsonMap } from '../../utils/json_read';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
 import { SETTINGS_ACCENT, SettingsLoading, SettingsPage } from '../../widgets/settings/settings_page';
@@ -19,9 +20,9 @@ import {
 } from './my_feedback_screen_state';
 
 const TINTS: Readonly<Record<StatusTint, string>> = {
-  green: '#4CAF50',
-  blue: '#2196F3',
-  orange: '#FF9800',
+  green: FixedColors.positive,
+  blue: FixedColors.info,
+  orange: FixedColors.pending,
 };
 
 /** The feedback the signed-in user sent, newest pages last, reached by the route's name only. */
@@ -111,7 +112,7 @@ function FeedbackCardView({ entry }: { entry: JsonMap }) {
           label={card.status}
           size="small"
           data-tint={tint}
-          sx={{ bgcolor: `${TINTS[tint]}33`, color: TINTS[tint], fontWeight: 600 }}
+          sx={{ bgcolor: `${TINTS[tint]}33`, color: legible(TINTS[tint]), fontWeight: 600 }}
         />
       </Box>
       {card.message !== '' && (

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { SETTINGS_ACCENT } from '../../widgets/settings/settings_page';
 
 /** The look of a text field on a settings page, in the applied theme. */
@@ -66,7 +66,7 @@ export function SettingsFormButton(props: {
         sx={{
           height: 52,
           bgcolor: color,
-          color: color === SETTINGS_ACCENT ? ThemeTokens.onAccent : '#FFFFFF',
+          color: color === SETTINGS_ACCENT ? ThemeTokens.onAccent : SignalTokens.onAlarm,
           textTransform: 'none',
           fontSize: 16,
           fontWeight: 600,
@@ -77,7 +77,7 @@ export function SettingsFormButton(props: {
           <CircularProgress
             size={20}
             aria-label="Working"
-            sx={{ color: color === SETTINGS_ACCENT ? ThemeTokens.onAccent : '#FFFFFF' }}
+            sx={{ color: color === SETTINGS_ACCENT ? ThemeTokens.onAccent : SignalTokens.onAlarm }}
           />
         ) : (
           props.label

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { showDialog, useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { handleUncaughtError } from '../../utils/guarded_zone';
 import { showCountryPickerSheet } from '../../widgets/country_picker';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -69,7 +69,7 @@ export function TwoFactorSetupScreen() {
           title="Disable 2FA"
           message="Are you sure you want to disable two-factor authentication? Your account will be less secure."
           confirmLabel="Disable"
-          confirmColor="#E53935"
+          confirmColor={SignalTokens.destructive}
         />
       ),
     })) === true;

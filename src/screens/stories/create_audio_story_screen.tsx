@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import {
   type AudioSource,
   type AudioStoryComposerState,
@@ -46,7 +46,13 @@ function RecordingView({ model, s }: { model: CreateAudioStoryScreenState; s: Au
       }}
     >
       <Box sx={{ width: 140, height: 140, display: 'grid', placeItems: 'center' }}>
-        <Box sx={{ borderRadius: '50%', bgcolor: '#FF3B30', animation: `${ripple} 1s ease-out infinite` }} />
+        <Box
+          sx={{
+            borderRadius: '50%',
+            bgcolor: SignalTokens.recording,
+            animation: `${ripple} 1s ease-out infinite`,
+          }}
+        />
       </Box>
       <Typography sx={{ fontSize: 18 }}>Recording...</Typography>
       <Typography
@@ -60,7 +66,7 @@ function RecordingView({ model, s }: { model: CreateAudioStoryScreenState; s: Au
         startIcon={<StopIcon />}
         disabled={s.isLoading}
         onClick={() => void model.stopRecording()}
-        sx={{ bgcolor: '#FF3B30', textTransform: 'none', borderRadius: 5 }}
+        sx={{ bgcolor: SignalTokens.recording, textTransform: 'none', borderRadius: 5 }}
       >
         Stop Recording
       </Button>
@@ -91,13 +97,15 @@ function RecordPrompt({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
           borderRadius: '50%',
           flexDirection: 'column',
           gap: 1,
-          color: '#FFFFFF',
-          background: s.isLoading ? '#555555' : 'linear-gradient(135deg, #FF3B30, #FF6B6B)',
-          boxShadow: s.isLoading ? 'none' : '0 0 24px rgba(255,59,48,0.5)',
+          color: SignalTokens.onAlarm,
+          background: s.isLoading
+            ? FixedColors.recordBusy
+            : `linear-gradient(135deg, ${SignalTokens.recording}, ${SignalTokens.recordingLight})`,
+          boxShadow: s.isLoading ? 'none' : `0 0 24px ${SignalTokens.recordingGlow}`,
         }}
       >
         {s.isLoading ? (
-          <CircularProgress size={36} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress size={36} sx={{ color: SignalTokens.onAlarm }} />
         ) : (
           <MicIcon sx={{ fontSize: 56 }} />
         )}
@@ -127,7 +135,7 @@ function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
           position: 'relative',
           borderRadius: 4,
           p: 3,
-          background: 'linear-gradient(135deg, #F39C12, #E67E22)',
+          background: `linear-gradient(135deg, ${FixedColors.textStory}, ${FixedColors.textStoryDeep})`,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -139,7 +147,7 @@ function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
             width: 80,
             height: 80,
             borderRadius: '50%',
-            bgcolor: 'rgba(255,255,255,0.3)',
+            bgcolor: DarkTokens.track,
             display: 'grid',
             placeItems: 'center',
           }}
@@ -149,7 +157,7 @@ function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
         <Typography sx={{ fontSize: 20, fontWeight: 600 }}>Audio Story</Typography>
         <Box
           data-testid="audio-file-name"
-          sx={{ px: 2, py: 0.5, borderRadius: 5, bgcolor: 'rgba(0,0,0,0.2)', fontSize: 13 }}
+          sx={{ px: 2, py: 0.5, borderRadius: 5, bgcolor: DarkTokens.shade, fontSize: 13 }}
         >
           {s.audioFileName ?? 'Audio file'}
         </Box>
@@ -157,14 +165,20 @@ function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
           {BARS.map((bar) => (
             <Box
               key={bar.id}
-              sx={{ width: 3, height: bar.height, borderRadius: 1, bgcolor: 'rgba(255,255,255,0.8)' }}
+              sx={{ width: 3, height: bar.height, borderRadius: 1, bgcolor: DarkTokens.brightOnDark }}
             />
           ))}
         </Box>
         <IconButton
           aria-label="Change audio"
           onClick={() => void model.showAudioSourceDialog()}
-          sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.25)', color: '#FFFFFF' }}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            right: 8,
+            bgcolor: DarkTokens.scrimLight,
+            color: DarkTokens.onDark,
+          }}
         >
           <EditIcon />
         </IconButton>

@@ -13,7 +13,7 @@ import { useNavigator } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
 import type { ImageSource } from '../../platform/image_picker';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { CAPTION_LIMIT, CreateImageStoryScreenState } from './create_image_story_screen_state';
 import { characterCount, useStoryComposerHost } from './story_composer_host';
 import { ComposerAppBar, ShareButton } from './story_composer_parts';
@@ -121,7 +121,13 @@ export function CreateImageStoryScreen() {
             <IconButton
               aria-label="Change image"
               onClick={() => void model.showImageSourceDialog()}
-              sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'rgba(0,0,0,0.5)', color: '#FFFFFF' }}
+              sx={{
+                position: 'absolute',
+                top: 8,
+                right: 8,
+                bgcolor: DarkTokens.scrim,
+                color: DarkTokens.onDark,
+              }}
             >
               <EditIcon />
             </IconButton>

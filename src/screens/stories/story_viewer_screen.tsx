@@ -22,7 +22,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { storiesProvider } from '../../providers/stories/stories_provider';
 import { ToasterExtension } from '../../services/app/toaster_service';
 import { useContainer, useOwnedViewModel, useViewModel } from '../../state';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors } from '../../theme/theme_tokens';
 import { argbToCss } from '../../utils/argb_css';
 import { CachedNetworkImage } from '../../widgets/cached_network_image';
 import { DestructiveConfirmDialog } from '../../widgets/destructive_confirm_dialog';
@@ -94,13 +94,19 @@ function ImageStory({ story }: { story: StoryModel }) {
   const url = getFullImageUrl(story.mediaUrl);
   // A page cannot set the image request's "User-Agent"; the browser sends its own.
   return (
-    <Box data-testid="story-image" sx={{ position: 'absolute', inset: 0, bgcolor: '#111111' }}>
+    <Box data-testid="story-image" sx={{ position: 'absolute', inset: 0, bgcolor: DarkTokens.stage }}>
       <CachedNetworkImage
         url={url}
         fit="contain"
         placeholder={
           <Box
-            sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: '#111' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: DarkTokens.stage,
+            }}
           >
             <CircularProgress sx={{ color: DarkTokens.onDark }} />
           </Box>
@@ -169,7 +175,7 @@ function AudioStory({ story, s }: { story: StoryModel; s: StoryViewerSnapshot })
       sx={{
         position: 'absolute',
         inset: 0,
-        background: 'linear-gradient(135deg, #F39C12, #E67E22)',
+        background: `linear-gradient(135deg, ${FixedColors.textStory}, ${FixedColors.textStoryDeep})`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -304,7 +310,7 @@ function StoryOverlay({
           px: 1,
           pt: 1,
           pb: 2,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.7), transparent)',
+          background: `linear-gradient(to bottom, ${DarkTokens.scrimStrong}, transparent)`,
         }}
       >
         <Box sx={{ display: 'flex', gap: '4px' }}>
@@ -315,7 +321,7 @@ function StoryOverlay({
               sx={{
                 flex: 1,
                 height: 3,
-                bgcolor: 'rgba(255,255,255,0.3)',
+                bgcolor: DarkTokens.track,
                 borderRadius: 1,
                 overflow: 'hidden',
               }}
@@ -334,7 +340,12 @@ function StoryOverlay({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: DarkTokens.onDark }}>
           <Avatar
             src={avatar === '' ? undefined : avatar}
-            sx={{ width: 44, height: 44, border: '2px solid #FFFFFF', bgcolor: DarkTokens.accent }}
+            sx={{
+              width: 44,
+              height: 44,
+              border: `2px solid ${DarkTokens.onDark}`,
+              bgcolor: DarkTokens.accent,
+            }}
           >
             {letter}
           </Avatar>
@@ -389,7 +400,7 @@ function StoryOverlay({
             flexDirection: 'column',
             alignItems: 'center',
             gap: 1,
-            background: 'linear-gradient(to top, rgba(0,0,0,0.6), transparent)',
+            background: `linear-gradient(to top, ${DarkTokens.scrimMid}, transparent)`,
           }}
         >
           {caption !== '' && (
@@ -458,7 +469,7 @@ export function StoryViewerScreen({ storyFeed, initialUserIndex }: StoryViewerSc
           title="Delete Story"
           message="Are you sure you want to delete this story? This action cannot be undone."
           confirmLabel="Delete"
-          confirmColor="#F44336"
+          confirmColor={DarkTokens.error}
         />
       ),
     });
