@@ -93,6 +93,8 @@ export const SignalTokens = {
   warning: '#FF9800',
   /** Text and icons on `online`, `away` and `warning` (9.7 to 1 on `warning`). */
   onSignal: '#000000',
+  /** A failed action's snack bar (white text on it). */
+  failed: '#F44336',
 } as const;
 
 /**
@@ -197,4 +199,6 @@ export const FixedColors = {
   danger: '#E74C3C',
   caution: '#F39C12',
   notice: '#5DADE2',
+  /** White under what has no ground of its own: a web page before it paints, a JPEG's clear pixels. */
+  paper: '#FFFFFF',
 } as const;
