@@ -74,6 +74,18 @@ export const DarkTokens = {
   readTick: '#53BDEB',
   /** The diamond of a gift's price. */
   diamond: '#4FC3F7',
+  /** Icons of the unselected tabs on the bottom bar. */
+  unselected: '#8E8E93',
+  /** A dialog's message on the dark ground. */
+  strongOnDark: 'rgba(255,255,255,0.8)',
+  /** The frame of a dialog set on a custom ground. */
+  edgeOnDark: 'rgba(255,255,255,0.16)',
+  /** Grey labels and hints on the dark ground. */
+  greyOnDark: '#9E9E9E',
+  /** The lighter place of a shimmer's sweep, and an avatar's place on a dark sheet. */
+  placeholder: '#3A3A3A',
+  /** A code block's well inside a dialog (technical details). */
+  deepSurface: '#111111',
 } as const;
 
 /** Signals that mean the same in both themes: presence, a connection that is down. */
@@ -95,6 +107,16 @@ export const SignalTokens = {
   onSignal: '#000000',
   /** A failed action's snack bar (white text on it). */
   failed: '#F44336',
+  /** The count on an unread badge: a deeper red than `busy`, so small white digits read 4.5 to 1. */
+  unreadBadge: '#D70015',
+  /** The bar of a device without a connection (white text on it). */
+  offline: '#D32F2F',
+  /** Undoing a tie (unfollow) and a red action asked on a dark page. */
+  unfollow: '#EF4444',
+  /** Red actions and error text that must read on a black dialog. */
+  dangerOnDark: '#FF5252',
+  /** Error text under a field on a black page. */
+  errorOnDark: '#FF8A80',
 } as const;
 
 /**
@@ -201,4 +223,18 @@ export const FixedColors = {
   notice: '#5DADE2',
   /** White under what has no ground of its own: a web page before it paints, a JPEG's clear pixels. */
   paper: '#FFFFFF',
+  /** Text on a white sheet (the country picker). */
+  onPaper: '#1C1C1E',
+  /** Secondary text and grey buttons on a white sheet. */
+  onPaperMuted: '#757575',
+  /** The digits of a code typed in a white field. */
+  onPaperStrong: '#212121',
+  /** A white field that cannot be typed in. */
+  paperDim: '#F5F5F5',
+  /** The outline of a white field. */
+  paperLine: '#E0E0E0',
+  /** The frame of a white field with a wrong entry. */
+  paperErrorLine: '#EF5350',
+  /** Error text under a white field. */
+  paperError: '#E53935',
 } as const;
