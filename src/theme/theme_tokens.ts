@@ -86,6 +86,31 @@ export const DarkTokens = {
   placeholder: '#3A3A3A',
   /** A code block's well inside a dialog (technical details). */
   deepSurface: '#111111',
+  /** A sheet or a tile over a dark page (comments, saved reels, a report's sheet). */
+  sheet: '#1A1A1A',
+  /** Labels and counts on the dark ground, between `mutedOnDark` and `faintOnDark`. */
+  quietOnDark: 'rgba(255,255,255,0.6)',
+  /** A card's outline and a progress bar's track on the dark ground. */
+  lineOnDark: 'rgba(255,255,255,0.1)',
+  /** The faintest outline of a tile on the dark ground. */
+  hairlineFaint: 'rgba(255,255,255,0.06)',
+  /** An unselected chip on the dark ground. */
+  chipOnDark: 'rgba(255,255,255,0.12)',
+  /** Inactive page dots and dividers over a picture or the accent's gradient. */
+  markOnDark: 'rgba(255,255,255,0.4)',
+  /** A large empty-state icon on the dark ground. */
+  emptyIconOnDark: 'rgba(255,255,255,0.35)',
+  /** An empty state's line on the dark ground. */
+  emptyTextOnDark: 'rgba(255,255,255,0.55)',
+  /** Fallback and empty-state icons on the dark ground (icons, not text). */
+  dimOnDark: '#757575',
+  /** A badge over a picture that must read on any frame. */
+  labelStrong: 'rgba(0,0,0,0.75)',
+  /** The barrier behind a dialog over a dark page. */
+  dialogBarrier: 'rgba(0,0,0,0.65)',
+  /** The gifts tab's cards and the well of a gift's picture. */
+  giftCard: '#1D1E33',
+  giftWell: '#0A0E21',
 } as const;
 
 /** Signals that mean the same in both themes: presence, a connection that is down. */
@@ -117,6 +142,8 @@ export const SignalTokens = {
   dangerOnDark: '#FF5252',
   /** Error text under a field on a black page. */
   errorOnDark: '#FF8A80',
+  /** Something done or restored, as an icon or text (through `legible` on a themed page). */
+  done: '#4CAF50',
 } as const;
 
 /**

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { DarkTokens, FixedColors } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, SignalTokens } from '../../theme/theme_tokens';
 import { type ButtonState, LoadingButton, LoadingButtonState } from '../loading_button';
 
 export interface AuthButtonProps {
@@ -11,7 +11,7 @@ export interface AuthButtonProps {
 
 const SECONDARY = FixedColors.onPaperMuted;
 const ERROR_TEXT = DarkTokens.error;
-const SUCCESS_TEXT = FixedColors.callLive;
+const SUCCESS_TEXT = SignalTokens.done;
 
 /** The button of the sign-in, registration and code-entry screens, with its state line under it. */
 export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProps) {
