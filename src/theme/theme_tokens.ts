@@ -111,6 +111,27 @@ export const DarkTokens = {
   /** The gifts tab's cards and the well of a gift's picture. */
   giftCard: '#1D1E33',
   giftWell: '#0A0E21',
+  /** A caution mark on the dark ground (a menu row's tint). */
+  caution: '#FFB300',
+  /** The place of a picture, a video or an avatar that has not loaded. */
+  mediaEmpty: '#424242',
+  /** A light shade over a video's still, under its play mark. */
+  scrimLight: 'rgba(0,0,0,0.3)',
+  /** The shade behind a notice over a reel. */
+  scrimMid: 'rgba(0,0,0,0.54)',
+  /** A liked post's heart on a card, and a liked reel's heart over the video. */
+  like: '#FF4D6D',
+  likeOverVideo: '#FF3B5C',
+  /** A saved reel's bookmark over the video. */
+  bookmarked: '#FFC107',
+  /** A paused video's large play mark. */
+  playMark: 'rgba(255,255,255,0.25)',
+  /** A drag handle, an outline or a track over a picture, and an empty list's icon. */
+  outlineOnDark: 'rgba(255,255,255,0.3)',
+  /** Body text on a dark dialog, and a white button's pressed shade. */
+  brightOnDark: 'rgba(255,255,255,0.85)',
+  /** A send button with nothing to send. */
+  controlOff: '#555555',
 } as const;
 
 /** Signals that mean the same in both themes: presence, a connection that is down. */
@@ -144,6 +165,10 @@ export const SignalTokens = {
   errorOnDark: '#FF8A80',
   /** Something done or restored, as an icon or text (through `legible` on a themed page). */
   done: '#4CAF50',
+  /** A plain snack bar that neither confirms nor warns (white text on it). */
+  neutral: '#424242',
+  /** A done mark's translucent fill over a picture. */
+  doneFill: 'rgba(76,175,80,0.9)',
 } as const;
 
 /**
