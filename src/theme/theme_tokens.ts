@@ -132,6 +132,8 @@ export const DarkTokens = {
   brightOnDark: 'rgba(255,255,255,0.85)',
   /** A send button with nothing to send. */
   controlOff: '#555555',
+  /** The soft shadow under a speech bubble. */
+  bubbleShadow: 'rgba(0,0,0,0.22)',
 } as const;
 
 /** Signals that mean the same in both themes: presence, a connection that is down. */
@@ -169,6 +171,13 @@ export const SignalTokens = {
   neutral: '#424242',
   /** A done mark's translucent fill over a picture. */
   doneFill: 'rgba(76,175,80,0.9)',
+  /** The shortfall's orange laid thinly under its icon. */
+  warningTint: 'rgba(255,152,0,0.15)',
+  /** A note that informs: its icon, its text (both through `legible`), its fill and its frame. */
+  info: '#2196F3',
+  infoText: '#90CAF9',
+  infoTint: 'rgba(33,150,243,0.12)',
+  infoLine: 'rgba(33,150,243,0.4)',
 } as const;
 
 /**
@@ -229,6 +238,27 @@ export const MediaTokens = {
   onAir: '#E53935',
   /** A warning band over the room. */
   warning: '#EF6C00',
+  /** Coins' and VIP's gold over the dark, and its soft fill. */
+  gold: '#FFD54F',
+  goldTint: 'rgba(255,213,79,0.15)',
+  /** The gift sheet's gradient, top to bottom. */
+  giftSheetTop: '#1F2A36',
+  giftSheetBottom: '#0D1117',
+  /** A control's backing over the picture while pressed. */
+  scrimPressed: 'rgba(0,0,0,0.8)',
+  /** The yellow of a gift combo's count, a platform notice's name and a crowned tile's shine. */
+  shine: '#FFEB3B',
+  /** The orange glow around a gift combo's count. */
+  glow: '#FF9800',
+  /** The brand colour as a glow around a gift's place. */
+  accentGlow: 'rgba(78,205,196,0.35)',
+  accentGlowStrong: 'rgba(78,205,196,0.45)',
+  /** The rankings' pink, and the end of a party notice's gradient. */
+  pink: '#E91E63',
+  /** The place of a missing avatar in a ranking. */
+  avatarSlate: '#37474F',
+  /** The barrier behind the gift sheet. */
+  giftBarrier: 'rgba(0,0,0,0.78)',
 } as const;
 
 /** `accent` laid thinly under a chip, a selected row or a highlight, in the applied theme. */
@@ -289,4 +319,9 @@ export const FixedColors = {
   paperErrorLine: '#EF5350',
   /** Error text under a white field. */
   paperError: '#E53935',
+  /** The ribbons of the coin packages on sale ("HOT", "BEST VALUE"). */
+  ribbonHot: '#FF6B6B',
+  ribbonBestValue: '#FFD93D',
+  /** A coin package's bonus tag. */
+  bonus: '#2E7D32',
 } as const;
