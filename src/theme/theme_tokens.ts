@@ -259,6 +259,40 @@ export const MediaTokens = {
   avatarSlate: '#37474F',
   /** The barrier behind the gift sheet. */
   giftBarrier: 'rgba(0,0,0,0.78)',
+  /** The start of the platform speaker's gradient while it is on. */
+  speakerStart: '#26A69A',
+  /** A control's fill while it is off, and the badge of its count. */
+  inactiveTint: 'rgba(158,158,158,0.35)',
+  countIdle: '#424242',
+  /** The brand colour as a bright halo around a control that is on. */
+  accentHalo: 'rgba(78,205,196,0.6)',
+  /** Leaving a room: the button, pressed, and the warm end of its badge. */
+  exit: '#FF3B30',
+  exitPressed: '#E0352B',
+  exitWarm: '#FF9500',
+  /** A video party's mark among the ways to go live. */
+  party: '#667EEA',
+  /** The "LIVE" label of a room being set up. */
+  liveLabel: '#FF2D2D',
+  /** A platform notice's banner: its gradient, dark to light, its glow and its badge's warm end. */
+  noticeDeep: '#6A1B9A',
+  noticeMid: '#8E24AA',
+  noticeLight: '#AB47BC',
+  noticeGlow: 'rgba(255,64,129,0.55)',
+  noticeAccent: '#FF4081',
+  /** The light disc of a PK battle's timer. */
+  timerDisc: 'rgba(255,255,255,0.9)',
+  /** A gift's coin when its animation cannot play. */
+  coin: '#FFC107',
+  /** The dark end of an entrance banner's gradient. */
+  fade: 'rgba(0,0,0,0.4)',
+  /** The shadow under a floating card. */
+  shadow: 'rgba(0,0,0,0.45)',
+  /** A party comment's highlight: its purple start and its pink glow. */
+  partyPurple: '#7B1FA2',
+  pinkGlow: 'rgba(233,30,99,0.55)',
+  /** The warm start of a crowned tile's badge. */
+  crown: '#FFB300',
 } as const;
 
 /** `accent` laid thinly under a chip, a selected row or a highlight, in the applied theme. */
