@@ -178,6 +178,9 @@ export const SignalTokens = {
   infoText: '#90CAF9',
   infoTint: 'rgba(33,150,243,0.12)',
   infoLine: 'rgba(33,150,243,0.4)',
+  /** The unfollow red laid thinly under a "Following" chip, and its frame. */
+  unfollowTint: 'rgba(239,68,68,0.18)',
+  unfollowLine: 'rgba(239,68,68,0.85)',
 } as const;
 
 /**

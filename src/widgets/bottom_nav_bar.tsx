@@ -3,7 +3,7 @@ import { PlainButton } from '../navigation/plain_button';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
-import { DarkTokens, FixedColors, SignalTokens } from '../theme/theme_tokens';
+import { DarkTokens, FixedColors, MediaTokens, SignalTokens } from '../theme/theme_tokens';
 import {
   ChatBubbleOutlineRoundedIcon as ChatBubbleOutlineRounded,
   HomeRoundedIcon as HomeRounded,
@@ -76,7 +76,7 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
           background: NAV_PANEL_COLOR,
           borderTopLeftRadius: overVideo ? 0 : 25,
           borderTopRightRadius: overVideo ? 0 : 25,
-          boxShadow: overVideo ? 'none' : '0 -4px 16px rgba(0, 0, 0, 0.35)',
+          boxShadow: overVideo ? 'none' : `0 -4px 16px ${MediaTokens.scrim}`,
         }}
       />
       <div

@@ -150,7 +150,11 @@ export function FollowPill({ isFollowing, onTap, busy = false, hideWhenFollowing
         opacity: busy ? 0.6 : 1,
         transition: FADE,
         ...(isFollowing
-          ? { bgcolor: 'rgba(239, 68, 68, 0.18)', border: '1px solid rgba(239, 68, 68, 0.85)', color: RED }
+          ? {
+              bgcolor: SignalTokens.unfollowTint,
+              border: `1px solid ${SignalTokens.unfollowLine}`,
+              color: RED,
+            }
           : {
               background: `linear-gradient(90deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`,
               color: FixedColors.onBrand,
