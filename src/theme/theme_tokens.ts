@@ -359,6 +359,9 @@ export const FixedColors = {
   /** The ribbons of the coin packages on sale ("HOT", "BEST VALUE"). */
   ribbonHot: '#FF6B6B',
   ribbonBestValue: '#FFD93D',
-  /** A coin package's bonus tag. */
+  /** Text on the `ribbonHot` and `ribbonBestValue` ribbons. */
+  onRibbon: '#000000',
+  /** A coin package's bonus tag, and its text. */
   bonus: '#2E7D32',
+  onBonus: '#FFFFFF',
 } as const;
