@@ -96,6 +96,64 @@ export const DarkTokens = {
   viewerBarrier: 'rgba(0, 0, 0, 0.65)',
   /** The barrier of a modal dialog or sheet: black at 54 %. */
   modalBarrier: 'rgba(0, 0, 0, 0.54)',
+  /** Icons of the unselected tabs on the bottom bar. */
+  unselected: '#8E8E93',
+  /** A dialog's message on the dark ground. */
+  strongOnDark: 'rgba(255,255,255,0.8)',
+  /** The frame of a dialog set on a custom ground. */
+  edgeOnDark: 'rgba(255,255,255,0.16)',
+  /** Grey labels and hints on the dark ground. */
+  greyOnDark: '#9E9E9E',
+  /** The lighter place of a shimmer's sweep, and an avatar's place on a dark sheet. */
+  placeholder: '#3A3A3A',
+  /** A code block's well inside a dialog (technical details). */
+  deepSurface: '#111111',
+  /** A sheet or a tile over a dark page (comments, saved reels, a report's sheet). */
+  sheet: '#1A1A1A',
+  /** Labels and counts on the dark ground, between `mutedOnDark` and `faintOnDark`. */
+  quietOnDark: 'rgba(255,255,255,0.6)',
+  /** A card's outline and a progress bar's track on the dark ground. */
+  lineOnDark: 'rgba(255,255,255,0.1)',
+  /** The faintest outline of a tile on the dark ground. */
+  hairlineFaint: 'rgba(255,255,255,0.06)',
+  /** An unselected chip on the dark ground. */
+  chipOnDark: 'rgba(255,255,255,0.12)',
+  /** Inactive page dots and dividers over a picture or the accent's gradient. */
+  markOnDark: 'rgba(255,255,255,0.4)',
+  /** A large empty-state icon on the dark ground. */
+  emptyIconOnDark: 'rgba(255,255,255,0.35)',
+  /** An empty state's line on the dark ground. */
+  emptyTextOnDark: 'rgba(255,255,255,0.55)',
+  /** Fallback and empty-state icons on the dark ground (icons, not text). */
+  dimOnDark: '#757575',
+  /** A badge over a picture that must read on any frame. */
+  labelStrong: 'rgba(0,0,0,0.75)',
+  /** The barrier behind a dialog over a dark page. */
+  dialogBarrier: 'rgba(0,0,0,0.65)',
+  /** The gifts tab's cards and the well of a gift's picture. */
+  giftCard: '#1D1E33',
+  giftWell: '#0A0E21',
+  /** A caution mark on the dark ground (a menu row's tint). */
+  caution: '#FFB300',
+  /** The place of a picture, a video or an avatar that has not loaded. */
+  mediaEmpty: '#424242',
+  /** A light shade over a video's still, under its play mark. */
+  scrimThin: 'rgba(0,0,0,0.3)',
+  /** The shade behind a notice over a reel. */
+  scrimHalf: 'rgba(0,0,0,0.54)',
+  /** A liked post's heart on a card, and a liked reel's heart over the video. */
+  like: '#FF4D6D',
+  likeOverVideo: '#FF3B5C',
+  /** A saved reel's bookmark over the video. */
+  bookmarked: '#FFC107',
+  /** A paused video's large play mark. */
+  playMark: 'rgba(255,255,255,0.25)',
+  /** A drag handle, an outline or a track over a picture, and an empty list's icon. */
+  outlineOnDark: 'rgba(255,255,255,0.3)',
+  /** A send button with nothing to send. */
+  controlOff: '#555555',
+  /** The soft shadow under a speech bubble. */
+  bubbleShadow: 'rgba(0,0,0,0.22)',
 } as const;
 
 /** Signals that mean the same in both themes: presence, a connection that is down. */
@@ -133,6 +191,34 @@ export const SignalTokens = {
   attention: '#FFA726',
   /** The deeper attention mark of a rule's note. */
   attentionDeep: '#FFA500',
+  /** A failed action's snack bar (white text on it). */
+  failed: '#F44336',
+  /** The count on an unread badge: a deeper red than `busy`, so small white digits read 4.5 to 1. */
+  unreadBadge: '#D70015',
+  /** The bar of a device without a connection (white text on it). */
+  offline: '#D32F2F',
+  /** Undoing a tie (unfollow) and a red action asked on a dark page. */
+  unfollow: '#EF4444',
+  /** Red actions and error text that must read on a black dialog. */
+  dangerOnDark: '#FF5252',
+  /** Error text under a field on a black page. */
+  errorOnDark: '#FF8A80',
+  /** Something done or restored, as an icon or text (through `legible` on a themed page). */
+  done: '#4CAF50',
+  /** A plain snack bar that neither confirms nor warns (white text on it). */
+  neutral: '#424242',
+  /** A done mark's translucent fill over a picture. */
+  doneFill: 'rgba(76,175,80,0.9)',
+  /** The shortfall's orange laid thinly under its icon. */
+  warningTint: 'rgba(255,152,0,0.15)',
+  /** A note that informs: its icon, its text (both through `legible`), its fill and its frame. */
+  info: '#2196F3',
+  infoText: '#90CAF9',
+  infoTint: 'rgba(33,150,243,0.12)',
+  infoLine: 'rgba(33,150,243,0.4)',
+  /** The unfollow red laid thinly under a "Following" chip, and its frame. */
+  unfollowTint: 'rgba(239,68,68,0.18)',
+  unfollowLine: 'rgba(239,68,68,0.85)',
 } as const;
 
 /**
@@ -229,6 +315,61 @@ export const MediaTokens = {
   packageBadge: '#4CAF50',
   /** A purchase button that cannot be pressed. */
   disabledFill: '#616161',
+  /** Coins' and VIP's gold over the dark, and its soft fill. */
+  gold: '#FFD54F',
+  goldTint: 'rgba(255,213,79,0.15)',
+  /** The gift sheet's gradient, top to bottom. */
+  giftSheetTop: '#1F2A36',
+  giftSheetBottom: '#0D1117',
+  /** A control's backing over the picture while pressed. */
+  scrimPressed: 'rgba(0,0,0,0.8)',
+  /** The yellow of a gift combo's count, a platform notice's name and a crowned tile's shine. */
+  shine: '#FFEB3B',
+  /** The orange glow around a gift combo's count. */
+  glow: '#FF9800',
+  /** The brand colour as a glow around a gift's place. */
+  accentGlow: 'rgba(78,205,196,0.35)',
+  accentGlowStrong: 'rgba(78,205,196,0.45)',
+  /** The rankings' pink, and the end of a party notice's gradient. */
+  pink: '#E91E63',
+  /** The place of a missing avatar in a ranking. */
+  avatarSlate: '#37474F',
+  /** The barrier behind the gift sheet. */
+  giftBarrier: 'rgba(0,0,0,0.78)',
+  /** The start of the platform speaker's gradient while it is on. */
+  speakerStart: '#26A69A',
+  /** A control's fill while it is off, and the badge of its count. */
+  inactiveTint: 'rgba(158,158,158,0.35)',
+  countIdle: '#424242',
+  /** The brand colour as a bright halo around a control that is on. */
+  accentHalo: 'rgba(78,205,196,0.6)',
+  /** Leaving a room: the button, pressed, and the warm end of its badge. */
+  exit: '#FF3B30',
+  exitPressed: '#E0352B',
+  exitWarm: '#FF9500',
+  /** A video party's mark among the ways to go live. */
+  party: '#667EEA',
+  /** The "LIVE" label of a room being set up. */
+  liveLabel: '#FF2D2D',
+  /** A platform notice's banner: its gradient, dark to light, its glow and its badge's warm end. */
+  noticeDeep: '#6A1B9A',
+  noticeMid: '#8E24AA',
+  noticeLight: '#AB47BC',
+  noticeGlow: 'rgba(255,64,129,0.55)',
+  noticeAccent: '#FF4081',
+  /** The light disc of a PK battle's timer. */
+  timerDisc: 'rgba(255,255,255,0.9)',
+  /** A gift's coin when its animation cannot play. */
+  coin: '#FFC107',
+  /** The dark end of an entrance banner's gradient. */
+  fade: 'rgba(0,0,0,0.4)',
+  /** The shadow under a floating card. */
+  shadow: 'rgba(0,0,0,0.45)',
+  /** A party comment's highlight: its purple start and its pink glow. */
+  partyPurple: '#7B1FA2',
+  pinkGlow: 'rgba(233,30,99,0.55)',
+  /** The warm start of a crowned tile's badge. */
+  crown: '#FFB300',
 } as const;
 
 /** `accent` laid thinly under a chip, a selected row or a highlight, in the applied theme. */
@@ -324,4 +465,28 @@ export const FixedColors = {
   placeholderIcon: '#757575',
   /** A disabled button on the sign-up pages. */
   disabledSlate: '#5F6B75',
+  /** White under what has no ground of its own: a web page before it paints, a JPEG's clear pixels. */
+  paper: '#FFFFFF',
+  /** Text on a white sheet (the country picker). */
+  onPaper: '#1C1C1E',
+  /** Secondary text and grey buttons on a white sheet. */
+  onPaperMuted: '#757575',
+  /** The digits of a code typed in a white field. */
+  onPaperStrong: '#212121',
+  /** A white field that cannot be typed in. */
+  paperDim: '#F5F5F5',
+  /** The outline of a white field. */
+  paperLine: '#E0E0E0',
+  /** The frame of a white field with a wrong entry. */
+  paperErrorLine: '#EF5350',
+  /** Error text under a white field. */
+  paperError: '#E53935',
+  /** The ribbons of the coin packages on sale ("HOT", "BEST VALUE"). */
+  ribbonHot: '#FF6B6B',
+  ribbonBestValue: '#FFD93D',
+  /** Text on the `ribbonHot` and `ribbonBestValue` ribbons. */
+  onRibbon: '#000000',
+  /** A coin package's bonus tag, and its text. */
+  bonus: '#2E7D32',
+  onBonus: '#FFFFFF',
 } as const;

@@ -3,7 +3,7 @@ import { PlainButton } from '../navigation/plain_button';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
 import { currentTabProvider } from '../providers/session/session_providers';
 import { useWatch } from '../state';
-import { FixedColors } from '../theme/theme_tokens';
+import { DarkTokens, FixedColors, MediaTokens, SignalTokens } from '../theme/theme_tokens';
 import {
   ChatBubbleOutlineRoundedIcon as ChatBubbleOutlineRounded,
   HomeRoundedIcon as HomeRounded,
@@ -15,9 +15,9 @@ import {
 
 export const NAV_SELECTED_COLOR = FixedColors.brand;
 /** Unselected over the reels' video. */
-export const NAV_OVER_VIDEO_COLOR = 'rgba(255, 255, 255, 0.7)';
-export const NAV_UNSELECTED_COLOR = '#8E8E93';
-export const NAV_PANEL_COLOR = '#1E1E1E';
+export const NAV_OVER_VIDEO_COLOR = FixedColors.onMediaMuted;
+export const NAV_UNSELECTED_COLOR = DarkTokens.unselected;
+export const NAV_PANEL_COLOR = DarkTokens.surface;
 /** The panel's height above the system's bottom inset; the items' row is 70 of it. */
 export const NAV_BAR_HEIGHT = 80;
 const ROW_HEIGHT = 70;
@@ -76,7 +76,7 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
           background: NAV_PANEL_COLOR,
           borderTopLeftRadius: overVideo ? 0 : 25,
           borderTopRightRadius: overVideo ? 0 : 25,
-          boxShadow: overVideo ? 'none' : '0 -4px 16px rgba(0, 0, 0, 0.35)',
+          boxShadow: overVideo ? 'none' : `0 -4px 16px ${MediaTokens.scrim}`,
         }}
       />
       <div
@@ -111,7 +111,7 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                   boxShadow: `0 4px 12px ${FixedColors.brandGlow}`,
                 }}
               >
-                <LiveTvRounded style={{ fontSize: ICON_SIZE, color: '#FFFFFF' }} />
+                <LiveTvRounded style={{ fontSize: ICON_SIZE, color: FixedColors.onBrand }} />
               </div>
             );
           } else {
@@ -129,9 +129,8 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                       height: 16,
                       padding: '0 4px',
                       borderRadius: 8,
-                      // A deeper red than the status red: small white digits need 4.5 to 1.
-                      background: '#D70015',
-                      color: '#FFFFFF',
+                      background: SignalTokens.unreadBadge,
+                      color: FixedColors.onBrand,
                       fontSize: 10,
                       fontWeight: 700,
                       lineHeight: '16px',

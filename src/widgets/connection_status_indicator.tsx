@@ -1,6 +1,7 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useEffect, useState } from 'react';
 import { ConnectivityService } from '../services/app/connectivity_service';
+import { DarkTokens, SignalTokens } from '../theme/theme_tokens';
 
 /** The red offline strip that screens place at their top; empty while online. */
 export function ConnectionStatusIndicator() {
@@ -22,16 +23,16 @@ export function ConnectionStatusIndicator() {
       style={{
         width: '100%',
         padding: '8px 0',
-        background: '#D32F2F',
+        background: SignalTokens.offline,
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
         gap: 8,
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
       }}
     >
-      <WifiOffIcon style={{ fontSize: 16, color: '#FFFFFF' }} />
-      <span style={{ fontSize: 12, color: '#FFFFFF' }}>No internet connection</span>
+      <WifiOffIcon style={{ fontSize: 16, color: DarkTokens.onDark }} />
+      <span style={{ fontSize: 12, color: DarkTokens.onDark }}>No internet connection</span>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { type NavigatorController, showModalBottomSheet, useNavigator } from '../navigation';
+import { FixedColors } from '../theme/theme_tokens';
 import { type Country, loadCountries, searchCountries } from '../utils/country_catalogue';
 
 /** The sheet's height, whatever the screen. */
@@ -55,8 +56,8 @@ export function CountryPickerSheet() {
         height: COUNTRY_PICKER_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
-        color: '#1C1C1E',
+        bgcolor: FixedColors.paper,
+        color: FixedColors.onPaper,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
         px: 2,
@@ -86,7 +87,7 @@ export function CountryPickerSheet() {
           </Box>
         )}
         {catalogue.kind === 'failed' && (
-          <Typography sx={{ p: 3, textAlign: 'center', color: '#757575' }}>
+          <Typography sx={{ p: 3, textAlign: 'center', color: FixedColors.onPaperMuted }}>
             The country list could not be loaded. Close and try again.
           </Typography>
         )}
@@ -105,7 +106,7 @@ export function CountryPickerSheet() {
             <Box component="span" sx={{ flex: 1, textAlign: 'left', fontSize: 16 }}>
               {country.name}
             </Box>
-            <Box component="span" sx={{ fontSize: 15, color: '#757575' }}>
+            <Box component="span" sx={{ fontSize: 15, color: FixedColors.onPaperMuted }}>
               +{country.dialCode}
             </Box>
           </ButtonBase>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../navigation';
+import { DarkTokens } from '../theme/theme_tokens';
 
 /**
  * The dark confirm card of an action that cannot be taken back: "Cancel" pops false, the red action
@@ -25,9 +26,9 @@ export function DestructiveConfirmDialog(props: {
       role="dialog"
       aria-label={props.title}
       sx={{
-        bgcolor: props.background ?? '#2A2A2A',
-        color: '#FFFFFF',
-        border: props.background === undefined ? 'none' : '1px solid rgba(255,255,255,0.16)',
+        bgcolor: props.background ?? DarkTokens.surfaceHigh,
+        color: DarkTokens.onDark,
+        border: props.background === undefined ? 'none' : `1px solid ${DarkTokens.edgeOnDark}`,
         borderRadius: 3,
         p: 3,
         width: 320,
@@ -37,7 +38,7 @@ export function DestructiveConfirmDialog(props: {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600 }}>
         {props.title}
       </Typography>
-      <Typography sx={{ mt: 1.5, fontSize: 14, color: 'rgba(255,255,255,0.8)' }}>{props.message}</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 14, color: DarkTokens.strongOnDark }}>{props.message}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button onClick={() => close(true)} sx={{ color: props.confirmColor }}>

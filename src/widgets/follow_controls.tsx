@@ -12,10 +12,10 @@ import { PostService } from '../services/posts/post_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { type ProviderContainer, useContainer } from '../state';
-import { FixedColors } from '../theme/theme_tokens';
+import { FixedColors, SignalTokens } from '../theme/theme_tokens';
 import { debugPrint } from '../utils/debug_print';
 
-const RED = '#EF4444';
+const RED = SignalTokens.unfollow;
 const FADE = 'opacity 150ms';
 const FOLLOW_FAILED = 'Failed to follow/unfollow user';
 
@@ -150,7 +150,11 @@ export function FollowPill({ isFollowing, onTap, busy = false, hideWhenFollowing
         opacity: busy ? 0.6 : 1,
         transition: FADE,
         ...(isFollowing
-          ? { bgcolor: 'rgba(239, 68, 68, 0.18)', border: '1px solid rgba(239, 68, 68, 0.85)', color: RED }
+          ? {
+              bgcolor: SignalTokens.unfollowTint,
+              border: `1px solid ${SignalTokens.unfollowLine}`,
+              color: RED,
+            }
           : {
               background: `linear-gradient(90deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`,
               color: FixedColors.onBrand,

@@ -3,11 +3,11 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { ThemeTokens } from '../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../theme/theme_tokens';
 
 // Apart from the other follow controls: its tooltip brings the popper code, which the reels' overlay
 // (a returning user's first screen) does not use.
-const RED = '#EF4444';
+const RED = SignalTokens.unfollow;
 const FADE = 'opacity 150ms';
 
 export interface FollowToggleIconProps {

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { FixedColors } from '../theme/theme_tokens';
 
 export type LoadingButtonState = 'idle' | 'loading' | 'success' | 'error';
 
@@ -58,7 +59,7 @@ export function LoadingButton({
   onPressed,
   state,
   backgroundColor = null,
-  textColor = '#FFFFFF',
+  textColor = FixedColors.onBrand,
   height = 56,
   textStyle = DEFAULT_TEXT_STYLE,
   loadingText = null,
@@ -88,7 +89,12 @@ export function LoadingButton({
       {state.state === LoadingButtonState.loading ? (
         <span style={{ display: 'inline-flex', alignItems: 'center' }}>
           {/* A 44-unit view box: a thickness of 5.5 draws a 2-pixel stroke at 16 pixels. */}
-          <CircularProgress size={16} thickness={5.5} sx={{ color: '#FFFFFF' }} aria-label="Loading" />
+          <CircularProgress
+            size={16}
+            thickness={5.5}
+            sx={{ color: FixedColors.onBrand }}
+            aria-label="Loading"
+          />
           {loadingText !== null && <span style={{ ...label, marginLeft: 8 }}>{loadingText}</span>}
         </span>
       ) : (

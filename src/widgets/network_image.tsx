@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useState } from 'react';
 import { imageLoader } from '../platform/image_loader';
 import { ImageCacheService } from '../services/posts/image_cache_service';
-import { ThemeTokens } from '../theme/theme_tokens';
+import { DarkTokens, ThemeTokens } from '../theme/theme_tokens';
 
 type Shown =
   | { kind: 'loading'; fraction: number | null }
@@ -90,7 +90,7 @@ export function NetworkImage({
     if (errorFallback !== undefined) return <>{errorFallback}</>;
     return (
       <Box sx={centred} data-testid="network-image-failed">
-        <BrokenImage sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.54)' }} />
+        <BrokenImage sx={{ fontSize: 48, color: DarkTokens.faintOnDark }} />
       </Box>
     );
   }

@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type Ref, type RefObject, useRef } from 'react';
 import type { NavigatorController } from '../navigation';
+import { DarkTokens, MediaTokens, SignalTokens } from '../theme/theme_tokens';
 import type { Country } from '../utils/country_catalogue';
 import { showCountryPickerSheet } from './country_picker';
 
@@ -19,10 +20,10 @@ export interface PhoneRowColors {
 
 /** The look on a black settings page. */
 export const SETTINGS_PHONE_ROW_COLORS: PhoneRowColors = {
-  field: '#1E1E1E',
-  text: '#FFFFFF',
-  hint: '#9E9E9E',
-  border: 'rgba(255,255,255,0.12)',
+  field: DarkTokens.surface,
+  text: DarkTokens.onDark,
+  hint: DarkTokens.greyOnDark,
+  border: MediaTokens.hairline,
 };
 
 /**
@@ -71,7 +72,7 @@ export function PhoneNumberRow(props: {
           +{props.country.dialCode}
         </Button>
         {props.divider === true && (
-          <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, bgcolor: 'rgba(255,255,255,0.2)' }} />
+          <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.5, bgcolor: DarkTokens.hairlineOnDark }} />
         )}
         <TextField
           inputRef={props.inputRef}
@@ -101,7 +102,7 @@ export function PhoneNumberRow(props: {
         />
       </Box>
       {props.error !== null && (
-        <Typography role="alert" sx={{ mt: 0.75, ml: 1.5, fontSize: 12, color: '#FF8A80' }}>
+        <Typography role="alert" sx={{ mt: 0.75, ml: 1.5, fontSize: 12, color: SignalTokens.errorOnDark }}>
           {props.error}
         </Typography>
       )}

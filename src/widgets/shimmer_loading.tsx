@@ -1,8 +1,9 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { DarkTokens } from '../theme/theme_tokens';
 import './shimmer_loading.css';
 
-export const BASE = '#2A2A2A';
-export const HIGHLIGHT = '#3A3A3A';
+export const BASE = DarkTokens.surfaceHigh;
+export const HIGHLIGHT = DarkTokens.placeholder;
 const SWEEP_MS = 1500;
 // Swept by the keyframes of shimmer_loading.css: plain styles, since a feed's placeholder is dozens of
 // blocks and the main screen's first frame shows some.
@@ -129,7 +130,7 @@ export function ReelPageShimmer({ showBackButton, bottomInset }: ReelPageShimmer
         position: 'relative',
         width: '100%',
         height: '100%',
-        backgroundColor: '#000000',
+        backgroundColor: DarkTokens.page,
         overflow: 'hidden',
       }}
     >

@@ -1,3 +1,4 @@
+import { FixedColors } from '../../theme/theme_tokens';
 import type { CropArea } from '../image_cropper';
 
 /** Reads a picture file into a bitmap, turned upright as its camera data says; fails when it cannot. */
@@ -25,7 +26,7 @@ export function drawJpeg(
   const context = canvas.getContext('2d');
   if (context === null) return Promise.reject(new Error('No drawing surface is available'));
   // A JPEG has no transparency: transparent pixels would turn black.
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = FixedColors.paper;
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(bitmap, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
   return new Promise((resolve, reject) => {

@@ -1,3 +1,4 @@
+import { FixedColors } from '../../theme/theme_tokens';
 import type {
   EmbeddedWebView,
   WebViewCallbacks,
@@ -55,7 +56,7 @@ export class IframeWebView implements EmbeddedWebView {
     // Never allow-top-navigation: the framed page cannot replace the application.
     frame.setAttribute('sandbox', sandboxOf(popups === true));
     frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    frame.style.cssText = `border:0;width:100%;height:100%;display:block;background:${FixedColors.paper}`;
     frame.addEventListener('load', () => {
       if (!open) return;
       const address = readableAddress(frame);

@@ -1,5 +1,6 @@
 import type Hls from 'hls.js';
 import type { ErrorData } from 'hls.js';
+import { MediaTokens } from '../../theme/theme_tokens';
 import { fileSystem } from '../file_system';
 import {
   type PlainVideoPlayers,
@@ -128,7 +129,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private readonly carriesEarlyReel: boolean;
 
   private styleText(): string {
-    return `display:block;width:100%;height:100%;object-fit:${this.setup.fit};background:#000`;
+    return `display:block;width:100%;height:100%;object-fit:${this.setup.fit};background:${MediaTokens.page}`;
   }
 
   addListener(listener: VideoPlayerListener): void {

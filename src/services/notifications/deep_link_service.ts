@@ -10,6 +10,7 @@ import {
 } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { launchLinks } from '../../platform/launch_links';
+import { SignalTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap } from '../../utils/json_read';
@@ -27,8 +28,6 @@ import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './no
 
 export type { DeepLinkResource } from './deep_link_launch';
 
-const ORANGE = '#FF9800';
-const RED = '#F44336';
 const DUPLICATE_WINDOW_MS = 3000;
 const POST_DELAY_MS = 350;
 const INVITE_DELAY_MS = 350;
@@ -282,7 +281,7 @@ export class DeepLinkService {
       progress.close();
       DeepLinkService.pendingImmersiveLaunch = false;
       DeepLinkService.suppressBackgroundMedia = false;
-      DeepLinkService.snackBar(context, `Failed to load post: ${errorText(error)}`, RED);
+      DeepLinkService.snackBar(context, `Failed to load post: ${errorText(error)}`, SignalTokens.failed);
     }
   }
 
@@ -338,7 +337,11 @@ export class DeepLinkService {
     if (!context.mounted) return;
     const chat = result.chat;
     if (!result.success || chat === null) {
-      DeepLinkService.snackBar(context, result.message === '' ? 'Chat unavailable' : result.message, RED);
+      DeepLinkService.snackBar(
+        context,
+        result.message === '' ? 'Chat unavailable' : result.message,
+        SignalTokens.failed,
+      );
       return;
     }
     const navigator = context.navigator;
@@ -374,7 +377,7 @@ export class DeepLinkService {
       progress.close();
       if (!context.mounted) return;
       if (live.streaming !== true) {
-        DeepLinkService.snackBar(context, 'This live has ended', ORANGE);
+        DeepLinkService.snackBar(context, 'This live has ended', SignalTokens.warning);
         return;
       }
       if (TokenAuthService.currentUser === null) {
@@ -384,7 +387,7 @@ export class DeepLinkService {
       await NotificationPages.views.joinLive(context, live);
     } catch (error) {
       progress.close();
-      DeepLinkService.snackBar(context, `Failed to open live: ${errorText(error)}`, RED);
+      DeepLinkService.snackBar(context, `Failed to open live: ${errorText(error)}`, SignalTokens.failed);
     } finally {
       DeepLinkService.suppressBackgroundMedia = false;
     }

@@ -7,6 +7,7 @@ import {
   rootScaffoldMessengerKey,
 } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { SignalTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, textForm } from '../../utils/json_read';
@@ -20,8 +21,6 @@ import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './no
 /** A notification to route: a listed notification, or `{ type, data }` built from a push or a toast. */
 export type NotificationMessage = Readonly<Record<string, unknown>>;
 
-const ORANGE = '#FF9800';
-const RED = '#F44336';
 const UNSUPPORTED = 'Could not open this notification';
 const LIVE_ENDED = 'This live has ended';
 
@@ -181,7 +180,7 @@ export class NotificationNavigationService {
         const live = await LiveStreamingService.getLiveStreamDetails(liveStreamId);
         if (!context.mounted) return;
         if (live.streaming) await NotificationPages.views.joinLive(context, live);
-        else self.snackBar(context, LIVE_ENDED, ORANGE);
+        else self.snackBar(context, LIVE_ENDED, SignalTokens.warning);
       },
       'Failed to open live',
     );
@@ -213,7 +212,7 @@ export class NotificationNavigationService {
       await step();
     } catch (error) {
       debugPrint(`[NotificationNavigation] ${failureText}: ${errorText(error)}`);
-      if (context.mounted) NotificationNavigationService.snackBar(context, failureText, RED);
+      if (context.mounted) NotificationNavigationService.snackBar(context, failureText, SignalTokens.failed);
     } finally {
       if (navigator !== null && spinner !== null && spinner.navigator !== null)
         navigator.removeRoute(spinner);
@@ -221,7 +220,7 @@ export class NotificationNavigationService {
   }
 
   static showUnsupported(context: PageContext): void {
-    NotificationNavigationService.snackBar(context, UNSUPPORTED, ORANGE);
+    NotificationNavigationService.snackBar(context, UNSUPPORTED, SignalTokens.warning);
   }
 
   static async showAdminDiagnosticDetail(

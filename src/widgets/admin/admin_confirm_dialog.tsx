@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
+import { DarkTokens } from '../../theme/theme_tokens';
 
 /**
  * The trimmed reason of the last dialog that was confirmed (possibly empty). A caller reads it right
@@ -102,11 +103,17 @@ function AdminConfirmDialog({
   return (
     <Paper
       aria-labelledby={titleId}
-      sx={{ bgcolor: '#1E1E1E', color: '#FFFFFF', backgroundImage: 'none', width: 320, maxWidth: '100%' }}
+      sx={{
+        bgcolor: DarkTokens.surface,
+        color: DarkTokens.onDark,
+        backgroundImage: 'none',
+        width: 320,
+        maxWidth: '100%',
+      }}
     >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: 'rgba(255,255,255,0.8)', mb: 1.5 }}>{message}</DialogContentText>
+        <DialogContentText sx={{ color: DarkTokens.strongOnDark, mb: 1.5 }}>{message}</DialogContentText>
         <TextField
           fullWidth
           size="small"
@@ -121,13 +128,13 @@ function AdminConfirmDialog({
           }}
           slotProps={{
             htmlInput: { 'aria-label': 'Reason' },
-            input: { sx: { color: '#FFFFFF' } },
+            input: { sx: { color: DarkTokens.onDark } },
           }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={confirm} sx={{ color: '#F44336' }}>
+        <Button onClick={confirm} sx={{ color: DarkTokens.error }}>
           {confirmLabel}
         </Button>
       </DialogActions>

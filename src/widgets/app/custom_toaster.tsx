@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, keyframes } from '@mui/material/styles';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import type { ToastCardProps, ToasterType } from '../../services/app/toaster_service';
-import { FixedColors } from '../../theme/theme_tokens';
+import { FixedColors, MediaTokens } from '../../theme/theme_tokens';
 
 export const TOASTER_ANIMATION_MS = 300;
 
@@ -122,7 +122,7 @@ export function CustomToaster({
             background: FixedColors.mediaCard,
             borderRadius: 14,
             border: `1px solid ${alpha(accent, 0.45)}`,
-            boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
+            boxShadow: `0 6px 18px ${MediaTokens.scrim}`,
           }}
         >
           <Icon style={{ fontSize: 22, color: accent, flexShrink: 0 }} />

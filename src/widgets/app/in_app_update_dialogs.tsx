@@ -12,8 +12,6 @@ import type {
 } from '../../services/app/in_app_update_views';
 import { ThemeTokens } from '../../theme/theme_tokens';
 
-const ERROR_RED = '#F44336';
-
 /** The dialog's card; the route draws the barrier and centres it. */
 export function UpdateDialogSurface({ children }: { children?: ReactNode }) {
   return (
@@ -90,7 +88,7 @@ export function UpdateReadyDialog({ onLater, onInstall }: UpdateReadyDialogProps
 export function UpdateMessageDialog({ title, text, titleIsError = false, onOk }: UpdateMessageDialogProps) {
   return (
     <>
-      <DialogTitle sx={titleIsError ? { color: ERROR_RED } : undefined}>{title}</DialogTitle>
+      <DialogTitle sx={titleIsError ? { color: ThemeTokens.error } : undefined}>{title}</DialogTitle>
       <DialogContent>{text}</DialogContent>
       <DialogActions>
         <Button onClick={onOk}>OK</Button>

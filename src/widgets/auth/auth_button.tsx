@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { DarkTokens, FixedColors, SignalTokens } from '../../theme/theme_tokens';
 import { type ButtonState, LoadingButton, LoadingButtonState } from '../loading_button';
 
 export interface AuthButtonProps {
@@ -8,9 +9,9 @@ export interface AuthButtonProps {
   isPrimary: boolean;
 }
 
-const SECONDARY = '#757575';
-const ERROR_TEXT = '#F44336';
-const SUCCESS_TEXT = '#4CAF50';
+const SECONDARY = FixedColors.onPaperMuted;
+const ERROR_TEXT = DarkTokens.error;
+const SUCCESS_TEXT = SignalTokens.done;
 
 /** The button of the sign-in, registration and code-entry screens, with its state line under it. */
 export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProps) {
@@ -21,7 +22,7 @@ export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProp
         onPressed={onPressed}
         state={state}
         backgroundColor={isPrimary ? null : SECONDARY}
-        textColor="#FFFFFF"
+        textColor={FixedColors.onBrand}
         height={56}
         textStyle={{ fontSize: 16, fontWeight: 600 }}
         loadingText={AuthButton._getLoadingText(text, state)}

@@ -10,11 +10,11 @@ import { useOwnedViewModel, useViewModel, ViewModel } from '../../state';
 import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 
 const ACCENT = FixedColors.brand;
-const GREY_100 = '#F5F5F5';
-const GREY_300 = '#E0E0E0';
-const GREY_600 = '#757575';
-const RED_400 = '#EF5350';
-const RED_600 = '#E53935';
+const GREY_100 = FixedColors.paperDim;
+const GREY_300 = FixedColors.paperLine;
+const GREY_600 = FixedColors.onPaperMuted;
+const RED_400 = FixedColors.paperErrorLine;
+const RED_600 = FixedColors.paperError;
 /** Back from the background, the keyboard comes back once the window has settled. */
 const RESUME_REFOCUS_MS = 350;
 /** The caret of the current empty box fades out and in, each way in this time. */
@@ -174,7 +174,7 @@ function OtpBox({
       }}
     >
       {digit !== null ? (
-        <Box component="span" sx={{ color: '#212121', fontWeight: 600, fontSize }}>
+        <Box component="span" sx={{ color: FixedColors.onPaperStrong, fontWeight: 600, fontSize }}>
           {digit}
         </Box>
       ) : current ? (
@@ -248,7 +248,7 @@ export function ModernOtpInput({ ref, ...props }: ModernOtpInputProps & { ref?: 
     boxWidth = 50,
     boxHeight = 60,
     boxSpacing = 12,
-    fillColor = '#FFFFFF',
+    fillColor = FixedColors.paper,
     focusedBorderColor = ACCENT,
     errorBorderColor = RED_400,
     hasError = false,
@@ -415,7 +415,7 @@ export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<Mode
         boxWidth={50}
         boxHeight={60}
         boxSpacing={12}
-        fillColor={enabled ? '#FFFFFF' : GREY_100}
+        fillColor={enabled ? FixedColors.paper : GREY_100}
         focusedBorderColor={ACCENT}
         errorBorderColor={RED_400}
         hasError={hasError}

@@ -65,13 +65,18 @@ export interface GuardianBorder {
   fill: string;
 }
 
+/** The guardian tiers' own colours: a frame and the dark fill under the text. */
+const KING_BORDER: GuardianBorder = { border: '#FFD700', fill: '#2A2419' };
+const GOLD_BORDER: GuardianBorder = { border: '#FFAA00', fill: '#2A2219' };
+const SILVER_BORDER: GuardianBorder = { border: '#C0C0C0', fill: '#252525' };
+
 /** Others' text bubbles of a sender with any guardian type; whether it expired does not matter. */
 export function guardianBorderOf(message: MessageModel, isMe: boolean): GuardianBorder | null {
   const type = message.sender?.guardianType ?? null;
   if (isMe || type === null) return null;
-  if (type === 'king') return { border: '#FFD700', fill: '#2A2419' };
-  if (type === 'gold') return { border: '#FFAA00', fill: '#2A2219' };
-  return { border: '#C0C0C0', fill: '#252525' };
+  if (type === 'king') return KING_BORDER;
+  if (type === 'gold') return GOLD_BORDER;
+  return SILVER_BORDER;
 }
 
 /** The static waveform's bar heights, 25 bars over a 32-high box. */

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
 import { appNavigatorKey, type GlobalKey, OverlayEntry } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { argbCss } from '../../utils/argb_color';
 
 const SHOW_MS = 2000;
@@ -102,7 +103,7 @@ function SpeechBubble({
         pt: '10px',
         pb: `${10 + TAIL_HEIGHT}px`,
         px: '14px',
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
         fontSize: 13,
         fontWeight: 700,
         letterSpacing: '0.2px',
@@ -146,7 +147,7 @@ const BubblePainter = memo(function BubblePainter({
           <feGaussianBlur stdDeviation={6} />
         </filter>
       </defs>
-      <path d={path} transform="translate(0 2)" fill="rgba(0, 0, 0, 0.22)" filter={`url(#${blur})`} />
+      <path d={path} transform="translate(0 2)" fill={DarkTokens.bubbleShadow} filter={`url(#${blur})`} />
       <path d={path} fill={argbCss(color)} />
     </svg>
   );

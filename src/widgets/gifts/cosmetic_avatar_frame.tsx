@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { DarkTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { CachedNetworkImage } from '../cached_network_image';
 import { SvgaPlayerWidget } from './svga_player_widget';
@@ -36,7 +37,7 @@ function Avatar({
         height: diameter,
         borderRadius: '50%',
         overflow: 'hidden',
-        bgcolor: '#2A2A2A',
+        bgcolor: DarkTokens.surfaceHigh,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -9,7 +9,7 @@ import { assetBundle } from '../../platform/asset_bundle';
 import { haptics } from '../../platform/haptics';
 import { lottiePlayer } from '../../platform/lottie_player';
 import { AudioService } from '../../services/chat/audio_service';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { MediaTokens, SignalTokens } from '../../theme/theme_tokens';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
 import { NetworkImage } from '../network_image';
@@ -168,7 +168,7 @@ export function GiftAnimationOverlay({
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'radial-gradient(circle 85vmin at center, rgba(0,0,0,0.35), rgba(0,0,0,0))',
+          background: `radial-gradient(circle 85vmin at center, ${MediaTokens.scrim}, transparent)`,
           animation: FADE,
         }}
       />
@@ -193,8 +193,8 @@ export function GiftAnimationOverlay({
             fontSize: 56,
             fontWeight: 900,
             fontStyle: 'italic',
-            color: '#FFEB3B',
-            textShadow: '0 0 12px #FF9800, 0 0 4px #FF9800',
+            color: MediaTokens.shine,
+            textShadow: `0 0 12px ${MediaTokens.glow}, 0 0 4px ${MediaTokens.glow}`,
             animation: `${pulseFrames} ${pulse.durationMs}ms ease-in-out infinite alternate`,
           }}
         >
@@ -229,7 +229,7 @@ export function GiftAnimationOverlay({
           <b>{senderName}</b>
           {` sent ${gift.name}${count > 1 ? ` ×${count}` : ''}`}
         </Box>
-        <MonetizationOn sx={{ fontSize: 18, color: '#FFD700' }} />
+        <MonetizationOn sx={{ fontSize: 18, color: SignalTokens.gift }} />
         <span>{String(Math.trunc(totalCoins))}</span>
       </Box>
     </Box>
@@ -386,8 +386,8 @@ function IconFallback({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'radial-gradient(circle, rgba(78,205,196,0.35), rgba(78,205,196,0) 70%)',
-        boxShadow: '0 0 48px rgba(78,205,196,0.45)',
+        background: `radial-gradient(circle, ${MediaTokens.accentGlow}, transparent 70%)`,
+        boxShadow: `0 0 48px ${MediaTokens.accentGlowStrong}`,
       }}
     >
       {inner}

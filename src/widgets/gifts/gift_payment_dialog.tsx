@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens, SignalTokens } from '../../theme/theme_tokens';
 import { GiftPaymentDialogState } from './gift_payment_dialog_state';
 import { openPurchaseDialogV2 } from './purchase_dialog_v2';
 import type { GiftPaymentDialogArgs } from './unified_gift_bottom_sheet_state';
@@ -33,9 +33,9 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
   );
   const { processing } = useViewModel(model);
   const rows: [string, number, string][] = [
-    ['Current Balance', props.current, '#9E9E9E'],
+    ['Current Balance', props.current, DarkTokens.greyOnDark],
     ['Required', props.required, MediaTokens.accent],
-    ['Need', props.shortfall, '#FF9800'],
+    ['Need', props.shortfall, SignalTokens.warning],
   ];
 
   return (
@@ -57,13 +57,13 @@ export function GiftPaymentDialog(props: GiftPaymentDialogArgs) {
             width: 56,
             height: 56,
             borderRadius: '50%',
-            bgcolor: 'rgba(255,152,0,0.15)',
+            bgcolor: SignalTokens.warningTint,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <AccountBalanceWalletIcon sx={{ color: '#FF9800' }} />
+          <AccountBalanceWalletIcon sx={{ color: SignalTokens.warning }} />
         </Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Insufficient Coins</Typography>
       </Box>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { legible } from '../../theme/legible_color';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 
 /** The details of a payment method: a heading, label and value rows, extra content and a blue note. */
 export function PaymentDetailsBox({
@@ -53,12 +53,12 @@ export function PaymentDetailsBox({
             display: 'flex',
             gap: 1,
             alignItems: 'flex-start',
-            bgcolor: 'rgba(33, 150, 243, 0.12)',
-            border: '1px solid rgba(33, 150, 243, 0.4)',
+            bgcolor: SignalTokens.infoTint,
+            border: `1px solid ${SignalTokens.infoLine}`,
           }}
         >
-          <InfoOutlinedIcon sx={{ color: legible('#2196F3', 3), fontSize: 20 }} />
-          <Typography variant="body2" sx={{ color: legible('#90CAF9') }}>
+          <InfoOutlinedIcon sx={{ color: legible(SignalTokens.info, 3), fontSize: 20 }} />
+          <Typography variant="body2" sx={{ color: legible(SignalTokens.infoText) }}>
             {note}
           </Typography>
         </Box>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { accentTint, ThemeTokens } from '../../theme/theme_tokens';
 
 export interface PaymentMethodCardProps {
   title: string;
@@ -32,7 +32,7 @@ export function PaymentMethodCard({ title, subtitle, icon, isSelected, onTap }: 
         bgcolor: ThemeTokens.card,
         border: isSelected ? '2px solid' : '1px solid',
         borderColor: isSelected ? ThemeTokens.accent : ThemeTokens.hairline,
-        boxShadow: isSelected ? '0 0 16px rgba(78, 205, 196, 0.3)' : 'none',
+        boxShadow: isSelected ? (theme) => `0 0 16px ${accentTint(0.3)(theme)}` : 'none',
       }}
     >
       <Box
@@ -45,7 +45,7 @@ export function PaymentMethodCard({ title, subtitle, icon, isSelected, onTap }: 
           alignItems: 'center',
           justifyContent: 'center',
           color: ThemeTokens.accent,
-          bgcolor: 'rgba(78, 205, 196, 0.15)',
+          bgcolor: accentTint(0.15),
         }}
       >
         {icon}

@@ -14,7 +14,7 @@ import type { CoinPackageModel } from '../../models/coin_package_model';
 import { type NavigatorController, type Route, showDialog, useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 import {
   bonusLabel,
@@ -26,10 +26,10 @@ import {
 
 const SURFACE = ThemeTokens.card;
 
-const RIBBONS: Record<string, { text: string; color: string } | undefined> = {
-  popular: { text: 'POPULAR', color: ThemeTokens.accent },
-  hot: { text: 'HOT', color: '#FF6B6B' },
-  bestValue: { text: 'BEST VALUE', color: '#FFD93D' },
+const RIBBONS: Record<string, { text: string; color: string; textColor: string } | undefined> = {
+  popular: { text: 'POPULAR', color: ThemeTokens.accent, textColor: ThemeTokens.onAccent },
+  hot: { text: 'HOT', color: FixedColors.ribbonHot, textColor: FixedColors.onRibbon },
+  bestValue: { text: 'BEST VALUE', color: FixedColors.ribbonBestValue, textColor: FixedColors.onRibbon },
 };
 
 /** Opens the coin purchase dialog; true once coins were bought by card or from the coin wallet. */
@@ -180,7 +180,7 @@ function PackageCard({
             borderBottomLeftRadius: 8,
             fontSize: 10,
             fontWeight: 700,
-            color: ThemeTokens.onPage,
+            color: ribbon.textColor,
           }}
         >
           {ribbon.text}
@@ -189,7 +189,18 @@ function PackageCard({
       <Typography sx={{ fontSize: 28 }}>🪙</Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{formatCoinCount(totalCoins(pkg))}</Typography>
       {bonus !== null && (
-        <Box sx={{ bgcolor: '#2E7D32', borderRadius: 8, px: 1, py: 0.25, fontSize: 11 }}>{bonus}</Box>
+        <Box
+          sx={{
+            bgcolor: FixedColors.bonus,
+            color: FixedColors.onBonus,
+            borderRadius: 8,
+            px: 1,
+            py: 0.25,
+            fontSize: 11,
+          }}
+        >
+          {bonus}
+        </Box>
       )}
       <Typography sx={{ color: ThemeTokens.accent, fontWeight: 700 }}>{price}</Typography>
     </ButtonBase>

@@ -36,7 +36,7 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
   const color = place === null ? null : cssColor(place.color);
   const photo = normalizeMediaUrl(ranking.user.photoURL);
   const avatar = (
-    <Avatar src={photo ?? undefined} alt="" sx={{ width: 44, height: 44, bgcolor: '#37474F' }}>
+    <Avatar src={photo ?? undefined} alt="" sx={{ width: 44, height: 44, bgcolor: MediaTokens.avatarSlate }}>
       <PersonIcon />
     </Avatar>
   );

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 
 const RULES = [
   '1. Host Ranking is based on the total value of gifts received.',
@@ -29,11 +29,11 @@ function RankingRulesDialog() {
       <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
         Ranking Rules
       </Typography>
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: 'rgba(255, 255, 255, 0.85)' }}>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: DarkTokens.softOnDark }}>
         {RULES.join('\n\n')}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-        <Button sx={{ color: '#E91E63' }} onClick={() => route.isCurrent && navigator.pop()}>
+        <Button sx={{ color: MediaTokens.pink }} onClick={() => route.isCurrent && navigator.pop()}>
           Got it
         </Button>
       </Box>

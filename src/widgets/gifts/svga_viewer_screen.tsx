@@ -6,10 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../navigation';
 import { AudioService } from '../../services/chat/audio_service';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { MediaTokens, SignalTokens } from '../../theme/theme_tokens';
 import { SvgaPlayerWidget } from './svga_player_widget';
 
-const GOLD = '#FFD700';
+const GOLD = SignalTokens.gift;
 
 export interface SvgaViewerScreenProps {
   svgaUrl: string;
@@ -111,7 +111,7 @@ export function SvgaViewerScreen({
             ml: 'auto',
             color: MediaTokens.onMedia,
             bgcolor: MediaTokens.scrimStrong,
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.8)' },
+            '&:hover': { bgcolor: MediaTokens.scrimPressed },
           }}
         >
           <Close />

@@ -20,7 +20,7 @@ import { walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import type { GiftContext } from '../../services/gifts/gift_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { GiftPaymentDialog } from './gift_payment_dialog';
 import { GiftPreviewModel, QUANTITY_CHIPS } from './gift_preview_model';
@@ -37,7 +37,7 @@ import {
   UnifiedGiftBottomSheetState,
 } from './unified_gift_bottom_sheet_state';
 
-const GOLD = '#FFD54F';
+const GOLD = MediaTokens.gold;
 
 /**
  * Opens the gift sheet over the asking page; true once a gift was sent from it, nothing when it was
@@ -94,7 +94,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
           },
           showPreview: (gift, balance, onSend) =>
             showDialog<boolean>(navigator, {
-              barrierColor: 'rgba(0, 0, 0, 0.78)',
+              barrierColor: MediaTokens.giftBarrier,
               builder: () => <GiftPreviewModal gift={gift} balance={balance} onSend={onSend} />,
             }),
           showPaymentDialog: (args: GiftPaymentDialogArgs) =>
@@ -118,7 +118,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
         flexDirection: 'column',
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,
-        background: 'linear-gradient(180deg, #1F2A36 0%, #0D1117 100%)',
+        background: `linear-gradient(180deg, ${MediaTokens.giftSheetTop} 0%, ${MediaTokens.giftSheetBottom} 100%)`,
         color: MediaTokens.onMedia,
         pb: 'env(safe-area-inset-bottom)',
       }}
@@ -139,7 +139,7 @@ export function UnifiedGiftBottomSheet(props: UnifiedGiftBottomSheetArgs) {
             px: 1.25,
             py: 0.5,
             borderRadius: 16,
-            bgcolor: 'rgba(255,213,79,0.15)',
+            bgcolor: MediaTokens.goldTint,
           }}
         >
           <MonetizationOnIcon sx={{ color: GOLD, fontSize: 18 }} />
@@ -432,7 +432,7 @@ function GiftPreviewModal({
                 px: 1.5,
                 py: 0.75,
                 borderRadius: 16,
-                border: `1px solid ${selected ? MediaTokens.accent : 'rgba(255,255,255,0.2)'}`,
+                border: `1px solid ${selected ? MediaTokens.accent : DarkTokens.hairlineOnDark}`,
                 bgcolor: selected ? MediaTokens.accentTint : 'transparent',
                 transition: 'background-color 150ms, border-color 150ms',
                 fontWeight: 700,
@@ -483,7 +483,7 @@ function GiftPreviewModal({
                 display: 'flex',
                 alignItems: 'center',
                 gap: 0.25,
-                bgcolor: 'rgba(0,0,0,0.2)',
+                bgcolor: DarkTokens.shade,
                 px: 1,
                 borderRadius: 8,
               }}

@@ -109,7 +109,7 @@ export function LiveEntranceOverlay({ entranceKind, displayName, onComplete }: L
             px: '14px',
             py: '8px',
             borderRadius: '28px',
-            background: `linear-gradient(90deg, ${argbCssAt(color, 0.95)}, ${argbCssAt(color, 0.55)}, rgba(0,0,0,0.4))`,
+            background: `linear-gradient(90deg, ${argbCssAt(color, 0.95)}, ${argbCssAt(color, 0.55)}, ${MediaTokens.fade})`,
             boxShadow: `0 0 16px ${argbCssAt(color, 0.5)}`,
             opacity,
             transform: `translateX(${slide * 100}%)`,

@@ -39,7 +39,7 @@ function LiveExitDialog({ isHost }: { isHost: boolean }) {
       title={EXIT_TITLE}
       text={isHost ? HOST_EXIT_TEXT : VIEWER_EXIT_TEXT}
       icon={<WarningAmberRounded sx={{ color: MediaTokens.onMedia, fontSize: 34 }} />}
-      badge="linear-gradient(135deg, #FF3B30, #FF9500)"
+      badge={`linear-gradient(135deg, ${MediaTokens.exit}, ${MediaTokens.exitWarm})`}
       badgeSize={64}
     >
       <Button fullWidth variant="outlined" color="inherit" onClick={() => choose(false)}>
@@ -48,7 +48,7 @@ function LiveExitDialog({ isHost }: { isHost: boolean }) {
       <Button
         fullWidth
         variant="contained"
-        sx={{ bgcolor: '#FF3B30', '&:hover': { bgcolor: '#E0352B' } }}
+        sx={{ bgcolor: MediaTokens.exit, '&:hover': { bgcolor: MediaTokens.exitPressed } }}
         onClick={() => choose(true)}
       >
         {isHost ? 'End Live' : 'Leave Live'}

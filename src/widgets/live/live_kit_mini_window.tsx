@@ -64,7 +64,7 @@ export function LiveKitMiniWindow({ session, initialPosition, onRestore, onClose
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: MediaTokens.page,
-        boxShadow: '0 6px 24px rgba(0,0,0,0.45)',
+        boxShadow: `0 6px 24px ${MediaTokens.shadow}`,
         zIndex: 1400,
         touchAction: 'none',
         cursor: 'pointer',

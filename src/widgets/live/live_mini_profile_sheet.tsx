@@ -38,7 +38,7 @@ import {
   useWatch,
   ViewModel,
 } from '../../state';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import {
   FollowPill,
@@ -50,8 +50,8 @@ import { CosmeticAvatarFrame } from '../gifts/cosmetic_avatar_frame';
 import { showUnifiedGiftBottomSheet } from '../gifts/unified_gift_bottom_sheet';
 import { UserSafetyActions } from '../posts/user_safety_actions';
 
-const GOLD = '#FFD54F';
-const RED = '#F44336';
+const GOLD = MediaTokens.gold;
+const RED = MediaTokens.danger;
 
 /**
  * A seat toggle's effect: it answers whether the change took effect, and the sheet flips its
@@ -291,7 +291,14 @@ const LiveMiniProfileSheet = memo(function LiveMiniProfileSheetView(props: Sheet
   };
   const handle = (
     <Box
-      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mb: '12px' }}
+      sx={{
+        width: 40,
+        height: 4,
+        borderRadius: 2,
+        bgcolor: DarkTokens.outlineOnDark,
+        mx: 'auto',
+        mb: '12px',
+      }}
     />
   );
   if (state.loading) {

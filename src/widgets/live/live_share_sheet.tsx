@@ -10,7 +10,7 @@ import { showModalBottomSheet, useNavigator, useRoute } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
 import { type LiveSharePromo, LiveShareService } from '../../services/live/live_share_service';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { messageOf } from '../../utils/error_text';
 
 /** The pause between the sheet closing and the outcome's toast, so the toast is not lost in the close. */
@@ -104,7 +104,7 @@ function LiveShareSheet({ promo }: { promo: LiveSharePromo }) {
           width: 40,
           height: 4,
           borderRadius: 2,
-          bgcolor: 'rgba(255,255,255,0.3)',
+          bgcolor: DarkTokens.outlineOnDark,
           mx: 'auto',
           mb: '12px',
         }}

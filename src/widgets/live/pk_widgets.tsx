@@ -7,7 +7,7 @@ import { rootScaffoldMessengerKey, showDialog } from '../../navigation';
 import type { PageContext } from '../../navigation/page_context';
 import { pkBattleProvider, selectedGiftByRarity } from '../../providers/live/pk_battle_providers';
 import { useContainer, useWatch } from '../../state';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { SafeLottieAsset } from '../gifts/safe_lottie_asset';
 
 export const TREASURE_LOCKED_MESSAGE = 'Please wait for the timer to reset!';
@@ -21,7 +21,7 @@ function PkTimerBadge() {
         width: 64,
         height: 64,
         borderRadius: '50%',
-        bgcolor: 'rgba(255,255,255,0.9)',
+        bgcolor: MediaTokens.timerDisc,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -62,14 +62,14 @@ function PkTreasure({ context }: { context: PageContext }) {
             width={150}
             height={150}
             fallbackIcon={MonetizationOnRounded}
-            fallbackColor="#FFC107"
+            fallbackColor={MediaTokens.coin}
           />
           <Typography
             sx={{
               color: MediaTokens.onMedia,
               textAlign: 'center',
               whiteSpace: 'pre-line',
-              bgcolor: 'rgba(0,0,0,0.75)',
+              bgcolor: DarkTokens.labelStrong,
               borderRadius: 2,
               px: 2,
               py: 1,

@@ -50,8 +50,8 @@ export function PlatformMessageBannerContent({
         py: '5px',
         pr: '14px',
         borderRadius: 999,
-        background: 'linear-gradient(90deg, #6A1B9A, #8E24AA, #AB47BC)',
-        boxShadow: '0 0 14px rgba(255, 64, 129, 0.55)',
+        background: `linear-gradient(90deg, ${MediaTokens.noticeDeep}, ${MediaTokens.noticeMid}, ${MediaTokens.noticeLight})`,
+        boxShadow: `0 0 14px ${MediaTokens.noticeGlow}`,
         overflow: 'hidden',
       }}
     >
@@ -60,7 +60,7 @@ export function PlatformMessageBannerContent({
           flexShrink: 0,
           p: '2px',
           borderRadius: '50%',
-          background: 'linear-gradient(135deg, #FFEB3B, #FF4081)',
+          background: `linear-gradient(135deg, ${MediaTokens.shine}, ${MediaTokens.noticeAccent})`,
         }}
       >
         <Box
@@ -90,7 +90,7 @@ export function PlatformMessageBannerContent({
         sx={{
           flexShrink: 1,
           minWidth: 0,
-          color: '#FFEB3B',
+          color: MediaTokens.shine,
           fontSize: 15,
           fontWeight: 800,
           whiteSpace: 'nowrap',

@@ -25,9 +25,9 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
         height: size + 8,
         borderRadius: '12px',
         background: active
-          ? `linear-gradient(135deg, #26A69A, ${MediaTokens.accent})`
-          : 'rgba(158,158,158,0.35)',
-        boxShadow: active ? '0 0 10px rgba(78,205,196,0.6)' : 'none',
+          ? `linear-gradient(135deg, ${MediaTokens.speakerStart}, ${MediaTokens.accent})`
+          : MediaTokens.inactiveTint,
+        boxShadow: active ? `0 0 10px ${MediaTokens.accentHalo}` : 'none',
         overflow: 'visible',
       }}
     >
@@ -50,8 +50,8 @@ export function PlatformSpeakerButton({ remaining, onTap, size = 36 }: PlatformS
           px: '4px',
           boxSizing: 'border-box',
           borderRadius: 9,
-          border: '1px solid #FFFFFF',
-          bgcolor: active ? '#F44336' : '#424242',
+          border: `1px solid ${MediaTokens.onMedia}`,
+          bgcolor: active ? MediaTokens.danger : MediaTokens.countIdle,
           color: MediaTokens.onMedia,
           fontSize: 10,
           fontWeight: 700,

@@ -37,7 +37,7 @@ function PlatformSpeakerEmptyDialog() {
         <Button onClick={() => close()} sx={{ color: MediaTokens.mutedOnMedia }}>
           Cancel
         </Button>
-        <Button onClick={() => close('vip')} sx={{ color: '#FFD54F' }}>
+        <Button onClick={() => close('vip')} sx={{ color: MediaTokens.gold }}>
           VIP
         </Button>
         <Button onClick={() => close('buy')} sx={{ color: MediaTokens.accent }}>

@@ -80,8 +80,8 @@ export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSp
             alignItems: 'center',
             bgcolor: MediaTokens.onMedia,
             borderRadius: '30px',
-            border: '1px solid rgba(78,205,196,0.35)',
-            boxShadow: '0 4px 12px rgba(78,205,196,0.25)',
+            border: `1px solid ${MediaTokens.accentGlow}`,
+            boxShadow: `0 4px 12px ${MediaTokens.accentTint}`,
             pl: '16px',
             pr: '4px',
           }}
@@ -114,7 +114,7 @@ export function PlatformSpeakerInput({ formKey, controller, onSend }: PlatformSp
           </IconButton>
         </Box>
         {error !== null ? (
-          <Box role="alert" sx={{ color: '#F44336', fontSize: 12, mt: '6px', ml: '16px' }}>
+          <Box role="alert" sx={{ color: MediaTokens.danger, fontSize: 12, mt: '6px', ml: '16px' }}>
             {error}
           </Box>
         ) : null}

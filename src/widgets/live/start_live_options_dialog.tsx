@@ -14,14 +14,14 @@ import { preferences } from '../../platform/preferences';
 import { ZegoUIKitPrebuiltLiveStreamingController } from '../../services/live/zego_live_controller';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { DateTime } from '../../utils/date_time';
 import { newLivePlaceholder } from '../../utils/live_placeholder';
 import { openScreen } from '../screen_routes';
 
 export const VIDEO_LIVE_COLOR = MediaTokens.accent;
-export const PARTY_COLOR = '#667EEA';
-export const AUDIO_COLOR = '#F093FB';
+export const PARTY_COLOR = MediaTokens.party;
+export const AUDIO_COLOR = MediaTokens.highlight;
 
 type StartLiveChoice = 'video' | 'party' | 'audio';
 
@@ -49,7 +49,7 @@ export async function showStartLiveOptionsDialog(context: PageContext): Promise<
   const user = TokenAuthService.currentUser;
   if (user === null || !context.mounted) return;
   const choice = await showDialog<StartLiveChoice>(navigator, {
-    barrierColor: 'rgba(0, 0, 0, 0.65)',
+    barrierColor: DarkTokens.dialogBarrier,
     builder: () => <StartLiveOptionsDialog />,
   });
   if (choice === undefined) return;
@@ -139,7 +139,7 @@ function StartLiveOptionsDialog() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
-            bgcolor: '#FF2D2D',
+            bgcolor: MediaTokens.liveLabel,
             color: MediaTokens.onMedia,
             fontSize: 12,
             fontWeight: 700,

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
 import type { AdminDiagnosticDetail } from '../../services/notifications/notification_pages';
-import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 
 /** The spinner a notification's target is loaded under; it does not close by a tap outside. */
 export function NotificationLoadingDialog() {
@@ -61,7 +61,7 @@ export function AdminDiagnosticSheet({ detail }: { detail: AdminDiagnosticDetail
           p: 1,
           maxHeight: '45vh',
           overflow: 'auto',
-          bgcolor: '#111111',
+          bgcolor: DarkTokens.deepSurface,
           borderRadius: 1,
           fontFamily: 'monospace',
           fontSize: 12,

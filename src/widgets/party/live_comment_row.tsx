@@ -139,8 +139,8 @@ function PlatformRow({ line, name }: { line: LiveMessageModel; name: string }) {
         p: 1,
         mb: 1,
         borderRadius: '14px',
-        background: 'linear-gradient(90deg, #7B1FA2, #E91E63)',
-        boxShadow: '0 0 10px rgba(233, 30, 99, 0.55)',
+        background: `linear-gradient(90deg, ${MediaTokens.partyPurple}, ${MediaTokens.pink})`,
+        boxShadow: `0 0 10px ${MediaTokens.pinkGlow}`,
       }}
     >
       <Box
@@ -148,7 +148,7 @@ function PlatformRow({ line, name }: { line: LiveMessageModel; name: string }) {
           p: '2px',
           borderRadius: '50%',
           flex: 'none',
-          background: 'linear-gradient(135deg, #FFEB3B, #E91E63)',
+          background: `linear-gradient(135deg, ${MediaTokens.shine}, ${MediaTokens.pink})`,
         }}
       >
         {line.isMysteriousMan ? (

@@ -214,7 +214,7 @@ export function PartyVideoTile({
             sx={{
               width: 20,
               height: 15,
-              background: 'linear-gradient(135deg, #FFB300, #FFEB3B)',
+              background: `linear-gradient(135deg, ${MediaTokens.crown}, ${MediaTokens.shine})`,
               ...badgeCorner,
               color: MediaTokens.onMedia,
               fontSize: 9,

@@ -47,9 +47,9 @@ import {
 
 export { type CommentsBottomSheetProps, CommentsBottomSheetState } from './comments_bottom_sheet_state';
 
-const SURFACE = '#1A1A1A';
+const SURFACE = DarkTokens.sheet;
 const INPUT_SURFACE = DarkTokens.surfaceHigh;
-const MUTED = 'rgba(255,255,255,0.6)';
+const MUTED = DarkTokens.quietOnDark;
 const LIKED_RED = DarkTokens.error;
 const LONG_PRESS_MS = 500;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
@@ -201,7 +201,7 @@ export function CommentsBottomSheet(props: CommentsBottomSheetProps) {
       }}
     >
       <Box
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)', mx: 'auto', mt: 1.5 }}
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: DarkTokens.outlineOnDark, mx: 'auto', mt: 1.5 }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -239,7 +239,7 @@ function EmptyState() {
         gap: 1,
       }}
     >
-      <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.3)' }} />
+      <ChatBubbleOutlineIcon sx={{ fontSize: 56, color: DarkTokens.outlineOnDark }} />
       <Typography sx={{ fontSize: 16, fontWeight: 600 }}>No comments yet</Typography>
       <Typography sx={{ fontSize: 14, color: MUTED }}>Be the first to comment!</Typography>
     </Box>
@@ -396,7 +396,7 @@ function CommentRow({
       <Avatar
         src={comment.avatar === '' ? undefined : comment.avatar}
         alt=""
-        sx={{ width: avatarSize, height: avatarSize, bgcolor: '#3A3A3A' }}
+        sx={{ width: avatarSize, height: avatarSize, bgcolor: DarkTokens.placeholder }}
       >
         <PersonIcon sx={{ fontSize: avatarSize * 0.6 }} />
       </Avatar>
@@ -514,7 +514,7 @@ function CommentInput({
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1 }}>
-        <Avatar sx={{ width: 32, height: 32, bgcolor: '#3A3A3A', mb: 0.5 }}>
+        <Avatar sx={{ width: 32, height: 32, bgcolor: DarkTokens.placeholder, mb: 0.5 }}>
           <PersonIcon sx={{ fontSize: 20 }} />
         </Avatar>
         <InputBase
@@ -542,9 +542,9 @@ function CommentInput({
           sx={{
             width: 40,
             height: 40,
-            bgcolor: active ? DarkTokens.accent : '#555555',
+            bgcolor: active ? DarkTokens.accent : DarkTokens.controlOff,
             color: DarkTokens.onDark,
-            '&:hover': { bgcolor: active ? DarkTokens.accent : '#555555' },
+            '&:hover': { bgcolor: active ? DarkTokens.accent : DarkTokens.controlOff },
           }}
         >
           {snapshot.isSubmitting ? (

@@ -16,7 +16,7 @@ import { CommentService } from '../../services/posts/comment_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderReader, ViewModel } from '../../state';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import { UserSafetyActions } from './user_safety_actions';
 
@@ -360,7 +360,7 @@ export class CommentsBottomSheetState extends ViewModel<CommentsSheetSnapshot> {
         behavior: 'floating',
         margin: { left: 16, top: 0, right: 16, bottom: 80 },
         borderRadius: 10,
-        backgroundColor: isLiked ? DarkTokens.accent : '#424242',
+        backgroundColor: isLiked ? DarkTokens.accent : SignalTokens.neutral,
       });
     } catch (error) {
       if (this.disposed) return;

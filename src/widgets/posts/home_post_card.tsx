@@ -18,7 +18,7 @@ import { visibilityObserver } from '../../platform/visibility_observer';
 import { followStatusProvider } from '../../providers/profile/follow_providers';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { useWatch } from '../../state';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { FollowToggleIcon } from '../follow_toggle_icon';
 import { LivePromoEndedChip, LivePromoJoinButton } from '../live/live_promo_views';
@@ -27,7 +27,7 @@ import { LinkablePostText } from './linkable_post_text';
 import { PostMenuWidget } from './post_menu_widget';
 
 const CARD = DarkTokens.surface;
-const GREY = 'rgba(255, 255, 255, 0.6)';
+const GREY = DarkTokens.quietOnDark;
 const MEDIA_HEIGHT = 300;
 
 /** What a home card asks of the screen that shows it. */
@@ -106,7 +106,7 @@ function greyBox(icon: ReactNode, radius = 12) {
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: '#424242',
+        bgcolor: DarkTokens.mediaEmpty,
         borderRadius: `${radius}px`,
         display: 'flex',
         alignItems: 'center',
@@ -191,7 +191,7 @@ export class ImageSlider extends Component<{ imageUrls: readonly string[] }, Ima
             px: 1,
             py: 0.25,
             borderRadius: 3,
-            bgcolor: 'rgba(0,0,0,0.6)',
+            bgcolor: MediaTokens.scrimStrong,
             color: DarkTokens.onDark,
             fontSize: 12,
           }}
@@ -219,7 +219,7 @@ export class ImageSlider extends Component<{ imageUrls: readonly string[] }, Ima
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: i === currentIndex ? DarkTokens.onDark : 'rgba(255,255,255,0.4)',
+                bgcolor: i === currentIndex ? DarkTokens.onDark : DarkTokens.markOnDark,
               }}
             />
           ))}
@@ -307,7 +307,7 @@ function VideoPost({ post, actions }: { post: PostModel; actions: HomePostCardAc
                 sx={{
                   position: 'absolute',
                   inset: 0,
-                  bgcolor: 'rgba(0,0,0,0.3)',
+                  bgcolor: DarkTokens.scrimThin,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -358,7 +358,7 @@ function PostAvatar({ url }: { url: string | null }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#424242',
+        bgcolor: DarkTokens.mediaEmpty,
       }}
     >
       <Person sx={{ color: GREY }} />
@@ -455,8 +455,8 @@ function PostActions({ post, actions }: { post: PostModel; actions: HomePostCard
       >
         <OptimisticButton
           isActive={post.isLiked}
-          activeColor="#FF4D6D"
-          inactiveColor="#FFFFFF"
+          activeColor={DarkTokens.like}
+          inactiveColor={DarkTokens.onDark}
           isDisabled={actions.disabledKeys.has(likeKey)}
           onTap={() => void actions.toggleLike(post.id)}
           child={count(post.isLiked ? <Favorite /> : <FavoriteBorder />, post.likes, 'card-like-count')}

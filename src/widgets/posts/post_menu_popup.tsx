@@ -25,7 +25,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 import { errorText } from '../../utils/error_text';
 import { lastAdminActionReason, showAdminConfirmDialog } from '../admin/admin_confirm_dialog';
 import type { PostMenuValue, PostMenuWidgetProps } from './post_menu_types';
@@ -45,9 +45,9 @@ export interface NotificationChoice {
   sms: boolean;
 }
 
-const GREEN = '#4CAF50';
+const GREEN = SignalTokens.done;
 const RED = DarkTokens.error;
-const AMBER = '#FFB300';
+const AMBER = DarkTokens.caution;
 
 /** What the dialog answers: the three channels, or undefined when cancelled. */
 export type NotificationDialogOpener = (context: PageContext) => Promise<NotificationChoice | undefined>;

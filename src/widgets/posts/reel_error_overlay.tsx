@@ -3,7 +3,7 @@ import WifiOff from '@mui/icons-material/WifiOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors } from '../../theme/theme_tokens';
 
 export interface ReelErrorOverlayProps {
   onRetry: () => void;
@@ -19,7 +19,7 @@ export function ReelErrorOverlay({ onRetry, isOffline }: ReelErrorOverlayProps) 
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(0, 0, 0, 0.54)',
+        bgcolor: DarkTokens.scrimHalf,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -43,7 +43,7 @@ export function ReelErrorOverlay({ onRetry, isOffline }: ReelErrorOverlayProps) 
           <Typography variant="h6" component="p">
             Something went wrong
           </Typography>
-          <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
+          <Typography variant="body2" sx={{ color: FixedColors.onMediaMuted }}>
             Please try again
           </Typography>
           <Button
@@ -56,7 +56,7 @@ export function ReelErrorOverlay({ onRetry, isOffline }: ReelErrorOverlayProps) 
               borderRadius: 999,
               px: 3,
               textTransform: 'none',
-              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.85)' },
+              '&:hover': { bgcolor: DarkTokens.softOnDark },
             }}
           >
             Try again

@@ -80,7 +80,7 @@ export function ReelImageItem({ post, overlay }: ReelImageItemProps) {
               px: 1.25,
               py: 0.5,
               borderRadius: 999,
-              bgcolor: 'rgba(0, 0, 0, 0.54)',
+              bgcolor: DarkTokens.scrimHalf,
               color: DarkTokens.onDark,
               fontSize: 13,
               fontWeight: 600,

@@ -18,7 +18,7 @@ import { stripUsernamePrefix, UserModel } from '../../models/user_model';
 import { type PageContext, usePageContext } from '../../navigation/page_context';
 import type { VideoPlayer } from '../../platform/video_player';
 import { TokenAuthService } from '../../services/session/token_auth_service';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, MediaTokens } from '../../theme/theme_tokens';
 import { CompactNumberFormatter } from '../../utils/compact_number_formatter';
 import { FollowAvatarBadge, FollowPill, toggleFollowUser, useFollowToggleContext } from '../follow_controls';
 import { UserBadgesRow } from '../gifts/user_badges_row';
@@ -32,7 +32,7 @@ async function openLinkFromApp(context: PageContext, link: string): Promise<void
   await DeepLinkService.openResourceFromApp(context, link);
 }
 
-const SHADOW = '0 1px 3px rgba(0, 0, 0, 0.6)';
+const SHADOW = `0 1px 3px ${MediaTokens.scrimStrong}`;
 const BAR_THIN = 3;
 const BAR_EXPANDED = 28;
 const THUMB = 16;
@@ -320,7 +320,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             width: 36,
             height: 36,
             color: DarkTokens.onDark,
-            bgcolor: 'rgba(0, 0, 0, 0.35)',
+            bgcolor: MediaTokens.scrim,
             pointerEvents: 'auto',
           }}
         >
@@ -340,8 +340,8 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
               px: 1.25,
               py: 0.5,
               borderRadius: 999,
-              bgcolor: 'rgba(0, 0, 0, 0.35)',
-              border: '1px solid rgba(255, 255, 255, 0.3)',
+              bgcolor: MediaTokens.scrim,
+              border: `1px solid ${DarkTokens.outlineOnDark}`,
               color: DarkTokens.onDark,
               fontSize: 12,
               fontWeight: 600,
@@ -437,9 +437,9 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                   width: 40,
                   height: 40,
                   borderRadius: '50%',
-                  border: '1.5px solid #fff',
+                  border: `1.5px solid ${DarkTokens.onDark}`,
                   overflow: 'hidden',
-                  bgcolor: 'rgba(255, 255, 255, 0.15)',
+                  bgcolor: FixedColors.onMediaControl,
                 }}
               >
                 <Avatar url={post.userAvatar} />
@@ -470,7 +470,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             <ActionItem
               name={post.isLiked ? 'Unlike' : 'Like'}
               testId="reel-like"
-              icon={post.isLiked ? <Favorite sx={{ color: '#FF3B5C' }} /> : <FavoriteBorder />}
+              icon={post.isLiked ? <Favorite sx={{ color: DarkTokens.likeOverVideo }} /> : <FavoriteBorder />}
               label={String(post.likes)}
               onTap={props.onLike}
               disabled={props.isLikeDisabled}
@@ -485,7 +485,9 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
             <ActionItem
               name={props.isBookmarked ? 'Remove from saved' : 'Save'}
               testId="reel-bookmark"
-              icon={props.isBookmarked ? <Bookmark sx={{ color: '#FFC107' }} /> : <BookmarkBorder />}
+              icon={
+                props.isBookmarked ? <Bookmark sx={{ color: DarkTokens.bookmarked }} /> : <BookmarkBorder />
+              }
               onTap={props.onBookmark}
             />
             <ActionItem
@@ -530,7 +532,7 @@ export function ReelOverlayUI(props: ReelOverlayUIProps) {
                 right: 0,
                 bottom: expanded ? 6 : 0,
                 height: 4,
-                bgcolor: 'rgba(255, 255, 255, 0.3)',
+                bgcolor: DarkTokens.outlineOnDark,
               }}
             />
             <Box

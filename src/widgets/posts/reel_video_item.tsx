@@ -127,7 +127,7 @@ export function ReelVideoItem({ controller, overlay, isCurrent, onTap, onDoubleT
             pointerEvents: 'none',
           }}
         >
-          <PlayArrow sx={{ fontSize: 72, color: 'rgba(255, 255, 255, 0.25)' }} />
+          <PlayArrow sx={{ fontSize: 72, color: DarkTokens.playMark }} />
         </Box>
       )}
       {overlay}

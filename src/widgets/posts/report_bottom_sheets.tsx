@@ -11,7 +11,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { PostService } from '../../services/posts/post_service';
 import { SettingsService } from '../../services/settings/settings_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import {
   POST_REPORT_REASONS,
   type ReportAnswer,
@@ -97,7 +97,7 @@ function ReportSheet({ heading, prompt, setup }: { heading: string; prompt: stri
           onChange={(event) => model.setDetails(event.target.value)}
           sx={{
             mt: 1,
-            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: 'rgba(255,255,255,0.06)' },
+            '& .MuiInputBase-root': { color: DarkTokens.onDark, bgcolor: MediaTokens.sheetTint },
           }}
         />
       )}

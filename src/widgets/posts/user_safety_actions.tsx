@@ -137,7 +137,7 @@ function UserSafetySheet({ contentLabel }: { contentLabel: string | null }) {
   return (
     <Box
       sx={{
-        bgcolor: '#1A1A1A',
+        bgcolor: DarkTokens.sheet,
         color: DarkTokens.onDark,
         borderTopLeftRadius: 20,
         borderTopRightRadius: 20,

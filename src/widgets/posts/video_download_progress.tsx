@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens, SignalTokens } from '../../theme/theme_tokens';
 
 /** The percentage a fraction shows, with no decimals: 0.456 gives "46%". */
 export function downloadPercentText(progress: number): string {
@@ -25,7 +25,7 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
         px: 1.5,
         py: 1,
         borderRadius: '16px',
-        bgcolor: 'rgba(0,0,0,0.6)',
+        bgcolor: MediaTokens.scrimStrong,
       }}
     >
       <Box sx={{ position: 'relative', width: 14, height: 14 }}>
@@ -34,7 +34,7 @@ export function CompactDownloadProgress({ progress }: { progress: number }) {
           value={100}
           size={14}
           thickness={(2 / 14) * 44}
-          sx={{ position: 'absolute', inset: 0, color: 'rgba(255,255,255,0.3)' }}
+          sx={{ position: 'absolute', inset: 0, color: DarkTokens.outlineOnDark }}
         />
         <CircularProgress
           variant="determinate"
@@ -68,7 +68,7 @@ export function DownloadSuccessIndicator() {
         display: 'inline-flex',
         p: 1,
         borderRadius: '8px',
-        bgcolor: 'rgba(76,175,80,0.9)',
+        bgcolor: SignalTokens.doneFill,
         // The 300 ms run is a CSS animation: it starts with the badge and ends with it.
         animation: `${scaleAnimation} 300ms linear both`,
       }}

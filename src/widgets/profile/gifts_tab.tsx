@@ -23,8 +23,8 @@ import { ShimmerLoading } from '../shimmer_loading';
 import { GiftsTabState } from './gifts_tab_state';
 import { ProfileTabScrollScope } from './profile_tab_scroll_scope';
 
-const CARD = '#1D1E33';
-const WELL = '#0A0E21';
+const CARD = DarkTokens.giftCard;
+const WELL = DarkTokens.giftWell;
 const COLUMNS = 3;
 const GAP = 12;
 const PAD = 16;
@@ -92,7 +92,7 @@ function GiftImage({ gift, n }: { gift: GiftModel | null; n: number }): ReactNod
     <CardGiftcard
       data-testid="gift-fallback"
       data-icon="card_giftcard"
-      sx={{ fontSize: 0.7 * n, color: '#757575' }}
+      sx={{ fontSize: 0.7 * n, color: DarkTokens.dimOnDark }}
     />
   );
   const source = giftImageSource(gift);
@@ -175,7 +175,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
       </Box>
       <Box sx={{ px: 0.5, py: 0.5, minWidth: 0 }}>
         {name !== null && (
-          <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 12 }}>
+          <Typography noWrap sx={{ color: DarkTokens.onDark, fontWeight: 600, fontSize: 12 }}>
             {name}
           </Typography>
         )}
@@ -185,7 +185,7 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
           </Typography>
         )}
         {from !== null && (
-          <Typography noWrap sx={{ color: '#9E9E9E', fontSize: 10 }}>
+          <Typography noWrap sx={{ color: DarkTokens.greyOnDark, fontSize: 10 }}>
             From {from}
           </Typography>
         )}
@@ -197,8 +197,8 @@ function GiftCard({ record, onTap }: { record: GiftSentModel; onTap: () => void 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
-      <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, textAlign: 'right' }}>
+      <Typography sx={{ color: DarkTokens.greyOnDark, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: DarkTokens.onDark, fontSize: 14, fontWeight: 600, textAlign: 'right' }}>
         {value}
       </Typography>
     </Box>
@@ -221,7 +221,7 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
         bgcolor: CARD,
         borderRadius: '20px',
         p: 3,
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
       }}
     >
       <Box
@@ -251,7 +251,13 @@ function GiftDetails({ record, onClose }: { record: GiftSentModel; onClose: () =
         fullWidth
         variant="contained"
         onClick={onClose}
-        sx={{ mt: 2.5, bgcolor: DarkTokens.accent, color: '#000000', fontWeight: 700, borderRadius: '12px' }}
+        sx={{
+          mt: 2.5,
+          bgcolor: DarkTokens.accent,
+          color: DarkTokens.onAccent,
+          fontWeight: 700,
+          borderRadius: '12px',
+        }}
       >
         Close
       </Button>
@@ -276,12 +282,12 @@ function Header({ total, totalValue }: { total: number; totalValue: number }) {
         alignItems: 'center',
         borderRadius: '16px',
         p: 2,
-        color: '#FFFFFF',
+        color: DarkTokens.onDark,
         background: `linear-gradient(135deg, ${DarkTokens.accent}, ${DarkTokens.accentDeep})`,
       }}
     >
       {figure('🎁', String(total), 'Total Gifts')}
-      <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'rgba(255, 255, 255, 0.4)' }} />
+      <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: DarkTokens.markOnDark }} />
       {figure('💰', `${GROUPED.format(totalValue)} 💎`, 'Total Value')}
     </Box>
   );
@@ -333,7 +339,7 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
 
   const showGiftDetails = (record: GiftSentModel) => {
     void showDialog(navigator, {
-      barrierColor: 'rgba(0, 0, 0, 0.65)',
+      barrierColor: DarkTokens.dialogBarrier,
       builder: () => <GiftDetails record={record} onClose={() => void navigator.maybePop()} />,
     });
   };
@@ -366,9 +372,9 @@ export function GiftsTab({ userId, isOwnProfile }: { userId: string; isOwnProfil
           textAlign: 'center',
         }}
       >
-        <CardGiftcard sx={{ fontSize: 64, color: '#757575' }} />
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 18 }}>No gifts yet</Typography>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>
+        <CardGiftcard sx={{ fontSize: 64, color: DarkTokens.dimOnDark }} />
+        <Typography sx={{ color: DarkTokens.onDark, fontWeight: 600, fontSize: 18 }}>No gifts yet</Typography>
+        <Typography sx={{ color: DarkTokens.greyOnDark, fontSize: 14 }}>
           {isOwnProfile ? 'Gifts you receive will appear here' : "This user hasn't received any gifts yet"}
         </Typography>
       </Box>

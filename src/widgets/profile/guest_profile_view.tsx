@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { registeredSignInSheet } from '../../services/session/sign_in_sheet';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import { openScreen } from '../screen_routes';
 
 /** The profile tab of a visitor who is not signed in: the way to sign in and the guest settings. */
@@ -59,7 +59,7 @@ export function GuestProfileView() {
           <MenuIcon />
         </IconButton>
       </Box>
-      <Box sx={{ height: '1px', bgcolor: 'rgba(255, 255, 255, 0.12)' }} />
+      <Box sx={{ height: '1px', bgcolor: MediaTokens.hairline }} />
       <Box
         sx={{
           flex: 1,
@@ -70,8 +70,8 @@ export function GuestProfileView() {
           justifyContent: 'center',
         }}
       >
-        <PersonOutlineIcon sx={{ fontSize: 88, color: 'rgba(255, 255, 255, 0.35)' }} />
-        <Typography sx={{ mt: 2, fontSize: 16, color: 'rgba(255, 255, 255, 0.55)' }}>
+        <PersonOutlineIcon sx={{ fontSize: 88, color: DarkTokens.emptyIconOnDark }} />
+        <Typography sx={{ mt: 2, fontSize: 16, color: DarkTokens.emptyTextOnDark }}>
           Log into existing account
         </Typography>
         <Button

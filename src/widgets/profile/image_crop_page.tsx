@@ -145,7 +145,7 @@ export function ImageCropPage({
             disabled={!preset.square}
             sx={{
               color: DarkTokens.onDark,
-              bgcolor: preset.square ? DarkTokens.accent : 'rgba(255,255,255,0.12)',
+              bgcolor: preset.square ? DarkTokens.accent : DarkTokens.chipOnDark,
               '&.Mui-disabled': { opacity: 0.5 },
             }}
           />

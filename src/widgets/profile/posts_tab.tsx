@@ -22,7 +22,7 @@ import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useOwnedViewModel, useViewModel, useWatch } from '../../state';
 import { SEED_COLOR } from '../../theme/app_theme';
 import { contrastRatio, textColorOn } from '../../theme/legible_color';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens, SignalTokens } from '../../theme/theme_tokens';
 import { CachedNetworkImage } from '../cached_network_image';
 import { DestructiveConfirmDialog } from '../destructive_confirm_dialog';
 import { ImmersiveViewerView } from '../posts/immersive_viewer_view';
@@ -219,7 +219,7 @@ export class PostsTabActions {
           title="Delete Post"
           message="Are you sure you want to delete this post? This action cannot be undone."
           confirmLabel="Delete"
-          confirmColor="#EF4444"
+          confirmColor={SignalTokens.unfollow}
         />
       ),
     });
@@ -309,7 +309,7 @@ function PostTile({
         <>
           <Box
             data-testid="hidden-veil"
-            sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)' }}
+            sx={{ position: 'absolute', inset: 0, bgcolor: MediaTokens.label }}
           />
           <Box
             role="button"
@@ -331,7 +331,7 @@ function PostTile({
               px: 0.75,
               py: 0.25,
               borderRadius: 1,
-              bgcolor: 'rgba(0,0,0,0.75)',
+              bgcolor: DarkTokens.labelStrong,
               color: DarkTokens.onDark,
               cursor: 'pointer',
             }}
@@ -350,7 +350,7 @@ function PostTile({
           right: 6,
           p: 0.25,
           borderRadius: 1,
-          bgcolor: 'rgba(0,0,0,0.6)',
+          bgcolor: MediaTokens.scrimStrong,
           color: DarkTokens.onDark,
           display: 'flex',
         }}
@@ -367,7 +367,7 @@ function PostTile({
           py: 0.5,
           display: 'flex',
           justifyContent: 'space-between',
-          background: 'linear-gradient(to top, rgba(0,0,0,0.7), transparent)',
+          background: `linear-gradient(to top, ${DarkTokens.scrimStrong}, transparent)`,
         }}
       >
         <EngagementItem icon={<Favorite sx={{ fontSize: 12 }} />} count={post.likes} testId="tile-likes" />

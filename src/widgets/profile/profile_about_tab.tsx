@@ -138,7 +138,7 @@ function InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
         <Typography
           sx={{
             fontSize: 14,
-            color: url !== undefined ? DarkTokens.accent : '#FFFFFF',
+            color: url !== undefined ? DarkTokens.accent : DarkTokens.onDark,
             textDecoration: url !== undefined ? 'underline' : 'none',
             overflowWrap: 'anywhere',
           }}
@@ -156,8 +156,8 @@ function InfoTile({ row, context }: { row: InfoRow; context: PageContext }) {
     width: '100%',
     p: '12px',
     mb: '10px',
-    bgcolor: '#1E1E1E',
-    border: '1px solid rgba(255, 255, 255, 0.1)',
+    bgcolor: DarkTokens.surface,
+    border: `1px solid ${DarkTokens.lineOnDark}`,
     borderRadius: '10px',
   } as const;
   if (url === undefined) {

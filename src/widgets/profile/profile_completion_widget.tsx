@@ -9,7 +9,7 @@ import { legible } from '../../theme/legible_color';
 import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { ProfileCompletionCalculator } from '../../utils/profile_completion_calculator';
 
-const GREEN = '#4CAF50';
+const GREEN = SignalTokens.done;
 
 /** The colour of a completion level: accent below 50, orange to 79, green from 80. */
 export function completionColor(percent: number): string {
@@ -92,7 +92,7 @@ function CompletionSheet({
           mt: 1.5,
           height: 8,
           borderRadius: 4,
-          bgcolor: 'rgba(255,255,255,0.1)',
+          bgcolor: DarkTokens.lineOnDark,
           '& .MuiLinearProgress-bar': { bgcolor: color },
         }}
       />
@@ -106,7 +106,7 @@ function CompletionSheet({
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}
         >
           <Box
-            sx={{ width: 14, height: 14, borderRadius: '50%', border: '2px solid rgba(255,255,255,0.5)' }}
+            sx={{ width: 14, height: 14, borderRadius: '50%', border: `2px solid ${DarkTokens.faintOnDark}` }}
           />
           <Typography>{label}</Typography>
         </Box>

@@ -58,16 +58,16 @@ export function ProfileFanClubTile({ user }: { user: UserModel }) {
         gap: 1.5,
         p: 2,
         borderRadius: 3,
-        bgcolor: '#1E1E1E',
+        bgcolor: DarkTokens.surface,
         textAlign: 'left',
       }}
     >
       <GroupsIcon sx={{ color: DarkTokens.accent }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 12, color: 'rgba(255,255,255,0.6)' }}>Fan Club</Typography>
-        <Typography sx={{ color: '#FFFFFF' }}>Join this host's fan club</Typography>
+        <Typography sx={{ fontSize: 12, color: DarkTokens.quietOnDark }}>Fan Club</Typography>
+        <Typography sx={{ color: DarkTokens.onDark }}>Join this host's fan club</Typography>
       </Box>
-      <ChevronRightIcon sx={{ color: 'rgba(255,255,255,0.5)' }} />
+      <ChevronRightIcon sx={{ color: DarkTokens.faintOnDark }} />
     </ButtonBase>
   );
 }

@@ -36,7 +36,7 @@ import { ContextualAuthService } from '../../services/session/contextual_auth_se
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, useContainer, useWatch } from '../../state';
 import { legible } from '../../theme/legible_color';
-import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { DarkTokens, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCss, argbCssAt } from '../../utils/argb_color';
 import { debugPrint } from '../../utils/debug_print';
 import { errorText } from '../../utils/error_text';
@@ -50,7 +50,7 @@ import { openScreen } from '../screen_routes';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
-const RED = '#EF4444';
+const RED = SignalTokens.unfollow;
 const AVATAR_SIZE = 96;
 const CHAT_FAILED = 'Failed to start chat';
 
@@ -118,7 +118,7 @@ export async function showAdminUserActions(
   user: UserModel,
 ): Promise<void> {
   const action = await showModalBottomSheet<AdminUserAction>(navigator, {
-    backgroundColor: '#1E1E1E',
+    backgroundColor: DarkTokens.surface,
     builder: () => <AdminActionsSheet />,
   });
   if (action === undefined || !page.mounted) return;
@@ -169,7 +169,7 @@ function AdminActionsSheet() {
     {
       action: 'reactivate',
       label: 'Unban / Reactivate',
-      icon: <CheckCircleOutlineIcon sx={{ color: legible('#4CAF50', 3) }} />,
+      icon: <CheckCircleOutlineIcon sx={{ color: legible(SignalTokens.done, 3) }} />,
     },
   ];
   return (
@@ -208,7 +208,9 @@ function HeaderAvatar({
         frameAssetType={frame.assetType}
         size={AVATAR_SIZE}
         fallback={
-          <Typography sx={{ fontSize: 28, fontWeight: 700, color: '#FFFFFF' }}>{user.initials}</Typography>
+          <Typography sx={{ fontSize: 28, fontWeight: 700, color: DarkTokens.onDark }}>
+            {user.initials}
+          </Typography>
         }
       />
     );
@@ -542,7 +544,7 @@ function ActionButtons({
           fontWeight: 700,
           borderRadius: '8px',
           bgcolor: isFollowing ? RED : ThemeTokens.accent,
-          color: isFollowing ? '#FFFFFF' : ThemeTokens.onAccent,
+          color: isFollowing ? DarkTokens.onDark : ThemeTokens.onAccent,
           '&:hover': { bgcolor: isFollowing ? RED : ThemeTokens.accent },
         }}
       >

@@ -30,8 +30,8 @@ function QuickAccessTile({ item }: { item: QuickAccessItem }) {
       sx={{
         aspectRatio: '0.92',
         borderRadius: '12px',
-        bgcolor: '#1E1E1E',
-        border: '1px solid rgba(255, 255, 255, 0.06)',
+        bgcolor: DarkTokens.surface,
+        border: `1px solid ${DarkTokens.hairlineFaint}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -41,7 +41,10 @@ function QuickAccessTile({ item }: { item: QuickAccessItem }) {
       }}
     >
       <Box sx={{ color: DarkTokens.accent, display: 'flex', '& svg': { fontSize: 28 } }}>{item.icon}</Box>
-      <Typography noWrap sx={{ mt: 1, maxWidth: '100%', fontSize: 13, fontWeight: 600, color: '#FFFFFF' }}>
+      <Typography
+        noWrap
+        sx={{ mt: 1, maxWidth: '100%', fontSize: 13, fontWeight: 600, color: DarkTokens.onDark }}
+      >
         {item.label}
       </Typography>
       {item.subtitle !== undefined && (

@@ -33,7 +33,7 @@ function loadingMoreTiles(): ReactNode[] {
       data-testid="grid-placeholder"
       sx={{
         aspectRatio: '1',
-        bgcolor: '#1A1A1A',
+        bgcolor: DarkTokens.sheet,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -86,7 +86,7 @@ export function SavedReelsTab() {
         sx={{
           position: 'relative',
           aspectRatio: '1',
-          bgcolor: '#1A1A1A',
+          bgcolor: DarkTokens.sheet,
           overflow: 'hidden',
           display: 'block',
         }}

@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
+import { DarkTokens, SignalTokens } from '../../theme/theme_tokens';
 
-const RED = '#FF5252';
+const RED = SignalTokens.dangerOnDark;
 
 /** A settings page's question before an action it cannot undo: "Cancel" answers false, the red action true. */
 export function SettingsConfirmDialog({
@@ -21,8 +22,8 @@ export function SettingsConfirmDialog({
       role="dialog"
       aria-label={title}
       sx={{
-        bgcolor: '#000000',
-        color: '#FFFFFF',
+        bgcolor: DarkTokens.page,
+        color: DarkTokens.onDark,
         borderRadius: 3,
         p: 3,
         width: 340,
