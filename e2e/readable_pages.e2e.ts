@@ -49,12 +49,13 @@ const BIOMETRIC_PAGES: readonly [route: string, heading: string][] = [
 ];
 
 /**
- * Pages with an app bar that no hub row opens: the store and the subscription history come from the
- * wallet and the rooms, the party set-up from the Live tab's start dialog.
+ * Pages with an app bar that no hub row opens: the store and the membership pages come from the wallet
+ * and the rooms, the party set-up from the Live tab's start dialog.
  */
 const ROUTE_PAGES: readonly { route: string; heading: string; args?: unknown; closedBy?: string }[] = [
   { route: '/gifts/store', heading: 'Store' },
   { route: '/gifts/subscriptions', heading: 'Subscription History' },
+  { route: '/gifts/vip', heading: 'VIP Membership' },
   {
     route: '/party/setup',
     heading: 'Audio party',

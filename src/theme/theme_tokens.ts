@@ -311,8 +311,8 @@ export const MediaTokens = {
   mvpDeep: '#673AB7',
   mvpTint: 'rgba(156,39,176,0.35)',
   /** A premium package's badge: the popular one and the others. */
-  popularBadge: '#2196F3',
-  packageBadge: '#4CAF50',
+  popularBadge: '#1976D2',
+  packageBadge: '#2E7D32',
   /** A purchase button that cannot be pressed. */
   disabledFill: '#616161',
   /** Coins' and VIP's gold over the dark, and its soft fill. */

@@ -2,9 +2,11 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type NavigatorController, showDialog, useNavigator, useRoute } from '../../navigation';
 import { useViewModel } from '../../state/view_model';
+import { legibleColor } from '../../theme/legible_color';
 import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { PaymentPageFrame } from './payment_page_frame';
 import { usePaymentPageModel } from './payment_page_model';
@@ -64,6 +66,7 @@ async function showCancelDialog(navigator: NavigatorController, model: PaystackW
 }
 
 function CancelPaymentDialog() {
+  const theme = useTheme();
   const navigator = useNavigator();
   const route = useRoute();
   const answer = (value: boolean) => {
@@ -85,7 +88,7 @@ function CancelPaymentDialog() {
         <Button sx={{ color: ThemeTokens.accent }} onClick={() => answer(false)}>
           No
         </Button>
-        <Button sx={{ color: SignalTokens.alarm }} onClick={() => answer(true)}>
+        <Button sx={{ color: legibleColor(SignalTokens.alarm, theme) }} onClick={() => answer(true)}>
           Yes, Cancel
         </Button>
       </Box>

@@ -6,6 +6,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SendIcon from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -14,6 +15,7 @@ import type { TransactionModel } from '../../models/transaction_model';
 import { showDialog, useNavigator } from '../../navigation';
 import { transactionsProvider, walletBalanceProvider } from '../../providers/gifts/wallet_providers';
 import { useContainer, useWatch } from '../../state';
+import { legibleColor } from '../../theme/legible_color';
 import { FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 import { openPurchaseDialogV2 } from '../../widgets/gifts/purchase_dialog_v2';
 import { RefreshIndicator } from '../../widgets/refresh_indicator';
@@ -30,7 +32,9 @@ import {
 
 /** The small coin beside prices, at the size the caller gives. */
 export function CoinIcon({ size }: { size: number }) {
-  return <PaidRoundedIcon aria-hidden sx={{ fontSize: size, color: FixedColors.coin }} />;
+  // Gold on the dark page, a deeper gold on the light one.
+  const color = legibleColor(FixedColors.coin, useTheme(), 3);
+  return <PaidRoundedIcon aria-hidden sx={{ fontSize: size, color }} />;
 }
 
 /** "My Wallet": the balance, buying and transferring, and the transaction history. */

@@ -7,8 +7,10 @@ import StarsRounded from '@mui/icons-material/StarsRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import type { PremiumIconName, PremiumPackageModel } from '../../models/premium_package_model';
-import { argbCss, argbCssAt } from '../../utils/argb_color';
+import { legibleColor } from '../../theme/legible_color';
+import { argbCssAt, argbHex } from '../../utils/argb_color';
 
 const ICONS: Record<PremiumIconName, SvgIconComponent> = {
   workspace_premium: WorkspacePremiumRounded,
@@ -24,6 +26,8 @@ const ICONS: Record<PremiumIconName, SvgIconComponent> = {
 /** `size` is the diameter; the purchase cards give 50. */
 export function PremiumPackageIcon({ pkg, size = 50 }: { pkg: PremiumPackageModel; size?: number }) {
   const Icon = ICONS[pkg.icon];
+  // The tier's colour, deepened on a light page just enough for a mark to stand out.
+  const markColor = legibleColor(argbHex(pkg.color), useTheme(), 3);
   return (
     <Box
       data-icon={pkg.icon}
@@ -40,7 +44,7 @@ export function PremiumPackageIcon({ pkg, size = 50 }: { pkg: PremiumPackageMode
         justifyContent: 'center',
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 26, color: argbCss(pkg.color) }} />
+      <Icon aria-hidden sx={{ fontSize: 26, color: markColor }} />
     </Box>
   );
 }
