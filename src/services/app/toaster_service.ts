@@ -72,7 +72,7 @@ export class ToasterService {
   }
 
   /** The registered card, or a throw that the showing code logs like any other failure to show. */
-  private static _cardView(): ToastCardView {
+  static #cardView(): ToastCardView {
     const view = registeredToastCardView();
     if (view === null) throw new Error('no toast view is registered');
     return view;
@@ -180,7 +180,7 @@ export class ToasterService {
 
   // --- internals ---
 
-  private static _removeCurrent(): void {
+  static #removeCurrent(): void {
     const entry = ToasterService._currentEntry;
     ToasterService._currentEntry = null;
     if (entry === null) return;
@@ -192,10 +192,10 @@ export class ToasterService {
   }
 
   /** The dismissal of a card removes only its own entry: a newer toast in the slot stays. */
-  private static _insert(overlay: OverlayController, render: (onDismiss: () => void) => ReactNode): void {
+  static #insert(overlay: OverlayController, render: (onDismiss: () => void) => ReactNode): void {
     const onDismiss = () => {
       if (ToasterService._currentEntry !== entry) return;
-      ToasterService._removeCurrent();
+      ToasterService.#removeCurrent();
     };
     const entry = new OverlayEntry({ builder: () => render(onDismiss) });
     ToasterService._currentEntry = entry;
@@ -220,7 +220,7 @@ export class ToasterService {
     options: { detail?: string | null } = {},
   ): void {
     message = ToasterService._shownText(message);
-    ToasterService._removeCurrent();
+    ToasterService.#removeCurrent();
     if (!context.mounted) {
       devLog({ message: 'Context not mounted, cannot show toaster', name: LOG_NAME });
       return;
@@ -228,8 +228,8 @@ export class ToasterService {
     try {
       const overlay = context.navigator?.overlay;
       if (!overlay) throw new Error('No navigator above this page');
-      const card = ToasterService._cardView();
-      ToasterService._insert(overlay, (onDismiss) =>
+      const card = ToasterService.#cardView();
+      ToasterService.#insert(overlay, (onDismiss) =>
         toastPlacement(
           false,
           createElement(card, {
@@ -289,12 +289,12 @@ export class ToasterService {
     const overlay = appNavigatorKey.current?.overlay ?? null;
     if (overlay === null) {
       devLog({ message: 'Global toaster skipped: navigator overlay unavailable', name: LOG_NAME });
-      return ToasterService._showSnackBarFallback(message, durationMs, atBottom);
+      return ToasterService.#showSnackBarFallback(message, durationMs, atBottom);
     }
     try {
-      const card = ToasterService._cardView();
-      ToasterService._removeCurrent();
-      ToasterService._insert(overlay, (onDismiss) =>
+      const card = ToasterService.#cardView();
+      ToasterService.#removeCurrent();
+      ToasterService.#insert(overlay, (onDismiss) =>
         toastPlacement(
           atBottom,
           createElement(card, {
@@ -317,7 +317,7 @@ export class ToasterService {
   }
 
   /** Only the text: no icon, no action, and the toast slot is left alone. */
-  private static _showSnackBarFallback(message: string, durationMs: number, atBottom: boolean): boolean {
+  static #showSnackBarFallback(message: string, durationMs: number, atBottom: boolean): boolean {
     try {
       const messenger = rootScaffoldMessengerKey.current;
       if (messenger === null) return false;
