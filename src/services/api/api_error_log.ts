@@ -91,7 +91,7 @@ export class ApiErrorLog {
   static logDioException(tag: string, error: AxiosError): void {
     try {
       const method = (error.config?.method ?? 'GET').toUpperCase();
-      const uri = redactUri(ApiErrorLog._uriOf(error));
+      const uri = redactUri(ApiErrorLog.#uriOf(error));
       const status = error.response?.status;
       debugPrint(
         [
@@ -165,7 +165,7 @@ export class ApiErrorLog {
     }
   }
 
-  private static _uriOf(error: AxiosError): string {
+  static #uriOf(error: AxiosError): string {
     const config = error.config;
     if (!config) return '-';
     try {
