@@ -24,17 +24,17 @@ export class AdminService {
   private constructor() {}
 
   static async _post(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     AdminService._reply(await ApiService.post(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
   static async _delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     AdminService._reply(await ApiService.delete(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
   /** Without a session there is no one to send the call as: it fails before anything is sent. */
-  private static async _require(fallback: string): Promise<void> {
+  static async #require(fallback: string): Promise<void> {
     if ((await TokenAuthService.getToken()) === null) throw new AppException(fallback);
   }
 
@@ -51,7 +51,7 @@ export class AdminService {
   }
 
   /** `data[key]` of a list reply: absent or null is an empty list, anything else but a list fails. */
-  private static _list(json: JsonMap, key: string): JsonMap[] {
+  static #list(json: JsonMap, key: string): JsonMap[] {
     const data = json.data;
     if (data === undefined || data === null) return [];
     if (!isJsonMap(data)) throw new JsonTypeError('data', 'a map', data);
@@ -98,26 +98,26 @@ export class AdminService {
   /** The raw user objects the backend found for `query` (sent as given). */
   static async searchUsers(query: string): Promise<JsonMap[]> {
     const fallback = 'Search failed';
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     const response = await ApiService.get('/api/admin/users/search', { q: query }, FRESH_READ);
-    return AdminService._list(AdminService._reply(response, fallback), 'users');
+    return AdminService.#list(AdminService._reply(response, fallback), 'users');
   }
 
   /** The raw pending report objects, at most 50. */
   static async getReports(): Promise<JsonMap[]> {
     const fallback = 'Failed to load reports';
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     const response = await ApiService.get(
       '/api/admin/reports',
       { status: 'pending', limit: '50' },
       FRESH_READ,
     );
-    return AdminService._list(AdminService._reply(response, fallback), 'reports');
+    return AdminService.#list(AdminService._reply(response, fallback), 'reports');
   }
 
   static async updateReportStatus(reportId: string): Promise<void> {
     const fallback = 'Failed to update report';
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     const response = await ApiService.patch(
       `/api/admin/reports/${pathSegment(reportId)}`,
       { status: 'resolved' },

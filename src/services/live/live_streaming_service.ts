@@ -481,7 +481,7 @@ export class LiveStreamingService {
     requireStatus(response, 200, 'Failed to reject seat request');
   }
 
-  private static async _hostAction(
+  static async #hostAction(
     action: string,
     fallback: string,
     liveStreamId: string,
@@ -499,7 +499,7 @@ export class LiveStreamingService {
   }
 
   static mutePartyUser(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'mute',
       'Failed to mute user',
       liveStreamId,
@@ -509,7 +509,7 @@ export class LiveStreamingService {
   }
 
   static unmutePartyUser(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'unmute',
       'Failed to unmute user',
       liveStreamId,
@@ -519,7 +519,7 @@ export class LiveStreamingService {
   }
 
   static enablePartyUserVideo(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'enable-video',
       'Failed to enable video',
       liveStreamId,
@@ -529,7 +529,7 @@ export class LiveStreamingService {
   }
 
   static disablePartyUserVideo(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'disable-video',
       'Failed to disable video',
       liveStreamId,
@@ -539,7 +539,7 @@ export class LiveStreamingService {
   }
 
   static removeUserFromParty(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'remove-user',
       'Failed to remove user',
       liveStreamId,

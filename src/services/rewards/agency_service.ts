@@ -52,7 +52,7 @@ export class AgencyService {
     return (await TokenAuthService.getToken()) !== null;
   }
 
-  private static async _read(path: string): Promise<JsonMap | null> {
+  static async #read(path: string): Promise<JsonMap | null> {
     if (!(await AgencyService._signedIn())) return null;
     const response = await ApiService.get(`/api${path}`, undefined, answersBelow500);
     if (response.status !== 200) return null;
@@ -63,7 +63,7 @@ export class AgencyService {
 
   static async getMyAgency(): Promise<AgencyMemberModel | null> {
     try {
-      const body = await AgencyService._read('/agency/my-agency');
+      const body = await AgencyService.#read('/agency/my-agency');
       if (body === null) return null;
       const membership = dataEntry(body, 'membership');
       return membership === null ? null : AgencyMemberModel.fromJson(membership);
@@ -74,7 +74,7 @@ export class AgencyService {
 
   static async getAgencyStats(): Promise<AgencyStats | null> {
     try {
-      const body = await AgencyService._read('/agency/stats');
+      const body = await AgencyService.#read('/agency/stats');
       if (body === null) return null;
       return dataEntry(body, 'stats');
     } catch {
