@@ -16,18 +16,18 @@ class WebSvgaMovie implements SvgaMovie {
 }
 
 class WebSvgaStage implements SvgaStage {
-  private _settle: (() => void) | null = null;
+  #settle: (() => void) | null = null;
 
   constructor(private readonly _player: Player) {}
 
-  private _settlePending(): void {
-    const settle = this._settle;
-    this._settle = null;
+  #settlePending(): void {
+    const settle = this.#settle;
+    this.#settle = null;
     settle?.();
   }
 
   loopForever(): void {
-    this._settlePending();
+    this.#settlePending();
     this._player.onEnd = undefined;
     this._player.setConfig({ loop: 0 });
     this._player.stop();
@@ -35,10 +35,10 @@ class WebSvgaStage implements SvgaStage {
   }
 
   playOnce(): Promise<void> {
-    this._settlePending();
+    this.#settlePending();
     return new Promise((resolve) => {
-      this._settle = resolve;
-      this._player.onEnd = () => this._settlePending();
+      this.#settle = resolve;
+      this._player.onEnd = () => this.#settlePending();
       this._player.setConfig({ loop: 1 });
       this._player.stop();
       this._player.start();
@@ -47,13 +47,13 @@ class WebSvgaStage implements SvgaStage {
 
   stop(): void {
     this._player.stop();
-    this._settlePending();
+    this.#settlePending();
   }
 
   dispose(): void {
     this._player.onEnd = undefined;
     this._player.destroy();
-    this._settlePending();
+    this.#settlePending();
   }
 }
 
@@ -62,23 +62,23 @@ class WebSvgaStage implements SvgaStage {
  * an object address), and drawn on the canvas it is given. Loaded on first use.
  */
 export class WebSvgaEngine implements SvgaEngine {
-  private _parser: Promise<Parser> | null = null;
+  #parser: Promise<Parser> | null = null;
   /** The parser answers one load at a time (a second one would take the first one's reply). */
-  private _decodes: Promise<unknown> = Promise.resolve();
+  #decodes: Promise<unknown> = Promise.resolve();
 
-  private _parserOf(): Promise<Parser> {
-    this._parser ??= import('svga').then(({ Parser: SvgaParser }) => new SvgaParser());
-    return this._parser;
+  #parserOf(): Promise<Parser> {
+    this.#parser ??= import('svga').then(({ Parser: SvgaParser }) => new SvgaParser());
+    return this.#parser;
   }
 
   decode(bytes: Uint8Array): Promise<SvgaMovie> {
-    const decoded = this._decodes.then(() => this._decode(bytes));
-    this._decodes = decoded.catch(() => undefined);
+    const decoded = this.#decodes.then(() => this._decode(bytes));
+    this.#decodes = decoded.catch(() => undefined);
     return decoded;
   }
 
   private async _decode(bytes: Uint8Array): Promise<SvgaMovie> {
-    const parser = await this._parserOf();
+    const parser = await this.#parserOf();
     const url = URL.createObjectURL(new Blob([bytes.slice().buffer]));
     try {
       const video = await parser.load(url);
