@@ -23,11 +23,11 @@ export type ProfileState = AsyncValue<UserModel | null>;
  */
 export class ProfileNotifier extends Notifier<ProfileState> {
   private _user: UserModel | null = null;
-  private _lastLoadedAt: number | null = null;
+  #lastLoadedAt: number | null = null;
   private readonly subscriptions: EventSubscription[] = [];
   private owner: string | null = null;
   private generation = 0;
-  private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
   /** The own holder's record of the follow flag it last counted for each user. */
   readonly #countedFollows = new Map<string, boolean>();
 
@@ -40,7 +40,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   get lastLoadedAt(): number | null {
-    return this._lastLoadedAt;
+    return this.#lastLoadedAt;
   }
 
   private get isOwn(): boolean {
@@ -50,10 +50,10 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   build(): ProfileState {
     this.owner = TokenAuthService.currentUser?.id ?? null;
     this.generation = TokenAuthService.sessionGeneration;
-    queueMicrotask(() => void this._loadProfile());
+    queueMicrotask(() => void this.#loadProfile());
     const bus = EventBus.instance;
-    this.subscriptions.push(bus.on(FollowChangedEvent).listen((event) => this._onFollowChanged(event)));
-    this.subscriptions.push(bus.on(PostCreatedEvent).listen((event) => this._onPostCreated(event)));
+    this.subscriptions.push(bus.on(FollowChangedEvent).listen((event) => this.#onFollowChanged(event)));
+    this.subscriptions.push(bus.on(PostCreatedEvent).listen((event) => this.#onPostCreated(event)));
     if (this.isOwn) {
       this.subscriptions.push(
         bus.on(ProfileUpdatedEvent).listen(() => void this.refresh({ forceAuthRefresh: true })),
@@ -70,12 +70,12 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   /** Reloads from the backend past the reuse window; the own holder may first reload the session's user. */
   async refresh(options: { forceAuthRefresh?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
-    this._lastLoadedAt = null;
+    this.#lastLoadedAt = null;
     if (options.forceAuthRefresh === true && this.isOwn) {
       TokenAuthService.resetRefreshFailureCount();
       await TokenAuthService.refreshCurrentUser({ force: true });
     }
-    await this._loadProfile(this._user !== null);
+    await this.#loadProfile(this._user !== null);
     debugPrint(`${TAG} refreshed ${this.userId ?? 'me'}: ${this.state.kind}`);
   }
 
@@ -83,15 +83,15 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   updateProfile(user: UserModel): void {
     if (!this.mounted) return;
     this._user = user;
-    this._lastLoadedAt = Date.now();
+    this.#lastLoadedAt = Date.now();
     this.state = AsyncValue.data(user);
   }
 
-  private async _loadProfile(silent = false): Promise<void> {
+  async #loadProfile(silent = false): Promise<void> {
     if (!this.mounted) return;
     const held = this._user;
-    if (held !== null && this._lastLoadedAt !== null) {
-      const age = Date.now() - this._lastLoadedAt;
+    if (held !== null && this.#lastLoadedAt !== null) {
+      const age = Date.now() - this.#lastLoadedAt;
       if (age < REUSE_WINDOW_MS) {
         debugPrint(`${TAG} cache hit age=${Math.floor(age / 1000)}s`);
         this.state = AsyncValue.data(held);
@@ -109,7 +109,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       if (!this.mounted) return;
       if (user === null || user.id === '') throw new Error('Profile API returned empty user');
       this._user = user;
-      this._lastLoadedAt = Date.now();
+      this.#lastLoadedAt = Date.now();
       if (this.userId !== undefined && this.userId !== '') {
         this.ref.read(followStatusProvider.notifier).seed(this.userId, user.isFollowing);
       }
@@ -130,7 +130,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
    * A toggle announces its flag twice, at the tap and at the backend's answer: without counts from the
    * backend, a count moves only when the flag changes, so a confirmation moves nothing.
    */
-  private _onFollowChanged(event: FollowChangedEvent): void {
+  #onFollowChanged(event: FollowChangedEvent): void {
     if (!this.mounted) return;
     const user = this._user;
     if (this.isOwn) {
@@ -160,7 +160,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     }
   }
 
-  private _onPostCreated(event: PostCreatedEvent): void {
+  #onPostCreated(event: PostCreatedEvent): void {
     const user = this._user;
     if (!this.isOwn || user === null || !this.mounted) return;
     const author = event.post?.userId ?? '';
@@ -168,7 +168,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     this.updateProfile(user.copyWith({ postsCount: user.postsCount + 1 }));
   }
 
-  private _onSessionChanged(state: AuthState, user: TokenUser | null): void {
+  #onSessionChanged(state: AuthState, user: TokenUser | null): void {
     // Loading is the way into a change, not a change of its own.
     if (state === AuthState.loading || !this.mounted) return;
     const owner = state === AuthState.unauthenticated ? null : (user?.id ?? null);

@@ -36,10 +36,10 @@ export const gamificationStatsProvider = notifierProvider(() => new Gamification
 /** The daily-reward status (null when it could not be read). */
 export class DailyRewardStatusNotifier extends SessionBoundLoader<DailyRewardStatus | null> {
   protected fetch(): Promise<DailyRewardStatus | null> {
-    return this._loadStatus();
+    return this.#loadStatus();
   }
 
-  private _loadStatus(): Promise<DailyRewardStatus | null> {
+  #loadStatus(): Promise<DailyRewardStatus | null> {
     return RewardsService.getDailyRewardStatus();
   }
 
@@ -66,10 +66,10 @@ export class TasksNotifier extends SessionBoundLoader<readonly TaskModel[]> {
   }
 
   protected fetch(): Promise<readonly TaskModel[]> {
-    return this._loadTasks();
+    return this.#loadTasks();
   }
 
-  private _loadTasks(): Promise<readonly TaskModel[]> {
+  #loadTasks(): Promise<readonly TaskModel[]> {
     return TasksService.getTasks(this._type);
   }
 
@@ -92,10 +92,10 @@ export const tasksProvider = notifierProvider.family((type: string | null) => ne
 /** The task counts; loaded once per user for the life of the application. */
 export class TaskSummaryNotifier extends SessionBoundLoader<TaskSummary | null> {
   protected fetch(): Promise<TaskSummary | null> {
-    return this._loadSummary();
+    return this.#loadSummary();
   }
 
-  private _loadSummary(): Promise<TaskSummary | null> {
+  #loadSummary(): Promise<TaskSummary | null> {
     return TasksService.getTaskSummary();
   }
 }
