@@ -101,12 +101,12 @@ export class AsyncError<T> extends AsyncValueBase<T> {
   readonly hasValue: boolean;
   readonly value: T | undefined;
   private readonly _error: unknown;
-  private readonly _stack: string;
+  readonly #stack: string;
 
   constructor(error: unknown, stack?: string, previous: { value: T } | null = null) {
     super();
     this._error = error;
-    this._stack = stack ?? stackOf(error);
+    this.#stack = stack ?? stackOf(error);
     this.hasValue = previous !== null;
     this.value = previous?.value;
   }
@@ -116,7 +116,7 @@ export class AsyncError<T> extends AsyncValueBase<T> {
   }
 
   override get stack(): string {
-    return this._stack;
+    return this.#stack;
   }
 }
 

@@ -7,14 +7,14 @@ import type { ProviderElement, Ref } from './provider_container';
  * what a late answer of an abandoned load must do.
  */
 abstract class NotifierCore<S> {
-  private _element: ProviderElement<S> | null = null;
-  private _generation = -1;
+  #element: ProviderElement<S> | null = null;
+  #generation = -1;
   private _ref: Ref | null = null;
 
   /** @internal */
   _attach(element: ProviderElement<S>, ref: Ref): void {
-    this._element = element;
-    this._generation = element.generation;
+    this.#element = element;
+    this.#generation = element.generation;
     this._ref = ref;
   }
 
@@ -25,16 +25,16 @@ abstract class NotifierCore<S> {
 
   /** Whether this holder is still the live one of its provider. */
   get mounted(): boolean {
-    const element = this._element;
+    const element = this.#element;
     return (
-      !!element && !element.disposed && element.generation === this._generation && element.notifier === this
+      !!element && !element.disposed && element.generation === this.#generation && element.notifier === this
     );
   }
 
   /** @internal */
   _host(): ProviderElement<S> {
-    if (!this._element) throw new Error(`${this.constructor.name} is not attached to a provider`);
-    return this._element;
+    if (!this.#element) throw new Error(`${this.constructor.name} is not attached to a provider`);
+    return this.#element;
   }
 
   protected readHeldState(): S {

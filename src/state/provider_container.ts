@@ -384,14 +384,14 @@ export class ProviderContainer {
   private disposalScheduled = false;
   private batchDepth = 0;
   private flushing = false;
-  private _disposed = false;
+  #disposed = false;
 
   constructor(options: ProviderContainerOptions = {}) {
     for (const override of options.overrides ?? []) this.overrides.set(override.target, override.create);
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   read<T>(listenable: ProviderListenable<T>): T {
@@ -456,8 +456,8 @@ export class ProviderContainer {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.#disposed) return;
+    this.#disposed = true;
     this.pending.clear();
     this.disposalCandidates.clear();
     // A holder is deeper than everything it watches: the deepest end first, so an onDispose may still
@@ -508,7 +508,7 @@ export class ProviderContainer {
 
   /** @internal */
   schedule(element: ProviderElement<unknown>): void {
-    if (!this._disposed) this.pending.add(element);
+    if (!this.#disposed) this.pending.add(element);
   }
 
   private flush(): void {
@@ -535,7 +535,7 @@ export class ProviderContainer {
    * microtasks, so a view that reads during render and subscribes right after keeps it.
    */
   scheduleDisposalCheck(element: ProviderElement<unknown>): void {
-    if (!element.provider.autoDispose || element.disposed || this._disposed) return;
+    if (!element.provider.autoDispose || element.disposed || this.#disposed) return;
     this.disposalCandidates.add(element);
     if (this.disposalScheduled) return;
     this.disposalScheduled = true;
@@ -556,6 +556,6 @@ export class ProviderContainer {
   }
 
   private assertAlive(): void {
-    if (this._disposed) throw new Error('The ProviderContainer was disposed');
+    if (this.#disposed) throw new Error('The ProviderContainer was disposed');
   }
 }
