@@ -14,7 +14,7 @@ export class StartupDiagnosticsService {
   }
 
   #installed = false;
-  private _previous: DebugPrintCallback | null = null;
+  #previous: DebugPrintCallback | null = null;
 
   private constructor() {}
 
@@ -26,10 +26,10 @@ export class StartupDiagnosticsService {
   installDebugPrintHook(): void {
     if (this.#installed) return;
     this.#installed = true;
-    this._previous = getDebugPrint();
+    this.#previous = getDebugPrint();
     setDebugPrint((message, wrapWidth) => {
       if (message !== null && message !== '' && message.includes('debugTiming')) return;
-      this._previous?.(message, wrapWidth);
+      this.#previous?.(message, wrapWidth);
     });
   }
 }
