@@ -118,9 +118,9 @@ function signInFlows(): Promise<TokenSignInFlows> {
  * that follow every change. Guests have no session: every token getter yields none.
  */
 export class TokenAuthService {
-  private static _currentState: AuthState = AuthState.initial;
-  private static _currentUser: TokenUser | null = null;
-  private static _accessToken: string | null = null;
+  private static sessionState: AuthState = AuthState.initial;
+  private static sessionUser: TokenUser | null = null;
+  private static accessToken: string | null = null;
   static #refreshToken: string | null = null;
   /** The refresh in flight, and the generation it was started for (only that session may join it). */
   static #refreshFuture: Promise<RefreshOutcome> | null = null;
@@ -134,18 +134,18 @@ export class TokenAuthService {
   static #sessionGeneration = 0;
   /** The one second-factor challenge open; dropped on sign-out, on another sign-in and once used. */
   /** @internal The sign-in flows' open second factor. */
-  static _pendingMultiFactor: PendingMultiFactor | null = null;
+  static pendingMultiFactor: PendingMultiFactor | null = null;
 
   private constructor() {}
 
   // ---------------------------------------------------------------- state
 
   static get currentState(): AuthState {
-    return TokenAuthService._currentState;
+    return TokenAuthService.sessionState;
   }
 
   static get currentUser(): TokenUser | null {
-    return TokenAuthService._currentUser;
+    return TokenAuthService.sessionUser;
   }
 
   /**
@@ -180,9 +180,9 @@ export class TokenAuthService {
 
   static get isAuthenticated(): boolean {
     return (
-      TokenAuthService._currentState === AuthState.authenticated &&
-      TokenAuthService._currentUser !== null &&
-      TokenAuthService._accessToken !== null
+      TokenAuthService.sessionState === AuthState.authenticated &&
+      TokenAuthService.sessionUser !== null &&
+      TokenAuthService.accessToken !== null
     );
   }
 
@@ -196,16 +196,16 @@ export class TokenAuthService {
   }
 
   /** @internal */
-  static _updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
-    TokenAuthService._currentState = state;
-    if (options.user) TokenAuthService._currentUser = options.user;
-    else if (state === AuthState.unauthenticated) TokenAuthService._currentUser = null;
+  static updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
+    TokenAuthService.sessionState = state;
+    if (options.user) TokenAuthService.sessionUser = options.user;
+    else if (state === AuthState.unauthenticated) TokenAuthService.sessionUser = null;
     TokenAuthService.#notifyListeners();
   }
 
   static #notifyListeners(): void {
-    const state = TokenAuthService._currentState;
-    const user = TokenAuthService._currentUser;
+    const state = TokenAuthService.sessionState;
+    const user = TokenAuthService.sessionUser;
     for (const listener of [...TokenAuthService.#listeners]) {
       try {
         listener(state, user);
@@ -219,9 +219,9 @@ export class TokenAuthService {
     try {
       return {
         isAuthenticated: TokenAuthService.isAuthenticated,
-        hasAccessToken: TokenAuthService._accessToken !== null,
+        hasAccessToken: TokenAuthService.accessToken !== null,
         hasRefreshToken: TokenAuthService.#refreshToken !== null,
-        currentUser: TokenAuthService._currentUser?.toJson() ?? null,
+        currentUser: TokenAuthService.sessionUser?.toJson() ?? null,
         sessionPersistence: '90 days',
       };
     } catch (error) {
@@ -241,25 +241,25 @@ export class TokenAuthService {
     const self = TokenAuthService;
     const pin = self.#pin();
     try {
-      if (self._accessToken === null) {
+      if (self.accessToken === null) {
         const stored = await pin.keep(self.#readFastAccessToken(pin));
-        self._accessToken ??= stored;
+        self.accessToken ??= stored;
       }
-      if (self._accessToken === null) return null;
+      if (self.accessToken === null) return null;
       if (self.#validateToken()) {
         self.resetRefreshFailureCount();
-        return self._accessToken;
+        return self.accessToken;
       }
       await self.#loadRefreshToken(pin);
       if (self.#refreshBlockedUntil !== null && self.#refreshBlockedUntil > Date.now()) {
-        if (self._currentUser !== null && self.#refreshFailureCount < MAX_REFRESH_FAILURES) {
+        if (self.sessionUser !== null && self.#refreshFailureCount < MAX_REFRESH_FAILURES) {
           log('Refresh blocked but cached user exists; allowing degraded access');
         }
         return null;
       }
-      if (await self.#refreshWithin(pin)) return self._accessToken;
+      if (await self.#refreshWithin(pin)) return self.accessToken;
       log('Token refresh failed; treating stored access token as unavailable.');
-      if (self.#refreshFailureCount < MAX_REFRESH_FAILURES && self._currentUser !== null) {
+      if (self.#refreshFailureCount < MAX_REFRESH_FAILURES && self.sessionUser !== null) {
         log('Keeping session alive with cached data despite refresh failure');
       }
       return null;
@@ -310,7 +310,7 @@ export class TokenAuthService {
   }
 
   /** Valid while the expiry lies at least 300 s ahead. */
-  static #validateToken(token: string | null = TokenAuthService._accessToken): boolean {
+  static #validateToken(token: string | null = TokenAuthService.accessToken): boolean {
     if (token === null) return false;
     try {
       const payload = jwtPayload(token);
@@ -440,7 +440,7 @@ export class TokenAuthService {
       } catch (error) {
         return self.#refreshGotNoAnswer(error, generation);
       }
-      self._accessToken = accessToken;
+      self.accessToken = accessToken;
       self.#refreshBlockedUntil = null;
       self.#refreshFailureCount = 0;
       await self.#saveAccessTokenFast(accessToken);
@@ -476,7 +476,7 @@ export class TokenAuthService {
     const self = TokenAuthService;
     const endedAt = await self.#clearStoredSession();
     // A sign-in that landed while the stores were cleared is the session now; it stays signed in.
-    if (self.#sessionGeneration === endedAt) self._updateState(AuthState.unauthenticated);
+    if (self.#sessionGeneration === endedAt) self.updateState(AuthState.unauthenticated);
     return { refreshed: false, endedAt };
   }
 
@@ -506,13 +506,13 @@ export class TokenAuthService {
     const self = TokenAuthService;
     self.#sessionGeneration += 1;
     const generation = self.#sessionGeneration;
-    self._pendingMultiFactor = null;
-    self._accessToken = null;
+    self.pendingMultiFactor = null;
+    self.accessToken = null;
     self.#refreshToken = null;
     self.#refreshFuture = null;
     self.#refreshBlockedUntil = null;
     self.#lastUserFetch = null;
-    self._currentUser = null;
+    self.sessionUser = null;
     self.#refreshFailureCount = 0;
     const results = await Promise.allSettled([
       self.#saveAccessTokenFast(null),
@@ -597,7 +597,7 @@ export class TokenAuthService {
 
   /** Whether a second-factor sign-in waits for its code. */
   static get hasMultiFactorChallenge(): boolean {
-    return TokenAuthService._pendingMultiFactor !== null;
+    return TokenAuthService.pendingMultiFactor !== null;
   }
 
   static async signInWithGoogle(isSignup: boolean): Promise<AuthResult> {
@@ -638,20 +638,20 @@ export class TokenAuthService {
    * @internal The sign-in flows: a backend exchange succeeded. The new session replaces any other
    * (a new generation, no open second factor), its tokens and user are stored, and the listeners told.
    */
-  static async _adoptExchangedSession(
+  static async adoptExchangedSession(
     accessToken: string,
     refreshToken: string,
     user: TokenUser,
   ): Promise<void> {
     const self = TokenAuthService;
     self.#sessionGeneration += 1;
-    self._pendingMultiFactor = null;
-    self._accessToken = accessToken;
+    self.pendingMultiFactor = null;
+    self.accessToken = accessToken;
     self.#refreshToken = refreshToken;
     await Promise.all([self.#saveAccessTokenFast(accessToken), self.#writeRefreshToken(refreshToken)]);
     await self.#saveUserDataToStorage(user);
-    self._currentUser = user;
-    self._currentState = AuthState.authenticated;
+    self.sessionUser = user;
+    self.sessionState = AuthState.authenticated;
     self.#notifyListeners();
     void PushHooks.syncTokenIfAuthenticated();
   }
@@ -671,10 +671,10 @@ export class TokenAuthService {
         log('Sign out error: ', error);
       }
     };
-    const userId = self._currentUser?.id ?? null;
+    const userId = self.sessionUser?.id ?? null;
     // Rooms and outboxes still hold the session's bearer here: they end as their own user first.
     await SignOutHooks.runAll(userId);
-    self._updateState(AuthState.loading);
+    self.updateState(AuthState.loading);
     await step(() => ReelsFeedCache.clearForUser(userId));
     await step(() => PushHooks.clearTokenOnLogout());
     await step(async () => {
@@ -682,7 +682,7 @@ export class TokenAuthService {
       await firebaseAuth.get().signOut();
     });
     await self.#clearStoredSession();
-    self._updateState(AuthState.unauthenticated);
+    self.updateState(AuthState.unauthenticated);
     if (!failed) log('User signed out successfully');
   }
 
@@ -713,7 +713,7 @@ export class TokenAuthService {
       if (!isJsonMap(json) || json.success !== true || json.data === undefined || json.data === null) return;
       const user = TokenUser.fromBackendData(isJsonMap(json.data) ? json.data.user : undefined);
       if (!pin.current) return;
-      self._currentUser = user;
+      self.sessionUser = user;
       self.#lastUserFetch = Date.now();
       await self.#saveUserDataToStorage(user);
       if (pin.current) self.#notifyListeners();
@@ -735,7 +735,7 @@ export class TokenAuthService {
   }
 
   /** @internal */
-  static async _markOnboardingCompleted(): Promise<void> {
+  static async #markOnboardingCompleted(): Promise<void> {
     try {
       const prefs = preferences.get();
       await Promise.all([
@@ -749,18 +749,18 @@ export class TokenAuthService {
 
   /** Called when the onboarding screens finish. */
   static markOnboardingCompleted(): Promise<void> {
-    return TokenAuthService._markOnboardingCompleted();
+    return TokenAuthService.#markOnboardingCompleted();
   }
 
   /** The name the start-up router and onboarding use for `markOnboardingCompleted`. */
   static completeOnboarding(): Promise<void> {
-    return TokenAuthService._markOnboardingCompleted();
+    return TokenAuthService.#markOnboardingCompleted();
   }
 
   /** Guest use of the application. */
   static async skipToHome(): Promise<void> {
-    await TokenAuthService._markOnboardingCompleted();
-    TokenAuthService._updateState(AuthState.unauthenticated);
+    await TokenAuthService.#markOnboardingCompleted();
+    TokenAuthService.updateState(AuthState.unauthenticated);
   }
 
   // ---------------------------------------------------------------- restore pass
@@ -795,11 +795,11 @@ export class TokenAuthService {
     };
     let outcome: OutcomeName | null = null;
     try {
-      self._updateState(AuthState.loading);
-      self._accessToken = (await pin.keep(self.#readFastAccessToken(pin))) ?? self._accessToken;
+      self.updateState(AuthState.loading);
+      self.accessToken = (await pin.keep(self.#readFastAccessToken(pin))) ?? self.accessToken;
       timing('readAccessToken');
 
-      if (self._accessToken === null) {
+      if (self.accessToken === null) {
         await self.#loadRefreshToken(pin);
         timing('readRefreshToken');
         if (self.#refreshToken !== null && (await self.#refreshWithin(pin))) {
@@ -826,7 +826,7 @@ export class TokenAuthService {
       if (outcome === null && (await self.#tryRestoreFromCachedSession(pin))) outcome = 'cached_session';
       if (outcome === null) {
         const showOnboarding = await pin.keep(self.shouldShowOnboarding());
-        self._updateState(showOnboarding ? AuthState.initial : AuthState.unauthenticated);
+        self.updateState(showOnboarding ? AuthState.initial : AuthState.unauthenticated);
         log('User not authenticated');
         outcome = 'unauthenticated';
       }
@@ -836,7 +836,7 @@ export class TokenAuthService {
         timing('superseded');
       } else {
         log('Auth initialization error: ', error);
-        if (pin.current) self._updateState(AuthState.error);
+        if (pin.current) self.updateState(AuthState.error);
       }
     } finally {
       self.#ensureConnectivityListener();
@@ -853,16 +853,16 @@ export class TokenAuthService {
     const self = TokenAuthService;
     const stored = await pin.keep(self.#getUserDataFromStorage(pin));
     if (stored !== null) {
-      self._currentUser = stored;
-      self._currentState = AuthState.authenticated;
+      self.sessionUser = stored;
+      self.sessionState = AuthState.authenticated;
       self.#notifyListeners();
       if (syncPushToken) void PushHooks.syncTokenIfAuthenticated();
       return storedOutcome;
     }
     await pin.keep(self.refreshCurrentUser({ force: true }));
-    const user = self._currentUser;
+    const user = self.sessionUser;
     if (user === null) return null;
-    self._updateState(AuthState.authenticated, { user });
+    self.updateState(AuthState.authenticated, { user });
     if (syncPushToken) void PushHooks.syncTokenIfAuthenticated();
     return backendOutcome;
   }
@@ -872,18 +872,18 @@ export class TokenAuthService {
     await self.#loadRefreshToken(pin);
     const stored = await pin.keep(self.#getUserDataFromStorage(pin));
     if (stored === null) return false;
-    if (self._accessToken === null) {
+    if (self.accessToken === null) {
       const storedAccess = await pin.keep(self.#readFastAccessToken(pin));
-      self._accessToken ??= storedAccess;
+      self.accessToken ??= storedAccess;
     }
-    if (self._accessToken === null && self.#refreshToken === null) {
+    if (self.accessToken === null && self.#refreshToken === null) {
       // A user record without any token is what a half-finished sign-out leaves: nobody is signed in.
-      self._currentUser = null;
+      self.sessionUser = null;
       await self.#clearUserDataFromStorage();
       return false;
     }
-    self._currentUser = stored;
-    self._currentState = AuthState.authenticated;
+    self.sessionUser = stored;
+    self.sessionState = AuthState.authenticated;
     self.#notifyListeners();
     void (async () => {
       try {
@@ -922,7 +922,7 @@ export class TokenAuthService {
       }
       const hasRefreshToken =
         self.#refreshToken !== null || (await pin.keep(self.#readRefreshToken())) !== null;
-      if (hasRefreshToken && self._currentState !== AuthState.loading) await self.initialize();
+      if (hasRefreshToken && self.sessionState !== AuthState.loading) await self.initialize();
     } catch (error) {
       if (error instanceof SessionMovedOn) return;
       debugPrint(`[TokenAuthService] Failed to handle connectivity change: ${errorText(error)}`);
@@ -934,9 +934,9 @@ export class TokenAuthService {
     const self = TokenAuthService;
     self.#stopConnectivityListener?.();
     self.#stopConnectivityListener = null;
-    self._currentState = AuthState.initial;
-    self._currentUser = null;
-    self._accessToken = null;
+    self.sessionState = AuthState.initial;
+    self.sessionUser = null;
+    self.accessToken = null;
     self.#refreshToken = null;
     self.#refreshFuture = null;
     self.#lastUserFetch = null;
@@ -944,7 +944,7 @@ export class TokenAuthService {
     self.#refreshFailureCount = 0;
     self.#listeners = [];
     self.#initializeFuture = null;
-    self._pendingMultiFactor = null;
+    self.pendingMultiFactor = null;
     // Moved on rather than reset, so that work an earlier test left running is dropped here too.
     self.#sessionGeneration += 1;
   }
