@@ -167,7 +167,7 @@ export class RetryBudget {
     return this.#sends >= MAX_RETRIES + 1;
   }
 
-  _countSend(): void {
+  countSend(): void {
     this.#sends += 1;
   }
 }
@@ -465,8 +465,8 @@ class RetryInterceptor {
     if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config;
     const count = retryCountOf(config);
-    if (count >= MAX_RETRIES || config.budget?.spent || !this._isRetryable(error)) throw error;
-    const delay = this._retryDelay(error, count);
+    if (count >= MAX_RETRIES || config.budget?.spent || !this.isRetryable(error)) throw error;
+    const delay = this.retryDelay(error, count);
     if (delay > MAX_RETRY_WAIT_MS) throw error;
     const signal = signalOf(config);
     // A caller that gave up, or a session that ended, cancels the wait and the retry with it.
@@ -485,7 +485,7 @@ class RetryInterceptor {
   };
 
   /** Milliseconds to wait before retry number n + 1 (n retries already made). */
-  _retryDelay(error: AxiosError, n: number): number {
+  retryDelay(error: AxiosError, n: number): number {
     const header = error.response
       ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')
       : null;
@@ -505,7 +505,7 @@ class RetryInterceptor {
     return 400 * 2 ** n + Math.floor(Math.random() * 250);
   }
 
-  _isRetryable(error: AxiosError): boolean {
+  isRetryable(error: AxiosError): boolean {
     const status = error.response?.status ?? 0;
     const kind = failureKindOf(error);
     let retryable: boolean;
@@ -551,13 +551,13 @@ export class ApiService {
   /** The shared client, built on first use and kept for the life of the process. */
   static get client(): Promise<AxiosInstance> {
     if (ApiService.#client) return Promise.resolve(ApiService.#client);
-    ApiService.#building ??= ApiService._build().finally(() => {
+    ApiService.#building ??= ApiService.#build().finally(() => {
       ApiService.#building = null;
     });
     return ApiService.#building;
   }
 
-  private static async _build(): Promise<AxiosInstance> {
+  static async #build(): Promise<AxiosInstance> {
     let built: AxiosInstance | null = null;
     const cache = new ResponseCacheLayer(() => built as AxiosInstance);
     const [axios] = await Promise.all([loadAxios(), cache.open()]);
@@ -614,7 +614,7 @@ export class ApiService {
     const trace = config.trace;
     const session = trace.session ?? ApiService.#currentSession();
     if (session.ended) throw endedSessionError(config);
-    const backend = ApiService._isBackendRequest(config);
+    const backend = ApiService.isBackendRequest(config);
     const token = backend ? await TokenAuthService.getValidAccessToken() : null;
     // The session ended while its token was asked for: nothing goes out for it any more.
     if (session.ended) throw endedSessionError(config);
@@ -628,8 +628,8 @@ export class ApiService {
     if (!isMultipart(config.data) && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
     }
-    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService._requestId());
-    config.budget?._countSend();
+    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService.requestId());
+    config.budget?.countSend();
     return config;
   }
 
@@ -647,7 +647,7 @@ export class ApiService {
     config?.trace?.release();
     if (error instanceof ApiException) return error;
     if (config?.trace?.session?.ended) return endedSessionError(config);
-    const retryable = isAxiosError(error) && retry._isRetryable(error);
+    const retryable = isAxiosError(error) && retry.isRetryable(error);
     return new ApiException(error, failureKindOf(error), retryable, config);
   }
 
@@ -660,7 +660,7 @@ export class ApiService {
     // One account's answer is never handed to the next: a GET started by another user, or in another
     // session, is its own. The key is taken when the call starts, before anything is awaited.
     const session = ApiService.#session?.id ?? 0;
-    const key = `${session} ${sessionOwner() ?? ''} ${ApiService._dedupeKey(path, query)}`;
+    const key = `${session} ${sessionOwner() ?? ''} ${ApiService.dedupeKey(path, query)}`;
     let shared = ApiService.#inFlightGets.get(key);
     if (shared === undefined) {
       const controller = new AbortController();
@@ -761,13 +761,13 @@ export class ApiService {
   }
 
   /** "GET <path>?<sorted key=value pairs>"; headers and options are not part of it. */
-  static _dedupeKey(path: string, query?: QueryParameters): string {
+  static dedupeKey(path: string, query?: QueryParameters): string {
     const entries = Object.entries(query ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return `GET ${path}?${entries.map(([k, v]) => `${k}=${String(v)}`).join('&')}`;
   }
 
   /** A URL without a scheme is the backend's; otherwise its host must be the backend's. */
-  static _isBackendRequest(options: AxiosRequestConfig): boolean {
+  static isBackendRequest(options: AxiosRequestConfig): boolean {
     const url = options.url ?? '';
     // The client sends a scheme-relative URL ("//host/x") to the host it names, not under the base URL.
     if (url.startsWith('//')) return isBackendHost(`https:${url}`);
@@ -777,7 +777,7 @@ export class ApiService {
   }
 
   /** Microseconds since the epoch, "-", and a random 32-bit number in lower-case hexadecimal. */
-  static _requestId(): string {
+  static requestId(): string {
     return `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
   }
 

@@ -67,7 +67,7 @@ export class HttpResponse {
  */
 export class HttpCompat {
   /** The client's answer as a record; a body the client decoded is handed over as it is, not encoded again. */
-  static _toHttpResponse(response: AxiosResponse<unknown>): HttpResponse {
+  static toHttpResponse(response: AxiosResponse<unknown>): HttpResponse {
     const data = response.data;
     const headers: Record<string, string> = {};
     for (const [name, values] of headerEntries(response.headers)) headers[name] = values.join(',');
