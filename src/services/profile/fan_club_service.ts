@@ -76,7 +76,7 @@ export class FanClubService {
     return FanClubService.#accept(response, 200, failureText);
   }
 
-  private static async _post(path: string, body: JsonMap, status: number, failureText: string) {
+  static async #post(path: string, body: JsonMap, status: number, failureText: string) {
     await FanClubService.#requireSession();
     const response = await ApiService.post(pathOf(path), body, undefined, answersBelow500);
     return FanClubService.#accept(response, status, failureText);
@@ -129,25 +129,25 @@ export class FanClubService {
   static async createClub(name: string, description?: string | null): Promise<FanClubJson> {
     const body: JsonMap = { name };
     if (description !== undefined && description !== null) body.description = description;
-    const { data } = await FanClubService._post('/create', body, 201, 'Failed to create fan club');
+    const { data } = await FanClubService.#post('/create', body, 201, 'Failed to create fan club');
     const club = isJsonMap(data) ? data.fanClub : undefined;
     if (!isJsonMap(club)) throw new AppException('Invalid fan club reply');
     return { ...club };
   }
 
   static async joinClub(clubId: string): Promise<void> {
-    await FanClubService._post(`/join/${pathSegment(clubId)}`, {}, 200, 'Failed to join fan club');
+    await FanClubService.#post(`/join/${pathSegment(clubId)}`, {}, 200, 'Failed to join fan club');
   }
 
   static async renewClub(clubId: string): Promise<void> {
-    await FanClubService._post(`/renew/${pathSegment(clubId)}`, {}, 200, 'Failed to renew membership');
+    await FanClubService.#post(`/renew/${pathSegment(clubId)}`, {}, 200, 'Failed to renew membership');
   }
 
   static async leaveClub(clubId: string): Promise<void> {
-    await FanClubService._post(`/leave/${pathSegment(clubId)}`, {}, 200, 'Failed to leave fan club');
+    await FanClubService.#post(`/leave/${pathSegment(clubId)}`, {}, 200, 'Failed to leave fan club');
   }
 
   static async toggleBadge(clubId: string): Promise<void> {
-    await FanClubService._post(`/toggle-badge/${pathSegment(clubId)}`, {}, 200, 'Failed to toggle badge');
+    await FanClubService.#post(`/toggle-badge/${pathSegment(clubId)}`, {}, 200, 'Failed to toggle badge');
   }
 }

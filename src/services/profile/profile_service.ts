@@ -120,12 +120,12 @@ export class ProfileService {
    * The decoded reply (the value the client already decoded, not its text read again); a body that is
    * not JSON fails. The one place that reads a reply's body.
    */
-  private static _decode(response: RestAnswer): unknown {
+  static #decode(response: RestAnswer): unknown {
     return answerJson(response);
   }
 
   static #decodeMap(response: RestAnswer): JsonMap {
-    const json = ProfileService._decode(response);
+    const json = ProfileService.#decode(response);
     if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
     return json;
   }
@@ -185,7 +185,7 @@ export class ProfileService {
     debugPrint(`${TAG} status ${status}`);
     if (mayPrintBodies()) debugPrint(`${TAG} body ${preview(answerText(response))}`);
     if (status === 200) {
-      const json = ProfileService._decode(response);
+      const json = ProfileService.#decode(response);
       const ok = isJsonMap(json) && json.success === true && json.data !== undefined && json.data !== null;
       if (!ok) throw new ProfileServiceException('Invalid profile response');
       const data = json.data;
@@ -339,7 +339,7 @@ export class ProfileService {
       if (!(await ProfileService.#signedIn())) return { success: false, message: 'Authentication required' };
       const response = await ApiService.put(
         '/api/users/profile',
-        ProfileService._profileBody(update),
+        ProfileService.profileBody(update),
         undefined,
         answersBelow500,
       );
@@ -362,7 +362,7 @@ export class ProfileService {
     }
   }
 
-  static _profileBody(update: ProfileUpdate): JsonMap {
+  static profileBody(update: ProfileUpdate): JsonMap {
     const body: JsonMap = {};
     if (update.displayName !== undefined) body.displayName = update.displayName;
     if (update.photoURL !== undefined) body.photoURL = update.photoURL;

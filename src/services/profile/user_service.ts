@@ -68,7 +68,7 @@ function baseName(path: string): string {
  * retries and no cache, 30 s each. Failures throw `AppException` (the two lists never throw).
  */
 export class UserService {
-  private static _url(path: string): string {
+  static #url(path: string): string {
     return `${ApiConfig.origin}${path}`;
   }
 
@@ -85,13 +85,13 @@ export class UserService {
     return plainHttpClient.get().send({
       method: 'GET',
       ...request,
-      url: UserService._url(path),
+      url: UserService.#url(path),
       headTimeoutMs: REQUEST_LIMIT_MS,
     });
   }
 
   /** The decoded reply; a body that is not JSON fails. The one place that reads a reply's body. */
-  private static _decode(response: PlainHttpResponse): JsonMap {
+  static #decode(response: PlainHttpResponse): JsonMap {
     const json: unknown = JSON.parse(response.body);
     if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
     return json;
@@ -123,16 +123,16 @@ export class UserService {
     const response = await UserService.#send('/api/users/profile', {
       method: 'PUT',
       headers,
-      body: JSON.stringify(UserService._profileBody(update)),
+      body: JSON.stringify(UserService.profileBody(update)),
     });
-    const json = UserService._decode(response);
+    const json = UserService.#decode(response);
     if (!UserService.#accepted(response, json)) {
       throw new AppException(messageOr(json, 'Failed to update profile'));
     }
     return isJsonMap(json.data) ? json.data : null;
   }
 
-  static _profileBody(update: UserProfileUpdate): JsonMap {
+  static profileBody(update: UserProfileUpdate): JsonMap {
     const profile: JsonMap = {};
     if (given(update.bio)) profile.bio = update.bio;
     if (given(update.dateOfBirth)) profile.dateOfBirth = update.dateOfBirth;
@@ -160,7 +160,7 @@ export class UserService {
         files: [{ field: 'image', fileName: name, blob: file }],
       },
     });
-    const json = UserService._decode(response);
+    const json = UserService.#decode(response);
     const data = isJsonMap(json.data) ? json.data : null;
     const url = data?.imageUrl;
     if (UserService.#accepted(response, json, [200, 201]) && typeof url === 'string' && url !== '')
@@ -179,7 +179,7 @@ export class UserService {
   static async #socialAction(path: string, fallback: string): Promise<JsonMap> {
     const headers = await UserService.#headers();
     const response = await UserService.#send(path, { method: 'POST', headers });
-    const json = UserService._decode(response);
+    const json = UserService.#decode(response);
     if (!UserService.#accepted(response, json)) throw new AppException(messageOr(json, fallback));
     return json;
   }
@@ -189,7 +189,7 @@ export class UserService {
     try {
       const headers = await UserService.#headers();
       const response = await UserService.#send('/api/social/blacklist', { headers });
-      const json = UserService._decode(response);
+      const json = UserService.#decode(response);
       if (!UserService.#accepted(response, json)) return [];
       const entries = isJsonMap(json.data) ? json.data.blockedUsers : undefined;
       if (!Array.isArray(entries) || !entries.every(isJsonMap)) return [];
@@ -215,7 +215,7 @@ export class UserService {
     try {
       const headers = await UserService.#headers();
       const response = await UserService.#send('/api/users/following', { headers });
-      const json = UserService._decode(response);
+      const json = UserService.#decode(response);
       if (!UserService.#accepted(response, json)) return new UserListResult(false, []);
       const elements = isJsonMap(json.data) ? json.data.users : undefined;
       if (!given(elements)) return new UserListResult(true, []);

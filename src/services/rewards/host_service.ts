@@ -37,7 +37,7 @@ function bodyOf(response: RestAnswer): JsonMap {
  */
 function singleSend(): RetryBudget {
   const budget = new RetryBudget();
-  while (!budget.spent) budget._countSend();
+  while (!budget.spent) budget.countSend();
   return budget;
 }
 
@@ -62,7 +62,7 @@ export class HostService {
     return { data: body.data };
   }
 
-  private static async _items(path: string): Promise<HostMap[]> {
+  static async #items(path: string): Promise<HostMap[]> {
     try {
       const read = await HostService.#read(path);
       if (read === null || read.data === undefined || read.data === null) return [];
@@ -90,11 +90,11 @@ export class HostService {
   }
 
   static getMyWithdrawals(): Promise<HostMap[]> {
-    return HostService._items('/host/withdrawals');
+    return HostService.#items('/host/withdrawals');
   }
 
   static getGuardians(): Promise<HostMap[]> {
-    return HostService._items('/host/guardians');
+    return HostService.#items('/host/guardians');
   }
 
   static async requestWithdraw(request: WithdrawRequest): Promise<WithdrawResult> {

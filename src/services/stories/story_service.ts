@@ -182,7 +182,7 @@ export class StoryService {
               field: 'media',
               path: file.path,
               fileName: lastSegment(file.path),
-              contentType: StoryService._getMediaTypeString(file.path),
+              contentType: StoryService.getMediaTypeString(file.path),
             },
           ],
         },
@@ -234,7 +234,7 @@ export class StoryService {
   }
 
   /** The upload's content type, by the lower-cased text after the path's last ".". */
-  static _getMediaTypeString(path: string): string {
+  static getMediaTypeString(path: string): string {
     const dot = path.lastIndexOf('.');
     if (dot < 0) return 'application/octet-stream';
     return MEDIA_TYPES[path.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
