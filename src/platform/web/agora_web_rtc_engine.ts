@@ -61,17 +61,17 @@ const CONNECTION_STATES: Record<string, ConnectionStateType> = {
 export class AgoraWebRtcEngine implements RtcEngine {
   #sdk: AgoraModule | null = null;
   #client: IAgoraRTCClient | null = null;
-  private _appId = '';
+  #appId = '';
   readonly #handlers: RtcEngineEventHandler[] = [];
-  private _role: ClientRoleType = ClientRoleType.clientRoleAudience;
+  #role: ClientRoleType = ClientRoleType.clientRoleAudience;
   #mic: IMicrophoneAudioTrack | null = null;
   #camera: ICameraVideoTrack | null = null;
   #encoder: VideoEncoderConfiguration | null = null;
   #audioMuted = false;
   #videoMuted = false;
   #videoEnabled = false;
-  private _options: ChannelMediaOptions = { autoSubscribeAudio: true, autoSubscribeVideo: true };
-  private _connection: RtcConnection = { channelId: '', localUid: 0 };
+  #options: ChannelMediaOptions = { autoSubscribeAudio: true, autoSubscribeVideo: true };
+  #connection: RtcConnection = { channelId: '', localUid: 0 };
   #joined = false;
   #released = false;
   readonly #mutedRemoteAudio = new Set<number>();
@@ -106,15 +106,15 @@ export class AgoraWebRtcEngine implements RtcEngine {
     this.#alive();
     const AgoraRTC = await loadSdk();
     this.#sdk = AgoraRTC;
-    this._appId = context.appId;
+    this.#appId = context.appId;
     if (this.#client !== null) return;
     const client = AgoraRTC.createClient({ mode: 'live', codec: 'vp8' });
     this.#client = client;
     client.on('user-joined', (user: IAgoraRTCRemoteUser) =>
-      this.#emit('onUserJoined', this._connection, uidOf(user)),
+      this.#emit('onUserJoined', this.#connection, uidOf(user)),
     );
     client.on('user-left', (user: IAgoraRTCRemoteUser) =>
-      this.#emit('onUserOffline', this._connection, uidOf(user)),
+      this.#emit('onUserOffline', this.#connection, uidOf(user)),
     );
     client.on(
       'user-published',
@@ -128,14 +128,14 @@ export class AgoraWebRtcEngine implements RtcEngine {
         if (mediaType === 'audio')
           this.#emit(
             'onRemoteAudioStateChanged',
-            this._connection,
+            this.#connection,
             uid,
             RemoteAudioState.remoteAudioStateStopped,
           );
         if (mediaType === 'video')
           this.#emit(
             'onRemoteVideoStateChanged',
-            this._connection,
+            this.#connection,
             uid,
             RemoteVideoState.remoteVideoStateStopped,
           );
@@ -147,11 +147,11 @@ export class AgoraWebRtcEngine implements RtcEngine {
         uid: typeof entry.uid === 'number' ? entry.uid : Number(entry.uid),
         volume: volumeOf(entry.level),
       }));
-      this.#emit('onAudioVolumeIndication', this._connection, speakers);
+      this.#emit('onAudioVolumeIndication', this.#connection, speakers);
     });
     client.on('connection-state-change', (current: string) => {
       const state = CONNECTION_STATES[current];
-      if (state !== undefined) this.#emit('onConnectionStateChanged', this._connection, state);
+      if (state !== undefined) this.#emit('onConnectionStateChanged', this.#connection, state);
     });
   }
 
@@ -159,20 +159,20 @@ export class AgoraWebRtcEngine implements RtcEngine {
     const client = this.#client;
     if (client === null) return;
     const uid = uidOf(user);
-    if (mediaType === 'audio' && this._options.autoSubscribeAudio !== false) {
+    if (mediaType === 'audio' && this.#options.autoSubscribeAudio !== false) {
       await client.subscribe(user, 'audio');
       if (!this.#mutedRemoteAudio.has(uid)) user.audioTrack?.play();
       this.#emit(
         'onRemoteAudioStateChanged',
-        this._connection,
+        this.#connection,
         uid,
         RemoteAudioState.remoteAudioStateDecoding,
       );
     }
-    if (mediaType === 'video' && this._options.autoSubscribeVideo !== false) {
+    if (mediaType === 'video' && this.#options.autoSubscribeVideo !== false) {
       this.#emit(
         'onRemoteVideoStateChanged',
-        this._connection,
+        this.#connection,
         uid,
         RemoteVideoState.remoteVideoStateStarting,
       );
@@ -180,7 +180,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
       for (const view of this.#views.values()) if (view.uid === uid) user.videoTrack?.play(view.element);
       this.#emit(
         'onRemoteVideoStateChanged',
-        this._connection,
+        this.#connection,
         uid,
         RemoteVideoState.remoteVideoStateDecoding,
       );
@@ -261,7 +261,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
 
   async setClientRole(role: ClientRoleType): Promise<void> {
     const client = this.#requireClient();
-    this._role = role;
+    this.#role = role;
     await client.setClientRole(role === ClientRoleType.clientRoleBroadcaster ? 'host' : 'audience');
     if (role === ClientRoleType.clientRoleAudience) await this.#unpublishAll();
   }
@@ -320,13 +320,13 @@ export class AgoraWebRtcEngine implements RtcEngine {
     options: ChannelMediaOptions;
   }): Promise<void> {
     const client = this.#requireClient();
-    this._options = { ...this._options, ...args.options };
+    this.#options = { ...this.#options, ...args.options };
     if (args.options.clientRoleType !== undefined) await this.setClientRole(args.options.clientRoleType);
     let uid: number;
     try {
       // No token service yet: an empty token joins a channel of an app without certificates.
       const assigned = await client.join(
-        this._appId,
+        this.#appId,
         args.channelId,
         args.token === '' ? null : args.token,
         args.uid === 0 ? null : args.uid,
@@ -341,15 +341,15 @@ export class AgoraWebRtcEngine implements RtcEngine {
       throw error;
     }
     this.#joined = true;
-    this._connection = { channelId: args.channelId, localUid: uid };
+    this.#connection = { channelId: args.channelId, localUid: uid };
     await this.#publishAsAsked();
-    this.#emit('onJoinChannelSuccess', this._connection, 0);
+    this.#emit('onJoinChannelSuccess', this.#connection, 0);
   }
 
   async updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void> {
     this.#alive();
-    this._options = { ...this._options, ...options };
-    if (options.clientRoleType !== undefined && options.clientRoleType !== this._role)
+    this.#options = { ...this.#options, ...options };
+    if (options.clientRoleType !== undefined && options.clientRoleType !== this.#role)
       await this.setClientRole(options.clientRoleType);
     if (this.#joined) await this.#publishAsAsked();
   }
@@ -358,9 +358,9 @@ export class AgoraWebRtcEngine implements RtcEngine {
   async #publishAsAsked(): Promise<void> {
     const client = this.#client;
     if (client === null || !this.#joined) return;
-    const broadcaster = this._role === ClientRoleType.clientRoleBroadcaster;
-    const wantMic = broadcaster && this._options.publishMicrophoneTrack === true;
-    const wantCamera = broadcaster && this.#videoEnabled && this._options.publishCameraTrack === true;
+    const broadcaster = this.#role === ClientRoleType.clientRoleBroadcaster;
+    const wantMic = broadcaster && this.#options.publishMicrophoneTrack === true;
+    const wantCamera = broadcaster && this.#videoEnabled && this.#options.publishCameraTrack === true;
     const published = new Set(client.localTracks);
     if (wantMic) {
       const mic = await this.#micTrack();
@@ -442,7 +442,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
       return;
     }
     this.#views.set(key, { uid: remote.uid, element });
-    if (remote.channelId !== this._connection.channelId) return;
+    if (remote.channelId !== this.#connection.channelId) return;
     this.#client?.remoteUsers.find((u) => uidOf(u) === remote.uid)?.videoTrack?.play(element);
   }
 }

@@ -96,22 +96,22 @@ class IndexedFileCache implements FileCache {
 
   constructor(
     readonly config: FileCacheConfig,
-    private readonly _index: FileCacheIndex,
-    private readonly _bytes: FileCacheBytes,
-    private readonly _fetch: (url: string) => Promise<Uint8Array>,
+    private readonly index: FileCacheIndex,
+    private readonly bytes: FileCacheBytes,
+    private readonly fetch: (url: string) => Promise<Uint8Array>,
   ) {}
 
   async getFile(url: string): Promise<CachedFile> {
     const now = Date.now();
-    const rows = await this._index.query('SELECT stored_ms FROM files WHERE cache = ? AND url = ?', [
+    const rows = await this.index.query('SELECT stored_ms FROM files WHERE cache = ? AND url = ?', [
       this.config.name,
       url,
     ]);
     const storedMs = rows[0]?.stored_ms;
     if (typeof storedMs === 'number' && now - storedMs < this.config.stalePeriodMs) {
-      const bytes = await this._bytes.read(this.config.name, url);
+      const bytes = await this.bytes.read(this.config.name, url);
       if (bytes !== null) {
-        await this._index.query('UPDATE files SET touched_ms = ? WHERE cache = ? AND url = ?', [
+        await this.index.query('UPDATE files SET touched_ms = ? WHERE cache = ? AND url = ?', [
           now,
           this.config.name,
           url,
@@ -131,10 +131,10 @@ class IndexedFileCache implements FileCache {
   }
 
   async #download(url: string): Promise<CachedFile> {
-    const bytes = await this._fetch(url);
+    const bytes = await this.fetch(url);
     const now = Date.now();
-    await this._bytes.write(this.config.name, url, bytes);
-    await this._index.query(
+    await this.bytes.write(this.config.name, url, bytes);
+    await this.index.query(
       'INSERT OR REPLACE INTO files (cache, url, size, stored_ms, touched_ms) VALUES (?, ?, ?, ?, ?)',
       [this.config.name, url, bytes.length, now, now],
     );
@@ -145,11 +145,11 @@ class IndexedFileCache implements FileCache {
   /** Stale files leave first, then the least recently used beyond the limit. */
   async #evict(now: number): Promise<void> {
     const { name, stalePeriodMs, maxFiles } = this.config;
-    const stale = await this._index.query('SELECT url FROM files WHERE cache = ? AND stored_ms <= ?', [
+    const stale = await this.index.query('SELECT url FROM files WHERE cache = ? AND stored_ms <= ?', [
       name,
       now - stalePeriodMs,
     ]);
-    const extra = await this._index.query(
+    const extra = await this.index.query(
       'SELECT url FROM files WHERE cache = ? AND stored_ms > ? ORDER BY touched_ms DESC, stored_ms DESC LIMIT -1 OFFSET ?',
       [name, now - stalePeriodMs, maxFiles],
     );
@@ -159,13 +159,13 @@ class IndexedFileCache implements FileCache {
   }
 
   async removeFile(url: string): Promise<void> {
-    await this._index.query('DELETE FROM files WHERE cache = ? AND url = ?', [this.config.name, url]);
-    await this._bytes.remove(this.config.name, url);
+    await this.index.query('DELETE FROM files WHERE cache = ? AND url = ?', [this.config.name, url]);
+    await this.bytes.remove(this.config.name, url);
   }
 
   async emptyCache(): Promise<void> {
-    await this._index.query('DELETE FROM files WHERE cache = ?', [this.config.name]);
-    await this._bytes.removeAll(this.config.name);
+    await this.index.query('DELETE FROM files WHERE cache = ?', [this.config.name]);
+    await this.bytes.removeAll(this.config.name);
   }
 }
 
@@ -179,9 +179,9 @@ export class WebFileCacheManager implements FileCacheManager {
   #bytes: FileCacheBytes | null = null;
 
   constructor(
-    private readonly _makeIndex: () => FileCacheIndex = () => new WorkerFileCacheIndex(),
-    private readonly _makeBytes: () => FileCacheBytes = () => new CacheStorageBytes(),
-    private readonly _fetch: (url: string) => Promise<Uint8Array> = download,
+    private readonly makeIndex: () => FileCacheIndex = () => new WorkerFileCacheIndex(),
+    private readonly makeBytes: () => FileCacheBytes = () => new CacheStorageBytes(),
+    private readonly fetch: (url: string) => Promise<Uint8Array> = download,
   ) {}
 
   open(config: FileCacheConfig): FileCache {
@@ -194,7 +194,7 @@ export class WebFileCacheManager implements FileCacheManager {
         remove: (c, u) => this.#bytesOf().remove(c, u),
         removeAll: (c) => this.#bytesOf().removeAll(c),
       };
-      cache = new IndexedFileCache(config, index, bytes, this._fetch);
+      cache = new IndexedFileCache(config, index, bytes, this.fetch);
       this.#caches.set(config.name, cache);
     }
     return cache;
@@ -207,12 +207,12 @@ export class WebFileCacheManager implements FileCacheManager {
   }
 
   #indexOf(): FileCacheIndex {
-    this.#index ??= this._makeIndex();
+    this.#index ??= this.makeIndex();
     return this.#index;
   }
 
   #bytesOf(): FileCacheBytes {
-    this.#bytes ??= this._makeBytes();
+    this.#bytes ??= this.makeBytes();
     return this.#bytes;
   }
 }

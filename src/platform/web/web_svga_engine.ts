@@ -18,7 +18,7 @@ class WebSvgaMovie implements SvgaMovie {
 class WebSvgaStage implements SvgaStage {
   #settle: (() => void) | null = null;
 
-  constructor(private readonly _player: Player) {}
+  constructor(private readonly player: Player) {}
 
   #settlePending(): void {
     const settle = this.#settle;
@@ -28,31 +28,31 @@ class WebSvgaStage implements SvgaStage {
 
   loopForever(): void {
     this.#settlePending();
-    this._player.onEnd = undefined;
-    this._player.setConfig({ loop: 0 });
-    this._player.stop();
-    this._player.start();
+    this.player.onEnd = undefined;
+    this.player.setConfig({ loop: 0 });
+    this.player.stop();
+    this.player.start();
   }
 
   playOnce(): Promise<void> {
     this.#settlePending();
     return new Promise((resolve) => {
       this.#settle = resolve;
-      this._player.onEnd = () => this.#settlePending();
-      this._player.setConfig({ loop: 1 });
-      this._player.stop();
-      this._player.start();
+      this.player.onEnd = () => this.#settlePending();
+      this.player.setConfig({ loop: 1 });
+      this.player.stop();
+      this.player.start();
     });
   }
 
   stop(): void {
-    this._player.stop();
+    this.player.stop();
     this.#settlePending();
   }
 
   dispose(): void {
-    this._player.onEnd = undefined;
-    this._player.destroy();
+    this.player.onEnd = undefined;
+    this.player.destroy();
     this.#settlePending();
   }
 }
@@ -72,12 +72,12 @@ export class WebSvgaEngine implements SvgaEngine {
   }
 
   decode(bytes: Uint8Array): Promise<SvgaMovie> {
-    const decoded = this.#decodes.then(() => this._decode(bytes));
+    const decoded = this.#decodes.then(() => this.#decode(bytes));
     this.#decodes = decoded.catch(() => undefined);
     return decoded;
   }
 
-  private async _decode(bytes: Uint8Array): Promise<SvgaMovie> {
+  async #decode(bytes: Uint8Array): Promise<SvgaMovie> {
     const parser = await this.#parserOf();
     const url = URL.createObjectURL(new Blob([bytes.slice().buffer]));
     try {
