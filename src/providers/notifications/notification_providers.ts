@@ -59,7 +59,7 @@ class SessionWatch {
  * passes through loading; only the newest load of the current session publishes.
  */
 export class NotificationsNotifier extends Notifier<AsyncValue<readonly NotificationItem[]>> {
-  private _items: readonly NotificationItem[] = [];
+  #items: readonly NotificationItem[] = [];
   #page = 1;
   #loads = 0;
   #session: SessionWatch | null = null;
@@ -69,7 +69,7 @@ export class NotificationsNotifier extends Notifier<AsyncValue<readonly Notifica
       if (signedIn) void this.#loadNotifications();
       else {
         this.#loads += 1;
-        this._items = [];
+        this.#items = [];
         this.state = AsyncValue.data([]);
       }
     });
@@ -88,26 +88,26 @@ export class NotificationsNotifier extends Notifier<AsyncValue<readonly Notifica
 
   async markAsRead(id: string): Promise<NotificationResult> {
     const result = await NotificationService.markAsRead(id);
-    if (result.success) this.#publish(this._items.map((n) => (matches(n, id) ? { ...n, isRead: true } : n)));
+    if (result.success) this.#publish(this.#items.map((n) => (matches(n, id) ? { ...n, isRead: true } : n)));
     return result;
   }
 
   async markAllAsRead(options: { updateLocal?: boolean } = {}): Promise<NotificationResult> {
     const result = await NotificationService.markAllAsRead();
     if (result.success && (options.updateLocal ?? true)) {
-      this.#publish(this._items.map((n) => ({ ...n, isRead: true })));
+      this.#publish(this.#items.map((n) => ({ ...n, isRead: true })));
     }
     return result;
   }
 
   async deleteNotification(id: string): Promise<NotificationResult> {
     const result = await NotificationService.deleteNotification(id);
-    if (result.success) this.#publish(this._items.filter((n) => !matches(n, id)));
+    if (result.success) this.#publish(this.#items.filter((n) => !matches(n, id)));
     return result;
   }
 
   #publish(items: readonly NotificationItem[]): void {
-    this._items = items;
+    this.#items = items;
     if (this.mounted) this.state = AsyncValue.data(items);
   }
 
@@ -116,7 +116,7 @@ export class NotificationsNotifier extends Notifier<AsyncValue<readonly Notifica
     const load = ++this.#loads;
     const generation = TokenAuthService.sessionGeneration;
     this.state = AsyncValue.loading();
-    this._items = [];
+    this.#items = [];
     this.#page = 1;
     try {
       const items = await NotificationService.getNotifications(this.#page);

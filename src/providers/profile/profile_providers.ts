@@ -22,7 +22,7 @@ export type ProfileState = AsyncValue<UserModel | null>;
  * another and a load begun for the previous user publishes nothing.
  */
 export class ProfileNotifier extends Notifier<ProfileState> {
-  private _user: UserModel | null = null;
+  #user: UserModel | null = null;
   #lastLoadedAt: number | null = null;
   private readonly subscriptions: EventSubscription[] = [];
   private owner: string | null = null;
@@ -36,7 +36,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   get user(): UserModel | null {
-    return this._user;
+    return this.#user;
   }
 
   get lastLoadedAt(): number | null {
@@ -75,21 +75,21 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       TokenAuthService.resetRefreshFailureCount();
       await TokenAuthService.refreshCurrentUser({ force: true });
     }
-    await this.#loadProfile(this._user !== null);
+    await this.#loadProfile(this.#user !== null);
     debugPrint(`${TAG} refreshed ${this.userId ?? 'me'}: ${this.state.kind}`);
   }
 
   /** Puts a profile in without asking the backend (an edit's answer, or an event's patched copy). */
   updateProfile(user: UserModel): void {
     if (!this.mounted) return;
-    this._user = user;
+    this.#user = user;
     this.#lastLoadedAt = Date.now();
     this.state = AsyncValue.data(user);
   }
 
   async #loadProfile(silent = false): Promise<void> {
     if (!this.mounted) return;
-    const held = this._user;
+    const held = this.#user;
     if (held !== null && this.#lastLoadedAt !== null) {
       const age = Date.now() - this.#lastLoadedAt;
       if (age < REUSE_WINDOW_MS) {
@@ -99,7 +99,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       }
       debugPrint(`${TAG} cache expired, refetching`);
     }
-    if (this._user === null && this.state.kind !== 'loading') this.state = AsyncValue.loading();
+    if (this.#user === null && this.state.kind !== 'loading') this.state = AsyncValue.loading();
     debugPrint(`${TAG} loading ${this.userId ?? 'me'}${silent ? ' (silent)' : ''}`);
     try {
       const user = this.isOwn
@@ -108,7 +108,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       // A holder thrown away meanwhile (a change of user) belongs to a session that has ended.
       if (!this.mounted) return;
       if (user === null || user.id === '') throw new Error('Profile API returned empty user');
-      this._user = user;
+      this.#user = user;
       this.#lastLoadedAt = Date.now();
       if (this.userId !== undefined && this.userId !== '') {
         this.ref.read(followStatusProvider.notifier).seed(this.userId, user.isFollowing);
@@ -117,9 +117,9 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     } catch (error) {
       if (!this.mounted) return;
       debugPrint(`${TAG} load failed: ${errorText(error)}\n${stackOf(error)}`);
-      if (this._user !== null) {
+      if (this.#user !== null) {
         debugPrint(`${TAG} falling back to stale cache`);
-        this.state = AsyncValue.data(this._user);
+        this.state = AsyncValue.data(this.#user);
       } else {
         this.state = AsyncValue.error(error, stackOf(error));
       }
@@ -132,7 +132,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
    */
   #onFollowChanged(event: FollowChangedEvent): void {
     if (!this.mounted) return;
-    const user = this._user;
+    const user = this.#user;
     if (this.isOwn) {
       const counted = this.#countedFollows.get(event.userId);
       this.#countedFollows.set(event.userId, event.isFollowing);
@@ -161,7 +161,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   #onPostCreated(event: PostCreatedEvent): void {
-    const user = this._user;
+    const user = this.#user;
     if (!this.isOwn || user === null || !this.mounted) return;
     const author = event.post?.userId ?? '';
     if (author !== '' && author !== user.id) return;

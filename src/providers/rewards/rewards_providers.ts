@@ -17,10 +17,10 @@ export const xpLevelsProvider = futureProvider(() => GamificationService.getXpLe
 /** The user's level statistics (the XP screen reads the MVP flag); loads once, then on `refresh`. */
 export class GamificationStatsNotifier extends SessionBoundLoader<JsonMap> {
   protected fetch(): Promise<JsonMap> {
-    return this._loadStats();
+    return this.#loadStats();
   }
 
-  private _loadStats(): Promise<JsonMap> {
+  #loadStats(): Promise<JsonMap> {
     return GamificationService.getLevels();
   }
 
@@ -61,7 +61,7 @@ export const dailyRewardStatusProvider = notifierProvider(() => new DailyRewardS
 
 /** The tasks of one type filter (null for all of them). */
 export class TasksNotifier extends SessionBoundLoader<readonly TaskModel[]> {
-  constructor(private readonly _type: string | null) {
+  constructor(private readonly type: string | null) {
     super();
   }
 
@@ -70,7 +70,7 @@ export class TasksNotifier extends SessionBoundLoader<readonly TaskModel[]> {
   }
 
   #loadTasks(): Promise<readonly TaskModel[]> {
-    return TasksService.getTasks(this._type);
+    return TasksService.getTasks(this.type);
   }
 
   refresh(): Promise<void> {
