@@ -466,7 +466,7 @@ class RetryInterceptor {
     const config = error.config;
     const count = retryCountOf(config);
     if (count >= MAX_RETRIES || config.budget?.spent || !this.isRetryable(error)) throw error;
-    const delay = this.retryDelay(error, count);
+    const delay = this.#retryDelay(error, count);
     if (delay > MAX_RETRY_WAIT_MS) throw error;
     const signal = signalOf(config);
     // A caller that gave up, or a session that ended, cancels the wait and the retry with it.
@@ -485,7 +485,7 @@ class RetryInterceptor {
   };
 
   /** Milliseconds to wait before retry number n + 1 (n retries already made). */
-  retryDelay(error: AxiosError, n: number): number {
+  #retryDelay(error: AxiosError, n: number): number {
     const header = error.response
       ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')
       : null;
@@ -628,7 +628,7 @@ export class ApiService {
     if (!isMultipart(config.data) && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
     }
-    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService.requestId());
+    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService.#requestId());
     config.budget?.countSend();
     return config;
   }
@@ -777,7 +777,7 @@ export class ApiService {
   }
 
   /** Microseconds since the epoch, "-", and a random 32-bit number in lower-case hexadecimal. */
-  static requestId(): string {
+  static #requestId(): string {
     return `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
   }
 

@@ -83,7 +83,7 @@ export class ToasterService {
   static showSuccess(context: PageContext, message: string, options: { devMessage?: string } = {}): void {
     if (options.devMessage !== undefined)
       devLog({ message: `SUCCESS: ${options.devMessage}`, name: LOG_NAME });
-    ToasterService.showToaster(context, message, 'success', 4 * SECOND);
+    ToasterService.#showToaster(context, message, 'success', 4 * SECOND);
   }
 
   static showError(
@@ -95,18 +95,18 @@ export class ToasterService {
     if (devMessage !== undefined) devLog({ message: `ERROR: ${devMessage}`, name: LOG_NAME });
     const hasDetail = !isBlank(detail);
     if (hasDetail) devLog({ message: `ERROR detail: ${detail}`, name: LOG_NAME });
-    ToasterService.showToaster(context, message, 'error', (hasDetail ? 12 : 5) * SECOND, {
+    ToasterService.#showToaster(context, message, 'error', (hasDetail ? 12 : 5) * SECOND, {
       detail: hasDetail ? detail : null,
     });
   }
 
   static showWarning(context: PageContext, message: string, devMessage: string): void {
     devLog({ message: `WARNING: ${devMessage}`, name: LOG_NAME });
-    ToasterService.showToaster(context, message, 'warning', 4 * SECOND);
+    ToasterService.#showToaster(context, message, 'warning', 4 * SECOND);
   }
 
   static showInfo(context: PageContext, message: string): void {
-    ToasterService.showToaster(context, message, 'info', 3 * SECOND);
+    ToasterService.#showToaster(context, message, 'info', 3 * SECOND);
   }
 
   /** Shows a failed call's message with the backend's detail under it when the error carries one. */
@@ -134,15 +134,15 @@ export class ToasterService {
   // --- global ---
 
   static showInfoGlobal(message: string): void {
-    ToasterService.scheduleGlobalToaster(message, 'info', 5 * SECOND);
+    ToasterService.#scheduleGlobalToaster(message, 'info', 5 * SECOND);
   }
 
   static showErrorGlobal(message: string): void {
-    ToasterService.scheduleGlobalToaster(message, 'error', 5 * SECOND);
+    ToasterService.#scheduleGlobalToaster(message, 'error', 5 * SECOND);
   }
 
   static showSuccessGlobal(message: string): void {
-    ToasterService.scheduleGlobalToaster(message, 'success', 5 * SECOND);
+    ToasterService.#scheduleGlobalToaster(message, 'success', 5 * SECOND);
   }
 
   /** The upload's outcome; brings the main screen to its Home tab first when it is shown. */
@@ -152,7 +152,7 @@ export class ToasterService {
     } catch (e) {
       devLog({ message: `Switch to posts tab failed: ${String(e)}`, name: LOG_NAME });
     }
-    ToasterService.scheduleGlobalToaster(
+    ToasterService.#scheduleGlobalToaster(
       message,
       success ? 'success' : 'error',
       options.duration ?? 5 * SECOND,
@@ -166,7 +166,7 @@ export class ToasterService {
     onAction: (() => void) | null | undefined,
     options: { atBottom?: boolean } = {},
   ): void {
-    ToasterService.scheduleGlobalToaster(message, 'info', 6 * SECOND, {
+    ToasterService.#scheduleGlobalToaster(message, 'info', 6 * SECOND, {
       actionLabel,
       onAction,
       atBottom: options.atBottom ?? false,
@@ -206,20 +206,20 @@ export class ToasterService {
    * What a toast may show of a text: a caught error's text quoted into a message ("IAP error: " and
    * the error) would show "Exception:", codes and file names; those go to the log instead.
    */
-  static shownText(message: string): string {
+  static #shownText(message: string): string {
     const shown = userFacingText(message);
     if (shown !== message) devLog({ message: `shown as "${shown}": ${message}`, name: LOG_NAME });
     return shown;
   }
 
-  static showToaster(
+  static #showToaster(
     context: PageContext,
     message: string,
     type: ToasterType,
     durationMs: number,
     options: { detail?: string | null } = {},
   ): void {
-    message = ToasterService.shownText(message);
+    message = ToasterService.#shownText(message);
     ToasterService.#removeCurrent();
     if (!context.mounted) {
       devLog({ message: 'Context not mounted, cannot show toaster', name: LOG_NAME });
@@ -248,7 +248,7 @@ export class ToasterService {
     }
   }
 
-  static scheduleGlobalToaster(
+  static #scheduleGlobalToaster(
     message: string,
     type: ToasterType,
     durationMs: number,
@@ -260,10 +260,10 @@ export class ToasterService {
     } = {},
   ): void {
     const attempt = options.attempt ?? 0;
-    message = ToasterService.shownText(message);
+    message = ToasterService.#shownText(message);
     try {
       frameScheduler.get().addPostFrameCallback(() => {
-        const shown = ToasterService.showGlobalToaster({
+        const shown = ToasterService.#showGlobalToaster({
           message,
           type,
           durationMs,
@@ -273,7 +273,7 @@ export class ToasterService {
         });
         if (shown || attempt >= GLOBAL_RETRIES) return;
         setTimeout(() => {
-          ToasterService.scheduleGlobalToaster(message, type, durationMs, {
+          ToasterService.#scheduleGlobalToaster(message, type, durationMs, {
             ...options,
             attempt: attempt + 1,
           });
@@ -284,7 +284,7 @@ export class ToasterService {
     }
   }
 
-  static showGlobalToaster(toast: GlobalToast): boolean {
+  static #showGlobalToaster(toast: GlobalToast): boolean {
     const { message, type, durationMs, actionLabel, onAction, atBottom = false } = toast;
     const overlay = appNavigatorKey.current?.overlay ?? null;
     if (overlay === null) {

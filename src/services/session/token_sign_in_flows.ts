@@ -79,7 +79,7 @@ export interface SignInSession {
 export class TokenSignInFlows {
   constructor(private readonly session: SignInSession) {}
 
-  async getDeviceInfo(): Promise<Record<string, string>> {
+  async #getDeviceInfo(): Promise<Record<string, string>> {
     let deviceId = 'unknown';
     let deviceName = 'Unknown device';
     let appVersion = '1.0.0';
@@ -101,14 +101,14 @@ export class TokenSignInFlows {
     return info;
   }
 
-  async exchangeFirebaseToken(
+  async #exchangeFirebaseToken(
     firebaseUser: FirebaseUser,
     options: { isSignup?: boolean } = {},
   ): Promise<TokenExchangeResult> {
     const session = this.session;
     try {
       const idToken = await firebaseUser.getIdToken();
-      const device = await this.getDeviceInfo();
+      const device = await this.#getDeviceInfo();
       const response = await fetch(`${ApiConfig.origin}/api/token/exchange`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
@@ -141,7 +141,7 @@ export class TokenSignInFlows {
     }
   }
 
-  getFirebaseErrorMessage(error: FirebaseAuthException): string {
+  #getFirebaseErrorMessage(error: FirebaseAuthException): string {
     return firebaseSentence(error);
   }
 
@@ -151,24 +151,24 @@ export class TokenSignInFlows {
     session.updateState(AuthState.loading);
     try {
       const credential = await firebaseAuth.get().signInWithEmailAndPassword(email, password);
-      return await this.finishEmailSignIn(credential);
+      return await this.#finishEmailSignIn(credential);
     } catch (error) {
-      if (error instanceof FirebaseMultiFactorError) return this.startMultiFactorSignIn(error.resolver);
+      if (error instanceof FirebaseMultiFactorError) return this.#startMultiFactorSignIn(error.resolver);
       session.updateState(AuthState.error);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
   }
 
   /** The exchange after an e-mail sign-in, with or without a second step; reports a new backend user. */
-  async finishEmailSignIn(credential: FirebaseUserCredential): Promise<AuthResult> {
+  async #finishEmailSignIn(credential: FirebaseUserCredential): Promise<AuthResult> {
     const session = this.session;
     if (!credential.user) {
       session.updateState(AuthState.error);
       return new AuthResult(false, 'Sign in failed');
     }
-    const exchange = await this.exchangeFirebaseToken(credential.user, { isSignup: false });
+    const exchange = await this.#exchangeFirebaseToken(credential.user, { isSignup: false });
     if (exchange.success && exchange.user) {
       session.updateState(AuthState.authenticated, { user: exchange.user });
       return new AuthResult(true, 'Welcome back!', exchange.isNewUser);
@@ -178,7 +178,7 @@ export class TokenSignInFlows {
   }
 
   /** Holds the resolver and sends the SMS to the account's phone factor; the sign-in waits for the code. */
-  async startMultiFactorSignIn(resolver: FirebaseMultiFactorResolver): Promise<AuthResult> {
+  async #startMultiFactorSignIn(resolver: FirebaseMultiFactorResolver): Promise<AuthResult> {
     const session = this.session;
     const hint = resolver.hints.find((h) => h.factorId === 'phone');
     if (hint === undefined) {
@@ -189,10 +189,10 @@ export class TokenSignInFlows {
       );
     }
     session.pendingMultiFactor = { resolver, hint };
-    return this.sendMultiFactorCode(session.pendingMultiFactor);
+    return this.#sendMultiFactorCode(session.pendingMultiFactor);
   }
 
-  async sendMultiFactorCode(pending: PendingMultiFactor): Promise<AuthResult> {
+  async #sendMultiFactorCode(pending: PendingMultiFactor): Promise<AuthResult> {
     const session = this.session;
     const phoneHint = pending.hint.phoneNumber ?? '';
     try {
@@ -218,7 +218,7 @@ export class TokenSignInFlows {
       if (session.pendingMultiFactor === pending) session.pendingMultiFactor = null;
       session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
     }
   }
@@ -228,7 +228,7 @@ export class TokenSignInFlows {
     const pending = this.session.pendingMultiFactor;
     if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
     this.session.updateState(AuthState.loading);
-    return this.sendMultiFactorCode(pending);
+    return this.#sendMultiFactorCode(pending);
   }
 
   /**
@@ -245,13 +245,13 @@ export class TokenSignInFlows {
       const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, code));
       const credential = await pending.resolver.resolveSignIn(assertion);
       if (session.pendingMultiFactor === pending) session.pendingMultiFactor = null;
-      return await this.finishEmailSignIn(credential);
+      return await this.#finishEmailSignIn(credential);
     } catch (error) {
       const retry = error instanceof FirebaseAuthException && error.code === 'invalid-verification-code';
       if (!retry && session.pendingMultiFactor === pending) session.pendingMultiFactor = null;
       session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
   }
@@ -273,7 +273,7 @@ export class TokenSignInFlows {
         session.updateState(AuthState.error);
         return new AuthResult(false, 'Google sign in failed');
       }
-      const exchange = await this.exchangeFirebaseToken(credential.user, { isSignup });
+      const exchange = await this.#exchangeFirebaseToken(credential.user, { isSignup });
       if (exchange.success && exchange.user) {
         if (exchange.isNewUser) await session.markOnboardingCompleted();
         session.updateState(AuthState.authenticated, { user: exchange.user });
@@ -310,7 +310,7 @@ export class TokenSignInFlows {
       await user.updateDisplayName(displayName);
       await user.sendEmailVerification();
       await user.reload();
-      const exchange = await this.exchangeFirebaseToken(user, { isSignup: true });
+      const exchange = await this.#exchangeFirebaseToken(user, { isSignup: true });
       if (exchange.success && exchange.user) {
         await session.markOnboardingCompleted();
         session.updateState(AuthState.authenticated, { user: exchange.user });
@@ -321,7 +321,7 @@ export class TokenSignInFlows {
     } catch (error) {
       session.updateState(AuthState.error);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
   }
@@ -345,7 +345,7 @@ export class TokenSignInFlows {
           onCodeSent(verificationId);
         },
         verificationCompleted: (credential) => {
-          void this.signInWithPhoneCredential(credential).then((result) => {
+          void this.#signInWithPhoneCredential(credential).then((result) => {
             try {
               onVerificationCompleted(result);
             } catch (error) {
@@ -355,7 +355,7 @@ export class TokenSignInFlows {
         },
         verificationFailed: (error) => {
           session.updateState(AuthState.unauthenticated);
-          onError(this.getFirebaseErrorMessage(error));
+          onError(this.#getFirebaseErrorMessage(error));
         },
         codeAutoRetrievalTimeout: () => {},
       });
@@ -363,7 +363,7 @@ export class TokenSignInFlows {
     } catch (error) {
       session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
     }
   }
@@ -376,13 +376,13 @@ export class TokenSignInFlows {
     } catch (error) {
       session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
     }
-    return this.signInWithPhoneCredential(credential);
+    return this.#signInWithPhoneCredential(credential);
   }
 
-  async signInWithPhoneCredential(credential: FirebaseAuthCredential): Promise<AuthResult> {
+  async #signInWithPhoneCredential(credential: FirebaseAuthCredential): Promise<AuthResult> {
     const session = this.session;
     try {
       session.updateState(AuthState.loading);
@@ -391,11 +391,11 @@ export class TokenSignInFlows {
         session.updateState(AuthState.unauthenticated);
         return new AuthResult(false, 'Phone verification failed. Please try again.');
       }
-      let exchange = await this.exchangeFirebaseToken(signedIn.user, { isSignup: false });
+      let exchange = await this.#exchangeFirebaseToken(signedIn.user, { isSignup: false });
       if (!exchange.success) {
         log(`Phone token exchange attempt 1 failed: ${exchange.message} — retrying in 3s`);
         await sleep(PHONE_EXCHANGE_RETRY_MS);
-        exchange = await this.exchangeFirebaseToken(signedIn.user, { isSignup: false });
+        exchange = await this.#exchangeFirebaseToken(signedIn.user, { isSignup: false });
       }
       if (exchange.success && exchange.user) {
         if (exchange.isNewUser) await session.markOnboardingCompleted();
@@ -411,7 +411,7 @@ export class TokenSignInFlows {
     } catch (error) {
       session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this.getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
     }
   }
