@@ -28,7 +28,7 @@ export class AdminService {
     AdminService.#reply(await ApiService.post(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
-  static async delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
+  static async #delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
     await AdminService.#require(fallback);
     AdminService.#reply(await ApiService.delete(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
@@ -88,11 +88,11 @@ export class AdminService {
   }
 
   static deletePost(postId: string): Promise<void> {
-    return AdminService.delete(`/admin/posts/${pathSegment(postId)}`, { reason: DELETE_POST_REASON });
+    return AdminService.#delete(`/admin/posts/${pathSegment(postId)}`, { reason: DELETE_POST_REASON });
   }
 
   static deleteComment(commentId: string, reason: string): Promise<void> {
-    return AdminService.delete(`/admin/comments/${pathSegment(commentId)}`, { reason });
+    return AdminService.#delete(`/admin/comments/${pathSegment(commentId)}`, { reason });
   }
 
   /** The raw user objects the backend found for `query` (sent as given). */

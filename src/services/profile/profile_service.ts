@@ -339,7 +339,7 @@ export class ProfileService {
       if (!(await ProfileService.#signedIn())) return { success: false, message: 'Authentication required' };
       const response = await ApiService.put(
         '/api/users/profile',
-        ProfileService.profileBody(update),
+        ProfileService.#profileBody(update),
         undefined,
         answersBelow500,
       );
@@ -362,7 +362,7 @@ export class ProfileService {
     }
   }
 
-  static profileBody(update: ProfileUpdate): JsonMap {
+  static #profileBody(update: ProfileUpdate): JsonMap {
     const body: JsonMap = {};
     if (update.displayName !== undefined) body.displayName = update.displayName;
     if (update.photoURL !== undefined) body.photoURL = update.photoURL;

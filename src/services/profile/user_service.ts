@@ -123,7 +123,7 @@ export class UserService {
     const response = await UserService.#send('/api/users/profile', {
       method: 'PUT',
       headers,
-      body: JSON.stringify(UserService.profileBody(update)),
+      body: JSON.stringify(UserService.#profileBody(update)),
     });
     const json = UserService.#decode(response);
     if (!UserService.#accepted(response, json)) {
@@ -132,7 +132,7 @@ export class UserService {
     return isJsonMap(json.data) ? json.data : null;
   }
 
-  static profileBody(update: UserProfileUpdate): JsonMap {
+  static #profileBody(update: UserProfileUpdate): JsonMap {
     const profile: JsonMap = {};
     if (given(update.bio)) profile.bio = update.bio;
     if (given(update.dateOfBirth)) profile.dateOfBirth = update.dateOfBirth;
