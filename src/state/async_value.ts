@@ -100,23 +100,23 @@ export class AsyncError<T> extends AsyncValueBase<T> {
   readonly kind = 'error' as const;
   readonly hasValue: boolean;
   readonly value: T | undefined;
-  private readonly _error: unknown;
-  private readonly _stack: string;
+  readonly #error: unknown;
+  readonly #stack: string;
 
   constructor(error: unknown, stack?: string, previous: { value: T } | null = null) {
     super();
-    this._error = error;
-    this._stack = stack ?? stackOf(error);
+    this.#error = error;
+    this.#stack = stack ?? stackOf(error);
     this.hasValue = previous !== null;
     this.value = previous?.value;
   }
 
   override get error(): unknown {
-    return this._error;
+    return this.#error;
   }
 
   override get stack(): string {
-    return this._stack;
+    return this.#stack;
   }
 }
 

@@ -7,42 +7,42 @@ import type { ProviderElement, Ref } from './provider_container';
  * what a late answer of an abandoned load must do.
  */
 abstract class NotifierCore<S> {
-  private _element: ProviderElement<S> | null = null;
-  private _generation = -1;
-  private _ref: Ref | null = null;
+  #element: ProviderElement<S> | null = null;
+  #generation = -1;
+  #ref: Ref | null = null;
 
   /** @internal */
-  _attach(element: ProviderElement<S>, ref: Ref): void {
-    this._element = element;
-    this._generation = element.generation;
-    this._ref = ref;
+  attach(element: ProviderElement<S>, ref: Ref): void {
+    this.#element = element;
+    this.#generation = element.generation;
+    this.#ref = ref;
   }
 
   protected get ref(): Ref {
-    if (!this._ref) throw new Error(`${this.constructor.name} is not attached to a provider`);
-    return this._ref;
+    if (!this.#ref) throw new Error(`${this.constructor.name} is not attached to a provider`);
+    return this.#ref;
   }
 
   /** Whether this holder is still the live one of its provider. */
   get mounted(): boolean {
-    const element = this._element;
+    const element = this.#element;
     return (
-      !!element && !element.disposed && element.generation === this._generation && element.notifier === this
+      !!element && !element.disposed && element.generation === this.#generation && element.notifier === this
     );
   }
 
   /** @internal */
-  _host(): ProviderElement<S> {
-    if (!this._element) throw new Error(`${this.constructor.name} is not attached to a provider`);
-    return this._element;
+  host(): ProviderElement<S> {
+    if (!this.#element) throw new Error(`${this.constructor.name} is not attached to a provider`);
+    return this.#element;
   }
 
   protected readHeldState(): S {
-    return this._host().readState();
+    return this.host().readState();
   }
 
   protected writeHeldState(next: S): void {
-    const element = this._host();
+    const element = this.host();
     if (this.mounted) element.setState(next);
   }
 }
@@ -80,7 +80,7 @@ export abstract class AsyncNotifier<T> extends NotifierCore<AsyncValue<T>> {
 
   /** The value of the current build, once it has settled. */
   get future(): Promise<T> {
-    return this._host().future as Promise<T>;
+    return this.host().future as Promise<T>;
   }
 }
 

@@ -7,9 +7,9 @@ import { handleUncaughtError } from '../utils/guarded_zone';
  */
 export interface ProviderListenable<T> {
   /** @internal The provider whose holder this reads. */
-  readonly _origin: AnyProvider;
+  readonly origin: AnyProvider;
   /** @internal Reads this view's value from the holder (throws the holder's error). */
-  _pick(element: ProviderElement<unknown>): T;
+  pick(element: ProviderElement<unknown>): T;
 }
 
 /** The part of a provider the container relies on; the provider kinds live in `providers.ts`. */
@@ -20,9 +20,9 @@ export interface AnyProvider {
   readonly family: AnyFamily | undefined;
   readonly familyArg: unknown;
   /** @internal Builds the holder's state with `create` (the provider's own or an override's). */
-  _build(element: ProviderElement<unknown>, create: unknown): void;
+  build(element: ProviderElement<unknown>, create: unknown): void;
   /** @internal The create function of the provider. */
-  readonly _create: unknown;
+  readonly create: unknown;
 }
 
 export interface AnyFamily {
@@ -96,7 +96,7 @@ class Subscription<T> implements ProviderSubscription<T> {
 
   pick(): Result<T> {
     try {
-      return { ok: true, value: this.listenable._pick(this.element) };
+      return { ok: true, value: this.listenable.pick(this.element) };
     } catch (error) {
       return { ok: false, error };
     }
@@ -106,7 +106,7 @@ class Subscription<T> implements ProviderSubscription<T> {
     if (this.closed || this.element.disposed) return this.element.container.read(this.listenable);
     return this.element.container.batch(() => {
       this.element.ensureFresh();
-      return this.listenable._pick(this.element);
+      return this.listenable.pick(this.element);
     });
   }
 
@@ -261,7 +261,7 @@ export class ProviderElement<S> {
     this.ref = ref;
     this.building = true;
     try {
-      this.provider._build(this as ProviderElement<unknown>, this.create);
+      this.provider.build(this as ProviderElement<unknown>, this.create);
     } catch (error) {
       this.result = { ok: false, error };
     } finally {
@@ -301,7 +301,7 @@ export class ProviderElement<S> {
   }
 
   watchDependency<T>(listenable: ProviderListenable<T>): T {
-    const dependency = this.container.elementFor(listenable._origin);
+    const dependency = this.container.elementFor(listenable.origin);
     dependency.ensureFresh();
     this.depth = Math.max(this.depth, dependency.depth + 1);
     const key = listenable as ProviderListenable<unknown>;
@@ -322,7 +322,7 @@ export class ProviderElement<S> {
         this.dependencies.set(key, sub);
       }
     }
-    return listenable._pick(dependency);
+    return listenable.pick(dependency);
   }
 
   markDirty(): void {
@@ -384,22 +384,22 @@ export class ProviderContainer {
   private disposalScheduled = false;
   private batchDepth = 0;
   private flushing = false;
-  private _disposed = false;
+  #disposed = false;
 
   constructor(options: ProviderContainerOptions = {}) {
     for (const override of options.overrides ?? []) this.overrides.set(override.target, override.create);
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   read<T>(listenable: ProviderListenable<T>): T {
     return this.batch(() => {
-      const element = this.elementFor(listenable._origin);
+      const element = this.elementFor(listenable.origin);
       element.ensureFresh();
       if (element.subscribers.length === 0) this.scheduleDisposalCheck(element);
-      return listenable._pick(element);
+      return listenable.pick(element);
     });
   }
 
@@ -409,7 +409,7 @@ export class ProviderContainer {
     options: ListenOptions = {},
   ): ProviderSubscription<T> {
     return this.batch(() => {
-      const element = this.elementFor(listenable._origin);
+      const element = this.elementFor(listenable.origin);
       element.ensureFresh();
       const sub = new Subscription(element, listenable, listener, options.onError);
       sub.last = sub.pick();
@@ -456,8 +456,8 @@ export class ProviderContainer {
   }
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.#disposed) return;
+    this.#disposed = true;
     this.pending.clear();
     this.disposalCandidates.clear();
     // A holder is deeper than everything it watches: the deepest end first, so an onDispose may still
@@ -487,7 +487,7 @@ export class ProviderContainer {
     const family = provider.family;
     if (family && this.overrides.has(family))
       return family._bind(this.overrides.get(family), provider.familyArg);
-    return provider._create;
+    return provider.create;
   }
 
   /** @internal Runs `body`; changes it causes reach their watchers when the outermost call ends. */
@@ -508,7 +508,7 @@ export class ProviderContainer {
 
   /** @internal */
   schedule(element: ProviderElement<unknown>): void {
-    if (!this._disposed) this.pending.add(element);
+    if (!this.#disposed) this.pending.add(element);
   }
 
   private flush(): void {
@@ -535,7 +535,7 @@ export class ProviderContainer {
    * microtasks, so a view that reads during render and subscribes right after keeps it.
    */
   scheduleDisposalCheck(element: ProviderElement<unknown>): void {
-    if (!element.provider.autoDispose || element.disposed || this._disposed) return;
+    if (!element.provider.autoDispose || element.disposed || this.#disposed) return;
     this.disposalCandidates.add(element);
     if (this.disposalScheduled) return;
     this.disposalScheduled = true;
@@ -556,6 +556,6 @@ export class ProviderContainer {
   }
 
   private assertAlive(): void {
-    if (this._disposed) throw new Error('The ProviderContainer was disposed');
+    if (this.#disposed) throw new Error('The ProviderContainer was disposed');
   }
 }

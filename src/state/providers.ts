@@ -28,7 +28,7 @@ export abstract class ProviderBase<S> implements ProviderListenable<S>, AnyProvi
   readonly familyArg: unknown;
 
   constructor(
-    readonly _create: unknown,
+    readonly create: unknown,
     options: ProviderOptions = {},
     member?: MemberOf,
   ) {
@@ -38,28 +38,28 @@ export abstract class ProviderBase<S> implements ProviderListenable<S>, AnyProvi
     this.familyArg = member?.arg;
   }
 
-  get _origin(): AnyProvider {
+  get origin(): AnyProvider {
     return this;
   }
 
-  _pick(element: ProviderElement<unknown>): S {
+  pick(element: ProviderElement<unknown>): S {
     return element.readState() as S;
   }
 
-  abstract _build(element: ProviderElement<unknown>, create: unknown): void;
+  abstract build(element: ProviderElement<unknown>, create: unknown): void;
 
   /**
    * A view of one part of the state: watchers hear only when that part changes. Make it once (outside
    * render) to keep its identity.
    */
   select<R>(selector: (state: S) => R): ProviderListenable<R> {
-    return { _origin: this, _pick: (element) => selector(element.readState() as S) };
+    return { origin: this, pick: (element) => selector(element.readState() as S) };
   }
 }
 
 /** A value derived from other providers; rebuilt when what it watches changes. */
 export class Provider<T> extends ProviderBase<T> {
-  _build(element: ProviderElement<unknown>, create: unknown): void {
+  build(element: ProviderElement<unknown>, create: unknown): void {
     element.setResultFrom(() => (create as (ref: Ref) => T)(element.ref));
   }
 
@@ -81,8 +81,8 @@ type AsyncStateOf<N> = N extends AsyncNotifier<infer T> ? T : never;
 
 function notifierView<N>(origin: AnyProvider): ProviderListenable<N> {
   return {
-    _origin: origin,
-    _pick: (element) => {
+    origin: origin,
+    pick: (element) => {
       // No notifier means its factory threw: that error is the holder's state.
       if (element.notifier === undefined) element.readState();
       return element.notifier as N;
@@ -92,8 +92,8 @@ function notifierView<N>(origin: AnyProvider): ProviderListenable<N> {
 
 function futureView<T>(origin: AnyProvider): ProviderListenable<Promise<T>> {
   return {
-    _origin: origin,
-    _pick: (element) => {
+    origin: origin,
+    pick: (element) => {
       if (element.future === undefined) element.readState();
       return element.future as Promise<T>;
     },
@@ -104,11 +104,11 @@ function futureView<T>(origin: AnyProvider): ProviderListenable<Promise<T>> {
 export class NotifierProvider<N extends Notifier<S>, S> extends ProviderBase<S> {
   readonly notifier: ProviderListenable<N> = notifierView<N>(this);
 
-  _build(element: ProviderElement<unknown>, create: unknown): void {
+  build(element: ProviderElement<unknown>, create: unknown): void {
     element.notifier = undefined;
     const notifier = (create as () => N)();
     element.notifier = notifier;
-    notifier._attach(element as ProviderElement<S>, element.ref);
+    notifier.attach(element as ProviderElement<S>, element.ref);
     element.setResultFrom(() => notifier.build());
   }
 
@@ -172,12 +172,12 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends Provid
   readonly notifier: ProviderListenable<N> = notifierView<N>(this);
   readonly future: ProviderListenable<Promise<T>> = futureView<T>(this);
 
-  _build(element: ProviderElement<unknown>, create: unknown): void {
+  build(element: ProviderElement<unknown>, create: unknown): void {
     element.notifier = undefined;
     element.future = undefined;
     const notifier = (create as () => N)();
     element.notifier = notifier;
-    notifier._attach(element as ProviderElement<AsyncValue<T>>, element.ref);
+    notifier.attach(element as ProviderElement<AsyncValue<T>>, element.ref);
     runAsyncBuild(element, () => notifier.build());
   }
 
@@ -190,7 +190,7 @@ export class AsyncNotifierProvider<N extends AsyncNotifier<T>, T> extends Provid
 export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
   readonly future: ProviderListenable<Promise<T>> = futureView<T>(this);
 
-  _build(element: ProviderElement<unknown>, create: unknown): void {
+  build(element: ProviderElement<unknown>, create: unknown): void {
     element.future = undefined;
     runAsyncBuild(element, () => (create as (ref: Ref) => Promise<T> | T)(element.ref));
   }

@@ -59,30 +59,30 @@ const CONNECTION_STATES: Record<string, ConnectionStateType> = {
  * Android runs the same code in its web view.
  */
 export class AgoraWebRtcEngine implements RtcEngine {
-  private _sdk: AgoraModule | null = null;
-  private _client: IAgoraRTCClient | null = null;
-  private _appId = '';
-  private readonly _handlers: RtcEngineEventHandler[] = [];
-  private _role: ClientRoleType = ClientRoleType.clientRoleAudience;
-  private _mic: IMicrophoneAudioTrack | null = null;
-  private _camera: ICameraVideoTrack | null = null;
-  private _encoder: VideoEncoderConfiguration | null = null;
-  private _audioMuted = false;
-  private _videoMuted = false;
-  private _videoEnabled = false;
-  private _options: ChannelMediaOptions = { autoSubscribeAudio: true, autoSubscribeVideo: true };
-  private _connection: RtcConnection = { channelId: '', localUid: 0 };
-  private _joined = false;
-  private _released = false;
-  private readonly _mutedRemoteAudio = new Set<number>();
-  private readonly _views = new Map<string, { uid: number | null; element: HTMLElement }>();
-  private _volumeIndication = false;
+  #sdk: AgoraModule | null = null;
+  #client: IAgoraRTCClient | null = null;
+  #appId = '';
+  readonly #handlers: RtcEngineEventHandler[] = [];
+  #role: ClientRoleType = ClientRoleType.clientRoleAudience;
+  #mic: IMicrophoneAudioTrack | null = null;
+  #camera: ICameraVideoTrack | null = null;
+  #encoder: VideoEncoderConfiguration | null = null;
+  #audioMuted = false;
+  #videoMuted = false;
+  #videoEnabled = false;
+  #options: ChannelMediaOptions = { autoSubscribeAudio: true, autoSubscribeVideo: true };
+  #connection: RtcConnection = { channelId: '', localUid: 0 };
+  #joined = false;
+  #released = false;
+  readonly #mutedRemoteAudio = new Set<number>();
+  readonly #views = new Map<string, { uid: number | null; element: HTMLElement }>();
+  #volumeIndication = false;
 
-  private _emit<K extends keyof RtcEngineEventHandler>(
+  #emit<K extends keyof RtcEngineEventHandler>(
     event: K,
     ...args: Parameters<NonNullable<RtcEngineEventHandler[K]>>
   ): void {
-    for (const handler of [...this._handlers]) {
+    for (const handler of [...this.#handlers]) {
       const callback = handler[event] as ((...a: unknown[]) => void) | undefined;
       try {
         callback?.apply(handler, args);
@@ -92,95 +92,95 @@ export class AgoraWebRtcEngine implements RtcEngine {
     }
   }
 
-  private _alive(): void {
-    if (this._released) throw new Error('The engine was released');
+  #alive(): void {
+    if (this.#released) throw new Error('The engine was released');
   }
 
-  private _requireClient(): IAgoraRTCClient {
-    this._alive();
-    if (this._client === null) throw new Error('The engine is not initialised');
-    return this._client;
+  #requireClient(): IAgoraRTCClient {
+    this.#alive();
+    if (this.#client === null) throw new Error('The engine is not initialised');
+    return this.#client;
   }
 
   async initialize(context: { appId: string; channelProfile: ChannelProfileType }): Promise<void> {
-    this._alive();
+    this.#alive();
     const AgoraRTC = await loadSdk();
-    this._sdk = AgoraRTC;
-    this._appId = context.appId;
-    if (this._client !== null) return;
+    this.#sdk = AgoraRTC;
+    this.#appId = context.appId;
+    if (this.#client !== null) return;
     const client = AgoraRTC.createClient({ mode: 'live', codec: 'vp8' });
-    this._client = client;
+    this.#client = client;
     client.on('user-joined', (user: IAgoraRTCRemoteUser) =>
-      this._emit('onUserJoined', this._connection, uidOf(user)),
+      this.#emit('onUserJoined', this.#connection, uidOf(user)),
     );
     client.on('user-left', (user: IAgoraRTCRemoteUser) =>
-      this._emit('onUserOffline', this._connection, uidOf(user)),
+      this.#emit('onUserOffline', this.#connection, uidOf(user)),
     );
     client.on(
       'user-published',
       (user: IAgoraRTCRemoteUser, mediaType: 'audio' | 'video' | 'datachannel') =>
-        void this._onPublished(user, mediaType),
+        void this.#onPublished(user, mediaType),
     );
     client.on(
       'user-unpublished',
       (user: IAgoraRTCRemoteUser, mediaType: 'audio' | 'video' | 'datachannel') => {
         const uid = uidOf(user);
         if (mediaType === 'audio')
-          this._emit(
+          this.#emit(
             'onRemoteAudioStateChanged',
-            this._connection,
+            this.#connection,
             uid,
             RemoteAudioState.remoteAudioStateStopped,
           );
         if (mediaType === 'video')
-          this._emit(
+          this.#emit(
             'onRemoteVideoStateChanged',
-            this._connection,
+            this.#connection,
             uid,
             RemoteVideoState.remoteVideoStateStopped,
           );
       },
     );
     client.on('volume-indicator', (levels: Array<{ uid: number | string; level: number }>) => {
-      if (!this._volumeIndication) return;
+      if (!this.#volumeIndication) return;
       const speakers = levels.map((entry) => ({
         uid: typeof entry.uid === 'number' ? entry.uid : Number(entry.uid),
         volume: volumeOf(entry.level),
       }));
-      this._emit('onAudioVolumeIndication', this._connection, speakers);
+      this.#emit('onAudioVolumeIndication', this.#connection, speakers);
     });
     client.on('connection-state-change', (current: string) => {
       const state = CONNECTION_STATES[current];
-      if (state !== undefined) this._emit('onConnectionStateChanged', this._connection, state);
+      if (state !== undefined) this.#emit('onConnectionStateChanged', this.#connection, state);
     });
   }
 
-  private async _onPublished(user: IAgoraRTCRemoteUser, mediaType: string): Promise<void> {
-    const client = this._client;
+  async #onPublished(user: IAgoraRTCRemoteUser, mediaType: string): Promise<void> {
+    const client = this.#client;
     if (client === null) return;
     const uid = uidOf(user);
-    if (mediaType === 'audio' && this._options.autoSubscribeAudio !== false) {
+    if (mediaType === 'audio' && this.#options.autoSubscribeAudio !== false) {
       await client.subscribe(user, 'audio');
-      if (!this._mutedRemoteAudio.has(uid)) user.audioTrack?.play();
-      this._emit(
+      if (!this.#mutedRemoteAudio.has(uid)) user.audioTrack?.play();
+      this.#emit(
         'onRemoteAudioStateChanged',
-        this._connection,
+        this.#connection,
         uid,
         RemoteAudioState.remoteAudioStateDecoding,
       );
     }
-    if (mediaType === 'video' && this._options.autoSubscribeVideo !== false) {
-      this._emit(
+    if (mediaType === 'video' && this.#options.autoSubscribeVideo !== false) {
+      this.#emit(
         'onRemoteVideoStateChanged',
-        this._connection,
+        this.#connection,
         uid,
         RemoteVideoState.remoteVideoStateStarting,
       );
       await client.subscribe(user, 'video');
-      for (const view of this._views.values()) if (view.uid === uid) user.videoTrack?.play(view.element);
-      this._emit(
+      for (const view of this.#views.values()) if (view.uid === uid) user.videoTrack?.play(view.element);
+      this.#emit(
         'onRemoteVideoStateChanged',
-        this._connection,
+        this.#connection,
         uid,
         RemoteVideoState.remoteVideoStateDecoding,
       );
@@ -188,65 +188,65 @@ export class AgoraWebRtcEngine implements RtcEngine {
   }
 
   registerEventHandler(handler: RtcEngineEventHandler): void {
-    this._handlers.push(handler);
+    this.#handlers.push(handler);
   }
 
   unregisterEventHandler(handler: RtcEngineEventHandler): void {
-    const at = this._handlers.indexOf(handler);
-    if (at >= 0) this._handlers.splice(at, 1);
+    const at = this.#handlers.indexOf(handler);
+    if (at >= 0) this.#handlers.splice(at, 1);
   }
 
   async enableVideo(): Promise<void> {
-    this._alive();
-    this._videoEnabled = true;
+    this.#alive();
+    this.#videoEnabled = true;
   }
 
   async disableVideo(): Promise<void> {
-    this._alive();
-    this._videoEnabled = false;
-    await this._dropCamera();
+    this.#alive();
+    this.#videoEnabled = false;
+    await this.#dropCamera();
   }
 
   async enableAudio(): Promise<void> {
-    this._alive();
+    this.#alive();
   }
 
   async enableLocalVideo(enabled: boolean): Promise<void> {
-    this._alive();
-    this._videoEnabled = enabled;
-    if (!enabled) await this._dropCamera();
+    this.#alive();
+    this.#videoEnabled = enabled;
+    if (!enabled) await this.#dropCamera();
   }
 
   async muteLocalAudioStream(muted: boolean): Promise<void> {
-    this._alive();
-    this._audioMuted = muted;
-    await this._mic?.setMuted(muted);
+    this.#alive();
+    this.#audioMuted = muted;
+    await this.#mic?.setMuted(muted);
   }
 
   async muteLocalVideoStream(muted: boolean): Promise<void> {
-    this._alive();
-    this._videoMuted = muted;
-    await this._camera?.setMuted(muted);
+    this.#alive();
+    this.#videoMuted = muted;
+    await this.#camera?.setMuted(muted);
   }
 
   async muteRemoteAudioStream(uid: number, muted: boolean): Promise<void> {
-    const client = this._requireClient();
-    if (muted) this._mutedRemoteAudio.add(uid);
-    else this._mutedRemoteAudio.delete(uid);
+    const client = this.#requireClient();
+    if (muted) this.#mutedRemoteAudio.add(uid);
+    else this.#mutedRemoteAudio.delete(uid);
     const user = client.remoteUsers.find((u) => uidOf(u) === uid);
     if (muted) user?.audioTrack?.stop();
     else user?.audioTrack?.play();
   }
 
   async muteRemoteVideoStream(uid: number, muted: boolean): Promise<void> {
-    const client = this._requireClient();
+    const client = this.#requireClient();
     const user = client.remoteUsers.find((u) => uidOf(u) === uid);
     if (muted) user?.videoTrack?.stop();
   }
 
   async setDefaultAudioRouteToSpeakerphone(_speaker: boolean): Promise<void> {
     // A browser plays through the device's chosen output.
-    this._alive();
+    this.#alive();
   }
 
   async enableAudioVolumeIndication(_options: {
@@ -254,27 +254,27 @@ export class AgoraWebRtcEngine implements RtcEngine {
     smooth: number;
     reportVad: boolean;
   }): Promise<void> {
-    const client = this._requireClient();
-    this._volumeIndication = true;
+    const client = this.#requireClient();
+    this.#volumeIndication = true;
     client.enableAudioVolumeIndicator();
   }
 
   async setClientRole(role: ClientRoleType): Promise<void> {
-    const client = this._requireClient();
-    this._role = role;
+    const client = this.#requireClient();
+    this.#role = role;
     await client.setClientRole(role === ClientRoleType.clientRoleBroadcaster ? 'host' : 'audience');
-    if (role === ClientRoleType.clientRoleAudience) await this._unpublishAll();
+    if (role === ClientRoleType.clientRoleAudience) await this.#unpublishAll();
   }
 
   async setVideoEncoderConfiguration(config: VideoEncoderConfiguration): Promise<void> {
-    this._alive();
-    this._encoder = config;
-    const encoderConfig = this._encoderConfig();
-    if (encoderConfig) await this._camera?.setEncoderConfiguration(encoderConfig);
+    this.#alive();
+    this.#encoder = config;
+    const encoderConfig = this.#encoderConfig();
+    if (encoderConfig) await this.#camera?.setEncoderConfiguration(encoderConfig);
   }
 
-  private _encoderConfig() {
-    const config = this._encoder;
+  #encoderConfig() {
+    const config = this.#encoder;
     if (config === null) return undefined;
     return {
       width: config.dimensions.width,
@@ -284,33 +284,33 @@ export class AgoraWebRtcEngine implements RtcEngine {
     };
   }
 
-  private async _cameraTrack(): Promise<ICameraVideoTrack> {
-    if (this._camera !== null) return this._camera;
-    const AgoraRTC = this._sdk ?? (await loadSdk());
-    const encoderConfig = this._encoderConfig();
-    this._camera = await AgoraRTC.createCameraVideoTrack(encoderConfig ? { encoderConfig } : {});
-    await this._camera.setMuted(this._videoMuted);
-    return this._camera;
+  async #cameraTrack(): Promise<ICameraVideoTrack> {
+    if (this.#camera !== null) return this.#camera;
+    const AgoraRTC = this.#sdk ?? (await loadSdk());
+    const encoderConfig = this.#encoderConfig();
+    this.#camera = await AgoraRTC.createCameraVideoTrack(encoderConfig ? { encoderConfig } : {});
+    await this.#camera.setMuted(this.#videoMuted);
+    return this.#camera;
   }
 
-  private async _micTrack(): Promise<IMicrophoneAudioTrack> {
-    if (this._mic !== null) return this._mic;
-    const AgoraRTC = this._sdk ?? (await loadSdk());
-    this._mic = await AgoraRTC.createMicrophoneAudioTrack();
-    await this._mic.setMuted(this._audioMuted);
-    return this._mic;
+  async #micTrack(): Promise<IMicrophoneAudioTrack> {
+    if (this.#mic !== null) return this.#mic;
+    const AgoraRTC = this.#sdk ?? (await loadSdk());
+    this.#mic = await AgoraRTC.createMicrophoneAudioTrack();
+    await this.#mic.setMuted(this.#audioMuted);
+    return this.#mic;
   }
 
   async startPreview(): Promise<void> {
-    this._alive();
-    if (!this._videoEnabled) return;
-    const camera = await this._cameraTrack();
-    for (const view of this._views.values()) if (view.uid === null) camera.play(view.element);
+    this.#alive();
+    if (!this.#videoEnabled) return;
+    const camera = await this.#cameraTrack();
+    for (const view of this.#views.values()) if (view.uid === null) camera.play(view.element);
   }
 
   async stopPreview(): Promise<void> {
-    this._alive();
-    this._camera?.stop();
+    this.#alive();
+    this.#camera?.stop();
   }
 
   async joinChannel(args: {
@@ -319,14 +319,14 @@ export class AgoraWebRtcEngine implements RtcEngine {
     uid: number;
     options: ChannelMediaOptions;
   }): Promise<void> {
-    const client = this._requireClient();
-    this._options = { ...this._options, ...args.options };
+    const client = this.#requireClient();
+    this.#options = { ...this.#options, ...args.options };
     if (args.options.clientRoleType !== undefined) await this.setClientRole(args.options.clientRoleType);
     let uid: number;
     try {
       // No token service yet: an empty token joins a channel of an app without certificates.
       const assigned = await client.join(
-        this._appId,
+        this.#appId,
         args.channelId,
         args.token === '' ? null : args.token,
         args.uid === 0 ? null : args.uid,
@@ -340,61 +340,61 @@ export class AgoraWebRtcEngine implements RtcEngine {
         );
       throw error;
     }
-    this._joined = true;
-    this._connection = { channelId: args.channelId, localUid: uid };
-    await this._publishAsAsked();
-    this._emit('onJoinChannelSuccess', this._connection, 0);
+    this.#joined = true;
+    this.#connection = { channelId: args.channelId, localUid: uid };
+    await this.#publishAsAsked();
+    this.#emit('onJoinChannelSuccess', this.#connection, 0);
   }
 
   async updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void> {
-    this._alive();
-    this._options = { ...this._options, ...options };
-    if (options.clientRoleType !== undefined && options.clientRoleType !== this._role)
+    this.#alive();
+    this.#options = { ...this.#options, ...options };
+    if (options.clientRoleType !== undefined && options.clientRoleType !== this.#role)
       await this.setClientRole(options.clientRoleType);
-    if (this._joined) await this._publishAsAsked();
+    if (this.#joined) await this.#publishAsAsked();
   }
 
   /** Publishes or withdraws the microphone and camera tracks as the options and the role say. */
-  private async _publishAsAsked(): Promise<void> {
-    const client = this._client;
-    if (client === null || !this._joined) return;
-    const broadcaster = this._role === ClientRoleType.clientRoleBroadcaster;
-    const wantMic = broadcaster && this._options.publishMicrophoneTrack === true;
-    const wantCamera = broadcaster && this._videoEnabled && this._options.publishCameraTrack === true;
+  async #publishAsAsked(): Promise<void> {
+    const client = this.#client;
+    if (client === null || !this.#joined) return;
+    const broadcaster = this.#role === ClientRoleType.clientRoleBroadcaster;
+    const wantMic = broadcaster && this.#options.publishMicrophoneTrack === true;
+    const wantCamera = broadcaster && this.#videoEnabled && this.#options.publishCameraTrack === true;
     const published = new Set(client.localTracks);
     if (wantMic) {
-      const mic = await this._micTrack();
+      const mic = await this.#micTrack();
       if (!published.has(mic)) await client.publish(mic);
-    } else if (this._mic !== null && published.has(this._mic)) {
-      await client.unpublish(this._mic);
+    } else if (this.#mic !== null && published.has(this.#mic)) {
+      await client.unpublish(this.#mic);
     }
     if (wantCamera) {
-      const camera = await this._cameraTrack();
+      const camera = await this.#cameraTrack();
       if (!published.has(camera)) await client.publish(camera);
-    } else if (this._camera !== null && published.has(this._camera)) {
-      await client.unpublish(this._camera);
+    } else if (this.#camera !== null && published.has(this.#camera)) {
+      await client.unpublish(this.#camera);
     }
   }
 
-  private async _unpublishAll(): Promise<void> {
-    const client = this._client;
-    if (client === null || !this._joined || client.localTracks.length === 0) return;
+  async #unpublishAll(): Promise<void> {
+    const client = this.#client;
+    if (client === null || !this.#joined || client.localTracks.length === 0) return;
     await client.unpublish();
   }
 
-  private async _dropCamera(): Promise<void> {
-    const camera = this._camera;
+  async #dropCamera(): Promise<void> {
+    const camera = this.#camera;
     if (camera === null) return;
-    this._camera = null;
-    if (this._client?.localTracks.includes(camera)) await this._client.unpublish(camera);
+    this.#camera = null;
+    if (this.#client?.localTracks.includes(camera)) await this.#client.unpublish(camera);
     camera.close();
   }
 
   async switchCamera(): Promise<void> {
-    this._alive();
-    const camera = this._camera;
+    this.#alive();
+    const camera = this.#camera;
     if (camera === null) return;
-    const AgoraRTC = this._sdk ?? (await loadSdk());
+    const AgoraRTC = this.#sdk ?? (await loadSdk());
     const cameras = await AgoraRTC.getCameras();
     if (cameras.length < 2) return;
     const current = camera.getTrackLabel();
@@ -404,32 +404,32 @@ export class AgoraWebRtcEngine implements RtcEngine {
   }
 
   async leaveChannel(): Promise<void> {
-    const client = this._requireClient();
-    this._joined = false;
-    this._mic?.close();
-    this._mic = null;
-    this._camera?.close();
-    this._camera = null;
+    const client = this.#requireClient();
+    this.#joined = false;
+    this.#mic?.close();
+    this.#mic = null;
+    this.#camera?.close();
+    this.#camera = null;
     await client.leave();
   }
 
   async release(): Promise<void> {
-    this._alive();
-    if (this._client !== null && this._joined) await this.leaveChannel().catch(() => {});
-    this._client?.removeAllListeners();
-    this._client = null;
-    this._handlers.length = 0;
-    this._views.clear();
-    this._released = true;
+    this.#alive();
+    if (this.#client !== null && this.#joined) await this.leaveChannel().catch(() => {});
+    this.#client?.removeAllListeners();
+    this.#client = null;
+    this.#handlers.length = 0;
+    this.#views.clear();
+    this.#released = true;
   }
 
   setupLocalView(key: string, element: HTMLElement | null): void {
     if (element === null) {
-      this._views.delete(key);
+      this.#views.delete(key);
       return;
     }
-    this._views.set(key, { uid: null, element });
-    this._camera?.play(element);
+    this.#views.set(key, { uid: null, element });
+    this.#camera?.play(element);
   }
 
   setupRemoteView(
@@ -438,12 +438,12 @@ export class AgoraWebRtcEngine implements RtcEngine {
     element: HTMLElement | null,
   ): void {
     if (element === null) {
-      this._views.delete(key);
+      this.#views.delete(key);
       return;
     }
-    this._views.set(key, { uid: remote.uid, element });
-    if (remote.channelId !== this._connection.channelId) return;
-    this._client?.remoteUsers.find((u) => uidOf(u) === remote.uid)?.videoTrack?.play(element);
+    this.#views.set(key, { uid: remote.uid, element });
+    if (remote.channelId !== this.#connection.channelId) return;
+    this.#client?.remoteUsers.find((u) => uidOf(u) === remote.uid)?.videoTrack?.play(element);
   }
 }
 

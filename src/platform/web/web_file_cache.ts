@@ -22,36 +22,36 @@ interface Pending {
 
 /** The SQLite index in a module worker, started on first use and kept for the process. */
 class WorkerFileCacheIndex implements FileCacheIndex {
-  private _worker: Worker | null = null;
-  private _nextId = 1;
-  private readonly _pending = new Map<number, Pending>();
+  #worker: Worker | null = null;
+  #nextId = 1;
+  readonly #pending = new Map<number, Pending>();
 
-  private _start(): Worker {
-    if (this._worker) return this._worker;
+  #start(): Worker {
+    if (this.#worker) return this.#worker;
     const worker = new Worker(new URL('./file_cache_index_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<{ id: number; rows?: Row[]; error?: string }>) => {
-      const waiting = this._pending.get(event.data.id);
+      const waiting = this.#pending.get(event.data.id);
       if (!waiting) return;
-      this._pending.delete(event.data.id);
+      this.#pending.delete(event.data.id);
       if (event.data.rows) waiting.resolve(event.data.rows);
       else waiting.reject(new Error(event.data.error ?? 'File cache index failed'));
     };
     worker.onerror = (event) => {
       const error = new Error(`File cache index failed: ${event.message}`);
-      for (const waiting of this._pending.values()) waiting.reject(error);
-      this._pending.clear();
-      this._worker?.terminate();
-      this._worker = null;
+      for (const waiting of this.#pending.values()) waiting.reject(error);
+      this.#pending.clear();
+      this.#worker?.terminate();
+      this.#worker = null;
     };
-    this._worker = worker;
+    this.#worker = worker;
     return worker;
   }
 
   query(sql: string, bind: Array<string | number> = []): Promise<Row[]> {
-    const worker = this._start();
-    const id = this._nextId++;
+    const worker = this.#start();
+    const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject });
       worker.postMessage({ id, sql, bind });
     });
   }
@@ -59,25 +59,25 @@ class WorkerFileCacheIndex implements FileCacheIndex {
 
 /** Cache Storage, one store per named cache; the address is kept encoded in a key of our own. */
 class CacheStorageBytes implements FileCacheBytes {
-  private _key(url: string): string {
+  #key(url: string): string {
     return `https://file-cache.invalid/${encodeURIComponent(url)}`;
   }
 
-  private _store(cache: string): Promise<Cache> {
+  #store(cache: string): Promise<Cache> {
     return caches.open(`file-cache:${cache}`);
   }
 
   async read(cache: string, url: string): Promise<Uint8Array | null> {
-    const response = await (await this._store(cache)).match(this._key(url));
+    const response = await (await this.#store(cache)).match(this.#key(url));
     return response ? new Uint8Array(await response.arrayBuffer()) : null;
   }
 
   async write(cache: string, url: string, bytes: Uint8Array): Promise<void> {
-    await (await this._store(cache)).put(this._key(url), new Response(bytes.slice().buffer));
+    await (await this.#store(cache)).put(this.#key(url), new Response(bytes.slice().buffer));
   }
 
   async remove(cache: string, url: string): Promise<void> {
-    await (await this._store(cache)).delete(this._key(url));
+    await (await this.#store(cache)).delete(this.#key(url));
   }
 
   async removeAll(cache: string): Promise<void> {
@@ -92,26 +92,26 @@ async function download(url: string): Promise<Uint8Array> {
 }
 
 class IndexedFileCache implements FileCache {
-  private readonly _downloads = new Map<string, Promise<CachedFile>>();
+  readonly #downloads = new Map<string, Promise<CachedFile>>();
 
   constructor(
     readonly config: FileCacheConfig,
-    private readonly _index: FileCacheIndex,
-    private readonly _bytes: FileCacheBytes,
-    private readonly _fetch: (url: string) => Promise<Uint8Array>,
+    private readonly index: FileCacheIndex,
+    private readonly bytes: FileCacheBytes,
+    private readonly fetch: (url: string) => Promise<Uint8Array>,
   ) {}
 
   async getFile(url: string): Promise<CachedFile> {
     const now = Date.now();
-    const rows = await this._index.query('SELECT stored_ms FROM files WHERE cache = ? AND url = ?', [
+    const rows = await this.index.query('SELECT stored_ms FROM files WHERE cache = ? AND url = ?', [
       this.config.name,
       url,
     ]);
     const storedMs = rows[0]?.stored_ms;
     if (typeof storedMs === 'number' && now - storedMs < this.config.stalePeriodMs) {
-      const bytes = await this._bytes.read(this.config.name, url);
+      const bytes = await this.bytes.read(this.config.name, url);
       if (bytes !== null) {
-        await this._index.query('UPDATE files SET touched_ms = ? WHERE cache = ? AND url = ?', [
+        await this.index.query('UPDATE files SET touched_ms = ? WHERE cache = ? AND url = ?', [
           now,
           this.config.name,
           url,
@@ -123,33 +123,33 @@ class IndexedFileCache implements FileCache {
   }
 
   downloadFile(url: string): Promise<CachedFile> {
-    const running = this._downloads.get(url);
+    const running = this.#downloads.get(url);
     if (running) return running;
-    const work = this._download(url).finally(() => this._downloads.delete(url));
-    this._downloads.set(url, work);
+    const work = this.#download(url).finally(() => this.#downloads.delete(url));
+    this.#downloads.set(url, work);
     return work;
   }
 
-  private async _download(url: string): Promise<CachedFile> {
-    const bytes = await this._fetch(url);
+  async #download(url: string): Promise<CachedFile> {
+    const bytes = await this.fetch(url);
     const now = Date.now();
-    await this._bytes.write(this.config.name, url, bytes);
-    await this._index.query(
+    await this.bytes.write(this.config.name, url, bytes);
+    await this.index.query(
       'INSERT OR REPLACE INTO files (cache, url, size, stored_ms, touched_ms) VALUES (?, ?, ?, ?, ?)',
       [this.config.name, url, bytes.length, now, now],
     );
-    await this._evict(now);
+    await this.#evict(now);
     return { bytes, fromCache: false };
   }
 
   /** Stale files leave first, then the least recently used beyond the limit. */
-  private async _evict(now: number): Promise<void> {
+  async #evict(now: number): Promise<void> {
     const { name, stalePeriodMs, maxFiles } = this.config;
-    const stale = await this._index.query('SELECT url FROM files WHERE cache = ? AND stored_ms <= ?', [
+    const stale = await this.index.query('SELECT url FROM files WHERE cache = ? AND stored_ms <= ?', [
       name,
       now - stalePeriodMs,
     ]);
-    const extra = await this._index.query(
+    const extra = await this.index.query(
       'SELECT url FROM files WHERE cache = ? AND stored_ms > ? ORDER BY touched_ms DESC, stored_ms DESC LIMIT -1 OFFSET ?',
       [name, now - stalePeriodMs, maxFiles],
     );
@@ -159,13 +159,13 @@ class IndexedFileCache implements FileCache {
   }
 
   async removeFile(url: string): Promise<void> {
-    await this._index.query('DELETE FROM files WHERE cache = ? AND url = ?', [this.config.name, url]);
-    await this._bytes.remove(this.config.name, url);
+    await this.index.query('DELETE FROM files WHERE cache = ? AND url = ?', [this.config.name, url]);
+    await this.bytes.remove(this.config.name, url);
   }
 
   async emptyCache(): Promise<void> {
-    await this._index.query('DELETE FROM files WHERE cache = ?', [this.config.name]);
-    await this._bytes.removeAll(this.config.name);
+    await this.index.query('DELETE FROM files WHERE cache = ?', [this.config.name]);
+    await this.bytes.removeAll(this.config.name);
   }
 }
 
@@ -174,45 +174,45 @@ class IndexedFileCache implements FileCache {
  * the bytes in Cache Storage. Nothing loads until a cache is first asked for a file.
  */
 export class WebFileCacheManager implements FileCacheManager {
-  private readonly _caches = new Map<string, FileCache>();
-  private _index: FileCacheIndex | null = null;
-  private _bytes: FileCacheBytes | null = null;
+  readonly #caches = new Map<string, FileCache>();
+  #index: FileCacheIndex | null = null;
+  #bytes: FileCacheBytes | null = null;
 
   constructor(
-    private readonly _makeIndex: () => FileCacheIndex = () => new WorkerFileCacheIndex(),
-    private readonly _makeBytes: () => FileCacheBytes = () => new CacheStorageBytes(),
-    private readonly _fetch: (url: string) => Promise<Uint8Array> = download,
+    private readonly makeIndex: () => FileCacheIndex = () => new WorkerFileCacheIndex(),
+    private readonly makeBytes: () => FileCacheBytes = () => new CacheStorageBytes(),
+    private readonly fetch: (url: string) => Promise<Uint8Array> = download,
   ) {}
 
   open(config: FileCacheConfig): FileCache {
-    let cache = this._caches.get(config.name);
+    let cache = this.#caches.get(config.name);
     if (cache === undefined) {
-      const index: FileCacheIndex = { query: (sql, bind) => this._indexOf().query(sql, bind) };
+      const index: FileCacheIndex = { query: (sql, bind) => this.#indexOf().query(sql, bind) };
       const bytes: FileCacheBytes = {
-        read: (c, u) => this._bytesOf().read(c, u),
-        write: (c, u, b) => this._bytesOf().write(c, u, b),
-        remove: (c, u) => this._bytesOf().remove(c, u),
-        removeAll: (c) => this._bytesOf().removeAll(c),
+        read: (c, u) => this.#bytesOf().read(c, u),
+        write: (c, u, b) => this.#bytesOf().write(c, u, b),
+        remove: (c, u) => this.#bytesOf().remove(c, u),
+        removeAll: (c) => this.#bytesOf().removeAll(c),
       };
-      cache = new IndexedFileCache(config, index, bytes, this._fetch);
-      this._caches.set(config.name, cache);
+      cache = new IndexedFileCache(config, index, bytes, this.fetch);
+      this.#caches.set(config.name, cache);
     }
     return cache;
   }
 
   async totalBytes(): Promise<number> {
-    const rows = await this._indexOf().query('SELECT COALESCE(SUM(size), 0) AS total FROM files');
+    const rows = await this.#indexOf().query('SELECT COALESCE(SUM(size), 0) AS total FROM files');
     const total = rows[0]?.total;
     return typeof total === 'number' ? total : 0;
   }
 
-  private _indexOf(): FileCacheIndex {
-    this._index ??= this._makeIndex();
-    return this._index;
+  #indexOf(): FileCacheIndex {
+    this.#index ??= this.makeIndex();
+    return this.#index;
   }
 
-  private _bytesOf(): FileCacheBytes {
-    this._bytes ??= this._makeBytes();
-    return this._bytes;
+  #bytesOf(): FileCacheBytes {
+    this.#bytes ??= this.makeBytes();
+    return this.#bytes;
   }
 }

@@ -16,44 +16,44 @@ class WebSvgaMovie implements SvgaMovie {
 }
 
 class WebSvgaStage implements SvgaStage {
-  private _settle: (() => void) | null = null;
+  #settle: (() => void) | null = null;
 
-  constructor(private readonly _player: Player) {}
+  constructor(private readonly player: Player) {}
 
-  private _settlePending(): void {
-    const settle = this._settle;
-    this._settle = null;
+  #settlePending(): void {
+    const settle = this.#settle;
+    this.#settle = null;
     settle?.();
   }
 
   loopForever(): void {
-    this._settlePending();
-    this._player.onEnd = undefined;
-    this._player.setConfig({ loop: 0 });
-    this._player.stop();
-    this._player.start();
+    this.#settlePending();
+    this.player.onEnd = undefined;
+    this.player.setConfig({ loop: 0 });
+    this.player.stop();
+    this.player.start();
   }
 
   playOnce(): Promise<void> {
-    this._settlePending();
+    this.#settlePending();
     return new Promise((resolve) => {
-      this._settle = resolve;
-      this._player.onEnd = () => this._settlePending();
-      this._player.setConfig({ loop: 1 });
-      this._player.stop();
-      this._player.start();
+      this.#settle = resolve;
+      this.player.onEnd = () => this.#settlePending();
+      this.player.setConfig({ loop: 1 });
+      this.player.stop();
+      this.player.start();
     });
   }
 
   stop(): void {
-    this._player.stop();
-    this._settlePending();
+    this.player.stop();
+    this.#settlePending();
   }
 
   dispose(): void {
-    this._player.onEnd = undefined;
-    this._player.destroy();
-    this._settlePending();
+    this.player.onEnd = undefined;
+    this.player.destroy();
+    this.#settlePending();
   }
 }
 
@@ -62,23 +62,23 @@ class WebSvgaStage implements SvgaStage {
  * an object address), and drawn on the canvas it is given. Loaded on first use.
  */
 export class WebSvgaEngine implements SvgaEngine {
-  private _parser: Promise<Parser> | null = null;
+  #parser: Promise<Parser> | null = null;
   /** The parser answers one load at a time (a second one would take the first one's reply). */
-  private _decodes: Promise<unknown> = Promise.resolve();
+  #decodes: Promise<unknown> = Promise.resolve();
 
-  private _parserOf(): Promise<Parser> {
-    this._parser ??= import('svga').then(({ Parser: SvgaParser }) => new SvgaParser());
-    return this._parser;
+  #parserOf(): Promise<Parser> {
+    this.#parser ??= import('svga').then(({ Parser: SvgaParser }) => new SvgaParser());
+    return this.#parser;
   }
 
   decode(bytes: Uint8Array): Promise<SvgaMovie> {
-    const decoded = this._decodes.then(() => this._decode(bytes));
-    this._decodes = decoded.catch(() => undefined);
+    const decoded = this.#decodes.then(() => this.#decode(bytes));
+    this.#decodes = decoded.catch(() => undefined);
     return decoded;
   }
 
-  private async _decode(bytes: Uint8Array): Promise<SvgaMovie> {
-    const parser = await this._parserOf();
+  async #decode(bytes: Uint8Array): Promise<SvgaMovie> {
+    const parser = await this.#parserOf();
     const url = URL.createObjectURL(new Blob([bytes.slice().buffer]));
     try {
       const video = await parser.load(url);

@@ -59,71 +59,71 @@ class SessionWatch {
  * passes through loading; only the newest load of the current session publishes.
  */
 export class NotificationsNotifier extends Notifier<AsyncValue<readonly NotificationItem[]>> {
-  private _items: readonly NotificationItem[] = [];
-  private _page = 1;
-  private _loads = 0;
-  private _session: SessionWatch | null = null;
+  #items: readonly NotificationItem[] = [];
+  #page = 1;
+  #loads = 0;
+  #session: SessionWatch | null = null;
 
   build(): AsyncValue<readonly NotificationItem[]> {
-    this._session = new SessionWatch((signedIn) => {
-      if (signedIn) void this._loadNotifications();
+    this.#session = new SessionWatch((signedIn) => {
+      if (signedIn) void this.#loadNotifications();
       else {
-        this._loads += 1;
-        this._items = [];
+        this.#loads += 1;
+        this.#items = [];
         this.state = AsyncValue.data([]);
       }
     });
-    this.ref.onDispose(() => this._session?.dispose());
-    queueMicrotask(() => void this._loadNotifications());
+    this.ref.onDispose(() => this.#session?.dispose());
+    queueMicrotask(() => void this.#loadNotifications());
     return AsyncValue.loading();
   }
 
   get page(): number {
-    return this._page;
+    return this.#page;
   }
 
   async refresh(): Promise<void> {
-    await this._loadNotifications();
+    await this.#loadNotifications();
   }
 
   async markAsRead(id: string): Promise<NotificationResult> {
     const result = await NotificationService.markAsRead(id);
-    if (result.success) this._publish(this._items.map((n) => (matches(n, id) ? { ...n, isRead: true } : n)));
+    if (result.success) this.#publish(this.#items.map((n) => (matches(n, id) ? { ...n, isRead: true } : n)));
     return result;
   }
 
   async markAllAsRead(options: { updateLocal?: boolean } = {}): Promise<NotificationResult> {
     const result = await NotificationService.markAllAsRead();
     if (result.success && (options.updateLocal ?? true)) {
-      this._publish(this._items.map((n) => ({ ...n, isRead: true })));
+      this.#publish(this.#items.map((n) => ({ ...n, isRead: true })));
     }
     return result;
   }
 
   async deleteNotification(id: string): Promise<NotificationResult> {
     const result = await NotificationService.deleteNotification(id);
-    if (result.success) this._publish(this._items.filter((n) => !matches(n, id)));
+    if (result.success) this.#publish(this.#items.filter((n) => !matches(n, id)));
     return result;
   }
 
-  private _publish(items: readonly NotificationItem[]): void {
-    this._items = items;
+  #publish(items: readonly NotificationItem[]): void {
+    this.#items = items;
     if (this.mounted) this.state = AsyncValue.data(items);
   }
 
-  private async _loadNotifications(): Promise<void> {
+  async #loadNotifications(): Promise<void> {
     if (!this.mounted) return;
-    const load = ++this._loads;
+    const load = ++this.#loads;
     const generation = TokenAuthService.sessionGeneration;
     this.state = AsyncValue.loading();
-    this._items = [];
-    this._page = 1;
+    this.#items = [];
+    this.#page = 1;
     try {
-      const items = await NotificationService.getNotifications(this._page);
-      if (load !== this._loads || !this._session?.isCurrent(generation)) return;
-      this._publish(items);
+      const items = await NotificationService.getNotifications(this.#page);
+      if (load !== this.#loads || !this.#session?.isCurrent(generation)) return;
+      this.#publish(items);
     } catch (error) {
-      if (load !== this._loads || !this.mounted) return;
+      if (load !== this.#loads || !this.mounted) return;
       this.state = AsyncValue.error(error, stackOf(error));
     }
   }
@@ -138,51 +138,51 @@ export const notificationsProvider = notifierProvider(() => new NotificationsNot
  * asks the wallet to reload its balance.
  */
 export class UnreadCountNotifier extends Notifier<AsyncValue<number>> {
-  private _loads = 0;
-  private _session: SessionWatch | null = null;
+  #loads = 0;
+  #session: SessionWatch | null = null;
 
   build(): AsyncValue<number> {
     const subscription = EventBus.instance.on(PushNotificationReceivedEvent).listen((event) => {
       void this.refresh();
       if (event.affectsWallet) EventBus.instance.fire(new WalletBalanceChangedEvent({ refresh: true }));
     });
-    this._session = new SessionWatch((signedIn) => {
-      if (signedIn) void this._loadCount();
+    this.#session = new SessionWatch((signedIn) => {
+      if (signedIn) void this.#loadCount();
       else this.reset();
     });
     this.ref.onDispose(() => {
       subscription.cancel();
-      this._session?.dispose();
+      this.#session?.dispose();
     });
     // A reset before the first load starts (the centre opening with this holder) drops that load.
-    const first = ++this._loads;
+    const first = ++this.#loads;
     queueMicrotask(() => {
-      if (first === this._loads) void this._loadCount();
+      if (first === this.#loads) void this.#loadCount();
     });
     return AsyncValue.loading();
   }
 
   async refresh(): Promise<void> {
-    await this._loadCount();
+    await this.#loadCount();
   }
 
   /** 0 at once, without asking the server; a load still running is dropped. */
   reset(): void {
-    this._loads += 1;
+    this.#loads += 1;
     if (this.mounted) this.state = AsyncValue.data(0);
   }
 
-  private async _loadCount(): Promise<void> {
+  async #loadCount(): Promise<void> {
     if (!this.mounted) return;
-    const load = ++this._loads;
+    const load = ++this.#loads;
     const generation = TokenAuthService.sessionGeneration;
     this.state = AsyncValue.loading();
     try {
       const count = await NotificationService.getUnreadCount();
-      if (load !== this._loads || !this._session?.isCurrent(generation)) return;
+      if (load !== this.#loads || !this.#session?.isCurrent(generation)) return;
       if (this.mounted) this.state = AsyncValue.data(count);
     } catch (error) {
-      if (load !== this._loads || !this.mounted) return;
+      if (load !== this.#loads || !this.mounted) return;
       this.state = AsyncValue.error(error, stackOf(error));
     }
   }

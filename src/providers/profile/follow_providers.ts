@@ -45,8 +45,8 @@ export class FollowStatusNotifier extends Notifier<FollowStatusState> {
   private subscription: EventSubscription | null = null;
   private owner: string | null = null;
   private generation = 0;
-  private _epoch = 0;
-  private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+  #epoch = 0;
+  private readonly authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
 
   build(): FollowStatusState {
     this.owner = TokenAuthService.currentUser?.id ?? null;
@@ -68,7 +68,7 @@ export class FollowStatusNotifier extends Notifier<FollowStatusState> {
    * belongs to a session that has ended and must not write into this one.
    */
   get epoch(): number {
-    return this._epoch;
+    return this.#epoch;
   }
 
   seed(userId: string, isFollowing: boolean): void {
@@ -100,7 +100,7 @@ export class FollowStatusNotifier extends Notifier<FollowStatusState> {
     }
   }
 
-  private _onSessionChanged(state: AuthState, user: TokenUser | null): void {
+  #onSessionChanged(state: AuthState, user: TokenUser | null): void {
     // Loading is the way into a change, not a change of its own.
     if (state === AuthState.loading) return;
     const owner = state === AuthState.unauthenticated ? null : (user?.id ?? null);
@@ -108,7 +108,7 @@ export class FollowStatusNotifier extends Notifier<FollowStatusState> {
     if (owner === this.owner && generation === this.generation) return;
     this.owner = owner;
     this.generation = generation;
-    this._epoch += 1;
+    this.#epoch += 1;
     if (this.mounted) this.state = FollowStatusState.initial;
   }
 }

@@ -46,10 +46,10 @@ abstract class UserBoundAsyncNotifier<T> extends Notifier<AsyncValue<T>> {
 /** The signed-in user's referral data: the code, its statistics and the programme's rewards. */
 export class ReferralCodeNotifier extends UserBoundAsyncNotifier<JsonMap> {
   protected load(): Promise<void> {
-    return this._loadReferralCode();
+    return this.#loadReferralCode();
   }
 
-  async _loadReferralCode(): Promise<void> {
+  async #loadReferralCode(): Promise<void> {
     if (!this.mounted) return;
     const current = this.begin();
     this.state = AsyncValue.loading<JsonMap>();
@@ -69,13 +69,13 @@ export class ReferralCodeNotifier extends UserBoundAsyncNotifier<JsonMap> {
 
   /** Loads the data again; completes when the load has finished. */
   refresh(): Promise<void> {
-    return this._loadReferralCode();
+    return this.#loadReferralCode();
   }
 
   /** Changes the code; an accepted change reloads the data. The service's result is returned as it is. */
   async updateCode(code: string): Promise<InvitationResult> {
     const result = await InvitationService.updateReferralCode(code);
-    if (result.success) await this._loadReferralCode();
+    if (result.success) await this.#loadReferralCode();
     return result;
   }
 }
@@ -87,10 +87,10 @@ export const referralCodeProvider = notifierProvider(() => new ReferralCodeNotif
 /** The friends who joined with the user's code, loaded once. */
 export class InvitationHistoryNotifier extends UserBoundAsyncNotifier<JsonMap[]> {
   protected load(): Promise<void> {
-    return this._loadHistory();
+    return this.#loadHistory();
   }
 
-  async _loadHistory(): Promise<void> {
+  async #loadHistory(): Promise<void> {
     if (!this.mounted) return;
     const current = this.begin();
     this.state = AsyncValue.loading<JsonMap[]>();

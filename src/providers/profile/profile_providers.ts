@@ -22,12 +22,12 @@ export type ProfileState = AsyncValue<UserModel | null>;
  * another and a load begun for the previous user publishes nothing.
  */
 export class ProfileNotifier extends Notifier<ProfileState> {
-  private _user: UserModel | null = null;
-  private _lastLoadedAt: number | null = null;
+  #user: UserModel | null = null;
+  #lastLoadedAt: number | null = null;
   private readonly subscriptions: EventSubscription[] = [];
   private owner: string | null = null;
   private generation = 0;
-  private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
   /** The own holder's record of the follow flag it last counted for each user. */
   readonly #countedFollows = new Map<string, boolean>();
 
@@ -36,11 +36,11 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   }
 
   get user(): UserModel | null {
-    return this._user;
+    return this.#user;
   }
 
   get lastLoadedAt(): number | null {
-    return this._lastLoadedAt;
+    return this.#lastLoadedAt;
   }
 
   private get isOwn(): boolean {
@@ -50,10 +50,10 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   build(): ProfileState {
     this.owner = TokenAuthService.currentUser?.id ?? null;
     this.generation = TokenAuthService.sessionGeneration;
-    queueMicrotask(() => void this._loadProfile());
+    queueMicrotask(() => void this.#loadProfile());
     const bus = EventBus.instance;
-    this.subscriptions.push(bus.on(FollowChangedEvent).listen((event) => this._onFollowChanged(event)));
-    this.subscriptions.push(bus.on(PostCreatedEvent).listen((event) => this._onPostCreated(event)));
+    this.subscriptions.push(bus.on(FollowChangedEvent).listen((event) => this.#onFollowChanged(event)));
+    this.subscriptions.push(bus.on(PostCreatedEvent).listen((event) => this.#onPostCreated(event)));
     if (this.isOwn) {
       this.subscriptions.push(
         bus.on(ProfileUpdatedEvent).listen(() => void this.refresh({ forceAuthRefresh: true })),
@@ -70,28 +70,28 @@ export class ProfileNotifier extends Notifier<ProfileState> {
   /** Reloads from the backend past the reuse window; the own holder may first reload the session's user. */
   async refresh(options: { forceAuthRefresh?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
-    this._lastLoadedAt = null;
+    this.#lastLoadedAt = null;
     if (options.forceAuthRefresh === true && this.isOwn) {
       TokenAuthService.resetRefreshFailureCount();
       await TokenAuthService.refreshCurrentUser({ force: true });
     }
-    await this._loadProfile(this._user !== null);
+    await this.#loadProfile(this.#user !== null);
     debugPrint(`${TAG} refreshed ${this.userId ?? 'me'}: ${this.state.kind}`);
   }
 
   /** Puts a profile in without asking the backend (an edit's answer, or an event's patched copy). */
   updateProfile(user: UserModel): void {
     if (!this.mounted) return;
-    this._user = user;
-    this._lastLoadedAt = Date.now();
+    this.#user = user;
+    this.#lastLoadedAt = Date.now();
     this.state = AsyncValue.data(user);
   }
 
-  private async _loadProfile(silent = false): Promise<void> {
+  async #loadProfile(silent = false): Promise<void> {
     if (!this.mounted) return;
-    const held = this._user;
-    if (held !== null && this._lastLoadedAt !== null) {
-      const age = Date.now() - this._lastLoadedAt;
+    const held = this.#user;
+    if (held !== null && this.#lastLoadedAt !== null) {
+      const age = Date.now() - this.#lastLoadedAt;
       if (age < REUSE_WINDOW_MS) {
         debugPrint(`${TAG} cache hit age=${Math.floor(age / 1000)}s`);
         this.state = AsyncValue.data(held);
@@ -99,7 +99,7 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       }
       debugPrint(`${TAG} cache expired, refetching`);
     }
-    if (this._user === null && this.state.kind !== 'loading') this.state = AsyncValue.loading();
+    if (this.#user === null && this.state.kind !== 'loading') this.state = AsyncValue.loading();
     debugPrint(`${TAG} loading ${this.userId ?? 'me'}${silent ? ' (silent)' : ''}`);
     try {
       const user = this.isOwn
@@ -108,8 +108,8 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       // A holder thrown away meanwhile (a change of user) belongs to a session that has ended.
       if (!this.mounted) return;
       if (user === null || user.id === '') throw new Error('Profile API returned empty user');
-      this._user = user;
-      this._lastLoadedAt = Date.now();
+      this.#user = user;
+      this.#lastLoadedAt = Date.now();
       if (this.userId !== undefined && this.userId !== '') {
         this.ref.read(followStatusProvider.notifier).seed(this.userId, user.isFollowing);
       }
@@ -117,9 +117,9 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     } catch (error) {
       if (!this.mounted) return;
       debugPrint(`${TAG} load failed: ${errorText(error)}\n${stackOf(error)}`);
-      if (this._user !== null) {
+      if (this.#user !== null) {
         debugPrint(`${TAG} falling back to stale cache`);
-        this.state = AsyncValue.data(this._user);
+        this.state = AsyncValue.data(this.#user);
       } else {
         this.state = AsyncValue.error(error, stackOf(error));
       }
@@ -130,9 +130,9 @@ export class ProfileNotifier extends Notifier<ProfileState> {
    * A toggle announces its flag twice, at the tap and at the backend's answer: without counts from the
    * backend, a count moves only when the flag changes, so a confirmation moves nothing.
    */
-  private _onFollowChanged(event: FollowChangedEvent): void {
+  #onFollowChanged(event: FollowChangedEvent): void {
     if (!this.mounted) return;
-    const user = this._user;
+    const user = this.#user;
     if (this.isOwn) {
       const counted = this.#countedFollows.get(event.userId);
       this.#countedFollows.set(event.userId, event.isFollowing);
@@ -160,15 +160,15 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     }
   }
 
-  private _onPostCreated(event: PostCreatedEvent): void {
-    const user = this._user;
+  #onPostCreated(event: PostCreatedEvent): void {
+    const user = this.#user;
     if (!this.isOwn || user === null || !this.mounted) return;
     const author = event.post?.userId ?? '';
     if (author !== '' && author !== user.id) return;
     this.updateProfile(user.copyWith({ postsCount: user.postsCount + 1 }));
   }
 
-  private _onSessionChanged(state: AuthState, user: TokenUser | null): void {
+  #onSessionChanged(state: AuthState, user: TokenUser | null): void {
     // Loading is the way into a change, not a change of its own.
     if (state === AuthState.loading || !this.mounted) return;
     const owner = state === AuthState.unauthenticated ? null : (user?.id ?? null);

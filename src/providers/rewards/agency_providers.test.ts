@@ -34,7 +34,7 @@ describe('the membership holder', () => {
     const read = vi.spyOn(AgencyService, 'getMyAgency').mockResolvedValue(member());
     await loaded();
     vi.setSystemTime(1_000_000 + elapsed);
-    await env.container.read(myAgencyProvider.notifier)._loadAgency();
+    await env.container.read(myAgencyProvider.notifier).loadAgency();
     expect(read).toHaveBeenCalledTimes(calls);
     expect(readMembership().value?.id).toBe('m_host');
   });
@@ -44,7 +44,7 @@ describe('the membership holder', () => {
     const read = vi.spyOn(AgencyService, 'getMyAgency').mockResolvedValue(null);
     await loaded();
     const seen = env.record(myAgencyProvider);
-    await env.container.read(myAgencyProvider.notifier)._loadAgency();
+    await env.container.read(myAgencyProvider.notifier).loadAgency();
     await env.container.read(myAgencyProvider.notifier).refresh();
     expect(read).toHaveBeenCalledTimes(3);
     expect(seen.map((s) => s.kind)).toEqual(['loading', 'data', 'loading', 'data']);

@@ -77,7 +77,7 @@ abstract class CachedReadNotifier<T> extends SessionBoundNotifier<AsyncValue<T |
 export class MyAgencyNotifier extends CachedReadNotifier<AgencyMemberModel> {
   build(): AsyncValue<AgencyMemberModel | null> {
     this.bindSession();
-    queueMicrotask(() => void this._loadAgency());
+    queueMicrotask(() => void this.loadAgency());
     return AsyncValue.loading();
   }
 
@@ -85,13 +85,13 @@ export class MyAgencyNotifier extends CachedReadNotifier<AgencyMemberModel> {
     return AgencyService.getMyAgency();
   }
 
-  _loadAgency(): Promise<void> {
+  loadAgency(): Promise<void> {
     return this.loadCached();
   }
 
   refresh(): Promise<void> {
     this.loadedAt = null;
-    return this._loadAgency();
+    return this.loadAgency();
   }
 
   clearMembership(): void {
@@ -105,7 +105,7 @@ export class MyAgencyNotifier extends CachedReadNotifier<AgencyMemberModel> {
 export class AgencyStatsNotifier extends CachedReadNotifier<AgencyStats> {
   build(): AsyncValue<AgencyStats | null> {
     this.bindSession();
-    queueMicrotask(() => void this._loadStats());
+    queueMicrotask(() => void this.loadStats());
     return AsyncValue.loading();
   }
 
@@ -113,7 +113,7 @@ export class AgencyStatsNotifier extends CachedReadNotifier<AgencyStats> {
     return AgencyService.getAgencyStats();
   }
 
-  _loadStats(): Promise<void> {
+  loadStats(): Promise<void> {
     return this.loadCached();
   }
 

@@ -17,10 +17,10 @@ export const xpLevelsProvider = futureProvider(() => GamificationService.getXpLe
 /** The user's level statistics (the XP screen reads the MVP flag); loads once, then on `refresh`. */
 export class GamificationStatsNotifier extends SessionBoundLoader<JsonMap> {
   protected fetch(): Promise<JsonMap> {
-    return this._loadStats();
+    return this.#loadStats();
   }
 
-  private _loadStats(): Promise<JsonMap> {
+  #loadStats(): Promise<JsonMap> {
     return GamificationService.getLevels();
   }
 
@@ -36,10 +36,10 @@ export const gamificationStatsProvider = notifierProvider(() => new Gamification
 /** The daily-reward status (null when it could not be read). */
 export class DailyRewardStatusNotifier extends SessionBoundLoader<DailyRewardStatus | null> {
   protected fetch(): Promise<DailyRewardStatus | null> {
-    return this._loadStatus();
+    return this.#loadStatus();
   }
 
-  private _loadStatus(): Promise<DailyRewardStatus | null> {
+  #loadStatus(): Promise<DailyRewardStatus | null> {
     return RewardsService.getDailyRewardStatus();
   }
 
@@ -61,16 +61,16 @@ export const dailyRewardStatusProvider = notifierProvider(() => new DailyRewardS
 
 /** The tasks of one type filter (null for all of them). */
 export class TasksNotifier extends SessionBoundLoader<readonly TaskModel[]> {
-  constructor(private readonly _type: string | null) {
+  constructor(private readonly type: string | null) {
     super();
   }
 
   protected fetch(): Promise<readonly TaskModel[]> {
-    return this._loadTasks();
+    return this.#loadTasks();
   }
 
-  private _loadTasks(): Promise<readonly TaskModel[]> {
-    return TasksService.getTasks(this._type);
+  #loadTasks(): Promise<readonly TaskModel[]> {
+    return TasksService.getTasks(this.type);
   }
 
   refresh(): Promise<void> {
@@ -92,10 +92,10 @@ export const tasksProvider = notifierProvider.family((type: string | null) => ne
 /** The task counts; loaded once per user for the life of the application. */
 export class TaskSummaryNotifier extends SessionBoundLoader<TaskSummary | null> {
   protected fetch(): Promise<TaskSummary | null> {
-    return this._loadSummary();
+    return this.#loadSummary();
   }
 
-  private _loadSummary(): Promise<TaskSummary | null> {
+  #loadSummary(): Promise<TaskSummary | null> {
     return TasksService.getTaskSummary();
   }
 }

@@ -23,7 +23,7 @@ export const currentTabProvider = stateProvider<number>(
  * listener round has returned; a holder disposed in between ignores it.
  */
 abstract class SessionMirror<S> extends Notifier<S> {
-  private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onAuthStateChanged(state, user);
 
   protected abstract pick(state: AuthState, user: TokenUser | null): S;
   protected abstract current(): S;
@@ -34,7 +34,7 @@ abstract class SessionMirror<S> extends Notifier<S> {
     return this.current();
   }
 
-  _onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
+  #onAuthStateChanged(state: AuthState, user: TokenUser | null): void {
     const next = this.pick(state, user);
     queueMicrotask(() => {
       if (this.mounted) this.state = next;

@@ -32,7 +32,7 @@ function messageOr(result: SettingsActionResult, fallback: string): string {
  */
 abstract class UserSettingsNotifier<S> extends Notifier<AsyncValue<S>> {
   private owner = '';
-  private readonly authListener: AuthListener = (state, user) => this._onSessionChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onSessionChanged(state, user);
 
   protected abstract initial(): AsyncValue<S>;
 
@@ -59,7 +59,7 @@ abstract class UserSettingsNotifier<S> extends Notifier<AsyncValue<S>> {
     this.state = AsyncValue.data(stored);
   }
 
-  private _onSessionChanged(_state: AuthState, user: TokenUser | null): void {
+  #onSessionChanged(_state: AuthState, user: TokenUser | null): void {
     if (!this.mounted || ownerKey(user) === this.owner) return;
     this.ref.invalidateSelf();
   }
@@ -72,21 +72,21 @@ abstract class UserSettingsNotifier<S> extends Notifier<AsyncValue<S>> {
 
 /** The signed-in user's sessions, loaded as soon as the holder is created. */
 export class SessionsNotifier extends UserSettingsNotifier<JsonMap[]> {
-  private _sessions: JsonMap[] = [];
+  #sessions: JsonMap[] = [];
 
   protected initial(): AsyncValue<JsonMap[]> {
-    this._sessions = [];
-    queueMicrotask(() => void this._loadSessions());
+    this.#sessions = [];
+    queueMicrotask(() => void this.#loadSessions());
     return AsyncValue.loading();
   }
 
-  private async _loadSessions(): Promise<void> {
+  async #loadSessions(): Promise<void> {
     if (!this.mounted) return;
     this.state = AsyncValue.loading();
     try {
       const sessions = await SettingsService.getSessions();
       if (!this.mounted) return;
-      this._sessions = sessions;
+      this.#sessions = sessions;
       this.state = AsyncValue.data([...sessions]);
     } catch (error) {
       this.state = AsyncValue.error(error);
@@ -94,7 +94,7 @@ export class SessionsNotifier extends UserSettingsNotifier<JsonMap[]> {
   }
 
   refresh(): Promise<void> {
-    return this._loadSessions();
+    return this.#loadSessions();
   }
 
   /** Removes the entries of `id` (by `_id` or `id`) only once the server agreed; no loading state. */
@@ -106,8 +106,8 @@ export class SessionsNotifier extends UserSettingsNotifier<JsonMap[]> {
       return caught(error);
     }
     if (result.success === true && this.mounted) {
-      this._sessions = this._sessions.filter((entry) => entry._id !== id && entry.id !== id);
-      this.state = AsyncValue.data([...this._sessions]);
+      this.#sessions = this.#sessions.filter((entry) => entry._id !== id && entry.id !== id);
+      this.state = AsyncValue.data([...this.#sessions]);
     }
     return result;
   }

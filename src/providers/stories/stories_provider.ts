@@ -18,7 +18,7 @@ export class StoriesNotifier extends Notifier<AsyncValue<readonly StoryFeedItem[
   private subscription: EventSubscription | null = null;
   private generation = 0;
   private sessionUserId: string | null = null;
-  private readonly authListener: AuthListener = (state, user) => this._onAuthStateChanged(state, user);
+  private readonly authListener: AuthListener = (state, user) => this.#onAuthStateChanged(state, user);
 
   build(): AsyncValue<readonly StoryFeedItem[]> {
     this.items = [];
@@ -27,12 +27,12 @@ export class StoriesNotifier extends Notifier<AsyncValue<readonly StoryFeedItem[
     TokenAuthService.addListener(this.authListener);
     this.ref.onDispose(() => this.dispose());
     queueMicrotask(() => {
-      if (this.mounted) void this._loadStories();
+      if (this.mounted) void this.#loadStories();
     });
     return AsyncValue.loading();
   }
 
-  private async _loadStories(): Promise<void> {
+  async #loadStories(): Promise<void> {
     if (!this.mounted) return;
     if (!ConnectivityService.instance.isOnline) {
       this.state = this.items.length > 0 ? AsyncValue.data(this.items) : AsyncValue.error(OFFLINE_TEXT, '');
@@ -53,17 +53,17 @@ export class StoriesNotifier extends Notifier<AsyncValue<readonly StoryFeedItem[
   }
 
   async refresh(): Promise<void> {
-    await this._loadStories();
+    await this.#loadStories();
   }
 
   /** One account's stories row is never shown to another: a change of user empties it and loads anew. */
-  private _onAuthStateChanged(_state: AuthState, user: TokenUser | null): void {
+  #onAuthStateChanged(_state: AuthState, user: TokenUser | null): void {
     const userId = user?.id ?? null;
     if (!this.mounted || userId === this.sessionUserId) return;
     this.sessionUserId = userId;
     this.generation++;
     this.items = [];
-    void this._loadStories();
+    void this.#loadStories();
   }
 
   dispose(): void {

@@ -185,7 +185,7 @@ export function AgentScreen() {
   useEffect(() => {
     const held = container.read(agencyStatsProvider);
     if (held.kind === 'data' && held.value === null)
-      void container.read(agencyStatsProvider.notifier)._loadStats();
+      void container.read(agencyStatsProvider.notifier).loadStats();
   }, [container]);
 
   const soon = (title: string) => () => ToasterService.showInfo(context, `${title} feature coming soon`);

@@ -23,18 +23,18 @@ const FRESH_READ = { ...answersBelow500, noCache: true };
 export class AdminService {
   private constructor() {}
 
-  static async _post(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
-    await AdminService._require(fallback);
-    AdminService._reply(await ApiService.post(`/api${path}`, body, undefined, answersBelow500), fallback);
+  static async post(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
+    await AdminService.#require(fallback);
+    AdminService.#reply(await ApiService.post(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
-  static async _delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
-    await AdminService._require(fallback);
-    AdminService._reply(await ApiService.delete(`/api${path}`, body, undefined, answersBelow500), fallback);
+  static async #delete(path: string, body: JsonMap, fallback = ACTION_FAILED): Promise<void> {
+    await AdminService.#require(fallback);
+    AdminService.#reply(await ApiService.delete(`/api${path}`, body, undefined, answersBelow500), fallback);
   }
 
   /** Without a session there is no one to send the call as: it fails before anything is sent. */
-  private static async _require(fallback: string): Promise<void> {
+  static async #require(fallback: string): Promise<void> {
     if ((await TokenAuthService.getToken()) === null) throw new AppException(fallback);
   }
 
@@ -42,7 +42,7 @@ export class AdminService {
    * The decoded reply of a call that succeeded: status exactly 200 and `success` the boolean true.
    * A body that is no JSON, or no object, fails with the decoding error itself.
    */
-  private static _reply(answer: RestAnswer, fallback: string): JsonMap {
+  static #reply(answer: RestAnswer, fallback: string): JsonMap {
     const json = answerJson(answer);
     if (!isJsonMap(json)) throw new JsonTypeError(null, 'a JSON object', json);
     if (answer.status === 200 && json.success === true) return json;
@@ -51,7 +51,7 @@ export class AdminService {
   }
 
   /** `data[key]` of a list reply: absent or null is an empty list, anything else but a list fails. */
-  private static _list(json: JsonMap, key: string): JsonMap[] {
+  static #list(json: JsonMap, key: string): JsonMap[] {
     const data = json.data;
     if (data === undefined || data === null) return [];
     if (!isJsonMap(data)) throw new JsonTypeError('data', 'a map', data);
@@ -64,66 +64,66 @@ export class AdminService {
   static async forceEndLive(liveId: string, reason: string): Promise<void> {
     const trimmed = reason.trim();
     if (trimmed === '') throw new AppException('Reason is required');
-    await AdminService._post(`/admin/live/${pathSegment(liveId)}/force-end`, { reason: trimmed });
+    await AdminService.post(`/admin/live/${pathSegment(liveId)}/force-end`, { reason: trimmed });
   }
 
   static banUser(userId: string, reason: string): Promise<void> {
-    return AdminService._post(`/admin/users/${pathSegment(userId)}/ban`, { reason });
+    return AdminService.post(`/admin/users/${pathSegment(userId)}/ban`, { reason });
   }
 
   static unbanUser(userId: string, reason: string): Promise<void> {
-    return AdminService._post(`/admin/users/${pathSegment(userId)}/unban`, { reason });
+    return AdminService.post(`/admin/users/${pathSegment(userId)}/unban`, { reason });
   }
 
   static deactivateUser(userId: string, reason: string): Promise<void> {
-    return AdminService._post(`/admin/users/${pathSegment(userId)}/deactivate`, { reason });
+    return AdminService.post(`/admin/users/${pathSegment(userId)}/deactivate`, { reason });
   }
 
   static reactivateUser(userId: string, reason: string): Promise<void> {
-    return AdminService._post(`/admin/users/${pathSegment(userId)}/reactivate`, { reason });
+    return AdminService.post(`/admin/users/${pathSegment(userId)}/reactivate`, { reason });
   }
 
   static moderatePost(postId: string, reason: string): Promise<void> {
-    return AdminService._post(`/admin/posts/${pathSegment(postId)}/moderate`, { status: 'rejected', reason });
+    return AdminService.post(`/admin/posts/${pathSegment(postId)}/moderate`, { status: 'rejected', reason });
   }
 
   static deletePost(postId: string): Promise<void> {
-    return AdminService._delete(`/admin/posts/${pathSegment(postId)}`, { reason: DELETE_POST_REASON });
+    return AdminService.#delete(`/admin/posts/${pathSegment(postId)}`, { reason: DELETE_POST_REASON });
   }
 
   static deleteComment(commentId: string, reason: string): Promise<void> {
-    return AdminService._delete(`/admin/comments/${pathSegment(commentId)}`, { reason });
+    return AdminService.#delete(`/admin/comments/${pathSegment(commentId)}`, { reason });
   }
 
   /** The raw user objects the backend found for `query` (sent as given). */
   static async searchUsers(query: string): Promise<JsonMap[]> {
     const fallback = 'Search failed';
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     const response = await ApiService.get('/api/admin/users/search', { q: query }, FRESH_READ);
-    return AdminService._list(AdminService._reply(response, fallback), 'users');
+    return AdminService.#list(AdminService.#reply(response, fallback), 'users');
   }
 
   /** The raw pending report objects, at most 50. */
   static async getReports(): Promise<JsonMap[]> {
     const fallback = 'Failed to load reports';
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     const response = await ApiService.get(
       '/api/admin/reports',
       { status: 'pending', limit: '50' },
       FRESH_READ,
     );
-    return AdminService._list(AdminService._reply(response, fallback), 'reports');
+    return AdminService.#list(AdminService.#reply(response, fallback), 'reports');
   }
 
   static async updateReportStatus(reportId: string): Promise<void> {
     const fallback = 'Failed to update report';
-    await AdminService._require(fallback);
+    await AdminService.#require(fallback);
     const response = await ApiService.patch(
       `/api/admin/reports/${pathSegment(reportId)}`,
       { status: 'resolved' },
       undefined,
       answersBelow500,
     );
-    AdminService._reply(response, fallback);
+    AdminService.#reply(response, fallback);
   }
 }

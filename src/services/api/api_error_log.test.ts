@@ -146,7 +146,7 @@ describe('logMappedApiError and logUnknown', () => {
   });
 });
 
-describe('_stringifyBody', () => {
+describe('stringifyBody', () => {
   const circular: Record<string, unknown> = { a: 1 };
   circular.self = circular;
   it.each([
@@ -159,6 +159,6 @@ describe('_stringifyBody', () => {
     { body: 42, out: '42' },
     { body: circular, out: '[object Object]' },
   ])('body case %#', ({ body, out }) => {
-    expect(ApiErrorLog._stringifyBody(body)).toBe(out);
+    expect(ApiErrorLog.stringifyBody(body)).toBe(out);
   });
 });

@@ -91,7 +91,7 @@ export class ApiErrorLog {
   static logDioException(tag: string, error: AxiosError): void {
     try {
       const method = (error.config?.method ?? 'GET').toUpperCase();
-      const uri = redactUri(ApiErrorLog._uriOf(error));
+      const uri = redactUri(ApiErrorLog.#uriOf(error));
       const status = error.response?.status;
       debugPrint(
         [
@@ -100,7 +100,7 @@ export class ApiErrorLog {
           `${CLIENT_NAME}Type: ${error.code ?? 'UNKNOWN'}`,
           `status: ${status ?? '-'}`,
           `message: ${error.message || '-'}`,
-          `response body:\n${ApiErrorLog._stringifyBody(redactValue(error.response?.data))}`,
+          `response body:\n${ApiErrorLog.stringifyBody(redactValue(error.response?.data))}`,
           CLOSING_LINE,
         ].join('\n'),
       );
@@ -154,7 +154,7 @@ export class ApiErrorLog {
     }
   }
 
-  static _stringifyBody(body: unknown): string {
+  static stringifyBody(body: unknown): string {
     if (body === null || body === undefined) return '(no body)';
     try {
       if (isPlainMap(body)) return JSON.stringify(body, null, 2);
@@ -165,7 +165,7 @@ export class ApiErrorLog {
     }
   }
 
-  private static _uriOf(error: AxiosError): string {
+  static #uriOf(error: AxiosError): string {
     const config = error.config;
     if (!config) return '-';
     try {

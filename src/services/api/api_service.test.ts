@@ -99,13 +99,13 @@ describe('request headers', () => {
       other.route('GET', '/x', { json: {} });
       await ApiService.get(`${other.origin}/x`);
       expect(other.requests[0].headers.authorization).toBeUndefined();
-      expect(ApiService._isBackendRequest({ baseURL: server.origin, url: 'https://127.0.0.1:1/y' })).toBe(
+      expect(ApiService.isBackendRequest({ baseURL: server.origin, url: 'https://127.0.0.1:1/y' })).toBe(
         true,
       );
-      expect(ApiService._isBackendRequest({ url: 'relative/path' })).toBe(true);
-      expect(ApiService._isBackendRequest({ url: 'https://elsewhere.test/y' })).toBe(false);
-      expect(ApiService._isBackendRequest({ baseURL: server.origin, url: '//elsewhere.test/y' })).toBe(false);
-      expect(ApiService._isBackendRequest({ baseURL: server.origin, url: '//127.0.0.1/y' })).toBe(true);
+      expect(ApiService.isBackendRequest({ url: 'relative/path' })).toBe(true);
+      expect(ApiService.isBackendRequest({ url: 'https://elsewhere.test/y' })).toBe(false);
+      expect(ApiService.isBackendRequest({ baseURL: server.origin, url: '//elsewhere.test/y' })).toBe(false);
+      expect(ApiService.isBackendRequest({ baseURL: server.origin, url: '//127.0.0.1/y' })).toBe(true);
     } finally {
       await other.close();
     }
@@ -196,8 +196,8 @@ describe('GET de-duplication', () => {
   });
 
   it('builds the key from the sorted query and nothing else', () => {
-    expect(ApiService._dedupeKey('/api/a', { b: 2, a: 'x y', C: true })).toBe('GET /api/a?C=true&a=x y&b=2');
-    expect(ApiService._dedupeKey('/api/a')).toBe('GET /api/a?');
+    expect(ApiService.dedupeKey('/api/a', { b: 2, a: 'x y', C: true })).toBe('GET /api/a?C=true&a=x y&b=2');
+    expect(ApiService.dedupeKey('/api/a')).toBe('GET /api/a?');
   });
 });
 

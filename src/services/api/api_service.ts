@@ -157,18 +157,18 @@ function signalOf(config: AxiosRequestConfig): AbortSignal | undefined {
  * attempt, so its attempts and the client's retries together never send more than that.
  */
 export class RetryBudget {
-  private _sends = 0;
+  #sends = 0;
 
   get sends(): number {
-    return this._sends;
+    return this.#sends;
   }
 
   get spent(): boolean {
-    return this._sends >= MAX_RETRIES + 1;
+    return this.#sends >= MAX_RETRIES + 1;
   }
 
-  _countSend(): void {
-    this._sends += 1;
+  countSend(): void {
+    this.#sends += 1;
   }
 }
 
@@ -178,8 +178,8 @@ export class RetryBudget {
  * except that a restore naming the user of a session begun without one keeps it.
  */
 class ApiSession {
-  private static _count = 0;
-  readonly id = ++ApiSession._count;
+  static #count = 0;
+  readonly id = ++ApiSession.#count;
   private readonly controller = new AbortController();
   /** The session service's generation this session began in (a sign-in or sign-out moves it on). */
   readonly generation = TokenAuthService.sessionGeneration;
@@ -465,8 +465,8 @@ class RetryInterceptor {
     if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config;
     const count = retryCountOf(config);
-    if (count >= MAX_RETRIES || config.budget?.spent || !this._isRetryable(error)) throw error;
-    const delay = this._retryDelay(error, count);
+    if (count >= MAX_RETRIES || config.budget?.spent || !this.isRetryable(error)) throw error;
+    const delay = this.#retryDelay(error, count);
     if (delay > MAX_RETRY_WAIT_MS) throw error;
     const signal = signalOf(config);
     // A caller that gave up, or a session that ended, cancels the wait and the retry with it.
@@ -485,7 +485,7 @@ class RetryInterceptor {
   };
 
   /** Milliseconds to wait before retry number n + 1 (n retries already made). */
-  _retryDelay(error: AxiosError, n: number): number {
+  #retryDelay(error: AxiosError, n: number): number {
     const header = error.response
       ? AxiosHeaders.from(error.response.headers as AxiosHeaders).get('retry-after')
       : null;
@@ -505,7 +505,7 @@ class RetryInterceptor {
     return 400 * 2 ** n + Math.floor(Math.random() * 250);
   }
 
-  _isRetryable(error: AxiosError): boolean {
+  isRetryable(error: AxiosError): boolean {
     const status = error.response?.status ?? 0;
     const kind = failureKindOf(error);
     let retryable: boolean;
@@ -542,22 +542,22 @@ class RetryInterceptor {
  * identical GETs in flight. Services call it with a path, a query object and a body.
  */
 export class ApiService {
-  private static _client: AxiosInstance | null = null;
-  private static _building: Promise<AxiosInstance> | null = null;
-  private static _cacheSettings: ResponseCacheLayer | null = null;
-  private static _inFlightGets = new Map<string, SharedGet>();
-  private static _session: ApiSession | null = null;
+  static #client: AxiosInstance | null = null;
+  static #building: Promise<AxiosInstance> | null = null;
+  static #cacheSettings: ResponseCacheLayer | null = null;
+  static #inFlightGets = new Map<string, SharedGet>();
+  static #session: ApiSession | null = null;
 
   /** The shared client, built on first use and kept for the life of the process. */
   static get client(): Promise<AxiosInstance> {
-    if (ApiService._client) return Promise.resolve(ApiService._client);
-    ApiService._building ??= ApiService._build().finally(() => {
-      ApiService._building = null;
+    if (ApiService.#client) return Promise.resolve(ApiService.#client);
+    ApiService.#building ??= ApiService.#build().finally(() => {
+      ApiService.#building = null;
     });
-    return ApiService._building;
+    return ApiService.#building;
   }
 
-  private static async _build(): Promise<AxiosInstance> {
+  static async #build(): Promise<AxiosInstance> {
     let built: AxiosInstance | null = null;
     const cache = new ResponseCacheLayer(() => built as AxiosInstance);
     const [axios] = await Promise.all([loadAxios(), cache.open()]);
@@ -572,31 +572,31 @@ export class ApiService {
     });
     built = client;
     const retry = new RetryInterceptor(client);
-    client.interceptors.request.use(ApiService._onRequest);
+    client.interceptors.request.use(ApiService.#onRequest);
     client.interceptors.response.use(cache.onResponse, cache.onError);
     client.interceptors.response.use(undefined, retry.onError);
-    client.interceptors.response.use(ApiService._onSettled, (error: unknown) =>
-      Promise.reject(ApiService._failureOf(error, retry)),
+    client.interceptors.response.use(ApiService.#onSettled, (error: unknown) =>
+      Promise.reject(ApiService.#failureOf(error, retry)),
     );
-    ApiService._cacheSettings = cache;
-    ApiService._session ??= new ApiSession(sessionOwner());
-    TokenAuthService.addListener(ApiService._onSessionChange);
-    ApiService._client = client;
+    ApiService.#cacheSettings = cache;
+    ApiService.#session ??= new ApiSession(sessionOwner());
+    TokenAuthService.addListener(ApiService.#onSessionChange);
+    ApiService.#client = client;
     return client;
   }
 
-  private static _currentSession(): ApiSession {
-    ApiService._session ??= new ApiSession(sessionOwner());
-    return ApiService._session;
+  static #currentSession(): ApiSession {
+    ApiService.#session ??= new ApiSession(sessionOwner());
+    return ApiService.#session;
   }
 
   /**
    * A new user, or none, ends the session before: its requests and pending retries are cancelled, and
    * the stored answers of a user who signed out or was replaced are removed.
    */
-  private static readonly _onSessionChange = (_state: AuthState, user: TokenUser | null): void => {
+  static readonly #onSessionChange = (_state: AuthState, user: TokenUser | null): void => {
     const owner = user?.id ?? null;
-    const session = ApiService._currentSession();
+    const session = ApiService.#currentSession();
     if (session.owner === owner) return;
     if (session.owner === null && session.generation === TokenAuthService.sessionGeneration) {
       // No sign-in or sign-out came between: the restore of the stored session made its user known.
@@ -604,17 +604,17 @@ export class ApiService {
       session.owner = owner;
       return;
     }
-    ApiService._session = new ApiSession(owner);
+    ApiService.#session = new ApiSession(owner);
     session.end();
-    if (session.owner !== null) void ApiService._cacheSettings?.clear();
+    if (session.owner !== null) void ApiService.#cacheSettings?.clear();
   };
 
-  private static async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  static async #onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     config.trace ??= new RequestTrace();
     const trace = config.trace;
-    const session = trace.session ?? ApiService._currentSession();
+    const session = trace.session ?? ApiService.#currentSession();
     if (session.ended) throw endedSessionError(config);
-    const backend = ApiService._isBackendRequest(config);
+    const backend = ApiService.isBackendRequest(config);
     const token = backend ? await TokenAuthService.getValidAccessToken() : null;
     // The session ended while its token was asked for: nothing goes out for it any more.
     if (session.ended) throw endedSessionError(config);
@@ -628,13 +628,13 @@ export class ApiService {
     if (!isMultipart(config.data) && !config.headers.has('Content-Type')) {
       config.headers.set('Content-Type', 'application/json');
     }
-    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService._requestId());
-    config.budget?._countSend();
+    if (!config.headers.has('X-Request-ID')) config.headers.set('X-Request-ID', ApiService.#requestId());
+    config.budget?.countSend();
     return config;
   }
 
   /** An answer that arrives after its session ended is handed to nobody. */
-  private static _onSettled(response: AxiosResponse): AxiosResponse {
+  static #onSettled(response: AxiosResponse): AxiosResponse {
     const trace = response.config?.trace;
     trace?.release();
     if (trace?.session?.ended) throw endedSessionError(response.config);
@@ -642,12 +642,12 @@ export class ApiService {
   }
 
   /** Every failure leaves the client as an `ApiException`; a request of an ended session as cancelled. */
-  private static _failureOf(error: unknown, retry: RetryInterceptor): ApiException {
+  static #failureOf(error: unknown, retry: RetryInterceptor): ApiException {
     const config = isAxiosError(error) ? error.config : undefined;
     config?.trace?.release();
     if (error instanceof ApiException) return error;
     if (config?.trace?.session?.ended) return endedSessionError(config);
-    const retryable = isAxiosError(error) && retry._isRetryable(error);
+    const retryable = isAxiosError(error) && retry.isRetryable(error);
     return new ApiException(error, failureKindOf(error), retryable, config);
   }
 
@@ -659,9 +659,9 @@ export class ApiService {
   ): Promise<AxiosResponse<T>> {
     // One account's answer is never handed to the next: a GET started by another user, or in another
     // session, is its own. The key is taken when the call starts, before anything is awaited.
-    const session = ApiService._session?.id ?? 0;
-    const key = `${session} ${sessionOwner() ?? ''} ${ApiService._dedupeKey(path, query)}`;
-    let shared = ApiService._inFlightGets.get(key);
+    const session = ApiService.#session?.id ?? 0;
+    const key = `${session} ${sessionOwner() ?? ''} ${ApiService.dedupeKey(path, query)}`;
+    let shared = ApiService.#inFlightGets.get(key);
     if (shared === undefined) {
       const controller = new AbortController();
       const response = ApiService.client.then((client) =>
@@ -669,20 +669,20 @@ export class ApiService {
       );
       const entry: SharedGet = { response, controller, waiting: 0, held: false };
       const forget = () => {
-        if (ApiService._inFlightGets.get(key) === entry) ApiService._inFlightGets.delete(key);
+        if (ApiService.#inFlightGets.get(key) === entry) ApiService.#inFlightGets.delete(key);
       };
       response.then(forget, forget);
-      ApiService._inFlightGets.set(key, entry);
+      ApiService.#inFlightGets.set(key, entry);
       shared = entry;
     }
-    return ApiService._join(shared, signalOf(options ?? {})) as Promise<AxiosResponse<T>>;
+    return ApiService.#join(shared, signalOf(options ?? {})) as Promise<AxiosResponse<T>>;
   }
 
   /**
    * One caller's share of a merged GET. A caller that gives up is told so at once; the request itself
    * is cancelled only when every caller has given up, and none came without a way to give up.
    */
-  private static _join(shared: SharedGet, signal: AbortSignal | undefined): Promise<AxiosResponse> {
+  static #join(shared: SharedGet, signal: AbortSignal | undefined): Promise<AxiosResponse> {
     if (signal === undefined) {
       shared.held = true;
       return shared.response;
@@ -718,7 +718,7 @@ export class ApiService {
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return ApiService._send<T>('post', path, data, query, options);
+    return ApiService.#send<T>('post', path, data, query, options);
   }
 
   static put<T = unknown>(
@@ -727,7 +727,7 @@ export class ApiService {
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return ApiService._send<T>('put', path, data, query, options);
+    return ApiService.#send<T>('put', path, data, query, options);
   }
 
   static delete<T = unknown>(
@@ -736,7 +736,7 @@ export class ApiService {
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return ApiService._send<T>('delete', path, data, query, options);
+    return ApiService.#send<T>('delete', path, data, query, options);
   }
 
   static patch<T = unknown>(
@@ -745,11 +745,11 @@ export class ApiService {
     query?: QueryParameters,
     options?: ApiRequestOptions,
   ): Promise<AxiosResponse<T>> {
-    return ApiService._send<T>('patch', path, data, query, options);
+    return ApiService.#send<T>('patch', path, data, query, options);
   }
 
   /** A request with a body; these are never merged, since each may change state on the server. */
-  private static async _send<T>(
+  static async #send<T>(
     method: 'post' | 'put' | 'patch' | 'delete',
     path: string,
     data: unknown,
@@ -761,13 +761,13 @@ export class ApiService {
   }
 
   /** "GET <path>?<sorted key=value pairs>"; headers and options are not part of it. */
-  static _dedupeKey(path: string, query?: QueryParameters): string {
+  static dedupeKey(path: string, query?: QueryParameters): string {
     const entries = Object.entries(query ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return `GET ${path}?${entries.map(([k, v]) => `${k}=${String(v)}`).join('&')}`;
   }
 
   /** A URL without a scheme is the backend's; otherwise its host must be the backend's. */
-  static _isBackendRequest(options: AxiosRequestConfig): boolean {
+  static isBackendRequest(options: AxiosRequestConfig): boolean {
     const url = options.url ?? '';
     // The client sends a scheme-relative URL ("//host/x") to the host it names, not under the base URL.
     if (url.startsWith('//')) return isBackendHost(`https:${url}`);
@@ -777,18 +777,18 @@ export class ApiService {
   }
 
   /** Microseconds since the epoch, "-", and a random 32-bit number in lower-case hexadecimal. */
-  static _requestId(): string {
+  static #requestId(): string {
     return `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
   }
 
   /** Forgets the client and its state, cancelling what is still in flight; for tests. */
   static resetForTests(): void {
-    TokenAuthService.removeListener(ApiService._onSessionChange);
-    ApiService._session?.end();
-    ApiService._session = null;
-    ApiService._client = null;
-    ApiService._building = null;
-    ApiService._cacheSettings = null;
-    ApiService._inFlightGets.clear();
+    TokenAuthService.removeListener(ApiService.#onSessionChange);
+    ApiService.#session?.end();
+    ApiService.#session = null;
+    ApiService.#client = null;
+    ApiService.#building = null;
+    ApiService.#cacheSettings = null;
+    ApiService.#inFlightGets.clear();
   }
 }

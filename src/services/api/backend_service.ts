@@ -73,7 +73,7 @@ export class BackendSyncResult {}
 export class BackendService {
   static async syncUser(): Promise<BackendSyncResult> {
     try {
-      const json = await BackendService._makeRequest();
+      const json = await BackendService.#makeRequest();
       BackendUser.fromJson(isJsonMap(json.data) ? json.data.user : undefined);
       return new BackendSyncResult();
     } catch (error) {
@@ -81,7 +81,7 @@ export class BackendService {
     }
   }
 
-  private static async _makeRequest(): Promise<Record<string, unknown>> {
+  static async #makeRequest(): Promise<Record<string, unknown>> {
     if ((await TokenAuthService.getValidAccessToken()) === null) {
       throw new BackendException('User not authenticated');
     }

@@ -7,7 +7,7 @@ import { answersBelow500 } from './rest_answer';
 
 /** A GET answered as a record with its text, as the post service reads it. */
 const record = async (path: string) =>
-  HttpCompat._toHttpResponse(await ApiService.get(path, undefined, answersBelow500));
+  HttpCompat.toHttpResponse(await ApiService.get(path, undefined, answersBelow500));
 
 const { server } = loopbackBackend({ serverPerTest: true });
 
@@ -29,9 +29,7 @@ describe('answers below 500 are answers to read', () => {
     server.route('GET', '/api/null', { body: 'null', headers: { 'content-type': 'application/json' } });
 
     const text = await record('/api/text');
-    const json = HttpCompat._toHttpResponse(
-      await ApiService.get('/api/json', { page: '2' }, answersBelow500),
-    );
+    const json = HttpCompat.toHttpResponse(await ApiService.get('/api/json', { page: '2' }, answersBelow500));
     expect((await record('/api/null')).body).toBe('null');
 
     expect(text.body).toBe('{ "spaced": true }');

@@ -14,10 +14,10 @@ export interface HttpRequestInfo {
  * that asks for `body`.
  */
 export class HttpResponse {
-  private _text: string | undefined;
-  private _data: unknown;
+  #text: string | undefined;
+  #data: unknown;
   /** The client decoded the body (a JSON reply), so `_data` holds it and the text is made on demand. */
-  private _decoded = false;
+  #decoded = false;
 
   constructor(
     /** 0 when the client reported none. */
@@ -27,7 +27,7 @@ export class HttpResponse {
     readonly headers: Record<string, string>,
     readonly request: HttpRequestInfo | null,
   ) {
-    this._text = body;
+    this.#text = body;
   }
 
   /** The record of an answer whose body the client has already decoded from JSON. */
@@ -38,26 +38,26 @@ export class HttpResponse {
     request: HttpRequestInfo | null,
   ): HttpResponse {
     const response = new HttpResponse(statusCode, '', headers, request);
-    response._text = undefined;
-    response._data = data;
-    response._decoded = true;
+    response.#text = undefined;
+    response.#data = data;
+    response.#decoded = true;
     return response;
   }
 
   /** Whether the body came as text the client did not decode (it may be an HTML page, or no JSON). */
   get isText(): boolean {
-    return !this._decoded;
+    return !this.#decoded;
   }
 
   /** The body as text; for a decoded reply its JSON encoding. */
   get body(): string {
-    this._text ??= JSON.stringify(this._data) ?? '';
-    return this._text;
+    this.#text ??= JSON.stringify(this.#data) ?? '';
+    return this.#text;
   }
 
   /** The body as a JSON value: the client's decoded value, or the text decoded now. Throws when it is no JSON. */
   json(): unknown {
-    return this._decoded ? this._data : JSON.parse(this.body);
+    return this.#decoded ? this.#data : JSON.parse(this.body);
   }
 }
 
@@ -67,7 +67,7 @@ export class HttpResponse {
  */
 export class HttpCompat {
   /** The client's answer as a record; a body the client decoded is handed over as it is, not encoded again. */
-  static _toHttpResponse(response: AxiosResponse<unknown>): HttpResponse {
+  static toHttpResponse(response: AxiosResponse<unknown>): HttpResponse {
     const data = response.data;
     const headers: Record<string, string> = {};
     for (const [name, values] of headerEntries(response.headers)) headers[name] = values.join(',');

@@ -22,11 +22,11 @@ describe('AppChangelog.notesFor', () => {
   });
 
   it('falls back to the general notes only when there are no entries', () => {
-    expect(AppChangelog._notesFrom(new Map(), 88)).toEqual([
+    expect(AppChangelog.notesFrom(new Map(), 88)).toEqual([
       'Bug fixes and performance improvements',
       'More stable reels and live experiences',
       'Security and reliability updates',
     ]);
-    expect(AppChangelog._notesFrom(new Map(), null)).toEqual(AppChangelog.fallbackNotes);
+    expect(AppChangelog.notesFrom(new Map(), null)).toEqual(AppChangelog.fallbackNotes);
   });
 });

@@ -54,10 +54,10 @@ export class AppChangelog {
    * every entry, the newest build's notes. Always a new list.
    */
   static notesFor(buildNumber: number | null | undefined): string[] {
-    return AppChangelog._notesFrom(AppChangelog.notes, buildNumber ?? null);
+    return AppChangelog.notesFrom(AppChangelog.notes, buildNumber ?? null);
   }
 
-  static _notesFrom(notes: ReadonlyMap<number, readonly string[]>, buildNumber: number | null): string[] {
+  static notesFrom(notes: ReadonlyMap<number, readonly string[]>, buildNumber: number | null): string[] {
     const exact = buildNumber === null ? undefined : notes.get(buildNumber);
     if (exact) return [...exact];
     const builds = [...notes.keys()].sort((a, b) => a - b);

@@ -23,38 +23,38 @@ const TAG = '[AppLifecycleManager]';
  * `IncomingCallManager` reads `isInForeground` to choose between the in-app and the system call interface.
  */
 export class AppLifecycleManager {
-  private static _instance: AppLifecycleManager | null = null;
+  static #instance: AppLifecycleManager | null = null;
 
   static get instance(): AppLifecycleManager {
-    AppLifecycleManager._instance ??= new AppLifecycleManager();
-    return AppLifecycleManager._instance;
+    AppLifecycleManager.#instance ??= new AppLifecycleManager();
+    return AppLifecycleManager.#instance;
   }
 
   isInForeground = true;
-  private _isInitialized = false;
-  private _initializing: Promise<void> | null = null;
-  private _keepAliveTimer: ReturnType<typeof setInterval> | null = null;
-  private _onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
-  private _unsubscribe: (() => void) | null = null;
+  #isInitialized = false;
+  #initializing: Promise<void> | null = null;
+  #keepAliveTimer: ReturnType<typeof setInterval> | null = null;
+  #onlineStatusTimer: ReturnType<typeof setInterval> | null = null;
+  #unsubscribe: (() => void) | null = null;
 
   initialize(): Promise<void> {
-    if (this._isInitialized) return Promise.resolve();
-    this._initializing ??= this._initialize();
-    return this._initializing;
+    if (this.#isInitialized) return Promise.resolve();
+    this.#initializing ??= this.#initialize();
+    return this.#initializing;
   }
 
-  private async _initialize(): Promise<void> {
-    this._unsubscribe = appLifecycle.get().onChange((state) => {
+  async #initialize(): Promise<void> {
+    this.#unsubscribe = appLifecycle.get().onChange((state) => {
       void this.lifecycleChanged(state);
     });
-    this._startKeepAliveTimer();
-    this._startOnlineStatusTimer();
+    this.#startKeepAliveTimer();
+    this.#startOnlineStatusTimer();
     try {
       await preferences.get().getInt(LAST_BACKGROUND_TIME_KEY);
     } catch (error) {
       debugPrint(`${TAG} Failed to load last background time: ${String(error)}`);
     }
-    this._isInitialized = true;
+    this.#isInitialized = true;
   }
 
   /** The lifecycle callback; each step catches its own failure so the following ones still run. */
@@ -62,25 +62,25 @@ export class AppLifecycleManager {
     switch (state) {
       case 'resumed':
         this.isInForeground = true;
-        this._clearBadge();
-        this._startKeepAliveTimer();
-        this._startOnlineStatusTimer();
-        await this._ensureSocketConnection();
-        await this._sendPresence(true);
+        this.#clearBadge();
+        this.#startKeepAliveTimer();
+        this.#startOnlineStatusTimer();
+        await this.#ensureSocketConnection();
+        await this.#sendPresence(true);
         break;
       case 'paused':
         this.isInForeground = false;
-        await this._saveBackgroundTime();
-        this._cancelKeepAliveTimer();
-        this._cancelOnlineStatusTimer();
-        await this._sendPresence(false);
+        await this.#saveBackgroundTime();
+        this.#cancelKeepAliveTimer();
+        this.#cancelOnlineStatusTimer();
+        await this.#sendPresence(false);
         break;
       case 'detached':
         this.isInForeground = false;
-        await this._saveBackgroundTime();
-        await this._sendPresence(false);
-        this._cancelKeepAliveTimer();
-        this._cancelOnlineStatusTimer();
+        await this.#saveBackgroundTime();
+        await this.#sendPresence(false);
+        this.#cancelKeepAliveTimer();
+        this.#cancelOnlineStatusTimer();
         break;
       case 'inactive':
       case 'hidden':
@@ -89,39 +89,39 @@ export class AppLifecycleManager {
   }
 
   /** Timers start only for a session that is signed in now; a later sign-in waits for the next resume. */
-  private _startKeepAliveTimer(): void {
-    this._cancelKeepAliveTimer();
+  #startKeepAliveTimer(): void {
+    this.#cancelKeepAliveTimer();
     if (!TokenAuthService.isAuthenticated) return;
-    this._keepAliveTimer = setInterval(() => {
-      if (this.isInForeground) void this._ensureSocketConnection();
+    this.#keepAliveTimer = setInterval(() => {
+      if (this.isInForeground) void this.#ensureSocketConnection();
     }, KEEP_ALIVE_PERIOD_MS);
   }
 
-  private _startOnlineStatusTimer(): void {
-    this._cancelOnlineStatusTimer();
+  #startOnlineStatusTimer(): void {
+    this.#cancelOnlineStatusTimer();
     if (!TokenAuthService.isAuthenticated) return;
-    this._onlineStatusTimer = setInterval(() => {
-      if (this.isInForeground) void this._sendPresence(true);
+    this.#onlineStatusTimer = setInterval(() => {
+      if (this.isInForeground) void this.#sendPresence(true);
     }, ONLINE_STATUS_PERIOD_MS);
   }
 
-  private _cancelKeepAliveTimer(): void {
-    if (this._keepAliveTimer !== null) clearInterval(this._keepAliveTimer);
-    this._keepAliveTimer = null;
+  #cancelKeepAliveTimer(): void {
+    if (this.#keepAliveTimer !== null) clearInterval(this.#keepAliveTimer);
+    this.#keepAliveTimer = null;
   }
 
-  private _cancelOnlineStatusTimer(): void {
-    if (this._onlineStatusTimer !== null) clearInterval(this._onlineStatusTimer);
-    this._onlineStatusTimer = null;
+  #cancelOnlineStatusTimer(): void {
+    if (this.#onlineStatusTimer !== null) clearInterval(this.#onlineStatusTimer);
+    this.#onlineStatusTimer = null;
   }
 
-  private _clearBadge(): void {
+  #clearBadge(): void {
     PushHooks.clearAppBadge().catch((error: unknown) =>
       debugPrint(`${TAG} Failed to clear app badge: ${String(error)}`),
     );
   }
 
-  private async _ensureSocketConnection(): Promise<void> {
+  async #ensureSocketConnection(): Promise<void> {
     try {
       if (!TokenAuthService.isAuthenticated) return;
       const socket = (await loadSocketService()).instance;
@@ -132,7 +132,7 @@ export class AppLifecycleManager {
   }
 
   /** Nothing is queued while the socket is down: presence is only worth sending live. */
-  private async _sendPresence(online: boolean): Promise<void> {
+  async #sendPresence(online: boolean): Promise<void> {
     try {
       if (!TokenAuthService.isAuthenticated) return;
       const socket = (await loadSocketService()).instance;
@@ -142,7 +142,7 @@ export class AppLifecycleManager {
     }
   }
 
-  private async _saveBackgroundTime(): Promise<void> {
+  async #saveBackgroundTime(): Promise<void> {
     try {
       await preferences.get().setInt(LAST_BACKGROUND_TIME_KEY, Date.now());
     } catch (error) {
@@ -151,12 +151,12 @@ export class AppLifecycleManager {
   }
 
   static resetForTests(): void {
-    const current = AppLifecycleManager._instance;
+    const current = AppLifecycleManager.#instance;
     if (current) {
-      current._unsubscribe?.();
-      current._cancelKeepAliveTimer();
-      current._cancelOnlineStatusTimer();
+      current.#unsubscribe?.();
+      current.#cancelKeepAliveTimer();
+      current.#cancelOnlineStatusTimer();
     }
-    AppLifecycleManager._instance = null;
+    AppLifecycleManager.#instance = null;
   }
 }

@@ -53,14 +53,14 @@ export class AppUpgradeMigration {
       if (stored < current) {
         AppUpgradeMigration.followedUpdate = true;
         debugPrint(`${TAG} build ${stored} → ${current} — clearing volatile caches`);
-        await AppUpgradeMigration._clearVolatileCaches();
-        await AppUpgradeMigration._migrateTokenOnce();
+        await AppUpgradeMigration.#clearVolatileCaches();
+        await AppUpgradeMigration.#migrateTokenOnce();
         await prefs.setInt(LAST_SEEN_BUILD_KEY, current);
         AppUpgradeMigration.lastSeenBuild = current;
         debugPrint(`${TAG} done — last_seen_build_number=${current}`);
       } else {
         // The same build, or a downgrade: the stored number stays, so nothing is cleared twice.
-        await AppUpgradeMigration._migrateTokenOnce();
+        await AppUpgradeMigration.#migrateTokenOnce();
       }
     } catch (error) {
       debugPrint(`${TAG} failed: ${describeError(error)}`);
@@ -68,7 +68,7 @@ export class AppUpgradeMigration {
   }
 
   /** The caches live in different stores and none waits for another: they are cleared together. */
-  private static async _clearVolatileCaches(): Promise<void> {
+  static async #clearVolatileCaches(): Promise<void> {
     const prefs = preferences.get();
     await Promise.all([
       ...LEGACY_FEED_CACHE_KEYS.map((key) =>
@@ -76,14 +76,14 @@ export class AppUpgradeMigration {
           // A key that cannot be removed is only an old cache; the others still go.
         }),
       ),
-      AppUpgradeMigration._clearResponseCache(),
-      AppUpgradeMigration._emptyFolder('temporary', 'temp dir'),
-      AppUpgradeMigration._emptyFolder('cache', 'app cache dir'),
+      AppUpgradeMigration.#clearResponseCache(),
+      AppUpgradeMigration.#emptyFolder('temporary', 'temp dir'),
+      AppUpgradeMigration.#emptyFolder('cache', 'app cache dir'),
     ]);
   }
 
   /** The older folder and the box are cleared apart, so a folder that will not go keeps no stale answers. */
-  private static async _clearResponseCache(): Promise<void> {
+  static async #clearResponseCache(): Promise<void> {
     try {
       const fs = fileSystem.get();
       const folder = joinPath(await fs.folder('documents'), RESPONSE_CACHE_NAME);
@@ -99,7 +99,7 @@ export class AppUpgradeMigration {
   }
 
   /** Deletes what the folder holds and keeps the folder; an entry that will not go is left behind. */
-  private static async _emptyFolder(kind: FolderKind, label: string): Promise<void> {
+  static async #emptyFolder(kind: FolderKind, label: string): Promise<void> {
     try {
       const fs = fileSystem.get();
       const entries = await fs.list(await fs.folder(kind));
@@ -116,7 +116,7 @@ export class AppUpgradeMigration {
   }
 
   /** The flag is set only once the token is really out of the plain store, so a failed move is retried. */
-  private static async _migrateTokenOnce(): Promise<void> {
+  static async #migrateTokenOnce(): Promise<void> {
     try {
       const prefs = preferences.get();
       if ((await prefs.getBool(TOKEN_MIGRATED_FLAG_KEY)) === true) return;

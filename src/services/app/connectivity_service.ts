@@ -16,16 +16,16 @@ function onlineFrom(results: readonly ConnectivityResult[]): boolean {
 
 /** Whether the device is on a network (presence only; the backend is not probed). */
 export class ConnectivityService {
-  private static _instance: ConnectivityService | null = null;
+  static #instance: ConnectivityService | null = null;
 
   static get instance(): ConnectivityService {
-    ConnectivityService._instance ??= new ConnectivityService();
-    return ConnectivityService._instance;
+    ConnectivityService.#instance ??= new ConnectivityService();
+    return ConnectivityService.#instance;
   }
 
   /** Forgets the process-wide instance; for tests. */
   static resetForTests(): void {
-    ConnectivityService._instance = null;
+    ConnectivityService.#instance = null;
   }
 
   isOnline = true;
@@ -39,7 +39,7 @@ export class ConnectivityService {
       const client = connectivity.get();
       // The first value is set silently: starting offline is not a change.
       this.isOnline = onlineFrom(await client.checkConnectivity());
-      client.onConnectivityChanged((results) => this._onChanged(results));
+      client.onConnectivityChanged((results) => this.#onChanged(results));
     } catch (error) {
       debugPrint(`[ConnectivityService] Failed to initialize: ${String(error)}`);
     }
@@ -64,7 +64,7 @@ export class ConnectivityService {
     if (i >= 0) this.#listeners.splice(i, 1);
   }
 
-  private _onChanged(results: readonly ConnectivityResult[]): void {
+  #onChanged(results: readonly ConnectivityResult[]): void {
     const wasOnline = this.isOnline;
     this.isOnline = onlineFrom(results);
     if (wasOnline === this.isOnline) return;

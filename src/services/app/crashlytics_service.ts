@@ -12,11 +12,11 @@ const UI_ERROR_MARKER = 'ui';
  * crash can be tied to the feature in use. Every record it makes is fatal.
  */
 export class CrashlyticsService {
-  private static _instance: CrashlyticsService | null = null;
+  static #instance: CrashlyticsService | null = null;
 
   static get instance(): CrashlyticsService {
-    CrashlyticsService._instance ??= new CrashlyticsService();
-    return CrashlyticsService._instance;
+    CrashlyticsService.#instance ??= new CrashlyticsService();
+    return CrashlyticsService.#instance;
   }
 
   /** Start-up's entry point. */
@@ -33,30 +33,30 @@ export class CrashlyticsService {
   }
 
   static resetForTests(): void {
-    CrashlyticsService._instance = null;
+    CrashlyticsService.#instance = null;
   }
 
-  private _handlersInstalled = false;
+  #handlersInstalled = false;
   domain: string | null = null;
   liveSubtype: string | null = null;
   screen: string | null = null;
 
-  private get _isSupported(): boolean {
+  get #isSupported(): boolean {
     return crashReporting.isSet();
   }
 
   /** Failures are not caught: start-up reports them and goes on without crash reporting. */
   async initialize(): Promise<void> {
-    if (!this._isSupported) return;
+    if (!this.#isSupported) return;
     const reporter = crashReporting.get();
     await reporter.initialize();
     await reporter.setCollectionEnabled(true);
-    await this._setUpgradeCustomKeys();
-    this._installErrorHandlers();
+    await this.#setUpgradeCustomKeys();
+    this.#installErrorHandlers();
   }
 
   async recordError(error: unknown, stack?: string): Promise<void> {
-    if (!this._isSupported) return;
+    if (!this.#isSupported) return;
     try {
       await crashReporting.get().recordError(error, stack, { fatal: true });
     } catch (failure) {
@@ -68,22 +68,22 @@ export class CrashlyticsService {
     domain: string,
     options: { liveSubtype?: string; screen?: string } = {},
   ): Promise<void> {
-    if (!this._isSupported) return;
+    if (!this.#isSupported) return;
     this.domain = domain;
     this.liveSubtype = options.liveSubtype ?? null;
     this.screen = options.screen ?? null;
-    await this._syncOpsCustomKeys();
+    await this.#syncOpsCustomKeys();
   }
 
   async clearOpsContext(): Promise<void> {
-    if (!this._isSupported) return;
+    if (!this.#isSupported) return;
     this.domain = null;
     this.liveSubtype = null;
     this.screen = null;
-    await this._syncOpsCustomKeys();
+    await this.#syncOpsCustomKeys();
   }
 
-  private async _setUpgradeCustomKeys(): Promise<void> {
+  async #setUpgradeCustomKeys(): Promise<void> {
     const reporter = crashReporting.get();
     if (AppUpgradeMigration.currentBuild !== null)
       await reporter.setCustomKey('app_build', AppUpgradeMigration.currentBuild);
@@ -92,7 +92,7 @@ export class CrashlyticsService {
     await reporter.setCustomKey('followed_update', AppUpgradeMigration.followedUpdate);
   }
 
-  private async _syncOpsCustomKeys(): Promise<void> {
+  async #syncOpsCustomKeys(): Promise<void> {
     try {
       const reporter = crashReporting.get();
       await reporter.setCustomKey('ops_domain', this.domain ?? '');
@@ -103,25 +103,25 @@ export class CrashlyticsService {
     }
   }
 
-  private _installErrorHandlers(): void {
-    if (this._handlersInstalled) return;
-    this._handlersInstalled = true;
+  #installErrorHandlers(): void {
+    if (this.#handlersInstalled) return;
+    this.#handlersInstalled = true;
     const hooks = uiErrorHooks.get();
     hooks.setUiErrorHandler((details) => {
       debugPrint(`${buildPrefix()} ${UI_ERROR_MARKER}: ${String(details.error)}`);
-      this._recordQuietly(details.error, details.stack, details.context);
+      this.#recordQuietly(details.error, details.stack, details.context);
       // The toolkit's own report, as it would print without a handler.
       debugPrint(details.context ? `${String(details.error)}\n${details.context}` : String(details.error));
     });
     hooks.setPlatformErrorHandler((error, stack) => {
       debugPrint(`${buildPrefix()} platform: ${String(error)}\n${stack}`);
-      this._recordQuietly(error, stack);
+      this.#recordQuietly(error, stack);
       return true;
     });
   }
 
   /** Handlers run synchronously inside the platform's callback, so the record is not awaited there. */
-  private _recordQuietly(error: unknown, stack: string, reason?: string): void {
+  #recordQuietly(error: unknown, stack: string, reason?: string): void {
     void (async () => {
       try {
         await crashReporting

@@ -17,11 +17,11 @@ export type { EventSubscription };
  * subclasses included. Delivery is asynchronous (after `fire` returns) and nothing is kept.
  */
 export class EventBus {
-  private static _instance: EventBus | null = null;
+  static #instance: EventBus | null = null;
 
   static get instance(): EventBus {
-    EventBus._instance ??= new EventBus();
-    return EventBus._instance;
+    EventBus.#instance ??= new EventBus();
+    return EventBus.#instance;
   }
 
   /**
@@ -29,8 +29,8 @@ export class EventBus {
    * reaches the next; for tests.
    */
   static resetForTests(): void {
-    const bus = EventBus._instance;
-    EventBus._instance = null;
+    const bus = EventBus.#instance;
+    EventBus.#instance = null;
     if (bus === null) return;
     for (const channel of bus.channels.values()) channel.cancelListeners();
   }

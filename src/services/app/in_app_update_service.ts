@@ -53,70 +53,66 @@ function showUpdateDialog<T>(
  * installed on request) when allowed, else the store's immediate update.
  */
 export class InAppUpdateService {
-  private static _instance: InAppUpdateService | null = null;
+  static #instance: InAppUpdateService | null = null;
 
   static get instance(): InAppUpdateService {
-    InAppUpdateService._instance ??= new InAppUpdateService();
-    return InAppUpdateService._instance;
+    InAppUpdateService.#instance ??= new InAppUpdateService();
+    return InAppUpdateService.#instance;
   }
 
   static resetForTests(): void {
-    InAppUpdateService._instance = null;
+    InAppUpdateService.#instance = null;
   }
 
-  private _checkInProgress = false;
-  private _flexibleUpdatePending = false;
+  #checkInProgress = false;
+  #flexibleUpdatePending = false;
 
   get isSupported(): boolean {
     return inAppUpdates.get().isSupported;
   }
 
   get flexibleUpdatePending(): boolean {
-    return this._flexibleUpdatePending;
+    return this.#flexibleUpdatePending;
   }
 
   /** Shows nothing when no update exists; a second check while one runs returns at once. */
   async checkForUpdate(context: PageContext): Promise<void> {
-    if (!this.isSupported || this._checkInProgress) return;
-    this._checkInProgress = true;
+    if (!this.isSupported || this.#checkInProgress) return;
+    this.#checkInProgress = true;
     try {
       const info = await inAppUpdates.get().checkForUpdate();
       if (!context.mounted || info.updateAvailability !== 'updateAvailable') return;
       if (info.flexibleUpdateAllowed) {
-        await this._showUpdateAppDialog(context, true, info);
+        await this.#showUpdateAppDialog(context, true, info);
       } else if (info.immediateUpdateAllowed) {
-        await this._showUpdateAppDialog(context, false, info);
+        await this.#showUpdateAppDialog(context, false, info);
       }
     } catch (e) {
       if (!context.mounted) return;
       const text = failureText(e);
       if (SILENT_FAILURES.some((marker) => text.includes(marker))) return;
-      await this._showMessage(context, 'Update failed', `Update check failed: ${text}`);
+      await this.#showMessage(context, 'Update failed', `Update check failed: ${text}`);
     } finally {
-      this._checkInProgress = false;
+      this.#checkInProgress = false;
     }
   }
 
   async completeFlexibleUpdate(context: PageContext): Promise<void> {
-    if (!this._flexibleUpdatePending || !this.isSupported) return;
+    if (!this.#flexibleUpdatePending || !this.isSupported) return;
     try {
       await inAppUpdates.get().completeFlexibleUpdate();
       if (!context.mounted) return;
-      this._flexibleUpdatePending = false;
-      await this._showMessage(context, 'Update', 'App will restart to complete the update.');
+      this.#flexibleUpdatePending = false;
+      await this.#showMessage(context, 'Update', 'App will restart to complete the update.');
     } catch (e) {
       if (!context.mounted) return;
-      await this._showMessage(context, 'Install failed', failureText(e), true);
+      await this.#showMessage(context, 'Install failed', failureText(e), true);
     }
   }
 
-  private async _showUpdateAppDialog(
-    context: PageContext,
-    flexible: boolean,
-    info: AppUpdateInfo,
-  ): Promise<void> {
+  async #showUpdateAppDialog(context: PageContext, flexible: boolean, info: AppUpdateInfo): Promise<void> {
     if (!context.mounted) return;
-    const labels = await this._versionLabels(info);
+    const labels = await this.#versionLabels(info);
     if (!context.mounted) return;
     const notes = AppChangelog.notesFor(labels.availableCode);
     const choice = await showUpdateDialog<'later' | 'update'>(
@@ -132,28 +128,28 @@ export class InAppUpdateService {
       { barrierDismissible: false },
     );
     // The dialog is closed before the store's flow starts; the check is over once it has closed.
-    if (choice === 'update') void this._startUpdate(context, flexible);
+    if (choice === 'update') void this.#startUpdate(context, flexible);
   }
 
   /** A failed download or immediate update is reported in the "Update failed" dialog. */
-  private async _startUpdate(context: PageContext, flexible: boolean): Promise<void> {
+  async #startUpdate(context: PageContext, flexible: boolean): Promise<void> {
     try {
       if (flexible) {
         await inAppUpdates.get().startFlexibleUpdate();
         if (!context.mounted) return;
-        this._flexibleUpdatePending = true;
-        await this._showUpdateReadyModal(context);
+        this.#flexibleUpdatePending = true;
+        await this.#showUpdateReadyModal(context);
       } else {
         await inAppUpdates.get().performImmediateUpdate();
       }
     } catch (e) {
       devLog({ message: `Update failed: ${failureText(e)}`, name: 'InAppUpdateService' });
       if (!context.mounted) return;
-      await this._showMessage(context, 'Update failed', failureText(e));
+      await this.#showMessage(context, 'Update failed', failureText(e));
     }
   }
 
-  private async _versionLabels(info: AppUpdateInfo): Promise<VersionLabels> {
+  async #versionLabels(info: AppUpdateInfo): Promise<VersionLabels> {
     const details = await packageInfo.get().getDetails();
     const code = info.availableVersionCode;
     const availableCode = code !== null && Number.isInteger(code) && code >= 1 ? code : null;
@@ -165,7 +161,7 @@ export class InAppUpdateService {
     };
   }
 
-  private async _showUpdateReadyModal(context: PageContext): Promise<void> {
+  async #showUpdateReadyModal(context: PageContext): Promise<void> {
     const choice = await showUpdateDialog<'later' | 'install'>(
       context,
       (close) =>
@@ -178,7 +174,7 @@ export class InAppUpdateService {
     if (choice === 'install') await this.completeFlexibleUpdate(context);
   }
 
-  private async _showMessage(context: PageContext, title: string, text: string, titleIsError = false) {
+  async #showMessage(context: PageContext, title: string, text: string, titleIsError = false) {
     await showUpdateDialog<void>(
       context,
       (close) => InAppUpdateViews.views.message({ title, text, titleIsError, onOk: () => close() }),

@@ -41,8 +41,8 @@ export class OpsEventReporter {
   static async report(report: OpsReport): Promise<void> {
     try {
       if ((await TokenAuthService.getValidAccessToken()) === null) return;
-      const device = await OpsEventReporter._deviceContext();
-      const body = OpsEventReporter._body(report, device);
+      const device = await OpsEventReporter.#deviceContext();
+      const body = OpsEventReporter.#body(report, device);
       await withTimeout(
         ApiService.post('/api/ops/events', body, undefined, answersBelow500),
         REPORT_TIMEOUT_MS,
@@ -147,7 +147,7 @@ export class OpsEventReporter {
     });
   }
 
-  private static async _deviceContext(): Promise<DeviceContext> {
+  static async #deviceContext(): Promise<DeviceContext> {
     let appVersion = 'Unknown';
     let buildNumber = 'Unknown';
     try {
@@ -162,7 +162,7 @@ export class OpsEventReporter {
   }
 
   /** Keys in the order the backend documents; optional ones only when they say something. */
-  private static _body(report: OpsReport, device: DeviceContext): Record<string, unknown> {
+  static #body(report: OpsReport, device: DeviceContext): Record<string, unknown> {
     const body: Record<string, unknown> = { domain: report.domain };
     if (present(report.liveSubtype)) body.liveSubtype = report.liveSubtype;
     body.severity = report.severity;

@@ -2,34 +2,34 @@ import { type DebugPrintCallback, getDebugPrint, setDebugPrint } from '../../uti
 
 /** Start-up diagnostics: the print filter that keeps timing lines out of the log. */
 export class StartupDiagnosticsService {
-  private static _instance: StartupDiagnosticsService | null = null;
+  static #instance: StartupDiagnosticsService | null = null;
 
   static get instance(): StartupDiagnosticsService {
-    StartupDiagnosticsService._instance ??= new StartupDiagnosticsService();
-    return StartupDiagnosticsService._instance;
+    StartupDiagnosticsService.#instance ??= new StartupDiagnosticsService();
+    return StartupDiagnosticsService.#instance;
   }
 
   static resetForTests(): void {
-    StartupDiagnosticsService._instance = null;
+    StartupDiagnosticsService.#instance = null;
   }
 
-  private _installed = false;
-  private _previous: DebugPrintCallback | null = null;
+  #installed = false;
+  #previous: DebugPrintCallback | null = null;
 
   private constructor() {}
 
   get isInstalled(): boolean {
-    return this._installed;
+    return this.#installed;
   }
 
   /** Once per process: a second call keeps the first filter and the print function it wraps. */
   installDebugPrintHook(): void {
-    if (this._installed) return;
-    this._installed = true;
-    this._previous = getDebugPrint();
+    if (this.#installed) return;
+    this.#installed = true;
+    this.#previous = getDebugPrint();
     setDebugPrint((message, wrapWidth) => {
       if (message !== null && message !== '' && message.includes('debugTiming')) return;
-      this._previous?.(message, wrapWidth);
+      this.#previous?.(message, wrapWidth);
     });
   }
 }

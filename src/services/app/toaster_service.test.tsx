@@ -74,7 +74,7 @@ function expectLifetime(duration: number) {
   expect(toasts()).toHaveLength(1);
   advance(1);
   expect(toasts()).toHaveLength(0);
-  expect(ToasterService._currentEntry).toBeNull();
+  expect(ToasterService.currentEntry).toBeNull();
 }
 
 describe('per-screen toasts', () => {
@@ -170,7 +170,7 @@ describe('per-screen toasts', () => {
   it('logs instead of throwing when the page has no navigator', () => {
     expect(() => ToasterService.showInfo({ mounted: true, navigator: null }, 'x')).not.toThrow();
     expect(logs.some((l) => l.startsWith('ToasterService: Error showing toaster: '))).toBe(true);
-    expect(ToasterService._currentEntry).toBeNull();
+    expect(ToasterService.currentEntry).toBeNull();
   });
 
   it('draws nothing and logs while no card view is registered, on a page and globally', () => {
@@ -180,7 +180,7 @@ describe('per-screen toasts', () => {
     act(() => ToasterService.showInfoGlobal('everywhere'));
     drawFrame();
     expect(toasts()).toHaveLength(0);
-    expect(ToasterService._currentEntry).toBeNull();
+    expect(ToasterService.currentEntry).toBeNull();
     expect(logs).toEqual([
       'ToasterService: Error showing toaster: Error: no toast view is registered',
       'ToasterService: Global toaster failed: Error: no toast view is registered',
@@ -275,7 +275,7 @@ describe('global toasts', () => {
       margin: { left: 16, top: 0, right: 16, bottom },
     });
     expect(toasts()).toHaveLength(0);
-    expect(ToasterService._currentEntry).toBeNull();
+    expect(ToasterService.currentEntry).toBeNull();
     expect(fakes.frames.pendingCallbacks).toBe(0);
   });
 

@@ -64,7 +64,7 @@ function isBlank(text: string | null | undefined): boolean {
  * background jobs may call them at any time. No operation throws to its caller.
  */
 export class ToasterService {
-  static _currentEntry: OverlayEntry | null = null;
+  static currentEntry: OverlayEntry | null = null;
 
   /** Start-up registers the toast card; tests register it, or null to have none. */
   static registerCardView(view: ToastCardView | null): void {
@@ -72,7 +72,7 @@ export class ToasterService {
   }
 
   /** The registered card, or a throw that the showing code logs like any other failure to show. */
-  private static _cardView(): ToastCardView {
+  static #cardView(): ToastCardView {
     const view = registeredToastCardView();
     if (view === null) throw new Error('no toast view is registered');
     return view;
@@ -83,7 +83,7 @@ export class ToasterService {
   static showSuccess(context: PageContext, message: string, options: { devMessage?: string } = {}): void {
     if (options.devMessage !== undefined)
       devLog({ message: `SUCCESS: ${options.devMessage}`, name: LOG_NAME });
-    ToasterService._showToaster(context, message, 'success', 4 * SECOND);
+    ToasterService.#showToaster(context, message, 'success', 4 * SECOND);
   }
 
   static showError(
@@ -95,18 +95,18 @@ export class ToasterService {
     if (devMessage !== undefined) devLog({ message: `ERROR: ${devMessage}`, name: LOG_NAME });
     const hasDetail = !isBlank(detail);
     if (hasDetail) devLog({ message: `ERROR detail: ${detail}`, name: LOG_NAME });
-    ToasterService._showToaster(context, message, 'error', (hasDetail ? 12 : 5) * SECOND, {
+    ToasterService.#showToaster(context, message, 'error', (hasDetail ? 12 : 5) * SECOND, {
       detail: hasDetail ? detail : null,
     });
   }
 
   static showWarning(context: PageContext, message: string, devMessage: string): void {
     devLog({ message: `WARNING: ${devMessage}`, name: LOG_NAME });
-    ToasterService._showToaster(context, message, 'warning', 4 * SECOND);
+    ToasterService.#showToaster(context, message, 'warning', 4 * SECOND);
   }
 
   static showInfo(context: PageContext, message: string): void {
-    ToasterService._showToaster(context, message, 'info', 3 * SECOND);
+    ToasterService.#showToaster(context, message, 'info', 3 * SECOND);
   }
 
   /** Shows a failed call's message with the backend's detail under it when the error carries one. */
@@ -134,15 +134,15 @@ export class ToasterService {
   // --- global ---
 
   static showInfoGlobal(message: string): void {
-    ToasterService._scheduleGlobalToaster(message, 'info', 5 * SECOND);
+    ToasterService.#scheduleGlobalToaster(message, 'info', 5 * SECOND);
   }
 
   static showErrorGlobal(message: string): void {
-    ToasterService._scheduleGlobalToaster(message, 'error', 5 * SECOND);
+    ToasterService.#scheduleGlobalToaster(message, 'error', 5 * SECOND);
   }
 
   static showSuccessGlobal(message: string): void {
-    ToasterService._scheduleGlobalToaster(message, 'success', 5 * SECOND);
+    ToasterService.#scheduleGlobalToaster(message, 'success', 5 * SECOND);
   }
 
   /** The upload's outcome; brings the main screen to its Home tab first when it is shown. */
@@ -152,7 +152,7 @@ export class ToasterService {
     } catch (e) {
       devLog({ message: `Switch to posts tab failed: ${String(e)}`, name: LOG_NAME });
     }
-    ToasterService._scheduleGlobalToaster(
+    ToasterService.#scheduleGlobalToaster(
       message,
       success ? 'success' : 'error',
       options.duration ?? 5 * SECOND,
@@ -166,7 +166,7 @@ export class ToasterService {
     onAction: (() => void) | null | undefined,
     options: { atBottom?: boolean } = {},
   ): void {
-    ToasterService._scheduleGlobalToaster(message, 'info', 6 * SECOND, {
+    ToasterService.#scheduleGlobalToaster(message, 'info', 6 * SECOND, {
       actionLabel,
       onAction,
       atBottom: options.atBottom ?? false,
@@ -180,9 +180,9 @@ export class ToasterService {
 
   // --- internals ---
 
-  private static _removeCurrent(): void {
-    const entry = ToasterService._currentEntry;
-    ToasterService._currentEntry = null;
+  static #removeCurrent(): void {
+    const entry = ToasterService.currentEntry;
+    ToasterService.currentEntry = null;
     if (entry === null) return;
     try {
       entry.remove();
@@ -192,13 +192,13 @@ export class ToasterService {
   }
 
   /** The dismissal of a card removes only its own entry: a newer toast in the slot stays. */
-  private static _insert(overlay: OverlayController, render: (onDismiss: () => void) => ReactNode): void {
+  static #insert(overlay: OverlayController, render: (onDismiss: () => void) => ReactNode): void {
     const onDismiss = () => {
-      if (ToasterService._currentEntry !== entry) return;
-      ToasterService._removeCurrent();
+      if (ToasterService.currentEntry !== entry) return;
+      ToasterService.#removeCurrent();
     };
     const entry = new OverlayEntry({ builder: () => render(onDismiss) });
-    ToasterService._currentEntry = entry;
+    ToasterService.currentEntry = entry;
     overlay.insert(entry);
   }
 
@@ -206,21 +206,21 @@ export class ToasterService {
    * What a toast may show of a text: a caught error's text quoted into a message ("IAP error: " and
    * the error) would show "Exception:", codes and file names; those go to the log instead.
    */
-  static _shownText(message: string): string {
+  static #shownText(message: string): string {
     const shown = userFacingText(message);
     if (shown !== message) devLog({ message: `shown as "${shown}": ${message}`, name: LOG_NAME });
     return shown;
   }
 
-  static _showToaster(
+  static #showToaster(
     context: PageContext,
     message: string,
     type: ToasterType,
     durationMs: number,
     options: { detail?: string | null } = {},
   ): void {
-    message = ToasterService._shownText(message);
-    ToasterService._removeCurrent();
+    message = ToasterService.#shownText(message);
+    ToasterService.#removeCurrent();
     if (!context.mounted) {
       devLog({ message: 'Context not mounted, cannot show toaster', name: LOG_NAME });
       return;
@@ -228,8 +228,8 @@ export class ToasterService {
     try {
       const overlay = context.navigator?.overlay;
       if (!overlay) throw new Error('No navigator above this page');
-      const card = ToasterService._cardView();
-      ToasterService._insert(overlay, (onDismiss) =>
+      const card = ToasterService.#cardView();
+      ToasterService.#insert(overlay, (onDismiss) =>
         toastPlacement(
           false,
           createElement(card, {
@@ -244,11 +244,11 @@ export class ToasterService {
       );
     } catch (e) {
       devLog({ message: `Error showing toaster: ${String(e)}`, name: LOG_NAME });
-      ToasterService._currentEntry = null;
+      ToasterService.currentEntry = null;
     }
   }
 
-  static _scheduleGlobalToaster(
+  static #scheduleGlobalToaster(
     message: string,
     type: ToasterType,
     durationMs: number,
@@ -260,10 +260,10 @@ export class ToasterService {
     } = {},
   ): void {
     const attempt = options.attempt ?? 0;
-    message = ToasterService._shownText(message);
+    message = ToasterService.#shownText(message);
     try {
       frameScheduler.get().addPostFrameCallback(() => {
-        const shown = ToasterService._showGlobalToaster({
+        const shown = ToasterService.#showGlobalToaster({
           message,
           type,
           durationMs,
@@ -273,7 +273,7 @@ export class ToasterService {
         });
         if (shown || attempt >= GLOBAL_RETRIES) return;
         setTimeout(() => {
-          ToasterService._scheduleGlobalToaster(message, type, durationMs, {
+          ToasterService.#scheduleGlobalToaster(message, type, durationMs, {
             ...options,
             attempt: attempt + 1,
           });
@@ -284,17 +284,17 @@ export class ToasterService {
     }
   }
 
-  static _showGlobalToaster(toast: GlobalToast): boolean {
+  static #showGlobalToaster(toast: GlobalToast): boolean {
     const { message, type, durationMs, actionLabel, onAction, atBottom = false } = toast;
     const overlay = appNavigatorKey.current?.overlay ?? null;
     if (overlay === null) {
       devLog({ message: 'Global toaster skipped: navigator overlay unavailable', name: LOG_NAME });
-      return ToasterService._showSnackBarFallback(message, durationMs, atBottom);
+      return ToasterService.#showSnackBarFallback(message, durationMs, atBottom);
     }
     try {
-      const card = ToasterService._cardView();
-      ToasterService._removeCurrent();
-      ToasterService._insert(overlay, (onDismiss) =>
+      const card = ToasterService.#cardView();
+      ToasterService.#removeCurrent();
+      ToasterService.#insert(overlay, (onDismiss) =>
         toastPlacement(
           atBottom,
           createElement(card, {
@@ -311,13 +311,13 @@ export class ToasterService {
       return true;
     } catch (e) {
       devLog({ message: `Global toaster failed: ${String(e)}`, name: LOG_NAME });
-      ToasterService._currentEntry = null;
+      ToasterService.currentEntry = null;
       return false;
     }
   }
 
   /** Only the text: no icon, no action, and the toast slot is left alone. */
-  private static _showSnackBarFallback(message: string, durationMs: number, atBottom: boolean): boolean {
+  static #showSnackBarFallback(message: string, durationMs: number, atBottom: boolean): boolean {
     try {
       const messenger = rootScaffoldMessengerKey.current;
       if (messenger === null) return false;
@@ -338,7 +338,7 @@ export class ToasterService {
 
   /** For tests: forgets the slot without touching any overlay. */
   static resetForTests(): void {
-    ToasterService._currentEntry = null;
+    ToasterService.currentEntry = null;
   }
 }
 

@@ -63,14 +63,14 @@ const PLATFORM_ERRORS: Readonly<Record<string, readonly [string, BiometricErrorT
 export class BiometricAuthService {
   private constructor() {}
 
-  private static get _localAuth(): LocalAuthClient {
+  static get #localAuth(): LocalAuthClient {
     return localAuth.get();
   }
 
   /** Asked afresh every time: biometrics removed since the last check are never prompted for. */
   static async checkBiometricAvailability(): Promise<BiometricAvailability> {
     try {
-      const auth = BiometricAuthService._localAuth;
+      const auth = BiometricAuthService.#localAuth;
       if (!(await auth.canCheckBiometrics())) {
         return new BiometricAvailability(
           false,
@@ -98,7 +98,7 @@ export class BiometricAuthService {
       if (!availability.isAvailable) {
         return new BiometricAuthResult(false, availability.message, BiometricErrorType.notAvailable);
       }
-      const recognised = await BiometricAuthService._localAuth.authenticate({
+      const recognised = await BiometricAuthService.#localAuth.authenticate({
         localizedReason: reason,
         useErrorDialogs: true,
         stickyAuth: true,

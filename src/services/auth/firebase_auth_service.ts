@@ -65,31 +65,31 @@ export class FirebaseAuthService {
   private constructor() {}
 
   /** Read at each use, so the adapter start-up (or a test) installed is the one used. */
-  private static get _auth(): FirebaseAuthClient {
+  static get #auth(): FirebaseAuthClient {
     return firebaseAuth.get();
   }
 
   static get currentUser(): FirebaseUser | null {
-    return FirebaseAuthService._auth.currentUser;
+    return FirebaseAuthService.#auth.currentUser;
   }
 
   static get currentUserPhoneNumber(): string | null {
-    return FirebaseAuthService._auth.currentUser?.phoneNumber ?? null;
+    return FirebaseAuthService.#auth.currentUser?.phoneNumber ?? null;
   }
 
   /** Runs `body`, turning a failure into the result: a Firebase error's sentence, else `prefix` + text. */
-  private static async _run(
+  static async #run(
     prefix: string,
     body: (auth: FirebaseAuthClient) => Promise<FirebaseAuthResult>,
   ): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
     try {
-      const auth = self._auth;
+      const auth = self.#auth;
       if (!auth.isAvailable) return new FirebaseAuthResult(false, NOT_CONFIGURED);
       return await body(auth);
     } catch (error) {
       if (error instanceof FirebaseAuthException)
-        return new FirebaseAuthResult(false, self._getErrorMessage(error), null, error.code);
+        return new FirebaseAuthResult(false, self.#getErrorMessage(error), null, error.code);
       return new FirebaseAuthResult(false, `${prefix}${errorText(error)}`);
     }
   }
@@ -106,16 +106,16 @@ export class FirebaseAuthService {
     onAutoVerified?: (result: FirebaseAuthResult) => void,
   ): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
-    return self._run('Failed to send verification code: ', async (auth) => {
+    return self.#run('Failed to send verification code: ', async (auth) => {
       await auth.verifyPhoneNumber(phoneNumber, {
         codeSent: (verificationId) => onCodeSent(verificationId),
-        verificationFailed: (error) => onError(self._getErrorMessage(error)),
+        verificationFailed: (error) => onError(self.#getErrorMessage(error)),
         verificationCompleted: (credential) => {
-          void self._linkAndSync(credential, 'Phone linking failed: ').then((result) => {
+          void self.#linkAndSync(credential, 'Phone linking failed: ').then((result) => {
             try {
               onAutoVerified?.(result);
             } catch (error) {
-              self._log('Automatic phone link callback failed: ', error);
+              self.#log('Automatic phone link callback failed: ', error);
             }
           });
         },
@@ -131,7 +131,7 @@ export class FirebaseAuthService {
     onError: (message: string) => void,
   ): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
-    return self._run('Failed to send MFA verification: ', async (auth) => {
+    return self.#run('Failed to send MFA verification: ', async (auth) => {
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
       const session = await user.multiFactor.getSession();
@@ -139,7 +139,7 @@ export class FirebaseAuthService {
         { phoneNumber, session },
         {
           codeSent: (verificationId) => onCodeSent(verificationId),
-          verificationFailed: (error) => onError(self._getErrorMessage(error)),
+          verificationFailed: (error) => onError(self.#getErrorMessage(error)),
           verificationCompleted: () => {},
           codeAutoRetrievalTimeout: () => {},
         },
@@ -149,8 +149,8 @@ export class FirebaseAuthService {
   }
 
   static linkPhoneNumber(smsCode: string, verificationId: string): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('Phone linking failed: ', async (auth) =>
-      FirebaseAuthService._linkAndSync(
+    return FirebaseAuthService.#run('Phone linking failed: ', async (auth) =>
+      FirebaseAuthService.#linkAndSync(
         auth.phoneCredential(verificationId, smsCode),
         'Phone linking failed: ',
       ),
@@ -158,10 +158,7 @@ export class FirebaseAuthService {
   }
 
   /** Links, then brings the backend's copy of the user up to date; a failed sync changes nothing. */
-  private static async _linkAndSync(
-    credential: FirebaseAuthCredential,
-    prefix: string,
-  ): Promise<FirebaseAuthResult> {
+  static async #linkAndSync(credential: FirebaseAuthCredential, prefix: string): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
     try {
       const result = await self.linkProvider(credential);
@@ -169,7 +166,7 @@ export class FirebaseAuthService {
         try {
           await BackendService.syncUser();
         } catch (error) {
-          self._log('Failed to sync user: ', error);
+          self.#log('Failed to sync user: ', error);
         }
       }
       return result;
@@ -184,15 +181,15 @@ export class FirebaseAuthService {
    */
   static linkProvider(credential: FirebaseAuthCredential): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
-    return self._run('Account linking failed: ', async (auth) => {
+    return self.#run('Account linking failed: ', async (auth) => {
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'No user is currently signed in');
       const linked = await user.linkWithCredential(credential);
       if (linked.user !== null) {
         try {
-          await self._saveUserDataLocally(linked.user);
+          await self.#saveUserDataLocally(linked.user);
         } catch (error) {
-          self._log('Failed to keep the linked account locally: ', error);
+          self.#log('Failed to keep the linked account locally: ', error);
         }
       }
       return new FirebaseAuthResult(true, 'Account linked successfully!', linked.user);
@@ -200,7 +197,7 @@ export class FirebaseAuthService {
   }
 
   static enroll2FA(smsCode: string, verificationId: string): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('2FA enrollment failed: ', async (auth) => {
+    return FirebaseAuthService.#run('2FA enrollment failed: ', async (auth) => {
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
       const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, smsCode));
@@ -211,7 +208,7 @@ export class FirebaseAuthService {
 
   /** Removes every enrolled factor: with one left, the account would still ask for a second step. */
   static unenroll2FA(): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('2FA removal failed: ', async (auth) => {
+    return FirebaseAuthService.#run('2FA removal failed: ', async (auth) => {
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
       const factors = user.multiFactor.enrolledFactors;
@@ -227,13 +224,13 @@ export class FirebaseAuthService {
 
   /** False when signed out; a failure of the factor query reaches the caller. */
   static async is2FAEnrolled(): Promise<boolean> {
-    const user = FirebaseAuthService._auth.currentUser;
+    const user = FirebaseAuthService.#auth.currentUser;
     if (user === null) return false;
     return user.multiFactor.enrolledFactors.length > 0;
   }
 
   static reauthenticateWithPassword(password: string): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('Re-authentication failed: ', async (auth) => {
+    return FirebaseAuthService.#run('Re-authentication failed: ', async (auth) => {
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
       if (!hasEmail(user)) return new FirebaseAuthResult(false, 'Email/password account required for 2FA');
@@ -243,7 +240,7 @@ export class FirebaseAuthService {
   }
 
   /** The new password is the caller's to validate; Firebase may still refuse it ("weak-password"). */
-  private static _pendingPasswordChange: PendingPasswordChange | null = null;
+  static #pendingPasswordChange: PendingPasswordChange | null = null;
 
   /**
    * Re-authenticates with the current password, then sets the new one. An account with a second
@@ -252,8 +249,8 @@ export class FirebaseAuthService {
    */
   static changePassword(currentPassword: string, newPassword: string): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
-    return self._run('Failed to change password: ', async (auth) => {
-      self._pendingPasswordChange = null;
+    return self.#run('Failed to change password: ', async (auth) => {
+      self.#pendingPasswordChange = null;
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
       if (!hasEmail(user)) return new FirebaseAuthResult(false, 'Email/password account required');
@@ -262,8 +259,8 @@ export class FirebaseAuthService {
       } catch (error) {
         const hint = error instanceof FirebaseMultiFactorError ? error.resolver.hints[0] : undefined;
         if (!(error instanceof FirebaseMultiFactorError) || hint === undefined) throw error;
-        self._pendingPasswordChange = { resolver: error.resolver, hint, newPassword };
-        return self._sendPasswordChangeCode(self._pendingPasswordChange);
+        self.#pendingPasswordChange = { resolver: error.resolver, hint, newPassword };
+        return self.#sendPasswordChangeCode(self.#pendingPasswordChange);
       }
       await user.updatePassword(newPassword);
       return new FirebaseAuthResult(true, 'Password updated successfully', user);
@@ -273,9 +270,9 @@ export class FirebaseAuthService {
   /** Sends the second factor's code again for the password change still open. */
   static resendPasswordChangeCode(): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
-    const pending = self._pendingPasswordChange;
+    const pending = self.#pendingPasswordChange;
     if (pending === null) return Promise.resolve(new FirebaseAuthResult(false, PASSWORD_CHANGE_EXPIRED));
-    return self._run('Failed to send verification code: ', () => self._sendPasswordChangeCode(pending));
+    return self.#run('Failed to send verification code: ', () => self.#sendPasswordChangeCode(pending));
   }
 
   /**
@@ -284,28 +281,28 @@ export class FirebaseAuthService {
    */
   static completePasswordChange(code: string, verificationId: string): Promise<FirebaseAuthResult> {
     const self = FirebaseAuthService;
-    const pending = self._pendingPasswordChange;
+    const pending = self.#pendingPasswordChange;
     if (pending === null) return Promise.resolve(new FirebaseAuthResult(false, PASSWORD_CHANGE_EXPIRED));
-    return self._run('Failed to change password: ', async (auth) => {
+    return self.#run('Failed to change password: ', async (auth) => {
       try {
         const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, code));
         const credential = await pending.resolver.resolveSignIn(assertion);
         const user = credential.user ?? auth.currentUser;
         if (user === null) return new FirebaseAuthResult(false, 'Not signed in');
         await user.updatePassword(pending.newPassword);
-        if (self._pendingPasswordChange === pending) self._pendingPasswordChange = null;
+        if (self.#pendingPasswordChange === pending) self.#pendingPasswordChange = null;
         return new FirebaseAuthResult(true, 'Password updated successfully', user);
       } catch (error) {
         const retry = error instanceof FirebaseAuthException && error.code === 'invalid-verification-code';
-        if (!retry && self._pendingPasswordChange === pending) self._pendingPasswordChange = null;
+        if (!retry && self.#pendingPasswordChange === pending) self.#pendingPasswordChange = null;
         throw error;
       }
     });
   }
 
-  private static async _sendPasswordChangeCode(pending: PendingPasswordChange): Promise<FirebaseAuthResult> {
+  static async #sendPasswordChangeCode(pending: PendingPasswordChange): Promise<FirebaseAuthResult> {
     const verificationId = await new Promise<string>((resolve, reject) => {
-      FirebaseAuthService._auth
+      FirebaseAuthService.#auth
         .verifyPhoneNumber(
           { hint: pending.hint, session: pending.resolver.session },
           {
@@ -332,14 +329,14 @@ export class FirebaseAuthService {
   }
 
   static sendPasswordResetEmail(email: string): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('Failed to send password reset email: ', async (auth) => {
+    return FirebaseAuthService.#run('Failed to send password reset email: ', async (auth) => {
       await auth.sendPasswordResetEmail(email);
       return new FirebaseAuthResult(true, 'Password reset email sent successfully');
     });
   }
 
   static sendEmailVerification(): Promise<FirebaseAuthResult> {
-    return FirebaseAuthService._run('Failed to send verification email: ', async (auth) => {
+    return FirebaseAuthService.#run('Failed to send verification email: ', async (auth) => {
       const user = auth.currentUser;
       if (user === null) return new FirebaseAuthResult(false, 'No user is currently signed in');
       await user.sendEmailVerification();
@@ -348,7 +345,7 @@ export class FirebaseAuthService {
   }
 
   /** Keeps the sign-in screens' copy of the account; without an ID token nothing is kept. Throws. */
-  private static async _saveUserDataLocally(user: FirebaseUser): Promise<void> {
+  static async #saveUserDataLocally(user: FirebaseUser): Promise<void> {
     const userData = new UserData({
       id: user.uid,
       fullName: user.displayName || 'User',
@@ -364,7 +361,7 @@ export class FirebaseAuthService {
     await StorageService.saveAuthData(token, userData);
   }
 
-  private static _getErrorMessage(error: FirebaseAuthException): string {
+  static #getErrorMessage(error: FirebaseAuthException): string {
     switch (error.code) {
       case 'user-not-found':
         return 'No user found with this email address.';
@@ -397,7 +394,7 @@ export class FirebaseAuthService {
     }
   }
 
-  private static _log(message: string, error: unknown): void {
+  static #log(message: string, error: unknown): void {
     debugPrint(`[FirebaseAuthService] ${message}${errorText(error)}`);
   }
 }

@@ -206,7 +206,7 @@ describe('resume across a restarted server', () => {
     ).catch((e) => e);
     hasher.sha256Hex = digest;
     expect(failed.statusCode).toBe(0);
-    const key = await PostService._stableChunkedResumeKey('documents/long.mp4', 16 * MiB);
+    const key = await PostService.stableChunkedResumeKey('documents/long.mp4', 16 * MiB);
     const uploadId = fakes.preferences.values.get(key);
     expect(uploadId).toMatch(/^u\d+$/);
 

@@ -78,7 +78,7 @@ describe('video upload: one request or chunks', () => {
     ['one byte more in two chunks', CHUNK_SIZE + 1, 0, 2],
   ])('%s', async (_name, size, oneRequest, chunks) => {
     const data = putVideo('documents/clip.mp4', size);
-    fakes.preferences.values.set(await PostService._stableChunkedResumeKey('documents/clip.mp4', size), 'ub');
+    fakes.preferences.values.set(await PostService.stableChunkedResumeKey('documents/clip.mp4', size), 'ub');
     server.route('POST', '/api/upload/video-hls', done);
     chunkServer();
     server.route('POST', `${CHUNKED}/ub/finalize`, done);
@@ -190,7 +190,7 @@ describe('chunked upload: resume, attempts and completion', () => {
   const SIZE = 2 * CHUNK_SIZE + 100; // three chunks
 
   async function resumeKey(): Promise<string> {
-    return PostService._stableChunkedResumeKey('documents/v.mp4', SIZE);
+    return PostService.stableChunkedResumeKey('documents/v.mp4', SIZE);
   }
 
   it('the resume key hashes head, tail and size; the same bytes on another path give the same key', async () => {
@@ -202,13 +202,13 @@ describe('chunked upload: resume, attempts and completion', () => {
       Buffer.from(String(SIZE)),
     ]);
     expect(await resumeKey()).toBe(`chunked_upload_${sha256(sample)}_${SIZE}`);
-    expect(await PostService._stableChunkedResumeKey('tmp/copy.mp4', SIZE)).toBe(await resumeKey());
+    expect(await PostService.stableChunkedResumeKey('tmp/copy.mp4', SIZE)).toBe(await resumeKey());
     putVideo('documents/small.bin', 10);
     const small = Buffer.concat([
       Buffer.from(fakes.fileSystem.files.get('documents/small.bin')!.data),
       Buffer.from('10'),
     ]);
-    expect(await PostService._stableChunkedResumeKey('documents/small.bin', 10)).toBe(
+    expect(await PostService.stableChunkedResumeKey('documents/small.bin', 10)).toBe(
       `chunked_upload_${sha256(small)}_10`,
     );
   });
@@ -356,7 +356,7 @@ describe('chunked upload: resume, attempts and completion', () => {
     ],
   ])('%s', async (_name, firstReply, chunks, finalizes) => {
     putVideo('documents/v.mp4', CHUNK_SIZE + 1);
-    const key = await PostService._stableChunkedResumeKey('documents/v.mp4', CHUNK_SIZE + 1);
+    const key = await PostService.stableChunkedResumeKey('documents/v.mp4', CHUNK_SIZE + 1);
     fakes.preferences.values.set(key, 'u1');
     server.enqueue('POST', CHUNKED, firstReply, ok({ received: [0, 1] }));
     server.route('POST', `${CHUNKED}/u1/finalize`, done);
@@ -369,7 +369,7 @@ describe('chunked upload: resume, attempts and completion', () => {
   it('finalize tries three times and then says it could not finish; a job answer is polled', async () => {
     putVideo('documents/v.mp4', CHUNK_SIZE + 1);
     fakes.preferences.values.set(
-      await PostService._stableChunkedResumeKey('documents/v.mp4', CHUNK_SIZE + 1),
+      await PostService.stableChunkedResumeKey('documents/v.mp4', CHUNK_SIZE + 1),
       'u2',
     );
     server.route('GET', `${CHUNKED}/u2`, ok({ received: [0, 1], complete: false }));
@@ -394,7 +394,7 @@ describe('chunked upload: resume, attempts and completion', () => {
 });
 
 describe('reply normaliser', () => {
-  const norm = (body: unknown) => PostService._videoUploadResultFromResponse(body);
+  const norm = (body: unknown) => PostService.videoUploadResultFromResponse(body);
 
   it('builds the full result in its key order with defaults, and the job map', () => {
     const full = norm({ success: true, data: { s3Url: 'https://s/v.mp4' } });
@@ -472,7 +472,7 @@ describe('reply normaliser', () => {
 describe('transcode poll', () => {
   const JOB = '/api/upload/video-hls/jobs/j1';
   const job = (data: Record<string, unknown>) => ok({ jobId: 'j1', ...data });
-  const poll = () => PostService._pollHlsTranscodeJob('j1', onProgress, onStatus);
+  const poll = () => PostService.pollHlsTranscodeJob('j1', onProgress, onStatus);
 
   it('waits 4, 8, 15 and then 30 s, reports stages and progress, and returns the finished result', async () => {
     server.enqueue(

@@ -10,15 +10,15 @@ export class LivePermissions {
 
   /** Granted, or asked for and granted; a permanent refusal answers false without asking. */
   static async ensureMicrophone(): Promise<boolean> {
-    return LivePermissions._ensurePermissions(['microphone']);
+    return LivePermissions.#ensurePermissions(['microphone']);
   }
 
   /** The camera, then the microphone; true only when both are granted. */
   static async ensureCameraAndMicrophone(): Promise<boolean> {
-    return LivePermissions._ensurePermissions(['camera', 'microphone']);
+    return LivePermissions.#ensurePermissions(['camera', 'microphone']);
   }
 
-  private static async _ensurePermissions(kinds: Array<'camera' | 'microphone'>): Promise<boolean> {
+  static async #ensurePermissions(kinds: Array<'camera' | 'microphone'>): Promise<boolean> {
     const port = mediaPermissions.get();
     for (const kind of kinds) {
       const status = await port.status(kind);

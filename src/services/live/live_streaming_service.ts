@@ -120,7 +120,7 @@ export class LiveStreamingService {
   private constructor() {}
 
   /** Without a session nothing may be sent; the REST client puts the session's bearer on a request. */
-  static async _requireSession(): Promise<void> {
+  static async #requireSession(): Promise<void> {
     if ((await TokenAuthService.getValidAccessToken()) === null)
       throw new AppException('User not authenticated');
   }
@@ -138,7 +138,7 @@ export class LiveStreamingService {
     fanClubOnly?: boolean | null;
     partyInviteCode?: string | null;
   }): Promise<LiveStreamModel> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const body: JsonMap = {
       liveType: args.liveType,
       streamingChannel: args.streamingChannel,
@@ -169,7 +169,7 @@ export class LiveStreamingService {
   }
 
   static async joinLiveStream(liveStreamId: string, userUid: number): Promise<LiveStreamModel> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/join')),
       { userUid },
@@ -183,7 +183,7 @@ export class LiveStreamingService {
   }
 
   static async leaveLiveStream(liveStreamId: string, userUid: number): Promise<void> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/leave')),
       { userUid },
@@ -195,7 +195,7 @@ export class LiveStreamingService {
 
   static async endLiveStream(liveStreamId: string): Promise<JsonMap> {
     if (liveStreamId === '') throw new AppException('Cannot end live stream: missing id');
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const path = livePath(liveStreamId, '/end');
     debugPrint(`[LiveStream API] POST /api/live${path}`);
     const response = await ApiService.post(liveUrl(path), undefined, undefined, answersBelow500);
@@ -210,7 +210,7 @@ export class LiveStreamingService {
   }
 
   static async resumeHost(liveStreamId: string): Promise<LiveStreamModel> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/resume-host')),
       undefined,
@@ -294,7 +294,7 @@ export class LiveStreamingService {
   /** The host's beat; never throws. */
   static async sendHeartbeat(liveStreamId: string): Promise<HeartbeatResult> {
     try {
-      await LiveStreamingService._requireSession();
+      await LiveStreamingService.#requireSession();
       const response = await ApiService.patch(
         liveUrl(livePath(liveStreamId, '/heartbeat')),
         undefined,
@@ -317,7 +317,7 @@ export class LiveStreamingService {
   /** A viewer's beat; never throws. */
   static async sendViewerHeartbeat(liveStreamId: string, userUid?: number | null): Promise<HeartbeatResult> {
     try {
-      await LiveStreamingService._requireSession();
+      await LiveStreamingService.#requireSession();
       const body: JsonMap = userUid === undefined || userUid === null ? {} : { userUid };
       const response = await ApiService.patch(
         liveUrl(livePath(liveStreamId, '/viewer/heartbeat')),
@@ -339,7 +339,7 @@ export class LiveStreamingService {
 
   /** Platform speakers left to the user; the live's quota when an id is given. */
   static async getPlatformSpeakerQuota(liveStreamId?: string | null): Promise<number> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const path =
       liveStreamId === undefined || liveStreamId === null || liveStreamId === ''
         ? '/platform/quota'
@@ -354,7 +354,7 @@ export class LiveStreamingService {
 
   /** Broadcasts a message to every room; answers the `data` map (its `remaining` is the quota left). */
   static async sendPlatformSpeakerMessage(liveStreamId: string, message: string): Promise<JsonMap> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/party/platform/message')),
       { message },
@@ -376,7 +376,7 @@ export class LiveStreamingService {
   }
 
   static async sendMessage(liveStreamId: string, message: string): Promise<LiveMessageModel> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/message')),
       { message, messageType: 'COMMENT' },
@@ -404,7 +404,7 @@ export class LiveStreamingService {
     enabledAudio: boolean,
     enabledVideo: boolean,
   ): Promise<AudioChatUserModel> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/${pathSegment(seatIndex)}/join`)),
       { userUid, canTalk: true, enabledVideo, enabledAudio },
@@ -416,7 +416,7 @@ export class LiveStreamingService {
   }
 
   static async leavePartySeat(liveStreamId: string, seatIndex: number): Promise<void> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/${pathSegment(seatIndex)}/leave`)),
       undefined,
@@ -433,7 +433,7 @@ export class LiveStreamingService {
     userUid: number,
     fromSeatIndex?: number | null,
   ): Promise<void> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const body: JsonMap = { userUid };
     if (fromSeatIndex !== undefined && fromSeatIndex !== null) body.fromSeatIndex = fromSeatIndex;
     const response = await ApiService.post(
@@ -447,7 +447,7 @@ export class LiveStreamingService {
 
   /** The pending seat requests as the backend's raw objects. */
   static async getPartySeatRequests(liveStreamId: string): Promise<JsonMap[]> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.get(
       liveUrl(livePath(liveStreamId, '/seats/requests')),
       undefined,
@@ -459,7 +459,7 @@ export class LiveStreamingService {
 
   /** Approves a request; answers the seat now taken. */
   static async approvePartySeatRequest(liveStreamId: string, requestId: string): Promise<AudioChatUserModel> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/requests/${pathSegment(requestId)}/approve`)),
       {},
@@ -471,7 +471,7 @@ export class LiveStreamingService {
   }
 
   static async rejectPartySeatRequest(liveStreamId: string, requestId: string): Promise<void> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/seats/requests/${pathSegment(requestId)}/reject`)),
       undefined,
@@ -481,14 +481,14 @@ export class LiveStreamingService {
     requireStatus(response, 200, 'Failed to reject seat request');
   }
 
-  private static async _hostAction(
+  static async #hostAction(
     action: string,
     fallback: string,
     liveStreamId: string,
     seatIndex: number,
     targetUserId: string,
   ): Promise<void> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, `/party/host/${action}`)),
       { targetUserId, seatIndex },
@@ -499,7 +499,7 @@ export class LiveStreamingService {
   }
 
   static mutePartyUser(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'mute',
       'Failed to mute user',
       liveStreamId,
@@ -509,7 +509,7 @@ export class LiveStreamingService {
   }
 
   static unmutePartyUser(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'unmute',
       'Failed to unmute user',
       liveStreamId,
@@ -519,7 +519,7 @@ export class LiveStreamingService {
   }
 
   static enablePartyUserVideo(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'enable-video',
       'Failed to enable video',
       liveStreamId,
@@ -529,7 +529,7 @@ export class LiveStreamingService {
   }
 
   static disablePartyUserVideo(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'disable-video',
       'Failed to disable video',
       liveStreamId,
@@ -539,7 +539,7 @@ export class LiveStreamingService {
   }
 
   static removeUserFromParty(liveStreamId: string, seatIndex: number, targetUserId: string): Promise<void> {
-    return LiveStreamingService._hostAction(
+    return LiveStreamingService.#hostAction(
       'remove-user',
       'Failed to remove user',
       liveStreamId,
@@ -550,7 +550,7 @@ export class LiveStreamingService {
 
   /** Answers the co-host ids after the change. */
   static async addPartyCoHost(liveStreamId: string, targetUserId: string): Promise<string[]> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/party/cohost')),
       { targetUserId },
@@ -562,7 +562,7 @@ export class LiveStreamingService {
   }
 
   static async removePartyCoHost(liveStreamId: string, userId: string): Promise<string[]> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.delete(
       liveUrl(livePath(liveStreamId, `/party/cohost/${pathSegment(userId)}`)),
       undefined,
@@ -579,7 +579,7 @@ export class LiveStreamingService {
    * made or answered (no session, transport, 5xx).
    */
   static async sendPartyRaiseHand(liveStreamId: string, raised: boolean): Promise<boolean> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/party/raise-hand')),
       { raised },
@@ -590,7 +590,7 @@ export class LiveStreamingService {
   }
 
   static async inviteToParty(liveStreamId: string, targetUserId: string): Promise<void> {
-    await LiveStreamingService._requireSession();
+    await LiveStreamingService.#requireSession();
     const response = await ApiService.post(
       liveUrl(livePath(liveStreamId, '/invite')),
       { targetUserId },

@@ -16,18 +16,18 @@ export interface LiveForegroundNotice {
  * stop fails its caller: a failure of the platform is logged and the party goes on.
  */
 export class LiveForegroundService {
-  private static _onEndLive: NotificationHandler | null = null;
-  private static _onReturnToLive: NotificationHandler | null = null;
-  private static _handlerInstalled = false;
+  static #onEndLive: NotificationHandler | null = null;
+  static #onReturnToLive: NotificationHandler | null = null;
+  static #handlerInstalled = false;
 
   /** The host's notification, with the end action. */
   static startHostLive(notice: LiveForegroundNotice): Promise<void> {
-    return LiveForegroundService._start('startHostLive', notice, true);
+    return LiveForegroundService.#start('startHostLive', notice, true);
   }
 
   /** A guest's notification, without the end action. */
   static startGuestSession(notice: LiveForegroundNotice): Promise<void> {
-    return LiveForegroundService._start('startGuestSession', notice, false);
+    return LiveForegroundService.#start('startGuestSession', notice, false);
   }
 
   static async stop(): Promise<void> {
@@ -43,26 +43,26 @@ export class LiveForegroundService {
     onEndLive: NotificationHandler,
     onReturnToLive: NotificationHandler,
   ): void {
-    LiveForegroundService._onEndLive = onEndLive;
-    LiveForegroundService._onReturnToLive = onReturnToLive;
-    if (LiveForegroundService._handlerInstalled) return;
-    LiveForegroundService._handlerInstalled = true;
-    liveForegroundChannel.get().setIncomingHandler((method) => LiveForegroundService._onIncoming(method));
+    LiveForegroundService.#onEndLive = onEndLive;
+    LiveForegroundService.#onReturnToLive = onReturnToLive;
+    if (LiveForegroundService.#handlerInstalled) return;
+    LiveForegroundService.#handlerInstalled = true;
+    liveForegroundChannel.get().setIncomingHandler((method) => LiveForegroundService.#onIncoming(method));
   }
 
-  private static async _onIncoming(method: string): Promise<null> {
+  static async #onIncoming(method: string): Promise<null> {
     if (method === 'onReturnToLive') {
-      await LiveForegroundService._onReturnToLive?.();
+      await LiveForegroundService.#onReturnToLive?.();
       return null;
     }
     if (method === 'onEndLiveFromNotification') {
-      await LiveForegroundService._onEndLive?.();
+      await LiveForegroundService.#onEndLive?.();
       return null;
     }
     throw new LiveForegroundChannelError('not_implemented', `Unknown method ${method}`);
   }
 
-  private static async _start(
+  static async #start(
     method: 'startHostLive' | 'startGuestSession',
     notice: LiveForegroundNotice,
     showEndAction: boolean,
@@ -81,8 +81,8 @@ export class LiveForegroundService {
   }
 
   static resetForTests(): void {
-    LiveForegroundService._onEndLive = null;
-    LiveForegroundService._onReturnToLive = null;
-    LiveForegroundService._handlerInstalled = false;
+    LiveForegroundService.#onEndLive = null;
+    LiveForegroundService.#onReturnToLive = null;
+    LiveForegroundService.#handlerInstalled = false;
   }
 }

@@ -16,28 +16,28 @@ function partyConfiguration(isVideo: boolean): AudioSessionConfiguration {
 
 /** The device audio session of a running party: configured and activated once, released once. */
 export class LivePartyAudioSession {
-  private static _active = false;
+  static #active = false;
 
   static get isActive(): boolean {
-    return LivePartyAudioSession._active;
+    return LivePartyAudioSession.#active;
   }
 
   /** The first configuration stays while active, also for another kind of party. */
   static async activateForLive(isVideo: boolean): Promise<void> {
-    if (LivePartyAudioSession._active) return;
+    if (LivePartyAudioSession.#active) return;
     try {
       const session = audioSession.get();
       await session.configure(partyConfiguration(isVideo));
       await session.setActive(true);
-      LivePartyAudioSession._active = true;
+      LivePartyAudioSession.#active = true;
     } catch (error) {
       debugPrint(`[LivePartyAudioSession] activate failed: ${String(error)}`);
     }
   }
 
   static async deactivate(): Promise<void> {
-    if (!LivePartyAudioSession._active) return;
-    LivePartyAudioSession._active = false;
+    if (!LivePartyAudioSession.#active) return;
+    LivePartyAudioSession.#active = false;
     try {
       await audioSession.get().setActive(false);
     } catch (error) {
@@ -46,6 +46,6 @@ export class LivePartyAudioSession {
   }
 
   static resetForTests(): void {
-    LivePartyAudioSession._active = false;
+    LivePartyAudioSession.#active = false;
   }
 }

@@ -16,24 +16,24 @@ function options(autoEnter: boolean): PictureInPictureOptions {
 export class LiveSystemPipService {
   static readonly instance = new LiveSystemPipService();
 
-  private _client: PictureInPictureHost | null = null;
-  private _initialized = false;
+  #client: PictureInPictureHost | null = null;
+  #initialized = false;
 
   private constructor() {}
 
   get initialized(): boolean {
-    return this._initialized;
+    return this.#initialized;
   }
 
   ensureInitialized(): void {
-    if (this._initialized) return;
-    this._client = pictureInPicture.get();
-    this._initialized = true;
+    if (this.#initialized) return;
+    this.#client = pictureInPicture.get();
+    this.#initialized = true;
   }
 
   async enterPip(): Promise<void> {
     this.ensureInitialized();
-    const client = this._client;
+    const client = this.#client;
     if (client === null) return;
     try {
       if (await client.isInPip()) return;
@@ -46,7 +46,7 @@ export class LiveSystemPipService {
   /** Arms the automatic entry where the platform offers it, else enters the window now. */
   async tryAutoPipOnBackground(): Promise<void> {
     this.ensureInitialized();
-    const client = this._client;
+    const client = this.#client;
     if (client === null) return;
     try {
       if (await client.isAutoAvailable()) {
@@ -61,7 +61,7 @@ export class LiveSystemPipService {
 
   get inPipMode(): Promise<boolean> {
     this.ensureInitialized();
-    const client = this._client;
+    const client = this.#client;
     if (client === null) return Promise.resolve(false);
     return client.isInPip().catch(() => false);
   }
@@ -76,9 +76,9 @@ export class LiveSystemPipService {
    * trip to the background into a window with no party in it.
    */
   async dispose(): Promise<void> {
-    const client = this._client;
-    this._client = null;
-    this._initialized = false;
+    const client = this.#client;
+    this.#client = null;
+    this.#initialized = false;
     if (client === null) return;
     try {
       await client.disarmAuto();
@@ -88,7 +88,7 @@ export class LiveSystemPipService {
   }
 
   resetForTests(): void {
-    this._client = null;
-    this._initialized = false;
+    this.#client = null;
+    this.#initialized = false;
   }
 }

@@ -162,24 +162,24 @@ export class PostService {
   static readonly joinNonEmpty = joinNonEmpty;
   static readonly validationErrorsDetail = validationErrorsDetail;
   static readonly backendDetailFromMap = backendDetailFromMap;
-  static get _dio(): typeof UploadClient {
+  static get dio(): typeof UploadClient {
     return UploadClient;
   }
-  static readonly _getUploadHeaders: Upload['getUploadHeaders'] = (...args) =>
+  static readonly getUploadHeaders: Upload['getUploadHeaders'] = (...args) =>
     uploads().then((u) => u.getUploadHeaders(...args));
-  static readonly _multipartAuthHeaders: Upload['multipartAuthHeaders'] = (...args) =>
+  static readonly multipartAuthHeaders: Upload['multipartAuthHeaders'] = (...args) =>
     uploads().then((u) => u.multipartAuthHeaders(...args));
   static readonly uploadVideo: Upload['uploadVideo'] = (...args) =>
     uploads().then((u) => u.uploadVideo(...args));
-  static readonly _uploadVideoChunked: Upload['uploadVideoChunked'] = (...args) =>
+  static readonly uploadVideoChunked: Upload['uploadVideoChunked'] = (...args) =>
     uploads().then((u) => u.uploadVideoChunked(...args));
-  static readonly _finalizeChunkedUpload: Upload['finalizeChunkedUpload'] = (...args) =>
+  static readonly finalizeChunkedUpload: Upload['finalizeChunkedUpload'] = (...args) =>
     uploads().then((u) => u.finalizeChunkedUpload(...args));
-  static readonly _stableChunkedResumeKey: Upload['stableChunkedResumeKey'] = (...args) =>
+  static readonly stableChunkedResumeKey: Upload['stableChunkedResumeKey'] = (...args) =>
     uploads().then((u) => u.stableChunkedResumeKey(...args));
-  static readonly _mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
-  static readonly _videoUploadResultFromResponse = videoUploadResultFromResponse;
-  static readonly _pollHlsTranscodeJob: Upload['pollHlsTranscodeJob'] = (...args) =>
+  static readonly mergeReceivedChunkIndexes = mergeReceivedChunkIndexes;
+  static readonly videoUploadResultFromResponse = videoUploadResultFromResponse;
+  static readonly pollHlsTranscodeJob: Upload['pollHlsTranscodeJob'] = (...args) =>
     uploads().then((u) => u.pollHlsTranscodeJob(...args));
   static readonly uploadImage: Upload['uploadImage'] = (...args) =>
     uploads().then((u) => u.uploadImage(...args));
@@ -248,14 +248,14 @@ export class PostService {
       let failure: ApiException | null = null;
       try {
         // The answer is read as a record with its text: an HTML error page is told apart and measured.
-        response = HttpCompat._toHttpResponse(await withTimeout(sending, REQUEST_TIMEOUT_MS));
+        response = HttpCompat.toHttpResponse(await withTimeout(sending, REQUEST_TIMEOUT_MS));
       } catch (error) {
         // Past the limit nothing of the request goes on: neither the send nor a retry waiting its turn.
         limit.abort();
         // A server error is an answer like any other, read by the same rules.
         if (!(error instanceof ApiException) || error.response === undefined) throw error;
         failure = error;
-        response = HttpCompat._toHttpResponse(error.response);
+        response = HttpCompat.toHttpResponse(error.response);
       }
       const json = PostService.#readAnswer(response, failure, traced ? started : null);
       if (traced) {

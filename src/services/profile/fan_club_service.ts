@@ -54,13 +54,13 @@ function listIn(data: unknown, key: string, what: string): FanClubJson[] {
  */
 export class FanClubService {
   /** Without a session the call fails before anything is sent; the client adds the session's bearer. */
-  private static async _requireSession(): Promise<void> {
+  static async #requireSession(): Promise<void> {
     if ((await TokenAuthService.getValidAccessToken()) === null)
       throw new AppException('User not authenticated');
   }
 
   /** The envelope of a reply with the required status and `success` exactly true; throws otherwise. */
-  private static _accept(response: RestAnswer, status: number, failureText: string): Envelope {
+  static #accept(response: RestAnswer, status: number, failureText: string): Envelope {
     const json = answerJson(response);
     const body = isJsonMap(json) ? json : {};
     if (response.status === status && body.success === true) return { data: body.data };
@@ -70,43 +70,43 @@ export class FanClubService {
     );
   }
 
-  private static async _get(path: string, failureText: string): Promise<Envelope> {
-    await FanClubService._requireSession();
+  static async #get(path: string, failureText: string): Promise<Envelope> {
+    await FanClubService.#requireSession();
     const response = await ApiService.get(pathOf(path), undefined, answersBelow500);
-    return FanClubService._accept(response, 200, failureText);
+    return FanClubService.#accept(response, 200, failureText);
   }
 
-  private static async _post(path: string, body: JsonMap, status: number, failureText: string) {
-    await FanClubService._requireSession();
+  static async #post(path: string, body: JsonMap, status: number, failureText: string) {
+    await FanClubService.#requireSession();
     const response = await ApiService.post(pathOf(path), body, undefined, answersBelow500);
-    return FanClubService._accept(response, status, failureText);
+    return FanClubService.#accept(response, status, failureText);
   }
 
   /** The club the signed-in user owns, or null. */
   static async getMyClub(): Promise<FanClubJson | null> {
-    const { data } = await FanClubService._get('/my-club', 'Failed to load fan club');
+    const { data } = await FanClubService.#get('/my-club', 'Failed to load fan club');
     return optionalClub(data);
   }
 
   /** The memberships of the signed-in user, each with its `fanClub`. */
   static async getJoinedClubs(): Promise<FanClubJson[]> {
-    const { data } = await FanClubService._get('/joined', 'Failed to load joined clubs');
+    const { data } = await FanClubService.#get('/joined', 'Failed to load joined clubs');
     return listIn(data, 'memberships', 'membership');
   }
 
   /** The club `ownerId` owns, or null. */
   static async getClubByOwner(ownerId: string): Promise<FanClubJson | null> {
-    const { data } = await FanClubService._get(`/owner/${pathSegment(ownerId)}`, 'Failed to load fan club');
+    const { data } = await FanClubService.#get(`/owner/${pathSegment(ownerId)}`, 'Failed to load fan club');
     return optionalClub(data);
   }
 
   static async getMembers(clubId: string): Promise<FanClubJson[]> {
-    const { data } = await FanClubService._get(`/members/${pathSegment(clubId)}`, 'Failed to load members');
+    const { data } = await FanClubService.#get(`/members/${pathSegment(clubId)}`, 'Failed to load members');
     return listIn(data, 'members', 'member');
   }
 
   static async getClubPosts(clubId: string): Promise<FanClubJson[]> {
-    const { data } = await FanClubService._get(
+    const { data } = await FanClubService.#get(
       `/posts/${pathSegment(clubId)}`,
       'Failed to load fan club posts',
     );
@@ -117,7 +117,7 @@ export class FanClubService {
   }
 
   static async getAnalytics(clubId: string): Promise<FanClubJson> {
-    const { data } = await FanClubService._get(
+    const { data } = await FanClubService.#get(
       `/analytics/${pathSegment(clubId)}`,
       'Failed to load analytics',
     );
@@ -129,25 +129,25 @@ export class FanClubService {
   static async createClub(name: string, description?: string | null): Promise<FanClubJson> {
     const body: JsonMap = { name };
     if (description !== undefined && description !== null) body.description = description;
-    const { data } = await FanClubService._post('/create', body, 201, 'Failed to create fan club');
+    const { data } = await FanClubService.#post('/create', body, 201, 'Failed to create fan club');
     const club = isJsonMap(data) ? data.fanClub : undefined;
     if (!isJsonMap(club)) throw new AppException('Invalid fan club reply');
     return { ...club };
   }
 
   static async joinClub(clubId: string): Promise<void> {
-    await FanClubService._post(`/join/${pathSegment(clubId)}`, {}, 200, 'Failed to join fan club');
+    await FanClubService.#post(`/join/${pathSegment(clubId)}`, {}, 200, 'Failed to join fan club');
   }
 
   static async renewClub(clubId: string): Promise<void> {
-    await FanClubService._post(`/renew/${pathSegment(clubId)}`, {}, 200, 'Failed to renew membership');
+    await FanClubService.#post(`/renew/${pathSegment(clubId)}`, {}, 200, 'Failed to renew membership');
   }
 
   static async leaveClub(clubId: string): Promise<void> {
-    await FanClubService._post(`/leave/${pathSegment(clubId)}`, {}, 200, 'Failed to leave fan club');
+    await FanClubService.#post(`/leave/${pathSegment(clubId)}`, {}, 200, 'Failed to leave fan club');
   }
 
   static async toggleBadge(clubId: string): Promise<void> {
-    await FanClubService._post(`/toggle-badge/${pathSegment(clubId)}`, {}, 200, 'Failed to toggle badge');
+    await FanClubService.#post(`/toggle-badge/${pathSegment(clubId)}`, {}, 200, 'Failed to toggle badge');
   }
 }

@@ -64,7 +64,7 @@ export class InvitationService {
    * Sends one call with the session's bearer; none (signed out) sends nothing. The body must be a
    * JSON object: anything else is thrown, so it reads as "An error occurred: …".
    */
-  private static async _call(path: string, limitMs: number, send: Send): Promise<Reply | null> {
+  static async #call(path: string, limitMs: number, send: Send): Promise<Reply | null> {
     if ((await TokenAuthService.getToken()) === null) return null;
     const api = await loadApiService();
     const response = await sendWithin(limitMs, (control) =>
@@ -78,7 +78,7 @@ export class InvitationService {
   /** The signed-in user's own code, its statistics and the programme's rewards. */
   static async getReferralCode(): Promise<InvitationResult> {
     try {
-      const reply = await InvitationService._call(
+      const reply = await InvitationService.#call(
         '/invitation/referral-code',
         LOOKUP_LIMIT_MS,
         (api, path, options) => api.get(path, undefined, { ...options, ...FRESH }),
@@ -97,7 +97,7 @@ export class InvitationService {
   static async updateReferralCode(code: string): Promise<InvitationResult> {
     try {
       const body = { referralCode: normalizedCode(code) };
-      const reply = await InvitationService._call(
+      const reply = await InvitationService.#call(
         '/invitation/referral-code',
         LOOKUP_LIMIT_MS,
         (api, path, options) => api.patch(path, body, undefined, options),
@@ -121,7 +121,7 @@ export class InvitationService {
   static async applyReferralCode(code: string): Promise<InvitationResult> {
     try {
       const body = { referralCode: normalizedCode(code) };
-      const reply = await InvitationService._call('/invitation/apply', APPLY_LIMIT_MS, (api, path, options) =>
+      const reply = await InvitationService.#call('/invitation/apply', APPLY_LIMIT_MS, (api, path, options) =>
         api.post(path, body, undefined, options),
       );
       if (reply === null) return { success: false, message: NO_TOKEN };
@@ -142,7 +142,7 @@ export class InvitationService {
   /** The friends who joined with the user's code; every failure reads as an empty history. */
   static async getInvitationHistory(): Promise<JsonMap[]> {
     try {
-      const reply = await InvitationService._call(
+      const reply = await InvitationService.#call(
         '/invitation/history',
         LOOKUP_LIMIT_MS,
         (api, path, options) => api.get(path, undefined, { ...options, ...FRESH }),

@@ -108,11 +108,11 @@ function preview(body: string): string {
  */
 export class ProfileService {
   /** Whether there is a session to send a call as; the client puts its bearer on the request. */
-  private static async _signedIn(): Promise<boolean> {
+  static async #signedIn(): Promise<boolean> {
     return (await TokenAuthService.getValidAccessToken()) !== null;
   }
 
-  private static _get(path: string, query?: Record<string, string>): Promise<RestAnswer> {
+  static #get(path: string, query?: Record<string, string>): Promise<RestAnswer> {
     return ApiService.get(`/api${path}`, query, answersBelow500);
   }
 
@@ -120,21 +120,21 @@ export class ProfileService {
    * The decoded reply (the value the client already decoded, not its text read again); a body that is
    * not JSON fails. The one place that reads a reply's body.
    */
-  private static _decode(response: RestAnswer): unknown {
+  static #decode(response: RestAnswer): unknown {
     return answerJson(response);
   }
 
-  private static _decodeMap(response: RestAnswer): JsonMap {
-    const json = ProfileService._decode(response);
+  static #decodeMap(response: RestAnswer): JsonMap {
+    const json = ProfileService.#decode(response);
     if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
     return json;
   }
 
   static async getUserProfile(userId: string): Promise<UserModel | null> {
     try {
-      if (!(await ProfileService._signedIn())) return null;
-      const response = await ProfileService._get(`/users/${pathSegment(userId)}`);
-      const json = ProfileService._decodeMap(response);
+      if (!(await ProfileService.#signedIn())) return null;
+      const response = await ProfileService.#get(`/users/${pathSegment(userId)}`);
+      const json = ProfileService.#decodeMap(response);
       if (!isSuccess(response.status, json) || !isJsonMap(json.data)) return null;
       const user = json.data.user;
       return isJsonMap(user) ? UserModel.fromJson(user) : null;
@@ -149,7 +149,7 @@ export class ProfileService {
     let lastError: unknown = null;
     for (let attempt = 1; attempt <= OWN_PROFILE_TRIES; attempt++) {
       try {
-        return await ProfileService._getMyProfileOnce(attempt);
+        return await ProfileService.#getMyProfileOnce(attempt);
       } catch (error) {
         lastError = error;
         debugPrint(`${TAG} own profile try ${attempt} failed: ${errorText(error)}`);
@@ -165,12 +165,12 @@ export class ProfileService {
     throw lastError;
   }
 
-  private static async _getMyProfileOnce(attempt: number): Promise<UserModel> {
-    if (!(await ProfileService._signedIn())) throw new ProfileServiceException('Authentication required');
+  static async #getMyProfileOnce(attempt: number): Promise<UserModel> {
+    if (!(await ProfileService.#signedIn())) throw new ProfileServiceException('Authentication required');
     debugPrint(`${TAG} GET /api/users/profile (try ${attempt})`);
     let response: RestAnswer;
     try {
-      response = await ProfileService._get('/users/profile');
+      response = await ProfileService.#get('/users/profile');
     } catch (error) {
       if (!isAxiosError(error)) throw error;
       const status = error.response?.status ?? null;
@@ -185,7 +185,7 @@ export class ProfileService {
     debugPrint(`${TAG} status ${status}`);
     if (mayPrintBodies()) debugPrint(`${TAG} body ${preview(answerText(response))}`);
     if (status === 200) {
-      const json = ProfileService._decode(response);
+      const json = ProfileService.#decode(response);
       const ok = isJsonMap(json) && json.success === true && json.data !== undefined && json.data !== null;
       if (!ok) throw new ProfileServiceException('Invalid profile response');
       const data = json.data;
@@ -216,7 +216,7 @@ export class ProfileService {
     if (q === '') return UserListPage.empty(page);
     try {
       const query = { q, limit: String(limit), page: String(page) };
-      return ProfileService._readPage(await ProfileService._get('/users/search', query), page);
+      return ProfileService.#readPage(await ProfileService.#get('/users/search', query), page);
     } catch (error) {
       debugPrint(`${TAG} searchUsers failed: ${errorText(error)}`);
       return UserListPage.empty(page);
@@ -225,9 +225,9 @@ export class ProfileService {
 
   static async getTopActiveUsers(page: number): Promise<UserListPage> {
     try {
-      if (!(await ProfileService._signedIn())) return UserListPage.empty(1);
+      if (!(await ProfileService.#signedIn())) return UserListPage.empty(1);
       const query = { sort: 'activity', limit: DISCOVER_PAGE_SIZE, page: String(page) };
-      return ProfileService._readPage(await ProfileService._get('/users/discover', query), page);
+      return ProfileService.#readPage(await ProfileService.#get('/users/discover', query), page);
     } catch (error) {
       debugPrint(`${TAG} getTopActiveUsers failed: ${errorText(error)}`);
       return UserListPage.empty(page);
@@ -235,8 +235,8 @@ export class ProfileService {
   }
 
   /** The page number is the reply's, 1 when it names none; one element that is not an object empties it. */
-  private static _readPage(response: RestAnswer, requestedPage: number): UserListPage {
-    const json = ProfileService._decodeMap(response);
+  static #readPage(response: RestAnswer, requestedPage: number): UserListPage {
+    const json = ProfileService.#decodeMap(response);
     if (!isSuccess(response.status, json)) return UserListPage.empty(requestedPage);
     const data = isJsonMap(json.data) ? json.data : null;
     const elements = data?.users;
@@ -244,7 +244,7 @@ export class ProfileService {
     const users: UserModel[] = [];
     for (const element of list) {
       if (!isJsonMap(element)) return UserListPage.empty(requestedPage);
-      users.push(UserModel.fromJson(ProfileService._listItem(element)));
+      users.push(UserModel.fromJson(ProfileService.#listItem(element)));
     }
     const pagination = data !== null && isJsonMap(data.pagination) ? data.pagination : null;
     const hasMore = pagination?.hasMore === true;
@@ -254,7 +254,7 @@ export class ProfileService {
   }
 
   /** Only the keys a list shows; `_id` and everything else of the element are dropped. */
-  private static _listItem(element: JsonMap): JsonMap {
+  static #listItem(element: JsonMap): JsonMap {
     const pick = (key: string) => (element[key] === undefined ? null : element[key]);
     const item: JsonMap = {
       id: element.id === undefined || element.id === null ? '' : String(element.id),
@@ -272,19 +272,19 @@ export class ProfileService {
   }
 
   static getFollowers(): Promise<UserModel[]> {
-    return ProfileService._userList('/users/followers');
+    return ProfileService.#userList('/users/followers');
   }
 
   static getFollowing(): Promise<UserModel[]> {
-    return ProfileService._userList('/users/following');
+    return ProfileService.#userList('/users/following');
   }
 
-  private static async _userList(path: string): Promise<UserModel[]> {
+  static async #userList(path: string): Promise<UserModel[]> {
     try {
       if ((await TokenAuthService.getToken()) === null) return [];
-      if (!(await ProfileService._signedIn())) return [];
-      const response = await ProfileService._get(path);
-      const json = ProfileService._decodeMap(response);
+      if (!(await ProfileService.#signedIn())) return [];
+      const response = await ProfileService.#get(path);
+      const json = ProfileService.#decodeMap(response);
       if (!isSuccess(response.status, json) || !isJsonMap(json.data)) return [];
       const elements = json.data.users;
       if (elements === undefined || elements === null) return [];
@@ -307,9 +307,9 @@ export class ProfileService {
    */
   static async updateUsername(username: string): Promise<UsernameUpdateResult> {
     try {
-      if (!(await ProfileService._signedIn())) return { success: false, message: 'Authentication required' };
+      if (!(await ProfileService.#signedIn())) return { success: false, message: 'Authentication required' };
       const response = await ApiService.put('/api/users/username', { username }, undefined, answersBelow500);
-      const json = ProfileService._decodeMap(response);
+      const json = ProfileService.#decodeMap(response);
       if (!isSuccess(response.status, json)) {
         return {
           success: false,
@@ -336,14 +336,14 @@ export class ProfileService {
   /** Sends only the given fields; an empty text is sent as it is. */
   static async updateProfile(update: ProfileUpdate = {}): Promise<ProfileUpdateResult> {
     try {
-      if (!(await ProfileService._signedIn())) return { success: false, message: 'Authentication required' };
+      if (!(await ProfileService.#signedIn())) return { success: false, message: 'Authentication required' };
       const response = await ApiService.put(
         '/api/users/profile',
-        ProfileService._profileBody(update),
+        ProfileService.#profileBody(update),
         undefined,
         answersBelow500,
       );
-      const json = ProfileService._decodeMap(response);
+      const json = ProfileService.#decodeMap(response);
       if (!isSuccess(response.status, json)) {
         return {
           success: false,
@@ -362,7 +362,7 @@ export class ProfileService {
     }
   }
 
-  static _profileBody(update: ProfileUpdate): JsonMap {
+  static #profileBody(update: ProfileUpdate): JsonMap {
     const body: JsonMap = {};
     if (update.displayName !== undefined) body.displayName = update.displayName;
     if (update.photoURL !== undefined) body.photoURL = update.photoURL;
@@ -391,8 +391,8 @@ export class ProfileService {
    */
   static async checkUsernameAvailability(username: string): Promise<boolean | null> {
     try {
-      const response = await ProfileService._get('/users/check-username', { username });
-      const json = ProfileService._decodeMap(response);
+      const response = await ProfileService.#get('/users/check-username', { username });
+      const json = ProfileService.#decodeMap(response);
       if (!isSuccess(response.status, json)) return null;
       if (json.available === true) return true;
       if (json.available === false) return false;

@@ -57,15 +57,15 @@ export class TagService {
       params.page = String(page);
       params.limit = PAGE_SIZE;
       const response = await ApiService.get('/api/tags/search', params, answersBelow500);
-      return TagService._readPage(response.status, answerJson(response));
+      return TagService.#readPage(response.status, answerJson(response));
     } catch {
       return TagSearchPage.empty;
     }
   }
 
-  private static _readPage(status: number, json: unknown): TagSearchPage {
+  static #readPage(status: number, json: unknown): TagSearchPage {
     if (status !== 200 || !isJsonMap(json) || json.success !== true) return TagSearchPage.empty;
-    const data = TagService._mapOrEmpty(json.data);
+    const data = TagService.#mapOrEmpty(json.data);
     const list = data.tags;
     if (list !== undefined && list !== null && !Array.isArray(list)) return TagSearchPage.empty;
     const tags: TagSearchResult[] = [];
@@ -74,12 +74,12 @@ export class TagService {
       const tag = TagSearchResult.fromJson(element);
       if (tag.name !== '') tags.push(tag);
     }
-    const pagination = TagService._mapOrEmpty(data.pagination);
+    const pagination = TagService.#mapOrEmpty(data.pagination);
     return new TagSearchPage(tags, pagination.hasMore === true);
   }
 
   /** Absent is an empty object; a present value of another shape fails the page. */
-  private static _mapOrEmpty(value: unknown): JsonMap {
+  static #mapOrEmpty(value: unknown): JsonMap {
     if (value === undefined || value === null) return {};
     if (!isJsonMap(value)) throw new TypeError('not an object');
     return value;

@@ -68,40 +68,36 @@ function baseName(path: string): string {
  * retries and no cache, 30 s each. Failures throw `AppException` (the two lists never throw).
  */
 export class UserService {
-  private static _url(path: string): string {
+  static #url(path: string): string {
     return `${ApiConfig.origin}${path}`;
   }
 
-  private static async _headers(): Promise<Record<string, string>> {
+  static async #headers(): Promise<Record<string, string>> {
     const headers = await TokenAuthService.getAuthHeaders();
     if (headers === null) throw new AppException('Not authenticated');
     return headers;
   }
 
-  private static _send(
+  static #send(
     path: string,
     request: Omit<PlainHttpRequest, 'url' | 'method'> & { method?: PlainHttpRequest['method'] },
   ): Promise<PlainHttpResponse> {
     return plainHttpClient.get().send({
       method: 'GET',
       ...request,
-      url: UserService._url(path),
+      url: UserService.#url(path),
       headTimeoutMs: REQUEST_LIMIT_MS,
     });
   }
 
   /** The decoded reply; a body that is not JSON fails. The one place that reads a reply's body. */
-  private static _decode(response: PlainHttpResponse): JsonMap {
+  static #decode(response: PlainHttpResponse): JsonMap {
     const json: unknown = JSON.parse(response.body);
     if (!isJsonMap(json)) throw new SyntaxError('The reply is not a JSON object');
     return json;
   }
 
-  private static _accepted(
-    response: PlainHttpResponse,
-    json: JsonMap,
-    statuses: readonly number[] = [200],
-  ): boolean {
+  static #accepted(response: PlainHttpResponse, json: JsonMap, statuses: readonly number[] = [200]): boolean {
     return statuses.includes(response.statusCode) && json.success === true;
   }
 
@@ -123,20 +119,20 @@ export class UserService {
   }
 
   static async updateProfile(update: UserProfileUpdate): Promise<JsonMap | null> {
-    const headers = await UserService._headers();
-    const response = await UserService._send('/api/users/profile', {
+    const headers = await UserService.#headers();
+    const response = await UserService.#send('/api/users/profile', {
       method: 'PUT',
       headers,
-      body: JSON.stringify(UserService._profileBody(update)),
+      body: JSON.stringify(UserService.#profileBody(update)),
     });
-    const json = UserService._decode(response);
-    if (!UserService._accepted(response, json)) {
+    const json = UserService.#decode(response);
+    if (!UserService.#accepted(response, json)) {
       throw new AppException(messageOr(json, 'Failed to update profile'));
     }
     return isJsonMap(json.data) ? json.data : null;
   }
 
-  static _profileBody(update: UserProfileUpdate): JsonMap {
+  static #profileBody(update: UserProfileUpdate): JsonMap {
     const profile: JsonMap = {};
     if (given(update.bio)) profile.bio = update.bio;
     if (given(update.dateOfBirth)) profile.dateOfBirth = update.dateOfBirth;
@@ -154,9 +150,9 @@ export class UserService {
    * `path`, or of the file's own name, after the last "/") and carries no content type of its own.
    */
   static async uploadImage(file: UploadImageFile, path?: string): Promise<string> {
-    const headers = await UserService._headers();
+    const headers = await UserService.#headers();
     const name = baseName(path ?? (file instanceof File ? file.name : '')) || 'image';
-    const response = await UserService._send('/api/upload/image', {
+    const response = await UserService.#send('/api/upload/image', {
       method: 'POST',
       headers: { Authorization: headers.Authorization },
       multipart: {
@@ -164,47 +160,47 @@ export class UserService {
         files: [{ field: 'image', fileName: name, blob: file }],
       },
     });
-    const json = UserService._decode(response);
+    const json = UserService.#decode(response);
     const data = isJsonMap(json.data) ? json.data : null;
     const url = data?.imageUrl;
-    if (UserService._accepted(response, json, [200, 201]) && typeof url === 'string' && url !== '')
+    if (UserService.#accepted(response, json, [200, 201]) && typeof url === 'string' && url !== '')
       return url;
     throw new AppException(messageOr(json, 'Failed to upload image'));
   }
 
   static blockUser(userId: string): Promise<JsonMap> {
-    return UserService._socialAction(`/api/social/block/${pathSegment(userId)}`, 'Failed to block user');
+    return UserService.#socialAction(`/api/social/block/${pathSegment(userId)}`, 'Failed to block user');
   }
 
   static unblockUser(userId: string): Promise<JsonMap> {
-    return UserService._socialAction(`/api/social/unblock/${pathSegment(userId)}`, 'Failed to unblock user');
+    return UserService.#socialAction(`/api/social/unblock/${pathSegment(userId)}`, 'Failed to unblock user');
   }
 
-  private static async _socialAction(path: string, fallback: string): Promise<JsonMap> {
-    const headers = await UserService._headers();
-    const response = await UserService._send(path, { method: 'POST', headers });
-    const json = UserService._decode(response);
-    if (!UserService._accepted(response, json)) throw new AppException(messageOr(json, fallback));
+  static async #socialAction(path: string, fallback: string): Promise<JsonMap> {
+    const headers = await UserService.#headers();
+    const response = await UserService.#send(path, { method: 'POST', headers });
+    const json = UserService.#decode(response);
+    if (!UserService.#accepted(response, json)) throw new AppException(messageOr(json, fallback));
     return json;
   }
 
   /** The users the signed-in user blocked, with just enough of each to list them. */
   static async getBlockedUsers(): Promise<UserModel[]> {
     try {
-      const headers = await UserService._headers();
-      const response = await UserService._send('/api/social/blacklist', { headers });
-      const json = UserService._decode(response);
-      if (!UserService._accepted(response, json)) return [];
+      const headers = await UserService.#headers();
+      const response = await UserService.#send('/api/social/blacklist', { headers });
+      const json = UserService.#decode(response);
+      if (!UserService.#accepted(response, json)) return [];
       const entries = isJsonMap(json.data) ? json.data.blockedUsers : undefined;
       if (!Array.isArray(entries) || !entries.every(isJsonMap)) return [];
-      return entries.map(UserService._blockedUser);
+      return entries.map(UserService.#blockedUser);
     } catch (error) {
       debugPrint(`${TAG} getBlockedUsers failed: ${errorText(error)}`);
       return [];
     }
   }
 
-  private static _blockedUser(entry: JsonMap): UserModel {
+  static #blockedUser(entry: JsonMap): UserModel {
     const text = (value: unknown, fallback: string) => (given(value) ? String(value) : fallback);
     const profile = isJsonMap(entry.profile) ? entry.profile : {};
     return new UserModel({
@@ -217,10 +213,10 @@ export class UserService {
 
   static async getFollowingUsers(): Promise<UserListResult> {
     try {
-      const headers = await UserService._headers();
-      const response = await UserService._send('/api/users/following', { headers });
-      const json = UserService._decode(response);
-      if (!UserService._accepted(response, json)) return new UserListResult(false, []);
+      const headers = await UserService.#headers();
+      const response = await UserService.#send('/api/users/following', { headers });
+      const json = UserService.#decode(response);
+      if (!UserService.#accepted(response, json)) return new UserListResult(false, []);
       const elements = isJsonMap(json.data) ? json.data.users : undefined;
       if (!given(elements)) return new UserListResult(true, []);
       if (!Array.isArray(elements) || !elements.every(isJsonMap)) return new UserListResult(false, []);

@@ -48,12 +48,12 @@ export class AgencyService {
   private constructor() {}
 
   /** Whether there is a session to send a call as; the client puts its bearer on the request. */
-  static async _signedIn(): Promise<boolean> {
+  static async #signedIn(): Promise<boolean> {
     return (await TokenAuthService.getToken()) !== null;
   }
 
-  private static async _read(path: string): Promise<JsonMap | null> {
-    if (!(await AgencyService._signedIn())) return null;
+  static async #read(path: string): Promise<JsonMap | null> {
+    if (!(await AgencyService.#signedIn())) return null;
     const response = await ApiService.get(`/api${path}`, undefined, answersBelow500);
     if (response.status !== 200) return null;
     const body = bodyOf(response);
@@ -63,7 +63,7 @@ export class AgencyService {
 
   static async getMyAgency(): Promise<AgencyMemberModel | null> {
     try {
-      const body = await AgencyService._read('/agency/my-agency');
+      const body = await AgencyService.#read('/agency/my-agency');
       if (body === null) return null;
       const membership = dataEntry(body, 'membership');
       return membership === null ? null : AgencyMemberModel.fromJson(membership);
@@ -74,7 +74,7 @@ export class AgencyService {
 
   static async getAgencyStats(): Promise<AgencyStats | null> {
     try {
-      const body = await AgencyService._read('/agency/stats');
+      const body = await AgencyService.#read('/agency/stats');
       if (body === null) return null;
       return dataEntry(body, 'stats');
     } catch {
@@ -84,7 +84,7 @@ export class AgencyService {
 
   static async createAgency(name: string, description: string): Promise<AgencyResult> {
     try {
-      if (!(await AgencyService._signedIn())) return { ...NO_TOKEN };
+      if (!(await AgencyService.#signedIn())) return { ...NO_TOKEN };
       const response = await ApiService.post(
         '/api/agency/create',
         { name, description },
@@ -112,7 +112,7 @@ export class AgencyService {
 
   static async joinAgency(agencyId: string): Promise<AgencyResult> {
     try {
-      if (!(await AgencyService._signedIn())) return { ...NO_TOKEN };
+      if (!(await AgencyService.#signedIn())) return { ...NO_TOKEN };
       const response = await ApiService.post('/api/agency/join', { agencyId }, undefined, answersBelow500);
       const body = bodyOf(response);
       if (response.status === 200 && body.success === true) {
@@ -137,7 +137,7 @@ export class AgencyService {
 
   static async leaveAgency(): Promise<AgencyResult> {
     try {
-      if (!(await AgencyService._signedIn())) return { ...NO_TOKEN };
+      if (!(await AgencyService.#signedIn())) return { ...NO_TOKEN };
       const response = await ApiService.post('/api/agency/leave', undefined, undefined, answersBelow500);
       const body = bodyOf(response);
       const success = response.status === 200 && body.success === true;

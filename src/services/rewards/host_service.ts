@@ -37,7 +37,7 @@ function bodyOf(response: RestAnswer): JsonMap {
  */
 function singleSend(): RetryBudget {
   const budget = new RetryBudget();
-  while (!budget.spent) budget._countSend();
+  while (!budget.spent) budget.countSend();
   return budget;
 }
 
@@ -46,13 +46,13 @@ export class HostService {
   private constructor() {}
 
   /** Whether there is a session to send a call as; the client puts its bearer on the request. */
-  private static async _signedIn(): Promise<boolean> {
+  static async #signedIn(): Promise<boolean> {
     return (await TokenAuthService.getToken()) !== null;
   }
 
   /** `data` of a successful read, undefined when the read gave nothing. */
-  private static async _read(path: string): Promise<{ data: unknown } | null> {
-    if (!(await HostService._signedIn())) return null;
+  static async #read(path: string): Promise<{ data: unknown } | null> {
+    if (!(await HostService.#signedIn())) return null;
     const response = await sendWithin(READ_LIMIT_MS, (control) =>
       ApiService.get(`/api${path}`, undefined, { ...answersBelow500, ...control }),
     );
@@ -62,9 +62,9 @@ export class HostService {
     return { data: body.data };
   }
 
-  private static async _items(path: string): Promise<HostMap[]> {
+  static async #items(path: string): Promise<HostMap[]> {
     try {
-      const read = await HostService._read(path);
+      const read = await HostService.#read(path);
       if (read === null || read.data === undefined || read.data === null) return [];
       if (!isJsonMap(read.data)) throw new TypeError('data is not an object');
       const items = read.data.items;
@@ -79,7 +79,7 @@ export class HostService {
 
   static async getPayoutInfo(): Promise<HostMap | null> {
     try {
-      const read = await HostService._read('/host/payout-info');
+      const read = await HostService.#read('/host/payout-info');
       if (read === null) return null;
       if (read.data === undefined || read.data === null) return {};
       if (!isJsonMap(read.data)) throw new TypeError('data is not an object');
@@ -90,17 +90,17 @@ export class HostService {
   }
 
   static getMyWithdrawals(): Promise<HostMap[]> {
-    return HostService._items('/host/withdrawals');
+    return HostService.#items('/host/withdrawals');
   }
 
   static getGuardians(): Promise<HostMap[]> {
-    return HostService._items('/host/guardians');
+    return HostService.#items('/host/guardians');
   }
 
   static async requestWithdraw(request: WithdrawRequest): Promise<WithdrawResult> {
     let answered = false;
     try {
-      if (!(await HostService._signedIn())) return { success: false, message: 'Not signed in' };
+      if (!(await HostService.#signedIn())) return { success: false, message: 'Not signed in' };
       const body: Record<string, unknown> = { diamonds: request.diamonds };
       if (request.accountName != null) body.accountName = request.accountName;
       body.accountNumber = request.accountNumber;

@@ -87,7 +87,7 @@ describe('a sign-out', () => {
     await signIn('u_amara');
     await leaveTraces('u_amara');
     // The session ends on the backend's refusal, not through the sign-out.
-    TokenAuthService._updateState(AuthState.unauthenticated);
+    TokenAuthService.updateState(AuthState.unauthenticated);
     await until(() => fakes.localNotifications.shown.length === 0, 'the traces removed');
     await until(() => !fakes.preferences.values.has('chunked_upload_abc_42'), 'the upload key removed');
     const left = await tracesOf('u_amara');

@@ -115,14 +115,14 @@ describe('the gates', () => {
     // No public path leaves the session like this; it is set directly to check the signed-in test.
     const session = TokenAuthService as unknown as Record<string, unknown>;
     Object.assign(session, {
-      _currentState: AuthState.authenticated,
-      _currentUser: new TokenUser({ id: 'u1' }),
+      sessionState: AuthState.authenticated,
+      sessionUser: new TokenUser({ id: 'u1' }),
     });
     try {
       await expect(ContextualAuthService.canLike(nav)).resolves.toBe(false);
       expect(asked.map((a) => a.title)).toEqual([DEFAULT_TITLE]);
 
-      session._accessToken = 'access-token';
+      session.accessToken = 'access-token';
       await expect(ContextualAuthService.canLike(nav)).resolves.toBe(true);
       expect(asked).toHaveLength(1);
     } finally {

@@ -118,34 +118,34 @@ function signInFlows(): Promise<TokenSignInFlows> {
  * that follow every change. Guests have no session: every token getter yields none.
  */
 export class TokenAuthService {
-  private static _currentState: AuthState = AuthState.initial;
-  private static _currentUser: TokenUser | null = null;
-  private static _accessToken: string | null = null;
-  private static _refreshToken: string | null = null;
+  private static sessionState: AuthState = AuthState.initial;
+  private static sessionUser: TokenUser | null = null;
+  private static accessToken: string | null = null;
+  static #refreshToken: string | null = null;
   /** The refresh in flight, and the generation it was started for (only that session may join it). */
-  private static _refreshFuture: Promise<RefreshOutcome> | null = null;
-  private static _refreshFutureGeneration = 0;
-  private static _lastUserFetch: number | null = null;
-  private static _refreshBlockedUntil: number | null = null;
-  private static _refreshFailureCount = 0;
-  private static _listeners: AuthListener[] = [];
-  private static _initializeFuture: Promise<void> | null = null;
+  static #refreshFuture: Promise<RefreshOutcome> | null = null;
+  static #refreshFutureGeneration = 0;
+  static #lastUserFetch: number | null = null;
+  static #refreshBlockedUntil: number | null = null;
+  static #refreshFailureCount = 0;
+  static #listeners: AuthListener[] = [];
+  static #initializeFuture: Promise<void> | null = null;
   /** Moves on whenever a session ends or begins, so answers started for an older one are dropped. */
-  private static _sessionGeneration = 0;
+  static #sessionGeneration = 0;
   /** The one second-factor challenge open; dropped on sign-out, on another sign-in and once used. */
   /** @internal The sign-in flows' open second factor. */
-  static _pendingMultiFactor: PendingMultiFactor | null = null;
+  static pendingMultiFactor: PendingMultiFactor | null = null;
 
   private constructor() {}
 
   // ---------------------------------------------------------------- state
 
   static get currentState(): AuthState {
-    return TokenAuthService._currentState;
+    return TokenAuthService.sessionState;
   }
 
   static get currentUser(): TokenUser | null {
-    return TokenAuthService._currentUser;
+    return TokenAuthService.sessionUser;
   }
 
   /**
@@ -153,18 +153,18 @@ export class TokenAuthService {
    * with an older value belongs to a session that has ended.
    */
   static get sessionGeneration(): number {
-    return TokenAuthService._sessionGeneration;
+    return TokenAuthService.#sessionGeneration;
   }
 
-  private static _pin(): SessionPin {
+  static #pin(): SessionPin {
     const self = TokenAuthService;
-    let generation = self._sessionGeneration;
+    let generation = self.#sessionGeneration;
     const pin: SessionPin = {
       get current() {
-        return generation === self._sessionGeneration;
+        return generation === self.#sessionGeneration;
       },
       check() {
-        if (generation !== self._sessionGeneration) throw new SessionMovedOn();
+        if (generation !== self.#sessionGeneration) throw new SessionMovedOn();
       },
       async keep<T>(pending: Promise<T>): Promise<T> {
         const value = await pending;
@@ -180,33 +180,33 @@ export class TokenAuthService {
 
   static get isAuthenticated(): boolean {
     return (
-      TokenAuthService._currentState === AuthState.authenticated &&
-      TokenAuthService._currentUser !== null &&
-      TokenAuthService._accessToken !== null
+      TokenAuthService.sessionState === AuthState.authenticated &&
+      TokenAuthService.sessionUser !== null &&
+      TokenAuthService.accessToken !== null
     );
   }
 
   static addListener(listener: AuthListener): void {
-    TokenAuthService._listeners.push(listener);
+    TokenAuthService.#listeners.push(listener);
   }
 
   static removeListener(listener: AuthListener): void {
-    const i = TokenAuthService._listeners.indexOf(listener);
-    if (i >= 0) TokenAuthService._listeners.splice(i, 1);
+    const i = TokenAuthService.#listeners.indexOf(listener);
+    if (i >= 0) TokenAuthService.#listeners.splice(i, 1);
   }
 
   /** @internal */
-  static _updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
-    TokenAuthService._currentState = state;
-    if (options.user) TokenAuthService._currentUser = options.user;
-    else if (state === AuthState.unauthenticated) TokenAuthService._currentUser = null;
-    TokenAuthService._notifyListeners();
+  static updateState(state: AuthState, options: { user?: TokenUser | null } = {}): void {
+    TokenAuthService.sessionState = state;
+    if (options.user) TokenAuthService.sessionUser = options.user;
+    else if (state === AuthState.unauthenticated) TokenAuthService.sessionUser = null;
+    TokenAuthService.#notifyListeners();
   }
 
-  private static _notifyListeners(): void {
-    const state = TokenAuthService._currentState;
-    const user = TokenAuthService._currentUser;
-    for (const listener of [...TokenAuthService._listeners]) {
+  static #notifyListeners(): void {
+    const state = TokenAuthService.sessionState;
+    const user = TokenAuthService.sessionUser;
+    for (const listener of [...TokenAuthService.#listeners]) {
       try {
         listener(state, user);
       } catch (error) {
@@ -219,9 +219,9 @@ export class TokenAuthService {
     try {
       return {
         isAuthenticated: TokenAuthService.isAuthenticated,
-        hasAccessToken: TokenAuthService._accessToken !== null,
-        hasRefreshToken: TokenAuthService._refreshToken !== null,
-        currentUser: TokenAuthService._currentUser?.toJson() ?? null,
+        hasAccessToken: TokenAuthService.accessToken !== null,
+        hasRefreshToken: TokenAuthService.#refreshToken !== null,
+        currentUser: TokenAuthService.sessionUser?.toJson() ?? null,
         sessionPersistence: '90 days',
       };
     } catch (error) {
@@ -239,54 +239,54 @@ export class TokenAuthService {
    */
   static async getValidAccessToken(): Promise<string | null> {
     const self = TokenAuthService;
-    const pin = self._pin();
+    const pin = self.#pin();
     try {
-      if (self._accessToken === null) {
-        const stored = await pin.keep(self._readFastAccessToken(pin));
-        self._accessToken ??= stored;
+      if (self.accessToken === null) {
+        const stored = await pin.keep(self.#readFastAccessToken(pin));
+        self.accessToken ??= stored;
       }
-      if (self._accessToken === null) return null;
-      if (self._validateToken()) {
+      if (self.accessToken === null) return null;
+      if (self.#validateToken()) {
         self.resetRefreshFailureCount();
-        return self._accessToken;
+        return self.accessToken;
       }
-      await self._loadRefreshToken(pin);
-      if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) {
-        if (self._currentUser !== null && self._refreshFailureCount < MAX_REFRESH_FAILURES) {
+      await self.#loadRefreshToken(pin);
+      if (self.#refreshBlockedUntil !== null && self.#refreshBlockedUntil > Date.now()) {
+        if (self.sessionUser !== null && self.#refreshFailureCount < MAX_REFRESH_FAILURES) {
           log('Refresh blocked but cached user exists; allowing degraded access');
         }
         return null;
       }
-      if (await self._refreshWithin(pin)) return self._accessToken;
+      if (await self.#refreshWithin(pin)) return self.accessToken;
       log('Token refresh failed; treating stored access token as unavailable.');
-      if (self._refreshFailureCount < MAX_REFRESH_FAILURES && self._currentUser !== null) {
+      if (self.#refreshFailureCount < MAX_REFRESH_FAILURES && self.sessionUser !== null) {
         log('Keeping session alive with cached data despite refresh failure');
       }
       return null;
     } catch (error) {
       if (error instanceof SessionMovedOn) return null;
-      self._reportFault('Unexpected failure while getting an access token: ', error);
+      self.#reportFault('Unexpected failure while getting an access token: ', error);
       throw error;
     }
   }
 
-  private static _reportFault(message: string, error: unknown): void {
+  static #reportFault(message: string, error: unknown): void {
     const stack = error instanceof Error ? error.stack : undefined;
     devLog({ message: `${message}${errorText(error)}`, name: 'TokenAuthService', error, stack });
     void CrashlyticsService.recordError(error, stack);
   }
 
   /** Reads the stored refresh token into memory when none is there; a newer one in memory is kept. */
-  private static async _loadRefreshToken(pin: SessionPin): Promise<void> {
+  static async #loadRefreshToken(pin: SessionPin): Promise<void> {
     const self = TokenAuthService;
-    if (self._refreshToken !== null) return;
-    const stored = await pin.keep(self._readRefreshToken());
-    self._refreshToken ??= stored;
+    if (self.#refreshToken !== null) return;
+    const stored = await pin.keep(self.#readRefreshToken());
+    self.#refreshToken ??= stored;
   }
 
   /** Refreshes through the single flight for the operation behind `pin`; true when a new token came. */
-  private static async _refreshWithin(pin: SessionPin): Promise<boolean> {
-    const outcome = await TokenAuthService._refreshAccessTokenSingleFlight();
+  static async #refreshWithin(pin: SessionPin): Promise<boolean> {
+    const outcome = await TokenAuthService.#refreshAccessTokenSingleFlight();
     if (outcome.endedAt !== null) pin.follow(outcome.endedAt);
     pin.check();
     return outcome.refreshed;
@@ -303,14 +303,14 @@ export class TokenAuthService {
   }
 
   static resetRefreshFailureCount(): void {
-    if (TokenAuthService._refreshFailureCount < 1) return;
-    log(`Resetting refresh failure count (was ${TokenAuthService._refreshFailureCount})`);
-    TokenAuthService._refreshFailureCount = 0;
-    TokenAuthService._refreshBlockedUntil = null;
+    if (TokenAuthService.#refreshFailureCount < 1) return;
+    log(`Resetting refresh failure count (was ${TokenAuthService.#refreshFailureCount})`);
+    TokenAuthService.#refreshFailureCount = 0;
+    TokenAuthService.#refreshBlockedUntil = null;
   }
 
   /** Valid while the expiry lies at least 300 s ahead. */
-  private static _validateToken(token: string | null = TokenAuthService._accessToken): boolean {
+  static #validateToken(token: string | null = TokenAuthService.accessToken): boolean {
     if (token === null) return false;
     try {
       const payload = jwtPayload(token);
@@ -327,7 +327,7 @@ export class TokenAuthService {
   }
 
   /** The stored access token; a copy left in the plain store by earlier versions is moved first. */
-  private static async _readFastAccessToken(pin: SessionPin): Promise<string | null> {
+  static async #readFastAccessToken(pin: SessionPin): Promise<string | null> {
     let token: string | null;
     try {
       token = text(await secureStore.get().read(FAST_ACCESS_TOKEN_KEY));
@@ -361,7 +361,7 @@ export class TokenAuthService {
     }
   }
 
-  private static async _saveAccessTokenFast(token: string | null): Promise<void> {
+  static async #saveAccessTokenFast(token: string | null): Promise<void> {
     try {
       if (token !== null && token !== '') await secureStore.get().write(FAST_ACCESS_TOKEN_KEY, token);
       else await secureStore.get().delete(FAST_ACCESS_TOKEN_KEY);
@@ -370,7 +370,7 @@ export class TokenAuthService {
     }
   }
 
-  private static async _writeRefreshToken(token: string | null): Promise<void> {
+  static async #writeRefreshToken(token: string | null): Promise<void> {
     try {
       if (token !== null && token !== '') await secureStore.get().write(REFRESH_TOKEN_KEY, token);
       else await secureStore.get().delete(REFRESH_TOKEN_KEY);
@@ -379,7 +379,7 @@ export class TokenAuthService {
     }
   }
 
-  private static async _readRefreshToken(): Promise<string | null> {
+  static async #readRefreshToken(): Promise<string | null> {
     try {
       return text(await secureStore.get().read(REFRESH_TOKEN_KEY));
     } catch (error) {
@@ -392,25 +392,25 @@ export class TokenAuthService {
    * One refresh at a time per session: callers of the session that started it share its outcome; a
    * refresh still out for an ended session is never joined by the next one.
    */
-  private static _refreshAccessTokenSingleFlight(): Promise<RefreshOutcome> {
+  static #refreshAccessTokenSingleFlight(): Promise<RefreshOutcome> {
     const self = TokenAuthService;
-    if (self._refreshFuture !== null && self._refreshFutureGeneration === self._sessionGeneration) {
-      return self._refreshFuture;
+    if (self.#refreshFuture !== null && self.#refreshFutureGeneration === self.#sessionGeneration) {
+      return self.#refreshFuture;
     }
-    const future = self._refreshAccessToken().finally(() => {
-      if (self._refreshFuture === future) self._refreshFuture = null;
+    const future = self.#refreshAccessToken().finally(() => {
+      if (self.#refreshFuture === future) self.#refreshFuture = null;
     });
-    self._refreshFuture = future;
-    self._refreshFutureGeneration = self._sessionGeneration;
+    self.#refreshFuture = future;
+    self.#refreshFutureGeneration = self.#sessionGeneration;
     return future;
   }
 
-  private static async _refreshAccessToken(): Promise<RefreshOutcome> {
+  static async #refreshAccessToken(): Promise<RefreshOutcome> {
     const self = TokenAuthService;
-    const refreshToken = self._refreshToken;
+    const refreshToken = self.#refreshToken;
     if (refreshToken === null) return NOT_REFRESHED;
-    if (self._refreshBlockedUntil !== null && self._refreshBlockedUntil > Date.now()) return NOT_REFRESHED;
-    const generation = self._sessionGeneration;
+    if (self.#refreshBlockedUntil !== null && self.#refreshBlockedUntil > Date.now()) return NOT_REFRESHED;
+    const generation = self.#sessionGeneration;
     let status: number;
     let body: string;
     try {
@@ -423,10 +423,10 @@ export class TokenAuthService {
       status = response.status;
       body = await response.text();
     } catch (error) {
-      return self._refreshGotNoAnswer(error, generation);
+      return self.#refreshGotNoAnswer(error, generation);
     }
     // Signed out (or signed in anew) while this ran: its answer belongs to no session.
-    if (generation !== self._sessionGeneration) return NOT_REFRESHED;
+    if (generation !== self.#sessionGeneration) return NOT_REFRESHED;
 
     if (status === 200) {
       let accessToken: string;
@@ -438,12 +438,12 @@ export class TokenAuthService {
         if (token === null) throw new JsonReadError('The refresh reply has no access token', null);
         accessToken = token;
       } catch (error) {
-        return self._refreshGotNoAnswer(error, generation);
+        return self.#refreshGotNoAnswer(error, generation);
       }
-      self._accessToken = accessToken;
-      self._refreshBlockedUntil = null;
-      self._refreshFailureCount = 0;
-      await self._saveAccessTokenFast(accessToken);
+      self.accessToken = accessToken;
+      self.#refreshBlockedUntil = null;
+      self.#refreshFailureCount = 0;
+      await self.#saveAccessTokenFast(accessToken);
       log('Token refresh successful');
       return REFRESHED;
     }
@@ -457,26 +457,26 @@ export class TokenAuthService {
     }
     if (status === 401 && /invalid|expired|revoked/.test(message)) {
       log('Refresh token is invalid/expired; clearing session.');
-      return self._endSessionByRefresh();
+      return self.#endSessionByRefresh();
     }
-    self._refreshFailureCount += 1;
-    const count = self._refreshFailureCount;
+    self.#refreshFailureCount += 1;
+    const count = self.#refreshFailureCount;
     if (count >= MAX_REFRESH_FAILURES) {
       log(`Max refresh retries (${MAX_REFRESH_FAILURES}) exceeded; clearing session.`);
-      return self._endSessionByRefresh();
+      return self.#endSessionByRefresh();
     }
     log(
       `Token refresh failed (attempt ${count}/${MAX_REFRESH_FAILURES}); will retry later. Status: ${status}`,
     );
-    self._refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
+    self.#refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
     return NOT_REFRESHED;
   }
 
-  private static async _endSessionByRefresh(): Promise<RefreshOutcome> {
+  static async #endSessionByRefresh(): Promise<RefreshOutcome> {
     const self = TokenAuthService;
-    const endedAt = await self._clearStoredSession();
+    const endedAt = await self.#clearStoredSession();
     // A sign-in that landed while the stores were cleared is the session now; it stays signed in.
-    if (self._sessionGeneration === endedAt) self._updateState(AuthState.unauthenticated);
+    if (self.#sessionGeneration === endedAt) self.updateState(AuthState.unauthenticated);
     return { refreshed: false, endedAt };
   }
 
@@ -484,16 +484,16 @@ export class TokenAuthService {
    * No usable answer (offline, time-out, a reply that is not the backend's): the attempt counts and
    * backs off, but silence never ends the session; only the backend's refusals do.
    */
-  private static _refreshGotNoAnswer(error: unknown, generation: number): RefreshOutcome {
+  static #refreshGotNoAnswer(error: unknown, generation: number): RefreshOutcome {
     const self = TokenAuthService;
     log('Token refresh network error: ', error);
-    if (generation !== self._sessionGeneration) return NOT_REFRESHED;
-    self._refreshFailureCount += 1;
-    const count = self._refreshFailureCount;
+    if (generation !== self.#sessionGeneration) return NOT_REFRESHED;
+    self.#refreshFailureCount += 1;
+    const count = self.#refreshFailureCount;
     log(
       `Network error during refresh (attempt ${count}/${MAX_REFRESH_FAILURES}); keeping session for retry.`,
     );
-    self._refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
+    self.#refreshBlockedUntil = Date.now() + count * REFRESH_BLOCK_STEP_MS;
     return NOT_REFRESHED;
   }
 
@@ -502,23 +502,23 @@ export class TokenAuthService {
    * The memory goes first, so nothing that runs while the stores are cleared sees the old session, and
    * nothing of a session begun meanwhile is wiped afterwards. Gives the generation it began.
    */
-  private static async _clearStoredSession(): Promise<number> {
+  static async #clearStoredSession(): Promise<number> {
     const self = TokenAuthService;
-    self._sessionGeneration += 1;
-    const generation = self._sessionGeneration;
-    self._pendingMultiFactor = null;
-    self._accessToken = null;
-    self._refreshToken = null;
-    self._refreshFuture = null;
-    self._refreshBlockedUntil = null;
-    self._lastUserFetch = null;
-    self._currentUser = null;
-    self._refreshFailureCount = 0;
+    self.#sessionGeneration += 1;
+    const generation = self.#sessionGeneration;
+    self.pendingMultiFactor = null;
+    self.accessToken = null;
+    self.#refreshToken = null;
+    self.#refreshFuture = null;
+    self.#refreshBlockedUntil = null;
+    self.#lastUserFetch = null;
+    self.sessionUser = null;
+    self.#refreshFailureCount = 0;
     const results = await Promise.allSettled([
-      self._saveAccessTokenFast(null),
+      self.#saveAccessTokenFast(null),
       secureStore.get().delete(LEGACY_ACCESS_TOKEN_KEY),
-      self._writeRefreshToken(null),
-      self._clearUserDataFromStorage(),
+      self.#writeRefreshToken(null),
+      self.#clearUserDataFromStorage(),
       // A plain copy still waiting to be moved would otherwise bring the session back.
       preferences.get().remove(FAST_ACCESS_TOKEN_KEY),
     ]);
@@ -528,7 +528,7 @@ export class TokenAuthService {
     return generation;
   }
 
-  private static async _clearUserDataFromStorage(): Promise<void> {
+  static async #clearUserDataFromStorage(): Promise<void> {
     try {
       await preferences.get().remove(SESSION_USER_KEY);
     } catch (error) {
@@ -537,7 +537,7 @@ export class TokenAuthService {
   }
 
   /** The stored user; a record that does not read is removed, unless the session changed meanwhile. */
-  private static async _getUserDataFromStorage(pin: SessionPin): Promise<TokenUser | null> {
+  static async #getUserDataFromStorage(pin: SessionPin): Promise<TokenUser | null> {
     let raw: string | null;
     try {
       raw = await preferences.get().getString(SESSION_USER_KEY);
@@ -549,7 +549,7 @@ export class TokenAuthService {
     try {
       const json = decodeJson(raw);
       if (!isJsonMap(json)) {
-        if (pin.current) await TokenAuthService._clearUserDataFromStorage();
+        if (pin.current) await TokenAuthService.#clearUserDataFromStorage();
         return null;
       }
       // The sign-in screens' own record of earlier versions stood here too; it is not a session user
@@ -561,12 +561,12 @@ export class TokenAuthService {
     } catch (error) {
       log('Corrupt user_data wiped: ', error);
       // What stands there now may be the record of a session begun since the read.
-      if (pin.current) await TokenAuthService._clearUserDataFromStorage();
+      if (pin.current) await TokenAuthService.#clearUserDataFromStorage();
       return null;
     }
   }
 
-  private static async _saveUserDataToStorage(user: TokenUser): Promise<void> {
+  static async #saveUserDataToStorage(user: TokenUser): Promise<void> {
     try {
       await preferences.get().setString(SESSION_USER_KEY, JSON.stringify(user.toJson()));
     } catch (error) {
@@ -597,7 +597,7 @@ export class TokenAuthService {
 
   /** Whether a second-factor sign-in waits for its code. */
   static get hasMultiFactorChallenge(): boolean {
-    return TokenAuthService._pendingMultiFactor !== null;
+    return TokenAuthService.pendingMultiFactor !== null;
   }
 
   static async signInWithGoogle(isSignup: boolean): Promise<AuthResult> {
@@ -638,21 +638,21 @@ export class TokenAuthService {
    * @internal The sign-in flows: a backend exchange succeeded. The new session replaces any other
    * (a new generation, no open second factor), its tokens and user are stored, and the listeners told.
    */
-  static async _adoptExchangedSession(
+  static async adoptExchangedSession(
     accessToken: string,
     refreshToken: string,
     user: TokenUser,
   ): Promise<void> {
     const self = TokenAuthService;
-    self._sessionGeneration += 1;
-    self._pendingMultiFactor = null;
-    self._accessToken = accessToken;
-    self._refreshToken = refreshToken;
-    await Promise.all([self._saveAccessTokenFast(accessToken), self._writeRefreshToken(refreshToken)]);
-    await self._saveUserDataToStorage(user);
-    self._currentUser = user;
-    self._currentState = AuthState.authenticated;
-    self._notifyListeners();
+    self.#sessionGeneration += 1;
+    self.pendingMultiFactor = null;
+    self.accessToken = accessToken;
+    self.#refreshToken = refreshToken;
+    await Promise.all([self.#saveAccessTokenFast(accessToken), self.#writeRefreshToken(refreshToken)]);
+    await self.#saveUserDataToStorage(user);
+    self.sessionUser = user;
+    self.sessionState = AuthState.authenticated;
+    self.#notifyListeners();
     void PushHooks.syncTokenIfAuthenticated();
   }
 
@@ -671,18 +671,18 @@ export class TokenAuthService {
         log('Sign out error: ', error);
       }
     };
-    const userId = self._currentUser?.id ?? null;
+    const userId = self.sessionUser?.id ?? null;
     // Rooms and outboxes still hold the session's bearer here: they end as their own user first.
     await SignOutHooks.runAll(userId);
-    self._updateState(AuthState.loading);
+    self.updateState(AuthState.loading);
     await step(() => ReelsFeedCache.clearForUser(userId));
     await step(() => PushHooks.clearTokenOnLogout());
     await step(async () => {
       await deferredAdaptersReady();
       await firebaseAuth.get().signOut();
     });
-    await self._clearStoredSession();
-    self._updateState(AuthState.unauthenticated);
+    await self.#clearStoredSession();
+    self.updateState(AuthState.unauthenticated);
     if (!failed) log('User signed out successfully');
   }
 
@@ -692,12 +692,12 @@ export class TokenAuthService {
   static async refreshCurrentUser(options: { force?: boolean } = {}): Promise<void> {
     const self = TokenAuthService;
     // The session this reload was asked for; once it has ended, its answer must not bring its user back.
-    const pin = self._pin();
+    const pin = self.#pin();
     try {
       if (
         !options.force &&
-        self._lastUserFetch !== null &&
-        Date.now() - self._lastUserFetch < USER_RELOAD_REUSE_MS
+        self.#lastUserFetch !== null &&
+        Date.now() - self.#lastUserFetch < USER_RELOAD_REUSE_MS
       ) {
         return;
       }
@@ -713,10 +713,10 @@ export class TokenAuthService {
       if (!isJsonMap(json) || json.success !== true || json.data === undefined || json.data === null) return;
       const user = TokenUser.fromBackendData(isJsonMap(json.data) ? json.data.user : undefined);
       if (!pin.current) return;
-      self._currentUser = user;
-      self._lastUserFetch = Date.now();
-      await self._saveUserDataToStorage(user);
-      if (pin.current) self._notifyListeners();
+      self.sessionUser = user;
+      self.#lastUserFetch = Date.now();
+      await self.#saveUserDataToStorage(user);
+      if (pin.current) self.#notifyListeners();
     } catch (error) {
       log('Failed to refresh user data: ', error);
     }
@@ -735,7 +735,7 @@ export class TokenAuthService {
   }
 
   /** @internal */
-  static async _markOnboardingCompleted(): Promise<void> {
+  static async #markOnboardingCompleted(): Promise<void> {
     try {
       const prefs = preferences.get();
       await Promise.all([
@@ -749,18 +749,18 @@ export class TokenAuthService {
 
   /** Called when the onboarding screens finish. */
   static markOnboardingCompleted(): Promise<void> {
-    return TokenAuthService._markOnboardingCompleted();
+    return TokenAuthService.#markOnboardingCompleted();
   }
 
   /** The name the start-up router and onboarding use for `markOnboardingCompleted`. */
   static completeOnboarding(): Promise<void> {
-    return TokenAuthService._markOnboardingCompleted();
+    return TokenAuthService.#markOnboardingCompleted();
   }
 
   /** Guest use of the application. */
   static async skipToHome(): Promise<void> {
-    await TokenAuthService._markOnboardingCompleted();
-    TokenAuthService._updateState(AuthState.unauthenticated);
+    await TokenAuthService.#markOnboardingCompleted();
+    TokenAuthService.updateState(AuthState.unauthenticated);
   }
 
   // ---------------------------------------------------------------- restore pass
@@ -768,14 +768,14 @@ export class TokenAuthService {
   /** The restore pass; a call while one runs joins it. Rethrows only what escapes the pass. */
   static initialize(): Promise<void> {
     const self = TokenAuthService;
-    if (self._initializeFuture !== null) {
+    if (self.#initializeFuture !== null) {
       debugPrint('debugTiming appStartup.auth join ms=0 stepMs=0');
-      return self._initializeFuture;
+      return self.#initializeFuture;
     }
-    const future = self._initializeInternal().finally(() => {
-      if (self._initializeFuture === future) self._initializeFuture = null;
+    const future = self.#initializeInternal().finally(() => {
+      if (self.#initializeFuture === future) self.#initializeFuture = null;
     });
-    self._initializeFuture = future;
+    self.#initializeFuture = future;
     return future;
   }
 
@@ -783,9 +783,9 @@ export class TokenAuthService {
    * The pass belongs to the session it started in: when a sign-out or a sign-in ends that session
    * while the pass runs, the pass drops what it read and leaves the state to them.
    */
-  private static async _initializeInternal(): Promise<void> {
+  static async #initializeInternal(): Promise<void> {
     const self = TokenAuthService;
-    const pin = self._pin();
+    const pin = self.#pin();
     const started = Date.now();
     let stepStarted = started;
     const timing = (step: string): void => {
@@ -795,38 +795,38 @@ export class TokenAuthService {
     };
     let outcome: OutcomeName | null = null;
     try {
-      self._updateState(AuthState.loading);
-      self._accessToken = (await pin.keep(self._readFastAccessToken(pin))) ?? self._accessToken;
+      self.updateState(AuthState.loading);
+      self.accessToken = (await pin.keep(self.#readFastAccessToken(pin))) ?? self.accessToken;
       timing('readAccessToken');
 
-      if (self._accessToken === null) {
-        await self._loadRefreshToken(pin);
+      if (self.accessToken === null) {
+        await self.#loadRefreshToken(pin);
         timing('readRefreshToken');
-        if (self._refreshToken !== null && (await self._refreshWithin(pin))) {
+        if (self.#refreshToken !== null && (await self.#refreshWithin(pin))) {
           timing('refresh');
-          outcome = await self._adoptUser(
+          outcome = await self.#adoptUser(
             pin,
             'refreshed_from_missing_access',
             'refreshed_from_missing_access_profile',
             false,
           );
         }
-      } else if (self._validateToken()) {
-        outcome = await self._adoptUser(pin, 'stored_user', 'backend_user', true);
+      } else if (self.#validateToken()) {
+        outcome = await self.#adoptUser(pin, 'stored_user', 'backend_user', true);
       } else {
-        await self._loadRefreshToken(pin);
+        await self.#loadRefreshToken(pin);
         timing('readRefreshToken');
-        if (await self._refreshWithin(pin)) {
+        if (await self.#refreshWithin(pin)) {
           timing('refresh');
-          outcome = await self._adoptUser(pin, 'refreshed_stored_user', 'refreshed_backend_user', false);
+          outcome = await self.#adoptUser(pin, 'refreshed_stored_user', 'refreshed_backend_user', false);
         }
       }
       timing('tokens');
 
-      if (outcome === null && (await self._tryRestoreFromCachedSession(pin))) outcome = 'cached_session';
+      if (outcome === null && (await self.#tryRestoreFromCachedSession(pin))) outcome = 'cached_session';
       if (outcome === null) {
         const showOnboarding = await pin.keep(self.shouldShowOnboarding());
-        self._updateState(showOnboarding ? AuthState.initial : AuthState.unauthenticated);
+        self.updateState(showOnboarding ? AuthState.initial : AuthState.unauthenticated);
         log('User not authenticated');
         outcome = 'unauthenticated';
       }
@@ -836,58 +836,58 @@ export class TokenAuthService {
         timing('superseded');
       } else {
         log('Auth initialization error: ', error);
-        if (pin.current) self._updateState(AuthState.error);
+        if (pin.current) self.updateState(AuthState.error);
       }
     } finally {
-      self._ensureConnectivityListener();
+      self.#ensureConnectivityListener();
     }
   }
 
   /** The stored user, or the backend's when none is stored; null when neither gives one. */
-  private static async _adoptUser(
+  static async #adoptUser(
     pin: SessionPin,
     storedOutcome: OutcomeName,
     backendOutcome: OutcomeName,
     syncPushToken: boolean,
   ): Promise<OutcomeName | null> {
     const self = TokenAuthService;
-    const stored = await pin.keep(self._getUserDataFromStorage(pin));
+    const stored = await pin.keep(self.#getUserDataFromStorage(pin));
     if (stored !== null) {
-      self._currentUser = stored;
-      self._currentState = AuthState.authenticated;
-      self._notifyListeners();
+      self.sessionUser = stored;
+      self.sessionState = AuthState.authenticated;
+      self.#notifyListeners();
       if (syncPushToken) void PushHooks.syncTokenIfAuthenticated();
       return storedOutcome;
     }
     await pin.keep(self.refreshCurrentUser({ force: true }));
-    const user = self._currentUser;
+    const user = self.sessionUser;
     if (user === null) return null;
-    self._updateState(AuthState.authenticated, { user });
+    self.updateState(AuthState.authenticated, { user });
     if (syncPushToken) void PushHooks.syncTokenIfAuthenticated();
     return backendOutcome;
   }
 
-  private static async _tryRestoreFromCachedSession(pin: SessionPin): Promise<boolean> {
+  static async #tryRestoreFromCachedSession(pin: SessionPin): Promise<boolean> {
     const self = TokenAuthService;
-    await self._loadRefreshToken(pin);
-    const stored = await pin.keep(self._getUserDataFromStorage(pin));
+    await self.#loadRefreshToken(pin);
+    const stored = await pin.keep(self.#getUserDataFromStorage(pin));
     if (stored === null) return false;
-    if (self._accessToken === null) {
-      const storedAccess = await pin.keep(self._readFastAccessToken(pin));
-      self._accessToken ??= storedAccess;
+    if (self.accessToken === null) {
+      const storedAccess = await pin.keep(self.#readFastAccessToken(pin));
+      self.accessToken ??= storedAccess;
     }
-    if (self._accessToken === null && self._refreshToken === null) {
+    if (self.accessToken === null && self.#refreshToken === null) {
       // A user record without any token is what a half-finished sign-out leaves: nobody is signed in.
-      self._currentUser = null;
-      await self._clearUserDataFromStorage();
+      self.sessionUser = null;
+      await self.#clearUserDataFromStorage();
       return false;
     }
-    self._currentUser = stored;
-    self._currentState = AuthState.authenticated;
-    self._notifyListeners();
+    self.sessionUser = stored;
+    self.sessionState = AuthState.authenticated;
+    self.#notifyListeners();
     void (async () => {
       try {
-        if (self._refreshToken !== null) await self._refreshAccessTokenSingleFlight();
+        if (self.#refreshToken !== null) await self.#refreshAccessTokenSingleFlight();
         // Not for a session that ended meanwhile, nor after the backend refused the refresh token.
         if (pin.current) await self.refreshCurrentUser({ force: true });
       } catch (error) {
@@ -898,21 +898,21 @@ export class TokenAuthService {
     return true;
   }
 
-  private static readonly _connectivityListener = (online: boolean): void => {
+  static readonly #connectivityListener = (online: boolean): void => {
     void TokenAuthService.handleConnectivityChange(online);
   };
-  private static _stopConnectivityListener: (() => void) | null = null;
+  static #stopConnectivityListener: (() => void) | null = null;
 
-  private static _ensureConnectivityListener(): void {
-    TokenAuthService._stopConnectivityListener ??= ConnectivityService.instance.addListener(
-      TokenAuthService._connectivityListener,
+  static #ensureConnectivityListener(): void {
+    TokenAuthService.#stopConnectivityListener ??= ConnectivityService.instance.addListener(
+      TokenAuthService.#connectivityListener,
     );
   }
 
   /** Coming online renews a signed-in session, or restores one for a guest who still holds a token. */
   static async handleConnectivityChange(online: boolean): Promise<void> {
     const self = TokenAuthService;
-    const pin = self._pin();
+    const pin = self.#pin();
     try {
       if (!online) return;
       if (self.isAuthenticated) {
@@ -921,8 +921,8 @@ export class TokenAuthService {
         return;
       }
       const hasRefreshToken =
-        self._refreshToken !== null || (await pin.keep(self._readRefreshToken())) !== null;
-      if (hasRefreshToken && self._currentState !== AuthState.loading) await self.initialize();
+        self.#refreshToken !== null || (await pin.keep(self.#readRefreshToken())) !== null;
+      if (hasRefreshToken && self.sessionState !== AuthState.loading) await self.initialize();
     } catch (error) {
       if (error instanceof SessionMovedOn) return;
       debugPrint(`[TokenAuthService] Failed to handle connectivity change: ${errorText(error)}`);
@@ -932,20 +932,20 @@ export class TokenAuthService {
   /** Forgets the whole session in memory (not the stores); for tests. */
   static resetForTests(): void {
     const self = TokenAuthService;
-    self._stopConnectivityListener?.();
-    self._stopConnectivityListener = null;
-    self._currentState = AuthState.initial;
-    self._currentUser = null;
-    self._accessToken = null;
-    self._refreshToken = null;
-    self._refreshFuture = null;
-    self._lastUserFetch = null;
-    self._refreshBlockedUntil = null;
-    self._refreshFailureCount = 0;
-    self._listeners = [];
-    self._initializeFuture = null;
-    self._pendingMultiFactor = null;
+    self.#stopConnectivityListener?.();
+    self.#stopConnectivityListener = null;
+    self.sessionState = AuthState.initial;
+    self.sessionUser = null;
+    self.accessToken = null;
+    self.#refreshToken = null;
+    self.#refreshFuture = null;
+    self.#lastUserFetch = null;
+    self.#refreshBlockedUntil = null;
+    self.#refreshFailureCount = 0;
+    self.#listeners = [];
+    self.#initializeFuture = null;
+    self.pendingMultiFactor = null;
     // Moved on rather than reset, so that work an earlier test left running is dropped here too.
-    self._sessionGeneration += 1;
+    self.#sessionGeneration += 1;
   }
 }

@@ -65,10 +65,10 @@ export interface PendingMultiFactor {
 
 /** What the flows change in the session they sign in to (`TokenAuthService`). */
 export interface SignInSession {
-  _pendingMultiFactor: PendingMultiFactor | null;
-  _updateState(state: AuthState, options?: { user?: TokenUser | null }): void;
-  _markOnboardingCompleted(): Promise<void>;
-  _adoptExchangedSession(accessToken: string, refreshToken: string, user: TokenUser): Promise<void>;
+  pendingMultiFactor: PendingMultiFactor | null;
+  updateState(state: AuthState, options?: { user?: TokenUser | null }): void;
+  markOnboardingCompleted(): Promise<void>;
+  adoptExchangedSession(accessToken: string, refreshToken: string, user: TokenUser): Promise<void>;
 }
 
 /**
@@ -79,7 +79,7 @@ export interface SignInSession {
 export class TokenSignInFlows {
   constructor(private readonly session: SignInSession) {}
 
-  async _getDeviceInfo(): Promise<Record<string, string>> {
+  async #getDeviceInfo(): Promise<Record<string, string>> {
     let deviceId = 'unknown';
     let deviceName = 'Unknown device';
     let appVersion = '1.0.0';
@@ -101,14 +101,14 @@ export class TokenSignInFlows {
     return info;
   }
 
-  async _exchangeFirebaseToken(
+  async #exchangeFirebaseToken(
     firebaseUser: FirebaseUser,
     options: { isSignup?: boolean } = {},
   ): Promise<TokenExchangeResult> {
     const session = this.session;
     try {
       const idToken = await firebaseUser.getIdToken();
-      const device = await this._getDeviceInfo();
+      const device = await this.#getDeviceInfo();
       const response = await fetch(`${ApiConfig.origin}/api/token/exchange`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
@@ -133,7 +133,7 @@ export class TokenSignInFlows {
       const isNewUser = data.isNewUser ?? false;
       if (typeof isNewUser !== 'boolean') throw new JsonReadError('"isNewUser" is not a bool', null);
 
-      await session._adoptExchangedSession(accessToken, refreshToken, user);
+      await session.adoptExchangedSession(accessToken, refreshToken, user);
       return new TokenExchangeResult(true, user, isNewUser, null);
     } catch (error) {
       log('Token exchange failed: ', error);
@@ -141,58 +141,58 @@ export class TokenSignInFlows {
     }
   }
 
-  _getFirebaseErrorMessage(error: FirebaseAuthException): string {
+  #getFirebaseErrorMessage(error: FirebaseAuthException): string {
     return firebaseSentence(error);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
     const session = this.session;
-    session._pendingMultiFactor = null;
-    session._updateState(AuthState.loading);
+    session.pendingMultiFactor = null;
+    session.updateState(AuthState.loading);
     try {
       const credential = await firebaseAuth.get().signInWithEmailAndPassword(email, password);
-      return await this._finishEmailSignIn(credential);
+      return await this.#finishEmailSignIn(credential);
     } catch (error) {
-      if (error instanceof FirebaseMultiFactorError) return this._startMultiFactorSignIn(error.resolver);
-      session._updateState(AuthState.error);
+      if (error instanceof FirebaseMultiFactorError) return this.#startMultiFactorSignIn(error.resolver);
+      session.updateState(AuthState.error);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
   }
 
   /** The exchange after an e-mail sign-in, with or without a second step; reports a new backend user. */
-  async _finishEmailSignIn(credential: FirebaseUserCredential): Promise<AuthResult> {
+  async #finishEmailSignIn(credential: FirebaseUserCredential): Promise<AuthResult> {
     const session = this.session;
     if (!credential.user) {
-      session._updateState(AuthState.error);
+      session.updateState(AuthState.error);
       return new AuthResult(false, 'Sign in failed');
     }
-    const exchange = await this._exchangeFirebaseToken(credential.user, { isSignup: false });
+    const exchange = await this.#exchangeFirebaseToken(credential.user, { isSignup: false });
     if (exchange.success && exchange.user) {
-      session._updateState(AuthState.authenticated, { user: exchange.user });
+      session.updateState(AuthState.authenticated, { user: exchange.user });
       return new AuthResult(true, 'Welcome back!', exchange.isNewUser);
     }
-    session._updateState(AuthState.error);
+    session.updateState(AuthState.error);
     return new AuthResult(false, exchange.message ?? 'Authentication failed');
   }
 
   /** Holds the resolver and sends the SMS to the account's phone factor; the sign-in waits for the code. */
-  async _startMultiFactorSignIn(resolver: FirebaseMultiFactorResolver): Promise<AuthResult> {
+  async #startMultiFactorSignIn(resolver: FirebaseMultiFactorResolver): Promise<AuthResult> {
     const session = this.session;
     const hint = resolver.hints.find((h) => h.factorId === 'phone');
     if (hint === undefined) {
-      session._updateState(AuthState.unauthenticated);
+      session.updateState(AuthState.unauthenticated);
       return new AuthResult(
         false,
         'This account uses a second factor this app does not support. Please sign in another way.',
       );
     }
-    session._pendingMultiFactor = { resolver, hint };
-    return this._sendMultiFactorCode(session._pendingMultiFactor);
+    session.pendingMultiFactor = { resolver, hint };
+    return this.#sendMultiFactorCode(session.pendingMultiFactor);
   }
 
-  async _sendMultiFactorCode(pending: PendingMultiFactor): Promise<AuthResult> {
+  async #sendMultiFactorCode(pending: PendingMultiFactor): Promise<AuthResult> {
     const session = this.session;
     const phoneHint = pending.hint.phoneNumber ?? '';
     try {
@@ -211,24 +211,24 @@ export class TokenSignInFlows {
           )
           .catch(reject);
       });
-      session._updateState(AuthState.unauthenticated);
+      session.updateState(AuthState.unauthenticated);
       const challenge: MultiFactorChallenge = { verificationId, phoneHint };
       return new AuthResult(false, `Enter the code sent to ${phoneHint}`, false, challenge);
     } catch (error) {
-      if (session._pendingMultiFactor === pending) session._pendingMultiFactor = null;
-      session._updateState(AuthState.unauthenticated);
+      if (session.pendingMultiFactor === pending) session.pendingMultiFactor = null;
+      session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
     }
   }
 
   /** Sends the second-factor code again, for the challenge still open. */
   async resendMultiFactorSignInCode(): Promise<AuthResult> {
-    const pending = this.session._pendingMultiFactor;
+    const pending = this.session.pendingMultiFactor;
     if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
-    this.session._updateState(AuthState.loading);
-    return this._sendMultiFactorCode(pending);
+    this.session.updateState(AuthState.loading);
+    return this.#sendMultiFactorCode(pending);
   }
 
   /**
@@ -237,32 +237,32 @@ export class TokenSignInFlows {
    */
   async resolveMultiFactorSignIn(code: string, verificationId: string): Promise<AuthResult> {
     const session = this.session;
-    const pending = session._pendingMultiFactor;
+    const pending = session.pendingMultiFactor;
     if (pending === null) return new AuthResult(false, 'The sign-in has expired. Please sign in again.');
-    session._updateState(AuthState.loading);
+    session.updateState(AuthState.loading);
     try {
       const auth = firebaseAuth.get();
       const assertion = auth.phoneMultiFactorAssertion(auth.phoneCredential(verificationId, code));
       const credential = await pending.resolver.resolveSignIn(assertion);
-      if (session._pendingMultiFactor === pending) session._pendingMultiFactor = null;
-      return await this._finishEmailSignIn(credential);
+      if (session.pendingMultiFactor === pending) session.pendingMultiFactor = null;
+      return await this.#finishEmailSignIn(credential);
     } catch (error) {
       const retry = error instanceof FirebaseAuthException && error.code === 'invalid-verification-code';
-      if (!retry && session._pendingMultiFactor === pending) session._pendingMultiFactor = null;
-      session._updateState(AuthState.unauthenticated);
+      if (!retry && session.pendingMultiFactor === pending) session.pendingMultiFactor = null;
+      session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
   }
 
   async signInWithGoogle(isSignup: boolean): Promise<AuthResult> {
     const session = this.session;
-    session._updateState(AuthState.loading);
+    session.updateState(AuthState.loading);
     try {
       const account = await googleSignIn.get().signIn();
       if (account === null) {
-        session._updateState(AuthState.unauthenticated);
+        session.updateState(AuthState.unauthenticated);
         return new AuthResult(false, 'Google sign in was cancelled');
       }
       const auth = firebaseAuth.get();
@@ -270,19 +270,19 @@ export class TokenSignInFlows {
         auth.googleCredential(account.accessToken, account.idToken),
       );
       if (!credential.user) {
-        session._updateState(AuthState.error);
+        session.updateState(AuthState.error);
         return new AuthResult(false, 'Google sign in failed');
       }
-      const exchange = await this._exchangeFirebaseToken(credential.user, { isSignup });
+      const exchange = await this.#exchangeFirebaseToken(credential.user, { isSignup });
       if (exchange.success && exchange.user) {
-        if (exchange.isNewUser) await session._markOnboardingCompleted();
-        session._updateState(AuthState.authenticated, { user: exchange.user });
+        if (exchange.isNewUser) await session.markOnboardingCompleted();
+        session.updateState(AuthState.authenticated, { user: exchange.user });
         return new AuthResult(true, 'Successfully signed in with Google!', exchange.isNewUser);
       }
-      session._updateState(AuthState.error);
+      session.updateState(AuthState.error);
       return new AuthResult(false, exchange.message ?? 'Google sign in failed');
     } catch (error) {
-      session._updateState(AuthState.error);
+      session.updateState(AuthState.error);
       return new AuthResult(false, `Google sign in failed: ${errorText(error)}`);
     }
   }
@@ -293,35 +293,35 @@ export class TokenSignInFlows {
     displayName: string,
   ): Promise<AuthResult> {
     const session = this.session;
-    session._updateState(AuthState.loading);
+    session.updateState(AuthState.loading);
     try {
       const auth = firebaseAuth.get();
       const methods = await auth.fetchSignInMethodsForEmail(email);
       if (methods.length > 0) {
-        session._updateState(AuthState.error);
+        session.updateState(AuthState.error);
         return new AuthResult(false, 'An account with this email already exists. Please sign in instead.');
       }
       const credential = await auth.createUserWithEmailAndPassword(email, password);
       const user = credential.user;
       if (!user) {
-        session._updateState(AuthState.error);
+        session.updateState(AuthState.error);
         return new AuthResult(false, 'Registration failed');
       }
       await user.updateDisplayName(displayName);
       await user.sendEmailVerification();
       await user.reload();
-      const exchange = await this._exchangeFirebaseToken(user, { isSignup: true });
+      const exchange = await this.#exchangeFirebaseToken(user, { isSignup: true });
       if (exchange.success && exchange.user) {
-        await session._markOnboardingCompleted();
-        session._updateState(AuthState.authenticated, { user: exchange.user });
+        await session.markOnboardingCompleted();
+        session.updateState(AuthState.authenticated, { user: exchange.user });
         return new AuthResult(true, 'Registration successful!', true);
       }
-      session._updateState(AuthState.error);
+      session.updateState(AuthState.error);
       return new AuthResult(false, exchange.message ?? 'Registration failed');
     } catch (error) {
-      session._updateState(AuthState.error);
+      session.updateState(AuthState.error);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, 'An unexpected error occurred');
     }
   }
@@ -337,15 +337,15 @@ export class TokenSignInFlows {
     phoneNumber: string,
   ): Promise<AuthResult> {
     const session = this.session;
-    session._updateState(AuthState.loading);
+    session.updateState(AuthState.loading);
     try {
       await firebaseAuth.get().verifyPhoneNumber(phoneNumber, {
         codeSent: (verificationId) => {
-          session._updateState(AuthState.unauthenticated);
+          session.updateState(AuthState.unauthenticated);
           onCodeSent(verificationId);
         },
         verificationCompleted: (credential) => {
-          void this._signInWithPhoneCredential(credential).then((result) => {
+          void this.#signInWithPhoneCredential(credential).then((result) => {
             try {
               onVerificationCompleted(result);
             } catch (error) {
@@ -354,16 +354,16 @@ export class TokenSignInFlows {
           });
         },
         verificationFailed: (error) => {
-          session._updateState(AuthState.unauthenticated);
-          onError(this._getFirebaseErrorMessage(error));
+          session.updateState(AuthState.unauthenticated);
+          onError(this.#getFirebaseErrorMessage(error));
         },
         codeAutoRetrievalTimeout: () => {},
       });
       return new AuthResult(true, 'Verification code sent successfully', false);
     } catch (error) {
-      session._updateState(AuthState.unauthenticated);
+      session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Failed to send verification code: ${errorText(error)}`);
     }
   }
@@ -374,44 +374,44 @@ export class TokenSignInFlows {
     try {
       credential = firebaseAuth.get().phoneCredential(verificationId, smsCode);
     } catch (error) {
-      session._updateState(AuthState.unauthenticated);
+      session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
     }
-    return this._signInWithPhoneCredential(credential);
+    return this.#signInWithPhoneCredential(credential);
   }
 
-  async _signInWithPhoneCredential(credential: FirebaseAuthCredential): Promise<AuthResult> {
+  async #signInWithPhoneCredential(credential: FirebaseAuthCredential): Promise<AuthResult> {
     const session = this.session;
     try {
-      session._updateState(AuthState.loading);
+      session.updateState(AuthState.loading);
       const signedIn = await firebaseAuth.get().signInWithCredential(credential);
       if (!signedIn.user) {
-        session._updateState(AuthState.unauthenticated);
+        session.updateState(AuthState.unauthenticated);
         return new AuthResult(false, 'Phone verification failed. Please try again.');
       }
-      let exchange = await this._exchangeFirebaseToken(signedIn.user, { isSignup: false });
+      let exchange = await this.#exchangeFirebaseToken(signedIn.user, { isSignup: false });
       if (!exchange.success) {
         log(`Phone token exchange attempt 1 failed: ${exchange.message} — retrying in 3s`);
         await sleep(PHONE_EXCHANGE_RETRY_MS);
-        exchange = await this._exchangeFirebaseToken(signedIn.user, { isSignup: false });
+        exchange = await this.#exchangeFirebaseToken(signedIn.user, { isSignup: false });
       }
       if (exchange.success && exchange.user) {
-        if (exchange.isNewUser) await session._markOnboardingCompleted();
-        session._updateState(AuthState.authenticated, { user: exchange.user });
+        if (exchange.isNewUser) await session.markOnboardingCompleted();
+        session.updateState(AuthState.authenticated, { user: exchange.user });
         return new AuthResult(true, 'Phone verification successful!', exchange.isNewUser);
       }
-      session._updateState(AuthState.unauthenticated);
+      session.updateState(AuthState.unauthenticated);
       return new AuthResult(
         false,
         exchange.message ??
           'Could not connect to the server. Please check your internet connection and try again.',
       );
     } catch (error) {
-      session._updateState(AuthState.unauthenticated);
+      session.updateState(AuthState.unauthenticated);
       if (error instanceof FirebaseAuthException)
-        return new AuthResult(false, this._getFirebaseErrorMessage(error));
+        return new AuthResult(false, this.#getFirebaseErrorMessage(error));
       return new AuthResult(false, `Phone verification failed: ${errorText(error)}`);
     }
   }

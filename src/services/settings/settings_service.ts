@@ -112,14 +112,12 @@ export class SettingsService {
   private constructor() {}
 
   /** Whether there is a session to send a call as; the client puts its bearer on the request. */
-  private static async _signedIn(): Promise<boolean> {
+  static async #signedIn(): Promise<boolean> {
     return (await TokenAuthService.getToken()) !== null;
   }
 
   /** `send` with a limit that, once passed, cancels the request and any retry it was waiting for. */
-  private static async _limited(
-    send: (options: ApiRequestOptions) => Promise<RestAnswer>,
-  ): Promise<RestAnswer> {
+  static async #limited(send: (options: ApiRequestOptions) => Promise<RestAnswer>): Promise<RestAnswer> {
     const limit = new AbortController();
     try {
       return await withTimeout(send({ ...answersBelow500, signal: limit.signal }), SHORT_LIMIT_MS);
@@ -130,13 +128,13 @@ export class SettingsService {
   }
 
   /** A change whose message passes through as the server sent it. */
-  private static async _action(
+  static async #action(
     send: () => Promise<RestAnswer>,
     done: string,
     failed: string,
   ): Promise<SettingsActionResult> {
     try {
-      if (!(await SettingsService._signedIn())) return { success: false, message: NO_TOKEN };
+      if (!(await SettingsService.#signedIn())) return { success: false, message: NO_TOKEN };
       const response = await send();
       const body = bodyOf(response);
       const ok = succeeded(response, body);
@@ -147,12 +145,9 @@ export class SettingsService {
   }
 
   /** A change whose message is always text; a failure without one leaves it empty for the caller's own words. */
-  private static async _textAction(
-    send: () => Promise<RestAnswer>,
-    done: string,
-  ): Promise<SettingsTextResult> {
+  static async #textAction(send: () => Promise<RestAnswer>, done: string): Promise<SettingsTextResult> {
     try {
-      if (!(await SettingsService._signedIn())) return { success: false, message: NO_TOKEN };
+      if (!(await SettingsService.#signedIn())) return { success: false, message: NO_TOKEN };
       const response = await send();
       const body = bodyOf(response);
       const ok = succeeded(response, body);
@@ -166,7 +161,7 @@ export class SettingsService {
   /** `data.user.profile.preferences` of the profile; null signed out, on any failure or when a level is missing. */
   static async getPreferences(): Promise<JsonMap | null> {
     try {
-      if (!(await SettingsService._signedIn())) return null;
+      if (!(await SettingsService.#signedIn())) return null;
       const response = await ApiService.get(url('/users/profile'), undefined, answersBelow500);
       const body = bodyOf(response);
       if (!succeeded(response, body)) return null;
@@ -182,7 +177,7 @@ export class SettingsService {
   }
 
   static updateLanguage(code: string): Promise<SettingsActionResult> {
-    return SettingsService._action(
+    return SettingsService.#action(
       () =>
         ApiService.put(
           url('/users/profile'),
@@ -196,7 +191,7 @@ export class SettingsService {
   }
 
   static updateCurrency(code: string): Promise<SettingsTextResult> {
-    return SettingsService._textAction(
+    return SettingsService.#textAction(
       () =>
         ApiService.put(
           url('/users/profile'),
@@ -212,7 +207,7 @@ export class SettingsService {
   static updatePrivacy(values: PrivacyUpdate = {}): Promise<SettingsActionResult> {
     const privacy: JsonMap = {};
     for (const key of PRIVACY_KEYS) if (values[key] !== undefined) privacy[key] = values[key];
-    return SettingsService._action(
+    return SettingsService.#action(
       () =>
         ApiService.put(
           url('/users/profile'),
@@ -230,7 +225,7 @@ export class SettingsService {
     const body: JsonMap = {};
     for (const key of CHANNEL_KEYS) if (values[key] !== undefined) body[key] = values[key];
     let notifications: JsonMap | null = null;
-    const result = await SettingsService._action(
+    const result = await SettingsService.#action(
       async () => {
         const response = await ApiService.put(url('/users/notifications'), body, undefined, answersBelow500);
         const reply = bodyOf(response);
@@ -249,7 +244,7 @@ export class SettingsService {
   /** Copies of the signed-in sessions in the server's order; empty signed out or on any failure. */
   static async getSessions(): Promise<JsonMap[]> {
     try {
-      if (!(await SettingsService._signedIn())) return [];
+      if (!(await SettingsService.#signedIn())) return [];
       const response = await ApiService.get(url('/users/sessions'), undefined, answersBelow500);
       const body = bodyOf(response);
       if (!succeeded(response, body)) return [];
@@ -262,7 +257,7 @@ export class SettingsService {
   }
 
   static deleteSession(id: string): Promise<SettingsActionResult> {
-    return SettingsService._action(
+    return SettingsService.#action(
       () =>
         ApiService.delete(url(`/users/sessions/${pathSegment(id)}`), undefined, undefined, answersBelow500),
       'Session deleted successfully',
@@ -271,7 +266,7 @@ export class SettingsService {
   }
 
   static deleteAccount(): Promise<SettingsActionResult> {
-    return SettingsService._action(
+    return SettingsService.#action(
       () => ApiService.delete(url('/users/account'), undefined, undefined, answersBelow500),
       'Account deleted successfully',
       'Failed to delete account',
@@ -282,8 +277,8 @@ export class SettingsService {
   static async getMyFeedback(page: number): Promise<FeedbackPage> {
     const failed: FeedbackPage = { success: false, feedback: [], pagination: null };
     try {
-      if (!(await SettingsService._signedIn())) return failed;
-      const response = await SettingsService._limited((options) =>
+      if (!(await SettingsService.#signedIn())) return failed;
+      const response = await SettingsService.#limited((options) =>
         ApiService.get(url('/support/feedback'), { page: String(page), limit: '20' }, options),
       );
       const body = bodyOf(response);
@@ -303,9 +298,9 @@ export class SettingsService {
     reason,
     message,
   }: ContentReport): Promise<SettingsTextResult> {
-    return SettingsService._textAction(
+    return SettingsService.#textAction(
       () =>
-        SettingsService._limited((options) =>
+        SettingsService.#limited((options) =>
           ApiService.post(
             url('/support/report'),
             { targetType, targetId, reason, message },

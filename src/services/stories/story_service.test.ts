@@ -316,7 +316,7 @@ it('types uploads by the lower-cased extension', () => {
       'i.m4a',
       'j.webm',
       'noext',
-    ].map((p) => StoryService._getMediaTypeString(p)),
+    ].map((p) => StoryService.getMediaTypeString(p)),
   ).toEqual([
     'image/jpeg',
     'image/jpeg',

@@ -87,7 +87,7 @@ function readCreated(response: PlainHttpResponse): void {
 export class StoryService {
   private constructor() {}
 
-  private static _send(request: PlainHttpRequest): Promise<PlainHttpResponse> {
+  static #send(request: PlainHttpRequest): Promise<PlainHttpResponse> {
     return withTimeout(plainHttpClient.get().send(request), REQUEST_TIMEOUT_MS);
   }
 
@@ -96,7 +96,7 @@ export class StoryService {
     try {
       const auth = await TokenAuthService.getAuthHeaders();
       const path = auth === null ? '/api/stories/public' : '/api/stories/feed';
-      const response = await StoryService._send({
+      const response = await StoryService.#send({
         method: 'GET',
         url: `${ApiConfig.origin}${path}${FEED_QUERY}`,
         headers: auth ?? { 'Content-Type': 'application/json' },
@@ -138,7 +138,7 @@ export class StoryService {
       };
       const live = options.promotedLiveStreamId;
       if (live !== undefined && live !== null && live !== '') body.promotedLiveStreamId = live;
-      const response = await StoryService._send({
+      const response = await StoryService.#send({
         method: 'POST',
         url: `${ApiConfig.origin}/api/stories`,
         headers: auth,
@@ -182,7 +182,7 @@ export class StoryService {
               field: 'media',
               path: file.path,
               fileName: lastSegment(file.path),
-              contentType: StoryService._getMediaTypeString(file.path),
+              contentType: StoryService.getMediaTypeString(file.path),
             },
           ],
         },
@@ -203,7 +203,7 @@ export class StoryService {
     try {
       const auth = await TokenAuthService.getAuthHeaders();
       if (auth === null) return;
-      await StoryService._send({
+      await StoryService.#send({
         method: 'POST',
         url: `${ApiConfig.origin}/api/stories/${pathSegment(storyId)}/view`,
         headers: auth,
@@ -218,7 +218,7 @@ export class StoryService {
     try {
       const auth = await TokenAuthService.getAuthHeaders();
       if (auth === null) throw new AppException('Authentication required to delete stories');
-      const response = await StoryService._send({
+      const response = await StoryService.#send({
         method: 'DELETE',
         url: `${ApiConfig.origin}/api/stories/${pathSegment(storyId)}`,
         headers: auth,
@@ -234,7 +234,7 @@ export class StoryService {
   }
 
   /** The upload's content type, by the lower-cased text after the path's last ".". */
-  static _getMediaTypeString(path: string): string {
+  static getMediaTypeString(path: string): string {
     const dot = path.lastIndexOf('.');
     if (dot < 0) return 'application/octet-stream';
     return MEDIA_TYPES[path.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
