@@ -10,7 +10,7 @@ import type {
   UpdateMessageDialogProps,
   UpdateReadyDialogProps,
 } from '../../services/app/in_app_update_views';
-import { ThemeTokens } from '../../theme/theme_tokens';
+import { SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 
 /** The dialog's card; the route draws the barrier and centres it. */
 export function UpdateDialogSurface({ children }: { children?: ReactNode }) {
@@ -88,7 +88,7 @@ export function UpdateReadyDialog({ onLater, onInstall }: UpdateReadyDialogProps
 export function UpdateMessageDialog({ title, text, titleIsError = false, onOk }: UpdateMessageDialogProps) {
   return (
     <>
-      <DialogTitle sx={titleIsError ? { color: ThemeTokens.error } : undefined}>{title}</DialogTitle>
+      <DialogTitle sx={titleIsError ? { color: SignalTokens.alarm } : undefined}>{title}</DialogTitle>
       <DialogContent>{text}</DialogContent>
       <DialogActions>
         <Button onClick={onOk}>OK</Button>
