@@ -60,20 +60,23 @@ describeE2E('gift animations in the app', () => {
     await openChatFromTab(page, CHAT);
     const list = page.getByTestId('message-list');
     await list.waitFor();
-    // The history's gift is a page or two up: scroll up until it is drawn.
+    // The history's gift is a page or two up: scroll up until it is drawn. The list is virtualised, so
+    // a bubble drawn now may be gone a moment later: it is tapped as soon as it is there.
     const bubble = page.getByTestId('svga-bubble').last();
     await expect
       .poll(
         async () => {
-          if ((await bubble.count()) > 0) return true;
+          if ((await bubble.count()) > 0)
+            return bubble.click({ timeout: 2_000 }).then(
+              () => true,
+              () => false,
+            );
           await list.evaluate((element) => element.scrollBy(0, -element.clientHeight));
           return false;
         },
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       )
       .toBe(true);
-    await bubble.scrollIntoViewIfNeeded();
-    await bubble.click();
     const viewer = page.getByTestId('svga-viewer');
     await viewer.locator('[data-testid=svga-player][data-state=playing]').waitFor({ timeout: 20_000 });
     await expect
