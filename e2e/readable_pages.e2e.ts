@@ -56,6 +56,8 @@ const ROUTE_PAGES: readonly { route: string; heading: string; args?: unknown; cl
   { route: '/gifts/store', heading: 'Store' },
   { route: '/gifts/subscriptions', heading: 'Subscription History' },
   { route: '/gifts/vip', heading: 'VIP Membership' },
+  { route: '/gifts/mvp', heading: 'MVP Premium' },
+  { route: '/gifts/guardian', heading: 'Guardian System' },
   {
     route: '/party/setup',
     heading: 'Audio party',

@@ -310,6 +310,8 @@ export const MediaTokens = {
   mvp: '#9C27B0',
   mvpDeep: '#673AB7',
   mvpTint: 'rgba(156,39,176,0.35)',
+  /** The MVP purple as text on a dark card: 4.5 to 1 and more. */
+  mvpOnDark: '#CE93D8',
   /** A premium package's badge: the popular one and the others. */
   popularBadge: '#1976D2',
   packageBadge: '#2E7D32',

@@ -88,7 +88,9 @@ function MvpCell(props: { pkg: PremiumPackageModel; selected: boolean; onTap: ()
       }}
     >
       <PackageRibbon pkg={pkg} small />
-      <Typography sx={{ color: PURPLE, fontSize: 18, fontWeight: 700 }}>{pkg.durationText}</Typography>
+      <Typography sx={{ color: MediaTokens.mvpOnDark, fontSize: 18, fontWeight: 700 }}>
+        {pkg.durationText}
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', maxWidth: '100%' }}>
         <CoinIcon size={20} />
         <Typography
