@@ -14,26 +14,26 @@ export class NotInitializedError extends Error {
  * fail until the file has been loaded, so that no code silently runs on defaults it did not mean.
  */
 class EnvStore {
-  private _values: Record<string, string> | null = null;
+  private values: Record<string, string> | null = null;
 
   get isInitialized(): boolean {
-    return this._values !== null;
+    return this.values !== null;
   }
 
   /** The loaded keys; throws `NotInitializedError` before `load`. */
   get env(): Readonly<Record<string, string>> {
-    if (this._values === null) throw new NotInitializedError();
-    return this._values;
+    if (this.values === null) throw new NotInitializedError();
+    return this.values;
   }
 
   async load(fileName = '.env'): Promise<void> {
     const text = await envAsset.get().loadText(fileName);
-    this._values = parseDotenv(text);
+    this.values = parseDotenv(text);
   }
 
   /** Loads from text already at hand (tests, native builds that embed the file). */
   loadFromString(text: string): void {
-    this._values = parseDotenv(text);
+    this.values = parseDotenv(text);
   }
 
   get(key: string): string | undefined {
@@ -42,7 +42,7 @@ class EnvStore {
 
   /** Forgets what was loaded; for tests. */
   reset(): void {
-    this._values = null;
+    this.values = null;
   }
 }
 

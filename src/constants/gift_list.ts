@@ -31,11 +31,11 @@ const CATALOG_ENTRIES: ReadonlyArray<readonly [name: string, weight: number]> = 
 
 /** The 22 built-in SVGA gifts, each playing its bundled animation. */
 export class GiftList {
-  private static _catalogCache: readonly GiftModel[] | null = null;
+  private static catalogCache: readonly GiftModel[] | null = null;
 
   private static get _catalog(): readonly GiftModel[] {
-    if (GiftList._catalogCache === null) {
-      GiftList._catalogCache = Object.freeze(
+    if (GiftList.catalogCache === null) {
+      GiftList.catalogCache = Object.freeze(
         CATALOG_ENTRIES.map(([name, weight]) => {
           const lower = name.toLowerCase();
           return new GiftModel({
@@ -49,15 +49,15 @@ export class GiftList {
         }),
       );
     }
-    return GiftList._catalogCache;
+    return GiftList.catalogCache;
   }
 
-  private static _withCdnIconUrl(gift: GiftModel): GiftModel {
+  private static withCdnIconUrl(gift: GiftModel): GiftModel {
     return gift.copyWith({ iconUrl: MediaUrlUtils.toPublicCdnUrl(gift.iconUrl) });
   }
 
   /** A new fixed-length list of copies, in catalogue order; the caller's to keep. */
   static get gifts(): GiftModel[] {
-    return Object.seal(GiftList._catalog.map(GiftList._withCdnIconUrl));
+    return Object.seal(GiftList._catalog.map(GiftList.withCdnIconUrl));
   }
 }

@@ -413,23 +413,23 @@ export class ChatModel {
   }
 
   /** The first active member who is not the signed-in user, else the first member. */
-  private _otherMember(currentUserId: string): ChatMember | null {
+  private otherMember(currentUserId: string): ChatMember | null {
     return this.members.find((m) => m.isActive && m.userId !== currentUserId) ?? this.members[0] ?? null;
   }
 
   getDisplayName(currentUserId: string): string {
     if (this.type === ChatType.group) return this.name ?? 'Group Chat';
-    return this._otherMember(currentUserId)?.bestChatName ?? 'User';
+    return this.otherMember(currentUserId)?.bestChatName ?? 'User';
   }
 
   getChatAvatar(currentUserId: string): string | null {
     if (this.type === ChatType.group) return this.avatar;
-    return this._otherMember(currentUserId)?.avatar ?? null;
+    return this.otherMember(currentUserId)?.avatar ?? null;
   }
 
   getOtherMemberUserId(currentUserId: string): string | null {
     if (this.type !== ChatType.direct) return null;
-    return this._otherMember(currentUserId)?.userId ?? null;
+    return this.otherMember(currentUserId)?.userId ?? null;
   }
 
   get activeMemberCount(): number {

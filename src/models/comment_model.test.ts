@@ -142,7 +142,7 @@ describe('Comment.fromJson on replies nested without end (found by fuzzing)', ()
   });
 });
 
-describe('Comment._formatTimeAgo', () => {
+describe('Comment.formatTimeAgo', () => {
   const now = DateTime.utc(2025, 6, 1, 12);
   const ago = (parts: { days?: number; hours?: number; minutes?: number; seconds?: number }) => {
     const ms =
@@ -165,7 +165,7 @@ describe('Comment._formatTimeAgo', () => {
   ])('$age gives $text', ({ age, text }) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now.millisecondsSinceEpoch);
-    expect(Comment._formatTimeAgo(ago(age))).toBe(text);
+    expect(Comment.formatTimeAgo(ago(age))).toBe(text);
     // The record fixes the text when it is read.
     expect(Comment.fromJson({ createdAt: ago(age).toJSON() }).timeAgo).toBe(text);
   });

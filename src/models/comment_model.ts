@@ -131,7 +131,7 @@ export class Comment {
     this.content = init.content ?? '';
     this.createdAt = init.createdAt ?? DateTime.now();
     this.updatedAt = init.updatedAt ?? DateTime.now();
-    this.timeAgo = init.timeAgo ?? Comment._formatTimeAgo(this.createdAt);
+    this.timeAgo = init.timeAgo ?? Comment.formatTimeAgo(this.createdAt);
     this.likes = init.likes ?? 0;
     this.isLiked = init.isLiked ?? false;
     this.isEdited = init.isEdited ?? false;
@@ -182,7 +182,7 @@ export class Comment {
    * The age in whole units, weeks being the largest: "now" under a minute (a time in the future
    * too), then "5m", "3h", "6d", "57w".
    */
-  static _formatTimeAgo(createdAt: DateTime): string {
+  static formatTimeAgo(createdAt: DateTime): string {
     const age = DateTime.now().difference(createdAt);
     if (age.inSeconds < 60) return 'now';
     if (age.inMinutes < 60) return `${age.inMinutes}m`;

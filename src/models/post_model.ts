@@ -382,7 +382,7 @@ export class PostModel {
       likes,
       comments: optIntValue(json.comments, 'comments') ?? 0,
       shares: optIntValue(json.shares, 'shares') ?? 0,
-      views: PostModel._displayViews(json.views, likes),
+      views: PostModel.displayViews(json.views, likes),
       completionRate: optNumberValue(json.completionRate, 'completionRate') ?? 0,
       isLiked: optBoolValue(json.isLiked, 'isLiked') ?? false,
       isBookmarked: optBoolValue(json.isBookmarked, 'isBookmarked') ?? false,
@@ -408,7 +408,7 @@ export class PostModel {
   }
 
   /** A post never shows fewer views than likes. */
-  private static _displayViews(value: unknown, likes: number): number {
+  private static displayViews(value: unknown, likes: number): number {
     const views = optIntValue(value, 'views');
     if (views === null) return Math.max(likes, 0);
     return Math.max(views, likes);

@@ -133,8 +133,8 @@ export class StoryTextStyle {
       textColor: wholeIntOr(json, 'textColor', 0xffffffff),
       fontFamily: stringOr(json, 'fontFamily', 'Roboto'),
       fontSize: numberOr(json, 'fontSize', 24.0),
-      fontWeight: StoryTextStyle._fontWeightFromIndex(wholeIntOr(json, 'fontWeight', 4)),
-      textAlign: StoryTextStyle._textAlignFromIndex(wholeIntOr(json, 'textAlign', 1)),
+      fontWeight: StoryTextStyle.fontWeightFromIndex(wholeIntOr(json, 'fontWeight', 4)),
+      textAlign: StoryTextStyle.textAlignFromIndex(wholeIntOr(json, 'textAlign', 1)),
       backgroundGradient: optString(json, 'backgroundGradient'),
       backgroundImage: optString(json, 'backgroundImage'),
     });
@@ -146,27 +146,27 @@ export class StoryTextStyle {
       textColor: this.textColor,
       fontFamily: this.fontFamily,
       fontSize: this.fontSize,
-      fontWeight: StoryTextStyle._fontWeightToIndex(this.fontWeight),
-      textAlign: StoryTextStyle._textAlignToIndex(this.textAlign),
+      fontWeight: StoryTextStyle.fontWeightToIndex(this.fontWeight),
+      textAlign: StoryTextStyle.textAlignToIndex(this.textAlign),
       backgroundGradient: this.backgroundGradient,
       backgroundImage: this.backgroundImage,
     };
   }
 
-  private static _fontWeightToIndex(weight: FontWeight): number {
+  private static fontWeightToIndex(weight: FontWeight): number {
     return clamp(kFontWeights.indexOf(weight), 0, kFontWeights.length - 1);
   }
 
-  private static _fontWeightFromIndex(index: number): FontWeight {
+  private static fontWeightFromIndex(index: number): FontWeight {
     return kFontWeights[clamp(index, 0, kFontWeights.length - 1)];
   }
 
   /** Start, end or anything else outside the four gives -1, clamped to 0 (left). */
-  private static _textAlignToIndex(align: TextAlign): number {
+  private static textAlignToIndex(align: TextAlign): number {
     return clamp(STORY_ALIGNS.indexOf(align), 0, STORY_ALIGNS.length - 1);
   }
 
-  private static _textAlignFromIndex(index: number): TextAlign {
+  private static textAlignFromIndex(index: number): TextAlign {
     return STORY_ALIGNS[clamp(index, 0, STORY_ALIGNS.length - 1)];
   }
 }
@@ -234,12 +234,12 @@ export class StoryReaction {
       userId: stringOr(json, 'userId', ''),
       username: stringOr(json, 'username', ''),
       userAvatar: optString(json, 'userAvatar'),
-      type: StoryReaction._reactionTypeFromString(stringOr(json, 'type', 'like')),
+      type: StoryReaction.reactionTypeFromString(stringOr(json, 'type', 'like')),
       createdAt: dateOrNow(json, 'createdAt'),
     });
   }
 
-  private static _reactionTypeFromString(text: string): StoryReactionType {
+  private static reactionTypeFromString(text: string): StoryReactionType {
     return enumByName(StoryReactionType.values, text, StoryReactionType.like);
   }
 

@@ -196,7 +196,7 @@ export class TransactionModel {
   static fromJson(json: JsonMap): TransactionModel {
     const id = has(json, '_id') ? reqString(json, '_id') : reqString(json, 'id');
     const userId = reqString(json, 'userId');
-    const type = TransactionModel._parseTransactionType(reqString(json, 'type'));
+    const type = TransactionModel.parseTransactionType(reqString(json, 'type'));
     const currencyText = reqString(json, 'currency');
     const amount = reqInt(json, 'amount');
     const balanceAfter = reqInt(json, 'balanceAfter');
@@ -218,7 +218,7 @@ export class TransactionModel {
     });
   }
 
-  private static _parseTransactionType(text: string): TransactionType {
+  private static parseTransactionType(text: string): TransactionType {
     return TransactionType.values.find((t) => t.wireValue === text) ?? TransactionType.purchase;
   }
 

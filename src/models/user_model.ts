@@ -294,12 +294,12 @@ export class UserModel {
     const location =
       place === null
         ? optString(json, 'location')
-        : UserModel._placeText(optString(place, 'city'), optString(place, 'country'));
+        : UserModel.placeText(optString(place, 'city'), optString(place, 'country'));
     const country = place === null ? null : optString(place, 'country');
     const state = place === null ? null : optString(place, 'state');
     const city = place === null ? null : optString(place, 'city');
 
-    const socialLinks = UserModel._parseSocialLinks(profile?.socialLinks);
+    const socialLinks = UserModel.parseSocialLinks(profile?.socialLinks);
     const gender = profile === null ? null : optString(profile, 'gender');
     const occupation = profile === null ? null : optString(profile, 'occupation');
     const dateOfBirth = profile === null ? null : UserModel.parseDateTime(profile.dateOfBirth);
@@ -351,11 +351,11 @@ export class UserModel {
       coins: g === null ? 0 : intOr(g, 'coins', 0),
       diamonds: g === null ? 0 : intOr(g, 'diamonds', 0),
       points: g === null ? 0 : intOr(g, 'points', 0),
-      isNormalVip: UserModel._jsonBool(g?.isNormalVip),
-      isSuperVip: UserModel._jsonBool(g?.isSuperVip),
-      isDiamondVip: UserModel._jsonBool(g?.isDiamondVip),
+      isNormalVip: UserModel.jsonBool(g?.isNormalVip),
+      isSuperVip: UserModel.jsonBool(g?.isSuperVip),
+      isDiamondVip: UserModel.jsonBool(g?.isDiamondVip),
       vipExpiresAt,
-      isMVP: UserModel._jsonBool(g?.isMVP),
+      isMVP: UserModel.jsonBool(g?.isMVP),
       mvpExpiresAt,
       guardianType: g === null ? null : optString(g, 'guardianType'),
       guardianExpiresAt,
@@ -363,12 +363,12 @@ export class UserModel {
       guardedByUserId: g === null ? null : optString(g, 'guardedByUserId'),
       experiencePoints: g === null ? 0 : intOr(g, 'experiencePoints', 0),
       xpLevel: g === null ? 0 : intOr(g, 'xpLevel', 0),
-      fanClubBadges: UserModel._parseFanClubBadges(json.fanClubBadges),
+      fanClubBadges: UserModel.parseFanClubBadges(json.fanClubBadges),
       role: optString(json, 'role') ?? 'user',
       isActive: boolOr(json, 'isActive', true),
       isBlocked: boolOr(json, 'isBlocked', false),
       equippedCosmetics,
-      equippedFrame: UserModel._parseEquippedFrame(json.equippedCosmetics),
+      equippedFrame: UserModel.parseEquippedFrame(json.equippedCosmetics),
     });
   }
 
@@ -391,16 +391,16 @@ export class UserModel {
       liveLevel: intOr(g, 'liveLevel', 0),
       xpLevel: intOr(g, 'xpLevel', 0),
       experiencePoints: intOr(g, 'experiencePoints', 0),
-      isNormalVip: UserModel._jsonBool(g.isNormalVip),
-      isSuperVip: UserModel._jsonBool(g.isSuperVip),
-      isDiamondVip: UserModel._jsonBool(g.isDiamondVip),
-      isMVP: UserModel._jsonBool(g.isMVP),
+      isNormalVip: UserModel.jsonBool(g.isNormalVip),
+      isSuperVip: UserModel.jsonBool(g.isSuperVip),
+      isDiamondVip: UserModel.jsonBool(g.isDiamondVip),
+      isMVP: UserModel.jsonBool(g.isMVP),
       guardianType: optString(g, 'guardianType'),
     });
   }
 
   /** True for JSON true, the number 1, and the texts "1" and "true"; false for anything else. */
-  private static _jsonBool(value: unknown): boolean {
+  private static jsonBool(value: unknown): boolean {
     return value === true || value === 1 || value === '1' || value === 'true';
   }
 
@@ -411,11 +411,11 @@ export class UserModel {
   }
 
   /** "City, Country", without the comma when one of them is missing. */
-  private static _placeText(city: string | null, country: string | null): string {
+  private static placeText(city: string | null, country: string | null): string {
     return `${city ?? ''}, ${country ?? ''}`.trim().replace(/^,\s*|,\s*$/g, '');
   }
 
-  private static _parseSocialLinks(value: unknown): Record<string, string> | null {
+  private static parseSocialLinks(value: unknown): Record<string, string> | null {
     if (!isJsonMap(value)) return null;
     const out: Record<string, string> = {};
     let count = 0;
@@ -429,7 +429,7 @@ export class UserModel {
     return count === 0 ? null : out;
   }
 
-  private static _parseFanClubBadges(value: unknown): FanClubBadge[] {
+  private static parseFanClubBadges(value: unknown): FanClubBadge[] {
     if (!Array.isArray(value)) return [];
     const out: FanClubBadge[] = [];
     for (const entry of value) {
@@ -445,7 +445,7 @@ export class UserModel {
     return out;
   }
 
-  private static _parseEquippedFrame(value: unknown): EquippedCosmeticAsset | null {
+  private static parseEquippedFrame(value: unknown): EquippedCosmeticAsset | null {
     if (!isJsonMap(value)) return null;
     const frame = mapIfMap(value, 'profileFrame');
     if (frame === null) return null;
@@ -517,7 +517,7 @@ export class UserModel {
     const country = patch.country ?? this.country;
     return new UserModel({
       ...this,
-      location: placeChanged ? UserModel._placeText(city, country) : this.location,
+      location: placeChanged ? UserModel.placeText(city, country) : this.location,
       postsCount: patch.postsCount ?? this.postsCount,
       followersCount: patch.followersCount ?? this.followersCount,
       followingCount: patch.followingCount ?? this.followingCount,
@@ -534,7 +534,7 @@ export class UserModel {
       gender: patch.gender ?? this.gender,
       interests: patch.interests ?? this.interests,
       socialLinks:
-        patch.socialLinks === undefined ? this.socialLinks : UserModel._parseSocialLinks(patch.socialLinks),
+        patch.socialLinks === undefined ? this.socialLinks : UserModel.parseSocialLinks(patch.socialLinks),
     });
   }
 

@@ -53,10 +53,6 @@ export class CallKitService {
 
   private constructor() {}
 
-  static _(): CallKitService {
-    return new CallKitService();
-  }
-
   /**
    * Listens to the system interface before anything can show a call, so an answer to a call shown
    * at launch is not lost.
