@@ -18,6 +18,7 @@ import {
   type RtcEngineFactory,
   type VideoEncoderConfiguration,
 } from '../rtc_engine';
+import { RtcEngineHandlers } from './rtc_engine_handlers';
 
 type AgoraModule = typeof import('agora-rtc-sdk-ng')['default'];
 
@@ -62,7 +63,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
   #sdk: AgoraModule | null = null;
   #client: IAgoraRTCClient | null = null;
   #appId = '';
-  readonly #handlers: RtcEngineEventHandler[] = [];
+  readonly #handlers = new RtcEngineHandlers();
   #role: ClientRoleType = ClientRoleType.clientRoleAudience;
   #mic: IMicrophoneAudioTrack | null = null;
   #camera: ICameraVideoTrack | null = null;
@@ -77,20 +78,6 @@ export class AgoraWebRtcEngine implements RtcEngine {
   readonly #mutedRemoteAudio = new Set<number>();
   readonly #views = new Map<string, { uid: number | null; element: HTMLElement }>();
   #volumeIndication = false;
-
-  #emit<K extends keyof RtcEngineEventHandler>(
-    event: K,
-    ...args: Parameters<NonNullable<RtcEngineEventHandler[K]>>
-  ): void {
-    for (const handler of [...this.#handlers]) {
-      const callback = handler[event] as ((...a: unknown[]) => void) | undefined;
-      try {
-        callback?.apply(handler, args);
-      } catch {
-        // One room's failing handler must not stop the others.
-      }
-    }
-  }
 
   #alive(): void {
     if (this.#released) throw new Error('The engine was released');
@@ -111,10 +98,10 @@ export class AgoraWebRtcEngine implements RtcEngine {
     const client = AgoraRTC.createClient({ mode: 'live', codec: 'vp8' });
     this.#client = client;
     client.on('user-joined', (user: IAgoraRTCRemoteUser) =>
-      this.#emit('onUserJoined', this.#connection, uidOf(user)),
+      this.#handlers.emit('onUserJoined', this.#connection, uidOf(user)),
     );
     client.on('user-left', (user: IAgoraRTCRemoteUser) =>
-      this.#emit('onUserOffline', this.#connection, uidOf(user)),
+      this.#handlers.emit('onUserOffline', this.#connection, uidOf(user)),
     );
     client.on(
       'user-published',
@@ -126,14 +113,14 @@ export class AgoraWebRtcEngine implements RtcEngine {
       (user: IAgoraRTCRemoteUser, mediaType: 'audio' | 'video' | 'datachannel') => {
         const uid = uidOf(user);
         if (mediaType === 'audio')
-          this.#emit(
+          this.#handlers.emit(
             'onRemoteAudioStateChanged',
             this.#connection,
             uid,
             RemoteAudioState.remoteAudioStateStopped,
           );
         if (mediaType === 'video')
-          this.#emit(
+          this.#handlers.emit(
             'onRemoteVideoStateChanged',
             this.#connection,
             uid,
@@ -147,11 +134,11 @@ export class AgoraWebRtcEngine implements RtcEngine {
         uid: typeof entry.uid === 'number' ? entry.uid : Number(entry.uid),
         volume: volumeOf(entry.level),
       }));
-      this.#emit('onAudioVolumeIndication', this.#connection, speakers);
+      this.#handlers.emit('onAudioVolumeIndication', this.#connection, speakers);
     });
     client.on('connection-state-change', (current: string) => {
       const state = CONNECTION_STATES[current];
-      if (state !== undefined) this.#emit('onConnectionStateChanged', this.#connection, state);
+      if (state !== undefined) this.#handlers.emit('onConnectionStateChanged', this.#connection, state);
     });
   }
 
@@ -162,7 +149,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
     if (mediaType === 'audio' && this.#options.autoSubscribeAudio !== false) {
       await client.subscribe(user, 'audio');
       if (!this.#mutedRemoteAudio.has(uid)) user.audioTrack?.play();
-      this.#emit(
+      this.#handlers.emit(
         'onRemoteAudioStateChanged',
         this.#connection,
         uid,
@@ -170,7 +157,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
       );
     }
     if (mediaType === 'video' && this.#options.autoSubscribeVideo !== false) {
-      this.#emit(
+      this.#handlers.emit(
         'onRemoteVideoStateChanged',
         this.#connection,
         uid,
@@ -178,7 +165,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
       );
       await client.subscribe(user, 'video');
       for (const view of this.#views.values()) if (view.uid === uid) user.videoTrack?.play(view.element);
-      this.#emit(
+      this.#handlers.emit(
         'onRemoteVideoStateChanged',
         this.#connection,
         uid,
@@ -188,12 +175,11 @@ export class AgoraWebRtcEngine implements RtcEngine {
   }
 
   registerEventHandler(handler: RtcEngineEventHandler): void {
-    this.#handlers.push(handler);
+    this.#handlers.add(handler);
   }
 
   unregisterEventHandler(handler: RtcEngineEventHandler): void {
-    const at = this.#handlers.indexOf(handler);
-    if (at >= 0) this.#handlers.splice(at, 1);
+    this.#handlers.remove(handler);
   }
 
   async enableVideo(): Promise<void> {
@@ -343,7 +329,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
     this.#joined = true;
     this.#connection = { channelId: args.channelId, localUid: uid };
     await this.#publishAsAsked();
-    this.#emit('onJoinChannelSuccess', this.#connection, 0);
+    this.#handlers.emit('onJoinChannelSuccess', this.#connection, 0);
   }
 
   async updateChannelMediaOptions(options: ChannelMediaOptions): Promise<void> {
@@ -418,7 +404,7 @@ export class AgoraWebRtcEngine implements RtcEngine {
     if (this.#client !== null && this.#joined) await this.leaveChannel().catch(() => {});
     this.#client?.removeAllListeners();
     this.#client = null;
-    this.#handlers.length = 0;
+    this.#handlers.clear();
     this.#views.clear();
     this.#released = true;
   }

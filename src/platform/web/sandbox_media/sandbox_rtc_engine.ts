@@ -13,6 +13,7 @@ import {
   type RtcEngineFactory,
   type VideoEncoderConfiguration,
 } from '../../rtc_engine';
+import { RtcEngineHandlers } from '../rtc_engine_handlers';
 import { MediaAccessError } from './local_media';
 import { MediaRoom, type MediaRoomEvent, type RoomConnection, type RoomPeer } from './media_room';
 import { attachStream, detachStream, RoomSpeakers } from './media_views';
@@ -34,7 +35,7 @@ const MEDIA_WAIT_LIMIT_MS = 1_000;
  * without it and hears of it through `onError`.
  */
 export class SandboxRtcEngine implements RtcEngine {
-  readonly #handlers: RtcEngineEventHandler[] = [];
+  readonly #handlers = new RtcEngineHandlers();
   #room: MediaRoom | null = null;
   #connection: RtcConnection = { channelId: '', localUid: 0 };
   #role: ClientRoleType = ClientRoleType.clientRoleAudience;
@@ -61,20 +62,6 @@ export class SandboxRtcEngine implements RtcEngine {
     private readonly credentials: () => MediaRoomCredentials,
   ) {}
 
-  #emit<K extends keyof RtcEngineEventHandler>(
-    event: K,
-    ...args: Parameters<NonNullable<RtcEngineEventHandler[K]>>
-  ): void {
-    for (const handler of [...this.#handlers]) {
-      const callback = handler[event] as ((...a: unknown[]) => void) | undefined;
-      try {
-        callback?.apply(handler, args);
-      } catch {
-        // One room's failing handler must not stop the others.
-      }
-    }
-  }
-
   #alive(): void {
     if (this.#released) throw new Error('The engine was released');
   }
@@ -90,12 +77,11 @@ export class SandboxRtcEngine implements RtcEngine {
   }
 
   registerEventHandler(handler: RtcEngineEventHandler): void {
-    this.#handlers.push(handler);
+    this.#handlers.add(handler);
   }
 
   unregisterEventHandler(handler: RtcEngineEventHandler): void {
-    const at = this.#handlers.indexOf(handler);
-    if (at >= 0) this.#handlers.splice(at, 1);
+    this.#handlers.remove(handler);
   }
 
   async enableVideo(): Promise<void> {
@@ -177,7 +163,7 @@ export class SandboxRtcEngine implements RtcEngine {
             uid,
             volume: Math.round(Math.min(1, Math.max(0, level)) * 255),
           }));
-          this.#emit('onAudioVolumeIndication', this.#connection, speakers);
+          this.#handlers.emit('onAudioVolumeIndication', this.#connection, speakers);
         })
         .catch(() => {})
         .finally(() => {
@@ -249,8 +235,12 @@ export class SandboxRtcEngine implements RtcEngine {
     if (this.#room !== room) return;
     this.#connection = { channelId: args.channelId, localUid: uid };
     this.#drawLocal();
-    this.#emit('onJoinChannelSuccess', this.#connection, 0);
-    this.#emit('onConnectionStateChanged', this.#connection, ConnectionStateType.connectionStateConnected);
+    this.#handlers.emit('onJoinChannelSuccess', this.#connection, 0);
+    this.#handlers.emit(
+      'onConnectionStateChanged',
+      this.#connection,
+      ConnectionStateType.connectionStateConnected,
+    );
     for (const peer of room.peers) this.#onPeer(peer);
     this.#startVolumes();
   }
@@ -283,7 +273,7 @@ export class SandboxRtcEngine implements RtcEngine {
           // Neither: the room goes on listening.
         }
       }
-      this.#emit('onError', MEDIA_ACCESS_ERROR_CODE, error.message);
+      this.#handlers.emit('onError', MEDIA_ACCESS_ERROR_CODE, error.message);
     }
     room.setAudioEnabled(!this.#audioMuted);
     room.setVideoEnabled(!this.#videoMuted);
@@ -298,7 +288,7 @@ export class SandboxRtcEngine implements RtcEngine {
       try {
         await room.setPublishing(this.#broadcaster);
       } catch (error) {
-        this.#emit(
+        this.#handlers.emit(
           'onError',
           MEDIA_ACCESS_ERROR_CODE,
           error instanceof Error ? error.message : String(error),
@@ -336,11 +326,11 @@ export class SandboxRtcEngine implements RtcEngine {
       case 'connection':
         // The first connection is reported once the join completed, with the uid it gave.
         if (this.#connection.localUid !== 0)
-          this.#emit('onConnectionStateChanged', this.#connection, CONNECTION_STATES[event.state]);
+          this.#handlers.emit('onConnectionStateChanged', this.#connection, CONNECTION_STATES[event.state]);
         break;
       case 'closed':
         // The backend closed the channel (the party ended): the room hears the end on its own socket.
-        this.#emit(
+        this.#handlers.emit(
           'onConnectionStateChanged',
           this.#connection,
           ConnectionStateType.connectionStateDisconnected,
@@ -360,14 +350,14 @@ export class SandboxRtcEngine implements RtcEngine {
     }
     if (!this.#announced.has(peer.uid)) {
       this.#announced.add(peer.uid);
-      this.#emit('onUserJoined', this.#connection, peer.uid);
+      this.#handlers.emit('onUserJoined', this.#connection, peer.uid);
     }
     const stream = peer.stream;
     const hasAudio = stream !== null && stream.getAudioTracks().length > 0;
     const hasVideo = stream !== null && stream.getVideoTracks().length > 0;
     if (stream !== null && hasAudio && this.#options.autoSubscribeAudio !== false)
       this.#speakers.play(key, stream, this.#mutedRemoteAudio.has(peer.uid));
-    this.#emit(
+    this.#handlers.emit(
       'onRemoteAudioStateChanged',
       this.#connection,
       peer.uid,
@@ -375,7 +365,7 @@ export class SandboxRtcEngine implements RtcEngine {
         ? RemoteAudioState.remoteAudioStateDecoding
         : RemoteAudioState.remoteAudioStateStopped,
     );
-    this.#emit(
+    this.#handlers.emit(
       'onRemoteVideoStateChanged',
       this.#connection,
       peer.uid,
@@ -390,7 +380,7 @@ export class SandboxRtcEngine implements RtcEngine {
     this.#speakers.stop(String(peer.uid));
     for (const view of this.#views.values()) if (view.uid === peer.uid) detachStream(view.element);
     if (!this.#announced.delete(peer.uid)) return;
-    this.#emit('onUserOffline', this.#connection, peer.uid);
+    this.#handlers.emit('onUserOffline', this.#connection, peer.uid);
   }
 
   #drawLocal(): void {
@@ -440,7 +430,7 @@ export class SandboxRtcEngine implements RtcEngine {
   async release(): Promise<void> {
     this.#alive();
     this.#dropRoom();
-    this.#handlers.length = 0;
+    this.#handlers.clear();
     this.#views.clear();
     this.#released = true;
   }
