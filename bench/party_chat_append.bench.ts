@@ -5,9 +5,10 @@
  *   npx tsx bench/party_chat_append.bench.ts
  *
  * One round appends 5,000 lines (every tenth one an echo of an earlier line, which must be dropped)
- * to an empty `PartyChatLog`, the room's chat with its id index. The reference pushes the same 5,000
- * lines onto an array without any check; a scan of the chat per line is printed for comparison. Both figures come from the same run, interleaved, so their
- * ratio can be compared across machines.
+ * to an empty `PartyChatLog`, the room's chat, which checks each id against those shown. The
+ * reference pushes the same 5,000 lines onto an array without any check; a scan of the chat per line,
+ * a set of the ids and a push that reads each id first are printed for comparison. The figures come
+ * from the same run, interleaved, so their ratio can be compared across machines.
  */
 import { performance } from 'node:perf_hooks';
 import { LiveMessageModel } from '../src/models/live_message_model';
@@ -59,11 +60,20 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
     for (const line of lines) if (!shown.some((m) => m.id === line.id)) shown.push(line);
     sink += shown.length;
   };
-  // The least any check of each id against those shown costs: the ids into a set, nothing else.
+  // An index of every id: the ids into a set, nothing else.
   const index = () => {
     const ids = new Set<string>();
     for (const line of lines) ids.add(line.id);
     sink += ids.size;
+  };
+  // The least any check of the ids costs: each line's id read (its length) before the push.
+  const read = () => {
+    const plain: LiveMessageModel[] = [];
+    for (const line of lines) {
+      sink += line.id.length;
+      plain.push(line);
+    }
+    sink += plain.length;
   };
   const scanTimes: number[] = [];
   for (let i = 0; i < 3; i++) {
@@ -75,6 +85,7 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
   const pushTimes: number[] = [];
   const appendTimes: number[] = [];
   const indexTimes: number[] = [];
+  const readTimes: number[] = [];
   for (let i = 0; i < WARM_UP_ROUNDS + ROUNDS; i++) {
     let t = performance.now();
     push();
@@ -85,10 +96,14 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
     t = performance.now();
     index();
     const indexed = performance.now() - t;
+    t = performance.now();
+    read();
+    const readAll = performance.now() - t;
     if (i >= WARM_UP_ROUNDS) {
       pushTimes.push(pushed);
       appendTimes.push(appended);
       indexTimes.push(indexed);
+      readTimes.push(readAll);
     }
   }
   if (sink === 0) throw new Error('nothing was appended');
@@ -101,6 +116,7 @@ export function runPartyChatAppendBench(): { pushMs: number; appendMs: number; r
   console.log(`  PartyChatLog.append, each id checked:  ${appendMs.toFixed(3)} ms`);
   console.log(`  ratio, append / push (goal at most 2): ${ratio.toFixed(2)}x`);
   console.log(`  for comparison, the ids into a set alone:    ${median(indexTimes).toFixed(3)} ms`);
+  console.log(`  for comparison, each id read before a push:  ${median(readTimes).toFixed(3)} ms`);
   console.log(`  for comparison, a scan of the chat per line: ${median(scanTimes).toFixed(1)} ms`);
   atMost('party chat append / push', ratio, 2);
   return { pushMs, appendMs, ratio };

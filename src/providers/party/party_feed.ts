@@ -154,8 +154,7 @@ export class PartyFeed {
 
   /** Adds a line once: a line whose non-empty id is shown already (one's own echo) is skipped. */
   append(line: LiveMessageModel): void {
-    if (this.scope.disposed() || this.#log.has(line.id) || !this.scope.shown()) return;
-    this.#log.append(line);
+    if (this.scope.disposed() || !this.scope.shown() || !this.#log.append(line)) return;
     this.#changed();
     const scroll = () => {
       try {
