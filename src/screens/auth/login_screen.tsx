@@ -1,12 +1,8 @@
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useNavigator, useRoute } from '../../navigation';
@@ -22,6 +18,7 @@ import {
   AuthTile,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
+import { AuthPasswordField } from '../../widgets/auth/auth_password_field';
 import { LoginScreenState } from './login_screen_state';
 
 /** "/login": e-mail and password, Google, the device biometric, or on to phone, registration or reset. */
@@ -59,24 +56,15 @@ export function LoginScreen() {
           error={s.emailError !== null}
           helperText={s.emailError ?? undefined}
         />
-        <AuthTextField
+        <AuthPasswordField
           hint="Password"
-          icon={<LockOutlinedIcon />}
-          type={s.passwordVisible ? 'text' : 'password'}
+          what="password"
           autoComplete="current-password"
           value={s.password}
-          onChange={(e) => model.setPassword(e.target.value)}
-          error={s.passwordError !== null}
-          helperText={s.passwordError ?? undefined}
-          trailing={
-            <IconButton
-              aria-label={s.passwordVisible ? 'Hide password' : 'Show password'}
-              onClick={() => model.togglePasswordVisible()}
-              sx={{ color: AUTH_PAGE_COLORS.hint }}
-            >
-              {s.passwordVisible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-            </IconButton>
-          }
+          error={s.passwordError}
+          shown={s.passwordVisible}
+          onChanged={(v) => model.setPassword(v)}
+          onToggle={() => model.togglePasswordVisible()}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button

@@ -1,29 +1,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useNavigator, useRoute } from '../../navigation';
 import { usePageContext } from '../../navigation/page_context';
 import { useOwnedViewModel, useViewModel } from '../../state';
 import { ThemeTokens } from '../../theme/theme_tokens';
-import {
-  AUTH_PAGE_COLORS,
-  AuthMainButton,
-  AuthPageFrame,
-  AuthTextField,
-  AuthTitle,
-} from '../../widgets/auth/auth_page_frame';
+import { AuthMainButton, AuthPageFrame, AuthTitle } from '../../widgets/auth/auth_page_frame';
+import { AuthPasswordField } from '../../widgets/auth/auth_password_field';
 import { NewPasswordScreenState } from './new_password_screen_state';
-
-function Eye({ shown, onToggle, label }: { shown: boolean; onToggle: () => void; label: string }) {
-  return (
-    <IconButton aria-label={label} onClick={onToggle} sx={{ color: AUTH_PAGE_COLORS.hint }}>
-      {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-    </IconButton>
-  );
-}
 
 /** "/new-password": the new password, twice. */
 export function NewPasswordScreen() {
@@ -55,41 +39,27 @@ export function NewPasswordScreen() {
           }}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <AuthTextField
+          <AuthPasswordField
             hint="Password"
-            icon={<LockOutlinedIcon />}
-            type={s.passwordShown ? 'text' : 'password'}
+            label="New password"
+            what="password"
             autoComplete="new-password"
-            slotProps={{ htmlInput: { 'aria-label': 'New password' } }}
             value={s.password}
-            onChange={(e) => model.setPassword(e.target.value)}
-            error={s.passwordError !== null}
-            helperText={s.passwordError ?? undefined}
-            trailing={
-              <Eye
-                shown={s.passwordShown}
-                label={s.passwordShown ? 'Hide password' : 'Show password'}
-                onToggle={() => model.togglePasswordShown()}
-              />
-            }
+            error={s.passwordError}
+            shown={s.passwordShown}
+            onChanged={(v) => model.setPassword(v)}
+            onToggle={() => model.togglePasswordShown()}
           />
-          <AuthTextField
+          <AuthPasswordField
             hint="Password"
-            icon={<LockOutlinedIcon />}
-            type={s.confirmationShown ? 'text' : 'password'}
+            label="Confirm password"
+            what="confirmation"
             autoComplete="new-password"
-            slotProps={{ htmlInput: { 'aria-label': 'Confirm password' } }}
             value={s.confirmation}
-            onChange={(e) => model.setConfirmation(e.target.value)}
-            error={s.confirmationError !== null}
-            helperText={s.confirmationError ?? undefined}
-            trailing={
-              <Eye
-                shown={s.confirmationShown}
-                label={s.confirmationShown ? 'Hide confirmation' : 'Show confirmation'}
-                onToggle={() => model.toggleConfirmationShown()}
-              />
-            }
+            error={s.confirmationError}
+            shown={s.confirmationShown}
+            onChanged={(v) => model.setConfirmation(v)}
+            onToggle={() => model.toggleConfirmationShown()}
           />
         </Box>
         <Box sx={{ flex: 1, minHeight: 32 }} />

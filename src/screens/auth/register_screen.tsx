@@ -1,12 +1,8 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation';
@@ -23,20 +19,9 @@ import {
   AuthTile,
   AuthTitle,
 } from '../../widgets/auth/auth_page_frame';
+import { AuthPasswordField } from '../../widgets/auth/auth_password_field';
 import { openScreen } from '../../widgets/screen_routes';
 import { RegisterScreenState } from './register_screen_state';
-
-function EyeButton({ visible, onToggle, what }: { visible: boolean; onToggle: () => void; what: string }) {
-  return (
-    <IconButton
-      aria-label={visible ? `Hide ${what}` : `Show ${what}`}
-      onClick={onToggle}
-      sx={{ color: AUTH_PAGE_COLORS.hint }}
-    >
-      {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-    </IconButton>
-  );
-}
 
 /** "/register": an account from a username, an e-mail address and a password, or a Google sign-up. */
 export function RegisterScreen() {
@@ -90,39 +75,25 @@ export function RegisterScreen() {
           error={s.errors.email !== null}
           helperText={s.errors.email ?? undefined}
         />
-        <AuthTextField
+        <AuthPasswordField
           hint="Password"
-          icon={<LockOutlinedIcon />}
-          type={s.passwordVisible ? 'text' : 'password'}
+          what="password"
           autoComplete="new-password"
           value={s.password}
-          onChange={(e) => model.set({ password: e.target.value })}
-          error={s.errors.password !== null}
-          helperText={s.errors.password ?? undefined}
-          trailing={
-            <EyeButton
-              visible={s.passwordVisible}
-              onToggle={() => model.togglePasswordVisible()}
-              what="password"
-            />
-          }
+          error={s.errors.password}
+          shown={s.passwordVisible}
+          onChanged={(v) => model.set({ password: v })}
+          onToggle={() => model.togglePasswordVisible()}
         />
-        <AuthTextField
+        <AuthPasswordField
           hint="Confirm Password"
-          icon={<LockOutlinedIcon />}
-          type={s.confirmVisible ? 'text' : 'password'}
+          what="confirmation"
           autoComplete="new-password"
           value={s.confirmPassword}
-          onChange={(e) => model.set({ confirmPassword: e.target.value })}
-          error={s.errors.confirmPassword !== null}
-          helperText={s.errors.confirmPassword ?? undefined}
-          trailing={
-            <EyeButton
-              visible={s.confirmVisible}
-              onToggle={() => model.toggleConfirmVisible()}
-              what="confirmation"
-            />
-          }
+          error={s.errors.confirmPassword}
+          shown={s.confirmVisible}
+          onChanged={(v) => model.set({ confirmPassword: v })}
+          onToggle={() => model.toggleConfirmVisible()}
         />
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <Checkbox
