@@ -372,6 +372,8 @@ export const MediaTokens = {
   pinkGlow: 'rgba(233,30,99,0.55)',
   /** The warm start of a crowned tile's badge. */
   crown: '#FFB300',
+  /** The rankings' chosen period: the pink a shade deeper, so its white label reads 4.5 to 1. */
+  rankingsChosen: '#D81B60',
 } as const;
 
 /** `accent` laid thinly under a chip, a selected row or a highlight, in the applied theme. */

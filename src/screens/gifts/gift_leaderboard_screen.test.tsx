@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
@@ -8,6 +9,8 @@ import { UserModel } from '../../models/user_model';
 import { Navigator, NavigatorController } from '../../navigation';
 import { type RankingsResult, RankingsService } from '../../services/gifts/rankings_service';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { appTheme } from '../../theme/app_theme';
+import { contrastRatio } from '../../theme/legible_color';
 import { GiftLeaderboardScreen } from './gift_leaderboard_screen';
 
 let navigator: NavigatorController;
@@ -134,5 +137,47 @@ describe('GiftLeaderboardScreen', () => {
     await act(async () => {});
     expect(screen.queryByRole('dialog', { name: 'Ranking Rules' })).toBeNull();
     expect(getRankings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GiftLeaderboardScreen on its night sky, in the dark theme', () => {
+  type Rgb = [number, number, number];
+  const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  /** A CSS colour as the eye sees it laid over `ground`. */
+  const seen = (css: string, ground: Rgb): Rgb => {
+    const [r, g, b, a = 1] = rgba(css);
+    return [r, g, b].map((v, i) => v * a + ground[i] * (1 - a)) as Rgb;
+  };
+  /** The lightest blue of the sky, at the top where the periods lie, under their group's veil. */
+  const periodGround = seen('rgba(255,255,255,0.12)', [26, 35, 126]);
+
+  it('draws the periods and a photo-less avatar readable', async () => {
+    cleanup();
+    navigator.dispose();
+    navigator = new NavigatorController({ routes: { '/': () => <GiftLeaderboardScreen /> } });
+    render(
+      <ThemeProvider theme={appTheme('dark')}>
+        <ProviderScope container={container}>
+          <Navigator controller={navigator} />
+        </ProviderScope>
+      </ThemeProvider>,
+    );
+    await answerLast(result([row(4, 'Plain')]));
+
+    const chosen = getComputedStyle(screen.getByRole('button', { name: 'Daily' }));
+    const fill = seen(chosen.backgroundColor, periodGround);
+    expect(contrastRatio(seen(chosen.color, fill), fill), 'the chosen period').toBeGreaterThanOrEqual(4.5);
+    const other = getComputedStyle(screen.getByRole('button', { name: 'Weekly' }));
+    expect(
+      contrastRatio(seen(other.color, periodGround), periodGround),
+      'the other period',
+    ).toBeGreaterThanOrEqual(4.5);
+
+    const avatar = within(rows()[0]).getByTestId('PersonIcon').parentElement as HTMLElement;
+    const slate = seen(getComputedStyle(avatar).backgroundColor, [0, 0, 0]);
+    expect(
+      contrastRatio(seen(getComputedStyle(avatar).color, slate), slate),
+      'the avatar',
+    ).toBeGreaterThanOrEqual(3);
   });
 });

@@ -96,8 +96,9 @@ export function GiftLeaderboardScreen() {
                 borderRadius: 5,
                 fontWeight: 600,
                 fontSize: 15,
-                color: selected ? MediaTokens.onMedia : MediaTokens.faintOnMedia,
-                bgcolor: selected ? PINK : 'transparent',
+                // The unchosen label lies on the night sky's lightest blue at the top of the page.
+                color: selected ? MediaTokens.onMedia : MediaTokens.mutedOnMedia,
+                bgcolor: selected ? MediaTokens.rankingsChosen : 'transparent',
                 boxShadow: selected ? `0 0 14px ${MediaTokens.rankingsGlow}` : 'none',
               }}
             >

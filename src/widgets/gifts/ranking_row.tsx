@@ -36,7 +36,12 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
   const color = place === null ? null : cssColor(place.color);
   const photo = normalizeMediaUrl(ranking.user.photoURL);
   const avatar = (
-    <Avatar src={photo ?? undefined} alt="" sx={{ width: 44, height: 44, bgcolor: MediaTokens.avatarSlate }}>
+    // The toolkit draws an avatar's fallback in the page colour, which is dark on slate in the dark theme.
+    <Avatar
+      src={photo ?? undefined}
+      alt=""
+      sx={{ width: 44, height: 44, bgcolor: MediaTokens.avatarSlate, color: MediaTokens.onMedia }}
+    >
       <PersonIcon />
     </Avatar>
   );
