@@ -340,7 +340,7 @@ export function describeReadableWalk(theme: WalkTheme): void {
           });
         }
         if (LOOKED_AT.has(name)) await e2e.screenshot(page, `readable-${theme}-${name}-page`);
-        const faults = await contrastFaults(page);
+        const faults = await contrastFaults(page, { gradients: true });
         if (faults.length > 0) {
           found[name] = faults;
           await e2e.screenshot(page, `readable-${theme}-${name}`);

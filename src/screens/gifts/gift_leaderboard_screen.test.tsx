@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
 import { RankingModel, type RankingPeriod, type RankingType, UserRanking } from '../../models/ranking_model';
@@ -80,7 +81,11 @@ describe('GiftLeaderboardScreen', () => {
     const numberColour = (r: HTMLElement) => within(r).getByTestId('ranking-number');
     expect(numberColour(gold)).toHaveStyle({ color: 'rgba(255, 215, 0, 1)' });
     expect(numberColour(silver)).toHaveStyle({ color: 'rgba(192, 192, 192, 1)' });
-    expect(numberColour(bronze)).toHaveStyle({ color: 'rgba(205, 127, 50, 1)' });
+    // The bronze ring keeps its colour; the number is a lighter bronze, which reads on the sky.
+    expect(numberColour(bronze)).toHaveStyle({ color: 'rgb(224, 149, 90)' });
+    expect(getComputedStyle(within(bronze).getByTestId('ranking-ring')).backgroundImage).toContain(
+      'rgb(205, 127, 50)',
+    );
     expect(gold).toHaveStyle({ border: '1px solid rgba(255, 215, 0, 0.5)' });
     expect(numberColour(plain)).toHaveStyle({ color: 'rgba(255, 255, 255, 0.7)' });
     expect(within(plain).queryByTestId('ranking-ring')).toBeNull();
@@ -140,7 +145,7 @@ describe('GiftLeaderboardScreen', () => {
   });
 });
 
-describe('GiftLeaderboardScreen on its night sky, in the dark theme', () => {
+describe('GiftLeaderboardScreen on its night sky, in either theme', () => {
   type Rgb = [number, number, number];
   const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
   /** A CSS colour as the eye sees it laid over `ground`. */
@@ -148,20 +153,26 @@ describe('GiftLeaderboardScreen on its night sky, in the dark theme', () => {
     const [r, g, b, a = 1] = rgba(css);
     return [r, g, b].map((v, i) => v * a + ground[i] * (1 - a)) as Rgb;
   };
-  /** The lightest blue of the sky, at the top where the periods lie, under their group's veil. */
-  const periodGround = seen('rgba(255,255,255,0.12)', [26, 35, 126]);
+  /** The lightest blue of the sky, at its top. */
+  const skyTop: Rgb = [26, 35, 126];
+  /** The periods lie there under their group's veil. */
+  const periodGround = seen('rgba(255,255,255,0.12)', skyTop);
 
-  it('draws the periods and a photo-less avatar readable', async () => {
+  function showIn(mode: 'light' | 'dark'): void {
     cleanup();
     navigator.dispose();
     navigator = new NavigatorController({ routes: { '/': () => <GiftLeaderboardScreen /> } });
     render(
-      <ThemeProvider theme={appTheme('dark')}>
+      <ThemeProvider theme={appTheme(mode)}>
         <ProviderScope container={container}>
           <Navigator controller={navigator} />
         </ProviderScope>
       </ThemeProvider>,
     );
+  }
+
+  it('draws the periods and a photo-less avatar readable in the dark theme', async () => {
+    showIn('dark');
     await answerLast(result([row(4, 'Plain')]));
 
     const chosen = getComputedStyle(screen.getByRole('button', { name: 'Daily' }));
@@ -179,5 +190,20 @@ describe('GiftLeaderboardScreen on its night sky, in the dark theme', () => {
       contrastRatio(seen(getComputedStyle(avatar).color, slate), slate),
       'the avatar',
     ).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws the title and the third place readable in the light theme', async () => {
+    showIn('light');
+    await answerLast(result([row(1, 'Gold'), row(2, 'Silver'), row(3, 'Bronze')]));
+    const title = screen.getByRole('heading', { name: 'Rankings' });
+    expect(
+      contrastRatio(seen(getComputedStyle(title).color, skyTop), skyTop),
+      'the title',
+    ).toBeGreaterThanOrEqual(4.5);
+    const third = rows()[2];
+    expect(
+      worstContrastOn(within(third).getByTestId('ranking-number'), third, skyTop),
+      'the third place',
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -47,7 +47,12 @@ export function GiftLeaderboardScreen() {
         background: MediaTokens.rankingsBackdrop,
       }}
     >
-      <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
+      {/* The bar lies on the night sky in both themes: its title is white, not the theme's text. */}
+      <AppBar
+        position="absolute"
+        elevation={0}
+        sx={{ background: 'transparent', boxShadow: 'none', color: MediaTokens.onMedia }}
+      >
         <Toolbar>
           <Box sx={{ width: 48 }}>
             {pushed && (

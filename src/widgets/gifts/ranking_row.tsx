@@ -10,12 +10,14 @@ interface PlaceStyle {
   /** 0xAARRGGBB */
   color: number;
   medal: string | null;
+  /** The place's number, where the place's own colour is too dark to read on the rankings' sky. */
+  numberColor?: string;
 }
 
 const PLACES: Readonly<Record<number, PlaceStyle>> = {
   1: { color: 0xffffd700, medal: '🥇' },
   2: { color: 0xffc0c0c0, medal: '🥈' },
-  3: { color: 0xffcd7f32, medal: '🥉' },
+  3: { color: 0xffcd7f32, medal: '🥉', numberColor: MediaTokens.bronzeOnSky },
 };
 
 /** The colour and medal of a place: the first three, and a rank below 1 in a colour that is not seen. */
@@ -68,7 +70,7 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
           textAlign: 'center',
           fontWeight: 700,
           fontSize: 18,
-          color: color ?? MediaTokens.mutedOnMedia,
+          color: place?.numberColor ?? color ?? MediaTokens.mutedOnMedia,
         }}
       >
         {ranking.rank}
