@@ -62,7 +62,7 @@ const BIOMETRIC_PAGES: readonly [route: string, heading: string][] = [
   ['/biometric-login', 'Biometric Unavailable'],
 ];
 
-/** The pages photographed on every walk, to be looked at: the hub, the busiest pages and the rows seeded for the walk. */
+/** The pages photographed on every walk, to be looked at: the hub, the busiest pages, the seeded rows. */
 const LOOKED_AT: ReadonlySet<string> = new Set([
   'Settings',
   'Admin dashboard',
@@ -104,7 +104,7 @@ interface RoutePage {
 /**
  * Pages with an app bar that no hub row opens: the store, the membership and the payment pages come
  * from the wallet and the rooms, a user's lists from the profile, the party set-up from the Live tab's
- * start dialog, the feedback and support pages from the help centre.
+ * start dialog; the rankings, the feedback history and the support chat are named routes of their own.
  */
 const ROUTE_PAGES: readonly RoutePage[] = [
   { route: '/gifts/store', heading: 'Store' },
@@ -175,6 +175,7 @@ async function paystackCheckout({ e2e, session }: WalkSession): Promise<unknown>
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.accessToken}` },
     body: JSON.stringify({ packageId: 'pkg_8000', email: String(session.user.email), currency: 'GHS' }),
   });
+  expect(response.status, 'the card checkout begins').toBe(200);
   const { data } = (await response.json()) as {
     data: { authorization_url: string; reference: string; coins: number };
   };
