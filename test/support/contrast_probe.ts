@@ -15,7 +15,7 @@ function seen(css: string, ground: Rgb, opacity = 1): Rgb {
  * What `card` shows behind its content, as rendered: each colour stop of its gradient, else its
  * background colour laid over `below`.
  */
-export function groundsOf(card: Element, below: Rgb = [0, 0, 0]): Rgb[] {
+function groundsOf(card: Element, below: Rgb = [0, 0, 0]): Rgb[] {
   const style = getComputedStyle(card);
   const stops = [...style.backgroundImage.matchAll(/rgba?\([^)]+\)/g)].map((m) => seen(m[0], below));
   return stops.length > 0 ? stops : [seen(style.backgroundColor, below)];
