@@ -14,10 +14,15 @@ export interface ContrastFault {
  * Measures, in the page, every visible text and icon of the top page against the colour behind it
  * (its own and its ancestors' backgrounds laid over one another), to the WCAG AA thresholds: 4.5:1
  * for text, 3:1 for large text and icons. Disabled controls are exempt, as in WCAG; what lies on a
- * picture or a gradient cannot be measured from styles and is left out.
+ * picture cannot be measured from styles and is left out. With `gradients`, what lies on an opaque
+ * gradient is measured against the colours it may show there; without, it is left out too, as is
+ * what lies on a see-through gradient (a scrim over a picture) in any case.
  */
-export function contrastFaults(page: Page): Promise<ContrastFault[]> {
-  return page.evaluate(() => {
+export function contrastFaults(
+  page: Page,
+  { gradients = false }: { gradients?: boolean } = {},
+): Promise<ContrastFault[]> {
+  return page.evaluate((gradients) => {
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba | null => {
       const m = text.match(/rgba?\(([^)]+)\)/);
@@ -46,25 +51,56 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       return (hi + 0.05) / (lo + 0.05);
     };
     const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
-    /** The colour behind `el`, or null where a picture or a gradient lies under it. */
-    const backgroundOf = (el: Element): Rgba | null => {
-      const layers: Rgba[] = [];
+    /**
+     * The colours a background made of gradients only may show under `el`: on one top-to-bottom
+     * gradient, the colour at the height of `el`'s middle; on any other, each of its colour stops.
+     * Null where the background holds a picture.
+     */
+    const gradientUnder = (image: string, node: Element, el: Element): Rgba[] | null => {
+      if (/url\(/.test(image)) return null;
+      const stops = [...image.matchAll(/(rgba?\([^)]+\))(?:\s+([\d.]+)%)?/g)].map((m) => ({
+        colour: parse(m[1]) as Rgba,
+        at: m[2] === undefined ? null : Number(m[2]) / 100,
+      }));
+      if (stops.length === 0) return null;
+      const single = image.match(/^linear-gradient\(((?:180deg|to bottom),\s*)?rgba?\(/) !== null;
+      if (!single || (image.match(/gradient\(/g) ?? []).length > 1 || stops.length < 2)
+        return stops.map((s) => s.colour);
+      const at = stops.map((s, i) => s.at ?? i / (stops.length - 1));
+      const box = node.getBoundingClientRect();
+      const mine = el.getBoundingClientRect();
+      const y = box.height > 0 ? (mine.top + mine.height / 2 - box.top) / box.height : 0;
+      const next = at.findIndex((a) => a >= y);
+      if (next <= 0) return [stops[next === 0 ? 0 : stops.length - 1].colour];
+      const t = (y - at[next - 1]) / (at[next] - at[next - 1] || 1);
+      const [a, b] = [stops[next - 1].colour, stops[next].colour];
+      return [a.map((v, i) => v + (b[i] - v) * t) as Rgba];
+    };
+    /**
+     * The colours that may lie behind `el`: one where its ground is plain, those of an opaque gradient
+     * under it (the text must read on each) where gradients are measured; null where a picture, or a
+     * gradient that lets something through (a scrim over a picture), lies under it.
+     */
+    const backgroundsOf = (el: Element): Rgba[] | null => {
+      const layers: Rgba[][] = [];
       for (let node: Element | null = el; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
         const color = parse(style.backgroundColor);
-        if (color && color[3] > 0) layers.push(color);
+        if (node instanceof HTMLImageElement || node instanceof HTMLVideoElement) return null;
+        if (style.backgroundImage !== 'none') {
+          const stops = gradients ? gradientUnder(style.backgroundImage, node, el) : null;
+          if (stops === null || stops.some((c) => c[3] < 1)) return null;
+          layers.push(stops);
+          break;
+        }
+        if (color && color[3] > 0) layers.push([color]);
         if (color && color[3] >= 1) break;
-        if (
-          style.backgroundImage !== 'none' ||
-          node instanceof HTMLImageElement ||
-          node instanceof HTMLVideoElement
-        )
-          return null;
       }
       const page = parse(getComputedStyle(document.body).backgroundColor) ?? [255, 255, 255, 1];
-      let result: Rgba = page[3] >= 1 ? page : [255, 255, 255, 1];
-      for (const layer of layers.reverse()) result = over(layer, result);
-      return result;
+      let results: Rgba[] = [page[3] >= 1 ? page : [255, 255, 255, 1]];
+      for (const layer of layers.reverse())
+        results = results.flatMap((below) => layer.map((colour) => over(colour, below)));
+      return results;
     };
     const opacityOf = (el: Element) => {
       let opacity = 1;
@@ -97,12 +133,17 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible' || disabled(el) || !onTop(el, rect)) return;
       const color = parse(colorText);
-      const background = backgroundOf(el);
-      if (!color || !background) return;
+      const backgrounds = backgroundsOf(el);
+      if (!color || !backgrounds) return;
       const opacity = opacityOf(el);
       if (opacity === 0) return;
-      const shown = over([color[0], color[1], color[2], color[3] * opacity], background);
-      const ratio = ratioOf(shown, background);
+      // The worst of the grounds it may lie on.
+      const [ratio, shown, background] = backgrounds
+        .map((ground) => {
+          const seen = over([color[0], color[1], color[2], color[3] * opacity], ground);
+          return [ratioOf(seen, ground), seen, ground] as const;
+        })
+        .reduce((worst, next) => (next[0] < worst[0] ? next : worst));
       const needed = kind === 'text' ? 4.5 : 3;
       if (ratio < needed)
         faults.push({
@@ -143,7 +184,7 @@ export function contrastFaults(page: Page): Promise<ContrastFault[]> {
       check(el, large ? 'large text' : 'text', style.color);
     }
     return faults;
-  });
+  }, gradients);
 }
 
 /** The first opaque background colour at or above the element, as the browser computes it. */

@@ -59,9 +59,13 @@ export const SEEDED_HISTORY: Readonly<Record<string, readonly Record<string, unk
     },
     { friendName: 'Sam', rewardClaimed: false },
   ],
+  u_chen: [
+    { friendName: 'Iris Novak', invitedAt: '2025-01-18T09:15:00Z', rewardClaimed: true, reward: 500 },
+    { friendName: 'Tomas Reyes', invitedAt: '2025-02-02T17:40:00Z', rewardClaimed: true, reward: 500 },
+  ],
 };
 
-const SEEDED_COINS: Readonly<Record<string, number>> = { u_bruno: 500 };
+const SEEDED_COINS: Readonly<Record<string, number>> = { u_bruno: 500, u_chen: 1000 };
 
 /** Referral codes: the signed-in user's own code and its rewards, and applying a friend's code once. */
 export const invitationRoutes: SandboxRoutes = async (app, { ctx }) => {

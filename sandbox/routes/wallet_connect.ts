@@ -6,7 +6,7 @@ import { ledgerOf } from '../wallet_ledger';
 import { coinPackage, packageCoins, providerPage } from './payments';
 
 /** Accounts whose coin wallet is linked from the start; everyone else connects first. */
-const LINKED_AT_SEED = ['u_bruno'];
+const LINKED_AT_SEED = ['u_bruno', 'u_chen'];
 
 /** The code the sandbox's coin wallet sends as the OTP of every payment. */
 export const WALLET_OTP = '1234';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appTheme, type SurfaceTones } from './app_theme';
-import { contrastRatio, legibleColor } from './legible_color';
+import { contrastRatio, legibleColor, textColorOnAll } from './legible_color';
 
 const rgb = (hex: string) =>
   [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as unknown as [number, number, number];
@@ -28,5 +28,18 @@ describe('legibleColor', () => {
   it('keeps a colour that already reads, and leaves other colour forms alone', () => {
     expect(legibleColor('#FFD54F', dark)).toBe('#ffd54f');
     expect(legibleColor('rgba(255,255,255,0.5)', dark)).toBe('rgba(255,255,255,0.5)');
+  });
+});
+
+describe('textColorOnAll', () => {
+  it.each([
+    [['#FFD700', '#FF4500'], '#000000'],
+    [['#4ECDC4', '#2A9D8F'], '#000000'],
+    [['#9C27B0', '#673AB7'], '#FFFFFF'],
+    // The worst stop decides: black, poor on the navy, is still better there than white on the white.
+    [['#1A237E', '#FFFFFF'], '#000000'],
+    [['nope'], '#FFFFFF'],
+  ])('on %j writes %s', (stops, expected) => {
+    expect(textColorOnAll(stops)).toBe(expected);
   });
 });

@@ -66,3 +66,14 @@ export function textColorOn(background: string): '#000000' | '#FFFFFF' {
   if (rgb === null) return '#FFFFFF';
   return contrastRatio(rgb, [0, 0, 0]) >= contrastRatio(rgb, [255, 255, 255]) ? '#000000' : '#FFFFFF';
 }
+
+/**
+ * Black or white, whichever stands out more on the worst of `backgrounds` ("#rgb" or "#rrggbb"
+ * colours): the text colour for a gradient, given its stops.
+ */
+export function textColorOnAll(backgrounds: readonly string[]): '#000000' | '#FFFFFF' {
+  const colours = backgrounds.map(parseHex).filter((c): c is Rgb => c !== null);
+  if (colours.length === 0) return '#FFFFFF';
+  const worst = (text: Rgb) => Math.min(...colours.map((c) => contrastRatio(text, c)));
+  return worst([0, 0, 0]) > worst([255, 255, 255]) ? '#000000' : '#FFFFFF';
+}

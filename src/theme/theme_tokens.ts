@@ -372,6 +372,10 @@ export const MediaTokens = {
   pinkGlow: 'rgba(233,30,99,0.55)',
   /** The warm start of a crowned tile's badge. */
   crown: '#FFB300',
+  /** The rankings' chosen period: the pink a shade deeper, so its white label reads 4.5 to 1. */
+  rankingsChosen: '#D81B60',
+  /** The third place's bronze as its number's text, light enough to read on the rankings' sky. */
+  bronzeOnSky: '#E0955A',
 } as const;
 
 /** `accent` laid thinly under a chip, a selected row or a highlight, in the applied theme. */
@@ -491,4 +495,14 @@ export const FixedColors = {
   /** A coin package's bonus tag, and its text. */
   bonus: '#2E7D32',
   onBonus: '#FFFFFF',
+  /**
+   * Text and icons on the bright cards that keep their colours in both themes (the daily streak's
+   * orange, the guardians' gold, the brand teal's gradient): 6 to 1 and more on each of their colours.
+   */
+  onBright: '#000000',
+  /** Secondary text on those cards: 4.5 to 1 and more. */
+  onBrightMuted: 'rgba(0,0,0,0.75)',
+  /** The earnings card's teal, deep enough at both ends for its white text (6.6 to 1 and more). */
+  earningsCardStart: '#004D40',
+  earningsCardEnd: '#00695C',
 } as const;

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
 import { RankingModel, type RankingPeriod, type RankingType, UserRanking } from '../../models/ranking_model';
@@ -8,6 +10,8 @@ import { UserModel } from '../../models/user_model';
 import { Navigator, NavigatorController } from '../../navigation';
 import { type RankingsResult, RankingsService } from '../../services/gifts/rankings_service';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { appTheme } from '../../theme/app_theme';
+import { contrastRatio } from '../../theme/legible_color';
 import { GiftLeaderboardScreen } from './gift_leaderboard_screen';
 
 let navigator: NavigatorController;
@@ -77,7 +81,11 @@ describe('GiftLeaderboardScreen', () => {
     const numberColour = (r: HTMLElement) => within(r).getByTestId('ranking-number');
     expect(numberColour(gold)).toHaveStyle({ color: 'rgba(255, 215, 0, 1)' });
     expect(numberColour(silver)).toHaveStyle({ color: 'rgba(192, 192, 192, 1)' });
-    expect(numberColour(bronze)).toHaveStyle({ color: 'rgba(205, 127, 50, 1)' });
+    // The bronze ring keeps its colour; the number is a lighter bronze, which reads on the sky.
+    expect(numberColour(bronze)).toHaveStyle({ color: 'rgb(224, 149, 90)' });
+    expect(getComputedStyle(within(bronze).getByTestId('ranking-ring')).backgroundImage).toContain(
+      'rgb(205, 127, 50)',
+    );
     expect(gold).toHaveStyle({ border: '1px solid rgba(255, 215, 0, 0.5)' });
     expect(numberColour(plain)).toHaveStyle({ color: 'rgba(255, 255, 255, 0.7)' });
     expect(within(plain).queryByTestId('ranking-ring')).toBeNull();
@@ -134,5 +142,68 @@ describe('GiftLeaderboardScreen', () => {
     await act(async () => {});
     expect(screen.queryByRole('dialog', { name: 'Ranking Rules' })).toBeNull();
     expect(getRankings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('GiftLeaderboardScreen on its night sky, in either theme', () => {
+  type Rgb = [number, number, number];
+  const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  /** A CSS colour as the eye sees it laid over `ground`. */
+  const seen = (css: string, ground: Rgb): Rgb => {
+    const [r, g, b, a = 1] = rgba(css);
+    return [r, g, b].map((v, i) => v * a + ground[i] * (1 - a)) as Rgb;
+  };
+  /** The lightest blue of the sky, at its top. */
+  const skyTop: Rgb = [26, 35, 126];
+  /** The periods lie there under their group's veil. */
+  const periodGround = seen('rgba(255,255,255,0.12)', skyTop);
+
+  function showIn(mode: 'light' | 'dark'): void {
+    cleanup();
+    navigator.dispose();
+    navigator = new NavigatorController({ routes: { '/': () => <GiftLeaderboardScreen /> } });
+    render(
+      <ThemeProvider theme={appTheme(mode)}>
+        <ProviderScope container={container}>
+          <Navigator controller={navigator} />
+        </ProviderScope>
+      </ThemeProvider>,
+    );
+  }
+
+  it('draws the periods and a photo-less avatar readable in the dark theme', async () => {
+    showIn('dark');
+    await answerLast(result([row(4, 'Plain')]));
+
+    const chosen = getComputedStyle(screen.getByRole('button', { name: 'Daily' }));
+    const fill = seen(chosen.backgroundColor, periodGround);
+    expect(contrastRatio(seen(chosen.color, fill), fill), 'the chosen period').toBeGreaterThanOrEqual(4.5);
+    const other = getComputedStyle(screen.getByRole('button', { name: 'Weekly' }));
+    expect(
+      contrastRatio(seen(other.color, periodGround), periodGround),
+      'the other period',
+    ).toBeGreaterThanOrEqual(4.5);
+
+    const avatar = within(rows()[0]).getByTestId('PersonIcon').parentElement as HTMLElement;
+    const slate = seen(getComputedStyle(avatar).backgroundColor, [0, 0, 0]);
+    expect(
+      contrastRatio(seen(getComputedStyle(avatar).color, slate), slate),
+      'the avatar',
+    ).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws the title and the third place readable in the light theme', async () => {
+    showIn('light');
+    await answerLast(result([row(1, 'Gold'), row(2, 'Silver'), row(3, 'Bronze')]));
+    const title = screen.getByRole('heading', { name: 'Rankings' });
+    expect(
+      contrastRatio(seen(getComputedStyle(title).color, skyTop), skyTop),
+      'the title',
+    ).toBeGreaterThanOrEqual(4.5);
+    const third = rows()[2];
+    expect(
+      worstContrastOn(within(third).getByTestId('ranking-number'), third, skyTop),
+      'the third place',
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });

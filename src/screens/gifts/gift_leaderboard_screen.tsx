@@ -47,7 +47,12 @@ export function GiftLeaderboardScreen() {
         background: MediaTokens.rankingsBackdrop,
       }}
     >
-      <AppBar position="absolute" elevation={0} sx={{ background: 'transparent', boxShadow: 'none' }}>
+      {/* The bar lies on the night sky in both themes: its title is white, not the theme's text. */}
+      <AppBar
+        position="absolute"
+        elevation={0}
+        sx={{ background: 'transparent', boxShadow: 'none', color: MediaTokens.onMedia }}
+      >
         <Toolbar>
           <Box sx={{ width: 48 }}>
             {pushed && (
@@ -96,8 +101,9 @@ export function GiftLeaderboardScreen() {
                 borderRadius: 5,
                 fontWeight: 600,
                 fontSize: 15,
-                color: selected ? MediaTokens.onMedia : MediaTokens.faintOnMedia,
-                bgcolor: selected ? PINK : 'transparent',
+                // The unchosen label lies on the night sky's lightest blue at the top of the page.
+                color: selected ? MediaTokens.onMedia : MediaTokens.mutedOnMedia,
+                bgcolor: selected ? MediaTokens.rankingsChosen : 'transparent',
                 boxShadow: selected ? `0 0 14px ${MediaTokens.rankingsGlow}` : 'none',
               }}
             >

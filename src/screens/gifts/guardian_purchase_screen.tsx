@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { PremiumPackageModel } from '../../models/premium_package_model';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useOwnedViewModel, useViewModel } from '../../state';
-import { DarkTokens, MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { FixedColors, MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { argbCssAt } from '../../utils/argb_color';
 import {
   CARD_GREY,
@@ -63,10 +63,10 @@ export function GuardianPurchaseScreen() {
         }}
       >
         <Box component="img" src={EMBLEM_SRC} alt="" sx={{ width: 80, height: 80 }} />
-        <Typography sx={{ color: MediaTokens.onMedia, fontSize: 20, fontWeight: 700 }}>
+        <Typography sx={{ color: FixedColors.onBright, fontSize: 20, fontWeight: 700 }}>
           Become a Guardian
         </Typography>
-        <Typography sx={{ color: DarkTokens.softOnDark, fontSize: 14 }}>
+        <Typography sx={{ color: FixedColors.onBrightMuted, fontSize: 14 }}>
           Protect your favorite creator
         </Typography>
       </Box>

@@ -7,7 +7,7 @@ import { PremiumPackageModel } from '../../models/premium_package_model';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { GamificationService } from '../../services/rewards/gamification_service';
 import { useOwnedViewModel, useViewModel, useWatch } from '../../state';
-import { MediaTokens } from '../../theme/theme_tokens';
+import { DarkTokens, MediaTokens } from '../../theme/theme_tokens';
 import {
   CARD_GREY,
   dayMonthYear,
@@ -159,7 +159,7 @@ export function MvpPurchaseScreen() {
         <Typography sx={{ color: MediaTokens.onMedia, fontSize: 20, fontWeight: 700 }}>
           MVP Premium Membership
         </Typography>
-        <Typography sx={{ color: MediaTokens.mutedOnMedia, fontSize: 14 }}>
+        <Typography sx={{ color: DarkTokens.nearOnDark, fontSize: 14 }}>
           Unlock 11 exclusive privileges
         </Typography>
       </Box>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { member, type PremiumPage, showPremiumPage } from '../../../test/support/premium_test_kit';
 import { screenChunks } from '../../app/screen_chunks';
 import type { UserModelInit } from '../../models/user_model';
@@ -104,5 +105,17 @@ describe('PremiumHubScreen navigation', () => {
     await act(async () => {});
     expect(await screen.findByRole('heading', { name: 'MVP Premium' }, { timeout: 10_000 })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Select a Package' })).toBeDisabled();
+  });
+});
+
+describe('PremiumHubScreen products', () => {
+  it('writes each card in black or white, whichever reads on both ends of its gradient', async () => {
+    page = showPremiumPage(() => <PremiumHubScreen />);
+    await act(async () => {});
+    const cards = screen.getAllByTestId('premium-product');
+    expect(cards).toHaveLength(4);
+    for (const card of cards)
+      for (const text of within(card).getAllByText(/\S/))
+        expect(worstContrastOn(text, card), text.textContent ?? '').toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -11,9 +11,9 @@ import type { UserModel } from '../../models/user_model';
 import { type NavigatorController, useNavigator } from '../../navigation';
 import { profileProvider } from '../../providers/profile/profile_providers';
 import { useWatch } from '../../state';
-import { legible } from '../../theme/legible_color';
-import { DarkTokens, MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
-import { argbCss, argbCssAt } from '../../utils/argb_color';
+import { legible, textColorOnAll } from '../../theme/legible_color';
+import { DarkTokens, FixedColors, MediaTokens, ThemeTokens } from '../../theme/theme_tokens';
+import { argbCss, argbCssAt, argbHex } from '../../utils/argb_color';
 import type { DateTime } from '../../utils/date_time';
 import { BadgeIconCircle } from '../../widgets/gifts/badge_icon_circle';
 import type { BadgeIconName } from '../../widgets/gifts/badge_icon_tokens';
@@ -187,6 +187,9 @@ function productCard(props: {
   benefit: string;
   onTap: () => void;
 }) {
+  // White on the purple card; black on the gold and the teal ones, on which white does not read.
+  const onCard = textColorOnAll(props.colors.map(argbHex));
+  const dark = onCard === '#000000';
   return (
     <ButtonBase
       key={props.title}
@@ -209,12 +212,12 @@ function productCard(props: {
         <BadgeIconCircle icon={props.icon} color={props.colors[0]} size={38} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: MediaTokens.onMedia, fontWeight: 700, fontSize: 17 }}>
-          {props.title}
+        <Typography sx={{ color: onCard, fontWeight: 700, fontSize: 17 }}>{props.title}</Typography>
+        <Typography sx={{ color: dark ? FixedColors.onBrightMuted : DarkTokens.nearOnDark, fontSize: 12 }}>
+          {props.benefit}
         </Typography>
-        <Typography sx={{ color: DarkTokens.nearOnDark, fontSize: 12 }}>{props.benefit}</Typography>
       </Box>
-      <ChevronRightIcon aria-hidden sx={{ color: MediaTokens.onMedia }} />
+      <ChevronRightIcon aria-hidden sx={{ color: onCard }} />
     </ButtonBase>
   );
 }

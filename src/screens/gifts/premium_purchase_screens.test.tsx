@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { member, type PremiumPage, showPremiumPage } from '../../../test/support/premium_test_kit';
 import type { UserModel } from '../../models/user_model';
 import { ProfileUpdatedEvent } from '../../services/app/app_events';
@@ -300,5 +301,28 @@ describe('GuardianPurchaseScreen', () => {
     await act(async () => replies[0].answer.resolve({ success: true }));
     expect(await page.result).toBe(true);
     expect(toasts).toEqual(['showSuccess: Guardian activated! You are now protecting Bruno Lima 🛡️']);
+  });
+});
+
+describe("the membership pages' header cards", () => {
+  it.each([
+    {
+      name: 'MVP',
+      screen: () => <MvpPurchaseScreen />,
+      texts: ['MVP Premium Membership', 'Unlock 11 exclusive privileges'],
+    },
+    {
+      name: 'Guardian',
+      screen: () => <GuardianPurchaseScreen />,
+      texts: ['Become a Guardian', 'Protect your favorite creator'],
+    },
+  ])('the $name header reads on both ends of its gradient', async ({ screen: shown, texts }) => {
+    page = showPremiumPage(shown);
+    await settle();
+    for (const text of texts) {
+      // The header comes first; the page names the guarded creator's part again below it.
+      const line = screen.getAllByText(text)[0];
+      expect(worstContrastOn(line, line.parentElement as HTMLElement), text).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { AgencyMemberModel } from '../../models/agency_member_model';
 import { Navigator, NavigatorController } from '../../navigation';
@@ -10,6 +12,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { AgencyService } from '../../services/rewards/agency_service';
 import { type HostMap, HostService, type WithdrawResult } from '../../services/rewards/host_service';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { appTheme } from '../../theme/app_theme';
 import { AgencyScreen } from './agency_screen';
 import { AgentScreen } from './agent_screen';
 import { HostEarningsScreen } from './host_earnings_screen';
@@ -34,7 +37,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(page: () => ReactNode): void {
+/** Mounts `page`, in the app's light or dark theme where one is named. */
+function mount(page: () => ReactNode, theme?: 'light' | 'dark'): void {
   navigator = new NavigatorController({
     routes: {
       '/': page,
@@ -42,11 +46,12 @@ function mount(page: () => ReactNode): void {
       '/rewards/my-agent': () => <MyAgentScreen />,
     },
   });
-  render(
+  const app = (
     <ProviderScope container={container}>
       <Navigator controller={navigator} />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  render(theme === undefined ? app : <ThemeProvider theme={appTheme(theme)}>{app}</ThemeProvider>);
 }
 
 const flush = () => act(async () => {});
@@ -161,6 +166,19 @@ describe('AgentScreen and MyAgentScreen', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  it("the dashboard's unchosen tabs read on the light page", async () => {
+    vi.spyOn(AgencyService, 'getMyAgency').mockResolvedValue(member({ role: 'owner' }));
+    vi.spyOn(AgencyService, 'getAgencyStats').mockResolvedValue(null);
+    mount(() => <AgentScreen />, 'light');
+    await flush();
+    const page = screen.getByRole('heading', { name: 'Agent Dashboard' }).closest('[data-route]') as Element;
+    for (const name of ['Hosts', 'Agents', 'Reports'])
+      expect(
+        worstContrastOn(screen.getByRole('tab', { name }), page.firstElementChild as Element),
+        name,
+      ).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the my-agent page: no join date reads N/A, an agent sent as an id shows no agent parts', async () => {
     vi.spyOn(AgencyService, 'getMyAgency').mockResolvedValue(member({ role: 'host', assignedAgent: 'u_9' }));
     mount(() => <MyAgentScreen />);
@@ -183,6 +201,15 @@ describe('HostEarningsScreen', () => {
   const type = (label: string, value: string) =>
     fireEvent.change(screen.getByLabelText(label), { target: { value } });
   const withdraw = () => screen.getByRole('button', { name: /Withdraw all|Submitting/ });
+
+  it('writes the payout card white on a teal deep enough for it', async () => {
+    serve(payout);
+    mount(() => <HostEarningsScreen />, 'light');
+    await flush();
+    const card = screen.getByTestId('payout-card');
+    for (const text of ['Withdrawable diamonds', '60,000', 'Threshold met — you can request a withdrawal'])
+      expect(worstContrastOn(screen.getByText(text), card), text).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('shows the defaults of a failed read with a disabled button', async () => {
     serve(null);

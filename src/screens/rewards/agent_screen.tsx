@@ -199,7 +199,12 @@ export function AgentScreen() {
       TabIndicatorProps={{ sx: { bgcolor: ACCENT } }}
     >
       {TABS.map((label) => (
-        <Tab key={label} label={label} />
+        // The toolkit fades an unchosen tab to 60 % of the text colour, below 4.5 to 1 on the light page.
+        <Tab
+          key={label}
+          label={label}
+          sx={{ opacity: 1, color: ThemeTokens.muted, '&.Mui-selected': { color: ThemeTokens.onPage } }}
+        />
       ))}
     </Tabs>
   );

@@ -120,6 +120,8 @@ function StreakCard({ status }: { status: DailyRewardStatus }) {
         gap: 2,
         p: 2,
         borderRadius: 4,
+        // The orange stays in both themes, so its text does too.
+        color: FixedColors.onBright,
         background: `linear-gradient(135deg, ${FixedColors.dailyStart} 0%, ${FixedColors.dailyEnd} 100%)`,
       }}
     >
@@ -138,7 +140,7 @@ function StreakCard({ status }: { status: DailyRewardStatus }) {
       </Box>
       <Box>
         <Typography sx={{ fontWeight: 700, fontSize: 22 }}>{`${status.streakCount} Day Streak`}</Typography>
-        <Typography sx={{ fontSize: 14, opacity: 0.9 }}>
+        <Typography sx={{ fontSize: 14, color: FixedColors.onBrightMuted }}>
           {status.canClaim ? 'Claim your reward now!' : 'Come back tomorrow!'}
         </Typography>
       </Box>

@@ -208,7 +208,7 @@ export function HostEarningsScreen() {
                   borderRadius: 4,
                   p: 2.5,
                   color: FixedColors.onBrand,
-                  background: `linear-gradient(135deg, ${FixedColors.earningsStart}, ${FixedColors.earningsEnd})`,
+                  background: `linear-gradient(135deg, ${FixedColors.earningsCardStart}, ${FixedColors.earningsCardEnd})`,
                 }}
               >
                 <Typography sx={{ color: DarkTokens.softOnDark }}>Withdrawable diamonds</Typography>

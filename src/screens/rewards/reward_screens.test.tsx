@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { type Deferred, deferred } from '../../../test/support/feed_test_kit';
 import { DailyRewardModel } from '../../models/daily_reward_model';
 import { DailyRewardStatus } from '../../models/daily_reward_status';
@@ -13,6 +15,7 @@ import { GamificationService } from '../../services/rewards/gamification_service
 import { RewardsService } from '../../services/rewards/rewards_service';
 import { type TaskSummary, TasksService } from '../../services/rewards/tasks_service';
 import { ProviderContainer, ProviderScope } from '../../state';
+import { appTheme } from '../../theme/app_theme';
 import { DailyRewardsScreen } from './daily_rewards_screen';
 import { TasksScreen } from './tasks_screen';
 import { XpLevelsScreen } from './xp_levels_screen';
@@ -40,6 +43,20 @@ function show(page: () => ReactNode): void {
     <ProviderScope container={container}>
       <Navigator controller={navigator} />
     </ProviderScope>,
+  );
+}
+
+/** Shows `page` again, alone, in the app's dark theme. */
+function showInDark(page: () => ReactNode): void {
+  cleanup();
+  navigator.dispose();
+  navigator = new NavigatorController({ routes: { '/': page } });
+  render(
+    <ThemeProvider theme={appTheme('dark')}>
+      <ProviderScope container={container}>
+        <Navigator controller={navigator} />
+      </ProviderScope>
+    </ThemeProvider>,
   );
 }
 
@@ -150,6 +167,14 @@ describe('TasksScreen', () => {
     expect(within(card).getByRole('progressbar').getAttribute('aria-valuenow')).toBe(String(bar));
   });
 
+  it('the summary reads on its teal card in the dark theme', async () => {
+    showInDark(() => <TasksScreen />);
+    await act(async () => summary.resolve({ totalTasks: 10, completedTasks: 4, claimedTasks: 1 }));
+    const card = screen.getByTestId('task-summary');
+    for (const text of ['10', 'Completed', '40% Complete'])
+      expect(worstContrastOn(within(card).getByText(text), card), text).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('hides the summary when there is none and shows the empty view', async () => {
     await act(async () => summary.resolve(null));
     await answerList(0, []);
@@ -199,6 +224,14 @@ describe('DailyRewardsScreen', () => {
   ])('with nextDay %d marks the days', async (nextDay, expected) => {
     await act(async () => statuses[0]!.resolve(status(nextDay)));
     expect(marks()).toEqual(expected);
+  });
+
+  it('the streak reads on its orange card in the dark theme', async () => {
+    showInDark(() => <DailyRewardsScreen />);
+    await act(async () => statuses.at(-1)?.resolve(status(3)));
+    const card = screen.getByTestId('streak-card');
+    for (const text of ['2 Day Streak', 'Claim your reward now!'])
+      expect(worstContrastOn(within(card).getByText(text), card), text).toBeGreaterThanOrEqual(4.5);
   });
 
   it('claims once for two quick taps, toasts, and shows the reloaded status', async () => {

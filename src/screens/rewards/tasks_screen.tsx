@@ -97,6 +97,8 @@ function SummaryCard({ summary }: { summary: TaskSummary }) {
         m: 2,
         p: 2,
         borderRadius: 4,
+        // The teal stays in both themes, so its text does too.
+        color: FixedColors.onBright,
         background: `linear-gradient(135deg, ${DarkTokens.accent} 0%, ${DarkTokens.accentDeep} 100%)`,
       }}
     >

@@ -10,12 +10,14 @@ interface PlaceStyle {
   /** 0xAARRGGBB */
   color: number;
   medal: string | null;
+  /** The place's number, where the place's own colour is too dark to read on the rankings' sky. */
+  numberColor?: string;
 }
 
 const PLACES: Readonly<Record<number, PlaceStyle>> = {
   1: { color: 0xffffd700, medal: '🥇' },
   2: { color: 0xffc0c0c0, medal: '🥈' },
-  3: { color: 0xffcd7f32, medal: '🥉' },
+  3: { color: 0xffcd7f32, medal: '🥉', numberColor: MediaTokens.bronzeOnSky },
 };
 
 /** The colour and medal of a place: the first three, and a rank below 1 in a colour that is not seen. */
@@ -36,7 +38,12 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
   const color = place === null ? null : cssColor(place.color);
   const photo = normalizeMediaUrl(ranking.user.photoURL);
   const avatar = (
-    <Avatar src={photo ?? undefined} alt="" sx={{ width: 44, height: 44, bgcolor: MediaTokens.avatarSlate }}>
+    // The toolkit draws an avatar's fallback in the page colour, which is dark on slate in the dark theme.
+    <Avatar
+      src={photo ?? undefined}
+      alt=""
+      sx={{ width: 44, height: 44, bgcolor: MediaTokens.avatarSlate, color: MediaTokens.onMedia }}
+    >
       <PersonIcon />
     </Avatar>
   );
@@ -63,7 +70,7 @@ export function RankingRow({ ranking }: { ranking: RankingModel }) {
           textAlign: 'center',
           fontWeight: 700,
           fontSize: 18,
-          color: color ?? MediaTokens.mutedOnMedia,
+          color: place?.numberColor ?? color ?? MediaTokens.mutedOnMedia,
         }}
       >
         {ranking.rank}

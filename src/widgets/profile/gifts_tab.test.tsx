@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { type Deferred, deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
 import { ApiConfig } from '../../config/api_config';
@@ -90,6 +91,14 @@ describe('GiftsTab paging', () => {
     expect(cards()[20].textContent).toContain('Rose 20');
     expect(screen.getByTestId('figure-Total Gifts').textContent).toBe('45');
     expect(loadMore()).toBeNull();
+  });
+
+  it('writes the totals readable on both ends of their teal card', async () => {
+    mount(true);
+    await answer(0, { gifts: records(0, 2), total: 45, totalValue: 12345 });
+    const card = screen.getByTestId('figure-Total Gifts').parentElement?.parentElement as HTMLElement;
+    for (const text of ['45', 'Total Gifts', '12,345 💎', 'Total Value'])
+      expect(worstContrastOn(within(card).getByText(text), card), text).toBeGreaterThanOrEqual(4.5);
   });
 
   it('sends one next page at a time', async () => {

@@ -282,7 +282,8 @@ function Header({ total, totalValue }: { total: number; totalValue: number }) {
         alignItems: 'center',
         borderRadius: '16px',
         p: 2,
-        color: DarkTokens.onDark,
+        // Black reads on both ends of the light teal; white did not.
+        color: DarkTokens.onAccent,
         background: `linear-gradient(135deg, ${DarkTokens.accent}, ${DarkTokens.accentDeep})`,
       }}
     >
