@@ -12,6 +12,7 @@ import { startUpScript } from './start_up_script';
 const ORIGIN = 'http://api.test:8080';
 const config = startUpScriptConfig({
   entry: '/assets/index.js',
+  everyLaunch: ['/assets/shell.js'],
   mainScreen: ['/assets/main.js'],
   onboarding: ['/assets/onboarding.js'],
 });
@@ -23,12 +24,15 @@ let envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
 /** The environment file's answer waits for this when set. */
 let envHeld: Promise<void> | null = null;
 let firstVideoUrl: unknown = '/media/hls/tide/master.m3u8';
+/** The chunks asked for by the time the feed's request went out. */
+let preloadedAtFeed: (string | null)[] | null = null;
 
 beforeEach(() => {
   requests = [];
   envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
   firstVideoUrl = '/media/hls/tide/master.m3u8';
   envHeld = null;
+  preloadedAtFeed = null;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
@@ -37,6 +41,7 @@ beforeEach(() => {
         await envHeld;
         return new Response(envText);
       }
+      preloadedAtFeed ??= preloaded();
       const posts = [{ type: 'image' }, { type: 'video', videoUrl: firstVideoUrl }];
       return new Response(JSON.stringify({ success: true, data: { posts } }));
     }),
@@ -70,7 +75,7 @@ async function runAndSettle(): Promise<void> {
 
 describe('the start-up script', () => {
   it.each([
-    ['a first launch', () => {}, '/', ['/assets/onboarding.js']],
+    ['a first launch', () => {}, '/', ['/assets/shell.js', '/assets/onboarding.js']],
     [
       'a returning user with a stored session',
       () => {
@@ -78,10 +83,10 @@ describe('the start-up script', () => {
         localStorage.setItem(`${config.storagePrefix}${config.sessionUserKey}`, '{"_id":"u1"}');
       },
       '/',
-      ['/assets/main.js'],
+      ['/assets/shell.js', '/assets/main.js'],
     ],
-    ['a returning guest opening a link', returning, '/post/p1', ['/assets/main.js']],
-    ['a returning guest with a query', returning, '/?ref=share', ['/assets/main.js']],
+    ['a returning guest opening a link', returning, '/post/p1', ['/assets/shell.js', '/assets/main.js']],
+    ['a returning guest with a query', returning, '/?ref=share', ['/assets/shell.js', '/assets/main.js']],
   ])(
     'for %s preloads its first screen and starts the app at once, asking nothing',
     async (_, store, path, chunks) => {
@@ -188,6 +193,9 @@ describe('the start-up script', () => {
       startUpScript(config);
       await vi.waitFor(() => expect(requests).toHaveLength(2));
       expect(new URL(requests[1]).origin).toBe(hint);
+      // Before the app's chunks, which would take the connections to a backend of the page's origin.
+      expect(preloadedAtFeed).toEqual([]);
+      expect(preloaded()).toEqual(['/assets/shell.js', '/assets/main.js']);
       release();
       const reply = await new WebEarlyFeedAnswers().take();
       expect(reply !== null).toBe(kept);
@@ -208,12 +216,12 @@ describe('the start-up script', () => {
     // The preference plugin's own web store, as the app installs it.
     preferences.set(new CapacitorPreferenceStore());
     startUpScript(config);
-    expect(preloaded()).toEqual(['/assets/onboarding.js']);
+    expect(preloaded()).toEqual(['/assets/shell.js', '/assets/onboarding.js']);
     document.head.innerHTML = '';
 
     await TokenAuthService.markOnboardingCompleted();
     startUpScript(config);
-    expect(preloaded()).toEqual(['/assets/main.js']);
+    expect(preloaded()).toEqual(['/assets/shell.js', '/assets/main.js']);
     expect(requests).toEqual([config.envFile]);
     expect(config.videoQualityKey).toBe(VIDEO_QUALITY_PREF);
   });

@@ -11,6 +11,8 @@ export interface StartUpScriptConfig {
   readonly sessionUserKey: string;
   /** A quality the user chose: the first reel is then left to the viewer, which knows the rule. */
   readonly videoQualityKey: string;
+  /** The chunks every launch runs before its first screen, past the entry's own imports. */
+  readonly everyLaunchChunks: readonly string[];
   readonly mainScreenChunks: readonly string[];
   readonly onboardingChunks: readonly string[];
   readonly envFile: string;
@@ -57,18 +59,21 @@ export function startUpScript(c: StartUpScriptConfig): void {
     const read = (key: string) => store.getItem(c.storagePrefix + key);
     const returning = read(c.firstLaunchKey) === 'false' || read(c.onboardingCompletedKey) === 'true';
     // At high priority: the browser holds back low-priority requests while it parses the head.
-    for (const file of returning ? c.mainScreenChunks : c.onboardingChunks) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.fetchPriority = 'high';
-      link.href = file;
-      document.head.appendChild(link);
-    }
+    const preloadChunks = () => {
+      for (const file of [...c.everyLaunchChunks, ...(returning ? c.mainScreenChunks : c.onboardingChunks)]) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.fetchPriority = 'high';
+        link.href = file;
+        document.head.appendChild(link);
+      }
+    };
     // A link (a path, a query or a fragment) may open another screen than the reels tab, and a stored
     // session's feed goes out with its bearer, which only the app reads from the secure store.
     const plainStart = location.pathname === '/' && location.search === '' && location.hash === '';
     if (!returning || !plainStart || read(c.sessionUserKey) !== null) {
+      preloadChunks();
       startApp();
       return;
     }
@@ -88,14 +93,11 @@ export function startUpScript(c: StartUpScriptConfig): void {
         .replace(/\/+$/, '');
       return /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
     };
+    // The page's preload of the environment file is already under way: this takes its answer.
     const envOrigin = fetch(c.envFile, { priority: 'high' })
       .then((response) => (response.ok ? response.text() : ''))
       .then(originOf)
       .catch(() => null);
-    // The backend of the last start: asked at once, while the environment file is read again.
-    const hinted = read(c.apiOriginKey);
-    const origin =
-      hinted !== null && originOf(`API_URL=${hinted}`) === hinted ? Promise.resolve(hinted) : envOrigin;
     const ask = (at: string | null) => {
       if (at === null) return null;
       const query = new URLSearchParams(c.feedQuery);
@@ -121,8 +123,16 @@ export function startUpScript(c: StartUpScriptConfig): void {
           return reply;
         });
     };
-    early.feed = origin
-      .then(ask)
+    // The backend of the last start is asked at once, while the environment file is read again, and
+    // before the app's chunks are: on a backend of the page's own origin, they would take every
+    // connection the browser opens to it, and the feed's request would wait for one to come free.
+    const hinted = read(c.apiOriginKey);
+    const feed =
+      hinted !== null && originOf(`API_URL=${hinted}`) === hinted
+        ? Promise.resolve(ask(hinted))
+        : envOrigin.then(ask);
+    preloadChunks();
+    early.feed = feed
       .catch(() => null)
       .then((reply) => {
         // No reel to wait for.
