@@ -64,5 +64,6 @@ export function startUpScriptConfig(chunks: {
     globalName: EARLY_FIRST_REEL_GLOBAL,
     entryScript: chunks.entry,
     holdAppMs: 1000,
+    slowFeedMs: 50,
   };
 }

@@ -6,7 +6,13 @@ import { NetworkVideoPlayback, VideoQualityLevel } from '../../services/posts/ne
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { CapacitorPreferenceStore } from '../capacitor/capacitor_preferences';
 import { preferences } from '../preferences';
-import { discardEarlyVideo, takeEarlyVideo, WebEarlyFeedAnswers } from './early_first_reel';
+import {
+  discardEarlyVideo,
+  EARLY_FIRST_REEL_GLOBAL,
+  earlyFirstReelShown,
+  takeEarlyVideo,
+  WebEarlyFeedAnswers,
+} from './early_first_reel';
 import { startUpScript } from './start_up_script';
 
 const ORIGIN = 'http://api.test:8080';
@@ -21,8 +27,9 @@ const returning = () =>
 
 let requests: string[] = [];
 let envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
-/** The environment file's answer waits for this when set. */
+/** The environment file's answer waits for this when set, and the feed's for `feedHeld`. */
 let envHeld: Promise<void> | null = null;
+let feedHeld: Promise<void> | null = null;
 let firstVideoUrl: unknown = '/media/hls/tide/master.m3u8';
 /** The chunks asked for by the time the feed's request went out. */
 let preloadedAtFeed: (string | null)[] | null = null;
@@ -32,6 +39,7 @@ beforeEach(() => {
   envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
   firstVideoUrl = '/media/hls/tide/master.m3u8';
   envHeld = null;
+  feedHeld = null;
   preloadedAtFeed = null;
   vi.stubGlobal(
     'fetch',
@@ -42,6 +50,7 @@ beforeEach(() => {
         return new Response(envText);
       }
       preloadedAtFeed ??= preloaded();
+      await feedHeld;
       const posts = [{ type: 'image' }, { type: 'video', videoUrl: firstVideoUrl }];
       return new Response(JSON.stringify({ success: true, data: { posts } }));
     }),
@@ -53,6 +62,7 @@ beforeEach(() => {
 
 afterEach(() => {
   discardEarlyVideo();
+  delete (window as unknown as Record<string, unknown>)[EARLY_FIRST_REEL_GLOBAL];
   new WebEarlyFeedAnswers().take();
   localStorage.clear();
   document.head.innerHTML = '';
@@ -66,6 +76,15 @@ const preloaded = () =>
   [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
 const appStarted = () => document.querySelector(`script[src="${config.entryScript}"]`) !== null;
 const earlyVideo = () => document.querySelector('video');
+/** Whether the promise has settled by the time the tasks queued before this call have run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => {
+    done = true;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return done;
+}
 
 async function runAndSettle(): Promise<void> {
   startUpScript(config);
@@ -97,6 +116,7 @@ describe('the start-up script', () => {
       expect(appStarted()).toBe(true);
       expect(requests).toEqual([]);
       expect(new WebEarlyFeedAnswers().take()).toBeNull();
+      expect(await settled(earlyFirstReelShown())).toBe(true);
     },
   );
 
@@ -119,8 +139,27 @@ describe('the start-up script', () => {
 
     expect(earlyVideo()).not.toBeNull();
     expect(appStarted()).toBe(false);
+    expect(await settled(earlyFirstReelShown())).toBe(false);
     earlyVideo()?.dispatchEvent(new Event('playing'));
     expect(appStarted()).toBe(true);
+    expect(await settled(earlyFirstReelShown())).toBe(true);
+  });
+
+  it("starts the app during a slow feed answer, and its views still wait for the reel's first frame", async () => {
+    returning();
+    let release: () => void = () => {};
+    feedHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    startUpScript(config);
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    expect(appStarted()).toBe(false);
+    await vi.waitFor(() => expect(appStarted()).toBe(true));
+    release();
+    await vi.waitFor(() => expect(earlyVideo()).not.toBeNull());
+    expect(await settled(earlyFirstReelShown())).toBe(false);
+    earlyVideo()?.dispatchEvent(new Event('error'));
+    expect(await settled(earlyFirstReelShown())).toBe(true);
   });
 
   it.each([
@@ -174,6 +213,7 @@ describe('the start-up script', () => {
     await runAndSettle();
     expect(appStarted()).toBe(true);
     expect(earlyVideo()).toBeNull();
+    expect(await settled(earlyFirstReelShown())).toBe(true);
     const reply = await new WebEarlyFeedAnswers().take();
     expect(reply !== null).toBe(answered);
   });

@@ -28,22 +28,27 @@ export interface StartUpScriptConfig {
   readonly globalName: string;
   /** The app's entry module, which this script starts (its chunks are preloaded meanwhile). */
   readonly entryScript: string;
-  /** The longest the app's code waits for the first reel's first frame. */
+  /** The longest the app's code (and its views) wait for the first reel's first frame. */
   readonly holdAppMs: number;
+  /** A feed answer slower than this tells a slow network: the app starts during the wait. */
+  readonly slowFeedMs: number;
 }
 
 /**
  * Runs inline in the page's head, before any module: the first screen's chunks are asked for at
  * once, and for a returning guest on the plain start address the reels feed's first page and its first
  * reel are too, so that the reel plays while the app's code still loads. The app takes over both: the
- * feed holder the answer (`EarlyFeedAnswers`), the first pooled player the video element.
+ * feed holder the answer (`EarlyFeedAnswers`), the first pooled player the video element; its views
+ * wait for the reel's first frame (`shown`).
  *
  * The build inlines this function's text, so it uses nothing outside itself and only what every
  * browser the app runs on has. Any failure leaves the app to do everything the usual way.
  */
 export function startUpScript(c: StartUpScriptConfig): void {
   // The app's code runs once the first reel shows its first frame (or cannot): run earlier, its
-  // evaluation would hold the page's main thread while the reel's element waits for it.
+  // evaluation would hold the page's main thread while the reel's element needs it for its requests
+  // and its frame. On a slow network the reel mostly waits for answers instead, and the app's start-up
+  // runs in that wait (see `slowFeedMs`); its views, the longest work, still wait for the frame.
   let started = false;
   const startApp = () => {
     if (started) return;
@@ -53,6 +58,14 @@ export function startUpScript(c: StartUpScriptConfig): void {
     script.crossOrigin = '';
     script.src = c.entryScript;
     document.head.appendChild(script);
+  };
+  let markShown: () => void = () => {};
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+  const showing = () => {
+    startApp();
+    markShown();
   };
   try {
     const store = window.localStorage;
@@ -77,11 +90,12 @@ export function startUpScript(c: StartUpScriptConfig): void {
       startApp();
       return;
     }
-    setTimeout(startApp, c.holdAppMs);
+    setTimeout(showing, c.holdAppMs);
     const early: {
       feed?: Promise<{ url: string; seed: number; status: number; text: string } | null>;
       video?: { url: string; element: HTMLVideoElement };
-    } = {};
+      shown: Promise<void>;
+    } = { shown };
     (window as unknown as Record<string, unknown>)[c.globalName] = early;
     const seed = Math.floor(Math.random() * c.seedLimit);
     const originOf = (env: string): string | null => {
@@ -105,11 +119,16 @@ export function startUpScript(c: StartUpScriptConfig): void {
       const url = `${at}${c.feedPath}?${query}`;
       // The headers the REST client puts on a guest's request.
       const requestId = `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
+      // Its playlist and segments will take as long each: the app's start-up fits in those waits.
+      const slow = setTimeout(startApp, c.slowFeedMs);
       return fetch(url, {
         priority: 'high',
         headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId },
       })
-        .then((response) => response.text().then((text) => ({ url, seed, status: response.status, text })))
+        .then((response) => {
+          clearTimeout(slow);
+          return response.text().then((text) => ({ url, seed, status: response.status, text }));
+        })
         .then((reply) =>
           // The environment file has the last word: an answer of another backend is dropped.
           envOrigin.then((current) => (current === at ? reply : null)),
@@ -136,7 +155,7 @@ export function startUpScript(c: StartUpScriptConfig): void {
       .catch(() => null)
       .then((reply) => {
         // No reel to wait for.
-        if (!early.video) startApp();
+        if (!early.video) showing();
         return reply;
       });
 
@@ -170,19 +189,19 @@ export function startUpScript(c: StartUpScriptConfig): void {
         'position:fixed;inset:0;z-index:1;display:block;width:100%;height:100%;object-fit:cover;background:#000';
       video.src = url;
       early.video = { url, element: video };
-      video.addEventListener('error', startApp);
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(startApp);
-      else video.addEventListener('playing', startApp);
+      video.addEventListener('error', showing);
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(showing);
+      else video.addEventListener('playing', showing);
       document.body.appendChild(video);
       // As the players do: with sound where the browser allows it, else silent until a gesture.
       video.play().catch((error: { name?: string }) => {
-        if (error?.name !== 'NotAllowedError' || early.video?.element !== video) return startApp();
+        if (error?.name !== 'NotAllowedError' || early.video?.element !== video) return showing();
         video.muted = true;
-        video.play().catch(startApp);
+        video.play().catch(showing);
       });
     };
   } catch {
     // Nothing started here is needed: the app starts everything itself.
-    startApp();
+    showing();
   }
 }
