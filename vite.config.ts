@@ -179,7 +179,9 @@ function firstScreenBudget(): Plugin {
 
 /**
  * The page asks at once for the chunks every launch needs, instead of when the code before them has
- * run; onboarding and the main screen are not among them: each launch shows one of them.
+ * run; onboarding and the main screen are not among them: each launch shows one of them. Past the
+ * entry's own imports, the page's start-up script asks for them, so that a returning guest's feed
+ * request can go out first.
  */
 function preloadFirstScreenChunks(): Plugin {
   let base = '/';

@@ -35,9 +35,10 @@ export interface StartUpScriptConfig {
 }
 
 /**
- * Runs inline in the page's head, before any module: the first screen's chunks are asked for at
- * once, and for a returning guest on the plain start address the reels feed's first page and its first
- * reel are too, so that the reel plays while the app's code still loads. The app takes over both: the
+ * Runs inline in the page's head, before any module: the chunks of every launch and of the first
+ * screen are asked for at once, and for a returning guest on the plain start address the reels feed's
+ * first page (just before them) and its first reel are too, so that the reel plays while the app's code
+ * still loads. The app takes over both: the
  * feed holder the answer (`EarlyFeedAnswers`), the first pooled player the video element; its views
  * wait for the reel's first frame (`shown`).
  *
