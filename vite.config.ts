@@ -179,7 +179,9 @@ function firstScreenBudget(): Plugin {
 
 /**
  * The page asks at once for the chunks every launch needs, instead of when the code before them has
- * run; onboarding and the main screen are not among them: each launch shows one of them.
+ * run; onboarding and the main screen are not among them: each launch shows one of them. Past the
+ * entry's own imports, the page's start-up script asks for them, so that a returning guest's feed
+ * request can go out first.
  */
 function preloadFirstScreenChunks(): Plugin {
   let base = '/';
@@ -215,9 +217,15 @@ function preloadFirstScreenChunks(): Plugin {
         const entryFile = entryTag.exec(html)?.[1];
         if (entryFile === undefined || (mainScreen.length === 0 && onboardingScreen.length === 0))
           return { html, tags };
-        // The start-up script starts the entry (see `startUpScript`); it downloads meanwhile.
+        // The start-up script starts the entry (see `startUpScript`); it downloads meanwhile. The script
+        // also asks for the chunks every launch needs, after a returning guest's feed request.
         const page = html.replace(entryTag, `<link rel="modulepreload" crossorigin href="${entryFile}">`);
-        const config = startUpScriptConfig({ entry: entryFile, mainScreen, onboarding: onboardingScreen });
+        const config = startUpScriptConfig({
+          entry: entryFile,
+          everyLaunch: everyLaunch.map((chunk) => `${base}${chunk.fileName}`),
+          mainScreen,
+          onboarding: onboardingScreen,
+        });
         const script = `<script>(${startUpScript.toString()})(${JSON.stringify(config)});</script>`;
         // Right after the environment file's preload, which its first request then takes, or the
         // character set (or the head's start); before the stylesheet, which would hold a script back
@@ -225,7 +233,7 @@ function preloadFirstScreenChunks(): Plugin {
         const envPreload = new RegExp(`<link rel="preload" href="${config.envFile}"[^>]*>`);
         const charset = /<meta charset="[^"]*" ?\/?>/i;
         const at = [envPreload, charset].find((tag) => tag.test(page)) ?? /<head>/i;
-        return { html: page.replace(at, (tag) => `${tag}\n    ${script}`), tags };
+        return page.replace(at, (tag) => `${tag}\n    ${script}`);
       },
     },
   };

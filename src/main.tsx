@@ -6,7 +6,7 @@ import { firstReelGate } from './platform/first_reel_gate';
 import { idleScheduler } from './platform/idle_scheduler';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { mediaRoomCredentials } from './platform/media_room_credentials';
-import { discardEarlyVideo } from './platform/web/early_first_reel';
+import { discardEarlyVideo, earlyFirstReelShown } from './platform/web/early_first_reel';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
 import { handleUncaughtError } from './utils/guarded_zone';
@@ -39,8 +39,13 @@ void afterFirstScreen().then(() =>
 );
 // The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
 // runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
-// behind it), and shown when start-up gets to the root view.
-const appView = adaptersInstalled.then(() => prepareFirstScreen()).then(() => import('./app/app_view'));
+// behind it), and shown when start-up gets to the root view. The first screen's code (the views, which
+// its chunk imports) waits for the page's first reel to show its first frame: its evaluation and
+// first render would hold the main thread that the reel's element needs.
+const appView = adaptersInstalled
+  .then(() => earlyFirstReelShown())
+  .then(() => prepareFirstScreen())
+  .then(() => import('./app/app_view'));
 // A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
 appView.catch(() => {});
 

@@ -38,9 +38,10 @@ const REELS_FIRST_PAGE = {
   query: { page: '1', limit: '15', algorithm: 'recommended', type: 'video' },
 };
 
-/** What the page's inline start-up script is given: the chunks of both first screens and the keys. */
+/** What the page's inline start-up script is given: the chunks of every launch and of both first screens, and the keys. */
 export function startUpScriptConfig(chunks: {
   entry: string;
+  everyLaunch?: readonly string[];
   mainScreen: readonly string[];
   onboarding: readonly string[];
 }): StartUpScriptConfig {
@@ -51,6 +52,7 @@ export function startUpScriptConfig(chunks: {
     onboardingCompletedKey: ONBOARDING_COMPLETED_KEY,
     sessionUserKey: SESSION_USER_KEY,
     videoQualityKey: 'video_quality_pref',
+    everyLaunchChunks: chunks.everyLaunch ?? [],
     mainScreenChunks: chunks.mainScreen,
     onboardingChunks: chunks.onboarding,
     envFile: '/.env',
@@ -62,5 +64,6 @@ export function startUpScriptConfig(chunks: {
     globalName: EARLY_FIRST_REEL_GLOBAL,
     entryScript: chunks.entry,
     holdAppMs: 1000,
+    slowFeedMs: 50,
   };
 }

@@ -6,11 +6,23 @@ export const EARLY_FIRST_REEL_GLOBAL = '__corvaneEarlyFirstReel';
 interface EarlyStart {
   feed?: Promise<EarlyFeedReply | null>;
   video?: { url: string; element: HTMLVideoElement };
+  /** Settles once the first reel shows its first frame, or will not, or has had its time. */
+  shown?: Promise<void>;
 }
 
 function early(): EarlyStart | null {
   const found = (window as unknown as Record<string, unknown>)[EARLY_FIRST_REEL_GLOBAL];
   return typeof found === 'object' && found !== null ? (found as EarlyStart) : null;
+}
+
+/**
+ * Settles once the start-up script's first reel shows its first frame (or will not, or has had the
+ * time it is given); at once when the script started none. The app's views wait for it: their
+ * evaluation and first render would hold the main thread while the reel's element needs it.
+ */
+export function earlyFirstReelShown(): Promise<void> {
+  const shown = early()?.shown;
+  return shown instanceof Promise ? shown : Promise.resolve();
 }
 
 /** The start-up script's feed answer, taken once. */

@@ -6,12 +6,19 @@ import { NetworkVideoPlayback, VideoQualityLevel } from '../../services/posts/ne
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { CapacitorPreferenceStore } from '../capacitor/capacitor_preferences';
 import { preferences } from '../preferences';
-import { discardEarlyVideo, takeEarlyVideo, WebEarlyFeedAnswers } from './early_first_reel';
+import {
+  discardEarlyVideo,
+  EARLY_FIRST_REEL_GLOBAL,
+  earlyFirstReelShown,
+  takeEarlyVideo,
+  WebEarlyFeedAnswers,
+} from './early_first_reel';
 import { startUpScript } from './start_up_script';
 
 const ORIGIN = 'http://api.test:8080';
 const config = startUpScriptConfig({
   entry: '/assets/index.js',
+  everyLaunch: ['/assets/shell.js'],
   mainScreen: ['/assets/main.js'],
   onboarding: ['/assets/onboarding.js'],
 });
@@ -20,15 +27,20 @@ const returning = () =>
 
 let requests: string[] = [];
 let envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
-/** The environment file's answer waits for this when set. */
+/** The environment file's answer waits for this when set, and the feed's for `feedHeld`. */
 let envHeld: Promise<void> | null = null;
+let feedHeld: Promise<void> | null = null;
 let firstVideoUrl: unknown = '/media/hls/tide/master.m3u8';
+/** The chunks asked for by the time the feed's request went out. */
+let preloadedAtFeed: (string | null)[] | null = null;
 
 beforeEach(() => {
   requests = [];
   envText = `# the backend\nAPI_URL="${ORIGIN}/"\n`;
   firstVideoUrl = '/media/hls/tide/master.m3u8';
   envHeld = null;
+  feedHeld = null;
+  preloadedAtFeed = null;
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) => {
@@ -37,6 +49,8 @@ beforeEach(() => {
         await envHeld;
         return new Response(envText);
       }
+      preloadedAtFeed ??= preloaded();
+      await feedHeld;
       const posts = [{ type: 'image' }, { type: 'video', videoUrl: firstVideoUrl }];
       return new Response(JSON.stringify({ success: true, data: { posts } }));
     }),
@@ -48,6 +62,7 @@ beforeEach(() => {
 
 afterEach(() => {
   discardEarlyVideo();
+  delete (window as unknown as Record<string, unknown>)[EARLY_FIRST_REEL_GLOBAL];
   new WebEarlyFeedAnswers().take();
   localStorage.clear();
   document.head.innerHTML = '';
@@ -61,6 +76,15 @@ const preloaded = () =>
   [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
 const appStarted = () => document.querySelector(`script[src="${config.entryScript}"]`) !== null;
 const earlyVideo = () => document.querySelector('video');
+/** Whether the promise has settled by the time the tasks queued before this call have run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => {
+    done = true;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return done;
+}
 
 async function runAndSettle(): Promise<void> {
   startUpScript(config);
@@ -70,7 +94,7 @@ async function runAndSettle(): Promise<void> {
 
 describe('the start-up script', () => {
   it.each([
-    ['a first launch', () => {}, '/', ['/assets/onboarding.js']],
+    ['a first launch', () => {}, '/', ['/assets/shell.js', '/assets/onboarding.js']],
     [
       'a returning user with a stored session',
       () => {
@@ -78,10 +102,10 @@ describe('the start-up script', () => {
         localStorage.setItem(`${config.storagePrefix}${config.sessionUserKey}`, '{"_id":"u1"}');
       },
       '/',
-      ['/assets/main.js'],
+      ['/assets/shell.js', '/assets/main.js'],
     ],
-    ['a returning guest opening a link', returning, '/post/p1', ['/assets/main.js']],
-    ['a returning guest with a query', returning, '/?ref=share', ['/assets/main.js']],
+    ['a returning guest opening a link', returning, '/post/p1', ['/assets/shell.js', '/assets/main.js']],
+    ['a returning guest with a query', returning, '/?ref=share', ['/assets/shell.js', '/assets/main.js']],
   ])(
     'for %s preloads its first screen and starts the app at once, asking nothing',
     async (_, store, path, chunks) => {
@@ -92,6 +116,7 @@ describe('the start-up script', () => {
       expect(appStarted()).toBe(true);
       expect(requests).toEqual([]);
       expect(new WebEarlyFeedAnswers().take()).toBeNull();
+      expect(await settled(earlyFirstReelShown())).toBe(true);
     },
   );
 
@@ -114,8 +139,27 @@ describe('the start-up script', () => {
 
     expect(earlyVideo()).not.toBeNull();
     expect(appStarted()).toBe(false);
+    expect(await settled(earlyFirstReelShown())).toBe(false);
     earlyVideo()?.dispatchEvent(new Event('playing'));
     expect(appStarted()).toBe(true);
+    expect(await settled(earlyFirstReelShown())).toBe(true);
+  });
+
+  it("starts the app during a slow feed answer, and its views still wait for the reel's first frame", async () => {
+    returning();
+    let release: () => void = () => {};
+    feedHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    startUpScript(config);
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    expect(appStarted()).toBe(false);
+    await vi.waitFor(() => expect(appStarted()).toBe(true));
+    release();
+    await vi.waitFor(() => expect(earlyVideo()).not.toBeNull());
+    expect(await settled(earlyFirstReelShown())).toBe(false);
+    earlyVideo()?.dispatchEvent(new Event('error'));
+    expect(await settled(earlyFirstReelShown())).toBe(true);
   });
 
   it.each([
@@ -169,6 +213,7 @@ describe('the start-up script', () => {
     await runAndSettle();
     expect(appStarted()).toBe(true);
     expect(earlyVideo()).toBeNull();
+    expect(await settled(earlyFirstReelShown())).toBe(true);
     const reply = await new WebEarlyFeedAnswers().take();
     expect(reply !== null).toBe(answered);
   });
@@ -188,6 +233,9 @@ describe('the start-up script', () => {
       startUpScript(config);
       await vi.waitFor(() => expect(requests).toHaveLength(2));
       expect(new URL(requests[1]).origin).toBe(hint);
+      // Before the app's chunks, which would take the connections to a backend of the page's origin.
+      expect(preloadedAtFeed).toEqual([]);
+      expect(preloaded()).toEqual(['/assets/shell.js', '/assets/main.js']);
       release();
       const reply = await new WebEarlyFeedAnswers().take();
       expect(reply !== null).toBe(kept);
@@ -208,12 +256,12 @@ describe('the start-up script', () => {
     // The preference plugin's own web store, as the app installs it.
     preferences.set(new CapacitorPreferenceStore());
     startUpScript(config);
-    expect(preloaded()).toEqual(['/assets/onboarding.js']);
+    expect(preloaded()).toEqual(['/assets/shell.js', '/assets/onboarding.js']);
     document.head.innerHTML = '';
 
     await TokenAuthService.markOnboardingCompleted();
     startUpScript(config);
-    expect(preloaded()).toEqual(['/assets/main.js']);
+    expect(preloaded()).toEqual(['/assets/shell.js', '/assets/main.js']);
     expect(requests).toEqual([config.envFile]);
     expect(config.videoQualityKey).toBe(VIDEO_QUALITY_PREF);
   });

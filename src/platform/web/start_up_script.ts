@@ -11,6 +11,8 @@ export interface StartUpScriptConfig {
   readonly sessionUserKey: string;
   /** A quality the user chose: the first reel is then left to the viewer, which knows the rule. */
   readonly videoQualityKey: string;
+  /** The chunks every launch runs before its first screen, past the entry's own imports. */
+  readonly everyLaunchChunks: readonly string[];
   readonly mainScreenChunks: readonly string[];
   readonly onboardingChunks: readonly string[];
   readonly envFile: string;
@@ -26,22 +28,28 @@ export interface StartUpScriptConfig {
   readonly globalName: string;
   /** The app's entry module, which this script starts (its chunks are preloaded meanwhile). */
   readonly entryScript: string;
-  /** The longest the app's code waits for the first reel's first frame. */
+  /** The longest the app's code (and its views) wait for the first reel's first frame. */
   readonly holdAppMs: number;
+  /** A feed answer slower than this tells a slow network: the app starts during the wait. */
+  readonly slowFeedMs: number;
 }
 
 /**
- * Runs inline in the page's head, before any module: the first screen's chunks are asked for at
- * once, and for a returning guest on the plain start address the reels feed's first page and its first
- * reel are too, so that the reel plays while the app's code still loads. The app takes over both: the
- * feed holder the answer (`EarlyFeedAnswers`), the first pooled player the video element.
+ * Runs inline in the page's head, before any module: the chunks of every launch and of the first
+ * screen are asked for at once, and for a returning guest on the plain start address the reels feed's
+ * first page (just before them) and its first reel are too, so that the reel plays while the app's code
+ * still loads. The app takes over both: the
+ * feed holder the answer (`EarlyFeedAnswers`), the first pooled player the video element; its views
+ * wait for the reel's first frame (`shown`).
  *
  * The build inlines this function's text, so it uses nothing outside itself and only what every
  * browser the app runs on has. Any failure leaves the app to do everything the usual way.
  */
 export function startUpScript(c: StartUpScriptConfig): void {
   // The app's code runs once the first reel shows its first frame (or cannot): run earlier, its
-  // evaluation would hold the page's main thread while the reel's element waits for it.
+  // evaluation would hold the page's main thread while the reel's element needs it for its requests
+  // and its frame. On a slow network the reel mostly waits for answers instead, and the app's start-up
+  // runs in that wait (see `slowFeedMs`); its views, the longest work, still wait for the frame.
   let started = false;
   const startApp = () => {
     if (started) return;
@@ -52,31 +60,43 @@ export function startUpScript(c: StartUpScriptConfig): void {
     script.src = c.entryScript;
     document.head.appendChild(script);
   };
+  let markShown: () => void = () => {};
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+  const showing = () => {
+    startApp();
+    markShown();
+  };
   try {
     const store = window.localStorage;
     const read = (key: string) => store.getItem(c.storagePrefix + key);
     const returning = read(c.firstLaunchKey) === 'false' || read(c.onboardingCompletedKey) === 'true';
     // At high priority: the browser holds back low-priority requests while it parses the head.
-    for (const file of returning ? c.mainScreenChunks : c.onboardingChunks) {
-      const link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.fetchPriority = 'high';
-      link.href = file;
-      document.head.appendChild(link);
-    }
+    const preloadChunks = () => {
+      for (const file of [...c.everyLaunchChunks, ...(returning ? c.mainScreenChunks : c.onboardingChunks)]) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.fetchPriority = 'high';
+        link.href = file;
+        document.head.appendChild(link);
+      }
+    };
     // A link (a path, a query or a fragment) may open another screen than the reels tab, and a stored
     // session's feed goes out with its bearer, which only the app reads from the secure store.
     const plainStart = location.pathname === '/' && location.search === '' && location.hash === '';
     if (!returning || !plainStart || read(c.sessionUserKey) !== null) {
+      preloadChunks();
       startApp();
       return;
     }
-    setTimeout(startApp, c.holdAppMs);
+    setTimeout(showing, c.holdAppMs);
     const early: {
       feed?: Promise<{ url: string; seed: number; status: number; text: string } | null>;
       video?: { url: string; element: HTMLVideoElement };
-    } = {};
+      shown: Promise<void>;
+    } = { shown };
     (window as unknown as Record<string, unknown>)[c.globalName] = early;
     const seed = Math.floor(Math.random() * c.seedLimit);
     const originOf = (env: string): string | null => {
@@ -88,14 +108,11 @@ export function startUpScript(c: StartUpScriptConfig): void {
         .replace(/\/+$/, '');
       return /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
     };
+    // The page's preload of the environment file is already under way: this takes its answer.
     const envOrigin = fetch(c.envFile, { priority: 'high' })
       .then((response) => (response.ok ? response.text() : ''))
       .then(originOf)
       .catch(() => null);
-    // The backend of the last start: asked at once, while the environment file is read again.
-    const hinted = read(c.apiOriginKey);
-    const origin =
-      hinted !== null && originOf(`API_URL=${hinted}`) === hinted ? Promise.resolve(hinted) : envOrigin;
     const ask = (at: string | null) => {
       if (at === null) return null;
       const query = new URLSearchParams(c.feedQuery);
@@ -103,11 +120,16 @@ export function startUpScript(c: StartUpScriptConfig): void {
       const url = `${at}${c.feedPath}?${query}`;
       // The headers the REST client puts on a guest's request.
       const requestId = `${Date.now() * 1000}-${Math.floor(Math.random() * 4294967296).toString(16)}`;
+      // Its playlist and segments will take as long each: the app's start-up fits in those waits.
+      const slow = setTimeout(startApp, c.slowFeedMs);
       return fetch(url, {
         priority: 'high',
         headers: { 'Content-Type': 'application/json', 'X-Request-ID': requestId },
       })
-        .then((response) => response.text().then((text) => ({ url, seed, status: response.status, text })))
+        .then((response) => {
+          clearTimeout(slow);
+          return response.text().then((text) => ({ url, seed, status: response.status, text }));
+        })
         .then((reply) =>
           // The environment file has the last word: an answer of another backend is dropped.
           envOrigin.then((current) => (current === at ? reply : null)),
@@ -121,12 +143,20 @@ export function startUpScript(c: StartUpScriptConfig): void {
           return reply;
         });
     };
-    early.feed = origin
-      .then(ask)
+    // The backend of the last start is asked at once, while the environment file is read again, and
+    // before the app's chunks are: on a backend of the page's own origin, they would take every
+    // connection the browser opens to it, and the feed's request would wait for one to come free.
+    const hinted = read(c.apiOriginKey);
+    const feed =
+      hinted !== null && originOf(`API_URL=${hinted}`) === hinted
+        ? Promise.resolve(ask(hinted))
+        : envOrigin.then(ask);
+    preloadChunks();
+    early.feed = feed
       .catch(() => null)
       .then((reply) => {
         // No reel to wait for.
-        if (!early.video) startApp();
+        if (!early.video) showing();
         return reply;
       });
 
@@ -160,19 +190,19 @@ export function startUpScript(c: StartUpScriptConfig): void {
         'position:fixed;inset:0;z-index:1;display:block;width:100%;height:100%;object-fit:cover;background:#000';
       video.src = url;
       early.video = { url, element: video };
-      video.addEventListener('error', startApp);
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(startApp);
-      else video.addEventListener('playing', startApp);
+      video.addEventListener('error', showing);
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(showing);
+      else video.addEventListener('playing', showing);
       document.body.appendChild(video);
       // As the players do: with sound where the browser allows it, else silent until a gesture.
       video.play().catch((error: { name?: string }) => {
-        if (error?.name !== 'NotAllowedError' || early.video?.element !== video) return startApp();
+        if (error?.name !== 'NotAllowedError' || early.video?.element !== video) return showing();
         video.muted = true;
-        video.play().catch(startApp);
+        video.play().catch(showing);
       });
     };
   } catch {
     // Nothing started here is needed: the app starts everything itself.
-    startApp();
+    showing();
   }
 }
