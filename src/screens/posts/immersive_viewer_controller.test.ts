@@ -308,7 +308,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       return seen;
     };
 
-    it('plays the page landed on before the pages are rebuilt, two frames later and once', async () => {
+    it('plays the page landed on before the pages are rebuilt, three frames later and once', async () => {
       await started();
       await settle();
       fakes.frames.flushFrame();
@@ -323,7 +323,7 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
       const moves = vi.spyOn(controller.pool, 'onIndexChanged');
       await controller.onPageChanged(1);
       expect(moves).not.toHaveBeenCalled();
-      expect(await publishedAfter(3)).toEqual([0, 1, 1]);
+      expect(await publishedAfter(4)).toEqual([0, 0, 1, 1]);
       expect(published).toEqual([1]);
     });
 

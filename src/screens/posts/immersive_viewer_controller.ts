@@ -35,11 +35,12 @@ export const PULL_MAX = 100;
 export const PULL_TRIGGER = 56;
 const LOG_NAME = 'ImmersiveViewer';
 /**
- * Frames a page change's rebuild waits: the new page's player plays at once, its first frame reaches
- * the screen with the next frame, and the rebuild of every page (the heaviest work of a swipe) comes
- * after the one that follows, so it never holds that first frame back.
+ * Frames a page change's rebuild waits. The new page's player plays at once; its first frame is
+ * composited with the next frame and announced with the one after; the rebuild of the pages (the
+ * heaviest work of a swipe, some tens of milliseconds on a phone) comes only then, so it never holds
+ * that first frame back. Nothing it draws is on screen before: the pages it changes are off screen.
  */
-const PAGE_CHANGE_REBUILD_FRAMES = 2;
+const PAGE_CHANGE_REBUILD_FRAMES = 3;
 
 /** The stored text of a quality; any other text means `auto`. */
 export function qualityFromPref(value: string | null): VideoQualityLevel | null {
