@@ -48,9 +48,18 @@ const PLAYER_WATCH = `(() => {
 
 interface Swipe {
   nextMs: number;
-  floorMs: number;
+  /** The floor at several moments of this swipe's reel, see `FLOOR_MOMENTS`. */
+  floorMs: number[];
   frameIntervalMs: number;
 }
+
+/**
+ * Moments per swipe at which the floor is taken. The sandbox's reels show a new frame every 66.7 ms,
+ * so the wait from a moment to the next frame lies anywhere from 0 to 66.7 ms; one moment per swipe
+ * gave a median of ten that swung from 18 to 43 ms between runs. Several moments per swipe, spread
+ * over the frame interval, measure the same wait with a steadier median.
+ */
+const FLOOR_MOMENTS = 6;
 
 /** The video element of page `index`, once the pool has it ready and buffered ahead. */
 async function preloaded(page: Page, index: number): Promise<void> {
@@ -85,21 +94,32 @@ const SWIPE = `(i) => new Promise((resolve, reject) => {
     settledAt = performance.now();
     video.requestVideoFrameCallback((first) => {
       const nextMs = first - settledAt;
-      // The floor: the same element, loaded and playing, from a moment to its next frame.
-      setTimeout(() => {
-        const times = [];
+      // The floor: the same element, loaded and playing, from a moment to its next frame. The first
+      // moment comes 300 ms after the first frame; once the frame interval is known, each later one
+      // comes a further share of it after a frame, so together they cover the interval evenly.
+      const floors = [];
+      let interval = 0;
+      const floorAt = (delay) => setTimeout(() => {
         const from = performance.now();
-        const sample = (now) => {
-          times.push(now);
-          if (times.length < 12) {
-            video.requestVideoFrameCallback(sample);
-            return;
-          }
-          const deltas = times.slice(2).map((t, k) => t - times[k + 1]).sort((a, b) => a - b);
-          resolve({ nextMs, floorMs: times[0] - from, frameIntervalMs: deltas[deltas.length >> 1] });
-        };
-        video.requestVideoFrameCallback(sample);
-      }, 300);
+        video.requestVideoFrameCallback((now) => {
+          floors.push(now - from);
+          if (floors.length === 1) video.requestVideoFrameCallback(sample);
+          else if (floors.length < ${FLOOR_MOMENTS}) floorAt(100 + (interval * floors.length) / ${FLOOR_MOMENTS});
+          else resolve({ nextMs, floorMs: floors, frameIntervalMs: interval });
+        });
+      }, delay);
+      const times = [];
+      const sample = (now) => {
+        times.push(now);
+        if (times.length < 12) {
+          video.requestVideoFrameCallback(sample);
+          return;
+        }
+        const deltas = times.slice(2).map((t, k) => t - times[k + 1]).sort((a, b) => a - b);
+        interval = deltas[deltas.length >> 1];
+        floorAt(100 + interval / ${FLOOR_MOMENTS});
+      };
+      floorAt(300);
     });
   };
   pager.addEventListener('scroll', onScroll);
@@ -151,13 +171,17 @@ async function main(): Promise<void> {
     );
 
     const next = median(swipes.map((s) => s.nextMs));
-    const floor = median(swipes.map((s) => s.floorMs));
+    const floors = swipes.flatMap((s) => s.floorMs);
+    const floor = median(floors);
     const interval = median(swipes.map((s) => s.frameIntervalMs));
     console.log(
       `next reel: a settled swipe to the preloaded next reel's first frame, median of ${TIMED_SWIPES}`,
     );
     console.log(
-      `  floor, the same reel playing, to its next frame: ${floor.toFixed(1)} ms (spread ${spread(swipes.map((s) => s.floorMs))})`,
+      `  floor, the same reel playing, to its next frame: ${floor.toFixed(1)} ms (median of ${floors.length} moments, spread ${spread(floors)})`,
+    );
+    console.log(
+      `  the first moment of each swipe alone (one a swipe, 300 ms after its first frame): ${median(swipes.map((s) => s.floorMs[0])).toFixed(1)} ms`,
     );
     console.log(
       `  next reel after the swipe settles:               ${next.toFixed(1)} ms (spread ${spread(swipes.map((s) => s.nextMs))})`,

@@ -44,6 +44,11 @@ export interface VideoPlayer {
   /** Puts the picture surface into `host` (a DOM element on the web). */
   attachTo(host: unknown): void;
   detachFrom(host: unknown): void;
+  /**
+   * Lets go of the source at once: loading and decoding stop and the picture leaves its view. Cheap,
+   * so a page change can free a player before the next one plays; `dispose` frees what is left.
+   */
+  unload(): Promise<void>;
   /** `force` disposes even while a view still shows the player. */
   dispose(force?: boolean): Promise<void>;
 }

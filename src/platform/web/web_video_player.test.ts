@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PooledVideoPlayerSettings } from '../video_player';
 import { EARLY_FIRST_REEL_GLOBAL } from './early_first_reel';
-import { WebPlainVideoPlayers, WebPooledVideoPlayers } from './web_video_player';
+import { videoElementCounts, WebPlainVideoPlayers, WebPooledVideoPlayers } from './web_video_player';
 
 const URL_540 = 'http://api.test/media/hls/tide/540p/playlist.m3u8';
 
@@ -61,5 +61,28 @@ describe('the first reel the page started', () => {
     expect(
       (window as unknown as Record<string, { video?: unknown }>)[EARLY_FIRST_REEL_GLOBAL].video,
     ).toBeDefined();
+  });
+});
+
+describe('a reel player let go of', () => {
+  it('drops its source and leaves the page at unload, and counts as live until disposed', async () => {
+    const player = new WebPooledVideoPlayers().create(settings('http://api.test/media/clip.mp4'));
+    const host = document.createElement('div');
+    document.body.append(host);
+    player.attachTo(host);
+    const video = host.querySelector('video') as HTMLVideoElement;
+    video.setAttribute('src', 'http://api.test/media/clip.mp4');
+    const live = videoElementCounts().live;
+    await player.unload();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(video.isConnected).toBe(false);
+    // Unloaded, it does nothing any more, not even come back into a view.
+    player.attachTo(host);
+    expect(host.querySelector('video')).toBeNull();
+    await expect(player.load()).rejects.toThrow('The player was disposed');
+    expect(videoElementCounts().live).toBe(live);
+    await player.dispose(true);
+    await player.dispose(true);
+    expect(videoElementCounts().live).toBe(live - 1);
   });
 });

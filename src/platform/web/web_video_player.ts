@@ -77,6 +77,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private readonly listeners = new Set<VideoPlayerListener>();
   private hls: Hls | null = null;
   private disposed = false;
+  /** Set by `unload` (and so by `dispose`): from then on the player does nothing. */
+  private unloaded = false;
   private failure: string | null = null;
   private resumeOnShow = false;
   private readonly onEvent = () => this.publish();
@@ -84,7 +86,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private readonly onVisibility = () => this.followApplication();
   private readonly unmute = () => {
     for (const name of GESTURES) document.removeEventListener(name, this.unmute, true);
-    if (!this.disposed) this.video.muted = false;
+    if (!this.unloaded) this.video.muted = false;
   };
 
   constructor(
@@ -141,13 +143,13 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   async load(): Promise<void> {
-    if (this.disposed) throw new Error('The player was disposed');
+    if (this.unloaded) throw new Error('The player was disposed');
     const { formatHint } = this.setup;
     let url = this.setup.url;
     if (this.setup.openSource) {
       const source = await this.setup.openSource();
       this.releaseSource = source.release;
-      if (this.disposed) {
+      if (this.unloaded) {
         this.releaseSource();
         throw new Error('The player was disposed');
       }
@@ -191,7 +193,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private async attachHlsJs(url: string): Promise<void> {
     const { default: HlsJs } = await import('hls.js');
-    if (this.disposed) throw new Error('The player was disposed');
+    if (this.unloaded) throw new Error('The player was disposed');
     if (!HlsJs.isSupported()) throw new Error('HLS cannot play here: no Media Source Extensions');
     const hls = new HlsJs({
       maxBufferLength: (this.setup.minBufferMs ?? 30_000) / 1000,
@@ -210,13 +212,13 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.disposed) return;
+    if (this.unloaded) return;
     try {
       await this.video.play();
     } catch (error) {
       const name = (error as { name?: string }).name;
       if (name === 'AbortError') return;
-      if (name !== 'NotAllowedError' || this.disposed) throw error;
+      if (name !== 'NotAllowedError' || this.unloaded) throw error;
       // Autoplay with sound was refused: play muted and give the sound back at the next gesture.
       this.video.muted = true;
       for (const gesture of GESTURES) document.addEventListener(gesture, this.unmute, true);
@@ -225,23 +227,23 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   async pause(): Promise<void> {
-    if (!this.disposed) this.video.pause();
+    if (!this.unloaded) this.video.pause();
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (!this.disposed) this.video.volume = Math.min(Math.max(volume, 0), 1);
+    if (!this.unloaded) this.video.volume = Math.min(Math.max(volume, 0), 1);
   }
 
   async setVisibleFraction(fraction: number): Promise<void> {
-    if (!this.disposed) this.video.dataset.visibleFraction = String(fraction);
+    if (!this.unloaded) this.video.dataset.visibleFraction = String(fraction);
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (!this.disposed) this.video.currentTime = Math.max(positionMs, 0) / 1000;
+    if (!this.unloaded) this.video.currentTime = Math.max(positionMs, 0) / 1000;
   }
 
   attachTo(host: unknown): void {
-    if (this.disposed || !(host instanceof HTMLElement)) return;
+    if (this.unloaded || !(host instanceof HTMLElement)) return;
     if (this.video.parentNode === host) return;
     if (this.carriesEarlyReel) this.video.style.cssText = this.styleText();
     host.appendChild(this.video);
@@ -251,13 +253,26 @@ export class WebVideoPlayer implements VideoPlayer {
     if (host instanceof HTMLElement && this.video.parentNode === host) this.video.remove();
   }
 
+  async unload(): Promise<void> {
+    this.stopSource();
+  }
+
   async dispose(_force = false): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopSource();
     this.listeners.clear();
-    this.settleLoad?.(new Error('The player was disposed'));
     for (const name of GESTURES) document.removeEventListener(name, this.unmute, true);
     document.removeEventListener('visibilitychange', this.onVisibility);
+    this.releaseSource();
+    liveElements--;
+  }
+
+  /** Stops loading and decoding and takes the element off the page; the rest waits for `dispose`. */
+  private stopSource(): void {
+    if (this.unloaded) return;
+    this.unloaded = true;
+    this.settleLoad?.(new Error('The player was disposed'));
     this.video.removeEventListener('error', this.onError);
     this.hls?.destroy();
     this.hls = null;
@@ -265,12 +280,10 @@ export class WebVideoPlayer implements VideoPlayer {
     this.video.removeAttribute('src');
     this.video.load();
     this.video.remove();
-    this.releaseSource();
-    liveElements--;
   }
 
   private fail(text: string): void {
-    if (this.disposed) return;
+    if (this.unloaded) return;
     this.failure = text;
     if (this.settleLoad) {
       this.settleLoad(new Error(text));
@@ -280,7 +293,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private followApplication(): void {
-    if (this.disposed) return;
+    if (this.unloaded) return;
     if (document.visibilityState === 'hidden') {
       this.resumeOnShow = !this.video.paused;
       this.video.pause();
@@ -291,7 +304,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   private publish(): void {
-    if (this.disposed) return;
+    if (this.unloaded) return;
     const v = this.video;
     const known = Number.isFinite(v.duration) && v.duration > 0;
     this.value = {

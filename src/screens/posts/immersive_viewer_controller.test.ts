@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callFakes, fakes, mediaFakes } from '../../../test/support/fakes';
+import { callFakes, type FakeVideoPlayer, fakes, mediaFakes } from '../../../test/support/fakes';
 import { settle, signIn, signOut } from '../../../test/support/feed_test_kit';
 import { PostModel, PostType } from '../../models/post_model';
 import { PostBookmarkResult, PostLikeResult, PostShareResult } from '../../models/post_results';
@@ -11,6 +11,7 @@ import { DeepLinkService } from '../../services/notifications/deep_link_service'
 import { VideoQualityLevel } from '../../services/posts/network_video_playback';
 import { PostService } from '../../services/posts/post_service';
 import { DownloadResult, VideoDownloaderService } from '../../services/posts/video_downloader_service';
+import { VideoPoolSlotState } from '../../services/posts/video_player_pool';
 import { ViewTrackingService } from '../../services/posts/view_tracking_service';
 import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
@@ -294,6 +295,52 @@ describe('ImmersiveViewerController, actions and lifecycle', () => {
     });
     await controller.onPageChanged(1);
     expect(calls).toEqual(['playback a leaving', 'playback b', 'visible b 1 immediate=true']);
+  });
+
+  describe('rebuilds', () => {
+    const publishedAfter = async (frames: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < frames; i++) {
+        fakes.frames.flushFrame();
+        await settle();
+        seen.push(controller.getSnapshot().currentIndex);
+      }
+      return seen;
+    };
+
+    it('plays the page landed on before the pages are rebuilt, three frames later and once', async () => {
+      await started();
+      await settle();
+      fakes.frames.flushFrame();
+      await settle();
+      const published: number[] = [];
+      controller.subscribe(() => published.push(controller.getSnapshot().currentIndex));
+      const landed = controller.pool.controllerAt(1) as FakeVideoPlayer;
+      await controller.onPageChanged(1);
+      expect(landed.value.isPlaying).toBe(true);
+      expect(controller.getSnapshot().currentIndex).toBe(0);
+      // A scroll event of the same resting page does not move the pool again.
+      const moves = vi.spyOn(controller.pool, 'onIndexChanged');
+      await controller.onPageChanged(1);
+      expect(moves).not.toHaveBeenCalled();
+      expect(await publishedAfter(4)).toEqual([0, 0, 1, 1]);
+      expect(published).toEqual([1]);
+    });
+
+    it('rebuilds once after the next frame for a burst of pool changes', async () => {
+      await started();
+      await settle();
+      fakes.frames.flushFrame();
+      await settle();
+      const before = controller.getSnapshot().poolVersion;
+      await controller.pool.setPlaybackActive(false);
+      await controller.pool.setPlaybackActive(true);
+      await settle();
+      expect(controller.getSnapshot().poolVersion).toBe(before);
+      fakes.frames.flushFrame();
+      expect(controller.getSnapshot().poolVersion).toBe(before + 1);
+      expect(controller.pool.stateAt(0)).toBe(VideoPoolSlotState.ready);
+    });
   });
 
   it('asks for more only when a page change lands on the last page, not when opened there', async () => {

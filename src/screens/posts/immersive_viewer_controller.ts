@@ -34,6 +34,13 @@ export const SHARE_TAGLINE = '\n\nCheck this out on Corvane Zuno!';
 export const PULL_MAX = 100;
 export const PULL_TRIGGER = 56;
 const LOG_NAME = 'ImmersiveViewer';
+/**
+ * Frames a page change's rebuild waits. The new page's player plays at once; its first frame is
+ * composited with the next frame and announced with the one after; the rebuild of the pages (the
+ * heaviest work of a swipe, some tens of milliseconds on a phone) comes only then, so it never holds
+ * that first frame back. Nothing it draws is on screen before: the pages it changes are off screen.
+ */
+const PAGE_CHANGE_REBUILD_FRAMES = 3;
 
 /** The stored text of a quality; any other text means `auto`. */
 export function qualityFromPref(value: string | null): VideoQualityLevel | null {
@@ -143,6 +150,11 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
   private args: ImmersiveViewerArgs;
   private readonly host: ImmersiveViewerHost;
   private started = false;
+  /** The current page; the published `currentIndex` catches up with it at the next rebuild. */
+  #index: number;
+  /** Frames the scheduled rebuild still waits for, and whether one is scheduled. */
+  #rebuildFrames = 0;
+  #rebuildScheduled = false;
 
   constructor(
     args: ImmersiveViewerArgs,
@@ -163,10 +175,13 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
       jumpToFirst: 0,
       poolVersion: 0,
     });
+    this.#index = this.state.currentIndex;
     this.args = args;
     this.host = host;
+    // Pool changes come in bursts (a page change frees, creates and readies several slots), and the
+    // pages are rebuilt once for all of them, after the next frame.
     this.pool.onChanged = () => {
-      if (!this.disposed) this.update({ poolVersion: this.state.poolVersion + 1 });
+      if (!this.disposed) this.#scheduleRebuild(1);
     };
     this.disposables.add(
       followOverlay(overlay, () => this.update({ overlay: overlay.read(postOverlayProvider) })),
@@ -196,7 +211,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     this.started = true;
     this.disposables.add(appLifecycle.get().onChange((s) => this.#onAppLifecycleChange(s)));
     const restored = EventBus.instance.on(ConnectivityRestoredEvent).listen(() => {
-      if (!this.disposed) void this.pool.retry(this.state.currentIndex);
+      if (!this.disposed) void this.pool.retry(this.#index);
     });
     this.disposables.add(() => restored.cancel());
     const pause = EventBus.instance.on(PauseBackgroundMediaEvent).listen(() => {
@@ -211,7 +226,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     })();
     void systemUiMode.get().edgeToEdge();
     frameScheduler.get().addPostFrameCallback(() => {
-      if (!this.disposed) this.#reportReelView(this.state.currentIndex);
+      if (!this.disposed) this.#reportReelView(this.#index);
     });
   }
 
@@ -235,7 +250,8 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
 
   /** Starts the pool once, when the stored quality is known and playback is allowed. */
   async startPoolIfReady(): Promise<void> {
-    const { qualityReady, poolStarted, currentIndex } = this.state;
+    const { qualityReady, poolStarted } = this.state;
+    const currentIndex = this.#index;
     if (this.disposed || !qualityReady || poolStarted || !this.canPlay) return;
     if (this.args.posts.length === 0) return;
     this.update({ poolStarted: true });
@@ -263,7 +279,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
       return;
     }
     await this.pool.setPlaybackActive(true);
-    await this.pool.onIndexChanged(this.state.currentIndex, this.#videoUrls, this.#postIds);
+    await this.pool.onIndexChanged(this.#index, this.#videoUrls, this.#postIds);
   }
 
   #onAppLifecycleChange(state: AppLifecycleState): void {
@@ -298,9 +314,10 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     this.args = next;
     const feedChanged = !sameVideoFeed(previous.posts, next.posts);
     const count = next.posts.length;
-    let index = this.state.currentIndex;
+    let index = this.#index;
     if (count > 0 && index > count - 1) {
       index = count - 1;
+      this.#index = index;
       this.update({ currentIndex: index });
     }
     // A replaced feed (a refresh with new posts on top) starts again from its first page.
@@ -312,6 +329,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
       index !== 0
     ) {
       index = 0;
+      this.#index = 0;
       this.update({ currentIndex: 0, jumpToFirst: this.state.jumpToFirst + 1 });
     }
     const activeChanged = previous.isActive !== next.isActive;
@@ -331,9 +349,10 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
   }
 
   async onPageChanged(index: number): Promise<void> {
-    if (this.disposed || index === this.state.currentIndex) return;
-    this.#reportReelView(this.state.currentIndex, true);
-    this.update({ currentIndex: index });
+    if (this.disposed || index === this.#index) return;
+    this.#reportReelView(this.#index, true);
+    this.#index = index;
+    this.#scheduleRebuild(PAGE_CHANGE_REBUILD_FRAMES);
     this.#reportReelView(index);
     if (this.args.isActive) this.args.onIndexChanged?.(index);
     const move =
@@ -345,6 +364,27 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
       void guarded('load more', () => loadMore());
     }
     await move;
+  }
+
+  /**
+   * Rebuilds the pages after `frames` frames (or later, when a rebuild already waits longer), once
+   * for everything that changed until then: the current page and the pool's slots.
+   */
+  #scheduleRebuild(frames: number): void {
+    this.#rebuildFrames = Math.max(this.#rebuildFrames, frames);
+    if (this.#rebuildScheduled) return;
+    this.#rebuildScheduled = true;
+    const frameEnded = () => {
+      if (this.disposed) return;
+      this.#rebuildFrames -= 1;
+      if (this.#rebuildFrames > 0) {
+        frameScheduler.get().addPostFrameCallback(frameEnded);
+        return;
+      }
+      this.#rebuildScheduled = false;
+      this.update({ currentIndex: this.#index, poolVersion: this.state.poolVersion + 1 });
+    };
+    frameScheduler.get().addPostFrameCallback(frameEnded);
   }
 
   /** Tells view tracking how long the page's video was watched. */
@@ -529,7 +569,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
     return (
       this.args.isFeedMode === true &&
       this.args.onRefresh !== undefined &&
-      this.state.currentIndex === 0 &&
+      this.#index === 0 &&
       !this.state.isRefreshing
     );
   }
@@ -571,7 +611,7 @@ export class ImmersiveViewerController extends ViewModel<ImmersiveViewerScreenSt
 
   override dispose(): void {
     if (this.disposed) return;
-    this.#reportReelView(this.state.currentIndex, true);
+    this.#reportReelView(this.#index, true);
     super.dispose();
     void this.pool.disposeAll();
   }

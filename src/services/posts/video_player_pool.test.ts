@@ -107,11 +107,36 @@ describe('VideoPlayerPool window', () => {
     second.calls.length = 0;
     await pool.onIndexChanged(3, urlsOf(6), idsOf(6));
     await settle();
-    expect(first.calls).toEqual(['visible 0', 'pause', 'pause', 'dispose']);
+    expect(first.calls).toEqual(['visible 0', 'pause', 'pause', 'unload', 'dispose']);
     expect(second.calls).toEqual(['visible 0', 'pause']);
     expect(second.disposed).toBe(false);
     expect(fakes.pooledVideoPlayers.live.length).toBeLessThanOrEqual(5);
     expect(player(variant(3, '540p')).calls).toContain('play');
+  });
+
+  it('unloads the players leaving the window before the new page plays, and disposes them after the frame', async () => {
+    await pool.onIndexChanged(1, urlsOf(6), idsOf(6));
+    await settle();
+    let endFrame = () => {};
+    vi.spyOn(fakes.frames, 'endOfFrame').mockReturnValue(new Promise((resolve) => (endFrame = resolve)));
+    const journal = fakes.pooledVideoPlayers.journal;
+    journal.length = 0;
+    await pool.onIndexChanged(4, urlsOf(6), idsOf(6));
+    const leaving = [player(variant(0, '540p')), player(variant(1, '540p'))];
+    const played = journal.indexOf(`${variant(4, '540p')} play`);
+    expect(played).toBeGreaterThan(-1);
+    for (const p of leaving) {
+      expect(journal.indexOf(`${p.url} pause`)).toBeLessThan(played);
+      expect(journal.indexOf(`${p.url} unload`)).toBeLessThan(played);
+      expect(p.disposed).toBe(false);
+    }
+    // Already out of the pool: only the window's players hold a source, even before the frame ends.
+    await settle();
+    expect(pool.controllerAt(0)).toBeNull();
+    expect(fakes.pooledVideoPlayers.created.filter((p) => !p.unloaded)).toHaveLength(4);
+    endFrame();
+    await settle();
+    expect(leaving.every((p) => p.disposed)).toBe(true);
   });
 
   it('gives pages without a video no slot', async () => {

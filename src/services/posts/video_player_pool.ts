@@ -123,9 +123,11 @@ export class VideoPlayerPool {
       await this.#safeSetVisibility(player, 0);
       await this.#safePause(player);
     }
+    // Players that leave the window are let go of before the new page plays, but the rest of their
+    // teardown (after the frame that last showed them) does not hold the new page's first frame back.
     for (const i of [...this.#controllers.keys()]) {
       if (overtaken()) return;
-      if (!window.includes(i)) await this.#disposeSlot(i);
+      if (!window.includes(i)) await this.#disposeSlot(i, { finish: false });
     }
     if (overtaken()) return;
 
@@ -140,7 +142,7 @@ export class VideoPlayerPool {
         // A neighbour whose creation failed keeps its dead player; once watched it gets a new one.
         (!this.#isInitialized(index) && !this.#initializing.has(index));
       if (stale) {
-        await this.#disposeSlot(index);
+        await this.#disposeSlot(index, { finish: false });
         await this.#initSlot(index, url, postId);
       }
     }
@@ -159,7 +161,7 @@ export class VideoPlayerPool {
       const neighbourPostId = postIds?.[i] ?? null;
       // Preloading is never awaited, so page changes do not wait for the network.
       void (async () => {
-        await this.#disposeSlot(i);
+        await this.#disposeSlot(i, { finish: false });
         await this.#initSlot(i, neighbourUrl, neighbourPostId);
       })();
     }
@@ -410,7 +412,11 @@ export class VideoPlayerPool {
     await this.#safePlay(player);
   }
 
-  async #disposeSlot(index: number): Promise<void> {
+  /**
+   * Frees the slot at once and unloads its player; with `finish`, also waits for the rest of the
+   * player's teardown, which otherwise runs on its own.
+   */
+  async #disposeSlot(index: number, { finish = true }: { finish?: boolean } = {}): Promise<void> {
     this.#generations.set(index, (this.#generations.get(index) ?? 0) + 1);
     this.#initializing.delete(index);
     this.#fallbackTried.delete(index);
@@ -423,7 +429,8 @@ export class VideoPlayerPool {
     this.#slotUrls.delete(index);
     this.#slotPostIds.delete(index);
     this.#notifyChanged();
-    await this.#release(player, listener);
+    const released = this.#release(player, listener);
+    await (finish ? released.disposed : released.unloaded);
   }
 
   async #tearDownControllerAt(index: number): Promise<void> {
@@ -431,24 +438,38 @@ export class VideoPlayerPool {
     const listener = this.#listeners.get(index) ?? null;
     this.#controllers.delete(index);
     this.#listeners.delete(index);
-    await this.#release(player, listener);
+    await this.#release(player, listener).disposed;
   }
 
-  /** Disposes a player once the view that showed it has let go of it. */
-  async #release(player: VideoPlayer | null, listener: VideoPlayerListener | null): Promise<void> {
-    if (player === null) return;
-    await this.#waitForPlayerWidgetRelease();
+  /**
+   * Lets go of a player in two steps: at once it stops being heard, plays no more and drops its
+   * source (`unloaded` settles then); it is disposed once the view that showed it has let go of it
+   * (`disposed` settles then).
+   */
+  #release(
+    player: VideoPlayer | null,
+    listener: VideoPlayerListener | null,
+  ): { unloaded: Promise<void>; disposed: Promise<void> } {
+    if (player === null) return { unloaded: Promise.resolve(), disposed: Promise.resolve() };
     try {
       if (listener !== null) player.removeListener(listener);
     } catch {
       // A player that is already gone has no listeners to remove.
     }
-    await this.#safePause(player);
-    try {
-      await player.dispose(true);
-    } catch {
-      // Disposal errors leave nothing to clean up on our side.
-    }
+    const unloaded = (async () => {
+      await this.#safePause(player);
+      await this.#runAfterBuild(() => player.unload());
+    })();
+    const disposed = (async () => {
+      await unloaded;
+      await this.#waitForPlayerWidgetRelease();
+      try {
+        await player.dispose(true);
+      } catch {
+        // Disposal errors leave nothing to clean up on our side.
+      }
+    })();
+    return { unloaded, disposed };
   }
 
   #maybeReportPlaybackError(

@@ -25,6 +25,7 @@ export type FakePlayerCall =
   | `seek ${number}`
   | 'attach'
   | 'detach'
+  | 'unload'
   | 'dispose';
 
 /** A player that records every call and whose loading the test decides per URL. */
@@ -33,6 +34,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly calls: FakePlayerCall[] = [];
   readonly listeners = new Set<VideoPlayerListener>();
   disposed = false;
+  unloaded = false;
   /** Makes the named operation throw, to check that callers swallow player errors. */
   throwOn = new Set<string>();
   private settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
@@ -41,6 +43,8 @@ export class FakeVideoPlayer implements VideoPlayer {
     readonly source: { url: string; formatHint: VideoFormatHint },
     readonly settings: PooledVideoPlayerSettings | null,
     private readonly outcome: () => FakeLoadOutcome,
+    /** The calls of every player of one factory, in the order they came, as "url call". */
+    private readonly journal: string[] = [],
   ) {}
 
   get url(): string {
@@ -74,6 +78,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   private record(call: FakePlayerCall, name: string): void {
     this.calls.push(call);
+    this.journal.push(`${this.url} ${call}`);
     if (this.throwOn.has(name)) throw new Error(`fake ${name} failed`);
   }
 
@@ -120,6 +125,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.record('detach', 'detach');
   }
 
+  async unload(): Promise<void> {
+    this.unloaded = true;
+    this.record('unload', 'unload');
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     this.record('dispose', 'dispose');
@@ -128,6 +138,8 @@ export class FakeVideoPlayer implements VideoPlayer {
 
 class FakePlayerFactoryBase {
   readonly created: FakeVideoPlayer[] = [];
+  /** Every call of every player made here, in order, as "url call". */
+  readonly journal: string[] = [];
   private readonly outcomes = new Map<string, FakeLoadOutcome>();
   defaultOutcome: FakeLoadOutcome = { kind: 'succeed' };
 
@@ -159,6 +171,7 @@ class FakePlayerFactoryBase {
       source,
       settings,
       () => this.outcomes.get(source.url) ?? this.defaultOutcome,
+      this.journal,
     );
     this.created.push(player);
     return player;
