@@ -141,6 +141,9 @@ function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
           borderRadius: 4,
           p: 3,
           background: `linear-gradient(135deg, ${FixedColors.textStory}, ${FixedColors.textStoryDeep})`,
+          // The orange stays in both themes, so its text does too: the dark theme's light text reads
+          // under 2 to 1 on it.
+          color: FixedColors.onBright,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
