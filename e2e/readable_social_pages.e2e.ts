@@ -50,7 +50,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
         }
         return getComputedStyle(document.body).backgroundColor;
       });
-      const faults = await contrastFaults(page);
+      const faults = await contrastFaults(page, { gradients: true });
       if (faults.length > 0) {
         found[name] = faults;
         await e2e.screenshot(page, `readable-social-${theme}-${name}`);

@@ -53,3 +53,25 @@ describe('the lost-answer control of gift sends', () => {
     expect(await loseAnswers(times)).toBe(400);
   });
 });
+
+describe('the received pages', () => {
+  it('carry figures that agree with the gifts they list, page after page', async () => {
+    const own = [await GiftService.getReceivedGifts(0)];
+    while (own[own.length - 1].hasMore) own.push(await GiftService.getReceivedGifts(own.length * 20));
+    const listed = own.flatMap((p) => p.gifts) as Array<{ _id: string; diamondsQuantity: number }>;
+    expect(own.map((p) => p.total)).toEqual(own.map(() => listed.length));
+    expect(listed.length).toBeGreaterThan(20);
+    const value = listed.reduce((sum, g) => sum + g.diamondsQuantity, 0);
+    expect(own.map((p) => p.totalValue)).toEqual(own.map(() => value));
+
+    // Another user's page, asked for by id and signed out, lists the same gifts under the same count.
+    fakes.secureStore.values.clear();
+    const theirs = [await GiftService.getUserReceivedGifts('u_amara', 0)];
+    while (theirs[theirs.length - 1].hasMore)
+      theirs.push(await GiftService.getUserReceivedGifts('u_amara', theirs.length * 20));
+    expect(theirs.map((p) => p.total)).toEqual(theirs.map(() => listed.length));
+    expect(theirs.flatMap((p) => p.gifts).map((g) => (g as { _id: string })._id)).toEqual(
+      listed.map((g) => g._id),
+    );
+  });
+});

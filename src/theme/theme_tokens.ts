@@ -219,6 +219,13 @@ export const SignalTokens = {
   /** The unfollow red laid thinly under a "Following" chip, and its frame. */
   unfollowTint: 'rgba(239,68,68,0.18)',
   unfollowLine: 'rgba(239,68,68,0.85)',
+  /**
+   * The record button's gradient, deep to light, and the stop button: the recording red deep enough
+   * at both ends for their white labels (4.8 to 1 and more), where `recording` gives 3.6 and its light
+   * end 2.8.
+   */
+  recordFill: '#C62828',
+  recordFillLight: '#DC2626',
 } as const;
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../test/support/contrast_probe';
 import { fakes } from '../../test/support/fakes';
 import { totalChatUnreadProvider } from '../providers/chat/chat_providers';
 import { chatTabBadgeProvider } from '../providers/chat/chat_tab_badge_provider';
@@ -80,4 +81,11 @@ describe('BottomNavBar', () => {
       expect(panel.boxShadow !== '' && panel.boxShadow !== 'none').toBe(shadow);
     },
   );
+
+  it('draws the centre button’s icon readable on both ends of its gradient', () => {
+    renderBar({ tab: 0 });
+    const button = screen.getByTestId('bottom-nav-live-button');
+    const icon = button.querySelector('svg') as SVGElement;
+    expect(worstContrastOn(icon, button)).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -111,7 +111,8 @@ export function BottomNavBar({ onTabSelected }: { onTabSelected: (index: number)
                   boxShadow: `0 4px 12px ${FixedColors.brandGlow}`,
                 }}
               >
-                <LiveTvRounded style={{ fontSize: ICON_SIZE, color: FixedColors.onBrand }} />
+                {/* Dark on the bright teal: white on its light end reads under 2 to 1. */}
+                <LiveTvRounded style={{ fontSize: ICON_SIZE, color: FixedColors.onBright }} />
               </div>
             );
           } else {

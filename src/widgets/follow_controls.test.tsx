@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../test/support/contrast_probe';
 import { UserFollowResult } from '../models/post_results';
 import { followStatusProvider } from '../providers/profile/follow_providers';
 import { PostService } from '../services/posts/post_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope, useWatch } from '../state';
+import { appTheme, type ThemeBrightness } from '../theme/app_theme';
 import { FollowAvatarBadge, FollowPill, toggleFollowUser, useFollowToggleContext } from './follow_controls';
 import { FollowToggleIcon } from './follow_toggle_icon';
 
@@ -19,6 +22,25 @@ describe('FollowPill', () => {
     expect(screen.getByRole('button')).toHaveTextContent('Follow');
     rerender(<FollowPill isFollowing />);
     expect(screen.getByRole('button')).toHaveTextContent('Following');
+  });
+
+  it.each<[ThemeBrightness, boolean]>([
+    ['light', false],
+    ['light', true],
+    ['dark', false],
+    ['dark', true],
+  ])('reads on its own fill on the %s page (following: %s)', (brightness, isFollowing) => {
+    const theme = appTheme(brightness);
+    render(
+      <ThemeProvider theme={theme}>
+        <FollowPill isFollowing={isFollowing} />
+      </ThemeProvider>,
+    );
+    const pill = screen.getByRole('button', { name: isFollowing ? 'Following' : 'Follow' });
+    const page = (theme.palette.background.default.match(/[\da-f]{2}/gi) ?? []).map((h) =>
+      Number.parseInt(h, 16),
+    ) as [number, number, number];
+    expect(worstContrastOn(pill, pill, page)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('is dimmed and ignores taps while busy, and takes them again once rebuilt idle', () => {
@@ -67,6 +89,12 @@ describe('FollowAvatarBadge', () => {
     rerender(<FollowAvatarBadge isFollowing onTap={onTap} />);
     fireEvent.click(screen.getByRole('button', { name: 'Unfollow' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([false, true])('draws its mark readable on its own dot (following: %s)', (isFollowing) => {
+    render(<FollowAvatarBadge isFollowing={isFollowing} onTap={() => undefined} />);
+    const dot = screen.getByRole('button');
+    expect(worstContrastOn(dot.querySelector('svg') as SVGElement, dot)).toBeGreaterThanOrEqual(3);
   });
 });
 

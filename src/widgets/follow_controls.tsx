@@ -12,6 +12,7 @@ import { PostService } from '../services/posts/post_service';
 import { ContextualAuthService } from '../services/session/contextual_auth_service';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { type ProviderContainer, useContainer } from '../state';
+import { legible } from '../theme/legible_color';
 import { FixedColors, SignalTokens } from '../theme/theme_tokens';
 import { debugPrint } from '../utils/debug_print';
 
@@ -153,11 +154,13 @@ export function FollowPill({ isFollowing, onTap, busy = false, hideWhenFollowing
           ? {
               bgcolor: SignalTokens.unfollowTint,
               border: `1px solid ${SignalTokens.unfollowLine}`,
-              color: RED,
+              // The red a shade deeper on a light page, where it reads under 3 to 1 on its own tint.
+              color: legible(RED),
             }
           : {
+              // Dark on the bright teal, as on its other cards: white on its light end reads under 2 to 1.
               background: `linear-gradient(90deg, ${FixedColors.brand}, ${FixedColors.brandDeep})`,
-              color: FixedColors.onBrand,
+              color: FixedColors.onBright,
             }),
       }}
     >
@@ -192,7 +195,8 @@ export function FollowAvatarBadge({ isFollowing, onTap }: FollowAvatarBadgeProps
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
-      <Icon sx={{ fontSize: 14, color: FixedColors.onBrand }} />
+      {/* White on the red, dark on the bright teal: white on the teal reads under 2 to 1. */}
+      <Icon sx={{ fontSize: 14, color: isFollowing ? FixedColors.onBrand : FixedColors.onBright }} />
     </Box>
   );
 }

@@ -66,7 +66,12 @@ function RecordingView({ model, s }: { model: CreateAudioStoryScreenState; s: Au
         startIcon={<StopIcon />}
         disabled={s.isLoading}
         onClick={() => void model.stopRecording()}
-        sx={{ bgcolor: SignalTokens.recording, textTransform: 'none', borderRadius: 5 }}
+        sx={{
+          bgcolor: SignalTokens.recordFill,
+          color: SignalTokens.onAlarm,
+          textTransform: 'none',
+          borderRadius: 5,
+        }}
       >
         Stop Recording
       </Button>
@@ -100,7 +105,7 @@ function RecordPrompt({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
           color: SignalTokens.onAlarm,
           background: s.isLoading
             ? FixedColors.recordBusy
-            : `linear-gradient(135deg, ${SignalTokens.recording}, ${SignalTokens.recordingLight})`,
+            : `linear-gradient(135deg, ${SignalTokens.recordFill}, ${SignalTokens.recordFillLight})`,
           boxShadow: s.isLoading ? 'none' : `0 0 24px ${SignalTokens.recordingGlow}`,
         }}
       >
@@ -136,6 +141,9 @@ function AudioPreview({ model, s }: { model: CreateAudioStoryScreenState; s: Aud
           borderRadius: 4,
           p: 3,
           background: `linear-gradient(135deg, ${FixedColors.textStory}, ${FixedColors.textStoryDeep})`,
+          // The orange stays in both themes, so its text does too: the dark theme's light text reads
+          // under 2 to 1 on it.
+          color: FixedColors.onBright,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
