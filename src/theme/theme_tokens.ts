@@ -183,8 +183,6 @@ export const SignalTokens = {
   onAlarm: '#FFFFFF',
   /** A recording in progress, its pulse and its stop button. */
   recording: '#FF3B30',
-  /** The light end of the record button's gradient. */
-  recordingLight: '#FF6B6B',
   /** The glow around the record button. */
   recordingGlow: 'rgba(255,59,48,0.5)',
   /** An information mark that asks for attention (a note on a card). */
