@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { EMULATOR_API_KEY, emulatorSmsCodes } from '../sandbox/auth_emulator/auth_emulator';
 import type { RouteHarnessApi } from './pages/route_harness/main';
+import { mainTab } from './support/app_paths';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
 import { animationsSettled } from './support/page_settled';
@@ -69,7 +70,7 @@ describeE2E('the account and security pages', () => {
   }
 
   async function openHub(page: Page) {
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 20_000 });
+    await mainTab(page, 'Profile').click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
     await top(page).getByText('Settings and privacy').waitFor();
   }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { HIDDEN_POST_ID, homeSeed } from './support/home_seed';
 
@@ -132,7 +133,7 @@ describeE2E('the home feed', () => {
 
   it('veils the hidden post on the own profile, unhides it, and opens a saved reel', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await mainTab(page, 'Profile').click();
     const hidden = page.locator(`[data-testid="grid-tile"][data-post-id="${HIDDEN_POST_ID}"]`);
     await hidden.getByTestId('hidden-veil').waitFor();
     await e2e.screenshot(page, 'profile-grid-hidden');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { RecordedRequest } from '../sandbox/store';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 
 describeE2E('the main five-tab screen', () => {
@@ -22,7 +23,7 @@ describeE2E('the main five-tab screen', () => {
     return page;
   }
 
-  const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const item = (page: Page, name: string) => mainTab(page, name);
 
   async function selectedItem(page: Page): Promise<string | null> {
     return page.locator('nav[aria-label="Main"] [aria-current="page"]').getAttribute('aria-label');

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { animationsSettled } from './support/page_settled';
 
@@ -82,7 +83,7 @@ describeE2E('nothing covered, nothing cut off', () => {
 
   it('shows a toast below the app bar, where the back arrow still takes the tap', async () => {
     const page = await open();
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 20_000 });
+    await mainTab(page, 'Profile').click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
     const hub = page.locator('[data-route="/settings"]');
     await hub.getByText('Settings and privacy').waitFor();
@@ -103,7 +104,7 @@ describeE2E('nothing covered, nothing cut off', () => {
 
   it('fits the coin purchase dialog and its "Buy" button inside its frame', async () => {
     const page = await open();
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 20_000 });
+    await mainTab(page, 'Profile').click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
     const hub = page.locator('[data-route="/settings"]');
     await hub.getByRole('button', { name: /^Wallet\b/ }).click();

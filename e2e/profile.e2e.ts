@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { homeSeed } from './support/home_seed';
 
@@ -13,7 +14,7 @@ describeE2E('profile page', () => {
   const stat = (page: Page, label: string) => header(page).locator(`[data-stat="${label}"] p`).first();
 
   async function openProfileTab(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await mainTab(page, 'Profile').click({ timeout: 15_000 });
   }
 
   /** Opens Chen's profile from the author of one of Chen's posts in the home feed. */

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 
 const PHOTO = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
@@ -14,7 +15,7 @@ describeE2E('profile editing', () => {
   const row = (page: Page, label: string) => editor(page).getByRole('button', { name: label, exact: true });
 
   async function openProfileTab(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await mainTab(page, 'Profile').click({ timeout: 15_000 });
     await header(page).waitFor();
   }
 

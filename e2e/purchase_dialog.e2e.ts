@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { paymentsOf } from '../sandbox/routes/payments';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { sendsSettled } from './support/page_settled';
 
@@ -12,7 +13,7 @@ describeE2E('the coin purchase dialog', () => {
   it('starts one payment however often "Buy" is tapped while the stored method is read', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_bruno' });
     paymentsOf(e2e.sandbox.store.users).preferred.set('u_bruno', 'wallet_connect');
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await mainTab(page, 'Profile').click({ timeout: 15_000 });
     await page.getByRole('tab', { name: 'Quick access' }).click();
     await page.getByRole('button', { name: 'Wallet', exact: true }).click();
     await page.getByTestId('wallet-screen').getByRole('button', { name: 'Buy Coins' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { mainTab } from './support/app_paths';
 import { type ContrastFault, contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
 import { animationsSettled } from './support/page_settled';
@@ -100,7 +101,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     await onPage('Conversation');
     await back(page).click();
 
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await mainTab(page, 'Profile').click();
     const header = page.getByTestId('profile-header');
     await header.waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Find people', exact: true }).click();
@@ -206,7 +207,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     await camera.getByRole('button', { name: 'Close' }).click();
     await camera.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await mainTab(page, 'Profile').click();
     await page.getByTestId('profile-header').waitFor({ timeout: 15_000 });
     // The grid's pictures in place of their spinners, whose ring the fill-based measure cannot see.
     await expect

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { postHasTag } from '../sandbox/post_tags';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 
 describeE2E('search and follow lists', () => {
@@ -11,7 +12,7 @@ describeE2E('search and follow lists', () => {
 
   /** The own profile tab's search button, or its header's count that opens the list. */
   async function openFromProfile(page: Page, entry: 'Search' | 'Following'): Promise<void> {
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await mainTab(page, 'Profile').click({ timeout: 15_000 });
     const header = page.getByTestId('profile-header');
     await header.waitFor({ timeout: 15_000 });
     if (entry === 'Search') await page.getByRole('button', { name: 'Find people', exact: true }).click();

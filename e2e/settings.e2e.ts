@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { mainTab } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 import { sendsSettled } from './support/page_settled';
 
@@ -21,7 +22,7 @@ describeE2E('settings', () => {
   const puts = (path: string) => e2e.requests({ method: 'PUT', path });
 
   async function openHub(page: Page): Promise<void> {
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 20_000 });
+    await mainTab(page, 'Profile').click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
     await hub(page).getByText('Settings and privacy').waitFor();
   }
@@ -131,7 +132,7 @@ describeE2E('settings', () => {
     await expect.poll(background).toBe(LIGHT_SURFACE);
     await e2e.screenshot(page, 'settings-theme');
     await page.reload();
-    await page.getByRole('button', { name: 'Profile', exact: true }).waitFor({ timeout: 20_000 });
+    await mainTab(page, 'Profile').waitFor({ timeout: 20_000 });
     await expect.poll(background).toBe(LIGHT_SURFACE);
   });
 
@@ -143,7 +144,7 @@ describeE2E('settings', () => {
     await row(page, 'Log out').click();
     await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
     await expect.poll(() => stack(page)).toEqual(['/']);
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await mainTab(page, 'Profile').click();
     await page.getByTestId('guest-profile-view').waitFor();
   });
 
@@ -176,7 +177,7 @@ describeE2E('settings', () => {
 
     const signedOutAt = e2e.requests().at(-1)?.seq ?? 0;
     await logIn(page, 'maya@sandbox.test');
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await mainTab(page, 'Profile').click();
     await page
       .getByTestId('profile-header')
       .getByText('maya.patel', { exact: true })

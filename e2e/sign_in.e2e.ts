@@ -5,6 +5,7 @@ import {
   onboardingImageHeight,
   onboardingWaveHeight,
 } from '../src/screens/auth/unified_onboarding_screen_state';
+import { mainTab } from './support/app_paths';
 import { suiteAuthEmulatorUrl } from './support/auth_emulator_setup';
 import { describeE2E, useE2E } from './support/harness';
 import { secureHas } from './support/secure_store_probe';
@@ -182,7 +183,7 @@ describeE2E('the sign-in pages', () => {
 
   it('logging out from the settings leaves a guest main screen whose Chat tab asks for sign-in again', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_bruno' });
-    await page.getByRole('button', { name: 'Profile', exact: true }).click();
+    await mainTab(page, 'Profile').click();
     await page.getByRole('button', { name: 'Settings' }).click();
     await e2e.screenshot(page, 'sign_in-settings');
     await page.getByRole('button', { name: 'Log out' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openPremiumHub } from './support/app_paths';
+import { mainTab, openPremiumHub } from './support/app_paths';
 import { describeE2E, useE2E } from './support/harness';
 
 const ACTIVATE = { method: 'POST', path: '/api/store/activate' } as const;
@@ -70,7 +70,7 @@ describeE2E('the store, the badges and the received-gifts tab', () => {
   it('stands the member’s badges in order and lets a tap on the VIP badge explain it', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
     // Grace's profile, found by name.
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await mainTab(page, 'Profile').click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Find people', exact: true }).click();
     await page.getByTestId('unified-search').getByPlaceholder('Search users').pressSequentially('grace');
     await page
@@ -117,7 +117,7 @@ describeE2E('the store, the badges and the received-gifts tab', () => {
 
   it('shows the own received gifts with their totals, pages on and opens a gift’s details', async () => {
     const { page } = await e2e.signedInPage({ userId: 'u_amara' });
-    await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+    await mainTab(page, 'Profile').click({ timeout: 15_000 });
     await page.getByTestId('profile-tab-bar').getByRole('tab', { name: 'Gifts' }).click({ timeout: 15_000 });
     await page.getByTestId('gift-card').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('figure-Total Gifts').textContent()).toBe('45');

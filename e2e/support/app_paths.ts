@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 /** The signed-in user's settings, reached as a user does: the profile tab's settings button. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 15_000 });
+  await mainTab(page, 'Profile').click({ timeout: 15_000 });
   const profile = page.getByTestId('profile-tab-screen');
   await profile.getByTestId('profile-header').waitFor({ timeout: 15_000 });
   await profile.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -34,4 +34,9 @@ export async function openProfileFromFeed(page: Page, userId: string, username: 
   const profile = page.locator(`[data-testid="profile-tab-screen"][data-user-id="${userId}"]`);
   await profile.getByTestId('profile-header').waitFor({ timeout: 15_000 });
   return profile;
+}
+
+/** An item of the main screen's bottom bar: the reels' author avatars are also buttons named "Profile". */
+export function mainTab(page: Page, name: string): Locator {
+  return page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 }

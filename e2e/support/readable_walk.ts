@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { MintedSession } from '../../sandbox/session';
+import { mainTab } from './app_paths';
 import { backgroundBehind, type ContrastFault, contrastFaults } from './contrast';
 import { describeE2E, type E2EHarness, useE2E } from './harness';
 import { animationsSettled } from './page_settled';
@@ -319,7 +320,7 @@ export function describeReadableWalk(theme: WalkTheme): void {
           await p.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
         },
       });
-      await page.getByRole('button', { name: 'Profile', exact: true }).click({ timeout: 20_000 });
+      await mainTab(page, 'Profile').click({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Settings' }).click();
       await hub(page).getByText('Settings and privacy').waitFor();
       page.setDefaultTimeout(10_000);
