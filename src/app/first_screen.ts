@@ -1,6 +1,6 @@
 import type { ScreenChunk } from '../navigation/screen_chunk';
 import { firstReelGate } from '../platform/first_reel_gate';
-import { TokenAuthService } from '../services/session/token_auth_service';
+import { OnboardingFlags } from '../services/session/onboarding_flags';
 import { screenChunks } from './screen_chunks';
 
 let earlyCheck: Promise<boolean> | null = null;
@@ -15,7 +15,7 @@ export function prepareFirstScreen(
   chunks: readonly ScreenChunk<unknown>[] = [screenChunks.main, screenChunks.reels],
   onboardingChunks: readonly ScreenChunk<unknown>[] = [screenChunks.onboarding],
 ): Promise<boolean> {
-  const check = TokenAuthService.shouldShowOnboarding();
+  const check = OnboardingFlags.shouldShowOnboarding();
   earlyCheck = check;
   void check.then((showOnboarding) => {
     for (const chunk of showOnboarding ? onboardingChunks : chunks) void chunk.load();

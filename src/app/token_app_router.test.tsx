@@ -6,6 +6,7 @@ import { installShellFakes, type ShellFakes } from '../../test/support/fakes/she
 import { NavigatorController } from '../navigation';
 import { Navigator } from '../navigation/navigator_view';
 import { ScreenChunk } from '../navigation/screen_chunk';
+import { OnboardingFlags } from '../services/session/onboarding_flags';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope } from '../state';
 import { setDebugPrint } from '../utils/debug_print';
@@ -72,14 +73,16 @@ describe('TokenAppRouter', () => {
     await screen.findByText('Welcome To The Fun Magic Media');
     expect(initialize).not.toHaveBeenCalled();
     act(() => fakes.frames.flushFrame());
-    expect(initialize).toHaveBeenCalledTimes(1);
+    // The session's code comes first.
+    await vi.waitFor(() => expect(initialize).toHaveBeenCalledTimes(1));
     act(() => fakes.frames.flushFrame());
+    await new Promise((r) => setTimeout(r, 10));
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
   it('changes nothing and skips the session step when it is gone before the check returns', async () => {
     const check = deferred<boolean>();
-    vi.spyOn(TokenAuthService, 'shouldShowOnboarding').mockReturnValue(check.promise);
+    vi.spyOn(OnboardingFlags, 'shouldShowOnboarding').mockReturnValue(check.promise);
     const initialize = vi.spyOn(TokenAuthService, 'initialize').mockResolvedValue();
     const { view } = showRouter();
     view.unmount();
@@ -156,7 +159,7 @@ describe('TokenAppRouter', () => {
     });
 
     it('takes the onboarding check already under way instead of reading the flags again', async () => {
-      const read = vi.spyOn(TokenAuthService, 'shouldShowOnboarding');
+      const read = vi.spyOn(OnboardingFlags, 'shouldShowOnboarding');
       const controller = await decide({ onboardingCheck: Promise.resolve(false), nextAfterMainScreen: [] });
       expect(controller.state).toEqual({ isLoading: false, showOnboarding: false });
       expect(read).not.toHaveBeenCalled();

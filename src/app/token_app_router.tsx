@@ -4,12 +4,13 @@ import { LazyScreen } from '../navigation/lazy_screen';
 import { LiveMinimizeBackScope } from '../navigation/live_minimize_back_scope';
 import { preloadWhenIdle, type ScreenChunk } from '../navigation/screen_chunk';
 import { frameScheduler } from '../platform/frame_scheduler';
-import { TokenAuthService } from '../services/session/token_auth_service';
+import { OnboardingFlags } from '../services/session/onboarding_flags';
 import { useContainer } from '../state';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError } from '../utils/guarded_zone';
 import { firstScreenShown, takeEarlyOnboardingCheck } from './first_screen';
 import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
+import { startSessionRestore } from './session_restore';
 import { SplashScreen } from './splash_screen';
 
 export interface TokenAppRouterState {
@@ -78,7 +79,7 @@ export class TokenAppRouterController {
   }
 
   private async decideRoute(): Promise<void> {
-    const showOnboarding = await (this.options.onboardingCheck ?? TokenAuthService.shouldShowOnboarding());
+    const showOnboarding = await (this.options.onboardingCheck ?? OnboardingFlags.shouldShowOnboarding());
     debugPrint(`debugTiming appStartup.router onboarding_check_done ms=${this.elapsed()}`);
     // The chosen screen comes with its code (the main screen with its first tab's), rather than as a
     // loading page a moment before it; a chunk that cannot be fetched shows its own error.
@@ -97,7 +98,7 @@ export class TokenAppRouterController {
     frameScheduler.get().addPostFrameCallback(() => {
       if (!this.current.isLoading) firstScreenShown();
       if (this.gone) return;
-      TokenAuthService.initialize().catch((error: unknown) => handleUncaughtError(error));
+      startSessionRestore().catch((error: unknown) => handleUncaughtError(error));
     });
   }
 }
