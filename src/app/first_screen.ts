@@ -3,7 +3,13 @@ import { firstReelGate } from '../platform/first_reel_gate';
 import { OnboardingFlags } from '../services/session/onboarding_flags';
 import { screenChunks } from './screen_chunks';
 
-let earlyCheck: Promise<boolean> | null = null;
+/** The onboarding check that began with the page, and its answer once it is in. */
+interface EarlyCheck {
+  readonly check: Promise<boolean>;
+  answer: boolean | null;
+}
+
+let earlyCheck: EarlyCheck | null = null;
 
 /**
  * Reads the onboarding flags as the page starts and starts fetching the first screen's code while
@@ -16,18 +22,24 @@ export function prepareFirstScreen(
   onboardingChunks: readonly ScreenChunk<unknown>[] = [screenChunks.onboarding],
 ): Promise<boolean> {
   const check = OnboardingFlags.shouldShowOnboarding();
-  earlyCheck = check;
+  const early: EarlyCheck = { check, answer: null };
+  earlyCheck = early;
   void check.then((showOnboarding) => {
+    early.answer = showOnboarding;
     for (const chunk of showOnboarding ? onboardingChunks : chunks) void chunk.load();
   });
   return check;
 }
 
 /**
- * The onboarding check that began with the page, for the first router only: the router built after
- * onboarding (or any later one) reads the flags again.
+ * The onboarding check that began with the page, with its answer when it is already in (null while it
+ * runs), for the first router only: the router built after onboarding (or any later one) reads the
+ * flags again.
  */
-export function takeEarlyOnboardingCheck(): Promise<boolean> | null {
+export function takeEarlyOnboardingCheck(): {
+  readonly check: Promise<boolean>;
+  readonly answer: boolean | null;
+} | null {
   const check = earlyCheck;
   earlyCheck = null;
   return check;

@@ -108,6 +108,45 @@ describe('TokenAppRouter', () => {
     ).toBe(true);
   });
 
+  describe('a choice made before the router starts', () => {
+    it.each([
+      ['onboarding', true, true],
+      ['the main screen', false, false],
+    ])(
+      'shows %s in its first build when its code is in, and does not build again for it',
+      async (_, answer, shows) => {
+        const controller = new TokenAppRouterController({
+          onboardingCheck: Promise.resolve(answer),
+          onboardingAnswer: answer,
+          isPrepared: (showOnboarding) => showOnboarding === answer,
+          nextAfterOnboarding: [],
+          nextAfterMainScreen: [],
+        });
+        expect(controller.state).toEqual({ isLoading: false, showOnboarding: shows });
+        const changes = vi.fn();
+        controller.subscribe(changes);
+        controller.start();
+        await new Promise((r) => setTimeout(r, 0));
+        expect(changes).not.toHaveBeenCalled();
+        expect(controller.state).toEqual({ isLoading: false, showOnboarding: shows });
+      },
+    );
+
+    it('shows the splash first while the chosen screen’s code is not in', async () => {
+      const controller = new TokenAppRouterController({
+        onboardingCheck: Promise.resolve(true),
+        onboardingAnswer: true,
+        isPrepared: () => false,
+        nextAfterOnboarding: [],
+      });
+      expect(controller.state.isLoading).toBe(true);
+      const chosen = new Promise<void>((resolve) => controller.subscribe(resolve));
+      controller.start();
+      await chosen;
+      expect(controller.state).toEqual({ isLoading: false, showOnboarding: true });
+    });
+  });
+
   describe('what comes next', () => {
     /** Chunks that record being fetched and never arrive. */
     const chunks = (...names: string[]) =>

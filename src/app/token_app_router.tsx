@@ -22,6 +22,13 @@ export interface TokenAppRouterState {
 export interface TokenAppRouterOptions {
   /** The onboarding check when one is already under way (the page starts one as it loads). */
   onboardingCheck?: Promise<boolean> | null;
+  /** That check's answer when it is already in. */
+  onboardingAnswer?: boolean | null;
+  /**
+   * Whether the code of the screen the answer chooses is already in, so that it is shown in the
+   * router's first build, with no splash before it.
+   */
+  isPrepared?: (showOnboarding: boolean) => boolean;
   /**
    * Fetches the main screen's code and that of the tab it opens on; the main screen is shown once it
    * is done. Never rejects: a chunk that cannot be fetched shows its own error.
@@ -50,6 +57,11 @@ export class TokenAppRouterController {
   /** Starts the route decision at once: the flags are read while the splash is being drawn. */
   constructor(private readonly options: TokenAppRouterOptions = {}) {
     debugPrint('debugTiming appStartup.router init_state');
+    // The page read the flags and fetched the chosen screen while start-up ran: a splash built now
+    // would be replaced before it is drawn.
+    const answer = options.onboardingAnswer ?? null;
+    if (answer !== null && options.isPrepared?.(answer) === true)
+      this.current = { isLoading: false, showOnboarding: answer };
     void this.decideRoute();
   }
 
@@ -86,8 +98,11 @@ export class TokenAppRouterController {
     if (!this.gone)
       await (showOnboarding ? this.options.prepareOnboarding : this.options.prepareMainScreen)?.();
     if (!this.gone) {
-      this.current = { isLoading: false, showOnboarding: showOnboarding };
-      for (const listener of [...this.listeners]) listener();
+      const settled = !this.current.isLoading && this.current.showOnboarding === showOnboarding;
+      if (!settled) {
+        this.current = { isLoading: false, showOnboarding: showOnboarding };
+        for (const listener of [...this.listeners]) listener();
+      }
       debugPrint(
         `debugTiming appStartup.router route_ready ms=${this.elapsed()} target=${showOnboarding ? 'onboarding' : 'home'}`,
       );
@@ -106,27 +121,33 @@ export class TokenAppRouterController {
 /** The screen of "/": the splash while the flags are read, then onboarding or the main screen. */
 export function TokenAppRouter() {
   const container = useContainer();
-  const [controller] = useState(
-    () =>
-      new TokenAppRouterController({
-        onboardingCheck: takeEarlyOnboardingCheck(),
-        prepareOnboarding: async () => {
-          await screenChunks.onboarding.load();
-        },
-        prepareMainScreen: async () => {
-          const main = await screenChunks.main.load();
-          await main?.firstTabChunk(container).load();
-        },
-      }),
-  );
+  const [controller] = useState(() => {
+    const early = takeEarlyOnboardingCheck();
+    return new TokenAppRouterController({
+      onboardingCheck: early?.check,
+      onboardingAnswer: early?.answer,
+      isPrepared: (showOnboarding) =>
+        showOnboarding
+          ? screenChunks.onboarding.module !== undefined
+          : screenChunks.main.module?.firstTabChunk(container).module !== undefined,
+      prepareOnboarding: async () => {
+        await screenChunks.onboarding.load();
+      },
+      prepareMainScreen: async () => {
+        const main = await screenChunks.main.load();
+        await main?.firstTabChunk(container).load();
+      },
+    });
+  });
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
   const [state, setState] = useState(() => controller.state);
-  // The choice is shown in the task that makes it, before the browser draws another frame: the flags
-  // are usually read before the router starts, so the choice comes right after the splash's first
-  // build, and the splash's frame would be laid out and drawn only to be replaced.
+  // The choice is shown in the task that makes it, before the browser draws another frame: when the
+  // flags are read but the chosen screen's code was not in as the router started, the choice comes
+  // right after the splash's first build, and the splash's frame would be laid out and drawn only to
+  // be replaced.
   useLayoutEffect(() => {
     const unsubscribe = controller.subscribe(() => flushSync(() => setState(controller.state)));
     setState(controller.state);
