@@ -13,6 +13,7 @@ import {
   runStartupBody,
   type StartupSteps,
 } from './app_startup';
+import { UpgradeGate } from './upgrade_gate';
 
 let printed: string[];
 /** What start-up prints about its steps (the environment file, failed steps), not what the steps print. */
@@ -32,9 +33,18 @@ afterEach(() => {
   setUncaughtErrorHandler(null);
 });
 
-/** The real steps, each also recorded by name when it is called; the first screen is up at once. */
+/**
+ * The real steps, each also recorded by name when it is called; the first screen is up at once, and
+ * the session restore (its own tests' subject) is only recorded, so that it does not run on into the
+ * next test.
+ */
 function recordedSteps(calls: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
-  const real = { ...defaultStartupSteps(() => {}), afterFirstScreen: async () => {}, ...overrides };
+  const real = {
+    ...defaultStartupSteps(() => {}),
+    afterFirstScreen: async () => {},
+    startSessionRestore: async () => {},
+    ...overrides,
+  };
   const steps = {} as Record<string, unknown>;
   for (const [name, fn] of Object.entries(real)) {
     steps[name] = (...args: unknown[]) => {
@@ -57,6 +67,7 @@ describe('start-up sequence', () => {
       'runUpgradeMigration',
       'purgeStaleStagedUploads',
       'loadEnvironment',
+      'firstScreenIsOnboarding',
       'runApp',
       'afterFirstScreen',
       'initializeFirebase',
@@ -133,6 +144,32 @@ describe('start-up sequence', () => {
   });
 });
 
+describe('the root view and the upgrade migration', () => {
+  it.each([
+    ['a first launch, on onboarding, does not wait for it', {}, ['runApp']],
+    [
+      'a returning user, whose main screen opens caches, waits for it',
+      { first_launch: false, onboarding_completed: true },
+      [],
+    ],
+  ])('%s', async (_, stored, beforeMigration) => {
+    for (const [key, value] of Object.entries(stored)) fakes.preferences.values.set(key, value);
+    let migrated!: () => void;
+    const migration = new Promise<void>((resolve) => {
+      migrated = resolve;
+    });
+    const calls: string[] = [];
+    const body = runStartupBody(recordedSteps(calls, { runUpgradeMigration: () => migration }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.filter((c) => c === 'runApp')).toEqual(beforeMigration);
+    expect(UpgradeGate.settled).toBe(false);
+    migrated();
+    await body;
+    expect(calls.filter((c) => c === 'runApp')).toEqual(['runApp']);
+    expect(UpgradeGate.settled).toBe(true);
+  });
+});
+
 describe('the services after the first screen', () => {
   it('wait for the first screen, which waits for nothing but the launch link, the migration and the environment', async () => {
     let screenUp!: () => void;
@@ -199,14 +236,16 @@ describe('steps that run together', () => {
       }),
     );
     await flush();
-    // The environment file does not wait for the launch link or the migration; the root view does.
+    // The environment file does not wait for the launch link or the migration; the root view waits
+    // for the launch link.
     expect(calls).toContain('loadEnvironment');
     expect(calls).not.toContain('runApp');
 
-    migration.reject(new Error('migration broke'));
-    await flush();
-    expect(calls).not.toContain('runApp');
     deepLinks.reject(new Error('no launch link'));
+    await flush();
+    // Onboarding does not wait for the migration; the services do.
+    expect(calls.at(-1)).toBe('runApp');
+    migration.reject(new Error('migration broke'));
     await flush();
     expect(calls.slice(-3)).toEqual(['runApp', 'afterFirstScreen', 'initializeFirebase']);
     // Crash reporting waits for Firebase.

@@ -15,9 +15,10 @@ import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_s
 import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
-import { afterFirstScreen } from './first_screen';
+import { afterFirstScreen, firstScreenIsOnboarding } from './first_screen';
 import { importChunk } from './import_chunk';
 import { startSessionRestore } from './session_restore';
+import { UpgradeGate } from './upgrade_gate';
 
 const REQUIRED_ENV_KEYS = ['ZEGO_APP_ID', 'ZEGO_APP_SIGN', 'AGORA_APP_ID'] as const;
 
@@ -44,6 +45,8 @@ export interface StartupSteps {
   runUpgradeMigration(): Promise<void>;
   purgeStaleStagedUploads(): Promise<void>;
   loadEnvironment(): Promise<void>;
+  /** Whether the first screen is onboarding (the flags the page read as it loaded). */
+  firstScreenIsOnboarding(): Promise<boolean>;
   runApp(): void;
   /**
    * Resolves at the first idle moment once the root view's first screen is up, or once the services
@@ -85,6 +88,8 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     // the sweep waits for an idle moment after that screen is up.
     purgeStaleStagedUploads: async () => {
       await afterFirstScreen();
+      // The migration empties the same folders.
+      await UpgradeGate.whenSettled();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       // The service reaches the video tools, whose adapters are deferred ones.
       const [{ VideoPostBackgroundUploadService }] = await Promise.all([
@@ -101,6 +106,7 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
         .setString(API_ORIGIN_HINT_KEY, ApiConfig.origin)
         .catch(() => {});
     },
+    firstScreenIsOnboarding,
     afterFirstScreen: () =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
@@ -217,7 +223,8 @@ function reportEnvironment(outcome: StepOutcome): void {
  * launch link, the upgrade migration, the staged-upload purge and the environment file (each its own
  * storage or the network). The root view comes once those are done: the first screen needs the
  * launch link (which tab the main screen opens on), the migrated stores and the backend's address,
- * and nothing else. The rest starts once that screen is up, in the sequence's order: Firebase, crash
+ * and nothing else; onboarding, which opens no store the migration clears, does not wait for the
+ * migration. The rest starts once that screen is up, in the sequence's order: Firebase, crash
  * reporting once Firebase is up and the migration has said what it did, then push, lifecycle,
  * connectivity and the chat store, which crash reporting watches, then the session restore and
  * billing. What start-up prints about the steps (the environment lines, a failed step's warning and
@@ -230,13 +237,22 @@ export async function runStartupBody(steps: StartupSteps): Promise<void> {
 
   const deepLinks = attempt(() => steps.prepareDeepLinks());
   const migration = attempt(() => steps.runUpgradeMigration());
+  UpgradeGate.hold(migration);
   started(() => steps.purgeStaleStagedUploads());
   const environment = attempt(() => steps.loadEnvironment());
+  const onboarding = steps.firstScreenIsOnboarding().catch(() => false);
 
   report('deep links', await deepLinks);
+  // Onboarding opens no cache: it does not wait for the migration, and what opens caches after it
+  // waits at the upgrade gate. Another first screen waits for the migration here.
+  const openingCaches = !(await onboarding);
+  if (!openingCaches) {
+    await environment;
+    steps.runApp();
+  }
   report('upgrade migration', await migration);
   reportEnvironment(await environment);
-  steps.runApp();
+  if (openingCaches) steps.runApp();
 
   await steps.afterFirstScreen();
   const firebase = attempt(() => steps.initializeFirebase());

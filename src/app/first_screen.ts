@@ -31,6 +31,11 @@ export function prepareFirstScreen(
   return check;
 }
 
+/** Whether the first screen is onboarding: the check that began with the page, else the flags read now. */
+export function firstScreenIsOnboarding(): Promise<boolean> {
+  return earlyCheck?.check ?? OnboardingFlags.shouldShowOnboarding();
+}
+
 /**
  * The onboarding check that began with the page, with its answer when it is already in (null while it
  * runs), for the first router only: the router built after onboarding (or any later one) reads the

@@ -3,6 +3,7 @@ import { ChatOutbox } from '../services/chat/chat_outbox';
 import { AccountTraces } from '../services/session/account_traces';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { startSessionRestore } from './session_restore';
+import { UpgradeGate } from './upgrade_gate';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,6 +26,18 @@ describe('startSessionRestore', () => {
       'account traces',
       'restore',
     ]);
+  });
+
+  it('waits for the upgrade migration, which moves a legacy token where the restore reads it', async () => {
+    const initialize = vi.spyOn(TokenAuthService, 'initialize').mockResolvedValue();
+    let migrated!: () => void;
+    UpgradeGate.hold(new Promise<void>((resolve) => (migrated = resolve)));
+    const restore = startSessionRestore();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(initialize).not.toHaveBeenCalled();
+    migrated();
+    await restore;
+    expect(initialize).toHaveBeenCalledTimes(1);
   });
 
   it('passes on a restore that fails', async () => {

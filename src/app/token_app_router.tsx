@@ -12,6 +12,7 @@ import { firstScreenShown, takeEarlyOnboardingCheck } from './first_screen';
 import { NEXT_AFTER_MAIN_SCREEN, NEXT_AFTER_ONBOARDING, screenChunks } from './screen_chunks';
 import { startSessionRestore } from './session_restore';
 import { SplashScreen } from './splash_screen';
+import { UpgradeGate } from './upgrade_gate';
 
 export interface TokenAppRouterState {
   /** The onboarding flags have not been read yet. */
@@ -129,12 +130,13 @@ export function TokenAppRouter() {
       isPrepared: (showOnboarding) =>
         showOnboarding
           ? screenChunks.onboarding.module !== undefined
-          : screenChunks.main.module?.firstTabChunk(container).module !== undefined,
+          : UpgradeGate.settled && screenChunks.main.module?.firstTabChunk(container).module !== undefined,
       prepareOnboarding: async () => {
         await screenChunks.onboarding.load();
       },
+      // The main screen opens caches, which the upgrade migration clears first.
       prepareMainScreen: async () => {
-        const main = await screenChunks.main.load();
+        const [main] = await Promise.all([screenChunks.main.load(), UpgradeGate.whenSettled()]);
         await main?.firstTabChunk(container).load();
       },
     });
