@@ -302,7 +302,7 @@ describe('zone error handler', () => {
     const { zoneErrorHandler } = await import('./app_startup');
     await CrashlyticsService.initialize();
     zoneErrorHandler(new Error('boom'), 'at somewhere');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(fakes.crash.errors).toHaveLength(1));
     expect(printed).toContain('[Crashlytics] zone: Error: boom\nat somewhere');
     expect(fakes.crash.errors.map((e) => String(e.error))).toEqual(['Error: boom']);
   });

@@ -10,7 +10,6 @@ import { preferences } from '../platform/preferences';
 import type { PushMessage } from '../platform/push_messaging';
 import { pushMessaging } from '../platform/push_messaging';
 import { AppUpgradeMigration } from '../services/app/app_upgrade_migration';
-import { CrashlyticsService } from '../services/app/crashlytics_service';
 import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
 import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
 import { debugPrint } from '../utils/debug_print';
@@ -118,7 +117,10 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
         );
       }),
     initializeFirebase: () => firebaseCore.get().initializeApp(),
-    initializeCrashReporting: () => CrashlyticsService.initialize(),
+    initializeCrashReporting: async () => {
+      const { CrashlyticsService } = await importChunk('crashReporting');
+      return CrashlyticsService.initialize();
+    },
     registerBackgroundPushHandler: (handler) => pushMessaging.get().setBackgroundMessageHandler(handler),
     // The services below start once the first screen is up: each brings its code then.
     initializePushNotifications: async () => {
@@ -154,7 +156,10 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
 /** Reports an error that left start-up or that nobody handled: printed, then to crash reporting. */
 export function zoneErrorHandler(error: unknown, stack: string): void {
   debugPrint(`[Crashlytics] zone: ${String(error)}\n${stack}`);
-  void CrashlyticsService.recordError(error, stack, { reason: 'zone' });
+  // Crash reporting's code is not part of the start: the report goes out once it is fetched.
+  void importChunk('crashReporting').then(({ CrashlyticsService }) =>
+    CrashlyticsService.recordError(error, stack, { reason: 'zone' }),
+  );
 }
 
 function missingEnvKeys(): string[] {

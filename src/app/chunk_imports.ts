@@ -26,6 +26,7 @@ export const chunkImports = {
   backgroundUpload: () => import('../services/create/video_post_background_upload_service'),
   billing: () => import('../services/gifts/google_play_iap_service'),
   // The services start-up starts once the first screen is up, and the session restore.
+  crashReporting: () => import('../services/app/crashlytics_service'),
   pushNotifications: () => import('../services/notifications/push_notification_service'),
   lifecycle: () => import('../services/app/app_lifecycle_manager'),
   connectivity: () => import('../services/app/connectivity_service'),

@@ -9,7 +9,6 @@ import { devLog } from '../../utils/dev_log';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, JsonReadError } from '../../utils/json_read';
 import { ConnectivityService } from '../app/connectivity_service';
-import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
 import { OnboardingFlags } from './onboarding_flags';
@@ -274,7 +273,10 @@ export class TokenAuthService {
   static #reportFault(message: string, error: unknown): void {
     const stack = error instanceof Error ? error.stack : undefined;
     devLog({ message: `${message}${errorText(error)}`, name: 'TokenAuthService', error, stack });
-    void CrashlyticsService.recordError(error, stack);
+    // Crash reporting's code comes with the first fault rather than with the session's.
+    void import('../app/crashlytics_service').then(({ CrashlyticsService }) =>
+      CrashlyticsService.recordError(error, stack),
+    );
   }
 
   /** Reads the stored refresh token into memory when none is there; a newer one in memory is kept. */
