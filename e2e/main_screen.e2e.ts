@@ -22,7 +22,9 @@ describeE2E('the main five-tab screen', () => {
     return page;
   }
 
-  const item = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  /** The bottom bar's item: the reels' own buttons carry names such as "Profile" too. */
+  const item = (page: Page, name: string) =>
+    page.locator('nav[aria-label="Main"]').getByRole('button', { name, exact: true });
 
   async function selectedItem(page: Page): Promise<string | null> {
     return page.locator('nav[aria-label="Main"] [aria-current="page"]').getAttribute('aria-label');
