@@ -7,27 +7,33 @@ import { idleScheduler } from '../platform/idle_scheduler';
 import { mediaSupport } from '../platform/media_support';
 import { packageInfo } from '../platform/package_info';
 import { preferences } from '../platform/preferences';
+import type { PushMessage } from '../platform/push_messaging';
 import { pushMessaging } from '../platform/push_messaging';
-import { AppLifecycleManager } from '../services/app/app_lifecycle_manager';
 import { AppUpgradeMigration } from '../services/app/app_upgrade_migration';
-import { ConnectivityService } from '../services/app/connectivity_service';
-import { CrashlyticsService } from '../services/app/crashlytics_service';
 import { StartupDiagnosticsService } from '../services/app/startup_diagnostics_service';
-import { ChatDatabaseService } from '../services/chat/chat_database_service';
-import { ChatOutbox } from '../services/chat/chat_outbox';
 import { DeepLinkLaunch } from '../services/notifications/deep_link_launch';
-import {
-  firebaseMessagingBackgroundHandler,
-  PushNotificationService,
-} from '../services/notifications/push_notification_service';
-import { AccountTraces } from '../services/session/account_traces';
-import { TokenAuthService } from '../services/session/token_auth_service';
 import { debugPrint } from '../utils/debug_print';
 import { handleUncaughtError, setUncaughtErrorHandler } from '../utils/guarded_zone';
-import { afterFirstScreen } from './first_screen';
+import { afterFirstScreen, firstScreenIsOnboarding } from './first_screen';
 import { importChunk } from './import_chunk';
+import { startSessionRestore } from './session_restore';
+import { UpgradeGate } from './upgrade_gate';
 
 const REQUIRED_ENV_KEYS = ['ZEGO_APP_ID', 'ZEGO_APP_SIGN', 'AGORA_APP_ID'] as const;
+
+/** The longest the services wait for the first screen: one that never comes does not keep them from starting. */
+export const FIRST_SCREEN_WAIT_MS = 5000;
+
+type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
+
+/**
+ * The background push handler, whose code (the push service's) is fetched with the first push that
+ * arrives while no screen runs, rather than with the start.
+ */
+export const backgroundPushHandler: BackgroundPushHandler = async (message) => {
+  const { firebaseMessagingBackgroundHandler } = await importChunk('pushNotifications');
+  return firebaseMessagingBackgroundHandler(message);
+};
 
 /** What start-up calls, in order; tests replace entries to record or fail them. */
 export interface StartupSteps {
@@ -38,16 +44,23 @@ export interface StartupSteps {
   runUpgradeMigration(): Promise<void>;
   purgeStaleStagedUploads(): Promise<void>;
   loadEnvironment(): Promise<void>;
+  /** Whether the first screen is onboarding (the flags the page read as it loaded). */
+  firstScreenIsOnboarding(): Promise<boolean>;
+  runApp(): void;
+  /**
+   * Resolves at the first idle moment once the root view's first screen is up, or once the services
+   * have waited for it long enough.
+   */
+  afterFirstScreen(): Promise<void>;
   initializeFirebase(): Promise<void>;
   initializeCrashReporting(): Promise<void>;
-  registerBackgroundPushHandler(handler: typeof firebaseMessagingBackgroundHandler): void;
+  registerBackgroundPushHandler(handler: BackgroundPushHandler): void;
   initializePushNotifications(): Promise<void>;
   initializeLifecycle(): Promise<void>;
   initializeConnectivity(): Promise<void>;
   initializeChatStore(): Promise<void>;
   startSessionRestore(): Promise<void>;
   startBilling(): Promise<boolean>;
-  runApp(): void;
 }
 
 /** Start-up prints the banner itself and goes on: the browser's media stack needs no native library. */
@@ -74,6 +87,8 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
     // the sweep waits for an idle moment after that screen is up.
     purgeStaleStagedUploads: async () => {
       await afterFirstScreen();
+      // The migration empties the same folders.
+      await UpgradeGate.whenSettled();
       await new Promise<void>((resolve) => idleScheduler.get().whenIdle(resolve));
       // The service reaches the video tools, whose adapters are deferred ones.
       const [{ VideoPostBackgroundUploadService }] = await Promise.all([
@@ -90,19 +105,41 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
         .setString(API_ORIGIN_HINT_KEY, ApiConfig.origin)
         .catch(() => {});
     },
+    firstScreenIsOnboarding,
+    afterFirstScreen: () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+        void afterFirstScreen().then(() =>
+          idleScheduler.get().whenIdle(() => {
+            clearTimeout(timer);
+            resolve();
+          }),
+        );
+      }),
     initializeFirebase: () => firebaseCore.get().initializeApp(),
-    initializeCrashReporting: () => CrashlyticsService.initialize(),
-    registerBackgroundPushHandler: (handler) => pushMessaging.get().setBackgroundMessageHandler(handler),
-    initializePushNotifications: () => PushNotificationService.initialize(),
-    initializeLifecycle: () => AppLifecycleManager.instance.initialize(),
-    initializeConnectivity: () => ConnectivityService.instance.initialize(),
-    initializeChatStore: () => ChatDatabaseService.init(),
-    startSessionRestore: () => {
-      // Before the session can change: only the signed-in user's offline chat queues may stay.
-      ChatOutbox.installOwnerRule();
-      AccountTraces.install();
-      return TokenAuthService.initialize();
+    initializeCrashReporting: async () => {
+      const { CrashlyticsService } = await importChunk('crashReporting');
+      return CrashlyticsService.initialize();
     },
+    registerBackgroundPushHandler: (handler) => pushMessaging.get().setBackgroundMessageHandler(handler),
+    // The services below start once the first screen is up: each brings its code then.
+    initializePushNotifications: async () => {
+      const { PushNotificationService } = await importChunk('pushNotifications');
+      return PushNotificationService.initialize();
+    },
+    initializeLifecycle: async () => {
+      const { AppLifecycleManager } = await importChunk('lifecycle');
+      return AppLifecycleManager.instance.initialize();
+    },
+    initializeConnectivity: async () => {
+      const { ConnectivityService } = await importChunk('connectivity');
+      return ConnectivityService.instance.initialize();
+    },
+    initializeChatStore: async () => {
+      const { ChatDatabaseService } = await importChunk('chatStore');
+      return ChatDatabaseService.init();
+    },
+    startSessionRestore,
     // The store's client is not needed for the first screen: it connects at an idle moment once that
     // screen is up, so that its code does not compete with the screen's first frames. Its adapter is
     // among the deferred ones.
@@ -119,7 +156,10 @@ export function defaultStartupSteps(runApp: () => void): StartupSteps {
 /** Reports an error that left start-up or that nobody handled: printed, then to crash reporting. */
 export function zoneErrorHandler(error: unknown, stack: string): void {
   debugPrint(`[Crashlytics] zone: ${String(error)}\n${stack}`);
-  void CrashlyticsService.recordError(error, stack, { reason: 'zone' });
+  // Crash reporting's code is not part of the start: the report goes out once it is fetched.
+  void importChunk('crashReporting').then(({ CrashlyticsService }) =>
+    CrashlyticsService.recordError(error, stack, { reason: 'zone' }),
+  );
 }
 
 function missingEnvKeys(): string[] {
@@ -186,11 +226,14 @@ function reportEnvironment(outcome: StepOutcome): void {
 /**
  * Steps that do not depend on one another run together; each waits only for what it needs: the
  * launch link, the upgrade migration, the staged-upload purge and the environment file (each its own
- * storage or the network); Firebase once the environment file that names it is in; crash reporting
- * once Firebase is up and the migration has said what it did; then push, lifecycle, connectivity and
- * the chat store, which crash reporting watches. Every step is still called in the sequence's order,
- * and what start-up prints about them (the environment lines, a failed step's warning and report)
- * comes in that order too, whichever step finishes first. The root view comes when all are done.
+ * storage or the network). The root view comes once those are done: the first screen needs the
+ * launch link (which tab the main screen opens on), the migrated stores and the backend's address,
+ * and nothing else; onboarding, which opens no store the migration clears, does not wait for the
+ * migration. The rest starts once that screen is up, in the sequence's order: Firebase, crash
+ * reporting once Firebase is up and the migration has said what it did, then push, lifecycle,
+ * connectivity and the chat store, which crash reporting watches, then the session restore and
+ * billing. What start-up prints about the steps (the environment lines, a failed step's warning and
+ * report) comes in that order too, whichever step finishes first.
  */
 export async function runStartupBody(steps: StartupSteps): Promise<void> {
   steps.bindUiToolkit();
@@ -199,20 +242,30 @@ export async function runStartupBody(steps: StartupSteps): Promise<void> {
 
   const deepLinks = attempt(() => steps.prepareDeepLinks());
   const migration = attempt(() => steps.runUpgradeMigration());
+  UpgradeGate.hold(migration);
   started(() => steps.purgeStaleStagedUploads());
   const environment = attempt(() => steps.loadEnvironment());
-  const firebase = environment.then(() => attempt(() => steps.initializeFirebase()));
-  const crashReporting = Promise.all([firebase, migration]).then(() =>
-    attempt(() => steps.initializeCrashReporting()),
-  );
+  const onboarding = steps.firstScreenIsOnboarding().catch(() => false);
 
   report('deep links', await deepLinks);
+  // Onboarding opens no cache: it does not wait for the migration, and what opens caches after it
+  // waits at the upgrade gate. Another first screen waits for the migration here.
+  const openingCaches = !(await onboarding);
+  if (!openingCaches) {
+    await environment;
+    steps.runApp();
+  }
   report('upgrade migration', await migration);
   reportEnvironment(await environment);
+  if (openingCaches) steps.runApp();
+
+  await steps.afterFirstScreen();
+  const firebase = attempt(() => steps.initializeFirebase());
+  const crashReporting = firebase.then(() => attempt(() => steps.initializeCrashReporting()));
   report('firebase', await firebase);
   report('crash reporting', await crashReporting);
 
-  steps.registerBackgroundPushHandler(firebaseMessagingBackgroundHandler);
+  steps.registerBackgroundPushHandler(backgroundPushHandler);
   const watched: Array<[string, Promise<StepOutcome>]> = [
     ['push notifications', attempt(() => steps.initializePushNotifications())],
     ['lifecycle', attempt(() => steps.initializeLifecycle())],
@@ -223,7 +276,6 @@ export async function runStartupBody(steps: StartupSteps): Promise<void> {
 
   started(() => steps.startSessionRestore());
   started(() => steps.startBilling());
-  steps.runApp();
 }
 
 /** The process entry point: runs the start-up body inside the guarded zone and returns at once. */

@@ -1,11 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { appContainer, ProviderScope } from '../state';
+import { appTheme } from '../theme/app_theme';
 import { CorvaneZunoApp } from './corvane_zuno_app';
 import { registerShellViews } from './shell_views';
 
 // The services' views are handed down with the views' chunk, which is evaluated before the root view.
 registerShellViews();
+// The first frame is always dark (the stored choice is read after it): its theme is built while
+// start-up still waits for storage, rather than in the first render.
+setTimeout(() => appTheme('dark'), 0);
 
 /**
  * Shows the root view in `host`, inside the application-wide provider scope. This module and what it

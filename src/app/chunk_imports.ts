@@ -17,6 +17,7 @@ export const chunkImports = {
   profile: () => import('../screens/groups/profile_screens'),
   rewards: () => import('../screens/groups/rewards_screens'),
   settings: () => import('../screens/groups/settings_screens'),
+  shellDialogs: () => import('./shell_dialogs'),
   signInSheet: () => import('../screens/auth/login_options_sheet'),
   stories: () => import('../screens/groups/stories_screens'),
   storyComposers: () => import('../screens/groups/story_composer_screens'),
@@ -24,4 +25,11 @@ export const chunkImports = {
   // What start-up does once the first screen is up: the staged uploads' sweep and the store's client.
   backgroundUpload: () => import('../services/create/video_post_background_upload_service'),
   billing: () => import('../services/gifts/google_play_iap_service'),
+  // The services start-up starts once the first screen is up, and the session restore.
+  crashReporting: () => import('../services/app/crashlytics_service'),
+  pushNotifications: () => import('../services/notifications/push_notification_service'),
+  lifecycle: () => import('../services/app/app_lifecycle_manager'),
+  connectivity: () => import('../services/app/connectivity_service'),
+  chatStore: () => import('../services/chat/chat_database_service'),
+  session: () => import('./session_rules'),
 } as const;

@@ -21,7 +21,9 @@ describe('prepareFirstScreen', () => {
           onboardingStatus,
         ]),
       );
-      expect(await takeEarlyOnboardingCheck()).toBe(onboarding);
+      const early = takeEarlyOnboardingCheck();
+      expect(early?.answer).toBe(onboarding);
+      expect(await early?.check).toBe(onboarding);
       // Once: a later router reads the flags itself.
       expect(takeEarlyOnboardingCheck()).toBeNull();
     },

@@ -1,9 +1,15 @@
 import type { ScreenChunk } from '../navigation/screen_chunk';
 import { firstReelGate } from '../platform/first_reel_gate';
-import { TokenAuthService } from '../services/session/token_auth_service';
+import { OnboardingFlags } from '../services/session/onboarding_flags';
 import { screenChunks } from './screen_chunks';
 
-let earlyCheck: Promise<boolean> | null = null;
+/** The onboarding check that began with the page, and its answer once it is in. */
+interface EarlyCheck {
+  readonly check: Promise<boolean>;
+  answer: boolean | null;
+}
+
+let earlyCheck: EarlyCheck | null = null;
 
 /**
  * Reads the onboarding flags as the page starts and starts fetching the first screen's code while
@@ -15,19 +21,30 @@ export function prepareFirstScreen(
   chunks: readonly ScreenChunk<unknown>[] = [screenChunks.main, screenChunks.reels],
   onboardingChunks: readonly ScreenChunk<unknown>[] = [screenChunks.onboarding],
 ): Promise<boolean> {
-  const check = TokenAuthService.shouldShowOnboarding();
-  earlyCheck = check;
+  const check = OnboardingFlags.shouldShowOnboarding();
+  const early: EarlyCheck = { check, answer: null };
+  earlyCheck = early;
   void check.then((showOnboarding) => {
+    early.answer = showOnboarding;
     for (const chunk of showOnboarding ? onboardingChunks : chunks) void chunk.load();
   });
   return check;
 }
 
+/** Whether the first screen is onboarding: the check that began with the page, else the flags read now. */
+export function firstScreenIsOnboarding(): Promise<boolean> {
+  return earlyCheck?.check ?? OnboardingFlags.shouldShowOnboarding();
+}
+
 /**
- * The onboarding check that began with the page, for the first router only: the router built after
- * onboarding (or any later one) reads the flags again.
+ * The onboarding check that began with the page, with its answer when it is already in (null while it
+ * runs), for the first router only: the router built after onboarding (or any later one) reads the
+ * flags again.
  */
-export function takeEarlyOnboardingCheck(): Promise<boolean> | null {
+export function takeEarlyOnboardingCheck(): {
+  readonly check: Promise<boolean>;
+  readonly answer: boolean | null;
+} | null {
   const check = earlyCheck;
   earlyCheck = null;
   return check;

@@ -3,9 +3,7 @@ import {
   type MediaRoomPass,
   MediaRoomRefused,
 } from '../platform/media_room_credentials';
-import { answeredStatusOf } from '../services/api/api_exception';
 import { loadApiService } from '../services/api/api_service_loader';
-import { TokenAuthService } from '../services/session/token_auth_service';
 
 /** Statuses with which the backend refuses the room itself, not the moment. */
 const REFUSALS = new Set([400, 403, 404, 410]);
@@ -22,11 +20,15 @@ function messageOf(error: unknown): string {
  */
 export class MediaRoomTokenSource implements MediaRoomCredentials {
   async issue(room: string, publish: boolean): Promise<MediaRoomPass> {
+    // The session's and the REST client's code come with the first room rather than with the start.
+    const [{ TokenAuthService }, { answeredStatusOf }] = await Promise.all([
+      import('../services/session/token_auth_service'),
+      import('../services/api/api_exception'),
+    ]);
     const bearer = await TokenAuthService.getValidAccessToken();
     if (bearer === null) throw new MediaRoomRefused('Sign in to join this room');
     let token: unknown;
     try {
-      // The REST client comes with the first room rather than with the start.
       const api = await loadApiService();
       const response = await api.post<{ data?: { token?: unknown } }>('/api/media/token', {
         room,

@@ -2,10 +2,7 @@ import { createElement } from 'react';
 import { LazyScreen } from '../navigation/lazy_screen';
 import { tabChunks } from '../screens/main/tab_chunks';
 import { NotificationPages } from '../services/notifications/notification_pages';
-import {
-  AdminDiagnosticSheet,
-  NotificationLoadingDialog,
-} from '../widgets/notifications/notification_routing_views';
+import { chunkView } from './chunk_view';
 import { screenChunks } from './screen_chunks';
 
 type Gifts = typeof import('../screens/groups/gifts_screens');
@@ -19,8 +16,11 @@ export function registerNotificationPages(): void {
         chunk: screenChunks.gifts,
         build: (m) => createElement(m.PremiumHubScreen),
       }),
-    loadingDialog: () => createElement(NotificationLoadingDialog),
-    adminDiagnostic: (detail) => createElement(AdminDiagnosticSheet, { detail }),
+    // The routing's own dialogs come with the shell's dialogs.
+    loadingDialog: () =>
+      chunkView(screenChunks.shellDialogs, (m) => createElement(m.NotificationLoadingDialog)),
+    adminDiagnostic: (detail) =>
+      chunkView(screenChunks.shellDialogs, (m) => createElement(m.AdminDiagnosticSheet, { detail })),
     joinLive: async (context, live) => {
       const liveScreens = (await tabChunks.live.load()) as Live | undefined;
       await liveScreens?.LiveJoinNavigation.open(context, live);

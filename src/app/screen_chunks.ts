@@ -34,6 +34,8 @@ export const screenChunks = {
   }),
   rewards: new ScreenChunk('rewards', () => importChunk('rewards')),
   settings: new ScreenChunk('settings', () => importChunk('settings')),
+  // The dialogs services show through the shell use only ports installed at start-up.
+  shellDialogs: new ScreenChunk('shell dialogs', () => importChunk('shellDialogs'), { adapters: [] }),
   signInSheet: new ScreenChunk('sign-in sheet', () => importChunk('signInSheet')),
   stories: new ScreenChunk('stories', () => importChunk('stories')),
   toastCard: new ScreenChunk('toast card', () => importChunk('toastCard'), { adapters: [] }),

@@ -1,24 +1,20 @@
-import { createElement } from 'react';
-import { LazyScreen } from '../navigation/lazy_screen';
+import { createElement, type ReactNode } from 'react';
 import { viewerChunk } from '../screens/posts/viewer_chunk';
 import { InAppUpdateViews } from '../services/app/in_app_update_views';
 import { registerToastCardView } from '../services/app/toast_card_view';
 import { registerSignInSheet } from '../services/session/sign_in_sheet';
-import {
-  ReleaseNotes,
-  UpdateAppDialog,
-  UpdateDialogSurface,
-  UpdateMessageDialog,
-  UpdateReadyDialog,
-} from '../widgets/app/in_app_update_dialogs';
 import { ImmersiveViewerView } from '../widgets/posts/immersive_viewer_view';
 import { registerCallViews } from './call_views';
+import { chunkView } from './chunk_view';
 import { LazyToastCard } from './lazy_toast_card';
 import { loadLiveKitViews, registerLiveKitViews } from './live_kit_views';
 import { registerNotificationPages } from './notification_views';
 import { screenChunks } from './screen_chunks';
 
 type Viewer = typeof import('../screens/groups/viewer_screens');
+type ShellDialogs = typeof import('./shell_dialogs');
+
+const dialog = (build: (module: ShellDialogs) => ReactNode) => chunkView(screenChunks.shellDialogs, build);
 
 /**
  * The views that services show without importing them: the sign-in gates' sheet, the toast card, the
@@ -33,22 +29,18 @@ export function registerShellViews(): void {
     return sheet.showLoginOptionsSheet(context, text);
   });
   registerToastCardView(LazyToastCard);
+  // The dialogs come with a chunk of their own, fetched at an idle moment after the first screen.
   InAppUpdateViews.register({
-    surface: (content) => createElement(UpdateDialogSurface, null, content),
-    updateApp: (props) => createElement(UpdateAppDialog, props),
-    releaseNotes: (notes) => createElement(ReleaseNotes, { notes }),
-    updateReady: (props) => createElement(UpdateReadyDialog, props),
-    message: (props) => createElement(UpdateMessageDialog, props),
+    surface: (content) => dialog((m) => createElement(m.UpdateDialogSurface, null, content)),
+    updateApp: (props) => dialog((m) => createElement(m.UpdateAppDialog, props)),
+    releaseNotes: (notes) => dialog((m) => createElement(m.ReleaseNotes, { notes })),
+    updateReady: (props) => dialog((m) => createElement(m.UpdateReadyDialog, props)),
+    message: (props) => dialog((m) => createElement(m.UpdateMessageDialog, props)),
   });
   // The profile grids' viewer comes with the viewer's chunk; once here it is built at once.
-  ImmersiveViewerView.register((props) => {
-    const viewer = viewerChunk.module;
-    if (viewer) return createElement(viewer.ImmersiveViewerScreen, props);
-    return createElement(LazyScreen<Viewer>, {
-      chunk: viewerChunk,
-      build: (m) => createElement(m.ImmersiveViewerScreen, props),
-    });
-  });
+  ImmersiveViewerView.register((props) =>
+    chunkView<Viewer>(viewerChunk, (m) => createElement(m.ImmersiveViewerScreen, props)),
+  );
   registerCallViews();
   registerNotificationPages();
   registerLiveKitViews();
@@ -64,6 +56,7 @@ export async function loadShellViews(): Promise<void> {
     screenChunks.calls.load(),
     screenChunks.callOverlays.load(),
     screenChunks.toastCard.load(),
+    screenChunks.shellDialogs.load(),
     loadLiveKitViews(),
   ]);
 }

@@ -6,6 +6,7 @@ import { installShellFakes, type ShellFakes } from '../../test/support/fakes/she
 import { NavigatorController } from '../navigation';
 import { Navigator } from '../navigation/navigator_view';
 import { ScreenChunk } from '../navigation/screen_chunk';
+import { OnboardingFlags } from '../services/session/onboarding_flags';
 import { TokenAuthService } from '../services/session/token_auth_service';
 import { ProviderScope } from '../state';
 import { setDebugPrint } from '../utils/debug_print';
@@ -72,14 +73,16 @@ describe('TokenAppRouter', () => {
     await screen.findByText('Welcome To The Fun Magic Media');
     expect(initialize).not.toHaveBeenCalled();
     act(() => fakes.frames.flushFrame());
-    expect(initialize).toHaveBeenCalledTimes(1);
+    // The session's code comes first.
+    await vi.waitFor(() => expect(initialize).toHaveBeenCalledTimes(1));
     act(() => fakes.frames.flushFrame());
+    await new Promise((r) => setTimeout(r, 10));
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
   it('changes nothing and skips the session step when it is gone before the check returns', async () => {
     const check = deferred<boolean>();
-    vi.spyOn(TokenAuthService, 'shouldShowOnboarding').mockReturnValue(check.promise);
+    vi.spyOn(OnboardingFlags, 'shouldShowOnboarding').mockReturnValue(check.promise);
     const initialize = vi.spyOn(TokenAuthService, 'initialize').mockResolvedValue();
     const { view } = showRouter();
     view.unmount();
@@ -103,6 +106,45 @@ describe('TokenAppRouter', () => {
     expect(
       timing.some((l) => /^debugTiming appStartup\.router route_ready ms=\d+ target=onboarding$/.test(l)),
     ).toBe(true);
+  });
+
+  describe('a choice made before the router starts', () => {
+    it.each([
+      ['onboarding', true, true],
+      ['the main screen', false, false],
+    ])(
+      'shows %s in its first build when its code is in, and does not build again for it',
+      async (_, answer, shows) => {
+        const controller = new TokenAppRouterController({
+          onboardingCheck: Promise.resolve(answer),
+          onboardingAnswer: answer,
+          isPrepared: (showOnboarding) => showOnboarding === answer,
+          nextAfterOnboarding: [],
+          nextAfterMainScreen: [],
+        });
+        expect(controller.state).toEqual({ isLoading: false, showOnboarding: shows });
+        const changes = vi.fn();
+        controller.subscribe(changes);
+        controller.start();
+        await new Promise((r) => setTimeout(r, 0));
+        expect(changes).not.toHaveBeenCalled();
+        expect(controller.state).toEqual({ isLoading: false, showOnboarding: shows });
+      },
+    );
+
+    it('shows the splash first while the chosen screen’s code is not in', async () => {
+      const controller = new TokenAppRouterController({
+        onboardingCheck: Promise.resolve(true),
+        onboardingAnswer: true,
+        isPrepared: () => false,
+        nextAfterOnboarding: [],
+      });
+      expect(controller.state.isLoading).toBe(true);
+      const chosen = new Promise<void>((resolve) => controller.subscribe(resolve));
+      controller.start();
+      await chosen;
+      expect(controller.state).toEqual({ isLoading: false, showOnboarding: true });
+    });
   });
 
   describe('what comes next', () => {
@@ -156,7 +198,7 @@ describe('TokenAppRouter', () => {
     });
 
     it('takes the onboarding check already under way instead of reading the flags again', async () => {
-      const read = vi.spyOn(TokenAuthService, 'shouldShowOnboarding');
+      const read = vi.spyOn(OnboardingFlags, 'shouldShowOnboarding');
       const controller = await decide({ onboardingCheck: Promise.resolve(false), nextAfterMainScreen: [] });
       expect(controller.state).toEqual({ isLoading: false, showOnboarding: false });
       expect(read).not.toHaveBeenCalled();

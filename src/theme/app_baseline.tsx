@@ -1,4 +1,4 @@
-import { type CSSObject, Global } from '@emotion/react';
+import type { CSSObject } from '@emotion/react';
 import type { Theme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { useAppTheme } from './use_app_theme';
@@ -33,9 +33,61 @@ export function baselineStyles(theme: Theme): CSSObject[] {
   return overrides && typeof overrides === 'object' ? [styles, overrides as CSSObject] : [styles];
 }
 
-/** The document reset of the applied theme, with its colour scheme. */
+/** Properties whose numbers take no unit. */
+const UNITLESS = new Set([
+  'lineHeight',
+  'fontWeight',
+  'opacity',
+  'zIndex',
+  'flexGrow',
+  'flexShrink',
+  'order',
+]);
+
+const propertyName = (key: string) =>
+  key.startsWith('--') ? key : key.replace(/[A-Z]|^ms/g, '-$&').toLowerCase();
+
+/**
+ * The rules of `style` under `selector` as CSS text: its declarations, then its nested rules (an
+ * at-rule, or a selector where "&" stands for the parent's, else a descendant of it).
+ */
+function ruleText(selector: string, style: CSSObject): string {
+  const declarations: string[] = [];
+  const nested: string[] = [];
+  for (const [key, value] of Object.entries(style)) {
+    if (value === undefined || value === null || typeof value === 'boolean') continue;
+    if (typeof value === 'object') {
+      const inner = value as CSSObject;
+      if (key.startsWith('@')) nested.push(`${key}{${ruleText(selector, inner)}}`);
+      else
+        nested.push(
+          ruleText(key.includes('&') ? key.replaceAll('&', selector) : `${selector} ${key}`, inner),
+        );
+      continue;
+    }
+    const text =
+      typeof value === 'number' && value !== 0 && !UNITLESS.has(key) ? `${value}px` : String(value);
+    declarations.push(`${propertyName(key)}:${text}`);
+  }
+  return `${declarations.length > 0 ? `${selector}{${declarations.join(';')}}` : ''}${nested.join('')}`;
+}
+
+/** The baseline of `theme` as a style sheet's text: each top-level key of its styles is a selector. */
+export function baselineCss(theme: Theme): string {
+  return baselineStyles(theme)
+    .flatMap((styles) =>
+      Object.entries(styles).map(([selector, style]) => ruleText(selector, style as CSSObject)),
+    )
+    .join('');
+}
+
+/**
+ * The document reset of the applied theme, with its colour scheme: a plain style sheet, which the
+ * browser takes as it is, where the styling engine would first parse and serialise the same rules on
+ * the first screen.
+ */
 export function AppBaseline() {
   const theme = useAppTheme();
-  const styles = useMemo(() => baselineStyles(theme), [theme]);
-  return <Global styles={styles} />;
+  const css = useMemo(() => baselineCss(theme), [theme]);
+  return <style data-app-baseline="">{css}</style>;
 }

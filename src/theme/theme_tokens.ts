@@ -1,4 +1,5 @@
-import { alpha, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { alpha } from '@mui/system/colorManipulator';
 
 /**
  * The colour roles of a page, as paths into the applied theme's palette: a view styled with these

@@ -1,5 +1,6 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import type { Box, BoxStore } from '../box_store';
+import { openIdb } from './idb_loader';
 
 const DB_PREFIX = 'box:';
 
@@ -12,7 +13,7 @@ export class IdbBoxStore implements BoxStore {
   private db(name: string): Promise<IDBPDatabase> {
     let db = this.open.get(name);
     if (!db) {
-      db = openDB(DB_PREFIX + name, 1, {
+      db = openIdb(DB_PREFIX + name, 1, {
         upgrade(database) {
           database.createObjectStore('entries');
         },

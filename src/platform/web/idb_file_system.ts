@@ -1,4 +1,4 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import {
   type FileEntry,
   FileNotFoundError,
@@ -7,6 +7,7 @@ import {
   type FolderKind,
   joinPath,
 } from '../file_system';
+import { openIdb } from './idb_loader';
 
 interface StoredFile {
   /** New bodies are Blobs, so a read of a range slices instead of loading a large video whole. */
@@ -37,7 +38,7 @@ export class IdbFileSystem implements FileSystem {
   private dbPromise: Promise<IDBPDatabase> | null = null;
 
   private db(): Promise<IDBPDatabase> {
-    this.dbPromise ??= openDB('file_system', 1, {
+    this.dbPromise ??= openIdb('file_system', 1, {
       upgrade(database) {
         database.createObjectStore('files');
       },

@@ -1,5 +1,6 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import type { SecureStore } from '../secure_store';
+import { openIdb } from './idb_loader';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -15,7 +16,7 @@ export class WebSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
 
   private db(): Promise<IDBPDatabase> {
-    this.dbPromise ??= openDB('secure_store', 1, {
+    this.dbPromise ??= openIdb('secure_store', 1, {
       upgrade(database) {
         database.createObjectStore('keys');
         database.createObjectStore('values');

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../../test/support/fakes';
 import { Navigator, NavigatorController } from '../../navigation';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { OnboardingFlags } from '../../services/session/onboarding_flags';
 import { UnifiedOnboardingScreen } from './unified_onboarding_screen';
 import {
   ONBOARDING_PAGE_MS,
@@ -67,7 +67,7 @@ describe('the onboarding pages', () => {
   });
 
   it('a failure to store the flags is only logged; the page still goes to "/"', async () => {
-    vi.spyOn(TokenAuthService, 'markOnboardingCompleted').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(OnboardingFlags, 'markCompleted').mockRejectedValue(new Error('disk full'));
     render(<Navigator controller={nav} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Skip' })));
     expect(nav.routes.map((r) => r.settings.name)).toEqual(['/']);

@@ -1,6 +1,6 @@
 import type { NavigatorController } from '../../navigation';
 import { frameScheduler } from '../../platform/frame_scheduler';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { OnboardingFlags } from '../../services/session/onboarding_flags';
 import { ViewModel } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 
@@ -140,7 +140,7 @@ export class UnifiedOnboardingScreenState extends ViewModel<{ readonly currentPa
     if (this.finishing) return;
     this.finishing = true;
     try {
-      await TokenAuthService.markOnboardingCompleted();
+      await OnboardingFlags.markCompleted();
     } catch (error) {
       debugPrint(`Onboarding flags not stored: ${String(error)}`);
     }

@@ -18,7 +18,6 @@ import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/c
 import { EventBus } from '../../services/app/event_bus';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import type { NotificationMessage } from '../../services/notifications/notification_navigation_service';
-import { PushNotificationService } from '../../services/notifications/push_notification_service';
 import type { AuthGateContext } from '../../services/session/sign_in_sheet';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
@@ -153,8 +152,13 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
       // The launch link is handled before the socket starts; the socket is not waited for.
       run(
         (async () => {
-          const { DeepLinkService, IncomingCallManager, SocketService, presenceProvider } =
-            loadedServices ?? (await loadMainScreenServices());
+          const {
+            DeepLinkService,
+            IncomingCallManager,
+            PushNotificationService,
+            SocketService,
+            presenceProvider,
+          } = loadedServices ?? (await loadMainScreenServices());
           await DeepLinkService.initialize(this.#context);
           // The presence holder says "online" on each connection it hears: it is made before the
           // first one, whichever tab the user opens first.

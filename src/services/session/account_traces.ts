@@ -1,9 +1,7 @@
 import { localNotifications } from '../../platform/local_notifications';
 import { devLog } from '../../utils/dev_log';
 import { errorText } from '../../utils/error_text';
-import { ChatMediaFiles } from '../chat/chat_media_files';
 import { watchSessionUser } from '../chat/session_user_watch';
-import { PostUploadService } from '../create/post_upload_service';
 import { SignOutHooks } from './sign_out_hooks';
 import { StorageService } from './storage_service';
 
@@ -11,13 +9,17 @@ import { StorageService } from './storage_service';
  * What one account leaves on the device outside the session's own stores, each removed when it signs
  * out: the conversation's recordings and picked files, the sign-in screens' record and their Firebase
  * ID token, the notifications in the system tray (they show message texts), and the chunked-upload
- * resume keys (they name that account's upload ids).
+ * resume keys (they name that account's upload ids). The recordings' and the uploads' services come
+ * with the first sign-out rather than with the session's code.
  */
 const steps: ReadonlyArray<readonly [name: string, run: () => Promise<void>]> = [
-  ['chat media files', () => ChatMediaFiles.clearAll()],
+  ['chat media files', async () => (await import('../chat/chat_media_files')).ChatMediaFiles.clearAll()],
   ['sign-in record', () => StorageService.clearAuthData()],
   ['tray notifications', () => localNotifications.get().cancelAll()],
-  ['upload resume keys', () => PostUploadService.clearResumeKeys()],
+  [
+    'upload resume keys',
+    async () => (await import('../create/post_upload_service')).PostUploadService.clearResumeKeys(),
+  ],
 ];
 
 let uninstall: (() => void) | null = null;

@@ -9,10 +9,10 @@ import { devLog } from '../../utils/dev_log';
 import { errorText } from '../../utils/error_text';
 import { isJsonMap, JsonReadError } from '../../utils/json_read';
 import { ConnectivityService } from '../app/connectivity_service';
-import { CrashlyticsService } from '../app/crashlytics_service';
 import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
-import { FIRST_LAUNCH_KEY, ONBOARDING_COMPLETED_KEY, SESSION_USER_KEY } from './session_keys';
+import { OnboardingFlags } from './onboarding_flags';
+import { SESSION_USER_KEY } from './session_keys';
 import { SignOutHooks } from './sign_out_hooks';
 import { decodeJson, text } from './token_reply';
 import type { PendingMultiFactor, TokenSignInFlows } from './token_sign_in_flows';
@@ -273,7 +273,10 @@ export class TokenAuthService {
   static #reportFault(message: string, error: unknown): void {
     const stack = error instanceof Error ? error.stack : undefined;
     devLog({ message: `${message}${errorText(error)}`, name: 'TokenAuthService', error, stack });
-    void CrashlyticsService.recordError(error, stack);
+    // Crash reporting's code comes with the first fault rather than with the session's.
+    void import('../app/crashlytics_service').then(({ CrashlyticsService }) =>
+      CrashlyticsService.recordError(error, stack),
+    );
   }
 
   /** Reads the stored refresh token into memory when none is there; a newer one in memory is kept. */
@@ -722,44 +725,23 @@ export class TokenAuthService {
     }
   }
 
-  static async shouldShowOnboarding(): Promise<boolean> {
-    try {
-      const prefs = preferences.get();
-      const firstLaunch = (await prefs.getBool(FIRST_LAUNCH_KEY)) ?? true;
-      const completed = (await prefs.getBool(ONBOARDING_COMPLETED_KEY)) ?? false;
-      return firstLaunch && !completed;
-    } catch (error) {
-      log('Failed to check onboarding status: ', error);
-      return true;
-    }
-  }
-
-  /** @internal */
-  static async #markOnboardingCompleted(): Promise<void> {
-    try {
-      const prefs = preferences.get();
-      await Promise.all([
-        prefs.setBool(ONBOARDING_COMPLETED_KEY, true),
-        prefs.setBool(FIRST_LAUNCH_KEY, false),
-      ]);
-    } catch (error) {
-      log('Failed to mark onboarding completed: ', error);
-    }
+  static shouldShowOnboarding(): Promise<boolean> {
+    return OnboardingFlags.shouldShowOnboarding();
   }
 
   /** Called when the onboarding screens finish. */
   static markOnboardingCompleted(): Promise<void> {
-    return TokenAuthService.#markOnboardingCompleted();
+    return OnboardingFlags.markCompleted();
   }
 
   /** The name the start-up router and onboarding use for `markOnboardingCompleted`. */
   static completeOnboarding(): Promise<void> {
-    return TokenAuthService.#markOnboardingCompleted();
+    return OnboardingFlags.markCompleted();
   }
 
   /** Guest use of the application. */
   static async skipToHome(): Promise<void> {
-    await TokenAuthService.#markOnboardingCompleted();
+    await OnboardingFlags.markCompleted();
     TokenAuthService.updateState(AuthState.unauthenticated);
   }
 
