@@ -3,7 +3,7 @@
  * line per goal saying whether this run met it.
  */
 
-interface Verdict {
+export interface Verdict {
   /** The benchmark and figure, e.g. "cold start, returning guest". */
   readonly name: string;
   readonly value: number;
