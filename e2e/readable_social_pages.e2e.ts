@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { type ContrastFault, contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
+import { MeasuredRoutes } from './support/measured_routes';
 import { animationsSettled } from './support/page_settled';
 
 const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
@@ -37,6 +38,8 @@ const inTheme = (theme: Theme) => ({
 
 describeE2E('the chat, social, composer and sign-in pages are readable in both themes', () => {
   const e2e = useE2E();
+  const routes = new MeasuredRoutes();
+  afterAll(() => console.log(`[measured] social: ${routes.names.join(' ')}`));
 
   /** Measures the page on top, keeps its faults by name, and checks it lies on the theme's colour. */
   function measurer(page: Page, theme: Theme, found: Record<string, ContrastFault[]>) {
@@ -50,6 +53,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
         }
         return getComputedStyle(document.body).backgroundColor;
       });
+      await routes.note(page);
       const faults = await contrastFaults(page, { gradients: true });
       if (faults.length > 0) {
         found[name] = faults;

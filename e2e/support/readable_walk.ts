@@ -3,7 +3,9 @@ import { expect, it } from 'vitest';
 import type { MintedSession } from '../../sandbox/session';
 import { backgroundBehind, type ContrastFault, contrastFaults } from './contrast';
 import { describeE2E, type E2EHarness, useE2E } from './harness';
+import { MeasuredRoutes } from './measured_routes';
 import { animationsSettled } from './page_settled';
+import { MEASURED_ROUTES } from './readable_routes';
 
 /** One walk opens some forty pages, each with its chunk the first time: two minutes on a busy machine. */
 const WALK_MS = 180_000;
@@ -91,7 +93,8 @@ interface WalkSession {
 
 interface RoutePage {
   route: string;
-  heading: string;
+  /** The page's title; a user's profile has none but its header. */
+  heading?: string;
   args?: (walk: WalkSession) => unknown;
   /** What the page shows once its rows are in: it is measured with them, not with its empty state. */
   rows?: (page: Page) => Locator;
@@ -165,6 +168,45 @@ const ROUTE_PAGES: readonly RoutePage[] = [
     route: '/settings/live-chat',
     heading: 'Live Chat',
     rows: (page) => top(page).getByTestId('support-chat-host').locator('iframe'),
+  },
+];
+
+/** Closes the page on top by its navigator: pages with a cross, or none, are closed as a back press would. */
+const pop = (page: Page) => onNavigator(page, 'pop');
+
+/**
+ * The pages with an app bar that the hub leads to by no tap a signed-in walker takes: the sign-in
+ * forms after the first one, the settings forms behind an account's rows, the story and post composers,
+ * the identity checks, the message list and another user's profile. Each opens by name over the hub.
+ */
+const FORM_PAGES: readonly RoutePage[] = [
+  { route: '/forget-password', heading: 'Forget Password' },
+  { route: '/reset-verification', heading: 'Verify Email' },
+  { route: '/new-password', heading: 'Reset Your' },
+  { route: '/phone-registration', heading: 'Enter Your Phone' },
+  { route: '/otp-verification', heading: 'Verify Phone Number' },
+  { route: '/complete-profile', heading: 'Complete Your Profile', close: pop },
+  { route: '/create-story', heading: 'Create Story', close: pop },
+  { route: '/create-text-story', heading: 'Text Story', close: pop },
+  { route: '/create-image-story', heading: 'Image Story', close: pop },
+  { route: '/create-audio-story', heading: 'Audio Story', close: pop },
+  { route: '/create/post-photo', heading: 'Create Photo Post', close: pop },
+  { route: '/create/post-text', heading: 'Create Text Post', close: pop },
+  {
+    route: '/messages',
+    heading: 'Messages',
+    rows: (page) => top(page).getByRole('button', { name: /^amara/ }),
+  },
+  { route: '/settings/change-password', heading: 'Change Password' },
+  { route: '/settings/sound-vibration', heading: 'Sound & Vibration' },
+  { route: '/settings/phone-binding', heading: 'Phone Binding' },
+  { route: '/settings/2fa', heading: 'Two-Factor Authentication' },
+  { route: '/profile/face-authentication', heading: 'Face Authentication' },
+  { route: '/profile/id-verification', heading: 'ID Verification' },
+  {
+    route: '/profile/user',
+    args: () => ({ userId: 'u_amara' }),
+    rows: (page) => top(page).getByTestId('profile-header'),
   },
 ];
 
@@ -303,8 +345,12 @@ const INNER_PAGES: Readonly<Record<string, (page: Page, measure: Measure) => Pro
  * The contrast walk of every page with an app bar, in one theme: the administrator's settings hub, each
  * page it opens and what those lead on to, the pages no hub row opens, and the biometric pages.
  */
-export function describeReadableWalk(theme: WalkTheme): void {
-  describeE2E(`every page with an app bar is readable, ${theme}`, () => {
+export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 'hub'): void {
+  const title =
+    pages === 'hub'
+      ? `every page with an app bar is readable, ${theme}`
+      : `every form and composer with an app bar is readable, ${theme}`;
+  describeE2E(title, () => {
     const e2e = useE2E();
 
     /** The administrator's settings hub in the walk's theme. */
@@ -328,18 +374,19 @@ export function describeReadableWalk(theme: WalkTheme): void {
     }
 
     /** Every page the walk reaches, measured, and the faults found on each, by page. */
-    async function walk(walker: WalkSession): Promise<Record<string, ContrastFault[]>> {
+    async function walk(walker: WalkSession): Promise<Record<string, unknown[]>> {
       const { page } = walker;
-      const found: Record<string, ContrastFault[]> = {};
+      const found: Record<string, (ContrastFault | { behindBack: string; pageColour: string })[]> = {};
+      const routes = new MeasuredRoutes();
       const pageColour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       const measure: Measure = async (name, hasAppBar = true) => {
         // The page and its app bar take the theme's colour, not one of their own.
         if (name !== 'Settings' && hasAppBar) {
-          expect({ name, behindBack: await backgroundBehind(page, 'button[aria-label="Back"]') }).toEqual({
-            name,
-            behindBack: pageColour,
-          });
+          // Kept with the contrast faults, so one run lists every page that is off.
+          const behindBack = await backgroundBehind(page, 'button[aria-label="Back"]');
+          if (behindBack !== pageColour) found[`${name} ground`] = [{ behindBack, pageColour }];
         }
+        await routes.note(page);
         if (LOOKED_AT.has(name)) await e2e.screenshot(page, `readable-${theme}-${name}-page`);
         const faults = await contrastFaults(page, { gradients: true });
         if (faults.length > 0) {
@@ -347,22 +394,26 @@ export function describeReadableWalk(theme: WalkTheme): void {
           await e2e.screenshot(page, `readable-${theme}-${name}`);
         }
       };
-      await measure('Settings');
-      for (const name of HUB_PAGES) {
-        await row(page, name).scrollIntoViewIfNeeded();
-        await row(page, name).click();
-        // The hub stays mounted under the page it opened, hidden.
-        await hub(page).waitFor({ state: 'hidden' });
-        await settled(page);
-        await measure(name);
-        await INNER_PAGES[name]?.(page, measure);
-        await back(page).click();
-        await backToHub(page);
+      if (pages === 'hub') {
+        await measure('Settings');
+        for (const name of HUB_PAGES) {
+          await row(page, name).scrollIntoViewIfNeeded();
+          await row(page, name).click();
+          // The hub stays mounted under the page it opened, hidden.
+          await hub(page).waitFor({ state: 'hidden' });
+          await settled(page);
+          await measure(name);
+          await INNER_PAGES[name]?.(page, measure);
+          await back(page).click();
+          await backToHub(page);
+        }
       }
-      for (const { route, heading, args, rows, ownGround = false, close } of ROUTE_PAGES) {
+      for (const { route, heading, args, rows, ownGround = false, close } of pages === 'hub'
+        ? ROUTE_PAGES
+        : FORM_PAGES) {
         await onNavigator(page, { push: route, args: await args?.(walker) });
         await hub(page).waitFor({ state: 'hidden' });
-        await page.getByRole('heading', { name: heading }).first().waitFor();
+        if (heading !== undefined) await page.getByRole('heading', { name: heading }).first().waitFor();
         await rows?.(page).first().waitFor();
         await settled(page);
         // A page closed by a cross has no back arrow to measure the bar behind.
@@ -371,23 +422,27 @@ export function describeReadableWalk(theme: WalkTheme): void {
         else await close(page, measure);
         await backToHub(page);
       }
-      for (const [route, heading] of BIOMETRIC_PAGES) {
-        await onNavigator(page, { push: route });
-        await page.getByRole('heading', { name: heading }).waitFor();
-        await settled(page);
-        // Its page fades in: the colours are measured once it is fully shown.
-        await expect
-          .poll(() =>
-            page
-              .getByRole('heading', { name: heading })
-              .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity),
-          )
-          .toBe('1');
-        expect(await backgroundBehind(page, `[data-route="${route}"] main`), route).toBe(pageColour);
-        await measure(route, false);
-        await onNavigator(page, 'pop');
-        await hub(page).getByText('Settings and privacy').waitFor();
+      if (pages === 'hub') {
+        for (const [route, heading] of BIOMETRIC_PAGES) {
+          await onNavigator(page, { push: route });
+          await page.getByRole('heading', { name: heading }).waitFor();
+          await settled(page);
+          // Its page fades in: the colours are measured once it is fully shown.
+          await expect
+            .poll(() =>
+              page
+                .getByRole('heading', { name: heading })
+                .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity),
+            )
+            .toBe('1');
+          expect(await backgroundBehind(page, `[data-route="${route}"] main`), route).toBe(pageColour);
+          await measure(route, false);
+          await onNavigator(page, 'pop');
+          await hub(page).getByText('Settings and privacy').waitFor();
+        }
       }
+      // What the walk showed, noted as it measured: a page that no longer opens under its route fails here.
+      expect(routes.names).toEqual([...MEASURED_ROUTES[pages]]);
       return found;
     }
 
