@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { worstContrastOn } from '../../../test/support/contrast_probe';
+import { groundOf, worstContrastOn } from '../../../test/support/contrast_probe';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ProviderScope } from '../../state';
 import { appTheme, type ThemeBrightness } from '../../theme/app_theme';
@@ -31,14 +31,6 @@ function mount(page: ReactNode, brightness: ThemeBrightness) {
 const hexToRgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
-/** The nearest box at or above `el` that paints a ground of its own. */
-function groundOf(el: Element): Element {
-  let node: Element | null = el;
-  while (node !== null && /^(transparent|rgba\(0, 0, 0, 0\))$/.test(getComputedStyle(node).backgroundColor))
-    node = node.parentElement;
-  return node ?? el;
-}
-
 const PAGES: [string, () => ReactNode, string][] = [
   ['face authentication', () => <FaceAuthenticationScreen />, 'Start Verification'],
   ['ID verification', () => <IDVerificationScreen />, 'Submit for Verification'],
@@ -64,7 +56,7 @@ describe('the identity pages', () => {
       const intro = screen.getByRole('heading', { level: 2 }).parentElement as HTMLElement;
       for (const text of intro.querySelectorAll('p, h2'))
         expect(worstContrastOn(text, intro), text.textContent ?? '').toBeGreaterThanOrEqual(4.5);
-      for (const icon of document.querySelectorAll(
+      for (const icon of ground.querySelectorAll(
         'svg[data-testid$="OutlineIcon"], svg[data-testid$="OutlinedIcon"]',
       )) {
         expect(
