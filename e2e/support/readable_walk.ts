@@ -98,6 +98,8 @@ interface RoutePage {
   args?: (walk: WalkSession) => unknown;
   /** What the page shows once its rows are in: it is measured with them, not with its empty state. */
   rows?: (page: Page) => Locator;
+  /** What else the page waits for before it is measured. */
+  loaded?: (page: Page) => Promise<void>;
   /** A page that keeps its own dark ground in both themes (the rankings' night sky). */
   ownGround?: boolean;
   /** How a page without a back arrow is closed; what it asks on the way is measured too. */
@@ -206,7 +208,12 @@ const FORM_PAGES: readonly RoutePage[] = [
   {
     route: '/profile/user',
     args: () => ({ userId: 'u_amara' }),
-    rows: (page) => top(page).getByTestId('profile-header'),
+    rows: (page) => top(page).getByTestId('grid-tile'),
+    // The grid's pictures in place of their spinners, whose ring the fill-based measure cannot see.
+    loaded: (page) =>
+      expect
+        .poll(() => top(page).getByTestId('grid-tile').getByRole('progressbar').count(), { timeout: 10_000 })
+        .toBe(0),
   },
 ];
 
@@ -408,13 +415,14 @@ export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 
           await backToHub(page);
         }
       }
-      for (const { route, heading, args, rows, ownGround = false, close } of pages === 'hub'
+      for (const { route, heading, args, rows, loaded, ownGround = false, close } of pages === 'hub'
         ? ROUTE_PAGES
         : FORM_PAGES) {
         await onNavigator(page, { push: route, args: await args?.(walker) });
         await hub(page).waitFor({ state: 'hidden' });
         if (heading !== undefined) await page.getByRole('heading', { name: heading }).first().waitFor();
         await rows?.(page).first().waitFor();
+        await loaded?.(page);
         await settled(page);
         // A page closed by a cross has no back arrow to measure the bar behind.
         await measure(route, close === undefined && !ownGround);
