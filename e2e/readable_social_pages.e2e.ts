@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { type ContrastFault, contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
 import { MeasuredRoutes } from './support/measured_routes';
 import { animationsSettled } from './support/page_settled';
+import { MEASURED_ROUTES } from './support/readable_routes';
 
 const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
 
@@ -38,11 +39,14 @@ const inTheme = (theme: Theme) => ({
 
 describeE2E('the chat, social, composer and sign-in pages are readable in both themes', () => {
   const e2e = useE2E();
-  const routes = new MeasuredRoutes();
-  afterAll(() => console.log(`[measured] social: ${routes.names.join(' ')}`));
 
   /** Measures the page on top, keeps its faults by name, and checks it lies on the theme's colour. */
-  function measurer(page: Page, theme: Theme, found: Record<string, ContrastFault[]>) {
+  function measurer(
+    page: Page,
+    theme: Theme,
+    found: Record<string, ContrastFault[]>,
+    routes = new MeasuredRoutes(),
+  ) {
     return async (name: string) => {
       await settled(page);
       // The page's own ground: the first opaque background inside its route.
@@ -68,7 +72,8 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const found: Record<string, ContrastFault[]> = {};
-    const measure = measurer(page, theme, found);
+    const routes = new MeasuredRoutes();
+    const measure = measurer(page, theme, found, routes);
     const pages: Record<string, string> = {};
     const onPage = async (name: string) => {
       pages[name] = await measure(name);
@@ -125,6 +130,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     // Every page lies on the theme's own page colour, not one of its own.
     const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
     expect(pages).toEqual(expected);
+    expect(routes.names).toEqual([...MEASURED_ROUTES.socialSignedIn]);
     return found;
   }
 
@@ -133,7 +139,8 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     const page = await e2e.guestPage({ firstLaunch: false, ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const found: Record<string, ContrastFault[]> = {};
-    const measure = measurer(page, theme, found);
+    const routes = new MeasuredRoutes();
+    const measure = measurer(page, theme, found, routes);
     const pages: Record<string, string> = {};
     const onPage = async (name: string) => {
       pages[name] = await measure(name);
@@ -152,6 +159,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     await onPage('Terms');
     const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
     expect(pages).toEqual(expected);
+    expect(routes.names).toEqual([...MEASURED_ROUTES.socialSignedOut]);
     return found;
   }
 
@@ -160,7 +168,8 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const found: Record<string, ContrastFault[]> = {};
-    const measure = measurer(page, theme, found);
+    const routes = new MeasuredRoutes();
+    const measure = measurer(page, theme, found, routes);
     const pages: Record<string, string> = {};
     const onPage = async (name: string) => {
       pages[name] = await measure(name);
@@ -220,6 +229,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
 
     const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
     expect(pages).toEqual(expected);
+    expect(routes.names).toEqual([...MEASURED_ROUTES.socialComposers]);
     return found;
   }
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { MintedSession } from '../../sandbox/session';
@@ -9,6 +11,9 @@ import { MEASURED_ROUTES } from './readable_routes';
 
 /** One walk opens some forty pages, each with its chunk the first time: two minutes on a busy machine. */
 const WALK_MS = 180_000;
+
+/** The photo a page that crops or shows a picture is opened with. */
+const PHOTO = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'photo_640x480.png'));
 
 /** The phone the app was tried on. */
 const PHONE = { width: 412, height: 892 };
@@ -98,6 +103,8 @@ interface RoutePage {
   args?: (walk: WalkSession) => unknown;
   /** What the page shows once its rows are in: it is measured with them, not with its empty state. */
   rows?: (page: Page) => Locator;
+  /** The page is opened with the walk's photo as its `image` argument. */
+  withPicture?: boolean;
   /** What else the page waits for before it is measured. */
   loaded?: (page: Page) => Promise<void>;
   /** A page that keeps its own dark ground in both themes (the rankings' night sky). */
@@ -206,6 +213,14 @@ const FORM_PAGES: readonly RoutePage[] = [
   { route: '/profile/face-authentication', heading: 'Face Authentication' },
   { route: '/profile/id-verification', heading: 'ID Verification' },
   {
+    route: '/profile/crop-photo',
+    heading: 'Crop photo',
+    args: () => ({ title: 'Crop photo' }),
+    withPicture: true,
+    // The cropper keeps its black ground under the picture in both themes.
+    ownGround: true,
+  },
+  {
     route: '/profile/user',
     args: () => ({ userId: 'u_amara' }),
     rows: (page) => top(page).getByTestId('grid-tile'),
@@ -240,7 +255,10 @@ async function paystackCheckout({ e2e, session }: WalkSession): Promise<unknown>
  * Opens a named route on the app's navigator, or closes the top one: the navigator is the value the
  * route stack's view provides to the pages it draws.
  */
-async function onNavigator(page: Page, action: { push: string; args?: unknown } | 'pop'): Promise<void> {
+async function onNavigator(
+  page: Page,
+  action: { push: string; args?: unknown; pictureArg?: string } | 'pop',
+): Promise<void> {
   await page.evaluate((action) => {
     type Navigator = { pushNamed(name: string, args?: unknown): unknown; pop(): boolean };
     type Fiber = { memoizedProps?: { value?: Partial<Navigator> }; return: Fiber | null };
@@ -252,7 +270,13 @@ async function onNavigator(page: Page, action: { push: string; args?: unknown } 
     const navigator = fiber?.memoizedProps?.value as Navigator | undefined;
     if (navigator === undefined) throw new Error('no navigator on the page');
     if (action === 'pop') navigator.pop();
-    else void navigator.pushNamed(action.push, action.args);
+    else if (action.pictureArg === undefined) void navigator.pushNamed(action.push, action.args);
+    else {
+      // A picture cannot cross into the page as it is: its bytes come as base64 and become a Blob here.
+      const bytes = Uint8Array.from(atob(action.pictureArg), (c) => c.charCodeAt(0));
+      const image = new Blob([bytes], { type: 'image/png' });
+      void navigator.pushNamed(action.push, { ...(action.args as object), image });
+    }
   }, action);
 }
 
@@ -415,10 +439,15 @@ export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 
           await backToHub(page);
         }
       }
-      for (const { route, heading, args, rows, loaded, ownGround = false, close } of pages === 'hub'
+      for (const { route, heading, args, withPicture, rows, loaded, ownGround = false, close } of pages ===
+      'hub'
         ? ROUTE_PAGES
         : FORM_PAGES) {
-        await onNavigator(page, { push: route, args: await args?.(walker) });
+        await onNavigator(page, {
+          push: route,
+          args: await args?.(walker),
+          pictureArg: withPicture ? PHOTO.toString('base64') : undefined,
+        });
         await hub(page).waitFor({ state: 'hidden' });
         if (heading !== undefined) await page.getByRole('heading', { name: heading }).first().waitFor();
         await rows?.(page).first().waitFor();
