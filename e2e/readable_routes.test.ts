@@ -16,7 +16,7 @@ describe('the readable walks and the route table', () => {
   });
 
   it('measure every route but the ones left out, and leave out none they measure', () => {
-    const measured = new Set(Object.values(MEASURED_ROUTES).flat());
+    const measured = new Set<string>(Object.values(MEASURED_ROUTES).flat());
     const leftOut = Object.keys(LEFT_OUT_ROUTES);
     expect(leftOut.filter((route) => measured.has(route))).toEqual([]);
     expect([...new Set([...measured, ...leftOut])].sort()).toEqual(routeTable());
