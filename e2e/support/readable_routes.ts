@@ -83,9 +83,6 @@ export const MEASURED_ROUTES = {
   socialSignedOut: ['/', '/login', '/register', '/terms'],
 } as const satisfies Record<string, readonly string[]>;
 
-/** A walk of the list above. */
-export type ReadableWalkName = keyof typeof MEASURED_ROUTES;
-
 /** The routes no walk measures: media shown full screen, rooms and calls, with no app bar to read. */
 export const LEFT_OUT_ROUTES: Readonly<Record<string, string>> = {
   '/home': 'the main screen the start-up route draws too, measured there under "/"',
