@@ -186,7 +186,8 @@ const pop = (page: Page) => onNavigator(page, 'pop');
 /**
  * The pages with an app bar that the hub leads to by no tap a signed-in walker takes: the sign-in
  * forms after the first one, the settings forms behind an account's rows, the story and post composers,
- * the identity checks, the message list and another user's profile. Each opens by name over the hub.
+ * the identity checks, the message list, the photo cropper and another user's profile. Each opens by
+ * name over the hub.
  */
 const FORM_PAGES: readonly RoutePage[] = [
   { route: '/forget-password', heading: 'Forget Password' },
