@@ -5,7 +5,9 @@ import { expect, it } from 'vitest';
 import { mainTab } from './support/app_paths';
 import { type ContrastFault, contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
+import { MeasuredRoutes } from './support/measured_routes';
 import { animationsSettled } from './support/page_settled';
+import { MEASURED_ROUTES } from './support/readable_routes';
 
 const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
 
@@ -40,7 +42,12 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
   const e2e = useE2E();
 
   /** Measures the page on top, keeps its faults by name, and checks it lies on the theme's colour. */
-  function measurer(page: Page, theme: Theme, found: Record<string, ContrastFault[]>) {
+  function measurer(
+    page: Page,
+    theme: Theme,
+    found: Record<string, ContrastFault[]>,
+    routes = new MeasuredRoutes(),
+  ) {
     return async (name: string) => {
       await settled(page);
       // The page's own ground: the first opaque background inside its route.
@@ -51,6 +58,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
         }
         return getComputedStyle(document.body).backgroundColor;
       });
+      await routes.note(page);
       const faults = await contrastFaults(page, { gradients: true });
       if (faults.length > 0) {
         found[name] = faults;
@@ -65,7 +73,8 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const found: Record<string, ContrastFault[]> = {};
-    const measure = measurer(page, theme, found);
+    const routes = new MeasuredRoutes();
+    const measure = measurer(page, theme, found, routes);
     const pages: Record<string, string> = {};
     const onPage = async (name: string) => {
       pages[name] = await measure(name);
@@ -122,6 +131,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     // Every page lies on the theme's own page colour, not one of its own.
     const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
     expect(pages).toEqual(expected);
+    expect(routes.names).toEqual([...MEASURED_ROUTES.socialSignedIn]);
     return found;
   }
 
@@ -130,7 +140,8 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     const page = await e2e.guestPage({ firstLaunch: false, ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const found: Record<string, ContrastFault[]> = {};
-    const measure = measurer(page, theme, found);
+    const routes = new MeasuredRoutes();
+    const measure = measurer(page, theme, found, routes);
     const pages: Record<string, string> = {};
     const onPage = async (name: string) => {
       pages[name] = await measure(name);
@@ -149,6 +160,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     await onPage('Terms');
     const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
     expect(pages).toEqual(expected);
+    expect(routes.names).toEqual([...MEASURED_ROUTES.socialSignedOut]);
     return found;
   }
 
@@ -157,7 +169,8 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     const { page } = await e2e.signedInPage({ userId: 'u_amara', ...inTheme(theme) });
     page.setDefaultTimeout(10_000);
     const found: Record<string, ContrastFault[]> = {};
-    const measure = measurer(page, theme, found);
+    const routes = new MeasuredRoutes();
+    const measure = measurer(page, theme, found, routes);
     const pages: Record<string, string> = {};
     const onPage = async (name: string) => {
       pages[name] = await measure(name);
@@ -217,6 +230,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
 
     const expected = Object.fromEntries(Object.keys(pages).map((n) => [n, PAGE_COLOUR[theme]]));
     expect(pages).toEqual(expected);
+    expect(routes.names).toEqual([...MEASURED_ROUTES.socialComposers]);
     return found;
   }
 

@@ -132,6 +132,8 @@ export function contrastFaults(
       if (rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) return;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible' || disabled(el) || !onTop(el, rect)) return;
+      // Clipped to nothing: there for assistive technology (a slider's input), not seen.
+      if (style.clip === 'rect(0px, 0px, 0px, 0px)') return;
       const color = parse(colorText);
       const backgrounds = backgroundsOf(el);
       if (!color || !backgrounds) return;

@@ -1,13 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { MintedSession } from '../../sandbox/session';
 import { mainTab } from './app_paths';
 import { backgroundBehind, type ContrastFault, contrastFaults } from './contrast';
 import { describeE2E, type E2EHarness, useE2E } from './harness';
+import { MeasuredRoutes } from './measured_routes';
 import { animationsSettled } from './page_settled';
+import { MEASURED_ROUTES } from './readable_routes';
 
 /** One walk opens some forty pages, each with its chunk the first time: two minutes on a busy machine. */
 const WALK_MS = 180_000;
+
+/** The photo a page that crops or shows a picture is opened with. */
+const PHOTO = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'photo_640x480.png'));
 
 /** The phone the app was tried on. */
 const PHONE = { width: 412, height: 892 };
@@ -92,10 +99,15 @@ interface WalkSession {
 
 interface RoutePage {
   route: string;
-  heading: string;
+  /** The page's title; a user's profile has none but its header. */
+  heading?: string;
   args?: (walk: WalkSession) => unknown;
   /** What the page shows once its rows are in: it is measured with them, not with its empty state. */
   rows?: (page: Page) => Locator;
+  /** The page is opened with the walk's photo as its `image` argument. */
+  withPicture?: boolean;
+  /** What else the page waits for before it is measured. */
+  loaded?: (page: Page) => Promise<void>;
   /** A page that keeps its own dark ground in both themes (the rankings' night sky). */
   ownGround?: boolean;
   /** How a page without a back arrow is closed; what it asks on the way is measured too. */
@@ -169,6 +181,59 @@ const ROUTE_PAGES: readonly RoutePage[] = [
   },
 ];
 
+/** Closes the page on top by its navigator: pages with a cross, or none, are closed as a back press would. */
+const pop = (page: Page) => onNavigator(page, 'pop');
+
+/**
+ * The pages with an app bar that the hub leads to by no tap a signed-in walker takes: the sign-in
+ * forms after the first one, the settings forms behind an account's rows, the story and post composers,
+ * the identity checks, the message list, the photo cropper and another user's profile. Each opens by
+ * name over the hub.
+ */
+const FORM_PAGES: readonly RoutePage[] = [
+  { route: '/forget-password', heading: 'Forget Password' },
+  { route: '/reset-verification', heading: 'Verify Email' },
+  { route: '/new-password', heading: 'Reset Your' },
+  { route: '/phone-registration', heading: 'Enter Your Phone' },
+  { route: '/otp-verification', heading: 'Verify Phone Number' },
+  { route: '/complete-profile', heading: 'Complete Your Profile', close: pop },
+  { route: '/create-story', heading: 'Create Story', close: pop },
+  { route: '/create-text-story', heading: 'Text Story', close: pop },
+  { route: '/create-image-story', heading: 'Image Story', close: pop },
+  { route: '/create-audio-story', heading: 'Audio Story', close: pop },
+  { route: '/create/post-photo', heading: 'Create Photo Post', close: pop },
+  { route: '/create/post-text', heading: 'Create Text Post', close: pop },
+  {
+    route: '/messages',
+    heading: 'Messages',
+    rows: (page) => top(page).getByRole('button', { name: /^amara/ }),
+  },
+  { route: '/settings/change-password', heading: 'Change Password' },
+  { route: '/settings/sound-vibration', heading: 'Sound & Vibration' },
+  { route: '/settings/phone-binding', heading: 'Phone Binding' },
+  { route: '/settings/2fa', heading: 'Two-Factor Authentication' },
+  { route: '/profile/face-authentication', heading: 'Face Authentication' },
+  { route: '/profile/id-verification', heading: 'ID Verification' },
+  {
+    route: '/profile/crop-photo',
+    heading: 'Crop photo',
+    args: () => ({ title: 'Crop photo' }),
+    withPicture: true,
+    // The cropper keeps its black ground under the picture in both themes.
+    ownGround: true,
+  },
+  {
+    route: '/profile/user',
+    args: () => ({ userId: 'u_amara' }),
+    rows: (page) => top(page).getByTestId('grid-tile'),
+    // The grid's pictures in place of their spinners, whose ring the fill-based measure cannot see.
+    loaded: (page) =>
+      expect
+        .poll(() => top(page).getByTestId('grid-tile').getByRole('progressbar').count(), { timeout: 10_000 })
+        .toBe(0),
+  },
+];
+
 /** The card checkout of the first coin package, begun with the sandbox as the app begins it. */
 async function paystackCheckout({ e2e, session }: WalkSession): Promise<unknown> {
   const response = await fetch(`${e2e.sandbox.url}/api/payments/paystack/initialize`, {
@@ -192,7 +257,10 @@ async function paystackCheckout({ e2e, session }: WalkSession): Promise<unknown>
  * Opens a named route on the app's navigator, or closes the top one: the navigator is the value the
  * route stack's view provides to the pages it draws.
  */
-async function onNavigator(page: Page, action: { push: string; args?: unknown } | 'pop'): Promise<void> {
+async function onNavigator(
+  page: Page,
+  action: { push: string; args?: unknown; pictureArg?: string } | 'pop',
+): Promise<void> {
   await page.evaluate((action) => {
     type Navigator = { pushNamed(name: string, args?: unknown): unknown; pop(): boolean };
     type Fiber = { memoizedProps?: { value?: Partial<Navigator> }; return: Fiber | null };
@@ -204,7 +272,13 @@ async function onNavigator(page: Page, action: { push: string; args?: unknown } 
     const navigator = fiber?.memoizedProps?.value as Navigator | undefined;
     if (navigator === undefined) throw new Error('no navigator on the page');
     if (action === 'pop') navigator.pop();
-    else void navigator.pushNamed(action.push, action.args);
+    else if (action.pictureArg === undefined) void navigator.pushNamed(action.push, action.args);
+    else {
+      // A picture cannot cross into the page as it is: its bytes come as base64 and become a Blob here.
+      const bytes = Uint8Array.from(atob(action.pictureArg), (c) => c.charCodeAt(0));
+      const image = new Blob([bytes], { type: 'image/png' });
+      void navigator.pushNamed(action.push, { ...(action.args as object), image });
+    }
   }, action);
 }
 
@@ -304,8 +378,12 @@ const INNER_PAGES: Readonly<Record<string, (page: Page, measure: Measure) => Pro
  * The contrast walk of every page with an app bar, in one theme: the administrator's settings hub, each
  * page it opens and what those lead on to, the pages no hub row opens, and the biometric pages.
  */
-export function describeReadableWalk(theme: WalkTheme): void {
-  describeE2E(`every page with an app bar is readable, ${theme}`, () => {
+export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 'hub'): void {
+  const title =
+    pages === 'hub'
+      ? `every page with an app bar is readable, ${theme}`
+      : `every form and composer with an app bar is readable, ${theme}`;
+  describeE2E(title, () => {
     const e2e = useE2E();
 
     /** The administrator's settings hub in the walk's theme. */
@@ -329,18 +407,19 @@ export function describeReadableWalk(theme: WalkTheme): void {
     }
 
     /** Every page the walk reaches, measured, and the faults found on each, by page. */
-    async function walk(walker: WalkSession): Promise<Record<string, ContrastFault[]>> {
+    async function walk(walker: WalkSession): Promise<Record<string, unknown[]>> {
       const { page } = walker;
-      const found: Record<string, ContrastFault[]> = {};
+      const found: Record<string, (ContrastFault | { behindBack: string; pageColour: string })[]> = {};
+      const routes = new MeasuredRoutes();
       const pageColour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       const measure: Measure = async (name, hasAppBar = true) => {
         // The page and its app bar take the theme's colour, not one of their own.
         if (name !== 'Settings' && hasAppBar) {
-          expect({ name, behindBack: await backgroundBehind(page, 'button[aria-label="Back"]') }).toEqual({
-            name,
-            behindBack: pageColour,
-          });
+          // Kept with the contrast faults, so one run lists every page that is off.
+          const behindBack = await backgroundBehind(page, 'button[aria-label="Back"]');
+          if (behindBack !== pageColour) found[`${name} ground`] = [{ behindBack, pageColour }];
         }
+        await routes.note(page);
         if (LOOKED_AT.has(name)) await e2e.screenshot(page, `readable-${theme}-${name}-page`);
         const faults = await contrastFaults(page, { gradients: true });
         if (faults.length > 0) {
@@ -348,23 +427,33 @@ export function describeReadableWalk(theme: WalkTheme): void {
           await e2e.screenshot(page, `readable-${theme}-${name}`);
         }
       };
-      await measure('Settings');
-      for (const name of HUB_PAGES) {
-        await row(page, name).scrollIntoViewIfNeeded();
-        await row(page, name).click();
-        // The hub stays mounted under the page it opened, hidden.
-        await hub(page).waitFor({ state: 'hidden' });
-        await settled(page);
-        await measure(name);
-        await INNER_PAGES[name]?.(page, measure);
-        await back(page).click();
-        await backToHub(page);
+      if (pages === 'hub') {
+        await measure('Settings');
+        for (const name of HUB_PAGES) {
+          await row(page, name).scrollIntoViewIfNeeded();
+          await row(page, name).click();
+          // The hub stays mounted under the page it opened, hidden.
+          await hub(page).waitFor({ state: 'hidden' });
+          await settled(page);
+          await measure(name);
+          await INNER_PAGES[name]?.(page, measure);
+          await back(page).click();
+          await backToHub(page);
+        }
       }
-      for (const { route, heading, args, rows, ownGround = false, close } of ROUTE_PAGES) {
-        await onNavigator(page, { push: route, args: await args?.(walker) });
+      for (const { route, heading, args, withPicture, rows, loaded, ownGround = false, close } of pages ===
+      'hub'
+        ? ROUTE_PAGES
+        : FORM_PAGES) {
+        await onNavigator(page, {
+          push: route,
+          args: await args?.(walker),
+          pictureArg: withPicture ? PHOTO.toString('base64') : undefined,
+        });
         await hub(page).waitFor({ state: 'hidden' });
-        await page.getByRole('heading', { name: heading }).first().waitFor();
+        if (heading !== undefined) await page.getByRole('heading', { name: heading }).first().waitFor();
         await rows?.(page).first().waitFor();
+        await loaded?.(page);
         await settled(page);
         // A page closed by a cross has no back arrow to measure the bar behind.
         await measure(route, close === undefined && !ownGround);
@@ -372,23 +461,27 @@ export function describeReadableWalk(theme: WalkTheme): void {
         else await close(page, measure);
         await backToHub(page);
       }
-      for (const [route, heading] of BIOMETRIC_PAGES) {
-        await onNavigator(page, { push: route });
-        await page.getByRole('heading', { name: heading }).waitFor();
-        await settled(page);
-        // Its page fades in: the colours are measured once it is fully shown.
-        await expect
-          .poll(() =>
-            page
-              .getByRole('heading', { name: heading })
-              .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity),
-          )
-          .toBe('1');
-        expect(await backgroundBehind(page, `[data-route="${route}"] main`), route).toBe(pageColour);
-        await measure(route, false);
-        await onNavigator(page, 'pop');
-        await hub(page).getByText('Settings and privacy').waitFor();
+      if (pages === 'hub') {
+        for (const [route, heading] of BIOMETRIC_PAGES) {
+          await onNavigator(page, { push: route });
+          await page.getByRole('heading', { name: heading }).waitFor();
+          await settled(page);
+          // Its page fades in: the colours are measured once it is fully shown.
+          await expect
+            .poll(() =>
+              page
+                .getByRole('heading', { name: heading })
+                .evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).opacity),
+            )
+            .toBe('1');
+          expect(await backgroundBehind(page, `[data-route="${route}"] main`), route).toBe(pageColour);
+          await measure(route, false);
+          await onNavigator(page, 'pop');
+          await hub(page).getByText('Settings and privacy').waitFor();
+        }
       }
+      // What the walk showed, noted as it measured: a page that no longer opens under its route fails here.
+      expect(routes.names).toEqual([...MEASURED_ROUTES[pages]]);
       return found;
     }
 

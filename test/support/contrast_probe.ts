@@ -38,3 +38,11 @@ export function worstContrastOn(element: Element, card: Element, below?: Rgb): n
     ...groundsOf(card, below).map((ground) => contrastRatio(seen(color, ground, opacity), ground)),
   );
 }
+
+/** The nearest box at or above `element` that paints a ground of its own: what it is read on. */
+export function groundOf(element: Element): Element {
+  let node: Element | null = element;
+  while (node !== null && /^(transparent|rgba\(0, 0, 0, 0\))$/.test(getComputedStyle(node).backgroundColor))
+    node = node.parentElement;
+  return node ?? element;
+}

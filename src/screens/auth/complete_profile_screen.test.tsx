@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { groundOf, worstContrastOn } from '../../../test/support/contrast_probe';
 import { mediaFakes } from '../../../test/support/fakes';
 import { pickedPhoto } from '../../../test/support/fakes/fake_image_picker';
 import { TokenUser } from '../../models/auth_models';
@@ -14,6 +16,7 @@ import { type InvitationResult, InvitationService } from '../../services/profile
 import { type CompleteProfileArgs, UserService } from '../../services/profile/user_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, ProviderContainer, ProviderScope } from '../../state';
+import { appTheme, type ThemeBrightness } from '../../theme/app_theme';
 import { DateTime } from '../../utils/date_time';
 import type { DateOfBirthRange } from '../profile/profile_edit_screen_state';
 import { CompleteProfileScreen } from './complete_profile_screen';
@@ -64,7 +67,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show() {
+async function show(brightness?: ThemeBrightness) {
   nav = new NavigatorController({
     routes: {
       '/': () => <p>start page</p>,
@@ -72,11 +75,12 @@ async function show() {
       '/biometric-setup': () => <h1>biometric page</h1>,
     },
   });
-  render(
+  const pages = (
     <ProviderScope container={container}>
       <Navigator controller={nav} />
-    </ProviderScope>,
+    </ProviderScope>
   );
+  render(brightness ? <ThemeProvider theme={appTheme(brightness)}>{pages}</ThemeProvider> : pages);
   await act(async () => void nav.pushReplacementNamed('/complete-profile'));
 }
 
@@ -370,4 +374,15 @@ describe('birth date', () => {
     expect(chosen?.isUtc).toBe(false);
     expect(chosen?.toIso8601String()).toBe('2007-03-05T00:00:00.000');
   });
+});
+
+describe('readable in both themes', () => {
+  it.each<ThemeBrightness>(['light', 'dark'])(
+    'draws the photo button’s camera on its accent disc, %s',
+    async (b) => {
+      await show(b);
+      const camera = screen.getByTestId('CameraAltIcon');
+      expect(worstContrastOn(camera, groundOf(camera))).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

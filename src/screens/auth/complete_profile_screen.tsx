@@ -337,7 +337,7 @@ function ProfileImagePicker({ src, onPick }: { src: string | null; onPick: () =>
             justifyContent: 'center',
           }}
         >
-          <CameraAltIcon sx={{ fontSize: 18, color: ThemeTokens.onPage }} />
+          <CameraAltIcon sx={{ fontSize: 18, color: ThemeTokens.onAccent }} />
         </Box>
       </ButtonBase>
     </Box>

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { groundOf, worstContrastOn } from '../../../test/support/contrast_probe';
 import { fakes } from '../../../test/support/fakes';
 import { AuthResult } from '../../models/auth_models';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { FirebaseAuthResult, FirebaseAuthService } from '../../services/auth/firebase_auth_service';
 import { TokenAuthService } from '../../services/session/token_auth_service';
+import { appTheme, type ThemeBrightness } from '../../theme/app_theme';
 import { OtpVerificationScreen } from './otp_verification_screen';
 
 let nav: NavigatorController;
@@ -14,7 +17,7 @@ const page = (name: string) => () => <h1>{name} page</h1>;
 const routeNames = () => nav.routes.map((r) => r.settings.name ?? r.kind);
 
 /** Opens the code page over `below` with `args`, and draws the first frame (the arguments are read then). */
-function showCode(args?: unknown, below: string[] = []) {
+function showCode(args?: unknown, below: string[] = [], brightness?: ThemeBrightness) {
   nav = new NavigatorController({
     routes: {
       '/': page('home'),
@@ -25,7 +28,8 @@ function showCode(args?: unknown, below: string[] = []) {
       '/otp-verification': () => <OtpVerificationScreen />,
     },
   });
-  render(<Navigator controller={nav} />);
+  const pages = <Navigator controller={nav} />;
+  render(brightness ? <ThemeProvider theme={appTheme(brightness)}>{pages}</ThemeProvider> : pages);
   act(() => {
     for (const name of below) void nav.pushNamed(name);
     void nav.pushNamed('/otp-verification', args);
@@ -382,4 +386,25 @@ describe('"Send Again"', () => {
     expect(send).toHaveBeenCalledTimes(2);
     expect(send.mock.calls[0][3]).toBe('+15551234567');
   });
+});
+
+describe('readable in both themes', () => {
+  it.each<ThemeBrightness>(['light', 'dark'])(
+    'writes the line under the boxes, its error and the Verify label readable, %s',
+    async (brightness) => {
+      showCode(SIGN_IN, [], brightness);
+      const otpLine = screen.getByTestId('otp-line');
+      expect(worstContrastOn(otpLine, groundOf(otpLine)), 'hint').toBeGreaterThanOrEqual(4.5);
+      const verify = screen.getByText('Verify', { selector: 'button *' });
+      expect(worstContrastOn(verify, groundOf(verify)), 'Verify').toBeGreaterThanOrEqual(4.5);
+      vi.spyOn(TokenAuthService, 'verifyPhoneNumber').mockResolvedValue(
+        new AuthResult(false, 'Invalid verification code'),
+      );
+      await type('123456');
+      await tap('Verify');
+      await wait(0);
+      expect(otpLine).toHaveAttribute('role', 'alert');
+      expect(worstContrastOn(otpLine, groundOf(otpLine)), 'error').toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

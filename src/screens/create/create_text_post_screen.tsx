@@ -19,6 +19,7 @@ import { usePageContext } from '../../navigation/page_context';
 import { haptics } from '../../platform/haptics';
 import { ToasterService } from '../../services/app/toaster_service';
 import { useOwnedViewModel, useViewModel } from '../../state/view_model';
+import { textColorOn } from '../../theme/legible_color';
 import { DarkTokens } from '../../theme/theme_tokens';
 import {
   showHashtagInterestPicker,
@@ -79,7 +80,7 @@ function SwatchRow({
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: colour === 0xffffffff ? DarkTokens.page : DarkTokens.onDark,
+              color: textColorOn(cssColour(colour)),
             }}
           >
             {selected && <CheckRoundedIcon fontSize="small" />}
@@ -176,7 +177,9 @@ export function CreateTextPostScreen() {
             slotProps={{
               input: { disableUnderline: true },
               htmlInput: { maxLength: MAX_TEXT_LENGTH, 'aria-label': 'Post text' },
-              formHelperText: { sx: { color: cssColour(s.textColor), opacity: 0.6, textAlign: 'right' } },
+              formHelperText: {
+                sx: { color: textColorOn(cssColour(s.backgroundColor)), textAlign: 'right' },
+              },
             }}
             sx={{
               '& textarea': {

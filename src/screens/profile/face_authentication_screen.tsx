@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import {
   BenefitItem,
   IdentityIntroCard,
@@ -55,8 +55,8 @@ export function FaceAuthenticationScreen() {
         sx={{
           mt: 3,
           py: 1.5,
-          bgcolor: DarkTokens.accent,
-          color: DarkTokens.page,
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
           fontWeight: 700,
           borderRadius: 3,
         }}

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { usePageContext } from '../../navigation/page_context';
 import { ToasterService } from '../../services/app/toaster_service';
-import { DarkTokens } from '../../theme/theme_tokens';
+import { ThemeTokens } from '../../theme/theme_tokens';
 import { BenefitItem, cardSx, IdentityIntroCard, IdentityPage, SectionHeader } from './identity_page_parts';
 
 const documentTypes = ['Passport', 'National ID', "Driver's License", 'Residence Permit'] as const;
@@ -33,9 +33,9 @@ function UploadButton({ label, onTap }: { label: string; onTap: () => void }) {
       onClick={onTap}
       sx={{ ...cardSx, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
     >
-      <CloudUploadOutlinedIcon sx={{ color: DarkTokens.accent }} />
+      <CloudUploadOutlinedIcon sx={{ color: ThemeTokens.accent }} />
       <Typography sx={{ flex: 1, fontSize: 15 }}>{label}</Typography>
-      <ArrowForwardIosIcon sx={{ fontSize: 16, color: 'grey.500' }} />
+      <ArrowForwardIosIcon sx={{ fontSize: 16, color: ThemeTokens.muted }} />
     </ButtonBase>
   );
 }
@@ -58,7 +58,7 @@ export function IDVerificationScreen() {
       <SectionHeader title="Select Document Type" />
       <Box sx={{ ...cardSx, mb: 3 }}>
         <FormControl fullWidth>
-          <InputLabel id="document-type-label" sx={{ color: 'grey.400' }}>
+          <InputLabel id="document-type-label" sx={{ color: ThemeTokens.muted }}>
             Document Type
           </InputLabel>
           <Select
@@ -68,7 +68,7 @@ export function IDVerificationScreen() {
             onChange={(event) => {
               if (event.target.value) setSelectedDocumentType(event.target.value);
             }}
-            sx={{ color: DarkTokens.onDark }}
+            sx={{ color: ThemeTokens.onPage }}
           >
             {documentTypes.map((type) => (
               <MenuItem key={type} value={type}>
@@ -96,8 +96,8 @@ export function IDVerificationScreen() {
           mt: 3,
           mb: 3,
           py: 1.5,
-          bgcolor: DarkTokens.accent,
-          color: DarkTokens.page,
+          bgcolor: ThemeTokens.accent,
+          color: ThemeTokens.onAccent,
           fontWeight: 700,
           borderRadius: 3,
         }}
@@ -105,8 +105,8 @@ export function IDVerificationScreen() {
         Submit for Verification
       </Button>
       <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <LockOutlinedIcon sx={{ color: 'grey.400' }} />
-        <Typography sx={{ fontSize: 13, color: 'grey.400' }}>
+        <LockOutlinedIcon sx={{ color: ThemeTokens.muted }} />
+        <Typography sx={{ fontSize: 13, color: ThemeTokens.muted }}>
           Your documents are encrypted and securely stored. We will never share your personal information.
         </Typography>
       </Box>

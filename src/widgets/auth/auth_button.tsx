@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { DarkTokens, FixedColors, SignalTokens } from '../../theme/theme_tokens';
+import { DarkTokens, FixedColors, SignalTokens, ThemeTokens } from '../../theme/theme_tokens';
 import { type ButtonState, LoadingButton, LoadingButtonState } from '../loading_button';
 
 export interface AuthButtonProps {
@@ -22,7 +22,7 @@ export function AuthButton({ text, onPressed, state, isPrimary }: AuthButtonProp
         onPressed={onPressed}
         state={state}
         backgroundColor={isPrimary ? null : SECONDARY}
-        textColor={FixedColors.onBrand}
+        textColor={isPrimary ? ThemeTokens.onAccent : FixedColors.onBrand}
         height={56}
         textStyle={{ fontSize: 16, fontWeight: 600 }}
         loadingText={AuthButton._getLoadingText(text, state)}

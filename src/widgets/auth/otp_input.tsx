@@ -12,9 +12,7 @@ import { accentTint, FixedColors, ThemeTokens } from '../../theme/theme_tokens';
 const ACCENT = FixedColors.brand;
 const GREY_100 = FixedColors.paperDim;
 const GREY_300 = FixedColors.paperLine;
-const GREY_600 = FixedColors.onPaperMuted;
 const RED_400 = FixedColors.paperErrorLine;
-const RED_600 = FixedColors.paperError;
 /** Back from the background, the keyboard comes back once the window has settled. */
 const RESUME_REFOCUS_MS = 350;
 /** The caret of the current empty box fades out and in, each way in this time. */
@@ -428,7 +426,7 @@ export function EnhancedOtpInput(props: EnhancedOtpInputProps & { ref?: Ref<Mode
           mt: 1.5,
           textAlign: 'center',
           fontSize: 14,
-          color: showError ? RED_600 : GREY_600,
+          color: showError ? ThemeTokens.error : ThemeTokens.muted,
           fontWeight: showError ? 500 : 400,
           transition: 'color 200ms',
         }}

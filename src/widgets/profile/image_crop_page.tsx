@@ -144,7 +144,7 @@ export function ImageCropPage({
             label={preset.label}
             disabled={!preset.square}
             sx={{
-              color: DarkTokens.onDark,
+              color: preset.square ? DarkTokens.onAccent : DarkTokens.onDark,
               bgcolor: preset.square ? DarkTokens.accent : DarkTokens.chipOnDark,
               '&.Mui-disabled': { opacity: 0.5 },
             }}

@@ -2,6 +2,7 @@
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { deferred } from '../../../test/support/feed_test_kit';
 import { userJson } from '../../../test/support/session_helpers';
 import { appRoutes } from '../../app/routes';
@@ -127,6 +128,12 @@ describe('ProfileHeader elements', () => {
     expect(screen.getByTestId('profile-username')).toHaveTextContent(/^chen_w$/);
     fireEvent.click(screen.getByRole('button', { name: 'Unfollow' }));
     expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
+  });
+
+  it('writes Unfollow readable on its red', () => {
+    mount(chen({ isFollowing: true }), false);
+    const unfollow = screen.getByRole('button', { name: 'Unfollow' });
+    expect(worstContrastOn(unfollow, unfollow)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('gives an equipped frame with an empty asset address the plain avatar and the photo button', () => {

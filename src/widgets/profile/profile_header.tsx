@@ -50,7 +50,8 @@ import { openScreen } from '../screen_routes';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileGuardiansSection } from './profile_guardians_section';
 
-const RED = SignalTokens.unfollow;
+// The unfollow red deep enough for the button's white label (the lighter red gives 3.8 to 1).
+const RED = SignalTokens.destructiveDeep;
 const AVATAR_SIZE = 96;
 const CHAT_FAILED = 'Failed to start chat';
 
