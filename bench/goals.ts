@@ -38,10 +38,6 @@ export function verdictsSince(from: number): readonly Verdict[] {
   return verdicts.slice(from);
 }
 
-export function verdictCount(): number {
-  return verdicts.length;
-}
-
 export function verdictLine(v: Verdict): string {
   const digits = Number.isInteger(v.value) ? 0 : v.unit === '×' ? 2 : 1;
   const value = Number.isFinite(v.value) ? v.value.toFixed(digits) : 'not measured';
