@@ -120,7 +120,7 @@ describe('the start-up script', () => {
     },
   );
 
-  it("asks a returning guest's first page as a guest, starts the app with its first reel and holds the views until that reel's first frame", async () => {
+  it("asks a returning guest's first page as a guest and holds the app until the first reel's first frame", async () => {
     returning();
     await runAndSettle();
     const reply = await new WebEarlyFeedAnswers().take();
@@ -138,9 +138,10 @@ describe('the start-up script', () => {
     expect(new WebEarlyFeedAnswers().take()).toBeNull();
 
     expect(earlyVideo()).not.toBeNull();
-    expect(appStarted()).toBe(true);
+    expect(appStarted()).toBe(false);
     expect(await settled(earlyFirstReelShown())).toBe(false);
     earlyVideo()?.dispatchEvent(new Event('playing'));
+    expect(appStarted()).toBe(true);
     expect(await settled(earlyFirstReelShown())).toBe(true);
   });
 
@@ -239,8 +240,7 @@ describe('the start-up script', () => {
       const reply = await new WebEarlyFeedAnswers().take();
       expect(reply !== null).toBe(kept);
       expect(earlyVideo() !== null).toBe(kept);
-      expect(await settled(earlyFirstReelShown())).toBe(!kept);
-      expect(appStarted()).toBe(true);
+      expect(appStarted()).toBe(!kept);
     },
   );
 

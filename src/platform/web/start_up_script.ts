@@ -28,7 +28,7 @@ export interface StartUpScriptConfig {
   readonly globalName: string;
   /** The app's entry module, which this script starts (its chunks are preloaded meanwhile). */
   readonly entryScript: string;
-  /** The longest the app's views (and its code, when no reel is asked for yet) wait for the first reel's first frame. */
+  /** The longest the app's code (and its views) wait for the first reel's first frame. */
   readonly holdAppMs: number;
   /** A feed answer slower than this tells a slow network: the app starts during the wait. */
   readonly slowFeedMs: number;
@@ -46,12 +46,10 @@ export interface StartUpScriptConfig {
  * browser the app runs on has. Any failure leaves the app to do everything the usual way.
  */
 export function startUpScript(c: StartUpScriptConfig): void {
-  // The app's code starts once the first reel is asked for (or cannot be): its entry's evaluation and
-  // start-up's first steps are short tasks that fit in the waits for the reel's playlist and segments,
-  // while earlier they would hold the feed's answer. Its views, the longest work, wait for the reel's
-  // first frame (`shown`): their evaluation would hold the page's main thread while the reel's element
-  // needs it for its requests and its frame. On a slow network the app starts during the feed's wait
-  // (see `slowFeedMs`).
+  // The app's code runs once the first reel shows its first frame (or cannot): run earlier, its
+  // evaluation would hold the page's main thread while the reel's element needs it for its requests
+  // and its frame. On a slow network the reel mostly waits for answers instead, and the app's start-up
+  // runs in that wait (see `slowFeedMs`); its views, the longest work, still wait for the frame.
   let started = false;
   const startApp = () => {
     if (started) return;
@@ -202,8 +200,6 @@ export function startUpScript(c: StartUpScriptConfig): void {
         video.muted = true;
         video.play().catch(showing);
       });
-      // The reel's requests are out: the app's code starts in their waits.
-      startApp();
     };
   } catch {
     // Nothing started here is needed: the app starts everything itself.
