@@ -239,8 +239,47 @@ function preloadFirstScreenChunks(): Plugin {
   };
 }
 
+/**
+ * The chunks every first screen runs at once. The browser compiles a function of a script when it is
+ * first called, on the main thread, unless the script's first line asks for all of its functions to be
+ * compiled as it downloads (off the main thread): these chunks' evaluation calls most of theirs.
+ */
+const EAGER_CHUNKS = new Set(['boot', 'shell', 'onboarding', 'main-screen']);
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the hint on the first line of each of `EAGER_CHUNKS`, after what other plugins put there. */
+function eagerCompileHints(): Plugin {
+  return {
+    name: 'eager-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !EAGER_CHUNKS.has(output.name)) continue;
+          output.code = `${EAGER_COMPILE_HINT}\n${output.code}`;
+          // One line more before the code: the source map's lines move down by one.
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+          const mapFile = bundle[`${output.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), firstScreenGroups(), preloadFirstScreenChunks(), firstScreenBudget()],
+  plugins: [
+    react(),
+    firstScreenGroups(),
+    preloadFirstScreenChunks(),
+    firstScreenBudget(),
+    eagerCompileHints(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(String(process.env.BUILD_NUMBER ?? pkg.buildNumber)),

@@ -37,15 +37,18 @@ mediaRoomCredentials.set(new MediaRoomTokenSource());
 void afterFirstScreen().then(() =>
   idleScheduler.get().whenIdle(() => void deferredAdaptersReady().catch(() => {})),
 );
-// The views come in a chunk of their own, which the page preloads. It is evaluated while start-up
-// runs, once the onboarding flags are read (so that neither they nor start-up's first requests wait
-// behind it), and shown when start-up gets to the root view. The first screen's code (the views, which
-// its chunk imports) waits for the page's first reel to show its first frame: its evaluation and
-// first render would hold the main thread that the reel's element needs.
+// The views come in a chunk of their own, which the page preloads. It is asked for as the onboarding
+// flags' read starts: its evaluation is a task of its own, which comes after that read's and
+// start-up's first requests have gone out, and reading the flags first would leave the main thread
+// near idle meanwhile. It is shown when start-up gets to the root view. The first screen's code (the
+// views, which its chunk imports) waits for the page's first reel to show its first frame: its
+// evaluation and first render would hold the main thread that the reel's element needs.
 const appView = adaptersInstalled
   .then(() => earlyFirstReelShown())
-  .then(() => prepareFirstScreen())
-  .then(() => import('./app/app_view'));
+  .then(() => {
+    void prepareFirstScreen();
+    return import('./app/app_view');
+  });
 // A failure is reported once, when start-up gets to the root view, not also as an unhandled rejection.
 appView.catch(() => {});
 

@@ -5,10 +5,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
+import { firstScreenShown } from '../../../src/app/first_screen';
 import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
-import { installFeatureAdapters } from '../../../src/platform/install_feature_adapters';
-import { installViewerAdapters } from '../../../src/platform/install_viewer_adapters';
 import { videoElementCounts } from '../../../src/platform/web/web_video_player';
 import { appContainer, ProviderScope } from '../../../src/state';
 import { appTheme } from '../../../src/theme/app_theme';
@@ -47,12 +46,21 @@ function runApp(): void {
       </ThemeProvider>
     </ProviderScope>,
   );
+  // What start-up leaves until the first screen is up (the services, the session restore) starts
+  // once the page's first frame is drawn.
+  requestAnimationFrame(() => firstScreenShown());
 }
 
 installPlatformAdapters();
-// The page's own code comes in one piece: every adapter is installed now, and none is fetched later.
-installViewerAdapters();
-installFeatureAdapters();
-deferAdapters(() => Promise.resolve(), 'viewers');
-deferAdapters(() => Promise.resolve());
-main(defaultStartupSteps(runApp), zone);
+// Every adapter is installed before start-up, and none is fetched later. They are imported as the app
+// imports them, so that the build keeps them in chunks of their own as it does for the app.
+void Promise.all([
+  import('../../../src/platform/install_viewer_adapters'),
+  import('../../../src/platform/install_feature_adapters'),
+]).then(([viewers, features]) => {
+  viewers.installViewerAdapters();
+  features.installFeatureAdapters();
+  deferAdapters(() => Promise.resolve(), 'viewers');
+  deferAdapters(() => Promise.resolve());
+  main(defaultStartupSteps(runApp), zone);
+});

@@ -1,6 +1,6 @@
 import type { AuthState, TokenUser } from '../../models/auth_models';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
-import { type AuthListener, TokenAuthService } from '../../services/session/token_auth_service';
+import { type AuthListener, SessionState } from '../../services/session/session_state';
 import { Notifier, notifierProvider, provider, stateProvider } from '../../state';
 
 /** The main screen's tabs by name: what `currentTabProvider` holds. */
@@ -29,7 +29,7 @@ abstract class SessionMirror<S> extends Notifier<S> {
   protected abstract current(): S;
 
   build(): S {
-    TokenAuthService.addListener(this.authListener);
+    SessionState.addListener(this.authListener);
     this.ref.onDispose(() => this.dispose());
     return this.current();
   }
@@ -42,7 +42,7 @@ abstract class SessionMirror<S> extends Notifier<S> {
   }
 
   dispose(): void {
-    TokenAuthService.removeListener(this.authListener);
+    SessionState.removeListener(this.authListener);
   }
 }
 
@@ -53,7 +53,7 @@ export class CurrentUserNotifier extends SessionMirror<TokenUser | null> {
   }
 
   protected current(): TokenUser | null {
-    return TokenAuthService.currentUser;
+    return SessionState.currentUser;
   }
 }
 
@@ -64,7 +64,7 @@ export class AuthStateNotifier extends SessionMirror<AuthState> {
   }
 
   protected current(): AuthState {
-    return TokenAuthService.currentState;
+    return SessionState.currentState;
   }
 }
 

@@ -18,8 +18,8 @@ import { ConnectivityLostEvent, ConnectivityService } from '../../services/app/c
 import { EventBus } from '../../services/app/event_bus';
 import { DeepLinkLaunch } from '../../services/notifications/deep_link_launch';
 import type { NotificationMessage } from '../../services/notifications/notification_navigation_service';
+import { SessionState } from '../../services/session/session_state';
 import type { AuthGateContext } from '../../services/session/sign_in_sheet';
-import { TokenAuthService } from '../../services/session/token_auth_service';
 import { type ProviderContainer, ViewModel } from '../../state';
 import { debugPrint } from '../../utils/debug_print';
 import { handleUncaughtError } from '../../utils/guarded_zone';
@@ -217,7 +217,7 @@ export class MainNavigationController extends ViewModel<MainNavigationState> {
   /** The one way the bar and the back rule change tabs. */
   async onTabSelected(index: number): Promise<void> {
     if (index === this.#currentTab) return;
-    if (!TokenAuthService.isAuthenticated && index === MainTab.chat) {
+    if (!SessionState.isAuthenticated && index === MainTab.chat) {
       const navigator = this.#context.navigator;
       // The tab opens whatever the sheet's outcome: the chat list has its own gate for sending.
       if (navigator) await askGuestToSignInForMessages(navigator);

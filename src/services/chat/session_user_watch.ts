@@ -1,5 +1,5 @@
 import { AuthState } from '../../models/auth_models';
-import { type AuthListener, TokenAuthService } from '../session/token_auth_service';
+import { type AuthListener, SessionState } from '../session/session_state';
 
 /**
  * Follows who is signed in through the session's listener list and calls `onChange` with the user ids
@@ -9,7 +9,7 @@ import { type AuthListener, TokenAuthService } from '../session/token_auth_servi
 export function watchSessionUser(
   onChange: (previous: string | null, next: string | null) => void,
 ): () => void {
-  let current = TokenAuthService.isAuthenticated ? (TokenAuthService.currentUser?.id ?? null) : null;
+  let current = SessionState.isAuthenticated ? (SessionState.currentUser?.id ?? null) : null;
   const listener: AuthListener = (state, user) => {
     let next: string | null;
     if (state === AuthState.authenticated) next = user?.id ?? null;
@@ -20,6 +20,6 @@ export function watchSessionUser(
     current = next;
     onChange(previous, next);
   };
-  TokenAuthService.addListener(listener);
-  return () => TokenAuthService.removeListener(listener);
+  SessionState.addListener(listener);
+  return () => SessionState.removeListener(listener);
 }

@@ -13,11 +13,12 @@ import { PushHooks } from '../notifications/push_hooks';
 import { ReelsFeedCache } from '../posts/reels_feed_cache';
 import { OnboardingFlags } from './onboarding_flags';
 import { SESSION_USER_KEY } from './session_keys';
+import { type AuthListener, SessionState } from './session_state';
 import { SignOutHooks } from './sign_out_hooks';
 import { decodeJson, text } from './token_reply';
 import type { PendingMultiFactor, TokenSignInFlows } from './token_sign_in_flows';
 
-export type AuthListener = (state: AuthState, user: TokenUser | null) => void;
+export type { AuthListener } from './session_state';
 
 const REFRESH_TOKEN_KEY = 'refresh_token';
 const FAST_ACCESS_TOKEN_KEY = 'fast_access_token';
@@ -118,9 +119,7 @@ function signInFlows(): Promise<TokenSignInFlows> {
  * that follow every change. Guests have no session: every token getter yields none.
  */
 export class TokenAuthService {
-  private static sessionState: AuthState = AuthState.initial;
-  private static sessionUser: TokenUser | null = null;
-  private static accessToken: string | null = null;
+  static #accessToken: string | null = null;
   static #refreshToken: string | null = null;
   /** The refresh in flight, and the generation it was started for (only that session may join it). */
   static #refreshFuture: Promise<RefreshOutcome> | null = null;
@@ -128,7 +127,6 @@ export class TokenAuthService {
   static #lastUserFetch: number | null = null;
   static #refreshBlockedUntil: number | null = null;
   static #refreshFailureCount = 0;
-  static #listeners: AuthListener[] = [];
   static #initializeFuture: Promise<void> | null = null;
   /** Moves on whenever a session ends or begins, so answers started for an older one are dropped. */
   static #sessionGeneration = 0;
@@ -140,12 +138,38 @@ export class TokenAuthService {
 
   // ---------------------------------------------------------------- state
 
+  // The state and user live in `SessionState`, which views read without this service's code.
+  private static get sessionState(): AuthState {
+    return SessionState.currentState;
+  }
+
+  private static set sessionState(state: AuthState) {
+    SessionState.setState(state);
+  }
+
+  private static get sessionUser(): TokenUser | null {
+    return SessionState.currentUser;
+  }
+
+  private static set sessionUser(user: TokenUser | null) {
+    SessionState.setUser(user);
+  }
+
+  private static get accessToken(): string | null {
+    return TokenAuthService.#accessToken;
+  }
+
+  private static set accessToken(token: string | null) {
+    TokenAuthService.#accessToken = token;
+    SessionState.setHoldsAccessToken(token !== null);
+  }
+
   static get currentState(): AuthState {
-    return TokenAuthService.sessionState;
+    return SessionState.currentState;
   }
 
   static get currentUser(): TokenUser | null {
-    return TokenAuthService.sessionUser;
+    return SessionState.currentUser;
   }
 
   /**
@@ -179,20 +203,15 @@ export class TokenAuthService {
   }
 
   static get isAuthenticated(): boolean {
-    return (
-      TokenAuthService.sessionState === AuthState.authenticated &&
-      TokenAuthService.sessionUser !== null &&
-      TokenAuthService.accessToken !== null
-    );
+    return SessionState.isAuthenticated;
   }
 
   static addListener(listener: AuthListener): void {
-    TokenAuthService.#listeners.push(listener);
+    SessionState.addListener(listener);
   }
 
   static removeListener(listener: AuthListener): void {
-    const i = TokenAuthService.#listeners.indexOf(listener);
-    if (i >= 0) TokenAuthService.#listeners.splice(i, 1);
+    SessionState.removeListener(listener);
   }
 
   /** @internal */
@@ -204,15 +223,7 @@ export class TokenAuthService {
   }
 
   static #notifyListeners(): void {
-    const state = TokenAuthService.sessionState;
-    const user = TokenAuthService.sessionUser;
-    for (const listener of [...TokenAuthService.#listeners]) {
-      try {
-        listener(state, user);
-      } catch (error) {
-        log('Error in auth listener: ', error);
-      }
-    }
+    SessionState.notifyListeners((error) => log('Error in auth listener: ', error));
   }
 
   static getSessionInfo(): Record<string, unknown> {
@@ -924,7 +935,7 @@ export class TokenAuthService {
     self.#lastUserFetch = null;
     self.#refreshBlockedUntil = null;
     self.#refreshFailureCount = 0;
-    self.#listeners = [];
+    SessionState.clearListeners();
     self.#initializeFuture = null;
     self.pendingMultiFactor = null;
     // Moved on rather than reset, so that work an earlier test left running is dropped here too.
