@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { constants, createReadStream, createWriteStream, mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
@@ -90,13 +90,12 @@ async function digestPart(
       done(null, fits > 0 ? piece.subarray(0, fits) : undefined);
     },
   });
+  // Written at the chunk's place in a file the first chunk to arrive creates; a whole chunk may wait in
+  // memory for the disk, so the socket is never held back by the writes.
   const sink =
     target === null
       ? new Writable({ write: (_piece, _encoding, done) => done() })
-      : createWriteStream(join(target.dir, ASSEMBLING), {
-          // Written at the chunk's place, created by the first chunk to arrive; a whole chunk may wait
-          // in memory for the disk, so the socket is never held back by the writes.
-          flags: constants.O_WRONLY | constants.O_CREAT,
+      : (await open(join(target.dir, ASSEMBLING), constants.O_WRONLY | constants.O_CREAT)).createWriteStream({
           start: target.index * CHUNK_SIZE,
           highWaterMark: CHUNK_SIZE,
         });
