@@ -166,6 +166,7 @@ export class PostUploadService {
     onProgress: UploadProgress,
     onStatus: UploadStatus,
   ): Promise<VideoUploadResult> {
+    UploadClient.prepare();
     const mode = videoUploadMode();
     const { size } = await fileSystem.get().stat(videoFile);
     debugPrint(`[PostService] uploadVideo mode=${videoUploadModeText(mode)} size=${size}`);
@@ -261,6 +262,25 @@ export class PostUploadService {
     const generation = TokenAuthService.sessionGeneration;
     const statusPath = `/api/upload/video-hls/chunked/${pathSegment(uploadId)}`;
 
+    // A chunk is a slice of the stored file: the request streams it from the browser's store and the
+    // digest worker reads it there, so the page never copies a chunk's bytes. A chunk is digested
+    // while the request before it is out (the first one while the resume query is): what goes out,
+    // and in what order, is unchanged.
+    const file = await fs.readBlob(videoFile);
+    const prepare = (index: number): PreparedChunk => {
+      const offset = index * CHUNK_SIZE;
+      const chunk = file.slice(offset, Math.min(offset + CHUNK_SIZE, size), 'application/octet-stream');
+      const ready = hasher
+        .get()
+        .sha256HexOfBlob(chunk)
+        .then((chunkHash) => ({ chunk, chunkHash }));
+      // A look-ahead that is never used (the server already holds it, or the upload ends first)
+      // must not surface as an unhandled rejection; a used one rethrows where it is awaited.
+      ready.catch(() => undefined);
+      return { index, ready };
+    };
+    let ahead: PreparedChunk | null = prepare(0);
+
     const received = new Set<number>();
     let complete = false;
     try {
@@ -281,28 +301,11 @@ export class PostUploadService {
     }
 
     if (!complete && received.size < totalChunks) {
-      // A chunk is a slice of the stored file: the request streams it from the browser's store and the
-      // digest worker reads it there, so the page never copies a chunk's bytes. The next chunk is
-      // digested while the current one is on the wire; what goes out, and in what order, is unchanged.
-      const file = await fs.readBlob(videoFile);
-      const prepare = (index: number): PreparedChunk => {
-        const offset = index * CHUNK_SIZE;
-        const chunk = file.slice(offset, Math.min(offset + CHUNK_SIZE, size), 'application/octet-stream');
-        const ready = hasher
-          .get()
-          .sha256HexOfBlob(chunk)
-          .then((chunkHash) => ({ chunk, chunkHash }));
-        // A look-ahead that is never used (the server already holds it, or the upload ends first)
-        // must not surface as an unhandled rejection; a used one rethrows where it is awaited.
-        ready.catch(() => undefined);
-        return { index, ready };
-      };
       const nextToSend = (after: number): number => {
         let index = after + 1;
         while (index < totalChunks && received.has(index)) index++;
         return index;
       };
-      let ahead: PreparedChunk | null = null;
       for (let index = 0; index < totalChunks; index++) {
         const fraction = ((index + 1) / totalChunks) * 0.45;
         if (received.has(index)) {
