@@ -81,13 +81,38 @@ async function main(): Promise<void> {
 
     const raw = JSON.parse(await clickAndSettle(page, 'Raw post')) as { ms: number };
 
+    // Marks in the page, on the clock that times the raw POST: from the button's click to the polling
+    // text in the page. The driver's own figure beside it adds its click checks and the back-off of its
+    // waiting (0, 20, 50, 100, 100, then 500 ms between looks), which measure the driver, not the upload.
+    await page.evaluate(
+      ([button, text]) => {
+        const marks: { start?: number; end?: number } = {};
+        (globalThis as { uploadMarks?: typeof marks }).uploadMarks = marks;
+        const target = [...document.querySelectorAll('button')].find((b) => b.textContent === button);
+        target?.addEventListener('click', () => (marks.start ??= performance.now()), { capture: true });
+        const status = document.querySelector('[data-testid="status"]');
+        if (!status) throw new Error('no status line');
+        const seen = new MutationObserver(() => {
+          if (status.textContent !== text) return;
+          marks.end ??= performance.now();
+          seen.disconnect();
+        });
+        seen.observe(status, { childList: true, characterData: true, subtree: true });
+      },
+      ['Upload video', 'Transcoding video on server…'],
+    );
     const started = performance.now();
     await page.getByRole('button', { name: 'Upload video' }).click();
     await page
       .getByTestId('status')
       .getByText('Transcoding video on server…')
       .waitFor({ timeout: DEADLINE_MS });
-    const uploadMs = performance.now() - started;
+    const drivenMs = performance.now() - started;
+    const marks = await page.evaluate(
+      () => (globalThis as { uploadMarks?: { start?: number; end?: number } }).uploadMarks,
+    );
+    if (marks?.start === undefined || marks.end === undefined) throw new Error('upload marks missing');
+    const uploadMs = marks.end - marks.start;
     await page
       .locator('[data-testid="result"][data-busy="false"]')
       .waitFor({ state: 'attached', timeout: DEADLINE_MS });
@@ -102,6 +127,7 @@ async function main(): Promise<void> {
     const rate = (ms: number) => `${(bytes / (1024 * 1024) / (ms / 1000)).toFixed(1)} MiB/s`;
     console.log(`upload benchmark (${MIB} MiB, chunks of 5 MiB)`);
     console.log(`  uploadVideo until polling: ${uploadMs.toFixed(0)} ms, ${rate(uploadMs)}`);
+    console.log(`    (seen by the driver:      ${drivenMs.toFixed(0)} ms, ${rate(drivenMs)})`);
     console.log(`  raw XHR POST to the sink:  ${raw.ms.toFixed(0)} ms, ${rate(raw.ms)}`);
     console.log(`  throughput ratio: ${(raw.ms / uploadMs).toFixed(2)} (goal >= 0.8)`);
     atLeast('upload throughput, uploadVideo / raw POST', raw.ms / uploadMs, 0.8);

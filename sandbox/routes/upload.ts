@@ -1,10 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { once } from 'node:events';
-import { createReadStream, createWriteStream, mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { constants, createReadStream, createWriteStream, mkdtempSync } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -69,6 +68,42 @@ async function savePart(part: MultipartFile, path: string): Promise<{ size: numb
   return { size, sha256: hash.digest('hex') };
 }
 
+/** The upload's file, written chunk by chunk at each chunk's offset; finalize moves it into place. */
+const ASSEMBLING = 'video.partial';
+
+/**
+ * Digests and counts a chunk's part; with a target, also writes it at its offset in the upload's file,
+ * never past the chunk's own region (an oversized part is digested whole but written only that far).
+ */
+async function digestPart(
+  part: MultipartFile,
+  target: { dir: string; index: number; expected: number } | null,
+): Promise<{ size: number; sha256: string }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  const room = target === null ? 0 : Math.min(target.expected, CHUNK_SIZE);
+  const tap = new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      hash.update(piece);
+      const fits = Math.max(0, Math.min(piece.length, room - size));
+      size += piece.length;
+      done(null, fits > 0 ? piece.subarray(0, fits) : undefined);
+    },
+  });
+  // Written at the chunk's place in a file the first chunk to arrive creates; a whole chunk may wait in
+  // memory for the disk, so the socket is never held back by the writes.
+  const sink =
+    target === null
+      ? new Writable({ write: (_piece, _encoding, done) => done() })
+      : (await open(join(target.dir, ASSEMBLING), constants.O_WRONLY | constants.O_CREAT)).createWriteStream({
+          start: target.index * CHUNK_SIZE,
+          highWaterMark: CHUNK_SIZE,
+        });
+  await pipeline(part.file, tap, sink);
+  if (part.file.truncated) throw new Error('too large');
+  return { size, sha256: hash.digest('hex') };
+}
+
 async function readMeta(dir: string): Promise<UploadMeta | null> {
   try {
     return JSON.parse(await readFile(join(dir, 'meta.json'), 'utf8')) as UploadMeta;
@@ -91,9 +126,11 @@ async function receivedChunks(dir: string): Promise<number[]> {
 
 /**
  * The upload backend: one-request video upload, resumable chunked upload with digests, finalize,
- * transcode jobs and several images at once (one image goes to the profile routes' image upload). Chunks are kept on disk per upload id, so a server started again
- * on the same folder resumes the uploads of the first. The request log gets the form fields and, for
- * each file, its name, size and digest; never the bytes.
+ * transcode jobs and several images at once (one image goes to the profile routes' image upload). A
+ * chunk is digested as it arrives and written straight to its place in its upload's file on disk, then
+ * marked once checked, so a server started again on the same folder resumes the uploads of the first
+ * and finalize only moves the file. The request log gets the form fields and, for each file, its name,
+ * size and digest; never the bytes.
  */
 export const uploadRoutes: SandboxRoutes = async (app, { ctx }) => {
   const root = ctx.settings.uploadDir ?? mkdtempSync(join(tmpdir(), 'zuno-sandbox-uploads-'));
@@ -181,58 +218,131 @@ export const uploadRoutes: SandboxRoutes = async (app, { ctx }) => {
   app.post('/api/upload/video-hls', (request, reply) => oneRequest(request, reply, true));
   app.post('/api/upload/video', (request, reply) => oneRequest(request, reply, false));
 
+  /** Chunk writes under way, by upload id and index: a region of the file has one writer at a time. */
+  const writing = new Set<string>();
+
   app.post('/api/upload/video-hls/chunked', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
     if (!user) return reply;
     if (!isMultipart(request)) return fail(reply, 400, 'A multipart form is required');
-    const staging = join(chunkRoot, `.incoming_${randomUUID()}`);
+    const fields: Record<string, string> = {};
+    let chunk: { filename: string; size: number; sha256: string } | null = null;
+    /** Why the chunk was not written into the upload's file, answered once the body is read. */
+    let refusal: { status: number; message: string } | null = null;
+    let stored = false;
+    let claimed: string | null = null;
     try {
-      const { fields, files } = await readForm(request, staging, () => 'chunk.bin');
-      const chunk = files.find((f) => f.field === 'chunk');
-      const { uploadId, chunkIndex, totalChunks, chunkHash, fileSize, originalFilename } = fields;
-      if (!uploadId || !SAFE_ID.test(uploadId)) return fail(reply, 400, 'uploadId is invalid');
-      if (![chunkIndex, totalChunks, fileSize].every((v) => v !== undefined && WHOLE.test(v))) {
-        return fail(reply, 400, 'chunkIndex, totalChunks and fileSize must be whole numbers');
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = String(part.value);
+          continue;
+        }
+        if (part.fieldname !== 'chunk' || chunk !== null) {
+          part.file.resume();
+          continue;
+        }
+        // The fields come before the chunk, so it is checked as it arrives and written straight to its
+        // place in the upload's file: finalize then has nothing to copy.
+        const target = await chunkTarget(user.id, fields);
+        if ('refusal' in target) {
+          refusal = target.refusal;
+          chunk = { filename: part.filename, ...(await digestPart(part, null)) };
+          continue;
+        }
+        const key = `${target.uploadId}/${target.index}`;
+        if (writing.has(key)) {
+          refusal = { status: 409, message: `Chunk ${target.index} is being received` };
+          chunk = { filename: part.filename, ...(await digestPart(part, null)) };
+          continue;
+        }
+        writing.add(key);
+        claimed = key;
+        const held = (await receivedChunks(target.dir)).includes(target.index);
+        // A chunk the server holds is checked again but never rewritten: its bytes stay the checked ones.
+        const saved = await digestPart(part, held ? null : target);
+        chunk = { filename: part.filename, ...saved };
+        const expected = target.expected;
+        if (saved.size !== expected) {
+          refusal = { status: 400, message: `Chunk ${target.index} must hold ${expected} bytes` };
+        } else if (saved.sha256 !== fields.chunkHash) {
+          refusal = { status: 400, message: 'Chunk hash mismatch' };
+        } else {
+          stored = true;
+        }
       }
-      const index = Number(chunkIndex);
-      const total = Number(totalChunks);
-      const size = Number(fileSize);
-      if (total < 1 || index >= total || total !== Math.ceil(size / CHUNK_SIZE)) {
-        return fail(reply, 400, 'chunkIndex, totalChunks and fileSize do not fit together');
-      }
-      if (!chunk) return fail(reply, 400, 'The form has no "chunk" file');
-      if (!chunkHash || !HEX_DIGEST.test(chunkHash))
-        return fail(reply, 400, 'chunkHash must be a SHA-256 hex digest');
-      const expected = index < total - 1 ? CHUNK_SIZE : size - (total - 1) * CHUNK_SIZE;
-      if (chunk.size !== expected) return fail(reply, 400, `Chunk ${index} must hold ${expected} bytes`);
-      if (chunk.sha256 !== chunkHash) return fail(reply, 400, 'Chunk hash mismatch', { chunkIndex: index });
-
-      const dir = join(chunkRoot, uploadId);
-      const meta = await readMeta(dir);
-      if (meta && (meta.userId !== user.id || meta.totalChunks !== total || meta.fileSize !== size)) {
-        return fail(reply, 409, 'This upload id belongs to another upload');
-      }
-      await mkdir(dir, { recursive: true });
-      if (!meta) {
+    } finally {
+      if (claimed !== null && !stored) writing.delete(claimed);
+    }
+    // The request log keeps what was sent, not the bytes.
+    (request as { body: unknown }).body = {
+      ...fields,
+      files: chunk ? [{ field: 'chunk', ...chunk }] : [],
+    };
+    if (refusal === null && chunk === null) {
+      const checked = await chunkTarget(user.id, fields);
+      refusal =
+        'refusal' in checked ? checked.refusal : { status: 400, message: 'The form has no "chunk" file' };
+    }
+    if (refusal !== null) {
+      const index = Number(fields.chunkIndex);
+      return refusal.message === 'Chunk hash mismatch'
+        ? fail(reply, 400, refusal.message, { chunkIndex: index })
+        : fail(reply, refusal.status, refusal.message);
+    }
+    const { uploadId, chunkIndex, totalChunks, fileSize, originalFilename } = fields;
+    const index = Number(chunkIndex);
+    const total = Number(totalChunks);
+    const dir = join(chunkRoot, uploadId);
+    try {
+      if (!(await readMeta(dir))) {
         const fresh: UploadMeta = {
           userId: user.id,
           totalChunks: total,
-          fileSize: size,
+          fileSize: Number(fileSize),
           originalFilename: safeName(originalFilename ?? '', 'video.mp4'),
         };
         await writeFile(join(dir, 'meta.json'), JSON.stringify(fresh));
       }
-      // Renamed into place whole, so a chunk on disk is always a complete, checked one.
-      await rename(chunk.path, join(dir, `chunk_${index}.part`));
-      const received = await receivedChunks(dir);
-      return ok(
-        { uploadId, chunkIndex: index, received, complete: received.length === total },
-        'Chunk stored',
-      );
+      // Marked only once its bytes are in place and checked: a marked chunk is always a complete one.
+      await writeFile(join(dir, `chunk_${index}.part`), '');
     } finally {
-      await rm(staging, { recursive: true, force: true });
+      if (claimed !== null) writing.delete(claimed);
     }
+    const received = await receivedChunks(dir);
+    return ok({ uploadId, chunkIndex: index, received, complete: received.length === total }, 'Chunk stored');
   });
+
+  /** Where a chunk of these fields goes, or why it goes nowhere. */
+  const chunkTarget = async (
+    userId: string,
+    fields: Record<string, string>,
+  ): Promise<
+    | { refusal: { status: number; message: string } }
+    | { uploadId: string; index: number; dir: string; expected: number }
+  > => {
+    const refuse = (status: number, message: string) => ({ refusal: { status, message } });
+    const { uploadId, chunkIndex, totalChunks, chunkHash, fileSize } = fields;
+    if (!uploadId || !SAFE_ID.test(uploadId)) return refuse(400, 'uploadId is invalid');
+    if (![chunkIndex, totalChunks, fileSize].every((v) => v !== undefined && WHOLE.test(v))) {
+      return refuse(400, 'chunkIndex, totalChunks and fileSize must be whole numbers');
+    }
+    const index = Number(chunkIndex);
+    const total = Number(totalChunks);
+    const size = Number(fileSize);
+    if (total < 1 || index >= total || total !== Math.ceil(size / CHUNK_SIZE)) {
+      return refuse(400, 'chunkIndex, totalChunks and fileSize do not fit together');
+    }
+    if (!chunkHash || !HEX_DIGEST.test(chunkHash))
+      return refuse(400, 'chunkHash must be a SHA-256 hex digest');
+    const dir = join(chunkRoot, uploadId);
+    const meta = await readMeta(dir);
+    if (meta && (meta.userId !== userId || meta.totalChunks !== total || meta.fileSize !== size)) {
+      return refuse(409, 'This upload id belongs to another upload');
+    }
+    await mkdir(dir, { recursive: true });
+    const expected = index < total - 1 ? CHUNK_SIZE : size - (total - 1) * CHUNK_SIZE;
+    return { uploadId, index, dir, expected };
+  };
 
   app.get('/api/upload/video-hls/chunked/:uploadId', async (request, reply) => {
     const user = requireUser(ctx, request, reply);
@@ -275,22 +385,22 @@ export const uploadRoutes: SandboxRoutes = async (app, { ctx }) => {
     if (missing.length > 0) return fail(reply, 400, `Missing chunks: ${missing.join(', ')}`, { missing });
 
     const target = join(fileRoot, relative);
-    await mkdir(join(fileRoot, uploadId), { recursive: true });
-    const partial = `${target}.partial`;
-    const out = createWriteStream(partial);
-    for (let i = 0; i < meta.totalChunks; i++) {
-      for await (const piece of createReadStream(join(dir, `chunk_${i}.part`))) {
-        if (!out.write(piece)) await once(out, 'drain');
-      }
-    }
-    await new Promise<void>((resolve, reject) =>
-      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+    const assembled = join(dir, ASSEMBLING);
+    // Every chunk is already in place: the file is moved, not copied. A server started again after a
+    // finalize finds it moved already.
+    const moved = await stat(target).then(
+      () => true,
+      () => false,
     );
-    if ((await stat(partial)).size !== meta.fileSize) {
-      await rm(partial, { force: true });
-      return fail(reply, 500, 'Assembled file has the wrong size');
+    if (!moved) {
+      const assembledSize = await stat(assembled).then(
+        (info) => info.size,
+        () => -1,
+      );
+      if (assembledSize !== meta.fileSize) return fail(reply, 500, 'Assembled file has the wrong size');
+      await mkdir(join(fileRoot, uploadId), { recursive: true });
+      await rename(assembled, target);
     }
-    await rename(partial, target);
     const job = newJob(user.id, relative);
     await writeFile(join(dir, 'meta.json'), JSON.stringify({ ...meta, jobId: job.id }));
     return reply.code(202).send(ok({ ...jobState(job), uploadId }, 'Upload finalized'));

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// Digests chunks of an upload away from the UI thread. One message in ({ id, bytes }), one out
-// ({ id, hex } or { id, error }).
+// Digests chunks of an upload away from the UI thread. One message in ({ id, bytes } or { id, blob }),
+// one out ({ id, hex } or { id, error }). A Blob is read here, so its bytes never pass through the page.
 
 function hex(buffer: ArrayBuffer): string {
   const bytes = new Uint8Array(buffer);
@@ -9,10 +9,11 @@ function hex(buffer: ArrayBuffer): string {
   return out;
 }
 
-self.onmessage = async (event: MessageEvent<{ id: number; bytes: Uint8Array }>) => {
-  const { id, bytes } = event.data;
+self.onmessage = async (event: MessageEvent<{ id: number; bytes?: Uint8Array; blob?: Blob }>) => {
+  const { id, bytes, blob } = event.data;
   try {
-    const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+    const data = blob ? await blob.arrayBuffer() : (bytes as Uint8Array<ArrayBuffer>);
+    const digest = await crypto.subtle.digest('SHA-256', data);
     self.postMessage({ id, hex: hex(digest) });
   } catch (error) {
     self.postMessage({ id, error: String(error) });

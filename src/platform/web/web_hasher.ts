@@ -36,12 +36,21 @@ export class WebHasher implements Hasher {
   }
 
   sha256Hex(bytes: Uint8Array): Promise<string> {
+    // Copied, not transferred: the caller still sends these bytes after the digest.
+    return this.ask({ bytes });
+  }
+
+  sha256HexOfBlob(blob: Blob): Promise<string> {
+    // A Blob crosses as a handle: the worker reads its bytes from the browser's store itself.
+    return this.ask({ blob });
+  }
+
+  private ask(body: { bytes: Uint8Array } | { blob: Blob }): Promise<string> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise<string>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      // Copied, not transferred: the caller still sends these bytes after the digest.
-      worker.postMessage({ id, bytes });
+      worker.postMessage({ id, ...body });
     });
   }
 }

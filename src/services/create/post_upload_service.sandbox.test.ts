@@ -182,6 +182,73 @@ describe('upload routes of the sandbox', () => {
   });
 });
 
+describe('chunks written in place', () => {
+  const SIZE = 5 * MiB + 3;
+  const chunkForm = (uploadId: string, index: number, bytes: Uint8Array, hash = sha256(bytes)) => {
+    const f = new FormData();
+    for (const [k, v] of [
+      ['uploadId', uploadId],
+      ['chunkIndex', String(index)],
+      ['totalChunks', '2'],
+      ['chunkHash', hash],
+      ['fileSize', String(SIZE)],
+      ['originalFilename', 'a.mp4'],
+    ])
+      f.append(k, v);
+    f.append('chunk', new Blob([bytes as Uint8Array<ArrayBuffer>]), `chunk_${index}.bin`);
+    return f;
+  };
+  const send = async (form: FormData) => {
+    const reply = await fetch(`${sandbox.url}${CHUNKED}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}` },
+      body: form,
+    });
+    return [reply.status, ((await reply.json()) as { message: string }).message];
+  };
+  const finalizedBytes = async (uploadId: string) => {
+    const reply = await fetch(`${sandbox.url}${CHUNKED}/${uploadId}/finalize`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(reply.status).toBe(202);
+    const job = ((await reply.json()) as { data: { jobId: string } }).data.jobId;
+    await fetch(`${sandbox.url}/__sandbox/upload-jobs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode: 'normal' }),
+    });
+    let videoUrl = '';
+    for (let poll = 0; poll < 3 && videoUrl === ''; poll++) {
+      const state = await fetch(`${sandbox.url}/api/upload/video-hls/jobs/${job}`, {
+        headers: { authorization: `Bearer ${accessToken}` },
+      });
+      videoUrl = ((await state.json()) as { data: { videoUrl?: string } }).data.videoUrl ?? '';
+    }
+    return new Uint8Array(await (await fetch(videoUrl)).arrayBuffer());
+  };
+
+  it('in any order, a refused chunk never spills into its neighbour and a held one is never rewritten', async () => {
+    const data = new Uint8Array(SIZE).map((_v, i) => (i * 7) & 0xff);
+    const first = data.subarray(0, 5 * MiB);
+    const last = data.subarray(5 * MiB);
+    expect(await send(chunkForm('uplace1', 1, last))).toEqual([200, 'Chunk stored']);
+    // Three bytes too many: refused, and the last chunk's bytes behind it stay as they were.
+    const oversized = new Uint8Array(5 * MiB + 3).fill(0xee);
+    expect(await send(chunkForm('uplace1', 0, oversized))).toEqual([
+      400,
+      `Chunk 0 must hold ${5 * MiB} bytes`,
+    ]);
+    expect(await send(chunkForm('uplace1', 0, first))).toEqual([200, 'Chunk stored']);
+    // A resend of a held chunk whose bytes do not match its digest changes nothing.
+    expect(await send(chunkForm('uplace1', 1, new Uint8Array(3), sha256(last)))).toEqual([
+      400,
+      'Chunk hash mismatch',
+    ]);
+    expect(sha256(await finalizedBytes('uplace1'))).toBe(sha256(data));
+  });
+});
+
 describe('resume across a restarted server', () => {
   it('a server killed after the first chunk and started again on its folder gets only the rest', async () => {
     const data = putVideo('documents/long.mp4', 16 * MiB, 3);

@@ -79,6 +79,7 @@ describe('video upload: one request or chunks', () => {
   ])('%s', async (_name, size, oneRequest, chunks) => {
     const data = putVideo('documents/clip.mp4', size);
     fakes.preferences.values.set(await PostService.stableChunkedResumeKey('documents/clip.mp4', size), 'ub');
+    const digested = vi.spyOn(fakes.hasher, 'sha256HexOfBlob');
     server.route('POST', '/api/upload/video-hls', done);
     chunkServer();
     server.route('POST', `${CHUNKED}/ub/finalize`, done);
@@ -119,8 +120,10 @@ describe('video upload: one request or chunks', () => {
     expect(chunk.name).toBe(`chunk_${index}.bin`);
     expect(bytes).toEqual(data.slice(index * CHUNK_SIZE, (index + 1) * CHUNK_SIZE));
     expect(fields.chunkHash).toBe(sha256(bytes));
-    // Read by range, a chunk at a time, never the whole file.
-    expect(fakes.fileSystem.rangeReads.every((r) => Number(r.split('+')[1]) <= CHUNK_SIZE)).toBe(true);
+    // The resume key's head, tail and size, then the chunks: slices the worker reads, one chunk at a
+    // time; the page itself reads no bytes.
+    expect(digested.mock.calls.map(([blob]) => blob.size)).toEqual([2 * 65_536 + 7, CHUNK_SIZE, 1]);
+    expect(fakes.fileSystem.rangeReads).toEqual([]);
   });
 
   it('sends the multipart auth headers without a JSON content type, and refuses without a token', async () => {
@@ -275,10 +278,11 @@ describe('chunked upload: resume, attempts and completion', () => {
   it('a chunk that cannot be read fails the upload at its own turn, after the chunks before it went', async () => {
     putVideo('documents/v.mp4', SIZE);
     chunkServer();
-    const read = fakes.fileSystem.readRange.bind(fakes.fileSystem);
-    vi.spyOn(fakes.fileSystem, 'readRange').mockImplementation(async (path, offset, length) => {
-      if (offset === 2 * CHUNK_SIZE) throw new Error('storage went away');
-      return read(path, offset, length);
+    const digest = fakes.hasher.sha256HexOfBlob.bind(fakes.hasher);
+    // The last chunk (100 bytes) cannot be read when the worker comes to digest it.
+    vi.spyOn(fakes.hasher, 'sha256HexOfBlob').mockImplementation(async (blob) => {
+      if (blob.size === 100) throw new Error('storage went away');
+      return digest(blob);
     });
     const error = await PostService.uploadVideo('documents/v.mp4', onProgress, onStatus).catch((e) => e);
     expect(error.message).toBe('storage went away');

@@ -158,10 +158,6 @@ export class PostUploadService {
     return headers;
   }
 
-  static #sha256HexOfBytes(bytes: Uint8Array): Promise<string> {
-    return hasher.get().sha256Hex(bytes);
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Video
 
@@ -170,6 +166,7 @@ export class PostUploadService {
     onProgress: UploadProgress,
     onStatus: UploadStatus,
   ): Promise<VideoUploadResult> {
+    UploadClient.prepare();
     const mode = videoUploadMode();
     const { size } = await fileSystem.get().stat(videoFile);
     debugPrint(`[PostService] uploadVideo mode=${videoUploadModeText(mode)} size=${size}`);
@@ -228,16 +225,12 @@ export class PostUploadService {
   }
 
   static async stableChunkedResumeKey(videoFile: string, size: number): Promise<string> {
-    const fs = fileSystem.get();
-    const head = await fs.readRange(videoFile, 0, Math.min(size, RESUME_SAMPLE));
-    const tail =
-      size > RESUME_SAMPLE ? await fs.readRange(videoFile, size - RESUME_SAMPLE, RESUME_SAMPLE) : null;
-    const sizeText = new TextEncoder().encode(String(size));
-    const sample = new Uint8Array(head.byteLength + (tail?.byteLength ?? 0) + sizeText.byteLength);
-    sample.set(head, 0);
-    if (tail) sample.set(tail, head.byteLength);
-    sample.set(sizeText, head.byteLength + (tail?.byteLength ?? 0));
-    const digest = await PostUploadService.#sha256HexOfBytes(sample);
+    // Slices of the stored file, joined lazily: the worker reads the at most 128 KiB it digests.
+    const file = await fileSystem.get().readBlob(videoFile);
+    const head = file.slice(0, Math.min(size, RESUME_SAMPLE));
+    const sample: BlobPart[] = size > RESUME_SAMPLE ? [head, file.slice(size - RESUME_SAMPLE, size)] : [head];
+    sample.push(String(size));
+    const digest = await hasher.get().sha256HexOfBlob(new Blob(sample));
     return `${CHUNKED_RESUME_PREFIX}${digest}_${size}`;
   }
 
@@ -269,6 +262,25 @@ export class PostUploadService {
     const generation = TokenAuthService.sessionGeneration;
     const statusPath = `/api/upload/video-hls/chunked/${pathSegment(uploadId)}`;
 
+    // A chunk is a slice of the stored file: the request streams it from the browser's store and the
+    // digest worker reads it there, so the page never copies a chunk's bytes. A chunk is digested
+    // while the request before it is out (the first one while the resume query is): what goes out,
+    // and in what order, is unchanged.
+    const file = await fs.readBlob(videoFile);
+    const prepare = (index: number): PreparedChunk => {
+      const offset = index * CHUNK_SIZE;
+      const chunk = file.slice(offset, Math.min(offset + CHUNK_SIZE, size), 'application/octet-stream');
+      const ready = hasher
+        .get()
+        .sha256HexOfBlob(chunk)
+        .then((chunkHash) => ({ chunk, chunkHash }));
+      // A look-ahead that is never used (the server already holds it, or the upload ends first)
+      // must not surface as an unhandled rejection; a used one rethrows where it is awaited.
+      ready.catch(() => undefined);
+      return { index, ready };
+    };
+    let ahead: PreparedChunk | null = prepare(0);
+
     const received = new Set<number>();
     let complete = false;
     try {
@@ -289,27 +301,11 @@ export class PostUploadService {
     }
 
     if (!complete && received.size < totalChunks) {
-      // The next chunk is read and digested while the current one is on the wire, so hashing does
-      // not add to the sending time; what goes out, and in what order, is unchanged.
-      const prepare = (index: number): PreparedChunk => {
-        const offset = index * CHUNK_SIZE;
-        const ready = (async () => {
-          const bytes = await fs.readRange(videoFile, offset, Math.min(CHUNK_SIZE, size - offset));
-          const chunkHash = await PostUploadService.#sha256HexOfBytes(bytes);
-          const chunk = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
-          return { chunk, chunkHash };
-        })();
-        // A look-ahead that is never used (the server already holds it, or the upload ends first)
-        // must not surface as an unhandled rejection; a used one rethrows where it is awaited.
-        ready.catch(() => undefined);
-        return { index, ready };
-      };
       const nextToSend = (after: number): number => {
         let index = after + 1;
         while (index < totalChunks && received.has(index)) index++;
         return index;
       };
-      let ahead: PreparedChunk | null = null;
       for (let index = 0; index < totalChunks; index++) {
         const fraction = ((index + 1) / totalChunks) * 0.45;
         if (received.has(index)) {

@@ -102,6 +102,11 @@ export class UploadClient {
     return UploadClient.#instance;
   }
 
+  /** Starts fetching the library, so an upload's first request does not wait for it. */
+  static prepare(): void {
+    UploadClient.#client().catch(() => undefined);
+  }
+
   static async request(request: UploadRequest): Promise<UploadResponse> {
     const client = await UploadClient.#client();
     const controller = new AbortController();

@@ -40,6 +40,10 @@ export class NodeHasher implements Hasher {
     });
   }
 
+  async sha256HexOfBlob(blob: Blob): Promise<string> {
+    return this.sha256Hex(new Uint8Array(await blob.arrayBuffer()));
+  }
+
   async close(): Promise<void> {
     await this.worker?.terminate();
     this.worker = null;
