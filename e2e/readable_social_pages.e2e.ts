@@ -6,7 +6,7 @@ import { mainTab } from './support/app_paths';
 import { type ContrastFault, contrastFaults } from './support/contrast';
 import { describeE2E, useE2E } from './support/harness';
 import { MeasuredRoutes } from './support/measured_routes';
-import { animationsSettled } from './support/page_settled';
+import { pageSettled } from './support/page_settled';
 import { MEASURED_ROUTES } from './support/readable_routes';
 
 const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
@@ -18,16 +18,6 @@ const PAGE_COLOUR: Record<Theme, string> = { 'system-light': 'rgb(244, 251, 249)
 
 const top = (page: Page) => page.locator('[data-route]').last();
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).last();
-
-/** Waits until nothing on the page is still loading or fading in. */
-async function settled(page: Page): Promise<void> {
-  await page
-    .getByRole('progressbar')
-    .first()
-    .waitFor({ state: 'detached', timeout: 10_000 })
-    .catch(() => undefined);
-  await animationsSettled(page);
-}
 
 /** Options for a page in one theme: "system" on a light device, or "dark" chosen. */
 const inTheme = (theme: Theme) => ({
@@ -49,7 +39,7 @@ describeE2E('the chat, social, composer and sign-in pages are readable in both t
     routes = new MeasuredRoutes(),
   ) {
     return async (name: string) => {
-      await settled(page);
+      await pageSettled(page);
       // The page's own ground: the first opaque background inside its route.
       const behind = await top(page).evaluate((route) => {
         for (const el of [route, ...route.querySelectorAll('*')]) {

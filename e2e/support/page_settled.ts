@@ -12,6 +12,16 @@ export function animationsSettled(page: Page): Promise<unknown> {
   );
 }
 
+/** Resolves once nothing on the page is still loading (a spinner) or fading in. */
+export async function pageSettled(page: Page): Promise<void> {
+  await page
+    .getByRole('progressbar')
+    .first()
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  await animationsSettled(page);
+}
+
 /**
  * Resolves once `sample` (counts of what the app has sent or shown: requests, socket events, channel
  * actions, lines) has stayed the same for `quietMs`: the step under test has sent all it will, so a

@@ -7,7 +7,7 @@ import { mainTab } from './app_paths';
 import { backgroundBehind, type ContrastFault, contrastFaults } from './contrast';
 import { describeE2E, type E2EHarness, useE2E } from './harness';
 import { MeasuredRoutes } from './measured_routes';
-import { animationsSettled } from './page_settled';
+import { pageSettled } from './page_settled';
 import { MEASURED_ROUTES } from './readable_routes';
 
 /** One walk opens some forty pages, each with its chunk the first time: two minutes on a busy machine. */
@@ -158,7 +158,7 @@ const ROUTE_PAGES: readonly RoutePage[] = [
     close: async (page, measure) => {
       await page.getByRole('button', { name: 'Cancel payment', exact: true }).click();
       await page.getByRole('alertdialog', { name: 'Cancel Payment?' }).waitFor();
-      await settled(page);
+      await pageSettled(page);
       await measure('Cancel payment dialog', false);
       await page.getByRole('button', { name: 'Yes, Cancel' }).click();
     },
@@ -285,28 +285,18 @@ async function onNavigator(
 /** The premium hub's shortcuts to the reward pages. */
 const PREMIUM_SHORTCUTS = ['XP Levels', 'Tasks', 'Daily Rewards'];
 
-/** Waits until nothing on the page is still loading or fading in. */
-async function settled(page: Page): Promise<void> {
-  await page
-    .getByRole('progressbar')
-    .first()
-    .waitFor({ state: 'detached', timeout: 10_000 })
-    .catch(() => undefined);
-  await animationsSettled(page);
-}
-
 /** Closes the toast that says `text`, which lies over the top of the page under it. */
 async function dismissToast(page: Page, text: string): Promise<void> {
   const toast = page.getByRole('status').filter({ hasText: text });
   await toast.getByRole('button', { name: 'Close' }).click();
   await toast.waitFor({ state: 'detached' });
-  await settled(page);
+  await pageSettled(page);
 }
 
 /** Back on the hub, once the page above it has gone. */
 async function backToHub(page: Page): Promise<void> {
   await hub(page).getByText('Settings and privacy').waitFor();
-  await settled(page);
+  await pageSettled(page);
 }
 
 /**
@@ -318,7 +308,7 @@ const INNER_PAGES: Readonly<Record<string, (page: Page, measure: Measure) => Pro
     for (const shortcut of PREMIUM_SHORTCUTS) {
       await page.getByRole('button', { name: new RegExp(`^${shortcut}`) }).click();
       await page.getByRole('heading', { name: shortcut }).waitFor();
-      await settled(page);
+      await pageSettled(page);
       await measure(shortcut);
       await back(page).click();
       await page.getByRole('heading', { name: 'Shortcuts' }).waitFor();
@@ -334,7 +324,7 @@ const INNER_PAGES: Readonly<Record<string, (page: Page, measure: Measure) => Pro
   'Fan Club': async (page, measure) => {
     await top(page).getByTestId('fan-club-card').first().click();
     await top(page).getByTestId('member-row').first().waitFor();
-    await settled(page);
+    await pageSettled(page);
     await measure('Fan club detail');
     await back(page).click();
     await page.getByRole('heading', { name: 'Fan Club', exact: true }).waitFor();
@@ -342,7 +332,7 @@ const INNER_PAGES: Readonly<Record<string, (page: Page, measure: Measure) => Pro
   'Invite Friends': async (page, measure) => {
     await page.getByRole('button', { name: 'Invitation history' }).click();
     await top(page).getByTestId('invitation-history-entry').first().waitFor();
-    await settled(page);
+    await pageSettled(page);
     await measure('Invitation history');
     await back(page).click();
     await top(page).getByRole('heading', { name: 'Invite Friends' }).waitFor();
@@ -358,7 +348,7 @@ const INNER_PAGES: Readonly<Record<string, (page: Page, measure: Measure) => Pro
     await page.getByRole('button', { name: 'Leave Agency' }).click();
     const leave = page.getByRole('dialog', { name: 'Leave Agency' });
     await leave.waitFor();
-    await settled(page);
+    await pageSettled(page);
     await measure('Leave agency dialog', false);
     await leave.getByRole('button', { name: 'Leave' }).click();
     await top(page).getByRole('button', { name: 'Create Agency' }).click();
@@ -402,7 +392,7 @@ export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 
       await page.getByRole('button', { name: 'Settings' }).click();
       await hub(page).getByText('Settings and privacy').waitFor();
       page.setDefaultTimeout(10_000);
-      await settled(page);
+      await pageSettled(page);
       return { page, session, e2e };
     }
 
@@ -434,7 +424,7 @@ export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 
           await row(page, name).click();
           // The hub stays mounted under the page it opened, hidden.
           await hub(page).waitFor({ state: 'hidden' });
-          await settled(page);
+          await pageSettled(page);
           await measure(name);
           await INNER_PAGES[name]?.(page, measure);
           await back(page).click();
@@ -454,7 +444,7 @@ export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 
         if (heading !== undefined) await page.getByRole('heading', { name: heading }).first().waitFor();
         await rows?.(page).first().waitFor();
         await loaded?.(page);
-        await settled(page);
+        await pageSettled(page);
         // A page closed by a cross has no back arrow to measure the bar behind.
         await measure(route, close === undefined && !ownGround);
         if (close === undefined) await back(page).click();
@@ -465,7 +455,7 @@ export function describeReadableWalk(theme: WalkTheme, pages: 'hub' | 'forms' = 
         for (const [route, heading] of BIOMETRIC_PAGES) {
           await onNavigator(page, { push: route });
           await page.getByRole('heading', { name: heading }).waitFor();
-          await settled(page);
+          await pageSettled(page);
           // Its page fades in: the colours are measured once it is fully shown.
           await expect
             .poll(() =>

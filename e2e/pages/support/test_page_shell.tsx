@@ -15,10 +15,10 @@ import {
   rootScaffoldMessengerKey,
   ScaffoldMessenger,
 } from '../../../src/navigation';
-import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
 import { appContainer, ProviderScope } from '../../../src/state';
 import { appTheme } from '../../../src/theme/app_theme';
+import { installTestAdapters } from './install_test_adapters';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/600.css';
@@ -71,17 +71,7 @@ export function startTestPage(routes: RouteTable, options: TestPageOptions = {})
     requestAnimationFrame(() => firstScreenShown());
   };
   installPlatformAdapters();
-  // Every adapter is installed before start-up, and none is fetched later (which would undo what the
-  // page replaces below). They are imported as the app imports them, so that the build keeps them in
-  // chunks of their own as it does for the app.
-  void Promise.all([
-    import('../../../src/platform/install_viewer_adapters'),
-    import('../../../src/platform/install_feature_adapters'),
-  ]).then(([viewers, features]) => {
-    viewers.installViewerAdapters();
-    features.installFeatureAdapters();
-    deferAdapters(() => Promise.resolve(), 'viewers');
-    deferAdapters(() => Promise.resolve());
+  void installTestAdapters().then(() => {
     registerShellViews();
     options.beforeStart?.();
     main(defaultStartupSteps(runApp), zone);

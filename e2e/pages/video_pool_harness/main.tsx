@@ -6,11 +6,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { defaultStartupSteps, main } from '../../../src/app/app_startup';
 import { firstScreenShown } from '../../../src/app/first_screen';
-import { deferAdapters } from '../../../src/platform/deferred_adapters';
 import { installPlatformAdapters } from '../../../src/platform/install_adapters';
 import { videoElementCounts } from '../../../src/platform/web/web_video_player';
 import { appContainer, ProviderScope } from '../../../src/state';
 import { appTheme } from '../../../src/theme/app_theme';
+import { installTestAdapters } from '../support/install_test_adapters';
 import { VideoPoolHarness } from './video_pool_harness';
 import { VideoPoolHarnessPage } from './video_pool_harness_page';
 import '@fontsource/roboto/400.css';
@@ -52,15 +52,6 @@ function runApp(): void {
 }
 
 installPlatformAdapters();
-// Every adapter is installed before start-up, and none is fetched later. They are imported as the app
-// imports them, so that the build keeps them in chunks of their own as it does for the app.
-void Promise.all([
-  import('../../../src/platform/install_viewer_adapters'),
-  import('../../../src/platform/install_feature_adapters'),
-]).then(([viewers, features]) => {
-  viewers.installViewerAdapters();
-  features.installFeatureAdapters();
-  deferAdapters(() => Promise.resolve(), 'viewers');
-  deferAdapters(() => Promise.resolve());
+void installTestAdapters().then(() => {
   main(defaultStartupSteps(runApp), zone);
 });
