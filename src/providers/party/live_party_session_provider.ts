@@ -45,11 +45,13 @@ export class LivePartySessionState implements LivePartySessionFields {
     this.raisedHandUserIds = fields.raisedHandUserIds ?? new Set();
     this.pendingSeatRequests = fields.pendingSeatRequests ?? [];
     this.supersededSeatRequests = fields.supersededSeatRequests ?? [];
-    this.seats = Object.freeze([...(fields.seats ?? [])]);
+    // A frozen list cannot change under this state, so a copy keeps it instead of copying it again.
+    const seats = fields.seats ?? [];
+    this.seats = Object.isFrozen(seats) ? seats : Object.freeze([...seats]);
   }
 
   copyWith(patch: Partial<LivePartySessionFields>): LivePartySessionState {
-    return new LivePartySessionState({ ...this.fields(), ...patch });
+    return new LivePartySessionState(Object.assign(this.fields(), patch));
   }
 
   private fields(): LivePartySessionFields {
@@ -77,6 +79,12 @@ export class LivePartySessionState implements LivePartySessionFields {
     if (userId === hostUserId) return this.streamingDiamonds;
     return baseDiamonds + (this.userSessionDiamonds.get(userId) ?? 0);
   }
+}
+
+function sameUids(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const uid of a) if (!b.has(uid)) return false;
+  return true;
 }
 
 export class LivePartySessionNotifier extends Notifier<LivePartySessionState> {
@@ -133,8 +141,13 @@ export class LivePartySessionNotifier extends Notifier<LivePartySessionState> {
     this.state = this.state.copyWith({ seats });
   }
 
+  /** Called for every volume report while a party is minimised: the same set publishes nothing. */
   setSpeakingUids(uids: ReadonlySet<number>): void {
-    this.state = this.state.copyWith({ speakingUids: new Set(uids) });
+    if (sameUids(uids, this.state.speakingUids)) return;
+    // Copied uid by uid: the set constructor walks its argument far more slowly.
+    const own = new Set<number>();
+    for (const uid of uids) own.add(uid);
+    this.state = this.state.copyWith({ speakingUids: own });
   }
 
   setCoHostIds(ids: readonly string[]): void {
