@@ -141,13 +141,13 @@ export class LivePartySessionNotifier extends Notifier<LivePartySessionState> {
     this.state = this.state.copyWith({ seats });
   }
 
-  /** Called for every volume report while a party is minimised: the same set publishes nothing. */
+  /**
+   * Keeps the set itself: the volume handlers hand over a new set per change and never touch it
+   * again. Called for every volume report while a party is minimised: the same set publishes nothing.
+   */
   setSpeakingUids(uids: ReadonlySet<number>): void {
     if (sameUids(uids, this.state.speakingUids)) return;
-    // Copied uid by uid: the set constructor walks its argument far more slowly.
-    const own = new Set<number>();
-    for (const uid of uids) own.add(uid);
-    this.state = this.state.copyWith({ speakingUids: own });
+    this.state = this.state.copyWith({ speakingUids: uids });
   }
 
   setCoHostIds(ids: readonly string[]): void {

@@ -73,8 +73,9 @@ export class PartySpeaking {
   #loud: ReadonlySet<number> = nobody;
   /** Bit `uid & 31` of each uid of `#loud`: most quiet uids are ruled out of it without a look-up. */
   #loudBits = 0;
-  /** The last report's loud uids in report order (rewritten in place). */
+  /** The last report's loud uids in report order: the first `#loudCount` (rewritten in place). */
   readonly #loudOrder: number[] = [];
+  #loudCount = 0;
   /** The marks are exactly `#loud`, so a report with the same loud uids flips no flag (see `#take`). */
   #settled = false;
   /** The set last given to the per-room state, and that state's live id. */
@@ -113,31 +114,40 @@ export class PartySpeaking {
     const liveId = this.scope.liveId();
     const video = this.scope.kind.isVideo;
     if (video && liveId === '') return;
-    if (!this.#settled || !this.#repeatsLast(speakers)) this.#take(speakers, video);
+    this.#read(speakers, video);
     if (liveId !== '') this.#publish(liveId);
   }
 
   /**
-   * The report has the last one's loud uids in the same order, and none of its quiet uids is one of
-   * them: taking it would flip no flag and give the same set.
+   * Reads the report as far as it repeats the last one: its loud uids in the same order, and none of
+   * its quiet uids one of them. Such a part flips no flag, so the rest is taken from where the first
+   * difference is; a report that repeats the last one all through changes nothing.
    */
-  #repeatsLast(speakers: readonly AudioVolumeInfo[]): boolean {
+  #read(speakers: readonly AudioVolumeInfo[], video: boolean): void {
     const order = this.#loudOrder;
-    const loud = this.#loud;
-    const bits = this.#loudBits;
+    const count = speakers.length;
+    let i = 0;
     let n = 0;
-    for (const speaker of speakers) {
-      const uid = speaker.uid;
-      if (uid === undefined || uid === null) continue;
-      if ((speaker.volume ?? 0) > SPEAKING_THRESHOLD) {
-        if (order[n] !== uid) return false;
-        n += 1;
-      } else if ((bits >>> (uid & 31)) & 1 && loud.has(uid)) return false;
+    if (this.#settled) {
+      const loud = this.#loud;
+      const bits = this.#loudBits;
+      const loudCount = this.#loudCount;
+      for (; i < count; i += 1) {
+        const speaker = speakers[i];
+        const uid = speaker.uid;
+        if (uid === undefined || uid === null) continue;
+        if ((speaker.volume ?? 0) > SPEAKING_THRESHOLD) {
+          if (n === loudCount || order[n] !== uid) break;
+          n += 1;
+        } else if ((bits >>> (uid & 31)) & 1 && loud.has(uid)) break;
+      }
+      if (i === count && n === loudCount) return;
     }
-    return n === order.length;
+    this.#take(speakers, i, n, video);
   }
 
-  #take(speakers: readonly AudioVolumeInfo[], video: boolean): void {
+  /** Takes the report from entry `from` on; the `n` loud uids before it are `#loudOrder`'s first. */
+  #take(speakers: readonly AudioVolumeInfo[], from: number, n: number, video: boolean): void {
     const order = this.#loudOrder;
     const before = this.#shown;
     let shown = before as Set<number>;
@@ -146,8 +156,9 @@ export class PartySpeaking {
     let bits = this.#shownBits;
     let now = 0;
     const speaking = new Set<number>();
-    let n = 0;
-    for (const speaker of speakers) {
+    for (let k = 0; k < n; k += 1) speaking.add(order[k]);
+    for (let i = from; i < speakers.length; i += 1) {
+      const speaker = speakers[i];
       const uid = speaker.uid;
       if (uid === undefined || uid === null) continue;
       const loud = (speaker.volume ?? 0) > SPEAKING_THRESHOLD;
@@ -168,12 +179,13 @@ export class PartySpeaking {
         this.#spellEnded(uid, now);
       }
     }
-    order.length = n;
+    this.#loudCount = n;
     if (!sameSet(speaking, this.#loud)) {
       this.#loud = speaking;
       this.#loudBits = bitsOf(speaking);
     }
-    // A uid loud and then quiet in one report loses its mark though it is in the loud set.
+    // The marks are the loud set unless a uid absent from the report kept its mark, or a uid was
+    // loud and then quiet in it.
     this.#settled = video || sameSet(shown, speaking);
     if (shown !== before) {
       this.#markAll(shown);
