@@ -65,10 +65,12 @@ function bitsOf(uids: ReadonlySet<number>): number {
  */
 export class PartySpeaking {
   readonly #waves = new Map<number, Wave>();
-  /** The uids whose flag is on; a new set each time one flips. */
-  #shown: ReadonlySet<number> = nobody;
-  /** Bit `uid & 31` of each uid of `#shown`. */
-  #shownBits = 0;
+  /** The uids whose flag is on, changed in place. */
+  readonly #marks = new Set<number>();
+  /** Bit `uid & 31` of each uid marked since the marks were last the loud set (a filter, no more). */
+  #marksBits = 0;
+  /** What `speakingUids` gives until a mark or the loud set changes. */
+  #view: ReadonlySet<number> | null = null;
   /** The loud uids of the last report taken; replaced only when the set differs. */
   #loud: ReadonlySet<number> = nobody;
   /** Bit `uid & 31` of each uid of `#loud`: most quiet uids are ruled out of it without a look-up. */
@@ -86,7 +88,9 @@ export class PartySpeaking {
 
   /** The uids whose speaking mark shows. */
   get speakingUids(): ReadonlySet<number> {
-    return this.#shown;
+    // Marks that are the loud set share its set, which nothing changes: no copy per change.
+    this.#view ??= this.#settled && !this.scope.kind.isVideo ? this.#loud : copyOf(this.#marks);
+    return this.#view;
   }
 
   get waves(): ReadonlyMap<number, WaveDirection> {
@@ -98,14 +102,14 @@ export class PartySpeaking {
 
   /** A remote user joined the audio room: silent until a report says otherwise. */
   userJoined(uid: number): void {
-    if (!this.scope.shown() || !this.#shown.has(uid)) return;
+    if (!this.scope.shown() || !this.#marks.has(uid)) return;
     this.#spellEnded(uid, Date.now());
     this.#unmark(uid);
   }
 
   userLeft(uid: number): void {
     this.#waves.delete(uid);
-    if (this.#shown.has(uid)) this.#unmark(uid);
+    if (this.#marks.has(uid)) this.#unmark(uid);
   }
 
   /** A volume report: the audio room's marks and waves, and the per-room speaking set of both rooms. */
@@ -149,11 +153,10 @@ export class PartySpeaking {
   /** Takes the report from entry `from` on; the `n` loud uids before it are `#loudOrder`'s first. */
   #take(speakers: readonly AudioVolumeInfo[], from: number, n: number, video: boolean): void {
     const order = this.#loudOrder;
-    const before = this.#shown;
-    let shown = before as Set<number>;
-    // Bit `uid & 31` of every uid marked at some point of this report, so that most quiet uids need
-    // no look-up to know they have no mark to lose.
-    let bits = this.#shownBits;
+    const marks = this.#marks;
+    // Most quiet uids need no look-up to know they have no mark to lose.
+    let bits = this.#marksBits;
+    let flipped = false;
     let now = 0;
     const speaking = new Set<number>();
     for (let k = 0; k < n; k += 1) speaking.add(order[k]);
@@ -166,16 +169,16 @@ export class PartySpeaking {
         speaking.add(uid);
         order[n] = uid;
         n += 1;
-        if (video || shown.has(uid)) continue;
-      } else if (video || !((bits >>> (uid & 31)) & 1) || !shown.has(uid)) continue;
-      if (shown === before) shown = copyOf(before);
+        if (video || marks.has(uid)) continue;
+      } else if (video || !((bits >>> (uid & 31)) & 1) || !marks.has(uid)) continue;
+      flipped = true;
       if (now === 0) now = Date.now();
       if (loud) {
-        shown.add(uid);
+        marks.add(uid);
         bits |= 1 << (uid & 31);
         this.#startWave(uid, now);
       } else {
-        shown.delete(uid);
+        marks.delete(uid);
         this.#spellEnded(uid, now);
       }
     }
@@ -183,14 +186,19 @@ export class PartySpeaking {
     if (!sameSet(speaking, this.#loud)) {
       this.#loud = speaking;
       this.#loudBits = bitsOf(speaking);
+      this.#view = null;
     }
     // The marks are the loud set unless a uid absent from the report kept its mark, or a uid was
     // loud and then quiet in it.
-    this.#settled = video || sameSet(shown, speaking);
-    if (shown !== before) {
-      this.#markAll(shown);
-      this.scope.changed();
+    const settled = video || sameSet(marks, speaking);
+    if (settled !== this.#settled) {
+      this.#settled = settled;
+      this.#view = null;
     }
+    this.#marksBits = settled ? this.#loudBits : bits;
+    if (!flipped) return;
+    this.#view = null;
+    this.scope.changed();
   }
 
   /** Gives the per-room state the loud set when it differs from the last one that state heard. */
@@ -206,15 +214,9 @@ export class PartySpeaking {
 
   /** A join or a leave turns a mark off; the room redraws for the join or leave itself. */
   #unmark(uid: number): void {
-    const shown = copyOf(this.#shown);
-    shown.delete(uid);
-    this.#markAll(shown);
+    this.#marks.delete(uid);
     this.#settled = false;
-  }
-
-  #markAll(shown: ReadonlySet<number>): void {
-    this.#shown = shown;
-    this.#shownBits = bitsOf(shown);
+    this.#view = null;
   }
 
   #startWave(uid: number, now: number): void {
