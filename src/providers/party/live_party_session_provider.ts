@@ -50,23 +50,26 @@ export class LivePartySessionState implements LivePartySessionFields {
     this.seats = Object.isFrozen(seats) ? seats : Object.freeze([...seats]);
   }
 
+  /**
+   * Field by field rather than through spread copies: the volume reports change the speakers several
+   * times a second. A field the patch names, even as undefined, is the patch's, as with a spread.
+   */
   copyWith(patch: Partial<LivePartySessionFields>): LivePartySessionState {
-    return new LivePartySessionState(Object.assign(this.fields(), patch));
-  }
-
-  private fields(): LivePartySessionFields {
-    return {
-      viewersCount: this.viewersCount,
-      streamingDiamonds: this.streamingDiamonds,
-      giftsTotal: this.giftsTotal,
-      userSessionDiamonds: this.userSessionDiamonds,
-      coHostIds: this.coHostIds,
-      speakingUids: this.speakingUids,
-      raisedHandUserIds: this.raisedHandUserIds,
-      pendingSeatRequests: this.pendingSeatRequests,
-      supersededSeatRequests: this.supersededSeatRequests,
-      seats: this.seats,
-    };
+    return new LivePartySessionState({
+      viewersCount: 'viewersCount' in patch ? patch.viewersCount : this.viewersCount,
+      streamingDiamonds: 'streamingDiamonds' in patch ? patch.streamingDiamonds : this.streamingDiamonds,
+      giftsTotal: 'giftsTotal' in patch ? patch.giftsTotal : this.giftsTotal,
+      userSessionDiamonds:
+        'userSessionDiamonds' in patch ? patch.userSessionDiamonds : this.userSessionDiamonds,
+      coHostIds: 'coHostIds' in patch ? patch.coHostIds : this.coHostIds,
+      speakingUids: 'speakingUids' in patch ? patch.speakingUids : this.speakingUids,
+      raisedHandUserIds: 'raisedHandUserIds' in patch ? patch.raisedHandUserIds : this.raisedHandUserIds,
+      pendingSeatRequests:
+        'pendingSeatRequests' in patch ? patch.pendingSeatRequests : this.pendingSeatRequests,
+      supersededSeatRequests:
+        'supersededSeatRequests' in patch ? patch.supersededSeatRequests : this.supersededSeatRequests,
+      seats: 'seats' in patch ? patch.seats : this.seats,
+    });
   }
 
   /** The diamonds a seat shows: the host's are the live's; anyone else's, profile plus this room's. */
