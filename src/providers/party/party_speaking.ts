@@ -60,8 +60,9 @@ function bitsOf(uids: ReadonlySet<number>): number {
  * waves, and the per-room speaking set both rooms keep (told only when it changes).
  *
  * The engine reports every 200 ms and speakers talk in turns, so most reports repeat the one before
- * it. Such a report is recognised by its uids and their loudness, in order, without building a set
- * or touching a flag, and changes nothing.
+ * it: the same loud uids in the same order, none of its quiet uids among them. Such a report is
+ * recognised without building a set or touching a flag, and changes nothing; the marks, while they
+ * are the loud set, are shown through that set itself, so a change copies nothing either.
  */
 export class PartySpeaking {
   readonly #waves = new Map<number, Wave>();
