@@ -92,6 +92,22 @@ describe('LivePartySessionNotifier', () => {
     ]);
   });
 
+  it('the same speakers again publish nothing; a new set does, and the seats stay frozen', () => {
+    const { c, n, s } = room();
+    const states: LivePartySessionState[] = [];
+    c.listen(livePartySessionProvider('L1'), (_previous, next) => states.push(next));
+    n.setSeats([new PartySeatSnapshot(0, 3, 'a', 'n0', null, false)]);
+    n.setSpeakingUids(new Set([7, 3]));
+    n.setSpeakingUids(new Set([3, 7]));
+    n.setSpeakingUids(new Set([3]));
+    expect([states.length, [...s().speakingUids], s().seats.map((seat) => seat.userId)]).toEqual([
+      3,
+      [3],
+      ['a'],
+    ]);
+    expect(Object.isFrozen(s().seats)).toBe(true);
+  });
+
   it('pending requests: a known id moves to the end, an empty one is ignored, removal drops all copies', () => {
     const { n, s } = room();
     n.setPendingRequests([req('a'), req('b'), req('c')]);

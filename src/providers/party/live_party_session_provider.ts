@@ -45,26 +45,31 @@ export class LivePartySessionState implements LivePartySessionFields {
     this.raisedHandUserIds = fields.raisedHandUserIds ?? new Set();
     this.pendingSeatRequests = fields.pendingSeatRequests ?? [];
     this.supersededSeatRequests = fields.supersededSeatRequests ?? [];
-    this.seats = Object.freeze([...(fields.seats ?? [])]);
+    // A frozen list cannot change under this state, so a copy keeps it instead of copying it again.
+    const seats = fields.seats ?? [];
+    this.seats = Object.isFrozen(seats) ? seats : Object.freeze([...seats]);
   }
 
+  /**
+   * Field by field rather than through spread copies: the volume reports change the speakers several
+   * times a second. A field the patch names, even as undefined, is the patch's, as with a spread.
+   */
   copyWith(patch: Partial<LivePartySessionFields>): LivePartySessionState {
-    return new LivePartySessionState({ ...this.fields(), ...patch });
-  }
-
-  private fields(): LivePartySessionFields {
-    return {
-      viewersCount: this.viewersCount,
-      streamingDiamonds: this.streamingDiamonds,
-      giftsTotal: this.giftsTotal,
-      userSessionDiamonds: this.userSessionDiamonds,
-      coHostIds: this.coHostIds,
-      speakingUids: this.speakingUids,
-      raisedHandUserIds: this.raisedHandUserIds,
-      pendingSeatRequests: this.pendingSeatRequests,
-      supersededSeatRequests: this.supersededSeatRequests,
-      seats: this.seats,
-    };
+    return new LivePartySessionState({
+      viewersCount: 'viewersCount' in patch ? patch.viewersCount : this.viewersCount,
+      streamingDiamonds: 'streamingDiamonds' in patch ? patch.streamingDiamonds : this.streamingDiamonds,
+      giftsTotal: 'giftsTotal' in patch ? patch.giftsTotal : this.giftsTotal,
+      userSessionDiamonds:
+        'userSessionDiamonds' in patch ? patch.userSessionDiamonds : this.userSessionDiamonds,
+      coHostIds: 'coHostIds' in patch ? patch.coHostIds : this.coHostIds,
+      speakingUids: 'speakingUids' in patch ? patch.speakingUids : this.speakingUids,
+      raisedHandUserIds: 'raisedHandUserIds' in patch ? patch.raisedHandUserIds : this.raisedHandUserIds,
+      pendingSeatRequests:
+        'pendingSeatRequests' in patch ? patch.pendingSeatRequests : this.pendingSeatRequests,
+      supersededSeatRequests:
+        'supersededSeatRequests' in patch ? patch.supersededSeatRequests : this.supersededSeatRequests,
+      seats: 'seats' in patch ? patch.seats : this.seats,
+    });
   }
 
   /** The diamonds a seat shows: the host's are the live's; anyone else's, profile plus this room's. */
@@ -77,6 +82,12 @@ export class LivePartySessionState implements LivePartySessionFields {
     if (userId === hostUserId) return this.streamingDiamonds;
     return baseDiamonds + (this.userSessionDiamonds.get(userId) ?? 0);
   }
+}
+
+function sameUids(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const uid of a) if (!b.has(uid)) return false;
+  return true;
 }
 
 export class LivePartySessionNotifier extends Notifier<LivePartySessionState> {
@@ -133,8 +144,13 @@ export class LivePartySessionNotifier extends Notifier<LivePartySessionState> {
     this.state = this.state.copyWith({ seats });
   }
 
+  /**
+   * Keeps the set itself: the volume handlers hand over a new set per change and never touch it
+   * again. Called for every volume report while a party is minimised: the same set publishes nothing.
+   */
   setSpeakingUids(uids: ReadonlySet<number>): void {
-    this.state = this.state.copyWith({ speakingUids: new Set(uids) });
+    if (sameUids(uids, this.state.speakingUids)) return;
+    this.state = this.state.copyWith({ speakingUids: uids });
   }
 
   setCoHostIds(ids: readonly string[]): void {
