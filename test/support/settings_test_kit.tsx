@@ -10,7 +10,7 @@ import {
   profileProvider,
 } from '../../src/providers/profile/profile_providers';
 import { ToasterService } from '../../src/services/app/toaster_service';
-import { TokenAuthService } from '../../src/services/session/token_auth_service';
+import { SessionState } from '../../src/services/session/session_state';
 import { AsyncValue, ProviderContainer, ProviderScope } from '../../src/state';
 
 /** The own profile as a fixed value (null: still loading). */
@@ -44,7 +44,8 @@ export function showSettingsPage(
   } = {},
 ): SettingsHarness {
   const { role = 'user', profile = null } = options;
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
+  // The session's state, which the service and the providers both read.
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(
     role === null ? null : new TokenUser({ id: 'u1', role }),
   );
   const toasts: string[] = [];
