@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { AuthState, TokenUser } from '../../models/auth_models';
 import { Comment, CommentPagination } from '../../models/comment_model';
 import { CommentResult, CommentService } from '../../services/posts/comment_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import { sleep } from '../../utils/sleep';
@@ -344,7 +345,7 @@ describe('the family', () => {
 
   it('drops the list when the account changes, and a page read for the previous account', async () => {
     let user: TokenUser | null = new TokenUser({ id: 'u_a' });
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+    vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
     const listeners: Array<(s: AuthState, u: TokenUser | null) => void> = [];
     vi.spyOn(TokenAuthService, 'addListener').mockImplementation((l) => void listeners.push(l));
     const notify = (next: TokenUser | null) => {

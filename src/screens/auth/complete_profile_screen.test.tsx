@@ -14,7 +14,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
 import { type InvitationResult, InvitationService } from '../../services/profile/invitation_service';
 import { type CompleteProfileArgs, UserService } from '../../services/profile/user_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { AsyncValue, ProviderContainer, ProviderScope } from '../../state';
 import { appTheme, type ThemeBrightness } from '../../theme/app_theme';
 import { DateTime } from '../../utils/date_time';
@@ -43,7 +43,7 @@ beforeEach(() => {
   pendingCode = null;
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`success: ${m}`));
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_new' }));
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_new' }));
   vi.spyOn(UserService, 'completeProfile').mockImplementation(async (args) => {
     sent.push(args);
     if (completeFails) throw completeFails;
@@ -118,7 +118,7 @@ describe('progress and entries', () => {
   });
 
   it('starts at a third with the signed-in user’s photo', async () => {
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
+    vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(
       new TokenUser({ id: 'u_old', photoURL: 'https://cdn.test/me.jpg' }),
     );
     await show();

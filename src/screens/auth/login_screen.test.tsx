@@ -10,6 +10,7 @@ import {
   BiometricAuthService,
   BiometricErrorType,
 } from '../../services/auth/biometric_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { LoginScreen } from './login_screen';
 
@@ -46,7 +47,7 @@ async function fillAndLogin(email = 'amara@sandbox.test', password = 'pw') {
 }
 
 beforeEach(() => {
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(
     new TokenUser({ id: 'u_amara', displayName: 'Amara' }),
   );
 });

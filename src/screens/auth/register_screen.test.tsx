@@ -5,6 +5,7 @@ import { fakes } from '../../../test/support/fakes';
 import { AuthResult, TokenUser } from '../../models/auth_models';
 import { Navigator, NavigatorController } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { RegisterScreen } from './register_screen';
 import { TermsAgreementScreen } from './terms_agreement_screen';
@@ -15,7 +16,7 @@ const routeNames = () => nav.routes.map((r) => r.settings.name ?? r.kind);
 const TERMS_TOAST = 'Please accept the Terms of Service and Privacy Policy to continue.';
 
 beforeEach(() => {
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(
     new TokenUser({ id: 'u_new', displayName: 'newbie' }),
   );
   nav = new NavigatorController({

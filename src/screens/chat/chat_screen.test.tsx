@@ -15,7 +15,7 @@ import {
 } from '../../navigation';
 import { messagesCacheProvider } from '../../providers/chat/messages_cache_provider';
 import { ChatService } from '../../services/chat/chat_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { ChatScreen } from './chat_screen';
@@ -71,7 +71,7 @@ let container: ProviderContainer;
 let navigator: NavigatorController;
 
 beforeEach(() => {
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => new TokenUser({ id: 'u_me' }));
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => new TokenUser({ id: 'u_me' }));
   container = new ProviderContainer();
   navigator = new NavigatorController({ routes: { '/': () => <div>chat list</div> } });
   render(

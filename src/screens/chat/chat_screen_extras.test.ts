@@ -17,7 +17,7 @@ import { AudioService } from '../../services/chat/audio_service';
 import type { MediaSendExtra } from '../../services/chat/chat_service';
 import type { ZegoCallScreenProps } from '../../services/notifications/call_pages';
 import { CallType } from '../../services/notifications/call_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer } from '../../state';
 import { BroadcastStreamController } from '../../utils/broadcast_stream';
 import { DateTime } from '../../utils/date_time';
@@ -187,7 +187,7 @@ beforeEach(() => {
   log = { steps: [], sheetAnswer: null, previews: [], previewAnswer: null, callPages: [], giftSheets: [] };
   errors = [];
   infos = [];
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(
     new TokenUser({ id: 'u_me', displayName: 'Me', role: 'user' }),
   );
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void errors.push(m));
@@ -467,7 +467,7 @@ describe('gifts in a conversation', () => {
   });
 
   it('a guest gets nothing', async () => {
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(null);
+    vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(null);
     await open(group).openPaidGiftSheet();
     expect([errors, log.steps]).toEqual([[], []]);
   });

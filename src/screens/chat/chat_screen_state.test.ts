@@ -16,6 +16,7 @@ import { activeChatIdProvider } from '../../providers/chat/chat_providers';
 import { messagesCacheProvider } from '../../providers/chat/messages_cache_provider';
 import { OpsEventReporter } from '../../services/app/ops_event_reporter';
 import { ToasterService } from '../../services/app/toaster_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer } from '../../state';
 import { BroadcastStreamController } from '../../utils/broadcast_stream';
@@ -150,7 +151,7 @@ beforeEach(() => {
   reports = [];
   user = new TokenUser({ id: 'u_me', displayName: 'Me', role: 'user' });
   generation = 1;
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   vi.spyOn(TokenAuthService, 'sessionGeneration', 'get').mockImplementation(() => generation);
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void errors.push(m));
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void successes.push(m));

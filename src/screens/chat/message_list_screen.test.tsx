@@ -20,6 +20,7 @@ import { ChatListNotifier, chatListProvider } from '../../providers/chat/chat_pr
 import { PresenceNotifier, presenceProvider } from '../../providers/chat/presence_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { AsyncValue, ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
@@ -106,7 +107,7 @@ describe('the chat list actions', () => {
     snackBars = [];
     errors = [];
     socket = { isConnected: false, connect: vi.fn<() => Promise<void>>(async () => {}) };
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_me' }));
+    vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_me' }));
     vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void errors.push(m));
     model = new MessageListScreenState({
       container,
@@ -317,7 +318,7 @@ describe('the chat list rows', () => {
 
   beforeEach(() => {
     presence = new Map();
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_me' }));
+    vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_me' }));
   });
   afterEach(() => {
     navigator.dispose();

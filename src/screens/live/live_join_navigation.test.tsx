@@ -18,6 +18,7 @@ import {
   LiveStreamingService,
 } from '../../services/live/live_streaming_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
@@ -84,7 +85,7 @@ const liveRoomIs = (channel: string | RegExp, role: 'host' | 'audience') =>
 
 beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockImplementation(() => user !== null);
   toasts = [];
   vi.spyOn(ToasterService, 'showError').mockImplementation((_context, message) => void toasts.push(message));

@@ -13,6 +13,7 @@ import { Navigator } from '../../navigation/navigator_view';
 import { ScaffoldMessenger } from '../../navigation/scaffold_messenger_view';
 import { currentTabProvider } from '../../providers/session/session_providers';
 import { DeepLinkService } from '../../services/notifications/deep_link_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { setDebugPrint } from '../../utils/debug_print';
@@ -93,9 +94,7 @@ describe('MainNavigationScaffold', () => {
     tap('Live');
     await settle();
     vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(
-      new TokenUser({ id: 'u_me', role: 'user' }),
-    );
+    vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'u_me', role: 'user' }));
     tap('Start Live');
     expect(await screen.findByTestId('start-live-options-dialog')).toBeInTheDocument();
     act(() => navigator.pop());

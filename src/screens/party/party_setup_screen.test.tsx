@@ -10,7 +10,7 @@ import { Navigator, NavigatorController, PageRoute } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ProfileService } from '../../services/profile/profile_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { liveHostUid } from '../../utils/live_user_ids';
@@ -45,7 +45,7 @@ beforeEach(() => {
   roomRoutes = { '/party/join': partyStartRoute };
   toasts = [];
   signedIn = new TokenUser({ id: 'user_42' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => signedIn);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => signedIn);
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
   container = new ProviderContainer();
 });

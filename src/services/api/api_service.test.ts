@@ -11,6 +11,7 @@ import {
   userJson,
 } from '../../../test/support/session_helpers';
 import type { TokenUser } from '../../models/auth_models';
+import { SessionState } from '../session/session_state';
 import { TokenAuthService } from '../session/token_auth_service';
 import { ApiService, failureKindOf } from './api_service';
 
@@ -148,7 +149,7 @@ describe('GET de-duplication', () => {
 
   it('does not merge a GET started by another account into one in flight', async () => {
     server.route('GET', '/api/posts/feed', { json: { page: 1 }, delayMs: 40 });
-    const user = vi.spyOn(TokenAuthService, 'currentUser', 'get');
+    const user = vi.spyOn(SessionState, 'currentUser', 'get');
     user.mockReturnValue({ id: 'user-a' } as TokenUser);
     const first = ApiService.get('/api/posts/feed');
     user.mockReturnValue({ id: 'user-b' } as TokenUser);

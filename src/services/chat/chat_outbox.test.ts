@@ -7,6 +7,7 @@ import { TokenUser } from '../../models/auth_models';
 import { MessageResult } from '../../models/chat_results';
 import { MessageModel, MessageStatus, MessageType } from '../../models/message_model';
 import { DateTime } from '../../utils/date_time';
+import { SessionState } from '../session/session_state';
 import { TokenAuthService } from '../session/token_auth_service';
 import { ChatOutbox, decodeQueue, newClientMessageId, type OutboxListener } from './chat_outbox';
 
@@ -63,7 +64,7 @@ describe('ChatOutbox', () => {
   beforeEach(() => {
     user = new TokenUser({ id: 'u_me', displayName: 'Me', role: 'user' });
     generation = 1;
-    vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+    vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
     vi.spyOn(TokenAuthService, 'sessionGeneration', 'get').mockImplementation(() => generation);
     send = vi.fn(async (_chat: string, content: string, _reply: string | null, clientId: string) => {
       return new MessageResult(true, serverCopy(content, clientId));

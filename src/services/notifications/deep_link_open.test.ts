@@ -20,7 +20,7 @@ import { LiveStreamingService } from '../live/live_streaming_service';
 import { PostService } from '../posts/post_service';
 import { InvitationService } from '../profile/invitation_service';
 import { ContextualAuthService } from '../session/contextual_auth_service';
-import { TokenAuthService } from '../session/token_auth_service';
+import { SessionState } from '../session/session_state';
 import { DeepLinkService } from './deep_link_service';
 import { NotificationPages, NotificationRoutes, type SinglePostArgs } from './notification_pages';
 
@@ -58,7 +58,7 @@ const snack = () => {
   return current ? [current.content, current.backgroundColor ?? null] : null;
 };
 const signedIn = (id = 'u_amara') =>
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id }));
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id }));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });

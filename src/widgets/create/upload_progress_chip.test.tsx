@@ -12,7 +12,7 @@ import { Navigator, NavigatorController, rootScaffoldMessengerKey } from '../../
 import { uploadJobProvider } from '../../providers/create/upload_job_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { VideoPostBackgroundUploadService } from '../../services/create/video_post_background_upload_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { showBackgroundVideoUploadDialog } from './background_video_upload_dialog';
 import { UploadProgressChip } from './upload_progress_chip';
@@ -48,7 +48,7 @@ function fail(
 beforeEach(() => {
   VideoPostBackgroundUploadService.resetForTests();
   user = new TokenUser({ id: 'u_me', role: 'user' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   container = new ProviderContainer();
   VideoPostBackgroundUploadService.instance.reportTo(notifier());
   navigator = new NavigatorController({ routes: { ...appRoutes, '/': () => <UploadProgressChip /> } });

@@ -9,6 +9,7 @@ import { livePartySessionProvider } from '../../providers/party/live_party_sessi
 import { FollowChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ProfileService } from '../../services/profile/profile_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import * as giftSheet from '../gifts/unified_gift_bottom_sheet';
@@ -32,7 +33,7 @@ const bruno = new UserModel({
 });
 
 beforeEach(() => {
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'me' }));
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'me' }));
   vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
   vi.spyOn(ProfileService, 'getUserProfile').mockResolvedValue(bruno);
   container = new ProviderContainer();

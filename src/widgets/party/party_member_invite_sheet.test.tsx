@@ -10,7 +10,7 @@ import { ToasterService } from '../../services/app/toaster_service';
 import { LiveStreamingService } from '../../services/live/live_streaming_service';
 import { ImageCacheService } from '../../services/posts/image_cache_service';
 import { ProfileService } from '../../services/profile/profile_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { PartyInviteCodeHostBar } from './party_invite_code_host_bar';
 import { showPartyMemberInviteSheet } from './party_member_invite_sheet';
@@ -47,7 +47,7 @@ function mountNavigator(page: () => React.ReactNode = () => <div>room</div>) {
 
 beforeEach(() => {
   toasts = [];
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'me' }));
+  vi.spyOn(SessionState, 'currentUser', 'get').mockReturnValue(new TokenUser({ id: 'me' }));
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`ok: ${m}`));
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));
 });

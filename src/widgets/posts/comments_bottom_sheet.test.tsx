@@ -25,6 +25,7 @@ import {
 } from '../../navigation';
 import { ToasterService } from '../../services/app/toaster_service';
 import { CommentResult, CommentService } from '../../services/posts/comment_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
@@ -65,7 +66,7 @@ beforeEach(() => {
   signedIn = true;
   errors = [];
   vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockImplementation(() => signedIn);
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() =>
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() =>
     signedIn ? new TokenUser({ id: 'u_me' }) : null,
   );
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, message) => void errors.push(message));

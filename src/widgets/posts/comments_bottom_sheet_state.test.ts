@@ -10,7 +10,7 @@ import { AdminService } from '../../services/admin/admin_service';
 import { ToasterService } from '../../services/app/toaster_service';
 import { CommentLikeResult, CommentResult, CommentService } from '../../services/posts/comment_service';
 import { ContextualAuthService } from '../../services/session/contextual_auth_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import {
@@ -103,7 +103,7 @@ beforeEach(() => {
   errors = [];
   successes = [];
   user = new TokenUser({ id: 'u_me', role: 'user' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, message) => void errors.push(message));
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, message) => void successes.push(message));
   getComments = vi.spyOn(CommentService, 'getComments').mockResolvedValue(pageOf([]));

@@ -5,7 +5,7 @@ import { fakes } from '../../../test/support/fakes';
 import { TokenUser } from '../../models/auth_models';
 import { PostModel, PostType } from '../../models/post_model';
 import { Navigator, NavigatorController } from '../../navigation';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime, Duration } from '../../utils/date_time';
 import { type HomePostCardActions, livePromoState, PostCard, VisibilityDetector } from './home_post_card';
@@ -50,7 +50,7 @@ function show(p: PostModel) {
 beforeEach(() => {
   calls = [];
   user = new TokenUser({ id: 'u_me', role: 'user' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   container = new ProviderContainer();
 });
 

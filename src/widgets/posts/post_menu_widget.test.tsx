@@ -11,6 +11,7 @@ import { BookmarkChangedEvent } from '../../services/app/app_events';
 import { EventBus } from '../../services/app/event_bus';
 import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { DateTime } from '../../utils/date_time';
 import { PostMenuActions } from './post_menu_popup';
@@ -33,7 +34,7 @@ let toasts: string[];
 
 beforeEach(() => {
   user = new TokenUser({ id: 'u_me', role: 'user' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockImplementation(() => user !== null);
   toasts = [];
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`ok: ${m}`));

@@ -8,7 +8,7 @@ import { Navigator, NavigatorController } from '../../navigation';
 import { PagedPostsState } from '../../providers/posts/user_posts_provider';
 import { ToasterService } from '../../services/app/toaster_service';
 import { PostService } from '../../services/posts/post_service';
-import { TokenAuthService } from '../../services/session/token_auth_service';
+import { SessionState } from '../../services/session/session_state';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { DateTime } from '../../utils/date_time';
 import { canDeletePostsOf, PostsTab } from './posts_tab';
@@ -47,7 +47,7 @@ const settle = () => act(async () => {});
 
 beforeEach(() => {
   user = new TokenUser({ id: 'u_owner', role: 'user' });
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(() => user);
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(() => user);
   toasts = [];
   vi.spyOn(ToasterService, 'showSuccess').mockImplementation((_c, m) => void toasts.push(`ok: ${m}`));
   vi.spyOn(ToasterService, 'showError').mockImplementation((_c, m) => void toasts.push(`error: ${m}`));

@@ -17,6 +17,7 @@ import { AdminService } from '../../services/admin/admin_service';
 import { ToasterService } from '../../services/app/toaster_service';
 import { ChatService } from '../../services/chat/chat_service';
 import { GamificationService } from '../../services/rewards/gamification_service';
+import { SessionState } from '../../services/session/session_state';
 import { TokenAuthService } from '../../services/session/token_auth_service';
 import { ProviderContainer, ProviderScope } from '../../state';
 import { UserSafetyActions } from '../posts/user_safety_actions';
@@ -41,7 +42,7 @@ let sessionRole = 'user';
 beforeEach(() => {
   toasts.length = 0;
   sessionRole = 'user';
-  vi.spyOn(TokenAuthService, 'currentUser', 'get').mockImplementation(
+  vi.spyOn(SessionState, 'currentUser', 'get').mockImplementation(
     () => new TokenUser({ id: 'u_me', role: sessionRole }),
   );
   vi.spyOn(TokenAuthService, 'isAuthenticated', 'get').mockReturnValue(true);
