@@ -5,6 +5,7 @@ import { NavigatorController } from '../../navigation/navigator';
 import { defaultDebugPrint, setDebugPrint } from '../../utils/debug_print';
 import { PostException } from '../posts/post_exception';
 import { type AuthGateContext, ContextualAuthService } from './contextual_auth_service';
+import { SessionState } from './session_state';
 import { TokenAuthService } from './token_auth_service';
 
 let signedIn: boolean;
@@ -88,6 +89,23 @@ describe('the gates', () => {
   it('a guest who signs in while the sheet is open gets true', async () => {
     signInWhileOpen = true;
     await expect(ContextualAuthService.canComment(nav)).resolves.toBe(true);
+    expect(asked).toHaveLength(1);
+  });
+
+  it("waits for the start-up's restore before asking: a stored session signs in, a guest is asked once it is read", async () => {
+    let finish = () => {};
+    SessionState.restoreBegun(new Promise<void>((resolve) => (finish = resolve)));
+    const gate = ContextualAuthService.canComment(nav);
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    signedIn = true;
+    finish();
+    await expect(gate).resolves.toBe(true);
+    expect(asked).toEqual([]);
+
+    signedIn = false;
+    SessionState.restoreBegun(Promise.reject(new Error('storage refused')));
+    await expect(ContextualAuthService.canComment(nav)).resolves.toBe(false);
     expect(asked).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { debugPrint } from '../../utils/debug_print';
 import { answeredStatusOf } from '../api/api_exception';
+import { SessionState } from './session_state';
 import {
   type AuthGateContext,
   registeredSignInSheet,
@@ -41,6 +42,10 @@ export class ContextualAuthService {
   }
 
   static async promptLogin(context: AuthGateContext, title: string, subtitle: string): Promise<boolean> {
+    if (TokenAuthService.isAuthenticated) return true;
+    // Tapped before the start-up's restore has read the stored session: a signed-in user would be
+    // asked to sign in again.
+    await SessionState.whenRestored();
     if (TokenAuthService.isAuthenticated) return true;
     try {
       const sheet = registeredSignInSheet();

@@ -13,6 +13,7 @@ export class SessionState {
   static #user: TokenUser | null = null;
   static #holdsAccessToken = false;
   static #listeners: AuthListener[] = [];
+  static #restore: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -30,6 +31,19 @@ export class SessionState {
       SessionState.#user !== null &&
       SessionState.#holdsAccessToken
     );
+  }
+
+  /**
+   * The start-up's session restore, once begun: a signed-in user is not yet known as one until it
+   * has read the stored session.
+   */
+  static restoreBegun(restore: Promise<void>): void {
+    SessionState.#restore = restore.catch(() => undefined);
+  }
+
+  /** Settles once the start-up's restore has run (at once when none was begun); never rejects. */
+  static whenRestored(): Promise<void> {
+    return SessionState.#restore ?? Promise.resolve();
   }
 
   static addListener(listener: AuthListener): void {
