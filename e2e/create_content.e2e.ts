@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeE2E, useE2E } from './support/harness';
+import { sendsSettled } from './support/page_settled';
 
 const LONG = 60_000;
 const PNG = readFileSync(join(import.meta.dirname, 'fixtures', 'photo_640x480.png'));
@@ -152,7 +153,11 @@ describeE2E('creating content in Chromium', () => {
       e2e
         .requests({ method: 'GET', prefix: '/api/posts' })
         .filter((r) => r.path === '/api/posts/feed' || r.path === '/api/posts/public').length;
-    await expect.poll(feedLoads, { timeout: LONG }).toBeGreaterThan(0);
+    // The first screen does not wait for the session: a guest's feed may come first, and the signed-in
+    // user's follows once the restore has read the stored session.
+    const signedInLoads = () => e2e.requests({ method: 'GET', prefix: '/api/posts/feed' }).length;
+    await expect.poll(signedInLoads, { timeout: LONG }).toBeGreaterThan(0);
+    await sendsSettled(feedLoads);
     const before = feedLoads();
     await openHub(page, 'Post', 'Text');
     const field = page.getByRole('textbox', { name: 'Post text' });
