@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { groundOf, worstContrastOn } from '../../../test/support/contrast_probe';
-import { Navigator, NavigatorController } from '../../navigation';
-import { ProviderScope } from '../../state';
+import { renderThemedPage } from '../../../test/support/themed_page';
+import type { NavigatorController } from '../../navigation';
 import { appTheme, type ThemeBrightness } from '../../theme/app_theme';
 import { FaceAuthenticationScreen } from './face_authentication_screen';
 import { IDVerificationScreen } from './id_verification_screen';
@@ -18,14 +17,7 @@ afterEach(() => {
 });
 
 function mount(page: ReactNode, brightness: ThemeBrightness) {
-  navigator = new NavigatorController({ routes: { '/': () => page } });
-  render(
-    <ThemeProvider theme={appTheme(brightness)}>
-      <ProviderScope>
-        <Navigator controller={navigator} />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+  navigator = renderThemedPage(page, brightness);
 }
 
 const hexToRgb = (hex: string) =>

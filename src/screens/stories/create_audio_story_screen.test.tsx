@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { worstContrastOn } from '../../../test/support/contrast_probe';
 import { mediaFakes } from '../../../test/support/fakes/fake_media_files';
-import { Navigator, NavigatorController } from '../../navigation';
-import { ProviderScope } from '../../state';
-import { appTheme, type ThemeBrightness } from '../../theme/app_theme';
+import { renderThemedPage } from '../../../test/support/themed_page';
+import type { NavigatorController } from '../../navigation';
+import type { ThemeBrightness } from '../../theme/app_theme';
 import { FixedColors } from '../../theme/theme_tokens';
 import { CreateAudioStoryScreen } from './create_audio_story_screen';
 
@@ -18,14 +17,7 @@ afterEach(() => {
 });
 
 function mount(brightness: ThemeBrightness) {
-  navigator = new NavigatorController({ routes: { '/': () => <CreateAudioStoryScreen /> } });
-  render(
-    <ThemeProvider theme={appTheme(brightness)}>
-      <ProviderScope>
-        <Navigator controller={navigator} />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
+  navigator = renderThemedPage(<CreateAudioStoryScreen />, brightness);
 }
 
 describe('CreateAudioStoryScreen', () => {
