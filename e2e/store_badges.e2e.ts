@@ -136,9 +136,15 @@ describeE2E('the store, the badges and the received-gifts tab', () => {
       .toBe(true);
     expect(await page.getByTestId('gift-card').count()).toBeLessThanOrEqual(20);
     await more.click();
+    // The first page may have been asked twice: the restore pass that start-up runs in the background
+    // shows the own profile's spinner while the session is loading, and the tab is built again after
+    // it. "Load More" asks for the next page once.
     await expect
-      .poll(() => e2e.requests({ method: 'GET', path: '/api/gifts/received' }).map((r) => r.query.skip))
-      .toEqual(['0', '20']);
+      .poll(() => {
+        const skips = e2e.requests({ method: 'GET', path: '/api/gifts/received' }).map((r) => r.query.skip);
+        return { pages: [...new Set(skips)], next: skips.filter((skip) => skip === '20').length };
+      })
+      .toEqual({ pages: ['0', '20'], next: 1 });
 
     await page.getByTestId('gift-card').filter({ visible: true }).first().click();
     const details = page.getByLabel('Gift details');
