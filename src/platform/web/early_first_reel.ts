@@ -8,8 +8,6 @@ interface EarlyStart {
   video?: { url: string; element: HTMLVideoElement };
   /** Settles once the first reel has its metadata, or will not, or has had its time. */
   loaded?: Promise<void>;
-  /** The environment file's text as the script read it (null when it could not). */
-  env?: Promise<string | null>;
 }
 
 function early(): EarlyStart | null {
@@ -26,14 +24,6 @@ function early(): EarlyStart | null {
 export function earlyFirstReelLoaded(): Promise<void> {
   const loaded = early()?.loaded;
   return loaded instanceof Promise ? loaded : Promise.resolve();
-}
-
-/** The environment file's text the start-up script read, taken once; null when it read none. */
-export function takeEarlyEnvText(): Promise<string | null> | null {
-  const start = early();
-  const env = start?.env ?? null;
-  if (start) start.env = undefined;
-  return env;
 }
 
 /** The start-up script's feed answer, taken once. */

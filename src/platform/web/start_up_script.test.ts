@@ -10,7 +10,6 @@ import {
   discardEarlyVideo,
   EARLY_FIRST_REEL_GLOBAL,
   earlyFirstReelLoaded,
-  takeEarlyEnvText,
   takeEarlyVideo,
   WebEarlyFeedAnswers,
 } from './early_first_reel';
@@ -137,9 +136,6 @@ describe('the start-up script', () => {
     expect(reply?.status).toBe(200);
     // Taken once.
     expect(new WebEarlyFeedAnswers().take()).toBeNull();
-    // The environment file it read is the app's to read, once.
-    expect(await takeEarlyEnvText()).toBe(envText);
-    expect(takeEarlyEnvText()).toBeNull();
 
     expect(earlyVideo()).not.toBeNull();
     expect(appStarted()).toBe(false);

@@ -98,8 +98,6 @@ export function startUpScript(c: StartUpScriptConfig): void {
     const early: {
       feed?: Promise<{ url: string; seed: number; status: number; text: string } | null>;
       video?: { url: string; element: HTMLVideoElement };
-      /** The environment file's text (null when it could not be read), which the app reads once. */
-      env?: Promise<string | null>;
       loaded: Promise<void>;
     } = { loaded };
     (window as unknown as Record<string, unknown>)[c.globalName] = early;
@@ -113,14 +111,11 @@ export function startUpScript(c: StartUpScriptConfig): void {
         .replace(/\/+$/, '');
       return /^https?:\/\/[^/]+$/.test(origin) ? origin : null;
     };
-    // The page's preload of the environment file is already under way: this takes its answer. The app
-    // reads the same text instead of asking again: its own request would come as its views evaluate,
-    // and its answer would wait for them.
-    const envText = fetch(c.envFile, { priority: 'high' })
-      .then((response) => (response.ok ? response.text() : null))
+    // The page's preload of the environment file is already under way: this takes its answer.
+    const envOrigin = fetch(c.envFile, { priority: 'high' })
+      .then((response) => (response.ok ? response.text() : ''))
+      .then(originOf)
       .catch(() => null);
-    early.env = envText;
-    const envOrigin = envText.then((text) => (text === null ? null : originOf(text)));
     const ask = (at: string | null) => {
       if (at === null) return null;
       const query = new URLSearchParams(c.feedQuery);
