@@ -8,7 +8,10 @@
  *
  * Headless Chromium with a phone's viewport and the sandbox's HLS ladders; every load is a new browser
  * context with the cache disabled, and the two pages take turns. A frame is the first
- * `requestVideoFrameCallback` of any video element of the page. A first load of the app tells which
+ * `requestVideoFrameCallback` of any video element of the page, at the presentation time it reports:
+ * when the frame went to the compositor, which shows a video's frames off the main thread. The callback
+ * itself runs on the main thread and may come later while the app's code runs there, with the frame
+ * already on screen. A first load of the app tells which
  * feed request it makes and which playlist it plays first: the bare page is given both.
  */
 import { rmSync } from 'node:fs';
@@ -38,7 +41,7 @@ const FRAME_WATCH = `(() => {
   const watch = (video) => {
     if (seen.has(video)) return;
     seen.add(video);
-    video.requestVideoFrameCallback(() => { window.__firstFrameMs ??= performance.now(); });
+    video.requestVideoFrameCallback((now, frame) => { window.__firstFrameMs ??= frame.presentationTime; });
   };
   const create = document.createElement.bind(document);
   document.createElement = function (tag, options) {

@@ -6,7 +6,7 @@ import { firstReelGate } from './platform/first_reel_gate';
 import { idleScheduler } from './platform/idle_scheduler';
 import { installPlatformAdapters } from './platform/install_adapters';
 import { mediaRoomCredentials } from './platform/media_room_credentials';
-import { discardEarlyVideo, earlyFirstReelShown } from './platform/web/early_first_reel';
+import { discardEarlyVideo, earlyFirstReelLoaded } from './platform/web/early_first_reel';
 import { webUiErrorHooks } from './platform/web/web_ui_error_hooks';
 import { stackOf } from './utils/error_text';
 import { handleUncaughtError } from './utils/guarded_zone';
@@ -41,10 +41,11 @@ void afterFirstScreen().then(() =>
 // flags' read starts: its evaluation is a task of its own, which comes after that read's and
 // start-up's first requests have gone out, and reading the flags first would leave the main thread
 // near idle meanwhile. It is shown when start-up gets to the root view. The first screen's code (the
-// views, which its chunk imports) waits for the page's first reel to show its first frame: its
-// evaluation and first render would hold the main thread that the reel's element needs.
+// views, which its chunk imports) waits for the page's first reel to have its metadata: its
+// evaluation and first render would hold the main thread that the reel's element needs to ask for
+// its playlist and first segment.
 const appView = adaptersInstalled
-  .then(() => earlyFirstReelShown())
+  .then(() => earlyFirstReelLoaded())
   .then(() => {
     void prepareFirstScreen();
     return import('./app/app_view');

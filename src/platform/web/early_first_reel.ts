@@ -6,8 +6,8 @@ export const EARLY_FIRST_REEL_GLOBAL = '__corvaneEarlyFirstReel';
 interface EarlyStart {
   feed?: Promise<EarlyFeedReply | null>;
   video?: { url: string; element: HTMLVideoElement };
-  /** Settles once the first reel shows its first frame, or will not, or has had its time. */
-  shown?: Promise<void>;
+  /** Settles once the first reel has its metadata, or will not, or has had its time. */
+  loaded?: Promise<void>;
 }
 
 function early(): EarlyStart | null {
@@ -16,13 +16,14 @@ function early(): EarlyStart | null {
 }
 
 /**
- * Settles once the start-up script's first reel shows its first frame (or will not, or has had the
- * time it is given); at once when the script started none. The app's views wait for it: their
- * evaluation and first render would hold the main thread while the reel's element needs it.
+ * Settles once the start-up script's first reel has its metadata (or will not, or has had the time it
+ * is given); at once when the script started none. The app's views wait for it: their evaluation and
+ * first render would hold the main thread while the reel's element needs it for its first requests.
+ * Its first frame then comes off the main thread.
  */
-export function earlyFirstReelShown(): Promise<void> {
-  const shown = early()?.shown;
-  return shown instanceof Promise ? shown : Promise.resolve();
+export function earlyFirstReelLoaded(): Promise<void> {
+  const loaded = early()?.loaded;
+  return loaded instanceof Promise ? loaded : Promise.resolve();
 }
 
 /** The start-up script's feed answer, taken once. */

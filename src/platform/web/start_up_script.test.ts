@@ -9,7 +9,7 @@ import { preferences } from '../preferences';
 import {
   discardEarlyVideo,
   EARLY_FIRST_REEL_GLOBAL,
-  earlyFirstReelShown,
+  earlyFirstReelLoaded,
   takeEarlyVideo,
   WebEarlyFeedAnswers,
 } from './early_first_reel';
@@ -116,11 +116,11 @@ describe('the start-up script', () => {
       expect(appStarted()).toBe(true);
       expect(requests).toEqual([]);
       expect(new WebEarlyFeedAnswers().take()).toBeNull();
-      expect(await settled(earlyFirstReelShown())).toBe(true);
+      expect(await settled(earlyFirstReelLoaded())).toBe(true);
     },
   );
 
-  it("asks a returning guest's first page as a guest and holds the app until the first reel's first frame", async () => {
+  it("asks a returning guest's first page as a guest and holds the app until the first reel's metadata", async () => {
     returning();
     await runAndSettle();
     const reply = await new WebEarlyFeedAnswers().take();
@@ -139,13 +139,16 @@ describe('the start-up script', () => {
 
     expect(earlyVideo()).not.toBeNull();
     expect(appStarted()).toBe(false);
-    expect(await settled(earlyFirstReelShown())).toBe(false);
+    expect(await settled(earlyFirstReelLoaded())).toBe(false);
+    // Playing is not what it waits for.
     earlyVideo()?.dispatchEvent(new Event('playing'));
+    expect(appStarted()).toBe(false);
+    earlyVideo()?.dispatchEvent(new Event('loadedmetadata'));
     expect(appStarted()).toBe(true);
-    expect(await settled(earlyFirstReelShown())).toBe(true);
+    expect(await settled(earlyFirstReelLoaded())).toBe(true);
   });
 
-  it("starts the app during a slow feed answer, and its views still wait for the reel's first frame", async () => {
+  it("starts the app during a slow feed answer, and its views still wait for the reel's metadata", async () => {
     returning();
     let release: () => void = () => {};
     feedHeld = new Promise((resolve) => {
@@ -157,9 +160,9 @@ describe('the start-up script', () => {
     await vi.waitFor(() => expect(appStarted()).toBe(true));
     release();
     await vi.waitFor(() => expect(earlyVideo()).not.toBeNull());
-    expect(await settled(earlyFirstReelShown())).toBe(false);
+    expect(await settled(earlyFirstReelLoaded())).toBe(false);
     earlyVideo()?.dispatchEvent(new Event('error'));
-    expect(await settled(earlyFirstReelShown())).toBe(true);
+    expect(await settled(earlyFirstReelLoaded())).toBe(true);
   });
 
   it.each([
@@ -213,7 +216,7 @@ describe('the start-up script', () => {
     await runAndSettle();
     expect(appStarted()).toBe(true);
     expect(earlyVideo()).toBeNull();
-    expect(await settled(earlyFirstReelShown())).toBe(true);
+    expect(await settled(earlyFirstReelLoaded())).toBe(true);
     const reply = await new WebEarlyFeedAnswers().take();
     expect(reply !== null).toBe(answered);
   });

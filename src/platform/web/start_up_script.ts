@@ -28,7 +28,7 @@ export interface StartUpScriptConfig {
   readonly globalName: string;
   /** The app's entry module, which this script starts (its chunks are preloaded meanwhile). */
   readonly entryScript: string;
-  /** The longest the app's code (and its views) wait for the first reel's first frame. */
+  /** The longest the app's code (and its views) wait for the first reel's metadata. */
   readonly holdAppMs: number;
   /** A feed answer slower than this tells a slow network: the app starts during the wait. */
   readonly slowFeedMs: number;
@@ -40,16 +40,19 @@ export interface StartUpScriptConfig {
  * first page (just before them) and its first reel are too, so that the reel plays while the app's code
  * still loads. The app takes over both: the
  * feed holder the answer (`EarlyFeedAnswers`), the first pooled player the video element; its views
- * wait for the reel's first frame (`shown`).
+ * wait for the reel's metadata (`loaded`).
  *
  * The build inlines this function's text, so it uses nothing outside itself and only what every
  * browser the app runs on has. Any failure leaves the app to do everything the usual way.
  */
 export function startUpScript(c: StartUpScriptConfig): void {
-  // The app's code runs once the first reel shows its first frame (or cannot): run earlier, its
-  // evaluation would hold the page's main thread while the reel's element needs it for its requests
-  // and its frame. On a slow network the reel mostly waits for answers instead, and the app's start-up
-  // runs in that wait (see `slowFeedMs`); its views, the longest work, still wait for the frame.
+  // The app's code runs once the first reel has its metadata (or cannot): run earlier, its evaluation
+  // would hold the page's main thread while the reel's element needs it to ask for its playlist and
+  // first segment. From its metadata on, the reel's first frame is decoded and composited off the main
+  // thread (its later requests are short tasks between the app's), so waiting for the frame itself
+  // would only put the app's start after it. On a slow network the reel mostly waits for answers
+  // instead, and the app's start-up runs in that wait (see `slowFeedMs`); its views, the longest work,
+  // still wait for the metadata.
   let started = false;
   const startApp = () => {
     if (started) return;
@@ -60,13 +63,13 @@ export function startUpScript(c: StartUpScriptConfig): void {
     script.src = c.entryScript;
     document.head.appendChild(script);
   };
-  let markShown: () => void = () => {};
-  const shown = new Promise<void>((resolve) => {
-    markShown = resolve;
+  let markLoaded: () => void = () => {};
+  const loaded = new Promise<void>((resolve) => {
+    markLoaded = resolve;
   });
-  const showing = () => {
+  const reelLoaded = () => {
     startApp();
-    markShown();
+    markLoaded();
   };
   try {
     const store = window.localStorage;
@@ -91,12 +94,12 @@ export function startUpScript(c: StartUpScriptConfig): void {
       startApp();
       return;
     }
-    setTimeout(showing, c.holdAppMs);
+    setTimeout(reelLoaded, c.holdAppMs);
     const early: {
       feed?: Promise<{ url: string; seed: number; status: number; text: string } | null>;
       video?: { url: string; element: HTMLVideoElement };
-      shown: Promise<void>;
-    } = { shown };
+      loaded: Promise<void>;
+    } = { loaded };
     (window as unknown as Record<string, unknown>)[c.globalName] = early;
     const seed = Math.floor(Math.random() * c.seedLimit);
     const originOf = (env: string): string | null => {
@@ -156,7 +159,7 @@ export function startUpScript(c: StartUpScriptConfig): void {
       .catch(() => null)
       .then((reply) => {
         // No reel to wait for.
-        if (!early.video) showing();
+        if (!early.video) reelLoaded();
         return reply;
       });
 
@@ -190,19 +193,18 @@ export function startUpScript(c: StartUpScriptConfig): void {
         'position:fixed;inset:0;z-index:1;display:block;width:100%;height:100%;object-fit:cover;background:#000';
       video.src = url;
       early.video = { url, element: video };
-      video.addEventListener('error', showing);
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(showing);
-      else video.addEventListener('playing', showing);
+      video.addEventListener('error', reelLoaded);
+      video.addEventListener('loadedmetadata', reelLoaded);
       document.body.appendChild(video);
       // As the players do: with sound where the browser allows it, else silent until a gesture.
       video.play().catch((error: { name?: string }) => {
-        if (error?.name !== 'NotAllowedError' || early.video?.element !== video) return showing();
+        if (error?.name !== 'NotAllowedError' || early.video?.element !== video) return reelLoaded();
         video.muted = true;
-        video.play().catch(showing);
+        video.play().catch(reelLoaded);
       });
     };
   } catch {
     // Nothing started here is needed: the app starts everything itself.
-    showing();
+    reelLoaded();
   }
 }
