@@ -20,6 +20,19 @@ describeE2E('the conversation screen', () => {
   const statusOf = (screen: Locator, text: string) =>
     bubble(screen, text).last().locator('[data-status]').getAttribute('data-status');
 
+  /**
+   * The status of a bubble near the end of the list, read after moving the list to its end: the rows
+   * are drawn only near the screen, and texts a flush sends keep the list where it stands.
+   */
+  async function statusAtEnd(screen: Locator, text: string): Promise<string | null> {
+    await screen.getByTestId('message-list').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    const shown = bubble(screen, text).last();
+    if ((await shown.count()) === 0) return null;
+    return shown.locator('[data-status]').getAttribute('data-status', { timeout: 1_000 });
+  }
+
   /** The user's page on one conversation, opened from the chat list. */
   async function openChat(userId: string, chatId: string): Promise<Page> {
     return (await signedInOnChat(e2e, userId, chatId)).page;
@@ -136,7 +149,8 @@ describeE2E('the conversation screen', () => {
       const screen = await openChatFromList(e2e, amara, 'u_amara', chatId);
       await expect.poll(() => storedTexts(chatId).length, { timeout: 60_000, interval: 250 }).toBe(50);
       expect(storedTexts(chatId)).toEqual(lines);
-      await expect.poll(() => statusOf(screen, lines[49])).not.toBe('sending');
+      // Sent by the flush after the first page came: the list stays where that page put it.
+      await expect.poll(() => statusAtEnd(screen, lines[49])).toMatch(/^(sent|delivered|read)$/);
       await screen.getByRole('button', { name: 'Back' }).click();
       await screen.waitFor({ state: 'detached' });
     }
