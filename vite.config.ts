@@ -48,6 +48,8 @@ function entryOf(group: FirstScreenGroup): (id: string) => boolean {
 }
 
 const BOOT = entryOf('boot');
+/** React DOM's modules and its scheduler's, wherever the package manager put them. */
+const REACT_DOM = /[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/;
 const APP_VIEW = entryOf('views');
 const ONBOARDING = entryOf('onboarding');
 const VIEWER_ADAPTERS = entryOf('viewers');
@@ -90,9 +92,9 @@ function staticClosure(
  * The page's first screens come in a few chunks rather than in one per shared module: the browser asks
  * a server on HTTP/1.1 for six files at a time, so dozens of small ones queue behind each other. The
  * start-up code (the entry's, with the preference plugin's web code start-up reads the flags with),
- * the shell's views (every launch), onboarding (a first launch's), and the main screen on its reels
- * tab (a returning user's: the tab's frame, whose feed and viewer are dynamic imports of their own) are
- * a chunk each.
+ * the shell's views (every launch; React DOM a chunk of its own beside them), onboarding (a first
+ * launch's), and the main screen on its reels tab (a returning user's: the tab's frame, whose feed and
+ * viewer are dynamic imports of their own) are a chunk each.
  * So are what the reels tab asks for once its first frame is drawn, for the same reason: the players'
  * adapters, the feed and the viewer (which takes the records it shares with the feed from the feed's
  * chunk). What only later screens use is split as before.
@@ -244,7 +246,7 @@ function preloadFirstScreenChunks(): Plugin {
  * first called, on the main thread, unless the script's first line asks for all of its functions to be
  * compiled as it downloads (off the main thread): these chunks' evaluation calls most of theirs.
  */
-const EAGER_CHUNKS = new Set(['boot', 'shell', 'onboarding', 'main-screen']);
+const EAGER_CHUNKS = new Set(['boot', 'react-dom', 'shell', 'onboarding', 'main-screen']);
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Puts the hint on the first line of each of `EAGER_CHUNKS`, after what other plugins put there. */
@@ -310,6 +312,15 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'boot', test: (id) => firstScreenModules.boot.has(id), priority: 4 },
+            // The views' React DOM (with its scheduler) is a chunk apart from the rest of the views:
+            // the browser compiles each downloaded chunk on a thread of its own, so the two are ready
+            // sooner than one of both. It comes after start-up's group, which keeps React itself: a group
+            // also takes what its modules import, unless a group before it took that.
+            {
+              name: 'react-dom',
+              test: (id) => firstScreenModules.views.has(id) && REACT_DOM.test(id),
+              priority: 3.5,
+            },
             { name: 'shell', test: (id) => firstScreenModules.views.has(id), priority: 3 },
             { name: 'onboarding', test: (id) => firstScreenModules.onboarding.has(id), priority: 2 },
             { name: 'viewers', test: (id) => firstScreenModules.viewers.has(id), priority: 2 },
